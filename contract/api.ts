@@ -1,0 +1,43 @@
+// The wire contract: every API name with its parameter schema and its data record type.
+// App and reference backend import the same table.
+import type { z } from 'zod'
+import type { ApiDef, Envelope } from './define'
+import { shellApi } from './api/shell'
+import { updateApi } from './api/update'
+import { mallApi } from './api/mall'
+import { buyingApi } from './api/buying'
+import { directoryApi } from './api/directory'
+import { serviceApi } from './api/service'
+import { usercentreApi } from './api/usercentre'
+import { communityApi } from './api/community'
+
+export const API = {
+  ...shellApi,
+  ...updateApi,
+  ...mallApi,
+  ...buyingApi,
+  ...directoryApi,
+  ...serviceApi,
+  ...usercentreApi,
+  ...communityApi,
+} satisfies Record<string, ApiDef>
+
+export type ApiTable = typeof API
+export type ApiName = keyof ApiTable
+/** What a caller passes: the schema's input side, so ids may be texts or numbers. */
+export type ParamsOf<N extends ApiName> = z.input<ApiTable[N]['params']>
+/** What a handler receives after validation. */
+export type ParsedParamsOf<N extends ApiName> = z.output<ApiTable[N]['params']>
+export type DataOf<N extends ApiName> = NonNullable<ApiTable[N]['__data']>[0]
+export type { Envelope }
+
+export function isApiName(name: string): name is ApiName {
+  return Object.prototype.hasOwnProperty.call(API, name)
+}
+
+/** The upload endpoint's path under API_URL. */
+export const UPLOAD_PATH = '/index/upload'
+export interface UploadData {
+  url: string
+  fullurl: string
+}

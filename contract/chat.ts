@@ -1,0 +1,2 @@
+// Chat frames in both directions, the message record and the card text: filled in with the chat.
+export {}

@@ -1,0 +1,26 @@
+import { z } from 'zod'
+
+// Field helpers shared by the domain contracts: the app sends ids and numbers as texts or numbers alike.
+export const id = z.union([z.number().int(), z.string().regex(/^\d+$/)]).transform((v) => Number(v))
+export const optId = z.union([z.number().int(), z.string().regex(/^\d*$/)]).optional().transform((v) => (v === undefined || v === '' ? undefined : Number(v)))
+export const page = z.union([z.number().int().min(1), z.string().regex(/^\d+$/)]).optional().transform((v) => (v === undefined ? 1 : Math.max(1, Number(v))))
+export const num = z.union([z.number(), z.string().regex(/^-?\d+(\.\d+)?$/)]).transform((v) => Number(v))
+export const text = (max = 200) => z.string().max(max)
+export const empty = z.object({}).passthrough()
+
+/** A list page as the backend pages its lists. */
+export interface Paged<T> {
+  current_page: number
+  last_page: number
+  per_page: number
+  total: number
+  data: T[]
+}
+
+/** A template block of the home page, custom pages and the profile tab. */
+export interface TemplateBlock {
+  id: number | string
+  type: string
+  name: string
+  content: any
+}

@@ -1,0 +1,73 @@
+// Draws the app's packaged pictures (tab icons, logo, demo photos, empty states) from SVG into PNG
+// files under public/static. Run it after adding a picture: npx tsx scripts/make-pictures.ts
+import fs from 'node:fs'
+import path from 'node:path'
+import { launchBrowser } from '../tests/e2e/browser'
+
+type Pic = { file: string; w: number; h: number; svg: string }
+
+const tabIcon = (d: string, color: string) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48"><g fill="none" stroke="${color}" stroke-width="3.2" stroke-linecap="round" stroke-linejoin="round">${d}</g></svg>`
+const TABS: Record<string, string> = {
+  home: '<path d="M7 22 24 8l17 14"/><path d="M12 19v21h24V19"/><path d="M20 40V28h8v12"/>',
+  category: '<rect x="8" y="8" width="13" height="13" rx="3"/><rect x="27" y="8" width="13" height="13" rx="3"/><rect x="8" y="27" width="13" height="13" rx="3"/><circle cx="33.5" cy="33.5" r="6.5"/>',
+  cart: '<path d="M5 9h6l4 22h22l4-15H14"/><circle cx="18" cy="39" r="2.5"/><circle cx="34" cy="39" r="2.5"/>',
+  personal: '<circle cx="24" cy="17" r="8"/><path d="M9 41c1.5-8 7.5-12 15-12s13.5 4 15 12"/>',
+}
+
+const HUES = ['#c89b5c', '#7d9a8c', '#b77b6a', '#6f86a6', '#a89f7e', '#8e7aa8', '#5f9ea0', '#c7a27c']
+function photo(i: number, label: string, w: number, h: number) {
+  const c = HUES[i % HUES.length]
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">
+  <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${c}" stop-opacity="0.35"/><stop offset="1" stop-color="${c}"/></linearGradient></defs>
+  <rect width="${w}" height="${h}" fill="#f7f3ee"/><rect width="${w}" height="${h}" fill="url(#g)"/>
+  <rect x="${w * 0.18}" y="${h * 0.42}" width="${w * 0.64}" height="${h * 0.3}" rx="${w * 0.04}" fill="#fff" fill-opacity="0.75"/>
+  <rect x="${w * 0.24}" y="${h * 0.3}" width="${w * 0.52}" height="${h * 0.16}" rx="${w * 0.03}" fill="#fff" fill-opacity="0.55"/>
+  <text x="50%" y="${h * 0.88}" text-anchor="middle" font-family="Noto Sans CJK SC, sans-serif" font-size="${Math.round(Math.min(w, h) / 9)}" fill="#fff">${label}</text></svg>`
+}
+function empty(label: string) {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="360" height="300" viewBox="0 0 360 300">
+  <ellipse cx="180" cy="250" rx="120" ry="16" fill="#f0ebe4"/><rect x="110" y="80" width="140" height="150" rx="14" fill="#fff" stroke="#e2d6c6" stroke-width="4"/>
+  <path d="M140 120h80M140 150h80M140 180h50" stroke="#e2d6c6" stroke-width="8" stroke-linecap="round"/>
+  <circle cx="240" cy="90" r="28" fill="#f6e7cf"/><text x="240" y="100" text-anchor="middle" font-size="30" fill="#a8700d" font-family="sans-serif">${label}</text></svg>`
+}
+
+export const PICTURES: Pic[] = [
+  ...Object.entries(TABS).flatMap(([k, d]) => [
+    { file: `static/images/tabbar/tabbar_${k}.png`, w: 48, h: 48, svg: tabIcon(d, '#333333') },
+    { file: `static/images/tabbar/tabbar_${k}1.png`, w: 48, h: 48, svg: tabIcon(d, '#a8700d') },
+  ]),
+  {
+    file: 'static/qm/logo.png', w: 160, h: 160,
+    svg: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 160 160"><rect width="160" height="160" rx="36" fill="#a8700d"/><path d="M40 86 80 50l40 36v34H40z" fill="#fff"/><circle cx="80" cy="94" r="12" fill="#a8700d"/></svg>`,
+  },
+  {
+    file: 'static/qm/avatar.png', w: 120, h: 120,
+    svg: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 120 120"><rect width="120" height="120" fill="#efe4d3"/><circle cx="60" cy="46" r="22" fill="#c89b5c"/><path d="M18 120c4-26 20-38 42-38s38 12 42 38z" fill="#c89b5c"/></svg>`,
+  },
+  ...Array.from({ length: 8 }, (_, i) => ({ file: `static/qm/demo/goods-${i + 1}.png`, w: 400, h: 400, svg: photo(i, ['餐椅', '卫浴', '涂料', '灯具', '沙发', '地板', '橱柜', '窗帘'][i], 400, 400) })),
+  { file: 'static/qm/demo/banner-1.png', w: 750, h: 360, svg: photo(0, '焕新家 · 全屋好物节', 750, 360) },
+  { file: 'static/qm/demo/banner-2.png', w: 750, h: 240, svg: photo(3, '开通会员 尊享折扣', 750, 240) },
+  { file: 'static/qm/imgs/empty/template_empty.png', w: 360, h: 300, svg: empty('?') },
+  { file: 'static/qm/imgs/empty/empty_goods.png', w: 360, h: 300, svg: empty('空') },
+]
+
+async function main() {
+  const out = path.resolve('public')
+  const only = process.argv.slice(2)
+  const browser = await launchBrowser()
+  const page = await browser.newPage()
+  for (const p of PICTURES) {
+    if (only.length && !only.some((o) => p.file.includes(o))) continue
+    const svg = p.svg.replace('<svg ', `<svg width="${p.w}" height="${p.h}" `)
+    await page.setViewportSize({ width: p.w, height: p.h })
+    await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`)
+    const file = path.join(out, p.file)
+    fs.mkdirSync(path.dirname(file), { recursive: true })
+    await page.screenshot({ path: file, omitBackground: true, clip: { x: 0, y: 0, width: p.w, height: p.h } })
+  }
+  await browser.close()
+  console.log(`pictures written under ${out}/static`)
+}
+
+if (process.argv[1] && process.argv[1].endsWith('make-pictures.ts')) await main()

@@ -1,0 +1,75 @@
+// What a handler gets and how it answers. A handler returns its data record (success), or throws
+// ApiError for a refusal the user should read; `withMsg` adds a success message.
+import type { FastifyRequest } from 'fastify'
+import type { ApiName, DataOf, ParsedParamsOf } from '../../contract/api'
+import type { ServerConfig } from '../config'
+import type { Db } from '../db'
+import type { SmsSender } from '../sms'
+
+export interface UserRow {
+  id: number
+  mobile: string
+  nickname: string
+  avatar: string
+  money_cents: number
+  score: number
+  shopping_money_cents: number
+  agency_fee_cents: number
+  is_partner: number
+  sign_days: number
+  level: number
+  start_time: string
+  end_time: string
+  status: string
+}
+
+export interface HandlerContext {
+  db: Db
+  config: ServerConfig
+  sms: SmsSender
+  /** the caller, when a valid token came with the request */
+  user: UserRow | null
+  token: string | undefined
+  req: FastifyRequest
+  /** the address the browser reached this server at, e.g. http://localhost:8080 */
+  origin: string
+}
+
+export class ApiError extends Error {
+  constructor(msg: string, readonly code = 0, readonly data: unknown = null) {
+    super(msg)
+  }
+}
+
+const MSG = Symbol('msg')
+export interface WithMsg<T> {
+  [MSG]: string
+  data: T
+}
+export function withMsg<T>(data: T, msg: string): WithMsg<T> {
+  return { [MSG]: msg, data }
+}
+export function answerOf(out: unknown): { data: unknown; msg: string } {
+  if (out && typeof out === 'object' && MSG in out) return { data: (out as WithMsg<unknown>).data, msg: (out as WithMsg<unknown>)[MSG] }
+  return { data: out ?? null, msg: '' }
+}
+
+export type Handler<N extends ApiName> = (
+  params: ParsedParamsOf<N>,
+  ctx: HandlerContext,
+) => DataOf<N> | WithMsg<DataOf<N>> | Promise<DataOf<N> | WithMsg<DataOf<N>>>
+
+export type Handlers = { [N in ApiName]?: Handler<N> }
+
+/** A call that needs a login came without a valid token: code 0 in the envelope, HTTP status 401. */
+export class AuthError extends ApiError {
+  constructor() {
+    super('请先登录', 0)
+  }
+}
+
+/** The caller; throws the login refusal when there is none (for handlers of names open to guests). */
+export function requireUser(ctx: HandlerContext): UserRow {
+  if (!ctx.user) throw new AuthError()
+  return ctx.user
+}

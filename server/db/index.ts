@@ -1,0 +1,50 @@
+// One SQLite file, opened in WAL mode, brought up to date by each domain's migrations and seeded once.
+import Database from 'better-sqlite3'
+import fs from 'node:fs'
+import path from 'node:path'
+import { MIGRATIONS } from './schema'
+import { SEEDS } from './seed'
+import type { ServerConfig } from '../config'
+
+export type Db = Database.Database
+
+export function openDb(file: string, config: ServerConfig): Db {
+  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
+  const db = new Database(file)
+  db.pragma('journal_mode = WAL')
+  db.pragma('synchronous = NORMAL')
+  db.pragma('foreign_keys = ON')
+  db.pragma('busy_timeout = 5000')
+  migrate(db)
+  seed(db, config)
+  return db
+}
+
+export function migrate(db: Db) {
+  db.exec('CREATE TABLE IF NOT EXISTS _migrations (id TEXT PRIMARY KEY, applied_at TEXT NOT NULL)')
+  const done = new Set(db.prepare('SELECT id FROM _migrations').all().map((r: any) => r.id as string))
+  for (const m of MIGRATIONS) {
+    if (done.has(m.id)) continue
+    db.transaction(() => {
+      db.exec(m.sql)
+      db.prepare('INSERT INTO _migrations (id, applied_at) VALUES (?, ?)').run(m.id, new Date().toISOString())
+    })()
+  }
+}
+
+export function seed(db: Db, config: ServerConfig) {
+  db.exec('CREATE TABLE IF NOT EXISTS _seeds (id TEXT PRIMARY KEY, applied_at TEXT NOT NULL)')
+  const done = new Set(db.prepare('SELECT id FROM _seeds').all().map((r: any) => r.id as string))
+  for (const s of SEEDS) {
+    if (done.has(s.id)) continue
+    db.transaction(() => {
+      s.run(db, config)
+      db.prepare('INSERT INTO _seeds (id, applied_at) VALUES (?, ?)').run(s.id, new Date().toISOString())
+    })()
+  }
+}
+
+/** Yuan text with two decimals from integer cents. */
+export const yuan = (cents: number | null | undefined) => ((cents ?? 0) / 100).toFixed(2)
+/** Integer cents from a yuan text or number. */
+export const cents = (v: number | string) => Math.round(Number(v) * 100)

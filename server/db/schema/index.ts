@@ -1,0 +1,13 @@
+// Every domain's migrations, in the order they are applied.
+import type { Migration } from './types'
+import { migrations as shell } from './shell'
+import { migrations as update } from './update'
+import { migrations as mall } from './mall'
+import { migrations as buying } from './buying'
+import { migrations as directory } from './directory'
+import { migrations as service } from './service'
+import { migrations as chat } from './chat'
+import { migrations as usercentre } from './usercentre'
+import { migrations as community } from './community'
+
+export const MIGRATIONS: Migration[] = [...shell, ...update, ...mall, ...buying, ...directory, ...service, ...chat, ...usercentre, ...community]

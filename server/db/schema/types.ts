@@ -1,0 +1,5 @@
+export interface Migration {
+  /** unique and never renamed: "<domain>-<nnn>" */
+  id: string
+  sql: string
+}

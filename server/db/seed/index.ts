@@ -1,0 +1,13 @@
+// Every domain's seed, in the order they run on a new database.
+import type { Seed } from './types'
+import { seeds as shell } from './shell'
+import { seeds as update } from './update'
+import { seeds as mall } from './mall'
+import { seeds as buying } from './buying'
+import { seeds as directory } from './directory'
+import { seeds as service } from './service'
+import { seeds as chat } from './chat'
+import { seeds as usercentre } from './usercentre'
+import { seeds as community } from './community'
+
+export const SEEDS: Seed[] = [...shell, ...update, ...mall, ...buying, ...directory, ...service, ...chat, ...usercentre, ...community]

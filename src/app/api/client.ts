@@ -1,0 +1,104 @@
+// ApiClient: the one way screens reach the backend. A call names an API and passes a parameter
+// record; it always resolves with the envelope and never throws.
+import type { ApiName, DataOf, Envelope, ParamsOf, UploadData } from '../../../contract/api'
+import { UPLOAD_PATH } from '../../../contract/api'
+import type { Device, PickedImage, Storage, Ui } from '../../platform/types'
+import { NETWORK_TIMEOUT_MS } from '../registry'
+
+export type FetchLike = (url: string, init: { method: string; headers: Record<string, string>; body: string; signal?: AbortSignal }) => Promise<{ status: number; text(): Promise<string> }>
+
+export interface ApiClient {
+  call<N extends ApiName>(name: N, params?: ParamsOf<N>, loading?: string): Promise<Envelope<DataOf<N>>>
+  /** Any name, for names a screen builds at run time; answers unknown data. */
+  callRaw(name: string, params?: Record<string, unknown>, loading?: string): Promise<Envelope<unknown>>
+  upload(file: PickedImage, onProgress?: (percent: number) => void): Promise<Envelope<UploadData | null>>
+}
+
+/** The request an API name turns into: POST {API_URL}/{prefix}/{name} with a JSON body. */
+export function buildRequest(apiUrl: string, name: string, params: unknown, token: string | undefined) {
+  const [prefix, ...rest] = name.split('.')
+  const url = `${apiUrl.replace(/\/+$/, '')}/${encodeURIComponent(prefix)}/${rest.map(encodeURIComponent).join('.')}`
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' }
+  if (token) headers.Authorization = `Bearer ${token}`
+  return { url, method: 'POST', headers, body: JSON.stringify(params ?? {}) }
+}
+
+/** Turns an answer text into an envelope; anything that is not one becomes a failure envelope. */
+export function parseEnvelope(status: number, text: string): Envelope<any> {
+  let body: any
+  try {
+    body = JSON.parse(text)
+  } catch {
+    return { code: 0, msg: status >= 500 ? '服务器开小差了' : '数据解析失败', data: null }
+  }
+  if (!body || typeof body !== 'object' || typeof body.code !== 'number') {
+    return { code: 0, msg: '数据解析失败', data: null }
+  }
+  return { code: body.code, msg: typeof body.msg === 'string' ? body.msg : '', data: body.data ?? null }
+}
+
+export interface ApiClientDeps {
+  apiUrl: () => string
+  storage: Storage
+  ui: Ui
+  device: Device
+  fetch: FetchLike
+  timeoutMs?: number
+  /** told when the backend says the login is no longer valid */
+  onAuthLost?: () => void
+}
+
+export function createApiClient(deps: ApiClientDeps): ApiClient {
+  const timeout = deps.timeoutMs ?? NETWORK_TIMEOUT_MS
+  let loadingDepth = 0
+
+  const token = () => {
+    const t = deps.storage.get<string>('token')
+    return typeof t === 'string' && t ? t : undefined
+  }
+
+  async function send(name: string, params: unknown, loading?: string): Promise<Envelope<any>> {
+    const showing = !!loading
+    if (showing) {
+      loadingDepth++
+      deps.ui.showLoading(loading, true)
+    }
+    const req = buildRequest(deps.apiUrl(), name, params, token())
+    const ctrl = typeof AbortController !== 'undefined' ? new AbortController() : undefined
+    const timer = ctrl ? setTimeout(() => ctrl.abort(), timeout) : undefined
+    try {
+      const res = await deps.fetch(req.url, { ...req, signal: ctrl?.signal })
+      const env = parseEnvelope(res.status, await res.text())
+      // the backend no longer knows the token: the store forgets the login
+      if (res.status === 401 && token()) deps.onAuthLost?.()
+      return env
+    } catch {
+      return { code: 0, msg: '网络连接失败，请稍后重试', data: null }
+    } finally {
+      if (timer) clearTimeout(timer)
+      if (showing && --loadingDepth === 0) deps.ui.hideLoading()
+    }
+  }
+
+  return {
+    call: (name, params, loading) => send(name, params, loading),
+    callRaw: (name, params, loading) => send(name, params, loading),
+    async upload(file, onProgress) {
+      const header: Record<string, string> = {}
+      const t = token()
+      if (t) header.Authorization = `Bearer ${t}`
+      try {
+        const res = await deps.device.uploadFile({
+          url: deps.apiUrl().replace(/\/+$/, '') + UPLOAD_PATH,
+          file,
+          name: 'file',
+          header,
+          onProgress: onProgress ? (p) => onProgress(p.progress) : undefined,
+        })
+        return parseEnvelope(res.statusCode, res.data)
+      } catch {
+        return { code: 0, msg: '上传失败', data: null }
+      }
+    },
+  }
+}

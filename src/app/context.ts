@@ -1,0 +1,24 @@
+// The context a controller gets everything from: it never touches the DOM, window, fetch or timers.
+import type { Clock, Device, Http, Router, SocketFactory, Storage, System, Timers, Ui } from '../platform/types'
+import type { ApiClient } from './api/client'
+import type { AppStore } from './store'
+import type { Settings } from './settings'
+import type { LoginService } from './login'
+import type { LocationService } from '../location/types'
+
+export interface PageContext {
+  router: Router
+  api: ApiClient
+  store: AppStore
+  storage: Storage
+  ui: Ui
+  system: System
+  device: Device
+  socket: SocketFactory
+  timers: Timers
+  clock: Clock
+  settings: Settings
+  http: Http
+  login: LoginService
+  location: LocationService
+}

@@ -1,0 +1,40 @@
+// The launch handler: reacts to `page`, `custom_id` and `spm` of a page's query, in that order;
+// each replace takes effect, so the last one decides the page shown.
+import type { Query, Router, Storage } from '../platform/types'
+import type { ApiClient } from './api/client'
+import { parseShareQuery } from './share'
+
+export interface LaunchDeps {
+  router: Pick<Router, 'replace'>
+  api: Pick<ApiClient, 'call'>
+  storage: Storage
+  isLogin: () => boolean
+}
+
+function text(v: unknown): string {
+  return v === undefined || v === null ? '' : String(v)
+}
+
+export function handleLaunch(q: Query, deps: LaunchDeps) {
+  const page = text(q.page)
+  if (page) {
+    let decoded = page
+    try {
+      decoded = decodeURIComponent(page)
+    } catch {
+      // keep the text as it came
+    }
+    deps.router.replace(decoded.startsWith('/') ? decoded : '/' + decoded)
+  }
+  const customId = text(q.custom_id)
+  if (customId) deps.router.replace('/pages/index/view', { id: customId })
+  const spm = text(q.spm)
+  if (spm) {
+    const s = parseShareQuery(spm)
+    if (s.shareUserId) {
+      if (deps.isLogin()) void deps.api.call('common.shareAdd', { spm })
+      else deps.storage.set('spm', spm)
+    }
+    if (s.page) deps.router.replace(s.page, s.pageId ? { id: s.pageId } : {})
+  }
+}

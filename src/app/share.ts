@@ -1,0 +1,44 @@
+// Share codes ("spm"): who shared which page. A code is "<userId>.<pageCode>.<pageId>", all digits,
+// so it survives any query string and a scanned code unchanged.
+
+/** Pages a share can point at, by code. The code, not the path, travels in the link. */
+export const SHARE_PAGES: Record<number, string> = {
+  1: '/pages/index/index',
+  2: '/pages/goods/detail',
+  3: '/pages/index/view',
+  4: '/pages/activity/sign/partner_sign',
+  5: '/pages/index/user',
+  6: '/pages/activity/groupon/detail',
+  7: '/pages/goods/sjshomepage',
+  8: '/pages/goods/goodsmall/goodsmall',
+}
+
+export interface ShareQuery {
+  shareUserId?: number
+  page?: string
+  pageId?: string
+}
+
+export function makeShareCode(userId: number | string | undefined, pagePath: string, pageId?: number | string): string {
+  const code = Number(Object.entries(SHARE_PAGES).find(([, p]) => p === pagePath || p === '/' + pagePath)?.[0] ?? 1)
+  const uid = Number(userId) > 0 ? Number(userId) : 0
+  const pid = pageId !== undefined && pageId !== '' && /^\d+$/.test(String(pageId)) ? String(pageId) : '0'
+  return `${uid}.${code}.${pid}`
+}
+
+/** Reads a share code; parts that are missing or malformed are left out. */
+export function parseShareQuery(spm: string): ShareQuery {
+  const out: ShareQuery = {}
+  const parts = String(spm).split('.')
+  if (parts.some((p) => !/^\d+$/.test(p))) return out
+  const [uid, code, pid] = parts.map(Number)
+  if (uid > 0) out.shareUserId = uid
+  if (code !== undefined && SHARE_PAGES[code]) out.page = SHARE_PAGES[code]
+  if (pid !== undefined && pid > 0) out.pageId = String(pid)
+  return out
+}
+
+/** The address that opens a shared page in the app: the entry page with the share code. */
+export function shareLink(origin: string, spm: string): string {
+  return `${origin.replace(/\/+$/, '')}/#/pages/index/index?spm=${encodeURIComponent(spm)}`
+}

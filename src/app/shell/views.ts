@@ -1,0 +1,34 @@
+// Page views by registered path. Each view is its own lazy module; the build groups them into one
+// chunk per sub-package. A registered page without a view yet opens the placeholder.
+import { defineAsyncComponent, type Component } from 'vue'
+import Placeholder from './PlaceholderPage.vue'
+import { packageOf, PRELOAD_RULE, ENTRY_PAGE } from '../registry'
+
+const loaders = import.meta.glob<{ default: Component }>('../../pages/**/*.vue')
+
+function loaderOf(path: string) {
+  return loaders[`../../pages/${path}.vue`]
+}
+
+export function hasView(path: string): boolean {
+  return !!loaderOf(path)
+}
+
+export function resolveView(path: string): Component {
+  const load = loaderOf(path)
+  if (!load) return Placeholder
+  return defineAsyncComponent({ loader: load, delay: 120 })
+}
+
+/** Fetches every view of the given sub-packages in the background. */
+export function preload(packages: readonly string[]) {
+  for (const [file, load] of Object.entries(loaders)) {
+    const path = file.replace('../../', '').replace(/\.vue$/, '')
+    if (packages.includes(packageOf(path))) void load().catch(() => {})
+  }
+}
+
+export function preloadForEntry() {
+  const rule = PRELOAD_RULE[ENTRY_PAGE]
+  if (rule) preload(rule.packages)
+}

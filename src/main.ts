@@ -1,0 +1,92 @@
+// Start module: settings first, then the platform, the store, the date filter, the start routine, mount.
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import './app/shell/base.css'
+import { loadSettings } from './app/settings'
+import { createApiClient } from './app/api/client'
+import { createAppStore } from './app/store'
+import { createLoginService } from './app/login'
+import { PageHub } from './app/host'
+import { parsedate } from './app/parsedate'
+import { handleLaunch } from './app/launch'
+import { APP_CONTEXT, PAGE_HUB } from './app/usePage'
+import { preloadForEntry } from './app/shell/views'
+import AppShell from './app/shell/AppShell.vue'
+import type { PageContext } from './app/context'
+import { createModalService } from './components/modal/service'
+import { showAlert } from './components/modal/alerts'
+import { createLocationService } from './location'
+import { PageStack } from './platform/router'
+import { createStorage } from './platform/storage'
+import { createWebDevice } from './platform/web/device'
+import { attachHistory, parseHash } from './platform/web/history'
+import { createWebHttp, createWebSocketFactory, webTimers } from './platform/web/net'
+import { createWebSystem } from './platform/web/system'
+import { createWebUi } from './platform/web/ui'
+import { ENTRY_PAGE } from './app/registry'
+
+async function start() {
+  const settings = await loadSettings()
+  const storage = createStorage(window.localStorage)
+  const modal = createModalService()
+  const ui = createWebUi(
+    modal,
+    { setTitle() {}, stopPullDownRefresh() {}, startPullDownRefresh() {}, pageScrollTo() {}, measure: async () => null },
+    { show: showAlert },
+  )
+  const device = createWebDevice()
+  const system = createWebSystem(settings.platform)
+  const http = createWebHttp()
+  const pinia = createPinia()
+  let store!: ReturnType<typeof createAppStore>
+  const api = createApiClient({
+    apiUrl: () => settings.API_URL,
+    storage,
+    ui,
+    device,
+    fetch: (url, init) => fetch(url, init),
+    onAuthLost: () => store?.user.authLost(),
+  })
+  store = createAppStore(pinia, { api, storage, ui })
+  const login = createLoginService({ api, store, ui, timers: webTimers })
+  const router = new PageStack({ isLogin: () => store.user.isLogin, requireLogin: () => login.open() })
+  const ctx: PageContext = {
+    router, api, store, storage, ui, system, device, http, login, settings,
+    socket: createWebSocketFactory(),
+    timers: webTimers,
+    clock: webTimers,
+    location: createLocationService({ storage, ui, device, system, http, settings }),
+  }
+  const hub = new PageHub(router)
+
+  // The entry page runs the launch handler for links that open the app with page, custom_id or spm.
+  router.on((e) => {
+    if (e.type === 'open' && e.entry.path === ENTRY_PAGE) {
+      preloadForEntry()
+      queueMicrotask(() => handleLaunch(e.entry.query, { router, api, storage, isLogin: () => store.user.isLogin }))
+    }
+  })
+
+  // The start routine: shop configuration and home template in the store before the first show.
+  await store.shop.appInit()
+  if (store.user.isLogin) void store.user.getUserInfo().then(() => store.cart.getCartList())
+
+  const app = createApp(AppShell, { modal })
+  app.use(pinia)
+  app.config.globalProperties.$filters = { parsedate }
+  app.config.globalProperties.parsedate = parsedate
+  app.provide(APP_CONTEXT, ctx)
+  app.provide(PAGE_HUB, hub)
+  ;(window as any).__qm = { ctx, hub }
+
+  const first = parseHash(location.hash)
+  // a launch query may also come as an ordinary query string: /?page=...
+  const search = Object.fromEntries(new URLSearchParams(location.search))
+  if (Object.keys(search).length && first.path === "/") Object.assign(first.query, search)
+  attachHistory(router, () => modal.back())
+  router.start(first.path, first.query)
+  app.mount('#app')
+  document.getElementById('qm-launch')?.remove()
+}
+
+void start()

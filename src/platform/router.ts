@@ -1,0 +1,206 @@
+// The page stack: every open page stays alive under the top one; tab pages live for the app's
+// life. The web adapter mirrors this stack into the address bar; tests use it as it is.
+import { ENTRY_PAGE, NOT_FOUND_PAGE, findPage, isTabPage, normalizePath } from '../app/registry'
+import type { Query, RouteEntry, Router } from './types'
+
+export type RouteEvent =
+  | { type: 'open'; entry: RouteEntry }
+  | { type: 'show'; entry: RouteEntry }
+  | { type: 'hide'; entry: RouteEntry }
+  | { type: 'close'; entry: RouteEntry }
+  | { type: 'exit' }
+
+export interface PageStackOptions {
+  isLogin: () => boolean
+  /** Opens the login prompt; resolves true once somebody has logged in. */
+  requireLogin: (target: { path: string; query: Query }) => Promise<boolean>
+}
+
+export type NavigateListener = (kind: 'push' | 'replace' | 'back' | 'switchTab', stack: readonly RouteEntry[], delta: number) => void
+
+/** Splits "/path?k=v&k=v" into a path and a record of decoded texts. */
+export function parsePathQuery(target: string): { path: string; query: Query } {
+  const i = target.indexOf('?')
+  const path = normalizePath(i < 0 ? target : target.slice(0, i))
+  const query: Query = {}
+  if (i >= 0) {
+    for (const pair of target.slice(i + 1).split('&')) {
+      if (!pair) continue
+      const eq = pair.indexOf('=')
+      const k = eq < 0 ? pair : pair.slice(0, eq)
+      const v = eq < 0 ? '' : pair.slice(eq + 1)
+      query[safeDecode(k)] = safeDecode(v.replace(/\+/g, ' '))
+    }
+  }
+  return { path, query }
+}
+
+function safeDecode(s: string): string {
+  try {
+    return decodeURIComponent(s)
+  } catch {
+    return s
+  }
+}
+
+/** Resolves a target to a registered path: "/" is the home page, an unknown path the 404 page. */
+export function resolveTarget(path: string, query: Query = {}): { path: string; query: Query } {
+  const parsed = parsePathQuery(path)
+  const merged = { ...parsed.query, ...query }
+  if (parsed.path === '') return { path: ENTRY_PAGE, query: merged }
+  if (!findPage(parsed.path)) return { path: NOT_FOUND_PAGE, query: { path: parsed.path } }
+  return { path: parsed.path, query: merged }
+}
+
+export class PageStack implements Router {
+  private entries: RouteEntry[] = []
+  private tabs = new Map<string, RouteEntry>()
+  private nextKey = 1
+  private listeners = new Set<(e: RouteEvent) => void>()
+  /** Told after the stack changed through push, replace, back or a tab switch (the address bar follows). */
+  onNavigate?: NavigateListener
+
+  constructor(private readonly opts: PageStackOptions) {}
+
+  get stack(): readonly RouteEntry[] {
+    return this.entries
+  }
+
+  get current(): RouteEntry | undefined {
+    return this.entries[this.entries.length - 1]
+  }
+
+  /** Every tab page opened so far (they stay alive while hidden). */
+  get liveTabs(): readonly RouteEntry[] {
+    return [...this.tabs.values()]
+  }
+
+  on(listener: (e: RouteEvent) => void): () => void {
+    this.listeners.add(listener)
+    return () => this.listeners.delete(listener)
+  }
+
+  private emit(e: RouteEvent) {
+    for (const l of this.listeners) l(e)
+  }
+
+  private make(path: string, query: Query): RouteEntry {
+    return { path, query, key: this.nextKey++ }
+  }
+
+  /** Opens the first page. A non-tab start page opens over the home tab, so back leads home. */
+  start(path: string = '/', query: Query = {}) {
+    const t = resolveTarget(path, query)
+    this.showTab(ENTRY_PAGE, isTabPage(t.path) && t.path === ENTRY_PAGE ? t.query : {})
+    if (isTabPage(t.path)) {
+      if (t.path !== ENTRY_PAGE) this.switchTab('/' + t.path)
+      return
+    }
+    this.guard(t, () => this.pushResolved(t, 'push'))
+  }
+
+  push(path: string, query?: Query) {
+    const t = resolveTarget(path, query)
+    if (isTabPage(t.path)) return this.switchTab('/' + t.path)
+    this.guard(t, () => this.pushResolved(t, 'push'))
+  }
+
+  replace(path: string, query?: Query) {
+    const t = resolveTarget(path, query)
+    if (isTabPage(t.path)) return this.switchTab('/' + t.path)
+    this.guard(t, () => {
+      const top = this.current
+      // A tab page is never replaced away: the new page opens over it instead.
+      if (!top || isTabPage(top.path)) return this.pushResolved(t, 'push')
+      this.entries.pop()
+      this.emit({ type: 'hide', entry: top })
+      this.emit({ type: 'close', entry: top })
+      const e = this.make(t.path, t.query)
+      this.entries.push(e)
+      this.emit({ type: 'open', entry: e })
+      this.emit({ type: 'show', entry: e })
+      this.onNavigate?.('replace', this.entries, 0)
+    })
+  }
+
+  back(delta = 1) {
+    const top = this.current
+    if (!top) return
+    if (isTabPage(top.path) || this.entries.length <= 1) {
+      this.emit({ type: 'exit' })
+      return
+    }
+    const n = Math.min(Math.max(1, delta), this.entries.length - 1)
+    this.popPages(n)
+    this.onNavigate?.('back', this.entries, n)
+  }
+
+  /** Pops pages because the browser already went back; no history call follows. */
+  popFromHistory(n: number) {
+    const top = this.current
+    if (!top) return
+    if (isTabPage(top.path) || this.entries.length <= 1) {
+      this.emit({ type: 'exit' })
+      return
+    }
+    this.popPages(Math.min(n, this.entries.length - 1))
+  }
+
+  switchTab(path: string) {
+    const p = normalizePath(path)
+    if (!isTabPage(p)) return
+    const above = this.entries.length - 1
+    const oldTop = this.current
+    if (oldTop && oldTop.path === p && above === 0) return
+    if (oldTop) this.emit({ type: 'hide', entry: oldTop })
+    for (const e of this.entries.slice(1).reverse()) this.emit({ type: 'close', entry: e })
+    this.entries = []
+    this.showTab(p, {}, false)
+    this.onNavigate?.('switchTab', this.entries, above)
+  }
+
+  currentQuery(): Query {
+    return this.current?.query ?? {}
+  }
+
+  private popPages(n: number) {
+    for (let i = 0; i < n; i++) {
+      const e = this.entries.pop()!
+      if (i === 0) this.emit({ type: 'hide', entry: e })
+      this.emit({ type: 'close', entry: e })
+    }
+    const top = this.current
+    if (top) this.emit({ type: 'show', entry: top })
+  }
+
+  private showTab(path: string, query: Query, hidePrevious = true) {
+    if (hidePrevious && this.current) this.emit({ type: 'hide', entry: this.current })
+    let tab = this.tabs.get(path)
+    const fresh = !tab
+    if (!tab) {
+      tab = this.make(path, query)
+      this.tabs.set(path, tab)
+    }
+    this.entries = [tab]
+    if (fresh) this.emit({ type: 'open', entry: tab })
+    this.emit({ type: 'show', entry: tab })
+  }
+
+  private pushResolved(t: { path: string; query: Query }, kind: 'push') {
+    const prev = this.current
+    if (prev) this.emit({ type: 'hide', entry: prev })
+    const e = this.make(t.path, t.query)
+    this.entries.push(e)
+    this.emit({ type: 'open', entry: e })
+    this.emit({ type: 'show', entry: e })
+    this.onNavigate?.(kind, this.entries, 1)
+  }
+
+  /** Pages with `auth` open the login prompt first and go on once somebody has logged in. */
+  private guard(t: { path: string; query: Query }, go: () => void) {
+    if (!findPage(t.path)?.meta?.auth || this.opts.isLogin()) return go()
+    void this.opts.requireLogin(t).then((ok) => {
+      if (ok) go()
+    })
+  }
+}

@@ -1,0 +1,203 @@
+// Device services in a browser: Geolocation (converted to GCJ-02), file inputs, XHR uploads with
+// progress, streamed downloads, the share sheet. What a browser cannot do is reported as a failure.
+import gcoord from 'gcoord'
+import { showImagePreview } from 'vant'
+import { reactive } from 'vue'
+import type { Device, DownloadReport, DownloadTask, LatLng, LocationServiceState, PickedImage, UploadRequest, UploadResult } from '../types'
+
+/** WGS-84 (what browsers report) to GCJ-02 (what Chinese maps use). */
+export function wgsToGcj(p: LatLng): LatLng {
+  const [lng, lat] = gcoord.transform([p.longitude, p.latitude], gcoord.WGS84, gcoord.GCJ02) as [number, number]
+  return { latitude: Number(lat.toFixed(6)), longitude: Number(lng.toFixed(6)) }
+}
+
+/** An open map-picker request; the app's picker sheet draws it and answers it. */
+export interface MapPickRequest {
+  mode: 'pick' | 'view'
+  start?: Partial<LatLng> & { name?: string; address?: string }
+  resolve: (p: (LatLng & { name?: string; address?: string }) | null) => void
+}
+
+export const mapPicker = reactive<{ request: MapPickRequest | null }>({ request: null })
+
+function pickFiles(accept: string, multiple: boolean, capture?: string): Promise<File[]> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = accept
+    input.multiple = multiple
+    if (capture) input.setAttribute('capture', capture)
+    input.style.display = 'none'
+    let done = false
+    const finish = (files: File[]) => {
+      if (done) return
+      done = true
+      input.remove()
+      resolve(files)
+    }
+    input.addEventListener('change', () => finish(Array.from(input.files ?? [])))
+    input.addEventListener('cancel', () => finish([]))
+    document.body.appendChild(input)
+    input.click()
+  })
+}
+
+class FetchDownload implements DownloadTask {
+  private cbs: ((r: DownloadReport) => void)[] = []
+  private ctrl = new AbortController()
+  filename = ''
+  constructor(private readonly url: string) {}
+  onStateChange(cb: (r: DownloadReport) => void) {
+    this.cbs.push(cb)
+  }
+  private report(r: DownloadReport) {
+    for (const c of this.cbs) c(r)
+  }
+  abort() {
+    this.ctrl.abort()
+  }
+  start() {
+    void (async () => {
+      try {
+        const res = await fetch(this.url, { signal: this.ctrl.signal })
+        if (!res.ok || !res.body) return this.report({ state: 3, status: res.status, downloadedSize: 0 })
+        const total = Number(res.headers.get('content-length')) || undefined
+        const reader = res.body.getReader()
+        const parts: Uint8Array[] = []
+        let got = 0
+        for (;;) {
+          const { done, value } = await reader.read()
+          if (done) break
+          parts.push(value)
+          got += value.length
+          this.report({ state: 3, status: 200, downloadedSize: got, totalSize: total })
+        }
+        this.filename = URL.createObjectURL(new Blob(parts as BlobPart[]))
+        this.report({ state: 4, status: 200, downloadedSize: got, totalSize: total ?? got })
+      } catch {
+        this.report({ state: 3, status: 0, downloadedSize: 0 })
+      }
+    })()
+  }
+}
+
+export function createWebDevice(): Device {
+  return {
+    getLocation() {
+      return new Promise((resolve, reject) => {
+        if (!('geolocation' in navigator)) return reject(new Error('no geolocation'))
+        navigator.geolocation.getCurrentPosition(
+          (pos) => resolve(wgsToGcj({ latitude: pos.coords.latitude, longitude: pos.coords.longitude })),
+          (err) => reject(err),
+          { enableHighAccuracy: false, timeout: 15000, maximumAge: 60000 },
+        )
+      })
+    },
+    chooseLocation(start) {
+      return new Promise((resolve) => {
+        mapPicker.request = { mode: 'pick', start, resolve: (p) => ((mapPicker.request = null), resolve(p)) }
+      })
+    },
+    openLocation(p) {
+      mapPicker.request = { mode: 'view', start: p, resolve: () => (mapPicker.request = null) }
+    },
+    async checkPermission(name) {
+      if (name !== 'userLocation') return true
+      const state = await this.locationServiceState()
+      return state.kind !== 'web' || state.permission !== 'denied'
+    },
+    async locationServiceState(): Promise<LocationServiceState> {
+      try {
+        const s = await navigator.permissions.query({ name: 'geolocation' as PermissionName })
+        return { kind: 'web', permission: s.state }
+      } catch {
+        return { kind: 'web', permission: 'unknown' }
+      }
+    },
+    async openSettings() {
+      // A page cannot open the system's settings screens.
+      return false
+    },
+    async chooseImage(opts = {}) {
+      const camera = opts.sourceType?.length === 1 && opts.sourceType[0] === 'camera'
+      const files = await pickFiles('image/*', (opts.count ?? 1) > 1, camera ? 'environment' : undefined)
+      return files.slice(0, opts.count ?? 9).map<PickedImage>((f) => ({ path: URL.createObjectURL(f), file: f, name: f.name, size: f.size }))
+    },
+    previewImage({ urls, current }) {
+      const start = typeof current === 'number' ? current : Math.max(0, urls.indexOf(String(current ?? '')))
+      showImagePreview({ images: urls, startPosition: start, closeable: true })
+    },
+    uploadFile(req: UploadRequest): Promise<UploadResult> {
+      return new Promise((resolve, reject) => {
+        const xhr = new XMLHttpRequest()
+        const form = new FormData()
+        for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v)
+        const blob = req.file.file
+        if (!blob) return reject(new Error('no file'))
+        form.append(req.name ?? 'file', blob, req.file.name ?? 'image')
+        xhr.open('POST', req.url)
+        for (const [k, v] of Object.entries(req.header ?? {})) xhr.setRequestHeader(k, v)
+        xhr.timeout = 60000
+        xhr.upload.onprogress = (e) => {
+          if (e.lengthComputable)
+            req.onProgress?.({ progress: Math.floor((e.loaded / e.total) * 100), totalBytesSent: e.loaded, totalBytesExpectedToSend: e.total })
+        }
+        xhr.onload = () => resolve({ statusCode: xhr.status, data: xhr.responseText })
+        xhr.onerror = () => reject(new Error('upload failed'))
+        xhr.ontimeout = () => reject(new Error('upload timed out'))
+        xhr.send(form)
+      })
+    },
+    download(url) {
+      return new FetchDownload(url)
+    },
+    async install() {
+      return { ok: false, code: 'WEB', message: '浏览器中不能安装应用包' }
+    },
+    restart() {
+      location.reload()
+    },
+    async openURL(url) {
+      try {
+        const w = window.open(url, '_blank', 'noopener')
+        return w !== null || true
+      } catch {
+        return false
+      }
+    },
+    async scanCode() {
+      const files = await pickFiles('image/*', false, 'environment')
+      const f = files[0]
+      if (!f) return null
+      const Detector = (globalThis as any).BarcodeDetector
+      if (Detector) {
+        try {
+          const bitmap = await createImageBitmap(f)
+          const codes = await new Detector().detect(bitmap)
+          if (codes[0]?.rawValue) return { result: String(codes[0].rawValue) }
+        } catch {
+          // fall through to typing the code in
+        }
+      }
+      const typed = window.prompt('无法识别二维码，请输入码内容')
+      return typed ? { result: typed } : null
+    },
+    makePhoneCall(n) {
+      window.location.href = 'tel:' + encodeURIComponent(n)
+    },
+    playSound(src) {
+      const a = new Audio(src)
+      void a.play().catch(() => {})
+      return { stop: () => a.pause() }
+    },
+    async share(d) {
+      if (!navigator.share) return false
+      try {
+        await navigator.share(d)
+        return true
+      } catch {
+        return false
+      }
+    },
+  }
+}

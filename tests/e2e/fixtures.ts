@@ -1,0 +1,93 @@
+// Each worker runs its own reference backend on a temporary database; tests get its address,
+// direct database access for arranging data, and helpers for what every journey does.
+import { test as base, expect, type Page } from '@playwright/test'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { buildServer } from '../../server/app'
+import { loadConfig } from '../../server/config'
+import type { Db } from '../../server/db'
+
+export interface Backend {
+  url: string
+  db: Db
+  dataDir: string
+  /** the SMS codes the development sender printed, newest last */
+  sms: string[]
+  stop(): Promise<void>
+  start(): Promise<void>
+}
+
+export async function startBackend(port = 0, dataDir?: string): Promise<Backend> {
+  const dir = dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'qm-e2e-'))
+  const sms: string[] = []
+  const config = loadConfig({ ...process.env, DATA_DIR: dir, QUIET: '1' }, { port, distDir: path.resolve('dist'), quiet: true })
+  let app = await buildServer(config, { log: (l) => (l.startsWith('[sms') ? sms.push(l) : undefined) })
+  const address = await app.listen({ port, host: '127.0.0.1' })
+  const actualPort = Number(new URL(address).port)
+  const be: Backend = {
+    url: address,
+    db: app.deps.db,
+    dataDir: dir,
+    sms,
+    async stop() {
+      await app.close()
+      app.deps.db.close()
+    },
+    async start() {
+      app = await buildServer({ ...config, port: actualPort }, { log: (l) => (l.startsWith('[sms') ? sms.push(l) : undefined) })
+      await app.listen({ port: actualPort, host: '127.0.0.1' })
+      be.db = app.deps.db
+    },
+  }
+  return be
+}
+
+export const test = base.extend<{ app: Page }, { backend: Backend }>({
+  backend: [
+    async ({}, use) => {
+      const be = await startBackend()
+      await use(be)
+      await be.stop()
+    },
+    { scope: 'worker' },
+  ],
+  /** A page with a fresh storage, at the app's address. */
+  app: async ({ page, backend }, use) => {
+    await page.goto(backend.url + '/')
+    await page.waitForSelector('.qm-tabbar')
+    await use(page)
+  },
+})
+
+export { expect }
+
+export const DEMO = { mobile: '13800000000', password: 'quillmere123' }
+
+/** Logs in through the prompt that is open (or opens from the current page). */
+export async function loginThroughPrompt(page: Page, who = DEMO) {
+  const prompt = page.locator('.qm-login')
+  await expect(prompt).toBeVisible()
+  await prompt.locator('input[name="mobile"]').fill(who.mobile)
+  await prompt.locator('input[name="password"]').fill(who.password)
+  await prompt.locator('.van-checkbox').click()
+  await prompt.locator('.qm-login__submit').click()
+  await expect(prompt).toBeHidden()
+}
+
+/** Logs in without the prompt: the token goes into storage the way the app keeps it. */
+export async function loginByApi(page: Page, backend: Backend, who = DEMO) {
+  const res = await fetch(backend.url + '/api/user/accountLogin', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(who),
+  })
+  const env = (await res.json()) as { data: { token: string } }
+  await page.evaluate((t) => localStorage.setItem('token', JSON.stringify(t)), env.data.token)
+  return env.data.token
+}
+
+/** The top page's registered path. */
+export async function topPage(page: Page): Promise<string> {
+  return page.evaluate(() => (window as any).__qm.ctx.router.current.path)
+}

@@ -1,0 +1,36 @@
+// The app's frame: tabs, the login prompt in front of a login-only page, and the browser's back button.
+import { test, expect, loginThroughPrompt, topPage } from './fixtures'
+
+test('a login-only page asks for a login first, opens after it, and the back button returns home', async ({ app }) => {
+  await expect(app.locator('.qm-tabbar__item')).toHaveText(['首页', '分类', '购物车', '我的'])
+
+  await app.evaluate(() => (window as any).__qm.ctx.router.push('/pages/user/wallet/index'))
+  await loginThroughPrompt(app)
+  await expect(app.locator('.qm-navbar__title:visible')).toHaveText('我的钱包')
+  expect(app.url()).toContain('#/pages/user/wallet/index')
+  expect(await app.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""'))).not.toBe('')
+
+  await app.goBack()
+  await expect.poll(() => topPage(app)).toBe('pages/index/index')
+  await expect(app.locator('.qm-tabbar:visible')).toBeVisible()
+})
+
+test('an address opened directly opens that page over the home tab; an unknown one the 404 page', async ({ page, backend }) => {
+  await page.goto(backend.url + '/#/pages/public/faq?x=1')
+  await expect(page.locator('.qm-navbar__title:visible')).toHaveText('常见问题')
+  await page.locator('.qm-navbar__back:visible').click()
+  await expect.poll(() => topPage(page)).toBe('pages/index/index')
+
+  await page.goto(backend.url + '/#/pages/nowhere/at-all')
+  await expect.poll(() => topPage(page)).toBe('pages/public/404')
+})
+
+test('the tab bar switches tabs and closes the pages above them', async ({ app }) => {
+  await app.evaluate(() => (window as any).__qm.ctx.router.push('/pages/public/faq'))
+  await expect.poll(() => topPage(app)).toBe('pages/public/faq')
+  await app.evaluate(() => (window as any).__qm.ctx.router.switchTab('/pages/index/category'))
+  await expect.poll(() => topPage(app)).toBe('pages/index/category')
+  await app.locator('.qm-tabbar__item[data-tab="pages/index/index"]:visible').click()
+  await expect.poll(() => topPage(app)).toBe('pages/index/index')
+  expect(await app.evaluate(() => (window as any).__qm.ctx.router.stack.length)).toBe(1)
+})
