@@ -4,7 +4,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { launchBrowser } from '../tests/e2e/browser'
 
-type Pic = { file: string; w: number; h: number; svg: string }
+export type Pic = { file: string; w: number; h: number; svg: string }
 
 const tabIcon = (d: string, color: string) =>
   `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48"><g fill="none" stroke="${color}" stroke-width="3.2" stroke-linecap="round" stroke-linejoin="round">${d}</g></svg>`
@@ -16,7 +16,7 @@ const TABS: Record<string, string> = {
 }
 
 const HUES = ['#c89b5c', '#7d9a8c', '#b77b6a', '#6f86a6', '#a89f7e', '#8e7aa8', '#5f9ea0', '#c7a27c']
-function photo(i: number, label: string, w: number, h: number) {
+export function photo(i: number, label: string, w: number, h: number) {
   const c = HUES[i % HUES.length]
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">
   <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${c}" stop-opacity="0.35"/><stop offset="1" stop-color="${c}"/></linearGradient></defs>
@@ -25,7 +25,7 @@ function photo(i: number, label: string, w: number, h: number) {
   <rect x="${w * 0.24}" y="${h * 0.3}" width="${w * 0.52}" height="${h * 0.16}" rx="${w * 0.03}" fill="#fff" fill-opacity="0.55"/>
   <text x="50%" y="${h * 0.88}" text-anchor="middle" font-family="Noto Sans CJK SC, sans-serif" font-size="${Math.round(Math.min(w, h) / 9)}" fill="#fff">${label}</text></svg>`
 }
-function empty(label: string) {
+export function empty(label: string) {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="360" height="300" viewBox="0 0 360 300">
   <ellipse cx="180" cy="250" rx="120" ry="16" fill="#f0ebe4"/><rect x="110" y="80" width="140" height="150" rx="14" fill="#fff" stroke="#e2d6c6" stroke-width="4"/>
   <path d="M140 120h80M140 150h80M140 180h50" stroke="#e2d6c6" stroke-width="8" stroke-linecap="round"/>
@@ -52,12 +52,24 @@ export const PICTURES: Pic[] = [
   { file: 'static/qm/imgs/empty/empty_goods.png', w: 360, h: 300, svg: empty('空') },
 ]
 
+/** Pictures of each domain live in scripts/pictures/<domain>.ts, each exporting PICTURES. */
+async function allPictures(): Promise<Pic[]> {
+  const dir = path.resolve('scripts/pictures')
+  const more: Pic[] = []
+  for (const f of fs.existsSync(dir) ? fs.readdirSync(dir).sort() : []) {
+    if (!f.endsWith('.ts')) continue
+    const mod = (await import(path.join(dir, f))) as { PICTURES?: Pic[] }
+    more.push(...(mod.PICTURES ?? []))
+  }
+  return [...PICTURES, ...more]
+}
+
 async function main() {
   const out = path.resolve('public')
   const only = process.argv.slice(2)
   const browser = await launchBrowser()
   const page = await browser.newPage()
-  for (const p of PICTURES) {
+  for (const p of await allPictures()) {
     if (only.length && !only.some((o) => p.file.includes(o))) continue
     const svg = p.svg.replace('<svg ', `<svg width="${p.w}" height="${p.h}" `)
     await page.setViewportSize({ width: p.w, height: p.h })

@@ -15,6 +15,7 @@ import { createSmsSender, type SmsSender } from './sms'
 import { safeUploadName, sniffImage, storeUpload, MIME_OF_EXT } from './uploads'
 import { registerChat } from './chat'
 import { registerGeo } from './geo'
+import { registerShareImg } from './shareimg'
 
 export interface ServerDeps {
   config: ServerConfig
@@ -156,6 +157,7 @@ export async function buildServer(config: ServerConfig, opts: { db?: Db; log?: (
 
   await registerGeo(app, deps)
   await registerChat(app, deps)
+  await registerShareImg(app, deps)
 
   const dist = config.distDir
   if (fs.existsSync(dist)) {
