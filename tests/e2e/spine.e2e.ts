@@ -51,3 +51,10 @@ test('opening the entry page prefetches exactly the six sub-packages of the prel
   expect([...requested]).not.toContain('pkg-discover')
   expect([...requested]).not.toContain('pkg-worker')
 })
+
+test('a page with a view of its own draws it, not the placeholder', async ({ page, backend }) => {
+  await page.goto(backend.url + '/#/pages/nowhere')
+  await expect(page.locator('.qm-404__home:visible')).toBeVisible()
+  await page.locator('.qm-404__home:visible').click()
+  await expect.poll(() => topPage(page)).toBe('pages/index/index')
+})
