@@ -7,7 +7,8 @@ import { packageOf, PRELOAD_RULE, ENTRY_PAGE } from '../registry'
 const loaders = import.meta.glob<{ default: Component }>('../../pages/**/*.vue')
 
 function loaderOf(path: string) {
-  return loaders[`../../pages/${path}.vue`]
+  // registered paths already start with "pages/"
+  return loaders[`../../${path.replace(/^\/+/, '')}.vue`]
 }
 
 export function hasView(path: string): boolean {
