@@ -145,3 +145,19 @@ describe('profile', () => {
     expect((await call('user.profile', { avatar: pic }, alice)).code).toBe(0)
   })
 })
+
+describe('feedback and store categories', () => {
+  test('feedback keeps own pictures only', async () => {
+    const mine = await upload(bob)
+    const theirs = await upload(alice)
+    const base = { type: '体验建议', content: '希望增加夜间模式', contact: '' }
+    expect((await call('user.feedback', { ...base, images: [theirs] }, bob)).code).toBe(0)
+    expect((await call('user.feedback', { ...base, images: [mine] }, bob)).code).toBe(1)
+    expect(app.deps.db.prepare('SELECT images FROM feedback WHERE user_id = 2').get()).toEqual({ images: JSON.stringify([mine]) })
+  })
+
+  test('the category tree nests children under their parents', async () => {
+    const tree = (await call('category.getCategorys', {})).data.children
+    expect(tree[0]).toMatchObject({ name: '建材', children: [{ name: '瓷砖', children: [] }, { name: '地板' }, { name: '涂料' }, { name: '卫浴' }] })
+  })
+})
