@@ -33,7 +33,7 @@ export class SetPage extends Page<SetState> {
   private async action(params: { zx: 1 } | { gbdxts: 1 }, done: string) {
     if (this.state.busy) return
     this.state.busy = true
-    const res = await this.api.callRaw('common.upgradeApp', params)
+    const res = await this.api.call('common.upgradeApp', params)
     this.state.busy = false
     this.ui.toast(res.code === 1 ? done : res.msg || '操作失败，请稍后重试')
   }
