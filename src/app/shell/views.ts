@@ -6,8 +6,9 @@ import { packageOf, PRELOAD_RULE, ENTRY_PAGE } from '../registry'
 
 const loaders = import.meta.glob<{ default: Component }>('../../pages/**/*.vue')
 
+// a registered path already starts with "pages/": pages/order/subscribe → src/pages/order/subscribe.vue
 function loaderOf(path: string) {
-  return loaders[`../../pages/${path}.vue`]
+  return loaders[`../../${path.replace(/^\/+/, '')}.vue`]
 }
 
 export function hasView(path: string): boolean {
