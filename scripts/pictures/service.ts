@@ -17,7 +17,7 @@ const avatar = (i: number, label: string) => photo(HUES[i], label, 160, 160)
 
 export const PICTURES: Pic[] = [
   ...['木语', '水电', '匠心', '瓷砖'].map((l, i) => ({ file: `static/qm/service/provider-${i + 1}.png`, w: 160, h: 160, svg: avatar(i + 2, l) })),
-  { file: 'static/qm/service/order-header.png', w: 750, h: 220, svg: photo(HUES[6], '预约服务 · 安心到家', 750, 220).replace('font-size="40"', 'font-size="34"') },
+  { file: 'static/qm/service/order-header.png', w: 750, h: 220, svg: photo(HUES[6], '', 750, 220) },
   { file: 'static/qm/service/design-banner.png', w: 750, h: 400, svg: photo(HUES[1], '0元全屋设计 · 专业设计师上门量房', 750, 400).replace('font-size="73"', 'font-size="40"') },
   { file: 'static/qm/imgs/empty/empty_groupon.png', w: 360, h: 300, svg: empty('约') },
 ]
