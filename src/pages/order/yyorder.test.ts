@@ -112,6 +112,28 @@ describe('the orders list', () => {
     expect(page.state.OrderList.map((o) => o.id)).toEqual([3])
   })
 
+  test('a guest logs in from the empty list and the tab loads again', async () => {
+    const ctx = createTestContext()
+    ctx.api.ok('Serveorder.Orderstatus', TABS)
+    ctx.api.on('Serveorder.Orderlist', () => (ctx.store.user.isLogin ? { code: 1, msg: '', data: [entry(1)] } : { code: 0, msg: '请先登录', data: null }))
+    const page = new YyorderPage(ctx)
+    page.onLoad()
+    await flush()
+    expect(page.needLogin).toBe(true)
+    const done = page.loginToView()
+    ctx.login.state.mobile = '13800000000'
+    ctx.api.ok('user.accountLogin', { token: 't', user: { id: 1, nickname: 'a' } })
+    ctx.api.ok('user.info', { id: 1, nickname: 'a' })
+    ctx.api.ok('cart.list', [])
+    ctx.login.state.password = 'x'
+    ctx.login.state.agreed = true
+    await ctx.login.submit()
+    await done
+    expect(page.needLogin).toBe(false)
+    expect(page.state).toMatchObject({ page: 1, active_status: 'all' })
+    expect(page.state.OrderList.map((o) => o.id)).toEqual([1])
+  })
+
   test('a card opens its detail by id', async () => {
     const { ctx, page } = await open({ all: [1] })
     page.getorderinfo(page.state.OrderList[0])

@@ -67,6 +67,16 @@ export class YyorderPage extends Page<YyorderState> {
     return this.Orderlistfun()
   }
 
+  /** Orders belong to an account: a guest is offered the login, then the current tab loads again. */
+  get needLogin() {
+    return !this.store.user.isLogin
+  }
+
+  async loginToView() {
+    if (!(await this.ctx.login.open())) return
+    await this.taggletab({ status_id: this.state.active_status, status: this.state.active_status, status_name: '' })
+  }
+
   getorderinfo(item: ServeOrderEntry) {
     this.router.push('/pages/order/yyorderdetaile', { order_id: item.id })
   }

@@ -25,7 +25,7 @@ describe('the order detail', () => {
     ctx.api.fail('Serveorder.Orderdetail', '订单不存在')
     const page = new YyorderdetailePage(ctx)
     await page.onLoad({ order_id: 8 })
-    expect(page.state).toMatchObject({ orderInfo: {}, orderuser: {}, loaded: true })
+    expect(page.state).toMatchObject({ orderInfo: {}, orderuser: {} })
     expect(ctx.ui.toasts).toEqual([])
   })
 })

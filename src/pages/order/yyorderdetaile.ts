@@ -7,12 +7,10 @@ export interface YyorderdetaileState {
   order_id: string
   orderInfo: Partial<ServeOrderInfo>
   orderuser: Partial<ServeProvider>
-  /** the detail has been asked for and answered */
-  loaded: boolean
 }
 
 export class YyorderdetailePage extends Page<YyorderdetaileState> {
-  readonly state = this.reactive<YyorderdetaileState>({ order_id: '', orderInfo: {}, orderuser: {}, loaded: false })
+  readonly state = this.reactive<YyorderdetaileState>({ order_id: '', orderInfo: {}, orderuser: {} })
 
   onLoad(query: Query) {
     this.state.order_id = query.order_id === undefined || query.order_id === null ? '' : String(query.order_id)
@@ -21,7 +19,6 @@ export class YyorderdetailePage extends Page<YyorderdetaileState> {
 
   async getorderdetaile() {
     const res = await this.api.call('Serveorder.Orderdetail', { order_id: this.state.order_id }, '加载中...')
-    this.state.loaded = true
     if (res.code !== 1 || !res.data) return
     this.state.orderInfo = res.data.order ?? {}
     this.state.orderuser = res.data.user ?? {}
