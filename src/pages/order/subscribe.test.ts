@@ -109,6 +109,13 @@ describe('picker and terms', () => {
     expect(page.state).toMatchObject({ isShow: false, selecttimestr: '2026-12-24 09:00' })
   })
 
+  test('the picker closes when another page covers the screen', () => {
+    const { page } = setup()
+    page.showseltime()
+    page.onHide()
+    expect(page.state.isShow).toBe(false)
+  })
+
   test('a slot for tomorrow reads "明天 " and its time', () => {
     const { ctx, page } = setup()
     const now = new Date(2026, 11, 23, 10, 0).getTime()

@@ -97,6 +97,11 @@ export class SubscribePage extends Page<SubscribeState> {
     }, 1500)
   }
 
+  // the picker lies above every page, so it closes when another page covers this one
+  onHide() {
+    this.state.isShow = false
+  }
+
   // a screen closed within the delay does not open the list afterwards
   onUnload() {
     this.ctx.timers.clearTimeout(this.toList)
