@@ -1,6 +1,6 @@
 // Pictures of the service orders: provider avatars of the demo orders, the order header, the free
 // design banner and the empty state of the orders list.
-import type { Pic } from '../make-pictures'
+import type { Pic } from '../pictures-lib'
 
 // Drawn here rather than imported: a value import of the drawing script would wait on itself.
 const photo = (hue: string, label: string, w: number, h: number) => `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">

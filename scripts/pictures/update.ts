@@ -1,5 +1,5 @@
 // The update prompt's header picture.
-import type { Pic } from '../make-pictures'
+import type { Pic } from '../pictures-lib'
 
 export const PICTURES: Pic[] = [
   {

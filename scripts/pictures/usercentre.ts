@@ -1,5 +1,5 @@
 // Pictures of the user centre: the membership banner and card, and the application status marks.
-import type { Pic } from '../make-pictures'
+import type { Pic } from '../pictures-lib'
 
 const status = (color: string, mark: string) => `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 240 240">
   <circle cx="120" cy="120" r="104" fill="${color}" fill-opacity="0.12"/><circle cx="120" cy="120" r="76" fill="${color}"/>
