@@ -1,6 +1,6 @@
 // My shares: the category strip, my sample cards and the way to post a new share.
 import { Page } from '../../../app/page'
-import { ARTICLE_PATH, CATEGORIES, sampleCards } from '../content'
+import { ARTICLE_PATH, CATEGORIES, sampleCards } from '../../index/discoverhome/discoverhome.content'
 
 export class MySharePage extends Page {
   readonly state = this.reactive({

@@ -1,6 +1,6 @@
 // The discover feed: fixed category strip and two columns of sample article cards.
 import { Page } from '../../../app/page'
-import { ARTICLE_PATH, CATEGORIES, sampleCards } from '../../discover/content'
+import { ARTICLE_PATH, CATEGORIES, sampleCards } from './discoverhome.content'
 
 export class DiscoverHomePage extends Page {
   readonly state = this.reactive({
