@@ -15,6 +15,7 @@ import { createSmsSender, type SmsSender } from './sms'
 import { safeUploadName, sniffImage, storeUpload, MIME_OF_EXT } from './uploads'
 import { registerChat } from './chat'
 import { registerGeo } from './geo'
+import { registerUpdate } from './update'
 import { registerShareImg } from './shareimg'
 
 export interface ServerDeps {
@@ -156,6 +157,7 @@ export async function buildServer(config: ServerConfig, opts: { db?: Db; log?: (
   })
 
   await registerGeo(app, deps)
+  await registerUpdate(app, deps)
   await registerChat(app, deps)
   await registerShareImg(app, deps)
 

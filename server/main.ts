@@ -1,4 +1,6 @@
 // Starts the reference backend: `PORT` (8080) and `DATA_DIR` (data/) from the environment.
+// Times the customers type (appointment slots) are the marketplace's local time unless told otherwise.
+process.env.TZ ||= 'Asia/Shanghai'
 import { loadConfig } from './config'
 import { buildServer } from './app'
 

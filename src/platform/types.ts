@@ -171,6 +171,8 @@ export interface Device {
   uploadFile(req: UploadRequest): Promise<UploadResult>
   download(url: string): DownloadTask
   install(filename: string): Promise<InstallResult>
+  /** Hex SHA-256 of a downloaded file; null where it cannot be read. */
+  sha256File?(filename: string): Promise<string | null>
   restart(): void
   /** Hands an address to the system (store, browser); false when that fails. */
   openURL(url: string): Promise<boolean>

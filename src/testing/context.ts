@@ -347,6 +347,8 @@ export class FakeDevice implements Device {
   uploadResult = { statusCode: 200, data: JSON.stringify({ code: 1, msg: '', data: { url: '/uploads/a.png' } }) }
   installResult = { ok: true } as Awaited<ReturnType<Device['install']>>
   openUrlResult = true
+  /** digests sha256File reports, by file name */
+  fileDigests: Record<string, string> = {}
   scanResult: { result: string } | null = null
   shareResult = true
 
@@ -407,6 +409,9 @@ export class FakeDevice implements Device {
   }
   restart() {
     this.restarts++
+  }
+  async sha256File(filename: string) {
+    return this.fileDigests[filename] ?? null
   }
   async openURL(url: string) {
     this.openedUrls.push(url)

@@ -154,6 +154,17 @@ export function createWebDevice(): Device {
     async install() {
       return { ok: false, code: 'WEB', message: '浏览器中不能安装应用包' }
     },
+    async sha256File(filename) {
+      try {
+        // crypto.subtle exists only on secure pages (https, localhost)
+        if (!globalThis.crypto?.subtle) return null
+        const bytes = await (await fetch(filename)).arrayBuffer()
+        const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes))
+        return Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('')
+      } catch {
+        return null
+      }
+    },
     restart() {
       location.reload()
     },

@@ -1,0 +1,67 @@
+// `npm run bench`: builds (the npm script does), starts the reference backend on a temporary database
+// and prints one table of figures, each beside its budget or floor.
+import { launchBrowser } from '../tests/e2e/browser'
+import { startBackend } from '../tests/e2e/fixtures-backend'
+import { ENTRY_BUDGET_KB, measureBundle } from './bench/bundle'
+import { measureLoads } from './bench/load'
+import { lighthouseScore } from './bench/lighthouse'
+import { measureRps } from './bench/rps'
+
+interface Row {
+  figure: string
+  value: string
+  budget: string
+  ratio: string
+}
+
+const kb = (b: number) => (b / 1024).toFixed(1) + ' KB'
+const only = new Set(process.argv.slice(2))
+const want = (k: string) => only.size === 0 || only.has(k)
+
+async function main() {
+  const backend = await startBackend()
+  const browser = await launchBrowser()
+  const rows: Row[] = []
+  const add = (figure: string, value: string, budget = '', ratio = '') => {
+    rows.push({ figure, value, budget, ratio })
+    console.error(`  ${figure}: ${value}`)
+  }
+  try {
+    if (want('bundle')) {
+      const b = await measureBundle(browser, backend.url + '/')
+      add('entry page JS+CSS before first render (gzip)', kb(b.entryGzip), `${ENTRY_BUDGET_KB} KB budget`, (b.entryGzip / 1024 / ENTRY_BUDGET_KB).toFixed(2))
+      for (const p of b.packages) add(`sub-package ${p.name.replace('pkg-', 'pages/')} (gzip)`, kb(p.gzip))
+    }
+    if (want('load')) {
+      const screens = [{ name: 'home', hash: '#/pages/index/index', ready: '.qm-page[data-page="pages/index/index"]' }]
+      for (const l of await measureLoads(browser, backend.url, screens))
+        add(`cold load to largest paint, ${l.screen}, 4x CPU`, `${Math.round(l.appMs)} ms`, `${Math.round(l.floorMs)} ms static floor`, (l.appMs / l.floorMs).toFixed(2))
+    }
+    if (want('lighthouse')) {
+      for (const [name, hash] of [['home', '#/pages/index/index'], ['category', '#/pages/index/category'], ['goods detail', '#/pages/goods/detail?id=101']]) {
+        const r = await lighthouseScore(`${backend.url}/${hash}`)
+        add(`Lighthouse mobile performance, ${name}`, String(r.score), '100', (r.score / 100).toFixed(2))
+      }
+    }
+    if (want('rps')) {
+      for (const [name, params] of [['goods.lists', { page: 1 }], ['worker.getWorkers', { page: 1 }]] as const) {
+        try {
+          const r = await measureRps(backend.url, name, params)
+          add(`requests/s ${name} (16 connections)`, String(r.rps), `${r.floor} from memory (floor)`, (r.rps / r.floor).toFixed(2))
+        } catch (e) {
+          add(`requests/s ${name}`, 'n/a: ' + (e as Error).message.slice(0, 60))
+        }
+      }
+    }
+  } finally {
+    await browser.close()
+    await backend.stop()
+  }
+  const heads = ['figure', 'value', 'budget/floor', 'ratio']
+  const w = heads.map((h, i) => Math.max(h.length, ...rows.map((r) => Object.values(r)[i].length)))
+  const line = (c: string[]) => c.map((x, i) => x.padEnd(w[i])).join('  ')
+  console.log(line(heads))
+  for (const r of rows) console.log(line([r.figure, r.value, r.budget, r.ratio]))
+}
+
+await main()

@@ -1,0 +1,178 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { buildServer } from '../app'
+import { loadConfig } from '../config'
+import { checkAppointmentTime, localDate } from './service'
+
+let app: Awaited<ReturnType<typeof buildServer>>
+let tmp: string
+let demo: string
+let neighbour: string
+
+async function call(name: string, body: unknown, token?: string) {
+  const [prefix, n] = name.split('.')
+  const res = await app.inject({
+    method: 'POST',
+    url: `/api/${prefix}/${n}`,
+    headers: token ? { authorization: `Bearer ${token}` } : {},
+    payload: body as object,
+  })
+  return res.json() as { code: number; msg: string; data: any }
+}
+
+async function login(mobile: string) {
+  return (await call('user.accountLogin', { mobile, password: 'quillmere123' })).data.token as string
+}
+
+const dayAt = (offset: number, hm: string) => {
+  const d = new Date()
+  d.setDate(d.getDate() + offset)
+  return `${localDate(d)} ${hm}`
+}
+const booking = (over: Record<string, unknown> = {}) => ({ realname: '张三', mobile: '13712345678', appointment_time: dayAt(1, '10:00'), serve_user_id: '2', ...over })
+
+beforeAll(async () => {
+  tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-service-'))
+  app = await buildServer(loadConfig({}, { dataDir: tmp, quiet: true }))
+  demo = await login('13800000000')
+  neighbour = await login('13900000000')
+})
+afterAll(async () => {
+  await app.close()
+  app.deps.db.close()
+  fs.rmSync(tmp, { recursive: true, force: true })
+})
+
+describe('appointment times', () => {
+  // a fixed "now": 2026-12-23 17:00 local time
+  const now = new Date(2026, 11, 23, 17, 0).getTime()
+  test.each([
+    ['2026-12-23 17:30', true],
+    ['2026-12-24 08:00', true],
+    ['2026-12-26 17:55', true],
+    ['2026-12-23 16:55', false], // past
+    ['2026-12-23 17:00', false], // now is not bookable
+    ['2026-12-24 07:55', false], // before opening
+    ['2026-12-24 18:00', false], // closing time
+    ['2026-12-24 10:03', false], // off the 5-minute grid
+    ['2026-12-27 08:00', false], // beyond the window
+    ['2026-02-30 10:00', false],
+    ['2026-12-24', false],
+    ['明天 10:00', false],
+  ])('%s bookable: %s', (text, ok) => {
+    expect(checkAppointmentTime(text, now).ok).toBe(ok)
+  })
+  test('seconds are accepted only when zero and dropped', () => {
+    expect(checkAppointmentTime('2026-12-24 09:05:00', now)).toEqual({ ok: true, value: '2026-12-24 09:05' })
+    expect(checkAppointmentTime('2026-12-24 09:05:30', now).ok).toBe(false)
+  })
+})
+
+describe('Serveorder.Appointment', () => {
+  test.each([
+    [{ realname: '' }, '请填写姓名'],
+    [{ mobile: '' }, '请填写手机号'],
+    [{ mobile: '12712345678' }, '请填手机号不正确'],
+    [{ mobile: '137123456789' }, '请填手机号不正确'],
+    [{ appointment_time: '' }, '请填写预约时间'],
+    [{ appointment_time: dayAt(-1, '10:00') }, '预约时间已过，请重新选择'],
+    [{ appointment_time: dayAt(1, '19:00') }, '请在可预约的时间段内选择'],
+    [{ serve_user_id: '' }, '请选择要预约的服务商'],
+    [{ serve_user_id: '99999' }, '服务商不存在'],
+  ])('refuses %o with %s', async (over, msg) => {
+    expect(await call('Serveorder.Appointment', booking(over), demo)).toMatchObject({ code: 0, msg })
+  })
+
+  test('a logged-in booking lands in that user\'s list, newest first, with the provider and the data sent', async () => {
+    const time = dayAt(1, '09:35')
+    const res = await call('Serveorder.Appointment', booking({ appointment_time: time, realname: ' 李 四 ' }), demo)
+    expect(res).toMatchObject({ code: 1, msg: '预约成功' })
+    const list = await call('Serveorder.Orderlist', { page: 1, status: 'all' }, demo)
+    expect(list.data[0]).toMatchObject({ id: res.data.order_id, appointment_time: time, status: 'pending', user: { nickname: '邻居小王' } })
+    const detail = await call('Serveorder.Orderdetail', { order_id: res.data.order_id }, demo)
+    expect(detail.data.order).toMatchObject({ realname: ' 李 四 ', mobile: '13712345678', appointment_time: time, status_text: '待确认', order_num: res.data.order_num })
+    // the same slot again is refused rather than booked twice
+    expect(await call('Serveorder.Appointment', booking({ appointment_time: time }), demo)).toMatchObject({ code: 0 })
+  })
+
+  test('a guest may book; the order is kept on a guest record and shows in nobody\'s list', async () => {
+    const time = dayAt(2, '11:00')
+    const res = await call('Serveorder.Appointment', booking({ appointment_time: time, serve_user_id: 1 }))
+    expect(res.code).toBe(1)
+    const row = app.deps.db.prepare('SELECT user_id, guest_id FROM serve_order WHERE id = ?').get(res.data.order_id) as any
+    expect(row.user_id).toBeNull()
+    expect(row.guest_id).toBeGreaterThan(0)
+    for (const t of [demo, neighbour]) {
+      const list = await call('Serveorder.Orderlist', { page: 1 }, t)
+      expect(list.data.map((o: any) => o.id)).not.toContain(res.data.order_id)
+    }
+  })
+
+  test('nobody books themselves', async () => {
+    expect(await call('Serveorder.Appointment', booking({ serve_user_id: 1, appointment_time: dayAt(2, '12:00') }), demo)).toMatchObject({ code: 0, msg: '不能预约自己' })
+  })
+})
+
+describe('orders list and detail', () => {
+  test('the tabs are "all" and the seeded statuses, each with one code in status and status_id', async () => {
+    const res = await call('Serveorder.Orderstatus', {})
+    expect(res.data[0]).toEqual({ status_id: 'all', status: 'all', status_name: '全部' })
+    expect(res.data.map((t: any) => t.status)).toEqual(['all', 'pending', 'confirmed', 'finished', 'cancelled'])
+    for (const t of res.data) expect(t.status_id).toBe(t.status)
+  })
+
+  test('the list filters by status and pages by ten until an empty page', async () => {
+    const finished = await call('Serveorder.Orderlist', { page: 1, status: 'finished' }, demo)
+    expect(finished.data.length).toBeGreaterThan(0)
+    expect(finished.data.every((o: any) => o.status === 'finished' && o.status_text === '已完成')).toBe(true)
+    expect((await call('Serveorder.Orderlist', { page: 1, status: 'nonsense' }, demo)).data).toEqual([])
+    for (let i = 0; i < 12; i++) {
+      expect((await call('Serveorder.Appointment', booking({ serve_user_id: 1, appointment_time: dayAt(3, `1${i % 8}:${String(i * 5).padStart(2, '0')}`) }), neighbour)).code).toBe(1)
+    }
+    const p1 = await call('Serveorder.Orderlist', { page: 1 }, neighbour)
+    const p2 = await call('Serveorder.Orderlist', { page: 2 }, neighbour)
+    const p3 = await call('Serveorder.Orderlist', { page: 3 }, neighbour)
+    expect(p1.data).toHaveLength(10)
+    expect(p2.data.length).toBeGreaterThan(0)
+    expect(p3.data).toEqual([])
+    expect(new Set([...p1.data, ...p2.data].map((o: any) => o.id)).size).toBe(p1.data.length + p2.data.length)
+  })
+
+  test('one user cannot read another user\'s order by id, and a guest reads none', async () => {
+    const theirs = app.deps.db.prepare('SELECT id FROM serve_order WHERE user_id = 2 LIMIT 1').get() as { id: number }
+    const mine = app.deps.db.prepare('SELECT id FROM serve_order WHERE user_id = 1 LIMIT 1').get() as { id: number }
+    expect(await call('Serveorder.Orderdetail', { order_id: theirs.id }, demo)).toEqual({ code: 0, msg: '订单不存在', data: null })
+    expect((await call('Serveorder.Orderdetail', { order_id: theirs.id }, neighbour)).code).toBe(1)
+    expect((await call('Serveorder.Orderdetail', { order_id: mine.id })).code).toBe(0)
+    expect((await call('Serveorder.Orderlist', { page: 1 })).code).toBe(0)
+  })
+
+  test('the detail carries the provider\'s point for the map', async () => {
+    const seeded = app.deps.db.prepare("SELECT id FROM serve_order WHERE user_id = 1 AND order_num LIKE '%DEMO' LIMIT 1").get() as { id: number }
+    const d = await call('Serveorder.Orderdetail', { order_id: seeded.id }, demo)
+    expect(d.data.user).toMatchObject({ latitude: expect.any(Number), longitude: expect.any(Number), address: expect.any(String), MergerName: expect.stringContaining('南昌市') })
+  })
+})
+
+describe('Serveorder.freeDesign', () => {
+  const req = { name: '赵六', mobile: '13612345678', house_area: '120平', province_id: 360000, city_id: '360100', area_id: 360113, district: '江西省-南昌市-红谷滩区', detail_address: '' }
+  test.each([
+    [{ name: '' }, '请填写姓名'],
+    [{ mobile: '1361234567' }, '请填手机号不正确'],
+    [{ house_area: '' }, '请填写房屋面积'],
+    [{ district: '' }, '请填写所在地区'],
+    [{ area_id: 'abc' }, '所在地区不正确'],
+  ])('refuses %o', async (over, msg) => {
+    const res = await call('Serveorder.freeDesign', { ...req, ...over })
+    expect(res.code).toBe(0)
+    expect(res.msg).toContain(msg)
+  })
+  test('stores the request with the codes as numbers, from guests too', async () => {
+    const res = await call('Serveorder.freeDesign', req)
+    expect(res).toMatchObject({ code: 1, msg: '提交成功' })
+    const row = app.deps.db.prepare('SELECT * FROM serve_design_request WHERE id = ?').get(res.data.id) as any
+    expect(row).toMatchObject({ user_id: null, city_id: 360100, area_id: 360113, district: '江西省-南昌市-红谷滩区' })
+  })
+})

@@ -1,0 +1,48 @@
+// A reference backend on a temporary database, for server tests.
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { buildServer } from '../app'
+import { loadConfig, type ServerConfig } from '../config'
+
+export async function testServer(overrides: Partial<ServerConfig> = {}) {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-test-'))
+  const lines: string[] = []
+  const config = loadConfig({}, { dataDir, quiet: true, distDir: path.join(dataDir, 'no-dist'), ...overrides })
+  const app = await buildServer(config, { log: (l) => lines.push(l) })
+  const call = async (name: string, body: unknown = {}, token?: string) => {
+    const [prefix, n] = name.split('.')
+    const res = await app.inject({
+      method: 'POST',
+      url: `/api/${prefix}/${n}`,
+      headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      payload: typeof body === 'string' ? body : JSON.stringify(body),
+    })
+    return { status: res.statusCode, ...(res.json() as { code: number; msg: string; data: any }) }
+  }
+  const login = async (mobile = config.demoMobile, password = config.demoPassword) => {
+    const res = await call('user.accountLogin', { mobile, password })
+    if (res.code !== 1) throw new Error('login failed: ' + res.msg)
+    return res.data.token as string
+  }
+  /** the latest SMS code the development sender printed for a mobile */
+  const smsCode = (mobile: string) => {
+    const line = [...lines].reverse().find((l) => l.includes(`to ${mobile}`))
+    return line?.match(/验证码是 (\d{6})/)?.[1]
+  }
+  return { app, config, db: app.deps.db, call, login, smsCode, lines, dataDir, close: () => app.close() }
+}
+
+/** A tiny valid PNG. */
+export const PNG_1PX = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+)
+
+/** A multipart body with one file field. */
+export function multipartBody(field: string, filename: string, bytes: Buffer, type = 'application/octet-stream') {
+  const boundary = '----qm' + Math.random().toString(16).slice(2)
+  const head = Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`)
+  const tail = Buffer.from(`\r\n--${boundary}--\r\n`)
+  return { payload: Buffer.concat([head, bytes, tail]), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+}

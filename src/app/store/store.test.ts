@@ -1,0 +1,92 @@
+import { describe, expect, test } from 'vitest'
+import { createTestContext } from '../../testing/context'
+import { cartTotals } from '.'
+import type { CartRow } from '../../../contract/api/shell'
+
+const row = (id: number, price: string, num: number, checked: boolean, cart_type: CartRow['cart_type'] = ''): CartRow => ({
+  id, goods_id: id * 10, goods_num: num, checked, cart_type, sku_price_id: id * 100,
+  sku_price: { id: id * 100, goods_id: id * 10, goods_sku_text: '', price, stock: 99, image: '' },
+  goods: { id: id * 10, title: 'g', image: '', price, stock: 99, activity_type: '' },
+})
+
+describe('cart totals', () => {
+  test('only ticked rows count towards the total, in exact cents', () => {
+    const t = cartTotals([row(1, '0.10', 3, true), row(2, '0.20', 1, true), row(3, '99.00', 1, false)])
+    expect(t.totalCount).toBe('0.50')
+    expect(t.cartNum).toBe(5)
+    expect(t.isSel).toBe(true)
+    expect(t.allSelected).toBe(false)
+  })
+  test.each([
+    [[], { totalCount: '0.00', cartNum: 0, isSel: false, allSelected: false, isActivityPay: false }],
+    [[row(1, '5.00', 2, true, 'activity')], { totalCount: '10.00', cartNum: 2, isSel: true, allSelected: true, isActivityPay: true }],
+    [[row(1, '5.00', 2, false, 'activity')], { totalCount: '0.00', cartNum: 2, isSel: false, allSelected: false, isActivityPay: false }],
+  ])('%#', (rows, want) => {
+    expect(cartTotals(rows as CartRow[])).toEqual(want)
+  })
+})
+
+describe('cart module', () => {
+  test('a reload keeps the ticks the user set; select-all flips every row', async () => {
+    const ctx = createTestContext({ loggedIn: true })
+    const rows = [row(1, '1.00', 1, false), row(2, '2.00', 1, false)].map(({ checked, ...r }) => r)
+    ctx.api.ok('cart.list', rows)
+    const cart = ctx.store.cart
+    await cart.getCartList()
+    cart.cartList[0].checked = true
+    cart.checkCartList()
+    await cart.getCartList()
+    expect(cart.cartList.map((r) => r.checked)).toEqual([true, false])
+    cart.changeAllSellect()
+    cart.getAllSellectCartList(cart.selectAll)
+    expect(cart.allSelected).toBe(true)
+    cart.changeAllSellect()
+    cart.getAllSellectCartList(cart.selectAll)
+    expect(cart.isSel).toBe(false)
+  })
+
+  test('addCartGoods sends the items, reloads on success and hands back the envelope', async () => {
+    const ctx = createTestContext({ loggedIn: true })
+    ctx.api.ok('cart.add', null, '已加入购物车').ok('cart.list', [])
+    const res = await ctx.store.cart.addCartGoods({ list: [{ goods_id: 1, goods_num: 1, sku_price_id: 3, goods_price: '9.90' }], from: 'goods' })
+    expect(res).toEqual({ code: 1, msg: '已加入购物车', data: null })
+    expect(ctx.api.last('cart.add')?.params).toEqual({ goodsList: [{ goods_id: 1, goods_num: 1, sku_price_id: 3, goods_price: '9.90' }], from: 'goods' })
+    expect(ctx.api.callsOf('cart.list')).toHaveLength(1)
+  })
+
+  test('changeCartList deletes and changes rows locally once the backend agrees', async () => {
+    const ctx = createTestContext({ loggedIn: true })
+    ctx.api.ok('cart.list', [row(1, '1.00', 1, false), row(2, '2.00', 1, false)]).ok('cart.edit', null)
+    await ctx.store.cart.getCartList()
+    await ctx.store.cart.changeCartList({ ids: [2], goodsNum: 4, art: 'change' })
+    expect(ctx.store.cart.cartList[1].goods_num).toBe(4)
+    await ctx.store.cart.changeCartList({ ids: [1], art: 'delete' })
+    expect(ctx.store.cart.cartList.map((r) => r.id)).toEqual([2])
+    ctx.api.fail('cart.edit', '库存不足')
+    await ctx.store.cart.changeCartList({ ids: [2], goodsNum: 99, art: 'change' })
+    expect(ctx.store.cart.cartList[0].goods_num).toBe(4)
+    expect(ctx.ui.lastToast).toBe('库存不足')
+  })
+
+  test('logout clears the token and the user', async () => {
+    const ctx = createTestContext({ loggedIn: true })
+    ctx.api.ok('user.logout', null)
+    await ctx.store.user.logout()
+    expect(ctx.store.user.isLogin).toBe(false)
+    expect(ctx.storage.get('token')).toBeUndefined()
+    expect(ctx.store.user.userInfo).toEqual({})
+  })
+
+  test('appInit leaves the shop config and the home template in the store', async () => {
+    const ctx = createTestContext()
+    ctx.api.ok('common.init', { shop: { name: 'Q', copyright: ['a', 'b'] }, payment: ['wallet'], recharge: { methods: ['wechat'] }, store: { protocol: 4 } })
+    ctx.api.ok('common.template', { home: [{ id: 1, type: 'banner', name: '', content: {} }], user: [] })
+    await ctx.store.shop.appInit()
+    expect(ctx.store.shop.initShop.name).toBe('Q')
+    expect(ctx.store.shop.initStore.protocol).toBe(4)
+    expect(ctx.store.shop.hasTemplate).toBe(true)
+    ctx.api.ok('common.template', { home: [], user: [] })
+    await ctx.store.shop.getTemplate()
+    expect(ctx.store.shop.hasTemplate).toBe(false)
+  })
+})

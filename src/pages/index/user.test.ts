@@ -1,0 +1,53 @@
+import { beforeEach, describe, expect, test } from 'vitest'
+import { createTestContext, flush, type TestContext } from '../../testing/context'
+import { UserTabPage } from './user'
+
+let ctx: TestContext
+beforeEach(() => {
+  ctx = createTestContext({ loggedIn: true })
+  ctx.api.ok('common.template', { home: [], user: [{ id: 1, type: 'banner', name: '', content: {} }] })
+})
+
+describe('profile tab', () => {
+  test.each([
+    ['0.00', false],
+    ['0', false],
+    ['200.00', true],
+  ])('shopping money %s shows the membership card: %s', async (money, card) => {
+    ctx.api.ok('user.info', { id: 1, nickname: 'a', shopping_money: money })
+    const p = new UserTabPage(ctx)
+    await p.onShow()
+    expect(p.isMember).toBe(card)
+  })
+
+  test('each show and each pull-down reload the user and the template', async () => {
+    ctx.api.ok('user.info', { id: 1, nickname: '新名字', shopping_money: '0.00' })
+    const p = new UserTabPage(ctx)
+    await p.onShow()
+    await p.onPullDownRefresh()
+    expect(ctx.api.callsOf('user.info')).toHaveLength(2)
+    expect(ctx.api.callsOf('common.template')).toHaveLength(2)
+    expect(ctx.ui.refreshStops).toBe(1)
+    expect(p.userInfo.nickname).toBe('新名字')
+    expect(p.userTemplate).toHaveLength(1)
+  })
+
+  test('without copyright no footer lines; the card and banner open the VIP page', async () => {
+    const p = new UserTabPage(ctx)
+    expect(p.copyright).toEqual([])
+    ctx.store.shop.init = { shop: { copyright: ['一', '二'] } } as any
+    expect(p.copyright).toEqual(['一', '二'])
+    p.openVip()
+    await flush()
+    expect(ctx.router.current?.path).toBe('pages/user/vip')
+  })
+
+  test('a guest tapping the header card gets the login prompt', async () => {
+    ctx = createTestContext()
+    const p = new UserTabPage(ctx)
+    void p.openProfile()
+    await flush()
+    expect(ctx.login.state.visible).toBe(true)
+    expect(ctx.router.current?.path).not.toBe('pages/user/info')
+  })
+})

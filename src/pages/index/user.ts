@@ -1,0 +1,83 @@
+// The profile tab: the user header card, the membership card or banner, the shop's user template
+// and the footer lines. The user and the template reload on every show and on pull-down.
+import { Page } from '../../app/page'
+
+export interface UserHeadData {
+  style?: number
+  /** shortcuts drawn in the header card */
+  links?: { title: string; path: string }[]
+}
+
+export interface UserTabState {
+  userHeadData: UserHeadData
+  scrollTop: number
+  showShare: boolean
+  loading: boolean
+}
+
+export class UserTabPage extends Page<UserTabState> {
+  readonly state: UserTabState = this.reactive({
+    userHeadData: {
+      style: 1,
+      links: [
+        { title: '工匠入驻', path: '/pages/user/authentication' },
+        { title: '门店入驻', path: '/pages/app/merchant/apply' },
+        { title: '系统设置', path: '/pages/user/set' },
+      ],
+    },
+    scrollTop: 0,
+    showShare: false,
+    loading: false,
+  })
+
+  get userInfo() {
+    return this.store.user.userInfo
+  }
+  get isLogin() {
+    return this.store.user.isLogin
+  }
+  get userTemplate() {
+    return this.store.shop.userTemplate
+  }
+  get copyright(): string[] {
+    const c = this.store.shop.initShop.copyright
+    return Array.isArray(c) ? c : []
+  }
+  /** A non-zero shopping-money balance shows the membership card instead of the banner. */
+  get isMember(): boolean {
+    return Number(this.userInfo.shopping_money ?? 0) !== 0
+  }
+
+  async onShow() {
+    await this.reload()
+  }
+  async onPullDownRefresh() {
+    await this.reload()
+    this.ui.stopPullDownRefresh()
+  }
+  onPageScroll(e: { scrollTop: number }) {
+    this.state.scrollTop = e.scrollTop
+  }
+
+  private async reload() {
+    this.state.loading = true
+    await Promise.all([this.store.user.getUserInfo(), this.store.shop.getTemplate()])
+    this.state.loading = false
+  }
+
+  /** The header card: the profile when logged in, the login prompt otherwise. */
+  async openProfile() {
+    if (this.isLogin) this.router.push('/pages/user/info')
+    else await this.ctx.login.open()
+  }
+  openVip() {
+    this.router.push('/pages/user/vip')
+  }
+  openLink(path: string) {
+    this.router.push(path)
+  }
+  /** The header card's share request. */
+  onShare() {
+    this.state.showShare = true
+  }
+}

@@ -1,0 +1,83 @@
+// The customer's appointment orders: status tabs from the backend, the orders page by page.
+import { Page } from '../../app/page'
+import type { ServeOrderEntry, ServeStatusTab } from '../../../contract/api/service'
+
+export interface YyorderState {
+  tablistnav: ServeStatusTab[]
+  OrderList: ServeOrderEntry[]
+  page: number
+  isshowall: boolean
+  active_status: string
+  /** a page request is under way */
+  loading: boolean
+}
+
+export class YyorderPage extends Page<YyorderState> {
+  readonly state = this.reactive<YyorderState>({
+    tablistnav: [],
+    OrderList: [],
+    page: 0,
+    isshowall: false,
+    active_status: 'all',
+    loading: false,
+  })
+  // Each filter change starts a new run; an answer from an earlier run is dropped, so a slow page of
+  // the old tab never lands in the new tab's list.
+  private run = 0
+
+  onLoad() {
+    void this.Orderstatusfun()
+    void this.Orderlistfun()
+  }
+
+  onReachBottom() {
+    if (this.state.isshowall || this.state.loading) return
+    return this.Orderlistfun()
+  }
+
+  async Orderstatusfun() {
+    const res = await this.api.call('Serveorder.Orderstatus', {}, '加载中...')
+    if (res.code === 1 && Array.isArray(res.data)) this.state.tablistnav = res.data
+  }
+
+  async Orderlistfun() {
+    const s = this.state
+    const run = this.run
+    s.page++
+    const page = s.page
+    s.loading = true
+    const res = await this.api.call('Serveorder.Orderlist', { page, status: s.active_status }, '加载中...')
+    if (run !== this.run) return
+    s.loading = false
+    if (res.code !== 1) return
+    const list = Array.isArray(res.data) ? res.data : []
+    s.OrderList.push(...list)
+    if (!list.length) {
+      s.isshowall = true
+      if (page > 1) this.ui.toast('没有更多了~')
+    }
+  }
+
+  taggletab(tab: ServeStatusTab) {
+    this.run++
+    this.state.active_status = tab.status
+    this.state.OrderList = []
+    this.state.page = 0
+    this.state.isshowall = false
+    return this.Orderlistfun()
+  }
+
+  /** Orders belong to an account: a guest is offered the login, then the current tab loads again. */
+  get needLogin() {
+    return !this.store.user.isLogin
+  }
+
+  async loginToView() {
+    if (!(await this.ctx.login.open())) return
+    await this.taggletab({ status_id: this.state.active_status, status: this.state.active_status, status_name: '' })
+  }
+
+  getorderinfo(item: ServeOrderEntry) {
+    this.router.push('/pages/order/yyorderdetaile', { order_id: item.id })
+  }
+}

@@ -1,0 +1,40 @@
+// Booking a provider: a slot tomorrow, the toast, the new order in the list and its detail.
+import { test, expect, loginByApi, topPage } from './fixtures'
+
+test('book a slot tomorrow, then find the order in the list and open its detail', async ({ app, backend }) => {
+  await loginByApi(app, backend)
+  // any provider the booking may name other than the demo customer
+  const provider = backend.db.prepare('SELECT user_id FROM serve_providers WHERE user_id != 1 ORDER BY user_id LIMIT 1').get() as { user_id: number }
+  await app.goto(`${backend.url}/#/pages/order/subscribe?user_id=${provider.user_id}`)
+  await app.reload()
+  const form = app.locator('[data-page="pages/order/subscribe"]')
+  await expect(form.locator('[data-test=yy-submit]')).toBeVisible()
+
+  await form.locator('input[name=realname]').fill('陈小姐')
+  await form.locator('input[name=mobile]').fill('13712345678')
+  await form.locator('[data-test=yy-time]').click()
+  const picker = app.locator('[data-test=htime]')
+  await expect(picker).toBeVisible()
+  await picker.locator('[data-test=htime-day]', { hasText: '明天' }).click()
+  await picker.locator('[data-test=htime-slot]', { hasText: '09:30' }).click()
+  await expect(picker).toBeHidden()
+  await expect(form.locator('[data-test=yy-time]')).toContainText('明天 09:30')
+
+  await form.locator('[data-test=yy-terms]').click()
+  await form.locator('[data-test=yy-submit]').click()
+  await expect(app.locator('.qm-toast', { hasText: '预约成功' })).toBeVisible()
+  await expect.poll(() => topPage(app)).toBe('pages/order/yyorder')
+
+  const list = app.locator('[data-page="pages/order/yyorder"]')
+  await expect(list.locator('.yyo-tab.is-on')).toHaveText('全部')
+  const card = list.locator('[data-test=yyo-card]').first()
+  await expect(card.locator('[data-test=yyo-time]')).toHaveText('明天 09:30')
+
+  await card.click()
+  await expect.poll(() => topPage(app)).toBe('pages/order/yyorderdetaile')
+  const detail = app.locator('[data-page="pages/order/yyorderdetaile"]')
+  await expect(detail.locator('[data-test=yyd-realname]')).toHaveText('陈小姐')
+  await expect(detail.locator('[data-test=yyd-mobile]')).toHaveText('13712345678')
+  await expect(detail.locator('[data-test=yyd-time]')).toHaveText('明天 09:30')
+})
+

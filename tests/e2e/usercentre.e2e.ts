@@ -1,0 +1,152 @@
+// User centre journeys: worker registration, a membership purchase, a store application.
+import type { Page } from '@playwright/test'
+import { test, expect, loginByApi, topPage } from './fixtures'
+
+const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8ffff3f0005fe02fea7d6a4a40000000049454e44ae426082', 'hex')
+const NEIGHBOUR = { mobile: '13900000000', password: 'quillmere123' }
+
+/** The map picker and geocoder stand in with a fixed place (the location service is tested on its own). */
+async function fixPlace(page: Page) {
+  await page.evaluate(() => {
+    ;(window as any).__qm.ctx.location.chooseLocation = async () => ({
+      latitude: 28.68, longitude: 115.86,
+      region: {
+        province: '江西省', city: '南昌市', district: '东湖区', areaText: '江西省-南昌市-东湖区', fullAddress: '江西省南昌市东湖区八一大道1号',
+        detailAddress: '八一大道1号', adcode: '360102', area_id: 360102, city_id: 360100, province_id: 360000,
+      },
+    })
+  })
+}
+
+async function open(page: Page, path: string) {
+  await page.evaluate((p) => (window as any).__qm.ctx.router.push(p), path)
+  await expect.poll(() => topPage(page)).toBe(path.slice(1))
+}
+
+async function pickPicture(page: Page, trigger: () => Promise<void>, name: string) {
+  const chooser = page.waitForEvent('filechooser')
+  await trigger()
+  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: PNG })
+}
+
+test('a worker registers through both steps with two identity pictures and sees the review text', async ({ app, backend }) => {
+  await loginByApi(app, backend)
+  await app.reload()
+  await app.waitForSelector('.qm-tabbar')
+  await open(app, '/pages/user/set')
+  await open(app, '/pages/user/authentication')
+  const form = app.locator('.qm-page[data-page="pages/user/authentication"]')
+  await expect(form.getByText('提交后需管理员审核，工作日24小时内处理')).toBeVisible()
+
+  await form.locator('input[name="name"]').fill('张师傅')
+  await form.locator('input[name="mobile"]').fill('13812345678')
+  await form.getByRole('button', { name: '男' }).click()
+  await form.locator('[data-field="cate"]').click()
+  await app.locator('.van-picker__confirm:visible').click()
+  await expect(form.locator('[data-field="cate"]')).toContainText('水电工')
+  await form.locator('input[name="work_year"]').fill('8')
+  await form.locator('input[name="ID_number"]').fill('360102199001011234')
+  await pickPicture(app, () => form.locator('[data-side="front"]').click(), 'front.png')
+  await expect(form.locator('[data-side="front"] img')).toBeVisible()
+  await pickPicture(app, () => form.locator('[data-side="back"]').click(), 'back.png')
+  await expect(form.locator('[data-side="back"] img')).toBeVisible()
+  await form.getByRole('button', { name: '下一步' }).click()
+
+  await fixPlace(app)
+  await expect(form.locator('[data-step="2"]')).toBeVisible()
+  await form.locator('[data-field="service_area"]').click()
+  await expect(form.locator('[data-field="service_area"]')).toContainText('江西省-南昌市-东湖区')
+  await form.locator('input[name="work_cost"]').fill('150-600元/平米')
+  await form.locator('input[name="good_at"]').fill('水电改造')
+  await form.locator('input[name="build"]').fill('全包')
+  await form.locator('[data-field="time"]').click()
+  await app.locator('.qm-hours-picker .van-picker__confirm').click()
+  await expect(form.locator('[data-field="time"]')).toContainText('00:00 - 00:00')
+  await form.locator('[data-field="address"]').click()
+  await expect(form.locator('input[name="address_detail"]')).toHaveValue('八一大道1号')
+  await form.getByRole('button', { name: '提交审核' }).click()
+
+  await expect(app.locator('.qm-toast')).toContainText('提交成功!')
+  await expect.poll(() => topPage(app)).toBe('pages/user/set')
+  const row = backend.db.prepare('SELECT realname, id_card, area_id, status FROM worker_registrations WHERE user_id = 1').get() as any
+  expect(row).toMatchObject({ realname: '张师傅', area_id: 360102, status: '0' })
+  expect(row.id_card.split(',')).toHaveLength(2)
+
+  // opened again: the review text above the stored registration
+  await open(app, '/pages/user/authentication')
+  await expect(form.getByText('提交后需管理员审核，工作日24小时内处理')).toBeVisible()
+  await expect(form.locator('input[name="name"]')).toHaveValue('张师傅')
+  await expect(form.locator('[data-side="back"] img')).toBeVisible()
+})
+
+test('a membership purchase reaches the cashier with a recharge order', async ({ app, backend }) => {
+  await loginByApi(app, backend, NEIGHBOUR)
+  await app.reload()
+  await app.waitForSelector('.qm-tabbar')
+  await open(app, '/pages/user/vip')
+  const vip = app.locator('.qm-page[data-page="pages/user/vip"]')
+  await expect(vip.locator('[data-test="level"]')).toHaveText('您当前非会员身份')
+  const buy = vip.getByRole('button', { name: '立即开通￥399.00' })
+  await buy.click()
+  await expect(app.locator('.qm-toast')).toContainText('需要先阅读并同意协议')
+  await vip.locator('[data-agree="1"]').click()
+  await vip.locator('[data-agree="2"]').click()
+  await buy.click()
+  await expect.poll(() => topPage(app)).toBe('pages/order/payment/method')
+  const query = await app.evaluate(() => (window as any).__qm.ctx.router.current.query)
+  expect(query.orderType).toBe('recharge')
+  const order = backend.db.prepare('SELECT user_id, amount_cents, status FROM recharge_orders WHERE id = ?').get(Number(query.orderId))
+  expect(order).toEqual({ user_id: 2, amount_cents: 39900, status: 'unpaid' })
+})
+
+test('a store application is submitted, then reopened as pending with its data in the form', async ({ app, backend }) => {
+  await loginByApi(app, backend)
+  await app.reload()
+  await app.waitForSelector('.qm-tabbar')
+  await open(app, '/pages/user/set')
+  await open(app, '/pages/app/merchant/apply')
+  await fixPlace(app)
+  const form = app.locator('.qm-page[data-page="pages/app/merchant/apply"]')
+  const submit = form.getByRole('button', { name: '确认提交' })
+
+  await submit.click()
+  await expect(app.locator('.qm-toast')).toContainText('请上传门店图片')
+  await pickPicture(app, () => form.locator('[data-field="images"]').click(), 'store.png')
+  await expect(form.locator('.qm-apply__pic img')).toBeVisible()
+
+  await form.locator('input[name="realname"]').fill('王店长')
+  await form.locator('input[name="phone"]').fill('1381234')
+  await form.locator('input[name="name"]').fill('好家居建材')
+  await expect(form.getByText('手机号码不正确')).toBeVisible()
+  await form.locator('input[name="phone"]').fill('13812345678')
+  await form.locator('[data-field="cate"]').click()
+  await app.locator('.van-cascader__option:visible', { hasText: '建材' }).click()
+  await app.locator('.van-cascader__option:visible', { hasText: '瓷砖' }).click()
+  await expect(form.locator('[data-field="cate"]')).toContainText('建材/瓷砖')
+  await form.locator('[data-field="openhours"]').click()
+  await app.locator('.qm-hours-picker .van-picker__confirm').click()
+  await form.locator('[data-field="weeks"]').click()
+  await app.locator('.qm-weeks__day', { hasText: '周五' }).click()
+  await app.locator('.qm-weeks__day', { hasText: '周一' }).click()
+  await app.locator('.qm-weeks__ok').click()
+  await expect(form.locator('[data-field="weeks"]')).toContainText('周一,周五')
+  await form.locator('[data-field="area"]').click()
+  await expect(form.locator('textarea[name="address"]')).toHaveValue('八一大道1号')
+
+  await submit.click()
+  await expect(app.locator('.qm-toast')).toContainText('请勾选协议')
+  await form.locator('.qm-apply__tick').click()
+  await submit.click()
+  await expect.poll(() => topPage(app)).toBe('pages/user/set')
+
+  await open(app, '/pages/app/merchant/apply')
+  const notice = app.locator('[data-test="notice"]')
+  await expect(notice).toContainText('正在审核中')
+  await notice.getByRole('button', { name: '修改信息' }).click()
+  await expect(notice).toBeHidden()
+  await expect(form.locator('input[name="realname"]')).toHaveValue('王店长')
+  await expect(form.locator('[data-field="weeks"]')).toContainText('周一,周五')
+  await expect(form.locator('[data-field="cate"]')).toContainText('建材/瓷砖')
+  await expect(form.locator('.qm-apply__pic img')).toBeVisible()
+  await expect(form.locator('.qm-apply__tick')).toHaveAttribute('aria-checked', 'false')
+})
