@@ -1,18 +1,5 @@
 // Packaged pictures of the discover area and the partner sign-in window.
-// Type-only import: a value import of make-pictures would wait on its own top-level run.
-import type { Pic } from '../make-pictures'
-
-const HUES = ['#c89b5c', '#7d9a8c', '#b77b6a', '#6f86a6', '#a89f7e']
-function photo(i: number, label: string, w: number, h: number) {
-  const c = HUES[i % HUES.length]
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">
-  <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${c}" stop-opacity="0.35"/><stop offset="1" stop-color="${c}"/></linearGradient></defs>
-  <rect width="${w}" height="${h}" fill="#f7f3ee"/><rect width="${w}" height="${h}" fill="url(#g)"/>
-  <rect x="${w * 0.14}" y="${h * 0.5}" width="${w * 0.72}" height="${h * 0.22}" rx="${w * 0.04}" fill="#fff" fill-opacity="0.75"/>
-  <rect x="${w * 0.2}" y="${h * 0.34}" width="${w * 0.24}" height="${h * 0.16}" rx="${w * 0.02}" fill="#fff" fill-opacity="0.6"/>
-  <circle cx="${w * 0.72}" cy="${h * 0.24}" r="${Math.min(w, h) * 0.08}" fill="#fff" fill-opacity="0.7"/>
-  <text x="50%" y="${h * 0.9}" text-anchor="middle" font-family="Noto Sans CJK SC, sans-serif" font-size="${Math.round(Math.min(w, h) / 10)}" fill="#fff">${label}</text></svg>`
-}
+import { photo, type Pic } from '../pictures-lib'
 
 const icon = (d: string, color = '#333333', size = 48) =>
   `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${size} ${size}"><g fill="none" stroke="${color}" stroke-width="3.2" stroke-linecap="round" stroke-linejoin="round">${d}</g></svg>`
