@@ -1,0 +1,191 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { buildServer } from '../app'
+import { loadConfig } from '../config'
+import { addDays, consecutiveDays } from './community'
+
+// 2026-03-10 10:00 in the shop's time zone (UTC+8)
+const T0 = Date.UTC(2026, 2, 10, 2, 0, 0)
+const DAY = 24 * 3600 * 1000
+
+let app: Awaited<ReturnType<typeof buildServer>>
+let tmp: string
+let partner: string
+let other: string
+
+async function call(name: string, body: unknown, token?: string) {
+  const [prefix, n] = name.split('.')
+  const res = await app.inject({
+    method: 'POST',
+    url: `/api/${prefix}/${n}`,
+    headers: token ? { authorization: `Bearer ${token}` } : {},
+    payload: body as object,
+  })
+  return res.json() as { code: number; msg: string; data: any }
+}
+
+async function login(mobile: string) {
+  return (await call('user.accountLogin', { mobile, password: 'quillmere123' })).data.token as string
+}
+
+const userRow = (id: number) => app.deps.db.prepare('SELECT score, sign_days FROM users WHERE id = ?').get(id) as { score: number; sign_days: number }
+const signRows = (id: number, type: number) =>
+  (app.deps.db.prepare('SELECT COUNT(*) AS n FROM partner_signs WHERE user_id = ? AND type = ?').get(id, type) as { n: number }).n
+
+beforeAll(async () => {
+  vi.useFakeTimers({ toFake: ['Date'] })
+  vi.setSystemTime(T0)
+  tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-community-'))
+  app = await buildServer(loadConfig({}, { dataDir: tmp, quiet: true }))
+  partner = await login('13800000000')
+  other = await login('13900000000')
+})
+afterAll(async () => {
+  vi.useRealTimers()
+  await app.close()
+  app.deps.db.close()
+  fs.rmSync(tmp, { recursive: true, force: true })
+})
+beforeEach(() => vi.setSystemTime(T0))
+
+describe('partner sign-in', () => {
+  test('the month lists every day with the seeded sign-ins and the run of days before today', async () => {
+    const res = await call('user.partnersign_index', { month: '2026-03' }, partner)
+    expect(res.code).toBe(1)
+    expect(res.data.days).toHaveLength(31)
+    expect(res.data.days[0]).toEqual({ date: '2026-03-01', day: 1, is_sign: false })
+    expect(res.data.days.filter((d: any) => d.is_sign).map((d: any) => d.day)).toEqual([7, 8, 9])
+    expect(res.data.cuntinue_days).toBe(3)
+    const feb = await call('user.partnersign_index', { month: '2028-02' }, partner)
+    expect(feb.data.days).toHaveLength(29)
+  })
+
+  test('signing twice on the same day counts once; the next day counts again', async () => {
+    const before = userRow(1)
+    const first = await call('user.partnersign_sign', { month: '2026-03', type: 1 }, partner)
+    expect(first.code).toBe(1)
+    expect(first.data.score).toBeGreaterThan(0)
+    const second = await call('user.partnersign_sign', { month: '2026-03', type: 1 }, partner)
+    expect(second.code).toBe(0)
+    expect(signRows(1, 1)).toBe(4)
+    expect(userRow(1)).toEqual({ score: before.score + first.data.score, sign_days: before.sign_days - 1 })
+
+    const idx = await call('user.partnersign_index', { month: '2026-03' }, partner)
+    expect(idx.data.days[9]).toMatchObject({ date: '2026-03-10', is_sign: true })
+    expect(idx.data.cuntinue_days).toBe(4)
+
+    vi.setSystemTime(T0 + DAY)
+    expect((await call('user.partnersign_sign', { month: '2026-03', type: 1 }, partner)).code).toBe(1)
+    expect((await call('user.partnersign_index', { month: '2026-03' }, partner)).data.cuntinue_days).toBe(5)
+  })
+
+  test('a share counts as one further sign-in a day, apart from the daily one', async () => {
+    vi.setSystemTime(T0 + 5 * DAY)
+    const rows = signRows(1, 2)
+    expect((await call('user.partnersign_sign', { month: '2026-03', type: '2' }, partner)).code).toBe(1)
+    expect((await call('user.partnersign_sign', { month: '2026-03', type: 2 }, partner)).code).toBe(0)
+    expect(signRows(1, 2)).toBe(rows + 1)
+    const idx = await call('user.partnersign_index', { month: '2026-03' }, partner)
+    expect(idx.data.is_share_sign).toBe(true)
+    // a share alone does not mark the day
+    expect(idx.data.days[14].is_sign).toBe(false)
+  })
+
+  test.each([
+    ['a non-partner', () => other, { month: '2026-03', type: 1 }, '您还不是合伙人,暂不可签到!'],
+    ['a later month', () => partner, { month: '2026-04', type: 1 }, '还未到该月份，暂不可签到'],
+    ['a month text out of form', () => partner, { month: '2026-3', type: 1 }, '参数错误'],
+    ['an unknown type', () => partner, { month: '2026-03', type: 3 }, '参数错误'],
+  ])('%s is refused', async (_n, who, body, msg) => {
+    vi.setSystemTime(T0 + 20 * DAY)
+    const res = await call('user.partnersign_sign', body, who())
+    expect(res.code).toBe(0)
+    expect(res.msg).toContain(msg)
+  })
+
+  test('an earlier month may be signed from; the sign-in is dated today', async () => {
+    vi.setSystemTime(T0 + 10 * DAY)
+    expect((await call('user.partnersign_sign', { month: '2025-12', type: 1 }, partner)).code).toBe(1)
+    const idx = await call('user.partnersign_index', { month: '2026-03' }, partner)
+    expect(idx.data.days[19].is_sign).toBe(true)
+  })
+
+  test('without a login both names answer the login refusal', async () => {
+    expect((await call('user.partnersign_index', { month: '2026-03' })).msg).toBe('请先登录')
+    expect((await call('user.partnersign_sign', { month: '2026-03', type: 1 })).msg).toBe('请先登录')
+  })
+
+  test('the run of days breaks at a gap and spans month ends', () => {
+    const db = app.deps.db
+    db.prepare('DELETE FROM partner_signs WHERE user_id = 2').run()
+    for (const d of ['2026-01-29', '2026-01-30', '2026-01-31', '2026-02-01', '2026-02-03']) {
+      db.prepare('INSERT INTO partner_signs (user_id, sign_date, type) VALUES (2, ?, 1)').run(d)
+    }
+    expect(consecutiveDays(db, 2, '2026-02-01')).toBe(4)
+    expect(consecutiveDays(db, 2, '2026-02-02')).toBe(4)
+    expect(consecutiveDays(db, 2, '2026-02-03')).toBe(1)
+    expect(consecutiveDays(db, 2, '2026-02-05')).toBe(0)
+    expect(addDays('2024-02-28', 1)).toBe('2024-02-29')
+  })
+})
+
+describe('share-image upload server', () => {
+  const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(32)])
+
+  function multipart(bytes: Buffer, field = 'file') {
+    const b = '----qmboundary'
+    const body = Buffer.concat([
+      Buffer.from(`--${b}\r\nContent-Disposition: form-data; name="ceshi"\r\n\r\n123\r\n`),
+      Buffer.from(`--${b}\r\nContent-Disposition: form-data; name="${field}"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
+      bytes,
+      Buffer.from(`\r\n--${b}--\r\n`),
+    ])
+    return { body, type: `multipart/form-data; boundary=${b}` }
+  }
+  async function upload(bytes: Buffer, opts: { token?: string; dir?: string; field?: string } = {}) {
+    const m = multipart(bytes, opts.field)
+    const res = await app.inject({
+      method: 'POST',
+      url: `/share-img/api/common/uploadImg?dir=${opts.dir ?? 'ad'}`,
+      headers: { 'content-type': m.type, ...(opts.token ? { authorization: `Bearer ${opts.token}` } : {}) },
+      payload: m.body,
+    })
+    return { status: res.statusCode, body: res.json() as { code: number; result?: string; msg?: string } }
+  }
+
+  test('a picture is stored and served back under the server address', async () => {
+    const { body } = await upload(PNG, { token: partner })
+    expect(body.code).toBe(200)
+    expect(body.result).toMatch(/^\/uploads\/ad\/[a-z0-9]+-[a-f0-9]{24}\.png$/)
+    const got = await app.inject({ method: 'GET', url: `/share-img${body.result}` })
+    expect(got.statusCode).toBe(200)
+    expect(got.headers['content-type']).toBe('image/png')
+    expect(got.rawPayload.equals(PNG)).toBe(true)
+  })
+
+  test.each([
+    ['no login', { bytes: PNG, opts: {} }, 401],
+    ['a file that is not a picture', { bytes: Buffer.from('<svg onload=alert(1)>'), opts: { token: 'P' } }, 415],
+    ['a folder outside the list', { bytes: PNG, opts: { token: 'P', dir: '..%2F..%2Fetc' } }, 400],
+    ['a wrong field name', { bytes: PNG, opts: { token: 'P', field: 'image' } }, 400],
+  ])('%s is refused', async (_n, { bytes, opts }, code) => {
+    const o = { ...opts, token: (opts as any).token ? partner : undefined }
+    const { body } = await upload(bytes, o)
+    expect(body.code).toBe(code)
+    expect(body.result).toBeUndefined()
+  })
+
+  test('a picture over the size limit is refused', async () => {
+    const big = Buffer.concat([PNG, Buffer.alloc(app.deps.config.uploadMaxBytes + 10)])
+    const { body } = await upload(big, { token: partner })
+    expect(body.code).toBe(413)
+  })
+
+  test('served names are checked', async () => {
+    for (const url of ['/share-img/uploads/ad/..%2F..%2Fquillmere.db', '/share-img/uploads/x/abc-0123456789abcdef01234567.png']) {
+      expect((await app.inject({ method: 'GET', url })).statusCode).toBe(404)
+    }
+  })
+})

@@ -1,0 +1,123 @@
+// Community journeys: a partner's daily sign-in and share sign-in; a non-partner refused; the
+// discover feed to the article; the share form's picture upload and goods picker.
+import type { Page } from '@playwright/test'
+import { test, expect, loginByApi, topPage, type Backend } from './fixtures'
+
+const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8ffff3f0005fe02fea7d6a4a40000000049454e44ae426082', 'hex')
+const NEIGHBOUR = { mobile: '13900000000', password: 'quillmere123' }
+const SIGN = '/pages/activity/sign/partner_sign'
+
+/** Today in the shop's calendar, as the backend and the browser (both Asia/Shanghai) count it. */
+function todayText() {
+  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai', year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date())
+}
+
+async function loggedIn(app: Page, backend: Backend, who?: { mobile: string; password: string }) {
+  await loginByApi(app, backend, who)
+  await app.reload()
+  await app.waitForSelector('.qm-tabbar')
+}
+
+async function open(app: Page, path: string, query: Record<string, unknown> = {}) {
+  await app.evaluate(([p, q]) => (window as any).__qm.ctx.router.push(p, q), [path, query] as const)
+  await expect.poll(() => topPage(app)).toBe(path.slice(1))
+  return app.locator(`.qm-page[data-page="${path.slice(1)}"]`)
+}
+
+const signRows = (backend: Backend, userId: number, type: number) =>
+  (backend.db.prepare('SELECT COUNT(*) AS n FROM partner_signs WHERE user_id = ? AND type = ? AND sign_date = ?').get(userId, type, todayText()) as { n: number }).n
+
+test('a partner signs in, sees today marked and the success window, then shares for a further sign-in', async ({ app, backend, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'])
+  backend.db.prepare('DELETE FROM partner_signs WHERE user_id = 1 AND sign_date = ?').run(todayText())
+  await loggedIn(app, backend)
+  const page = await open(app, SIGN, { isshare: 2 })
+
+  await expect(page.getByText('冻结金额')).toBeVisible()
+  await expect(page.getByText('剩余签到天数')).toBeVisible()
+  const today = page.locator(`[data-date="${todayText()}"]`)
+  await expect(today).toBeVisible()
+  await expect(today).not.toHaveClass(/psign__day--signed/)
+  const run = await page.locator('[data-role=run]').innerText()
+
+  await page.locator('[data-role=sign]').click()
+  const win = page.locator('[data-role=success]')
+  await expect(win).toBeVisible()
+  await expect(win.getByText('签到成功', { exact: true })).toBeVisible()
+  await expect(win).toContainText(`已连续打卡${run}天`)
+  await expect(app.getByText('签到成功~')).toBeVisible()
+  await expect(today).toHaveClass(/psign__day--signed/)
+  await expect(page.locator('[data-role=sign]')).toHaveText('已签到')
+  await expect(page.locator('[data-role=sign]')).toBeDisabled()
+  expect(signRows(backend, 1, 1)).toBe(1)
+
+  await win.locator('[data-role=goshare]').click()
+  await expect(win).toBeHidden()
+  await app.locator('.qm-share [data-share="link"]').click()
+  await expect(app.locator('.qm-share')).toBeHidden()
+  await expect.poll(() => signRows(backend, 1, 2)).toBe(1)
+
+  // a second share the same day is not counted again
+  await page.locator('[data-role=share]').click()
+  await app.locator('.qm-share [data-share="link"]').click()
+  await expect(app.locator('.qm-share')).toBeHidden()
+  await expect.poll(() => signRows(backend, 1, 2)).toBe(1)
+})
+
+test('a non-partner sees the calendar without the figures and is refused the sign-in', async ({ app, backend }) => {
+  await loggedIn(app, backend, NEIGHBOUR)
+  const page = await open(app, SIGN, { isshare: '2' })
+  await expect(page.locator(`[data-date="${todayText()}"]`)).toBeVisible()
+  await expect(page.getByText('冻结金额')).toHaveCount(0)
+  await page.locator('[data-role=sign]').click()
+  await expect(app.getByText('您还不是合伙人,暂不可签到!')).toBeVisible()
+  await expect(page.locator('[data-role=success]')).toHaveCount(0)
+  expect(signRows(backend, 2, 1)).toBe(0)
+})
+
+test('opening sign-in without isshare 2 switches to the home tab', async ({ app, backend }) => {
+  await loggedIn(app, backend)
+  await app.evaluate((p) => (window as any).__qm.ctx.router.push(p, { isshare: 1 }), SIGN)
+  await expect.poll(() => topPage(app)).toBe('pages/index/index')
+})
+
+test('every discover card opens the same article; my shares leads to the share form', async ({ app }) => {
+  const feed = await open(app, '/pages/index/discoverhome/discoverhome')
+  await expect(feed.locator('[data-role=card]')).toHaveCount(20)
+  await feed.locator('[data-role=card]').nth(13).click()
+  const article = app.locator('.qm-page[data-page="pages/discover/discovernews/discovernews"]')
+  await expect(article.getByText('客厅的春季时尚', { exact: true })).toBeVisible()
+  await expect(article.locator('[data-role=goods-row]')).toHaveCount(10)
+  expect(await app.evaluate(() => (window as any).__qm.ctx.router.current.query)).toEqual({ id: 0 })
+  await app.goBack()
+  await feed.locator('[data-role=head]').click()
+  const mine = app.locator('.qm-page[data-page="pages/discover/myshare/myshare"]')
+  await mine.locator('[data-role=post]').click()
+  await expect.poll(() => topPage(app)).toBe('pages/discover/sendshare/sendshare')
+})
+
+test('the share form uploads a picture to the share-image server and opens the goods picker', async ({ app, backend }) => {
+  await loggedIn(app, backend)
+  const form = await open(app, '/pages/discover/sendshare/sendshare')
+  const title = form.locator('[data-role=title]')
+  await title.fill('一二三四五六七八九十一二三四五六七八九十超出的字')
+  await expect(title).toHaveValue('一二三四五六七八九十一二三四五六七八九十')
+
+  await expect(form.locator('[data-role=upload-item]')).toHaveCount(1)
+  const chooser = app.waitForEvent('filechooser')
+  await form.locator('[data-role=upload-add]').click()
+  await (await chooser).setFiles({ name: 'room.png', mimeType: 'image/png', buffer: PNG })
+  await expect(form.locator('[data-role=upload-item]')).toHaveCount(2)
+  const src = await form.locator('[data-role=upload-item] img').nth(1).getAttribute('src')
+  expect(src).toMatch(new RegExp(`^${backend.url.replace(/[.]/g, '\\.')}/share-img/uploads/ad/.+\\.png$`))
+  const got = await fetch(src!)
+  expect(got.status).toBe(200)
+
+  await form.locator('[data-role=addgoods]').click()
+  const sheet = app.locator('[data-role=pupgoods]')
+  await expect(sheet.locator('[data-role=pupgoods-row]')).toHaveCount(8)
+  await app.locator('.qm-popup__mask').click({ position: { x: 20, y: 20 } })
+  await expect(sheet).toBeVisible()
+  await sheet.locator('[data-role=pupgoods-close]').click()
+  await expect(sheet).toBeHidden()
+})
