@@ -16,6 +16,7 @@ import { safeUploadName, sniffImage, storeUpload, MIME_OF_EXT } from './uploads'
 import { registerChat } from './chat'
 import { registerGeo } from './geo'
 import { registerShareImg } from './shareimg'
+import { registerPay } from './pay'
 
 export interface ServerDeps {
   config: ServerConfig
@@ -156,6 +157,7 @@ export async function buildServer(config: ServerConfig, opts: { db?: Db; log?: (
   })
 
   await registerGeo(app, deps)
+  await registerPay(app, deps)
   await registerChat(app, deps)
   await registerShareImg(app, deps)
 
