@@ -199,5 +199,8 @@ export function createWebDevice(): Device {
         return false
       }
     },
+    openPayPage(url) {
+      window.location.assign(url)
+    },
   }
 }
