@@ -73,7 +73,7 @@ describe('region and map location', () => {
     const { ctx, page } = setup()
     ctx.device.picked = { latitude: 39.9, longitude: 116.4 }
     let seen: unknown
-    ctx.location.getLocationInfo = async (p) => {
+    ;(ctx.location as { getLocationInfo: (p: unknown) => Promise<RegionRecord> }).getLocationInfo = async (p) => {
       seen = p
       expect(page.state.chooseAddress).toBe('定位中...')
       return region(r)
