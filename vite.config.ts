@@ -16,7 +16,11 @@ export default defineConfig({
     chunkSizeWarningLimit: 800,
     rolldownOptions: {
       output: {
+        // modules evaluate in import order even when a group splits them from their importers
+        strictExecutionOrder: true,
         codeSplitting: {
+          // only the views themselves: shared modules (vue, the control kit) stay in shared chunks
+          includeDependenciesRecursively: false,
           groups: SUB_PACKAGES.map((p) => ({ name: `pkg-${p}`, test: new RegExp(`[\\\\/]src[\\\\/]pages[\\\\/]${p}[\\\\/]`) })),
         },
       },
