@@ -153,6 +153,18 @@ describe('paying', () => {
     expect(money(2)).toMatchObject({ money_cents: 5000 - 1990, level: 2 })
   })
 
+  test('a membership order written without an order number (to_level in its meta) is paid the same way', async () => {
+    const now = Date.now()
+    const id = Number(db().prepare("INSERT INTO recharge_orders (user_id, amount_cents, meta, status, created_at, expires_at) VALUES (2, 100, ?, 'unpaid', ?, ?)")
+      .run(JSON.stringify({ kind: 'member', from_level: 2, to_level: 3 }), now, now + 60_000).lastInsertRowid)
+    const detail = (await call('money.rechargeDetail', { id }, other)).data
+    expect(detail.order_sn).toMatch(/^\d{22}$/)
+    expect(detail.ext_arr.expired_time).toBe(Math.floor((now + 60_000) / 1000))
+    expect((await call('pay.prepay', { order_type: 'recharge', order_id: id, payment: 'wallet' }, other)).code).toBe(1)
+    expect(money(2).level).toBe(3)
+    expect((await call('money.rechargeDetail', { id }, other)).data).toMatchObject({ status: 1, ext_arr: null })
+  })
+
   test('the sandbox cashier marks the order paid once from its one-time link and returns to the result page', async () => {
     const made = await newOrder(demo, [[1, 1]])
     const before = money(1).money_cents

@@ -144,12 +144,15 @@ interface RechargeRow {
   user_id: number
   amount_cents: number
   meta: string
-  status: 0 | 1 | -1
+  status: 'unpaid' | 'paid' | 'closed'
   pay_type: string
-  expired_at: number
+  /** milliseconds */
+  expires_at: number
   paid_at: number
   created_at: number
 }
+
+const RECHARGE_STATUS = { unpaid: 0, paid: 1, closed: -1 } as const
 
 const timeText = (s: number) => {
   if (!s) return ''
@@ -180,10 +183,11 @@ function orderRecord(db: Db, o: OrderRow): GoodsOrder {
 }
 
 function rechargeRecord(r: RechargeRow): RechargeOrder {
+  const status = RECHARGE_STATUS[r.status] ?? -1
   return {
-    id: r.id, order_sn: r.order_sn, status: r.status, status_text: r.status === 1 ? '已支付' : r.status === 0 ? '待支付' : '已关闭',
-    total_fee: yuan(r.amount_cents), meta: JSON.parse(r.meta || '{}'), pay_type: r.pay_type, createtime: timeText(r.created_at),
-    paytime: timeText(r.paid_at), ext_arr: r.status === 0 ? { expired_time: r.expired_at } : null,
+    id: r.id, order_sn: r.order_sn, status, status_text: status === 1 ? '已支付' : status === 0 ? '待支付' : '已关闭',
+    total_fee: yuan(r.amount_cents), meta: JSON.parse(r.meta || '{}'), pay_type: r.pay_type, createtime: timeText(Math.floor(r.created_at / 1000)),
+    paytime: timeText(Math.floor(r.paid_at / 1000)), ext_arr: status === 0 ? { expired_time: Math.floor(r.expires_at / 1000) } : null,
   }
 }
 
@@ -195,7 +199,7 @@ export function closeExpired(db: Db, now = nowS()) {
       if (db.prepare('UPDATE orders SET status = -1 WHERE id = ? AND status = 0').run(id).changes !== 1) continue
       releaseStock(db, id)
     }
-    db.prepare('UPDATE recharge_orders SET status = -1 WHERE status = 0 AND expired_at <= ?').run(now)
+    db.prepare("UPDATE recharge_orders SET status = 'closed' WHERE status = 'unpaid' AND expires_at <= ?").run(now * 1000)
   })()
 }
 
@@ -222,11 +226,11 @@ function ownRecharge(db: Db, userId: number, id: number): RechargeRow {
  */
 export function createRechargeOrder(db: Db, userId: number, amountCents: number, meta: Record<string, unknown> = {}) {
   if (!Number.isInteger(amountCents) || amountCents <= 0) throw new ApiError('金额不正确')
-  const now = nowS()
+  const now = Date.now()
   const sn = newOrderSn()
   const id = Number(
-    db.prepare('INSERT INTO recharge_orders (order_sn, user_id, amount_cents, meta, expired_at, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(sn, userId, amountCents, JSON.stringify(meta), now + ORDER_TTL_S, now).lastInsertRowid,
+    db.prepare('INSERT INTO recharge_orders (order_sn, user_id, amount_cents, meta, expires_at, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(sn, userId, amountCents, JSON.stringify(meta), now + ORDER_TTL_S * 1000, now).lastInsertRowid,
   )
   return { id, order_sn: sn }
 }
@@ -251,12 +255,18 @@ function payable(db: Db, userId: number, type: OrderType, orderId: number, payme
   const enabled = getConfig<string[]>(db, 'payment', [])
   const forRecharge = getConfig<{ methods: string[] }>(db, 'recharge', { methods: [] }).methods
   if (!enabled.includes(payment) || (type === 'recharge' && !forRecharge.includes(payment))) throw new ApiError('不支持该支付方式')
-  const o = type === 'recharge' ? ownRecharge(db, userId, orderId) : ownOrder(db, userId, orderId)
-  const now = nowS()
+  let o: { status: number; expiresMs: number; amountCents: number; sn: string }
+  if (type === 'recharge') {
+    const r = ownRecharge(db, userId, orderId)
+    o = { status: RECHARGE_STATUS[r.status] ?? -1, expiresMs: r.expires_at, amountCents: r.amount_cents, sn: r.order_sn }
+  } else {
+    const g = ownOrder(db, userId, orderId)
+    o = { status: g.status, expiresMs: g.expired_at * 1000, amountCents: g.total_fee_cents, sn: g.order_sn }
+  }
   if (o.status !== 0 && o.status !== -1) throw new ApiError('订单已支付，请勿重复支付')
-  if (o.expired_at <= now) throw new ApiError('订单已过期，请重新下单')
+  if (o.expiresMs <= Date.now()) throw new ApiError('订单已过期，请重新下单')
   if (o.status === -1) throw new ApiError('订单已关闭')
-  return { amountCents: type === 'recharge' ? (o as RechargeRow).amount_cents : (o as OrderRow).total_fee_cents, sn: o.order_sn }
+  return { amountCents: o.amountCents, sn: o.sn }
 }
 
 /**
@@ -268,10 +278,10 @@ export function payOrder(db: Db, userId: number, type: OrderType, orderId: numbe
   db.transaction(() => {
     const { amountCents } = payable(db, userId, type, orderId, payment)
     const now = nowS()
-    const table = type === 'recharge' ? 'recharge_orders' : 'orders'
-    const fee = type === 'recharge' ? '' : ', pay_fee_cents = @fee'
-    const moved = db.prepare(`UPDATE ${table} SET status = 1, pay_type = @payment, paid_at = @now${fee} WHERE id = @id AND user_id = @user AND status = 0`)
-      .run({ payment, now, id: orderId, user: userId, ...(type === 'recharge' ? {} : { fee: amountCents }) })
+    const moved =
+      type === 'recharge'
+        ? db.prepare("UPDATE recharge_orders SET status = 'paid', pay_type = ?, paid_at = ? WHERE id = ? AND user_id = ? AND status = 'unpaid'").run(payment, Date.now(), orderId, userId)
+        : db.prepare('UPDATE orders SET status = 1, pay_type = ?, paid_at = ?, pay_fee_cents = ? WHERE id = ? AND user_id = ? AND status = 0').run(payment, now, amountCents, orderId, userId)
     if (moved.changes !== 1) throw new ApiError('订单已支付，请勿重复支付')
     if (!external) {
       const column = payment === 'wallet' ? 'money_cents' : payment === 'shopping_money' ? 'shopping_money_cents' : null
@@ -290,7 +300,8 @@ export function payOrder(db: Db, userId: number, type: OrderType, orderId: numbe
       }
     } else {
       const meta = JSON.parse((db.prepare('SELECT meta FROM recharge_orders WHERE id = ?').get(orderId) as { meta: string }).meta || '{}')
-      const level = Number(meta.level)
+      // what the order buys: `level`, or the membership step's `to_level`
+      const level = Number(meta.level ?? meta.to_level)
       if (Number.isInteger(level) && level > 0) db.prepare('UPDATE users SET level = ? WHERE id = ?').run(level, userId)
     }
   })()

@@ -1,5 +1,5 @@
-// Addresses, goods orders with their lines, recharge orders, sandbox payment sessions and the
-// balance ledger. Never rename an id once it has shipped.
+// Addresses, goods orders with their lines, recharge orders (status 'unpaid' | 'paid' | 'closed',
+// times in milliseconds), sandbox payment sessions and the balance ledger. Never rename an id once it has shipped.
 import type { Migration } from './types'
 
 export const migrations: Migration[] = [
@@ -59,15 +59,15 @@ CREATE TABLE order_items (
 CREATE INDEX order_items_order ON order_items(order_id);
 CREATE TABLE recharge_orders (
   id INTEGER PRIMARY KEY,
-  order_sn TEXT NOT NULL UNIQUE,
+  order_sn TEXT NOT NULL DEFAULT (strftime('%Y%m%d%H%M%S', 'now') || substr('0000000' || abs(random() % 100000000), -8)),
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   amount_cents INTEGER NOT NULL,
   meta TEXT NOT NULL DEFAULT '{}',
-  status INTEGER NOT NULL DEFAULT 0,
+  status TEXT NOT NULL DEFAULT 'unpaid',
   pay_type TEXT NOT NULL DEFAULT '',
-  expired_at INTEGER NOT NULL,
-  paid_at INTEGER NOT NULL DEFAULT 0,
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  paid_at INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX recharge_orders_user ON recharge_orders(user_id, id);
 CREATE TABLE pay_sessions (
