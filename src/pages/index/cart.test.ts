@@ -114,9 +114,11 @@ describe('ticking and the page life', () => {
     page.onHide()
     expect(page.state.isTool).toBe(false)
 
-    const guest = new CartPage(createTestContext())
+    const guestCtx = createTestContext()
+    guestCtx.store.cart.cartList = [row([1, '', true])] as CartRow[]
+    const guest = new CartPage(guestCtx)
     await guest.onShow()
-    expect((guest.ctx as any).api.calls).toHaveLength(0)
-    expect(guest.isLogin).toBe(false)
+    expect(guestCtx.api.calls).toHaveLength(0)
+    expect(guest.isEmpty).toBe(true)
   })
 })

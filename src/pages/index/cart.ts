@@ -37,7 +37,11 @@ export class CartPage extends Page<CartState> {
   }
 
   async onShow() {
-    if (!this.isLogin) return
+    // rows of a user who has since logged out are not shown to whoever holds the phone now
+    if (!this.isLogin) {
+      if (!this.isEmpty) this.cart.clear()
+      return
+    }
     this.state.loading = this.isEmpty
     await this.cart.getCartList()
     this.state.loading = false

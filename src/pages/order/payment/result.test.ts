@@ -38,6 +38,13 @@ describe('the outcome', () => {
     again.page.goHome()
     expect(again.ctx.router.current!.path).toBe('pages/index/index')
 
+    const fromDetail = setup({ status: 1, ext_arr: null })
+    fromDetail.ctx.router.replace('/pages/order/detail', { id: '3' })
+    fromDetail.ctx.router.push('/pages/order/payment/result')
+    await fromDetail.page.onLoad({ orderType: 'goods', orderId: '3', payState: 'success' })
+    fromDetail.page.goOrder()
+    expect(fromDetail.ctx.router.stack.map((e) => e.path)).toEqual(['pages/index/index', 'pages/order/detail'])
+
     const vip = setup({ status: 1, ext_arr: null })
     vip.ctx.router.replace('/pages/user/vip')
     vip.ctx.router.push('/pages/order/payment/result')

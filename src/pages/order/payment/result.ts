@@ -53,7 +53,10 @@ export class PaymentResultPage extends Page<ResultState> {
   }
 
   goOrder() {
-    if (this.state.orderType === 'recharge') this.router.back()
+    if (this.state.orderType === 'recharge') return this.router.back()
+    // paid from the order's own page: go back to it (it reloads on show) instead of opening it twice
+    const below = this.router.stack[this.router.stack.length - 2]
+    if (below?.path === 'pages/order/detail' && String(below.query.id) === this.state.orderId) this.router.back()
     else this.router.replace('/pages/order/detail', { id: this.state.orderId })
   }
 
