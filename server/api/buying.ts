@@ -391,6 +391,9 @@ export const handlers: Handlers = {
       if (p.is_default) {
         db.prepare('UPDATE addresses SET is_default = 0 WHERE user_id = ?').run(user.id)
         db.prepare('UPDATE addresses SET is_default = 1 WHERE id = ? AND user_id = ?').run(id, user.id)
+      } else if (p.id) {
+        // the switch turned off on the default address: no address is the default any more
+        db.prepare('UPDATE addresses SET is_default = 0 WHERE id = ? AND user_id = ?').run(id, user.id)
       }
     })()
     return withMsg({ id }, '保存成功')
