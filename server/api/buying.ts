@@ -272,7 +272,8 @@ function payable(db: Db, userId: number, type: OrderType, orderId: number, payme
 /**
  * Pays an order in one transaction: the balance is debited only when the order moves from unpaid to
  * paid, so a second (or simultaneous) payment of the same order is refused and moves no money.
- * `external` is a payment the outside cashier already collected.
+ * The write lock is taken at the start, so another process paying the same order waits for this
+ * one and then finds it paid. `external` is a payment the outside cashier already collected.
  */
 export function payOrder(db: Db, userId: number, type: OrderType, orderId: number, payment: PayMethod, external = false) {
   db.transaction(() => {
@@ -304,7 +305,7 @@ export function payOrder(db: Db, userId: number, type: OrderType, orderId: numbe
       const level = Number(meta.level ?? meta.to_level)
       if (Number.isInteger(level) && level > 0) db.prepare('UPDATE users SET level = ? WHERE id = ?').run(level, userId)
     }
-  })()
+  }).immediate()
 }
 
 const sha256 = (s: string) => crypto.createHash('sha256').update(s).digest('hex')
@@ -457,7 +458,7 @@ export const handlers: Handlers = {
         for (const l of priced.lines) del.run(user.id, l.goods_id, l.sku_price_id)
       }
       return { id, order_sn: sn }
-    })()
+    }).immediate()
     return withMsg(out, '下单成功')
   },
   'order.detail'(p, ctx) {
