@@ -184,6 +184,16 @@ describe('paying', () => {
     expect(again.statusCode).toBe(404)
     expect((await app.inject({ method: 'GET', url: '/pay/sandbox/wechat?token=' + 'a'.repeat(48) })).statusCode).toBe(404)
   })
+
+  test('with the sandbox switched off, wechat and alipay are not offered a link', async () => {
+    const made = await newOrder(demo, [[1, 1]])
+    process.env.PAY_SANDBOX = 'off'
+    try {
+      expect(await call('pay.prepay', { order_id: made.data.id, payment: 'alipay' }, demo)).toMatchObject({ code: 0, msg: '不支持该支付方式' })
+    } finally {
+      delete process.env.PAY_SANDBOX
+    }
+  })
 })
 
 describe('order list', () => {

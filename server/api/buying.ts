@@ -13,6 +13,13 @@ export const PAY_SESSION_TTL_MS = 15 * 60 * 1000
 
 const nowS = () => Math.floor(Date.now() / 1000)
 
+/**
+ * The sandbox cashier marks orders paid without collecting money: it stands in for the outside
+ * payment services only where nothing real is sold. PAY_SANDBOX=off switches it (and with it
+ * "wechat" and "alipay") off.
+ */
+export const paySandboxOn = () => process.env.PAY_SANDBOX !== 'off'
+
 const STATUS_TEXT: Record<number, string> = { 0: '待付款', 1: '待发货', 2: '待收货', 3: '已完成', [-1]: '已关闭' }
 const PAY_TEXT: Record<string, string> = { wechat: '微信支付', alipay: '支付宝支付', wallet: '余额支付', shopping_money: '购物金支付', iospay: 'ApplePay' }
 const TAB_STATUS: Record<string, number | undefined> = { all: undefined, nopay: 0, nosend: 1, noget: 2, finish: 3 }
@@ -502,7 +509,7 @@ export const handlers: Handlers = {
       payOrder(ctx.db, user.id, type, p.order_id, p.payment)
       return withMsg({ status: 'paid' as const }, '支付成功')
     }
-    if (p.payment === 'iospay') throw new ApiError('不支持该支付方式')
+    if (p.payment === 'iospay' || !paySandboxOn()) throw new ApiError('不支持该支付方式')
     payable(ctx.db, user.id, type, p.order_id, p.payment)
     const token = openPaySession(ctx.db, user.id, type, p.order_id, p.payment)
     return { status: 'redirect' as const, pay_url: `${ctx.origin}/pay/sandbox/${p.payment}?token=${token}` }

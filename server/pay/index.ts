@@ -4,7 +4,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServerDeps } from '../app'
 import { ApiError } from '../api/registry'
-import { findPaySession, payableSummary, payOrder, usePaySession } from '../api/buying'
+import { findPaySession, payableSummary, payOrder, paySandboxOn, usePaySession } from '../api/buying'
 import { yuan } from '../db'
 
 const NAMES: Record<string, string> = { wechat: '微信支付', alipay: '支付宝' }
@@ -24,6 +24,7 @@ button{display:block;width:calc(100% - 32px);margin:12px 16px;height:48px;border
 }
 
 export async function registerPay(app: FastifyInstance, deps: ServerDeps): Promise<void> {
+  if (!paySandboxOn()) return
   const { db } = deps
   const resultUrl = (origin: string, q: Record<string, string>) => `${origin}/#/pages/order/payment/result?${new URLSearchParams(q).toString()}`
 
