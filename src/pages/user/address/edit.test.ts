@@ -59,10 +59,15 @@ describe('loading', () => {
 })
 
 describe('region and map location', () => {
-  test('the selector joins the three labels with "-"', () => {
+  test('the selector joins the three labels with "-" and closes; leaving the page closes it too', () => {
     const { page } = setup()
+    page.openRegion()
+    page.onHide()
+    expect(page.state.showSelect).toBe(false)
+    page.openRegion()
     page.regionConfirm([{ label: '江西省' }, { label: '南昌市' }, { label: '红谷滩区' }])
     expect(page.state.model.area_text).toBe('江西省-南昌市-红谷滩区')
+    expect(page.state.showSelect).toBe(false)
   })
 
   test.each<[string, Partial<RegionRecord>, string, string]>([

@@ -80,6 +80,11 @@ export class AddressEditPage extends Page<AddressEditState> {
     await Promise.all([area, info])
   }
 
+  /** A selector left open does not follow the customer to the next page. */
+  onHide() {
+    this.state.showSelect = false
+  }
+
   async getArea() {
     const res = await this.api.call('address.area', {})
     if (res.code !== 1 || !res.data) return
