@@ -17,6 +17,7 @@ import { registerChat } from './chat'
 import { registerGeo } from './geo'
 import { registerUpdate } from './update'
 import { registerShareImg } from './shareimg'
+import { registerPay } from './pay'
 
 export interface ServerDeps {
   config: ServerConfig
@@ -158,6 +159,7 @@ export async function buildServer(config: ServerConfig, opts: { db?: Db; log?: (
 
   await registerGeo(app, deps)
   await registerUpdate(app, deps)
+  await registerPay(app, deps)
   await registerChat(app, deps)
   await registerShareImg(app, deps)
 

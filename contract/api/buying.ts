@@ -1,11 +1,147 @@
-// API names of this domain: added by the screens that use them.
+// Buying: addresses and the region tree, goods orders, recharge orders and paying them.
 import { z } from 'zod'
 import { def } from '../define'
+import { id, page, text, empty, type Paged } from '../common'
+import { cartItem } from './shell'
 
-export const buyingApi = {
-  // 'prefix.name': def<DataRecord>()({ auth: false, params: z.object({ ... }) }),
+/** One node of the region tree as the selector shows it. */
+export interface AreaNode {
+  label: string
+  value: string
 }
 
-// keeps the imports used while the table is empty
-void z
-void def
+export interface AreaData {
+  provinceData: AreaNode[]
+  /** per province index, its cities */
+  cityData: AreaNode[][]
+  /** per province index, per city index, its districts */
+  areaData: AreaNode[][][]
+}
+
+export interface AddressRecord {
+  id: number
+  consignee: string
+  phone: string
+  province_name: string
+  city_name: string
+  area_name: string
+  address: string
+  /** "1" = the default address */
+  is_default: '0' | '1'
+  latitude: string
+  longitude: string
+}
+
+/** One settled line, priced by the backend. */
+export interface OrderItem {
+  goods_id: number
+  sku_price_id: number
+  goods_title: string
+  goods_sku_text: string
+  goods_image: string
+  /** yuan texts */
+  goods_price: string
+  goods_num: number
+  subtotal: string
+}
+
+export interface OrderPreData {
+  goods_list: OrderItem[]
+  goods_amount: string
+  dispatch_amount: string
+  total_fee: string
+  /** "activity" when the settlement is a promotion goods */
+  activity_type: string
+}
+
+/** 0 unpaid, 1 paid (to ship), 2 shipped, 3 finished, -1 closed */
+export type OrderStatus = 0 | 1 | 2 | 3 | -1
+
+export interface GoodsOrder {
+  id: number
+  order_sn: string
+  status: OrderStatus
+  status_text: string
+  goods_amount: string
+  dispatch_amount: string
+  total_fee: string
+  pay_fee: string
+  pay_type: string
+  pay_type_text: string
+  remark: string
+  consignee: string
+  phone: string
+  province_name: string
+  city_name: string
+  area_name: string
+  address: string
+  createtime: string
+  paytime: string
+  /** null once the order cannot expire any more (paid or closed) */
+  ext_arr: { expired_time: number } | null
+  item: OrderItem[]
+}
+
+export interface RechargeOrder {
+  id: number
+  order_sn: string
+  status: 0 | 1 | -1
+  status_text: string
+  total_fee: string
+  /** what the order buys, e.g. { level: 2, title: "黄金会员" } */
+  meta: Record<string, unknown>
+  pay_type: string
+  createtime: string
+  paytime: string
+  ext_arr: { expired_time: number } | null
+}
+
+export interface PrepayData {
+  /** "paid": settled at once (wallet, shopping money); "redirect": go to `pay_url` */
+  status: 'paid' | 'redirect'
+  pay_url?: string
+}
+
+export const PAY_METHODS = ['wechat', 'alipay', 'wallet', 'shopping_money', 'iospay'] as const
+export const ORDER_TABS = ['all', 'nopay', 'nosend', 'noget', 'finish'] as const
+
+const goodsList = z.array(cartItem).min(1).max(50)
+const orderFrom = z.enum(['cart', 'goods']).optional()
+
+export const buyingApi = {
+  'address.area': def<AreaData>()({ auth: false, params: empty }),
+  'address.list': def<AddressRecord[]>()({ auth: true, params: empty }),
+  'address.defaults': def<AddressRecord | null>()({ auth: true, params: empty }),
+  'address.info': def<AddressRecord>()({ auth: true, params: z.object({ id }) }),
+  'address.edit': def<{ id: number }>()({
+    auth: true,
+    params: z.object({
+      id: z.union([z.number().int().min(0), z.string().regex(/^\d*$/)]).optional().transform((v) => Number(v || 0)),
+      consignee: z.string().trim().min(1, '请填写收货人姓名').max(30),
+      phone: z.string().regex(/^1[3-9]\d{9}$/, '手机号码不正确'),
+      area_text: z.string().min(1, '请选择地区').max(100),
+      address: z.string().trim().min(1, '请输入详细地址').max(200),
+      is_default: z.union([z.boolean(), z.number(), z.string()]).optional().transform((v) => v === true || v === 1 || v === '1' || v === 'true'),
+      latitude: z.union([z.string().max(20), z.number()]).optional().transform((v) => (v === undefined ? '' : String(v))),
+      longitude: z.union([z.string().max(20), z.number()]).optional().transform((v) => (v === undefined ? '' : String(v))),
+    }),
+  }),
+  'address.del': def<null>()({ auth: true, params: z.object({ id }) }),
+  'address.setDefault': def<null>()({ auth: true, params: z.object({ id }) }),
+
+  'order.pre': def<OrderPreData>()({ auth: true, params: z.object({ goodsList, from: orderFrom }) }),
+  'order.createOrder': def<{ id: number; order_sn: string }>()({
+    auth: true,
+    params: z.object({ goodsList, from: orderFrom, address_id: id, remark: text(200).optional() }),
+  }),
+  'order.detail': def<GoodsOrder>()({ auth: true, params: z.object({ id }) }),
+  'order.index': def<Paged<GoodsOrder>>()({ auth: true, params: z.object({ type: z.enum(ORDER_TABS).optional(), page }) }),
+  'order.cancel': def<null>()({ auth: true, params: z.object({ id }) }),
+
+  'money.rechargeDetail': def<RechargeOrder>()({ auth: true, params: z.object({ id }) }),
+
+  'pay.prepay': def<PrepayData>()({
+    auth: true,
+    params: z.object({ order_type: z.enum(['goods', 'recharge']).optional(), order_id: id, payment: z.enum(PAY_METHODS) }),
+  }),
+}

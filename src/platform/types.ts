@@ -181,6 +181,8 @@ export interface Device {
   playSound(src: string): { stop(): void }
   /** The device's share sheet; false where there is none. */
   share(data: { title?: string; text?: string; url?: string }): Promise<boolean>
+  /** Hands the whole app window to an outside payment page, which sends the browser back to the app. */
+  openPayPage(url: string): void
 }
 
 export interface SocketTask {

@@ -431,6 +431,10 @@ export class FakeDevice implements Device {
     this.shares.push(d)
     return this.shareResult
   }
+  payPages: string[] = []
+  openPayPage(url: string) {
+    this.payPages.push(url)
+  }
 }
 
 /** Answers outside HTTP (map services, the chat addon) by URL prefix. */

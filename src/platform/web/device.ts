@@ -210,5 +210,8 @@ export function createWebDevice(): Device {
         return false
       }
     },
+    openPayPage(url) {
+      window.location.assign(url)
+    },
   }
 }

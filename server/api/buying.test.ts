@@ -1,0 +1,208 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { buildServer } from '../app'
+import { loadConfig } from '../config'
+import { createRechargeOrder } from './buying'
+
+let app: Awaited<ReturnType<typeof buildServer>>
+let tmp: string
+let demo: string
+let other: string
+
+async function call(name: string, body: unknown = {}, token?: string) {
+  const [prefix, n] = name.split('.')
+  const res = await app.inject({
+    method: 'POST', url: `/api/${prefix}/${n}`, payload: body as object,
+    headers: token ? { authorization: `Bearer ${token}` } : {},
+  })
+  return res.json() as { code: number; msg: string; data: any }
+}
+const login = async (mobile: string) => (await call('user.accountLogin', { mobile, password: 'quillmere123' })).data.token as string
+const db = () => app.deps.db
+const money = (id: number) => (db().prepare('SELECT money_cents, shopping_money_cents, level FROM users WHERE id = ?').get(id) as any)
+const stockOf = (goodsId: number) => (db().prepare('SELECT stock FROM goods_sku_price WHERE goods_id = ? ORDER BY id LIMIT 1').get(goodsId) as any).stock
+const skuOf = (goodsId: number) => (db().prepare('SELECT id FROM goods_sku_price WHERE goods_id = ? ORDER BY id LIMIT 1').get(goodsId) as any).id
+
+async function newOrder(token: string, items: [goods: number, num: number][], from = 'goods') {
+  const goodsList = items.map(([g, n]) => ({ goods_id: g, sku_price_id: skuOf(g), goods_num: n, goods_price: '0.01' }))
+  const addr = (await call('address.defaults', {}, token)).data
+  return call('order.createOrder', { goodsList, from, address_id: addr.id, remark: '请下午送' }, token)
+}
+
+beforeAll(async () => {
+  tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-buying-'))
+  app = await buildServer(loadConfig({}, { dataDir: tmp, quiet: true }))
+  demo = await login('13800000000')
+  other = await login('13900000000')
+  await call('address.edit', { id: 0, consignee: '王', phone: '13900000000', area_text: '北京市-北京市-朝阳区', address: '建国路 1 号', is_default: true }, other)
+})
+afterAll(async () => {
+  await app.close()
+  fs.rmSync(tmp, { recursive: true, force: true })
+})
+
+describe('addresses', () => {
+  test('another user\'s address cannot be read, changed, made default or deleted', async () => {
+    const mine = (await call('address.list', {}, demo)).data[0]
+    const edit = { id: mine.id, consignee: '偷', phone: '13900000000', area_text: '北京市-北京市-朝阳区', address: 'x' }
+    for (const [name, body] of [['address.info', { id: mine.id }], ['address.edit', edit], ['address.setDefault', { id: mine.id }], ['address.del', { id: mine.id }]] as const) {
+      expect(await call(name, body, other), name).toMatchObject({ code: 0, msg: '地址不存在' })
+    }
+    expect((await call('address.info', { id: mine.id }, demo)).data).toMatchObject({ consignee: '张先生', is_default: '1' })
+    expect((await call('address.list', {}, other)).data.map((a: any) => a.consignee)).toEqual(['王'])
+  })
+
+  test('saving splits the region text; a new default takes the mark from the old one; deleting it hands it on', async () => {
+    const saved = await call('address.edit', { id: '0', consignee: '李', phone: '13700000000', area_text: '上海市-上海市-浦东新区', address: '世纪大道 8 号', is_default: 1, latitude: '', longitude: '' }, demo)
+    expect(saved).toMatchObject({ code: 1, msg: '保存成功' })
+    const list = (await call('address.list', {}, demo)).data
+    expect(list.map((a: any) => [a.province_name, a.city_name, a.area_name, a.is_default])).toEqual([['上海市', '上海市', '浦东新区', '1'], ['江西省', '南昌市', '红谷滩区', '0']])
+    expect(await call('address.del', { id: saved.data.id }, demo)).toMatchObject({ code: 1 })
+    expect((await call('address.list', {}, demo)).data.map((a: any) => a.is_default)).toEqual(['1'])
+    expect((await call('address.edit', { consignee: '李', phone: '12345', area_text: '上海市-上海市-浦东新区', address: 'x' }, demo)).code).toBe(0)
+  })
+
+  test('the region tree covers every province with cities, and districts where listed', async () => {
+    const { data } = await call('address.area')
+    expect(data.provinceData).toHaveLength(34)
+    const bj = data.provinceData.findIndex((p: any) => p.label === '北京市')
+    expect(data.cityData[bj].map((c: any) => c.label)).toEqual(['北京市'])
+    expect(data.areaData[bj][0].map((d: any) => d.label)).toContain('朝阳区')
+    const jx = data.provinceData.findIndex((p: any) => p.label === '江西省')
+    expect(data.cityData[jx]).toHaveLength(11)
+    expect(data.areaData[jx][0].map((d: any) => d.label)).toContain('红谷滩区')
+  })
+})
+
+describe('goods orders', () => {
+  test('the backend prices the order, reserves stock and clears the settled cart rows', async () => {
+    await call('cart.add', { goodsList: [{ goods_id: 1, sku_price_id: skuOf(1), goods_num: 2 }] }, demo)
+    const before = stockOf(1)
+    const pre = await call('order.pre', { goodsList: [{ goods_id: 1, sku_price_id: skuOf(1), goods_num: 2, goods_price: 0.01 }], from: 'cart' }, demo)
+    expect(pre.data).toMatchObject({ goods_amount: '798.00', total_fee: '798.00' })
+    const made = await newOrder(demo, [[1, 2]], 'cart')
+    expect(made.code).toBe(1)
+    expect(stockOf(1)).toBe(before - 2)
+    expect((await call('cart.list', {}, demo)).data).toEqual([])
+    const order = (await call('order.detail', { id: made.data.id }, demo)).data
+    expect(order).toMatchObject({ status: 0, total_fee: '798.00', consignee: '张先生', remark: '请下午送' })
+    expect(order.ext_arr.expired_time).toBeGreaterThan(Date.now() / 1000)
+    expect((await call('order.detail', { id: made.data.id }, other)).msg).toBe('订单不存在')
+  })
+
+  test.each([
+    ['an activity goods with another', [[3, 1], [1, 1]] as [number, number][], '活动商品只能单独购买'],
+    ['more than the stock', [[2, 31]] as [number, number][], '智能马桶盖 库存不足'],
+    ['a goods taken off sale', [[4, 1]] as [number, number][], '商品已失效'],
+  ])('refuses %s', async (_n, items, msg) => {
+    expect(await newOrder(demo, items)).toMatchObject({ code: 0, msg })
+  })
+
+  test('an activity goods alone is accepted', async () => {
+    expect((await newOrder(demo, [[3, 1]])).code).toBe(1)
+  })
+})
+
+describe('paying', () => {
+  test('wallet: the balance drops by the order amount once; a second payment is refused', async () => {
+    const made = await newOrder(demo, [[1, 1]])
+    const before = money(1).money_cents
+    expect(await call('pay.prepay', { order_type: 'goods', order_id: made.data.id, payment: 'wallet' }, demo)).toMatchObject({ code: 1, data: { status: 'paid' } })
+    expect(money(1).money_cents).toBe(before - 39900)
+    expect(await call('pay.prepay', { order_id: made.data.id, payment: 'wallet' }, demo)).toMatchObject({ code: 0, msg: '订单已支付，请勿重复支付' })
+    expect(money(1).money_cents).toBe(before - 39900)
+    expect((await call('order.detail', { id: made.data.id }, demo)).data).toMatchObject({ status: 1, pay_type: 'wallet', pay_fee: '399.00', ext_arr: null })
+  })
+
+  test('two simultaneous payments of one order pay it once and move the balance once', async () => {
+    const made = await newOrder(demo, [[1, 1]])
+    const before = money(1).shopping_money_cents
+    db().prepare('UPDATE users SET shopping_money_cents = 100000 WHERE id = 1').run()
+    const body = { order_type: 'goods', order_id: made.data.id, payment: 'shopping_money' }
+    const answers = await Promise.all([call('pay.prepay', body, demo), call('pay.prepay', body, demo)])
+    expect(answers.map((a) => a.code).sort()).toEqual([0, 1])
+    expect(money(1).shopping_money_cents).toBe(100000 - 39900)
+    expect((db().prepare("SELECT COUNT(*) AS n FROM balance_log WHERE order_id = ? AND order_type = 'goods'").get(made.data.id) as any).n).toBe(1)
+    db().prepare('UPDATE users SET shopping_money_cents = ? WHERE id = 1').run(before)
+  })
+
+  test('an expired order is refused and its stock goes back; a short balance moves nothing', async () => {
+    const made = await newOrder(demo, [[1, 1]])
+    const stock = stockOf(1)
+    db().prepare('UPDATE orders SET expired_at = ? WHERE id = ?').run(Math.floor(Date.now() / 1000) - 1, made.data.id)
+    expect(await call('pay.prepay', { order_id: made.data.id, payment: 'wallet' }, demo)).toMatchObject({ code: 0, msg: '订单已过期，请重新下单' })
+    expect((await call('order.detail', { id: made.data.id }, demo)).data.status).toBe(-1)
+    expect(stockOf(1)).toBe(stock + 1)
+
+    const big = await newOrder(other, [[2, 1]])
+    expect(await call('pay.prepay', { order_id: big.data.id, payment: 'wallet' }, other)).toMatchObject({ code: 0, msg: '余额不足' })
+    expect(money(2).money_cents).toBe(5000)
+    expect((await call('order.detail', { id: big.data.id }, other)).data.status).toBe(0)
+    expect(await call('pay.prepay', { order_id: big.data.id, payment: 'wallet' }, demo)).toMatchObject({ code: 0, msg: '订单不存在' })
+  })
+
+  test('a recharge order paid from the wallet sets the level it buys; methods outside the recharge list are refused', async () => {
+    db().prepare('UPDATE users SET level = 0 WHERE id = 2').run()
+    const r = createRechargeOrder(db(), 2, 1990, { level: 2, title: '黄金会员' })
+    expect((await call('money.rechargeDetail', { id: r.id }, other)).data).toMatchObject({ total_fee: '19.90', meta: { level: 2 }, status: 0 })
+    expect((await call('money.rechargeDetail', { id: r.id }, demo)).code).toBe(0)
+    expect(await call('pay.prepay', { order_type: 'recharge', order_id: r.id, payment: 'shopping_money' }, other)).toMatchObject({ code: 0, msg: '不支持该支付方式' })
+    expect((await call('pay.prepay', { order_type: 'recharge', order_id: r.id, payment: 'wallet' }, other)).code).toBe(1)
+    expect(money(2)).toMatchObject({ money_cents: 5000 - 1990, level: 2 })
+  })
+
+  test('a membership order written without an order number (to_level in its meta) is paid the same way', async () => {
+    const now = Date.now()
+    const id = Number(db().prepare("INSERT INTO recharge_orders (user_id, amount_cents, meta, status, created_at, expires_at) VALUES (2, 100, ?, 'unpaid', ?, ?)")
+      .run(JSON.stringify({ kind: 'member', from_level: 2, to_level: 3 }), now, now + 60_000).lastInsertRowid)
+    const detail = (await call('money.rechargeDetail', { id }, other)).data
+    expect(detail.order_sn).toMatch(/^\d{22}$/)
+    expect(detail.ext_arr.expired_time).toBe(Math.floor((now + 60_000) / 1000))
+    expect((await call('pay.prepay', { order_type: 'recharge', order_id: id, payment: 'wallet' }, other)).code).toBe(1)
+    expect(money(2).level).toBe(3)
+    expect((await call('money.rechargeDetail', { id }, other)).data).toMatchObject({ status: 1, ext_arr: null })
+  })
+
+  test('the sandbox cashier marks the order paid once from its one-time link and returns to the result page', async () => {
+    const made = await newOrder(demo, [[1, 1]])
+    const before = money(1).money_cents
+    const pre = await call('pay.prepay', { order_type: 'goods', order_id: made.data.id, payment: 'wechat' }, demo)
+    expect(pre.data.status).toBe('redirect')
+    const url = new URL(pre.data.pay_url)
+    const token = url.searchParams.get('token')!
+    const shown = await app.inject({ method: 'GET', url: url.pathname + url.search })
+    expect(shown.statusCode).toBe(200)
+    expect(shown.body).toContain('￥399.00')
+    const done = await app.inject({ method: 'POST', url: '/pay/sandbox/complete', payload: `token=${token}&outcome=success`, headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+    expect(done.statusCode).toBe(303)
+    expect(done.headers.location).toContain(`#/pages/order/payment/result?orderType=goods&orderId=${made.data.id}&payState=success`)
+    expect((await call('order.detail', { id: made.data.id }, demo)).data).toMatchObject({ status: 1, pay_type: 'wechat' })
+    expect(money(1).money_cents).toBe(before)
+    const again = await app.inject({ method: 'POST', url: '/pay/sandbox/complete', payload: `token=${token}&outcome=success`, headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+    expect(again.statusCode).toBe(404)
+    expect((await app.inject({ method: 'GET', url: '/pay/sandbox/wechat?token=' + 'a'.repeat(48) })).statusCode).toBe(404)
+  })
+
+  test('with the sandbox switched off, wechat and alipay are not offered a link', async () => {
+    const made = await newOrder(demo, [[1, 1]])
+    process.env.PAY_SANDBOX = 'off'
+    try {
+      expect(await call('pay.prepay', { order_id: made.data.id, payment: 'alipay' }, demo)).toMatchObject({ code: 0, msg: '不支持该支付方式' })
+    } finally {
+      delete process.env.PAY_SANDBOX
+    }
+  })
+})
+
+describe('order list', () => {
+  test('tabs filter by status and pages are ten long', async () => {
+    const all = (await call('order.index', { type: 'all', page: 1 }, demo)).data
+    expect(all.total).toBeGreaterThan(3)
+    const paid = (await call('order.index', { type: 'nosend', page: '1' }, demo)).data
+    expect(paid.data.every((o: any) => o.status === 1)).toBe(true)
+    expect(paid.data.length).toBeGreaterThan(0)
+    expect((await call('order.index', { type: 'all', page: 1 }, other)).data.data.every((o: any) => o.consignee === '王')).toBe(true)
+  })
+})

@@ -1,0 +1,88 @@
+import { describe, expect, test } from 'vitest'
+import { createTestContext, flush } from '../../testing/context'
+import { OrderConfirmPage, PICKED_ADDRESS_KEY, parseGoodsList } from './confirm'
+import { AddressListPage } from '../user/address/list'
+
+const ITEMS = [{ goods_id: 1, sku_price_id: 11, goods_price: '0.01', goods_num: 2 }]
+const PRE = { goods_list: [], goods_amount: '798.00', dispatch_amount: '0.00', total_fee: '798.00', activity_type: '' }
+const ADDR = { id: 5, consignee: '张', phone: '13800000000', province_name: '江西省', city_name: '南昌市', area_name: '东湖区', address: '八一大道 1 号', is_default: '1', latitude: '', longitude: '' }
+
+function setup() {
+  const ctx = createTestContext({ loggedIn: true })
+  ctx.router.push('/pages/order/confirm')
+  ctx.api.ok('order.pre', PRE).ok('address.defaults', ADDR)
+  return { ctx, page: new OrderConfirmPage(ctx) }
+}
+
+describe('the settlement items', () => {
+  test.each([
+    ['a list of records', ITEMS],
+    ['its JSON text after a reload', JSON.stringify(ITEMS)],
+  ])('arrive as %s', (_n, v) => {
+    expect(parseGoodsList(v as any)).toEqual(ITEMS)
+  })
+
+  test.each([['not JSON', '{oops'], ['a record', { goods_id: 1 }], ['a bad row', [{ goods_id: 'x', sku_price_id: 1, goods_num: 1 }]]])('%s gives none', (_n, v) => {
+    expect(parseGoodsList(v as any)).toEqual([])
+  })
+})
+
+describe('confirming', () => {
+  test('the backend prices the items; submitting creates the order and replaces this page with the cashier', async () => {
+    const { ctx, page } = setup()
+    ctx.api.ok('order.createOrder', { id: 42, order_sn: 'x' }).ok('cart.list', [])
+    await page.onLoad({ goodsList: ITEMS as any, from: 'cart' })
+    expect(ctx.api.last('order.pre')!.params).toEqual({ goodsList: ITEMS, from: 'cart' })
+    expect(page.state.pre!.total_fee).toBe('798.00')
+    page.state.remark = '  下午送  '
+    await page.submit()
+    expect(ctx.api.last('order.createOrder')).toMatchObject({ params: { goodsList: ITEMS, from: 'cart', address_id: 5, remark: '下午送' }, loading: '提交中...' })
+    expect(ctx.router.stack.map((e) => e.path)).toEqual(['pages/index/index', 'pages/order/payment/method'])
+    expect(ctx.router.current!.query).toEqual({ orderType: 'goods', orderId: '42' })
+    expect(ctx.api.callsOf('cart.list')).toHaveLength(1)
+  })
+
+  test('without an address: "请选择收货地址"; a pricing refusal shows its reason and blocks submitting', async () => {
+    const { ctx, page } = setup()
+    ctx.api.ok('address.defaults', null)
+    await page.onLoad({ goodsList: JSON.stringify(ITEMS), from: 'goods' })
+    await page.submit()
+    expect(ctx.ui.lastToast).toBe('请选择收货地址')
+    ctx.api.fail('order.pre', '活动商品只能单独购买')
+    await page.getPre()
+    await page.submit()
+    expect(page.state.error).toBe('活动商品只能单独购买')
+    expect(ctx.ui.lastToast).toBe('活动商品只能单独购买')
+    expect(ctx.api.callsOf('order.createOrder')).toHaveLength(0)
+  })
+
+  test('an address chosen in the list comes back to this page', async () => {
+    const { ctx, page } = setup()
+    await page.onLoad({ goodsList: ITEMS as any, from: 'cart' })
+    page.chooseAddress()
+    expect(ctx.router.current).toMatchObject({ path: 'pages/user/address/list', query: { from: 'confirm' } })
+    const list = new AddressListPage(ctx)
+    const other = { ...ADDR, id: 6, consignee: '李', is_default: '0' as const }
+    ctx.api.ok('address.list', [ADDR, other])
+    list.onLoad(ctx.router.current!.query)
+    await list.onShow()
+    list.choose(other)
+    expect(ctx.router.current!.path).toBe('pages/order/confirm')
+    page.onShow()
+    expect(page.state.address!.id).toBe(6)
+    expect(ctx.storage.get(PICKED_ADDRESS_KEY)).toBeUndefined()
+  })
+
+  test('a second tap while the order is being created sends nothing more', async () => {
+    const { ctx, page } = setup()
+    let release!: () => void
+    ctx.api.on('order.createOrder', () => new Promise((r) => (release = () => r({ code: 1, msg: '', data: { id: 1, order_sn: 'x' } }))))
+    await page.onLoad({ goodsList: ITEMS as any, from: 'goods' })
+    const first = page.submit()
+    await page.submit()
+    release()
+    await first
+    await flush()
+    expect(ctx.api.callsOf('order.createOrder')).toHaveLength(1)
+  })
+})

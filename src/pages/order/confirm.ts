@@ -1,0 +1,130 @@
+// Order confirmation: the settlement items from the cart or from buy-now, priced by the backend, a
+// delivery address and a remark; submitting creates the goods order and opens the cashier.
+import type { AddressRecord, OrderPreData } from '../../../contract/api/buying'
+import type { Query, QueryValue } from '../../platform/types'
+import { Page } from '../../app/page'
+
+/** Where the address list leaves the address the customer picked for this page. */
+export const PICKED_ADDRESS_KEY = 'orderAddress'
+
+export interface SettleItem {
+  goods_id: number
+  sku_price_id: number
+  goods_num: number
+  goods_price: number | string
+}
+
+/** The settlement items as the router hands them over: a list of records, or its JSON text after a reload. */
+export function parseGoodsList(v: QueryValue): SettleItem[] {
+  let list: unknown = v
+  if (typeof v === 'string') {
+    try {
+      list = JSON.parse(v)
+    } catch {
+      return []
+    }
+  }
+  if (!Array.isArray(list)) return []
+  const out: SettleItem[] = []
+  for (const r of list) {
+    if (!r || typeof r !== 'object') continue
+    const item = r as Record<string, unknown>
+    const goods_id = Number(item.goods_id)
+    const sku_price_id = Number(item.sku_price_id)
+    const goods_num = Number(item.goods_num)
+    if (![goods_id, sku_price_id, goods_num].every((n) => Number.isInteger(n) && n > 0)) continue
+    const price = item.goods_price
+    out.push({ goods_id, sku_price_id, goods_num, goods_price: typeof price === 'number' || typeof price === 'string' ? price : 0 })
+  }
+  return out
+}
+
+export interface ConfirmState {
+  goodsList: SettleItem[]
+  from: 'cart' | 'goods'
+  pre: OrderPreData | null
+  address: AddressRecord | null
+  remark: string
+  loading: boolean
+  /** why the order cannot be placed (from the backend's pricing) */
+  error: string
+  submitting: boolean
+}
+
+export class OrderConfirmPage extends Page<ConfirmState> {
+  state = this.reactive<ConfirmState>({ goodsList: [], from: 'goods', pre: null, address: null, remark: '', loading: true, error: '', submitting: false })
+
+  async onLoad(query: Query) {
+    this.state.goodsList = parseGoodsList(query.goodsList)
+    this.state.from = query.from === 'cart' ? 'cart' : 'goods'
+    if (!this.state.goodsList.length) {
+      this.state.loading = false
+      this.state.error = '没有可结算的商品'
+      return
+    }
+    await Promise.all([this.getPre(), this.getAddress()])
+    this.state.loading = false
+  }
+
+  onShow() {
+    const picked = this.storage.get<AddressRecord>(PICKED_ADDRESS_KEY)
+    if (picked && typeof picked === 'object' && picked.id) {
+      this.storage.remove(PICKED_ADDRESS_KEY)
+      this.state.address = picked
+    } else if (!this.state.loading && !this.state.address) {
+      void this.getAddress()
+    }
+  }
+
+  async getPre() {
+    const res = await this.api.call('order.pre', { goodsList: this.state.goodsList, from: this.state.from })
+    if (res.code === 1 && res.data) {
+      this.state.pre = res.data
+      this.state.error = ''
+    } else {
+      this.state.pre = null
+      this.state.error = res.msg || '商品信息加载失败'
+    }
+  }
+
+  async getAddress() {
+    const res = await this.api.call('address.defaults', {})
+    if (res.code === 1 && !this.state.address) this.state.address = res.data ?? null
+  }
+
+  get addressText(): string {
+    const a = this.state.address
+    if (!a) return ''
+    return [a.province_name, a.city_name, a.area_name].filter(Boolean).join(' ') + ' ' + a.address
+  }
+
+  chooseAddress() {
+    this.router.push('/pages/user/address/list', { from: 'confirm' })
+  }
+
+  async submit() {
+    if (this.state.submitting || this.state.loading) return
+    if (!this.state.pre) {
+      this.ui.toast(this.state.error || '商品信息加载失败')
+      return
+    }
+    if (!this.state.address) {
+      this.ui.toast('请选择收货地址')
+      return
+    }
+    this.state.submitting = true
+    const res = await this.api.call(
+      'order.createOrder',
+      { goodsList: this.state.goodsList, from: this.state.from, address_id: this.state.address.id, remark: this.state.remark.trim() },
+      '提交中...',
+    )
+    if (res.code !== 1 || !res.data) {
+      this.state.submitting = false
+      this.ui.toast(res.msg || '下单失败')
+      return
+    }
+    // the settled rows left the cart at the backend
+    if (this.state.from === 'cart') void this.store.cart.getCartList()
+    this.router.replace('/pages/order/payment/method', { orderType: 'goods', orderId: String(res.data.id) })
+  }
+}

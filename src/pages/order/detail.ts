@@ -1,0 +1,68 @@
+// A goods order: its status, address, lines and amounts; an unpaid order can be paid or cancelled.
+import type { GoodsOrder } from '../../../contract/api/buying'
+import type { Query } from '../../platform/types'
+import { Page } from '../../app/page'
+
+export interface OrderDetailState {
+  id: string
+  order: GoodsOrder | null
+  loading: boolean
+  /** the order could not be loaded (missing, or someone else's) */
+  failed: string
+}
+
+export class OrderDetailPage extends Page<OrderDetailState> {
+  state = this.reactive<OrderDetailState>({ id: '', order: null, loading: true, failed: '' })
+  private loadedOnce = false
+
+  async onLoad(query: Query) {
+    this.state.id = String(query.id ?? '')
+    await this.getOrderDetail()
+    this.loadedOnce = true
+  }
+
+  /** Back from the cashier: the status may have moved. */
+  async onShow() {
+    if (this.loadedOnce) await this.getOrderDetail()
+  }
+
+  async getOrderDetail() {
+    if (!this.state.id) {
+      this.state.loading = false
+      this.state.failed = '订单不存在'
+      return
+    }
+    const res = await this.api.call('order.detail', { id: this.state.id })
+    this.state.loading = false
+    if (res.code === 1 && res.data) {
+      this.state.order = res.data
+      this.state.failed = ''
+    } else if (!this.state.order) this.state.failed = res.msg || '订单加载失败'
+  }
+
+  get addressText() {
+    const o = this.state.order
+    return o ? [o.province_name, o.city_name, o.area_name].filter(Boolean).join(' ') + ' ' + o.address : ''
+  }
+
+  pay() {
+    if (!this.state.order) return
+    this.router.push('/pages/order/payment/method', { orderType: 'goods', orderId: String(this.state.order.id) })
+  }
+
+  async cancel() {
+    if (!this.state.order) return
+    try {
+      await this.ui.showModal({ title: '温馨提示', concent: '确定要取消该订单吗?', confirmVal: '确定', cancelVal: '再想想', confirmColor: '#f0c785' })
+    } catch {
+      return
+    }
+    const res = await this.api.call('order.cancel', { id: this.state.order.id }, '取消中...')
+    if (res.msg) this.ui.toast(res.msg)
+    if (res.code === 1) await this.getOrderDetail()
+  }
+
+  openGoods(goodsId: number) {
+    this.router.push('/pages/goods/detail', { id: goodsId })
+  }
+}

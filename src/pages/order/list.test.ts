@@ -1,0 +1,36 @@
+import { describe, expect, test } from 'vitest'
+import { createTestContext } from '../../testing/context'
+import { OrderListPage } from './list'
+
+const order = (id: number) => ({ id, order_sn: 'sn' + id, status: 0, item: [{ goods_num: 2 }, { goods_num: 1 }] }) as any
+
+describe('the orders list', () => {
+  test('pages count up from 1 until the last page; a tab change starts again at page 1', async () => {
+    const ctx = createTestContext({ loggedIn: true })
+    ctx.api.on('order.index', (p: any) => ({ current_page: p.page, last_page: 2, per_page: 10, total: 11, data: p.page === 1 ? [order(1), order(2)] : [order(3)] }))
+    const page = new OrderListPage(ctx)
+    await page.onLoad({ type: 'nopay' })
+    await page.onReachBottom()
+    await page.onReachBottom()
+    expect(ctx.api.callsOf('order.index').map((c) => c.params)).toEqual([{ type: 'nopay', page: 1 }, { type: 'nopay', page: 2 }])
+    expect(page.state.list.map((o) => o.id)).toEqual([1, 2, 3])
+    expect(page.state.loadStatus).toBe('noMore')
+    expect(page.count(page.state.list[0])).toBe(3)
+    await page.changeTab('finish')
+    expect(ctx.api.last('order.index')!.params).toEqual({ type: 'finish', page: 1 })
+    expect(page.state.list.map((o) => o.id)).toEqual([1, 2])
+  })
+
+  test('an empty first page ends the list; a failed page can be asked for again', async () => {
+    const ctx = createTestContext({ loggedIn: true })
+    ctx.api.fail('order.index')
+    const page = new OrderListPage(ctx)
+    await page.onLoad({})
+    expect(page.state).toMatchObject({ page: 0, loadStatus: 'more', type: 'all' })
+    ctx.api.ok('order.index', { current_page: 1, last_page: 1, per_page: 10, total: 0, data: [] })
+    await page.onReachBottom()
+    expect(page.state).toMatchObject({ page: 1, loadStatus: 'noMore', list: [] })
+    page.pay(order(4))
+    expect(ctx.router.current).toMatchObject({ path: 'pages/order/payment/method', query: { orderType: 'goods', orderId: '4' } })
+  })
+})

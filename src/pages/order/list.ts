@@ -1,0 +1,91 @@
+// The goods orders list: status tabs and pages of orders, newest first.
+import type { GoodsOrder } from '../../../contract/api/buying'
+import type { Query } from '../../platform/types'
+import { Page } from '../../app/page'
+
+export const ORDER_TABS = [
+  { type: 'all', name: '全部' },
+  { type: 'nopay', name: '待付款' },
+  { type: 'nosend', name: '待发货' },
+  { type: 'noget', name: '待收货' },
+  { type: 'finish', name: '已完成' },
+] as const
+export type OrderTab = (typeof ORDER_TABS)[number]['type']
+
+export interface OrderListState {
+  type: OrderTab
+  list: GoodsOrder[]
+  page: number
+  /** "more" can load, "loading" on its way, "noMore" the end */
+  loadStatus: 'more' | 'loading' | 'noMore'
+  loaded: boolean
+}
+
+export class OrderListPage extends Page<OrderListState> {
+  state = this.reactive<OrderListState>({ type: 'all', list: [], page: 0, loadStatus: 'more', loaded: false })
+  private seq = 0
+  private shown = false
+
+  async onLoad(query: Query) {
+    const t = ORDER_TABS.find((x) => x.type === query.type)
+    if (t) this.state.type = t.type
+    await this.getOrderList()
+  }
+
+  /** Back from an order or the cashier: the statuses may have moved. */
+  async onShow() {
+    if (!this.shown) {
+      this.shown = true
+      return
+    }
+    await this.reload()
+  }
+
+  async changeTab(type: OrderTab) {
+    if (type === this.state.type) return
+    this.state.type = type
+    await this.reload()
+  }
+
+  async reload() {
+    this.state.list = []
+    this.state.page = 0
+    this.state.loadStatus = 'more'
+    this.state.loaded = false
+    await this.getOrderList()
+  }
+
+  async getOrderList() {
+    if (this.state.loadStatus !== 'more') return
+    const seq = ++this.seq
+    this.state.loadStatus = 'loading'
+    this.state.page += 1
+    const res = await this.api.call('order.index', { type: this.state.type, page: this.state.page })
+    if (seq !== this.seq) return
+    this.state.loaded = true
+    if (res.code !== 1 || !res.data) {
+      this.state.page -= 1
+      this.state.loadStatus = 'more'
+      return
+    }
+    const rows = res.data.data ?? []
+    this.state.list.push(...rows)
+    this.state.loadStatus = rows.length === 0 || res.data.current_page >= res.data.last_page ? 'noMore' : 'more'
+  }
+
+  async onReachBottom() {
+    await this.getOrderList()
+  }
+
+  open(o: GoodsOrder) {
+    this.router.push('/pages/order/detail', { id: o.id })
+  }
+
+  pay(o: GoodsOrder) {
+    this.router.push('/pages/order/payment/method', { orderType: 'goods', orderId: String(o.id) })
+  }
+
+  count(o: GoodsOrder) {
+    return o.item.reduce((s, i) => s + i.goods_num, 0)
+  }
+}

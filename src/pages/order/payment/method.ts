@@ -1,0 +1,190 @@
+// The cashier: loads a goods or recharge order, counts down to its expiry, offers the shop's payment
+// methods and hands the chosen one with the order to the payment module.
+import { watch, type WatchStopHandle } from 'vue'
+import type { Query } from '../../../platform/types'
+import { Page } from '../../../app/page'
+import { Payment } from '../../../components/payment'
+
+export interface PayRow {
+  code: string
+  text: string
+  /** under IMG_URL, or the app's own picture when `own` */
+  icon: string
+  own?: boolean
+}
+
+/** The method rows in the screen's fixed order. */
+export const PAY_ROWS: PayRow[] = [
+  { code: 'wechat', text: '微信支付', icon: '/imgs/order/order_wx_pay.png' },
+  { code: 'alipay', text: '支付宝支付', icon: '/imgs/order/order_ali_pay.png' },
+  { code: 'wallet', text: '余额支付', icon: '/imgs/order/order_wallet_pay.png' },
+  { code: 'shopping_money', text: '购物金支付', icon: '/static/qm/gwujicon.png', own: true },
+  { code: 'iospay', text: 'ApplePay', icon: '/imgs/order/order_apple_pay.png' },
+]
+
+export interface CashierOrder {
+  id?: number
+  total_fee?: string
+  ext_arr?: { expired_time: number } | null
+  [k: string]: unknown
+}
+
+export interface MethodState {
+  payType: string
+  isCountDown: boolean
+  orderDetail: CashierOrder
+  timeText: string
+  orderType: string
+  paymentList: string[]
+  /** the device platform the ApplePay row is tied to; never filled, so that row stays hidden */
+  platform: string
+  /** a payment is being handed over */
+  paying: boolean
+}
+
+/** Minutes and seconds of a remaining time, with leading zeros ("04:09"; an hour or more: "75:00"). */
+export function formatRemain(r: number): { minutes: string; seconds: string } {
+  const s = Math.max(0, Math.floor(r))
+  return { minutes: String(Math.floor(s / 60)).padStart(2, '0'), seconds: String(s % 60).padStart(2, '0') }
+}
+
+export class PaymentMethodPage extends Page<MethodState> {
+  state = this.reactive<MethodState>({
+    payType: '', isCountDown: true, orderDetail: {}, timeText: '', orderType: '', paymentList: [], platform: '', paying: false,
+  })
+  private query: Query = {}
+  private timer: unknown = null
+  private stopWatch: WatchStopHandle
+  /** the module of the last hand-over (kept for whoever wants its outcome) */
+  payment: Payment | null = null
+
+  constructor(ctx: ConstructorParameters<typeof Page>[0]) {
+    super(ctx)
+    // derived again only when the order type or the shop's method lists change, so a choice stays
+    this.stopWatch = watch(
+      () => [this.state.orderType, this.store.shop.initPayment, this.store.shop.initRecharge] as const,
+      () => this.derivePaymentList(),
+      { immediate: true, flush: 'sync' },
+    )
+  }
+
+  derivePaymentList() {
+    const enabled = this.store.shop.initPayment ?? []
+    const list = this.state.orderType === 'recharge' ? enabled.filter((c) => (this.store.shop.initRecharge?.methods ?? []).includes(c)) : [...enabled]
+    this.state.paymentList = list
+    this.state.payType = list[0] ?? ''
+  }
+
+  /** Whether a method row shows. */
+  shows(row: PayRow): boolean {
+    if (row.code === 'iospay' && this.state.platform !== 'ios') return false
+    return this.state.paymentList.includes(row.code)
+  }
+
+  rowIcon(row: PayRow): string {
+    return row.own ? row.icon : this.img(row.icon)
+  }
+
+  async onLoad(query: Query) {
+    this.query = query
+    this.state.orderType = query.orderType === undefined || query.orderType === null ? '' : String(query.orderType)
+    await this.getOrderDetail()
+  }
+
+  onShow() {
+    if (this.state.orderDetail.id && this.state.orderDetail.ext_arr) this.countDown()
+  }
+
+  onHide() {
+    this.stopTimer()
+  }
+
+  onUnload() {
+    this.stopTimer()
+    this.stopWatch()
+  }
+
+  getOrderDetail() {
+    return this.query.orderType === 'recharge' ? this.getRechargeOrderDetail() : this.getGoodsOrderDetail()
+  }
+
+  async getGoodsOrderDetail() {
+    this.detailLoaded(await this.api.call('order.detail', { id: String(this.query.orderId ?? '') }))
+  }
+
+  async getRechargeOrderDetail() {
+    this.detailLoaded(await this.api.call('money.rechargeDetail', { id: String(this.query.orderId ?? '') }))
+  }
+
+  private detailLoaded(res: { code: number; data: unknown }) {
+    if (res.code !== 1 || !res.data) return
+    this.state.orderDetail = res.data as CashierOrder
+    if (this.state.orderDetail.ext_arr != null) this.countDown()
+    else this.state.isCountDown = false
+  }
+
+  countDown() {
+    this.stopTimer()
+    const ext = this.state.orderDetail.ext_arr
+    if (!ext) return
+    let r = (Math.trunc(1000 * Number(ext.expired_time)) - this.ctx.clock.now()) / 1000
+    this.timer = this.ctx.timers.setInterval(() => {
+      if (r > 0) {
+        const t = formatRemain(r)
+        this.state.timeText = `支付剩余时间 ${t.minutes}:${t.seconds}`
+        r -= 1
+      } else {
+        this.stopTimer()
+        this.state.timeText = '订单已过期!'
+      }
+    }, 1000)
+  }
+
+  private stopTimer() {
+    if (this.timer !== null) this.ctx.timers.clearInterval(this.timer)
+    this.timer = null
+  }
+
+  choose(code: string) {
+    this.state.payType = code
+  }
+
+  get amountText(): string {
+    return this.state.orderDetail.total_fee || '0.00'
+  }
+
+  async confirmPay() {
+    const { payType } = this.state
+    if (!payType) {
+      this.ui.toast('请选择支付方式')
+      return
+    }
+    if (this.state.paying) return
+    const asks: Record<string, string> = { wallet: '是否确认使用余额支付:', shopping_money: '是否确认使用购物金支付:' }
+    if (asks[payType]) {
+      try {
+        await this.ui.showModal({
+          title: '支付提示',
+          concent: `${asks[payType]}${this.amountText}元?`,
+          confirmVal: '确定',
+          cancelVal: '取消',
+          confirmColor: '#f0c785',
+        })
+      } catch {
+        return
+      }
+    }
+    await this.startPayment()
+  }
+
+  private async startPayment() {
+    this.state.paying = true
+    const orderType = this.query.orderType === undefined ? undefined : String(this.query.orderType)
+    this.payment = new Payment(this.state.payType, this.state.orderDetail, orderType, this.ctx)
+    try {
+      await this.payment.done
+    } finally {
+      this.state.paying = false
+    }
+  }
+}

@@ -1,0 +1,56 @@
+import { describe, expect, test } from 'vitest'
+import { createTestContext } from '../../../testing/context'
+import { PaymentResultPage } from './result'
+
+const NOW_S = Date.UTC(2026, 11, 23, 2, 0, 0) / 1000
+
+function setup(detail: Record<string, unknown> | null) {
+  const ctx = createTestContext({ loggedIn: true })
+  ctx.router.push('/pages/order/payment/result')
+  if (detail) ctx.api.ok('order.detail', { total_fee: '10.00', ...detail }).ok('money.rechargeDetail', { total_fee: '19.90', ...detail })
+  return { ctx, page: new PaymentResultPage(ctx) }
+}
+
+describe('the outcome', () => {
+  test.each<[string, Record<string, unknown>, Record<string, unknown> | null, string, boolean]>([
+    ['a paid order is a success', { orderId: '3', payState: 'success' }, { status: 1, ext_arr: null }, '支付成功', false],
+    ['a link claiming success for an unpaid order is a failure that can be paid again', { orderId: '3', payState: 'success' }, { status: 0, ext_arr: { expired_time: NOW_S + 60 } }, '支付失败', true],
+    ['a refusal keeps its reason', { orderId: '3', payState: 'fail', msg: '余额不足' }, { status: 0, ext_arr: { expired_time: NOW_S + 60 } }, '支付失败', true],
+    ['a closed order cannot be paid again', { orderId: '3', payState: 'fail' }, { status: -1, ext_arr: null }, '支付失败', false],
+    ['an unreadable order keeps the reported outcome', { orderId: '3', payState: 'success' }, null, '支付成功', false],
+  ])('%s', async (_n, query, detail, title, payable) => {
+    const { page } = setup(detail)
+    await page.onLoad(query as any)
+    expect(page.title).toBe(title)
+    expect(page.state.payable).toBe(payable)
+    if (query.msg) expect(page.state.msg).toBe(query.msg)
+  })
+
+  test('the ways on: the order detail, another try at the cashier, the home page; a recharge goes back', async () => {
+    const { ctx, page } = setup({ status: 0, ext_arr: { expired_time: NOW_S + 60 } })
+    await page.onLoad({ orderType: 'goods', orderId: '3', payState: 'fail' })
+    page.payAgain()
+    expect(ctx.router.current).toMatchObject({ path: 'pages/order/payment/method', query: { orderType: 'goods', orderId: '3' } })
+    const again = setup({ status: 1, ext_arr: null })
+    await again.page.onLoad({ orderType: 'goods', orderId: '3', payState: 'success' })
+    again.page.goOrder()
+    expect(again.ctx.router.current).toMatchObject({ path: 'pages/order/detail', query: { id: '3' } })
+    again.page.goHome()
+    expect(again.ctx.router.current!.path).toBe('pages/index/index')
+
+    const fromDetail = setup({ status: 1, ext_arr: null })
+    fromDetail.ctx.router.replace('/pages/order/detail', { id: '3' })
+    fromDetail.ctx.router.push('/pages/order/payment/result')
+    await fromDetail.page.onLoad({ orderType: 'goods', orderId: '3', payState: 'success' })
+    fromDetail.page.goOrder()
+    expect(fromDetail.ctx.router.stack.map((e) => e.path)).toEqual(['pages/index/index', 'pages/order/detail'])
+
+    const vip = setup({ status: 1, ext_arr: null })
+    vip.ctx.router.replace('/pages/user/vip')
+    vip.ctx.router.push('/pages/order/payment/result')
+    await vip.page.onLoad({ orderType: 'recharge', orderId: '8', payState: 'success' })
+    expect(vip.ctx.api.last('money.rechargeDetail')!.params).toEqual({ id: '8' })
+    vip.page.goOrder()
+    expect(vip.ctx.router.current!.path).toBe('pages/user/vip')
+  })
+})

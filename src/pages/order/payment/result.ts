@@ -1,0 +1,70 @@
+// The payment result: the outcome the payment module (or the outside cashier) reports, checked
+// against the order itself, and the ways on: the order, another try, or the home page.
+import type { Query } from '../../../platform/types'
+import { Page } from '../../../app/page'
+
+export interface ResultState {
+  payState: 'success' | 'fail' | ''
+  msg: string
+  orderType: 'goods' | 'recharge'
+  orderId: string
+  total_fee: string
+  /** the order can still be paid */
+  payable: boolean
+  loading: boolean
+}
+
+export class PaymentResultPage extends Page<ResultState> {
+  state = this.reactive<ResultState>({ payState: '', msg: '', orderType: 'goods', orderId: '', total_fee: '', payable: false, loading: true })
+
+  async onLoad(query: Query) {
+    this.state.orderType = query.orderType === 'recharge' ? 'recharge' : 'goods'
+    this.state.orderId = String(query.orderId ?? '')
+    this.state.payState = query.payState === 'success' ? 'success' : query.payState === 'fail' ? 'fail' : ''
+    this.state.msg = typeof query.msg === 'string' ? query.msg : ''
+    await this.check()
+  }
+
+  /** The order's own status decides: a link back from outside proves nothing by itself. */
+  async check() {
+    if (!this.state.orderId) {
+      this.state.loading = false
+      if (!this.state.payState) this.state.payState = 'fail'
+      return
+    }
+    const res =
+      this.state.orderType === 'recharge'
+        ? await this.api.call('money.rechargeDetail', { id: this.state.orderId })
+        : await this.api.call('order.detail', { id: this.state.orderId })
+    this.state.loading = false
+    if (res.code !== 1 || !res.data) {
+      if (!this.state.payState) this.state.payState = 'fail'
+      return
+    }
+    this.state.total_fee = res.data.total_fee
+    const paid = res.data.status !== 0 && res.data.status !== -1
+    this.state.payable = res.data.status === 0 && !!res.data.ext_arr && res.data.ext_arr.expired_time * 1000 > this.ctx.clock.now()
+    this.state.payState = paid ? 'success' : 'fail'
+    if (!paid && !this.state.msg) this.state.msg = res.data.status === -1 ? '订单已关闭' : '支付未完成'
+  }
+
+  get title(): string {
+    return this.state.payState === 'success' ? '支付成功' : this.state.payState === 'fail' ? '支付失败' : ''
+  }
+
+  goOrder() {
+    if (this.state.orderType === 'recharge') return this.router.back()
+    // paid from the order's own page: go back to it (it reloads on show) instead of opening it twice
+    const below = this.router.stack[this.router.stack.length - 2]
+    if (below?.path === 'pages/order/detail' && String(below.query.id) === this.state.orderId) this.router.back()
+    else this.router.replace('/pages/order/detail', { id: this.state.orderId })
+  }
+
+  payAgain() {
+    this.router.replace('/pages/order/payment/method', { orderType: this.state.orderType, orderId: this.state.orderId })
+  }
+
+  goHome() {
+    this.router.switchTab('/pages/index/index')
+  }
+}
