@@ -150,6 +150,6 @@ describe('stores', () => {
   })
 })
 
-function first<T>(a: T[]): T {
+function first(a: any[]): any {
   return a[0]
 }
