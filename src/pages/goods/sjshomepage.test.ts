@@ -1,6 +1,7 @@
 // The cleaning of the rich texts is checked in the browser journey (tests/e2e/directory.e2e.ts), on a real DOM.
 import { describe, expect, test } from 'vitest'
 import { createTestContext, flush } from '../../testing/context'
+import type { Query } from '../../platform/types'
 import { SjsHomepagePage } from './sjshomepage'
 import { AllCasePage } from './allcase'
 import { CaseDetailePage } from './casedetaile'
@@ -12,7 +13,7 @@ const provider = {
 }
 const cases = [{ id: 1, photo: '/c/1.png', title: '三居室' }, { id: 2, photo: '/c/2.png', title: '两居' }]
 
-async function openHome(query: Record<string, unknown>, user: Record<string, unknown> = {}) {
+async function openHome(query: Query, user: Record<string, unknown> = {}) {
   const ctx = createTestContext({ loggedIn: true })
   ctx.api.ok('servecase.Personspace', { user: { ...provider, ...user }, caseList: cases })
   const page = new SjsHomepagePage(ctx)

@@ -29,7 +29,7 @@ describe('designer lists', () => {
   test('no city: nothing is loaded; a bottom-reach asks page 1 of every city', async () => {
     const { ctx, held, page } = open()
     ctx.location.city = null
-    page.onLoad()
+    page.onLoad({})
     await flush()
     expect(held).toHaveLength(0)
     expect(page.state.district).toBe('西湖区')
@@ -41,7 +41,7 @@ describe('designer lists', () => {
     const { ctx, held, page } = open()
     let release!: () => void
     ctx.location.getlatandlng = () => new Promise((r) => (release = () => r({ latitude: 1, longitude: 2, city: '北京市', city_id: 110105 })))
-    page.onLoad()
+    page.onLoad({})
     void page.onReachBottom()
     release()
     await flush()

@@ -1,10 +1,11 @@
 import { describe, expect, test } from 'vitest'
 import { createTestContext, flush } from '../../../testing/context'
+import type { Query } from '../../../platform/types'
 import { WorkerDetailePage } from './workerdetaile'
 
 const worker = { user_id: 77, realname: '王师傅', avatar: '/a.png', back_image: '/b.png', work_categary_id: '水电工', mobile: '13912345678' }
 
-async function open(query: Record<string, unknown>, answer: unknown = { user_info: worker }) {
+async function open(query: Query, answer: unknown = { user_info: worker }) {
   const ctx = createTestContext({ loggedIn: true })
   if (answer) ctx.api.ok('worker.getWorkerSpace', answer)
   else ctx.api.fail('worker.getWorkerSpace')
