@@ -2,7 +2,7 @@
 // a debounced search and filter, and a search history kept across runs.
 import type { FirmEntry } from '../../../contract/api/directory'
 import { Page } from '../../app/page'
-import { rememberSearch } from '../../components/directory/history'
+import { rememberSearch, searchHistory } from '../../components/directory/history'
 import { cityCode, debounce, PageSequencer } from '../../components/directory/paging'
 import type { Query } from '../../platform/types'
 
@@ -42,6 +42,8 @@ export class FixturesPage extends Page<State> {
   private restartLater = debounce(this.ctx.timers, () => void this.getGoodsList())
 
   onLoad(query: Query) {
+    // the history is read once per run, before the screen first shows
+    searchHistory(this.storage)
     this.state.district = this.ctx.location.storedDistrict()
     this.state.card_type_source = has(query, 'card_type_source') && query.card_type_source !== null ? (query.card_type_source as string | number) : ''
     this.state.listParams.card_type_source = this.state.card_type_source
