@@ -153,3 +153,22 @@ describe('stores', () => {
 function first(a: any[]): any {
   return a[0]
 }
+
+describe('seed links', () => {
+  test('the store categories hang under tree 43 and every store sits in a third-level one', () => {
+    const { db } = app.deps
+    for (const t of TREE43.third) {
+      const parent = db.prepare('SELECT pid FROM categories WHERE id = ?').get(t.pid) as { pid: number }
+      const grand = db.prepare('SELECT pid FROM categories WHERE id = ?').get(parent.pid) as { pid: number }
+      expect(grand.pid).toBe(43)
+    }
+    const loose = db.prepare('SELECT COUNT(*) AS n FROM dir_stores s WHERE NOT EXISTS (SELECT 1 FROM dir_store_categories c WHERE c.store_id = s.id)').get() as { n: number }
+    expect(loose.n).toBe(0)
+  })
+
+  test('a designer opens in the worker space too (the designer category list leads there)', async () => {
+    const r = await call('worker.getWorkerSpace', { user_id: DESIGNER_IDS.first, page: 1 })
+    expect(r.data.user_info.user_id).toBe(DESIGNER_IDS.first)
+    expect((await call('worker.getWorkerSpace', { user_id: FIRM_IDS.first, page: 1 })).code).toBe(0)
+  })
+})

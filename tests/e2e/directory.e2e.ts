@@ -72,9 +72,13 @@ test('a case detail shows its description without anything active in it', async 
   expect(await app.evaluate(() => (window as any).__qmHit)).toBeUndefined()
 })
 
-test('a store row opens its mall; a search there keeps only matching goods; back returns to the list', async ({ app, backend }) => {
+test('the store search narrows the list; a store row opens its mall; a search there keeps only matching goods; back returns', async ({ app, backend }) => {
   await openFresh(app, backend, 'pages/goods/storelist/storelist')
   const list = app.locator('[data-page="pages/goods/storelist/storelist"]')
+  await expect(list.locator('.qm-store__row')).toHaveCount(10)
+  await list.getByPlaceholder('搜索').fill('圣象')
+  await list.getByPlaceholder('搜索').press('Enter')
+  await expect(list.locator('.qm-store__name')).toHaveText([/圣象/, /圣象/, /圣象/])
   const first = list.locator('.qm-store__row').first()
   const storeName = await first.locator('.qm-store__name').innerText()
   await first.click()
