@@ -1,0 +1,100 @@
+// The worker list scrolled through 50 pages (1,000 rows): main-thread time per appended page at the
+// start and at the end, the rows in the DOM, and the JS heap after 50 pages. Needs a build (dist/).
+// Run: npx tsx scripts/bench-directory.ts
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { buildServer } from '../server/app'
+import { loadConfig } from '../server/config'
+import { launchBrowser } from '../tests/e2e/browser'
+
+const PAGES = 50
+const PER_PAGE = 20
+
+async function main() {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-bench-dir-'))
+  const app = await buildServer(loadConfig({ ...process.env, QUIET: '1' }, { dataDir: dir, distDir: path.resolve('dist'), quiet: true }))
+  const url = await app.listen({ port: 0, host: '127.0.0.1' })
+  const db = app.deps.db
+
+  // enough workers for 50 full pages
+  const have = (db.prepare("SELECT COUNT(*) AS n FROM dir_providers WHERE kind = 'worker'").get() as { n: number }).n
+  const addUser = db.prepare("INSERT INTO users (id, mobile, password_hash, nickname) VALUES (?, ?, '!', ?)")
+  const addWorker = db.prepare(
+    "INSERT INTO dir_providers (user_id, kind, cate_id, city_id, realname, avatar, work_year, work_cost, sort) VALUES (?, 'worker', 101, 360100, ?, ?, '5年', '300元/天', ?)",
+  )
+  db.transaction(() => {
+    for (let i = have; i < PAGES * PER_PAGE; i++) {
+      const id = 30000 + i
+      addUser.run(id, '171' + String(id).padStart(8, '0'), `工人${i}`)
+      addWorker.run(id, `工人${i}`, `/static/qm/demo/avatar-${(i % 8) + 1}.png`, 1000 + i)
+    }
+  })()
+
+  const login = await fetch(url + '/api/user/accountLogin', {
+    method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ mobile: '13800000000', password: 'quillmere123' }),
+  })
+  const token = ((await login.json()) as { data: { token: string } }).data.token
+
+  const browser = await launchBrowser()
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Performance.enable')
+  await page.goto(url + '/')
+  await page.evaluate((t) => localStorage.setItem('token', JSON.stringify(t)), token)
+  await page.goto('about:blank')
+  await page.goto(url + '/#/pages/worker/search_worker/search_worker')
+  const sel = '[data-page="pages/worker/search_worker/search_worker"]'
+  await page.waitForSelector(`${sel} .qm-plist__row`)
+
+  const rows = () => page.evaluate(() => {
+    const qm = (window as any).__qm
+    return qm.hub.controller(qm.ctx.router.current.key).state.user_list.length as number
+  })
+  const metric = async () => {
+    const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] }
+    const m = Object.fromEntries(metrics.map((x) => [x.name, x.value]))
+    return { task: m.TaskDuration * 1000, nodes: m.Nodes, heap: m.JSHeapUsedSize }
+  }
+
+  const perPage: { wall: number; task: number }[] = []
+  for (let p = 2; p <= PAGES; p++) {
+    const before = await metric()
+    const t0 = Date.now()
+    // a finger's scroll to the end: one event short of the end, then the end
+    await page.evaluate((s) => {
+      const el = document.querySelector(`${s} .qm-scroller`) as HTMLElement
+      el.scrollTop = el.scrollHeight - el.clientHeight - 200
+      el.dispatchEvent(new Event('scroll'))
+      el.scrollTop = el.scrollHeight
+      el.dispatchEvent(new Event('scroll'))
+    }, sel)
+    await page.waitForFunction((n) => {
+      const qm = (window as any).__qm
+      return qm.hub.controller(qm.ctx.router.current.key).state.user_list.length >= n
+    }, p * PER_PAGE)
+    // the frame that shows the new rows
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+    const after = await metric()
+    perPage.push({ wall: Date.now() - t0, task: after.task - before.task })
+  }
+  await cdp.send('HeapProfiler.collectGarbage')
+  const end = await metric()
+  const domRows = await page.locator(`${sel} .qm-plist__row`).count()
+  const total = await rows()
+
+  const avg = (xs: { wall: number; task: number }[], k: 'wall' | 'task') => (xs.reduce((a, x) => a + x[k], 0) / xs.length).toFixed(1)
+  const first = perPage.slice(0, 5)
+  const last = perPage.slice(-5)
+  console.log(`worker list: ${total} rows over ${PAGES} pages; rows in the DOM at the end: ${domRows}; DOM nodes: ${end.nodes}`)
+  console.log(`per appended page, pages 2-6:   main thread ${avg(first, 'task')} ms, scroll-to-painted ${avg(first, 'wall')} ms`)
+  console.log(`per appended page, pages 46-50: main thread ${avg(last, 'task')} ms, scroll-to-painted ${avg(last, 'wall')} ms`)
+  console.log(`JS heap after ${PAGES} pages (after GC): ${(end.heap / 1048576).toFixed(1)} MB`)
+
+  await browser.close()
+  await app.close()
+  db.close()
+  fs.rmSync(dir, { recursive: true, force: true })
+}
+
+await main()

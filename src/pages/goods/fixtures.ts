@@ -1,0 +1,130 @@
+// Decoration firm list: the firms (or design studios) of the user's city with a strip of their cases,
+// a debounced search and filter, and a search history kept across runs.
+import type { FirmEntry } from '../../../contract/api/directory'
+import { Page } from '../../app/page'
+import { rememberSearch, searchHistory } from '../../components/directory/history'
+import { cityCode, debounce, PageSequencer } from '../../components/directory/paging'
+import type { Query } from '../../platform/types'
+
+export interface FirmParams {
+  skeyword: string
+  page: number
+  type: number
+  city_id: number | ''
+  card_type_source: string | number
+  category_id?: string | number
+  orderby?: string
+}
+
+interface State {
+  listParams: FirmParams
+  goodsList: FirmEntry[]
+  searchVal: string
+  loadStatus: 'loadmore' | 'loading' | 'nomore'
+  isEmpty: boolean
+  isshowall: boolean
+  district: string
+  latitude: number | ''
+  longitude: number | ''
+  card_type_source: string | number
+}
+
+const has = (q: Query, k: string) => Object.prototype.hasOwnProperty.call(q, k) && q[k] !== undefined
+
+export class FixturesPage extends Page<State> {
+  state = this.reactive<State>({
+    listParams: { skeyword: '', page: 1, type: 1, city_id: '', card_type_source: '' },
+    goodsList: [], searchVal: '', loadStatus: 'loadmore', isEmpty: false, isshowall: false,
+    district: '', latitude: '', longitude: '', card_type_source: '',
+  })
+  private seq = new PageSequencer<FirmEntry>(1)
+  private asked = false
+  private restartLater = debounce(this.ctx.timers, () => void this.getGoodsList())
+
+  onLoad(query: Query) {
+    // the history is read once per run, before the screen first shows
+    searchHistory(this.storage)
+    this.state.district = this.ctx.location.storedDistrict()
+    this.state.card_type_source = has(query, 'card_type_source') && query.card_type_source !== null ? (query.card_type_source as string | number) : ''
+    this.state.listParams.card_type_source = this.state.card_type_source
+    this.ui.setTitle(Number(this.state.card_type_source) === 1 ? '设计之家' : '装修公司')
+    if (has(query, 'id') && query.id !== null && query.id !== '') {
+      this.state.listParams.category_id = query.id as string | number
+      void this.getlatandlng()
+    } else if (has(query, 'keywords')) {
+      const kw = String(query.keywords ?? '')
+      this.state.listParams.skeyword = kw
+      this.state.searchVal = kw
+      // a link that carries its own search text as well is not loaded
+      if (!(has(query, 'skeyword') && String(query.skeyword ?? '') !== '')) void this.getlatandlng()
+    } else void this.getlatandlng()
+  }
+
+  async getlatandlng() {
+    const found = await this.ctx.location.getlatandlng()
+    if (!found) return
+    this.state.latitude = found.latitude
+    this.state.longitude = found.longitude
+    this.state.district = found.city
+    this.state.listParams.city_id = cityCode(found.city_id)
+    // pages asked for before the city was known were of every city: start the city's list afresh
+    if (this.asked) this.restart()
+    await this.getGoodsList()
+  }
+
+  async getGoodsList() {
+    this.asked = true
+    this.state.loadStatus = 'loading'
+    const ticket = this.seq.ticket(this.state.listParams.page)
+    const res = await this.api.call('servecase.index', { ...this.state.listParams } as any, '加载中...')
+    rememberSearch(this.storage, this.state.searchVal)
+    if (!this.seq.current(ticket)) return
+    const ok = res.code === 1 && Array.isArray(res.data)
+    const s = this.seq.settle(ticket, ok ? res.data : null)
+    if (!ok || s.stale) return
+    this.state.goodsList.push(...s.append)
+    if (s.ended) {
+      this.state.isshowall = true
+      this.state.loadStatus = 'nomore'
+      if (!this.state.goodsList.length) this.state.isEmpty = true
+    } else if (s.append.length) {
+      this.state.isEmpty = false
+      this.state.loadStatus = 'loadmore'
+    }
+  }
+
+  onReachBottom() {
+    // a restart waiting for its quiet delay owns page 1
+    if (this.state.isshowall || this.restartLater.pending()) return
+    this.state.listParams.page++
+    return this.getGoodsList()
+  }
+
+  private restart() {
+    this.seq.restart()
+    this.state.goodsList = []
+    this.state.listParams.page = 1
+    this.state.isshowall = false
+    this.state.isEmpty = false
+  }
+
+  onSearch() {
+    this.restart()
+    this.state.listParams.skeyword = this.state.searchVal
+    this.restartLater()
+  }
+
+  onFilter(orderby: string) {
+    this.state.listParams.orderby = orderby
+    this.restart()
+    this.restartLater()
+  }
+
+  todetaile(f: FirmEntry) {
+    this.router.push('/pages/goods/sjshomepage', { id: f.id, type: 1 })
+  }
+
+  onUnload() {
+    this.restartLater.cancel()
+  }
+}

@@ -1,0 +1,65 @@
+// Provider homepage: a designer (type 2) or a decoration firm (type 1) with service info and cases.
+import type { CaseEntry, ProviderRecord } from '../../../contract/api/directory'
+import { Page } from '../../app/page'
+import { callProvider } from '../../components/directory/contact'
+import { cleanHtml } from '../../components/directory/richtext'
+import type { Query } from '../../platform/types'
+
+interface State {
+  listParams: { user_id: string | number; page: number }
+  user: Partial<ProviderRecord>
+  caseList: CaseEntry[]
+  type: number
+  /** `person_serve`, cleaned */
+  serveHtml: string
+  loaded: boolean
+}
+
+export const hasCases = (isCase: unknown) => Number(isCase) === 1 || Number(isCase) === 3
+
+export class SjsHomepagePage extends Page<State> {
+  state = this.reactive<State>({ listParams: { user_id: '', page: 1 }, user: {}, caseList: [], type: 1, serveHtml: '', loaded: false })
+  private routeId: string | number = ''
+
+  onLoad(query: Query) {
+    this.state.type = Number(query.type)
+    if (this.state.type === 1) this.ui.setTitle('装修公司')
+    if (query.id === undefined || query.id === null || query.id === '') return
+    this.routeId = query.id as string | number
+    this.state.listParams.user_id = this.routeId
+    void this.Personspacefun()
+  }
+
+  async Personspacefun() {
+    const res = await this.api.call('servecase.Personspace', { ...this.state.listParams } as any, '加载中...')
+    this.state.loaded = true
+    if (res.code !== 1 || !res.data) return
+    this.state.user = res.data.user ?? {}
+    this.state.serveHtml = cleanHtml(res.data.user?.person_serve)
+    this.state.caseList.push(...(res.data.caseList ?? []))
+  }
+
+  get badge() {
+    return `${this.state.user.level ?? ''} ${this.state.type === 1 ? '装修公司' : '级设计师'}`
+  }
+  get name() {
+    return this.state.user.realname || this.state.user.nickname || ''
+  }
+  get showCases() {
+    return hasCases(this.state.user.is_case)
+  }
+
+  tocalphone() {
+    callProvider(this.ctx, this.state.user.mobile)
+  }
+  /** Books the provider of the route. */
+  toyuyueser() {
+    this.router.push('/pages/order/subscribe', { user_id: this.routeId })
+  }
+  todetaile(c: CaseEntry) {
+    this.router.push('/pages/goods/casedetaile', { user_id: this.routeId, case_id: c.id })
+  }
+  viewallcases() {
+    this.router.push('/pages/goods/allcase', { id: this.routeId })
+  }
+}

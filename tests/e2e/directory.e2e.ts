@@ -1,0 +1,94 @@
+// Provider directory journeys: the worker search to a booking, the designers of the user's city,
+// a case detail's cleaned rich text, and a store's mall.
+import type { Page } from '@playwright/test'
+import { test, expect, loginByApi, topPage, type Backend } from './fixtures'
+
+/** Opens an address as a fresh load, so the login kept in storage counts. */
+async function openFresh(page: Page, backend: Backend, hash: string) {
+  await page.goto('about:blank')
+  await page.goto(`${backend.url}/#/${hash}`)
+}
+
+const currentQuery = (page: Page) => page.evaluate(() => (window as any).__qm.ctx.router.current.query)
+
+test('worker search → the end of the list → a worker → 立即预约 opens the booking with that worker', async ({ app, backend }) => {
+  await loginByApi(app, backend)
+  await openFresh(app, backend, 'pages/worker/search_worker/search_worker')
+  const screen = app.locator('[data-page="pages/worker/search_worker/search_worker"]')
+  await expect(screen.locator('.qm-plist__rank h3')).toHaveText('优秀匠人TOP排行榜')
+  await expect(screen.locator('.qm-plist__row').first()).toBeVisible()
+
+  // scroll down the way a finger does, a screen at a time, until the list reports its end
+  const end = screen.locator('.qm-plist__more', { hasText: '没有更多了' })
+  await expect(async () => {
+    await screen.locator('.qm-scroller').evaluate((el) => el.scrollBy({ top: el.clientHeight * 0.8 }))
+    await expect(end).toBeVisible({ timeout: 300 })
+  }).toPass({ timeout: 30000, intervals: [50] })
+  const count = await app.evaluate(() => (window as any).__qm.hub.controller((window as any).__qm.ctx.router.current.key).state.user_list.length)
+  expect(count).toBe(60)
+
+  const last = screen.locator('.qm-plist__row').last()
+  const name = await last.locator('.qm-plist__name').innerText()
+  await last.click()
+  await expect.poll(() => topPage(app)).toBe('pages/worker/workerdetaile/workerdetaile')
+  const profile = app.locator('[data-page="pages/worker/workerdetaile/workerdetaile"]')
+  await expect(profile.locator('.qm-prof__name')).toHaveText(name)
+  const workerId = String((await currentQuery(app)).user_id)
+  expect(workerId).toBe('20060')
+
+  await profile.getByRole('button', { name: '立即预约' }).click()
+  await expect.poll(() => topPage(app)).toBe('pages/order/subscribe')
+  expect(String((await currentQuery(app)).user_id)).toBe(workerId)
+})
+
+// The real location service and the reverse-geocoder stand-in arrive with their own branch; once they
+// are merged, a browser placed in Nanchang resolves city 360100 and this journey runs.
+test.fixme('the designer list in a browser placed in Nanchang shows only Nanchang designers', async ({ browser, backend }) => {
+  const context = await browser.newContext({ geolocation: { latitude: 28.68, longitude: 115.86 }, permissions: ['geolocation'] })
+  const page = await context.newPage()
+  await page.goto(backend.url + '/')
+  await loginByApi(page, backend)
+  await openFresh(page, backend, 'pages/goods/designer/designer')
+  const screen = page.locator('[data-page="pages/goods/designer/designer"]')
+  await expect(screen.locator('.qm-dirhead__name')).toHaveText('南昌市')
+  await expect(screen.locator('.qm-plist__row').first()).toBeVisible()
+  const ids: number[] = await page.evaluate(() => (window as any).__qm.hub.controller((window as any).__qm.ctx.router.current.key).state.user_list.map((d: any) => d.user_id))
+  const cities = backend.db.prepare(`SELECT DISTINCT city_id FROM dir_providers WHERE user_id IN (${ids.map(Number).join(',')})`).all()
+  expect(cities).toEqual([{ city_id: 360100 }])
+  await context.close()
+})
+
+test('a case detail shows its description without anything active in it', async ({ app, backend }) => {
+  const c = backend.db.prepare("SELECT id, user_id FROM dir_cases WHERE user_id = 21002 ORDER BY id LIMIT 1").get() as { id: number; user_id: number }
+  backend.db
+    .prepare('UPDATE dir_cases SET serve_case = ? WHERE id = ?')
+    .run('<p>安全的描述</p><img src="x" onerror="window.__qmHit=1"><script>window.__qmHit=2</script><a href="javascript:window.__qmHit=3">链接</a>', c.id)
+  await loginByApi(app, backend)
+  await openFresh(app, backend, `pages/goods/casedetaile?user_id=${c.user_id}&case_id=${c.id}`)
+  const screen = app.locator('[data-page="pages/goods/casedetaile"]')
+  await expect(screen.locator('.qm-rich', { hasText: '安全的描述' })).toBeVisible()
+  expect(await screen.locator('.qm-rich [onerror], .qm-rich script, .qm-rich a[href^="javascript"]').count()).toBe(0)
+  await screen.getByText('链接').click()
+  expect(await app.evaluate(() => (window as any).__qmHit)).toBeUndefined()
+})
+
+test('the store search narrows the list; a store row opens its mall; a search there keeps only matching goods; back returns', async ({ app, backend }) => {
+  await openFresh(app, backend, 'pages/goods/storelist/storelist')
+  const list = app.locator('[data-page="pages/goods/storelist/storelist"]')
+  await expect(list.locator('.qm-store__row')).toHaveCount(10)
+  await list.getByPlaceholder('搜索').fill('圣象')
+  await list.getByPlaceholder('搜索').press('Enter')
+  await expect(list.locator('.qm-store__name')).toHaveText([/圣象/, /圣象/, /圣象/])
+  const first = list.locator('.qm-store__row').first()
+  const storeName = await first.locator('.qm-store__name').innerText()
+  await first.click()
+  await expect.poll(() => topPage(app)).toBe('pages/goods/goodsmall/goodsmall')
+  const mall = app.locator('[data-page="pages/goods/goodsmall/goodsmall"]')
+  await expect(mall.locator('.qm-mall__name')).toHaveText(storeName)
+  const title = await mall.locator('.qm-mall__gt').first().innerText()
+  await mall.getByPlaceholder('搜索关键字').fill(title)
+  await mall.getByRole('button', { name: '搜索' }).click()
+  await expect(mall.locator('.qm-mall__gt')).toHaveText([title])
+  await mall.getByRole('button', { name: '返回' }).click()
+  await expect.poll(() => topPage(app)).toBe('pages/goods/storelist/storelist')
+})
