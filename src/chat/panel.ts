@@ -3,7 +3,7 @@
 import { cardText, type ChatMessage, type InFrame, type MessageGroup, type MessageType, type OutFrame } from '../../contract/chat'
 import { Controller } from '../app/page'
 import type { PageContext } from '../app/context'
-import type { SocketTask } from '../platform/types'
+import type { PickedImage, SocketTask } from '../platform/types'
 import { format_message, get_csr_status, parseUrl, replaceEmoji, sameId, type EmojiEntry } from './text'
 import { build_url, dataApiUrl, emojiUrl, sameOriginAsBackend, type ChatConfig, type TokenList, type UrlKind } from './url'
 
@@ -670,7 +670,7 @@ export class Wm extends Controller<WmState> {
   async upload_file() {
     if (!(await this.ctx.device.checkPermission('writePhotosAlbum'))) return
     this.ws.pageHideCloseWs = false
-    let picked
+    let picked: PickedImage[]
     try {
       picked = await this.ctx.device.chooseImage({ count: 1, sourceType: ['album', 'camera'] })
     } catch {
