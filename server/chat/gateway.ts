@@ -61,7 +61,7 @@ export class Gateway {
   /** frames handled, by action; for diagnostics and tests */
   stored = 0
 
-  constructor(private db: Db, private wantPort: number, private host = '0.0.0.0') {}
+  constructor(private db: Db, public wantPort: number, private host = '0.0.0.0') {}
 
   get running() {
     return !!this.server
@@ -71,8 +71,16 @@ export class Gateway {
     return this.conns.size
   }
 
-  async start(): Promise<number> {
-    if (this.server) return this.port
+  private starting: Promise<number> | null = null
+
+  /** Opens the gateway (once; concurrent calls share the same start). */
+  start(): Promise<number> {
+    if (this.server) return Promise.resolve(this.port)
+    if (!this.starting) this.starting = this.listen().finally(() => (this.starting = null))
+    return this.starting
+  }
+
+  private async listen(): Promise<number> {
     const server = http.createServer((_req, res) => {
       res.writeHead(426).end()
     })
@@ -169,7 +177,7 @@ export class Gateway {
       const id = conn.who.csr_id
       if (!this.csrConns(id).length) {
         this.db.prepare('UPDATE chat_csr SET status = 0 WHERE id = ?').run(id)
-        this.toUsersOf(id, { msgtype: 'offline', user_id: id })
+        for (const c of this.conns) if (c.who.kind !== 'csr') this.send(c, { msgtype: 'offline', user_id: id })
       }
     } else this.refreshConsoles()
   }

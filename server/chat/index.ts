@@ -136,14 +136,15 @@ export async function registerChat(app: FastifyInstance, deps: ServerDeps): Prom
   gateways.set(db, gateway)
 
   // The gateway opens with the HTTP server, so building an app for a test opens no port.
-  app.addHook('onListen', async () => {
-    try {
-      await gateway.start()
-    } catch {
+  let started: Promise<unknown> | null = null
+  const startGateway = () =>
+    (started ??= gateway.start().catch(() => {
       // the wanted port is taken: any free port will do, initialize reports it
-      ;(gateway as unknown as { wantPort: number }).wantPort = 0
-      await gateway.start()
-    }
+      gateway.wantPort = 0
+      return gateway.start()
+    }))
+  app.addHook('onListen', async () => {
+    await startGateway()
   })
   app.addHook('onClose', async () => {
     await gateway.stop()
@@ -154,6 +155,7 @@ export async function registerChat(app: FastifyInstance, deps: ServerDeps): Prom
 
   app.get('/addons/kefu/index/initialize', async (req, reply) => {
     reply.headers(noStore)
+    if (started) await started.catch(() => {})
     const q = req.query as Record<string, unknown>
     const now = Date.now()
     const o = origin(req)
@@ -301,6 +303,7 @@ export async function registerChat(app: FastifyInstance, deps: ServerDeps): Prom
     db.prepare('DELETE FROM chat_csr_tokens WHERE expires_at < ?').run(Date.now())
     db.prepare('INSERT INTO chat_csr_tokens (token_hash, csr_id, expires_at) VALUES (?, ?, ?)').run(sha256(token), row.id, Date.now() + 86400000)
     gateway.httpOrigin = origin(req)
+    if (started) await started.catch(() => {})
     return { code: 1, msg: '登录成功', data: { token, csr: { id: row.id, nickname: row.nickname }, websocket_port: gateway.port } }
   })
 
