@@ -86,8 +86,13 @@ export class Gateway {
     })
     const wss = new WebSocketServer({ server, maxPayload: 64 * 1024 })
     wss.on('connection', (ws, req) => this.onConnection(ws, req))
+    // the server's errors reach the caller through listen; the socket server only repeats them
+    wss.on('error', () => {})
     await new Promise<void>((resolve, reject) => {
-      server.once('error', reject)
+      server.once('error', (e) => {
+        wss.close()
+        reject(e)
+      })
       server.listen(this.port || this.wantPort, this.host, () => resolve())
     })
     this.server = server

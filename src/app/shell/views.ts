@@ -7,7 +7,7 @@ import { packageOf, PRELOAD_RULE, ENTRY_PAGE } from '../registry'
 const loaders = import.meta.glob<{ default: Component }>('../../pages/**/*.vue')
 
 function loaderOf(path: string) {
-  return loaders[`../../pages/${path}.vue`]
+  return loaders[`../../${path}.vue`]
 }
 
 export function hasView(path: string): boolean {
