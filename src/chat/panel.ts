@@ -134,6 +134,8 @@ export class Wm extends Controller<WmState> {
   readonly unacked: Pending[] = []
   /** the gateway acknowledges client message ids (it said so, or it has acknowledged one) */
   ackSupported = false
+  /** messages sent again after a reconnection because no acknowledgement had come */
+  resent = 0
   /** after a "clear" frame: no reconnection after the next close */
   cleared = false
   destroyed = false
@@ -290,7 +292,7 @@ export class Wm extends Controller<WmState> {
       this.ws.socketOpen = true
       this.ws.CurrentRetryCount = 0
       // what went out into the broken socket first, then what was given while down
-      if (this.ackSupported) for (const p of this.unacked) this.rawSend(p.frame)
+      if (this.ackSupported) for (const p of this.unacked) if (this.rawSend(p.frame)) this.resent++
       const queued = this.ws.ErrorMsg.splice(0)
       for (const f of queued) this.deliver(f)
       this.state.errorTips = ''
