@@ -58,8 +58,10 @@ export class Gateway {
   port = 0
   /** the HTTP address of the backend, learnt from initialize requests, for picture addresses */
   httpOrigin = ''
-  /** frames handled, by action; for diagnostics and tests */
+  /** messages stored since the start of the process */
   stored = 0
+  /** stands in for a half-open network: frames that arrive are swallowed until the next start */
+  loseIncoming = false
 
   constructor(private db: Db, public wantPort: number, private host = '0.0.0.0') {}
 
@@ -81,6 +83,7 @@ export class Gateway {
   }
 
   private async listen(): Promise<number> {
+    this.loseIncoming = false
     const server = http.createServer((_req, res) => {
       res.writeHead(426).end()
     })
@@ -150,6 +153,7 @@ export class Gateway {
     const conn: Conn = { ws, who }
     this.conns.add(conn)
     ws.on('message', (raw) => {
+      if (this.loseIncoming) return
       let frame: any
       try {
         frame = JSON.parse(String(raw))
@@ -413,7 +417,8 @@ export class Gateway {
         const s = this.ownSession(conn, data.session_id)
         if (!s) return this.send(conn, { msgtype: 'show_msg', msg: '无权查看该会话' })
         this.db.prepare("UPDATE chat_records SET is_read = 1 WHERE session_id = ? AND sender = 'user'").run(s.id)
-        return this.send(conn, { msgtype: 'chat_record', data: { session_id: s.id, ...this.history(s, Math.max(1, Number(data.page) || 1), 'csr') } })
+        this.send(conn, { msgtype: 'chat_record', data: { session_id: s.id, ...this.history(s, Math.max(1, Number(data.page) || 1), 'csr') } })
+        return this.send(conn, { msgtype: 'session_list', data: this.sessionList(me) })
       }
       case 'sendMessage': {
         const s = this.ownSession(conn, data.session_id)

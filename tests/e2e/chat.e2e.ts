@@ -155,7 +155,9 @@ test('restarting the gateway 20 times while the user sends: every message once, 
   for (let i = 1; i <= 20; i++) {
     await connected()
     await send(`第${i}条 消息`)
-    // the second one goes into a socket that breaks at once
+    // the second one goes into a socket that breaks at once; every other time the network
+    // swallows it first, so only sending it again after the reconnection can deliver it
+    if (i % 2 === 0) gw.loseIncoming = true
     await send(`第${i}条 追加`)
     const mark = await page.evaluate(() => performance.now())
     await gw.stop()
@@ -183,6 +185,7 @@ test('restarting the gateway 20 times while the user sends: every message once, 
     else expect(o.texts).toContain('重连WebSocket第1次')
   }
   const resent = await panelState(page, 'p.resent')
+  expect(resent).toBeGreaterThanOrEqual(10)
   const fast = outages.filter((o) => !o.slow).map((o) => o.reconnectMs)
   console.log(`[chat reliability] restarts=20 typed=${typed.length} stored=${stored.length} duplicates=${stored.length - new Set(stored.map((r) => r.message)).size} resent after reopen=${resent} fast reconnect ms min=${Math.min(...fast)} max=${Math.max(...fast)} slow outage texts=${JSON.stringify(outages.find((o) => o.slow)!.texts)}`)
   csr.close()
@@ -194,7 +197,7 @@ test('opening and leaving the chat 50 times leaves no socket open and no panel t
   await csr.connect()
   // count the page's sockets and the panel's repeating timers (heartbeat 28 s, retries 3 s and 10 s)
   await page.addInitScript(() => {
-    const sockets: WebSocket[] = []
+    const sockets: { readyState: number }[] = []
     const Native = window.WebSocket
     ;(window as any).WebSocket = class extends Native {
       constructor(url: string | URL, p?: string | string[]) {
