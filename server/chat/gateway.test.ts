@@ -238,3 +238,24 @@ describe('gateway', () => {
     c.ws.close()
   })
 })
+
+test('tokens in the initialize and gateway addresses never reach the log', async () => {
+  const lines: string[] = []
+  const d = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-chat-log-'))
+  const logged = await buildServer(loadConfig({}, { dataDir: d, port: 0, distDir: path.join(d, 'dist') }), { log: (l) => lines.push(l) })
+  const url = await logged.listen({ port: 0, host: '127.0.0.1' })
+  const id = Number(logged.deps.db.prepare('INSERT INTO users (mobile, password_hash) VALUES (?, ?)').run('13900000099', 'x').lastInsertRowid)
+  const token = createSession(logged.deps.db, id)
+  const init = (await (await fetch(`${url}/addons/kefu/index/initialize?modulename=index&token=${token}&kefu_tourists_token=&fixed_csr=`)).json()) as any
+  const kefu = init.data.token_list.kefu_token as string
+  const c = await open(wsUrl(init.data.config.websocket_port, kefu))
+  await c.next('initialize')
+  c.ws.close()
+  await logged.close()
+  logged.deps.db.close()
+  const all = lines.join('\n')
+  expect(all).not.toContain(token)
+  expect(all).not.toContain(kefu.split('|')[1])
+  fs.rmSync(d, { recursive: true, force: true })
+})
+

@@ -468,3 +468,21 @@ describe('input bar, tools and chooser', () => {
     p.destroy()
   })
 })
+
+test('the prompt sound is cut after one second; without a player nothing plays', async () => {
+  const ctx = ctxWith()
+  const stops: number[] = []
+  ctx.device.playSound = (src: string) => (ctx.device.sounds.push(src), { stop: () => stops.push(ctx.timers.now()) })
+  const p0 = new Wm(ctx)
+  p0.new_message_prompt()
+  expect(ctx.device.sounds).toEqual([])
+  const p = await panel(ctx)
+  const t0 = ctx.timers.now()
+  p.new_message_prompt()
+  ctx.timers.advance(999)
+  expect(stops).toEqual([])
+  ctx.timers.advance(1)
+  expect(stops).toEqual([t0 + 1000])
+  p.destroy()
+})
+

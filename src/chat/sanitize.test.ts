@@ -19,7 +19,8 @@ test.each([
   ['<a href="JaVaScRiPt:alert(1)">x</a>', 'avascript'],
   ['<svg onload="alert(1)"><circle/></svg>', 'onload'],
   ['<script>alert(1)</script>hi', 'script'],
-  ['<iframe src="http://x"></iframe>', 'iframe'],
+  ['<object data="javascript:alert(1)"></object>', 'object'],
+  ['<form action="javascript:alert(1)"><button>go</button></form>', 'javascript:'],
   ['<img src="data:image/svg+xml,<svg onload=alert(1)>">', 'data:'],
   ['<div style="background:url(javascript:alert(1))">a</div>', 'style'],
 ])('%s renders inert', (html, bad) => {
