@@ -14,7 +14,8 @@ input,select,textarea{font:inherit;border:1px solid #d9cbb8;border-radius:6px;pa
 #desk{display:none;height:100vh;grid-template-columns:280px 1fr;grid-template-rows:52px 1fr}
 header{grid-column:1/3;display:flex;align-items:center;gap:12px;padding:0 16px;background:#222;color:#fff}
 header .grow{flex:1}header select{min-height:32px}
-#sessions{overflow:auto;background:#fff;border-right:1px solid #eee}
+#side{overflow:auto;background:#fff;border-right:1px solid #eee}.lmh{font-size:13px;color:#888;margin:0;padding:10px 14px 4px;border-top:6px solid #f4f1ec}
+.lm{padding:8px 14px;border-bottom:1px solid #f2f2f2;font-size:13px}.lm b{margin-right:6px}.lm p{margin:2px 0 0;color:#666;white-space:pre-wrap}.lm-empty{color:#aaa;font-size:12px;padding:0 14px}
 .sess{padding:10px 14px;border-bottom:1px solid #f2f2f2;cursor:pointer;display:grid;grid-template-columns:1fr auto;gap:2px}
 .sess.on{background:#fbf3e6}.sess .n{font-weight:600}.sess .l{color:#888;font-size:12px;overflow:hidden;white-space:nowrap;text-overflow:ellipsis;grid-column:1/3}
 .dot{display:inline-block;width:8px;height:8px;border-radius:50%;background:#ccc;margin-right:6px}.dot.on{background:#2ecc71}
@@ -40,7 +41,7 @@ header .grow{flex:1}header select{min-height:32px}
 <label>状态 <select id="status"><option value="3">在线</option><option value="1">繁忙</option><option value="2">离开</option><option value="0">离线</option></select></label>
 <label>转接 <select id="transfer"><option value="">选择客服</option></select></label>
 <button id="end" type="button">结束会话</button></header>
-<aside id="sessions"></aside>
+<aside id="side"><div id="sessions"></div><h3 class="lmh">留言</h3><div id="leaves"><p class="lm-empty">暂无留言</p></div></aside>
 <section id="main"><div id="log"><p class="empty">请选择左侧的会话</p></div>
 <div id="bar"><textarea id="text" placeholder="输入回复，Enter 发送，Shift+Enter 换行"></textarea>
 <button id="pic" type="button">图片</button><button id="card" type="button">商品</button><button id="send" class="primary" type="button">发送</button>
@@ -70,6 +71,7 @@ function handle(f){switch(f.msgtype){
 case 'csr_initialize':$('status').value=String(f.data.csr.status);renderSessions(f.data.sessions);
 var t=$('transfer');t.innerHTML='<option value="">选择客服</option>';f.data.colleagues.forEach(function(c){if(c.id!==me.id){var o=document.createElement('option');o.value=c.id;o.textContent=c.nickname;t.appendChild(o)}});break;
 case 'session_list':renderSessions(f.data);break;
+case 'leave_message_list':renderLeaves(f.data);break;
 case 'chat_record':if(f.data.session_id===current)renderLog(f.data.chat_record);break;
 case 'new_message':if(f.data.session_id===current){appendMsg(f.data);if(f.data.sender==='you')out('chatRecord',{session_id:current,page:1})}else out('sessionList');break;
 case 'show_msg':alert(f.msg);break;
@@ -79,6 +81,8 @@ if(!list.length){box.innerHTML='<p class="empty" style="margin-top:40px">暂无�
 list.forEach(function(s){var d=document.createElement('div');d.className='sess'+(s.id===current?' on':'');d.dataset.session=s.id;
 d.innerHTML='<span class="n"><i class="dot'+(s.online?' on':'')+'"></i>'+esc(s.name)+'</span>'+(s.unread?'<span class="badge">'+s.unread+'</span>':'<span></span>')+'<span class="l">'+esc(s.last)+'</span>';
 d.onclick=function(){current=s.id;renderSessions(sessions);out('chatRecord',{session_id:s.id,page:1})};box.appendChild(d)})}
+function renderLeaves(list){var box=$('leaves');box.innerHTML='';if(!list.length){box.innerHTML='<p class="lm-empty">暂无留言</p>';return}
+list.forEach(function(m){var d=document.createElement('div');d.className='lm';d.innerHTML='<b>'+esc(m.name||'未留姓名')+'</b><span>'+esc(m.contact)+'</span><p>'+esc(m.message)+'</p>';box.appendChild(d)})}
 function renderLog(groups){var log=$('log');log.innerHTML='';groups.forEach(function(g){var h=document.createElement('div');h.className='grp';h.textContent=g.datetime;log.appendChild(h);g.data.forEach(appendMsg)});log.scrollTop=log.scrollHeight}
 function appendMsg(m){var log=$('log');var row=document.createElement('div');
 if(m.message_type===3){row.className='notice';row.textContent=m.message;log.appendChild(row);return}

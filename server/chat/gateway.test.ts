@@ -159,6 +159,7 @@ describe('gateway', () => {
     c.send('leaveMessage', { name: '张', contact: '138', message: '回电' })
     expect((await c.next('leave_message')).msg).toBe('留言成功，我们会尽快与您联系~')
     const k = await console_()
+    expect((await k.next('leave_message_list')).data[0]).toMatchObject({ name: '张', contact: '138', message: '回电' })
     expect(await c.next('online')).toMatchObject({ modulename: 'admin', user_id: 1 })
     k.ws.close()
     expect(await c.next('offline')).toMatchObject({ user_id: 1 })

@@ -277,7 +277,7 @@ export class Gateway {
         this.db.prepare('INSERT INTO chat_leave_messages (user_id, visitor_id, name, contact, message, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
           who.kind === 'user' ? who.user_id : null, who.kind === 'visitor' ? who.visitor_id : null, name, contact, message, Date.now(),
         )
-        this.refreshConsoles()
+        for (const c of this.conns) if (c.who.kind === 'csr') this.send(c, { msgtype: 'leave_message_list', data: this.leaveMessages() })
         return this.send(conn, { msgtype: 'leave_message', msg: '留言成功，我们会尽快与您联系~' })
       }
       case 'clear':
@@ -381,6 +381,12 @@ export class Gateway {
     if (row && row.status === 0) this.db.prepare('UPDATE chat_csr SET status = 3 WHERE id = ?').run(id)
     for (const c of this.conns) if (c.who.kind !== 'csr') this.send(c, { msgtype: 'online', modulename: 'admin', user_id: id })
     this.send(conn, { msgtype: 'csr_initialize', data: { csr: this.csrRow(id), sessions: this.sessionList(id), colleagues: this.colleagues() } })
+    this.send(conn, { msgtype: 'leave_message_list', data: this.leaveMessages() })
+  }
+
+  /** The newest leave-messages, for every representative. */
+  leaveMessages() {
+    return this.db.prepare('SELECT id, name, contact, message, created_at FROM chat_leave_messages ORDER BY id DESC LIMIT 30').all()
   }
 
   private colleagues() {
