@@ -14,6 +14,7 @@ import { bearer, userIdOfToken } from './auth'
 import { createSmsSender, type SmsSender } from './sms'
 import { safeUploadName, sniffImage, storeUpload, MIME_OF_EXT } from './uploads'
 import { registerChat } from './chat'
+import { EMOJI_TABLE } from '../contract/chat'
 import { registerGeo } from './geo'
 import { registerUpdate } from './update'
 import { registerShareImg } from './shareimg'
@@ -43,7 +44,8 @@ export function settingsFor(config: ServerConfig, origin: string) {
     IMG_URL: `${origin}/static/qm`,
     HOSTURL: origin,
     staticurl: `${origin}/static`,
-    chat: { baseURL: origin, https_switch: origin.startsWith('https:') ? 1 : 0 },
+    // the chat addon is addressed by host (and port) without a scheme; https_switch picks the scheme
+    chat: { baseURL: origin.replace(/^https?:\/\//, ''), https_switch: origin.startsWith('https:'), expression: EMOJI_TABLE },
     map: {
       homeMapKey: config.map.homeMapKey,
       MAP_KEY: config.map.MAP_KEY,

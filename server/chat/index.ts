@@ -1,5 +1,323 @@
 // The customer-service addon: HTTP calls, the WebSocket gateway and the representative console.
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import crypto from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
+import { createRequire } from 'node:module'
 import type { ServerDeps } from '../app'
+import type { Db } from '../db'
+import { yuan } from '../db'
+import { sha256, userIdOfToken, verifyPassword } from '../auth'
+import { sniffImage, storeUpload } from '../uploads'
+import { Gateway } from './gateway'
+import { CONSOLE_HTML } from './console'
 
-export async function registerChat(_app: FastifyInstance, _deps: ServerDeps): Promise<void> {}
+const TOKEN_DAYS = 7
+const gateways = new WeakMap<Db, Gateway>()
+
+/** The gateway of a running backend (by its database), so tests can stop and start it alone. */
+export function gatewayOf(db: Db): Gateway | undefined {
+  return gateways.get(db)
+}
+
+/** The port the gateway asks for: CHAT_WS_PORT, else the HTTP port + 1, else any free port. */
+export function wantedGatewayPort(httpPort: number, env: NodeJS.ProcessEnv = process.env): number {
+  if (env.CHAT_WS_PORT !== undefined && env.CHAT_WS_PORT !== '') return Number(env.CHAT_WS_PORT)
+  return httpPort ? httpPort + 1 : 0
+}
+
+function newToken(prefix: string) {
+  return `${prefix}|${crypto.randomBytes(24).toString('base64url')}`
+}
+
+/** A short prompt tone, made once: 16-bit mono PCM. */
+function promptWav(): Buffer {
+  const rate = 8000
+  const n = Math.floor(rate * 0.35)
+  const buf = Buffer.alloc(44 + n * 2)
+  buf.write('RIFF', 0)
+  buf.writeUInt32LE(36 + n * 2, 4)
+  buf.write('WAVEfmt ', 8)
+  buf.writeUInt32LE(16, 16)
+  buf.writeUInt16LE(1, 20)
+  buf.writeUInt16LE(1, 22)
+  buf.writeUInt32LE(rate, 24)
+  buf.writeUInt32LE(rate * 2, 28)
+  buf.writeUInt16LE(2, 32)
+  buf.writeUInt16LE(16, 34)
+  buf.write('data', 36)
+  buf.writeUInt32LE(n * 2, 40)
+  for (let i = 0; i < n; i++) {
+    const env = Math.min(1, i / 200) * Math.max(0, 1 - i / n)
+    const f = i < n / 2 ? 880 : 1320
+    buf.writeInt16LE(Math.round(Math.sin((2 * Math.PI * f * i) / rate) * 9000 * env), 44 + i * 2)
+  }
+  return buf
+}
+
+const tableExists = (db: Db, name: string) => !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name)
+const columnsOf = (db: Db, name: string) => new Set((db.prepare(`PRAGMA table_info("${name.replace(/"/g, '')}")`).all() as { name: string }[]).map((c) => c.name))
+
+export interface ChooserRow {
+  id: string
+  logo: string
+  subject: string
+  note: string
+  price: string
+  number?: string
+}
+
+/** Recently viewed goods where a footprint table exists; otherwise the newest goods on sale. */
+export function goodsChoices(db: Db, userId: number, origin: string): ChooserRow[] {
+  const pic = (p: string) => (/^https?:\/\//.test(p) ? p : origin + (p.startsWith('/') ? '' : '/') + p)
+  const toRow = (g: { id: number; title: string; subtitle: string; image: string; price_cents: number }) => ({
+    id: String(g.id), logo: pic(g.image), subject: g.title, note: g.subtitle ?? '', price: '¥' + yuan(g.price_cents),
+  })
+  for (const t of ['goods_footprint', 'goods_footprints', 'footprints', 'goods_views', 'goods_history']) {
+    if (!tableExists(db, t)) continue
+    const cols = columnsOf(db, t)
+    if (!cols.has('user_id') || !cols.has('goods_id')) continue
+    const order = cols.has('updated_at') ? 'f.updated_at' : cols.has('created_at') ? 'f.created_at' : 'f.rowid'
+    const rows = db
+      .prepare(`SELECT g.id, g.title, g.subtitle, g.image, g.price_cents FROM "${t}" f JOIN goods g ON g.id = f.goods_id WHERE f.user_id = ? GROUP BY g.id ORDER BY MAX(${order}) DESC LIMIT 20`)
+      .all(userId) as Parameters<typeof toRow>[0][]
+    if (rows.length) return rows.map(toRow)
+  }
+  const rows = db.prepare("SELECT id, title, subtitle, image, price_cents FROM goods WHERE status = 'up' ORDER BY id DESC LIMIT 20").all() as Parameters<typeof toRow>[0][]
+  return rows.map(toRow)
+}
+
+/** The user's goods orders, read defensively from whichever orders table the shop has. */
+export function orderChoices(db: Db, userId: number, origin: string): ChooserRow[] {
+  for (const t of ['goods_orders', 'goods_order', 'orders']) {
+    if (!tableExists(db, t)) continue
+    const cols = columnsOf(db, t)
+    if (!cols.has('user_id') || !cols.has('id')) continue
+    const numberCol = ['order_sn', 'order_no', 'sn', 'number'].find((c) => cols.has(c))
+    const priceCol = ['total_price_cents', 'pay_price_cents', 'total_cents', 'amount_cents', 'price_cents'].find((c) => cols.has(c))
+    const subjCol = ['title', 'subject', 'goods_title', 'remark'].find((c) => cols.has(c))
+    const statusCol = ['status_text', 'status'].find((c) => cols.has(c))
+    try {
+      const rows = db.prepare(`SELECT * FROM "${t}" WHERE user_id = ? ORDER BY id DESC LIMIT 20`).all(userId) as Record<string, any>[]
+      return rows.map((r) => ({
+        id: String(r.id),
+        logo: origin + '/static/qm/logo.png',
+        subject: subjCol && r[subjCol] ? String(r[subjCol]) : `订单 ${numberCol ? r[numberCol] : r.id}`,
+        note: statusCol ? String(r[statusCol] ?? '') : '',
+        price: priceCol ? '¥' + yuan(Number(r[priceCol]) || 0) : '',
+        number: String(numberCol ? r[numberCol] : r.id),
+      }))
+    } catch {
+      return []
+    }
+  }
+  return []
+}
+
+function chatUserOfLogin(db: Db, token: unknown): number | null {
+  return typeof token === 'string' && token ? userIdOfToken(db, token) : null
+}
+
+function csrOfToken(db: Db, token: unknown): number | null {
+  if (typeof token !== 'string' || !token || token.length > 200) return null
+  const row = db.prepare('SELECT csr_id, expires_at FROM chat_csr_tokens WHERE token_hash = ?').get(sha256(token.split('~').join('|'))) as
+    | { csr_id: number; expires_at: number }
+    | undefined
+  return row && row.expires_at > Date.now() ? row.csr_id : null
+}
+
+function imageDirs(distDir: string): string[] {
+  return [path.join(distDir, 'static', 'kefu', 'img'), path.resolve('public', 'static', 'kefu', 'img')]
+}
+
+export async function registerChat(app: FastifyInstance, deps: ServerDeps): Promise<void> {
+  const { db, config } = deps
+  const gateway = new Gateway(db, wantedGatewayPort(config.port), config.host === '0.0.0.0' ? '0.0.0.0' : config.host)
+  gateways.set(db, gateway)
+
+  // The gateway opens with the HTTP server, so building an app for a test opens no port.
+  let started: Promise<unknown> | null = null
+  const startGateway = () =>
+    (started ??= gateway.start().catch(() => {
+      // the wanted port is taken: any free port will do, initialize reports it
+      gateway.wantPort = 0
+      return gateway.start()
+    }))
+  app.addHook('onListen', async () => {
+    await startGateway()
+  })
+  app.addHook('onClose', async () => {
+    await gateway.stop()
+  })
+
+  const origin = (req: FastifyRequest) => deps.originOf(req)
+  const noStore = { 'Cache-Control': 'no-store' }
+
+  app.get('/addons/kefu/index/initialize', async (req, reply) => {
+    reply.headers(noStore)
+    if (started) await started.catch(() => {})
+    const q = req.query as Record<string, unknown>
+    const now = Date.now()
+    const o = origin(req)
+    gateway.httpOrigin = o
+    db.prepare('DELETE FROM chat_tokens WHERE expires_at < ?').run(now)
+    const userId = chatUserOfLogin(db, q.token)
+    let kefu_token = ''
+    let kefu_tourists_token = ''
+    let visitorId: number | null = null
+    if (userId) {
+      kefu_token = newToken('u')
+      db.prepare('INSERT INTO chat_tokens (token_hash, user_id, visitor_id, expires_at) VALUES (?, ?, NULL, ?)').run(sha256(kefu_token), userId, now + TOKEN_DAYS * 86400000)
+    } else {
+      const given = typeof q.kefu_tourists_token === 'string' ? q.kefu_tourists_token.split('~').join('|') : ''
+      const row = given && given.length <= 200
+        ? (db.prepare('SELECT visitor_id, expires_at FROM chat_tokens WHERE token_hash = ? AND visitor_id IS NOT NULL').get(sha256(given)) as { visitor_id: number; expires_at: number } | undefined)
+        : undefined
+      if (row && row.expires_at > now) {
+        kefu_tourists_token = given
+        visitorId = row.visitor_id
+      } else {
+        visitorId = Number(db.prepare('INSERT INTO chat_visitors (created_at) VALUES (?)').run(now).lastInsertRowid)
+        kefu_tourists_token = newToken('t')
+        db.prepare('INSERT INTO chat_tokens (token_hash, user_id, visitor_id, expires_at) VALUES (?, NULL, ?, ?)').run(sha256(kefu_tourists_token), visitorId, now + TOKEN_DAYS * 86400000)
+      }
+    }
+    const session = userId
+      ? (db.prepare('SELECT id FROM chat_sessions WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(userId) as { id: number } | undefined)
+      : (db.prepare('SELECT id FROM chat_sessions WHERE visitor_id = ? ORDER BY id DESC LIMIT 1').get(visitorId) as { id: number } | undefined)
+    const unread = session
+      ? (db.prepare("SELECT COUNT(*) n FROM chat_records WHERE session_id = ? AND sender = 'csr' AND is_read = 0").get(session.id) as { n: number }).n
+      : 0
+    const announcement = (db.prepare("SELECT value FROM chat_config WHERE key = 'announcement'").get() as { value: string } | undefined)?.value ?? ''
+    const icon = (f: string) => `${o}/assets/addons/kefu/img/${f}`
+    return {
+      code: 1,
+      msg: '',
+      data: {
+        token_list: { kefu_token, kefu_tourists_token },
+        new_msg: unread > 0,
+        config: {
+          websocket_port: gateway.port,
+          wss_switch: o.startsWith('https:') ? 1 : 0,
+          __CDN__: '',
+          announcement,
+          toolbar: {
+            expression: { icon_image: icon('tool-emoji.png'), title: '表情' },
+            order: { icon_image: icon('tool-order.png'), title: '发送订单', data_api: '/addons/kefu/index/orders' },
+            goods: { icon_image: icon('tool-goods.png'), title: '发送商品', data_api: '/addons/kefu/index/goods' },
+            file: { icon_image: icon('tool-file.png'), title: '发送图片' },
+          },
+        },
+      },
+    }
+  })
+
+  app.get('/addons/kefu/index/goods', async (req, reply) => {
+    reply.headers(noStore)
+    const userId = chatUserOfLogin(db, (req.query as Record<string, unknown>).token)
+    if (!userId) return { code: 0, msg: '请先登录', data: null }
+    return { code: 1, msg: '', data: { data: goodsChoices(db, userId, origin(req)) } }
+  })
+
+  app.get('/addons/kefu/index/orders', async (req, reply) => {
+    reply.headers(noStore)
+    const userId = chatUserOfLogin(db, (req.query as Record<string, unknown>).token)
+    if (!userId) return { code: 0, msg: '请先登录', data: null }
+    return { code: 1, msg: '', data: { data: orderChoices(db, userId, origin(req)) } }
+  })
+
+  app.post('/addons/velmar/index/upload', async (req, reply) => {
+    reply.headers(noStore)
+    let file
+    try {
+      file = await req.file()
+    } catch {
+      return { code: 0, msg: '上传失败', data: null }
+    }
+    if (!file || file.fieldname !== 'file') return { code: 0, msg: '请选择要上传的图片', data: null }
+    const field = (n: string) => {
+      const f = (file!.fields as Record<string, any>)[n]
+      return f && typeof f.value === 'string' ? f.value : ''
+    }
+    const userId = chatUserOfLogin(db, field('token'))
+    const csrId = userId ? null : csrOfToken(db, field('csr_token'))
+    let bytes: Buffer
+    try {
+      bytes = await file.toBuffer()
+    } catch {
+      return { code: 0, msg: `图片不能超过${Math.floor(config.uploadMaxBytes / 1024 / 1024)}MB`, data: null }
+    }
+    if (!userId && !csrId) return { code: 0, msg: '请先登录', data: null }
+    if (file.file.truncated) return { code: 0, msg: `图片不能超过${Math.floor(config.uploadMaxBytes / 1024 / 1024)}MB`, data: null }
+    const kind = sniffImage(bytes)
+    if (!kind) return { code: 0, msg: '只能上传 PNG、JPG、GIF 或 WEBP 图片', data: null }
+    const name = storeUpload(config.uploadDir, bytes, kind.ext)
+    db.prepare('INSERT INTO uploads (user_id, name, mime, size) VALUES (?, ?, ?, ?)').run(userId, name, kind.mime, bytes.length)
+    const url = `/uploads/${name}`
+    return { code: 1, msg: '上传成功', data: { url, fullurl: origin(req) + url } }
+  })
+
+  const wav = promptWav()
+  app.get('/assets/addons/kefu/audio/message_prompt.wav', async (_req, reply) => {
+    reply.header('Content-Type', 'audio/wav').header('Cache-Control', 'public, max-age=86400')
+    return reply.send(wav)
+  })
+
+  app.get('/assets/addons/kefu/img/*', async (req, reply) => {
+    const rel = (req.params as { '*': string })['*']
+    if (!/^(?:[a-z0-9_-]+\/)?[a-z0-9_-]+\.png$/.test(rel)) return reply.code(404).send('not found')
+    for (const dir of imageDirs(config.distDir)) {
+      const file = path.join(dir, rel)
+      if (fs.existsSync(file)) {
+        reply.header('Content-Type', 'image/png').header('Cache-Control', 'public, max-age=86400').header('X-Content-Type-Options', 'nosniff')
+        return reply.send(fs.createReadStream(file))
+      }
+    }
+    return reply.code(404).send('not found')
+  })
+
+  // ---- representative console ----
+
+  app.get('/addons/kefu/admin', async (_req, reply) => {
+    reply
+      .header('Content-Type', 'text/html; charset=utf-8')
+      .header('Cache-Control', 'no-store')
+      .header('Content-Security-Policy', "default-src 'self'; img-src 'self' data: blob: http: https:; style-src 'self' 'unsafe-inline'; script-src 'self' 'unsafe-inline'; connect-src 'self' ws: wss:")
+    return reply.send(CONSOLE_HTML)
+  })
+
+  const purifyFile = createRequire(import.meta.url).resolve('dompurify/dist/purify.js')
+  app.get('/addons/kefu/admin/purify.js', async (_req, reply) => {
+    reply.header('Content-Type', 'application/javascript; charset=utf-8').header('Cache-Control', 'public, max-age=86400')
+    return reply.send(fs.readFileSync(purifyFile))
+  })
+
+  app.post('/addons/kefu/admin/login', async (req, reply) => {
+    reply.headers(noStore)
+    const b = (req.body ?? {}) as Record<string, unknown>
+    const username = typeof b.username === 'string' ? b.username.slice(0, 50) : ''
+    const password = typeof b.password === 'string' ? b.password.slice(0, 200) : ''
+    const row = db.prepare('SELECT id, nickname, password_hash FROM chat_csr WHERE username = ?').get(username) as { id: number; nickname: string; password_hash: string } | undefined
+    if (!row || !verifyPassword(password, row.password_hash)) return { code: 0, msg: '账号或密码不正确', data: null }
+    const token = newToken('c')
+    db.prepare('DELETE FROM chat_csr_tokens WHERE expires_at < ?').run(Date.now())
+    db.prepare('INSERT INTO chat_csr_tokens (token_hash, csr_id, expires_at) VALUES (?, ?, ?)').run(sha256(token), row.id, Date.now() + 86400000)
+    gateway.httpOrigin = origin(req)
+    if (started) await started.catch(() => {})
+    return { code: 1, msg: '登录成功', data: { token, csr: { id: row.id, nickname: row.nickname }, websocket_port: gateway.port } }
+  })
+
+  app.get('/addons/kefu/admin/goods', async (req, reply) => {
+    reply.headers(noStore)
+    const csrId = csrOfToken(db, req.headers['x-csr-token'])
+    if (!csrId) return { code: 0, msg: '请先登录', data: null }
+    const rows = db.prepare("SELECT id, title, subtitle, image, price_cents FROM goods WHERE status = 'up' ORDER BY sort, id LIMIT 30").all() as {
+      id: number; title: string; subtitle: string; image: string; price_cents: number
+    }[]
+    const o = origin(req)
+    return {
+      code: 1, msg: '',
+      data: rows.map((g) => ({ id: String(g.id), logo: /^https?:/.test(g.image) ? g.image : o + g.image, subject: g.title, note: g.subtitle, price: '¥' + yuan(g.price_cents) })),
+    }
+  })
+}

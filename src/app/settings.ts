@@ -4,10 +4,12 @@
 export interface ChatSettings {
   /** chat backend address; its host name is used for the gateway */
   baseURL: string
-  /** 1: the chat addon is reached over https/wss */
-  https_switch: number | string
+  /** true (or 1): the chat addon's HTTP addresses use https */
+  https_switch: boolean | number | string
   /** emoji table: [text, picture file] pairs under the addon's emoji folder */
   emoji?: Record<string, string>
+  /** emoji table of the chat: key → picture path below the addon's image folder and the text form "[word]" */
+  expression?: Record<string, { src: string; title: string }>
 }
 
 export interface MapSettings {

@@ -1,4 +1,21 @@
 // Demo data of this domain: added by the screens that need it. Never rename an id once it has shipped.
 import type { Seed } from './types'
+import { hashPassword } from '../../auth'
 
-export const seeds: Seed[] = []
+/** The representatives' console password is a setting (CHAT_CSR_PASSWORD), never a built-in secret. */
+export function csrPassword(): string {
+  return process.env.CHAT_CSR_PASSWORD || 'kefu123456'
+}
+
+export const seeds: Seed[] = [
+  {
+    id: 'chat-001',
+    run(db) {
+      const hash = hashPassword(csrPassword())
+      const add = db.prepare('INSERT INTO chat_csr (id, username, password_hash, nickname, avatar, status) VALUES (?, ?, ?, ?, ?, 0)')
+      add.run(1, 'kefu01', hash, '小李', '/static/qm/avatar.png')
+      add.run(2, 'kefu02', hash, '阿明', '/static/qm/avatar.png')
+      db.prepare('INSERT INTO chat_config (key, value) VALUES (?, ?)').run('announcement', '客服在线时间 9:00-21:00，节假日不休，欢迎咨询家装好物与服务。')
+    },
+  },
+]

@@ -1,0 +1,262 @@
+import { afterEach, beforeEach, describe, expect, test } from 'vitest'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import WebSocket from 'ws'
+import { buildServer } from '../app'
+import { loadConfig } from '../config'
+import { createSession, hashPassword } from '../auth'
+import { gatewayOf, wantedGatewayPort } from '.'
+import { csrPassword } from '../db/seed/chat'
+
+type App = Awaited<ReturnType<typeof buildServer>>
+let app: App
+let base: string
+let dir: string
+
+/** A socket that records every frame and can wait for one by msgtype. */
+class Client {
+  frames: any[] = []
+  private waiters: { test: (f: any) => boolean; resolve: (f: any) => void }[] = []
+  closed: Promise<number>
+  constructor(readonly ws: WebSocket) {
+    ws.on('message', (d) => {
+      const f = JSON.parse(String(d))
+      this.frames.push(f)
+      this.waiters = this.waiters.filter((w) => (w.test(f) ? (w.resolve(f), false) : true))
+    })
+    this.closed = new Promise((r) => ws.on('close', (code) => r(code)))
+  }
+  next(msgtype: string, pred: (f: any) => boolean = () => true): Promise<any> {
+    const old = this.frames.find((f) => f.msgtype === msgtype && pred(f) && !f.__taken)
+    if (old) return Promise.resolve(((old.__taken = true), old))
+    return new Promise((resolve) => this.waiters.push({ test: (f) => f.msgtype === msgtype && pred(f) && ((f.__taken = true), true), resolve }))
+  }
+  send(a: string, data?: unknown) {
+    this.ws.send(JSON.stringify({ c: 'Message', a, data }))
+  }
+}
+
+async function open(url: string) {
+  const ws = new WebSocket(url)
+  const c = new Client(ws)
+  await new Promise<void>((res, rej) => (ws.once('open', () => res()), ws.once('error', rej)))
+  return c
+}
+
+async function initialize(token: string, tourist = '') {
+  const r = await fetch(`${base}/addons/kefu/index/initialize?modulename=index&token=${encodeURIComponent(token)}&kefu_tourists_token=${encodeURIComponent(tourist)}&fixed_csr=`)
+  return (await r.json()) as any
+}
+
+const wsUrl = (port: number, kefu: string, tourist = '') => `ws://127.0.0.1:${port}/?modulename=index&token=${kefu}&kefu_tourists_token=${tourist}`.split('|').join('~')
+
+async function userToken(mobile: string) {
+  const id = Number(app.deps.db.prepare('INSERT INTO users (mobile, password_hash, nickname) VALUES (?, ?, ?)').run(mobile, hashPassword('x'), '用户' + mobile.slice(-4)).lastInsertRowid)
+  return createSession(app.deps.db, id)
+}
+
+async function console_(username = 'kefu01') {
+  const r = await fetch(`${base}/addons/kefu/admin/login`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ username, password: csrPassword() }) })
+  const b = (await r.json()) as any
+  const c = await open(`ws://127.0.0.1:${b.data.websocket_port}/?modulename=admin&token=${encodeURIComponent(b.data.token)}`)
+  await c.next('csr_initialize')
+  return c
+}
+
+/** A user connected and in session with the representative. */
+async function user(mobile: string) {
+  const token = await userToken(mobile)
+  const init = await initialize(token)
+  const c = await open(wsUrl(init.data.config.websocket_port, init.data.token_list.kefu_token))
+  await c.next('initialize')
+  c.send('userInitialize', { fixed_csr: '' })
+  const ui = await c.next('user_initialize')
+  await c.next('chat_record')
+  return { c, token, init, session: ui.data.session }
+}
+
+beforeEach(async () => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-chat-'))
+  app = await buildServer(loadConfig({ QUIET: '1' }, { dataDir: dir, quiet: true, port: 0, distDir: path.join(dir, 'dist') }))
+  base = await app.listen({ port: 0, host: '127.0.0.1' })
+})
+afterEach(async () => {
+  await app.close()
+  app.deps.db.close()
+  fs.rmSync(dir, { recursive: true, force: true })
+})
+
+test.each([
+  [{ CHAT_WS_PORT: '9300' }, 8080, 9300],
+  [{}, 8080, 8081],
+  [{}, 0, 0],
+])('gateway port %j with HTTP port %s is %s', (env, httpPort, want) => expect(wantedGatewayPort(httpPort, env)).toBe(want))
+
+describe('initialize', () => {
+  test('a user gets a chat token, a visitor a visitor token that is kept, both the configuration', async () => {
+    const u = await initialize(await userToken('13900000001'))
+    expect(u.code).toBe(1)
+    expect(u.data.token_list.kefu_token).toMatch(/^u\|/)
+    expect(u.data.token_list.kefu_tourists_token).toBe('')
+    expect(u.data.config).toMatchObject({ websocket_port: gatewayOf(app.deps.db)!.port, wss_switch: 0, __CDN__: '' })
+    expect(Object.keys(u.data.config.toolbar)).toEqual(['expression', 'order', 'goods', 'file'])
+    const v = await initialize('')
+    expect(v.data.token_list).toMatchObject({ kefu_token: '' })
+    const again = await initialize('', v.data.token_list.kefu_tourists_token.split('|').join('~'))
+    expect(again.data.token_list.kefu_tourists_token).toBe(v.data.token_list.kefu_tourists_token)
+  })
+
+  test('static files and chooser lists', async () => {
+    const wav = await fetch(`${base}/assets/addons/kefu/audio/message_prompt.wav`)
+    expect([wav.status, wav.headers.get('content-type')]).toEqual([200, 'audio/wav'])
+    expect((await fetch(`${base}/assets/addons/kefu/img/../../x.png`)).status).toBe(404)
+    const token = await userToken('13900000002')
+    const goods = (await (await fetch(`${base}/addons/kefu/index/goods?token=${token}`)).json()) as any
+    expect(goods.code).toBe(1)
+    expect(goods.data.data.length).toBeGreaterThan(0)
+    expect(Object.keys(goods.data.data[0])).toEqual(['id', 'logo', 'subject', 'note', 'price'])
+    const orders = (await (await fetch(`${base}/addons/kefu/index/orders?token=${token}`)).json()) as any
+    expect(orders.code).toBe(1)
+    expect((await (await fetch(`${base}/addons/kefu/index/goods?token=nope`)).json()) as any).toMatchObject({ code: 0, msg: '请先登录' })
+  })
+
+  test('picture upload answers url and fullurl, refuses without login and non-pictures', async () => {
+    const token = await userToken('13900000003')
+    const png = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a0b4d1a30000000049454e44ae426082', 'hex')
+    const post = async (fields: Record<string, string>, bytes: Buffer) => {
+      const fd = new FormData()
+      for (const [k, v] of Object.entries(fields)) fd.append(k, v)
+      fd.append('file', new Blob([new Uint8Array(bytes)]), 'a.png')
+      return (await (await fetch(`${base}/addons/velmar/index/upload`, { method: 'POST', body: fd })).json()) as any
+    }
+    const ok = await post({ token }, png)
+    expect(ok.code).toBe(1)
+    expect(ok.data.fullurl).toBe(base + ok.data.url)
+    expect((await fetch(ok.data.fullurl)).status).toBe(200)
+    expect((await post({ token: 'x' }, png)).msg).toBe('请先登录')
+    expect((await post({ token }, Buffer.from('<svg onload=alert(1)>'))).code).toBe(0)
+  })
+})
+
+describe('gateway', () => {
+  test('no token, a bad token and the wrong module are refused', async () => {
+    const port = await gatewayOf(app.deps.db)!.start()
+    for (const url of [`ws://127.0.0.1:${port}/?modulename=index&token=&kefu_tourists_token=`, `ws://127.0.0.1:${port}/?modulename=index&token=u~bad&kefu_tourists_token=`, `ws://127.0.0.1:${port}/?modulename=admin&token=u~bad`]) {
+      const c = await open(url)
+      expect(await c.closed).toBe(1008)
+      expect(c.frames).toEqual([])
+    }
+  })
+
+  test('without a representative online the user is told 302; one coming online is announced', async () => {
+    const token = await userToken('13900000004')
+    const init = await initialize(token)
+    const c = await open(wsUrl(init.data.config.websocket_port, init.data.token_list.kefu_token))
+    expect((await c.next('initialize')).data).toEqual({ new_msg: false, ack: true })
+    c.send('userInitialize', { fixed_csr: '' })
+    expect((await c.next('user_initialize')).code).toBe(302)
+    c.send('leaveMessage', { name: '张', contact: '138', message: '回电' })
+    expect((await c.next('leave_message')).msg).toBe('留言成功，我们会尽快与您联系~')
+    const k = await console_()
+    expect((await k.next('leave_message_list')).data[0]).toMatchObject({ name: '张', contact: '138', message: '回电' })
+    expect(await c.next('online')).toMatchObject({ modulename: 'admin', user_id: 1 })
+    k.ws.close()
+    expect(await c.next('offline')).toMatchObject({ user_id: 1 })
+    c.ws.close()
+  })
+
+  test('messages are stored once per client id, acknowledged, routed both ways, paged', async () => {
+    const k = await console_()
+    const u = await user('13900000005')
+    expect(u.session).toMatchObject({ csr: 1, nickname: '小李', user_tourists: false })
+    for (let i = 1; i <= 25; i++) {
+      const data = { message: 'm' + i, message_type: 0, session_id: u.session.id, modulename: 'index', client_msg_id: 'id-' + i }
+      u.c.send('sendMessage', data)
+      if (i === 25) u.c.send('sendMessage', data)
+    }
+    for (let i = 1; i <= 25; i++) expect((await u.c.next('send_ack', (f) => f.data.client_msg_id === 'id-' + i)).data.record_id).toBeGreaterThan(0)
+    await u.c.next('send_ack', (f) => f.data.client_msg_id === 'id-25')
+    const stored = app.deps.db.prepare('SELECT message FROM chat_records WHERE session_id = ? ORDER BY id').all(u.session.id).map((r: any) => r.message)
+    expect(stored).toEqual(Array.from({ length: 25 }, (_, i) => 'm' + (i + 1)))
+    expect((await k.next('new_message', (f) => f.data.message === 'm25')).data.sender).toBe('you')
+    k.send('sendMessage', { session_id: u.session.id, message: 'id=3#subject=沙发#price=¥9.00#', message_type: 4 })
+    expect((await u.c.next('new_message')).data).toMatchObject({ sender: 'you', message_type: 4, session_id: u.session.id })
+    k.send('changeStatus', { status: 2 })
+    expect((await u.c.next('csr_change_status')).data).toEqual({ csr: 1, csr_status: 2 })
+
+    u.c.send('chatRecord', { session_id: u.session.id, page: 1 })
+    const p1 = (await u.c.next('chat_record')).data
+    expect([p1.page, p1.next_page]).toEqual([1, 2])
+    const ids1 = p1.chat_record.flatMap((g: any) => g.data.map((m: any) => m.message))
+    expect(ids1.at(-1)).toBe('id=3#subject=沙发#price=¥9.00#')
+    expect(ids1).toHaveLength(20)
+    u.c.send('chatRecord', { session_id: u.session.id, page: 2 })
+    const p2 = (await u.c.next('chat_record')).data
+    expect(p2.next_page).toBe('done')
+    // later pages: messages inside a group newest first
+    expect(p2.chat_record.flatMap((g: any) => g.data.map((m: any) => m.message))).toEqual(['m6', 'm5', 'm4', 'm3', 'm2', 'm1'])
+
+    // another user's connection cannot read or write this session
+    const other = await user('13900000006')
+    other.c.send('chatRecord', { session_id: u.session.id, page: 1 })
+    expect((await other.c.next('show_msg')).msg).toBe('无权查看该会话')
+    other.c.send('sendMessage', { message: 'x', message_type: 0, session_id: u.session.id, modulename: 'index' })
+    expect((await other.c.next('show_msg')).msg).toBe('会话不存在，请重新进入~')
+
+    k.send('transfer', { session_id: u.session.id, csr: 2 })
+    expect((await u.c.next('transfer_done')).data).toEqual({ csr: 2, nickname: '阿明' })
+    u.c.ws.close()
+    other.c.ws.close()
+    k.ws.close()
+  })
+
+  test('stop breaks every connection; start listens again on the same port', async () => {
+    const k = await console_()
+    const u = await user('13900000007')
+    const gw = gatewayOf(app.deps.db)!
+    const port = gw.port
+    await gw.stop()
+    expect(await u.c.closed).toBe(1006)
+    await k.closed
+    await gw.start()
+    expect(gw.port).toBe(port)
+    const again = await open(wsUrl(port, u.init.data.token_list.kefu_token))
+    expect((await again.next('initialize')).msgtype).toBe('initialize')
+    again.ws.close()
+  })
+
+  test('a visitor session refuses to store messages', async () => {
+    await console_()
+    const v = await initialize('')
+    const c = await open(wsUrl(v.data.config.websocket_port, '', v.data.token_list.kefu_tourists_token))
+    await c.next('initialize')
+    c.send('userInitialize', { fixed_csr: '' })
+    const s = (await c.next('user_initialize')).data.session
+    expect(s.user_tourists).toBe(true)
+    c.send('sendMessage', { message: 'x', message_type: 0, session_id: s.id, modulename: 'index' })
+    expect((await c.next('show_msg')).msg).toBe('为保护您的隐私请,请登录后发送消息~')
+    c.ws.close()
+  })
+})
+
+test('tokens in the initialize and gateway addresses never reach the log', async () => {
+  const lines: string[] = []
+  const d = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-chat-log-'))
+  const logged = await buildServer(loadConfig({}, { dataDir: d, port: 0, distDir: path.join(d, 'dist') }), { log: (l) => lines.push(l) })
+  const url = await logged.listen({ port: 0, host: '127.0.0.1' })
+  const id = Number(logged.deps.db.prepare('INSERT INTO users (mobile, password_hash) VALUES (?, ?)').run('13900000099', 'x').lastInsertRowid)
+  const token = createSession(logged.deps.db, id)
+  const init = (await (await fetch(`${url}/addons/kefu/index/initialize?modulename=index&token=${token}&kefu_tourists_token=&fixed_csr=`)).json()) as any
+  const kefu = init.data.token_list.kefu_token as string
+  const c = await open(wsUrl(init.data.config.websocket_port, kefu))
+  await c.next('initialize')
+  c.ws.close()
+  await logged.close()
+  logged.deps.db.close()
+  const all = lines.join('\n')
+  expect(all).not.toContain(token)
+  expect(all).not.toContain(kefu.split('|')[1])
+  fs.rmSync(d, { recursive: true, force: true })
+})
+

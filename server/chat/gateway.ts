@@ -1,0 +1,468 @@
+// The chat gateway: one WebSocket server on its own port. Users (modulename "index") and
+// representatives (modulename "admin") connect with their chat tokens; sessions and history live in
+// the database; every "sendMessage" is stored once per client message id and acknowledged.
+import http from 'node:http'
+import type { IncomingMessage } from 'node:http'
+import { WebSocketServer, WebSocket } from 'ws'
+import type { Db } from '../db'
+import { sha256 } from '../auth'
+
+export const PAGE_SIZE = 20
+export const MAX_MESSAGE = 5000
+
+type Who = { kind: 'user'; user_id: number } | { kind: 'visitor'; visitor_id: number } | { kind: 'csr'; csr_id: number }
+
+interface Conn {
+  ws: WebSocket
+  who: Who
+}
+
+interface SessionRow {
+  id: number
+  user_id: number | null
+  visitor_id: number | null
+  csr_id: number
+  created_at: number
+  updated_at: number
+}
+
+interface RecordRow {
+  id: number
+  session_id: number
+  sender: 'user' | 'csr' | 'system'
+  csr_id: number
+  message: string
+  message_type: number
+  is_read: number
+  created_at: number
+}
+
+/** A chat token as it reaches the gateway: "~" stands for "|". */
+export function normaliseToken(t: string | null | undefined): string {
+  return String(t ?? '').split('~').join('|')
+}
+
+export function timeText(ms: number, now = Date.now()): string {
+  const d = new Date(ms)
+  const p = (n: number) => String(n).padStart(2, '0')
+  const hm = `${p(d.getHours())}:${p(d.getMinutes())}`
+  const today = new Date(now)
+  if (d.toDateString() === today.toDateString()) return `今天 ${hm}`
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${hm}`
+}
+
+export class Gateway {
+  private server: http.Server | null = null
+  private wss: WebSocketServer | null = null
+  private conns = new Set<Conn>()
+  port = 0
+  /** the HTTP address of the backend, learnt from initialize requests, for picture addresses */
+  httpOrigin = ''
+  /** messages stored since the start of the process */
+  stored = 0
+  /** stands in for a half-open network: frames that arrive are swallowed until the next start */
+  loseIncoming = false
+
+  constructor(private db: Db, public wantPort: number, private host = '0.0.0.0') {}
+
+  get running() {
+    return !!this.server
+  }
+
+  get connectionCount() {
+    return this.conns.size
+  }
+
+  private starting: Promise<number> | null = null
+
+  /** Opens the gateway (once; concurrent calls share the same start). */
+  start(): Promise<number> {
+    if (this.server) return Promise.resolve(this.port)
+    if (!this.starting) this.starting = this.listen().finally(() => (this.starting = null))
+    return this.starting
+  }
+
+  private async listen(): Promise<number> {
+    this.loseIncoming = false
+    const server = http.createServer((_req, res) => {
+      res.writeHead(426).end()
+    })
+    const wss = new WebSocketServer({ server, maxPayload: 64 * 1024 })
+    wss.on('connection', (ws, req) => this.onConnection(ws, req))
+    // the server's errors reach the caller through listen; the socket server only repeats them
+    wss.on('error', () => {})
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', (e) => {
+        wss.close()
+        reject(e)
+      })
+      server.listen(this.port || this.wantPort, this.host, () => resolve())
+    })
+    this.server = server
+    this.wss = wss
+    this.port = (server.address() as { port: number }).port
+    return this.port
+  }
+
+  /** Stops the gateway: every connection breaks as a lost network would break it. */
+  async stop(): Promise<void> {
+    const server = this.server
+    const wss = this.wss
+    this.server = null
+    this.wss = null
+    for (const c of this.conns) c.ws.terminate()
+    this.conns.clear()
+    if (wss) await new Promise<void>((r) => wss.close(() => r()))
+    if (server) {
+      server.closeAllConnections?.()
+      await new Promise<void>((r) => server.close(() => r()))
+    }
+  }
+
+  // ---- identities ----
+
+  private whoOf(req: IncomingMessage): Who | null {
+    const url = new URL(req.url ?? '/', 'http://gateway')
+    const module = url.searchParams.get('modulename')
+    const token = normaliseToken(url.searchParams.get('token'))
+    if (module === 'admin') {
+      if (!token) return null
+      const row = this.db.prepare('SELECT csr_id, expires_at FROM chat_csr_tokens WHERE token_hash = ?').get(sha256(token)) as { csr_id: number; expires_at: number } | undefined
+      return row && row.expires_at > Date.now() ? { kind: 'csr', csr_id: row.csr_id } : null
+    }
+    if (module !== 'index') return null
+    const tourist = normaliseToken(url.searchParams.get('kefu_tourists_token'))
+    for (const t of [token, tourist]) {
+      if (!t || t.length > 200) continue
+      const row = this.db.prepare('SELECT user_id, visitor_id, expires_at FROM chat_tokens WHERE token_hash = ?').get(sha256(t)) as
+        | { user_id: number | null; visitor_id: number | null; expires_at: number }
+        | undefined
+      if (!row || row.expires_at < Date.now()) continue
+      if (row.user_id) return { kind: 'user', user_id: row.user_id }
+      if (row.visitor_id) return { kind: 'visitor', visitor_id: row.visitor_id }
+    }
+    return null
+  }
+
+  private onConnection(ws: WebSocket, req: IncomingMessage) {
+    const who = this.whoOf(req)
+    if (!who) {
+      ws.close(1008, 'token')
+      return
+    }
+    const conn: Conn = { ws, who }
+    this.conns.add(conn)
+    ws.on('message', (raw) => {
+      if (this.loseIncoming) return
+      let frame: any
+      try {
+        frame = JSON.parse(String(raw))
+      } catch {
+        return
+      }
+      if (!frame || typeof frame !== 'object' || frame.c !== 'Message' || typeof frame.a !== 'string') return
+      try {
+        if (conn.who.kind === 'csr') this.onCsrFrame(conn, frame.a, frame.data ?? {})
+        else this.onUserFrame(conn, frame.a, frame.data ?? {})
+      } catch {
+        this.send(conn, { msgtype: 'show_msg', msg: '服务器开小差了，请稍后再试' })
+      }
+    })
+    ws.on('close', () => this.onGone(conn))
+    ws.on('error', () => this.onGone(conn))
+    if (who.kind === 'csr') this.csrOnline(conn)
+    else {
+      const s = this.sessionOf(who)
+      const unread = s
+        ? (this.db.prepare("SELECT COUNT(*) n FROM chat_records WHERE session_id = ? AND sender = 'csr' AND is_read = 0").get(s.id) as { n: number }).n
+        : 0
+      this.send(conn, { msgtype: 'initialize', data: { new_msg: unread > 0, ack: true } })
+    }
+  }
+
+  private onGone(conn: Conn) {
+    if (!this.conns.delete(conn)) return
+    if (conn.who.kind === 'csr') {
+      const id = conn.who.csr_id
+      if (!this.csrConns(id).length) {
+        this.db.prepare('UPDATE chat_csr SET status = 0 WHERE id = ?').run(id)
+        for (const c of this.conns) if (c.who.kind !== 'csr') this.send(c, { msgtype: 'offline', user_id: id })
+      }
+    } else this.refreshConsoles()
+  }
+
+  private send(conn: Conn, frame: unknown) {
+    if (conn.ws.readyState === WebSocket.OPEN) conn.ws.send(JSON.stringify(frame))
+  }
+
+  private csrConns(id: number) {
+    return [...this.conns].filter((c) => c.who.kind === 'csr' && c.who.csr_id === id)
+  }
+
+  private connsOfSession(s: SessionRow) {
+    return [...this.conns].filter(
+      (c) => (c.who.kind === 'user' && c.who.user_id === s.user_id) || (c.who.kind === 'visitor' && c.who.visitor_id === s.visitor_id),
+    )
+  }
+
+  private toUsersOf(csrId: number, frame: unknown) {
+    const sessions = this.db.prepare('SELECT * FROM chat_sessions WHERE csr_id = ?').all(csrId) as SessionRow[]
+    for (const s of sessions) for (const c of this.connsOfSession(s)) this.send(c, frame)
+  }
+
+  private sessionOf(who: Who): SessionRow | undefined {
+    if (who.kind === 'user') return this.db.prepare('SELECT * FROM chat_sessions WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(who.user_id) as SessionRow | undefined
+    if (who.kind === 'visitor') return this.db.prepare('SELECT * FROM chat_sessions WHERE visitor_id = ? ORDER BY id DESC LIMIT 1').get(who.visitor_id) as SessionRow | undefined
+    return undefined
+  }
+
+  /** A session the connection may use: its own (users) or one assigned to it (representatives). */
+  private ownSession(conn: Conn, id: unknown): SessionRow | undefined {
+    const s = this.db.prepare('SELECT * FROM chat_sessions WHERE id = ?').get(Number(id) || 0) as SessionRow | undefined
+    if (!s) return undefined
+    const w = conn.who
+    if (w.kind === 'user' && s.user_id === w.user_id) return s
+    if (w.kind === 'visitor' && s.visitor_id === w.visitor_id) return s
+    if (w.kind === 'csr' && s.csr_id === w.csr_id) return s
+    return undefined
+  }
+
+  private onlineCsrs(): { id: number; nickname: string; status: number }[] {
+    const ids = new Set([...this.conns].flatMap((c) => (c.who.kind === 'csr' ? [c.who.csr_id] : [])))
+    if (!ids.size) return []
+    const rows = this.db.prepare('SELECT id, nickname, status FROM chat_csr').all() as { id: number; nickname: string; status: number }[]
+    return rows.filter((r) => ids.has(r.id))
+  }
+
+  private csrRow(id: number) {
+    return this.db.prepare('SELECT id, nickname, status, avatar FROM chat_csr WHERE id = ?').get(id) as { id: number; nickname: string; status: number; avatar: string } | undefined
+  }
+
+  // ---- users ----
+
+  private onUserFrame(conn: Conn, a: string, data: any) {
+    const who = conn.who as Extract<Who, { kind: 'user' | 'visitor' }>
+    switch (a) {
+      case 'ping':
+        return
+      case 'userInitialize':
+        return this.userInitialize(conn, who, data?.fixed_csr)
+      case 'sendMessage': {
+        const s = this.ownSession(conn, data.session_id)
+        const clientId = typeof data.client_msg_id === 'string' && data.client_msg_id.length <= 80 ? data.client_msg_id : null
+        if (!s) return this.send(conn, { msgtype: 'show_msg', msg: '会话不存在，请重新进入~' })
+        if (who.kind === 'visitor') return this.send(conn, { msgtype: 'show_msg', msg: '为保护您的隐私请,请登录后发送消息~' })
+        const rec = this.store(s, 'user', 0, data.message, data.message_type, clientId)
+        if (!rec) return this.send(conn, { msgtype: 'show_msg', msg: '消息格式不正确' })
+        if (clientId) this.send(conn, { msgtype: 'send_ack', data: { client_msg_id: clientId, record_id: rec.id } })
+        if (rec.fresh) for (const c of this.csrConns(s.csr_id)) this.send(c, { msgtype: 'new_message', data: this.forCsr(rec.row) })
+        if (rec.fresh) this.refreshConsoles()
+        return
+      }
+      case 'readMessage': {
+        const r = this.db.prepare('SELECT r.id, r.session_id FROM chat_records r WHERE r.id = ?').get(Number(data.record_id) || 0) as { id: number; session_id: number } | undefined
+        if (r && this.ownSession(conn, r.session_id)) this.db.prepare("UPDATE chat_records SET is_read = 1 WHERE session_id = ? AND sender = 'csr' AND id <= ?").run(r.session_id, r.id)
+        return
+      }
+      case 'chatRecord': {
+        const s = this.ownSession(conn, data.session_id)
+        if (!s) return this.send(conn, { msgtype: 'show_msg', msg: '无权查看该会话' })
+        return this.send(conn, { msgtype: 'chat_record', data: this.history(s, Math.max(1, Number(data.page) || 1), 'user') })
+      }
+      case 'leaveMessage': {
+        const name = String(data.name ?? '').slice(0, 50)
+        const contact = String(data.contact ?? '').slice(0, 100)
+        const message = String(data.message ?? '').slice(0, 1000)
+        if (!contact.trim()) return this.send(conn, { msgtype: 'show_msg', msg: '联系方式不能为空哦~' })
+        this.db.prepare('INSERT INTO chat_leave_messages (user_id, visitor_id, name, contact, message, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+          who.kind === 'user' ? who.user_id : null, who.kind === 'visitor' ? who.visitor_id : null, name, contact, message, Date.now(),
+        )
+        for (const c of this.conns) if (c.who.kind === 'csr') this.send(c, { msgtype: 'leave_message_list', data: this.leaveMessages() })
+        return this.send(conn, { msgtype: 'leave_message', msg: '留言成功，我们会尽快与您联系~' })
+      }
+      case 'clear':
+        conn.ws.close(1000)
+        return
+      default:
+        return
+    }
+  }
+
+  private userInitialize(conn: Conn, who: Extract<Who, { kind: 'user' | 'visitor' }>, fixed: unknown) {
+    const online = this.onlineCsrs().filter((c) => c.status !== 0)
+    let s = this.sessionOf(who)
+    const pick = () => {
+      const want = online.find((c) => String(c.id) === String(fixed ?? ''))
+      if (want) return want
+      const current = s && online.find((c) => c.id === s!.csr_id)
+      if (current) return current
+      const open = online.filter((c) => c.status === 3)
+      const pool = open.length ? open : online
+      const load = (id: number) => (this.db.prepare('SELECT COUNT(*) n FROM chat_sessions WHERE csr_id = ?').get(id) as { n: number }).n
+      return pool.sort((a, b) => load(a.id) - load(b.id))[0]
+    }
+    const csr = pick()
+    if (!csr) return this.send(conn, { msgtype: 'user_initialize', code: 302, msg: '当前无客服在线' })
+    const now = Date.now()
+    if (!s) {
+      const info = this.db.prepare('INSERT INTO chat_sessions (user_id, visitor_id, csr_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?)').run(
+        who.kind === 'user' ? who.user_id : null, who.kind === 'visitor' ? who.visitor_id : null, csr.id, now, now,
+      )
+      s = this.db.prepare('SELECT * FROM chat_sessions WHERE id = ?').get(info.lastInsertRowid) as SessionRow
+    } else if (s.csr_id !== csr.id) {
+      this.db.prepare('UPDATE chat_sessions SET csr_id = ? WHERE id = ?').run(csr.id, s.id)
+      s.csr_id = csr.id
+    }
+    this.send(conn, {
+      msgtype: 'user_initialize',
+      code: 1,
+      data: { session: { id: s.id, csr: csr.id, nickname: csr.nickname, user_tourists: who.kind === 'visitor' } },
+    })
+    this.send(conn, { msgtype: 'chat_record', data: this.history(s, 1, 'user') })
+    if (csr.status !== 3) this.send(conn, { msgtype: 'csr_change_status', data: { csr: csr.id, csr_status: csr.status } })
+    this.refreshConsoles()
+  }
+
+  /** Stores a message once per client id; null when it is malformed. */
+  private store(s: SessionRow, sender: 'user' | 'csr', csrId: number, message: unknown, type: unknown, clientId: string | null): { id: number; row: RecordRow; fresh: boolean } | null {
+    const t = Number(type)
+    if (!Number.isInteger(t) || t < 0 || t > 5 || typeof message !== 'string' || !message || message.length > MAX_MESSAGE) return null
+    if (clientId) {
+      const old = this.db.prepare('SELECT * FROM chat_records WHERE session_id = ? AND client_msg_id = ?').get(s.id, clientId) as RecordRow | undefined
+      if (old) return { id: old.id, row: old, fresh: false }
+    }
+    const now = Date.now()
+    const info = this.db
+      .prepare('INSERT INTO chat_records (session_id, sender, csr_id, message, message_type, client_msg_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+      .run(s.id, sender, csrId, message, t, clientId, now)
+    this.db.prepare('UPDATE chat_sessions SET updated_at = ? WHERE id = ?').run(now, s.id)
+    this.stored++
+    const row = this.db.prepare('SELECT * FROM chat_records WHERE id = ?').get(info.lastInsertRowid) as RecordRow
+    return { id: row.id, row, fresh: true }
+  }
+
+  private shownMessage(r: RecordRow): string {
+    if (r.message_type === 1 && r.message.startsWith('/')) return this.httpOrigin + r.message
+    return r.message
+  }
+
+  private forUser(r: RecordRow) {
+    return { id: r.id, sender: r.sender === 'user' ? 'me' : r.sender === 'csr' ? 'you' : 'system', message: this.shownMessage(r), message_type: r.message_type, session_id: r.session_id, record_id: r.id }
+  }
+
+  private forCsr(r: RecordRow) {
+    return { id: r.id, sender: r.sender === 'csr' ? 'me' : r.sender === 'user' ? 'you' : 'system', message: this.shownMessage(r), message_type: r.message_type, session_id: r.session_id, record_id: r.id, created_at: r.created_at }
+  }
+
+  /** One history page: groups oldest first; on later pages the messages inside a group newest first. */
+  history(s: SessionRow, page: number, side: 'user' | 'csr') {
+    const rows = this.db
+      .prepare('SELECT * FROM chat_records WHERE session_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
+      .all(s.id, PAGE_SIZE + 1, (page - 1) * PAGE_SIZE) as RecordRow[]
+    const more = rows.length > PAGE_SIZE
+    const shown = rows.slice(0, PAGE_SIZE).reverse()
+    const groups: { datetime: string; data: ReturnType<Gateway['forUser']>[] }[] = []
+    for (const r of shown) {
+      const label = timeText(r.created_at)
+      const rec = side === 'user' ? this.forUser(r) : this.forCsr(r)
+      const last = groups.at(-1)
+      if (last && last.datetime === label) last.data.push(rec)
+      else groups.push({ datetime: label, data: [rec] })
+    }
+    if (page > 1) for (const g of groups) g.data.reverse()
+    return { page, next_page: more ? page + 1 : 'done', chat_record: groups }
+  }
+
+  // ---- representatives ----
+
+  private csrOnline(conn: Conn) {
+    const id = (conn.who as { csr_id: number }).csr_id
+    const row = this.csrRow(id)
+    if (row && row.status === 0) this.db.prepare('UPDATE chat_csr SET status = 3 WHERE id = ?').run(id)
+    for (const c of this.conns) if (c.who.kind !== 'csr') this.send(c, { msgtype: 'online', modulename: 'admin', user_id: id })
+    this.send(conn, { msgtype: 'csr_initialize', data: { csr: this.csrRow(id), sessions: this.sessionList(id), colleagues: this.colleagues() } })
+    this.send(conn, { msgtype: 'leave_message_list', data: this.leaveMessages() })
+  }
+
+  /** The newest leave-messages, for every representative. */
+  leaveMessages() {
+    return this.db.prepare('SELECT id, name, contact, message, created_at FROM chat_leave_messages ORDER BY id DESC LIMIT 30').all()
+  }
+
+  private colleagues() {
+    return this.db.prepare('SELECT id, nickname, status FROM chat_csr ORDER BY id').all()
+  }
+
+  sessionList(csrId: number) {
+    const rows = this.db.prepare('SELECT * FROM chat_sessions WHERE csr_id = ? ORDER BY updated_at DESC LIMIT 100').all(csrId) as SessionRow[]
+    return rows.map((s) => {
+      const last = this.db.prepare('SELECT * FROM chat_records WHERE session_id = ? ORDER BY id DESC LIMIT 1').get(s.id) as RecordRow | undefined
+      const unread = (this.db.prepare("SELECT COUNT(*) n FROM chat_records WHERE session_id = ? AND sender = 'user' AND is_read = 0").get(s.id) as { n: number }).n
+      const user = s.user_id ? (this.db.prepare('SELECT nickname, mobile FROM users WHERE id = ?').get(s.user_id) as { nickname: string; mobile: string } | undefined) : undefined
+      const name = user ? user.nickname || user.mobile.replace(/^(\d{3})\d{4}/, '$1****') : `游客 ${s.visitor_id}`
+      return {
+        id: s.id, name, online: this.connsOfSession(s).length > 0, unread,
+        last: last ? (last.message_type === 0 ? last.message.replace(/<[^>]*>/g, '').slice(0, 40) : ['', '[图片]', '[链接]', '[通知]', '[商品]', '[订单]'][last.message_type]) : '',
+        updated_at: s.updated_at,
+      }
+    })
+  }
+
+  private refreshConsoles() {
+    for (const c of this.conns) if (c.who.kind === 'csr') this.send(c, { msgtype: 'session_list', data: this.sessionList(c.who.csr_id) })
+  }
+
+  private onCsrFrame(conn: Conn, a: string, data: any) {
+    const me = (conn.who as { csr_id: number }).csr_id
+    switch (a) {
+      case 'ping':
+        return
+      case 'sessionList':
+        return this.send(conn, { msgtype: 'session_list', data: this.sessionList(me) })
+      case 'chatRecord': {
+        const s = this.ownSession(conn, data.session_id)
+        if (!s) return this.send(conn, { msgtype: 'show_msg', msg: '无权查看该会话' })
+        this.db.prepare("UPDATE chat_records SET is_read = 1 WHERE session_id = ? AND sender = 'user'").run(s.id)
+        this.send(conn, { msgtype: 'chat_record', data: { session_id: s.id, ...this.history(s, Math.max(1, Number(data.page) || 1), 'csr') } })
+        return this.send(conn, { msgtype: 'session_list', data: this.sessionList(me) })
+      }
+      case 'sendMessage': {
+        const s = this.ownSession(conn, data.session_id)
+        if (!s) return this.send(conn, { msgtype: 'show_msg', msg: '会话不存在' })
+        const clientId = typeof data.client_msg_id === 'string' && data.client_msg_id.length <= 80 ? data.client_msg_id : null
+        const rec = this.store(s, 'csr', me, data.message, data.message_type, clientId)
+        if (!rec) return this.send(conn, { msgtype: 'show_msg', msg: '消息格式不正确' })
+        if (!rec.fresh) return
+        for (const c of this.connsOfSession(s)) this.send(c, { msgtype: 'new_message', data: this.forUser(rec.row) })
+        for (const c of this.csrConns(me)) this.send(c, { msgtype: 'new_message', data: this.forCsr(rec.row) })
+        return
+      }
+      case 'changeStatus': {
+        const st = Number(data.status)
+        if (![0, 1, 2, 3].includes(st)) return
+        this.db.prepare('UPDATE chat_csr SET status = ? WHERE id = ?').run(st, me)
+        this.toUsersOf(me, { msgtype: 'csr_change_status', data: { csr: me, csr_status: st } })
+        for (const c of this.csrConns(me)) this.send(c, { msgtype: 'csr_status', data: { status: st } })
+        return
+      }
+      case 'transfer': {
+        const s = this.ownSession(conn, data.session_id)
+        const to = this.csrRow(Number(data.csr) || 0)
+        if (!s || !to || to.id === me) return this.send(conn, { msgtype: 'show_msg', msg: '无法转接' })
+        this.db.prepare('UPDATE chat_sessions SET csr_id = ? WHERE id = ?').run(to.id, s.id)
+        this.store({ ...s, csr_id: to.id }, 'csr', me, `会话已转接给客服 ${to.nickname}`, 3, null)
+        for (const c of this.connsOfSession(s)) this.send(c, { msgtype: 'transfer_done', data: { csr: to.id, nickname: to.nickname } })
+        this.refreshConsoles()
+        return this.send(conn, { msgtype: 'show_msg', msg: `已转接给 ${to.nickname}` })
+      }
+      case 'clear': {
+        const s = this.ownSession(conn, data.session_id)
+        if (!s) return
+        for (const c of this.connsOfSession(s)) this.send(c, { msgtype: 'clear', msg: '本次会话已结束，感谢您的咨询~' })
+        return
+      }
+      default:
+        return
+    }
+  }
+}

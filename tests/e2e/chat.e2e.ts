@@ -1,0 +1,260 @@
+// The customer chat against the real gateway: a user and a representative talk, the gateway is
+// restarted under the user's feet, the page is opened and left many times, and hostile markup stays inert.
+import type { Page } from '@playwright/test'
+import WebSocket from 'ws'
+import { test, expect, loginByApi, topPage, type Backend } from './fixtures'
+import { gatewayOf } from '../../server/chat'
+
+const CSR_PASSWORD = process.env.CHAT_CSR_PASSWORD || 'kefu123456'
+const PNG = Buffer.from(
+  '89504e470d0a1a0a0000000d49484452000000080000000808020000004b6d29dc0000001a49444154789c63f8cf80002a30e2c740f1b5680140b00180e300fd0e25e3420000000049454e44ae426082',
+  'hex',
+)
+
+/** A representative connected straight to the gateway, for arranging and for hostile frames. */
+class Representative {
+  frames: any[] = []
+  ws!: WebSocket
+  constructor(private backend: Backend) {}
+  async connect() {
+    const r = await fetch(this.backend.url + '/addons/kefu/admin/login', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ username: 'kefu01', password: CSR_PASSWORD }),
+    })
+    const b = (await r.json()) as any
+    this.ws = new WebSocket(`ws://127.0.0.1:${b.data.websocket_port}/?modulename=admin&token=${encodeURIComponent(b.data.token)}`)
+    this.ws.on('message', (d) => this.frames.push(JSON.parse(String(d))))
+    this.ws.on('error', () => {})
+    await new Promise<void>((res, rej) => (this.ws.once('open', () => res()), this.ws.once('error', rej)))
+  }
+  send(a: string, data: unknown) {
+    this.ws.send(JSON.stringify({ c: 'Message', a, data }))
+  }
+  close() {
+    this.ws?.close()
+  }
+}
+
+async function openChat(page: Page) {
+  await page.evaluate(() => (window as any).__qm.ctx.router.push('/pages/public/chat/index'))
+  await expect(page.locator('.chat-nav__title')).toHaveText('客服 小李 为您服务')
+}
+
+async function loggedIn(page: Page, backend: Backend) {
+  await page.goto(backend.url + '/')
+  await loginByApi(page, backend)
+  await page.reload()
+  await page.waitForSelector('.qm-tabbar')
+}
+
+/** The panel of the chat page on top. */
+const panelState = (page: Page, expr: string) =>
+  page.evaluate((e) => {
+    const q = (window as any).__qm
+    const panel = q.hub.controller(q.ctx.router.current.key)?.panel
+    return panel ? new Function('p', 'return ' + e)(panel) : undefined
+  }, expr)
+
+test('a user and the representative console exchange text, emoji, a picture and a goods card; history on reopening', async ({ page, backend, browser }) => {
+  const desk = await (await browser.newContext({ viewport: { width: 1100, height: 700 } })).newPage()
+  await desk.goto(backend.url + '/addons/kefu/admin')
+  await desk.fill('input[name=username]', 'kefu01')
+  await desk.fill('input[name=password]', CSR_PASSWORD)
+  await desk.click('button[type=submit]')
+  await expect(desk.locator('#conn')).toHaveText('已连接')
+
+  await loggedIn(page, backend)
+  await openChat(page)
+  const text = page.locator('.chat-input__text')
+  await expect(page.locator('.chat-input__send')).toHaveCount(0)
+  await text.fill('你好，沙发有货吗')
+  await expect(page.locator('button[aria-label="更多"]')).toHaveCount(0)
+  await page.locator('button[aria-label="表情"]').click()
+  await page.locator('.chat-emoji__item[title="[微笑]"]').click()
+  await page.locator('.chat-input__send').click()
+  await expect(text).toHaveValue('')
+  const mine = page.locator('.chat-row--me').last()
+  await expect(mine).toContainText('你好，沙发有货吗')
+  await expect(mine.locator('img.emoji')).toHaveAttribute('src', /\/assets\/addons\/kefu\/img\/emoji\/smile\.png$/)
+  await expect(page.locator('.chat-group').last().locator('.chat-time')).toHaveText('刚刚')
+
+  // the representative reads it and answers
+  await desk.locator('.sess').first().click()
+  await expect(desk.locator('.row.you .bub').last()).toContainText('你好，沙发有货吗')
+  await expect(desk.locator('.row.you .bub img.emoji').last()).toBeVisible()
+  await desk.fill('#text', '有货的，今天下单明天发货')
+  await desk.click('#send')
+  await expect(page.locator('.chat-row--you').last()).toContainText('有货的，今天下单明天发货')
+
+  // a picture: sent with the upload's url, shown with its full address
+  await page.locator('button[aria-label="更多"]').click()
+  const chooser = page.waitForEvent('filechooser')
+  await page.locator('[data-tool="file"]').click()
+  await (await chooser).setFiles({ name: 'room.png', mimeType: 'image/png', buffer: PNG })
+  const pic = page.locator('.chat-row--me .chat-bubble--pic img').last()
+  await expect(pic).toHaveAttribute('src', new RegExp('^' + backend.url.replace(/[.:/]/g, '\\$&') + '/uploads/'))
+  await expect(page.locator('.chat-tools')).toHaveCSS('height', '0px')
+  await expect(desk.locator('.row.you img.pic').last()).toHaveAttribute('src', /\/uploads\//)
+
+  // a goods card from the chooser
+  await page.locator('button[aria-label="更多"]').click()
+  await page.locator('[data-tool="goods"]').click()
+  await expect(page.locator('.chat-sheet__head')).toContainText('发送商品')
+  const row = page.locator('.chat-pick').first()
+  const subject = (await row.locator('.chat-pick__subject').textContent())!.trim()
+  await row.click()
+  await expect(page.locator('.chat-sheet')).toHaveCount(0)
+  await expect(page.locator('.chat-row--me .chat-card').last()).toContainText(subject)
+  await expect(desk.locator('.row.you .card').last()).toContainText(subject)
+
+  // reopening shows the conversation from the history
+  await page.evaluate(() => (window as any).__qm.ctx.router.back())
+  await expect.poll(() => topPage(page)).toBe('pages/index/index')
+  await openChat(page)
+  await expect(page.locator('.chat-row--me').filter({ hasText: '你好，沙发有货吗' })).toHaveCount(1)
+  await expect(page.locator('.chat-row--you').filter({ hasText: '有货的，今天下单明天发货' })).toHaveCount(1)
+  await expect(page.locator('.chat-row--me .chat-card').last()).toContainText(subject)
+  await expect(page.locator('.chat-time').first()).not.toHaveText('刚刚')
+  await desk.context().close()
+})
+
+test('restarting the gateway 20 times while the user sends: every message once, in order; status texts on schedule', async ({ page, backend }) => {
+  test.setTimeout(300_000)
+  const gw = gatewayOf(backend.db)!
+  expect(gw).toBeTruthy()
+  const csr = new Representative(backend)
+  await csr.connect()
+  await loggedIn(page, backend)
+  await openChat(page)
+  const sessionId = await panelState(page, 'p.state.sessionId')
+  const startId = (backend.db.prepare('SELECT COALESCE(MAX(id), 0) m FROM chat_records').get() as { m: number }).m
+
+  // every status text the user sees, with the time it appeared
+  await page.evaluate(() => {
+    const seen: { t: number; text: string }[] = []
+    ;(window as any).__statusSeen = seen
+    const read = () => document.querySelector('.chat-status')?.textContent ?? ''
+    const note = () => {
+      const text = read()
+      if (seen.at(-1)?.text !== text) seen.push({ t: performance.now(), text })
+    }
+    note()
+    new MutationObserver(note).observe(document.querySelector('.chat')!, { subtree: true, childList: true, characterData: true })
+  })
+
+  const typed: string[] = []
+  const send = async (text: string) => {
+    await page.locator('.chat-input__text').fill(text)
+    await page.locator('.chat-input__send').click()
+    typed.push(text)
+  }
+  const connected = () => expect.poll(() => panelState(page, 'p.ws.socketOpen && p.state.errorTips === ""'), { timeout: 40_000 }).toBe(true)
+
+  const outages: { slow: boolean; texts: string[]; reconnectMs: number }[] = []
+  for (let i = 1; i <= 20; i++) {
+    await connected()
+    await send(`第${i}条 消息`)
+    // the second one goes into a socket that breaks at once; every other time the network
+    // swallows it first, so only sending it again after the reconnection can deliver it
+    if (i % 2 === 0) gw.loseIncoming = true
+    await send(`第${i}条 追加`)
+    const mark = await page.evaluate(() => performance.now())
+    await gw.stop()
+    await expect(page.locator('.chat-status')).toHaveText('网络链接已断开!')
+    const slow = i === 10
+    if (slow) await expect(page.locator('.chat-status')).toHaveText('每隔10秒将再次尝试重连 WebSocket', { timeout: 20_000 })
+    await gw.start()
+    await csr.connect()
+    await connected()
+    const seen = (await page.evaluate((m) => (window as any).__statusSeen.filter((s: any) => s.t >= m), mark)) as { t: number; text: string }[]
+    outages.push({ slow, texts: seen.map((s) => s.text), reconnectMs: Math.round(seen.at(-1)!.t - mark) })
+  }
+  await connected()
+  await expect.poll(() => panelState(page, 'p.unacked.length'), { timeout: 20_000 }).toBe(0)
+
+  const stored = backend.db.prepare("SELECT message FROM chat_records WHERE session_id = ? AND id > ? AND sender = 'user' ORDER BY id").all(sessionId, startId) as { message: string }[]
+  expect(stored.map((r) => r.message)).toEqual(typed)
+
+  const allowed = new Set(['', '网络链接已断开!', 'WebSocket 发生错误!', '重连WebSocket第1次', '重连WebSocket第2次', '重连WebSocket第3次', '每隔10秒将再次尝试重连 WebSocket'])
+  for (const o of outages) {
+    expect(o.texts[0]).toBe('网络链接已断开!')
+    expect(o.texts.at(-1)).toBe('')
+    for (const t of o.texts) expect(allowed.has(t)).toBe(true)
+    if (o.slow) expect(o.texts.indexOf('每隔10秒将再次尝试重连 WebSocket')).toBeGreaterThan(o.texts.indexOf('重连WebSocket第3次'))
+    else expect(o.texts).toContain('重连WebSocket第1次')
+  }
+  const resent = await panelState(page, 'p.resent')
+  expect(resent).toBeGreaterThanOrEqual(10)
+  const fast = outages.filter((o) => !o.slow).map((o) => o.reconnectMs)
+  console.log(`[chat reliability] restarts=20 typed=${typed.length} stored=${stored.length} duplicates=${stored.length - new Set(stored.map((r) => r.message)).size} resent after reopen=${resent} fast reconnect ms min=${Math.min(...fast)} max=${Math.max(...fast)} slow outage texts=${JSON.stringify(outages.find((o) => o.slow)!.texts)}`)
+  csr.close()
+})
+
+test('opening and leaving the chat 50 times leaves no socket open and no panel timer running', async ({ page, backend }) => {
+  test.setTimeout(240_000)
+  const csr = new Representative(backend)
+  await csr.connect()
+  // count the page's sockets and the panel's repeating timers (heartbeat 28 s, retries 3 s and 10 s)
+  await page.addInitScript(() => {
+    const sockets: { readyState: number }[] = []
+    const Native = window.WebSocket
+    ;(window as any).WebSocket = class extends Native {
+      constructor(url: string | URL, p?: string | string[]) {
+        super(url, p)
+        sockets.push(this)
+      }
+    }
+    const live = new Map<unknown, number>()
+    const si = window.setInterval.bind(window)
+    const ci = window.clearInterval.bind(window)
+    ;(window as any).setInterval = (fn: TimerHandler, ms?: number, ...a: unknown[]) => {
+      const id = si(fn, ms, ...a)
+      if (ms === 28000 || ms === 3000 || ms === 10000) live.set(id, ms)
+      return id
+    }
+    ;(window as any).clearInterval = (id: any) => {
+      live.delete(id)
+      ci(id)
+    }
+    ;(window as any).__chatCount = () => ({ created: sockets.length, open: sockets.filter((s) => s.readyState !== 3).length, timers: live.size })
+  })
+  await loggedIn(page, backend)
+  const gw = gatewayOf(backend.db)!
+  for (let i = 0; i < 50; i++) {
+    await openChat(page)
+    await page.locator('.chat-nav__back').click()
+    await expect.poll(() => topPage(page)).toBe('pages/index/index')
+  }
+  await expect.poll(() => page.evaluate(() => (window as any).__chatCount().open)).toBe(0)
+  const count = await page.evaluate(() => (window as any).__chatCount())
+  expect(count).toEqual({ created: 50, open: 0, timers: 0 })
+  await expect.poll(() => gw.connectionCount).toBe(1) // only the representative
+  console.log(`[chat teardown] opened=50 sockets created=${count.created} open after=${count.open} panel timers running=${count.timers} gateway connections left=${gw.connectionCount - 1}`)
+  csr.close()
+})
+
+test('script in a text message or announcement renders inert', async ({ page, backend }) => {
+  const csr = new Representative(backend)
+  await csr.connect()
+  backend.db.prepare("UPDATE chat_config SET value = ? WHERE key = 'announcement'").run('公告<img src=x onerror="window.__pwned=\'notice\'">')
+  await loggedIn(page, backend)
+  await openChat(page)
+  const sessionId = await panelState(page, 'p.state.sessionId')
+  const hostile = [
+    '<img src=x onerror="window.__pwned=1">图',
+    '<a href="javascript:window.__pwned=2">点我</a>',
+    '<svg onload="window.__pwned=3"><circle r="4"/></svg>svg',
+    '<a href="JaVaScRiPt:window.__pwned=4">再点</a>',
+  ]
+  for (const m of hostile) csr.send('sendMessage', { session_id: sessionId, message: m, message_type: 0 })
+  await expect(page.locator('.chat-row--you').filter({ hasText: '再点' })).toHaveCount(1)
+  await expect(page.locator('.chat-notice__text')).toContainText('公告')
+  await page.locator('.chat-row--you a').filter({ hasText: '点我' }).click()
+  await page.locator('.chat-row--you a').filter({ hasText: '再点' }).click()
+  expect(await page.evaluate(() => (window as any).__pwned)).toBeUndefined()
+  expect(await page.locator('.chat [onerror], .chat [onload], .chat svg[onload], .chat-bubble svg').count()).toBe(0)
+  expect(await page.locator('.chat a[href^="javascript" i]').count()).toBe(0)
+  csr.close()
+  backend.db.prepare("UPDATE chat_config SET value = ? WHERE key = 'announcement'").run('客服在线时间 9:00-21:00')
+})
