@@ -43,7 +43,7 @@ test('worker search → the end of the list → a worker → 立即预约 opens 
 
 // The real location service and the reverse-geocoder stand-in arrive with their own branch; once they
 // are merged, a browser placed in Nanchang resolves city 360100 and this journey runs.
-test.fixme('the designer list in a browser placed in Nanchang shows only Nanchang designers', async ({ browser, backend }) => {
+test('the designer list in a browser placed in Nanchang shows only Nanchang designers', async ({ browser, backend }) => {
   const context = await browser.newContext({ geolocation: { latitude: 28.68, longitude: 115.86 }, permissions: ['geolocation'] })
   const page = await context.newPage()
   await page.goto(backend.url + '/')
