@@ -38,6 +38,8 @@ beforeAll(async () => {
   app = await buildServer(loadConfig({}, { dataDir: tmp, quiet: true }))
   demo = await login('13800000000')
   neighbour = await login('13900000000')
+  // the two demo customers also take bookings here, so the rules between customer and provider show
+  app.deps.db.prepare("INSERT OR IGNORE INTO dir_providers (user_id, kind, city_id, service_area) VALUES (1, 'designer', 360100, '江西省南昌市'), (2, 'worker', 360100, '江西省南昌市')").run()
 })
 afterAll(async () => {
   await app.close()

@@ -62,4 +62,23 @@ CREATE VIEW serve_providers AS
     FROM users WHERE status = 'normal';
 `,
   },
+  {
+    id: 'service-002',
+    // Bookings name the directory's workers, designers and firms. They keep no map point of their
+    // own, so the point is the centre of their city, spread a little per provider.
+    sql: `
+DROP VIEW serve_providers;
+CREATE VIEW serve_providers AS
+  SELECT p.user_id AS user_id,
+         COALESCE(NULLIF(p.realname, ''), NULLIF(p.nickname, ''), u.nickname) AS nickname,
+         COALESCE(NULLIF(p.avatar, ''), u.avatar) AS avatar,
+         COALESCE(NULLIF(p.mobile, ''), u.mobile) AS mobile,
+         p.service_area AS merger_name,
+         p.service_area AS address,
+         CASE p.city_id WHEN 110100 THEN 39.9042 ELSE 28.6829 END + ((p.user_id % 40) - 20) * 0.0015 AS latitude,
+         CASE p.city_id WHEN 110100 THEN 116.4074 ELSE 115.8582 END + ((p.user_id % 30) - 15) * 0.0015 AS longitude
+    FROM dir_providers p JOIN users u ON u.id = p.user_id
+   WHERE p.status = 'normal';
+`,
+  },
 ]
