@@ -1,12 +1,14 @@
 // Booking a provider: a slot tomorrow, the toast, the new order in the list and its detail.
 import { test, expect, loginByApi, topPage } from './fixtures'
 
-test('book a slot tomorrow, then find the order in the list and open its detail', async ({ app, backend }) => {
+test('from a designer homepage book a slot tomorrow, then find the order in the list and open its detail', async ({ app, backend }) => {
   await loginByApi(app, backend)
-  // any provider the booking may name other than the demo customer
-  const provider = backend.db.prepare('SELECT user_id FROM serve_providers WHERE user_id != 1 ORDER BY user_id LIMIT 1').get() as { user_id: number }
-  await app.goto(`${backend.url}/#/pages/order/subscribe?user_id=${provider.user_id}`)
+  const designer = backend.db.prepare("SELECT user_id FROM dir_providers WHERE kind = 'designer' ORDER BY user_id LIMIT 1").get() as { user_id: number }
+  await app.goto(`${backend.url}/#/pages/goods/sjshomepage?id=${designer.user_id}&type=2`)
   await app.reload()
+  await app.locator('[data-page="pages/goods/sjshomepage"] .qm-prof__book').click()
+  await expect.poll(() => topPage(app)).toBe('pages/order/subscribe')
+  expect(await app.evaluate(() => String((window as any).__qm.ctx.router.currentQuery().user_id))).toBe(String(designer.user_id))
   const form = app.locator('[data-page="pages/order/subscribe"]')
   await expect(form.locator('[data-test=yy-submit]')).toBeVisible()
 
