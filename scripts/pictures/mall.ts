@@ -1,5 +1,17 @@
 // Pictures of the mall's demo content: menu icons, slides, advertising, stores, brands, categories.
-import { photo, type Pic } from '../make-pictures'
+import type { Pic } from '../make-pictures'
+
+// Drawn here rather than imported: a value import of the drawing script would wait on itself.
+const HUES = ['#c89b5c', '#7d9a8c', '#b77b6a', '#6f86a6', '#a89f7e', '#8e7aa8', '#5f9ea0', '#c7a27c']
+function photo(i: number, label: string, w: number, h: number) {
+  const c = HUES[i % HUES.length]
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">
+  <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${c}" stop-opacity="0.35"/><stop offset="1" stop-color="${c}"/></linearGradient></defs>
+  <rect width="${w}" height="${h}" fill="#f7f3ee"/><rect width="${w}" height="${h}" fill="url(#g)"/>
+  <rect x="${w * 0.18}" y="${h * 0.42}" width="${w * 0.64}" height="${h * 0.3}" rx="${w * 0.04}" fill="#fff" fill-opacity="0.75"/>
+  <rect x="${w * 0.24}" y="${h * 0.3}" width="${w * 0.52}" height="${h * 0.16}" rx="${w * 0.03}" fill="#fff" fill-opacity="0.55"/>
+  <text x="50%" y="${h * 0.88}" text-anchor="middle" font-family="Noto Sans CJK SC, sans-serif" font-size="${Math.round(Math.min(w, h) / 9)}" fill="#fff">${label}</text></svg>`
+}
 
 const ICON_HUES = ['#e8a33d', '#5b8def', '#f0704f', '#3fb68b', '#8e7aa8', '#d9596b', '#4aa3c8', '#c89b5c', '#6c7bd8', '#f08a3c', '#b5835a', '#42a37f']
 const MENU = ['匠', '设', '购', '家', '材', '店', '书', '服', '题', '签', '会', '驻']
