@@ -17,6 +17,8 @@ export default defineConfig({
     rolldownOptions: {
       output: {
         codeSplitting: {
+          // only the views themselves: shared modules (vue, the control kit) stay in shared chunks
+          includeDependenciesRecursively: false,
           groups: SUB_PACKAGES.map((p) => ({ name: `pkg-${p}`, test: new RegExp(`[\\\\/]src[\\\\/]pages[\\\\/]${p}[\\\\/]`) })),
         },
       },

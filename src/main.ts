@@ -62,7 +62,8 @@ async function start() {
   // The entry page runs the launch handler for links that open the app with page, custom_id or spm.
   router.on((e) => {
     if (e.type === 'open' && e.entry.path === ENTRY_PAGE) {
-      preloadForEntry()
+      // in the background, once the first frame is drawn
+      requestAnimationFrame(() => setTimeout(() => ('requestIdleCallback' in window ? requestIdleCallback(() => preloadForEntry()) : preloadForEntry()), 0))
       queueMicrotask(() => handleLaunch(e.entry.query, { router, api, storage, isLogin: () => store.user.isLogin }))
     }
   })
@@ -87,6 +88,7 @@ async function start() {
   router.start(first.path, first.query)
   app.mount('#app')
   document.getElementById('qm-launch')?.remove()
+  requestAnimationFrame(() => performance.mark('qm-first-render'))
 }
 
 void start()

@@ -1,47 +1,9 @@
 // Each worker runs its own reference backend on a temporary database; tests get its address,
 // direct database access for arranging data, and helpers for what every journey does.
 import { test as base, expect, type Page } from '@playwright/test'
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
-import { buildServer } from '../../server/app'
-import { loadConfig } from '../../server/config'
-import type { Db } from '../../server/db'
+import { startBackend, type Backend } from './fixtures-backend'
 
-export interface Backend {
-  url: string
-  db: Db
-  dataDir: string
-  /** the SMS codes the development sender printed, newest last */
-  sms: string[]
-  stop(): Promise<void>
-  start(): Promise<void>
-}
-
-export async function startBackend(port = 0, dataDir?: string): Promise<Backend> {
-  const dir = dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'qm-e2e-'))
-  const sms: string[] = []
-  const config = loadConfig({ ...process.env, DATA_DIR: dir, QUIET: '1' }, { port, distDir: path.resolve('dist'), quiet: true })
-  let app = await buildServer(config, { log: (l) => (l.startsWith('[sms') ? sms.push(l) : undefined) })
-  const address = await app.listen({ port, host: '127.0.0.1' })
-  const actualPort = Number(new URL(address).port)
-  const be: Backend = {
-    url: address,
-    db: app.deps.db,
-    dataDir: dir,
-    sms,
-    async stop() {
-      await app.close()
-      app.deps.db.close()
-    },
-    async start() {
-      app = await buildServer({ ...config, port: actualPort }, { log: (l) => (l.startsWith('[sms') ? sms.push(l) : undefined) })
-      await app.listen({ port: actualPort, host: '127.0.0.1' })
-      be.db = app.deps.db
-    },
-  }
-  return be
-}
+export { startBackend, type Backend }
 
 export const test = base.extend<{ app: Page }, { backend: Backend }>({
   backend: [

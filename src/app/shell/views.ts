@@ -4,17 +4,21 @@ import { defineAsyncComponent, type Component } from 'vue'
 import Placeholder from './PlaceholderPage.vue'
 import { packageOf, PRELOAD_RULE, ENTRY_PAGE } from '../registry'
 
-const loaders = import.meta.glob<{ default: Component }>('../../pages/**/*.vue')
+// The main package (pages/index) is loaded at start, with the entry module; the rest is lazy.
+const mainViews = import.meta.glob<{ default: Component }>('../../pages/index/**/*.vue', { eager: true })
+const loaders = import.meta.glob<{ default: Component }>(['../../pages/**/*.vue', '!../../pages/index/**'])
 
 function loaderOf(path: string) {
   return loaders[`../../pages/${path}.vue`]
 }
 
 export function hasView(path: string): boolean {
-  return !!loaderOf(path)
+  return !!loaderOf(path) || !!mainViews[`../../pages/${path}.vue`]
 }
 
 export function resolveView(path: string): Component {
+  const eager = mainViews[`../../pages/${path}.vue`]
+  if (eager) return eager.default
   const load = loaderOf(path)
   if (!load) return Placeholder
   return defineAsyncComponent({ loader: load, delay: 120 })

@@ -1,5 +1,11 @@
 // Toasts and loading from the control kit; the confirmation overlay is the app's own (modal service).
 import { allowMultipleToast, closeToast, showLoadingToast, showToast } from 'vant'
+// The toast's own styles without the icon font: toasts here are text or a spinner only.
+import 'vant/es/style/base.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/toast/index.css'
 import type { ModalService } from '../../components/modal/service'
 import type { Ui } from '../types'
 

@@ -1,0 +1,37 @@
+// Bundle figures: the compressed JS+CSS the entry page loads before its first render (measured in
+// Chromium: every script and style requested until the first page frame is drawn), and the size of
+// each sub-package chunk.
+import fs from 'node:fs'
+import path from 'node:path'
+import zlib from 'node:zlib'
+import type { Browser } from 'playwright-core'
+
+export const ENTRY_BUDGET_KB = 170
+
+const gz = (file: string) => zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length
+
+export interface BundleFigures {
+  entryFiles: { file: string; gzip: number }[]
+  entryGzip: number
+  packages: { name: string; gzip: number }[]
+}
+
+export async function measureBundle(browser: Browser, url: string, dist = path.resolve('dist')): Promise<BundleFigures> {
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 } })
+  await page.goto(url)
+  await page.waitForFunction(() => performance.getEntriesByName('qm-first-render').length > 0)
+  // every script and style whose request started before the app's first frame
+  const beforeRender = await page.evaluate(() => {
+    const mark = performance.getEntriesByName('qm-first-render')[0].startTime
+    return [...new Set(performance.getEntriesByType('resource').filter((r) => r.startTime < mark).map((r) => new URL(r.name).pathname).filter((p) => /\.(js|css)$/.test(p)))]
+  })
+  await page.close()
+  const entryFiles = beforeRender.map((p) => ({ file: path.basename(p), gzip: gz(path.join(dist, p.replace(/^\//, ''))) }))
+  const assets = fs.readdirSync(path.join(dist, 'assets'))
+  const names = [...new Set(assets.filter((f) => f.startsWith('pkg-')).map((f) => f.replace(/-[A-Za-z0-9_-]{8}\.(js|css)$/, '')))]
+  const packages = names.map((name) => ({
+    name,
+    gzip: assets.filter((f) => f.startsWith(name + '-')).reduce((n, f) => n + gz(path.join(dist, 'assets', f)), 0),
+  }))
+  return { entryFiles, entryGzip: entryFiles.reduce((n, f) => n + f.gzip, 0), packages }
+}
