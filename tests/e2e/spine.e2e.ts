@@ -34,3 +34,27 @@ test('the tab bar switches tabs and closes the pages above them', async ({ app }
   await expect.poll(() => topPage(app)).toBe('pages/index/index')
   expect(await app.evaluate(() => (window as any).__qm.ctx.router.stack.length)).toBe(1)
 })
+
+test('opening the entry page prefetches exactly the six sub-packages of the preload rule', async ({ page, backend }) => {
+  const fs = await import('node:fs')
+  const requested = new Set<string>()
+  page.on('request', (r) => {
+    const m = /\/assets\/(pkg-[a-z]+)-/.exec(r.url())
+    if (m) requested.add(m[1])
+  })
+  await page.goto(backend.url + '/')
+  await page.waitForSelector('.qm-tabbar')
+  const built = new Set(fs.readdirSync('dist/assets').map((f) => /^(pkg-[a-z]+)-/.exec(f)?.[1]).filter(Boolean) as string[])
+  const preload = ['pkg-activity', 'pkg-user', 'pkg-goods', 'pkg-app', 'pkg-public', 'pkg-order'].filter((p) => built.has(p))
+  await expect.poll(() => [...requested].sort()).toEqual(preload.sort())
+  await page.waitForTimeout(300)
+  expect([...requested]).not.toContain('pkg-discover')
+  expect([...requested]).not.toContain('pkg-worker')
+})
+
+test('a page with a view of its own draws it, not the placeholder', async ({ page, backend }) => {
+  await page.goto(backend.url + '/#/pages/nowhere')
+  await expect(page.locator('.qm-404__home:visible')).toBeVisible()
+  await page.locator('.qm-404__home:visible').click()
+  await expect.poll(() => topPage(page)).toBe('pages/index/index')
+})

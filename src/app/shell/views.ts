@@ -9,15 +9,15 @@ const mainViews = import.meta.glob<{ default: Component }>('../../pages/index/**
 const loaders = import.meta.glob<{ default: Component }>(['../../pages/**/*.vue', '!../../pages/index/**'])
 
 function loaderOf(path: string) {
-  return loaders[`../../pages/${path}.vue`]
+  return loaders[`../../${path}.vue`]
 }
 
 export function hasView(path: string): boolean {
-  return !!loaderOf(path) || !!mainViews[`../../pages/${path}.vue`]
+  return !!loaderOf(path) || !!mainViews[`../../${path}.vue`]
 }
 
 export function resolveView(path: string): Component {
-  const eager = mainViews[`../../pages/${path}.vue`]
+  const eager = mainViews[`../../${path}.vue`]
   if (eager) return eager.default
   const load = loaderOf(path)
   if (!load) return Placeholder
