@@ -1,6 +1,5 @@
 // The logic of the template blocks: which blocks a page draws, the icon grid's partner guard, and
 // the goods and rich-text blocks' loads.
-import DOMPurify from 'dompurify'
 import type { TemplateBlock } from '../../../contract/common'
 import type { GoodsEntry } from '../../../contract/api/mall'
 import { Controller } from '../../app/page'
@@ -30,12 +29,6 @@ export function lastContent(blocks: TemplateBlock[] | null | undefined): Record<
 
 export function hasTabs(content: Record<string, any> | null | undefined): boolean {
   return Array.isArray(content?.category_arr) && content!.category_arr.length > 0
-}
-
-/** Rich text from the backend, cleaned of scripts, handlers and frames before it reaches the page. */
-export function cleanHtml(html: string | null | undefined): string {
-  if (!html) return ''
-  return DOMPurify.sanitize(html, { FORBID_TAGS: ['style', 'iframe', 'form', 'input'], FORBID_ATTR: ['style'] })
 }
 
 export interface GridEntry {
@@ -71,18 +64,6 @@ export class GoodsBlockLoader extends Controller<{ list: GoodsEntry[]; loading: 
   }
   open(g: GoodsEntry) {
     this.router.push('/pages/goods/detail', { id: g.id })
-  }
-}
-
-export class RichTextLoader extends Controller<{ html: string; title: string }> {
-  readonly state = this.reactive({ html: '', title: '' })
-  async load(id: number | string | undefined) {
-    if (!id) return
-    const res = await this.api.call('common.richtext', { id: Number(id) })
-    if (res.code === 1 && res.data) {
-      this.state.html = cleanHtml(res.data.content)
-      this.state.title = res.data.title
-    }
   }
 }
 

@@ -2,6 +2,7 @@
 import type { CategoryNode, GoodsDetail, GoodsEntry } from '../../../contract/api/mall'
 import type { CartRow, SkuPrice } from '../../../contract/api/shell'
 import type { Query } from '../../platform/types'
+import { computed, markRaw } from 'vue'
 import { Controller } from '../../app/page'
 
 /** Sold share in percent with two decimals ("75.00"); 0 when nothing was sold or stocked. */
@@ -49,11 +50,12 @@ export abstract class PagedGoods<S extends PagedState> extends Controller<S> {
     const res = await this.api.call('goods.lists', { category_id: this.state.categoryID, page }, '加载中...')
     if (gen !== this.generation) return false
     if (res.code !== 1 || !res.data) return false
-    this.pages.set(page, Array.isArray(res.data.data) ? res.data.data : [])
+    // Entries are not changed after they arrive: kept raw so a long list is not made deeply reactive.
+    this.pages.set(page, (Array.isArray(res.data.data) ? res.data.data : []).map((g) => markRaw(g)))
     const list: GoodsEntry[] = []
     for (let p = 1; this.pages.has(p); p++) list.push(...this.pages.get(p)!)
-    this.state.goodsList = list
     this.afterPage(list)
+    this.state.goodsList = list
     this.state.isEmpty = list.length === 0
     this.state.lastPage = Number(res.data.last_page) || 1
     this.state.loadStatus = this.state.currentPage < this.state.lastPage ? 'loadmore' : 'nomore'
@@ -153,9 +155,10 @@ export class TakeoutCatgory extends PagedGoods<TakeoutState> {
     tabbarList: [], goodsList: [], goodsInfo: {}, loadStatus: 'loadmore', currentPage: 1, lastPage: 1, maxStep: 999,
   })
   private measureTries = 0
+  private cartMap = computed(() => buildCheckCart(this.store.cart.cartList))
 
   get checkCart() {
-    return buildCheckCart(this.store.cart.cartList)
+    return this.cartMap.value
   }
 
   async init(categoryStyleId: number) {

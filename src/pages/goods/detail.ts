@@ -2,7 +2,7 @@
 import { Page } from '../../app/page'
 import type { Query } from '../../platform/types'
 import type { GoodsDetail } from '../../../contract/api/mall'
-import { cleanHtml } from '../../components/blocks/blocks'
+import { cleanHtml } from '../../components/blocks/clean'
 import type { SkuMode } from '../../components/sku/sku'
 
 export interface DetailState {

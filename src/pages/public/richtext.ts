@@ -1,7 +1,7 @@
 // A rich text of the shop (terms, about us), by `id`; cleaned before it is drawn.
 import { Page } from '../../app/page'
 import type { Query } from '../../platform/types'
-import { cleanHtml } from '../../components/blocks/blocks'
+import { cleanHtml } from '../../components/blocks/clean'
 
 export class RichTextPage extends Page<{ title: string; html: string; loading: boolean; failed: boolean }> {
   readonly state = this.reactive({ title: '', html: '', loading: true, failed: false })
