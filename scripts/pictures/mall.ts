@@ -28,7 +28,10 @@ export const PICTURES: Pic[] = [
   { file: 'static/qm/mall/adv-2.png', w: 345, h: 200, svg: photo(3, '灯具节', 345, 200) },
   { file: 'static/qm/mall/store-1.png', w: 702, h: 220, svg: photo(5, '红谷滩旗舰店', 702, 220) },
   { file: 'static/qm/mall/store-2.png', w: 702, h: 220, svg: photo(1, '青山湖体验馆', 702, 220) },
-  { file: 'static/qm/mall/title-bg.png', w: 702, h: 96, svg: photo(7, '', 702, 96) },
+  {
+    file: 'static/qm/mall/title-bg.png', w: 702, h: 96,
+    svg: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 702 96"><defs><linearGradient id="t" x1="0" x2="1"><stop offset="0" stop-color="#c89b5c"/><stop offset="1" stop-color="#a8700d"/></linearGradient></defs><rect width="702" height="96" rx="16" fill="url(#t)"/><g stroke="#fff" stroke-opacity="0.55" stroke-width="3" stroke-linecap="round"><path d="M190 48h90M422 48h90"/></g><g fill="#fff" fill-opacity="0.6"><circle cx="180" cy="48" r="5"/><circle cx="522" cy="48" r="5"/></g></svg>`,
+  },
   ...Array.from({ length: 8 }, (_, i) => ({ file: `static/qm/mall/cat-${i + 1}.png`, w: 160, h: 160, svg: photo(i, '', 160, 160) })),
   { file: 'static/qm/mall/cat-banner.png', w: 540, h: 200, svg: photo(0, '品质家居 放心选购', 540, 200) },
   {
