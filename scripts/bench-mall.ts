@@ -42,7 +42,12 @@ async function timeFirstRender(browser: Browser, url: string, selector: string) 
   const page = await slowPage(browser, selector)
   await page.goto(url)
   await page.waitForFunction(() => (window as any).__seen && (window as any).__fcp !== undefined, null, { timeout: 60000 })
-  const out = await page.evaluate(() => ({ seen: (window as any).__seen as number, fcp: (window as any).__fcp as number }))
+  const out = await page.evaluate(() => ({
+    seen: (window as any).__seen as number,
+    fcp: (window as any).__fcp as number,
+    // the start routine's own mark, one frame after the app is mounted
+    mounted: performance.getEntriesByName('qm-first-render')[0]?.startTime ?? NaN,
+  }))
   await page.context().close()
   return out
 }
@@ -111,7 +116,7 @@ export async function benchMall(browser: Browser, base: string): Promise<MallRow
   const home = ((await (await fetch(base + '/api/common/template', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' })).json()) as any).data.home
 
   // Home: the app and its floor, served from the same origin so pictures come from the same place.
-  const app: { seen: number; fcp: number }[] = []
+  const app: { seen: number; fcp: number; mounted: number }[] = []
   const floor: { seen: number; fcp: number }[] = []
   for (let i = 0; i < RUNS; i++) {
     app.push(await timeFirstRender(browser, base + '/', '[data-page="pages/index/index"] [data-block="menu"]'))
@@ -125,6 +130,7 @@ export async function benchMall(browser: Browser, base: string): Promise<MallRow
   const homeApp = median(app.map((x) => x.seen))
   const homeFloor = median(floor.map((x) => x.seen))
   rows.push({ figure: `home: first template block drawn, cold, CPU ${CPU_SLOWDOWN}× (median of ${RUNS})`, value: ms(homeApp), budget: ms(homeFloor) + ' static', ratio: (homeApp / homeFloor).toFixed(2) })
+  rows.push({ figure: '  the start routine\'s first-render mark (frame after mount)', value: ms(median(app.map((x) => x.mounted))), budget: '', ratio: '' })
   const fcpApp = median(app.map((x) => x.fcp))
   const fcpFloor = median(floor.map((x) => x.fcp))
   rows.push({ figure: `home: first contentful paint, cold, CPU ${CPU_SLOWDOWN}×`, value: ms(fcpApp), budget: ms(fcpFloor) + ' static', ratio: (fcpApp / fcpFloor).toFixed(2) })
