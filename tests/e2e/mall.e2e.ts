@@ -83,3 +83,22 @@ test('the partner sign-in entry of a custom page is refused to a visitor who is 
   await expect(page.getByText('您还不是合伙人,暂不可签到!')).toBeVisible()
   expect(await topPage(page)).toBe('pages/index/view')
 })
+
+test('home search field → search page → goods list by keywords; the brand rows open the list too', async ({ app }) => {
+  const home = app.locator('[data-page="pages/index/index"]')
+  await home.locator('[data-test="home-search"]').click()
+  await expect.poll(() => topPage(app)).toBe('pages/public/search')
+  const search = app.locator('[data-page="pages/public/search"]')
+  await search.locator('[data-test="search-input"]').fill('吸顶灯')
+  await search.locator('[data-test="search-submit"]').click()
+  await expect.poll(() => topPage(app)).toBe('pages/goods/list')
+  const list = app.locator('[data-page="pages/goods/list"]:visible')
+  await expect(list.locator('[data-test="goods-card"]').first()).toContainText('吸顶灯')
+  expect(await app.evaluate(() => JSON.parse(localStorage.getItem('searchHistoryArr') ?? '[]'))).toEqual(['吸顶灯'])
+
+  await app.evaluate(() => (window as any).__qm.ctx.router.switchTab('/pages/index/index'))
+  await home.locator('[data-test="brand"]', { hasText: '净卫' }).click()
+  await expect.poll(() => topPage(app)).toBe('pages/goods/list')
+  expect(await app.evaluate(() => (window as any).__qm.ctx.router.current.query)).toEqual({ keywords: '马桶' })
+  await expect(app.locator('[data-page="pages/goods/list"]:visible [data-test="goods-card"]').first()).toContainText('马桶')
+})
