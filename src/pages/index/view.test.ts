@@ -38,3 +38,12 @@ test('a page without blocks shows the empty state and no tabs', async () => {
   expect(page.state.enable).toBe(true)
   expect(ctx.api.callsOf('cart.list')).toHaveLength(1)
 })
+
+test('a first load that fails says so instead of a blank page', async () => {
+  const ctx = createTestContext()
+  ctx.api.fail('common.custom', '页面不存在')
+  const page = new CustomPage(ctx)
+  await page.onLoad({ id: 77 })
+  expect(page.state).toMatchObject({ failed: true, isEmpty: false, isRefresh: true })
+  expect(ctx.ui.titles).toEqual([])
+})

@@ -10,10 +10,12 @@ export interface ViewState {
   isRefresh: boolean
   categoryTabsData: Record<string, any>
   enable: boolean
+  /** the last load failed and nothing has been shown yet */
+  failed: boolean
 }
 
 export class CustomPage extends Page<ViewState> {
-  readonly state = this.reactive<ViewState>({ viewTemplate: [], isEmpty: false, isRefresh: false, categoryTabsData: {}, enable: false })
+  readonly state = this.reactive<ViewState>({ viewTemplate: [], isEmpty: false, isRefresh: false, categoryTabsData: {}, enable: false, failed: false })
   private id: unknown
 
   get showTabs() {
@@ -40,6 +42,7 @@ export class CustomPage extends Page<ViewState> {
     const res = await this.api.call('common.custom', { custom_id: this.id as any })
     this.ui.stopPullDownRefresh()
     this.state.isRefresh = true
+    this.state.failed = (res.code !== 1 || !res.data) && this.state.viewTemplate.length === 0
     if (res.code !== 1 || !res.data) return
     const blocks = Array.isArray(res.data.template) ? res.data.template : []
     this.state.viewTemplate = blocks
