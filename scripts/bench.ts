@@ -7,6 +7,7 @@ import { measureLoads } from './bench/load'
 import { lighthouseScore } from './bench/lighthouse'
 import { measureRps } from './bench/rps'
 import { measureWorkerList } from './bench/workers'
+import { benchMall } from './bench/mall'
 
 interface Row {
   figure: string
@@ -37,6 +38,9 @@ async function main() {
       const screens = [{ name: 'home', hash: '#/pages/index/index', ready: '.qm-page[data-page="pages/index/index"]' }]
       for (const l of await measureLoads(browser, backend.url, screens))
         add(`cold load to largest paint, ${l.screen}, 4x CPU`, `${Math.round(l.appMs)} ms`, `${Math.round(l.floorMs)} ms static floor`, (l.appMs / l.floorMs).toFixed(2))
+    }
+    if (want('mall')) {
+      for (const r of await benchMall(browser, backend.url.replace(/\/$/, ''))) add(r.figure, r.value, r.budget, r.ratio)
     }
     if (want('lighthouse')) {
       for (const [name, hash] of [['home', '#/pages/index/index'], ['category', '#/pages/index/category'], ['goods detail', '#/pages/goods/detail?id=101']]) {
