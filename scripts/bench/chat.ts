@@ -68,12 +68,12 @@ export async function measureChatHistory(browser: Browser, backend: Backend): Pr
   await page.goto(url + '/#/pages/public/chat/index')
   const sel = '[data-page="pages/public/chat/index"]'
   await page.waitForSelector(`${sel} .chat-row`)
-  // the first page scrolls itself to the end after 800 ms: wait until the list is there and still
+  // the first page scrolls itself to the newest message after 800 ms: wait until it is there and still
   await page.waitForFunction((s) => {
     const el = document.querySelector(`${s} .chat-list`) as HTMLElement
     const w = window as any
     const at = el.scrollTop
-    const still = w.__benchLast === at && at > 0
+    const still = w.__benchLast === at && at > 0 && at + el.clientHeight >= el.scrollHeight - 2
     w.__benchLast = at
     return still
   }, sel, { polling: 300 })
