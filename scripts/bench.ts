@@ -8,6 +8,7 @@ import { lighthouseScore } from './bench/lighthouse'
 import { measureRps } from './bench/rps'
 import { measureWorkerList } from './bench/workers'
 import { benchMall } from './bench/mall'
+import { measureChatHistory } from './bench/chat'
 
 interface Row {
   figure: string
@@ -54,6 +55,11 @@ async function main() {
       add(`worker list, main thread per appended page, pages 46-50`, `${w.lastTaskMs.toFixed(1)} ms`, `${w.firstTaskMs.toFixed(1)} ms at the start`, (w.lastTaskMs / w.firstTaskMs).toFixed(2))
       add(`worker list, scroll to painted page, pages 46-50`, `${w.lastWallMs.toFixed(0)} ms`, `${w.firstWallMs.toFixed(0)} ms at the start`, (w.lastWallMs / w.firstWallMs).toFixed(2))
       add(`worker list after ${w.rows} rows: rows in the DOM / JS heap`, `${w.domRows} / ${w.heapMB.toFixed(1)} MB`)
+      const c = await measureChatHistory(browser, backend)
+      add(`chat history, main thread per loaded page, pages 2-6`, `${c.firstTaskMs.toFixed(1)} ms`)
+      add(`chat history, main thread per loaded page, pages 46-50`, `${c.lastTaskMs.toFixed(1)} ms`, `${c.firstTaskMs.toFixed(1)} ms at the start`, (c.lastTaskMs / c.firstTaskMs).toFixed(2))
+      add(`chat history, scroll to painted page, pages 46-50`, `${c.lastWallMs.toFixed(0)} ms`, `${c.firstWallMs.toFixed(0)} ms at the start`, (c.lastWallMs / c.firstWallMs).toFixed(2))
+      add(`chat after ${c.rows} messages: messages in the DOM / JS heap`, `${c.domRows} / ${c.heapMB.toFixed(1)} MB`)
     }
     if (want('rps')) {
       for (const [name, params] of [['goods.lists', { page: 1 }], ['worker.getWorkers', { page: 1 }]] as const) {
