@@ -23,7 +23,8 @@ export const SAMPLE_PACKAGE: Buffer = (() => {
 export const SAMPLE_PACKAGE_SHA256 = crypto.createHash('sha256').update(SAMPLE_PACKAGE).digest('hex')
 
 export async function registerUpdate(app: FastifyInstance, _deps: ServerDeps): Promise<void> {
-  app.get(SAMPLE_PACKAGE_PATH, async (_req, reply) => {
+  // sent as it is: a package is compressed already, and the download shows progress against its length
+  app.get(SAMPLE_PACKAGE_PATH, { compress: false }, async (_req, reply) => {
     reply.header('Content-Type', 'application/octet-stream')
     reply.header('Content-Length', String(SAMPLE_PACKAGE.length))
     reply.header('Cache-Control', 'no-store')
