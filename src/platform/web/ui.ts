@@ -7,6 +7,7 @@ import 'vant/es/popup/index.css'
 import 'vant/es/loading/index.css'
 import 'vant/es/toast/index.css'
 import type { ModalService } from '../../components/modal/service'
+import { hideLoading, showLoading } from '../../components/modal/loading'
 import type { Ui } from '../types'
 
 export interface PageChrome {
@@ -19,7 +20,6 @@ export interface PageChrome {
 
 export function createWebUi(modal: ModalService, chrome: PageChrome, alerts: { show(text: string): Promise<void> }): Ui {
   allowMultipleToast(true)
-  let loading: ReturnType<typeof showLoadingToast> | null = null
   let waiting: ReturnType<typeof showLoadingToast> | null = null
   return {
     toast(message, opts) {
@@ -27,12 +27,10 @@ export function createWebUi(modal: ModalService, chrome: PageChrome, alerts: { s
       showToast({ message, duration: opts?.duration ?? 2000, forbidClick: false, className: 'qm-toast' })
     },
     showLoading(text, mask) {
-      loading?.close()
-      loading = showLoadingToast({ message: text ?? '', forbidClick: !!mask, duration: 0, className: 'qm-loading' })
+      showLoading(text ?? '', !!mask)
     },
     hideLoading() {
-      loading?.close()
-      loading = null
+      hideLoading()
     },
     showModal: (opts) => modal.$showModal(opts),
     showWaiting(text) {
