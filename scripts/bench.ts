@@ -6,6 +6,7 @@ import { ENTRY_BUDGET_KB, measureBundle } from './bench/bundle'
 import { measureLoads } from './bench/load'
 import { lighthouseScore } from './bench/lighthouse'
 import { measureRps } from './bench/rps'
+import { measureWorkerList } from './bench/workers'
 
 interface Row {
   figure: string
@@ -42,6 +43,13 @@ async function main() {
         const r = await lighthouseScore(`${backend.url}/${hash}`)
         add(`Lighthouse mobile performance, ${name}`, String(r.score), '100', (r.score / 100).toFixed(2))
       }
+    }
+    if (want('lists')) {
+      const w = await measureWorkerList(browser, backend)
+      add(`worker list, main thread per appended page, pages 2-6`, `${w.firstTaskMs.toFixed(1)} ms`)
+      add(`worker list, main thread per appended page, pages 46-50`, `${w.lastTaskMs.toFixed(1)} ms`, `${w.firstTaskMs.toFixed(1)} ms at the start`, (w.lastTaskMs / w.firstTaskMs).toFixed(2))
+      add(`worker list, scroll to painted page, pages 46-50`, `${w.lastWallMs.toFixed(0)} ms`, `${w.firstWallMs.toFixed(0)} ms at the start`, (w.lastWallMs / w.firstWallMs).toFixed(2))
+      add(`worker list after ${w.rows} rows: rows in the DOM / JS heap`, `${w.domRows} / ${w.heapMB.toFixed(1)} MB`)
     }
     if (want('rps')) {
       for (const [name, params] of [['goods.lists', { page: 1 }], ['worker.getWorkers', { page: 1 }]] as const) {
