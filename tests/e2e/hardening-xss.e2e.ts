@@ -1,5 +1,7 @@
 // Every place the app shows HTML from the backend or the chat gateway, fed script-carrying markup:
 // the markup's text shows, and nothing in it runs or can run later.
+import fs from 'node:fs'
+import path from 'node:path'
 import type { Page } from '@playwright/test'
 import WebSocket from 'ws'
 import { test, expect, loginByApi, type Backend } from './fixtures'
@@ -17,6 +19,8 @@ interface Sink {
   within: string
   /** for sinks that take one message per payload */
   marks?: number
+  /** the v-html bindings this sink exercises, as file:expression */
+  binds: string[]
 }
 
 const DESIGNER = 21002
@@ -51,7 +55,53 @@ async function chatHistory(be: Backend): Promise<string> {
   return 'pages/public/chat/index'
 }
 
+/** A rich text of the shop holding the hostile markup. */
+function richText(be: Backend, id: number) {
+  be.db.prepare('INSERT INTO richtext (id, title, content) VALUES (?, ?, ?) ON CONFLICT(id) DO UPDATE SET content = excluded.content').run(id, '测试富文本', HOSTILE)
+}
+
 const SINKS: Sink[] = [
+  {
+    name: 'the rich-text page',
+    arrange(be) {
+      richText(be, 9101)
+      return 'pages/public/richtext?id=9101'
+    },
+    within: '[data-page="pages/public/richtext"]',
+    binds: ['src/pages/public/richtext.vue:s.html'],
+  },
+  {
+    name: 'a goods description',
+    arrange(be) {
+      const g = be.db.prepare("SELECT id FROM goods WHERE status = 'up' ORDER BY id LIMIT 1").get() as { id: number }
+      be.db.prepare('UPDATE goods SET content = ? WHERE id = ?').run(HOSTILE, g.id)
+      return `pages/goods/detail?id=${g.id}`
+    },
+    within: '[data-page="pages/goods/detail"]',
+    binds: ['src/pages/goods/detail.vue:s.html'],
+  },
+  {
+    name: "a custom page's rich-text block",
+    arrange(be) {
+      richText(be, 9102)
+      be.db
+        .prepare('INSERT OR REPLACE INTO custom_pages (id, name, template) VALUES (?, ?, ?)')
+        .run(9102, '测试专题', JSON.stringify([{ type: 'rich-text', name: '富文本', content: { id: 9102 } }]))
+      return 'pages/index/view?id=9102'
+    },
+    within: '[data-page="pages/index/view"]',
+    binds: ['src/components/blocks/RichTextBlock.vue:c.state.html'],
+  },
+  {
+    name: "the home page's rich-text block",
+    arrange(be) {
+      const block = (be.db.prepare("SELECT content FROM templates WHERE kind = 'home' AND type = 'rich-text' LIMIT 1").get() as { content: string } | undefined)?.content
+      richText(be, Number(block ? JSON.parse(block).id : 5) || 5)
+      return 'pages/index/index'
+    },
+    within: '[data-page="pages/index/index"]',
+    binds: ['src/components/blocks/RichTextBlock.vue:c.state.html'],
+  },
   {
     name: 'a case detail: its service information',
     arrange(be) {
@@ -60,6 +110,7 @@ const SINKS: Sink[] = [
       return `pages/goods/casedetaile?user_id=${c.user_id}&case_id=${c.id}`
     },
     within: '[data-page="pages/goods/casedetaile"]',
+    binds: ['src/pages/goods/casedetaile.vue:s.infoHtml'],
   },
   {
     name: 'a case detail: its case text',
@@ -69,6 +120,7 @@ const SINKS: Sink[] = [
       return `pages/goods/casedetaile?user_id=${c.user_id}&case_id=${c.id}`
     },
     within: '[data-page="pages/goods/casedetaile"]',
+    binds: ['src/pages/goods/casedetaile.vue:s.caseHtml'],
   },
   {
     name: 'a provider homepage: its service text',
@@ -77,6 +129,7 @@ const SINKS: Sink[] = [
       return `pages/goods/sjshomepage?id=${DESIGNER}&type=2`
     },
     within: '[data-page="pages/goods/sjshomepage"]',
+    binds: ['src/pages/goods/sjshomepage.vue:s.serveHtml'],
   },
   {
     name: 'the chat: its announcement',
@@ -85,12 +138,14 @@ const SINKS: Sink[] = [
       return 'pages/public/chat/index'
     },
     within: '.chat-notice__text',
+    binds: ['src/pages/public/chat/index.vue:announcement'],
   },
   {
     name: 'the chat: messages from the representative, one per payload',
     arrange: chatHistory,
     within: '[data-page="pages/public/chat/index"]',
     marks: XSS_PAYLOADS.length,
+    binds: ['src/pages/public/chat/index.vue:safeHtml(text(m))'],
   },
 ]
 
@@ -122,4 +177,18 @@ test.describe('hostile HTML renders inert', () => {
     desk?.close()
     desk = undefined
   })
+})
+
+test('every v-html binding in the app is one of the sinks above', () => {
+  const found: string[] = []
+  const walk = (dir: string) => {
+    for (const e of fs.readdirSync(dir, { withFileTypes: true })) {
+      const f = path.join(dir, e.name)
+      if (e.isDirectory()) walk(f)
+      else if (f.endsWith('.vue')) for (const m of fs.readFileSync(f, 'utf8').matchAll(/v-html="([^"]+)"/g)) found.push(`${f.split(path.sep).join('/')}:${m[1]}`)
+    }
+  }
+  walk('src')
+  expect(found.length).toBeGreaterThan(0)
+  expect([...new Set(found)].sort()).toEqual([...new Set(SINKS.flatMap((s) => s.binds))].sort())
 })
