@@ -103,6 +103,41 @@ describe('another user\'s token', () => {
   })
 })
 
+const has = (text: string) => (data: unknown) => JSON.stringify(data ?? null).includes(text)
+/** Names that read the caller's own records without an id: [name, params, does the answer hold the demo user's record] */
+const OWN_READS: [string, Record<string, unknown>, (data: any, m: Mine) => boolean][] = [
+  ['address.list', {}, (d, m) => d.some((a: any) => a.id === m.address)],
+  ['address.defaults', {}, (d, m) => d?.id === m.address],
+  ['cart.list', {}, (d, m) => d.some((r: any) => r.id === m.cart)],
+  ['order.index', { type: 'all', page: 1 }, (d, m) => d.data.some((o: any) => o.id === m.order)],
+  ['Serveorder.Orderlist', { page: 1, status: 'all' }, (d, m) => d.some((o: any) => o.id === m.serveOrder)],
+  ['worker.editWorker', {}, has('甲某登记')],
+  ['store.shopInfo', {}, has('甲某的店')],
+  ['user.info', {}, (d) => d?.id === 1],
+]
+
+describe('lists and forms read with the neighbour\'s token', () => {
+  beforeAll(() => {
+    s.db.prepare(
+      `INSERT OR REPLACE INTO worker_registrations (user_id, type, realname, mobile, gender, work_categary_id, work_year, id_number, id_card, service_area, work_cost, address, address_detail)
+       VALUES (1, '1', '甲某登记', '13800000000', 1, 1, '5', '110101199001011234', '[]', '上海', '300', '上海', '浦东')`,
+    ).run()
+    s.db.prepare(
+      `INSERT OR REPLACE INTO store_applications (user_id, realname, phone, name, cate_id, openhours, weeks, area, address)
+       VALUES (1, '甲某', '13800000000', '甲某的店', 1, '09:00-18:00', '1,2,3', '上海', '世纪大道 8 号')`,
+    ).run()
+  })
+
+  test.each(OWN_READS)('%s shows none of the demo user\'s records', async (name, params, holdsMine) => {
+    const own = await s.call(name, params, demo)
+    // the demo user's own answer holds the record, so the check can see a leak
+    expect(holdsMine(own.data, mine), JSON.stringify(own).slice(0, 200)).toBe(true)
+    const theirs = await s.call(name, params, neighbour)
+    expect(theirs.code).toBe(1)
+    expect(holdsMine(theirs.data, mine)).toBe(false)
+  })
+})
+
 describe('the table above', () => {
   const authIdNames = Object.entries(API)
     .filter(([, d]) => d.auth)
