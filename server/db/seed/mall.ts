@@ -119,7 +119,7 @@ export function homeTemplate() {
     ['工匠之家', '/pages/goods/fixtures'], ['设计之家', '/pages/goods/designer/designer'], ['快速购', '/pages/index/category?id=43'],
     ['书柜置物', '/pages/goods/list?id=202'], ['客厅家具', '/pages/goods/list?id=201'], ['灯具照明', '/pages/goods/list?id=204'],
     ['服务信息', '/pages/goods/serveinfo'], ['家装专题', '/pages/index/view?id=1'], ['门店列表', '/pages/goods/storelist/storelist'],
-    ['签到中心', '/pages/activity/sign/index'], ['会员中心', '/pages/user/vip'], ['门店入驻', '/pages/app/merchant/index'],
+    ['找工人', '/pages/worker/search_worker/search_worker'], ['会员中心', '/pages/user/vip'], ['门店入驻', '/pages/app/merchant/apply'],
   ]
   return [
     block('banner', '轮播图', { x: 0, y: 0, radius: 0, height: 180, list: [{ image: `${PIC}/banner-1.png`, path: '/pages/goods/list?id=201', path_type: 1 }] }),
