@@ -179,6 +179,25 @@ test.describe('hostile HTML renders inert', () => {
   })
 })
 
+test('the representative console shows a user\'s hostile messages inert', async ({ browser, backend }) => {
+  const now = Date.now()
+  let chat = backend.db.prepare('SELECT id FROM chat_sessions WHERE user_id = 1 ORDER BY id DESC LIMIT 1').get() as { id: number } | undefined
+  if (!chat) chat = { id: Number(backend.db.prepare('INSERT INTO chat_sessions (user_id, csr_id, created_at, updated_at) VALUES (1, 1, ?, ?)').run(now, now).lastInsertRowid) }
+  backend.db.prepare('UPDATE chat_sessions SET csr_id = 1, updated_at = ? WHERE id = ?').run(now, chat.id)
+  const add = backend.db.prepare("INSERT INTO chat_records (session_id, sender, csr_id, message, message_type, created_at) VALUES (?, 'user', 0, ?, 0, ?)")
+  for (const p of XSS_PAYLOADS) add.run(chat.id, `${MARK}${p}`, now)
+  const desk = await (await browser.newContext({ viewport: { width: 1100, height: 700 } })).newPage()
+  await desk.goto(backend.url + '/addons/kefu/admin')
+  await desk.fill('input[name=username]', 'kefu01')
+  await desk.fill('input[name=password]', process.env.CHAT_CSR_PASSWORD || 'kefu123456')
+  await desk.click('button[type=submit]')
+  await expect(desk.locator('#conn')).toHaveText('已连接')
+  await desk.locator('.sess').first().click()
+  await expect(desk.locator('#log .row.you').filter({ hasText: MARK })).toHaveCount(XSS_PAYLOADS.length)
+  await expectInert(desk, '#log')
+  await desk.context().close()
+})
+
 test('every v-html binding in the app is one of the sinks above', () => {
   const found: string[] = []
   const walk = (dir: string) => {
