@@ -13,30 +13,32 @@ interface Mine {
   recharge: number
   cart: number
   serveOrder: number
+  /** one goods line anyone may buy */
+  line: { goods_id: number; sku_price_id: number; goods_num: number; goods_price: string }
 }
 
-/** name, a label, the neighbour's parameters built from the demo user's records */
-type Case = [name: string, label: string, params: (m: Mine) => Record<string, unknown>]
+/** name, a label, the neighbour's parameters built from the demo user's records, the refusal (a missing record's) */
+type Case = [name: string, label: string, params: (m: Mine) => Record<string, unknown>, msg: string]
 
 const addressEdit = (m: Mine) => ({ id: m.address, consignee: '王', phone: '13900000000', area_text: '北京市-北京市-朝阳区', address: '偷改 1 号', is_default: true })
 const OWNED: Case[] = [
-  ['address.info', 'reads the address', (m) => ({ id: m.address })],
-  ['address.edit', 'rewrites the address', addressEdit],
-  ['address.edit', 'rewrites the address (id as text, not default)', (m) => ({ ...addressEdit(m), id: String(m.address), is_default: false })],
-  ['address.del', 'deletes the address', (m) => ({ id: m.address })],
-  ['address.setDefault', 'makes the address default', (m) => ({ id: m.address })],
-  ['order.createOrder', 'ships to the address', (m) => ({ goodsList: [], from: 'goods', address_id: m.address })],
-  ['order.detail', 'reads the goods order', (m) => ({ id: m.order })],
-  ['order.cancel', 'cancels the goods order', (m) => ({ id: m.order })],
-  ['money.rechargeDetail', 'reads the recharge order', (m) => ({ id: m.recharge })],
-  ['pay.prepay', 'pays the goods order from the wallet', (m) => ({ order_type: 'goods', order_id: m.order, payment: 'wallet' })],
-  ['pay.prepay', 'pays the goods order with shopping money', (m) => ({ order_type: 'goods', order_id: m.order, payment: 'shopping_money' })],
-  ['pay.prepay', 'opens a payment for the goods order', (m) => ({ order_type: 'goods', order_id: m.order, payment: 'wechat' })],
-  ['pay.prepay', 'pays the recharge order', (m) => ({ order_type: 'recharge', order_id: m.recharge, payment: 'wallet' })],
-  ['pay.prepay', 'opens a payment for the recharge order', (m) => ({ order_type: 'recharge', order_id: m.recharge, payment: 'alipay' })],
-  ['Serveorder.Orderdetail', 'reads the appointment order', (m) => ({ order_id: m.serveOrder })],
-  ['cart.edit', 'changes the cart row', (m) => ({ cart_list: [m.cart], value: 2, act: 'change' })],
-  ['cart.edit', 'deletes the cart row', (m) => ({ cart_list: [m.cart], act: 'delete' })],
+  ['address.info', 'reads the address', (m) => ({ id: m.address }), '地址不存在'],
+  ['address.edit', 'rewrites the address', addressEdit, '地址不存在'],
+  ['address.edit', 'rewrites the address (id as text, not default)', (m) => ({ ...addressEdit(m), id: String(m.address), is_default: false }), '地址不存在'],
+  ['address.del', 'deletes the address', (m) => ({ id: m.address }), '地址不存在'],
+  ['address.setDefault', 'makes the address default', (m) => ({ id: m.address }), '地址不存在'],
+  ['order.createOrder', 'ships to the address', (m) => ({ goodsList: [m.line], from: 'goods', address_id: m.address }), '地址不存在'],
+  ['order.detail', 'reads the goods order', (m) => ({ id: m.order }), '订单不存在'],
+  ['order.cancel', 'cancels the goods order', (m) => ({ id: m.order }), '订单不存在'],
+  ['money.rechargeDetail', 'reads the recharge order', (m) => ({ id: m.recharge }), '订单不存在'],
+  ['pay.prepay', 'pays the goods order from the wallet', (m) => ({ order_type: 'goods', order_id: m.order, payment: 'wallet' }), '订单不存在'],
+  ['pay.prepay', 'pays the goods order with shopping money', (m) => ({ order_type: 'goods', order_id: m.order, payment: 'shopping_money' }), '订单不存在'],
+  ['pay.prepay', 'opens a payment for the goods order', (m) => ({ order_type: 'goods', order_id: m.order, payment: 'wechat' }), '订单不存在'],
+  ['pay.prepay', 'pays the recharge order', (m) => ({ order_type: 'recharge', order_id: m.recharge, payment: 'wallet' }), '订单不存在'],
+  ['pay.prepay', 'opens a payment for the recharge order', (m) => ({ order_type: 'recharge', order_id: m.recharge, payment: 'alipay' }), '订单不存在'],
+  ['Serveorder.Orderdetail', 'reads the appointment order', (m) => ({ order_id: m.serveOrder }), '订单不存在'],
+  ['cart.edit', 'changes the cart row', (m) => ({ cart_list: [m.cart], value: 2, act: 'change' }), '购物车商品不存在'],
+  ['cart.edit', 'deletes the cart row', (m) => ({ cart_list: [m.cart], act: 'delete' }), '购物车商品不存在'],
 ]
 
 /** Names with id-like parameters that point at shared records, not at a user's own. */
@@ -78,17 +80,18 @@ beforeAll(async () => {
   const cart = s.db.prepare('SELECT id FROM cart WHERE user_id = 1 ORDER BY id DESC LIMIT 1').get() as { id: number }
   const serve = s.db.prepare('SELECT id FROM serve_order WHERE user_id = 1 ORDER BY id LIMIT 1').get() as { id: number } | undefined
   expect(serve).toBeTruthy()
-  mine = { address: addr.data.id, order: order.data.id, recharge: createRechargeOrder(s.db, 1, 1990, { level: 2, title: '黄金会员' }).id, cart: cart.id, serveOrder: serve!.id }
+  mine = { address: addr.data.id, order: order.data.id, recharge: createRechargeOrder(s.db, 1, 1990, { level: 2, title: '黄金会员' }).id, cart: cart.id, serveOrder: serve!.id, line }
   // the neighbour's own wallet could pay anything, so a refusal is about ownership, not money
   s.db.prepare('UPDATE users SET money_cents = 10000000, shopping_money_cents = 10000000 WHERE id = 2').run()
 })
 afterAll(() => s?.close())
 
 describe('another user\'s token', () => {
-  test.each(OWNED)('%s (%s) is refused and changes nothing', async (name, _label, params) => {
+  test.each(OWNED)('%s (%s) is refused and changes nothing', async (name, _label, params, msg) => {
     const before = snapshot()
     const res = await s.call(name, params(mine), neighbour)
-    expect(res.code, JSON.stringify(res)).not.toBe(1)
+    // refused as if the record did not exist, not for some other reason
+    expect(res, JSON.stringify(res)).toMatchObject({ code: 0, msg })
     expect(res.data ?? null).toBeNull()
     expect(snapshot()).toEqual(before)
   })
