@@ -64,15 +64,17 @@ const SVG = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1
 const HTML_AFTER_PNG = Buffer.concat([PNG_1PX, Buffer.from('<html><body><script>alert(1)</script></body></html>')])
 const PADDED = Buffer.concat([PNG_1PX, Buffer.alloc(LIMIT + 1024, 0x41)])
 
-/** [label, filename, bytes, declared type] — none of these may be stored */
-const REFUSED: [string, string, Buffer, string][] = [
-  ['a text file', 'note.txt', Buffer.from('hello'), 'text/plain'],
-  ['a PDF declared as a picture', 'scan.png', Buffer.from('%PDF-1.4\n%âãÏÓ\n1 0 obj'), 'image/png'],
-  ['an HTML page named .jpg', 'page.jpg', Buffer.from('<!doctype html><script>alert(1)</script>'), 'image/jpeg'],
-  ['an SVG with script', 'logo.svg', SVG, 'image/svg+xml'],
-  ['an SVG with script named .png', 'logo.png', SVG, 'image/png'],
-  ['an empty file', 'empty.png', Buffer.alloc(0), 'image/png'],
-  ['a picture over the size limit', 'big.png', PADDED, 'image/png'],
+const KIND = /只能上传 PNG、JPG、GIF 或 WEBP 图片/
+const SIZE = /图片不能超过/
+/** [label, filename, bytes, declared type, the refusal] — none of these may be stored */
+const REFUSED: [string, string, Buffer, string, RegExp][] = [
+  ['a text file', 'note.txt', Buffer.from('hello'), 'text/plain', KIND],
+  ['a PDF declared as a picture', 'scan.png', Buffer.from('%PDF-1.4\n%âãÏÓ\n1 0 obj'), 'image/png', KIND],
+  ['an HTML page named .jpg', 'page.jpg', Buffer.from('<!doctype html><script>alert(1)</script>'), 'image/jpeg', KIND],
+  ['an SVG with script', 'logo.svg', SVG, 'image/svg+xml', KIND],
+  ['an SVG with script named .png', 'logo.png', SVG, 'image/png', KIND],
+  ['an empty file', 'empty.png', Buffer.alloc(0), 'image/png', KIND],
+  ['a picture over the size limit', 'big.png', PADDED, 'image/png', SIZE],
 ]
 
 /** [label, filename, bytes] — taken, but only under a generated name and as a plain picture */
@@ -105,12 +107,12 @@ describe.each(ENDPOINTS)('$name', (ep) => {
     expect(got.rawPayload.equals(PNG_1PX)).toBe(true)
   })
 
-  test.each(REFUSED)('refuses %s', async (_label, filename, bytes, type) => {
+  test.each(REFUSED)('refuses %s', async (_label, filename, bytes, type, msg) => {
     const rows = count(ep.table)
     const files = filesUnder(s.dataDir).length
     const r = await ep.post(filename, bytes, type)
     expect(r.ok, r.msg).toBe(false)
-    expect(r.msg).toMatch(/图片/)
+    expect(r.msg).toMatch(msg)
     expect(count(ep.table)).toBe(rows)
     expect(filesUnder(s.dataDir)).toHaveLength(files)
   })
