@@ -3,7 +3,7 @@
 //    template block is drawn, and the first contentful paint;
 //  - the category tab with 200 goods loaded page by page (scrolling the goods pane to its end each
 //    time), also with the CPU slowed 4×: time from the first card to the 200th.
-// Standalone: `npx vite build && npx tsx scripts/bench-mall.ts`; `benchMall` is what `npm run bench` folds in.
+// Part of `npm run bench` (key `mall`).
 import type { Browser, Page } from 'playwright-core'
 
 export interface MallRow {
@@ -149,22 +149,3 @@ export async function benchMall(browser: Browser, base: string): Promise<MallRow
   rows.push({ figure: `category: per page of 10`, value: ms(a.total / (GOODS / 10 - 1)), budget: ms(f.total / (GOODS / 10 - 1)) + ' static', ratio: (a.total / f.total).toFixed(2) })
   return rows
 }
-
-async function main() {
-  const { launchBrowser } = await import('../tests/e2e/browser')
-  const { startBackend } = await import('../tests/e2e/fixtures-backend')
-  const backend = await startBackend()
-  const browser = await launchBrowser()
-  try {
-    const rows = await benchMall(browser, backend.url.replace(/\/$/, ''))
-    const w = [0, 1, 2, 3].map((i) => Math.max(...rows.map((r) => Object.values(r)[i].length), ['figure', 'value', 'floor', 'ratio'][i].length))
-    const line = (c: string[]) => c.map((x, i) => x.padEnd(w[i])).join('  ')
-    console.log(line(['figure', 'value', 'floor', 'ratio']))
-    for (const r of rows) console.log(line([r.figure, r.value, r.budget, r.ratio]))
-  } finally {
-    await browser.close()
-    await backend.stop()
-  }
-}
-
-if (process.argv[1] && process.argv[1].endsWith('bench-mall.ts')) void main()
