@@ -145,7 +145,7 @@ const SINKS: Sink[] = [
     arrange: chatHistory,
     within: '[data-page="pages/public/chat/index"]',
     marks: XSS_PAYLOADS.length,
-    binds: ['src/pages/public/chat/index.vue:safeHtml(text(m))'],
+    binds: ['src/chat/MessageGroup.vue:rich(m)'],
   },
 ]
 
