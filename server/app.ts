@@ -3,6 +3,8 @@
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import multipart from '@fastify/multipart'
+import compress from '@fastify/compress'
+import zlib from 'node:zlib'
 import fs from 'node:fs'
 import path from 'node:path'
 import { API, isApiName, UPLOAD_PATH } from '../contract/api'
@@ -86,6 +88,13 @@ export async function buildServer(config: ServerConfig, opts: { db?: Db; log?: (
   }
   const deps: ServerDeps = { config, db, sms, userOf, originOf: (r) => originOf(config, r), log }
 
+  // the built app and the JSON answers travel compressed; a light brotli level keeps it cheap per request
+  await app.register(compress, {
+    global: true,
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
+  })
   await app.register(multipart, { limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 10 } })
 
   app.get('/settings.json', async (req, reply) => {

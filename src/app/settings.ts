@@ -70,7 +70,8 @@ export function mergeSettings(loaded: Partial<Settings> | null | undefined): Set
 /** Reads settings.json next to the app; a missing file means the defaults. */
 export async function loadSettings(fetchImpl: typeof fetch = fetch, base = './'): Promise<Settings> {
   try {
-    const res = await fetchImpl(base + 'settings.json', { cache: 'no-store' })
+    // the page preloads settings.json (index.html); the server forbids caching it
+    const res = await fetchImpl(base + 'settings.json')
     if (!res.ok) return mergeSettings(null)
     return mergeSettings((await res.json()) as Partial<Settings>)
   } catch {
