@@ -145,7 +145,8 @@ describe('cart', () => {
     expect(list.map((r: any) => [r.goods_id, r.goods_num, r.cart_type])).toEqual([[1, 2, ''], [4, 1, 'invalid']])
     expect((await s.call('cart.list', {}, b)).data).toEqual([])
     expect((await s.call('cart.edit', { cart_list: [list[0].id], value: 9999, act: 'change' }, a)).msg).toBe('库存不足')
-    expect((await s.call('cart.edit', { cart_list: [list[0].id], act: 'delete' }, b)).code).toBe(1)
+    expect(await s.call('cart.edit', { cart_list: [list[0].id], act: 'delete' }, b)).toMatchObject({ code: 0, msg: '购物车商品不存在' })
+    expect((await s.call('cart.edit', { cart_list: [999999], act: 'delete' }, b)).code).toBe(1)
     expect((await s.call('cart.list', {}, a)).data).toHaveLength(2)
   })
 

@@ -181,7 +181,13 @@ export const handlers: Handlers = {
     const ids = p.cart_list
     const marks = ids.map(() => '?').join(',')
     if (p.act === 'delete') {
-      db.prepare(`DELETE FROM cart WHERE user_id = ? AND id IN (${marks})`).run(user.id, ...ids)
+      // another user's rows are refused rather than answered "deleted"; rows already gone stay a
+      // success, so a stale row the app still shows can always be cleared
+      db.transaction(() => {
+        const theirs = db.prepare(`SELECT COUNT(*) AS n FROM cart WHERE user_id <> ? AND id IN (${marks})`).get(user.id, ...ids) as { n: number }
+        if (theirs.n > 0) throw new ApiError('购物车商品不存在')
+        db.prepare(`DELETE FROM cart WHERE user_id = ? AND id IN (${marks})`).run(user.id, ...ids)
+      })()
       return withMsg(null, '删除成功')
     }
     const value = Number(p.value)

@@ -1,0 +1,151 @@
+// Every upload endpoint against hostile files: wrong kinds, oversize, names with path parts, SVG
+// with script, HTML behind a picture header. Each is refused, or stored under a generated name and
+// served back as a picture a browser will not run.
+import fs from 'node:fs'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { multipartBody, PNG_1PX, testServer } from './testing/server'
+
+const LIMIT = 64 * 1024
+let s: Awaited<ReturnType<typeof testServer>>
+let token: string
+
+/** A multipart body whose text fields come before the file, as a browser form sends them. */
+function form(fields: Record<string, string>, filename: string, bytes: Buffer, type: string) {
+  const body = multipartBody('file', filename, bytes, type)
+  const boundary = body.headers['content-type'].split('boundary=')[1]
+  const head = Object.entries(fields).map(([k, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`).join('')
+  return { payload: Buffer.concat([Buffer.from(head), body.payload]), headers: body.headers }
+}
+
+const count = (table: string) => (s.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n
+
+interface Endpoint {
+  name: string
+  /** posts one file as the demo user: whether it was taken, and the stored file's address */
+  post(filename: string, bytes: Buffer, type: string): Promise<{ ok: boolean; msg: string; url?: string }>
+  table: string
+}
+
+const ENDPOINTS: Endpoint[] = [
+  {
+    name: 'POST /api/index/upload',
+    table: 'uploads',
+    async post(filename, bytes, type) {
+      const body = form({}, filename, bytes, type)
+      const res = await s.app.inject({ method: 'POST', url: '/api/index/upload', payload: body.payload, headers: { ...body.headers, authorization: `Bearer ${token}` } })
+      const b = res.json()
+      return { ok: b.code === 1, msg: b.msg, url: b.data?.url }
+    },
+  },
+  {
+    name: 'POST /share-img/api/common/uploadImg?dir=ad',
+    table: 'share_images',
+    async post(filename, bytes, type) {
+      const body = form({}, filename, bytes, type)
+      const res = await s.app.inject({ method: 'POST', url: '/share-img/api/common/uploadImg?dir=ad', payload: body.payload, headers: { ...body.headers, authorization: `Bearer ${token}` } })
+      const b = res.json()
+      return { ok: b.code === 200, msg: b.msg, url: b.result ? '/share-img' + b.result : undefined }
+    },
+  },
+  {
+    name: 'POST /addons/velmar/index/upload (chat)',
+    table: 'uploads',
+    async post(filename, bytes, type) {
+      const body = form({ token }, filename, bytes, type)
+      const res = await s.app.inject({ method: 'POST', url: '/addons/velmar/index/upload', payload: body.payload, headers: body.headers })
+      const b = res.json()
+      return { ok: b.code === 1, msg: b.msg, url: b.data?.url }
+    },
+  },
+]
+
+const SVG = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"><script>alert(2)</script></svg>')
+const HTML_AFTER_PNG = Buffer.concat([PNG_1PX, Buffer.from('<html><body><script>alert(1)</script></body></html>')])
+const PADDED = Buffer.concat([PNG_1PX, Buffer.alloc(LIMIT + 1024, 0x41)])
+
+const KIND = /只能上传 PNG、JPG、GIF 或 WEBP 图片/
+const SIZE = /图片不能超过/
+/** [label, filename, bytes, declared type, the refusal] — none of these may be stored */
+const REFUSED: [string, string, Buffer, string, RegExp][] = [
+  ['a text file', 'note.txt', Buffer.from('hello'), 'text/plain', KIND],
+  ['a PDF declared as a picture', 'scan.png', Buffer.from('%PDF-1.4\n%âãÏÓ\n1 0 obj'), 'image/png', KIND],
+  ['an HTML page named .jpg', 'page.jpg', Buffer.from('<!doctype html><script>alert(1)</script>'), 'image/jpeg', KIND],
+  ['an SVG with script', 'logo.svg', SVG, 'image/svg+xml', KIND],
+  ['an SVG with script named .png', 'logo.png', SVG, 'image/png', KIND],
+  ['an empty file', 'empty.png', Buffer.alloc(0), 'image/png', KIND],
+  ['a picture over the size limit', 'big.png', PADDED, 'image/png', SIZE],
+]
+
+/** [label, filename, bytes] — taken, but only under a generated name and as a plain picture */
+const STORED_INERT: [string, string, Buffer][] = [
+  ['a name climbing out of the folder', '../../x.png', PNG_1PX],
+  ['a name with backslashes', '..\\..\\x.png', PNG_1PX],
+  ['an absolute name', '/tmp/x.png', PNG_1PX],
+  ['a drive-letter name', 'C:\\Windows\\x.png', PNG_1PX],
+  ['a name that is HTML', '<img src=x onerror=alert(1)>.png', PNG_1PX],
+  ['HTML behind a PNG header', 'page.html', HTML_AFTER_PNG],
+]
+
+beforeAll(async () => {
+  s = await testServer({ uploadMaxBytes: LIMIT })
+  token = await s.login()
+})
+afterAll(() => s?.close())
+
+/** every file under the data folder, relative to it */
+function filesUnder(dir: string): string[] {
+  return fs.readdirSync(dir, { recursive: true, withFileTypes: true }).filter((e) => e.isFile()).map((e) => path.relative(dir, path.join(e.parentPath, e.name)))
+}
+
+describe.each(ENDPOINTS)('$name', (ep) => {
+  test('takes a real picture and serves it back (so the refusals below are about the file)', async () => {
+    const r = await ep.post('room.png', PNG_1PX, 'image/png')
+    expect(r).toMatchObject({ ok: true })
+    const got = await s.app.inject({ method: 'GET', url: r.url! })
+    expect(got.statusCode).toBe(200)
+    expect(got.rawPayload.equals(PNG_1PX)).toBe(true)
+  })
+
+  test.each(REFUSED)('refuses %s', async (_label, filename, bytes, type, msg) => {
+    const rows = count(ep.table)
+    const files = filesUnder(s.dataDir).length
+    const r = await ep.post(filename, bytes, type)
+    expect(r.ok, r.msg).toBe(false)
+    expect(r.msg).toMatch(msg)
+    expect(count(ep.table)).toBe(rows)
+    expect(filesUnder(s.dataDir)).toHaveLength(files)
+  })
+
+  test.each(STORED_INERT)('stores %s inert', async (_label, filename, bytes) => {
+    const outside = path.resolve(s.dataDir, '..', 'x.png')
+    const r = await ep.post(filename, bytes, 'image/png')
+    expect(r.ok, r.msg).toBe(true)
+    // the name is the server's own: nothing of the sent name, no path parts
+    const stored = r.url!.split('/').pop()!
+    expect(stored).toMatch(/^[a-z0-9]+-[a-f0-9]{24}\.png$/)
+    expect(filesUnder(s.dataDir).every((f) => !f.includes('x.png') && !f.includes('..'))).toBe(true)
+    expect(fs.existsSync(outside)).toBe(false)
+    const got = await s.app.inject({ method: 'GET', url: r.url! })
+    expect(got.statusCode).toBe(200)
+    expect(got.headers['content-type']).toBe('image/png')
+    expect(got.headers['x-content-type-options']).toBe('nosniff')
+    expect(String(got.headers['content-security-policy'])).toContain('sandbox')
+    expect(got.rawPayload.equals(bytes)).toBe(true)
+  })
+})
+
+describe('serving stored files', () => {
+  test.each([
+    '/uploads/..%2F..%2Fetc%2Fpasswd',
+    '/uploads/..%2Fdb.sqlite',
+    '/uploads/x.html',
+    '/uploads/%2E%2E%2Fshare-img%2Fad%2Fx.png',
+    '/share-img/uploads/..%2F..%2Fdb.sqlite',
+    '/share-img/uploads/ad/..%2F..%2F..%2Fpasswd',
+    '/share-img/uploads/%2E%2E/x.png',
+  ])('%s is not found', async (url) => {
+    const res = await s.app.inject({ method: 'GET', url })
+    expect(res.statusCode).toBe(404)
+  })
+})
