@@ -55,6 +55,10 @@ function skusOf(db: Db, ids: number[]): Map<number, SkuPrice[]> {
   return out
 }
 
+/** What a list entry shows: the description and the picture list stay in the table. */
+const LIST_COLUMNS =
+  'g.id, g.title, g.subtitle, g.image, g.price_cents, g.original_price_cents, g.sales, g.is_hot, g.is_sku, g.activity_type, g.activity, g.discounts_tags, g.sort, g.store_id'
+
 function entries(db: Db, rows: GoodsRow[]): GoodsEntry[] {
   const skus = skusOf(db, rows.map((r) => r.id))
   return rows.map((r) => {
@@ -147,7 +151,7 @@ export const handlers: Handlers = {
     const order = SORTS[p.sort ?? 'default'] ?? SORTS.default
     const total = (db.prepare(`SELECT COUNT(*) AS n FROM goods g WHERE ${where.join(' AND ')}`).get(...args) as { n: number }).n
     const rows = db
-      .prepare(`SELECT g.* FROM goods g WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT ? OFFSET ?`)
+      .prepare(`SELECT ${LIST_COLUMNS} FROM goods g WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT ? OFFSET ?`)
       .all(...args, p.per_page, (p.page - 1) * p.per_page) as GoodsRow[]
     return { current_page: p.page, last_page: Math.max(1, Math.ceil(total / p.per_page)), per_page: p.per_page, total, data: entries(db, rows) }
   },

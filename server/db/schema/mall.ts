@@ -27,4 +27,9 @@ CREATE INDEX goods_comment_goods ON goods_comment(goods_id, id);
 CREATE TABLE hot_keywords (id INTEGER PRIMARY KEY, keyword TEXT NOT NULL, sort INTEGER NOT NULL DEFAULT 0);
 `,
   },
+  {
+    id: 'mall-002',
+    // goods lists in their default order come straight from the index
+    sql: `CREATE INDEX goods_list ON goods(status, sort, id);`,
+  },
 ]
