@@ -303,17 +303,30 @@ test.describe('the backend restarts right before the submitting tap', () => {
     expect(wallet()).toBe(walletBefore - order.total)
   })
 
-  test('the worker search opened while the backend is away shows its empty state; a search after the start fills it', async ({ app, backend }) => {
+  test('the worker search opened while the backend is away: first its screen, then its list recover after the start', async ({ app, backend }) => {
     await loggedIn(app, backend)
+    const path = '/pages/worker/search_worker/search_worker'
+    const screen = app.locator(`.qm-page[data-page="${path.slice(1)}"]`)
+    const rows = screen.locator('.qm-plist__row')
+
+    // the screen's own code has not been fetched yet: the page says so and fetches it again on the tap
     await backend.stop()
-    const screen = await open(app, '/pages/worker/search_worker/search_worker')
-    await expect(screen.getByText('暂无数据')).toBeVisible()
-    await expect(screen.locator('.qm-plist__row')).toHaveCount(0)
+    await open(app, path)
+    await expect(screen.getByText('页面加载失败，请检查网络后重试')).toBeVisible()
     await backend.start()
-    const box = screen.locator('input[type=search]').first()
-    await box.fill('')
-    await box.press('Enter')
-    await expect(screen.locator('.qm-plist__row').first()).toBeVisible()
+    await screen.locator('[data-role="view-retry"]').click()
+    await expect(rows.first()).toBeVisible()
+    await app.evaluate(() => (window as any).__qm.ctx.router.back())
+    await expect.poll(() => topPage(app)).not.toBe(path.slice(1))
+
+    // the screen is at hand, its list is not: the empty state, then the search fills the list
+    await backend.stop()
+    await open(app, path)
+    await expect(screen.getByText('暂无数据')).toBeVisible()
+    await expect(rows).toHaveCount(0)
+    await backend.start()
+    await screen.locator('input[type=search]').press('Enter')
+    await expect(rows.first()).toBeVisible()
     await expect(screen.getByText('暂无数据')).toBeHidden()
   })
 })
