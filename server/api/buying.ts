@@ -387,6 +387,19 @@ export const handlers: Handlers = {
                   address = @address, latitude = @lat, longitude = @lng WHERE id = @id AND user_id = @user`,
         ).run({ ...fields, id })
       } else {
+        // an address the book already holds word for word is that address (a retry after a lost
+        // answer, most often): it is kept once
+        const same = db
+          .prepare(
+            `SELECT id FROM addresses WHERE user_id = @user AND consignee = @consignee AND phone = @phone AND province_name = @province
+               AND city_name = @city AND area_name = @area AND address = @address ORDER BY id LIMIT 1`,
+          )
+          .get(fields) as { id: number } | undefined
+        if (same) id = same.id
+      }
+      if (id && !p.id) {
+        db.prepare('UPDATE addresses SET latitude = @lat, longitude = @lng WHERE id = @id AND user_id = @user').run({ ...fields, id })
+      } else if (!id) {
         const count = (db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?').get(user.id) as { n: number }).n
         if (count >= 50) throw new ApiError('最多保存50个收货地址')
         id = Number(

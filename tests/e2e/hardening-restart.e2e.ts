@@ -45,17 +45,22 @@ const count = (backend: Backend, sql: string, ...args: unknown[]) => (backend.db
 
 interface Journey {
   name: string
+  /** the address of the submitting call */
+  api: string
   /** brings the screen to the moment before the submitting tap; answers the button to tap */
   arrange(page: Page, backend: Backend): Promise<Locator>
   /** the screen's own sign that the submission went through */
   succeeded(page: Page): Promise<void>
   /** how many records the journey has made */
   records(backend: Backend): number
+  /** what the screen does after an answer lost once the submission was stored (else: tap again, `succeeded`) */
+  afterLostAnswer?(page: Page): Promise<void>
 }
 
 const JOURNEYS: Journey[] = [
   {
     name: 'booking an appointment',
+    api: 'Serveorder/Appointment',
     async arrange(page, backend) {
       backend.db.prepare('DELETE FROM serve_order WHERE user_id = 1 AND serve_user_id = 20060').run()
       await loggedIn(page, backend)
@@ -78,7 +83,9 @@ const JOURNEYS: Journey[] = [
   },
   {
     name: 'a free design request',
+    api: 'Serveorder/freeDesign',
     async arrange(page, backend) {
+      backend.db.prepare("DELETE FROM serve_design_request WHERE name = '重启测试'").run()
       await loggedIn(page, backend)
       const form = await open(page, '/pages/order/clsubscribe')
       await fixPlace(page)
@@ -98,7 +105,9 @@ const JOURNEYS: Journey[] = [
   },
   {
     name: 'saving a new address',
+    api: 'address/edit',
     async arrange(page, backend) {
+      backend.db.prepare("DELETE FROM addresses WHERE user_id = 1 AND consignee = '重启女士'").run()
       await loggedIn(page, backend)
       await open(page, '/pages/user/address/list')
       await page.locator('[data-role="add"]:visible').click()
@@ -120,6 +129,7 @@ const JOURNEYS: Journey[] = [
   },
   {
     name: 'a worker registration',
+    api: 'worker/submitServiceInfo',
     async arrange(page, backend) {
       backend.db.prepare('DELETE FROM worker_registrations WHERE user_id = 1').run()
       await loggedIn(page, backend)
@@ -156,6 +166,7 @@ const JOURNEYS: Journey[] = [
   },
   {
     name: 'a store application',
+    api: 'store/apply',
     async arrange(page, backend) {
       backend.db.prepare('DELETE FROM store_applications WHERE user_id = 1').run()
       await loggedIn(page, backend)
@@ -187,7 +198,9 @@ const JOURNEYS: Journey[] = [
   },
   {
     name: 'feedback',
+    api: 'user/feedback',
     async arrange(page, backend) {
+      backend.db.prepare("DELETE FROM feedback WHERE user_id = 1 AND content = '重启之后这条反馈只应出现一次'").run()
       await loggedIn(page, backend)
       await open(page, '/pages/user/set')
       const form = await open(page, '/pages/public/feedback')
@@ -202,6 +215,7 @@ const JOURNEYS: Journey[] = [
   },
   {
     name: 'the partner sign-in',
+    api: 'user/partnersign_sign',
     async arrange(page, backend) {
       backend.db.prepare('DELETE FROM partner_signs WHERE user_id = 1 AND sign_date = ?').run(todayText())
       await loggedIn(page, backend)
@@ -214,6 +228,12 @@ const JOURNEYS: Journey[] = [
       await expect(page.locator('[data-role=sign]')).toHaveText('已签到')
     },
     records: (b) => count(b, 'SELECT COUNT(*) n FROM partner_signs WHERE user_id = 1 AND type = 1 AND sign_date = ?', todayText()),
+    // the failed sign-in reloads the month, which shows the sign-in stored: nothing to tap again
+    async afterLostAnswer(page) {
+      await expect(page.locator(`[data-date="${todayText()}"]`)).toHaveClass(/psign__day--signed/)
+      await expect(page.locator('[data-role=sign]')).toHaveText('已签到')
+      await expect(page.locator('[data-role=sign]')).toBeDisabled()
+    },
   },
 ]
 
@@ -329,4 +349,32 @@ test.describe('the backend restarts right before the submitting tap', () => {
     await expect(rows.first()).toBeVisible()
     await expect(screen.getByText('暂无数据')).toBeHidden()
   })
+})
+
+// The backend stored the submission, then the connection broke before the answer came back: the tap
+// after it is the same submission and must not store it a second time.
+test.describe('the answer is lost after the backend stored the submission', () => {
+  for (const j of JOURNEYS) {
+    test(`${j.name}: the retry is answered as the first and stores nothing more`, async ({ app, backend }) => {
+      const submit = await j.arrange(app, backend)
+      const before = j.records(backend)
+      let lost = false
+      await app.route(`**/api/${j.api}`, async (route) => {
+        if (lost) return route.continue()
+        lost = true
+        await route.fetch()
+        await route.abort('connectionreset')
+      })
+      await submit.click()
+      await expect(app.locator('.qm-toast', { hasText: NETWORK })).toBeVisible()
+      expect(j.records(backend)).toBe(before + 1)
+      if (j.afterLostAnswer) await j.afterLostAnswer(app)
+      else {
+        await expect(submit).toBeEnabled()
+        await submit.click()
+        await j.succeeded(app)
+      }
+      expect(j.records(backend)).toBe(before + 1)
+    })
+  }
 })
