@@ -377,4 +377,57 @@ test.describe('the answer is lost after the backend stored the submission', () =
       expect(j.records(backend)).toBe(before + 1)
     })
   }
+  test('cart → confirm → cashier → wallet with both answers lost: one order, paid once, and the result says paid', async ({ app, backend }) => {
+    const token = await loginByApi(app, backend)
+    const sku = (backend.db.prepare('SELECT id FROM goods_sku_price WHERE goods_id = 2 ORDER BY id LIMIT 1').get() as { id: number }).id
+    await fetch(backend.url + '/api/cart/add', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      body: JSON.stringify({ goodsList: [{ goods_id: 2, sku_price_id: sku, goods_num: 1 }] }),
+    })
+    backend.db.prepare('UPDATE users SET money_cents = 500000 WHERE id = 1').run()
+    const wallet = () => (backend.db.prepare('SELECT money_cents FROM users WHERE id = 1').get() as { money_cents: number }).money_cents
+    const orders = () => count(backend, 'SELECT COUNT(*) n FROM orders WHERE user_id = 1')
+    const ordersBefore = orders()
+    const loseOnce = async (api: string) => {
+      let lost = false
+      await app.route(`**/api/${api}`, async (route) => {
+        if (lost) return route.continue()
+        lost = true
+        await route.fetch()
+        await route.abort('connectionreset')
+      })
+    }
+    await app.reload()
+    await app.waitForSelector('.qm-tabbar')
+    await app.locator('.qm-tabbar__item[data-tab="pages/index/cart"]:visible').click()
+    await expect(app.locator('.qm-cart__row:visible')).toHaveCount(1)
+    await app.locator('.qm-cart__all:visible').click()
+    await app.locator('[data-role="settle"]:visible').click()
+    await expect.poll(() => topPage(app)).toBe('pages/order/confirm')
+    const submit = app.locator('[data-role="submit"]:visible')
+    await expect(submit).toBeEnabled()
+
+    await loseOnce('order/createOrder')
+    await submit.click()
+    await expect(app.locator('.qm-toast', { hasText: NETWORK })).toBeVisible()
+    expect(orders()).toBe(ordersBefore + 1)
+    await expect(submit).toBeEnabled()
+    await submit.click()
+    await expect.poll(() => topPage(app)).toBe('pages/order/payment/method')
+    expect(orders()).toBe(ordersBefore + 1)
+    const order = backend.db.prepare('SELECT id, total_fee_cents AS total FROM orders WHERE user_id = 1 ORDER BY id DESC LIMIT 1').get() as { id: number; total: number }
+    expect(String(await app.evaluate(() => (window as any).__qm.ctx.router.current.query.orderId))).toBe(String(order.id))
+
+    const walletBefore = wallet()
+    await loseOnce('pay/prepay')
+    await app.locator('[data-pay="wallet"]:visible').click()
+    await app.locator('[data-role="pay"]:visible').click()
+    await app.locator('.qm-modal.pop-in .qm-modal__confirm').click()
+    await expect.poll(() => topPage(app)).toBe('pages/order/payment/result')
+    // the order itself decides: it was paid, whatever the lost answer would have said
+    await expect(app.locator('[data-role="title"]:visible')).toHaveText('支付成功')
+    expect(wallet()).toBe(walletBefore - order.total)
+  })
+
 })
