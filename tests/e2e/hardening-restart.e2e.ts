@@ -353,18 +353,23 @@ test.describe('the backend restarts right before the submitting tap', () => {
 
 // The backend stored the submission, then the connection broke before the answer came back: the tap
 // after it is the same submission and must not store it a second time.
+/** The next call of `api` reaches the backend, which stores it; its answer never reaches the app. */
+async function loseAnswerOnce(page: Page, api: string) {
+  let lost = false
+  await page.route(`**/api/${api}`, async (route) => {
+    if (lost) return route.continue()
+    lost = true
+    await route.fetch()
+    await route.abort('connectionreset')
+  })
+}
+
 test.describe('the answer is lost after the backend stored the submission', () => {
   for (const j of JOURNEYS) {
     test(`${j.name}: the retry is answered as the first and stores nothing more`, async ({ app, backend }) => {
       const submit = await j.arrange(app, backend)
       const before = j.records(backend)
-      let lost = false
-      await app.route(`**/api/${j.api}`, async (route) => {
-        if (lost) return route.continue()
-        lost = true
-        await route.fetch()
-        await route.abort('connectionreset')
-      })
+      await loseAnswerOnce(app, j.api)
       await submit.click()
       await expect(app.locator('.qm-toast', { hasText: NETWORK })).toBeVisible()
       expect(j.records(backend)).toBe(before + 1)
@@ -389,15 +394,6 @@ test.describe('the answer is lost after the backend stored the submission', () =
     const wallet = () => (backend.db.prepare('SELECT money_cents FROM users WHERE id = 1').get() as { money_cents: number }).money_cents
     const orders = () => count(backend, 'SELECT COUNT(*) n FROM orders WHERE user_id = 1')
     const ordersBefore = orders()
-    const loseOnce = async (api: string) => {
-      let lost = false
-      await app.route(`**/api/${api}`, async (route) => {
-        if (lost) return route.continue()
-        lost = true
-        await route.fetch()
-        await route.abort('connectionreset')
-      })
-    }
     await app.reload()
     await app.waitForSelector('.qm-tabbar')
     await app.locator('.qm-tabbar__item[data-tab="pages/index/cart"]:visible').click()
@@ -408,7 +404,7 @@ test.describe('the answer is lost after the backend stored the submission', () =
     const submit = app.locator('[data-role="submit"]:visible')
     await expect(submit).toBeEnabled()
 
-    await loseOnce('order/createOrder')
+    await loseAnswerOnce(app, 'order/createOrder')
     await submit.click()
     await expect(app.locator('.qm-toast', { hasText: NETWORK })).toBeVisible()
     expect(orders()).toBe(ordersBefore + 1)
@@ -420,7 +416,7 @@ test.describe('the answer is lost after the backend stored the submission', () =
     expect(String(await app.evaluate(() => (window as any).__qm.ctx.router.current.query.orderId))).toBe(String(order.id))
 
     const walletBefore = wallet()
-    await loseOnce('pay/prepay')
+    await loseAnswerOnce(app, 'pay/prepay')
     await app.locator('[data-pay="wallet"]:visible').click()
     await app.locator('[data-role="pay"]:visible').click()
     await app.locator('.qm-modal.pop-in .qm-modal__confirm').click()
