@@ -6,6 +6,9 @@ import { ENTRY_BUDGET_KB, measureBundle } from './bench/bundle'
 import { measureLoads } from './bench/load'
 import { lighthouseScore } from './bench/lighthouse'
 import { measureRps } from './bench/rps'
+import { measureWorkerList } from './bench/workers'
+import { benchMall } from './bench/mall'
+import { measureChatHistory } from './bench/chat'
 
 interface Row {
   figure: string
@@ -37,11 +40,26 @@ async function main() {
       for (const l of await measureLoads(browser, backend.url, screens))
         add(`cold load to largest paint, ${l.screen}, 4x CPU`, `${Math.round(l.appMs)} ms`, `${Math.round(l.floorMs)} ms static floor`, (l.appMs / l.floorMs).toFixed(2))
     }
+    if (want('mall')) {
+      for (const r of await benchMall(browser, backend.url.replace(/\/$/, ''))) add(r.figure, r.value, r.budget, r.ratio)
+    }
     if (want('lighthouse')) {
       for (const [name, hash] of [['home', '#/pages/index/index'], ['category', '#/pages/index/category'], ['goods detail', '#/pages/goods/detail?id=101']]) {
         const r = await lighthouseScore(`${backend.url}/${hash}`)
         add(`Lighthouse mobile performance, ${name}`, String(r.score), '100', (r.score / 100).toFixed(2))
       }
+    }
+    if (want('lists')) {
+      const w = await measureWorkerList(browser, backend)
+      add(`worker list, main thread per appended page, pages 2-6`, `${w.firstTaskMs.toFixed(1)} ms`)
+      add(`worker list, main thread per appended page, pages 46-50`, `${w.lastTaskMs.toFixed(1)} ms`, `${w.firstTaskMs.toFixed(1)} ms at the start`, (w.lastTaskMs / w.firstTaskMs).toFixed(2))
+      add(`worker list, scroll to painted page, pages 46-50`, `${w.lastWallMs.toFixed(0)} ms`, `${w.firstWallMs.toFixed(0)} ms at the start`, (w.lastWallMs / w.firstWallMs).toFixed(2))
+      add(`worker list after ${w.rows} rows: rows in the DOM / JS heap`, `${w.domRows} / ${w.heapMB.toFixed(1)} MB`)
+      const c = await measureChatHistory(browser, backend)
+      add(`chat history, main thread per loaded page, pages 2-6`, `${c.firstTaskMs.toFixed(1)} ms`)
+      add(`chat history, main thread per loaded page, pages 46-50`, `${c.lastTaskMs.toFixed(1)} ms`, `${c.firstTaskMs.toFixed(1)} ms at the start`, (c.lastTaskMs / c.firstTaskMs).toFixed(2))
+      add(`chat history, scroll to painted page, pages 46-50`, `${c.lastWallMs.toFixed(0)} ms`, `${c.firstWallMs.toFixed(0)} ms at the start`, (c.lastWallMs / c.firstWallMs).toFixed(2))
+      add(`chat after ${c.rows} messages: messages in the DOM / JS heap`, `${c.domRows} / ${c.heapMB.toFixed(1)} MB`)
     }
     if (want('rps')) {
       for (const [name, params] of [['goods.lists', { page: 1 }], ['worker.getWorkers', { page: 1 }]] as const) {

@@ -61,6 +61,11 @@ export function settingsFor(config: ServerConfig, origin: string) {
     company: {
       name: 'Quillmere 家装服务有限公司',
       address: '江西省南昌市红谷滩区丰和中大道 1188 号',
+      province: '江西省',
+      city: '南昌市',
+      county: '红谷滩区',
+      town: '沙井街道',
+      street: '丰和中大道 1188 号 A 座 12 楼',
       phone: '400-800-1234',
     },
   }

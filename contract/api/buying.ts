@@ -4,6 +4,16 @@ import { def } from '../define'
 import { id, page, text, empty, type Paged } from '../common'
 import { cartItem } from './shell'
 
+export interface WalletLogEntry {
+  id: number
+  kind: 'wallet' | 'shopping_money'
+  /** signed yuan text, e.g. "-399.00" */
+  delta: string
+  after: string
+  memo: string
+  created_at: number
+}
+
 /** One node of the region tree as the selector shows it. */
 export interface AreaNode {
   label: string
@@ -138,6 +148,8 @@ export const buyingApi = {
   'order.index': def<Paged<GoodsOrder>>()({ auth: true, params: z.object({ type: z.enum(ORDER_TABS).optional(), page }) }),
   'order.cancel': def<null>()({ auth: true, params: z.object({ id }) }),
 
+  /** The caller's wallet movements, newest first. */
+  'money.walletLog': def<Paged<WalletLogEntry>>()({ auth: true, params: z.object({ page, kind: z.enum(['wallet', 'shopping_money']).optional() }) }),
   'money.rechargeDetail': def<RechargeOrder>()({ auth: true, params: z.object({ id }) }),
 
   'pay.prepay': def<PrepayData>()({

@@ -1,7 +1,7 @@
 // Addresses, the region tree, goods orders, recharge orders and paying them. Every amount is
 // computed here in integer cents; the app's own numbers are never trusted.
 import crypto from 'node:crypto'
-import type { AddressRecord, AreaData, GoodsOrder, OrderItem, OrderStatus, RechargeOrder } from '../../contract/api/buying'
+import type { AddressRecord, AreaData, GoodsOrder, OrderItem, OrderStatus, RechargeOrder, WalletLogEntry } from '../../contract/api/buying'
 import { yuan, type Db } from '../db'
 import { AREA_TREE } from '../db/seed/buying-area'
 import { ApiError, requireUser, withMsg, type Handlers } from './registry'
@@ -383,6 +383,19 @@ export function payableSummary(db: Db, s: PaySession) {
 // ---------------------------------------------------------------- handlers
 
 export const handlers: Handlers = {
+  'money.walletLog'(p, ctx) {
+    const user = requireUser(ctx)
+    const per = 20
+    const kind = p.kind ?? 'wallet'
+    const total = (ctx.db.prepare('SELECT COUNT(*) AS n FROM balance_log WHERE user_id = ? AND kind = ?').get(user.id, kind) as { n: number }).n
+    const rows = ctx.db
+      .prepare('SELECT id, kind, delta_cents, after_cents, memo, created_at FROM balance_log WHERE user_id = ? AND kind = ? ORDER BY id DESC LIMIT ? OFFSET ?')
+      .all(user.id, kind, per, (p.page - 1) * per) as any[]
+    const data: WalletLogEntry[] = rows.map((r) => ({
+      id: r.id, kind: r.kind, delta: (r.delta_cents > 0 ? '+' : '') + yuan(r.delta_cents), after: yuan(r.after_cents), memo: r.memo, created_at: r.created_at,
+    }))
+    return { current_page: p.page, last_page: Math.max(1, Math.ceil(total / per)), per_page: per, total, data }
+  },
   'address.area'() {
     return areaData()
   },

@@ -32,6 +32,9 @@ class Where {
   }
 }
 
+/** Only what a list row shows: the wide profile texts stay in the table. */
+const ENTRY_COLUMNS = 'p.user_id, p.avatar, p.realname, p.nickname, p.work_year, p.work_cost'
+
 function entryOf(r: any): ProviderEntry {
   return { user_id: r.user_id, avatar: r.avatar, realname: r.realname || r.nickname, work_year: r.work_year, work_cost: r.work_cost }
 }
@@ -47,10 +50,10 @@ function providerList(db: Db, kind: Kind, p: { categary_id?: number; keywords?: 
   const kw = p.keywords?.trim()
   if (kw) w.add("(p.realname LIKE ? ESCAPE '\\' OR p.nickname LIKE ? ESCAPE '\\')", likeOf(kw), likeOf(kw))
   const rows = db
-    .prepare(`SELECT p.* FROM dir_providers p ${w.sql} ORDER BY p.sort, p.user_id LIMIT ? OFFSET ?`)
+    .prepare(`SELECT ${ENTRY_COLUMNS} FROM dir_providers p ${w.sql} ORDER BY p.sort, p.user_id LIMIT ? OFFSET ?`)
     .all(...w.args, PROVIDER_PAGE, (p.page - 1) * PROVIDER_PAGE)
   const hw = base()
-  const hosts = db.prepare(`SELECT p.* FROM dir_providers p ${hw.sql} ORDER BY p.hot DESC, p.sort, p.user_id LIMIT 3`).all(...hw.args)
+  const hosts = db.prepare(`SELECT ${ENTRY_COLUMNS} FROM dir_providers p ${hw.sql} ORDER BY p.hot DESC, p.sort, p.user_id LIMIT 3`).all(...hw.args)
   const cates = db.prepare('SELECT id, name, image FROM dir_cates WHERE kind = ? ORDER BY sort, id').all(kind) as ProviderListData['cates']
   return { user_list: rows.map(entryOf), host_list: hosts.map(entryOf), cates }
 }

@@ -15,6 +15,7 @@ export function openDb(file: string, config: ServerConfig): Db {
   db.pragma('synchronous = NORMAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
+  cacheStatements(db)
   migrate(db)
   seed(db, config)
   return db
@@ -48,3 +49,21 @@ export function seed(db: Db, config: ServerConfig) {
 export const yuan = (cents: number | null | undefined) => ((cents ?? 0) / 100).toFixed(2)
 /** Integer cents from a yuan text or number. */
 export const cents = (v: number | string) => Math.round(Number(v) * 100)
+
+/**
+ * Keeps prepared statements by their SQL text: preparing costs more than running the small queries
+ * the API makes. Bounded, since statements with a variable number of marks differ in text.
+ */
+function cacheStatements(db: Db) {
+  const prepare = db.prepare.bind(db)
+  const cache = new Map<string, Database.Statement>()
+  ;(db as { prepare: (sql: string) => Database.Statement }).prepare = (sql: string) => {
+    let st = cache.get(sql)
+    if (!st) {
+      if (cache.size >= 500) cache.clear()
+      st = prepare(sql)
+      cache.set(sql, st)
+    }
+    return st
+  }
+}

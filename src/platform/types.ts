@@ -97,6 +97,10 @@ export interface System {
   /** Reports network changes; returns the unsubscribe function. */
   onNetworkStatusChange(cb: (s: { isConnected: boolean }) => void): () => void
   isOnline(): boolean
+  /** True when the platform still needs the user to accept the app's privacy terms (absent: never). */
+  needPrivacyAuthorization?(): boolean
+  /** Records that the user accepted the privacy terms. */
+  agreePrivacyAuthorization?(): void
 }
 
 export interface LatLng {

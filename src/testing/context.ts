@@ -311,6 +311,14 @@ export class FakeSystem implements System {
   isOnline() {
     return this.online
   }
+  /** false: the platform reports that the privacy terms still need accepting */
+  privacyAgreed = true
+  needPrivacyAuthorization() {
+    return !this.privacyAgreed
+  }
+  agreePrivacyAuthorization() {
+    this.privacyAgreed = true
+  }
   /** The test reports a network change. */
   setNetwork(isConnected: boolean) {
     this.online = isConnected

@@ -1,21 +1,37 @@
-// Buying, the whole road after the goods page: cart → settle → confirm with a new address →
+// Buying, the whole road: goods detail → add two goods → cart → settle → confirm with a new address →
 // cashier → wallet → result → the order shows paid, and the wallet paid exactly the order's amount.
 import { test, expect, loginByApi, topPage } from './fixtures'
 
 const skuOf = (db: any, goodsId: number) => (db.prepare('SELECT id FROM goods_sku_price WHERE goods_id = ? ORDER BY id LIMIT 1').get(goodsId) as { id: number }).id
 const walletOf = (db: any) => (db.prepare('SELECT money_cents FROM users WHERE id = 1').get() as { money_cents: number }).money_cents
 
-test('cart to paid order with the wallet, through a new delivery address', async ({ app, backend }) => {
+/** Adds a goods to the cart from its detail page through the SKU popup. */
+async function addFromDetail(app: import('@playwright/test').Page, url: string, id: number, opts: { option?: string; plus?: number } = {}) {
+  await app.goto(`${url}/#/pages/goods/detail?id=${id}`)
+  await app.reload()
+  const page = app.locator('[data-page="pages/goods/detail"]')
+  await expect(page.locator('[data-test="detail-title"]')).toBeVisible()
+  await page.locator('[data-test="detail-add-cart"]').click()
+  const popup = app.locator('[data-test="sku-popup"]')
+  await expect(popup).toBeVisible()
+  if (opts.option) await popup.locator('[data-test="sku-option"]', { hasText: opts.option }).click()
+  for (let i = 0; i < (opts.plus ?? 0); i++) await popup.locator('.van-stepper__plus').click()
+  await popup.locator('[data-test="sku-add-cart"]').click()
+  await expect(popup).toBeHidden()
+}
+
+test('goods detail to paid order with the wallet, through a new delivery address', async ({ app, backend }) => {
   const token = await loginByApi(app, backend)
-  const add = await fetch(backend.url + '/api/cart/add', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-    body: JSON.stringify({ goodsList: [{ goods_id: 1, sku_price_id: skuOf(backend.db, 1), goods_num: 2 }, { goods_id: 2, sku_price_id: skuOf(backend.db, 2), goods_num: 1 }] }),
-  })
-  expect(((await add.json()) as { code: number }).code).toBe(1)
+  await addFromDetail(app, backend.url, 1, { plus: 1 })
+  await addFromDetail(app, backend.url, 2, { option: '标准款' })
+  expect(backend.db.prepare('SELECT goods_id, sku_price_id, goods_num FROM cart WHERE user_id = 1 ORDER BY id').all()).toEqual([
+    { goods_id: 1, sku_price_id: skuOf(backend.db, 1), goods_num: 2 },
+    { goods_id: 2, sku_price_id: skuOf(backend.db, 2), goods_num: 1 },
+  ])
   // enough in the wallet for both goods
   backend.db.prepare('UPDATE users SET money_cents = 500000 WHERE id = 1').run()
   const before = walletOf(backend.db)
+  await app.goto(backend.url + '/#/pages/index/index')
   await app.reload()
   await app.waitForSelector('.qm-tabbar')
 

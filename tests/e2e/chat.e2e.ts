@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test'
 import WebSocket from 'ws'
 import { test, expect, loginByApi, topPage, type Backend } from './fixtures'
 import { gatewayOf } from '../../server/chat'
+import { hashPassword } from '../../server/auth'
 
 const CSR_PASSWORD = process.env.CHAT_CSR_PASSWORD || 'kefu123456'
 const PNG = Buffer.from(
@@ -257,4 +258,54 @@ test('script in a text message or announcement renders inert', async ({ page, ba
   expect(await page.locator('.chat a[href^="javascript" i]').count()).toBe(0)
   csr.close()
   backend.db.prepare("UPDATE chat_config SET value = ? WHERE key = 'announcement'").run('客服在线时间 9:00-21:00')
+})
+
+test('a long history opens at the newest message and pages back as the user scrolls up, keeping the messages in view', async ({ page, backend }) => {
+  const csr = new Representative(backend)
+  await csr.connect()
+  const who = { mobile: '17700000900', password: 'history-900' }
+  const db = backend.db
+  db.prepare('INSERT INTO users (id, mobile, password_hash, nickname) VALUES (900, ?, ?, ?)').run(who.mobile, hashPassword(who.password), '老顾客')
+  const start = Date.now() - 3 * 86400000
+  const sid = db.prepare('INSERT INTO chat_sessions (user_id, visitor_id, csr_id, created_at, updated_at) VALUES (900, NULL, 1, ?, ?)').run(start, start).lastInsertRowid
+  const add = db.prepare('INSERT INTO chat_records (session_id, sender, csr_id, message, message_type, is_read, created_at) VALUES (?, ?, ?, ?, 0, 1, ?)')
+  for (let i = 0; i < 50; i++) add.run(sid, i % 2 ? 'csr' : 'user', i % 2, `历史消息 ${i} 号`, start + Math.floor(i / 4) * 60000 + i)
+
+  await page.goto(backend.url + '/')
+  await loginByApi(page, backend, who)
+  await page.reload()
+  await page.waitForSelector('.qm-tabbar')
+  await openChat(page)
+  const row = (i: number) => page.locator('.chat-row').filter({ hasText: new RegExp(`^历史消息 ${i} 号$`) })
+  const list = page.locator('.chat-list')
+  const atEnd = () => list.evaluate((el) => el.scrollTop > 0 && el.scrollTop + el.clientHeight >= el.scrollHeight - 2)
+  // the newest page only, scrolled to its end
+  await expect.poll(atEnd).toBe(true)
+  await expect(row(49)).toBeInViewport()
+  expect(await page.locator('.chat-row').count()).toBe(20)
+  expect(await panelState(page, 'p.state.chatRecordPage')).toBe(2)
+
+  const upIntoTop = () =>
+    list.evaluate((el) => {
+      el.scrollTo({ top: 200, behavior: 'instant' })
+      el.dispatchEvent(new Event('scroll'))
+      el.scrollTo({ top: 0, behavior: 'instant' })
+      el.dispatchEvent(new Event('scroll'))
+    })
+  // reaching the top brings the next older page in front, and the oldest message read so far stays on screen
+  await upIntoTop()
+  await expect(page.locator('.chat-row')).toHaveCount(40)
+  await expect(row(30)).toBeInViewport()
+  await expect(row(12)).not.toBeInViewport()
+  expect(await list.evaluate((el) => el.scrollTop)).toBeGreaterThan(200)
+  const texts = await page.locator('.chat-row').allTextContents()
+  expect(texts.map((t) => Number(t.match(/\d+/)![0]))).toEqual(Array.from({ length: 40 }, (_, i) => i + 10))
+
+  await upIntoTop()
+  await expect(page.locator('.chat-row')).toHaveCount(50)
+  await expect(row(10)).toBeInViewport()
+  await expect(row(0)).not.toBeInViewport()
+  expect(await panelState(page, 'p.state.chatRecordPage')).toBe('done')
+  await expect(row(0)).toHaveCount(1)
+  csr.close()
 })

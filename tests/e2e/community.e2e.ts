@@ -121,3 +121,22 @@ test('the share form uploads a picture to the share-image server and opens the g
   await sheet.locator('[data-role=pupgoods-close]').click()
   await expect(sheet).toBeHidden()
 })
+
+test("the profile tab's icon grid opens partner sign-in for a partner and refuses a non-partner", async ({ app, backend }) => {
+  await loginByApi(app, backend)
+  await app.reload()
+  await app.locator('.qm-tabbar__item[data-tab="pages/index/user"]:visible').click()
+  const grid = app.locator('[data-page="pages/index/user"] [data-block="grid-list"]')
+  await grid.locator('[data-test="grid-item"]', { hasText: '合伙人签到' }).click()
+  await expect.poll(() => topPage(app)).toBe('pages/activity/sign/partner_sign')
+  expect(await app.evaluate(() => String((window as any).__qm.ctx.router.currentQuery().isshare))).toBe('2')
+
+  await app.evaluate(() => localStorage.clear())
+  await loginByApi(app, backend, { mobile: '13900000000', password: 'quillmere123' })
+  await app.goto(backend.url + '/#/pages/index/user')
+  await app.reload()
+  const grid2 = app.locator('[data-page="pages/index/user"] [data-block="grid-list"]')
+  await grid2.locator('[data-test="grid-item"]', { hasText: '合伙人签到' }).click()
+  await expect(app.locator('.van-toast__text', { hasText: '您还不是合伙人,暂不可签到!' })).toBeVisible()
+  expect(await topPage(app)).toBe('pages/index/user')
+})

@@ -11,9 +11,12 @@ async function openFresh(page: Page, backend: Backend, hash: string) {
 
 const currentQuery = (page: Page) => page.evaluate(() => (window as any).__qm.ctx.router.current.query)
 
-test('worker search → the end of the list → a worker → 立即预约 opens the booking with that worker', async ({ app, backend }) => {
+test('home menu → worker search → the end of the list → a worker → 立即预约 opens the booking with that worker', async ({ app, backend }) => {
   await loginByApi(app, backend)
-  await openFresh(app, backend, 'pages/worker/search_worker/search_worker')
+  await openFresh(app, backend, 'pages/index/index')
+  const home = app.locator('[data-page="pages/index/index"]')
+  await home.locator('[data-test="menu-item"]', { hasText: '找工人' }).click()
+  await expect.poll(() => topPage(app)).toBe('pages/worker/search_worker/search_worker')
   const screen = app.locator('[data-page="pages/worker/search_worker/search_worker"]')
   await expect(screen.locator('.qm-plist__rank h3')).toHaveText('优秀匠人TOP排行榜')
   await expect(screen.locator('.qm-plist__row').first()).toBeVisible()

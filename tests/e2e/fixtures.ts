@@ -38,14 +38,24 @@ export async function loginThroughPrompt(page: Page, who = DEMO) {
 }
 
 /** Logs in without the prompt: the token goes into storage the way the app keeps it. */
-export async function loginByApi(page: Page, backend: Backend, who = DEMO) {
+/**
+ * Logs in without the prompt. Journeys that are not about position answer the home page's consent
+ * question beforehand ("拒绝", kept under "istongyilat"), unless `askConsent` is set.
+ */
+export async function loginByApi(page: Page, backend: Backend, who = DEMO, opts: { askConsent?: boolean } = {}) {
   const res = await fetch(backend.url + '/api/user/accountLogin', {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(who),
   })
   const env = (await res.json()) as { data: { token: string } }
-  await page.evaluate((t) => localStorage.setItem('token', JSON.stringify(t)), env.data.token)
+  await page.evaluate(
+    ({ t, ask }) => {
+      localStorage.setItem('token', JSON.stringify(t))
+      if (!ask && localStorage.getItem('istongyilat') === null) localStorage.setItem('istongyilat', '2')
+    },
+    { t: env.data.token, ask: !!opts.askConsent },
+  )
   return env.data.token
 }
 

@@ -27,21 +27,23 @@ test.describe('home position procedure', () => {
     await expect(app.locator('.qm-modal')).toHaveCount(0)
     expect(await stored(app)).toMatchObject({ istongyilat: null, district: null })
 
-    await loginByApi(app, backend)
+    // logged in, the home page runs the procedure on its show and asks once
+    await loginByApi(app, backend, undefined, { askConsent: true })
     await app.reload()
     await app.waitForSelector('.qm-tabbar')
-    await runProcedure(app)
     const modal = app.locator('.qm-modal')
     await expect(modal.locator('.qm-modal__text')).toHaveText('系统将获取您的位置信息,以便获取您对应城市的装修服务套餐')
     await expect(modal.locator('.qm-modal__cancel')).toHaveText('拒绝')
     await modal.locator('.qm-modal__confirm', { hasText: '同意' }).click()
-    await app.evaluate(() => (window as any).__homeRun)
+    await expect.poll(async () => (await stored(app)).district).toBe('东湖区')
 
     const s = await stored(app)
     expect(s).toMatchObject({ istongyilat: 1, district: '东湖区', area_id: '360102', city_id: 360100 })
     // the fix is GCJ-02: shifted from the browser's WGS-84 by a few hundred metres
     expect(s.longitude).toBeGreaterThan(NANCHANG.longitude + 0.003)
     expect(s.latitude).toBeLessThan(NANCHANG.latitude)
+    await runProcedure(app)
+    await app.evaluate(() => (window as any).__homeRun)
     expect(await app.evaluate(() => (window as any).__homeTarget)).toMatchObject({ district: '东湖区', cityname: '南昌市' })
 
     await app.reload()
@@ -57,8 +59,8 @@ test.describe('home position procedure', () => {
   })
 
   // Enabled once the home page lands: it runs the procedure on show and shows the district in its top bar.
-  test.fixme('after "同意" on the home page the top bar shows the district', async ({ app, backend }) => {
-    await loginByApi(app, backend)
+  test('after "同意" on the home page the top bar shows the district', async ({ app, backend }) => {
+    await loginByApi(app, backend, undefined, { askConsent: true })
     await app.reload()
     await app.locator('.qm-modal .qm-modal__confirm', { hasText: '同意' }).click()
     await expect(app.locator('[data-test="home-district"]')).toHaveText('东湖区')
@@ -89,7 +91,7 @@ test('the browser downloads a package with progress, checks its digest, and cann
 
 // Enabled once the home page mounts the update prompt: Android (by the platform setting) gets the
 // prompt, the sample package downloads, and the browser's install failure shows in the alert.
-test.fixme('on Android the home page offers the update and reports the install failure', async ({ page, backend }) => {
+test('on Android the home page offers the update and reports the install failure', async ({ page, backend }) => {
   await page.route('**/settings.json', async (route) => {
     const res = await route.fetch()
     await route.fulfill({ response: res, json: { ...(await res.json()), platform: 'android' } })

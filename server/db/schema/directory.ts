@@ -82,4 +82,12 @@ CREATE TABLE dir_shelf_goods (
 );
 `,
   },
+  {
+    id: 'directory-002',
+    // list pages are read in their display order straight from the index, without a sort
+    sql: `
+CREATE INDEX dir_providers_list ON dir_providers(kind, status, sort, user_id);
+CREATE INDEX dir_providers_hot ON dir_providers(kind, status, hot DESC, sort, user_id);
+`,
+  },
 ]

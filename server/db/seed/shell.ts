@@ -61,4 +61,36 @@ export const seeds: Seed[] = [
       tpl.run('user', 1, 'banner', '轮播图', JSON.stringify({ list: [{ image: `${PIC}/banner-2.png`, path: '/pages/user/vip' }] }))
     },
   },
+  {
+    id: 'shell-002',
+    // The profile tab's template: wallet and order cards, the icon grid (partner sign-in among its
+    // entries) and navigation rows. The first banner is not drawn on that tab.
+    run(db) {
+      const M = '/static/qm/mall'
+      db.prepare("DELETE FROM templates WHERE kind = 'user'").run()
+      const tpl = db.prepare("INSERT INTO templates (kind, sort, type, name, content) VALUES ('user', ?, ?, ?, ?)")
+      const blocks: [string, string, unknown][] = [
+        ['banner', '轮播图', { list: [{ image: `${PIC}/banner-2.png`, path: '/pages/user/vip' }] }],
+        ['wallet-card', '钱包卡片', {}],
+        ['order-card', '订单卡片', {}],
+        ['grid-list', '我的服务', { list: [
+          { name: '找工人', image: `${M}/menu-1.png`, path: '/pages/worker/search_worker/search_worker', path_name: '找工人' },
+          { name: '设计师', image: `${M}/menu-2.png`, path: '/pages/goods/designer/designer', path_name: '设计师之家' },
+          { name: '装修公司', image: `${M}/menu-3.png`, path: '/pages/goods/fixtures', path_name: '找装修' },
+          { name: '预约订单', image: `${M}/menu-4.png`, path: '/pages/order/yyorder', path_name: '预约订单' },
+          { name: '收货地址', image: `${M}/menu-8.png`, path: '/pages/user/address/list', path_name: '收货地址' },
+          { name: '合伙人签到', image: `${M}/menu-11.png`, path: '/pages/activity/sign/partner_sign', path_name: '合伙人签到' },
+          { name: '我的分享', image: `${M}/menu-7.png`, path: '/pages/discover/myshare/myshare', path_name: '我的分享' },
+          { name: '在线客服', image: `${M}/menu-9.png`, path: '/pages/public/chat/index', path_name: '客服' },
+        ] }],
+        ['nav-list', '更多', { list: [
+          { name: '发现', image: `${M}/menu-10.png`, path: '/pages/index/discoverhome/discoverhome' },
+          { name: '工匠入驻', image: `${M}/menu-5.png`, path: '/pages/user/authentication' },
+          { name: '门店入驻', image: `${M}/menu-6.png`, path: '/pages/app/merchant/apply' },
+          { name: '系统设置', image: `${M}/menu-12.png`, path: '/pages/user/set' },
+        ] }],
+      ]
+      blocks.forEach(([type, name, content], i) => tpl.run(i + 1, type, name, JSON.stringify(content)))
+    },
+  },
 ]

@@ -1,21 +1,25 @@
 // The worker list scrolled through 50 pages (1,000 rows): main-thread time per appended page at the
-// start and at the end, the rows in the DOM, and the JS heap after 50 pages. Needs a build (dist/).
-// Run: npx tsx scripts/bench-directory.ts
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
-import { buildServer } from '../server/app'
-import { loadConfig } from '../server/config'
-import { launchBrowser } from '../tests/e2e/browser'
+// start and at the end, the rows in the DOM, and the JS heap after 50 pages. Part of `npm run bench`.
+import type { Browser } from 'playwright-core'
+import type { Backend } from '../../tests/e2e/fixtures-backend'
 
 const PAGES = 50
 const PER_PAGE = 20
 
-async function main() {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-bench-dir-'))
-  const app = await buildServer(loadConfig({ ...process.env, QUIET: '1' }, { dataDir: dir, distDir: path.resolve('dist'), quiet: true }))
-  const url = await app.listen({ port: 0, host: '127.0.0.1' })
-  const db = app.deps.db
+export interface ListFigures {
+  rows: number
+  domRows: number
+  nodes: number
+  firstTaskMs: number
+  lastTaskMs: number
+  firstWallMs: number
+  lastWallMs: number
+  heapMB: number
+}
+
+export async function measureWorkerList(browser: Browser, backend: Backend): Promise<ListFigures> {
+  const url = backend.url
+  const db = backend.db
 
   // enough workers for 50 full pages
   const have = (db.prepare("SELECT COUNT(*) AS n FROM dir_providers WHERE kind = 'worker'").get() as { n: number }).n
@@ -36,7 +40,6 @@ async function main() {
   })
   const token = ((await login.json()) as { data: { token: string } }).data.token
 
-  const browser = await launchBrowser()
   const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Performance.enable')
@@ -83,18 +86,13 @@ async function main() {
   const domRows = await page.locator(`${sel} .qm-plist__row`).count()
   const total = await rows()
 
-  const avg = (xs: { wall: number; task: number }[], k: 'wall' | 'task') => (xs.reduce((a, x) => a + x[k], 0) / xs.length).toFixed(1)
+  const avg = (xs: { wall: number; task: number }[], k: 'wall' | 'task') => xs.reduce((a, x) => a + x[k], 0) / xs.length
   const first = perPage.slice(0, 5)
   const last = perPage.slice(-5)
-  console.log(`worker list: ${total} rows over ${PAGES} pages; rows in the DOM at the end: ${domRows}; DOM nodes: ${end.nodes}`)
-  console.log(`per appended page, pages 2-6:   main thread ${avg(first, 'task')} ms, scroll-to-painted ${avg(first, 'wall')} ms`)
-  console.log(`per appended page, pages 46-50: main thread ${avg(last, 'task')} ms, scroll-to-painted ${avg(last, 'wall')} ms`)
-  console.log(`JS heap after ${PAGES} pages (after GC): ${(end.heap / 1048576).toFixed(1)} MB`)
-
-  await browser.close()
-  await app.close()
-  db.close()
-  fs.rmSync(dir, { recursive: true, force: true })
+  await page.close()
+  return {
+    rows: total, domRows, nodes: end.nodes,
+    firstTaskMs: avg(first, 'task'), lastTaskMs: avg(last, 'task'), firstWallMs: avg(first, 'wall'), lastWallMs: avg(last, 'wall'),
+    heapMB: end.heap / 1048576,
+  }
 }
-
-await main()

@@ -1,0 +1,151 @@
+// Mall figures, each beside a plain static HTML page showing the same pictures and texts (the floor):
+//  - the home page's first render after a cold load with the CPU slowed 4×: time until the first
+//    template block is drawn, and the first contentful paint;
+//  - the category tab with 200 goods loaded page by page (scrolling the goods pane to its end each
+//    time), also with the CPU slowed 4×: time from the first card to the 200th.
+// Part of `npm run bench` (key `mall`).
+import type { Browser, Page } from 'playwright-core'
+
+export interface MallRow {
+  figure: string
+  value: string
+  budget: string
+  ratio: string
+}
+
+const RUNS = 3
+const CPU_SLOWDOWN = 4
+const GOODS = 200
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+const ms = (n: number) => `${n.toFixed(0)} ms`
+
+/** Records, inside the page, when an element matching `selector` first appears and the first contentful paint. */
+const watchScript = (selector: string) => `
+  (() => {
+    const mark = () => { if (!window.__seen && document.querySelector(${JSON.stringify(selector)})) window.__seen = performance.now() }
+    new MutationObserver(mark).observe(document, { childList: true, subtree: true })
+    new PerformanceObserver((l) => { for (const e of l.getEntries()) if (e.name === 'first-contentful-paint') window.__fcp = e.startTime }).observe({ type: 'paint', buffered: true })
+  })()`
+
+async function slowPage(browser: Browser, selector: string): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 })
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  await page.addInitScript(watchScript(selector))
+  return page
+}
+
+async function timeFirstRender(browser: Browser, url: string, selector: string) {
+  const page = await slowPage(browser, selector)
+  await page.goto(url)
+  await page.waitForFunction(() => (window as any).__seen && (window as any).__fcp !== undefined, null, { timeout: 60000 })
+  const out = await page.evaluate(() => ({
+    seen: (window as any).__seen as number,
+    fcp: (window as any).__fcp as number,
+    // the start routine's own mark, one frame after the app is mounted
+    mounted: performance.getEntriesByName('qm-first-render')[0]?.startTime ?? NaN,
+  }))
+  await page.context().close()
+  return out
+}
+
+/** The home floor: the same top bar, slides, menu entries and pictures as plain HTML. */
+function staticHome(base: string, home: any[]): string {
+  const pic = (p: string) => (/^https?:/.test(p) ? p : base + p)
+  const banner = home.filter((b) => b.type === 'banner')[1]
+  const menu = home.find((b) => b.type === 'menu')
+  const adv = home.find((b) => b.type === 'adv')
+  return `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+  <style>body{margin:0;font-family:sans-serif;background:#f6f6f6}.bar{position:fixed;top:0;left:0;right:0;height:56px;background:#fff;display:flex;align-items:center;gap:10px;padding:0 12px}
+  .bar i{flex:1;height:36px;border-radius:18px;background:#f3f3f3}.body{padding-top:70px}.slide{margin:8px 12px;height:150px;border-radius:10px;overflow:hidden}.slide img{width:100%;height:100%;object-fit:cover}
+  .menu{margin:10px 12px;background:#fff;border-radius:10px;display:grid;grid-template-columns:repeat(5,1fr);row-gap:8px;padding:8px 0}.menu a{display:flex;flex-direction:column;align-items:center;font-size:12px}.menu img{width:42px;height:42px}
+  .adv{display:grid;grid-template-columns:1fr 1fr;gap:10px;margin:10px 12px}.adv img{width:100%;border-radius:8px}</style></head><body>
+  <div class="bar"><b>南昌</b><i></i><span>扫</span></div><div class="body">
+  <div class="slide"><img src="${pic(banner.content.list[0].image)}"></div>
+  <div class="menu" data-block="menu">${menu.content.list.slice(0, 10).map((m: any) => `<a><img src="${pic(m.image)}"><span>${m.name}</span></a>`).join('')}</div>
+  <div class="adv">${adv.content.list.map((a: any) => `<img src="${pic(a.image)}">`).join('')}</div>
+  </div></body></html>`
+}
+
+/** The category floor: the same goods cards, appended 10 at a time from the same API at each scroll end. */
+function staticCategory(base: string): string {
+  return `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+  <style>body{margin:0;font-family:sans-serif}.wrap{display:flex;height:100vh}.menu{width:92px;background:#f6f6f6}.pane{flex:1;overflow-y:auto;padding:10px}
+  .card{display:flex;gap:10px;padding:10px 0;border-bottom:1px solid #eee}.card img{width:104px;height:104px;border-radius:8px;object-fit:cover}.card b{color:#f64f15}</style></head><body>
+  <div class="wrap"><div class="menu">客厅家具</div><div class="pane" id="pane"></div></div>
+  <script>
+  let page = 0, last = 1, busy = false
+  const pane = document.getElementById('pane')
+  async function more() {
+    if (busy || page >= last) return
+    busy = true; page++
+    const r = await fetch('${base}/api/goods/lists', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ category_id: 201, page }) })
+    const d = (await r.json()).data
+    last = d.last_page
+    pane.insertAdjacentHTML('beforeend', d.data.map((g) => '<div class="card" data-test="takeout-card"><img src="${base}' + g.image + '"><div><div>' + g.title + '</div><small>' + g.subtitle + '</small><div>已售' + g.sales + '件</div><b>￥' + g.price + '</b></div></div>').join(''))
+    busy = false
+  }
+  pane.addEventListener('scroll', () => { if (pane.scrollTop + pane.clientHeight >= pane.scrollHeight - 40) more() })
+  more()
+  </script></body></html>`
+}
+
+/** Scrolls `pane` to its end until `count` cards are there; ms from the first card to the last. */
+async function timePaging(page: Page, pane: string, card: string, count: number) {
+  await page.waitForSelector(card, { timeout: 60000 })
+  const start = await page.evaluate(() => performance.now())
+  for (let guard = 0; guard < count; guard++) {
+    const n = await page.locator(card).count()
+    if (n >= count) break
+    await page.evaluate((sel) => {
+      const el = document.querySelector(sel) as HTMLElement
+      el.scrollTop = el.scrollHeight
+      el.dispatchEvent(new Event('scroll'))
+    }, pane)
+    await page.waitForFunction(([sel, before]) => document.querySelectorAll(sel as string).length > (before as number), [card, n] as const, { timeout: 60000 })
+  }
+  const end = await page.evaluate(() => performance.now())
+  return { total: end - start, cards: await page.locator(card).count() }
+}
+
+export async function benchMall(browser: Browser, base: string): Promise<MallRow[]> {
+  const rows: MallRow[] = []
+  const home = ((await (await fetch(base + '/api/common/template', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' })).json()) as any).data.home
+
+  // Home: the app and its floor, served from the same origin so pictures come from the same place.
+  const app: { seen: number; fcp: number; mounted: number }[] = []
+  const floor: { seen: number; fcp: number }[] = []
+  for (let i = 0; i < RUNS; i++) {
+    app.push(await timeFirstRender(browser, base + '/', '[data-page="pages/index/index"] [data-block="menu"]'))
+    const p = await slowPage(browser, '[data-block="menu"]')
+    await p.route(base + '/bench-static-home.html', (r) => r.fulfill({ contentType: 'text/html', body: staticHome(base, home) }))
+    await p.goto(base + '/bench-static-home.html')
+    await p.waitForFunction(() => (window as any).__seen && (window as any).__fcp !== undefined, null, { timeout: 60000 })
+    floor.push(await p.evaluate(() => ({ seen: (window as any).__seen as number, fcp: (window as any).__fcp as number })))
+    await p.context().close()
+  }
+  const homeApp = median(app.map((x) => x.seen))
+  const homeFloor = median(floor.map((x) => x.seen))
+  rows.push({ figure: `home: first template block drawn, cold, CPU ${CPU_SLOWDOWN}× (median of ${RUNS})`, value: ms(homeApp), budget: ms(homeFloor) + ' static', ratio: (homeApp / homeFloor).toFixed(2) })
+  rows.push({ figure: '  the start routine\'s first-render mark (frame after mount)', value: ms(median(app.map((x) => x.mounted))), budget: '', ratio: '' })
+  const fcpApp = median(app.map((x) => x.fcp))
+  const fcpFloor = median(floor.map((x) => x.fcp))
+  rows.push({ figure: `home: first contentful paint, cold, CPU ${CPU_SLOWDOWN}×`, value: ms(fcpApp), budget: ms(fcpFloor) + ' static', ratio: (fcpApp / fcpFloor).toFixed(2) })
+
+  // Category: 200 goods page by page.
+  const cat = await slowPage(browser, '[data-test="takeout-card"]')
+  await cat.goto(base + '/#/pages/index/category')
+  const a = await timePaging(cat, '[data-page="pages/index/category"] .qm-takeout__pane', '[data-page="pages/index/category"] [data-test="takeout-card"]', GOODS)
+  await cat.context().close()
+  const st = await slowPage(browser, '[data-test="takeout-card"]')
+  await st.route(base + '/bench-static-category.html', (r) => r.fulfill({ contentType: 'text/html', body: staticCategory(base) }))
+  await st.goto(base + '/bench-static-category.html')
+  const f = await timePaging(st, '#pane', '[data-test="takeout-card"]', GOODS)
+  await st.context().close()
+  rows.push({ figure: `category: ${a.cards} goods loaded page by page, CPU ${CPU_SLOWDOWN}×`, value: ms(a.total), budget: ms(f.total) + ' static', ratio: (a.total / f.total).toFixed(2) })
+  rows.push({ figure: `category: per page of 10`, value: ms(a.total / (GOODS / 10 - 1)), budget: ms(f.total / (GOODS / 10 - 1)) + ' static', ratio: (a.total / f.total).toFixed(2) })
+  return rows
+}

@@ -1,0 +1,112 @@
+// The logic of the template blocks: which blocks a page draws, the icon grid's partner guard, and
+// the goods and rich-text blocks' loads.
+import type { TemplateBlock } from '../../../contract/common'
+import type { GoodsEntry } from '../../../contract/api/mall'
+import { Controller } from '../../app/page'
+
+/** Blocks the home page draws; "topsearchnav" is the page's own fixed top bar. */
+export const HOME_TYPES = new Set([
+  'banner', 'search', 'menu', 'goods-list', 'goods-group', 'adv', 'coupons', 'seckill', 'groupon', 'rich-text', 'title-block',
+  'host_store_list', 'brandlist',
+])
+/** Blocks custom pages and the profile tab draw. */
+export const CUSTOM_TYPES = new Set([
+  'banner', 'search', 'menu', 'goods-list', 'goods-group', 'adv', 'coupons', 'seckill', 'groupon', 'rich-text', 'nav-list',
+  'grid-list', 'title-block', 'wallet-card', 'order-card',
+])
+
+/** The blocks drawn, in order: unknown types draw nothing; the home page skips a banner in first place. */
+export function drawnBlocks(blocks: TemplateBlock[] | null | undefined, kind: 'home' | 'custom', skipFirstBanner: boolean): TemplateBlock[] {
+  const allowed = kind === 'home' ? HOME_TYPES : CUSTOM_TYPES
+  return (blocks ?? []).filter((b, i) => b && allowed.has(b.type) && !(skipFirstBanner && i === 0 && b.type === 'banner'))
+}
+
+/** The content of the last block: where the category tabs come from. */
+export function lastContent(blocks: TemplateBlock[] | null | undefined): Record<string, any> {
+  const last = blocks?.at(-1)
+  return last && last.content && typeof last.content === 'object' ? last.content : {}
+}
+
+export function hasTabs(content: Record<string, any> | null | undefined): boolean {
+  return Array.isArray(content?.category_arr) && content!.category_arr.length > 0
+}
+
+export interface GridEntry {
+  name?: string
+  title?: string
+  image?: string
+  path: string
+  path_name: string
+}
+
+/** The icon grid: partner sign-in is refused to users who are not partners. */
+export class IconGrid extends Controller<Record<string, never>> {
+  readonly state = {}
+  jump(item: GridEntry) {
+    if (item.path_name === '合伙人签到' && Number(this.store.user.userInfo.is_partner ?? 0) === 0) {
+      this.ui.toast('您还不是合伙人,暂不可签到!')
+      return
+    }
+    this.router.push(item.path + '?isshare=2')
+  }
+}
+
+/** A goods block: loads the goods its content names. */
+export class GoodsBlockLoader extends Controller<{ list: GoodsEntry[]; loading: boolean }> {
+  readonly state = this.reactive({ list: [] as GoodsEntry[], loading: false })
+  async load(ids: string | number[] | undefined) {
+    const text = Array.isArray(ids) ? ids.join(',') : String(ids ?? '').replace(/\s+/g, '')
+    if (!/^\d+(,\d+)*$/.test(text)) return
+    this.state.loading = true
+    const res = await this.api.call('goods.ids', { ids: text })
+    this.state.loading = false
+    if (res.code === 1 && Array.isArray(res.data)) this.state.list = res.data
+  }
+  open(g: GoodsEntry) {
+    this.router.push('/pages/goods/detail', { id: g.id })
+  }
+}
+
+/** Opens a template link: a registered page path with its query text. */
+export function openPath(router: { push(p: string): void }, path: string | undefined) {
+  if (path && path.startsWith('/pages/')) router.push(path)
+}
+
+/** The category tabs under a template: the goods of the selected tab, page after page. */
+export class CategoryTabsCtl extends Controller<{ current: number; list: GoodsEntry[]; page: number; lastPage: number; loading: boolean }> {
+  readonly state = this.reactive({ current: 0, list: [] as GoodsEntry[], page: 1, lastPage: 1, loading: false })
+  private tabs: { id: number | string; name: string }[] = []
+  private seq = 0
+
+  setTabs(tabs: { id: number | string; name: string }[]) {
+    this.tabs = tabs ?? []
+    this.select(0, true)
+  }
+  select(i: number, force = false) {
+    if (!force && i === this.state.current) return
+    this.state.current = i
+    this.state.list = []
+    this.state.page = 1
+    this.state.lastPage = 1
+    void this.load()
+  }
+  more() {
+    if (this.state.loading || this.state.page >= this.state.lastPage) return
+    this.state.page++
+    void this.load()
+  }
+  private async load() {
+    const tab = this.tabs[this.state.current]
+    if (!tab) return
+    const mine = ++this.seq
+    const page = this.state.page
+    this.state.loading = true
+    const res = await this.api.call('goods.lists', { category_id: Number(tab.id), page, per_page: 6 })
+    if (mine !== this.seq) return
+    this.state.loading = false
+    if (res.code === 1 && res.data) {
+      this.state.list = page === 1 ? res.data.data : [...this.state.list, ...res.data.data]
+      this.state.lastPage = res.data.last_page
+    }
+  }
+}

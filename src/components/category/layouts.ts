@@ -1,0 +1,275 @@
+// The category layouts' logic: one-level, two-level, three-level and quick-buy.
+import type { CategoryNode, GoodsDetail, GoodsEntry } from '../../../contract/api/mall'
+import type { CartRow, SkuPrice } from '../../../contract/api/shell'
+import type { Query } from '../../platform/types'
+import { computed, markRaw } from 'vue'
+import { Controller } from '../../app/page'
+
+/** Sold share in percent with two decimals ("75.00"); 0 when nothing was sold or stocked. */
+export function computePercent(sales: number, stock: number): string | 0 {
+  const s = Number(sales) || 0
+  const total = s + (Number(stock) || 0)
+  if (total === 0) return 0
+  return ((s / total) * 100).toFixed(2)
+}
+
+export type LoadStatus = 'loadmore' | 'loading' | 'nomore'
+
+interface PagedState {
+  categoryID: number
+  isEmpty: boolean
+  currentPage: number
+  lastPage: number
+  loadStatus: LoadStatus
+  goodsList: GoodsEntry[]
+}
+
+/**
+ * Goods of the selected entry, page after page. Each answer is kept by the entry and page it was
+ * asked for: an answer for an entry that is no longer selected is dropped, and pages that arrive out
+ * of order wait until the pages before them are in, so the list never mixes entries or pages.
+ */
+export abstract class PagedGoods<S extends PagedState> extends Controller<S> {
+  private generation = 0
+  private pages = new Map<number, GoodsEntry[]>()
+
+  /** Starts a new list (menu switch): answers still on their way are ignored from now on. */
+  protected resetList() {
+    this.generation++
+    this.pages = new Map()
+    this.state.goodsList = []
+    this.state.currentPage = 1
+    this.state.lastPage = 1
+  }
+
+  protected afterPage(_list: GoodsEntry[]) {}
+
+  async getGoodsList(): Promise<boolean> {
+    const gen = this.generation
+    const page = this.state.currentPage
+    const res = await this.api.call('goods.lists', { category_id: this.state.categoryID, page }, '加载中...')
+    if (gen !== this.generation) return false
+    if (res.code !== 1 || !res.data) return false
+    // Entries are not changed after they arrive: kept raw so a long list is not made deeply reactive.
+    this.pages.set(page, (Array.isArray(res.data.data) ? res.data.data : []).map((g) => markRaw(g)))
+    const list: GoodsEntry[] = []
+    for (let p = 1; this.pages.has(p); p++) list.push(...this.pages.get(p)!)
+    this.afterPage(list)
+    this.state.goodsList = list
+    this.state.isEmpty = list.length === 0
+    this.state.lastPage = Number(res.data.last_page) || 1
+    this.state.loadStatus = this.state.currentPage < this.state.lastPage ? 'loadmore' : 'nomore'
+    return true
+  }
+
+  loadMore() {
+    if (this.state.currentPage < this.state.lastPage) {
+      this.state.currentPage++
+      return this.getGoodsList()
+    }
+  }
+
+  jump(path: string, query: Query = {}) {
+    this.router.push(path, query)
+  }
+}
+
+export interface OneState extends PagedState {
+  listId: number
+  categoryData: CategoryNode[]
+}
+
+export class OneCatgory extends PagedGoods<OneState> {
+  readonly state = this.reactive<OneState>({
+    listId: 0, categoryData: [], categoryID: 0, isEmpty: false, currentPage: 1, lastPage: 1, loadStatus: 'loadmore', goodsList: [],
+  })
+
+  async getCategory(categoryStyleId: number) {
+    const res = await this.api.call('category.detail', { id: categoryStyleId })
+    if (res.code !== 1 || !res.data) return
+    this.state.categoryData = res.data.children ?? []
+    const first = this.state.categoryData[0]
+    if (!first) return
+    this.state.categoryID = first.id
+    await this.getGoodsList()
+  }
+
+  onType(index: number) {
+    const entry = this.state.categoryData[index]
+    if (!entry) return
+    this.state.listId = index
+    this.state.categoryID = entry.id
+    this.resetList()
+    return this.getGoodsList()
+  }
+}
+
+/** Two levels: the first-level menu, and on the right the selected node's children as a grid. */
+export class TwoCatgory extends Controller<{ listId: number; categoryData: CategoryNode[]; loaded: boolean }> {
+  readonly state = this.reactive({ listId: 0, categoryData: [] as CategoryNode[], loaded: false })
+  async getCategory(categoryStyleId: number) {
+    const res = await this.api.call('category.detail', { id: categoryStyleId })
+    this.state.loaded = true
+    if (res.code === 1 && res.data) this.state.categoryData = res.data.children ?? []
+  }
+  get selected(): CategoryNode | undefined {
+    return this.state.categoryData[this.state.listId]
+  }
+  onType(index: number) {
+    if (this.state.categoryData[index]) this.state.listId = index
+  }
+  jump(path: string, query: Query = {}) {
+    this.router.push(path, query)
+  }
+}
+
+/** Three levels: first-level menu, second-level headings, third-level grids; entries open the store list. */
+export class ThreeCatgory extends TwoCatgory {}
+
+export const typeMap: Record<string, { text: string; color: string; btnColor: string }> = {
+  seckill: { text: '秒杀', color: '#FF5854', btnColor: 'linear-gradient(90deg, #D01325, #ED3C30)' },
+  groupon: { text: '拼团', color: '#FE832A', btnColor: 'linear-gradient(90deg, #FF6600, #FE832A)' },
+}
+
+export interface TakeoutState extends PagedState {
+  showSku: boolean
+  currentTab: number
+  scrollLeftTop: number
+  menuHeight: number
+  menuItemHeight: number
+  tabbarList: CategoryNode[]
+  goodsInfo: Partial<GoodsDetail>
+  maxStep: number
+}
+
+/** Cart quantities by goods id; a later cart entry of the same goods replaces an earlier one. */
+export function buildCheckCart(rows: Pick<CartRow, 'id' | 'goods_id' | 'goods_num'>[]): Record<string, { num: number; cartOrderId: number }> {
+  const out: Record<string, { num: number; cartOrderId: number }> = {}
+  for (const r of rows) out[String(r.goods_id)] = { num: r.goods_num, cartOrderId: r.id }
+  return out
+}
+
+export class TakeoutCatgory extends PagedGoods<TakeoutState> {
+  readonly state = this.reactive<TakeoutState>({
+    showSku: false, isEmpty: false, currentTab: 0, categoryID: 0, scrollLeftTop: 0, menuHeight: 0, menuItemHeight: 0,
+    tabbarList: [], goodsList: [], goodsInfo: {}, loadStatus: 'loadmore', currentPage: 1, lastPage: 1, maxStep: 999,
+  })
+  private measureTries = 0
+  private cartMap = computed(() => buildCheckCart(this.store.cart.cartList))
+
+  get checkCart() {
+    return this.cartMap.value
+  }
+
+  async init(categoryStyleId: number) {
+    await this.getCategory(categoryStyleId)
+    await this.getGoodsList()
+  }
+
+  async getCategory(categoryStyleId: number) {
+    const res = await this.api.call('category.detail', { id: categoryStyleId })
+    if (res.code !== 1 || !res.data) return
+    this.state.tabbarList = res.data.children ?? []
+    const first = this.state.tabbarList[0]
+    if (first) this.state.categoryID = first.id
+  }
+
+  protected afterPage(list: GoodsEntry[]) {
+    for (const g of list) g.percent = computePercent(g.sales, g.stock)
+  }
+
+  async getGoodsList(): Promise<boolean> {
+    if (!this.state.categoryID) return false
+    this.state.loadStatus = 'loading'
+    const ok = await super.getGoodsList()
+    if (this.store.user.isLogin) void this.store.cart.getCartList()
+    return ok
+  }
+
+  async swichMenu(index: number) {
+    if (index === this.state.currentTab) return
+    const entry = this.state.tabbarList[index]
+    if (!entry) return
+    this.state.currentTab = index
+    this.state.categoryID = entry.id
+    this.resetList()
+    void this.getGoodsList()
+    if (!this.state.menuHeight || !this.state.menuItemHeight) {
+      this.measureTries = 0
+      await Promise.all([this.measureInto('menuHeight', 'menu'), this.measureInto('menuItemHeight', 'menu-item')])
+    }
+    this.state.scrollLeftTop = index * this.state.menuItemHeight + this.state.menuItemHeight / 2 - this.state.menuHeight / 2
+  }
+
+  /** Measures until the element answers, retrying after 10 ms (a bounded number of times). */
+  private measureInto(field: 'menuHeight' | 'menuItemHeight', name: string): Promise<void> {
+    return new Promise((resolve) => {
+      const attempt = async () => {
+        const box = await this.ui.measure(name)
+        if (box && box.height) {
+          this.state[field] = box.height
+          resolve()
+        } else if (++this.measureTries > 200) resolve()
+        else this.ctx.timers.setTimeout(() => void attempt(), 10)
+      }
+      void attempt()
+    })
+  }
+
+  isCart(goodsId: number | string): boolean {
+    return String(goodsId) in this.checkCart
+  }
+
+  async addCart(sku: SkuPrice) {
+    if (!this.store.user.isLogin && !(await this.ctx.login.open())) return
+    const res = await this.store.cart.addCartGoods({
+      list: [{ goods_id: sku.goods_id, goods_num: 1, sku_price_id: sku.id, goods_price: sku.price }],
+      from: 'goods',
+    })
+    if (res.code === 1) this.ui.toast(res.msg)
+  }
+
+  onMin(goodsId: number | string) {
+    const entry = this.store.cart.cartList.find((r) => String(r.goods_id) === String(goodsId))
+    if (!entry) return
+    this.ui
+      .showModal({ title: '删除提示', concent: '是否确认从购物车中删除此商品?', confirmVal: '确定', cancelVal: '取消' })
+      .then(() => this.store.cart.changeCartList({ ids: [entry.id], art: 'delete' }))
+      .catch(() => {})
+  }
+
+  plus(e: { value: number | string }, sku: SkuPrice) {
+    if (Number(e.value) >= sku.stock) {
+      this.state.maxStep = Math.min(sku.stock, 999)
+      this.ui.toast('库存不足')
+    }
+  }
+
+  async onChangeNum(e: { value: number | string }, sku: SkuPrice) {
+    const value = Number(e.value)
+    const rows = this.store.cart.cartList
+    let idx = -1
+    for (let i = rows.length - 1; i >= 0; i--)
+      if (String(rows[i].goods_id) === String(sku.goods_id)) {
+        idx = i
+        break
+      }
+    const mark = this.checkCart[String(sku.goods_id)]
+    if (idx < 0 || !mark || value === mark.num) return
+    this.ui.showLoading(undefined, true)
+    rows[idx].goods_num = value
+    await this.store.cart.changeCartList({ ids: [mark.cartOrderId], goodsNum: value, art: 'change' })
+    this.ui.hideLoading()
+  }
+
+  async selSku(goods: GoodsEntry) {
+    this.state.goodsInfo = {}
+    this.state.showSku = true
+    const res = await this.api.call('goods.detail', { id: goods.id })
+    if (res.code === 1 && res.data && this.state.showSku) this.state.goodsInfo = res.data
+  }
+
+  closeSku() {
+    this.state.showSku = false
+  }
+}

@@ -1,0 +1,38 @@
+import { expect, test } from 'vitest'
+import { createTestContext } from '../../testing/context'
+import { GoodsDetailPage } from './detail'
+
+const sku = (id: number, stock: number) => ({ id, goods_id: 9, goods_sku_text: '款' + id, price: '1.00', stock, image: '' })
+const detail = (skus: ReturnType<typeof sku>[]) => ({ id: 9, title: 't', image: '/a.png', images: ['/a.png', 'https://cdn.test/b.png'], content: '', sku_price: skus, comments: [], comment_num: 0 })
+
+test('loads the goods; pictures get the host; the SKU popup opens in the asked mode', async () => {
+  const ctx = createTestContext()
+  ctx.api.ok('goods.detail', detail([sku(1, 0), sku(2, 3)]))
+  const page = new GoodsDetailPage(ctx)
+  await page.onLoad({ id: '9' })
+  expect(ctx.api.last('goods.detail')?.params).toEqual({ id: 9 })
+  expect(page.images).toEqual(['https://host.test/a.png', 'https://cdn.test/b.png'])
+  page.openSku('buy')
+  expect(page.state).toMatchObject({ showSku: true, skuMode: 'buy' })
+})
+
+test.each([
+  ['a removed goods', { code: 0, msg: '商品不存在或已下架', data: null }, {}],
+  ['no id', { code: 1, msg: '', data: detail([sku(1, 1)]) }, { id: '' }],
+])('%s shows the empty state', async (_n, answer, query) => {
+  const ctx = createTestContext()
+  ctx.api.on('goods.detail', answer)
+  const page = new GoodsDetailPage(ctx)
+  await page.onLoad({ id: 4, ...query })
+  expect(page.state).toMatchObject({ loading: false, notFound: true })
+})
+
+test('a goods sold out in every SKU does not open the popup', async () => {
+  const ctx = createTestContext()
+  ctx.api.ok('goods.detail', detail([sku(1, 0)]))
+  const page = new GoodsDetailPage(ctx)
+  await page.onLoad({ id: 9 })
+  page.openSku('cart')
+  expect(page.state.showSku).toBe(false)
+  expect(ctx.ui.lastToast).toBe('商品已售罄')
+})

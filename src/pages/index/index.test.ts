@@ -1,0 +1,157 @@
+import { describe, expect, test } from 'vitest'
+import { createTestContext, flush } from '../../testing/context'
+import { HomePage, parseScanQuery } from './index'
+import { drawnBlocks } from '../../components/blocks/blocks'
+
+const block = (type: string, content: any = {}, id: number | string = type) => ({ id, type, name: type, content })
+
+function home(opts: { loggedIn?: boolean } = {}) {
+  const ctx = createTestContext(opts)
+  ctx.api.ok('common.template', { home: [block('menu', { list: [] })], user: [] })
+  ctx.api.ok('cart.list', [])
+  const page = new HomePage(ctx)
+  return { ctx, page }
+}
+
+describe('home template', () => {
+  test('a banner in first place is not drawn; a banner elsewhere is; unknown types draw nothing', () => {
+    const blocks = [block('banner', {}, 1), block('menu', {}, 2), block('banner', {}, 3), block('wallet-card', {}, 4), block('brandlist', {}, 5)]
+    expect(drawnBlocks(blocks, 'home', true).map((b) => b.id)).toEqual([2, 3, 5])
+    // custom pages draw a first banner and their own blocks, but not the home-only rows
+    expect(drawnBlocks(blocks, 'custom', false).map((b) => b.id)).toEqual([1, 2, 3, 4])
+  })
+
+  test.each([
+    ['last block with tabs', [block('menu'), block('category-tabs', { style: 1, category_arr: [{ id: 1, name: 'a' }] })], true],
+    ['tabs not in the last block', [block('category-tabs', { category_arr: [{ id: 1, name: 'a' }] }), block('menu')], false],
+    ['empty category_arr', [block('menu'), block('category-tabs', { category_arr: [] })], false],
+    ['no template', [], false],
+  ])('categoryTabsData: %s', (_n, blocks, shown) => {
+    const { ctx, page } = home()
+    ctx.store.shop.homeTemplate = blocks as any
+    expect(page.showTabs).toBe(shown)
+    expect(page.categoryTabsData).toEqual(blocks.length ? blocks.at(-1)!.content : {})
+  })
+
+  test('init hides the blocks until the template has reloaded, then stops the pull-down indicator', async () => {
+    const { ctx, page } = home()
+    let release!: () => void
+    ctx.api.on('common.template', () => new Promise((r) => (release = () => r({ code: 1, msg: '', data: { home: [], user: [] } }))))
+    const done = page.init()
+    expect(page.state.isRefresh).toBe(false)
+    expect(page.showContent).toBe(false)
+    release()
+    await done
+    expect(page.state.isRefresh).toBe(true)
+    expect(ctx.ui.refreshStops).toBe(1)
+    expect(ctx.store.shop.hasTemplate).toBe(false)
+  })
+})
+
+describe('home lifecycle', () => {
+  test('load: status bar doubled, privacy asked when the platform says so, update 1000 ms later', () => {
+    const { ctx, page } = home()
+    ctx.system.infoRecord.statusBarHeight = 24
+    ctx.system.privacyAgreed = false
+    let updates = 0
+    page.updater = { update: () => updates++ }
+    page.onLoad()
+    expect(page.state.statusBarHeight).toBe(48)
+    expect(page.state.showPrivacy).toBe(true)
+    ctx.timers.advance(999)
+    expect(updates).toBe(0)
+    ctx.timers.advance(1)
+    expect(updates).toBe(1)
+    page.closePrivacy(true)
+    expect(page.state.showPrivacy).toBe(false)
+    expect(ctx.system.privacyAgreed).toBe(true)
+  })
+
+  test('every show runs the position procedure and reloads the cart when logged in; hide clears enable', async () => {
+    const { ctx, page } = home({ loggedIn: true })
+    page.onLoad()
+    page.onShow()
+    page.onHide()
+    expect(page.state.enable).toBe(false)
+    page.onShow()
+    await flush()
+    expect(page.state.enable).toBe(true)
+    expect(ctx.location.homeRuns).toBe(2)
+    expect(ctx.api.callsOf('cart.list')).toHaveLength(2)
+  })
+
+  test('logged out, the cart is not asked for', () => {
+    const { ctx, page } = home()
+    page.onShow()
+    expect(ctx.api.callsOf('cart.list')).toHaveLength(0)
+  })
+
+  test('going offline and online three times reloads the template three times, once per return', async () => {
+    const { ctx, page } = home()
+    page.onLoad()
+    page.onShow()
+    page.onHide()
+    page.onShow() // listening starts once only
+    for (let i = 0; i < 3; i++) {
+      ctx.system.setNetwork(false)
+      expect(page.state.isConnected).toBe(false)
+      expect(page.showContent).toBe(false)
+      ctx.system.setNetwork(true)
+      await flush()
+    }
+    expect(page.state.isConnected).toBe(true)
+    expect(ctx.api.callsOf('common.template')).toHaveLength(3)
+  })
+})
+
+describe('brands and scanned codes', () => {
+  test.each([
+    [{ stord_id: 7, keyword: '沙发' }, 'store_id', '7'],
+    [{ keyword: '沙发' }, 'keywords', '沙发'],
+    [{ stord_id: 0, keyword: '灯' }, 'keywords', '灯'],
+  ])('tapnavitem %o opens the goods list by %s', (item, key, value) => {
+    const { ctx, page } = home()
+    page.tapnavitem(item)
+    expect(ctx.router.current?.path).toBe('pages/goods/list')
+    expect(ctx.router.current?.query).toEqual({ [key]: value })
+  })
+
+  test('a brand with neither store nor keyword opens nothing', () => {
+    const { ctx, page } = home()
+    page.tapnavitem({ name: 'x' } as any)
+    expect(ctx.router.stack).toHaveLength(1)
+  })
+
+  test.each([
+    ['https://q.test/?custom_id=12', { custom_id: '12' }],
+    ['x?a=1&b=2?tail=3', { a: '1', b: '2' }],
+    ['x?a=1&a=2', { a: '2' }],
+    ['x?a=%2F', { a: '%2F' }],
+    ['x?a=', { a: '' }],
+  ])('scan %s gives %o', (text, query) => {
+    expect(parseScanQuery(text)).toEqual(query)
+  })
+
+  test.each([
+    ['', 'no text'],
+    ['https://q.test/page', 'no question mark'],
+    ['x?custom_id', 'a pair without ='],
+    ['x?a=1=2', 'a second ='],
+    ['x?a="1"', 'a double quote'],
+    ['x?a=1\\2', 'a backslash'],
+    ['x?', 'an empty query'],
+  ])('scan %j is rejected (%s)', (text) => {
+    expect(parseScanQuery(text)).toBeNull()
+  })
+
+  test('scanning a code ending in ?custom_id=12 opens the custom page 12; a bad code opens nothing', async () => {
+    const { ctx, page } = home()
+    ctx.device.scanResult = { result: 'https://q.test/x?a=b"c' }
+    await page.scanningcode()
+    expect(ctx.router.stack).toHaveLength(1)
+    ctx.device.scanResult = { result: 'https://q.test/share?custom_id=12' }
+    await page.scanningcode()
+    expect(ctx.router.current?.path).toBe('pages/index/view')
+    expect(ctx.router.current?.query).toEqual({ id: '12' })
+  })
+})
