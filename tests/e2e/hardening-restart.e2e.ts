@@ -2,7 +2,7 @@
 // failure, its button can be tapped again, and the tap after the backend is back stores the
 // submission exactly once. A list opened while the backend is away recovers through its own way.
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, loginByApi, topPage, type Backend } from './fixtures'
+import { test, expect, loginByApi, loginThroughPrompt, topPage, type Backend } from './fixtures'
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8ffff3f0005fe02fea7d6a4a40000000049454e44ae426082', 'hex')
 const NETWORK = '网络连接失败，请稍后重试'
@@ -348,6 +348,17 @@ test.describe('the backend restarts right before the submitting tap', () => {
     await screen.locator('input[type=search]').press('Enter')
     await expect(rows.first()).toBeVisible()
     await expect(screen.getByText('暂无数据')).toBeHidden()
+  })
+
+  test('a guest opening a login-only page while the backend is away gets the login prompt once it is back', async ({ app, backend }) => {
+    // the start's background fetches are done: the prompt's own code is what is missing
+    await app.waitForLoadState('networkidle')
+    await backend.stop()
+    await app.evaluate(() => (window as any).__qm.ctx.router.push('/pages/public/feedback'))
+    await expect.poll(() => app.evaluate(() => (window as any).__qm.ctx.login.state.visible)).toBe(true)
+    await backend.start()
+    await loginThroughPrompt(app)
+    await expect.poll(() => topPage(app)).toBe('pages/public/feedback')
   })
 })
 

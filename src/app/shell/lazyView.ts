@@ -21,3 +21,17 @@ export function lazyView(load: () => Promise<{ default: Component }>): Component
     },
   })
 }
+
+/**
+ * For lazy parts that have no place to show a failure (the login prompt, the map sheet): a failed
+ * fetch is tried again after a pause, so the part opens once the network is back.
+ */
+export function retryingAsync(load: () => Promise<{ default: Component }>, pauseMs = 2000, tries = 30): Component {
+  return defineAsyncComponent({
+    loader: load,
+    onError(_error, retry, fail, attempts) {
+      if (attempts <= tries) setTimeout(retry, pauseMs)
+      else fail()
+    },
+  })
+}
