@@ -277,6 +277,35 @@ function payable(db: Db, userId: number, type: OrderType, orderId: number, payme
 }
 
 /**
+ * A settlement from the cart sent again after its answer was lost: none of its lines is in the cart
+ * any more (the first order took them) and an unpaid cart order of the last minutes holds exactly
+ * those lines for the same address and remark. That order is the answer; a second one is not made.
+ */
+function cartOrderMadeAlready(
+  db: Db, userId: number, goodsList: { goods_id: number | string; sku_price_id: number | string; goods_num: number | string }[],
+  addr: { consignee: string; phone: string; province_name: string; city_name: string; area_name: string; address: string }, remark: string,
+): { id: number; order_sn: string } | null {
+  const key = (g: { goods_id: unknown; sku_price_id: unknown; goods_num: unknown }) => `${Number(g.goods_id)}/${Number(g.sku_price_id)}x${Number(g.goods_num)}`
+  const wanted = goodsList.map(key).sort().join(',')
+  const inCart = db.prepare('SELECT 1 FROM cart WHERE user_id = ? AND goods_id = ? AND sku_price_id = ?')
+  if (goodsList.some((g) => inCart.get(userId, Number(g.goods_id), Number(g.sku_price_id)))) return null
+  const recent = db
+    .prepare(
+      `SELECT id, order_sn FROM orders WHERE user_id = ? AND status = 0 AND source = 'cart' AND created_at >= ? AND remark = ?
+         AND consignee = ? AND phone = ? AND province_name = ? AND city_name = ? AND area_name = ? AND address = ? ORDER BY id DESC LIMIT 5`,
+    )
+    .all(userId, nowS() - RESUBMIT_WINDOW_S, remark, addr.consignee, addr.phone, addr.province_name, addr.city_name, addr.area_name, addr.address) as { id: number; order_sn: string }[]
+  const lines = db.prepare('SELECT goods_id, sku_price_id, goods_num FROM order_items WHERE order_id = ?')
+  for (const o of recent) {
+    if ((lines.all(o.id) as { goods_id: number; sku_price_id: number; goods_num: number }[]).map(key).sort().join(',') === wanted) return { id: o.id, order_sn: o.order_sn }
+  }
+  return null
+}
+
+/** How long an identical settlement counts as a retry of the first one, in seconds. */
+const RESUBMIT_WINDOW_S = 10 * 60
+
+/**
  * Pays an order in one transaction: the balance is debited only when the order moves from unpaid to
  * paid, so a second (or simultaneous) payment of the same order is refused and moves no money.
  * The write lock is taken at the start, so another process paying the same order waits for this
@@ -400,6 +429,19 @@ export const handlers: Handlers = {
                   address = @address, latitude = @lat, longitude = @lng WHERE id = @id AND user_id = @user`,
         ).run({ ...fields, id })
       } else {
+        // an address the book already holds word for word is that address (a retry after a lost
+        // answer, most often): it is kept once
+        const same = db
+          .prepare(
+            `SELECT id FROM addresses WHERE user_id = @user AND consignee = @consignee AND phone = @phone AND province_name = @province
+               AND city_name = @city AND area_name = @area AND address = @address ORDER BY id LIMIT 1`,
+          )
+          .get(fields) as { id: number } | undefined
+        if (same) id = same.id
+      }
+      if (id && !p.id) {
+        db.prepare('UPDATE addresses SET latitude = @lat, longitude = @lng WHERE id = @id AND user_id = @user').run({ ...fields, id })
+      } else if (!id) {
         const count = (db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?').get(user.id) as { n: number }).n
         if (count >= 50) throw new ApiError('最多保存50个收货地址')
         id = Number(
@@ -454,6 +496,10 @@ export const handlers: Handlers = {
     closeExpired(db)
     const out = db.transaction(() => {
       const addr = ownAddress(db, user.id, p.address_id)
+      if (p.from === 'cart') {
+        const again = cartOrderMadeAlready(db, user.id, p.goodsList, addr, (p.remark ?? '').trim())
+        if (again) return again
+      }
       const priced = priceLines(db, p.goodsList)
       // stock is reserved now; an order that expires unpaid gives it back
       for (const [sid, n] of priced.wanted) {

@@ -95,8 +95,10 @@ describe('Serveorder.Appointment', () => {
     expect(list.data[0]).toMatchObject({ id: res.data.order_id, appointment_time: time, status: 'pending', user: { nickname: '邻居小王' } })
     const detail = await call('Serveorder.Orderdetail', { order_id: res.data.order_id }, demo)
     expect(detail.data.order).toMatchObject({ realname: ' 李 四 ', mobile: '13712345678', appointment_time: time, status_text: '待确认', order_num: res.data.order_num })
-    // the same slot again is refused rather than booked twice
-    expect(await call('Serveorder.Appointment', booking({ appointment_time: time }), demo)).toMatchObject({ code: 0 })
+    // the same slot again (a retry after a lost answer) answers with the same order rather than booking twice
+    const rows = () => (app.deps.db.prepare('SELECT COUNT(*) n FROM serve_order WHERE user_id = 1 AND appointment_time = ?').get(time) as { n: number }).n
+    expect(await call('Serveorder.Appointment', booking({ appointment_time: time }), demo)).toEqual({ code: 1, msg: '预约成功', data: res.data })
+    expect(rows()).toBe(1)
   })
 
   test('a guest may book; the order is kept on a guest record and shows in nobody\'s list', async () => {

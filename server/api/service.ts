@@ -12,6 +12,8 @@ export const BOOKING = { firstMinute: 8 * 60, endMinute: 18 * 60, stepMinutes: 5
 
 const pad = (n: number) => String(n).padStart(2, '0')
 export const localDate = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
+/** How long an identical submission counts as a retry of the first one. */
+export const RESUBMIT_WINDOW_MS = 10 * 60 * 1000
 export const localDateTime = (d: Date) => `${localDate(d)} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
 
 /**
@@ -119,9 +121,16 @@ export const handlers: Handlers = {
     if (!provider) throw new ApiError('服务商不存在')
     if (user && user.id === serveId) throw new ApiError('不能预约自己')
 
-    // A second tap while the first request is under way must not make a second order.
+    // A second tap while the first request is under way must not make a second order. A user's
+    // booking sent again (a retry after the answer was lost) is answered with the order it made.
+    if (user) {
+      const made = db
+        .prepare("SELECT id, order_num FROM serve_order WHERE user_id = ? AND serve_user_id = ? AND appointment_time = ? AND status = 'pending' ORDER BY id LIMIT 1")
+        .get(user.id, serveId, time.value) as { id: number; order_num: string } | undefined
+      if (made) return withMsg({ order_id: made.id, order_num: made.order_num }, '预约成功')
+    }
     const dup = user
-      ? db.prepare("SELECT 1 FROM serve_order WHERE user_id = ? AND serve_user_id = ? AND appointment_time = ? AND status = 'pending'").get(user.id, serveId, time.value)
+      ? null
       : db
           .prepare("SELECT 1 FROM serve_order o JOIN serve_guest g ON g.id = o.guest_id WHERE g.mobile = ? AND o.serve_user_id = ? AND o.appointment_time = ? AND o.status = 'pending'")
           .get(p.mobile, serveId, time.value)
@@ -153,6 +162,15 @@ export const handlers: Handlers = {
     if (!MOBILE.test(p.mobile)) throw new ApiError('请填手机号不正确')
     if (!p.house_area) throw new ApiError('请填写房屋面积')
     if (!p.district) throw new ApiError('请填写所在地区')
+    // The same request again within minutes is the same request: a retry after a lost answer
+    // (the connection broke after the row was stored) must not file it twice.
+    const again = db
+      .prepare(
+        `SELECT id FROM serve_design_request WHERE user_id IS ? AND name = ? AND mobile = ? AND house_area = ? AND district = ? AND detail_address = ?
+           AND created_at >= ? ORDER BY id DESC LIMIT 1`,
+      )
+      .get(user?.id ?? null, p.name, p.mobile, p.house_area, p.district, p.detail_address ?? '', localDateTime(new Date(Date.now() - RESUBMIT_WINDOW_MS))) as { id: number } | undefined
+    if (again) return withMsg({ id: again.id }, '提交成功')
     const id = Number(
       db
         .prepare(

@@ -90,7 +90,11 @@ export const handlers: Handlers = {
       if (!own) throw new ApiError('图片无效，请重新上传')
       images.push(own)
     }
-    ctx.db.prepare('INSERT INTO feedback (user_id, type, content, images, contact) VALUES (?, ?, ?, ?, ?)').run(user.id, p.type, p.content, JSON.stringify(images), p.contact)
+    // the same feedback again within minutes is a retry after a lost answer, not a second report
+    const again = ctx.db
+      .prepare("SELECT 1 FROM feedback WHERE user_id = ? AND type = ? AND content = ? AND images = ? AND contact = ? AND created_at >= datetime('now', '-10 minutes')")
+      .get(user.id, p.type, p.content, JSON.stringify(images), p.contact)
+    if (!again) ctx.db.prepare('INSERT INTO feedback (user_id, type, content, images, contact) VALUES (?, ?, ?, ?, ?)').run(user.id, p.type, p.content, JSON.stringify(images), p.contact)
     return withMsg(null, '感谢您的反馈')
   },
 

@@ -6,40 +6,73 @@ import os from 'node:os'
 import path from 'node:path'
 import { buildServer } from '../../server/app'
 import { loadConfig } from '../../server/config'
+import { gatewayOf } from '../../server/chat'
 import type { Db } from '../../server/db'
 
 export interface Backend {
   url: string
+  /** the open database; a new handle after each start */
   db: Db
   dataDir: string
   /** the SMS codes the development sender printed, newest last */
   sms: string[]
+  /** whether the backend answers now */
+  readonly running: boolean
+  /** Closes the HTTP server, the chat gateway and the database, as a stopped process would. */
   stop(): Promise<void>
+  /** Starts again on the same port, chat gateway port and data directory. */
   start(): Promise<void>
 }
 
 export async function startBackend(port = 0, dataDir?: string): Promise<Backend> {
   const dir = dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'qm-e2e-'))
   const sms: string[] = []
+  const log = (l: string) => (l.startsWith('[sms') ? sms.push(l) : undefined)
   const config = loadConfig({ ...process.env, DATA_DIR: dir, QUIET: '1' }, { port, distDir: path.resolve('dist'), quiet: true })
-  let app = await buildServer(config, { log: (l) => (l.startsWith('[sms') ? sms.push(l) : undefined) })
+  let app = await buildServer(config, { log })
   const address = await app.listen({ port, host: '127.0.0.1' })
   const actualPort = Number(new URL(address).port)
+  // the app keeps the gateway port it was told at initialize, so a restart opens the same one
+  let chatPort = 0
+  let running = true
+  let moving: Promise<void> = Promise.resolve()
   const be: Backend = {
     url: address,
     db: app.deps.db,
     dataDir: dir,
     sms,
-    async stop() {
-      await app.close()
-      app.deps.db.close()
+    get running() {
+      return running
     },
-    async start() {
-      app = await buildServer({ ...config, port: actualPort }, { log: (l) => (l.startsWith('[sms') ? sms.push(l) : undefined) })
-      await app.listen({ port: actualPort, host: '127.0.0.1' })
-      be.db = app.deps.db
+    stop() {
+      moving = moving.catch(() => {}).then(async () => {
+        if (!running) return
+        chatPort = gatewayOf(app.deps.db)?.port || chatPort
+        await app.close()
+        app.deps.db.close()
+        running = false
+      })
+      return moving
+    },
+    start() {
+      moving = moving.catch(() => {}).then(async () => {
+        if (running) return
+        const next = await buildServer({ ...config, port: actualPort }, { log })
+        const gw = gatewayOf(next.deps.db)
+        if (gw && chatPort) gw.wantPort = chatPort
+        try {
+          await next.listen({ port: actualPort, host: '127.0.0.1' })
+        } catch (e) {
+          await next.close().catch(() => {})
+          next.deps.db.close()
+          throw e
+        }
+        app = next
+        be.db = next.deps.db
+        running = true
+      })
+      return moving
     },
   }
   return be
 }
-

@@ -1,7 +1,8 @@
 // Page views by registered path. Each view is its own lazy module; the build groups them into one
 // chunk per sub-package. A registered page without a view yet opens the placeholder.
-import { defineAsyncComponent, type Component } from 'vue'
+import type { Component } from 'vue'
 import Placeholder from './PlaceholderPage.vue'
+import { lazyView } from './lazyView'
 import { packageOf, PRELOAD_RULE, ENTRY_PAGE } from '../registry'
 
 // The main package (pages/index) is loaded at start, with the entry module; the rest is lazy.
@@ -21,7 +22,7 @@ export function resolveView(path: string): Component {
   if (eager) return eager.default
   const load = loaderOf(path)
   if (!load) return Placeholder
-  return defineAsyncComponent({ loader: load, delay: 120 })
+  return lazyView(load)
 }
 
 /** Fetches every view of the given sub-packages in the background. */

@@ -164,7 +164,18 @@ describe('signing in', () => {
     expect(page.state.showSign).toBe(false)
     expect(page.state.isSign).toBe(false)
     expect(ctx.ui.lastToast).toBe('您还不是合伙人,暂不可签到!')
-    expect(ctx.api.callsOf('user.partnersign_index')).toHaveLength(1)
+  })
+
+  test('a sign-in stored by an earlier try whose answer was lost: the refusal, then today marked and the button off', async () => {
+    const { ctx, page, signed } = setup()
+    await open(page, ctx)
+    signed['2026-03'] = [10]
+    ctx.api.fail('user.partnersign_sign', '今天已经签到过了')
+    await page.onSign()
+    expect(ctx.ui.lastToast).toBe('今天已经签到过了')
+    expect(page.state.showSign).toBe(false)
+    expect(page.state.isSign).toBe(true)
+    expect(page.signDisabled).toBe(true)
   })
 
   test('an earlier month signs with that month named', async () => {

@@ -128,6 +128,8 @@ export class PartnerSignPage extends Page {
       if (res.code !== 1) {
         // the backend's refusal (not a partner, already signed) is worth reading
         if (res.msg) this.ui.toast(res.msg)
+        // an earlier try may have been stored with its answer lost: the month shows what is stored
+        await this.getSignList()
         return
       }
       await this.getSignList()

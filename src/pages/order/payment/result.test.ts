@@ -18,6 +18,8 @@ describe('the outcome', () => {
     ['a refusal keeps its reason', { orderId: '3', payState: 'fail', msg: '余额不足' }, { status: 0, ext_arr: { expired_time: NOW_S + 60 } }, '支付失败', true],
     ['a closed order cannot be paid again', { orderId: '3', payState: 'fail' }, { status: -1, ext_arr: null }, '支付失败', false],
     ['an unreadable order keeps the reported outcome', { orderId: '3', payState: 'success' }, null, '支付成功', false],
+    ['an unreadable order after a failed payment can be tried again', { orderId: '3', payState: 'fail', msg: '网络连接失败，请稍后重试' }, null, '支付失败', true],
+    ['an unreadable order without a reported outcome can be tried again', { orderId: '3' }, null, '支付失败', true],
   ])('%s', async (_n, query, detail, title, payable) => {
     const { page } = setup(detail)
     await page.onLoad(query as any)

@@ -39,6 +39,9 @@ export class PaymentResultPage extends Page<ResultState> {
     this.state.loading = false
     if (res.code !== 1 || !res.data) {
       if (!this.state.payState) this.state.payState = 'fail'
+      // the order could not be read (the network, most often): a failed payment may still be tried
+      // again; the cashier reads the order afresh and the backend refuses one already paid or closed
+      this.state.payable = this.state.payState === 'fail'
       return
     }
     this.state.total_fee = res.data.total_fee

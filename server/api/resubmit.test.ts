@@ -1,0 +1,122 @@
+// A submission sent again after its answer was lost (the connection broke after the row was stored)
+// is stored once; a submission that differs, or comes from another user, is stored on its own.
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { buildServer } from '../app'
+import { loadConfig } from '../config'
+
+let app: Awaited<ReturnType<typeof buildServer>>
+let tmp: string
+const tokens: Record<string, string> = {}
+
+async function call(name: string, body: unknown, token?: string) {
+  const [prefix, rest] = name.split('.')
+  const res = await app.inject({ method: 'POST', url: `/api/${prefix}/${rest}`, payload: body as object, headers: token ? { authorization: `Bearer ${token}` } : {} })
+  return res.json() as { code: number; msg: string; data: any }
+}
+
+beforeAll(async () => {
+  tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-resubmit-'))
+  app = await buildServer(loadConfig({}, { dataDir: tmp, quiet: true }))
+  for (const [who, mobile] of [['alice', '13800000000'], ['bob', '13900000000']]) {
+    tokens[who] = (await call('user.accountLogin', { mobile, password: 'quillmere123' })).data.token
+  }
+})
+afterAll(async () => {
+  await app.close()
+  app.deps.db.close()
+  fs.rmSync(tmp, { recursive: true, force: true })
+})
+
+const count = (sql: string, ...args: unknown[]) => (app.deps.db.prepare(sql).get(...args) as { n: number }).n
+
+interface Case {
+  name: string
+  api: string
+  body: Record<string, unknown>
+  /** a field changed makes a different submission */
+  differ: Record<string, unknown>
+  rows: (marker: string) => number
+  marker: string
+}
+
+const CASES: Case[] = [
+  {
+    name: 'a new address',
+    api: 'address.edit',
+    body: { id: 0, consignee: '重复测', phone: '13700000000', area_text: '上海市-上海市-浦东新区', address: '世纪大道 8 号', is_default: 0, latitude: '', longitude: '' },
+    differ: { address: '世纪大道 9 号' },
+    marker: '重复测',
+    rows: (m) => count('SELECT COUNT(*) n FROM addresses WHERE consignee = ?', m),
+  },
+  {
+    name: 'feedback',
+    api: 'user.feedback',
+    body: { type: '体验建议', content: '重复提交的反馈内容', images: [], contact: '' },
+    differ: { type: '其他' },
+    marker: '重复提交的反馈内容',
+    rows: (m) => count('SELECT COUNT(*) n FROM feedback WHERE content = ?', m),
+  },
+  {
+    name: 'a free design request',
+    api: 'Serveorder.freeDesign',
+    body: { name: '重复测', mobile: '13612345678', house_area: '120平', province_id: 360000, city_id: 360100, area_id: 360113, district: '江西省-南昌市-红谷滩区', detail_address: '' },
+    differ: { house_area: '90平' },
+    marker: '重复测',
+    rows: (m) => count('SELECT COUNT(*) n FROM serve_design_request WHERE name = ?', m),
+  },
+]
+
+describe.each(CASES)('$name sent again', (c) => {
+  test('by the same user answers as the first did and stores nothing more; a changed one or another user is stored', async () => {
+    const first = await call(c.api, c.body, tokens.alice)
+    expect(first.code).toBe(1)
+    expect(c.rows(c.marker)).toBe(1)
+    const again = await call(c.api, c.body, tokens.alice)
+    expect({ code: again.code, msg: again.msg, data: again.data }).toEqual({ code: first.code, msg: first.msg, data: first.data })
+    expect(c.rows(c.marker)).toBe(1)
+
+    expect((await call(c.api, { ...c.body, ...c.differ }, tokens.alice)).code).toBe(1)
+    expect(c.rows(c.marker)).toBe(2)
+    expect((await call(c.api, c.body, tokens.bob)).code).toBe(1)
+    expect(c.rows(c.marker)).toBe(3)
+  })
+})
+
+test('a free design request repeated after the window is a new request', async () => {
+  const body = { ...CASES[2].body, name: '窗口后' }
+  const first = await call('Serveorder.freeDesign', body, tokens.alice)
+  app.deps.db.prepare("UPDATE serve_design_request SET created_at = '2000-01-01 00:00:00' WHERE id = ?").run(first.data.id)
+  const later = await call('Serveorder.freeDesign', body, tokens.alice)
+  expect(later.data.id).not.toBe(first.data.id)
+})
+
+describe('a settlement from the cart sent again', () => {
+  const sku = () => (app.deps.db.prepare('SELECT id FROM goods_sku_price WHERE goods_id = 1 ORDER BY id LIMIT 1').get() as { id: number }).id
+  const orders = () => count("SELECT COUNT(*) n FROM orders WHERE user_id = 1 AND source = 'cart'")
+  const stock = () => (app.deps.db.prepare('SELECT stock FROM goods_sku_price WHERE id = ?').get(sku()) as { stock: number }).stock
+
+  test('answers with the order the first made, without a second order or stock taken twice; put in the cart again, it is a new order', async () => {
+    const line = { goods_id: 1, sku_price_id: sku(), goods_num: 2 }
+    const address = (await call('address.defaults', {}, tokens.alice)).data
+    const settle = (over: Record<string, unknown> = {}) => call('order.createOrder', { goodsList: [line], from: 'cart', address_id: address.id, ...over }, tokens.alice)
+    expect((await call('cart.add', { goodsList: [line] }, tokens.alice)).code).toBe(1)
+    const before = orders()
+    const stockBefore = stock()
+    const first = await settle()
+    expect(first.code).toBe(1)
+    expect(await settle()).toEqual(first)
+    expect(orders()).toBe(before + 1)
+    expect(stock()).toBe(stockBefore - 2)
+
+    // a different remark is a different settlement
+    expect((await settle({ remark: '请尽快发货' })).data.id).not.toBe(first.data.id)
+    // the same goods put in the cart again are bought again
+    expect((await call('cart.add', { goodsList: [line] }, tokens.alice)).code).toBe(1)
+    const second = await settle()
+    expect(second.data.id).not.toBe(first.data.id)
+    expect(orders()).toBe(before + 3)
+  })
+})

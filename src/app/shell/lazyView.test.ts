@@ -1,0 +1,74 @@
+// @vitest-environment happy-dom
+import { afterEach, expect, test, vi } from 'vitest'
+import { createApp, h, nextTick, type Component } from 'vue'
+import { lazyView, retryingAsync } from './lazyView'
+
+let unmount: (() => void) | null = null
+afterEach(() => {
+  unmount?.()
+  document.body.innerHTML = ''
+})
+
+const settle = async () => {
+  for (let i = 0; i < 5; i++) {
+    await new Promise((r) => setTimeout(r, 0))
+    await nextTick()
+  }
+}
+
+test('a view whose fetch fails shows the failure and a retry; the retry fetches it again and draws it', async () => {
+  const answers: (() => Promise<{ default: Component }>)[] = [
+    () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')),
+    () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')),
+    () => Promise.resolve({ [Symbol.toStringTag]: 'Module', default: { props: ['tag'], render(this: any) { return h('p', { class: 'drawn' }, `screen ${this.tag}`) } } } as any),
+  ]
+  let calls = 0
+  const View = lazyView(() => answers[calls++]())
+  const root = document.createElement('div')
+  document.body.appendChild(root)
+  const app = createApp({ render: () => h(View, { tag: 'A' }) })
+  app.mount(root)
+  unmount = () => app.unmount()
+
+  for (const attempt of [1, 2]) {
+    await settle()
+    expect(calls).toBe(attempt)
+    expect(root.textContent).toContain('页面加载失败，请检查网络后重试')
+    ;(root.querySelector('[data-role="view-retry"]') as HTMLElement).click()
+  }
+  await settle()
+  expect(calls).toBe(3)
+  expect(root.querySelector('[data-role="view-retry"]')).toBeNull()
+  // what the frame passes to the view still reaches it after a retry
+  expect(root.querySelector('.drawn')!.textContent).toBe('screen A')
+})
+
+test('a part without a place for failures fetches again after a pause until it arrives', async () => {
+  vi.useFakeTimers()
+  try {
+    let calls = 0
+    const Part = retryingAsync(() => {
+      calls++
+      return calls < 3
+        ? Promise.reject(new TypeError('Failed to fetch dynamically imported module'))
+        : Promise.resolve({ [Symbol.toStringTag]: 'Module', default: { render: () => h('p', { class: 'part' }, 'prompt') } } as any)
+    }, 2000)
+    const root = document.createElement('div')
+    document.body.appendChild(root)
+    const app = createApp({ render: () => h(Part) })
+    app.mount(root)
+    unmount = () => app.unmount()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(calls).toBe(1)
+    await vi.advanceTimersByTimeAsync(1999)
+    expect(calls).toBe(1)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(calls).toBe(2)
+    await vi.advanceTimersByTimeAsync(2000)
+    await nextTick()
+    expect(calls).toBe(3)
+    expect(root.querySelector('.part')?.textContent).toBe('prompt')
+  } finally {
+    vi.useRealTimers()
+  }
+})

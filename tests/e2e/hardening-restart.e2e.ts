@@ -1,0 +1,440 @@
+// The backend goes away right before the submitting tap of each main journey: the screen reports the
+// failure, its button can be tapped again, and the tap after the backend is back stores the
+// submission exactly once. A list opened while the backend is away recovers through its own way.
+import type { Locator, Page } from '@playwright/test'
+import { test, expect, loginByApi, loginThroughPrompt, topPage, type Backend } from './fixtures'
+
+const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8ffff3f0005fe02fea7d6a4a40000000049454e44ae426082', 'hex')
+const NETWORK = '网络连接失败，请稍后重试'
+
+/** Today in the shop's calendar (backend and browser both run in Asia/Shanghai). */
+const todayText = () => new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai', year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date())
+
+async function open(page: Page, path: string, query: Record<string, unknown> = {}) {
+  await page.evaluate(([p, q]) => (window as any).__qm.ctx.router.push(p, q), [path, query] as const)
+  await expect.poll(() => topPage(page)).toBe(path.slice(1))
+  return page.locator(`.qm-page[data-page="${path.slice(1)}"]`)
+}
+
+async function loggedIn(page: Page, backend: Backend) {
+  await loginByApi(page, backend)
+  await page.reload()
+  await page.waitForSelector('.qm-tabbar')
+}
+
+async function pickPicture(page: Page, trigger: () => Promise<void>, name: string) {
+  const chooser = page.waitForEvent('filechooser')
+  await trigger()
+  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: PNG })
+}
+
+/** The map picker stands in with a fixed place (the location service has journeys of its own). */
+async function fixPlace(page: Page) {
+  await page.evaluate(() => {
+    ;(window as any).__qm.ctx.location.chooseLocation = async () => ({
+      latitude: 28.68, longitude: 115.86,
+      region: {
+        province: '江西省', city: '南昌市', district: '东湖区', areaText: '江西省-南昌市-东湖区', fullAddress: '江西省南昌市东湖区八一大道1号',
+        detailAddress: '八一大道1号', adcode: '360102', area_id: 360102, city_id: 360100, province_id: 360000,
+      },
+    })
+  })
+}
+
+const count = (backend: Backend, sql: string, ...args: unknown[]) => (backend.db.prepare(sql).get(...args) as { n: number }).n
+
+interface Journey {
+  name: string
+  /** the address of the submitting call */
+  api: string
+  /** brings the screen to the moment before the submitting tap; answers the button to tap */
+  arrange(page: Page, backend: Backend): Promise<Locator>
+  /** the screen's own sign that the submission went through */
+  succeeded(page: Page): Promise<void>
+  /** how many records the journey has made */
+  records(backend: Backend): number
+  /** what the screen does after an answer lost once the submission was stored (else: tap again, `succeeded`) */
+  afterLostAnswer?(page: Page): Promise<void>
+}
+
+const JOURNEYS: Journey[] = [
+  {
+    name: 'booking an appointment',
+    api: 'Serveorder/Appointment',
+    async arrange(page, backend) {
+      backend.db.prepare('DELETE FROM serve_order WHERE user_id = 1 AND serve_user_id = 20060').run()
+      await loggedIn(page, backend)
+      const form = await open(page, '/pages/order/subscribe', { user_id: 20060 })
+      await form.locator('input[name=realname]').fill('陈小姐')
+      await form.locator('input[name=mobile]').fill('13712345678')
+      await form.locator('[data-test=yy-time]').click()
+      const picker = page.locator('[data-test=htime]')
+      await picker.locator('[data-test=htime-day]', { hasText: '明天' }).click()
+      await picker.locator('[data-test=htime-slot]', { hasText: '10:00' }).click()
+      await expect(picker).toBeHidden()
+      await form.locator('[data-test=yy-terms]').click()
+      return form.locator('[data-test=yy-submit]')
+    },
+    async succeeded(page) {
+      await expect(page.locator('.qm-toast', { hasText: '预约成功' })).toBeVisible()
+      await expect.poll(() => topPage(page)).toBe('pages/order/yyorder')
+    },
+    records: (b) => count(b, 'SELECT COUNT(*) n FROM serve_order WHERE user_id = 1 AND serve_user_id = 20060'),
+  },
+  {
+    name: 'a free design request',
+    api: 'Serveorder/freeDesign',
+    async arrange(page, backend) {
+      backend.db.prepare("DELETE FROM serve_design_request WHERE name = '重启测试'").run()
+      await loggedIn(page, backend)
+      const form = await open(page, '/pages/order/clsubscribe')
+      await fixPlace(page)
+      await form.locator('input[name=realname]').fill('重启测试')
+      await form.locator('input[name=mobile]').fill('13712345679')
+      await form.locator('input[name=house_area]').fill('96')
+      await form.locator('[data-test=cls-region]').click()
+      await expect(form.locator('input[name=district]')).toHaveValue('江西省-南昌市-东湖区')
+      await form.locator('[data-test=yy-terms]').click()
+      return form.locator('[data-test=cls-submit]')
+    },
+    async succeeded(page) {
+      await expect(page.locator('.qm-toast', { hasText: '提交成功' }).first()).toBeVisible()
+      await expect.poll(() => topPage(page)).toBe('pages/index/index')
+    },
+    records: (b) => count(b, "SELECT COUNT(*) n FROM serve_design_request WHERE name = '重启测试'"),
+  },
+  {
+    name: 'saving a new address',
+    api: 'address/edit',
+    async arrange(page, backend) {
+      backend.db.prepare("DELETE FROM addresses WHERE user_id = 1 AND consignee = '重启女士'").run()
+      await loggedIn(page, backend)
+      await open(page, '/pages/user/address/list')
+      await page.locator('[data-role="add"]:visible').click()
+      await expect(page.locator('.qm-navbar__title:visible')).toHaveText('添加收货地址')
+      const form = page.locator('.qm-addr-edit:visible')
+      await form.locator('input[name="consignee"]').fill('重启女士')
+      await form.locator('input[name="phone"]').fill('13712345678')
+      await form.locator('[data-role="region"]').click()
+      for (const label of ['广东省', '深圳市', '南山区']) await page.locator('.van-cascader__option', { hasText: label }).first().click()
+      await expect(form.locator('input[name="area_text"]')).toHaveValue('广东省-深圳市-南山区')
+      await form.locator('textarea[name="address"]').fill('科技园南区 9 栋')
+      return form.locator('[data-role="save"]')
+    },
+    async succeeded(page) {
+      await expect.poll(() => topPage(page)).toBe('pages/user/address/list')
+      await expect(page.locator('.qm-addr__item:visible', { hasText: '重启女士' })).toHaveCount(1)
+    },
+    records: (b) => count(b, "SELECT COUNT(*) n FROM addresses WHERE user_id = 1 AND consignee = '重启女士'"),
+  },
+  {
+    name: 'a worker registration',
+    api: 'worker/submitServiceInfo',
+    async arrange(page, backend) {
+      backend.db.prepare('DELETE FROM worker_registrations WHERE user_id = 1').run()
+      await loggedIn(page, backend)
+      const form = await open(page, '/pages/user/authentication')
+      await form.locator('input[name="name"]').fill('重启师傅')
+      await form.locator('input[name="mobile"]').fill('13812345678')
+      await form.getByRole('button', { name: '男' }).click()
+      await form.locator('[data-field="cate"]').click()
+      await page.locator('.van-picker__confirm:visible').click()
+      await form.locator('input[name="work_year"]').fill('8')
+      await form.locator('input[name="ID_number"]').fill('360102199001011234')
+      await pickPicture(page, () => form.locator('[data-side="front"]').click(), 'front.png')
+      await expect(form.locator('[data-side="front"] img')).toBeVisible()
+      await pickPicture(page, () => form.locator('[data-side="back"]').click(), 'back.png')
+      await expect(form.locator('[data-side="back"] img')).toBeVisible()
+      await form.getByRole('button', { name: '下一步' }).click()
+      await fixPlace(page)
+      await expect(form.locator('[data-step="2"]')).toBeVisible()
+      await form.locator('[data-field="service_area"]').click()
+      await expect(form.locator('[data-field="service_area"]')).toContainText('江西省-南昌市-东湖区')
+      await form.locator('input[name="work_cost"]').fill('150-600元/平米')
+      await form.locator('input[name="good_at"]').fill('水电改造')
+      await form.locator('input[name="build"]').fill('全包')
+      await form.locator('[data-field="time"]').click()
+      await page.locator('.qm-hours-picker .van-picker__confirm').click()
+      await form.locator('[data-field="address"]').click()
+      await expect(form.locator('input[name="address_detail"]')).toHaveValue('八一大道1号')
+      return form.getByRole('button', { name: '提交审核' })
+    },
+    async succeeded(page) {
+      await expect(page.locator('.qm-toast', { hasText: '提交成功!' })).toBeVisible()
+    },
+    records: (b) => count(b, "SELECT COUNT(*) n FROM worker_registrations WHERE user_id = 1 AND realname = '重启师傅'"),
+  },
+  {
+    name: 'a store application',
+    api: 'store/apply',
+    async arrange(page, backend) {
+      backend.db.prepare('DELETE FROM store_applications WHERE user_id = 1').run()
+      await loggedIn(page, backend)
+      await open(page, '/pages/user/set')
+      const form = await open(page, '/pages/app/merchant/apply')
+      await fixPlace(page)
+      await pickPicture(page, () => form.locator('[data-field="images"]').click(), 'store.png')
+      await expect(form.locator('.qm-apply__pic img')).toBeVisible()
+      await form.locator('input[name="realname"]').fill('重启店长')
+      await form.locator('input[name="phone"]').fill('13812345678')
+      await form.locator('input[name="name"]').fill('重启建材')
+      await form.locator('[data-field="cate"]').click()
+      await page.locator('.van-cascader__option:visible', { hasText: '建材' }).click()
+      await page.locator('.van-cascader__option:visible', { hasText: '瓷砖' }).click()
+      await form.locator('[data-field="openhours"]').click()
+      await page.locator('.qm-hours-picker .van-picker__confirm').click()
+      await form.locator('[data-field="weeks"]').click()
+      await page.locator('.qm-weeks__day', { hasText: '周一' }).click()
+      await page.locator('.qm-weeks__ok').click()
+      await form.locator('[data-field="area"]').click()
+      await expect(form.locator('textarea[name="address"]')).toHaveValue('八一大道1号')
+      await form.locator('.qm-apply__tick').click()
+      return form.getByRole('button', { name: '确认提交' })
+    },
+    async succeeded(page) {
+      await expect.poll(() => topPage(page)).toBe('pages/user/set')
+    },
+    records: (b) => count(b, "SELECT COUNT(*) n FROM store_applications WHERE user_id = 1 AND realname = '重启店长'"),
+  },
+  {
+    name: 'feedback',
+    api: 'user/feedback',
+    async arrange(page, backend) {
+      backend.db.prepare("DELETE FROM feedback WHERE user_id = 1 AND content = '重启之后这条反馈只应出现一次'").run()
+      await loggedIn(page, backend)
+      await open(page, '/pages/user/set')
+      const form = await open(page, '/pages/public/feedback')
+      await form.getByRole('button', { name: '体验建议' }).click()
+      await form.locator('textarea[name="content"]').fill('重启之后这条反馈只应出现一次')
+      return form.getByRole('button', { name: '提交', exact: true })
+    },
+    async succeeded(page) {
+      await expect.poll(() => topPage(page)).toBe('pages/user/set')
+    },
+    records: (b) => count(b, "SELECT COUNT(*) n FROM feedback WHERE user_id = 1 AND content = '重启之后这条反馈只应出现一次'"),
+  },
+  {
+    name: 'the partner sign-in',
+    api: 'user/partnersign_sign',
+    async arrange(page, backend) {
+      backend.db.prepare('DELETE FROM partner_signs WHERE user_id = 1 AND sign_date = ?').run(todayText())
+      await loggedIn(page, backend)
+      const screen = await open(page, '/pages/activity/sign/partner_sign', { isshare: 2 })
+      await expect(screen.locator(`[data-date="${todayText()}"]`)).toBeVisible()
+      return screen.locator('[data-role=sign]')
+    },
+    async succeeded(page) {
+      await expect(page.locator('[data-role=success]')).toBeVisible()
+      await expect(page.locator('[data-role=sign]')).toHaveText('已签到')
+    },
+    records: (b) => count(b, 'SELECT COUNT(*) n FROM partner_signs WHERE user_id = 1 AND type = 1 AND sign_date = ?', todayText()),
+    // the failed sign-in reloads the month, which shows the sign-in stored: nothing to tap again
+    async afterLostAnswer(page) {
+      await expect(page.locator(`[data-date="${todayText()}"]`)).toHaveClass(/psign__day--signed/)
+      await expect(page.locator('[data-role=sign]')).toHaveText('已签到')
+      await expect(page.locator('[data-role=sign]')).toBeDisabled()
+    },
+  },
+]
+
+/** The tap while the backend is away: the screen says so and lets go of its button. */
+async function tapWhileDown(page: Page, backend: Backend, button: Locator) {
+  await backend.stop()
+  await button.click()
+  await expect(page.locator('.qm-toast', { hasText: NETWORK })).toBeVisible()
+  await expect(page.locator('.qm-loading')).toBeHidden()
+  await expect(button).toBeEnabled()
+}
+
+test.describe('the backend restarts right before the submitting tap', () => {
+  // a journey that fails with the backend away must not leave it away for the next one
+  test.afterEach(async ({ backend }) => {
+    await backend.start()
+  })
+
+  for (const j of JOURNEYS) {
+    test(`${j.name}: the failure shows, the button works again, the retry stores it once`, async ({ app, backend }) => {
+      const submit = await j.arrange(app, backend)
+      const before = j.records(backend)
+      await tapWhileDown(app, backend, submit)
+      await backend.start()
+      expect(j.records(backend)).toBe(before)
+      await submit.click()
+      await j.succeeded(app)
+      expect(j.records(backend)).toBe(before + 1)
+    })
+  }
+
+  test('cart → confirm → order → cashier → wallet: each step survives a restart; one order, paid once', async ({ app, backend }) => {
+    const token = await loginByApi(app, backend)
+    const sku = (backend.db.prepare('SELECT id FROM goods_sku_price WHERE goods_id = 1 ORDER BY id LIMIT 1').get() as { id: number }).id
+    await fetch(backend.url + '/api/cart/add', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      body: JSON.stringify({ goodsList: [{ goods_id: 1, sku_price_id: sku, goods_num: 1 }] }),
+    })
+    backend.db.prepare('UPDATE users SET money_cents = 500000 WHERE id = 1').run()
+    const wallet = () => (backend.db.prepare('SELECT money_cents FROM users WHERE id = 1').get() as { money_cents: number }).money_cents
+    const orders = () => count(backend, 'SELECT COUNT(*) n FROM orders WHERE user_id = 1')
+    const ordersBefore = orders()
+    await app.reload()
+    await app.waitForSelector('.qm-tabbar')
+
+    await app.locator('.qm-tabbar__item[data-tab="pages/index/cart"]:visible').click()
+    await expect(app.locator('.qm-cart__row:visible')).toHaveCount(1)
+    await app.locator('.qm-cart__all:visible').click()
+    await app.locator('[data-role="settle"]:visible').click()
+    await expect.poll(() => topPage(app)).toBe('pages/order/confirm')
+    await expect(app.locator('[data-role="address"]:visible')).not.toBeEmpty()
+    const submit = app.locator('[data-role="submit"]:visible')
+    await expect(submit).toBeEnabled()
+
+    // the order
+    await tapWhileDown(app, backend, submit)
+    await backend.start()
+    expect(orders()).toBe(ordersBefore)
+    await submit.click()
+    await expect.poll(() => topPage(app)).toBe('pages/order/payment/method')
+    expect(orders()).toBe(ordersBefore + 1)
+    const order = backend.db.prepare('SELECT id, total_fee_cents AS total FROM orders WHERE user_id = 1 ORDER BY id DESC LIMIT 1').get() as { id: number; total: number }
+
+    // the payment: the module reports the failure on the result page, which leads back to the cashier
+    const walletBefore = wallet()
+    await app.locator('[data-pay="wallet"]:visible').click()
+    await app.locator('[data-role="pay"]:visible').click()
+    const dialog = app.locator('.qm-modal.pop-in')
+    await expect(dialog.locator('.qm-modal__text')).toContainText('是否确认使用余额支付')
+    await backend.stop()
+    await dialog.locator('.qm-modal__confirm').click()
+    await expect.poll(() => topPage(app)).toBe('pages/order/payment/result')
+    await expect(app.locator('[data-role="title"]:visible')).toHaveText('支付失败')
+    await expect(app.locator('.qm-result__msg:visible')).toHaveText(NETWORK)
+    await backend.start()
+    expect(wallet()).toBe(walletBefore)
+    await app.locator('[data-role="again"]:visible').click()
+    await expect.poll(() => topPage(app)).toBe('pages/order/payment/method')
+    await app.locator('[data-pay="wallet"]:visible').click()
+    await app.locator('[data-role="pay"]:visible').click()
+    await app.locator('.qm-modal.pop-in .qm-modal__confirm').click()
+    await expect.poll(() => topPage(app)).toBe('pages/order/payment/result')
+    await expect(app.locator('[data-role="title"]:visible')).toHaveText('支付成功')
+    expect(orders()).toBe(ordersBefore + 1)
+    expect((backend.db.prepare('SELECT status FROM orders WHERE id = ?').get(order.id) as { status: number }).status).toBe(1)
+    expect(wallet()).toBe(walletBefore - order.total)
+  })
+
+  test('the worker search opened while the backend is away: first its screen, then its list recover after the start', async ({ app, backend }) => {
+    await loggedIn(app, backend)
+    const path = '/pages/worker/search_worker/search_worker'
+    const screen = app.locator(`.qm-page[data-page="${path.slice(1)}"]`)
+    const rows = screen.locator('.qm-plist__row')
+
+    // the screen's own code has not been fetched yet: the page says so and fetches it again on the tap
+    await backend.stop()
+    await open(app, path)
+    await expect(screen.getByText('页面加载失败，请检查网络后重试')).toBeVisible()
+    await backend.start()
+    await screen.locator('[data-role="view-retry"]').click()
+    await expect(rows.first()).toBeVisible()
+    await app.evaluate(() => (window as any).__qm.ctx.router.back())
+    await expect.poll(() => topPage(app)).not.toBe(path.slice(1))
+
+    // the screen is at hand, its list is not: the empty state, then the search fills the list
+    await backend.stop()
+    await open(app, path)
+    await expect(screen.getByText('暂无数据')).toBeVisible()
+    await expect(rows).toHaveCount(0)
+    await backend.start()
+    await screen.locator('input[type=search]').press('Enter')
+    await expect(rows.first()).toBeVisible()
+    await expect(screen.getByText('暂无数据')).toBeHidden()
+  })
+
+  test('a guest opening a login-only page while the backend is away gets the login prompt once it is back', async ({ app, backend }) => {
+    // the start's background fetches are done: the prompt's own code is what is missing
+    await app.waitForLoadState('networkidle')
+    await backend.stop()
+    await app.evaluate(() => (window as any).__qm.ctx.router.push('/pages/public/feedback'))
+    await expect.poll(() => app.evaluate(() => (window as any).__qm.ctx.login.state.visible)).toBe(true)
+    await backend.start()
+    await loginThroughPrompt(app)
+    await expect.poll(() => topPage(app)).toBe('pages/public/feedback')
+  })
+})
+
+// The backend stored the submission, then the connection broke before the answer came back: the tap
+// after it is the same submission and must not store it a second time.
+/** The next call of `api` reaches the backend, which stores it; its answer never reaches the app. */
+async function loseAnswerOnce(page: Page, api: string) {
+  let lost = false
+  await page.route(`**/api/${api}`, async (route) => {
+    if (lost) return route.continue()
+    lost = true
+    await route.fetch()
+    await route.abort('connectionreset')
+  })
+}
+
+test.describe('the answer is lost after the backend stored the submission', () => {
+  for (const j of JOURNEYS) {
+    test(`${j.name}: the retry is answered as the first and stores nothing more`, async ({ app, backend }) => {
+      const submit = await j.arrange(app, backend)
+      const before = j.records(backend)
+      await loseAnswerOnce(app, j.api)
+      await submit.click()
+      await expect(app.locator('.qm-toast', { hasText: NETWORK })).toBeVisible()
+      expect(j.records(backend)).toBe(before + 1)
+      if (j.afterLostAnswer) await j.afterLostAnswer(app)
+      else {
+        await expect(submit).toBeEnabled()
+        await submit.click()
+        await j.succeeded(app)
+      }
+      expect(j.records(backend)).toBe(before + 1)
+    })
+  }
+  test('cart → confirm → cashier → wallet with both answers lost: one order, paid once, and the result says paid', async ({ app, backend }) => {
+    const token = await loginByApi(app, backend)
+    const sku = (backend.db.prepare('SELECT id FROM goods_sku_price WHERE goods_id = 2 ORDER BY id LIMIT 1').get() as { id: number }).id
+    await fetch(backend.url + '/api/cart/add', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      body: JSON.stringify({ goodsList: [{ goods_id: 2, sku_price_id: sku, goods_num: 1 }] }),
+    })
+    backend.db.prepare('UPDATE users SET money_cents = 500000 WHERE id = 1').run()
+    const wallet = () => (backend.db.prepare('SELECT money_cents FROM users WHERE id = 1').get() as { money_cents: number }).money_cents
+    const orders = () => count(backend, 'SELECT COUNT(*) n FROM orders WHERE user_id = 1')
+    const ordersBefore = orders()
+    await app.reload()
+    await app.waitForSelector('.qm-tabbar')
+    await app.locator('.qm-tabbar__item[data-tab="pages/index/cart"]:visible').click()
+    await expect(app.locator('.qm-cart__row:visible')).toHaveCount(1)
+    await app.locator('.qm-cart__all:visible').click()
+    await app.locator('[data-role="settle"]:visible').click()
+    await expect.poll(() => topPage(app)).toBe('pages/order/confirm')
+    const submit = app.locator('[data-role="submit"]:visible')
+    await expect(submit).toBeEnabled()
+
+    await loseAnswerOnce(app, 'order/createOrder')
+    await submit.click()
+    await expect(app.locator('.qm-toast', { hasText: NETWORK })).toBeVisible()
+    expect(orders()).toBe(ordersBefore + 1)
+    await expect(submit).toBeEnabled()
+    await submit.click()
+    await expect.poll(() => topPage(app)).toBe('pages/order/payment/method')
+    expect(orders()).toBe(ordersBefore + 1)
+    const order = backend.db.prepare('SELECT id, total_fee_cents AS total FROM orders WHERE user_id = 1 ORDER BY id DESC LIMIT 1').get() as { id: number; total: number }
+    expect(String(await app.evaluate(() => (window as any).__qm.ctx.router.current.query.orderId))).toBe(String(order.id))
+
+    const walletBefore = wallet()
+    await loseAnswerOnce(app, 'pay/prepay')
+    await app.locator('[data-pay="wallet"]:visible').click()
+    await app.locator('[data-role="pay"]:visible').click()
+    await app.locator('.qm-modal.pop-in .qm-modal__confirm').click()
+    await expect.poll(() => topPage(app)).toBe('pages/order/payment/result')
+    // the order itself decides: it was paid, whatever the lost answer would have said
+    await expect(app.locator('[data-role="title"]:visible')).toHaveText('支付成功')
+    expect(wallet()).toBe(walletBefore - order.total)
+  })
+
+})
