@@ -56,7 +56,7 @@ export function settingsFor(config: ServerConfig, origin: string) {
       tencentKey: config.map.tencentKey,
     },
     shareImageServer: `${origin}/share-img`,
-    appId: '__UNI__QUILLMERE',
+    appId: 'quillmere-app',
     pictures: {
       licence: `${origin}/static/qm/licence.png`,
     },
