@@ -3,6 +3,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { buildServer } from '../app'
+import { callApi, loginAs } from '../testing/server'
 import { loadConfig } from '../config'
 import { createRechargeOrder } from './buying'
 
@@ -11,15 +12,8 @@ let tmp: string
 let demo: string
 let other: string
 
-async function call(name: string, body: unknown = {}, token?: string) {
-  const [prefix, n] = name.split('.')
-  const res = await app.inject({
-    method: 'POST', url: `/api/${prefix}/${n}`, payload: body as object,
-    headers: token ? { authorization: `Bearer ${token}` } : {},
-  })
-  return res.json() as { code: number; msg: string; data: any }
-}
-const login = async (mobile: string) => (await call('user.accountLogin', { mobile, password: 'quillmere123' })).data.token as string
+const call = (name: string, body: unknown = {}, token?: string) => callApi(app, name, body, token)
+const login = (mobile: string) => loginAs(app, mobile)
 const db = () => app.deps.db
 const money = (id: number) => (db().prepare('SELECT money_cents, shopping_money_cents, level FROM users WHERE id = ?').get(id) as any)
 const stockOf = (goodsId: number) => (db().prepare('SELECT stock FROM goods_sku_price WHERE goods_id = ? ORDER BY id LIMIT 1').get(goodsId) as any).stock

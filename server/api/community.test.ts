@@ -3,6 +3,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { buildServer } from '../app'
+import { callApi, loginAs } from '../testing/server'
 import { loadConfig } from '../config'
 import { addDays, consecutiveDays } from './community'
 
@@ -15,20 +16,9 @@ let tmp: string
 let partner: string
 let other: string
 
-async function call(name: string, body: unknown, token?: string) {
-  const [prefix, n] = name.split('.')
-  const res = await app.inject({
-    method: 'POST',
-    url: `/api/${prefix}/${n}`,
-    headers: token ? { authorization: `Bearer ${token}` } : {},
-    payload: body as object,
-  })
-  return res.json() as { code: number; msg: string; data: any }
-}
+const call = (name: string, body: unknown, token?: string) => callApi(app, name, body, token)
 
-async function login(mobile: string) {
-  return (await call('user.accountLogin', { mobile, password: 'quillmere123' })).data.token as string
-}
+const login = (mobile: string) => loginAs(app, mobile)
 
 const userRow = (id: number) => app.deps.db.prepare('SELECT score, sign_days FROM users WHERE id = ?').get(id) as { score: number; sign_days: number }
 const signRows = (id: number, type: number) =>

@@ -4,6 +4,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { buildServer } from '../app'
+import { callApi } from '../testing/server'
 import { loadConfig } from '../config'
 import { CITY, DESIGNER_IDS, FIRM_IDS, TREE43, WORKER_IDS } from '../db/seed/directory'
 
@@ -20,11 +21,7 @@ afterAll(async () => {
   fs.rmSync(dir, { recursive: true, force: true })
 })
 
-async function call(name: string, body: Record<string, unknown>) {
-  const [prefix, n] = name.split('.')
-  const res = await app.inject({ method: 'POST', url: `/api/${prefix}/${n}`, payload: body })
-  return res.json() as { code: number; msg: string; data: any }
-}
+const call = (name: string, body: Record<string, unknown>) => callApi(app, name, body)
 
 async function allPages(name: string, params: Record<string, unknown>, key?: string) {
   const out: any[] = []

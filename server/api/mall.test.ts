@@ -3,6 +3,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { buildServer } from '../app'
+import { callApi } from '../testing/server'
 import { loadConfig } from '../config'
 import { BIG_CATEGORY, BIG_CATEGORY_COUNT } from '../db/seed/mall'
 
@@ -19,11 +20,7 @@ afterAll(async () => {
   fs.rmSync(tmp, { recursive: true, force: true })
 })
 
-async function call(name: string, body: Record<string, unknown> = {}) {
-  const [prefix, fn] = name.split('.')
-  const res = await app.inject({ method: 'POST', url: `/api/${prefix}/${fn}`, payload: body })
-  return res.json() as { code: number; msg: string; data: any }
-}
+const call = (name: string, body: Record<string, unknown> = {}) => callApi(app, name, body)
 
 describe('categories', () => {
   test.each([

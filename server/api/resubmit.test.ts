@@ -5,17 +5,14 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { buildServer } from '../app'
+import { callApi } from '../testing/server'
 import { loadConfig } from '../config'
 
 let app: Awaited<ReturnType<typeof buildServer>>
 let tmp: string
 const tokens: Record<string, string> = {}
 
-async function call(name: string, body: unknown, token?: string) {
-  const [prefix, rest] = name.split('.')
-  const res = await app.inject({ method: 'POST', url: `/api/${prefix}/${rest}`, payload: body as object, headers: token ? { authorization: `Bearer ${token}` } : {} })
-  return res.json() as { code: number; msg: string; data: any }
-}
+const call = (name: string, body: unknown, token?: string) => callApi(app, name, body, token)
 
 beforeAll(async () => {
   tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-resubmit-'))

@@ -3,6 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { buildServer } from '../app'
+import { callApi, loginAs } from '../testing/server'
 import { loadConfig } from '../config'
 import { checkAppointmentTime, localDate } from './service'
 
@@ -11,20 +12,9 @@ let tmp: string
 let demo: string
 let neighbour: string
 
-async function call(name: string, body: unknown, token?: string) {
-  const [prefix, n] = name.split('.')
-  const res = await app.inject({
-    method: 'POST',
-    url: `/api/${prefix}/${n}`,
-    headers: token ? { authorization: `Bearer ${token}` } : {},
-    payload: body as object,
-  })
-  return res.json() as { code: number; msg: string; data: any }
-}
+const call = (name: string, body: unknown, token?: string) => callApi(app, name, body, token)
 
-async function login(mobile: string) {
-  return (await call('user.accountLogin', { mobile, password: 'quillmere123' })).data.token as string
-}
+const login = (mobile: string) => loginAs(app, mobile)
 
 const dayAt = (offset: number, hm: string) => {
   const d = new Date()

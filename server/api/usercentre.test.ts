@@ -3,6 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { buildServer } from '../app'
+import { callApi, loginAs as loginOn } from '../testing/server'
 import { loadConfig } from '../config'
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8ffff3f0005fe02fea7d6a4a40000000049454e44ae426082', 'hex')
@@ -12,14 +13,7 @@ let tmp: string
 let alice: string
 let bob: string
 
-async function call(name: string, body: unknown = {}, token?: string) {
-  const [prefix, rest] = name.split('.')
-  const res = await app.inject({
-    method: 'POST', url: `/api/${prefix}/${rest}`, payload: body as object,
-    headers: token ? { authorization: `Bearer ${token}` } : {},
-  })
-  return res.json() as { code: number; msg: string; data: any }
-}
+const call = (name: string, body: unknown = {}, token?: string) => callApi(app, name, body, token)
 
 async function upload(token: string): Promise<string> {
   const boundary = '----qm' + Math.random().toString(16).slice(2)
@@ -37,9 +31,7 @@ async function upload(token: string): Promise<string> {
   return env.data.url
 }
 
-async function loginAs(mobile: string) {
-  return (await call('user.accountLogin', { mobile, password: 'quillmere123' })).data.token as string
-}
+const loginAs = (mobile: string) => loginOn(app, mobile)
 
 beforeAll(async () => {
   tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-uc-'))

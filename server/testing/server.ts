@@ -5,6 +5,26 @@ import path from 'node:path'
 import { buildServer } from '../app'
 import { loadConfig, type ServerConfig } from '../config'
 
+type App = Awaited<ReturnType<typeof buildServer>>
+export type Answer = { code: number; msg: string; data: any }
+
+/** Calls an API name on a server and hands back the envelope it answered. */
+export async function callApi(app: App, name: string, body: unknown = {}, token?: string): Promise<Answer> {
+  const [prefix, n] = name.split('.')
+  const res = await app.inject({
+    method: 'POST',
+    url: `/api/${prefix}/${n}`,
+    headers: token ? { authorization: `Bearer ${token}` } : {},
+    payload: body as object,
+  })
+  return res.json() as Answer
+}
+
+/** The token of a seeded customer (every seeded customer has the demo password). */
+export async function loginAs(app: App, mobile: string, password = 'quillmere123'): Promise<string> {
+  return (await callApi(app, 'user.accountLogin', { mobile, password })).data.token as string
+}
+
 export async function testServer(overrides: Partial<ServerConfig> = {}) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-test-'))
   const lines: string[] = []
