@@ -3,12 +3,8 @@
 import { Page } from '../../app/page'
 import { handleLaunch } from '../../app/launch'
 import { lastContent } from '../../components/blocks/blocks'
+import { AppUpdate } from '../../components/appupdate/appupdate'
 import type { TemplateBlock } from '../../../contract/common'
-
-/** What the home page needs of the update component. */
-export interface Updater {
-  update(): void
-}
 
 /**
  * The query of a scanned code: the text between the first "?" and the next one, split into pairs.
@@ -50,8 +46,14 @@ export class HomePage extends Page<HomeState> {
     isRefresh: true, enable: false, isConnected: true, showPrivacy: false, statusBarHeight: 0,
     latitude: '', longitude: '', district: '', area_id: '', city_id: '', noticeClosed: false,
   })
-  /** Set by the view once the update component is mounted. */
-  updater: Updater | null = null
+  /**
+   * The update component's logic lives with the page, so the check runs on time however late the
+   * prompt's own view arrives; the view draws this controller once it is fetched.
+   */
+  readonly updater = new AppUpdate(this.ctx)
+  private startupDone: () => void = () => {}
+  /** Settles once the start-up calls are answered (the update check): background fetching waits for it. */
+  readonly startup = new Promise<void>((resolve) => (this.startupDone = resolve))
   private unlisten: (() => void) | null = null
 
   get homeTemplate(): TemplateBlock[] {
@@ -83,7 +85,7 @@ export class HomePage extends Page<HomeState> {
   onLoad() {
     this.state.statusBarHeight = 2 * this.ctx.system.info().statusBarHeight
     if (this.ctx.system.needPrivacyAuthorization?.() === true) this.state.showPrivacy = true
-    this.ctx.timers.setTimeout(() => this.updater?.update(), 1000)
+    this.ctx.timers.setTimeout(() => void this.updater.update().finally(() => this.startupDone()), 1000)
   }
 
   onShow() {
