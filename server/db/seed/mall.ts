@@ -182,6 +182,10 @@ export function customPages() {
         block('nav-list', '列表导航', { list: [
           { name: '常见问题', image: `${M}/menu-9.png`, path: '/pages/public/faq' },
           { name: '服务信息', image: `${M}/menu-8.png`, path: '/pages/goods/serveinfo' },
+          // the category trees of the other layouts, each opened by its id
+          { name: '家具馆', image: `${M}/menu-5.png`, path: `/pages/index/category?id=${CATEGORY_ROOTS.furniture}` },
+          { name: '建材馆', image: `${M}/menu-6.png`, path: `/pages/index/category?id=${CATEGORY_ROOTS.materials}` },
+          { name: '门店分类', image: `${M}/menu-12.png`, path: `/pages/index/category?id=${CATEGORY_ROOTS.stores}` },
         ] }),
         block('wallet-card', '钱包卡片', {}),
         block('order-card', '订单卡片', {}),
