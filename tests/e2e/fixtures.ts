@@ -32,7 +32,8 @@ export async function loginThroughPrompt(page: Page, who = DEMO) {
   await expect(prompt).toBeVisible()
   await prompt.locator('input[name="mobile"]').fill(who.mobile)
   await prompt.locator('input[name="password"]').fill(who.password)
-  await prompt.locator('.van-checkbox').click()
+  // the prompt keeps the agreement ticked from an earlier login on the same page
+  if ((await prompt.locator('.van-checkbox[aria-checked="true"]').count()) === 0) await prompt.locator('.van-checkbox').click()
   await prompt.locator('.qm-login__submit').click()
   await expect(prompt).toBeHidden()
 }

@@ -60,6 +60,8 @@ export function createAppStore(pinia: Pinia, deps: StoreDeps) {
     }
     /** After any login: keep the token, load the user, report a share that arrived logged out. */
     async function loginSuccess(t: string, user?: UserRecord) {
+      // a login over another session (someone else, or a fresh token) starts from nothing of it
+      if (token.value || userInfo.value.id !== undefined) endSession()
       setToken(t)
       if (user) userInfo.value = user
       else await getUserInfo()
@@ -71,15 +73,20 @@ export function createAppStore(pinia: Pinia, deps: StoreDeps) {
     }
     async function logout() {
       if (isLogin.value) await deps.api.call('user.logout', {})
-      setToken('')
-      userInfo.value = {}
+      endSession()
     }
     /** The backend no longer knows the token. */
     function authLost() {
+      endSession()
+    }
+    /** Every way out of a session ends here: token, user and the session's cart are gone. */
+    function endSession() {
       setToken('')
       userInfo.value = {}
+      // the cart store is made below; by the time a session ends it exists
+      useCart(pinia).clear()
     }
-    return { token, userInfo, isLogin, setToken, getUserInfo, loginSuccess, logout, authLost }
+    return { token, userInfo, isLogin, setToken, getUserInfo, loginSuccess, logout, authLost, endSession }
   })
 
   const useShop = defineStore('shop', () => {
@@ -136,7 +143,10 @@ export function createAppStore(pinia: Pinia, deps: StoreDeps) {
 
     /** Reloads the cart; tick marks the user set survive the reload. */
     async function getCartList() {
+      const session = useUser(pinia).token
       const res = await deps.api.call('cart.list', {})
+      // an answer for a session that has ended since is not this session's cart
+      if (useUser(pinia).token !== session) return res
       if (res.code === 1 && Array.isArray(res.data)) {
         const ticked = new Set(cartList.value.filter((r) => r.checked).map((r) => r.id))
         cartList.value = res.data.map((r) => ({ ...r, checked: ticked.has(r.id) }))

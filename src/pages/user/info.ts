@@ -77,7 +77,6 @@ export class InfoPage extends Page<InfoState> {
       return
     }
     await this.store.user.logout()
-    this.store.cart.clear()
     this.router.switchTab('/pages/index/user')
   }
 }
