@@ -93,7 +93,8 @@ async function start() {
   // a launch query may also come as an ordinary query string: /?page=...
   const search = Object.fromEntries(new URLSearchParams(location.search))
   if (Object.keys(search).length && first.path === "/") Object.assign(first.query, search)
-  attachHistory(router, () => modal.back())
+  const hist = attachHistory(router, () => modal.back())
+  modal.setBackHook(() => hist.holdBack())
   router.start(first.path, first.query)
   app.mount('#app')
   document.getElementById('qm-launch')?.remove()
