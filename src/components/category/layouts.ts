@@ -167,6 +167,8 @@ export interface TakeoutState extends PagedState {
   tabbarList: CategoryNode[]
   goodsInfo: Partial<GoodsDetail>
   maxStep: number
+  /** per goods id: the stock a card's stepper stops at once it has been reached */
+  stockCap: Record<string, number>
 }
 
 /** Cart quantities by goods id; a later cart entry of the same goods replaces an earlier one. */
@@ -179,7 +181,7 @@ export function buildCheckCart(rows: Pick<CartRow, 'id' | 'goods_id' | 'goods_nu
 export class TakeoutCatgory extends PagedGoods<TakeoutState> {
   readonly state = this.reactive<TakeoutState>({
     showSku: false, isEmpty: false, currentTab: 0, categoryID: 0, scrollLeftTop: 0, menuHeight: 0, menuItemHeight: 0,
-    tabbarList: [], goodsList: [], goodsInfo: {}, loadStatus: 'loadmore', currentPage: 1, lastPage: 1, maxStep: 999,
+    tabbarList: [], goodsList: [], goodsInfo: {}, loadStatus: 'loadmore', currentPage: 1, lastPage: 1, maxStep: 999, stockCap: {},
   })
   private measureTries = 0
   private cartMap = computed(() => buildCheckCart(this.store.cart.cartList))
@@ -276,9 +278,19 @@ export class TakeoutCatgory extends PagedGoods<TakeoutState> {
       .catch(() => {})
   }
 
+  /** The highest quantity a card's stepper allows: its own stock once reached, else `maxStep`. */
+  stepMax(goodsId: number | string): number {
+    return this.state.stockCap[String(goodsId)] ?? this.state.maxStep
+  }
+
+  private capAtStock(sku: SkuPrice) {
+    this.state.stockCap[String(sku.goods_id)] = Math.min(sku.stock, this.state.maxStep)
+  }
+
   plus(e: { value: number | string }, sku: SkuPrice) {
     if (Number(e.value) >= sku.stock) {
-      this.state.maxStep = Math.min(sku.stock, 999)
+      // only this goods stops at its stock; the other cards keep their own bounds
+      this.capAtStock(sku)
       this.ui.toast('库存不足')
     }
   }
@@ -294,10 +306,16 @@ export class TakeoutCatgory extends PagedGoods<TakeoutState> {
       }
     const mark = this.checkCart[String(sku.goods_id)]
     if (idx < 0 || !mark || value === mark.num) return
+    const stored = mark.num
     this.ui.showLoading(undefined, true)
     rows[idx].goods_num = value
-    await this.store.cart.changeCartList({ ids: [mark.cartOrderId], goodsNum: value, art: 'change' })
+    const res = await this.store.cart.changeCartList({ ids: [mark.cartOrderId], goodsNum: value, art: 'change' })
     this.ui.hideLoading()
+    if (res.code === 1) return
+    // refused (the store told why): the stepper and the cart count show the stored quantity again
+    const row = this.store.cart.cartList.find((r) => r.id === mark.cartOrderId)
+    if (row && row.goods_num === value) row.goods_num = stored
+    if (value > sku.stock) this.capAtStock(sku)
   }
 
   async selSku(goods: GoodsEntry) {
