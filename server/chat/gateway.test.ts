@@ -8,6 +8,7 @@ import { loadConfig } from '../config'
 import { createSession, hashPassword } from '../auth'
 import { gatewayOf, wantedGatewayPort } from '.'
 import { csrPassword } from '../db/seed/chat'
+import { MAX_FRAME_BYTES, MAX_TEXT_LENGTH } from '../../contract/chat'
 
 type App = Awaited<ReturnType<typeof buildServer>>
 let app: App
@@ -206,9 +207,40 @@ describe('gateway', () => {
 
     k.send('transfer', { session_id: u.session.id, csr: 2 })
     expect((await u.c.next('transfer_done')).data).toEqual({ csr: 2, nickname: '阿明' })
+    // the transfer notice reaches the open conversation at once, as a system line
+    expect((await u.c.next('new_message', (f) => f.data.message_type === 3)).data).toMatchObject({ message: '会话已转接给客服 阿明', session_id: u.session.id })
     u.c.ws.close()
     other.c.ws.close()
     k.ws.close()
+  })
+
+  test('message rules: a text is measured by what it reads as; a refusal names the message and keeps the connection', async () => {
+    await console_()
+    const u = await user('13900000008')
+    const emoji = '<img class="emoji" src="http://127.0.0.1:8080/assets/addons/kefu/img/emoji/cool.png" />'
+    const cases: [string, string, number, string | null][] = [
+      ['the longest text', '好'.repeat(MAX_TEXT_LENGTH), 0, null],
+      ['the longest text, all escaped characters', '&lt;'.repeat(MAX_TEXT_LENGTH), 0, null],
+      // every "[酷]" typed becomes a picture: at the limit the frame is far over 64 KB
+      ['the longest text, all emoji', emoji.repeat(Math.floor(MAX_TEXT_LENGTH / 3)), 0, null],
+      ['an emoji alone', emoji, 0, null],
+      ['one character more', 'x'.repeat(MAX_TEXT_LENGTH + 1), 0, `消息过长，最多${MAX_TEXT_LENGTH}字`],
+      ['blank', ' \n\t ', 0, '请输入消息内容'],
+      ['blank markup', '<br> &nbsp;', 0, '请输入消息内容'],
+      ['an unknown type', 'x', 9, '消息格式不正确'],
+      ['a card text over the card limit', 'id=1#subject=' + 'x'.repeat(5000) + '#', 4, '消息格式不正确'],
+    ]
+    for (const [name, message, type, refusal] of cases) {
+      const id = 'rule-' + name
+      u.c.send('sendMessage', { message, message_type: type, session_id: u.session.id, modulename: 'index', client_msg_id: id })
+      const answer = await Promise.race([u.c.next('send_ack', (f) => f.data.client_msg_id === id), u.c.next('send_fail', (f) => f.data.client_msg_id === id)])
+      expect([name, answer.msgtype, answer.data.msg ?? null]).toEqual([name, refusal ? 'send_fail' : 'send_ack', refusal])
+    }
+    const stored = app.deps.db.prepare('SELECT COUNT(*) n FROM chat_records WHERE session_id = ?').get(u.session.id) as { n: number }
+    expect(stored.n).toBe(cases.filter((c) => !c[3]).length)
+    // a frame over the gateway's limit ends the connection, as the panel knows and avoids
+    u.c.ws.send(JSON.stringify({ c: 'Message', a: 'sendMessage', data: { message: 'x'.repeat(MAX_FRAME_BYTES), message_type: 0, session_id: u.session.id } }))
+    expect(await u.c.closed).toBe(1009)
   })
 
   test('stop breaks every connection; start listens again on the same port', async () => {
