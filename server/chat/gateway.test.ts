@@ -122,6 +122,32 @@ describe('initialize', () => {
     expect((await (await fetch(`${base}/addons/kefu/index/goods?token=nope`)).json()) as any).toMatchObject({ code: 0, msg: '请先登录' })
   })
 
+  test('order rows carry the first goods and the count, the order list status text and the amount paid or to pay', async () => {
+    const token = await userToken('13900000010')
+    const db = app.deps.db
+    const uid = (db.prepare('SELECT id FROM users WHERE mobile = ?').get('13900000010') as { id: number }).id
+    const order = db.prepare(
+      `INSERT INTO orders (order_sn, user_id, status, goods_amount_cents, total_fee_cents, pay_fee_cents, consignee, phone, address, expired_at, paid_at, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, '张', '13900000010', '路 1 号', 0, ?, 0)`,
+    )
+    const item = db.prepare(
+      `INSERT INTO order_items (order_id, goods_id, sku_price_id, goods_title, goods_image, goods_price_cents, goods_num) VALUES (?, 1, 1, ?, ?, ?, ?)`,
+    )
+    const unpaid = order.run('SN-UNPAID', uid, 0, 129800, 129800, 0, 0).lastInsertRowid
+    item.run(unpaid, '布艺沙发', '/uploads/sofa.png', 99900, 1)
+    item.run(unpaid, '茶几', 'https://cdn.test/t.png', 14950, 2)
+    const paid = order.run('SN-PAID', uid, 2, 39900, 39900, 35900, 1700000000).lastInsertRowid
+    item.run(paid, '北欧餐椅', 'https://cdn.test/c.png', 39900, 1)
+    order.run('SN-CLOSED', uid, -1, 5000, 5000, 0, 0)
+    const body = (await (await fetch(`${base}/addons/kefu/index/orders?token=${token}`)).json()) as any
+    expect(body.code).toBe(1)
+    expect(body.data.data).toEqual([
+      { id: expect.any(String), logo: base + '/static/qm/logo.png', subject: '订单 SN-CLOSED', note: '已关闭', price: '¥50.00', number: 'SN-CLOSED' },
+      { id: String(paid), logo: 'https://cdn.test/c.png', subject: '北欧餐椅', note: '待收货', price: '¥359.00', number: 'SN-PAID' },
+      { id: String(unpaid), logo: base + '/uploads/sofa.png', subject: '布艺沙发 等3件', note: '待付款', price: '¥1298.00', number: 'SN-UNPAID' },
+    ])
+  })
+
   test('picture upload answers url and fullurl, refuses without login and non-pictures', async () => {
     const token = await userToken('13900000003')
     const png = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a0b4d1a30000000049454e44ae426082', 'hex')
