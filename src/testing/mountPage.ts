@@ -2,6 +2,7 @@
 // the hub drives its controller's lifecycle, and the view renders into a DOM (happy-dom in Vitest).
 import { createApp, h, nextTick, type Component } from 'vue'
 import { PageHub } from '../app/host'
+import { parsedate } from '../app/parsedate'
 import { PAGE_CONTEXT, PAGE_ENTRY, PAGE_HUB } from '../app/usePage'
 import type { Query } from '../platform/types'
 import { flush, type TestContext } from './context'
@@ -21,6 +22,9 @@ export async function mountPage(ctx: TestContext, View: Component, path: string,
   const root = document.createElement('div')
   document.body.appendChild(root)
   const app = createApp({ render: () => h(View) })
+  // the date filter every view may use, registered as the start module does
+  app.config.globalProperties.$filters = { parsedate }
+  app.config.globalProperties.parsedate = parsedate
   app.provide(PAGE_CONTEXT, ctx)
   app.provide(PAGE_ENTRY, entry)
   app.provide(PAGE_HUB, hub)
