@@ -44,6 +44,21 @@ test('home menu → worker search → the end of the list → a worker → 立�
   expect(String((await currentQuery(app)).user_id)).toBe(workerId)
 })
 
+test('worker search with the position never answered: the list shows, and a search without matches says 暂无数据', async ({ app, backend }) => {
+  // the browser's position prompt left unanswered: the lookup never calls back
+  await app.addInitScript(() => {
+    Object.defineProperty(navigator, 'geolocation', { value: { getCurrentPosition() {}, watchPosition() { return 0 }, clearWatch() {} } })
+  })
+  await loginByApi(app, backend)
+  await openFresh(app, backend, 'pages/worker/search_worker/search_worker')
+  const screen = app.locator('[data-page="pages/worker/search_worker/search_worker"]')
+  await expect(screen.locator('.qm-plist__row').first()).toBeVisible()
+  await screen.getByPlaceholder('搜索').fill('没有这个工人')
+  await screen.getByPlaceholder('搜索').press('Enter')
+  await expect(screen.getByText('暂无数据')).toBeVisible()
+  await expect(screen.getByText('加载中...')).toHaveCount(0)
+})
+
 test('a trade whose name holds & and # opens its worker list with the whole name, also after a reload of the address', async ({ app, backend }) => {
   const cate = backend.db.prepare("SELECT id, name FROM dir_cates WHERE kind = 'worker' ORDER BY sort, id LIMIT 1").get() as { id: number; name: string }
   const name = '水电&暖通#改造'

@@ -153,8 +153,8 @@ test('a store application is submitted, then reopened as pending with its data i
 
 test('the region selector reaches the districts of any city, and the address saves with the region chosen', async ({ app, backend }) => {
   await loginByApi(app, backend)
+  await app.goto('about:blank')
   await app.goto(`${backend.url}/#/pages/user/address/edit`)
-  await app.reload()
   const form = app.locator('.qm-addr-edit:visible')
   await form.locator('input[name="consignee"]').fill('赵先生')
   await form.locator('input[name="phone"]').fill('13712345670')
