@@ -3,7 +3,7 @@
 import crypto from 'node:crypto'
 import type { AddressRecord, AreaData, GoodsOrder, OrderItem, OrderStatus, RechargeOrder, WalletLogEntry } from '../../contract/api/buying'
 import { yuan, type Db } from '../db'
-import { AREA_TREE } from '../db/seed/buying-area'
+import { REGION_TREE } from '../geo/regions'
 import { ApiError, requireUser, withMsg, type Handlers } from './registry'
 
 /** An unpaid order holds its stock this long. */
@@ -28,12 +28,14 @@ const TAB_STATUS: Record<string, number | undefined> = { all: undefined, nopay: 
 // ---------------------------------------------------------------- region tree and addresses
 
 let areaCache: AreaData | null = null
+/** The selector's region tree; each entry's `value` is its national region code. */
 function areaData(): AreaData {
   if (areaCache) return areaCache
+  const node = (r: { code: string; name: string }) => ({ label: r.name, value: r.code })
   areaCache = {
-    provinceData: AREA_TREE.map((p, pi) => ({ label: p.name, value: String(pi) })),
-    cityData: AREA_TREE.map((p, pi) => p.cities.map((c, ci) => ({ label: c.name, value: `${pi}-${ci}` }))),
-    areaData: AREA_TREE.map((p, pi) => p.cities.map((c, ci) => c.districts.map((d, di) => ({ label: d, value: `${pi}-${ci}-${di}` })))),
+    provinceData: REGION_TREE.map(node),
+    cityData: REGION_TREE.map((p) => p.cities.map(node)),
+    areaData: REGION_TREE.map((p) => p.cities.map((c) => c.districts.map(node))),
   }
   return areaCache
 }

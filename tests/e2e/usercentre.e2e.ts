@@ -157,3 +157,20 @@ test('a store application is submitted, then reopened as pending with its data i
   await expect(form.locator('.qm-apply__pic img')).toBeVisible()
   await expect(form.locator('.qm-apply__tick')).toHaveAttribute('aria-checked', 'false')
 })
+
+test('the region selector reaches the districts of any city, and the address saves with the region chosen', async ({ app, backend }) => {
+  await loginByApi(app, backend)
+  await app.goto('about:blank')
+  await app.goto(`${backend.url}/#/pages/user/address/edit`)
+  const form = app.locator('.qm-addr-edit:visible')
+  await form.locator('input[name="consignee"]').fill('赵先生')
+  await form.locator('input[name="phone"]').fill('13712345670')
+  await form.locator('[data-role="region"]').click()
+  for (const label of ['内蒙古自治区', '锡林郭勒盟', '锡林浩特市']) await app.locator('.van-cascader__option:visible', { hasText: label }).first().click()
+  await expect(form.locator('input[name="area_text"]')).toHaveValue('内蒙古自治区-锡林郭勒盟-锡林浩特市')
+  await form.locator('textarea[name="address"]').fill('额尔敦路 3 号')
+  await form.locator('[data-role="save"]').click()
+  await expect.poll(() => backend.db.prepare("SELECT province_name, city_name, area_name FROM addresses WHERE consignee = '赵先生'").all()).toEqual([
+    { province_name: '内蒙古自治区', city_name: '锡林郭勒盟', area_name: '锡林浩特市' },
+  ])
+})
