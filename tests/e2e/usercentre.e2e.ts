@@ -61,7 +61,7 @@ test('a worker registers through both steps with two identity pictures and sees 
   await form.locator('input[name="build"]').fill('全包')
   await form.locator('[data-field="time"]').click()
   await app.locator('.qm-hours-picker .van-picker__confirm').click()
-  await expect(form.locator('[data-field="time"]')).toContainText('00:00 - 00:00')
+  await expect(form.locator('[data-field="time"]')).toContainText('09:00 - 18:00')
   await form.locator('[data-field="address"]').click()
   await expect(form.locator('input[name="address_detail"]')).toHaveValue('八一大道1号')
   await form.getByRole('button', { name: '提交审核' }).click()
