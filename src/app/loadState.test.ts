@@ -21,8 +21,9 @@ describe('the first load of a screen', () => {
     ['nothing to show', ok([]), { empty: (d: unknown[]) => d.length === 0 }, 'empty', ''],
     ['no answer', offline(), {}, 'failed', NETWORK_REASON],
     ['a server error', broken(), { byId: true }, 'failed', '服务器开小差了'],
-    ['a refusal of a list', refused('请先登录'), {}, 'failed', '请先登录'],
+    ['a refusal of a list', refused('已下架'), {}, 'failed', '已下架'],
     ['a refusal without a message', refused(''), {}, 'failed', NETWORK_REASON],
+    ['a call that needs a login', markFailure({ code: 0, msg: '请先登录', data: null }, 'login'), { byId: true }, 'failed', '请先登录'],
     ['a refusal of one record by its id', refused('商品不存在或已下架'), { byId: true }, 'notFound', '商品不存在或已下架'],
     ['no answer for one record by its id', offline(), { byId: true }, 'failed', NETWORK_REASON],
   ])('%s → %s', (_n, env, opts, phase, reason) => {
@@ -30,7 +31,7 @@ describe('the first load of a screen', () => {
     load.begin()
     expect(load.view.phase).toBe('loading')
     expect(load.settle(env, opts as any)).toBe(env.code === 1)
-    expect(load.view).toEqual({ phase, reason })
+    expect(load.view).toEqual({ phase, reason, login: reason === '请先登录' })
     expect(toasts).toEqual([])
   })
 })

@@ -11,6 +11,8 @@ export interface LoadView {
   phase: LoadPhase
   /** failed: why ("网络不给力" or the backend's message); not found: the backend's message */
   reason: string
+  /** failed because the call needs a login: the view offers it before the retry */
+  login: boolean
 }
 
 /** What a failed load says when no answer came, or the answer carried no message. */
@@ -32,7 +34,7 @@ export function failureReason(env: Envelope<unknown>): string {
 }
 
 export class LoadState {
-  readonly view = reactive<LoadView>({ phase: 'loading', reason: '' })
+  readonly view = reactive<LoadView>({ phase: 'loading', reason: '', login: false })
 
   /** `reload` is what the retry runs: the screen's own first load. */
   constructor(
@@ -45,11 +47,17 @@ export class LoadState {
     return this.view.phase === 'ready' || this.view.phase === 'empty'
   }
 
+  /** The first load failed or found nothing by its id: screens with their own loading rows draw only this. */
+  get failed(): boolean {
+    return this.view.phase === 'failed' || this.view.phase === 'notFound'
+  }
+
   /** A load starts: the loading state shows, unless something is already on the screen. */
   begin() {
     if (this.shown) return
     this.view.phase = 'loading'
     this.view.reason = ''
+    this.view.login = false
   }
 
   /**
@@ -60,6 +68,7 @@ export class LoadState {
     if (env.code === 1) {
       this.view.phase = opts.empty?.(env.data) ? 'empty' : 'ready'
       this.view.reason = ''
+      this.view.login = false
       return true
     }
     const reason = failureReason(env)
@@ -67,9 +76,10 @@ export class LoadState {
       this.ui.toast(reason)
       return false
     }
-    const notFound = opts.byId && failureKind(env) === 'refused'
-    this.view.phase = notFound ? 'notFound' : 'failed'
+    const kind = failureKind(env)
+    this.view.phase = opts.byId && kind === 'refused' ? 'notFound' : 'failed'
     this.view.reason = reason
+    this.view.login = kind === 'login'
     return false
   }
 
@@ -81,6 +91,13 @@ export class LoadState {
     return env
   }
 
+  /** The screen was opened without the id it shows (a broken link): nothing to load, nothing found. */
+  missing(reason = '') {
+    this.view.phase = 'notFound'
+    this.view.reason = reason
+    this.view.login = false
+  }
+
   /** The content changed without a load (a row removed, the cart emptied). */
   setEmpty(empty: boolean) {
     if (this.shown) this.view.phase = empty ? 'empty' : 'ready'
@@ -90,6 +107,7 @@ export class LoadState {
   reset() {
     this.view.phase = 'loading'
     this.view.reason = ''
+    this.view.login = false
   }
 
   /** The failure view's retry. */

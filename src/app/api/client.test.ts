@@ -48,6 +48,7 @@ describe('ApiClient', () => {
       throw new TypeError('failed to fetch')
     }) as FetchLike, 'network'],
     ['the backend refusing', reply(200, '{"code":0,"msg":"商品不存在或已下架","data":null}'), 'refused'],
+    ['a call that needs a login', reply(401, '{"code":0,"msg":"请先登录","data":null}'), 'login'],
   ])('%s resolves with code 0 and a message, never throws, and says why it failed', async (_n, answer, kind) => {
     const { api } = client(answer)
     const res = await api.call('common.init', {})

@@ -25,10 +25,11 @@ export function buildRequest(apiUrl: string, name: string, params: unknown, toke
 
 /**
  * Why a call failed: `network` no answer came (offline, time-out); `server` an answer came that is
- * not the backend's word on this call (a server error, an unreadable body, a lost login); every other
- * failure is the backend refusing (`refused`), e.g. a record that is not there.
+ * not the backend's word on this call (a server error, an unreadable body); `login` the call needs a
+ * login the app does not hold (HTTP 401); every other failure is the backend refusing (`refused`),
+ * e.g. a record that is not there.
  */
-export type FailureKind = 'network' | 'server' | 'refused'
+export type FailureKind = 'network' | 'server' | 'login' | 'refused'
 
 const failures = new WeakMap<object, FailureKind>()
 
@@ -56,7 +57,8 @@ export function parseEnvelope(status: number, text: string): Envelope<any> {
     return markFailure({ code: 0, msg: '数据解析失败', data: null }, 'server')
   }
   const env = { code: body.code, msg: typeof body.msg === 'string' ? body.msg : '', data: body.data ?? null }
-  return status >= 500 || status === 401 ? markFailure(env, 'server') : env
+  if (status === 401) return markFailure(env, 'login')
+  return status >= 500 ? markFailure(env, 'server') : env
 }
 
 export interface ApiClientDeps {

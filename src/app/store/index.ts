@@ -52,11 +52,12 @@ export function createAppStore(pinia: Pinia, deps: StoreDeps) {
       if (t) deps.storage.set('token', t)
       else deps.storage.remove('token')
     }
-    async function getUserInfo() {
+    /** Reloads the user; answers the call's envelope (null when nobody is logged in). */
+    async function getUserInfo(): Promise<Envelope<UserRecord> | null> {
       if (!isLogin.value) return null
       const res = await deps.api.call('user.info', {})
       if (res.code === 1 && res.data) userInfo.value = res.data
-      return res.code === 1 ? res.data : null
+      return res
     }
     /** After any login: keep the token, load the user, report a share that arrived logged out. */
     async function loginSuccess(t: string, user?: UserRecord) {
@@ -107,13 +108,14 @@ export function createAppStore(pinia: Pinia, deps: StoreDeps) {
     const tabbarData = computed(() => init.value?.tabbar ?? {})
     const shareInfo = computed(() => init.value?.share ?? { title: '', image: '' })
 
+    /** The answer of the last template load: a failed one is not "the shop has no template". */
+    const templateAnswer = ref<Envelope<unknown> | null>(null)
     async function getTemplate() {
       const res = await deps.api.call('common.template', {})
+      templateAnswer.value = res
       if (res.code === 1 && res.data) {
         homeTemplate.value = res.data.home ?? []
         userTemplate.value = res.data.user ?? []
-        hasTemplate.value = homeTemplate.value.length > 0
-      } else {
         hasTemplate.value = homeTemplate.value.length > 0
       }
       return res
@@ -125,7 +127,7 @@ export function createAppStore(pinia: Pinia, deps: StoreDeps) {
       return res
     }
     return {
-      init, homeTemplate, userTemplate, hasTemplate, initShop, initStore, initPayment, initRecharge,
+      init, homeTemplate, userTemplate, hasTemplate, templateAnswer, initShop, initStore, initPayment, initRecharge,
       initShare, initAddons, initChat, initWechat, floatData, popupData, tabbarData, shareInfo,
       getTemplate, appInit,
     }

@@ -4,7 +4,7 @@ import type { CartRow, SkuPrice } from '../../../contract/api/shell'
 import type { Query } from '../../platform/types'
 import { computed, markRaw } from 'vue'
 import { Controller } from '../../app/page'
-import { LoadState } from '../../app/loadState'
+import { failureReason, LoadState } from '../../app/loadState'
 
 /** Sold share in percent with two decimals ("75.00"); 0 when nothing was sold or stocked. */
 export function computePercent(sales: number, stock: number): string | 0 {
@@ -323,6 +323,11 @@ export class TakeoutCatgory extends PagedGoods<TakeoutState> {
     this.state.showSku = true
     const res = await this.api.call('goods.detail', { id: goods.id })
     if (res.code === 1 && res.data && this.state.showSku) this.state.goodsInfo = res.data
+    else if (res.code !== 1 && this.state.showSku) {
+      // no popup can open without the goods' SKUs: say why instead of doing nothing
+      this.state.showSku = false
+      this.ui.toast(failureReason(res))
+    }
   }
 
   closeSku() {

@@ -18,7 +18,7 @@ export interface CartState {
 
 export class CartPage extends Page<CartState> {
   state = this.reactive<CartState>({ maxStep: 999, isTool: false })
-  readonly load = new LoadState(this.ui, () => this.onShow())
+  readonly load: LoadState = new LoadState(this.ui, () => this.onShow())
   /** the session whose cart the load state describes */
   private session = ''
 

@@ -40,7 +40,7 @@ test('a text id that is not a number is sent as it is, and its refusal shows "no
   const page = new CategoryPage(ctx)
   await page.onLoad({ id: '41x' })
   expect(ctx.api.last('category.info')?.params).toEqual({ id: '41x' })
-  expect(page.load.view).toEqual({ phase: 'notFound', reason: '请求格式不正确' })
+  expect(page.load.view).toMatchObject({ phase: 'notFound', reason: '请求格式不正确' })
   expect(page.layout).toBeUndefined()
 })
 
@@ -49,7 +49,7 @@ test('the default tree that fails to load is a failure with a retry, not "not fo
   ctx.api.offline('category.info')
   const page = new CategoryPage(ctx)
   await page.onLoad({})
-  expect(page.load.view).toEqual({ phase: 'failed', reason: '网络不给力' })
+  expect(page.load.view).toMatchObject({ phase: 'failed', reason: '网络不给力' })
   ctx.api.ok('category.info', { id: 43, type: 4, name: '商品分类' })
   await page.load.retry()
   expect(page.load.view.phase).toBe('ready')

@@ -20,7 +20,7 @@ export function routeCategoryId(raw: unknown): number | string {
 
 export class CategoryPage extends Page<{ categoryType: number; categoryStyleId: number }> {
   readonly state = this.reactive({ categoryType: 0, categoryStyleId: 0 })
-  readonly load = new LoadState(this.ui, () => this.getCategory())
+  readonly load: LoadState = new LoadState(this.ui, () => this.getCategory())
   private id: unknown = undefined
   private seq = 0
 

@@ -1,6 +1,7 @@
 // The home page: the shop's home template around the app's start-up duties (privacy, update check,
 // position, cart reload, the network coming back).
 import { Page } from '../../app/page'
+import { LoadState } from '../../app/loadState'
 import { handleLaunch } from '../../app/launch'
 import { lastContent } from '../../components/blocks/blocks'
 import { AppUpdate } from '../../components/appupdate/appupdate'
@@ -52,6 +53,8 @@ export class HomePage extends Page<HomeState> {
    * prompt's own view arrives; the view draws this controller once it is fetched.
    */
   readonly updater = new AppUpdate(this.ctx)
+  /** the home template: a failed load is a failure with a retry, not "the shop has no template" */
+  readonly load: LoadState = new LoadState(this.ui, () => this.init())
   private startupDone: () => void = () => {}
   /** Settles once the start-up calls are answered (the update check): background fetching waits for it. */
   readonly startup = new Promise<void>((resolve) => (this.startupDone = resolve))
@@ -84,6 +87,9 @@ export class HomePage extends Page<HomeState> {
   }
 
   onLoad() {
+    // the start routine loaded the template already
+    const first = this.store.shop.templateAnswer
+    if (first) this.load.settle(first, { empty: () => !this.hasTemplate })
     this.state.statusBarHeight = 2 * this.ctx.system.info().statusBarHeight
     if (this.ctx.system.needPrivacyAuthorization?.() === true) this.state.showPrivacy = true
     this.ctx.timers.setTimeout(() => void this.updater.update().finally(() => this.startupDone()), 1000)
@@ -116,7 +122,9 @@ export class HomePage extends Page<HomeState> {
 
   async init() {
     this.state.isRefresh = false
-    await this.store.shop.getTemplate()
+    this.load.begin()
+    const res = await this.store.shop.getTemplate()
+    this.load.settle(res, { empty: () => !this.hasTemplate })
     this.ui.stopPullDownRefresh()
     this.state.isRefresh = true
   }

@@ -144,7 +144,7 @@ describe('confirming', () => {
     const { ctx, page } = setup()
     ctx.api.offline('order.detail')
     await page.onLoad({ orderId: '7' })
-    expect(page.load.view).toEqual({ phase: 'failed', reason: '网络不给力' })
+    expect(page.load.view).toMatchObject({ phase: 'failed', reason: '网络不给力' })
     await page.confirmPay()
     expect(ctx.api.callsOf('pay.prepay')).toHaveLength(0)
     ctx.api.ok('order.detail', order({ expired_time: NOW_S + 600 }))
@@ -155,7 +155,7 @@ describe('confirming', () => {
     const other = setup()
     other.ctx.api.fail('order.detail', '订单不存在')
     await other.page.onLoad({ orderId: '999' })
-    expect(other.page.load.view).toEqual({ phase: 'notFound', reason: '订单不存在' })
+    expect(other.page.load.view).toMatchObject({ phase: 'notFound', reason: '订单不存在' })
   })
 })
 

@@ -68,7 +68,7 @@ export class PaymentMethodPage extends Page<MethodState> {
     payType: '', isCountDown: true, orderDetail: {}, timeText: '', orderType: '', paymentList: [], platform: '', paying: false,
     unpayable: '',
   })
-  readonly load = new LoadState(this.ui, () => this.getOrderDetail())
+  readonly load: LoadState = new LoadState(this.ui, () => this.getOrderDetail())
   private query: Query = {}
   /** the customer picked a method themselves: it is not replaced when the balances arrive */
   private chosen = false
