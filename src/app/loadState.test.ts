@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest'
+import { reactive } from 'vue'
 import { markFailure } from './api/client'
 import { LoadState, NETWORK_REASON } from './loadState'
 import type { Envelope } from '../../contract/api'
@@ -50,4 +51,10 @@ test('retry shows loading again and runs the screen load; a later failure over s
   expect(toasts).toEqual([NETWORK_REASON])
   load.setEmpty(true)
   expect(load.view.phase).toBe('empty')
+})
+
+test('an envelope kept in reactive state still tells why it failed', () => {
+  const { load } = make()
+  load.settle(reactive(offline()))
+  expect(load.view.reason).toBe(NETWORK_REASON)
 })

@@ -139,4 +139,6 @@ test('quick-buy: each card stops at its own stock, and a refused quantity shows 
   await expect(input).toHaveValue('3')
   expect(num(102)?.goods_num).toBe(3)
   await expect(cat.locator('.qm-tabbar__badge')).toHaveText('5')
+  // the worker's backend is shared with the journeys after this one
+  backend.db.prepare('UPDATE goods_sku_price SET stock = 100 WHERE goods_id IN (101, 102)').run()
 })

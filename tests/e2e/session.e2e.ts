@@ -26,6 +26,9 @@ async function tokenOf(backend: Backend, mobile: string) {
 }
 
 test('a login as someone else, a lost login and a logout leave no cart count of the one before', async ({ app, backend }) => {
+  // the worker's backend is shared: both carts start empty
+  backend.db.prepare('DELETE FROM cart WHERE user_id IN (1, 2)').run()
+  backend.db.prepare('UPDATE goods_sku_price SET stock = 100 WHERE goods_id = 101').run()
   const token = await loginByApi(app, backend)
   await fillCart(backend, token)
   await app.reload()

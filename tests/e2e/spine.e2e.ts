@@ -64,6 +64,8 @@ test('back with a dialog open on a root tab page closes the dialog and stays; a 
   await page.goto(backend.url + '/')
   await page.waitForSelector('.qm-tabbar')
   const token = await loginByApi(page, backend)
+  backend.db.prepare('DELETE FROM cart WHERE user_id = 1').run()
+  backend.db.prepare('UPDATE goods_sku_price SET stock = 100 WHERE goods_id = 101').run()
   const sku = backend.db.prepare('SELECT id FROM goods_sku_price WHERE goods_id = 101 ORDER BY id LIMIT 1').get() as { id: number }
   await fetch(backend.url + '/api/cart/add', {
     method: 'POST',

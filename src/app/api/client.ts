@@ -4,6 +4,7 @@ import type { ApiName, DataOf, Envelope, ParamsOf, UploadData } from '../../../c
 import { UPLOAD_PATH } from '../../../contract/api'
 import type { Device, PickedImage, Storage, Ui } from '../../platform/types'
 import { NETWORK_TIMEOUT_MS } from '../registry'
+import { toRaw } from 'vue'
 
 export type FetchLike = (url: string, init: { method: string; headers: Record<string, string>; body: string; signal?: AbortSignal }) => Promise<{ status: number; text(): Promise<string> }>
 
@@ -42,7 +43,8 @@ export function markFailure<E extends Envelope<any>>(env: E, kind: Exclude<Failu
 /** Null for a success; otherwise why the call failed. */
 export function failureKind(env: Envelope<unknown>): FailureKind | null {
   if (env.code === 1) return null
-  return failures.get(env) ?? 'refused'
+  // an envelope kept in reactive state is a proxy of the one marked
+  return failures.get(toRaw(env)) ?? 'refused'
 }
 
 /** Turns an answer text into an envelope; anything that is not one becomes a failure envelope. */
