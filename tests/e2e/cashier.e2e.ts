@@ -2,28 +2,19 @@
 // for paying; an order that cannot be read says so with a retry; a balance below the amount is
 // shown beside its method and that method is not chosen.
 import type { Page } from '@playwright/test'
-import { test, expect, loginByApi, type Backend } from './fixtures'
+import { test, expect, callAs, loginByApi, type Backend } from './fixtures'
 
 const OTHER = { mobile: '13900000000', password: 'quillmere123' }
 
-async function api(backend: Backend, token: string, name: string, body: unknown) {
-  const res = await fetch(`${backend.url}/api/${name.replace('.', '/')}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-    body: JSON.stringify(body),
-  })
-  return (await res.json()) as { code: number; msg: string; data: any }
-}
-
 /** A goods order of one goods 101 for whoever holds the token, with a delivery address of theirs. */
 async function orderFor(backend: Backend, token: string): Promise<number> {
-  let addr = (await api(backend, token, 'address.defaults', {})).data
+  let addr = (await callAs(backend, token, 'address.defaults', {})).data
   if (!addr?.id) {
-    await api(backend, token, 'address.edit', { id: 0, consignee: '王', phone: '13900000000', area_text: '北京市-北京市-朝阳区', address: '建国路 1 号', is_default: true })
-    addr = (await api(backend, token, 'address.defaults', {})).data
+    await callAs(backend, token, 'address.edit', { id: 0, consignee: '王', phone: '13900000000', area_text: '北京市-北京市-朝阳区', address: '建国路 1 号', is_default: true })
+    addr = (await callAs(backend, token, 'address.defaults', {})).data
   }
   const sku = backend.db.prepare('SELECT id FROM goods_sku_price WHERE goods_id = 101 ORDER BY id LIMIT 1').get() as { id: number }
-  const made = await api(backend, token, 'order.createOrder', { goodsList: [{ goods_id: 101, sku_price_id: sku.id, goods_num: 1, goods_price: '0.01' }], from: 'goods', address_id: addr.id, remark: '' })
+  const made = await callAs(backend, token, 'order.createOrder', { goodsList: [{ goods_id: 101, sku_price_id: sku.id, goods_num: 1, goods_price: '0.01' }], from: 'goods', address_id: addr.id, remark: '' })
   expect(made.code).toBe(1)
   return made.data.id
 }

@@ -1,43 +1,23 @@
 // Leaving a session — a lost login (HTTP 401), a login as someone else, a logout — leaves nothing of
 // the previous user behind: the tab bar's cart count goes with the token and the user.
 import type { Page } from '@playwright/test'
-import { test, expect, loginByApi, loginThroughPrompt, topPage, type Backend } from './fixtures'
+import { test, expect, callAs, loginByApi, loginThroughPrompt, putInCart, topPage } from './fixtures'
 
 const badge = (page: Page) => page.locator('.qm-tabbar:visible .qm-tabbar__item[data-tab="pages/index/cart"] .qm-tabbar__badge')
-
-/** Puts three of a goods into the demo customer's cart through the backend. */
-async function fillCart(backend: Backend, token: string) {
-  const sku = backend.db.prepare('SELECT id, price_cents FROM goods_sku_price WHERE goods_id = 101 ORDER BY id LIMIT 1').get() as { id: number }
-  const res = await fetch(backend.url + '/api/cart/add', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-    body: JSON.stringify({ goodsList: [{ goods_id: 101, goods_num: 3, sku_price_id: sku.id }] }),
-  })
-  expect(((await res.json()) as { code: number }).code).toBe(1)
-}
-
-async function tokenOf(backend: Backend, mobile: string) {
-  const res = await fetch(backend.url + '/api/user/accountLogin', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ mobile, password: 'quillmere123' }),
-  })
-  return ((await res.json()) as { data: { token: string } }).data.token
-}
 
 test('a login as someone else, a lost login and a logout leave no cart count of the one before', async ({ app, backend }) => {
   // the worker's backend is shared: both carts start empty
   backend.db.prepare('DELETE FROM cart WHERE user_id IN (1, 2)').run()
   backend.db.prepare('UPDATE goods_sku_price SET stock = 100 WHERE goods_id = 101').run()
   const token = await loginByApi(app, backend)
-  await fillCart(backend, token)
+  await putInCart(backend, token, 3)
   await app.reload()
   await expect(badge(app)).toHaveText('3')
   const cartTab = app.locator('.qm-tabbar__item[data-tab="pages/index/cart"]:visible')
   const cart = app.locator('[data-page="pages/index/cart"]')
 
   // someone else logs in over the session on the same phone
-  const other = await tokenOf(backend, '13900000000')
+  const other = (await callAs(backend, '', 'user.accountLogin', { mobile: '13900000000', password: 'quillmere123' })).data.token
   await app.evaluate((t) => (window as any).__qm.ctx.store.user.loginSuccess(t), other)
   await expect(badge(app)).toHaveCount(0)
   await cartTab.click()

@@ -1,5 +1,5 @@
 // The app's frame: tabs, the login prompt in front of a login-only page, and the browser's back button.
-import { test, expect, loginByApi, loginThroughPrompt, topPage } from './fixtures'
+import { test, expect, loginByApi, loginThroughPrompt, putInCart, topPage } from './fixtures'
 
 test('a login-only page asks for a login first, opens after it, and the back button returns home', async ({ app }) => {
   await expect(app.locator('.qm-tabbar__item')).toHaveText(['首页', '分类', '购物车', '我的'])
@@ -66,12 +66,7 @@ test('back with a dialog open on a root tab page closes the dialog and stays; a 
   const token = await loginByApi(page, backend)
   backend.db.prepare('DELETE FROM cart WHERE user_id = 1').run()
   backend.db.prepare('UPDATE goods_sku_price SET stock = 100 WHERE goods_id = 101').run()
-  const sku = backend.db.prepare('SELECT id FROM goods_sku_price WHERE goods_id = 101 ORDER BY id LIMIT 1').get() as { id: number }
-  await fetch(backend.url + '/api/cart/add', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-    body: JSON.stringify({ goodsList: [{ goods_id: 101, goods_num: 1, sku_price_id: sku.id }] }),
-  })
+  await putInCart(backend, token, 1)
   await page.reload()
   await page.locator('.qm-tabbar__item[data-tab="pages/index/cart"]:visible').click()
   const cart = page.locator('[data-page="pages/index/cart"]')
