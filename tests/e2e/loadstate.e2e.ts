@@ -120,3 +120,19 @@ test('a refusal shows the backend\'s reason; an id that does not exist shows "no
   const screen = await open(app, '/pages/goods/detail?id=108')
   await expect(screen.locator('[data-load="failed"] [data-test="load-reason"]')).toHaveText('服务器开小差了，请稍后再试')
 })
+
+test('the custom page shows the no-network notice while offline; its retry asks again and keeps the blocks', async ({ app }) => {
+  const screen = await open(app, '/pages/index/view?id=1')
+  await expect(screen.locator('[data-block="nav-list"]')).toBeVisible()
+  await app.context().setOffline(true)
+  const notice = screen.locator('[data-test="no-network"]')
+  await expect(notice).toBeVisible()
+  const asked = app.waitForRequest('**/api/common/custom')
+  await notice.getByRole('button', { name: '重新加载' }).click()
+  await asked
+  // still offline: the reason in a toast, the blocks of the last load stay
+  await expect(app.locator('.qm-toast', { hasText: '网络不给力' })).toBeVisible()
+  await expect(screen.locator('[data-block="nav-list"]')).toBeVisible()
+  await app.context().setOffline(false)
+  await expect(notice).toBeHidden()
+})
