@@ -50,7 +50,7 @@ function casePhoto(i: number, bedroom: boolean): Pic {
 
 /** The directory banners: the words on the left, the picture on the right. */
 function banner(file: string, title: string, sub: string, art: string): Pic {
-  const body = art + P('M0 0 H430 C 380 120 400 260 330 360 H0 Z', PALETTE.paper, 'opacity=".92"') + text(40, 150, title, 46, PALETTE.ink, 'font-weight="700"') + text(42, 204, sub, 24, PALETTE.grey) + pill(42, 240, '立即预约', 22, GOLD)
+  const body = art + P('M0 0 H430 C 380 120 400 260 330 360 H0 Z', PALETTE.paper, 'opacity=".92"') + text(40, 150, title, 46, PALETTE.ink, 'font-weight="700"') + text(42, 204, sub, 24, PALETTE.grey)
   return { file, w: 750, h: 360, svg: svgDoc(750, 360, title, body) }
 }
 const workshop = () => {

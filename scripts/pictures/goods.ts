@@ -10,7 +10,8 @@ const ladder = (x: number, bottom: number) =>
   L(`M${x} ${bottom} L${x + 40} ${bottom - 220} L${x + 80} ${bottom} M${x + 40} ${bottom - 220} L${x + 110} ${bottom}`, '#b9a27f', 7) +
   [0.25, 0.5, 0.75].map((f) => L(`M${x + 40 * f} ${bottom - 220 * f} H${x + 80 - 40 * f}`, '#b9a27f', 5)).join('')
 const file = (p: string) => p.replace(/^\//, '')
-const mark = text(36, 56, 'QUILLMERE', 20, PALETTE.gold, 'font-weight="700" letter-spacing="4"')
+// in the middle: the goods detail floats its back and share buttons over the top corners
+const mark = text(300, 56, 'QUILLMERE', 20, PALETTE.gold, 'text-anchor="middle" font-weight="700" letter-spacing="4"')
 
 function main(k: Kind, colour: number): Pic {
   const [cname, hex] = k.colours[colour]
@@ -19,7 +20,7 @@ function main(k: Kind, colour: number): Pic {
     R(0, 0, S, S, PALETTE.cream) + E(300, 290, 250, 250, PALETTE.paper) + mark +
     (item.mount === 'floor' ? E(300, 486, 200, 14, '#000', 'opacity=".07"') : '') +
     group(`translate(90 ${item.mount === 'ceiling' ? 80 : 66}) scale(1.4)`, item.draw(hex)) +
-    pill(36, 524, k.name, 24, PALETTE.gold) + (k.colours.length > 1 ? text(S - 36, 556, cname, 22, PALETTE.grey, 'text-anchor="end"') : '')
+    (k.colours.length > 1 ? text(40, 508, cname, 22, PALETTE.grey) : '') + pill(36, 524, k.name, 24, PALETTE.gold)
   return { file: file(mainPicture(k.key, colour)), w: S, h: S, svg: svgDoc(S, S, k.name, body) }
 }
 

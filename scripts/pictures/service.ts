@@ -1,6 +1,6 @@
 // Pictures of the service orders: the providers of the demo orders (a studio's and a firm's marks, two
 // workers), the order header, the free design banner and the empty state of the orders list.
-import { empty, PALETTE, pill, rect as R, svgDoc, text, type Pic } from '../pictures-lib'
+import { empty, PALETTE, rect as R, svgDoc, text, type Pic } from '../pictures-lib'
 import { firmMark, portrait, WORKERS } from '../pictures-draw/people'
 import { styledRoom } from '../pictures-draw/room'
 
@@ -17,7 +17,7 @@ export const PICTURES: Pic[] = [
     file: 'static/qm/service/design-banner.png', w: 750, h: 400,
     svg: svgDoc(750, 400, '0元全屋设计',
       styledRoom('现代简约', 750, 400) + R(0, 0, 400, 400, PALETTE.paper, 0, 'opacity=".9"') + text(40, 150, '0元全屋设计', 52, PALETTE.ink, 'font-weight="700"') +
-      text(42, 206, '专业设计师上门量房', 28, PALETTE.grey) + pill(42, 246, '免费预约', 24, PALETTE.gold)),
+      text(42, 206, '专业设计师上门量房', 28, PALETTE.grey)),
   },
   { file: 'static/qm/imgs/empty/empty_groupon.png', w: 360, h: 300, svg: empty('约') },
 ]
