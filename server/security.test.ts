@@ -45,6 +45,7 @@ const OWNED: Case[] = [
 const NOT_OWNED: Record<string, string> = {
   'worker.submitServiceInfo': 'category and region ids; the registration is always the caller\'s own',
   'store.apply': 'category and region ids; the application is always the caller\'s own',
+  'common.shareMake': 'the id of the shared page (goods, custom page); the share is always the caller\'s own',
 }
 
 const ID_LIKE = /^(id|ids|cart_list)$|_id$|Id$/

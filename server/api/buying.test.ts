@@ -27,7 +27,7 @@ async function newOrder(token: string, items: [goods: number, num: number][], fr
 
 beforeAll(async () => {
   tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-buying-'))
-  app = await buildServer(loadConfig({}, { dataDir: tmp, quiet: true }))
+  app = await buildServer(loadConfig({ PAY_SANDBOX: 'on' }, { dataDir: tmp, quiet: true }))
   demo = await login('13800000000')
   other = await login('13900000000')
   await call('address.edit', { id: 0, consignee: '王', phone: '13900000000', area_text: '北京市-北京市-朝阳区', address: '建国路 1 号', is_default: true }, other)
@@ -179,14 +179,35 @@ describe('paying', () => {
     expect((await app.inject({ method: 'GET', url: '/pay/sandbox/wechat?token=' + 'a'.repeat(48) })).statusCode).toBe(404)
   })
 
-  test('with the sandbox switched off, wechat and alipay are not offered a link', async () => {
-    const made = await newOrder(demo, [[1, 1]])
-    process.env.PAY_SANDBOX = 'off'
+  test('without PAY_SANDBOX=on the sandbox is off: wechat and alipay get no link and the cashier pages do not exist', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-buying-off-'))
+    const off = await buildServer(loadConfig({}, { dataDir: dir, quiet: true }))
     try {
-      expect(await call('pay.prepay', { order_id: made.data.id, payment: 'alipay' }, demo)).toMatchObject({ code: 0, msg: '不支持该支付方式' })
+      const token = await loginAs(off, '13800000000')
+      const made = (await callApi(off, 'order.createOrder', { goodsList: [{ goods_id: 1, sku_price_id: 1, goods_num: 1 }], from: 'goods', address_id: 1 }, token)).data
+      expect(await callApi(off, 'pay.prepay', { order_id: made.id, payment: 'alipay' }, token)).toMatchObject({ code: 0, msg: '不支持该支付方式' })
+      const forged = await off.inject({ method: 'POST', url: '/pay/sandbox/complete', payload: 'token=' + 'a'.repeat(48) + '&outcome=success', headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+      expect(forged.statusCode).toBe(404)
+      expect((off.deps.db.prepare('SELECT status FROM orders WHERE id = ?').get(made.id) as { status: number }).status).toBe(0)
     } finally {
-      delete process.env.PAY_SANDBOX
+      await off.close()
+      fs.rmSync(dir, { recursive: true, force: true })
     }
+  })
+
+  test('a second confirmation for an order already paid is kept as a payment to return', async () => {
+    const made = await newOrder(demo, [[1, 1]])
+    const link = async () => new URL((await call('pay.prepay', { order_type: 'goods', order_id: made.data.id, payment: 'alipay' }, demo)).data.pay_url).searchParams.get('token')!
+    // the cashier opened twice, and both pages confirmed
+    const [first, second] = [await link(), await link()]
+    const complete = (token: string) =>
+      app.inject({ method: 'POST', url: '/pay/sandbox/complete', payload: `token=${token}&outcome=success`, headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+    expect((await complete(first)).headers.location).toContain('payState=success')
+    const again = await complete(second)
+    expect(decodeURIComponent(String(again.headers.location))).toContain('订单已支付，请勿重复支付，本次付款将原路退回')
+    expect(db().prepare('SELECT user_id, order_type, order_id, payment, amount_cents, status FROM payment_returns WHERE order_id = ?').all(made.data.id)).toEqual([
+      { user_id: 1, order_type: 'goods', order_id: made.data.id, payment: 'alipay', amount_cents: 39900, status: 'due' },
+    ])
   })
 })
 

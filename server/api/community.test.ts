@@ -74,6 +74,7 @@ describe('partner sign-in', () => {
   test('a share counts as one further sign-in a day, apart from the daily one', async () => {
     vi.setSystemTime(T0 + 5 * DAY)
     const rows = signRows(1, 2)
+    expect((await call('common.shareMake', { page_code: 4, page_id: 0 }, partner)).code).toBe(1)
     expect((await call('user.partnersign_sign', { month: '2026-03', type: '2' }, partner)).code).toBe(1)
     expect((await call('user.partnersign_sign', { month: '2026-03', type: 2 }, partner)).code).toBe(0)
     expect(signRows(1, 2)).toBe(rows + 1)

@@ -61,7 +61,11 @@ describe('worker registration', () => {
     const res = await call('worker.submitServiceInfo', body, alice)
     expect(res).toMatchObject({ code: 1 })
     const mine = await call('worker.editWorker', {}, alice)
-    expect(mine.data.worker_info).toMatchObject({ realname: '张师傅', ID_number: '360102199001011234', ID_card: body.ID_card, area_id: 360102, status: '0' })
+    expect(mine.data.worker_info).toMatchObject({ realname: '张师傅', ID_number: '360102199001011234', area_id: 360102, status: '0' })
+    // the pictures come back as they were sent, each with a ticket that lets only this answer open it
+    const sides = mine.data.worker_info.ID_card.split(',')
+    expect(sides.map((p: string) => p.split('?')[0])).toEqual(body.ID_card.split(','))
+    expect(sides.every((p: string) => /\?t=\d+\.[\w-]{43}$/.test(p))).toBe(true)
   })
 
   test('another user reads nothing of it, and cannot attach its identity pictures', async () => {

@@ -28,7 +28,8 @@ export async function startBackend(port = 0, dataDir?: string): Promise<Backend>
   const dir = dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'qm-e2e-'))
   const sms: string[] = []
   const log = (l: string) => (l.startsWith('[sms') ? sms.push(l) : undefined)
-  const config = loadConfig({ ...process.env, DATA_DIR: dir, QUIET: '1' }, { port, distDir: path.resolve('dist'), quiet: true })
+  // the journeys pay through the sandbox cashier, switched on here as a developer's start does
+  const config = loadConfig({ ...process.env, DATA_DIR: dir, QUIET: '1', PAY_SANDBOX: 'on' }, { port, distDir: path.resolve('dist'), quiet: true })
   let app = await buildServer(config, { log })
   const address = await app.listen({ port, host: '127.0.0.1' })
   const actualPort = Number(new URL(address).port)
