@@ -118,7 +118,7 @@ export async function buildServer(config: ServerConfig, opts: { db?: Db; log?: (
     const u = db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined
     return u && u.status === 'normal' ? u : null
   }
-  const originOf = (req: FastifyRequest) => originFor(config, req.headers.host, req.protocol)
+  const originOf = (req: FastifyRequest) => originFor(config, req.headers.host, req.protocol, { fallbackPort: req.socket?.localPort })
   let gatewayPort = () => 0
   const deps: ServerDeps = {
     config, db, sms, userOf, originOf, log,

@@ -5,13 +5,13 @@ import type { Limits } from './config'
 
 const MAX_KEYS = 100_000
 
-/** After `free` failures each further one makes the key wait, twice as long as the last time. */
+/** After `free` failures the key waits before its next try, twice as long after each further failure. */
 export class Backoff {
   private failures = new Map<string, { n: number; until: number; last: number }>()
 
   constructor(
     private opts: { free: number; firstWaitMs: number; longestWaitMs: number },
-    private now: () => number = Date.now,
+    private now: () => number = () => Date.now(),
   ) {}
 
   /** Milliseconds the key must still wait before its next try (0: it may try now). */
@@ -27,7 +27,8 @@ export class Backoff {
     // a key left alone for the longest wait starts afresh
     if (f && now - f.last > this.opts.longestWaitMs * 2) f = undefined
     const n = (f?.n ?? 0) + 1
-    const over = n - this.opts.free
+    // the failure that uses up the free ones is the first to bring a wait
+    const over = n - this.opts.free + 1
     const waitMs = over > 0 ? Math.min(this.opts.longestWaitMs, this.opts.firstWaitMs * 2 ** (over - 1)) : 0
     this.failures.delete(key)
     this.failures.set(key, { n, until: now + waitMs, last: now })
@@ -59,7 +60,7 @@ export class Quota {
   constructor(
     private max: number,
     private windowMs: number,
-    private now: () => number = Date.now,
+    private now: () => number = () => Date.now(),
   ) {}
 
   /** Counts one; false (and nothing counted) when the key has used its quota. */

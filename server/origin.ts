@@ -35,13 +35,19 @@ export function splitHost(host: string): { name: string; port: string } | null {
 /**
  * The origin for one request: PUBLIC_URL, else `scheme://host` from its Host header when that names
  * this machine, else http://localhost:<port>. `port` replaces the Host's port (the chat gateway
- * listens on a port of its own but links to the HTTP server's).
+ * listens on a port of its own but links to the HTTP server's); `fallbackPort` is the port the
+ * request really came in on, for the fallback.
  */
-export function originFor(config: ServerConfig, hostHeader: string | undefined, scheme: string, port?: number): string {
+export function originFor(
+  config: ServerConfig,
+  hostHeader: string | undefined,
+  scheme: string,
+  opts: { port?: number; fallbackPort?: number } = {},
+): string {
   if (config.publicUrl) return config.publicUrl
   const h = splitHost(String(hostHeader ?? ''))
-  const fallback = `http://localhost:${port ?? config.port}`
+  const fallback = `http://localhost:${opts.port ?? (opts.fallbackPort || config.port)}`
   if (!h || !isOwnHostName(h.name)) return fallback
-  const p = port !== undefined ? String(port) : h.port
+  const p = opts.port !== undefined ? String(opts.port) : h.port
   return `${scheme === 'https' ? 'https' : 'http'}://${h.name}${p ? ':' + p : ''}`
 }

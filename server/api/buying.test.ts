@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -67,6 +67,62 @@ describe('addresses', () => {
     const jx = data.provinceData.findIndex((p: any) => p.label === '江西省')
     expect(data.cityData[jx]).toHaveLength(11)
     expect(data.areaData[jx][0].map((d: any) => d.label)).toContain('红谷滩区')
+  })
+})
+
+describe('quantities', () => {
+  // one rule for every name that takes a quantity: a whole number from 1 to 9999, as a number or its digits
+  const line = (n: unknown) => ({ goods_id: 3, sku_price_id: skuOf(3), goods_num: n })
+  const NAMES: [name: string, params: (n: unknown, ctx: { cartId: number; address: number }) => unknown][] = [
+    ['cart.add', (n) => ({ goodsList: [line(n)] })],
+    ['cart.edit', (n, c) => ({ cart_list: [c.cartId], value: n, act: 'change' })],
+    ['order.pre', (n) => ({ goodsList: [line(n)], from: 'goods' })],
+    ['order.createOrder', (n, c) => ({ goodsList: [line(n)], from: 'goods', address_id: c.address })],
+  ]
+  const REFUSED = [0, '0', -1, '-1', 1.5, '1.5', 10000, '10000', '', '1e3', ' 1', null]
+  const cases = NAMES.flatMap(([name, params]) => REFUSED.map((n) => [name, JSON.stringify(n), params, n] as const))
+  const ctx = async () => {
+    await call('cart.add', { goodsList: [line(1)] }, demo)
+    const cartId = (db().prepare('SELECT id FROM cart WHERE user_id = 1 AND goods_id = 3').get() as { id: number }).id
+    return { cartId, address: (await call('address.defaults', {}, demo)).data.id }
+  }
+  const state = () => db().prepare('SELECT (SELECT COUNT(*) FROM orders) AS orders, (SELECT group_concat(goods_num) FROM cart WHERE user_id = 1) AS cart').get()
+  // the orders made here are cancelled and the cart emptied, so the cases leave the shop as they found it
+  afterEach(async () => {
+    for (const o of db().prepare('SELECT id FROM orders WHERE user_id = 1 AND status = 0').all() as { id: number }[]) await call('order.cancel', { id: o.id }, demo)
+    db().prepare('DELETE FROM cart WHERE user_id = 1').run()
+  })
+
+  test.each(cases)('%s refuses %s and changes nothing', async (name, _label, params, n) => {
+    const c = await ctx()
+    const before = state()
+    const res = await call(name, params(n, c), demo)
+    expect(res.code).toBe(0)
+    expect(res.msg).toMatch(/数量|参数错误/)
+    expect(state()).toEqual(before)
+  })
+
+  test.each(NAMES)('%s takes 1 and "2" (the refusals above are about the number)', async (name, params) => {
+    const c = await ctx()
+    for (const n of [1, '2']) expect((await call(name, params(n, c), demo)).code).toBe(1)
+  })
+
+  test('a line with goods_num "0" is never priced at ¥0 and paid', async () => {
+    const c = await ctx()
+    const made = await call('order.createOrder', { goodsList: [line('0')], from: 'goods', address_id: c.address }, demo)
+    expect(made.code).toBe(0)
+    expect(db().prepare('SELECT COUNT(*) AS n FROM orders WHERE total_fee_cents = 0').get()).toEqual({ n: 0 })
+  })
+
+  test('adding to a cart row never takes it past 9999', async () => {
+    const stock = stockOf(3)
+    db().prepare('UPDATE goods_sku_price SET stock = 20000 WHERE id = ?').run(skuOf(3))
+    await ctx()
+    db().prepare('UPDATE cart SET goods_num = 9000 WHERE user_id = 1 AND goods_id = 3').run()
+    expect(await call('cart.add', { goodsList: [line(999)] }, demo)).toMatchObject({ code: 1 })
+    expect(await call('cart.add', { goodsList: [line(1)] }, demo)).toMatchObject({ code: 0, msg: '数量必须是1到9999之间的整数' })
+    expect(db().prepare('SELECT goods_num FROM cart WHERE user_id = 1 AND goods_id = 3').get()).toEqual({ goods_num: 9999 })
+    db().prepare('UPDATE goods_sku_price SET stock = ? WHERE id = ?').run(stock, skuOf(3))
   })
 })
 

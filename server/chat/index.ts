@@ -135,7 +135,7 @@ export async function registerChat(app: FastifyInstance, deps: ServerDeps): Prom
   const { db, config } = deps
   let httpPort = config.port
   // picture addresses for each connection from its own request, pointing at the HTTP port
-  const originOfSocket = (host: string | undefined) => originFor(config, host, 'http', httpPort)
+  const originOfSocket = (host: string | undefined) => originFor(config, host, 'http', { port: httpPort })
   const gateway = new Gateway(db, wantedGatewayPort(config.port), config.host === '0.0.0.0' ? '0.0.0.0' : config.host, originOfSocket)
   gateways.set(db, gateway)
   // a logout ends the chat session made under that login, open sockets included
