@@ -41,7 +41,7 @@ describe("the app's page", () => {
     expect(p['frame-ancestors']).toEqual(["'none'"])
     expect(p['object-src']).toEqual(["'none'"])
     // the chat gateway listens on a port of its own
-    expect(p['connect-src'][0]).toBe("'self'")
+    expect(p['connect-src'].slice(0, 2)).toEqual(["'self'", 'blob:'])
     expect(res.headers['x-content-type-options']).toBe('nosniff')
     expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
     expect(res.headers['x-frame-options']).toBe('DENY')

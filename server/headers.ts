@@ -32,7 +32,8 @@ export function appPolicy(config: ServerConfig, origin: string, gatewayPort: num
     `img-src ${list(["'self'", 'data:', 'blob:', ...pictures])}`,
     "media-src 'self'",
     "font-src 'self' data:",
-    `connect-src ${list(["'self'", ...gateway, ...outside])}`,
+    // blob: for the downloaded update package, read back to check its digest
+    `connect-src ${list(["'self'", 'blob:', ...gateway, ...outside])}`,
     `frame-src ${frames.length ? frames.join(' ') : "'none'"}`,
     "object-src 'none'",
     "base-uri 'self'",
