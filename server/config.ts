@@ -59,7 +59,7 @@ export interface Limits {
   smsPerNumberDay: number
   smsPerAddressDay: number
   smsPerDay: number
-  /** bookings, design requests and leave-messages per caller per hour; chat visitors per address per hour */
+  /** bookings and design requests per caller (user or address) per hour; chat visitors per address per hour */
   guestWritesPerHour: number
   chatVisitorsPerHour: number
 }
