@@ -10,6 +10,12 @@ export const text = (max = 200) => z.string().max(max)
 /** Characters that show nothing: spaces, zero-width joiners and marks, filler letters. */
 const INVISIBLE = /[\s\u00AD\u034F\u061C\u115F\u1160\u17B4\u17B5\u180B-\u180F\u200B-\u200F\u202A-\u202E\u2060-\u206F\u3164\uFE00-\uFE0F\uFEFF\uFFA0]/g
 
+/** Half of a surrogate pair: no character at all, which a database would keep mangled. */
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/
+
+/** True when a text holds only whole characters. */
+export const wellFormed = (s: string) => !LONE_SURROGATE.test(s)
+
 /** True when a name shows at least one character (a name of only zero-width characters does not). */
 export const visible = (s: string) => s.replace(INVISIBLE, '').length > 0
 

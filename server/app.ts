@@ -9,6 +9,7 @@ import zlib from 'node:zlib'
 import fs from 'node:fs'
 import path from 'node:path'
 import { API, isApiName, UPLOAD_PATH, type ApiName } from '../contract/api'
+import { wellFormed } from '../contract/common'
 import { productionProblems, StartRefused, type ServerConfig } from './config'
 import { demoSeedsIn, openDb, type Db } from './db'
 import { HANDLERS } from './api'
@@ -44,10 +45,9 @@ export interface ServerDeps {
 /** Names a guest (or anyone) can write with, counted per caller per hour. */
 const COUNTED_WRITES = new Set<ApiName>(['Serveorder.Appointment', 'Serveorder.freeDesign'])
 
-/** Half of a surrogate pair: no character at all, which the database would store mangled. */
-const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/
+/** Any text of a request body, keys included, holding half of a surrogate pair. */
 const hasLoneSurrogate = (v: unknown): boolean => {
-  if (typeof v === 'string') return LONE_SURROGATE.test(v)
+  if (typeof v === 'string') return !wellFormed(v)
   if (Array.isArray(v)) return v.some(hasLoneSurrogate)
   if (v && typeof v === 'object') return Object.entries(v).some(([k, x]) => hasLoneSurrogate(k) || hasLoneSurrogate(x))
   return false

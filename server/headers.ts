@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { ServerConfig } from './config'
 
 /** A host or origin as a policy source, or null when it is anything else. */
-function source(v: string): string | null {
+export function policySource(v: string): string | null {
   return /^(https?:\/\/)?(\*\.)?[A-Za-z0-9.-]+(:\d{1,5})?$/.test(v) ? v : null
 }
 
@@ -21,8 +21,8 @@ export function appPolicy(config: ServerConfig, origin: string, gatewayPort: num
   const host = new URL(origin).host.replace(/:\d+$/, '')
   const gateway = gatewayPort ? [`ws://${host}:${gatewayPort}`, `wss://${host}:${gatewayPort}`] : []
   const outside = [config.map.amapHost, config.map.tencentHost, config.upgrade.apk_address].filter(Boolean).map(originOfUrl)
-  const pictures = config.pictureHosts.map(source)
-  const frames = config.webviewHosts.map(source).filter(Boolean)
+  const pictures = config.pictureHosts.map(policySource)
+  const frames = config.webviewHosts.map(policySource).filter(Boolean)
   const list = (xs: (string | null)[]) => xs.filter(Boolean).join(' ')
   return [
     "default-src 'self'",

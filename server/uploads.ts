@@ -25,14 +25,6 @@ export const MIME_OF_EXT: Record<string, string> = Object.fromEntries(KINDS.map(
 
 const newName = (ext: string) => `${Date.now().toString(36)}-${crypto.randomBytes(12).toString('hex')}.${ext}`
 
-/** Stores checked bytes under a new random name; returns that name. */
-export function storeUpload(dir: string, bytes: Buffer, ext: string): string {
-  fs.mkdirSync(dir, { recursive: true })
-  const name = newName(ext)
-  fs.writeFileSync(path.join(dir, name), bytes, { flag: 'wx' })
-  return name
-}
-
 /** A stored name as it was generated, or null: no path parts, no other characters. */
 export function safeUploadName(name: string): string | null {
   return /^[a-z0-9]+-[a-f0-9]{24}\.(png|jpg|gif|webp)$/.test(name) ? name : null

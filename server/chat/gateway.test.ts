@@ -381,3 +381,13 @@ describe('the console session list', () => {
     expect((await k2.next('session_changes', (f) => f.data.changed.some((r: any) => r.id === u.session.id))).data.removed).toEqual([])
   })
 })
+
+test('a chat message with half of a surrogate pair is refused, not stored mangled', async () => {
+  await console_()
+  const u = await user('13900000050')
+  u.c.send('sendMessage', { session_id: u.session.id, message: '你好\ud83d', message_type: 0, client_msg_id: 'half' })
+  expect((await u.c.next('show_msg')).msg).toBe('消息格式不正确')
+  u.c.send('sendMessage', { session_id: u.session.id, message: '你好😀', message_type: 0, client_msg_id: 'whole' })
+  await u.c.next('send_ack')
+  expect(app.deps.db.prepare('SELECT message FROM chat_records WHERE session_id = ?').all(u.session.id)).toEqual([{ message: '你好😀' }])
+})

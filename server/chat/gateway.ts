@@ -6,6 +6,7 @@ import type { IncomingMessage } from 'node:http'
 import { WebSocketServer, WebSocket } from 'ws'
 import type { Db } from '../db'
 import { sha256 } from '../auth'
+import { wellFormed } from '../../contract/common'
 
 export const PAGE_SIZE = 20
 export const MAX_MESSAGE = 5000
@@ -358,7 +359,7 @@ export class Gateway {
   /** Stores a message once per client id; null when it is malformed. */
   private store(s: SessionRow, sender: 'user' | 'csr', csrId: number, message: unknown, type: unknown, clientId: string | null): { id: number; row: RecordRow; fresh: boolean } | null {
     const t = Number(type)
-    if (!Number.isInteger(t) || t < 0 || t > 5 || typeof message !== 'string' || !message || message.length > MAX_MESSAGE) return null
+    if (!Number.isInteger(t) || t < 0 || t > 5 || typeof message !== 'string' || !message || message.length > MAX_MESSAGE || !wellFormed(message)) return null
     if (clientId) {
       const old = this.db.prepare('SELECT * FROM chat_records WHERE session_id = ? AND client_msg_id = ?').get(s.id, clientId) as RecordRow | undefined
       if (old) return { id: old.id, row: old, fresh: false }

@@ -10,6 +10,7 @@ import { yuan } from '../db'
 import { onSessionEnd, sha256, standInHash, userIdOfToken, verifyPassword } from '../auth'
 import { takePicture } from '../pictures'
 import { originFor } from '../origin'
+import { policySource } from '../headers'
 import { Gateway } from './gateway'
 import { CONSOLE_HTML, CONSOLE_JS } from './console'
 
@@ -276,7 +277,7 @@ export async function registerChat(app: FastifyInstance, deps: ServerDeps): Prom
   // server and the configured picture hosts only.
   app.get('/addons/kefu/admin', async (req, reply) => {
     const host = new URL(origin(req)).host.replace(/:\d+$/, '')
-    const pictures = config.pictureHosts.filter((h) => /^(https?:\/\/)?(\*\.)?[A-Za-z0-9.-]+(:\d{1,5})?$/.test(h))
+    const pictures = config.pictureHosts.filter((h) => policySource(h))
     reply
       .header('Content-Type', 'text/html; charset=utf-8')
       .header('Cache-Control', 'no-store')
