@@ -8,5 +8,7 @@ export default defineConfig({
     environment: 'node',
     pool: 'forks',
     testTimeout: 15000,
+    // the control kit's modules import their styles; Vite takes them in for the view tests
+    server: { deps: { inline: ['vant'] } },
   },
 })

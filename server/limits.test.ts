@@ -229,23 +229,28 @@ describe('SMS codes', () => {
 })
 
 describe('guest writes', () => {
-  test('bookings, design requests and chat visitors are counted per address', async () => {
+  test('bookings are counted per account, design requests and chat visitors per address', async () => {
     const s = await testServer({ limits: { ...DEFAULT_LIMITS, guestWritesPerHour: 3, chatVisitorsPerHour: 2 } })
     try {
       const day = new Date(Date.now() + 86400_000)
       const date = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`
-      const provider = String((s.db.prepare('SELECT user_id FROM serve_providers ORDER BY user_id DESC LIMIT 1').get() as { user_id: number }).user_id)
-      const book = (i: number, ip: string) =>
-        s.app.inject({ method: 'POST', url: '/api/Serveorder/Appointment', remoteAddress: ip, payload: { realname: '张三', mobile: `1371234560${i}`, appointment_time: `${date} 10:00`, serve_user_id: provider } })
+      const provider = String((s.db.prepare('SELECT user_id FROM serve_providers WHERE user_id > 2 ORDER BY user_id LIMIT 1').get() as { user_id: number }).user_id)
+      const [demo, neighbour] = [await s.login(), await s.login('13900000000')]
+      // one address for both accounts: a booking is counted by who books
+      const book = (i: number, token: string) =>
+        s.app.inject({ method: 'POST', url: '/api/Serveorder/Appointment', remoteAddress: '10.7.0.1', headers: { authorization: `Bearer ${token}` }, payload: { realname: '张三', mobile: `1371234560${i}`, appointment_time: `${date} 10:00`, serve_user_id: provider } })
       const design = (i: number, ip: string) =>
         s.app.inject({ method: 'POST', url: '/api/Serveorder/freeDesign', remoteAddress: ip, payload: { name: '赵六', mobile: `1361234560${i}`, house_area: '120平', district: '江西省-南昌市-红谷滩区' } })
-      for (const write of [book, design]) {
-        const codes = []
-        for (let i = 0; i < 4; i++) codes.push((await write(i, '10.7.0.1')).json().code)
-        expect(codes).toEqual([1, 1, 1, 0])
-        expect((await write(5, '10.7.0.1')).json().msg).toBe('提交太频繁，请稍后再试')
-        expect((await write(6, '10.7.0.2')).json().code).toBe(1)
+      const codes = async (write: (i: number) => Promise<{ json(): any }>) => {
+        const out = []
+        for (let i = 0; i < 4; i++) out.push((await write(i)).json().code)
+        return out
       }
+      expect(await codes((i) => book(i, demo))).toEqual([1, 1, 1, 0])
+      expect((await book(5, demo)).json().msg).toBe('提交太频繁，请稍后再试')
+      expect((await book(6, neighbour)).json().code).toBe(1)
+      expect(await codes((i) => design(i, '10.7.0.1'))).toEqual([1, 1, 1, 0])
+      expect((await design(6, '10.7.0.2')).json().code).toBe(1)
       const visitor = async (ip: string) =>
         (await s.app.inject({ method: 'GET', url: '/addons/kefu/index/initialize?modulename=index&token=&kefu_tourists_token=&fixed_csr=', remoteAddress: ip })).json()
       expect([(await visitor('10.7.1.1')).code, (await visitor('10.7.1.1')).code, (await visitor('10.7.1.1')).code]).toEqual([1, 1, 0])

@@ -17,6 +17,7 @@ export interface WalletLogEntry {
 /** One node of the region tree as the selector shows it. */
 export interface AreaNode {
   label: string
+  /** the six-digit national region code */
   value: string
 }
 

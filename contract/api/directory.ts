@@ -38,9 +38,8 @@ export interface WorkerInfo {
   mobile: string
 }
 
-/** A designer or decoration firm on its homepage and case pages. */
+/** A designer or decoration firm on its homepage and case pages (no id of its own: the route names it). */
 export interface ProviderRecord {
-  user_id: number
   /** relative to HOSTURL */
   paging_background: string
   avatar: string

@@ -45,10 +45,11 @@ export interface ServeOrderInfo {
 }
 
 export const serviceApi = {
-  // Open to guests: the booking screen does not ask for a login. The handler checks the fields itself
-  // so the customer reads a plain message instead of a schema error.
+  // A booking belongs to an account, so that the customer finds it in the orders list afterwards: the
+  // booking screen asks a guest to log in before it sends. The handler checks the fields itself so the
+  // customer reads a plain message instead of a schema error.
   'Serveorder.Appointment': def<{ order_id: number; order_num: string }>()({
-    auth: false,
+    auth: true,
     params: z.object({
       realname: text(50),
       mobile: text(20),

@@ -58,15 +58,46 @@ describe('addresses', () => {
     expect((await call('address.edit', { consignee: '李', phone: '12345', area_text: '上海市-上海市-浦东新区', address: 'x' }, demo)).code).toBe(0)
   })
 
-  test('the region tree covers every province with cities, and districts where listed', async () => {
+  test('the region tree: all 34 provincial divisions, each with cities, each city with districts, coded PPCCDD under each other', async () => {
     const { data } = await call('address.area')
     expect(data.provinceData).toHaveLength(34)
-    const bj = data.provinceData.findIndex((p: any) => p.label === '北京市')
-    expect(data.cityData[bj].map((c: any) => c.label)).toEqual(['北京市'])
-    expect(data.areaData[bj][0].map((d: any) => d.label)).toContain('朝阳区')
+    const codes = new Set<string>()
+    data.provinceData.forEach((p: any, pi: number) => {
+      expect(p.value, p.label).toMatch(/^\d{2}0000$/)
+      expect(data.cityData[pi].length, p.label).toBeGreaterThan(0)
+      data.cityData[pi].forEach((c: any, ci: number) => {
+        // a city's code is its districts' code with the last two digits zeroed, its province's with four
+        expect(Number(c.value) - (Number(c.value) % 10000), c.label).toBe(Number(p.value))
+        expect(data.areaData[pi][ci].length, `${p.label}-${c.label}`).toBeGreaterThan(0)
+        for (const d of data.areaData[pi][ci]) {
+          expect(Number(d.value) - (Number(d.value) % 100), d.label).toBe(Number(c.value))
+          codes.add(d.value)
+        }
+      })
+    })
+    // the country in full, not the capitals only
     const jx = data.provinceData.findIndex((p: any) => p.label === '江西省')
     expect(data.cityData[jx]).toHaveLength(11)
-    expect(data.areaData[jx][0].map((d: any) => d.label)).toContain('红谷滩区')
+    const gd = data.provinceData.findIndex((p: any) => p.label === '广东省')
+    const shaoguan = data.cityData[gd].findIndex((c: any) => c.label === '韶关市')
+    expect(data.areaData[gd][shaoguan].map((d: any) => d.label)).toContain('乐昌市')
+    expect(codes.size).toBeGreaterThan(2800)
+  })
+
+  test('every district the selector offers saves as the address region', async () => {
+    const { data } = await call('address.area')
+    const saved = await call('address.edit', { id: 0, consignee: '遍历', phone: '13900000000', area_text: '北京市-北京市-东城区', address: '一号' }, other)
+    const texts: string[] = []
+    data.provinceData.forEach((p: any, pi: number) =>
+      data.cityData[pi].forEach((c: any, ci: number) => data.areaData[pi][ci].forEach((d: any) => texts.push([p.label, c.label, d.label].join('-')))),
+    )
+    for (const area_text of texts) {
+      const res = await call('address.edit', { id: saved.data.id, consignee: '遍历', phone: '13900000000', area_text, address: '一号' }, other)
+      expect(res.code, `${area_text}: ${res.msg}`).toBe(1)
+      const row = db().prepare('SELECT province_name, city_name, area_name FROM addresses WHERE id = ?').get(saved.data.id) as any
+      expect([row.province_name, row.city_name, row.area_name].join('-')).toBe(area_text)
+    }
+    await call('address.del', { id: saved.data.id }, other)
   })
 })
 

@@ -3,7 +3,7 @@
 import crypto from 'node:crypto'
 import type { AddressRecord, AreaData, GoodsOrder, OrderItem, OrderStatus, RechargeOrder, WalletLogEntry } from '../../contract/api/buying'
 import { yuan, type Db } from '../db'
-import { AREA_TREE } from '../db/seed/buying-area'
+import { REGION_TREE } from '../geo/regions'
 import { ApiError, requireUser, withMsg, type Handlers } from './registry'
 
 /** An unpaid order holds its stock this long. */
@@ -13,19 +13,22 @@ export const PAY_SESSION_TTL_MS = 15 * 60 * 1000
 
 const nowS = () => Math.floor(Date.now() / 1000)
 
-const STATUS_TEXT: Record<number, string> = { 0: '待付款', 1: '待发货', 2: '待收货', 3: '已完成', [-1]: '已关闭' }
+/** The status texts of the order list, shared with the chat's order chooser. */
+export const ORDER_STATUS_TEXT: Record<number, string> = { 0: '待付款', 1: '待发货', 2: '待收货', 3: '已完成', [-1]: '已关闭' }
 const PAY_TEXT: Record<string, string> = { wechat: '微信支付', alipay: '支付宝支付', wallet: '余额支付', shopping_money: '购物金支付', iospay: 'ApplePay' }
 const TAB_STATUS: Record<string, number | undefined> = { all: undefined, nopay: 0, nosend: 1, noget: 2, finish: 3 }
 
 // ---------------------------------------------------------------- region tree and addresses
 
 let areaCache: AreaData | null = null
+/** The selector's region tree; each entry's `value` is its national region code. */
 function areaData(): AreaData {
   if (areaCache) return areaCache
+  const node = (r: { code: string; name: string }) => ({ label: r.name, value: r.code })
   areaCache = {
-    provinceData: AREA_TREE.map((p, pi) => ({ label: p.name, value: String(pi) })),
-    cityData: AREA_TREE.map((p, pi) => p.cities.map((c, ci) => ({ label: c.name, value: `${pi}-${ci}` }))),
-    areaData: AREA_TREE.map((p, pi) => p.cities.map((c, ci) => c.districts.map((d, di) => ({ label: d, value: `${pi}-${ci}-${di}` })))),
+    provinceData: REGION_TREE.map(node),
+    cityData: REGION_TREE.map((p) => p.cities.map(node)),
+    areaData: REGION_TREE.map((p) => p.cities.map((c) => c.districts.map(node))),
   }
   return areaCache
 }
@@ -170,7 +173,7 @@ function newOrderSn() {
 function orderRecord(db: Db, o: OrderRow): GoodsOrder {
   const items = db.prepare('SELECT * FROM order_items WHERE order_id = ? ORDER BY id').all(o.id) as any[]
   return {
-    id: o.id, order_sn: o.order_sn, status: o.status, status_text: STATUS_TEXT[o.status] ?? '', goods_amount: yuan(o.goods_amount_cents),
+    id: o.id, order_sn: o.order_sn, status: o.status, status_text: ORDER_STATUS_TEXT[o.status] ?? '', goods_amount: yuan(o.goods_amount_cents),
     dispatch_amount: yuan(o.dispatch_amount_cents), total_fee: yuan(o.total_fee_cents), pay_fee: yuan(o.pay_fee_cents), pay_type: o.pay_type,
     pay_type_text: PAY_TEXT[o.pay_type] ?? '', remark: o.remark, consignee: o.consignee, phone: o.phone, province_name: o.province_name,
     city_name: o.city_name, area_name: o.area_name, address: o.address, createtime: timeText(o.created_at), paytime: timeText(o.paid_at),

@@ -83,7 +83,8 @@ describe('profiles and cases', () => {
   test('a designer homepage, its cases and a case detail belong together', async () => {
     const uid = DESIGNER_IDS.first
     const home = await call('servecase.Personspace', { user_id: uid, page: 1 })
-    expect(home.data.user.user_id).toBe(uid)
+    const row = app.deps.db.prepare('SELECT realname, level FROM dir_providers WHERE user_id = ?').get(uid) as { realname: string; level: number }
+    expect(home.data.user).toMatchObject(row)
     const all = await call('servecase.Personcase', { user_id: uid })
     expect(all.data.length).toBeGreaterThanOrEqual(home.data.caseList.length)
     const detail = await call('servecase.Casedetail', { user_id: uid, case_id: all.data[0].id })

@@ -67,7 +67,7 @@ function provider(db: Db, userId: number, kinds: Kind[]): any {
 
 function recordOf(r: any): ProviderRecord {
   return {
-    user_id: r.user_id, paging_background: r.paging_background, avatar: r.avatar, level: r.level, realname: r.realname,
+    paging_background: r.paging_background, avatar: r.avatar, level: r.level, realname: r.realname,
     nickname: r.nickname, mobile: r.mobile, service_area: r.service_area, serviceable_area: r.serviceable_area ? 1 : 0,
     time: r.time, work_year: r.work_year, good_at: r.good_at, work_cost: r.work_cost, person_serve: r.person_serve, is_case: r.is_case,
   }

@@ -91,17 +91,13 @@ describe('Serveorder.Appointment', () => {
     expect(rows()).toBe(1)
   })
 
-  test('a guest may book; the order is kept on a guest record and shows in nobody\'s list', async () => {
-    const time = dayAt(2, '11:00')
-    const res = await call('Serveorder.Appointment', booking({ appointment_time: time, serve_user_id: 1 }))
-    expect(res.code).toBe(1)
-    const row = app.deps.db.prepare('SELECT user_id, guest_id FROM serve_order WHERE id = ?').get(res.data.order_id) as any
-    expect(row.user_id).toBeNull()
-    expect(row.guest_id).toBeGreaterThan(0)
-    for (const t of [demo, neighbour]) {
-      const list = await call('Serveorder.Orderlist', { page: 1 }, t)
-      expect(list.data.map((o: any) => o.id)).not.toContain(res.data.order_id)
-    }
+  test('a guest is refused with the login answer and nothing is stored', async () => {
+    const count = () => (app.deps.db.prepare('SELECT COUNT(*) n FROM serve_order').get() as { n: number }).n
+    const before = count()
+    const res = await app.inject({ method: 'POST', url: '/api/Serveorder/Appointment', payload: booking({ appointment_time: dayAt(2, '11:00'), serve_user_id: 1 }) })
+    expect(res.statusCode).toBe(401)
+    expect(res.json()).toEqual({ code: 0, msg: '请先登录', data: null })
+    expect(count()).toBe(before)
   })
 
   test('nobody books themselves', async () => {

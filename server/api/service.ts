@@ -107,7 +107,8 @@ const optInt = (v: string | number | undefined): number | null => {
 
 export const handlers: Handlers = {
   'Serveorder.Appointment'(p, ctx) {
-    const { db, user } = ctx
+    const { db } = ctx
+    const user = requireUser(ctx)
     if (!p.realname || !visible(p.realname)) throw new ApiError('请填写姓名')
     if (!p.mobile) throw new ApiError('请填写手机号')
     if (!MOBILE.test(p.mobile)) throw new ApiError('请填手机号不正确')
@@ -120,40 +121,29 @@ export const handlers: Handlers = {
     }
     const provider = lookupProvider(db, serveId)
     if (!provider) throw new ApiError('服务商不存在')
-    if (user && user.id === serveId) throw new ApiError('不能预约自己')
+    if (user.id === serveId) throw new ApiError('不能预约自己')
 
-    // A second tap while the first request is under way must not make a second order. A user's
-    // booking sent again (a retry after the answer was lost) is answered with the order it made.
-    if (user) {
-      const made = db
-        .prepare("SELECT id, order_num FROM serve_order WHERE user_id = ? AND serve_user_id = ? AND appointment_time = ? AND status = 'pending' ORDER BY id LIMIT 1")
-        .get(user.id, serveId, time.value) as { id: number; order_num: string } | undefined
-      if (made) return withMsg({ order_id: made.id, order_num: made.order_num }, '预约成功')
-    }
-    const dup = user
-      ? null
-      : db
-          .prepare("SELECT 1 FROM serve_order o JOIN serve_guest g ON g.id = o.guest_id WHERE g.mobile = ? AND o.serve_user_id = ? AND o.appointment_time = ? AND o.status = 'pending'")
-          .get(p.mobile, serveId, time.value)
-    if (dup) throw new ApiError('您已预约过该时间，请勿重复提交')
+    // A second tap while the first request is under way must not make a second order. A booking sent
+    // again (a retry after the answer was lost) is answered with the order it made.
+    const made = db
+      .prepare("SELECT id, order_num FROM serve_order WHERE user_id = ? AND serve_user_id = ? AND appointment_time = ? AND status = 'pending' ORDER BY id LIMIT 1")
+      .get(user.id, serveId, time.value) as { id: number; order_num: string } | undefined
+    if (made) return withMsg({ order_id: made.id, order_num: made.order_num }, '预约成功')
 
     const now = new Date()
     const num = orderNum(now)
-    const id = db.transaction(() => {
-      const guestId = user ? null : Number(db.prepare('INSERT INTO serve_guest (realname, mobile) VALUES (?, ?)').run(p.realname, p.mobile).lastInsertRowid)
-      return Number(
-        db
-          .prepare(
-            `INSERT INTO serve_order (order_num, user_id, guest_id, serve_user_id, serve_nickname, serve_avatar, serve_mobile, serve_merger_name,
-               serve_address, serve_lat, serve_lng, realname, mobile, appointment_time, status, createtime)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'pending', ?)`,
-          )
-          .run(
-            num, user?.id ?? null, guestId, serveId, provider.nickname, provider.avatar, provider.mobile ?? '', provider.merger_name ?? '',
-            provider.address ?? '', provider.latitude, provider.longitude, p.realname, p.mobile, time.value, localDateTime(now),
-          ).lastInsertRowid,
-      )
-    })()
+    const id = Number(
+      db
+        .prepare(
+          `INSERT INTO serve_order (order_num, user_id, serve_user_id, serve_nickname, serve_avatar, serve_mobile, serve_merger_name,
+             serve_address, serve_lat, serve_lng, realname, mobile, appointment_time, status, createtime)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'pending', ?)`,
+        )
+        .run(
+          num, user.id, serveId, provider.nickname, provider.avatar, provider.mobile ?? '', provider.merger_name ?? '',
+          provider.address ?? '', provider.latitude, provider.longitude, p.realname, p.mobile, time.value, localDateTime(now),
+        ).lastInsertRowid,
+    )
     return withMsg({ order_id: id, order_num: num }, '预约成功')
   },
 

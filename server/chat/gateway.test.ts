@@ -9,6 +9,7 @@ import { loadConfig } from '../config'
 import { createSession, hashPassword } from '../auth'
 import { gatewayOf, wantedGatewayPort } from '.'
 import { csrPassword } from '../db/seed/chat'
+import { MAX_FRAME_BYTES, MAX_TEXT_LENGTH } from '../../contract/chat'
 
 type App = Awaited<ReturnType<typeof buildServer>>
 let app: App
@@ -122,6 +123,32 @@ describe('initialize', () => {
     expect((await (await fetch(`${base}/addons/kefu/index/goods?token=nope`)).json()) as any).toMatchObject({ code: 0, msg: '请先登录' })
   })
 
+  test('order rows carry the first goods and the count, the order list status text and the amount paid or to pay', async () => {
+    const token = await userToken('13900000010')
+    const db = app.deps.db
+    const uid = (db.prepare('SELECT id FROM users WHERE mobile = ?').get('13900000010') as { id: number }).id
+    const order = db.prepare(
+      `INSERT INTO orders (order_sn, user_id, status, goods_amount_cents, total_fee_cents, pay_fee_cents, consignee, phone, address, expired_at, paid_at, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, '张', '13900000010', '路 1 号', 0, ?, 0)`,
+    )
+    const item = db.prepare(
+      `INSERT INTO order_items (order_id, goods_id, sku_price_id, goods_title, goods_image, goods_price_cents, goods_num) VALUES (?, 1, 1, ?, ?, ?, ?)`,
+    )
+    const unpaid = order.run('SN-UNPAID', uid, 0, 129800, 129800, 0, 0).lastInsertRowid
+    item.run(unpaid, '布艺沙发', '/uploads/sofa.png', 99900, 1)
+    item.run(unpaid, '茶几', 'https://cdn.test/t.png', 14950, 2)
+    const paid = order.run('SN-PAID', uid, 2, 39900, 39900, 35900, 1700000000).lastInsertRowid
+    item.run(paid, '北欧餐椅', 'https://cdn.test/c.png', 39900, 1)
+    order.run('SN-CLOSED', uid, -1, 5000, 5000, 0, 0)
+    const body = (await (await fetch(`${base}/addons/kefu/index/orders?token=${token}`)).json()) as any
+    expect(body.code).toBe(1)
+    expect(body.data.data).toEqual([
+      { id: expect.any(String), logo: base + '/static/qm/logo.png', subject: '订单 SN-CLOSED', note: '已关闭', price: '¥50.00', number: 'SN-CLOSED' },
+      { id: String(paid), logo: 'https://cdn.test/c.png', subject: '北欧餐椅', note: '待收货', price: '¥359.00', number: 'SN-PAID' },
+      { id: String(unpaid), logo: base + '/uploads/sofa.png', subject: '布艺沙发 等3件', note: '待付款', price: '¥1298.00', number: 'SN-UNPAID' },
+    ])
+  })
+
   test('picture upload answers url and fullurl, refuses without login and non-pictures', async () => {
     const token = await userToken('13900000003')
     const png = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a0b4d1a30000000049454e44ae426082', 'hex')
@@ -207,9 +234,40 @@ describe('gateway', () => {
 
     k.send('transfer', { session_id: u.session.id, csr: 2 })
     expect((await u.c.next('transfer_done')).data).toEqual({ csr: 2, nickname: '阿明' })
+    // the transfer notice reaches the open conversation at once, as a system line
+    expect((await u.c.next('new_message', (f) => f.data.message_type === 3)).data).toMatchObject({ message: '会话已转接给客服 阿明', session_id: u.session.id })
     u.c.ws.close()
     other.c.ws.close()
     k.ws.close()
+  })
+
+  test('message rules: a text is measured by what it reads as; a refusal names the message and keeps the connection', async () => {
+    await console_()
+    const u = await user('13900000008')
+    const emoji = '<img class="emoji" src="http://127.0.0.1:8080/assets/addons/kefu/img/emoji/cool.png" />'
+    const cases: [string, string, number, string | null][] = [
+      ['the longest text', '好'.repeat(MAX_TEXT_LENGTH), 0, null],
+      ['the longest text, all escaped characters', '&lt;'.repeat(MAX_TEXT_LENGTH), 0, null],
+      // every "[酷]" typed becomes a picture: at the limit the frame is far over 64 KB
+      ['the longest text, all emoji', emoji.repeat(Math.floor(MAX_TEXT_LENGTH / 3)), 0, null],
+      ['an emoji alone', emoji, 0, null],
+      ['one character more', 'x'.repeat(MAX_TEXT_LENGTH + 1), 0, `消息过长，最多${MAX_TEXT_LENGTH}字`],
+      ['blank', ' \n\t ', 0, '请输入消息内容'],
+      ['blank markup', '<br> &nbsp;', 0, '请输入消息内容'],
+      ['an unknown type', 'x', 9, '消息格式不正确'],
+      ['a card text over the card limit', 'id=1#subject=' + 'x'.repeat(5000) + '#', 4, '消息格式不正确'],
+    ]
+    for (const [name, message, type, refusal] of cases) {
+      const id = 'rule-' + name
+      u.c.send('sendMessage', { message, message_type: type, session_id: u.session.id, modulename: 'index', client_msg_id: id })
+      const answer = await Promise.race([u.c.next('send_ack', (f) => f.data.client_msg_id === id), u.c.next('send_fail', (f) => f.data.client_msg_id === id)])
+      expect([name, answer.msgtype, answer.data.msg ?? null]).toEqual([name, refusal ? 'send_fail' : 'send_ack', refusal])
+    }
+    const stored = app.deps.db.prepare('SELECT COUNT(*) n FROM chat_records WHERE session_id = ?').get(u.session.id) as { n: number }
+    expect(stored.n).toBe(cases.filter((c) => !c[3]).length)
+    // a frame over the gateway's limit ends the connection, as the panel knows and avoids
+    u.c.ws.send(JSON.stringify({ c: 'Message', a: 'sendMessage', data: { message: 'x'.repeat(MAX_FRAME_BYTES), message_type: 0, session_id: u.session.id } }))
+    expect(await u.c.closed).toBe(1009)
   })
 
   test('stop breaks every connection; start listens again on the same port', async () => {
@@ -386,7 +444,7 @@ test('a chat message with half of a surrogate pair is refused, not stored mangle
   await console_()
   const u = await user('13900000050')
   u.c.send('sendMessage', { session_id: u.session.id, message: '你好\ud83d', message_type: 0, client_msg_id: 'half' })
-  expect((await u.c.next('show_msg')).msg).toBe('消息格式不正确')
+  expect((await u.c.next('send_fail')).data).toEqual({ client_msg_id: 'half', msg: '消息格式不正确' })
   u.c.send('sendMessage', { session_id: u.session.id, message: '你好😀', message_type: 0, client_msg_id: 'whole' })
   await u.c.next('send_ack')
   expect(app.deps.db.prepare('SELECT message FROM chat_records WHERE session_id = ?').all(u.session.id)).toEqual([{ message: '你好😀' }])

@@ -7,9 +7,28 @@ import { WebSocketServer, WebSocket } from 'ws'
 import type { Db } from '../db'
 import { sha256 } from '../auth'
 import { wellFormed } from '../../contract/common'
+import { MAX_FRAME_BYTES, MAX_TEXT_LENGTH, plainText } from '../../contract/chat'
 
 export const PAGE_SIZE = 20
+/** pictures, links and cards: an address or a card text */
 export const MAX_MESSAGE = 5000
+
+/**
+ * Why a message cannot be stored, or null when it can. A text is measured by what it reads as, so
+ * the escaping and emoji markup the app adds never count against what the user typed.
+ */
+export function messageRefusal(message: unknown, type: unknown): string | null {
+  const t = Number(type)
+  // half of a surrogate pair would be kept mangled
+  if (!Number.isInteger(t) || t < 0 || t > 5 || typeof message !== 'string' || !wellFormed(message)) return '消息格式不正确'
+  if (t === 0) {
+    const text = plainText(message)
+    if (!text.trim() && !/<img\b/i.test(message)) return '请输入消息内容'
+    if (text.length > MAX_TEXT_LENGTH) return `消息过长，最多${MAX_TEXT_LENGTH}字`
+    return message.length > MAX_FRAME_BYTES ? '消息格式不正确' : null
+  }
+  return !message.trim() || message.length > MAX_MESSAGE ? '消息格式不正确' : null
+}
 
 type Who = { kind: 'user'; user_id: number } | { kind: 'visitor'; visitor_id: number } | { kind: 'csr'; csr_id: number }
 
@@ -96,7 +115,7 @@ export class Gateway {
     const server = http.createServer((_req, res) => {
       res.writeHead(426).end()
     })
-    const wss = new WebSocketServer({ server, maxPayload: 64 * 1024 })
+    const wss = new WebSocketServer({ server, maxPayload: MAX_FRAME_BYTES })
     wss.on('connection', (ws, req) => this.onConnection(ws, req))
     // the server's errors reach the caller through listen; the socket server only repeats them
     wss.on('error', () => {})
@@ -284,8 +303,10 @@ export class Gateway {
         const clientId = typeof data.client_msg_id === 'string' && data.client_msg_id.length <= 80 ? data.client_msg_id : null
         if (!s) return this.send(conn, { msgtype: 'show_msg', msg: '会话不存在，请重新进入~' })
         if (who.kind === 'visitor') return this.send(conn, { msgtype: 'show_msg', msg: '为保护您的隐私请,请登录后发送消息~' })
+        const why = messageRefusal(data.message, data.message_type)
+        // the panel marks a refused message in its bubble and stops sending it again
+        if (why) return this.send(conn, clientId ? { msgtype: 'send_fail', data: { client_msg_id: clientId, msg: why } } : { msgtype: 'show_msg', msg: why })
         const rec = this.store(s, 'user', 0, data.message, data.message_type, clientId)
-        if (!rec) return this.send(conn, { msgtype: 'show_msg', msg: '消息格式不正确' })
         if (clientId) this.send(conn, { msgtype: 'send_ack', data: { client_msg_id: clientId, record_id: rec.id } })
         if (rec.fresh) for (const c of this.csrConns(s.csr_id)) this.send(c, { msgtype: 'new_message', data: this.forCsr(rec.row, c.origin) })
         if (rec.fresh) this.sessionChanged(s.id, s.csr_id)
@@ -356,10 +377,9 @@ export class Gateway {
     this.sessionChanged(s.id, s.csr_id)
   }
 
-  /** Stores a message once per client id; null when it is malformed. */
-  private store(s: SessionRow, sender: 'user' | 'csr', csrId: number, message: unknown, type: unknown, clientId: string | null): { id: number; row: RecordRow; fresh: boolean } | null {
+  /** Stores a message once per client id; the caller has checked it (messageRefusal). */
+  private store(s: SessionRow, sender: 'user' | 'csr', csrId: number, message: string, type: unknown, clientId: string | null): { id: number; row: RecordRow; fresh: boolean } {
     const t = Number(type)
-    if (!Number.isInteger(t) || t < 0 || t > 5 || typeof message !== 'string' || !message || message.length > MAX_MESSAGE || !wellFormed(message)) return null
     if (clientId) {
       const old = this.db.prepare('SELECT * FROM chat_records WHERE session_id = ? AND client_msg_id = ?').get(s.id, clientId) as RecordRow | undefined
       if (old) return { id: old.id, row: old, fresh: false }
@@ -440,7 +460,7 @@ export class Gateway {
     const name = user ? user.nickname || user.mobile.replace(/^(\d{3})\d{4}/, '$1****') : `游客 ${s.visitor_id}`
     return {
       id: s.id, name, online: this.connsOfSession(s).length > 0, unread,
-      last: last ? (last.message_type === 0 ? last.message.replace(/<[^>]*>/g, '').slice(0, 40) : ['', '[图片]', '[链接]', '[通知]', '[商品]', '[订单]'][last.message_type]) : '',
+      last: last ? (last.message_type === 0 ? plainText(last.message).slice(0, 40) : ['', '[图片]', '[链接]', '[通知]', '[商品]', '[订单]'][last.message_type]) : '',
       updated_at: s.updated_at,
     }
   }
@@ -502,8 +522,9 @@ export class Gateway {
         const s = this.ownSession(conn, data.session_id)
         if (!s) return this.send(conn, { msgtype: 'show_msg', msg: '会话不存在' })
         const clientId = typeof data.client_msg_id === 'string' && data.client_msg_id.length <= 80 ? data.client_msg_id : null
+        const why = messageRefusal(data.message, data.message_type)
+        if (why) return this.send(conn, { msgtype: 'show_msg', msg: why })
         const rec = this.store(s, 'csr', me, data.message, data.message_type, clientId)
-        if (!rec) return this.send(conn, { msgtype: 'show_msg', msg: '消息格式不正确' })
         if (!rec.fresh) return
         for (const c of this.connsOfSession(s)) this.send(c, { msgtype: 'new_message', data: this.forUser(rec.row, c.origin) })
         for (const c of this.csrConns(me)) this.send(c, { msgtype: 'new_message', data: this.forCsr(rec.row, c.origin) })
@@ -523,8 +544,13 @@ export class Gateway {
         const to = this.csrRow(Number(data.csr) || 0)
         if (!s || !to || to.id === me) return this.send(conn, { msgtype: 'show_msg', msg: '无法转接' })
         this.db.prepare('UPDATE chat_sessions SET csr_id = ? WHERE id = ?').run(to.id, s.id)
-        this.store({ ...s, csr_id: to.id }, 'csr', me, `会话已转接给客服 ${to.nickname}`, 3, null)
-        for (const c of this.connsOfSession(s)) this.send(c, { msgtype: 'transfer_done', data: { csr: to.id, nickname: to.nickname } })
+        const notice = this.store({ ...s, csr_id: to.id }, 'csr', me, `会话已转接给客服 ${to.nickname}`, 3, null)
+        for (const c of this.connsOfSession(s)) {
+          this.send(c, { msgtype: 'transfer_done', data: { csr: to.id, nickname: to.nickname } })
+          // the notice is part of the conversation now, not only of its history
+          this.send(c, { msgtype: 'new_message', data: this.forUser(notice.row, c.origin) })
+        }
+        for (const c of this.csrConns(to.id)) this.send(c, { msgtype: 'new_message', data: this.forCsr(notice.row, c.origin) })
         this.sessionChanged(s.id, me)
         this.sessionChanged(s.id, to.id)
         return this.send(conn, { msgtype: 'show_msg', msg: `已转接给 ${to.nickname}` })

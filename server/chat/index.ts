@@ -12,6 +12,7 @@ import { takePicture } from '../pictures'
 import { originFor } from '../origin'
 import { policySource } from '../headers'
 import { Gateway } from './gateway'
+import { ORDER_STATUS_TEXT } from '../api/buying'
 import { CONSOLE_HTML, CONSOLE_JS } from './console'
 
 const TOKEN_DAYS = 7
@@ -89,31 +90,29 @@ export function goodsChoices(db: Db, userId: number, origin: string): ChooserRow
   return rows.map(toRow)
 }
 
-/** The user's goods orders, read defensively from whichever orders table the shop has. */
+/**
+ * The user's goods orders as the chooser offers them: the first goods' name (with "等N件" when the
+ * order holds more), the status text of the order list, and the amount paid (or to pay).
+ */
 export function orderChoices(db: Db, userId: number, origin: string): ChooserRow[] {
-  for (const t of ['goods_orders', 'goods_order', 'orders']) {
-    if (!tableExists(db, t)) continue
-    const cols = columnsOf(db, t)
-    if (!cols.has('user_id') || !cols.has('id')) continue
-    const numberCol = ['order_sn', 'order_no', 'sn', 'number'].find((c) => cols.has(c))
-    const priceCol = ['total_price_cents', 'pay_price_cents', 'total_cents', 'amount_cents', 'price_cents'].find((c) => cols.has(c))
-    const subjCol = ['title', 'subject', 'goods_title', 'remark'].find((c) => cols.has(c))
-    const statusCol = ['status_text', 'status'].find((c) => cols.has(c))
-    try {
-      const rows = db.prepare(`SELECT * FROM "${t}" WHERE user_id = ? ORDER BY id DESC LIMIT 20`).all(userId) as Record<string, any>[]
-      return rows.map((r) => ({
-        id: String(r.id),
-        logo: origin + '/static/qm/logo.png',
-        subject: subjCol && r[subjCol] ? String(r[subjCol]) : `订单 ${numberCol ? r[numberCol] : r.id}`,
-        note: statusCol ? String(r[statusCol] ?? '') : '',
-        price: priceCol ? '¥' + yuan(Number(r[priceCol]) || 0) : '',
-        number: String(numberCol ? r[numberCol] : r.id),
-      }))
-    } catch {
-      return []
-    }
-  }
-  return []
+  const pic = (p: string) => (!p ? origin + '/static/qm/logo.png' : /^https?:\/\//.test(p) ? p : origin + (p.startsWith('/') ? '' : '/') + p)
+  const rows = db
+    .prepare(
+      `SELECT o.id, o.order_sn, o.status, o.total_fee_cents, o.pay_fee_cents, o.paid_at,
+              (SELECT i.goods_title FROM order_items i WHERE i.order_id = o.id ORDER BY i.id LIMIT 1) AS first_title,
+              (SELECT i.goods_image FROM order_items i WHERE i.order_id = o.id ORDER BY i.id LIMIT 1) AS first_image,
+              (SELECT COALESCE(SUM(i.goods_num), 0) FROM order_items i WHERE i.order_id = o.id) AS pieces
+       FROM orders o WHERE o.user_id = ? ORDER BY o.id DESC LIMIT 20`,
+    )
+    .all(userId) as { id: number; order_sn: string; status: number; total_fee_cents: number; pay_fee_cents: number; paid_at: number; first_title: string | null; first_image: string | null; pieces: number }[]
+  return rows.map((o) => ({
+    id: String(o.id),
+    logo: pic(o.first_image ?? ''),
+    subject: (o.first_title ?? `订单 ${o.order_sn}`) + (o.pieces > 1 ? ` 等${o.pieces}件` : ''),
+    note: ORDER_STATUS_TEXT[o.status] ?? '',
+    price: '¥' + yuan(o.paid_at ? o.pay_fee_cents : o.total_fee_cents),
+    number: o.order_sn,
+  }))
 }
 
 function chatUserOfLogin(db: Db, token: unknown): number | null {

@@ -6,6 +6,7 @@ import { buildServer } from '../app'
 import { loadConfig } from '../config'
 import { regionRecord } from '../../src/location/region'
 import { nearestDistrict, TABLE } from './index'
+import { districtOf } from './regions'
 
 let app: Awaited<ReturnType<typeof buildServer>>
 beforeAll(async () => {
@@ -90,6 +91,13 @@ describe('region table', () => {
     for (const d of TABLE) {
       expect(d.province, d.adcode).not.toBe('')
       expect(nearestDistrict(d.lat, d.lng)?.adcode, d.name).toBe(d.adcode)
+    }
+  })
+
+  test('every district the stand-ins can answer is in the region tree, under the same names', () => {
+    for (const d of TABLE) {
+      // a municipality has no city level in the map answers; the tree names the city as the province
+      expect(districtOf(d.adcode), d.adcode).toEqual({ province: d.province, city: d.city || d.province, district: d.name })
     }
   })
 

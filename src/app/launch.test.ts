@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import { createTestContext, flush } from '../testing/context'
 import { handleLaunch } from './launch'
+import { parsePathQuery } from '../platform/router'
 import { makeShareCode, parseShareQuery } from './share'
 
 function run(q: Record<string, string>, loggedIn = false) {
@@ -10,15 +11,21 @@ function run(q: Record<string, string>, loggedIn = false) {
   return ctx
 }
 
+/** The query of an address as the router hands it to the entry page. */
+const arrived = (query: string) => parsePathQuery('/pages/index/index?' + query).query as Record<string, string>
+
 describe('launch handler', () => {
-  test('page opens the decoded path with its own query', () => {
-    const ctx = run({ page: encodeURIComponent('/pages/goods/detail?id=7') })
-    expect(ctx.router.current?.path).toBe('pages/goods/detail')
-    expect(ctx.router.currentQuery()).toEqual({ id: '7' })
+  test.each([
+    ['a plain path', '/pages/goods/detail?id=7', { id: '7' }],
+    ['a value with & and # encoded inside the path', '/pages/goods/list?keywords=' + encodeURIComponent('木&石#2'), { keywords: '木&石#2' }],
+  ])('page opens the path of an address, decoded once: %s', (_n, path, query) => {
+    const ctx = run(arrived('page=' + encodeURIComponent(path)))
+    expect(ctx.router.current?.path).toBe(path.slice(1, path.indexOf('?')))
+    expect(ctx.router.currentQuery()).toEqual(query)
   })
 
   test('page and custom_id together end on the custom page', () => {
-    const ctx = run({ page: encodeURIComponent('/pages/goods/detail?id=7'), custom_id: '12' })
+    const ctx = run({ page: '/pages/goods/detail?id=7', custom_id: '12' })
     expect(ctx.router.current?.path).toBe('pages/index/view')
     expect(ctx.router.currentQuery()).toEqual({ id: '12' })
     expect(ctx.router.stack.map((e) => e.path)).toEqual(['pages/index/index', 'pages/index/view'])

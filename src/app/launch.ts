@@ -15,14 +15,21 @@ function text(v: unknown): string {
   return v === undefined || v === null ? '' : String(v)
 }
 
-export function handleLaunch(q: Query, deps: LaunchDeps) {
+/**
+ * Runs the launch steps for a query. A page's route query arrives decoded by the router already; a
+ * scanned code's query comes as it was printed (`raw`), and its `page` is decoded here. Either way
+ * the page path is decoded once, so a query value inside it keeps its own "%26" or "%23".
+ */
+export function handleLaunch(q: Query, deps: LaunchDeps, from: 'route' | 'raw' = 'route') {
   const page = text(q.page)
   if (page) {
     let decoded = page
-    try {
-      decoded = decodeURIComponent(page)
-    } catch {
-      // keep the text as it came
+    if (from === 'raw') {
+      try {
+        decoded = decodeURIComponent(page)
+      } catch {
+        // keep the text as it came
+      }
     }
     deps.router.replace(decoded.startsWith('/') ? decoded : '/' + decoded)
   }

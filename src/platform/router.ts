@@ -35,6 +35,27 @@ export function parsePathQuery(target: string): { path: string; query: Query } {
   return { path, query }
 }
 
+/** A query record as the text after "?", every key and value percent-encoded ("" for none). */
+export function queryString(q: Query): string {
+  const parts: string[] = []
+  for (const [k, v] of Object.entries(q)) {
+    if (v === undefined || v === null) continue
+    const text = typeof v === 'object' ? JSON.stringify(v) : String(v)
+    parts.push(`${encodeURIComponent(k)}=${encodeURIComponent(text)}`)
+  }
+  return parts.length ? '?' + parts.join('&') : ''
+}
+
+/**
+ * A path text with query values put in encoded, so that a name holding "&", "#", "=" or "%" arrives
+ * whole; `parsePathQuery` decodes it once. The path may carry a query of its own already.
+ */
+export function pathWith(path: string, query: Query): string {
+  const qs = queryString(query)
+  if (!qs) return path
+  return path + (path.includes('?') ? '&' + qs.slice(1) : qs)
+}
+
 function safeDecode(s: string): string {
   try {
     return decodeURIComponent(s)

@@ -44,6 +44,43 @@ test('home menu → worker search → the end of the list → a worker → 立�
   expect(String((await currentQuery(app)).user_id)).toBe(workerId)
 })
 
+test('worker search with the position never answered: the list shows, and a search without matches says 暂无数据', async ({ app, backend }) => {
+  // the browser's position prompt left unanswered: the lookup never calls back
+  await app.addInitScript(() => {
+    Object.defineProperty(navigator, 'geolocation', { value: { getCurrentPosition() {}, watchPosition() { return 0 }, clearWatch() {} } })
+  })
+  await loginByApi(app, backend)
+  await openFresh(app, backend, 'pages/worker/search_worker/search_worker')
+  const screen = app.locator('[data-page="pages/worker/search_worker/search_worker"]')
+  await expect(screen.locator('.qm-plist__row').first()).toBeVisible()
+  await screen.getByPlaceholder('搜索').fill('没有这个工人')
+  await screen.getByPlaceholder('搜索').press('Enter')
+  await expect(screen.getByText('暂无数据')).toBeVisible()
+  await expect(screen.getByText('加载中...')).toHaveCount(0)
+})
+
+test('a trade whose name holds & and # opens its worker list with the whole name, also after a reload of the address', async ({ app, backend }) => {
+  const cate = backend.db.prepare("SELECT id, name FROM dir_cates WHERE kind = 'worker' ORDER BY sort, id LIMIT 1").get() as { id: number; name: string }
+  const name = '水电&暖通#改造'
+  backend.db.prepare('UPDATE dir_cates SET name = ? WHERE id = ?').run(name, cate.id)
+  try {
+    await loginByApi(app, backend)
+    await openFresh(app, backend, 'pages/worker/search_worker/search_worker')
+    const screen = app.locator('[data-page="pages/worker/search_worker/search_worker"]')
+    await screen.locator('.qm-plist__cate', { hasText: name }).click()
+    await expect.poll(() => topPage(app)).toBe('pages/worker/search_worker_cate/search_worker_cate')
+    await expect(app.locator('.qm-navbar__title:visible')).toHaveText(name)
+    expect(await currentQuery(app)).toEqual({ cateacrtive: String(cate.id), name })
+    // the address bar holds the same page: opened afresh from it, the title is whole again
+    await app.reload()
+    await app.waitForSelector('.qm-tabbar', { state: 'attached' })
+    await expect.poll(() => topPage(app)).toBe('pages/worker/search_worker_cate/search_worker_cate')
+    await expect(app.locator('.qm-navbar__title:visible')).toHaveText(name)
+  } finally {
+    backend.db.prepare('UPDATE dir_cates SET name = ? WHERE id = ?').run(cate.name, cate.id)
+  }
+})
+
 // The real location service and the reverse-geocoder stand-in arrive with their own branch; once they
 // are merged, a browser placed in Nanchang resolves city 360100 and this journey runs.
 test('the designer list in a browser placed in Nanchang shows only Nanchang designers', async ({ browser, backend }) => {

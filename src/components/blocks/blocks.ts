@@ -3,6 +3,7 @@
 import type { TemplateBlock } from '../../../contract/common'
 import type { GoodsEntry } from '../../../contract/api/mall'
 import { Controller } from '../../app/page'
+import { pathWith } from '../../platform/router'
 
 /** Blocks the home page draws; "topsearchnav" is the page's own fixed top bar. */
 export const HOME_TYPES = new Set([
@@ -47,7 +48,7 @@ export class IconGrid extends Controller<Record<string, never>> {
       this.ui.toast('您还不是合伙人,暂不可签到!')
       return
     }
-    this.router.push(item.path + '?isshare=2')
+    this.router.push(pathWith(item.path, { isshare: 2 }))
   }
 }
 

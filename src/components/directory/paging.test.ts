@@ -29,6 +29,20 @@ describe('PageSequencer', () => {
     expect(seq.settle(t3, ['late']).stale).toBe(true)
   })
 
+  test('a run whose first request asks page 2 shows it at once, and the pages after it in order', () => {
+    const seq = new PageSequencer<string>()
+    const t2 = seq.ticket(2)
+    expect(seq.settle(t2, ['b'])).toEqual({ stale: false, append: ['b'], ended: false })
+    const [t3, t4] = [3, 4].map((p) => seq.ticket(p))
+    expect(seq.settle(t4, []).append).toEqual([])
+    expect(seq.settle(t3, ['c'])).toEqual({ stale: false, append: ['c'], ended: true })
+    // a restart asks from page 1 again and waits for it
+    seq.restart()
+    const [r1, r2] = [1, 2].map((p) => seq.ticket(p))
+    expect(seq.settle(r2, ['y']).append).toEqual([])
+    expect(seq.settle(r1, ['x']).append).toEqual(['x', 'y'])
+  })
+
   test('a failed page is skipped so the pages after it still appear', () => {
     const seq = new PageSequencer<string>()
     const [t1, t2] = [1, 2].map((p) => seq.ticket(p))

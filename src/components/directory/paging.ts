@@ -1,7 +1,9 @@
 // Paged directory lists: pages are asked for without waiting for each other, so answers may come
 // late (after the list was restarted by a new search) or out of order. A sequencer per list puts
 // each answer in its place: answers of an earlier run are dropped, pages are appended in page order
-// exactly once, and nothing after an empty page is appended.
+// exactly once, and nothing after an empty page is appended. Only pages that were asked for are
+// waited for: a list whose first request asks for page 2 (the firm list before its city is known)
+// shows that page at once.
 import type { Timers } from '../../platform/types'
 
 export interface PageTicket {
@@ -20,23 +22,25 @@ export interface Settled<T> {
 
 export class PageSequencer<T = unknown> {
   private run = 0
-  private next: number
+  /** pages of this run asked for and not answered yet */
+  private asked = new Set<number>()
+  /** answers waiting for an earlier page that is still on its way */
   private held = new Map<number, T[] | null>()
+  /** pages below this one are settled */
+  private next = 1
   private endAt = Infinity
-
-  constructor(private readonly firstPage = 1) {
-    this.next = firstPage
-  }
 
   /** A new search or filter: answers of earlier runs no longer count. */
   restart() {
     this.run++
-    this.next = this.firstPage
+    this.asked.clear()
     this.held.clear()
+    this.next = 1
     this.endAt = Infinity
   }
 
   ticket(page: number): PageTicket {
+    if (page >= this.next && page < this.endAt) this.asked.add(page)
     return { run: this.run, page }
   }
 
@@ -48,22 +52,26 @@ export class PageSequencer<T = unknown> {
   /** Takes one answer: its rows, or null for an unsuccessful answer (the page is skipped). */
   settle(t: PageTicket, rows: T[] | null): Settled<T> {
     const none: Settled<T> = { stale: true, append: [], ended: false }
-    if (t.run !== this.run || t.page < this.next || t.page >= this.endAt || this.held.has(t.page)) return none
+    if (t.run !== this.run || !this.asked.has(t.page)) return none
+    this.asked.delete(t.page)
     this.held.set(t.page, rows)
     const append: T[] = []
     let ended = false
-    while (this.held.has(this.next)) {
-      const r = this.held.get(this.next)!
-      this.held.delete(this.next)
+    // hand out held pages in page order, up to the first page still on its way
+    const firstAsked = () => Math.min(Infinity, ...this.asked)
+    let page: number
+    while (this.held.size && (page = Math.min(...this.held.keys())) < firstAsked()) {
+      const r = this.held.get(page)!
+      this.held.delete(page)
+      this.next = page + 1
       if (r !== null && r.length === 0) {
         ended = true
-        this.endAt = this.next
+        this.endAt = page
         this.held.clear()
-        this.next++
+        this.asked.clear()
         break
       }
       if (r) append.push(...r)
-      this.next++
     }
     return { stale: false, append, ended }
   }

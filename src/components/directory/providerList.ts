@@ -41,6 +41,14 @@ export abstract class ProviderListPage extends Page<ProviderListState> {
   protected abstract readonly byCity: boolean
   protected seq = new PageSequencer<ProviderEntry>()
 
+  /**
+   * A page is on its way, or the list waits for the city it is narrowed to. The worker lists never
+   * wait for the position: an unanswered one does not keep them loading.
+   */
+  get loading() {
+    return this.state.inflight > 0 || (this.byCity && this.state.locating)
+  }
+
   /** Shows the ranking only for exactly three top entries. */
   get showRanking() {
     return this.state.host_list.length === 3

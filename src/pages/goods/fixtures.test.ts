@@ -32,7 +32,7 @@ describe('firm list: route rules', () => {
     expect(ctx.api.calls.every((c) => c.loading === '加载中...')).toBe(true)
   })
 
-  test('no city: nothing loads and no empty state; a bottom-reach asks page 2 of every city', async () => {
+  test('no city: nothing loads and no empty state; a bottom-reach asks page 2 of every city and shows it', async () => {
     const { ctx, held, page } = open()
     ctx.location.city = null
     page.onLoad({})
@@ -41,6 +41,15 @@ describe('firm list: route rules', () => {
     expect(page.state).toMatchObject({ isEmpty: false, loadStatus: 'loadmore', district: '东湖区' })
     void page.onReachBottom()
     expect(held[0].params).toMatchObject({ page: 2, city_id: '' })
+    held[0].answer([firm(1), firm(2)])
+    await flush()
+    expect(page.state).toMatchObject({ loadStatus: 'loadmore', isEmpty: false })
+    expect(page.state.goodsList.map((f) => f.id)).toEqual([1, 2])
+    void page.onReachBottom()
+    expect(held[1].params).toMatchObject({ page: 3, city_id: '' })
+    held[1].answer([])
+    await flush()
+    expect(page.state).toMatchObject({ loadStatus: 'nomore', isshowall: true, isEmpty: false })
   })
 })
 

@@ -37,7 +37,7 @@ export class FixturesPage extends Page<State> {
     goodsList: [], searchVal: '', loadStatus: 'loadmore', isEmpty: false, isshowall: false,
     district: '', latitude: '', longitude: '', card_type_source: '',
   })
-  private seq = new PageSequencer<FirmEntry>(1)
+  private seq = new PageSequencer<FirmEntry>()
   private asked = false
   private restartLater = debounce(this.ctx.timers, () => void this.getGoodsList())
 

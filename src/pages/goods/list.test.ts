@@ -6,7 +6,8 @@ const page = (n: number, last = 3) => ({ data: [{ id: n }], last_page: last })
 
 test.each([
   [{ id: '202' }, { category_id: 202 }],
-  [{ keywords: '%E6%B2%99%E5%8F%91' }, { keywords: '沙发' }],
+  // the router has decoded the value already; a percent sign in it is the customer's own
+  [{ keywords: '折扣%50' }, { keywords: '折扣%50' }],
   [{ store_id: 3 }, { store_id: 3 }],
 ])('opened with %o asks for %o', async (query, params) => {
   const ctx = createTestContext()

@@ -31,7 +31,7 @@ export class GoodsListPage extends Page<ListState> {
     this.state.statusBarHeight = 2 * this.ctx.system.info().statusBarHeight
     this.categoryId = Number(q.id) || 0
     this.storeId = Number(q.store_id) || 0
-    this.state.keywords = q.keywords === undefined || q.keywords === null ? '' : safeDecode(String(q.keywords))
+    this.state.keywords = q.keywords === undefined || q.keywords === null ? '' : String(q.keywords)
     return this.reload()
   }
 
@@ -98,13 +98,5 @@ export class GoodsListPage extends Page<ListState> {
   back() {
     if (this.router.stack.length > 1) this.router.back()
     else this.router.switchTab('/pages/index/index')
-  }
-}
-
-function safeDecode(s: string) {
-  try {
-    return decodeURIComponent(s)
-  } catch {
-    return s
   }
 }

@@ -13,12 +13,14 @@ interface State {
   /** `person_serve`, cleaned */
   serveHtml: string
   loaded: boolean
+  /** the provider's record arrived */
+  found: boolean
 }
 
 export const hasCases = (isCase: unknown) => Number(isCase) === 1 || Number(isCase) === 3
 
 export class SjsHomepagePage extends Page<State> {
-  state = this.reactive<State>({ listParams: { user_id: '', page: 1 }, user: {}, caseList: [], type: 1, serveHtml: '', loaded: false })
+  state = this.reactive<State>({ listParams: { user_id: '', page: 1 }, user: {}, caseList: [], type: 1, serveHtml: '', loaded: false, found: false })
   private routeId: string | number = ''
 
   onLoad(query: Query) {
@@ -35,11 +37,14 @@ export class SjsHomepagePage extends Page<State> {
     this.state.loaded = true
     if (res.code !== 1 || !res.data) return
     this.state.user = res.data.user ?? {}
+    this.state.found = !!res.data.user
     this.state.serveHtml = cleanHtml(res.data.user?.person_serve)
     this.state.caseList.push(...(res.data.caseList ?? []))
   }
 
+  /** The level badge, once the record has arrived (blank before and after a failed load). */
   get badge() {
+    if (!this.state.found) return ''
     return `${this.state.user.level ?? ''} ${this.state.type === 1 ? '装修公司' : '级设计师'}`
   }
   get name() {

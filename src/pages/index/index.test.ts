@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import { createTestContext, flush } from '../../testing/context'
 import { HomePage, parseScanQuery } from './index'
+import { GoodsListPage } from '../goods/list'
 import { drawnBlocks } from '../../components/blocks/blocks'
 
 const block = (type: string, content: any = {}, id: number | string = type) => ({ id, type, name: type, content })
@@ -116,6 +117,16 @@ describe('brands and scanned codes', () => {
     expect(ctx.router.current?.query).toEqual({ [key]: value })
   })
 
+  test('a brand keyword holding & # % reaches the goods list whole and is searched as it is', async () => {
+    const { ctx, page } = home()
+    const keyword = '降价%50&包邮#1 C++'
+    page.tapnavitem({ keyword })
+    expect(ctx.router.currentQuery()).toEqual({ keywords: keyword })
+    ctx.api.ok('goods.lists', { data: [], last_page: 1 })
+    await new GoodsListPage(ctx).onLoad(ctx.router.currentQuery())
+    expect(ctx.api.last('goods.lists')?.params).toMatchObject({ keywords: keyword })
+  })
+
   test('a brand with neither store nor keyword opens nothing', () => {
     const { ctx, page } = home()
     page.tapnavitem({ name: 'x' } as any)
@@ -153,5 +164,13 @@ describe('brands and scanned codes', () => {
     await page.scanningcode()
     expect(ctx.router.current?.path).toBe('pages/index/view')
     expect(ctx.router.current?.query).toEqual({ id: '12' })
+  })
+
+  test('a scanned page path is decoded once: a value encoded inside it stays whole', async () => {
+    const { ctx, page } = home()
+    ctx.device.scanResult = { result: 'https://q.test/x?page=' + encodeURIComponent('/pages/goods/list?keywords=' + encodeURIComponent('a&b#c')) }
+    await page.scanningcode()
+    expect(ctx.router.current?.path).toBe('pages/goods/list')
+    expect(ctx.router.currentQuery()).toEqual({ keywords: 'a&b#c' })
   })
 })

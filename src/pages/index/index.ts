@@ -3,6 +3,7 @@
 import { Page } from '../../app/page'
 import { handleLaunch } from '../../app/launch'
 import { lastContent } from '../../components/blocks/blocks'
+import { pathWith } from '../../platform/router'
 import type { TemplateBlock } from '../../../contract/common'
 
 /** What the home page needs of the update component. */
@@ -120,8 +121,8 @@ export class HomePage extends Page<HomeState> {
 
   tapnavitem(item: { stord_id?: number | string; keyword?: string } | null | undefined) {
     if (!item) return
-    if (item.stord_id) this.router.push('/pages/goods/list?store_id=' + item.stord_id)
-    else if (item.keyword) this.router.push('/pages/goods/list?keywords=' + item.keyword)
+    if (item.stord_id) this.router.push(pathWith('/pages/goods/list', { store_id: item.stord_id }))
+    else if (item.keyword) this.router.push(pathWith('/pages/goods/list', { keywords: item.keyword }))
   }
 
   async scanningcode() {
@@ -133,7 +134,7 @@ export class HomePage extends Page<HomeState> {
     }
     const q = parseScanQuery(scanned?.result)
     if (!q) return
-    handleLaunch(q, { router: this.router, api: this.api, storage: this.storage, isLogin: () => this.store.user.isLogin })
+    handleLaunch(q, { router: this.router, api: this.api, storage: this.storage, isLogin: () => this.store.user.isLogin }, 'raw')
   }
 
   closePrivacy(agreed: boolean) {

@@ -3,8 +3,8 @@ import { createTestContext, flush } from '../../testing/context'
 import { parsedate } from '../../app/parsedate'
 import { SubscribePage, type SubscribeState } from './subscribe'
 
-function setup(query: Record<string, string> = { user_id: '12' }) {
-  const ctx = createTestContext()
+function setup(query: Record<string, string> = { user_id: '12' }, loggedIn = true) {
+  const ctx = createTestContext({ loggedIn })
   const page = new SubscribePage(ctx)
   page.onLoad(query)
   return { ctx, page }
@@ -38,6 +38,52 @@ describe('checks of the booking, in order', () => {
     Object.assign(page.state, filled, { mobile, realname: '   ' })
     await page.submityy()
     expect(ctx.api.callsOf('Serveorder.Appointment')).toHaveLength(1)
+  })
+})
+
+describe('a guest books', () => {
+  const guest = () => {
+    const { ctx, page } = setup({ user_id: '12' }, false)
+    ctx.api.ok('Serveorder.Appointment', { order_id: 9, order_num: 'YY9' }, '预约成功')
+    ctx.api.ok('user.accountLogin', { token: 'tok-guest', user: { id: 3, nickname: '新用户' } })
+    ctx.api.ok('cart.list', [])
+    Object.assign(page.state, filled)
+    return { ctx, page }
+  }
+
+  test('the login prompt comes first; once logged in the booking goes out with the form as filled', async () => {
+    const { ctx, page } = guest()
+    const sending = page.submityy()
+    await flush()
+    expect(ctx.login.state.visible).toBe(true)
+    expect(ctx.api.callsOf('Serveorder.Appointment')).toHaveLength(0)
+    Object.assign(ctx.login.state, { mobile: '13900000000', password: 'pw', agreed: true })
+    expect(await ctx.login.submit()).toBe(true)
+    await sending
+    expect(ctx.api.last('Serveorder.Appointment')?.params).toEqual({ realname: '张三', mobile: '13712345678', appointment_time: '2026-12-24 09:00', serve_user_id: '12' })
+    expect(ctx.ui.toasts).toEqual(['登录成功', '预约成功'])
+    ctx.timers.advance(1500)
+    expect(ctx.router.current?.path).toBe('pages/order/yyorder')
+  })
+
+  test('closing the prompt sends nothing and keeps the form', async () => {
+    const { ctx, page } = guest()
+    const sending = page.submityy()
+    await flush()
+    ctx.login.close()
+    await sending
+    expect(ctx.api.callsOf('Serveorder.Appointment')).toHaveLength(0)
+    expect(page.state).toMatchObject(filled)
+    ctx.timers.advance(1500)
+    expect(ctx.router.current?.path).not.toBe('pages/order/yyorder')
+  })
+
+  test('a form that fails its checks shows the check first, without the prompt', async () => {
+    const { ctx, page } = guest()
+    page.state.mobile = ''
+    await page.submityy()
+    expect(ctx.ui.toasts).toEqual(['请填写手机号'])
+    expect(ctx.login.state.visible).toBe(false)
   })
 })
 

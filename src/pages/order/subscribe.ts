@@ -82,6 +82,9 @@ export class SubscribePage extends Page<SubscribeState> {
   async submityy() {
     const err = this.check()
     if (err) return this.ui.toast(err)
+    // a booking belongs to an account, where the orders list finds it: a guest logs in first, then
+    // the booking goes on with the form as filled; closing the prompt sends nothing
+    if (!this.store.user.isLogin && !(await this.ctx.login.open())) return
     const s = this.state
     const res = await this.api.call(
       'Serveorder.Appointment',

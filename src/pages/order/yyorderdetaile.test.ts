@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import { createTestContext } from '../../testing/context'
-import { YyorderdetailePage } from './yyorderdetaile'
+import { providerPoint, YyorderdetailePage } from './yyorderdetaile'
 
 const DATA = {
   order: { id: 7, order_num: 'YY1', status: 'pending', status_text: '待确认', appointment_time: '2026-12-24 09:00', realname: '张三', mobile: '13712345678', createtime: '2026-12-23 10:00:00' },
@@ -28,4 +28,17 @@ describe('the order detail', () => {
     expect(page.state).toMatchObject({ orderInfo: {}, orderuser: {} })
     expect(ctx.ui.toasts).toEqual([])
   })
+})
+
+test.each<[string, Record<string, unknown>, { latitude: number; longitude: number } | null]>([
+  ['numbers', { latitude: 28.68, longitude: 115.85 }, { latitude: 28.68, longitude: 115.85 }],
+  ['numeric texts', { latitude: '28.68', longitude: '115.85' }, { latitude: 28.68, longitude: 115.85 }],
+  ['empty texts', { latitude: '', longitude: '' }, null],
+  ['absent', {}, null],
+  ['null', { latitude: null, longitude: null }, null],
+  ['0,0', { latitude: 0, longitude: 0 }, null],
+  ['out of range', { latitude: 128.6, longitude: 115.85 }, null],
+  ['one half missing', { latitude: 28.68, longitude: '' }, null],
+])('the provider point from %s', (_n, u, point) => {
+  expect(providerPoint(u as any)).toEqual(point)
 })

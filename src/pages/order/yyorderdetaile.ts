@@ -3,6 +3,24 @@ import { Page } from '../../app/page'
 import type { Query } from '../../platform/types'
 import type { ServeOrderInfo, ServeProvider } from '../../../contract/api/service'
 
+/** Degrees of a coordinate as the backend sends it; null for an empty or unreadable value. */
+function degrees(v: unknown, limit: number): number | null {
+  if (typeof v === 'string' ? v.trim() === '' : typeof v !== 'number') return null
+  const n = Number(v)
+  return Number.isFinite(n) && Math.abs(n) <= limit ? n : null
+}
+
+/**
+ * The provider's point, when there is a real one: an order that failed to load, or a provider
+ * without a position, has none (0,0 is no place the shop serves).
+ */
+export function providerPoint(u: Partial<ServeProvider>): { latitude: number; longitude: number } | null {
+  const latitude = degrees(u.latitude, 90)
+  const longitude = degrees(u.longitude, 180)
+  if (latitude === null || longitude === null || (latitude === 0 && longitude === 0)) return null
+  return { latitude, longitude }
+}
+
 export interface YyorderdetaileState {
   order_id: string
   orderInfo: Partial<ServeOrderInfo>
@@ -24,11 +42,17 @@ export class YyorderdetailePage extends Page<YyorderdetaileState> {
     this.state.orderuser = res.data.user ?? {}
   }
 
+  /** Where 导航 leads; the button is offered only when there is such a point. */
+  get mapPoint() {
+    return providerPoint(this.state.orderuser)
+  }
+
   getorderopenmap() {
     const u = this.state.orderuser
+    const point = this.mapPoint
+    if (!point) return
     this.ctx.device.openLocation({
-      latitude: Number(u.latitude ?? ''),
-      longitude: Number(u.longitude ?? ''),
+      ...point,
       name: u.nickname ?? '',
       address: [u.MergerName, u.address].filter(Boolean).join(' '),
     })

@@ -1,18 +1,8 @@
 // Mirrors the page stack into the address bar ({origin}/#/pages/goods/detail?id=3) and turns the
 // browser's back button into a back on the stack.
 import type { PageStack } from '../router'
-import { parsePathQuery } from '../router'
+import { parsePathQuery, queryString } from '../router'
 import type { Query, RouteEntry } from '../types'
-
-export function queryString(q: Query): string {
-  const parts: string[] = []
-  for (const [k, v] of Object.entries(q)) {
-    if (v === undefined || v === null) continue
-    const text = typeof v === 'object' ? JSON.stringify(v) : String(v)
-    parts.push(`${encodeURIComponent(k)}=${encodeURIComponent(text)}`)
-  }
-  return parts.length ? '?' + parts.join('&') : ''
-}
 
 export function hashOf(e: RouteEntry): string {
   return '#/' + e.path + queryString(e.query)

@@ -1,6 +1,7 @@
 // Designer list: the designers of the user's city; the first page follows once the city is known.
 import type { ProviderCate, ProviderEntry } from '../../../../contract/api/directory'
 import { ProviderListPage } from '../../../components/directory/providerList'
+import { pathWith } from '../../../platform/router'
 
 export class DesignerPage extends ProviderListPage {
   protected readonly apiName = 'servecase.getStylist' as const
@@ -12,7 +13,7 @@ export class DesignerPage extends ProviderListPage {
   }
 
   tocate(c: ProviderCate) {
-    this.router.push(`/pages/goods/designer_cate/designer_cate?cateacrtive=${c.id}&name=${c.name}`)
+    this.router.push(pathWith('/pages/goods/designer_cate/designer_cate', { cateacrtive: c.id, name: c.name }))
   }
 
   todetaile(d: ProviderEntry) {

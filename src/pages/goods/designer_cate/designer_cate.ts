@@ -1,6 +1,7 @@
 // The designers of one category in the user's city; a designer here opens the worker profile.
 import type { ProviderEntry } from '../../../../contract/api/directory'
 import { ProviderListPage } from '../../../components/directory/providerList'
+import { pathWith } from '../../../platform/router'
 import type { Query } from '../../../platform/types'
 
 export class DesignerCatePage extends ProviderListPage {
@@ -13,6 +14,6 @@ export class DesignerCatePage extends ProviderListPage {
   }
 
   todetaile(d: ProviderEntry) {
-    this.router.push(`/pages/worker/workerdetaile/workerdetaile?user_id=${d.user_id}`)
+    this.router.push(pathWith('/pages/worker/workerdetaile/workerdetaile', { user_id: d.user_id }))
   }
 }

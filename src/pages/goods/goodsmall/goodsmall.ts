@@ -1,6 +1,7 @@
 // Store mall: one store's header and phone, a goods search, and its goods by the store's own shelves.
 import type { StoreMallData, StoreMallGoods } from '../../../../contract/api/directory'
 import { Page } from '../../../app/page'
+import { pathWith } from '../../../platform/router'
 import type { Query } from '../../../platform/types'
 
 interface State {
@@ -66,6 +67,6 @@ export class GoodsMallPage extends Page<State> {
   }
 
   togoods(g: { id: number }) {
-    this.router.push(`/pages/goods/detail?id=${g.id}`)
+    this.router.push(pathWith('/pages/goods/detail', { id: g.id }))
   }
 }

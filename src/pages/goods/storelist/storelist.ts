@@ -3,6 +3,7 @@
 import type { StoreEntry } from '../../../../contract/api/directory'
 import { Page } from '../../../app/page'
 import { PageSequencer } from '../../../components/directory/paging'
+import { pathWith } from '../../../platform/router'
 import { findNode, stripOf, stripScroll, type CateNode } from '../../../components/directory/tree'
 import type { Query } from '../../../platform/types'
 
@@ -103,9 +104,9 @@ export class StoreListPage extends Page<State> {
   }
 
   tostore(s: StoreEntry) {
-    this.router.push(`/pages/goods/goodsmall/goodsmall?store_id=${s.id}`)
+    this.router.push(pathWith('/pages/goods/goodsmall/goodsmall', { store_id: s.id }))
   }
   togoods(g: { id: number }) {
-    this.router.push(`/pages/goods/detail?id=${g.id}`)
+    this.router.push(pathWith('/pages/goods/detail', { id: g.id }))
   }
 }

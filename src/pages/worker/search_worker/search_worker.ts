@@ -2,6 +2,7 @@
 // The list is not narrowed by place; the city lookup only changes the header.
 import type { ProviderCate, ProviderEntry } from '../../../../contract/api/directory'
 import { ProviderListPage } from '../../../components/directory/providerList'
+import { pathWith } from '../../../platform/router'
 
 export class SearchWorkerPage extends ProviderListPage {
   protected readonly apiName = 'worker.getWorkers' as const
@@ -14,10 +15,10 @@ export class SearchWorkerPage extends ProviderListPage {
   }
 
   tocate(c: ProviderCate) {
-    this.router.push(`/pages/worker/search_worker_cate/search_worker_cate?cateacrtive=${c.id}&name=${c.name}`)
+    this.router.push(pathWith('/pages/worker/search_worker_cate/search_worker_cate', { cateacrtive: c.id, name: c.name }))
   }
 
   todetaile(w: ProviderEntry) {
-    this.router.push(`/pages/worker/workerdetaile/workerdetaile?user_id=${w.user_id}`)
+    this.router.push(pathWith('/pages/worker/workerdetaile/workerdetaile', { user_id: w.user_id }))
   }
 }

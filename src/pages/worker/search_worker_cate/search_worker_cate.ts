@@ -1,6 +1,7 @@
 // The workers of one trade category, opened from the worker search's strip.
 import type { ProviderEntry } from '../../../../contract/api/directory'
 import { ProviderListPage } from '../../../components/directory/providerList'
+import { pathWith } from '../../../platform/router'
 import type { Query } from '../../../platform/types'
 
 export class SearchWorkerCatePage extends ProviderListPage {
@@ -13,6 +14,6 @@ export class SearchWorkerCatePage extends ProviderListPage {
   }
 
   todetaile(w: ProviderEntry) {
-    this.router.push(`/pages/worker/workerdetaile/workerdetaile?user_id=${w.user_id}`)
+    this.router.push(pathWith('/pages/worker/workerdetaile/workerdetaile', { user_id: w.user_id }))
   }
 }

@@ -1,0 +1,40 @@
+// @vitest-environment happy-dom
+// The worker and designer lists as drawn while the position lookup has not answered.
+import { afterEach, expect, test } from 'vitest'
+import type { Component } from 'vue'
+import { createTestContext } from '../../testing/context'
+import { mountPage, type MountedPage } from '../../testing/mountPage'
+import { listPage } from './testkit'
+import SearchWorkerView from '../../pages/worker/search_worker/search_worker.vue'
+import WorkerCateView from '../../pages/worker/search_worker_cate/search_worker_cate.vue'
+import DesignerView from '../../pages/goods/designer/designer.vue'
+
+let mounted: MountedPage | null = null
+afterEach(() => {
+  mounted?.unmount()
+  mounted = null
+})
+
+test.each<[string, Component, string, string, string[]]>([
+  ['worker search', SearchWorkerView, '/pages/worker/search_worker/search_worker', 'worker.getWorkers', ['暂无数据']],
+  ['worker category list', WorkerCateView, '/pages/worker/search_worker_cate/search_worker_cate', 'worker.getWorkers', ['暂无数据']],
+  // the designers are narrowed to the city, so their list does wait for it
+  ['designer list', DesignerView, '/pages/goods/designer/designer', 'servecase.getStylist', ['加载中...']],
+])('%s with the position unanswered and an empty answer', async (_n, View, path, api, shown) => {
+  const ctx = createTestContext({ loggedIn: true })
+  ctx.location.getlatandlng = () => new Promise(() => {})
+  ctx.api.ok(api, listPage([]))
+  mounted = await mountPage(ctx, View, path)
+  const text = mounted.root.textContent ?? ''
+  for (const t of shown) expect(text).toContain(t)
+  for (const t of ['暂无数据', '加载中...'].filter((t) => !shown.includes(t))) expect(text).not.toContain(t)
+})
+
+test('worker search with the position unanswered shows the rows of its answer and no loading row', async () => {
+  const ctx = createTestContext({ loggedIn: true })
+  ctx.location.getlatandlng = () => new Promise(() => {})
+  ctx.api.ok('worker.getWorkers', listPage([1, 2]))
+  mounted = await mountPage(ctx, SearchWorkerView, '/pages/worker/search_worker/search_worker')
+  expect(mounted.root.querySelectorAll('.qm-plist__row').length).toBe(2)
+  expect(mounted.root.textContent).not.toContain('加载中...')
+})
