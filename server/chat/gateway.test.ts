@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import http from 'node:http'
 import WebSocket from 'ws'
 import { buildServer } from '../app'
 import { loadConfig } from '../config'
@@ -318,3 +319,133 @@ test('tokens in the initialize and gateway addresses never reach the log', async
   fs.rmSync(d, { recursive: true, force: true })
 })
 
+
+/** A GET that names its own Host, as a forger would send it. */
+function getWithHost(url: string, host: string): Promise<any> {
+  return new Promise((resolve, reject) => {
+    const req = http.get(url, { headers: { host } }, (res) => {
+      let body = ''
+      res.on('data', (c) => (body += c))
+      res.on('end', () => resolve(JSON.parse(body)))
+    })
+    req.on('error', reject)
+  })
+}
+
+describe('a chat token lives as long as the login it was made under', () => {
+  const logout = (token: string) => fetch(`${base}/api/user/logout`, { method: 'POST', headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' }, body: '{}' })
+
+  test('after user.logout the token is refused and its open socket closed; another login of the user keeps its chat', async () => {
+    await console_()
+    const first = await user('13900000020')
+    const id = (app.deps.db.prepare('SELECT id FROM users WHERE mobile = ?').get('13900000020') as { id: number }).id
+    // the same customer on a second device
+    const second = createSession(app.deps.db, id)
+    const init2 = await initialize(second)
+    const other = await open(wsUrl(init2.data.config.websocket_port, init2.data.token_list.kefu_token))
+    await other.next('initialize')
+
+    expect((await (await logout(first.token)).json()).code).toBe(1)
+    // closed as a normal close, so the app does not try again
+    expect(await first.c.closed).toBe(1000)
+    const again = await open(wsUrl(first.init.data.config.websocket_port, first.init.data.token_list.kefu_token))
+    expect(await again.closed).toBe(1008)
+    expect(again.frames).toEqual([])
+
+    other.send('chatRecord', { session_id: first.session.id, page: 1 })
+    expect((await other.next('chat_record')).data.page).toBe(1)
+    other.ws.close()
+  })
+
+  test('a login that has run out takes its chat token with it', async () => {
+    const token = await userToken('13900000021')
+    const init = await initialize(token)
+    app.deps.db.prepare('UPDATE sessions SET expires_at = 1').run()
+    const c = await open(wsUrl(init.data.config.websocket_port, init.data.token_list.kefu_token))
+    expect(await c.closed).toBe(1008)
+  })
+})
+
+describe('a forged Host', () => {
+  test('changes nothing anyone else receives', async () => {
+    const port = Number(new URL(base).port)
+    // the forger names another server everywhere it can
+    const forgedSettings = await getWithHost(`${base}/settings.json`, 'evil.example')
+    expect(forgedSettings.API_URL).toBe(`http://localhost:${port}/api`)
+    const forgedToken = await userToken('13900000030')
+    const forgedInit = await getWithHost(`${base}/addons/kefu/index/initialize?modulename=index&token=${forgedToken}&kefu_tourists_token=&fixed_csr=`, 'evil.example:80')
+    expect(JSON.stringify(forgedInit)).not.toContain('evil.example')
+    const forgedWs = new WebSocket(wsUrl(forgedInit.data.config.websocket_port, forgedInit.data.token_list.kefu_token), { headers: { host: 'evil.example' } })
+    const forger = new Client(forgedWs)
+    await forger.next('initialize')
+
+    // a customer and the console, reached the ordinary way, exchange pictures
+    const k = await console_()
+    const u = await user('13900000031')
+    u.c.send('sendMessage', { session_id: u.session.id, message: '/uploads/from-user.png', message_type: 1, client_msg_id: 'p1' })
+    expect((await k.next('new_message', (f) => f.data.message_type === 1)).data.message).toBe(`${base}/uploads/from-user.png`)
+    k.send('sendMessage', { session_id: u.session.id, message: '/uploads/from-csr.png', message_type: 1 })
+    expect((await u.c.next('new_message')).data.message).toBe(`${base}/uploads/from-csr.png`)
+    u.c.send('chatRecord', { session_id: u.session.id, page: 1 })
+    const shown = (await u.c.next('chat_record')).data.chat_record.flatMap((g: any) => g.data.map((m: any) => m.message))
+    expect(shown).toEqual([`${base}/uploads/from-user.png`, `${base}/uploads/from-csr.png`])
+
+    // the forger's own pictures point at this server too, by its plain name
+    forger.send('userInitialize', { fixed_csr: '' })
+    const fs_ = (await forger.next('user_initialize')).data.session
+    k.send('sendMessage', { session_id: fs_.id, message: '/uploads/to-forger.png', message_type: 1 })
+    expect((await forger.next('new_message')).data.message).toBe(`http://localhost:${port}/uploads/to-forger.png`)
+    forgedWs.close()
+  })
+})
+
+describe('the console session list', () => {
+  test('visitors coming and going reach the console as a few frames of changed rows only', async () => {
+    const k = await console_()
+    const visitors: Client[] = []
+    for (let i = 0; i < 40; i++) {
+      const v = await initialize('')
+      const c = await open(wsUrl(v.data.config.websocket_port, '', v.data.token_list.kefu_tourists_token))
+      await c.next('initialize')
+      c.send('userInitialize', { fixed_csr: '' })
+      await c.next('user_initialize')
+      visitors.push(c)
+    }
+    await new Promise((r) => setTimeout(r, 400))
+    const seen = k.frames.length
+    for (const v of visitors) v.ws.close()
+    await Promise.all(visitors.map((v) => v.closed))
+    await new Promise((r) => setTimeout(r, 500))
+    const after = k.frames.slice(seen)
+    expect(after.map((f) => f.msgtype)).not.toContain('session_list')
+    const changes = after.filter((f) => f.msgtype === 'session_changes')
+    expect(changes.length).toBeGreaterThan(0)
+    expect(changes.length).toBeLessThanOrEqual(2)
+    const rows = changes.flatMap((f) => f.data.changed)
+    expect(new Set(rows.map((r: any) => r.id)).size).toBe(40)
+    const last = new Map(rows.map((r: any) => [r.id, r.online]))
+    expect([...last.values()].every((online) => online === false)).toBe(true)
+    expect(changes.reduce((n, f) => n + JSON.stringify(f).length, 0)).toBeLessThan(40 * 200)
+  })
+
+  test('a transferred session leaves one list and joins the other', async () => {
+    const k1 = await console_('kefu01')
+    const k2 = await console_('kefu02')
+    const u = await user('13900000040')
+    expect(u.session.csr).toBe(1)
+    await new Promise((r) => setTimeout(r, 300))
+    k1.send('transfer', { session_id: u.session.id, csr: 2 })
+    expect((await k1.next('session_changes', (f) => f.data.removed.includes(u.session.id))).data.changed).toEqual([])
+    expect((await k2.next('session_changes', (f) => f.data.changed.some((r: any) => r.id === u.session.id))).data.removed).toEqual([])
+  })
+})
+
+test('a chat message with half of a surrogate pair is refused, not stored mangled', async () => {
+  await console_()
+  const u = await user('13900000050')
+  u.c.send('sendMessage', { session_id: u.session.id, message: '你好\ud83d', message_type: 0, client_msg_id: 'half' })
+  expect((await u.c.next('send_fail')).data).toEqual({ client_msg_id: 'half', msg: '消息格式不正确' })
+  u.c.send('sendMessage', { session_id: u.session.id, message: '你好😀', message_type: 0, client_msg_id: 'whole' })
+  await u.c.next('send_ack')
+  expect(app.deps.db.prepare('SELECT message FROM chat_records WHERE session_id = ?').all(u.session.id)).toEqual([{ message: '你好😀' }])
+})

@@ -38,7 +38,9 @@ test('the picture previewer opens full screen from a chat picture, the goods car
   // a picture the representative sends in the chat
   await openChat(app)
   const sessionId = await panelState(app, 'p.state.sessionId')
-  csr.send('sendMessage', { session_id: sessionId, message: '/static/qm/demo/goods-5.png', message_type: 1 })
+  const goods = backend.db.prepare('SELECT images FROM goods WHERE id = 108').get() as { images: string }
+  const pictures = JSON.parse(goods.images) as string[]
+  csr.send('sendMessage', { session_id: sessionId, message: pictures[0], message_type: 1 })
   const chatPic = app.locator('.chat-row--you .chat-bubble--pic img').last()
   await expect(chatPic).toBeVisible()
   await chatPic.click()
@@ -46,18 +48,21 @@ test('the picture previewer opens full screen from a chat picture, the goods car
   expect(await topPage(app)).toBe('pages/public/chat/index')
   csr.close()
 
-  // the goods detail carousel, two pictures: swipe to the second
+  // the goods detail carousel: swipe to the second of its pictures
   await app.evaluate(() => (window as any).__qm.ctx.router.push('/pages/goods/detail', { id: 108 }))
   const detail = app.locator('[data-page="pages/goods/detail"]')
   await detail.locator('.qm-detail__swipe .van-swipe-item').first().click()
   const viewer = await expectFullScreenViewer(app)
-  await expect(viewer.locator('.van-image-preview__index')).toHaveText('1 / 2')
+  await expect(viewer.locator('.van-image-preview__index')).toHaveText(`1 / ${pictures.length}`)
   const vp = app.viewportSize()!
   const track = viewer.locator('.van-swipe__track')
-  await track.dispatchEvent('touchstart', { touches: [{ identifier: 1, clientX: vp.width - 40, clientY: 400 }] })
-  for (const x of [vp.width - 120, vp.width - 220, 60]) await track.dispatchEvent('touchmove', { touches: [{ identifier: 1, clientX: x, clientY: 400 }] })
-  await track.dispatchEvent('touchend', { changedTouches: [{ identifier: 1, clientX: 60, clientY: 400 }] })
-  await expect(viewer.locator('.van-image-preview__index')).toHaveText('2 / 2')
+  // a busy machine can deliver the drag before the viewer has measured its track: drag again until it moves
+  await expect(async () => {
+    await track.dispatchEvent('touchstart', { touches: [{ identifier: 1, clientX: vp.width - 40, clientY: 400 }] })
+    for (const x of [vp.width - 120, vp.width - 220, 60]) await track.dispatchEvent('touchmove', { touches: [{ identifier: 1, clientX: x, clientY: 400 }] })
+    await track.dispatchEvent('touchend', { changedTouches: [{ identifier: 1, clientX: 60, clientY: 400 }] })
+    await expect(viewer.locator('.van-image-preview__index')).toHaveText(`2 / ${pictures.length}`, { timeout: 1500 })
+  }).toPass({ timeout: 15000 })
   await app.waitForTimeout(400)
   await tapToClose(app, viewer)
   expect(await topPage(app)).toBe('pages/goods/detail')
