@@ -6,23 +6,10 @@ import type { ServerConfig } from '../config'
 import type { Db } from '../db'
 import type { SmsSender } from '../sms'
 import type { Guards } from '../limits'
+import { ApiError } from '../domain/errors'
+import type { UserRow } from '../domain/users'
 
-export interface UserRow {
-  id: number
-  mobile: string
-  nickname: string
-  avatar: string
-  money_cents: number
-  score: number
-  shopping_money_cents: number
-  agency_fee_cents: number
-  is_partner: number
-  sign_days: number
-  level: number
-  start_time: string
-  end_time: string
-  status: string
-}
+export { ApiError, type UserRow }
 
 export interface HandlerContext {
   db: Db
@@ -35,12 +22,6 @@ export interface HandlerContext {
   /** the address the browser reached this server at, e.g. http://localhost:8080 */
   origin: string
   guards: Guards
-}
-
-export class ApiError extends Error {
-  constructor(msg: string, readonly code = 0, readonly data: unknown = null) {
-    super(msg)
-  }
 }
 
 const MSG = Symbol('msg')

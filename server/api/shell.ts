@@ -3,7 +3,8 @@ import crypto from 'node:crypto'
 import type { CartRow, UserRecord } from '../../contract/api/shell'
 import { createSession, endSession, hashPasswordAsync, sha256, standInHash, verifyPassword } from '../auth'
 import { yuan, type Db } from '../db'
-import { shopDate } from './community'
+import { shopDate } from '../domain/shop-time'
+import { shopSetting } from '../domain/settings'
 import { ApiError, requireUser, withMsg, type HandlerContext, type Handlers, type UserRow } from './registry'
 
 const CODE_TTL_MS = 5 * 60 * 1000
@@ -32,10 +33,6 @@ export function loadUser(db: Db, id: number): UserRow | null {
   return (db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined) ?? null
 }
 
-function getConfig<T>(db: Db, key: string, fallback: T): T {
-  const row = db.prepare('SELECT value FROM config WHERE key = ?').get(key) as { value: string } | undefined
-  return row ? (JSON.parse(row.value) as T) : fallback
-}
 
 /** Checks a code and spends it; wrong codes count against a limit so codes cannot be guessed. */
 function useCode(db: Db, mobile: string, event: string, code: string) {
@@ -121,16 +118,16 @@ function cartRows(db: Db, userId: number): Omit<CartRow, 'checked'>[] {
 export const handlers: Handlers = {
   'common.init'(_p, { db }) {
     return {
-      shop: getConfig(db, 'shop', {} as any),
-      payment: getConfig(db, 'payment', [] as string[]),
-      recharge: getConfig(db, 'recharge', { methods: [] as string[] }),
-      store: getConfig(db, 'store', { protocol: 0 }),
-      share: getConfig(db, 'share', { title: '', image: '' }),
-      addons: getConfig(db, 'addons', [] as string[]),
-      chat: getConfig(db, 'chat', { enabled: true }),
+      shop: shopSetting(db, 'shop', {} as any),
+      payment: shopSetting(db, 'payment', [] as string[]),
+      recharge: shopSetting(db, 'recharge', { methods: [] as string[] }),
+      store: shopSetting(db, 'store', { protocol: 0 }),
+      share: shopSetting(db, 'share', { title: '', image: '' }),
+      addons: shopSetting(db, 'addons', [] as string[]),
+      chat: shopSetting(db, 'chat', { enabled: true }),
       wechat: {},
       float: [],
-      popup: getConfig(db, 'popup', { list: [] as unknown[] }),
+      popup: shopSetting(db, 'popup', { list: [] as unknown[] }),
       tabbar: {},
     }
   },
