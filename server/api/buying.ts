@@ -7,64 +7,64 @@ import { publicLine, quoteOrder } from '../domain/pricing'
 import { rechargeDetail } from '../domain/recharge'
 import { walletLog } from '../domain/wallet'
 import { yuan } from '../db'
-import { requireUser, withMsg, type Handlers } from './registry'
+import { withMsg, type Handlers } from './registry'
 
 export const handlers: Handlers = {
   'money.walletLog'(p, ctx) {
-    return walletLog(ctx.db, requireUser(ctx).id, p.kind ?? 'wallet', p.page)
+    return walletLog(ctx.db, ctx.user.id, p.kind ?? 'wallet', p.page)
   },
   'address.area'() {
     return areaData()
   },
   'address.list'(_p, ctx) {
-    return listAddresses(ctx.db, requireUser(ctx).id).map(addressRecord)
+    return listAddresses(ctx.db, ctx.user.id).map(addressRecord)
   },
   'address.defaults'(_p, ctx) {
-    const row = defaultAddress(ctx.db, requireUser(ctx).id)
+    const row = defaultAddress(ctx.db, ctx.user.id)
     return row ? addressRecord(row) : null
   },
   'address.info'(p, ctx) {
-    return addressRecord(ownAddress(ctx.db, requireUser(ctx).id, p.id))
+    return addressRecord(ownAddress(ctx.db, ctx.user.id, p.id))
   },
   'address.edit'(p, ctx) {
-    return withMsg({ id: saveAddress(ctx.db, requireUser(ctx).id, p) }, '保存成功')
+    return withMsg({ id: saveAddress(ctx.db, ctx.user.id, p) }, '保存成功')
   },
   'address.del'(p, ctx) {
-    deleteAddress(ctx.db, requireUser(ctx).id, p.id)
+    deleteAddress(ctx.db, ctx.user.id, p.id)
     return withMsg(null, '删除成功')
   },
   'address.setDefault'(p, ctx) {
-    setDefaultAddress(ctx.db, requireUser(ctx).id, p.id)
+    setDefaultAddress(ctx.db, ctx.user.id, p.id)
     return withMsg(null, '设置成功')
   },
 
   'order.pre'(p, ctx) {
-    const quote = quoteOrder(ctx.db, requireUser(ctx).id, p.goodsList)
+    const quote = quoteOrder(ctx.db, ctx.user.id, p.goodsList)
     return {
       goods_list: quote.lines.map(publicLine), goods_amount: yuan(quote.goodsCents), dispatch_amount: yuan(quote.dispatchCents),
       total_fee: yuan(quote.totalCents), activity_type: quote.activity ? 'activity' : '',
     }
   },
   'order.createOrder'(p, ctx) {
-    return withMsg(createOrder(ctx.db, requireUser(ctx).id, p), '下单成功')
+    return withMsg(createOrder(ctx.db, ctx.user.id, p), '下单成功')
   },
   'order.detail'(p, ctx) {
-    return orderDetail(ctx.db, requireUser(ctx).id, p.id)
+    return orderDetail(ctx.db, ctx.user.id, p.id)
   },
   'order.index'(p, ctx) {
-    return listOrders(ctx.db, requireUser(ctx).id, p.type ?? 'all', p.page)
+    return listOrders(ctx.db, ctx.user.id, p.type ?? 'all', p.page)
   },
   'order.cancel'(p, ctx) {
-    cancelOrder(ctx.db, requireUser(ctx).id, p.id)
+    cancelOrder(ctx.db, ctx.user.id, p.id)
     return withMsg(null, '订单已取消')
   },
 
   'money.rechargeDetail'(p, ctx) {
-    return rechargeDetail(ctx.db, requireUser(ctx).id, p.id)
+    return rechargeDetail(ctx.db, ctx.user.id, p.id)
   },
 
   'pay.prepay'(p, ctx) {
-    const out = prepay(ctx.db, requireUser(ctx).id, p.order_type ?? 'goods', p.order_id, p.payment, ctx.config.paySandbox)
+    const out = prepay(ctx.db, ctx.user.id, p.order_type ?? 'goods', p.order_id, p.payment, ctx.config.paySandbox)
     if (out.status === 'paid') return withMsg({ status: 'paid' as const }, '支付成功')
     return { status: 'redirect' as const, pay_url: `${ctx.origin}/pay/sandbox/${out.method}?token=${out.token}` }
   },

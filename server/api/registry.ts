@@ -1,7 +1,7 @@
 // What a handler gets and how it answers. A handler returns its data record (success), or throws
 // ApiError for a refusal the user should read; `withMsg` adds a success message.
 import type { FastifyRequest } from 'fastify'
-import type { ApiName, DataOf, ParsedParamsOf } from '../../contract/api'
+import type { ApiName, ApiTable, DataOf, ParsedParamsOf } from '../../contract/api'
 import type { ServerConfig } from '../config'
 import type { Db } from '../db'
 import type { SmsSender } from '../sms'
@@ -37,9 +37,17 @@ export function answerOf(out: unknown): { data: unknown; msg: string } {
   return { data: out ?? null, msg: '' }
 }
 
+/** What a handler of a login-only name gets: the server let the call through only with a caller. */
+export interface UserContext extends HandlerContext {
+  user: UserRow
+}
+
+/** The context of a name: with a caller for a name the contract declares `auth: true`. */
+export type ContextOf<N extends ApiName> = ApiTable[N]['auth'] extends true ? UserContext : HandlerContext
+
 export type Handler<N extends ApiName> = (
   params: ParsedParamsOf<N>,
-  ctx: HandlerContext,
+  ctx: ContextOf<N>,
 ) => DataOf<N> | WithMsg<DataOf<N>> | Promise<DataOf<N> | WithMsg<DataOf<N>>>
 
 export type Handlers = { [N in ApiName]?: Handler<N> }
@@ -51,7 +59,10 @@ export class AuthError extends ApiError {
   }
 }
 
-/** The caller; throws the login refusal when there is none (for handlers of names open to guests). */
+/**
+ * The caller; throws the login refusal when there is none. Only for names open to guests where one
+ * branch needs a login: a name declared `auth: true` has its caller in `ctx.user` already.
+ */
 export function requireUser(ctx: HandlerContext): UserRow {
   if (!ctx.user) throw new AuthError()
   return ctx.user

@@ -5,7 +5,7 @@ import { visible } from '../../contract/common'
 import { safeUploadName, ticketed } from '../uploads'
 import { createRechargeOrder } from '../domain/recharge'
 import { shopSetting } from '../domain/settings'
-import { ApiError, requireUser, withMsg, type Handlers } from './registry'
+import { ApiError, withMsg, type Handlers } from './registry'
 
 const MOBILE = /^1[3-9]\d{9}$/
 /** Mainland identity numbers: 15 digits, or 17 digits and a check character. */
@@ -65,7 +65,7 @@ function need(value: string, msg: string) {
 
 export const handlers: Handlers = {
   'user.profile'(p, ctx) {
-    const user = requireUser(ctx)
+    const { user } = ctx
     const sets: string[] = []
     const vals: unknown[] = []
     if (p.avatar !== undefined && p.avatar !== user.avatar) {
@@ -83,7 +83,7 @@ export const handlers: Handlers = {
   },
 
   'user.feedback'(p, ctx) {
-    const user = requireUser(ctx)
+    const { user } = ctx
     const images: string[] = []
     for (const img of p.images) {
       const own = ownUpload(ctx.db, user.id, ctx.origin, img)
@@ -99,7 +99,7 @@ export const handlers: Handlers = {
   },
 
   'user.memberCenter'(p, ctx) {
-    const user = requireUser(ctx)
+    const { user } = ctx
     const { db } = ctx
     const cents = nextStepCents(db, user.level)
     const total = (db.prepare("SELECT COUNT(*) AS n FROM goods WHERE status = 'up'").get() as { n: number }).n
@@ -119,7 +119,7 @@ export const handlers: Handlers = {
   },
 
   'money.viprecharge'(p, ctx) {
-    const user = requireUser(ctx)
+    const { user } = ctx
     const cents = nextStepCents(ctx.db, user.level)
     if (!cents) throw new ApiError('您已是高级会员')
     // The price is the server's: an amount the page shows from an older answer is refused, not charged.
@@ -129,18 +129,18 @@ export const handlers: Handlers = {
   },
 
   'worker.getCategarys'(_p, ctx) {
-    requireUser(ctx)
+    ctx.user
     return { cates: ctx.db.prepare('SELECT id, name, type FROM work_categaries ORDER BY sort, id').all() as any[] }
   },
 
   'worker.editWorker'(_p, ctx) {
-    const user = requireUser(ctx)
+    const { user } = ctx
     const row = ctx.db.prepare('SELECT * FROM worker_registrations WHERE user_id = ?').get(user.id)
     return { worker_info: row ? workerInfo(row) : null }
   },
 
   'worker.submitServiceInfo'(p, ctx) {
-    const user = requireUser(ctx)
+    const { user } = ctx
     const { db } = ctx
     need(p.name, '请输入姓名')
     if (!MOBILE.test(p.mobile)) throw new ApiError('请输入正确的手机号')
@@ -189,13 +189,13 @@ export const handlers: Handlers = {
   },
 
   'store.shopInfo'(_p, ctx) {
-    const user = requireUser(ctx)
+    const { user } = ctx
     const row = ctx.db.prepare('SELECT * FROM store_applications WHERE user_id = ?').get(user.id)
     return row ? storeApplication(row) : null
   },
 
   'store.apply'(p, ctx) {
-    const user = requireUser(ctx)
+    const { user } = ctx
     const { db } = ctx
     const old = db.prepare('SELECT status FROM store_applications WHERE user_id = ?').get(user.id) as { status: string } | undefined
     if (old?.status === '1') throw new ApiError('您的门店已通过审核')
