@@ -8,7 +8,6 @@ import { buildServer } from '../app'
 import { loadConfig } from '../config'
 import { createSession, hashPassword } from '../auth'
 import { gatewayOf, wantedGatewayPort } from '.'
-import { csrPassword } from '../db/seed/chat'
 import { MAX_FRAME_BYTES, MAX_TEXT_LENGTH } from '../../contract/chat'
 
 type App = Awaited<ReturnType<typeof buildServer>>
@@ -59,7 +58,7 @@ async function userToken(mobile: string) {
 }
 
 async function console_(username = 'kefu01') {
-  const r = await fetch(`${base}/addons/kefu/admin/login`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ username, password: csrPassword() }) })
+  const r = await fetch(`${base}/addons/kefu/admin/login`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ username, password: app.deps.config.csrPassword }) })
   const b = (await r.json()) as any
   const c = await open(`ws://127.0.0.1:${b.data.websocket_port}/?modulename=admin&token=${encodeURIComponent(b.data.token)}`)
   await c.next('csr_initialize')
@@ -93,7 +92,8 @@ test.each([
   [{ CHAT_WS_PORT: '9300' }, 8080, 9300],
   [{}, 8080, 8081],
   [{}, 0, 0],
-])('gateway port %j with HTTP port %s is %s', (env, httpPort, want) => expect(wantedGatewayPort(httpPort, env)).toBe(want))
+  [{ CHAT_WS_PORT: '' }, 8080, 8081],
+])('gateway port %j with HTTP port %s is %s', (env, httpPort, want) => expect(wantedGatewayPort(loadConfig(env, { port: httpPort }))).toBe(want))
 
 describe('initialize', () => {
   test('a user gets a chat token, a visitor a visitor token that is kept, both the configuration', async () => {

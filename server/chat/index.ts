@@ -5,6 +5,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { createRequire } from 'node:module'
 import type { ServerDeps } from '../app'
+import type { ServerConfig } from '../config'
 import type { Db } from '../db'
 import { yuan } from '../db'
 import { onSessionEnd, sha256, standInHash, userIdOfToken, verifyPassword } from '../auth'
@@ -23,10 +24,10 @@ export function gatewayOf(db: Db): Gateway | undefined {
   return gateways.get(db)
 }
 
-/** The port the gateway asks for: CHAT_WS_PORT, else the HTTP port + 1, else any free port. */
-export function wantedGatewayPort(httpPort: number, env: NodeJS.ProcessEnv = process.env): number {
-  if (env.CHAT_WS_PORT !== undefined && env.CHAT_WS_PORT !== '') return Number(env.CHAT_WS_PORT)
-  return httpPort ? httpPort + 1 : 0
+/** The port the gateway asks for: its own setting, else the HTTP port + 1, else any free port. */
+export function wantedGatewayPort(config: Pick<ServerConfig, 'port' | 'chatWsPort'>): number {
+  if (config.chatWsPort !== null) return config.chatWsPort
+  return config.port ? config.port + 1 : 0
 }
 
 function newToken(prefix: string) {
@@ -136,7 +137,7 @@ export async function registerChat(app: FastifyInstance, deps: ServerDeps): Prom
   let httpPort = config.port
   // picture addresses for each connection from its own request, pointing at the HTTP port
   const originOfSocket = (host: string | undefined) => originFor(config, host, 'http', { port: httpPort })
-  const gateway = new Gateway(db, wantedGatewayPort(config.port), config.host === '0.0.0.0' ? '0.0.0.0' : config.host, originOfSocket)
+  const gateway = new Gateway(db, wantedGatewayPort(config), config.host === '0.0.0.0' ? '0.0.0.0' : config.host, originOfSocket)
   gateways.set(db, gateway)
   // a logout ends the chat session made under that login, open sockets included
   const stopListening = onSessionEnd(db, (hash) => gateway.endLoginSession(hash))

@@ -60,3 +60,11 @@ export function addDays(date: string, delta: number): string {
   const [y, m, d] = date.split('-').map(Number)
   return new Date(Date.UTC(y, m - 1, d + delta)).toISOString().slice(0, 10)
 }
+
+/** The instant a shop calendar day (YYYY-MM-DD) begins. */
+export function shopMidnight(date: string): number {
+  const [year, month, day] = date.split('-').map(Number)
+  const at = shopInstant({ year, month, day, hour: 0, minute: 0, second: 0 })
+  if (at === null) throw new RangeError(`not a day: ${date}`)
+  return at
+}
