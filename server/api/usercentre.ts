@@ -1,13 +1,12 @@
 // The user centre: profile edits, feedback, membership purchase, worker registration and store applications.
 import type { MemberGoods, StoreApplication, StoreCategoryNode, WorkerInfo } from '../../contract/api/usercentre'
 import { yuan, type Db } from '../db'
-import { visible } from '../../contract/common'
+import { isMobile, visible } from '../../contract/common'
 import { safeUploadName, ticketed } from '../uploads'
 import { createRechargeOrder } from '../domain/recharge'
 import { shopSetting } from '../domain/settings'
 import { ApiError, withMsg, type Handlers } from './registry'
 
-const MOBILE = /^1[3-9]\d{9}$/
 /** Mainland identity numbers: 15 digits, or 17 digits and a check character. */
 const ID_NUMBER = /^(\d{15}|\d{17}[\dXx])$/
 const PER_PAGE = 10
@@ -143,7 +142,7 @@ export const handlers: Handlers = {
     const { user } = ctx
     const { db } = ctx
     need(p.name, '请输入姓名')
-    if (!MOBILE.test(p.mobile)) throw new ApiError('请输入正确的手机号')
+    if (!isMobile(p.mobile)) throw new ApiError('请输入正确的手机号')
     if (p.gender !== '1' && p.gender !== '2') throw new ApiError('请选择性别')
     const cate = p.work_categary_id ? (db.prepare('SELECT id, type FROM work_categaries WHERE id = ?').get(p.work_categary_id) as { id: number; type: string } | undefined) : undefined
     if (!cate || cate.type !== p.type) throw new ApiError('请选择注册身份')
@@ -200,7 +199,7 @@ export const handlers: Handlers = {
     const old = db.prepare('SELECT status FROM store_applications WHERE user_id = ?').get(user.id) as { status: string } | undefined
     if (old?.status === '1') throw new ApiError('您的门店已通过审核')
     need(p.realname, '请输入真实姓名')
-    if (!MOBILE.test(p.phone)) throw new ApiError('手机号码不正确')
+    if (!isMobile(p.phone)) throw new ApiError('手机号码不正确')
     need(p.name, '请输入门店名称')
     const cate = /^\d+$/.test(p.cate_id) && db.prepare('SELECT id FROM store_categories WHERE id = ?').get(Number(p.cate_id))
     if (!cate) throw new ApiError('请选择店铺分类')
