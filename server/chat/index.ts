@@ -9,7 +9,7 @@ import type { ServerConfig } from '../config'
 import type { Db } from '../db'
 import { yuan } from '../db'
 import { onSessionEnd, sha256, standInHash, userIdOfToken, verifyPassword } from '../auth'
-import { takePicture } from '../pictures'
+import { keepUpload, takePicture } from '../pictures'
 import { originFor } from '../origin'
 import { policySource } from '../headers'
 import { Gateway } from './gateway'
@@ -247,9 +247,7 @@ export async function registerChat(app: FastifyInstance, deps: ServerDeps): Prom
       return csrOfToken(db, fields.csr_token) ? { userId: null } : null
     })
     if (!got.ok) return { code: 0, msg: got.msg, data: null }
-    db.prepare('INSERT INTO uploads (user_id, name, mime, size) VALUES (?, ?, ?, ?)').run(got.uploader.userId, got.name, got.mime, got.size)
-    const url = `/uploads/${got.name}`
-    return { code: 1, msg: '上传成功', data: { url, fullurl: origin(req) + url } }
+    return { code: 1, msg: '上传成功', data: keepUpload(deps, got, origin(req)) }
   })
 
   const wav = promptWav()

@@ -3,6 +3,7 @@ import type { AddressRecord, AreaData } from '../../contract/api/buying'
 import type { Db } from '../db'
 import { REGION_TREE } from '../geo/regions'
 import { ApiError } from './errors'
+import { ownRow } from './owned'
 
 /** How many addresses one customer may keep. */
 export const MAX_ADDRESSES = 50
@@ -46,9 +47,7 @@ export function addressRecord(r: AddressRow): AddressRecord {
 
 /** The caller's own address; anybody else's answers as missing. */
 export function ownAddress(db: Db, userId: number, id: number): AddressRow {
-  const row = db.prepare('SELECT * FROM addresses WHERE id = ? AND user_id = ?').get(id, userId) as AddressRow | undefined
-  if (!row) throw new ApiError('地址不存在')
-  return row
+  return ownRow<AddressRow>(db, 'addresses', userId, id, '地址不存在')
 }
 
 export function listAddresses(db: Db, userId: number): AddressRow[] {

@@ -4,6 +4,7 @@ import type { GoodsOrder, OrderStatus } from '../../contract/api/buying'
 import { yuan, type Db } from '../db'
 import { ownAddress, type ShippingAddress } from './addresses'
 import { ApiError } from './errors'
+import { ownRow } from './owned'
 import { quoteOrder, type PricingChoices, type SettleLine } from './pricing'
 import { closeExpiredRecharges } from './recharge'
 import { ORDER_TTL_S, newOrderSn } from './order-number'
@@ -75,9 +76,7 @@ export function closeExpired(db: Db, now = nowS()) {
 
 /** The caller's own order; anybody else's answers as missing. */
 export function ownOrder(db: Db, userId: number, id: number): OrderRow {
-  const o = db.prepare('SELECT * FROM orders WHERE id = ? AND user_id = ?').get(id, userId) as OrderRow | undefined
-  if (!o) throw new ApiError('订单不存在')
-  return o
+  return ownRow<OrderRow>(db, 'orders', userId, id, '订单不存在')
 }
 
 export function orderDetail(db: Db, userId: number, id: number): GoodsOrder {

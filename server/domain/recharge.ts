@@ -3,6 +3,7 @@
 import type { RechargeOrder } from '../../contract/api/buying'
 import { yuan, type Db } from '../db'
 import { ApiError } from './errors'
+import { ownRow } from './owned'
 import { newOrderSn, ORDER_TTL_S } from './order-number'
 import { shopDateTime } from './shop-time'
 
@@ -39,9 +40,7 @@ export function rechargeRecord(r: RechargeRow): RechargeOrder {
 
 /** The caller's own recharge order; anybody else's answers as missing. */
 export function ownRecharge(db: Db, userId: number, id: number): RechargeRow {
-  const o = db.prepare('SELECT * FROM recharge_orders WHERE id = ? AND user_id = ?').get(id, userId) as RechargeRow | undefined
-  if (!o) throw new ApiError('订单不存在')
-  return o
+  return ownRow<RechargeRow>(db, 'recharge_orders', userId, id, '订单不存在')
 }
 
 export function rechargeDetail(db: Db, userId: number, id: number): RechargeOrder {
