@@ -174,6 +174,7 @@ export async function buildServer(config: ServerConfig, opts: { db?: Db; log?: (
     if (!isApiName(full) || !HANDLERS[full]) return { code: 0, msg: `接口不存在：${full}`, data: null }
     const def = API[full]
     const user = userOf(req)
+    // the login gate: a handler of a name declared `auth: true` runs only with its caller in ctx.user
     if (def.auth && !user) return reply.code(401).send({ code: 0, msg: '请先登录', data: null })
     if (hasLoneSurrogate(req.body)) return { code: 0, msg: '参数错误：包含无法识别的字符', data: null }
     const parsed = def.params.safeParse(req.body ?? {})
