@@ -21,18 +21,10 @@ export function areaData(): AreaData {
   return areaCache
 }
 
-export interface AddressRow {
-  id: number
+/** A stored address: the record the app reads, with its owner and the default mark as a number. */
+export interface AddressRow extends Omit<AddressRecord, 'is_default'> {
   user_id: number
-  consignee: string
-  phone: string
-  province_name: string
-  city_name: string
-  area_name: string
-  address: string
   is_default: number
-  latitude: string
-  longitude: string
 }
 
 /** The parts of an address an order copies, so a later edit of the book does not move a parcel. */
