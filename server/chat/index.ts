@@ -13,7 +13,7 @@ import { keepUpload, takePicture } from '../pictures'
 import { originFor } from '../origin'
 import { policySource } from '../headers'
 import { Gateway } from './gateway'
-import { ORDER_STATUS_TEXT } from '../domain/orders'
+import { closeExpired, ORDER_STATUS_TEXT } from '../domain/orders'
 import { CONSOLE_HTML, CONSOLE_JS } from './console'
 
 const TOKEN_DAYS = 7
@@ -96,6 +96,8 @@ export function goodsChoices(db: Db, userId: number, origin: string): ChooserRow
  * order holds more), the status text of the order list, and the amount paid (or to pay).
  */
 export function orderChoices(db: Db, userId: number, origin: string): ChooserRow[] {
+  // an unpaid order whose time ran out reads as closed here too, as in the order list
+  closeExpired(db)
   const pic = (p: string) => (!p ? origin + '/static/qm/logo.png' : /^https?:\/\//.test(p) ? p : origin + (p.startsWith('/') ? '' : '/') + p)
   const rows = db
     .prepare(
