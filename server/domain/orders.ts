@@ -15,6 +15,13 @@ const RESUBMIT_WINDOW_S = 10 * 60
 
 export const nowS = () => Math.floor(Date.now() / 1000)
 
+/** The address columns an order copies from the address book (fixed names, never from a request). */
+const SHIPPING_FIELDS = ['consignee', 'phone', 'province_name', 'city_name', 'area_name', 'address'] as const
+const SHIPPING_COLUMNS = SHIPPING_FIELDS.join(', ')
+const SHIPPING_PARAMS = SHIPPING_FIELDS.map((f) => `@${f}`).join(', ')
+const SAME_SHIPPING = SHIPPING_FIELDS.map((f) => `${f} = @${f}`).join(' AND ')
+const shippingOf = (a: ShippingAddress): ShippingAddress => Object.fromEntries(SHIPPING_FIELDS.map((f) => [f, a[f]])) as ShippingAddress
+
 /** The status texts of the order list, shared with the chat's order chooser. */
 export const ORDER_STATUS_TEXT: Record<number, string> = { 0: '待付款', 1: '待发货', 2: '待收货', 3: '已完成', [-1]: '已关闭' }
 export const PAY_TEXT: Record<string, string> = {
@@ -151,20 +158,10 @@ function cartOrderMadeAlready(
   if (goodsList.some((g) => inCart.get(userId, Number(g.goods_id), Number(g.sku_price_id)))) return null
   const recent = db
     .prepare(
-      `SELECT id, order_sn FROM orders WHERE user_id = ? AND status = 0 AND source = 'cart' AND created_at >= ? AND remark = ?
-         AND consignee = ? AND phone = ? AND province_name = ? AND city_name = ? AND area_name = ? AND address = ? ORDER BY id DESC LIMIT 5`,
+      `SELECT id, order_sn FROM orders WHERE user_id = @userId AND status = 0 AND source = 'cart' AND created_at >= @since AND remark = @remark
+         AND ${SAME_SHIPPING} ORDER BY id DESC LIMIT 5`,
     )
-    .all(
-      userId,
-      nowS() - RESUBMIT_WINDOW_S,
-      remark,
-      addr.consignee,
-      addr.phone,
-      addr.province_name,
-      addr.city_name,
-      addr.area_name,
-      addr.address,
-    ) as { id: number; order_sn: string }[]
+    .all({ userId, since: nowS() - RESUBMIT_WINDOW_S, remark, ...shippingOf(addr) }) as { id: number; order_sn: string }[]
   const lines = db.prepare('SELECT goods_id, sku_price_id, goods_num FROM order_items WHERE order_id = ?')
   for (const o of recent) {
     if ((lines.all(o.id) as SettleLine[]).map(key).sort().join(',') === wanted) return { id: o.id, order_sn: o.order_sn }
@@ -204,28 +201,24 @@ export function createOrder(db: Db, userId: number, p: NewOrder): { id: number; 
       const id = Number(
         db
           .prepare(
-            `INSERT INTO orders (order_sn, user_id, goods_amount_cents, dispatch_amount_cents, total_fee_cents, remark, consignee, phone,
-                             province_name, city_name, area_name, address, activity_type, source, expired_at, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+            `INSERT INTO orders (order_sn, user_id, goods_amount_cents, dispatch_amount_cents, total_fee_cents, remark, ${SHIPPING_COLUMNS},
+                                 activity_type, source, expired_at, created_at)
+             VALUES (@sn, @userId, @goods, @dispatch, @total, @remark, ${SHIPPING_PARAMS},
+                     @activity, @source, @expires, @at)`,
           )
-          .run(
+          .run({
             sn,
             userId,
-            quote.goodsCents,
-            quote.dispatchCents,
-            quote.totalCents,
+            goods: quote.goodsCents,
+            dispatch: quote.dispatchCents,
+            total: quote.totalCents,
             remark,
-            addr.consignee,
-            addr.phone,
-            addr.province_name,
-            addr.city_name,
-            addr.area_name,
-            addr.address,
-            quote.activity ? 'activity' : '',
-            p.from ?? '',
-            at + ORDER_TTL_S,
+            ...shippingOf(addr),
+            activity: quote.activity ? 'activity' : '',
+            source: p.from ?? '',
+            expires: at + ORDER_TTL_S,
             at,
-          ).lastInsertRowid,
+          }).lastInsertRowid,
       )
       const line = db.prepare(
         'INSERT INTO order_items (order_id, goods_id, sku_price_id, goods_title, goods_sku_text, goods_image, goods_price_cents, goods_num) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
