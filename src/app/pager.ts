@@ -1,0 +1,169 @@
+// The one way a list grows page by page. The pager owns the page number (pages are numbered from 1 on
+// the wire), the busy/done guard, answers that come late (after a restart) or out of order, and
+// failures; each screen maps the outcome onto its own fields.
+//
+// Rules:
+// - `more()` asks the next page. A serial pager (the default) refuses while a page is on its way; a
+//   concurrent one asks at once, and answers that arrive early wait for the pages before them.
+// - Rows are handed out in page order, each page once.
+// - An empty page, or a page its reader marks as the last, ends the list; nothing after it is taken.
+// - `restart()` starts again from page 1: every answer still on its way is dropped when it comes.
+// - A failed page that no later page was asked after is asked again by the next `more()`; a failed
+//   page with later pages already on their way is skipped so those still show.
+import type { Envelope } from '../../contract/api'
+
+export interface PageRead<T> {
+  rows: T[]
+  /** the answer says no page follows (its `last_page` is reached) */
+  last?: boolean
+}
+
+export interface PagerOptions<T, D> {
+  /** asks one page of the current run */
+  fetch: (page: number) => Promise<Envelope<D>>
+  /** the rows of a successful answer's data */
+  read: (data: D) => PageRead<T>
+  /** every `more()` asks at once instead of waiting for the page on its way */
+  concurrent?: boolean
+}
+
+export interface PageOutcome<T, D> {
+  /** the answer belonged to an earlier run, or came after the end: nothing changed */
+  stale: boolean
+  /** the page this answer was asked for */
+  page: number
+  /** the answer as it came: for the load state and the screen's other fields */
+  env: Envelope<D>
+  /** the answer succeeded and carried data */
+  ok: boolean
+  /** rows to append now, in page order (may cover pages that arrived early) */
+  append: T[]
+  /** every row of the run in page order (a new array on each outcome) */
+  items: T[]
+  /** the end of the list has been reached in order */
+  done: boolean
+  /** this answer was for the run's first page */
+  first: boolean
+}
+
+type Held<T> = { rows: T[] | null; last: boolean }
+
+export class Pager<T, D = unknown> {
+  private run = 0
+  /** pages of this run asked for and not answered yet */
+  private asked = new Set<number>()
+  /** answers waiting for an earlier page still on its way */
+  private held = new Map<number, Held<T>>()
+  /** highest page number asked for in this run */
+  private top = 0
+  private rows: T[] = []
+  private settledPages = 0
+  private ended = false
+  private answered = false
+
+  constructor(private readonly opts: PagerOptions<T, D>) {}
+
+  /** Pages settled in order so far (0 before the first answer). */
+  get page() {
+    return this.settledPages
+  }
+  /** Pages of the current run on their way. */
+  get inflight() {
+    return this.asked.size
+  }
+  get busy() {
+    return this.asked.size > 0
+  }
+  /** The list has reached its end. */
+  get done() {
+    return this.ended
+  }
+  /** An answer (success or failure) of the current run has come. */
+  get loaded() {
+    return this.answered
+  }
+  /** Every row of the current run in page order. */
+  get items(): readonly T[] {
+    return this.rows
+  }
+  /** `more()` would ask a page now. */
+  get canMore() {
+    return !this.ended && (this.opts.concurrent || !this.busy)
+  }
+
+  /** Asks the next page; null when the list is done or (serial) a page is on its way. */
+  more(): Promise<PageOutcome<T, D>> | null {
+    if (!this.canMore) return null
+    return this.ask(this.top + 1)
+  }
+
+  /** Drops the run (answers on their way no longer count) and asks page 1. */
+  restart(): Promise<PageOutcome<T, D>> {
+    this.reset()
+    return this.ask(1)
+  }
+
+  /** Drops the run without asking anything (the screen is left, or waits before asking). */
+  reset() {
+    this.run++
+    this.asked.clear()
+    this.held.clear()
+    this.top = 0
+    this.rows = []
+    this.settledPages = 0
+    this.ended = false
+    this.answered = false
+  }
+
+  private async ask(page: number): Promise<PageOutcome<T, D>> {
+    const run = this.run
+    this.asked.add(page)
+    this.top = Math.max(this.top, page)
+    let env: Envelope<D>
+    try {
+      env = await this.opts.fetch(page)
+    } catch (e) {
+      env = { code: 0, msg: e instanceof Error ? e.message : '', data: null as D }
+    }
+    const outcome = (stale: boolean, ok: boolean, append: T[] = []): PageOutcome<T, D> => ({
+      stale, page, env, ok, append, items: this.rows.slice(), done: this.ended, first: page === 1,
+    })
+    if (run !== this.run || !this.asked.has(page)) return outcome(true, env.code === 1)
+    this.asked.delete(page)
+    this.answered = true
+    const ok = env.code === 1 && env.data !== null && env.data !== undefined
+    if (ok) {
+      const r = this.opts.read(env.data)
+      this.held.set(page, { rows: r.rows ?? [], last: !!r.last })
+    } else if (page === this.top) {
+      // nothing was asked after it: the next more() asks this page again
+      this.top = page - 1
+    } else {
+      this.held.set(page, { rows: null, last: false })
+    }
+    return outcome(false, ok, this.release())
+  }
+
+  /** Hands out held pages in order, up to the first page still on its way. */
+  private release(): T[] {
+    const append: T[] = []
+    const firstAsked = this.asked.size ? Math.min(...this.asked) : Infinity
+    const order = [...this.held.keys()].sort((a, b) => a - b)
+    for (const p of order) {
+      if (p > firstAsked) break
+      const h = this.held.get(p)!
+      this.held.delete(p)
+      this.settledPages = p
+      if (h.rows === null) continue
+      append.push(...h.rows)
+      if (h.rows.length === 0 || h.last) {
+        this.ended = true
+        this.held.clear()
+        this.asked.clear()
+        break
+      }
+    }
+    if (append.length) this.rows = [...this.rows, ...append]
+    return append
+  }
+}
