@@ -11,6 +11,8 @@ type Step =
   | ['rows', number, string[]]
   | ['last', number, string[]]
   | ['fail', number]
+  /** a success whose data the reader refuses */
+  | ['unusable', number]
 
 interface Case {
   name: string
@@ -87,6 +89,11 @@ const cases: Case[] = [
     asked: [1, 1], outcomes: ['1:failed', '1:a'], items: ['a'], done: false, page: 1,
   },
   {
+    name: 'a success the reader refuses counts as a failure',
+    steps: ['more', ['unusable', 0], 'more', ['rows', 1, ['a']]],
+    asked: [1, 1], outcomes: ['1:failed', '1:a'], items: ['a'], done: false, page: 1,
+  },
+  {
     name: 'failure with later pages on their way: it is skipped so they still show',
     concurrent: true,
     steps: ['more', 'more', ['rows', 1, ['b']], ['fail', 0], 'more', ['rows', 2, ['c']]],
@@ -100,7 +107,7 @@ describe('Pager', () => {
     const held = holdAnswers(ctx.api, 'goods.lists')
     const pager = new Pager<string, { rows: string[]; last: boolean }>({
       fetch: (page) => ctx.api.callRaw('goods.lists', { page }) as any,
-      read: (d) => ({ rows: d.rows, last: d.last }),
+      read: (d) => (d ? { rows: d.rows, last: d.last } : null),
       concurrent: c.concurrent,
     })
     const outcomes: string[] = []
@@ -115,6 +122,7 @@ describe('Pager', () => {
       } else if (s === 'restart') void pager.restart().then(log)
       else if (s === 'reset') pager.reset()
       else if (s[0] === 'fail') held[s[1]].fail()
+      else if (s[0] === 'unusable') held[s[1]].answer(null)
       else held[s[1]].answer({ rows: s[2], last: s[0] === 'last' })
       await flush()
     }

@@ -21,8 +21,8 @@ export interface PageRead<T> {
 export interface PagerOptions<T, D> {
   /** asks one page of the current run */
   fetch: (page: number) => Promise<Envelope<D>>
-  /** the rows of a successful answer's data */
-  read: (data: D) => PageRead<T>
+  /** the rows of a successful answer's data; null: the answer is unusable and counts as a failure */
+  read: (data: D) => PageRead<T> | null
   /** every `more()` asks at once instead of waiting for the page on its way */
   concurrent?: boolean
 }
@@ -34,7 +34,7 @@ export interface PageOutcome<T, D> {
   page: number
   /** the answer as it came: for the load state and the screen's other fields */
   env: Envelope<D>
-  /** the answer succeeded and carried data */
+  /** the answer succeeded and its reader took it */
   ok: boolean
   /** rows to append now, in page order (may cover pages that arrived early) */
   append: T[]
@@ -46,12 +46,15 @@ export interface PageOutcome<T, D> {
   first: boolean
 }
 
+/** What `more()` gives: the outcome to come, or null when nothing was asked. */
+export type PageAsk<T, D> = Promise<PageOutcome<T, D>> | null
+
 type Held<T> = { rows: T[] | null; last: boolean }
 
 export class Pager<T, D = unknown> {
   private run = 0
   /** pages of this run asked for and not answered yet */
-  private asked = new Set<number>()
+  private waiting = new Set<number>()
   /** answers waiting for an earlier page still on its way */
   private held = new Map<number, Held<T>>()
   /** highest page number asked for in this run */
@@ -67,12 +70,16 @@ export class Pager<T, D = unknown> {
   get page() {
     return this.settledPages
   }
+  /** The highest page asked for in the current run (0 before the first ask). */
+  get asked() {
+    return this.top
+  }
   /** Pages of the current run on their way. */
   get inflight() {
-    return this.asked.size
+    return this.waiting.size
   }
   get busy() {
-    return this.asked.size > 0
+    return this.waiting.size > 0
   }
   /** The list has reached its end. */
   get done() {
@@ -92,7 +99,7 @@ export class Pager<T, D = unknown> {
   }
 
   /** Asks the next page; null when the list is done or (serial) a page is on its way. */
-  more(): Promise<PageOutcome<T, D>> | null {
+  more(): PageAsk<T, D> {
     if (!this.canMore) return null
     return this.ask(this.top + 1)
   }
@@ -106,7 +113,7 @@ export class Pager<T, D = unknown> {
   /** Drops the run without asking anything (the screen is left, or waits before asking). */
   reset() {
     this.run++
-    this.asked.clear()
+    this.waiting.clear()
     this.held.clear()
     this.top = 0
     this.rows = []
@@ -117,7 +124,7 @@ export class Pager<T, D = unknown> {
 
   private async ask(page: number): Promise<PageOutcome<T, D>> {
     const run = this.run
-    this.asked.add(page)
+    this.waiting.add(page)
     this.top = Math.max(this.top, page)
     let env: Envelope<D>
     try {
@@ -128,12 +135,12 @@ export class Pager<T, D = unknown> {
     const outcome = (stale: boolean, ok: boolean, append: T[] = []): PageOutcome<T, D> => ({
       stale, page, env, ok, append, items: this.rows.slice(), done: this.ended, first: page === 1,
     })
-    if (run !== this.run || !this.asked.has(page)) return outcome(true, env.code === 1)
-    this.asked.delete(page)
+    if (run !== this.run || !this.waiting.has(page)) return outcome(true, env.code === 1)
+    this.waiting.delete(page)
     this.answered = true
-    const ok = env.code === 1 && env.data !== null && env.data !== undefined
-    if (ok) {
-      const r = this.opts.read(env.data)
+    const r = env.code === 1 ? this.opts.read(env.data) : null
+    const ok = r !== null
+    if (r) {
       this.held.set(page, { rows: r.rows ?? [], last: !!r.last })
     } else if (page === this.top) {
       // nothing was asked after it: the next more() asks this page again
@@ -147,7 +154,7 @@ export class Pager<T, D = unknown> {
   /** Hands out held pages in order, up to the first page still on its way. */
   private release(): T[] {
     const append: T[] = []
-    const firstAsked = this.asked.size ? Math.min(...this.asked) : Infinity
+    const firstAsked = this.waiting.size ? Math.min(...this.waiting) : Infinity
     const order = [...this.held.keys()].sort((a, b) => a - b)
     for (const p of order) {
       if (p > firstAsked) break
@@ -159,7 +166,7 @@ export class Pager<T, D = unknown> {
       if (h.rows.length === 0 || h.last) {
         this.ended = true
         this.held.clear()
-        this.asked.clear()
+        this.waiting.clear()
         break
       }
     }
