@@ -8,6 +8,8 @@ type Step =
   | 'more'
   | 'restart'
   | 'reset'
+  /** reset so that the next page asked is this one */
+  | ['from', number]
   | ['rows', number, string[]]
   | ['last', number, string[]]
   | ['fail', number]
@@ -79,6 +81,11 @@ const cases: Case[] = [
     asked: [1], outcomes: ['1:stale'], items: [], done: false, page: 0,
   },
   {
+    name: 'a run reset to start at page 2 shows that page at once and goes on from it',
+    steps: [['from', 2], 'more', ['rows', 0, ['b']], 'more', ['rows', 1, []]],
+    asked: [2, 3], outcomes: ['2:b', '3:'], items: ['b'], done: true, page: 3,
+  },
+  {
     name: 'failure: the failed page is asked again by the next more(); rows so far stay',
     steps: ['more', ['rows', 0, ['a']], 'more', ['fail', 1], 'more', ['rows', 2, ['b']]],
     asked: [1, 2, 2], outcomes: ['1:a', '2:failed', '2:b'], items: ['a', 'b'], done: false, page: 2,
@@ -121,6 +128,7 @@ describe('Pager', () => {
         else refused++
       } else if (s === 'restart') void pager.restart().then(log)
       else if (s === 'reset') pager.reset()
+      else if (s[0] === 'from') pager.reset(s[1])
       else if (s[0] === 'fail') held[s[1]].fail()
       else if (s[0] === 'unusable') held[s[1]].answer(null)
       else held[s[1]].answer({ rows: s[2], last: s[0] === 'last' })

@@ -110,14 +110,17 @@ export class Pager<T, D = unknown> {
     return this.ask(1)
   }
 
-  /** Drops the run without asking anything (the screen is left, or waits before asking). */
-  reset() {
+  /**
+   * Drops the run without asking anything (the screen is left, or waits before asking). `from`: the
+   * page the next `more()` asks, for a list whose pages before it belong to a load that never came.
+   */
+  reset(from = 1) {
     this.run++
     this.waiting.clear()
     this.held.clear()
-    this.top = 0
+    this.top = from - 1
     this.rows = []
-    this.settledPages = 0
+    this.settledPages = from - 1
     this.ended = false
     this.answered = false
   }
