@@ -19,6 +19,7 @@ type Step =
 interface Case {
   name: string
   concurrent?: boolean
+  skipFailed?: boolean
   steps: Step[]
   /** the page number of every request, in the order made */
   asked: number[]
@@ -96,6 +97,12 @@ const cases: Case[] = [
     asked: [1, 1], outcomes: ['1:failed', '1:a'], items: ['a'], done: false, page: 1,
   },
   {
+    name: 'skipFailed: the page number stays advanced past a failed page',
+    skipFailed: true,
+    steps: ['more', ['rows', 0, ['a']], 'more', ['fail', 1], 'more', ['rows', 2, ['c']]],
+    asked: [1, 2, 3], outcomes: ['1:a', '2:failed', '3:c'], items: ['a', 'c'], done: false, page: 3,
+  },
+  {
     name: 'a success the reader refuses counts as a failure',
     steps: ['more', ['unusable', 0], 'more', ['rows', 1, ['a']]],
     asked: [1, 1], outcomes: ['1:failed', '1:a'], items: ['a'], done: false, page: 1,
@@ -116,6 +123,7 @@ describe('Pager', () => {
       fetch: (page) => ctx.api.callRaw('goods.lists', { page }) as any,
       read: (d) => (d ? { rows: d.rows, last: d.last } : null),
       concurrent: c.concurrent,
+      skipFailed: c.skipFailed,
     })
     const outcomes: string[] = []
     let refused = 0

@@ -9,7 +9,8 @@
 // - An empty page, or a page its reader marks as the last, ends the list; nothing after it is taken.
 // - `restart()` starts again from page 1: every answer still on its way is dropped when it comes.
 // - A failed page that no later page was asked after is asked again by the next `more()`; a failed
-//   page with later pages already on their way is skipped so those still show.
+//   page with later pages already on their way is skipped so those still show. Lists whose page
+//   number stays advanced after a failure (`skipFailed`) always skip it.
 import type { Envelope } from '../../contract/api'
 
 export interface PageRead<T> {
@@ -22,9 +23,11 @@ export interface PagerOptions<T, D> {
   /** asks one page of the current run */
   fetch: (page: number) => Promise<Envelope<D>>
   /** the rows of a successful answer's data; null: the answer is unusable and counts as a failure */
-  read: (data: D) => PageRead<T> | null
+  read: (data: D, page: number) => PageRead<T> | null
   /** every `more()` asks at once instead of waiting for the page on its way */
   concurrent?: boolean
+  /** a failed page is never asked again: the next `more()` asks the page after it */
+  skipFailed?: boolean
 }
 
 export interface PageOutcome<T, D> {
@@ -141,11 +144,11 @@ export class Pager<T, D = unknown> {
     if (run !== this.run || !this.waiting.has(page)) return outcome(true, env.code === 1)
     this.waiting.delete(page)
     this.answered = true
-    const r = env.code === 1 ? this.opts.read(env.data) : null
+    const r = env.code === 1 ? this.opts.read(env.data, page) : null
     const ok = r !== null
     if (r) {
       this.held.set(page, { rows: r.rows ?? [], last: !!r.last })
-    } else if (page === this.top) {
+    } else if (page === this.top && !this.opts.skipFailed) {
       // nothing was asked after it: the next more() asks this page again
       this.top = page - 1
     } else {

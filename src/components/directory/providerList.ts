@@ -47,6 +47,8 @@ export abstract class ProviderListPage extends Page<ProviderListState> {
     fetch: (page) => this.api.call(this.apiName, this.params(page) as any) as Promise<any>,
     read: (d) => (d ? { rows: d.user_list ?? [] } : null),
     concurrent: true,
+    // a failed page is not asked again: the page number stays advanced
+    skipFailed: true,
   })
   /** a failed first page shows its reason and a retry instead of "暂无数据" */
   readonly load: LoadState = new LoadState(this.ui, () => this.onSearch())

@@ -44,6 +44,8 @@ export class FixturesPage extends Page<State> {
     fetch: (page) => this.api.call('servecase.index', { ...this.state.listParams, page } as any, '加载中...'),
     read: (d) => (Array.isArray(d) ? { rows: d } : null),
     concurrent: true,
+    // a failed page is not asked again: the page number stays advanced
+    skipFailed: true,
   })
   /** a failed first page shows its reason and a retry instead of the empty list */
   readonly load: LoadState = new LoadState(this.ui, () => {

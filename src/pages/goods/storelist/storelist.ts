@@ -43,6 +43,8 @@ export class StoreListPage extends Page<State> {
     },
     read: (d) => ({ rows: Array.isArray(d) ? d : [] }),
     concurrent: true,
+    // a failed page is not asked again: the page number stays advanced
+    skipFailed: true,
   })
   /** a failed first page shows its reason and a retry instead of the empty list */
   readonly load: LoadState = new LoadState(this.ui, () => this.onSearch())
