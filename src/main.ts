@@ -12,7 +12,7 @@ import { handleLaunch } from './app/launch'
 import { APP_CONTEXT, PAGE_HUB } from './app/usePage'
 import { preloadForEntry } from './app/shell/views'
 import AppShell from './app/shell/AppShell.vue'
-import type { PageContext } from './app/context'
+import type { AppContext } from './app/context'
 import { createModalService } from './components/modal/service'
 import { showAlert } from './components/modal/alerts'
 import { createLocationService } from './location'
@@ -33,11 +33,7 @@ async function start() {
   const settings = await loadSettings()
   const storage = createStorage(window.localStorage)
   const modal = createModalService()
-  const ui = createWebUi(
-    modal,
-    { setTitle() {}, stopPullDownRefresh() {}, startPullDownRefresh() {}, pageScrollTo() {}, measure: async () => null },
-    { show: showAlert },
-  )
+  const ui = createWebUi(modal, { show: showAlert })
   const device = createWebDevice()
   const system = createWebSystem(settings.platform)
   const http = createWebHttp()
@@ -54,7 +50,7 @@ async function start() {
   store = createAppStore(pinia, { api, storage, ui })
   const login = createLoginService({ api, store, ui, timers: webTimers })
   const router = new PageStack({ isLogin: () => store.user.isLogin, requireLogin: () => login.open() })
-  const ctx: PageContext = {
+  const ctx: AppContext = {
     router, api, store, storage, ui, system, device, http, login, settings,
     socket: createWebSocketFactory(),
     timers: webTimers,

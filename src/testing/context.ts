@@ -11,7 +11,7 @@ import type { LocationService } from '../location/types'
 import { PageStack } from '../platform/router'
 import { createStorage, memoryRawStore } from '../platform/storage'
 import type {
-  Clock, Device, DownloadReport, DownloadTask, Http, LatLng, ModalOptions, ModalOutcome, PickedImage,
+  Clock, Device, DownloadReport, DownloadTask, Http, LatLng, ModalOptions, ModalOutcome, PageChrome, PickedImage,
   SocketFactory, SocketTask, System, SystemInfo, Timers, Ui, UploadRequest,
 } from '../platform/types'
 
@@ -86,16 +86,11 @@ export class FakeUi implements Ui {
   loading: { text?: string; mask?: boolean }[] = []
   loadingOpen = false
   modals: ShownModal[] = []
-  titles: string[] = []
-  refreshStops = 0
-  refreshStarts = 0
   waiting: (string | undefined)[] = []
   waitingOpen = false
   nativeToasts: string[] = []
   alerts: string[] = []
-  scrolls: { scrollTop: number }[] = []
   clipboard: string[] = []
-  measures = new Map<string, { width: number; height: number; top: number; left: number } | null>()
   /** answers for alerts; resolves at once unless a test holds it */
   alertHold = false
   private alertResolvers: (() => void)[] = []
@@ -158,6 +153,19 @@ export class FakeUi implements Ui {
   dismissAlert() {
     this.alertResolvers.shift()?.()
   }
+  async setClipboard(text: string) {
+    this.clipboard.push(text)
+    return true
+  }
+}
+
+/** The page's chrome, recording titles, refresh stops and scrolls; measures answer what the test set. */
+export class FakeChrome implements PageChrome {
+  titles: string[] = []
+  refreshStops = 0
+  refreshStarts = 0
+  scrolls: { scrollTop: number }[] = []
+  measures = new Map<string, { width: number; height: number; top: number; left: number } | null>()
   setTitle(title: string) {
     this.titles.push(title)
   }
@@ -172,10 +180,6 @@ export class FakeUi implements Ui {
   }
   async measure(name: string) {
     return this.measures.has(name) ? this.measures.get(name)! : null
-  }
-  async setClipboard(text: string) {
-    this.clipboard.push(text)
-    return true
   }
 }
 
@@ -501,6 +505,7 @@ export class FakeLocation implements LocationService {
 export interface TestContext extends PageContext {
   api: FakeApi
   ui: FakeUi
+  chrome: FakeChrome
   timers: FakeTimers
   clock: FakeTimers
   system: FakeSystem
@@ -529,6 +534,7 @@ export function createTestContext(opts: { settings?: Partial<Settings>; storage?
   const login = createLoginService({ api, store, ui, timers })
   const ctx = {
     api, ui, timers, clock: timers, storage, store, login, raw,
+    chrome: new FakeChrome(),
     system: new FakeSystem(),
     device: new FakeDevice(),
     socket: new FakeSocketFactory(),

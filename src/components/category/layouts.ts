@@ -245,7 +245,7 @@ export class TakeoutCatgory extends PagedGoods<TakeoutState> {
   private measureInto(field: 'menuHeight' | 'menuItemHeight', name: string): Promise<void> {
     return new Promise((resolve) => {
       const attempt = async () => {
-        const box = await this.ui.measure(name)
+        const box = await this.chrome.measure(name)
         if (box && box.height) {
           this.state[field] = box.height
           resolve()

@@ -44,7 +44,7 @@ describe('home template', () => {
     release()
     await done
     expect(page.state.isRefresh).toBe(true)
-    expect(ctx.ui.refreshStops).toBe(1)
+    expect(ctx.chrome.refreshStops).toBe(1)
     expect(ctx.store.shop.hasTemplate).toBe(false)
   })
 })

@@ -27,7 +27,7 @@ describe('profile tab', () => {
     await p.onPullDownRefresh()
     expect(ctx.api.callsOf('user.info')).toHaveLength(2)
     expect(ctx.api.callsOf('common.template')).toHaveLength(2)
-    expect(ctx.ui.refreshStops).toBe(1)
+    expect(ctx.chrome.refreshStops).toBe(1)
     expect(p.userInfo.nickname).toBe('新名字')
     expect(p.userTemplate).toHaveLength(1)
   })

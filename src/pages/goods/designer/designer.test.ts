@@ -68,6 +68,6 @@ describe('designer lists', () => {
   test('the category list without a name keeps its registered title', () => {
     const { ctx, page } = open(DesignerCatePage)
     page.onLoad({ cateacrtive: '2' })
-    expect(ctx.ui.titles).toEqual([])
+    expect(ctx.chrome.titles).toEqual([])
   })
 })

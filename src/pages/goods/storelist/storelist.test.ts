@@ -30,7 +30,7 @@ describe('store list', () => {
     expect(held.map((h) => h.params)).toEqual([params])
     expect(ctx.api.last('category.detail')).toMatchObject({ params: { id: 43 }, loading: '' })
     expect(page.state.childrenTow.map((c) => c.name)).toEqual(strip)
-    expect(ctx.ui.titles).toEqual(titles)
+    expect(ctx.chrome.titles).toEqual(titles)
   })
 
   test('the stored position goes with every page as read at that moment', async () => {
@@ -46,7 +46,7 @@ describe('store list', () => {
     page.onLoad({ cate_id: '11' })
     await flush()
     expect(page.state.childrenTow).toEqual([])
-    expect(ctx.ui.titles).toEqual([])
+    expect(ctx.chrome.titles).toEqual([])
   })
 
   test('a strip tap restarts the list for that category; answers of the old list are dropped; the strip stays', async () => {
@@ -60,7 +60,7 @@ describe('store list', () => {
     await flush()
     expect(page.state.storeList.map((s) => s.id)).toEqual([5])
     expect(page.state.childrenTow).toHaveLength(2)
-    expect(ctx.ui.titles.at(-1)).toBe('厨卫砖')
+    expect(ctx.chrome.titles.at(-1)).toBe('厨卫砖')
   })
 
   test.each([
