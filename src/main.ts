@@ -23,7 +23,7 @@ import { attachHistory, parseHash } from './platform/web/history'
 import { createWebHttp, createWebSocketFactory, webTimers } from './platform/web/net'
 import { createWebSystem } from './platform/web/system'
 import { createWebUi } from './platform/web/ui'
-import { ENTRY_PAGE } from './app/registry'
+import { APP_VERSION, ENTRY_PAGE, NETWORK_TIMEOUT_MS, PAGE_DIRECTORY } from './app/registry'
 import type { HomePage } from './pages/index/index'
 
 /** The background prefetch waits at most this long for the home page's start-up calls. */
@@ -34,9 +34,9 @@ async function start() {
   const storage = createStorage(window.localStorage)
   const modal = createModalService()
   const ui = createWebUi(modal, { show: showAlert })
-  const device = createWebDevice()
-  const system = createWebSystem(settings.platform)
-  const http = createWebHttp()
+  const device = createWebDevice({ timeoutMs: NETWORK_TIMEOUT_MS })
+  const system = createWebSystem(APP_VERSION, settings.platform)
+  const http = createWebHttp({ timeoutMs: NETWORK_TIMEOUT_MS })
   const pinia = createPinia()
   let store!: ReturnType<typeof createAppStore>
   const api = createApiClient({
@@ -49,7 +49,7 @@ async function start() {
   })
   store = createAppStore(pinia, { api, storage, ui })
   const login = createLoginService({ api, store, ui, timers: webTimers })
-  const router = new PageStack({ isLogin: () => store.user.isLogin, requireLogin: () => login.open() })
+  const router = new PageStack({ pages: PAGE_DIRECTORY, isLogin: () => store.user.isLogin, requireLogin: () => login.open() })
   const ctx: AppContext = {
     router, api, store, storage, ui, system, device, http, login, settings,
     socket: createWebSocketFactory(),

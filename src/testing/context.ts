@@ -1,6 +1,7 @@
 // The fake context every unit test uses: a scripted backend, an in-memory storage, a UI that records
 // what the user would see, a router with a real page stack, fake timers and a settable clock.
 import { createPinia } from 'pinia'
+import { PAGE_DIRECTORY } from '../app/registry'
 import type { ApiName, DataOf, Envelope, ParamsOf } from '../../contract/api'
 import { markFailure, type ApiClient } from '../app/api/client'
 import type { PageContext } from '../app/context'
@@ -545,6 +546,7 @@ export function createTestContext(opts: { settings?: Partial<Settings>; storage?
     loginPrompts: 0,
   } as unknown as TestContext
   ctx.router = new PageStack({
+    pages: PAGE_DIRECTORY,
     isLogin: () => store.user.isLogin,
     requireLogin: async () => {
       ctx.loginPrompts++
