@@ -36,8 +36,8 @@ export class FakeApi implements ApiClient {
     this.handlers.set(name, typeof fn === 'function' ? fn : () => fn)
     return this
   }
-  /** Answers `name` with success and `data`. */
-  ok<N extends ApiName>(name: N | string, data: unknown, msg = ''): this {
+  /** Answers `name` with success and `data`, which must be the contract's data record of the name. */
+  ok<N extends ApiName>(name: N, data: DataOf<N>, msg = ''): this {
     return this.on(name, () => ({ code: 1, msg, data }))
   }
   fail(name: string, msg = '失败', code = 0): this {

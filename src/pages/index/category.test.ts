@@ -8,7 +8,7 @@ test.each([
   [{ id: '43' }, 43],
 ])('opened with %o asks category.info with id %i', async (query, id) => {
   const ctx = createTestContext()
-  ctx.api.ok('category.info', { id: '43', type: 4, name: '商品分类' })
+  ctx.api.ok('category.info', { id: 43, type: 4, name: '商品分类' })
   const page = new CategoryPage(ctx)
   await page.onLoad(query)
   expect(ctx.api.last('category.info')?.params).toEqual({ id })
