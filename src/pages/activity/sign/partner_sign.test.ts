@@ -18,7 +18,7 @@ function setup(opts: { at?: [number, number, number]; loggedIn?: boolean; cuntin
   const signed = { ...(opts.signed ?? {}) }
   ctx.api.on('user.partnersign_index', (p: { month: string }) => {
     const [yy, mm] = p.month.split('-').map(Number)
-    return { code: 1, msg: '', data: { cuntinue_days: counts.length > 1 ? counts.shift() : counts[0], days: monthDays(yy, mm, signed[p.month] ?? []), is_share_sign: false } }
+    return { code: 1, msg: '', data: { cuntinue_days: (counts.length > 1 ? counts.shift() : counts[0]) ?? 0, days: monthDays(yy, mm, signed[p.month] ?? []), is_share_sign: false } }
   })
   ctx.api.on('user.partnersign_sign', (p: { month: string; type: number }) => {
     if (p.type === 1) signed['2026-03'] = [...(signed['2026-03'] ?? []), d]
