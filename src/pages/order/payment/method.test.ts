@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import { goodsOrder, initData, offContract, rechargeOrder, userRecord } from '../../../testing/fixtures'
 import type { GoodsOrder, RechargeOrder } from '../../../../contract/api/buying'
-import { createTestContext, flush } from '../../../testing/context'
+import { createTestContext } from '../../../testing/context'
 import { PAY_ROWS, PaymentMethodPage, formatRemain } from './method'
 
 const NOW_S = Date.UTC(2026, 11, 23, 2, 0, 0) / 1000
