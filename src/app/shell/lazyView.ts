@@ -2,6 +2,11 @@
 import { defineAsyncComponent, defineComponent, h, shallowRef, type Component } from 'vue'
 import ViewFailed from './ViewFailed.vue'
 
+/** What a page shows while its code is still on the way on a slow link: the load state's spinner. */
+const ViewLoading: Component = {
+  render: () => h('div', { class: 'qm-load qm-load--loading', 'data-load': 'view', 'aria-busy': 'true' }, [h('i', { class: 'qm-load__spin' })]),
+}
+
 /**
  * A lazy view that can be fetched again: a failed fetch shows the failure with a retry instead of
  * an empty page, and the retry mounts a fresh loader (a failed load is not kept by the loader).
@@ -12,7 +17,7 @@ export function lazyView(load: () => Promise<{ default: Component }>): Component
     inheritAttrs: false,
     setup(_props, { attrs }) {
       const make = (): Component =>
-        defineAsyncComponent({ loader: load, delay: 120, errorComponent: { render: () => h(ViewFailed, { onRetry: retry }) } })
+        defineAsyncComponent({ loader: load, delay: 120, loadingComponent: ViewLoading, errorComponent: { render: () => h(ViewFailed, { onRetry: retry }) } })
       const current = shallowRef(make())
       function retry() {
         current.value = make()
