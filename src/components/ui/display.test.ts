@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { maskPhone, priceParts } from './display'
+import { amountOf, maskPhone, priceParts } from './display'
 
 describe('priceParts', () => {
   test.each([
@@ -30,5 +30,19 @@ describe('maskPhone', () => {
     [null, ''],
   ])('%s → %s', (value, shown) => {
     expect(maskPhone(value)).toBe(shown)
+  })
+})
+
+describe('amountOf', () => {
+  test.each([
+    ['¥5899.00', '5899.00'],
+    ['￥99', '99'],
+    [' 12.5 ', '12.5'],
+    ['面议', null],
+    ['¥', null],
+    ['', null],
+    [undefined, null],
+  ])('%s → %s', (text, amount) => {
+    expect(amountOf(text)).toBe(amount)
   })
 })

@@ -20,6 +20,12 @@ export function priceParts(value: string | number | null | undefined, opts: { gr
   return { whole: m[1] + whole, decimals: m[3] ?? '' }
 }
 
+/** The amount inside a price text such as "¥99.00" or "￥99", or null when the text is not one. */
+export function amountOf(text: unknown): string | null {
+  const m = /^\s*[¥￥]?\s*(-?\d+(?:\.\d+)?)\s*$/.exec(String(text ?? ''))
+  return m ? m[1] : null
+}
+
 /**
  * A mainland mobile number as lists and summaries show it: the first three and last four digits,
  * the middle four hidden (138****0000). Other texts (a landline, an empty value) are left alone
