@@ -39,9 +39,15 @@ async function loggedIn(page: Page, backend: Backend) {
 }
 
 const firstSku = (backend: Backend, goodsId: number) =>
-  backend.db.prepare('SELECT id, price_cents FROM goods_sku_price WHERE goods_id = ? AND stock > 0 ORDER BY id LIMIT 1').get(goodsId) as { id: number; price_cents: number }
+  backend.db.prepare('SELECT id, price_cents FROM goods_sku_price WHERE goods_id = ? AND stock > 0 ORDER BY id LIMIT 1').get(goodsId) as {
+    id: number
+    price_cents: number
+  }
 
-test('the primary buttons of home, detail, cart, confirm, cashier and chat wear the one theme colour and look enabled', async ({ app, backend }) => {
+test('the primary buttons of home, detail, cart, confirm, cashier and chat wear the one theme colour and look enabled', async ({
+  app,
+  backend,
+}) => {
   const token = await loggedIn(app, backend)
   const sku = firstSku(backend, 101)
   const item = { goods_id: 101, sku_price_id: sku.id, goods_num: 1, goods_price: (sku.price_cents / 100).toFixed(2) }
@@ -63,7 +69,11 @@ test('the primary buttons of home, detail, cart, confirm, cashier and chat wear 
         await expect(screen.locator('[data-role="settle"]')).toBeEnabled()
       },
     },
-    { name: 'confirm', open: `/pages/order/confirm?goodsList=${encodeURIComponent(JSON.stringify([item]))}&from=goods`, button: '[data-role="submit"]' },
+    {
+      name: 'confirm',
+      open: `/pages/order/confirm?goodsList=${encodeURIComponent(JSON.stringify([item]))}&from=goods`,
+      button: '[data-role="submit"]',
+    },
     { name: 'cashier', open: `/pages/order/payment/method?orderType=goods&orderId=${unpaid.data.id}`, button: '[data-role="pay"]' },
     {
       name: 'chat',
@@ -78,9 +88,11 @@ test('the primary buttons of home, detail, cart, confirm, cashier and chat wear 
 
   const seen: Record<string, unknown> = {}
   for (const s of screens) {
-    const screen = s.open === '/pages/index/index' || s.open === '/pages/index/cart'
-      ? (await app.evaluate((t) => (window as any).__qm.ctx.router.switchTab(t), s.open), app.locator(`.qm-page[data-page="${s.open.slice(1)}"]`))
-      : await open(app, s.open)
+    const screen =
+      s.open === '/pages/index/index' || s.open === '/pages/index/cart'
+        ? (await app.evaluate((t) => (window as any).__qm.ctx.router.switchTab(t), s.open),
+          app.locator(`.qm-page[data-page="${s.open.slice(1)}"]`))
+        : await open(app, s.open)
     await s.before?.(screen)
     const button = screen.locator(s.button).first()
     await expect(button).toBeVisible()
@@ -90,7 +102,8 @@ test('the primary buttons of home, detail, cart, confirm, cashier and chat wear 
   const theme = await resolved(app, '--qm-primary')
   expect(await resolved(app, '--van-primary-color')).toBe(theme)
   expect(theme).not.toBe('rgb(25, 137, 250)') // the kit's default blue
-  for (const s of screens) expect(seen[s.name], s.name).toEqual({ background: theme, color: 'rgb(255, 255, 255)', opacity: '1', disabled: false })
+  for (const s of screens)
+    expect(seen[s.name], s.name).toEqual({ background: theme, color: 'rgb(255, 255, 255)', opacity: '1', disabled: false })
   csr.close()
 })
 
@@ -109,9 +122,11 @@ test('lists and summaries hide the middle of a phone number; the editor shows it
     [`/pages/order/yyorderdetaile?order_id=${order.id}`, '[data-test="yyd-mobile"]'],
   ]
   for (const [target, part] of places) {
-    const screen = target === '/pages/index/user'
-      ? (await app.evaluate((t) => (window as any).__qm.ctx.router.switchTab(t), target), app.locator(`.qm-page[data-page="pages/index/user"]`))
-      : await open(app, target)
+    const screen =
+      target === '/pages/index/user'
+        ? (await app.evaluate((t) => (window as any).__qm.ctx.router.switchTab(t), target),
+          app.locator(`.qm-page[data-page="pages/index/user"]`))
+        : await open(app, target)
     await expect(screen.locator(part).first()).toContainText('138****0000')
     expect(await screen.innerText(), target).not.toMatch(whole)
   }
@@ -120,7 +135,10 @@ test('lists and summaries hide the middle of a phone number; the editor shows it
   await expect(editor.locator('input[name="phone"]')).toHaveValue('13800000000')
 })
 
-test('goods detail: the sticky bar is whole before the title reaches the floating buttons; 店铺 and 客服 lead on', async ({ app, backend }) => {
+test('goods detail: the sticky bar is whole before the title reaches the floating buttons; 店铺 and 客服 lead on', async ({
+  app,
+  backend,
+}) => {
   await app.setViewportSize({ width: 390, height: 844 })
   await loggedIn(app, backend)
   const screen = await open(app, '/pages/goods/detail?id=101')
@@ -156,8 +174,13 @@ test('goods detail: the sticky bar is whole before the title reaches the floatin
   if (count) await expect(screen.locator('[data-test="detail-cart-count"]')).toHaveText(String(count))
 
   // 店铺: a store's goods open that store's mall; the shop's own goods open the list of stores
-  const ofStore = backend.db.prepare("SELECT id, store_id FROM goods WHERE store_id > 0 AND status = 'up' ORDER BY id LIMIT 1").get() as { id: number; store_id: number }
-  const own = backend.db.prepare("SELECT id FROM goods WHERE (store_id IS NULL OR store_id = 0) AND status = 'up' ORDER BY id LIMIT 1").get() as { id: number }
+  const ofStore = backend.db.prepare("SELECT id, store_id FROM goods WHERE store_id > 0 AND status = 'up' ORDER BY id LIMIT 1").get() as {
+    id: number
+    store_id: number
+  }
+  const own = backend.db
+    .prepare("SELECT id FROM goods WHERE (store_id IS NULL OR store_id = 0) AND status = 'up' ORDER BY id LIMIT 1")
+    .get() as { id: number }
   for (const [goodsId, path, query] of [
     [ofStore.id, 'pages/goods/goodsmall/goodsmall', { store_id: ofStore.store_id }],
     [own.id, 'pages/goods/storelist/storelist', {}],
@@ -170,7 +193,10 @@ test('goods detail: the sticky bar is whole before the title reaches the floatin
   }
 })
 
-test('客服 on a goods opens the chat with that goods offered; sending it puts the goods card in the conversation', async ({ app, backend }) => {
+test('客服 on a goods opens the chat with that goods offered; sending it puts the goods card in the conversation', async ({
+  app,
+  backend,
+}) => {
   const csr = new Representative(backend)
   await csr.connect()
   await loggedIn(app, backend)
@@ -191,11 +217,16 @@ test('客服 on a goods opens the chat with that goods offered; sending it puts 
   await offer.locator('[data-test="chat-offer-send"]').click()
   await expect(offer).toHaveCount(0)
   await expect(chat.locator('.chat-row--me .chat-card__subject').last()).toHaveText(goods.title)
-  await expect.poll(() => csr.frames.some((f) => f.msgtype === 'new_message' && JSON.stringify(f).includes(`subject=${goods.title}#`))).toBe(true)
+  await expect
+    .poll(() => csr.frames.some((f) => f.msgtype === 'new_message' && JSON.stringify(f).includes(`subject=${goods.title}#`)))
+    .toBe(true)
   csr.close()
 })
 
-test('category and lists show their layout in grey while loading; home shows its blocks in grey before the app starts', async ({ page, backend }) => {
+test('category and lists show their layout in grey while loading; home shows its blocks in grey before the app starts', async ({
+  page,
+  backend,
+}) => {
   // home: nothing but the page's own HTML has arrived yet
   let release!: () => void
   const held = new Promise<void>((r) => (release = r))
@@ -224,7 +255,8 @@ test('category and lists show their layout in grey while loading; home shows its
       await route.continue()
     })
     const screen = target.startsWith('/pages/index/category')
-      ? (await page.evaluate((t) => (window as any).__qm.ctx.router.switchTab(t), target), page.locator('.qm-page[data-page="pages/index/category"]'))
+      ? (await page.evaluate((t) => (window as any).__qm.ctx.router.switchTab(t), target),
+        page.locator('.qm-page[data-page="pages/index/category"]'))
       : await open(page, target)
     await expect(screen.locator('.qm-skeleton').first()).toBeVisible()
     await expect(screen.locator(ready)).toHaveCount(0)
