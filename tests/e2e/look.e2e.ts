@@ -241,11 +241,16 @@ test('category and lists show their layout in grey while loading; home shows its
   await expect(page.locator('[data-page="pages/index/index"] [data-block="menu"]')).toBeVisible()
   await expect(page.locator('#qm-launch')).toHaveCount(0)
   await page.unroute('**/settings.json')
+  await loginByApi(page, backend)
+  await page.reload()
+  await page.waitForSelector('.qm-tabbar')
 
   // screens whose first answer is held back show a skeleton, then their content
   const cases: [string, string, string][] = [
     ['/pages/index/category?id=43', 'goods/lists', '[data-test="takeout-card"]'],
     ['/pages/goods/list?id=201', 'goods/lists', '[data-test="goods-card"]'],
+    ['/pages/order/list', 'order/index', '.qm-orders__card'],
+    ['/pages/order/yyorder', 'Serveorder/Orderlist', '[data-test="yyo-card"]'],
   ]
   for (const [target, api, ready] of cases) {
     let go!: () => void
