@@ -1,11 +1,12 @@
 import { defineConfig } from '@playwright/test'
 import { chromiumPath } from './tests/e2e/browser'
 
-// Journeys run on the built app (dist/) against a reference backend that each worker starts on a
+// Journeys run on the app built for them (dist/, `vite build --mode e2e`) against a reference backend that each worker starts on a
 // temporary database. The browser is the machine's Chromium.
 export default defineConfig({
   testDir: 'tests/e2e',
   testMatch: /.*\.e2e\.ts$/,
+  globalSetup: './tests/e2e/global-setup.ts',
   timeout: 60000,
   expect: { timeout: 10000 },
   fullyParallel: false,

@@ -20,9 +20,21 @@ import { SUB_PACKAGES as PACKAGE_PATHS } from './src/app/packages'
 // One lazy chunk per sub-package: every view under src/pages/<package>/ goes into "pkg-<package>".
 const SUB_PACKAGES = PACKAGE_PATHS.map((p) => p.slice('pages/'.length))
 
-export default defineConfig({
+/**
+ * A build for the browser journeys (`vite build --mode e2e`) carries the app's test hook and says so
+ * in a file beside index.html, which the journeys' setup looks for before it runs them.
+ */
+export const E2E_MARK = 'e2e-build.txt'
+const markJourneyBuild = {
+  name: 'mark-journey-build',
+  generateBundle(this: { emitFile(f: { type: 'asset'; fileName: string; source: string }): void }) {
+    this.emitFile({ type: 'asset', fileName: E2E_MARK, source: 'built with --mode e2e: carries the test hook, never deploy it\n' })
+  },
+}
+
+export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [vue(), embeddedIconFontOnly],
+  plugins: [vue(), embeddedIconFontOnly, ...(mode === 'e2e' ? [markJourneyBuild] : [])],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { proxy: { '/api': 'http://localhost:8080', '/uploads': 'http://localhost:8080', '/settings.json': 'http://localhost:8080', '/chat': { target: 'http://localhost:8080', ws: true } } },
   build: {
@@ -45,4 +57,4 @@ export default defineConfig({
       },
     },
   },
-})
+}))

@@ -84,7 +84,9 @@ async function start() {
   app.config.globalProperties.parsedate = parsedate
   app.provide(APP_CONTEXT, ctx)
   app.provide(PAGE_HUB, hub)
-  ;(window as any).__qm = { ctx, hub }
+  // The browser journeys' hook into the running app, only in a build made for them (vite build
+  // --mode e2e); a production build drops this branch and the name entirely.
+  if (import.meta.env.MODE === 'e2e') (window as unknown as { __qm: unknown }).__qm = { ctx, hub }
 
   const first = parseHash(location.hash)
   // a launch query may also come as an ordinary query string: /?page=...

@@ -110,16 +110,16 @@ const JOURNEYS: Journey[] = [
       backend.db.prepare("DELETE FROM addresses WHERE user_id = 1 AND consignee = '重启女士'").run()
       await loggedIn(page, backend)
       await open(page, '/pages/user/address/list')
-      await page.locator('[data-role="add"]:visible').click()
+      await page.locator('[data-test="add"]:visible').click()
       await expect(page.locator('.qm-navbar__title:visible')).toHaveText('添加收货地址')
       const form = page.locator('.qm-addr-edit:visible')
       await form.locator('input[name="consignee"]').fill('重启女士')
       await form.locator('input[name="phone"]').fill('13712345678')
-      await form.locator('[data-role="region"]').click()
+      await form.locator('[data-test="region"]').click()
       for (const label of ['广东省', '深圳市', '南山区']) await page.locator('.van-cascader__option', { hasText: label }).first().click()
       await expect(form.locator('input[name="area_text"]')).toHaveValue('广东省-深圳市-南山区')
       await form.locator('textarea[name="address"]').fill('科技园南区 9 栋')
-      return form.locator('[data-role="save"]')
+      return form.locator('[data-test="save"]')
     },
     async succeeded(page) {
       await expect.poll(() => topPage(page)).toBe('pages/user/address/list')
@@ -221,18 +221,18 @@ const JOURNEYS: Journey[] = [
       await loggedIn(page, backend)
       const screen = await open(page, '/pages/activity/sign/partner_sign', { isshare: 2 })
       await expect(screen.locator(`[data-date="${todayText()}"]`)).toBeVisible()
-      return screen.locator('[data-role=sign]')
+      return screen.locator('[data-test=sign]')
     },
     async succeeded(page) {
-      await expect(page.locator('[data-role=success]')).toBeVisible()
-      await expect(page.locator('[data-role=sign]')).toHaveText('已签到')
+      await expect(page.locator('[data-test=success]')).toBeVisible()
+      await expect(page.locator('[data-test=sign]')).toHaveText('已签到')
     },
     records: (b) => count(b, 'SELECT COUNT(*) n FROM partner_signs WHERE user_id = 1 AND type = 1 AND sign_date = ?', todayText()),
     // the failed sign-in reloads the month, which shows the sign-in stored: nothing to tap again
     async afterLostAnswer(page) {
       await expect(page.locator(`[data-date="${todayText()}"]`)).toHaveClass(/psign__day--signed/)
-      await expect(page.locator('[data-role=sign]')).toHaveText('已签到')
-      await expect(page.locator('[data-role=sign]')).toBeDisabled()
+      await expect(page.locator('[data-test=sign]')).toHaveText('已签到')
+      await expect(page.locator('[data-test=sign]')).toBeDisabled()
     },
   },
 ]
@@ -283,10 +283,10 @@ test.describe('the backend restarts right before the submitting tap', () => {
     await app.locator('.qm-tabbar__item[data-tab="pages/index/cart"]:visible').click()
     await expect(app.locator('.qm-cart__row:visible')).toHaveCount(1)
     await app.locator('.qm-cart__all:visible').click()
-    await app.locator('[data-role="settle"]:visible').click()
+    await app.locator('[data-test="settle"]:visible').click()
     await expect.poll(() => topPage(app)).toBe('pages/order/confirm')
-    await expect(app.locator('[data-role="address"]:visible')).not.toBeEmpty()
-    const submit = app.locator('[data-role="submit"]:visible')
+    await expect(app.locator('[data-test="address"]:visible')).not.toBeEmpty()
+    const submit = app.locator('[data-test="submit"]:visible')
     await expect(submit).toBeEnabled()
 
     // the order
@@ -301,23 +301,23 @@ test.describe('the backend restarts right before the submitting tap', () => {
     // the payment: the module reports the failure on the result page, which leads back to the cashier
     const walletBefore = wallet()
     await app.locator('[data-pay="wallet"]:visible').click()
-    await app.locator('[data-role="pay"]:visible').click()
+    await app.locator('[data-test="pay"]:visible').click()
     const dialog = app.locator('.qm-modal.pop-in')
     await expect(dialog.locator('.qm-modal__text')).toContainText('是否确认使用余额支付')
     await backend.stop()
     await dialog.locator('.qm-modal__confirm').click()
     await expect.poll(() => topPage(app)).toBe('pages/order/payment/result')
-    await expect(app.locator('[data-role="title"]:visible')).toHaveText('支付失败')
+    await expect(app.locator('[data-test="title"]:visible')).toHaveText('支付失败')
     await expect(app.locator('.qm-result__msg:visible')).toHaveText(NETWORK)
     await backend.start()
     expect(wallet()).toBe(walletBefore)
-    await app.locator('[data-role="again"]:visible').click()
+    await app.locator('[data-test="again"]:visible').click()
     await expect.poll(() => topPage(app)).toBe('pages/order/payment/method')
     await app.locator('[data-pay="wallet"]:visible').click()
-    await app.locator('[data-role="pay"]:visible').click()
+    await app.locator('[data-test="pay"]:visible').click()
     await app.locator('.qm-modal.pop-in .qm-modal__confirm').click()
     await expect.poll(() => topPage(app)).toBe('pages/order/payment/result')
-    await expect(app.locator('[data-role="title"]:visible')).toHaveText('支付成功')
+    await expect(app.locator('[data-test="title"]:visible')).toHaveText('支付成功')
     expect(orders()).toBe(ordersBefore + 1)
     expect((backend.db.prepare('SELECT status FROM orders WHERE id = ?').get(order.id) as { status: number }).status).toBe(1)
     expect(wallet()).toBe(walletBefore - order.total)
@@ -334,7 +334,7 @@ test.describe('the backend restarts right before the submitting tap', () => {
     await open(app, path)
     await expect(screen.getByText('页面加载失败，请检查网络后重试')).toBeVisible()
     await backend.start()
-    await screen.locator('[data-role="view-retry"]').click()
+    await screen.locator('[data-test="view-retry"]').click()
     await expect(rows.first()).toBeVisible()
     await app.evaluate(() => (window as any).__qm.ctx.router.back())
     await expect.poll(() => topPage(app)).not.toBe(path.slice(1))
@@ -413,9 +413,9 @@ test.describe('the answer is lost after the backend stored the submission', () =
     await app.locator('.qm-tabbar__item[data-tab="pages/index/cart"]:visible').click()
     await expect(app.locator('.qm-cart__row:visible')).toHaveCount(1)
     await app.locator('.qm-cart__all:visible').click()
-    await app.locator('[data-role="settle"]:visible').click()
+    await app.locator('[data-test="settle"]:visible').click()
     await expect.poll(() => topPage(app)).toBe('pages/order/confirm')
-    const submit = app.locator('[data-role="submit"]:visible')
+    const submit = app.locator('[data-test="submit"]:visible')
     await expect(submit).toBeEnabled()
 
     await loseAnswerOnce(app, 'order/createOrder')
@@ -432,11 +432,11 @@ test.describe('the answer is lost after the backend stored the submission', () =
     const walletBefore = wallet()
     await loseAnswerOnce(app, 'pay/prepay')
     await app.locator('[data-pay="wallet"]:visible').click()
-    await app.locator('[data-role="pay"]:visible').click()
+    await app.locator('[data-test="pay"]:visible').click()
     await app.locator('.qm-modal.pop-in .qm-modal__confirm').click()
     await expect.poll(() => topPage(app)).toBe('pages/order/payment/result')
     // the order itself decides: it was paid, whatever the lost answer would have said
-    await expect(app.locator('[data-role="title"]:visible')).toHaveText('支付成功')
+    await expect(app.locator('[data-test="title"]:visible')).toHaveText('支付成功')
     expect(wallet()).toBe(walletBefore - order.total)
   })
 

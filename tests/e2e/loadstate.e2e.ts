@@ -37,7 +37,7 @@ const SCREENS: Screen[] = [
   { open: '/pages/worker/search_worker/search_worker', api: 'worker/getWorkers', ready: '.qm-plist__row', login: true },
   { open: '/pages/worker/workerdetaile/workerdetaile?user_id=20001', api: 'worker/getWorkerSpace', ready: '.qm-prof__name', login: true },
   { open: '/pages/order/list', api: 'order/index', ready: '.qm-orders__card', login: true },
-  { open: '/pages/order/detail?id=1', api: 'order/detail', ready: '[data-role="status"]', login: true },
+  { open: '/pages/order/detail?id=1', api: 'order/detail', ready: '[data-test="status"]', login: true },
   { open: '/pages/order/yyorder', api: 'Serveorder/Orderlist', ready: '[data-test="yyo-card"]', login: true },
   { open: '/pages/order/yyorderdetaile?order_id=1', api: 'Serveorder/Orderdetail', ready: '[data-test="yyd-status"]', login: true },
   { open: '/pages/public/search', api: 'goods/hotKeywords', ready: '.qm-search__words .hot' },
@@ -49,7 +49,7 @@ const SCREENS: Screen[] = [
   { open: '/pages/user/wallet/index', api: 'money/walletLog', ready: '[data-test="wallet-money"]', login: true },
   { open: '/pages/user/authentication', api: 'worker/getCategarys', ready: '.qm-auth__form', login: true },
   { open: '/pages/app/merchant/apply', api: 'store/shopInfo', ready: '.qm-apply__form', login: true },
-  { open: '/pages/activity/sign/partner_sign?isshare=2', api: 'user/partnersign_index', ready: '[data-role="days"]', login: true },
+  { open: '/pages/activity/sign/partner_sign?isshare=2', api: 'user/partnersign_index', ready: '[data-test="days"]', login: true },
 ]
 
 /** Loses the next request of `api`; the ones after it go through. */

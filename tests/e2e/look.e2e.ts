@@ -63,18 +63,18 @@ test('the primary buttons of home, detail, cart, confirm, cashier and chat wear 
     {
       name: 'cart',
       open: '/pages/index/cart',
-      button: '[data-role="settle"]',
+      button: '[data-test="settle"]',
       before: async (screen) => {
         await screen.locator('.qm-cart__all').click()
-        await expect(screen.locator('[data-role="settle"]')).toBeEnabled()
+        await expect(screen.locator('[data-test="settle"]')).toBeEnabled()
       },
     },
     {
       name: 'confirm',
       open: `/pages/order/confirm?goodsList=${encodeURIComponent(JSON.stringify([item]))}&from=goods`,
-      button: '[data-role="submit"]',
+      button: '[data-test="submit"]',
     },
-    { name: 'cashier', open: `/pages/order/payment/method?orderType=goods&orderId=${unpaid.data.id}`, button: '[data-role="pay"]' },
+    { name: 'cashier', open: `/pages/order/payment/method?orderType=goods&orderId=${unpaid.data.id}`, button: '[data-test="pay"]' },
     {
       name: 'chat',
       open: '/pages/public/chat/index',

@@ -71,10 +71,10 @@ test('the picture previewer opens full screen from a chat picture, the goods car
   await app.evaluate(() => (window as any).__qm.ctx.router.push('/pages/discover/sendshare/sendshare'))
   const form = app.locator('[data-page="pages/discover/sendshare/sendshare"]')
   const chooser = app.waitForEvent('filechooser')
-  await form.locator('[data-role=upload-add]').click()
+  await form.locator('[data-test=upload-add]').click()
   await (await chooser).setFiles({ name: 'room.png', mimeType: 'image/png', buffer: PNG })
-  await expect(form.locator('[data-role=upload-item]')).toHaveCount(2)
-  await form.locator('[data-role=upload-item] img').nth(1).click()
+  await expect(form.locator('[data-test=upload-item]')).toHaveCount(2)
+  await form.locator('[data-test=upload-item] img').nth(1).click()
   const upViewer = await expectFullScreenViewer(app)
   await expect(upViewer.locator('.van-image-preview__index')).toHaveText('2 / 2')
   await tapToClose(app, upViewer)
@@ -126,9 +126,9 @@ test('"登录成功" stays clear of the location-consent dialog that opens under
 
 test('"签到成功~" stays clear of the sign-in success window', async ({ app, backend }) => {
   await signInReady(app, backend)
-  const watching = watchToastOver(app, '签到成功~', '[data-role=success] [data-dialog-box]')
-  await app.locator('[data-role=sign]').click()
-  await expect(app.locator('[data-role=success]')).toBeVisible()
+  const watching = watchToastOver(app, '签到成功~', '[data-test=success] [data-dialog-box]')
+  await app.locator('[data-test=sign]').click()
+  await expect(app.locator('[data-test=success]')).toBeVisible()
   const seen = await watching
   expect(seen.together).toBeGreaterThan(5)
   expect(seen.covered).toBe(0)

@@ -167,11 +167,11 @@ test('the region selector reaches the districts of any city, and the address sav
   const form = app.locator('.qm-addr-edit:visible')
   await form.locator('input[name="consignee"]').fill('赵先生')
   await form.locator('input[name="phone"]').fill('13712345670')
-  await form.locator('[data-role="region"]').click()
+  await form.locator('[data-test="region"]').click()
   for (const label of ['内蒙古自治区', '锡林郭勒盟', '锡林浩特市']) await app.locator('.van-cascader__option:visible', { hasText: label }).first().click()
   await expect(form.locator('input[name="area_text"]')).toHaveValue('内蒙古自治区-锡林郭勒盟-锡林浩特市')
   await form.locator('textarea[name="address"]').fill('额尔敦路 3 号')
-  await form.locator('[data-role="save"]').click()
+  await form.locator('[data-test="save"]').click()
   await expect.poll(() => backend.db.prepare("SELECT province_name, city_name, area_name FROM addresses WHERE consignee = '赵先生'").all()).toEqual([
     { province_name: '内蒙古自治区', city_name: '锡林郭勒盟', area_name: '锡林浩特市' },
   ])

@@ -34,11 +34,11 @@ test('a view whose fetch fails shows the failure and a retry; the retry fetches 
     await settle()
     expect(calls).toBe(attempt)
     expect(root.textContent).toContain('页面加载失败，请检查网络后重试')
-    ;(root.querySelector('[data-role="view-retry"]') as HTMLElement).click()
+    ;(root.querySelector('[data-test="view-retry"]') as HTMLElement).click()
   }
   await settle()
   expect(calls).toBe(3)
-  expect(root.querySelector('[data-role="view-retry"]')).toBeNull()
+  expect(root.querySelector('[data-test="view-retry"]')).toBeNull()
   // what the frame passes to the view still reaches it after a retry
   expect(root.querySelector('.drawn')!.textContent).toBe('screen A')
 })
