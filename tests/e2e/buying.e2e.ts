@@ -1,6 +1,6 @@
 // Buying, the whole road: goods detail → add two goods → cart → settle → confirm with a new address →
 // cashier → wallet → result → the order shows paid, and the wallet paid exactly the order's amount.
-import { test, expect, loginByApi, topPage } from './fixtures'
+import { test, expect, loginByApi, currentPage, openAddress } from './fixtures'
 
 const skuOf = (db: any, goodsId: number) => (db.prepare('SELECT id FROM goods_sku_price WHERE goods_id = ? ORDER BY id LIMIT 1').get(goodsId) as { id: number }).id
 const walletOf = (db: any) => (db.prepare('SELECT money_cents FROM users WHERE id = 1').get() as { money_cents: number }).money_cents
@@ -44,10 +44,10 @@ test('goods detail to paid order with the wallet, through a new delivery address
   await app.locator('[data-test="settle"]:visible').click()
 
   // confirmation: prices from the backend; pick a new address made in the editor
-  await expect.poll(() => topPage(app)).toBe('pages/order/confirm')
+  await expect.poll(() => currentPage(app)).toBe('pages/order/confirm')
   await expect(app.locator('[data-test="total"]:visible')).toHaveText('￥2097.00')
   await app.locator('[data-test="address"]:visible').click()
-  await expect.poll(() => topPage(app)).toBe('pages/user/address/list')
+  await expect.poll(() => currentPage(app)).toBe('pages/user/address/list')
   await app.locator('[data-test="add"]:visible').click()
   await expect(app.locator('.qm-navbar__title:visible')).toHaveText('添加收货地址')
   const form = app.locator('.qm-addr-edit:visible')
@@ -58,14 +58,14 @@ test('goods detail to paid order with the wallet, through a new delivery address
   await expect(form.locator('input[name="area_text"]')).toHaveValue('广东省-深圳市-南山区')
   await form.locator('textarea[name="address"]').fill('科技园南区 8 栋')
   await form.locator('[data-test="save"]').click()
-  await expect.poll(() => topPage(app)).toBe('pages/user/address/list')
+  await expect.poll(() => currentPage(app)).toBe('pages/user/address/list')
   await app.locator('.qm-addr__item:visible', { hasText: '李女士' }).locator('[data-test="choose"]').click()
-  await expect.poll(() => topPage(app)).toBe('pages/order/confirm')
+  await expect.poll(() => currentPage(app)).toBe('pages/order/confirm')
   await expect(app.locator('[data-test="address"]:visible')).toContainText('广东省 深圳市 南山区 科技园南区 8 栋')
   await app.locator('[data-test="submit"]:visible').click()
 
   // cashier: wallet, confirmed in the dialog
-  await expect.poll(() => topPage(app)).toBe('pages/order/payment/method')
+  await expect.poll(() => currentPage(app)).toBe('pages/order/payment/method')
   await expect(app.locator('[data-test="amount"]:visible')).toHaveText('￥2097.00')
   await expect(app.locator('[data-test="countdown"]:visible')).toContainText('支付剩余时间 ')
   await app.locator('[data-pay="wallet"]:visible').click()
@@ -75,10 +75,10 @@ test('goods detail to paid order with the wallet, through a new delivery address
   await dialog.locator('.qm-modal__confirm').click()
 
   // result, then the order
-  await expect.poll(() => topPage(app)).toBe('pages/order/payment/result')
+  await expect.poll(() => currentPage(app)).toBe('pages/order/payment/result')
   await expect(app.locator('[data-test="title"]:visible')).toHaveText('支付成功')
   await app.locator('[data-test="order"]:visible').click()
-  await expect.poll(() => topPage(app)).toBe('pages/order/detail')
+  await expect.poll(() => currentPage(app)).toBe('pages/order/detail')
   await expect(app.locator('[data-test="status"]:visible')).toHaveText('待发货')
   await expect(app.locator('[data-test="paytype"]:visible')).toHaveText('余额支付')
   await expect(app.locator('.qm-odetail:visible')).toContainText('李女士')
@@ -98,7 +98,7 @@ test('wechat goes through the sandbox cashier and comes back to a paid result', 
   const before = walletOf(backend.db)
   await app.reload()
   await app.waitForSelector('.qm-tabbar')
-  await app.evaluate((id) => (window as any).__qm.ctx.router.push('/pages/order/payment/method', { orderType: 'goods', orderId: String(id) }), order.data.id)
+  await openAddress(app, '/pages/order/payment/method', { orderType: 'goods', orderId: order.data.id })
   await expect(app.locator('[data-test="amount"]:visible')).toHaveText('￥399.00')
   await app.locator('[data-pay="wechat"]:visible').click()
   await app.locator('[data-test="pay"]:visible').click()

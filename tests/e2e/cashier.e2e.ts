@@ -2,7 +2,7 @@
 // for paying; an order that cannot be read says so with a retry; a balance below the amount is
 // shown beside its method and that method is not chosen.
 import type { Page } from '@playwright/test'
-import { test, expect, callAs, loginByApi, type Backend } from './fixtures'
+import { test, expect, callAs, loginByApi, openAddress, screen, type Backend } from './fixtures'
 
 const OTHER = { mobile: '13900000000', password: 'quillmere123' }
 
@@ -29,8 +29,8 @@ function amountOf(backend: Backend, orderId: number): string {
 }
 
 async function openCashier(page: Page, orderId: number) {
-  await page.evaluate((id) => (window as any).__qm.ctx.router.push('/pages/order/payment/method', { orderType: 'goods', orderId: String(id) }), orderId)
-  return page.locator('[data-page="pages/order/payment/method"]')
+  await openAddress(page, '/pages/order/payment/method', { orderType: 'goods', orderId })
+  return screen(page, 'pages/order/payment/method')
 }
 
 test('an order past its time shows "订单已过期!" and no pay offer', async ({ app, backend }) => {

@@ -1,7 +1,7 @@
 // The category tab reached with a category id: from the running app's links to each of the four
 // layouts, from an address, and with an id that names no category.
 import type { Page } from '@playwright/test'
-import { test, expect, topPage } from './fixtures'
+import { test, expect, currentPage, openAddress } from './fixtures'
 
 /** The ids the page asked "category.info" for, in order. */
 function askedIds(page: Page) {
@@ -30,9 +30,9 @@ test('links in the app open the one-, two-, three-level and quick-buy layouts, e
   for (const [row, layout, firstEntry] of layouts) {
     await app.locator('.qm-tabbar__item[data-tab="pages/index/index"]:visible').click()
     await home.locator('[data-test="menu-item"]', { hasText: '家装专题' }).click()
-    await expect.poll(() => topPage(app)).toBe('pages/index/view')
+    await expect.poll(() => currentPage(app)).toBe('pages/index/view')
     await app.locator('[data-page="pages/index/view"] [data-block="nav-list"] button', { hasText: row }).click()
-    await expect.poll(() => topPage(app)).toBe('pages/index/category')
+    await expect.poll(() => currentPage(app)).toBe('pages/index/category')
     await expect(category(app).locator(`[data-layout="${layout}"] [data-test="category-menu"]`).first()).toHaveText(firstEntry)
     await expect(app.locator('.qm-navbar__title:visible')).toHaveText(row)
   }
@@ -40,14 +40,14 @@ test('links in the app open the one-, two-, three-level and quick-buy layouts, e
 
   // the three-level entries lead to the store list of their category
   await category(app).locator('[data-layout="three"] .qm-three__grid button').first().click()
-  await expect.poll(() => topPage(app)).toBe('pages/goods/storelist/storelist')
+  await expect.poll(() => currentPage(app)).toBe('pages/goods/storelist/storelist')
 })
 
 test("the second home's fifth entry opens the quick-buy tree even when the tab shows another one", async ({ page, backend }) => {
   const ids = askedIds(page)
   await page.goto(backend.url + '/#/pages/index/category?id=41')
   await expect(category(page).locator('[data-layout="one"]')).toBeVisible()
-  await page.evaluate(() => (window as any).__qm.ctx.router.push('/pages/index/indextwo'))
+  await openAddress(page, '/pages/index/indextwo')
   await page.locator('[data-page="pages/index/indextwo"]:visible [data-test="indextwo-item"]').nth(4).click()
   await expect(category(page).locator('[data-layout="takeout"]')).toBeVisible()
   expect(ids).toEqual([41, 43])

@@ -2,7 +2,7 @@
 // typed on both sides, the length limit holds end to end without locking the chat, order cards
 // carry what the order is, and the quiet failures (initialize, an ended or transferred session) show.
 import type { Page } from '@playwright/test'
-import { test, expect } from './fixtures'
+import { test, expect, currentPage, currentQuery, openAddress } from './fixtures'
 import { loggedIn, openChat, openConsole, panelState, Representative } from './chatkit'
 import { MAX_TEXT_LENGTH } from '../../contract/chat'
 
@@ -158,7 +158,8 @@ test('order rows show the first goods, the status text and the amount; the card 
   await expect(desk.locator('.row.you .card').last()).toContainText('布艺沙发 等3件')
   await expect(desk.locator('.row.you .card').last()).toContainText('¥1298.00')
   await card.click()
-  await expect.poll(() => page.evaluate(() => (window as any).__qm.ctx.router.current)).toMatchObject({ path: 'pages/order/detail', query: { id: String(id) } })
+  await expect.poll(() => currentPage(page)).toBe('pages/order/detail')
+  expect(await currentQuery(page)).toEqual({ id: String(id) })
   await desk.context().close()
 })
 
@@ -168,7 +169,7 @@ test('a failed initialize says so and retries; an ended session says how to star
   await loggedIn(page, backend)
   let refused = 0
   await page.route('**/addons/kefu/index/initialize**', (route) => (refused++ ? route.continue() : route.fulfill({ status: 500, body: 'Internal Server Error' })))
-  await page.evaluate(() => (window as any).__qm.ctx.router.push('/pages/public/chat/index'))
+  await openAddress(page, '/pages/public/chat/index')
   await expect(page.locator('.qm-modal__text')).toHaveText('在线客服初始化失败,请重试~')
   await page.locator('.qm-modal__confirm').click()
   await expect(page.locator('.chat-status')).toContainText('初始化失败')

@@ -1,6 +1,6 @@
 // The customer chat against the real gateway: a user and a representative talk, the gateway is
 // restarted under the user's feet, the page is opened and left many times, and hostile markup stays inert.
-import { test, expect, loginByApi, topPage } from './fixtures'
+import { test, expect, loginByApi, currentPage } from './fixtures'
 import { gatewayOf } from '../../server/chat'
 import { hashPassword } from '../../server/auth'
 import { loggedIn, openChat, openConsole, panelState, PNG, Representative } from './chatkit'
@@ -53,8 +53,8 @@ test('a user and the representative console exchange text, emoji, a picture and 
   await expect(desk.locator('.row.you .card').last()).toContainText(subject)
 
   // reopening shows the conversation from the history
-  await page.evaluate(() => (window as any).__qm.ctx.router.back())
-  await expect.poll(() => topPage(page)).toBe('pages/index/index')
+  await page.goBack()
+  await expect.poll(() => currentPage(page)).toBe('pages/index/index')
   await openChat(page)
   await expect(page.locator('.chat-row--me').filter({ hasText: '你好，沙发有货吗' })).toHaveCount(1)
   await expect(page.locator('.chat-row--you').filter({ hasText: '有货的，今天下单明天发货' })).toHaveCount(1)
@@ -168,7 +168,7 @@ test('opening and leaving the chat 50 times leaves no socket open and no panel t
   for (let i = 0; i < 50; i++) {
     await openChat(page)
     await page.locator('.chat-nav__back').click()
-    await expect.poll(() => topPage(page)).toBe('pages/index/index')
+    await expect.poll(() => currentPage(page)).toBe('pages/index/index')
   }
   await expect.poll(() => page.evaluate(() => (window as any).__chatCount().open)).toBe(0)
   const count = await page.evaluate(() => (window as any).__chatCount())

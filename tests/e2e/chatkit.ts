@@ -2,7 +2,7 @@
 // chat page and reading the panel of the chat page on top.
 import type { Browser, Page } from '@playwright/test'
 import WebSocket from 'ws'
-import { expect, loginByApi, type Backend } from './fixtures'
+import { expect, loginByApi, openAddress, withTestHook, type Backend } from './fixtures'
 
 export const CSR_PASSWORD = process.env.CHAT_CSR_PASSWORD || 'kefu123456'
 export const PNG = Buffer.from(
@@ -36,7 +36,7 @@ export class Representative {
 }
 
 export async function openChat(page: Page) {
-  await page.evaluate(() => (window as any).__qm.ctx.router.push('/pages/public/chat/index'))
+  await openAddress(page, '/pages/public/chat/index')
   await expect(page.locator('.chat-nav__title')).toHaveText('客服 小李 为您服务')
 }
 
@@ -47,13 +47,16 @@ export async function loggedIn(page: Page, backend: Backend) {
   await page.waitForSelector('.qm-tabbar')
 }
 
-/** The panel of the chat page on top. */
+/** The panel of the chat page on top: its session and unacknowledged frames are not on the screen. */
 export const panelState = (page: Page, expr: string) =>
-  page.evaluate((e) => {
-    const q = (window as any).__qm
-    const panel = q.hub.controller(q.ctx.router.current.key)?.panel
-    return panel ? new Function('p', 'return ' + e)(panel) : undefined
-  }, expr)
+  withTestHook(
+    page,
+    (q, e) => {
+      const panel = (q.hub.controller(q.ctx.router.current!.key) as { panel?: unknown } | undefined)?.panel
+      return panel ? new Function('p', 'return ' + e)(panel) : undefined
+    },
+    expr,
+  )
 
 /** The representative console in a browser of its own, logged in and connected. */
 export async function openConsole(browser: Browser, backend: Backend, username = 'kefu01') {

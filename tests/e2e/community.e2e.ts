@@ -1,7 +1,7 @@
 // Community journeys: a partner's daily sign-in and share sign-in; a non-partner refused; the
 // discover feed to the article; the share form's picture upload and goods picker.
 import type { Page } from '@playwright/test'
-import { test, expect, loginByApi, topPage, type Backend } from './fixtures'
+import { test, expect, loginByApi, currentPage, currentQuery, openAddress, screen, type Backend } from './fixtures'
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8ffff3f0005fe02fea7d6a4a40000000049454e44ae426082', 'hex')
 const NEIGHBOUR = { mobile: '13900000000', password: 'quillmere123' }
@@ -19,9 +19,8 @@ async function loggedIn(app: Page, backend: Backend, who?: { mobile: string; pas
 }
 
 async function open(app: Page, path: string, query: Record<string, unknown> = {}) {
-  await app.evaluate(([p, q]) => (window as any).__qm.ctx.router.push(p, q), [path, query] as const)
-  await expect.poll(() => topPage(app)).toBe(path.slice(1))
-  return app.locator(`.qm-page[data-page="${path.slice(1)}"]`)
+  await openAddress(app, path, query as Record<string, string | number>)
+  return screen(app, path)
 }
 
 const signRows = (backend: Backend, userId: number, type: number) =>
@@ -77,8 +76,7 @@ test('a non-partner sees the calendar without the figures and is refused the sig
 
 test('opening sign-in without isshare 2 switches to the home tab', async ({ app, backend }) => {
   await loggedIn(app, backend)
-  await app.evaluate((p) => (window as any).__qm.ctx.router.push(p, { isshare: 1 }), SIGN)
-  await expect.poll(() => topPage(app)).toBe('pages/index/index')
+  await openAddress(app, SIGN, { isshare: 1 }, { landsOn: 'pages/index/index' })
 })
 
 test('every discover card opens the same article; my shares leads to the share form', async ({ app }) => {
@@ -88,12 +86,12 @@ test('every discover card opens the same article; my shares leads to the share f
   const article = app.locator('.qm-page[data-page="pages/discover/discovernews/discovernews"]')
   await expect(article.getByText('客厅的春季时尚', { exact: true })).toBeVisible()
   await expect(article.locator('[data-test=goods-row]')).toHaveCount(10)
-  expect(await app.evaluate(() => (window as any).__qm.ctx.router.current.query)).toEqual({ id: 0 })
+  expect(await currentQuery(app)).toEqual({ id: '0' })
   await app.goBack()
   await feed.locator('[data-test=head]').click()
   const mine = app.locator('.qm-page[data-page="pages/discover/myshare/myshare"]')
   await mine.locator('[data-test=post]').click()
-  await expect.poll(() => topPage(app)).toBe('pages/discover/sendshare/sendshare')
+  await expect.poll(() => currentPage(app)).toBe('pages/discover/sendshare/sendshare')
 })
 
 test('the share form uploads a picture to the share-image server and opens the goods picker', async ({ app, backend }) => {
@@ -130,8 +128,8 @@ test("the profile tab's icon grid opens partner sign-in for a partner and refuse
   // the header card and the template do not both list these
   for (const label of ['工匠入驻', '门店入驻', '系统设置']) await expect(app.locator('[data-page="pages/index/user"]').getByText(label, { exact: true })).toHaveCount(1)
   await grid.locator('[data-test="grid-item"]', { hasText: '合伙人签到' }).click()
-  await expect.poll(() => topPage(app)).toBe('pages/activity/sign/partner_sign')
-  expect(await app.evaluate(() => String((window as any).__qm.ctx.router.currentQuery().isshare))).toBe('2')
+  await expect.poll(() => currentPage(app)).toBe('pages/activity/sign/partner_sign')
+  expect((await currentQuery(app)).isshare).toBe('2')
 
   await app.evaluate(() => localStorage.clear())
   await loginByApi(app, backend, { mobile: '13900000000', password: 'quillmere123' })
@@ -140,5 +138,5 @@ test("the profile tab's icon grid opens partner sign-in for a partner and refuse
   const grid2 = app.locator('[data-page="pages/index/user"] [data-block="grid-list"]')
   await grid2.locator('[data-test="grid-item"]', { hasText: '合伙人签到' }).click()
   await expect(app.locator('.van-toast__text', { hasText: '您还不是合伙人,暂不可签到!' })).toBeVisible()
-  expect(await topPage(app)).toBe('pages/index/user')
+  expect(await currentPage(app)).toBe('pages/index/user')
 })

@@ -1,7 +1,7 @@
 // Provider directory journeys: the worker search to a booking, the designers of the user's city,
 // a case detail's cleaned rich text, and a store's mall.
 import type { Page } from '@playwright/test'
-import { test, expect, loginByApi, topPage, type Backend } from './fixtures'
+import { test, expect, loginByApi, currentPage, currentQuery, withTestHook, type Backend } from './fixtures'
 import { STORE_BRANDS } from '../../server/db/seed/stores'
 
 /** Opens an address as a fresh load, so the login kept in storage counts. */
@@ -10,14 +10,16 @@ async function openFresh(page: Page, backend: Backend, hash: string) {
   await page.goto(`${backend.url}/#/${hash}`)
 }
 
-const currentQuery = (page: Page) => page.evaluate(() => (window as any).__qm.ctx.router.current.query)
+/** The providers the list on top holds: its rows are windowed, so the screen shows only some. */
+const listedProviders = (page: Page) =>
+  withTestHook(page, (q) => (q.hub.controller(q.ctx.router.current!.key) as unknown as { state: { user_list: { user_id: number }[] } }).state.user_list.map((d) => d.user_id))
 
 test('home menu → worker search → the end of the list → a worker → 立即预约 opens the booking with that worker', async ({ app, backend }) => {
   await loginByApi(app, backend)
   await openFresh(app, backend, 'pages/index/index')
   const home = app.locator('[data-page="pages/index/index"]')
   await home.locator('[data-test="menu-item"]', { hasText: '找工人' }).click()
-  await expect.poll(() => topPage(app)).toBe('pages/worker/search_worker/search_worker')
+  await expect.poll(() => currentPage(app)).toBe('pages/worker/search_worker/search_worker')
   const screen = app.locator('[data-page="pages/worker/search_worker/search_worker"]')
   await expect(screen.locator('.qm-plist__rank h3')).toHaveText('优秀匠人TOP排行榜')
   await expect(screen.locator('.qm-plist__row').first()).toBeVisible()
@@ -28,20 +30,19 @@ test('home menu → worker search → the end of the list → a worker → 立�
     await screen.locator('.qm-scroller').evaluate((el) => el.scrollBy({ top: el.clientHeight * 0.8 }))
     await expect(end).toBeVisible({ timeout: 300 })
   }).toPass({ timeout: 30000, intervals: [50] })
-  const count = await app.evaluate(() => (window as any).__qm.hub.controller((window as any).__qm.ctx.router.current.key).state.user_list.length)
-  expect(count).toBe(60)
+  expect(await listedProviders(app)).toHaveLength(60)
 
   const last = screen.locator('.qm-plist__row').last()
   const name = await last.locator('.qm-plist__name').innerText()
   await last.click()
-  await expect.poll(() => topPage(app)).toBe('pages/worker/workerdetaile/workerdetaile')
+  await expect.poll(() => currentPage(app)).toBe('pages/worker/workerdetaile/workerdetaile')
   const profile = app.locator('[data-page="pages/worker/workerdetaile/workerdetaile"]')
   await expect(profile.locator('.qm-prof__name')).toHaveText(name)
   const workerId = String((await currentQuery(app)).user_id)
   expect(workerId).toBe('20060')
 
   await profile.getByRole('button', { name: '立即预约' }).click()
-  await expect.poll(() => topPage(app)).toBe('pages/order/subscribe')
+  await expect.poll(() => currentPage(app)).toBe('pages/order/subscribe')
   expect(String((await currentQuery(app)).user_id)).toBe(workerId)
 })
 
@@ -69,13 +70,13 @@ test('a trade whose name holds & and # opens its worker list with the whole name
     await openFresh(app, backend, 'pages/worker/search_worker/search_worker')
     const screen = app.locator('[data-page="pages/worker/search_worker/search_worker"]')
     await screen.locator('.qm-plist__cate', { hasText: name }).click()
-    await expect.poll(() => topPage(app)).toBe('pages/worker/search_worker_cate/search_worker_cate')
+    await expect.poll(() => currentPage(app)).toBe('pages/worker/search_worker_cate/search_worker_cate')
     await expect(app.locator('.qm-navbar__title:visible')).toHaveText(name)
     expect(await currentQuery(app)).toEqual({ cateacrtive: String(cate.id), name })
     // the address bar holds the same page: opened afresh from it, the title is whole again
     await app.reload()
     await app.waitForSelector('.qm-tabbar', { state: 'attached' })
-    await expect.poll(() => topPage(app)).toBe('pages/worker/search_worker_cate/search_worker_cate')
+    await expect.poll(() => currentPage(app)).toBe('pages/worker/search_worker_cate/search_worker_cate')
     await expect(app.locator('.qm-navbar__title:visible')).toHaveText(name)
   } finally {
     backend.db.prepare('UPDATE dir_cates SET name = ? WHERE id = ?').run(cate.name, cate.id)
@@ -93,7 +94,7 @@ test('the designer list in a browser placed in Nanchang shows only Nanchang desi
   const screen = page.locator('[data-page="pages/goods/designer/designer"]')
   await expect(screen.locator('.qm-dirhead__name')).toHaveText('南昌市')
   await expect(screen.locator('.qm-plist__row').first()).toBeVisible()
-  const ids: number[] = await page.evaluate(() => (window as any).__qm.hub.controller((window as any).__qm.ctx.router.current.key).state.user_list.map((d: any) => d.user_id))
+  const ids = await listedProviders(page)
   const cities = backend.db.prepare(`SELECT DISTINCT city_id FROM dir_providers WHERE user_id IN (${ids.map(Number).join(',')})`).all()
   expect(cities).toEqual([{ city_id: 360100 }])
   await context.close()
@@ -125,7 +126,7 @@ test('the store search narrows the list; a store row opens its mall; a search th
   const first = list.locator('.qm-store__row').first()
   const storeName = await first.locator('.qm-store__name').innerText()
   await first.click()
-  await expect.poll(() => topPage(app)).toBe('pages/goods/goodsmall/goodsmall')
+  await expect.poll(() => currentPage(app)).toBe('pages/goods/goodsmall/goodsmall')
   const mall = app.locator('[data-page="pages/goods/goodsmall/goodsmall"]')
   await expect(mall.locator('.qm-mall__name')).toHaveText(storeName)
   const title = await mall.locator('.qm-mall__gt').first().innerText()
@@ -133,5 +134,5 @@ test('the store search narrows the list; a store row opens its mall; a search th
   await mall.getByRole('button', { name: '搜索' }).click()
   await expect(mall.locator('.qm-mall__gt')).toHaveText([title])
   await mall.getByRole('button', { name: '返回' }).click()
-  await expect.poll(() => topPage(app)).toBe('pages/goods/storelist/storelist')
+  await expect.poll(() => currentPage(app)).toBe('pages/goods/storelist/storelist')
 })

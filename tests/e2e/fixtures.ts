@@ -2,6 +2,10 @@
 // direct database access for arranging data, and helpers for what every journey does.
 import { test as base, expect, type Page } from '@playwright/test'
 import { startBackend, type Backend } from './fixtures-backend'
+import { loginPrompt } from './pages/login'
+import { tabBar } from './pages/shell'
+import type { AppContext } from '../../src/app/context'
+import type { PageHub } from '../../src/app/host'
 
 export { startBackend, type Backend }
 
@@ -34,7 +38,7 @@ export const test = base.extend<{ app: Page }, { backend: Backend }>({
   /** A page with a fresh storage, at the app's address. */
   app: async ({ page, backend }, use) => {
     await page.goto(backend.url + '/')
-    await page.waitForSelector('.qm-tabbar')
+    await expect(tabBar(page).root).toBeVisible()
     await use(page)
   },
 })
@@ -45,17 +49,9 @@ export const DEMO = { mobile: '13800000000', password: 'quillmere123' }
 
 /** Logs in through the prompt that is open (or opens from the current page). */
 export async function loginThroughPrompt(page: Page, who = DEMO) {
-  const prompt = page.locator('.qm-login')
-  await expect(prompt).toBeVisible()
-  await prompt.locator('input[name="mobile"]').fill(who.mobile)
-  await prompt.locator('input[name="password"]').fill(who.password)
-  // the prompt keeps the agreement ticked from an earlier login on the same page
-  if ((await prompt.locator('.van-checkbox[aria-checked="true"]').count()) === 0) await prompt.locator('.van-checkbox').click()
-  await prompt.locator('.qm-login__submit').click()
-  await expect(prompt).toBeHidden()
+  await loginPrompt(page).logIn(who)
 }
 
-/** Logs in without the prompt: the token goes into storage the way the app keeps it. */
 /**
  * Logs in without the prompt. Journeys that are not about position answer the home page's consent
  * question beforehand ("拒绝", kept under "istongyilat"), unless `askConsent` is set.
@@ -77,9 +73,67 @@ export async function loginByApi(page: Page, backend: Backend, who = DEMO, opts:
   return env.data.token
 }
 
-/** The top page's registered path. */
-export async function topPage(page: Page): Promise<string> {
-  return page.evaluate(() => (window as any).__qm.ctx.router.current.path)
+/** The address bar's page and query: `#/pages/goods/detail?id=3`. */
+async function address(page: Page): Promise<{ path: string; query: Record<string, string> }> {
+  const hash = decodeURI(new URL(page.url()).hash).replace(/^#\/?/, '')
+  const at = hash.indexOf('?')
+  const path = at < 0 ? hash : hash.slice(0, at)
+  const query = Object.fromEntries(new URLSearchParams(at < 0 ? '' : hash.slice(at + 1)))
+  return { path: path || 'pages/index/index', query }
+}
+
+/** The page the address bar shows, as registered: `pages/goods/detail`. */
+export async function currentPage(page: Page): Promise<string> {
+  return (await address(page)).path
+}
+
+/** The query the address bar shows, every value as text. */
+export async function currentQuery(page: Page): Promise<Record<string, string>> {
+  return (await address(page)).query
+}
+
+/** Older name of `currentPage`, kept for the journeys that still say it. */
+export const topPage = currentPage
+
+/**
+ * Opens an address the way a person types it into the bar (`/pages/goods/detail?id=3`): the app
+ * opens that page on top of the one shown. Waits until the bar shows it, or `landsOn` for an address
+ * the app turns away to another page.
+ */
+export async function openAddress(page: Page, to: string, query: Record<string, string | number> = {}, opts: { landsOn?: string } = {}) {
+  const [p, inline = ''] = to.replace(/^\//, '').split('?')
+  const params = new URLSearchParams(inline)
+  for (const [k, v] of Object.entries(query)) params.set(k, String(v))
+  const q = params.toString()
+  await page.evaluate((h) => (location.hash = h), `#/${p}${q ? '?' + q : ''}`)
+  await expect.poll(() => currentPage(page)).toBe(opts.landsOn ?? (p === '' ? 'pages/index/index' : p))
+}
+
+/** The screen of a registered page (`pages/goods/detail`) that is shown: the one under it may be the same screen, still alive. */
+export function screen(page: Page, path: string) {
+  return page.locator(`.qm-page[data-page="${path.replace(/^\//, '')}"]`).filter({ visible: true })
+}
+
+/** Opens an address (as `openAddress`) and hands back that page's screen. */
+export async function openScreen(page: Page, to: string, query: Record<string, string | number> = {}) {
+  await openAddress(page, to, query)
+  return screen(page, to.split('?')[0])
+}
+
+/** What the journeys' build of the app hands them (never in a production build). */
+export interface TestHook {
+  ctx: AppContext
+  hub: PageHub
+}
+
+/**
+ * Runs `fn` in the page with the app's test hook, for what a person cannot do from the screen (such
+ * as faking the device's position). Only the build made for the journeys carries it.
+ */
+export async function withTestHook<R, A = undefined>(page: Page, fn: (hook: TestHook, arg: A) => R | Promise<R>, arg?: A): Promise<R> {
+  const hook = await page.evaluateHandle(() => (window as unknown as { __qm?: TestHook }).__qm)
+  if ((await hook.evaluate((h) => h === undefined)) === true) throw new Error('no test hook: the journeys need the build made with vite build --mode e2e')
+  return hook.evaluate(fn as never, arg as never) as Promise<R>
 }
 
 /** Calls the backend's API directly, as whoever holds `token` ("" for a guest). */
@@ -97,4 +151,17 @@ export async function putInCart(backend: Backend, token: string, num: number) {
   const sku = backend.db.prepare('SELECT id FROM goods_sku_price WHERE goods_id = 101 ORDER BY id LIMIT 1').get() as { id: number }
   const res = await callAs(backend, token, 'cart.add', { goodsList: [{ goods_id: 101, goods_num: num, sku_price_id: sku.id }] })
   expect(res.code).toBe(1)
+}
+
+/** The map picker stands in with a fixed place: a person picks it on a map the journeys cannot drive. */
+export async function fixPlace(page: Page) {
+  await withTestHook(page, (q) => {
+    q.ctx.location.chooseLocation = async () => ({
+      latitude: 28.68, longitude: 115.86,
+      region: {
+        province: '江西省', city: '南昌市', district: '东湖区', areaText: '江西省-南昌市-东湖区', fullAddress: '江西省南昌市东湖区八一大道1号',
+        detailAddress: '八一大道1号', adcode: '360102', area_id: 360102, city_id: 360100, province_id: 360000,
+      },
+    }) as never
+  })
 }

@@ -2,7 +2,8 @@
 // failure, its button can be tapped again, and the tap after the backend is back stores the
 // submission exactly once. A list opened while the backend is away recovers through its own way.
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, loginByApi, loginThroughPrompt, topPage, type Backend } from './fixtures'
+import { test, expect, loginByApi, loginThroughPrompt, currentPage, currentQuery, fixPlace, openAddress, openScreen, type Backend } from './fixtures'
+import { loginPrompt } from './pages/login'
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8ffff3f0005fe02fea7d6a4a40000000049454e44ae426082', 'hex')
 const NETWORK = '网络连接失败，请稍后重试'
@@ -10,11 +11,7 @@ const NETWORK = '网络连接失败，请稍后重试'
 /** Today in the shop's calendar (backend and browser both run in Asia/Shanghai). */
 const todayText = () => new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai', year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date())
 
-async function open(page: Page, path: string, query: Record<string, unknown> = {}) {
-  await page.evaluate(([p, q]) => (window as any).__qm.ctx.router.push(p, q), [path, query] as const)
-  await expect.poll(() => topPage(page)).toBe(path.slice(1))
-  return page.locator(`.qm-page[data-page="${path.slice(1)}"]`)
-}
+const open = openScreen
 
 async function loggedIn(page: Page, backend: Backend) {
   await loginByApi(page, backend)
@@ -28,18 +25,6 @@ async function pickPicture(page: Page, trigger: () => Promise<void>, name: strin
   await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: PNG })
 }
 
-/** The map picker stands in with a fixed place (the location service has journeys of its own). */
-async function fixPlace(page: Page) {
-  await page.evaluate(() => {
-    ;(window as any).__qm.ctx.location.chooseLocation = async () => ({
-      latitude: 28.68, longitude: 115.86,
-      region: {
-        province: '江西省', city: '南昌市', district: '东湖区', areaText: '江西省-南昌市-东湖区', fullAddress: '江西省南昌市东湖区八一大道1号',
-        detailAddress: '八一大道1号', adcode: '360102', area_id: 360102, city_id: 360100, province_id: 360000,
-      },
-    })
-  })
-}
 
 const count = (backend: Backend, sql: string, ...args: unknown[]) => (backend.db.prepare(sql).get(...args) as { n: number }).n
 
@@ -77,7 +62,7 @@ const JOURNEYS: Journey[] = [
     },
     async succeeded(page) {
       await expect(page.locator('.qm-toast', { hasText: '预约成功' })).toBeVisible()
-      await expect.poll(() => topPage(page)).toBe('pages/order/yyorder')
+      await expect.poll(() => currentPage(page)).toBe('pages/order/yyorder')
     },
     records: (b) => count(b, 'SELECT COUNT(*) n FROM serve_order WHERE user_id = 1 AND serve_user_id = 20060'),
   },
@@ -99,7 +84,7 @@ const JOURNEYS: Journey[] = [
     },
     async succeeded(page) {
       await expect(page.locator('.qm-toast', { hasText: '提交成功' }).first()).toBeVisible()
-      await expect.poll(() => topPage(page)).toBe('pages/index/index')
+      await expect.poll(() => currentPage(page)).toBe('pages/index/index')
     },
     records: (b) => count(b, "SELECT COUNT(*) n FROM serve_design_request WHERE name = '重启测试'"),
   },
@@ -122,7 +107,7 @@ const JOURNEYS: Journey[] = [
       return form.locator('[data-test="save"]')
     },
     async succeeded(page) {
-      await expect.poll(() => topPage(page)).toBe('pages/user/address/list')
+      await expect.poll(() => currentPage(page)).toBe('pages/user/address/list')
       await expect(page.locator('.qm-addr__item:visible', { hasText: '重启女士' })).toHaveCount(1)
     },
     records: (b) => count(b, "SELECT COUNT(*) n FROM addresses WHERE user_id = 1 AND consignee = '重启女士'"),
@@ -192,7 +177,7 @@ const JOURNEYS: Journey[] = [
       return form.getByRole('button', { name: '确认提交' })
     },
     async succeeded(page) {
-      await expect.poll(() => topPage(page)).toBe('pages/user/set')
+      await expect.poll(() => currentPage(page)).toBe('pages/user/set')
     },
     records: (b) => count(b, "SELECT COUNT(*) n FROM store_applications WHERE user_id = 1 AND realname = '重启店长'"),
   },
@@ -209,7 +194,7 @@ const JOURNEYS: Journey[] = [
       return form.getByRole('button', { name: '提交', exact: true })
     },
     async succeeded(page) {
-      await expect.poll(() => topPage(page)).toBe('pages/user/set')
+      await expect.poll(() => currentPage(page)).toBe('pages/user/set')
     },
     records: (b) => count(b, "SELECT COUNT(*) n FROM feedback WHERE user_id = 1 AND content = '重启之后这条反馈只应出现一次'"),
   },
@@ -284,7 +269,7 @@ test.describe('the backend restarts right before the submitting tap', () => {
     await expect(app.locator('.qm-cart__row:visible')).toHaveCount(1)
     await app.locator('.qm-cart__all:visible').click()
     await app.locator('[data-test="settle"]:visible').click()
-    await expect.poll(() => topPage(app)).toBe('pages/order/confirm')
+    await expect.poll(() => currentPage(app)).toBe('pages/order/confirm')
     await expect(app.locator('[data-test="address"]:visible')).not.toBeEmpty()
     const submit = app.locator('[data-test="submit"]:visible')
     await expect(submit).toBeEnabled()
@@ -294,7 +279,7 @@ test.describe('the backend restarts right before the submitting tap', () => {
     await backend.start()
     expect(orders()).toBe(ordersBefore)
     await submit.click()
-    await expect.poll(() => topPage(app)).toBe('pages/order/payment/method')
+    await expect.poll(() => currentPage(app)).toBe('pages/order/payment/method')
     expect(orders()).toBe(ordersBefore + 1)
     const order = backend.db.prepare('SELECT id, total_fee_cents AS total FROM orders WHERE user_id = 1 ORDER BY id DESC LIMIT 1').get() as { id: number; total: number }
 
@@ -306,17 +291,17 @@ test.describe('the backend restarts right before the submitting tap', () => {
     await expect(dialog.locator('.qm-modal__text')).toContainText('是否确认使用余额支付')
     await backend.stop()
     await dialog.locator('.qm-modal__confirm').click()
-    await expect.poll(() => topPage(app)).toBe('pages/order/payment/result')
+    await expect.poll(() => currentPage(app)).toBe('pages/order/payment/result')
     await expect(app.locator('[data-test="title"]:visible')).toHaveText('支付失败')
     await expect(app.locator('.qm-result__msg:visible')).toHaveText(NETWORK)
     await backend.start()
     expect(wallet()).toBe(walletBefore)
     await app.locator('[data-test="again"]:visible').click()
-    await expect.poll(() => topPage(app)).toBe('pages/order/payment/method')
+    await expect.poll(() => currentPage(app)).toBe('pages/order/payment/method')
     await app.locator('[data-pay="wallet"]:visible').click()
     await app.locator('[data-test="pay"]:visible').click()
     await app.locator('.qm-modal.pop-in .qm-modal__confirm').click()
-    await expect.poll(() => topPage(app)).toBe('pages/order/payment/result')
+    await expect.poll(() => currentPage(app)).toBe('pages/order/payment/result')
     await expect(app.locator('[data-test="title"]:visible')).toHaveText('支付成功')
     expect(orders()).toBe(ordersBefore + 1)
     expect((backend.db.prepare('SELECT status FROM orders WHERE id = ?').get(order.id) as { status: number }).status).toBe(1)
@@ -336,8 +321,8 @@ test.describe('the backend restarts right before the submitting tap', () => {
     await backend.start()
     await screen.locator('[data-test="view-retry"]').click()
     await expect(rows.first()).toBeVisible()
-    await app.evaluate(() => (window as any).__qm.ctx.router.back())
-    await expect.poll(() => topPage(app)).not.toBe(path.slice(1))
+    await app.goBack()
+    await expect.poll(() => currentPage(app)).not.toBe(path.slice(1))
 
     // the screen is at hand, its list is not: the failure with its reason (not "暂无数据"), and its
     // retry fills the list once the backend is back; so does a new search
@@ -357,11 +342,12 @@ test.describe('the backend restarts right before the submitting tap', () => {
     // the start's background fetches are done: the prompt's own code is what is missing
     await app.waitForLoadState('networkidle')
     await backend.stop()
-    await app.evaluate(() => (window as any).__qm.ctx.router.push('/pages/public/feedback'))
-    await expect.poll(() => app.evaluate(() => (window as any).__qm.ctx.login.state.visible)).toBe(true)
+    // a guest's typed-in login-only address stays on the page shown and asks for the login
+    await openAddress(app, '/pages/public/feedback', {}, { landsOn: 'pages/index/index' })
+    await expect(loginPrompt(app).root).toBeVisible()
     await backend.start()
     await loginThroughPrompt(app)
-    await expect.poll(() => topPage(app)).toBe('pages/public/feedback')
+    await expect.poll(() => currentPage(app)).toBe('pages/public/feedback')
   })
 })
 
@@ -414,7 +400,7 @@ test.describe('the answer is lost after the backend stored the submission', () =
     await expect(app.locator('.qm-cart__row:visible')).toHaveCount(1)
     await app.locator('.qm-cart__all:visible').click()
     await app.locator('[data-test="settle"]:visible').click()
-    await expect.poll(() => topPage(app)).toBe('pages/order/confirm')
+    await expect.poll(() => currentPage(app)).toBe('pages/order/confirm')
     const submit = app.locator('[data-test="submit"]:visible')
     await expect(submit).toBeEnabled()
 
@@ -424,17 +410,17 @@ test.describe('the answer is lost after the backend stored the submission', () =
     expect(orders()).toBe(ordersBefore + 1)
     await expect(submit).toBeEnabled()
     await submit.click()
-    await expect.poll(() => topPage(app)).toBe('pages/order/payment/method')
+    await expect.poll(() => currentPage(app)).toBe('pages/order/payment/method')
     expect(orders()).toBe(ordersBefore + 1)
     const order = backend.db.prepare('SELECT id, total_fee_cents AS total FROM orders WHERE user_id = 1 ORDER BY id DESC LIMIT 1').get() as { id: number; total: number }
-    expect(String(await app.evaluate(() => (window as any).__qm.ctx.router.current.query.orderId))).toBe(String(order.id))
+    expect((await currentQuery(app)).orderId).toBe(String(order.id))
 
     const walletBefore = wallet()
     await loseAnswerOnce(app, 'pay/prepay')
     await app.locator('[data-pay="wallet"]:visible').click()
     await app.locator('[data-test="pay"]:visible').click()
     await app.locator('.qm-modal.pop-in .qm-modal__confirm').click()
-    await expect.poll(() => topPage(app)).toBe('pages/order/payment/result')
+    await expect.poll(() => currentPage(app)).toBe('pages/order/payment/result')
     // the order itself decides: it was paid, whatever the lost answer would have said
     await expect(app.locator('[data-test="title"]:visible')).toHaveText('支付成功')
     expect(wallet()).toBe(walletBefore - order.total)

@@ -2,7 +2,7 @@
 // with its reason and a retry (never an empty result), and the retry brings the screen's content.
 // A record asked for by an id that does not exist shows "not found".
 import type { Page } from '@playwright/test'
-import { test, expect, loginByApi, topPage } from './fixtures'
+import { test, expect, loginByApi, openScreen } from './fixtures'
 
 // WGS-84, as a browser reports it: the directory screens look up the city from it
 const NANCHANG = { latitude: 28.6793, longitude: 115.8965 }
@@ -58,12 +58,7 @@ async function loseNext(page: Page, api: string) {
   await page.route(`**/api/${api}`, (route) => (lose-- > 0 ? route.abort('internetdisconnected') : route.continue()))
 }
 
-async function open(page: Page, target: string) {
-  await page.evaluate((t) => (window as any).__qm.ctx.router.push(t), target)
-  const path = target.slice(1).split('?')[0]
-  await expect.poll(() => topPage(page)).toBe(path)
-  return page.locator(`.qm-page[data-page="${path}"]`)
-}
+const open = (page: Page, target: string) => openScreen(page, target)
 
 test.describe('a first load that fails', () => {
   test.use({ geolocation: NANCHANG, permissions: ['geolocation'] })
@@ -113,7 +108,7 @@ test('a refusal shows the backend\'s reason; an id that does not exist shows "no
   for (const [target, reason] of cases) {
     const screen = await open(app, target)
     await expect(screen.locator('[data-load="notFound"] [data-test="load-reason"]')).toHaveText(reason)
-    await app.evaluate(() => (window as any).__qm.ctx.router.back())
+    await app.goBack()
   }
   // a server error is a failure with the backend's message and a retry, not "not found"
   await app.route('**/api/goods/detail', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ code: 0, msg: '服务器开小差了，请稍后再试', data: null }) }))

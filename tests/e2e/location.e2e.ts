@@ -1,6 +1,6 @@
 // Position consent and the region lookup against the stand-ins, with Chromium's geolocation in Nanchang;
 // and the browser's update download path against the sample package.
-import { test, expect, loginByApi } from './fixtures'
+import { test, expect, loginByApi, withTestHook } from './fixtures'
 import { SAMPLE_PACKAGE_PATH, SAMPLE_PACKAGE_SHA256 } from '../../server/update'
 
 // WGS-84, as a browser reports it: 八一广场, 南昌市东湖区
@@ -12,17 +12,16 @@ test.describe('home position procedure', () => {
   const stored = (page: import('@playwright/test').Page) =>
     page.evaluate(() => Object.fromEntries(['istongyilat', 'latitude', 'longitude', 'district', 'area_id', 'city_id'].map((k) => [k, JSON.parse(localStorage.getItem(k) ?? 'null')])))
 
-  // Until the home page runs the procedure on show, the test runs it the way the home page will.
+  // The procedure run the way the home page runs it, handing back what it filled in.
   const runProcedure = (page: import('@playwright/test').Page) =>
-    page.evaluate(() => {
-      const w = window as any
-      w.__homeTarget = { latitude: '', longitude: '', district: '', cityname: '', area_id: '', city_id: '' }
-      w.__homeRun = w.__qm.ctx.location.getmaplat(w.__homeTarget)
+    withTestHook(page, async (q) => {
+      const target = { latitude: '', longitude: '', district: '', cityname: '', area_id: '', city_id: '' }
+      await q.ctx.location.getmaplat(target as never)
+      return target
     })
 
   test('consent is asked once; after "同意" the district and its codes are stored', async ({ app, backend }) => {
     await runProcedure(app)
-    await app.evaluate(() => (window as any).__homeRun)
     // not logged in: nothing is asked
     await expect(app.locator('.qm-modal')).toHaveCount(0)
     expect(await stored(app)).toMatchObject({ istongyilat: null, district: null })
@@ -42,19 +41,16 @@ test.describe('home position procedure', () => {
     // the fix is GCJ-02: shifted from the browser's WGS-84 by a few hundred metres
     expect(s.longitude).toBeGreaterThan(NANCHANG.longitude + 0.003)
     expect(s.latitude).toBeLessThan(NANCHANG.latitude)
-    await runProcedure(app)
-    await app.evaluate(() => (window as any).__homeRun)
-    expect(await app.evaluate(() => (window as any).__homeTarget)).toMatchObject({ district: '东湖区', cityname: '南昌市' })
+    expect(await runProcedure(app)).toMatchObject({ district: '东湖区', cityname: '南昌市' })
 
     await app.reload()
     await app.waitForSelector('.qm-tabbar')
     await runProcedure(app)
-    await app.evaluate(() => (window as any).__homeRun)
     await expect(app.locator('.qm-modal')).toHaveCount(0)
   })
 
   test('the directory city lookup asks the Tencent stand-in', async ({ app }) => {
-    const city = await app.evaluate(() => (window as any).__qm.ctx.location.getlatandlng())
+    const city = await withTestHook(app, (q) => q.ctx.location.getlatandlng())
     expect(city).toMatchObject({ city: '南昌市', city_id: 360100 })
   })
 
@@ -69,8 +65,9 @@ test.describe('home position procedure', () => {
 })
 
 test('the browser downloads a package with progress, checks its digest, and cannot install it', async ({ app, backend }) => {
-  const out = await app.evaluate(async (url) => {
-    const device = (window as any).__qm.ctx.device
+  // the device's download, digest and install are what the update prompt calls; no screen shows them all
+  const out = await withTestHook(app, async (q, url) => {
+    const device = q.ctx.device as any
     const task = device.download(url)
     const reports: any[] = []
     await new Promise<void>((done) => {

@@ -2,7 +2,7 @@
 // hidden in lists and summaries, the goods detail's sticky bar and bottom bar, and a skeleton instead
 // of a blank page while a screen loads.
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, loginByApi, topPage, callAs, type Backend } from './fixtures'
+import { test, expect, loginByApi, currentPage, currentQuery, openScreen, callAs, putInCart, type Backend } from './fixtures'
 import { Representative } from './chatkit'
 
 /** The colour a CSS variable resolves to, as the browser computes it. */
@@ -23,13 +23,7 @@ const looks = (button: Locator) =>
     return { background: cs.backgroundColor, color: cs.color, opacity: cs.opacity, disabled: (el as HTMLButtonElement).disabled }
   })
 
-async function open(page: Page, target: string) {
-  await page.evaluate((t) => (window as any).__qm.ctx.router.push(t), target)
-  const path = target.slice(1).split('?')[0]
-  await expect.poll(() => topPage(page)).toBe(path)
-  // the page under it may be the same screen, still alive
-  return page.locator(`.qm-page[data-page="${path}"]:visible`)
-}
+const open = (page: Page, target: string) => openScreen(page, target)
 
 async function loggedIn(page: Page, backend: Backend) {
   const token = await loginByApi(page, backend)
@@ -88,11 +82,7 @@ test('the primary buttons of home, detail, cart, confirm, cashier and chat wear 
 
   const seen: Record<string, unknown> = {}
   for (const s of screens) {
-    const screen =
-      s.open === '/pages/index/index' || s.open === '/pages/index/cart'
-        ? (await app.evaluate((t) => (window as any).__qm.ctx.router.switchTab(t), s.open),
-          app.locator(`.qm-page[data-page="${s.open.slice(1)}"]`))
-        : await open(app, s.open)
+    const screen = await open(app, s.open)
     await s.before?.(screen)
     const button = screen.locator(s.button).first()
     await expect(button).toBeVisible()
@@ -122,11 +112,7 @@ test('lists and summaries hide the middle of a phone number; the editor shows it
     [`/pages/order/yyorderdetaile?order_id=${order.id}`, '[data-test="yyd-mobile"]'],
   ]
   for (const [target, part] of places) {
-    const screen =
-      target === '/pages/index/user'
-        ? (await app.evaluate((t) => (window as any).__qm.ctx.router.switchTab(t), target),
-          app.locator(`.qm-page[data-page="pages/index/user"]`))
-        : await open(app, target)
+    const screen = await open(app, target)
     await expect(screen.locator(part).first()).toContainText('138****0000')
     expect(await screen.innerText(), target).not.toMatch(whole)
   }
@@ -140,7 +126,9 @@ test('goods detail: the sticky bar is whole before the title reaches the floatin
   backend,
 }) => {
   await app.setViewportSize({ width: 390, height: 844 })
-  await loggedIn(app, backend)
+  // something in the cart, so that its count shows in the bottom bar
+  await putInCart(backend, await loggedIn(app, backend), 2)
+  await app.reload()
   const screen = await open(app, '/pages/goods/detail?id=101')
   const title = screen.locator('[data-test="detail-title"]')
   await expect(title).toBeVisible()
@@ -169,9 +157,10 @@ test('goods detail: the sticky bar is whole before the title reaches the floatin
   expect(solidSeen).toBe(true)
   await expect(bar.locator('.qm-detail__bartitle')).toHaveText('商品详情')
 
-  // the cart count in the bottom bar is the store's
-  const count = await app.evaluate(() => (window as any).__qm.ctx.store.cart.cartNum)
-  if (count) await expect(screen.locator('[data-test="detail-cart-count"]')).toHaveText(String(count))
+  // the cart count in the bottom bar is the cart's: what its rows hold in the database
+  const { n: count } = backend.db.prepare('SELECT COALESCE(SUM(goods_num), 0) AS n FROM cart WHERE user_id = 1').get() as { n: number }
+  expect(count).toBeGreaterThan(1)
+  await expect(screen.locator('[data-test="detail-cart-count"]')).toHaveText(String(count))
 
   // 店铺: a store's goods open that store's mall; the shop's own goods open the list of stores
   const ofStore = backend.db.prepare("SELECT id, store_id FROM goods WHERE store_id > 0 AND status = 'up' ORDER BY id LIMIT 1").get() as {
@@ -187,9 +176,9 @@ test('goods detail: the sticky bar is whole before the title reaches the floatin
   ] as const) {
     const d = await open(app, `/pages/goods/detail?id=${goodsId}`)
     await d.locator('[data-test="detail-store"]').click()
-    await expect.poll(() => topPage(app)).toBe(path)
-    expect(await app.evaluate(() => (window as any).__qm.ctx.router.current.query)).toMatchObject(query)
-    await app.evaluate(() => (window as any).__qm.ctx.router.back())
+    await expect.poll(() => currentPage(app)).toBe(path)
+    expect(await currentQuery(app)).toMatchObject(Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])))
+    await app.goBack()
   }
 })
 
@@ -203,7 +192,7 @@ test('客服 on a goods opens the chat with that goods offered; sending it puts 
   const goods = backend.db.prepare('SELECT id, title FROM goods WHERE id = 101').get() as { id: number; title: string }
   const detail = await open(app, `/pages/goods/detail?id=${goods.id}`)
   await detail.locator('[data-test="detail-service"]').click()
-  await expect.poll(() => topPage(app)).toBe('pages/public/chat/index')
+  await expect.poll(() => currentPage(app)).toBe('pages/public/chat/index')
   const chat = app.locator('.qm-page[data-page="pages/public/chat/index"]')
   await expect(chat.locator('.chat-nav__title')).toHaveText('客服 小李 为您服务')
   // the bar is the app's: the title centred across the screen, the one back control on the left
@@ -259,10 +248,7 @@ test('category and lists show their layout in grey while loading; home shows its
       await wait
       await route.continue()
     })
-    const screen = target.startsWith('/pages/index/category')
-      ? (await page.evaluate((t) => (window as any).__qm.ctx.router.switchTab(t), target),
-        page.locator('.qm-page[data-page="pages/index/category"]'))
-      : await open(page, target)
+    const screen = await open(page, target)
     await expect(screen.locator('.qm-skeleton').first()).toBeVisible()
     await expect(screen.locator(ready)).toHaveCount(0)
     go()

@@ -1,6 +1,7 @@
 // Mall journeys: home menu into the quick-buy layout, SKU choice on the goods detail, the second
 // home's entries, and rich text cleaned in a real browser.
-import { test, expect, loginByApi, topPage } from './fixtures'
+import { test, expect, loginByApi, currentPage, currentQuery, openAddress, screen } from './fixtures'
+import { tabBar } from './pages/shell'
 
 test('home → quick-buy layout → add a goods to the cart → the stepper shows 1', async ({ app, backend }) => {
   // the worker's backend is shared: start from an empty cart of the demo customer
@@ -12,7 +13,7 @@ test('home → quick-buy layout → add a goods to the cart → the stepper show
   // each entry shows its label's icon from the icon set
   await expect(home.locator('[data-test="menu-item"]', { hasText: '找工人' }).locator('img')).toHaveAttribute('src', /\/static\/qm\/icons\/user-search\.png$/)
   await home.locator('[data-test="menu-item"]', { hasText: '快速购' }).click()
-  await expect.poll(() => topPage(app)).toBe('pages/index/category')
+  await expect.poll(() => currentPage(app)).toBe('pages/index/category')
 
   const cat = app.locator('[data-page="pages/index/category"]')
   await expect(cat.locator('[data-test="category-menu"]').first()).toHaveText('客厅家具')
@@ -64,8 +65,8 @@ test("the second home's five entries open their pages", async ({ app, backend })
     const items = app.locator('[data-page="pages/index/indextwo"]:visible [data-test="indextwo-item"]')
     await expect(items).toHaveCount(5)
     await items.nth(i).click()
-    await expect.poll(() => topPage(app)).toBe(targets[i])
-    if (i === 3) expect(await app.evaluate(() => (window as any).__qm.ctx.router.current.query)).toEqual({ id: '202' })
+    await expect.poll(() => currentPage(app)).toBe(targets[i])
+    if (i === 3) expect(await currentQuery(app)).toEqual({ id: '202' })
   }
 })
 
@@ -87,25 +88,25 @@ test('the partner sign-in entry of a custom page is refused to a visitor who is 
   const grid = page.locator('[data-page="pages/index/view"] [data-block="grid-list"]')
   await grid.locator('[data-test="grid-item"]', { hasText: '合伙人签到' }).click()
   await expect(page.getByText('您还不是合伙人,暂不可签到!')).toBeVisible()
-  expect(await topPage(page)).toBe('pages/index/view')
+  expect(await currentPage(page)).toBe('pages/index/view')
 })
 
 test('home search field → search page → goods list by keywords; the brand rows open the list too', async ({ app }) => {
   const home = app.locator('[data-page="pages/index/index"]')
   await home.locator('[data-test="home-search"]').click()
-  await expect.poll(() => topPage(app)).toBe('pages/public/search')
+  await expect.poll(() => currentPage(app)).toBe('pages/public/search')
   const search = app.locator('[data-page="pages/public/search"]')
   await search.locator('[data-test="search-input"]').fill('吸顶灯')
   await search.locator('[data-test="search-submit"]').click()
-  await expect.poll(() => topPage(app)).toBe('pages/goods/list')
+  await expect.poll(() => currentPage(app)).toBe('pages/goods/list')
   const list = app.locator('[data-page="pages/goods/list"]:visible')
   await expect(list.locator('[data-test="goods-card"]').first()).toContainText('吸顶灯')
   expect(await app.evaluate(() => JSON.parse(localStorage.getItem('searchHistoryArr') ?? '[]'))).toEqual(['吸顶灯'])
 
-  await app.evaluate(() => (window as any).__qm.ctx.router.switchTab('/pages/index/index'))
+  await tabBar(app).go('首页')
   await home.locator('[data-test="brand"]', { hasText: '净卫' }).click()
-  await expect.poll(() => topPage(app)).toBe('pages/goods/list')
-  expect(await app.evaluate(() => (window as any).__qm.ctx.router.current.query)).toEqual({ keywords: '马桶' })
+  await expect.poll(() => currentPage(app)).toBe('pages/goods/list')
+  expect(await currentQuery(app)).toEqual({ keywords: '马桶' })
   await expect(app.locator('[data-page="pages/goods/list"]:visible [data-test="goods-card"]').first()).toContainText('马桶')
 })
 
@@ -116,8 +117,8 @@ test('quick-buy: each card stops at its own stock, and a refused quantity shows 
   await loginByApi(app, backend)
   await app.reload()
   await app.waitForSelector('.qm-tabbar')
-  await app.evaluate(() => (window as any).__qm.ctx.router.push('/pages/index/category?id=43'))
-  const cat = app.locator('[data-page="pages/index/category"]')
+  await openAddress(app, '/pages/index/category?id=43')
+  const cat = screen(app, 'pages/index/category')
   const card = (id: number) => cat.locator(`[data-test="takeout-card"][data-goods-id="${id}"]`)
   const num = (id: number) => backend.db.prepare('SELECT goods_num FROM cart WHERE user_id = 1 AND goods_id = ?').get(id) as { goods_num: number } | undefined
   const toast = app.locator('.qm-toast', { hasText: '库存不足' })

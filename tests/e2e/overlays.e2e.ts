@@ -1,7 +1,7 @@
 // Overlays at phone size: the picture previewer opens over the whole screen wherever a picture is
 // tapped, and a toast never lands on the text of an open dialog.
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, loginByApi, loginThroughPrompt, topPage, type Backend } from './fixtures'
+import { test, expect, loginByApi, loginThroughPrompt, currentPage, openScreen, type Backend } from './fixtures'
 import { openChat, panelState, PNG, Representative } from './chatkit'
 
 /** The previewer is open: its box is the viewport, the picture shows at screen width. */
@@ -45,12 +45,11 @@ test('the picture previewer opens full screen from a chat picture, the goods car
   await expect(chatPic).toBeVisible()
   await chatPic.click()
   await tapToClose(app, await expectFullScreenViewer(app))
-  expect(await topPage(app)).toBe('pages/public/chat/index')
+  expect(await currentPage(app)).toBe('pages/public/chat/index')
   csr.close()
 
   // the goods detail carousel: swipe to the second of its pictures
-  await app.evaluate(() => (window as any).__qm.ctx.router.push('/pages/goods/detail', { id: 108 }))
-  const detail = app.locator('[data-page="pages/goods/detail"]')
+  const detail = await openScreen(app, '/pages/goods/detail', { id: 108 })
   await detail.locator('.qm-detail__swipe .van-swipe-item').first().click()
   const viewer = await expectFullScreenViewer(app)
   await expect(viewer.locator('.van-image-preview__index')).toHaveText(`1 / ${pictures.length}`)
@@ -65,11 +64,10 @@ test('the picture previewer opens full screen from a chat picture, the goods car
   }).toPass({ timeout: 15000 })
   await app.waitForTimeout(400)
   await tapToClose(app, viewer)
-  expect(await topPage(app)).toBe('pages/goods/detail')
+  expect(await currentPage(app)).toBe('pages/goods/detail')
 
   // a picture just uploaded in the share form
-  await app.evaluate(() => (window as any).__qm.ctx.router.push('/pages/discover/sendshare/sendshare'))
-  const form = app.locator('[data-page="pages/discover/sendshare/sendshare"]')
+  const form = await openScreen(app, '/pages/discover/sendshare/sendshare')
   const chooser = app.waitForEvent('filechooser')
   await form.locator('[data-test=upload-add]').click()
   await (await chooser).setFiles({ name: 'room.png', mimeType: 'image/png', buffer: PNG })
@@ -140,6 +138,6 @@ async function signInReady(app: Page, backend: Backend) {
   await loginByApi(app, backend)
   await app.reload()
   await app.waitForSelector('.qm-tabbar')
-  await app.evaluate(() => (window as any).__qm.ctx.router.push('/pages/activity/sign/partner_sign', { isshare: 2 }))
+  await openScreen(app, '/pages/activity/sign/partner_sign', { isshare: 2 })
   await expect(app.locator(`[data-date="${today}"]`)).toBeVisible()
 }

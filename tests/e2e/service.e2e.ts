@@ -1,5 +1,5 @@
 // Booking a provider: a slot tomorrow, the toast, the new order in the list and its detail.
-import { test, expect, loginByApi, loginThroughPrompt, topPage } from './fixtures'
+import { test, expect, loginByApi, loginThroughPrompt, currentPage, currentQuery } from './fixtures'
 
 test('from a designer homepage book a slot tomorrow, then find the order in the list and open its detail', async ({ app, backend }) => {
   await loginByApi(app, backend)
@@ -7,8 +7,8 @@ test('from a designer homepage book a slot tomorrow, then find the order in the 
   await app.goto(`${backend.url}/#/pages/goods/sjshomepage?id=${designer.user_id}&type=2`)
   await app.reload()
   await app.locator('[data-page="pages/goods/sjshomepage"] .qm-prof__book').click()
-  await expect.poll(() => topPage(app)).toBe('pages/order/subscribe')
-  expect(await app.evaluate(() => String((window as any).__qm.ctx.router.currentQuery().user_id))).toBe(String(designer.user_id))
+  await expect.poll(() => currentPage(app)).toBe('pages/order/subscribe')
+  expect((await currentQuery(app)).user_id).toBe(String(designer.user_id))
   const form = app.locator('[data-page="pages/order/subscribe"]')
   await expect(form.locator('[data-test=yy-submit]')).toBeVisible()
 
@@ -25,7 +25,7 @@ test('from a designer homepage book a slot tomorrow, then find the order in the 
   await form.locator('[data-test=yy-terms]').click()
   await form.locator('[data-test=yy-submit]').click()
   await expect(app.locator('.qm-toast', { hasText: '预约成功' })).toBeVisible()
-  await expect.poll(() => topPage(app)).toBe('pages/order/yyorder')
+  await expect.poll(() => currentPage(app)).toBe('pages/order/yyorder')
 
   const list = app.locator('[data-page="pages/order/yyorder"]')
   await expect(list.locator('.yyo-tab.is-on')).toHaveText('全部')
@@ -33,7 +33,7 @@ test('from a designer homepage book a slot tomorrow, then find the order in the 
   await expect(card.locator('[data-test=yyo-time]')).toHaveText('明天 09:30')
 
   await card.click()
-  await expect.poll(() => topPage(app)).toBe('pages/order/yyorderdetaile')
+  await expect.poll(() => currentPage(app)).toBe('pages/order/yyorderdetaile')
   const detail = app.locator('[data-page="pages/order/yyorderdetaile"]')
   await expect(detail.locator('[data-test=yyd-realname]')).toHaveText('陈小姐')
   await expect(detail.locator('[data-test=yyd-mobile]')).toHaveText('137****5678')
@@ -46,7 +46,7 @@ test('a guest books: the login prompt comes first, then the booking goes on and 
   await app.goto(`${backend.url}/#/pages/goods/sjshomepage?id=${designer.user_id}&type=2`)
   await app.reload()
   await app.locator('[data-page="pages/goods/sjshomepage"] .qm-prof__book').click()
-  await expect.poll(() => topPage(app)).toBe('pages/order/subscribe')
+  await expect.poll(() => currentPage(app)).toBe('pages/order/subscribe')
   const form = app.locator('[data-page="pages/order/subscribe"]')
   await form.locator('input[name=realname]').fill('游客李')
   await form.locator('input[name=mobile]').fill('13712340000')
@@ -64,7 +64,7 @@ test('a guest books: the login prompt comes first, then the booking goes on and 
   expect(booked()).toBe(0)
   await loginThroughPrompt(app)
   await expect(app.locator('.qm-toast', { hasText: '预约成功' })).toBeVisible()
-  await expect.poll(() => topPage(app)).toBe('pages/order/yyorder')
+  await expect.poll(() => currentPage(app)).toBe('pages/order/yyorder')
   expect(backend.db.prepare("SELECT user_id FROM serve_order WHERE realname = '游客李'").all()).toEqual([{ user_id: 1 }])
 
   const list = app.locator('[data-page="pages/order/yyorder"]')

@@ -1,17 +1,19 @@
 // The app's frame: tabs, the login prompt in front of a login-only page, and the browser's back button.
-import { test, expect, loginByApi, loginThroughPrompt, putInCart, topPage } from './fixtures'
+import { test, expect, loginByApi, loginThroughPrompt, putInCart, currentPage, openAddress } from './fixtures'
+import { tabBar } from './pages/shell'
 
 test('a login-only page asks for a login first, opens after it, and the back button returns home', async ({ app }) => {
-  await expect(app.locator('.qm-tabbar__item')).toHaveText(['首页', '分类', '购物车', '我的'])
+  await expect(tabBar(app).root.getByRole('button')).toHaveText(['首页', '分类', '购物车', '我的'])
 
-  await app.evaluate(() => (window as any).__qm.ctx.router.push('/pages/user/wallet/index'))
+  // a guest's typed-in address of a login-only page asks for the login over the page shown
+  await openAddress(app, '/pages/user/wallet/index', {}, { landsOn: 'pages/index/index' })
   await loginThroughPrompt(app)
   await expect(app.locator('.qm-navbar__title:visible')).toHaveText('我的钱包')
   expect(app.url()).toContain('#/pages/user/wallet/index')
   expect(await app.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""'))).not.toBe('')
 
   await app.goBack()
-  await expect.poll(() => topPage(app)).toBe('pages/index/index')
+  await expect.poll(() => currentPage(app)).toBe('pages/index/index')
   await expect(app.locator('.qm-tabbar:visible')).toBeVisible()
 })
 
@@ -19,20 +21,20 @@ test('an address opened directly opens that page over the home tab; an unknown o
   await page.goto(backend.url + '/#/pages/public/faq?x=1')
   await expect(page.locator('.qm-navbar__title:visible')).toHaveText('常见问题')
   await page.locator('.qm-navbar__back:visible').click()
-  await expect.poll(() => topPage(page)).toBe('pages/index/index')
+  await expect.poll(() => currentPage(page)).toBe('pages/index/index')
 
   await page.goto(backend.url + '/#/pages/nowhere/at-all')
-  await expect.poll(() => topPage(page)).toBe('pages/public/404')
+  await expect.poll(() => currentPage(page)).toBe('pages/public/404')
 })
 
 test('the tab bar switches tabs and closes the pages above them', async ({ app }) => {
-  await app.evaluate(() => (window as any).__qm.ctx.router.push('/pages/public/faq'))
-  await expect.poll(() => topPage(app)).toBe('pages/public/faq')
-  await app.evaluate(() => (window as any).__qm.ctx.router.switchTab('/pages/index/category'))
-  await expect.poll(() => topPage(app)).toBe('pages/index/category')
-  await app.locator('.qm-tabbar__item[data-tab="pages/index/index"]:visible').click()
-  await expect.poll(() => topPage(app)).toBe('pages/index/index')
-  expect(await app.evaluate(() => (window as any).__qm.ctx.router.stack.length)).toBe(1)
+  await openAddress(app, '/pages/public/faq')
+  await openAddress(app, '/pages/index/category')
+  await tabBar(app).go('首页')
+  await expect.poll(() => currentPage(app)).toBe('pages/index/index')
+  // the faq page above the tabs is gone, not only hidden
+  await expect(app.locator('[data-page="pages/public/faq"]')).toHaveCount(0)
+  await expect(tabBar(app).root).toBeVisible()
 })
 
 test('opening the entry page prefetches exactly the six sub-packages of the preload rule', async ({ page, backend }) => {
@@ -56,7 +58,7 @@ test('a page with a view of its own draws it, not the placeholder', async ({ pag
   await page.goto(backend.url + '/#/pages/nowhere')
   await expect(page.locator('.qm-404__home:visible')).toBeVisible()
   await page.locator('.qm-404__home:visible').click()
-  await expect.poll(() => topPage(page)).toBe('pages/index/index')
+  await expect.poll(() => currentPage(page)).toBe('pages/index/index')
 })
 
 test('back with a dialog open on a root tab page closes the dialog and stays; a dialog closed by its button leaves no extra step', async ({ page, backend }) => {
@@ -78,7 +80,7 @@ test('back with a dialog open on a root tab page closes the dialog and stays; a 
   await page.goBack()
   await expect(modal).toHaveCount(0)
   expect(page.url()).toContain(backend.url)
-  expect(await topPage(page)).toBe('pages/index/cart')
+  expect(await currentPage(page)).toBe('pages/index/cart')
   // closed by the back action: neither answer ran, the row is still there
   await expect(cart.locator('[data-cart-id]')).toHaveCount(1)
 

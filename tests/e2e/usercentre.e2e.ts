@@ -1,27 +1,11 @@
 // User centre journeys: worker registration, a membership purchase, a store application.
 import type { Page } from '@playwright/test'
-import { test, expect, loginByApi, topPage } from './fixtures'
+import { test, expect, loginByApi, currentPage, currentQuery, fixPlace, openAddress } from './fixtures'
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8ffff3f0005fe02fea7d6a4a40000000049454e44ae426082', 'hex')
 const NEIGHBOUR = { mobile: '13900000000', password: 'quillmere123' }
 
-/** The map picker and geocoder stand in with a fixed place (the location service is tested on its own). */
-async function fixPlace(page: Page) {
-  await page.evaluate(() => {
-    ;(window as any).__qm.ctx.location.chooseLocation = async () => ({
-      latitude: 28.68, longitude: 115.86,
-      region: {
-        province: '江西省', city: '南昌市', district: '东湖区', areaText: '江西省-南昌市-东湖区', fullAddress: '江西省南昌市东湖区八一大道1号',
-        detailAddress: '八一大道1号', adcode: '360102', area_id: 360102, city_id: 360100, province_id: 360000,
-      },
-    })
-  })
-}
-
-async function open(page: Page, path: string) {
-  await page.evaluate((p) => (window as any).__qm.ctx.router.push(p), path)
-  await expect.poll(() => topPage(page)).toBe(path.slice(1))
-}
+const open = (page: Page, path: string) => openAddress(page, path)
 
 async function pickPicture(page: Page, trigger: () => Promise<void>, name: string) {
   const chooser = page.waitForEvent('filechooser')
@@ -67,7 +51,7 @@ test('a worker registers through both steps with two identity pictures and sees 
   await form.getByRole('button', { name: '提交审核' }).click()
 
   await expect(app.locator('.qm-toast')).toContainText('提交成功!')
-  await expect.poll(() => topPage(app)).toBe('pages/user/set')
+  await expect.poll(() => currentPage(app)).toBe('pages/user/set')
   const row = backend.db.prepare('SELECT realname, id_card, area_id, status FROM worker_registrations WHERE user_id = 1').get() as any
   expect(row).toMatchObject({ realname: '张师傅', area_id: 360102, status: '0' })
   expect(row.id_card.split(',')).toHaveLength(2)
@@ -92,8 +76,8 @@ test('a membership purchase reaches the cashier with a recharge order', async ({
   await vip.locator('[data-agree="1"]').click()
   await vip.locator('[data-agree="2"]').click()
   await buy.click()
-  await expect.poll(() => topPage(app)).toBe('pages/order/payment/method')
-  const query = await app.evaluate(() => (window as any).__qm.ctx.router.current.query)
+  await expect.poll(() => currentPage(app)).toBe('pages/order/payment/method')
+  const query = await currentQuery(app)
   expect(query.orderType).toBe('recharge')
   const order = backend.db.prepare('SELECT user_id, amount_cents, status FROM recharge_orders WHERE id = ?').get(Number(query.orderId))
   expect(order).toEqual({ user_id: 2, amount_cents: 39900, status: 'unpaid' })
@@ -146,7 +130,7 @@ test('a store application is submitted, then reopened as pending with its data i
   await expect(app.locator('.qm-toast')).toContainText('请勾选协议')
   await form.locator('.qm-apply__tick').click()
   await submit.click()
-  await expect.poll(() => topPage(app)).toBe('pages/user/set')
+  await expect.poll(() => currentPage(app)).toBe('pages/user/set')
 
   await open(app, '/pages/app/merchant/apply')
   const notice = app.locator('[data-test="notice"]')

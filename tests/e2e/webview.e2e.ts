@@ -1,7 +1,7 @@
 // The in-app web page from a launch query: a listed host is framed under the app's bar (and the
 // page's content policy lets that frame load); any other address is only shown, and opens outside
 // the app once the customer goes on.
-import { test, expect, startBackend, topPage, type Backend } from './fixtures'
+import { test, expect, startBackend, currentPage, type Backend } from './fixtures'
 
 const launch = (be: Backend, url: string) =>
   `${be.url}/#/pages/index/index?page=${encodeURIComponent(`/pages/public/webview?url=${encodeURIComponent(url)}`)}`
@@ -17,8 +17,7 @@ test.afterAll(async () => {
 test('an address off the list is shown, not framed, and leaves the app only when the customer goes on', async ({ page, context }) => {
   await context.route('https://phish.example.test/**', (r) => r.fulfill({ contentType: 'text/html; charset=utf-8', body: '<title>outside</title><p>outside</p>' }))
   await page.goto(launch(be, 'https://phish.example.test/login?next=pay'))
-  await page.waitForFunction(() => (window as any).__qm?.ctx)
-  await expect.poll(() => topPage(page)).toBe('pages/public/webview')
+  await expect.poll(() => currentPage(page)).toBe('pages/public/webview')
   const view = page.locator('.webview:visible')
   await expect(view.locator('.webview__title')).toHaveText('即将离开 Quillmere')
   await expect(view.locator('.webview__address')).toHaveText('https://phish.example.test/login?next=pay')
@@ -30,9 +29,9 @@ test('an address off the list is shown, not framed, and leaves the app only when
   await outside.waitForLoadState()
   expect(outside.url()).toBe('https://phish.example.test/login?next=pay')
   // the app stays where it was
-  expect(await topPage(page)).toBe('pages/public/webview')
+  expect(await currentPage(page)).toBe('pages/public/webview')
   await view.locator('.webview__stay').click()
-  await expect.poll(() => topPage(page)).toBe('pages/index/index')
+  await expect.poll(() => currentPage(page)).toBe('pages/index/index')
 })
 
 test('a listed host is framed, and the page policy lets it load', async ({ page, context }) => {
