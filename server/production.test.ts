@@ -7,7 +7,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { buildServer } from './app'
 import { loadConfig } from './config'
-import { callApi } from './testing/server'
+import { callOn } from './testing/server'
 
 const dirs: string[] = []
 const newDir = () => {
@@ -77,7 +77,7 @@ describe('a production database', () => {
     expect({ users: n('users'), goods: n('goods'), orders: n('orders'), serve_order: n('serve_order') }).toEqual({ users: 0, goods: 0, orders: 0, serve_order: 0 })
     // what the registration forms offer is there
     expect(n('work_categaries')).toBeGreaterThan(0)
-    expect((await callApi(app, 'user.accountLogin', { mobile: '13800000000', password: 'quillmere123' })).msg).toBe('手机号或密码错误')
+    expect(await callOn(app, 'user.accountLogin', { mobile: '13800000000', password: 'quillmere123' })).toMatchObject({ status: 200, msg: '手机号或密码错误' })
     const consoleLogin = async (password: string) =>
       (await app.inject({ method: 'POST', url: '/addons/kefu/admin/login', payload: { username: 'kefu01', password } })).json().code
     expect(await consoleLogin('kefu123456')).toBe(0)

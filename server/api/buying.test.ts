@@ -1,19 +1,14 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest'
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
-import { buildServer } from '../app'
-import { callApi, loginAs } from '../testing/server'
-import { loadConfig } from '../config'
+import { testServer, type TestServer } from '../testing/server'
 import { createRechargeOrder } from '../domain/recharge'
 
-let app: Awaited<ReturnType<typeof buildServer>>
-let tmp: string
+let server: TestServer
+let app: TestServer['app']
 let demo: string
 let other: string
 
-const call = (name: string, body: unknown = {}, token?: string) => callApi(app, name, body, token)
-const login = (mobile: string) => loginAs(app, mobile)
+const call = (name: string, body: unknown = {}, token?: string) => server.call(name, body, token)
+const login = (mobile: string) => server.login(mobile)
 const db = () => app.deps.db
 const money = (id: number) => (db().prepare('SELECT money_cents, shopping_money_cents, level FROM users WHERE id = ?').get(id) as any)
 const stockOf = (goodsId: number) => (db().prepare('SELECT stock FROM goods_sku_price WHERE goods_id = ? ORDER BY id LIMIT 1').get(goodsId) as any).stock
@@ -26,16 +21,13 @@ async function newOrder(token: string, items: [goods: number, num: number][], fr
 }
 
 beforeAll(async () => {
-  tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-buying-'))
-  app = await buildServer(loadConfig({ PAY_SANDBOX: 'on' }, { dataDir: tmp, quiet: true }))
+  server = await testServer()
+  app = server.app
   demo = await login('13800000000')
   other = await login('13900000000')
   await call('address.edit', { id: 0, consignee: '王', phone: '13900000000', area_text: '北京市-北京市-朝阳区', address: '建国路 1 号', is_default: true }, other)
 })
-afterAll(async () => {
-  await app.close()
-  fs.rmSync(tmp, { recursive: true, force: true })
-})
+afterAll(() => server.close())
 
 describe('addresses', () => {
   test('another user\'s address cannot be read, changed, made default or deleted', async () => {
@@ -276,18 +268,16 @@ describe('paying', () => {
   })
 
   test('without PAY_SANDBOX=on the sandbox is off: wechat and alipay get no link and the cashier pages do not exist', async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-buying-off-'))
-    const off = await buildServer(loadConfig({}, { dataDir: dir, quiet: true }))
+    const off = await testServer({ paySandbox: false })
     try {
-      const token = await loginAs(off, '13800000000')
-      const made = (await callApi(off, 'order.createOrder', { goodsList: [{ goods_id: 1, sku_price_id: 1, goods_num: 1 }], from: 'goods', address_id: 1 }, token)).data
-      expect(await callApi(off, 'pay.prepay', { order_id: made.id, payment: 'alipay' }, token)).toMatchObject({ code: 0, msg: '不支持该支付方式' })
-      const forged = await off.inject({ method: 'POST', url: '/pay/sandbox/complete', payload: 'token=' + 'a'.repeat(48) + '&outcome=success', headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+      const token = await off.login('13800000000')
+      const made = (await off.call('order.createOrder', { goodsList: [{ goods_id: 1, sku_price_id: 1, goods_num: 1 }], from: 'goods', address_id: 1 }, token)).data
+      expect(await off.call('pay.prepay', { order_id: made.id, payment: 'alipay' }, token)).toMatchObject({ status: 200, code: 0, msg: '不支持该支付方式' })
+      const forged = await off.app.inject({ method: 'POST', url: '/pay/sandbox/complete', payload: 'token=' + 'a'.repeat(48) + '&outcome=success', headers: { 'content-type': 'application/x-www-form-urlencoded' } })
       expect(forged.statusCode).toBe(404)
-      expect((off.deps.db.prepare('SELECT status FROM orders WHERE id = ?').get(made.id) as { status: number }).status).toBe(0)
+      expect((off.db.prepare('SELECT status FROM orders WHERE id = ?').get(made.id) as { status: number }).status).toBe(0)
     } finally {
       await off.close()
-      fs.rmSync(dir, { recursive: true, force: true })
     }
   })
 

@@ -1,10 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest'
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
-import { buildServer } from '../app'
-import { callApi, loginAs } from '../testing/server'
-import { loadConfig } from '../config'
+import { testServer, type TestServer } from '../testing/server'
 import { consecutiveDays } from '../domain/partner-signs'
 import { addDays } from '../domain/shop-time'
 
@@ -12,14 +7,14 @@ import { addDays } from '../domain/shop-time'
 const T0 = Date.UTC(2026, 2, 10, 2, 0, 0)
 const DAY = 24 * 3600 * 1000
 
-let app: Awaited<ReturnType<typeof buildServer>>
-let tmp: string
+let server: TestServer
+let app: TestServer['app']
 let partner: string
 let other: string
 
-const call = (name: string, body: unknown, token?: string) => callApi(app, name, body, token)
+const call = (name: string, body: unknown, token?: string) => server.call(name, body, token)
 
-const login = (mobile: string) => loginAs(app, mobile)
+const login = (mobile: string) => server.login(mobile)
 
 const userRow = (id: number) => app.deps.db.prepare('SELECT score, sign_days FROM users WHERE id = ?').get(id) as { score: number; sign_days: number }
 const signRows = (id: number, type: number) =>
@@ -28,16 +23,14 @@ const signRows = (id: number, type: number) =>
 beforeAll(async () => {
   vi.useFakeTimers({ toFake: ['Date'] })
   vi.setSystemTime(T0)
-  tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-community-'))
-  app = await buildServer(loadConfig({}, { dataDir: tmp, quiet: true }))
+  server = await testServer({ paySandbox: false })
+  app = server.app
   partner = await login('13800000000')
   other = await login('13900000000')
 })
 afterAll(async () => {
   vi.useRealTimers()
-  await app.close()
-  app.deps.db.close()
-  fs.rmSync(tmp, { recursive: true, force: true })
+  await server.close()
 })
 beforeEach(() => vi.setSystemTime(T0))
 

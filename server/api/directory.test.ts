@@ -1,27 +1,18 @@
 // The directory API on a real temporary database with the demo seed.
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { buildServer } from '../app'
-import { callApi } from '../testing/server'
-import { loadConfig } from '../config'
+import { testServer, type TestServer } from '../testing/server'
 import { CITY, DESIGNER_IDS, FIRM_IDS, TREE43, WORKER_IDS } from '../db/seed/directory'
 
-let app: Awaited<ReturnType<typeof buildServer>>
-let dir: string
+let server: TestServer
+let app: TestServer['app']
 
 beforeAll(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-dir-'))
-  app = await buildServer(loadConfig({}, { dataDir: dir, quiet: true }))
+  server = await testServer({ paySandbox: false })
+  app = server.app
 })
-afterAll(async () => {
-  await app.close()
-  app.deps.db.close()
-  fs.rmSync(dir, { recursive: true, force: true })
-})
+afterAll(() => server.close())
 
-const call = (name: string, body: Record<string, unknown>) => callApi(app, name, body)
+const call = (name: string, body: Record<string, unknown>) => server.call(name, body)
 
 async function allPages(name: string, params: Record<string, unknown>, key?: string) {
   const out: any[] = []

@@ -1,26 +1,17 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
-import { buildServer } from '../app'
-import { callApi } from '../testing/server'
-import { loadConfig } from '../config'
+import { testServer, type TestServer } from '../testing/server'
 import { BIG_CATEGORY, BIG_CATEGORY_COUNT } from '../db/seed/mall'
 
-let app: Awaited<ReturnType<typeof buildServer>>
-let tmp: string
+let server: TestServer
+let app: TestServer['app']
 
 beforeAll(async () => {
-  tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-mall-'))
-  app = await buildServer(loadConfig({ DATA_DIR: tmp, QUIET: '1' }, { dataDir: tmp, dbFile: path.join(tmp, 'qm.db'), quiet: true }))
+  server = await testServer({ paySandbox: false })
+  app = server.app
 })
-afterAll(async () => {
-  await app.close()
-  app.deps.db.close()
-  fs.rmSync(tmp, { recursive: true, force: true })
-})
+afterAll(() => server.close())
 
-const call = (name: string, body: Record<string, unknown> = {}) => callApi(app, name, body)
+const call = (name: string, body: Record<string, unknown> = {}) => server.call(name, body)
 
 describe('categories', () => {
   test.each([

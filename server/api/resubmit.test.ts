@@ -1,31 +1,22 @@
 // A submission sent again after its answer was lost (the connection broke after the row was stored)
 // is stored once; a submission that differs, or comes from another user, is stored on its own.
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { buildServer } from '../app'
-import { callApi } from '../testing/server'
-import { loadConfig } from '../config'
+import { testServer, type TestServer } from '../testing/server'
 
-let app: Awaited<ReturnType<typeof buildServer>>
-let tmp: string
+let server: TestServer
+let app: TestServer['app']
 const tokens: Record<string, string> = {}
 
-const call = (name: string, body: unknown, token?: string) => callApi(app, name, body, token)
+const call = (name: string, body: unknown, token?: string) => server.call(name, body, token)
 
 beforeAll(async () => {
-  tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-resubmit-'))
-  app = await buildServer(loadConfig({}, { dataDir: tmp, quiet: true }))
+  server = await testServer({ paySandbox: false })
+  app = server.app
   for (const [who, mobile] of [['alice', '13800000000'], ['bob', '13900000000']]) {
     tokens[who] = (await call('user.accountLogin', { mobile, password: 'quillmere123' })).data.token
   }
 })
-afterAll(async () => {
-  await app.close()
-  app.deps.db.close()
-  fs.rmSync(tmp, { recursive: true, force: true })
-})
+afterAll(() => server.close())
 
 const count = (sql: string, ...args: unknown[]) => (app.deps.db.prepare(sql).get(...args) as { n: number }).n
 

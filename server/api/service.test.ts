@@ -1,38 +1,29 @@
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { buildServer } from '../app'
-import { callApi, loginAs } from '../testing/server'
-import { loadConfig } from '../config'
+import { testServer, type TestServer } from '../testing/server'
 import { checkAppointmentTime } from '../domain/appointments'
 import { shopDate, shopInstant } from '../domain/shop-time'
 
-let app: Awaited<ReturnType<typeof buildServer>>
-let tmp: string
+let server: TestServer
+let app: TestServer['app']
 let demo: string
 let neighbour: string
 
-const call = (name: string, body: unknown, token?: string) => callApi(app, name, body, token)
+const call = (name: string, body: unknown, token?: string) => server.call(name, body, token)
 
-const login = (mobile: string) => loginAs(app, mobile)
+const login = (mobile: string) => server.login(mobile)
 
 const dayAt = (offset: number, hm: string) => `${shopDate(Date.now() + offset * 86400000)} ${hm}`
 const booking = (over: Record<string, unknown> = {}) => ({ realname: '张三', mobile: '13712345678', appointment_time: dayAt(1, '10:00'), serve_user_id: '2', ...over })
 
 beforeAll(async () => {
-  tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-service-'))
-  app = await buildServer(loadConfig({}, { dataDir: tmp, quiet: true }))
+  server = await testServer({ paySandbox: false })
+  app = server.app
   demo = await login('13800000000')
   neighbour = await login('13900000000')
   // the two demo customers also take bookings here, so the rules between customer and provider show
   app.deps.db.prepare("INSERT OR IGNORE INTO dir_providers (user_id, kind, city_id, service_area) VALUES (1, 'designer', 360100, '江西省南昌市'), (2, 'worker', 360100, '江西省南昌市')").run()
 })
-afterAll(async () => {
-  await app.close()
-  app.deps.db.close()
-  fs.rmSync(tmp, { recursive: true, force: true })
-})
+afterAll(() => server.close())
 
 describe('appointment times', () => {
   // a fixed "now": 2026-12-23 17:00 in the shop
@@ -84,7 +75,7 @@ describe('Serveorder.Appointment', () => {
     expect(detail.data.order).toMatchObject({ realname: ' 李 四 ', mobile: '13712345678', appointment_time: time, status_text: '待确认', order_num: res.data.order_num })
     // the same slot again (a retry after a lost answer) answers with the same order rather than booking twice
     const rows = () => (app.deps.db.prepare('SELECT COUNT(*) n FROM serve_order WHERE user_id = 1 AND appointment_time = ?').get(time) as { n: number }).n
-    expect(await call('Serveorder.Appointment', booking({ appointment_time: time }), demo)).toEqual({ code: 1, msg: '预约成功', data: res.data })
+    expect(await call('Serveorder.Appointment', booking({ appointment_time: time }), demo)).toEqual({ status: 200, code: 1, msg: '预约成功', data: res.data })
     expect(rows()).toBe(1)
   })
 
@@ -130,7 +121,7 @@ describe('orders list and detail', () => {
   test('one user cannot read another user\'s order by id, and a guest reads none', async () => {
     const theirs = app.deps.db.prepare('SELECT id FROM serve_order WHERE user_id = 2 LIMIT 1').get() as { id: number }
     const mine = app.deps.db.prepare('SELECT id FROM serve_order WHERE user_id = 1 LIMIT 1').get() as { id: number }
-    expect(await call('Serveorder.Orderdetail', { order_id: theirs.id }, demo)).toEqual({ code: 0, msg: '订单不存在', data: null })
+    expect(await call('Serveorder.Orderdetail', { order_id: theirs.id }, demo)).toEqual({ status: 200, code: 0, msg: '订单不存在', data: null })
     expect((await call('Serveorder.Orderdetail', { order_id: theirs.id }, neighbour)).code).toBe(1)
     expect((await call('Serveorder.Orderdetail', { order_id: mine.id })).code).toBe(0)
     expect((await call('Serveorder.Orderlist', { page: 1 })).code).toBe(0)

@@ -1,43 +1,29 @@
 import crypto from 'node:crypto'
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import { afterEach, describe, expect, test } from 'vitest'
-import { buildServer } from '../app'
-import { loadConfig, type ServerConfig } from '../config'
+import type { ServerConfig } from '../config'
+import { testServer, type TestServer } from '../testing/server'
 import { SAMPLE_PACKAGE_PATH, SAMPLE_PACKAGE_SHA256 } from '../update'
 
-let app: Awaited<ReturnType<typeof buildServer>> | null = null
+let server: TestServer | null = null
+let app: TestServer['app'] | null = null
 afterEach(async () => {
-  await app?.close()
-  app?.deps.db.close()
-  app = null
+  await server?.close()
+  server = app = null
 })
 
 async function start(upgrade?: Partial<ServerConfig['upgrade']>) {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-update-'))
-  const base = loadConfig({}, { dataDir, quiet: true })
-  app = await buildServer({ ...base, upgrade: { ...base.upgrade, ...upgrade } })
+  server = await testServer({ paySandbox: false, upgrade: { version: '', content: '', apk_address: '', sha256: '', ...upgrade } })
+  app = server.app
   return app
 }
 
-async function call(params: object, token?: string) {
-  const res = await app!.inject({
-    method: 'POST', url: '/api/common/upgradeApp', payload: params,
-    headers: token ? { authorization: `Bearer ${token}` } : {},
-  })
-  return res.json()
-}
-
-async function login() {
-  const res = await app!.inject({ method: 'POST', url: '/api/user/accountLogin', payload: { mobile: '13800000000', password: 'quillmere123' } })
-  return res.json().data.token as string
-}
+const call = (params: object, token?: string) => server!.call('common.upgradeApp', params, token)
+const login = () => server!.login('13800000000')
 
 describe('update offer', () => {
   test('none configured: success with no offer', async () => {
     await start()
-    expect(await call({})).toEqual({ code: 1, msg: '', data: { data: null } })
+    expect(await call({})).toEqual({ status: 200, code: 1, msg: '', data: { data: null } })
   })
 
   test('a configured offer; a path on this server becomes a full address', async () => {

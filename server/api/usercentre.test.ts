@@ -1,19 +1,14 @@
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { buildServer } from '../app'
-import { callApi, loginAs as loginOn } from '../testing/server'
-import { loadConfig } from '../config'
+import { testServer, type TestServer } from '../testing/server'
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8ffff3f0005fe02fea7d6a4a40000000049454e44ae426082', 'hex')
 
-let app: Awaited<ReturnType<typeof buildServer>>
-let tmp: string
+let server: TestServer
+let app: TestServer['app']
 let alice: string
 let bob: string
 
-const call = (name: string, body: unknown = {}, token?: string) => callApi(app, name, body, token)
+const call = (name: string, body: unknown = {}, token?: string) => server.call(name, body, token)
 
 async function upload(token: string): Promise<string> {
   const boundary = '----qm' + Math.random().toString(16).slice(2)
@@ -31,18 +26,15 @@ async function upload(token: string): Promise<string> {
   return env.data.url
 }
 
-const loginAs = (mobile: string) => loginOn(app, mobile)
+const loginAs = (mobile: string) => server.login(mobile)
 
 beforeAll(async () => {
-  tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-uc-'))
-  app = await buildServer(loadConfig({}, { dataDir: tmp, quiet: true }))
+  server = await testServer({ paySandbox: false })
+  app = server.app
   alice = await loginAs('13800000000')
   bob = await loginAs('13900000000')
 })
-afterAll(async () => {
-  await app.close()
-  fs.rmSync(tmp, { recursive: true, force: true })
-})
+afterAll(() => server.close())
 
 async function registration(token: string, over: Record<string, unknown> = {}) {
   const front = await upload(token)

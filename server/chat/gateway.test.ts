@@ -1,19 +1,16 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import http from 'node:http'
 import WebSocket from 'ws'
-import { buildServer } from '../app'
+import { testServer, type TestServer } from '../testing/server'
 import { loadConfig } from '../config'
 import { createSession, hashPassword } from '../auth'
 import { gatewayOf, wantedGatewayPort } from '.'
 import { MAX_FRAME_BYTES, MAX_TEXT_LENGTH } from '../../contract/chat'
 
-type App = Awaited<ReturnType<typeof buildServer>>
+type App = TestServer['app']
 let app: App
 let base: string
-let dir: string
+let server: TestServer
 
 /** A socket that records every frame and can wait for one by msgtype. */
 class Client {
@@ -78,15 +75,11 @@ async function user(mobile: string) {
 }
 
 beforeEach(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-chat-'))
-  app = await buildServer(loadConfig({ QUIET: '1' }, { dataDir: dir, quiet: true, port: 0, distDir: path.join(dir, 'dist') }))
+  server = await testServer({ port: 0, paySandbox: false })
+  app = server.app
   base = await app.listen({ port: 0, host: '127.0.0.1' })
 })
-afterEach(async () => {
-  await app.close()
-  app.deps.db.close()
-  fs.rmSync(dir, { recursive: true, force: true })
-})
+afterEach(() => server.close())
 
 test.each([
   [{ CHAT_WS_PORT: '9300' }, 8080, 9300],
@@ -303,9 +296,8 @@ describe('gateway', () => {
 })
 
 test('tokens in the initialize and gateway addresses never reach the log', async () => {
-  const lines: string[] = []
-  const d = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-chat-log-'))
-  const logged = await buildServer(loadConfig({}, { dataDir: d, port: 0, distDir: path.join(d, 'dist') }), { log: (l) => lines.push(l) })
+  // not quiet: what the server would write to its log is kept in `lines`
+  const { app: logged, lines, close } = await testServer({ port: 0, quiet: false, paySandbox: false })
   const url = await logged.listen({ port: 0, host: '127.0.0.1' })
   const id = Number(logged.deps.db.prepare('INSERT INTO users (mobile, password_hash) VALUES (?, ?)').run('13900000099', 'x').lastInsertRowid)
   const token = createSession(logged.deps.db, id)
@@ -314,12 +306,10 @@ test('tokens in the initialize and gateway addresses never reach the log', async
   const c = await open(wsUrl(init.data.config.websocket_port, kefu))
   await c.next('initialize')
   c.ws.close()
-  await logged.close()
-  logged.deps.db.close()
+  await close()
   const all = lines.join('\n')
   expect(all).not.toContain(token)
   expect(all).not.toContain(kefu.split('|')[1])
-  fs.rmSync(d, { recursive: true, force: true })
 })
 
 

@@ -1,22 +1,16 @@
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { buildServer } from '../app'
-import { loadConfig } from '../config'
+import { testServer, type TestServer } from '../testing/server'
 import { regionRecord } from '../../src/location/region'
 import { nearestDistrict, TABLE } from './index'
 import { districtOf } from './regions'
 
-let app: Awaited<ReturnType<typeof buildServer>>
+let server: TestServer
+let app: TestServer['app']
 beforeAll(async () => {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-geo-'))
-  app = await buildServer(loadConfig({}, { dataDir, quiet: true }))
+  server = await testServer({ paySandbox: false })
+  app = server.app
 })
-afterAll(async () => {
-  await app.close()
-  app.deps.db.close()
-})
+afterAll(() => server.close())
 
 const get = async (url: string) => (await app.inject({ method: 'GET', url })).json()
 const KEY = 'key=0123456789abcdef0123456789abcdef'

@@ -5,42 +5,39 @@ import path from 'node:path'
 import { buildServer } from '../app'
 import { loadConfig, type ServerConfig } from '../config'
 
+/** An API answer: the HTTP status beside the envelope's code, message and data. */
+export type Answer = { status: number; code: number; msg: string; data: any }
+export type TestServer = Awaited<ReturnType<typeof testServer>>
 type App = Awaited<ReturnType<typeof buildServer>>
-export type Answer = { code: number; msg: string; data: any }
 
-/** Calls an API name on a server and hands back the envelope it answered. */
-export async function callApi(app: App, name: string, body: unknown = {}, token?: string): Promise<Answer> {
+/**
+ * Calls an API name on a server, as whoever holds `token`; a text body goes as it is. What
+ * `testServer().call` does, for the few tests that start a server of a configuration of their own.
+ */
+export async function callOn(app: App, name: string, body: unknown = {}, token?: string): Promise<Answer> {
   const [prefix, n] = name.split('.')
   const res = await app.inject({
     method: 'POST',
     url: `/api/${prefix}/${n}`,
-    headers: token ? { authorization: `Bearer ${token}` } : {},
-    payload: body as object,
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    payload: typeof body === 'string' ? body : JSON.stringify(body),
   })
-  return res.json() as Answer
+  return { status: res.statusCode, ...(res.json() as Omit<Answer, 'status'>) }
 }
 
-/** The token of a seeded customer (every seeded customer has the demo password). */
-export async function loginAs(app: App, mobile: string, password = 'quillmere123'): Promise<string> {
-  return (await callApi(app, 'user.accountLogin', { mobile, password })).data.token as string
-}
-
+/**
+ * The one server setup of the server tests: a reference backend on a temporary database (the demo
+ * shop, the sandbox cashier on unless overridden), called in-process, its SMS log kept.
+ */
 export async function testServer(overrides: Partial<ServerConfig> = {}) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-test-'))
   const lines: string[] = []
   // the tests pay through the sandbox cashier, switched on here as a developer's start does
   const config = loadConfig({}, { dataDir, quiet: true, distDir: path.join(dataDir, 'no-dist'), paySandbox: true, ...overrides })
   const app = await buildServer(config, { log: (l) => lines.push(l) })
-  const call = async (name: string, body: unknown = {}, token?: string) => {
-    const [prefix, n] = name.split('.')
-    const res = await app.inject({
-      method: 'POST',
-      url: `/api/${prefix}/${n}`,
-      headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-      payload: typeof body === 'string' ? body : JSON.stringify(body),
-    })
-    return { status: res.statusCode, ...(res.json() as { code: number; msg: string; data: any }) }
-  }
+  /** Calls an API name, as whoever holds `token`; a text body goes as it is. */
+  const call = (name: string, body: unknown = {}, token?: string) => callOn(app, name, body, token)
+  /** The token of a seeded customer (every seeded customer has the demo password). */
   const login = async (mobile = config.demoMobile, password = config.demoPassword) => {
     const res = await call('user.accountLogin', { mobile, password })
     if (res.code !== 1) throw new Error('login failed: ' + res.msg)
@@ -51,7 +48,12 @@ export async function testServer(overrides: Partial<ServerConfig> = {}) {
     const line = [...lines].reverse().find((l) => l.includes(`to ${mobile}`))
     return line?.match(/验证码是 (\d{6})/)?.[1]
   }
-  return { app, config, db: app.deps.db, call, login, smsCode, lines, dataDir, close: () => app.close() }
+  const close = async () => {
+    await app.close()
+    if (app.deps.db.open) app.deps.db.close()
+    fs.rmSync(dataDir, { recursive: true, force: true })
+  }
+  return { app, config, db: app.deps.db, call, login, smsCode, lines, dataDir, close }
 }
 
 /** A tiny valid PNG. */
