@@ -1,6 +1,10 @@
 // Buying, the whole road: goods detail → add two goods → cart → settle → confirm with a new address →
 // cashier → wallet → result → the order shows paid, and the wallet paid exactly the order's amount.
-import { test, expect, loginByApi, currentPage, openAddress } from './fixtures'
+import { test, expect, loginByApi, currentPage, openAddress, appReady, screen } from './fixtures'
+import { dialog, pageTitle, tabBar } from './pages/shell'
+import { goodsDetail, skuPopup } from './pages/goods'
+import { cart, cashier, confirmOrder, payResult } from './pages/buying'
+import { addressEditor, addressList } from './pages/address'
 
 const skuOf = (db: any, goodsId: number) => (db.prepare('SELECT id FROM goods_sku_price WHERE goods_id = ? ORDER BY id LIMIT 1').get(goodsId) as { id: number }).id
 const walletOf = (db: any) => (db.prepare('SELECT money_cents FROM users WHERE id = 1').get() as { money_cents: number }).money_cents
@@ -9,15 +13,10 @@ const walletOf = (db: any) => (db.prepare('SELECT money_cents FROM users WHERE i
 async function addFromDetail(app: import('@playwright/test').Page, url: string, id: number, opts: { option?: string; plus?: number } = {}) {
   await app.goto(`${url}/#/pages/goods/detail?id=${id}`)
   await app.reload()
-  const page = app.locator('[data-page="pages/goods/detail"]')
-  await expect(page.locator('[data-test="detail-title"]')).toBeVisible()
-  await page.locator('[data-test="detail-add-cart"]').click()
-  const popup = app.locator('[data-test="sku-popup"]')
-  await expect(popup).toBeVisible()
-  if (opts.option) await popup.locator('[data-test="sku-option"]', { hasText: opts.option }).click()
-  for (let i = 0; i < (opts.plus ?? 0); i++) await popup.locator('.van-stepper__plus').click()
-  await popup.locator('[data-test="sku-add-cart"]').click()
-  await expect(popup).toBeHidden()
+  const detail = goodsDetail(app)
+  await expect(detail.title).toBeVisible()
+  await detail.addToCart.click()
+  await skuPopup(app).addToCartWith(opts)
 }
 
 test('goods detail to paid order with the wallet, through a new delivery address', async ({ app, backend }) => {
@@ -33,55 +32,56 @@ test('goods detail to paid order with the wallet, through a new delivery address
   const before = walletOf(backend.db)
   await app.goto(backend.url + '/#/pages/index/index')
   await app.reload()
-  await app.waitForSelector('.qm-tabbar')
+  await appReady(app)
 
   // cart: tick everything and settle
-  await app.locator('.qm-tabbar__item[data-tab="pages/index/cart"]:visible').click()
-  const rows = app.locator('.qm-cart__row:visible')
-  await expect(rows).toHaveCount(2)
-  await app.locator('.qm-cart__all:visible').click()
-  await expect(app.locator('[data-test="settle"]:visible')).toHaveText('结算（2）')
-  await app.locator('[data-test="settle"]:visible').click()
+  await tabBar(app).go('购物车')
+  const tab = cart(app)
+  await expect(tab.rows).toHaveCount(2)
+  await tab.selectAll.click()
+  await expect(tab.settle).toHaveText('结算（2）')
+  await tab.settle.click()
 
   // confirmation: prices from the backend; pick a new address made in the editor
   await expect.poll(() => currentPage(app)).toBe('pages/order/confirm')
-  await expect(app.locator('[data-test="total"]:visible')).toHaveText('￥2097.00')
-  await app.locator('[data-test="address"]:visible').click()
+  const confirm = confirmOrder(app)
+  await expect(confirm.total).toHaveText('￥2097.00')
+  await confirm.address.click()
   await expect.poll(() => currentPage(app)).toBe('pages/user/address/list')
-  await app.locator('[data-test="add"]:visible').click()
-  await expect(app.locator('.qm-navbar__title:visible')).toHaveText('添加收货地址')
-  const form = app.locator('.qm-addr-edit:visible')
-  await form.locator('input[name="consignee"]').fill('李女士')
-  await form.locator('input[name="phone"]').fill('13712345678')
-  await form.locator('[data-test="region"]').click()
-  for (const label of ['广东省', '深圳市', '南山区']) await app.locator('.van-cascader__option', { hasText: label }).first().click()
-  await expect(form.locator('input[name="area_text"]')).toHaveValue('广东省-深圳市-南山区')
-  await form.locator('textarea[name="address"]').fill('科技园南区 8 栋')
-  await form.locator('[data-test="save"]').click()
+  await addressList(app).add.click()
+  await expect(pageTitle(app)).toHaveText('添加收货地址')
+  const form = addressEditor(app)
+  await form.consignee.fill('李女士')
+  await form.phone.fill('13712345678')
+  await form.pickRegion(['广东省', '深圳市', '南山区'])
+  await expect(form.region).toHaveValue('广东省-深圳市-南山区')
+  await form.address.fill('科技园南区 8 栋')
+  await form.save.click()
   await expect.poll(() => currentPage(app)).toBe('pages/user/address/list')
-  await app.locator('.qm-addr__item:visible', { hasText: '李女士' }).locator('[data-test="choose"]').click()
+  await addressList(app).choose('李女士').click()
   await expect.poll(() => currentPage(app)).toBe('pages/order/confirm')
-  await expect(app.locator('[data-test="address"]:visible')).toContainText('广东省 深圳市 南山区 科技园南区 8 栋')
-  await app.locator('[data-test="submit"]:visible').click()
+  await expect(confirm.address).toContainText('广东省 深圳市 南山区 科技园南区 8 栋')
+  await confirm.submit.click()
 
   // cashier: wallet, confirmed in the dialog
   await expect.poll(() => currentPage(app)).toBe('pages/order/payment/method')
-  await expect(app.locator('[data-test="amount"]:visible')).toHaveText('￥2097.00')
-  await expect(app.locator('[data-test="countdown"]:visible')).toContainText('支付剩余时间 ')
-  await app.locator('[data-pay="wallet"]:visible').click()
-  await app.locator('[data-test="pay"]:visible').click()
-  const dialog = app.locator('.qm-modal.pop-in')
-  await expect(dialog.locator('.qm-modal__text')).toHaveText('是否确认使用余额支付:2097.00元?')
-  await dialog.locator('.qm-modal__confirm').click()
+  const till = cashier(app)
+  await expect(till.amount).toHaveText('￥2097.00')
+  await expect(till.countdown).toContainText('支付剩余时间 ')
+  await till.method('wallet').click()
+  await till.pay.click()
+  await expect(dialog(app).text).toHaveText('是否确认使用余额支付:2097.00元?')
+  await dialog(app).confirm.click()
 
   // result, then the order
   await expect.poll(() => currentPage(app)).toBe('pages/order/payment/result')
-  await expect(app.locator('[data-test="title"]:visible')).toHaveText('支付成功')
-  await app.locator('[data-test="order"]:visible').click()
+  await expect(payResult(app).title).toHaveText('支付成功')
+  await payResult(app).order.click()
   await expect.poll(() => currentPage(app)).toBe('pages/order/detail')
-  await expect(app.locator('[data-test="status"]:visible')).toHaveText('待发货')
-  await expect(app.locator('[data-test="paytype"]:visible')).toHaveText('余额支付')
-  await expect(app.locator('.qm-odetail:visible')).toContainText('李女士')
+  const order = screen(app, 'pages/order/detail')
+  await expect(order.getByTestId('status')).toHaveText('待发货')
+  await expect(order.getByTestId('paytype')).toHaveText('余额支付')
+  await expect(order).toContainText('李女士')
 
   expect(walletOf(backend.db)).toBe(before - 209700)
   const left = await fetch(backend.url + '/api/cart/list', { method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` }, body: '{}' })
@@ -97,18 +97,18 @@ test('wechat goes through the sandbox cashier and comes back to a paid result', 
   expect(order.code).toBe(1)
   const before = walletOf(backend.db)
   await app.reload()
-  await app.waitForSelector('.qm-tabbar')
+  await appReady(app)
   await openAddress(app, '/pages/order/payment/method', { orderType: 'goods', orderId: order.data.id })
-  await expect(app.locator('[data-test="amount"]:visible')).toHaveText('￥399.00')
-  await app.locator('[data-pay="wechat"]:visible').click()
-  await app.locator('[data-test="pay"]:visible').click()
+  await expect(cashier(app).amount).toHaveText('￥399.00')
+  await cashier(app).method('wechat').click()
+  await cashier(app).pay.click()
 
   await app.waitForURL(/\/pay\/sandbox\/wechat/)
   await expect(app.locator('.amount')).toHaveText('￥399.00')
   await app.getByRole('button', { name: '确认支付' }).click()
 
   await app.waitForURL(/#\/pages\/order\/payment\/result/)
-  await expect(app.locator('[data-test="title"]:visible')).toHaveText('支付成功')
+  await expect(payResult(app).title).toHaveText('支付成功')
   expect((backend.db.prepare('SELECT status, pay_type FROM orders WHERE id = ?').get(order.data.id) as any)).toEqual({ status: 1, pay_type: 'wechat' })
   expect(walletOf(backend.db)).toBe(before)
 })

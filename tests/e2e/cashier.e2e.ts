@@ -2,7 +2,9 @@
 // for paying; an order that cannot be read says so with a retry; a balance below the amount is
 // shown beside its method and that method is not chosen.
 import type { Page } from '@playwright/test'
-import { test, expect, callAs, loginByApi, openAddress, screen, type Backend } from './fixtures'
+import { test, expect, callAs, loginByApi, openAddress, appReady, type Backend } from './fixtures'
+import { cashier as cashierScreen } from './pages/buying'
+import { toast } from './pages/shell'
 
 const OTHER = { mobile: '13900000000', password: 'quillmere123' }
 
@@ -30,19 +32,19 @@ function amountOf(backend: Backend, orderId: number): string {
 
 async function openCashier(page: Page, orderId: number) {
   await openAddress(page, '/pages/order/payment/method', { orderType: 'goods', orderId })
-  return screen(page, 'pages/order/payment/method')
+  return cashierScreen(page)
 }
 
 test('an order past its time shows "订单已过期!" and no pay offer', async ({ app, backend }) => {
   const token = await loginByApi(app, backend)
   await app.reload()
-  await app.waitForSelector('.qm-tabbar')
+  await appReady(app)
   const id = await orderFor(backend, token)
   backend.db.prepare('UPDATE orders SET expired_at = ? WHERE id = ?').run(Math.floor(Date.now() / 1000) - 60, id)
   const cashier = await openCashier(app, id)
-  await expect(cashier.locator('[data-test="amount"]')).toContainText(amountOf(backend, id))
-  await expect(cashier.locator('[data-test="countdown"]')).toHaveText('订单已过期!')
-  const pay = cashier.locator('[data-test="pay"]')
+  await expect(cashier.amount).toContainText(amountOf(backend, id))
+  await expect(cashier.countdown).toHaveText('订单已过期!')
+  const pay = cashier.pay
   await expect(pay).toHaveText('订单已过期')
   await expect(pay).toBeDisabled()
   expect(backend.db.prepare('SELECT status FROM orders WHERE id = ?').get(id)).toEqual({ status: -1 })
@@ -51,41 +53,41 @@ test('an order past its time shows "订单已过期!" and no pay offer', async (
 test('an order that cannot be read says so with a retry, and the retry shows it', async ({ app, backend }) => {
   const token = await loginByApi(app, backend)
   await app.reload()
-  await app.waitForSelector('.qm-tabbar')
+  await appReady(app)
   const id = await orderFor(backend, token)
   let fail = true
   await app.route('**/api/order/detail', (route) => (fail ? route.abort('internetdisconnected') : route.continue()))
   const cashier = await openCashier(app, id)
-  await expect(cashier.locator('[data-load="failed"] [data-test="load-reason"]')).toHaveText('网络不给力')
-  await expect(cashier.locator('[data-test="pay"]')).toHaveCount(0)
+  await expect(cashier.root.locator('[data-load="failed"]').getByTestId('load-reason')).toHaveText('网络不给力')
+  await expect(cashier.pay).toHaveCount(0)
   fail = false
-  await cashier.locator('[data-test="load-retry"]').click()
-  await expect(cashier.locator('[data-test="amount"]')).toContainText(amountOf(backend, id))
-  await expect(cashier.locator('[data-test="countdown"]')).toContainText('支付剩余时间')
-  await expect(cashier.locator('[data-test="pay"]')).toHaveText(`确认支付 ￥${amountOf(backend, id)}`)
+  await cashier.root.getByTestId('load-retry').click()
+  await expect(cashier.amount).toContainText(amountOf(backend, id))
+  await expect(cashier.countdown).toContainText('支付剩余时间')
+  await expect(cashier.pay).toHaveText(`确认支付 ￥${amountOf(backend, id)}`)
 })
 
 test('a wallet below the amount shows its balance and is not chosen; the first method that can pay is', async ({ app, backend }) => {
   const token = await loginByApi(app, backend, OTHER)
   await app.reload()
-  await app.waitForSelector('.qm-tabbar')
+  await appReady(app)
   const id = await orderFor(backend, token)
   const cashier = await openCashier(app, id)
-  const wallet = cashier.locator('[data-pay="wallet"]')
-  await expect(wallet.locator('[data-test="balance"]')).toHaveText('可用 ￥50.00，不足支付')
-  await expect(cashier.locator('[data-pay="shopping_money"] [data-test="balance"]')).toHaveText('可用 ￥0.00，不足支付')
-  await expect(cashier.locator('[data-pay="wechat"] .qm-cashier__radio')).toHaveClass(/is-on/)
+  const wallet = cashier.method('wallet')
+  await expect(wallet.getByTestId('balance')).toHaveText('可用 ￥50.00，不足支付')
+  await expect(cashier.method('shopping_money').getByTestId('balance')).toHaveText('可用 ￥0.00，不足支付')
+  await expect(cashier.method('wechat')).toBeChecked()
   await wallet.click({ force: true })
-  await expect(app.locator('.qm-toast', { hasText: '余额不足' })).toBeVisible()
-  await expect(wallet.locator('.qm-cashier__radio')).not.toHaveClass(/is-on/)
+  await expect(toast(app, '余额不足')).toBeVisible()
+  await expect(wallet).not.toBeChecked()
 
   // the demo customer's wallet covers it: chosen first, as the shop's first method
   const demo = await loginByApi(app, backend)
   await app.goto(backend.url + '/')
   await app.reload()
-  await app.waitForSelector('.qm-tabbar')
+  await appReady(app)
   const mine = await orderFor(backend, demo)
   const own = await openCashier(app, mine)
-  await expect(own.locator('[data-pay="wallet"] [data-test="balance"]')).toHaveText(/^可用 ￥\d+\.\d{2}$/)
-  await expect(own.locator('[data-pay="wallet"] .qm-cashier__radio')).toHaveClass(/is-on/)
+  await expect(own.method('wallet').getByTestId('balance')).toHaveText(/^可用 ￥\d+\.\d{2}$/)
+  await expect(own.method('wallet')).toBeChecked()
 })

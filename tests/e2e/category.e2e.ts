@@ -2,6 +2,7 @@
 // layouts, from an address, and with an id that names no category.
 import type { Page } from '@playwright/test'
 import { test, expect, currentPage, openAddress } from './fixtures'
+import { tabBar, pageTitle } from './pages/shell'
 
 /** The ids the page asked "category.info" for, in order. */
 function askedIds(page: Page) {
@@ -28,13 +29,13 @@ test('links in the app open the one-, two-, three-level and quick-buy layouts, e
     ['门店分类', 'three', '家装建材'],
   ]
   for (const [row, layout, firstEntry] of layouts) {
-    await app.locator('.qm-tabbar__item[data-tab="pages/index/index"]:visible').click()
+    await tabBar(app).go('首页')
     await home.locator('[data-test="menu-item"]', { hasText: '家装专题' }).click()
     await expect.poll(() => currentPage(app)).toBe('pages/index/view')
     await app.locator('[data-page="pages/index/view"] [data-block="nav-list"] button', { hasText: row }).click()
     await expect.poll(() => currentPage(app)).toBe('pages/index/category')
     await expect(category(app).locator(`[data-layout="${layout}"] [data-test="category-menu"]`).first()).toHaveText(firstEntry)
-    await expect(app.locator('.qm-navbar__title:visible')).toHaveText(row)
+    await expect(pageTitle(app)).toHaveText(row)
   }
   expect(ids).toEqual([43, 41, 42, 45])
 
@@ -64,6 +65,6 @@ test('an address with a category that does not exist shows "not found", not the 
   }
   // the tab bar (no id) still opens the shop's default tree
   await page.goto(backend.url + '/')
-  await page.locator('.qm-tabbar__item[data-tab="pages/index/category"]:visible').click()
+  await tabBar(page).go('分类')
   await expect(category(page).locator('[data-layout="takeout"]')).toBeVisible()
 })

@@ -3,6 +3,7 @@
 // carry what the order is, and the quiet failures (initialize, an ended or transferred session) show.
 import type { Page } from '@playwright/test'
 import { test, expect, currentPage, currentQuery, openAddress } from './fixtures'
+import { dialog } from './pages/shell'
 import { loggedIn, openChat, openConsole, panelState, Representative } from './chatkit'
 import { MAX_TEXT_LENGTH } from '../../contract/chat'
 
@@ -170,8 +171,8 @@ test('a failed initialize says so and retries; an ended session says how to star
   let refused = 0
   await page.route('**/addons/kefu/index/initialize**', (route) => (refused++ ? route.continue() : route.fulfill({ status: 500, body: 'Internal Server Error' })))
   await openAddress(page, '/pages/public/chat/index')
-  await expect(page.locator('.qm-modal__text')).toHaveText('在线客服初始化失败,请重试~')
-  await page.locator('.qm-modal__confirm').click()
+  await expect(dialog(page).text).toHaveText('在线客服初始化失败,请重试~')
+  await dialog(page).confirm.click()
   await expect(page.locator('.chat-status')).toContainText('初始化失败')
   await page.locator('.chat-status__retry').click()
   await expect(page.locator('.chat-nav__title')).toHaveText('客服 小李 为您服务')

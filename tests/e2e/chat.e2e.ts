@@ -1,6 +1,6 @@
 // The customer chat against the real gateway: a user and a representative talk, the gateway is
 // restarted under the user's feet, the page is opened and left many times, and hostile markup stays inert.
-import { test, expect, loginByApi, currentPage } from './fixtures'
+import { test, expect, loginByApi, currentPage, appReady } from './fixtures'
 import { gatewayOf } from '../../server/chat'
 import { hashPassword } from '../../server/auth'
 import { loggedIn, openChat, openConsole, panelState, PNG, Representative } from './chatkit'
@@ -217,7 +217,7 @@ test('a long history opens at the newest message and pages back as the user scro
   await page.goto(backend.url + '/')
   await loginByApi(page, backend, who)
   await page.reload()
-  await page.waitForSelector('.qm-tabbar')
+  await appReady(page)
   await openChat(page)
   const row = (i: number) => page.locator('.chat-row').filter({ hasText: new RegExp(`^历史消息 ${i} 号$`) })
   const list = page.locator('.chat-list')

@@ -2,7 +2,7 @@
 // chat page and reading the panel of the chat page on top.
 import type { Browser, Page } from '@playwright/test'
 import WebSocket from 'ws'
-import { expect, loginByApi, openAddress, withTestHook, type Backend } from './fixtures'
+import { expect, loginByApi, openAddress, withTestHook, type Backend, appReady } from './fixtures'
 
 export const CSR_PASSWORD = process.env.CHAT_CSR_PASSWORD || 'kefu123456'
 export const PNG = Buffer.from(
@@ -44,7 +44,7 @@ export async function loggedIn(page: Page, backend: Backend) {
   await page.goto(backend.url + '/')
   await loginByApi(page, backend)
   await page.reload()
-  await page.waitForSelector('.qm-tabbar')
+  await appReady(page)
 }
 
 /** The panel of the chat page on top: its session and unacknowledged frames are not on the screen. */

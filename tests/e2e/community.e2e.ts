@@ -1,7 +1,8 @@
 // Community journeys: a partner's daily sign-in and share sign-in; a non-partner refused; the
 // discover feed to the article; the share form's picture upload and goods picker.
 import type { Page } from '@playwright/test'
-import { test, expect, loginByApi, currentPage, currentQuery, openAddress, screen, type Backend } from './fixtures'
+import { test, expect, loginByApi, currentPage, currentQuery, openAddress, screen, type Backend, appReady } from './fixtures'
+import { tabBar, toast } from './pages/shell'
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8ffff3f0005fe02fea7d6a4a40000000049454e44ae426082', 'hex')
 const NEIGHBOUR = { mobile: '13900000000', password: 'quillmere123' }
@@ -15,7 +16,7 @@ function todayText() {
 async function loggedIn(app: Page, backend: Backend, who?: { mobile: string; password: string }) {
   await loginByApi(app, backend, who)
   await app.reload()
-  await app.waitForSelector('.qm-tabbar')
+  await appReady(app)
 }
 
 async function open(app: Page, path: string, query: Record<string, unknown> = {}) {
@@ -123,7 +124,7 @@ test('the share form uploads a picture to the share-image server and opens the g
 test("the profile tab's icon grid opens partner sign-in for a partner and refuses a non-partner", async ({ app, backend }) => {
   await loginByApi(app, backend)
   await app.reload()
-  await app.locator('.qm-tabbar__item[data-tab="pages/index/user"]:visible').click()
+  await tabBar(app).go('我的')
   const grid = app.locator('[data-page="pages/index/user"] [data-block="grid-list"]')
   // the header card and the template do not both list these
   for (const label of ['工匠入驻', '门店入驻', '系统设置']) await expect(app.locator('[data-page="pages/index/user"]').getByText(label, { exact: true })).toHaveCount(1)
@@ -137,6 +138,6 @@ test("the profile tab's icon grid opens partner sign-in for a partner and refuse
   await app.reload()
   const grid2 = app.locator('[data-page="pages/index/user"] [data-block="grid-list"]')
   await grid2.locator('[data-test="grid-item"]', { hasText: '合伙人签到' }).click()
-  await expect(app.locator('.van-toast__text', { hasText: '您还不是合伙人,暂不可签到!' })).toBeVisible()
+  await expect(toast(app, '您还不是合伙人,暂不可签到!')).toBeVisible()
   expect(await currentPage(app)).toBe('pages/index/user')
 })

@@ -2,6 +2,7 @@
 // a case detail's cleaned rich text, and a store's mall.
 import type { Page } from '@playwright/test'
 import { test, expect, loginByApi, currentPage, currentQuery, withTestHook, type Backend } from './fixtures'
+import { pageTitle } from './pages/shell'
 import { STORE_BRANDS } from '../../server/db/seed/stores'
 
 /** Opens an address as a fresh load, so the login kept in storage counts. */
@@ -71,13 +72,13 @@ test('a trade whose name holds & and # opens its worker list with the whole name
     const screen = app.locator('[data-page="pages/worker/search_worker/search_worker"]')
     await screen.locator('.qm-plist__cate', { hasText: name }).click()
     await expect.poll(() => currentPage(app)).toBe('pages/worker/search_worker_cate/search_worker_cate')
-    await expect(app.locator('.qm-navbar__title:visible')).toHaveText(name)
+    await expect(pageTitle(app)).toHaveText(name)
     expect(await currentQuery(app)).toEqual({ cateacrtive: String(cate.id), name })
     // the address bar holds the same page: opened afresh from it, the title is whole again
     await app.reload()
     await app.waitForSelector('.qm-tabbar', { state: 'attached' })
     await expect.poll(() => currentPage(app)).toBe('pages/worker/search_worker_cate/search_worker_cate')
-    await expect(app.locator('.qm-navbar__title:visible')).toHaveText(name)
+    await expect(pageTitle(app)).toHaveText(name)
   } finally {
     backend.db.prepare('UPDATE dir_cates SET name = ? WHERE id = ?').run(cate.name, cate.id)
   }

@@ -3,7 +3,9 @@
 import { test as base, expect, type Page } from '@playwright/test'
 import { startBackend, type Backend } from './fixtures-backend'
 import { loginPrompt } from './pages/login'
-import { tabBar } from './pages/shell'
+import { screen, tabBar } from './pages/shell'
+
+export { screen }
 import type { AppContext } from '../../src/app/context'
 import type { PageHub } from '../../src/app/host'
 
@@ -38,7 +40,7 @@ export const test = base.extend<{ app: Page }, { backend: Backend }>({
   /** A page with a fresh storage, at the app's address. */
   app: async ({ page, backend }, use) => {
     await page.goto(backend.url + '/')
-    await expect(tabBar(page).root).toBeVisible()
+    await appReady(page)
     await use(page)
   },
 })
@@ -46,6 +48,11 @@ export const test = base.extend<{ app: Page }, { backend: Backend }>({
 export { expect }
 
 export const DEMO = { mobile: '13800000000', password: 'quillmere123' }
+
+/** Waits until the app has started: the shown tab page has its tab bar. */
+export async function appReady(page: Page) {
+  await expect(tabBar(page).root).toBeVisible()
+}
 
 /** Logs in through the prompt that is open (or opens from the current page). */
 export async function loginThroughPrompt(page: Page, who = DEMO) {
@@ -107,11 +114,6 @@ export async function openAddress(page: Page, to: string, query: Record<string, 
   const q = params.toString()
   await page.evaluate((h) => (location.hash = h), `#/${p}${q ? '?' + q : ''}`)
   await expect.poll(() => currentPage(page)).toBe(opts.landsOn ?? (p === '' ? 'pages/index/index' : p))
-}
-
-/** The screen of a registered page (`pages/goods/detail`) that is shown: the one under it may be the same screen, still alive. */
-export function screen(page: Page, path: string) {
-  return page.locator(`.qm-page[data-page="${path.replace(/^\//, '')}"]`).filter({ visible: true })
 }
 
 /** Opens an address (as `openAddress`) and hands back that page's screen. */

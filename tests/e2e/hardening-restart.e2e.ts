@@ -2,8 +2,10 @@
 // failure, its button can be tapped again, and the tap after the backend is back stores the
 // submission exactly once. A list opened while the backend is away recovers through its own way.
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, loginByApi, loginThroughPrompt, currentPage, currentQuery, fixPlace, openAddress, openScreen, type Backend } from './fixtures'
+import { test, expect, loginByApi, loginThroughPrompt, currentPage, currentQuery, fixPlace, openAddress, openScreen, type Backend, appReady } from './fixtures'
+import { tabBar, dialog, pageTitle, toast } from './pages/shell'
 import { loginPrompt } from './pages/login'
+import { cashier } from './pages/buying'
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8ffff3f0005fe02fea7d6a4a40000000049454e44ae426082', 'hex')
 const NETWORK = '网络连接失败，请稍后重试'
@@ -16,7 +18,7 @@ const open = openScreen
 async function loggedIn(page: Page, backend: Backend) {
   await loginByApi(page, backend)
   await page.reload()
-  await page.waitForSelector('.qm-tabbar')
+  await appReady(page)
 }
 
 async function pickPicture(page: Page, trigger: () => Promise<void>, name: string) {
@@ -61,7 +63,7 @@ const JOURNEYS: Journey[] = [
       return form.locator('[data-test=yy-submit]')
     },
     async succeeded(page) {
-      await expect(page.locator('.qm-toast', { hasText: '预约成功' })).toBeVisible()
+      await expect(toast(page, '预约成功')).toBeVisible()
       await expect.poll(() => currentPage(page)).toBe('pages/order/yyorder')
     },
     records: (b) => count(b, 'SELECT COUNT(*) n FROM serve_order WHERE user_id = 1 AND serve_user_id = 20060'),
@@ -83,7 +85,7 @@ const JOURNEYS: Journey[] = [
       return form.locator('[data-test=cls-submit]')
     },
     async succeeded(page) {
-      await expect(page.locator('.qm-toast', { hasText: '提交成功' }).first()).toBeVisible()
+      await expect(toast(page, '提交成功').first()).toBeVisible()
       await expect.poll(() => currentPage(page)).toBe('pages/index/index')
     },
     records: (b) => count(b, "SELECT COUNT(*) n FROM serve_design_request WHERE name = '重启测试'"),
@@ -96,12 +98,12 @@ const JOURNEYS: Journey[] = [
       await loggedIn(page, backend)
       await open(page, '/pages/user/address/list')
       await page.locator('[data-test="add"]:visible').click()
-      await expect(page.locator('.qm-navbar__title:visible')).toHaveText('添加收货地址')
+      await expect(pageTitle(page)).toHaveText('添加收货地址')
       const form = page.locator('.qm-addr-edit:visible')
       await form.locator('input[name="consignee"]').fill('重启女士')
       await form.locator('input[name="phone"]').fill('13712345678')
       await form.locator('[data-test="region"]').click()
-      for (const label of ['广东省', '深圳市', '南山区']) await page.locator('.van-cascader__option', { hasText: label }).first().click()
+      for (const label of ['广东省', '深圳市', '南山区']) await page.getByRole('menuitemradio', { name: label }).first().click()
       await expect(form.locator('input[name="area_text"]')).toHaveValue('广东省-深圳市-南山区')
       await form.locator('textarea[name="address"]').fill('科技园南区 9 栋')
       return form.locator('[data-test="save"]')
@@ -145,7 +147,7 @@ const JOURNEYS: Journey[] = [
       return form.getByRole('button', { name: '提交审核' })
     },
     async succeeded(page) {
-      await expect(page.locator('.qm-toast', { hasText: '提交成功!' })).toBeVisible()
+      await expect(toast(page, '提交成功!')).toBeVisible()
     },
     records: (b) => count(b, "SELECT COUNT(*) n FROM worker_registrations WHERE user_id = 1 AND realname = '重启师傅'"),
   },
@@ -164,8 +166,8 @@ const JOURNEYS: Journey[] = [
       await form.locator('input[name="phone"]').fill('13812345678')
       await form.locator('input[name="name"]').fill('重启建材')
       await form.locator('[data-field="cate"]').click()
-      await page.locator('.van-cascader__option:visible', { hasText: '建材' }).click()
-      await page.locator('.van-cascader__option:visible', { hasText: '瓷砖' }).click()
+      await page.getByRole('menuitemradio', { name: '建材' }).click()
+      await page.getByRole('menuitemradio', { name: '瓷砖' }).click()
       await form.locator('[data-field="openhours"]').click()
       await page.locator('.qm-hours-picker .van-picker__confirm').click()
       await form.locator('[data-field="weeks"]').click()
@@ -226,7 +228,7 @@ const JOURNEYS: Journey[] = [
 async function tapWhileDown(page: Page, backend: Backend, button: Locator) {
   await backend.stop()
   await button.click()
-  await expect(page.locator('.qm-toast', { hasText: NETWORK })).toBeVisible()
+  await expect(toast(page, NETWORK)).toBeVisible()
   await expect(page.locator('.qm-loading')).toBeHidden()
   await expect(button).toBeEnabled()
 }
@@ -263,9 +265,9 @@ test.describe('the backend restarts right before the submitting tap', () => {
     const orders = () => count(backend, 'SELECT COUNT(*) n FROM orders WHERE user_id = 1')
     const ordersBefore = orders()
     await app.reload()
-    await app.waitForSelector('.qm-tabbar')
+    await appReady(app)
 
-    await app.locator('.qm-tabbar__item[data-tab="pages/index/cart"]:visible').click()
+    await tabBar(app).go('购物车')
     await expect(app.locator('.qm-cart__row:visible')).toHaveCount(1)
     await app.locator('.qm-cart__all:visible').click()
     await app.locator('[data-test="settle"]:visible').click()
@@ -285,12 +287,11 @@ test.describe('the backend restarts right before the submitting tap', () => {
 
     // the payment: the module reports the failure on the result page, which leads back to the cashier
     const walletBefore = wallet()
-    await app.locator('[data-pay="wallet"]:visible').click()
+    await cashier(app).method('wallet').click()
     await app.locator('[data-test="pay"]:visible').click()
-    const dialog = app.locator('.qm-modal.pop-in')
-    await expect(dialog.locator('.qm-modal__text')).toContainText('是否确认使用余额支付')
+    await expect(dialog(app).text).toContainText('是否确认使用余额支付')
     await backend.stop()
-    await dialog.locator('.qm-modal__confirm').click()
+    await dialog(app).confirm.click()
     await expect.poll(() => currentPage(app)).toBe('pages/order/payment/result')
     await expect(app.locator('[data-test="title"]:visible')).toHaveText('支付失败')
     await expect(app.locator('.qm-result__msg:visible')).toHaveText(NETWORK)
@@ -298,9 +299,9 @@ test.describe('the backend restarts right before the submitting tap', () => {
     expect(wallet()).toBe(walletBefore)
     await app.locator('[data-test="again"]:visible').click()
     await expect.poll(() => currentPage(app)).toBe('pages/order/payment/method')
-    await app.locator('[data-pay="wallet"]:visible').click()
+    await cashier(app).method('wallet').click()
     await app.locator('[data-test="pay"]:visible').click()
-    await app.locator('.qm-modal.pop-in .qm-modal__confirm').click()
+    await dialog(app).confirm.click()
     await expect.poll(() => currentPage(app)).toBe('pages/order/payment/result')
     await expect(app.locator('[data-test="title"]:visible')).toHaveText('支付成功')
     expect(orders()).toBe(ordersBefore + 1)
@@ -371,7 +372,7 @@ test.describe('the answer is lost after the backend stored the submission', () =
       const before = j.records(backend)
       await loseAnswerOnce(app, j.api)
       await submit.click()
-      await expect(app.locator('.qm-toast', { hasText: NETWORK })).toBeVisible()
+      await expect(toast(app, NETWORK)).toBeVisible()
       expect(j.records(backend)).toBe(before + 1)
       if (j.afterLostAnswer) await j.afterLostAnswer(app)
       else {
@@ -395,8 +396,8 @@ test.describe('the answer is lost after the backend stored the submission', () =
     const orders = () => count(backend, 'SELECT COUNT(*) n FROM orders WHERE user_id = 1')
     const ordersBefore = orders()
     await app.reload()
-    await app.waitForSelector('.qm-tabbar')
-    await app.locator('.qm-tabbar__item[data-tab="pages/index/cart"]:visible').click()
+    await appReady(app)
+    await tabBar(app).go('购物车')
     await expect(app.locator('.qm-cart__row:visible')).toHaveCount(1)
     await app.locator('.qm-cart__all:visible').click()
     await app.locator('[data-test="settle"]:visible').click()
@@ -406,7 +407,7 @@ test.describe('the answer is lost after the backend stored the submission', () =
 
     await loseAnswerOnce(app, 'order/createOrder')
     await submit.click()
-    await expect(app.locator('.qm-toast', { hasText: NETWORK })).toBeVisible()
+    await expect(toast(app, NETWORK)).toBeVisible()
     expect(orders()).toBe(ordersBefore + 1)
     await expect(submit).toBeEnabled()
     await submit.click()
@@ -417,9 +418,9 @@ test.describe('the answer is lost after the backend stored the submission', () =
 
     const walletBefore = wallet()
     await loseAnswerOnce(app, 'pay/prepay')
-    await app.locator('[data-pay="wallet"]:visible').click()
+    await cashier(app).method('wallet').click()
     await app.locator('[data-test="pay"]:visible').click()
-    await app.locator('.qm-modal.pop-in .qm-modal__confirm').click()
+    await dialog(app).confirm.click()
     await expect.poll(() => currentPage(app)).toBe('pages/order/payment/result')
     // the order itself decides: it was paid, whatever the lost answer would have said
     await expect(app.locator('[data-test="title"]:visible')).toHaveText('支付成功')

@@ -2,7 +2,8 @@
 // with its reason and a retry (never an empty result), and the retry brings the screen's content.
 // A record asked for by an id that does not exist shows "not found".
 import type { Page } from '@playwright/test'
-import { test, expect, loginByApi, openScreen } from './fixtures'
+import { test, expect, loginByApi, openScreen, appReady } from './fixtures'
+import { toast } from './pages/shell'
 
 // WGS-84, as a browser reports it: the directory screens look up the city from it
 const NANCHANG = { latitude: 28.6793, longitude: 115.8965 }
@@ -68,7 +69,7 @@ test.describe('a first load that fails', () => {
       if (s.login) {
         await loginByApi(app, backend)
         await app.reload()
-        await app.waitForSelector('.qm-tabbar')
+        await appReady(app)
       }
       // the start's own calls are over before the call under test is lost
       await app.waitForLoadState('networkidle')
@@ -97,7 +98,7 @@ test('the home page whose template fails at start says so, and its retry draws t
 test('a refusal shows the backend\'s reason; an id that does not exist shows "not found"', async ({ app, backend }) => {
   await loginByApi(app, backend)
   await app.reload()
-  await app.waitForSelector('.qm-tabbar')
+  await appReady(app)
   const cases: [string, string][] = [
     ['/pages/goods/detail?id=999999', '商品不存在或已下架'],
     ['/pages/order/detail?id=999999', '订单不存在'],
@@ -126,7 +127,7 @@ test('the custom page shows the no-network notice while offline; its retry asks 
   await notice.getByRole('button', { name: '重新加载' }).click()
   await asked
   // still offline: the reason in a toast, the blocks of the last load stay
-  await expect(app.locator('.qm-toast', { hasText: '网络不给力' })).toBeVisible()
+  await expect(toast(app, '网络不给力')).toBeVisible()
   await expect(screen.locator('[data-block="nav-list"]')).toBeVisible()
   await app.context().setOffline(false)
   await expect(notice).toBeHidden()

@@ -1,6 +1,7 @@
 // Position consent and the region lookup against the stand-ins, with Chromium's geolocation in Nanchang;
 // and the browser's update download path against the sample package.
-import { test, expect, loginByApi, withTestHook } from './fixtures'
+import { test, expect, loginByApi, withTestHook, appReady } from './fixtures'
+import { dialog } from './pages/shell'
 import { SAMPLE_PACKAGE_PATH, SAMPLE_PACKAGE_SHA256 } from '../../server/update'
 
 // WGS-84, as a browser reports it: 八一广场, 南昌市东湖区
@@ -23,17 +24,17 @@ test.describe('home position procedure', () => {
   test('consent is asked once; after "同意" the district and its codes are stored', async ({ app, backend }) => {
     await runProcedure(app)
     // not logged in: nothing is asked
-    await expect(app.locator('.qm-modal')).toHaveCount(0)
+    await expect(dialog(app).any).toHaveCount(0)
     expect(await stored(app)).toMatchObject({ istongyilat: null, district: null })
 
     // logged in, the home page runs the procedure on its show and asks once
     await loginByApi(app, backend, undefined, { askConsent: true })
     await app.reload()
-    await app.waitForSelector('.qm-tabbar')
-    const modal = app.locator('.qm-modal')
-    await expect(modal.locator('.qm-modal__text')).toHaveText('系统将获取您的位置信息,以便获取您对应城市的装修服务套餐')
-    await expect(modal.locator('.qm-modal__cancel')).toHaveText('拒绝')
-    await modal.locator('.qm-modal__confirm', { hasText: '同意' }).click()
+    await appReady(app)
+    const modal = dialog(app)
+    await expect(modal.text).toHaveText('系统将获取您的位置信息,以便获取您对应城市的装修服务套餐')
+    await expect(modal.cancel).toHaveText('拒绝')
+    await modal.confirm.filter({ hasText: '同意' }).click()
     await expect.poll(async () => (await stored(app)).district).toBe('东湖区')
 
     const s = await stored(app)
@@ -44,9 +45,9 @@ test.describe('home position procedure', () => {
     expect(await runProcedure(app)).toMatchObject({ district: '东湖区', cityname: '南昌市' })
 
     await app.reload()
-    await app.waitForSelector('.qm-tabbar')
+    await appReady(app)
     await runProcedure(app)
-    await expect(app.locator('.qm-modal')).toHaveCount(0)
+    await expect(dialog(app).any).toHaveCount(0)
   })
 
   test('the directory city lookup asks the Tencent stand-in', async ({ app }) => {
@@ -58,7 +59,7 @@ test.describe('home position procedure', () => {
   test('after "同意" on the home page the top bar shows the district', async ({ app, backend }) => {
     await loginByApi(app, backend, undefined, { askConsent: true })
     await app.reload()
-    await app.locator('.qm-modal .qm-modal__confirm', { hasText: '同意' }).click()
+    await dialog(app).confirm.filter({ hasText: '同意' }).click()
     await expect(app.locator('[data-test="home-district"]')).toHaveText('东湖区')
     expect(await stored(app)).toMatchObject({ district: '东湖区', area_id: '360102', city_id: 360100 })
   })

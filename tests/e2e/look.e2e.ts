@@ -2,7 +2,7 @@
 // hidden in lists and summaries, the goods detail's sticky bar and bottom bar, and a skeleton instead
 // of a blank page while a screen loads.
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, loginByApi, currentPage, currentQuery, openScreen, callAs, putInCart, type Backend } from './fixtures'
+import { test, expect, loginByApi, currentPage, currentQuery, openScreen, callAs, putInCart, type Backend, appReady } from './fixtures'
 import { Representative } from './chatkit'
 
 /** The colour a CSS variable resolves to, as the browser computes it. */
@@ -28,7 +28,7 @@ const open = (page: Page, target: string) => openScreen(page, target)
 async function loggedIn(page: Page, backend: Backend) {
   const token = await loginByApi(page, backend)
   await page.reload()
-  await page.waitForSelector('.qm-tabbar')
+  await appReady(page)
   return token
 }
 
@@ -232,7 +232,7 @@ test('category and lists show their layout in grey while loading; home shows its
   await page.unroute('**/settings.json')
   await loginByApi(page, backend)
   await page.reload()
-  await page.waitForSelector('.qm-tabbar')
+  await appReady(page)
 
   // screens whose first answer is held back show a skeleton, then their content
   const cases: [string, string, string][] = [

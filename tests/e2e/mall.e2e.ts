@@ -1,7 +1,7 @@
 // Mall journeys: home menu into the quick-buy layout, SKU choice on the goods detail, the second
 // home's entries, and rich text cleaned in a real browser.
-import { test, expect, loginByApi, currentPage, currentQuery, openAddress, screen } from './fixtures'
-import { tabBar } from './pages/shell'
+import { test, expect, loginByApi, currentPage, currentQuery, openAddress, screen, appReady } from './fixtures'
+import { tabBar, toast, stepper } from './pages/shell'
 
 test('home → quick-buy layout → add a goods to the cart → the stepper shows 1', async ({ app, backend }) => {
   // the worker's backend is shared: start from an empty cart of the demo customer
@@ -25,7 +25,7 @@ test('home → quick-buy layout → add a goods to the cart → the stepper show
   const rows = backend.db.prepare('SELECT goods_id, goods_num FROM cart WHERE user_id = 1').all()
   expect(rows).toEqual([{ goods_id: 101, goods_num: 1 }])
   // the stepper's plus sends the new quantity to the cart
-  await card.locator('.van-stepper__plus').click()
+  await stepper(card).plus.click()
   await expect.poll(() => backend.db.prepare('SELECT goods_num FROM cart WHERE user_id = 1 AND goods_id = 101').get()).toEqual({ goods_num: 2 })
 
   // another menu entry shows only its own goods
@@ -45,10 +45,10 @@ test('goods detail → choose a SKU → add to cart', async ({ app, backend }) =
   const popup = app.locator('[data-test="sku-popup"]')
   await expect(popup).toBeVisible()
   await popup.locator('[data-test="sku-add-cart"]').click()
-  await expect(app.locator('.van-toast__text', { hasText: '请选择规格' })).toBeVisible()
+  await expect(toast(app, '请选择规格')).toBeVisible()
   const [, second] = backend.db.prepare('SELECT goods_sku_text AS text FROM goods_sku_price WHERE goods_id = 108 ORDER BY id').all() as { text: string }[]
   await popup.locator('[data-test="sku-option"]', { hasText: second.text }).click()
-  await popup.locator('.van-stepper__plus').click()
+  await stepper(popup).plus.click()
   await popup.locator('[data-test="sku-add-cart"]').click()
   await expect(popup).toBeHidden()
   const row = backend.db
@@ -103,7 +103,7 @@ test('home search field → search page → goods list by keywords; the brand ro
   await expect(list.locator('[data-test="goods-card"]').first()).toContainText('吸顶灯')
   expect(await app.evaluate(() => JSON.parse(localStorage.getItem('searchHistoryArr') ?? '[]'))).toEqual(['吸顶灯'])
 
-  await tabBar(app).go('首页')
+  await openAddress(app, '/pages/index/index')
   await home.locator('[data-test="brand"]', { hasText: '净卫' }).click()
   await expect.poll(() => currentPage(app)).toBe('pages/goods/list')
   expect(await currentQuery(app)).toEqual({ keywords: '马桶' })
@@ -116,36 +116,36 @@ test('quick-buy: each card stops at its own stock, and a refused quantity shows 
   backend.db.prepare('UPDATE goods_sku_price SET stock = 361 WHERE goods_id = 102').run()
   await loginByApi(app, backend)
   await app.reload()
-  await app.waitForSelector('.qm-tabbar')
+  await appReady(app)
   await openAddress(app, '/pages/index/category?id=43')
   const cat = screen(app, 'pages/index/category')
   const card = (id: number) => cat.locator(`[data-test="takeout-card"][data-goods-id="${id}"]`)
   const num = (id: number) => backend.db.prepare('SELECT goods_num FROM cart WHERE user_id = 1 AND goods_id = ?').get(id) as { goods_num: number } | undefined
-  const toast = app.locator('.qm-toast', { hasText: '库存不足' })
+  const refused = toast(app, '库存不足')
 
   await card(101).locator('[data-test="add-cart"]').click()
-  await card(101).locator('.van-stepper__plus').click()
+  await stepper(card(101)).plus.click()
   await expect.poll(() => num(101)?.goods_num).toBe(2)
-  await card(101).locator('.van-stepper__plus').click({ force: true })
-  await expect(toast.last()).toBeVisible()
-  await expect(card(101).locator('.van-stepper input')).toHaveValue('2')
+  await stepper(card(101)).plus.click({ force: true })
+  await expect(refused.last()).toBeVisible()
+  await expect(stepper(card(101)).value).toHaveValue('2')
 
   // the other goods is not held at the first one's stock
   await card(102).locator('[data-test="add-cart"]').click()
   for (const n of [2, 3]) {
-    await card(102).locator('.van-stepper__plus').click()
+    await stepper(card(102)).plus.click()
     await expect.poll(() => num(102)?.goods_num).toBe(n)
   }
 
   // a typed quantity above the stock: refused, and the stepper and the tab count show the stored one
-  const input = card(102).locator('.van-stepper input')
-  await expect(toast).toHaveCount(0)
+  const input = stepper(card(102)).value
+  await expect(refused).toHaveCount(0)
   await input.fill('400')
   await input.blur()
-  await expect(toast).toHaveCount(1)
+  await expect(refused).toHaveCount(1)
   await expect(input).toHaveValue('3')
   expect(num(102)?.goods_num).toBe(3)
-  await expect(cat.locator('.qm-tabbar__badge')).toHaveText('5')
+  await expect(tabBar(app).cartBadge).toHaveText('5')
   // the worker's backend is shared with the journeys after this one
   backend.db.prepare('UPDATE goods_sku_price SET stock = 100 WHERE goods_id IN (101, 102)').run()
 })

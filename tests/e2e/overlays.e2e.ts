@@ -1,7 +1,8 @@
 // Overlays at phone size: the picture previewer opens over the whole screen wherever a picture is
 // tapped, and a toast never lands on the text of an open dialog.
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, loginByApi, loginThroughPrompt, currentPage, openScreen, type Backend } from './fixtures'
+import { test, expect, loginByApi, loginThroughPrompt, currentPage, openScreen, type Backend, appReady } from './fixtures'
+import { tabBar, dialog } from './pages/shell'
 import { openChat, panelState, PNG, Representative } from './chatkit'
 
 /** The previewer is open: its box is the viewport, the picture shows at screen width. */
@@ -33,7 +34,7 @@ test('the picture previewer opens full screen from a chat picture, the goods car
   await csr.connect()
   await loginByApi(app, backend)
   await app.reload()
-  await app.waitForSelector('.qm-tabbar')
+  await appReady(app)
 
   // a picture the representative sends in the chat
   await openChat(app)
@@ -111,12 +112,12 @@ function watchToastOver(page: Page, text: string, dialog: string, ms = 1800) {
 
 test('"登录成功" stays clear of the location-consent dialog that opens under it', async ({ app }) => {
   // fresh storage: the home page asks for position consent when it is shown
-  await app.locator('.qm-tabbar__item[data-tab="pages/index/user"]:visible').click()
+  await tabBar(app).go('我的')
   await app.getByText('点击登录').click()
   await loginThroughPrompt(app)
   const watching = watchToastOver(app, '登录成功', '.qm-modal__text')
-  await app.locator('.qm-tabbar__item[data-tab="pages/index/index"]:visible').click()
-  await expect(app.locator('.qm-modal__text')).toContainText('系统将获取您的位置信息')
+  await tabBar(app).go('首页')
+  await expect(dialog(app).text).toContainText('系统将获取您的位置信息')
   const seen = await watching
   expect(seen.together).toBeGreaterThan(5)
   expect(seen.covered).toBe(0)
@@ -137,7 +138,7 @@ async function signInReady(app: Page, backend: Backend) {
   backend.db.prepare('DELETE FROM partner_signs WHERE user_id = 1 AND sign_date = ?').run(today)
   await loginByApi(app, backend)
   await app.reload()
-  await app.waitForSelector('.qm-tabbar')
+  await appReady(app)
   await openScreen(app, '/pages/activity/sign/partner_sign', { isshare: 2 })
   await expect(app.locator(`[data-date="${today}"]`)).toBeVisible()
 }

@@ -1,5 +1,6 @@
 // Booking a provider: a slot tomorrow, the toast, the new order in the list and its detail.
 import { test, expect, loginByApi, loginThroughPrompt, currentPage, currentQuery } from './fixtures'
+import { toast } from './pages/shell'
 
 test('from a designer homepage book a slot tomorrow, then find the order in the list and open its detail', async ({ app, backend }) => {
   await loginByApi(app, backend)
@@ -24,7 +25,7 @@ test('from a designer homepage book a slot tomorrow, then find the order in the 
 
   await form.locator('[data-test=yy-terms]').click()
   await form.locator('[data-test=yy-submit]').click()
-  await expect(app.locator('.qm-toast', { hasText: '预约成功' })).toBeVisible()
+  await expect(toast(app, '预约成功')).toBeVisible()
   await expect.poll(() => currentPage(app)).toBe('pages/order/yyorder')
 
   const list = app.locator('[data-page="pages/order/yyorder"]')
@@ -63,7 +64,7 @@ test('a guest books: the login prompt comes first, then the booking goes on and 
   const booked = () => (backend.db.prepare("SELECT COUNT(*) n FROM serve_order WHERE realname = '游客李'").get() as { n: number }).n
   expect(booked()).toBe(0)
   await loginThroughPrompt(app)
-  await expect(app.locator('.qm-toast', { hasText: '预约成功' })).toBeVisible()
+  await expect(toast(app, '预约成功')).toBeVisible()
   await expect.poll(() => currentPage(app)).toBe('pages/order/yyorder')
   expect(backend.db.prepare("SELECT user_id FROM serve_order WHERE realname = '游客李'").all()).toEqual([{ user_id: 1 }])
 

@@ -2,7 +2,7 @@
 // the previous user behind: the tab bar's cart count goes with the token and the user.
 import type { Page } from '@playwright/test'
 import { test, expect, callAs, loginByApi, loginThroughPrompt, putInCart, currentPage, openAddress, screen, withTestHook } from './fixtures'
-import { tabBar } from './pages/shell'
+import { tabBar, dialog } from './pages/shell'
 
 const badge = (page: Page) => tabBar(page).cartBadge
 
@@ -30,7 +30,7 @@ test('a login as someone else, a lost login and a logout leave no cart count of 
   // back to the demo customer through the prompt, after a logout from the profile screen
   await openAddress(app, '/pages/user/info')
   await screen(app, 'pages/user/info').getByRole('button', { name: '退出登录' }).click()
-  await app.locator('.qm-modal__confirm').click()
+  await dialog(app).confirm.click()
   await expect.poll(() => currentPage(app)).toBe('pages/index/user')
   await cartTab.click()
   await cart.getByRole('button', { name: '立即登录' }).click()
@@ -51,7 +51,7 @@ test('a login as someone else, a lost login and a logout leave no cart count of 
   await expect(badge(app)).toHaveText('3')
   await openAddress(app, '/pages/user/info')
   await screen(app, 'pages/user/info').getByRole('button', { name: '退出登录' }).click()
-  await app.locator('.qm-modal__confirm').click()
+  await dialog(app).confirm.click()
   await expect.poll(() => currentPage(app)).toBe('pages/index/user')
   await expect(tabBar(app).root).toBeVisible()
   await expect(badge(app)).toHaveCount(0)

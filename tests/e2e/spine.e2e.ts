@@ -1,6 +1,6 @@
 // The app's frame: tabs, the login prompt in front of a login-only page, and the browser's back button.
-import { test, expect, loginByApi, loginThroughPrompt, putInCart, currentPage, openAddress } from './fixtures'
-import { tabBar } from './pages/shell'
+import { test, expect, loginByApi, loginThroughPrompt, putInCart, currentPage, openAddress, appReady } from './fixtures'
+import { tabBar, backButton, dialog, pageTitle, stepper } from './pages/shell'
 
 test('a login-only page asks for a login first, opens after it, and the back button returns home', async ({ app }) => {
   await expect(tabBar(app).root.getByRole('button')).toHaveText(['首页', '分类', '购物车', '我的'])
@@ -8,7 +8,7 @@ test('a login-only page asks for a login first, opens after it, and the back but
   // a guest's typed-in address of a login-only page asks for the login over the page shown
   await openAddress(app, '/pages/user/wallet/index', {}, { landsOn: 'pages/index/index' })
   await loginThroughPrompt(app)
-  await expect(app.locator('.qm-navbar__title:visible')).toHaveText('我的钱包')
+  await expect(pageTitle(app)).toHaveText('我的钱包')
   expect(app.url()).toContain('#/pages/user/wallet/index')
   expect(await app.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""'))).not.toBe('')
 
@@ -19,8 +19,8 @@ test('a login-only page asks for a login first, opens after it, and the back but
 
 test('an address opened directly opens that page over the home tab; an unknown one the 404 page', async ({ page, backend }) => {
   await page.goto(backend.url + '/#/pages/public/faq?x=1')
-  await expect(page.locator('.qm-navbar__title:visible')).toHaveText('常见问题')
-  await page.locator('.qm-navbar__back:visible').click()
+  await expect(pageTitle(page)).toHaveText('常见问题')
+  await backButton(page).click()
   await expect.poll(() => currentPage(page)).toBe('pages/index/index')
 
   await page.goto(backend.url + '/#/pages/nowhere/at-all')
@@ -45,7 +45,7 @@ test('opening the entry page prefetches exactly the six sub-packages of the prel
     if (m) requested.add(m[1])
   })
   await page.goto(backend.url + '/')
-  await page.waitForSelector('.qm-tabbar')
+  await appReady(page)
   const built = new Set(fs.readdirSync('dist/assets').map((f) => /^(pkg-[a-z]+)-/.exec(f)?.[1]).filter(Boolean) as string[])
   const preload = ['pkg-activity', 'pkg-user', 'pkg-goods', 'pkg-app', 'pkg-public', 'pkg-order'].filter((p) => built.has(p))
   await expect.poll(() => [...requested].sort()).toEqual(preload.sort())
@@ -64,18 +64,18 @@ test('a page with a view of its own draws it, not the placeholder', async ({ pag
 test('back with a dialog open on a root tab page closes the dialog and stays; a dialog closed by its button leaves no extra step', async ({ page, backend }) => {
   await page.goto('about:blank')
   await page.goto(backend.url + '/')
-  await page.waitForSelector('.qm-tabbar')
+  await appReady(page)
   const token = await loginByApi(page, backend)
   backend.db.prepare('DELETE FROM cart WHERE user_id = 1').run()
   backend.db.prepare('UPDATE goods_sku_price SET stock = 100 WHERE goods_id = 101').run()
   await putInCart(backend, token, 1)
   await page.reload()
-  await page.locator('.qm-tabbar__item[data-tab="pages/index/cart"]:visible').click()
+  await tabBar(page).go('购物车')
   const cart = page.locator('[data-page="pages/index/cart"]')
-  const modal = page.locator('.qm-modal.pop-in')
+  const modal = dialog(page).any
 
   // the stepper's minus at 1 asks whether to delete the row
-  await cart.locator('.van-stepper__minus').click({ force: true })
+  await stepper(cart).minus.click({ force: true })
   await expect(modal).toContainText('是否确认从购物车中删除此商品?')
   await page.goBack()
   await expect(modal).toHaveCount(0)
@@ -85,10 +85,10 @@ test('back with a dialog open on a root tab page closes the dialog and stays; a 
   await expect(cart.locator('[data-cart-id]')).toHaveCount(1)
 
   // the closing animation is over before the next tap
-  await expect(page.locator('.qm-modal')).toHaveCount(0)
-  await cart.locator('.van-stepper__minus').click({ force: true })
-  await modal.locator('.qm-modal__cancel').click()
-  await expect(page.locator('.qm-modal')).toHaveCount(0)
+  await expect(dialog(page).any).toHaveCount(0)
+  await stepper(cart).minus.click({ force: true })
+  await dialog(page).cancel.click()
+  await expect(dialog(page).any).toHaveCount(0)
   // the dialog's step went with it: the next back leaves the app, as back on a tab page does
   await page.goBack()
   await expect.poll(() => page.url()).toBe('about:blank')

@@ -1,6 +1,7 @@
 // User centre journeys: worker registration, a membership purchase, a store application.
 import type { Page } from '@playwright/test'
-import { test, expect, loginByApi, currentPage, currentQuery, fixPlace, openAddress } from './fixtures'
+import { test, expect, loginByApi, currentPage, currentQuery, fixPlace, openAddress, appReady } from './fixtures'
+import { toast } from './pages/shell'
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8ffff3f0005fe02fea7d6a4a40000000049454e44ae426082', 'hex')
 const NEIGHBOUR = { mobile: '13900000000', password: 'quillmere123' }
@@ -16,7 +17,7 @@ async function pickPicture(page: Page, trigger: () => Promise<void>, name: strin
 test('a worker registers through both steps with two identity pictures and sees the review text', async ({ app, backend }) => {
   await loginByApi(app, backend)
   await app.reload()
-  await app.waitForSelector('.qm-tabbar')
+  await appReady(app)
   await open(app, '/pages/user/set')
   await open(app, '/pages/user/authentication')
   const form = app.locator('.qm-page[data-page="pages/user/authentication"]')
@@ -50,7 +51,7 @@ test('a worker registers through both steps with two identity pictures and sees 
   await expect(form.locator('input[name="address_detail"]')).toHaveValue('八一大道1号')
   await form.getByRole('button', { name: '提交审核' }).click()
 
-  await expect(app.locator('.qm-toast')).toContainText('提交成功!')
+  await expect(toast(app)).toContainText('提交成功!')
   await expect.poll(() => currentPage(app)).toBe('pages/user/set')
   const row = backend.db.prepare('SELECT realname, id_card, area_id, status FROM worker_registrations WHERE user_id = 1').get() as any
   expect(row).toMatchObject({ realname: '张师傅', area_id: 360102, status: '0' })
@@ -66,13 +67,13 @@ test('a worker registers through both steps with two identity pictures and sees 
 test('a membership purchase reaches the cashier with a recharge order', async ({ app, backend }) => {
   await loginByApi(app, backend, NEIGHBOUR)
   await app.reload()
-  await app.waitForSelector('.qm-tabbar')
+  await appReady(app)
   await open(app, '/pages/user/vip')
   const vip = app.locator('.qm-page[data-page="pages/user/vip"]')
   await expect(vip.locator('[data-test="level"]')).toHaveText('您当前非会员身份')
   const buy = vip.getByRole('button', { name: '立即开通￥399.00' })
   await buy.click()
-  await expect(app.locator('.qm-toast')).toContainText('需要先阅读并同意协议')
+  await expect(toast(app)).toContainText('需要先阅读并同意协议')
   await vip.locator('[data-agree="1"]').click()
   await vip.locator('[data-agree="2"]').click()
   await buy.click()
@@ -88,7 +89,7 @@ test('a store application is submitted, then reopened as pending with its data i
   backend.db.prepare('DELETE FROM store_applications WHERE user_id = 1').run()
   await loginByApi(app, backend)
   await app.reload()
-  await app.waitForSelector('.qm-tabbar')
+  await appReady(app)
   await open(app, '/pages/user/set')
   await open(app, '/pages/app/merchant/apply')
   await fixPlace(app)
@@ -96,7 +97,7 @@ test('a store application is submitted, then reopened as pending with its data i
   const submit = form.getByRole('button', { name: '确认提交' })
 
   await submit.click()
-  await expect(app.locator('.qm-toast')).toContainText('请上传门店图片')
+  await expect(toast(app)).toContainText('请上传门店图片')
   // the checks keep their order, but the form goes back up to its first missing field and marks it
   const first = form.locator('[data-field-box="realname"]')
   await expect(first).toHaveClass(/has-err/)
@@ -111,8 +112,8 @@ test('a store application is submitted, then reopened as pending with its data i
   await expect(form.getByText('手机号码不正确')).toBeVisible()
   await form.locator('input[name="phone"]').fill('13812345678')
   await form.locator('[data-field="cate"]').click()
-  await app.locator('.van-cascader__option:visible', { hasText: '建材' }).click()
-  await app.locator('.van-cascader__option:visible', { hasText: '瓷砖' }).click()
+  await app.getByRole('menuitemradio', { name: '建材' }).click()
+  await app.getByRole('menuitemradio', { name: '瓷砖' }).click()
   await expect(form.locator('[data-field="cate"]')).toContainText('建材/瓷砖')
   await form.locator('[data-field="openhours"]').click()
   await expect(app.locator('.qm-hours-picker__heads')).toHaveText('开始结束')
@@ -127,7 +128,7 @@ test('a store application is submitted, then reopened as pending with its data i
   await expect(form.locator('textarea[name="address"]')).toHaveValue('八一大道1号')
 
   await submit.click()
-  await expect(app.locator('.qm-toast')).toContainText('请勾选协议')
+  await expect(toast(app)).toContainText('请勾选协议')
   await form.locator('.qm-apply__tick').click()
   await submit.click()
   await expect.poll(() => currentPage(app)).toBe('pages/user/set')
@@ -152,7 +153,7 @@ test('the region selector reaches the districts of any city, and the address sav
   await form.locator('input[name="consignee"]').fill('赵先生')
   await form.locator('input[name="phone"]').fill('13712345670')
   await form.locator('[data-test="region"]').click()
-  for (const label of ['内蒙古自治区', '锡林郭勒盟', '锡林浩特市']) await app.locator('.van-cascader__option:visible', { hasText: label }).first().click()
+  for (const label of ['内蒙古自治区', '锡林郭勒盟', '锡林浩特市']) await app.getByRole('menuitemradio', { name: label }).first().click()
   await expect(form.locator('input[name="area_text"]')).toHaveValue('内蒙古自治区-锡林郭勒盟-锡林浩特市')
   await form.locator('textarea[name="address"]').fill('额尔敦路 3 号')
   await form.locator('[data-test="save"]').click()
