@@ -1,7 +1,7 @@
 // The category tab reached with a category id: from the running app's links to each of the four
 // layouts, from an address, and with an id that names no category.
 import type { Page } from '@playwright/test'
-import { test, expect, currentPage, openAddress } from './fixtures'
+import { test, expect, currentPage, openAddress, screen } from './fixtures'
 import { tabBar, pageTitle } from './pages/shell'
 
 /** The ids the page asked "category.info" for, in order. */
@@ -13,11 +13,11 @@ function askedIds(page: Page) {
   return ids
 }
 
-const category = (page: Page) => page.locator('[data-page="pages/index/category"]')
+const category = (page: Page) => screen(page, 'pages/index/category')
 
 test('links in the app open the one-, two-, three-level and quick-buy layouts, each with its own tree', async ({ app }) => {
   const ids = askedIds(app)
-  const home = app.locator('[data-page="pages/index/index"]')
+  const home = screen(app, 'pages/index/index')
   // quick-buy from the home menu
   await home.locator('[data-test="menu-item"]', { hasText: '快速购' }).click()
   await expect(category(app).locator('[data-layout="takeout"] [data-test="category-menu"]').first()).toHaveText('客厅家具')
@@ -49,7 +49,7 @@ test("the second home's fifth entry opens the quick-buy tree even when the tab s
   await page.goto(backend.url + '/#/pages/index/category?id=41')
   await expect(category(page).locator('[data-layout="one"]')).toBeVisible()
   await openAddress(page, '/pages/index/indextwo')
-  await page.locator('[data-page="pages/index/indextwo"]:visible [data-test="indextwo-item"]').nth(4).click()
+  await screen(page, 'pages/index/indextwo').locator('[data-test="indextwo-item"]').nth(4).click()
   await expect(category(page).locator('[data-layout="takeout"]')).toBeVisible()
   expect(ids).toEqual([41, 43])
   expect(page.url()).toContain('#/pages/index/category?id=43')

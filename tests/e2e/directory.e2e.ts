@@ -1,7 +1,7 @@
 // Provider directory journeys: the worker search to a booking, the designers of the user's city,
 // a case detail's cleaned rich text, and a store's mall.
 import type { Page } from '@playwright/test'
-import { test, expect, loginByApi, currentPage, currentQuery, withTestHook, type Backend } from './fixtures'
+import { test, expect, loginByApi, currentPage, currentQuery, withTestHook, type Backend, screen as screenOf } from './fixtures'
 import { pageTitle } from './pages/shell'
 import { STORE_BRANDS } from '../../server/db/seed/stores'
 
@@ -18,10 +18,10 @@ const listedProviders = (page: Page) =>
 test('home menu → worker search → the end of the list → a worker → 立即预约 opens the booking with that worker', async ({ app, backend }) => {
   await loginByApi(app, backend)
   await openFresh(app, backend, 'pages/index/index')
-  const home = app.locator('[data-page="pages/index/index"]')
+  const home = screenOf(app, 'pages/index/index')
   await home.locator('[data-test="menu-item"]', { hasText: '找工人' }).click()
   await expect.poll(() => currentPage(app)).toBe('pages/worker/search_worker/search_worker')
-  const screen = app.locator('[data-page="pages/worker/search_worker/search_worker"]')
+  const screen = screenOf(app, 'pages/worker/search_worker/search_worker')
   await expect(screen.locator('.qm-plist__rank h3')).toHaveText('优秀匠人TOP排行榜')
   await expect(screen.locator('.qm-plist__row').first()).toBeVisible()
 
@@ -37,7 +37,7 @@ test('home menu → worker search → the end of the list → a worker → 立�
   const name = await last.locator('.qm-plist__name').innerText()
   await last.click()
   await expect.poll(() => currentPage(app)).toBe('pages/worker/workerdetaile/workerdetaile')
-  const profile = app.locator('[data-page="pages/worker/workerdetaile/workerdetaile"]')
+  const profile = screenOf(app, 'pages/worker/workerdetaile/workerdetaile')
   await expect(profile.locator('.qm-prof__name')).toHaveText(name)
   const workerId = String((await currentQuery(app)).user_id)
   expect(workerId).toBe('20060')
@@ -54,7 +54,7 @@ test('worker search with the position never answered: the list shows, and a sear
   })
   await loginByApi(app, backend)
   await openFresh(app, backend, 'pages/worker/search_worker/search_worker')
-  const screen = app.locator('[data-page="pages/worker/search_worker/search_worker"]')
+  const screen = screenOf(app, 'pages/worker/search_worker/search_worker')
   await expect(screen.locator('.qm-plist__row').first()).toBeVisible()
   await screen.getByPlaceholder('搜索').fill('没有这个工人')
   await screen.getByPlaceholder('搜索').press('Enter')
@@ -69,7 +69,7 @@ test('a trade whose name holds & and # opens its worker list with the whole name
   try {
     await loginByApi(app, backend)
     await openFresh(app, backend, 'pages/worker/search_worker/search_worker')
-    const screen = app.locator('[data-page="pages/worker/search_worker/search_worker"]')
+    const screen = screenOf(app, 'pages/worker/search_worker/search_worker')
     await screen.locator('.qm-plist__cate', { hasText: name }).click()
     await expect.poll(() => currentPage(app)).toBe('pages/worker/search_worker_cate/search_worker_cate')
     await expect(pageTitle(app)).toHaveText(name)
@@ -92,7 +92,7 @@ test('the designer list in a browser placed in Nanchang shows only Nanchang desi
   await page.goto(backend.url + '/')
   await loginByApi(page, backend)
   await openFresh(page, backend, 'pages/goods/designer/designer')
-  const screen = page.locator('[data-page="pages/goods/designer/designer"]')
+  const screen = screenOf(page, 'pages/goods/designer/designer')
   await expect(screen.locator('.qm-dirhead__name')).toHaveText('南昌市')
   await expect(screen.locator('.qm-plist__row').first()).toBeVisible()
   const ids = await listedProviders(page)
@@ -108,7 +108,7 @@ test('a case detail shows its description without anything active in it', async 
     .run('<p>安全的描述</p><img src="x" onerror="window.__qmHit=1"><script>window.__qmHit=2</script><a href="javascript:window.__qmHit=3">链接</a>', c.id)
   await loginByApi(app, backend)
   await openFresh(app, backend, `pages/goods/casedetaile?user_id=${c.user_id}&case_id=${c.id}`)
-  const screen = app.locator('[data-page="pages/goods/casedetaile"]')
+  const screen = screenOf(app, 'pages/goods/casedetaile')
   await expect(screen.locator('.qm-rich', { hasText: '安全的描述' })).toBeVisible()
   expect(await screen.locator('.qm-rich [onerror], .qm-rich script, .qm-rich a[href^="javascript"]').count()).toBe(0)
   await screen.getByText('链接').click()
@@ -117,7 +117,7 @@ test('a case detail shows its description without anything active in it', async 
 
 test('the store search narrows the list; a store row opens its mall; a search there keeps only matching goods; back returns', async ({ app, backend }) => {
   await openFresh(app, backend, 'pages/goods/storelist/storelist')
-  const list = app.locator('[data-page="pages/goods/storelist/storelist"]')
+  const list = screenOf(app, 'pages/goods/storelist/storelist')
   await expect(list.locator('.qm-store__row')).toHaveCount(10)
   // a brand with several stores: the search keeps exactly those
   const brand = STORE_BRANDS.map((b) => b.name).find((b) => (backend.db.prepare('SELECT COUNT(*) AS n FROM dir_stores WHERE name LIKE ?').get(`%${b}%`) as { n: number }).n === 3)!
@@ -128,7 +128,7 @@ test('the store search narrows the list; a store row opens its mall; a search th
   const storeName = await first.locator('.qm-store__name').innerText()
   await first.click()
   await expect.poll(() => currentPage(app)).toBe('pages/goods/goodsmall/goodsmall')
-  const mall = app.locator('[data-page="pages/goods/goodsmall/goodsmall"]')
+  const mall = screenOf(app, 'pages/goods/goodsmall/goodsmall')
   await expect(mall.locator('.qm-mall__name')).toHaveText(storeName)
   const title = await mall.locator('.qm-mall__gt').first().innerText()
   await mall.getByPlaceholder('搜索关键字').fill(title)

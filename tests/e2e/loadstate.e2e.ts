@@ -2,7 +2,7 @@
 // with its reason and a retry (never an empty result), and the retry brings the screen's content.
 // A record asked for by an id that does not exist shows "not found".
 import type { Page } from '@playwright/test'
-import { test, expect, loginByApi, openScreen, appReady } from './fixtures'
+import { test, expect, loginByApi, openScreen, appReady, screen as screenOf } from './fixtures'
 import { toast } from './pages/shell'
 
 // WGS-84, as a browser reports it: the directory screens look up the city from it
@@ -88,7 +88,7 @@ test.describe('a first load that fails', () => {
 test('the home page whose template fails at start says so, and its retry draws the template', async ({ page, backend }) => {
   await loseNext(page, 'common/template')
   await page.goto(backend.url + '/')
-  const home = page.locator('[data-page="pages/index/index"]')
+  const home = screenOf(page, 'pages/index/index')
   await expect(home.locator('[data-load="failed"] [data-test="load-reason"]')).toHaveText('网络不给力')
   await expect(home.getByText('暂未找到模板，请前往装修~')).toHaveCount(0)
   await home.locator('[data-test="load-retry"]').click()

@@ -2,7 +2,7 @@
 // hidden in lists and summaries, the goods detail's sticky bar and bottom bar, and a skeleton instead
 // of a blank page while a screen loads.
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, loginByApi, currentPage, currentQuery, openScreen, callAs, putInCart, type Backend, appReady } from './fixtures'
+import { test, expect, loginByApi, currentPage, currentQuery, openScreen, callAs, putInCart, type Backend, appReady, screen as screenOf } from './fixtures'
 import { Representative } from './chatkit'
 
 /** The colour a CSS variable resolves to, as the browser computes it. */
@@ -193,7 +193,7 @@ test('客服 on a goods opens the chat with that goods offered; sending it puts 
   const detail = await open(app, `/pages/goods/detail?id=${goods.id}`)
   await detail.locator('[data-test="detail-service"]').click()
   await expect.poll(() => currentPage(app)).toBe('pages/public/chat/index')
-  const chat = app.locator('.qm-page[data-page="pages/public/chat/index"]')
+  const chat = screenOf(app, 'pages/public/chat/index')
   await expect(chat.locator('.chat-nav__title')).toHaveText('客服 小李 为您服务')
   // the bar is the app's: the title centred across the screen, the one back control on the left
   const [barBox, titleBox] = [await chat.locator('.chat-nav').boundingBox(), await chat.locator('.chat-nav__title').boundingBox()]
@@ -227,7 +227,7 @@ test('category and lists show their layout in grey while loading; home shows its
   await expect(page.locator('#qm-launch .qm-l-banner')).toBeVisible()
   await expect(page.locator('#qm-launch .qm-l-card span')).toHaveCount(10)
   release()
-  await expect(page.locator('[data-page="pages/index/index"] [data-block="menu"]')).toBeVisible()
+  await expect(screenOf(page, 'pages/index/index').locator('[data-block="menu"]')).toBeVisible()
   await expect(page.locator('#qm-launch')).toHaveCount(0)
   await page.unroute('**/settings.json')
   await loginByApi(page, backend)

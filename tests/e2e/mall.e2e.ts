@@ -8,14 +8,14 @@ test('home → quick-buy layout → add a goods to the cart → the stepper show
   backend.db.prepare('DELETE FROM cart WHERE user_id = 1').run()
   await loginByApi(app, backend)
   await app.reload()
-  const home = app.locator('[data-page="pages/index/index"]')
+  const home = screen(app, 'pages/index/index')
   await expect(home.locator('[data-block="menu"]')).toBeVisible()
   // each entry shows its label's icon from the icon set
   await expect(home.locator('[data-test="menu-item"]', { hasText: '找工人' }).locator('img')).toHaveAttribute('src', /\/static\/qm\/icons\/user-search\.png$/)
   await home.locator('[data-test="menu-item"]', { hasText: '快速购' }).click()
   await expect.poll(() => currentPage(app)).toBe('pages/index/category')
 
-  const cat = app.locator('[data-page="pages/index/category"]')
+  const cat = screen(app, 'pages/index/category')
   await expect(cat.locator('[data-test="category-menu"]').first()).toHaveText('客厅家具')
   const card = cat.locator('[data-test="takeout-card"]').first()
   const first = backend.db.prepare('SELECT title FROM goods WHERE id = 101').get() as { title: string }
@@ -39,7 +39,7 @@ test('goods detail → choose a SKU → add to cart', async ({ app, backend }) =
   await loginByApi(app, backend)
   await app.goto(backend.url + '/#/pages/goods/detail?id=108')
   await app.reload()
-  const page = app.locator('[data-page="pages/goods/detail"]')
+  const page = screen(app, 'pages/goods/detail')
   await expect(page.locator('[data-test="detail-title"]')).toBeVisible()
   await page.locator('[data-test="detail-add-cart"]').click()
   const popup = app.locator('[data-test="sku-popup"]')
@@ -62,7 +62,7 @@ test("the second home's five entries open their pages", async ({ app, backend })
   for (let i = 0; i < targets.length; i++) {
     await app.goto(backend.url + '/#/pages/index/indextwo')
     await app.reload()
-    const items = app.locator('[data-page="pages/index/indextwo"]:visible [data-test="indextwo-item"]')
+    const items = screen(app, 'pages/index/indextwo').locator('[data-test="indextwo-item"]')
     await expect(items).toHaveCount(5)
     await items.nth(i).click()
     await expect.poll(() => currentPage(app)).toBe(targets[i])
@@ -85,21 +85,21 @@ test('rich text from the backend reaches the page without scripts or handlers', 
 
 test('the partner sign-in entry of a custom page is refused to a visitor who is not a partner', async ({ page, backend }) => {
   await page.goto(backend.url + '/#/pages/index/view?id=1')
-  const grid = page.locator('[data-page="pages/index/view"] [data-block="grid-list"]')
+  const grid = screen(page, 'pages/index/view').locator('[data-block="grid-list"]')
   await grid.locator('[data-test="grid-item"]', { hasText: '合伙人签到' }).click()
   await expect(page.getByText('您还不是合伙人,暂不可签到!')).toBeVisible()
   expect(await currentPage(page)).toBe('pages/index/view')
 })
 
 test('home search field → search page → goods list by keywords; the brand rows open the list too', async ({ app }) => {
-  const home = app.locator('[data-page="pages/index/index"]')
+  const home = screen(app, 'pages/index/index')
   await home.locator('[data-test="home-search"]').click()
   await expect.poll(() => currentPage(app)).toBe('pages/public/search')
-  const search = app.locator('[data-page="pages/public/search"]')
+  const search = screen(app, 'pages/public/search')
   await search.locator('[data-test="search-input"]').fill('吸顶灯')
   await search.locator('[data-test="search-submit"]').click()
   await expect.poll(() => currentPage(app)).toBe('pages/goods/list')
-  const list = app.locator('[data-page="pages/goods/list"]:visible')
+  const list = screen(app, 'pages/goods/list')
   await expect(list.locator('[data-test="goods-card"]').first()).toContainText('吸顶灯')
   expect(await app.evaluate(() => JSON.parse(localStorage.getItem('searchHistoryArr') ?? '[]'))).toEqual(['吸顶灯'])
 
@@ -107,7 +107,7 @@ test('home search field → search page → goods list by keywords; the brand ro
   await home.locator('[data-test="brand"]', { hasText: '净卫' }).click()
   await expect.poll(() => currentPage(app)).toBe('pages/goods/list')
   expect(await currentQuery(app)).toEqual({ keywords: '马桶' })
-  await expect(app.locator('[data-page="pages/goods/list"]:visible [data-test="goods-card"]').first()).toContainText('马桶')
+  await expect(screen(app, 'pages/goods/list').locator('[data-test="goods-card"]').first()).toContainText('马桶')
 })
 
 test('quick-buy: each card stops at its own stock, and a refused quantity shows the stored one again', async ({ app, backend }) => {

@@ -2,7 +2,7 @@
 // backend's order up to the last page, nothing asked after it, and a page that answers after the list
 // was started again never lands in the new list.
 import type { Page, Route } from '@playwright/test'
-import { test, expect, callAs, type Backend } from './fixtures'
+import { test, expect, callAs, type Backend, screen } from './fixtures'
 
 /** The titles the backend lists for a sort, every page of it. */
 async function allTitles(backend: Backend, sort: string): Promise<{ titles: string[]; pages: number }> {
@@ -26,7 +26,7 @@ function pagesAsked(app: Page): number[] {
 
 async function openList(app: Page, backend: Backend) {
   await app.goto(`${backend.url}/#/pages/goods/list`)
-  const list = app.locator('[data-page="pages/goods/list"]')
+  const list = screen(app, 'pages/goods/list')
   await expect(list.locator('[data-test="goods-card"]').first()).toBeVisible()
   return list
 }

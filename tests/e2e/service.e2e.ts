@@ -1,5 +1,5 @@
 // Booking a provider: a slot tomorrow, the toast, the new order in the list and its detail.
-import { test, expect, loginByApi, loginThroughPrompt, currentPage, currentQuery } from './fixtures'
+import { test, expect, loginByApi, loginThroughPrompt, currentPage, currentQuery, screen } from './fixtures'
 import { toast } from './pages/shell'
 
 test('from a designer homepage book a slot tomorrow, then find the order in the list and open its detail', async ({ app, backend }) => {
@@ -7,10 +7,10 @@ test('from a designer homepage book a slot tomorrow, then find the order in the 
   const designer = backend.db.prepare("SELECT user_id FROM dir_providers WHERE kind = 'designer' ORDER BY user_id LIMIT 1").get() as { user_id: number }
   await app.goto(`${backend.url}/#/pages/goods/sjshomepage?id=${designer.user_id}&type=2`)
   await app.reload()
-  await app.locator('[data-page="pages/goods/sjshomepage"] .qm-prof__book').click()
+  await screen(app, 'pages/goods/sjshomepage').locator('.qm-prof__book').click()
   await expect.poll(() => currentPage(app)).toBe('pages/order/subscribe')
   expect((await currentQuery(app)).user_id).toBe(String(designer.user_id))
-  const form = app.locator('[data-page="pages/order/subscribe"]')
+  const form = screen(app, 'pages/order/subscribe')
   await expect(form.locator('[data-test=yy-submit]')).toBeVisible()
 
   await form.locator('input[name=realname]').fill('陈小姐')
@@ -28,14 +28,14 @@ test('from a designer homepage book a slot tomorrow, then find the order in the 
   await expect(toast(app, '预约成功')).toBeVisible()
   await expect.poll(() => currentPage(app)).toBe('pages/order/yyorder')
 
-  const list = app.locator('[data-page="pages/order/yyorder"]')
+  const list = screen(app, 'pages/order/yyorder')
   await expect(list.locator('.yyo-tab.is-on')).toHaveText('全部')
   const card = list.locator('[data-test=yyo-card]').first()
   await expect(card.locator('[data-test=yyo-time]')).toHaveText('明天 09:30')
 
   await card.click()
   await expect.poll(() => currentPage(app)).toBe('pages/order/yyorderdetaile')
-  const detail = app.locator('[data-page="pages/order/yyorderdetaile"]')
+  const detail = screen(app, 'pages/order/yyorderdetaile')
   await expect(detail.locator('[data-test=yyd-realname]')).toHaveText('陈小姐')
   await expect(detail.locator('[data-test=yyd-mobile]')).toHaveText('137****5678')
   await expect(detail.locator('[data-test=yyd-time]')).toHaveText('明天 09:30')
@@ -46,9 +46,9 @@ test('a guest books: the login prompt comes first, then the booking goes on and 
   const designer = backend.db.prepare("SELECT user_id FROM dir_providers WHERE kind = 'designer' ORDER BY user_id LIMIT 1 OFFSET 1").get() as { user_id: number }
   await app.goto(`${backend.url}/#/pages/goods/sjshomepage?id=${designer.user_id}&type=2`)
   await app.reload()
-  await app.locator('[data-page="pages/goods/sjshomepage"] .qm-prof__book').click()
+  await screen(app, 'pages/goods/sjshomepage').locator('.qm-prof__book').click()
   await expect.poll(() => currentPage(app)).toBe('pages/order/subscribe')
-  const form = app.locator('[data-page="pages/order/subscribe"]')
+  const form = screen(app, 'pages/order/subscribe')
   await form.locator('input[name=realname]').fill('游客李')
   await form.locator('input[name=mobile]').fill('13712340000')
   await form.locator('[data-test=yy-time]').click()
@@ -68,10 +68,10 @@ test('a guest books: the login prompt comes first, then the booking goes on and 
   await expect.poll(() => currentPage(app)).toBe('pages/order/yyorder')
   expect(backend.db.prepare("SELECT user_id FROM serve_order WHERE realname = '游客李'").all()).toEqual([{ user_id: 1 }])
 
-  const list = app.locator('[data-page="pages/order/yyorder"]')
+  const list = screen(app, 'pages/order/yyorder')
   const card = list.locator('[data-test=yyo-card]').first()
   await expect(card.locator('[data-test=yyo-time]')).toHaveText('后天14:00')
   await card.click()
-  const detail = app.locator('[data-page="pages/order/yyorderdetaile"]')
+  const detail = screen(app, 'pages/order/yyorderdetaile')
   await expect(detail.locator('[data-test=yyd-realname]')).toHaveText('游客李')
 })

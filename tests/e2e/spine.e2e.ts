@@ -1,5 +1,5 @@
 // The app's frame: tabs, the login prompt in front of a login-only page, and the browser's back button.
-import { test, expect, loginByApi, loginThroughPrompt, putInCart, currentPage, openAddress, appReady } from './fixtures'
+import { test, expect, loginByApi, loginThroughPrompt, putInCart, currentPage, openAddress, appReady, screen } from './fixtures'
 import { tabBar, backButton, dialog, pageTitle, stepper } from './pages/shell'
 
 test('a login-only page asks for a login first, opens after it, and the back button returns home', async ({ app }) => {
@@ -71,7 +71,7 @@ test('back with a dialog open on a root tab page closes the dialog and stays; a 
   await putInCart(backend, token, 1)
   await page.reload()
   await tabBar(page).go('购物车')
-  const cart = page.locator('[data-page="pages/index/cart"]')
+  const cart = screen(page, 'pages/index/cart')
   const modal = dialog(page).any
 
   // the stepper's minus at 1 asks whether to delete the row

@@ -1,6 +1,6 @@
 // User centre journeys: worker registration, a membership purchase, a store application.
 import type { Page } from '@playwright/test'
-import { test, expect, loginByApi, currentPage, currentQuery, fixPlace, openAddress, appReady } from './fixtures'
+import { test, expect, loginByApi, currentPage, currentQuery, fixPlace, openAddress, appReady, screen } from './fixtures'
 import { toast } from './pages/shell'
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8ffff3f0005fe02fea7d6a4a40000000049454e44ae426082', 'hex')
@@ -20,7 +20,7 @@ test('a worker registers through both steps with two identity pictures and sees 
   await appReady(app)
   await open(app, '/pages/user/set')
   await open(app, '/pages/user/authentication')
-  const form = app.locator('.qm-page[data-page="pages/user/authentication"]')
+  const form = screen(app, 'pages/user/authentication')
   await expect(form.getByText('提交后需管理员审核，工作日24小时内处理')).toBeVisible()
 
   await form.locator('input[name="name"]').fill('张师傅')
@@ -69,7 +69,7 @@ test('a membership purchase reaches the cashier with a recharge order', async ({
   await app.reload()
   await appReady(app)
   await open(app, '/pages/user/vip')
-  const vip = app.locator('.qm-page[data-page="pages/user/vip"]')
+  const vip = screen(app, 'pages/user/vip')
   await expect(vip.locator('[data-test="level"]')).toHaveText('您当前非会员身份')
   const buy = vip.getByRole('button', { name: '立即开通￥399.00' })
   await buy.click()
@@ -93,7 +93,7 @@ test('a store application is submitted, then reopened as pending with its data i
   await open(app, '/pages/user/set')
   await open(app, '/pages/app/merchant/apply')
   await fixPlace(app)
-  const form = app.locator('.qm-page[data-page="pages/app/merchant/apply"]')
+  const form = screen(app, 'pages/app/merchant/apply')
   const submit = form.getByRole('button', { name: '确认提交' })
 
   await submit.click()
