@@ -3,6 +3,7 @@
 // carry what the order is, and the quiet failures (initialize, an ended or transferred session) show.
 import type { Page } from '@playwright/test'
 import { test, expect, currentPage, currentQuery, openAddress } from './fixtures'
+import { chat } from './pages/chat'
 import { dialog } from './pages/shell'
 import { loggedIn, openChat, openConsole, panelState, Representative } from './chatkit'
 import { MAX_TEXT_LENGTH } from '../../contract/chat'
@@ -34,9 +35,9 @@ test('typed markup characters read exactly as typed in the bubble and in the con
   await loggedIn(page, backend)
   await openChat(page)
   const typed = '预算<5000元，尺寸 a<b 和 <大号> 沙发 & 链接 http://a.cn?x=1&y=2'
-  await page.locator('.chat-input__text').fill(typed)
-  await page.locator('.chat-input__send').click()
-  const mine = page.locator('.chat-row--me .chat-bubble').last()
+  await chat(page).input.fill(typed)
+  await chat(page).send.click()
+  const mine = chat(page).myBubbles.last()
   await expect(mine).toHaveText(typed)
   await expect(mine.locator('a')).toHaveAttribute('href', 'http://a.cn?x=1&y=2')
 
@@ -55,7 +56,7 @@ test('typed markup characters read exactly as typed in the bubble and in the con
   const reply = '<b>不是粗体</b> & 1<2'
   await desk.fill('#text', reply)
   await desk.click('#send')
-  const theirs = page.locator('.chat-row--you .chat-bubble').last()
+  const theirs = chat(page).theirBubbles.last()
   await expect(theirs).toHaveText(reply)
   await expect(theirs.locator('b')).toHaveCount(0)
   await desk.context().close()
@@ -71,21 +72,21 @@ test('the longest text goes through; a longer one is held at the limit or marked
   const sessionId = await panelState(page, 'p.state.sessionId')
   const since = lastRecord(backend.db)
   const stored = () => userMessages(backend.db, sessionId, since)
-  const text = page.locator('.chat-input__text')
+  const text = chat(page).input
 
   // the longest text, made of what grows most on the way: emoji pictures and escaped characters
   const longest = '[酷]<&'.repeat(MAX_TEXT_LENGTH / 5)
   expect(longest).toHaveLength(MAX_TEXT_LENGTH)
   await text.fill(longest.slice(0, MAX_TEXT_LENGTH - 100))
-  await expect(page.locator('.chat-input__hint')).toHaveText(`${MAX_TEXT_LENGTH - 100}/${MAX_TEXT_LENGTH}`)
+  await expect(chat(page).hint).toHaveText(`${MAX_TEXT_LENGTH - 100}/${MAX_TEXT_LENGTH}`)
   await text.fill(longest)
-  await expect(page.locator('.chat-input__hint')).toHaveText(`最多输入${MAX_TEXT_LENGTH}字`)
-  await page.locator('.chat-input__send').click()
+  await expect(chat(page).hint).toHaveText(`最多输入${MAX_TEXT_LENGTH}字`)
+  await chat(page).send.click()
   await expect.poll(() => stored().length).toBe(1)
   expect(stored()[0].length).toBeGreaterThan(64 * 1024)
   await expect.poll(() => csr.frames.filter((f) => f.msgtype === 'new_message').length).toBe(1)
-  await expect(page.locator('.chat-row--me').last().locator('img.emoji')).toHaveCount(MAX_TEXT_LENGTH / 5)
-  await expect(page.locator('.chat-fail')).toHaveCount(0)
+  await expect(chat(page).mine.last().locator('img.emoji')).toHaveCount(MAX_TEXT_LENGTH / 5)
+  await expect(chat(page).failed).toHaveCount(0)
 
   // typing on past the limit: the text area keeps the longest text
   await text.fill(longest + '再多一点')
@@ -96,14 +97,14 @@ test('the longest text goes through; a longer one is held at the limit or marked
   // one too big for the gateway to read never leaves the page
   await panelState(page, `p.send_message('长'.repeat(${MAX_TEXT_LENGTH + 1}), 0)`)
   await panelState(page, `p.send_message('大'.repeat(300000), 0)`)
-  const failed = page.locator('.chat-fail')
+  const failed = chat(page).failed
   await expect(failed).toHaveCount(2)
   await expect(failed.nth(0)).toContainText(`消息过长，最多${MAX_TEXT_LENGTH}字`)
   await expect(failed.nth(1)).toContainText('消息过长，无法发送')
 
   // the chat carries on: a plain message after them is delivered, on the same connection
   await text.fill('之后的消息')
-  await page.locator('.chat-input__send').click()
+  await chat(page).send.click()
   await expect.poll(() => stored().length).toBe(2)
   await page.waitForTimeout(4_000) // longer than a reconnection tick
   expect(await sockets()).toBe(1)
@@ -119,7 +120,7 @@ test('the longest text goes through; a longer one is held at the limit or marked
 
   // a blank message is not sent
   await text.fill('   ')
-  await page.locator('.chat-input__send').click()
+  await chat(page).send.click()
   await expect(page.getByText('请输入消息内容')).toBeVisible()
   expect(stored()).toHaveLength(2)
   csr.close()
@@ -143,16 +144,16 @@ test('order rows show the first goods, the status text and the amount; the card 
   await openChat(page)
   await page.locator('button[aria-label="更多"]').click()
   await page.locator('[data-tool="order"]').click()
-  await expect(page.locator('.chat-sheet__head')).toContainText('发送订单')
-  const row = page.locator('.chat-pick').filter({ hasText: '布艺沙发' })
+  await expect(chat(page).sheetHead).toContainText('发送订单')
+  const row = chat(page).picks.filter({ hasText: '布艺沙发' })
   await expect(row.locator('.chat-pick__subject')).toHaveText('布艺沙发 等3件')
   await expect(row.locator('.chat-pick__note')).toHaveText('待付款')
   await expect(row.locator('.chat-pick__price')).toHaveText('￥1298.00')
-  const paid = page.locator('.chat-pick').filter({ hasText: '北欧实木餐椅' })
+  const paid = chat(page).picks.filter({ hasText: '北欧实木餐椅' })
   await expect(paid.locator('.chat-pick__note')).toHaveText('已完成')
   await expect(paid.locator('.chat-pick__price')).toHaveText('￥399.00')
   await row.click()
-  const card = page.locator('.chat-row--me .chat-card').last()
+  const card = chat(page).myCards.last()
   await expect(card).toContainText('布艺沙发 等3件')
   await expect(card).toContainText('￥1298.00')
   await desk.locator('.sess').first().click()
@@ -173,27 +174,27 @@ test('a failed initialize says so and retries; an ended session says how to star
   await openAddress(page, '/pages/public/chat/index')
   await expect(dialog(page).text).toHaveText('在线客服初始化失败,请重试~')
   await dialog(page).confirm.click()
-  await expect(page.locator('.chat-status')).toContainText('初始化失败')
-  await page.locator('.chat-status__retry').click()
-  await expect(page.locator('.chat-nav__title')).toHaveText('客服 小李 为您服务')
-  await expect(page.locator('.chat-status')).toHaveCount(0)
+  await expect(chat(page).status).toContainText('初始化失败')
+  await chat(page).retry.click()
+  await expect(chat(page).title).toHaveText('客服 小李 为您服务')
+  await expect(chat(page).status).toHaveCount(0)
 
   // the representative ends the session
   const sessionId = await panelState(page, 'p.state.sessionId')
   csr.send('clear', { session_id: sessionId })
-  await expect(page.locator('.chat-ended')).toContainText('本次会话已结束')
-  await expect(page.locator('.chat-ended')).toContainText('重新咨询')
-  await expect(page.locator('.chat-input')).toHaveCount(0)
-  await page.locator('.chat-ended__again').click()
-  await expect(page.locator('.chat-input__text')).toBeVisible()
+  await expect(chat(page).ended).toContainText('本次会话已结束')
+  await expect(chat(page).ended).toContainText('重新咨询')
+  await expect(chat(page).inputBar).toHaveCount(0)
+  await chat(page).again.click()
+  await expect(chat(page).input).toBeVisible()
   await expect.poll(() => panelState(page, 'p.ws.socketOpen && p.state.sessionId')).toBe(sessionId)
-  await page.locator('.chat-input__text').fill('再问一下')
-  await page.locator('.chat-input__send').click()
+  await chat(page).input.fill('再问一下')
+  await chat(page).send.click()
   await expect.poll(() => userMessages(backend.db, sessionId).at(-1)).toBe('再问一下')
 
   // a transfer: the notice and the new name arrive without a reload
   csr.send('transfer', { session_id: sessionId, csr: 2 })
-  await expect(page.locator('.chat-sys').last()).toHaveText('会话已转接给客服 阿明')
-  await expect(page.locator('.chat-nav__title')).toHaveText('客服 阿明 为您服务')
+  await expect(chat(page).system.last()).toHaveText('会话已转接给客服 阿明')
+  await expect(chat(page).title).toHaveText('客服 阿明 为您服务')
   csr.close()
 })

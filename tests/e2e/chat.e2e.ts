@@ -1,6 +1,7 @@
 // The customer chat against the real gateway: a user and a representative talk, the gateway is
 // restarted under the user's feet, the page is opened and left many times, and hostile markup stays inert.
 import { test, expect, loginByApi, currentPage, appReady } from './fixtures'
+import { chat } from './pages/chat'
 import { gatewayOf } from '../../server/chat'
 import { hashPassword } from '../../server/auth'
 import { loggedIn, openChat, openConsole, panelState, PNG, Representative } from './chatkit'
@@ -10,15 +11,15 @@ test('a user and the representative console exchange text, emoji, a picture and 
 
   await loggedIn(page, backend)
   await openChat(page)
-  const text = page.locator('.chat-input__text')
-  await expect(page.locator('.chat-input__send')).toHaveCount(0)
+  const text = chat(page).input
+  await expect(chat(page).send).toHaveCount(0)
   await text.fill('你好，沙发有货吗')
   await expect(page.locator('button[aria-label="更多"]')).toHaveCount(0)
   await page.locator('button[aria-label="表情"]').click()
-  await page.locator('.chat-emoji__item[title="[微笑]"]').click()
-  await page.locator('.chat-input__send').click()
+  await chat(page).emoji('[微笑]').click()
+  await chat(page).send.click()
   await expect(text).toHaveValue('')
-  const mine = page.locator('.chat-row--me').last()
+  const mine = chat(page).mine.last()
   await expect(mine).toContainText('你好，沙发有货吗')
   await expect(mine.locator('img.emoji')).toHaveAttribute('src', /\/assets\/addons\/kefu\/img\/emoji\/smile\.png$/)
   await expect(page.locator('.chat-group').last().locator('.chat-time')).toHaveText('刚刚')
@@ -29,37 +30,37 @@ test('a user and the representative console exchange text, emoji, a picture and 
   await expect(desk.locator('.row.you .bub img.emoji').last()).toBeVisible()
   await desk.fill('#text', '有货的，今天下单明天发货')
   await desk.click('#send')
-  await expect(page.locator('.chat-row--you').last()).toContainText('有货的，今天下单明天发货')
+  await expect(chat(page).theirs.last()).toContainText('有货的，今天下单明天发货')
 
   // a picture: sent with the upload's url, shown with its full address
   await page.locator('button[aria-label="更多"]').click()
   const chooser = page.waitForEvent('filechooser')
   await page.locator('[data-tool="file"]').click()
   await (await chooser).setFiles({ name: 'room.png', mimeType: 'image/png', buffer: PNG })
-  const pic = page.locator('.chat-row--me .chat-bubble--pic img').last()
+  const pic = chat(page).myPictures.last()
   await expect(pic).toHaveAttribute('src', new RegExp('^' + backend.url.replace(/[.:/]/g, '\\$&') + '/uploads/'))
-  await expect(page.locator('.chat-tools')).toHaveCSS('height', '0px')
+  await expect(chat(page).tools).toHaveCSS('height', '0px')
   await expect(desk.locator('.row.you img.pic').last()).toHaveAttribute('src', /\/uploads\//)
 
   // a goods card from the chooser
   await page.locator('button[aria-label="更多"]').click()
   await page.locator('[data-tool="goods"]').click()
-  await expect(page.locator('.chat-sheet__head')).toContainText('发送商品')
-  const row = page.locator('.chat-pick').first()
+  await expect(chat(page).sheetHead).toContainText('发送商品')
+  const row = chat(page).picks.first()
   const subject = (await row.locator('.chat-pick__subject').textContent())!.trim()
   await row.click()
-  await expect(page.locator('.chat-sheet')).toHaveCount(0)
-  await expect(page.locator('.chat-row--me .chat-card').last()).toContainText(subject)
+  await expect(chat(page).sheet).toHaveCount(0)
+  await expect(chat(page).myCards.last()).toContainText(subject)
   await expect(desk.locator('.row.you .card').last()).toContainText(subject)
 
   // reopening shows the conversation from the history
   await page.goBack()
   await expect.poll(() => currentPage(page)).toBe('pages/index/index')
   await openChat(page)
-  await expect(page.locator('.chat-row--me').filter({ hasText: '你好，沙发有货吗' })).toHaveCount(1)
-  await expect(page.locator('.chat-row--you').filter({ hasText: '有货的，今天下单明天发货' })).toHaveCount(1)
-  await expect(page.locator('.chat-row--me .chat-card').last()).toContainText(subject)
-  await expect(page.locator('.chat-time').first()).not.toHaveText('刚刚')
+  await expect(chat(page).mine.filter({ hasText: '你好，沙发有货吗' })).toHaveCount(1)
+  await expect(chat(page).theirs.filter({ hasText: '有货的，今天下单明天发货' })).toHaveCount(1)
+  await expect(chat(page).myCards.last()).toContainText(subject)
+  await expect(chat(page).times.first()).not.toHaveText('刚刚')
   await desk.context().close()
 })
 
@@ -89,8 +90,8 @@ test('restarting the gateway 20 times while the user sends: every message once, 
 
   const typed: string[] = []
   const send = async (text: string) => {
-    await page.locator('.chat-input__text').fill(text)
-    await page.locator('.chat-input__send').click()
+    await chat(page).input.fill(text)
+    await chat(page).send.click()
     typed.push(text)
   }
   const connected = () => expect.poll(() => panelState(page, 'p.ws.socketOpen && p.state.errorTips === ""'), { timeout: 40_000 }).toBe(true)
@@ -105,9 +106,9 @@ test('restarting the gateway 20 times while the user sends: every message once, 
     await send(`第${i}条 追加`)
     const mark = await page.evaluate(() => performance.now())
     await gw.stop()
-    await expect(page.locator('.chat-status')).toHaveText('网络链接已断开!')
+    await expect(chat(page).status).toHaveText('网络链接已断开!')
     const slow = i === 10
-    if (slow) await expect(page.locator('.chat-status')).toHaveText('每隔10秒将再次尝试重连 WebSocket', { timeout: 20_000 })
+    if (slow) await expect(chat(page).status).toHaveText('每隔10秒将再次尝试重连 WebSocket', { timeout: 20_000 })
     await gw.start()
     await csr.connect()
     await connected()
@@ -167,7 +168,7 @@ test('opening and leaving the chat 50 times leaves no socket open and no panel t
   const gw = gatewayOf(backend.db)!
   for (let i = 0; i < 50; i++) {
     await openChat(page)
-    await page.locator('.chat-nav__back').click()
+    await chat(page).back.click()
     await expect.poll(() => currentPage(page)).toBe('pages/index/index')
   }
   await expect.poll(() => page.evaluate(() => (window as any).__chatCount().open)).toBe(0)
@@ -192,10 +193,10 @@ test('script in a text message or announcement renders inert', async ({ page, ba
     '<a href="JaVaScRiPt:window.__pwned=4">再点</a>',
   ]
   for (const m of hostile) csr.send('sendMessage', { session_id: sessionId, message: m, message_type: 0 })
-  await expect(page.locator('.chat-row--you').filter({ hasText: '再点' })).toHaveCount(1)
-  await expect(page.locator('.chat-notice__text')).toContainText('公告')
-  await page.locator('.chat-row--you a').filter({ hasText: '点我' }).click()
-  await page.locator('.chat-row--you a').filter({ hasText: '再点' }).click()
+  await expect(chat(page).theirs.filter({ hasText: '再点' })).toHaveCount(1)
+  await expect(chat(page).notice).toContainText('公告')
+  await chat(page).theirs.getByText('点我', { exact: true }).click()
+  await chat(page).theirs.getByText('再点', { exact: true }).click()
   expect(await page.evaluate(() => (window as any).__pwned)).toBeUndefined()
   expect(await page.locator('.chat [onerror], .chat [onload], .chat svg[onload], .chat-bubble svg').count()).toBe(0)
   expect(await page.locator('.chat a[href^="javascript" i]').count()).toBe(0)
@@ -219,13 +220,13 @@ test('a long history opens at the newest message and pages back as the user scro
   await page.reload()
   await appReady(page)
   await openChat(page)
-  const row = (i: number) => page.locator('.chat-row').filter({ hasText: new RegExp(`^历史消息 ${i} 号$`) })
-  const list = page.locator('.chat-list')
+  const row = (i: number) => chat(page).rows.filter({ hasText: new RegExp(`^历史消息 ${i} 号$`) })
+  const list = chat(page).list
   const atEnd = () => list.evaluate((el) => el.scrollTop > 0 && el.scrollTop + el.clientHeight >= el.scrollHeight - 2)
   // the newest page only, scrolled to its end
   await expect.poll(atEnd).toBe(true)
   await expect(row(49)).toBeInViewport()
-  expect(await page.locator('.chat-row').count()).toBe(20)
+  expect(await chat(page).rows.count()).toBe(20)
   expect(await panelState(page, 'p.state.chatRecordPage')).toBe(2)
 
   const upIntoTop = () =>
@@ -237,15 +238,15 @@ test('a long history opens at the newest message and pages back as the user scro
     })
   // reaching the top brings the next older page in front, and the oldest message read so far stays on screen
   await upIntoTop()
-  await expect(page.locator('.chat-row')).toHaveCount(40)
+  await expect(chat(page).rows).toHaveCount(40)
   await expect(row(30)).toBeInViewport()
   await expect(row(12)).not.toBeInViewport()
   expect(await list.evaluate((el) => el.scrollTop)).toBeGreaterThan(200)
-  const texts = await page.locator('.chat-row').allTextContents()
+  const texts = await chat(page).rows.allTextContents()
   expect(texts.map((t) => Number(t.match(/\d+/)![0]))).toEqual(Array.from({ length: 40 }, (_, i) => i + 10))
 
   await upIntoTop()
-  await expect(page.locator('.chat-row')).toHaveCount(50)
+  await expect(chat(page).rows).toHaveCount(50)
   await expect(row(10)).toBeInViewport()
   await expect(row(0)).not.toBeInViewport()
   expect(await panelState(page, 'p.state.chatRecordPage')).toBe('done')

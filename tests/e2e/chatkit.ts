@@ -3,6 +3,7 @@
 import type { Browser, Page } from '@playwright/test'
 import WebSocket from 'ws'
 import { expect, loginByApi, openAddress, withTestHook, type Backend, appReady } from './fixtures'
+import { chat } from './pages/chat'
 
 export const CSR_PASSWORD = process.env.CHAT_CSR_PASSWORD || 'kefu123456'
 export const PNG = Buffer.from(
@@ -37,7 +38,7 @@ export class Representative {
 
 export async function openChat(page: Page) {
   await openAddress(page, '/pages/public/chat/index')
-  await expect(page.locator('.chat-nav__title')).toHaveText('客服 小李 为您服务')
+  await expect(chat(page).title).toHaveText('客服 小李 为您服务')
 }
 
 export async function loggedIn(page: Page, backend: Backend) {

@@ -2,7 +2,7 @@
 // discover feed to the article; the share form's picture upload and goods picker.
 import type { Page } from '@playwright/test'
 import { test, expect, loginByApi, currentPage, currentQuery, openAddress, screen, type Backend, appReady } from './fixtures'
-import { tabBar, toast } from './pages/shell'
+import { tabBar, toast, sharePanel } from './pages/shell'
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8ffff3f0005fe02fea7d6a4a40000000049454e44ae426082', 'hex')
 const NEIGHBOUR = { mobile: '13900000000', password: 'quillmere123' }
@@ -53,14 +53,14 @@ test('a partner signs in, sees today marked and the success window, then shares 
 
   await win.locator('[data-test=goshare]').click()
   await expect(win).toBeHidden()
-  await app.locator('.qm-share [data-share="link"]').click()
-  await expect(app.locator('.qm-share')).toBeHidden()
+  await sharePanel(app).copyLink.click()
+  await expect(sharePanel(app).root).toBeHidden()
   await expect.poll(() => signRows(backend, 1, 2)).toBe(1)
 
   // a second share the same day is not counted again
   await page.locator('[data-test=share]').click()
-  await app.locator('.qm-share [data-share="link"]').click()
-  await expect(app.locator('.qm-share')).toBeHidden()
+  await sharePanel(app).copyLink.click()
+  await expect(sharePanel(app).root).toBeHidden()
   await expect.poll(() => signRows(backend, 1, 2)).toBe(1)
 })
 
@@ -115,7 +115,7 @@ test('the share form uploads a picture to the share-image server and opens the g
   await form.locator('[data-test=addgoods]').click()
   const sheet = app.locator('[data-test=pupgoods]')
   await expect(sheet.locator('[data-test=pupgoods-row]')).toHaveCount(8)
-  await app.locator('.qm-popup__mask').click({ position: { x: 20, y: 20 } })
+  await app.getByTestId('mask').click({ position: { x: 20, y: 20 } })
   await expect(sheet).toBeVisible()
   await sheet.locator('[data-test=pupgoods-close]').click()
   await expect(sheet).toBeHidden()

@@ -2,7 +2,7 @@
 // a case detail's cleaned rich text, and a store's mall.
 import type { Page } from '@playwright/test'
 import { test, expect, loginByApi, currentPage, currentQuery, withTestHook, type Backend, screen as screenOf } from './fixtures'
-import { pageTitle } from './pages/shell'
+import { pageTitle, scroller } from './pages/shell'
 import { STORE_BRANDS } from '../../server/db/seed/stores'
 
 /** Opens an address as a fresh load, so the login kept in storage counts. */
@@ -28,7 +28,7 @@ test('home menu → worker search → the end of the list → a worker → 立�
   // scroll down the way a finger does, a screen at a time, until the list reports its end
   const end = screen.locator('.qm-plist__more', { hasText: '没有更多了' })
   await expect(async () => {
-    await screen.locator('.qm-scroller').evaluate((el) => el.scrollBy({ top: el.clientHeight * 0.8 }))
+    await scroller(screen).evaluate((el) => el.scrollBy({ top: el.clientHeight * 0.8 }))
     await expect(end).toBeVisible({ timeout: 300 })
   }).toPass({ timeout: 30000, intervals: [50] })
   expect(await listedProviders(app)).toHaveLength(60)

@@ -4,7 +4,6 @@
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, loginByApi, loginThroughPrompt, currentPage, currentQuery, fixPlace, openAddress, openScreen, type Backend, appReady } from './fixtures'
 import { tabBar, dialog, pageTitle, toast } from './pages/shell'
-import { loginPrompt } from './pages/login'
 import { cashier } from './pages/buying'
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8ffff3f0005fe02fea7d6a4a40000000049454e44ae426082', 'hex')
@@ -343,9 +342,9 @@ test.describe('the backend restarts right before the submitting tap', () => {
     // the start's background fetches are done: the prompt's own code is what is missing
     await app.waitForLoadState('networkidle')
     await backend.stop()
-    // a guest's typed-in login-only address stays on the page shown and asks for the login
+    // a guest's typed-in login-only address stays on the page shown and asks for the login; the
+    // prompt's code comes once the backend is back
     await openAddress(app, '/pages/public/feedback', {}, { landsOn: 'pages/index/index' })
-    await expect(loginPrompt(app).root).toBeVisible()
     await backend.start()
     await loginThroughPrompt(app)
     await expect.poll(() => currentPage(app)).toBe('pages/public/feedback')

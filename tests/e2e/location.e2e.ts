@@ -1,7 +1,7 @@
 // Position consent and the region lookup against the stand-ins, with Chromium's geolocation in Nanchang;
 // and the browser's update download path against the sample package.
 import { test, expect, loginByApi, withTestHook, appReady } from './fixtures'
-import { dialog } from './pages/shell'
+import { dialog, alertText } from './pages/shell'
 import { SAMPLE_PACKAGE_PATH, SAMPLE_PACKAGE_SHA256 } from '../../server/update'
 
 // WGS-84, as a browser reports it: 八一广场, 南昌市东湖区
@@ -100,6 +100,6 @@ test('on Android the home page offers the update and reports the install failure
   await page.goto(backend.url + '/')
   const prompt = page.locator('[data-test="app-update"]')
   await expect(prompt.locator('[data-test="update-version"]')).toHaveText('V9.0.0')
-  await prompt.locator('.qm-upd__ok').click()
-  await expect(page.locator('.qm-alert__text')).toHaveText('安装更新文件失败[WEB]：浏览器中不能安装应用包')
+  await prompt.getByRole('button', { name: '立即更新' }).click()
+  await expect(alertText(page)).toHaveText('安装更新文件失败[WEB]：浏览器中不能安装应用包')
 })

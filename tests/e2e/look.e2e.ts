@@ -3,6 +3,7 @@
 // of a blank page while a screen loads.
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, loginByApi, currentPage, currentQuery, openScreen, callAs, putInCart, type Backend, appReady, screen as screenOf } from './fixtures'
+import { scroller } from './pages/shell'
 import { Representative } from './chatkit'
 
 /** The colour a CSS variable resolves to, as the browser computes it. */
@@ -135,12 +136,12 @@ test('goods detail: the sticky bar is whole before the title reaches the floatin
   const bar = screen.locator('[data-test="detail-bar"]')
   const back = bar.locator('[data-test="back"]')
   const share = bar.locator('[data-test="detail-share"]')
-  const scroller = screen.locator('.qm-scroller')
+  const scrolling = scroller(screen)
   const overlaps = (a: { x: number; y: number; width: number; height: number }, b: typeof a) =>
     a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height
   let solidSeen = false
   for (let y = 0; y <= 600; y += 40) {
-    await scroller.evaluate((el, top) => {
+    await scrolling.evaluate((el, top) => {
       el.scrollTop = top
       el.dispatchEvent(new Event('scroll'))
     }, y)

@@ -3,6 +3,7 @@
 // was started again never lands in the new list.
 import type { Page, Route } from '@playwright/test'
 import { test, expect, callAs, type Backend, screen } from './fixtures'
+import { scroller } from './pages/shell'
 
 /** The titles the backend lists for a sort, every page of it. */
 async function allTitles(backend: Backend, sort: string): Promise<{ titles: string[]; pages: number }> {
@@ -39,18 +40,18 @@ test('the goods list pages to its end: every goods once in the backend order, th
   const end = list.getByText('没有更多了')
   // to the bottom again and again, leaving it in between the way a finger does
   await expect(async () => {
-    await list.locator('.qm-scroller').evaluate(async (el) => {
+    await scroller(list).evaluate(async (el) => {
       el.scrollTo({ top: el.scrollHeight - el.clientHeight - 200 })
       await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
       el.scrollTo({ top: el.scrollHeight })
     })
     await expect(end).toBeVisible({ timeout: 300 })
   }).toPass({ timeout: 60000, intervals: [50] })
-  const shown = await list.locator('[data-test="goods-card"] .qm-gcard__title').allInnerTexts()
+  const shown = await list.locator('[data-test=\"goods-card\"] [data-test=\"goods-card-title\"]').allInnerTexts()
   expect(shown).toHaveLength(titles.length)
   shown.forEach((t, i) => expect(t).toContain(titles[i]))
   // more scrolling at the end asks nothing
-  await list.locator('.qm-scroller').evaluate(async (el) => {
+  await scroller(list).evaluate(async (el) => {
     el.scrollTo({ top: 0 })
     await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
     el.scrollTo({ top: el.scrollHeight })
@@ -68,16 +69,16 @@ test('a page still on its way when the sort changes never lands in the new list'
     else void route.continue()
   })
   const list = await openList(app, backend)
-  await list.locator('.qm-scroller').evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+  await scroller(list).evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
   await expect.poll(() => !!held).toBe(true)
   await list.getByRole('button', { name: '销量' }).click()
-  await expect(list.locator('[data-test="goods-card"] .qm-gcard__title').first()).toContainText(bySales[0])
+  await expect(list.locator('[data-test=\"goods-card\"] [data-test=\"goods-card-title\"]').first()).toContainText(bySales[0])
   const before = await list.locator('[data-test="goods-card"]').count()
   const lateAnswer = app.waitForResponse((r) => r.request() === held!.request())
   await held!.continue()
   await lateAnswer
   await app.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
-  const shown = await list.locator('[data-test="goods-card"] .qm-gcard__title').allInnerTexts()
+  const shown = await list.locator('[data-test=\"goods-card\"] [data-test=\"goods-card-title\"]').allInnerTexts()
   expect(shown).toHaveLength(before)
   shown.forEach((t, i) => expect(t).toContain(bySales[i]))
 })

@@ -1,5 +1,6 @@
 // Booking a provider: a slot tomorrow, the toast, the new order in the list and its detail.
 import { test, expect, loginByApi, loginThroughPrompt, currentPage, currentQuery, screen } from './fixtures'
+import { loginPrompt } from './pages/login'
 import { toast } from './pages/shell'
 
 test('from a designer homepage book a slot tomorrow, then find the order in the list and open its detail', async ({ app, backend }) => {
@@ -7,7 +8,7 @@ test('from a designer homepage book a slot tomorrow, then find the order in the 
   const designer = backend.db.prepare("SELECT user_id FROM dir_providers WHERE kind = 'designer' ORDER BY user_id LIMIT 1").get() as { user_id: number }
   await app.goto(`${backend.url}/#/pages/goods/sjshomepage?id=${designer.user_id}&type=2`)
   await app.reload()
-  await screen(app, 'pages/goods/sjshomepage').locator('.qm-prof__book').click()
+  await screen(app, 'pages/goods/sjshomepage').getByRole('button', { name: '立即预约' }).click()
   await expect.poll(() => currentPage(app)).toBe('pages/order/subscribe')
   expect((await currentQuery(app)).user_id).toBe(String(designer.user_id))
   const form = screen(app, 'pages/order/subscribe')
@@ -46,7 +47,7 @@ test('a guest books: the login prompt comes first, then the booking goes on and 
   const designer = backend.db.prepare("SELECT user_id FROM dir_providers WHERE kind = 'designer' ORDER BY user_id LIMIT 1 OFFSET 1").get() as { user_id: number }
   await app.goto(`${backend.url}/#/pages/goods/sjshomepage?id=${designer.user_id}&type=2`)
   await app.reload()
-  await screen(app, 'pages/goods/sjshomepage').locator('.qm-prof__book').click()
+  await screen(app, 'pages/goods/sjshomepage').getByRole('button', { name: '立即预约' }).click()
   await expect.poll(() => currentPage(app)).toBe('pages/order/subscribe')
   const form = screen(app, 'pages/order/subscribe')
   await form.locator('input[name=realname]').fill('游客李')
@@ -60,7 +61,7 @@ test('a guest books: the login prompt comes first, then the booking goes on and 
   await form.locator('[data-test=yy-submit]').click()
 
   // nothing is booked while nobody is logged in
-  await expect(app.locator('.qm-login')).toBeVisible()
+  await expect(loginPrompt(app).root).toBeVisible()
   const booked = () => (backend.db.prepare("SELECT COUNT(*) n FROM serve_order WHERE realname = '游客李'").get() as { n: number }).n
   expect(booked()).toBe(0)
   await loginThroughPrompt(app)

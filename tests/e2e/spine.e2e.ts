@@ -14,7 +14,7 @@ test('a login-only page asks for a login first, opens after it, and the back but
 
   await app.goBack()
   await expect.poll(() => currentPage(app)).toBe('pages/index/index')
-  await expect(app.locator('.qm-tabbar:visible')).toBeVisible()
+  await expect(tabBar(app).root).toBeVisible()
 })
 
 test('an address opened directly opens that page over the home tab; an unknown one the 404 page', async ({ page, backend }) => {
@@ -56,8 +56,8 @@ test('opening the entry page prefetches exactly the six sub-packages of the prel
 
 test('a page with a view of its own draws it, not the placeholder', async ({ page, backend }) => {
   await page.goto(backend.url + '/#/pages/nowhere')
-  await expect(page.locator('.qm-404__home:visible')).toBeVisible()
-  await page.locator('.qm-404__home:visible').click()
+  await expect(page.getByRole('button', { name: '返回首页' })).toBeVisible()
+  await page.getByRole('button', { name: '返回首页' }).click()
   await expect.poll(() => currentPage(page)).toBe('pages/index/index')
 })
 

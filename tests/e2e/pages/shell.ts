@@ -60,3 +60,24 @@ export function stepper(within: Locator) {
     value: group.getByRole('spinbutton'),
   }
 }
+
+/** The scrolling part of a screen. */
+export function scroller(within: Locator) {
+  return within.getByTestId('scroller')
+}
+
+/** The share panel that opens from a page's share button. */
+export function sharePanel(page: Page) {
+  const root = page.getByTestId('share-panel')
+  return {
+    root,
+    copyLink: root.getByRole('button', { name: '复制链接' }),
+    toFriends: root.getByRole('button', { name: '分享给好友' }),
+    poster: root.getByRole('button', { name: '生成海报' }),
+  }
+}
+
+/** The alert the app shows for what needs reading (a failure, a notice). */
+export function alertText(page: Page) {
+  return page.getByRole('alertdialog').getByTestId('alert-text')
+}
