@@ -2,6 +2,7 @@
 // a case detail's cleaned rich text, and a store's mall.
 import type { Page } from '@playwright/test'
 import { test, expect, loginByApi, currentPage, currentQuery, withTestHook, type Backend, screen as screenOf } from './fixtures'
+import { providerList, profile as profileOf } from './pages/directory'
 import { pageTitle, scroller } from './pages/shell'
 import { STORE_BRANDS } from '../../server/db/seed/stores'
 
@@ -22,23 +23,23 @@ test('home menu → worker search → the end of the list → a worker → 立�
   await home.locator('[data-test="menu-item"]', { hasText: '找工人' }).click()
   await expect.poll(() => currentPage(app)).toBe('pages/worker/search_worker/search_worker')
   const screen = screenOf(app, 'pages/worker/search_worker/search_worker')
-  await expect(screen.locator('.qm-plist__rank h3')).toHaveText('优秀匠人TOP排行榜')
-  await expect(screen.locator('.qm-plist__row').first()).toBeVisible()
+  await expect(providerList(screen).ranking).toBeVisible()
+  await expect(providerList(screen).rows.first()).toBeVisible()
 
   // scroll down the way a finger does, a screen at a time, until the list reports its end
-  const end = screen.locator('.qm-plist__more', { hasText: '没有更多了' })
+  const end = providerList(screen).end
   await expect(async () => {
     await scroller(screen).evaluate((el) => el.scrollBy({ top: el.clientHeight * 0.8 }))
     await expect(end).toBeVisible({ timeout: 300 })
   }).toPass({ timeout: 30000, intervals: [50] })
   expect(await listedProviders(app)).toHaveLength(60)
 
-  const last = screen.locator('.qm-plist__row').last()
-  const name = await last.locator('.qm-plist__name').innerText()
+  const last = providerList(screen).rows.last()
+  const name = await last.getByTestId('provider-name').innerText()
   await last.click()
   await expect.poll(() => currentPage(app)).toBe('pages/worker/workerdetaile/workerdetaile')
   const profile = screenOf(app, 'pages/worker/workerdetaile/workerdetaile')
-  await expect(profile.locator('.qm-prof__name')).toHaveText(name)
+  await expect(profileOf(profile).name).toHaveText(name)
   const workerId = String((await currentQuery(app)).user_id)
   expect(workerId).toBe('20060')
 
@@ -55,7 +56,7 @@ test('worker search with the position never answered: the list shows, and a sear
   await loginByApi(app, backend)
   await openFresh(app, backend, 'pages/worker/search_worker/search_worker')
   const screen = screenOf(app, 'pages/worker/search_worker/search_worker')
-  await expect(screen.locator('.qm-plist__row').first()).toBeVisible()
+  await expect(providerList(screen).rows.first()).toBeVisible()
   await screen.getByPlaceholder('搜索').fill('没有这个工人')
   await screen.getByPlaceholder('搜索').press('Enter')
   await expect(screen.getByText('暂无数据')).toBeVisible()
@@ -70,13 +71,13 @@ test('a trade whose name holds & and # opens its worker list with the whole name
     await loginByApi(app, backend)
     await openFresh(app, backend, 'pages/worker/search_worker/search_worker')
     const screen = screenOf(app, 'pages/worker/search_worker/search_worker')
-    await screen.locator('.qm-plist__cate', { hasText: name }).click()
+    await providerList(screen).category(name).click()
     await expect.poll(() => currentPage(app)).toBe('pages/worker/search_worker_cate/search_worker_cate')
     await expect(pageTitle(app)).toHaveText(name)
     expect(await currentQuery(app)).toEqual({ cateacrtive: String(cate.id), name })
     // the address bar holds the same page: opened afresh from it, the title is whole again
     await app.reload()
-    await app.waitForSelector('.qm-tabbar', { state: 'attached' })
+    await app.getByTestId('tabbar').first().waitFor({ state: 'attached' })
     await expect.poll(() => currentPage(app)).toBe('pages/worker/search_worker_cate/search_worker_cate')
     await expect(pageTitle(app)).toHaveText(name)
   } finally {
@@ -93,8 +94,8 @@ test('the designer list in a browser placed in Nanchang shows only Nanchang desi
   await loginByApi(page, backend)
   await openFresh(page, backend, 'pages/goods/designer/designer')
   const screen = screenOf(page, 'pages/goods/designer/designer')
-  await expect(screen.locator('.qm-dirhead__name')).toHaveText('南昌市')
-  await expect(screen.locator('.qm-plist__row').first()).toBeVisible()
+  await expect(providerList(screen).city).toHaveText('南昌市')
+  await expect(providerList(screen).rows.first()).toBeVisible()
   const ids = await listedProviders(page)
   const cities = backend.db.prepare(`SELECT DISTINCT city_id FROM dir_providers WHERE user_id IN (${ids.map(Number).join(',')})`).all()
   expect(cities).toEqual([{ city_id: 360100 }])

@@ -2,9 +2,12 @@
 // failure, its button can be tapped again, and the tap after the backend is back stores the
 // submission exactly once. A list opened while the backend is away recovers through its own way.
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, loginByApi, loginThroughPrompt, currentPage, currentQuery, fixPlace, openAddress, openScreen, type Backend, appReady } from './fixtures'
+import { test, expect, loginByApi, loginThroughPrompt, currentPage, currentQuery, fixPlace, openAddress, openScreen, type Backend, appReady, screen as screenOf } from './fixtures'
+import { addressEditor, addressList } from './pages/address'
+import { hoursPicker, pickerConfirm, weeksPicker } from './pages/forms'
 import { tabBar, dialog, pageTitle, toast } from './pages/shell'
-import { cashier } from './pages/buying'
+import { cart, cashier, payResult } from './pages/buying'
+import { providerList } from './pages/directory'
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8ffff3f0005fe02fea7d6a4a40000000049454e44ae426082', 'hex')
 const NETWORK = '网络连接失败，请稍后重试'
@@ -98,7 +101,7 @@ const JOURNEYS: Journey[] = [
       await open(page, '/pages/user/address/list')
       await page.locator('[data-test="add"]:visible').click()
       await expect(pageTitle(page)).toHaveText('添加收货地址')
-      const form = page.locator('.qm-addr-edit:visible')
+      const form = addressEditor(page).root
       await form.locator('input[name="consignee"]').fill('重启女士')
       await form.locator('input[name="phone"]').fill('13712345678')
       await form.locator('[data-test="region"]').click()
@@ -109,7 +112,7 @@ const JOURNEYS: Journey[] = [
     },
     async succeeded(page) {
       await expect.poll(() => currentPage(page)).toBe('pages/user/address/list')
-      await expect(page.locator('.qm-addr__item:visible', { hasText: '重启女士' })).toHaveCount(1)
+      await expect(addressList(page).item('重启女士')).toHaveCount(1)
     },
     records: (b) => count(b, "SELECT COUNT(*) n FROM addresses WHERE user_id = 1 AND consignee = '重启女士'"),
   },
@@ -124,7 +127,7 @@ const JOURNEYS: Journey[] = [
       await form.locator('input[name="mobile"]').fill('13812345678')
       await form.getByRole('button', { name: '男' }).click()
       await form.locator('[data-field="cate"]').click()
-      await page.locator('.van-picker__confirm:visible').click()
+      await pickerConfirm(page).click()
       await form.locator('input[name="work_year"]').fill('8')
       await form.locator('input[name="ID_number"]').fill('360102199001011234')
       await pickPicture(page, () => form.locator('[data-side="front"]').click(), 'front.png')
@@ -140,7 +143,7 @@ const JOURNEYS: Journey[] = [
       await form.locator('input[name="good_at"]').fill('水电改造')
       await form.locator('input[name="build"]').fill('全包')
       await form.locator('[data-field="time"]').click()
-      await page.locator('.qm-hours-picker .van-picker__confirm').click()
+      await hoursPicker(page).confirm.click()
       await form.locator('[data-field="address"]').click()
       await expect(form.locator('input[name="address_detail"]')).toHaveValue('八一大道1号')
       return form.getByRole('button', { name: '提交审核' })
@@ -160,7 +163,7 @@ const JOURNEYS: Journey[] = [
       const form = await open(page, '/pages/app/merchant/apply')
       await fixPlace(page)
       await pickPicture(page, () => form.locator('[data-field="images"]').click(), 'store.png')
-      await expect(form.locator('.qm-apply__pic img')).toBeVisible()
+      await expect(form.getByTestId('store-picture').locator('img')).toBeVisible()
       await form.locator('input[name="realname"]').fill('重启店长')
       await form.locator('input[name="phone"]').fill('13812345678')
       await form.locator('input[name="name"]').fill('重启建材')
@@ -168,13 +171,13 @@ const JOURNEYS: Journey[] = [
       await page.getByRole('menuitemradio', { name: '建材' }).click()
       await page.getByRole('menuitemradio', { name: '瓷砖' }).click()
       await form.locator('[data-field="openhours"]').click()
-      await page.locator('.qm-hours-picker .van-picker__confirm').click()
+      await hoursPicker(page).confirm.click()
       await form.locator('[data-field="weeks"]').click()
-      await page.locator('.qm-weeks__day', { hasText: '周一' }).click()
-      await page.locator('.qm-weeks__ok').click()
+      await weeksPicker(page).day('周一').click()
+      await weeksPicker(page).ok.click()
       await form.locator('[data-field="area"]').click()
       await expect(form.locator('textarea[name="address"]')).toHaveValue('八一大道1号')
-      await form.locator('.qm-apply__tick').click()
+      await form.getByRole('checkbox').click()
       return form.getByRole('button', { name: '确认提交' })
     },
     async succeeded(page) {
@@ -228,7 +231,8 @@ async function tapWhileDown(page: Page, backend: Backend, button: Locator) {
   await backend.stop()
   await button.click()
   await expect(toast(page, NETWORK)).toBeVisible()
-  await expect(page.locator('.qm-loading')).toBeHidden()
+  // the busy mask is gone with the answer
+  await expect(page.getByTestId('loading')).toBeHidden()
   await expect(button).toBeEnabled()
 }
 
@@ -267,8 +271,8 @@ test.describe('the backend restarts right before the submitting tap', () => {
     await appReady(app)
 
     await tabBar(app).go('购物车')
-    await expect(app.locator('.qm-cart__row:visible')).toHaveCount(1)
-    await app.locator('.qm-cart__all:visible').click()
+    await expect(cart(app).rows).toHaveCount(1)
+    await cart(app).selectAll.click()
     await app.locator('[data-test="settle"]:visible').click()
     await expect.poll(() => currentPage(app)).toBe('pages/order/confirm')
     await expect(app.locator('[data-test="address"]:visible')).not.toBeEmpty()
@@ -293,7 +297,7 @@ test.describe('the backend restarts right before the submitting tap', () => {
     await dialog(app).confirm.click()
     await expect.poll(() => currentPage(app)).toBe('pages/order/payment/result')
     await expect(app.locator('[data-test="title"]:visible')).toHaveText('支付失败')
-    await expect(app.locator('.qm-result__msg:visible')).toHaveText(NETWORK)
+    await expect(payResult(app).message).toHaveText(NETWORK)
     await backend.start()
     expect(wallet()).toBe(walletBefore)
     await app.locator('[data-test="again"]:visible').click()
@@ -311,8 +315,8 @@ test.describe('the backend restarts right before the submitting tap', () => {
   test('the worker search opened while the backend is away: first its screen, then its list recover after the start', async ({ app, backend }) => {
     await loggedIn(app, backend)
     const path = '/pages/worker/search_worker/search_worker'
-    const screen = app.locator(`.qm-page[data-page="${path.slice(1)}"]`)
-    const rows = screen.locator('.qm-plist__row')
+    const screen = screenOf(app, path)
+    const rows = providerList(screen).rows
 
     // the screen's own code has not been fetched yet: the page says so and fetches it again on the tap
     await backend.stop()
@@ -397,8 +401,8 @@ test.describe('the answer is lost after the backend stored the submission', () =
     await app.reload()
     await appReady(app)
     await tabBar(app).go('购物车')
-    await expect(app.locator('.qm-cart__row:visible')).toHaveCount(1)
-    await app.locator('.qm-cart__all:visible').click()
+    await expect(cart(app).rows).toHaveCount(1)
+    await cart(app).selectAll.click()
     await app.locator('[data-test="settle"]:visible').click()
     await expect.poll(() => currentPage(app)).toBe('pages/order/confirm')
     const submit = app.locator('[data-test="submit"]:visible')

@@ -1,6 +1,8 @@
 // User centre journeys: worker registration, a membership purchase, a store application.
 import type { Page } from '@playwright/test'
 import { test, expect, loginByApi, currentPage, currentQuery, fixPlace, openAddress, appReady, screen } from './fixtures'
+import { addressEditor } from './pages/address'
+import { hoursPicker, pickerConfirm, weeksPicker } from './pages/forms'
 import { toast } from './pages/shell'
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8ffff3f0005fe02fea7d6a4a40000000049454e44ae426082', 'hex')
@@ -27,7 +29,7 @@ test('a worker registers through both steps with two identity pictures and sees 
   await form.locator('input[name="mobile"]').fill('13812345678')
   await form.getByRole('button', { name: '男' }).click()
   await form.locator('[data-field="cate"]').click()
-  await app.locator('.van-picker__confirm:visible').click()
+  await pickerConfirm(app).click()
   await expect(form.locator('[data-field="cate"]')).toContainText('水电工')
   await form.locator('input[name="work_year"]').fill('8')
   await form.locator('input[name="ID_number"]').fill('360102199001011234')
@@ -45,7 +47,7 @@ test('a worker registers through both steps with two identity pictures and sees 
   await form.locator('input[name="good_at"]').fill('水电改造')
   await form.locator('input[name="build"]').fill('全包')
   await form.locator('[data-field="time"]').click()
-  await app.locator('.qm-hours-picker .van-picker__confirm').click()
+  await hoursPicker(app).confirm.click()
   await expect(form.locator('[data-field="time"]')).toContainText('09:00 - 18:00')
   await form.locator('[data-field="address"]').click()
   await expect(form.locator('input[name="address_detail"]')).toHaveValue('八一大道1号')
@@ -104,7 +106,7 @@ test('a store application is submitted, then reopened as pending with its data i
   await expect(first).toBeInViewport()
   await expect(form.locator('[data-field-box="images"]')).toContainText('请上传门店图片')
   await pickPicture(app, () => form.locator('[data-field="images"]').click(), 'store.png')
-  await expect(form.locator('.qm-apply__pic img')).toBeVisible()
+  await expect(form.getByTestId('store-picture').locator('img')).toBeVisible()
 
   await form.locator('input[name="realname"]').fill('王店长')
   await form.locator('input[name="phone"]').fill('1381234')
@@ -116,20 +118,20 @@ test('a store application is submitted, then reopened as pending with its data i
   await app.getByRole('menuitemradio', { name: '瓷砖' }).click()
   await expect(form.locator('[data-field="cate"]')).toContainText('建材/瓷砖')
   await form.locator('[data-field="openhours"]').click()
-  await expect(app.locator('.qm-hours-picker__heads')).toHaveText('开始结束')
-  await app.locator('.qm-hours-picker .van-picker__confirm').click()
+  await expect(hoursPicker(app).heads).toHaveText('开始结束')
+  await hoursPicker(app).confirm.click()
   await expect(form.locator('[data-field="openhours"]')).toHaveText('09:00 - 18:00')
   await form.locator('[data-field="weeks"]').click()
-  await app.locator('.qm-weeks__day', { hasText: '周五' }).click()
-  await app.locator('.qm-weeks__day', { hasText: '周一' }).click()
-  await app.locator('.qm-weeks__ok').click()
+  await weeksPicker(app).day('周五').click()
+  await weeksPicker(app).day('周一').click()
+  await weeksPicker(app).ok.click()
   await expect(form.locator('[data-field="weeks"]')).toContainText('周一,周五')
   await form.locator('[data-field="area"]').click()
   await expect(form.locator('textarea[name="address"]')).toHaveValue('八一大道1号')
 
   await submit.click()
   await expect(toast(app)).toContainText('请勾选协议')
-  await form.locator('.qm-apply__tick').click()
+  await form.getByRole('checkbox').click()
   await submit.click()
   await expect.poll(() => currentPage(app)).toBe('pages/user/set')
 
@@ -141,15 +143,15 @@ test('a store application is submitted, then reopened as pending with its data i
   await expect(form.locator('input[name="realname"]')).toHaveValue('王店长')
   await expect(form.locator('[data-field="weeks"]')).toContainText('周一,周五')
   await expect(form.locator('[data-field="cate"]')).toContainText('建材/瓷砖')
-  await expect(form.locator('.qm-apply__pic img')).toBeVisible()
-  await expect(form.locator('.qm-apply__tick')).toHaveAttribute('aria-checked', 'false')
+  await expect(form.getByTestId('store-picture').locator('img')).toBeVisible()
+  await expect(form.getByRole('checkbox')).toHaveAttribute('aria-checked', 'false')
 })
 
 test('the region selector reaches the districts of any city, and the address saves with the region chosen', async ({ app, backend }) => {
   await loginByApi(app, backend)
   await app.goto('about:blank')
   await app.goto(`${backend.url}/#/pages/user/address/edit`)
-  const form = app.locator('.qm-addr-edit:visible')
+  const form = addressEditor(app).root
   await form.locator('input[name="consignee"]').fill('赵先生')
   await form.locator('input[name="phone"]').fill('13712345670')
   await form.locator('[data-test="region"]').click()

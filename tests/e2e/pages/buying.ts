@@ -51,6 +51,7 @@ export function payResult(page: Page) {
   return {
     root,
     title: root.getByTestId('title'),
+    message: root.getByTestId('result-message'),
     again: root.getByRole('button', { name: '重新支付' }),
     order: root.getByTestId('order'),
     home: root.getByRole('button', { name: '返回首页' }),
