@@ -4,6 +4,9 @@
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, loginByApi, currentPage, currentQuery, openScreen, callAs, putInCart, type Backend, appReady, screen as screenOf } from './fixtures'
 import { scroller } from './pages/shell'
+import { chat } from './pages/chat'
+import { goodsDetail } from './pages/goods'
+import { cart } from './pages/buying'
 import { Representative } from './chatkit'
 
 /** The colour a CSS variable resolves to, as the browser computes it. */
@@ -60,8 +63,8 @@ test('the primary buttons of home, detail, cart, confirm, cashier and chat wear 
       open: '/pages/index/cart',
       button: '[data-test="settle"]',
       before: async (screen) => {
-        await screen.locator('.qm-cart__all').click()
-        await expect(screen.locator('[data-test="settle"]')).toBeEnabled()
+        await cart(app).selectAll.click()
+        await expect(cart(app).settle).toBeEnabled()
       },
     },
     {
@@ -75,8 +78,8 @@ test('the primary buttons of home, detail, cart, confirm, cashier and chat wear 
       open: '/pages/public/chat/index',
       button: '[data-test="chat-send"]',
       before: async (screen) => {
-        await expect(screen.locator('.chat-nav__title')).toHaveText('客服 小李 为您服务')
-        await screen.locator('.chat-input__text').fill('你好')
+        await expect(chat(app).title).toHaveText('客服 小李 为您服务')
+        await chat(app).input.fill('你好')
       },
     },
   ]
@@ -192,21 +195,20 @@ test('客服 on a goods opens the chat with that goods offered; sending it puts 
   await loggedIn(app, backend)
   const goods = backend.db.prepare('SELECT id, title FROM goods WHERE id = 101').get() as { id: number; title: string }
   const detail = await open(app, `/pages/goods/detail?id=${goods.id}`)
-  await detail.locator('[data-test="detail-service"]').click()
+  await goodsDetail(app).service.click()
   await expect.poll(() => currentPage(app)).toBe('pages/public/chat/index')
-  const chat = screenOf(app, 'pages/public/chat/index')
-  await expect(chat.locator('.chat-nav__title')).toHaveText('客服 小李 为您服务')
+  const talk = chat(app)
+  await expect(talk.title).toHaveText('客服 小李 为您服务')
   // the bar is the app's: the title centred across the screen, the one back control on the left
-  const [barBox, titleBox] = [await chat.locator('.chat-nav').boundingBox(), await chat.locator('.chat-nav__title').boundingBox()]
+  const [barBox, titleBox] = [await talk.root.getByRole('banner').boundingBox(), await talk.title.boundingBox()]
   expect(Math.abs(titleBox!.x + titleBox!.width / 2 - (barBox!.x + barBox!.width / 2))).toBeLessThan(2)
-  await expect(chat.locator('.chat-nav [data-test="back"]')).toBeVisible()
-  expect(await chat.locator('.chat-input__text').evaluate((el) => getComputedStyle(el).resize)).toBe('none')
+  await expect(talk.back).toBeVisible()
+  expect(await talk.input.evaluate((el) => getComputedStyle(el).resize)).toBe('none')
 
-  const offer = chat.locator('[data-test="chat-offer"]')
-  await expect(offer).toContainText(goods.title)
-  await offer.locator('[data-test="chat-offer-send"]').click()
-  await expect(offer).toHaveCount(0)
-  await expect(chat.locator('.chat-row--me .chat-card__subject').last()).toHaveText(goods.title)
+  await expect(talk.offer).toContainText(goods.title)
+  await talk.sendOffer.click()
+  await expect(talk.offer).toHaveCount(0)
+  await expect(talk.myCardSubjects.last()).toHaveText(goods.title)
   await expect
     .poll(() => csr.frames.some((f) => f.msgtype === 'new_message' && JSON.stringify(f).includes(`subject=${goods.title}#`)))
     .toBe(true)

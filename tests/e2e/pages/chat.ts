@@ -21,6 +21,7 @@ export function chat(page: Page) {
     myBubbles: root.locator('.chat-row--me .chat-bubble'),
     theirBubbles: root.locator('.chat-row--you .chat-bubble'),
     myCards: root.locator('.chat-row--me .chat-card'),
+    myCardSubjects: root.locator('.chat-row--me .chat-card__subject'),
     myPictures: root.locator('.chat-row--me .chat-bubble--pic img'),
     theirPictures: root.locator('.chat-row--you .chat-bubble--pic img'),
     failed: root.locator('.chat-fail'),
