@@ -5,6 +5,7 @@ import type { AddressRecord, AreaData, GoodsOrder, OrderItem, OrderStatus, Recha
 import { yuan, type Db } from '../db'
 import { REGION_TREE } from '../geo/regions'
 import { ApiError, requireUser, withMsg, type Handlers } from './registry'
+import { couponPricing, releaseCoupon, takeCoupon, topUpPaid } from './money'
 
 /** An unpaid order holds its stock this long. */
 export const ORDER_TTL_S = 30 * 60
@@ -139,6 +140,7 @@ interface OrderRow {
   expired_at: number
   paid_at: number
   created_at: number
+  coupon_fee_cents: number
 }
 
 interface RechargeRow {
@@ -174,7 +176,7 @@ function orderRecord(db: Db, o: OrderRow): GoodsOrder {
   const items = db.prepare('SELECT * FROM order_items WHERE order_id = ? ORDER BY id').all(o.id) as any[]
   return {
     id: o.id, order_sn: o.order_sn, status: o.status, status_text: ORDER_STATUS_TEXT[o.status] ?? '', goods_amount: yuan(o.goods_amount_cents),
-    dispatch_amount: yuan(o.dispatch_amount_cents), total_fee: yuan(o.total_fee_cents), pay_fee: yuan(o.pay_fee_cents), pay_type: o.pay_type,
+    dispatch_amount: yuan(o.dispatch_amount_cents), total_fee: yuan(o.total_fee_cents), pay_fee: yuan(o.pay_fee_cents), coupon_fee: yuan(o.coupon_fee_cents), pay_type: o.pay_type,
     pay_type_text: PAY_TEXT[o.pay_type] ?? '', remark: o.remark, consignee: o.consignee, phone: o.phone, province_name: o.province_name,
     city_name: o.city_name, area_name: o.area_name, address: o.address, createtime: timeText(o.created_at), paytime: timeText(o.paid_at),
     // an order closed unpaid keeps the expiry it had, so the cashier can show that it ran out
@@ -210,6 +212,7 @@ export function closeExpired(db: Db, now = nowS()) {
 function releaseStock(db: Db, orderId: number) {
   const items = db.prepare('SELECT sku_price_id, goods_num FROM order_items WHERE order_id = ?').all(orderId) as { sku_price_id: number; goods_num: number }[]
   for (const i of items) db.prepare('UPDATE goods_sku_price SET stock = stock + ? WHERE id = ?').run(i.goods_num, i.sku_price_id)
+  releaseCoupon(db, orderId)
 }
 
 function ownOrder(db: Db, userId: number, id: number): OrderRow {
@@ -337,6 +340,7 @@ export function payOrder(db: Db, userId: number, type: OrderType, orderId: numbe
       // what the order buys: `level`, or the membership step's `to_level`
       const level = Number(meta.level ?? meta.to_level)
       if (Number.isInteger(level) && level > 0) db.prepare('UPDATE users SET level = ? WHERE id = ?').run(level, userId)
+      if (meta.kind === 'topup') topUpPaid(db, userId, orderId, amountCents, payment)
     }
   }).immediate()
 }
@@ -496,9 +500,11 @@ export const handlers: Handlers = {
   'order.pre'(p, ctx) {
     requireUser(ctx)
     const priced = priceLines(ctx.db, p.goodsList)
+    const coupon = couponPricing(ctx.db, ctx.user!.id, priced.lines, p.coupon_id)
     return {
       goods_list: priced.lines.map(publicLine), goods_amount: yuan(priced.goodsCents), dispatch_amount: yuan(priced.dispatchCents),
-      total_fee: yuan(priced.totalCents), activity_type: priced.activity ? 'activity' : '',
+      total_fee: yuan(priced.totalCents - coupon.offCents), activity_type: priced.activity ? 'activity' : '',
+      coupons: coupon.usable, coupon_id: coupon.chosenId, coupon_fee: yuan(coupon.offCents),
     }
   },
   'order.createOrder'(p, ctx) {
@@ -530,6 +536,9 @@ export const handlers: Handlers = {
         'INSERT INTO order_items (order_id, goods_id, sku_price_id, goods_title, goods_sku_text, goods_image, goods_price_cents, goods_num) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
       )
       for (const l of priced.lines) line.run(id, l.goods_id, l.sku_price_id, l.goods_title, l.goods_sku_text, l.goods_image, l.price_cents, l.goods_num)
+      // only the coupon the customer saw on the confirmation is used; none when the app names none
+      const coupon = couponPricing(db, user.id, priced.lines, p.coupon_id ?? 0)
+      takeCoupon(db, user.id, id, coupon.chosenId, coupon.offCents)
       if (p.from === 'cart') {
         const del = db.prepare('DELETE FROM cart WHERE user_id = ? AND goods_id = ? AND sku_price_id = ?')
         for (const l of priced.lines) del.run(user.id, l.goods_id, l.sku_price_id)

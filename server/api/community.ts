@@ -3,6 +3,7 @@
 import type { SignDay } from '../../contract/api/community'
 import type { Db } from '../db'
 import { ApiError, requireUser, withMsg, type Handlers } from './registry'
+import { moveScore } from './ledger'
 
 export const SHOP_TIME_ZONE = 'Asia/Shanghai'
 /** points credited for the daily sign-in (type 1) and for the share sign-in (type 2) */
@@ -77,7 +78,8 @@ export const handlers: Handlers = {
         .prepare('INSERT OR IGNORE INTO partner_signs (user_id, sign_date, type, score) VALUES (?, ?, ?, ?)')
         .run(user.id, today, type, score)
       if (ins.changes === 0) return false
-      ctx.db.prepare('UPDATE users SET score = score + ?, sign_days = MAX(sign_days - 1, 0) WHERE id = ?').run(score, user.id)
+      ctx.db.prepare('UPDATE users SET sign_days = MAX(sign_days - 1, 0) WHERE id = ?').run(user.id)
+      moveScore(ctx.db, user.id, score, type === 1 ? '合伙人签到' : '分享签到', { type: 'partner_sign', id: Number(ins.lastInsertRowid) })
       return true
     })()
     if (!counted) throw new ApiError(type === 1 ? '今天已经签到过了' : '今天的分享签到已完成')
