@@ -2,8 +2,8 @@
 // earned by a share. Days are the shop's calendar days, whatever the server's own time zone is.
 import type { SignDay } from '../../contract/api/community'
 import type { Db } from '../db'
-import { ApiError, requireUser, withMsg, type Handlers } from './registry'
-import { moveScore } from './ledger'
+import { ApiError, withMsg, type Handlers } from './registry'
+import { moveScore } from '../domain/points'
 
 export const SHOP_TIME_ZONE = 'Asia/Shanghai'
 /** points credited for the daily sign-in (type 1) and for the share sign-in (type 2) */
@@ -47,7 +47,7 @@ export function consecutiveDays(db: Db, userId: number, today: string): number {
 
 export const handlers: Handlers = {
   'user.partnersign_index'(p, ctx) {
-    const user = requireUser(ctx)
+    const { user } = ctx
     const today = shopDate(Date.now())
     const [y, m] = p.month.split('-').map(Number)
     const last = new Date(Date.UTC(y, m, 0)).getUTCDate()
@@ -61,7 +61,7 @@ export const handlers: Handlers = {
   },
 
   'user.partnersign_sign'(p, ctx) {
-    const user = requireUser(ctx)
+    const { user } = ctx
     if (!user.is_partner) throw new ApiError(NOT_PARTNER_MSG)
     const today = shopDate(Date.now())
     if (p.month > today.slice(0, 7)) throw new ApiError('还未到该月份，暂不可签到')

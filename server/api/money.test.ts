@@ -3,8 +3,8 @@
 // change nothing.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { testServer } from '../testing/server'
-import { ledgerMismatches } from './ledger'
-import { reviewWithdrawal, signIn } from './money'
+import { ledgerMismatches, signIn } from '../domain/points'
+import { reviewWithdrawal } from '../domain/withdrawals'
 
 type Server = Awaited<ReturnType<typeof testServer>>
 let s: Server

@@ -3,8 +3,8 @@
 // withdrawals in each state, points earned and the sign-ins of the last days. Opening ledger rows
 // make every seeded balance equal the sum of its ledger. Never rename an id once it has shipped.
 import type { Seed } from './types'
-import { shopDate, addDays } from '../../api/community'
-import { SIGN_DEFAULTS, signScore } from '../../api/money'
+import { addDays, shopDate } from '../../domain/shop-time'
+import { SIGN_DEFAULTS, signScore } from '../../domain/points'
 
 const DAY = 86400
 
