@@ -1,6 +1,6 @@
 // Order confirmation: the settlement items from the cart or from buy-now, priced by the backend, a
 // delivery address and a remark; submitting creates the goods order and opens the cashier.
-import type { AddressRecord, OrderPreData } from '../../../contract/api/buying'
+import type { AddressRecord, OrderPreWithCoupons } from '../../../contract/api/buying'
 import type { Query, QueryValue } from '../../platform/types'
 import { Page } from '../../app/page'
 import { failureReason, LoadState } from '../../app/loadState'
@@ -43,7 +43,11 @@ export function parseGoodsList(v: QueryValue): SettleItem[] {
 export interface ConfirmState {
   goodsList: SettleItem[]
   from: 'cart' | 'goods'
-  pre: OrderPreData | null
+  pre: OrderPreWithCoupons | null
+  /** the coupon copy the customer chose; undefined lets the backend pick the best, 0 none */
+  couponId: number | undefined
+  /** the coupon chooser is open */
+  couponOpen: boolean
   address: AddressRecord | null
   remark: string
   loading: boolean
@@ -53,7 +57,7 @@ export interface ConfirmState {
 }
 
 export class OrderConfirmPage extends Page<ConfirmState> {
-  state = this.reactive<ConfirmState>({ goodsList: [], from: 'goods', pre: null, address: null, remark: '', loading: true, error: '', submitting: false })
+  state = this.reactive<ConfirmState>({ goodsList: [], from: 'goods', pre: null, couponId: undefined, couponOpen: false, address: null, remark: '', loading: true, error: '', submitting: false })
   /** the backend's pricing of the items: without it nothing can be ordered */
   readonly load: LoadState = new LoadState(this.ui, () => this.getPre())
 
@@ -80,9 +84,10 @@ export class OrderConfirmPage extends Page<ConfirmState> {
   }
 
   async getPre() {
-    const res = await this.load.track(this.api.call('order.pre', { goodsList: this.state.goodsList, from: this.state.from }))
+    const res = await this.load.track(this.api.call('order.pre', { goodsList: this.state.goodsList, from: this.state.from, coupon_id: this.state.couponId }))
     if (res.code === 1 && res.data) {
       this.state.pre = res.data
+      this.state.couponId = res.data.coupon_id
       this.state.error = ''
     } else {
       this.state.pre = null
@@ -107,6 +112,29 @@ export class OrderConfirmPage extends Page<ConfirmState> {
     this.router.push('/pages/user/address/list', { from: 'confirm' })
   }
 
+  /** The coupon row's text: the amount off, how many may be used, or none. */
+  get couponText(): string {
+    const pre = this.state.pre
+    if (!pre) return ''
+    if (pre.coupon_id) return `-￥${pre.coupon_fee}`
+    const n = pre.coupons?.length ?? 0
+    return n ? `${n}张可用` : '暂无可用'
+  }
+
+  openCoupons() {
+    if (this.state.pre?.coupons?.length) this.state.couponOpen = true
+  }
+
+  /** Prices the order with another coupon (0: none); a refusal keeps the price shown. */
+  async chooseCoupon(id: number) {
+    this.state.couponOpen = false
+    if (!this.state.pre || id === this.state.pre.coupon_id) return
+    const res = await this.api.call('order.pre', { goodsList: this.state.goodsList, from: this.state.from, coupon_id: id }, '加载中...')
+    if (res.code !== 1 || !res.data) return this.ui.toast(failureReason(res))
+    this.state.pre = res.data
+    this.state.couponId = res.data.coupon_id
+  }
+
   async submit() {
     if (this.state.submitting || this.state.loading) return
     if (!this.state.pre) {
@@ -120,7 +148,10 @@ export class OrderConfirmPage extends Page<ConfirmState> {
     this.state.submitting = true
     const res = await this.api.call(
       'order.createOrder',
-      { goodsList: this.state.goodsList, from: this.state.from, address_id: this.state.address.id, remark: this.state.remark.trim() },
+      {
+        goodsList: this.state.goodsList, from: this.state.from, address_id: this.state.address.id, remark: this.state.remark.trim(),
+        coupon_id: this.state.pre.coupon_id,
+      },
       '提交中...',
     )
     if (res.code !== 1 || !res.data) {
