@@ -3,7 +3,7 @@ import { z } from 'zod'
 import { def } from '../define'
 import { id, page, text, empty, visible, type Paged } from '../common'
 import { cartItem } from './shell'
-import { couponChoice, type OrderCouponPart } from './money'
+import { couponChoice, scoreGoodsChoice, type OrderCouponPart } from './money'
 
 export interface WalletLogEntry {
   id: number
@@ -83,6 +83,8 @@ export interface GoodsOrder {
   pay_fee: string
   /** what the order's coupon took off */
   coupon_fee: string
+  /** points the order spent (a points-mall goods) */
+  score: number
   pay_type: string
   pay_type_text: string
   remark: string
@@ -147,10 +149,11 @@ export const buyingApi = {
   'address.del': def<null>()({ auth: true, params: z.object({ id }) }),
   'address.setDefault': def<null>()({ auth: true, params: z.object({ id }) }),
 
-  'order.pre': def<OrderPreWithCoupons>()({ auth: true, params: z.object({ goodsList, from: orderFrom, coupon_id: couponChoice }) }),
-  'order.createOrder': def<{ id: number; order_sn: string }>()({
+  'order.pre': def<OrderPreWithCoupons>()({ auth: true, params: z.object({ goodsList, from: orderFrom, coupon_id: couponChoice, score_goods_id: scoreGoodsChoice }) }),
+  /** `paid`: nothing was left to pay (a goods bought with points only): no cashier */
+  'order.createOrder': def<{ id: number; order_sn: string; paid?: boolean }>()({
     auth: true,
-    params: z.object({ goodsList, from: orderFrom, address_id: id, remark: text(200).optional(), coupon_id: couponChoice }),
+    params: z.object({ goodsList, from: orderFrom, address_id: id, remark: text(200).optional(), coupon_id: couponChoice, score_goods_id: scoreGoodsChoice }),
   }),
   'order.detail': def<GoodsOrder>()({ auth: true, params: z.object({ id }) }),
   'order.index': def<Paged<GoodsOrder>>()({ auth: true, params: z.object({ type: z.enum(ORDER_TABS).optional(), page }) }),

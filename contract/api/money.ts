@@ -210,6 +210,9 @@ export const moneyApi = {
   'faq.detail': def<{ id: number; question: string; answer: string; topic: string }>()({ auth: false, params: z.object({ id }) }),
 }
 
+/** Order confirmation of a points-mall goods: the points-mall entry bought. */
+export const scoreGoodsChoice = z.union([z.number().int().min(1), z.string().regex(/^\d+$/)]).optional().transform((v) => (v === undefined ? undefined : Number(v)))
+
 /** Order confirmation's coupon: absent picks the best, 0 uses none. */
 export const couponChoice = z.union([z.number().int().min(0), z.string().regex(/^\d+$/)]).optional().transform((v) => (v === undefined ? undefined : Number(v)))
 
@@ -219,4 +222,6 @@ export interface OrderCouponPart {
   /** the coupon the price uses; 0 none */
   coupon_id: number
   coupon_fee: string
+  /** points the order spends (a points-mall goods), 0 for none */
+  score: number
 }

@@ -322,3 +322,72 @@ describe('faq', () => {
     expect(await s.call('faq.detail', { id: 99999 })).toMatchObject({ code: 0, msg: '问题不存在' })
   })
 })
+
+describe('the points mall', () => {
+  const entry = (priced: boolean) =>
+    s.db.prepare(`SELECT * FROM score_goods WHERE price_cents ${priced ? '>' : '='} 0 AND stock > 2 ORDER BY id LIMIT 1`).get() as {
+      id: number; goods_id: number; sku_price_id: number; score: number; price_cents: number; stock: number
+    }
+  const lineOf = (e: { goods_id: number; sku_price_id: number }) => ({ goods_id: e.goods_id, sku_price_id: e.sku_price_id, goods_num: 1, goods_price: '0' })
+  const setScore = (id: number, v: number) => {
+    s.db.prepare('UPDATE users SET score = ? WHERE id = ?').run(v, id)
+    s.db.prepare("INSERT INTO score_log (user_id, delta, after, memo, created_at) VALUES (?, ? - (SELECT COALESCE(SUM(delta), 0) FROM score_log WHERE user_id = ?), ?, 'test', 0)").run(id, v, id, v)
+  }
+
+  test('a goods for points only is paid by its points at once; two orders made at once with points for one: one is made', async () => {
+    const token = await s.login('13900000000')
+    const addr = await addressOf(token)
+    const e = entry(false)
+    setScore(2, e.score + e.score - 1)
+    const pre = await s.call('order.pre', { goodsList: [lineOf(e)], from: 'goods', score_goods_id: e.id }, token)
+    expect(pre.data).toMatchObject({ total_fee: '0.00', score: e.score, coupons: [] })
+    const both = await Promise.all([1, 2].map(() => s.call('order.createOrder', { goodsList: [lineOf(e)], from: 'goods', address_id: addr, score_goods_id: e.id }, token)))
+    expect(both.map((r) => r.code).sort()).toEqual([0, 1])
+    expect(both.find((r) => r.code === 0)!.msg).toBe('积分不足')
+    const made = both.find((r) => r.code === 1)!
+    expect(made.data.paid).toBe(true)
+    expect((await s.call('order.detail', { id: made.data.id }, token)).data).toMatchObject({ status: 1, score: e.score, total_fee: '0.00', pay_type_text: '积分兑换' })
+    expect(score(2)).toBe(e.score - 1)
+    expect((await s.call('score.log', { page: 1 }, token)).data.data[0]).toMatchObject({ delta: -e.score, memo: '积分兑换' })
+    expect(ledgerMismatches(s.db)).toEqual([])
+  })
+
+  test('points and money: the order charges the money part, spends the points once, and gives them back when cancelled', async () => {
+    const token = await s.login('13900000000')
+    const addr = await addressOf(token)
+    const e = entry(true)
+    setScore(2, 100000)
+    const stock = e.stock
+    const made = await s.call('order.createOrder', { goodsList: [lineOf(e)], from: 'goods', address_id: addr, score_goods_id: e.id }, token)
+    expect(made.code).toBe(1)
+    expect(made.data.paid).toBeUndefined()
+    expect((await s.call('order.detail', { id: made.data.id }, token)).data).toMatchObject({ status: 0, total_fee: (e.price_cents / 100).toFixed(2), score: e.score })
+    expect(score(2)).toBe(100000 - e.score)
+    expect((await s.call('order.cancel', { id: made.data.id }, token)).code).toBe(1)
+    expect(score(2)).toBe(100000)
+    expect((s.db.prepare('SELECT stock FROM score_goods WHERE id = ?').get(e.id) as { stock: number }).stock).toBe(stock)
+    // a second cancel gives nothing twice
+    expect((await s.call('order.cancel', { id: made.data.id }, token)).code).toBe(0)
+    expect(score(2)).toBe(100000)
+    expect(ledgerMismatches(s.db)).toEqual([])
+  })
+
+  test.each([
+    ['another goods with the entry', 'other', '积分商品只能单独兑换'],
+    ['an entry that is not there', 'missing', '积分商品不存在'],
+    ['a coupon with it', 'coupon', '积分商品不能使用优惠券'],
+  ])('%s is refused and spends nothing', async (_l, kind, msg) => {
+    const token = await s.login('13900000000')
+    const addr = await addressOf(token)
+    const e = entry(true)
+    setScore(2, 100000)
+    const other = await goodsLine()
+    const body: Record<string, unknown> = { goodsList: [lineOf(e)], from: 'goods', address_id: addr, score_goods_id: e.id }
+    if (kind === 'other') body.goodsList = [lineOf(e), other]
+    if (kind === 'missing') body.score_goods_id = 99999
+    if (kind === 'coupon') body.coupon_id = (s.db.prepare("SELECT id FROM user_coupons WHERE user_id = 2 AND status = 'unused' LIMIT 1").get() as { id: number }).id
+    const n = rows('orders')
+    expect(await s.call('order.createOrder', body, token)).toMatchObject({ code: 0, msg })
+    expect([rows('orders'), score(2)]).toEqual([n, 100000])
+  })
+})

@@ -146,7 +146,9 @@ export function usableCoupons(db: Db, userId: number, lines: Line[]): (UsableCou
  */
 export const couponRule: PriceRule = (db, userId, quote, choices): Adjustment | null => {
   const choice = choices.coupon_id as number | undefined
-  if (choice === 0) return null
+  // a points-mall goods takes no coupon
+  if (choice === 0 || (choices.score_goods_id && !choice)) return null
+  if (choices.score_goods_id) throw new ApiError('积分商品不能使用优惠券')
   const usable = usableCoupons(db, userId, quote.lines)
   const chosen = choice === undefined ? usable[0] : usable.find((u) => u.user_coupon_id === choice)
   if (!chosen) {

@@ -6,6 +6,7 @@ import { ownAddress, type ShippingAddress } from './addresses'
 import { ApiError } from './errors'
 import { quoteOrder, type PricingChoices, type SettleLine } from './pricing'
 import { bindCoupon, releaseCoupon } from './coupons'
+import { returnOrderScore, spendOrderScore } from './score-mall'
 import { closeExpiredRecharges } from './recharge'
 import { ORDER_TTL_S, newOrderSn } from './order-number'
 import { shopDateTime } from './shop-time'
@@ -17,7 +18,7 @@ export const nowS = () => Math.floor(Date.now() / 1000)
 
 /** The status texts of the order list, shared with the chat's order chooser. */
 export const ORDER_STATUS_TEXT: Record<number, string> = { 0: '待付款', 1: '待发货', 2: '待收货', 3: '已完成', [-1]: '已关闭' }
-export const PAY_TEXT: Record<string, string> = { wechat: '微信支付', alipay: '支付宝支付', wallet: '余额支付', shopping_money: '购物金支付', iospay: 'ApplePay' }
+export const PAY_TEXT: Record<string, string> = { wechat: '微信支付', alipay: '支付宝支付', wallet: '余额支付', shopping_money: '购物金支付', iospay: 'ApplePay', score: '积分兑换' }
 /** The order list's tabs and the status each one shows (all: every status). */
 export const TAB_STATUS: Record<string, number | undefined> = { all: undefined, nopay: 0, nosend: 1, noget: 2, finish: 3 }
 const PER_PAGE = 10
@@ -41,13 +42,15 @@ export interface OrderRow extends ShippingAddress {
   created_at: number
   /** what the order's coupon took off */
   coupon_fee_cents: number
+  /** points the order spent */
+  score_spent: number
 }
 
 export function orderRecord(db: Db, o: OrderRow): GoodsOrder {
   const items = db.prepare('SELECT * FROM order_items WHERE order_id = ? ORDER BY id').all(o.id) as any[]
   return {
     id: o.id, order_sn: o.order_sn, status: o.status, status_text: ORDER_STATUS_TEXT[o.status] ?? '', goods_amount: yuan(o.goods_amount_cents),
-    dispatch_amount: yuan(o.dispatch_amount_cents), total_fee: yuan(o.total_fee_cents), pay_fee: yuan(o.pay_fee_cents), coupon_fee: yuan(o.coupon_fee_cents), pay_type: o.pay_type,
+    dispatch_amount: yuan(o.dispatch_amount_cents), total_fee: yuan(o.total_fee_cents), pay_fee: yuan(o.pay_fee_cents), coupon_fee: yuan(o.coupon_fee_cents), score: o.score_spent, pay_type: o.pay_type,
     pay_type_text: PAY_TEXT[o.pay_type] ?? '', remark: o.remark, consignee: o.consignee, phone: o.phone, province_name: o.province_name,
     city_name: o.city_name, area_name: o.area_name, address: o.address, createtime: shopDateTime(o.created_at * 1000), paytime: shopDateTime(o.paid_at * 1000),
     // an order closed unpaid keeps the expiry it had, so the cashier can show that it ran out
@@ -63,6 +66,7 @@ function releaseStock(db: Db, orderId: number) {
   const items = db.prepare('SELECT sku_price_id, goods_num FROM order_items WHERE order_id = ?').all(orderId) as { sku_price_id: number; goods_num: number }[]
   for (const i of items) db.prepare('UPDATE goods_sku_price SET stock = stock + ? WHERE id = ?').run(i.goods_num, i.sku_price_id)
   releaseCoupon(db, orderId)
+  returnOrderScore(db, orderId)
 }
 
 /** Unpaid orders past their time are closed and their stock goes back on sale; so are unpaid recharges. */
@@ -134,7 +138,7 @@ export interface NewOrder {
 }
 
 /** Makes an unpaid order from a settlement and reserves its stock; an order that expires unpaid gives it back. */
-export function createOrder(db: Db, userId: number, p: NewOrder): { id: number; order_sn: string } {
+export function createOrder(db: Db, userId: number, p: NewOrder): { id: number; order_sn: string; paid?: boolean } {
   closeExpired(db)
   const remark = (p.remark ?? '').trim()
   return db.transaction(() => {
@@ -163,11 +167,12 @@ export function createOrder(db: Db, userId: number, p: NewOrder): { id: number; 
     )
     for (const l of quote.lines) line.run(id, l.goods_id, l.sku_price_id, l.goods_title, l.goods_sku_text, l.goods_image, l.price_cents, l.goods_num)
     bindCoupon(db, userId, id, quote)
+    const paid = spendOrderScore(db, userId, id, quote)
     if (p.from === 'cart') {
       const del = db.prepare('DELETE FROM cart WHERE user_id = ? AND goods_id = ? AND sku_price_id = ?')
       for (const l of quote.lines) del.run(userId, l.goods_id, l.sku_price_id)
     }
-    return { id, order_sn: sn }
+    return paid ? { id, order_sn: sn, paid } : { id, order_sn: sn }
   }).immediate()
 }
 

@@ -114,17 +114,3 @@ export function signLog(db: Db, userId: number, page: number): Paged<SignLogRow>
   return paged(page, PER_PAGE, total, rows)
 }
 
-// ---------------------------------------------------------------- the points mall
-
-/** One page of the goods sold for points (or points and money). */
-export function scoreGoodsList(db: Db, page: number): Paged<import('../../contract/api/money').ScoreGoods> {
-  const per = 10
-  const total = (db.prepare("SELECT COUNT(*) AS n FROM score_goods sg JOIN goods g ON g.id = sg.goods_id WHERE g.status = 'up'").get() as { n: number }).n
-  const rows = db
-    .prepare("SELECT sg.*, g.title, g.image FROM score_goods sg JOIN goods g ON g.id = sg.goods_id WHERE g.status = 'up' ORDER BY sg.sort, sg.id LIMIT ? OFFSET ?")
-    .all(per, (page - 1) * per) as any[]
-  return paged(page, per, total, rows.map((r) => ({
-    id: r.id, goods_id: r.goods_id, sku_price_id: r.sku_price_id, title: r.title, image: r.image, score: r.score,
-    price: (r.price_cents / 100).toFixed(2), stock: r.stock, sales: r.sales,
-  })))
-}

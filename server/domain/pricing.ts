@@ -5,6 +5,7 @@ import type { OrderItem } from '../../contract/api/buying'
 import { yuan, type Db } from '../db'
 import { ApiError } from './errors'
 import { couponRule } from './coupons'
+import { scoreRule } from './score-mall'
 
 export interface SettleLine {
   goods_id: number
@@ -52,7 +53,7 @@ export interface Quote {
 export type PriceRule = (db: Db, userId: number, quote: Omit<Quote, 'adjustments' | 'totalCents'>, choices: PricingChoices) => Adjustment | null
 
 /** The rules every settlement passes through, in order. */
-export const PRICE_RULES: PriceRule[] = [couponRule]
+export const PRICE_RULES: PriceRule[] = [scoreRule, couponRule]
 
 function priceLines(db: Db, list: SettleLine[]) {
   const lines: PricedLine[] = []

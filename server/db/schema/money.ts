@@ -67,6 +67,7 @@ CREATE INDEX user_coupons_user ON user_coupons(user_id, status, id);
 CREATE INDEX user_coupons_order ON user_coupons(order_id);
 ALTER TABLE orders ADD COLUMN coupon_fee_cents INTEGER NOT NULL DEFAULT 0;
 ALTER TABLE orders ADD COLUMN score_spent INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE orders ADD COLUMN score_goods_id INTEGER NOT NULL DEFAULT 0;
 CREATE TABLE sign_ins (
   id INTEGER PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
