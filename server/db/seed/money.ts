@@ -19,8 +19,17 @@ export const seeds: Seed[] = [
       setConfig.run('sign', JSON.stringify(SIGN_DEFAULTS))
 
       // coupons
-      const lampGoods = (db.prepare("SELECT id FROM goods WHERE status = 'up' AND (',' || category_ids || ',') LIKE '%,204,%' ORDER BY id LIMIT 30").all() as { id: number }[]).map((g) => g.id)
-      const bathGoods = (db.prepare("SELECT id FROM goods WHERE status = 'up' AND (',' || category_ids || ',') LIKE '%,203,%' ORDER BY id LIMIT 30").all() as { id: number }[]).map((g) => g.id)
+      const inCategory = (id: number) =>
+        (
+          db
+            .prepare(
+              `WITH RECURSIVE t(id) AS (SELECT id FROM categories WHERE id = ? UNION ALL SELECT c.id FROM categories c JOIN t ON c.pid = t.id)
+               SELECT DISTINCT gc.goods_id AS id FROM goods_category gc JOIN goods g ON g.id = gc.goods_id WHERE g.status = 'up' AND gc.category_id IN (SELECT id FROM t) ORDER BY gc.goods_id LIMIT 40`,
+            )
+            .all(id) as { id: number }[]
+        ).map((g) => g.id)
+      const lampGoods = inCategory(204)
+      const bathGoods = inCategory(203)
       const coupon = db.prepare(
         `INSERT INTO coupons (id, name, type, amount_cents, discount_permille, max_off_cents, enough_cents, goods_ids, stock, per_user, use_start, use_end, description, sort)
          VALUES (@id, @name, @type, @amount, @discount, @max_off, @enough, @goods, @stock, @per_user, @start, @end, @desc, @id)`,

@@ -48,6 +48,8 @@ export interface ConfirmState {
   couponId: number | undefined
   /** the coupon chooser is open */
   couponOpen: boolean
+  /** the points-mall entry bought (its points leave with the order), 0 for a usual order */
+  scoreGoodsId: number
   address: AddressRecord | null
   remark: string
   loading: boolean
@@ -57,13 +59,14 @@ export interface ConfirmState {
 }
 
 export class OrderConfirmPage extends Page<ConfirmState> {
-  state = this.reactive<ConfirmState>({ goodsList: [], from: 'goods', pre: null, couponId: undefined, couponOpen: false, address: null, remark: '', loading: true, error: '', submitting: false })
+  state = this.reactive<ConfirmState>({ goodsList: [], from: 'goods', pre: null, couponId: undefined, couponOpen: false, scoreGoodsId: 0, address: null, remark: '', loading: true, error: '', submitting: false })
   /** the backend's pricing of the items: without it nothing can be ordered */
   readonly load: LoadState = new LoadState(this.ui, () => this.getPre())
 
   async onLoad(query: Query) {
     this.state.goodsList = parseGoodsList(query.goodsList)
     this.state.from = query.from === 'cart' ? 'cart' : 'goods'
+    this.state.scoreGoodsId = Number(query.score_goods_id) > 0 ? Number(query.score_goods_id) : 0
     if (!this.state.goodsList.length) {
       this.state.loading = false
       this.state.error = '没有可结算的商品'
@@ -84,7 +87,7 @@ export class OrderConfirmPage extends Page<ConfirmState> {
   }
 
   async getPre() {
-    const res = await this.load.track(this.api.call('order.pre', { goodsList: this.state.goodsList, from: this.state.from, coupon_id: this.state.couponId }))
+    const res = await this.load.track(this.api.call('order.pre', this.preParams(this.state.couponId)))
     if (res.code === 1 && res.data) {
       this.state.pre = res.data
       this.state.couponId = res.data.coupon_id
@@ -112,6 +115,11 @@ export class OrderConfirmPage extends Page<ConfirmState> {
     this.router.push('/pages/user/address/list', { from: 'confirm' })
   }
 
+  private preParams(couponId: number | undefined) {
+    const score = this.state.scoreGoodsId ? { score_goods_id: this.state.scoreGoodsId } : {}
+    return { goodsList: this.state.goodsList, from: this.state.from, coupon_id: couponId, ...score }
+  }
+
   /** The coupon row's text: the amount off, how many may be used, or none. */
   get couponText(): string {
     const pre = this.state.pre
@@ -129,7 +137,7 @@ export class OrderConfirmPage extends Page<ConfirmState> {
   async chooseCoupon(id: number) {
     this.state.couponOpen = false
     if (!this.state.pre || id === this.state.pre.coupon_id) return
-    const res = await this.api.call('order.pre', { goodsList: this.state.goodsList, from: this.state.from, coupon_id: id }, '加载中...')
+    const res = await this.api.call('order.pre', this.preParams(id), '加载中...')
     if (res.code !== 1 || !res.data) return this.ui.toast(failureReason(res))
     this.state.pre = res.data
     this.state.couponId = res.data.coupon_id
@@ -151,6 +159,7 @@ export class OrderConfirmPage extends Page<ConfirmState> {
       {
         goodsList: this.state.goodsList, from: this.state.from, address_id: this.state.address.id, remark: this.state.remark.trim(),
         coupon_id: this.state.pre.coupon_id,
+        ...(this.state.scoreGoodsId ? { score_goods_id: this.state.scoreGoodsId } : {}),
       },
       '提交中...',
     )
@@ -161,6 +170,8 @@ export class OrderConfirmPage extends Page<ConfirmState> {
     }
     // the settled rows left the cart at the backend
     if (this.state.from === 'cart') void this.store.cart.getCartList()
+    // paid by its points alone: nothing for the cashier
+    if (res.data.paid) return this.router.replace('/pages/order/payment/result', { orderType: 'goods', orderId: String(res.data.id), payState: 'success' })
     this.router.replace('/pages/order/payment/method', { orderType: 'goods', orderId: String(res.data.id) })
   }
 }
