@@ -71,6 +71,12 @@ function releaseStock(db: Db, orderId: number) {
 
 /** Unpaid orders past their time are closed and their stock goes back on sale; so are unpaid recharges. */
 export function closeExpired(db: Db, now = nowS()) {
+  // nothing due (the usual case) takes no write lock; something due takes it before reading, so a
+  // read turned write never meets another process's commit in between (SQLite refuses that at once)
+  const due =
+    db.prepare('SELECT 1 FROM orders WHERE status = 0 AND expired_at <= ? LIMIT 1').get(now) ||
+    db.prepare("SELECT 1 FROM recharge_orders WHERE status = 'unpaid' AND expires_at <= ? LIMIT 1").get(now * 1000)
+  if (!due) return
   db.transaction(() => {
     const due = db.prepare('SELECT id FROM orders WHERE status = 0 AND expired_at <= ?').all(now) as { id: number }[]
     for (const { id } of due) {
@@ -78,7 +84,7 @@ export function closeExpired(db: Db, now = nowS()) {
       releaseStock(db, id)
     }
     closeExpiredRecharges(db, now * 1000)
-  })()
+  }).immediate()
 }
 
 /** The caller's own order; anybody else's answers as missing. */
