@@ -149,6 +149,8 @@ export interface SignRule {
 }
 
 export interface SignIndex {
+  /** the shop's day today, YYYY-MM-DD: the day a sign-in counts for */
+  today: string
   days: SignDayReward[]
   /** days signed in a row, ending today (or yesterday while today is open) */
   streak: number

@@ -294,7 +294,7 @@ describe('sign-in', () => {
       const t = await fresh.login()
       const month = new Date(Date.now() + 8 * 3600e3).toISOString().slice(0, 7)
       const idx = await fresh.call('sign.index', { month }, t)
-      expect(idx.data).toMatchObject({ streak: 3, is_sign_today: false, today_score: 8 })
+      expect(idx.data).toMatchObject({ today: new Date(Date.now() + 8 * 3600e3).toISOString().slice(0, 10), streak: 3, is_sign_today: false, today_score: 8 })
       const todayNo = Number(new Date(Date.now() + 8 * 3600e3).toISOString().slice(8, 10))
       const todayCell = idx.data.days[todayNo - 1]
       expect(todayCell).toMatchObject({ is_sign: false, score: 8 })

@@ -103,7 +103,7 @@ export function signMonth(db: Db, userId: number, month: string, now = Date.now(
     return { date, day: i + 1, is_sign: false, score: ahead >= 0 && n > 0 ? signScore(rule, n) : 0 }
   })
   const score = (db.prepare('SELECT score FROM users WHERE id = ?').get(userId) as { score: number }).score
-  return { days, streak, is_sign_today: !!mine, today_score: mine?.score ?? signScore(rule, streak + 1), rule, score }
+  return { today, days, streak, is_sign_today: !!mine, today_score: mine?.score ?? signScore(rule, streak + 1), rule, score }
 }
 
 export function signLog(db: Db, userId: number, page: number): Paged<SignLogRow> {

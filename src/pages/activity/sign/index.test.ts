@@ -8,7 +8,7 @@ const NOW = new Date(2026, 9, 1, 12, 0, 0).getTime()
 
 function index(signedToday: boolean) {
   const days = Array.from({ length: 31 }, (_, i) => ({ date: `2026-10-${String(i + 1).padStart(2, '0')}`, day: i + 1, is_sign: signedToday && i === 0, score: i === 0 ? 5 : 5 + i }))
-  return { days, streak: signedToday ? 1 : 0, is_sign_today: signedToday, today_score: 5, rule: RULE, score: 100 }
+  return { today: '2026-10-01', days, streak: signedToday ? 1 : 0, is_sign_today: signedToday, today_score: 5, rule: RULE, score: 100 }
 }
 
 function setup() {

@@ -54,7 +54,9 @@ export class SignCentrePage extends Page<SignState> {
     const [y, m] = this.state.month.split('-').map(Number)
     const lead = new Date(y, m - 1, 1).getDay()
     const blanks: CalendarCell[] = Array.from({ length: lead }, () => ({ day: null, is_sign: false, score: 0, today: false }))
-    return blanks.concat(idx.days.map((d: SignDayReward) => ({ day: d.day, is_sign: d.is_sign, score: d.score, today: d.date === this.todayText })))
+    // today is the shop's day, which the backend names (the phone's clock may be in another zone)
+    const today = idx.today || this.todayText
+    return blanks.concat(idx.days.map((d: SignDayReward) => ({ day: d.day, is_sign: d.is_sign, score: d.score, today: d.date === today })))
   }
 
   get canNext(): boolean {
