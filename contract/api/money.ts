@@ -10,6 +10,7 @@ import { monthText } from './community'
 /** A yuan amount as typed: digits with an optional fraction; the backend says what is wrong with it. */
 export const amountText = z.union([z.string().max(20), z.number()]).transform((v) => String(v).trim())
 
+
 export interface TopUpSetting {
   /** yuan texts of the preset buttons */
   presets: string[]

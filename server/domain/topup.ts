@@ -1,6 +1,7 @@
 // Topping up the wallet: a recharge order for the amount (the one recharge-order maker), paid at the
 // cashier; the wallet rises when the payment is confirmed, in that payment's transaction, once.
 import type { TopUpLogRow, TopUpSetting } from '../../contract/api/money'
+import { amountCents } from '../../contract/amount'
 import type { Paged } from '../../contract/common'
 import { yuan, type Db } from '../db'
 import { ApiError } from './errors'
@@ -14,17 +15,9 @@ const topUpRule = (db: Db) => ({ ...TOPUP_DEFAULTS, ...shopSetting<Partial<typeo
 
 /** A yuan text as typed, in integer cents; anything else is refused with what is wrong with it. */
 export function parseAmount(input: string): number {
-  const t = input.trim()
-  if (!t) throw new ApiError('请输入金额')
-  if (!/^[+-]?\d+(\.\d*)?$/.test(t)) throw new ApiError('请输入正确的金额')
-  if (t.startsWith('-')) throw new ApiError('金额必须大于0')
-  const [whole, frac = ''] = t.replace(/^\+/, '').split('.')
-  if (frac.length > 2) throw new ApiError('金额最多保留两位小数')
-  // beyond any limit a shop sets; stopped before the number loses digits
-  if (whole.replace(/^0+/, '').length > 10) throw new ApiError('金额超出上限')
-  const cents = Number(whole) * 100 + Number(frac.padEnd(2, '0'))
-  if (cents <= 0) throw new ApiError('金额必须大于0')
-  return cents
+  const r = amountCents(input)
+  if ('msg' in r) throw new ApiError(r.msg)
+  return r.cents
 }
 
 export function topUpSetting(db: Db): TopUpSetting {

@@ -1,19 +1,8 @@
-// A yuan amount as the customer types it, checked as the backend checks it, so the first fault is
-// told before anything is sent. Cents are whole numbers; a text never becomes a float.
+// A yuan amount as the customer types it, checked with the backend's own check (amountCents), so the
+// first fault is told before anything is sent. Cents are whole numbers; a text never becomes a float.
+import { amountCents } from '../../../../contract/amount'
 
-/** Cents of a yuan text ("12.5" → 1250), or the message for what is wrong with it. */
-export function amountCents(input: string): { cents: number } | { msg: string } {
-  const t = input.trim()
-  if (!t) return { msg: '请输入金额' }
-  if (!/^[+-]?\d+(\.\d*)?$/.test(t)) return { msg: '请输入正确的金额' }
-  if (t.startsWith('-')) return { msg: '金额必须大于0' }
-  const [whole, frac = ''] = t.replace(/^\+/, '').split('.')
-  if (frac.length > 2) return { msg: '金额最多保留两位小数' }
-  if (whole.replace(/^0+/, '').length > 10) return { msg: '金额超出上限' }
-  const cents = Number(whole) * 100 + Number(frac.padEnd(2, '0'))
-  if (cents <= 0) return { msg: '金额必须大于0' }
-  return { cents }
-}
+export { amountCents }
 
 /** Cents of a yuan text the backend sent ("50.00"). */
 export const centsOf = (yuanText: string | number | undefined): number => {
