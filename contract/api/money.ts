@@ -10,7 +10,6 @@ import { monthText } from './community'
 /** A yuan amount as typed: digits with an optional fraction; the backend says what is wrong with it. */
 export const amountText = z.union([z.string().max(20), z.number()]).transform((v) => String(v).trim())
 
-
 export interface TopUpSetting {
   /** yuan texts of the preset buttons */
   presets: string[]
@@ -202,7 +201,16 @@ export const moneyApi = {
 
   'coupon.lists': def<Paged<CouponCard>>()({ auth: true, params: z.object({ type: z.enum(COUPON_TABS).optional().default('can'), page }) }),
   /** `id` the shop's coupon; `user_coupon_id` a claimed copy (its own state and dates) */
-  'coupon.detail': def<CouponDetail>()({ auth: true, params: z.object({ id, user_coupon_id: z.union([z.number().int(), z.string().regex(/^\d*$/)]).optional().transform((v) => Number(v || 0)) }) }),
+  'coupon.detail': def<CouponDetail>()({
+    auth: true,
+    params: z.object({
+      id,
+      user_coupon_id: z
+        .union([z.number().int(), z.string().regex(/^\d*$/)])
+        .optional()
+        .transform((v) => Number(v || 0)),
+    }),
+  }),
   'coupon.get': def<{ user_coupon_id: number }>()({ auth: true, params: z.object({ id }) }),
 
   'sign.index': def<SignIndex>()({ auth: true, params: z.object({ month: monthText }) }),
@@ -214,10 +222,16 @@ export const moneyApi = {
 }
 
 /** Order confirmation of a points-mall goods: the points-mall entry bought. */
-export const scoreGoodsChoice = z.union([z.number().int().min(1), z.string().regex(/^\d+$/)]).optional().transform((v) => (v === undefined ? undefined : Number(v)))
+export const scoreGoodsChoice = z
+  .union([z.number().int().min(1), z.string().regex(/^\d+$/)])
+  .optional()
+  .transform((v) => (v === undefined ? undefined : Number(v)))
 
 /** Order confirmation's coupon: absent picks the best, 0 uses none. */
-export const couponChoice = z.union([z.number().int().min(0), z.string().regex(/^\d+$/)]).optional().transform((v) => (v === undefined ? undefined : Number(v)))
+export const couponChoice = z
+  .union([z.number().int().min(0), z.string().regex(/^\d+$/)])
+  .optional()
+  .transform((v) => (v === undefined ? undefined : Number(v)))
 
 /** What order confirmation's pricing adds for coupons. */
 export interface OrderCouponPart {

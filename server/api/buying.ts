@@ -1,6 +1,15 @@
 // Addresses, the region tree, goods orders, recharge orders and paying them: each name maps its
 // parameters onto a domain call.
-import { areaData, addressRecord, defaultAddress, deleteAddress, listAddresses, ownAddress, saveAddress, setDefaultAddress } from '../domain/addresses'
+import {
+  areaData,
+  addressRecord,
+  defaultAddress,
+  deleteAddress,
+  listAddresses,
+  ownAddress,
+  saveAddress,
+  setDefaultAddress,
+} from '../domain/addresses'
 import { cancelOrder, createOrder, listOrders, orderDetail } from '../domain/orders'
 import { prepay } from '../domain/payment'
 import { publicLine, quoteOrder } from '../domain/pricing'
@@ -44,9 +53,15 @@ export const handlers: Handlers = {
     const quote = quoteOrder(ctx.db, ctx.user.id, p.goodsList, { coupon_id: p.coupon_id, score_goods_id: p.score_goods_id })
     const coupon = quoteCoupon(quote)
     return {
-      goods_list: quote.lines.map(publicLine), goods_amount: yuan(quote.goodsCents), dispatch_amount: yuan(quote.dispatchCents),
-      total_fee: yuan(quote.totalCents), activity_type: quote.activity ? 'activity' : '',
-      coupons: p.score_goods_id ? [] : usableCoupons(ctx.db, ctx.user.id, quote.lines).map(({ off: _off, ...c }) => c), coupon_id: coupon.id, coupon_fee: yuan(coupon.offCents), score: quoteScore(quote).score,
+      goods_list: quote.lines.map(publicLine),
+      goods_amount: yuan(quote.goodsCents),
+      dispatch_amount: yuan(quote.dispatchCents),
+      total_fee: yuan(quote.totalCents),
+      activity_type: quote.activity ? 'activity' : '',
+      coupons: p.score_goods_id ? [] : usableCoupons(ctx.db, ctx.user.id, quote.lines).map(({ off: _off, ...c }) => c),
+      coupon_id: coupon.id,
+      coupon_fee: yuan(coupon.offCents),
+      score: quoteScore(quote).score,
     }
   },
   'order.createOrder'(p, ctx) {

@@ -21,20 +21,29 @@ async function payThroughSandbox(orderType: 'goods' | 'recharge', orderId: numbe
   if (pre.code !== 1) return pre
   const t = new URL(pre.data.pay_url).searchParams.get('token')
   const done = await s.app.inject({
-    method: 'POST', url: '/pay/sandbox/complete', payload: `token=${t}&outcome=success`, headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    method: 'POST',
+    url: '/pay/sandbox/complete',
+    payload: `token=${t}&outcome=success`,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
   })
   return { code: String(done.headers.location).includes('payState=success') ? 1 : 0, msg: String(done.headers.location), data: null }
 }
 
 async function goodsLine(min = 1) {
   const sku = s.db
-    .prepare("SELECT s.id, s.goods_id, s.price_cents FROM goods_sku_price s JOIN goods g ON g.id = s.goods_id WHERE g.status = 'up' AND g.activity_type = '' AND s.stock > 20 AND s.price_cents >= ? ORDER BY s.price_cents LIMIT 1")
+    .prepare(
+      "SELECT s.id, s.goods_id, s.price_cents FROM goods_sku_price s JOIN goods g ON g.id = s.goods_id WHERE g.status = 'up' AND g.activity_type = '' AND s.stock > 20 AND s.price_cents >= ? ORDER BY s.price_cents LIMIT 1",
+    )
     .get(min) as { id: number; goods_id: number; price_cents: number }
   return { goods_id: sku.goods_id, sku_price_id: sku.id, goods_num: 1, goods_price: '0', price_cents: sku.price_cents }
 }
 
 async function addressOf(token: string) {
-  const a = await s.call('address.edit', { id: 0, consignee: '王', phone: '13900000000', area_text: '北京市-北京市-朝阳区', address: '建国路 1 号', is_default: true }, token)
+  const a = await s.call(
+    'address.edit',
+    { id: 0, consignee: '王', phone: '13900000000', area_text: '北京市-北京市-朝阳区', address: '建国路 1 号', is_default: true },
+    token,
+  )
   return a.data.id as number
 }
 
@@ -58,7 +67,9 @@ describe('the ledger', () => {
     await s.call('money.withdrawAccount', { type: 'alipay', name: '王', account: '13900000000' }, neighbour)
     const addr = await addressOf(neighbour)
     const line = await goodsLine()
-    const orders = await Promise.all([1, 2, 3].map(() => s.call('order.createOrder', { goodsList: [line], from: 'goods', address_id: addr }, neighbour)))
+    const orders = await Promise.all(
+      [1, 2, 3].map(() => s.call('order.createOrder', { goodsList: [line], from: 'goods', address_id: addr }, neighbour)),
+    )
     const topUps = await Promise.all([50, 80.5, 120].map((m) => s.call('money.recharge', { recharge_money: String(m) }, neighbour)))
     const burst = await Promise.all([
       ...topUps.map((t) => payThroughSandbox('recharge', t.data.id, neighbour)),
@@ -115,7 +126,10 @@ describe('top-up', () => {
     let log = await s.call('money.rechargeLog', { page: 1 }, demo)
     expect(log.data.data[0]).toMatchObject({ id: made.data.id, total_fee: '50.00', status: 0, status_text: '待支付' })
     // the balance cannot top itself up
-    expect(await s.call('pay.prepay', { order_type: 'recharge', order_id: made.data.id, payment: 'wallet' }, demo)).toMatchObject({ code: 0, msg: '充值请使用微信或支付宝支付' })
+    expect(await s.call('pay.prepay', { order_type: 'recharge', order_id: made.data.id, payment: 'wallet' }, demo)).toMatchObject({
+      code: 0,
+      msg: '充值请使用微信或支付宝支付',
+    })
     expect(money(1)).toBe(start)
     expect((await payThroughSandbox('recharge', made.data.id, demo)).code).toBe(1)
     expect(money(1)).toBe(start + 5000)
@@ -130,9 +144,17 @@ describe('top-up', () => {
 
 describe('withdrawal', () => {
   test('the account is kept and shown masked', async () => {
-    expect(await s.call('money.withdrawAccount', { type: 'bank', name: '张', bank_name: '', account: '6222020202021234' }, demo)).toMatchObject({ code: 0, msg: '请填写开户行' })
-    expect(await s.call('money.withdrawAccount', { type: 'bank', name: '张', bank_name: '招商银行', account: '12ab' }, demo)).toMatchObject({ code: 0, msg: '银行卡号不正确' })
-    const saved = await s.call('money.withdrawAccount', { type: 'bank', name: '张', bank_name: '招商银行', account: '6222 0202 0202 1234' }, demo)
+    expect(
+      await s.call('money.withdrawAccount', { type: 'bank', name: '张', bank_name: '', account: '6222020202021234' }, demo),
+    ).toMatchObject({ code: 0, msg: '请填写开户行' })
+    expect(await s.call('money.withdrawAccount', { type: 'bank', name: '张', bank_name: '招商银行', account: '12ab' }, demo)).toMatchObject(
+      { code: 0, msg: '银行卡号不正确' },
+    )
+    const saved = await s.call(
+      'money.withdrawAccount',
+      { type: 'bank', name: '张', bank_name: '招商银行', account: '6222 0202 0202 1234' },
+      demo,
+    )
     expect(saved.data).toEqual({ type: 'bank', name: '张', bank_name: '招商银行', account: '**** **** **** 1234' })
     const setting = await s.call('money.withdrawSetting', {}, demo)
     expect(JSON.stringify(setting.data)).not.toContain('62220202')
@@ -169,7 +191,13 @@ describe('withdrawal', () => {
     expect(w).toMatchObject({ code: 1, data: { fee: '1.20', actual: '198.80' } })
     expect(money(1)).toBe(start - 20000)
     let log = await s.call('money.withdrawLog', { page: 1 }, demo)
-    expect(log.data.data[0]).toMatchObject({ id: w.data.id, money: '200.00', status: 0, status_text: '审核中', account: '招商银行 **** **** **** 1234' })
+    expect(log.data.data[0]).toMatchObject({
+      id: w.data.id,
+      money: '200.00',
+      status: 0,
+      status_text: '审核中',
+      account: '招商银行 **** **** **** 1234',
+    })
     reviewWithdrawal(s.db, w.data.id, false, '账户信息有误')
     expect(money(1)).toBe(start)
     expect(() => reviewWithdrawal(s.db, w.data.id, true)).toThrow('该提现申请已处理')
@@ -210,8 +238,12 @@ describe('coupons', () => {
 
   test('order confirmation picks the best usable coupon, the backend prices with it, and it serves one order only', async () => {
     const token = await s.login('13900000000')
-    s.db.prepare("UPDATE users SET money_cents = 100000000 WHERE id = 2").run()
-    s.db.prepare("INSERT INTO balance_log (user_id, kind, delta_cents, after_cents, memo, created_at) SELECT 2, 'wallet', 100000000 - (SELECT COALESCE(SUM(delta_cents), 0) FROM balance_log WHERE user_id = 2 AND kind = 'wallet'), 100000000, 'test', 0").run()
+    s.db.prepare('UPDATE users SET money_cents = 100000000 WHERE id = 2').run()
+    s.db
+      .prepare(
+        "INSERT INTO balance_log (user_id, kind, delta_cents, after_cents, memo, created_at) SELECT 2, 'wallet', 100000000 - (SELECT COALESCE(SUM(delta_cents), 0) FROM balance_log WHERE user_id = 2 AND kind = 'wallet'), 100000000, 'test', 0",
+      )
+      .run()
     const line = await goodsLine(30000)
     const addr = await addressOf(token)
     const claimed = await s.call('coupon.get', { id: 1 }, token)
@@ -227,15 +259,26 @@ describe('coupons', () => {
     const uc = claimed.data.user_coupon_id
     const picked = await s.call('order.pre', { goodsList: [line], from: 'goods', coupon_id: uc }, token)
     expect(picked.data).toMatchObject({ coupon_id: uc, coupon_fee: '30.00' })
-    const both = await Promise.all([1, 2].map(() => s.call('order.createOrder', { goodsList: [line], from: 'goods', address_id: addr, coupon_id: uc }, token)))
+    const both = await Promise.all(
+      [1, 2].map(() => s.call('order.createOrder', { goodsList: [line], from: 'goods', address_id: addr, coupon_id: uc }, token)),
+    )
     expect(both.map((r) => r.code).sort()).toEqual([0, 1])
     expect(both.find((r) => r.code === 0)!.msg).toBe('优惠券已使用')
     const made = both.find((r) => r.code === 1)!
     const detail = await s.call('order.detail', { id: made.data.id }, token)
     expect(detail.data).toMatchObject({ coupon_fee: '30.00', total_fee: ((line.price_cents - 3000) / 100).toFixed(2) })
-    expect((s.db.prepare("SELECT COUNT(*) AS n FROM user_coupons WHERE id = ? AND status = 'used' AND order_id = ?").get(uc, made.data.id) as { n: number }).n).toBe(1)
+    expect(
+      (
+        s.db.prepare("SELECT COUNT(*) AS n FROM user_coupons WHERE id = ? AND status = 'used' AND order_id = ?").get(uc, made.data.id) as {
+          n: number
+        }
+      ).n,
+    ).toBe(1)
     expect((await s.call('coupon.lists', { type: 'used', page: 1 }, token)).data.data.map((c: any) => c.user_coupon_id)).toContain(uc)
-    expect(await s.call('order.pre', { goodsList: [line], from: 'goods', coupon_id: uc }, token)).toMatchObject({ code: 0, msg: '优惠券已使用' })
+    expect(await s.call('order.pre', { goodsList: [line], from: 'goods', coupon_id: uc }, token)).toMatchObject({
+      code: 0,
+      msg: '优惠券已使用',
+    })
     // cancelling the unpaid order gives the coupon back
     expect((await s.call('order.cancel', { id: made.data.id }, token)).code).toBe(1)
     expect((await s.call('coupon.lists', { type: 'get', page: 1 }, token)).data.data.map((c: any) => c.user_coupon_id)).toContain(uc)
@@ -249,7 +292,7 @@ describe('coupons', () => {
   test.each([
     ['an order below the threshold', 'low', '订单不满足该优惠券的使用条件'],
     ['a coupon out of date', 'expired', '优惠券已过期'],
-    ['another user\'s coupon', 'theirs', '优惠券不存在'],
+    ["another user's coupon", 'theirs', '优惠券不存在'],
   ])('%s is refused and no order is made', async (_label, kind, msg) => {
     const token = await s.login('13900000000')
     const addr = await addressOf(token)
@@ -262,7 +305,10 @@ describe('coupons', () => {
     }
     const cheap = await goodsLine()
     const n = rows('orders')
-    expect(await s.call('order.createOrder', { goodsList: [cheap], from: 'goods', address_id: addr, coupon_id: uc }, token)).toMatchObject({ code: 0, msg })
+    expect(await s.call('order.createOrder', { goodsList: [cheap], from: 'goods', address_id: addr, coupon_id: uc }, token)).toMatchObject({
+      code: 0,
+      msg,
+    })
     expect(rows('orders')).toBe(n)
   })
 })
@@ -294,7 +340,12 @@ describe('sign-in', () => {
       const t = await fresh.login()
       const month = new Date(Date.now() + 8 * 3600e3).toISOString().slice(0, 7)
       const idx = await fresh.call('sign.index', { month }, t)
-      expect(idx.data).toMatchObject({ today: new Date(Date.now() + 8 * 3600e3).toISOString().slice(0, 10), streak: 3, is_sign_today: false, today_score: 8 })
+      expect(idx.data).toMatchObject({
+        today: new Date(Date.now() + 8 * 3600e3).toISOString().slice(0, 10),
+        streak: 3,
+        is_sign_today: false,
+        today_score: 8,
+      })
       const todayNo = Number(new Date(Date.now() + 8 * 3600e3).toISOString().slice(8, 10))
       const todayCell = idx.data.days[todayNo - 1]
       expect(todayCell).toMatchObject({ is_sign: false, score: 8 })
@@ -326,12 +377,26 @@ describe('faq', () => {
 describe('the points mall', () => {
   const entry = (priced: boolean) =>
     s.db.prepare(`SELECT * FROM score_goods WHERE price_cents ${priced ? '>' : '='} 0 AND stock > 2 ORDER BY id LIMIT 1`).get() as {
-      id: number; goods_id: number; sku_price_id: number; score: number; price_cents: number; stock: number
+      id: number
+      goods_id: number
+      sku_price_id: number
+      score: number
+      price_cents: number
+      stock: number
     }
-  const lineOf = (e: { goods_id: number; sku_price_id: number }) => ({ goods_id: e.goods_id, sku_price_id: e.sku_price_id, goods_num: 1, goods_price: '0' })
+  const lineOf = (e: { goods_id: number; sku_price_id: number }) => ({
+    goods_id: e.goods_id,
+    sku_price_id: e.sku_price_id,
+    goods_num: 1,
+    goods_price: '0',
+  })
   const setScore = (id: number, v: number) => {
     s.db.prepare('UPDATE users SET score = ? WHERE id = ?').run(v, id)
-    s.db.prepare("INSERT INTO score_log (user_id, delta, after, memo, created_at) VALUES (?, ? - (SELECT COALESCE(SUM(delta), 0) FROM score_log WHERE user_id = ?), ?, 'test', 0)").run(id, v, id, v)
+    s.db
+      .prepare(
+        "INSERT INTO score_log (user_id, delta, after, memo, created_at) VALUES (?, ? - (SELECT COALESCE(SUM(delta), 0) FROM score_log WHERE user_id = ?), ?, 'test', 0)",
+      )
+      .run(id, v, id, v)
   }
 
   test('a goods for points only is paid by its points at once; two orders made at once with points for one: one is made', async () => {
@@ -341,12 +406,21 @@ describe('the points mall', () => {
     setScore(2, e.score + e.score - 1)
     const pre = await s.call('order.pre', { goodsList: [lineOf(e)], from: 'goods', score_goods_id: e.id }, token)
     expect(pre.data).toMatchObject({ total_fee: '0.00', score: e.score, coupons: [] })
-    const both = await Promise.all([1, 2].map(() => s.call('order.createOrder', { goodsList: [lineOf(e)], from: 'goods', address_id: addr, score_goods_id: e.id }, token)))
+    const both = await Promise.all(
+      [1, 2].map(() =>
+        s.call('order.createOrder', { goodsList: [lineOf(e)], from: 'goods', address_id: addr, score_goods_id: e.id }, token),
+      ),
+    )
     expect(both.map((r) => r.code).sort()).toEqual([0, 1])
     expect(both.find((r) => r.code === 0)!.msg).toBe('积分不足')
     const made = both.find((r) => r.code === 1)!
     expect(made.data.paid).toBe(true)
-    expect((await s.call('order.detail', { id: made.data.id }, token)).data).toMatchObject({ status: 1, score: e.score, total_fee: '0.00', pay_type_text: '积分兑换' })
+    expect((await s.call('order.detail', { id: made.data.id }, token)).data).toMatchObject({
+      status: 1,
+      score: e.score,
+      total_fee: '0.00',
+      pay_type_text: '积分兑换',
+    })
     expect(score(2)).toBe(e.score - 1)
     expect((await s.call('score.log', { page: 1 }, token)).data.data[0]).toMatchObject({ delta: -e.score, memo: '积分兑换' })
     expect(ledgerMismatches(s.db)).toEqual([])
@@ -361,7 +435,11 @@ describe('the points mall', () => {
     const made = await s.call('order.createOrder', { goodsList: [lineOf(e)], from: 'goods', address_id: addr, score_goods_id: e.id }, token)
     expect(made.code).toBe(1)
     expect(made.data.paid).toBeUndefined()
-    expect((await s.call('order.detail', { id: made.data.id }, token)).data).toMatchObject({ status: 0, total_fee: (e.price_cents / 100).toFixed(2), score: e.score })
+    expect((await s.call('order.detail', { id: made.data.id }, token)).data).toMatchObject({
+      status: 0,
+      total_fee: (e.price_cents / 100).toFixed(2),
+      score: e.score,
+    })
     expect(score(2)).toBe(100000 - e.score)
     expect((await s.call('order.cancel', { id: made.data.id }, token)).code).toBe(1)
     expect(score(2)).toBe(100000)
@@ -385,7 +463,10 @@ describe('the points mall', () => {
     const body: Record<string, unknown> = { goodsList: [lineOf(e)], from: 'goods', address_id: addr, score_goods_id: e.id }
     if (kind === 'other') body.goodsList = [lineOf(e), other]
     if (kind === 'missing') body.score_goods_id = 99999
-    if (kind === 'coupon') body.coupon_id = (s.db.prepare("SELECT id FROM user_coupons WHERE user_id = 2 AND status = 'unused' LIMIT 1").get() as { id: number }).id
+    if (kind === 'coupon')
+      body.coupon_id = (
+        s.db.prepare("SELECT id FROM user_coupons WHERE user_id = 2 AND status = 'unused' LIMIT 1").get() as { id: number }
+      ).id
     const n = rows('orders')
     expect(await s.call('order.createOrder', body, token)).toMatchObject({ code: 0, msg })
     expect([rows('orders'), score(2)]).toEqual([n, 100000])

@@ -35,13 +35,26 @@ interface UserCouponRow {
 
 type Line = { goods_id: number; price_cents: number; goods_num: number }
 
-const goodsIdsOf = (c: CouponRow) => (c.goods_ids ? c.goods_ids.split(',').map(Number).filter((n) => n > 0) : [])
+const goodsIdsOf = (c: CouponRow) =>
+  c.goods_ids
+    ? c.goods_ids
+        .split(',')
+        .map(Number)
+        .filter((n) => n > 0)
+    : []
 const couponAmount = (c: CouponRow) => (c.type === 'reduce' ? yuan(c.amount_cents).replace(/\.00$/, '') : String(c.discount_permille / 100))
-const dayText = (s: number) => shopDateTime(s * 1000).slice(0, 10).replace(/-/g, '.')
+const dayText = (s: number) =>
+  shopDateTime(s * 1000)
+    .slice(0, 10)
+    .replace(/-/g, '.')
 const validText = (c: CouponRow) => `${dayText(c.use_start)} ~ ${dayText(c.use_end)}`
 const PER_PAGE = 10
 const paged = <T>(page: number, total: number, data: T[]): Paged<T> => ({
-  current_page: page, last_page: Math.max(1, Math.ceil(total / PER_PAGE)), per_page: PER_PAGE, total, data,
+  current_page: page,
+  last_page: Math.max(1, Math.ceil(total / PER_PAGE)),
+  per_page: PER_PAGE,
+  total,
+  data,
 })
 
 function claimedCount(db: Db, userId: number, couponId: number) {
@@ -49,10 +62,26 @@ function claimedCount(db: Db, userId: number, couponId: number) {
 }
 
 function couponCard(db: Db, userId: number, c: CouponRow, own: UserCouponRow | null, now: number): CouponCard {
-  const state: CouponCard['state'] = own ? (own.status === 'used' ? 'used' : c.use_end <= now ? 'expired' : 'get') : c.use_end <= now ? 'expired' : 'can'
+  const state: CouponCard['state'] = own
+    ? own.status === 'used'
+      ? 'used'
+      : c.use_end <= now
+        ? 'expired'
+        : 'get'
+    : c.use_end <= now
+      ? 'expired'
+      : 'can'
   return {
-    id: c.id, user_coupon_id: own?.id ?? 0, name: c.name, type: c.type, amount: couponAmount(c), enough: yuan(c.enough_cents), valid_text: validText(c),
-    scope_text: c.goods_ids ? '指定商品可用' : '全场通用', state, sold_out: c.stock <= 0,
+    id: c.id,
+    user_coupon_id: own?.id ?? 0,
+    name: c.name,
+    type: c.type,
+    amount: couponAmount(c),
+    enough: yuan(c.enough_cents),
+    valid_text: validText(c),
+    scope_text: c.goods_ids ? '指定商品可用' : '全场通用',
+    state,
+    sold_out: c.stock <= 0,
     can_claim: c.use_end > now && c.stock > 0 && claimedCount(db, userId, c.id) < c.per_user,
   }
 }
@@ -63,17 +92,32 @@ export function listCoupons(db: Db, userId: number, tab: 'can' | 'get' | 'used' 
   const offset = (page - 1) * PER_PAGE
   if (tab === 'can') {
     const total = (db.prepare('SELECT COUNT(*) AS n FROM coupons WHERE use_end > ?').get(now) as { n: number }).n
-    const rows = db.prepare('SELECT * FROM coupons WHERE use_end > ? ORDER BY sort, id LIMIT ? OFFSET ?').all(now, PER_PAGE, offset) as CouponRow[]
-    return paged(page, total, rows.map((c) => couponCard(db, userId, c, null, now)))
+    const rows = db
+      .prepare('SELECT * FROM coupons WHERE use_end > ? ORDER BY sort, id LIMIT ? OFFSET ?')
+      .all(now, PER_PAGE, offset) as CouponRow[]
+    return paged(
+      page,
+      total,
+      rows.map((c) => couponCard(db, userId, c, null, now)),
+    )
   }
-  const cond = tab === 'used' ? "uc.status = 'used'" : tab === 'get' ? "uc.status = 'unused' AND c.use_end > ?" : "uc.status = 'unused' AND c.use_end <= ?"
+  const cond =
+    tab === 'used'
+      ? "uc.status = 'used'"
+      : tab === 'get'
+        ? "uc.status = 'unused' AND c.use_end > ?"
+        : "uc.status = 'unused' AND c.use_end <= ?"
   const args = tab === 'used' ? [userId] : [userId, now]
   const from = `FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id WHERE uc.user_id = ? AND ${cond}`
   const total = (db.prepare(`SELECT COUNT(*) AS n ${from}`).get(...args) as { n: number }).n
   const rows = db
     .prepare(`SELECT c.*, uc.id AS uc_id, uc.status AS uc_status, uc.order_id AS uc_order ${from} ORDER BY uc.id DESC LIMIT ? OFFSET ?`)
     .all(...args, PER_PAGE, offset) as (CouponRow & { uc_id: number; uc_status: 'unused' | 'used'; uc_order: number })[]
-  return paged(page, total, rows.map((r) => couponCard(db, userId, r, { id: r.uc_id, coupon_id: r.id, status: r.uc_status, order_id: r.uc_order }, now)))
+  return paged(
+    page,
+    total,
+    rows.map((r) => couponCard(db, userId, r, { id: r.uc_id, coupon_id: r.id, status: r.uc_status, order_id: r.uc_order }, now)),
+  )
 }
 
 /** A coupon's rules and the goods it applies to; `userCouponId` names the caller's own copy (another's answers as missing). */
@@ -82,32 +126,48 @@ export function couponDetail(db: Db, userId: number, id: number, userCouponId: n
   if (!c) throw new ApiError('优惠券不存在')
   let own: UserCouponRow | null = null
   if (userCouponId) {
-    own = (db.prepare('SELECT id, coupon_id, status, order_id FROM user_coupons WHERE id = ? AND user_id = ? AND coupon_id = ?').get(userCouponId, userId, c.id) as UserCouponRow | undefined) ?? null
+    own =
+      (db
+        .prepare('SELECT id, coupon_id, status, order_id FROM user_coupons WHERE id = ? AND user_id = ? AND coupon_id = ?')
+        .get(userCouponId, userId, c.id) as UserCouponRow | undefined) ?? null
     if (!own) throw new ApiError('优惠券不存在')
   }
   const ids = goodsIdsOf(c)
   const goods = (
     ids.length
-      ? db.prepare("SELECT id, title, image, price_cents FROM goods WHERE status = 'up' AND id IN (SELECT value FROM json_each(?)) ORDER BY sort, id LIMIT 20").all(JSON.stringify(ids))
+      ? db
+          .prepare(
+            "SELECT id, title, image, price_cents FROM goods WHERE status = 'up' AND id IN (SELECT value FROM json_each(?)) ORDER BY sort, id LIMIT 20",
+          )
+          .all(JSON.stringify(ids))
       : db.prepare("SELECT id, title, image, price_cents FROM goods WHERE status = 'up' ORDER BY sort, id LIMIT 20").all()
   ) as { id: number; title: string; image: string; price_cents: number }[]
   return {
-    ...couponCard(db, userId, c, own, nowS()), description: c.description, use_start: shopDateTime(c.use_start * 1000), use_end: shopDateTime(c.use_end * 1000),
-    goods: goods.map((g) => ({ id: g.id, title: g.title, image: g.image, price: yuan(g.price_cents) })), all_goods: !ids.length,
+    ...couponCard(db, userId, c, own, nowS()),
+    description: c.description,
+    use_start: shopDateTime(c.use_start * 1000),
+    use_end: shopDateTime(c.use_end * 1000),
+    goods: goods.map((g) => ({ id: g.id, title: g.title, image: g.image, price: yuan(g.price_cents) })),
+    all_goods: !ids.length,
   }
 }
 
 /** Claims a copy: once per user unless the coupon allows more; the last copy goes to one claimer. */
 export function claimCoupon(db: Db, userId: number, id: number): number {
-  return db.transaction(() => {
-    const c = db.prepare('SELECT * FROM coupons WHERE id = ?').get(id) as CouponRow | undefined
-    if (!c) throw new ApiError('优惠券不存在')
-    const now = nowS()
-    if (c.use_end <= now) throw new ApiError('优惠券已过期')
-    if (claimedCount(db, userId, c.id) >= c.per_user) throw new ApiError('您已领取过该优惠券')
-    if (db.prepare('UPDATE coupons SET stock = stock - 1 WHERE id = ? AND stock > 0').run(c.id).changes !== 1) throw new ApiError('已抢光')
-    return Number(db.prepare('INSERT INTO user_coupons (user_id, coupon_id, claimed_at) VALUES (?, ?, ?)').run(userId, c.id, now).lastInsertRowid)
-  }).immediate()
+  return db
+    .transaction(() => {
+      const c = db.prepare('SELECT * FROM coupons WHERE id = ?').get(id) as CouponRow | undefined
+      if (!c) throw new ApiError('优惠券不存在')
+      const now = nowS()
+      if (c.use_end <= now) throw new ApiError('优惠券已过期')
+      if (claimedCount(db, userId, c.id) >= c.per_user) throw new ApiError('您已领取过该优惠券')
+      if (db.prepare('UPDATE coupons SET stock = stock - 1 WHERE id = ? AND stock > 0').run(c.id).changes !== 1)
+        throw new ApiError('已抢光')
+      return Number(
+        db.prepare('INSERT INTO user_coupons (user_id, coupon_id, claimed_at) VALUES (?, ?, ?)').run(userId, c.id, now).lastInsertRowid,
+      )
+    })
+    .immediate()
 }
 
 /** What a coupon takes off lines priced in cents; null when the lines do not reach its threshold. */
@@ -135,7 +195,16 @@ export function usableCoupons(db: Db, userId: number, lines: Line[]): (UsableCou
   for (const c of own) {
     const off = couponOff(c, lines)
     if (!off) continue
-    usable.push({ user_coupon_id: c.uc_id, name: c.name, amount: couponAmount(c), enough: yuan(c.enough_cents), type: c.type, fee: yuan(off), valid_text: validText(c), off })
+    usable.push({
+      user_coupon_id: c.uc_id,
+      name: c.name,
+      amount: couponAmount(c),
+      enough: yuan(c.enough_cents),
+      type: c.type,
+      fee: yuan(off),
+      valid_text: validText(c),
+      off,
+    })
   }
   return usable.sort((a, b) => b.off - a.off || a.user_coupon_id - b.user_coupon_id)
 }
@@ -154,7 +223,9 @@ export const couponRule: PriceRule = (db, userId, quote, choices): Adjustment | 
   if (!chosen) {
     if (choice === undefined) return null
     const uc = db
-      .prepare('SELECT uc.status, c.use_start, c.use_end FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id WHERE uc.id = ? AND uc.user_id = ?')
+      .prepare(
+        'SELECT uc.status, c.use_start, c.use_end FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id WHERE uc.id = ? AND uc.user_id = ?',
+      )
       .get(choice, userId) as { status: string; use_start: number; use_end: number } | undefined
     const now = nowS()
     if (!uc) throw new ApiError('优惠券不存在')
@@ -179,7 +250,9 @@ export function quoteCoupon(quote: Pick<Quote, 'adjustments'>): { id: number; of
 export function bindCoupon(db: Db, userId: number, orderId: number, quote: Pick<Quote, 'adjustments'>) {
   const { id, offCents } = quoteCoupon(quote)
   if (!id) return
-  const took = db.prepare("UPDATE user_coupons SET status = 'used', order_id = ?, used_at = ? WHERE id = ? AND user_id = ? AND status = 'unused'").run(orderId, nowS(), id, userId)
+  const took = db
+    .prepare("UPDATE user_coupons SET status = 'used', order_id = ?, used_at = ? WHERE id = ? AND user_id = ? AND status = 'unused'")
+    .run(orderId, nowS(), id, userId)
   if (took.changes !== 1) throw new ApiError('优惠券已使用')
   db.prepare('UPDATE orders SET coupon_fee_cents = ? WHERE id = ?').run(offCents, orderId)
 }

@@ -14,7 +14,12 @@ while (Date.now() < Number(at)) {
 try {
   if (mode === 'order') {
     const p = JSON.parse(arg)
-    createOrder(db, Number(userId), { goodsList: p.goodsList, address_id: p.address_id, from: 'goods', choices: { coupon_id: p.coupon_id } })
+    createOrder(db, Number(userId), {
+      goodsList: p.goodsList,
+      address_id: p.address_id,
+      from: 'goods',
+      choices: { coupon_id: p.coupon_id },
+    })
   } else signIn(db, Number(userId))
   process.stdout.write('done')
 } catch (e) {

@@ -33,15 +33,27 @@ const race = (mode: string, arg = '') => {
 
 test('one coupon copy, two orders made from two processes at once: one order gets it, the other is refused', async () => {
   const uc = Number(db.prepare('INSERT INTO user_coupons (user_id, coupon_id, claimed_at) VALUES (2, 1, 0)').run().lastInsertRowid)
-  const addr = Number(db.prepare("INSERT INTO addresses (user_id, consignee, phone, address) VALUES (2, '王', '13900000000', '建国路 1 号')").run().lastInsertRowid)
-  const sku = db.prepare("SELECT s.id, s.goods_id FROM goods_sku_price s JOIN goods g ON g.id = s.goods_id WHERE g.status = 'up' AND g.activity_type = '' AND s.price_cents >= 29900 AND s.stock > 5 ORDER BY s.id LIMIT 1").get() as { id: number; goods_id: number }
+  const addr = Number(
+    db.prepare("INSERT INTO addresses (user_id, consignee, phone, address) VALUES (2, '王', '13900000000', '建国路 1 号')").run()
+      .lastInsertRowid,
+  )
+  const sku = db
+    .prepare(
+      "SELECT s.id, s.goods_id FROM goods_sku_price s JOIN goods g ON g.id = s.goods_id WHERE g.status = 'up' AND g.activity_type = '' AND s.price_cents >= 29900 AND s.stock > 5 ORDER BY s.id LIMIT 1",
+    )
+    .get() as { id: number; goods_id: number }
   const orders = (db.prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = 2').get() as { n: number }).n
-  const answers = await race('order', JSON.stringify({ goodsList: [{ goods_id: sku.goods_id, sku_price_id: sku.id, goods_num: 1 }], address_id: addr, coupon_id: uc }))
+  const answers = await race(
+    'order',
+    JSON.stringify({ goodsList: [{ goods_id: sku.goods_id, sku_price_id: sku.id, goods_num: 1 }], address_id: addr, coupon_id: uc }),
+  )
   expect(answers).toEqual(['done', 'refused:优惠券已使用'])
   expect((db.prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = 2').get() as { n: number }).n).toBe(orders + 1)
   const bound = db.prepare('SELECT status, order_id FROM user_coupons WHERE id = ?').get(uc) as { status: string; order_id: number }
   expect(bound.status).toBe('used')
-  expect((db.prepare('SELECT coupon_fee_cents FROM orders WHERE id = ?').get(bound.order_id) as { coupon_fee_cents: number }).coupon_fee_cents).toBe(3000)
+  expect(
+    (db.prepare('SELECT coupon_fee_cents FROM orders WHERE id = ?').get(bound.order_id) as { coupon_fee_cents: number }).coupon_fee_cents,
+  ).toBe(3000)
 }, 20000)
 
 test('signing in from two processes at once counts once', async () => {

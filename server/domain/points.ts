@@ -18,8 +18,15 @@ export function moveScore(db: Db, userId: number, delta: number, memo: string, r
   const moved = db.prepare('UPDATE users SET score = score + ? WHERE id = ? AND score + ? >= 0').run(delta, userId, delta)
   if (moved.changes !== 1) throw new ApiError('积分不足')
   const after = (db.prepare('SELECT score AS v FROM users WHERE id = ?').get(userId) as { v: number }).v
-  db.prepare('INSERT INTO score_log (user_id, delta, after, memo, ref_type, ref_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-    .run(userId, delta, after, memo, ref.type, ref.id, Math.floor(Date.now() / 1000))
+  db.prepare('INSERT INTO score_log (user_id, delta, after, memo, ref_type, ref_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+    userId,
+    delta,
+    after,
+    memo,
+    ref.type,
+    ref.id,
+    Math.floor(Date.now() / 1000),
+  )
   return after
 }
 
@@ -41,14 +48,25 @@ export function ledgerMismatches(db: Db): { user_id: number; purse: string; bala
 
 const PER_PAGE = 20
 const paged = <T>(page: number, per: number, total: number, data: T[]): Paged<T> => ({
-  current_page: page, last_page: Math.max(1, Math.ceil(total / per)), per_page: per, total, data,
+  current_page: page,
+  last_page: Math.max(1, Math.ceil(total / per)),
+  per_page: per,
+  total,
+  data,
 })
 
 /** One page of the points ledger, newest first. */
 export function scoreLog(db: Db, userId: number, page: number): Paged<ScoreLogRow> {
   const total = (db.prepare('SELECT COUNT(*) AS n FROM score_log WHERE user_id = ?').get(userId) as { n: number }).n
-  const rows = db.prepare('SELECT id, delta, after, memo, created_at FROM score_log WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?').all(userId, PER_PAGE, (page - 1) * PER_PAGE) as any[]
-  return paged(page, PER_PAGE, total, rows.map((r) => ({ id: r.id, delta: r.delta, after: r.after, memo: r.memo, createtime: shopDateTime(r.created_at * 1000) })))
+  const rows = db
+    .prepare('SELECT id, delta, after, memo, created_at FROM score_log WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
+    .all(userId, PER_PAGE, (page - 1) * PER_PAGE) as any[]
+  return paged(
+    page,
+    PER_PAGE,
+    total,
+    rows.map((r) => ({ id: r.id, delta: r.delta, after: r.after, memo: r.memo, createtime: shopDateTime(r.created_at * 1000) })),
+  )
 }
 
 // ---------------------------------------------------------------- daily sign-in
@@ -63,20 +81,28 @@ export function signScore(rule: SignRule, n: number): number {
 }
 
 function signOf(db: Db, userId: number, date: string) {
-  return db.prepare('SELECT id, score, streak FROM sign_ins WHERE user_id = ? AND sign_date = ?').get(userId, date) as { id: number; score: number; streak: number } | undefined
+  return db.prepare('SELECT id, score, streak FROM sign_ins WHERE user_id = ? AND sign_date = ?').get(userId, date) as
+    { id: number; score: number; streak: number } | undefined
 }
 
 /** Today's sign-in: one per shop day however often it is asked for; the unique day key holds under races. */
 export function signIn(db: Db, userId: number, now = Date.now()): { score: number; streak: number } {
-  return db.transaction(() => {
-    const today = shopDate(now)
-    const streak = (signOf(db, userId, addDays(today, -1))?.streak ?? 0) + 1
-    const score = signScore(signRule(db), streak)
-    const ins = db.prepare('INSERT OR IGNORE INTO sign_ins (user_id, sign_date, score, streak, created_at) VALUES (?, ?, ?, ?, ?)').run(userId, today, score, streak, Math.floor(now / 1000))
-    if (ins.changes !== 1) throw new ApiError('今天已经签到过了')
-    moveScore(db, userId, score, streak > 1 ? `每日签到（连续${streak}天）` : '每日签到', { type: 'sign', id: Number(ins.lastInsertRowid) })
-    return { score, streak }
-  }).immediate()
+  return db
+    .transaction(() => {
+      const today = shopDate(now)
+      const streak = (signOf(db, userId, addDays(today, -1))?.streak ?? 0) + 1
+      const score = signScore(signRule(db), streak)
+      const ins = db
+        .prepare('INSERT OR IGNORE INTO sign_ins (user_id, sign_date, score, streak, created_at) VALUES (?, ?, ?, ?, ?)')
+        .run(userId, today, score, streak, Math.floor(now / 1000))
+      if (ins.changes !== 1) throw new ApiError('今天已经签到过了')
+      moveScore(db, userId, score, streak > 1 ? `每日签到（连续${streak}天）` : '每日签到', {
+        type: 'sign',
+        id: Number(ins.lastInsertRowid),
+      })
+      return { score, streak }
+    })
+    .immediate()
 }
 
 const dayNo = (d: string) => Date.UTC(Number(d.slice(0, 4)), Number(d.slice(5, 7)) - 1, Number(d.slice(8, 10))) / 86400000
@@ -113,4 +139,3 @@ export function signLog(db: Db, userId: number, page: number): Paged<SignLogRow>
     .all(userId, PER_PAGE, (page - 1) * PER_PAGE) as SignLogRow[]
   return paged(page, PER_PAGE, total, rows)
 }
-

@@ -49,12 +49,20 @@ export function topUpLog(db: Db, userId: number, page: number): Paged<TopUpLogRo
   closeExpiredRecharges(db)
   const where = "user_id = ? AND json_extract(meta, '$.kind') = 'topup'"
   const total = (db.prepare(`SELECT COUNT(*) AS n FROM recharge_orders WHERE ${where}`).get(userId) as { n: number }).n
-  const rows = db.prepare(`SELECT * FROM recharge_orders WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`).all(userId, PER_PAGE, (page - 1) * PER_PAGE) as any[]
+  const rows = db
+    .prepare(`SELECT * FROM recharge_orders WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`)
+    .all(userId, PER_PAGE, (page - 1) * PER_PAGE) as any[]
   const data: TopUpLogRow[] = rows.map((r) => {
     const status = r.status === 'paid' ? 1 : r.status === 'unpaid' ? 0 : -1
     return {
-      id: r.id, order_sn: r.order_sn, total_fee: yuan(r.amount_cents), status, status_text: status === 1 ? '已到账' : status === 0 ? '待支付' : '已关闭',
-      pay_type_text: PAY_TEXT[r.pay_type] ?? '', createtime: shopDateTime(r.created_at), paytime: shopDateTime(r.paid_at),
+      id: r.id,
+      order_sn: r.order_sn,
+      total_fee: yuan(r.amount_cents),
+      status,
+      status_text: status === 1 ? '已到账' : status === 0 ? '待支付' : '已关闭',
+      pay_type_text: PAY_TEXT[r.pay_type] ?? '',
+      createtime: shopDateTime(r.created_at),
+      paytime: shopDateTime(r.paid_at),
     }
   })
   return { current_page: page, last_page: Math.max(1, Math.ceil(total / PER_PAGE)), per_page: PER_PAGE, total, data }

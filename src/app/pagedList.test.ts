@@ -2,8 +2,17 @@ import { describe, expect, test } from 'vitest'
 import { createTestContext, flush } from '../testing/context'
 import { holdAnswers } from '../testing/held'
 import { PagedList } from './pagedList'
+import type { Paged } from '../../contract/common'
+import type { ScoreLogRow } from '../../contract/api/money'
 
-const pageOf = (page: number, last: number, ids: number[]) => ({ current_page: page, last_page: last, per_page: 2, total: 9, data: ids.map((id) => ({ id })) })
+// rows of the points log: only their ids matter here
+const pageOf = (page: number, last: number, ids: number[]): Paged<ScoreLogRow> => ({
+  current_page: page,
+  last_page: last,
+  per_page: 2,
+  total: 9,
+  data: ids.map((id) => ({ id, delta: 1, after: id, memo: '', createtime: '' })),
+})
 
 describe('a paged list', () => {
   test('pages in order until the last page; a failed later page keeps the rows, says why, and is asked again', async () => {

@@ -10,9 +10,17 @@ let next = 0
 function customer(be: Backend, moneyCents: number) {
   const mobile = `1370${String(process.pid % 1000).padStart(3, '0')}${String(++next).padStart(4, '0')}`
   const hash = (be.db.prepare('SELECT password_hash FROM users WHERE id = 1').get() as { password_hash: string }).password_hash
-  const id = Number(be.db.prepare("INSERT INTO users (mobile, password_hash, nickname, money_cents) VALUES (?, ?, '新顾客', ?)").run(mobile, hash, moneyCents).lastInsertRowid)
+  const id = Number(
+    be.db
+      .prepare("INSERT INTO users (mobile, password_hash, nickname, money_cents) VALUES (?, ?, '新顾客', ?)")
+      .run(mobile, hash, moneyCents).lastInsertRowid,
+  )
   if (moneyCents) {
-    be.db.prepare("INSERT INTO balance_log (user_id, kind, delta_cents, after_cents, memo, created_at) VALUES (?, 'wallet', ?, ?, '期初余额', ?)").run(id, moneyCents, moneyCents, Math.floor(Date.now() / 1000))
+    be.db
+      .prepare(
+        "INSERT INTO balance_log (user_id, kind, delta_cents, after_cents, memo, created_at) VALUES (?, 'wallet', ?, ?, '期初余额', ?)",
+      )
+      .run(id, moneyCents, moneyCents, Math.floor(Date.now() / 1000))
   }
   return { id, who: { mobile, password: DEMO.password } }
 }
@@ -108,7 +116,14 @@ test('withdraw ¥20 to an account entered once: pending at once, the balance −
 test('a coupon claimed on the home page is chosen at confirmation, takes its amount off, and moves to 已使用', async ({ app, backend }) => {
   const { id, who } = customer(backend, 100000)
   const token = await as(app, backend, who)
-  await callAs(backend, token, 'address.edit', { id: 0, consignee: '王五', phone: '13700000000', area_text: '北京市-北京市-朝阳区', address: '建国路 9 号', is_default: true })
+  await callAs(backend, token, 'address.edit', {
+    id: 0,
+    consignee: '王五',
+    phone: '13700000000',
+    area_text: '北京市-北京市-朝阳区',
+    address: '建国路 9 号',
+    is_default: true,
+  })
   const home = app.locator('.qm-page[data-page="pages/index/index"]')
   const coupon = home.locator('[data-test="home-coupon"]', { hasText: '全场通用券' })
   await expect(coupon.locator('[data-test="home-coupon-go"]')).toHaveText('去领取')
@@ -118,7 +133,10 @@ test('a coupon claimed on the home page is chosen at confirmation, takes its amo
 
   // a ¥399 chair: the ¥30 coupon for orders from ¥299 is chosen
   const sku = backend.db.prepare('SELECT id FROM goods_sku_price WHERE goods_id = 1 ORDER BY id LIMIT 1').get() as { id: number }
-  await app.evaluate((goodsList) => (window as any).__qm.ctx.router.push('/pages/order/confirm', { goodsList, from: 'goods' }), JSON.stringify([{ goods_id: 1, sku_price_id: sku.id, goods_num: 1, goods_price: '399.00' }]))
+  await app.evaluate(
+    (goodsList) => (window as any).__qm.ctx.router.push('/pages/order/confirm', { goodsList, from: 'goods' }),
+    JSON.stringify([{ goods_id: 1, sku_price_id: sku.id, goods_num: 1, goods_price: '399.00' }]),
+  )
   const confirm = app.locator('.qm-page[data-page="pages/order/confirm"]')
   await expect(confirm.locator('[data-role="coupon"]')).toContainText('-￥30.00')
   await expect(confirm.locator('[data-role="total"]')).toHaveText('￥369.00')

@@ -1,7 +1,7 @@
 // The home page's coupon block: 去领取 claims a coupon (after a login when nobody is logged in),
 // 去使用 opens the coupon centre's claimed tab; a coupon none is left of says so.
 import { Controller } from '../../app/page'
-import type { PageContext } from '../../app/context'
+import type { AppContext } from '../../app/context'
 
 export interface BlockCoupon {
   name: string
@@ -16,7 +16,10 @@ export type CouponAction = 'claim' | 'use' | 'soldOut'
 export class CouponBlockController extends Controller<{ actions: Record<number, CouponAction>; claiming: number }> {
   readonly state = this.reactive({ actions: {} as Record<number, CouponAction>, claiming: 0 })
 
-  constructor(ctx: PageContext, readonly list: BlockCoupon[]) {
+  constructor(
+    ctx: AppContext,
+    readonly list: BlockCoupon[],
+  ) {
     super(ctx)
   }
 

@@ -1,11 +1,14 @@
 import { describe, expect, test } from 'vitest'
+import { addressRecord } from '../../testing/fixtures'
+import type { OrderPreWithCoupons } from '../../../contract/api/buying'
+import type { UsableCoupon } from '../../../contract/api/money'
 import { createTestContext, flush } from '../../testing/context'
 import { OrderConfirmPage, PICKED_ADDRESS_KEY, parseGoodsList } from './confirm'
 import { AddressListPage } from '../user/address/list'
 
 const ITEMS = [{ goods_id: 1, sku_price_id: 11, goods_price: '0.01', goods_num: 2 }]
-const PRE = { goods_list: [], goods_amount: '798.00', dispatch_amount: '0.00', total_fee: '798.00', activity_type: '' }
-const ADDR = { id: 5, consignee: '张', phone: '13800000000', province_name: '江西省', city_name: '南昌市', area_name: '东湖区', address: '八一大道 1 号', is_default: '1', latitude: '', longitude: '' }
+const PRE: OrderPreWithCoupons = { goods_list: [], goods_amount: '798.00', dispatch_amount: '0.00', total_fee: '798.00', activity_type: '', coupons: [], coupon_id: 0, coupon_fee: '0.00', score: 0 }
+const ADDR = addressRecord({ id: 5, consignee: '张', phone: '13800000000', province_name: '江西省', city_name: '南昌市', area_name: '东湖区', address: '八一大道 1 号', is_default: '1' })
 
 function setup() {
   const ctx = createTestContext({ loggedIn: true })
@@ -88,8 +91,8 @@ describe('confirming', () => {
 })
 
 describe('coupons and points at confirmation', () => {
-  const cp = (id: number, fee: string) => ({ user_coupon_id: id, name: `券${id}`, amount: fee, enough: '0.00', type: 'reduce', fee, valid_text: '' })
-  const priced = (chosen: number) => ({
+  const cp = (id: number, fee: string): UsableCoupon => ({ user_coupon_id: id, name: `券${id}`, amount: fee, enough: '0.00', type: 'reduce', fee, valid_text: '' })
+  const priced = (chosen: number): OrderPreWithCoupons => ({
     ...PRE, coupons: [cp(7, '50.00'), cp(8, '30.00')], coupon_id: chosen, coupon_fee: chosen === 7 ? '50.00' : chosen === 8 ? '30.00' : '0.00',
     total_fee: chosen === 7 ? '748.00' : chosen === 8 ? '768.00' : '798.00', score: 0,
   })

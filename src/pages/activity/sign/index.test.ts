@@ -1,13 +1,19 @@
 import { describe, expect, test } from 'vitest'
 import { createTestContext, flush } from '../../../testing/context'
 import { SignCentrePage } from './index'
+import { userRecord } from '../../../testing/fixtures'
 
 const RULE = { daily: 5, increase: 1, max_daily: 10, bonus_days: 7, bonus: 20 }
 // Thursday 2026-10-01, shop noon
 const NOW = new Date(2026, 9, 1, 12, 0, 0).getTime()
 
 function index(signedToday: boolean) {
-  const days = Array.from({ length: 31 }, (_, i) => ({ date: `2026-10-${String(i + 1).padStart(2, '0')}`, day: i + 1, is_sign: signedToday && i === 0, score: i === 0 ? 5 : 5 + i }))
+  const days = Array.from({ length: 31 }, (_, i) => ({
+    date: `2026-10-${String(i + 1).padStart(2, '0')}`,
+    day: i + 1,
+    is_sign: signedToday && i === 0,
+    score: i === 0 ? 5 : 5 + i,
+  }))
   return { today: '2026-10-01', days, streak: signedToday ? 1 : 0, is_sign_today: signedToday, today_score: 5, rule: RULE, score: 100 }
 }
 
@@ -15,7 +21,7 @@ function setup() {
   const ctx = createTestContext({ loggedIn: true })
   ctx.clock.set(NOW)
   ctx.api.on('sign.log', () => ({ code: 1, msg: '', data: { current_page: 1, last_page: 1, per_page: 20, total: 0, data: [] } }))
-  ctx.api.ok('user.info', { id: 1 })
+  ctx.api.ok('user.info', userRecord())
   return ctx
 }
 
@@ -38,10 +44,17 @@ describe('the sign-in centre', () => {
     let signed = false
     ctx.api.on('sign.index', () => ({ code: 1, msg: '', data: index(signed) }))
     let release!: () => void
-    ctx.api.on('sign.sign', () => new Promise((r) => (release = () => {
-      signed = true
-      r({ code: 1, msg: '签到成功，积分+5', data: { score: 5, streak: 1 } })
-    })))
+    ctx.api.on(
+      'sign.sign',
+      () =>
+        new Promise(
+          (r) =>
+            (release = () => {
+              signed = true
+              r({ code: 1, msg: '签到成功，积分+5', data: { score: 5, streak: 1 } })
+            }),
+        ),
+    )
     const page = new SignCentrePage(ctx)
     await page.onLoad()
     const first = page.sign()

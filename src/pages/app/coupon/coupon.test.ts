@@ -7,11 +7,22 @@ import { CouponDetailPage } from './detail'
 import type { CouponCard } from '../../../../contract/api/money'
 
 const card = (over: Partial<CouponCard> = {}): CouponCard => ({
-  id: 1, user_coupon_id: 0, name: '全场通用券', type: 'reduce', amount: '30', enough: '299.00', valid_text: '', scope_text: '全场通用', state: 'can', sold_out: false, can_claim: true, ...over,
+  id: 1,
+  user_coupon_id: 0,
+  name: '全场通用券',
+  type: 'reduce',
+  amount: '30',
+  enough: '299.00',
+  valid_text: '',
+  scope_text: '全场通用',
+  state: 'can',
+  sold_out: false,
+  can_claim: true,
+  ...over,
 })
 const pageOf = (rows: CouponCard[]) => ({ current_page: 1, last_page: 1, per_page: 10, total: rows.length, data: rows })
 
-describe('a coupon card\'s button', () => {
+describe("a coupon card's button", () => {
   test.each<[string, Partial<CouponCard>, string]>([
     ['claimable', {}, '立即领取'],
     ['none left', { can_claim: false, sold_out: true }, '已抢光'],
@@ -61,7 +72,7 @@ describe('the coupon centre', () => {
     expect(ctx.api.callsOf('coupon.get')).toHaveLength(2)
   })
 
-  test('a card opens its detail, with the customer\'s copy when it has one', async () => {
+  test("a card opens its detail, with the customer's copy when it has one", async () => {
     const ctx = createTestContext({ loggedIn: true })
     const page = new CouponListPage(ctx)
     page.open(card({ id: 2, user_coupon_id: 9, state: 'get' }))
@@ -69,10 +80,10 @@ describe('the coupon centre', () => {
   })
 })
 
-describe('a coupon\'s detail', () => {
+describe("a coupon's detail", () => {
   test.each([
     ['no id', {}, '优惠券不存在'],
-    ['an id the backend does not know, or another customer\'s copy', { id: '2', user_coupon_id: '99' }, '优惠券不存在'],
+    ["an id the backend does not know, or another customer's copy", { id: '2', user_coupon_id: '99' }, '优惠券不存在'],
   ])('%s is not found', async (_l, query, reason) => {
     const ctx = createTestContext({ loggedIn: true })
     ctx.api.fail('coupon.detail', '优惠券不存在')
@@ -83,12 +94,24 @@ describe('a coupon\'s detail', () => {
 
   test('the rules say the threshold, the amount, the dates and the goods; claiming reads the copy', async () => {
     const ctx = createTestContext({ loggedIn: true })
-    const detail = (uc: number) => ({ ...card({ user_coupon_id: uc, state: uc ? 'get' : 'can', can_claim: !uc }), description: '说明', use_start: '2026-12-01 00:00:00', use_end: '2027-01-31 00:00:00', goods: [], all_goods: false })
+    const detail = (uc: number) => ({
+      ...card({ user_coupon_id: uc, state: uc ? 'get' : 'can', can_claim: !uc }),
+      description: '说明',
+      use_start: '2026-12-01 00:00:00',
+      use_end: '2027-01-31 00:00:00',
+      goods: [],
+      all_goods: false,
+    })
     ctx.api.on('coupon.detail', (p: { user_coupon_id: number }) => ({ code: 1, msg: '', data: detail(p.user_coupon_id) }))
     ctx.api.ok('coupon.get', { user_coupon_id: 12 }, '领取成功')
     const page = new CouponDetailPage(ctx)
     await page.onLoad({ id: '1' })
-    expect(page.rules.map((r) => r.value)).toEqual(['满299.00元可用，立减30元', '2026-12-01 00:00:00 至 2027-01-31 00:00:00', '仅限下方指定商品', '说明'])
+    expect(page.rules.map((r) => r.value)).toEqual([
+      '满299.00元可用，立减30元',
+      '2026-12-01 00:00:00 至 2027-01-31 00:00:00',
+      '仅限下方指定商品',
+      '说明',
+    ])
     expect(page.button).toBe('立即领取')
     await page.claim()
     expect(ctx.api.last('coupon.detail')!.params).toEqual({ id: 1, user_coupon_id: 12 })
@@ -98,7 +121,10 @@ describe('a coupon\'s detail', () => {
 })
 
 describe('the home coupon block', () => {
-  const LIST = [{ name: '全场通用券', amount: '30', enough: '299', coupon_id: 1 }, { name: '卫浴券', amount: '100', enough: '1000', coupon_id: 3 }]
+  const LIST = [
+    { name: '全场通用券', amount: '30', enough: '299', coupon_id: 1 },
+    { name: '卫浴券', amount: '100', enough: '1000', coupon_id: 3 },
+  ]
 
   test('a guest logs in first, then claims; a coupon already claimed turns to 去使用, which opens the claimed tab', async () => {
     const ctx = createTestContext()
@@ -106,7 +132,9 @@ describe('the home coupon block', () => {
       ctx.logIn()
       return true
     }
-    ctx.api.on('coupon.get', (p: { id: number }) => (p.id === 1 ? { code: 1, msg: '领取成功', data: { user_coupon_id: 5 } } : { code: 0, msg: '您已领取过该优惠券', data: null }))
+    ctx.api.on('coupon.get', (p: { id: number }) =>
+      p.id === 1 ? { code: 1, msg: '领取成功', data: { user_coupon_id: 5 } } : { code: 0, msg: '您已领取过该优惠券', data: null },
+    )
     const block = new CouponBlockController(ctx, LIST)
     await block.readStates()
     expect(ctx.api.callsOf('coupon.lists')).toHaveLength(0)

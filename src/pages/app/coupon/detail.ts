@@ -25,7 +25,9 @@ export class CouponDetailPage extends Page<CouponDetailState> {
   }
 
   async getDetail() {
-    const res = await this.load.track(this.api.call('coupon.detail', { id: this.state.id, user_coupon_id: this.state.userCouponId }), { byId: true })
+    const res = await this.load.track(this.api.call('coupon.detail', { id: this.state.id, user_coupon_id: this.state.userCouponId }), {
+      byId: true,
+    })
     if (res.code === 1 && res.data) this.state.coupon = res.data
   }
 

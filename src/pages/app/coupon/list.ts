@@ -71,6 +71,9 @@ export class CouponListPage extends Page<CouponListState> {
   }
 
   open(c: CouponCard) {
-    this.router.push('/pages/app/coupon/detail', c.user_coupon_id ? { id: String(c.id), user_coupon_id: String(c.user_coupon_id) } : { id: String(c.id) })
+    this.router.push(
+      '/pages/app/coupon/detail',
+      c.user_coupon_id ? { id: String(c.id), user_coupon_id: String(c.user_coupon_id) } : { id: String(c.id) },
+    )
   }
 }

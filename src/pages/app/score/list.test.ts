@@ -15,7 +15,9 @@ describe('the points mall', () => {
     await page.exchange(G)
     if (path) {
       expect(ctx.router.current).toMatchObject({ path, query: { from: 'goods', score_goods_id: '3' } })
-      expect(JSON.parse(String(ctx.router.current!.query.goodsList))).toEqual([{ goods_id: 101, sku_price_id: 11, goods_num: 1, goods_price: '9.90' }])
+      expect(JSON.parse(String(ctx.router.current!.query.goodsList))).toEqual([
+        { goods_id: 101, sku_price_id: 11, goods_num: 1, goods_price: '9.90' },
+      ])
     } else {
       expect(ctx.ui.lastToast).toBe(toast)
       expect(ctx.router.current?.path).not.toBe('pages/order/confirm')

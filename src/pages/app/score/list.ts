@@ -34,7 +34,7 @@ export class ScoreMallPage extends Page<Record<string, never>> {
 
   async onPullDownRefresh() {
     await this.rows.reload()
-    this.ui.stopPullDownRefresh()
+    this.chrome.stopPullDownRefresh()
   }
 
   onUnload() {

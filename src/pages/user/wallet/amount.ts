@@ -17,6 +17,12 @@ export const yuanOf = (cents: number) => (cents / 100).toFixed(2)
 export function typedAmount(v: string): string {
   let s = v.replace(/[^\d.]/g, '')
   const dot = s.indexOf('.')
-  if (dot >= 0) s = s.slice(0, dot + 1) + s.slice(dot + 1).replace(/\./g, '').slice(0, 2)
+  if (dot >= 0)
+    s =
+      s.slice(0, dot + 1) +
+      s
+        .slice(dot + 1)
+        .replace(/\./g, '')
+        .slice(0, 2)
   return s
 }

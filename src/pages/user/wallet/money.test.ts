@@ -3,6 +3,8 @@
 import { describe, expect, test } from 'vitest'
 import { createTestContext, flush } from '../../../testing/context'
 import { amountCents, typedAmount } from './amount'
+import { userRecord } from '../../../testing/fixtures'
+import type { WithdrawAccount, WithdrawSetting } from '../../../../contract/api/money'
 import { TopUpPage } from './top-up'
 import { WithdrawPage } from './withdraw'
 
@@ -30,7 +32,7 @@ describe('amounts as typed', () => {
 describe('top-up', () => {
   async function open() {
     const ctx = createTestContext({ loggedIn: true })
-    ctx.api.ok('money.rechargeSetting', SETTING).ok('user.info', { id: 1, money: '10.00' })
+    ctx.api.ok('money.rechargeSetting', SETTING).ok('user.info', userRecord({ money: '10.00' }))
     const page = new TopUpPage(ctx)
     await page.onLoad()
     return { ctx, page }
@@ -82,13 +84,19 @@ describe('top-up', () => {
 })
 
 describe('withdrawal', () => {
-  const setting = (account: unknown = { type: 'bank', name: '张', bank_name: '招商银行', account: '**** **** **** 1234' }) => ({
-    money: '100.00', min: '10.00', fee_permille: 6, fee_min: '1.00', account,
+  const setting = (
+    account: WithdrawAccount | null = { type: 'bank', name: '张', bank_name: '招商银行', account: '**** **** **** 1234' },
+  ): WithdrawSetting => ({
+    money: '100.00',
+    min: '10.00',
+    fee_permille: 6,
+    fee_min: '1.00',
+    account,
   })
 
   async function open(s = setting()) {
     const ctx = createTestContext({ loggedIn: true })
-    ctx.api.ok('money.withdrawSetting', s).ok('user.info', { id: 1 })
+    ctx.api.ok('money.withdrawSetting', s).ok('user.info', userRecord())
     const page = new WithdrawPage(ctx)
     await page.onLoad()
     return { ctx, page }

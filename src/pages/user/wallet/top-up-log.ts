@@ -30,7 +30,7 @@ export class TopUpLogPage extends Page<Record<string, never>> {
 
   async onPullDownRefresh() {
     await this.rows.reload()
-    this.ui.stopPullDownRefresh()
+    this.chrome.stopPullDownRefresh()
   }
 
   onUnload() {

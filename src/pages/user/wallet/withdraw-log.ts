@@ -17,7 +17,7 @@ export class WithdrawLogPage extends Page<Record<string, never>> {
 
   async onPullDownRefresh() {
     await this.rows.reload()
-    this.ui.stopPullDownRefresh()
+    this.chrome.stopPullDownRefresh()
   }
 
   onUnload() {

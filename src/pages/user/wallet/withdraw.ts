@@ -25,7 +25,12 @@ interface WithdrawState {
 
 export class WithdrawPage extends Page<WithdrawState> {
   state = this.reactive<WithdrawState>({
-    setting: null, money: '', editing: false, form: { type: 'bank', name: '', bank_name: '', account: '' }, saving: false, submitting: false,
+    setting: null,
+    money: '',
+    editing: false,
+    form: { type: 'bank', name: '', bank_name: '', account: '' },
+    saving: false,
+    submitting: false,
   })
   readonly load: LoadState = new LoadState(this.ui, () => this.getSetting())
 
@@ -76,7 +81,13 @@ export class WithdrawPage extends Page<WithdrawState> {
   async saveAccount() {
     if (this.state.saving) return
     const f = this.state.form
-    const wrong = !f.name.trim() ? '请填写姓名' : f.type === 'bank' && !f.bank_name.trim() ? '请填写开户行' : !f.account.trim() ? '请填写账号' : ''
+    const wrong = !f.name.trim()
+      ? '请填写姓名'
+      : f.type === 'bank' && !f.bank_name.trim()
+        ? '请填写开户行'
+        : !f.account.trim()
+          ? '请填写账号'
+          : ''
     if (wrong) return this.ui.toast(wrong)
     this.state.saving = true
     const res = await this.api.call('money.withdrawAccount', { ...f }, '保存中...')
@@ -106,7 +117,11 @@ export class WithdrawPage extends Page<WithdrawState> {
     const fee = this.fee!
     try {
       await this.ui.showModal({
-        title: '确认提现', concent: `提现 ${this.state.money} 元，手续费 ${fee.fee} 元，实际到账 ${fee.actual} 元`, confirmVal: '确认提现', cancelVal: '取消', confirmColor: '#a8700d',
+        title: '确认提现',
+        concent: `提现 ${this.state.money} 元，手续费 ${fee.fee} 元，实际到账 ${fee.actual} 元`,
+        confirmVal: '确认提现',
+        cancelVal: '取消',
+        confirmColor: '#a8700d',
       })
     } catch {
       return
