@@ -26,6 +26,9 @@ export function confirmOrder(page: Page) {
     root,
     address: root.getByTestId('address'),
     total: root.getByTestId('total'),
+    /** the coupon row, which opens the choice of coupons */
+    coupon: root.getByTestId('coupon'),
+    couponOption: (name: string) => root.getByTestId('coupon-option').filter({ hasText: name }),
     submit: root.getByRole('button', { name: /^(提交订单|提交中\.\.\.)$/ }),
   }
 }
