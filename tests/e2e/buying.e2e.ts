@@ -30,8 +30,9 @@ test('goods detail to paid order with the wallet, through a new delivery address
   // enough in the wallet for both goods
   backend.db.prepare('UPDATE users SET money_cents = 500000 WHERE id = 1').run()
   const before = walletOf(backend.db)
+  // a fresh start of the app, which reads the cart again
+  await app.goto('about:blank')
   await app.goto(backend.url + '/#/pages/index/index')
-  await app.reload()
   await appReady(app)
 
   // cart: tick everything and settle
