@@ -56,7 +56,7 @@ test('the primary buttons of home, detail, cart, confirm, cashier and chat wear 
   await csr.connect()
 
   const screens: { name: string; open: string; button: string; before?: (screen: Locator) => Promise<void> }[] = [
-    { name: 'home', open: '/pages/index/index', button: '[data-block="coupons"] .qm-coupon__go' },
+    { name: 'home', open: '/pages/index/index', button: '[data-test="home-coupon-go"]' },
     { name: 'detail', open: '/pages/goods/detail?id=101', button: '[data-test="detail-buy"]' },
     {
       name: 'cart',
@@ -109,10 +109,10 @@ test('lists and summaries hide the middle of a phone number; the editor shows it
   const order = backend.db.prepare('SELECT id FROM serve_order WHERE user_id = 1 ORDER BY id LIMIT 1').get() as { id: number }
   const places: [string, string][] = [
     ['/pages/index/user', '[data-test="user-head"]'],
-    ['/pages/user/info', '.qm-info__rows'],
-    ['/pages/user/address/list', '.qm-addr__item'],
-    [`/pages/order/confirm?goodsList=${encodeURIComponent(JSON.stringify([item]))}&from=goods`, '.qm-confirm__who'],
-    ['/pages/order/detail?id=1', '.qm-odetail__addr'],
+    ['/pages/user/info', '[data-test="info-rows"]'],
+    ['/pages/user/address/list', '[data-address-id]'],
+    [`/pages/order/confirm?goodsList=${encodeURIComponent(JSON.stringify([item]))}&from=goods`, '[data-test="consignee"]'],
+    ['/pages/order/detail?id=1', '[data-test="order-address"]'],
     [`/pages/order/yyorderdetaile?order_id=${order.id}`, '[data-test="yyd-mobile"]'],
   ]
   for (const [target, part] of places) {
@@ -159,7 +159,7 @@ test('goods detail: the sticky bar is whole before the title reaches the floatin
     }
   }
   expect(solidSeen).toBe(true)
-  await expect(bar.locator('.qm-detail__bartitle')).toHaveText('商品详情')
+  await expect(bar.getByTestId('detail-bartitle')).toHaveText('商品详情')
 
   // the cart count in the bottom bar is the cart's: what its rows hold in the database
   const { n: count } = backend.db.prepare('SELECT COALESCE(SUM(goods_num), 0) AS n FROM cart WHERE user_id = 1').get() as { n: number }
@@ -241,7 +241,7 @@ test('category and lists show their layout in grey while loading; home shows its
   const cases: [string, string, string][] = [
     ['/pages/index/category?id=43', 'goods/lists', '[data-test="takeout-card"]'],
     ['/pages/goods/list?id=201', 'goods/lists', '[data-test="goods-card"]'],
-    ['/pages/order/list', 'order/index', '.qm-orders__card'],
+    ['/pages/order/list', 'order/index', '[data-test="order-card"]'],
     ['/pages/order/yyorder', 'Serveorder/Orderlist', '[data-test="yyo-card"]'],
   ]
   for (const [target, api, ready] of cases) {
@@ -252,11 +252,11 @@ test('category and lists show their layout in grey while loading; home shows its
       await route.continue()
     })
     const screen = await open(page, target)
-    await expect(screen.locator('.qm-skeleton').first()).toBeVisible()
+    await expect(screen.getByTestId('skeleton').first()).toBeVisible()
     await expect(screen.locator(ready)).toHaveCount(0)
     go()
     await expect(screen.locator(ready).first()).toBeVisible()
-    await expect(screen.locator('.qm-skeleton')).toHaveCount(0)
+    await expect(screen.getByTestId('skeleton')).toHaveCount(0)
     await page.unroute(`**/api/${api}`)
   }
 })
