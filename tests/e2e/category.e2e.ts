@@ -40,7 +40,7 @@ test('links in the app open the one-, two-, three-level and quick-buy layouts, e
   expect(ids).toEqual([43, 41, 42, 45])
 
   // the three-level entries lead to the store list of their category
-  await category(app).locator('[data-layout="three"] .qm-three__grid button').first().click()
+  await category(app).locator('[data-layout="three"]').getByTestId('category-grid').getByRole('button').first().click()
   await expect.poll(() => currentPage(app)).toBe('pages/goods/storelist/storelist')
 })
 

@@ -30,7 +30,7 @@ test('home → quick-buy layout → add a goods to the cart → the stepper show
 
   // another menu entry shows only its own goods
   await cat.locator('[data-test="category-menu"]', { hasText: '卫浴洁具' }).click()
-  await expect(cat.locator('.qm-takeout__title')).toHaveText('卫浴洁具')
+  await expect(cat.getByTestId('takeout-title')).toHaveText('卫浴洁具')
   await expect(cat.locator('[data-test="takeout-card"]')).toHaveCount(8)
   await expect(cat.locator('[data-test="takeout-card"]', { hasText: '沙发' })).toHaveCount(0)
 })
