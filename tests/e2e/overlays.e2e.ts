@@ -2,12 +2,14 @@
 // tapped, and a toast never lands on the text of an open dialog.
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, loginByApi, loginThroughPrompt, currentPage, openScreen, type Backend, appReady } from './fixtures'
-import { tabBar, dialog } from './pages/shell'
+import { tabBar, dialog, imageViewer } from './pages/shell'
+import { chat } from './pages/chat'
+import { goodsDetail } from './pages/goods'
 import { openChat, panelState, PNG, Representative } from './chatkit'
 
 /** The previewer is open: its box is the viewport, the picture shows at screen width. */
 async function expectFullScreenViewer(page: Page) {
-  const viewer = page.locator('.van-image-preview')
+  const { root: viewer, overlay, pictures } = imageViewer(page)
   await expect(viewer).toBeVisible()
   const vp = page.viewportSize()!
   await expect.poll(async () => {
@@ -15,9 +17,8 @@ async function expectFullScreenViewer(page: Page) {
     return b && [Math.round(b.x), Math.round(b.y), Math.round(b.width), Math.round(b.height)]
   }).toEqual([0, 0, vp.width, vp.height])
   // the overlay behind the picture is dark and covers the screen as well
-  const overlay = page.locator('.van-overlay').last()
   expect(await overlay.evaluate((el) => getComputedStyle(el).backgroundColor)).toMatch(/rgba\(0, 0, 0, 0\.9\)/)
-  const pic = viewer.locator('.van-swipe-item img').first()
+  const pic = pictures.first()
   await expect.poll(async () => (await pic.boundingBox())?.width ?? 0).toBeGreaterThanOrEqual(vp.width - 1)
   return viewer
 }
@@ -42,7 +43,7 @@ test('the picture previewer opens full screen from a chat picture, the goods car
   const goods = backend.db.prepare('SELECT images FROM goods WHERE id = 108').get() as { images: string }
   const pictures = JSON.parse(goods.images) as string[]
   csr.send('sendMessage', { session_id: sessionId, message: pictures[0], message_type: 1 })
-  const chatPic = app.locator('.chat-row--you .chat-bubble--pic img').last()
+  const chatPic = chat(app).theirPictures.last()
   await expect(chatPic).toBeVisible()
   await chatPic.click()
   await tapToClose(app, await expectFullScreenViewer(app))
@@ -50,18 +51,18 @@ test('the picture previewer opens full screen from a chat picture, the goods car
   csr.close()
 
   // the goods detail carousel: swipe to the second of its pictures
-  const detail = await openScreen(app, '/pages/goods/detail', { id: 108 })
-  await detail.locator('.qm-detail__swipe .van-swipe-item').first().click()
+  await openScreen(app, '/pages/goods/detail', { id: 108 })
+  await goodsDetail(app).pictures.first().click()
   const viewer = await expectFullScreenViewer(app)
-  await expect(viewer.locator('.van-image-preview__index')).toHaveText(`1 / ${pictures.length}`)
+  await expect(imageViewer(app).index).toHaveText(`1 / ${pictures.length}`)
   const vp = app.viewportSize()!
-  const track = viewer.locator('.van-swipe__track')
+  const track = imageViewer(app).track
   // a busy machine can deliver the drag before the viewer has measured its track: drag again until it moves
   await expect(async () => {
     await track.dispatchEvent('touchstart', { touches: [{ identifier: 1, clientX: vp.width - 40, clientY: 400 }] })
     for (const x of [vp.width - 120, vp.width - 220, 60]) await track.dispatchEvent('touchmove', { touches: [{ identifier: 1, clientX: x, clientY: 400 }] })
     await track.dispatchEvent('touchend', { changedTouches: [{ identifier: 1, clientX: 60, clientY: 400 }] })
-    await expect(viewer.locator('.van-image-preview__index')).toHaveText(`2 / ${pictures.length}`, { timeout: 1500 })
+    await expect(imageViewer(app).index).toHaveText(`2 / ${pictures.length}`, { timeout: 1500 })
   }).toPass({ timeout: 15000 })
   await app.waitForTimeout(400)
   await tapToClose(app, viewer)
@@ -75,7 +76,7 @@ test('the picture previewer opens full screen from a chat picture, the goods car
   await expect(form.locator('[data-test=upload-item]')).toHaveCount(2)
   await form.locator('[data-test=upload-item] img').nth(1).click()
   const upViewer = await expectFullScreenViewer(app)
-  await expect(upViewer.locator('.van-image-preview__index')).toHaveText('2 / 2')
+  await expect(imageViewer(app).index).toHaveText('2 / 2')
   await tapToClose(app, upViewer)
 })
 
@@ -95,7 +96,7 @@ function watchToastOver(page: Page, text: string, dialog: string, ms = 1800) {
           return r.width && r.height && getComputedStyle(el).visibility !== 'hidden' && Number(getComputedStyle(el).opacity) > 0 ? r : null
         }
         const tick = () => {
-          const toast = shown([...document.querySelectorAll('.van-toast')].find((t) => t.textContent?.includes(text)))
+          const toast = shown([...document.querySelectorAll('.qm-toast')].find((t) => t.textContent?.includes(text)))
           const box = shown(document.querySelector(dialog))
           if (toast && box) {
             out.together++
@@ -115,7 +116,7 @@ test('"登录成功" stays clear of the location-consent dialog that opens under
   await tabBar(app).go('我的')
   await app.getByText('点击登录').click()
   await loginThroughPrompt(app)
-  const watching = watchToastOver(app, '登录成功', '.qm-modal__text')
+  const watching = watchToastOver(app, '登录成功', '[data-test="dialog-text"]')
   await tabBar(app).go('首页')
   await expect(dialog(app).text).toContainText('系统将获取您的位置信息')
   const seen = await watching

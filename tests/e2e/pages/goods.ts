@@ -7,6 +7,8 @@ export function goodsDetail(page: Page) {
   return {
     root,
     title: root.getByTestId('detail-title'),
+    /** the carousel's pictures; a tap opens the previewer */
+    pictures: root.getByTestId('detail-pictures').getByRole('img'),
     price: root.getByTestId('detail-price'),
     bar: root.getByTestId('detail-bar'),
     cartCount: root.getByTestId('detail-cart-count'),

@@ -81,3 +81,21 @@ export function sharePanel(page: Page) {
 export function alertText(page: Page) {
   return page.getByRole('alertdialog').getByTestId('alert-text')
 }
+
+/**
+ * The full-screen picture previewer. It is the control kit's own, with no roles or test ids of ours:
+ * this is the one place that names its parts.
+ */
+export function imageViewer(page: Page) {
+  const root = page.locator('.van-image-preview')
+  return {
+    root,
+    /** "2 / 5": the picture shown and how many there are */
+    index: root.locator('.van-image-preview__index'),
+    pictures: root.locator('.van-swipe-item img'),
+    /** what a finger drags to go to the next picture */
+    track: root.locator('.van-swipe__track'),
+    /** the dark layer behind the pictures */
+    overlay: page.locator('.van-overlay').last(),
+  }
+}
