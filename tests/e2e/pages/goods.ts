@@ -8,7 +8,7 @@ export function goodsDetail(page: Page) {
     root,
     title: root.getByTestId('detail-title'),
     /** the carousel's pictures; a tap opens the previewer */
-    pictures: root.getByTestId('detail-pictures').getByRole('img'),
+    pictures: root.getByTestId('detail-pictures').locator('img'),
     price: root.getByTestId('detail-price'),
     bar: root.getByTestId('detail-bar'),
     cartCount: root.getByTestId('detail-cart-count'),
