@@ -26,12 +26,16 @@ describe('the test hook by build mode', () => {
   test.each([
     { mode: 'production', hook: false },
     { mode: 'e2e', hook: true },
-  ])('$mode build: hook $hook', async ({ mode, hook }) => {
-    const files = await buildIn(mode)
-    expect(files.size).toBeGreaterThan(3)
-    const withHook = [...files].filter(([, text]) => text.includes('__qm')).map(([f]) => f)
-    if (hook) expect(withHook.length).toBeGreaterThan(0)
-    else expect(withHook).toEqual([])
-    expect(files.has('e2e-build.txt')).toBe(hook)
-  }, 120000)
+  ])(
+    '$mode build: hook $hook',
+    async ({ mode, hook }) => {
+      const files = await buildIn(mode)
+      expect(files.size).toBeGreaterThan(3)
+      const withHook = [...files].filter(([, text]) => text.includes('__qm')).map(([f]) => f)
+      if (hook) expect(withHook.length).toBeGreaterThan(0)
+      else expect(withHook).toEqual([])
+      expect(files.has('e2e-build.txt')).toBe(hook)
+    },
+    120000,
+  )
 })

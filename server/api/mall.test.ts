@@ -3,11 +3,9 @@ import { testServer, type TestServer } from '../testing/server'
 import { BIG_CATEGORY, BIG_CATEGORY_COUNT } from '../db/seed/mall'
 
 let server: TestServer
-let app: TestServer['app']
 
 beforeAll(async () => {
   server = await testServer({ paySandbox: false })
-  app = server.app
 })
 afterAll(() => server.close())
 

@@ -62,7 +62,7 @@ test('the primary buttons of home, detail, cart, confirm, cashier and chat wear 
       name: 'cart',
       open: '/pages/index/cart',
       button: '[data-test="settle"]',
-      before: async (screen) => {
+      before: async () => {
         await cart(app).selectAll.click()
         await expect(cart(app).settle).toBeEnabled()
       },
@@ -77,7 +77,7 @@ test('the primary buttons of home, detail, cart, confirm, cashier and chat wear 
       name: 'chat',
       open: '/pages/public/chat/index',
       button: '[data-test="chat-send"]',
-      before: async (screen) => {
+      before: async () => {
         await expect(chat(app).title).toHaveText('客服 小李 为您服务')
         await chat(app).input.fill('你好')
       },
@@ -194,7 +194,7 @@ test('客服 on a goods opens the chat with that goods offered; sending it puts 
   await csr.connect()
   await loggedIn(app, backend)
   const goods = backend.db.prepare('SELECT id, title FROM goods WHERE id = 101').get() as { id: number; title: string }
-  const detail = await open(app, `/pages/goods/detail?id=${goods.id}`)
+  await open(app, `/pages/goods/detail?id=${goods.id}`)
   await goodsDetail(app).service.click()
   await expect.poll(() => currentPage(app)).toBe('pages/public/chat/index')
   const talk = chat(app)

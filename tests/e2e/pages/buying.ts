@@ -34,7 +34,13 @@ export function confirmOrder(page: Page) {
 }
 
 export type PayCode = 'wechat' | 'alipay' | 'wallet' | 'shopping_money' | 'iospay'
-const PAY_TEXT: Record<PayCode, string> = { wechat: '微信支付', alipay: '支付宝支付', wallet: '余额支付', shopping_money: '购物金支付', iospay: 'ApplePay' }
+const PAY_TEXT: Record<PayCode, string> = {
+  wechat: '微信支付',
+  alipay: '支付宝支付',
+  wallet: '余额支付',
+  shopping_money: '购物金支付',
+  iospay: 'ApplePay',
+}
 
 export function cashier(page: Page) {
   const root = screen(page, 'pages/order/payment/method')

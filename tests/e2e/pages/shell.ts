@@ -7,7 +7,6 @@ export function screen(page: Page, path: string) {
   return page.locator(`.qm-page[data-page="${path.replace(/^\//, '')}"]`).filter({ visible: true })
 }
 
-
 export function tabBar(page: Page) {
   // each tab page keeps its own bar; the shown page's is the one to tap
   const root = page.getByTestId('tabbar').filter({ visible: true })
