@@ -19,7 +19,7 @@ test('links in the app open the one-, two-, three-level and quick-buy layouts, e
   const ids = askedIds(app)
   const home = screen(app, 'pages/index/index')
   // quick-buy from the home menu
-  await home.locator('[data-test="menu-item"]', { hasText: '快速购' }).click()
+  await home.getByTestId('menu-item').filter({ hasText: '快速购' }).click()
   await expect(category(app).locator('[data-layout="takeout"] [data-test="category-menu"]').first()).toHaveText('客厅家具')
 
   // the other three from the rows of the shop's custom page, while the category tab stays alive
@@ -30,7 +30,7 @@ test('links in the app open the one-, two-, three-level and quick-buy layouts, e
   ]
   for (const [row, layout, firstEntry] of layouts) {
     await tabBar(app).go('首页')
-    await home.locator('[data-test="menu-item"]', { hasText: '家装专题' }).click()
+    await home.getByTestId('menu-item').filter({ hasText: '家装专题' }).click()
     await expect.poll(() => currentPage(app)).toBe('pages/index/view')
     await app.locator('[data-page="pages/index/view"] [data-block="nav-list"] button', { hasText: row }).click()
     await expect.poll(() => currentPage(app)).toBe('pages/index/category')
@@ -49,7 +49,7 @@ test("the second home's fifth entry opens the quick-buy tree even when the tab s
   await page.goto(backend.url + '/#/pages/index/category?id=41')
   await expect(category(page).locator('[data-layout="one"]')).toBeVisible()
   await openAddress(page, '/pages/index/indextwo')
-  await screen(page, 'pages/index/indextwo').locator('[data-test="indextwo-item"]').nth(4).click()
+  await screen(page, 'pages/index/indextwo').getByTestId('indextwo-item').nth(4).click()
   await expect(category(page).locator('[data-layout="takeout"]')).toBeVisible()
   expect(ids).toEqual([41, 43])
   expect(page.url()).toContain('#/pages/index/category?id=43')

@@ -20,7 +20,7 @@ test('home menu → worker search → the end of the list → a worker → 立�
   await loginByApi(app, backend)
   await openFresh(app, backend, 'pages/index/index')
   const home = screenOf(app, 'pages/index/index')
-  await home.locator('[data-test="menu-item"]', { hasText: '找工人' }).click()
+  await home.getByTestId('menu-item').filter({ hasText: '找工人' }).click()
   await expect.poll(() => currentPage(app)).toBe('pages/worker/search_worker/search_worker')
   const screen = screenOf(app, 'pages/worker/search_worker/search_worker')
   await expect(providerList(screen).ranking).toBeVisible()

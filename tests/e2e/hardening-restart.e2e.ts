@@ -56,13 +56,13 @@ const JOURNEYS: Journey[] = [
       const form = await open(page, '/pages/order/subscribe', { user_id: 20060 })
       await form.locator('input[name=realname]').fill('陈小姐')
       await form.locator('input[name=mobile]').fill('13712345678')
-      await form.locator('[data-test=yy-time]').click()
-      const picker = page.locator('[data-test=htime]')
-      await picker.locator('[data-test=htime-day]', { hasText: '明天' }).click()
-      await picker.locator('[data-test=htime-slot]', { hasText: '10:00' }).click()
+      await form.getByTestId('yy-time').click()
+      const picker = page.getByTestId('htime')
+      await picker.getByTestId('htime-day').filter({ hasText: '明天' }).click()
+      await picker.getByTestId('htime-slot').filter({ hasText: '10:00' }).click()
       await expect(picker).toBeHidden()
-      await form.locator('[data-test=yy-terms]').click()
-      return form.locator('[data-test=yy-submit]')
+      await form.getByTestId('yy-terms').click()
+      return form.getByTestId('yy-submit')
     },
     async succeeded(page) {
       await expect(toast(page, '预约成功')).toBeVisible()
@@ -81,10 +81,10 @@ const JOURNEYS: Journey[] = [
       await form.locator('input[name=realname]').fill('重启测试')
       await form.locator('input[name=mobile]').fill('13712345679')
       await form.locator('input[name=house_area]').fill('96')
-      await form.locator('[data-test=cls-region]').click()
+      await form.getByTestId('cls-region').click()
       await expect(form.locator('input[name=district]')).toHaveValue('江西省-南昌市-东湖区')
-      await form.locator('[data-test=yy-terms]').click()
-      return form.locator('[data-test=cls-submit]')
+      await form.getByTestId('yy-terms').click()
+      return form.getByTestId('cls-submit')
     },
     async succeeded(page) {
       await expect(toast(page, '提交成功').first()).toBeVisible()
@@ -99,16 +99,16 @@ const JOURNEYS: Journey[] = [
       backend.db.prepare("DELETE FROM addresses WHERE user_id = 1 AND consignee = '重启女士'").run()
       await loggedIn(page, backend)
       await open(page, '/pages/user/address/list')
-      await page.locator('[data-test="add"]:visible').click()
+      await page.getByTestId('add').filter({ visible: true }).click()
       await expect(pageTitle(page)).toHaveText('添加收货地址')
       const form = addressEditor(page).root
       await form.locator('input[name="consignee"]').fill('重启女士')
       await form.locator('input[name="phone"]').fill('13712345678')
-      await form.locator('[data-test="region"]').click()
+      await form.getByTestId('region').click()
       for (const label of ['广东省', '深圳市', '南山区']) await page.getByRole('menuitemradio', { name: label }).first().click()
       await expect(form.locator('input[name="area_text"]')).toHaveValue('广东省-深圳市-南山区')
       await form.locator('textarea[name="address"]').fill('科技园南区 9 栋')
-      return form.locator('[data-test="save"]')
+      return form.getByTestId('save')
     },
     async succeeded(page) {
       await expect.poll(() => currentPage(page)).toBe('pages/user/address/list')
@@ -210,18 +210,18 @@ const JOURNEYS: Journey[] = [
       await loggedIn(page, backend)
       const screen = await open(page, '/pages/activity/sign/partner_sign', { isshare: 2 })
       await expect(screen.locator(`[data-date="${todayText()}"]`)).toBeVisible()
-      return screen.locator('[data-test=sign]')
+      return screen.getByTestId('sign')
     },
     async succeeded(page) {
-      await expect(page.locator('[data-test=success]')).toBeVisible()
-      await expect(page.locator('[data-test=sign]')).toHaveText('已签到')
+      await expect(page.getByTestId('success')).toBeVisible()
+      await expect(page.getByTestId('sign')).toHaveText('已签到')
     },
     records: (b) => count(b, 'SELECT COUNT(*) n FROM partner_signs WHERE user_id = 1 AND type = 1 AND sign_date = ?', todayText()),
     // the failed sign-in reloads the month, which shows the sign-in stored: nothing to tap again
     async afterLostAnswer(page) {
       await expect(page.locator(`[data-date="${todayText()}"]`)).toHaveClass(/psign__day--signed/)
-      await expect(page.locator('[data-test=sign]')).toHaveText('已签到')
-      await expect(page.locator('[data-test=sign]')).toBeDisabled()
+      await expect(page.getByTestId('sign')).toHaveText('已签到')
+      await expect(page.getByTestId('sign')).toBeDisabled()
     },
   },
 ]
@@ -273,10 +273,10 @@ test.describe('the backend restarts right before the submitting tap', () => {
     await tabBar(app).go('购物车')
     await expect(cart(app).rows).toHaveCount(1)
     await cart(app).selectAll.click()
-    await app.locator('[data-test="settle"]:visible').click()
+    await app.getByTestId('settle').filter({ visible: true }).click()
     await expect.poll(() => currentPage(app)).toBe('pages/order/confirm')
-    await expect(app.locator('[data-test="address"]:visible')).not.toBeEmpty()
-    const submit = app.locator('[data-test="submit"]:visible')
+    await expect(app.getByTestId('address').filter({ visible: true })).not.toBeEmpty()
+    const submit = app.getByTestId('submit').filter({ visible: true })
     await expect(submit).toBeEnabled()
 
     // the order
@@ -291,22 +291,22 @@ test.describe('the backend restarts right before the submitting tap', () => {
     // the payment: the module reports the failure on the result page, which leads back to the cashier
     const walletBefore = wallet()
     await cashier(app).method('wallet').click()
-    await app.locator('[data-test="pay"]:visible').click()
+    await app.getByTestId('pay').filter({ visible: true }).click()
     await expect(dialog(app).text).toContainText('是否确认使用余额支付')
     await backend.stop()
     await dialog(app).confirm.click()
     await expect.poll(() => currentPage(app)).toBe('pages/order/payment/result')
-    await expect(app.locator('[data-test="title"]:visible')).toHaveText('支付失败')
+    await expect(app.getByTestId('title').filter({ visible: true })).toHaveText('支付失败')
     await expect(payResult(app).message).toHaveText(NETWORK)
     await backend.start()
     expect(wallet()).toBe(walletBefore)
-    await app.locator('[data-test="again"]:visible').click()
+    await app.getByTestId('again').filter({ visible: true }).click()
     await expect.poll(() => currentPage(app)).toBe('pages/order/payment/method')
     await cashier(app).method('wallet').click()
-    await app.locator('[data-test="pay"]:visible').click()
+    await app.getByTestId('pay').filter({ visible: true }).click()
     await dialog(app).confirm.click()
     await expect.poll(() => currentPage(app)).toBe('pages/order/payment/result')
-    await expect(app.locator('[data-test="title"]:visible')).toHaveText('支付成功')
+    await expect(app.getByTestId('title').filter({ visible: true })).toHaveText('支付成功')
     expect(orders()).toBe(ordersBefore + 1)
     expect((backend.db.prepare('SELECT status FROM orders WHERE id = ?').get(order.id) as { status: number }).status).toBe(1)
     expect(wallet()).toBe(walletBefore - order.total)
@@ -323,7 +323,7 @@ test.describe('the backend restarts right before the submitting tap', () => {
     await open(app, path)
     await expect(screen.getByText('页面加载失败，请检查网络后重试')).toBeVisible()
     await backend.start()
-    await screen.locator('[data-test="view-retry"]').click()
+    await screen.getByTestId('view-retry').click()
     await expect(rows.first()).toBeVisible()
     await app.goBack()
     await expect.poll(() => currentPage(app)).not.toBe(path.slice(1))
@@ -336,7 +336,7 @@ test.describe('the backend restarts right before the submitting tap', () => {
     await expect(screen.getByText('暂无数据')).toBeHidden()
     await expect(rows).toHaveCount(0)
     await backend.start()
-    await screen.locator('[data-test="load-retry"]').click()
+    await screen.getByTestId('load-retry').click()
     await expect(rows.first()).toBeVisible()
     await screen.locator('input[type=search]').press('Enter')
     await expect(rows.first()).toBeVisible()
@@ -403,9 +403,9 @@ test.describe('the answer is lost after the backend stored the submission', () =
     await tabBar(app).go('购物车')
     await expect(cart(app).rows).toHaveCount(1)
     await cart(app).selectAll.click()
-    await app.locator('[data-test="settle"]:visible').click()
+    await app.getByTestId('settle').filter({ visible: true }).click()
     await expect.poll(() => currentPage(app)).toBe('pages/order/confirm')
-    const submit = app.locator('[data-test="submit"]:visible')
+    const submit = app.getByTestId('submit').filter({ visible: true })
     await expect(submit).toBeEnabled()
 
     await loseAnswerOnce(app, 'order/createOrder')
@@ -422,11 +422,11 @@ test.describe('the answer is lost after the backend stored the submission', () =
     const walletBefore = wallet()
     await loseAnswerOnce(app, 'pay/prepay')
     await cashier(app).method('wallet').click()
-    await app.locator('[data-test="pay"]:visible').click()
+    await app.getByTestId('pay').filter({ visible: true }).click()
     await dialog(app).confirm.click()
     await expect.poll(() => currentPage(app)).toBe('pages/order/payment/result')
     // the order itself decides: it was paid, whatever the lost answer would have said
-    await expect(app.locator('[data-test="title"]:visible')).toHaveText('支付成功')
+    await expect(app.getByTestId('title').filter({ visible: true })).toHaveText('支付成功')
     expect(wallet()).toBe(walletBefore - order.total)
   })
 

@@ -150,7 +150,7 @@ const SINKS: Sink[] = [
       return 'pages/public/faq'
     },
     async open(page) {
-      await page.locator('[data-test="faq-item"]', { hasText: '防注入的问题' }).locator('button').first().click()
+      await page.getByTestId('faq-item').filter({ hasText: '防注入的问题' }).locator('button').first().click()
     },
     within: '[data-page="pages/public/faq"] [data-test="faq-answer"]',
     binds: ['src/pages/public/faq.vue:s.answers[q.id]?.html'],

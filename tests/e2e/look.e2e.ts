@@ -134,11 +134,11 @@ test('goods detail: the sticky bar is whole before the title reaches the floatin
   await putInCart(backend, await loggedIn(app, backend), 2)
   await app.reload()
   const screen = await open(app, '/pages/goods/detail?id=101')
-  const title = screen.locator('[data-test="detail-title"]')
+  const title = screen.getByTestId('detail-title')
   await expect(title).toBeVisible()
-  const bar = screen.locator('[data-test="detail-bar"]')
-  const back = bar.locator('[data-test="back"]')
-  const share = bar.locator('[data-test="detail-share"]')
+  const bar = screen.getByTestId('detail-bar')
+  const back = bar.getByTestId('back')
+  const share = bar.getByTestId('detail-share')
   const scrolling = scroller(screen)
   const overlaps = (a: { x: number; y: number; width: number; height: number }, b: typeof a) =>
     a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height
@@ -164,7 +164,7 @@ test('goods detail: the sticky bar is whole before the title reaches the floatin
   // the cart count in the bottom bar is the cart's: what its rows hold in the database
   const { n: count } = backend.db.prepare('SELECT COALESCE(SUM(goods_num), 0) AS n FROM cart WHERE user_id = 1').get() as { n: number }
   expect(count).toBeGreaterThan(1)
-  await expect(screen.locator('[data-test="detail-cart-count"]')).toHaveText(String(count))
+  await expect(screen.getByTestId('detail-cart-count')).toHaveText(String(count))
 
   // 店铺: a store's goods open that store's mall; the shop's own goods open the list of stores
   const ofStore = backend.db.prepare("SELECT id, store_id FROM goods WHERE store_id > 0 AND status = 'up' ORDER BY id LIMIT 1").get() as {
@@ -179,7 +179,7 @@ test('goods detail: the sticky bar is whole before the title reaches the floatin
     [own.id, 'pages/goods/storelist/storelist', {}],
   ] as const) {
     const d = await open(app, `/pages/goods/detail?id=${goodsId}`)
-    await d.locator('[data-test="detail-store"]').click()
+    await d.getByTestId('detail-store').click()
     await expect.poll(() => currentPage(app)).toBe(path)
     expect(await currentQuery(app)).toMatchObject(Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])))
     await app.goBack()

@@ -11,16 +11,16 @@ test('home → quick-buy layout → add a goods to the cart → the stepper show
   const home = screen(app, 'pages/index/index')
   await expect(home.locator('[data-block="menu"]')).toBeVisible()
   // each entry shows its label's icon from the icon set
-  await expect(home.locator('[data-test="menu-item"]', { hasText: '找工人' }).locator('img')).toHaveAttribute('src', /\/static\/qm\/icons\/user-search\.png$/)
-  await home.locator('[data-test="menu-item"]', { hasText: '快速购' }).click()
+  await expect(home.getByTestId('menu-item').filter({ hasText: '找工人' }).locator('img')).toHaveAttribute('src', /\/static\/qm\/icons\/user-search\.png$/)
+  await home.getByTestId('menu-item').filter({ hasText: '快速购' }).click()
   await expect.poll(() => currentPage(app)).toBe('pages/index/category')
 
   const cat = screen(app, 'pages/index/category')
-  await expect(cat.locator('[data-test="category-menu"]').first()).toHaveText('客厅家具')
-  const card = cat.locator('[data-test="takeout-card"]').first()
+  await expect(cat.getByTestId('category-menu').first()).toHaveText('客厅家具')
+  const card = cat.getByTestId('takeout-card').first()
   const first = backend.db.prepare('SELECT title FROM goods WHERE id = 101').get() as { title: string }
   await expect(card).toContainText(first.title)
-  await card.locator('[data-test="add-cart"]').click()
+  await card.getByTestId('add-cart').click()
   await expect(card.locator('[data-test="cart-stepper"] input')).toHaveValue('1')
   const rows = backend.db.prepare('SELECT goods_id, goods_num FROM cart WHERE user_id = 1').all()
   expect(rows).toEqual([{ goods_id: 101, goods_num: 1 }])
@@ -29,10 +29,10 @@ test('home → quick-buy layout → add a goods to the cart → the stepper show
   await expect.poll(() => backend.db.prepare('SELECT goods_num FROM cart WHERE user_id = 1 AND goods_id = 101').get()).toEqual({ goods_num: 2 })
 
   // another menu entry shows only its own goods
-  await cat.locator('[data-test="category-menu"]', { hasText: '卫浴洁具' }).click()
+  await cat.getByTestId('category-menu').filter({ hasText: '卫浴洁具' }).click()
   await expect(cat.getByTestId('takeout-title')).toHaveText('卫浴洁具')
-  await expect(cat.locator('[data-test="takeout-card"]')).toHaveCount(8)
-  await expect(cat.locator('[data-test="takeout-card"]', { hasText: '沙发' })).toHaveCount(0)
+  await expect(cat.getByTestId('takeout-card')).toHaveCount(8)
+  await expect(cat.getByTestId('takeout-card').filter({ hasText: '沙发' })).toHaveCount(0)
 })
 
 test('goods detail → choose a SKU → add to cart', async ({ app, backend }) => {
@@ -40,16 +40,16 @@ test('goods detail → choose a SKU → add to cart', async ({ app, backend }) =
   await app.goto(backend.url + '/#/pages/goods/detail?id=108')
   await app.reload()
   const page = screen(app, 'pages/goods/detail')
-  await expect(page.locator('[data-test="detail-title"]')).toBeVisible()
-  await page.locator('[data-test="detail-add-cart"]').click()
-  const popup = app.locator('[data-test="sku-popup"]')
+  await expect(page.getByTestId('detail-title')).toBeVisible()
+  await page.getByTestId('detail-add-cart').click()
+  const popup = app.getByTestId('sku-popup')
   await expect(popup).toBeVisible()
-  await popup.locator('[data-test="sku-add-cart"]').click()
+  await popup.getByTestId('sku-add-cart').click()
   await expect(toast(app, '请选择规格')).toBeVisible()
   const [, second] = backend.db.prepare('SELECT goods_sku_text AS text FROM goods_sku_price WHERE goods_id = 108 ORDER BY id').all() as { text: string }[]
-  await popup.locator('[data-test="sku-option"]', { hasText: second.text }).click()
+  await popup.getByTestId('sku-option').filter({ hasText: second.text }).click()
   await stepper(popup).plus.click()
-  await popup.locator('[data-test="sku-add-cart"]').click()
+  await popup.getByTestId('sku-add-cart').click()
   await expect(popup).toBeHidden()
   const row = backend.db
     .prepare('SELECT c.goods_num, s.goods_sku_text FROM cart c JOIN goods_sku_price s ON s.id = c.sku_price_id WHERE c.user_id = 1 AND c.goods_id = 108')
@@ -62,7 +62,7 @@ test("the second home's five entries open their pages", async ({ app, backend })
   for (let i = 0; i < targets.length; i++) {
     await app.goto(backend.url + '/#/pages/index/indextwo')
     await app.reload()
-    const items = screen(app, 'pages/index/indextwo').locator('[data-test="indextwo-item"]')
+    const items = screen(app, 'pages/index/indextwo').getByTestId('indextwo-item')
     await expect(items).toHaveCount(5)
     await items.nth(i).click()
     await expect.poll(() => currentPage(app)).toBe(targets[i])
@@ -75,7 +75,7 @@ test('rich text from the backend reaches the page without scripts or handlers', 
     .prepare('INSERT OR REPLACE INTO richtext (id, title, content) VALUES (?, ?, ?)')
     .run(901, '测试', '<p id="ok">正文</p><img src="x.png" onerror="window.__hit=1"><script>window.__hit=2</script><a href="javascript:window.__hit=3">链接</a>')
   await page.goto(backend.url + '/#/pages/public/richtext?id=901')
-  const rich = page.locator('[data-test="richtext"]')
+  const rich = page.getByTestId('richtext')
   await expect(rich.locator('#ok')).toHaveText('正文')
   expect(await rich.locator('script').count()).toBe(0)
   expect(await rich.locator('img').getAttribute('onerror')).toBeNull()
@@ -86,28 +86,28 @@ test('rich text from the backend reaches the page without scripts or handlers', 
 test('the partner sign-in entry of a custom page is refused to a visitor who is not a partner', async ({ page, backend }) => {
   await page.goto(backend.url + '/#/pages/index/view?id=1')
   const grid = screen(page, 'pages/index/view').locator('[data-block="grid-list"]')
-  await grid.locator('[data-test="grid-item"]', { hasText: '合伙人签到' }).click()
+  await grid.getByTestId('grid-item').filter({ hasText: '合伙人签到' }).click()
   await expect(page.getByText('您还不是合伙人,暂不可签到!')).toBeVisible()
   expect(await currentPage(page)).toBe('pages/index/view')
 })
 
 test('home search field → search page → goods list by keywords; the brand rows open the list too', async ({ app }) => {
   const home = screen(app, 'pages/index/index')
-  await home.locator('[data-test="home-search"]').click()
+  await home.getByTestId('home-search').click()
   await expect.poll(() => currentPage(app)).toBe('pages/public/search')
   const search = screen(app, 'pages/public/search')
-  await search.locator('[data-test="search-input"]').fill('吸顶灯')
-  await search.locator('[data-test="search-submit"]').click()
+  await search.getByTestId('search-input').fill('吸顶灯')
+  await search.getByTestId('search-submit').click()
   await expect.poll(() => currentPage(app)).toBe('pages/goods/list')
   const list = screen(app, 'pages/goods/list')
-  await expect(list.locator('[data-test="goods-card"]').first()).toContainText('吸顶灯')
+  await expect(list.getByTestId('goods-card').first()).toContainText('吸顶灯')
   expect(await app.evaluate(() => JSON.parse(localStorage.getItem('searchHistoryArr') ?? '[]'))).toEqual(['吸顶灯'])
 
   await openAddress(app, '/pages/index/index')
-  await home.locator('[data-test="brand"]', { hasText: '净卫' }).click()
+  await home.getByTestId('brand').filter({ hasText: '净卫' }).click()
   await expect.poll(() => currentPage(app)).toBe('pages/goods/list')
   expect(await currentQuery(app)).toEqual({ keywords: '马桶' })
-  await expect(screen(app, 'pages/goods/list').locator('[data-test="goods-card"]').first()).toContainText('马桶')
+  await expect(screen(app, 'pages/goods/list').getByTestId('goods-card').first()).toContainText('马桶')
 })
 
 test('quick-buy: each card stops at its own stock, and a refused quantity shows the stored one again', async ({ app, backend }) => {
@@ -123,7 +123,7 @@ test('quick-buy: each card stops at its own stock, and a refused quantity shows 
   const num = (id: number) => backend.db.prepare('SELECT goods_num FROM cart WHERE user_id = 1 AND goods_id = ?').get(id) as { goods_num: number } | undefined
   const refused = toast(app, '库存不足')
 
-  await card(101).locator('[data-test="add-cart"]').click()
+  await card(101).getByTestId('add-cart').click()
   await stepper(card(101)).plus.click()
   await expect.poll(() => num(101)?.goods_num).toBe(2)
   await stepper(card(101)).plus.click({ force: true })
@@ -131,7 +131,7 @@ test('quick-buy: each card stops at its own stock, and a refused quantity shows 
   await expect(stepper(card(101)).value).toHaveValue('2')
 
   // the other goods is not held at the first one's stock
-  await card(102).locator('[data-test="add-cart"]').click()
+  await card(102).getByTestId('add-cart').click()
   for (const n of [2, 3]) {
     await stepper(card(102)).plus.click()
     await expect.poll(() => num(102)?.goods_num).toBe(n)

@@ -71,9 +71,9 @@ test('the picture previewer opens full screen from a chat picture, the goods car
   // a picture just uploaded in the share form
   const form = await openScreen(app, '/pages/discover/sendshare/sendshare')
   const chooser = app.waitForEvent('filechooser')
-  await form.locator('[data-test=upload-add]').click()
+  await form.getByTestId('upload-add').click()
   await (await chooser).setFiles({ name: 'room.png', mimeType: 'image/png', buffer: PNG })
-  await expect(form.locator('[data-test=upload-item]')).toHaveCount(2)
+  await expect(form.getByTestId('upload-item')).toHaveCount(2)
   await form.locator('[data-test=upload-item] img').nth(1).click()
   const upViewer = await expectFullScreenViewer(app)
   await expect(imageViewer(app).index).toHaveText('2 / 2')
@@ -127,8 +127,8 @@ test('"登录成功" stays clear of the location-consent dialog that opens under
 test('"签到成功~" stays clear of the sign-in success window', async ({ app, backend }) => {
   await signInReady(app, backend)
   const watching = watchToastOver(app, '签到成功~', '[data-test=success] [data-dialog-box]')
-  await app.locator('[data-test=sign]').click()
-  await expect(app.locator('[data-test=success]')).toBeVisible()
+  await app.getByTestId('sign').click()
+  await expect(app.getByTestId('success')).toBeVisible()
   const seen = await watching
   expect(seen.together).toBeGreaterThan(5)
   expect(seen.covered).toBe(0)

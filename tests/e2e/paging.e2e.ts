@@ -28,7 +28,7 @@ function pagesAsked(app: Page): number[] {
 async function openList(app: Page, backend: Backend) {
   await app.goto(`${backend.url}/#/pages/goods/list`)
   const list = screen(app, 'pages/goods/list')
-  await expect(list.locator('[data-test="goods-card"]').first()).toBeVisible()
+  await expect(list.getByTestId('goods-card').first()).toBeVisible()
   return list
 }
 
@@ -73,7 +73,7 @@ test('a page still on its way when the sort changes never lands in the new list'
   await expect.poll(() => !!held).toBe(true)
   await list.getByRole('button', { name: '销量' }).click()
   await expect(list.locator('[data-test="goods-card"] [data-test="goods-card-title"]').first()).toContainText(bySales[0])
-  const before = await list.locator('[data-test="goods-card"]').count()
+  const before = await list.getByTestId('goods-card').count()
   const lateAnswer = app.waitForResponse((r) => r.request() === held!.request())
   await held!.continue()
   await lateAnswer

@@ -72,7 +72,7 @@ test('a membership purchase reaches the cashier with a recharge order', async ({
   await appReady(app)
   await open(app, '/pages/user/vip')
   const vip = screen(app, 'pages/user/vip')
-  await expect(vip.locator('[data-test="level"]')).toHaveText('您当前非会员身份')
+  await expect(vip.getByTestId('level')).toHaveText('您当前非会员身份')
   const buy = vip.getByRole('button', { name: '立即开通￥399.00' })
   await buy.click()
   await expect(toast(app)).toContainText('需要先阅读并同意协议')
@@ -136,7 +136,7 @@ test('a store application is submitted, then reopened as pending with its data i
   await expect.poll(() => currentPage(app)).toBe('pages/user/set')
 
   await open(app, '/pages/app/merchant/apply')
-  const notice = app.locator('[data-test="notice"]')
+  const notice = app.getByTestId('notice')
   await expect(notice).toContainText('正在审核中')
   await notice.getByRole('button', { name: '修改信息' }).click()
   await expect(notice).toBeHidden()
@@ -154,11 +154,11 @@ test('the region selector reaches the districts of any city, and the address sav
   const form = addressEditor(app).root
   await form.locator('input[name="consignee"]').fill('赵先生')
   await form.locator('input[name="phone"]').fill('13712345670')
-  await form.locator('[data-test="region"]').click()
+  await form.getByTestId('region').click()
   for (const label of ['内蒙古自治区', '锡林郭勒盟', '锡林浩特市']) await app.getByRole('menuitemradio', { name: label }).first().click()
   await expect(form.locator('input[name="area_text"]')).toHaveValue('内蒙古自治区-锡林郭勒盟-锡林浩特市')
   await form.locator('textarea[name="address"]').fill('额尔敦路 3 号')
-  await form.locator('[data-test="save"]').click()
+  await form.getByTestId('save').click()
   await expect.poll(() => backend.db.prepare("SELECT province_name, city_name, area_name FROM addresses WHERE consignee = '赵先生'").all()).toEqual([
     { province_name: '内蒙古自治区', city_name: '锡林郭勒盟', area_name: '锡林浩特市' },
   ])
