@@ -10,6 +10,8 @@ import { directoryApi } from './api/directory'
 import { serviceApi } from './api/service'
 import { usercentreApi } from './api/usercentre'
 import { communityApi } from './api/community'
+import { aftersaleApi } from './api/aftersale'
+import { favoritesApi } from './api/favorites'
 
 export const API = {
   ...shellApi,
@@ -20,6 +22,8 @@ export const API = {
   ...serviceApi,
   ...usercentreApi,
   ...communityApi,
+  ...aftersaleApi,
+  ...favoritesApi,
 } satisfies Record<string, ApiDef>
 
 export type ApiTable = typeof API

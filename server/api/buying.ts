@@ -5,6 +5,7 @@ import type { AddressRecord, AreaData, GoodsOrder, OrderItem, OrderStatus, Recha
 import { yuan, type Db } from '../db'
 import { REGION_TREE } from '../geo/regions'
 import { ApiError, requireUser, withMsg, type Handlers } from './registry'
+import { checkDelivery, chooseDelivery, orderAfter, orderTabFilter } from '../domain/aftersale'
 
 /** An unpaid order holds its stock this long. */
 export const ORDER_TTL_S = 30 * 60
@@ -172,7 +173,7 @@ function newOrderSn() {
 
 function orderRecord(db: Db, o: OrderRow): GoodsOrder {
   const items = db.prepare('SELECT * FROM order_items WHERE order_id = ? ORDER BY id').all(o.id) as any[]
-  return {
+  const record: Omit<GoodsOrder, 'after'> = {
     id: o.id, order_sn: o.order_sn, status: o.status, status_text: ORDER_STATUS_TEXT[o.status] ?? '', goods_amount: yuan(o.goods_amount_cents),
     dispatch_amount: yuan(o.dispatch_amount_cents), total_fee: yuan(o.total_fee_cents), pay_fee: yuan(o.pay_fee_cents), pay_type: o.pay_type,
     pay_type_text: PAY_TEXT[o.pay_type] ?? '', remark: o.remark, consignee: o.consignee, phone: o.phone, province_name: o.province_name,
@@ -180,10 +181,12 @@ function orderRecord(db: Db, o: OrderRow): GoodsOrder {
     // an order closed unpaid keeps the expiry it had, so the cashier can show that it ran out
     ext_arr: o.status <= 0 && !o.paid_at ? { expired_time: o.expired_at } : null,
     item: items.map((i) => ({
-      goods_id: i.goods_id, sku_price_id: i.sku_price_id, goods_title: i.goods_title, goods_sku_text: i.goods_sku_text, goods_image: i.goods_image,
+      item_id: i.id, goods_id: i.goods_id, sku_price_id: i.sku_price_id, goods_title: i.goods_title, goods_sku_text: i.goods_sku_text, goods_image: i.goods_image,
       goods_price: yuan(i.goods_price_cents), goods_num: i.goods_num, subtotal: yuan(i.goods_price_cents * i.goods_num),
     })),
   }
+  // delivery, receipt, review and after-sale state
+  return { ...record, ...orderAfter(db, o) }
 }
 
 function rechargeRecord(r: RechargeRow): RechargeOrder {
@@ -507,6 +510,7 @@ export const handlers: Handlers = {
     closeExpired(db)
     const out = db.transaction(() => {
       const addr = ownAddress(db, user.id, p.address_id)
+      checkDelivery(db, p.delivery_type, p.pickup_id)
       if (p.from === 'cart') {
         const again = cartOrderMadeAlready(db, user.id, p.goodsList, addr, (p.remark ?? '').trim())
         if (again) return again
@@ -534,6 +538,7 @@ export const handlers: Handlers = {
         const del = db.prepare('DELETE FROM cart WHERE user_id = ? AND goods_id = ? AND sku_price_id = ?')
         for (const l of priced.lines) del.run(user.id, l.goods_id, l.sku_price_id)
       }
+      chooseDelivery(db, id, p.delivery_type, p.pickup_id)
       return { id, order_sn: sn }
     }).immediate()
     return withMsg(out, '下单成功')
@@ -549,8 +554,9 @@ export const handlers: Handlers = {
     closeExpired(db)
     const status = TAB_STATUS[p.type ?? 'all']
     const per = 10
-    const where = status === undefined ? 'user_id = ?' : 'user_id = ? AND status = ?'
-    const args = status === undefined ? [user.id] : [user.id, status]
+    const extra = orderTabFilter(p.type)
+    const where = extra ? `user_id = ? AND ${extra.sql}` : status === undefined ? 'user_id = ?' : 'user_id = ? AND status = ?'
+    const args = extra ? [user.id, ...extra.args] : status === undefined ? [user.id] : [user.id, status]
     const total = (db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE ${where}`).get(...args) as { n: number }).n
     const rows = db.prepare(`SELECT * FROM orders WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`).all(...args, per, (p.page - 1) * per) as OrderRow[]
     return { current_page: p.page, last_page: Math.max(1, Math.ceil(total / per)), per_page: per, total, data: rows.map((o) => orderRecord(db, o)) }

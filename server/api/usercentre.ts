@@ -15,7 +15,7 @@ const PER_PAGE = 10
  * A picture path the caller uploaded: "/uploads/<name>" (or that path behind this server's address).
  * Pictures of other users are refused, so nobody can attach someone else's identity card.
  */
-function ownUpload(db: Db, userId: number, origin: string, raw: string): string | null {
+export function ownUpload(db: Db, userId: number, origin: string, raw: string): string | null {
   // a private picture comes back with the ticket it was shown with
   let p = raw.trim().replace(/\?t=[^,]*$/, '')
   if (p.startsWith(origin + '/')) p = p.slice(origin.length)

@@ -10,5 +10,7 @@ import { migrations as chat } from './chat'
 import { migrations as usercentre } from './usercentre'
 import { migrations as community } from './community'
 import { migrations as safety } from './safety'
+import { migrations as aftersale } from './aftersale'
+import { migrations as favorites } from './favorites'
 
-export const MIGRATIONS: Migration[] = [...shell, ...update, ...mall, ...buying, ...directory, ...service, ...chat, ...usercentre, ...community, ...safety]
+export const MIGRATIONS: Migration[] = [...shell, ...update, ...mall, ...buying, ...directory, ...service, ...chat, ...usercentre, ...community, ...safety, ...aftersale, ...favorites]
