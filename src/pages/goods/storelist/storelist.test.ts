@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import { createTestContext, flush } from '../../../testing/context'
-import { holdAnswers } from '../../../components/directory/testkit'
+import { holdAnswers } from '../../../testing/held'
 import { StoreListPage } from './storelist'
 
 const TREE = {

@@ -1,6 +1,6 @@
 import { expect, test } from 'vitest'
 import { createTestContext } from '../../../testing/context'
-import { holdAnswers } from '../../../components/directory/testkit'
+import { holdAnswers } from '../../../testing/held'
 import { SearchWorkerCatePage } from './search_worker_cate'
 
 test.each([
