@@ -19,7 +19,7 @@ async function paidOrder(lines: [goods: number, num: number][], pay: 'wallet' | 
   const id = made.data.id as number
   if (pay === 'alipay') {
     // what the sandbox cashier does once the outside payment went through
-    const { payOrder } = await import('./buying')
+    const { payOrder } = await import('../domain/payment')
     payOrder(db(), 1, 'goods', id, 'alipay', true)
   } else {
     expect((await s.call('pay.prepay', { order_id: id, payment: pay }, token)).code).toBe(1)
@@ -108,7 +108,7 @@ describe('refunds', () => {
     expect(refundAftersale(db(), req.data.id)).toBe(false)
     expect((await s.call('aftersale.detail', { id: req.data.id }, demo)).data).toMatchObject({ status: 'refunded', refunded: (paid / 100).toFixed(2), refund_to: '余额' })
     expect(wallet().m - start.m).toBe(paid)
-    expect(db().prepare("SELECT COUNT(*) AS n FROM balance_log WHERE order_id = ? AND memo = '售后退款'").get(id)).toEqual({ n: 1 })
+    expect(db().prepare("SELECT COUNT(*) AS n FROM balance_log WHERE order_id = ? AND delta_cents > 0").get(id)).toEqual({ n: 1 })
     expect((db().prepare('SELECT status FROM orders WHERE id = ?').get(id) as any).status).toBe(-1)
     // nothing is left to ask for
     expect((await s.call('aftersale.apply', { order_id: id, item_id: items[0].id, type: 'refund', reason: '不想要了' }, demo)).msg).toBe('该订单不能申请售后')

@@ -8,7 +8,7 @@ import {
 import type { Db } from '../db'
 import { distanceM } from './directory'
 import { ownUpload } from './usercentre'
-import { ApiError, requireUser, withMsg, type Handlers } from './registry'
+import { ApiError, withMsg, type Handlers } from './registry'
 
 /** Pictures the caller uploaded, as their stored paths; anything else is refused. */
 function ownPictures(db: Db, userId: number, origin: string, list: string[]): string[] {
@@ -23,27 +23,27 @@ const PICKUP_PER_PAGE = 10
 
 export const handlers: Handlers = {
   'order.lines'(p, ctx) {
-    return orderLines(ctx.db, requireUser(ctx).id, p.id)
+    return orderLines(ctx.db, ctx.user.id, p.id)
   },
   'order.confirmReceipt'(p, ctx) {
-    confirmReceipt(ctx.db, requireUser(ctx).id, p.id)
+    confirmReceipt(ctx.db, ctx.user.id, p.id)
     return withMsg(null, '已确认收货')
   },
   'order.comment'(p, ctx) {
-    const user = requireUser(ctx)
+    const { user } = ctx
     const reviews = p.comments.map((c) => ({ ...c, images: ownPictures(ctx.db, user.id, ctx.origin, c.images) }))
     reviewOrder(ctx.db, user, p.order_id, reviews)
     return withMsg(null, '评价成功')
   },
 
   'express.list'(p, ctx) {
-    return parcelsOf(ctx.db, requireUser(ctx).id, p.order_id)
+    return parcelsOf(ctx.db, ctx.user.id, p.order_id)
   },
   'express.detail'(p, ctx) {
-    return parcelDetail(ctx.db, requireUser(ctx).id, p.id)
+    return parcelDetail(ctx.db, ctx.user.id, p.id)
   },
   'express.distribution'(p, ctx) {
-    return distributionOf(ctx.db, requireUser(ctx).id, p.order_id)
+    return distributionOf(ctx.db, ctx.user.id, p.order_id)
   },
 
   'pickup.list'(p, { db }) {
@@ -65,26 +65,26 @@ export const handlers: Handlers = {
   },
 
   'aftersale.apply'(p, ctx) {
-    const user = requireUser(ctx)
+    const { user } = ctx
     const images = ownPictures(ctx.db, user.id, ctx.origin, p.images)
     const id = applyAftersale(ctx.db, user.id, { ...p, images })
     return withMsg({ id }, '申请已提交')
   },
   'aftersale.list'(p, ctx) {
-    return aftersaleList(ctx.db, requireUser(ctx).id, p.type ?? 'all', p.page)
+    return aftersaleList(ctx.db, ctx.user.id, p.type ?? 'all', p.page)
   },
   'aftersale.detail'(p, ctx) {
-    return aftersaleDetail(ctx.db, requireUser(ctx).id, p.id)
+    return aftersaleDetail(ctx.db, ctx.user.id, p.id)
   },
   'aftersale.log'(p, ctx) {
-    return aftersaleLog(ctx.db, requireUser(ctx).id, p.id)
+    return aftersaleLog(ctx.db, ctx.user.id, p.id)
   },
   'aftersale.cancel'(p, ctx) {
-    cancelAftersale(ctx.db, requireUser(ctx).id, p.id)
+    cancelAftersale(ctx.db, ctx.user.id, p.id)
     return withMsg(null, '已撤销申请')
   },
   'aftersale.sendBack'(p, ctx) {
-    sendBack(ctx.db, requireUser(ctx).id, p.id, p.express_name, p.express_no)
+    sendBack(ctx.db, ctx.user.id, p.id, p.express_name, p.express_no)
     return withMsg(null, '已提交寄回信息')
   },
 }

@@ -2,7 +2,7 @@
 // earned by a share. Days are the shop's calendar days, whatever the server's own time zone is.
 import type { SignDay } from '../../contract/api/community'
 import type { Db } from '../db'
-import { ApiError, requireUser, withMsg, type Handlers } from './registry'
+import { ApiError, withMsg, type Handlers } from './registry'
 
 export const SHOP_TIME_ZONE = 'Asia/Shanghai'
 /** points credited for the daily sign-in (type 1) and for the share sign-in (type 2) */
@@ -46,7 +46,7 @@ export function consecutiveDays(db: Db, userId: number, today: string): number {
 
 export const handlers: Handlers = {
   'user.partnersign_index'(p, ctx) {
-    const user = requireUser(ctx)
+    const { user } = ctx
     const today = shopDate(Date.now())
     const [y, m] = p.month.split('-').map(Number)
     const last = new Date(Date.UTC(y, m, 0)).getUTCDate()
@@ -60,7 +60,7 @@ export const handlers: Handlers = {
   },
 
   'user.partnersign_sign'(p, ctx) {
-    const user = requireUser(ctx)
+    const { user } = ctx
     if (!user.is_partner) throw new ApiError(NOT_PARTNER_MSG)
     const today = shopDate(Date.now())
     if (p.month > today.slice(0, 7)) throw new ApiError('还未到该月份，暂不可签到')

@@ -2,7 +2,7 @@
 import type { FavoriteGoods, ViewedGoods } from '../../contract/api/favorites'
 import { yuan, type Db } from '../db'
 import { nowS, shopTime } from '../domain/aftersale'
-import { ApiError, requireUser, withMsg, type Handlers } from './registry'
+import { ApiError, withMsg, type Handlers } from './registry'
 
 const PER_PAGE = 20
 
@@ -26,19 +26,19 @@ export const handlers: Handlers = {
     return { is_favorite: !!ctx.db.prepare('SELECT 1 FROM favorites WHERE user_id = ? AND goods_id = ?').get(ctx.user.id, p.goods_id) }
   },
   'favorite.add'(p, ctx) {
-    const user = requireUser(ctx)
+    const { user } = ctx
     goodsExists(ctx.db, p.goods_id)
     ctx.db.prepare('INSERT OR IGNORE INTO favorites (user_id, goods_id, created_at) VALUES (?, ?, ?)').run(user.id, p.goods_id, nowS())
     return withMsg(null, '已收藏')
   },
   'favorite.remove'(p, ctx) {
-    const user = requireUser(ctx)
+    const { user } = ctx
     const ids = [...new Set(p.goods_ids)]
     ctx.db.prepare(`DELETE FROM favorites WHERE user_id = ? AND goods_id IN (${ids.map(() => '?').join(',')})`).run(user.id, ...ids)
     return withMsg(null, '已取消收藏')
   },
   'favorite.list'(p, ctx) {
-    const user = requireUser(ctx)
+    const { user } = ctx
     const total = (ctx.db.prepare('SELECT COUNT(*) AS n FROM favorites WHERE user_id = ?').get(user.id) as { n: number }).n
     const rows = ctx.db
       .prepare(
@@ -51,7 +51,7 @@ export const handlers: Handlers = {
   },
 
   'viewlog.add'(p, ctx) {
-    const user = requireUser(ctx)
+    const { user } = ctx
     goodsExists(ctx.db, p.goods_id)
     const now = nowS()
     ctx.db
@@ -60,7 +60,7 @@ export const handlers: Handlers = {
     return null
   },
   'viewlog.list'(p, ctx) {
-    const user = requireUser(ctx)
+    const { user } = ctx
     const total = (ctx.db.prepare('SELECT COUNT(*) AS n FROM goods_views WHERE user_id = ?').get(user.id) as { n: number }).n
     const rows = ctx.db
       .prepare(
@@ -72,7 +72,7 @@ export const handlers: Handlers = {
     return { current_page: p.page, last_page: Math.max(1, Math.ceil(total / PER_PAGE)), per_page: PER_PAGE, total, data }
   },
   'viewlog.clear'(p, ctx) {
-    const user = requireUser(ctx)
+    const { user } = ctx
     if (p.day) ctx.db.prepare('DELETE FROM goods_views WHERE user_id = ? AND day = ?').run(user.id, p.day)
     else ctx.db.prepare('DELETE FROM goods_views WHERE user_id = ?').run(user.id)
     return withMsg(null, '已清除')

@@ -3,7 +3,7 @@ import crypto from 'node:crypto'
 import type { ServeOrderEntry, ServeOrderInfo, ServeProvider } from '../../contract/api/service'
 import type { Db } from '../db'
 import { visible } from '../../contract/common'
-import { ApiError, requireUser, withMsg, type Handlers } from './registry'
+import { ApiError, withMsg, type Handlers } from './registry'
 
 const MOBILE = /^1[3-9]\d{9}$/
 const PER_PAGE = 10
@@ -108,7 +108,7 @@ const optInt = (v: string | number | undefined): number | null => {
 export const handlers: Handlers = {
   'Serveorder.Appointment'(p, ctx) {
     const { db } = ctx
-    const user = requireUser(ctx)
+    const { user } = ctx
     if (!p.realname || !visible(p.realname)) throw new ApiError('请填写姓名')
     if (!p.mobile) throw new ApiError('请填写手机号')
     if (!MOBILE.test(p.mobile)) throw new ApiError('请填手机号不正确')
@@ -180,7 +180,7 @@ export const handlers: Handlers = {
   },
 
   'Serveorder.Orderlist'(p, ctx) {
-    const user = requireUser(ctx)
+    const { user } = ctx
     const status = p.status && p.status !== 'all' ? p.status : null
     const rows = ctx.db
       .prepare(
@@ -200,7 +200,7 @@ export const handlers: Handlers = {
   },
 
   'Serveorder.Orderdetail'(p, ctx) {
-    const user = requireUser(ctx)
+    const { user } = ctx
     // Someone else's order answers exactly like a missing one.
     const r = ctx.db.prepare('SELECT * FROM serve_order WHERE id = ? AND user_id = ?').get(p.order_id, user.id) as OrderRow | undefined
     if (!r) throw new ApiError('订单不存在')

@@ -3,8 +3,9 @@ import crypto from 'node:crypto'
 import type { CartRow, UserRecord } from '../../contract/api/shell'
 import { createSession, endSession, hashPasswordAsync, sha256, standInHash, verifyPassword } from '../auth'
 import { yuan, type Db } from '../db'
-import { shopDate } from './community'
-import { ApiError, requireUser, withMsg, type HandlerContext, type Handlers, type UserRow } from './registry'
+import { shopDate } from '../domain/shop-time'
+import { shopSetting } from '../domain/settings'
+import { ApiError, withMsg, type HandlerContext, type Handlers, type UserRow } from './registry'
 
 const CODE_TTL_MS = 5 * 60 * 1000
 const CODE_MAX_TRIES = 5
@@ -32,10 +33,6 @@ export function loadUser(db: Db, id: number): UserRow | null {
   return (db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined) ?? null
 }
 
-function getConfig<T>(db: Db, key: string, fallback: T): T {
-  const row = db.prepare('SELECT value FROM config WHERE key = ?').get(key) as { value: string } | undefined
-  return row ? (JSON.parse(row.value) as T) : fallback
-}
 
 /** Checks a code and spends it; wrong codes count against a limit so codes cannot be guessed. */
 function useCode(db: Db, mobile: string, event: string, code: string) {
@@ -121,16 +118,16 @@ function cartRows(db: Db, userId: number): Omit<CartRow, 'checked'>[] {
 export const handlers: Handlers = {
   'common.init'(_p, { db }) {
     return {
-      shop: getConfig(db, 'shop', {} as any),
-      payment: getConfig(db, 'payment', [] as string[]),
-      recharge: getConfig(db, 'recharge', { methods: [] as string[] }),
-      store: getConfig(db, 'store', { protocol: 0 }),
-      share: getConfig(db, 'share', { title: '', image: '' }),
-      addons: getConfig(db, 'addons', [] as string[]),
-      chat: getConfig(db, 'chat', { enabled: true }),
+      shop: shopSetting(db, 'shop', {} as any),
+      payment: shopSetting(db, 'payment', [] as string[]),
+      recharge: shopSetting(db, 'recharge', { methods: [] as string[] }),
+      store: shopSetting(db, 'store', { protocol: 0 }),
+      share: shopSetting(db, 'share', { title: '', image: '' }),
+      addons: shopSetting(db, 'addons', [] as string[]),
+      chat: shopSetting(db, 'chat', { enabled: true }),
       wechat: {},
       float: [],
-      popup: getConfig(db, 'popup', { list: [] as unknown[] }),
+      popup: shopSetting(db, 'popup', { list: [] as unknown[] }),
       tabbar: {},
     }
   },
@@ -141,14 +138,14 @@ export const handlers: Handlers = {
   },
   /** Credits a visit to the user whose share it was, once per visitor and link; only links the backend made count. */
   'common.shareAdd'(p, ctx) {
-    const user = requireUser(ctx)
+    const { user } = ctx
     const link = ctx.db.prepare('SELECT user_id FROM share_links WHERE code = ?').get(p.spm) as { user_id: number } | undefined
     if (!link) throw new ApiError('分享码无效')
     if (link.user_id !== user.id) ctx.db.prepare('INSERT OR IGNORE INTO shares (user_id, share_user_id, spm) VALUES (?, ?, ?)').run(user.id, link.user_id, p.spm)
     return null
   },
   'common.shareMake'(p, ctx) {
-    const user = requireUser(ctx)
+    const { user } = ctx
     const pageId = p.page_id === undefined || p.page_id === '' ? '0' : String(Number(p.page_id))
     // the last part is the link's own key: digits, so the code survives any query and a scanned code
     const spm = `${user.id}.${p.page_code}.${pageId}.${crypto.randomInt(1e11, 1e12)}`
@@ -208,7 +205,7 @@ export const handlers: Handlers = {
     return login(db, loadUser(db, Number(made.lastInsertRowid))!)
   },
   'user.info'(_p, ctx) {
-    return userRecord(requireUser(ctx))
+    return userRecord(ctx.user)
   },
   'user.logout'(_p, ctx) {
     if (ctx.token) endSession(ctx.db, ctx.token)
@@ -216,10 +213,10 @@ export const handlers: Handlers = {
   },
 
   'cart.list'(_p, ctx) {
-    return cartRows(ctx.db, requireUser(ctx).id)
+    return cartRows(ctx.db, ctx.user.id)
   },
   'cart.add'(p, ctx) {
-    const user = requireUser(ctx)
+    const { user } = ctx
     const { db } = ctx
     db.transaction(() => {
       for (const item of p.goodsList) {
@@ -240,7 +237,7 @@ export const handlers: Handlers = {
     return withMsg(null, '已加入购物车')
   },
   'cart.edit'(p, ctx) {
-    const user = requireUser(ctx)
+    const { user } = ctx
     const { db } = ctx
     const ids = p.cart_list
     const marks = ids.map(() => '?').join(',')

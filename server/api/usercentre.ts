@@ -3,12 +3,13 @@ import type { MemberGoods, StoreApplication, StoreCategoryNode, WorkerInfo } fro
 import { yuan, type Db } from '../db'
 import { visible } from '../../contract/common'
 import { safeUploadName, ticketed } from '../uploads'
-import { ApiError, requireUser, withMsg, type Handlers } from './registry'
+import { createRechargeOrder } from '../domain/recharge'
+import { shopSetting } from '../domain/settings'
+import { ApiError, withMsg, type Handlers } from './registry'
 
 const MOBILE = /^1[3-9]\d{9}$/
 /** Mainland identity numbers: 15 digits, or 17 digits and a check character. */
 const ID_NUMBER = /^(\d{15}|\d{17}[\dXx])$/
-const ORDER_TTL_MS = 30 * 60 * 1000
 const PER_PAGE = 10
 
 /**
@@ -26,17 +27,12 @@ export function ownUpload(db: Db, userId: number, origin: string, raw: string): 
   return row ? `/uploads/${name}` : null
 }
 
-function getConfig<T>(db: Db, key: string, fallback: T): T {
-  const row = db.prepare('SELECT value FROM config WHERE key = ?').get(key) as { value: string } | undefined
-  return row ? (JSON.parse(row.value) as T) : fallback
-}
-
 /** The app's membership levels: 1 none, 2 member, 3 senior; the users table counts 0, 1, 2. */
 function memberLevel(level: number): 1 | 2 | 3 {
   return level <= 0 ? 1 : level === 1 ? 2 : 3
 }
 function nextStepCents(db: Db, level: number): number | null {
-  const prices = getConfig<Record<string, number>>(db, 'member_prices', { 0: 39900, 1: 1000000 })
+  const prices = shopSetting<Record<string, number>>(db, 'member_prices', { 0: 39900, 1: 1000000 })
   const cents = prices[String(Math.max(0, level))]
   return typeof cents === 'number' && cents > 0 ? cents : null
 }
@@ -69,7 +65,7 @@ function need(value: string, msg: string) {
 
 export const handlers: Handlers = {
   'user.profile'(p, ctx) {
-    const user = requireUser(ctx)
+    const { user } = ctx
     const sets: string[] = []
     const vals: unknown[] = []
     if (p.avatar !== undefined && p.avatar !== user.avatar) {
@@ -87,7 +83,7 @@ export const handlers: Handlers = {
   },
 
   'user.feedback'(p, ctx) {
-    const user = requireUser(ctx)
+    const { user } = ctx
     const images: string[] = []
     for (const img of p.images) {
       const own = ownUpload(ctx.db, user.id, ctx.origin, img)
@@ -103,7 +99,7 @@ export const handlers: Handlers = {
   },
 
   'user.memberCenter'(p, ctx) {
-    const user = requireUser(ctx)
+    const { user } = ctx
     const { db } = ctx
     const cents = nextStepCents(db, user.level)
     const total = (db.prepare("SELECT COUNT(*) AS n FROM goods WHERE status = 'up'").get() as { n: number }).n
@@ -123,34 +119,28 @@ export const handlers: Handlers = {
   },
 
   'money.viprecharge'(p, ctx) {
-    const user = requireUser(ctx)
+    const { user } = ctx
     const cents = nextStepCents(ctx.db, user.level)
     if (!cents) throw new ApiError('您已是高级会员')
     // The price is the server's: an amount the page shows from an older answer is refused, not charged.
     if (Math.round(Number(p.recharge_money) * 100) !== cents) throw new ApiError('会员价格已变动，请刷新后重试')
-    const now = Date.now()
-    const meta = { kind: 'member', from_level: user.level, to_level: user.level + 1 }
-    const id = Number(
-      ctx.db
-        .prepare("INSERT INTO recharge_orders (user_id, amount_cents, meta, status, created_at, expires_at) VALUES (?, ?, ?, 'unpaid', ?, ?)")
-        .run(user.id, cents, JSON.stringify(meta), now, now + ORDER_TTL_MS).lastInsertRowid,
-    )
+    const { id } = createRechargeOrder(ctx.db, user.id, cents, { kind: 'member', from_level: user.level, to_level: user.level + 1 })
     return { id }
   },
 
   'worker.getCategarys'(_p, ctx) {
-    requireUser(ctx)
+    ctx.user
     return { cates: ctx.db.prepare('SELECT id, name, type FROM work_categaries ORDER BY sort, id').all() as any[] }
   },
 
   'worker.editWorker'(_p, ctx) {
-    const user = requireUser(ctx)
+    const { user } = ctx
     const row = ctx.db.prepare('SELECT * FROM worker_registrations WHERE user_id = ?').get(user.id)
     return { worker_info: row ? workerInfo(row) : null }
   },
 
   'worker.submitServiceInfo'(p, ctx) {
-    const user = requireUser(ctx)
+    const { user } = ctx
     const { db } = ctx
     need(p.name, '请输入姓名')
     if (!MOBILE.test(p.mobile)) throw new ApiError('请输入正确的手机号')
@@ -199,13 +189,13 @@ export const handlers: Handlers = {
   },
 
   'store.shopInfo'(_p, ctx) {
-    const user = requireUser(ctx)
+    const { user } = ctx
     const row = ctx.db.prepare('SELECT * FROM store_applications WHERE user_id = ?').get(user.id)
     return row ? storeApplication(row) : null
   },
 
   'store.apply'(p, ctx) {
-    const user = requireUser(ctx)
+    const { user } = ctx
     const { db } = ctx
     const old = db.prepare('SELECT status FROM store_applications WHERE user_id = ?').get(user.id) as { status: string } | undefined
     if (old?.status === '1') throw new ApiError('您的门店已通过审核')

@@ -12,7 +12,7 @@ import { takePicture } from '../pictures'
 import { originFor } from '../origin'
 import { policySource } from '../headers'
 import { Gateway } from './gateway'
-import { ORDER_STATUS_TEXT } from '../api/buying'
+import { ORDER_STATUS_TEXT } from '../domain/orders'
 import { CONSOLE_HTML, CONSOLE_JS } from './console'
 
 const TOKEN_DAYS = 7

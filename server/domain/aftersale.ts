@@ -13,16 +13,15 @@ import type {
 } from '../../contract/api/aftersale'
 import { AFTERSALE_REASONS } from '../../contract/api/aftersale'
 import { yuan, type Db } from '../db'
-import { ApiError } from '../api/registry'
+import { ApiError } from './errors'
+import { refundToOrigin } from './payment'
+import { shopDateTime } from './shop-time'
 
 export const nowS = () => Math.floor(Date.now() / 1000)
 
 /** Shop time (UTC+8) of Unix seconds: "2026-11-02 14:30:05"; `len` 16 drops the seconds, 10 keeps the day. */
 export function shopTime(s: number, len = 19): string {
-  if (!s) return ''
-  const d = new Date((s + 8 * 3600) * 1000)
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())} ${p(d.getUTCHours())}:${p(d.getUTCMinutes())}:${p(d.getUTCSeconds())}`.slice(0, len)
+  return s ? shopDateTime(s * 1000).slice(0, len) : ''
 }
 
 /** How long the sandbox merchant takes for each step, in seconds. */
@@ -446,14 +445,9 @@ export function refundAftersale(db: Db, id: number, at = nowS()): boolean {
     if (db.prepare(`UPDATE aftersales SET status = 'refunded', updated_at = ? WHERE id = ? AND status = ?`).run(at, a.id, from).changes !== 1) return false
     db.prepare('INSERT INTO aftersale_refunds (aftersale_id, user_id, order_id, item_id, channel, amount_cents, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
       .run(a.id, a.user_id, o.id, line.id, o.pay_type, amount, at)
-    const column = o.pay_type === 'wallet' ? 'money_cents' : o.pay_type === 'shopping_money' ? 'shopping_money_cents' : null
-    if (column) {
-      db.prepare(`UPDATE users SET ${column} = ${column} + ? WHERE id = ?`).run(amount, a.user_id)
-      const after = (db.prepare(`SELECT ${column} AS v FROM users WHERE id = ?`).get(a.user_id) as { v: number }).v
-      db.prepare('INSERT INTO balance_log (user_id, kind, delta_cents, after_cents, memo, order_type, order_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
-        .run(a.user_id, o.pay_type, amount, after, '售后退款', 'goods', o.id, at)
-    }
-    log(db, a.id, 'system', `退款¥${yuan(amount)}已原路退回${CHANNEL_TEXT[o.pay_type] ?? ''}`, at)
+    // the balance, or the outside cashier's return list, by how the order was paid
+    const back = refundToOrigin(db, a.user_id, 'goods', o.id, amount, `售后退款 ${a.aftersale_sn}`)
+    log(db, a.id, 'system', `退款¥${yuan(amount)}已原路退回${CHANNEL_TEXT[back.payment] ?? ''}`, at)
     // an order whose every line went back in full is closed
     const open = (db.prepare(`SELECT COUNT(*) AS n FROM order_items i WHERE i.order_id = ? AND i.goods_price_cents * i.goods_num >
         (SELECT COALESCE(SUM(r.amount_cents), 0) FROM aftersale_refunds r WHERE r.item_id = i.id)`).get(o.id) as { n: number }).n
