@@ -6,6 +6,7 @@
 import type { Seed } from './types'
 import type { Db } from '../index'
 import { shipOrder, shopTime } from '../../domain/aftersale'
+import { iconPicture } from './icons'
 
 const POINTS: [string, string, string, string, number, number][] = [
   ['红谷滩旗舰店自提点', '江西省南昌市红谷滩区丰和中大道 1166 号', '0791-86660001', '09:00-21:00', 28.6862, 115.8561],
@@ -135,6 +136,23 @@ export const seeds: Seed[] = [
       for (const [g, ago] of [[106, 2 * H], [102, 3 * H], [111, D + H], [112, D + 2 * H], [4, D + 3 * H], [113, 7 * D]] as const) {
         if (db.prepare('SELECT 1 FROM goods WHERE id = ?').get(g)) view.run(g, shopTime(now - ago, 10), now - ago)
       }
+    },
+  },
+  {
+    id: 'aftersale-002',
+    // the profile tab's grid leads to favourites, the view log and the after-sale list
+    run(db) {
+      const row = db.prepare("SELECT id, content FROM templates WHERE kind = 'user' AND type = 'grid-list' ORDER BY sort LIMIT 1").get() as { id: number; content: string } | undefined
+      if (!row) return
+      const content = JSON.parse(row.content) as { list: { name: string; image: string; path: string; path_name: string }[] }
+      const at = Math.max(0, content.list.findIndex((e) => e.name === '收货地址') + 1)
+      const more = [
+        { name: '我的收藏', image: iconPicture('我的收藏'), path: '/pages/user/favorite', path_name: '我的收藏' },
+        { name: '浏览足迹', image: iconPicture('浏览足迹'), path: '/pages/user/view-log', path_name: '浏览足迹' },
+        { name: '退款售后', image: iconPicture('退款售后'), path: '/pages/order/after-sale/list', path_name: '售后列表' },
+      ].filter((e) => !content.list.some((x) => x.path === e.path))
+      content.list.splice(at, 0, ...more)
+      db.prepare('UPDATE templates SET content = ? WHERE id = ?').run(JSON.stringify(content), row.id)
     },
   },
 ]
