@@ -346,7 +346,7 @@ export const STATUS_TEXT: Record<AftersaleStatus, string> = {
 }
 const CHANNEL_TEXT: Record<string, string> = { wallet: '余额', shopping_money: '购物金', wechat: '微信支付', alipay: '支付宝', iospay: 'Apple Pay' }
 /** Where returns go. */
-export const RETURN_ADDRESS = { consignee: '奎尔梅尔售后中心', phone: '0791-88880000', address: '广东省 佛山市 顺德区 乐从镇家具城路 18 号 售后仓' }
+export const RETURN_ADDRESS = { consignee: 'Quillmere 售后中心', phone: '0791-88880000', address: '广东省 佛山市 顺德区 乐从镇家具城路 18 号 售后仓' }
 
 function log(db: Db, id: number, actor: AftersaleLogEntry['actor'], text: string, at: number) {
   db.prepare('INSERT INTO aftersale_logs (aftersale_id, actor, text, created_at) VALUES (?, ?, ?, ?)').run(id, actor, text, at)

@@ -45,7 +45,8 @@ export class RefundPage extends Page<RefundState> {
     if (res.code !== 1 || !res.data) return
     this.state.lines = res.data.lines
     this.state.status = res.data.status
-    const pick = this.state.lines.find((l) => l.item_id === this.wanted) ?? this.state.lines.find((l) => !l.aftersale?.open) ?? this.state.lines[0]
+    const free = (l: OrderLine) => !l.aftersale?.open && Number(l.refundable) > 0
+    const pick = this.state.lines.find((l) => l.item_id === this.wanted) ?? this.state.lines.find(free) ?? this.state.lines.find((l) => !l.aftersale?.open) ?? this.state.lines[0]
     if (pick) this.chooseLine(pick.item_id)
   }
 
