@@ -7,7 +7,7 @@ const line = (item_id: number, o: Record<string, unknown> = {}) => ({
   paid: '100.00', refundable: '100.00', aftersale: null, commented: false, ...o,
 })
 
-async function open(status: number, lines = [line(1), line(2)], query: Record<string, unknown> = { order_id: 9 }) {
+async function open(status: number, lines = [line(1), line(2)], query: Record<string, string | number> = { order_id: 9 }) {
   const ctx = createTestContext({ loggedIn: true })
   ctx.api.ok('order.lines', { order_id: 9, order_sn: 's', status, lines })
   const page = new RefundPage(ctx)
