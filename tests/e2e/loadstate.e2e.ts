@@ -50,6 +50,17 @@ const SCREENS: Screen[] = [
   { open: '/pages/user/authentication', api: 'worker/getCategarys', ready: '.qm-auth__form', login: true },
   { open: '/pages/app/merchant/apply', api: 'store/shopInfo', ready: '.qm-apply__form', login: true },
   { open: '/pages/activity/sign/partner_sign?isshare=2', api: 'user/partnersign_index', ready: '[data-role="days"]', login: true },
+  // after the purchase, on the seed's records (order 102 in two parcels, 103 by courier, 105 with requests)
+  { open: '/pages/order/express/express-list?order_id=102', api: 'express/list', ready: '[data-role="parcel"]', login: true },
+  { open: '/pages/order/express/express-detail?id=1', api: 'express/detail', ready: '[data-role="trail-step"]', login: true },
+  { open: '/pages/order/express/distribution-detail?order_id=103', api: 'express/distribution', ready: '[data-role="delivery-state"]', login: true },
+  { open: '/pages/order/express/store-address', api: 'pickup/list', ready: '[data-role="pickup"]', login: true },
+  { open: '/pages/order/after-sale/refund?order_id=105', api: 'order/lines', ready: '[data-role="line"]', login: true },
+  { open: '/pages/order/after-sale/list', api: 'aftersale/list', ready: '[data-role="aftersale"]', login: true },
+  { open: '/pages/order/after-sale/detail?id=3', api: 'aftersale/detail', ready: '[data-role="status"]', login: true },
+  { open: '/pages/order/after-sale/log?id=3', api: 'aftersale/log', ready: '[data-role="log-entry"]', login: true },
+  { open: '/pages/goods/comment/add-comment?order_id=1', api: 'order/lines', ready: '[data-role="review"]', login: true },
+  { open: '/pages/user/favorite', api: 'favorite/list', ready: '[data-role="favorite"]', login: true },
 ]
 
 /** Loses the next request of `api`; the ones after it go through. */
@@ -109,6 +120,11 @@ test('a refusal shows the backend\'s reason; an id that does not exist shows "no
     ['/pages/index/view?id=999999', '页面不存在'],
     ['/pages/goods/goodsmall/goodsmall?store_id=999999', '店铺不存在'],
     ['/pages/order/payment/method?orderId=999999', '订单不存在'],
+    ['/pages/order/express/express-detail?id=999999', '包裹不存在'],
+    ['/pages/order/express/express-list?order_id=999999', '订单不存在'],
+    ['/pages/order/after-sale/detail?id=999999', '售后单不存在'],
+    ['/pages/order/after-sale/log?id=999999', '售后单不存在'],
+    ['/pages/goods/comment/add-comment?order_id=999999', '订单不存在'],
   ]
   for (const [target, reason] of cases) {
     const screen = await open(app, target)

@@ -40,6 +40,13 @@ export class GoodsDetailPage extends Page<DetailState> {
     if (this.store.user.isLogin) void this.afterOpen()
   }
 
+  /** Back from 我的收藏 or a login: the 收藏 mark follows what the backend keeps. */
+  async onShow() {
+    if (!this.state.goodsInfo.id || !this.store.user.isLogin || this.state.favoriteBusy) return
+    const res = await this.api.call('favorite.check', { goods_id: this.id })
+    if (res.code === 1 && res.data && !this.state.favoriteBusy) this.state.isFavorite = res.data.is_favorite
+  }
+
   /** A logged-in customer's view is recorded (the backend keeps one a day) and their 收藏 shown. */
   private async afterOpen() {
     void this.api.call('viewlog.add', { goods_id: this.id })
