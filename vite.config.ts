@@ -27,6 +27,10 @@ export default defineConfig({
     target: 'es2020',
     sourcemap: false,
     chunkSizeWarningLimit: 800,
+    // A lazy chunk's scripts come through its own imports, not preload links: a preload that fails
+    // while the network is away stays failed for the page's life in some browsers, so the chunk could
+    // never be fetched again without reloading the app. Stylesheets are still fetched beside it.
+    modulePreload: { resolveDependencies: (_file, deps) => deps.filter((d) => d.endsWith('.css')) },
     rolldownOptions: {
       output: {
         // modules evaluate in import order even when a group splits them from their importers

@@ -8,6 +8,7 @@ export const num = z.union([z.number(), z.string().regex(/^-?\d+(\.\d+)?$/)]).tr
 export const text = (max = 200) => z.string().max(max)
 
 /** Characters that show nothing: spaces, zero-width joiners and marks, filler letters. */
+// eslint-disable-next-line no-misleading-character-class -- the class lists invisible marks on purpose, each matched on its own
 const INVISIBLE = /[\s\u00AD\u034F\u061C\u115F\u1160\u17B4\u17B5\u180B-\u180F\u200B-\u200F\u202A-\u202E\u2060-\u206F\u3164\uFE00-\uFE0F\uFEFF\uFFA0]/g
 
 /** Half of a surrogate pair: no character at all, which a database would keep mangled. */

@@ -42,6 +42,7 @@ async function start() {
   const system = createWebSystem(settings.platform)
   const http = createWebHttp()
   const pinia = createPinia()
+  // eslint-disable-next-line prefer-const -- the API client's 401 handler refers to the store made after it
   let store!: ReturnType<typeof createAppStore>
   const api = createApiClient({
     apiUrl: () => settings.API_URL,

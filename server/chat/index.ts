@@ -318,7 +318,7 @@ export async function registerChat(app: FastifyInstance, deps: ServerDeps): Prom
     const wait = guard.refusal(account, req.ip)
     if (wait) return { code: 0, msg: wait, data: null }
     const row = db.prepare('SELECT id, nickname, password_hash FROM chat_csr WHERE username = ?').get(username) as { id: number; nickname: string; password_hash: string } | undefined
-    let ok = false
+    let ok: boolean
     try {
       // an unknown name costs a check too, so the answer's time says nothing about which names exist
       ok = (await verifyPassword(password, row?.password_hash ?? standInHash())) && !!row

@@ -220,7 +220,12 @@ export class FakeTimers implements Timers, Clock {
     for (;;) {
       let nextId = -1
       let next: { at: number; fn: () => void; every?: number } | undefined
-      for (const [id, j] of this.jobs) if (j.at <= end && (!next || j.at < next.at)) ((next = j), (nextId = id))
+      for (const [id, j] of this.jobs) {
+        if (j.at <= end && (!next || j.at < next.at)) {
+          next = j
+          nextId = id
+        }
+      }
       if (!next) break
       this.t = next.at
       if (next.every) next.at += next.every

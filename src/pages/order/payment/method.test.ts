@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { createTestContext, flush } from '../../../testing/context'
+import { createTestContext } from '../../../testing/context'
 import { PAY_ROWS, PaymentMethodPage, formatRemain } from './method'
 
 const NOW_S = Date.UTC(2026, 11, 23, 2, 0, 0) / 1000
