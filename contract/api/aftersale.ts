@@ -173,7 +173,15 @@ export const AFTERSALE_REASONS: Record<AftersaleType, readonly string[]> = {
 export const ALL_REASONS = [...new Set(Object.values(AFTERSALE_REASONS).flat())] as [string, ...string[]]
 
 /** A refund amount: yuan with at most two decimals, read by the backend as integer cents. */
-const amount = z.union([z.number(), z.string().trim().regex(/^\d+(\.\d{1,2})?$/, '退款金额格式不正确')]).transform((v) => Math.round(Number(v) * 100))
+const amount = z
+  .union([
+    z.number(),
+    z
+      .string()
+      .trim()
+      .regex(/^\d+(\.\d{1,2})?$/, '退款金额格式不正确'),
+  ])
+  .transform((v) => Math.round(Number(v) * 100))
 const pictures = z.array(text(300)).max(6, '最多上传6张图片').default([])
 const freeText = (max: number, msg: string) => z.string().max(max, msg).refine(wellFormed, '包含无法识别的字符').default('')
 
@@ -191,10 +199,16 @@ export const aftersaleApi = {
         .array(
           z.object({
             item_id: id,
-            level: z.union([z.number(), z.string().regex(/^\d$/)]).transform(Number).pipe(z.number().int().min(1, '请为商品打分').max(5, '请为商品打分')),
+            level: z
+              .union([z.number(), z.string().regex(/^\d$/)])
+              .transform(Number)
+              .pipe(z.number().int().min(1, '请为商品打分').max(5, '请为商品打分')),
             content: freeText(500, '评价最多500个字'),
             images: pictures,
-            is_anonymous: z.union([z.boolean(), z.number(), z.string()]).optional().transform((v) => v === true || v === 1 || v === '1' || v === 'true'),
+            is_anonymous: z
+              .union([z.boolean(), z.number(), z.string()])
+              .optional()
+              .transform((v) => v === true || v === 1 || v === '1' || v === 'true'),
           }),
         )
         .min(1, '请为商品打分')
@@ -210,8 +224,14 @@ export const aftersaleApi = {
   'pickup.list': def<Paged<PickupPoint>>()({
     auth: true,
     params: z.object({
-      lat: z.union([z.number(), z.string().regex(/^-?\d+(\.\d+)?$/)]).optional().transform((v) => (v === undefined ? undefined : Number(v))),
-      lng: z.union([z.number(), z.string().regex(/^-?\d+(\.\d+)?$/)]).optional().transform((v) => (v === undefined ? undefined : Number(v))),
+      lat: z
+        .union([z.number(), z.string().regex(/^-?\d+(\.\d+)?$/)])
+        .optional()
+        .transform((v) => (v === undefined ? undefined : Number(v))),
+      lng: z
+        .union([z.number(), z.string().regex(/^-?\d+(\.\d+)?$/)])
+        .optional()
+        .transform((v) => (v === undefined ? undefined : Number(v))),
       page,
     }),
   }),
@@ -238,7 +258,10 @@ export const aftersaleApi = {
     params: z.object({
       id,
       express_name: z.string().trim().min(1, '请填写快递公司').max(20),
-      express_no: z.string().trim().regex(/^[A-Za-z0-9]{6,30}$/, '请填写正确的快递单号'),
+      express_no: z
+        .string()
+        .trim()
+        .regex(/^[A-Za-z0-9]{6,30}$/, '请填写正确的快递单号'),
     }),
   }),
 }

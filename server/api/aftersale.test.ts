@@ -7,8 +7,13 @@ let demo: string
 let other: string
 
 const db = () => s.db
-const wallet = (uid = 1) => (db().prepare('SELECT money_cents AS m, shopping_money_cents AS sm FROM users WHERE id = ?').get(uid) as { m: number; sm: number })
-const sku = (g: number) => (db().prepare('SELECT id, price_cents FROM goods_sku_price WHERE goods_id = ? ORDER BY id LIMIT 1').get(g) as { id: number; price_cents: number })
+const wallet = (uid = 1) =>
+  db().prepare('SELECT money_cents AS m, shopping_money_cents AS sm FROM users WHERE id = ?').get(uid) as { m: number; sm: number }
+const sku = (g: number) =>
+  db().prepare('SELECT id, price_cents FROM goods_sku_price WHERE goods_id = ? ORDER BY id LIMIT 1').get(g) as {
+    id: number
+    price_cents: number
+  }
 
 /** A paid order of the demo customer (paid through `pay`), its lines' ids. */
 async function paidOrder(lines: [goods: number, num: number][], pay: 'wallet' | 'shopping_money' | 'alipay' = 'wallet', token = demo) {
@@ -24,7 +29,9 @@ async function paidOrder(lines: [goods: number, num: number][], pay: 'wallet' | 
   } else {
     expect((await s.call('pay.prepay', { order_id: id, payment: pay }, token)).code).toBe(1)
   }
-  const items = (db().prepare('SELECT id, goods_price_cents * goods_num AS paid FROM order_items WHERE order_id = ? ORDER BY id').all(id) as { id: number; paid: number }[])
+  const items = db()
+    .prepare('SELECT id, goods_price_cents * goods_num AS paid FROM order_items WHERE order_id = ? ORDER BY id')
+    .all(id) as { id: number; paid: number }[]
   return { id, items }
 }
 
@@ -38,18 +45,27 @@ beforeAll(async () => {
   demo = await s.login('13800000000')
   other = await s.login('13900000000')
   db().prepare('UPDATE users SET money_cents = 10000000, shopping_money_cents = 10000000 WHERE id IN (1, 2)').run()
-  await s.call('address.edit', { id: 0, consignee: '王', phone: '13900000000', area_text: '北京市-北京市-朝阳区', address: '建国路 1 号', is_default: true }, other)
+  await s.call(
+    'address.edit',
+    { id: 0, consignee: '王', phone: '13900000000', area_text: '北京市-北京市-朝阳区', address: '建国路 1 号', is_default: true },
+    other,
+  )
 })
 afterAll(() => s.close())
 
 describe('ownership', () => {
   test("another user's order, parcel and request answer as not found and change nothing", async () => {
-    const { id, items } = await paidOrder([[101, 1], [102, 1]])
+    const { id, items } = await paidOrder([
+      [101, 1],
+      [102, 1],
+    ])
     later(1)
     const parcel = (await s.call('express.list', { order_id: id }, demo)).data[0]
     const req = await s.call('aftersale.apply', { order_id: id, item_id: items[0].id, type: 'return', reason: '商品质量问题' }, demo)
     expect(req.code, req.msg).toBe(1)
-    const before = JSON.stringify(db().prepare('SELECT * FROM aftersales').all()) + JSON.stringify(db().prepare('SELECT status FROM orders WHERE id = ?').get(id))
+    const before =
+      JSON.stringify(db().prepare('SELECT * FROM aftersales').all()) +
+      JSON.stringify(db().prepare('SELECT status FROM orders WHERE id = ?').get(id))
     const cases: [string, object, string][] = [
       ['order.lines', { id }, '订单不存在'],
       ['order.confirmReceipt', { id }, '订单不存在'],
@@ -64,7 +80,10 @@ describe('ownership', () => {
       ['aftersale.sendBack', { id: req.data.id, express_name: '顺丰速运', express_no: 'SF0000000001' }, '售后单不存在'],
     ]
     for (const [name, body, msg] of cases) expect(await s.call(name, body, other), name).toMatchObject({ code: 0, msg })
-    expect(JSON.stringify(db().prepare('SELECT * FROM aftersales').all()) + JSON.stringify(db().prepare('SELECT status FROM orders WHERE id = ?').get(id))).toBe(before)
+    expect(
+      JSON.stringify(db().prepare('SELECT * FROM aftersales').all()) +
+        JSON.stringify(db().prepare('SELECT status FROM orders WHERE id = ?').get(id)),
+    ).toBe(before)
     expect((await s.call('aftersale.list', {}, other)).data.total).toBe(0)
   })
 
@@ -88,7 +107,11 @@ describe('refunds', () => {
     ['three decimals', () => '1.005', /退款金额格式不正确/],
   ])('an amount %s is refused with the reason and nothing is asked', async (_n, amount, msg) => {
     const { id, items } = await paidOrder([[103, 1]])
-    const res = await s.call('aftersale.apply', { order_id: id, item_id: items[0].id, type: 'refund', reason: '不想要了', amount: amount(items[0].paid) }, demo)
+    const res = await s.call(
+      'aftersale.apply',
+      { order_id: id, item_id: items[0].id, type: 'refund', reason: '不想要了', amount: amount(items[0].paid) },
+      demo,
+    )
     expect(res.code).toBe(0)
     expect(res.msg).toMatch(msg)
     expect(db().prepare('SELECT COUNT(*) AS n FROM aftersales WHERE order_id = ?').get(id)).toEqual({ n: 0 })
@@ -100,18 +123,28 @@ describe('refunds', () => {
     const start = wallet()
     const req = await s.call('aftersale.apply', { order_id: id, item_id: items[0].id, type: 'refund', reason: '不想要了' }, demo)
     expect(req.data.id).toBeGreaterThan(0)
-    expect((await s.call('aftersale.detail', { id: req.data.id }, demo)).data).toMatchObject({ status: 'applied', amount: (paid / 100).toFixed(2), open: true })
+    expect((await s.call('aftersale.detail', { id: req.data.id }, demo)).data).toMatchObject({
+      status: 'applied',
+      amount: (paid / 100).toFixed(2),
+      open: true,
+    })
     later(1)
     expect((await s.call('aftersale.detail', { id: req.data.id }, demo)).data.status).toBe('accepted')
     later(2)
     later(5)
     expect(refundAftersale(db(), req.data.id)).toBe(false)
-    expect((await s.call('aftersale.detail', { id: req.data.id }, demo)).data).toMatchObject({ status: 'refunded', refunded: (paid / 100).toFixed(2), refund_to: '余额' })
+    expect((await s.call('aftersale.detail', { id: req.data.id }, demo)).data).toMatchObject({
+      status: 'refunded',
+      refunded: (paid / 100).toFixed(2),
+      refund_to: '余额',
+    })
     expect(wallet().m - start.m).toBe(paid)
-    expect(db().prepare("SELECT COUNT(*) AS n FROM balance_log WHERE order_id = ? AND delta_cents > 0").get(id)).toEqual({ n: 1 })
+    expect(db().prepare('SELECT COUNT(*) AS n FROM balance_log WHERE order_id = ? AND delta_cents > 0').get(id)).toEqual({ n: 1 })
     expect((db().prepare('SELECT status FROM orders WHERE id = ?').get(id) as any).status).toBe(-1)
     // nothing is left to ask for
-    expect((await s.call('aftersale.apply', { order_id: id, item_id: items[0].id, type: 'refund', reason: '不想要了' }, demo)).msg).toBe('该订单不能申请售后')
+    expect((await s.call('aftersale.apply', { order_id: id, item_id: items[0].id, type: 'refund', reason: '不想要了' }, demo)).msg).toBe(
+      '该订单不能申请售后',
+    )
     const log = (await s.call('aftersale.log', { id: req.data.id }, demo)).data.map((l: any) => l.actor_text)
     expect(log).toEqual(['系统', '商家', '我'])
   })
@@ -120,12 +153,23 @@ describe('refunds', () => {
     const { id, items } = await paidOrder([[101, 1]], 'shopping_money')
     const paid = items[0].paid
     const start = wallet()
-    const first = await s.call('aftersale.apply', { order_id: id, item_id: items[0].id, type: 'refund', reason: '不想要了', amount: (paid - 100) / 100 }, demo)
+    const first = await s.call(
+      'aftersale.apply',
+      { order_id: id, item_id: items[0].id, type: 'refund', reason: '不想要了', amount: (paid - 100) / 100 },
+      demo,
+    )
     expect(first.code, first.msg).toBe(1)
     later(3)
-    expect((await s.call('order.lines', { id }, demo)).data.lines[0]).toMatchObject({ refundable: '1.00', aftersale: { status: 'refunded', open: false } })
-    expect((await s.call('aftersale.apply', { order_id: id, item_id: items[0].id, type: 'refund', reason: '不想要了', amount: 1.01 }, demo)).msg).toBe('退款金额不能超过1.00元')
-    expect((await s.call('aftersale.apply', { order_id: id, item_id: items[0].id, type: 'refund', reason: '不想要了', amount: '1' }, demo)).code).toBe(1)
+    expect((await s.call('order.lines', { id }, demo)).data.lines[0]).toMatchObject({
+      refundable: '1.00',
+      aftersale: { status: 'refunded', open: false },
+    })
+    expect(
+      (await s.call('aftersale.apply', { order_id: id, item_id: items[0].id, type: 'refund', reason: '不想要了', amount: 1.01 }, demo)).msg,
+    ).toBe('退款金额不能超过1.00元')
+    expect(
+      (await s.call('aftersale.apply', { order_id: id, item_id: items[0].id, type: 'refund', reason: '不想要了', amount: '1' }, demo)).code,
+    ).toBe(1)
     later(3)
     expect(wallet().sm - start.sm).toBe(paid)
     expect(wallet().m).toBe(start.m)
@@ -149,23 +193,33 @@ describe('refunds', () => {
     const req = await s.call('aftersale.apply', { order_id: id, item_id: items[0].id, type: 'refund', reason: '不想要了' }, demo)
     later(3)
     expect((await s.call('aftersale.detail', { id: req.data.id }, demo)).data).toMatchObject({ status: 'refunded', refund_to: '支付宝' })
-    expect(db().prepare('SELECT channel, amount_cents FROM aftersale_refunds WHERE aftersale_id = ?').get(req.data.id)).toEqual({ channel: 'alipay', amount_cents: items[0].paid })
+    expect(db().prepare('SELECT channel, amount_cents FROM aftersale_refunds WHERE aftersale_id = ?').get(req.data.id)).toEqual({
+      channel: 'alipay',
+      amount_cents: items[0].paid,
+    })
     expect(wallet()).toEqual(start)
   })
 
   test('a return waits for its tracking number, then is received and refunded; an exchange moves no money', async () => {
-    const { id, items } = await paidOrder([[101, 1], [106, 1]])
+    const { id, items } = await paidOrder([
+      [101, 1],
+      [106, 1],
+    ])
     later(1)
     expect((await s.call('order.detail', { id }, demo)).data.status).toBe(2)
     const start = wallet()
-    const ret = (await s.call('aftersale.apply', { order_id: id, item_id: items[0].id, type: 'return', reason: '收到商品破损' }, demo)).data.id
-    const exc = (await s.call('aftersale.apply', { order_id: id, item_id: items[1].id, type: 'exchange', reason: '发错货', amount: 5 }, demo)).data.id
+    const ret = (await s.call('aftersale.apply', { order_id: id, item_id: items[0].id, type: 'return', reason: '收到商品破损' }, demo)).data
+      .id
+    const exc = (
+      await s.call('aftersale.apply', { order_id: id, item_id: items[1].id, type: 'exchange', reason: '发错货', amount: 5 }, demo)
+    ).data.id
     later(4)
     const accepted = (await s.call('aftersale.detail', { id: ret }, demo)).data
     expect(accepted).toMatchObject({ status: 'accepted', return_address: { consignee: expect.any(String) } })
     expect(wallet()).toEqual(start)
     expect((await s.call('aftersale.sendBack', { id: ret, express_name: '顺丰速运', express_no: 'no!' }, demo)).code).toBe(0)
-    for (const r of [ret, exc]) expect((await s.call('aftersale.sendBack', { id: r, express_name: '顺丰速运', express_no: 'SF1000000001' }, demo)).code).toBe(1)
+    for (const r of [ret, exc])
+      expect((await s.call('aftersale.sendBack', { id: r, express_name: '顺丰速运', express_no: 'SF1000000001' }, demo)).code).toBe(1)
     later(4)
     later(8)
     expect((await s.call('aftersale.detail', { id: ret }, demo)).data.status).toBe('refunded')
@@ -175,12 +229,24 @@ describe('refunds', () => {
 
   test('what cannot be asked: a return before shipping, a reason of another type, an unpaid order, a cancelled request cancelled again', async () => {
     const { id, items } = await paidOrder([[103, 1]])
-    expect((await s.call('aftersale.apply', { order_id: id, item_id: items[0].id, type: 'return', reason: '商品质量问题' }, demo)).msg).toBe('商品尚未发货，请选择仅退款')
-    expect((await s.call('aftersale.apply', { order_id: id, item_id: items[0].id, type: 'refund', reason: '发错货' }, demo)).msg).toBe('请选择售后原因')
+    expect(
+      (await s.call('aftersale.apply', { order_id: id, item_id: items[0].id, type: 'return', reason: '商品质量问题' }, demo)).msg,
+    ).toBe('商品尚未发货，请选择仅退款')
+    expect((await s.call('aftersale.apply', { order_id: id, item_id: items[0].id, type: 'refund', reason: '发错货' }, demo)).msg).toBe(
+      '请选择售后原因',
+    )
     const addr = (await s.call('address.defaults', {}, demo)).data
-    const unpaid = (await s.call('order.createOrder', { goodsList: [{ goods_id: 103, sku_price_id: sku(103).id, goods_num: 1 }], address_id: addr.id }, demo)).data.id
+    const unpaid = (
+      await s.call(
+        'order.createOrder',
+        { goodsList: [{ goods_id: 103, sku_price_id: sku(103).id, goods_num: 1 }], address_id: addr.id },
+        demo,
+      )
+    ).data.id
     const line = (db().prepare('SELECT id FROM order_items WHERE order_id = ?').get(unpaid) as any).id
-    expect((await s.call('aftersale.apply', { order_id: unpaid, item_id: line, type: 'refund', reason: '不想要了' }, demo)).msg).toBe('该订单不能申请售后')
+    expect((await s.call('aftersale.apply', { order_id: unpaid, item_id: line, type: 'refund', reason: '不想要了' }, demo)).msg).toBe(
+      '该订单不能申请售后',
+    )
     const req = (await s.call('aftersale.apply', { order_id: id, item_id: items[0].id, type: 'refund', reason: '不想要了' }, demo)).data.id
     expect((await s.call('aftersale.cancel', { id: req }, demo)).code).toBe(1)
     expect((await s.call('aftersale.cancel', { id: req }, demo)).msg).toBe('售后单当前不能撤销')
@@ -193,12 +259,19 @@ describe('refunds', () => {
 
 describe('shipping, receipt and reviews', () => {
   test('the sandbox ships a paid order in parcels whose trail grows with time; receipt moves it to be reviewed', async () => {
-    const { id } = await paidOrder([[101, 1], [102, 1]])
+    const { id } = await paidOrder([
+      [101, 1],
+      [102, 1],
+    ])
     expect((await s.call('express.list', { order_id: id }, demo)).data).toEqual([])
     later(1)
     const parcels = (await s.call('express.list', { order_id: id }, demo)).data
     expect(parcels).toHaveLength(2)
-    expect(parcels[0]).toMatchObject({ state: 'collected', express_no: expect.stringMatching(/^[A-Z0-9]+$/), goods: [expect.objectContaining({ goods_num: 1 })] })
+    expect(parcels[0]).toMatchObject({
+      state: 'collected',
+      express_no: expect.stringMatching(/^[A-Z0-9]+$/),
+      goods: [expect.objectContaining({ goods_num: 1 })],
+    })
     // thirteen hours on, the first parcel is signed for
     db().prepare('UPDATE parcels SET shipped_at = shipped_at - 13 * 3600 WHERE id = ?').run(parcels[0].id)
     const detail = (await s.call('express.detail', { id: parcels[0].id }, demo)).data
@@ -214,17 +287,37 @@ describe('shipping, receipt and reviews', () => {
   })
 
   test('each line is reviewed once, also when two reviews arrive together; the review is in the goods comments and the order is reviewed', async () => {
-    const { id, items } = await paidOrder([[111, 1], [112, 1]])
+    const { id, items } = await paidOrder([
+      [111, 1],
+      [112, 1],
+    ])
     later(1)
     await s.call('order.confirmReceipt', { id }, demo)
     const up = multipartBody('file', 'a.png', PNG_1PX, 'image/png')
-    const pic = (await s.app.inject({ method: 'POST', url: '/api/index/upload', headers: { ...up.headers, authorization: `Bearer ${demo}` }, payload: up.payload })).json().data.url
+    const pic = (
+      await s.app.inject({
+        method: 'POST',
+        url: '/api/index/upload',
+        headers: { ...up.headers, authorization: `Bearer ${demo}` },
+        payload: up.payload,
+      })
+    ).json().data.url
     const first = { item_id: items[0].id, level: 4, content: '质感很好', images: [pic], is_anonymous: true }
     const answers = await Promise.all([0, 1].map(() => s.call('order.comment', { order_id: id, comments: [first] }, demo)))
     expect(answers.map((a) => a.msg).sort()).toEqual(['该商品已评价', '评价成功'].sort())
     expect((await s.call('order.detail', { id }, demo)).data.after.comment_status).toBe(0)
-    expect((await s.call('order.comment', { order_id: id, comments: [{ item_id: items[1].id, level: 0 }] }, demo)).msg).toMatch(/请为商品打分/)
-    expect((await s.call('order.comment', { order_id: id, comments: [{ item_id: items[1].id, level: 5, images: ['/uploads/not-mine.png'] }] }, demo)).msg).toBe('图片无效，请重新上传')
+    expect((await s.call('order.comment', { order_id: id, comments: [{ item_id: items[1].id, level: 0 }] }, demo)).msg).toMatch(
+      /请为商品打分/,
+    )
+    expect(
+      (
+        await s.call(
+          'order.comment',
+          { order_id: id, comments: [{ item_id: items[1].id, level: 5, images: ['/uploads/not-mine.png'] }] },
+          demo,
+        )
+      ).msg,
+    ).toBe('图片无效，请重新上传')
     expect((await s.call('order.comment', { order_id: id, comments: [{ item_id: items[1].id, level: 5 }] }, demo)).code).toBe(1)
     const order = (await s.call('order.detail', { id }, demo)).data
     expect(order).toMatchObject({ status_text: '已完成', after: { comment_status: 1 } })
@@ -242,9 +335,18 @@ describe('pick-up, favourites and views', () => {
     expect((await s.call('pickup.list', {}, demo)).data.data[0].distance).toBeNull()
     const addr = (await s.call('address.defaults', {}, demo)).data
     const goodsList = [{ goods_id: 101, sku_price_id: sku(101).id, goods_num: 1 }]
-    expect((await s.call('order.createOrder', { goodsList, address_id: addr.id, delivery_type: 'selfetch', pickup_id: 9999 }, demo)).msg).toBe('请选择自提点')
-    const made = await s.call('order.createOrder', { goodsList, address_id: addr.id, delivery_type: 'selfetch', pickup_id: near[0].id }, demo)
-    expect((await s.call('order.detail', { id: made.data.id }, demo)).data.after).toMatchObject({ delivery_type: 'selfetch', pickup: { id: near[0].id } })
+    expect(
+      (await s.call('order.createOrder', { goodsList, address_id: addr.id, delivery_type: 'selfetch', pickup_id: 9999 }, demo)).msg,
+    ).toBe('请选择自提点')
+    const made = await s.call(
+      'order.createOrder',
+      { goodsList, address_id: addr.id, delivery_type: 'selfetch', pickup_id: near[0].id },
+      demo,
+    )
+    expect((await s.call('order.detail', { id: made.data.id }, demo)).data.after).toMatchObject({
+      delivery_type: 'selfetch',
+      pickup: { id: near[0].id },
+    })
   })
 
   test('a view is kept once per goods a day, the latest time first; a goods no longer sold shows so; one day or all can be cleared', async () => {
@@ -252,7 +354,12 @@ describe('pick-up, favourites and views', () => {
     for (const g of [101, 102, 101, 4]) expect((await s.call('viewlog.add', { goods_id: g }, demo)).code).toBe(1)
     db().prepare("INSERT INTO goods_views (user_id, goods_id, day, viewed_at) VALUES (1, 103, '2020-01-01', 1577836800)").run()
     const rows = (await s.call('viewlog.list', {}, demo)).data.data
-    expect(rows.map((r: any) => r.goods_id).slice(0, 3).sort()).toEqual([101, 102, 4].sort())
+    expect(
+      rows
+        .map((r: any) => r.goods_id)
+        .slice(0, 3)
+        .sort(),
+    ).toEqual([101, 102, 4].sort())
     expect(rows.filter((r: any) => r.goods_id === 101)).toHaveLength(1)
     expect(rows.at(-1)).toMatchObject({ goods_id: 103, day: '2020-01-01' })
     expect(rows.find((r: any) => r.goods_id === 4).on_sale).toBe(false)

@@ -2,8 +2,18 @@
 // requests. Each handler maps its parameters onto the rules in server/domain/aftersale.ts.
 import type { PickupPoint } from '../../contract/api/aftersale'
 import {
-  aftersaleDetail, aftersaleList, aftersaleLog, applyAftersale, cancelAftersale, confirmReceipt, distributionOf, orderLines, parcelDetail, parcelsOf,
-  reviewOrder, sendBack,
+  aftersaleDetail,
+  aftersaleList,
+  aftersaleLog,
+  applyAftersale,
+  cancelAftersale,
+  confirmReceipt,
+  distributionOf,
+  orderLines,
+  parcelDetail,
+  parcelsOf,
+  reviewOrder,
+  sendBack,
 } from '../domain/aftersale'
 import type { Db } from '../db'
 import { distanceM } from './directory'
@@ -53,12 +63,23 @@ export const handlers: Handlers = {
     const k = near ? Math.cos((p.lat! * Math.PI) / 180) ** 2 : 0
     const rows = (
       near
-        ? db.prepare("SELECT * FROM pickup_points WHERE status = 'normal' ORDER BY ((lat - ?) * (lat - ?) + (lng - ?) * (lng - ?) * ?), id LIMIT ? OFFSET ?")
+        ? db
+            .prepare(
+              "SELECT * FROM pickup_points WHERE status = 'normal' ORDER BY ((lat - ?) * (lat - ?) + (lng - ?) * (lng - ?) * ?), id LIMIT ? OFFSET ?",
+            )
             .all(p.lat, p.lat, p.lng, p.lng, k, PICKUP_PER_PAGE, (p.page - 1) * PICKUP_PER_PAGE)
-        : db.prepare("SELECT * FROM pickup_points WHERE status = 'normal' ORDER BY id LIMIT ? OFFSET ?").all(PICKUP_PER_PAGE, (p.page - 1) * PICKUP_PER_PAGE)
+        : db
+            .prepare("SELECT * FROM pickup_points WHERE status = 'normal' ORDER BY id LIMIT ? OFFSET ?")
+            .all(PICKUP_PER_PAGE, (p.page - 1) * PICKUP_PER_PAGE)
     ) as Omit<PickupPoint, 'distance'>[]
     const data: PickupPoint[] = rows.map((r) => ({
-      id: r.id, name: r.name, address: r.address, phone: r.phone, hours: r.hours, lat: r.lat, lng: r.lng,
+      id: r.id,
+      name: r.name,
+      address: r.address,
+      phone: r.phone,
+      hours: r.hours,
+      lat: r.lat,
+      lng: r.lng,
       distance: near ? distanceM(p.lat!, p.lng!, r.lat, r.lng) : null,
     }))
     return { current_page: p.page, last_page: Math.max(1, Math.ceil(total / PICKUP_PER_PAGE)), per_page: PICKUP_PER_PAGE, total, data }

@@ -18,7 +18,13 @@ interface Row {
   price_cents: number
   status: string
 }
-const goodsFields = (r: Row) => ({ goods_id: r.goods_id, title: r.title, image: r.image, price: yuan(r.price_cents), on_sale: r.status === 'up' })
+const goodsFields = (r: Row) => ({
+  goods_id: r.goods_id,
+  title: r.title,
+  image: r.image,
+  price: yuan(r.price_cents),
+  on_sale: r.status === 'up',
+})
 
 export const handlers: Handlers = {
   'favorite.check'(p, ctx) {
@@ -55,7 +61,9 @@ export const handlers: Handlers = {
     goodsExists(ctx.db, p.goods_id)
     const now = nowS()
     ctx.db
-      .prepare('INSERT INTO goods_views (user_id, goods_id, day, viewed_at) VALUES (?, ?, ?, ?) ON CONFLICT(user_id, day, goods_id) DO UPDATE SET viewed_at = excluded.viewed_at')
+      .prepare(
+        'INSERT INTO goods_views (user_id, goods_id, day, viewed_at) VALUES (?, ?, ?, ?) ON CONFLICT(user_id, day, goods_id) DO UPDATE SET viewed_at = excluded.viewed_at',
+      )
       .run(user.id, p.goods_id, shopTime(now, 10), now)
     return null
   },

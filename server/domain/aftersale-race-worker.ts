@@ -12,7 +12,14 @@ while (Date.now() < Number(at)) {
 }
 try {
   if (what === 'apply') {
-    const id = applyAftersale(db, 1, { order_id: Number(a), item_id: Number(b), type: 'refund', reason: '不想要了', content: '', images: [] })
+    const id = applyAftersale(db, 1, {
+      order_id: Number(a),
+      item_id: Number(b),
+      type: 'refund',
+      reason: '不想要了',
+      content: '',
+      images: [],
+    })
     process.stdout.write('asked:' + id)
   } else {
     process.stdout.write(refundAftersale(db, Number(a)) ? 'refunded' : 'nothing')

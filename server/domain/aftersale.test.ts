@@ -31,13 +31,19 @@ afterAll(() => {
 test('the same line asked from two processes at once gets one request, and its refund is paid once', async () => {
   const now = Math.floor(Date.now() / 1000)
   const order = Number(
-    db.prepare(
-      `INSERT INTO orders (order_sn, user_id, status, goods_amount_cents, total_fee_cents, pay_fee_cents, pay_type, consignee, phone, address, expired_at, paid_at, created_at)
+    db
+      .prepare(
+        `INSERT INTO orders (order_sn, user_id, status, goods_amount_cents, total_fee_cents, pay_fee_cents, pay_type, consignee, phone, address, expired_at, paid_at, created_at)
        VALUES ('asrace-1', 1, 1, 30000, 30000, 30000, 'wallet', '张', '13800000000', 'x', ?, ?, ?)`,
-    ).run(now + 600, now, now).lastInsertRowid,
+      )
+      .run(now + 600, now, now).lastInsertRowid,
   )
   const item = Number(
-    db.prepare("INSERT INTO order_items (order_id, goods_id, sku_price_id, goods_title, goods_price_cents, goods_num) VALUES (?, 1, 1, 'g', 30000, 1)").run(order).lastInsertRowid,
+    db
+      .prepare(
+        "INSERT INTO order_items (order_id, goods_id, sku_price_id, goods_title, goods_price_cents, goods_num) VALUES (?, 1, 1, 'g', 30000, 1)",
+      )
+      .run(order).lastInsertRowid,
   )
   const asked = await both(['apply', String(order), String(item)])
   expect(asked[0]).toMatch(/^asked:\d+$/)

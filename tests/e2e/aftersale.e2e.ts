@@ -5,14 +5,19 @@ import type { Page } from '@playwright/test'
 import { test, expect, callAs, loginByApi, topPage } from './fixtures'
 import type { Backend } from './fixtures'
 
-const sku = (b: Backend, g: number) => (b.db.prepare('SELECT id FROM goods_sku_price WHERE goods_id = ? ORDER BY id LIMIT 1').get(g) as { id: number }).id
+const sku = (b: Backend, g: number) =>
+  (b.db.prepare('SELECT id FROM goods_sku_price WHERE goods_id = ? ORDER BY id LIMIT 1').get(g) as { id: number }).id
 const walletOf = (b: Backend) => (b.db.prepare('SELECT money_cents AS m FROM users WHERE id = 1').get() as { m: number }).m
 
 /** An order of the demo customer for one goods, paid from the wallet. */
 async function paidOrder(b: Backend, token: string, goods: number) {
   b.db.prepare('UPDATE users SET money_cents = money_cents + 5000000 WHERE id = 1').run()
   const addr = (await callAs(b, token, 'address.defaults')).data
-  const made = await callAs(b, token, 'order.createOrder', { goodsList: [{ goods_id: goods, sku_price_id: sku(b, goods), goods_num: 1 }], from: 'goods', address_id: addr.id })
+  const made = await callAs(b, token, 'order.createOrder', {
+    goodsList: [{ goods_id: goods, sku_price_id: sku(b, goods), goods_num: 1 }],
+    from: 'goods',
+    address_id: addr.id,
+  })
   expect(made.code, made.msg).toBe(1)
   expect((await callAs(b, token, 'pay.prepay', { order_id: made.data.id, payment: 'wallet' })).code).toBe(1)
   return made.data.id as number
@@ -34,7 +39,10 @@ async function start(app: Page, backend: Backend) {
 
 const confirmDialog = (app: Page) => app.locator('.qm-modal.pop-in .qm-modal__confirm').click()
 
-test('paid → shipped by the sandbox → tracked → received → reviewed, and the review is in the goods\' comments', async ({ app, backend }) => {
+test("paid → shipped by the sandbox → tracked → received → reviewed, and the review is in the goods' comments", async ({
+  app,
+  backend,
+}) => {
   const token = await start(app, backend)
   const id = await paidOrder(backend, token, 111)
   // two minutes later: the sandbox's back office has shipped it
@@ -82,7 +90,11 @@ test('paid → shipped by the sandbox → tracked → received → reviewed, and
   await form.locator('textarea[name="content"]').fill(words)
   await form.locator('[data-role="submit"]').click()
   await expect.poll(() => topPage(app)).toBe('pages/order/list')
-  expect((await callAs(backend, token, 'order.detail', { id })).data).toMatchObject({ status: 3, status_text: '已完成', after: { comment_status: 1 } })
+  expect((await callAs(backend, token, 'order.detail', { id })).data).toMatchObject({
+    status: 3,
+    status_text: '已完成',
+    after: { comment_status: 1 },
+  })
 
   const comments = await open(app, '/pages/goods/comment/comment-list?goods_id=111')
   const card = comments.locator('[data-test="comment-card"]', { hasText: words })
@@ -118,7 +130,9 @@ test('paid → a refund asked on the order → accepted and refunded by the sand
   await expect(request.locator('[data-role="amount"]')).toHaveText(`￥${(paid / 100).toFixed(2)}`)
   // two steps of the sandbox's back office later
   backend.db.prepare('UPDATE aftersales SET updated_at = updated_at - 150, created_at = created_at - 150 WHERE order_id = ?').run(id)
-  backend.db.prepare('UPDATE aftersale_logs SET created_at = created_at - 150 WHERE aftersale_id IN (SELECT id FROM aftersales WHERE order_id = ?)').run(id)
+  backend.db
+    .prepare('UPDATE aftersale_logs SET created_at = created_at - 150 WHERE aftersale_id IN (SELECT id FROM aftersales WHERE order_id = ?)')
+    .run(id)
   await app.reload()
   await expect(request.locator('[data-role="status"]')).toHaveText('退款成功')
   await expect(request.locator('[data-role="refunded"]')).toHaveText(`￥${(paid / 100).toFixed(2)}（退回余额）`)
@@ -132,7 +146,12 @@ test('paid → a refund asked on the order → accepted and refunded by the sand
   const all = await open(app, '/pages/order/after-sale/list?type=done')
   await expect(all.locator('[data-role="aftersale"]').first().locator('[data-role="status"]')).toHaveText('退款成功')
   // a second refund of the same line: nothing is left to ask for
-  const again = await callAs(backend, token, 'aftersale.apply', { order_id: id, item_id: (backend.db.prepare('SELECT id FROM order_items WHERE order_id = ?').get(id) as any).id, type: 'refund', reason: '不想要了' })
+  const again = await callAs(backend, token, 'aftersale.apply', {
+    order_id: id,
+    item_id: (backend.db.prepare('SELECT id FROM order_items WHERE order_id = ?').get(id) as any).id,
+    type: 'refund',
+    reason: '不想要了',
+  })
   expect(again.code).toBe(0)
   expect(walletOf(backend) - afterPaying).toBe(paid)
 })
@@ -165,7 +184,11 @@ test('three goods opened one after another are in 浏览足迹 under 今天, new
   for (const id of [121, 122, 123]) {
     const detail = await open(app, `/pages/goods/detail?id=${id}`)
     await expect(detail.locator('[data-test="detail-title"]')).toBeVisible()
-    await expect.poll(() => (backend.db.prepare('SELECT COUNT(*) AS n FROM goods_views WHERE user_id = 1 AND goods_id = ?').get(id) as { n: number }).n).toBe(1)
+    await expect
+      .poll(
+        () => (backend.db.prepare('SELECT COUNT(*) AS n FROM goods_views WHERE user_id = 1 AND goods_id = ?').get(id) as { n: number }).n,
+      )
+      .toBe(1)
     // the views a second apart, as a person taps
     backend.db.prepare('UPDATE goods_views SET viewed_at = viewed_at - 10 WHERE user_id = 1').run()
     await app.evaluate(() => (window as any).__qm.ctx.router.back())
@@ -174,7 +197,11 @@ test('three goods opened one after another are in 浏览足迹 under 今天, new
   const today = log.locator('[data-role="day"]').first()
   await expect(today.locator('[data-role="day-label"]')).toHaveText('今天')
   await expect(today.locator('[data-role="viewed"]')).toHaveCount(3)
-  expect(await today.locator('[data-role="viewed"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-goods-id')))).toEqual(['123', '122', '121'])
+  expect(await today.locator('[data-role="viewed"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-goods-id')))).toEqual([
+    '123',
+    '122',
+    '121',
+  ])
   await log.locator('[data-role="clear-all"]').click()
   await confirmDialog(app)
   await expect(log.locator('[data-load="empty"]')).toContainText('暂无浏览足迹')

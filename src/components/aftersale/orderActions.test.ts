@@ -5,7 +5,15 @@ import { actionsOf, runOrderAction } from './orderActions'
 const after = (o: Partial<{ delivery_type: string; parcel_num: number; comment_status: number }> = {}) =>
   ({ delivery_type: 'express', pickup: null, comment_status: 0, parcel_num: 1, aftersale_open: 0, received_at: 0, ...o }) as any
 const order = (status: number, a = after()) =>
-  ({ id: 7, status, after: a, item: [{ goods_id: 3, sku_price_id: 30, goods_num: 2 }, { goods_id: 4, sku_price_id: 40, goods_num: 1 }] }) as any
+  ({
+    id: 7,
+    status,
+    after: a,
+    item: [
+      { goods_id: 3, sku_price_id: 30, goods_num: 2 },
+      { goods_id: 4, sku_price_id: 40, goods_num: 1 },
+    ],
+  }) as any
 
 describe('what an order offers', () => {
   test.each([
@@ -53,7 +61,10 @@ describe('running an action', () => {
     const ctx = createTestContext({ loggedIn: true })
     ctx.api.ok('cart.add', null).ok('cart.list', [])
     await runOrderAction(ctx, 'rebuy', order(3))
-    expect(ctx.api.last('cart.add')!.params.goodsList).toEqual([{ goods_id: 3, sku_price_id: 30, goods_num: 2 }, { goods_id: 4, sku_price_id: 40, goods_num: 1 }])
+    expect(ctx.api.last('cart.add')!.params.goodsList).toEqual([
+      { goods_id: 3, sku_price_id: 30, goods_num: 2 },
+      { goods_id: 4, sku_price_id: 40, goods_num: 1 },
+    ])
     expect(ctx.router.current?.path).toBe('pages/index/cart')
     const again = createTestContext({ loggedIn: true })
     again.api.fail('cart.add', '商品已失效')

@@ -6,7 +6,14 @@ import type { PageContext } from '../../app/context'
 export type OrderAction = 'service' | 'cancel' | 'pay' | 'express' | 'receive' | 'comment' | 'aftersale' | 'rebuy'
 
 export const ACTION_TEXT: Record<OrderAction, string> = {
-  service: '联系客服', cancel: '取消订单', pay: '去支付', express: '查看物流', receive: '确认收货', comment: '评价', aftersale: '申请售后', rebuy: '再来一单',
+  service: '联系客服',
+  cancel: '取消订单',
+  pay: '去支付',
+  express: '查看物流',
+  receive: '确认收货',
+  comment: '评价',
+  aftersale: '申请售后',
+  rebuy: '再来一单',
 }
 
 /** The actions of an order, least pressing first (the last one is drawn as the main button). */
@@ -22,7 +29,13 @@ export function actionsOf(o: Pick<GoodsOrder, 'status' | 'after'>, withService =
     case 2:
       return [...out, 'aftersale', ...(tracked ? (['express'] as const) : []), 'receive']
     case 3:
-      return [...out, 'aftersale', ...(tracked ? (['express'] as const) : []), 'rebuy', ...(a && !a.comment_status ? (['comment'] as const) : [])]
+      return [
+        ...out,
+        'aftersale',
+        ...(tracked ? (['express'] as const) : []),
+        'rebuy',
+        ...(a && !a.comment_status ? (['comment'] as const) : []),
+      ]
     default:
       return [...out, 'rebuy']
   }
@@ -56,7 +69,10 @@ export async function runOrderAction(ctx: PageContext, action: OrderAction, o: G
       } catch {
         return false
       }
-      const res = action === 'cancel' ? await api.call('order.cancel', { id: o.id }, '取消中...') : await api.call('order.confirmReceipt', { id: o.id }, '提交中...')
+      const res =
+        action === 'cancel'
+          ? await api.call('order.cancel', { id: o.id }, '取消中...')
+          : await api.call('order.confirmReceipt', { id: o.id }, '提交中...')
       ui.toast(res.msg || (res.code === 1 ? '操作成功' : '操作失败'))
       return res.code === 1
     }

@@ -4,7 +4,13 @@ import { FavoritePage } from './favorite'
 import { ViewLogPage, dayLabel } from './view-log'
 
 const fav = (goods_id: number, on_sale = true) => ({ goods_id, title: 'g' + goods_id, image: '', price: '1.00', on_sale, created_at: 0 })
-const paged = (rows: unknown[], page = 1, last = 1) => ({ current_page: page, last_page: last, per_page: 20, total: rows.length, data: rows })
+const paged = (rows: unknown[], page = 1, last = 1) => ({
+  current_page: page,
+  last_page: last,
+  per_page: 20,
+  total: rows.length,
+  data: rows,
+})
 
 describe('favourites', () => {
   test('edit mode removes the ticked goods and reads the list again; a goods no longer sold does not open', async () => {
@@ -72,12 +78,19 @@ describe('the view log', () => {
     const ctx = createTestContext({ loggedIn: true })
     // the fake clock stands at 2026-12-23 10:00 shop time
     ctx.api.on('viewlog.list', (p: any) =>
-      p.page === 1 ? paged([viewed(1, '2026-12-23'), viewed(2, '2026-12-22')], 1, 2) : paged([viewed(3, '2026-12-22'), viewed(4, '2026-12-01')], 2, 2))
+      p.page === 1
+        ? paged([viewed(1, '2026-12-23'), viewed(2, '2026-12-22')], 1, 2)
+        : paged([viewed(3, '2026-12-22'), viewed(4, '2026-12-01')], 2, 2),
+    )
     ctx.api.ok('viewlog.clear', null, '已清除')
     const page = new ViewLogPage(ctx)
     await page.onLoad()
     await page.onReachBottom()
-    expect(page.days.map((d) => [d.label, d.goods.map((g) => g.goods_id)])).toEqual([['今天', [1]], ['昨天', [2, 3]], ['2026年12月01日', [4]]])
+    expect(page.days.map((d) => [d.label, d.goods.map((g) => g.goods_id)])).toEqual([
+      ['今天', [1]],
+      ['昨天', [2, 3]],
+      ['2026年12月01日', [4]],
+    ])
     const cancelled = page.clear('2026-12-22')
     await Promise.resolve()
     ctx.ui.lastModal!.cancel()

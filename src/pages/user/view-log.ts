@@ -56,7 +56,13 @@ export class ViewLogPage extends Page<{ clearing: boolean }> {
   async clear(day?: string) {
     if (this.state.clearing) return
     try {
-      await this.ui.showModal({ title: '温馨提示', concent: day ? '确定清除这一天的浏览足迹吗？' : '确定清空全部浏览足迹吗？', confirmVal: '确定', cancelVal: '取消', confirmColor: '#f0c785' })
+      await this.ui.showModal({
+        title: '温馨提示',
+        concent: day ? '确定清除这一天的浏览足迹吗？' : '确定清空全部浏览足迹吗？',
+        confirmVal: '确定',
+        cancelVal: '取消',
+        confirmColor: '#f0c785',
+      })
     } catch {
       return
     }

@@ -2,7 +2,19 @@ import { describe, expect, test } from 'vitest'
 import { createTestContext } from '../../../testing/context'
 import { AddCommentPage } from './add-comment'
 
-const line = (item_id: number, commented = false) => ({ item_id, goods_id: 1, goods_title: 'g', goods_sku_text: '', goods_image: '', goods_price: '1.00', goods_num: 1, paid: '1.00', refundable: '1.00', aftersale: null, commented })
+const line = (item_id: number, commented = false) => ({
+  item_id,
+  goods_id: 1,
+  goods_title: 'g',
+  goods_sku_text: '',
+  goods_image: '',
+  goods_price: '1.00',
+  goods_num: 1,
+  paid: '1.00',
+  refundable: '1.00',
+  aftersale: null,
+  commented,
+})
 
 async function open(status = 3, lines = [line(1), line(2, true), line(3)]) {
   const ctx = createTestContext({ loggedIn: true })

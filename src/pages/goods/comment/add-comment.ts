@@ -84,7 +84,13 @@ export class AddCommentPage extends Page<AddCommentState> {
     const msg = this.check()
     if (msg) return this.ui.toast(msg)
     s.sending = true
-    const comments = s.reviews.map((r) => ({ item_id: r.line.item_id, level: r.level, content: r.content.trim(), images: [...r.images], is_anonymous: s.is_anonymous }))
+    const comments = s.reviews.map((r) => ({
+      item_id: r.line.item_id,
+      level: r.level,
+      content: r.content.trim(),
+      images: [...r.images],
+      is_anonymous: s.is_anonymous,
+    }))
     const res = await this.api.call('order.comment', { order_id: s.order_id, comments }, '提交中...')
     this.ui.toast(res.msg || (res.code === 1 ? '评价成功' : '提交失败，请稍后重试'))
     if (res.code === 1) {

@@ -2,7 +2,15 @@ import { describe, expect, test } from 'vitest'
 import { createTestContext, flush } from '../../../testing/context'
 import { AftersaleDetailPage } from './detail'
 
-const request = (o: Record<string, unknown> = {}) => ({ id: 8, order_id: 2, type: 'return', status: 'accepted', images: [], return_address: { consignee: 'c', phone: 'p', address: 'a' }, ...o })
+const request = (o: Record<string, unknown> = {}) => ({
+  id: 8,
+  order_id: 2,
+  type: 'return',
+  status: 'accepted',
+  images: [],
+  return_address: { consignee: 'c', phone: 'p', address: 'a' },
+  ...o,
+})
 
 async function open(o: Record<string, unknown> = {}) {
   const ctx = createTestContext({ loggedIn: true })
@@ -35,7 +43,7 @@ describe('an after-sale request', () => {
     expect(ctx.api.callsOf('aftersale.detail')).toHaveLength(2)
   })
 
-  test('cancelling asks first and reads the request again; another user\'s request is not found', async () => {
+  test("cancelling asks first and reads the request again; another user's request is not found", async () => {
     const { ctx, page } = await open({ type: 'refund', status: 'applied' })
     ctx.api.ok('aftersale.cancel', null, '已撤销申请')
     const run = page.cancel()

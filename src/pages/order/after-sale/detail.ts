@@ -51,7 +51,13 @@ export class AftersaleDetailPage extends Page<AftersaleDetailState> {
   async cancel() {
     if (!this.state.info) return
     try {
-      await this.ui.showModal({ title: '温馨提示', concent: '确定要撤销该售后申请吗？', confirmVal: '确定', cancelVal: '再想想', confirmColor: '#f0c785' })
+      await this.ui.showModal({
+        title: '温馨提示',
+        concent: '确定要撤销该售后申请吗？',
+        confirmVal: '确定',
+        cancelVal: '再想想',
+        confirmColor: '#f0c785',
+      })
     } catch {
       return
     }

@@ -3,8 +3,18 @@ import { createTestContext } from '../../../testing/context'
 import { RefundPage } from './refund'
 
 const line = (item_id: number, o: Record<string, unknown> = {}) => ({
-  item_id, goods_id: item_id * 10, goods_title: 'g' + item_id, goods_sku_text: '', goods_image: '', goods_price: '100.00', goods_num: 1,
-  paid: '100.00', refundable: '100.00', aftersale: null, commented: false, ...o,
+  item_id,
+  goods_id: item_id * 10,
+  goods_title: 'g' + item_id,
+  goods_sku_text: '',
+  goods_image: '',
+  goods_price: '100.00',
+  goods_num: 1,
+  paid: '100.00',
+  refundable: '100.00',
+  aftersale: null,
+  commented: false,
+  ...o,
 })
 
 async function open(status: number, lines = [line(1), line(2)], query: Record<string, string | number> = { order_id: 9 }) {
@@ -17,7 +27,10 @@ async function open(status: number, lines = [line(1), line(2)], query: Record<st
 
 describe('asking for an after-sale service', () => {
   test('starts on the line asked for, else the first that can still get money back, with its amount filled in', async () => {
-    const spent = [line(1, { refundable: '0.00', aftersale: { id: 3, status: 'refunded', status_text: '退款成功', open: false } }), line(2, { refundable: '60.00' })]
+    const spent = [
+      line(1, { refundable: '0.00', aftersale: { id: 3, status: 'refunded', status_text: '退款成功', open: false } }),
+      line(2, { refundable: '60.00' }),
+    ]
     expect((await open(2, spent)).page.state).toMatchObject({ item_id: 2, amount: '60.00' })
     expect((await open(2, spent, { order_id: 9, item_id: 1 })).page.state.item_id).toBe(1)
   })
@@ -46,7 +59,13 @@ describe('asking for an after-sale service', () => {
     page.chooseReason('不想要了')
     page.state.amount = '150'
     await page.submit()
-    expect(ctx.api.last('aftersale.apply')!.params).toMatchObject({ order_id: '9', item_id: 1, type: 'refund', reason: '不想要了', amount: '150' })
+    expect(ctx.api.last('aftersale.apply')!.params).toMatchObject({
+      order_id: '9',
+      item_id: 1,
+      type: 'refund',
+      reason: '不想要了',
+      amount: '150',
+    })
     expect(ctx.ui.lastToast).toBe('退款金额不能超过100.00元')
     expect(page.state).toMatchObject({ amount: '150', sending: false })
     expect(ctx.router.current?.path).not.toBe('pages/order/after-sale/detail')

@@ -28,7 +28,17 @@ export interface RefundState {
 
 export class RefundPage extends Page<RefundState> {
   state = this.reactive<RefundState>({
-    order_id: '', status: 0, lines: [], item_id: 0, type: '', reason: '', amount: '', content: '', images: [], uploading: false, sending: false,
+    order_id: '',
+    status: 0,
+    lines: [],
+    item_id: 0,
+    type: '',
+    reason: '',
+    amount: '',
+    content: '',
+    images: [],
+    uploading: false,
+    sending: false,
   })
   readonly load: LoadState = new LoadState(this.ui, () => this.getLines())
   private wanted = 0
@@ -46,7 +56,11 @@ export class RefundPage extends Page<RefundState> {
     this.state.lines = res.data.lines
     this.state.status = res.data.status
     const free = (l: OrderLine) => !l.aftersale?.open && Number(l.refundable) > 0
-    const pick = this.state.lines.find((l) => l.item_id === this.wanted) ?? this.state.lines.find(free) ?? this.state.lines.find((l) => !l.aftersale?.open) ?? this.state.lines[0]
+    const pick =
+      this.state.lines.find((l) => l.item_id === this.wanted) ??
+      this.state.lines.find(free) ??
+      this.state.lines.find((l) => !l.aftersale?.open) ??
+      this.state.lines[0]
     if (pick) this.chooseLine(pick.item_id)
   }
 
@@ -125,8 +139,13 @@ export class RefundPage extends Page<RefundState> {
     const res = await this.api.call(
       'aftersale.apply',
       {
-        order_id: s.order_id, item_id: s.item_id, type: s.type as AftersaleType, reason: s.reason,
-        ...(s.type === 'exchange' ? {} : { amount: s.amount.trim() }), content: s.content.trim(), images: [...s.images],
+        order_id: s.order_id,
+        item_id: s.item_id,
+        type: s.type as AftersaleType,
+        reason: s.reason,
+        ...(s.type === 'exchange' ? {} : { amount: s.amount.trim() }),
+        content: s.content.trim(),
+        images: [...s.images],
       },
       '提交中...',
     )

@@ -20,7 +20,10 @@ export class ExpressListPage extends Page<ExpressListState> {
 
   async getList(): Promise<void> {
     if (!this.state.order_id) return this.load.missing('订单不存在')
-    const res = await this.load.track(this.api.call('express.list', { order_id: this.state.order_id }), { byId: true, empty: (d) => !d?.length })
+    const res = await this.load.track(this.api.call('express.list', { order_id: this.state.order_id }), {
+      byId: true,
+      empty: (d) => !d?.length,
+    })
     if (res.code === 1) this.state.list = res.data ?? []
   }
 

@@ -2,11 +2,23 @@ import { describe, expect, test } from 'vitest'
 import { createTestContext } from '../../../testing/context'
 import { distanceText, PICKED_PICKUP_KEY, StoreAddressPage } from './store-address'
 
-const point = (id: number) => ({ id, name: 'p' + id, address: '', phone: '0791-1', hours: '09:00-21:00', lat: 28.6, lng: 115.8, distance: 1234 })
+const point = (id: number) => ({
+  id,
+  name: 'p' + id,
+  address: '',
+  phone: '0791-1',
+  hours: '09:00-21:00',
+  lat: 28.6,
+  lng: 115.8,
+  distance: 1234,
+})
 
 describe('choosing a pick-up point', () => {
   test.each([
-    [{ latitude: 28.68, longitude: '115.86' }, { lat: 28.68, lng: 115.86, page: 1 }],
+    [
+      { latitude: 28.68, longitude: '115.86' },
+      { lat: 28.68, lng: 115.86, page: 1 },
+    ],
     [{ latitude: '', longitude: 115.86 }, { page: 1 }],
     [{}, { page: 1 }],
   ])('the stored position %j asks %j', async (storage, params) => {
@@ -28,7 +40,11 @@ describe('choosing a pick-up point', () => {
     expect(ctx.router.current?.path).toBe('pages/order/confirm')
   })
 
-  test.each([[850, '850m'], [1234, '1.2km'], [null, '']])('%s metres read %s', (m, text) => {
+  test.each([
+    [850, '850m'],
+    [1234, '1.2km'],
+    [null, ''],
+  ])('%s metres read %s', (m, text) => {
     expect(distanceText(m)).toBe(text)
   })
 })

@@ -8,7 +8,8 @@ import { ListRun } from '../../../components/aftersale/listRun'
 /** Where this page leaves the pick-up point chosen for order confirmation. */
 export const PICKED_PICKUP_KEY = 'orderPickup'
 
-const stored = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : typeof v === 'string' && /^-?\d+(\.\d+)?$/.test(v) ? Number(v) : undefined)
+const stored = (v: unknown) =>
+  typeof v === 'number' && Number.isFinite(v) ? v : typeof v === 'string' && /^-?\d+(\.\d+)?$/.test(v) ? Number(v) : undefined
 
 /** "850m" below a kilometre, "2.3km" from there. */
 export function distanceText(m: number | null): string {
