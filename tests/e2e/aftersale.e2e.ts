@@ -206,3 +206,49 @@ test('three goods opened one after another are in 浏览足迹 under 今天, new
   await confirmDialog(app)
   await expect(log.locator('[data-load="empty"]')).toContainText('暂无浏览足迹')
 })
+
+test('自提 at order confirmation: the nearest point is chosen on its page, goes with the order, and the paid order shows it', async ({
+  app,
+  backend,
+}) => {
+  await loginByApi(app, backend)
+  // a position in Shenzhen, kept as the home page keeps it: the Shenzhen point comes first
+  await app.evaluate(() => {
+    localStorage.setItem('latitude', JSON.stringify(22.541))
+    localStorage.setItem('longitude', JSON.stringify(113.952))
+  })
+  await app.reload()
+  await app.waitForSelector('.qm-tabbar')
+  backend.db.prepare('UPDATE users SET money_cents = money_cents + 5000000 WHERE id = 1').run()
+  const goodsList = JSON.stringify([{ goods_id: 114, sku_price_id: sku(backend, 114), goods_num: 1, goods_price: '0' }])
+  const confirm = await open(app, `/pages/order/confirm?from=goods&goodsList=${encodeURIComponent(goodsList)}`)
+  await expect(confirm.locator('[data-role="total"]')).not.toHaveText('￥0.00')
+  await confirm.locator('[data-delivery="selfetch"]').click()
+
+  const points = app.locator('.qm-page[data-page="pages/order/express/store-address"]')
+  const first = points.locator('[data-role="pickup"]').first()
+  await expect(first).toContainText('深圳南山自提点')
+  await expect(first.locator('[data-role="distance"]')).toHaveText(/^\d+m$/)
+  await first.click()
+
+  await expect.poll(() => topPage(app)).toBe('pages/order/confirm')
+  await expect(confirm.locator('[data-role="pickup"]')).toContainText('自提点：深圳南山自提点')
+  await confirm.locator('[data-role="submit"]').click()
+  await expect.poll(() => topPage(app)).toBe('pages/order/payment/method')
+  await app.locator('[data-pay="wallet"]:visible').click()
+  await app.locator('[data-role="pay"]:visible').click()
+  await confirmDialog(app)
+  await expect.poll(() => topPage(app)).toBe('pages/order/payment/result')
+  await app.locator('[data-role="order"]:visible').click()
+  const detail = app.locator('.qm-page[data-page="pages/order/detail"]')
+  await expect(detail.locator('[data-role="pickup"]')).toContainText('深圳南山自提点')
+  const id = Number(await app.evaluate(() => (window as any).__qm.ctx.router.current.query.id))
+  expect(
+    backend.db
+      .prepare('SELECT d.type, p.name FROM order_delivery d JOIN pickup_points p ON p.id = d.pickup_id WHERE d.order_id = ?')
+      .get(id),
+  ).toEqual({
+    type: 'selfetch',
+    name: '深圳南山自提点',
+  })
+})
