@@ -199,10 +199,11 @@ export const aftersaleApi = {
         .array(
           z.object({
             item_id: id,
+            /** 1–5 stars; anything else (no stars) is refused by the review's rule with its own message */
             level: z
-              .union([z.number(), z.string().regex(/^\d$/)])
-              .transform(Number)
-              .pipe(z.number().int().min(1, '请为商品打分').max(5, '请为商品打分')),
+              .union([z.number(), z.string().regex(/^\d*$/)])
+              .optional()
+              .transform((v) => Number(v ?? 0) || 0),
             content: freeText(500, '评价最多500个字'),
             images: pictures,
             is_anonymous: z

@@ -185,6 +185,9 @@ describe('refunds', () => {
     later(3)
     later(3)
     expect(wallet().m - start.m).toBe(items[0].paid)
+    // the order is under the list's 售后 tab, and under no other user's
+    expect((await s.call('order.index', { type: 'aftersale' }, demo)).data.data.map((o: any) => o.id)).toContain(id)
+    expect((await s.call('order.index', { type: 'aftersale' }, other)).data.total).toBe(0)
   })
 
   test('a payment through the outside cashier is recorded as returned to it, not to the wallet', async () => {
@@ -306,9 +309,11 @@ describe('shipping, receipt and reviews', () => {
     const answers = await Promise.all([0, 1].map(() => s.call('order.comment', { order_id: id, comments: [first] }, demo)))
     expect(answers.map((a) => a.msg).sort()).toEqual(['该商品已评价', '评价成功'].sort())
     expect((await s.call('order.detail', { id }, demo)).data.after.comment_status).toBe(0)
-    expect((await s.call('order.comment', { order_id: id, comments: [{ item_id: items[1].id, level: 0 }] }, demo)).msg).toMatch(
-      /请为商品打分/,
-    )
+    // no stars, or not a star count: the rule's own message, and nothing is kept
+    for (const level of [0, 6, 2.5, '', undefined]) {
+      const res = await s.call('order.comment', { order_id: id, comments: [{ item_id: items[1].id, level }] }, demo)
+      expect(res.msg, String(level)).toBe('请为商品打分')
+    }
     expect(
       (
         await s.call(

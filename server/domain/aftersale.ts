@@ -219,6 +219,7 @@ export function reviewOrder(db: Db, user: { id: number; nickname: string; avatar
     const seen = new Set<number>()
     const now = nowS()
     for (const r of reviews) {
+      if (!Number.isInteger(r.level) || r.level < 1 || r.level > 5) throw new ApiError('请为商品打分')
       const line = lines.get(r.item_id)
       if (!line) throw new ApiError('订单中没有该商品')
       if (seen.has(r.item_id) || db.prepare('SELECT 1 FROM line_reviews WHERE item_id = ?').get(r.item_id))
