@@ -252,3 +252,47 @@ test('自提 at order confirmation: the nearest point is chosen on its page, goe
     name: '深圳南山自提点',
   })
 })
+
+test('a return: accepted with the return address, the tracking number sent from the request, then refunded once the goods are back', async ({
+  app,
+  backend,
+}) => {
+  const token = await start(app, backend)
+  const id = await paidOrder(backend, token, 115)
+  backend.db.prepare('UPDATE orders SET paid_at = paid_at - 120 WHERE id = ?').run(id)
+  expect((await callAs(backend, token, 'order.detail', { id })).data.status).toBe(2)
+  const item = (backend.db.prepare('SELECT id FROM order_items WHERE order_id = ?').get(id) as { id: number }).id
+  const asked = await callAs(backend, token, 'aftersale.apply', { order_id: id, item_id: item, type: 'return', reason: '收到商品破损' })
+  expect(asked.code, asked.msg).toBe(1)
+  // time passes for the request: its state's time and its steps move back together
+  const back = () => {
+    backend.db.prepare('UPDATE aftersales SET updated_at = updated_at - 90 WHERE id = ?').run(asked.data.id)
+    backend.db.prepare('UPDATE aftersale_logs SET created_at = created_at - 90 WHERE aftersale_id = ?').run(asked.data.id)
+  }
+  back()
+  const before = walletOf(backend)
+
+  const request = await open(app, `/pages/order/after-sale/detail?id=${asked.data.id}`)
+  await expect(request.locator('[data-role="status"]')).toHaveText('商家已同意')
+  await expect(request.locator('[data-role="return-address"]')).toContainText('售后仓')
+  const send = request.locator('[data-role="send-back"]')
+  await send.locator('input[name="express_no"]').fill('no!')
+  await send.locator('[data-role="send"]').click()
+  await expect(app.locator('.qm-toast', { hasText: '请填写正确的快递单号' })).toBeVisible()
+  await send.locator('input[name="express_no"]').fill('SF1357924680')
+  await send.locator('[data-role="send"]').click()
+  await expect(request.locator('[data-role="status"]')).toHaveText('待商家收货')
+  await expect(request.locator('[data-role="return-address"]')).toContainText('已寄回：顺丰速运 SF1357924680')
+  expect(walletOf(backend)).toBe(before)
+
+  // a step later the merchant has the goods and pays the line back
+  back()
+  await request.locator('[data-role="open-log"]').click()
+  await expect(app.locator('.qm-page[data-page="pages/order/after-sale/log"] [data-role="log-entry"]').first()).toContainText(
+    '已原路退回余额',
+  )
+  await app.evaluate(() => (window as any).__qm.ctx.router.back())
+  await expect(request.locator('[data-role="status"]')).toHaveText('退款成功')
+  const paid = (backend.db.prepare('SELECT goods_price_cents AS c FROM order_items WHERE id = ?').get(item) as { c: number }).c
+  expect(walletOf(backend) - before).toBe(paid)
+})
