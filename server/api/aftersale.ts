@@ -16,8 +16,8 @@ import {
   sendBack,
 } from '../domain/aftersale'
 import type { Db } from '../db'
-import { distanceM } from './directory'
-import { ownUpload } from './usercentre'
+import { distanceM } from '../domain/directory'
+import { ownUpload } from '../domain/own-uploads'
 import { ApiError, withMsg, type Handlers } from './registry'
 
 /** Pictures the caller uploaded, as their stored paths; anything else is refused. */

@@ -3,6 +3,7 @@ import type { AddressRecord, AreaData } from '../../contract/api/buying'
 import type { Db } from '../db'
 import { REGION_TREE } from '../geo/regions'
 import { ApiError } from './errors'
+import { ownRow } from './owned'
 
 /** How many addresses one customer may keep. */
 export const MAX_ADDRESSES = 50
@@ -20,18 +21,10 @@ export function areaData(): AreaData {
   return areaCache
 }
 
-export interface AddressRow {
-  id: number
+/** A stored address: the record the app reads, with its owner and the default mark as a number. */
+export interface AddressRow extends Omit<AddressRecord, 'is_default'> {
   user_id: number
-  consignee: string
-  phone: string
-  province_name: string
-  city_name: string
-  area_name: string
-  address: string
   is_default: number
-  latitude: string
-  longitude: string
 }
 
 /** The parts of an address an order copies, so a later edit of the book does not move a parcel. */
@@ -39,16 +32,22 @@ export type ShippingAddress = Pick<AddressRow, 'consignee' | 'phone' | 'province
 
 export function addressRecord(r: AddressRow): AddressRecord {
   return {
-    id: r.id, consignee: r.consignee, phone: r.phone, province_name: r.province_name, city_name: r.city_name, area_name: r.area_name,
-    address: r.address, is_default: r.is_default ? '1' : '0', latitude: r.latitude, longitude: r.longitude,
+    id: r.id,
+    consignee: r.consignee,
+    phone: r.phone,
+    province_name: r.province_name,
+    city_name: r.city_name,
+    area_name: r.area_name,
+    address: r.address,
+    is_default: r.is_default ? '1' : '0',
+    latitude: r.latitude,
+    longitude: r.longitude,
   }
 }
 
 /** The caller's own address; anybody else's answers as missing. */
 export function ownAddress(db: Db, userId: number, id: number): AddressRow {
-  const row = db.prepare('SELECT * FROM addresses WHERE id = ? AND user_id = ?').get(id, userId) as AddressRow | undefined
-  if (!row) throw new ApiError('地址不存在')
-  return row
+  return ownRow<AddressRow>(db, 'addresses', userId, id, '地址不存在')
 }
 
 export function listAddresses(db: Db, userId: number): AddressRow[] {
@@ -57,7 +56,10 @@ export function listAddresses(db: Db, userId: number): AddressRow[] {
 
 /** The default address, or the newest one when none is marked. */
 export function defaultAddress(db: Db, userId: number): AddressRow | null {
-  return (db.prepare('SELECT * FROM addresses WHERE user_id = ? ORDER BY is_default DESC, id DESC LIMIT 1').get(userId) as AddressRow | undefined) ?? null
+  return (
+    (db.prepare('SELECT * FROM addresses WHERE user_id = ? ORDER BY is_default DESC, id DESC LIMIT 1').get(userId) as
+      AddressRow | undefined) ?? null
+  )
 }
 
 /** "province-city-district"; a two-part text (a region without districts) leaves the district empty. */
@@ -85,8 +87,15 @@ export function saveAddress(db: Db, userId: number, p: AddressInput): number {
   let id = p.id
   db.transaction(() => {
     const fields = {
-      consignee: p.consignee, phone: p.phone, province: area.province, city: area.city, area: area.area, address: p.address,
-      lat: p.latitude ?? '', lng: p.longitude ?? '', user: userId,
+      consignee: p.consignee,
+      phone: p.phone,
+      province: area.province,
+      city: area.city,
+      area: area.area,
+      address: p.address,
+      lat: p.latitude ?? '',
+      lng: p.longitude ?? '',
+      user: userId,
     }
     if (id) {
       ownAddress(db, userId, id)
@@ -111,10 +120,12 @@ export function saveAddress(db: Db, userId: number, p: AddressInput): number {
       const count = (db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?').get(userId) as { n: number }).n
       if (count >= MAX_ADDRESSES) throw new ApiError(`最多保存${MAX_ADDRESSES}个收货地址`)
       id = Number(
-        db.prepare(
-          `INSERT INTO addresses (user_id, consignee, phone, province_name, city_name, area_name, address, latitude, longitude, is_default)
+        db
+          .prepare(
+            `INSERT INTO addresses (user_id, consignee, phone, province_name, city_name, area_name, address, latitude, longitude, is_default)
            VALUES (@user, @consignee, @phone, @province, @city, @area, @address, @lat, @lng, @first)`,
-        ).run({ ...fields, first: count === 0 ? 1 : 0 }).lastInsertRowid,
+          )
+          .run({ ...fields, first: count === 0 ? 1 : 0 }).lastInsertRowid,
       )
     }
     if (p.is_default) {
@@ -133,7 +144,10 @@ export function deleteAddress(db: Db, userId: number, id: number) {
     const row = ownAddress(db, userId, id)
     db.prepare('DELETE FROM addresses WHERE id = ? AND user_id = ?').run(row.id, userId)
     // the newest remaining address takes over as default
-    if (row.is_default) db.prepare('UPDATE addresses SET is_default = 1 WHERE id = (SELECT id FROM addresses WHERE user_id = ? ORDER BY id DESC LIMIT 1)').run(userId)
+    if (row.is_default)
+      db.prepare(
+        'UPDATE addresses SET is_default = 1 WHERE id = (SELECT id FROM addresses WHERE user_id = ? ORDER BY id DESC LIMIT 1)',
+      ).run(userId)
   })()
 }
 

@@ -12,7 +12,14 @@ export interface WallTime {
 }
 
 const parts = new Intl.DateTimeFormat('en-US', {
-  timeZone: SHOP_TIME_ZONE, hourCycle: 'h23', year: 'numeric', month: 'numeric', day: 'numeric', hour: 'numeric', minute: 'numeric', second: 'numeric',
+  timeZone: SHOP_TIME_ZONE,
+  hourCycle: 'h23',
+  year: 'numeric',
+  month: 'numeric',
+  day: 'numeric',
+  hour: 'numeric',
+  minute: 'numeric',
+  second: 'numeric',
 })
 
 /** The shop's wall time at an instant (milliseconds). */
@@ -59,4 +66,12 @@ export function shopStamp(ms: number): string {
 export function addDays(date: string, delta: number): string {
   const [y, m, d] = date.split('-').map(Number)
   return new Date(Date.UTC(y, m - 1, d + delta)).toISOString().slice(0, 10)
+}
+
+/** The instant a shop calendar day (YYYY-MM-DD) begins. */
+export function shopMidnight(date: string): number {
+  const [year, month, day] = date.split('-').map(Number)
+  const at = shopInstant({ year, month, day, hour: 0, minute: 0, second: 0 })
+  if (at === null) throw new RangeError(`not a day: ${date}`)
+  return at
 }

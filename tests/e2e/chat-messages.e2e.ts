@@ -130,7 +130,7 @@ test('order rows show the first goods, the status text and the amount; the card 
     db
       .prepare(
         `INSERT INTO orders (order_sn, user_id, status, goods_amount_cents, total_fee_cents, consignee, phone, address, expired_at, created_at)
-         VALUES ('SN-CHAT-1', 1, 0, 129800, 129800, '张', '13800000000', '路 1 号', 0, 0)`,
+         VALUES ('SN-CHAT-1', 1, 0, 129800, 129800, '张', '13800000000', '路 1 号', CAST(strftime('%s', 'now') AS INTEGER) + 1800, 0)`,
       )
       .run().lastInsertRowid,
   )
