@@ -78,6 +78,10 @@ export class OrderDetailPage extends Page<OrderDetailState> {
     return s === 1 || s === 2 || s === 3
   }
 
+  openAftersales() {
+    this.router.push('/pages/order/after-sale/list', { type: 'doing' })
+  }
+
   openGoods(goodsId: number) {
     this.router.push('/pages/goods/detail', { id: goodsId })
   }
