@@ -142,11 +142,13 @@ export const seeds: Seed[] = [
       const price = (item: number) =>
         (db.prepare('SELECT goods_price_cents * goods_num AS c FROM order_items WHERE id = ?').get(item) as { c: number }).c
       const yuan = (c: number) => (c / 100).toFixed(2)
+      // request numbers carry the day of the seeding, as the shop's own do
+      const sn = (n: string) => 'AS' + shopTime(now, 10).replace(/\D/g, '') + n
       const t0 = now - 9 * D
       // returned and refunded to the wallet (money really went back)
       const a1 = Number(
         req.run(
-          'AS20261102000001',
+          sn('000001'),
           105,
           l1,
           'return',
@@ -172,7 +174,7 @@ export const seeds: Seed[] = [
       // an exchange on its way back
       const a2 = Number(
         req.run(
-          'AS20261102000002',
+          sn('000002'),
           105,
           l2,
           'exchange',
@@ -193,7 +195,7 @@ export const seeds: Seed[] = [
       // a return accepted, waiting for the customer to send it
       const a3 = Number(
         req.run(
-          'AS20261102000003',
+          sn('000003'),
           105,
           l3,
           'return',
@@ -212,13 +214,13 @@ export const seeds: Seed[] = [
       step.run(a3, 'merchant', '同意了退货退款申请', now - 4 * H)
       // a refund asked and not yet answered
       const a4 = Number(
-        req.run('AS20261102000004', 106, l4, 'refund', 'applied', '拍错/多拍', '', price(l4), '', '', '', now - H, now - H).lastInsertRowid,
+        req.run(sn('000004'), 106, l4, 'refund', 'applied', '拍错/多拍', '', price(l4), '', '', '', now - H, now - H).lastInsertRowid,
       )
       step.run(a4, 'user', `提交了仅退款申请，退款金额¥${yuan(price(l4))}，原因：拍错/多拍`, now - H)
       // refused, and one the customer took back
       const a5 = Number(
         req.run(
-          'AS20261102000005',
+          sn('000005'),
           106,
           l5,
           'refund',
@@ -236,7 +238,7 @@ export const seeds: Seed[] = [
       step.run(a5, 'user', `提交了仅退款申请，退款金额¥${yuan(price(l5))}，原因：协商一致退款`, now - 3 * H)
       step.run(a5, 'merchant', '拒绝了仅退款申请：商品已按约定发出定制，不支持无理由退款', now - 2 * H)
       const a6 = Number(
-        req.run('AS20261102000006', 104, reviewed, 'refund', 'cancelled', '不想要了', '', 100, '', '', '', now - 8 * D, now - 8 * D + H)
+        req.run(sn('000006'), 104, reviewed, 'refund', 'cancelled', '不想要了', '', 100, '', '', '', now - 8 * D, now - 8 * D + H)
           .lastInsertRowid,
       )
       step.run(a6, 'user', '提交了仅退款申请，退款金额¥1.00，原因：不想要了', now - 8 * D)
