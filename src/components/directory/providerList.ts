@@ -70,7 +70,7 @@ export abstract class ProviderListPage extends Page<ProviderListState> {
   protected loadRoute(query: Query) {
     this.state.cateacrtive = query.cateacrtive === undefined || query.cateacrtive === null ? '' : (query.cateacrtive as string | number)
     this.state.district = this.ctx.location.storedDistrict()
-    if (query.name !== undefined && query.name !== null && query.name !== '') this.ui.setTitle(String(query.name))
+    if (query.name !== undefined && query.name !== null && query.name !== '') this.chrome.setTitle(String(query.name))
   }
 
   protected params(page: number) {

@@ -60,7 +60,7 @@ export class FixturesPage extends Page<State> {
     this.state.district = this.ctx.location.storedDistrict()
     this.state.card_type_source = has(query, 'card_type_source') && query.card_type_source !== null ? (query.card_type_source as string | number) : ''
     this.state.listParams.card_type_source = this.state.card_type_source
-    this.ui.setTitle(Number(this.state.card_type_source) === 1 ? '设计之家' : '装修公司')
+    this.chrome.setTitle(Number(this.state.card_type_source) === 1 ? '设计之家' : '装修公司')
     if (has(query, 'id') && query.id !== null && query.id !== '') {
       this.state.listParams.category_id = query.id as string | number
       void this.getlatandlng()

@@ -89,7 +89,7 @@ export class GoodsListPage extends Page<ListState> {
     this.state.currentPage = this.pager.asked
     this.state.loadStatus = 'loading'
     const o = await ask
-    this.ui.stopPullDownRefresh()
+    this.chrome.stopPullDownRefresh()
     if (o.stale) return
     this.load.settle(o.env, { empty: () => o.first && o.ok && !o.items.length })
     this.state.currentPage = Math.max(1, this.pager.asked)

@@ -2,15 +2,10 @@ import { describe, expect, test } from 'vitest'
 import { createTestContext } from '../../testing/context'
 import { FavoritePage } from './favorite'
 import { ViewLogPage, dayLabel } from './view-log'
+import { favoriteGoods, paged as page1, viewedGoods } from '../../testing/fixtures'
 
-const fav = (goods_id: number, on_sale = true) => ({ goods_id, title: 'g' + goods_id, image: '', price: '1.00', on_sale, created_at: 0 })
-const paged = (rows: unknown[], page = 1, last = 1) => ({
-  current_page: page,
-  last_page: last,
-  per_page: 20,
-  total: rows.length,
-  data: rows,
-})
+const fav = (goods_id: number, on_sale = true) => favoriteGoods({ goods_id, title: 'g' + goods_id, on_sale })
+const paged = <T>(rows: T[], page = 1, last = 1) => page1(rows, { current_page: page, last_page: last, per_page: 20 })
 
 describe('favourites', () => {
   test('edit mode removes the ticked goods and reads the list again; a goods no longer sold does not open', async () => {
@@ -63,7 +58,7 @@ describe('favourites', () => {
 })
 
 describe('the view log', () => {
-  const viewed = (goods_id: number, day: string) => ({ goods_id, title: '', image: '', price: '1.00', on_sale: true, day, viewed_at: 0 })
+  const viewed = (goods_id: number, day: string) => viewedGoods({ goods_id, day })
 
   test.each([
     ['2026-12-23', '今天'],

@@ -82,7 +82,7 @@ export class StoreListPage extends Page<State> {
 
   taggletetle() {
     const node = findNode(this.state.childrenLits, this.state.cate_ids)
-    if (node) this.ui.setTitle(node.name)
+    if (node) this.chrome.setTitle(node.name)
   }
 
   tagglecate(entry: CateNode, index: number) {

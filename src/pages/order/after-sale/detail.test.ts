@@ -1,18 +1,13 @@
 import { describe, expect, test } from 'vitest'
 import { createTestContext, flush } from '../../../testing/context'
 import { AftersaleDetailPage } from './detail'
+import { aftersale } from '../../../testing/fixtures'
+import type { Aftersale } from '../../../../contract/api/aftersale'
 
-const request = (o: Record<string, unknown> = {}) => ({
-  id: 8,
-  order_id: 2,
-  type: 'return',
-  status: 'accepted',
-  images: [],
-  return_address: { consignee: 'c', phone: 'p', address: 'a' },
-  ...o,
-})
+const request = (o: Partial<Aftersale> = {}) =>
+  aftersale({ id: 8, order_id: 2, type: 'return', status: 'accepted', return_address: { consignee: 'c', phone: 'p', address: 'a' }, ...o })
 
-async function open(o: Record<string, unknown> = {}) {
+async function open(o: Partial<Aftersale> = {}) {
   const ctx = createTestContext({ loggedIn: true })
   ctx.api.ok('aftersale.detail', request(o))
   const page = new AftersaleDetailPage(ctx)
@@ -21,7 +16,7 @@ async function open(o: Record<string, unknown> = {}) {
 }
 
 describe('an after-sale request', () => {
-  test.each([
+  test.each<[string, Partial<Aftersale>, boolean, boolean]>([
     ['an accepted return', { type: 'return', status: 'accepted' }, true, true],
     ['a return on its way back', { type: 'return', status: 'returning' }, false, false],
     ['an accepted refund', { type: 'refund', status: 'accepted' }, false, true],

@@ -75,7 +75,7 @@ export class AddressEditPage extends Page<AddressEditState> {
   async onLoad(query: Query) {
     const id = query.id
     this.state.addressId = id === undefined || id === null || id === '' ? 0 : typeof id === 'number' ? id : String(id)
-    this.ui.setTitle(this.state.addressId ? '编辑收货地址' : '添加收货地址')
+    this.chrome.setTitle(this.state.addressId ? '编辑收货地址' : '添加收货地址')
     const loaded = this.loadAll()
     const data = parseRecord(query.addressData)
     if (data) this.wxAddressInit(data)
@@ -212,7 +212,7 @@ export class AddressEditPage extends Page<AddressEditState> {
   async deleteAddress() {
     // a delete cannot be undone: ask first
     try {
-      await this.ui.showModal({ title: '删除提示', concent: '确定要删除该收货地址吗?', confirmVal: '删除', cancelVal: '取消', confirmColor: '#f0c785' })
+      await this.ui.showModal({ title: '删除提示', concent: '确定要删除该收货地址吗？', confirmVal: '删除', cancelVal: '取消', confirmColor: '#f0c785' })
     } catch {
       return
     }

@@ -70,7 +70,7 @@ export class WalletPage extends Page<WalletState> {
 
   async onPullDownRefresh() {
     await this.refresh()
-    this.ui.stopPullDownRefresh()
+    this.chrome.stopPullDownRefresh()
   }
 
   /** The time of a movement as the list shows it. */

@@ -12,5 +12,5 @@ test.each([
   const held = holdAnswers(ctx.api, 'worker.getWorkers')
   new SearchWorkerCatePage(ctx).onLoad(query)
   expect(held.map((h) => h.params)).toEqual([{ categary_id: cate, keywords: '', page: 1 }])
-  expect(ctx.ui.titles).toEqual(titles)
+  expect(ctx.chrome.titles).toEqual(titles)
 })
