@@ -10,6 +10,7 @@ import { directoryApi } from './api/directory'
 import { serviceApi } from './api/service'
 import { usercentreApi } from './api/usercentre'
 import { communityApi } from './api/community'
+import { moneyApi } from './api/money'
 import { aftersaleApi } from './api/aftersale'
 import { favoritesApi } from './api/favorites'
 
@@ -22,6 +23,7 @@ export const API = {
   ...serviceApi,
   ...usercentreApi,
   ...communityApi,
+  ...moneyApi,
   ...aftersaleApi,
   ...favoritesApi,
 } satisfies Record<string, ApiDef>
