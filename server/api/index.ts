@@ -9,5 +9,7 @@ import { handlers as service } from './service'
 import { handlers as usercentre } from './usercentre'
 import { handlers as community } from './community'
 import { handlers as money } from './money'
+import { handlers as aftersale } from './aftersale'
+import { handlers as favorites } from './favorites'
 
-export const HANDLERS: Handlers = { ...shell, ...update, ...mall, ...buying, ...directory, ...service, ...usercentre, ...community, ...money }
+export const HANDLERS: Handlers = { ...shell, ...update, ...mall, ...buying, ...directory, ...service, ...usercentre, ...community, ...money, ...aftersale, ...favorites }
