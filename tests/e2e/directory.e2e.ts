@@ -2,6 +2,7 @@
 // a case detail's cleaned rich text, and a store's mall.
 import type { Page } from '@playwright/test'
 import { test, expect, loginByApi, currentPage, currentQuery, withTestHook, type Backend, screen as screenOf } from './fixtures'
+import { home as homeTab } from './pages/home'
 import { providerList, profile as profileOf } from './pages/directory'
 import { pageTitle, scroller } from './pages/shell'
 import { STORE_BRANDS } from '../../server/db/seed/stores'
@@ -19,8 +20,8 @@ const listedProviders = (page: Page) =>
 test('home menu → worker search → the end of the list → a worker → 立即预约 opens the booking with that worker', async ({ app, backend }) => {
   await loginByApi(app, backend)
   await openFresh(app, backend, 'pages/index/index')
-  const home = screenOf(app, 'pages/index/index')
-  await home.getByTestId('menu-item').filter({ hasText: '找工人' }).click()
+  const home = homeTab(app)
+  await home.menu('找工人').click()
   await expect.poll(() => currentPage(app)).toBe('pages/worker/search_worker/search_worker')
   const screen = screenOf(app, 'pages/worker/search_worker/search_worker')
   await expect(providerList(screen).ranking).toBeVisible()

@@ -2,22 +2,23 @@
 // home's entries, and rich text cleaned in a real browser.
 import { test, expect, loginByApi, currentPage, currentQuery, openAddress, screen, appReady } from './fixtures'
 import { tabBar, toast, stepper } from './pages/shell'
+import { categoryTab, home as homeTab } from './pages/home'
 
 test('home → quick-buy layout → add a goods to the cart → the stepper shows 1', async ({ app, backend }) => {
   // the worker's backend is shared: start from an empty cart of the demo customer
   backend.db.prepare('DELETE FROM cart WHERE user_id = 1').run()
   await loginByApi(app, backend)
   await app.reload()
-  const home = screen(app, 'pages/index/index')
-  await expect(home.locator('[data-block="menu"]')).toBeVisible()
+  const home = homeTab(app)
+  await expect(home.block('menu')).toBeVisible()
   // each entry shows its label's icon from the icon set
-  await expect(home.getByTestId('menu-item').filter({ hasText: '找工人' }).locator('img')).toHaveAttribute('src', /\/static\/qm\/icons\/user-search\.png$/)
-  await home.getByTestId('menu-item').filter({ hasText: '快速购' }).click()
+  await expect(home.menu('找工人').locator('img')).toHaveAttribute('src', /\/static\/qm\/icons\/user-search\.png$/)
+  await home.menu('快速购').click()
   await expect.poll(() => currentPage(app)).toBe('pages/index/category')
 
-  const cat = screen(app, 'pages/index/category')
-  await expect(cat.getByTestId('category-menu').first()).toHaveText('客厅家具')
-  const card = cat.getByTestId('takeout-card').first()
+  const cat = categoryTab(app)
+  await expect(cat.menu.first()).toHaveText('客厅家具')
+  const card = cat.cards.first()
   const first = backend.db.prepare('SELECT title FROM goods WHERE id = 101').get() as { title: string }
   await expect(card).toContainText(first.title)
   await card.getByTestId('add-cart').click()
@@ -29,10 +30,10 @@ test('home → quick-buy layout → add a goods to the cart → the stepper show
   await expect.poll(() => backend.db.prepare('SELECT goods_num FROM cart WHERE user_id = 1 AND goods_id = 101').get()).toEqual({ goods_num: 2 })
 
   // another menu entry shows only its own goods
-  await cat.getByTestId('category-menu').filter({ hasText: '卫浴洁具' }).click()
-  await expect(cat.getByTestId('takeout-title')).toHaveText('卫浴洁具')
-  await expect(cat.getByTestId('takeout-card')).toHaveCount(8)
-  await expect(cat.getByTestId('takeout-card').filter({ hasText: '沙发' })).toHaveCount(0)
+  await cat.menu.filter({ hasText: '卫浴洁具' }).click()
+  await expect(cat.takeoutTitle).toHaveText('卫浴洁具')
+  await expect(cat.cards).toHaveCount(8)
+  await expect(cat.cards.filter({ hasText: '沙发' })).toHaveCount(0)
 })
 
 test('goods detail → choose a SKU → add to cart', async ({ app, backend }) => {
@@ -92,8 +93,8 @@ test('the partner sign-in entry of a custom page is refused to a visitor who is 
 })
 
 test('home search field → search page → goods list by keywords; the brand rows open the list too', async ({ app }) => {
-  const home = screen(app, 'pages/index/index')
-  await home.getByTestId('home-search').click()
+  const home = homeTab(app)
+  await home.search.click()
   await expect.poll(() => currentPage(app)).toBe('pages/public/search')
   const search = screen(app, 'pages/public/search')
   await search.getByTestId('search-input').fill('吸顶灯')
@@ -104,7 +105,7 @@ test('home search field → search page → goods list by keywords; the brand ro
   expect(await app.evaluate(() => JSON.parse(localStorage.getItem('searchHistoryArr') ?? '[]'))).toEqual(['吸顶灯'])
 
   await openAddress(app, '/pages/index/index')
-  await home.getByTestId('brand').filter({ hasText: '净卫' }).click()
+  await home.brand('净卫').click()
   await expect.poll(() => currentPage(app)).toBe('pages/goods/list')
   expect(await currentQuery(app)).toEqual({ keywords: '马桶' })
   await expect(screen(app, 'pages/goods/list').getByTestId('goods-card').first()).toContainText('马桶')
@@ -118,8 +119,8 @@ test('quick-buy: each card stops at its own stock, and a refused quantity shows 
   await app.reload()
   await appReady(app)
   await openAddress(app, '/pages/index/category?id=43')
-  const cat = screen(app, 'pages/index/category')
-  const card = (id: number) => cat.locator(`[data-test="takeout-card"][data-goods-id="${id}"]`)
+  const cat = categoryTab(app)
+  const card = (id: number) => cat.card(id)
   const num = (id: number) => backend.db.prepare('SELECT goods_num FROM cart WHERE user_id = 1 AND goods_id = ?').get(id) as { goods_num: number } | undefined
   const refused = toast(app, '库存不足')
 

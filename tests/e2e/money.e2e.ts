@@ -4,6 +4,7 @@
 // customer keeps its money, coupons and sign-ins for the other journeys.
 import type { Page } from '@playwright/test'
 import { test, expect, callAs, loginByApi, currentPage, openAddress, openScreen, appReady, screen, DEMO, type Backend } from './fixtures'
+import { home as homeTab } from './pages/home'
 import { dialog, toast } from './pages/shell'
 import { cashier as cashierScreen, confirmOrder, payResult } from './pages/buying'
 
@@ -121,8 +122,8 @@ test('a coupon claimed on the home page is chosen at confirmation, takes its amo
     address: '建国路 9 号',
     is_default: true,
   })
-  const home = screen(app, 'pages/index/index')
-  const coupon = home.getByTestId('home-coupon').filter({ hasText: '全场通用券' })
+  const home = homeTab(app)
+  const coupon = home.coupon('全场通用券')
   await expect(coupon.getByTestId('home-coupon-go')).toHaveText('去领取')
   await coupon.click()
   await expect(toast(app, '领取成功')).toBeVisible()
