@@ -1,4 +1,6 @@
 import { describe, expect, test } from 'vitest'
+import { initData, shopConfig } from '../../testing/fixtures'
+import type { Envelope } from '../../../contract/api'
 import { createTestContext, type TestContext } from '../../testing/context'
 import { cartTotals } from '.'
 import type { CartRow } from '../../../contract/api/shell'
@@ -92,7 +94,7 @@ describe('cart module', () => {
 
   test("a cart answer that arrives after its session ended does not come back", async () => {
     const ctx = createTestContext({ loggedIn: true })
-    let answer!: (v: unknown) => void
+    let answer!: (v: Envelope<CartRow[]>) => void
     ctx.api.on('cart.list', () => new Promise((r) => (answer = r)))
     const pending = ctx.store.cart.getCartList()
     ctx.store.user.authLost()
@@ -103,7 +105,7 @@ describe('cart module', () => {
 
   test('appInit leaves the shop config and the home template in the store', async () => {
     const ctx = createTestContext()
-    ctx.api.ok('common.init', { shop: { name: 'Q', copyright: ['a', 'b'] }, payment: ['wallet'], recharge: { methods: ['wechat'] }, store: { protocol: 4 } })
+    ctx.api.ok('common.init', initData({ shop: shopConfig({ name: 'Q', copyright: ['a', 'b'] }), payment: ['wallet'], recharge: { methods: ['wechat'] }, store: { protocol: 4 } }))
     ctx.api.ok('common.template', { home: [{ id: 1, type: 'banner', name: '', content: {} }], user: [] })
     await ctx.store.shop.appInit()
     expect(ctx.store.shop.initShop.name).toBe('Q')
