@@ -4,6 +4,7 @@ import type { AreaNode } from '../../../../contract/api/buying'
 import type { Query } from '../../../platform/types'
 import { Page } from '../../../app/page'
 import { LoadState } from '../../../app/loadState'
+import { isMobile } from '../../../../contract/common'
 
 export interface RegionNode extends AreaNode {
   children?: RegionNode[]
@@ -29,7 +30,6 @@ interface Rule {
 }
 
 /** The platform's test for a mainland mobile number. */
-export const isMobile = (v: string) => /^1[3-9]\d{9}$/.test(v)
 
 export const ADDRESS_RULES: Record<Field, Rule[]> = {
   phone: [
