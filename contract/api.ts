@@ -10,6 +10,8 @@ import { directoryApi } from './api/directory'
 import { serviceApi } from './api/service'
 import { usercentreApi } from './api/usercentre'
 import { communityApi } from './api/community'
+import { commissionApi } from './api/commission'
+import { merchantApi } from './api/merchant'
 
 export const API = {
   ...shellApi,
@@ -20,6 +22,8 @@ export const API = {
   ...serviceApi,
   ...usercentreApi,
   ...communityApi,
+  ...commissionApi,
+  ...merchantApi,
 } satisfies Record<string, ApiDef>
 
 export type ApiTable = typeof API

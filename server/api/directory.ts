@@ -11,6 +11,7 @@ import {
   workerList,
   workerSpace,
 } from '../domain/directory'
+import { countStoreVisit } from '../domain/merchant'
 import type { Handlers } from './registry'
 
 export const handlers: Handlers = {
@@ -39,6 +40,9 @@ export const handlers: Handlers = {
     return storeList(db, p)
   },
   'goods.storeGoodsList'(p, { db }) {
-    return storeMall(db, p)
+    const mall = storeMall(db, p)
+    // an opened mall (not a search inside it) is a visit the store's owner sees in the day's figures
+    if (!p.skeyword) countStoreVisit(db, p.store_id)
+    return mall
   },
 }

@@ -10,5 +10,7 @@ import { migrations as chat } from './chat'
 import { migrations as usercentre } from './usercentre'
 import { migrations as community } from './community'
 import { migrations as safety } from './safety'
+import { migrations as commission } from './commission'
+import { migrations as merchant } from './merchant'
 
-export const MIGRATIONS: Migration[] = [...shell, ...update, ...mall, ...buying, ...directory, ...service, ...chat, ...usercentre, ...community, ...safety]
+export const MIGRATIONS: Migration[] = [...shell, ...update, ...mall, ...buying, ...directory, ...service, ...chat, ...usercentre, ...community, ...safety, ...commission, ...merchant]
