@@ -26,6 +26,7 @@ export interface StoreFigures {
 export type StoreOrderKind = 'pickup' | 'delivery'
 export interface StoreOrder {
   id: number
+  store_id: number
   order_sn: string
   kind: StoreOrderKind
   /** the order's status: 1 paid, 2 on its way / ready, 3 received or collected, -1 closed */

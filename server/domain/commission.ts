@@ -208,8 +208,8 @@ export function commissionLog(db: Db, userId: number, page: number): Paged<Commi
  * Run inside the payment's transaction; a second run for the same order makes nothing.
  */
 export function creditOrderCommission(db: Db, orderId: number) {
-  const o = db.prepare('SELECT id, user_id, goods_amount_cents, pay_fee_cents, dispatch_amount_cents FROM orders WHERE id = ? AND paid_at > 0').get(orderId) as
-    | { id: number; user_id: number; goods_amount_cents: number; pay_fee_cents: number; dispatch_amount_cents: number }
+  const o = db.prepare('SELECT id, user_id, goods_amount_cents, pay_fee_cents, dispatch_amount_cents, paid_at FROM orders WHERE id = ? AND paid_at > 0').get(orderId) as
+    | { id: number; user_id: number; goods_amount_cents: number; pay_fee_cents: number; dispatch_amount_cents: number; paid_at: number }
     | undefined
   if (!o) return
   const team = db.prepare('SELECT parent_id, spm FROM commission_team WHERE user_id = ?').get(o.user_id) as { parent_id: number; spm: string } | undefined
@@ -231,7 +231,8 @@ export function creditOrderCommission(db: Db, orderId: number) {
   const second = commissionLevels(db) === 2 ? parentOf(db, first) : 0
   const payees: [1 | 2, number, number][] = [[1, first, earn('first_permille')]]
   if (second) payees.push([2, second, earn('second_permille')])
-  const at = nowS()
+  // dated when the order was paid, which is when the sale counts (rankings, the order list)
+  const at = o.paid_at
   for (const [level, who, cents] of payees) {
     // nobody earns on their own purchase, and only an approved distributor earns
     if (who === o.user_id || cents <= 0 || !isDistributor(db, who)) continue

@@ -143,6 +143,7 @@ function storeOrderRecord(db: Db, r: any): StoreOrder {
     .all(r.order_id, r.store_id) as any[]
   return {
     id: r.order_id,
+    store_id: r.store_id,
     order_sn: r.order_sn,
     kind: r.kind,
     status: r.status,

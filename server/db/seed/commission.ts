@@ -32,7 +32,7 @@ export const seeds: Seed[] = [
       if (!db.prepare('SELECT 1 FROM users WHERE id = 2').get()) return
 
       const spm = '1.2.1.100000000001'
-      db.prepare('INSERT INTO share_links (user_id, code, page_code, page_id, share_date) VALUES (1, ?, 2, ?, ?)').run(spm, '1', shopDate(Date.now() - 20 * 86400000))
+      db.prepare("INSERT INTO share_links (user_id, code, page_code, page_id, share_date, created_at) VALUES (1, ?, 2, ?, ?, datetime('now', '-20 days'))").run(spm, '1', shopDate(Date.now() - 20 * 86400000))
       db.prepare('INSERT OR IGNORE INTO shares (user_id, share_user_id, spm) VALUES (2, 1, ?)').run(spm)
       joinThroughShare(db, 2, 1, spm)
       db.prepare('UPDATE commission_team SET joined_at = ? WHERE user_id = 2').run(now - 20 * 86400)
