@@ -39,6 +39,15 @@ const OWNED: Case[] = [
   ['Serveorder.Orderdetail', 'reads the appointment order', (m) => ({ order_id: m.serveOrder }), '订单不存在'],
   ['cart.edit', 'changes the cart row', (m) => ({ cart_list: [m.cart], value: 2, act: 'change' }), '购物车商品不存在'],
   ['cart.edit', 'deletes the cart row', (m) => ({ cart_list: [m.cart], act: 'delete' }), '购物车商品不存在'],
+  // the demo user owns store 1; its orders 301 (a pick-up) and 302 (a delivery) were bought by the neighbour
+  ['merchant.index', "reads the store's figures", () => ({ store_id: 1 }), '门店不存在'],
+  ['merchant.orders', "lists the store's orders", () => ({ store_id: 1, type: 'todo' }), '门店不存在'],
+  ['merchant.info', "reads the store's data", () => ({ store_id: 1 }), '门店不存在'],
+  ['merchant.saveInfo', "rewrites the store's data", () => ({ store_id: 1, name: '偷改', licence: 'x', address: '偷改 1 号', phone: '13900000000', openhours: '09:00 - 18:00', openweeks: '1', weeks: '周一', images: ['/static/qm/avatar.png'] }), '门店不存在'],
+  ['merchant.verifyCode', "collects the store's pick-up", () => ({ store_id: 1, code: '62513874' }), '门店不存在'],
+  ['merchant.orderDetail', "reads the store's order it bought", () => ({ id: 301 }), '订单不存在'],
+  ['merchant.orderAction', "sends the store's order it bought", () => ({ id: 302, action: 'ship' }), '订单不存在'],
+  ['merchant.pickupCode', "reads the pick-up code of the demo user's order", (m) => ({ order_id: m.order }), '订单不存在'],
 ]
 
 /** Names with id-like parameters that point at shared records, not at a user's own. */
@@ -59,7 +68,7 @@ function paramKeys(name: string): string[] {
 }
 
 /** Everything a neighbour's call could change or leak. */
-const WATCHED = ['addresses', 'orders', 'order_items', 'recharge_orders', 'pay_sessions', 'balance_log', 'cart', 'serve_order', 'goods_sku_price', 'users']
+const WATCHED = ['merchant_stores', 'merchant_orders', 'dir_stores', 'addresses', 'orders', 'order_items', 'recharge_orders', 'pay_sessions', 'balance_log', 'cart', 'serve_order', 'goods_sku_price', 'users']
 
 let s: Server
 let demo: string

@@ -140,7 +140,9 @@ test('a paid order of a store’s goods becomes that store’s order to send; an
   const { createOrder } = await import('./orders')
   const { payOrder } = await import('./payment')
   const sku = (s.db.prepare('SELECT id FROM goods_sku_price WHERE goods_id = 1011 LIMIT 1').get() as { id: number }).id
-  const addr = (s.db.prepare('SELECT id FROM addresses WHERE user_id = 2 LIMIT 1').get() as { id: number }).id
+  const addr = Number(
+    s.db.prepare("INSERT INTO addresses (user_id, consignee, phone, province_name, city_name, area_name, address, is_default) VALUES (2, '王', '13900000000', '江西省', '南昌市', '东湖区', '一号', 1)").run().lastInsertRowid,
+  )
   const unpaid = createOrder(s.db, 2, { goodsList: [{ goods_id: 1011, sku_price_id: sku, goods_num: 1 }], address_id: addr })
   const paid = createOrder(s.db, 2, { goodsList: [{ goods_id: 1011, sku_price_id: sku, goods_num: 2 }], address_id: addr })
   s.db.prepare('UPDATE users SET money_cents = 100000000 WHERE id = 2').run()

@@ -36,14 +36,10 @@ export const seeds: Seed[] = [
       db.prepare('INSERT OR IGNORE INTO shares (user_id, share_user_id, spm) VALUES (2, 1, ?)').run(spm)
       joinThroughShare(db, 2, 1, spm)
       db.prepare('UPDATE commission_team SET joined_at = ? WHERE user_id = 2').run(now - 20 * 86400)
-      db.prepare(
-        `INSERT OR IGNORE INTO addresses (id, user_id, consignee, phone, province_name, city_name, area_name, address, is_default)
-         VALUES (2, 2, '王女士', '13900000000', '江西省', '南昌市', '东湖区', '八一大道 299 号 2 单元 602', 1)`,
-      ).run()
       const order = db.prepare(
         `INSERT INTO orders (id, order_sn, user_id, status, goods_amount_cents, total_fee_cents, pay_fee_cents, pay_type, consignee, phone,
                              province_name, city_name, area_name, address, source, expired_at, paid_at, created_at)
-         VALUES (?, ?, 2, ?, ?, ?, ?, 'wallet', '王女士', '13900000000', '江西省', '南昌市', '东湖区', '八一大道 299 号 2 单元 602', 'goods', ?, ?, ?)`,
+         VALUES (?, ?, 2, ?, ?, ?, ?, 'wallet', '王', '13900000000', '江西省', '南昌市', '东湖区', '八一大道 299 号 2 单元 602', 'goods', ?, ?, ?)`,
       )
       const item = db.prepare(
         `INSERT INTO order_items (order_id, goods_id, sku_price_id, goods_title, goods_sku_text, goods_image, goods_price_cents, goods_num)

@@ -1,9 +1,27 @@
 // Demo data of the store owner's centre: the demo customer owns the first two stores of the
 // directory, and the neighbour's orders of the first store's goods wait to be collected or sent.
 // Never rename an id once it has shipped.
+import { iconPicture } from './icons'
 import type { Seed } from './types'
 
 export const seeds: Seed[] = [
+  {
+    // the profile tab's "更多" rows lead to both partner centres
+    id: 'merchant-002',
+    run(db) {
+      const block = db.prepare("SELECT id, content FROM templates WHERE kind = 'user' AND type = 'nav-list' ORDER BY sort LIMIT 1").get() as { id: number; content: string } | undefined
+      if (!block) return
+      const content = JSON.parse(block.content) as { list: { name: string; image: string; path: string }[] }
+      const add = [
+        { name: '分销中心', image: iconPicture('分销中心'), path: '/pages/app/commission/index' },
+        { name: '我的门店', image: iconPicture('我的门店'), path: '/pages/app/merchant/list' },
+      ].filter((e) => !content.list.some((x) => x.path === e.path))
+      // before the settings row, which stays last
+      const set = content.list.findIndex((x) => x.path === '/pages/user/set')
+      content.list.splice(set >= 0 ? set : content.list.length, 0, ...add)
+      db.prepare('UPDATE templates SET content = ? WHERE id = ?').run(JSON.stringify(content), block.id)
+    },
+  },
   {
     id: 'merchant-001',
     run(db) {
@@ -21,7 +39,7 @@ export const seeds: Seed[] = [
       const order = db.prepare(
         `INSERT INTO orders (id, order_sn, user_id, status, goods_amount_cents, total_fee_cents, pay_fee_cents, pay_type, consignee, phone,
                              province_name, city_name, area_name, address, source, expired_at, paid_at, created_at)
-         VALUES (?, ?, 2, ?, ?, ?, ?, 'wallet', '王女士', '13900000000', '江西省', '南昌市', '东湖区', '八一大道 299 号 2 单元 602', 'goods', ?, ?, ?)`,
+         VALUES (?, ?, 2, ?, ?, ?, ?, 'wallet', '王', '13900000000', '江西省', '南昌市', '东湖区', '八一大道 299 号 2 单元 602', 'goods', ?, ?, ?)`,
       )
       const item = db.prepare(
         `INSERT INTO order_items (order_id, goods_id, sku_price_id, goods_title, goods_sku_text, goods_image, goods_price_cents, goods_num)
