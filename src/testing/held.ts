@@ -11,12 +11,16 @@ export interface HeldCall {
 /** Holds every call of `name` until the test answers it. */
 export function holdAnswers(api: FakeApi, name: ApiName): HeldCall[] {
   const held: HeldCall[] = []
-  api.on(name, (params: any) => new Promise<Envelope<any>>((resolve) => {
-    held.push({
-      params: { ...params },
-      answer: (data) => resolve({ code: 1, msg: '', data }),
-      fail: (msg = '失败') => resolve({ code: 0, msg, data: null }),
-    })
-  }))
+  api.on(
+    name,
+    (params: any) =>
+      new Promise<Envelope<any>>((resolve) => {
+        held.push({
+          params: { ...params },
+          answer: (data) => resolve({ code: 1, msg: '', data }),
+          fail: (msg = '失败') => resolve({ code: 0, msg, data: null }),
+        })
+      }),
+  )
   return held
 }

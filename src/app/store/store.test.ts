@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { initData, shopConfig } from '../../testing/fixtures'
+import { initData, shopConfig, userRecord } from '../../testing/fixtures'
 import type { Envelope } from '../../../contract/api'
 import { createTestContext, type TestContext } from '../../testing/context'
 import { cartTotals } from '.'
@@ -73,7 +73,7 @@ describe('cart module', () => {
   test.each([
     ['logout', async (ctx: TestContext) => ctx.store.user.logout()],
     ['a lost login (HTTP 401)', async (ctx: TestContext) => ctx.store.user.authLost()],
-    ['a login as someone else', async (ctx: TestContext) => ctx.store.user.loginSuccess('token-b', { id: 2, nickname: 'B' } as any)],
+    ['a login as someone else', async (ctx: TestContext) => ctx.store.user.loginSuccess('token-b', userRecord({ id: 2, nickname: 'B' }))],
   ])('%s ends the session: token, user and cart of the last one are gone', async (_n, leave) => {
     const ctx = createTestContext({ loggedIn: true })
     ctx.api.ok('user.logout', null).ok('cart.list', [row(1, '1.00', 3, true)])

@@ -54,6 +54,19 @@ describe('quick-buy layout', () => {
     expect(ctx.api.callsOf('cart.list')).toHaveLength(1)
   })
 
+  test('an empty page before the announced last one ends the list: "nomore", and the end asks nothing more', async () => {
+    const { ctx, c } = setup()
+    ctx.api.on('goods.lists', (p: { page: number }) => paged(p.page === 1 ? [goods(5)] : [], { current_page: p.page, last_page: 3 }))
+    await c.init(43)
+    await flush()
+    expect(c.state.loadStatus).toBe('loadmore')
+    await c.loadMore()
+    expect(c.state).toMatchObject({ loadStatus: 'nomore', currentPage: 2 })
+    await c.loadMore()
+    expect(ctx.api.callsOf('goods.lists').map((x) => x.params.page)).toEqual([1, 2])
+    expect(c.state.loadStatus).toBe('nomore')
+  })
+
   test('a category without children asks for no goods', async () => {
     const { ctx, c } = setup()
     ctx.api.ok('category.detail', { ...tree, children: [] })

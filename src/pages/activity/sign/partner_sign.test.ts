@@ -225,8 +225,8 @@ describe('signing in', () => {
 
 test('the four figures show for partners only', async () => {
   const { ctx, page } = setup()
-  ctx.store.user.userInfo = { id: 2, is_partner: 0 } as any
+  ctx.store.user.userInfo = userRecord({ id: 2, is_partner: 0 })
   expect(page.figures).toEqual([])
-  ctx.store.user.userInfo = { id: 1, is_partner: 1, agency_fee: '5000.00', sign_days: 364, start_time: 'a', end_time: 'b' } as any
+  ctx.store.user.userInfo = userRecord({ id: 1, is_partner: 1, agency_fee: '5000.00', sign_days: 364, start_time: 'a', end_time: 'b' })
   expect(page.figures.map((f) => f.label + f.value)).toEqual(['冻结金额5000.00', '剩余签到天数364', '开通时间a', '到期时间b'])
 })
