@@ -12,6 +12,8 @@ import { usercentreApi } from './api/usercentre'
 import { communityApi } from './api/community'
 import { commissionApi } from './api/commission'
 import { merchantApi } from './api/merchant'
+import { aftersaleApi } from './api/aftersale'
+import { favoritesApi } from './api/favorites'
 
 export const API = {
   ...shellApi,
@@ -24,6 +26,8 @@ export const API = {
   ...communityApi,
   ...commissionApi,
   ...merchantApi,
+  ...aftersaleApi,
+  ...favoritesApi,
 } satisfies Record<string, ApiDef>
 
 export type ApiTable = typeof API

@@ -13,6 +13,12 @@ interface Mine {
   recharge: number
   cart: number
   serveOrder: number
+  /** a shipped order with its parcels, the courier-delivered order, a parcel, a line and an open after-sale request */
+  shipped: number
+  local: number
+  parcel: number
+  item: number
+  aftersale: number
   /** one goods line anyone may buy */
   line: { goods_id: number; sku_price_id: number; goods_num: number; goods_price: string }
 }
@@ -48,6 +54,17 @@ const OWNED: Case[] = [
   ['merchant.orderDetail', "reads the store's order it bought", () => ({ id: 301 }), '订单不存在'],
   ['merchant.orderAction', "sends the store's order it bought", () => ({ id: 302, action: 'ship' }), '订单不存在'],
   ['merchant.pickupCode', "reads the pick-up code of the demo user's order", (m) => ({ order_id: m.order }), '订单不存在'],
+  ['order.lines', 'reads the order lines', (m) => ({ id: m.shipped }), '订单不存在'],
+  ['order.confirmReceipt', 'confirms the receipt', (m) => ({ id: m.shipped }), '订单不存在'],
+  ['order.comment', 'reviews the order', (m) => ({ order_id: m.shipped, comments: [{ item_id: m.item, level: 5 }] }), '订单不存在'],
+  ['express.list', 'reads the parcels', (m) => ({ order_id: m.shipped }), '订单不存在'],
+  ['express.detail', 'reads a parcel', (m) => ({ id: m.parcel }), '包裹不存在'],
+  ['express.distribution', 'reads the courier run', (m) => ({ order_id: m.local }), '订单不存在'],
+  ['aftersale.apply', 'asks a refund of the line', (m) => ({ order_id: m.shipped, item_id: m.item, type: 'refund', reason: '不想要了' }), '订单不存在'],
+  ['aftersale.detail', 'reads the request', (m) => ({ id: m.aftersale }), '售后单不存在'],
+  ['aftersale.log', 'reads the request\'s steps', (m) => ({ id: m.aftersale }), '售后单不存在'],
+  ['aftersale.cancel', 'cancels the request', (m) => ({ id: m.aftersale }), '售后单不存在'],
+  ['aftersale.sendBack', 'sends the return back', (m) => ({ id: m.aftersale, express_name: '顺丰速运', express_no: 'SF0000000009' }), '售后单不存在'],
 ]
 
 /** Names with id-like parameters that point at shared records, not at a user's own. */
@@ -56,6 +73,8 @@ const NOT_OWNED: Record<string, string> = {
   'store.apply': 'category and region ids; the application is always the caller\'s own',
   'common.shareMake': 'the id of the shared page (goods, custom page); the share is always the caller\'s own',
   'Serveorder.Appointment': 'the provider booked, a public record; the order is always the caller\'s own',
+  'favorite.add': 'the goods, a public record; the favourite is always the caller\'s own',
+  'viewlog.add': 'the goods, a public record; the view is always the caller\'s own',
 }
 
 const ID_LIKE = /^(id|ids|cart_list)$|_id$|Id$/
@@ -68,7 +87,10 @@ function paramKeys(name: string): string[] {
 }
 
 /** Everything a neighbour's call could change or leak. */
-const WATCHED = ['merchant_stores', 'merchant_orders', 'dir_stores', 'addresses', 'orders', 'order_items', 'recharge_orders', 'pay_sessions', 'balance_log', 'cart', 'serve_order', 'goods_sku_price', 'users']
+const WATCHED = [
+  'addresses', 'orders', 'order_items', 'recharge_orders', 'pay_sessions', 'balance_log', 'cart', 'serve_order', 'goods_sku_price', 'users',
+  'order_delivery', 'merchant_stores', 'merchant_orders', 'dir_stores', 'parcels', 'aftersales', 'aftersale_logs', 'aftersale_refunds', 'line_reviews', 'goods_comment',
+]
 
 let s: Server
 let demo: string
@@ -91,7 +113,15 @@ beforeAll(async () => {
   const cart = s.db.prepare('SELECT id FROM cart WHERE user_id = 1 ORDER BY id DESC LIMIT 1').get() as { id: number }
   const serve = s.db.prepare('SELECT id FROM serve_order WHERE user_id = 1 ORDER BY id LIMIT 1').get() as { id: number } | undefined
   expect(serve).toBeTruthy()
-  mine = { address: addr.data.id, order: order.data.id, recharge: createRechargeOrder(s.db, 1, 1990, { level: 2, title: '黄金会员' }).id, cart: cart.id, serveOrder: serve!.id, line }
+  // the seeded shipped order, its parcel and line, the courier order, and an open request
+  const parcel = s.db.prepare("SELECT id, order_id FROM parcels WHERE user_id = 1 AND kind = 'express' ORDER BY id LIMIT 1").get() as { id: number; order_id: number }
+  const item = s.db.prepare('SELECT id FROM order_items WHERE order_id = ? ORDER BY id LIMIT 1').get(parcel.order_id) as { id: number }
+  const local = s.db.prepare("SELECT order_id FROM parcels WHERE user_id = 1 AND kind = 'local' LIMIT 1").get() as { order_id: number }
+  const open = s.db.prepare("SELECT id FROM aftersales WHERE user_id = 1 AND status = 'accepted' LIMIT 1").get() as { id: number }
+  mine = {
+    address: addr.data.id, order: order.data.id, recharge: createRechargeOrder(s.db, 1, 1990, { level: 2, title: '黄金会员' }).id, cart: cart.id, serveOrder: serve!.id,
+    shipped: parcel.order_id, local: local.order_id, parcel: parcel.id, item: item.id, aftersale: open.id, line,
+  }
   // the neighbour's own wallet could pay anything, so a refusal is about ownership, not money
   s.db.prepare('UPDATE users SET money_cents = 10000000, shopping_money_cents = 10000000 WHERE id = 2').run()
 })
@@ -114,6 +144,10 @@ describe('another user\'s token', () => {
     expect((await s.call('money.rechargeDetail', { id: m.recharge }, demo)).code).toBe(1)
     expect((await s.call('Serveorder.Orderdetail', { order_id: m.serveOrder }, demo)).code).toBe(1)
     expect((await s.call('cart.list', {}, demo)).data.map((r: any) => r.id)).toContain(m.cart)
+    expect((await s.call('express.detail', { id: m.parcel }, demo)).data.id).toBe(m.parcel)
+    expect((await s.call('express.distribution', { order_id: m.local }, demo)).code).toBe(1)
+    expect((await s.call('order.lines', { id: m.shipped }, demo)).data.lines.map((l: any) => l.item_id)).toContain(m.item)
+    expect((await s.call('aftersale.log', { id: m.aftersale }, demo)).data.length).toBeGreaterThan(0)
   })
 })
 
@@ -128,6 +162,9 @@ const OWN_READS: [string, Record<string, unknown>, (data: any, m: Mine) => boole
   ['worker.editWorker', {}, has('甲某登记')],
   ['store.shopInfo', {}, has('甲某的店')],
   ['user.info', {}, (d) => d?.id === 1],
+  ['aftersale.list', { type: 'all', page: 1 }, (d, m) => d.data.some((a: any) => a.id === m.aftersale)],
+  ['favorite.list', { page: 1 }, (d) => d.total > 0],
+  ['viewlog.list', { page: 1 }, (d) => d.total > 0],
 ]
 
 describe('lists and forms read with the neighbour\'s token', () => {

@@ -10,5 +10,7 @@ import { handlers as usercentre } from './usercentre'
 import { handlers as community } from './community'
 import { handlers as commission } from './commission'
 import { handlers as merchant } from './merchant'
+import { handlers as aftersale } from './aftersale'
+import { handlers as favorites } from './favorites'
 
-export const HANDLERS: Handlers = { ...shell, ...update, ...mall, ...buying, ...directory, ...service, ...usercentre, ...community, ...commission, ...merchant }
+export const HANDLERS: Handlers = { ...shell, ...update, ...mall, ...buying, ...directory, ...service, ...usercentre, ...community, ...aftersale, ...favorites, ...commission, ...merchant }

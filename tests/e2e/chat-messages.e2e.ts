@@ -143,7 +143,8 @@ test('order rows show the first goods, the status text and the amount; the card 
   await page.locator('button[aria-label="更多"]').click()
   await page.locator('[data-tool="order"]').click()
   await expect(page.locator('.chat-sheet__head')).toContainText('发送订单')
-  const row = page.locator('.chat-pick').filter({ hasText: '布艺沙发' })
+  // the seed's own orders hold other sofas: the row is the one of this order's lines
+  const row = page.locator('.chat-pick').filter({ hasText: '布艺沙发 等3件' })
   await expect(row.locator('.chat-pick__subject')).toHaveText('布艺沙发 等3件')
   await expect(row.locator('.chat-pick__note')).toHaveText('待付款')
   await expect(row.locator('.chat-pick__price')).toHaveText('￥1298.00')

@@ -63,6 +63,17 @@ const SCREENS: Screen[] = [
   { open: '/pages/app/merchant/index?store_id=1', api: 'merchant/orders', ready: '.qm-mc__order', login: true },
   { open: '/pages/app/merchant/detail?id=302', api: 'merchant/orderDetail', ready: '[data-test="status"]', login: true },
   { open: '/pages/app/merchant/info?store_id=1', api: 'merchant/info', ready: 'input[name="licence"]', login: true },
+  // after the purchase, on the seed's records (order 102 in two parcels, 103 by courier, 105 with requests)
+  { open: '/pages/order/express/express-list?order_id=102', api: 'express/list', ready: '[data-role="parcel"]', login: true },
+  { open: '/pages/order/express/express-detail?id=1', api: 'express/detail', ready: '[data-role="trail-step"]', login: true },
+  { open: '/pages/order/express/distribution-detail?order_id=103', api: 'express/distribution', ready: '[data-role="delivery-state"]', login: true },
+  { open: '/pages/order/express/store-address', api: 'pickup/list', ready: '[data-role="pickup"]', login: true },
+  { open: '/pages/order/after-sale/refund?order_id=105', api: 'order/lines', ready: '[data-role="line"]', login: true },
+  { open: '/pages/order/after-sale/list', api: 'aftersale/list', ready: '[data-role="aftersale"]', login: true },
+  { open: '/pages/order/after-sale/detail?id=3', api: 'aftersale/detail', ready: '[data-role="status"]', login: true },
+  { open: '/pages/order/after-sale/log?id=3', api: 'aftersale/log', ready: '[data-role="log-entry"]', login: true },
+  { open: '/pages/goods/comment/add-comment?order_id=1', api: 'order/lines', ready: '[data-role="review"]', login: true },
+  { open: '/pages/user/favorite', api: 'favorite/list', ready: '[data-role="favorite"]', login: true },
 ]
 
 /** Loses the next request of `api`; the ones after it go through. */
@@ -126,6 +137,11 @@ test('a refusal shows the backend\'s reason; an id that does not exist shows "no
     // a store of the directory that the demo user does not own is not there for them
     ['/pages/app/merchant/index?store_id=3', '门店不存在'],
     ['/pages/app/merchant/info?store_id=3', '门店不存在'],
+    ['/pages/order/express/express-detail?id=999999', '包裹不存在'],
+    ['/pages/order/express/express-list?order_id=999999', '订单不存在'],
+    ['/pages/order/after-sale/detail?id=999999', '售后单不存在'],
+    ['/pages/order/after-sale/log?id=999999', '售后单不存在'],
+    ['/pages/goods/comment/add-comment?order_id=999999', '订单不存在'],
   ]
   for (const [target, reason] of cases) {
     const screen = await open(app, target)

@@ -10,7 +10,9 @@ import { migrations as chat } from './chat'
 import { migrations as usercentre } from './usercentre'
 import { migrations as community } from './community'
 import { migrations as safety } from './safety'
+import { migrations as aftersale } from './aftersale'
+import { migrations as favorites } from './favorites'
 import { migrations as commission } from './commission'
 import { migrations as merchant } from './merchant'
 
-export const MIGRATIONS: Migration[] = [...shell, ...update, ...mall, ...buying, ...directory, ...service, ...chat, ...usercentre, ...community, ...safety, ...commission, ...merchant]
+export const MIGRATIONS: Migration[] = [...shell, ...update, ...mall, ...buying, ...directory, ...service, ...chat, ...usercentre, ...community, ...safety, ...aftersale, ...favorites, ...commission, ...merchant]

@@ -47,6 +47,11 @@ export const seeds: Seed[] = [
          WHERE g.id = ? ORDER BY s.id LIMIT 1`,
       )
       const part = db.prepare('INSERT INTO merchant_orders (order_id, store_id, kind, pickup_code, paid_at, pay_cents, ready_at, collected_at) VALUES (?, 1, ?, ?, ?, ?, ?, ?)')
+      const hasDelivery = !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'order_delivery'").get()
+      const delivery = hasDelivery
+        ? db.prepare('INSERT OR IGNORE INTO order_delivery (order_id, type, pickup_id, received_at, commented_at, manual) VALUES (?, ?, ?, ?, 0, 1)')
+        : null
+      const point = hasDelivery ? (db.prepare("SELECT id FROM pickup_points WHERE status = 'normal' ORDER BY id LIMIT 1").get() as { id: number } | undefined) : undefined
       // [order id, goods, count, status, kind, code, hours ago]
       const plan: [number, number, number, number, 'pickup' | 'delivery', string, number][] = [
         [301, 1010, 1, 1, 'pickup', '62513874', 1],
@@ -60,6 +65,8 @@ export const seeds: Seed[] = [
         order.run(id, `2026110120000000000${id}`, status, price * num, price * num, price * num, at + 1800, at + 60, at)
         item.run(id, num, goodsId)
         part.run(id, kind, code, at + 60, price * num, 0, status === 3 ? at + 7200 : 0)
+        // picked up at the store's counter, or sent by the store: where the delivery table is kept, it says so
+        if (delivery) delivery.run(id, kind === 'pickup' ? 'selfetch' : 'express', kind === 'pickup' ? point?.id ?? 0 : 0, status === 3 ? at + 7200 : 0)
       }
     },
   },
