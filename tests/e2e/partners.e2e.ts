@@ -117,8 +117,13 @@ test('a shared goods brings a new customer whose order earns commission: pending
     await expect(centre.locator('[data-test="pending"]')).toHaveText(((pendingBefore + earned) / 100).toFixed(2))
     await expect(centre.locator('[data-test="team-count"]')).toHaveText(String(teamBefore + 1))
 
-    // the order is received (the courier's delivery is the back office's part here)
-    backend.db.prepare('UPDATE orders SET status = 3 WHERE id = ?').run(order.id)
+    // the shop sends it (the back office's part), and the customer confirms the receipt on their phone
+    backend.db.prepare('UPDATE orders SET status = 2 WHERE id = ?').run(order.id)
+    await phone.evaluate((id) => (window as any).__qm.ctx.router.push('/pages/order/detail', { id }), order.id)
+    await expect.poll(() => topPage(phone)).toBe('pages/order/detail')
+    await phone.locator('.qm-page[data-page="pages/order/detail"] [data-action="receive"]').click()
+    await phone.locator('.qm-modal.pop-in .qm-modal__confirm').click()
+    await expect.poll(() => (backend.db.prepare('SELECT status FROM orders WHERE id = ?').get(order.id) as { status: number }).status).toBe(3)
     const settled = await open(app, '/pages/app/commission/order', { type: 'settled' })
     await expect(settled.locator(`.qm-corder__card[data-order-sn="${order.order_sn}"] [data-test="state"]`)).toHaveText('已结算')
     await back()
@@ -148,27 +153,44 @@ test('a shared goods brings a new customer whose order earns commission: pending
   }
 })
 
-test('a store owner checks the customer’s pick-up code and both see the order collected', async ({ app, backend, browser }) => {
-  // the neighbour's seeded pick-up order at the demo user's first store
-  const ORDER = 301
-  backend.db.prepare('UPDATE orders SET status = 1 WHERE id = ?').run(ORDER)
-  backend.db.prepare('UPDATE merchant_orders SET collected_at = 0 WHERE order_id = ?').run(ORDER)
-  const code = (backend.db.prepare('SELECT pickup_code AS c FROM merchant_orders WHERE order_id = ?').get(ORDER) as { c: string }).c
+test('a customer collects a store’s goods with 自提: the owner checks the code and both see the order collected', async ({ app, backend, browser }) => {
+  // the neighbour buys one of the first store's goods, to collect at a pick-up point
+  const goodsId = 1010
+  const sku = (backend.db.prepare('SELECT id FROM goods_sku_price WHERE goods_id = ? ORDER BY id LIMIT 1').get(goodsId) as { id: number }).id
+  backend.db.prepare('UPDATE users SET money_cents = money_cents + 5000000 WHERE id = 2').run()
+  if (!backend.db.prepare('SELECT 1 FROM addresses WHERE user_id = 2').get())
+    backend.db.prepare("INSERT INTO addresses (user_id, consignee, phone, province_name, city_name, area_name, address, is_default) VALUES (2, '王', '13900000000', '江西省', '南昌市', '东湖区', '一号', 1)").run()
 
   const b = await secondPhone(browser, backend.url + '/')
   try {
     const phone = b.page
     await phone.waitForSelector('.qm-tabbar')
     await loggedIn(phone, backend, NEIGHBOUR)
-    const mine = await open(phone, '/pages/order/detail', { id: ORDER })
-    await expect(mine.locator('[data-test="ticket-code"]')).toHaveText(code)
+    const goodsList = JSON.stringify([{ goods_id: goodsId, sku_price_id: sku, goods_num: 1, goods_price: '0' }])
+    const confirm = await open(phone, `/pages/order/confirm`, { from: 'goods', goodsList })
+    await confirm.locator('[data-delivery="selfetch"]').click()
+    await phone.locator('.qm-page[data-page="pages/order/express/store-address"] [data-role="pickup"]').first().click()
+    await expect.poll(() => topPage(phone)).toBe('pages/order/confirm')
+    await confirm.locator('[data-role="submit"]').click()
+    await expect.poll(() => topPage(phone)).toBe('pages/order/payment/method')
+    await phone.locator('[data-pay="wallet"]:visible').click()
+    await phone.locator('[data-role="pay"]:visible').click()
+    await phone.locator('.qm-modal.pop-in .qm-modal__confirm').click()
+    await expect.poll(() => topPage(phone)).toBe('pages/order/payment/result')
+    await phone.locator('[data-role="order"]:visible').click()
+    await expect.poll(() => topPage(phone)).toBe('pages/order/detail')
+    const mine = phone.locator('.qm-page[data-page="pages/order/detail"]')
+    const code = await mine.locator('[data-test="ticket-code"]').innerText()
+    expect(code).toMatch(/^\d{8}$/)
+    const orderId = Number(await phone.evaluate(() => (window as any).__qm.ctx.router.current.query.id))
 
+    // the owner finds it among the orders to handle and checks the code the customer shows
     await loggedIn(app, backend)
     const list = await open(app, '/pages/app/merchant/list')
     await list.locator('.qm-mlist__card[data-store-id="1"]').click()
     await expect.poll(() => topPage(app)).toBe('pages/app/merchant/index')
     const centre = app.locator('.qm-page[data-page="pages/app/merchant/index"]')
-    await expect(centre.locator(`.qm-mc__order[data-order-id="${ORDER}"] [data-test="state"]`)).toHaveText('待备货')
+    await expect(centre.locator(`.qm-mc__order[data-order-id="${orderId}"] [data-test="state"]`)).toHaveText('待备货')
     const pickups = Number((await centre.getByRole('button', { name: /待取货/ }).innerText()).replace(/\D/g, ''))
 
     // a wrong code is refused and changes nothing
@@ -178,10 +200,10 @@ test('a store owner checks the customer’s pick-up code and both see the order 
     await centre.locator('input[name="pickup_code"]').fill(code)
     await centre.locator('[data-test="verify"]').click()
     await expect(app.locator('.qm-toast', { hasText: '核销成功，顾客已取货' })).toBeVisible()
-    await expect(centre.locator(`.qm-mc__order[data-order-id="${ORDER}"]`)).toHaveCount(0)
+    await expect(centre.locator(`.qm-mc__order[data-order-id="${orderId}"]`)).toHaveCount(0)
     await expect(centre.getByRole('button', { name: /待取货/ })).toHaveText(`待取货 ${pickups - 1}`)
     await centre.locator('[data-tab="done"]').click()
-    await centre.locator(`.qm-mc__order[data-order-id="${ORDER}"]`).click()
+    await centre.locator(`.qm-mc__order[data-order-id="${orderId}"]`).click()
     const detail = app.locator('.qm-page[data-page="pages/app/merchant/detail"]')
     await expect(detail.locator('[data-test="status"]')).toHaveText('已取货')
     await expect(detail.locator('[data-test="collected-at"]')).toBeVisible()
@@ -191,7 +213,8 @@ test('a store owner checks the customer’s pick-up code and both see the order 
     await phone.reload()
     const again = phone.locator('.qm-page[data-page="pages/order/detail"]')
     await expect(again.locator('[data-test="ticket-collected"]')).toHaveText('已取货')
-    await expect(again.locator('[data-role="status"]')).toHaveText('已完成')
+    await expect(again.locator('[data-role="status"]')).toHaveText(/待评价|已完成/)
+    expect(backend.db.prepare('SELECT status FROM orders WHERE id = ?').get(orderId)).toEqual({ status: 3 })
   } finally {
     await b.context.close()
   }
