@@ -199,3 +199,40 @@ describe('commission names over HTTP', () => {
     expect(await s.call('commission.apply', { realname: '张', mobile: '13800000000', agreement: true }, await s.login())).toMatchObject({ code: 0, msg: '您已是分销商' })
   })
 })
+
+describe('the order’s own steps move its commission', () => {
+  test('the buyer’s receipt settles it once; the after-sale refund that follows takes it back once', async () => {
+    const { confirmReceipt, applyAftersale, refundAftersale, runSandboxMerchant } = await import('./aftersale')
+    const a = distributor()
+    const b = customer()
+    visitThrough(a, b)
+    const o = paidOrder(b)
+    // the sandbox merchant ships it; the buyer confirms the receipt twice
+    runSandboxMerchant(s.db, b, Math.floor(Date.now() / 1000) + 3600)
+    s.db.prepare('UPDATE orders SET status = 2 WHERE id = ?').run(o.id)
+    confirmReceipt(s.db, b, o.id)
+    expect(() => confirmReceipt(s.db, b, o.id)).toThrow()
+    expect(rows(o.id)).toMatchObject([{ status: 'settled' }])
+    const settled = balance(a)
+    const item = (s.db.prepare('SELECT id FROM order_items WHERE order_id = ?').get(o.id) as { id: number }).id
+    const req = applyAftersale(s.db, b, { order_id: o.id, item_id: item, type: 'refund', reason: '不想要了', content: '', images: [] })
+    // the shop accepts the request and the money goes back
+    s.db.prepare("UPDATE aftersales SET status = 'accepted' WHERE id = ?").run(req)
+    expect(refundAftersale(s.db, req)).toBe(true)
+    expect(rows(o.id)).toMatchObject([{ status: 'reversed' }])
+    expect(balance(a)).toBe(settled - (rows(o.id)[0] as any).cents)
+    expect(ledger(a).map((l: any) => l.kind)).toEqual(['pending', 'settle', 'reverse'])
+  })
+
+  test('the sandbox merchant leaves an order a store handles to its owner', async () => {
+    const { runSandboxMerchant } = await import('./aftersale')
+    const b = customer()
+    const sku = (s.db.prepare('SELECT id FROM goods_sku_price WHERE goods_id = 1010 LIMIT 1').get() as { id: number }).id
+    const addr = (s.db.prepare('SELECT id FROM addresses WHERE user_id = ?').get(b) as { id: number }).id
+    const { id } = createOrder(s.db, b, { goodsList: [{ goods_id: 1010, sku_price_id: sku, goods_num: 1 }], address_id: addr })
+    payOrder(s.db, b, 'goods', id, 'wallet')
+    runSandboxMerchant(s.db, b, Math.floor(Date.now() / 1000) + 3600)
+    expect(s.db.prepare('SELECT status FROM orders WHERE id = ?').get(id)).toEqual({ status: 1 })
+    expect(s.db.prepare('SELECT kind FROM merchant_orders WHERE order_id = ?').all(id)).toEqual([{ kind: 'delivery' }])
+  })
+})
