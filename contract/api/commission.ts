@@ -127,7 +127,13 @@ export const commissionApi = {
   'commission.log': def<Paged<CommissionLogEntry>>()({ auth: true, params: z.object({ page }) }),
   'commission.team': def<TeamPage>()({
     auth: true,
-    params: z.object({ level: z.union([z.literal(1), z.literal(2), z.enum(['1', '2'])]).optional().transform((v) => (Number(v ?? 1) === 2 ? 2 : 1)), page }),
+    params: z.object({
+      level: z
+        .union([z.literal(1), z.literal(2), z.enum(['1', '2'])])
+        .optional()
+        .transform((v) => (Number(v ?? 1) === 2 ? 2 : 1)),
+      page,
+    }),
   }),
   'commission.rankings': def<Rankings>()({ auth: true, params: z.object({ period: z.enum(RANK_PERIODS).optional().default('month') }) }),
   'commission.shareLog': def<Paged<ShareLogRow>>()({ auth: true, params: z.object({ page }) }),

@@ -5,7 +5,14 @@ import { testServer } from '../testing/server'
 import { createOrder } from './orders'
 import { payOrder, refundToOrigin } from './payment'
 import { creditShareVisit, makeShareLink } from './shares'
-import { commissionCentre, reverseOrderCommission, reviewDistributor, settleOrderCommission, transferCommission, applyDistributor } from './commission'
+import {
+  commissionCentre,
+  reverseOrderCommission,
+  reviewDistributor,
+  settleOrderCommission,
+  transferCommission,
+  applyDistributor,
+} from './commission'
 
 type Server = Awaited<ReturnType<typeof testServer>>
 let s: Server
@@ -14,10 +21,16 @@ let nextMobile = 13700000000
 /** A new customer with wallet money and an address. */
 function customer(): number {
   const mobile = String(nextMobile++)
-  const id = Number(s.db.prepare("INSERT INTO users (mobile, password_hash, nickname, money_cents) VALUES (?, 'x', ?, 10000000)").run(mobile, '买家' + mobile.slice(-2)).lastInsertRowid)
-  s.db.prepare(
-    "INSERT INTO addresses (user_id, consignee, phone, province_name, city_name, area_name, address, is_default) VALUES (?, '收货人', ?, '江西省', '南昌市', '东湖区', '一号', 1)",
-  ).run(id, mobile)
+  const id = Number(
+    s.db
+      .prepare("INSERT INTO users (mobile, password_hash, nickname, money_cents) VALUES (?, 'x', ?, 10000000)")
+      .run(mobile, '买家' + mobile.slice(-2)).lastInsertRowid,
+  )
+  s.db
+    .prepare(
+      "INSERT INTO addresses (user_id, consignee, phone, province_name, city_name, area_name, address, is_default) VALUES (?, '收货人', ?, '江西省', '南昌市', '东湖区', '一号', 1)",
+    )
+    .run(id, mobile)
   return id
 }
 
@@ -44,9 +57,14 @@ function paidOrder(buyer: number, num = 1): { id: number; paid: number } {
 }
 
 const rows = (orderId: number) =>
-  s.db.prepare('SELECT distributor_id AS who, level, commission_cents AS cents, status FROM commission_orders WHERE order_id = ? ORDER BY level').all(orderId)
+  s.db
+    .prepare(
+      'SELECT distributor_id AS who, level, commission_cents AS cents, status FROM commission_orders WHERE order_id = ? ORDER BY level',
+    )
+    .all(orderId)
 const balance = (id: number) => (s.db.prepare('SELECT balance_cents AS c FROM distributors WHERE user_id = ?').get(id) as { c: number }).c
-const ledger = (id: number) => s.db.prepare('SELECT kind, account, delta_cents AS delta FROM commission_log WHERE user_id = ? ORDER BY id').all(id)
+const ledger = (id: number) =>
+  s.db.prepare('SELECT kind, account, delta_cents AS delta FROM commission_log WHERE user_id = ? ORDER BY id').all(id)
 const receive = (orderId: number) => {
   s.db.prepare('UPDATE orders SET status = 3 WHERE id = ?').run(orderId)
   settleOrderCommission(s.db, orderId)
@@ -68,7 +86,10 @@ describe('commission on a team member’s order', () => {
     const o = paidOrder(b, 2)
     const cents = Math.floor((o.paid * 100) / 1000)
     expect(rows(o.id)).toEqual([{ who: a, level: 1, cents, status: 'pending' }])
-    expect(commissionCentre(s.db, { id: a, nickname: '', avatar: '' })).toMatchObject({ pending: (cents / 100).toFixed(2), withdrawable: '0.00' })
+    expect(commissionCentre(s.db, { id: a, nickname: '', avatar: '' })).toMatchObject({
+      pending: (cents / 100).toFixed(2),
+      withdrawable: '0.00',
+    })
 
     receive(o.id)
     settleOrderCommission(s.db, o.id)
@@ -111,7 +132,11 @@ describe('commission on a team member’s order', () => {
     expect(balance(a)).toBe(-cents)
     // nothing to take out until later commission covers it
     expect(() => transferCommission(s.db, a)).toThrow('暂无可提现佣金')
-    const sum = (s.db.prepare('SELECT SUM(delta_cents) AS c FROM commission_log WHERE user_id = ? AND account = ?').get(a, 'withdrawable') as { c: number }).c
+    const sum = (
+      s.db.prepare('SELECT SUM(delta_cents) AS c FROM commission_log WHERE user_id = ? AND account = ?').get(a, 'withdrawable') as {
+        c: number
+      }
+    ).c
     expect(sum).toBe(balance(a))
   })
 
@@ -126,7 +151,9 @@ describe('commission on a team member’s order', () => {
     visitThrough(a, b)
     visitThrough(b, c)
     const o = paidOrder(c)
-    expect(rows(o.id)).toMatchObject(expected.map((e) => ({ ...e, who: e.level === 1 ? b : a, cents: Math.floor((o.paid * (e.level === 1 ? 100 : 30)) / 1000) })))
+    expect(rows(o.id)).toMatchObject(
+      expected.map((e) => ({ ...e, who: e.level === 1 ? b : a, cents: Math.floor((o.paid * (e.level === 1 ? 100 : 30)) / 1000) })),
+    )
   })
 })
 
@@ -140,7 +167,8 @@ describe('who joins a team and who earns', () => {
     const plain = customer()
     const c = customer()
     visitThrough(plain, c)
-    const parent = (id: number) => (s.db.prepare('SELECT parent_id FROM commission_team WHERE user_id = ?').get(id) as { parent_id: number } | undefined)?.parent_id
+    const parent = (id: number) =>
+      (s.db.prepare('SELECT parent_id FROM commission_team WHERE user_id = ?').get(id) as { parent_id: number } | undefined)?.parent_id
     expect([parent(a), parent(b), parent(c)]).toEqual([undefined, a, undefined])
     // a's own order and c's order earn nobody anything
     expect(rows(paidOrder(a).id)).toEqual([])
@@ -194,9 +222,15 @@ describe('commission names over HTTP', () => {
 
   test('an application waits for review, and a distributor already approved cannot apply again', async () => {
     const token = await s.login('13900000000')
-    expect(await s.call('commission.apply', { realname: '王五', mobile: '13912345678', agreement: true }, token)).toMatchObject({ code: 1, data: { status: '0' } })
+    expect(await s.call('commission.apply', { realname: '王五', mobile: '13912345678', agreement: true }, token)).toMatchObject({
+      code: 1,
+      data: { status: '0' },
+    })
     expect(await s.call('commission.applyInfo', {}, token)).toMatchObject({ data: { status: '0', realname: '王五' } })
-    expect(await s.call('commission.apply', { realname: '张', mobile: '13800000000', agreement: true }, await s.login())).toMatchObject({ code: 0, msg: '您已是分销商' })
+    expect(await s.call('commission.apply', { realname: '张', mobile: '13800000000', agreement: true }, await s.login())).toMatchObject({
+      code: 0,
+      msg: '您已是分销商',
+    })
   })
 })
 

@@ -77,7 +77,11 @@ export function distributorApplication(db: Db, userId: number): DistributorAppli
 }
 
 /** Files (or files again, after a rejection) the caller's application; it waits for the shop's review. */
-export function applyDistributor(db: Db, userId: number, p: { realname: string; mobile: string; agreement: boolean }): DistributorApplication {
+export function applyDistributor(
+  db: Db,
+  userId: number,
+  p: { realname: string; mobile: string; agreement: boolean },
+): DistributorApplication {
   const realname = p.realname.trim()
   needText(realname, '请输入真实姓名')
   if (!isMobile(p.mobile)) throw new ApiError('手机号码不正确')
@@ -113,7 +117,12 @@ const parentOf = (db: Db, userId: number) =>
 export function joinThroughShare(db: Db, visitorId: number, sharerId: number, spm: string) {
   if (visitorId === sharerId || !isDistributor(db, sharerId)) return
   for (let up = sharerId, hops = 0; up && hops < 50; up = parentOf(db, up), hops++) if (up === visitorId) return
-  db.prepare('INSERT OR IGNORE INTO commission_team (user_id, parent_id, spm, joined_at) VALUES (?, ?, ?, ?)').run(visitorId, sharerId, spm, nowS())
+  db.prepare('INSERT OR IGNORE INTO commission_team (user_id, parent_id, spm, joined_at) VALUES (?, ?, ?, ?)').run(
+    visitorId,
+    sharerId,
+    spm,
+    nowS(),
+  )
 }
 
 export function teamPage(db: Db, userId: number, level: 1 | 2, page: number): TeamPage {
@@ -175,7 +184,8 @@ interface LogLine {
 /** Writes one movement and, for a withdrawable one, moves the balance with it. Inside the caller's transaction. */
 function logMovement(db: Db, l: LogLine) {
   if (l.withdrawable) db.prepare('UPDATE distributors SET balance_cents = balance_cents + ? WHERE user_id = ?').run(l.deltaCents, l.userId)
-  const after = (db.prepare('SELECT balance_cents AS v FROM distributors WHERE user_id = ?').get(l.userId) as { v: number } | undefined)?.v ?? 0
+  const after =
+    (db.prepare('SELECT balance_cents AS v FROM distributors WHERE user_id = ?').get(l.userId) as { v: number } | undefined)?.v ?? 0
   db.prepare(
     'INSERT INTO commission_log (user_id, commission_order_id, kind, account, delta_cents, after_cents, memo, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
   ).run(l.userId, l.commissionOrderId, l.kind, l.withdrawable ? 'withdrawable' : 'pending', l.deltaCents, after, l.memo, nowS())
@@ -208,11 +218,16 @@ export function commissionLog(db: Db, userId: number, page: number): Paged<Commi
  * Run inside the payment's transaction; a second run for the same order makes nothing.
  */
 export function creditOrderCommission(db: Db, orderId: number) {
-  const o = db.prepare('SELECT id, user_id, goods_amount_cents, pay_fee_cents, dispatch_amount_cents, paid_at FROM orders WHERE id = ? AND paid_at > 0').get(orderId) as
+  const o = db
+    .prepare(
+      'SELECT id, user_id, goods_amount_cents, pay_fee_cents, dispatch_amount_cents, paid_at FROM orders WHERE id = ? AND paid_at > 0',
+    )
+    .get(orderId) as
     | { id: number; user_id: number; goods_amount_cents: number; pay_fee_cents: number; dispatch_amount_cents: number; paid_at: number }
     | undefined
   if (!o) return
-  const team = db.prepare('SELECT parent_id, spm FROM commission_team WHERE user_id = ?').get(o.user_id) as { parent_id: number; spm: string } | undefined
+  const team = db.prepare('SELECT parent_id, spm FROM commission_team WHERE user_id = ?').get(o.user_id) as
+    { parent_id: number; spm: string } | undefined
   if (!team) return
   // what was paid for the goods, shared over the lines by their price (discounts lower every line alike)
   const goodsPaid = Math.max(0, Math.min(o.goods_amount_cents, o.pay_fee_cents - o.dispatch_amount_cents))
@@ -258,8 +273,19 @@ export function settleOrderCommission(db: Db, orderId: number) {
   db.transaction(() => {
     const rows = db.prepare("SELECT * FROM commission_orders WHERE order_id = ? AND status = 'pending'").all(orderId) as any[]
     for (const c of rows) {
-      if (db.prepare("UPDATE commission_orders SET status = 'settled', settled_at = ? WHERE id = ? AND status = 'pending'").run(nowS(), c.id).changes !== 1) continue
-      logMovement(db, { userId: c.distributor_id, commissionOrderId: c.id, kind: 'settle', withdrawable: true, deltaCents: c.commission_cents, memo: '订单佣金结算' })
+      if (
+        db.prepare("UPDATE commission_orders SET status = 'settled', settled_at = ? WHERE id = ? AND status = 'pending'").run(nowS(), c.id)
+          .changes !== 1
+      )
+        continue
+      logMovement(db, {
+        userId: c.distributor_id,
+        commissionOrderId: c.id,
+        kind: 'settle',
+        withdrawable: true,
+        deltaCents: c.commission_cents,
+        memo: '订单佣金结算',
+      })
     }
   })()
 }
@@ -274,7 +300,11 @@ export function reverseOrderCommission(db: Db, orderId: number) {
     for (const c of rows) {
       const cancelled = c.status === 'pending'
       const next = cancelled ? 'cancelled' : 'reversed'
-      if (db.prepare('UPDATE commission_orders SET status = ?, ended_at = ? WHERE id = ? AND status = ?').run(next, nowS(), c.id, c.status).changes !== 1) continue
+      if (
+        db.prepare('UPDATE commission_orders SET status = ?, ended_at = ? WHERE id = ? AND status = ?').run(next, nowS(), c.id, c.status)
+          .changes !== 1
+      )
+        continue
       logMovement(db, {
         userId: c.distributor_id,
         commissionOrderId: c.id,
@@ -324,7 +354,9 @@ const TAB_SQL: Record<string, string> = {
 export function commissionOrders(db: Db, userId: number, tab: string, page: number): Paged<CommissionOrder> {
   catchUpCommission(db, userId)
   const filter = TAB_SQL[tab] ?? ''
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM commission_orders c WHERE c.distributor_id = ? ${filter}`).get(userId) as { n: number }).n
+  const total = (
+    db.prepare(`SELECT COUNT(*) AS n FROM commission_orders c WHERE c.distributor_id = ? ${filter}`).get(userId) as { n: number }
+  ).n
   const rows = db
     .prepare(
       `SELECT c.*, o.order_sn, o.pay_fee_cents, u.nickname, u.mobile,
@@ -359,7 +391,11 @@ export function commissionCentre(db: Db, user: { id: number; nickname: string; a
   if (d?.status !== 1) return { ...base, withdrawable: yuan(0), pending: yuan(0), total: yuan(0), team_count: 0, order_count: 0 }
   catchUpCommission(db, user.id)
   const sum = (status: string) =>
-    (db.prepare('SELECT COALESCE(SUM(commission_cents), 0) AS c FROM commission_orders WHERE distributor_id = ? AND status = ?').get(user.id, status) as { c: number }).c
+    (
+      db
+        .prepare('SELECT COALESCE(SUM(commission_cents), 0) AS c FROM commission_orders WHERE distributor_id = ? AND status = ?')
+        .get(user.id, status) as { c: number }
+    ).c
   const team = teamPage(db, user.id, 1, 1)
   const orders = (db.prepare('SELECT COUNT(*) AS n FROM commission_orders WHERE distributor_id = ?').get(user.id) as { n: number }).n
   return {
@@ -391,7 +427,11 @@ export function transferCommission(db: Db, userId: number): { amount: string; wa
 // ---- promoted goods, rankings, shares ----
 
 export function promotedGoods(db: Db, page: number): Paged<PromotedGoods> {
-  const total = (db.prepare("SELECT COUNT(*) AS n FROM commission_goods c JOIN goods g ON g.id = c.goods_id WHERE g.status = 'up'").get() as { n: number }).n
+  const total = (
+    db.prepare("SELECT COUNT(*) AS n FROM commission_goods c JOIN goods g ON g.id = c.goods_id WHERE g.status = 'up'").get() as {
+      n: number
+    }
+  ).n
   const rows = db
     .prepare(
       `SELECT g.id, g.title, g.image, g.price_cents, c.first_permille FROM commission_goods c JOIN goods g ON g.id = c.goods_id
@@ -432,12 +472,20 @@ export function rankings(db: Db, userId: number, period: RankPeriod): Rankings {
        GROUP BY c.distributor_id ORDER BY cents DESC, c.distributor_id LIMIT 200`,
     )
     .all(from) as any[]
-  const list = rows.slice(0, RANK_SIZE).map((r, i) => ({ rank: i + 1, nickname: maskName(r.nickname || r.mobile), avatar: r.avatar, total: yuan(r.cents) }))
+  const list = rows
+    .slice(0, RANK_SIZE)
+    .map((r, i) => ({ rank: i + 1, nickname: maskName(r.nickname || r.mobile), avatar: r.avatar, total: yuan(r.cents) }))
   const at = rows.findIndex((r) => r.id === userId)
   return { period, list, mine: { rank: at + 1, total: yuan(at >= 0 ? rows[at].cents : 0) } }
 }
 
-const SHARE_PAGE: Record<number, string> = { 1: '/pages/index/index', 2: '/pages/goods/detail', 3: '/pages/index/view', 7: '/pages/goods/sjshomepage', 8: '/pages/goods/goodsmall/goodsmall' }
+const SHARE_PAGE: Record<number, string> = {
+  1: '/pages/index/index',
+  2: '/pages/goods/detail',
+  3: '/pages/index/view',
+  7: '/pages/goods/sjshomepage',
+  8: '/pages/goods/goodsmall/goodsmall',
+}
 
 export function shareLog(db: Db, userId: number, page: number): Paged<ShareLogRow> {
   const total = (db.prepare('SELECT COUNT(*) AS n FROM share_links WHERE user_id = ?').get(userId) as { n: number }).n

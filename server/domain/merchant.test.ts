@@ -13,15 +13,21 @@ let neighbour: string
 function pickupOrder(): { id: number; code: string } {
   const id = 900 + Number((s.db.prepare('SELECT COUNT(*) AS n FROM merchant_orders').get() as { n: number }).n)
   const now = Math.floor(Date.now() / 1000)
-  s.db.prepare(
-    `INSERT INTO orders (id, order_sn, user_id, status, goods_amount_cents, total_fee_cents, pay_fee_cents, pay_type, consignee, phone, address, expired_at, paid_at, created_at)
+  s.db
+    .prepare(
+      `INSERT INTO orders (id, order_sn, user_id, status, goods_amount_cents, total_fee_cents, pay_fee_cents, pay_type, consignee, phone, address, expired_at, paid_at, created_at)
      VALUES (?, ?, 2, 1, 5000, 5000, 5000, 'wallet', '王女士', '13900000000', '一号', ?, ?, ?)`,
-  ).run(id, `99${id}`, now + 1800, now, now)
-  s.db.prepare(
-    "INSERT INTO order_items (order_id, goods_id, sku_price_id, goods_title, goods_price_cents, goods_num) SELECT ?, 1010, id, 'x', 5000, 1 FROM goods_sku_price WHERE goods_id = 1010 LIMIT 1",
-  ).run(id)
+    )
+    .run(id, `99${id}`, now + 1800, now, now)
+  s.db
+    .prepare(
+      "INSERT INTO order_items (order_id, goods_id, sku_price_id, goods_title, goods_price_cents, goods_num) SELECT ?, 1010, id, 'x', 5000, 1 FROM goods_sku_price WHERE goods_id = 1010 LIMIT 1",
+    )
+    .run(id)
   const code = String(10000000 + id)
-  s.db.prepare("INSERT INTO merchant_orders (order_id, store_id, kind, pickup_code, paid_at, pay_cents) VALUES (?, 1, 'pickup', ?, ?, 5000)").run(id, code, now)
+  s.db
+    .prepare("INSERT INTO merchant_orders (order_id, store_id, kind, pickup_code, paid_at, pay_cents) VALUES (?, 1, 'pickup', ?, ?, 5000)")
+    .run(id, code, now)
   return { id, code }
 }
 
@@ -90,7 +96,10 @@ describe('the pick-up code', () => {
 
 describe('an order’s actions', () => {
   test('a delivery is sent once; a second send is refused', async () => {
-    expect(await s.call('merchant.orderAction', { id: 302, action: 'ship' }, owner)).toMatchObject({ code: 1, data: { status: 2, status_text: '配送中' } })
+    expect(await s.call('merchant.orderAction', { id: 302, action: 'ship' }, owner)).toMatchObject({
+      code: 1,
+      data: { status: 2, status_text: '配送中' },
+    })
     expect(await s.call('merchant.orderAction', { id: 302, action: 'ship' }, owner)).toMatchObject({ code: 0, msg: '订单当前不能这样处理' })
     expect(await s.call('merchant.orderAction', { id: 302, action: 'ready' }, owner)).toMatchObject({ code: 0 })
   })
@@ -101,10 +110,22 @@ describe('store data', () => {
 
   test('hours and phone take effect at once; a new name waits for review and the approved one stays until then', async () => {
     const info = (await s.call('merchant.info', { store_id: 1 }, owner)).data
-    const saved = await s.call('merchant.saveInfo', { ...base, name: info.name, address: info.address, phone: '0791-88886666', images: info.images }, owner)
-    expect(saved).toMatchObject({ code: 1, msg: '保存成功', data: { phone: '0791-88886666', openhours: '08:00 - 20:00', review_status: '' } })
+    const saved = await s.call(
+      'merchant.saveInfo',
+      { ...base, name: info.name, address: info.address, phone: '0791-88886666', images: info.images },
+      owner,
+    )
+    expect(saved).toMatchObject({
+      code: 1,
+      msg: '保存成功',
+      data: { phone: '0791-88886666', openhours: '08:00 - 20:00', review_status: '' },
+    })
 
-    const renamed = await s.call('merchant.saveInfo', { ...base, name: '新店名', address: info.address, phone: '0791-88886666', images: info.images }, owner)
+    const renamed = await s.call(
+      'merchant.saveInfo',
+      { ...base, name: '新店名', address: info.address, phone: '0791-88886666', images: info.images },
+      owner,
+    )
     expect(renamed.data).toMatchObject({ name: info.name, review_status: '0', review: { name: '新店名' } })
     expect((await s.call('merchant.list', {}, owner)).data[0]).toMatchObject({ name: info.name, review_status: '0' })
     reviewStoreChange(s.db, 1, true)
@@ -118,17 +139,23 @@ describe('store data', () => {
     [{ name: ' ' }, '请输入门店名称'],
   ])('a change %o is refused with %s and nothing is kept', async (over, msg) => {
     const info = (await s.call('merchant.info', { store_id: 1 }, owner)).data
-    const res = await s.call('merchant.saveInfo', { ...base, name: info.name, address: info.address, phone: info.phone, images: info.images, openhours: '00:00 - 01:00', ...over }, owner)
+    const res = await s.call(
+      'merchant.saveInfo',
+      { ...base, name: info.name, address: info.address, phone: info.phone, images: info.images, openhours: '00:00 - 01:00', ...over },
+      owner,
+    )
     expect(res).toMatchObject({ code: 0, msg })
     expect((await s.call('merchant.info', { store_id: 1 }, owner)).data.openhours).toBe(info.openhours)
   })
 })
 
 test('an approved store application becomes a store its applicant owns', async () => {
-  s.db.prepare(
-    `INSERT INTO store_applications (user_id, realname, phone, name, cate_id, images, openhours, openweeks, weeks, area, area_id, address, status, status_msg)
+  s.db
+    .prepare(
+      `INSERT INTO store_applications (user_id, realname, phone, name, cate_id, images, openhours, openweeks, weeks, area, area_id, address, status, status_msg)
      VALUES (2, '王女士', '13900000000', '小王灯饰', 1, '["/static/qm/demo/a.png"]', '09:00 - 18:00', '1', '周一', '江西省-南昌市-东湖区', '360102', '八一大道 1 号', '0', '')`,
-  ).run()
+    )
+    .run()
   const appId = (s.db.prepare('SELECT id FROM store_applications WHERE user_id = 2').get() as { id: number }).id
   const storeId = approveStoreApplication(s.db, appId)
   expect(approveStoreApplication(s.db, appId)).toBe(storeId)
@@ -141,7 +168,11 @@ test('a paid order of a store’s goods becomes that store’s order to send; an
   const { payOrder } = await import('./payment')
   const sku = (s.db.prepare('SELECT id FROM goods_sku_price WHERE goods_id = 1011 LIMIT 1').get() as { id: number }).id
   const addr = Number(
-    s.db.prepare("INSERT INTO addresses (user_id, consignee, phone, province_name, city_name, area_name, address, is_default) VALUES (2, '王', '13900000000', '江西省', '南昌市', '东湖区', '一号', 1)").run().lastInsertRowid,
+    s.db
+      .prepare(
+        "INSERT INTO addresses (user_id, consignee, phone, province_name, city_name, area_name, address, is_default) VALUES (2, '王', '13900000000', '江西省', '南昌市', '东湖区', '一号', 1)",
+      )
+      .run().lastInsertRowid,
   )
   const unpaid = createOrder(s.db, 2, { goodsList: [{ goods_id: 1011, sku_price_id: sku, goods_num: 1 }], address_id: addr })
   const paid = createOrder(s.db, 2, { goodsList: [{ goods_id: 1011, sku_price_id: sku, goods_num: 2 }], address_id: addr })

@@ -67,14 +67,22 @@ export function approveStoreApplication(db: Db, applicationId: number): number {
     .transaction(() => {
       const a = db.prepare('SELECT * FROM store_applications WHERE id = ?').get(applicationId) as any
       if (!a) throw new ApiError('申请不存在')
-      const had = db.prepare('SELECT store_id FROM merchant_stores WHERE application_id = ?').get(applicationId) as { store_id: number } | undefined
+      const had = db.prepare('SELECT store_id FROM merchant_stores WHERE application_id = ?').get(applicationId) as
+        { store_id: number } | undefined
       if (had) return had.store_id
       const images = JSON.parse(a.images || '[]') as string[]
       const storeId = Number(
         db
           .prepare('INSERT INTO dir_stores (name, image_first, address, phone, lat, lng, city_id) VALUES (?, ?, ?, ?, ?, ?, ?)')
-          .run(a.name, images[0] ?? '', `${String(a.area).replace(/-/g, '')}${a.address}`, a.phone, a.latitude || null, a.longitude || null,
-            /^\d{6}$/.test(String(a.area_id)) ? Number(a.area_id) - (Number(a.area_id) % 100) : 0).lastInsertRowid,
+          .run(
+            a.name,
+            images[0] ?? '',
+            `${String(a.area).replace(/-/g, '')}${a.address}`,
+            a.phone,
+            a.latitude || null,
+            a.longitude || null,
+            /^\d{6}$/.test(String(a.area_id)) ? Number(a.area_id) - (Number(a.area_id) % 100) : 0,
+          ).lastInsertRowid,
       )
       db.prepare('INSERT OR IGNORE INTO dir_store_categories (store_id, category_id) VALUES (?, ?)').run(storeId, a.cate_id)
       db.prepare(
@@ -111,7 +119,8 @@ function newPickupCode(db: Db): string {
  * pick-up (with a code for the buyer) or as a delivery. Run inside the payment's transaction.
  */
 export function assignStoreOrders(db: Db, orderId: number) {
-  const o = db.prepare('SELECT id, paid_at FROM orders WHERE id = ? AND paid_at > 0').get(orderId) as { id: number; paid_at: number } | undefined
+  const o = db.prepare('SELECT id, paid_at FROM orders WHERE id = ? AND paid_at > 0').get(orderId) as
+    { id: number; paid_at: number } | undefined
   if (!o) return
   const parts = db
     .prepare(
@@ -120,7 +129,9 @@ export function assignStoreOrders(db: Db, orderId: number) {
     )
     .all(orderId) as { store_id: number; cents: number }[]
   const pickup = isPickup(db, orderId)
-  const add = db.prepare('INSERT OR IGNORE INTO merchant_orders (order_id, store_id, kind, pickup_code, paid_at, pay_cents) VALUES (?, ?, ?, ?, ?, ?)')
+  const add = db.prepare(
+    'INSERT OR IGNORE INTO merchant_orders (order_id, store_id, kind, pickup_code, paid_at, pay_cents) VALUES (?, ?, ?, ?, ?, ?)',
+  )
   for (const p of parts) add.run(orderId, p.store_id, pickup ? 'pickup' : 'delivery', pickup ? newPickupCode(db) : '', o.paid_at, p.cents)
 }
 
@@ -152,7 +163,13 @@ function storeOrderRecord(db: Db, r: any): StoreOrder {
     phone: r.phone,
     address: `${r.province_name}${r.city_name}${r.area_name}${r.address}`,
     pay_fee: yuan(r.pay_cents),
-    goods: items.map((i) => ({ title: i.goods_title, image: i.goods_image, sku: i.goods_sku_text, price: yuan(i.goods_price_cents), num: i.goods_num })),
+    goods: items.map((i) => ({
+      title: i.goods_title,
+      image: i.goods_image,
+      sku: i.goods_sku_text,
+      price: yuan(i.goods_price_cents),
+      num: i.goods_num,
+    })),
     createtime: shopDateTime(r.created_at * 1000),
     paytime: shopDateTime(r.paid_at * 1000),
     collected_at: r.collected_at ? shopDateTime(r.collected_at * 1000) : '',
@@ -175,7 +192,9 @@ export function storeOrders(db: Db, userId: number, storeId: number, tab: string
   const filter = TAB_SQL[tab] ?? ''
   const where = `WHERE mo.store_id = ? AND m.owner_id = ? ${filter}`
   const total = (db.prepare(`SELECT COUNT(*) AS n FROM (${ORDER_SQL} ${where})`).get(storeId, userId) as { n: number }).n
-  const rows = db.prepare(`${ORDER_SQL} ${where} ORDER BY mo.paid_at DESC, mo.order_id DESC LIMIT ? OFFSET ?`).all(storeId, userId, PER_PAGE, (page - 1) * PER_PAGE)
+  const rows = db
+    .prepare(`${ORDER_SQL} ${where} ORDER BY mo.paid_at DESC, mo.order_id DESC LIMIT ? OFFSET ?`)
+    .all(storeId, userId, PER_PAGE, (page - 1) * PER_PAGE)
   return {
     current_page: page,
     last_page: Math.max(1, Math.ceil(total / PER_PAGE)),
@@ -201,8 +220,10 @@ export function storeOrderAction(db: Db, userId: number, orderId: number, action
   db.transaction(() => {
     const r = ownStoreOrder(db, userId, orderId)
     if (!actionsOf(r.kind, r.status).includes(action)) throw new ApiError('订单当前不能这样处理')
-    if (db.prepare('UPDATE orders SET status = 2 WHERE id = ? AND status = 1').run(orderId).changes !== 1) throw new ApiError('订单当前不能这样处理')
-    if (action === 'ready') db.prepare('UPDATE merchant_orders SET ready_at = ? WHERE order_id = ? AND store_id = ?').run(nowS(), orderId, r.store_id)
+    if (db.prepare('UPDATE orders SET status = 2 WHERE id = ? AND status = 1').run(orderId).changes !== 1)
+      throw new ApiError('订单当前不能这样处理')
+    if (action === 'ready')
+      db.prepare('UPDATE merchant_orders SET ready_at = ? WHERE order_id = ? AND store_id = ?').run(nowS(), orderId, r.store_id)
   }).immediate()
   return storeOrderDetail(db, userId, orderId)
 }
@@ -225,10 +246,15 @@ export function verifyPickupCode(db: Db, userId: number, storeId: number, raw: s
       if (r.collected_at || r.status === 3) throw new ApiError('该订单已取货')
       if (r.status !== 1 && r.status !== 2) throw new ApiError('订单当前不能取货')
       const at = nowS()
-      db.prepare('UPDATE merchant_orders SET collected_at = ? WHERE order_id = ? AND store_id = ? AND collected_at = 0').run(at, r.order_id, storeId)
+      db.prepare('UPDATE merchant_orders SET collected_at = ? WHERE order_id = ? AND store_id = ? AND collected_at = 0').run(
+        at,
+        r.order_id,
+        storeId,
+      )
       // collected at the counter is received: the order is done on the customer's side too
       db.prepare('UPDATE orders SET status = 3 WHERE id = ? AND status IN (1, 2)').run(r.order_id)
-      if (hasTable(db, 'order_delivery')) db.prepare('UPDATE order_delivery SET received_at = ? WHERE order_id = ? AND received_at = 0').run(at, r.order_id)
+      if (hasTable(db, 'order_delivery'))
+        db.prepare('UPDATE order_delivery SET received_at = ? WHERE order_id = ? AND received_at = 0').run(at, r.order_id)
       settleOrderCommission(db, r.order_id)
       return r.order_id as number
     })
@@ -248,17 +274,21 @@ export function pickupTicket(db: Db, userId: number, orderId: number): PickupTic
     if (!db.prepare('SELECT 1 FROM orders WHERE id = ? AND user_id = ?').get(orderId, userId)) throw new ApiError(ORDER_NOT_FOUND)
     return null
   }
-  return { code: r.pickup_code, store_name: r.name, collected: r.collected_at > 0, collected_at: r.collected_at ? shopDateTime(r.collected_at * 1000) : '' }
+  return {
+    code: r.pickup_code,
+    store_name: r.name,
+    collected: r.collected_at > 0,
+    collected_at: r.collected_at ? shopDateTime(r.collected_at * 1000) : '',
+  }
 }
 
 // ---- figures ----
 
 /** A visit of a store's mall, counted once per visitor and day by the caller's own key. */
 export function countStoreVisit(db: Db, storeId: number) {
-  db.prepare('INSERT INTO merchant_visits (store_id, day, visitors) VALUES (?, ?, 1) ON CONFLICT(store_id, day) DO UPDATE SET visitors = visitors + 1').run(
-    storeId,
-    shopDate(Date.now()),
-  )
+  db.prepare(
+    'INSERT INTO merchant_visits (store_id, day, visitors) VALUES (?, ?, 1) ON CONFLICT(store_id, day) DO UPDATE SET visitors = visitors + 1',
+  ).run(storeId, shopDate(Date.now()))
 }
 
 export function storeFigures(db: Db, userId: number, storeId: number): StoreFigures {
@@ -271,9 +301,19 @@ export function storeFigures(db: Db, userId: number, storeId: number): StoreFigu
        WHERE mo.store_id = ? AND mo.paid_at >= ? AND o.status <> -1`,
     )
     .get(storeId, from) as { n: number; c: number }
-  const visitors = (db.prepare('SELECT visitors FROM merchant_visits WHERE store_id = ? AND day = ?').get(storeId, today) as { visitors: number } | undefined)?.visitors ?? 0
+  const visitors =
+    (
+      db.prepare('SELECT visitors FROM merchant_visits WHERE store_id = ? AND day = ?').get(storeId, today) as
+        { visitors: number } | undefined
+    )?.visitors ?? 0
   const todo = (kind: string, statuses: string) =>
-    (db.prepare(`SELECT COUNT(*) AS n FROM merchant_orders mo JOIN orders o ON o.id = mo.order_id WHERE mo.store_id = ? AND mo.kind = ? AND o.status IN (${statuses})`).get(storeId, kind) as { n: number }).n
+    (
+      db
+        .prepare(
+          `SELECT COUNT(*) AS n FROM merchant_orders mo JOIN orders o ON o.id = mo.order_id WHERE mo.store_id = ? AND mo.kind = ? AND o.status IN (${statuses})`,
+        )
+        .get(storeId, kind) as { n: number }
+    ).n
   return {
     store: storeRecord(store),
     today: { orders: sold.n, takings: yuan(sold.c), visitors },
@@ -351,10 +391,9 @@ export function saveStoreInfo(db: Db, userId: number, origin: string, storeId: n
     )
     db.prepare('UPDATE dir_stores SET phone = ?, image_first = ? WHERE id = ?').run(phone, images[0], storeId)
     if (toReview)
-      db.prepare("UPDATE merchant_stores SET review_json = ?, review_status = '0', review_msg = '修改的门店名称、营业执照或地址正在审核中' WHERE store_id = ?").run(
-        JSON.stringify(changed),
-        storeId,
-      )
+      db.prepare(
+        "UPDATE merchant_stores SET review_json = ?, review_status = '0', review_msg = '修改的门店名称、营业执照或地址正在审核中' WHERE store_id = ?",
+      ).run(JSON.stringify(changed), storeId)
   })()
   return storeInfo(db, userId, storeId)
 }
@@ -362,14 +401,21 @@ export function saveStoreInfo(db: Db, userId: number, origin: string, storeId: n
 /** The shop's review of changed store data: approved changes take effect, refused ones are kept aside. */
 export function reviewStoreChange(db: Db, storeId: number, ok: boolean, msg = '') {
   db.transaction(() => {
-    const r = db.prepare("SELECT review_json FROM merchant_stores WHERE store_id = ? AND review_status = '0'").get(storeId) as { review_json: string } | undefined
+    const r = db.prepare("SELECT review_json FROM merchant_stores WHERE store_id = ? AND review_status = '0'").get(storeId) as
+      { review_json: string } | undefined
     if (!r) throw new ApiError('该修改已处理')
     if (ok) {
       const c = JSON.parse(r.review_json) as { name: string; licence: string; address: string }
       db.prepare('UPDATE dir_stores SET name = ?, address = ? WHERE id = ?').run(c.name, c.address, storeId)
-      db.prepare("UPDATE merchant_stores SET licence = ?, review_json = '', review_status = '', review_msg = '' WHERE store_id = ?").run(c.licence, storeId)
+      db.prepare("UPDATE merchant_stores SET licence = ?, review_json = '', review_status = '', review_msg = '' WHERE store_id = ?").run(
+        c.licence,
+        storeId,
+      )
     } else {
-      db.prepare("UPDATE merchant_stores SET review_status = '-1', review_msg = ? WHERE store_id = ?").run(msg || '资料有误，请修改后重新提交', storeId)
+      db.prepare("UPDATE merchant_stores SET review_status = '-1', review_msg = ? WHERE store_id = ?").run(
+        msg || '资料有误，请修改后重新提交',
+        storeId,
+      )
     }
   }).immediate()
 }

@@ -29,7 +29,12 @@ async function secondPhone(browser: Browser, url: string) {
 
 const cents = (yuan: string) => Math.round(Number(yuan) * 100)
 
-test('a shared goods brings a new customer whose order earns commission: pending, settled on receipt, then withdrawn', async ({ app, backend, browser, context }) => {
+test('a shared goods brings a new customer whose order earns commission: pending, settled on receipt, then withdrawn', async ({
+  app,
+  backend,
+  browser,
+  context,
+}) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write'])
   await loggedIn(app, backend)
   const centre = await open(app, '/pages/app/commission/index')
@@ -73,16 +78,21 @@ test('a shared goods brings a new customer whose order earns commission: pending
     await expect(prompt).toBeHidden()
     const buyer = (backend.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number }).id
     // the link they came through made them the distributor's team
-    await expect.poll(() => backend.db.prepare('SELECT parent_id FROM commission_team WHERE user_id = ?').get(buyer)).toEqual({ parent_id: 1 })
+    await expect
+      .poll(() => backend.db.prepare('SELECT parent_id FROM commission_team WHERE user_id = ?').get(buyer))
+      .toEqual({ parent_id: 1 })
     // where the goods go and the money to pay them, arranged for the new account
-    backend.db.prepare(
-      "INSERT INTO addresses (user_id, consignee, phone, province_name, city_name, area_name, address, is_default) VALUES (?, '赵先生', ?, '江西省', '南昌市', '东湖区', '中山路 1 号', 1)",
-    ).run(buyer, mobile)
+    backend.db
+      .prepare(
+        "INSERT INTO addresses (user_id, consignee, phone, province_name, city_name, area_name, address, is_default) VALUES (?, '赵先生', ?, '江西省', '南昌市', '东湖区', '中山路 1 号', 1)",
+      )
+      .run(buyer, mobile)
     backend.db.prepare('UPDATE users SET money_cents = 1000000 WHERE id = ?').run(buyer)
 
     // the purchase goes on after the login; the confirmation reads the address that is there now
     if ((await topPage(phone)) !== 'pages/order/confirm') {
-      if (!(await phone.locator('[data-test="sku-popup"]').isVisible())) await phone.locator('[data-page="pages/goods/detail"] [data-test="detail-buy"]').click()
+      if (!(await phone.locator('[data-test="sku-popup"]').isVisible()))
+        await phone.locator('[data-page="pages/goods/detail"] [data-test="detail-buy"]').click()
       await phone.locator('[data-test="sku-buy"]').click()
     }
     await expect.poll(() => topPage(phone)).toBe('pages/order/confirm')
@@ -96,7 +106,9 @@ test('a shared goods brings a new customer whose order earns commission: pending
     await expect.poll(() => topPage(phone)).toBe('pages/order/payment/result')
     await expect(phone.locator('[data-role="title"]:visible')).toHaveText('支付成功')
 
-    const order = backend.db.prepare('SELECT id, order_sn, pay_fee_cents FROM orders WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(buyer) as { id: number; order_sn: string; pay_fee_cents: number }
+    const order = backend.db
+      .prepare('SELECT id, order_sn, pay_fee_cents FROM orders WHERE user_id = ? ORDER BY id DESC LIMIT 1')
+      .get(buyer) as { id: number; order_sn: string; pay_fee_cents: number }
     const earned = Math.floor((order.pay_fee_cents * 100) / 1000)
     expect(earned).toBe(perSale)
 
@@ -123,7 +135,9 @@ test('a shared goods brings a new customer whose order earns commission: pending
     await expect.poll(() => topPage(phone)).toBe('pages/order/detail')
     await phone.locator('.qm-page[data-page="pages/order/detail"] [data-action="receive"]').click()
     await phone.locator('.qm-modal.pop-in .qm-modal__confirm').click()
-    await expect.poll(() => (backend.db.prepare('SELECT status FROM orders WHERE id = ?').get(order.id) as { status: number }).status).toBe(3)
+    await expect
+      .poll(() => (backend.db.prepare('SELECT status FROM orders WHERE id = ?').get(order.id) as { status: number }).status)
+      .toBe(3)
     const settled = await open(app, '/pages/app/commission/order', { type: 'settled' })
     await expect(settled.locator(`.qm-corder__card[data-order-sn="${order.order_sn}"] [data-test="state"]`)).toHaveText('已结算')
     await back()
@@ -138,10 +152,14 @@ test('a shared goods brings a new customer whose order earns commission: pending
     await centreNow.locator('[data-test="withdraw"]').click()
     await expect.poll(() => topPage(app)).toBe('pages/user/wallet/withdraw')
     expect(wallet()).toBe(walletBefore + withdrawable)
-    expect(backend.db.prepare("SELECT balance_cents AS c FROM distributors WHERE user_id = 1").get()).toEqual({ c: 0 })
+    expect(backend.db.prepare('SELECT balance_cents AS c FROM distributors WHERE user_id = 1').get()).toEqual({ c: 0 })
     // every movement of this order's commission is a ledger row, once each
     expect(
-      backend.db.prepare('SELECT l.kind, l.delta_cents AS d FROM commission_log l JOIN commission_orders c ON c.id = l.commission_order_id WHERE c.order_id = ? ORDER BY l.id').all(order.id),
+      backend.db
+        .prepare(
+          'SELECT l.kind, l.delta_cents AS d FROM commission_log l JOIN commission_orders c ON c.id = l.commission_order_id WHERE c.order_id = ? ORDER BY l.id',
+        )
+        .all(order.id),
     ).toEqual([
       { kind: 'pending', d: earned },
       { kind: 'settle', d: earned },
@@ -153,13 +171,22 @@ test('a shared goods brings a new customer whose order earns commission: pending
   }
 })
 
-test('a customer collects a store’s goods with 自提: the owner checks the code and both see the order collected', async ({ app, backend, browser }) => {
+test('a customer collects a store’s goods with 自提: the owner checks the code and both see the order collected', async ({
+  app,
+  backend,
+  browser,
+}) => {
   // the neighbour buys one of the first store's goods, to collect at a pick-up point
   const goodsId = 1010
-  const sku = (backend.db.prepare('SELECT id FROM goods_sku_price WHERE goods_id = ? ORDER BY id LIMIT 1').get(goodsId) as { id: number }).id
+  const sku = (backend.db.prepare('SELECT id FROM goods_sku_price WHERE goods_id = ? ORDER BY id LIMIT 1').get(goodsId) as { id: number })
+    .id
   backend.db.prepare('UPDATE users SET money_cents = money_cents + 5000000 WHERE id = 2').run()
   if (!backend.db.prepare('SELECT 1 FROM addresses WHERE user_id = 2').get())
-    backend.db.prepare("INSERT INTO addresses (user_id, consignee, phone, province_name, city_name, area_name, address, is_default) VALUES (2, '王', '13900000000', '江西省', '南昌市', '东湖区', '一号', 1)").run()
+    backend.db
+      .prepare(
+        "INSERT INTO addresses (user_id, consignee, phone, province_name, city_name, area_name, address, is_default) VALUES (2, '王', '13900000000', '江西省', '南昌市', '东湖区', '一号', 1)",
+      )
+      .run()
 
   const b = await secondPhone(browser, backend.url + '/')
   try {

@@ -23,16 +23,19 @@ export const seeds: Seed[] = [
     run(db) {
       if (!db.prepare('SELECT 1 FROM users WHERE id = 1').get()) return
       const now = Math.floor(Date.now() / 1000)
-      db.prepare("INSERT INTO distributors (user_id, realname, mobile, status, status_msg, applied_at, reviewed_at) VALUES (1, '张先生', '13800000000', 1, '', ?, ?)").run(
-        now - 40 * 86400,
-        now - 39 * 86400,
+      db.prepare(
+        "INSERT INTO distributors (user_id, realname, mobile, status, status_msg, applied_at, reviewed_at) VALUES (1, '张先生', '13800000000', 1, '', ?, ?)",
+      ).run(now - 40 * 86400, now - 39 * 86400)
+      const promote = db.prepare(
+        'INSERT INTO commission_goods (goods_id, first_permille, second_permille, sort) SELECT ?, ?, ?, ? WHERE EXISTS (SELECT 1 FROM goods WHERE id = ?)',
       )
-      const promote = db.prepare('INSERT INTO commission_goods (goods_id, first_permille, second_permille, sort) SELECT ?, ?, ?, ? WHERE EXISTS (SELECT 1 FROM goods WHERE id = ?)')
       PROMOTED.forEach(([g, a, b], i) => promote.run(g, a, b, i, g))
       if (!db.prepare('SELECT 1 FROM users WHERE id = 2').get()) return
 
       const spm = '1.2.1.100000000001'
-      db.prepare("INSERT INTO share_links (user_id, code, page_code, page_id, share_date, created_at) VALUES (1, ?, 2, ?, ?, datetime('now', '-20 days'))").run(spm, '1', shopDate(Date.now() - 20 * 86400000))
+      db.prepare(
+        "INSERT INTO share_links (user_id, code, page_code, page_id, share_date, created_at) VALUES (1, ?, 2, ?, ?, datetime('now', '-20 days'))",
+      ).run(spm, '1', shopDate(Date.now() - 20 * 86400000))
       db.prepare('INSERT OR IGNORE INTO shares (user_id, share_user_id, spm) VALUES (2, 1, ?)').run(spm)
       joinThroughShare(db, 2, 1, spm)
       db.prepare('UPDATE commission_team SET joined_at = ? WHERE user_id = 2').run(now - 20 * 86400)
@@ -52,7 +55,10 @@ export const seeds: Seed[] = [
         [202, 3, 2, 2],
       ]
       for (const [id, goodsId, status, ago] of plan) {
-        const price = (db.prepare('SELECT price_cents AS c FROM goods_sku_price WHERE goods_id = ? ORDER BY id LIMIT 1').get(goodsId) as { c: number } | undefined)?.c
+        const price = (
+          db.prepare('SELECT price_cents AS c FROM goods_sku_price WHERE goods_id = ? ORDER BY id LIMIT 1').get(goodsId) as
+            { c: number } | undefined
+        )?.c
         if (!price) continue
         const at = now - ago * 86400
         order.run(id, `2026110110000000000${id}`, status, price, price, price, at + 1800, at + 60, at)

@@ -9,7 +9,9 @@ export const seeds: Seed[] = [
     // the profile tab's "更多" rows lead to both partner centres
     id: 'merchant-002',
     run(db) {
-      const block = db.prepare("SELECT id, content FROM templates WHERE kind = 'user' AND type = 'nav-list' ORDER BY sort LIMIT 1").get() as { id: number; content: string } | undefined
+      const block = db
+        .prepare("SELECT id, content FROM templates WHERE kind = 'user' AND type = 'nav-list' ORDER BY sort LIMIT 1")
+        .get() as { id: number; content: string } | undefined
       if (!block) return
       const content = JSON.parse(block.content) as { list: { name: string; image: string; path: string }[] }
       const add = [
@@ -34,7 +36,8 @@ export const seeds: Seed[] = [
       )
       own.run('91360100MA35L0001X', now - 90 * 86400, 1)
       own.run('91360100MA35L0002Y', now - 60 * 86400, 2)
-      if (!db.prepare('SELECT 1 FROM users WHERE id = 2').get() || !db.prepare('SELECT 1 FROM merchant_stores WHERE store_id = 1').get()) return
+      if (!db.prepare('SELECT 1 FROM users WHERE id = 2').get() || !db.prepare('SELECT 1 FROM merchant_stores WHERE store_id = 1').get())
+        return
 
       const order = db.prepare(
         `INSERT INTO orders (id, order_sn, user_id, status, goods_amount_cents, total_fee_cents, pay_fee_cents, pay_type, consignee, phone,
@@ -46,12 +49,18 @@ export const seeds: Seed[] = [
          SELECT ?, g.id, s.id, g.title, s.goods_sku_text, g.image, s.price_cents, ? FROM goods g JOIN goods_sku_price s ON s.goods_id = g.id
          WHERE g.id = ? ORDER BY s.id LIMIT 1`,
       )
-      const part = db.prepare('INSERT INTO merchant_orders (order_id, store_id, kind, pickup_code, paid_at, pay_cents, ready_at, collected_at) VALUES (?, 1, ?, ?, ?, ?, ?, ?)')
+      const part = db.prepare(
+        'INSERT INTO merchant_orders (order_id, store_id, kind, pickup_code, paid_at, pay_cents, ready_at, collected_at) VALUES (?, 1, ?, ?, ?, ?, ?, ?)',
+      )
       const hasDelivery = !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'order_delivery'").get()
       const delivery = hasDelivery
-        ? db.prepare('INSERT OR IGNORE INTO order_delivery (order_id, type, pickup_id, received_at, commented_at, manual) VALUES (?, ?, ?, ?, 0, 1)')
+        ? db.prepare(
+            'INSERT OR IGNORE INTO order_delivery (order_id, type, pickup_id, received_at, commented_at, manual) VALUES (?, ?, ?, ?, 0, 1)',
+          )
         : null
-      const point = hasDelivery ? (db.prepare("SELECT id FROM pickup_points WHERE status = 'normal' ORDER BY id LIMIT 1").get() as { id: number } | undefined) : undefined
+      const point = hasDelivery
+        ? (db.prepare("SELECT id FROM pickup_points WHERE status = 'normal' ORDER BY id LIMIT 1").get() as { id: number } | undefined)
+        : undefined
       // [order id, goods, count, status, kind, code, hours ago]
       const plan: [number, number, number, number, 'pickup' | 'delivery', string, number][] = [
         [301, 1010, 1, 1, 'pickup', '62513874', 1],
@@ -59,14 +68,23 @@ export const seeds: Seed[] = [
         [303, 1012, 1, 3, 'pickup', '48207316', 30],
       ]
       for (const [id, goodsId, num, status, kind, code, ago] of plan) {
-        const price = (db.prepare('SELECT price_cents AS c FROM goods_sku_price WHERE goods_id = ? ORDER BY id LIMIT 1').get(goodsId) as { c: number } | undefined)?.c
+        const price = (
+          db.prepare('SELECT price_cents AS c FROM goods_sku_price WHERE goods_id = ? ORDER BY id LIMIT 1').get(goodsId) as
+            { c: number } | undefined
+        )?.c
         if (!price) continue
         const at = now - ago * 3600
         order.run(id, `2026110120000000000${id}`, status, price * num, price * num, price * num, at + 1800, at + 60, at)
         item.run(id, num, goodsId)
         part.run(id, kind, code, at + 60, price * num, 0, status === 3 ? at + 7200 : 0)
         // picked up at the store's counter, or sent by the store: where the delivery table is kept, it says so
-        if (delivery) delivery.run(id, kind === 'pickup' ? 'selfetch' : 'express', kind === 'pickup' ? point?.id ?? 0 : 0, status === 3 ? at + 7200 : 0)
+        if (delivery)
+          delivery.run(
+            id,
+            kind === 'pickup' ? 'selfetch' : 'express',
+            kind === 'pickup' ? (point?.id ?? 0) : 0,
+            status === 3 ? at + 7200 : 0,
+          )
       }
     },
   },

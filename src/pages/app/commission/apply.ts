@@ -25,7 +25,12 @@ export interface CommissionApplyState {
 }
 
 export class CommissionApplyPage extends Page<CommissionApplyState> {
-  state = this.reactive<CommissionApplyState>({ model: { realname: '', mobile: '', agreement: false }, status: '', notice: null, submitting: false })
+  state = this.reactive<CommissionApplyState>({
+    model: { realname: '', mobile: '', agreement: false },
+    status: '',
+    notice: null,
+    submitting: false,
+  })
   readonly load: LoadState = new LoadState(this.ui, () => this.getInfo())
 
   async onLoad() {

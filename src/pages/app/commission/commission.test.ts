@@ -70,14 +70,17 @@ describe('the application', () => {
   test.each([
     ['0', '/imgs/commission/auth_check.png', '正在审核中', '修改信息'],
     ['-1', '/imgs/commission/auth_reject.png', '您的申请已被驳回！', '重新申请'],
-  ] as const)('an application with status %s shows its notice and fills the form with the agreement unticked', async (status, img, title, btnText) => {
-    const ctx = createTestContext({ loggedIn: true })
-    ctx.api.ok('commission.applyInfo', { realname: '李四', mobile: '13512345678', status, status_msg: '说明' })
-    const page = new CommissionApplyPage(ctx)
-    await page.onLoad()
-    expect(page.state.notice).toEqual({ img, title, btnText, detail: '说明' })
-    expect(page.state.model).toEqual({ realname: '李四', mobile: '13512345678', agreement: false })
-  })
+  ] as const)(
+    'an application with status %s shows its notice and fills the form with the agreement unticked',
+    async (status, img, title, btnText) => {
+      const ctx = createTestContext({ loggedIn: true })
+      ctx.api.ok('commission.applyInfo', { realname: '李四', mobile: '13512345678', status, status_msg: '说明' })
+      const page = new CommissionApplyPage(ctx)
+      await page.onLoad()
+      expect(page.state.notice).toEqual({ img, title, btnText, detail: '说明' })
+      expect(page.state.model).toEqual({ realname: '李四', mobile: '13512345678', agreement: false })
+    },
+  )
 
   test('a sent application shows its review state from the answer', async () => {
     const ctx = createTestContext({ loggedIn: true })
@@ -95,7 +98,9 @@ describe('the application', () => {
 describe('the distribution orders', () => {
   test('a tab starts again at page 1 with its state; a failed refresh keeps the rows and says why', async () => {
     const ctx = createTestContext({ loggedIn: true })
-    ctx.api.on('commission.order', (p: any) => paged([commissionOrder(p.page * 10 + (p.type === 'settled' ? 1 : 0))], { current_page: p.page, last_page: 2 }))
+    ctx.api.on('commission.order', (p: any) =>
+      paged([commissionOrder(p.page * 10 + (p.type === 'settled' ? 1 : 0))], { current_page: p.page, last_page: 2 }),
+    )
     const page = new CommissionOrderPage(ctx)
     await page.onLoad({ type: 'pending' })
     await page.onReachBottom()

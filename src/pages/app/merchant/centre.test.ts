@@ -89,7 +89,9 @@ describe('an order of the store', () => {
   test('a refused action reads the order again, so it shows as it is', async () => {
     const ctx = createTestContext({ loggedIn: true })
     let reads = 0
-    ctx.api.on('merchant.orderDetail', () => storeOrder(302, reads++ ? { status: 2, status_text: '配送中', actions: [] } : { kind: 'delivery', actions: ['ship'] }))
+    ctx.api.on('merchant.orderDetail', () =>
+      storeOrder(302, reads++ ? { status: 2, status_text: '配送中', actions: [] } : { kind: 'delivery', actions: ['ship'] }),
+    )
     ctx.api.fail('merchant.orderAction', '订单当前不能这样处理')
     const page = new MerchantDetailPage(ctx)
     await page.onLoad({ id: 302 })
@@ -141,7 +143,13 @@ describe('the store’s data', () => {
   test('a new name asks first that it goes to review; hours alone are saved without asking', async () => {
     const ctx = createTestContext({ loggedIn: true })
     ctx.api.ok('merchant.info', storeInfo())
-    ctx.api.on('merchant.saveInfo', (p: any) => storeInfo({ openhours: p.openhours, review_status: p.name !== '南昌灯饰店' ? '0' : '', review: p.name !== '南昌灯饰店' ? { name: p.name, licence: p.licence, address: p.address } : null }))
+    ctx.api.on('merchant.saveInfo', (p: any) =>
+      storeInfo({
+        openhours: p.openhours,
+        review_status: p.name !== '南昌灯饰店' ? '0' : '',
+        review: p.name !== '南昌灯饰店' ? { name: p.name, licence: p.licence, address: p.address } : null,
+      }),
+    )
     const page = new MerchantInfoPage(ctx)
     await page.onLoad({ store_id: 1 })
     page.state.model.openhours = '08:00 - 20:00'

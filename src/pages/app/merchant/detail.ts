@@ -38,10 +38,12 @@ export class MerchantDetailPage extends Page<MerchantDetailState> {
       return
     }
     if (this.state.busy) return
-    const sure = await this.ui.showModal({ title: '提示', concent: action === 'ship' ? '确认该订单已发货？' : '确认该订单已备好货？' }).then(
-      () => true,
-      () => false,
-    )
+    const sure = await this.ui
+      .showModal({ title: '提示', concent: action === 'ship' ? '确认该订单已发货？' : '确认该订单已备好货？' })
+      .then(
+        () => true,
+        () => false,
+      )
     if (!sure) return
     this.state.busy = true
     const res = await this.api.call('merchant.orderAction', { id: this.state.id, action }, '处理中...')

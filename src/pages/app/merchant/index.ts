@@ -22,7 +22,15 @@ export interface MerchantIndexState extends ListState<StoreOrder> {
 }
 
 export class MerchantIndexPage extends PagedListPage<StoreOrder, MerchantIndexState, 'merchant.orders'> {
-  state = this.reactive<MerchantIndexState>({ list: [], loadStatus: 'more', store_id: 0, figures: null, type: 'todo', code: '', checking: false })
+  state = this.reactive<MerchantIndexState>({
+    list: [],
+    loadStatus: 'more',
+    store_id: 0,
+    figures: null,
+    type: 'todo',
+    code: '',
+    checking: false,
+  })
   /** the store itself: its figures; another owner's store is not found */
   readonly storeLoad: LoadState = new LoadState(this.ui, () => this.refresh())
   private shown = false

@@ -105,10 +105,12 @@ export class MerchantInfoPage extends Page<MerchantInfoState> {
       return
     }
     if (this.needsReview) {
-      const go = await this.ui.showModal({ title: '提示', concent: '修改门店名称、营业执照或地址需平台审核，审核通过前仍显示原资料，确定提交吗？' }).then(
-        () => true,
-        () => false,
-      )
+      const go = await this.ui
+        .showModal({ title: '提示', concent: '修改门店名称、营业执照或地址需平台审核，审核通过前仍显示原资料，确定提交吗？' })
+        .then(
+          () => true,
+          () => false,
+        )
       if (!go) return
     }
     this.state.saving = true
