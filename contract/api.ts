@@ -14,6 +14,7 @@ import { commissionApi } from './api/commission'
 import { merchantApi } from './api/merchant'
 import { aftersaleApi } from './api/aftersale'
 import { favoritesApi } from './api/favorites'
+import { moneyApi } from './api/money'
 
 export const API = {
   ...shellApi,
@@ -28,6 +29,7 @@ export const API = {
   ...merchantApi,
   ...aftersaleApi,
   ...favoritesApi,
+  ...moneyApi,
 } satisfies Record<string, ApiDef>
 
 export type ApiTable = typeof API

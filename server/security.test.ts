@@ -19,6 +19,8 @@ interface Mine {
   parcel: number
   item: number
   aftersale: number
+  /** the demo user's claimed copy of the shop's coupon 1 */
+  coupon: number
   /** one goods line anyone may buy */
   line: { goods_id: number; sku_price_id: number; goods_num: number; goods_price: string }
 }
@@ -65,6 +67,8 @@ const OWNED: Case[] = [
   ['aftersale.log', 'reads the request\'s steps', (m) => ({ id: m.aftersale }), '售后单不存在'],
   ['aftersale.cancel', 'cancels the request', (m) => ({ id: m.aftersale }), '售后单不存在'],
   ['aftersale.sendBack', 'sends the return back', (m) => ({ id: m.aftersale, express_name: '顺丰速运', express_no: 'SF0000000009' }), '售后单不存在'],
+  ['coupon.detail', 'reads the claimed coupon', (m) => ({ id: 1, user_coupon_id: m.coupon }), '优惠券不存在'],
+  ['order.pre', 'prices an order with the coupon', (m) => ({ goodsList: [m.line], from: 'goods', coupon_id: m.coupon }), '优惠券不存在'],
 ]
 
 /** Names with id-like parameters that point at shared records, not at a user's own. */
@@ -75,6 +79,7 @@ const NOT_OWNED: Record<string, string> = {
   'Serveorder.Appointment': 'the provider booked, a public record; the order is always the caller\'s own',
   'favorite.add': 'the goods, a public record; the favourite is always the caller\'s own',
   'viewlog.add': 'the goods, a public record; the view is always the caller\'s own',
+  'coupon.get': 'the shop\'s coupon, a public record; the claimed copy is always the caller\'s own',
 }
 
 const ID_LIKE = /^(id|ids|cart_list)$|_id$|Id$/
@@ -90,6 +95,7 @@ function paramKeys(name: string): string[] {
 const WATCHED = [
   'addresses', 'orders', 'order_items', 'recharge_orders', 'pay_sessions', 'balance_log', 'cart', 'serve_order', 'goods_sku_price', 'users',
   'order_delivery', 'merchant_stores', 'merchant_orders', 'dir_stores', 'parcels', 'aftersales', 'aftersale_logs', 'aftersale_refunds', 'line_reviews', 'goods_comment',
+  'user_coupons', 'coupons', 'withdrawals', 'withdraw_accounts', 'score_log', 'sign_ins',
 ]
 
 let s: Server
@@ -118,8 +124,11 @@ beforeAll(async () => {
   const item = s.db.prepare('SELECT id FROM order_items WHERE order_id = ? ORDER BY id LIMIT 1').get(parcel.order_id) as { id: number }
   const local = s.db.prepare("SELECT order_id FROM parcels WHERE user_id = 1 AND kind = 'local' LIMIT 1").get() as { order_id: number }
   const open = s.db.prepare("SELECT id FROM aftersales WHERE user_id = 1 AND status = 'accepted' LIMIT 1").get() as { id: number }
+  const coupon = await s.call('coupon.get', { id: 1 }, demo)
+  expect(coupon.code).toBe(1)
+  await s.call('sign.sign', {}, demo)
   mine = {
-    address: addr.data.id, order: order.data.id, recharge: createRechargeOrder(s.db, 1, 1990, { level: 2, title: '黄金会员' }).id, cart: cart.id, serveOrder: serve!.id,
+    coupon: coupon.data.user_coupon_id, address: addr.data.id, order: order.data.id, recharge: createRechargeOrder(s.db, 1, 1990, { level: 2, title: '黄金会员' }).id, cart: cart.id, serveOrder: serve!.id,
     shipped: parcel.order_id, local: local.order_id, parcel: parcel.id, item: item.id, aftersale: open.id, line,
   }
   // the neighbour's own wallet could pay anything, so a refusal is about ownership, not money
@@ -165,6 +174,13 @@ const OWN_READS: [string, Record<string, unknown>, (data: any, m: Mine) => boole
   ['aftersale.list', { type: 'all', page: 1 }, (d, m) => d.data.some((a: any) => a.id === m.aftersale)],
   ['favorite.list', { page: 1 }, (d) => d.total > 0],
   ['viewlog.list', { page: 1 }, (d) => d.total > 0],
+  ['money.rechargeLog', { page: 1 }, (d) => d.total > 0],
+  ['money.withdrawLog', { page: 1 }, has('6789')],
+  ['money.withdrawSetting', {}, has('6789')],
+  ['score.log', { page: 1 }, has('每日签到')],
+  ['sign.log', { page: 1 }, (d) => d.total > 0],
+  ['coupon.lists', { type: 'get', page: 1 }, (d, m) => d.data.some((c: any) => c.user_coupon_id === m.coupon)],
+  ['coupon.lists', { type: 'expired', page: 1 }, has('双十一返场券')],
 ]
 
 describe('lists and forms read with the neighbour\'s token', () => {

@@ -4,6 +4,7 @@ import { def } from '../define'
 import { id, optId, page, text, empty, visible, MOBILE_PATTERN, type Paged } from '../common'
 import { cartItem } from './shell'
 import type { OrderAfter } from './aftersale'
+import { couponChoice, scoreGoodsChoice, type OrderCouponPart } from './money'
 
 export interface WalletLogEntry {
   id: number
@@ -68,6 +69,9 @@ export interface OrderPreData {
   activity_type: string
 }
 
+/** The settlement with the coupons it may use; `total_fee` is after the chosen coupon. */
+export type OrderPreWithCoupons = OrderPreData & OrderCouponPart
+
 /** 0 unpaid, 1 paid (to ship), 2 shipped, 3 finished, -1 closed */
 export type OrderStatus = 0 | 1 | 2 | 3 | -1
 
@@ -80,6 +84,10 @@ export interface GoodsOrder {
   dispatch_amount: string
   total_fee: string
   pay_fee: string
+  /** what the order's coupon took off */
+  coupon_fee: string
+  /** points the order spent (a points-mall goods) */
+  score: number
   pay_type: string
   pay_type_text: string
   remark: string
@@ -146,11 +154,12 @@ export const buyingApi = {
   'address.del': def<null>()({ auth: true, params: z.object({ id }) }),
   'address.setDefault': def<null>()({ auth: true, params: z.object({ id }) }),
 
-  'order.pre': def<OrderPreData>()({ auth: true, params: z.object({ goodsList, from: orderFrom }) }),
-  'order.createOrder': def<{ id: number; order_sn: string }>()({
+  'order.pre': def<OrderPreWithCoupons>()({ auth: true, params: z.object({ goodsList, from: orderFrom, coupon_id: couponChoice, score_goods_id: scoreGoodsChoice }) }),
+  /** `paid`: nothing was left to pay (a goods bought with points only): no cashier */
+  'order.createOrder': def<{ id: number; order_sn: string; paid?: boolean }>()({
     auth: true,
     params: z.object({
-      goodsList, from: orderFrom, address_id: id, remark: text(200).optional(),
+      goodsList, from: orderFrom, address_id: id, remark: text(200).optional(), coupon_id: couponChoice, score_goods_id: scoreGoodsChoice,
       /** "selfetch": the customer picks the goods up at `pickup_id` */
       delivery_type: z.enum(['express', 'selfetch']).optional(),
       pickup_id: optId,

@@ -12,5 +12,6 @@ import { handlers as commission } from './commission'
 import { handlers as merchant } from './merchant'
 import { handlers as aftersale } from './aftersale'
 import { handlers as favorites } from './favorites'
+import { handlers as money } from './money'
 
-export const HANDLERS: Handlers = { ...shell, ...update, ...mall, ...buying, ...directory, ...service, ...usercentre, ...community, ...aftersale, ...favorites, ...commission, ...merchant }
+export const HANDLERS: Handlers = { ...shell, ...update, ...mall, ...buying, ...directory, ...service, ...usercentre, ...community, ...aftersale, ...favorites, ...money, ...commission, ...merchant }

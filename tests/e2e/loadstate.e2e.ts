@@ -74,6 +74,16 @@ const SCREENS: Screen[] = [
   { open: '/pages/order/after-sale/log?id=3', api: 'aftersale/log', ready: '[data-role="log-entry"]', login: true },
   { open: '/pages/goods/comment/add-comment?order_id=1', api: 'order/lines', ready: '[data-role="review"]', login: true },
   { open: '/pages/user/favorite', api: 'favorite/list', ready: '[data-role="favorite"]', login: true },
+  { open: '/pages/user/wallet/top-up', api: 'money/rechargeSetting', ready: '[data-test="topup-preset"]', login: true },
+  { open: '/pages/user/wallet/top-up-log', api: 'money/rechargeLog', ready: '[data-test="topup-row"]', login: true },
+  { open: '/pages/user/wallet/withdraw', api: 'money/withdrawSetting', ready: '[data-test="withdraw-money"]', login: true },
+  { open: '/pages/user/wallet/withdraw-log', api: 'money/withdrawLog', ready: '[data-test="withdraw-row"]', login: true },
+  { open: '/pages/user/wallet/score-balance', api: 'score/log', ready: '[data-test="score-row"]', login: true },
+  { open: '/pages/app/score/list', api: 'score/goodsList', ready: '[data-test="score-goods"]' },
+  { open: '/pages/app/coupon/list', api: 'coupon/lists', ready: '[data-test="coupon-card"]', login: true },
+  { open: '/pages/app/coupon/detail?id=2', api: 'coupon/detail', ready: '[data-test="coupon-rule"]', login: true },
+  { open: '/pages/activity/sign/index', api: 'sign/index', ready: '[data-test="sign-day"]', login: true },
+  { open: '/pages/public/faq', api: 'faq/lists', ready: '[data-test="faq-item"]' },
 ]
 
 /** Loses the next request of `api`; the ones after it go through. */
@@ -142,6 +152,7 @@ test('a refusal shows the backend\'s reason; an id that does not exist shows "no
     ['/pages/order/after-sale/detail?id=999999', '售后单不存在'],
     ['/pages/order/after-sale/log?id=999999', '售后单不存在'],
     ['/pages/goods/comment/add-comment?order_id=999999', '订单不存在'],
+    ['/pages/app/coupon/detail?id=999999', '优惠券不存在'],
   ]
   for (const [target, reason] of cases) {
     const screen = await open(app, target)
