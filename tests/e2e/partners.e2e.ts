@@ -152,6 +152,16 @@ test('a shared goods brings a new customer whose order earns commission: pending
     await centreNow.locator('[data-test="withdraw"]').click()
     await expect.poll(() => topPage(app)).toBe('pages/user/wallet/withdraw')
     expect(wallet()).toBe(walletBefore + withdrawable)
+    const out = app.locator('.qm-page[data-page="pages/user/wallet/withdraw"]')
+    await expect(out.locator('[data-test="withdraw-money"]')).toHaveText(((walletBefore + withdrawable) / 100).toFixed(2))
+    await out.locator('[data-test="withdraw-amount"]').fill((withdrawable / 100).toFixed(2))
+    await out.locator('[data-test="withdraw-submit"]').click()
+    await app.locator('.qm-modal.pop-in .qm-modal__confirm').click()
+    await expect.poll(() => topPage(app)).toBe('pages/user/wallet/withdraw-log')
+    expect(wallet()).toBe(walletBefore)
+    expect(
+      backend.db.prepare('SELECT amount_cents AS c, status FROM withdrawals WHERE user_id = 1 ORDER BY id DESC LIMIT 1').get(),
+    ).toEqual({ c: withdrawable, status: 'pending' })
     expect(backend.db.prepare('SELECT balance_cents AS c FROM distributors WHERE user_id = 1').get()).toEqual({ c: 0 })
     // every movement of this order's commission is a ledger row, once each
     expect(
