@@ -10,11 +10,11 @@ import { directoryApi } from './api/directory'
 import { serviceApi } from './api/service'
 import { usercentreApi } from './api/usercentre'
 import { communityApi } from './api/community'
-import { commissionApi } from './api/commission'
-import { merchantApi } from './api/merchant'
+import { moneyApi } from './api/money'
 import { aftersaleApi } from './api/aftersale'
 import { favoritesApi } from './api/favorites'
-import { moneyApi } from './api/money'
+import { commissionApi } from './api/commission'
+import { merchantApi } from './api/merchant'
 
 export const API = {
   ...shellApi,
@@ -25,11 +25,11 @@ export const API = {
   ...serviceApi,
   ...usercentreApi,
   ...communityApi,
-  ...commissionApi,
-  ...merchantApi,
+  ...moneyApi,
   ...aftersaleApi,
   ...favoritesApi,
-  ...moneyApi,
+  ...commissionApi,
+  ...merchantApi,
 } satisfies Record<string, ApiDef>
 
 export type ApiTable = typeof API

@@ -47,15 +47,6 @@ const OWNED: Case[] = [
   ['Serveorder.Orderdetail', 'reads the appointment order', (m) => ({ order_id: m.serveOrder }), '订单不存在'],
   ['cart.edit', 'changes the cart row', (m) => ({ cart_list: [m.cart], value: 2, act: 'change' }), '购物车商品不存在'],
   ['cart.edit', 'deletes the cart row', (m) => ({ cart_list: [m.cart], act: 'delete' }), '购物车商品不存在'],
-  // the demo user owns store 1; its orders 301 (a pick-up) and 302 (a delivery) were bought by the neighbour
-  ['merchant.index', "reads the store's figures", () => ({ store_id: 1 }), '门店不存在'],
-  ['merchant.orders', "lists the store's orders", () => ({ store_id: 1, type: 'todo' }), '门店不存在'],
-  ['merchant.info', "reads the store's data", () => ({ store_id: 1 }), '门店不存在'],
-  ['merchant.saveInfo', "rewrites the store's data", () => ({ store_id: 1, name: '偷改', licence: 'x', address: '偷改 1 号', phone: '13900000000', openhours: '09:00 - 18:00', openweeks: '1', weeks: '周一', images: ['/static/qm/avatar.png'] }), '门店不存在'],
-  ['merchant.verifyCode', "collects the store's pick-up", () => ({ store_id: 1, code: '62513874' }), '门店不存在'],
-  ['merchant.orderDetail', "reads the store's order it bought", () => ({ id: 301 }), '订单不存在'],
-  ['merchant.orderAction', "sends the store's order it bought", () => ({ id: 302, action: 'ship' }), '订单不存在'],
-  ['merchant.pickupCode', "reads the pick-up code of the demo user's order", (m) => ({ order_id: m.order }), '订单不存在'],
   ['order.lines', 'reads the order lines', (m) => ({ id: m.shipped }), '订单不存在'],
   ['order.confirmReceipt', 'confirms the receipt', (m) => ({ id: m.shipped }), '订单不存在'],
   ['order.comment', 'reviews the order', (m) => ({ order_id: m.shipped, comments: [{ item_id: m.item, level: 5 }] }), '订单不存在'],
@@ -69,6 +60,15 @@ const OWNED: Case[] = [
   ['aftersale.sendBack', 'sends the return back', (m) => ({ id: m.aftersale, express_name: '顺丰速运', express_no: 'SF0000000009' }), '售后单不存在'],
   ['coupon.detail', 'reads the claimed coupon', (m) => ({ id: 1, user_coupon_id: m.coupon }), '优惠券不存在'],
   ['order.pre', 'prices an order with the coupon', (m) => ({ goodsList: [m.line], from: 'goods', coupon_id: m.coupon }), '优惠券不存在'],
+  // the demo user owns store 1; its orders 301 (a pick-up) and 302 (a delivery) were bought by the neighbour
+  ['merchant.index', "reads the store's figures", () => ({ store_id: 1 }), '门店不存在'],
+  ['merchant.orders', "lists the store's orders", () => ({ store_id: 1, type: 'todo' }), '门店不存在'],
+  ['merchant.info', "reads the store's data", () => ({ store_id: 1 }), '门店不存在'],
+  ['merchant.saveInfo', "rewrites the store's data", () => ({ store_id: 1, name: '偷改', licence: 'x', address: '偷改 1 号', phone: '13900000000', openhours: '09:00 - 18:00', openweeks: '1', weeks: '周一', images: ['/static/qm/avatar.png'] }), '门店不存在'],
+  ['merchant.verifyCode', "collects the store's pick-up", () => ({ store_id: 1, code: '62513874' }), '门店不存在'],
+  ['merchant.orderDetail', "reads the store's order it bought", () => ({ id: 301 }), '订单不存在'],
+  ['merchant.orderAction', "sends the store's order it bought", () => ({ id: 302, action: 'ship' }), '订单不存在'],
+  ['merchant.pickupCode', "reads the pick-up code of the demo user's order", (m) => ({ order_id: m.order }), '订单不存在'],
 ]
 
 /** Names with id-like parameters that point at shared records, not at a user's own. */
@@ -93,10 +93,9 @@ function paramKeys(name: string): string[] {
 
 /** Everything a neighbour's call could change or leak. */
 const WATCHED = [
-  'addresses', 'orders', 'order_items', 'recharge_orders', 'pay_sessions', 'balance_log', 'cart', 'serve_order', 'goods_sku_price', 'users',
-  'order_delivery', 'merchant_stores', 'merchant_orders', 'dir_stores', 'parcels', 'aftersales', 'aftersale_logs', 'aftersale_refunds', 'line_reviews', 'goods_comment',
-  'user_coupons', 'coupons', 'withdrawals', 'withdraw_accounts', 'score_log', 'sign_ins',
-]
+  'merchant_stores', 'merchant_orders', 'dir_stores', 'distributors', 'commission_orders', 'commission_log',
+  'order_delivery', 'parcels', 'aftersales', 'aftersale_logs', 'aftersale_refunds', 'line_reviews', 'goods_comment',
+  'addresses', 'orders', 'order_items', 'recharge_orders', 'pay_sessions', 'balance_log', 'cart', 'serve_order', 'goods_sku_price', 'users', 'user_coupons', 'coupons', 'withdrawals', 'withdraw_accounts', 'score_log', 'sign_ins']
 
 let s: Server
 let demo: string
@@ -127,10 +126,7 @@ beforeAll(async () => {
   const coupon = await s.call('coupon.get', { id: 1 }, demo)
   expect(coupon.code).toBe(1)
   await s.call('sign.sign', {}, demo)
-  mine = {
-    coupon: coupon.data.user_coupon_id, address: addr.data.id, order: order.data.id, recharge: createRechargeOrder(s.db, 1, 1990, { level: 2, title: '黄金会员' }).id, cart: cart.id, serveOrder: serve!.id,
-    shipped: parcel.order_id, local: local.order_id, parcel: parcel.id, item: item.id, aftersale: open.id, line,
-  }
+  mine = { shipped: parcel.order_id, local: local.order_id, parcel: parcel.id, item: item.id, aftersale: open.id, coupon: coupon.data.user_coupon_id, address: addr.data.id, order: order.data.id, recharge: createRechargeOrder(s.db, 1, 1990, { level: 2, title: '黄金会员' }).id, cart: cart.id, serveOrder: serve!.id, line }
   // the neighbour's own wallet could pay anything, so a refusal is about ownership, not money
   s.db.prepare('UPDATE users SET money_cents = 10000000, shopping_money_cents = 10000000 WHERE id = 2').run()
 })

@@ -159,7 +159,12 @@ export const buyingApi = {
   'order.createOrder': def<{ id: number; order_sn: string; paid?: boolean }>()({
     auth: true,
     params: z.object({
-      goodsList, from: orderFrom, address_id: id, remark: text(200).optional(), coupon_id: couponChoice, score_goods_id: scoreGoodsChoice,
+      goodsList,
+      from: orderFrom,
+      address_id: id,
+      remark: text(200).optional(),
+      coupon_id: couponChoice,
+      score_goods_id: scoreGoodsChoice,
       /** "selfetch": the customer picks the goods up at `pickup_id` */
       delivery_type: z.enum(['express', 'selfetch']).optional(),
       pickup_id: optId,

@@ -8,10 +8,10 @@ import { handlers as directory } from './directory'
 import { handlers as service } from './service'
 import { handlers as usercentre } from './usercentre'
 import { handlers as community } from './community'
-import { handlers as commission } from './commission'
-import { handlers as merchant } from './merchant'
+import { handlers as money } from './money'
 import { handlers as aftersale } from './aftersale'
 import { handlers as favorites } from './favorites'
-import { handlers as money } from './money'
+import { handlers as commission } from './commission'
+import { handlers as merchant } from './merchant'
 
-export const HANDLERS: Handlers = { ...shell, ...update, ...mall, ...buying, ...directory, ...service, ...usercentre, ...community, ...aftersale, ...favorites, ...money, ...commission, ...merchant }
+export const HANDLERS: Handlers = { ...shell, ...update, ...mall, ...buying, ...directory, ...service, ...usercentre, ...community, ...money, ...aftersale, ...favorites, ...commission, ...merchant }

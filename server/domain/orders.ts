@@ -253,13 +253,12 @@ export function createOrder(db: Db, userId: number, p: NewOrder): { id: number; 
       for (const l of quote.lines)
         line.run(id, l.goods_id, l.sku_price_id, l.goods_title, l.goods_sku_text, l.goods_image, l.price_cents, l.goods_num)
       bindCoupon(db, userId, id, quote)
-      // chosen before a points order pays itself, so whatever reads the paid order sees how it goes
-      chooseDelivery(db, id, p.delivery_type, p.pickup_id)
       const paid = spendOrderScore(db, userId, id, quote)
       if (p.from === 'cart') {
         const del = db.prepare('DELETE FROM cart WHERE user_id = ? AND goods_id = ? AND sku_price_id = ?')
         for (const l of quote.lines) del.run(userId, l.goods_id, l.sku_price_id)
       }
+      chooseDelivery(db, id, p.delivery_type, p.pickup_id)
       return paid ? { id, order_sn: sn, paid } : { id, order_sn: sn }
     })
     .immediate()

@@ -4,6 +4,7 @@
 import type { Page } from '@playwright/test'
 import { test, expect, callAs, loginByApi, topPage } from './fixtures'
 import type { Backend } from './fixtures'
+import { Representative } from './chatkit'
 
 const sku = (b: Backend, g: number) =>
   (b.db.prepare('SELECT id FROM goods_sku_price WHERE goods_id = ? ORDER BY id LIMIT 1').get(g) as { id: number }).id
@@ -295,4 +296,32 @@ test('a return: accepted with the return address, the tracking number sent from 
   await expect(request.locator('[data-role="status"]')).toHaveText('退款成功')
   const paid = (backend.db.prepare('SELECT goods_price_cents AS c FROM order_items WHERE id = ?').get(item) as { c: number }).c
   expect(walletOf(backend) - before).toBe(paid)
+})
+
+test('联系客服 on an order opens the chat offering that order, and sends it as an order card the representative gets', async ({
+  app,
+  backend,
+}) => {
+  const csr = new Representative(backend)
+  await csr.connect()
+  await start(app, backend)
+  const detail = await open(app, '/pages/order/detail?id=1')
+  await expect(detail.locator('[data-role="status"]')).toBeVisible()
+  await detail.locator('[data-action="service"]').click()
+  await expect.poll(() => topPage(app)).toBe('pages/public/chat/index')
+  const chat = app.locator('.qm-page[data-page="pages/public/chat/index"]')
+  await expect(chat.locator('.chat-nav__title')).toHaveText('客服 小李 为您服务')
+  const offer = chat.locator('[data-test="chat-offer"]')
+  await expect(offer).toContainText('北欧实木餐椅')
+  await expect(offer.locator('[data-test="chat-offer-send"]')).toHaveText('发送订单')
+  await offer.locator('[data-test="chat-offer-send"]').click()
+  await expect(offer).toHaveCount(0)
+  const sn = (backend.db.prepare('SELECT order_sn FROM orders WHERE id = 1').get() as { order_sn: string }).order_sn
+  await expect.poll(() => csr.frames.some((f) => f.msgtype === 'new_message' && JSON.stringify(f).includes(`number=${sn}#`))).toBe(true)
+  // the card leads back to the order
+  await chat.locator('.chat-row--me .chat-card').last().click()
+  await expect
+    .poll(() => app.evaluate(() => (window as any).__qm.ctx.router.current))
+    .toMatchObject({ path: 'pages/order/detail', query: { id: '1' } })
+  csr.close()
 })

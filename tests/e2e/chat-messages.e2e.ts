@@ -148,8 +148,8 @@ test('order rows show the first goods, the status text and the amount; the card 
   await expect(row.locator('.chat-pick__subject')).toHaveText('布艺沙发 等3件')
   await expect(row.locator('.chat-pick__note')).toHaveText('待付款')
   await expect(row.locator('.chat-pick__price')).toHaveText('￥1298.00')
-  // the seed's delivered order is the oldest of the chairs (journeys before this one may have bought more)
-  const paid = page.locator('.chat-pick').filter({ hasText: '北欧实木餐椅' }).last()
+  // the seeded finished order; journeys before this one may have bought the same chair since
+  const paid = page.locator('.chat-pick').filter({ hasText: '北欧实木餐椅' }).filter({ hasText: '已完成' })
   await expect(paid.locator('.chat-pick__note')).toHaveText('已完成')
   await expect(paid.locator('.chat-pick__price')).toHaveText('￥399.00')
   await row.click()

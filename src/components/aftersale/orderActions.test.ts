@@ -78,6 +78,7 @@ describe('running an action', () => {
     ['express', order(2, after({ delivery_type: 'local' })), 'pages/order/express/distribution-detail', { order_id: 7 }],
     ['comment', order(3), 'pages/goods/comment/add-comment', { order_id: 7 }],
     ['aftersale', order(1), 'pages/order/after-sale/refund', { order_id: 7 }],
+    ['service', order(2), 'pages/public/chat/index', { order_id: 7 }],
   ] as const)('%s opens its page', async (action, o, path, query) => {
     const ctx = createTestContext({ loggedIn: true })
     await runOrderAction(ctx, action, o)

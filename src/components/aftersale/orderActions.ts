@@ -46,7 +46,8 @@ export async function runOrderAction(ctx: PageContext, action: OrderAction, o: G
   const { router, api, ui } = ctx
   switch (action) {
     case 'service':
-      router.push('/pages/public/chat/index')
+      // the chat offers this order as a card to send
+      router.push('/pages/public/chat/index', { order_id: o.id })
       return false
     case 'pay':
       router.push('/pages/order/payment/method', { orderType: 'goods', orderId: String(o.id) })
