@@ -84,7 +84,7 @@ test('a shared goods brings a new customer whose order earns commission: pending
     // where the goods go and the money to pay them, arranged for the new account
     backend.db
       .prepare(
-        "INSERT INTO addresses (user_id, consignee, phone, province_name, city_name, area_name, address, is_default) VALUES (?, '赵先生', ?, '江西省', '南昌市', '东湖区', '中山路 1 号', 1)",
+        "INSERT INTO addresses (user_id, consignee, phone, province_name, city_name, area_name, address, is_default) VALUES (?, '钱女士', ?, '江西省', '南昌市', '东湖区', '中山路 1 号', 1)",
       )
       .run(buyer, mobile)
     backend.db.prepare('UPDATE users SET money_cents = 1000000 WHERE id = ?').run(buyer)
@@ -190,13 +190,18 @@ test('a customer collects a store’s goods with 自提: the owner checks the co
   const goodsId = 1010
   const sku = (backend.db.prepare('SELECT id FROM goods_sku_price WHERE goods_id = ? ORDER BY id LIMIT 1').get(goodsId) as { id: number })
     .id
+  // money and an address for the neighbour, taken away again afterwards: other journeys of the worker read them
+  const moneyBefore = (backend.db.prepare('SELECT money_cents AS c FROM users WHERE id = 2').get() as { c: number }).c
   backend.db.prepare('UPDATE users SET money_cents = money_cents + 5000000 WHERE id = 2').run()
-  if (!backend.db.prepare('SELECT 1 FROM addresses WHERE user_id = 2').get())
-    backend.db
-      .prepare(
-        "INSERT INTO addresses (user_id, consignee, phone, province_name, city_name, area_name, address, is_default) VALUES (2, '王', '13900000000', '江西省', '南昌市', '东湖区', '一号', 1)",
+  const addedAddress = backend.db.prepare('SELECT 1 FROM addresses WHERE user_id = 2').get()
+    ? 0
+    : Number(
+        backend.db
+          .prepare(
+            "INSERT INTO addresses (user_id, consignee, phone, province_name, city_name, area_name, address, is_default) VALUES (2, '王', '13900000000', '江西省', '南昌市', '东湖区', '一号', 1)",
+          )
+          .run().lastInsertRowid,
       )
-      .run()
 
   const b = await secondPhone(browser, backend.url + '/')
   try {
@@ -254,6 +259,8 @@ test('a customer collects a store’s goods with 自提: the owner checks the co
     expect(backend.db.prepare('SELECT status FROM orders WHERE id = ?').get(orderId)).toEqual({ status: 3 })
   } finally {
     await b.context.close()
+    if (addedAddress) backend.db.prepare('DELETE FROM addresses WHERE id = ?').run(addedAddress)
+    backend.db.prepare('UPDATE users SET money_cents = ? WHERE id = 2').run(moneyBefore)
   }
 })
 
