@@ -10,7 +10,8 @@ import path from 'node:path'
 import { API, isApiName, UPLOAD_PATH } from '../contract/api'
 import type { ServerConfig } from './config'
 import { openDb, type Db } from './db'
-import { HANDLERS } from './api'
+import { HANDLERS, READS } from './api'
+import { AnswerCache, sendKept } from './answers'
 import { answerOf, ApiError, AuthError, type HandlerContext, type UserRow } from './api/registry'
 import { bearer, userIdOfToken } from './auth'
 import { createSmsSender, type SmsSender } from './sms'
@@ -87,6 +88,7 @@ export async function buildServer(config: ServerConfig, opts: { db?: Db; log?: (
     return u && u.status === 'normal' ? u : null
   }
   const deps: ServerDeps = { config, db, sms, userOf, originOf: (r) => originOf(config, r), log }
+  const answers = new AnswerCache(db, READS)
 
   // the built app and the JSON answers travel compressed; a light brotli level keeps it cheap per request
   await app.register(compress, {
@@ -145,7 +147,9 @@ export async function buildServer(config: ServerConfig, opts: { db?: Db; log?: (
     const full = `${prefix}.${name}`
     if (!isApiName(full) || !HANDLERS[full]) return { code: 0, msg: `接口不存在：${full}`, data: null }
     const def = API[full]
-    const user = userOf(req)
+    // an answer kept for every caller needs no caller
+    const kept = !def.auth && answers.keeps(full)
+    const user = kept ? null : userOf(req)
     if (def.auth && !user) return reply.code(401).send({ code: 0, msg: '请先登录', data: null })
     const parsed = def.params.safeParse(req.body ?? {})
     if (!parsed.success) {
@@ -153,10 +157,13 @@ export async function buildServer(config: ServerConfig, opts: { db?: Db; log?: (
       const where = first?.path?.length ? first.path.join('.') + ': ' : ''
       return { code: 0, msg: `参数错误：${where}${first?.message ?? '格式不正确'}`, data: null }
     }
+    const slot = kept ? answers.lookup(full, parsed.data) : undefined
+    if (slot?.answer) return sendKept(req, reply, slot.answer)
     const ctx: HandlerContext = { db, config, sms, user, token: bearer(req.headers.authorization), req, origin: originOf(config, req) }
     try {
       const out = await (HANDLERS[full] as (p: unknown, c: HandlerContext) => unknown)(parsed.data, ctx)
       const { data, msg } = answerOf(out)
+      if (slot) return sendKept(req, reply, answers.keep(slot, { code: 1, msg, data }))
       return { code: 1, msg, data }
     } catch (e) {
       if (e instanceof AuthError) return reply.code(401).send({ code: 0, msg: e.message, data: null })

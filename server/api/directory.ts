@@ -2,7 +2,7 @@
 // firm list, the store list (nearest first) and one store's mall.
 import type { CaseEntry, FirmEntry, ProviderEntry, ProviderListData, ProviderRecord, StoreEntry, StoreMallData } from '../../contract/api/directory'
 import { yuan, type Db } from '../db'
-import { ApiError, type Handlers } from './registry'
+import { ApiError, type Handlers, type Reads } from './registry'
 
 export const PROVIDER_PAGE = 20
 export const FIRM_PAGE = 10
@@ -82,6 +82,11 @@ export function distanceM(lat1: number, lng1: number, lat2: number, lng2: number
   const rad = Math.PI / 180
   const a = Math.sin(((lat2 - lat1) * rad) / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(((lng2 - lng1) * rad) / 2) ** 2
   return Math.round(2 * 6371000 * Math.asin(Math.min(1, Math.sqrt(a))))
+}
+
+export const reads: Reads = {
+  'worker.getWorkers': ['dir_providers', 'dir_cates'],
+  'servecase.getStylist': ['dir_providers', 'dir_cates'],
 }
 
 export const handlers: Handlers = {

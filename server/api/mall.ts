@@ -2,7 +2,7 @@
 import type { CategoryNode, GoodsComment, GoodsDetail, GoodsEntry } from '../../contract/api/mall'
 import type { SkuPrice } from '../../contract/api/shell'
 import { yuan, type Db } from '../db'
-import { ApiError, type Handlers } from './registry'
+import { ApiError, type Handlers, type Reads } from './registry'
 
 /** The category shown when none is asked for (the category tab). */
 export const DEFAULT_CATEGORY = 43
@@ -114,6 +114,10 @@ function commentOf(r: any): GoodsComment {
     id: r.id, goods_id: r.goods_id, nickname: r.nickname, avatar: r.avatar, level: r.level, content: r.content,
     images: parseJson<string[]>(r.images, []), sku_text: r.sku_text, createtime: r.created_at, reply: r.reply,
   }
+}
+
+export const reads: Reads = {
+  'goods.lists': ['goods', 'goods_category', 'goods_sku_price', 'categories'],
 }
 
 export const handlers: Handlers = {
