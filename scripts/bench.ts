@@ -5,7 +5,7 @@ import { startBackend } from '../tests/e2e/fixtures-backend'
 import { ENTRY_BUDGET_KB, measureBundle } from './bench/bundle'
 import { measureLoads } from './bench/load'
 import { lighthouseScore } from './bench/lighthouse'
-import { measureRps } from './bench/rps'
+import { measureRps, RPS_GOAL } from './bench/rps'
 import { measureWorkerList } from './bench/workers'
 import { benchMall } from './bench/mall'
 import { measureChatHistory } from './bench/chat'
@@ -62,12 +62,20 @@ async function main() {
       add(`chat after ${c.rows} messages: messages in the DOM / JS heap`, `${c.domRows} / ${c.heapMB.toFixed(1)} MB`)
     }
     if (want('rps')) {
-      for (const [name, params] of [['goods.lists', { page: 1 }], ['worker.getWorkers', { page: 1 }]] as const) {
+      const cases = [
+        ['goods.lists', { page: 1 }, undefined],
+        ['worker.getWorkers', { page: 1 }, undefined],
+        // what a browser asks for; the floor still answers plain
+        ['goods.lists', { page: 1 }, 'br, gzip'],
+        ['worker.getWorkers', { page: 1 }, 'br, gzip'],
+      ] as const
+      for (const [name, params, encoding] of cases) {
+        const figure = `requests/s ${name}${encoding ? ', compressed as a browser asks' : ''} (16 connections, median of 3)`
         try {
-          const r = await measureRps(backend.url, name, params)
-          add(`requests/s ${name} (16 connections)`, String(r.rps), `${r.floor} from memory (floor)`, (r.rps / r.floor).toFixed(2))
+          const r = await measureRps(backend.url, name, params, encoding)
+          add(figure, String(r.rps), `${r.floor} from memory (floor); goal ≥ ${RPS_GOAL}`, r.ratio.toFixed(2))
         } catch (e) {
-          add(`requests/s ${name}`, 'n/a: ' + (e as Error).message.slice(0, 60))
+          add(figure, 'n/a: ' + (e as Error).message.slice(0, 60))
         }
       }
     }
