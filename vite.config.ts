@@ -2,12 +2,25 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 
+/**
+ * The control kit's icon font names a copy on an outside CDN after its embedded one. The app loads
+ * nothing from other sites (its content policy refuses it), so that copy is dropped from the CSS.
+ */
+const embeddedIconFontOnly = {
+  name: 'embedded-icon-font-only',
+  enforce: 'pre' as const,
+  transform(code: string, id: string) {
+    if (!/[\\/]vant[\\/].*\.css$/.test(id)) return null
+    return code.replace(/,\s*url\(\/\/at\.alicdn\.com\/[^)]*\)\s*format\("woff"\)/g, '')
+  },
+}
+
 // One lazy chunk per sub-package: every view under src/pages/<package>/ goes into "pkg-<package>".
 const SUB_PACKAGES = ['discover', 'activity', 'app', 'goods', 'order', 'public', 'user', 'worker']
 
 export default defineConfig({
   base: './',
-  plugins: [vue()],
+  plugins: [vue(), embeddedIconFontOnly],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { proxy: { '/api': 'http://localhost:8080', '/uploads': 'http://localhost:8080', '/settings.json': 'http://localhost:8080', '/chat': { target: 'http://localhost:8080', ws: true } } },
   build: {

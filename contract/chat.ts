@@ -71,6 +71,26 @@ export type InFrame =
   | { msgtype: 'chat_record'; data: { page: number | string; next_page: number | string; chat_record: MessageGroup[] } }
   /** our extension: a "sendMessage" with this client id is stored */
   | { msgtype: 'send_ack'; data: { client_msg_id: string; record_id: number } }
+  /** our extension: a "sendMessage" with this client id was refused and will not be stored */
+  | { msgtype: 'send_fail'; data: { client_msg_id: string; msg: string } }
+
+/** The longest text message, counted as a text area counts (UTF-16 units) in what the user typed. */
+export const MAX_TEXT_LENGTH = 5000
+/**
+ * The largest frame the gateway reads; a bigger one closes the connection. A text at the length
+ * limit made only of emoji or escaped characters still fits, with room for the frame around it.
+ */
+export const MAX_FRAME_BYTES = 256 * 1024
+
+const ENTITIES: Record<string, string> = { '&lt;': '<', '&gt;': '>', '&quot;': '"', '&#39;': "'", '&nbsp;': ' ', '&amp;': '&' }
+
+/** What a text message reads as: line breaks kept, other markup dropped, escaped characters read back. */
+export function plainText(html: string): string {
+  return html
+    .replace(/<br\s*\/?>/gi, '\n')
+    .replace(/<[^>]*>/g, '')
+    .replace(/&(?:lt|gt|quot|#39|nbsp|amp);/g, (e) => ENTITIES[e])
+}
 
 /** The card text of a goods or order record: name=value# for every field, in the record's order. */
 export function cardText(rec: Record<string, unknown>): string {

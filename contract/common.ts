@@ -6,6 +6,23 @@ export const optId = z.union([z.number().int(), z.string().regex(/^\d*$/)]).opti
 export const page = z.union([z.number().int().min(1), z.string().regex(/^\d+$/)]).optional().transform((v) => (v === undefined ? 1 : Math.max(1, Number(v))))
 export const num = z.union([z.number(), z.string().regex(/^-?\d+(\.\d+)?$/)]).transform((v) => Number(v))
 export const text = (max = 200) => z.string().max(max)
+
+/** Characters that show nothing: spaces, zero-width joiners and marks, filler letters. */
+const INVISIBLE = /[\s\u00AD\u034F\u061C\u115F\u1160\u17B4\u17B5\u180B-\u180F\u200B-\u200F\u202A-\u202E\u2060-\u206F\u3164\uFE00-\uFE0F\uFEFF\uFFA0]/g
+
+/** Half of a surrogate pair: no character at all, which a database would keep mangled. */
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/
+
+/** True when a text holds only whole characters. */
+export const wellFormed = (s: string) => !LONE_SURROGATE.test(s)
+
+/** True when a name shows at least one character (a name of only zero-width characters does not). */
+export const visible = (s: string) => s.replace(INVISIBLE, '').length > 0
+
+/** How many goods a line holds: a whole number from 1 to 9999, given as a number or as its digits. */
+export const quantity = z
+  .union([z.number(), z.string().regex(/^\d{1,6}$/, '数量必须是1到9999之间的整数').transform(Number)])
+  .pipe(z.number().int('数量必须是1到9999之间的整数').min(1, '数量必须是1到9999之间的整数').max(9999, '数量必须是1到9999之间的整数'))
 export const empty = z.object({}).passthrough()
 
 /** A list page as the backend pages its lists. */

@@ -1,32 +1,91 @@
-// `npm run screenshots`: a picture of every registered page at 390×844 with the seed data, into
-// screenshots/ (not committed). Login-only pages are taken logged in as the demo customer.
+// `npm run screenshots [part-of-a-path ...]`: a picture of every registered page at 390×844 into
+// screenshots/ (not committed), each opened with the query it needs, made of real ids from the seed,
+// logged in as the demo customer; screenshots/index.html shows them all in a grid with their paths.
 import fs from 'node:fs'
 import path from 'node:path'
 import { PAGES } from '../src/app/pages'
 import { launchBrowser } from '../tests/e2e/browser'
-import { startBackend } from '../tests/e2e/fixtures-backend'
+import { startBackend, type Backend } from '../tests/e2e/fixtures-backend'
+import { DESIGNER_IDS, FIRM_IDS, STORE_IDS, WORKER_IDS } from '../server/db/seed/directory'
 
-/** Queries that make a page show seed data. */
-const SAMPLE_QUERY: Record<string, string> = {
-  'pages/goods/detail': 'id=101',
-  'pages/goods/list': 'id=4311',
-  'pages/index/view': 'id=1',
-  'pages/public/richtext': 'id=3',
-  'pages/goods/sjshomepage': 'id=1&type=2',
-  'pages/goods/allcase': 'id=1&type=2',
-  'pages/goods/casedetaile': 'id=1',
-  'pages/goods/goodsmall/goodsmall': 'id=1',
-  'pages/worker/workerdetaile/workerdetaile': 'id=1',
-  'pages/worker/search_worker_cate/search_worker_cate': 'id=1&name=%E7%94%B5%E5%B7%A5',
-  'pages/goods/designer_cate/designer_cate': 'id=1',
-  'pages/order/subscribe': 'user_id=1',
-  'pages/order/yyorderdetaile': 'id=1',
-  'pages/order/detail': 'id=1',
-  'pages/order/payment/method': 'orderType=goods&orderId=1',
-  'pages/user/address/edit': 'id=1',
-  'pages/discover/discovernews/discovernews': 'id=1',
-  'pages/activity/sign/partner_sign': 'isshare=2',
-  'pages/public/webview': 'url=' + encodeURIComponent('https://example.com/'),
+const DEMO = { mobile: '13800000000', password: 'quillmere123' }
+
+async function call(backend: Backend, name: string, body: unknown, token?: string) {
+  const [prefix, n] = name.split('.')
+  const res = await fetch(`${backend.url}/api/${prefix}/${n}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  })
+  const answer = (await res.json()) as { code: number; msg: string; data: any }
+  if (answer.code !== 1) throw new Error(`${name}: ${answer.msg}`)
+  return answer.data
+}
+
+const one = <T>(backend: Backend, sql: string, ...args: unknown[]) => {
+  const row = backend.db.prepare(sql).get(...args) as T | undefined
+  if (!row) throw new Error(`the seed has nothing for: ${sql}`)
+  return row
+}
+
+/** The query each page needs to show seed content, from the seed itself. */
+async function queries(backend: Backend, token: string): Promise<Record<string, Record<string, string | number>>> {
+  const goods = one<{ id: number }>(backend, `SELECT g.id FROM goods g WHERE g.is_sku = 1 AND g.status = 'up' AND EXISTS (SELECT 1 FROM goods_comment c WHERE c.goods_id = g.id) ORDER BY g.id LIMIT 1`)
+  const sku = one<{ id: number; price_cents: number }>(backend, 'SELECT id, price_cents FROM goods_sku_price WHERE goods_id = ? AND stock > 0 ORDER BY id LIMIT 1', goods.id)
+  const designer = one<{ user_id: number }>(backend, 'SELECT user_id FROM dir_cases WHERE user_id BETWEEN ? AND ? ORDER BY user_id LIMIT 1', DESIGNER_IDS.first, DESIGNER_IDS.first + DESIGNER_IDS.count)
+  const caseRow = one<{ id: number }>(backend, 'SELECT id FROM dir_cases WHERE user_id = ? ORDER BY sort, id LIMIT 1', designer.user_id)
+  const workerCate = one<{ id: number; name: string }>(backend, "SELECT id, name FROM dir_cates WHERE kind = 'worker' ORDER BY sort LIMIT 1")
+  const designerCate = one<{ id: number; name: string }>(backend, "SELECT id, name FROM dir_cates WHERE kind = 'designer' ORDER BY sort LIMIT 1")
+  const serveOrder = one<{ id: number }>(backend, 'SELECT id FROM serve_order WHERE user_id = 1 ORDER BY id LIMIT 1')
+  const paidOrder = one<{ id: number }>(backend, 'SELECT id FROM orders WHERE user_id = 1 ORDER BY id LIMIT 1')
+  const address = one<{ id: number }>(backend, 'SELECT id FROM addresses WHERE user_id = 1 ORDER BY id LIMIT 1')
+  const article = one<{ id: number }>(backend, "SELECT id FROM richtext WHERE title = '关于我们'")
+  const item = { goods_id: goods.id, sku_price_id: sku.id, goods_num: 1, goods_price: (sku.price_cents / 100).toFixed(2) }
+  // two goods in the cart, and an unpaid order for the cashier, placed the way the app places them
+  const other = one<{ goods_id: number; id: number }>(backend, "SELECT s.goods_id, s.id FROM goods_sku_price s JOIN goods g ON g.id = s.goods_id WHERE g.is_sku = 0 AND g.status = 'up' AND g.activity_type = '' AND s.stock > 0 AND g.id > 300 ORDER BY g.id LIMIT 1")
+  await call(backend, 'cart.add', { goodsList: [{ goods_id: goods.id, sku_price_id: sku.id, goods_num: 1 }, { goods_id: other.goods_id, sku_price_id: other.id, goods_num: 2 }] }, token)
+  const unpaid = await call(backend, 'order.createOrder', { goodsList: [item], from: 'goods', address_id: address.id, remark: '' }, token)
+  return {
+    'pages/goods/detail': { id: goods.id },
+    'pages/goods/list': { id: 201 },
+    'pages/goods/comment/comment-list': { goods_id: goods.id },
+    'pages/index/view': { id: 1 },
+    'pages/index/category': { id: 43 },
+    'pages/public/richtext': { id: article.id },
+    'pages/goods/sjshomepage': { id: designer.user_id, type: 2 },
+    'pages/goods/allcase': { id: designer.user_id },
+    'pages/goods/casedetaile': { user_id: designer.user_id, case_id: caseRow.id },
+    'pages/goods/goodsmall/goodsmall': { store_id: STORE_IDS.first },
+    'pages/worker/workerdetaile/workerdetaile': { user_id: WORKER_IDS.first },
+    'pages/worker/search_worker_cate/search_worker_cate': { cateacrtive: workerCate.id, name: workerCate.name },
+    'pages/goods/designer_cate/designer_cate': { cateacrtive: designerCate.id, name: designerCate.name },
+    'pages/order/subscribe': { user_id: designer.user_id },
+    'pages/order/yyorderdetaile': { order_id: serveOrder.id },
+    'pages/order/detail': { id: paidOrder.id },
+    'pages/order/list': { type: 'all' },
+    'pages/order/confirm': { goodsList: JSON.stringify([item]), from: 'goods' },
+    'pages/order/payment/method': { orderType: 'goods', orderId: unpaid.id },
+    'pages/order/payment/result': { orderType: 'goods', orderId: paidOrder.id, payState: 'success' },
+    'pages/user/address/edit': { id: address.id },
+    'pages/activity/sign/partner_sign': { isshare: 2 },
+    'pages/public/webview': { url: 'https://example.com/' },
+    // a firm opens the same homepage as a designer, as a firm
+    'pages/goods/sjshomepage#firm': { id: FIRM_IDS.first, type: 1 },
+  }
+}
+
+const esc = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/"/g, '&quot;')
+
+function index(shots: { file: string; address: string }[]): string {
+  const cells = shots
+    .map((s) => `<figure><a href="${esc(s.file)}"><img src="${esc(s.file)}" loading="lazy" alt=""></a><figcaption><b>${esc(s.file)}</b><br>${esc(s.address)}</figcaption></figure>`)
+    .join('\n')
+  return `<!doctype html><meta charset="utf-8"><title>Quillmere screens</title>
+<style>body{font:13px system-ui,sans-serif;margin:16px;background:#f4f1ec}main{display:grid;grid-template-columns:repeat(auto-fill,minmax(220px,1fr));gap:16px}
+figure{margin:0;background:#fff;border-radius:8px;padding:8px;box-shadow:0 1px 3px #0002}img{width:100%;border:1px solid #eee}figcaption{word-break:break-all;color:#555;margin-top:6px}</style>
+<h1>Quillmere — ${shots.length} screens at 390×844</h1><main>
+${cells}
+</main>`
 }
 
 async function main() {
@@ -34,13 +93,9 @@ async function main() {
   const out = path.resolve('screenshots')
   fs.mkdirSync(out, { recursive: true })
   const backend = await startBackend()
+  const token = (await call(backend, 'user.accountLogin', DEMO)).token as string
+  const query = await queries(backend, token)
   const browser = await launchBrowser()
-  const res = await fetch(backend.url + '/api/user/accountLogin', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ mobile: '13800000000', password: 'quillmere123' }),
-  })
-  const token = ((await res.json()) as { data: { token: string } }).data.token
   const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
   await ctx.grantPermissions(['geolocation'])
   await ctx.setGeolocation({ latitude: 28.68, longitude: 115.86 })
@@ -49,21 +104,28 @@ async function main() {
     localStorage.setItem('istongyilat', '2')
   }, token)
   const page = await ctx.newPage()
-  let n = 0
-  for (const p of PAGES) {
-    if (only.length && !only.some((o) => p.path.includes(o))) continue
-    const q = SAMPLE_QUERY[p.path]
-    await page.goto(`${backend.url}/#/${p.path}${q ? '?' + q : ''}`)
-    await page.waitForSelector(`.qm-page[data-page="${p.path}"]`, { state: 'visible', timeout: 10000 }).catch(() => {})
+  const targets = [...PAGES.map((p) => p.path), ...Object.keys(query).filter((k) => k.includes('#'))]
+  const shots: { file: string; address: string }[] = []
+  for (const key of targets) {
+    const route = key.split('#')[0]
+    if (only.length && !only.some((o) => key.includes(o))) continue
+    const q = query[key] ? '?' + new URLSearchParams(Object.entries(query[key]).map(([k, v]) => [k, String(v)])).toString() : ''
+    const address = `#/${route}${q}`
+    await page.goto(`${backend.url}/${address}`)
+    await page.waitForSelector(`.qm-page[data-page="${route}"]`, { state: 'visible', timeout: 10000 }).catch(() => {})
     await page.waitForLoadState('networkidle').catch(() => {})
-    await page.waitForTimeout(400)
-    await page.screenshot({ path: path.join(out, p.path.replace(/\//g, '_') + '.png') })
+    // pictures below the first screen load lazily; wait for those in view
+    await page.evaluate(() => Promise.all([...document.images].filter((i) => !i.complete).map((i) => new Promise((r) => { i.onload = i.onerror = r; setTimeout(r, 2000) }))))
+    await page.waitForTimeout(300)
+    const file = key.replace(/[/#]/g, '_') + '.png'
+    await page.screenshot({ path: path.join(out, file) })
+    shots.push({ file, address })
     await page.goto('about:blank')
-    n++
   }
   await browser.close()
   await backend.stop()
-  console.log(`${n} screenshots in ${out}`)
+  if (!only.length) fs.writeFileSync(path.join(out, 'index.html'), index(shots))
+  console.log(`${shots.length} screenshots in ${out}${only.length ? '' : ', index.html beside them'}`)
 }
 
 await main()

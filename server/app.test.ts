@@ -112,14 +112,16 @@ describe('login', () => {
     for (let i = 0; i < 5; i++) expect((await s.call('user.register', { mobile, code: wrong, password: 'secret1' })).msg).toBe('验证码错误')
     expect((await s.call('user.register', { mobile, code, password: 'secret1' })).msg).toBe('验证码错误次数过多，请重新获取')
 
-    s.db.prepare('UPDATE sms_codes SET created_at = 0 WHERE mobile = ?').run(mobile)
+    s.db.prepare('UPDATE sms_sends SET created_at = 0 WHERE mobile = ?').run(mobile)
     await s.call('user.smsSend', { mobile, event: 'register' })
     const fresh = s.smsCode(mobile)!
     const reg = await s.call('user.register', { mobile, code: fresh, password: 'secret1' })
     expect(reg.msg).toBe("登录成功")
     expect(reg.code).toBe(1)
     expect(reg.data.token).toBeTruthy()
-    expect((await s.call('user.register', { mobile, code: fresh, password: 'secret1' })).msg).toBe('该手机号已注册')
+    // the code is spent: the same registration again is refused, without a second account
+    expect((await s.call('user.register', { mobile, code: fresh, password: 'secret1' })).code).toBe(0)
+    expect(s.db.prepare('SELECT COUNT(*) AS n FROM users WHERE mobile = ?').get(mobile)).toEqual({ n: 1 })
   })
 
   test('an expired code is refused', async () => {
@@ -151,9 +153,9 @@ describe('cart', () => {
   })
 
   test('settings.json carries the backend addresses but none of its secrets', async () => {
-    const res = await s.app.inject({ method: 'GET', url: '/settings.json', headers: { host: 'shop.example:8080' } })
+    const res = await s.app.inject({ method: 'GET', url: '/settings.json', headers: { host: '127.0.0.1:8080' } })
     const body = res.json()
-    expect(body.API_URL).toBe('http://shop.example:8080/api')
+    expect(body.API_URL).toBe('http://127.0.0.1:8080/api')
     expect(JSON.stringify(body)).not.toContain(s.config.demoPassword)
   })
 })

@@ -1,21 +1,27 @@
 // The reference backend in one Fastify app: the built app, settings.json, the JSON API by name,
 // uploads, and the chat addon and map-service stand-ins.
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import multipart from '@fastify/multipart'
 import compress from '@fastify/compress'
+import crypto from 'node:crypto'
 import zlib from 'node:zlib'
 import fs from 'node:fs'
 import path from 'node:path'
-import { API, isApiName, UPLOAD_PATH } from '../contract/api'
-import type { ServerConfig } from './config'
-import { openDb, type Db } from './db'
+import { API, isApiName, UPLOAD_PATH, type ApiName } from '../contract/api'
+import { wellFormed } from '../contract/common'
+import { productionProblems, StartRefused, type ServerConfig } from './config'
+import { demoSeedsIn, openDb, type Db } from './db'
 import { HANDLERS, READS } from './api'
 import { AnswerCache, sendKept } from './answers'
 import { answerOf, ApiError, AuthError, type HandlerContext, type UserRow } from './api/registry'
-import { bearer, userIdOfToken } from './auth'
+import { bearer, HashingBusy, userIdOfToken } from './auth'
 import { createSmsSender, type SmsSender } from './sms'
-import { safeUploadName, sniffImage, storeUpload, MIME_OF_EXT } from './uploads'
+import { safeUploadName, MIME_OF_EXT, ticketValid, UploadSlots } from './uploads'
+import { takePicture } from './pictures'
+import { createGuards, type Guards } from './limits'
+import { originFor } from './origin'
+import { appPolicy, securityHeaders } from './headers'
 import { registerChat } from './chat'
 import { EMOJI_TABLE } from '../contract/chat'
 import { registerGeo } from './geo'
@@ -27,17 +33,25 @@ export interface ServerDeps {
   config: ServerConfig
   db: Db
   sms: SmsSender
+  guards: Guards
+  uploadSlots: UploadSlots
   /** the caller of a request, from its bearer token */
   userOf(req: FastifyRequest): UserRow | null
   originOf(req: FastifyRequest): string
+  /** the chat gateway's port once it listens (0 before) */
+  gatewayPort(): number
   log(line: string): void
 }
 
-/** The address the browser used, so settings and links work behind any host name. */
-function originOf(config: ServerConfig, req: FastifyRequest): string {
-  if (config.publicUrl) return config.publicUrl.replace(/\/+$/, '')
-  const host = String(req.headers.host ?? `localhost:${config.port}`)
-  return `${req.protocol}://${host}`
+/** Names a guest (or anyone) can write with, counted per caller per hour. */
+const COUNTED_WRITES = new Set<ApiName>(['Serveorder.Appointment', 'Serveorder.freeDesign'])
+
+/** Any text of a request body, keys included, holding half of a surrogate pair. */
+const hasLoneSurrogate = (v: unknown): boolean => {
+  if (typeof v === 'string') return !wellFormed(v)
+  if (Array.isArray(v)) return v.some(hasLoneSurrogate)
+  if (v && typeof v === 'object') return Object.entries(v).some(([k, x]) => hasLoneSurrogate(k) || hasLoneSurrogate(x))
+  return false
 }
 
 export function settingsFor(config: ServerConfig, origin: string) {
@@ -58,6 +72,7 @@ export function settingsFor(config: ServerConfig, origin: string) {
     },
     shareImageServer: `${origin}/share-img`,
     appId: 'quillmere-app',
+    webviewHosts: config.webviewHosts,
     pictures: {
       licence: `${origin}/static/qm/licence.png`,
     },
@@ -74,12 +89,29 @@ export function settingsFor(config: ServerConfig, origin: string) {
   }
 }
 
+/** Answers a text that may only be revalidated: the same body answers 304 to its own ETag. */
+function revalidated(req: FastifyRequest, reply: FastifyReply, body: string, type: string) {
+  const etag = `"${crypto.createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`
+  reply.header('Cache-Control', 'no-cache').header('ETag', etag).header('Vary', 'Host')
+  if (req.headers['if-none-match'] === etag) return reply.code(304).send()
+  return reply.type(type).send(body)
+}
+
 export async function buildServer(config: ServerConfig, opts: { db?: Db; log?: (line: string) => void } = {}): Promise<FastifyInstance & { deps: ServerDeps }> {
+  const problems = productionProblems(config)
+  if (problems.length) throw new StartRefused(problems)
   const log = opts.log ?? ((line: string) => (config.quiet ? undefined : console.log(line)))
   const db = opts.db ?? openDb(config.dbFile, config)
+  if (config.mode === 'production') {
+    const demo = demoSeedsIn(db)
+    if (demo.length) {
+      if (!opts.db) db.close()
+      throw new StartRefused([`DATA_DIR: ${config.dataDir} holds the demo shop (demo customers with a known password); give production a new, empty DATA_DIR`])
+    }
+  }
   const sms = createSmsSender(config, log)
   // Request logging stays off: initialize and gateway addresses carry tokens in their query.
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: false })
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: config.trustProxy })
 
   const userOf = (req: FastifyRequest): UserRow | null => {
     const id = userIdOfToken(db, bearer(req.headers.authorization))
@@ -87,8 +119,18 @@ export async function buildServer(config: ServerConfig, opts: { db?: Db; log?: (
     const u = db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined
     return u && u.status === 'normal' ? u : null
   }
-  const deps: ServerDeps = { config, db, sms, userOf, originOf: (r) => originOf(config, r), log }
+  const originOf = (req: FastifyRequest) => originFor(config, req.headers.host, req.protocol, { fallbackPort: req.socket?.localPort })
+  let gatewayPort = () => 0
+  const deps: ServerDeps = {
+    config, db, sms, userOf, originOf, log,
+    guards: createGuards(config.limits),
+    uploadSlots: new UploadSlots(config.uploadConcurrency),
+    gatewayPort: () => gatewayPort(),
+  }
+
   const answers = new AnswerCache(db, READS)
+
+  securityHeaders(app, (req) => appPolicy(config, originOf(req), deps.gatewayPort()))
 
   // the built app and the JSON answers travel compressed; a light brotli level keeps it cheap per request
   await app.register(compress, {
@@ -99,45 +141,34 @@ export async function buildServer(config: ServerConfig, opts: { db?: Db; log?: (
   })
   await app.register(multipart, { limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 10 } })
 
-  app.get('/settings.json', async (req, reply) => {
-    reply.header('Cache-Control', 'no-store')
-    return settingsFor(config, originOf(config, req))
-  })
+  app.get('/settings.json', async (req, reply) => revalidated(req, reply, JSON.stringify(settingsFor(config, originOf(req))), 'application/json; charset=utf-8'))
 
   app.post(`/api${UPLOAD_PATH}`, async (req, reply) => {
     reply.header('Cache-Control', 'no-store')
     const user = userOf(req)
     if (!user) return reply.code(401).send({ code: 0, msg: '请先登录', data: null })
-    let file
-    try {
-      file = await req.file()
-    } catch {
-      return { code: 0, msg: '上传失败', data: null }
-    }
-    if (!file || file.fieldname !== 'file') return { code: 0, msg: '请选择要上传的图片', data: null }
-    let bytes: Buffer
-    try {
-      bytes = await file.toBuffer()
-    } catch {
-      return { code: 0, msg: `图片不能超过${Math.floor(config.uploadMaxBytes / 1024 / 1024)}MB`, data: null }
-    }
-    if (file.file.truncated) return { code: 0, msg: `图片不能超过${Math.floor(config.uploadMaxBytes / 1024 / 1024)}MB`, data: null }
-    const kind = sniffImage(bytes)
-    if (!kind) return { code: 0, msg: '只能上传 PNG、JPG、GIF 或 WEBP 图片', data: null }
-    const name = storeUpload(config.uploadDir, bytes, kind.ext)
-    db.prepare('INSERT INTO uploads (user_id, name, mime, size) VALUES (?, ?, ?, ?)').run(user.id, name, kind.mime, bytes.length)
-    const url = `/uploads/${name}`
-    return { code: 1, msg: '上传成功', data: { url, fullurl: originOf(config, req) + url } }
+    const got = await takePicture(deps, req, config.uploadDir, () => ({ userId: user.id }))
+    if (!got.ok) return { code: 0, msg: got.msg, data: null }
+    db.prepare('INSERT INTO uploads (user_id, name, mime, size) VALUES (?, ?, ?, ?)').run(user.id, got.name, got.mime, got.size)
+    const url = `/uploads/${got.name}`
+    return { code: 1, msg: '上传成功', data: { url, fullurl: originOf(req) + url } }
   })
 
   app.get('/uploads/:name', async (req, reply) => {
     const name = safeUploadName((req.params as { name: string }).name)
     const file = name && path.join(config.uploadDir, name)
     if (!name || !file || !fs.existsSync(file)) return reply.code(404).send('not found')
+    const row = db.prepare('SELECT user_id, private FROM uploads WHERE name = ?').get(name) as { user_id: number | null; private: number } | undefined
+    if (row?.private) {
+      // identity cards: their owner only, by a ticket from an answer or by the login itself
+      const owner = ticketValid(name, (req.query as { t?: unknown }).t) || (row.user_id !== null && userOf(req)?.id === row.user_id)
+      if (!owner) return reply.code(404).send('not found')
+      reply.header('Cache-Control', 'private, no-store')
+    } else {
+      reply.header('Cache-Control', 'public, max-age=31536000, immutable')
+    }
     reply.header('Content-Type', MIME_OF_EXT[name.split('.').pop()!] ?? 'application/octet-stream')
-    reply.header('X-Content-Type-Options', 'nosniff')
     reply.header('Content-Security-Policy', "default-src 'none'; sandbox")
-    reply.header('Cache-Control', 'public, max-age=31536000, immutable')
     return reply.send(fs.createReadStream(file))
   })
 
@@ -151,15 +182,19 @@ export async function buildServer(config: ServerConfig, opts: { db?: Db; log?: (
     const kept = !def.auth && answers.keeps(full)
     const user = kept ? null : userOf(req)
     if (def.auth && !user) return reply.code(401).send({ code: 0, msg: '请先登录', data: null })
+    if (hasLoneSurrogate(req.body)) return { code: 0, msg: '参数错误：包含无法识别的字符', data: null }
     const parsed = def.params.safeParse(req.body ?? {})
     if (!parsed.success) {
       const first = parsed.error.issues[0]
       const where = first?.path?.length ? first.path.join('.') + ': ' : ''
       return { code: 0, msg: `参数错误：${where}${first?.message ?? '格式不正确'}`, data: null }
     }
+    if (COUNTED_WRITES.has(full) && !deps.guards.guestWrites.take(`${full}:${user ? 'u' + user.id : 'a' + req.ip}`)) {
+      return { code: 0, msg: '提交太频繁，请稍后再试', data: null }
+    }
     const slot = kept ? answers.lookup(full, parsed.data) : undefined
     if (slot?.answer) return sendKept(req, reply, slot.answer)
-    const ctx: HandlerContext = { db, config, sms, user, token: bearer(req.headers.authorization), req, origin: originOf(config, req) }
+    const ctx: HandlerContext = { db, config, sms, user, token: bearer(req.headers.authorization), req, origin: originOf(req), guards: deps.guards }
     try {
       const out = await (HANDLERS[full] as (p: unknown, c: HandlerContext) => unknown)(parsed.data, ctx)
       const { data, msg } = answerOf(out)
@@ -168,14 +203,16 @@ export async function buildServer(config: ServerConfig, opts: { db?: Db; log?: (
     } catch (e) {
       if (e instanceof AuthError) return reply.code(401).send({ code: 0, msg: e.message, data: null })
       if (e instanceof ApiError) return { code: e.code, msg: e.message, data: e.data }
+      if (e instanceof HashingBusy) return { code: 0, msg: '登录的人太多了，请稍后再试', data: null }
       log(`[api] ${full} failed: ${(e as Error).stack ?? e}`)
       return { code: 0, msg: '服务器开小差了，请稍后再试', data: null }
     }
   })
 
-  // A JSON body that cannot be read answers as a refusal too, in the envelope.
+  // A body that cannot be read answers as a refusal too, in the envelope; one over the limit says so.
   app.setErrorHandler((err, _req, reply) => {
     const status = (err as { statusCode?: number }).statusCode ?? 500
+    if (status === 413) return reply.code(413).send({ code: 0, msg: '提交的内容太大了', data: null })
     if (status >= 500) log(`[http] ${(err as Error).message}`)
     reply.code(status < 500 ? 200 : 500).send({ code: 0, msg: status < 500 ? '请求格式不正确' : '服务器开小差了', data: null })
   })
@@ -183,14 +220,23 @@ export async function buildServer(config: ServerConfig, opts: { db?: Db; log?: (
   await registerGeo(app, deps)
   await registerUpdate(app, deps)
   await registerPay(app, deps)
-  await registerChat(app, deps)
+  const gateway = await registerChat(app, deps)
+  gatewayPort = () => gateway.port
   await registerShareImg(app, deps)
 
   const dist = config.distDir
   if (fs.existsSync(dist)) {
-    await app.register(fastifyStatic, { root: dist, index: 'index.html', maxAge: 0, setHeaders: (res, p) => {
-      if (p.includes(`${path.sep}assets${path.sep}`)) res.setHeader('Cache-Control', 'public, max-age=31536000, immutable')
-    } })
+    await app.register(fastifyStatic, {
+      root: dist,
+      index: 'index.html',
+      cacheControl: false,
+      setHeaders: (res, p) => {
+        // hashed build output never changes under its name; the page that names it is always revalidated
+        if (p.includes(`${path.sep}assets${path.sep}`)) res.setHeader('Cache-Control', 'public, max-age=31536000, immutable')
+        else if (p.endsWith('.html')) res.setHeader('Cache-Control', 'no-cache')
+        else res.setHeader('Cache-Control', 'public, max-age=3600')
+      },
+    })
   } else {
     app.get('/', async () => 'The app is not built yet: run `npm run build`.')
   }

@@ -1,21 +1,66 @@
 // Passwords hashed with scrypt; session tokens random and stored only as their SHA-256.
+// Checking a password runs on the thread pool, never on the thread that answers requests, and only a
+// few checks run at once so that file reads and compression keep their share of the pool.
 import crypto from 'node:crypto'
 import type { Db } from './db'
 
 const SESSION_DAYS = 30
+const SCRYPT = { N: 16384, r: 8, p: 1 }
+/** checks hashing at the same time; the thread pool has four threads unless told otherwise */
+const HASHING_AT_ONCE = 2
+/** checks waiting for their turn; a flood beyond this is refused rather than queued without end */
+const HASHING_QUEUE = 200
 
+/** For seeds at start-up only: blocks the thread. */
 export function hashPassword(password: string): string {
   const salt = crypto.randomBytes(16)
-  const hash = crypto.scryptSync(password, salt, 32, { N: 16384, r: 8, p: 1 })
+  const hash = crypto.scryptSync(password, salt, 32, SCRYPT)
   return `scrypt$${salt.toString('base64')}$${hash.toString('base64')}`
 }
 
-export function verifyPassword(password: string, stored: string): boolean {
+let running = 0
+const waiting: (() => void)[] = []
+
+export class HashingBusy extends Error {}
+
+function scrypt(password: string, salt: Buffer, len: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const go = () => {
+      running++
+      crypto.scrypt(password, salt, len, SCRYPT, (err, key) => {
+        running--
+        waiting.shift()?.()
+        if (err) reject(err)
+        else resolve(key)
+      })
+    }
+    if (running < HASHING_AT_ONCE) go()
+    else if (waiting.length >= HASHING_QUEUE) reject(new HashingBusy())
+    else waiting.push(go)
+  })
+}
+
+export async function hashPasswordAsync(password: string): Promise<string> {
+  const salt = crypto.randomBytes(16)
+  const hash = await scrypt(password, salt, 32)
+  return `scrypt$${salt.toString('base64')}$${hash.toString('base64')}`
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const [kind, salt, hash] = stored.split('$')
   if (kind !== 'scrypt' || !salt || !hash) return false
   const want = Buffer.from(hash, 'base64')
-  const got = crypto.scryptSync(password, Buffer.from(salt, 'base64'), want.length, { N: 16384, r: 8, p: 1 })
+  const got = await scrypt(password, Buffer.from(salt, 'base64'), want.length)
   return crypto.timingSafeEqual(want, got)
+}
+
+let standIn: string | null = null
+/**
+ * A hash to check against when the account does not exist, so that an unknown mobile costs as
+ * long to refuse as a wrong password.
+ */
+export function standInHash(): string {
+  return (standIn ??= hashPassword(crypto.randomBytes(18).toString('base64')))
 }
 
 export const sha256 = (s: string) => crypto.createHash('sha256').update(s).digest('hex')
@@ -39,8 +84,21 @@ export function userIdOfToken(db: Db, token: string | undefined): number | null 
   return row.user_id
 }
 
+const sessionEndListeners = new WeakMap<Db, Set<(sessionHash: string) => void>>()
+
+/** Called with a login session's hash when it ends, so what hangs on it (chat sockets) ends too. */
+export function onSessionEnd(db: Db, fn: (sessionHash: string) => void): () => void {
+  let set = sessionEndListeners.get(db)
+  if (!set) sessionEndListeners.set(db, (set = new Set()))
+  set.add(fn)
+  return () => set!.delete(fn)
+}
+
+/** Ends a login session; chat tokens made under it go with it (the foreign key cascades). */
 export function endSession(db: Db, token: string) {
-  db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(sha256(token))
+  const hash = sha256(token)
+  db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash)
+  for (const fn of sessionEndListeners.get(db) ?? []) fn(hash)
 }
 
 export function bearer(header: string | undefined): string | undefined {

@@ -2,7 +2,13 @@
 // passed on through settings.json; the backend's own secrets never are.
 import path from 'node:path'
 
+/** Built-in passwords: fine on a developer's machine, refused by the production start. */
+export const DEFAULT_DEMO_PASSWORD = 'quillmere123'
+export const DEFAULT_CSR_PASSWORD = 'kefu123456'
+
 export interface ServerConfig {
+  /** "production": no demo data, no built-in secrets, no sandbox cashier; "development" otherwise */
+  mode: 'development' | 'production'
   port: number
   host: string
   dataDir: string
@@ -15,31 +21,102 @@ export interface ServerConfig {
   /** password of the seeded demo customer */
   demoMobile: string
   demoPassword: string
-  /** public address of this server, when it differs from what the browser asked for */
+  /** password the representatives' accounts are created with */
+  csrPassword: string
+  /** public address of this server; without it only loopback names and this machine's addresses are believed */
   publicUrl: string
+  /** the proxies whose X-Forwarded-* headers are believed: none (default), all ("on") or a list of addresses */
+  trustProxy: boolean | string
+  /** the sandbox cashier that marks "wechat" and "alipay" orders paid without collecting money */
+  paySandbox: boolean
   uploadMaxBytes: number
+  /** uploads received at the same time; more are refused at once */
+  uploadConcurrency: number
+  /** bytes one user may upload in 24 hours */
+  uploadDailyBytes: number
+  /** hosts (origins) besides this server that pictures may come from */
+  pictureHosts: string[]
+  /** hosts the in-app web page may show; others are shown as an address to leave the app for */
+  webviewHosts: string[]
   /** the update offer of "common.upgradeApp" (none by default) */
   upgrade: { version: string; content: string; apk_address: string; sha256: string }
   /** map-service keys handed to the app (the stand-ins accept any key) */
   map: { homeMapKey: string; MAP_KEY: string; amapHost: string; tencentHost: string; tencentKey: string }
+  limits: Limits
   quiet: boolean
 }
 
+/** Attempt limits; the defaults suit a public deployment, tests shrink them. */
+export interface Limits {
+  /** wrong passwords per account before waits begin, and per client address */
+  loginFreePerAccount: number
+  loginFreePerAddress: number
+  /** the first wait; each further failure doubles it up to the longest */
+  loginFirstWaitMs: number
+  loginLongestWaitMs: number
+  /** SMS per number per hour and per day, per client address per day, and for the whole shop per day */
+  smsPerNumberHour: number
+  smsPerNumberDay: number
+  smsPerAddressDay: number
+  smsPerDay: number
+  /** bookings and design requests per caller (user or address) per hour; chat visitors per address per hour */
+  guestWritesPerHour: number
+  chatVisitorsPerHour: number
+}
+
+export const DEFAULT_LIMITS: Limits = {
+  loginFreePerAccount: 5,
+  loginFreePerAddress: 30,
+  loginFirstWaitMs: 30_000,
+  loginLongestWaitMs: 15 * 60_000,
+  smsPerNumberHour: 5,
+  smsPerNumberDay: 10,
+  smsPerAddressDay: 30,
+  smsPerDay: 2000,
+  guestWritesPerHour: 20,
+  chatVisitorsPerHour: 60,
+}
+
+const list = (v: string | undefined) =>
+  (v ?? '')
+    .split(/[\s,]+/)
+    .map((s) => s.trim())
+    .filter(Boolean)
+
+function trustProxyOf(v: string | undefined): boolean | string {
+  if (!v || v === 'off' || v === 'false') return false
+  if (v === 'on' || v === 'true') return true
+  return v
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<ServerConfig> = {}): ServerConfig {
+  if (env.QM_MODE && env.QM_MODE !== 'production' && env.QM_MODE !== 'development') {
+    throw new StartRefused([`QM_MODE: "production" or "development", not "${env.QM_MODE}"`])
+  }
+  const mode = env.QM_MODE === 'production' ? 'production' : 'development'
   const dataDir = path.resolve(env.DATA_DIR || 'data')
   const cfg: ServerConfig = {
+    mode,
     port: Number(env.PORT || 8080),
     host: env.HOST || '0.0.0.0',
     dataDir,
     dbFile: path.join(dataDir, 'quillmere.db'),
     uploadDir: path.join(dataDir, 'uploads'),
     distDir: path.resolve(env.DIST_DIR || 'dist'),
-    smsMode: env.SMS_MODE === 'production' ? 'production' : 'dev',
+    // production always sends real SMS
+    smsMode: env.SMS_MODE === 'production' || mode === 'production' ? 'production' : 'dev',
     smsWebhook: env.SMS_WEBHOOK || '',
     demoMobile: env.DEMO_MOBILE || '13800000000',
-    demoPassword: env.DEMO_PASSWORD || 'quillmere123',
-    publicUrl: env.PUBLIC_URL || '',
+    demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    csrPassword: env.CHAT_CSR_PASSWORD || DEFAULT_CSR_PASSWORD,
+    publicUrl: (env.PUBLIC_URL || '').replace(/\/+$/, ''),
+    trustProxy: trustProxyOf(env.TRUST_PROXY),
+    paySandbox: env.PAY_SANDBOX === 'on',
     uploadMaxBytes: Number(env.UPLOAD_MAX_BYTES || 5 * 1024 * 1024),
+    uploadConcurrency: Number(env.UPLOAD_CONCURRENCY || 8),
+    uploadDailyBytes: Number(env.UPLOAD_DAILY_BYTES || 100 * 1024 * 1024),
+    pictureHosts: list(env.PICTURE_HOSTS),
+    webviewHosts: list(env.WEBVIEW_HOSTS),
     upgrade: {
       version: env.UPGRADE_VERSION || '',
       content: env.UPGRADE_CONTENT || '',
@@ -53,10 +130,35 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
       tencentHost: env.TENCENT_MAP_HOST || '',
       tencentKey: env.TENCENT_MAP_KEY || 'QMAPK-DEV00-DEV00-DEV00-DEV00-DEV00',
     },
+    limits: { ...DEFAULT_LIMITS },
     quiet: env.QUIET === '1',
     ...overrides,
   }
   if (overrides.dataDir && !overrides.dbFile) cfg.dbFile = path.join(cfg.dataDir, 'quillmere.db')
   if (overrides.dataDir && !overrides.uploadDir) cfg.uploadDir = path.join(cfg.dataDir, 'uploads')
   return cfg
+}
+
+/**
+ * What keeps a production start from going ahead, each naming the setting to give. Empty in
+ * development, where the built-in passwords and the sandbox cashier are allowed.
+ */
+export function productionProblems(cfg: ServerConfig): string[] {
+  const problems: string[] = []
+  if (cfg.publicUrl && !/^https?:\/\/[^/?#\s]+$/.test(cfg.publicUrl)) {
+    problems.push(`PUBLIC_URL must be a scheme and a host (such as https://shop.example.com), not "${cfg.publicUrl}"`)
+  }
+  if (cfg.mode !== 'production') return problems
+  if (!cfg.publicUrl) problems.push('PUBLIC_URL: the address customers reach this server at (such as https://shop.example.com)')
+  if (cfg.csrPassword === DEFAULT_CSR_PASSWORD) problems.push('CHAT_CSR_PASSWORD: the representatives\' password (the built-in one is public)')
+  else if (cfg.csrPassword.length < 10) problems.push('CHAT_CSR_PASSWORD: at least 10 characters')
+  if (cfg.paySandbox) problems.push('PAY_SANDBOX must be off: the sandbox cashier marks orders paid without collecting money')
+  if (!cfg.smsWebhook) problems.push('SMS_WEBHOOK: the address of a real SMS sender')
+  return problems
+}
+
+export class StartRefused extends Error {
+  constructor(readonly problems: string[]) {
+    super(`Quillmere does not start:\n${problems.map((p) => `  - ${p}`).join('\n')}`)
+  }
 }

@@ -1,13 +1,29 @@
 // Starts the reference backend: `PORT` (8080) and `DATA_DIR` (data/) from the environment.
+// `--dev` is the development start of `npm start`: it switches the sandbox cashier on unless
+// PAY_SANDBOX says otherwise. QM_MODE=production is the public deployment (see the README).
 // Times the customers type (appointment slots) are the marketplace's local time unless told otherwise.
 process.env.TZ ||= 'Asia/Shanghai'
-import { loadConfig } from './config'
+import { DEFAULT_DEMO_PASSWORD, loadConfig, StartRefused } from './config'
 import { buildServer } from './app'
 
-const config = loadConfig()
-const app = await buildServer(config)
-await app.listen({ port: config.port, host: config.host })
-const shown = `http://localhost:${config.port}`
-console.log(`Quillmere is running at ${shown}`)
-console.log(`Demo login: ${config.demoMobile} / ${config.demoPassword === 'quillmere123' ? 'quillmere123 (DEMO_PASSWORD)' : '(DEMO_PASSWORD)'}`)
-console.log(`Data: ${config.dataDir}  SMS: ${config.smsMode === 'dev' ? 'codes are printed here' : 'sent by ' + config.smsWebhook}`)
+if (process.argv.includes('--dev') && process.env.QM_MODE !== 'production') process.env.PAY_SANDBOX ||= 'on'
+
+try {
+  const config = loadConfig()
+  const app = await buildServer(config)
+  await app.listen({ port: config.port, host: config.host })
+  console.log(`Quillmere is running at ${config.publicUrl || `http://localhost:${config.port}`} (${config.mode})`)
+  if (config.mode === 'development') {
+    console.log(`Demo login: ${config.demoMobile} / ${config.demoPassword === DEFAULT_DEMO_PASSWORD ? `${DEFAULT_DEMO_PASSWORD} (DEMO_PASSWORD)` : '(DEMO_PASSWORD)'}`)
+  }
+  console.log(
+    config.paySandbox
+      ? 'Sandbox cashier: on (PAY_SANDBOX=on): WeChat and Alipay orders are marked paid without any money moving'
+      : 'Sandbox cashier: off (WeChat and Alipay are refused; PAY_SANDBOX=on switches it on outside production)',
+  )
+  console.log(`Data: ${config.dataDir}  SMS: ${config.smsMode === 'dev' ? 'codes are printed here' : 'sent by ' + config.smsWebhook}`)
+} catch (e) {
+  if (!(e instanceof StartRefused)) throw e
+  console.error(e.message)
+  process.exit(1)
+}

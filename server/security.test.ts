@@ -45,6 +45,7 @@ const OWNED: Case[] = [
 const NOT_OWNED: Record<string, string> = {
   'worker.submitServiceInfo': 'category and region ids; the registration is always the caller\'s own',
   'store.apply': 'category and region ids; the application is always the caller\'s own',
+  'common.shareMake': 'the id of the shared page (goods, custom page); the share is always the caller\'s own',
   'Serveorder.Appointment': 'the provider booked, a public record; the order is always the caller\'s own',
 }
 

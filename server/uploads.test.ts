@@ -2,9 +2,13 @@
 // with script, HTML behind a picture header. Each is refused, or stored under a generated name and
 // served back as a picture a browser will not run.
 import fs from 'node:fs'
+import http from 'node:http'
+import os from 'node:os'
 import path from 'node:path'
+import { PassThrough } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { multipartBody, PNG_1PX, testServer } from './testing/server'
+import { receivePicture } from './uploads'
 
 const LIMIT = 64 * 1024
 let s: Awaited<ReturnType<typeof testServer>>
@@ -147,5 +151,80 @@ describe('serving stored files', () => {
   ])('%s is not found', async (url) => {
     const res = await s.app.inject({ method: 'GET', url })
     expect(res.statusCode).toBe(404)
+  })
+})
+
+describe('volume and load', () => {
+  test('a user\'s uploads count together over every endpoint, within their daily volume', async () => {
+    const small = await testServer({ uploadDailyBytes: PNG_1PX.length * 2 + 10 })
+    try {
+      const t = await small.login()
+      const post = async (url: string, fields: Record<string, string> = {}, auth = true) => {
+        const body = form(fields, 'a.png', PNG_1PX, 'image/png')
+        const res = await small.app.inject({ method: 'POST', url, payload: body.payload, headers: { ...body.headers, ...(auth ? { authorization: `Bearer ${t}` } : {}) } })
+        return res.json().msg as string
+      }
+      expect(await post('/api/index/upload')).toBe('上传成功')
+      expect(await post('/addons/velmar/index/upload', { token: t }, false)).toBe('上传成功')
+      const files = filesUnder(small.dataDir).length
+      expect(await post('/share-img/api/common/uploadImg?dir=ad')).toBe('今天上传的图片太多了，请明天再试')
+      expect(await post('/api/index/upload')).toBe('今天上传的图片太多了，请明天再试')
+      expect(filesUnder(small.dataDir)).toHaveLength(files)
+      // another user has a volume of their own
+      const neighbour = await small.login('13900000000')
+      const b = form({}, 'a.png', PNG_1PX, 'image/png')
+      const res = await small.app.inject({ method: 'POST', url: '/api/index/upload', payload: b.payload, headers: { ...b.headers, authorization: `Bearer ${neighbour}` } })
+      expect(res.json().code).toBe(1)
+    } finally {
+      await small.close()
+    }
+  })
+
+  test('uploads beyond the ones in progress are refused at once, and taken again when one ends', async () => {
+    const one = await testServer({ uploadConcurrency: 1 })
+    try {
+      const t = await one.login()
+      const base = await one.app.listen({ port: 0, host: '127.0.0.1' })
+      const body = form({}, 'slow.png', Buffer.concat([PNG_1PX, Buffer.alloc(256 * 1024)]), 'image/png')
+      // the first upload sends half its body and waits
+      const slow = http.request(`${base}/api/index/upload`, { method: 'POST', headers: { ...body.headers, authorization: `Bearer ${t}`, 'content-length': body.payload.length } })
+      const slowDone = new Promise<any>((resolve) => slow.on('response', (res) => {
+        let b = ''
+        res.on('data', (c) => (b += c))
+        res.on('end', () => resolve(JSON.parse(b)))
+      }))
+      slow.write(body.payload.subarray(0, body.payload.length / 2))
+      await new Promise((r) => setTimeout(r, 200))
+      const second = async () => {
+        const b = form({}, 'a.png', PNG_1PX, 'image/png')
+        return (await (await fetch(`${base}/api/index/upload`, { method: 'POST', body: new Uint8Array(b.payload), headers: { ...b.headers, authorization: `Bearer ${t}` } })).json()) as any
+      }
+      expect((await second()).msg).toBe('上传的人太多了，请稍后再试')
+      slow.end(body.payload.subarray(body.payload.length / 2))
+      expect((await slowDone).code).toBe(1)
+      expect((await second()).code).toBe(1)
+    } finally {
+      await one.close()
+    }
+  })
+
+  test('a file reaches the disk while it is still arriving, not after it was held whole in memory', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-stream-'))
+    try {
+      const stream = new PassThrough()
+      const done = receivePicture(stream, dir)
+      stream.write(PNG_1PX)
+      stream.write(Buffer.alloc(2 * 1024 * 1024, 1))
+      await new Promise((r) => setTimeout(r, 100))
+      const parts = fs.readdirSync(dir).filter((f) => f.startsWith('.part-'))
+      expect(parts).toHaveLength(1)
+      expect(fs.statSync(path.join(dir, parts[0])).size).toBeGreaterThan(1024 * 1024)
+      stream.end(Buffer.alloc(1024, 2))
+      const got = await done
+      expect(got).toMatchObject({ ok: true, mime: 'image/png', size: PNG_1PX.length + 2 * 1024 * 1024 + 1024 })
+      expect(fs.readdirSync(dir)).toEqual([(got as { name: string }).name])
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
   })
 })

@@ -1,8 +1,11 @@
-// Uploaded pictures: checked by their bytes (not their name), limited in size, stored under
-// generated names and served back with headers that keep a browser from running them.
+// Uploaded pictures: checked by their bytes (not their name), limited in size, written to disk as
+// they arrive (never held whole in memory), stored under generated names and served back with
+// headers that keep a browser from running them.
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
+import { once } from 'node:events'
+import type { Readable } from 'node:stream'
 
 const KINDS: { mime: string; ext: string; test: (b: Buffer) => boolean }[] = [
   { mime: 'image/png', ext: 'png', test: (b) => b.length > 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) },
@@ -10,6 +13,8 @@ const KINDS: { mime: string; ext: string; test: (b: Buffer) => boolean }[] = [
   { mime: 'image/gif', ext: 'gif', test: (b) => b.length > 6 && /^GIF8[79]a$/.test(b.subarray(0, 6).toString('latin1')) },
   { mime: 'image/webp', ext: 'webp', test: (b) => b.length > 12 && b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP' },
 ]
+/** bytes enough to tell every kind above apart */
+const HEAD_BYTES = 16
 
 export function sniffImage(b: Buffer): { mime: string; ext: string } | null {
   const k = KINDS.find((k) => k.test(b))
@@ -18,15 +23,113 @@ export function sniffImage(b: Buffer): { mime: string; ext: string } | null {
 
 export const MIME_OF_EXT: Record<string, string> = Object.fromEntries(KINDS.map((k) => [k.ext, k.mime]))
 
-/** Stores checked bytes under a new random name; returns that name. */
-export function storeUpload(dir: string, bytes: Buffer, ext: string): string {
-  fs.mkdirSync(dir, { recursive: true })
-  const name = `${Date.now().toString(36)}-${crypto.randomBytes(12).toString('hex')}.${ext}`
-  fs.writeFileSync(path.join(dir, name), bytes, { flag: 'wx' })
-  return name
-}
+const newName = (ext: string) => `${Date.now().toString(36)}-${crypto.randomBytes(12).toString('hex')}.${ext}`
 
 /** A stored name as it was generated, or null: no path parts, no other characters. */
 export function safeUploadName(name: string): string | null {
   return /^[a-z0-9]+-[a-f0-9]{24}\.(png|jpg|gif|webp)$/.test(name) ? name : null
+}
+
+export type Received =
+  | { ok: true; name: string; mime: string; size: number }
+  | { ok: false; reason: 'too-big' | 'not-a-picture' | 'broken' }
+
+/**
+ * Writes one uploaded file to `dir` as it arrives. The first bytes decide whether it is a picture;
+ * what is not, or what the size limit cut off (`truncated`), is drained and nothing stays on disk.
+ */
+export async function receivePicture(stream: Readable & { truncated?: boolean }, dir: string): Promise<Received> {
+  fs.mkdirSync(dir, { recursive: true })
+  const part = path.join(dir, `.part-${crypto.randomBytes(8).toString('hex')}`)
+  // opened before the first byte, so that dropping it can never race the file's creation
+  const out = (await fs.promises.open(part, 'wx')).createWriteStream()
+  // a write cut short by a broken upload reports here, not as an uncaught error
+  out.on('error', () => {})
+  let head = Buffer.alloc(0)
+  let kind: { mime: string; ext: string } | null = null
+  let refused = false
+  let size = 0
+  const drop = async () => {
+    out.destroy()
+    await fs.promises.rm(part, { force: true })
+  }
+  const write = async (b: Buffer) => {
+    if (!out.write(b)) await once(out, 'drain')
+  }
+  try {
+    for await (const chunk of stream as AsyncIterable<Buffer>) {
+      size += chunk.length
+      if (refused) continue
+      if (kind) {
+        await write(chunk)
+        continue
+      }
+      // nothing is written before the first bytes say it is a picture
+      head = Buffer.concat([head, chunk])
+      if (head.length < HEAD_BYTES) continue
+      kind = sniffImage(head)
+      if (kind) await write(head)
+      else refused = true
+    }
+  } catch {
+    await drop()
+    return { ok: false, reason: 'broken' }
+  }
+  if (!kind && !refused && (kind = sniffImage(head))) await write(head)
+  if (stream.truncated || !kind) {
+    await drop()
+    return { ok: false, reason: stream.truncated ? 'too-big' : 'not-a-picture' }
+  }
+  out.end()
+  await once(out, 'close')
+  const name = newName(kind.ext)
+  await fs.promises.rename(part, path.join(dir, name))
+  return { ok: true, name, mime: kind.mime, size }
+}
+
+/** Uploads in progress, at most `max`; the rest are refused at once instead of piling up. */
+export class UploadSlots {
+  private busy = 0
+  constructor(private max: number) {}
+  take(): boolean {
+    if (this.busy >= this.max) return false
+    this.busy++
+    return true
+  }
+  give() {
+    this.busy = Math.max(0, this.busy - 1)
+  }
+}
+
+/** Bytes a user uploaded in the last 24 hours, over every upload endpoint. */
+export function uploadedToday(db: { prepare(sql: string): { get(...a: unknown[]): unknown } }, userId: number): number {
+  const q = (t: string) => (db.prepare(`SELECT COALESCE(SUM(size), 0) AS n FROM ${t} WHERE user_id = ? AND created_at >= datetime('now', '-1 day')`).get(userId) as { n: number }).n
+  return q('uploads') + q('share_images')
+}
+
+/**
+ * Short-lived tickets for private pictures (identity cards): the address handed to the owner in
+ * an answer carries `?t=<expiry>.<signature>`; the key lives only as long as the process.
+ */
+const TICKET_KEY = crypto.randomBytes(32)
+export const TICKET_TTL_MS = 60 * 60 * 1000
+
+const sign = (name: string, exp: number) => crypto.createHmac('sha256', TICKET_KEY).update(`${name}:${exp}`).digest('base64url')
+
+/** "/uploads/<name>?t=..." for a private picture's stored path. */
+export function ticketed(storedPath: string, now = Date.now()): string {
+  const name = storedPath.replace(/^\/uploads\//, '')
+  const exp = Math.floor((now + TICKET_TTL_MS) / 1000)
+  return `${storedPath}?t=${exp}.${sign(name, exp)}`
+}
+
+export function ticketValid(name: string, ticket: unknown, now = Date.now()): boolean {
+  if (typeof ticket !== 'string') return false
+  const m = /^(\d{1,12})\.([A-Za-z0-9_-]{43})$/.exec(ticket)
+  if (!m) return false
+  const exp = Number(m[1])
+  if (exp * 1000 < now) return false
+  const want = Buffer.from(sign(name, exp))
+  const got = Buffer.from(m[2])
+  return want.length === got.length && crypto.timingSafeEqual(want, got)
 }

@@ -1,7 +1,7 @@
 // Start-up, login and cart: the names every screen leans on.
 import { z } from 'zod'
 import { def } from '../define'
-import { id, text, empty, type TemplateBlock } from '../common'
+import { id, text, empty, quantity, type TemplateBlock } from '../common'
 
 export const mobile = z.string().regex(/^1[3-9]\d{9}$/, '请输入正确的手机号')
 
@@ -88,7 +88,7 @@ export interface CartRow {
 
 export const cartItem = z.object({
   goods_id: id,
-  goods_num: z.union([z.number().int().min(1).max(9999), z.string().regex(/^\d+$/)]).transform(Number),
+  goods_num: quantity,
   sku_price_id: id,
   goods_price: z.union([z.number(), z.string()]).optional(),
 })
@@ -97,6 +97,11 @@ export const shellApi = {
   'common.init': def<InitData>()({ auth: false, params: empty }),
   'common.template': def<TemplateData>()({ auth: false, params: empty }),
   'common.shareAdd': def<null>()({ auth: true, params: z.object({ spm: text(500) }) }),
+  /** A share the caller makes: the share code of the link (the backend credits only codes it made). */
+  'common.shareMake': def<{ spm: string }>()({
+    auth: true,
+    params: z.object({ page_code: z.union([z.number().int().min(1).max(99), z.string().regex(/^\d{1,2}$/)]).transform(Number), page_id: z.union([z.number().int().min(0), z.string().regex(/^\d{0,12}$/)]).optional() }),
+  }),
 
   'user.smsSend': def<{ expires_in: number }>()({
     auth: false,
@@ -120,7 +125,7 @@ export const shellApi = {
     auth: true,
     params: z.object({
       cart_list: z.array(id).min(1).max(200),
-      value: z.union([z.number().int().min(1).max(9999), z.string().regex(/^\d+$/)]).optional(),
+      value: quantity.optional(),
       act: z.enum(['change', 'delete']),
     }),
   }),

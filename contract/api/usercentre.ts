@@ -1,7 +1,7 @@
 // API names of the user centre: profile, worker registration, membership, feedback and store onboarding.
 import { z } from 'zod'
 import { def } from '../define'
-import { empty, optId, page, text } from '../common'
+import { empty, optId, page, text, visible } from '../common'
 import type { Paged } from '../common'
 
 /** A trade a worker registers for. */
@@ -94,7 +94,7 @@ const regionId = z.union([z.number().int(), z.string().regex(/^\d*$/)]).optional
 export const usercentreApi = {
   'user.profile': def<null>()({
     auth: true,
-    params: z.object({ avatar: text(300).optional(), nickname: z.string().trim().min(1, '请输入昵称').max(20, '昵称最多20个字').optional() }),
+    params: z.object({ avatar: text(300).optional(), nickname: z.string().trim().min(1, '请输入昵称').max(20, '昵称最多20个字').refine(visible, '请输入昵称').optional() }),
   }),
   'user.feedback': def<null>()({
     auth: true,

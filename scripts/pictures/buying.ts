@@ -1,12 +1,5 @@
 // Pictures of buying: the cashier's method icons, the shopping-money icon and the empty states.
-// Only the type comes from the drawing script: a value import would wait on that script's own
-// top-level run, which is what imports this file.
-import type { Pic } from '../make-pictures'
-
-const empty = (label: string) => `<svg xmlns="http://www.w3.org/2000/svg" width="360" height="300" viewBox="0 0 360 300">
-  <ellipse cx="180" cy="250" rx="120" ry="16" fill="#f0ebe4"/><rect x="110" y="80" width="140" height="150" rx="14" fill="#fff" stroke="#e2d6c6" stroke-width="4"/>
-  <path d="M140 120h80M140 150h80M140 180h50" stroke="#e2d6c6" stroke-width="8" stroke-linecap="round"/>
-  <circle cx="240" cy="90" r="28" fill="#f6e7cf"/><text x="240" y="100" text-anchor="middle" font-size="30" fill="#a8700d" font-family="Noto Sans CJK SC, sans-serif">${label}</text></svg>`
+import { empty, type Pic } from '../pictures-lib'
 
 const disc = (bg: string, inner: string) =>
   `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64"><circle cx="32" cy="32" r="30" fill="${bg}"/>${inner}</svg>`

@@ -1,5 +1,5 @@
 // Pictures of the chat: emoji faces, the tool icons of the chat addon and the representative's head.
-import type { Pic } from '../make-pictures'
+import type { Pic } from '../pictures-lib'
 
 const face = (mouth: string, eyes = '<circle cx="17" cy="20" r="2.6"/><circle cx="31" cy="20" r="2.6"/>', fill = '#ffd25e', extra = '') =>
   `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48"><circle cx="24" cy="24" r="21" fill="${fill}" stroke="#e0a526" stroke-width="2"/><g fill="#5b3a12">${eyes}</g><g fill="none" stroke="#5b3a12" stroke-width="2.6" stroke-linecap="round">${mouth}</g>${extra}</svg>`

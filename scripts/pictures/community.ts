@@ -1,10 +1,15 @@
 // Packaged pictures of the discover area and the partner sign-in window.
-import { photo, type Pic } from '../pictures-lib'
+import { pill, svgDoc, type Pic } from '../pictures-lib'
+import { place, room, styledRoom } from '../pictures-draw/room'
 
 const icon = (d: string, color = '#333333', size = 48) =>
   `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${size} ${size}"><g fill="none" stroke="${color}" stroke-width="3.2" stroke-linecap="round" stroke-linejoin="round">${d}</g></svg>`
 
 const D = 'static/qm/discover'
+const study = (w: number, h: number) => {
+  const { svg, floorTop } = room(w, h, { wall: '#eee7dc', floor: '#c99a66', pattern: 'wood' })
+  return svg + place('bookcase-wood', '#c99a66', w * 0.7, floorTop + h * 0.12, h * 0.7) + place('armchair', '#7f93a8', w * 0.4, floorTop + h * 0.2, h * 0.45)
+}
 
 export const PICTURES: Pic[] = [
   { file: `${D}/closeicon.png`, w: 48, h: 48, svg: icon('<path d="M13 13l22 22M35 13 13 35"/>', '#999999') },
@@ -15,10 +20,10 @@ export const PICTURES: Pic[] = [
   { file: `${D}/arrow.png`, w: 48, h: 48, svg: icon('<path d="m18 10 14 14-14 14"/>', '#bbbbbb') },
   { file: `${D}/dropdown.png`, w: 48, h: 48, svg: icon('<path d="m12 18 12 12 12-12"/>', '#666666') },
   { file: `${D}/like.png`, w: 48, h: 48, svg: icon('<path d="M24 40S7 30 7 18a9 9 0 0 1 17-4 9 9 0 0 1 17 4c0 12-17 22-17 22z"/>', '#e4572e') },
-  { file: `${D}/card.png`, w: 340, h: 420, svg: photo(4, '客厅 · 春季', 340, 420) },
-  { file: `${D}/card-2.png`, w: 340, h: 300, svg: photo(1, '书房 · 静谧', 340, 300) },
-  { file: `${D}/article.png`, w: 750, h: 560, svg: photo(0, '客厅的春季时尚', 750, 560) },
-  { file: `${D}/goods.png`, w: 200, h: 200, svg: photo(4, '沙发', 200, 200) },
+  { file: `${D}/card.png`, w: 340, h: 420, svg: svgDoc(340, 420, '客厅', styledRoom('北欧风', 340, 420) + pill(14, 372, '客厅 · 春季', 16, 'rgba(58,44,29,0.72)')) },
+  { file: `${D}/card-2.png`, w: 340, h: 300, svg: svgDoc(340, 300, '书房', study(340, 300) + pill(14, 256, '书房 · 静谧', 16, 'rgba(58,44,29,0.72)')) },
+  { file: `${D}/article.png`, w: 750, h: 560, svg: svgDoc(750, 560, '客厅', styledRoom('日式原木', 750, 560)) },
+  { file: `${D}/goods.png`, w: 200, h: 200, svg: svgDoc(200, 200, '布艺沙发', `<rect width="200" height="200" fill="#f7f3ee"/>` + place('sofa-fabric', '#d9c6a5', 100, 170, 170)) },
   {
     file: `${D}/upload_ph.png`, w: 200, h: 200,
     svg: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 200 200"><rect width="200" height="200" fill="#f3ede4"/><rect x="50" y="60" width="100" height="80" rx="8" fill="none" stroke="#c89b5c" stroke-width="6"/><circle cx="80" cy="88" r="10" fill="#c89b5c"/><path d="m56 134 32-30 20 18 14-12 28 24" fill="none" stroke="#c89b5c" stroke-width="6" stroke-linejoin="round"/></svg>`,

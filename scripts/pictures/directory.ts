@@ -1,19 +1,14 @@
-// Pictures of the provider directory: header and badge icons, the service-process steps, and demo
-// avatars, category icons, case photos, store logos and banners for the seed.
-// only the type comes from the drawing script: importing its values would wait on the script itself
-import type { Pic } from '../make-pictures'
+// Pictures of the provider directory: header and badge icons, the service-process steps, and the
+// seed's portraits, firm marks, case photos, store fronts and banners.
+import { CASE_STYLES, FIRMS } from '../../server/db/seed/directory'
+import { STORE_BRANDS, STORE_GOODS, storeFront } from '../../server/db/seed/stores'
+import { KIND } from '../../server/db/seed/kinds'
+import { ellipse as E, group, line as L, PALETTE, path as P, pill, rect as R, shade, svgDoc, text, type Pic } from '../pictures-lib'
+import { firmMark, portrait, PORTRAITS, WORKERS } from '../pictures-draw/people'
+import { itemOf } from '../pictures-draw/items'
+import { place, room, styledRoom } from '../pictures-draw/room'
 
-const GOLD = '#a8700d'
-const HUES = ['#c89b5c', '#7d9a8c', '#b77b6a', '#6f86a6', '#a89f7e', '#8e7aa8', '#5f9ea0', '#c7a27c']
-function photo(i: number, label: string, w: number, h: number) {
-  const c = HUES[i % HUES.length]
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">
-  <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${c}" stop-opacity="0.35"/><stop offset="1" stop-color="${c}"/></linearGradient></defs>
-  <rect width="${w}" height="${h}" fill="#f7f3ee"/><rect width="${w}" height="${h}" fill="url(#g)"/>
-  <rect x="${w * 0.12}" y="${h * 0.36}" width="${w * 0.34}" height="${h * 0.4}" rx="${w * 0.02}" fill="#fff" fill-opacity="0.7"/>
-  <rect x="${w * 0.52}" y="${h * 0.22}" width="${w * 0.36}" height="${h * 0.54}" rx="${w * 0.02}" fill="#fff" fill-opacity="0.5"/>
-  <text x="50%" y="${h * 0.9}" text-anchor="middle" font-family="Noto Sans CJK SC, sans-serif" font-size="${Math.round(Math.min(w, h) / 9)}" fill="#fff">${label}</text></svg>`
-}
+const GOLD = PALETTE.gold
 const svg = (w: number, h: number, body: string) => `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${w} ${h}">${body}</svg>`
 const icon = (body: string, color = '#333') =>
   svg(48, 48, `<g fill="none" stroke="${color}" stroke-width="3.4" stroke-linecap="round" stroke-linejoin="round">${body}</g>`)
@@ -30,25 +25,39 @@ const STEP_ICONS = [
 ]
 const step = (i: number) => svg(80, 80, `<circle cx="40" cy="40" r="38" fill="#fbf3e6"/><g transform="translate(16 16)" fill="none" stroke="${GOLD}" stroke-width="3.2" stroke-linecap="round" stroke-linejoin="round">${STEP_ICONS[i]}</g>`)
 
-const AVATAR_HUES = ['#c89b5c', '#7d9a8c', '#b77b6a', '#6f86a6', '#a89f7e', '#8e7aa8', '#5f9ea0', '#c7a27c']
-const avatar = (i: number) =>
-  svg(120, 120, `<rect width="120" height="120" fill="${AVATAR_HUES[i]}" opacity="0.25"/><circle cx="60" cy="46" r="22" fill="${AVATAR_HUES[i]}"/><path d="M18 120c4-26 20-38 42-38s38 12 42 38z" fill="${AVATAR_HUES[i]}"/>`)
+const FIRM_HUES = ['#a8700d', '#5f7b99', '#6f9580', '#b76e52', '#8a6f9a', '#4f8f8c', '#9a7b4f', '#c8873a', '#5b4634', '#7b8fc4']
 
-const TRADE_ICONS = [
-  '<path d="M26 4 12 26h12l-4 18 16-24H24z"/>',
-  '<rect x="6" y="6" width="16" height="16"/><rect x="26" y="6" width="16" height="16"/><rect x="6" y="26" width="16" height="16"/><rect x="26" y="26" width="16" height="16"/>',
-  '<path d="M8 40 30 18M26 8l14 14-6 6-14-14z"/>',
-  '<rect x="10" y="6" width="28" height="14" rx="3"/><path d="M24 20v8M20 28h8v14h-8z"/>',
-  '<circle cx="24" cy="24" r="8"/><path d="M24 4v8M24 36v8M4 24h8M36 24h8"/>',
-  '<path d="M8 40h32M12 40V20l12-10 12 10v20"/><path d="M18 30l12-8"/>',
-  '<path d="M6 40h36M10 40V14h28v26M18 22h12M18 30h12"/>',
-  '<path d="M8 8h32v24H8zM16 40h16M24 32v8"/>',
-]
-const cateIcon = (i: number, color: string) =>
-  svg(96, 96, `<rect width="96" height="96" rx="24" fill="${color}" opacity="0.16"/><g transform="translate(24 24)" fill="none" stroke="${color}" stroke-width="3.4" stroke-linecap="round" stroke-linejoin="round">${TRADE_ICONS[i % TRADE_ICONS.length]}</g>`)
+/** A brand's shop: its name on the sign and its goods in the window. */
+function front(b: number): Pic {
+  const brand = STORE_BRANDS[b]
+  const hue = FIRM_HUES[b % FIRM_HUES.length]
+  const kind = KIND[STORE_GOODS[brand.thirds[0]].kinds[0]]
+  const body =
+    R(0, 0, 400, 400, '#e9eef2') + R(0, 330, 400, 70, '#cfc6b8') + R(30, 70, 340, 270, '#f7f3ee') + R(30, 70, 340, 60, hue) +
+    text(200, 112, brand.name, 32, '#fff', 'text-anchor="middle" font-weight="700" letter-spacing="4"') +
+    P('M22 130 H378 L362 162 H38 Z', shade(hue, 0.25)) + [0, 1, 2, 3, 4, 5].map((i) => P(`M${38 + i * 54} 162 q27 18 54 0`, shade(hue, 0.25))).join('') +
+    R(52, 180, 196, 150, '#dbe9f0') + group('translate(66 196) scale(0.56)', R(0, 0, 300, 300, '#fff', 8, 'opacity=".6"') + place(kind.key, kind.colours[0][1], 150, itemOf(kind.key).mount === 'ceiling' ? 10 : 300, 290)) +
+    R(268, 180, 84, 150, shade(hue, -0.2)) + R(278, 192, 64, 138, '#dbe9f0', 0, 'opacity=".8"') + E(334, 262, 4, 4, '#c9a23a') + R(40, 330, 320, 8, shade(hue, -0.3))
+  return { file: storeFront(b).slice(1), w: 400, h: 400, svg: svgDoc(400, 400, brand.name, body) }
+}
 
-const storeLogo = (i: number) =>
-  svg(200, 200, `<rect width="200" height="200" rx="28" fill="${AVATAR_HUES[i]}"/><path d="M40 80h120l-10-34H50z" fill="#fff" opacity="0.9"/><rect x="52" y="86" width="96" height="70" fill="#fff" opacity="0.75"/><rect x="86" y="112" width="28" height="44" fill="${AVATAR_HUES[i]}"/>`)
+/** A case photo: a room furnished in the case's style, captioned with it. */
+function casePhoto(i: number, bedroom: boolean): Pic {
+  const style = CASE_STYLES[i]
+  const body = styledRoom(style, 600, 400, bedroom) + pill(20, 344, `${style} · ${bedroom ? '卧室' : '客厅'}`, 18, 'rgba(58,44,29,0.72)')
+  return { file: `static/qm/demo/case-${i + 1}${bedroom ? '-b' : ''}.png`, w: 600, h: 400, svg: svgDoc(600, 400, style, body) }
+}
+
+/** The directory banners: the words on the left, the picture on the right. */
+function banner(file: string, title: string, sub: string, art: string): Pic {
+  const body = art + P('M0 0 H430 C 380 120 400 260 330 360 H0 Z', PALETTE.paper, 'opacity=".92"') + text(40, 150, title, 46, PALETTE.ink, 'font-weight="700"') + text(42, 204, sub, 24, PALETTE.grey)
+  return { file, w: 750, h: 360, svg: svgDoc(750, 360, title, body) }
+}
+const workshop = () => {
+  const { svg } = room(750, 360, { wall: '#efe6da', floor: '#d8bf96', pattern: 'wood', window: 'none' })
+  return svg + group('translate(470 80) scale(1.6)', portrait(WORKERS[0], '').replace(/<\/?svg[^>]*>|<title>[^<]*<\/title>/g, '')) + place('paint-interior', '#f3ede0', 690, 340, 110)
+}
+const studio = () => styledRoom('北欧风', 750, 360) + R(380, 230, 170, 110, '#fff', 6, 'transform="rotate(-6 465 285)"') + L('M400 250 h120 v70 h-120 z M440 250 v70 M400 285 h40', '#5f7b99', 2, 'transform="rotate(-6 465 285)"')
 
 export const PICTURES: Pic[] = [
   { file: 'static/qm/dowjts.png', w: 24, h: 24, svg: svg(24, 24, '<path d="M6 9l6 6 6-6" fill="none" stroke="#333" stroke-width="2.4" stroke-linecap="round" stroke-linejoin="round"/>') },
@@ -62,15 +71,11 @@ export const PICTURES: Pic[] = [
   ...[0, 1, 2, 3, 4].map((i) => ({ file: `static/qm/lc${i + 1}.png`, w: 80, h: 80, svg: step(i) })),
   { file: 'static/qm/xiaoxiicon.png', w: 40, h: 40, svg: svg(40, 40, `<path d="M6 8h28v20H18l-8 7v-7H6z" fill="${GOLD}"/><circle cx="14" cy="18" r="2" fill="#fff"/><circle cx="20" cy="18" r="2" fill="#fff"/><circle cx="26" cy="18" r="2" fill="#fff"/>`) },
   { file: 'static/qm/gobacks1.png', w: 64, h: 64, svg: svg(64, 64, '<circle cx="32" cy="32" r="30" fill="#000" opacity="0.35"/><path d="M37 20 25 32l12 12" fill="none" stroke="#fff" stroke-width="4" stroke-linecap="round" stroke-linejoin="round"/>') },
-  ...Array.from({ length: 8 }, (_, i) => ({ file: `static/qm/demo/avatar-${i + 1}.png`, w: 120, h: 120, svg: avatar(i) })),
-  ...Array.from({ length: 6 }, (_, i) => ({ file: `static/qm/demo/wcate-${i + 1}.png`, w: 96, h: 96, svg: cateIcon(i, AVATAR_HUES[i]) })),
-  ...Array.from({ length: 4 }, (_, i) => ({ file: `static/qm/demo/dcate-${i + 1}.png`, w: 96, h: 96, svg: cateIcon(i + 4, AVATAR_HUES[i + 3]) })),
-  ...Array.from({ length: 8 }, (_, i) => ({ file: `static/qm/demo/cate-${i + 1}.png`, w: 96, h: 96, svg: cateIcon(i + 2, AVATAR_HUES[(i + 5) % 8]) })),
-  ...Array.from({ length: 8 }, (_, i) => ({
-    file: `static/qm/demo/case-${i + 1}.png`, w: 600, h: 400,
-    svg: photo(i + 2, ['现代简约', '北欧风', '新中式', '轻奢', '日式原木', '工业风', '法式', '美式'][i], 600, 400),
-  })),
-  ...Array.from({ length: 6 }, (_, i) => ({ file: `static/qm/demo/store-${i + 1}.png`, w: 200, h: 200, svg: storeLogo(i) })),
-  { file: 'static/qm/demo/dir-banner-1.png', w: 750, h: 360, svg: photo(1, '用心设计 · 安心施工', 750, 360) },
-  { file: 'static/qm/demo/dir-banner-2.png', w: 750, h: 360, svg: photo(5, '好设计 住好家', 750, 360) },
+  ...PORTRAITS.map((f, i) => ({ file: `static/qm/demo/avatar-${i + 1}.png`, w: 120, h: 120, svg: portrait(f, f.woman ? '设计师（女）' : '设计师（男）') })),
+  ...WORKERS.map((f, i) => ({ file: `static/qm/demo/worker-${i + 1}.png`, w: 120, h: 120, svg: portrait(f, f.woman ? '师傅（女）' : '师傅') })),
+  ...FIRMS.map((name, i) => ({ file: `static/qm/demo/firm-${i + 1}.png`, w: 120, h: 120, svg: firmMark(name, name + '装饰', FIRM_HUES[i]) })),
+  ...CASE_STYLES.flatMap((_, i) => [casePhoto(i, false), casePhoto(i, true)]),
+  ...STORE_BRANDS.map((_, b) => front(b)),
+  banner('static/qm/demo/dir-banner-1.png', '专业施工 安心装修', '实名认证师傅 · 施工节点验收', workshop()),
+  banner('static/qm/demo/dir-banner-2.png', '好设计 住好家', '资深设计师 一对一定制方案', studio()),
 ]

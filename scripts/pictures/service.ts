@@ -1,23 +1,23 @@
-// Pictures of the service orders: provider avatars of the demo orders, the order header, the free
-// design banner and the empty state of the orders list.
-import type { Pic } from '../pictures-lib'
-
-// Drawn here rather than imported: a value import of the drawing script would wait on itself.
-const photo = (hue: string, label: string, w: number, h: number) => `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">
-  <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${hue}" stop-opacity="0.35"/><stop offset="1" stop-color="${hue}"/></linearGradient></defs>
-  <rect width="${w}" height="${h}" fill="#f7f3ee"/><rect width="${w}" height="${h}" fill="url(#g)"/>
-  <text x="50%" y="58%" text-anchor="middle" font-family="Noto Sans CJK SC, sans-serif" font-size="${Math.round(Math.min(w, h) / 5.5)}" fill="#fff">${label}</text></svg>`
-const empty = (label: string) => `<svg xmlns="http://www.w3.org/2000/svg" width="360" height="300" viewBox="0 0 360 300">
-  <ellipse cx="180" cy="250" rx="120" ry="16" fill="#f0ebe4"/><rect x="110" y="80" width="140" height="150" rx="14" fill="#fff" stroke="#e2d6c6" stroke-width="4"/>
-  <path d="M140 120h80M140 150h80M140 180h50" stroke="#e2d6c6" stroke-width="8" stroke-linecap="round"/>
-  <circle cx="240" cy="90" r="28" fill="#f6e7cf"/><text x="240" y="100" text-anchor="middle" font-size="30" fill="#a8700d" font-family="sans-serif">${label}</text></svg>`
-const HUES = ['#c89b5c', '#7d9a8c', '#b77b6a', '#6f86a6', '#a89f7e', '#8e7aa8', '#5f9ea0']
-
-const avatar = (i: number, label: string) => photo(HUES[i], label, 160, 160)
+// Pictures of the service orders: the providers of the demo orders (a studio's and a firm's marks, two
+// workers), the order header, the free design banner and the empty state of the orders list.
+import { empty, PALETTE, rect as R, svgDoc, text, type Pic } from '../pictures-lib'
+import { firmMark, portrait, WORKERS } from '../pictures-draw/people'
+import { styledRoom } from '../pictures-draw/room'
 
 export const PICTURES: Pic[] = [
-  ...['木语', '水电', '匠心', '瓷砖'].map((l, i) => ({ file: `static/qm/service/provider-${i + 1}.png`, w: 160, h: 160, svg: avatar(i + 2, l) })),
-  { file: 'static/qm/service/order-header.png', w: 750, h: 220, svg: photo(HUES[6], '', 750, 220) },
-  { file: 'static/qm/service/design-banner.png', w: 750, h: 400, svg: photo(HUES[1], '0元全屋设计 · 专业设计师上门量房', 750, 400).replace('font-size="73"', 'font-size="40"') },
+  { file: 'static/qm/service/provider-1.png', w: 160, h: 160, svg: firmMark('木语', '木语全屋设计', '#9a7b4f') },
+  { file: 'static/qm/service/provider-2.png', w: 160, h: 160, svg: portrait(WORKERS[0], '李师傅水电维修') },
+  { file: 'static/qm/service/provider-3.png', w: 160, h: 160, svg: firmMark('匠心', '匠心装饰工程', '#a8700d') },
+  { file: 'static/qm/service/provider-4.png', w: 160, h: 160, svg: portrait(WORKERS[3], '王工瓷砖铺贴') },
+  {
+    file: 'static/qm/service/order-header.png', w: 750, h: 220,
+    svg: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 750 220"><defs><linearGradient id="h" x1="0" x2="1"><stop offset="0" stop-color="#c89b5c"/><stop offset="1" stop-color="#a8700d"/></linearGradient></defs><rect width="750" height="220" fill="url(#h)"/><circle cx="680" cy="30" r="120" fill="#fff" opacity=".08"/></svg>`,
+  },
+  {
+    file: 'static/qm/service/design-banner.png', w: 750, h: 400,
+    svg: svgDoc(750, 400, '0元全屋设计',
+      styledRoom('现代简约', 750, 400) + R(0, 0, 400, 400, PALETTE.paper, 0, 'opacity=".9"') + text(40, 150, '0元全屋设计', 52, PALETTE.ink, 'font-weight="700"') +
+      text(42, 206, '专业设计师上门量房', 28, PALETTE.grey)),
+  },
   { file: 'static/qm/imgs/empty/empty_groupon.png', w: 360, h: 300, svg: empty('约') },
 ]

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -27,7 +27,7 @@ async function newOrder(token: string, items: [goods: number, num: number][], fr
 
 beforeAll(async () => {
   tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-buying-'))
-  app = await buildServer(loadConfig({}, { dataDir: tmp, quiet: true }))
+  app = await buildServer(loadConfig({ PAY_SANDBOX: 'on' }, { dataDir: tmp, quiet: true }))
   demo = await login('13800000000')
   other = await login('13900000000')
   await call('address.edit', { id: 0, consignee: '王', phone: '13900000000', area_text: '北京市-北京市-朝阳区', address: '建国路 1 号', is_default: true }, other)
@@ -98,6 +98,62 @@ describe('addresses', () => {
       expect([row.province_name, row.city_name, row.area_name].join('-')).toBe(area_text)
     }
     await call('address.del', { id: saved.data.id }, other)
+  })
+})
+
+describe('quantities', () => {
+  // one rule for every name that takes a quantity: a whole number from 1 to 9999, as a number or its digits
+  const line = (n: unknown) => ({ goods_id: 3, sku_price_id: skuOf(3), goods_num: n })
+  const NAMES: [name: string, params: (n: unknown, ctx: { cartId: number; address: number }) => unknown][] = [
+    ['cart.add', (n) => ({ goodsList: [line(n)] })],
+    ['cart.edit', (n, c) => ({ cart_list: [c.cartId], value: n, act: 'change' })],
+    ['order.pre', (n) => ({ goodsList: [line(n)], from: 'goods' })],
+    ['order.createOrder', (n, c) => ({ goodsList: [line(n)], from: 'goods', address_id: c.address })],
+  ]
+  const REFUSED = [0, '0', -1, '-1', 1.5, '1.5', 10000, '10000', '', '1e3', ' 1', null]
+  const cases = NAMES.flatMap(([name, params]) => REFUSED.map((n) => [name, JSON.stringify(n), params, n] as const))
+  const ctx = async () => {
+    await call('cart.add', { goodsList: [line(1)] }, demo)
+    const cartId = (db().prepare('SELECT id FROM cart WHERE user_id = 1 AND goods_id = 3').get() as { id: number }).id
+    return { cartId, address: (await call('address.defaults', {}, demo)).data.id }
+  }
+  const state = () => db().prepare('SELECT (SELECT COUNT(*) FROM orders) AS orders, (SELECT group_concat(goods_num) FROM cart WHERE user_id = 1) AS cart').get()
+  // the orders made here are cancelled and the cart emptied, so the cases leave the shop as they found it
+  afterEach(async () => {
+    for (const o of db().prepare('SELECT id FROM orders WHERE user_id = 1 AND status = 0').all() as { id: number }[]) await call('order.cancel', { id: o.id }, demo)
+    db().prepare('DELETE FROM cart WHERE user_id = 1').run()
+  })
+
+  test.each(cases)('%s refuses %s and changes nothing', async (name, _label, params, n) => {
+    const c = await ctx()
+    const before = state()
+    const res = await call(name, params(n, c), demo)
+    expect(res.code).toBe(0)
+    expect(res.msg).toMatch(/数量|参数错误/)
+    expect(state()).toEqual(before)
+  })
+
+  test.each(NAMES)('%s takes 1 and "2" (the refusals above are about the number)', async (name, params) => {
+    const c = await ctx()
+    for (const n of [1, '2']) expect((await call(name, params(n, c), demo)).code).toBe(1)
+  })
+
+  test('a line with goods_num "0" is never priced at ¥0 and paid', async () => {
+    const c = await ctx()
+    const made = await call('order.createOrder', { goodsList: [line('0')], from: 'goods', address_id: c.address }, demo)
+    expect(made.code).toBe(0)
+    expect(db().prepare('SELECT COUNT(*) AS n FROM orders WHERE total_fee_cents = 0').get()).toEqual({ n: 0 })
+  })
+
+  test('adding to a cart row never takes it past 9999', async () => {
+    const stock = stockOf(3)
+    db().prepare('UPDATE goods_sku_price SET stock = 20000 WHERE id = ?').run(skuOf(3))
+    await ctx()
+    db().prepare('UPDATE cart SET goods_num = 9000 WHERE user_id = 1 AND goods_id = 3').run()
+    expect(await call('cart.add', { goodsList: [line(999)] }, demo)).toMatchObject({ code: 1 })
+    expect(await call('cart.add', { goodsList: [line(1)] }, demo)).toMatchObject({ code: 0, msg: '数量必须是1到9999之间的整数' })
+    expect(db().prepare('SELECT goods_num FROM cart WHERE user_id = 1 AND goods_id = 3').get()).toEqual({ goods_num: 9999 })
+    db().prepare('UPDATE goods_sku_price SET stock = ? WHERE id = ?').run(stock, skuOf(3))
   })
 })
 
@@ -210,14 +266,35 @@ describe('paying', () => {
     expect((await app.inject({ method: 'GET', url: '/pay/sandbox/wechat?token=' + 'a'.repeat(48) })).statusCode).toBe(404)
   })
 
-  test('with the sandbox switched off, wechat and alipay are not offered a link', async () => {
-    const made = await newOrder(demo, [[1, 1]])
-    process.env.PAY_SANDBOX = 'off'
+  test('without PAY_SANDBOX=on the sandbox is off: wechat and alipay get no link and the cashier pages do not exist', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-buying-off-'))
+    const off = await buildServer(loadConfig({}, { dataDir: dir, quiet: true }))
     try {
-      expect(await call('pay.prepay', { order_id: made.data.id, payment: 'alipay' }, demo)).toMatchObject({ code: 0, msg: '不支持该支付方式' })
+      const token = await loginAs(off, '13800000000')
+      const made = (await callApi(off, 'order.createOrder', { goodsList: [{ goods_id: 1, sku_price_id: 1, goods_num: 1 }], from: 'goods', address_id: 1 }, token)).data
+      expect(await callApi(off, 'pay.prepay', { order_id: made.id, payment: 'alipay' }, token)).toMatchObject({ code: 0, msg: '不支持该支付方式' })
+      const forged = await off.inject({ method: 'POST', url: '/pay/sandbox/complete', payload: 'token=' + 'a'.repeat(48) + '&outcome=success', headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+      expect(forged.statusCode).toBe(404)
+      expect((off.deps.db.prepare('SELECT status FROM orders WHERE id = ?').get(made.id) as { status: number }).status).toBe(0)
     } finally {
-      delete process.env.PAY_SANDBOX
+      await off.close()
+      fs.rmSync(dir, { recursive: true, force: true })
     }
+  })
+
+  test('a second confirmation for an order already paid is kept as a payment to return', async () => {
+    const made = await newOrder(demo, [[1, 1]])
+    const link = async () => new URL((await call('pay.prepay', { order_type: 'goods', order_id: made.data.id, payment: 'alipay' }, demo)).data.pay_url).searchParams.get('token')!
+    // the cashier opened twice, and both pages confirmed
+    const [first, second] = [await link(), await link()]
+    const complete = (token: string) =>
+      app.inject({ method: 'POST', url: '/pay/sandbox/complete', payload: `token=${token}&outcome=success`, headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+    expect((await complete(first)).headers.location).toContain('payState=success')
+    const again = await complete(second)
+    expect(decodeURIComponent(String(again.headers.location))).toContain('订单已支付，请勿重复支付，本次付款将原路退回')
+    expect(db().prepare('SELECT user_id, order_type, order_id, payment, amount_cents, status FROM payment_returns WHERE order_id = ?').all(made.data.id)).toEqual([
+      { user_id: 1, order_type: 'goods', order_id: made.data.id, payment: 'alipay', amount_cents: 39900, status: 'due' },
+    ])
   })
 })
 

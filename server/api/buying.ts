@@ -13,14 +13,8 @@ export const PAY_SESSION_TTL_MS = 15 * 60 * 1000
 
 const nowS = () => Math.floor(Date.now() / 1000)
 
-/**
- * The sandbox cashier marks orders paid without collecting money: it stands in for the outside
- * payment services only where nothing real is sold. PAY_SANDBOX=off switches it (and with it
- * "wechat" and "alipay") off.
- */
-export const paySandboxOn = () => process.env.PAY_SANDBOX !== 'off'
-
-const STATUS_TEXT: Record<number, string> = { 0: '待付款', 1: '待发货', 2: '待收货', 3: '已完成', [-1]: '已关闭' }
+/** The status texts of the order list, shared with the chat's order chooser. */
+export const ORDER_STATUS_TEXT: Record<number, string> = { 0: '待付款', 1: '待发货', 2: '待收货', 3: '已完成', [-1]: '已关闭' }
 const PAY_TEXT: Record<string, string> = { wechat: '微信支付', alipay: '支付宝支付', wallet: '余额支付', shopping_money: '购物金支付', iospay: 'ApplePay' }
 const TAB_STATUS: Record<string, number | undefined> = { all: undefined, nopay: 0, nosend: 1, noget: 2, finish: 3 }
 
@@ -179,7 +173,7 @@ function newOrderSn() {
 function orderRecord(db: Db, o: OrderRow): GoodsOrder {
   const items = db.prepare('SELECT * FROM order_items WHERE order_id = ? ORDER BY id').all(o.id) as any[]
   return {
-    id: o.id, order_sn: o.order_sn, status: o.status, status_text: STATUS_TEXT[o.status] ?? '', goods_amount: yuan(o.goods_amount_cents),
+    id: o.id, order_sn: o.order_sn, status: o.status, status_text: ORDER_STATUS_TEXT[o.status] ?? '', goods_amount: yuan(o.goods_amount_cents),
     dispatch_amount: yuan(o.dispatch_amount_cents), total_fee: yuan(o.total_fee_cents), pay_fee: yuan(o.pay_fee_cents), pay_type: o.pay_type,
     pay_type_text: PAY_TEXT[o.pay_type] ?? '', remark: o.remark, consignee: o.consignee, phone: o.phone, province_name: o.province_name,
     city_name: o.city_name, area_name: o.area_name, address: o.address, createtime: timeText(o.created_at), paytime: timeText(o.paid_at),
@@ -378,6 +372,20 @@ export function usePaySession(db: Db, token: string): boolean {
   return db.prepare('UPDATE pay_sessions SET used = 1 WHERE token_hash = ? AND used = 0').run(sha256(token)).changes === 1
 }
 
+/**
+ * Money the outside cashier collected for an order that could not take it (paid already, expired,
+ * closed): kept as a payment to return, never dropped.
+ */
+export function recordPaymentReturn(db: Db, s: PaySession, reason: string) {
+  const amount =
+    s.order_type === 'recharge'
+      ? (db.prepare('SELECT amount_cents AS c FROM recharge_orders WHERE id = ? AND user_id = ?').get(s.order_id, s.user_id) as { c: number } | undefined)
+      : (db.prepare('SELECT total_fee_cents AS c FROM orders WHERE id = ? AND user_id = ?').get(s.order_id, s.user_id) as { c: number } | undefined)
+  db.prepare('INSERT INTO payment_returns (user_id, order_type, order_id, payment, amount_cents, reason, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+    s.user_id, s.order_type, s.order_id, s.payment, amount?.c ?? 0, reason, Date.now(),
+  )
+}
+
 export function payableSummary(db: Db, s: PaySession) {
   return payable(db, s.user_id, s.order_type, s.order_id, s.payment)
 }
@@ -570,7 +578,8 @@ export const handlers: Handlers = {
       payOrder(ctx.db, user.id, type, p.order_id, p.payment)
       return withMsg({ status: 'paid' as const }, '支付成功')
     }
-    if (p.payment === 'iospay' || !paySandboxOn()) throw new ApiError('不支持该支付方式')
+    // "wechat" and "alipay" go through the sandbox cashier only where it is switched on (PAY_SANDBOX=on)
+    if (p.payment === 'iospay' || !ctx.config.paySandbox) throw new ApiError('不支持该支付方式')
     payable(ctx.db, user.id, type, p.order_id, p.payment)
     const token = openPaySession(ctx.db, user.id, type, p.order_id, p.payment)
     return { status: 'redirect' as const, pay_url: `${ctx.origin}/pay/sandbox/${p.payment}?token=${token}` }

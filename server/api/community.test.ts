@@ -74,6 +74,7 @@ describe('partner sign-in', () => {
   test('a share counts as one further sign-in a day, apart from the daily one', async () => {
     vi.setSystemTime(T0 + 5 * DAY)
     const rows = signRows(1, 2)
+    expect((await call('common.shareMake', { page_code: 4, page_id: 0 }, partner)).code).toBe(1)
     expect((await call('user.partnersign_sign', { month: '2026-03', type: '2' }, partner)).code).toBe(1)
     expect((await call('user.partnersign_sign', { month: '2026-03', type: 2 }, partner)).code).toBe(0)
     expect(signRows(1, 2)).toBe(rows + 1)
@@ -81,6 +82,16 @@ describe('partner sign-in', () => {
     expect(idx.data.is_share_sign).toBe(true)
     // a share alone does not mark the day
     expect(idx.data.days[14].is_sign).toBe(false)
+  })
+
+  test('the share sign-in needs a share made today', async () => {
+    vi.setSystemTime(T0 + 7 * DAY)
+    // yesterday's share does not count for today
+    expect((await call('common.shareMake', { page_code: 1 }, partner)).code).toBe(1)
+    vi.setSystemTime(T0 + 8 * DAY)
+    expect(await call('user.partnersign_sign', { month: '2026-03', type: 2 }, partner)).toMatchObject({ code: 0, msg: '请先分享，再领取分享签到' })
+    expect((await call('common.shareMake', { page_code: 1 }, partner)).code).toBe(1)
+    expect((await call('user.partnersign_sign', { month: '2026-03', type: 2 }, partner)).code).toBe(1)
   })
 
   test.each([
@@ -177,5 +188,24 @@ describe('share-image upload server', () => {
     for (const url of ['/share-img/uploads/ad/..%2F..%2Fquillmere.db', '/share-img/uploads/x/abc-0123456789abcdef01234567.png']) {
       expect((await app.inject({ method: 'GET', url })).statusCode).toBe(404)
     }
+  })
+})
+
+describe('shares', () => {
+  const shares = () => app.deps.db.prepare('SELECT user_id, share_user_id FROM shares ORDER BY id').all()
+
+  test('a visit is credited only for a link the backend made, once per visitor, never to oneself', async () => {
+    const made = (await call('common.shareMake', { page_code: 2, page_id: '5' }, partner)).data.spm
+    expect(made).toMatch(/^1\.2\.5\.\d{12}$/)
+    const before = shares()
+    // someone naming a sharer of their choosing
+    for (const spm of ['1.2.5', '1.2.5.123456789012', made.replace(/^1\./, '2.'), '']) {
+      expect((await call('common.shareAdd', { spm }, other)).code, spm).toBe(0)
+    }
+    expect(shares()).toEqual(before)
+    expect((await call('common.shareAdd', { spm: made }, other)).code).toBe(1)
+    expect((await call('common.shareAdd', { spm: made }, other)).code).toBe(1)
+    expect((await call('common.shareAdd', { spm: made }, partner)).code).toBe(1)
+    expect(shares()).toEqual([...before, { user_id: 2, share_user_id: 1 }])
   })
 })

@@ -66,6 +66,10 @@ export const handlers: Handlers = {
     if (p.month > today.slice(0, 7)) throw new ApiError('还未到该月份，暂不可签到')
     const type = p.type as 1 | 2
     const score = SIGN_SCORE[type]
+    // the share sign-in needs a share: a link the backend made for this partner today
+    if (type === 2 && !ctx.db.prepare('SELECT 1 FROM share_links WHERE user_id = ? AND share_date = ?').get(user.id, today)) {
+      throw new ApiError('请先分享，再领取分享签到')
+    }
     // A sign-in is always dated today, whichever month the calendar shows; the unique key on
     // (user, day, type) keeps a repeated or concurrent request from counting twice.
     const counted = ctx.db.transaction(() => {

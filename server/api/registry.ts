@@ -5,6 +5,7 @@ import type { ApiName, DataOf, ParsedParamsOf } from '../../contract/api'
 import type { ServerConfig } from '../config'
 import type { Db } from '../db'
 import type { SmsSender } from '../sms'
+import type { Guards } from '../limits'
 
 export interface UserRow {
   id: number
@@ -33,6 +34,7 @@ export interface HandlerContext {
   req: FastifyRequest
   /** the address the browser reached this server at, e.g. http://localhost:8080 */
   origin: string
+  guards: Guards
 }
 
 export class ApiError extends Error {

@@ -2,6 +2,7 @@
 import crypto from 'node:crypto'
 import type { ServeOrderEntry, ServeOrderInfo, ServeProvider } from '../../contract/api/service'
 import type { Db } from '../db'
+import { visible } from '../../contract/common'
 import { ApiError, requireUser, withMsg, type Handlers } from './registry'
 
 const MOBILE = /^1[3-9]\d{9}$/
@@ -108,7 +109,7 @@ export const handlers: Handlers = {
   'Serveorder.Appointment'(p, ctx) {
     const { db } = ctx
     const user = requireUser(ctx)
-    if (!p.realname) throw new ApiError('请填写姓名')
+    if (!p.realname || !visible(p.realname)) throw new ApiError('请填写姓名')
     if (!p.mobile) throw new ApiError('请填写手机号')
     if (!MOBILE.test(p.mobile)) throw new ApiError('请填手机号不正确')
     if (!p.appointment_time) throw new ApiError('请填写预约时间')
@@ -147,7 +148,7 @@ export const handlers: Handlers = {
   },
 
   'Serveorder.freeDesign'(p, { db, user }) {
-    if (!p.name) throw new ApiError('请填写姓名')
+    if (!p.name || !visible(p.name)) throw new ApiError('请填写姓名')
     if (!p.mobile) throw new ApiError('请填写手机号')
     if (!MOBILE.test(p.mobile)) throw new ApiError('请填手机号不正确')
     if (!p.house_area) throw new ApiError('请填写房屋面积')

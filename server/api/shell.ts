@@ -1,9 +1,10 @@
 // Start-up, login and cart.
 import crypto from 'node:crypto'
 import type { CartRow, UserRecord } from '../../contract/api/shell'
-import { createSession, endSession, hashPassword, sha256, verifyPassword } from '../auth'
+import { createSession, endSession, hashPasswordAsync, sha256, standInHash, verifyPassword } from '../auth'
 import { yuan, type Db } from '../db'
-import { ApiError, requireUser, withMsg, type Handlers, type UserRow } from './registry'
+import { shopDate } from './community'
+import { ApiError, requireUser, withMsg, type HandlerContext, type Handlers, type UserRow } from './registry'
 
 const CODE_TTL_MS = 5 * 60 * 1000
 const CODE_MAX_TRIES = 5
@@ -48,6 +49,44 @@ function useCode(db: Db, mobile: string, event: string, code: string) {
     throw new ApiError('验证码错误')
   }
   db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id)
+}
+
+const HOUR = 3600_000
+const DAY = 24 * HOUR
+
+/**
+ * Refuses a send that would pass a quota: per number (a minute apart, per hour, per day), per
+ * client address per day, and for the whole shop per day. Attempts count whether delivered or not;
+ * only a delivery under way or done holds back the next try for a minute.
+ */
+function checkSmsQuota(ctx: HandlerContext, mobile: string) {
+  const { db, config } = ctx
+  const L = config.limits
+  const now = Date.now()
+  const count = (where: string, ...args: unknown[]) => (db.prepare(`SELECT COUNT(*) AS n FROM sms_sends WHERE ${where}`).get(...args) as { n: number }).n
+  if (count("mobile = ? AND created_at > ? AND state <> 'failed'", mobile, now - CODE_RESEND_MS)) throw new ApiError('发送太频繁，请稍后再试')
+  if (count('mobile = ? AND created_at > ?', mobile, now - HOUR) >= L.smsPerNumberHour) throw new ApiError('发送太频繁，请稍后再试')
+  if (count('mobile = ? AND created_at > ?', mobile, now - DAY) >= L.smsPerNumberDay) throw new ApiError('该手机号今天的验证码已达上限，请明天再试')
+  if (count('address = ? AND created_at > ?', ctx.req.ip, now - DAY) >= L.smsPerAddressDay) throw new ApiError('发送次数过多，请明天再试')
+  if (count('created_at > ?', now - DAY) >= L.smsPerDay) throw new ApiError('短信发送繁忙，请稍后再试')
+}
+
+/** A login by password, checked off the request thread, with the same answer for every wrong pair. */
+async function passwordLogin(ctx: HandlerContext, mobile: string, password: string) {
+  const { db } = ctx
+  const guard = ctx.guards.customerLogin
+  const account = 'mobile:' + mobile
+  const wait = guard.refusal(account, ctx.req.ip)
+  if (wait) throw new ApiError(wait)
+  const user = db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as (UserRow & { password_hash: string }) | undefined
+  // an unknown mobile is checked against a stand-in, so it takes as long as a wrong password
+  const ok = (await verifyPassword(password, user?.password_hash ?? standInHash())) && !!user
+  if (!user || !ok) {
+    guard.failed(account, ctx.req.ip)
+    throw new ApiError('手机号或密码错误')
+  }
+  guard.passed(account)
+  return user
 }
 
 function login(db: Db, user: UserRow) {
@@ -100,49 +139,73 @@ export const handlers: Handlers = {
     const of = (kind: string) => rows.filter((r) => r.kind === kind).map((r) => ({ id: r.id, type: r.type, name: r.name, content: JSON.parse(r.content) }))
     return { home: of('home'), user: of('user') }
   },
+  /** Credits a visit to the user whose share it was, once per visitor and link; only links the backend made count. */
   'common.shareAdd'(p, ctx) {
     const user = requireUser(ctx)
-    const shareUserId = Number(p.spm.split('.')[0])
-    if (!Number.isInteger(shareUserId) || shareUserId <= 0) throw new ApiError('分享码无效')
-    ctx.db.prepare('INSERT INTO shares (user_id, share_user_id, spm) VALUES (?, ?, ?)').run(user.id, shareUserId, p.spm)
+    const link = ctx.db.prepare('SELECT user_id FROM share_links WHERE code = ?').get(p.spm) as { user_id: number } | undefined
+    if (!link) throw new ApiError('分享码无效')
+    if (link.user_id !== user.id) ctx.db.prepare('INSERT OR IGNORE INTO shares (user_id, share_user_id, spm) VALUES (?, ?, ?)').run(user.id, link.user_id, p.spm)
     return null
   },
+  'common.shareMake'(p, ctx) {
+    const user = requireUser(ctx)
+    const pageId = p.page_id === undefined || p.page_id === '' ? '0' : String(Number(p.page_id))
+    // the last part is the link's own key: digits, so the code survives any query and a scanned code
+    const spm = `${user.id}.${p.page_code}.${pageId}.${crypto.randomInt(1e11, 1e12)}`
+    ctx.db.prepare('INSERT INTO share_links (user_id, code, page_code, page_id, share_date) VALUES (?, ?, ?, ?, ?)').run(user.id, spm, p.page_code, pageId, shopDate(Date.now()))
+    return { spm }
+  },
 
-  async 'user.smsSend'(p, { db, sms }) {
-    const last = db.prepare('SELECT created_at FROM sms_codes WHERE mobile = ? AND event = ? ORDER BY id DESC LIMIT 1').get(p.mobile, p.event) as
-      | { created_at: number }
-      | undefined
-    if (last && Date.now() - last.created_at < CODE_RESEND_MS) throw new ApiError('发送太频繁，请稍后再试')
-    const exists = !!db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(p.mobile)
-    if (p.event === 'register' && exists) throw new ApiError('该手机号已注册')
-    if (p.event !== 'register' && !exists) throw new ApiError('该手机号未注册')
-    const code = String(crypto.randomInt(0, 1000000)).padStart(6, '0')
+  /**
+   * Sends a code when the number fits the event (registered for a login, new for a registration);
+   * otherwise the number's owner is told so instead, and the answer is the same either way, so it
+   * says nothing about which numbers are registered.
+   */
+  async 'user.smsSend'(p, ctx) {
+    const { db, sms } = ctx
+    checkSmsQuota(ctx, p.mobile)
     const now = Date.now()
-    db.prepare('INSERT INTO sms_codes (mobile, event, code_hash, expires_at, created_at) VALUES (?, ?, ?, ?, ?)').run(
-      p.mobile, p.event, sha256(`${p.mobile}:${code}`), now + CODE_TTL_MS, now,
-    )
-    await sms.send(p.mobile, `您的验证码是 ${code}，5分钟内有效。`)
+    const send = Number(db.prepare('INSERT INTO sms_sends (mobile, address, created_at) VALUES (?, ?, ?)').run(p.mobile, ctx.req.ip, now).lastInsertRowid)
+    const exists = !!db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(p.mobile)
+    const fits = p.event === 'register' ? !exists : exists
+    const code = String(crypto.randomInt(0, 1000000)).padStart(6, '0')
+    const text = fits
+      ? `您的验证码是 ${code}，5分钟内有效。`
+      : exists
+        ? '该手机号已注册 Quillmere，可直接登录。如非本人操作，请忽略本短信。'
+        : '该手机号尚未注册 Quillmere，请先注册。如非本人操作，请忽略本短信。'
+    try {
+      await sms.send(p.mobile, text)
+    } catch {
+      db.prepare("UPDATE sms_sends SET state = 'failed' WHERE id = ?").run(send)
+      throw new ApiError('验证码发送失败，请稍后再试')
+    }
+    db.prepare("UPDATE sms_sends SET state = 'sent' WHERE id = ?").run(send)
+    // the code is kept only once it went out, so a failed delivery never blocks the next try
+    if (fits) {
+      db.prepare('INSERT INTO sms_codes (mobile, event, code_hash, expires_at, created_at) VALUES (?, ?, ?, ?, ?)').run(
+        p.mobile, p.event, sha256(`${p.mobile}:${code}`), Date.now() + CODE_TTL_MS, Date.now(),
+      )
+    }
     return withMsg({ expires_in: CODE_TTL_MS / 1000 }, '验证码已发送')
   },
-  'user.accountLogin'(p, { db }) {
-    const user = db.prepare('SELECT * FROM users WHERE mobile = ?').get(p.mobile) as (UserRow & { password_hash: string }) | undefined
-    if (!user || !verifyPassword(p.password, user.password_hash)) throw new ApiError('手机号或密码错误')
-    return login(db, user)
+  async 'user.accountLogin'(p, ctx) {
+    return login(ctx.db, await passwordLogin(ctx, p.mobile, p.password))
   },
   'user.smsLogin'(p, { db }) {
-    const user = db.prepare('SELECT * FROM users WHERE mobile = ?').get(p.mobile) as UserRow | undefined
-    if (!user) throw new ApiError('该手机号未注册')
+    // codes go only to registered numbers, so the code decides; an unknown number reads the same
     useCode(db, p.mobile, 'login', p.code)
+    const user = db.prepare('SELECT * FROM users WHERE mobile = ?').get(p.mobile) as UserRow | undefined
+    if (!user) throw new ApiError('验证码已过期，请重新获取')
     return login(db, user)
   },
-  'user.register'(p, { db }) {
-    if (db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(p.mobile)) throw new ApiError('该手机号已注册')
+  async 'user.register'(p, { db }) {
     useCode(db, p.mobile, 'register', p.code)
-    const id = Number(
-      db.prepare('INSERT INTO users (mobile, password_hash, nickname) VALUES (?, ?, ?)').run(p.mobile, hashPassword(p.password), '用户' + p.mobile.slice(-4))
-        .lastInsertRowid,
-    )
-    return login(db, loadUser(db, id)!)
+    const hash = await hashPasswordAsync(p.password)
+    const made = db.prepare('INSERT OR IGNORE INTO users (mobile, password_hash, nickname) VALUES (?, ?, ?)').run(p.mobile, hash, '用户' + p.mobile.slice(-4))
+    // registered meanwhile (the code proved the number is the caller's)
+    if (made.changes !== 1) throw new ApiError('该手机号已注册')
+    return login(db, loadUser(db, Number(made.lastInsertRowid))!)
   },
   'user.info'(_p, ctx) {
     return userRecord(requireUser(ctx))
@@ -168,6 +231,7 @@ export const handlers: Handlers = {
           user.id, item.goods_id, item.sku_price_id,
         ) as { id: number; goods_num: number } | undefined
         const want = (existing?.goods_num ?? 0) + item.goods_num
+        if (want > 9999) throw new ApiError('数量必须是1到9999之间的整数')
         if (want > sku.stock) throw new ApiError('库存不足')
         if (existing) db.prepare('UPDATE cart SET goods_num = ? WHERE id = ?').run(want, existing.id)
         else db.prepare('INSERT INTO cart (user_id, goods_id, sku_price_id, goods_num) VALUES (?, ?, ?, ?)').run(user.id, item.goods_id, item.sku_price_id, item.goods_num)
@@ -190,8 +254,8 @@ export const handlers: Handlers = {
       })()
       return withMsg(null, '删除成功')
     }
-    const value = Number(p.value)
-    if (!Number.isInteger(value) || value < 1) throw new ApiError('数量不正确')
+    if (p.value === undefined) throw new ApiError('数量必须是1到9999之间的整数')
+    const value = p.value
     const rows = db
       .prepare(`SELECT c.id, s.stock FROM cart c LEFT JOIN goods_sku_price s ON s.id = c.sku_price_id WHERE c.user_id = ? AND c.id IN (${marks})`)
       .all(user.id, ...ids) as { id: number; stock: number | null }[]

@@ -61,7 +61,11 @@ describe('worker registration', () => {
     const res = await call('worker.submitServiceInfo', body, alice)
     expect(res).toMatchObject({ code: 1 })
     const mine = await call('worker.editWorker', {}, alice)
-    expect(mine.data.worker_info).toMatchObject({ realname: '张师傅', ID_number: '360102199001011234', ID_card: body.ID_card, area_id: 360102, status: '0' })
+    expect(mine.data.worker_info).toMatchObject({ realname: '张师傅', ID_number: '360102199001011234', area_id: 360102, status: '0' })
+    // the pictures come back as they were sent, each with a ticket that lets only this answer open it
+    const sides = mine.data.worker_info.ID_card.split(',')
+    expect(sides.map((p: string) => p.split('?')[0])).toEqual(body.ID_card.split(','))
+    expect(sides.every((p: string) => /\?t=\d+\.[\w-]{43}$/.test(p))).toBe(true)
   })
 
   test('another user reads nothing of it, and cannot attach its identity pictures', async () => {
@@ -71,8 +75,35 @@ describe('worker registration', () => {
     expect(stolen).toMatchObject({ code: 0, msg: '请上传身份证照片!' })
     // bob's own submission is his alone and leaves alice's record as it was
     expect((await call('worker.submitServiceInfo', await registration(bob, { name: '李师傅' }), bob)).code).toBe(1)
-    expect((await call('worker.editWorker', {}, alice)).data.worker_info).toMatchObject({ realname: '张师傅', ID_card: aliceCard })
+    const plain = (card: string) => card.replace(/\?t=[^,]*/g, '')
+    const after = (await call('worker.editWorker', {}, alice)).data.worker_info
+    expect([after.realname, plain(after.ID_card)]).toEqual(['张师傅', plain(aliceCard)])
     expect((await call('worker.editWorker', {}, bob)).data.worker_info.realname).toBe('李师傅')
+  })
+
+  test('identity-card pictures open for their owner only, and are never kept in a cache', async () => {
+    const body = await registration(alice)
+    expect((await call('worker.submitServiceInfo', body, alice)).code).toBe(1)
+    const [front] = body.ID_card.split(',')
+    const [ticketed] = (await call('worker.editWorker', {}, alice)).data.worker_info.ID_card.split(',')
+    const get = (url: string, token?: string) => app.inject({ method: 'GET', url, headers: token ? { authorization: `Bearer ${token}` } : {} })
+    const forged = ticketed.replace(/\.[\w-]{43}$/, '.' + 'A'.repeat(43))
+    const otherPicture = ticketed.replace(/^\/uploads\/[^?]+/, body.ID_card.split(',')[1])
+    for (const [label, url, token] of [
+      ['anyone', front, undefined],
+      ['another user', front, bob],
+      ['a forged ticket', forged, undefined],
+      ['the ticket of the other side', otherPicture, undefined],
+    ] as const) expect((await get(url, token)).statusCode, label).toBe(404)
+    for (const [label, url, token] of [['the owner', front, alice], ['the ticket from the owner\'s answer', ticketed, undefined]] as const) {
+      const res = await get(url, token)
+      expect(res.statusCode, label).toBe(200)
+      expect(res.headers['cache-control'], label).toBe('private, no-store')
+    }
+    // an ordinary picture (an avatar, a chat picture) stays public and long cached
+    const avatar = await upload(bob)
+    const res = await get(avatar)
+    expect([res.statusCode, res.headers['cache-control']]).toEqual([200, 'public, max-age=31536000, immutable'])
   })
 
   test('without a login nothing is read or written', async () => {

@@ -1,7 +1,8 @@
 // The user centre: profile edits, feedback, membership purchase, worker registration and store applications.
 import type { MemberGoods, StoreApplication, StoreCategoryNode, WorkerInfo } from '../../contract/api/usercentre'
 import { yuan, type Db } from '../db'
-import { safeUploadName } from '../uploads'
+import { visible } from '../../contract/common'
+import { safeUploadName, ticketed } from '../uploads'
 import { ApiError, requireUser, withMsg, type Handlers } from './registry'
 
 const MOBILE = /^1[3-9]\d{9}$/
@@ -15,7 +16,8 @@ const PER_PAGE = 10
  * Pictures of other users are refused, so nobody can attach someone else's identity card.
  */
 function ownUpload(db: Db, userId: number, origin: string, raw: string): string | null {
-  let p = raw.trim()
+  // a private picture comes back with the ticket it was shown with
+  let p = raw.trim().replace(/\?t=[^,]*$/, '')
   if (p.startsWith(origin + '/')) p = p.slice(origin.length)
   const m = /^\/uploads\/([^/]+)$/.exec(p)
   const name = m && safeUploadName(m[1])
@@ -39,10 +41,11 @@ function nextStepCents(db: Db, level: number): number | null {
   return typeof cents === 'number' && cents > 0 ? cents : null
 }
 
+/** The stored registration; its identity-card pictures as addresses only the owner can open for a while. */
 function workerInfo(r: any): WorkerInfo {
   return {
     realname: r.realname, mobile: r.mobile, gender: r.gender, work_categary_id: r.work_categary_id, type: r.type,
-    work_year: r.work_year, ID_number: r.id_number, ID_card: r.id_card, service_area: r.service_area,
+    work_year: r.work_year, ID_number: r.id_number, ID_card: String(r.id_card).split(',').map((p: string) => (p ? ticketed(p) : p)).join(','), service_area: r.service_area,
     serviceable_area: r.serviceable_area, work_cost: r.work_cost, good_at: r.good_at, build: r.build, time: r.time,
     address: r.address, address_detail: r.address_detail, weeks: r.weeks,
     province_id: r.province_id ?? '', city_id: r.city_id ?? '', area_id: r.area_id ?? '', status: r.status,
@@ -59,8 +62,9 @@ function storeApplication(r: any): StoreApplication {
   }
 }
 
+/** A required text: one that shows nothing (only blanks or zero-width characters) counts as missing. */
 function need(value: string, msg: string) {
-  if (!value) throw new ApiError(msg)
+  if (!value || !visible(value)) throw new ApiError(msg)
 }
 
 export const handlers: Handlers = {
@@ -182,6 +186,9 @@ export const handlers: Handlers = {
          address_detail = excluded.address_detail, weeks = excluded.weeks, province_id = excluded.province_id,
          city_id = excluded.city_id, area_id = excluded.area_id, status = '0', updated_at = datetime('now')`,
     ).run(row)
+    // identity cards are shown to their owner only (see the /uploads route)
+    const names = pics.map((x) => x!.replace(/^\/uploads\//, ''))
+    db.prepare(`UPDATE uploads SET private = 1 WHERE user_id = ? AND name IN (${names.map(() => '?').join(',')})`).run(user.id, ...names)
     return withMsg(null, '提交成功，请等待审核')
   },
 

@@ -47,8 +47,11 @@ header .grow{flex:1}header select{min-height:32px}
 <button id="pic" type="button">图片</button><button id="card" type="button">商品</button><button id="send" class="primary" type="button">发送</button>
 <input id="file" type="file" accept="image/*" hidden></div></section></div>
 <div id="picker"><div class="box"><b>选择要发送的商品</b><div id="goods"></div><p><button id="closePicker" type="button">关闭</button></p></div></div>
-<script>
-(function(){
+<script src="/addons/kefu/admin/console.js"></script>
+</body></html>`
+
+/** The console's script, served on its own so that the page's policy allows no inline script. */
+export const CONSOLE_JS = `(function(){
 var token='',me=null,port=0,ws=null,current=0,sessions=[],timer=null,seq=0;
 var $=function(id){return document.getElementById(id)};
 function clean(html){return window.DOMPurify?DOMPurify.sanitize(html,{ALLOWED_TAGS:['a','img','br','span','b','i'],ALLOWED_ATTR:['href','src','class','title','target']}):''}
@@ -71,9 +74,10 @@ function handle(f){switch(f.msgtype){
 case 'csr_initialize':$('status').value=String(f.data.csr.status);renderSessions(f.data.sessions);
 var t=$('transfer');t.innerHTML='<option value="">选择客服</option>';f.data.colleagues.forEach(function(c){if(c.id!==me.id){var o=document.createElement('option');o.value=c.id;o.textContent=c.nickname;t.appendChild(o)}});break;
 case 'session_list':renderSessions(f.data);break;
+case 'session_changes':mergeSessions(f.data);break;
 case 'leave_message_list':renderLeaves(f.data);break;
 case 'chat_record':if(f.data.session_id===current)renderLog(f.data.chat_record);break;
-case 'new_message':if(f.data.session_id===current){appendMsg(f.data);if(f.data.sender==='you')out('chatRecord',{session_id:current,page:1})}else out('sessionList');break;
+case 'new_message':if(f.data.session_id===current){appendMsg(f.data);if(f.data.sender==='you')out('chatRecord',{session_id:current,page:1})};break;
 case 'show_msg':alert(f.msg);break;
 case 'csr_status':$('status').value=String(f.data.status);break}}
 function renderSessions(list){sessions=list;var box=$('sessions');box.innerHTML='';
@@ -81,6 +85,8 @@ if(!list.length){box.innerHTML='<p class="empty" style="margin-top:40px">暂无�
 list.forEach(function(s){var d=document.createElement('div');d.className='sess'+(s.id===current?' on':'');d.dataset.session=s.id;
 d.innerHTML='<span class="n"><i class="dot'+(s.online?' on':'')+'"></i>'+esc(s.name)+'</span>'+(s.unread?'<span class="badge">'+s.unread+'</span>':'<span></span>')+'<span class="l">'+esc(s.last)+'</span>';
 d.onclick=function(){current=s.id;renderSessions(sessions);out('chatRecord',{session_id:s.id,page:1})};box.appendChild(d)})}
+function mergeSessions(d){var gone={};d.removed.concat(d.changed.map(function(r){return r.id})).forEach(function(id){gone[id]=1});
+var list=sessions.filter(function(s){return !gone[s.id]}).concat(d.changed);list.sort(function(a,b){return b.updated_at-a.updated_at});renderSessions(list.slice(0,100))}
 function renderLeaves(list){var box=$('leaves');box.innerHTML='';if(!list.length){box.innerHTML='<p class="lm-empty">暂无留言</p>';return}
 list.forEach(function(m){var d=document.createElement('div');d.className='lm';d.innerHTML='<b>'+esc(m.name||'未留姓名')+'</b><span>'+esc(m.contact)+'</span><p>'+esc(m.message)+'</p>';box.appendChild(d)})}
 function renderLog(groups){var log=$('log');log.innerHTML='';groups.forEach(function(g){var h=document.createElement('div');h.className='grp';h.textContent=g.datetime;log.appendChild(h);g.data.forEach(appendMsg)});log.scrollTop=log.scrollHeight}
@@ -106,4 +112,4 @@ $('status').onchange=function(){out('changeStatus',{status:Number($('status').va
 $('transfer').onchange=function(){var v=$('transfer').value;if(!v||!current)return;out('transfer',{session_id:current,csr:Number(v)});$('transfer').value=''};
 $('end').onclick=function(){if(current)out('clear',{session_id:current})};
 })();
-</script></body></html>`
+`

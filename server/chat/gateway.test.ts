@@ -2,12 +2,14 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import http from 'node:http'
 import WebSocket from 'ws'
 import { buildServer } from '../app'
 import { loadConfig } from '../config'
 import { createSession, hashPassword } from '../auth'
 import { gatewayOf, wantedGatewayPort } from '.'
 import { csrPassword } from '../db/seed/chat'
+import { MAX_FRAME_BYTES, MAX_TEXT_LENGTH } from '../../contract/chat'
 
 type App = Awaited<ReturnType<typeof buildServer>>
 let app: App
@@ -121,6 +123,32 @@ describe('initialize', () => {
     expect((await (await fetch(`${base}/addons/kefu/index/goods?token=nope`)).json()) as any).toMatchObject({ code: 0, msg: '请先登录' })
   })
 
+  test('order rows carry the first goods and the count, the order list status text and the amount paid or to pay', async () => {
+    const token = await userToken('13900000010')
+    const db = app.deps.db
+    const uid = (db.prepare('SELECT id FROM users WHERE mobile = ?').get('13900000010') as { id: number }).id
+    const order = db.prepare(
+      `INSERT INTO orders (order_sn, user_id, status, goods_amount_cents, total_fee_cents, pay_fee_cents, consignee, phone, address, expired_at, paid_at, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, '张', '13900000010', '路 1 号', 0, ?, 0)`,
+    )
+    const item = db.prepare(
+      `INSERT INTO order_items (order_id, goods_id, sku_price_id, goods_title, goods_image, goods_price_cents, goods_num) VALUES (?, 1, 1, ?, ?, ?, ?)`,
+    )
+    const unpaid = order.run('SN-UNPAID', uid, 0, 129800, 129800, 0, 0).lastInsertRowid
+    item.run(unpaid, '布艺沙发', '/uploads/sofa.png', 99900, 1)
+    item.run(unpaid, '茶几', 'https://cdn.test/t.png', 14950, 2)
+    const paid = order.run('SN-PAID', uid, 2, 39900, 39900, 35900, 1700000000).lastInsertRowid
+    item.run(paid, '北欧餐椅', 'https://cdn.test/c.png', 39900, 1)
+    order.run('SN-CLOSED', uid, -1, 5000, 5000, 0, 0)
+    const body = (await (await fetch(`${base}/addons/kefu/index/orders?token=${token}`)).json()) as any
+    expect(body.code).toBe(1)
+    expect(body.data.data).toEqual([
+      { id: expect.any(String), logo: base + '/static/qm/logo.png', subject: '订单 SN-CLOSED', note: '已关闭', price: '¥50.00', number: 'SN-CLOSED' },
+      { id: String(paid), logo: 'https://cdn.test/c.png', subject: '北欧餐椅', note: '待收货', price: '¥359.00', number: 'SN-PAID' },
+      { id: String(unpaid), logo: base + '/uploads/sofa.png', subject: '布艺沙发 等3件', note: '待付款', price: '¥1298.00', number: 'SN-UNPAID' },
+    ])
+  })
+
   test('picture upload answers url and fullurl, refuses without login and non-pictures', async () => {
     const token = await userToken('13900000003')
     const png = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a0b4d1a30000000049454e44ae426082', 'hex')
@@ -206,9 +234,40 @@ describe('gateway', () => {
 
     k.send('transfer', { session_id: u.session.id, csr: 2 })
     expect((await u.c.next('transfer_done')).data).toEqual({ csr: 2, nickname: '阿明' })
+    // the transfer notice reaches the open conversation at once, as a system line
+    expect((await u.c.next('new_message', (f) => f.data.message_type === 3)).data).toMatchObject({ message: '会话已转接给客服 阿明', session_id: u.session.id })
     u.c.ws.close()
     other.c.ws.close()
     k.ws.close()
+  })
+
+  test('message rules: a text is measured by what it reads as; a refusal names the message and keeps the connection', async () => {
+    await console_()
+    const u = await user('13900000008')
+    const emoji = '<img class="emoji" src="http://127.0.0.1:8080/assets/addons/kefu/img/emoji/cool.png" />'
+    const cases: [string, string, number, string | null][] = [
+      ['the longest text', '好'.repeat(MAX_TEXT_LENGTH), 0, null],
+      ['the longest text, all escaped characters', '&lt;'.repeat(MAX_TEXT_LENGTH), 0, null],
+      // every "[酷]" typed becomes a picture: at the limit the frame is far over 64 KB
+      ['the longest text, all emoji', emoji.repeat(Math.floor(MAX_TEXT_LENGTH / 3)), 0, null],
+      ['an emoji alone', emoji, 0, null],
+      ['one character more', 'x'.repeat(MAX_TEXT_LENGTH + 1), 0, `消息过长，最多${MAX_TEXT_LENGTH}字`],
+      ['blank', ' \n\t ', 0, '请输入消息内容'],
+      ['blank markup', '<br> &nbsp;', 0, '请输入消息内容'],
+      ['an unknown type', 'x', 9, '消息格式不正确'],
+      ['a card text over the card limit', 'id=1#subject=' + 'x'.repeat(5000) + '#', 4, '消息格式不正确'],
+    ]
+    for (const [name, message, type, refusal] of cases) {
+      const id = 'rule-' + name
+      u.c.send('sendMessage', { message, message_type: type, session_id: u.session.id, modulename: 'index', client_msg_id: id })
+      const answer = await Promise.race([u.c.next('send_ack', (f) => f.data.client_msg_id === id), u.c.next('send_fail', (f) => f.data.client_msg_id === id)])
+      expect([name, answer.msgtype, answer.data.msg ?? null]).toEqual([name, refusal ? 'send_fail' : 'send_ack', refusal])
+    }
+    const stored = app.deps.db.prepare('SELECT COUNT(*) n FROM chat_records WHERE session_id = ?').get(u.session.id) as { n: number }
+    expect(stored.n).toBe(cases.filter((c) => !c[3]).length)
+    // a frame over the gateway's limit ends the connection, as the panel knows and avoids
+    u.c.ws.send(JSON.stringify({ c: 'Message', a: 'sendMessage', data: { message: 'x'.repeat(MAX_FRAME_BYTES), message_type: 0, session_id: u.session.id } }))
+    expect(await u.c.closed).toBe(1009)
   })
 
   test('stop breaks every connection; start listens again on the same port', async () => {
@@ -260,3 +319,133 @@ test('tokens in the initialize and gateway addresses never reach the log', async
   fs.rmSync(d, { recursive: true, force: true })
 })
 
+
+/** A GET that names its own Host, as a forger would send it. */
+function getWithHost(url: string, host: string): Promise<any> {
+  return new Promise((resolve, reject) => {
+    const req = http.get(url, { headers: { host } }, (res) => {
+      let body = ''
+      res.on('data', (c) => (body += c))
+      res.on('end', () => resolve(JSON.parse(body)))
+    })
+    req.on('error', reject)
+  })
+}
+
+describe('a chat token lives as long as the login it was made under', () => {
+  const logout = (token: string) => fetch(`${base}/api/user/logout`, { method: 'POST', headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' }, body: '{}' })
+
+  test('after user.logout the token is refused and its open socket closed; another login of the user keeps its chat', async () => {
+    await console_()
+    const first = await user('13900000020')
+    const id = (app.deps.db.prepare('SELECT id FROM users WHERE mobile = ?').get('13900000020') as { id: number }).id
+    // the same customer on a second device
+    const second = createSession(app.deps.db, id)
+    const init2 = await initialize(second)
+    const other = await open(wsUrl(init2.data.config.websocket_port, init2.data.token_list.kefu_token))
+    await other.next('initialize')
+
+    expect((await (await logout(first.token)).json()).code).toBe(1)
+    // closed as a normal close, so the app does not try again
+    expect(await first.c.closed).toBe(1000)
+    const again = await open(wsUrl(first.init.data.config.websocket_port, first.init.data.token_list.kefu_token))
+    expect(await again.closed).toBe(1008)
+    expect(again.frames).toEqual([])
+
+    other.send('chatRecord', { session_id: first.session.id, page: 1 })
+    expect((await other.next('chat_record')).data.page).toBe(1)
+    other.ws.close()
+  })
+
+  test('a login that has run out takes its chat token with it', async () => {
+    const token = await userToken('13900000021')
+    const init = await initialize(token)
+    app.deps.db.prepare('UPDATE sessions SET expires_at = 1').run()
+    const c = await open(wsUrl(init.data.config.websocket_port, init.data.token_list.kefu_token))
+    expect(await c.closed).toBe(1008)
+  })
+})
+
+describe('a forged Host', () => {
+  test('changes nothing anyone else receives', async () => {
+    const port = Number(new URL(base).port)
+    // the forger names another server everywhere it can
+    const forgedSettings = await getWithHost(`${base}/settings.json`, 'evil.example')
+    expect(forgedSettings.API_URL).toBe(`http://localhost:${port}/api`)
+    const forgedToken = await userToken('13900000030')
+    const forgedInit = await getWithHost(`${base}/addons/kefu/index/initialize?modulename=index&token=${forgedToken}&kefu_tourists_token=&fixed_csr=`, 'evil.example:80')
+    expect(JSON.stringify(forgedInit)).not.toContain('evil.example')
+    const forgedWs = new WebSocket(wsUrl(forgedInit.data.config.websocket_port, forgedInit.data.token_list.kefu_token), { headers: { host: 'evil.example' } })
+    const forger = new Client(forgedWs)
+    await forger.next('initialize')
+
+    // a customer and the console, reached the ordinary way, exchange pictures
+    const k = await console_()
+    const u = await user('13900000031')
+    u.c.send('sendMessage', { session_id: u.session.id, message: '/uploads/from-user.png', message_type: 1, client_msg_id: 'p1' })
+    expect((await k.next('new_message', (f) => f.data.message_type === 1)).data.message).toBe(`${base}/uploads/from-user.png`)
+    k.send('sendMessage', { session_id: u.session.id, message: '/uploads/from-csr.png', message_type: 1 })
+    expect((await u.c.next('new_message')).data.message).toBe(`${base}/uploads/from-csr.png`)
+    u.c.send('chatRecord', { session_id: u.session.id, page: 1 })
+    const shown = (await u.c.next('chat_record')).data.chat_record.flatMap((g: any) => g.data.map((m: any) => m.message))
+    expect(shown).toEqual([`${base}/uploads/from-user.png`, `${base}/uploads/from-csr.png`])
+
+    // the forger's own pictures point at this server too, by its plain name
+    forger.send('userInitialize', { fixed_csr: '' })
+    const fs_ = (await forger.next('user_initialize')).data.session
+    k.send('sendMessage', { session_id: fs_.id, message: '/uploads/to-forger.png', message_type: 1 })
+    expect((await forger.next('new_message')).data.message).toBe(`http://localhost:${port}/uploads/to-forger.png`)
+    forgedWs.close()
+  })
+})
+
+describe('the console session list', () => {
+  test('visitors coming and going reach the console as a few frames of changed rows only', async () => {
+    const k = await console_()
+    const visitors: Client[] = []
+    for (let i = 0; i < 40; i++) {
+      const v = await initialize('')
+      const c = await open(wsUrl(v.data.config.websocket_port, '', v.data.token_list.kefu_tourists_token))
+      await c.next('initialize')
+      c.send('userInitialize', { fixed_csr: '' })
+      await c.next('user_initialize')
+      visitors.push(c)
+    }
+    await new Promise((r) => setTimeout(r, 400))
+    const seen = k.frames.length
+    for (const v of visitors) v.ws.close()
+    await Promise.all(visitors.map((v) => v.closed))
+    await new Promise((r) => setTimeout(r, 500))
+    const after = k.frames.slice(seen)
+    expect(after.map((f) => f.msgtype)).not.toContain('session_list')
+    const changes = after.filter((f) => f.msgtype === 'session_changes')
+    expect(changes.length).toBeGreaterThan(0)
+    expect(changes.length).toBeLessThanOrEqual(2)
+    const rows = changes.flatMap((f) => f.data.changed)
+    expect(new Set(rows.map((r: any) => r.id)).size).toBe(40)
+    const last = new Map(rows.map((r: any) => [r.id, r.online]))
+    expect([...last.values()].every((online) => online === false)).toBe(true)
+    expect(changes.reduce((n, f) => n + JSON.stringify(f).length, 0)).toBeLessThan(40 * 200)
+  })
+
+  test('a transferred session leaves one list and joins the other', async () => {
+    const k1 = await console_('kefu01')
+    const k2 = await console_('kefu02')
+    const u = await user('13900000040')
+    expect(u.session.csr).toBe(1)
+    await new Promise((r) => setTimeout(r, 300))
+    k1.send('transfer', { session_id: u.session.id, csr: 2 })
+    expect((await k1.next('session_changes', (f) => f.data.removed.includes(u.session.id))).data.changed).toEqual([])
+    expect((await k2.next('session_changes', (f) => f.data.changed.some((r: any) => r.id === u.session.id))).data.removed).toEqual([])
+  })
+})
+
+test('a chat message with half of a surrogate pair is refused, not stored mangled', async () => {
+  await console_()
+  const u = await user('13900000050')
+  u.c.send('sendMessage', { session_id: u.session.id, message: '你好\ud83d', message_type: 0, client_msg_id: 'half' })
+  expect((await u.c.next('send_fail')).data).toEqual({ client_msg_id: 'half', msg: '消息格式不正确' })
+  u.c.send('sendMessage', { session_id: u.session.id, message: '你好😀', message_type: 0, client_msg_id: 'whole' })
+  await u.c.next('send_ack')
+  expect(app.deps.db.prepare('SELECT message FROM chat_records WHERE session_id = ?').all(u.session.id)).toEqual([{ message: '你好😀' }])
+})

@@ -6,15 +6,39 @@ import type { IncomingMessage } from 'node:http'
 import { WebSocketServer, WebSocket } from 'ws'
 import type { Db } from '../db'
 import { sha256 } from '../auth'
+import { wellFormed } from '../../contract/common'
+import { MAX_FRAME_BYTES, MAX_TEXT_LENGTH, plainText } from '../../contract/chat'
 
 export const PAGE_SIZE = 20
+/** pictures, links and cards: an address or a card text */
 export const MAX_MESSAGE = 5000
+
+/**
+ * Why a message cannot be stored, or null when it can. A text is measured by what it reads as, so
+ * the escaping and emoji markup the app adds never count against what the user typed.
+ */
+export function messageRefusal(message: unknown, type: unknown): string | null {
+  const t = Number(type)
+  // half of a surrogate pair would be kept mangled
+  if (!Number.isInteger(t) || t < 0 || t > 5 || typeof message !== 'string' || !wellFormed(message)) return '消息格式不正确'
+  if (t === 0) {
+    const text = plainText(message)
+    if (!text.trim() && !/<img\b/i.test(message)) return '请输入消息内容'
+    if (text.length > MAX_TEXT_LENGTH) return `消息过长，最多${MAX_TEXT_LENGTH}字`
+    return message.length > MAX_FRAME_BYTES ? '消息格式不正确' : null
+  }
+  return !message.trim() || message.length > MAX_MESSAGE ? '消息格式不正确' : null
+}
 
 type Who = { kind: 'user'; user_id: number } | { kind: 'visitor'; visitor_id: number } | { kind: 'csr'; csr_id: number }
 
 interface Conn {
   ws: WebSocket
   who: Who
+  /** the HTTP address this connection's own request named, for the picture addresses it is sent */
+  origin: string
+  /** the login session (hash) a user's chat token was made under */
+  loginSession: string | null
 }
 
 interface SessionRow {
@@ -56,14 +80,18 @@ export class Gateway {
   private wss: WebSocketServer | null = null
   private conns = new Set<Conn>()
   port = 0
-  /** the HTTP address of the backend, learnt from initialize requests, for picture addresses */
-  httpOrigin = ''
   /** messages stored since the start of the process */
   stored = 0
   /** stands in for a half-open network: frames that arrive are swallowed until the next start */
   loseIncoming = false
 
-  constructor(private db: Db, public wantPort: number, private host = '0.0.0.0') {}
+  constructor(
+    private db: Db,
+    public wantPort: number,
+    private host = '0.0.0.0',
+    /** the HTTP origin for a connection, from the Host of its own upgrade request */
+    private originOf: (host: string | undefined) => string = () => '',
+  ) {}
 
   get running() {
     return !!this.server
@@ -87,7 +115,7 @@ export class Gateway {
     const server = http.createServer((_req, res) => {
       res.writeHead(426).end()
     })
-    const wss = new WebSocketServer({ server, maxPayload: 64 * 1024 })
+    const wss = new WebSocketServer({ server, maxPayload: MAX_FRAME_BYTES })
     wss.on('connection', (ws, req) => this.onConnection(ws, req))
     // the server's errors reach the caller through listen; the socket server only repeats them
     wss.on('error', () => {})
@@ -112,6 +140,9 @@ export class Gateway {
     this.wss = null
     for (const c of this.conns) c.ws.terminate()
     this.conns.clear()
+    if (this.changeTimer) clearTimeout(this.changeTimer)
+    this.changeTimer = null
+    this.changed.clear()
     if (wss) await new Promise<void>((r) => wss.close(() => r()))
     if (server) {
       server.closeAllConnections?.()
@@ -121,36 +152,47 @@ export class Gateway {
 
   // ---- identities ----
 
-  private whoOf(req: IncomingMessage): Who | null {
+  private whoOf(req: IncomingMessage): { who: Who; loginSession: string | null } | null {
     const url = new URL(req.url ?? '/', 'http://gateway')
     const module = url.searchParams.get('modulename')
     const token = normaliseToken(url.searchParams.get('token'))
     if (module === 'admin') {
       if (!token) return null
       const row = this.db.prepare('SELECT csr_id, expires_at FROM chat_csr_tokens WHERE token_hash = ?').get(sha256(token)) as { csr_id: number; expires_at: number } | undefined
-      return row && row.expires_at > Date.now() ? { kind: 'csr', csr_id: row.csr_id } : null
+      return row && row.expires_at > Date.now() ? { who: { kind: 'csr', csr_id: row.csr_id }, loginSession: null } : null
     }
     if (module !== 'index') return null
     const tourist = normaliseToken(url.searchParams.get('kefu_tourists_token'))
     for (const t of [token, tourist]) {
       if (!t || t.length > 200) continue
-      const row = this.db.prepare('SELECT user_id, visitor_id, expires_at FROM chat_tokens WHERE token_hash = ?').get(sha256(t)) as
-        | { user_id: number | null; visitor_id: number | null; expires_at: number }
+      // a user's chat token holds only while the login it was made under holds
+      const row = this.db
+        .prepare(
+          `SELECT t.user_id, t.visitor_id, t.expires_at, t.login_session, s.expires_at AS login_expires
+             FROM chat_tokens t LEFT JOIN sessions s ON s.token_hash = t.login_session WHERE t.token_hash = ?`,
+        )
+        .get(sha256(t)) as
+        | { user_id: number | null; visitor_id: number | null; expires_at: number; login_session: string | null; login_expires: number | null }
         | undefined
-      if (!row || row.expires_at < Date.now()) continue
-      if (row.user_id) return { kind: 'user', user_id: row.user_id }
-      if (row.visitor_id) return { kind: 'visitor', visitor_id: row.visitor_id }
+      const now = Date.now()
+      if (!row || row.expires_at < now) continue
+      if (row.user_id) {
+        if (!row.login_session || !row.login_expires || row.login_expires < now) continue
+        return { who: { kind: 'user', user_id: row.user_id }, loginSession: row.login_session }
+      }
+      if (row.visitor_id) return { who: { kind: 'visitor', visitor_id: row.visitor_id }, loginSession: null }
     }
     return null
   }
 
   private onConnection(ws: WebSocket, req: IncomingMessage) {
-    const who = this.whoOf(req)
-    if (!who) {
+    const found = this.whoOf(req)
+    if (!found) {
       ws.close(1008, 'token')
       return
     }
-    const conn: Conn = { ws, who }
+    const who = found.who
+    const conn: Conn = { ws, who, origin: this.originOf(req.headers.host), loginSession: found.loginSession }
     this.conns.add(conn)
     ws.on('message', (raw) => {
       if (this.loseIncoming) return
@@ -177,6 +219,7 @@ export class Gateway {
         ? (this.db.prepare("SELECT COUNT(*) n FROM chat_records WHERE session_id = ? AND sender = 'csr' AND is_read = 0").get(s.id) as { n: number }).n
         : 0
       this.send(conn, { msgtype: 'initialize', data: { new_msg: unread > 0, ack: true } })
+      if (s) this.sessionChanged(s.id, s.csr_id)
     }
   }
 
@@ -188,7 +231,15 @@ export class Gateway {
         this.db.prepare('UPDATE chat_csr SET status = 0 WHERE id = ?').run(id)
         for (const c of this.conns) if (c.who.kind !== 'csr') this.send(c, { msgtype: 'offline', user_id: id })
       }
-    } else this.refreshConsoles()
+    } else {
+      const s = this.sessionOf(conn.who)
+      if (s) this.sessionChanged(s.id, s.csr_id)
+    }
+  }
+
+  /** Closes the sockets opened under a login session that has ended (a normal close: no reconnection). */
+  endLoginSession(sessionHash: string) {
+    for (const c of this.conns) if (c.loginSession === sessionHash) c.ws.close(1000, 'logout')
   }
 
   private send(conn: Conn, frame: unknown) {
@@ -252,11 +303,13 @@ export class Gateway {
         const clientId = typeof data.client_msg_id === 'string' && data.client_msg_id.length <= 80 ? data.client_msg_id : null
         if (!s) return this.send(conn, { msgtype: 'show_msg', msg: '会话不存在，请重新进入~' })
         if (who.kind === 'visitor') return this.send(conn, { msgtype: 'show_msg', msg: '为保护您的隐私请,请登录后发送消息~' })
+        const why = messageRefusal(data.message, data.message_type)
+        // the panel marks a refused message in its bubble and stops sending it again
+        if (why) return this.send(conn, clientId ? { msgtype: 'send_fail', data: { client_msg_id: clientId, msg: why } } : { msgtype: 'show_msg', msg: why })
         const rec = this.store(s, 'user', 0, data.message, data.message_type, clientId)
-        if (!rec) return this.send(conn, { msgtype: 'show_msg', msg: '消息格式不正确' })
         if (clientId) this.send(conn, { msgtype: 'send_ack', data: { client_msg_id: clientId, record_id: rec.id } })
-        if (rec.fresh) for (const c of this.csrConns(s.csr_id)) this.send(c, { msgtype: 'new_message', data: this.forCsr(rec.row) })
-        if (rec.fresh) this.refreshConsoles()
+        if (rec.fresh) for (const c of this.csrConns(s.csr_id)) this.send(c, { msgtype: 'new_message', data: this.forCsr(rec.row, c.origin) })
+        if (rec.fresh) this.sessionChanged(s.id, s.csr_id)
         return
       }
       case 'readMessage': {
@@ -267,7 +320,7 @@ export class Gateway {
       case 'chatRecord': {
         const s = this.ownSession(conn, data.session_id)
         if (!s) return this.send(conn, { msgtype: 'show_msg', msg: '无权查看该会话' })
-        return this.send(conn, { msgtype: 'chat_record', data: this.history(s, Math.max(1, Number(data.page) || 1), 'user') })
+        return this.send(conn, { msgtype: 'chat_record', data: this.history(s, Math.max(1, Number(data.page) || 1), 'user', conn.origin) })
       }
       case 'leaveMessage': {
         const name = String(data.name ?? '').slice(0, 50)
@@ -311,6 +364,7 @@ export class Gateway {
       s = this.db.prepare('SELECT * FROM chat_sessions WHERE id = ?').get(info.lastInsertRowid) as SessionRow
     } else if (s.csr_id !== csr.id) {
       this.db.prepare('UPDATE chat_sessions SET csr_id = ? WHERE id = ?').run(csr.id, s.id)
+      this.sessionChanged(s.id, s.csr_id)
       s.csr_id = csr.id
     }
     this.send(conn, {
@@ -318,15 +372,14 @@ export class Gateway {
       code: 1,
       data: { session: { id: s.id, csr: csr.id, nickname: csr.nickname, user_tourists: who.kind === 'visitor' } },
     })
-    this.send(conn, { msgtype: 'chat_record', data: this.history(s, 1, 'user') })
+    this.send(conn, { msgtype: 'chat_record', data: this.history(s, 1, 'user', conn.origin) })
     if (csr.status !== 3) this.send(conn, { msgtype: 'csr_change_status', data: { csr: csr.id, csr_status: csr.status } })
-    this.refreshConsoles()
+    this.sessionChanged(s.id, s.csr_id)
   }
 
-  /** Stores a message once per client id; null when it is malformed. */
-  private store(s: SessionRow, sender: 'user' | 'csr', csrId: number, message: unknown, type: unknown, clientId: string | null): { id: number; row: RecordRow; fresh: boolean } | null {
+  /** Stores a message once per client id; the caller has checked it (messageRefusal). */
+  private store(s: SessionRow, sender: 'user' | 'csr', csrId: number, message: string, type: unknown, clientId: string | null): { id: number; row: RecordRow; fresh: boolean } {
     const t = Number(type)
-    if (!Number.isInteger(t) || t < 0 || t > 5 || typeof message !== 'string' || !message || message.length > MAX_MESSAGE) return null
     if (clientId) {
       const old = this.db.prepare('SELECT * FROM chat_records WHERE session_id = ? AND client_msg_id = ?').get(s.id, clientId) as RecordRow | undefined
       if (old) return { id: old.id, row: old, fresh: false }
@@ -341,21 +394,22 @@ export class Gateway {
     return { id: row.id, row, fresh: true }
   }
 
-  private shownMessage(r: RecordRow): string {
-    if (r.message_type === 1 && r.message.startsWith('/')) return this.httpOrigin + r.message
+  /** A stored picture path as an address the receiving connection can load. */
+  private shownMessage(r: RecordRow, origin: string): string {
+    if (r.message_type === 1 && r.message.startsWith('/')) return origin + r.message
     return r.message
   }
 
-  private forUser(r: RecordRow) {
-    return { id: r.id, sender: r.sender === 'user' ? 'me' : r.sender === 'csr' ? 'you' : 'system', message: this.shownMessage(r), message_type: r.message_type, session_id: r.session_id, record_id: r.id }
+  private forUser(r: RecordRow, origin: string) {
+    return { id: r.id, sender: r.sender === 'user' ? 'me' : r.sender === 'csr' ? 'you' : 'system', message: this.shownMessage(r, origin), message_type: r.message_type, session_id: r.session_id, record_id: r.id }
   }
 
-  private forCsr(r: RecordRow) {
-    return { id: r.id, sender: r.sender === 'csr' ? 'me' : r.sender === 'user' ? 'you' : 'system', message: this.shownMessage(r), message_type: r.message_type, session_id: r.session_id, record_id: r.id, created_at: r.created_at }
+  private forCsr(r: RecordRow, origin: string) {
+    return { id: r.id, sender: r.sender === 'csr' ? 'me' : r.sender === 'user' ? 'you' : 'system', message: this.shownMessage(r, origin), message_type: r.message_type, session_id: r.session_id, record_id: r.id, created_at: r.created_at }
   }
 
   /** One history page: groups oldest first; on later pages the messages inside a group newest first. */
-  history(s: SessionRow, page: number, side: 'user' | 'csr') {
+  history(s: SessionRow, page: number, side: 'user' | 'csr', origin: string) {
     const rows = this.db
       .prepare('SELECT * FROM chat_records WHERE session_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
       .all(s.id, PAGE_SIZE + 1, (page - 1) * PAGE_SIZE) as RecordRow[]
@@ -364,7 +418,7 @@ export class Gateway {
     const groups: { datetime: string; data: ReturnType<Gateway['forUser']>[] }[] = []
     for (const r of shown) {
       const label = timeText(r.created_at)
-      const rec = side === 'user' ? this.forUser(r) : this.forCsr(r)
+      const rec = side === 'user' ? this.forUser(r, origin) : this.forCsr(r, origin)
       const last = groups.at(-1)
       if (last && last.datetime === label) last.data.push(rec)
       else groups.push({ datetime: label, data: [rec] })
@@ -395,21 +449,59 @@ export class Gateway {
 
   sessionList(csrId: number) {
     const rows = this.db.prepare('SELECT * FROM chat_sessions WHERE csr_id = ? ORDER BY updated_at DESC LIMIT 100').all(csrId) as SessionRow[]
-    return rows.map((s) => {
-      const last = this.db.prepare('SELECT * FROM chat_records WHERE session_id = ? ORDER BY id DESC LIMIT 1').get(s.id) as RecordRow | undefined
-      const unread = (this.db.prepare("SELECT COUNT(*) n FROM chat_records WHERE session_id = ? AND sender = 'user' AND is_read = 0").get(s.id) as { n: number }).n
-      const user = s.user_id ? (this.db.prepare('SELECT nickname, mobile FROM users WHERE id = ?').get(s.user_id) as { nickname: string; mobile: string } | undefined) : undefined
-      const name = user ? user.nickname || user.mobile.replace(/^(\d{3})\d{4}/, '$1****') : `游客 ${s.visitor_id}`
-      return {
-        id: s.id, name, online: this.connsOfSession(s).length > 0, unread,
-        last: last ? (last.message_type === 0 ? last.message.replace(/<[^>]*>/g, '').slice(0, 40) : ['', '[图片]', '[链接]', '[通知]', '[商品]', '[订单]'][last.message_type]) : '',
-        updated_at: s.updated_at,
-      }
-    })
+    return rows.map((s) => this.sessionRow(s))
   }
 
-  private refreshConsoles() {
-    for (const c of this.conns) if (c.who.kind === 'csr') this.send(c, { msgtype: 'session_list', data: this.sessionList(c.who.csr_id) })
+  /** One row of a representative's session list. */
+  private sessionRow(s: SessionRow) {
+    const last = this.db.prepare('SELECT * FROM chat_records WHERE session_id = ? ORDER BY id DESC LIMIT 1').get(s.id) as RecordRow | undefined
+    const unread = (this.db.prepare("SELECT COUNT(*) n FROM chat_records WHERE session_id = ? AND sender = 'user' AND is_read = 0").get(s.id) as { n: number }).n
+    const user = s.user_id ? (this.db.prepare('SELECT nickname, mobile FROM users WHERE id = ?').get(s.user_id) as { nickname: string; mobile: string } | undefined) : undefined
+    const name = user ? user.nickname || user.mobile.replace(/^(\d{3})\d{4}/, '$1****') : `游客 ${s.visitor_id}`
+    return {
+      id: s.id, name, online: this.connsOfSession(s).length > 0, unread,
+      last: last ? (last.message_type === 0 ? plainText(last.message).slice(0, 40) : ['', '[图片]', '[链接]', '[通知]', '[商品]', '[订单]'][last.message_type]) : '',
+      updated_at: s.updated_at,
+    }
+  }
+
+  // ---- session list changes: collected for a moment, then sent as the changed rows only ----
+
+  /** session id → the representatives whose list shows (or showed) it */
+  private changed = new Map<number, Set<number>>()
+  private changeTimer: NodeJS.Timeout | null = null
+  static CHANGE_DELAY_MS = 200
+
+  /** Marks a session's row as changed in the list of representative `csrId`. */
+  private sessionChanged(sessionId: number, csrId: number) {
+    if (!csrId) return
+    let set = this.changed.get(sessionId)
+    if (!set) this.changed.set(sessionId, (set = new Set()))
+    set.add(csrId)
+    // the first change starts the clock, so a steady stream of changes still goes out on time
+    this.changeTimer ??= setTimeout(() => this.flushChanges(), Gateway.CHANGE_DELAY_MS)
+  }
+
+  private flushChanges() {
+    this.changeTimer = null
+    if (!this.server) return
+    const changed = this.changed
+    this.changed = new Map()
+    const perCsr = new Map<number, { changed: ReturnType<Gateway['sessionRow']>[]; removed: number[] }>()
+    const of = (id: number) => perCsr.get(id) ?? (perCsr.set(id, { changed: [], removed: [] }), perCsr.get(id)!)
+    for (const [sessionId, csrs] of changed) {
+      const s = this.db.prepare('SELECT * FROM chat_sessions WHERE id = ?').get(sessionId) as SessionRow | undefined
+      for (const csrId of csrs) {
+        if (!this.csrConns(csrId).length) continue
+        if (s && s.csr_id === csrId) of(csrId).changed.push(this.sessionRow(s))
+        else of(csrId).removed.push(sessionId)
+      }
+    }
+    for (const c of this.conns) {
+      if (c.who.kind !== 'csr') continue
+      const d = perCsr.get(c.who.csr_id)
+      if (d) this.send(c, { msgtype: 'session_changes', data: d })
+    }
   }
 
   private onCsrFrame(conn: Conn, a: string, data: any) {
@@ -423,18 +515,20 @@ export class Gateway {
         const s = this.ownSession(conn, data.session_id)
         if (!s) return this.send(conn, { msgtype: 'show_msg', msg: '无权查看该会话' })
         this.db.prepare("UPDATE chat_records SET is_read = 1 WHERE session_id = ? AND sender = 'user'").run(s.id)
-        this.send(conn, { msgtype: 'chat_record', data: { session_id: s.id, ...this.history(s, Math.max(1, Number(data.page) || 1), 'csr') } })
-        return this.send(conn, { msgtype: 'session_list', data: this.sessionList(me) })
+        this.send(conn, { msgtype: 'chat_record', data: { session_id: s.id, ...this.history(s, Math.max(1, Number(data.page) || 1), 'csr', conn.origin) } })
+        return this.sessionChanged(s.id, me)
       }
       case 'sendMessage': {
         const s = this.ownSession(conn, data.session_id)
         if (!s) return this.send(conn, { msgtype: 'show_msg', msg: '会话不存在' })
         const clientId = typeof data.client_msg_id === 'string' && data.client_msg_id.length <= 80 ? data.client_msg_id : null
+        const why = messageRefusal(data.message, data.message_type)
+        if (why) return this.send(conn, { msgtype: 'show_msg', msg: why })
         const rec = this.store(s, 'csr', me, data.message, data.message_type, clientId)
-        if (!rec) return this.send(conn, { msgtype: 'show_msg', msg: '消息格式不正确' })
         if (!rec.fresh) return
-        for (const c of this.connsOfSession(s)) this.send(c, { msgtype: 'new_message', data: this.forUser(rec.row) })
-        for (const c of this.csrConns(me)) this.send(c, { msgtype: 'new_message', data: this.forCsr(rec.row) })
+        for (const c of this.connsOfSession(s)) this.send(c, { msgtype: 'new_message', data: this.forUser(rec.row, c.origin) })
+        for (const c of this.csrConns(me)) this.send(c, { msgtype: 'new_message', data: this.forCsr(rec.row, c.origin) })
+        this.sessionChanged(s.id, me)
         return
       }
       case 'changeStatus': {
@@ -450,9 +544,15 @@ export class Gateway {
         const to = this.csrRow(Number(data.csr) || 0)
         if (!s || !to || to.id === me) return this.send(conn, { msgtype: 'show_msg', msg: '无法转接' })
         this.db.prepare('UPDATE chat_sessions SET csr_id = ? WHERE id = ?').run(to.id, s.id)
-        this.store({ ...s, csr_id: to.id }, 'csr', me, `会话已转接给客服 ${to.nickname}`, 3, null)
-        for (const c of this.connsOfSession(s)) this.send(c, { msgtype: 'transfer_done', data: { csr: to.id, nickname: to.nickname } })
-        this.refreshConsoles()
+        const notice = this.store({ ...s, csr_id: to.id }, 'csr', me, `会话已转接给客服 ${to.nickname}`, 3, null)
+        for (const c of this.connsOfSession(s)) {
+          this.send(c, { msgtype: 'transfer_done', data: { csr: to.id, nickname: to.nickname } })
+          // the notice is part of the conversation now, not only of its history
+          this.send(c, { msgtype: 'new_message', data: this.forUser(notice.row, c.origin) })
+        }
+        for (const c of this.csrConns(to.id)) this.send(c, { msgtype: 'new_message', data: this.forCsr(notice.row, c.origin) })
+        this.sessionChanged(s.id, me)
+        this.sessionChanged(s.id, to.id)
         return this.send(conn, { msgtype: 'show_msg', msg: `已转接给 ${to.nickname}` })
       }
       case 'clear': {

@@ -7,10 +7,13 @@ import { createRequire } from 'node:module'
 import type { ServerDeps } from '../app'
 import type { Db } from '../db'
 import { yuan } from '../db'
-import { sha256, userIdOfToken, verifyPassword } from '../auth'
-import { sniffImage, storeUpload } from '../uploads'
+import { onSessionEnd, sha256, standInHash, userIdOfToken, verifyPassword } from '../auth'
+import { takePicture } from '../pictures'
+import { originFor } from '../origin'
+import { policySource } from '../headers'
 import { Gateway } from './gateway'
-import { CONSOLE_HTML } from './console'
+import { ORDER_STATUS_TEXT } from '../api/buying'
+import { CONSOLE_HTML, CONSOLE_JS } from './console'
 
 const TOKEN_DAYS = 7
 const gateways = new WeakMap<Db, Gateway>()
@@ -87,31 +90,29 @@ export function goodsChoices(db: Db, userId: number, origin: string): ChooserRow
   return rows.map(toRow)
 }
 
-/** The user's goods orders, read defensively from whichever orders table the shop has. */
+/**
+ * The user's goods orders as the chooser offers them: the first goods' name (with "等N件" when the
+ * order holds more), the status text of the order list, and the amount paid (or to pay).
+ */
 export function orderChoices(db: Db, userId: number, origin: string): ChooserRow[] {
-  for (const t of ['goods_orders', 'goods_order', 'orders']) {
-    if (!tableExists(db, t)) continue
-    const cols = columnsOf(db, t)
-    if (!cols.has('user_id') || !cols.has('id')) continue
-    const numberCol = ['order_sn', 'order_no', 'sn', 'number'].find((c) => cols.has(c))
-    const priceCol = ['total_price_cents', 'pay_price_cents', 'total_cents', 'amount_cents', 'price_cents'].find((c) => cols.has(c))
-    const subjCol = ['title', 'subject', 'goods_title', 'remark'].find((c) => cols.has(c))
-    const statusCol = ['status_text', 'status'].find((c) => cols.has(c))
-    try {
-      const rows = db.prepare(`SELECT * FROM "${t}" WHERE user_id = ? ORDER BY id DESC LIMIT 20`).all(userId) as Record<string, any>[]
-      return rows.map((r) => ({
-        id: String(r.id),
-        logo: origin + '/static/qm/logo.png',
-        subject: subjCol && r[subjCol] ? String(r[subjCol]) : `订单 ${numberCol ? r[numberCol] : r.id}`,
-        note: statusCol ? String(r[statusCol] ?? '') : '',
-        price: priceCol ? '¥' + yuan(Number(r[priceCol]) || 0) : '',
-        number: String(numberCol ? r[numberCol] : r.id),
-      }))
-    } catch {
-      return []
-    }
-  }
-  return []
+  const pic = (p: string) => (!p ? origin + '/static/qm/logo.png' : /^https?:\/\//.test(p) ? p : origin + (p.startsWith('/') ? '' : '/') + p)
+  const rows = db
+    .prepare(
+      `SELECT o.id, o.order_sn, o.status, o.total_fee_cents, o.pay_fee_cents, o.paid_at,
+              (SELECT i.goods_title FROM order_items i WHERE i.order_id = o.id ORDER BY i.id LIMIT 1) AS first_title,
+              (SELECT i.goods_image FROM order_items i WHERE i.order_id = o.id ORDER BY i.id LIMIT 1) AS first_image,
+              (SELECT COALESCE(SUM(i.goods_num), 0) FROM order_items i WHERE i.order_id = o.id) AS pieces
+       FROM orders o WHERE o.user_id = ? ORDER BY o.id DESC LIMIT 20`,
+    )
+    .all(userId) as { id: number; order_sn: string; status: number; total_fee_cents: number; pay_fee_cents: number; paid_at: number; first_title: string | null; first_image: string | null; pieces: number }[]
+  return rows.map((o) => ({
+    id: String(o.id),
+    logo: pic(o.first_image ?? ''),
+    subject: (o.first_title ?? `订单 ${o.order_sn}`) + (o.pieces > 1 ? ` 等${o.pieces}件` : ''),
+    note: ORDER_STATUS_TEXT[o.status] ?? '',
+    price: '¥' + yuan(o.paid_at ? o.pay_fee_cents : o.total_fee_cents),
+    number: o.order_sn,
+  }))
 }
 
 function chatUserOfLogin(db: Db, token: unknown): number | null {
@@ -130,10 +131,15 @@ function imageDirs(distDir: string): string[] {
   return [path.join(distDir, 'static', 'kefu', 'img'), path.resolve('public', 'static', 'kefu', 'img')]
 }
 
-export async function registerChat(app: FastifyInstance, deps: ServerDeps): Promise<void> {
+export async function registerChat(app: FastifyInstance, deps: ServerDeps): Promise<Gateway> {
   const { db, config } = deps
-  const gateway = new Gateway(db, wantedGatewayPort(config.port), config.host === '0.0.0.0' ? '0.0.0.0' : config.host)
+  let httpPort = config.port
+  // picture addresses for each connection from its own request, pointing at the HTTP port
+  const originOfSocket = (host: string | undefined) => originFor(config, host, 'http', { port: httpPort })
+  const gateway = new Gateway(db, wantedGatewayPort(config.port), config.host === '0.0.0.0' ? '0.0.0.0' : config.host, originOfSocket)
   gateways.set(db, gateway)
+  // a logout ends the chat session made under that login, open sockets included
+  const stopListening = onSessionEnd(db, (hash) => gateway.endLoginSession(hash))
 
   // The gateway opens with the HTTP server, so building an app for a test opens no port.
   let started: Promise<unknown> | null = null
@@ -144,9 +150,12 @@ export async function registerChat(app: FastifyInstance, deps: ServerDeps): Prom
       return gateway.start()
     }))
   app.addHook('onListen', async () => {
+    const a = app.server.address()
+    if (a && typeof a === 'object') httpPort = a.port
     await startGateway()
   })
   app.addHook('onClose', async () => {
+    stopListening()
     await gateway.stop()
   })
 
@@ -159,15 +168,17 @@ export async function registerChat(app: FastifyInstance, deps: ServerDeps): Prom
     const q = req.query as Record<string, unknown>
     const now = Date.now()
     const o = origin(req)
-    gateway.httpOrigin = o
     db.prepare('DELETE FROM chat_tokens WHERE expires_at < ?').run(now)
     const userId = chatUserOfLogin(db, q.token)
     let kefu_token = ''
     let kefu_tourists_token = ''
     let visitorId: number | null = null
     if (userId) {
+      // the chat token lives only as long as the login it was made under
       kefu_token = newToken('u')
-      db.prepare('INSERT INTO chat_tokens (token_hash, user_id, visitor_id, expires_at) VALUES (?, ?, NULL, ?)').run(sha256(kefu_token), userId, now + TOKEN_DAYS * 86400000)
+      db.prepare('INSERT INTO chat_tokens (token_hash, user_id, visitor_id, expires_at, login_session) VALUES (?, ?, NULL, ?, ?)').run(
+        sha256(kefu_token), userId, now + TOKEN_DAYS * 86400000, sha256(String(q.token)),
+      )
     } else {
       const given = typeof q.kefu_tourists_token === 'string' ? q.kefu_tourists_token.split('~').join('|') : ''
       const row = given && given.length <= 200
@@ -177,6 +188,7 @@ export async function registerChat(app: FastifyInstance, deps: ServerDeps): Prom
         kefu_tourists_token = given
         visitorId = row.visitor_id
       } else {
+        if (!deps.guards.chatVisitors.take(req.ip)) return { code: 0, msg: '访问太频繁，请稍后再试', data: null }
         visitorId = Number(db.prepare('INSERT INTO chat_visitors (created_at) VALUES (?)').run(now).lastInsertRowid)
         kefu_tourists_token = newToken('t')
         db.prepare('INSERT INTO chat_tokens (token_hash, user_id, visitor_id, expires_at) VALUES (?, NULL, ?, ?)').run(sha256(kefu_tourists_token), visitorId, now + TOKEN_DAYS * 86400000)
@@ -228,32 +240,14 @@ export async function registerChat(app: FastifyInstance, deps: ServerDeps): Prom
 
   app.post('/addons/velmar/index/upload', async (req, reply) => {
     reply.headers(noStore)
-    let file
-    try {
-      file = await req.file()
-    } catch {
-      return { code: 0, msg: '上传失败', data: null }
-    }
-    if (!file || file.fieldname !== 'file') return { code: 0, msg: '请选择要上传的图片', data: null }
-    const field = (n: string) => {
-      const f = (file!.fields as Record<string, any>)[n]
-      return f && typeof f.value === 'string' ? f.value : ''
-    }
-    const userId = chatUserOfLogin(db, field('token'))
-    const csrId = userId ? null : csrOfToken(db, field('csr_token'))
-    let bytes: Buffer
-    try {
-      bytes = await file.toBuffer()
-    } catch {
-      return { code: 0, msg: `图片不能超过${Math.floor(config.uploadMaxBytes / 1024 / 1024)}MB`, data: null }
-    }
-    if (!userId && !csrId) return { code: 0, msg: '请先登录', data: null }
-    if (file.file.truncated) return { code: 0, msg: `图片不能超过${Math.floor(config.uploadMaxBytes / 1024 / 1024)}MB`, data: null }
-    const kind = sniffImage(bytes)
-    if (!kind) return { code: 0, msg: '只能上传 PNG、JPG、GIF 或 WEBP 图片', data: null }
-    const name = storeUpload(config.uploadDir, bytes, kind.ext)
-    db.prepare('INSERT INTO uploads (user_id, name, mime, size) VALUES (?, ?, ?, ?)').run(userId, name, kind.mime, bytes.length)
-    const url = `/uploads/${name}`
+    const got = await takePicture(deps, req, config.uploadDir, (fields) => {
+      const userId = chatUserOfLogin(db, fields.token)
+      if (userId) return { userId }
+      return csrOfToken(db, fields.csr_token) ? { userId: null } : null
+    })
+    if (!got.ok) return { code: 0, msg: got.msg, data: null }
+    db.prepare('INSERT INTO uploads (user_id, name, mime, size) VALUES (?, ?, ?, ?)').run(got.uploader.userId, got.name, got.mime, got.size)
+    const url = `/uploads/${got.name}`
     return { code: 1, msg: '上传成功', data: { url, fullurl: origin(req) + url } }
   })
 
@@ -278,12 +272,34 @@ export async function registerChat(app: FastifyInstance, deps: ServerDeps): Prom
 
   // ---- representative console ----
 
-  app.get('/addons/kefu/admin', async (_req, reply) => {
+  // The console runs no inline script; it reaches its own gateway port and shows pictures from this
+  // server and the configured picture hosts only.
+  app.get('/addons/kefu/admin', async (req, reply) => {
+    const host = new URL(origin(req)).host.replace(/:\d+$/, '')
+    const pictures = config.pictureHosts.filter((h) => policySource(h))
     reply
       .header('Content-Type', 'text/html; charset=utf-8')
       .header('Cache-Control', 'no-store')
-      .header('Content-Security-Policy', "default-src 'self'; img-src 'self' data: blob: http: https:; style-src 'self' 'unsafe-inline'; script-src 'self' 'unsafe-inline'; connect-src 'self' ws: wss:")
+      .header(
+        'Content-Security-Policy',
+        [
+          "default-src 'self'",
+          "script-src 'self'",
+          "style-src 'self' 'unsafe-inline'",
+          ["img-src 'self' data: blob:", ...pictures].join(' '),
+          `connect-src 'self' ws://${host}:${gateway.port} wss://${host}:${gateway.port}`,
+          "object-src 'none'",
+          "base-uri 'none'",
+          "form-action 'self'",
+          "frame-ancestors 'none'",
+        ].join('; '),
+      )
     return reply.send(CONSOLE_HTML)
+  })
+
+  app.get('/addons/kefu/admin/console.js', async (_req, reply) => {
+    reply.header('Content-Type', 'application/javascript; charset=utf-8').header('Cache-Control', 'no-cache')
+    return reply.send(CONSOLE_JS)
   })
 
   const purifyFile = createRequire(import.meta.url).resolve('dompurify/dist/purify.js')
@@ -297,12 +313,26 @@ export async function registerChat(app: FastifyInstance, deps: ServerDeps): Prom
     const b = (req.body ?? {}) as Record<string, unknown>
     const username = typeof b.username === 'string' ? b.username.slice(0, 50) : ''
     const password = typeof b.password === 'string' ? b.password.slice(0, 200) : ''
+    const guard = deps.guards.consoleLogin
+    const account = 'csr:' + username
+    const wait = guard.refusal(account, req.ip)
+    if (wait) return { code: 0, msg: wait, data: null }
     const row = db.prepare('SELECT id, nickname, password_hash FROM chat_csr WHERE username = ?').get(username) as { id: number; nickname: string; password_hash: string } | undefined
-    if (!row || !verifyPassword(password, row.password_hash)) return { code: 0, msg: '账号或密码不正确', data: null }
+    let ok = false
+    try {
+      // an unknown name costs a check too, so the answer's time says nothing about which names exist
+      ok = (await verifyPassword(password, row?.password_hash ?? standInHash())) && !!row
+    } catch {
+      return { code: 0, msg: '登录的人太多了，请稍后再试', data: null }
+    }
+    if (!row || !ok) {
+      guard.failed(account, req.ip)
+      return { code: 0, msg: '账号或密码不正确', data: null }
+    }
+    guard.passed(account)
     const token = newToken('c')
     db.prepare('DELETE FROM chat_csr_tokens WHERE expires_at < ?').run(Date.now())
     db.prepare('INSERT INTO chat_csr_tokens (token_hash, csr_id, expires_at) VALUES (?, ?, ?)').run(sha256(token), row.id, Date.now() + 86400000)
-    gateway.httpOrigin = origin(req)
     if (started) await started.catch(() => {})
     return { code: 1, msg: '登录成功', data: { token, csr: { id: row.id, nickname: row.nickname }, websocket_port: gateway.port } }
   })
@@ -320,4 +350,5 @@ export async function registerChat(app: FastifyInstance, deps: ServerDeps): Prom
       data: rows.map((g) => ({ id: String(g.id), logo: /^https?:/.test(g.image) ? g.image : o + g.image, subject: g.title, note: g.subtitle, price: '¥' + yuan(g.price_cents) })),
     }
   })
+  return gateway
 }

@@ -3,7 +3,7 @@ import Database from 'better-sqlite3'
 import fs from 'node:fs'
 import path from 'node:path'
 import { MIGRATIONS } from './schema'
-import { SEEDS } from './seed'
+import { PRODUCTION_SEEDS, SEEDS } from './seed'
 import type { ServerConfig } from '../config'
 
 export type Db = Database.Database
@@ -33,16 +33,26 @@ export function migrate(db: Db) {
   }
 }
 
+/** Marks a demo seed a production database passed over, so that no later start adds it. */
+const SKIPPED = 'skipped'
+
 export function seed(db: Db, config: ServerConfig) {
   db.exec('CREATE TABLE IF NOT EXISTS _seeds (id TEXT PRIMARY KEY, applied_at TEXT NOT NULL)')
   const done = new Set(db.prepare('SELECT id FROM _seeds').all().map((r: any) => r.id as string))
   for (const s of SEEDS) {
     if (done.has(s.id)) continue
+    const skip = config.mode === 'production' && !PRODUCTION_SEEDS.has(s.id)
     db.transaction(() => {
-      s.run(db, config)
-      db.prepare('INSERT INTO _seeds (id, applied_at) VALUES (?, ?)').run(s.id, new Date().toISOString())
+      if (!skip) s.run(db, config)
+      db.prepare('INSERT INTO _seeds (id, applied_at) VALUES (?, ?)').run(s.id, skip ? SKIPPED : new Date().toISOString())
     })()
   }
+}
+
+/** The demo seeds a database holds: a production start refuses such a database. */
+export function demoSeedsIn(db: Db): string[] {
+  const rows = db.prepare('SELECT id, applied_at FROM _seeds').all() as { id: string; applied_at: string }[]
+  return rows.filter((r) => r.applied_at !== SKIPPED && !PRODUCTION_SEEDS.has(r.id)).map((r) => r.id)
 }
 
 /** Yuan text with two decimals from integer cents. */

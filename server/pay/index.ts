@@ -4,7 +4,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServerDeps } from '../app'
 import { ApiError } from '../api/registry'
-import { findPaySession, payableSummary, payOrder, paySandboxOn, usePaySession } from '../api/buying'
+import { findPaySession, payableSummary, payOrder, recordPaymentReturn, usePaySession } from '../api/buying'
 import { yuan } from '../db'
 
 const NAMES: Record<string, string> = { wechat: '微信支付', alipay: '支付宝' }
@@ -24,7 +24,7 @@ button{display:block;width:calc(100% - 32px);margin:12px 16px;height:48px;border
 }
 
 export async function registerPay(app: FastifyInstance, deps: ServerDeps): Promise<void> {
-  if (!paySandboxOn()) return
+  if (!deps.config.paySandbox) return
   const { db } = deps
   const resultUrl = (origin: string, q: Record<string, string>) => `${origin}/#/pages/order/payment/result?${new URLSearchParams(q).toString()}`
 
@@ -79,7 +79,11 @@ export async function registerPay(app: FastifyInstance, deps: ServerDeps): Promi
         payOrder(db, s.user_id, s.order_type, s.order_id, s.payment, true)
       } catch (e) {
         if (!(e instanceof ApiError)) deps.log(`[pay] sandbox payment failed: ${(e as Error).stack ?? e}`)
-        return reply.redirect(resultUrl(origin, { ...q, payState: 'fail', msg: e instanceof ApiError ? e.message : '支付失败' }), 303)
+        // the cashier took the money; an order that cannot take it (a second payment, a late one)
+        // is owed it back
+        const reason = e instanceof ApiError ? e.message : '支付失败'
+        recordPaymentReturn(db, s, reason)
+        return reply.redirect(resultUrl(origin, { ...q, payState: 'fail', msg: `${reason}，本次付款将原路退回` }), 303)
       }
       return reply.redirect(resultUrl(origin, { ...q, payState: 'success' }), 303)
     })

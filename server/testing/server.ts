@@ -28,7 +28,8 @@ export async function loginAs(app: App, mobile: string, password = 'quillmere123
 export async function testServer(overrides: Partial<ServerConfig> = {}) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-test-'))
   const lines: string[] = []
-  const config = loadConfig({}, { dataDir, quiet: true, distDir: path.join(dataDir, 'no-dist'), ...overrides })
+  // the tests pay through the sandbox cashier, switched on here as a developer's start does
+  const config = loadConfig({}, { dataDir, quiet: true, distDir: path.join(dataDir, 'no-dist'), paySandbox: true, ...overrides })
   const app = await buildServer(config, { log: (l) => lines.push(l) })
   const call = async (name: string, body: unknown = {}, token?: string) => {
     const [prefix, n] = name.split('.')

@@ -34,6 +34,8 @@ export interface Settings {
   /** share-image upload server (discover share form) */
   shareImageServer: string
   appId: string
+  /** hosts the in-app web page shows in its frame ("help.example.com", "*.example.com"); others are left for */
+  webviewHosts: string[]
   platform?: 'android' | 'ios' | 'web'
   /** fixed pictures and company texts shown by the service-info screen and elsewhere */
   pictures: Record<string, string>
@@ -50,6 +52,7 @@ export const DEFAULT_SETTINGS: Settings = {
   map: { homeMapKey: '', MAP_KEY: '', amapHost: '', tencentHost: '', tencentKey: '' },
   shareImageServer: '',
   appId: '',
+  webviewHosts: [],
   pictures: {},
   company: {},
 }
@@ -64,13 +67,14 @@ export function mergeSettings(loaded: Partial<Settings> | null | undefined): Set
     map: { ...DEFAULT_SETTINGS.map, ...(l.map ?? {}) },
     pictures: { ...DEFAULT_SETTINGS.pictures, ...(l.pictures ?? {}) },
     company: { ...DEFAULT_SETTINGS.company, ...(l.company ?? {}) },
+    webviewHosts: Array.isArray(l.webviewHosts) ? l.webviewHosts.filter((h): h is string => typeof h === 'string') : [],
   }
 }
 
 /** Reads settings.json next to the app; a missing file means the defaults. */
 export async function loadSettings(fetchImpl: typeof fetch = fetch, base = './'): Promise<Settings> {
   try {
-    // the page preloads settings.json (index.html); the server forbids caching it
+    // the page preloads settings.json (index.html); the server has it revalidated on every start
     const res = await fetchImpl(base + 'settings.json')
     if (!res.ok) return mergeSettings(null)
     return mergeSettings((await res.json()) as Partial<Settings>)

@@ -1,5 +1,5 @@
-// Share codes ("spm"): who shared which page. A code is "<userId>.<pageCode>.<pageId>", all digits,
-// so it survives any query string and a scanned code unchanged.
+// Share codes ("spm"): who shared which page. A code is "<userId>.<pageCode>.<pageId>" and, when the
+// backend made it, ".<key>" of the link; all digits, so it survives any query string and a scanned code.
 
 /** Pages a share can point at, by code. The code, not the path, travels in the link. */
 export const SHARE_PAGES: Record<number, string> = {
@@ -19,11 +19,24 @@ export interface ShareQuery {
   pageId?: string
 }
 
+/** The code of a shared page (the home page for one a share cannot point at). */
+export function sharePageCode(pagePath: string): number {
+  return Number(Object.entries(SHARE_PAGES).find(([, p]) => p === pagePath || p === '/' + pagePath)?.[0] ?? 1)
+}
+
+/** The page id as a share code carries it: digits, "0" for none. */
+export function sharePageId(pageId?: number | string): string {
+  return pageId !== undefined && pageId !== '' && /^\d+$/.test(String(pageId)) ? String(pageId) : '0'
+}
+
+/**
+ * A share code made on the device. The backend credits only codes it made itself ("common.shareMake",
+ * which appends the link's own key), so a code made here names no sharer worth crediting; it serves
+ * guests, whose shares credit nobody.
+ */
 export function makeShareCode(userId: number | string | undefined, pagePath: string, pageId?: number | string): string {
-  const code = Number(Object.entries(SHARE_PAGES).find(([, p]) => p === pagePath || p === '/' + pagePath)?.[0] ?? 1)
   const uid = Number(userId) > 0 ? Number(userId) : 0
-  const pid = pageId !== undefined && pageId !== '' && /^\d+$/.test(String(pageId)) ? String(pageId) : '0'
-  return `${uid}.${code}.${pid}`
+  return `${uid}.${sharePageCode(pagePath)}.${sharePageId(pageId)}`
 }
 
 /** Reads a share code; parts that are missing or malformed are left out. */

@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, test } from 'vitest'
 import { createTestContext, flush, type TestContext } from '../testing/context'
-import { fixedCsr, resetChatGlobals, Wm } from './panel'
+import { fixedCsr, LIMIT_TOAST, resetChatGlobals, Wm, type ShownMessage } from './panel'
+import { MAX_SENDS } from './outbox'
+import { MAX_FRAME_BYTES, MAX_TEXT_LENGTH } from '../../contract/chat'
 
 const BASE = 'shop.test:8080'
 const INIT = 'http://shop.test:8080/addons/kefu/index/initialize'
@@ -71,16 +73,25 @@ describe('load', () => {
   })
 
   test.each([
-    ['a failed request', null, '初始化失败', 1],
-    ['another code', { code: 0, msg: 'x', data: null }, '链接中...', 0],
-  ])('%s: no socket', async (_n, reply, tips, modals) => {
-    const ctx = ctxWith(reply)
-    if (reply === null) ctx.http.failOn(INIT)
+    ['a failed request', 'network', '初始化失败', 1],
+    ['an HTTP 500 page', 'http500', '初始化失败', 1],
+    ['a refusal with a reason', 'code0', '客服系统维护中', 0],
+  ])('%s: no socket, the reason and a retry that connects', async (_n, kind, tips, modals) => {
+    const ctx = ctxWith()
+    if (kind === 'network') ctx.http.failOn(INIT)
+    if (kind === 'http500') ctx.http.route(INIT, () => ({ statusCode: 500, data: '<html>Internal Server Error</html>' }))
+    if (kind === 'code0') ctx.http.on(INIT, () => ({ code: 0, msg: '客服系统维护中', data: null }))
     const p = await panel(ctx)
     expect(ctx.socket.sockets).toHaveLength(0)
-    expect(p.state.errorTips).toBe(tips)
+    expect([p.state.errorTips, p.state.initFailed]).toEqual([tips, true])
     expect(ctx.ui.modals).toHaveLength(modals)
     if (modals) expect(ctx.ui.lastModal!.options).toMatchObject({ title: '温馨提示', concent: '在线客服初始化失败,请重试~', delCancel: true })
+    ctx.http.on(INIT, () => initReply())
+    await p.retry_load()
+    expect([p.state.initFailed, ctx.socket.sockets.length]).toEqual([false, 1])
+    ctx.socket.last!.open()
+    expect(p.state.errorTips).toBe('')
+    p.destroy()
   })
 
   test('the fixed representative is kept for later panels without the option', async () => {
@@ -177,6 +188,24 @@ describe('connection schedule', () => {
     expect(ctx.socket.sockets).toHaveLength(1)
     p.destroy()
   })
+
+  test('after "clear" the conversation is marked ended; starting again initializes and reconnects', async () => {
+    const ctx = ctxWith()
+    const p = await panel(ctx)
+    const s = session(ctx, p)
+    s.receive({ msgtype: 'clear', msg: '本次会话已结束，感谢您的咨询~' })
+    s.close(1000)
+    expect([p.state.ended, p.state.errorTips]).toEqual([true, ''])
+    await p.restart()
+    expect([p.state.ended, p.state.sessionId, ctx.http.requests.length, ctx.socket.sockets.length]).toEqual([false, 0, 2, 2])
+    session(ctx, p, 6)
+    expect([p.state.sessionId, p.state.errorTips]).toEqual([6, ''])
+    // and a lost connection is retried again
+    ctx.socket.last!.drop(1006)
+    ctx.timers.advance(3_000)
+    expect(ctx.socket.sockets).toHaveLength(3)
+    p.destroy()
+  })
 })
 
 describe('queue and delivery', () => {
@@ -210,6 +239,53 @@ describe('queue and delivery', () => {
     expect(again.map((f) => f.a)).toEqual(['sendMessage', 'leaveMessage'])
     expect(again[0].data).toEqual(sent[1].data)
     expect(p.state.messageList.flatMap((g) => g.data.map((m) => m.message))).toEqual(['一', '二'])
+    p.destroy()
+  })
+
+  test('a message never acknowledged is sent a bounded number of times, then marked failed; resend and delete', async () => {
+    const ctx = ctxWith()
+    const p = await panel(ctx)
+    let s = session(ctx, p)
+    p.send_message('一', 0)
+    const id = s.frames.find((f) => f.a === 'sendMessage').data.client_msg_id
+    const sends = () => ctx.socket.sockets.flatMap((k) => k.frames).filter((f) => f.a === 'sendMessage' && f.data.client_msg_id === id).length
+    for (let i = 0; i < 5; i++) {
+      s.drop(1006)
+      ctx.timers.advance(3_000)
+      s = ctx.socket.last!
+      s.open()
+      s.receive({ msgtype: 'initialize', data: { new_msg: false, ack: true } })
+    }
+    expect(sends()).toBe(MAX_SENDS)
+    expect(p.unacked).toHaveLength(0)
+    const shown = () => p.state.messageList.flatMap((g) => g.data) as ShownMessage[]
+    expect(shown().map((m) => [m.message, m.failed])).toEqual([['一', '发送失败']])
+    // a history page 1 after a reconnection keeps the failed bubble
+    s.receive({ msgtype: 'chat_record', data: { page: 1, next_page: 'done', chat_record: [{ datetime: '昨天', data: [{ id: 1, sender: 'you', message: 'a', message_type: 0 }] }] } })
+    expect(shown().map((m) => m.message)).toEqual(['a', '一'])
+    p.resend_message(shown()[1])
+    expect(s.frames.at(-1).data.client_msg_id).toBe(id)
+    expect(shown()[1].failed).toBeUndefined()
+    s.receive({ msgtype: 'send_fail', data: { client_msg_id: id, msg: '消息过长，最多5000字' } })
+    expect([shown()[1].failed, ctx.ui.lastToast]).toEqual(['消息过长，最多5000字', '消息过长，最多5000字'])
+    p.delete_message(shown()[1])
+    expect(p.state.messageList.map((g) => g.data.length)).toEqual([1])
+    s.drop(1006)
+    ctx.timers.advance(3_000)
+    ctx.socket.last!.open()
+    expect(ctx.socket.last!.frames.filter((f) => f.a === 'sendMessage')).toEqual([])
+    p.destroy()
+  })
+
+  test('a frame the gateway could not read never goes into the socket; the connection and later messages carry on', async () => {
+    const ctx = ctxWith()
+    const p = await panel(ctx)
+    const s = session(ctx, p)
+    p.send_message('好'.repeat(MAX_FRAME_BYTES / 3 + 1), 0)
+    p.send_message('下一条', 0)
+    expect(s.frames.filter((f) => f.a === 'sendMessage').map((f) => f.data.message)).toEqual(['下一条'])
+    expect((p.state.messageList[0].data as ShownMessage[]).map((m) => m.failed)).toEqual(['消息过长，无法发送', undefined])
+    expect([s.readyState, p.unacked.length]).toEqual([1, 1])
     p.destroy()
   })
 
@@ -329,6 +405,7 @@ describe('incoming frames', () => {
 describe('send_message', () => {
   test.each([
     ['empty text', '', true, 5, '请输入消息内容'],
+    ['blank text', ' \n\u3000 ', true, 5, '请输入消息内容'],
     ['no connection', 'hi', false, 5, '网络链接异常，请稍后重试~'],
     ['no session', 'hi', true, 0, '请选择一个会话~'],
   ])('%s: toast, nothing sent, text kept', async (_n, text, open, sid, toast) => {
@@ -360,10 +437,11 @@ describe('send_message', () => {
       [text, 0, 5, 'index'], ['/uploads/a.png', 1, 5, 'index'], ['id=3#subject=沙发#price=9.00#', 4, 5, 'index'],
     ])
     expect(p.state.messageList.map((g) => g.datetime)).toEqual(['昨天 10:00', '刚刚'])
+    const id = expect.any(String)
     expect(p.state.messageList[1].data).toEqual([
-      { id: 8, sender: 'me', message: text, message_type: 0 },
-      { id: 9, sender: 'me', message: 'http://shop.test:8080/uploads/a.png', message_type: 1 },
-      { id: 10, sender: 'me', message: { id: '3', subject: '沙发', price: '9.00' }, message_type: 4 },
+      { id: 8, sender: 'me', message: text, message_type: 0, client_msg_id: id },
+      { id: 9, sender: 'me', message: 'http://shop.test:8080/uploads/a.png', message_type: 1, client_msg_id: id },
+      { id: 10, sender: 'me', message: { id: '3', subject: '沙发', price: '9.00' }, message_type: 4, client_msg_id: id },
     ])
     expect([p.state.kefuMessage, p.state.showSendButton, p.state.wrapperHeight]).toEqual(['', false, 46])
     p.destroy()
@@ -381,6 +459,20 @@ describe('input bar, tools and chooser', () => {
     expect(p.state.showSendButton).toBe(false)
     await p.select_expression('[微笑]')
     expect([p.state.kefuMessage, p.state.showSendButton]).toEqual(['[微笑]', true])
+    p.destroy()
+  })
+
+  test('the text is held to the length limit, with a hint as the limit nears', async () => {
+    const ctx = ctxWith()
+    const p = await panel(ctx)
+    await p.textarea_input('a'.repeat(MAX_TEXT_LENGTH - 501))
+    expect(p.lengthHint).toBe('')
+    await p.textarea_input('a'.repeat(MAX_TEXT_LENGTH - 2))
+    expect(p.lengthHint).toBe(`${MAX_TEXT_LENGTH - 2}/${MAX_TEXT_LENGTH}`)
+    await p.select_expression('[微笑]')
+    expect([p.state.kefuMessage.length, ctx.ui.lastToast]).toEqual([MAX_TEXT_LENGTH - 2, LIMIT_TOAST])
+    await p.textarea_input('b'.repeat(MAX_TEXT_LENGTH + 30))
+    expect([p.state.kefuMessage.length, p.lengthHint]).toEqual([MAX_TEXT_LENGTH, LIMIT_TOAST])
     p.destroy()
   })
 

@@ -1,11 +1,12 @@
 // The chat panel: HTTP initialize, one WebSocket connection with its single timer slot, the frames
 // it sends and receives, the message list and the controls of the chat screen.
-import { cardText, type ChatMessage, type InFrame, type MessageGroup, type MessageType, type OutFrame } from '../../contract/chat'
+import { cardText, MAX_TEXT_LENGTH, type ChatMessage, type InFrame, type MessageGroup, type MessageType, type OutFrame } from '../../contract/chat'
 import { Controller } from '../app/page'
 import type { PageContext } from '../app/context'
 import type { PickedImage, SocketTask } from '../platform/types'
 import { format_message, get_csr_status, parseUrl, replaceEmoji, sameId, type EmojiEntry } from './text'
 import { build_url, dataApiUrl, emojiUrl, sameOriginAsBackend, type ChatConfig, type TokenList, type UrlKind } from './url'
+import { fitsGateway, Outbox, type MessageFrame } from './outbox'
 
 export const HEARTBEAT_MS = 28_000
 export const FAST_RETRY_MS = 3_000
@@ -15,6 +16,9 @@ export const TOOLS_HEIGHT = 170
 export const INPUT_BAR_HEIGHT = 46
 export const NOW_GROUP = '刚刚'
 export const VISITOR_TOAST = '为保护您的隐私请,请登录后发送消息~'
+export const LIMIT_TOAST = `最多输入${MAX_TEXT_LENGTH}字`
+/** the counter shows from this many characters on */
+const HINT_FROM = MAX_TEXT_LENGTH - 500
 
 // Outlive any one panel for the app's run.
 let fixedRepresentative = ''
@@ -27,6 +31,12 @@ export function resetChatGlobals() {
 }
 export function fixedCsr() {
   return fixedRepresentative
+}
+
+/** A message of the list; the user's own carry their delivery id and, once given up, why. */
+export interface ShownMessage extends ChatMessage {
+  client_msg_id?: string
+  failed?: string
 }
 
 export interface UploadAnswer {
@@ -71,6 +81,10 @@ export interface WmState {
   sendLocked: boolean
   /** the chooser list is being fetched */
   selectLoading: boolean
+  /** the initialize failed: the status bar offers a retry */
+  initFailed: boolean
+  /** the representative ended the conversation ("clear"): the input bar offers to start again */
+  ended: boolean
 }
 
 interface WsRecord {
@@ -82,11 +96,6 @@ interface WsRecord {
   socketOpen: boolean
   pageHideCloseWs: boolean
   unloadCloseWs: boolean
-}
-
-interface Pending {
-  id: string
-  frame: OutFrame
 }
 
 let clientSeq = 0
@@ -117,6 +126,8 @@ export class Wm extends Controller<WmState> {
     writeBottom: 0,
     sendLocked: false,
     selectLoading: false,
+    initFailed: false,
+    ended: false,
   })
 
   readonly ws: WsRecord = {
@@ -130,8 +141,8 @@ export class Wm extends Controller<WmState> {
     unloadCloseWs: false,
   }
 
-  /** "sendMessage" frames handed to a socket and not yet acknowledged, oldest first */
-  readonly unacked: Pending[] = []
+  /** "sendMessage" frames handed to a socket and not yet acknowledged */
+  readonly outbox = new Outbox()
   /** the gateway acknowledges client message ids (it said so, or it has acknowledged one) */
   ackSupported = false
   /** messages sent again after a reconnection because no acknowledgement had come */
@@ -180,6 +191,11 @@ export class Wm extends Controller<WmState> {
     }
   }
 
+  /** Messages handed to a socket and not yet acknowledged, oldest first. */
+  get unacked() {
+    return this.outbox.pending
+  }
+
   /** Number of timers this panel still holds (the slot and its delayed steps). */
   get runningTimers() {
     return (this.ws.Timer ? 1 : 0) + this.timeouts.size
@@ -224,14 +240,13 @@ export class Wm extends Controller<WmState> {
     try {
       reply = await this.ctx.http.request({ url: this.build_url('initialize') + '&' + q.toString(), method: 'GET' })
     } catch {
-      if (this.destroyed) return
-      this.state.errorTips = '初始化失败'
-      void this.ui.showModal({ title: '温馨提示', concent: '在线客服初始化失败,请重试~', delCancel: true }).catch(() => {})
-      return
+      return this.initFailure('初始化失败', true)
     }
     if (this.destroyed) return
     const body = reply.data
-    if (!body || typeof body !== 'object' || Number(body.code) !== 1) return
+    // an error page or an unreadable answer is a failed request, not a quiet "connecting"
+    if (reply.statusCode >= 400 || !body || typeof body !== 'object') return this.initFailure('初始化失败', true)
+    if (Number(body.code) !== 1) return this.initFailure(body.msg ? String(body.msg) : '初始化失败', false)
     const data = body.data ?? {}
     const tokenList: TokenList = data.token_list ?? {}
     const config: ChatConfig = { ...(data.config ?? {}) }
@@ -254,6 +269,35 @@ export class Wm extends Controller<WmState> {
     this.state.expressionData = expr
     this.state.attachBackground = this.build_url('res', '/img/more.png')
     this.connect_socket()
+  }
+
+  private initFailure(text: string, modal: boolean) {
+    if (this.destroyed) return
+    this.state.errorTips = text
+    this.state.initFailed = true
+    if (modal) void this.ui.showModal({ title: '温馨提示', concent: '在线客服初始化失败,请重试~', delCancel: true }).catch(() => {})
+  }
+
+  /** The retry the status bar offers after a failed initialize. */
+  retry_load() {
+    if (this.destroyed || !this.state.initFailed) return
+    this.state.initFailed = false
+    this.state.errorTips = '链接中...'
+    return this.load()
+  }
+
+  /** Starts a new conversation after the representative ended the last one. */
+  restart() {
+    if (this.destroyed || !this.state.ended) return
+    const s = this.state
+    this.cleared = false
+    s.ended = false
+    s.sessionId = 0
+    s.csr = ''
+    s.chatRecordPage = 1
+    this.ws.CurrentRetryCount = 0
+    s.errorTips = '链接中...'
+    return this.load()
   }
 
   // ---- connection ----
@@ -292,7 +336,11 @@ export class Wm extends Controller<WmState> {
       this.ws.socketOpen = true
       this.ws.CurrentRetryCount = 0
       // what went out into the broken socket first, then what was given while down
-      if (this.ackSupported) for (const p of this.unacked) if (this.rawSend(p.frame)) this.resent++
+      if (this.ackSupported) {
+        const { again, givenUp } = this.outbox.reopen()
+        for (const id of givenUp) this.markFailed(id, '发送失败')
+        for (const f of again) if (this.rawSend(f)) (this.outbox.sent(f), this.resent++)
+      }
       const queued = this.ws.ErrorMsg.splice(0)
       for (const f of queued) this.deliver(f)
       this.state.errorTips = ''
@@ -348,11 +396,34 @@ export class Wm extends Controller<WmState> {
   }
 
   private deliver(f: OutFrame) {
-    if (f.a === 'sendMessage' && f.data.client_msg_id) {
-      const id = f.data.client_msg_id
-      if (!this.unacked.some((p) => p.id === id)) this.unacked.push({ id, frame: f })
+    const message = f.a === 'sendMessage' && f.data.client_msg_id ? (f as MessageFrame) : null
+    // a frame the gateway cannot read would close the connection, and with it every reconnection
+    if (!fitsGateway(f)) {
+      this.log('消息过长')
+      if (message) this.giveUp(message.data.client_msg_id, '消息过长，无法发送', message)
+      return
     }
     if (!this.rawSend(f)) this.ws.ErrorMsg.push(f)
+    else if (message) this.outbox.sent(message)
+  }
+
+  private giveUp(id: string, why: string, frame?: MessageFrame) {
+    this.outbox.fail(id, frame)
+    this.markFailed(id, why)
+  }
+
+  private findShown(id: string): { group: MessageGroup; index: number } | null {
+    const list = this.state.messageList
+    for (let g = list.length - 1; g >= 0; g--) {
+      const index = list[g].data.findIndex((m) => (m as ShownMessage).client_msg_id === id)
+      if (index >= 0) return { group: list[g], index }
+    }
+    return null
+  }
+
+  private markFailed(id: string, why: string) {
+    const hit = this.findShown(id)
+    if (hit) (hit.group.data[hit.index] as ShownMessage).failed = why
   }
 
   private rawSend(f: OutFrame): boolean {
@@ -417,6 +488,7 @@ export class Wm extends Controller<WmState> {
         if (frame.msg) this.ui.toast(frame.msg)
         this.ws_send({ c: 'Message', a: 'clear' })
         this.cleared = true
+        s.ended = true
         break
       case 'offline':
         if (sameId(frame.user_id, s.csr)) s.errorTips = '客服离线~'
@@ -453,7 +525,10 @@ export class Wm extends Controller<WmState> {
         s.chatRecordPage = d.next_page
         const groups = (d.chat_record ?? []).map((g) => ({ datetime: g.datetime, data: format_message(g.data ?? []) }))
         if (Number(d.page) === 1) {
+          // messages given up were never stored: they stay in view for a resend or a delete
+          const kept = s.messageList.flatMap((g) => g.data.filter((m) => (m as ShownMessage).failed))
           s.messageList = groups
+          for (const m of kept) this.appendNow(m)
           this.scroll_into_footer(800)
         } else {
           for (const g of groups) g.data.reverse()
@@ -461,10 +536,15 @@ export class Wm extends Controller<WmState> {
         }
         break
       }
-      case 'send_ack': {
+      case 'send_ack':
         this.ackSupported = true
-        const i = this.unacked.findIndex((p) => p.id === frame.data?.client_msg_id)
-        if (i >= 0) this.unacked.splice(i, 1)
+        if (frame.data?.client_msg_id) this.outbox.ack(frame.data.client_msg_id)
+        break
+      case 'send_fail': {
+        const d = frame.data
+        if (!d?.client_msg_id) break
+        this.giveUp(d.client_msg_id, d.msg || '发送失败')
+        if (d.msg) this.ui.toast(d.msg)
         break
       }
       default:
@@ -495,7 +575,7 @@ export class Wm extends Controller<WmState> {
       this.ui.toast(VISITOR_TOAST)
       return
     }
-    if (content === '' || content === undefined || content === null) {
+    if (content === '' || content === undefined || content === null || (typeof content === 'string' && !content.trim())) {
       this.ui.toast('请输入消息内容')
       return
     }
@@ -519,18 +599,43 @@ export class Wm extends Controller<WmState> {
       shown = sent
     }
     const client_msg_id = `${Date.now().toString(36)}-${(++clientSeq).toString(36)}-${Math.random().toString(36).slice(2, 8)}`
+    const echo: ShownMessage = { id: this.nextEchoId(), sender: 'me', message: shown, message_type: type, client_msg_id }
+    format_message([echo])
+    // shown first, so that a message given up at once is marked in its bubble
+    this.appendNow(echo)
     this.ws_send({
       c: 'Message',
       a: 'sendMessage',
       data: { message: sent, message_type: type, session_id: s.sessionId, modulename: 'index', client_msg_id },
     })
-    const echo: ChatMessage = { id: this.nextEchoId(), sender: 'me', message: shown, message_type: type }
-    format_message([echo])
-    this.appendNow(echo)
     s.kefuMessage = ''
     void this.kefu_message_change()
     this.scroll_into_footer(300)
     s.wrapperHeight = INPUT_BAR_HEIGHT
+  }
+
+  /** Sends a given-up message again, under the same delivery id, with a fresh count. */
+  resend_message(m: ShownMessage) {
+    if (!m.client_msg_id || !m.failed) return
+    if (!this.ws.SocketTask || !this.ws.socketOpen) {
+      this.ui.toast('网络链接异常，请稍后重试~')
+      return
+    }
+    const frame = this.outbox.retake(m.client_msg_id)
+    if (!frame) return
+    const hit = this.findShown(m.client_msg_id)
+    if (hit) delete (hit.group.data[hit.index] as ShownMessage).failed
+    this.deliver(frame)
+  }
+
+  /** Removes a given-up message from the list; it is never sent again. */
+  delete_message(m: ShownMessage) {
+    if (!m.client_msg_id || !m.failed) return
+    this.outbox.forget(m.client_msg_id)
+    const hit = this.findShown(m.client_msg_id)
+    if (!hit) return
+    hit.group.data.splice(hit.index, 1)
+    if (!hit.group.data.length) this.state.messageList.splice(this.state.messageList.indexOf(hit.group), 1)
   }
 
   wrapper_scrolltoupper() {
@@ -580,8 +685,15 @@ export class Wm extends Controller<WmState> {
   }
 
   textarea_input(value?: string) {
-    if (value !== undefined) this.state.kefuMessage = value
+    if (value !== undefined) this.state.kefuMessage = value.length > MAX_TEXT_LENGTH ? value.slice(0, MAX_TEXT_LENGTH) : value
     return this.kefu_message_change()
+  }
+
+  /** What the input bar says about the length limit as the user nears it. */
+  get lengthHint(): string {
+    const n = this.state.kefuMessage.length
+    if (n >= MAX_TEXT_LENGTH) return LIMIT_TOAST
+    return n >= HINT_FROM ? `${n}/${MAX_TEXT_LENGTH}` : ''
   }
 
   textarea_focus() {
@@ -621,6 +733,10 @@ export class Wm extends Controller<WmState> {
   }
 
   select_expression(title: string) {
+    if (this.state.kefuMessage.length + title.length > MAX_TEXT_LENGTH) {
+      this.ui.toast(LIMIT_TOAST)
+      return
+    }
     this.state.kefuMessage += title
     return this.kefu_message_change()
   }

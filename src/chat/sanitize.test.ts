@@ -27,3 +27,12 @@ test.each([
   const out = safeHtml(html)
   expect(out.toLowerCase()).not.toContain(bad.toLowerCase())
 })
+
+test('typed text with markup characters reads back exactly as typed once parsed as HTML', () => {
+  const typed = '预算<5000元，尺寸 a<b 和 <大号> 沙发 & http://a.b?x=1&y=2 [微笑]'
+  const div = document.createElement('div')
+  div.innerHTML = replaceEmoji(parseUrl(typed), { s: { src: 'http://h/e.png', title: '[微笑]' } })
+  expect(div.textContent).toBe(typed.replace('[微笑]', ''))
+  expect(div.querySelector('a')!.getAttribute('href')).toBe('http://a.b?x=1&y=2')
+  expect(div.querySelectorAll('img.emoji')).toHaveLength(1)
+})

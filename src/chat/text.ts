@@ -8,9 +8,27 @@ export interface EmojiEntry {
 
 const URL_PATTERN = /(https?:\/\/)([0-9a-z.]+)([?0-9a-z&=]+)?(#[0-9-a-z]+)?/g
 
-/** Wraps every address in an anchor that opens in a new target. */
+const ESC: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;' }
+
+/** Typed text as HTML text: "&", "<" and ">" stand for themselves. */
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>]/g, (c) => ESC[c])
+}
+
+/**
+ * Typed text into message HTML: every address wrapped in an anchor that opens in a new target, and
+ * everything escaped, so "a<b" reads as typed. Addresses are found in the typed text, so an "&" in
+ * one stays part of it.
+ */
 export function parseUrl(text: string): string {
-  return text.replace(URL_PATTERN, (m) => `<a target="_blank" class="link" title="${m}" href="${m}">${m}</a>`)
+  let out = ''
+  let at = 0
+  for (const m of text.matchAll(URL_PATTERN)) {
+    const url = escapeHtml(m[0])
+    out += escapeHtml(text.slice(at, m.index)) + `<a target="_blank" class="link" title="${url}" href="${url}">${url}</a>`
+    at = m.index + m[0].length
+  }
+  return out + escapeHtml(text.slice(at))
 }
 
 /** The markup of one picture inside a message, written self-closing. */

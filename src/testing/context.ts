@@ -453,6 +453,11 @@ export class FakeHttp implements Http {
     this.routes.push([prefix, (r) => ({ statusCode: 200, data: fn(r) })])
     return this
   }
+  /** An answer with its own status code (an error page, say). */
+  route(prefix: string, fn: (req: { url: string; data?: unknown }) => { statusCode: number; data: any }) {
+    this.routes.push([prefix, fn])
+    return this
+  }
   failOn(prefix: string) {
     this.routes.push([prefix, () => Promise.reject(new Error('network'))])
     return this

@@ -127,6 +127,8 @@ test("the profile tab's icon grid opens partner sign-in for a partner and refuse
   await app.reload()
   await app.locator('.qm-tabbar__item[data-tab="pages/index/user"]:visible').click()
   const grid = app.locator('[data-page="pages/index/user"] [data-block="grid-list"]')
+  // the header card and the template do not both list these
+  for (const label of ['工匠入驻', '门店入驻', '系统设置']) await expect(app.locator('[data-page="pages/index/user"]').getByText(label, { exact: true })).toHaveCount(1)
   await grid.locator('[data-test="grid-item"]', { hasText: '合伙人签到' }).click()
   await expect.poll(() => topPage(app)).toBe('pages/activity/sign/partner_sign')
   expect(await app.evaluate(() => String((window as any).__qm.ctx.router.currentQuery().isshare))).toBe('2')

@@ -2,6 +2,7 @@
 // a case detail's cleaned rich text, and a store's mall.
 import type { Page } from '@playwright/test'
 import { test, expect, loginByApi, topPage, type Backend } from './fixtures'
+import { STORE_BRANDS } from '../../server/db/seed/stores'
 
 /** Opens an address as a fresh load, so the login kept in storage counts. */
 async function openFresh(page: Page, backend: Backend, hash: string) {
@@ -116,9 +117,11 @@ test('the store search narrows the list; a store row opens its mall; a search th
   await openFresh(app, backend, 'pages/goods/storelist/storelist')
   const list = app.locator('[data-page="pages/goods/storelist/storelist"]')
   await expect(list.locator('.qm-store__row')).toHaveCount(10)
-  await list.getByPlaceholder('搜索').fill('圣象')
+  // a brand with several stores: the search keeps exactly those
+  const brand = STORE_BRANDS.map((b) => b.name).find((b) => (backend.db.prepare('SELECT COUNT(*) AS n FROM dir_stores WHERE name LIKE ?').get(`%${b}%`) as { n: number }).n === 3)!
+  await list.getByPlaceholder('搜索').fill(brand)
   await list.getByPlaceholder('搜索').press('Enter')
-  await expect(list.locator('.qm-store__name')).toHaveText([/圣象/, /圣象/, /圣象/])
+  await expect(list.locator('.qm-store__name')).toHaveText([new RegExp(brand), new RegExp(brand), new RegExp(brand)])
   const first = list.locator('.qm-store__row').first()
   const storeName = await first.locator('.qm-store__name').innerText()
   await first.click()

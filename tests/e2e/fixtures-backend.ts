@@ -5,7 +5,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { buildServer } from '../../server/app'
-import { loadConfig } from '../../server/config'
+import { loadConfig, type ServerConfig } from '../../server/config'
 import { gatewayOf } from '../../server/chat'
 import type { Db } from '../../server/db'
 
@@ -24,11 +24,12 @@ export interface Backend {
   start(): Promise<void>
 }
 
-export async function startBackend(port = 0, dataDir?: string): Promise<Backend> {
+export async function startBackend(port = 0, dataDir?: string, overrides: Partial<ServerConfig> = {}): Promise<Backend> {
   const dir = dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'qm-e2e-'))
   const sms: string[] = []
   const log = (l: string) => (l.startsWith('[sms') ? sms.push(l) : undefined)
-  const config = loadConfig({ ...process.env, DATA_DIR: dir, QUIET: '1' }, { port, distDir: path.resolve('dist'), quiet: true })
+  // the journeys pay through the sandbox cashier, switched on here as a developer's start does
+  const config = loadConfig({ ...process.env, DATA_DIR: dir, QUIET: '1', PAY_SANDBOX: 'on' }, { port, distDir: path.resolve('dist'), quiet: true, ...overrides })
   let app = await buildServer(config, { log })
   const address = await app.listen({ port, host: '127.0.0.1' })
   const actualPort = Number(new URL(address).port)

@@ -6,6 +6,21 @@ import { startBackend, type Backend } from './fixtures-backend'
 export { startBackend, type Backend }
 
 export const test = base.extend<{ app: Page }, { backend: Backend }>({
+  /**
+   * Every journey runs under the pages' content policy: anything of the app's own that it refuses
+   * (a script, a style, a picture, a connection, a frame) fails the journey. Chromium also reports
+   * the event-handler attributes of hostile HTML that the sanitiser parses in an inert document;
+   * those never run, with or without the policy, and are left out.
+   */
+  page: async ({ page }, use) => {
+    const refused: string[] = []
+    page.on('console', (m) => {
+      const t = m.text()
+      if (/Content Security Policy/i.test(t) && !/^Executing inline event handler/.test(t)) refused.push(t)
+    })
+    await use(page)
+    expect(refused, 'refused by the content policy').toEqual([])
+  },
   backend: [
     async ({}, use) => {
       const be = await startBackend()

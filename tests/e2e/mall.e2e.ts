@@ -7,13 +7,16 @@ test('home → quick-buy layout → add a goods to the cart → the stepper show
   await app.reload()
   const home = app.locator('[data-page="pages/index/index"]')
   await expect(home.locator('[data-block="menu"]')).toBeVisible()
+  // each entry shows its label's icon from the icon set
+  await expect(home.locator('[data-test="menu-item"]', { hasText: '找工人' }).locator('img')).toHaveAttribute('src', /\/static\/qm\/icons\/user-search\.png$/)
   await home.locator('[data-test="menu-item"]', { hasText: '快速购' }).click()
   await expect.poll(() => topPage(app)).toBe('pages/index/category')
 
   const cat = app.locator('[data-page="pages/index/category"]')
   await expect(cat.locator('[data-test="category-menu"]').first()).toHaveText('客厅家具')
   const card = cat.locator('[data-test="takeout-card"]').first()
-  await expect(card).toContainText('实木布艺沙发')
+  const first = backend.db.prepare('SELECT title FROM goods WHERE id = 101').get() as { title: string }
+  await expect(card).toContainText(first.title)
   await card.locator('[data-test="add-cart"]').click()
   await expect(card.locator('[data-test="cart-stepper"] input')).toHaveValue('1')
   const rows = backend.db.prepare('SELECT goods_id, goods_num FROM cart WHERE user_id = 1').all()
@@ -40,14 +43,15 @@ test('goods detail → choose a SKU → add to cart', async ({ app, backend }) =
   await expect(popup).toBeVisible()
   await popup.locator('[data-test="sku-add-cart"]').click()
   await expect(app.locator('.van-toast__text', { hasText: '请选择规格' })).toBeVisible()
-  await popup.locator('[data-test="sku-option"]', { hasText: '加大款' }).click()
+  const [, second] = backend.db.prepare('SELECT goods_sku_text AS text FROM goods_sku_price WHERE goods_id = 108 ORDER BY id').all() as { text: string }[]
+  await popup.locator('[data-test="sku-option"]', { hasText: second.text }).click()
   await popup.locator('.van-stepper__plus').click()
   await popup.locator('[data-test="sku-add-cart"]').click()
   await expect(popup).toBeHidden()
   const row = backend.db
     .prepare('SELECT c.goods_num, s.goods_sku_text FROM cart c JOIN goods_sku_price s ON s.id = c.sku_price_id WHERE c.user_id = 1 AND c.goods_id = 108')
     .get()
-  expect(row).toEqual({ goods_num: 2, goods_sku_text: '加大款' })
+  expect(row).toEqual({ goods_num: 2, goods_sku_text: second.text })
 })
 
 test("the second home's five entries open their pages", async ({ app, backend }) => {

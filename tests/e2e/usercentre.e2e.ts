@@ -61,7 +61,7 @@ test('a worker registers through both steps with two identity pictures and sees 
   await form.locator('input[name="build"]').fill('全包')
   await form.locator('[data-field="time"]').click()
   await app.locator('.qm-hours-picker .van-picker__confirm').click()
-  await expect(form.locator('[data-field="time"]')).toContainText('00:00 - 00:00')
+  await expect(form.locator('[data-field="time"]')).toContainText('09:00 - 18:00')
   await form.locator('[data-field="address"]').click()
   await expect(form.locator('input[name="address_detail"]')).toHaveValue('八一大道1号')
   await form.getByRole('button', { name: '提交审核' }).click()
@@ -111,6 +111,11 @@ test('a store application is submitted, then reopened as pending with its data i
 
   await submit.click()
   await expect(app.locator('.qm-toast')).toContainText('请上传门店图片')
+  // the checks keep their order, but the form goes back up to its first missing field and marks it
+  const first = form.locator('[data-field-box="realname"]')
+  await expect(first).toHaveClass(/has-err/)
+  await expect(first).toBeInViewport()
+  await expect(form.locator('[data-field-box="images"]')).toContainText('请上传门店图片')
   await pickPicture(app, () => form.locator('[data-field="images"]').click(), 'store.png')
   await expect(form.locator('.qm-apply__pic img')).toBeVisible()
 
@@ -124,7 +129,9 @@ test('a store application is submitted, then reopened as pending with its data i
   await app.locator('.van-cascader__option:visible', { hasText: '瓷砖' }).click()
   await expect(form.locator('[data-field="cate"]')).toContainText('建材/瓷砖')
   await form.locator('[data-field="openhours"]').click()
+  await expect(app.locator('.qm-hours-picker__heads')).toHaveText('开始结束')
   await app.locator('.qm-hours-picker .van-picker__confirm').click()
+  await expect(form.locator('[data-field="openhours"]')).toHaveText('09:00 - 18:00')
   await form.locator('[data-field="weeks"]').click()
   await app.locator('.qm-weeks__day', { hasText: '周五' }).click()
   await app.locator('.qm-weeks__day', { hasText: '周一' }).click()

@@ -9,5 +9,6 @@ import { migrations as service } from './service'
 import { migrations as chat } from './chat'
 import { migrations as usercentre } from './usercentre'
 import { migrations as community } from './community'
+import { migrations as safety } from './safety'
 
-export const MIGRATIONS: Migration[] = [...shell, ...update, ...mall, ...buying, ...directory, ...service, ...chat, ...usercentre, ...community]
+export const MIGRATIONS: Migration[] = [...shell, ...update, ...mall, ...buying, ...directory, ...service, ...chat, ...usercentre, ...community, ...safety]

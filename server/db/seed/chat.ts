@@ -1,17 +1,18 @@
 // Demo data of this domain: added by the screens that need it. Never rename an id once it has shipped.
 import type { Seed } from './types'
 import { hashPassword } from '../../auth'
+import { DEFAULT_CSR_PASSWORD } from '../../config'
 
-/** The representatives' console password is a setting (CHAT_CSR_PASSWORD), never a built-in secret. */
+/** The representatives' console password is a setting (CHAT_CSR_PASSWORD); production refuses the built-in one. */
 export function csrPassword(): string {
-  return process.env.CHAT_CSR_PASSWORD || 'kefu123456'
+  return process.env.CHAT_CSR_PASSWORD || DEFAULT_CSR_PASSWORD
 }
 
 export const seeds: Seed[] = [
   {
     id: 'chat-001',
-    run(db) {
-      const hash = hashPassword(csrPassword())
+    run(db, config) {
+      const hash = hashPassword(config.csrPassword)
       const add = db.prepare('INSERT INTO chat_csr (id, username, password_hash, nickname, avatar, status) VALUES (?, ?, ?, ?, ?, 0)')
       add.run(1, 'kefu01', hash, '小李', '/static/qm/avatar.png')
       add.run(2, 'kefu02', hash, '阿明', '/static/qm/avatar.png')

@@ -11,3 +11,10 @@ import { seeds as usercentre } from './usercentre'
 import { seeds as community } from './community'
 
 export const SEEDS: Seed[] = [...shell, ...update, ...mall, ...buying, ...directory, ...service, ...chat, ...usercentre, ...community]
+
+/**
+ * Seeds a production database gets: the console's representative accounts (with CHAT_CSR_PASSWORD)
+ * and the trade and store-category lists the registration forms offer. Everything else is the demo
+ * shop (customers with a known password and wallet money, goods, providers, orders) and is skipped.
+ */
+export const PRODUCTION_SEEDS = new Set(['chat-001', 'usercentre-001'])

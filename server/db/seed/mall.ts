@@ -3,6 +3,10 @@
 import type { Db } from '../index'
 import type { Seed } from './types'
 import { insertGoods, PIC, type GoodsSeed } from './helpers'
+import { insertReviews, makeGoods, numbering } from './goods'
+import { iconPicture } from './icons'
+import { mainPicture } from './kinds'
+import { STORE_TREE } from './stores'
 
 const M = '/static/qm/mall'
 
@@ -14,49 +18,53 @@ export const BIG_CATEGORY_COUNT = 200
 
 type Cat = { id: number; name: string; image?: string; children?: Cat[] }
 
-const kids = (base: number, names: string[], leaf?: (id: number, i: number) => Cat[]): Cat[] =>
-  names.map((name, i) => ({ id: base + i + 1, name, image: `${M}/cat-${((base + i) % 8) + 1}.png`, children: leaf?.(base * 10 + (i + 1) * 10, i) }))
+/** A category named after a kind of goods shows that kind's picture. */
+const leaf = (id: number, name: string, kind: string, children?: Cat[]): Cat => ({ id, name, image: mainPicture(kind), children })
 
 const TREES: { root: Cat; type: number }[] = [
   {
     type: 4,
     root: {
       id: 43, name: '商品分类', children: [
-        { id: 201, name: '客厅家具', image: `${M}/cat-1.png`, children: [
-          { id: 2011, name: '沙发', children: [{ id: 20111, name: '布艺沙发', image: `${M}/cat-5.png` }, { id: 20112, name: '真皮沙发', image: `${M}/cat-2.png` }] },
-          { id: 2012, name: '茶几', children: [{ id: 20121, name: '岩板茶几', image: `${M}/cat-3.png` }, { id: 20122, name: '实木茶几', image: `${M}/cat-4.png` }] },
-        ] },
-        { id: 202, name: '书柜和置物架', image: `${M}/cat-2.png`, children: [
-          { id: 2021, name: '书柜', children: [{ id: 20211, name: '实木书柜', image: `${M}/cat-6.png` }, { id: 20212, name: '玻璃书柜', image: `${M}/cat-7.png` }] },
-          { id: 2022, name: '置物架', children: [{ id: 20221, name: '墙面置物架', image: `${M}/cat-8.png` }, { id: 20222, name: '落地置物架', image: `${M}/cat-1.png` }] },
-        ] },
-        { id: 203, name: '卫浴洁具', image: `${M}/cat-3.png`, children: [
-          { id: 2031, name: '马桶', children: [{ id: 20311, name: '智能马桶', image: `${M}/cat-2.png` }, { id: 20312, name: '普通马桶', image: `${M}/cat-3.png` }] },
-          { id: 2032, name: '花洒', children: [{ id: 20321, name: '恒温花洒', image: `${M}/cat-4.png` }] },
-        ] },
-        { id: 204, name: '灯具照明', image: `${M}/cat-4.png`, children: [
-          { id: 2041, name: '吸顶灯', children: [{ id: 20411, name: '客厅吸顶灯', image: `${M}/cat-5.png` }, { id: 20412, name: '卧室吸顶灯', image: `${M}/cat-6.png` }] },
-        ] },
-        { id: 205, name: '涂料墙面', image: `${M}/cat-5.png`, children: [
-          { id: 2051, name: '乳胶漆', children: [{ id: 20511, name: '内墙漆', image: `${M}/cat-7.png` }, { id: 20512, name: '防水漆', image: `${M}/cat-8.png` }] },
-        ] },
-        { id: 206, name: '装修辅料', image: `${M}/cat-6.png`, children: [
-          { id: 2061, name: '五金', children: [{ id: 20611, name: '合页', image: `${M}/cat-1.png` }, { id: 20612, name: '拉手', image: `${M}/cat-2.png` }] },
-        ] },
+        leaf(201, '客厅家具', 'sofa-fabric', [
+          leaf(2011, '沙发', 'sofa-fabric', [leaf(20111, '布艺沙发', 'sofa-fabric'), leaf(20112, '真皮沙发', 'sofa-leather')]),
+          leaf(2012, '茶几', 'table-stone', [leaf(20121, '岩板茶几', 'table-stone'), leaf(20122, '实木茶几', 'table-wood')]),
+        ]),
+        leaf(202, '书柜和置物架', 'bookcase-wood', [
+          leaf(2021, '书柜', 'bookcase-wood', [leaf(20211, '实木书柜', 'bookcase-wood'), leaf(20212, '玻璃书柜', 'bookcase-glass')]),
+          leaf(2022, '置物架', 'shelf-wall', [leaf(20221, '墙面置物架', 'shelf-wall'), leaf(20222, '落地置物架', 'shelf-floor')]),
+        ]),
+        leaf(203, '卫浴洁具', 'toilet-smart', [
+          leaf(2031, '马桶', 'toilet-smart', [leaf(20311, '智能马桶', 'toilet-smart'), leaf(20312, '连体马桶', 'toilet')]),
+          leaf(2032, '花洒', 'shower', [leaf(20321, '恒温花洒', 'shower')]),
+        ]),
+        leaf(204, '灯具照明', 'ceiling-living', [
+          leaf(2041, '吸顶灯', 'ceiling-living', [leaf(20411, '客厅吸顶灯', 'ceiling-living'), leaf(20412, '卧室吸顶灯', 'ceiling-bedroom')]),
+        ]),
+        leaf(205, '涂料墙面', 'paint-interior', [
+          leaf(2051, '墙面涂料', 'paint-interior', [leaf(20511, '内墙乳胶漆', 'paint-interior'), leaf(20512, '防水涂料', 'paint-waterproof')]),
+        ]),
+        leaf(206, '装修辅料', 'hinge', [
+          leaf(2061, '五金', 'hinge', [leaf(20611, '合页', 'hinge'), leaf(20612, '拉手', 'handle')]),
+        ]),
       ],
     },
   },
-  { type: 1, root: { id: 41, name: '家具馆', children: kids(410, ['餐桌椅', '床具', '收纳柜']) } },
+  {
+    type: 1,
+    root: { id: 41, name: '家具馆', children: [
+      leaf(411, '餐桌椅', 'dining-table'), leaf(412, '床具', 'bed'), leaf(413, '收纳柜', 'wardrobe'), leaf(414, '布艺软装', 'curtain'),
+    ] },
+  },
   {
     type: 2,
-    root: { id: 42, name: '建材馆', children: kids(420, ['瓷砖', '地板', '门窗'], (b) => kids(b, ['客厅', '厨卫', '阳台'])) },
+    root: { id: 42, name: '建材馆', children: [
+      leaf(421, '瓷砖', 'tile-living', [leaf(4211, '客厅瓷砖', 'tile-living'), leaf(4212, '厨卫瓷砖', 'tile-bath')]),
+      leaf(422, '地板', 'floor-solid', [leaf(4221, '实木地板', 'floor-solid'), leaf(4222, '强化地板', 'floor-laminate')]),
+      leaf(423, '门窗', 'window', [leaf(4231, '断桥铝窗', 'window'), leaf(4232, '木门', 'door-wood')]),
+    ] },
   },
-  {
-    type: 3,
-    root: {
-      id: 45, name: '门店分类', children: kids(450, ['家装建材', '全屋定制', '软装家居'], (b) => kids(b, ['主材', '辅材'], (bb) => kids(bb, ['瓷砖店', '地板店', '卫浴店', '灯饰店']))),
-    },
-  },
+  { type: 3, root: STORE_TREE },
 ]
 
 function insertTree(db: Db, c: Cat, pid: number, type: number, sort: number) {
@@ -64,53 +72,58 @@ function insertTree(db: Db, c: Cat, pid: number, type: number, sort: number) {
   ;(c.children ?? []).forEach((k, i) => insertTree(db, k, c.id, 0, i))
 }
 
-const WORDS = ['北欧', '简约', '轻奢', '实木', '原木', '意式', '中古', '奶油风']
-const THINGS: Record<number, string[]> = {
-  201: ['布艺沙发', '真皮沙发', '岩板茶几', '实木茶几', '电视柜', '单人椅'],
-  202: ['实木书柜', '玻璃书柜', '墙面置物架', '落地置物架'],
-  203: ['智能马桶', '连体马桶', '恒温花洒', '浴室柜'],
-  204: ['客厅吸顶灯', '卧室吸顶灯', '落地灯', '筒灯'],
-  205: ['内墙乳胶漆', '防水涂料', '艺术涂料', '腻子粉'],
-  206: ['静音合页', '铝合金拉手', '门吸', '密封条'],
-  411: ['餐桌', '餐椅'], 412: ['双人床', '床垫'], 413: ['衣柜', '斗柜'],
-  421: ['客厅瓷砖', '厨卫瓷砖'], 422: ['强化地板', '实木地板'], 423: ['断桥窗', '木门'],
-}
-const LEAF: Record<number, number[]> = { 201: [20111, 20112, 20121, 20122], 202: [20211, 20212, 20221, 20222], 203: [20311, 20312, 20321], 204: [20411, 20412], 205: [20511, 20512], 206: [20611, 20612] }
+/** What each category sells: its kinds in turn, each with the category below it that names the kind. */
+const SHELVES: { cat: number; count: number; kinds: [kind: string, leaf?: number][] }[] = [
+  { cat: 201, count: BIG_CATEGORY_COUNT, kinds: [['sofa-fabric', 20111], ['sofa-leather', 20112], ['table-stone', 20121], ['table-wood', 20122], ['tv-cabinet'], ['armchair']] },
+  { cat: 202, count: 8, kinds: [['bookcase-wood', 20211], ['bookcase-glass', 20212], ['shelf-wall', 20221], ['shelf-floor', 20222]] },
+  { cat: 203, count: 8, kinds: [['toilet-smart', 20311], ['toilet', 20312], ['shower', 20321], ['vanity']] },
+  { cat: 204, count: 8, kinds: [['ceiling-living', 20411], ['ceiling-bedroom', 20412], ['floor-lamp'], ['downlight'], ['pendant']] },
+  { cat: 205, count: 8, kinds: [['paint-interior', 20511], ['paint-waterproof', 20512], ['paint-art'], ['putty']] },
+  { cat: 206, count: 8, kinds: [['hinge', 20611], ['handle', 20612], ['door-stop'], ['seal-strip']] },
+  { cat: 411, count: 5, kinds: [['dining-table'], ['dining-chair']] },
+  { cat: 412, count: 5, kinds: [['bed'], ['mattress']] },
+  { cat: 413, count: 5, kinds: [['wardrobe'], ['chest']] },
+  { cat: 421, count: 5, kinds: [['tile-living', 4211], ['tile-bath', 4212]] },
+  { cat: 422, count: 5, kinds: [['floor-solid', 4221], ['floor-laminate', 4222]] },
+  { cat: 423, count: 5, kinds: [['window', 4231], ['door-wood', 4232]] },
+  { cat: 414, count: 5, kinds: [['curtain'], ['rug']] },
+]
 
 /** The demo catalogue: mostly single-SKU goods, every fourth with SKUs, some on seckill or groupon. */
-export function demoGoods(): GoodsSeed[] {
-  const out: GoodsSeed[] = []
+export function demoGoods(): (GoodsSeed & { kind: string })[] {
+  const out: (GoodsSeed & { kind: string })[] = []
+  const number = numbering()
   let id = 101
-  const add = (cat: number, n: number) => {
-    for (let i = 0; i < n; i++, id++) {
-      const thing = THINGS[cat][i % THINGS[cat].length]
-      const word = WORDS[(id * 7) % WORDS.length]
-      const price = 1990 + ((id * 3719) % 300) * 1000 + ((id * 13) % 10) * 90
+  for (const shelf of SHELVES) {
+    for (let i = 0; i < shelf.count; i++, id++) {
+      const [kind, leafId] = shelf.kinds[i % shelf.kinds.length]
       const act = id % 11 === 0 ? 'seckill' : id % 13 === 0 ? 'groupon' : ''
-      const sku = id % 4 === 0 && !act
-      const leaf = LEAF[cat]?.[i % (LEAF[cat]?.length || 1)]
-      out.push({
-        id, title: `${word}${thing} ${String.fromCharCode(65 + (i % 26))}${Math.floor(i / 26) || ''}款`.trim(),
-        subtitle: ['环保材质 送货上门', '七天无理由退换', '免费安装 质保三年', '大牌品质 工厂直供'][id % 4],
-        price, original: Math.round(price * 1.35), sales: (id * 37) % 900, stock: id % 17 === 0 ? 3 : 50 + ((id * 11) % 400),
-        is_hot: id % 5 === 0 ? 1 : 0, activity_type: act as GoodsSeed['activity_type'],
-        discounts_tags: act ? ['满300减30'] : id % 3 === 0 ? ['包邮', '满减'] : id % 7 === 0 ? ['新品'] : [],
-        skus: sku ? [
-          { text: '标准款', price, stock: 40 + (id % 30) },
-          { text: '加大款', price: price + 30000, stock: 20 + (id % 10) },
-          { text: '豪华款', price: price + 68000, stock: id % 2 },
-        ] : undefined,
-        cats: leaf ? [cat, leaf] : [cat],
-        image: `${PIC}/goods-${(id % 8) + 1}.png`,
-        content: `<h3>${word}${thing}</h3><p>精选环保材质，做工细致，适合现代家居空间。</p><img src="${PIC}/goods-${((id + 2) % 8) + 1}.png"><p>下单后 48 小时内发货，支持送货上门与安装。</p>`,
+      const withSkus = id % 4 === 0 && !act
+      const g = makeGoods({
+        id, kind, n: number(kind, withSkus), cats: leafId ? [shelf.cat, leafId] : [shelf.cat], withSkus,
+        extra: {
+          sales: (id * 37) % 900, stock: id % 17 === 0 ? 3 : 50 + ((id * 11) % 400), is_hot: id % 5 === 0 ? 1 : 0,
+          activity_type: act as GoodsSeed['activity_type'],
+          discounts_tags: act ? ['满300减30'] : id % 3 === 0 ? ['包邮', '满减'] : id % 7 === 0 ? ['新品'] : [],
+        },
       })
+      out.push({ ...g, kind })
     }
   }
-  add(201, BIG_CATEGORY_COUNT)
-  for (const c of [202, 203, 204, 205, 206]) add(c, 8)
-  for (const c of [411, 412, 413, 421, 422, 423]) add(c, 5)
   return out
 }
+
+/** The home page's brand hall: each brand's mark shows its name, and its keyword finds its goods. */
+export const BRANDS = [
+  { name: '木匠坊', keyword: '实木', stord_id: 1 },
+  { name: '光之屋', keyword: '吸顶灯' },
+  { name: '净卫', keyword: '马桶' },
+  { name: '彩墙', keyword: '乳胶漆' },
+  { name: '安居', keyword: '沙发' },
+  { name: '拾光', keyword: '书柜' },
+  { name: '宜木', keyword: '茶几' },
+  { name: '固家', keyword: '合页' },
+]
 
 const block = (type: string, name: string, content: unknown) => ({ type, name, content })
 
@@ -132,7 +145,7 @@ export function homeTemplate() {
         { image: `${PIC}/banner-2.png`, path: '/pages/user/vip', path_type: 1 },
       ],
     }),
-    block('menu', '菜单组', { style: 5, list: menu.map(([name, path], i) => ({ name, path, image: `${M}/menu-${i + 1}.png`, path_type: 1 })) }),
+    block('menu', '菜单组', { style: 5, list: menu.map(([name, path]) => ({ name, path, image: iconPicture(name), path_type: 1 })) }),
     block('adv', '图片广告', { style: 2, list: [{ image: `${M}/adv-1.png`, path: '/pages/goods/list?id=205' }, { image: `${M}/adv-2.png`, path: '/pages/goods/list?id=204' }] }),
     block('coupons', '优惠券', { list: [
       { name: '全场通用券', amount: '30', enough: '299', path: '/pages/goods/list?id=201' },
@@ -147,18 +160,9 @@ export function homeTemplate() {
     block('rich-text', '富文本', { id: 5 }),
     block('host_store_list', '推荐门店', { list: [
       { image: `${M}/store-1.png`, path: '/pages/goods/storelist/storelist' },
-      { image: `${M}/store-2.png`, path: '/pages/goods/goodsmall/goodsmall?id=1' },
+      { image: `${M}/store-2.png`, path: '/pages/goods/goodsmall/goodsmall?store_id=1' },
     ] }),
-    block('brandlist', '品牌馆', { list: [
-      { name: '木匠坊', image: `${M}/brand-1.png`, stord_id: 1, keyword: '实木' },
-      { name: '光之屋', image: `${M}/brand-2.png`, keyword: '吸顶灯' },
-      { name: '净卫', image: `${M}/brand-3.png`, keyword: '马桶' },
-      { name: '彩墙', image: `${M}/brand-4.png`, keyword: '乳胶漆' },
-      { name: '安居', image: `${M}/brand-5.png`, keyword: '沙发' },
-      { name: '拾光', image: `${M}/brand-6.png`, keyword: '书柜' },
-      { name: '宜木', image: `${M}/brand-7.png`, keyword: '茶几' },
-      { name: '固家', image: `${M}/brand-8.png`, keyword: '合页' },
-    ] }),
+    block('brandlist', '品牌馆', { list: BRANDS.map((b, i) => ({ ...b, image: `${M}/brand-${i + 1}.png` })) }),
     block('search', '搜索框', {}),
     block('category-tabs', '分类选项卡', { style: 1, category_arr: [
       { id: 201, name: '客厅家具' }, { id: 202, name: '书柜置物' }, { id: 203, name: '卫浴洁具' }, { id: 204, name: '灯具照明' },
@@ -174,14 +178,14 @@ export function customPages() {
       template: [
         block('banner', '轮播图', { x: 0, y: 0, radius: 0, height: 170, list: [{ image: `${M}/slide-2.png`, path: '/pages/index/category?id=43' }] }),
         block('grid-list', '宫格导航', { list: [
-          { name: '签到中心', image: `${M}/menu-10.png`, path: '/pages/activity/sign/index', path_name: '签到中心' },
-          { name: '合伙人签到', image: `${M}/menu-11.png`, path: '/pages/activity/sign/partner_sign', path_name: '合伙人签到' },
-          { name: '我的收藏', image: `${M}/menu-7.png`, path: '/pages/user/favorite', path_name: '我的收藏' },
-          { name: '地址管理', image: `${M}/menu-8.png`, path: '/pages/user/address/list', path_name: '地址管理' },
+          { name: '签到中心', image: iconPicture('签到中心'), path: '/pages/activity/sign/index', path_name: '签到中心' },
+          { name: '合伙人签到', image: iconPicture('合伙人签到'), path: '/pages/activity/sign/partner_sign', path_name: '合伙人签到' },
+          { name: '我的收藏', image: iconPicture('我的收藏'), path: '/pages/user/favorite', path_name: '我的收藏' },
+          { name: '地址管理', image: iconPicture('地址管理'), path: '/pages/user/address/list', path_name: '地址管理' },
         ] }),
         block('nav-list', '列表导航', { list: [
-          { name: '常见问题', image: `${M}/menu-9.png`, path: '/pages/public/faq' },
-          { name: '服务信息', image: `${M}/menu-8.png`, path: '/pages/goods/serveinfo' },
+          { name: '常见问题', image: iconPicture('常见问题'), path: '/pages/public/faq' },
+          { name: '服务信息', image: iconPicture('服务信息'), path: '/pages/goods/serveinfo' },
         ] }),
         block('wallet-card', '钱包卡片', {}),
         block('order-card', '订单卡片', {}),
@@ -208,7 +212,8 @@ export const seeds: Seed[] = [
     id: 'mall-001',
     run(db) {
       for (const t of TREES) insertTree(db, t.root, 0, t.type, t.root.id)
-      for (const g of demoGoods()) insertGoods(db, g)
+      const goods = demoGoods()
+      for (const g of goods) insertGoods(db, g)
 
       db.prepare(`DELETE FROM templates WHERE kind = 'home'`).run()
       const tpl = db.prepare('INSERT INTO templates (kind, sort, type, name, content) VALUES (?, ?, ?, ?, ?)')
@@ -220,13 +225,8 @@ export const seeds: Seed[] = [
       const kw = db.prepare('INSERT INTO hot_keywords (keyword, sort) VALUES (?, ?)')
       ;['沙发', '乳胶漆', '吸顶灯', '马桶', '书柜', '茶几', '合页'].forEach((k, i) => kw.run(k, i))
 
-      const cm = db.prepare('INSERT INTO goods_comment (goods_id, user_id, nickname, avatar, level, content, images, sku_text, reply, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)')
-      const texts = ['质量很好，安装师傅很专业，家里人都很满意。', '颜色和图片一致，做工扎实，物流也快。', '性价比高，已经推荐给朋友了。', '整体不错，就是包装有点简单。']
-      for (let g = 101; g <= 124; g++)
-        for (let k = 0; k < 2 + (g % 3); k++)
-          cm.run(g, 1, ['装修达人', '邻居小王', '阿杰', '小美'][k % 4], '/static/qm/avatar.png', 5 - (k % 2), texts[(g + k) % texts.length],
-            JSON.stringify(k === 0 ? [`${PIC}/goods-${(g % 8) + 1}.png`] : []), g % 4 === 0 ? '标准款' : '', k === 1 ? '感谢您的支持，期待再次光临！' : '',
-            `2026-12-${String(1 + ((g + k) % 20)).padStart(2, '0')} 10:${String((g * 7 + k) % 60).padStart(2, '0')}:00`)
+      // most goods have a few reviews; the first goods always has some
+      for (const g of goods) insertReviews(db, g, g.kind, [2, 3, 4, 1, 0][g.id % 5])
     },
   },
 ]

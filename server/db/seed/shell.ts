@@ -2,6 +2,8 @@
 import { hashPassword } from '../../auth'
 import type { Seed } from './types'
 import { insertGoods } from './helpers'
+import { makeGoods } from './goods'
+import { iconPicture } from './icons'
 
 import { PIC } from './helpers'
 
@@ -48,12 +50,12 @@ export const seeds: Seed[] = [
       user.run(2, '13900000000', hashPassword(config.demoPassword), '邻居小王', '/static/qm/avatar.png', 5000, 0, 0, 0, 0)
 
       // A first catalogue; the mall seed adds the full category tree and many more goods.
-      insertGoods(db, { id: 1, title: '北欧实木餐椅', subtitle: '榉木框架 软包坐垫', price: 39900, sales: 120, stock: 80, is_hot: 1 })
-      insertGoods(db, { id: 2, title: '智能马桶盖', subtitle: '即热式 自动冲水', price: 129900, sales: 56, skus: [
+      insertGoods(db, makeGoods({ id: 1, kind: 'dining-chair', n: 0, extra: { title: '北欧实木餐椅', subtitle: '榉木框架 软包坐垫', price: 39900, sales: 120, stock: 80, is_hot: 1 } }))
+      insertGoods(db, makeGoods({ id: 2, kind: 'toilet-seat', n: 0, withSkus: true, extra: { title: '智能马桶盖', subtitle: '即热式 自动冲水', price: 129900, sales: 56, skus: [
         { text: '标准款', price: 129900, stock: 30 }, { text: '豪华款', price: 169900, stock: 12 },
-      ] })
-      insertGoods(db, { id: 3, title: '防水乳胶漆 5L', subtitle: '零甲醛 厨卫可用', price: 19900, sales: 300, stock: 500, activity_type: 'seckill' })
-      insertGoods(db, { id: 4, title: 'LED吸顶灯', subtitle: '三色调光', price: 25900, sales: 9, stock: 0, status: 'down' })
+      ] } }))
+      insertGoods(db, makeGoods({ id: 3, kind: 'paint-waterproof', n: 0, extra: { title: '厨卫防水涂料 5kg', subtitle: '柔韧不开裂 厨卫可用', price: 19900, sales: 300, stock: 500, activity_type: 'seckill' } }))
+      insertGoods(db, makeGoods({ id: 4, kind: 'ceiling-living', n: 0, extra: { title: 'LED客厅吸顶灯', subtitle: '三色调光', price: 25900, sales: 9, stock: 0, status: 'down' } }))
 
       const tpl = db.prepare('INSERT INTO templates (kind, sort, type, name, content) VALUES (?, ?, ?, ?, ?)')
       tpl.run('home', 1, 'banner', '轮播图', JSON.stringify({ list: [{ image: `${PIC}/banner-1.png`, path: '/pages/goods/list', path_type: 1 }] }))
@@ -66,7 +68,6 @@ export const seeds: Seed[] = [
     // The profile tab's template: wallet and order cards, the icon grid (partner sign-in among its
     // entries) and navigation rows. The first banner is not drawn on that tab.
     run(db) {
-      const M = '/static/qm/mall'
       db.prepare("DELETE FROM templates WHERE kind = 'user'").run()
       const tpl = db.prepare("INSERT INTO templates (kind, sort, type, name, content) VALUES ('user', ?, ?, ?, ?)")
       const blocks: [string, string, unknown][] = [
@@ -74,20 +75,20 @@ export const seeds: Seed[] = [
         ['wallet-card', '钱包卡片', {}],
         ['order-card', '订单卡片', {}],
         ['grid-list', '我的服务', { list: [
-          { name: '找工人', image: `${M}/menu-1.png`, path: '/pages/worker/search_worker/search_worker', path_name: '找工人' },
-          { name: '设计师', image: `${M}/menu-2.png`, path: '/pages/goods/designer/designer', path_name: '设计师之家' },
-          { name: '装修公司', image: `${M}/menu-3.png`, path: '/pages/goods/fixtures', path_name: '找装修' },
-          { name: '预约订单', image: `${M}/menu-4.png`, path: '/pages/order/yyorder', path_name: '预约订单' },
-          { name: '收货地址', image: `${M}/menu-8.png`, path: '/pages/user/address/list', path_name: '收货地址' },
-          { name: '合伙人签到', image: `${M}/menu-11.png`, path: '/pages/activity/sign/partner_sign', path_name: '合伙人签到' },
-          { name: '我的分享', image: `${M}/menu-7.png`, path: '/pages/discover/myshare/myshare', path_name: '我的分享' },
-          { name: '在线客服', image: `${M}/menu-9.png`, path: '/pages/public/chat/index', path_name: '客服' },
+          { name: '找工人', image: iconPicture('找工人'), path: '/pages/worker/search_worker/search_worker', path_name: '找工人' },
+          { name: '设计师', image: iconPicture('设计师'), path: '/pages/goods/designer/designer', path_name: '设计师之家' },
+          { name: '装修公司', image: iconPicture('装修公司'), path: '/pages/goods/fixtures', path_name: '找装修' },
+          { name: '预约订单', image: iconPicture('预约订单'), path: '/pages/order/yyorder', path_name: '预约订单' },
+          { name: '收货地址', image: iconPicture('收货地址'), path: '/pages/user/address/list', path_name: '收货地址' },
+          { name: '合伙人签到', image: iconPicture('合伙人签到'), path: '/pages/activity/sign/partner_sign', path_name: '合伙人签到' },
+          { name: '我的分享', image: iconPicture('我的分享'), path: '/pages/discover/myshare/myshare', path_name: '我的分享' },
+          { name: '在线客服', image: iconPicture('在线客服'), path: '/pages/public/chat/index', path_name: '客服' },
         ] }],
         ['nav-list', '更多', { list: [
-          { name: '发现', image: `${M}/menu-10.png`, path: '/pages/index/discoverhome/discoverhome' },
-          { name: '工匠入驻', image: `${M}/menu-5.png`, path: '/pages/user/authentication' },
-          { name: '门店入驻', image: `${M}/menu-6.png`, path: '/pages/app/merchant/apply' },
-          { name: '系统设置', image: `${M}/menu-12.png`, path: '/pages/user/set' },
+          { name: '发现', image: iconPicture('发现'), path: '/pages/index/discoverhome/discoverhome' },
+          { name: '工匠入驻', image: iconPicture('工匠入驻'), path: '/pages/user/authentication' },
+          { name: '门店入驻', image: iconPicture('门店入驻'), path: '/pages/app/merchant/apply' },
+          { name: '系统设置', image: iconPicture('系统设置'), path: '/pages/user/set' },
         ] }],
       ]
       blocks.forEach(([type, name, content], i) => tpl.run(i + 1, type, name, JSON.stringify(content)))

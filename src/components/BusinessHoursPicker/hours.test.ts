@@ -31,6 +31,19 @@ describe('hours selector', () => {
   })
 })
 
+describe('where the hours selector starts', () => {
+  test.each([
+    ['nothing chosen yet', undefined, ['09:00', '18:00']],
+    ['hours chosen before', '08:30 - 20:00', ['08:30', '20:00']],
+    ['a text the columns do not hold', '8点 - 20点', ['09:00', '18:00']],
+    ['a time off the half hour', '08:15 - 20:00', ['09:00', '18:00']],
+  ])('%s', (_n, current, start) => {
+    const s = hoursState()
+    new BusinessHours(s, { hours: () => {}, days: () => {}, current: () => current as string }).onSelect('time')
+    expect(s.selectValue).toEqual(start)
+  })
+})
+
 describe('days popup', () => {
   test.each([
     [[6, 0], '1,7', '周一,周日'],

@@ -18,6 +18,8 @@ export interface HoursState {
   selectMode: string
   selectType: '' | 'time' | 'week'
   selectList: TimeOption[][]
+  /** where the two columns of the hours selector stand when it opens */
+  selectValue: string[]
 }
 
 const DAY_NAMES = ['周一', '周二', '周三', '周四', '周五', '周六', '周日']
@@ -30,6 +32,7 @@ export function hoursState(): HoursState {
     selectMode: 'mutil-column',
     selectType: '',
     selectList: [],
+    selectValue: [],
   }
 }
 
@@ -47,6 +50,16 @@ export function timeColumn(): TimeOption[] {
 /** The hours selector's two identical columns. */
 export function selectWorkerTime(): TimeOption[][] {
   return [timeColumn(), timeColumn()]
+}
+
+/** A usual working day: the hours selector starts here rather than at 00:00 - 00:00. */
+export const DEFAULT_HOURS = ['09:00', '18:00']
+
+/** Where the hours selector starts: the hours chosen before, else a usual working day. */
+export function startHours(current: unknown): string[] {
+  const m = /^(\d{2}:\d{2})\s*-\s*(\d{2}:\d{2})$/.exec(String(current ?? '').trim())
+  const known = new Set(timeColumn().map((o) => o.value))
+  return m && known.has(m[1]) && known.has(m[2]) ? [m[1], m[2]] : [...DEFAULT_HOURS]
 }
 
 /** Start and end in column order; any pair is accepted. */
@@ -76,6 +89,8 @@ export function codesOfNames(weeks: unknown): string {
 /** Where a page keeps what the picker chose. */
 export interface HoursSink {
   hours(text: string): void
+  /** the hours text chosen so far, if any */
+  current?(): string
   days(openweeks: string, weeks: string): void
 }
 
@@ -88,6 +103,7 @@ export class BusinessHours {
       this.s.selectType = 'time'
       this.s.selectMode = 'mutil-column'
       this.s.selectList = selectWorkerTime()
+      this.s.selectValue = startHours(this.sink.current?.())
       this.s.selectShow = true
     } else {
       this.s.selectType = 'week'

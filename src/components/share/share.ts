@@ -1,7 +1,7 @@
 // The share panel's logic: the link carries a share code the launch handler reads; the panel offers
 // copying it, the device's share sheet, and a poster with a QR code of it.
 import { Controller } from '../../app/page'
-import { makeShareCode, shareLink } from '../../app/share'
+import { makeShareCode, shareLink, sharePageCode, sharePageId } from '../../app/share'
 
 export interface ShareTarget {
   /** the shared page's path, e.g. "/pages/goods/detail"; the home page when absent */
@@ -15,27 +15,44 @@ export interface ShareTarget {
 export class SharePanelController extends Controller<{ posterUrl: string; making: boolean }> {
   state = this.reactive({ posterUrl: '', making: false })
 
-  /** The share code of the current user for a target. */
-  code(t: ShareTarget): string {
-    return makeShareCode(this.store.user.userInfo.id, t.path ?? '/pages/index/index', t.pageId)
+  /**
+   * The share code for a target: a logged-in user's comes from the backend, which then knows the
+   * share was made; a guest's names nobody. Null (after a toast) when the backend refused.
+   */
+  async code(t: ShareTarget): Promise<string | null> {
+    const path = t.path ?? '/pages/index/index'
+    if (!this.store.user.isLogin) return makeShareCode(0, path, t.pageId)
+    const res = await this.api.call('common.shareMake', { page_code: sharePageCode(path), page_id: sharePageId(t.pageId) })
+    if (res.code !== 1) {
+      this.ui.toast(res.msg || '分享失败，请稍后再试')
+      return null
+    }
+    return res.data.spm
   }
 
-  link(t: ShareTarget, origin: string): string {
-    return shareLink(origin || this.settings.BASE_URL, this.code(t))
+  async link(t: ShareTarget, origin: string): Promise<string | null> {
+    const code = await this.code(t)
+    return code === null ? null : shareLink(origin || this.settings.BASE_URL, code)
   }
 
   /** Copies the link; true when it went out. */
   async copyLink(t: ShareTarget, origin: string): Promise<boolean> {
-    const ok = await this.ui.setClipboard(this.link(t, origin))
+    const link = await this.link(t, origin)
+    if (link === null) return false
+    const ok = await this.ui.setClipboard(link)
     this.ui.toast(ok ? '链接已复制，快去分享吧' : '复制失败，请长按链接手动复制')
     return ok
   }
 
   /** The device's share sheet; falls back to copying where there is none. */
   async shareSheet(t: ShareTarget, origin: string): Promise<boolean> {
+    const link = await this.link(t, origin)
+    if (link === null) return false
     const title = t.title || this.store.shop.initShare.title || 'Quillmere'
-    const ok = await this.ctx.device.share({ title, text: title, url: this.link(t, origin) })
+    const ok = await this.ctx.device.share({ title, text: title, url: link })
     if (ok) return true
-    return this.copyLink(t, origin)
+    const copied = await this.ui.setClipboard(link)
+    this.ui.toast(copied ? '链接已复制，快去分享吧' : '复制失败，请长按链接手动复制')
+    return copied
   }
 }

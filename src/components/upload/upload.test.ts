@@ -14,15 +14,30 @@ function setup(loggedIn = true) {
 }
 
 describe('multi-image upload control', () => {
-  test('uploads each picked picture with the form field and the login, and reports each answer', async () => {
+  test('uploads each picked picture with the form field, and reports each answer', async () => {
     const { ctx, c, seen, pics } = setup()
     ctx.device.images = pics(2)
     ctx.device.uploadResult = { statusCode: 200, data: '{"code":200,"result":"/a.png"}' }
     await c.add(['ph'])
     expect(ctx.device.uploads).toHaveLength(2)
-    expect(ctx.device.uploads[0]).toMatchObject({ url: 'https://share.test/api/common/uploadImg?dir=ad', name: 'file', formData: { ceshi: '123' }, header: { Authorization: 'Bearer test-token' } })
+    expect(ctx.device.uploads[0]).toMatchObject({ url: 'https://share.test/api/common/uploadImg?dir=ad', name: 'file', formData: { ceshi: '123' } })
     expect(seen.ok).toHaveLength(2)
     expect(c.state.pending).toHaveLength(0)
+  })
+
+  test.each([
+    ['the backend itself', 'https://api.test/share-img/api/common/uploadImg?dir=ad', true],
+    ['another server', 'https://share.test/api/common/uploadImg?dir=ad', false],
+    ['the backend host on another port', 'https://api.test:8443/api/common/uploadImg', false],
+    ['the backend host without https', 'http://api.test/share-img/api/common/uploadImg', false],
+    ['a look-alike host', 'https://api.test.evil.test/api/common/uploadImg', false],
+  ])('the login goes with the picture only to the backend: %s', async (_n, action, sent) => {
+    const { ctx, c, pics } = setup()
+    c.options = { ...c.options, action }
+    ctx.device.images = pics(1)
+    await c.add([])
+    expect(ctx.device.uploads[0].url).toBe(action)
+    expect(ctx.device.uploads[0].header).toEqual(sent ? { Authorization: 'Bearer test-token' } : undefined)
   })
 
   test.each([

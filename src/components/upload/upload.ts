@@ -3,6 +3,7 @@
 // what goes into the list. The list itself belongs to the screen (v-model); removal edits it.
 import { Controller } from '../../app/page'
 import type { PickedImage, UploadResult } from '../../platform/types'
+import { onBackendOrigin } from '../../app/origin'
 
 export interface UploadOptions {
   /** most items in the list */
@@ -84,7 +85,8 @@ export class UploadControl extends Controller {
   }
 
   private async uploadOne(id: number, file: PickedImage) {
-    const token = this.storage.get<string>('token')
+    // the share-image server is a setting: the login goes with the picture only to our own backend
+    const token = onBackendOrigin(this.settings, this.options.action) ? this.storage.get<string>('token') : ''
     try {
       const res = await this.ctx.device.uploadFile({
         url: this.options.action,

@@ -3,7 +3,7 @@ import { Page } from '../../app/page'
 import type { TemplateBlock } from '../../../contract/common'
 
 /** Pictures of the fixed menu live on the upload host; each is a setting with these defaults. */
-export const GRID_PICTURES = ['/static/qm/mall/menu-1.png', '/static/qm/mall/menu-2.png', '/static/qm/mall/menu-5.png', '/static/qm/mall/menu-6.png', '/static/qm/mall/menu-3.png']
+export const GRID_PICTURES = ['/static/qm/icons/hammer.png', '/static/qm/icons/pencil-ruler.png', '/static/qm/icons/building-warehouse.png', '/static/qm/icons/building-skyscraper.png', '/static/qm/icons/tool.png']
 
 export function makeGridobj(pictures: Record<string, string> = {}): TemplateBlock & { category: string; decorate_id: number } {
   const rows: [string, string, string][] = [

@@ -17,14 +17,8 @@ export interface UserTabState {
 
 export class UserTabPage extends Page<UserTabState> {
   readonly state: UserTabState = this.reactive({
-    userHeadData: {
-      style: 1,
-      links: [
-        { title: '工匠入驻', path: '/pages/user/authentication' },
-        { title: '门店入驻', path: '/pages/app/merchant/apply' },
-        { title: '系统设置', path: '/pages/user/set' },
-      ],
-    },
+    // the shop's user template carries the entries (工匠入驻, 门店入驻, 系统设置 …); the card repeats none
+    userHeadData: { style: 1 },
     scrollTop: 0,
     showShare: false,
     loading: false,

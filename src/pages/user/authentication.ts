@@ -95,6 +95,7 @@ export class AuthenticationPage extends Page<AuthState> {
   })
   readonly hours = new BusinessHours(this.state, {
     hours: (t) => (this.state.time = t),
+    current: () => this.state.time,
     days: (o, w) => ((this.state.openweeks = o), (this.state.weeks = w)),
   })
   private storedCategaryId: number | null = null

@@ -1,7 +1,6 @@
 // Device services in a browser: Geolocation (converted to GCJ-02), file inputs, XHR uploads with
 // progress, streamed downloads, the share sheet. What a browser cannot do is reported as a failure.
 import gcoord from 'gcoord'
-import { showImagePreview } from 'vant'
 import { reactive } from 'vue'
 import type { Device, DownloadReport, DownloadTask, LatLng, LocationServiceState, PickedImage, UploadRequest, UploadResult } from '../types'
 
@@ -124,8 +123,10 @@ export function createWebDevice(): Device {
       return files.slice(0, opts.count ?? 9).map<PickedImage>((f) => ({ path: URL.createObjectURL(f), file: f, name: f.name, size: f.size }))
     },
     previewImage({ urls, current }) {
+      if (!urls.length) return
       const start = typeof current === 'number' ? current : Math.max(0, urls.indexOf(String(current ?? '')))
-      showImagePreview({ images: urls, startPosition: start, closeable: true })
+      // the previewer and its stylesheets come with the first picture opened
+      void import('./previewer').then((m) => m.openPreview(urls, start)).catch(() => {})
     },
     uploadFile(req: UploadRequest): Promise<UploadResult> {
       return new Promise((resolve, reject) => {

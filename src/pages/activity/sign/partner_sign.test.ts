@@ -120,6 +120,27 @@ describe('the calendar', () => {
     expect(page.state.cuntinueDays).toBe(2)
   })
 
+  test('answers that arrive out of order: only the shown month is painted', async () => {
+    const { ctx, page } = setup({ signed: { '2026-01': [5], '2026-02': [6] } })
+    // the backend holds each month's answer until the test lets it go
+    const held = new Map<string, () => void>()
+    const answer = (month: string) => ({ code: 1, msg: '', data: { cuntinue_days: 1, days: monthDays(2026, Number(month.slice(5)), month === '2026-01' ? [5] : [6]), is_share_sign: false } })
+    ctx.api.on('user.partnersign_index', (p: { month: string }) => new Promise((r) => held.set(p.month, () => r(answer(p.month)))))
+    ctx.router.push('/pages/activity/sign/partner_sign', { isshare: '2' })
+    await flush()
+    const first = page.onLoad({ isshare: '2' })
+    const toFeb = page.handleCalendar(0)
+    const toJan = page.handleCalendar(0)
+    expect([...held.keys()]).toEqual(['2026-03', '2026-02', '2026-01'])
+    for (const m of ['2026-01', '2026-03', '2026-02']) held.get(m)!()
+    await Promise.all([first, toFeb, toJan])
+    expect([page.state.cur_year, page.state.cur_month]).toEqual([2026, 1])
+    // January 2026 starts on a Thursday; the 5th is the signed day
+    expect(blanks(page)).toBe(4)
+    expect(page.state.days.filter((c) => c.date).map((c) => c.date!.slice(0, 7))).toEqual(Array(31).fill('2026-01'))
+    expect(page.state.days.filter((c) => c.is_sign).map((c) => c.day)).toEqual([5])
+  })
+
   test('today signed stays signed in every month shown afterwards', async () => {
     const { ctx, page } = setup({ signed: { '2026-03': [10] } })
     await open(page, ctx)

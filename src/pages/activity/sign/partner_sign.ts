@@ -80,7 +80,10 @@ export class PartnerSignPage extends Page {
   }
 
   async getSignList() {
-    const res = await this.api.call('user.partnersign_index', { month: this.shownMonth })
+    const month = this.shownMonth
+    const res = await this.api.call('user.partnersign_index', { month })
+    // a slow answer for a month the user has already left must not paint over the one shown
+    if (month !== this.shownMonth) return
     if (res.code !== 1 || !res.data) return
     const blanks = this.calculateEmptyGrids()
     // the first non-zero count stays for the life of the page

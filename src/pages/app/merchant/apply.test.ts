@@ -74,6 +74,33 @@ describe('submission', () => {
     expect(ctx.api.callsOf('store.apply')).toHaveLength(0)
   })
 
+  test.each([
+    ['an empty form', null, '请上传门店图片', 'realname', ['realname', 'phone', 'name', 'cate_id', 'images', 'openhours', 'weeks', 'area', 'address']],
+    ['the top filled, no picture', { realname: '王', phone: '13812345678', name: '店' }, '请上传门店图片', 'cate_id', ['cate_id', 'images', 'openhours', 'weeks', 'area', 'address']],
+    ['only the picture and the address missing', { images: [] as string[], address: '' }, '请上传门店图片', 'images', ['images', 'address']],
+    ['only the address missing', { address: '' }, '请完善表单', 'address', ['address']],
+  ])('a refused submit with %s: the first check is the toast, every missing field marked, the topmost scrolled to', async (_n, model, toast, scrollTo, marked) => {
+    const p = await open()
+    // the top filled: only those three; the others: everything but what the case empties
+    if (model && !('realname' in model)) fill(p)
+    Object.assign(p.state.model, model ?? {})
+    const seq = p.state.scrollSeq
+    await p.onSubmit()
+    expect(ctx.ui.lastToast).toBe(toast)
+    expect(Object.keys(p.state.errors).sort()).toEqual([...marked].sort())
+    expect([p.state.scrollField, p.state.scrollSeq]).toEqual([scrollTo, seq + 1])
+    expect(ctx.api.callsOf('store.apply')).toHaveLength(0)
+  })
+
+  test('the hours selector starts at 09:00 - 18:00, and at the hours chosen once they are', async () => {
+    const p = await open()
+    p.onSelect('time')
+    expect(p.state.selectValue).toEqual(['09:00', '18:00'])
+    p.selectConfirm([{ label: '08:00' }, { label: '20:30' }])
+    p.onSelect('time')
+    expect(p.state.selectValue).toEqual(['08:00', '20:30'])
+  })
+
   test.each([['1381234567', '手机号码不正确'], ['12812345678', '手机号码不正确'], ['', '请输入手机号']])('phone %j: %s', async (phone, msg) => {
     const p = await open()
     fill(p)

@@ -42,11 +42,17 @@ export interface ApplyState extends HoursState {
   /** the chosen category path's names, for the picker field */
   cateText: string
   /** a field's first failing rule, shown under it */
-  errors: Partial<Record<RuleField, string>>
+  errors: Partial<Record<RuleField | 'images', string>>
   uploading: boolean
+  /** the field the form scrolls to after a refused submit; `scrollSeq` counts the requests */
+  scrollField: FormField | ''
+  scrollSeq: number
 }
 
 type RuleField = 'name' | 'cate_id' | 'realname' | 'area' | 'phone' | 'openhours' | 'weeks' | 'address'
+export type FormField = RuleField | 'images'
+/** The fields as the form shows them, top to bottom. */
+export const FORM_ORDER: FormField[] = ['realname', 'phone', 'name', 'cate_id', 'images', 'openhours', 'weeks', 'area', 'address']
 
 const MOBILE = /^1[3-9]\d{9}$/
 export const RULES: [RuleField, (v: string) => boolean, string][] = [
@@ -84,12 +90,15 @@ export class ApplyPage extends Page<ApplyState> {
     cateText: '',
     errors: {},
     uploading: false,
+    scrollField: '',
+    scrollSeq: 0,
   })
   readonly hours = new BusinessHours(this.state, {
     hours: (t) => {
       this.state.model.openhours = t
       this.validateField('openhours')
     },
+    current: () => this.state.model.openhours,
     days: (o, w) => {
       this.state.model.openweeks = o
       this.state.model.weeks = w
@@ -178,6 +187,7 @@ export class ApplyPage extends Page<ApplyState> {
     if (tag !== 'storeImg') return
     this.state.model.images = []
     for (const f of list) if (f.response?.data?.url) this.state.model.images.push(f.response.data.url)
+    if (this.state.model.images.length) delete this.state.errors.images
   }
 
   uploadRemove(index: number, tag: string) {
@@ -250,15 +260,25 @@ export class ApplyPage extends Page<ApplyState> {
     return ok
   }
 
+  /**
+   * The checks keep their order (picture, the form's rules, the agreement) and the first failure is
+   * the toast, but every missing field is marked and the form scrolls to the topmost of them, so an
+   * empty form starts at its first field rather than at the picture halfway down.
+   */
   async onSubmit() {
     const m = this.state.model
     if (this.state.isFormEnd) return
-    if (!m.images.length) {
-      this.ui.toast('请上传门店图片')
-      return
-    }
-    if (!this.validate()) {
-      this.ui.toast('请完善表单')
+    const noPicture = !m.images.length
+    if (noPicture) this.state.errors.images = '请上传门店图片'
+    else delete this.state.errors.images
+    const formOk = this.validate()
+    if (noPicture || !formOk) {
+      const first = FORM_ORDER.find((f) => this.state.errors[f])
+      if (first) {
+        this.state.scrollField = first
+        this.state.scrollSeq++
+      }
+      this.ui.toast(noPicture ? '请上传门店图片' : '请完善表单')
       return
     }
     if (!m.agreement) {

@@ -1,0 +1,97 @@
+// The production switch: a public start refuses every built-in secret and the sandbox cashier,
+// needs PUBLIC_URL and a real SMS sender, and gets a database without the demo shop.
+import { afterEach, describe, expect, test } from 'vitest'
+import { spawnSync } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { buildServer } from './app'
+import { loadConfig } from './config'
+import { callApi } from './testing/server'
+
+const dirs: string[] = []
+const newDir = () => {
+  const d = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-prod-'))
+  dirs.push(d)
+  return d
+}
+afterEach(() => {
+  for (const d of dirs.splice(0)) fs.rmSync(d, { recursive: true, force: true })
+})
+
+const PRODUCTION = {
+  QM_MODE: 'production',
+  PUBLIC_URL: 'https://shop.example.com',
+  CHAT_CSR_PASSWORD: 'a-long-console-secret',
+  SMS_WEBHOOK: 'http://127.0.0.1:9/sms',
+  QUIET: '1',
+}
+
+describe('the production start is refused', () => {
+  test.each([
+    ['without PUBLIC_URL', { PUBLIC_URL: undefined }, /PUBLIC_URL/],
+    ['with a PUBLIC_URL that has a path', { PUBLIC_URL: 'https://shop.example.com/app' }, /PUBLIC_URL must be a scheme and a host/],
+    ['with the built-in console password', { CHAT_CSR_PASSWORD: 'kefu123456' }, /CHAT_CSR_PASSWORD/],
+    ['without a console password (the built-in one applies)', { CHAT_CSR_PASSWORD: undefined }, /CHAT_CSR_PASSWORD/],
+    ['with a short console password', { CHAT_CSR_PASSWORD: 'short' }, /CHAT_CSR_PASSWORD: at least 10/],
+    ['with the sandbox cashier on', { PAY_SANDBOX: 'on' }, /PAY_SANDBOX must be off/],
+    ['without a real SMS sender', { SMS_WEBHOOK: undefined }, /SMS_WEBHOOK/],
+    ['with a mistyped mode', { QM_MODE: 'prod' }, /QM_MODE/],
+  ])('%s', async (_n, change, problem) => {
+    const dir = newDir()
+    const env = { ...PRODUCTION, DATA_DIR: dir, ...change } as Record<string, string | undefined>
+    for (const k of Object.keys(env)) if (env[k] === undefined) delete env[k]
+    await expect((async () => buildServer(loadConfig(env)))()).rejects.toThrow(problem)
+    // refused before any database is made
+    expect(fs.readdirSync(dir)).toEqual([])
+  })
+
+  test('the real process exits naming every setting it needs', () => {
+    const dir = newDir()
+    const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts', '--dev'], {
+      env: { PATH: process.env.PATH, QM_MODE: 'production', DATA_DIR: dir, PORT: '0' },
+      encoding: 'utf8',
+      timeout: 30_000,
+    })
+    expect(run.status).toBe(1)
+    for (const setting of ['PUBLIC_URL', 'CHAT_CSR_PASSWORD', 'SMS_WEBHOOK']) expect(run.stderr).toContain(setting)
+    // --dev is the development start: it does not switch the sandbox on in production
+    expect(run.stderr).not.toContain('PAY_SANDBOX')
+  })
+
+  test('a database that holds the demo shop', async () => {
+    const dir = newDir()
+    const dev = await buildServer(loadConfig({ DATA_DIR: dir, QUIET: '1' }))
+    await dev.close()
+    dev.deps.db.close()
+    await expect((async () => buildServer(loadConfig({ ...PRODUCTION, DATA_DIR: dir })))()).rejects.toThrow(/DATA_DIR: .* holds the demo shop/)
+  })
+})
+
+describe('a production database', () => {
+  test('has no demo customers, goods or orders, and the representatives only the given password', async () => {
+    const dir = newDir()
+    const app = await buildServer(loadConfig({ ...PRODUCTION, DATA_DIR: dir }))
+    const db = app.deps.db
+    const n = (t: string) => (db.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n
+    expect({ users: n('users'), goods: n('goods'), orders: n('orders'), serve_order: n('serve_order') }).toEqual({ users: 0, goods: 0, orders: 0, serve_order: 0 })
+    // what the registration forms offer is there
+    expect(n('work_categaries')).toBeGreaterThan(0)
+    expect((await callApi(app, 'user.accountLogin', { mobile: '13800000000', password: 'quillmere123' })).msg).toBe('手机号或密码错误')
+    const consoleLogin = async (password: string) =>
+      (await app.inject({ method: 'POST', url: '/addons/kefu/admin/login', payload: { username: 'kefu01', password } })).json().code
+    expect(await consoleLogin('kefu123456')).toBe(0)
+    expect(await consoleLogin(PRODUCTION.CHAT_CSR_PASSWORD)).toBe(1)
+    // settings point at the public address, whatever Host a request names
+    const settings = (await app.inject({ method: 'GET', url: '/settings.json', headers: { host: '127.0.0.1' } })).json()
+    expect(settings.API_URL).toBe('https://shop.example.com/api')
+    await app.close()
+    db.close()
+
+    // the demo shop was passed over for good: a later development start on it adds none of it
+    const later = await buildServer(loadConfig({ DATA_DIR: dir, QUIET: '1' }))
+    expect((later.deps.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n).toBe(0)
+    await later.close()
+    later.deps.db.close()
+  })
+})

@@ -1,0 +1,193 @@
+// The chat's message rules against the real gateway and console: typed markup characters read as
+// typed on both sides, the length limit holds end to end without locking the chat, order cards
+// carry what the order is, and the quiet failures (initialize, an ended or transferred session) show.
+import type { Page } from '@playwright/test'
+import { test, expect } from './fixtures'
+import { loggedIn, openChat, openConsole, panelState, Representative } from './chatkit'
+import { MAX_TEXT_LENGTH } from '../../contract/chat'
+
+/** Counts the page's WebSockets, so a reconnection loop shows as more than one. */
+async function countSockets(page: Page) {
+  await page.addInitScript(() => {
+    const Native = window.WebSocket
+    let made = 0
+    ;(window as any).WebSocket = class extends Native {
+      constructor(url: string | URL, p?: string | string[]) {
+        super(url, p)
+        made++
+      }
+    }
+    ;(window as any).__socketsMade = () => made
+  })
+  return () => page.evaluate(() => (window as any).__socketsMade() as number)
+}
+
+/** The newest record id so far: journeys share the demo customer's session. */
+const lastRecord = (db: any) => (db.prepare('SELECT COALESCE(MAX(id), 0) m FROM chat_records').get() as { m: number }).m
+/** What the user's messages stored since `after` say, oldest first. */
+const userMessages = (db: any, sessionId: number, after = 0) =>
+  (db.prepare("SELECT message FROM chat_records WHERE session_id = ? AND sender = 'user' AND id > ? ORDER BY id").all(sessionId, after) as { message: string }[]).map((r) => r.message)
+
+test('typed markup characters read exactly as typed in the bubble and in the console, both ways', async ({ page, backend, browser }) => {
+  const desk = await openConsole(browser, backend)
+  await loggedIn(page, backend)
+  await openChat(page)
+  const typed = '预算<5000元，尺寸 a<b 和 <大号> 沙发 & 链接 http://a.cn?x=1&y=2'
+  await page.locator('.chat-input__text').fill(typed)
+  await page.locator('.chat-input__send').click()
+  const mine = page.locator('.chat-row--me .chat-bubble').last()
+  await expect(mine).toHaveText(typed)
+  await expect(mine.locator('a')).toHaveAttribute('href', 'http://a.cn?x=1&y=2')
+
+  // the console gets the message form it expects (HTML) and shows the same text
+  await desk.locator('.sess').first().click()
+  await expect(desk.locator('.row.you .bub').last()).toHaveText(typed)
+  await expect(desk.locator('.sess .l').first()).toHaveText(typed.slice(0, 40))
+  const sessionId = await panelState(page, 'p.state.sessionId')
+  expect(userMessages(backend.db, sessionId).at(-1)).toContain('预算&lt;5000元')
+
+  // and the other way: what the representative typed reaches the user as typed
+  const reply = '<b>不是粗体</b> & 1<2'
+  await desk.fill('#text', reply)
+  await desk.click('#send')
+  const theirs = page.locator('.chat-row--you .chat-bubble').last()
+  await expect(theirs).toHaveText(reply)
+  await expect(theirs.locator('b')).toHaveCount(0)
+  await desk.context().close()
+})
+
+test('the longest text goes through; a longer one is held at the limit or marked failed; the chat keeps its one connection', async ({ page, backend }) => {
+  test.setTimeout(90_000)
+  const sockets = await countSockets(page)
+  const csr = new Representative(backend)
+  await csr.connect()
+  await loggedIn(page, backend)
+  await openChat(page)
+  const sessionId = await panelState(page, 'p.state.sessionId')
+  const since = lastRecord(backend.db)
+  const stored = () => userMessages(backend.db, sessionId, since)
+  const text = page.locator('.chat-input__text')
+
+  // the longest text, made of what grows most on the way: emoji pictures and escaped characters
+  const longest = '[酷]<&'.repeat(MAX_TEXT_LENGTH / 5)
+  expect(longest).toHaveLength(MAX_TEXT_LENGTH)
+  await text.fill(longest.slice(0, MAX_TEXT_LENGTH - 100))
+  await expect(page.locator('.chat-input__hint')).toHaveText(`${MAX_TEXT_LENGTH - 100}/${MAX_TEXT_LENGTH}`)
+  await text.fill(longest)
+  await expect(page.locator('.chat-input__hint')).toHaveText(`最多输入${MAX_TEXT_LENGTH}字`)
+  await page.locator('.chat-input__send').click()
+  await expect.poll(() => stored().length).toBe(1)
+  expect(stored()[0].length).toBeGreaterThan(64 * 1024)
+  await expect.poll(() => csr.frames.filter((f) => f.msgtype === 'new_message').length).toBe(1)
+  await expect(page.locator('.chat-row--me').last().locator('img.emoji')).toHaveCount(MAX_TEXT_LENGTH / 5)
+  await expect(page.locator('.chat-fail')).toHaveCount(0)
+
+  // typing on past the limit: the text area keeps the longest text
+  await text.fill(longest + '再多一点')
+  await expect(text).toHaveValue(longest)
+  await text.fill('')
+
+  // a longer text that reaches the gateway anyway is refused there and marked in its bubble;
+  // one too big for the gateway to read never leaves the page
+  await panelState(page, `p.send_message('长'.repeat(${MAX_TEXT_LENGTH + 1}), 0)`)
+  await panelState(page, `p.send_message('大'.repeat(300000), 0)`)
+  const failed = page.locator('.chat-fail')
+  await expect(failed).toHaveCount(2)
+  await expect(failed.nth(0)).toContainText(`消息过长，最多${MAX_TEXT_LENGTH}字`)
+  await expect(failed.nth(1)).toContainText('消息过长，无法发送')
+
+  // the chat carries on: a plain message after them is delivered, on the same connection
+  await text.fill('之后的消息')
+  await page.locator('.chat-input__send').click()
+  await expect.poll(() => stored().length).toBe(2)
+  await page.waitForTimeout(4_000) // longer than a reconnection tick
+  expect(await sockets()).toBe(1)
+  expect(await panelState(page, '[p.ws.socketOpen, p.state.errorTips, p.unacked.length]')).toEqual([true, '', 0])
+
+  // a resend of the refused one is refused again; deleting takes both bubbles away for good
+  await failed.nth(0).getByRole('button', { name: '重发' }).click()
+  await expect(failed).toHaveCount(2)
+  await failed.nth(1).getByRole('button', { name: '删除' }).click()
+  await failed.nth(0).getByRole('button', { name: '删除' }).click()
+  await expect(failed).toHaveCount(0)
+  expect(stored()).toEqual([expect.stringContaining('&lt;&amp;'), '之后的消息'])
+
+  // a blank message is not sent
+  await text.fill('   ')
+  await page.locator('.chat-input__send').click()
+  await expect(page.getByText('请输入消息内容')).toBeVisible()
+  expect(stored()).toHaveLength(2)
+  csr.close()
+})
+
+test('order rows show the first goods, the status text and the amount; the card reaches the console', async ({ page, backend, browser }) => {
+  const db = backend.db
+  const id = Number(
+    db
+      .prepare(
+        `INSERT INTO orders (order_sn, user_id, status, goods_amount_cents, total_fee_cents, consignee, phone, address, expired_at, created_at)
+         VALUES ('SN-CHAT-1', 1, 0, 129800, 129800, '张', '13800000000', '路 1 号', 0, 0)`,
+      )
+      .run().lastInsertRowid,
+  )
+  const item = db.prepare(`INSERT INTO order_items (order_id, goods_id, sku_price_id, goods_title, goods_image, goods_price_cents, goods_num) VALUES (?, 1, 1, ?, '/static/qm/demo/goods-5.png', ?, ?)`)
+  item.run(id, '布艺沙发', 99900, 1)
+  item.run(id, '茶几', 14950, 2)
+  const desk = await openConsole(browser, backend)
+  await loggedIn(page, backend)
+  await openChat(page)
+  await page.locator('button[aria-label="更多"]').click()
+  await page.locator('[data-tool="order"]').click()
+  await expect(page.locator('.chat-sheet__head')).toContainText('发送订单')
+  const row = page.locator('.chat-pick').filter({ hasText: '布艺沙发' })
+  await expect(row.locator('.chat-pick__subject')).toHaveText('布艺沙发 等3件')
+  await expect(row.locator('.chat-pick__note')).toHaveText('待付款')
+  await expect(row.locator('.chat-pick__price')).toHaveText('¥1298.00')
+  const paid = page.locator('.chat-pick').filter({ hasText: '北欧实木餐椅' })
+  await expect(paid.locator('.chat-pick__note')).toHaveText('已完成')
+  await expect(paid.locator('.chat-pick__price')).toHaveText('¥399.00')
+  await row.click()
+  const card = page.locator('.chat-row--me .chat-card').last()
+  await expect(card).toContainText('布艺沙发 等3件')
+  await expect(card).toContainText('¥1298.00')
+  await desk.locator('.sess').first().click()
+  await expect(desk.locator('.row.you .card').last()).toContainText('布艺沙发 等3件')
+  await expect(desk.locator('.row.you .card').last()).toContainText('¥1298.00')
+  await card.click()
+  await expect.poll(() => page.evaluate(() => (window as any).__qm.ctx.router.current)).toMatchObject({ path: 'pages/order/detail', query: { id: String(id) } })
+  await desk.context().close()
+})
+
+test('a failed initialize says so and retries; an ended session says how to start again; a transfer shows at once', async ({ page, backend }) => {
+  const csr = new Representative(backend)
+  await csr.connect()
+  await loggedIn(page, backend)
+  let refused = 0
+  await page.route('**/addons/kefu/index/initialize**', (route) => (refused++ ? route.continue() : route.fulfill({ status: 500, body: 'Internal Server Error' })))
+  await page.evaluate(() => (window as any).__qm.ctx.router.push('/pages/public/chat/index'))
+  await expect(page.locator('.qm-modal__text')).toHaveText('在线客服初始化失败,请重试~')
+  await page.locator('.qm-modal__confirm').click()
+  await expect(page.locator('.chat-status')).toContainText('初始化失败')
+  await page.locator('.chat-status__retry').click()
+  await expect(page.locator('.chat-nav__title')).toHaveText('客服 小李 为您服务')
+  await expect(page.locator('.chat-status')).toHaveCount(0)
+
+  // the representative ends the session
+  const sessionId = await panelState(page, 'p.state.sessionId')
+  csr.send('clear', { session_id: sessionId })
+  await expect(page.locator('.chat-ended')).toContainText('本次会话已结束')
+  await expect(page.locator('.chat-ended')).toContainText('重新咨询')
+  await expect(page.locator('.chat-input')).toHaveCount(0)
+  await page.locator('.chat-ended__again').click()
+  await expect(page.locator('.chat-input__text')).toBeVisible()
+  await expect.poll(() => panelState(page, 'p.ws.socketOpen && p.state.sessionId')).toBe(sessionId)
+  await page.locator('.chat-input__text').fill('再问一下')
+  await page.locator('.chat-input__send').click()
+  await expect.poll(() => userMessages(backend.db, sessionId).at(-1)).toBe('再问一下')
+
+  // a transfer: the notice and the new name arrive without a reload
+  csr.send('transfer', { session_id: sessionId, csr: 2 })
+  await expect(page.locator('.chat-sys').last()).toHaveText('会话已转接给客服 阿明')
+  await expect(page.locator('.chat-nav__title')).toHaveText('客服 阿明 为您服务')
+  csr.close()
+})
