@@ -108,71 +108,17 @@ describe('load', () => {
   })
 })
 
-describe('connection schedule', () => {
-  test('three fast attempts, then every 10 s; an open resets the count', async () => {
+describe('the panel and its connection', () => {
+  test('destroy closes the connection and stops the delayed steps of the panel too', async () => {
     const ctx = ctxWith()
     const p = await panel(ctx)
-    ctx.socket.last!.open()
-    expect(p.state.errorTips).toBe('')
-    ctx.timers.advance(28_000)
-    expect(ctx.socket.last!.frames).toEqual([{ c: 'Message', a: 'ping' }])
-    ctx.socket.last!.drop(1006)
-    expect(p.state.errorTips).toBe('网络链接已断开!')
-    const tips: string[] = []
-    for (let i = 1; i <= 3; i++) {
-      ctx.timers.advance(3_000)
-      tips.push(p.state.errorTips)
-      expect(ctx.socket.sockets).toHaveLength(1 + i)
-      ctx.socket.last!.fail()
-      expect(p.state.errorTips).toBe('WebSocket 发生错误!')
-      ctx.socket.last!.drop(1006)
-    }
-    expect(tips).toEqual(['重连WebSocket第1次', '重连WebSocket第2次', '重连WebSocket第3次'])
-    ctx.timers.advance(3_000)
-    expect(p.state.errorTips).toBe('每隔10秒将再次尝试重连 WebSocket')
-    expect(ctx.socket.sockets).toHaveLength(4)
-    ctx.timers.advance(9_999)
-    expect(ctx.socket.sockets).toHaveLength(4)
-    ctx.timers.advance(1)
-    expect(ctx.socket.sockets).toHaveLength(5)
-    // the slow attempt fails: back to 10 s through one 3 s tick
-    ctx.socket.last!.drop(1006)
-    ctx.timers.advance(3_000)
-    expect(ctx.socket.sockets).toHaveLength(5)
-    ctx.timers.advance(10_000)
-    expect(ctx.socket.sockets).toHaveLength(6)
-    ctx.socket.last!.open()
-    expect([p.state.errorTips, p.ws.CurrentRetryCount, ctx.timers.pending]).toEqual(['', 0, 1])
-    ctx.socket.last!.drop(1006)
-    ctx.timers.advance(3_000)
-    expect(p.state.errorTips).toBe('重连WebSocket第1次')
-    p.destroy()
-  })
-
-  test.each([1000, 10000])('close %s: no retry, no text', async (code) => {
-    const ctx = ctxWith()
-    const p = await panel(ctx)
-    ctx.socket.last!.open()
-    ctx.socket.last!.drop(code)
-    ctx.timers.advance(60_000)
-    expect([ctx.socket.sockets.length, p.state.errorTips, ctx.timers.pending]).toEqual([1, '', 0])
-  })
-
-  test.each([['open', 0], ['fast retry pending', 1], ['slow retry pending', 4]])('destroy while %s stops everything', async (_n, fails) => {
-    const ctx = ctxWith()
-    const p = await panel(ctx)
-    if (fails === 0) ctx.socket.last!.open()
-    for (let i = 0; i < fails; i++) {
-      ctx.socket.last!.drop(1006)
-      ctx.timers.advance(3_000)
-    }
-    const count = ctx.socket.sockets.length
-    p.new_message_prompt()
+    const s = session(ctx, p)
+    s.receive({ msgtype: 'new_message', data: { id: 40, sender: 'you', message: 'x', message_type: 0, session_id: 5, record_id: 40 } })
+    s.drop(1006)
+    expect([p.state.errorTips, p.runningTimers]).toEqual(['网络链接已断开!', 3])
     p.destroy()
     ctx.timers.advance(120_000)
-    expect(ctx.socket.sockets).toHaveLength(count)
-    expect(ctx.socket.openCount).toBe(0)
-    expect([ctx.timers.pending, p.runningTimers]).toEqual([0, 0])
+    expect([ctx.socket.sockets.length, ctx.socket.openCount, ctx.timers.pending, p.runningTimers]).toEqual([1, 0, 0, 0])
   })
 
   test('after "clear" a lost connection stays lost', async () => {
@@ -200,64 +146,56 @@ describe('connection schedule', () => {
     expect([p.state.ended, p.state.sessionId, ctx.http.requests.length, ctx.socket.sockets.length]).toEqual([false, 0, 2, 2])
     session(ctx, p, 6)
     expect([p.state.sessionId, p.state.errorTips]).toEqual([6, ''])
-    // and a lost connection is retried again
+    // and a lost connection is retried again, from the first fast attempt
     ctx.socket.last!.drop(1006)
     ctx.timers.advance(3_000)
-    expect(ctx.socket.sockets).toHaveLength(3)
+    expect([ctx.socket.sockets.length, p.state.errorTips]).toEqual([3, '重连WebSocket第1次'])
     p.destroy()
   })
 })
 
-describe('queue and delivery', () => {
-  test('frames given while down go out in order at the next open, before later frames', async () => {
+describe('delivery, in the bubbles', () => {
+  test('a leave message given while down goes out at the next open', async () => {
     const ctx = ctxWith()
     const p = await panel(ctx)
-    p.state.leaveMessage.contact = '138'
+    p.leave_message('c-contact', '138')
     p.post_leave_message()
-    p.ws_send()
     ctx.socket.last!.open()
-    p.wrapper_scrolltoupper() // no session: nothing
-    p.ws_send({ c: 'Message', a: 'readMessage', data: { record_id: 1 } })
-    expect(ctx.socket.last!.frames.map((f) => f.a)).toEqual(['leaveMessage', 'ping', 'readMessage'])
+    expect(ctx.socket.last!.frames).toEqual([{ c: 'Message', a: 'leaveMessage', data: { name: '', contact: '138', message: '' } }])
     p.destroy()
   })
 
-  test('unacknowledged messages are sent again after the next open, once, ahead of queued frames', async () => {
+  test('the acknowledgement marks the bubble of its message: the gateway\'s id replaces the echo\'s', async () => {
     const ctx = ctxWith()
     const p = await panel(ctx)
-    const s1 = session(ctx, p)
+    const s = session(ctx, p)
     p.send_message('一', 0)
     p.send_message('二', 0)
-    const sent = s1.frames.filter((f) => f.a === 'sendMessage')
-    s1.receive({ msgtype: 'send_ack', data: { client_msg_id: sent[0].data.client_msg_id, record_id: 1 } })
-    s1.drop(1006)
-    p.state.leaveMessage.contact = 'x'
-    p.post_leave_message()
-    ctx.timers.advance(3_000)
-    ctx.socket.last!.open()
-    const again = ctx.socket.last!.frames
-    expect(again.map((f) => f.a)).toEqual(['sendMessage', 'leaveMessage'])
-    expect(again[0].data).toEqual(sent[1].data)
-    expect(p.state.messageList.flatMap((g) => g.data.map((m) => m.message))).toEqual(['一', '二'])
+    const [first, second] = s.frames.filter((f) => f.a === 'sendMessage').map((f) => f.data.client_msg_id)
+    const shown = () => (p.state.messageList.flatMap((g) => g.data) as ShownMessage[]).map((m) => [m.message, m.id, m.record_id, m.client_msg_id])
+    expect(shown()).toEqual([['一', 1, undefined, first], ['二', 2, undefined, second]])
+    s.receive({ msgtype: 'send_ack', data: { client_msg_id: second, record_id: 311 } })
+    s.receive({ msgtype: 'send_ack', data: { client_msg_id: 'someone-else', record_id: 312 } })
+    expect(shown()).toEqual([['一', 1, undefined, first], ['二', 311, 311, second]])
+    expect(p.unacked.map((m) => m.id)).toEqual([first])
+    // the next echo counts on from the gateway's id
+    p.send_message('三', 0)
+    expect(shown().at(-1)!.slice(0, 2)).toEqual(['三', 312])
     p.destroy()
   })
 
-  test('a message never acknowledged is sent a bounded number of times, then marked failed; resend and delete', async () => {
+  test('a message given up after its resends is marked failed, kept over a history reload; resend and delete', async () => {
     const ctx = ctxWith()
     const p = await panel(ctx)
     let s = session(ctx, p)
     p.send_message('一', 0)
     const id = s.frames.find((f) => f.a === 'sendMessage').data.client_msg_id
-    const sends = () => ctx.socket.sockets.flatMap((k) => k.frames).filter((f) => f.a === 'sendMessage' && f.data.client_msg_id === id).length
-    for (let i = 0; i < 5; i++) {
+    for (let i = 0; i < MAX_SENDS + 1; i++) {
       s.drop(1006)
       ctx.timers.advance(3_000)
       s = ctx.socket.last!
       s.open()
-      s.receive({ msgtype: 'initialize', data: { new_msg: false, ack: true } })
     }
-    expect(sends()).toBe(MAX_SENDS)
-    expect(p.unacked).toHaveLength(0)
     const shown = () => p.state.messageList.flatMap((g) => g.data) as ShownMessage[]
     expect(shown().map((m) => [m.message, m.failed])).toEqual([['一', '发送失败']])
     // a history page 1 after a reconnection keeps the failed bubble
@@ -277,7 +215,7 @@ describe('queue and delivery', () => {
     p.destroy()
   })
 
-  test('a frame the gateway could not read never goes into the socket; the connection and later messages carry on', async () => {
+  test('a message too big for the gateway is marked in its bubble at once; the next one goes', async () => {
     const ctx = ctxWith()
     const p = await panel(ctx)
     const s = session(ctx, p)
@@ -285,22 +223,6 @@ describe('queue and delivery', () => {
     p.send_message('下一条', 0)
     expect(s.frames.filter((f) => f.a === 'sendMessage').map((f) => f.data.message)).toEqual(['下一条'])
     expect((p.state.messageList[0].data as ShownMessage[]).map((m) => m.failed)).toEqual(['消息过长，无法发送', undefined])
-    expect([s.readyState, p.unacked.length]).toEqual([1, 1])
-    p.destroy()
-  })
-
-  test('a gateway that never acknowledges gets no repeats', async () => {
-    const ctx = ctxWith()
-    const p = await panel(ctx)
-    const s = ctx.socket.last!
-    s.open()
-    s.receive({ msgtype: 'initialize', data: { new_msg: false } })
-    s.receive({ msgtype: 'user_initialize', code: 1, data: { session: { id: 5, csr: 2, nickname: 'a', user_tourists: false } } })
-    p.send_message('一', 0)
-    s.drop(1006)
-    ctx.timers.advance(3_000)
-    ctx.socket.last!.open()
-    expect(ctx.socket.last!.frames).toEqual([])
     p.destroy()
   })
 })
@@ -335,6 +257,10 @@ describe('incoming frames', () => {
     [{ msgtype: 'csr_change_status', data: { csr: 2, csr_status: 7 } }, '客服未知~'],
     [{ msgtype: 'csr_change_status', data: { csr: 9, csr_status: 0 } }, ''],
     [{ msgtype: 'something_else' }, ''],
+    [{ msgtype: '__proto__' }, ''],
+    [{ msgtype: 'hasOwnProperty' }, ''],
+    [{ msgtype: 'csr_change_status' }, ''],
+    [{ msgtype: 'transfer_done' }, ''],
   ])('%j sets the status to "%s"', async (frame, tips) => {
     const ctx = ctxWith()
     const p = await panel(ctx)

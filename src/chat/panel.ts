@@ -1,16 +1,16 @@
-// The chat panel: HTTP initialize, one WebSocket connection with its single timer slot, the frames
-// it sends and receives, the message list and the controls of the chat screen.
-import { cardText, MAX_TEXT_LENGTH, type ChatMessage, type InFrame, type MessageGroup, type MessageType, type OutFrame } from '../../contract/chat'
+// The chat panel: its state, the HTTP initialize, what each gateway frame does to the conversation
+// (called by the frame table), sending, and the controls of the chat screen. The socket itself is
+// the connection's (connection.ts).
+import { cardText, MAX_TEXT_LENGTH, type ChatMessage, type InFrame, type MessageGroup, type MessageType, type OutFrame, type SessionRecord } from '../../contract/chat'
 import { Controller } from '../app/page'
 import type { PageContext } from '../app/context'
-import type { PickedImage, SocketTask } from '../platform/types'
+import type { PickedImage } from '../platform/types'
 import { format_message, get_csr_status, parseUrl, replaceEmoji, sameId, type EmojiEntry } from './text'
-import { build_url, dataApiUrl, emojiUrl, sameOriginAsBackend, type ChatConfig, type TokenList, type UrlKind } from './url'
-import { fitsGateway, Outbox, type MessageFrame } from './outbox'
+import { build_url, emojiUrl, type ChatConfig, type TokenList, type UrlKind } from './url'
+import { requestChooserList, requestInitialize, type ChooserRecord } from './requests'
+import { ChatConnection, type WsRecord } from './connection'
+import { dispatchFrame, type FrameTarget, type HistoryPage, type NewMessage } from './frames'
 
-export const HEARTBEAT_MS = 28_000
-export const FAST_RETRY_MS = 3_000
-export const SLOW_RETRY_MS = 10_000
 export const PROMPT_CUT_MS = 1_000
 export const TOOLS_HEIGHT = 170
 export const INPUT_BAR_HEIGHT = 46
@@ -42,16 +42,6 @@ export interface ShownMessage extends ChatMessage {
 export interface UploadAnswer {
   url: string
   fullurl: string
-}
-
-export interface ChooserRecord {
-  id?: string | number
-  logo?: string
-  subject?: string
-  note?: string
-  price?: string
-  number?: string
-  [k: string]: unknown
 }
 
 export interface WmState {
@@ -87,20 +77,9 @@ export interface WmState {
   ended: boolean
 }
 
-interface WsRecord {
-  SocketTask: SocketTask | null
-  Timer: { id: unknown } | null
-  ErrorMsg: OutFrame[]
-  MaxRetryCount: number
-  CurrentRetryCount: number
-  socketOpen: boolean
-  pageHideCloseWs: boolean
-  unloadCloseWs: boolean
-}
-
 let clientSeq = 0
 
-export class Wm extends Controller<WmState> {
+export class Wm extends Controller<WmState> implements FrameTarget {
   readonly state: WmState = this.reactive<WmState>({
     headTitle: '客服',
     leaveMessage: { name: '', contact: '', message: '' },
@@ -130,25 +109,15 @@ export class Wm extends Controller<WmState> {
     ended: false,
   })
 
-  readonly ws: WsRecord = {
-    SocketTask: null,
-    Timer: null,
-    ErrorMsg: [],
-    MaxRetryCount: 3,
-    CurrentRetryCount: 0,
-    socketOpen: false,
-    pageHideCloseWs: true,
-    unloadCloseWs: false,
-  }
-
-  /** "sendMessage" frames handed to a socket and not yet acknowledged */
-  readonly outbox = new Outbox()
-  /** the gateway acknowledges client message ids (it said so, or it has acknowledged one) */
-  ackSupported = false
-  /** messages sent again after a reconnection because no acknowledgement had come */
-  resent = 0
-  /** after a "clear" frame: no reconnection after the next close */
-  cleared = false
+  /** the one connection to the gateway; its record is the panel's `ws` */
+  readonly conn = new ChatConnection(this.ctx, {
+    address: () => this.build_url('ws'),
+    receive: (frame) => this.domsg(frame as InFrame),
+    status: () => this.state.errorTips,
+    setStatus: (text) => (this.state.errorTips = text),
+    givenUp: (id, why) => this.markFailed(id, why),
+  })
+  readonly ws: WsRecord = this.conn.ws
   destroyed = false
   private timeouts = new Set<unknown>()
   options: { fixed_csr?: string } = {}
@@ -176,29 +145,24 @@ export class Wm extends Controller<WmState> {
 
   destroy() {
     this.destroyed = true
-    this.stopTimer()
+    this.conn.close()
     for (const t of this.timeouts) this.ctx.timers.clearTimeout(t)
     this.timeouts.clear()
-    const task = this.ws.SocketTask
-    if (task && (this.ws.socketOpen || task.readyState === 0)) {
-      this.log('页面卸载主动关闭链接')
-      this.ws.unloadCloseWs = true
-      try {
-        task.close(1000)
-      } catch {
-        // already gone
-      }
-    }
   }
 
   /** Messages handed to a socket and not yet acknowledged, oldest first. */
   get unacked() {
-    return this.outbox.pending
+    return this.conn.outbox.pending
   }
 
-  /** Number of timers this panel still holds (the slot and its delayed steps). */
+  /** Messages sent again after a reconnection because no acknowledgement had come. */
+  get resent() {
+    return this.conn.resent
+  }
+
+  /** Number of timers this panel still holds (the connection's slot and the delayed steps). */
   get runningTimers() {
-    return (this.ws.Timer ? 1 : 0) + this.timeouts.size
+    return (this.conn.timerRunning ? 1 : 0) + this.timeouts.size
   }
 
   private log(_line: string) {
@@ -233,23 +197,11 @@ export class Wm extends Controller<WmState> {
   // ---- initialize ----
 
   async load() {
-    const tourists = this.readStorage('kefu_tourists_token')
-    const token = this.readStorage('token')
-    const q = new URLSearchParams({ token, kefu_tourists_token: tourists, fixed_csr: fixedRepresentative })
-    let reply: { statusCode: number; data: any }
-    try {
-      reply = await this.ctx.http.request({ url: this.build_url('initialize') + '&' + q.toString(), method: 'GET' })
-    } catch {
-      return this.initFailure('初始化失败', true)
-    }
+    const q = { token: this.readStorage('token'), kefu_tourists_token: this.readStorage('kefu_tourists_token'), fixed_csr: fixedRepresentative }
+    const answer = await requestInitialize(this.ctx.http, this.build_url('initialize'), q)
+    if (!answer.ok) return this.initFailure(answer.reason, answer.unreachable)
     if (this.destroyed) return
-    const body = reply.data
-    // an error page or an unreadable answer is a failed request, not a quiet "connecting"
-    if (reply.statusCode >= 400 || !body || typeof body !== 'object') return this.initFailure('初始化失败', true)
-    if (Number(body.code) !== 1) return this.initFailure(body.msg ? String(body.msg) : '初始化失败', false)
-    const data = body.data ?? {}
-    const tokenList: TokenList = data.token_list ?? {}
-    const config: ChatConfig = { ...(data.config ?? {}) }
+    const { tokenList, config } = answer
     if (tokenList.kefu_tourists_token) {
       try {
         this.storage.set('kefu_tourists_token', tokenList.kefu_tourists_token)
@@ -262,7 +214,7 @@ export class Wm extends Controller<WmState> {
     promptSound = this.build_url('message_prompt')
     const notice = this.readStorage('kefu_notice')
     if (notice && notice === config.announcement) this.state.config.announcement = ''
-    if (data.new_msg === true) this.new_message_prompt()
+    if (answer.newMsg) this.new_message_prompt()
     const table = this.settings.chat.expression ?? {}
     const expr: Record<string, EmojiEntry> = {}
     for (const [k, e] of Object.entries(table)) expr[k] = { src: emojiUrl(this.settings.chat, e.src), title: e.title }
@@ -290,149 +242,28 @@ export class Wm extends Controller<WmState> {
   restart() {
     if (this.destroyed || !this.state.ended) return
     const s = this.state
-    this.cleared = false
+    this.conn.resume()
     s.ended = false
     s.sessionId = 0
     s.csr = ''
     s.chatRecordPage = 1
-    this.ws.CurrentRetryCount = 0
     s.errorTips = '链接中...'
     return this.load()
   }
 
   // ---- connection ----
 
-  private stopTimer() {
-    if (this.ws.Timer) this.ctx.timers.clearInterval(this.ws.Timer.id)
-    this.ws.Timer = null
-  }
-
-  private startTimer(fn: () => void, ms: number) {
-    this.stopTimer()
-    if (this.destroyed) return
-    this.ws.Timer = { id: this.ctx.timers.setInterval(fn, ms) }
-  }
-
   connect_socket() {
-    if (this.destroyed) return
-    if (this.ws.SocketTask && this.ws.socketOpen) {
-      this.log('无需链接')
-      return
-    }
-    const old = this.ws.SocketTask
-    const task = this.ctx.socket.connect(this.build_url('ws'), { header: { 'content-type': 'application/json' } })
-    this.ws.SocketTask = task
-    if (old && old.readyState === 0) {
-      // a connection still being set up is superseded: its events are no longer ours
-      try {
-        old.close(1000)
-      } catch {
-        // ignore
-      }
-    }
-    const mine = () => this.ws.SocketTask === task && !this.destroyed
-    task.onOpen(() => {
-      if (!mine()) return
-      this.ws.socketOpen = true
-      this.ws.CurrentRetryCount = 0
-      // what went out into the broken socket first, then what was given while down
-      if (this.ackSupported) {
-        const { again, givenUp } = this.outbox.reopen()
-        for (const id of givenUp) this.markFailed(id, '发送失败')
-        for (const f of again) if (this.rawSend(f)) (this.outbox.sent(f), this.resent++)
-      }
-      const queued = this.ws.ErrorMsg.splice(0)
-      for (const f of queued) this.deliver(f)
-      this.state.errorTips = ''
-      this.startTimer(() => this.ws_send(), HEARTBEAT_MS)
-    })
-    task.onMessage((text) => {
-      if (!mine()) return
-      let frame: unknown
-      try {
-        frame = JSON.parse(text)
-      } catch {
-        return
-      }
-      this.domsg(frame as InFrame)
-    })
-    task.onError(() => {
-      if (!mine()) return
-      this.ws.socketOpen = false
-      this.state.errorTips = 'WebSocket 发生错误!'
-    })
-    task.onClose((e) => {
-      if (this.ws.SocketTask !== task) return
-      this.ws.socketOpen = false
-      this.stopTimer()
-      if (this.destroyed || this.ws.unloadCloseWs) return
-      if (e.code === 1000 || e.code === 10000 || this.cleared) return
-      if (!this.state.errorTips.includes('重连')) this.state.errorTips = '网络链接已断开!'
-      if (this.ws.MaxRetryCount) this.startTimer(() => this.retry_websocket(), FAST_RETRY_MS)
-    })
+    this.conn.connect()
   }
 
   retry_websocket() {
-    if (this.destroyed) return
-    if (this.ws.CurrentRetryCount < this.ws.MaxRetryCount) {
-      this.ws.CurrentRetryCount++
-      this.connect_socket()
-      this.state.errorTips = '重连WebSocket第' + this.ws.CurrentRetryCount + '次'
-    } else {
-      this.stopTimer()
-      this.state.errorTips = '每隔10秒将再次尝试重连 WebSocket'
-      this.startTimer(() => this.connect_socket(), SLOW_RETRY_MS)
-    }
+    this.conn.retry()
   }
 
   /** Sends a frame, or queues it until the next open; with nothing, the heartbeat. */
   ws_send(frame?: OutFrame) {
-    const f: OutFrame = frame ?? { c: 'Message', a: 'ping' }
-    if (this.ws.SocketTask && this.ws.socketOpen) this.deliver(f)
-    else {
-      this.log('消息发送出错')
-      this.ws.ErrorMsg.push(f)
-    }
-  }
-
-  private deliver(f: OutFrame) {
-    const message = f.a === 'sendMessage' && f.data.client_msg_id ? (f as MessageFrame) : null
-    // a frame the gateway cannot read would close the connection, and with it every reconnection
-    if (!fitsGateway(f)) {
-      this.log('消息过长')
-      if (message) this.giveUp(message.data.client_msg_id, '消息过长，无法发送', message)
-      return
-    }
-    if (!this.rawSend(f)) this.ws.ErrorMsg.push(f)
-    else if (message) this.outbox.sent(message)
-  }
-
-  private giveUp(id: string, why: string, frame?: MessageFrame) {
-    this.outbox.fail(id, frame)
-    this.markFailed(id, why)
-  }
-
-  private findShown(id: string): { group: MessageGroup; index: number } | null {
-    const list = this.state.messageList
-    for (let g = list.length - 1; g >= 0; g--) {
-      const index = list[g].data.findIndex((m) => (m as ShownMessage).client_msg_id === id)
-      if (index >= 0) return { group: list[g], index }
-    }
-    return null
-  }
-
-  private markFailed(id: string, why: string) {
-    const hit = this.findShown(id)
-    if (hit) (hit.group.data[hit.index] as ShownMessage).failed = why
-  }
-
-  private rawSend(f: OutFrame): boolean {
-    try {
-      this.ws.SocketTask!.send(JSON.stringify(f))
-      return true
-    } catch {
-      return false
-    }
+    this.conn.send(frame)
   }
 
   new_message_prompt() {
@@ -446,111 +277,118 @@ export class Wm extends Controller<WmState> {
 
   // ---- frames ----
 
+  /** Handles one received frame through the frame table. */
   domsg(frame: InFrame) {
-    if (!frame || typeof frame !== 'object') return
+    dispatchFrame(this, frame)
+  }
+
+  gateway_ready(newMsg: boolean, ack: boolean) {
+    if (ack) this.conn.ackSupported = true
+    if (newMsg) this.new_message_prompt()
+    this.ws_send({ c: 'Message', a: 'userInitialize', data: { fixed_csr: fixedRepresentative } })
+  }
+
+  session_answer(code: number, session: SessionRecord | undefined) {
     const s = this.state
-    switch (frame.msgtype) {
-      case 'initialize':
-        if (frame.data?.ack) this.ackSupported = true
-        if (frame.data?.new_msg === true) this.new_message_prompt()
-        this.ws_send({ c: 'Message', a: 'userInitialize', data: { fixed_csr: fixedRepresentative } })
-        break
-      case 'user_initialize': {
-        const code = Number(frame.code)
-        if (code === 1) {
-          const session = frame.data?.session
-          if (!session) return
-          if (session.user_tourists === true) s.sendLocked = true
-          s.csr = session.csr
-          s.sessionId = session.id
-          s.showLeaveMessage = false
-          s.headTitle = '客服 ' + session.nickname + ' 为您服务'
-        } else if (code === 302) {
-          if (s.csr !== '' && s.csr !== undefined && s.csr !== null) this.ui.toast('当前客服暂时离开,您可以直接发送离线消息~')
-          else {
-            s.csr = 'none'
-            s.showLeaveMessage = true
-            s.headTitle = '当前无客服在线哦~'
-          }
-        }
-        break
+    if (code === 1) {
+      if (!session) return
+      if (session.user_tourists === true) s.sendLocked = true
+      s.csr = session.csr
+      s.sessionId = session.id
+      s.showLeaveMessage = false
+      s.headTitle = '客服 ' + session.nickname + ' 为您服务'
+    } else if (code === 302) {
+      if (s.csr !== '' && s.csr !== undefined && s.csr !== null) this.ui.toast('当前客服暂时离开,您可以直接发送离线消息~')
+      else {
+        s.csr = 'none'
+        s.showLeaveMessage = true
+        s.headTitle = '当前无客服在线哦~'
       }
-      case 'show_msg':
-        this.ui.toast(frame.msg)
-        break
-      case 'leave_message':
-        this.ui.toast(frame.msg)
-        s.leaveMessage.name = ''
-        s.leaveMessage.contact = ''
-        s.leaveMessage.message = ''
-        break
-      case 'clear':
-        if (frame.msg) this.ui.toast(frame.msg)
-        this.ws_send({ c: 'Message', a: 'clear' })
-        this.cleared = true
-        s.ended = true
-        break
-      case 'offline':
-        if (sameId(frame.user_id, s.csr)) s.errorTips = '客服离线~'
-        break
-      case 'online':
-        if (frame.modulename !== 'admin') break
-        if (sameId(frame.user_id, s.csr)) s.errorTips = ''
-        else if (s.csr === 'none') this.ws_send({ c: 'Message', a: 'userInitialize' })
-        break
-      case 'csr_change_status': {
-        const d = frame.data
-        if (!d || !sameId(d.csr, s.csr)) break
-        const st = parseInt(String(d.csr_status), 10)
-        s.errorTips = st === 3 ? '' : '客服' + get_csr_status(d.csr_status) + '~'
-        break
-      }
-      case 'transfer_done':
-        s.csr = frame.data.csr
-        s.headTitle = '客服 ' + frame.data.nickname + ' 为您服务'
-        break
-      case 'new_message': {
-        this.new_message_prompt()
-        const m = frame.data
-        if (!m || !sameId(m.session_id, s.sessionId)) break
-        format_message([m])
-        this.appendNow(m)
-        this.ws_send({ c: 'Message', a: 'readMessage', data: { record_id: m.record_id } })
-        this.scroll_into_footer(800)
-        break
-      }
-      case 'chat_record': {
-        const d = frame.data
-        if (!d) break
-        s.chatRecordPage = d.next_page
-        const groups = (d.chat_record ?? []).map((g) => ({ datetime: g.datetime, data: format_message(g.data ?? []) }))
-        if (Number(d.page) === 1) {
-          // messages given up were never stored: they stay in view for a resend or a delete
-          const kept = s.messageList.flatMap((g) => g.data.filter((m) => (m as ShownMessage).failed))
-          s.messageList = groups
-          for (const m of kept) this.appendNow(m)
-          this.scroll_into_footer(800)
-        } else {
-          for (const g of groups) g.data.reverse()
-          s.messageList = [...groups, ...s.messageList]
-        }
-        break
-      }
-      case 'send_ack':
-        this.ackSupported = true
-        if (frame.data?.client_msg_id) this.outbox.ack(frame.data.client_msg_id)
-        break
-      case 'send_fail': {
-        const d = frame.data
-        if (!d?.client_msg_id) break
-        this.giveUp(d.client_msg_id, d.msg || '发送失败')
-        if (d.msg) this.ui.toast(d.msg)
-        break
-      }
-      default:
-        break
     }
   }
+
+  show_msg(msg: string) {
+    this.ui.toast(msg)
+  }
+
+  leave_message_done(msg: string) {
+    this.ui.toast(msg)
+    const lm = this.state.leaveMessage
+    lm.name = ''
+    lm.contact = ''
+    lm.message = ''
+  }
+
+  /** The representative ended the conversation: no reconnection after the next close. */
+  conversation_cleared(msg: string) {
+    if (msg) this.ui.toast(msg)
+    this.ws_send({ c: 'Message', a: 'clear' })
+    this.conn.stopReconnecting()
+    this.state.ended = true
+  }
+
+  csr_offline(userId: unknown) {
+    if (sameId(userId, this.state.csr)) this.state.errorTips = '客服离线~'
+  }
+
+  csr_online(modulename: unknown, userId: unknown) {
+    if (modulename !== 'admin') return
+    if (sameId(userId, this.state.csr)) this.state.errorTips = ''
+    else if (this.state.csr === 'none') this.ws_send({ c: 'Message', a: 'userInitialize' })
+  }
+
+  csr_change_status(csr: unknown, status: unknown) {
+    if (!sameId(csr, this.state.csr)) return
+    const st = parseInt(String(status), 10)
+    this.state.errorTips = st === 3 ? '' : '客服' + get_csr_status(status) + '~'
+  }
+
+  transfer_done(csr: number | string, nickname: string) {
+    this.state.csr = csr
+    this.state.headTitle = '客服 ' + nickname + ' 为您服务'
+  }
+
+  new_message(m: NewMessage | undefined) {
+    this.new_message_prompt()
+    if (!m || !sameId(m.session_id, this.state.sessionId)) return
+    format_message([m])
+    this.appendNow(m)
+    this.ws_send({ c: 'Message', a: 'readMessage', data: { record_id: m.record_id } })
+    this.scroll_into_footer(800)
+  }
+
+  chat_record(d: HistoryPage) {
+    const s = this.state
+    s.chatRecordPage = d.next_page
+    const groups = (d.chat_record ?? []).map((g) => ({ datetime: g.datetime, data: format_message(g.data ?? []) }))
+    if (Number(d.page) === 1) {
+      // messages given up were never stored: they stay in view for a resend or a delete
+      const kept = s.messageList.flatMap((g) => g.data.filter((m) => (m as ShownMessage).failed))
+      s.messageList = groups
+      for (const m of kept) this.appendNow(m)
+      this.scroll_into_footer(800)
+    } else {
+      for (const g of groups) g.data.reverse()
+      s.messageList = [...groups, ...s.messageList]
+    }
+  }
+
+  /** The gateway stored a message: its bubble takes the gateway's id in place of the echo's. */
+  message_acked(clientId: string, recordId: number | string | undefined) {
+    this.conn.ack(clientId)
+    const hit = this.findShown(clientId)
+    if (!hit || recordId === undefined || recordId === null) return
+    const m = hit.group.data[hit.index]
+    m.record_id = recordId
+    if (Number.isFinite(Number(recordId))) m.id = Number(recordId)
+  }
+
+  message_refused(clientId: string, msg: string) {
+    this.conn.giveUp(clientId, msg || '发送失败')
+    if (msg) this.ui.toast(msg)
+  }
+
+  // ---- message list ----
 
   private appendNow(m: ChatMessage) {
     const list = this.state.messageList
@@ -567,6 +405,20 @@ export class Wm extends Controller<WmState> {
     return max + 1
   }
 
+  private findShown(id: string): { group: MessageGroup; index: number } | null {
+    const list = this.state.messageList
+    for (let g = list.length - 1; g >= 0; g--) {
+      const index = list[g].data.findIndex((m) => (m as ShownMessage).client_msg_id === id)
+      if (index >= 0) return { group: list[g], index }
+    }
+    return null
+  }
+
+  private markFailed(id: string, why: string) {
+    const hit = this.findShown(id)
+    if (hit) (hit.group.data[hit.index] as ShownMessage).failed = why
+  }
+
   // ---- sending ----
 
   send_message(content: string | UploadAnswer, type: MessageType) {
@@ -579,7 +431,7 @@ export class Wm extends Controller<WmState> {
       this.ui.toast('请输入消息内容')
       return
     }
-    if (!this.ws.SocketTask || !this.ws.socketOpen) {
+    if (!this.conn.isOpen) {
       this.ui.toast('网络链接异常，请稍后重试~')
       return
     }
@@ -617,21 +469,21 @@ export class Wm extends Controller<WmState> {
   /** Sends a given-up message again, under the same delivery id, with a fresh count. */
   resend_message(m: ShownMessage) {
     if (!m.client_msg_id || !m.failed) return
-    if (!this.ws.SocketTask || !this.ws.socketOpen) {
+    if (!this.conn.isOpen) {
       this.ui.toast('网络链接异常，请稍后重试~')
       return
     }
-    const frame = this.outbox.retake(m.client_msg_id)
+    const frame = this.conn.retake(m.client_msg_id)
     if (!frame) return
     const hit = this.findShown(m.client_msg_id)
     if (hit) delete (hit.group.data[hit.index] as ShownMessage).failed
-    this.deliver(frame)
+    this.ws_send(frame)
   }
 
   /** Removes a given-up message from the list; it is never sent again. */
   delete_message(m: ShownMessage) {
     if (!m.client_msg_id || !m.failed) return
-    this.outbox.forget(m.client_msg_id)
+    this.conn.forget(m.client_msg_id)
     const hit = this.findShown(m.client_msg_id)
     if (!hit) return
     hit.group.data.splice(hit.index, 1)
@@ -749,27 +601,11 @@ export class Wm extends Controller<WmState> {
     s.selectModelData = []
     s.selectLoading = true
     try {
-      const entry = s.config.toolbar?.[kind]
-      const api = entry?.data_api
+      const api = s.config.toolbar?.[kind]?.data_api
       if (!api) return
-      const url = dataApiUrl(this.settings.chat, api)
-      // the login token goes only to the chat backend itself
-      const token = sameOriginAsBackend(this.settings.chat, url) ? this.readStorage('token') : ''
-      const full = token ? url + (url.includes('?') ? '&' : '?') + 'token=' + encodeURIComponent(token) : url
-      let reply: { statusCode: number; data: any }
-      try {
-        reply = await this.ctx.http.request({ url: full, method: 'GET' })
-      } catch {
-        void this.ui.showModal({ title: '温馨提示', concent: '网络请求失败，请重试！', delCancel: true }).catch(() => {})
-        return
-      }
-      const body = reply.data
-      if (body && Number(body.code) === 1) {
-        const rows = body.data?.data
-        if (s.selectModel === kind) s.selectModelData = Array.isArray(rows) ? rows : []
-      } else {
-        void this.ui.showModal({ title: '温馨提示', concent: String(body?.msg ?? ''), delCancel: true }).catch(() => {})
-      }
+      const list = await requestChooserList(this.ctx.http, this.settings.chat, api, this.readStorage('token'))
+      if (!list.ok) void this.ui.showModal({ title: '温馨提示', concent: list.msg, delCancel: true }).catch(() => {})
+      else if (s.selectModel === kind) s.selectModelData = list.rows
     } finally {
       s.selectLoading = false
       this.ui.hideLoading()

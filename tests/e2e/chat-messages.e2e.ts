@@ -45,6 +45,10 @@ test('typed markup characters read exactly as typed in the bubble and in the con
   await expect(desk.locator('.sess .l').first()).toHaveText(typed.slice(0, 40))
   const sessionId = await panelState(page, 'p.state.sessionId')
   expect(userMessages(backend.db, sessionId).at(-1)).toContain('预算&lt;5000元')
+  // the gateway's acknowledgement gives the bubble the id of the record it stored
+  const row = backend.db.prepare("SELECT id FROM chat_records WHERE session_id = ? AND sender = 'user' ORDER BY id DESC LIMIT 1").get(sessionId) as { id: number }
+  const echo = "(m => [m.id, m.record_id])(p.state.messageList.flatMap((g) => g.data).filter((m) => m.sender === 'me').at(-1))"
+  await expect.poll(() => panelState(page, echo)).toEqual([row.id, row.id])
 
   // and the other way: what the representative typed reaches the user as typed
   const reply = '<b>不是粗体</b> & 1<2'

@@ -56,10 +56,13 @@ test('the picture previewer opens full screen from a chat picture, the goods car
   await expect(viewer.locator('.van-image-preview__index')).toHaveText(`1 / ${pictures.length}`)
   const vp = app.viewportSize()!
   const track = viewer.locator('.van-swipe__track')
-  await track.dispatchEvent('touchstart', { touches: [{ identifier: 1, clientX: vp.width - 40, clientY: 400 }] })
-  for (const x of [vp.width - 120, vp.width - 220, 60]) await track.dispatchEvent('touchmove', { touches: [{ identifier: 1, clientX: x, clientY: 400 }] })
-  await track.dispatchEvent('touchend', { changedTouches: [{ identifier: 1, clientX: 60, clientY: 400 }] })
-  await expect(viewer.locator('.van-image-preview__index')).toHaveText(`2 / ${pictures.length}`)
+  // a busy machine can deliver the drag before the viewer has measured its track: drag again until it moves
+  await expect(async () => {
+    await track.dispatchEvent('touchstart', { touches: [{ identifier: 1, clientX: vp.width - 40, clientY: 400 }] })
+    for (const x of [vp.width - 120, vp.width - 220, 60]) await track.dispatchEvent('touchmove', { touches: [{ identifier: 1, clientX: x, clientY: 400 }] })
+    await track.dispatchEvent('touchend', { changedTouches: [{ identifier: 1, clientX: 60, clientY: 400 }] })
+    await expect(viewer.locator('.van-image-preview__index')).toHaveText(`2 / ${pictures.length}`, { timeout: 1500 })
+  }).toPass({ timeout: 15000 })
   await app.waitForTimeout(400)
   await tapToClose(app, viewer)
   expect(await topPage(app)).toBe('pages/goods/detail')

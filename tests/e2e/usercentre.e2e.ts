@@ -100,6 +100,8 @@ test('a membership purchase reaches the cashier with a recharge order', async ({
 })
 
 test('a store application is submitted, then reopened as pending with its data in the form', async ({ app, backend }) => {
+  // other journeys of this worker's backend may have left an application of the demo customer
+  backend.db.prepare('DELETE FROM store_applications WHERE user_id = 1').run()
   await loginByApi(app, backend)
   await app.reload()
   await app.waitForSelector('.qm-tabbar')
