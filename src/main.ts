@@ -24,6 +24,10 @@ import { createWebHttp, createWebSocketFactory, webTimers } from './platform/web
 import { createWebSystem } from './platform/web/system'
 import { createWebUi } from './platform/web/ui'
 import { ENTRY_PAGE } from './app/registry'
+import type { HomePage } from './pages/index/index'
+
+/** The background prefetch waits at most this long for the home page's start-up calls. */
+const PRELOAD_WAIT_MAX_MS = 10000
 
 async function start() {
   const settings = await loadSettings()
@@ -62,8 +66,13 @@ async function start() {
   // The entry page runs the launch handler for links that open the app with page, custom_id or spm.
   router.on((e) => {
     if (e.type === 'open' && e.entry.path === ENTRY_PAGE) {
-      // in the background, once the first frame is drawn
-      requestAnimationFrame(() => setTimeout(() => ('requestIdleCallback' in window ? requestIdleCallback(() => preloadForEntry()) : preloadForEntry()), 0))
+      // In the background once the first frame is drawn and the home page's start-up calls are
+      // answered, so that on a slow link they do not wait behind it; a few packages at a time.
+      const later = () => {
+        const home = hub.controller(e.entry.key) as HomePage | undefined
+        void Promise.race([home?.startup ?? Promise.resolve(), new Promise((r) => setTimeout(r, PRELOAD_WAIT_MAX_MS))]).then(() => preloadForEntry())
+      }
+      requestAnimationFrame(() => setTimeout(() => ('requestIdleCallback' in window ? requestIdleCallback(later) : later()), 0))
       queueMicrotask(() => handleLaunch(e.entry.query, { router, api, storage, isLogin: () => store.user.isLogin }))
     }
   })
@@ -84,7 +93,8 @@ async function start() {
   // a launch query may also come as an ordinary query string: /?page=...
   const search = Object.fromEntries(new URLSearchParams(location.search))
   if (Object.keys(search).length && first.path === "/") Object.assign(first.query, search)
-  attachHistory(router, () => modal.back())
+  const hist = attachHistory(router, () => modal.back())
+  modal.setBackHook(() => hist.holdBack())
   router.start(first.path, first.query)
   app.mount('#app')
   document.getElementById('qm-launch')?.remove()

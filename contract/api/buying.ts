@@ -88,7 +88,7 @@ export interface GoodsOrder {
   address: string
   createtime: string
   paytime: string
-  /** null once the order cannot expire any more (paid or closed) */
+  /** null once paid; an unpaid or closed order carries the expiry it had (Unix seconds) */
   ext_arr: { expired_time: number } | null
   item: OrderItem[]
 }
@@ -104,6 +104,7 @@ export interface RechargeOrder {
   pay_type: string
   createtime: string
   paytime: string
+  /** null once paid; an unpaid or closed order carries the expiry it had (Unix seconds) */
   ext_arr: { expired_time: number } | null
 }
 

@@ -212,9 +212,11 @@ describe('paying', () => {
   test('an expired order is refused and its stock goes back; a short balance moves nothing', async () => {
     const made = await newOrder(demo, [[1, 1]])
     const stock = stockOf(1)
-    db().prepare('UPDATE orders SET expired_at = ? WHERE id = ?').run(Math.floor(Date.now() / 1000) - 1, made.data.id)
+    const past = Math.floor(Date.now() / 1000) - 1
+    db().prepare('UPDATE orders SET expired_at = ? WHERE id = ?').run(past, made.data.id)
     expect(await call('pay.prepay', { order_id: made.data.id, payment: 'wallet' }, demo)).toMatchObject({ code: 0, msg: '订单已过期，请重新下单' })
-    expect((await call('order.detail', { id: made.data.id }, demo)).data.status).toBe(-1)
+    // closed when read, and still telling the cashier when it ran out
+    expect((await call('order.detail', { id: made.data.id }, demo)).data).toMatchObject({ status: -1, ext_arr: { expired_time: past } })
     expect(stockOf(1)).toBe(stock + 1)
 
     const big = await newOrder(other, [[2, 1]])
@@ -244,6 +246,13 @@ describe('paying', () => {
     expect((await call('pay.prepay', { order_type: 'recharge', order_id: id, payment: 'wallet' }, other)).code).toBe(1)
     expect(money(2).level).toBe(3)
     expect((await call('money.rechargeDetail', { id }, other)).data).toMatchObject({ status: 1, ext_arr: null })
+  })
+
+  test('a recharge order read after its expiry is closed and keeps the expiry it had', async () => {
+    const r = createRechargeOrder(db(), 2, 100, {})
+    const past = Date.now() - 5_000
+    db().prepare('UPDATE recharge_orders SET expires_at = ? WHERE id = ?').run(past, r.id)
+    expect((await call('money.rechargeDetail', { id: r.id }, other)).data).toMatchObject({ status: -1, ext_arr: { expired_time: Math.floor(past / 1000) } })
   })
 
   test('the sandbox cashier marks the order paid once from its one-time link and returns to the result page', async () => {

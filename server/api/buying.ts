@@ -177,7 +177,8 @@ function orderRecord(db: Db, o: OrderRow): GoodsOrder {
     dispatch_amount: yuan(o.dispatch_amount_cents), total_fee: yuan(o.total_fee_cents), pay_fee: yuan(o.pay_fee_cents), pay_type: o.pay_type,
     pay_type_text: PAY_TEXT[o.pay_type] ?? '', remark: o.remark, consignee: o.consignee, phone: o.phone, province_name: o.province_name,
     city_name: o.city_name, area_name: o.area_name, address: o.address, createtime: timeText(o.created_at), paytime: timeText(o.paid_at),
-    ext_arr: o.status === 0 ? { expired_time: o.expired_at } : null,
+    // an order closed unpaid keeps the expiry it had, so the cashier can show that it ran out
+    ext_arr: o.status <= 0 && !o.paid_at ? { expired_time: o.expired_at } : null,
     item: items.map((i) => ({
       goods_id: i.goods_id, sku_price_id: i.sku_price_id, goods_title: i.goods_title, goods_sku_text: i.goods_sku_text, goods_image: i.goods_image,
       goods_price: yuan(i.goods_price_cents), goods_num: i.goods_num, subtotal: yuan(i.goods_price_cents * i.goods_num),
@@ -190,7 +191,7 @@ function rechargeRecord(r: RechargeRow): RechargeOrder {
   return {
     id: r.id, order_sn: r.order_sn, status, status_text: status === 1 ? '已支付' : status === 0 ? '待支付' : '已关闭',
     total_fee: yuan(r.amount_cents), meta: JSON.parse(r.meta || '{}'), pay_type: r.pay_type, createtime: timeText(Math.floor(r.created_at / 1000)),
-    paytime: timeText(Math.floor(r.paid_at / 1000)), ext_arr: status === 0 ? { expired_time: Math.floor(r.expires_at / 1000) } : null,
+    paytime: timeText(Math.floor(r.paid_at / 1000)), ext_arr: status !== 1 ? { expired_time: Math.floor(r.expires_at / 1000) } : null,
   }
 }
 

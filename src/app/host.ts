@@ -1,5 +1,6 @@
 // The page host's bookkeeping: which pages are alive, which one is on top, and the lifecycle calls
-// each controller gets (load → show ↔ hide → unload), in the order the router reports them.
+// each controller gets (load → show ↔ hide → unload, and a new query for a live tab page), in the
+// order the router reports them.
 import { reactive } from 'vue'
 import type { Page } from './page'
 import type { PageStack, RouteEvent } from '../platform/router'
@@ -46,6 +47,8 @@ export class PageHub {
       this.visible.add(key)
       this.live.top = key
       void this.controllers.get(key)?.onShow?.()
+    } else if (e.type === 'query') {
+      void this.controllers.get(key)?.onQuery?.(e.entry.query)
     } else if (e.type === 'hide') {
       this.visible.delete(key)
       this.controllers.get(key)?.onHide?.()

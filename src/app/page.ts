@@ -45,6 +45,8 @@ export abstract class Controller<S extends object = Record<string, unknown>> {
 
 export abstract class Page<S extends object = Record<string, unknown>> extends Controller<S> {
   onLoad?(query: Query): void | Promise<void>
+  /** A live tab page opened again with another query (a link to `/pages/index/category?id=41`). */
+  onQuery?(query: Query): void | Promise<void>
   onShow?(): void | Promise<void>
   onHide?(): void
   onUnload?(): void

@@ -1,5 +1,8 @@
 import { describe, expect, test } from 'vitest'
 import { PageStack, parsePathQuery, type RouteEvent } from './router'
+import { PageHub } from '../app/host'
+import { Page } from '../app/page'
+import type { Query } from './types'
 
 function makeStack(opts: { loggedIn?: boolean; loginAnswer?: boolean } = {}) {
   let loggedIn = !!opts.loggedIn
@@ -105,6 +108,76 @@ describe('page stack', () => {
     stack.push('/pages/public/faq')
     stack.push('/pages/index/category')
     expect(paths()).toEqual(['pages/index/category'])
+  })
+})
+
+describe('a tab page opened with a query', () => {
+  const CATEGORY = 'pages/index/category'
+  /** A category tab controller that records what the host hands it. */
+  class Tab extends Page {
+    readonly state = {}
+    loads: Query[] = []
+    queries: Query[] = []
+    onLoad(q: Query) {
+      this.loads.push(q)
+    }
+    onQuery(q: Query) {
+      this.queries.push(q)
+    }
+  }
+  function withHost() {
+    const made = makeStack()
+    const hub = new PageHub(made.stack as PageStack)
+    const tabs: Tab[] = []
+    made.stack.on((e) => {
+      // what a mounted view does: the host registers its controller with the entry's query
+      if (e.type === 'open' && e.entry.path === CATEGORY) {
+        const t = new Tab({} as any)
+        tabs.push(t)
+        hub.register(e.entry.key, t, e.entry.query)
+      }
+    })
+    return { ...made, tab: () => tabs[0], tabs }
+  }
+
+  test.each([
+    ['a text path', (s: PageStack) => s.push('/pages/index/category?id=41')],
+    ['a query record', (s: PageStack) => s.push('/pages/index/category', { id: 41 })],
+    ['a tab switch with a query', (s: PageStack) => s.switchTab('/pages/index/category?id=41')],
+    ['a replace', (s: PageStack) => s.replace('/pages/index/category?id=41')],
+  ])('its first opening loads with the query (%s)', (_n, go) => {
+    const { stack, tab } = withHost()
+    go(stack)
+    expect(stack.current?.path).toBe(CATEGORY)
+    expect(tab().loads.map((q) => String(q.id))).toEqual(['41'])
+  })
+
+  test('an address that opens the app on a tab page keeps its query', () => {
+    const stack = new PageStack({ isLogin: () => false, requireLogin: async () => false })
+    stack.start('/pages/index/category', { id: '45' })
+    expect(stack.current).toMatchObject({ path: CATEGORY, query: { id: '45' } })
+  })
+
+  test('a live tab asked for with another id is told the new query, once; the same id or no query changes nothing', () => {
+    const { stack, tab, tabs, events } = withHost()
+    stack.push('/pages/index/category?id=41')
+    stack.push('/pages/goods/detail', { id: 1 })
+    events.length = 0
+    stack.push('/pages/index/category', { id: 42 })
+    expect(stack.stack.map((e) => e.path)).toEqual([CATEGORY])
+    expect(tab().queries).toEqual([{ id: 42 }])
+    expect(stack.currentQuery()).toEqual({ id: 42 })
+    // the new query comes before the show, so the page shows what it was asked for
+    expect(events.map((e) => e.type)).toEqual(['hide', 'close', 'query', 'show'])
+
+    // already on top: the same id (as text) does nothing; another one is told again
+    stack.push('/pages/index/category?id=42')
+    stack.switchTab('/pages/index/category')
+    expect(tab().queries).toHaveLength(1)
+    stack.push('/pages/index/category?id=43')
+    expect(tab().queries.map((q) => q.id)).toEqual([42, '43'])
+    expect(tabs).toHaveLength(1)
+    expect(tab().loads).toHaveLength(1)
   })
 })
 

@@ -6,6 +6,8 @@ import type { Query, RouteEntry, Router } from './types'
 export type RouteEvent =
   | { type: 'open'; entry: RouteEntry }
   | { type: 'show'; entry: RouteEntry }
+  /** a live tab page was asked for with another query; `entry.query` already holds it */
+  | { type: 'query'; entry: RouteEntry }
   | { type: 'hide'; entry: RouteEntry }
   | { type: 'close'; entry: RouteEntry }
   | { type: 'exit' }
@@ -33,6 +35,13 @@ export function parsePathQuery(target: string): { path: string; query: Query } {
     }
   }
   return { path, query }
+}
+
+/** Queries from a text and from a record compare by their texts: ?id=41 is the same as { id: 41 }. */
+function sameQuery(a: Query, b: Query): boolean {
+  const text = (v: unknown) => (v !== null && typeof v === 'object' ? JSON.stringify(v) : String(v))
+  const ka = Object.keys(a)
+  return ka.length === Object.keys(b).length && ka.every((k) => k in b && text(a[k]) === text(b[k]))
 }
 
 /** A query record as the text after "?", every key and value percent-encoded ("" for none). */
@@ -114,7 +123,7 @@ export class PageStack implements Router {
     const t = resolveTarget(path, query)
     this.showTab(ENTRY_PAGE, isTabPage(t.path) && t.path === ENTRY_PAGE ? t.query : {})
     if (isTabPage(t.path)) {
-      if (t.path !== ENTRY_PAGE) this.switchTab('/' + t.path)
+      if (t.path !== ENTRY_PAGE) this.switchTab('/' + t.path, t.query)
       return
     }
     this.guard(t, () => this.pushResolved(t, 'push'))
@@ -122,13 +131,13 @@ export class PageStack implements Router {
 
   push(path: string, query?: Query) {
     const t = resolveTarget(path, query)
-    if (isTabPage(t.path)) return this.switchTab('/' + t.path)
+    if (isTabPage(t.path)) return this.switchTab('/' + t.path, t.query)
     this.guard(t, () => this.pushResolved(t, 'push'))
   }
 
   replace(path: string, query?: Query) {
     const t = resolveTarget(path, query)
-    if (isTabPage(t.path)) return this.switchTab('/' + t.path)
+    if (isTabPage(t.path)) return this.switchTab('/' + t.path, t.query)
     this.guard(t, () => {
       const top = this.current
       // A tab page is never replaced away: the new page opens over it instead.
@@ -167,16 +176,21 @@ export class PageStack implements Router {
     this.popPages(Math.min(n, this.entries.length - 1))
   }
 
-  switchTab(path: string) {
-    const p = normalizePath(path)
+  switchTab(path: string, query?: Query) {
+    const t = parsePathQuery(path)
+    const p = t.path
     if (!isTabPage(p)) return
+    const q = { ...t.query, ...query }
     const above = this.entries.length - 1
     const oldTop = this.current
-    if (oldTop && oldTop.path === p && above === 0) return
+    if (oldTop && oldTop.path === p && above === 0) {
+      if (this.requery(oldTop, q)) this.onNavigate?.('replace', this.entries, 0)
+      return
+    }
     if (oldTop) this.emit({ type: 'hide', entry: oldTop })
     for (const e of this.entries.slice(1).reverse()) this.emit({ type: 'close', entry: e })
     this.entries = []
-    this.showTab(p, {}, false)
+    this.showTab(p, q, false)
     this.onNavigate?.('switchTab', this.entries, above)
   }
 
@@ -204,7 +218,19 @@ export class PageStack implements Router {
     }
     this.entries = [tab]
     if (fresh) this.emit({ type: 'open', entry: tab })
+    else this.requery(tab, query)
     this.emit({ type: 'show', entry: tab })
+  }
+
+  /**
+   * A live tab asked for with a query it does not hold takes that query and is told so. A switch
+   * without a query (the tab bar) leaves the tab as it is.
+   */
+  private requery(tab: RouteEntry, query: Query): boolean {
+    if (Object.keys(query).length === 0 || sameQuery(tab.query, query)) return false
+    tab.query = query
+    this.emit({ type: 'query', entry: tab })
+    return true
   }
 
   private pushResolved(t: { path: string; query: Query }, kind: 'push') {

@@ -20,8 +20,11 @@ export interface Router {
   replace(path: string, query?: Query): void
   /** Closes the top page (or `delta` pages); on a tab page it leaves the app. */
   back(delta?: number): void
-  /** Shows a tab page, closing every page above the tabs. */
-  switchTab(path: string): void
+  /**
+   * Shows a tab page, closing every page above the tabs. A query (in the path text or as a record)
+   * reaches the tab page: on its first opening with its load, later through its `onQuery`.
+   */
+  switchTab(path: string, query?: Query): void
   /** The query record the current page was opened with. */
   currentQuery(): Query
   /** The page stack, bottom first. */

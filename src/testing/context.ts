@@ -2,7 +2,7 @@
 // what the user would see, a router with a real page stack, fake timers and a settable clock.
 import { createPinia } from 'pinia'
 import type { ApiName, DataOf, Envelope, ParamsOf } from '../../contract/api'
-import type { ApiClient } from '../app/api/client'
+import { markFailure, type ApiClient } from '../app/api/client'
 import type { PageContext } from '../app/context'
 import { createLoginService } from '../app/login'
 import { mergeSettings, type Settings } from '../app/settings'
@@ -41,6 +41,10 @@ export class FakeApi implements ApiClient {
   }
   fail(name: string, msg = '失败', code = 0): this {
     return this.on(name, () => ({ code, msg, data: null }))
+  }
+  /** Answers `name` the way the client answers when no answer came (offline, time-out). */
+  offline(name: string): this {
+    return this.on(name, () => markFailure({ code: 0, msg: '网络连接失败，请稍后重试', data: null }, 'network'))
   }
   callsOf(name: string): ApiCall[] {
     return this.calls.filter((c) => c.name === name)

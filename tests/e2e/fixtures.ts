@@ -47,7 +47,8 @@ export async function loginThroughPrompt(page: Page, who = DEMO) {
   await expect(prompt).toBeVisible()
   await prompt.locator('input[name="mobile"]').fill(who.mobile)
   await prompt.locator('input[name="password"]').fill(who.password)
-  await prompt.locator('.van-checkbox').click()
+  // the prompt keeps the agreement ticked from an earlier login on the same page
+  if ((await prompt.locator('.van-checkbox[aria-checked="true"]').count()) === 0) await prompt.locator('.van-checkbox').click()
   await prompt.locator('.qm-login__submit').click()
   await expect(prompt).toBeHidden()
 }
@@ -77,4 +78,21 @@ export async function loginByApi(page: Page, backend: Backend, who = DEMO, opts:
 /** The top page's registered path. */
 export async function topPage(page: Page): Promise<string> {
   return page.evaluate(() => (window as any).__qm.ctx.router.current.path)
+}
+
+/** Calls the backend's API directly, as whoever holds `token` ("" for a guest). */
+export async function callAs(backend: Backend, token: string, name: string, body: unknown = {}) {
+  const res = await fetch(`${backend.url}/api/${name.replace('.', '/')}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  })
+  return (await res.json()) as { code: number; msg: string; data: any }
+}
+
+/** Puts `num` of goods 101 (its first SKU) into the cart of whoever holds `token`. */
+export async function putInCart(backend: Backend, token: string, num: number) {
+  const sku = backend.db.prepare('SELECT id FROM goods_sku_price WHERE goods_id = 101 ORDER BY id LIMIT 1').get() as { id: number }
+  const res = await callAs(backend, token, 'cart.add', { goodsList: [{ goods_id: 101, goods_num: num, sku_price_id: sku.id }] })
+  expect(res.code).toBe(1)
 }

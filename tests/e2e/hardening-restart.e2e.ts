@@ -339,15 +339,18 @@ test.describe('the backend restarts right before the submitting tap', () => {
     await app.evaluate(() => (window as any).__qm.ctx.router.back())
     await expect.poll(() => topPage(app)).not.toBe(path.slice(1))
 
-    // the screen is at hand, its list is not: the empty state, then the search fills the list
+    // the screen is at hand, its list is not: the failure with its reason (not "暂无数据"), and its
+    // retry fills the list once the backend is back; so does a new search
     await backend.stop()
     await open(app, path)
-    await expect(screen.getByText('暂无数据')).toBeVisible()
+    await expect(screen.locator('[data-load="failed"] [data-test="load-reason"]')).toHaveText('网络不给力')
+    await expect(screen.getByText('暂无数据')).toBeHidden()
     await expect(rows).toHaveCount(0)
     await backend.start()
+    await screen.locator('[data-test="load-retry"]').click()
+    await expect(rows.first()).toBeVisible()
     await screen.locator('input[type=search]').press('Enter')
     await expect(rows.first()).toBeVisible()
-    await expect(screen.getByText('暂无数据')).toBeHidden()
   })
 
   test('a guest opening a login-only page while the backend is away gets the login prompt once it is back', async ({ app, backend }) => {

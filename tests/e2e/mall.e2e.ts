@@ -106,3 +106,43 @@ test('home search field → search page → goods list by keywords; the brand ro
   expect(await app.evaluate(() => (window as any).__qm.ctx.router.current.query)).toEqual({ keywords: '马桶' })
   await expect(app.locator('[data-page="pages/goods/list"]:visible [data-test="goods-card"]').first()).toContainText('马桶')
 })
+
+test('quick-buy: each card stops at its own stock, and a refused quantity shows the stored one again', async ({ app, backend }) => {
+  backend.db.prepare('DELETE FROM cart WHERE user_id = 1').run()
+  backend.db.prepare('UPDATE goods_sku_price SET stock = 2 WHERE goods_id = 101').run()
+  backend.db.prepare('UPDATE goods_sku_price SET stock = 361 WHERE goods_id = 102').run()
+  await loginByApi(app, backend)
+  await app.reload()
+  await app.waitForSelector('.qm-tabbar')
+  await app.evaluate(() => (window as any).__qm.ctx.router.push('/pages/index/category?id=43'))
+  const cat = app.locator('[data-page="pages/index/category"]')
+  const card = (id: number) => cat.locator(`[data-test="takeout-card"][data-goods-id="${id}"]`)
+  const num = (id: number) => backend.db.prepare('SELECT goods_num FROM cart WHERE user_id = 1 AND goods_id = ?').get(id) as { goods_num: number } | undefined
+  const toast = app.locator('.qm-toast', { hasText: '库存不足' })
+
+  await card(101).locator('[data-test="add-cart"]').click()
+  await card(101).locator('.van-stepper__plus').click()
+  await expect.poll(() => num(101)?.goods_num).toBe(2)
+  await card(101).locator('.van-stepper__plus').click({ force: true })
+  await expect(toast.last()).toBeVisible()
+  await expect(card(101).locator('.van-stepper input')).toHaveValue('2')
+
+  // the other goods is not held at the first one's stock
+  await card(102).locator('[data-test="add-cart"]').click()
+  for (const n of [2, 3]) {
+    await card(102).locator('.van-stepper__plus').click()
+    await expect.poll(() => num(102)?.goods_num).toBe(n)
+  }
+
+  // a typed quantity above the stock: refused, and the stepper and the tab count show the stored one
+  const input = card(102).locator('.van-stepper input')
+  await expect(toast).toHaveCount(0)
+  await input.fill('400')
+  await input.blur()
+  await expect(toast).toHaveCount(1)
+  await expect(input).toHaveValue('3')
+  expect(num(102)?.goods_num).toBe(3)
+  await expect(cat.locator('.qm-tabbar__badge')).toHaveText('5')
+  // the worker's backend is shared with the journeys after this one
+  backend.db.prepare('UPDATE goods_sku_price SET stock = 100 WHERE goods_id IN (101, 102)').run()
+})

@@ -1,5 +1,5 @@
 // The app's frame: tabs, the login prompt in front of a login-only page, and the browser's back button.
-import { test, expect, loginThroughPrompt, topPage } from './fixtures'
+import { test, expect, loginByApi, loginThroughPrompt, putInCart, topPage } from './fixtures'
 
 test('a login-only page asks for a login first, opens after it, and the back button returns home', async ({ app }) => {
   await expect(app.locator('.qm-tabbar__item')).toHaveText(['首页', '分类', '购物车', '我的'])
@@ -57,4 +57,37 @@ test('a page with a view of its own draws it, not the placeholder', async ({ pag
   await expect(page.locator('.qm-404__home:visible')).toBeVisible()
   await page.locator('.qm-404__home:visible').click()
   await expect.poll(() => topPage(page)).toBe('pages/index/index')
+})
+
+test('back with a dialog open on a root tab page closes the dialog and stays; a dialog closed by its button leaves no extra step', async ({ page, backend }) => {
+  await page.goto('about:blank')
+  await page.goto(backend.url + '/')
+  await page.waitForSelector('.qm-tabbar')
+  const token = await loginByApi(page, backend)
+  backend.db.prepare('DELETE FROM cart WHERE user_id = 1').run()
+  backend.db.prepare('UPDATE goods_sku_price SET stock = 100 WHERE goods_id = 101').run()
+  await putInCart(backend, token, 1)
+  await page.reload()
+  await page.locator('.qm-tabbar__item[data-tab="pages/index/cart"]:visible').click()
+  const cart = page.locator('[data-page="pages/index/cart"]')
+  const modal = page.locator('.qm-modal.pop-in')
+
+  // the stepper's minus at 1 asks whether to delete the row
+  await cart.locator('.van-stepper__minus').click({ force: true })
+  await expect(modal).toContainText('是否确认从购物车中删除此商品?')
+  await page.goBack()
+  await expect(modal).toHaveCount(0)
+  expect(page.url()).toContain(backend.url)
+  expect(await topPage(page)).toBe('pages/index/cart')
+  // closed by the back action: neither answer ran, the row is still there
+  await expect(cart.locator('[data-cart-id]')).toHaveCount(1)
+
+  // the closing animation is over before the next tap
+  await expect(page.locator('.qm-modal')).toHaveCount(0)
+  await cart.locator('.van-stepper__minus').click({ force: true })
+  await modal.locator('.qm-modal__cancel').click()
+  await expect(page.locator('.qm-modal')).toHaveCount(0)
+  // the dialog's step went with it: the next back leaves the app, as back on a tab page does
+  await page.goBack()
+  await expect.poll(() => page.url()).toBe('about:blank')
 })

@@ -28,6 +28,9 @@ export const MENU_ICONS: Record<string, string> = {
   我的收藏: 'heart',
   在线客服: 'headset',
   常见问题: 'help-circle',
+  家具馆: 'sofa',
+  建材馆: 'building-warehouse',
+  门店分类: 'building-store',
   发现: 'compass',
   系统设置: 'settings',
   // the trades of the worker directory and the fields of the designer directory

@@ -186,6 +186,10 @@ export function customPages() {
         block('nav-list', '列表导航', { list: [
           { name: '常见问题', image: iconPicture('常见问题'), path: '/pages/public/faq' },
           { name: '服务信息', image: iconPicture('服务信息'), path: '/pages/goods/serveinfo' },
+          // the category trees of the other layouts, each opened by its id
+          { name: '家具馆', image: iconPicture('家具馆'), path: `/pages/index/category?id=${CATEGORY_ROOTS.furniture}` },
+          { name: '建材馆', image: iconPicture('建材馆'), path: `/pages/index/category?id=${CATEGORY_ROOTS.materials}` },
+          { name: '门店分类', image: iconPicture('门店分类'), path: `/pages/index/category?id=${CATEGORY_ROOTS.stores}` },
         ] }),
         block('wallet-card', '钱包卡片', {}),
         block('order-card', '订单卡片', {}),

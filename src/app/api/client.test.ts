@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import { createStorage, memoryRawStore } from '../../platform/storage'
 import { FakeDevice, FakeUi } from '../../testing/context'
-import { buildRequest, createApiClient, parseEnvelope, type FetchLike } from './client'
+import { buildRequest, createApiClient, failureKind, parseEnvelope, type FetchLike } from './client'
 
 function client(answer: FetchLike, token?: string) {
   const storage = createStorage(memoryRawStore())
@@ -41,17 +41,21 @@ describe('ApiClient', () => {
   })
 
   test.each([
-    ['a non-JSON answer', reply(502, '<html>bad gateway</html>')],
-    ['JSON that is not an envelope', reply(200, '[1,2]')],
+    ['a non-JSON answer', reply(502, '<html>bad gateway</html>'), 'server'],
+    ['a server error in an envelope', reply(500, '{"code":0,"msg":"服务器开小差了，请稍后再试","data":null}'), 'server'],
+    ['JSON that is not an envelope', reply(200, '[1,2]'), 'server'],
     ['a transport failure', (async () => {
       throw new TypeError('failed to fetch')
-    }) as FetchLike],
-  ])('%s resolves with code 0 and a message, never throws', async (_n, answer) => {
+    }) as FetchLike, 'network'],
+    ['the backend refusing', reply(200, '{"code":0,"msg":"商品不存在或已下架","data":null}'), 'refused'],
+    ['a call that needs a login', reply(401, '{"code":0,"msg":"请先登录","data":null}'), 'login'],
+  ])('%s resolves with code 0 and a message, never throws, and says why it failed', async (_n, answer, kind) => {
     const { api } = client(answer)
     const res = await api.call('common.init', {})
     expect(res.code).toBe(0)
     expect(res.msg).not.toBe('')
     expect(res.data).toBeNull()
+    expect(failureKind(res)).toBe(kind)
   })
 
   test('a loading text shows the indicator for the call\'s duration; none without one', async () => {

@@ -4,6 +4,7 @@ import type { ApiName, DataOf, Envelope, ParamsOf, UploadData } from '../../../c
 import { UPLOAD_PATH } from '../../../contract/api'
 import type { Device, PickedImage, Storage, Ui } from '../../platform/types'
 import { NETWORK_TIMEOUT_MS } from '../registry'
+import { toRaw } from 'vue'
 
 export type FetchLike = (url: string, init: { method: string; headers: Record<string, string>; body: string; signal?: AbortSignal }) => Promise<{ status: number; text(): Promise<string> }>
 
@@ -23,18 +24,43 @@ export function buildRequest(apiUrl: string, name: string, params: unknown, toke
   return { url, method: 'POST', headers, body: JSON.stringify(params ?? {}) }
 }
 
+/**
+ * Why a call failed: `network` no answer came (offline, time-out); `server` an answer came that is
+ * not the backend's word on this call (a server error, an unreadable body); `login` the call needs a
+ * login the app does not hold (HTTP 401); every other failure is the backend refusing (`refused`),
+ * e.g. a record that is not there.
+ */
+export type FailureKind = 'network' | 'server' | 'login' | 'refused'
+
+const failures = new WeakMap<object, FailureKind>()
+
+/** Marks a failure envelope with why it failed (the envelope itself stays as the wire has it). */
+export function markFailure<E extends Envelope<any>>(env: E, kind: Exclude<FailureKind, 'refused'>): E {
+  failures.set(env, kind)
+  return env
+}
+
+/** Null for a success; otherwise why the call failed. */
+export function failureKind(env: Envelope<unknown>): FailureKind | null {
+  if (env.code === 1) return null
+  // an envelope kept in reactive state is a proxy of the one marked
+  return failures.get(toRaw(env)) ?? 'refused'
+}
+
 /** Turns an answer text into an envelope; anything that is not one becomes a failure envelope. */
 export function parseEnvelope(status: number, text: string): Envelope<any> {
   let body: any
   try {
     body = JSON.parse(text)
   } catch {
-    return { code: 0, msg: status >= 500 ? '服务器开小差了' : '数据解析失败', data: null }
+    return markFailure({ code: 0, msg: status >= 500 ? '服务器开小差了' : '数据解析失败', data: null }, 'server')
   }
   if (!body || typeof body !== 'object' || typeof body.code !== 'number') {
-    return { code: 0, msg: '数据解析失败', data: null }
+    return markFailure({ code: 0, msg: '数据解析失败', data: null }, 'server')
   }
-  return { code: body.code, msg: typeof body.msg === 'string' ? body.msg : '', data: body.data ?? null }
+  const env = { code: body.code, msg: typeof body.msg === 'string' ? body.msg : '', data: body.data ?? null }
+  if (status === 401) return markFailure(env, 'login')
+  return status >= 500 ? markFailure(env, 'server') : env
 }
 
 export interface ApiClientDeps {
@@ -73,7 +99,7 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
       if (res.status === 401 && token()) deps.onAuthLost?.()
       return env
     } catch {
-      return { code: 0, msg: '网络连接失败，请稍后重试', data: null }
+      return markFailure({ code: 0, msg: '网络连接失败，请稍后重试', data: null }, 'network')
     } finally {
       if (timer) clearTimeout(timer)
       if (showing && --loadingDepth === 0) deps.ui.hideLoading()
@@ -97,7 +123,7 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
         })
         return parseEnvelope(res.statusCode, res.data)
       } catch {
-        return { code: 0, msg: '上传失败', data: null }
+        return markFailure({ code: 0, msg: '上传失败', data: null }, 'network')
       }
     },
   }

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, expect, test, vi } from 'vitest'
 import { createApp, h, nextTick, type Component } from 'vue'
-import { lazyView, retryingAsync } from './lazyView'
+import { lazyView, retryingAsync, runFew } from './lazyView'
 
 let unmount: (() => void) | null = null
 afterEach(() => {
@@ -71,4 +71,31 @@ test('a part without a place for failures fetches again after a pause until it a
   } finally {
     vi.useRealTimers()
   }
+})
+
+test('runFew keeps at most the limit under way, starts them in order, and a failure does not stop the rest', async () => {
+  const started: number[] = []
+  const finish = new Map<number, (ok: boolean) => void>()
+  let running = 0
+  let most = 0
+  const tasks = [0, 1, 2, 3].map((i) => () => {
+    started.push(i)
+    most = Math.max(most, ++running)
+    return new Promise<void>((resolve, reject) => finish.set(i, (ok) => (running--, ok ? resolve() : reject(new Error('gone')))))
+  })
+  let done = false
+  void runFew(tasks, 2).then(() => (done = true))
+  await settle()
+  expect(started).toEqual([0, 1])
+  finish.get(1)!(false)
+  await settle()
+  expect(started).toEqual([0, 1, 2])
+  for (const i of [0, 2]) finish.get(i)!(true)
+  await settle()
+  expect(started).toEqual([0, 1, 2, 3])
+  expect(done).toBe(false)
+  finish.get(3)!(true)
+  await settle()
+  expect(done).toBe(true)
+  expect(most).toBe(2)
 })

@@ -1,4 +1,4 @@
-// Lazy page views that survive a failed fetch.
+// Lazy page views that survive a failed fetch, and background fetching a few at a time.
 import { defineAsyncComponent, defineComponent, h, shallowRef, type Component } from 'vue'
 import ViewFailed from './ViewFailed.vue'
 
@@ -34,4 +34,16 @@ export function retryingAsync(load: () => Promise<{ default: Component }>, pause
       else fail()
     },
   })
+}
+
+/** Runs the tasks with at most `limit` of them under way; a failed one does not stop the rest. */
+export async function runFew(tasks: readonly (() => Promise<unknown>)[], limit: number): Promise<void> {
+  let next = 0
+  const worker = async () => {
+    while (next < tasks.length) {
+      const task = tasks[next++]
+      await task().catch(() => {})
+    }
+  }
+  await Promise.all(Array.from({ length: Math.min(limit, tasks.length) }, worker))
 }

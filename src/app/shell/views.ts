@@ -2,7 +2,7 @@
 // chunk per sub-package. A registered page without a view yet opens the placeholder.
 import type { Component } from 'vue'
 import Placeholder from './PlaceholderPage.vue'
-import { lazyView } from './lazyView'
+import { lazyView, runFew } from './lazyView'
 import { packageOf, PRELOAD_RULE, ENTRY_PAGE } from '../registry'
 
 // The main package (pages/index) is loaded at start, with the entry module; the rest is lazy.
@@ -25,15 +25,28 @@ export function resolveView(path: string): Component {
   return lazyView(load)
 }
 
-/** Fetches every view of the given sub-packages in the background. */
-export function preload(packages: readonly string[]) {
+/**
+ * One view per sub-package: the build puts every view of a package into the package's one chunk, so
+ * fetching any of them brings the whole package with what it needs.
+ */
+export function packageLoaders(packages: readonly string[]): (() => Promise<unknown>)[] {
+  const byPackage = new Map<string, () => Promise<unknown>>()
   for (const [file, load] of Object.entries(loaders)) {
-    const path = file.replace('../../', '').replace(/\.vue$/, '')
-    if (packages.includes(packageOf(path))) void load().catch(() => {})
+    const pkg = packageOf(file.replace('../../', '').replace(/\.vue$/, ''))
+    if (packages.includes(pkg) && !byPackage.has(pkg)) byPackage.set(pkg, load)
   }
+  return packages.flatMap((p) => byPackage.get(p) ?? [])
 }
 
-export function preloadForEntry() {
+/** How many packages are fetched at once in the background: the rest of a slow link stays free. */
+export const PREFETCH_AT_ONCE = 2
+
+/** Fetches the given sub-packages in the background, a few at a time, in the order given. */
+export function preload(packages: readonly string[]): Promise<void> {
+  return runFew(packageLoaders(packages), PREFETCH_AT_ONCE)
+}
+
+export function preloadForEntry(): Promise<void> {
   const rule = PRELOAD_RULE[ENTRY_PAGE]
-  if (rule) preload(rule.packages)
+  return rule ? preload(rule.packages) : Promise.resolve()
 }

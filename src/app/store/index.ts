@@ -52,14 +52,17 @@ export function createAppStore(pinia: Pinia, deps: StoreDeps) {
       if (t) deps.storage.set('token', t)
       else deps.storage.remove('token')
     }
-    async function getUserInfo() {
+    /** Reloads the user; answers the call's envelope (null when nobody is logged in). */
+    async function getUserInfo(): Promise<Envelope<UserRecord> | null> {
       if (!isLogin.value) return null
       const res = await deps.api.call('user.info', {})
       if (res.code === 1 && res.data) userInfo.value = res.data
-      return res.code === 1 ? res.data : null
+      return res
     }
     /** After any login: keep the token, load the user, report a share that arrived logged out. */
     async function loginSuccess(t: string, user?: UserRecord) {
+      // a login over another session (someone else, or a fresh token) starts from nothing of it
+      if (token.value || userInfo.value.id !== undefined) endSession()
       setToken(t)
       if (user) userInfo.value = user
       else await getUserInfo()
@@ -71,15 +74,20 @@ export function createAppStore(pinia: Pinia, deps: StoreDeps) {
     }
     async function logout() {
       if (isLogin.value) await deps.api.call('user.logout', {})
-      setToken('')
-      userInfo.value = {}
+      endSession()
     }
     /** The backend no longer knows the token. */
     function authLost() {
+      endSession()
+    }
+    /** Every way out of a session ends here: token, user and the session's cart are gone. */
+    function endSession() {
       setToken('')
       userInfo.value = {}
+      // the cart store is made below; by the time a session ends it exists
+      useCart(pinia).clear()
     }
-    return { token, userInfo, isLogin, setToken, getUserInfo, loginSuccess, logout, authLost }
+    return { token, userInfo, isLogin, setToken, getUserInfo, loginSuccess, logout, authLost, endSession }
   })
 
   const useShop = defineStore('shop', () => {
@@ -100,13 +108,14 @@ export function createAppStore(pinia: Pinia, deps: StoreDeps) {
     const tabbarData = computed(() => init.value?.tabbar ?? {})
     const shareInfo = computed(() => init.value?.share ?? { title: '', image: '' })
 
+    /** The answer of the last template load: a failed one is not "the shop has no template". */
+    const templateAnswer = ref<Envelope<unknown> | null>(null)
     async function getTemplate() {
       const res = await deps.api.call('common.template', {})
+      templateAnswer.value = res
       if (res.code === 1 && res.data) {
         homeTemplate.value = res.data.home ?? []
         userTemplate.value = res.data.user ?? []
-        hasTemplate.value = homeTemplate.value.length > 0
-      } else {
         hasTemplate.value = homeTemplate.value.length > 0
       }
       return res
@@ -118,7 +127,7 @@ export function createAppStore(pinia: Pinia, deps: StoreDeps) {
       return res
     }
     return {
-      init, homeTemplate, userTemplate, hasTemplate, initShop, initStore, initPayment, initRecharge,
+      init, homeTemplate, userTemplate, hasTemplate, templateAnswer, initShop, initStore, initPayment, initRecharge,
       initShare, initAddons, initChat, initWechat, floatData, popupData, tabbarData, shareInfo,
       getTemplate, appInit,
     }
@@ -136,7 +145,10 @@ export function createAppStore(pinia: Pinia, deps: StoreDeps) {
 
     /** Reloads the cart; tick marks the user set survive the reload. */
     async function getCartList() {
+      const session = useUser(pinia).token
       const res = await deps.api.call('cart.list', {})
+      // an answer for a session that has ended since is not this session's cart
+      if (useUser(pinia).token !== session) return res
       if (res.code === 1 && Array.isArray(res.data)) {
         const ticked = new Set(cartList.value.filter((r) => r.checked).map((r) => r.id))
         cartList.value = res.data.map((r) => ({ ...r, checked: ticked.has(r.id) }))

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { createTestContext } from '../../testing/context'
+import { createTestContext, type TestContext } from '../../testing/context'
 import { cartTotals } from '.'
 import type { CartRow } from '../../../contract/api/shell'
 
@@ -68,13 +68,37 @@ describe('cart module', () => {
     expect(ctx.ui.lastToast).toBe('库存不足')
   })
 
-  test('logout clears the token and the user', async () => {
+  test.each([
+    ['logout', async (ctx: TestContext) => ctx.store.user.logout()],
+    ['a lost login (HTTP 401)', async (ctx: TestContext) => ctx.store.user.authLost()],
+    ['a login as someone else', async (ctx: TestContext) => ctx.store.user.loginSuccess('token-b', { id: 2, nickname: 'B' } as any)],
+  ])('%s ends the session: token, user and cart of the last one are gone', async (_n, leave) => {
     const ctx = createTestContext({ loggedIn: true })
-    ctx.api.ok('user.logout', null)
-    await ctx.store.user.logout()
-    expect(ctx.store.user.isLogin).toBe(false)
-    expect(ctx.storage.get('token')).toBeUndefined()
-    expect(ctx.store.user.userInfo).toEqual({})
+    ctx.api.ok('user.logout', null).ok('cart.list', [row(1, '1.00', 3, true)])
+    await ctx.store.cart.getCartList()
+    expect(ctx.store.cart.cartNum).toBe(3)
+    await leave(ctx)
+    expect(ctx.store.cart.cartList).toEqual([])
+    expect(ctx.store.cart.cartNum).toBe(0)
+    const user = ctx.store.user.userInfo as { id?: number }
+    if (ctx.store.user.isLogin) {
+      expect(ctx.storage.get('token')).toBe('token-b')
+      expect(user.id).toBe(2)
+    } else {
+      expect(ctx.storage.get('token')).toBeUndefined()
+      expect(user).toEqual({})
+    }
+  })
+
+  test("a cart answer that arrives after its session ended does not come back", async () => {
+    const ctx = createTestContext({ loggedIn: true })
+    let answer!: (v: unknown) => void
+    ctx.api.on('cart.list', () => new Promise((r) => (answer = r)))
+    const pending = ctx.store.cart.getCartList()
+    ctx.store.user.authLost()
+    answer({ code: 1, msg: '', data: [row(1, '1.00', 3, false)] })
+    await pending
+    expect(ctx.store.cart.cartList).toEqual([])
   })
 
   test('appInit leaves the shop config and the home template in the store', async () => {

@@ -97,11 +97,25 @@ describe('quick-buy layout', () => {
     [3, 3, 3, true],
     [1200, 1200, 999, true],
     [2, 3, 999, false],
-  ])('plus reporting %i with stock %i caps the stepper at %i', (value, stock, max, toast) => {
+  ])('plus reporting %i with stock %i caps that card at %i, and only that card', (value, stock, max, toast) => {
     const { ctx, c } = setup()
     c.plus({ value }, sku(5, stock))
-    expect(c.state.maxStep).toBe(max)
+    expect(c.stepMax(5)).toBe(max)
+    expect(c.stepMax(6)).toBe(999)
     expect(ctx.ui.toasts.includes('库存不足')).toBe(toast)
+  })
+
+  test('a refused quantity shows the stored one again, and a quantity over the stock caps the card', async () => {
+    const { ctx, c } = setup()
+    await ctx.store.cart.getCartList()
+    ctx.api.fail('cart.edit', '库存不足')
+    await c.onChangeNum({ value: 400 }, sku(5, 361))
+    expect(ctx.ui.lastToast).toBe('库存不足')
+    expect(c.checkCart['5'].num).toBe(4)
+    expect(ctx.store.cart.cartNum).toBe(2 + 1 + 4)
+    expect(c.stepMax(5)).toBe(361)
+    expect(c.stepMax(6)).toBe(999)
+    expect(ctx.ui.loadingOpen).toBe(false)
   })
 
   test('addCart sends the first SKU once and shows the answer', async () => {

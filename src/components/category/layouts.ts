@@ -4,6 +4,7 @@ import type { CartRow, SkuPrice } from '../../../contract/api/shell'
 import type { Query } from '../../platform/types'
 import { computed, markRaw } from 'vue'
 import { Controller } from '../../app/page'
+import { failureReason, LoadState } from '../../app/loadState'
 
 /** Sold share in percent with two decimals ("75.00"); 0 when nothing was sold or stocked. */
 export function computePercent(sales: number, stock: number): string | 0 {
@@ -32,6 +33,12 @@ interface PagedState {
 export abstract class PagedGoods<S extends PagedState> extends Controller<S> {
   private generation = 0
   private pages = new Map<number, GoodsEntry[]>()
+  /** The category tree of the layout (the menu). */
+  readonly treeLoad = new LoadState(this.ui, () => this.retryTree())
+  /** The goods of the selected menu entry. */
+  readonly goodsLoad = new LoadState(this.ui, () => this.getGoodsList())
+
+  protected abstract retryTree(): unknown
 
   /** Starts a new list (menu switch): answers still on their way are ignored from now on. */
   protected resetList() {
@@ -40,16 +47,25 @@ export abstract class PagedGoods<S extends PagedState> extends Controller<S> {
     this.state.goodsList = []
     this.state.currentPage = 1
     this.state.lastPage = 1
+    this.goodsLoad.reset()
   }
 
   protected afterPage(_list: GoodsEntry[]) {}
+  protected pageFailed() {}
 
   async getGoodsList(): Promise<boolean> {
     const gen = this.generation
     const page = this.state.currentPage
+    this.goodsLoad.begin()
     const res = await this.api.call('goods.lists', { category_id: this.state.categoryID, page }, '加载中...')
     if (gen !== this.generation) return false
-    if (res.code !== 1 || !res.data) return false
+    if (res.code !== 1 || !res.data) {
+      this.goodsLoad.settle(res)
+      // the page was not had: a later reach of the end asks it again
+      if (page > 1 && this.state.currentPage === page) this.state.currentPage = page - 1
+      this.pageFailed()
+      return false
+    }
     // Entries are not changed after they arrive: kept raw so a long list is not made deeply reactive.
     this.pages.set(page, (Array.isArray(res.data.data) ? res.data.data : []).map((g) => markRaw(g)))
     const list: GoodsEntry[] = []
@@ -59,6 +75,7 @@ export abstract class PagedGoods<S extends PagedState> extends Controller<S> {
     this.state.isEmpty = list.length === 0
     this.state.lastPage = Number(res.data.last_page) || 1
     this.state.loadStatus = this.state.currentPage < this.state.lastPage ? 'loadmore' : 'nomore'
+    this.goodsLoad.settle(res, { empty: () => list.length === 0 })
     return true
   }
 
@@ -84,8 +101,15 @@ export class OneCatgory extends PagedGoods<OneState> {
     listId: 0, categoryData: [], categoryID: 0, isEmpty: false, currentPage: 1, lastPage: 1, loadStatus: 'loadmore', goodsList: [],
   })
 
+  private styleId = 0
+
+  protected retryTree() {
+    return this.getCategory(this.styleId)
+  }
+
   async getCategory(categoryStyleId: number) {
-    const res = await this.api.call('category.detail', { id: categoryStyleId })
+    this.styleId = categoryStyleId
+    const res = await this.treeLoad.track(this.api.call('category.detail', { id: categoryStyleId }))
     if (res.code !== 1 || !res.data) return
     this.state.categoryData = res.data.children ?? []
     const first = this.state.categoryData[0]
@@ -107,8 +131,11 @@ export class OneCatgory extends PagedGoods<OneState> {
 /** Two levels: the first-level menu, and on the right the selected node's children as a grid. */
 export class TwoCatgory extends Controller<{ listId: number; categoryData: CategoryNode[]; loaded: boolean }> {
   readonly state = this.reactive({ listId: 0, categoryData: [] as CategoryNode[], loaded: false })
+  readonly treeLoad = new LoadState(this.ui, () => this.getCategory(this.styleId))
+  private styleId = 0
   async getCategory(categoryStyleId: number) {
-    const res = await this.api.call('category.detail', { id: categoryStyleId })
+    this.styleId = categoryStyleId
+    const res = await this.treeLoad.track(this.api.call('category.detail', { id: categoryStyleId }))
     this.state.loaded = true
     if (res.code === 1 && res.data) this.state.categoryData = res.data.children ?? []
   }
@@ -140,6 +167,8 @@ export interface TakeoutState extends PagedState {
   tabbarList: CategoryNode[]
   goodsInfo: Partial<GoodsDetail>
   maxStep: number
+  /** per goods id: the stock a card's stepper stops at once it has been reached */
+  stockCap: Record<string, number>
 }
 
 /** Cart quantities by goods id; a later cart entry of the same goods replaces an earlier one. */
@@ -152,10 +181,15 @@ export function buildCheckCart(rows: Pick<CartRow, 'id' | 'goods_id' | 'goods_nu
 export class TakeoutCatgory extends PagedGoods<TakeoutState> {
   readonly state = this.reactive<TakeoutState>({
     showSku: false, isEmpty: false, currentTab: 0, categoryID: 0, scrollLeftTop: 0, menuHeight: 0, menuItemHeight: 0,
-    tabbarList: [], goodsList: [], goodsInfo: {}, loadStatus: 'loadmore', currentPage: 1, lastPage: 1, maxStep: 999,
+    tabbarList: [], goodsList: [], goodsInfo: {}, loadStatus: 'loadmore', currentPage: 1, lastPage: 1, maxStep: 999, stockCap: {},
   })
   private measureTries = 0
   private cartMap = computed(() => buildCheckCart(this.store.cart.cartList))
+  private styleId = 0
+
+  protected retryTree() {
+    return this.init(this.styleId)
+  }
 
   get checkCart() {
     return this.cartMap.value
@@ -167,7 +201,8 @@ export class TakeoutCatgory extends PagedGoods<TakeoutState> {
   }
 
   async getCategory(categoryStyleId: number) {
-    const res = await this.api.call('category.detail', { id: categoryStyleId })
+    this.styleId = categoryStyleId
+    const res = await this.treeLoad.track(this.api.call('category.detail', { id: categoryStyleId }))
     if (res.code !== 1 || !res.data) return
     this.state.tabbarList = res.data.children ?? []
     const first = this.state.tabbarList[0]
@@ -176,6 +211,11 @@ export class TakeoutCatgory extends PagedGoods<TakeoutState> {
 
   protected afterPage(list: GoodsEntry[]) {
     for (const g of list) g.percent = computePercent(g.sales, g.stock)
+  }
+
+  /** A failed page does not leave the indicator spinning: the next reach of the end asks again. */
+  protected pageFailed() {
+    this.state.loadStatus = 'loadmore'
   }
 
   async getGoodsList(): Promise<boolean> {
@@ -238,9 +278,19 @@ export class TakeoutCatgory extends PagedGoods<TakeoutState> {
       .catch(() => {})
   }
 
+  /** The highest quantity a card's stepper allows: its own stock once reached, else `maxStep`. */
+  stepMax(goodsId: number | string): number {
+    return this.state.stockCap[String(goodsId)] ?? this.state.maxStep
+  }
+
+  private capAtStock(sku: SkuPrice) {
+    this.state.stockCap[String(sku.goods_id)] = Math.min(sku.stock, this.state.maxStep)
+  }
+
   plus(e: { value: number | string }, sku: SkuPrice) {
     if (Number(e.value) >= sku.stock) {
-      this.state.maxStep = Math.min(sku.stock, 999)
+      // only this goods stops at its stock; the other cards keep their own bounds
+      this.capAtStock(sku)
       this.ui.toast('库存不足')
     }
   }
@@ -256,10 +306,16 @@ export class TakeoutCatgory extends PagedGoods<TakeoutState> {
       }
     const mark = this.checkCart[String(sku.goods_id)]
     if (idx < 0 || !mark || value === mark.num) return
+    const stored = mark.num
     this.ui.showLoading(undefined, true)
     rows[idx].goods_num = value
-    await this.store.cart.changeCartList({ ids: [mark.cartOrderId], goodsNum: value, art: 'change' })
+    const res = await this.store.cart.changeCartList({ ids: [mark.cartOrderId], goodsNum: value, art: 'change' })
     this.ui.hideLoading()
+    if (res.code === 1) return
+    // refused (the store told why): the stepper and the cart count show the stored quantity again
+    const row = this.store.cart.cartList.find((r) => r.id === mark.cartOrderId)
+    if (row && row.goods_num === value) row.goods_num = stored
+    if (value > sku.stock) this.capAtStock(sku)
   }
 
   async selSku(goods: GoodsEntry) {
@@ -267,6 +323,11 @@ export class TakeoutCatgory extends PagedGoods<TakeoutState> {
     this.state.showSku = true
     const res = await this.api.call('goods.detail', { id: goods.id })
     if (res.code === 1 && res.data && this.state.showSku) this.state.goodsInfo = res.data
+    else if (res.code !== 1 && this.state.showSku) {
+      // no popup can open without the goods' SKUs: say why instead of doing nothing
+      this.state.showSku = false
+      this.ui.toast(failureReason(res))
+    }
   }
 
   closeSku() {

@@ -2,6 +2,7 @@
 // answer that brings categories, a top-three ranking, and a list that grows page by page.
 import type { ProviderCate, ProviderEntry } from '../../../contract/api/directory'
 import { Page } from '../../app/page'
+import { LoadState } from '../../app/loadState'
 import type { Query } from '../../platform/types'
 import { cityCode, PageSequencer } from './paging'
 
@@ -40,6 +41,8 @@ export abstract class ProviderListPage extends Page<ProviderListState> {
   /** designer lists narrow to the user's city and send its code */
   protected abstract readonly byCity: boolean
   protected seq = new PageSequencer<ProviderEntry>()
+  /** a failed first page shows its reason and a retry instead of "暂无数据" */
+  readonly load: LoadState = new LoadState(this.ui, () => this.onSearch())
 
   /**
    * A page is on its way, or the list waits for the city it is narrowed to. The worker lists never
@@ -74,6 +77,7 @@ export abstract class ProviderListPage extends Page<ProviderListState> {
     const res = await this.api.call(this.apiName, this.params() as any)
     if (!this.seq.current(ticket)) return
     this.state.inflight--
+    this.load.settle(res)
     const ok = res.code === 1 && !!res.data
     const settled = this.seq.settle(ticket, ok ? (res.data.user_list ?? []) : null)
     if (settled.stale || !ok) return
@@ -90,6 +94,7 @@ export abstract class ProviderListPage extends Page<ProviderListState> {
     this.state.isshowall = false
     this.state.user_list = []
     this.state.inflight = 0
+    this.load.reset()
   }
 
   onSearch() {

@@ -70,3 +70,29 @@ describe('$showModal', () => {
     expect(b.options).toMatchObject({ ...MODAL_DEFAULTS, delCancel: true, concent: '已支付' })
   })
 })
+
+describe('a back step for each dialog the back action may close', () => {
+  test.each([
+    ['confirm', (m: ReturnType<typeof createModalService>, id: number) => m.confirm(id)],
+    ['cancel', (m: ReturnType<typeof createModalService>, id: number) => m.cancel(id)],
+    ['the dim layer', (m: ReturnType<typeof createModalService>, id: number) => m.cover(id)],
+    ['the back action', (m: ReturnType<typeof createModalService>) => m.back()],
+  ])('is held while it is open and released once when it closes by %s', (_n, close) => {
+    const { modal } = setup()
+    const log: string[] = []
+    modal.setBackHook(() => (log.push('hold'), () => log.push('release')))
+    modal.$showModal({ IsclickEvent: true }).catch(() => {})
+    expect(log).toEqual(['hold'])
+    close(modal, modal.dialogs[0].id)
+    modal.back()
+    expect(log).toEqual(['hold', 'release'])
+  })
+
+  test('a dialog the back action must not close (backOff) holds no step', () => {
+    const { modal } = setup()
+    let holds = 0
+    modal.setBackHook(() => (holds++, () => {}))
+    modal.$showModal({ backOff: true }).catch(() => {})
+    expect(holds).toBe(0)
+  })
+})

@@ -40,11 +40,19 @@ export interface ModalService {
   /** The system back action: closes the top dialog unless it has backOff; true when one was closed. */
   back(): boolean
   hide(id: number): void
+  /**
+   * How a dialog that the back action may close gets a back step of its own (a history entry on the
+   * web, so back on a root tab page closes the dialog instead of leaving the app). The hook answers
+   * the release, run once the dialog has closed by any way.
+   */
+  setBackHook(hold: () => () => void): void
 }
 
 export function createModalService(schedule: (fn: () => void, ms: number) => void = (fn, ms) => setTimeout(fn, ms)): ModalService {
   const dialogs = reactive<Dialog[]>([])
   let seq = 1
+  let holdBack: (() => () => void) | null = null
+  const releases = new Map<number, () => void>()
 
   const find = (id: number) => dialogs.find((d) => d.id === id && d.phase === 'in')
 
@@ -52,6 +60,8 @@ export function createModalService(schedule: (fn: () => void, ms: number) => voi
     const d = find(id)
     if (!d) return
     d.phase = 'out'
+    releases.get(id)?.()
+    releases.delete(id)
     schedule(() => {
       const i = dialogs.findIndex((x) => x.id === id)
       if (i >= 0) dialogs.splice(i, 1)
@@ -72,6 +82,7 @@ export function createModalService(schedule: (fn: () => void, ms: number) => voi
       const clean = Object.fromEntries(Object.entries(rest).filter(([, v]) => v !== undefined))
       const d: Dialog = { id: seq++, options: { ...MODAL_DEFAULTS, ...clean, $event: $event ?? (() => {}) } as Dialog['options'], phase: 'in' }
       dialogs.push(d)
+      if (!d.options.backOff && holdBack) releases.set(d.id, holdBack())
       return dialogs[dialogs.length - 1]
     },
     $showModal(opts = {}) {
@@ -100,6 +111,9 @@ export function createModalService(schedule: (fn: () => void, ms: number) => voi
       return true
     },
     hide,
+    setBackHook(hold) {
+      holdBack = hold
+    },
   }
   return svc
 }

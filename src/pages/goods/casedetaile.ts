@@ -1,6 +1,7 @@
 // One case of a provider: picture, title, the provider's card and the case's descriptions.
 import type { CaseRecord, ProviderRecord } from '../../../contract/api/directory'
 import { Page } from '../../app/page'
+import { LoadState } from '../../app/loadState'
 import { callProvider } from '../../components/directory/contact'
 import { cleanHtml } from '../../components/directory/richtext'
 import type { Query } from '../../platform/types'
@@ -18,18 +19,20 @@ interface State {
 export class CaseDetailePage extends Page<State> {
   state = this.reactive<State>({ listParams: { user_id: '', case_id: '' }, caseList: {}, user: {}, infoHtml: '', caseHtml: '', loaded: false })
 
+  readonly load: LoadState = new LoadState(this.ui, () => this.getDetail())
+
   onLoad(query: Query) {
     if (query.user_id === undefined || query.user_id === null || query.user_id === '') {
       this.state.loaded = true
-      return
+      return this.load.missing()
     }
     this.state.listParams.user_id = query.user_id as string | number
     this.state.listParams.case_id = (query.case_id ?? '') as string | number
     void this.getDetail()
   }
 
-  async getDetail() {
-    const res = await this.api.call('servecase.Casedetail', { ...this.state.listParams } as any, '加载中...')
+  async getDetail(): Promise<void> {
+    const res = await this.load.track(this.api.call('servecase.Casedetail', { ...this.state.listParams } as any, '加载中...'), { byId: true })
     this.state.loaded = true
     if (res.code !== 1 || !res.data) return
     this.state.caseList = res.data.caseList ?? {}

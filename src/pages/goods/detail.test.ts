@@ -17,14 +17,17 @@ test('loads the goods; pictures get the host; the SKU popup opens in the asked m
 })
 
 test.each([
-  ['a removed goods', { code: 0, msg: '商品不存在或已下架', data: null }, {}],
-  ['no id', { code: 1, msg: '', data: detail([sku(1, 1)]) }, { id: '' }],
-])('%s shows the empty state', async (_n, answer, query) => {
+  ['a removed goods', { code: 0, msg: '商品不存在或已下架', data: null }, {}, 'notFound'],
+  ['no id', { code: 1, msg: '', data: detail([sku(1, 1)]) }, { id: '' }, 'notFound'],
+  ['no answer (offline)', null, {}, 'failed'],
+])('%s shows %s, not an empty goods', async (_n, answer, query, phase) => {
   const ctx = createTestContext()
-  ctx.api.on('goods.detail', answer)
+  if (answer) ctx.api.on('goods.detail', answer)
+  else ctx.api.offline('goods.detail')
   const page = new GoodsDetailPage(ctx)
   await page.onLoad({ id: 4, ...query })
-  expect(page.state).toMatchObject({ loading: false, notFound: true })
+  expect(page.load.view.phase).toBe(phase)
+  expect(page.state.goodsInfo).toEqual({})
 })
 
 test('a goods sold out in every SKU does not open the popup', async () => {

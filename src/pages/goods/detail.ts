@@ -1,5 +1,6 @@
 // Goods detail: pictures, price, SKU choice, add to cart, buy now, description and comments.
 import { Page } from '../../app/page'
+import { LoadState } from '../../app/loadState'
 import type { Query } from '../../platform/types'
 import type { GoodsDetail } from '../../../contract/api/mall'
 import { cleanHtml } from '../../components/blocks/clean'
@@ -7,8 +8,6 @@ import type { SkuMode } from '../../components/sku/sku'
 
 export interface DetailState {
   goodsInfo: Partial<GoodsDetail>
-  loading: boolean
-  notFound: boolean
   current: number
   showSku: boolean
   skuMode: SkuMode
@@ -18,9 +17,10 @@ export interface DetailState {
 
 export class GoodsDetailPage extends Page<DetailState> {
   readonly state = this.reactive<DetailState>({
-    goodsInfo: {}, loading: true, notFound: false, current: 0, showSku: false, skuMode: 'both', statusBarHeight: 0, html: '',
+    goodsInfo: {}, current: 0, showSku: false, skuMode: 'both', statusBarHeight: 0, html: '',
   })
   private id = 0
+  readonly load: LoadState = new LoadState(this.ui, () => this.getDetail())
 
   onLoad(q: Query) {
     this.state.statusBarHeight = 2 * this.ctx.system.info().statusBarHeight
@@ -28,19 +28,10 @@ export class GoodsDetailPage extends Page<DetailState> {
     return this.getDetail()
   }
 
-  async getDetail() {
-    if (!this.id) {
-      this.state.loading = false
-      this.state.notFound = true
-      return
-    }
-    this.state.loading = true
-    const res = await this.api.call('goods.detail', { id: this.id })
-    this.state.loading = false
-    if (res.code !== 1 || !res.data) {
-      this.state.notFound = true
-      return
-    }
+  async getDetail(): Promise<void> {
+    if (!this.id) return this.load.missing('商品不存在或已下架')
+    const res = await this.load.track(this.api.call('goods.detail', { id: this.id }), { byId: true })
+    if (res.code !== 1 || !res.data) return
     this.state.goodsInfo = res.data
     this.state.html = cleanHtml(res.data.content)
   }

@@ -2,6 +2,7 @@
 // a debounced search and filter, and a search history kept across runs.
 import type { FirmEntry } from '../../../contract/api/directory'
 import { Page } from '../../app/page'
+import { LoadState } from '../../app/loadState'
 import { rememberSearch, searchHistory } from '../../components/directory/history'
 import { cityCode, debounce, PageSequencer } from '../../components/directory/paging'
 import type { Query } from '../../platform/types'
@@ -38,6 +39,11 @@ export class FixturesPage extends Page<State> {
     district: '', latitude: '', longitude: '', card_type_source: '',
   })
   private seq = new PageSequencer<FirmEntry>()
+  /** a failed first page shows its reason and a retry instead of the empty list */
+  readonly load: LoadState = new LoadState(this.ui, () => {
+    this.restart()
+    return this.getGoodsList()
+  })
   private asked = false
   private restartLater = debounce(this.ctx.timers, () => void this.getGoodsList())
 
@@ -79,6 +85,7 @@ export class FixturesPage extends Page<State> {
     const res = await this.api.call('servecase.index', { ...this.state.listParams } as any, '加载中...')
     rememberSearch(this.storage, this.state.searchVal)
     if (!this.seq.current(ticket)) return
+    this.load.settle(res)
     const ok = res.code === 1 && Array.isArray(res.data)
     const s = this.seq.settle(ticket, ok ? res.data : null)
     if (!ok || s.stale) return
@@ -106,6 +113,7 @@ export class FixturesPage extends Page<State> {
     this.state.listParams.page = 1
     this.state.isshowall = false
     this.state.isEmpty = false
+    this.load.reset()
   }
 
   onSearch() {

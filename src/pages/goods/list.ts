@@ -1,5 +1,6 @@
 // The goods list: by category (`id`), search text (`keywords`) or store (`store_id`); sort and paging.
 import { Page } from '../../app/page'
+import { LoadState } from '../../app/loadState'
 import type { Query } from '../../platform/types'
 import type { GoodsEntry } from '../../../contract/api/mall'
 
@@ -26,6 +27,7 @@ export class GoodsListPage extends Page<ListState> {
   private categoryId = 0
   private storeId = 0
   private seq = 0
+  readonly load: LoadState = new LoadState(this.ui, () => this.reload())
 
   onLoad(q: Query) {
     this.state.statusBarHeight = 2 * this.ctx.system.info().statusBarHeight
@@ -50,13 +52,14 @@ export class GoodsListPage extends Page<ListState> {
     this.state.currentPage = 1
     this.state.lastPage = 1
     this.state.isEmpty = false
-    return this.load()
+    this.load.reset()
+    return this.loadPage()
   }
 
   loadMore() {
     if (this.state.loadStatus === 'loading' || this.state.currentPage >= this.state.lastPage) return
     this.state.currentPage++
-    return this.load()
+    return this.loadPage()
   }
 
   search() {
@@ -71,7 +74,7 @@ export class GoodsListPage extends Page<ListState> {
     return this.reload()
   }
 
-  private async load() {
+  private async loadPage() {
     const mine = this.seq
     const page = this.state.currentPage
     this.state.loadStatus = 'loading'
@@ -84,6 +87,7 @@ export class GoodsListPage extends Page<ListState> {
     })
     this.ui.stopPullDownRefresh()
     if (mine !== this.seq) return
+    this.load.settle(res, { empty: (d) => page === 1 && !d?.data?.length })
     if (res.code !== 1 || !res.data) {
       this.state.currentPage = Math.max(1, page - 1)
       this.state.loadStatus = 'loadmore'

@@ -1,6 +1,7 @@
 // Provider homepage: a designer (type 2) or a decoration firm (type 1) with service info and cases.
 import type { CaseEntry, ProviderRecord } from '../../../contract/api/directory'
 import { Page } from '../../app/page'
+import { LoadState } from '../../app/loadState'
 import { callProvider } from '../../components/directory/contact'
 import { cleanHtml } from '../../components/directory/richtext'
 import type { Query } from '../../platform/types'
@@ -22,18 +23,19 @@ export const hasCases = (isCase: unknown) => Number(isCase) === 1 || Number(isCa
 export class SjsHomepagePage extends Page<State> {
   state = this.reactive<State>({ listParams: { user_id: '', page: 1 }, user: {}, caseList: [], type: 1, serveHtml: '', loaded: false, found: false })
   private routeId: string | number = ''
+  readonly load: LoadState = new LoadState(this.ui, () => this.Personspacefun())
 
   onLoad(query: Query) {
     this.state.type = Number(query.type)
     if (this.state.type === 1) this.ui.setTitle('装修公司')
-    if (query.id === undefined || query.id === null || query.id === '') return
+    if (query.id === undefined || query.id === null || query.id === '') return this.load.missing()
     this.routeId = query.id as string | number
     this.state.listParams.user_id = this.routeId
     void this.Personspacefun()
   }
 
   async Personspacefun() {
-    const res = await this.api.call('servecase.Personspace', { ...this.state.listParams } as any, '加载中...')
+    const res = await this.load.track(this.api.call('servecase.Personspace', { ...this.state.listParams } as any, '加载中...'), { byId: true })
     this.state.loaded = true
     if (res.code !== 1 || !res.data) return
     this.state.user = res.data.user ?? {}

@@ -32,10 +32,11 @@ describe('provider homepage badge', () => {
     expect(mounted.root.querySelector('.qm-prof__name')!.textContent).toBe('周设计')
   })
 
-  test('a failed load leaves the badge blank', async () => {
+  test('a provider that is not there draws "not found" and no badge', async () => {
     const ctx = createTestContext()
     ctx.api.fail('servecase.Personspace', '该服务商不存在')
     mounted = await mountPage(ctx, SjsHomepageView, '/pages/goods/sjshomepage', { id: '31', type: '2' })
-    expect(badge()).toBe('')
+    expect(mounted.root.querySelector('.qm-prof__trade')).toBeNull()
+    expect(mounted.root.querySelector('[data-load="notFound"]')!.textContent).toContain('该服务商不存在')
   })
 })

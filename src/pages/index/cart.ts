@@ -2,6 +2,7 @@
 // decided here; rows, totals and the selection live in the store.
 import type { CartRow } from '../../../contract/api/shell'
 import { Page } from '../../app/page'
+import { LoadState } from '../../app/loadState'
 
 export interface SettleItem {
   goods_id: number
@@ -13,12 +14,13 @@ export interface SettleItem {
 export interface CartState {
   maxStep: number
   isTool: boolean
-  /** the first load after a login is still on its way */
-  loading: boolean
 }
 
 export class CartPage extends Page<CartState> {
-  state = this.reactive<CartState>({ maxStep: 999, isTool: false, loading: false })
+  state = this.reactive<CartState>({ maxStep: 999, isTool: false })
+  readonly load: LoadState = new LoadState(this.ui, () => this.onShow())
+  /** the session whose cart the load state describes */
+  private session = ''
 
   get cart() {
     return this.store.cart
@@ -42,9 +44,12 @@ export class CartPage extends Page<CartState> {
       if (!this.isEmpty) this.cart.clear()
       return
     }
-    this.state.loading = this.isEmpty
-    await this.cart.getCartList()
-    this.state.loading = false
+    // another session's first load starts from nothing: a failure is not shown as its empty cart
+    if (this.store.user.token !== this.session) {
+      this.session = this.store.user.token
+      this.load.reset()
+    }
+    await this.load.track(this.cart.getCartList())
   }
 
   onHide() {

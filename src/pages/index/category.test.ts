@@ -33,3 +33,40 @@ test.each([
   expect(ctx.ui.titles).toEqual(['家具馆'])
   expect(ctx.ui.refreshStops).toBe(2)
 })
+
+test('a text id that is not a number is sent as it is, and its refusal shows "not found"', async () => {
+  const ctx = createTestContext()
+  ctx.api.fail('category.info', '请求格式不正确')
+  const page = new CategoryPage(ctx)
+  await page.onLoad({ id: '41x' })
+  expect(ctx.api.last('category.info')?.params).toEqual({ id: '41x' })
+  expect(page.load.view).toMatchObject({ phase: 'notFound', reason: '请求格式不正确' })
+  expect(page.layout).toBeUndefined()
+})
+
+test('the default tree that fails to load is a failure with a retry, not "not found"', async () => {
+  const ctx = createTestContext()
+  ctx.api.offline('category.info')
+  const page = new CategoryPage(ctx)
+  await page.onLoad({})
+  expect(page.load.view).toMatchObject({ phase: 'failed', reason: '网络不给力' })
+  ctx.api.ok('category.info', { id: 43, type: 4, name: '商品分类' })
+  await page.load.retry()
+  expect(page.load.view.phase).toBe('ready')
+  expect(page.layout).toBe('takeoutCatgory')
+})
+
+test('a new query for the open tab loads that category; an answer for the old one arriving late is dropped', async () => {
+  const ctx = createTestContext()
+  const answers: Record<string, (v: unknown) => void> = {}
+  ctx.api.on('category.info', (p: { id: number }) => new Promise((r) => (answers[p.id] = r)))
+  const page = new CategoryPage(ctx)
+  void page.onLoad({ id: '41' })
+  const switched = page.onQuery({ id: 42 })
+  answers[42]({ code: 1, msg: '', data: { id: 42, type: 2, name: '建材馆' } })
+  await switched
+  answers[41]({ code: 1, msg: '', data: { id: 41, type: 1, name: '家具馆' } })
+  await new Promise((r) => setTimeout(r, 0))
+  expect(page.state).toEqual({ categoryType: 2, categoryStyleId: 42 })
+  expect(ctx.ui.titles).toEqual(['建材馆'])
+})

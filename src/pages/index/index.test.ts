@@ -50,22 +50,39 @@ describe('home template', () => {
 })
 
 describe('home lifecycle', () => {
-  test('load: status bar doubled, privacy asked when the platform says so, update 1000 ms later', () => {
+  test('load: status bar doubled, privacy asked when the platform says so, update check 1000 ms later', async () => {
     const { ctx, page } = home()
     ctx.system.infoRecord.statusBarHeight = 24
     ctx.system.privacyAgreed = false
-    let updates = 0
-    page.updater = { update: () => updates++ }
+    let answer!: () => void
+    ctx.api.on('common.upgradeApp', () => new Promise((r) => (answer = () => r({ code: 1, msg: '', data: { data: null } }))))
+    let started = false
+    void page.startup.then(() => (started = true))
     page.onLoad()
     expect(page.state.statusBarHeight).toBe(48)
     expect(page.state.showPrivacy).toBe(true)
     ctx.timers.advance(999)
-    expect(updates).toBe(0)
+    expect(ctx.api.callsOf('common.upgradeApp')).toHaveLength(0)
+    // the check runs from the page itself: no prompt view has to be there for it
     ctx.timers.advance(1)
-    expect(updates).toBe(1)
+    expect(ctx.api.callsOf('common.upgradeApp')).toHaveLength(1)
+    await flush()
+    expect(started).toBe(false)
+    answer()
+    await flush()
+    expect(started).toBe(true)
     page.closePrivacy(true)
     expect(page.state.showPrivacy).toBe(false)
     expect(ctx.system.privacyAgreed).toBe(true)
+  })
+
+  test('an offer found by the check opens the prompt state the view draws', async () => {
+    const { ctx, page } = home()
+    ctx.api.ok('common.upgradeApp', { data: { version: '2.2.0', content: '', apk_address: 'https://cdn.test/qm.apk' } })
+    page.onLoad()
+    ctx.timers.advance(1000)
+    await flush()
+    expect(page.updater.state.popup_show).toBe(true)
   })
 
   test('every show runs the position procedure and reloads the cart when logged in; hide clears enable', async () => {

@@ -1,15 +1,12 @@
 // The home page: the shop's home template around the app's start-up duties (privacy, update check,
 // position, cart reload, the network coming back).
 import { Page } from '../../app/page'
+import { LoadState } from '../../app/loadState'
 import { handleLaunch } from '../../app/launch'
 import { lastContent } from '../../components/blocks/blocks'
+import { AppUpdate } from '../../components/appupdate/appupdate'
 import { pathWith } from '../../platform/router'
 import type { TemplateBlock } from '../../../contract/common'
-
-/** What the home page needs of the update component. */
-export interface Updater {
-  update(): void
-}
 
 /**
  * The query of a scanned code: the text between the first "?" and the next one, split into pairs.
@@ -51,8 +48,16 @@ export class HomePage extends Page<HomeState> {
     isRefresh: true, enable: false, isConnected: true, showPrivacy: false, statusBarHeight: 0,
     latitude: '', longitude: '', district: '', area_id: '', city_id: '', noticeClosed: false,
   })
-  /** Set by the view once the update component is mounted. */
-  updater: Updater | null = null
+  /**
+   * The update component's logic lives with the page, so the check runs on time however late the
+   * prompt's own view arrives; the view draws this controller once it is fetched.
+   */
+  readonly updater = new AppUpdate(this.ctx)
+  /** the home template: a failed load is a failure with a retry, not "the shop has no template" */
+  readonly load: LoadState = new LoadState(this.ui, () => this.init())
+  private startupDone: () => void = () => {}
+  /** Settles once the start-up calls are answered (the update check): background fetching waits for it. */
+  readonly startup = new Promise<void>((resolve) => (this.startupDone = resolve))
   private unlisten: (() => void) | null = null
 
   get homeTemplate(): TemplateBlock[] {
@@ -82,9 +87,12 @@ export class HomePage extends Page<HomeState> {
   }
 
   onLoad() {
+    // the start routine loaded the template already
+    const first = this.store.shop.templateAnswer
+    if (first) this.load.settle(first, { empty: () => !this.hasTemplate })
     this.state.statusBarHeight = 2 * this.ctx.system.info().statusBarHeight
     if (this.ctx.system.needPrivacyAuthorization?.() === true) this.state.showPrivacy = true
-    this.ctx.timers.setTimeout(() => this.updater?.update(), 1000)
+    this.ctx.timers.setTimeout(() => void this.updater.update().finally(() => this.startupDone()), 1000)
   }
 
   onShow() {
@@ -114,7 +122,9 @@ export class HomePage extends Page<HomeState> {
 
   async init() {
     this.state.isRefresh = false
-    await this.store.shop.getTemplate()
+    this.load.begin()
+    const res = await this.store.shop.getTemplate()
+    this.load.settle(res, { empty: () => !this.hasTemplate })
     this.ui.stopPullDownRefresh()
     this.state.isRefresh = true
   }

@@ -1,6 +1,8 @@
 // The profile tab: the user header card, the membership card or banner, the shop's user template
 // and the footer lines. The user and the template reload on every show and on pull-down.
 import { Page } from '../../app/page'
+import { LoadState } from '../../app/loadState'
+import type { Envelope } from '../../../contract/api'
 
 export interface UserHeadData {
   style?: number
@@ -53,10 +55,16 @@ export class UserTabPage extends Page<UserTabState> {
     this.state.scrollTop = e.scrollTop
   }
 
+  /** the user and the tab's template: a failed read is told, not drawn as a blank card */
+  readonly load: LoadState = new LoadState(this.ui, () => this.reload())
+
   private async reload() {
     this.state.loading = true
-    await Promise.all([this.store.user.getUserInfo(), this.store.shop.getTemplate()])
+    this.load.begin()
+    const answers = await Promise.all([this.store.user.getUserInfo(), this.store.shop.getTemplate()])
     this.state.loading = false
+    const failed = answers.find((r): r is Envelope<any> => !!r && r.code !== 1)
+    this.load.settle(failed ?? { code: 1, msg: '', data: null })
   }
 
   /** The header card: the profile when logged in, the login prompt otherwise. */

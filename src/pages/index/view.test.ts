@@ -39,11 +39,32 @@ test('a page without blocks shows the empty state and no tabs', async () => {
   expect(ctx.api.callsOf('cart.list')).toHaveLength(1)
 })
 
-test('a first load that fails says so instead of a blank page', async () => {
+test.each([
+  ['a page id the shop does not have', (ctx: ReturnType<typeof createTestContext>) => ctx.api.fail('common.custom', '页面不存在'), { id: 77 }, 'notFound'],
+  ['no id at all', () => {}, {}, 'notFound'],
+  ['no answer', (ctx: ReturnType<typeof createTestContext>) => ctx.api.offline('common.custom'), { id: 1 }, 'failed'],
+])('%s is told as %s instead of a blank page', async (_n, arrange, query, phase) => {
   const ctx = createTestContext()
-  ctx.api.fail('common.custom', '页面不存在')
+  arrange(ctx)
   const page = new CustomPage(ctx)
-  await page.onLoad({ id: 77 })
-  expect(page.state).toMatchObject({ failed: true, isEmpty: false, isRefresh: true })
+  await page.onLoad(query)
+  expect(page.load.view.phase).toBe(phase)
+  expect(page.state.isEmpty).toBe(false)
   expect(ctx.ui.titles).toEqual([])
+})
+
+test('the no-network notice follows the connection; its retry loads the page again', async () => {
+  const ctx = createTestContext()
+  ctx.api.ok('common.custom', { id: 1, name: '家装节专题', template: blocks })
+  const page = new CustomPage(ctx)
+  await page.onLoad({ id: 1 })
+  ctx.system.setNetwork(false)
+  expect(page.state.isConnected).toBe(false)
+  await page.getViewTemplate()
+  expect(ctx.api.callsOf('common.custom')).toHaveLength(2)
+  ctx.system.setNetwork(true)
+  expect(page.state.isConnected).toBe(true)
+  page.onUnload()
+  ctx.system.setNetwork(false)
+  expect(page.state.isConnected).toBe(true)
 })

@@ -1,5 +1,6 @@
 // A custom page the shop composed of template blocks, opened by its id.
 import { Page } from '../../app/page'
+import { LoadState } from '../../app/loadState'
 import type { Query } from '../../platform/types'
 import type { TemplateBlock } from '../../../contract/common'
 import { hasTabs, lastContent } from '../../components/blocks/blocks'
@@ -10,13 +11,16 @@ export interface ViewState {
   isRefresh: boolean
   categoryTabsData: Record<string, any>
   enable: boolean
-  /** the last load failed and nothing has been shown yet */
-  failed: boolean
+  /** the device is online, as last reported (the no-network notice shows while it is not) */
+  isConnected: boolean
 }
 
 export class CustomPage extends Page<ViewState> {
-  readonly state = this.reactive<ViewState>({ viewTemplate: [], isEmpty: false, isRefresh: false, categoryTabsData: {}, enable: false, failed: false })
+  readonly state = this.reactive<ViewState>({ viewTemplate: [], isEmpty: false, isRefresh: false, categoryTabsData: {}, enable: false, isConnected: true })
+  /** the first load; later failures keep the blocks of the last good one */
+  readonly load: LoadState = new LoadState(this.ui, () => this.getViewTemplate())
   private id: unknown
+  private unlisten: (() => void) | null = null
 
   get showTabs() {
     return hasTabs(this.state.categoryTabsData)
@@ -24,6 +28,12 @@ export class CustomPage extends Page<ViewState> {
 
   onLoad(q: Query) {
     this.id = q.id
+    this.state.isConnected = this.ctx.system.isOnline()
+    this.unlisten = this.ctx.system.onNetworkStatusChange((s) => (this.state.isConnected = s.isConnected))
+    if (this.id === undefined || this.id === null || this.id === '') {
+      this.state.isRefresh = true
+      return this.load.missing('页面不存在')
+    }
     return this.getViewTemplate()
   }
   onShow() {
@@ -33,16 +43,22 @@ export class CustomPage extends Page<ViewState> {
   onHide() {
     this.state.enable = false
   }
+  onUnload() {
+    this.unlisten?.()
+    this.unlisten = null
+  }
   onPullDownRefresh() {
     return this.getViewTemplate()
   }
 
-  async getViewTemplate() {
+  async getViewTemplate(): Promise<void> {
     this.state.isRefresh = false
+    this.load.begin()
     const res = await this.api.call('common.custom', { custom_id: this.id as any })
     this.ui.stopPullDownRefresh()
     this.state.isRefresh = true
-    this.state.failed = (res.code !== 1 || !res.data) && this.state.viewTemplate.length === 0
+    // a page id the shop does not have is "not found"
+    this.load.settle(res, { byId: true })
     if (res.code !== 1 || !res.data) return
     const blocks = Array.isArray(res.data.template) ? res.data.template : []
     this.state.viewTemplate = blocks

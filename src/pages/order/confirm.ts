@@ -3,6 +3,7 @@
 import type { AddressRecord, OrderPreData } from '../../../contract/api/buying'
 import type { Query, QueryValue } from '../../platform/types'
 import { Page } from '../../app/page'
+import { failureReason, LoadState } from '../../app/loadState'
 
 /** Where the address list leaves the address the customer picked for this page. */
 export const PICKED_ADDRESS_KEY = 'orderAddress'
@@ -53,6 +54,8 @@ export interface ConfirmState {
 
 export class OrderConfirmPage extends Page<ConfirmState> {
   state = this.reactive<ConfirmState>({ goodsList: [], from: 'goods', pre: null, address: null, remark: '', loading: true, error: '', submitting: false })
+  /** the backend's pricing of the items: without it nothing can be ordered */
+  readonly load: LoadState = new LoadState(this.ui, () => this.getPre())
 
   async onLoad(query: Query) {
     this.state.goodsList = parseGoodsList(query.goodsList)
@@ -60,7 +63,7 @@ export class OrderConfirmPage extends Page<ConfirmState> {
     if (!this.state.goodsList.length) {
       this.state.loading = false
       this.state.error = '没有可结算的商品'
-      return
+      return this.load.missing(this.state.error)
     }
     await Promise.all([this.getPre(), this.getAddress()])
     this.state.loading = false
@@ -77,7 +80,7 @@ export class OrderConfirmPage extends Page<ConfirmState> {
   }
 
   async getPre() {
-    const res = await this.api.call('order.pre', { goodsList: this.state.goodsList, from: this.state.from })
+    const res = await this.load.track(this.api.call('order.pre', { goodsList: this.state.goodsList, from: this.state.from }))
     if (res.code === 1 && res.data) {
       this.state.pre = res.data
       this.state.error = ''
@@ -90,6 +93,8 @@ export class OrderConfirmPage extends Page<ConfirmState> {
   async getAddress() {
     const res = await this.api.call('address.defaults', {})
     if (res.code === 1 && !this.state.address) this.state.address = res.data ?? null
+    // not "no address": the customer is told, and may still pick one
+    else if (res.code !== 1) this.ui.toast(failureReason(res))
   }
 
   get addressText(): string {

@@ -2,17 +2,16 @@
 import type { GoodsOrder } from '../../../contract/api/buying'
 import type { Query } from '../../platform/types'
 import { Page } from '../../app/page'
+import { LoadState } from '../../app/loadState'
 
 export interface OrderDetailState {
   id: string
   order: GoodsOrder | null
-  loading: boolean
-  /** the order could not be loaded (missing, or someone else's) */
-  failed: string
 }
 
 export class OrderDetailPage extends Page<OrderDetailState> {
-  state = this.reactive<OrderDetailState>({ id: '', order: null, loading: true, failed: '' })
+  state = this.reactive<OrderDetailState>({ id: '', order: null })
+  readonly load: LoadState = new LoadState(this.ui, () => this.getOrderDetail())
   private loadedOnce = false
 
   async onLoad(query: Query) {
@@ -26,18 +25,11 @@ export class OrderDetailPage extends Page<OrderDetailState> {
     if (this.loadedOnce) await this.getOrderDetail()
   }
 
-  async getOrderDetail() {
-    if (!this.state.id) {
-      this.state.loading = false
-      this.state.failed = '订单不存在'
-      return
-    }
-    const res = await this.api.call('order.detail', { id: this.state.id })
-    this.state.loading = false
-    if (res.code === 1 && res.data) {
-      this.state.order = res.data
-      this.state.failed = ''
-    } else if (!this.state.order) this.state.failed = res.msg || '订单加载失败'
+  async getOrderDetail(): Promise<void> {
+    if (!this.state.id) return this.load.missing('订单不存在')
+    // a missing order, or someone else's, is "not found"
+    const res = await this.load.track(this.api.call('order.detail', { id: this.state.id }), { byId: true })
+    if (res.code === 1 && res.data) this.state.order = res.data
   }
 
   get addressText() {

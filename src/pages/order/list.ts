@@ -2,6 +2,7 @@
 import type { GoodsOrder } from '../../../contract/api/buying'
 import type { Query } from '../../platform/types'
 import { Page } from '../../app/page'
+import { LoadState } from '../../app/loadState'
 
 export const ORDER_TABS = [
   { type: 'all', name: '全部' },
@@ -25,6 +26,8 @@ export class OrderListPage extends Page<OrderListState> {
   state = this.reactive<OrderListState>({ type: 'all', list: [], page: 0, loadStatus: 'more', loaded: false })
   private seq = 0
   private shown = false
+  /** a failed first page shows its reason and a retry instead of "暂无相关订单" */
+  readonly load: LoadState = new LoadState(this.ui, () => this.getOrderList())
 
   async onLoad(query: Query) {
     const t = ORDER_TABS.find((x) => x.type === query.type)
@@ -52,6 +55,7 @@ export class OrderListPage extends Page<OrderListState> {
     this.state.page = 0
     this.state.loadStatus = 'more'
     this.state.loaded = false
+    this.load.reset()
     await this.getOrderList()
   }
 
@@ -63,6 +67,7 @@ export class OrderListPage extends Page<OrderListState> {
     const res = await this.api.call('order.index', { type: this.state.type, page: this.state.page })
     if (seq !== this.seq) return
     this.state.loaded = true
+    this.load.settle(res)
     if (res.code !== 1 || !res.data) {
       this.state.page -= 1
       this.state.loadStatus = 'more'

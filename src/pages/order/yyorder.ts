@@ -1,5 +1,6 @@
 // The customer's appointment orders: status tabs from the backend, the orders page by page.
 import { Page } from '../../app/page'
+import { LoadState } from '../../app/loadState'
 import type { ServeOrderEntry, ServeStatusTab } from '../../../contract/api/service'
 
 export interface YyorderState {
@@ -24,6 +25,8 @@ export class YyorderPage extends Page<YyorderState> {
   // Each filter change starts a new run; an answer from an earlier run is dropped, so a slow page of
   // the old tab never lands in the new tab's list.
   private run = 0
+  /** a failed first page shows its reason and a retry instead of "暂无订单~" */
+  readonly load: LoadState = new LoadState(this.ui, () => this.taggletab({ status_id: this.state.active_status, status: this.state.active_status, status_name: '' }))
 
   onLoad() {
     void this.Orderstatusfun()
@@ -49,6 +52,8 @@ export class YyorderPage extends Page<YyorderState> {
     const res = await this.api.call('Serveorder.Orderlist', { page, status: s.active_status }, '加载中...')
     if (run !== this.run) return
     s.loading = false
+    // a guest is offered the login instead
+    if (!this.needLogin) this.load.settle(res)
     if (res.code !== 1) return
     const list = Array.isArray(res.data) ? res.data : []
     s.OrderList.push(...list)
@@ -64,6 +69,7 @@ export class YyorderPage extends Page<YyorderState> {
     this.state.OrderList = []
     this.state.page = 0
     this.state.isshowall = false
+    this.load.reset()
     return this.Orderlistfun()
   }
 

@@ -1,5 +1,6 @@
 // One appointment order: the provider, the booked time, the provider's address with a map, the data sent.
 import { Page } from '../../app/page'
+import { LoadState } from '../../app/loadState'
 import type { Query } from '../../platform/types'
 import type { ServeOrderInfo, ServeProvider } from '../../../contract/api/service'
 
@@ -29,14 +30,16 @@ export interface YyorderdetaileState {
 
 export class YyorderdetailePage extends Page<YyorderdetaileState> {
   readonly state = this.reactive<YyorderdetaileState>({ order_id: '', orderInfo: {}, orderuser: {} })
+  readonly load: LoadState = new LoadState(this.ui, () => this.getorderdetaile())
 
   onLoad(query: Query) {
     this.state.order_id = query.order_id === undefined || query.order_id === null ? '' : String(query.order_id)
     return this.getorderdetaile()
   }
 
-  async getorderdetaile() {
-    const res = await this.api.call('Serveorder.Orderdetail', { order_id: this.state.order_id }, '加载中...')
+  async getorderdetaile(): Promise<void> {
+    if (!this.state.order_id) return this.load.missing('订单不存在')
+    const res = await this.load.track(this.api.call('Serveorder.Orderdetail', { order_id: this.state.order_id }, '加载中...'), { byId: true })
     if (res.code !== 1 || !res.data) return
     this.state.orderInfo = res.data.order ?? {}
     this.state.orderuser = res.data.user ?? {}

@@ -1,12 +1,15 @@
 // Goods search: history (newest first, at most 10, kept under "searchHistoryArr"), hot words, and the
 // goods list for the chosen text.
 import { Page } from '../../app/page'
+import { LoadState } from '../../app/loadState'
 
 export const HISTORY_KEY = 'searchHistoryArr'
 export const HISTORY_MAX = 10
 
 export class SearchPage extends Page<{ keyword: string; history: string[]; hot: string[] }> {
   readonly state = this.reactive({ keyword: '', history: [] as string[], hot: [] as string[] })
+  /** the hot words: the search itself works without them */
+  readonly load: LoadState = new LoadState(this.ui, () => this.getHot())
 
   onLoad() {
     const saved = this.storage.get<unknown>(HISTORY_KEY)
@@ -15,7 +18,7 @@ export class SearchPage extends Page<{ keyword: string; history: string[]; hot: 
   }
 
   async getHot() {
-    const res = await this.api.call('goods.hotKeywords', {})
+    const res = await this.load.track(this.api.call('goods.hotKeywords', {}))
     if (res.code === 1 && Array.isArray(res.data)) this.state.hot = res.data
   }
 

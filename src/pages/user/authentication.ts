@@ -1,7 +1,9 @@
 // Worker registration: identity step, service step, review. A returning worker gets the stored record
 // back in the form and submits it again.
 import { Page } from '../../app/page'
+import { LoadState } from '../../app/loadState'
 import type { Query } from '../../platform/types'
+import type { Envelope } from '../../../contract/api'
 import type { WorkCategary, WorkerInfo } from '../../../contract/api/usercentre'
 import type { RegionRecord } from '../../location/types'
 import { BusinessHours, codesOfNames, hoursState, initWeeks, type HoursState } from '../../components/BusinessHoursPicker/hours'
@@ -100,8 +102,17 @@ export class AuthenticationPage extends Page<AuthState> {
   })
   private storedCategaryId: number | null = null
 
+  /** the stored registration and the trades: not a blank form while either is missing */
+  readonly load: LoadState = new LoadState(this.ui, () => this.loadAll())
+
   async onLoad(_q: Query) {
-    await Promise.all([this.initModel(), this.getCategarysfun()])
+    await this.loadAll()
+  }
+
+  private async loadAll() {
+    this.load.begin()
+    const answers: Envelope<unknown>[] = await Promise.all([this.initModel(), this.getCategarysfun()])
+    this.load.settle(answers.find((r) => r.code !== 1) ?? answers[0])
     this.pickStoredTrade()
   }
 
@@ -111,7 +122,7 @@ export class AuthenticationPage extends Page<AuthState> {
     s.weeks = initWeeks(s.weekcheckbox, s.openweeks)
     const res = await this.api.call('worker.editWorker', {})
     const w = res.code === 1 ? res.data?.worker_info : null
-    if (!w || !w.ID_number) return
+    if (!w || !w.ID_number) return res
     s.name = w.realname ?? ''
     for (const k of COPIED) (s as any)[k] = w[k] ?? ''
     s.weeks = w.weeks || ''
@@ -127,17 +138,19 @@ export class AuthenticationPage extends Page<AuthState> {
       s.fm_img = back
     }
     this.storedCategaryId = Number(w.work_categary_id) || null
+    return res
   }
 
   async getCategarysfun() {
     const s = this.state
     const res = await this.api.call('worker.getCategarys', {})
-    if (res.code !== 1 || !res.data) return
+    if (res.code !== 1 || !res.data) return res
     s.cateslist = res.data.cates ?? []
     const groups: Record<string, WorkCategary[]> = {}
     for (const c of s.cateslist) (groups[c.type] ??= []).push(c)
     s.fenzuobj = groups
     s.cateslistarr = [KINDS, [...(groups[s.usertype] ?? [])]]
+    return res
   }
 
   /** Once both the trades and the stored record are in, the stored trade becomes the choice. */

@@ -1,5 +1,6 @@
 // Profile information: avatar, nickname, mobile number and logout, saved at the backend.
 import { Page } from '../../app/page'
+import { LoadState } from '../../app/loadState'
 
 export interface InfoState {
   editing: boolean
@@ -15,8 +16,12 @@ export class InfoPage extends Page<InfoState> {
     return this.store.user.userInfo
   }
 
+  readonly load: LoadState = new LoadState(this.ui, () => this.onLoad())
+
   async onLoad() {
-    await this.store.user.getUserInfo()
+    this.load.begin()
+    const res = await this.store.user.getUserInfo()
+    if (res) this.load.settle(res)
   }
 
   /** Picks a picture, uploads it and saves it as the avatar. */
@@ -77,7 +82,6 @@ export class InfoPage extends Page<InfoState> {
       return
     }
     await this.store.user.logout()
-    this.store.cart.clear()
     this.router.switchTab('/pages/index/user')
   }
 }

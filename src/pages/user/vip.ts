@@ -1,5 +1,6 @@
 // Membership club: the current level, the benefits, and the purchase of the next membership step.
 import { Page } from '../../app/page'
+import { LoadState } from '../../app/loadState'
 import type { Query } from '../../platform/types'
 import type { MemberGoods, MemberInfo } from '../../../contract/api/usercentre'
 
@@ -37,6 +38,8 @@ export class VipPage extends Page<VipState> {
     buying: false,
   })
 
+  readonly load: LoadState = new LoadState(this.ui, () => this.getmemberCenter())
+
   async onLoad(_q: Query) {
     this.state.statusBarHeight = 2 * this.ctx.system.info().statusBarHeight
     await this.getmemberCenter()
@@ -47,7 +50,7 @@ export class VipPage extends Page<VipState> {
   }
 
   async getmemberCenter() {
-    const res = await this.api.call('user.memberCenter', this.state.listParams, '加载中...')
+    const res = await this.load.track(this.api.call('user.memberCenter', this.state.listParams, '加载中...'))
     if (res.code === 1 && res.data) {
       this.state.userinfo = res.data.userinfo ?? {}
       this.state.goodslist = res.data.goodslist ?? {}

@@ -2,7 +2,9 @@
 // progress, streamed downloads, the share sheet. What a browser cannot do is reported as a failure.
 import gcoord from 'gcoord'
 import { reactive } from 'vue'
-import type { Device, DownloadReport, DownloadTask, LatLng, LocationServiceState, PickedImage, UploadRequest, UploadResult } from '../types'
+import type { Device, LatLng, LocationServiceState, PickedImage, UploadRequest, UploadResult } from '../types'
+import { NETWORK_TIMEOUT_MS } from '../../app/registry'
+import { FetchDownload } from './download'
 
 /** WGS-84 (what browsers report) to GCJ-02 (what Chinese maps use). */
 export function wgsToGcj(p: LatLng): LatLng {
@@ -39,45 +41,6 @@ function pickFiles(accept: string, multiple: boolean, capture?: string): Promise
     document.body.appendChild(input)
     input.click()
   })
-}
-
-class FetchDownload implements DownloadTask {
-  private cbs: ((r: DownloadReport) => void)[] = []
-  private ctrl = new AbortController()
-  filename = ''
-  constructor(private readonly url: string) {}
-  onStateChange(cb: (r: DownloadReport) => void) {
-    this.cbs.push(cb)
-  }
-  private report(r: DownloadReport) {
-    for (const c of this.cbs) c(r)
-  }
-  abort() {
-    this.ctrl.abort()
-  }
-  start() {
-    void (async () => {
-      try {
-        const res = await fetch(this.url, { signal: this.ctrl.signal })
-        if (!res.ok || !res.body) return this.report({ state: 3, status: res.status, downloadedSize: 0 })
-        const total = Number(res.headers.get('content-length')) || undefined
-        const reader = res.body.getReader()
-        const parts: Uint8Array[] = []
-        let got = 0
-        for (;;) {
-          const { done, value } = await reader.read()
-          if (done) break
-          parts.push(value)
-          got += value.length
-          this.report({ state: 3, status: 200, downloadedSize: got, totalSize: total })
-        }
-        this.filename = URL.createObjectURL(new Blob(parts as BlobPart[]))
-        this.report({ state: 4, status: 200, downloadedSize: got, totalSize: total ?? got })
-      } catch {
-        this.report({ state: 3, status: 0, downloadedSize: 0 })
-      }
-    })()
-  }
 }
 
 export function createWebDevice(): Device {
@@ -150,7 +113,7 @@ export function createWebDevice(): Device {
       })
     },
     download(url) {
-      return new FetchDownload(url)
+      return new FetchDownload(url, NETWORK_TIMEOUT_MS)
     },
     async install() {
       return { ok: false, code: 'WEB', message: '浏览器中不能安装应用包' }
@@ -170,12 +133,7 @@ export function createWebDevice(): Device {
       location.reload()
     },
     async openURL(url) {
-      try {
-        const w = window.open(url, '_blank', 'noopener')
-        return w !== null || true
-      } catch {
-        return false
-      }
+      return openInBrowser(url)
     },
     async scanCode() {
       const files = await pickFiles('image/*', false, 'environment')
@@ -214,5 +172,22 @@ export function createWebDevice(): Device {
     openPayPage(url) {
       window.location.assign(url)
     },
+  }
+}
+
+/**
+ * Opens a web address in a new tab; false when the browser refused (a blocked pop-up) or the address
+ * is not a web page (an app store address has nothing to open it in a browser).
+ */
+export function openInBrowser(url: string, open: typeof window.open = (...a) => window.open(...a)): boolean {
+  if (!/^https?:/i.test(url)) return false
+  try {
+    // not "noopener": with it the browser answers null whether or not the tab opened
+    const w = open(url, '_blank')
+    if (!w) return false
+    w.opener = null
+    return true
+  } catch {
+    return false
   }
 }

@@ -16,13 +16,32 @@ export function parseHash(hash: string): { path: string; query: Query } {
   return { path: '/' + t.path, query: t.query }
 }
 
-export function attachHistory(stack: PageStack, interceptBack: () => boolean) {
+export interface HistoryHandle {
+  /**
+   * Adds a back step for an overlay that the back action closes, so back pops that step instead of
+   * the page (or the app, on a root tab page). The release takes the step away again when the
+   * overlay closed some other way.
+   */
+  holdBack(): () => void
+}
+
+/** The history state of an entry: the stack depth it shows, and the overlay it holds back for. */
+interface EntryState {
+  qm?: number
+  hold?: number
+}
+
+export function attachHistory(stack: PageStack, interceptBack: () => boolean): HistoryHandle {
   let ignore = 0
+  let holds = 0
+  // the overlay step the browser is on (0: a page's own entry)
+  let onHold = 0
   // set while a typed-in address is being opened: the browser already made its history entry
   let adopting = false
   const write = (mode: 'pushState' | 'replaceState') => {
     const top = stack.current
-    if (top) history[mode]({ qm: stack.stack.length }, '', hashOf(top))
+    if (top) history[mode]({ qm: stack.stack.length } satisfies EntryState, '', hashOf(top))
+    onHold = 0
   }
   stack.onNavigate = (kind, _s, delta) => {
     if (kind === 'push') write(adopting ? 'replaceState' : 'pushState')
@@ -36,14 +55,18 @@ export function attachHistory(stack: PageStack, interceptBack: () => boolean) {
     if (e.type === 'exit') history.back()
   })
   window.addEventListener('popstate', (ev) => {
+    const state = ev.state as EntryState | null
+    const leftHold = onHold !== 0
+    onHold = state?.hold ?? 0
     if (ignore > 0) {
       ignore--
-      write('replaceState')
+      // landing on another open overlay's step keeps it; a page entry follows the stack
+      if (!onHold) write('replaceState')
       return
     }
     if (interceptBack()) {
-      // an overlay took the back action: put the page's entry back
-      history.pushState({ qm: stack.stack.length }, '', hashOf(stack.current!))
+      // an overlay took the back action; unless it used a step of its own, put the page's entry back
+      if (!leftHold) history.pushState({ qm: stack.stack.length } satisfies EntryState, '', hashOf(stack.current!))
       return
     }
     if (ev.state === null) {
@@ -68,4 +91,18 @@ export function attachHistory(stack: PageStack, interceptBack: () => boolean) {
     } else write('replaceState')
   })
   history.replaceState({ qm: 1 }, '', '#/pages/index/index')
+
+  return {
+    holdBack() {
+      const mark = ++holds
+      history.pushState({ qm: stack.stack.length, hold: mark } satisfies EntryState, '', location.hash)
+      onHold = mark
+      return () => {
+        // still on its step: step back over it without acting on that back
+        if (onHold !== mark) return
+        ignore++
+        history.back()
+      }
+    },
+  }
 }

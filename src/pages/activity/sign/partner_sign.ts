@@ -1,6 +1,7 @@
 // Partner sign-in: the partner's figures, a Sunday-first month calendar of the days signed, the
 // daily sign-in for today and the further sign-in a completed share earns.
 import { Page } from '../../../app/page'
+import { LoadState } from '../../../app/loadState'
 import type { Query } from '../../../platform/types'
 import type { SignDay } from '../../../../contract/api/community'
 
@@ -43,6 +44,9 @@ export class PartnerSignPage extends Page {
     return String(this.state.isshare) === '2' && typeof token === 'string' && token !== ''
   }
 
+  /** the calendar of the month shown: a failed read offers a retry instead of an empty month */
+  readonly load: LoadState = new LoadState(this.ui, () => this.getSignList())
+
   onLoad(query: Query) {
     this.state.isshare = query.isshare === undefined || query.isshare === null ? '' : String(query.isshare)
     if (!this.allowed()) {
@@ -81,9 +85,11 @@ export class PartnerSignPage extends Page {
 
   async getSignList() {
     const month = this.shownMonth
+    this.load.begin()
     const res = await this.api.call('user.partnersign_index', { month })
     // a slow answer for a month the user has already left must not paint over the one shown
     if (month !== this.shownMonth) return
+    this.load.settle(res)
     if (res.code !== 1 || !res.data) return
     const blanks = this.calculateEmptyGrids()
     // the first non-zero count stays for the life of the page

@@ -1,6 +1,8 @@
 // Store application: the applicant, the store, its hours and place; a pending or rejected application
 // comes back in a notice with its data in the form.
 import { Page } from '../../../app/page'
+import { LoadState } from '../../../app/loadState'
+import type { Envelope } from '../../../../contract/api'
 import type { PickedImage, Query } from '../../../platform/types'
 import type { StoreCategoryNode } from '../../../../contract/api/usercentre'
 import { BusinessHours, hoursState, initWeeks, type HoursState } from '../../../components/BusinessHoursPicker/hours'
@@ -106,19 +108,26 @@ export class ApplyPage extends Page<ApplyState> {
     },
   })
 
+  /** the categories and the stored application: no blank form while either is missing */
+  readonly load: LoadState = new LoadState(this.ui, () => this.onLoad({}))
+
   async onLoad(_q: Query) {
-    await Promise.all([this.getCategorysfun(), this.getStoreInfo()])
+    this.load.begin()
+    const answers: Envelope<unknown>[] = await Promise.all([this.getCategorysfun(), this.getStoreInfo()])
+    this.load.settle(answers.find((r) => r.code !== 1) ?? answers[0])
     this.state.cateText = this.cateNames(this.state.model.cate_id)
   }
 
   async getCategorysfun() {
     const res = await this.api.call('category.getCategorys', {}, '')
     if (res.code === 1 && res.data) this.state.cateChildren = res.data.children ?? []
+    return res
   }
 
   async getStoreInfo() {
     const res = await this.api.call('store.shopInfo', {})
     if (res.code === 1 && res.data) this.authStatus(res.data as unknown as Record<string, unknown>)
+    return res
   }
 
   authStatus(record: Record<string, unknown>) {

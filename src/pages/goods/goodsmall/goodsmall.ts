@@ -1,6 +1,7 @@
 // Store mall: one store's header and phone, a goods search, and its goods by the store's own shelves.
 import type { StoreMallData, StoreMallGoods } from '../../../../contract/api/directory'
 import { Page } from '../../../app/page'
+import { LoadState } from '../../../app/loadState'
 import { pathWith } from '../../../platform/router'
 import type { Query } from '../../../platform/types'
 
@@ -24,6 +25,7 @@ export class GoodsMallPage extends Page<State> {
   })
   // only the newest search's answer is shown
   private asked = 0
+  readonly load: LoadState = new LoadState(this.ui, () => this.gethomedata())
 
   onLoad(query: Query) {
     this.state.statusBarHeight = this.ctx.system.info().statusBarHeight
@@ -33,8 +35,10 @@ export class GoodsMallPage extends Page<State> {
 
   async gethomedata() {
     const mine = ++this.asked
+    this.load.begin()
     const res = await this.api.call('goods.storeGoodsList', { store_id: this.state.store_id, skeyword: this.state.skeyword } as any, '加载中...')
     if (mine !== this.asked) return
+    this.load.settle(res, { byId: true })
     this.state.loaded = true
     if (res.code !== 1 || !res.data) return
     this.state.storeInfo = res.data.storeInfo ?? {}

@@ -2,6 +2,7 @@
 // search text, each with a row of its goods.
 import type { StoreEntry } from '../../../../contract/api/directory'
 import { Page } from '../../../app/page'
+import { LoadState } from '../../../app/loadState'
 import { PageSequencer } from '../../../components/directory/paging'
 import { pathWith } from '../../../platform/router'
 import { findNode, stripOf, stripScroll, type CateNode } from '../../../components/directory/tree'
@@ -32,6 +33,8 @@ export class StoreListPage extends Page<State> {
     scrollLeft: 0, storeList: [], page: 0, isshowall: false, inflight: 0,
   })
   private seq = new PageSequencer<StoreEntry>()
+  /** a failed first page shows its reason and a retry instead of the empty list */
+  readonly load: LoadState = new LoadState(this.ui, () => this.onSearch())
 
   onLoad(query: Query) {
     this.state.district = this.ctx.location.storedDistrict()
@@ -52,6 +55,7 @@ export class StoreListPage extends Page<State> {
     const res = await this.api.call('store.getStoreList', params as any, '')
     if (!this.seq.current(ticket)) return
     this.state.inflight--
+    this.load.settle(res)
     const ok = res.code === 1
     const s = this.seq.settle(ticket, ok ? (Array.isArray(res.data) ? res.data : []) : null)
     if (!ok || s.stale) return
@@ -87,6 +91,7 @@ export class StoreListPage extends Page<State> {
     this.state.storeList = []
     this.state.page = 0
     this.state.inflight = 0
+    this.load.reset()
   }
 
   onSearch() {

@@ -140,15 +140,74 @@ describe('confirming', () => {
     expect(ctx.router.current!.query).toMatchObject({ orderType: 'recharge', payState: 'fail', msg: '订单已过期，请重新下单' })
   })
 
-  test('a failed detail leaves "0.00" on the button and paying still possible with the empty record', async () => {
+  test('an order that cannot be read is a failure with a retry, and nothing is paid meanwhile; an unknown one is "not found"', async () => {
     const { ctx, page } = setup()
-    ctx.api.fail('order.detail')
+    ctx.api.offline('order.detail')
     await page.onLoad({ orderId: '7' })
-    expect(page.amountText).toBe('0.00')
-    expect(page.state.isCountDown).toBe(true)
+    expect(page.load.view).toMatchObject({ phase: 'failed', reason: '网络不给力' })
+    await page.confirmPay()
+    expect(ctx.api.callsOf('pay.prepay')).toHaveLength(0)
+    ctx.api.ok('order.detail', order({ expired_time: NOW_S + 600 }))
+    await page.load.retry()
+    expect(page.load.view.phase).toBe('ready')
+    expect(page.payText).toBe('确认支付 ￥399.00')
+
+    const other = setup()
+    other.ctx.api.fail('order.detail', '订单不存在')
+    await other.page.onLoad({ orderId: '999' })
+    expect(other.page.load.view).toMatchObject({ phase: 'notFound', reason: '订单不存在' })
+  })
+})
+
+describe('an order that cannot be paid any more', () => {
+  test.each<[string, object, string]>([
+    ['past its expiry (closed by the backend when read)', order({ expired_time: NOW_S - 5 }, { status: -1 }), '订单已过期'],
+    ['past its expiry, no status sent', order({ expired_time: NOW_S - 5 }), '订单已过期'],
+    ['cancelled before its expiry', order({ expired_time: NOW_S + 600 }, { status: -1 }), '订单已关闭'],
+    ['already paid', order(null, { status: 1 }), '订单已支付'],
+  ])('%s is not offered for paying', async (_n, detail, text) => {
+    const { ctx, page } = setup()
+    ctx.api.ok('order.detail', detail)
+    await page.onLoad({ orderId: '7' })
+    expect(page.payText).toBe(text)
     page.choose('wechat')
     await page.confirmPay()
-    await flush()
-    expect(ctx.router.current!.query).toMatchObject({ payState: 'fail' })
+    expect(ctx.ui.lastToast).toBe(text)
+    expect(ctx.ui.modals).toHaveLength(0)
+    expect(ctx.api.callsOf('pay.prepay')).toHaveLength(0)
+  })
+
+  test('a countdown that runs out takes the offer back', async () => {
+    const { ctx, page } = setup()
+    ctx.api.ok('order.detail', order({ expired_time: NOW_S + 2 }))
+    await page.onLoad({ orderId: '7' })
+    expect(page.payText).toBe('确认支付 ￥399.00')
+    ctx.timers.advance(3000)
+    expect(page.state.timeText).toBe('订单已过期!')
+    expect(page.payText).toBe('订单已过期')
+  })
+})
+
+describe('the balances', () => {
+  test.each<[string, string[], { money: string; shopping_money: string }, string]>([
+    ['a wallet that covers the amount is chosen first', ['wallet', 'wechat'], { money: '399.00', shopping_money: '0.00' }, 'wallet'],
+    ['a wallet below the amount is passed over', ['wallet', 'wechat'], { money: '398.99', shopping_money: '0.00' }, 'wechat'],
+    ['so is shopping money, for the next usable method', ['wallet', 'shopping_money', 'alipay'], { money: '1.00', shopping_money: '2.00' }, 'alipay'],
+    ['nothing usable leaves nothing chosen', ['wallet', 'shopping_money'], { money: '1.00', shopping_money: '2.00' }, ''],
+  ])('%s', async (_n, payment, balances, chosen) => {
+    const { ctx, page } = setup(payment)
+    ctx.api.ok('order.detail', order({ expired_time: NOW_S + 600 })).ok('user.info', { id: 1, ...balances })
+    await page.onLoad({ orderId: '7' })
+    expect(page.state.payType).toBe(chosen)
+    expect(page.balance('wallet')).toBe(balances.money)
+  })
+
+  test('a method the balance cannot pay cannot be chosen; the choice stays as it was', async () => {
+    const { ctx, page } = setup(['wallet', 'wechat'])
+    ctx.api.ok('order.detail', order({ expired_time: NOW_S + 600 })).ok('user.info', { id: 1, money: '10.00', shopping_money: '0.00' })
+    await page.onLoad({ orderId: '7' })
+    page.choose('wallet')
+    expect(ctx.ui.lastToast).toBe('余额不足')
+    expect(page.state.payType).toBe('wechat')
   })
 })

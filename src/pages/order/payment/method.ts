@@ -3,6 +3,7 @@
 import { watch, type WatchStopHandle } from 'vue'
 import type { Query } from '../../../platform/types'
 import { Page } from '../../../app/page'
+import { LoadState } from '../../../app/loadState'
 import { Payment } from '../../../components/payment'
 
 export interface PayRow {
@@ -26,8 +27,21 @@ export interface CashierOrder {
   id?: number
   total_fee?: string
   ext_arr?: { expired_time: number } | null
+  /** when the backend sends it: 0 unpaid, -1 closed, above 0 paid */
+  status?: number
   [k: string]: unknown
 }
+
+/** Why the order cannot be paid here any more; '' while it can. */
+export type Unpayable = '' | 'expired' | 'closed' | 'paid'
+
+/** What the pay button says for an order that cannot be paid. */
+export const UNPAYABLE_TEXT: Record<Exclude<Unpayable, ''>, string> = { expired: '订单已过期', closed: '订单已关闭', paid: '订单已支付' }
+
+/** The balance a method pays from, for the methods that pay from one. */
+const BALANCE_OF: Record<string, 'money' | 'shopping_money'> = { wallet: 'money', shopping_money: 'shopping_money' }
+
+const cents = (yuan: unknown) => Math.round(Number(yuan) * 100)
 
 export interface MethodState {
   payType: string
@@ -40,6 +54,7 @@ export interface MethodState {
   platform: string
   /** a payment is being handed over */
   paying: boolean
+  unpayable: Unpayable
 }
 
 /** Minutes and seconds of a remaining time, with leading zeros ("04:09"; an hour or more: "75:00"). */
@@ -51,8 +66,12 @@ export function formatRemain(r: number): { minutes: string; seconds: string } {
 export class PaymentMethodPage extends Page<MethodState> {
   state = this.reactive<MethodState>({
     payType: '', isCountDown: true, orderDetail: {}, timeText: '', orderType: '', paymentList: [], platform: '', paying: false,
+    unpayable: '',
   })
+  readonly load: LoadState = new LoadState(this.ui, () => this.getOrderDetail())
   private query: Query = {}
+  /** the customer picked a method themselves: it is not replaced when the balances arrive */
+  private chosen = false
   private timer: unknown = null
   private stopWatch: WatchStopHandle
   /** the module of the last hand-over (kept for whoever wants its outcome) */
@@ -72,7 +91,33 @@ export class PaymentMethodPage extends Page<MethodState> {
     const enabled = this.store.shop.initPayment ?? []
     const list = this.state.orderType === 'recharge' ? enabled.filter((c) => (this.store.shop.initRecharge?.methods ?? []).includes(c)) : [...enabled]
     this.state.paymentList = list
-    this.state.payType = list[0] ?? ''
+    this.chosen = false
+    this.pickFirst()
+  }
+
+  /** The first offered method that can pay this order (none when none can). */
+  private pickFirst() {
+    this.state.payType = this.state.paymentList.find((c) => this.canPay(c)) ?? ''
+  }
+
+  /** The balance a wallet-like method has, as the store last heard it; undefined for the others or when unknown. */
+  balance(code: string): string | undefined {
+    const field = BALANCE_OF[code]
+    const v = field ? this.store.user.userInfo[field] : undefined
+    return v === undefined || v === null || v === '' ? undefined : String(v)
+  }
+
+  /** The line under a wallet-like method: what it holds, and whether that is short of the amount. */
+  balanceText(code: string): string {
+    return `可用 ￥${this.balance(code)}${this.canPay(code) ? '' : '，不足支付'}`
+  }
+
+  /** A method that pays from a balance can pay only when the balance covers the amount (unknowns are left to the backend). */
+  canPay(code: string): boolean {
+    const have = this.balance(code)
+    const total = this.state.orderDetail.total_fee
+    if (have === undefined || !total) return true
+    return cents(have) >= cents(total)
   }
 
   /** Whether a method row shows. */
@@ -88,7 +133,9 @@ export class PaymentMethodPage extends Page<MethodState> {
   async onLoad(query: Query) {
     this.query = query
     this.state.orderType = query.orderType === undefined || query.orderType === null ? '' : String(query.orderType)
-    await this.getOrderDetail()
+    // the balances shown beside the wallet methods are read fresh
+    await Promise.all([this.getOrderDetail(), this.store.user.getUserInfo()])
+    if (!this.chosen) this.pickFirst()
   }
 
   onShow() {
@@ -109,17 +156,23 @@ export class PaymentMethodPage extends Page<MethodState> {
   }
 
   async getGoodsOrderDetail() {
-    this.detailLoaded(await this.api.call('order.detail', { id: String(this.query.orderId ?? '') }))
+    this.detailLoaded(await this.load.track(this.api.call('order.detail', { id: String(this.query.orderId ?? '') }), { byId: true }))
   }
 
   async getRechargeOrderDetail() {
-    this.detailLoaded(await this.api.call('money.rechargeDetail', { id: String(this.query.orderId ?? '') }))
+    this.detailLoaded(await this.load.track(this.api.call('money.rechargeDetail', { id: String(this.query.orderId ?? '') }), { byId: true }))
   }
 
   private detailLoaded(res: { code: number; data: unknown }) {
     if (res.code !== 1 || !res.data) return
-    this.state.orderDetail = res.data as CashierOrder
-    if (this.state.orderDetail.ext_arr != null) this.countDown()
+    const o = res.data as CashierOrder
+    this.state.orderDetail = o
+    const expiry = o.ext_arr ? Math.trunc(1000 * Number(o.ext_arr.expired_time)) : null
+    const status = typeof o.status === 'number' ? o.status : 0
+    // an order past its time is not offered for paying, even in the second before the text shows
+    this.state.unpayable = expiry !== null && expiry <= this.ctx.clock.now() ? 'expired' : status < 0 ? 'closed' : status > 0 ? 'paid' : ''
+    if (!this.chosen) this.pickFirst()
+    if (o.ext_arr != null) this.countDown()
     else this.state.isCountDown = false
   }
 
@@ -136,6 +189,7 @@ export class PaymentMethodPage extends Page<MethodState> {
       } else {
         this.stopTimer()
         this.state.timeText = '订单已过期!'
+        this.state.unpayable = 'expired'
       }
     }, 1000)
   }
@@ -146,19 +200,35 @@ export class PaymentMethodPage extends Page<MethodState> {
   }
 
   choose(code: string) {
+    if (!this.canPay(code)) {
+      this.ui.toast(code === 'wallet' ? '余额不足' : '购物金不足')
+      return
+    }
     this.state.payType = code
+    this.chosen = true
   }
 
   get amountText(): string {
     return this.state.orderDetail.total_fee || '0.00'
   }
 
+  /** The pay button's text. */
+  get payText(): string {
+    return this.state.unpayable ? UNPAYABLE_TEXT[this.state.unpayable] : `确认支付 ￥${this.amountText}`
+  }
+
   async confirmPay() {
     const { payType } = this.state
+    if (this.state.unpayable) {
+      this.ui.toast(UNPAYABLE_TEXT[this.state.unpayable])
+      return
+    }
     if (!payType) {
       this.ui.toast('请选择支付方式')
       return
     }
+    // nothing to pay until the order has been read (the screen offers its retry meanwhile)
+    if (!this.state.orderDetail.id) return
     if (this.state.paying) return
     const asks: Record<string, string> = { wallet: '是否确认使用余额支付:', shopping_money: '是否确认使用购物金支付:' }
     if (asks[payType]) {

@@ -3,6 +3,7 @@
 import type { AreaNode } from '../../../../contract/api/buying'
 import type { Query } from '../../../platform/types'
 import { Page } from '../../../app/page'
+import { LoadState } from '../../../app/loadState'
 
 export interface RegionNode extends AreaNode {
   children?: RegionNode[]
@@ -68,16 +69,26 @@ export class AddressEditPage extends Page<AddressEditState> {
     saving: false,
   })
 
+  /** the region tree and, when editing, the address: no form over blank fields while they are missing */
+  readonly load: LoadState = new LoadState(this.ui, () => this.loadAll())
+
   async onLoad(query: Query) {
-    const area = this.getArea()
     const id = query.id
     this.state.addressId = id === undefined || id === null || id === '' ? 0 : typeof id === 'number' ? id : String(id)
     this.ui.setTitle(this.state.addressId ? '编辑收货地址' : '添加收货地址')
-    const info = this.state.addressId ? this.getAddressInfo() : Promise.resolve()
+    const loaded = this.loadAll()
     const data = parseRecord(query.addressData)
     if (data) this.wxAddressInit(data)
     this.state.rules = ADDRESS_RULES
-    await Promise.all([area, info])
+    await loaded
+  }
+
+  private async loadAll() {
+    this.load.begin()
+    const [area, info] = await Promise.all([this.getArea(), this.state.addressId ? this.getAddressInfo() : null])
+    // an address that is not there (or not the customer's) is "not found"; anything else a failure
+    if (info && info.code !== 1) this.load.settle(info, { byId: true })
+    else this.load.settle(area)
   }
 
   /** A selector left open does not follow the customer to the next page. */
@@ -87,17 +98,18 @@ export class AddressEditPage extends Page<AddressEditState> {
 
   async getArea() {
     const res = await this.api.call('address.area', {})
-    if (res.code !== 1 || !res.data) return
+    if (res.code !== 1 || !res.data) return res
     const { provinceData = [], cityData = [], areaData = [] } = res.data
     this.state.addressAreaList = provinceData.map((p, pi) => ({
       ...p,
       children: (cityData[pi] ?? []).map((c, ci) => ({ ...c, children: (areaData[pi]?.[ci] ?? []).map((d) => ({ ...d })) })),
     }))
+    return res
   }
 
   async getAddressInfo() {
     const res = await this.api.call('address.info', { id: this.state.addressId })
-    if (res.code !== 1 || !res.data) return
+    if (res.code !== 1 || !res.data) return res
     const d = res.data
     const m = this.state.model
     this.state.addressId = d.id
@@ -107,6 +119,7 @@ export class AddressEditPage extends Page<AddressEditState> {
     m.address = d.address
     m.phone = d.phone
     m.consignee = d.consignee
+    return res
   }
 
   wxAddressInit(data: { userName?: unknown; telNumber?: unknown; detailInfo?: unknown }) {

@@ -3,6 +3,7 @@
 import type { AddressRecord } from '../../../../contract/api/buying'
 import type { Query } from '../../../platform/types'
 import { Page } from '../../../app/page'
+import { LoadState } from '../../../app/loadState'
 import { PICKED_ADDRESS_KEY } from '../../order/confirm'
 
 export interface AddressListState {
@@ -13,6 +14,7 @@ export interface AddressListState {
 
 export class AddressListPage extends Page<AddressListState> {
   state = this.reactive<AddressListState>({ list: [], loading: true, choosing: false })
+  readonly load: LoadState = new LoadState(this.ui, () => this.getList())
 
   onLoad(query: Query) {
     this.state.choosing = query.from === 'confirm'
@@ -24,7 +26,7 @@ export class AddressListPage extends Page<AddressListState> {
   }
 
   async getList() {
-    const res = await this.api.call('address.list', {})
+    const res = await this.load.track(this.api.call('address.list', {}))
     this.state.loading = false
     if (res.code === 1 && Array.isArray(res.data)) this.state.list = res.data
   }

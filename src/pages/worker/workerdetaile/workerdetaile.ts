@@ -2,6 +2,7 @@
 import type { WorkerInfo } from '../../../../contract/api/directory'
 import { callProvider } from '../../../components/directory/contact'
 import { Page } from '../../../app/page'
+import { LoadState } from '../../../app/loadState'
 import type { Query } from '../../../platform/types'
 
 interface State {
@@ -13,15 +14,17 @@ interface State {
 export class WorkerDetailePage extends Page<State> {
   state = this.reactive<State>({ listParams: { user_id: '', page: 1 }, user: {}, loading: false })
 
+  readonly load: LoadState = new LoadState(this.ui, () => this.Personspacefun())
+
   onLoad(query: Query) {
-    if (query.user_id === undefined || query.user_id === null || query.user_id === '') return
+    if (query.user_id === undefined || query.user_id === null || query.user_id === '') return this.load.missing()
     this.state.listParams.user_id = query.user_id as string | number
     void this.Personspacefun()
   }
 
   async Personspacefun() {
     this.state.loading = true
-    const res = await this.api.call('worker.getWorkerSpace', { ...this.state.listParams } as any)
+    const res = await this.load.track(this.api.call('worker.getWorkerSpace', { ...this.state.listParams } as any), { byId: true })
     this.state.loading = false
     if (res.code === 1 && res.data?.user_info) this.state.user = res.data.user_info
   }

@@ -1,0 +1,82 @@
+// The cashier against the real backend: an order past its time is shown expired and not offered
+// for paying; an order that cannot be read says so with a retry; a balance below the amount is
+// shown beside its method and that method is not chosen.
+import type { Page } from '@playwright/test'
+import { test, expect, callAs, loginByApi, type Backend } from './fixtures'
+
+const OTHER = { mobile: '13900000000', password: 'quillmere123' }
+
+/** A goods order of one goods 101 for whoever holds the token, with a delivery address of theirs. */
+async function orderFor(backend: Backend, token: string): Promise<number> {
+  let addr = (await callAs(backend, token, 'address.defaults', {})).data
+  if (!addr?.id) {
+    await callAs(backend, token, 'address.edit', { id: 0, consignee: '王', phone: '13900000000', area_text: '北京市-北京市-朝阳区', address: '建国路 1 号', is_default: true })
+    addr = (await callAs(backend, token, 'address.defaults', {})).data
+  }
+  const sku = backend.db.prepare('SELECT id FROM goods_sku_price WHERE goods_id = 101 ORDER BY id LIMIT 1').get() as { id: number }
+  const made = await callAs(backend, token, 'order.createOrder', { goodsList: [{ goods_id: 101, sku_price_id: sku.id, goods_num: 1, goods_price: '0.01' }], from: 'goods', address_id: addr.id, remark: '' })
+  expect(made.code).toBe(1)
+  return made.data.id
+}
+
+async function openCashier(page: Page, orderId: number) {
+  await page.evaluate((id) => (window as any).__qm.ctx.router.push('/pages/order/payment/method', { orderType: 'goods', orderId: String(id) }), orderId)
+  return page.locator('[data-page="pages/order/payment/method"]')
+}
+
+test('an order past its time shows "订单已过期!" and no pay offer', async ({ app, backend }) => {
+  const token = await loginByApi(app, backend)
+  await app.reload()
+  await app.waitForSelector('.qm-tabbar')
+  const id = await orderFor(backend, token)
+  backend.db.prepare('UPDATE orders SET expired_at = ? WHERE id = ?').run(Math.floor(Date.now() / 1000) - 60, id)
+  const cashier = await openCashier(app, id)
+  await expect(cashier.locator('[data-role="amount"]')).toContainText('212.60')
+  await expect(cashier.locator('[data-role="countdown"]')).toHaveText('订单已过期!')
+  const pay = cashier.locator('[data-role="pay"]')
+  await expect(pay).toHaveText('订单已过期')
+  await expect(pay).toBeDisabled()
+  expect(backend.db.prepare('SELECT status FROM orders WHERE id = ?').get(id)).toEqual({ status: -1 })
+})
+
+test('an order that cannot be read says so with a retry, and the retry shows it', async ({ app, backend }) => {
+  const token = await loginByApi(app, backend)
+  await app.reload()
+  await app.waitForSelector('.qm-tabbar')
+  const id = await orderFor(backend, token)
+  let fail = true
+  await app.route('**/api/order/detail', (route) => (fail ? route.abort('internetdisconnected') : route.continue()))
+  const cashier = await openCashier(app, id)
+  await expect(cashier.locator('[data-load="failed"] [data-test="load-reason"]')).toHaveText('网络不给力')
+  await expect(cashier.locator('[data-role="pay"]')).toHaveCount(0)
+  fail = false
+  await cashier.locator('[data-test="load-retry"]').click()
+  await expect(cashier.locator('[data-role="amount"]')).toContainText('212.60')
+  await expect(cashier.locator('[data-role="countdown"]')).toContainText('支付剩余时间')
+  await expect(cashier.locator('[data-role="pay"]')).toHaveText('确认支付 ￥212.60')
+})
+
+test('a wallet below the amount shows its balance and is not chosen; the first method that can pay is', async ({ app, backend }) => {
+  const token = await loginByApi(app, backend, OTHER)
+  await app.reload()
+  await app.waitForSelector('.qm-tabbar')
+  const id = await orderFor(backend, token)
+  const cashier = await openCashier(app, id)
+  const wallet = cashier.locator('[data-pay="wallet"]')
+  await expect(wallet.locator('[data-role="balance"]')).toHaveText('可用 ￥50.00，不足支付')
+  await expect(cashier.locator('[data-pay="shopping_money"] [data-role="balance"]')).toHaveText('可用 ￥0.00，不足支付')
+  await expect(cashier.locator('[data-pay="wechat"] .qm-cashier__radio')).toHaveClass(/is-on/)
+  await wallet.click({ force: true })
+  await expect(app.locator('.qm-toast', { hasText: '余额不足' })).toBeVisible()
+  await expect(wallet.locator('.qm-cashier__radio')).not.toHaveClass(/is-on/)
+
+  // the demo customer's wallet covers it: chosen first, as the shop's first method
+  const demo = await loginByApi(app, backend)
+  await app.goto(backend.url + '/')
+  await app.reload()
+  await app.waitForSelector('.qm-tabbar')
+  const mine = await orderFor(backend, demo)
+  const own = await openCashier(app, mine)
+  await expect(own.locator('[data-pay="wallet"] [data-role="balance"]')).toHaveText(/^可用 ￥\d+\.\d{2}$/)
+  await expect(own.locator('[data-pay="wallet"] .qm-cashier__radio')).toHaveClass(/is-on/)
+})

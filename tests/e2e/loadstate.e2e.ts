@@ -1,0 +1,138 @@
+// Every screen that loads data, with its first call lost on the way: the screen shows the failure
+// with its reason and a retry (never an empty result), and the retry brings the screen's content.
+// A record asked for by an id that does not exist shows "not found".
+import type { Page } from '@playwright/test'
+import { test, expect, loginByApi, topPage } from './fixtures'
+
+// WGS-84, as a browser reports it: the directory screens look up the city from it
+const NANCHANG = { latitude: 28.6793, longitude: 115.8965 }
+
+interface Screen {
+  /** the registered path, with the query it opens with */
+  open: string
+  /** the call ("prefix/name") whose first request is lost */
+  api: string
+  /** something only the loaded screen shows */
+  ready: string
+  login?: boolean
+}
+
+const SCREENS: Screen[] = [
+  { open: '/pages/index/category', api: 'category/info', ready: '[data-layout="takeout"] [data-test="category-menu"]' },
+  { open: '/pages/index/category?id=41', api: 'category/detail', ready: '[data-layout="one"] [data-test="category-menu"]' },
+  { open: '/pages/index/category?id=43', api: 'goods/lists', ready: '[data-test="takeout-card"]' },
+  { open: '/pages/index/cart', api: 'cart/list', ready: '.qm-cart__empty, .qm-cart__head', login: true },
+  { open: '/pages/index/user', api: 'user/info', ready: '[data-test="user-head"]', login: true },
+  { open: '/pages/index/view?id=1', api: 'common/custom', ready: '[data-block="nav-list"]' },
+  { open: '/pages/goods/detail?id=108', api: 'goods/detail', ready: '[data-test="detail-title"]' },
+  { open: '/pages/goods/list?id=201', api: 'goods/lists', ready: '[data-test="goods-card"]' },
+  { open: '/pages/goods/comment/comment-list?goods_id=101', api: 'goods/commentList', ready: '[data-test="comment-card"]' },
+  { open: '/pages/goods/storelist/storelist', api: 'store/getStoreList', ready: '.qm-store' },
+  { open: '/pages/goods/goodsmall/goodsmall?store_id=1', api: 'goods/storeGoodsList', ready: '.qm-mall__goods' },
+  { open: '/pages/goods/fixtures', api: 'servecase/index', ready: '.qm-firm' },
+  { open: '/pages/goods/designer/designer', api: 'servecase/getStylist', ready: '.qm-plist__row', login: true },
+  { open: '/pages/goods/sjshomepage?id=21001&type=2', api: 'servecase/Personspace', ready: '.qm-prof__name' },
+  { open: '/pages/goods/allcase?id=21001', api: 'servecase/Personcase', ready: '.qm-case', login: true },
+  { open: '/pages/goods/casedetaile?user_id=21001&case_id=1', api: 'servecase/Casedetail', ready: '.qm-casedet__title', login: true },
+  { open: '/pages/worker/search_worker/search_worker', api: 'worker/getWorkers', ready: '.qm-plist__row', login: true },
+  { open: '/pages/worker/workerdetaile/workerdetaile?user_id=20001', api: 'worker/getWorkerSpace', ready: '.qm-prof__name', login: true },
+  { open: '/pages/order/list', api: 'order/index', ready: '.qm-orders__card', login: true },
+  { open: '/pages/order/detail?id=1', api: 'order/detail', ready: '[data-role="status"]', login: true },
+  { open: '/pages/order/yyorder', api: 'Serveorder/Orderlist', ready: '[data-test="yyo-card"]', login: true },
+  { open: '/pages/order/yyorderdetaile?order_id=1', api: 'Serveorder/Orderdetail', ready: '[data-test="yyd-status"]', login: true },
+  { open: '/pages/public/search', api: 'goods/hotKeywords', ready: '.qm-search__words .hot' },
+  { open: '/pages/public/richtext?id=1', api: 'common/richtext', ready: '[data-test="richtext"]' },
+  { open: '/pages/user/address/list', api: 'address/list', ready: '.qm-addr__item', login: true },
+  { open: '/pages/user/address/edit?id=1', api: 'address/info', ready: 'input[name="consignee"]', login: true },
+  { open: '/pages/user/info', api: 'user/info', ready: '.qm-info__rows', login: true },
+  { open: '/pages/user/vip', api: 'user/memberCenter', ready: '.qm-vip__head', login: true },
+  { open: '/pages/user/wallet/index', api: 'money/walletLog', ready: '[data-test="wallet-money"]', login: true },
+  { open: '/pages/user/authentication', api: 'worker/getCategarys', ready: '.qm-auth__form', login: true },
+  { open: '/pages/app/merchant/apply', api: 'store/shopInfo', ready: '.qm-apply__form', login: true },
+  { open: '/pages/activity/sign/partner_sign?isshare=2', api: 'user/partnersign_index', ready: '[data-role="days"]', login: true },
+]
+
+/** Loses the next request of `api`; the ones after it go through. */
+async function loseNext(page: Page, api: string) {
+  let lose = 1
+  await page.route(`**/api/${api}`, (route) => (lose-- > 0 ? route.abort('internetdisconnected') : route.continue()))
+}
+
+async function open(page: Page, target: string) {
+  await page.evaluate((t) => (window as any).__qm.ctx.router.push(t), target)
+  const path = target.slice(1).split('?')[0]
+  await expect.poll(() => topPage(page)).toBe(path)
+  return page.locator(`.qm-page[data-page="${path}"]`)
+}
+
+test.describe('a first load that fails', () => {
+  test.use({ geolocation: NANCHANG, permissions: ['geolocation'] })
+
+  for (const s of SCREENS) {
+    test(`${s.open} (${s.api}): the failure with "网络不给力" and a retry, which loads the screen`, async ({ app, backend }) => {
+      if (s.login) {
+        await loginByApi(app, backend)
+        await app.reload()
+        await app.waitForSelector('.qm-tabbar')
+      }
+      // the start's own calls are over before the call under test is lost
+      await app.waitForLoadState('networkidle')
+      await loseNext(app, s.api)
+      const screen = await open(app, s.open)
+      const failed = screen.locator('[data-load="failed"]')
+      await expect(failed.locator('[data-test="load-reason"]')).toHaveText('网络不给力')
+      await expect(screen.locator(s.ready)).toHaveCount(0)
+      await failed.locator('[data-test="load-retry"]').click()
+      await expect(screen.locator(s.ready).first()).toBeVisible()
+      await expect(screen.locator('[data-load="failed"]')).toHaveCount(0)
+    })
+  }
+})
+
+test('the home page whose template fails at start says so, and its retry draws the template', async ({ page, backend }) => {
+  await loseNext(page, 'common/template')
+  await page.goto(backend.url + '/')
+  const home = page.locator('[data-page="pages/index/index"]')
+  await expect(home.locator('[data-load="failed"] [data-test="load-reason"]')).toHaveText('网络不给力')
+  await expect(home.getByText('暂未找到模板，请前往装修~')).toHaveCount(0)
+  await home.locator('[data-test="load-retry"]').click()
+  await expect(home.locator('[data-block="menu"]')).toBeVisible()
+})
+
+test('a refusal shows the backend\'s reason; an id that does not exist shows "not found"', async ({ app, backend }) => {
+  await loginByApi(app, backend)
+  await app.reload()
+  await app.waitForSelector('.qm-tabbar')
+  const cases: [string, string][] = [
+    ['/pages/goods/detail?id=999999', '商品不存在或已下架'],
+    ['/pages/order/detail?id=999999', '订单不存在'],
+    ['/pages/index/view?id=999999', '页面不存在'],
+    ['/pages/goods/goodsmall/goodsmall?store_id=999999', '店铺不存在'],
+    ['/pages/order/payment/method?orderId=999999', '订单不存在'],
+  ]
+  for (const [target, reason] of cases) {
+    const screen = await open(app, target)
+    await expect(screen.locator('[data-load="notFound"] [data-test="load-reason"]')).toHaveText(reason)
+    await app.evaluate(() => (window as any).__qm.ctx.router.back())
+  }
+  // a server error is a failure with the backend's message and a retry, not "not found"
+  await app.route('**/api/goods/detail', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ code: 0, msg: '服务器开小差了，请稍后再试', data: null }) }))
+  const screen = await open(app, '/pages/goods/detail?id=108')
+  await expect(screen.locator('[data-load="failed"] [data-test="load-reason"]')).toHaveText('服务器开小差了，请稍后再试')
+})
+
+test('the custom page shows the no-network notice while offline; its retry asks again and keeps the blocks', async ({ app }) => {
+  const screen = await open(app, '/pages/index/view?id=1')
+  await expect(screen.locator('[data-block="nav-list"]')).toBeVisible()
+  await app.context().setOffline(true)
+  const notice = screen.locator('[data-test="no-network"]')
+  await expect(notice).toBeVisible()
+  const asked = app.waitForRequest('**/api/common/custom')
+  await notice.getByRole('button', { name: '重新加载' }).click()
+  await asked
+  // still offline: the reason in a toast, the blocks of the last load stay
+  await expect(app.locator('.qm-toast', { hasText: '网络不给力' })).toBeVisible()
+  await expect(screen.locator('[data-block="nav-list"]')).toBeVisible()
+  await app.context().setOffline(false)
+  await expect(notice).toBeHidden()
+})
