@@ -1,0 +1,23 @@
+// What the entry page costs before its first frame: within its budget, and the code that only some
+// screens or a later moment need (the HTML cleaner, the coordinate conversion, the share sheet, the
+// validation schemas) comes later, still doing its work where it is used.
+import { test, expect } from './fixtures'
+import { ENTRY_BUDGET_KB, entryFilesOf } from '../../scripts/bench/bundle'
+
+test('the entry page draws its first frame within the budget, and the rich-text block still draws its text after it', async ({ page, backend }) => {
+  const later: string[] = []
+  page.on('request', (r) => {
+    if (/\/assets\/.*\.js$/.test(r.url())) later.push(new URL(r.url()).pathname)
+  })
+  const files = await entryFilesOf(page, backend.url + '/')
+  const kb = files.reduce((n, f) => n + f.gzip, 0) / 1024
+  expect(kb, files.map((f) => `${f.file} ${(f.gzip / 1024).toFixed(1)} KB`).join('\n')).toBeLessThanOrEqual(ENTRY_BUDGET_KB)
+  // the cleaner's chunk is named after the library; it is not among the first files
+  expect(files.map((f) => f.file).filter((f) => /purify|gcoord|zod|SharePanel/i.test(f))).toEqual([])
+
+  const home = page.locator('[data-page="pages/index/index"]')
+  const rich = home.locator('[data-block="rich-text"]')
+  await rich.scrollIntoViewIfNeeded()
+  await expect(rich).not.toBeEmpty()
+  expect(later.some((f) => /purify/.test(f))).toBe(true)
+})
