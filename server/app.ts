@@ -28,6 +28,7 @@ import { registerGeo } from './geo'
 import { registerUpdate } from './update'
 import { registerShareImg } from './shareimg'
 import { registerPay } from './pay'
+import { negotiated, pictureAddress, webpCopiesIn } from './pictureFormats'
 
 export interface ServerDeps {
   config: ServerConfig
@@ -111,7 +112,14 @@ export async function buildServer(config: ServerConfig, opts: { db?: Db; log?: (
   }
   const sms = createSmsSender(config, log)
   // Request logging stays off: initialize and gateway addresses carry tokens in their query.
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: config.trustProxy })
+  const webpCopies = webpCopiesIn(config.distDir)
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    trustProxy: config.trustProxy,
+    // a packaged picture asked for by its PNG name answers its WebP copy where the browser takes one
+    rewriteUrl: (req) => (req.method === 'GET' && req.url ? pictureAddress(req.url, req.headers.accept, webpCopies) : req.url ?? '/'),
+  })
 
   const userOf = (req: FastifyRequest): UserRow | null => {
     const id = userIdOfToken(db, bearer(req.headers.authorization))
@@ -235,6 +243,7 @@ export async function buildServer(config: ServerConfig, opts: { db?: Db; log?: (
         if (p.includes(`${path.sep}assets${path.sep}`)) res.setHeader('Cache-Control', 'public, max-age=31536000, immutable')
         else if (p.endsWith('.html')) res.setHeader('Cache-Control', 'no-cache')
         else res.setHeader('Cache-Control', 'public, max-age=3600')
+        if (negotiated(p)) res.setHeader('Vary', 'Accept')
       },
     })
   } else {
