@@ -25,6 +25,8 @@ export default defineConfig({
   server: { proxy: { '/api': 'http://localhost:8080', '/uploads': 'http://localhost:8080', '/settings.json': 'http://localhost:8080', '/chat': { target: 'http://localhost:8080', ws: true } } },
   build: {
     target: 'es2020',
+    // the phone browsers the app runs in preload modules themselves: no polyfill in the entry
+    modulePreload: { polyfill: false },
     sourcemap: false,
     chunkSizeWarningLimit: 800,
     rolldownOptions: {

@@ -10,7 +10,7 @@ import { PageHub } from './app/host'
 import { parsedate } from './app/parsedate'
 import { handleLaunch } from './app/launch'
 import { APP_CONTEXT, PAGE_HUB } from './app/usePage'
-import { preloadForEntry } from './app/shell/views'
+import { loadMainPackage, preloadForEntry } from './app/shell/views'
 import AppShell from './app/shell/AppShell.vue'
 import type { PageContext } from './app/context'
 import { createModalService } from './components/modal/service'
@@ -24,13 +24,15 @@ import { createWebHttp, createWebSocketFactory, webTimers } from './platform/web
 import { createWebSystem } from './platform/web/system'
 import { createWebUi } from './platform/web/ui'
 import { ENTRY_PAGE } from './app/registry'
+import { startCallsOf, withStartCalls } from './app/early'
 import type { HomePage } from './pages/index/index'
 
 /** The background prefetch waits at most this long for the home page's start-up calls. */
 const PRELOAD_WAIT_MAX_MS = 10000
 
 async function start() {
-  const settings = await loadSettings()
+  const started = startCallsOf(window)
+  const settings = await loadSettings(fetch, './', started?.settings)
   const storage = createStorage(window.localStorage)
   const modal = createModalService()
   const ui = createWebUi(
@@ -48,7 +50,7 @@ async function start() {
     storage,
     ui,
     device,
-    fetch: (url, init) => fetch(url, init),
+    fetch: withStartCalls(started, (url, init) => fetch(url, init)),
     onAuthLost: () => store?.user.authLost(),
   })
   store = createAppStore(pinia, { api, storage, ui })
@@ -98,7 +100,10 @@ async function start() {
   router.start(first.path, first.query)
   app.mount('#app')
   document.getElementById('qm-launch')?.remove()
-  requestAnimationFrame(() => performance.mark('qm-first-render'))
+  requestAnimationFrame(() => {
+    performance.mark('qm-first-render')
+    void loadMainPackage()
+  })
 }
 
 void start()

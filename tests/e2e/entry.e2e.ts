@@ -21,3 +21,26 @@ test('the entry page draws its first frame within the budget, and the rich-text 
   await expect(rich).not.toBeEmpty()
   expect(later.some((f) => /purify/.test(f))).toBe(true)
 })
+
+test('the start-up calls and the first slide go out while the app\'s code is still on its way, and are not made twice', async ({ page, backend }) => {
+  const fs = await import('node:fs')
+  const entry = /src="\.\/assets\/([^"]+\.js)"/.exec(fs.readFileSync('dist/index.html', 'utf8'))![1]
+  const seen: string[] = []
+  let codeHeld = true
+  page.on('request', (r) => {
+    const u = new URL(r.url())
+    if (/^\/api\/common\/(init|template)$/.test(u.pathname) || /slide-1/.test(u.pathname)) seen.push(`${u.pathname}${codeHeld ? ' (code held)' : ''}`)
+  })
+  // the entry code arrives only once the template and the slide have been asked for
+  await page.route(`**/assets/${entry}`, async (route) => {
+    await expect.poll(() => seen.length, { timeout: 5000 }).toBeGreaterThanOrEqual(3)
+    codeHeld = false
+    await route.continue()
+  })
+  await page.goto(backend.url + '/')
+  const home = page.locator('[data-page="pages/index/index"]')
+  await expect(home.locator('[data-block="menu"]')).toBeVisible()
+  await expect(home.locator('[data-block="banner"] img').first()).toHaveJSProperty('complete', true)
+  await page.waitForTimeout(300)
+  expect(seen.sort()).toEqual(['/api/common/init (code held)', '/api/common/template (code held)', '/static/qm/mall/slide-1.png (code held)'])
+})
