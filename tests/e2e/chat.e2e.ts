@@ -338,3 +338,52 @@ test('a history of hundreds of messages draws a run of them at most; scrolling b
   expect(await rows.count()).toBeLessThanOrEqual(MAX_DRAWN)
   csr.close()
 })
+
+test('a picture in older history that arrives after its page does not move the message being read', async ({ page, backend }) => {
+  const csr = new Representative(backend)
+  await csr.connect()
+  const who = { mobile: '17700000902', password: 'history-902' }
+  const db = backend.db
+  db.prepare('INSERT INTO users (id, mobile, password_hash, nickname) VALUES (902, ?, ?, ?)').run(who.mobile, hashPassword(who.password), '看图的人')
+  const start = Date.now() - 2 * 86400000
+  const sid = db.prepare('INSERT INTO chat_sessions (user_id, visitor_id, csr_id, created_at, updated_at) VALUES (902, NULL, 1, ?, ?)').run(start, start).lastInsertRowid
+  const add = db.prepare('INSERT INTO chat_records (session_id, sender, csr_id, message, message_type, is_read, created_at) VALUES (?, ?, ?, ?, ?, 1, ?)')
+  // the older page (messages 0-19) ends with a picture, just above where the newer page begins
+  for (let i = 0; i < 40; i++) add.run(sid, 'user', 0, i === 18 ? '/static/qm/demo/avatar-3.png?late' : `看图 ${i} 号`, i === 18 ? 1 : 0, start + i * 1000)
+  let release!: () => void
+  const held = new Promise<void>((r) => (release = r))
+  await page.route('**/static/qm/demo/avatar-3.png?late', async (route) => (await held, route.continue()))
+
+  await page.goto(backend.url + '/')
+  await loginByApi(page, backend, who)
+  await page.reload()
+  await page.waitForSelector('.qm-tabbar')
+  await openChat(page)
+  const list = page.locator('.chat-list')
+  const where = (n: number) =>
+    list.evaluate((el, n) => {
+      const row = [...el.querySelectorAll('.chat-row')].find((r) => r.textContent === `看图 ${n} 号`)
+      return row ? row.getBoundingClientRect().top - el.getBoundingClientRect().top : null
+    }, n)
+  await expect.poll(() => list.evaluate((el) => el.scrollTop > 0 && el.scrollTop + el.clientHeight >= el.scrollHeight - 2)).toBe(true)
+  const at = await list.evaluate((el) => {
+    const row = [...el.querySelectorAll('.chat-row')].find((r) => r.textContent === '看图 20 号')!
+    return row.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop
+  })
+  await list.evaluate((el) => {
+    el.scrollTo({ top: 200, behavior: 'instant' })
+    el.dispatchEvent(new Event('scroll'))
+    el.scrollTo({ top: 0, behavior: 'instant' })
+    el.dispatchEvent(new Event('scroll'))
+  })
+  await expect(page.locator('.chat-row').filter({ hasText: /^看图 0 号$/ })).toHaveCount(1)
+  const off = async () => Math.abs(((await where(20)) ?? Infinity) - at)
+  await expect.poll(off).toBeLessThanOrEqual(1.5)
+  // the picture arrives: it is above the view, and the message read stays put
+  release()
+  await expect(page.locator('.chat-bubble--pic img')).toHaveJSProperty('complete', true)
+  await expect.poll(() => page.locator('.chat-bubble--pic img').evaluate((i) => (i as HTMLImageElement).naturalHeight)).toBeGreaterThan(0)
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+  expect(await off()).toBeLessThanOrEqual(1.5)
+  csr.close()
+})
