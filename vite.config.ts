@@ -15,8 +15,10 @@ const embeddedIconFontOnly = {
   },
 }
 
+import { SUB_PACKAGES as PACKAGE_PATHS } from './src/app/packages'
+
 // One lazy chunk per sub-package: every view under src/pages/<package>/ goes into "pkg-<package>".
-const SUB_PACKAGES = ['discover', 'activity', 'app', 'goods', 'order', 'public', 'user', 'worker']
+const SUB_PACKAGES = PACKAGE_PATHS.map((p) => p.slice('pages/'.length))
 
 export default defineConfig({
   base: './',
@@ -25,10 +27,13 @@ export default defineConfig({
   server: { proxy: { '/api': 'http://localhost:8080', '/uploads': 'http://localhost:8080', '/settings.json': 'http://localhost:8080', '/chat': { target: 'http://localhost:8080', ws: true } } },
   build: {
     target: 'es2020',
-    // the phone browsers the app runs in preload modules themselves: no polyfill in the entry
-    modulePreload: { polyfill: false },
     sourcemap: false,
     chunkSizeWarningLimit: 800,
+    // A lazy chunk's scripts come through its own imports, not preload links: a preload that fails
+    // while the network is away stays failed for the page's life in some browsers, so the chunk could
+    // never be fetched again without reloading the app. Stylesheets are still fetched beside it.
+    // The phone browsers the app runs in preload modules themselves: no polyfill in the entry.
+    modulePreload: { polyfill: false, resolveDependencies: (_file, deps) => deps.filter((d) => d.endsWith('.css')) },
     rolldownOptions: {
       output: {
         // modules evaluate in import order even when a group splits them from their importers

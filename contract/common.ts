@@ -7,7 +7,12 @@ export const page = z.union([z.number().int().min(1), z.string().regex(/^\d+$/)]
 export const num = z.union([z.number(), z.string().regex(/^-?\d+(\.\d+)?$/)]).transform((v) => Number(v))
 export const text = (max = 200) => z.string().max(max)
 
+/** A mainland mobile number: 11 digits, 1 then 3 to 9. The one rule app and backend check it by. */
+export const MOBILE_PATTERN = /^1[3-9]\d{9}$/
+export const isMobile = (v: string) => MOBILE_PATTERN.test(v)
+
 /** Characters that show nothing: spaces, zero-width joiners and marks, filler letters. */
+// eslint-disable-next-line no-misleading-character-class -- the class lists invisible marks on purpose, each matched on its own
 const INVISIBLE = /[\s\u00AD\u034F\u061C\u115F\u1160\u17B4\u17B5\u180B-\u180F\u200B-\u200F\u202A-\u202E\u2060-\u206F\u3164\uFE00-\uFE0F\uFEFF\uFFA0]/g
 
 /** Half of a surrogate pair: no character at all, which a database would keep mangled. */

@@ -1,17 +1,17 @@
 import type { z } from 'zod'
 
 /** One API name: who may call it, its parameter schema, and (as a type only) its data record. */
-export interface ApiDef<P extends z.ZodType = z.ZodType, D = unknown> {
+export interface ApiDef<P extends z.ZodType = z.ZodType, D = unknown, A extends boolean = boolean> {
   /** true: a login token is required; false: anyone, and the caller's token is used when present */
-  auth: boolean
+  auth: A
   params: P
   readonly __data?: [D]
 }
 
-/** `def<Data>()({ auth, params })` keeps the data type beside the runtime schema. */
+/** `def<Data>()({ auth, params })` keeps the data type and the login rule beside the runtime schema. */
 export const def =
   <D>() =>
-  <P extends z.ZodType>(d: { auth: boolean; params: P }): ApiDef<P, D> =>
+  <P extends z.ZodType, A extends boolean>(d: { auth: A; params: P }): ApiDef<P, D, A> =>
     d
 
 /** The answer of every call. `code` 1 is success. */

@@ -18,7 +18,7 @@ import { answerOf, ApiError, AuthError, type HandlerContext, type UserRow } from
 import { bearer, HashingBusy, userIdOfToken } from './auth'
 import { createSmsSender, type SmsSender } from './sms'
 import { safeUploadName, MIME_OF_EXT, ticketValid, UploadSlots } from './uploads'
-import { takePicture } from './pictures'
+import { keepUpload, takePicture } from './pictures'
 import { createGuards, type Guards } from './limits'
 import { originFor } from './origin'
 import { appPolicy, securityHeaders } from './headers'
@@ -157,9 +157,7 @@ export async function buildServer(config: ServerConfig, opts: { db?: Db; log?: (
     if (!user) return reply.code(401).send({ code: 0, msg: '请先登录', data: null })
     const got = await takePicture(deps, req, config.uploadDir, () => ({ userId: user.id }))
     if (!got.ok) return { code: 0, msg: got.msg, data: null }
-    db.prepare('INSERT INTO uploads (user_id, name, mime, size) VALUES (?, ?, ?, ?)').run(user.id, got.name, got.mime, got.size)
-    const url = `/uploads/${got.name}`
-    return { code: 1, msg: '上传成功', data: { url, fullurl: originOf(req) + url } }
+    return { code: 1, msg: '上传成功', data: keepUpload(deps, got, originOf(req)) }
   })
 
   app.get('/uploads/:name', async (req, reply) => {
@@ -189,6 +187,7 @@ export async function buildServer(config: ServerConfig, opts: { db?: Db; log?: (
     // an answer kept for every caller needs no caller
     const kept = !def.auth && answers.keeps(full)
     const user = kept ? null : userOf(req)
+    // the login gate: a handler of a name declared `auth: true` runs only with its caller in ctx.user
     if (def.auth && !user) return reply.code(401).send({ code: 0, msg: '请先登录', data: null })
     if (hasLoneSurrogate(req.body)) return { code: 0, msg: '参数错误：包含无法识别的字符', data: null }
     const parsed = def.params.safeParse(req.body ?? {})

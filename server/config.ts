@@ -11,6 +11,8 @@ export interface ServerConfig {
   mode: 'development' | 'production'
   port: number
   host: string
+  /** the chat gateway's own port: CHAT_WS_PORT, else null (the HTTP port + 1) */
+  chatWsPort: number | null
   dataDir: string
   dbFile: string
   uploadDir: string
@@ -89,7 +91,13 @@ function trustProxyOf(v: string | undefined): boolean | string {
   return v
 }
 
-export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<ServerConfig> = {}): ServerConfig {
+/** How the process was started: `dev` is `npm start`'s development start (the sandbox cashier on unless PAY_SANDBOX says otherwise). */
+export interface StartOptions {
+  dev?: boolean
+}
+
+/** Every setting of the server, from the environment; the one place the server reads it. */
+export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<ServerConfig> = {}, start: StartOptions = {}): ServerConfig {
   if (env.QM_MODE && env.QM_MODE !== 'production' && env.QM_MODE !== 'development') {
     throw new StartRefused([`QM_MODE: "production" or "development", not "${env.QM_MODE}"`])
   }
@@ -99,6 +107,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     mode,
     port: Number(env.PORT || 8080),
     host: env.HOST || '0.0.0.0',
+    chatWsPort: env.CHAT_WS_PORT !== undefined && env.CHAT_WS_PORT !== '' ? Number(env.CHAT_WS_PORT) : null,
     dataDir,
     dbFile: path.join(dataDir, 'quillmere.db'),
     uploadDir: path.join(dataDir, 'uploads'),
@@ -111,7 +120,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     csrPassword: env.CHAT_CSR_PASSWORD || DEFAULT_CSR_PASSWORD,
     publicUrl: (env.PUBLIC_URL || '').replace(/\/+$/, ''),
     trustProxy: trustProxyOf(env.TRUST_PROXY),
-    paySandbox: env.PAY_SANDBOX === 'on',
+    paySandbox: env.PAY_SANDBOX ? env.PAY_SANDBOX === 'on' : !!start.dev && mode === 'development',
     uploadMaxBytes: Number(env.UPLOAD_MAX_BYTES || 5 * 1024 * 1024),
     uploadConcurrency: Number(env.UPLOAD_CONCURRENCY || 8),
     uploadDailyBytes: Number(env.UPLOAD_DAILY_BYTES || 100 * 1024 * 1024),

@@ -1,15 +1,11 @@
 // Starts the reference backend: `PORT` (8080) and `DATA_DIR` (data/) from the environment.
 // `--dev` is the development start of `npm start`: it switches the sandbox cashier on unless
 // PAY_SANDBOX says otherwise. QM_MODE=production is the public deployment (see the README).
-// Times the customers type (appointment slots) are the marketplace's local time unless told otherwise.
-process.env.TZ ||= 'Asia/Shanghai'
 import { DEFAULT_DEMO_PASSWORD, loadConfig, StartRefused } from './config'
 import { buildServer } from './app'
 
-if (process.argv.includes('--dev') && process.env.QM_MODE !== 'production') process.env.PAY_SANDBOX ||= 'on'
-
 try {
-  const config = loadConfig()
+  const config = loadConfig(process.env, {}, { dev: process.argv.includes('--dev') })
   const app = await buildServer(config)
   await app.listen({ port: config.port, host: config.host })
   console.log(`Quillmere is running at ${config.publicUrl || `http://localhost:${config.port}`} (${config.mode})`)

@@ -72,3 +72,13 @@ export async function takePicture(
     deps.uploadSlots.give()
   }
 }
+
+/**
+ * Files a received picture as an upload of its uploader (the ownership a later form checks)
+ * and answers its address on this server.
+ */
+export function keepUpload(deps: ServerDeps, got: Extract<PictureOutcome, { ok: true }>, origin: string): { url: string; fullurl: string } {
+  deps.db.prepare('INSERT INTO uploads (user_id, name, mime, size) VALUES (?, ?, ?, ?)').run(got.uploader.userId, got.name, got.mime, got.size)
+  const url = `/uploads/${got.name}`
+  return { url, fullurl: origin + url }
+}

@@ -1,7 +1,7 @@
 // Buying: addresses and the region tree, goods orders, recharge orders and paying them.
 import { z } from 'zod'
 import { def } from '../define'
-import { id, page, text, empty, visible, type Paged } from '../common'
+import { id, page, text, empty, visible, MOBILE_PATTERN, type Paged } from '../common'
 import { cartItem } from './shell'
 
 export interface WalletLogEntry {
@@ -130,7 +130,7 @@ export const buyingApi = {
     params: z.object({
       id: z.union([z.number().int().min(0), z.string().regex(/^\d*$/)]).optional().transform((v) => Number(v || 0)),
       consignee: z.string().trim().min(1, '请填写收货人姓名').max(30).refine(visible, '请填写收货人姓名'),
-      phone: z.string().regex(/^1[3-9]\d{9}$/, '手机号码不正确'),
+      phone: z.string().regex(MOBILE_PATTERN, '手机号码不正确'),
       area_text: z.string().min(1, '请选择地区').max(100),
       address: z.string().trim().min(1, '请输入详细地址').max(200),
       is_default: z.union([z.boolean(), z.number(), z.string()]).optional().transform((v) => v === true || v === 1 || v === '1' || v === 'true'),

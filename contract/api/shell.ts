@@ -1,9 +1,9 @@
 // Start-up, login and cart: the names every screen leans on.
 import { z } from 'zod'
 import { def } from '../define'
-import { id, text, empty, quantity, type TemplateBlock } from '../common'
+import { id, text, empty, quantity, MOBILE_PATTERN, type TemplateBlock } from '../common'
 
-export const mobile = z.string().regex(/^1[3-9]\d{9}$/, '请输入正确的手机号')
+export const mobile = z.string().regex(MOBILE_PATTERN, '请输入正确的手机号')
 
 export interface UserRecord {
   id: number

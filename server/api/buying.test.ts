@@ -5,7 +5,7 @@ import path from 'node:path'
 import { buildServer } from '../app'
 import { callApi, loginAs } from '../testing/server'
 import { loadConfig } from '../config'
-import { createRechargeOrder } from './buying'
+import { createRechargeOrder } from '../domain/recharge'
 
 let app: Awaited<ReturnType<typeof buildServer>>
 let tmp: string

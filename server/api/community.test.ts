@@ -5,7 +5,8 @@ import path from 'node:path'
 import { buildServer } from '../app'
 import { callApi, loginAs } from '../testing/server'
 import { loadConfig } from '../config'
-import { addDays, consecutiveDays } from './community'
+import { consecutiveDays } from '../domain/partner-signs'
+import { addDays } from '../domain/shop-time'
 
 // 2026-03-10 10:00 in the shop's time zone (UTC+8)
 const T0 = Date.UTC(2026, 2, 10, 2, 0, 0)

@@ -1,86 +1,15 @@
-// Partner sign-in: the month calendar of a partner's sign-ins, the daily sign-in and the sign-in
-// earned by a share. Days are the shop's calendar days, whatever the server's own time zone is.
-import type { SignDay } from '../../contract/api/community'
-import type { Db } from '../db'
-import { ApiError, requireUser, withMsg, type Handlers } from './registry'
-
-export const SHOP_TIME_ZONE = 'Asia/Shanghai'
-/** points credited for the daily sign-in (type 1) and for the share sign-in (type 2) */
-export const SIGN_SCORE: Record<1 | 2, number> = { 1: 10, 2: 5 }
-export const NOT_PARTNER_MSG = '您还不是合伙人,暂不可签到!'
-
-const dayFormat = new Intl.DateTimeFormat('en-CA', { timeZone: SHOP_TIME_ZONE, year: 'numeric', month: '2-digit', day: '2-digit' })
-
-/** The shop's calendar day of an instant, as YYYY-MM-DD. */
-export function shopDate(ms: number): string {
-  return dayFormat.format(new Date(ms))
-}
-
-/** A YYYY-MM-DD day moved by `delta` days. */
-export function addDays(date: string, delta: number): string {
-  const [y, m, d] = date.split('-').map(Number)
-  return new Date(Date.UTC(y, m - 1, d + delta)).toISOString().slice(0, 10)
-}
-
-function signedDates(db: Db, userId: number, from: string, to: string): Set<string> {
-  const rows = db
-    .prepare('SELECT sign_date FROM partner_signs WHERE user_id = ? AND type = 1 AND sign_date BETWEEN ? AND ?')
-    .all(userId, from, to) as { sign_date: string }[]
-  return new Set(rows.map((r) => r.sign_date))
-}
-
-/** Days signed in a row, ending today, or ending yesterday while today is still open. */
-export function consecutiveDays(db: Db, userId: number, today: string): number {
-  const rows = db
-    .prepare('SELECT sign_date FROM partner_signs WHERE user_id = ? AND type = 1 AND sign_date <= ? ORDER BY sign_date DESC')
-    .all(userId, today) as { sign_date: string }[]
-  let expect = rows[0]?.sign_date === today ? today : addDays(today, -1)
-  let n = 0
-  for (const r of rows) {
-    if (r.sign_date !== expect) break
-    n++
-    expect = addDays(expect, -1)
-  }
-  return n
-}
+// Partner sign-in: the month calendar and the daily and share sign-ins.
+import { signCalendar, signIn } from '../domain/partner-signs'
+import { withMsg, type Handlers } from './registry'
 
 export const handlers: Handlers = {
   'user.partnersign_index'(p, ctx) {
-    const user = requireUser(ctx)
-    const today = shopDate(Date.now())
-    const [y, m] = p.month.split('-').map(Number)
-    const last = new Date(Date.UTC(y, m, 0)).getUTCDate()
-    const signed = signedDates(ctx.db, user.id, `${p.month}-01`, `${p.month}-${String(last).padStart(2, '0')}`)
-    const days: SignDay[] = Array.from({ length: last }, (_, i) => {
-      const date = `${p.month}-${String(i + 1).padStart(2, '0')}`
-      return { date, day: i + 1, is_sign: signed.has(date) }
-    })
-    const shared = !!ctx.db.prepare('SELECT 1 FROM partner_signs WHERE user_id = ? AND type = 2 AND sign_date = ?').get(user.id, today)
-    return { cuntinue_days: consecutiveDays(ctx.db, user.id, today), days, is_share_sign: shared }
+    return signCalendar(ctx.db, ctx.user.id, p.month)
   },
 
   'user.partnersign_sign'(p, ctx) {
-    const user = requireUser(ctx)
-    if (!user.is_partner) throw new ApiError(NOT_PARTNER_MSG)
-    const today = shopDate(Date.now())
-    if (p.month > today.slice(0, 7)) throw new ApiError('还未到该月份，暂不可签到')
     const type = p.type as 1 | 2
-    const score = SIGN_SCORE[type]
-    // the share sign-in needs a share: a link the backend made for this partner today
-    if (type === 2 && !ctx.db.prepare('SELECT 1 FROM share_links WHERE user_id = ? AND share_date = ?').get(user.id, today)) {
-      throw new ApiError('请先分享，再领取分享签到')
-    }
-    // A sign-in is always dated today, whichever month the calendar shows; the unique key on
-    // (user, day, type) keeps a repeated or concurrent request from counting twice.
-    const counted = ctx.db.transaction(() => {
-      const ins = ctx.db
-        .prepare('INSERT OR IGNORE INTO partner_signs (user_id, sign_date, type, score) VALUES (?, ?, ?, ?)')
-        .run(user.id, today, type, score)
-      if (ins.changes === 0) return false
-      ctx.db.prepare('UPDATE users SET score = score + ?, sign_days = MAX(sign_days - 1, 0) WHERE id = ?').run(score, user.id)
-      return true
-    })()
-    if (!counted) throw new ApiError(type === 1 ? '今天已经签到过了' : '今天的分享签到已完成')
+    const score = signIn(ctx.db, ctx.user, p.month, type)
     return withMsg({ score }, type === 1 ? '签到成功' : '分享签到成功')
   },
 }

@@ -1,120 +1,16 @@
 // Catalogue, categories, custom pages, rich texts and goods comments.
-import type { CategoryNode, GoodsComment, GoodsDetail, GoodsEntry } from '../../contract/api/mall'
-import type { SkuPrice } from '../../contract/api/shell'
-import { yuan, type Db } from '../db'
-import { ApiError, type Handlers, type Reads } from './registry'
-
-/** The category shown when none is asked for (the category tab). */
-export const DEFAULT_CATEGORY = 43
-
-const SORTS: Record<string, string> = {
-  default: 'g.sort, g.id',
-  sales: 'g.sales DESC, g.id',
-  price_asc: 'g.price_cents, g.id',
-  price_desc: 'g.price_cents DESC, g.id',
-  new: 'g.id DESC',
-}
-
-interface GoodsRow {
-  id: number
-  title: string
-  subtitle: string
-  image: string
-  images: string
-  price_cents: number
-  original_price_cents: number
-  sales: number
-  is_hot: number
-  is_sku: number
-  activity_type: string
-  activity: string
-  discounts_tags: string
-  store_id: number
-  content: string
-}
-
-function parseJson<T>(s: string, fallback: T): T {
-  try {
-    return s ? (JSON.parse(s) as T) : fallback
-  } catch {
-    return fallback
-  }
-}
-
-function skusOf(db: Db, ids: number[]): Map<number, SkuPrice[]> {
-  const out = new Map<number, SkuPrice[]>()
-  if (!ids.length) return out
-  const rows = db
-    .prepare(`SELECT id, goods_id, goods_sku_text, price_cents, stock, image FROM goods_sku_price WHERE goods_id IN (${ids.map(() => '?').join(',')}) ORDER BY id`)
-    .all(...ids) as { id: number; goods_id: number; goods_sku_text: string; price_cents: number; stock: number; image: string }[]
-  for (const r of rows) {
-    const list = out.get(r.goods_id) ?? []
-    list.push({ id: r.id, goods_id: r.goods_id, goods_sku_text: r.goods_sku_text, price: yuan(r.price_cents), stock: r.stock, image: r.image })
-    out.set(r.goods_id, list)
-  }
-  return out
-}
-
-/** What a list entry shows: the description and the picture list stay in the table. */
-const LIST_COLUMNS =
-  'g.id, g.title, g.subtitle, g.image, g.price_cents, g.original_price_cents, g.sales, g.is_hot, g.is_sku, g.activity_type, g.activity, g.discounts_tags, g.sort, g.store_id'
-
-function entries(db: Db, rows: GoodsRow[]): GoodsEntry[] {
-  const skus = skusOf(db, rows.map((r) => r.id))
-  return rows.map((r) => {
-    const sku = skus.get(r.id) ?? []
-    const activity = parseJson<{ type: string; title: string } | null>(r.activity, null)
-    return {
-      id: r.id,
-      title: r.title,
-      subtitle: r.subtitle,
-      image: r.image,
-      price: yuan(r.price_cents),
-      original_price: yuan(r.original_price_cents),
-      sales: r.sales,
-      stock: sku.reduce((n, s) => n + s.stock, 0),
-      is_hot: r.is_hot,
-      activity: activity && r.activity_type ? activity : null,
-      activity_type: (r.activity_type || '') as GoodsEntry['activity_type'],
-      activity_discounts_tags: parseJson<string[]>(r.discounts_tags, []),
-      is_sku: r.is_sku,
-      sku_price: sku,
-    }
-  })
-}
-
-/** A category and every category below it. */
-function subtree(db: Db, id: number): number[] {
-  return (
-    db
-      .prepare(
-        `WITH RECURSIVE t(id) AS (SELECT id FROM categories WHERE id = ? AND status = 'normal'
-           UNION ALL SELECT c.id FROM categories c JOIN t ON c.pid = t.id WHERE c.status = 'normal')
-         SELECT id FROM t`,
-      )
-      .all(id) as { id: number }[]
-  ).map((r) => r.id)
-}
-
-function node(db: Db, id: number, depth: number): CategoryNode | null {
-  const row = db.prepare(`SELECT id, name, image FROM categories WHERE id = ? AND status = 'normal'`).get(id) as
-    | { id: number; name: string; image: string }
-    | undefined
-  if (!row) return null
-  const kids = depth > 0 ? (db.prepare(`SELECT id FROM categories WHERE pid = ? AND status = 'normal' ORDER BY sort, id`).all(id) as { id: number }[]) : []
-  return { ...row, children: kids.map((k) => node(db, k.id, depth - 1)).filter((n): n is CategoryNode => !!n) }
-}
-
-function escapeLike(s: string) {
-  return s.replace(/[\\%_]/g, (c) => '\\' + c)
-}
-
-function commentOf(r: any): GoodsComment {
-  return {
-    id: r.id, goods_id: r.goods_id, nickname: r.nickname, avatar: r.avatar, level: r.level, content: r.content,
-    images: parseJson<string[]>(r.images, []), sku_text: r.sku_text, createtime: r.created_at, reply: r.reply,
-  }
-}
+import {
+  categoryInfo,
+  categoryTree,
+  commentPage,
+  customPage,
+  goodsByIds,
+  goodsDetail,
+  goodsPage,
+  hotKeywords,
+  richText,
+} from '../domain/catalogue'
+import type { Handlers, Reads } from './registry'
 
 export const reads: Reads = {
   'goods.lists': ['goods', 'goods_category', 'goods_sku_price', 'categories'],
@@ -122,75 +18,30 @@ export const reads: Reads = {
 
 export const handlers: Handlers = {
   'category.info'(p, { db }) {
-    const want = p.id || DEFAULT_CATEGORY
-    const row = db.prepare(`SELECT id, type, name FROM categories WHERE id = ? AND status = 'normal'`).get(want) as
-      | { id: number; type: number; name: string }
-      | undefined
-    if (!row) throw new ApiError('分类不存在')
-    return row
+    return categoryInfo(db, p)
   },
   'category.detail'(p, { db }) {
-    const n = node(db, p.id, 3)
-    if (!n) throw new ApiError('分类不存在')
-    return n
+    return categoryTree(db, p)
   },
   'goods.lists'(p, { db }) {
-    const where = [`g.status = 'up'`]
-    const args: unknown[] = []
-    if (p.category_id) {
-      const ids = subtree(db, p.category_id)
-      if (!ids.length) return { current_page: p.page, last_page: 1, per_page: p.per_page, total: 0, data: [] }
-      where.push(`g.id IN (SELECT goods_id FROM goods_category WHERE category_id IN (${ids.map(() => '?').join(',')}))`)
-      args.push(...ids)
-    }
-    if (p.store_id) {
-      where.push('g.store_id = ?')
-      args.push(p.store_id)
-    }
-    const kw = p.keywords?.trim()
-    if (kw) {
-      where.push(`(g.title LIKE ? ESCAPE '\\' OR g.subtitle LIKE ? ESCAPE '\\')`)
-      args.push(`%${escapeLike(kw)}%`, `%${escapeLike(kw)}%`)
-    }
-    const order = SORTS[p.sort ?? 'default'] ?? SORTS.default
-    const total = (db.prepare(`SELECT COUNT(*) AS n FROM goods g WHERE ${where.join(' AND ')}`).get(...args) as { n: number }).n
-    const rows = db
-      .prepare(`SELECT ${LIST_COLUMNS} FROM goods g WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT ? OFFSET ?`)
-      .all(...args, p.per_page, (p.page - 1) * p.per_page) as GoodsRow[]
-    return { current_page: p.page, last_page: Math.max(1, Math.ceil(total / p.per_page)), per_page: p.per_page, total, data: entries(db, rows) }
+    return goodsPage(db, p)
   },
   'goods.ids'(p, { db }) {
-    const ids = [...new Set(p.ids.split(',').map(Number))].slice(0, 50)
-    const rows = db.prepare(`SELECT * FROM goods WHERE status = 'up' AND id IN (${ids.map(() => '?').join(',')})`).all(...ids) as GoodsRow[]
-    const byId = new Map(entries(db, rows).map((g) => [g.id, g]))
-    return ids.map((i) => byId.get(i)).filter((g): g is GoodsEntry => !!g)
+    return goodsByIds(db, p)
   },
   'goods.detail'(p, { db }) {
-    const row = db.prepare(`SELECT * FROM goods WHERE id = ? AND status = 'up'`).get(p.id) as GoodsRow | undefined
-    if (!row) throw new ApiError('商品不存在或已下架')
-    const [e] = entries(db, [row])
-    const comments = db.prepare('SELECT * FROM goods_comment WHERE goods_id = ? ORDER BY id DESC LIMIT 2').all(p.id).map(commentOf)
-    const comment_num = (db.prepare('SELECT COUNT(*) AS n FROM goods_comment WHERE goods_id = ?').get(p.id) as { n: number }).n
-    const detail: GoodsDetail = { ...e, images: parseJson<string[]>(row.images, [row.image]), content: row.content, store_id: row.store_id, comment_num, comments }
-    return detail
+    return goodsDetail(db, p)
   },
   'goods.hotKeywords'(_p, { db }) {
-    return (db.prepare('SELECT keyword FROM hot_keywords ORDER BY sort, id LIMIT 20').all() as { keyword: string }[]).map((r) => r.keyword)
+    return hotKeywords(db)
   },
   'goods.commentList'(p, { db }) {
-    const per = 10
-    const total = (db.prepare('SELECT COUNT(*) AS n FROM goods_comment WHERE goods_id = ?').get(p.goods_id) as { n: number }).n
-    const rows = db.prepare('SELECT * FROM goods_comment WHERE goods_id = ? ORDER BY id DESC LIMIT ? OFFSET ?').all(p.goods_id, per, (p.page - 1) * per)
-    return { current_page: p.page, last_page: Math.max(1, Math.ceil(total / per)), per_page: per, total, data: rows.map(commentOf) }
+    return commentPage(db, p)
   },
   'common.custom'(p, { db }) {
-    const row = db.prepare('SELECT id, name, template FROM custom_pages WHERE id = ?').get(p.custom_id) as { id: number; name: string; template: string } | undefined
-    if (!row) throw new ApiError('页面不存在')
-    return { id: row.id, name: row.name, template: parseJson(row.template, []) }
+    return customPage(db, p)
   },
   'common.richtext'(p, { db }) {
-    const row = db.prepare('SELECT id, title, content FROM richtext WHERE id = ?').get(p.id) as { id: number; title: string; content: string } | undefined
-    if (!row) throw new ApiError('内容不存在')
-    return row
+    return richText(db, p)
   },
 }

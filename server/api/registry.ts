@@ -1,28 +1,15 @@
 // What a handler gets and how it answers. A handler returns its data record (success), or throws
 // ApiError for a refusal the user should read; `withMsg` adds a success message.
 import type { FastifyRequest } from 'fastify'
-import type { ApiName, DataOf, ParsedParamsOf } from '../../contract/api'
+import type { ApiName, ApiTable, DataOf, ParsedParamsOf } from '../../contract/api'
 import type { ServerConfig } from '../config'
 import type { Db } from '../db'
 import type { SmsSender } from '../sms'
 import type { Guards } from '../limits'
+import { ApiError } from '../domain/errors'
+import type { UserRow } from '../domain/users'
 
-export interface UserRow {
-  id: number
-  mobile: string
-  nickname: string
-  avatar: string
-  money_cents: number
-  score: number
-  shopping_money_cents: number
-  agency_fee_cents: number
-  is_partner: number
-  sign_days: number
-  level: number
-  start_time: string
-  end_time: string
-  status: string
-}
+export { ApiError, type UserRow }
 
 export interface HandlerContext {
   db: Db
@@ -35,12 +22,6 @@ export interface HandlerContext {
   /** the address the browser reached this server at, e.g. http://localhost:8080 */
   origin: string
   guards: Guards
-}
-
-export class ApiError extends Error {
-  constructor(msg: string, readonly code = 0, readonly data: unknown = null) {
-    super(msg)
-  }
 }
 
 const MSG = Symbol('msg')
@@ -56,9 +37,17 @@ export function answerOf(out: unknown): { data: unknown; msg: string } {
   return { data: out ?? null, msg: '' }
 }
 
+/** What a handler of a login-only name gets: the server let the call through only with a caller. */
+export interface UserContext extends HandlerContext {
+  user: UserRow
+}
+
+/** The context of a name: with a caller for a name the contract declares `auth: true`. */
+export type ContextOf<N extends ApiName> = ApiTable[N]['auth'] extends true ? UserContext : HandlerContext
+
 export type Handler<N extends ApiName> = (
   params: ParsedParamsOf<N>,
-  ctx: HandlerContext,
+  ctx: ContextOf<N>,
 ) => DataOf<N> | WithMsg<DataOf<N>> | Promise<DataOf<N> | WithMsg<DataOf<N>>>
 
 export type Handlers = { [N in ApiName]?: Handler<N> }
@@ -77,7 +66,10 @@ export class AuthError extends ApiError {
   }
 }
 
-/** The caller; throws the login refusal when there is none (for handlers of names open to guests). */
+/**
+ * The caller; throws the login refusal when there is none. Only for names open to guests where one
+ * branch needs a login: a name declared `auth: true` has its caller in `ctx.user` already.
+ */
 export function requireUser(ctx: HandlerContext): UserRow {
   if (!ctx.user) throw new AuthError()
   return ctx.user

@@ -5,7 +5,8 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { buildServer } from '../app'
 import { callApi, loginAs } from '../testing/server'
 import { loadConfig } from '../config'
-import { checkAppointmentTime, localDate } from './service'
+import { checkAppointmentTime } from '../domain/appointments'
+import { shopDate, shopInstant } from '../domain/shop-time'
 
 let app: Awaited<ReturnType<typeof buildServer>>
 let tmp: string
@@ -16,11 +17,7 @@ const call = (name: string, body: unknown, token?: string) => callApi(app, name,
 
 const login = (mobile: string) => loginAs(app, mobile)
 
-const dayAt = (offset: number, hm: string) => {
-  const d = new Date()
-  d.setDate(d.getDate() + offset)
-  return `${localDate(d)} ${hm}`
-}
+const dayAt = (offset: number, hm: string) => `${shopDate(Date.now() + offset * 86400000)} ${hm}`
 const booking = (over: Record<string, unknown> = {}) => ({ realname: '张三', mobile: '13712345678', appointment_time: dayAt(1, '10:00'), serve_user_id: '2', ...over })
 
 beforeAll(async () => {
@@ -38,8 +35,8 @@ afterAll(async () => {
 })
 
 describe('appointment times', () => {
-  // a fixed "now": 2026-12-23 17:00 local time
-  const now = new Date(2026, 11, 23, 17, 0).getTime()
+  // a fixed "now": 2026-12-23 17:00 in the shop
+  const now = shopInstant({ year: 2026, month: 12, day: 23, hour: 17, minute: 0, second: 0 })!
   test.each([
     ['2026-12-23 17:30', true],
     ['2026-12-24 08:00', true],

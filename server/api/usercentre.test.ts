@@ -130,6 +130,9 @@ describe('membership purchase', () => {
     expect(res.code).toBe(1)
     const row = app.deps.db.prepare('SELECT * FROM recharge_orders WHERE id = ?').get(res.data.id) as any
     expect(row).toMatchObject({ user_id: 2, amount_cents: 39900, status: 'unpaid' })
+    // the shop's own order number and the unpaid lifetime of every order, as a goods order has
+    expect(row.order_sn).toMatch(/^\d{22}$/)
+    expect(row.expires_at - row.created_at).toBe(30 * 60 * 1000)
   })
 
   test('an amount other than the current price is refused', async () => {

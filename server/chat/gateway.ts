@@ -8,6 +8,7 @@ import type { Db } from '../db'
 import { sha256 } from '../auth'
 import { wellFormed } from '../../contract/common'
 import { MAX_FRAME_BYTES, MAX_TEXT_LENGTH, plainText } from '../../contract/chat'
+import { shopDate, shopWallTime } from '../domain/shop-time'
 
 export const PAGE_SIZE = 20
 /** pictures, links and cards: an address or a card text */
@@ -66,13 +67,12 @@ export function normaliseToken(t: string | null | undefined): string {
   return String(t ?? '').split('~').join('|')
 }
 
+/** A message's time in shop time: "今天 HH:mm" for today, else the date and the time. */
 export function timeText(ms: number, now = Date.now()): string {
-  const d = new Date(ms)
-  const p = (n: number) => String(n).padStart(2, '0')
-  const hm = `${p(d.getHours())}:${p(d.getMinutes())}`
-  const today = new Date(now)
-  if (d.toDateString() === today.toDateString()) return `今天 ${hm}`
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${hm}`
+  const w = shopWallTime(ms)
+  const hm = `${String(w.hour).padStart(2, '0')}:${String(w.minute).padStart(2, '0')}`
+  const day = shopDate(ms)
+  return day === shopDate(now) ? `今天 ${hm}` : `${day} ${hm}`
 }
 
 export class Gateway {

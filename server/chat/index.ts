@@ -5,14 +5,15 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { createRequire } from 'node:module'
 import type { ServerDeps } from '../app'
+import type { ServerConfig } from '../config'
 import type { Db } from '../db'
 import { yuan } from '../db'
 import { onSessionEnd, sha256, standInHash, userIdOfToken, verifyPassword } from '../auth'
-import { takePicture } from '../pictures'
+import { keepUpload, takePicture } from '../pictures'
 import { originFor } from '../origin'
 import { policySource } from '../headers'
 import { Gateway } from './gateway'
-import { ORDER_STATUS_TEXT } from '../api/buying'
+import { closeExpired, ORDER_STATUS_TEXT } from '../domain/orders'
 import { CONSOLE_HTML, CONSOLE_JS } from './console'
 
 const TOKEN_DAYS = 7
@@ -23,10 +24,10 @@ export function gatewayOf(db: Db): Gateway | undefined {
   return gateways.get(db)
 }
 
-/** The port the gateway asks for: CHAT_WS_PORT, else the HTTP port + 1, else any free port. */
-export function wantedGatewayPort(httpPort: number, env: NodeJS.ProcessEnv = process.env): number {
-  if (env.CHAT_WS_PORT !== undefined && env.CHAT_WS_PORT !== '') return Number(env.CHAT_WS_PORT)
-  return httpPort ? httpPort + 1 : 0
+/** The port the gateway asks for: its own setting, else the HTTP port + 1, else any free port. */
+export function wantedGatewayPort(config: Pick<ServerConfig, 'port' | 'chatWsPort'>): number {
+  if (config.chatWsPort !== null) return config.chatWsPort
+  return config.port ? config.port + 1 : 0
 }
 
 function newToken(prefix: string) {
@@ -95,6 +96,8 @@ export function goodsChoices(db: Db, userId: number, origin: string): ChooserRow
  * order holds more), the status text of the order list, and the amount paid (or to pay).
  */
 export function orderChoices(db: Db, userId: number, origin: string): ChooserRow[] {
+  // an unpaid order whose time ran out reads as closed here too, as in the order list
+  closeExpired(db)
   const pic = (p: string) => (!p ? origin + '/static/qm/logo.png' : /^https?:\/\//.test(p) ? p : origin + (p.startsWith('/') ? '' : '/') + p)
   const rows = db
     .prepare(
@@ -136,7 +139,7 @@ export async function registerChat(app: FastifyInstance, deps: ServerDeps): Prom
   let httpPort = config.port
   // picture addresses for each connection from its own request, pointing at the HTTP port
   const originOfSocket = (host: string | undefined) => originFor(config, host, 'http', { port: httpPort })
-  const gateway = new Gateway(db, wantedGatewayPort(config.port), config.host === '0.0.0.0' ? '0.0.0.0' : config.host, originOfSocket)
+  const gateway = new Gateway(db, wantedGatewayPort(config), config.host === '0.0.0.0' ? '0.0.0.0' : config.host, originOfSocket)
   gateways.set(db, gateway)
   // a logout ends the chat session made under that login, open sockets included
   const stopListening = onSessionEnd(db, (hash) => gateway.endLoginSession(hash))
@@ -246,9 +249,7 @@ export async function registerChat(app: FastifyInstance, deps: ServerDeps): Prom
       return csrOfToken(db, fields.csr_token) ? { userId: null } : null
     })
     if (!got.ok) return { code: 0, msg: got.msg, data: null }
-    db.prepare('INSERT INTO uploads (user_id, name, mime, size) VALUES (?, ?, ?, ?)').run(got.uploader.userId, got.name, got.mime, got.size)
-    const url = `/uploads/${got.name}`
-    return { code: 1, msg: '上传成功', data: { url, fullurl: origin(req) + url } }
+    return { code: 1, msg: '上传成功', data: keepUpload(deps, got, origin(req)) }
   })
 
   const wav = promptWav()
@@ -318,7 +319,7 @@ export async function registerChat(app: FastifyInstance, deps: ServerDeps): Prom
     const wait = guard.refusal(account, req.ip)
     if (wait) return { code: 0, msg: wait, data: null }
     const row = db.prepare('SELECT id, nickname, password_hash FROM chat_csr WHERE username = ?').get(username) as { id: number; nickname: string; password_hash: string } | undefined
-    let ok = false
+    let ok: boolean
     try {
       // an unknown name costs a check too, so the answer's time says nothing about which names exist
       ok = (await verifyPassword(password, row?.password_hash ?? standInHash())) && !!row

@@ -1,6 +1,6 @@
 // One side of the two-process payment race in pay.test.ts: waits for the agreed instant, then pays.
 import Database from 'better-sqlite3'
-import { payOrder } from '../api/buying'
+import { payOrder } from '../domain/payment'
 
 const [file, userId, orderId, at] = process.argv.slice(2)
 const db = new Database(file)

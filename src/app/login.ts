@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import type { ApiClient } from './api/client'
 import type { AppStore } from './store'
 import type { Timers, Ui } from '../platform/types'
+import { isMobile } from '../../contract/common'
 
 export type LoginMode = 'password' | 'sms' | 'register'
 
@@ -27,7 +28,6 @@ export interface LoginService {
   submit(): Promise<boolean>
 }
 
-const MOBILE = /^1[3-9]\d{9}$/
 
 export function createLoginService(deps: { api: ApiClient; store: AppStore; ui: Ui; timers: Timers }): LoginService {
   const state = reactive({
@@ -50,7 +50,7 @@ export function createLoginService(deps: { api: ApiClient; store: AppStore; ui: 
   }
 
   function check(): string {
-    if (!MOBILE.test(state.mobile)) return '请输入正确的手机号'
+    if (!isMobile(state.mobile)) return '请输入正确的手机号'
     if (state.mode === 'password' && !state.password) return '请输入密码'
     if (state.mode !== 'password' && !/^\d{4,6}$/.test(state.code)) return '请输入验证码'
     if (state.mode === 'register' && state.password.length < 6) return '密码至少6位'
@@ -79,7 +79,7 @@ export function createLoginService(deps: { api: ApiClient; store: AppStore; ui: 
     },
     async sendCode() {
       if (state.countdown > 0 || state.busy) return
-      if (!MOBILE.test(state.mobile)) return deps.ui.toast('请输入正确的手机号')
+      if (!isMobile(state.mobile)) return deps.ui.toast('请输入正确的手机号')
       state.busy = true
       const res = await deps.api.call('user.smsSend', { mobile: state.mobile, event: state.mode === 'register' ? 'register' : 'login' })
       state.busy = false

@@ -1,6 +1,7 @@
 // The fake context every unit test uses: a scripted backend, an in-memory storage, a UI that records
 // what the user would see, a router with a real page stack, fake timers and a settable clock.
 import { createPinia } from 'pinia'
+import { PAGE_DIRECTORY } from '../app/registry'
 import type { ApiName, DataOf, Envelope, ParamsOf } from '../../contract/api'
 import { markFailure, type ApiClient } from '../app/api/client'
 import type { PageContext } from '../app/context'
@@ -11,11 +12,14 @@ import type { LocationService } from '../location/types'
 import { PageStack } from '../platform/router'
 import { createStorage, memoryRawStore } from '../platform/storage'
 import type {
-  Clock, Device, DownloadReport, DownloadTask, Http, LatLng, ModalOptions, ModalOutcome, PickedImage,
+  Clock, Device, DownloadReport, DownloadTask, Http, LatLng, ModalOptions, ModalOutcome, PageChrome, PickedImage,
   SocketFactory, SocketTask, System, SystemInfo, Timers, Ui, UploadRequest,
 } from '../platform/types'
 
 type Handler = (params: any, call: ApiCall) => Envelope<any> | Promise<Envelope<any>> | any
+/** An answer of `N`: its data record, or a whole envelope (a failure carries no data). */
+type Answer<N extends ApiName> = DataOf<N> | Envelope<DataOf<N> | null>
+type TypedHandler<N extends ApiName> = (params: any, call: ApiCall) => Answer<N> | Promise<Answer<N>>
 
 export interface ApiCall {
   name: string
@@ -31,19 +35,19 @@ export class FakeApi implements ApiClient {
   uploadAnswer: Envelope<any> = { code: 1, msg: '上传成功', data: { url: '/uploads/fake.png', fullurl: 'http://localhost/uploads/fake.png' } }
 
   /** Answers `name` with `fn(params)`: an envelope, or plain data wrapped as success. */
-  on<N extends ApiName>(name: N | string, fn: Handler | Envelope<any>): this {
-    this.handlers.set(name, typeof fn === 'function' ? fn : () => fn)
+  on<N extends ApiName>(name: N, fn: TypedHandler<N> | Envelope<DataOf<N> | null>): this {
+    this.handlers.set(name, typeof fn === 'function' ? (fn as Handler) : () => fn)
     return this
   }
-  /** Answers `name` with success and `data`. */
-  ok<N extends ApiName>(name: N | string, data: unknown, msg = ''): this {
+  /** Answers `name` with success and `data`, which must be the contract's data record of the name. */
+  ok<N extends ApiName>(name: N, data: DataOf<N>, msg = ''): this {
     return this.on(name, () => ({ code: 1, msg, data }))
   }
-  fail(name: string, msg = '失败', code = 0): this {
+  fail(name: ApiName, msg = '失败', code = 0): this {
     return this.on(name, () => ({ code, msg, data: null }))
   }
   /** Answers `name` the way the client answers when no answer came (offline, time-out). */
-  offline(name: string): this {
+  offline(name: ApiName): this {
     return this.on(name, () => markFailure({ code: 0, msg: '网络连接失败，请稍后重试', data: null }, 'network'))
   }
   callsOf(name: string): ApiCall[] {
@@ -86,16 +90,11 @@ export class FakeUi implements Ui {
   loading: { text?: string; mask?: boolean }[] = []
   loadingOpen = false
   modals: ShownModal[] = []
-  titles: string[] = []
-  refreshStops = 0
-  refreshStarts = 0
   waiting: (string | undefined)[] = []
   waitingOpen = false
   nativeToasts: string[] = []
   alerts: string[] = []
-  scrolls: { scrollTop: number }[] = []
   clipboard: string[] = []
-  measures = new Map<string, { width: number; height: number; top: number; left: number } | null>()
   /** answers for alerts; resolves at once unless a test holds it */
   alertHold = false
   private alertResolvers: (() => void)[] = []
@@ -158,6 +157,19 @@ export class FakeUi implements Ui {
   dismissAlert() {
     this.alertResolvers.shift()?.()
   }
+  async setClipboard(text: string) {
+    this.clipboard.push(text)
+    return true
+  }
+}
+
+/** The page's chrome, recording titles, refresh stops and scrolls; measures answer what the test set. */
+export class FakeChrome implements PageChrome {
+  titles: string[] = []
+  refreshStops = 0
+  refreshStarts = 0
+  scrolls: { scrollTop: number }[] = []
+  measures = new Map<string, { width: number; height: number; top: number; left: number } | null>()
   setTitle(title: string) {
     this.titles.push(title)
   }
@@ -172,10 +184,6 @@ export class FakeUi implements Ui {
   }
   async measure(name: string) {
     return this.measures.has(name) ? this.measures.get(name)! : null
-  }
-  async setClipboard(text: string) {
-    this.clipboard.push(text)
-    return true
   }
 }
 
@@ -220,7 +228,12 @@ export class FakeTimers implements Timers, Clock {
     for (;;) {
       let nextId = -1
       let next: { at: number; fn: () => void; every?: number } | undefined
-      for (const [id, j] of this.jobs) if (j.at <= end && (!next || j.at < next.at)) ((next = j), (nextId = id))
+      for (const [id, j] of this.jobs) {
+        if (j.at <= end && (!next || j.at < next.at)) {
+          next = j
+          nextId = id
+        }
+      }
       if (!next) break
       this.t = next.at
       if (next.every) next.at += next.every
@@ -501,6 +514,7 @@ export class FakeLocation implements LocationService {
 export interface TestContext extends PageContext {
   api: FakeApi
   ui: FakeUi
+  chrome: FakeChrome
   timers: FakeTimers
   clock: FakeTimers
   system: FakeSystem
@@ -529,6 +543,7 @@ export function createTestContext(opts: { settings?: Partial<Settings>; storage?
   const login = createLoginService({ api, store, ui, timers })
   const ctx = {
     api, ui, timers, clock: timers, storage, store, login, raw,
+    chrome: new FakeChrome(),
     system: new FakeSystem(),
     device: new FakeDevice(),
     socket: new FakeSocketFactory(),
@@ -539,6 +554,7 @@ export function createTestContext(opts: { settings?: Partial<Settings>; storage?
     loginPrompts: 0,
   } as unknown as TestContext
   ctx.router = new PageStack({
+    pages: PAGE_DIRECTORY,
     isLogin: () => store.user.isLogin,
     requireLogin: async () => {
       ctx.loginPrompts++

@@ -6,17 +6,26 @@ import { test, expect, callAs, loginByApi, type Backend } from './fixtures'
 
 const OTHER = { mobile: '13900000000', password: 'quillmere123' }
 
-/** A goods order of one goods 101 for whoever holds the token, with a delivery address of theirs. */
+/** A goods order of one seeded goods priced between the second customer's ¥50 and the demo
+ * customer's ¥1,000, for whoever holds the token, with a delivery address of theirs. */
 async function orderFor(backend: Backend, token: string): Promise<number> {
   let addr = (await callAs(backend, token, 'address.defaults', {})).data
   if (!addr?.id) {
     await callAs(backend, token, 'address.edit', { id: 0, consignee: '王', phone: '13900000000', area_text: '北京市-北京市-朝阳区', address: '建国路 1 号', is_default: true })
     addr = (await callAs(backend, token, 'address.defaults', {})).data
   }
-  const sku = backend.db.prepare('SELECT id FROM goods_sku_price WHERE goods_id = 101 ORDER BY id LIMIT 1').get() as { id: number }
-  const made = await callAs(backend, token, 'order.createOrder', { goodsList: [{ goods_id: 101, sku_price_id: sku.id, goods_num: 1, goods_price: '0.01' }], from: 'goods', address_id: addr.id, remark: '' })
+  const sku = backend.db
+    .prepare('SELECT id, goods_id FROM goods_sku_price WHERE price_cents BETWEEN 10000 AND 80000 AND stock > 10 ORDER BY goods_id, id LIMIT 1')
+    .get() as { id: number; goods_id: number }
+  const made = await callAs(backend, token, 'order.createOrder', { goodsList: [{ goods_id: sku.goods_id, sku_price_id: sku.id, goods_num: 1, goods_price: '0.01' }], from: 'goods', address_id: addr.id, remark: '' })
   expect(made.code).toBe(1)
   return made.data.id
+}
+
+/** What the cashier should ask for the order, as the backend stored it. */
+function amountOf(backend: Backend, orderId: number): string {
+  const row = backend.db.prepare('SELECT total_fee_cents AS c FROM orders WHERE id = ?').get(orderId) as { c: number }
+  return (row.c / 100).toFixed(2)
 }
 
 async function openCashier(page: Page, orderId: number) {
@@ -31,7 +40,7 @@ test('an order past its time shows "订单已过期!" and no pay offer', async (
   const id = await orderFor(backend, token)
   backend.db.prepare('UPDATE orders SET expired_at = ? WHERE id = ?').run(Math.floor(Date.now() / 1000) - 60, id)
   const cashier = await openCashier(app, id)
-  await expect(cashier.locator('[data-role="amount"]')).toContainText('212.60')
+  await expect(cashier.locator('[data-role="amount"]')).toContainText(amountOf(backend, id))
   await expect(cashier.locator('[data-role="countdown"]')).toHaveText('订单已过期!')
   const pay = cashier.locator('[data-role="pay"]')
   await expect(pay).toHaveText('订单已过期')
@@ -51,9 +60,9 @@ test('an order that cannot be read says so with a retry, and the retry shows it'
   await expect(cashier.locator('[data-role="pay"]')).toHaveCount(0)
   fail = false
   await cashier.locator('[data-test="load-retry"]').click()
-  await expect(cashier.locator('[data-role="amount"]')).toContainText('212.60')
+  await expect(cashier.locator('[data-role="amount"]')).toContainText(amountOf(backend, id))
   await expect(cashier.locator('[data-role="countdown"]')).toContainText('支付剩余时间')
-  await expect(cashier.locator('[data-role="pay"]')).toHaveText('确认支付 ￥212.60')
+  await expect(cashier.locator('[data-role="pay"]')).toHaveText(`确认支付 ￥${amountOf(backend, id)}`)
 })
 
 test('a wallet below the amount shows its balance and is not chosen; the first method that can pay is', async ({ app, backend }) => {

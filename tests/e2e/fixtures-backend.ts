@@ -1,6 +1,4 @@
 // A reference backend on a temporary database, for the browser journeys and the bench.
-// the backend runs in the marketplace's time zone, as the browser in these journeys does
-process.env.TZ ||= 'Asia/Shanghai'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'

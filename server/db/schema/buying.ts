@@ -93,4 +93,23 @@ CREATE TABLE balance_log (
 CREATE INDEX balance_log_user ON balance_log(user_id, kind, id);
 `,
   },
+  {
+    id: 'buying-002',
+    sql: `
+-- Money given back on a paid order, the way it was paid: status 'done' (back on the balance) or
+-- 'due' (the outside cashier owes it back).
+CREATE TABLE refunds (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  order_type TEXT NOT NULL,
+  order_id INTEGER NOT NULL,
+  payment TEXT NOT NULL,
+  amount_cents INTEGER NOT NULL,
+  reason TEXT NOT NULL DEFAULT '',
+  status TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX refunds_order ON refunds(order_type, order_id);
+`,
+  },
 ]

@@ -1,13 +1,8 @@
 // Demo data of this domain: added by the screens that need it. Never rename an id once it has shipped.
 import type { Seed } from './types'
 import { hashPassword } from '../../auth'
-import { DEFAULT_CSR_PASSWORD } from '../../config'
 
-/** The representatives' console password is a setting (CHAT_CSR_PASSWORD); production refuses the built-in one. */
-export function csrPassword(): string {
-  return process.env.CHAT_CSR_PASSWORD || DEFAULT_CSR_PASSWORD
-}
-
+// The representatives' console password is a setting (CHAT_CSR_PASSWORD); production refuses the built-in one.
 export const seeds: Seed[] = [
   {
     id: 'chat-001',

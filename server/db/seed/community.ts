@@ -1,5 +1,5 @@
 // Demo data of the community domain. Never rename an id once it has shipped.
-import { addDays, shopDate } from '../../api/community'
+import { addDays, shopDate } from '../../domain/shop-time'
 import type { Seed } from './types'
 
 export const seeds: Seed[] = [

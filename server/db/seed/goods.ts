@@ -3,6 +3,7 @@
 import type { Db } from '../index'
 import type { GoodsSeed } from './helpers'
 import { KIND, mainPicture, scenePicture, specPicture, type Family, type Kind } from './kinds'
+import { shopDate } from '../../domain/shop-time'
 
 export interface GoodsPlan {
   id: number
@@ -115,8 +116,8 @@ export function insertReviews(db: Db, g: GoodsSeed, kind: string, count: number,
   for (let r = 0; r < count; r++) {
     const s = g.id * 7 + r * 3
     const text = r % 3 === 2 ? GENERAL[s % GENERAL.length] : k.reviews[(g.id + r) % k.reviews.length]
-    const day = new Date(now - (3 + ((g.id * 5 + r * 11) % 60)) * 86400000)
-    const when = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')} ${String(9 + (s % 12)).padStart(2, '0')}:${String(s % 60).padStart(2, '0')}:00`
+    const day = shopDate(now - (3 + ((g.id * 5 + r * 11) % 60)) * 86400000)
+    const when = `${day} ${String(9 + (s % 12)).padStart(2, '0')}:${String(s % 60).padStart(2, '0')}:00`
     cm.run(
       g.id, r % 4 === 3 ? 2 : 1, NICKNAMES[s % NICKNAMES.length], AVATARS[s % AVATARS.length], r % 4 === 1 ? 4 : 5, text,
       JSON.stringify(r === 0 && g.id % 2 === 0 ? [scenePicture(k.key)] : []), g.skus?.[r % g.skus.length]?.text ?? '', r === 1 ? REPLY : '', when,

@@ -1,6 +1,6 @@
 // Demo data of this domain: added by the screens that need it. Never rename an id once it has shipped.
 import type { Seed } from './types'
-import { localDate, localDateTime } from '../../api/service'
+import { shopDate, shopDateTime } from '../../domain/shop-time'
 
 const PIC = '/static/qm/service'
 
@@ -28,16 +28,8 @@ export const seeds: Seed[] = [
 
       // Provider ids from the shared view when it offers any besides the demo customers.
       const ids = (db.prepare('SELECT user_id FROM serve_providers WHERE user_id > 2 ORDER BY user_id LIMIT 4').all() as { user_id: number }[]).map((r) => r.user_id)
-      const day = (offset: number, hm: string) => {
-        const d = new Date()
-        d.setDate(d.getDate() + offset)
-        return `${localDate(d)} ${hm}`
-      }
-      const created = (offset: number) => {
-        const d = new Date()
-        d.setDate(d.getDate() + offset)
-        return localDateTime(d)
-      }
+      const day = (offset: number, hm: string) => `${shopDate(Date.now() + offset * 86400000)} ${hm}`
+      const created = (offset: number) => shopDateTime(Date.now() + offset * 86400000)
       const order = db.prepare(
         `INSERT INTO serve_order (order_num, user_id, serve_user_id, serve_nickname, serve_avatar, serve_merger_name, serve_address, serve_lat, serve_lng,
            realname, mobile, appointment_time, status, createtime) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,

@@ -2,17 +2,66 @@
 import { defineAsyncComponent, defineComponent, h, shallowRef, type Component } from 'vue'
 import ViewFailed from './ViewFailed.vue'
 
+/** What a page shows while its code is still on the way on a slow link: the load state's spinner. */
+const ViewLoading: Component = {
+  render: () => h('div', { class: 'qm-load qm-load--loading', 'data-load': 'view', 'aria-busy': 'true' }, [h('i', { class: 'qm-load__spin' })]),
+}
+
+type Loader = () => Promise<{ default: Component }>
+
+/** The module address a failed dynamic import names, where the browser names it. */
+function failedModule(error: unknown): string | null {
+  const m = /(https?:\/\/\S+?\.m?js)\b/.exec(String((error as Error)?.message ?? ''))
+  return m ? m[1] : null
+}
+
+/**
+ * A loader that really asks the network again. Some browsers keep a failed module fetch as failed for
+ * the rest of the page's life, so a repeat of the same import fails without a request. A repeat asks
+ * for the failed module at an address of its own; when that fails too although the server answers
+ * (a module it imports is the one kept as failed), the page is loaded again at its own address.
+ */
+export function refetching(load: Loader, reload: () => void = () => location.reload()): Loader {
+  let failed: string | null = null
+  let attempt = 0
+  return async () => {
+    try {
+      return await load()
+    } catch (error) {
+      failed = failedModule(error) ?? failed
+      if (!failed || attempt === 0) {
+        attempt++
+        throw error
+      }
+    }
+    const fresh = () => import(/* @vite-ignore */ `${failed}${failed!.includes('?') ? '&' : '?'}again=${attempt++}`)
+    try {
+      return await fresh()
+    } catch (error) {
+      // the server may have come back while that fetch failed: one more fresh fetch tells
+      if (!(await fetch(failed, { cache: 'no-store' }).then((r) => r.ok, () => false))) throw error
+      try {
+        return await fresh()
+      } catch {
+        reload()
+        throw error
+      }
+    }
+  }
+}
+
 /**
  * A lazy view that can be fetched again: a failed fetch shows the failure with a retry instead of
  * an empty page, and the retry mounts a fresh loader (a failed load is not kept by the loader).
  */
-export function lazyView(load: () => Promise<{ default: Component }>): Component {
+export function lazyView(first: Loader): Component {
+  const load = refetching(first)
   return defineComponent({
     name: 'QmLazyView',
     inheritAttrs: false,
     setup(_props, { attrs }) {
       const make = (): Component =>
-        defineAsyncComponent({ loader: load, delay: 120, errorComponent: { render: () => h(ViewFailed, { onRetry: retry }) } })
+        defineAsyncComponent({ loader: load, delay: 120, loadingComponent: ViewLoading, errorComponent: { render: () => h(ViewFailed, { onRetry: retry }) } })
       const current = shallowRef(make())
       function retry() {
         current.value = make()
@@ -26,9 +75,9 @@ export function lazyView(load: () => Promise<{ default: Component }>): Component
  * For lazy parts that have no place to show a failure (the login prompt, the map sheet): a failed
  * fetch is tried again after a pause, so the part opens once the network is back.
  */
-export function retryingAsync(load: () => Promise<{ default: Component }>, pauseMs = 2000, tries = 30): Component {
+export function retryingAsync(load: Loader, pauseMs = 2000, tries = 30): Component {
   return defineAsyncComponent({
-    loader: load,
+    loader: refetching(load),
     onError(_error, retry, fail, attempts) {
       if (attempts <= tries) setTimeout(retry, pauseMs)
       else fail()

@@ -1,21 +1,22 @@
 import { describe, expect, test } from 'vitest'
+import { cartRow, goodsDetail, paged, skuPrice } from '../../testing/fixtures'
+import type { GoodsDetail, GoodsEntry } from '../../../contract/api/mall'
+import type { Paged } from '../../../contract/common'
 import { createTestContext, flush } from '../../testing/context'
 import { buildCheckCart, computePercent, OneCatgory, TakeoutCatgory, ThreeCatgory } from './layouts'
 
-const sku = (goods_id: number, stock = 10, id = goods_id * 10) => ({ id, goods_id, goods_sku_text: '', price: '9.90', stock, image: '' })
-const goods = (id: number, extra: Record<string, unknown> = {}) => ({
-  id, title: 'g' + id, subtitle: '', image: '', price: '9.90', original_price: '12.00', sales: 3, stock: 1, is_hot: 0, activity: null,
-  activity_type: '', activity_discounts_tags: [], is_sku: 0, sku_price: [sku(id)], ...extra,
-})
+const sku = (goods_id: number, stock = 10, id = goods_id * 10) => skuPrice({ id, goods_id, price: '9.90', stock })
+const goods = (id: number, extra: Partial<GoodsDetail> = {}) =>
+  goodsDetail({ id, title: 'g' + id, price: '9.90', original_price: '12.00', sales: 3, stock: 1, sku_price: [sku(id)], ...extra })
 const tree = { id: 43, name: 'root', image: '', children: [{ id: 201, name: 'a', image: '', children: [] }, { id: 202, name: 'b', image: '', children: [] }] }
-const cartRow = (id: number, goods_id: number, goods_num: number) => ({ id, goods_id, goods_num, checked: false, cart_type: '', sku_price_id: goods_id * 10, sku_price: null, goods: {} })
+const row = (id: number, goods_id: number, goods_num: number) => cartRow({ id, goods_id, goods_num, sku_price_id: goods_id * 10 })
 
 /** Goods pages answered when the test says so, keyed by "category:page". */
 function heldPages(ctx: ReturnType<typeof createTestContext>) {
-  const waiting = new Map<string, (d: unknown) => void>()
+  const waiting = new Map<string, (d: Paged<GoodsEntry>) => void>()
   ctx.api.on('goods.lists', (p: any) => new Promise((r) => waiting.set(`${p.category_id}:${p.page}`, (d) => r({ code: 1, msg: '', data: d }))))
   return (key: string, ids: number[], last_page = 3) => {
-    waiting.get(key)!({ data: ids.map((i) => goods(i)), last_page })
+    waiting.get(key)!(paged(ids.map((i) => goods(i)), { last_page }))
     waiting.delete(key)
   }
 }
@@ -32,10 +33,10 @@ describe('sold-progress', () => {
 })
 
 describe('quick-buy layout', () => {
-  function setup(rows = [cartRow(1, 5, 2), cartRow(2, 6, 1), cartRow(3, 5, 4)]) {
+  function setup(rows = [row(1, 5, 2), row(2, 6, 1), row(3, 5, 4)]) {
     const ctx = createTestContext({ loggedIn: true })
     ctx.api.ok('category.detail', tree)
-    ctx.api.ok('goods.lists', { data: [goods(5), goods(6)], last_page: 1 })
+    ctx.api.ok('goods.lists', paged([goods(5), goods(6)]))
     ctx.api.ok('cart.list', rows)
     ctx.api.ok('cart.edit', null, 'ok')
     const c = new TakeoutCatgory(ctx)
@@ -51,6 +52,19 @@ describe('quick-buy layout', () => {
     expect(c.state.goodsList.map((g) => g.percent)).toEqual(['75.00', '75.00'])
     expect(c.state.loadStatus).toBe('nomore')
     expect(ctx.api.callsOf('cart.list')).toHaveLength(1)
+  })
+
+  test('an empty page before the announced last one ends the list: "nomore", and the end asks nothing more', async () => {
+    const { ctx, c } = setup()
+    ctx.api.on('goods.lists', (p: { page: number }) => paged(p.page === 1 ? [goods(5)] : [], { current_page: p.page, last_page: 3 }))
+    await c.init(43)
+    await flush()
+    expect(c.state.loadStatus).toBe('loadmore')
+    await c.loadMore()
+    expect(c.state).toMatchObject({ loadStatus: 'nomore', currentPage: 2 })
+    await c.loadMore()
+    expect(ctx.api.callsOf('goods.lists').map((x) => x.params.page)).toEqual([1, 2])
+    expect(c.state.loadStatus).toBe('nomore')
   })
 
   test('a category without children asks for no goods', async () => {
@@ -127,7 +141,7 @@ describe('quick-buy layout', () => {
   })
 
   test('a later cart entry replaces an earlier one in checkCart', () => {
-    expect(buildCheckCart([cartRow(1, 5, 2), cartRow(9, 5, 7)])).toEqual({ '5': { num: 7, cartOrderId: 9 } })
+    expect(buildCheckCart([row(1, 5, 2), row(9, 5, 7)])).toEqual({ '5': { num: 7, cartOrderId: 9 } })
   })
 
   test('answers after a menu switch, or out of page order, never put another entry\'s goods into the list', async () => {
@@ -135,8 +149,8 @@ describe('quick-buy layout', () => {
     ctx.api.ok('category.detail', tree)
     const answer = heldPages(ctx)
     const c = new TakeoutCatgory(ctx)
-    ctx.ui.measures.set('menu', { width: 90, height: 600, top: 0, left: 0 })
-    ctx.ui.measures.set('menu-item', { width: 90, height: 50, top: 0, left: 0 })
+    ctx.chrome.measures.set('menu', { width: 90, height: 600, top: 0, left: 0 })
+    ctx.chrome.measures.set('menu-item', { width: 90, height: 50, top: 0, left: 0 })
     const started = c.init(43)
     await flush()
     answer('201:1', [1, 2])
@@ -163,15 +177,15 @@ describe('quick-buy layout', () => {
   test('tapping the selected entry again requests nothing; the measurement is retried every 10 ms', async () => {
     const ctx = createTestContext()
     ctx.api.ok('category.detail', tree)
-    ctx.api.ok('goods.lists', { data: [], last_page: 1 })
+    ctx.api.ok('goods.lists', paged([]))
     const c = new TakeoutCatgory(ctx)
     await c.init(43)
     await c.swichMenu(0)
     expect(ctx.api.callsOf('goods.lists')).toHaveLength(1)
     const done = c.swichMenu(1)
     await flush()
-    ctx.ui.measures.set('menu', { width: 90, height: 400, top: 0, left: 0 })
-    ctx.ui.measures.set('menu-item', { width: 90, height: 40, top: 0, left: 0 })
+    ctx.chrome.measures.set('menu', { width: 90, height: 400, top: 0, left: 0 })
+    ctx.chrome.measures.set('menu-item', { width: 90, height: 40, top: 0, left: 0 })
     ctx.timers.advance(10)
     await flush()
     ctx.timers.advance(10)
@@ -184,7 +198,7 @@ describe('quick-buy layout', () => {
   test('selSku opens the popup with the goods detail', async () => {
     const { ctx, c } = setup()
     ctx.api.ok('goods.detail', { ...goods(8), is_sku: 1 })
-    await c.selSku(goods(8) as any)
+    await c.selSku(goods(8))
     expect(c.state.showSku).toBe(true)
     expect(c.state.goodsInfo.id).toBe(8)
     c.closeSku()
@@ -196,7 +210,7 @@ describe('one- and three-level layouts', () => {
   test('one-level: first child selected, onType starts again at page 1, loadMore stops at the last page', async () => {
     const ctx = createTestContext()
     ctx.api.ok('category.detail', tree)
-    ctx.api.on('goods.lists', (p: any) => ({ code: 1, msg: '', data: { data: [goods(p.category_id * 10 + p.page)], last_page: 2 } }))
+    ctx.api.on('goods.lists', (p: any) => ({ code: 1, msg: '', data: paged([goods(p.category_id * 10 + p.page)], { current_page: p.page, last_page: 2 }) }))
     const c = new OneCatgory(ctx)
     await c.getCategory(41)
     expect(c.state.categoryID).toBe(201)

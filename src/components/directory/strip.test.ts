@@ -7,7 +7,7 @@ import { SearchWorkerPage } from '../../pages/worker/search_worker/search_worker
 import { SearchWorkerCatePage } from '../../pages/worker/search_worker_cate/search_worker_cate'
 import { DesignerPage } from '../../pages/goods/designer/designer'
 import { DesignerCatePage } from '../../pages/goods/designer_cate/designer_cate'
-import { listPage } from './testkit'
+import { listPage } from '../../testing/fixtures'
 
 const cate: ProviderCate = { id: 12, name: '水电&暖通#改造 100%', image: '' }
 
@@ -21,6 +21,6 @@ test.each([
   expect(ctx.router.current?.path).toBe(path)
   new To(ctx).onLoad(ctx.router.currentQuery())
   await flush()
-  expect(ctx.ui.titles).toEqual([cate.name])
+  expect(ctx.chrome.titles).toEqual([cate.name])
   expect(ctx.api.last(api)?.params).toMatchObject({ categary_id: '12' })
 })

@@ -1,9 +1,11 @@
 import { expect, test } from 'vitest'
+import { goodsDetail, skuPrice } from '../../testing/fixtures'
+import type { SkuPrice } from '../../../contract/api/shell'
 import { createTestContext } from '../../testing/context'
 import { GoodsDetailPage } from './detail'
 
-const sku = (id: number, stock: number) => ({ id, goods_id: 9, goods_sku_text: '款' + id, price: '1.00', stock, image: '' })
-const detail = (skus: ReturnType<typeof sku>[]) => ({ id: 9, title: 't', image: '/a.png', images: ['/a.png', 'https://cdn.test/b.png'], content: '', sku_price: skus, comments: [], comment_num: 0 })
+const sku = (id: number, stock: number) => skuPrice({ id, goods_id: 9, goods_sku_text: '款' + id, price: '1.00', stock })
+const detail = (skus: SkuPrice[]) => goodsDetail({ id: 9, title: 't', image: '/a.png', images: ['/a.png', 'https://cdn.test/b.png'], sku_price: skus })
 
 test('loads the goods; pictures get the host; the SKU popup opens in the asked mode', async () => {
   const ctx = createTestContext()
@@ -38,4 +40,41 @@ test('a goods sold out in every SKU does not open the popup', async () => {
   page.openSku('cart')
   expect(page.state.showSku).toBe(false)
   expect(ctx.ui.lastToast).toBe('商品已售罄')
+})
+
+test.each([
+  // the window is 390 wide: the bar fades in between 45% and 80% of the square picture
+  [0, 0],
+  [175, 0],
+  [243, 0.5],
+  [312, 1],
+  [900, 1],
+])('scrolled %ipx, the sticky bar is %f opaque', async (scrollTop, opacity) => {
+  const ctx = createTestContext()
+  ctx.api.ok('goods.detail', detail([sku(1, 1)]))
+  const page = new GoodsDetailPage(ctx)
+  await page.onLoad({ id: 9 })
+  page.onPageScroll({ scrollTop })
+  expect(page.state.barOpacity).toBeCloseTo(opacity, 1)
+})
+
+test.each([
+  ['a store\'s goods', 7, '/pages/goods/goodsmall/goodsmall', { store_id: 7 }],
+  ['the shop\'s own goods', 0, '/pages/goods/storelist/storelist', {}],
+])('店铺 on %s', async (_n, storeId, path, query) => {
+  const ctx = createTestContext()
+  ctx.api.ok('goods.detail', { ...detail([sku(1, 1)]), store_id: storeId })
+  const page = new GoodsDetailPage(ctx)
+  await page.onLoad({ id: 9 })
+  page.openStore()
+  expect(ctx.router.current).toMatchObject({ path: path.slice(1), query })
+})
+
+test('客服 opens the chat with the goods to offer', async () => {
+  const ctx = createTestContext({ loggedIn: true })
+  ctx.api.ok('goods.detail', detail([sku(1, 1)]))
+  const page = new GoodsDetailPage(ctx)
+  await page.onLoad({ id: 9 })
+  page.openChat()
+  expect(ctx.router.current).toMatchObject({ path: 'pages/public/chat/index', query: { goods_id: 9 } })
 })

@@ -1,7 +1,7 @@
 // The free whole-home design request: contact, floor area, the region picked on the map, the terms.
 import { Page } from '../../app/page'
 import type { RegionRecord } from '../../location/types'
-import { MOBILE_RULE } from './subscribe'
+import { isMobile } from '../../../contract/common'
 
 export interface ClsubscribeState {
   checkbox1: boolean
@@ -70,7 +70,7 @@ export class ClsubscribePage extends Page<ClsubscribeState> {
     if (!s.checkbox1) return '请阅读并同意协议'
     if (!s.realname) return '请填写姓名'
     if (!s.mobile) return '请填写手机号'
-    if (!MOBILE_RULE.test(s.mobile)) return '请填手机号不正确'
+    if (!isMobile(s.mobile)) return '请填手机号不正确'
     if (!s.house_area) return '请填写房屋面积'
     if (!s.district) return '请填写所在地区'
     return ''

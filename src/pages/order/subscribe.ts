@@ -2,8 +2,8 @@
 import { Page } from '../../app/page'
 import type { Query } from '../../platform/types'
 import type { ChosenTime } from '../../components/hTimeAlert/hTimeAlert'
+import { isMobile } from '../../../contract/common'
 
-export const MOBILE_RULE = /^1[3-9]\d{9}$/
 
 export interface SubscribeState {
   checkbox1: boolean
@@ -74,7 +74,7 @@ export class SubscribePage extends Page<SubscribeState> {
     if (!s.checkbox1) return '请阅读并同意协议'
     if (!s.realname) return '请填写姓名'
     if (!s.mobile) return '请填写手机号'
-    if (!MOBILE_RULE.test(s.mobile)) return '请填手机号不正确'
+    if (!isMobile(s.mobile)) return '请填手机号不正确'
     if (!s.selecttimestr) return '请填写预约时间'
     return ''
   }

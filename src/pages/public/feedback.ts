@@ -1,5 +1,6 @@
 // Feedback: a kind, a text, up to four pictures and a contact, sent to the backend.
 import { Page } from '../../app/page'
+import { isMobile } from '../../../contract/common'
 
 export const KINDS = ['功能异常', '体验建议', '商品问题', '其他'] as const
 export const MAX_PICTURES = 4
@@ -49,7 +50,7 @@ export class FeedbackPage extends Page<FeedbackState> {
     if (!s.type) return '请选择反馈类型'
     if (!text) return '请输入反馈内容'
     if (text.length < 5) return '请至少输入5个字'
-    if (s.contact.trim() && !/^(1[3-9]\d{9}|[^\s@]+@[^\s@]+\.[^\s@]+)$/.test(s.contact.trim())) return '请输入正确的手机号或邮箱'
+    if (s.contact.trim() && !(isMobile(s.contact.trim()) || /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(s.contact.trim()))) return '请输入正确的手机号或邮箱'
     return ''
   }
 

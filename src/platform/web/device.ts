@@ -2,7 +2,6 @@
 // progress, streamed downloads, the share sheet. What a browser cannot do is reported as a failure.
 import { reactive } from 'vue'
 import type { Device, DownloadReport, DownloadTask, LatLng, LocationServiceState, PickedImage, UploadRequest, UploadResult } from '../types'
-import { NETWORK_TIMEOUT_MS } from '../../app/registry'
 
 /**
  * WGS-84 (what browsers report) to GCJ-02 (what Chinese maps use). The conversion library comes with
@@ -85,7 +84,8 @@ export class LazyDownload implements DownloadTask {
   }
 }
 
-export function createWebDevice(): Device {
+/** `timeoutMs`: how long a download may go without an answer. */
+export function createWebDevice(opts: { timeoutMs: number }): Device {
   return {
     getLocation() {
       return new Promise((resolve, reject) => {
@@ -155,7 +155,7 @@ export function createWebDevice(): Device {
       })
     },
     download(url) {
-      return new LazyDownload(url, NETWORK_TIMEOUT_MS)
+      return new LazyDownload(url, opts.timeoutMs)
     },
     async install() {
       return { ok: false, code: 'WEB', message: '浏览器中不能安装应用包' }

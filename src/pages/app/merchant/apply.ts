@@ -6,6 +6,7 @@ import type { Envelope } from '../../../../contract/api'
 import type { PickedImage, Query } from '../../../platform/types'
 import type { StoreCategoryNode } from '../../../../contract/api/usercentre'
 import { BusinessHours, hoursState, initWeeks, type HoursState } from '../../../components/BusinessHoursPicker/hours'
+import { isMobile } from '../../../../contract/common'
 
 export interface ApplyModel {
   realname: string
@@ -56,14 +57,13 @@ export type FormField = RuleField | 'images'
 /** The fields as the form shows them, top to bottom. */
 export const FORM_ORDER: FormField[] = ['realname', 'phone', 'name', 'cate_id', 'images', 'openhours', 'weeks', 'area', 'address']
 
-const MOBILE = /^1[3-9]\d{9}$/
 export const RULES: [RuleField, (v: string) => boolean, string][] = [
   ['name', (v) => v !== '', '请输入门店名称'],
   ['cate_id', (v) => v !== '', '请选择店铺分类'],
   ['realname', (v) => v !== '', '请输入真实姓名'],
   ['area', (v) => v !== '', '请定位所在地区'],
   ['phone', (v) => v !== '', '请输入手机号'],
-  ['phone', (v) => MOBILE.test(v), '手机号码不正确'],
+  ['phone', isMobile, '手机号码不正确'],
   ['openhours', (v) => v !== '', '请选择营业时间'],
   ['weeks', (v) => v !== '', '请选择营业天数'],
   ['address', (v) => v !== '', '请输入详细地址'],

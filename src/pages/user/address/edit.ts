@@ -4,6 +4,7 @@ import type { AreaNode } from '../../../../contract/api/buying'
 import type { Query } from '../../../platform/types'
 import { Page } from '../../../app/page'
 import { LoadState } from '../../../app/loadState'
+import { isMobile } from '../../../../contract/common'
 
 export interface RegionNode extends AreaNode {
   children?: RegionNode[]
@@ -29,7 +30,6 @@ interface Rule {
 }
 
 /** The platform's test for a mainland mobile number. */
-export const isMobile = (v: string) => /^1[3-9]\d{9}$/.test(v)
 
 export const ADDRESS_RULES: Record<Field, Rule[]> = {
   phone: [
@@ -75,7 +75,7 @@ export class AddressEditPage extends Page<AddressEditState> {
   async onLoad(query: Query) {
     const id = query.id
     this.state.addressId = id === undefined || id === null || id === '' ? 0 : typeof id === 'number' ? id : String(id)
-    this.ui.setTitle(this.state.addressId ? '编辑收货地址' : '添加收货地址')
+    this.chrome.setTitle(this.state.addressId ? '编辑收货地址' : '添加收货地址')
     const loaded = this.loadAll()
     const data = parseRecord(query.addressData)
     if (data) this.wxAddressInit(data)
@@ -212,7 +212,7 @@ export class AddressEditPage extends Page<AddressEditState> {
   async deleteAddress() {
     // a delete cannot be undone: ask first
     try {
-      await this.ui.showModal({ title: '删除提示', concent: '确定要删除该收货地址吗?', confirmVal: '删除', cancelVal: '取消', confirmColor: '#f0c785' })
+      await this.ui.showModal({ title: '删除提示', concent: '确定要删除该收货地址吗？', confirmVal: '删除', cancelVal: '取消', confirmColor: '#f0c785' })
     } catch {
       return
     }

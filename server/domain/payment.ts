@@ -1,0 +1,215 @@
+// Paying goods and recharge orders, and giving money back the way it came. Balances are paid here
+// directly; "wechat" and "alipay" go through the sandbox cashier's one-time links.
+import crypto from 'node:crypto'
+import type { Db } from '../db'
+import { ApiError } from './errors'
+import { ownOrder } from './orders'
+import { ownRecharge, RECHARGE_STATUS } from './recharge'
+import { shopSetting } from './settings'
+import { isBalanceKind, moveBalance } from './wallet'
+
+export type OrderType = 'goods' | 'recharge'
+export type PayMethod = 'wechat' | 'alipay' | 'wallet' | 'shopping_money' | 'iospay'
+
+/** A sandbox cashier link stays usable this long. */
+export const PAY_SESSION_TTL_MS = 15 * 60 * 1000
+
+interface Payable {
+  amountCents: number
+  sn: string
+}
+
+/** Checks that the order may be paid now with this method; answers its amount. */
+function payable(db: Db, userId: number, type: OrderType, orderId: number, payment: PayMethod): Payable {
+  const enabled = shopSetting<string[]>(db, 'payment', [])
+  const forRecharge = shopSetting<{ methods: string[] }>(db, 'recharge', { methods: [] }).methods
+  if (!enabled.includes(payment) || (type === 'recharge' && !forRecharge.includes(payment))) throw new ApiError('不支持该支付方式')
+  let o: { status: number; expiresMs: number; amountCents: number; sn: string }
+  if (type === 'recharge') {
+    const r = ownRecharge(db, userId, orderId)
+    o = { status: RECHARGE_STATUS[r.status] ?? -1, expiresMs: r.expires_at, amountCents: r.amount_cents, sn: r.order_sn }
+  } else {
+    const g = ownOrder(db, userId, orderId)
+    o = { status: g.status, expiresMs: g.expired_at * 1000, amountCents: g.total_fee_cents, sn: g.order_sn }
+  }
+  if (o.status !== 0 && o.status !== -1) throw new ApiError('订单已支付，请勿重复支付')
+  if (o.expiresMs <= Date.now()) throw new ApiError('订单已过期，请重新下单')
+  if (o.status === -1) throw new ApiError('订单已关闭')
+  return { amountCents: o.amountCents, sn: o.sn }
+}
+
+/**
+ * Pays an order in one transaction: the balance is debited only when the order moves from unpaid to
+ * paid, so a second (or simultaneous) payment of the same order is refused and moves no money.
+ * The write lock is taken at the start, so another process paying the same order waits for this
+ * one and then finds it paid. `external` is a payment the outside cashier already collected.
+ */
+export function payOrder(db: Db, userId: number, type: OrderType, orderId: number, payment: PayMethod, external = false) {
+  db.transaction(() => {
+    const { amountCents } = payable(db, userId, type, orderId, payment)
+    const nowMs = Date.now()
+    const moved =
+      type === 'recharge'
+        ? db
+            .prepare(
+              "UPDATE recharge_orders SET status = 'paid', pay_type = ?, paid_at = ? WHERE id = ? AND user_id = ? AND status = 'unpaid'",
+            )
+            .run(payment, nowMs, orderId, userId)
+        : db
+            .prepare(
+              'UPDATE orders SET status = 1, pay_type = ?, paid_at = ?, pay_fee_cents = ? WHERE id = ? AND user_id = ? AND status = 0',
+            )
+            .run(payment, Math.floor(nowMs / 1000), amountCents, orderId, userId)
+    if (moved.changes !== 1) throw new ApiError('订单已支付，请勿重复支付')
+    if (!external) {
+      if (!isBalanceKind(payment)) throw new ApiError('不支持该支付方式')
+      moveBalance(db, {
+        userId,
+        kind: payment,
+        deltaCents: -amountCents,
+        memo: type === 'recharge' ? '会员充值' : '商品下单',
+        orderType: type,
+        orderId,
+      })
+    }
+    if (type === 'goods') {
+      const items = db.prepare('SELECT goods_id, sku_price_id, goods_num FROM order_items WHERE order_id = ?').all(orderId) as any[]
+      for (const i of items) {
+        db.prepare('UPDATE goods_sku_price SET sales = sales + ? WHERE id = ?').run(i.goods_num, i.sku_price_id)
+        db.prepare('UPDATE goods SET sales = sales + ? WHERE id = ?').run(i.goods_num, i.goods_id)
+      }
+    } else {
+      const meta = JSON.parse((db.prepare('SELECT meta FROM recharge_orders WHERE id = ?').get(orderId) as { meta: string }).meta || '{}')
+      // what the order buys: `level`, or the membership step's `to_level`
+      const level = Number(meta.level ?? meta.to_level)
+      if (Number.isInteger(level) && level > 0) db.prepare('UPDATE users SET level = ? WHERE id = ?').run(level, userId)
+    }
+  }).immediate()
+}
+
+const sha256 = (s: string) => crypto.createHash('sha256').update(s).digest('hex')
+
+/** A one-time link to the sandbox cashier; only the token's hash is kept. */
+function openPaySession(db: Db, userId: number, type: OrderType, orderId: number, payment: PayMethod) {
+  const token = crypto.randomBytes(24).toString('hex')
+  db.prepare('INSERT INTO pay_sessions (token_hash, user_id, order_type, order_id, payment, expires_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+    sha256(token),
+    userId,
+    type,
+    orderId,
+    payment,
+    Date.now() + PAY_SESSION_TTL_MS,
+  )
+  return token
+}
+
+export type Prepaid = { status: 'paid' } | { status: 'redirect'; method: PayMethod; token: string }
+
+/**
+ * Starts paying an order: a balance pays at once; "wechat" and "alipay" open a sandbox cashier
+ * link, only where the sandbox is switched on (PAY_SANDBOX=on).
+ */
+export function prepay(db: Db, userId: number, type: OrderType, orderId: number, payment: PayMethod, sandbox: boolean): Prepaid {
+  if (isBalanceKind(payment)) {
+    payOrder(db, userId, type, orderId, payment)
+    return { status: 'paid' }
+  }
+  if (payment === 'iospay' || !sandbox) throw new ApiError('不支持该支付方式')
+  payable(db, userId, type, orderId, payment)
+  return { status: 'redirect', method: payment, token: openPaySession(db, userId, type, orderId, payment) }
+}
+
+export interface PaySession {
+  user_id: number
+  order_type: OrderType
+  order_id: number
+  payment: PayMethod
+  expires_at: number
+  used: number
+}
+
+/** The session a sandbox token names, when it is still open. */
+export function findPaySession(db: Db, token: string): PaySession | null {
+  if (!/^[0-9a-f]{48}$/.test(token)) return null
+  const s = db.prepare('SELECT * FROM pay_sessions WHERE token_hash = ?').get(sha256(token)) as PaySession | undefined
+  if (!s || s.used || s.expires_at < Date.now()) return null
+  return s
+}
+
+/** Spends a sandbox token; false when it was already spent. */
+export function usePaySession(db: Db, token: string): boolean {
+  return db.prepare('UPDATE pay_sessions SET used = 1 WHERE token_hash = ? AND used = 0').run(sha256(token)).changes === 1
+}
+
+/**
+ * Money the outside cashier collected for an order that could not take it (paid already, expired,
+ * closed): kept as a payment to return, never dropped.
+ */
+export function recordPaymentReturn(db: Db, s: PaySession, reason: string) {
+  const amount =
+    s.order_type === 'recharge'
+      ? (db.prepare('SELECT amount_cents AS c FROM recharge_orders WHERE id = ? AND user_id = ?').get(s.order_id, s.user_id) as
+          { c: number } | undefined)
+      : (db.prepare('SELECT total_fee_cents AS c FROM orders WHERE id = ? AND user_id = ?').get(s.order_id, s.user_id) as
+          { c: number } | undefined)
+  db.prepare(
+    'INSERT INTO payment_returns (user_id, order_type, order_id, payment, amount_cents, reason, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  ).run(s.user_id, s.order_type, s.order_id, s.payment, amount?.c ?? 0, reason, Date.now())
+}
+
+/** What the sandbox cashier page shows for its session: the amount and the order number. */
+export function payableSummary(db: Db, s: PaySession) {
+  return payable(db, s.user_id, s.order_type, s.order_id, s.payment)
+}
+
+export interface Refund {
+  id: number
+  payment: PayMethod
+  amount_cents: number
+  /** 'done': back on the balance; 'due': the outside cashier owes it back */
+  status: 'done' | 'due'
+}
+
+/**
+ * Gives (part of) a paid order's money back the way it came: a balance payment goes back onto that
+ * balance at once (with its ledger line), a cashier payment is kept as due for the cashier to
+ * return. All refunds of an order together never exceed what was paid for it. Refused for an
+ * order that is not the user's or was never paid.
+ */
+export function refundToOrigin(db: Db, userId: number, type: OrderType, orderId: number, amountCents: number, reason: string): Refund {
+  if (!Number.isInteger(amountCents) || amountCents <= 0) throw new ApiError('退款金额不正确')
+  return db
+    .transaction(() => {
+      let paidCents: number
+      let payment: PayMethod
+      if (type === 'recharge') {
+        const r = ownRecharge(db, userId, orderId)
+        if (r.status !== 'paid') throw new ApiError('订单未支付')
+        paidCents = r.amount_cents
+        payment = r.pay_type as PayMethod
+      } else {
+        const o = ownOrder(db, userId, orderId)
+        if (!o.paid_at) throw new ApiError('订单未支付')
+        paidCents = o.pay_fee_cents
+        payment = o.pay_type as PayMethod
+      }
+      const before = (
+        db.prepare('SELECT COALESCE(SUM(amount_cents), 0) AS c FROM refunds WHERE order_type = ? AND order_id = ?').get(type, orderId) as {
+          c: number
+        }
+      ).c
+      if (before + amountCents > paidCents) throw new ApiError('退款金额超过实付金额')
+      const status: Refund['status'] = isBalanceKind(payment) ? 'done' : 'due'
+      if (isBalanceKind(payment))
+        moveBalance(db, { userId, kind: payment, deltaCents: amountCents, memo: '订单退款', orderType: type, orderId })
+      const id = Number(
+        db
+          .prepare(
+            'INSERT INTO refunds (user_id, order_type, order_id, payment, amount_cents, reason, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+          )
+          .run(userId, type, orderId, payment, amountCents, reason, status, Date.now()).lastInsertRowid,
+      )
+      return { id, payment, amount_cents: amountCents, status }
+    })
+    .immediate()
+}

@@ -1,0 +1,8 @@
+// The shop's own settings, kept in the `config` table as JSON per key (payment methods, member
+// prices and the like). The server's start settings are `loadConfig`'s, not these.
+import type { Db } from '../db'
+
+export function shopSetting<T>(db: Db, key: string, fallback: T): T {
+  const row = db.prepare('SELECT value FROM config WHERE key = ?').get(key) as { value: string } | undefined
+  return row ? (JSON.parse(row.value) as T) : fallback
+}
