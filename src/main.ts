@@ -10,7 +10,7 @@ import { PageHub } from './app/host'
 import { parsedate } from './app/parsedate'
 import { handleLaunch } from './app/launch'
 import { APP_CONTEXT, PAGE_HUB } from './app/usePage'
-import { loadMainPackage, preloadForEntry } from './app/shell/views'
+import { loadMainPackage, prefetchView, preloadForEntry } from './app/shell/views'
 import AppShell from './app/shell/AppShell.vue'
 import type { AppContext } from './app/context'
 import { createModalService } from './components/modal/service'
@@ -77,6 +77,8 @@ async function start() {
   })
 
   // The start routine: shop configuration and home template in the store before the first show.
+  // the opened page's code comes while the start routine's calls are answered
+  prefetchView(parseHash(location.hash).path)
   await store.shop.appInit()
   if (store.user.isLogin) void store.user.getUserInfo().then(() => store.cart.getCartList())
 

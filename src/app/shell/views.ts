@@ -5,19 +5,23 @@ import Placeholder from './PlaceholderPage.vue'
 import { lazyView, runFew } from './lazyView'
 import { packageOf, PRELOAD_RULE, ENTRY_PAGE } from '../registry'
 
-// The main package (pages/index) is loaded at start: its tab pages with the entry module, and its
-// other pages (the custom page, the second home, the discover home) just after the first frame, so
-// the entry stays small; the rest is lazy.
-const mainViews = import.meta.glob<{ default: Component }>(
-  ['../../pages/index/index.vue', '../../pages/index/category.vue', '../../pages/index/cart.vue', '../../pages/index/user.vue'],
-  { eager: true },
-)
-const mainLater = import.meta.glob<{ default: Component }>(['../../pages/index/**/*.vue', '!../../pages/index/{index,category,cart,user}.vue'])
+// The main package (pages/index) is loaded at start: the entry page with the entry module, its other
+// pages (the other tabs, the custom page, the second home, the discover home) just after the first
+// frame, so the entry stays small; the page a link opens is fetched while the start-up calls run.
+// The rest is lazy.
+const mainViews = import.meta.glob<{ default: Component }>('../../pages/index/index.vue', { eager: true })
+const mainLater = import.meta.glob<{ default: Component }>(['../../pages/index/**/*.vue', '!../../pages/index/index.vue'])
 const loaders = import.meta.glob<{ default: Component }>(['../../pages/**/*.vue', '!../../pages/index/**'])
 
 /** Fetches the main package's pages that did not come with the entry module. */
 export function loadMainPackage(): Promise<void> {
   return runFew(Object.values(mainLater), PREFETCH_AT_ONCE)
+}
+
+/** Starts fetching the view of the page at `path` (as a link names it: "/pages/goods/detail", "/"). */
+export function prefetchView(path: string): void {
+  const load = loaderOf(path.replace(/^\/+/, '') || ENTRY_PAGE)
+  if (load) void load().catch(() => {})
 }
 
 function loaderOf(path: string) {
