@@ -1,6 +1,8 @@
 // Starts settings.json, the home page's start-up calls and its first slide before the app's code
 // arrives; the app takes each answer once (see src/app/early.ts, which explains the choices).
 ;(function () {
+  // the app's code arrived first and makes the calls itself
+  if (window.__qmStarted) return
   var settings = fetch('./settings.json')
   var calls = settings
     .then(function (r) {
@@ -41,6 +43,18 @@
         }
         l.setAttribute('fetchpriority', 'high')
         document.head.appendChild(l)
+        // the launch screen's banner place shows the slide itself while the app's code arrives
+        var at = document.querySelector('#qm-launch .qm-l-banner')
+        if (!at) return
+        var img = document.createElement('img')
+        img.alt = ''
+        img.style.cssText = 'display:block;width:100%;height:100%;object-fit:cover;border-radius:inherit'
+        if (l.getAttribute('imagesrcset')) {
+          img.sizes = '100vw'
+          img.srcset = l.getAttribute('imagesrcset')
+        }
+        img.src = url
+        at.appendChild(img)
       })
       .catch(function () {})
   }

@@ -3,7 +3,8 @@
 // plain (no build step) and small, as it runs first on every start. It also preloads the home
 // page's first slide once the template names it: the same choice the home page draws (its first
 // banner block after the top one) with the same sizes list as the slide (src/app/pictures.ts), so
-// the slide reuses that download. Anything that goes wrong there only means the app makes the calls.
+// the slide reuses that download; the launch screen's banner place shows that slide until the app
+// has drawn. Anything that goes wrong there only means the app makes the calls.
 import type { FetchLike } from './api/client'
 
 export interface StartCalls {
@@ -12,7 +13,12 @@ export interface StartCalls {
   calls: Promise<Record<string, Promise<Response>>>
 }
 
+/**
+ * The calls the first script started, if it ran before this code; it is loaded async, so from here
+ * on it starts nothing (the app makes its calls itself).
+ */
 export function startCallsOf(w: unknown): StartCalls | undefined {
+  if (w && typeof w === 'object') (w as { __qmStarted?: boolean }).__qmStarted = true
   const s = (w as { __qmStartCalls?: StartCalls } | undefined)?.__qmStartCalls
   return s && typeof s.settings?.then === 'function' && typeof s.calls?.then === 'function' ? s : undefined
 }

@@ -22,7 +22,7 @@ test('the entry page draws its first frame within the budget, and the rich-text 
   expect(later.some((f) => /purify/.test(f))).toBe(true)
 })
 
-test('the start-up calls and the first slide go out while the app\'s code is still on its way, and are not made twice', async ({ page, backend }) => {
+test('the start-up calls and the first slide go out while the app\'s code is still on its way, the launch screen shows the slide, and nothing is asked twice', async ({ page, backend }) => {
   const fs = await import('node:fs')
   const entry = /src="\.\/assets\/([^"]+\.js)"/.exec(fs.readFileSync('dist/index.html', 'utf8'))![1]
   const seen: string[] = []
@@ -34,6 +34,8 @@ test('the start-up calls and the first slide go out while the app\'s code is sti
   // the entry code arrives only once the template and the slide have been asked for
   await page.route(`**/assets/${entry}`, async (route) => {
     await expect.poll(() => seen.length, { timeout: 5000 }).toBeGreaterThanOrEqual(3)
+    // the launch screen shows the slide in the banner's place before any of the app's code has run
+    await expect.poll(() => page.locator('#qm-launch .qm-l-banner img').evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0 && /slide-1/.test(i.currentSrc))).toBe(true)
     codeHeld = false
     await route.continue()
   })
