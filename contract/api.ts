@@ -11,6 +11,7 @@ import { directoryApi } from './api/directory'
 import { serviceApi } from './api/service'
 import { usercentreApi } from './api/usercentre'
 import { communityApi } from './api/community'
+import { moneyApi } from './api/money'
 
 export const API = {
   ...shellApi,
@@ -21,6 +22,7 @@ export const API = {
   ...serviceApi,
   ...usercentreApi,
   ...communityApi,
+  ...moneyApi,
 } satisfies Record<string, ApiDef>
 
 export type ApiTable = typeof API

@@ -3,6 +3,7 @@ import { z } from 'zod'
 import { def } from '../define'
 import { id, page, text, empty, visible, MOBILE_PATTERN, type Paged } from '../common'
 import { cartItem } from './shell'
+import { couponChoice, scoreGoodsChoice, type OrderCouponPart } from './money'
 
 export interface WalletLogEntry {
   id: number
@@ -65,6 +66,9 @@ export interface OrderPreData {
   activity_type: string
 }
 
+/** The settlement with the coupons it may use; `total_fee` is after the chosen coupon. */
+export type OrderPreWithCoupons = OrderPreData & OrderCouponPart
+
 /** 0 unpaid, 1 paid (to ship), 2 shipped, 3 finished, -1 closed */
 export type OrderStatus = 0 | 1 | 2 | 3 | -1
 
@@ -77,6 +81,10 @@ export interface GoodsOrder {
   dispatch_amount: string
   total_fee: string
   pay_fee: string
+  /** what the order's coupon took off */
+  coupon_fee: string
+  /** points the order spent (a points-mall goods) */
+  score: number
   pay_type: string
   pay_type_text: string
   remark: string
@@ -141,10 +149,11 @@ export const buyingApi = {
   'address.del': def<null>()({ auth: true, params: z.object({ id }) }),
   'address.setDefault': def<null>()({ auth: true, params: z.object({ id }) }),
 
-  'order.pre': def<OrderPreData>()({ auth: true, params: z.object({ goodsList, from: orderFrom }) }),
-  'order.createOrder': def<{ id: number; order_sn: string }>()({
+  'order.pre': def<OrderPreWithCoupons>()({ auth: true, params: z.object({ goodsList, from: orderFrom, coupon_id: couponChoice, score_goods_id: scoreGoodsChoice }) }),
+  /** `paid`: nothing was left to pay (a goods bought with points only): no cashier */
+  'order.createOrder': def<{ id: number; order_sn: string; paid?: boolean }>()({
     auth: true,
-    params: z.object({ goodsList, from: orderFrom, address_id: id, remark: text(200).optional() }),
+    params: z.object({ goodsList, from: orderFrom, address_id: id, remark: text(200).optional(), coupon_id: couponChoice, score_goods_id: scoreGoodsChoice }),
   }),
   'order.detail': def<GoodsOrder>()({ auth: true, params: z.object({ id }) }),
   'order.index': def<Paged<GoodsOrder>>()({ auth: true, params: z.object({ type: z.enum(ORDER_TABS).optional(), page }) }),

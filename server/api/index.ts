@@ -8,8 +8,9 @@ import { handlers as directory, reads as directoryReads } from './directory'
 import { handlers as service } from './service'
 import { handlers as usercentre } from './usercentre'
 import { handlers as community } from './community'
+import { handlers as money } from './money'
 
-export const HANDLERS: Handlers = { ...shell, ...update, ...mall, ...buying, ...directory, ...service, ...usercentre, ...community }
+export const HANDLERS: Handlers = { ...shell, ...update, ...mall, ...buying, ...directory, ...service, ...usercentre, ...community, ...money }
 
 /** The names whose finished answers are kept until a table they read changes. */
 export const READS: Reads = { ...mallReads, ...directoryReads }

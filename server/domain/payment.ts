@@ -5,6 +5,7 @@ import type { Db } from '../db'
 import { ApiError } from './errors'
 import { ownOrder } from './orders'
 import { ownRecharge, RECHARGE_STATUS } from './recharge'
+import { topUpPaid } from './topup'
 import { shopSetting } from './settings'
 import { isBalanceKind, moveBalance } from './wallet'
 
@@ -83,6 +84,7 @@ export function payOrder(db: Db, userId: number, type: OrderType, orderId: numbe
       // what the order buys: `level`, or the membership step's `to_level`
       const level = Number(meta.level ?? meta.to_level)
       if (Number.isInteger(level) && level > 0) db.prepare('UPDATE users SET level = ? WHERE id = ?').run(level, userId)
+      topUpPaid(db, userId, orderId, meta, amountCents, payment)
     }
   }).immediate()
 }

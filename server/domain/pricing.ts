@@ -4,6 +4,8 @@
 import type { OrderItem } from '../../contract/api/buying'
 import { yuan, type Db } from '../db'
 import { ApiError } from './errors'
+import { couponRule } from './coupons'
+import { scoreRule } from './score-mall'
 
 export interface SettleLine {
   goods_id: number
@@ -22,6 +24,8 @@ export interface Adjustment {
   /** the text the settlement shows beside the amount */
   label: string
   cents: number
+  /** the record the adjustment uses (a coupon copy's id) */
+  ref?: number
 }
 
 /** The customer's choices that may change the price; each rule reads the ones it knows. */
@@ -54,7 +58,7 @@ export type PriceRule = (
 ) => Adjustment | null
 
 /** The rules every settlement passes through, in order. */
-export const PRICE_RULES: PriceRule[] = []
+export const PRICE_RULES: PriceRule[] = [scoreRule, couponRule]
 
 function priceLines(db: Db, list: SettleLine[]) {
   const lines: PricedLine[] = []
