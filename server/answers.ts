@@ -53,6 +53,8 @@ function trackWrites(db: Db, tables: Iterable<string>) {
 export class AnswerCache {
   private readonly kept = new Map<string, { version: number; answer: KeptAnswer }>()
   private readonly tablesOf: Map<string, readonly string[]>
+  /** one prepared version query per name: preparing it on every request cost more than running it */
+  private readonly versionOf = new Map<string, { get(...a: unknown[]): unknown }>()
 
   /** `reads`: for each kept API name, every table its answer is read from. */
   constructor(
@@ -70,8 +72,13 @@ export class AnswerCache {
   /** The slot of a name with its validated parameters; call only for a name it keeps. */
   lookup(name: string, params: unknown): Slot {
     const tables = this.tablesOf.get(name)!
-    // the versions only grow, so their sum moves whenever any one does
-    const version = (this.db.prepare(`SELECT total(version) AS v FROM _data_versions WHERE name IN (${tables.map(() => '?').join(',')})`).get(...tables) as { v: number }).v
+    let query = this.versionOf.get(name)
+    if (!query) {
+      // the versions only grow, so their sum moves whenever any one does
+      query = this.db.prepare(`SELECT total(version) AS v FROM _data_versions WHERE name IN (${tables.map(() => '?').join(',')})`)
+      this.versionOf.set(name, query)
+    }
+    const version = (query.get(...tables) as { v: number }).v
     const key = name + '\n' + JSON.stringify(params)
     const k = this.kept.get(key)
     return { key, version, answer: k && k.version === version ? k.answer : undefined }
