@@ -12,6 +12,8 @@ import { serviceApi } from './api/service'
 import { usercentreApi } from './api/usercentre'
 import { communityApi } from './api/community'
 import { moneyApi } from './api/money'
+import { aftersaleApi } from './api/aftersale'
+import { favoritesApi } from './api/favorites'
 
 export const API = {
   ...shellApi,
@@ -23,6 +25,8 @@ export const API = {
   ...usercentreApi,
   ...communityApi,
   ...moneyApi,
+  ...aftersaleApi,
+  ...favoritesApi,
 } satisfies Record<string, ApiDef>
 
 export type ApiTable = typeof API

@@ -9,8 +9,10 @@ import { handlers as service } from './service'
 import { handlers as usercentre } from './usercentre'
 import { handlers as community } from './community'
 import { handlers as money } from './money'
+import { handlers as aftersale } from './aftersale'
+import { handlers as favorites } from './favorites'
 
-export const HANDLERS: Handlers = { ...shell, ...update, ...mall, ...buying, ...directory, ...service, ...usercentre, ...community, ...money }
+export const HANDLERS: Handlers = { ...shell, ...update, ...mall, ...buying, ...directory, ...service, ...usercentre, ...community, ...money, ...aftersale, ...favorites }
 
 /** The names whose finished answers are kept until a table they read changes. */
 export const READS: Reads = { ...mallReads, ...directoryReads }

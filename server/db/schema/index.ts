@@ -11,5 +11,7 @@ import { migrations as usercentre } from './usercentre'
 import { migrations as community } from './community'
 import { migrations as safety } from './safety'
 import { migrations as money } from './money'
+import { migrations as aftersale } from './aftersale'
+import { migrations as favorites } from './favorites'
 
-export const MIGRATIONS: Migration[] = [...shell, ...update, ...mall, ...buying, ...directory, ...service, ...chat, ...usercentre, ...community, ...safety, ...money]
+export const MIGRATIONS: Migration[] = [...shell, ...update, ...mall, ...buying, ...directory, ...service, ...chat, ...usercentre, ...community, ...safety, ...money, ...aftersale, ...favorites]

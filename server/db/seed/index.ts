@@ -10,8 +10,9 @@ import { seeds as chat } from './chat'
 import { seeds as usercentre } from './usercentre'
 import { seeds as community } from './community'
 import { seeds as money } from './money'
+import { seeds as aftersale } from './aftersale'
 
-export const SEEDS: Seed[] = [...shell, ...update, ...mall, ...buying, ...directory, ...service, ...chat, ...usercentre, ...community, ...money]
+export const SEEDS: Seed[] = [...shell, ...update, ...mall, ...buying, ...directory, ...service, ...chat, ...usercentre, ...community, ...money, ...aftersale]
 
 /**
  * Seeds a production database gets: the console's representative accounts (with CHAT_CSR_PASSWORD)
