@@ -14,6 +14,10 @@ test('the entry page draws its first frame within the budget, and the rich-text 
   expect(kb, files.map((f) => `${f.file} ${(f.gzip / 1024).toFixed(1)} KB`).join('\n')).toBeLessThanOrEqual(ENTRY_BUDGET_KB)
   // the cleaner's chunk is named after the library; it is not among the first files
   expect(files.map((f) => f.file).filter((f) => /purify|gcoord|zod|SharePanel/i.test(f))).toEqual([])
+  // no part of the app carries the contract's schemas: the backend validates, the app needs their types
+  const fs = await import('node:fs')
+  const withSchemas = fs.readdirSync('dist/assets').filter((f) => f.endsWith('.js') && fs.readFileSync(`dist/assets/${f}`, 'utf8').includes('$ZodType'))
+  expect(withSchemas).toEqual([])
 
   const home = page.locator('[data-page="pages/index/index"]')
   const rich = home.locator('[data-block="rich-text"]')
