@@ -1,5 +1,6 @@
 // The wire contract: every API name with its parameter schema and its data record type.
-// App and reference backend import the same table.
+// The reference backend validates with the table; the app imports its types only (`import type`),
+// so the schemas stay out of the app's bundle.
 import type { z } from 'zod'
 import type { ApiDef, Envelope } from './define'
 import { shellApi } from './api/shell'
@@ -45,9 +46,4 @@ export function isApiName(name: string): name is ApiName {
   return Object.prototype.hasOwnProperty.call(API, name)
 }
 
-/** The upload endpoint's path under API_URL. */
-export const UPLOAD_PATH = '/index/upload'
-export interface UploadData {
-  url: string
-  fullurl: string
-}
+export { UPLOAD_PATH, type UploadData } from './upload'

@@ -12,7 +12,12 @@ import {
   workerSpace,
 } from '../domain/directory'
 import { countStoreVisit } from '../domain/merchant'
-import type { Handlers } from './registry'
+import type { Handlers, Reads } from './registry'
+
+export const reads: Reads = {
+  'worker.getWorkers': ['dir_providers', 'dir_cates'],
+  'servecase.getStylist': ['dir_providers', 'dir_cates'],
+}
 
 export const handlers: Handlers = {
   'worker.getWorkers'(p, { db }) {
