@@ -13,5 +13,7 @@ import { migrations as safety } from './safety'
 import { migrations as money } from './money'
 import { migrations as aftersale } from './aftersale'
 import { migrations as favorites } from './favorites'
+import { migrations as commission } from './commission'
+import { migrations as merchant } from './merchant'
 
-export const MIGRATIONS: Migration[] = [...shell, ...update, ...mall, ...buying, ...directory, ...service, ...chat, ...usercentre, ...community, ...safety, ...money, ...aftersale, ...favorites]
+export const MIGRATIONS: Migration[] = [...shell, ...update, ...mall, ...buying, ...directory, ...service, ...chat, ...usercentre, ...community, ...safety, ...money, ...aftersale, ...favorites, ...commission, ...merchant]
