@@ -31,7 +31,7 @@ describe('the test hook by build mode', () => {
     async ({ mode, hook }) => {
       const files = await buildIn(mode)
       expect(files.size).toBeGreaterThan(3)
-      const withHook = [...files].filter(([, text]) => text.includes('__qm')).map(([f]) => f)
+      const withHook = [...files].filter(([, text]) => /\b__qm\b/.test(text)).map(([f]) => f)
       if (hook) expect(withHook.length).toBeGreaterThan(0)
       else expect(withHook).toEqual([])
       expect(files.has('e2e-build.txt')).toBe(hook)
