@@ -15,8 +15,10 @@ const embeddedIconFontOnly = {
   },
 }
 
+import { SUB_PACKAGES as PACKAGE_PATHS } from './src/app/packages'
+
 // One lazy chunk per sub-package: every view under src/pages/<package>/ goes into "pkg-<package>".
-const SUB_PACKAGES = ['discover', 'activity', 'app', 'goods', 'order', 'public', 'user', 'worker']
+const SUB_PACKAGES = PACKAGE_PATHS.map((p) => p.slice('pages/'.length))
 
 export default defineConfig({
   base: './',

@@ -12,7 +12,7 @@ import { handleLaunch } from './app/launch'
 import { APP_CONTEXT, PAGE_HUB } from './app/usePage'
 import { preloadForEntry } from './app/shell/views'
 import AppShell from './app/shell/AppShell.vue'
-import type { PageContext } from './app/context'
+import type { AppContext } from './app/context'
 import { createModalService } from './components/modal/service'
 import { showAlert } from './components/modal/alerts'
 import { createLocationService } from './location'
@@ -23,7 +23,7 @@ import { attachHistory, parseHash } from './platform/web/history'
 import { createWebHttp, createWebSocketFactory, webTimers } from './platform/web/net'
 import { createWebSystem } from './platform/web/system'
 import { createWebUi } from './platform/web/ui'
-import { ENTRY_PAGE } from './app/registry'
+import { APP_VERSION, ENTRY_PAGE, NETWORK_TIMEOUT_MS, PAGE_DIRECTORY } from './app/registry'
 import type { HomePage } from './pages/index/index'
 
 /** The background prefetch waits at most this long for the home page's start-up calls. */
@@ -33,14 +33,10 @@ async function start() {
   const settings = await loadSettings()
   const storage = createStorage(window.localStorage)
   const modal = createModalService()
-  const ui = createWebUi(
-    modal,
-    { setTitle() {}, stopPullDownRefresh() {}, startPullDownRefresh() {}, pageScrollTo() {}, measure: async () => null },
-    { show: showAlert },
-  )
-  const device = createWebDevice()
-  const system = createWebSystem(settings.platform)
-  const http = createWebHttp()
+  const ui = createWebUi(modal, { show: showAlert })
+  const device = createWebDevice({ timeoutMs: NETWORK_TIMEOUT_MS })
+  const system = createWebSystem(APP_VERSION, settings.platform)
+  const http = createWebHttp({ timeoutMs: NETWORK_TIMEOUT_MS })
   const pinia = createPinia()
   let store!: ReturnType<typeof createAppStore>
   const api = createApiClient({
@@ -53,8 +49,8 @@ async function start() {
   })
   store = createAppStore(pinia, { api, storage, ui })
   const login = createLoginService({ api, store, ui, timers: webTimers })
-  const router = new PageStack({ isLogin: () => store.user.isLogin, requireLogin: () => login.open() })
-  const ctx: PageContext = {
+  const router = new PageStack({ pages: PAGE_DIRECTORY, isLogin: () => store.user.isLogin, requireLogin: () => login.open() })
+  const ctx: AppContext = {
     router, api, store, storage, ui, system, device, http, login, settings,
     socket: createWebSocketFactory(),
     timers: webTimers,

@@ -1,9 +1,10 @@
 import { describe, expect, test } from 'vitest'
+import { userRecord } from '../testing/fixtures'
 import { createTestContext, flush } from '../testing/context'
 
 function setup() {
   const ctx = createTestContext()
-  const user = { id: 7, nickname: 'n' }
+  const user = userRecord({ id: 7, nickname: 'n' })
   ctx.api.ok('user.accountLogin', { token: 'tok-7', user }, '登录成功').ok('cart.list', [])
   return { ctx, login: ctx.login }
 }

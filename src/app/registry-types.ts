@@ -16,6 +16,8 @@ export interface PageRecord {
   name?: string
   isTabBar?: boolean
   isQuit?: boolean
+  /** registered but not built yet: opens the "being built" page; every other page has a view */
+  placeholder?: boolean
   meta?: PageMeta
 }
 

@@ -1,5 +1,7 @@
 import { PAGES } from './pages'
+import { SUB_PACKAGES, type SubPackage } from './packages'
 import type { PageRecord, TabItem } from './registry-types'
+import { normalizePath, type PageDirectory } from '../platform/router'
 
 export { PAGES }
 export type { PageRecord, TabItem }
@@ -23,9 +25,7 @@ export const TAB_BAR = {
   ] as TabItem[],
 }
 
-/** Sub-packages in registry order; everything else under pages/index is the main package. */
-export const SUB_PACKAGES = ['pages/discover', 'pages/activity', 'pages/app', 'pages/goods', 'pages/order', 'pages/public', 'pages/user', 'pages/worker'] as const
-export type SubPackage = (typeof SUB_PACKAGES)[number]
+export { SUB_PACKAGES, type SubPackage }
 
 /** Fetched in the background when the entry page opens. */
 export const PRELOAD_RULE: Record<string, { network: 'all'; packages: SubPackage[] }> = {
@@ -34,11 +34,7 @@ export const PRELOAD_RULE: Record<string, { network: 'all'; packages: SubPackage
 
 const byPath = new Map(PAGES.map((p) => [p.path, p]))
 
-/** Strips a leading "/" and any query, so "/pages/goods/detail?id=3" → "pages/goods/detail". */
-export function normalizePath(path: string): string {
-  const bare = path.split('?')[0].replace(/^\/+/, '')
-  return bare
-}
+export { normalizePath }
 
 export function findPage(path: string): PageRecord | undefined {
   const p = normalizePath(path)
@@ -55,3 +51,6 @@ export function packageOf(path: string): SubPackage | 'main' {
   const p = normalizePath(path)
   return SUB_PACKAGES.find((s) => p.startsWith(s + '/')) ?? 'main'
 }
+
+/** The registry as the page stack reads it. */
+export const PAGE_DIRECTORY: PageDirectory = { entry: ENTRY_PAGE, notFound: NOT_FOUND_PAGE, find: findPage }

@@ -1,11 +1,11 @@
 // Binds a view to its controller: creates it with the page's own context and lets the host drive it.
 import { inject, onBeforeUnmount, type InjectionKey } from 'vue'
-import type { PageContext } from './context'
+import type { AppContext, PageContext } from './context'
 import type { Controller, Page } from './page'
 import type { PageHub } from './host'
 import type { RouteEntry } from '../platform/types'
 
-export const APP_CONTEXT: InjectionKey<PageContext> = Symbol('app-context')
+export const APP_CONTEXT: InjectionKey<AppContext> = Symbol('app-context')
 export const PAGE_CONTEXT: InjectionKey<PageContext> = Symbol('page-context')
 export const PAGE_ENTRY: InjectionKey<RouteEntry> = Symbol('page-entry')
 export const PAGE_HUB: InjectionKey<PageHub> = Symbol('page-hub')
@@ -20,13 +20,13 @@ export function usePage<P extends Page<any>>(Cls: new (ctx: PageContext) => P): 
 }
 
 /** For components with a controller of their own (update prompt, pickers): the page's context. */
-export function useController<C extends Controller<any>>(Cls: new (ctx: PageContext) => C, onUnmount?: (c: C) => void): C {
+export function useController<C extends Controller<any>>(Cls: new (ctx: AppContext) => C, onUnmount?: (c: C) => void): C {
   const ctx = inject(PAGE_CONTEXT, null) ?? inject(APP_CONTEXT)!
   const c = new Cls(ctx)
   if (onUnmount) onBeforeUnmount(() => onUnmount(c))
   return c
 }
 
-export function useAppContext(): PageContext {
+export function useAppContext(): AppContext {
   return inject(PAGE_CONTEXT, null) ?? inject(APP_CONTEXT)!
 }

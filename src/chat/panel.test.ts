@@ -378,7 +378,7 @@ describe('input bar, tools and chooser', () => {
   test('typing shows the send button; the measured bar height is kept', async () => {
     const ctx = ctxWith()
     const p = await panel(ctx)
-    ctx.ui.measures.set('chat-input-bar', { width: 390, height: 80, top: 0, left: 0 })
+    ctx.chrome.measures.set('chat-input-bar', { width: 390, height: 80, top: 0, left: 0 })
     await p.textarea_input('a')
     expect([p.state.showSendButton, p.state.wrapperHeight]).toEqual([true, 80])
     await p.textarea_input('')

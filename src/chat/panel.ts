@@ -532,7 +532,7 @@ export class Wm extends Controller<WmState> implements FrameTarget {
 
   async kefu_message_change() {
     this.state.showSendButton = this.state.kefuMessage !== ''
-    const box = await this.ui.measure('chat-input-bar')
+    const box = await this.chrome.measure('chat-input-bar')
     if (box && box.height && box.height !== this.state.wrapperHeight) this.state.wrapperHeight = box.height
   }
 

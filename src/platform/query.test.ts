@@ -1,13 +1,14 @@
 // Query values put into path texts: built encoded, decoded once when the page opens, and kept whole
 // through the address bar.
 import { describe, expect, test } from 'vitest'
+import { PAGE_DIRECTORY } from '../app/registry'
 import { PageStack, parsePathQuery, pathWith } from './router'
 import { hashOf, parseHash } from './web/history'
 
 const NAMES = ['水电&暖通', '#1 瓷砖', 'a=b', '100%纯棉', '折扣%50', 'C++ 板材', '问?答', ' 两头空格 ', '%E6%B2%99']
 
 function stack() {
-  const s = new PageStack({ isLogin: () => true, requireLogin: async () => true })
+  const s = new PageStack({ pages: PAGE_DIRECTORY, isLogin: () => true, requireLogin: async () => true })
   s.start('/')
   return s
 }

@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest'
+import { PAGE_DIRECTORY } from '../app/registry'
 import { PageStack, parsePathQuery, type RouteEvent } from './router'
 import { PageHub } from '../app/host'
 import { Page } from '../app/page'
@@ -9,6 +10,7 @@ function makeStack(opts: { loggedIn?: boolean; loginAnswer?: boolean } = {}) {
   const prompts: string[] = []
   const events: RouteEvent[] = []
   const stack = new PageStack({
+    pages: PAGE_DIRECTORY,
     isLogin: () => loggedIn,
     requireLogin: async (t) => {
       prompts.push(t.path)
@@ -153,7 +155,7 @@ describe('a tab page opened with a query', () => {
   })
 
   test('an address that opens the app on a tab page keeps its query', () => {
-    const stack = new PageStack({ isLogin: () => false, requireLogin: async () => false })
+    const stack = new PageStack({ pages: PAGE_DIRECTORY, isLogin: () => false, requireLogin: async () => false })
     stack.start('/pages/index/category', { id: '45' })
     expect(stack.current).toMatchObject({ path: CATEGORY, query: { id: '45' } })
   })

@@ -1,6 +1,5 @@
 // The page stack: every open page stays alive under the top one; tab pages live for the app's
 // life. The web adapter mirrors this stack into the address bar; tests use it as it is.
-import { ENTRY_PAGE, NOT_FOUND_PAGE, findPage, isTabPage, normalizePath } from '../app/registry'
 import type { Query, RouteEntry, Router } from './types'
 
 export type RouteEvent =
@@ -12,7 +11,23 @@ export type RouteEvent =
   | { type: 'close'; entry: RouteEntry }
   | { type: 'exit' }
 
+/** What the page stack knows of the registered pages: the app hands its registry in. */
+export interface PageDirectory {
+  /** the home page, under every other page */
+  readonly entry: string
+  /** shown for a path nothing is registered at */
+  readonly notFound: string
+  /** the record of a registered page ("" is the entry page), undefined for any other path */
+  find(path: string): { isTabBar?: boolean; meta?: { auth: boolean } } | undefined
+}
+
+/** Strips a leading "/" and any query, so "/pages/goods/detail?id=3" → "pages/goods/detail". */
+export function normalizePath(path: string): string {
+  return path.split('?')[0].replace(/^\/+/, '')
+}
+
 export interface PageStackOptions {
+  pages: PageDirectory
   isLogin: () => boolean
   /** Opens the login prompt; resolves true once somebody has logged in. */
   requireLogin: (target: { path: string; query: Query }) => Promise<boolean>
@@ -73,15 +88,6 @@ function safeDecode(s: string): string {
   }
 }
 
-/** Resolves a target to a registered path: "/" is the home page, an unknown path the 404 page. */
-export function resolveTarget(path: string, query: Query = {}): { path: string; query: Query } {
-  const parsed = parsePathQuery(path)
-  const merged = { ...parsed.query, ...query }
-  if (parsed.path === '') return { path: ENTRY_PAGE, query: merged }
-  if (!findPage(parsed.path)) return { path: NOT_FOUND_PAGE, query: { path: parsed.path } }
-  return { path: parsed.path, query: merged }
-}
-
 export class PageStack implements Router {
   private entries: RouteEntry[] = []
   private tabs = new Map<string, RouteEntry>()
@@ -91,6 +97,19 @@ export class PageStack implements Router {
   onNavigate?: NavigateListener
 
   constructor(private readonly opts: PageStackOptions) {}
+
+  private isTab(path: string) {
+    return !!this.opts.pages.find(path)?.isTabBar
+  }
+
+  /** Resolves a target to a registered path: "/" is the home page, an unknown path the not-found page. */
+  private resolveTarget(path: string, query: Query = {}): { path: string; query: Query } {
+    const parsed = parsePathQuery(path)
+    const merged = { ...parsed.query, ...query }
+    if (parsed.path === '') return { path: this.opts.pages.entry, query: merged }
+    if (!this.opts.pages.find(parsed.path)) return { path: this.opts.pages.notFound, query: { path: parsed.path } }
+    return { path: parsed.path, query: merged }
+  }
 
   get stack(): readonly RouteEntry[] {
     return this.entries
@@ -120,28 +139,28 @@ export class PageStack implements Router {
 
   /** Opens the first page. A non-tab start page opens over the home tab, so back leads home. */
   start(path: string = '/', query: Query = {}) {
-    const t = resolveTarget(path, query)
-    this.showTab(ENTRY_PAGE, isTabPage(t.path) && t.path === ENTRY_PAGE ? t.query : {})
-    if (isTabPage(t.path)) {
-      if (t.path !== ENTRY_PAGE) this.switchTab('/' + t.path, t.query)
+    const t = this.resolveTarget(path, query)
+    this.showTab(this.opts.pages.entry, this.isTab(t.path) && t.path === this.opts.pages.entry ? t.query : {})
+    if (this.isTab(t.path)) {
+      if (t.path !== this.opts.pages.entry) this.switchTab('/' + t.path, t.query)
       return
     }
     this.guard(t, () => this.pushResolved(t, 'push'))
   }
 
   push(path: string, query?: Query) {
-    const t = resolveTarget(path, query)
-    if (isTabPage(t.path)) return this.switchTab('/' + t.path, t.query)
+    const t = this.resolveTarget(path, query)
+    if (this.isTab(t.path)) return this.switchTab('/' + t.path, t.query)
     this.guard(t, () => this.pushResolved(t, 'push'))
   }
 
   replace(path: string, query?: Query) {
-    const t = resolveTarget(path, query)
-    if (isTabPage(t.path)) return this.switchTab('/' + t.path, t.query)
+    const t = this.resolveTarget(path, query)
+    if (this.isTab(t.path)) return this.switchTab('/' + t.path, t.query)
     this.guard(t, () => {
       const top = this.current
       // A tab page is never replaced away: the new page opens over it instead.
-      if (!top || isTabPage(top.path)) return this.pushResolved(t, 'push')
+      if (!top || this.isTab(top.path)) return this.pushResolved(t, 'push')
       this.entries.pop()
       this.emit({ type: 'hide', entry: top })
       this.emit({ type: 'close', entry: top })
@@ -156,7 +175,7 @@ export class PageStack implements Router {
   back(delta = 1) {
     const top = this.current
     if (!top) return
-    if (isTabPage(top.path) || this.entries.length <= 1) {
+    if (this.isTab(top.path) || this.entries.length <= 1) {
       this.emit({ type: 'exit' })
       return
     }
@@ -169,7 +188,7 @@ export class PageStack implements Router {
   popFromHistory(n: number) {
     const top = this.current
     if (!top) return
-    if (isTabPage(top.path) || this.entries.length <= 1) {
+    if (this.isTab(top.path) || this.entries.length <= 1) {
       this.emit({ type: 'exit' })
       return
     }
@@ -179,7 +198,7 @@ export class PageStack implements Router {
   switchTab(path: string, query?: Query) {
     const t = parsePathQuery(path)
     const p = t.path
-    if (!isTabPage(p)) return
+    if (!this.isTab(p)) return
     const q = { ...t.query, ...query }
     const above = this.entries.length - 1
     const oldTop = this.current
@@ -245,7 +264,7 @@ export class PageStack implements Router {
 
   /** Pages with `auth` open the login prompt first and go on once somebody has logged in. */
   private guard(t: { path: string; query: Query }, go: () => void) {
-    if (!findPage(t.path)?.meta?.auth || this.opts.isLogin()) return go()
+    if (!this.opts.pages.find(t.path)?.meta?.auth || this.opts.isLogin()) return go()
     void this.opts.requireLogin(t).then((ok) => {
       if (ok) go()
     })

@@ -74,14 +74,18 @@ export interface Ui {
   closeWaiting(): void
   nativeToast(message: string): void
   nativeAlert(message: string): Promise<void>
+  /** Copies a text to the clipboard. */
+  setClipboard(text: string): Promise<boolean>
+}
+
+/** One open page's own chrome: its title, pull-down refresh, scroller and element measuring. */
+export interface PageChrome {
   setTitle(title: string): void
   stopPullDownRefresh(): void
   startPullDownRefresh(): void
   pageScrollTo(opts: { scrollTop: number; duration?: number }): void
   /** Measures an element the view marked with data-measure="name". */
   measure(name: string): Promise<{ width: number; height: number; top: number; left: number } | null>
-  /** Copies a text to the clipboard. */
-  setClipboard(text: string): Promise<boolean>
 }
 
 export interface SystemInfo {

@@ -1,6 +1,7 @@
 // The fake context every unit test uses: a scripted backend, an in-memory storage, a UI that records
 // what the user would see, a router with a real page stack, fake timers and a settable clock.
 import { createPinia } from 'pinia'
+import { PAGE_DIRECTORY } from '../app/registry'
 import type { ApiName, DataOf, Envelope, ParamsOf } from '../../contract/api'
 import { markFailure, type ApiClient } from '../app/api/client'
 import type { PageContext } from '../app/context'
@@ -11,7 +12,7 @@ import type { LocationService } from '../location/types'
 import { PageStack } from '../platform/router'
 import { createStorage, memoryRawStore } from '../platform/storage'
 import type {
-  Clock, Device, DownloadReport, DownloadTask, Http, LatLng, ModalOptions, ModalOutcome, PickedImage,
+  Clock, Device, DownloadReport, DownloadTask, Http, LatLng, ModalOptions, ModalOutcome, PageChrome, PickedImage,
   SocketFactory, SocketTask, System, SystemInfo, Timers, Ui, UploadRequest,
 } from '../platform/types'
 
@@ -35,8 +36,8 @@ export class FakeApi implements ApiClient {
     this.handlers.set(name, typeof fn === 'function' ? fn : () => fn)
     return this
   }
-  /** Answers `name` with success and `data`. */
-  ok<N extends ApiName>(name: N | string, data: unknown, msg = ''): this {
+  /** Answers `name` with success and `data`, which must be the contract's data record of the name. */
+  ok<N extends ApiName>(name: N, data: DataOf<N>, msg = ''): this {
     return this.on(name, () => ({ code: 1, msg, data }))
   }
   fail(name: string, msg = '失败', code = 0): this {
@@ -86,16 +87,11 @@ export class FakeUi implements Ui {
   loading: { text?: string; mask?: boolean }[] = []
   loadingOpen = false
   modals: ShownModal[] = []
-  titles: string[] = []
-  refreshStops = 0
-  refreshStarts = 0
   waiting: (string | undefined)[] = []
   waitingOpen = false
   nativeToasts: string[] = []
   alerts: string[] = []
-  scrolls: { scrollTop: number }[] = []
   clipboard: string[] = []
-  measures = new Map<string, { width: number; height: number; top: number; left: number } | null>()
   /** answers for alerts; resolves at once unless a test holds it */
   alertHold = false
   private alertResolvers: (() => void)[] = []
@@ -158,6 +154,19 @@ export class FakeUi implements Ui {
   dismissAlert() {
     this.alertResolvers.shift()?.()
   }
+  async setClipboard(text: string) {
+    this.clipboard.push(text)
+    return true
+  }
+}
+
+/** The page's chrome, recording titles, refresh stops and scrolls; measures answer what the test set. */
+export class FakeChrome implements PageChrome {
+  titles: string[] = []
+  refreshStops = 0
+  refreshStarts = 0
+  scrolls: { scrollTop: number }[] = []
+  measures = new Map<string, { width: number; height: number; top: number; left: number } | null>()
   setTitle(title: string) {
     this.titles.push(title)
   }
@@ -172,10 +181,6 @@ export class FakeUi implements Ui {
   }
   async measure(name: string) {
     return this.measures.has(name) ? this.measures.get(name)! : null
-  }
-  async setClipboard(text: string) {
-    this.clipboard.push(text)
-    return true
   }
 }
 
@@ -501,6 +506,7 @@ export class FakeLocation implements LocationService {
 export interface TestContext extends PageContext {
   api: FakeApi
   ui: FakeUi
+  chrome: FakeChrome
   timers: FakeTimers
   clock: FakeTimers
   system: FakeSystem
@@ -529,6 +535,7 @@ export function createTestContext(opts: { settings?: Partial<Settings>; storage?
   const login = createLoginService({ api, store, ui, timers })
   const ctx = {
     api, ui, timers, clock: timers, storage, store, login, raw,
+    chrome: new FakeChrome(),
     system: new FakeSystem(),
     device: new FakeDevice(),
     socket: new FakeSocketFactory(),
@@ -539,6 +546,7 @@ export function createTestContext(opts: { settings?: Partial<Settings>; storage?
     loginPrompts: 0,
   } as unknown as TestContext
   ctx.router = new PageStack({
+    pages: PAGE_DIRECTORY,
     isLogin: () => store.user.isLogin,
     requireLogin: async () => {
       ctx.loginPrompts++

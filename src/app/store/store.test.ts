@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest'
+import { shopConfig } from '../../testing/fixtures'
 import { createTestContext, type TestContext } from '../../testing/context'
 import { cartTotals } from '.'
 import type { CartRow } from '../../../contract/api/shell'
@@ -103,7 +104,7 @@ describe('cart module', () => {
 
   test('appInit leaves the shop config and the home template in the store', async () => {
     const ctx = createTestContext()
-    ctx.api.ok('common.init', { shop: { name: 'Q', copyright: ['a', 'b'] }, payment: ['wallet'], recharge: { methods: ['wechat'] }, store: { protocol: 4 } })
+    ctx.api.on('common.init', () => ({ shop: shopConfig({ name: 'Q', copyright: ['a', 'b'] }), payment: ['wallet'], recharge: { methods: ['wechat'] }, store: { protocol: 4 } }))
     ctx.api.ok('common.template', { home: [{ id: 1, type: 'banner', name: '', content: {} }], user: [] })
     await ctx.store.shop.appInit()
     expect(ctx.store.shop.initShop.name).toBe('Q')

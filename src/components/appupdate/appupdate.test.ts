@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest'
+import type { UpgradeOffer } from '../../../contract/api/update'
 import { createTestContext, flush } from '../../testing/context'
 import { AppUpdate, compareVersion, isPackageUrl, packageUrlAllowed } from './appupdate'
 
@@ -44,7 +45,7 @@ describe('package address', () => {
   })
 })
 
-function setup(offer: Record<string, unknown> | null, platform: 'android' | 'ios' | 'web' = 'android') {
+function setup(offer: UpgradeOffer | null, platform: 'android' | 'ios' | 'web' = 'android') {
   const ctx = createTestContext({ settings: { BASE_URL: 'http://shop.test', API_URL: 'http://shop.test/api' } })
   ctx.system.infoRecord.platform = platform
   ctx.api.ok('common.upgradeApp', { data: offer })
@@ -106,7 +107,7 @@ describe('update check', () => {
 })
 
 describe('download and install', () => {
-  async function ready(offer: Record<string, unknown> = OFFER) {
+  async function ready(offer: UpgradeOffer = OFFER) {
     const s = setup(offer)
     await s.c.update()
     await s.c.nowUpdate()

@@ -1,7 +1,7 @@
 // The update check: asks the backend for an offer, prompts on Android (download with progress, then
 // install), tells iOS users to go to the App Store. A package is installed only when its address is
 // https or this app's own backend, and, when the offer carries a checksum, only when it matches.
-import type { PageContext } from '../../app/context'
+import type { AppContext } from '../../app/context'
 import { Controller } from '../../app/page'
 import type { Settings } from '../../app/settings'
 import type { DownloadReport, DownloadTask } from '../../platform/types'
@@ -86,7 +86,7 @@ export class AppUpdate extends Controller<AppUpdateState> {
   readonly force: boolean
   private task: DownloadTask | null = null
 
-  constructor(ctx: PageContext, private readonly opts: AppUpdateOptions = {}) {
+  constructor(ctx: AppContext, private readonly opts: AppUpdateOptions = {}) {
     super(ctx)
     this.force = opts.force ?? true
   }

@@ -3,6 +3,8 @@
 import type { TemplateBlock } from '../../../contract/common'
 import type { GoodsEntry } from '../../../contract/api/mall'
 import { Controller } from '../../app/page'
+import { Pager } from '../../app/pager'
+import type { DataOf } from '../../../contract/api'
 import { pathWith } from '../../platform/router'
 
 /** Blocks the home page draws; "topsearchnav" is the page's own fixed top bar. */
@@ -77,7 +79,12 @@ export function openPath(router: { push(p: string): void }, path: string | undef
 export class CategoryTabsCtl extends Controller<{ current: number; list: GoodsEntry[]; page: number; lastPage: number; loading: boolean }> {
   readonly state = this.reactive({ current: 0, list: [] as GoodsEntry[], page: 1, lastPage: 1, loading: false })
   private tabs: { id: number | string; name: string }[] = []
-  private seq = 0
+  // a failed page is not asked again: the page number stays advanced
+  private pager = new Pager<GoodsEntry, DataOf<'goods.lists'>>({
+    fetch: (page) => this.api.call('goods.lists', { category_id: Number(this.tabs[this.state.current]?.id), page, per_page: 6 }),
+    read: (d, page) => (d ? { rows: d.data ?? [], last: page >= d.last_page } : null),
+    skipFailed: true,
+  })
 
   setTabs(tabs: { id: number | string; name: string }[]) {
     this.tabs = tabs ?? []
@@ -89,25 +96,24 @@ export class CategoryTabsCtl extends Controller<{ current: number; list: GoodsEn
     this.state.list = []
     this.state.page = 1
     this.state.lastPage = 1
+    this.pager.reset()
     void this.load()
   }
   more() {
-    if (this.state.loading || this.state.page >= this.state.lastPage) return
-    this.state.page++
+    if (this.state.page >= this.state.lastPage) return
     void this.load()
   }
   private async load() {
-    const tab = this.tabs[this.state.current]
-    if (!tab) return
-    const mine = ++this.seq
-    const page = this.state.page
+    if (!this.tabs[this.state.current]) return
+    const ask = this.pager.more()
+    if (!ask) return
+    this.state.page = this.pager.asked
     this.state.loading = true
-    const res = await this.api.call('goods.lists', { category_id: Number(tab.id), page, per_page: 6 })
-    if (mine !== this.seq) return
+    const o = await ask
+    if (o.stale) return
     this.state.loading = false
-    if (res.code === 1 && res.data) {
-      this.state.list = page === 1 ? res.data.data : [...this.state.list, ...res.data.data]
-      this.state.lastPage = res.data.last_page
-    }
+    if (!o.ok) return
+    this.state.list = o.items
+    this.state.lastPage = o.done ? o.page : o.env.data.last_page
   }
 }

@@ -1,14 +1,14 @@
 import { describe, expect, test } from 'vitest'
+import { cartRow, goodsDetail, paged, skuPrice } from '../../testing/fixtures'
+import type { GoodsDetail } from '../../../contract/api/mall'
 import { createTestContext, flush } from '../../testing/context'
 import { buildCheckCart, computePercent, OneCatgory, TakeoutCatgory, ThreeCatgory } from './layouts'
 
-const sku = (goods_id: number, stock = 10, id = goods_id * 10) => ({ id, goods_id, goods_sku_text: '', price: '9.90', stock, image: '' })
-const goods = (id: number, extra: Record<string, unknown> = {}) => ({
-  id, title: 'g' + id, subtitle: '', image: '', price: '9.90', original_price: '12.00', sales: 3, stock: 1, is_hot: 0, activity: null,
-  activity_type: '', activity_discounts_tags: [], is_sku: 0, sku_price: [sku(id)], ...extra,
-})
+const sku = (goods_id: number, stock = 10, id = goods_id * 10) => skuPrice({ id, goods_id, price: '9.90', stock })
+const goods = (id: number, extra: Partial<GoodsDetail> = {}) =>
+  goodsDetail({ id, title: 'g' + id, price: '9.90', original_price: '12.00', sales: 3, stock: 1, sku_price: [sku(id)], ...extra })
 const tree = { id: 43, name: 'root', image: '', children: [{ id: 201, name: 'a', image: '', children: [] }, { id: 202, name: 'b', image: '', children: [] }] }
-const cartRow = (id: number, goods_id: number, goods_num: number) => ({ id, goods_id, goods_num, checked: false, cart_type: '', sku_price_id: goods_id * 10, sku_price: null, goods: {} })
+const row = (id: number, goods_id: number, goods_num: number) => cartRow({ id, goods_id, goods_num, sku_price_id: goods_id * 10 })
 
 /** Goods pages answered when the test says so, keyed by "category:page". */
 function heldPages(ctx: ReturnType<typeof createTestContext>) {
@@ -32,10 +32,10 @@ describe('sold-progress', () => {
 })
 
 describe('quick-buy layout', () => {
-  function setup(rows = [cartRow(1, 5, 2), cartRow(2, 6, 1), cartRow(3, 5, 4)]) {
+  function setup(rows = [row(1, 5, 2), row(2, 6, 1), row(3, 5, 4)]) {
     const ctx = createTestContext({ loggedIn: true })
     ctx.api.ok('category.detail', tree)
-    ctx.api.ok('goods.lists', { data: [goods(5), goods(6)], last_page: 1 })
+    ctx.api.ok('goods.lists', paged([goods(5), goods(6)]))
     ctx.api.ok('cart.list', rows)
     ctx.api.ok('cart.edit', null, 'ok')
     const c = new TakeoutCatgory(ctx)
@@ -127,7 +127,7 @@ describe('quick-buy layout', () => {
   })
 
   test('a later cart entry replaces an earlier one in checkCart', () => {
-    expect(buildCheckCart([cartRow(1, 5, 2), cartRow(9, 5, 7)])).toEqual({ '5': { num: 7, cartOrderId: 9 } })
+    expect(buildCheckCart([row(1, 5, 2), row(9, 5, 7)])).toEqual({ '5': { num: 7, cartOrderId: 9 } })
   })
 
   test('answers after a menu switch, or out of page order, never put another entry\'s goods into the list', async () => {
@@ -135,8 +135,8 @@ describe('quick-buy layout', () => {
     ctx.api.ok('category.detail', tree)
     const answer = heldPages(ctx)
     const c = new TakeoutCatgory(ctx)
-    ctx.ui.measures.set('menu', { width: 90, height: 600, top: 0, left: 0 })
-    ctx.ui.measures.set('menu-item', { width: 90, height: 50, top: 0, left: 0 })
+    ctx.chrome.measures.set('menu', { width: 90, height: 600, top: 0, left: 0 })
+    ctx.chrome.measures.set('menu-item', { width: 90, height: 50, top: 0, left: 0 })
     const started = c.init(43)
     await flush()
     answer('201:1', [1, 2])
@@ -163,15 +163,15 @@ describe('quick-buy layout', () => {
   test('tapping the selected entry again requests nothing; the measurement is retried every 10 ms', async () => {
     const ctx = createTestContext()
     ctx.api.ok('category.detail', tree)
-    ctx.api.ok('goods.lists', { data: [], last_page: 1 })
+    ctx.api.ok('goods.lists', paged([]))
     const c = new TakeoutCatgory(ctx)
     await c.init(43)
     await c.swichMenu(0)
     expect(ctx.api.callsOf('goods.lists')).toHaveLength(1)
     const done = c.swichMenu(1)
     await flush()
-    ctx.ui.measures.set('menu', { width: 90, height: 400, top: 0, left: 0 })
-    ctx.ui.measures.set('menu-item', { width: 90, height: 40, top: 0, left: 0 })
+    ctx.chrome.measures.set('menu', { width: 90, height: 400, top: 0, left: 0 })
+    ctx.chrome.measures.set('menu-item', { width: 90, height: 40, top: 0, left: 0 })
     ctx.timers.advance(10)
     await flush()
     ctx.timers.advance(10)
@@ -184,7 +184,7 @@ describe('quick-buy layout', () => {
   test('selSku opens the popup with the goods detail', async () => {
     const { ctx, c } = setup()
     ctx.api.ok('goods.detail', { ...goods(8), is_sku: 1 })
-    await c.selSku(goods(8) as any)
+    await c.selSku(goods(8))
     expect(c.state.showSku).toBe(true)
     expect(c.state.goodsInfo.id).toBe(8)
     c.closeSku()

@@ -5,6 +5,8 @@ import type { Query } from '../../platform/types'
 import { computed, markRaw } from 'vue'
 import { Controller } from '../../app/page'
 import { failureReason, LoadState } from '../../app/loadState'
+import { Pager } from '../../app/pager'
+import type { DataOf } from '../../../contract/api'
 
 /** Sold share in percent with two decimals ("75.00"); 0 when nothing was sold or stocked. */
 export function computePercent(sales: number, stock: number): string | 0 {
@@ -26,13 +28,17 @@ interface PagedState {
 }
 
 /**
- * Goods of the selected entry, page after page. Each answer is kept by the entry and page it was
- * asked for: an answer for an entry that is no longer selected is dropped, and pages that arrive out
- * of order wait until the pages before them are in, so the list never mixes entries or pages.
+ * Goods of the selected entry, page after page. Pages are asked without waiting for each other: an
+ * answer for an entry that is no longer selected is dropped, and pages that arrive out of order wait
+ * until the pages before them are in, so the list never mixes entries or pages.
  */
 export abstract class PagedGoods<S extends PagedState> extends Controller<S> {
-  private generation = 0
-  private pages = new Map<number, GoodsEntry[]>()
+  private pager = new Pager<GoodsEntry, DataOf<'goods.lists'>>({
+    fetch: (page) => this.api.call('goods.lists', { category_id: this.state.categoryID, page }, '加载中...'),
+    // Entries are not changed after they arrive: kept raw so a long list is not made deeply reactive.
+    read: (d, page) => (d ? { rows: (Array.isArray(d.data) ? d.data : []).map((g) => markRaw(g)), last: page >= (Number(d.last_page) || 1) } : null),
+    concurrent: true,
+  })
   /** The category tree of the layout (the menu). */
   readonly treeLoad = new LoadState(this.ui, () => this.retryTree())
   /** The goods of the selected menu entry. */
@@ -42,8 +48,7 @@ export abstract class PagedGoods<S extends PagedState> extends Controller<S> {
 
   /** Starts a new list (menu switch): answers still on their way are ignored from now on. */
   protected resetList() {
-    this.generation++
-    this.pages = new Map()
+    this.pager.reset()
     this.state.goodsList = []
     this.state.currentPage = 1
     this.state.lastPage = 1
@@ -54,36 +59,31 @@ export abstract class PagedGoods<S extends PagedState> extends Controller<S> {
   protected pageFailed() {}
 
   async getGoodsList(): Promise<boolean> {
-    const gen = this.generation
-    const page = this.state.currentPage
+    const ask = this.pager.more()
+    if (!ask) return false
+    this.state.currentPage = Math.max(1, this.pager.asked)
     this.goodsLoad.begin()
-    const res = await this.api.call('goods.lists', { category_id: this.state.categoryID, page }, '加载中...')
-    if (gen !== this.generation) return false
-    if (res.code !== 1 || !res.data) {
-      this.goodsLoad.settle(res)
-      // the page was not had: a later reach of the end asks it again
-      if (page > 1 && this.state.currentPage === page) this.state.currentPage = page - 1
+    const o = await ask
+    if (o.stale) return false
+    if (!o.ok) {
+      this.goodsLoad.settle(o.env)
+      // the page was not had: unless a later page was asked since, the next reach of the end asks it again
+      this.state.currentPage = Math.max(1, this.pager.asked)
       this.pageFailed()
       return false
     }
-    // Entries are not changed after they arrive: kept raw so a long list is not made deeply reactive.
-    this.pages.set(page, (Array.isArray(res.data.data) ? res.data.data : []).map((g) => markRaw(g)))
-    const list: GoodsEntry[] = []
-    for (let p = 1; this.pages.has(p); p++) list.push(...this.pages.get(p)!)
+    const list = o.items
     this.afterPage(list)
     this.state.goodsList = list
     this.state.isEmpty = list.length === 0
-    this.state.lastPage = Number(res.data.last_page) || 1
+    this.state.lastPage = Number(o.env.data.last_page) || 1
     this.state.loadStatus = this.state.currentPage < this.state.lastPage ? 'loadmore' : 'nomore'
-    this.goodsLoad.settle(res, { empty: () => list.length === 0 })
+    this.goodsLoad.settle(o.env, { empty: () => list.length === 0 })
     return true
   }
 
   loadMore() {
-    if (this.state.currentPage < this.state.lastPage) {
-      this.state.currentPage++
-      return this.getGoodsList()
-    }
+    if (this.state.currentPage < this.state.lastPage) return this.getGoodsList()
   }
 
   jump(path: string, query: Query = {}) {
@@ -245,7 +245,7 @@ export class TakeoutCatgory extends PagedGoods<TakeoutState> {
   private measureInto(field: 'menuHeight' | 'menuItemHeight', name: string): Promise<void> {
     return new Promise((resolve) => {
       const attempt = async () => {
-        const box = await this.ui.measure(name)
+        const box = await this.chrome.measure(name)
         if (box && box.height) {
           this.state[field] = box.height
           resolve()

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 // The worker and designer lists as drawn while the position lookup has not answered.
 import { afterEach, expect, test } from 'vitest'
+import type { ProviderApi } from './providerList'
 import type { Component } from 'vue'
 import { createTestContext } from '../../testing/context'
 import { mountPage, type MountedPage } from '../../testing/mountPage'
@@ -15,7 +16,7 @@ afterEach(() => {
   mounted = null
 })
 
-test.each<[string, Component, string, string, string[]]>([
+test.each<[string, Component, string, ProviderApi, string[]]>([
   ['worker search', SearchWorkerView, '/pages/worker/search_worker/search_worker', 'worker.getWorkers', ['暂无数据']],
   ['worker category list', WorkerCateView, '/pages/worker/search_worker_cate/search_worker_cate', 'worker.getWorkers', ['暂无数据']],
   // the designers are narrowed to the city, so their list does wait for it

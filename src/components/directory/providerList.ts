@@ -4,7 +4,9 @@ import type { ProviderCate, ProviderEntry } from '../../../contract/api/director
 import { Page } from '../../app/page'
 import { LoadState } from '../../app/loadState'
 import type { Query } from '../../platform/types'
-import { cityCode, PageSequencer } from './paging'
+import { Pager } from '../../app/pager'
+import type { DataOf } from '../../../contract/api'
+import { cityCode } from './paging'
 
 export interface ProviderListState {
   keywords: string
@@ -40,7 +42,14 @@ export abstract class ProviderListPage extends Page<ProviderListState> {
   protected abstract readonly apiName: ProviderApi
   /** designer lists narrow to the user's city and send its code */
   protected abstract readonly byCity: boolean
-  protected seq = new PageSequencer<ProviderEntry>()
+  // pages are asked without waiting for each other; the pager puts late and early answers in their place
+  protected pager = new Pager<ProviderEntry, DataOf<ProviderApi>>({
+    fetch: (page) => this.api.call(this.apiName, this.params(page) as any) as Promise<any>,
+    read: (d) => (d ? { rows: d.user_list ?? [] } : null),
+    concurrent: true,
+    // a failed page is not asked again: the page number stays advanced
+    skipFailed: true,
+  })
   /** a failed first page shows its reason and a retry instead of "暂无数据" */
   readonly load: LoadState = new LoadState(this.ui, () => this.onSearch())
 
@@ -61,35 +70,34 @@ export abstract class ProviderListPage extends Page<ProviderListState> {
   protected loadRoute(query: Query) {
     this.state.cateacrtive = query.cateacrtive === undefined || query.cateacrtive === null ? '' : (query.cateacrtive as string | number)
     this.state.district = this.ctx.location.storedDistrict()
-    if (query.name !== undefined && query.name !== null && query.name !== '') this.ui.setTitle(String(query.name))
+    if (query.name !== undefined && query.name !== null && query.name !== '') this.chrome.setTitle(String(query.name))
   }
 
-  protected params() {
-    const p: Record<string, unknown> = { categary_id: this.state.cateacrtive, keywords: this.state.keywords, page: this.state.page }
+  protected params(page: number) {
+    const p: Record<string, unknown> = { categary_id: this.state.cateacrtive, keywords: this.state.keywords, page }
     if (this.byCity) p.city_id = this.state.city_id
     return p
   }
 
   async getGongReninfo() {
-    this.state.page++
-    const ticket = this.seq.ticket(this.state.page)
-    this.state.inflight++
-    const res = await this.api.call(this.apiName, this.params() as any)
-    if (!this.seq.current(ticket)) return
-    this.state.inflight--
-    this.load.settle(res)
-    const ok = res.code === 1 && !!res.data
-    const settled = this.seq.settle(ticket, ok ? (res.data.user_list ?? []) : null)
-    if (settled.stale || !ok) return
-    if (settled.append.length) this.state.user_list.push(...settled.append)
-    if (settled.ended) this.state.isshowall = true
-    this.state.host_list = res.data.host_list ?? []
-    if (!this.state.catedatalist.length) this.state.catedatalist = res.data.cates ?? []
+    const ask = this.pager.more()
+    if (!ask) return
+    this.state.page = this.pager.asked
+    this.state.inflight = this.pager.inflight
+    const o = await ask
+    if (o.stale) return
+    this.state.inflight = this.pager.inflight
+    this.load.settle(o.env)
+    if (!o.ok) return
+    if (o.append.length) this.state.user_list.push(...o.append)
+    if (o.done) this.state.isshowall = true
+    this.state.host_list = o.env.data.host_list ?? []
+    if (!this.state.catedatalist.length) this.state.catedatalist = o.env.data.cates ?? []
   }
 
   /** Starts the list again from page 1; answers still on their way for the old list are dropped. */
   protected restart() {
-    this.seq.restart()
+    this.pager.reset()
     this.state.page = 0
     this.state.isshowall = false
     this.state.user_list = []
@@ -119,7 +127,7 @@ export abstract class ProviderListPage extends Page<ProviderListState> {
     this.state.addrrname = found.city
     this.state.city_id = cityCode(found.city_id)
     // pages asked for before the city was known were of every city: the city's list starts afresh
-    if (this.state.page > 0) this.restart()
+    if (this.pager.asked > 0) this.restart()
     await this.getGongReninfo()
   }
 }

@@ -21,6 +21,6 @@ test.each([
   expect(ctx.router.current?.path).toBe(path)
   new To(ctx).onLoad(ctx.router.currentQuery())
   await flush()
-  expect(ctx.ui.titles).toEqual([cate.name])
+  expect(ctx.chrome.titles).toEqual([cate.name])
   expect(ctx.api.last(api)?.params).toMatchObject({ categary_id: '12' })
 })

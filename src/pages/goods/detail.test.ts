@@ -1,9 +1,11 @@
 import { expect, test } from 'vitest'
+import { goodsDetail, skuPrice } from '../../testing/fixtures'
+import type { SkuPrice } from '../../../contract/api/shell'
 import { createTestContext } from '../../testing/context'
 import { GoodsDetailPage } from './detail'
 
-const sku = (id: number, stock: number) => ({ id, goods_id: 9, goods_sku_text: '款' + id, price: '1.00', stock, image: '' })
-const detail = (skus: ReturnType<typeof sku>[]) => ({ id: 9, title: 't', image: '/a.png', images: ['/a.png', 'https://cdn.test/b.png'], content: '', sku_price: skus, comments: [], comment_num: 0 })
+const sku = (id: number, stock: number) => skuPrice({ id, goods_id: 9, goods_sku_text: '款' + id, price: '1.00', stock })
+const detail = (skus: SkuPrice[]) => goodsDetail({ id: 9, title: 't', image: '/a.png', images: ['/a.png', 'https://cdn.test/b.png'], sku_price: skus })
 
 test('loads the goods; pictures get the host; the SKU popup opens in the asked mode', async () => {
   const ctx = createTestContext()

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import { createTestContext, flush } from '../../testing/context'
-import { holdAnswers } from '../../components/directory/testkit'
+import { holdAnswers } from '../../testing/held'
 import { FilterBar } from '../../components/directory/filterBar'
 import { FixturesPage } from './fixtures'
 
@@ -27,7 +27,7 @@ describe('firm list: route rules', () => {
     page.onLoad(query)
     await flush()
     expect(held.map((h) => h.params)).toEqual(requests)
-    expect(ctx.ui.titles).toEqual([title])
+    expect(ctx.chrome.titles).toEqual([title])
     if ('keywords' in query) expect(page.state.searchVal).toBe(query.keywords)
     expect(ctx.api.calls.every((c) => c.loading === '加载中...')).toBe(true)
   })

@@ -4,7 +4,8 @@ import type { FirmEntry } from '../../../contract/api/directory'
 import { Page } from '../../app/page'
 import { LoadState } from '../../app/loadState'
 import { rememberSearch, searchHistory } from '../../components/directory/history'
-import { cityCode, debounce, PageSequencer } from '../../components/directory/paging'
+import { cityCode, debounce } from '../../components/directory/paging'
+import { Pager } from '../../app/pager'
 import type { Query } from '../../platform/types'
 
 export interface FirmParams {
@@ -38,13 +39,19 @@ export class FixturesPage extends Page<State> {
     goodsList: [], searchVal: '', loadStatus: 'loadmore', isEmpty: false, isshowall: false,
     district: '', latitude: '', longitude: '', card_type_source: '',
   })
-  private seq = new PageSequencer<FirmEntry>()
+  // pages are asked without waiting for each other; the pager puts late and early answers in their place
+  private pager = new Pager<FirmEntry, FirmEntry[]>({
+    fetch: (page) => this.api.call('servecase.index', { ...this.state.listParams, page } as any, '加载中...'),
+    read: (d) => (Array.isArray(d) ? { rows: d } : null),
+    concurrent: true,
+    // a failed page is not asked again: the page number stays advanced
+    skipFailed: true,
+  })
   /** a failed first page shows its reason and a retry instead of the empty list */
   readonly load: LoadState = new LoadState(this.ui, () => {
     this.restart()
     return this.getGoodsList()
   })
-  private asked = false
   private restartLater = debounce(this.ctx.timers, () => void this.getGoodsList())
 
   onLoad(query: Query) {
@@ -53,7 +60,7 @@ export class FixturesPage extends Page<State> {
     this.state.district = this.ctx.location.storedDistrict()
     this.state.card_type_source = has(query, 'card_type_source') && query.card_type_source !== null ? (query.card_type_source as string | number) : ''
     this.state.listParams.card_type_source = this.state.card_type_source
-    this.ui.setTitle(Number(this.state.card_type_source) === 1 ? '设计之家' : '装修公司')
+    this.chrome.setTitle(Number(this.state.card_type_source) === 1 ? '设计之家' : '装修公司')
     if (has(query, 'id') && query.id !== null && query.id !== '') {
       this.state.listParams.category_id = query.id as string | number
       void this.getlatandlng()
@@ -74,27 +81,26 @@ export class FixturesPage extends Page<State> {
     this.state.district = found.city
     this.state.listParams.city_id = cityCode(found.city_id)
     // pages asked for before the city was known were of every city: start the city's list afresh
-    if (this.asked) this.restart()
+    if (this.pager.asked > 0) this.restart()
     await this.getGoodsList()
   }
 
   async getGoodsList() {
-    this.asked = true
+    const ask = this.pager.more()
+    if (!ask) return
     this.state.loadStatus = 'loading'
-    const ticket = this.seq.ticket(this.state.listParams.page)
-    const res = await this.api.call('servecase.index', { ...this.state.listParams } as any, '加载中...')
+    this.state.listParams.page = this.pager.asked
+    const o = await ask
     rememberSearch(this.storage, this.state.searchVal)
-    if (!this.seq.current(ticket)) return
-    this.load.settle(res)
-    const ok = res.code === 1 && Array.isArray(res.data)
-    const s = this.seq.settle(ticket, ok ? res.data : null)
-    if (!ok || s.stale) return
-    this.state.goodsList.push(...s.append)
-    if (s.ended) {
+    if (o.stale) return
+    this.load.settle(o.env)
+    if (!o.ok) return
+    this.state.goodsList.push(...o.append)
+    if (o.done) {
       this.state.isshowall = true
       this.state.loadStatus = 'nomore'
       if (!this.state.goodsList.length) this.state.isEmpty = true
-    } else if (s.append.length) {
+    } else if (o.append.length) {
       this.state.isEmpty = false
       this.state.loadStatus = 'loadmore'
     }
@@ -103,12 +109,13 @@ export class FixturesPage extends Page<State> {
   onReachBottom() {
     // a restart waiting for its quiet delay owns page 1
     if (this.state.isshowall || this.restartLater.pending()) return
-    this.state.listParams.page++
+    // before the first load (it waits for the city) page 1 counts as that load's: the bottom asks page 2
+    if (this.pager.asked === 0 && !this.pager.loaded) this.pager.reset(this.state.listParams.page + 1)
     return this.getGoodsList()
   }
 
   private restart() {
-    this.seq.restart()
+    this.pager.reset()
     this.state.goodsList = []
     this.state.listParams.page = 1
     this.state.isshowall = false

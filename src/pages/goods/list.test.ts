@@ -1,8 +1,9 @@
 import { expect, test } from 'vitest'
+import { goodsEntry, paged } from '../../testing/fixtures'
 import { createTestContext, flush } from '../../testing/context'
 import { GoodsListPage } from './list'
 
-const page = (n: number, last = 3) => ({ data: [{ id: n }], last_page: last })
+const page = (n: number, last = 3) => paged([goodsEntry({ id: n })], { current_page: n, last_page: last })
 
 test.each([
   [{ id: '202' }, { category_id: 202 }],
@@ -42,7 +43,7 @@ test('paging stops at the last page; an empty answer shows the empty state', asy
   await p.onReachBottom()
   expect(ctx.api.callsOf('goods.lists')).toHaveLength(2)
   expect(p.state.loadStatus).toBe('nomore')
-  ctx.api.ok('goods.lists', { data: [], last_page: 1 })
+  ctx.api.ok('goods.lists', paged([]))
   p.state.keywords = 'none'
   await p.search()
   expect(p.state.isEmpty).toBe(true)

@@ -1,6 +1,8 @@
 // The goods list: by category (`id`), search text (`keywords`) or store (`store_id`); sort and paging.
 import { Page } from '../../app/page'
 import { LoadState } from '../../app/loadState'
+import { Pager } from '../../app/pager'
+import type { DataOf } from '../../../contract/api'
 import type { Query } from '../../platform/types'
 import type { GoodsEntry } from '../../../contract/api/mall'
 
@@ -26,7 +28,16 @@ export class GoodsListPage extends Page<ListState> {
   })
   private categoryId = 0
   private storeId = 0
-  private seq = 0
+  private pager = new Pager<GoodsEntry, DataOf<'goods.lists'>>({
+    fetch: (page) => this.api.call('goods.lists', {
+      category_id: this.categoryId || undefined,
+      store_id: this.storeId || undefined,
+      keywords: this.state.keywords || undefined,
+      sort: this.state.sort,
+      page,
+    }),
+    read: (d, page) => (d ? { rows: d.data ?? [], last: page >= d.last_page } : null),
+  })
   readonly load: LoadState = new LoadState(this.ui, () => this.reload())
 
   onLoad(q: Query) {
@@ -47,7 +58,7 @@ export class GoodsListPage extends Page<ListState> {
 
   /** A new search or sort: the list empties and starts again at page 1. */
   reload() {
-    this.seq++
+    this.pager.reset()
     this.state.goodsList = []
     this.state.currentPage = 1
     this.state.lastPage = 1
@@ -57,8 +68,6 @@ export class GoodsListPage extends Page<ListState> {
   }
 
   loadMore() {
-    if (this.state.loadStatus === 'loading' || this.state.currentPage >= this.state.lastPage) return
-    this.state.currentPage++
     return this.loadPage()
   }
 
@@ -75,28 +84,23 @@ export class GoodsListPage extends Page<ListState> {
   }
 
   private async loadPage() {
-    const mine = this.seq
-    const page = this.state.currentPage
+    const ask = this.pager.more()
+    if (!ask) return
+    this.state.currentPage = this.pager.asked
     this.state.loadStatus = 'loading'
-    const res = await this.api.call('goods.lists', {
-      category_id: this.categoryId || undefined,
-      store_id: this.storeId || undefined,
-      keywords: this.state.keywords || undefined,
-      sort: this.state.sort,
-      page,
-    })
-    this.ui.stopPullDownRefresh()
-    if (mine !== this.seq) return
-    this.load.settle(res, { empty: (d) => page === 1 && !d?.data?.length })
-    if (res.code !== 1 || !res.data) {
-      this.state.currentPage = Math.max(1, page - 1)
+    const o = await ask
+    this.chrome.stopPullDownRefresh()
+    if (o.stale) return
+    this.load.settle(o.env, { empty: () => o.first && o.ok && !o.items.length })
+    this.state.currentPage = Math.max(1, this.pager.asked)
+    if (!o.ok) {
       this.state.loadStatus = 'loadmore'
       return
     }
-    this.state.goodsList = page === 1 ? res.data.data : [...this.state.goodsList, ...res.data.data]
-    this.state.lastPage = res.data.last_page
-    this.state.isEmpty = this.state.goodsList.length === 0
-    this.state.loadStatus = page < res.data.last_page ? 'loadmore' : 'nomore'
+    this.state.goodsList = o.items
+    this.state.lastPage = o.env.data.last_page
+    this.state.isEmpty = o.items.length === 0
+    this.state.loadStatus = o.done ? 'nomore' : 'loadmore'
   }
 
   back() {

@@ -30,7 +30,7 @@ describe('provider homepage', () => {
     ['2', [], '3 级设计师'],
   ])('type %j: titles %j, badge %j', async (type, titles, badge) => {
     const { ctx, page } = await openHome({ id: '9', type })
-    expect(ctx.ui.titles).toEqual(titles)
+    expect(ctx.chrome.titles).toEqual(titles)
     expect(page.badge).toBe(badge)
     expect(ctx.api.last('servecase.Personspace')).toMatchObject({ params: { user_id: '9', page: 1 }, loading: '加载中...' })
   })

@@ -27,7 +27,7 @@ export class SjsHomepagePage extends Page<State> {
 
   onLoad(query: Query) {
     this.state.type = Number(query.type)
-    if (this.state.type === 1) this.ui.setTitle('装修公司')
+    if (this.state.type === 1) this.chrome.setTitle('装修公司')
     if (query.id === undefined || query.id === null || query.id === '') return this.load.missing()
     this.routeId = query.id as string | number
     this.state.listParams.user_id = this.routeId

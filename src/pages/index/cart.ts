@@ -25,8 +25,9 @@ export class CartPage extends Page<CartState> {
   get cart() {
     return this.store.cart
   }
-  get cartList() {
-    return this.cart.cartList
+  /** a guest sees no rows: the store's endSession empties them when a session ends */
+  get cartList(): CartRow[] {
+    return this.isLogin ? this.cart.cartList : []
   }
   get isLogin() {
     return this.store.user.isLogin
@@ -39,11 +40,7 @@ export class CartPage extends Page<CartState> {
   }
 
   async onShow() {
-    // rows of a user who has since logged out are not shown to whoever holds the phone now
-    if (!this.isLogin) {
-      if (!this.isEmpty) this.cart.clear()
-      return
-    }
+    if (!this.isLogin) return
     // another session's first load starts from nothing: a failure is not shown as its empty cart
     if (this.store.user.token !== this.session) {
       this.session = this.store.user.token

@@ -8,14 +8,14 @@ test.each([
   [{ id: '43' }, 43],
 ])('opened with %o asks category.info with id %i', async (query, id) => {
   const ctx = createTestContext()
-  ctx.api.ok('category.info', { id: '43', type: 4, name: '商品分类' })
+  ctx.api.ok('category.info', { id: 43, type: 4, name: '商品分类' })
   const page = new CategoryPage(ctx)
   await page.onLoad(query)
   expect(ctx.api.last('category.info')?.params).toEqual({ id })
   expect(page.state).toEqual({ categoryType: 4, categoryStyleId: 43 })
   expect(page.layout).toBe('takeoutCatgory')
-  expect(ctx.ui.titles).toEqual(['商品分类'])
-  expect(ctx.ui.refreshStops).toBe(1)
+  expect(ctx.chrome.titles).toEqual(['商品分类'])
+  expect(ctx.chrome.refreshStops).toBe(1)
 })
 
 test.each([
@@ -30,8 +30,8 @@ test.each([
   await page.onPullDownRefresh()
   expect(page.state).toEqual({ categoryType: 1, categoryStyleId: 41 })
   expect(page.layout).toBe('oneCatgory')
-  expect(ctx.ui.titles).toEqual(['家具馆'])
-  expect(ctx.ui.refreshStops).toBe(2)
+  expect(ctx.chrome.titles).toEqual(['家具馆'])
+  expect(ctx.chrome.refreshStops).toBe(2)
 })
 
 test('a text id that is not a number is sent as it is, and its refusal shows "not found"', async () => {
@@ -68,5 +68,5 @@ test('a new query for the open tab loads that category; an answer for the old on
   answers[41]({ code: 1, msg: '', data: { id: 41, type: 1, name: '家具馆' } })
   await new Promise((r) => setTimeout(r, 0))
   expect(page.state).toEqual({ categoryType: 2, categoryStyleId: 42 })
-  expect(ctx.ui.titles).toEqual(['建材馆'])
+  expect(ctx.chrome.titles).toEqual(['建材馆'])
 })

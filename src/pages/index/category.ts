@@ -51,14 +51,14 @@ export class CategoryPage extends Page<{ categoryType: number; categoryStyleId: 
     const id = routeCategoryId(this.id)
     this.load.begin()
     const res = await this.api.call('category.info', { id })
-    this.ui.stopPullDownRefresh()
+    this.chrome.stopPullDownRefresh()
     // an answer for a category asked for before the tab was sent to another one
     if (mine !== this.seq) return
     this.load.settle(res, { byId: id !== 0, empty: (d) => !d?.type && !this.layout })
     if (res.code === 1 && res.data && res.data.type) {
       this.state.categoryType = Number(res.data.type)
       this.state.categoryStyleId = Number(res.data.id)
-      this.ui.setTitle(res.data.name)
+      this.chrome.setTitle(res.data.name)
     }
   }
 }

@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest'
+import { paged } from '../../testing/fixtures'
 import { createTestContext, flush } from '../../testing/context'
 import { HomePage, parseScanQuery } from './index'
 import { GoodsListPage } from '../goods/list'
@@ -44,7 +45,7 @@ describe('home template', () => {
     release()
     await done
     expect(page.state.isRefresh).toBe(true)
-    expect(ctx.ui.refreshStops).toBe(1)
+    expect(ctx.chrome.refreshStops).toBe(1)
     expect(ctx.store.shop.hasTemplate).toBe(false)
   })
 })
@@ -139,7 +140,7 @@ describe('brands and scanned codes', () => {
     const keyword = '降价%50&包邮#1 C++'
     page.tapnavitem({ keyword })
     expect(ctx.router.currentQuery()).toEqual({ keywords: keyword })
-    ctx.api.ok('goods.lists', { data: [], last_page: 1 })
+    ctx.api.ok('goods.lists', paged([]))
     await new GoodsListPage(ctx).onLoad(ctx.router.currentQuery())
     expect(ctx.api.last('goods.lists')?.params).toMatchObject({ keywords: keyword })
   })

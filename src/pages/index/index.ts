@@ -125,7 +125,7 @@ export class HomePage extends Page<HomeState> {
     this.load.begin()
     const res = await this.store.shop.getTemplate()
     this.load.settle(res, { empty: () => !this.hasTemplate })
-    this.ui.stopPullDownRefresh()
+    this.chrome.stopPullDownRefresh()
     this.state.isRefresh = true
   }
 

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, test } from 'vitest'
+import { userRecord } from '../../testing/fixtures'
 import { createTestContext, flush, type TestContext } from '../../testing/context'
 import { UserTabPage } from './user'
 
@@ -14,20 +15,20 @@ describe('profile tab', () => {
     ['0', false],
     ['200.00', true],
   ])('shopping money %s shows the membership card: %s', async (money, card) => {
-    ctx.api.ok('user.info', { id: 1, nickname: 'a', shopping_money: money })
+    ctx.api.ok('user.info', userRecord({ id: 1, nickname: 'a', shopping_money: money }))
     const p = new UserTabPage(ctx)
     await p.onShow()
     expect(p.isMember).toBe(card)
   })
 
   test('each show and each pull-down reload the user and the template', async () => {
-    ctx.api.ok('user.info', { id: 1, nickname: '新名字', shopping_money: '0.00' })
+    ctx.api.ok('user.info', userRecord({ id: 1, nickname: '新名字', shopping_money: '0.00' }))
     const p = new UserTabPage(ctx)
     await p.onShow()
     await p.onPullDownRefresh()
     expect(ctx.api.callsOf('user.info')).toHaveLength(2)
     expect(ctx.api.callsOf('common.template')).toHaveLength(2)
-    expect(ctx.ui.refreshStops).toBe(1)
+    expect(ctx.chrome.refreshStops).toBe(1)
     expect(p.userInfo.nickname).toBe('新名字')
     expect(p.userTemplate).toHaveLength(1)
   })

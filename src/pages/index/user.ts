@@ -49,7 +49,7 @@ export class UserTabPage extends Page<UserTabState> {
   }
   async onPullDownRefresh() {
     await this.reload()
-    this.ui.stopPullDownRefresh()
+    this.chrome.stopPullDownRefresh()
   }
   onPageScroll(e: { scrollTop: number }) {
     this.state.scrollTop = e.scrollTop

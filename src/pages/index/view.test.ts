@@ -15,15 +15,15 @@ test('loads the page by id, titles it and takes the tabs from the last block; a 
   expect(ctx.api.last('common.custom')).toMatchObject({ params: { custom_id: '1' }, loading: undefined })
   expect(page.state).toMatchObject({ isRefresh: true, isEmpty: false, viewTemplate: blocks, categoryTabsData: blocks[1].content })
   expect(page.showTabs).toBe(true)
-  expect(ctx.ui.titles).toEqual(['家装节专题'])
+  expect(ctx.chrome.titles).toEqual(['家装节专题'])
 
   ctx.api.fail('common.custom', '页面不存在')
   const again = page.onPullDownRefresh()
   expect(page.state.isRefresh).toBe(false)
   await again
   expect(page.state).toMatchObject({ isRefresh: true, viewTemplate: blocks })
-  expect(ctx.ui.refreshStops).toBe(2)
-  expect(ctx.ui.titles).toEqual(['家装节专题'])
+  expect(ctx.chrome.refreshStops).toBe(2)
+  expect(ctx.chrome.titles).toEqual(['家装节专题'])
 })
 
 test('a page without blocks shows the empty state and no tabs', async () => {
@@ -50,7 +50,7 @@ test.each([
   await page.onLoad(query)
   expect(page.load.view.phase).toBe(phase)
   expect(page.state.isEmpty).toBe(false)
-  expect(ctx.ui.titles).toEqual([])
+  expect(ctx.chrome.titles).toEqual([])
 })
 
 test('the no-network notice follows the connection; its retry loads the page again', async () => {

@@ -55,7 +55,7 @@ export class CustomPage extends Page<ViewState> {
     this.state.isRefresh = false
     this.load.begin()
     const res = await this.api.call('common.custom', { custom_id: this.id as any })
-    this.ui.stopPullDownRefresh()
+    this.chrome.stopPullDownRefresh()
     this.state.isRefresh = true
     // a page id the shop does not have is "not found"
     this.load.settle(res, { byId: true })
@@ -64,6 +64,6 @@ export class CustomPage extends Page<ViewState> {
     this.state.viewTemplate = blocks
     this.state.isEmpty = blocks.length === 0
     this.state.categoryTabsData = lastContent(blocks)
-    this.ui.setTitle(res.data.name)
+    this.chrome.setTitle(res.data.name)
   }
 }

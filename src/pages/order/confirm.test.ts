@@ -1,11 +1,12 @@
 import { describe, expect, test } from 'vitest'
+import { addressRecord } from '../../testing/fixtures'
 import { createTestContext, flush } from '../../testing/context'
 import { OrderConfirmPage, PICKED_ADDRESS_KEY, parseGoodsList } from './confirm'
 import { AddressListPage } from '../user/address/list'
 
 const ITEMS = [{ goods_id: 1, sku_price_id: 11, goods_price: '0.01', goods_num: 2 }]
 const PRE = { goods_list: [], goods_amount: '798.00', dispatch_amount: '0.00', total_fee: '798.00', activity_type: '' }
-const ADDR = { id: 5, consignee: '张', phone: '13800000000', province_name: '江西省', city_name: '南昌市', area_name: '东湖区', address: '八一大道 1 号', is_default: '1', latitude: '', longitude: '' }
+const ADDR = addressRecord({ id: 5, consignee: '张', phone: '13800000000', province_name: '江西省', city_name: '南昌市', area_name: '东湖区', address: '八一大道 1 号', is_default: '1' })
 
 function setup() {
   const ctx = createTestContext({ loggedIn: true })

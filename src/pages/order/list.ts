@@ -3,6 +3,8 @@ import type { GoodsOrder } from '../../../contract/api/buying'
 import type { Query } from '../../platform/types'
 import { Page } from '../../app/page'
 import { LoadState } from '../../app/loadState'
+import { Pager } from '../../app/pager'
+import type { DataOf } from '../../../contract/api'
 
 export const ORDER_TABS = [
   { type: 'all', name: '全部' },
@@ -24,7 +26,10 @@ export interface OrderListState {
 
 export class OrderListPage extends Page<OrderListState> {
   state = this.reactive<OrderListState>({ type: 'all', list: [], page: 0, loadStatus: 'more', loaded: false })
-  private seq = 0
+  private pager = new Pager<GoodsOrder, DataOf<'order.index'>>({
+    fetch: (page) => this.api.call('order.index', { type: this.state.type, page }),
+    read: (d) => (d ? { rows: d.data ?? [], last: d.current_page >= d.last_page } : null),
+  })
   private shown = false
   /** a failed first page shows its reason and a retry instead of "暂无相关订单" */
   readonly load: LoadState = new LoadState(this.ui, () => this.getOrderList())
@@ -51,6 +56,7 @@ export class OrderListPage extends Page<OrderListState> {
   }
 
   async reload() {
+    this.pager.reset()
     this.state.list = []
     this.state.page = 0
     this.state.loadStatus = 'more'
@@ -60,22 +66,17 @@ export class OrderListPage extends Page<OrderListState> {
   }
 
   async getOrderList() {
-    if (this.state.loadStatus !== 'more') return
-    const seq = ++this.seq
+    const ask = this.pager.more()
+    if (!ask) return
     this.state.loadStatus = 'loading'
-    this.state.page += 1
-    const res = await this.api.call('order.index', { type: this.state.type, page: this.state.page })
-    if (seq !== this.seq) return
+    this.state.page = this.pager.asked
+    const o = await ask
+    if (o.stale) return
     this.state.loaded = true
-    this.load.settle(res)
-    if (res.code !== 1 || !res.data) {
-      this.state.page -= 1
-      this.state.loadStatus = 'more'
-      return
-    }
-    const rows = res.data.data ?? []
-    this.state.list.push(...rows)
-    this.state.loadStatus = rows.length === 0 || res.data.current_page >= res.data.last_page ? 'noMore' : 'more'
+    this.load.settle(o.env)
+    this.state.page = this.pager.asked
+    this.state.list.push(...o.append)
+    this.state.loadStatus = o.done ? 'noMore' : 'more'
   }
 
   async onReachBottom() {

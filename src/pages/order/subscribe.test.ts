@@ -2,6 +2,10 @@ import { describe, expect, test } from 'vitest'
 import { createTestContext, flush } from '../../testing/context'
 import { parsedate } from '../../app/parsedate'
 import { SubscribePage, type SubscribeState } from './subscribe'
+import { userRecord } from '../../testing/fixtures'
+
+/** The booking's answer; the screen uses none of its fields. */
+const BOOKED = { order_id: 9, order_num: 'YY9' }
 
 function setup(query: Record<string, string> = { user_id: '12' }, loggedIn = true) {
   const ctx = createTestContext({ loggedIn })
@@ -34,7 +38,7 @@ describe('checks of the booking, in order', () => {
 
   test.each(['13012345678', '19999999999'])('%s passes, and a name of blanks passes too', async (mobile) => {
     const { ctx, page } = setup()
-    ctx.api.ok('Serveorder.Appointment', {}, '预约成功')
+    ctx.api.ok('Serveorder.Appointment', BOOKED, '预约成功')
     Object.assign(page.state, filled, { mobile, realname: '   ' })
     await page.submityy()
     expect(ctx.api.callsOf('Serveorder.Appointment')).toHaveLength(1)
@@ -44,8 +48,8 @@ describe('checks of the booking, in order', () => {
 describe('a guest books', () => {
   const guest = () => {
     const { ctx, page } = setup({ user_id: '12' }, false)
-    ctx.api.ok('Serveorder.Appointment', { order_id: 9, order_num: 'YY9' }, '预约成功')
-    ctx.api.ok('user.accountLogin', { token: 'tok-guest', user: { id: 3, nickname: '新用户' } })
+    ctx.api.ok('Serveorder.Appointment', BOOKED, '预约成功')
+    ctx.api.ok('user.accountLogin', { token: 'tok-guest', user: userRecord({ id: 3, nickname: '新用户' }) })
     ctx.api.ok('cart.list', [])
     Object.assign(page.state, filled)
     return { ctx, page }
@@ -90,7 +94,7 @@ describe('a guest books', () => {
 describe('sending the booking', () => {
   test('sends the fields as typed with the loading text; msg at once, the orders list 1500 ms later', async () => {
     const { ctx, page } = setup()
-    ctx.api.ok('Serveorder.Appointment', { order_id: 9 }, '预约成功')
+    ctx.api.ok('Serveorder.Appointment', BOOKED, '预约成功')
     Object.assign(page.state, filled)
     await page.submityy()
     expect(ctx.api.last('Serveorder.Appointment')).toMatchObject({
@@ -121,7 +125,7 @@ describe('sending the booking', () => {
   test('without user_id the booking still goes out with an empty provider', async () => {
     const { ctx, page } = setup({})
     expect(page.state.serve_user_id).toBe('')
-    ctx.api.ok('Serveorder.Appointment', {})
+    ctx.api.ok('Serveorder.Appointment', BOOKED)
     Object.assign(page.state, filled)
     await page.submityy()
     expect(ctx.api.last('Serveorder.Appointment')?.params.serve_user_id).toBe('')
@@ -129,7 +133,7 @@ describe('sending the booking', () => {
 
   test('leaving within the delay does not open the list', async () => {
     const { ctx, page } = setup()
-    ctx.api.ok('Serveorder.Appointment', {}, '预约成功')
+    ctx.api.ok('Serveorder.Appointment', BOOKED, '预约成功')
     Object.assign(page.state, filled)
     await page.submityy()
     page.onUnload()

@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest'
+import { userRecord } from '../../testing/fixtures'
 import { createTestContext, flush, type TestContext } from '../../testing/context'
 import { YyorderPage } from './yyorder'
 
@@ -122,8 +123,8 @@ describe('the orders list', () => {
     expect(page.needLogin).toBe(true)
     const done = page.loginToView()
     ctx.login.state.mobile = '13800000000'
-    ctx.api.ok('user.accountLogin', { token: 't', user: { id: 1, nickname: 'a' } })
-    ctx.api.ok('user.info', { id: 1, nickname: 'a' })
+    ctx.api.ok('user.accountLogin', { token: 't', user: userRecord({ id: 1, nickname: 'a' }) })
+    ctx.api.ok('user.info', userRecord({ id: 1, nickname: 'a' }))
     ctx.api.ok('cart.list', [])
     ctx.login.state.password = 'x'
     ctx.login.state.agreed = true

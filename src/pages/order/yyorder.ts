@@ -1,6 +1,7 @@
 // The customer's appointment orders: status tabs from the backend, the orders page by page.
 import { Page } from '../../app/page'
 import { LoadState } from '../../app/loadState'
+import { Pager } from '../../app/pager'
 import type { ServeOrderEntry, ServeStatusTab } from '../../../contract/api/service'
 
 export interface YyorderState {
@@ -23,8 +24,13 @@ export class YyorderPage extends Page<YyorderState> {
     loading: false,
   })
   // Each filter change starts a new run; an answer from an earlier run is dropped, so a slow page of
-  // the old tab never lands in the new tab's list.
-  private run = 0
+  // the old tab never lands in the new tab's list. A failed page is not asked again: the page number
+  // stays advanced.
+  private pager = new Pager<ServeOrderEntry, unknown>({
+    fetch: (page) => this.api.call('Serveorder.Orderlist', { page, status: this.state.active_status }, '加载中...'),
+    read: (d) => ({ rows: Array.isArray(d) ? d : [] }),
+    skipFailed: true,
+  })
   /** a failed first page shows its reason and a retry instead of "暂无订单~" */
   readonly load: LoadState = new LoadState(this.ui, () => this.taggletab({ status_id: this.state.active_status, status: this.state.active_status, status_name: '' }))
 
@@ -45,26 +51,25 @@ export class YyorderPage extends Page<YyorderState> {
 
   async Orderlistfun() {
     const s = this.state
-    const run = this.run
-    s.page++
-    const page = s.page
+    const ask = this.pager.more()
+    if (!ask) return
+    s.page = this.pager.asked
     s.loading = true
-    const res = await this.api.call('Serveorder.Orderlist', { page, status: s.active_status }, '加载中...')
-    if (run !== this.run) return
+    const o = await ask
+    if (o.stale) return
     s.loading = false
     // a guest is offered the login instead
-    if (!this.needLogin) this.load.settle(res)
-    if (res.code !== 1) return
-    const list = Array.isArray(res.data) ? res.data : []
-    s.OrderList.push(...list)
-    if (!list.length) {
+    if (!this.needLogin) this.load.settle(o.env)
+    if (!o.ok) return
+    s.OrderList.push(...o.append)
+    if (o.done) {
       s.isshowall = true
-      if (page > 1) this.ui.toast('没有更多了~')
+      if (o.page > 1) this.ui.toast('没有更多了~')
     }
   }
 
   taggletab(tab: ServeStatusTab) {
-    this.run++
+    this.pager.reset()
     this.state.active_status = tab.status
     this.state.OrderList = []
     this.state.page = 0

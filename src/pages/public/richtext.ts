@@ -20,6 +20,6 @@ export class RichTextPage extends Page<{ title: string; html: string }> {
     if (res.code !== 1 || !res.data) return
     this.state.title = res.data.title
     this.state.html = cleanHtml(res.data.content)
-    this.ui.setTitle(res.data.title)
+    this.chrome.setTitle(res.data.title)
   }
 }

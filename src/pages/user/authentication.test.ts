@@ -1,13 +1,15 @@
 import { beforeEach, describe, expect, test } from 'vitest'
+import { workCategary } from '../../testing/fixtures'
+import type { WorkerInfo } from '../../../contract/api/usercentre'
 import { createTestContext, flush, type TestContext } from '../../testing/context'
 import { AuthenticationPage } from './authentication'
 import type { RegionRecord } from '../../location/types'
 
 const CATES = [
-  { id: 1, name: '水电工', type: 'craftsman' },
-  { id: 2, name: '木工', type: 'craftsman' },
-  { id: 6, name: '室内设计师', type: 'stylist' },
-  { id: 7, name: '软装设计师', type: 'stylist' },
+  workCategary({ id: 1, name: '水电工', type: 'craftsman' }),
+  workCategary({ id: 2, name: '木工', type: 'craftsman' }),
+  workCategary({ id: 6, name: '室内设计师', type: 'stylist' }),
+  workCategary({ id: 7, name: '软装设计师', type: 'stylist' }),
 ]
 const REGION: RegionRecord = {
   province: '江西省', city: '南昌市', district: '东湖区', areaText: '江西省-南昌市-东湖区', fullAddress: '江西省南昌市东湖区八一大道1号',
@@ -137,7 +139,7 @@ describe('submission', () => {
 })
 
 describe('edit case', () => {
-  const record = {
+  const record: WorkerInfo = {
     realname: '李四', mobile: '13900000000', gender: 2, work_categary_id: 7, type: 'stylist', work_year: '3', ID_number: '360102199001011234',
     ID_card: '/uploads/f.png,/uploads/g.png', service_area: '江西省-南昌市-东湖区', serviceable_area: '', work_cost: '100', good_at: '轻奢',
     build: '半包', time: '09:00 - 18:00', address: '江西省-南昌市-东湖区', address_detail: '八一大道2号', weeks: '周一,周三', province_id: 360000,

@@ -1,24 +1,26 @@
 import { beforeEach, describe, expect, test } from 'vitest'
+import { memberGoods, paged } from '../../testing/fixtures'
+import type { MemberInfo } from '../../../contract/api/usercentre'
 import { createTestContext, flush, type TestContext } from '../../testing/context'
 import { VipPage } from './vip'
 
-const GOODS = [1, 2, 3].map((id) => ({ id, image: `/g${id}.png`, title: `商品${id}`, subtitle: '', price: '90.00', original_price: '100.00' }))
+const GOODS = [1, 2, 3].map((id) => memberGoods({ id, image: `/g${id}.png`, title: `商品${id}`, price: '90.00', original_price: '100.00' }))
 
 let ctx: TestContext
 beforeEach(() => {
   ctx = createTestContext({ loggedIn: true })
 })
 
-async function open(level: number | null, amount = '399.00') {
+async function open(level: MemberInfo['level'] | null, amount = '399.00') {
   if (level === null) ctx.api.fail('user.memberCenter', '请先登录')
-  else ctx.api.ok('user.memberCenter', { userinfo: { headimgurl: '', nickname: '小王', level, member_amount: amount }, goodslist: { data: GOODS }, goods_gift: [] })
+  else ctx.api.ok('user.memberCenter', { userinfo: { headimgurl: '', nickname: '小王', level, member_amount: amount }, goodslist: paged(GOODS), goods_gift: [] })
   const p = new VipPage(ctx)
   await p.onLoad({})
   return p
 }
 
 describe('level texts and button', () => {
-  test.each([
+  test.each<[MemberInfo['level'], string, string]>([
     [1, '您当前非会员身份', '立即开通￥399.00'],
     [2, '尊贵的 Quillmere会员，您好', '升级超级会员 ￥399.00'],
     [3, '尊贵的 Quillmere高级会员，您好', ''],

@@ -3,7 +3,6 @@
 import gcoord from 'gcoord'
 import { reactive } from 'vue'
 import type { Device, LatLng, LocationServiceState, PickedImage, UploadRequest, UploadResult } from '../types'
-import { NETWORK_TIMEOUT_MS } from '../../app/registry'
 import { FetchDownload } from './download'
 
 /** WGS-84 (what browsers report) to GCJ-02 (what Chinese maps use). */
@@ -43,7 +42,8 @@ function pickFiles(accept: string, multiple: boolean, capture?: string): Promise
   })
 }
 
-export function createWebDevice(): Device {
+/** `timeoutMs`: how long a download may go without an answer. */
+export function createWebDevice(opts: { timeoutMs: number }): Device {
   return {
     getLocation() {
       return new Promise((resolve, reject) => {
@@ -113,7 +113,7 @@ export function createWebDevice(): Device {
       })
     },
     download(url) {
-      return new FetchDownload(url, NETWORK_TIMEOUT_MS)
+      return new FetchDownload(url, opts.timeoutMs)
     },
     async install() {
       return { ok: false, code: 'WEB', message: '浏览器中不能安装应用包' }

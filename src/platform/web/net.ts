@@ -1,6 +1,5 @@
 // Browser WebSocket, plain HTTP for outside services, and the real timers and clock.
 import type { Clock, Http, SocketFactory, SocketTask, Timers } from '../types'
-import { NETWORK_TIMEOUT_MS } from '../../app/registry'
 
 export function createWebSocketFactory(): SocketFactory {
   return {
@@ -22,11 +21,12 @@ export function createWebSocketFactory(): SocketFactory {
   }
 }
 
-export function createWebHttp(): Http {
+/** `timeoutMs`: how long a request may wait unless it names its own time-out. */
+export function createWebHttp(opts: { timeoutMs: number }): Http {
   return {
     async request(req) {
       const ctrl = new AbortController()
-      const t = setTimeout(() => ctrl.abort(), req.timeout ?? NETWORK_TIMEOUT_MS)
+      const t = setTimeout(() => ctrl.abort(), req.timeout ?? opts.timeoutMs)
       try {
         const init: RequestInit = { method: req.method ?? 'GET', headers: req.header, signal: ctrl.signal }
         if (req.data !== undefined && init.method === 'POST') {

@@ -1,6 +1,5 @@
 // Platform name from the user agent (or the `platform` setting); status-bar height from the safe area.
 import type { System, SystemInfo } from '../types'
-import { APP_VERSION } from '../../app/registry'
 
 export function platformFromAgent(ua: string): SystemInfo['platform'] {
   if (/android/i.test(ua)) return 'android'
@@ -17,7 +16,7 @@ function safeTop(): number {
   return Math.round(h)
 }
 
-export function createWebSystem(override?: SystemInfo['platform']): System {
+export function createWebSystem(version: { name: string; code: number }, override?: SystemInfo['platform']): System {
   const platform = override ?? platformFromAgent(navigator.userAgent)
   let statusBar: number | null = null
   return {
@@ -30,8 +29,8 @@ export function createWebSystem(override?: SystemInfo['platform']): System {
         screenHeight: window.screen?.height || window.innerHeight,
         windowHeight: window.innerHeight,
         windowWidth: Math.min(window.innerWidth, 750),
-        appVersion: APP_VERSION.name,
-        appVersionCode: APP_VERSION.code,
+        appVersion: version.name,
+        appVersionCode: version.code,
       }
     },
     onNetworkStatusChange(cb) {

@@ -11,14 +11,6 @@ import { hideLoading, showLoading } from '../../components/modal/loading'
 import type { Ui } from '../types'
 import { openDialogBands, placeToast } from './toastPlace'
 
-export interface PageChrome {
-  setTitle(title: string): void
-  stopPullDownRefresh(): void
-  startPullDownRefresh(): void
-  pageScrollTo(opts: { scrollTop: number; duration?: number }): void
-  measure(name: string): Promise<{ width: number; height: number; top: number; left: number } | null>
-}
-
 /** A one-line toast's height, for deciding whether one fits before it is drawn. */
 const TOAST_HEIGHT = 44
 
@@ -72,7 +64,7 @@ function createToastPlacer() {
   }
 }
 
-export function createWebUi(modal: ModalService, chrome: PageChrome, alerts: { show(text: string): Promise<void> }): Ui {
+export function createWebUi(modal: ModalService, alerts: { show(text: string): Promise<void> }): Ui {
   allowMultipleToast(true)
   let waiting: ReturnType<typeof showLoadingToast> | null = null
   const placeToastOnScreen = createToastPlacer()
@@ -100,11 +92,6 @@ export function createWebUi(modal: ModalService, chrome: PageChrome, alerts: { s
       showToast({ message, duration: 2000 })
     },
     nativeAlert: (text) => alerts.show(text),
-    setTitle: (t) => chrome.setTitle(t),
-    stopPullDownRefresh: () => chrome.stopPullDownRefresh(),
-    startPullDownRefresh: () => chrome.startPullDownRefresh(),
-    pageScrollTo: (o) => chrome.pageScrollTo(o),
-    measure: (n) => chrome.measure(n),
     async setClipboard(text) {
       try {
         await navigator.clipboard.writeText(text)

@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest'
+import { userRecord } from '../../../testing/fixtures'
 import { createTestContext, flush, type TestContext } from '../../../testing/context'
 import { monthText, PartnerSignPage } from './partner_sign'
 
@@ -23,7 +24,7 @@ function setup(opts: { at?: [number, number, number]; loggedIn?: boolean; cuntin
     if (p.type === 1) signed['2026-03'] = [...(signed['2026-03'] ?? []), d]
     return { code: 1, msg: '签到成功', data: { score: 10 } }
   })
-  ctx.api.ok('user.info', { id: 1, is_partner: 1, agency_fee: '5000.00', sign_days: 364, start_time: '2026-02-08', end_time: '2027-02-08' })
+  ctx.api.ok('user.info', userRecord({ id: 1, is_partner: 1, agency_fee: '5000.00', sign_days: 364, start_time: '2026-02-08', end_time: '2027-02-08' }))
   return { ctx, page: new PartnerSignPage(ctx), signed }
 }
 

@@ -1,14 +1,16 @@
 import { beforeEach, describe, expect, test } from 'vitest'
+import { offContract, storeApplication } from '../../../testing/fixtures'
+import type { StoreApplication } from '../../../../contract/api/usercentre'
 import { createTestContext, flush, type TestContext } from '../../../testing/context'
 import { ApplyPage } from './apply'
 import type { RegionRecord } from '../../../location/types'
 
 const TREE = [{ id: 1, name: '建材', children: [{ id: 2, name: '瓷砖', children: [] }] }]
-const RECORD = {
+const RECORD = storeApplication({
   id: 9, realname: '王店长', phone: '13812345678', name: '好家居', cate_id: '2', images: ['/uploads/s.png'], openhours: '08:00 - 18:00',
   openweeks: '1,3,5', weeks: '', area: '', area_id: '360102', address: '八一大道1号', latitude: 28.68, longitude: 115.86,
   province_name: '江西省', city_name: '南昌市', area_name: '东湖区', status_msg: '资料审核中',
-}
+})
 const REGION: RegionRecord = {
   province: '北京市', city: '北京市', district: '朝阳区', areaText: '北京市-北京市-朝阳区', fullAddress: '北京市朝阳区建国路1号',
   detailAddress: '建国路1号', adcode: '110105', area_id: 110105, city_id: 110100, province_id: 110000,
@@ -20,7 +22,7 @@ beforeEach(() => {
   ctx.api.ok('category.getCategorys', { children: TREE })
 })
 
-async function open(record: unknown = null) {
+async function open(record: StoreApplication | null = null) {
   ctx.api.ok('store.shopInfo', record)
   const p = new ApplyPage(ctx)
   await p.onLoad({})
@@ -41,7 +43,8 @@ describe('application status', () => {
     [0, '/imgs/commission/auth_check.png', '正在审核中', '修改信息'],
     ['-1', '/imgs/commission/auth_reject.png', '您的申请已被驳回！', '重新申请'],
   ])('status %j opens the notice "%s" with the form filled and the agreement unticked', async (status, img, title, btnText) => {
-    const p = await open({ ...RECORD, status, agreement: true })
+    // a stored record never ticks the agreement, even one that names it; a numeric status is still read
+    const p = await open(offContract({ ...RECORD, status, agreement: true }))
     expect(p.state.showNotice).toBe(true)
     expect(p.state.authNotice).toMatchObject({ img, title, btnText, detail: '资料审核中', btnPath: '' })
     expect(p.state.model).toMatchObject({ realname: '王店长', weeks: '周一,周三,周五', area: '江西省-南昌市-东湖区', agreement: false, fileImages: [{ url: '/uploads/s.png' }] })

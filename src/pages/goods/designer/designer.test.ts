@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import { createTestContext, flush } from '../../../testing/context'
-import { holdAnswers, listPage, person } from '../../../components/directory/testkit'
+import { holdAnswers } from '../../../testing/held'
+import { listPage, person } from '../../../components/directory/testkit'
 import { DesignerPage } from './designer'
 import { DesignerCatePage } from '../designer_cate/designer_cate'
 
@@ -67,6 +68,6 @@ describe('designer lists', () => {
   test('the category list without a name keeps its registered title', () => {
     const { ctx, page } = open(DesignerCatePage)
     page.onLoad({ cateacrtive: '2' })
-    expect(ctx.ui.titles).toEqual([])
+    expect(ctx.chrome.titles).toEqual([])
   })
 })

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import { createTestContext, flush } from '../../../testing/context'
-import { holdAnswers } from '../../../components/directory/testkit'
+import { holdAnswers } from '../../../testing/held'
 import { GoodsMallPage } from './goodsmall'
 
 const g = (id: number) => ({ id, image: '', title: `货${id}`, subtitle: '', price: '9.90' })

@@ -1,16 +1,15 @@
 import { describe, expect, test } from 'vitest'
+import { categoryNode } from '../../../testing/fixtures'
+import type { CategoryNode } from '../../../../contract/api/mall'
 import { createTestContext, flush } from '../../../testing/context'
-import { holdAnswers } from '../../../components/directory/testkit'
+import { holdAnswers } from '../../../testing/held'
 import { StoreListPage } from './storelist'
 
-const TREE = {
-  id: 43, name: '家装', children: [
-    { id: 1, name: '建材', children: [{ id: 11, name: '瓷砖', children: [{ id: 111, name: '客厅砖' }, { id: 112, name: '厨卫砖' }] }] },
-  ],
-}
+const node = (id: number, name: string, ...children: CategoryNode[]) => categoryNode({ id, name, children })
+const TREE = node(43, '家装', node(1, '建材', node(11, '瓷砖', node(111, '客厅砖'), node(112, '厨卫砖'))))
 const store = (id: number) => ({ id, image_first: '', name: `店${id}`, address: '', distance: null, goods_list: [] })
 
-function open(storage: Record<string, unknown> = {}, tree: unknown = TREE) {
+function open(storage: Record<string, unknown> = {}, tree: CategoryNode | null = TREE) {
   const ctx = createTestContext({ storage })
   if (tree) ctx.api.ok('category.detail', tree)
   else ctx.api.fail('category.detail')
@@ -30,7 +29,7 @@ describe('store list', () => {
     expect(held.map((h) => h.params)).toEqual([params])
     expect(ctx.api.last('category.detail')).toMatchObject({ params: { id: 43 }, loading: '' })
     expect(page.state.childrenTow.map((c) => c.name)).toEqual(strip)
-    expect(ctx.ui.titles).toEqual(titles)
+    expect(ctx.chrome.titles).toEqual(titles)
   })
 
   test('the stored position goes with every page as read at that moment', async () => {
@@ -46,7 +45,7 @@ describe('store list', () => {
     page.onLoad({ cate_id: '11' })
     await flush()
     expect(page.state.childrenTow).toEqual([])
-    expect(ctx.ui.titles).toEqual([])
+    expect(ctx.chrome.titles).toEqual([])
   })
 
   test('a strip tap restarts the list for that category; answers of the old list are dropped; the strip stays', async () => {
@@ -60,7 +59,7 @@ describe('store list', () => {
     await flush()
     expect(page.state.storeList.map((s) => s.id)).toEqual([5])
     expect(page.state.childrenTow).toHaveLength(2)
-    expect(ctx.ui.titles.at(-1)).toBe('厨卫砖')
+    expect(ctx.chrome.titles.at(-1)).toBe('厨卫砖')
   })
 
   test.each([

@@ -3,7 +3,7 @@
 import type { StoreEntry } from '../../../../contract/api/directory'
 import { Page } from '../../../app/page'
 import { LoadState } from '../../../app/loadState'
-import { PageSequencer } from '../../../components/directory/paging'
+import { Pager } from '../../../app/pager'
 import { pathWith } from '../../../platform/router'
 import { findNode, stripOf, stripScroll, type CateNode } from '../../../components/directory/tree'
 import type { Query } from '../../../platform/types'
@@ -32,7 +32,20 @@ export class StoreListPage extends Page<State> {
     district: '', keywords: '', latitude: '', longitude: '', cate_ids: '', childrenLits: [], childrenTow: [],
     scrollLeft: 0, storeList: [], page: 0, isshowall: false, inflight: 0,
   })
-  private seq = new PageSequencer<StoreEntry>()
+  // pages are asked without waiting for each other; the pager puts late and early answers in their place
+  private pager = new Pager<StoreEntry, unknown>({
+    fetch: (page) => {
+      this.state.latitude = stored(this.storage.get('latitude'))
+      this.state.longitude = stored(this.storage.get('longitude'))
+      const params: Record<string, unknown> = { lat: this.state.latitude, lng: this.state.longitude, page, key_word: this.state.keywords }
+      if (this.state.cate_ids !== '') params.cate_id = this.state.cate_ids
+      return this.api.call('store.getStoreList', params as any, '')
+    },
+    read: (d) => ({ rows: Array.isArray(d) ? d : [] }),
+    concurrent: true,
+    // a failed page is not asked again: the page number stays advanced
+    skipFailed: true,
+  })
   /** a failed first page shows its reason and a retry instead of the empty list */
   readonly load: LoadState = new LoadState(this.ui, () => this.onSearch())
 
@@ -45,22 +58,17 @@ export class StoreListPage extends Page<State> {
   }
 
   async getStoreListFun() {
-    this.state.page++
-    this.state.latitude = stored(this.storage.get('latitude'))
-    this.state.longitude = stored(this.storage.get('longitude'))
-    const params: Record<string, unknown> = { lat: this.state.latitude, lng: this.state.longitude, page: this.state.page, key_word: this.state.keywords }
-    if (this.state.cate_ids !== '') params.cate_id = this.state.cate_ids
-    const ticket = this.seq.ticket(this.state.page)
-    this.state.inflight++
-    const res = await this.api.call('store.getStoreList', params as any, '')
-    if (!this.seq.current(ticket)) return
-    this.state.inflight--
-    this.load.settle(res)
-    const ok = res.code === 1
-    const s = this.seq.settle(ticket, ok ? (Array.isArray(res.data) ? res.data : []) : null)
-    if (!ok || s.stale) return
-    this.state.storeList.push(...s.append)
-    if (s.ended) this.state.isshowall = true
+    const ask = this.pager.more()
+    if (!ask) return
+    this.state.page = this.pager.asked
+    this.state.inflight = this.pager.inflight
+    const o = await ask
+    if (o.stale) return
+    this.state.inflight = this.pager.inflight
+    this.load.settle(o.env)
+    if (!o.ok) return
+    this.state.storeList.push(...o.append)
+    if (o.done) this.state.isshowall = true
   }
 
   async getcatechind() {
@@ -74,7 +82,7 @@ export class StoreListPage extends Page<State> {
 
   taggletetle() {
     const node = findNode(this.state.childrenLits, this.state.cate_ids)
-    if (node) this.ui.setTitle(node.name)
+    if (node) this.chrome.setTitle(node.name)
   }
 
   tagglecate(entry: CateNode, index: number) {
@@ -86,7 +94,7 @@ export class StoreListPage extends Page<State> {
   }
 
   private restart() {
-    this.seq.restart()
+    this.pager.reset()
     this.state.isshowall = false
     this.state.storeList = []
     this.state.page = 0

@@ -17,7 +17,7 @@ export class DiscoverHomePage extends Page {
 
   /** Pull-down refresh is switched on for the feed; the sample content has nothing to reload. */
   onPullDownRefresh() {
-    this.ui.stopPullDownRefresh()
+    this.chrome.stopPullDownRefresh()
   }
 
   get canGoBack(): boolean {

@@ -1,4 +1,6 @@
 import { describe, expect, test } from 'vitest'
+import { goodsOrder, offContract, rechargeOrder, userRecord } from '../../../testing/fixtures'
+import type { GoodsOrder, RechargeOrder } from '../../../../contract/api/buying'
 import { createTestContext, flush } from '../../../testing/context'
 import { PAY_ROWS, PaymentMethodPage, formatRemain } from './method'
 
@@ -12,7 +14,8 @@ function setup(payment: string[] = ['wallet', 'shopping_money', 'wechat', 'alipa
   return { ctx, page }
 }
 
-const order = (ext: { expired_time: number } | null, extra = {}) => ({ id: 7, total_fee: '399.00', ext_arr: ext, ...extra })
+const order = (ext: { expired_time: number } | null, extra: Partial<GoodsOrder> = {}) => goodsOrder({ id: 7, total_fee: '399.00', ext_arr: ext, ...extra })
+const rechargeOf = (ext: { expired_time: number } | null, extra: Partial<RechargeOrder> = {}) => rechargeOrder({ id: 7, total_fee: '399.00', ext_arr: ext, ...extra })
 
 describe('the offered methods', () => {
   test.each<[string, string | undefined, string[], string[], string[], string]>([
@@ -23,7 +26,7 @@ describe('the offered methods', () => {
     ['iospay first is still chosen first', undefined, ['iospay', 'wallet'], [], ['iospay', 'wallet'], 'iospay'],
   ])('%s', async (_n, orderType, payment, recharge, list, chosen) => {
     const { ctx, page } = setup(payment, recharge)
-    ctx.api.ok('order.detail', order(null)).ok('money.rechargeDetail', order(null))
+    ctx.api.ok('order.detail', order(null)).ok('money.rechargeDetail', rechargeOf(null))
     await page.onLoad(orderType === undefined ? { orderId: '7' } : { orderType, orderId: '7' })
     expect(page.state.paymentList).toEqual(list)
     expect(page.state.payType).toBe(chosen)
@@ -131,7 +134,7 @@ describe('confirming', () => {
 
   test('a recharge order loads through "money.rechargeDetail"; a refused payment ends on the result page with the reason', async () => {
     const { ctx, page } = setup()
-    ctx.api.ok('money.rechargeDetail', order(null, { total_fee: '19.90' })).fail('pay.prepay', '订单已过期，请重新下单')
+    ctx.api.ok('money.rechargeDetail', rechargeOf(null, { total_fee: '19.90' })).fail('pay.prepay', '订单已过期，请重新下单')
     await page.onLoad({ orderType: 'recharge', orderId: '7' })
     expect(page.state.payType).toBe('wechat')
     page.choose('alipay')
@@ -160,9 +163,9 @@ describe('confirming', () => {
 })
 
 describe('an order that cannot be paid any more', () => {
-  test.each<[string, object, string]>([
+  test.each<[string, GoodsOrder, string]>([
     ['past its expiry (closed by the backend when read)', order({ expired_time: NOW_S - 5 }, { status: -1 }), '订单已过期'],
-    ['past its expiry, no status sent', order({ expired_time: NOW_S - 5 }), '订单已过期'],
+    ['past its expiry, no status sent', offContract({ ...order({ expired_time: NOW_S - 5 }), status: undefined }), '订单已过期'],
     ['cancelled before its expiry', order({ expired_time: NOW_S + 600 }, { status: -1 }), '订单已关闭'],
     ['already paid', order(null, { status: 1 }), '订单已支付'],
   ])('%s is not offered for paying', async (_n, detail, text) => {
@@ -196,7 +199,7 @@ describe('the balances', () => {
     ['nothing usable leaves nothing chosen', ['wallet', 'shopping_money'], { money: '1.00', shopping_money: '2.00' }, ''],
   ])('%s', async (_n, payment, balances, chosen) => {
     const { ctx, page } = setup(payment)
-    ctx.api.ok('order.detail', order({ expired_time: NOW_S + 600 })).ok('user.info', { id: 1, ...balances })
+    ctx.api.ok('order.detail', order({ expired_time: NOW_S + 600 })).ok('user.info', userRecord({ id: 1, ...balances }))
     await page.onLoad({ orderId: '7' })
     expect(page.state.payType).toBe(chosen)
     expect(page.balance('wallet')).toBe(balances.money)
@@ -204,7 +207,7 @@ describe('the balances', () => {
 
   test('a method the balance cannot pay cannot be chosen; the choice stays as it was', async () => {
     const { ctx, page } = setup(['wallet', 'wechat'])
-    ctx.api.ok('order.detail', order({ expired_time: NOW_S + 600 })).ok('user.info', { id: 1, money: '10.00', shopping_money: '0.00' })
+    ctx.api.ok('order.detail', order({ expired_time: NOW_S + 600 })).ok('user.info', userRecord({ id: 1, money: '10.00', shopping_money: '0.00' }))
     await page.onLoad({ orderId: '7' })
     page.choose('wallet')
     expect(ctx.ui.lastToast).toBe('余额不足')

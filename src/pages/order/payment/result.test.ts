@@ -1,18 +1,22 @@
 import { describe, expect, test } from 'vitest'
+import { goodsOrder, rechargeOrder } from '../../../testing/fixtures'
 import { createTestContext } from '../../../testing/context'
 import { PaymentResultPage } from './result'
 
 const NOW_S = Date.UTC(2026, 11, 23, 2, 0, 0) / 1000
 
-function setup(detail: Record<string, unknown> | null) {
+/** The order's state as both detail names answer it (a goods order and a recharge order). */
+type OrderState = { status: 0 | 1 | -1; ext_arr: { expired_time: number } | null }
+
+function setup(detail: OrderState | null) {
   const ctx = createTestContext({ loggedIn: true })
   ctx.router.push('/pages/order/payment/result')
-  if (detail) ctx.api.ok('order.detail', { total_fee: '10.00', ...detail }).ok('money.rechargeDetail', { total_fee: '19.90', ...detail })
+  if (detail) ctx.api.ok('order.detail', goodsOrder({ total_fee: '10.00', ...detail })).ok('money.rechargeDetail', rechargeOrder({ total_fee: '19.90', ...detail }))
   return { ctx, page: new PaymentResultPage(ctx) }
 }
 
 describe('the outcome', () => {
-  test.each<[string, Record<string, unknown>, Record<string, unknown> | null, string, boolean]>([
+  test.each<[string, Record<string, unknown>, OrderState | null, string, boolean]>([
     ['a paid order is a success', { orderId: '3', payState: 'success' }, { status: 1, ext_arr: null }, '支付成功', false],
     ['a link claiming success for an unpaid order is a failure that can be paid again', { orderId: '3', payState: 'success' }, { status: 0, ext_arr: { expired_time: NOW_S + 60 } }, '支付失败', true],
     ['a refusal keeps its reason', { orderId: '3', payState: 'fail', msg: '余额不足' }, { status: 0, ext_arr: { expired_time: NOW_S + 60 } }, '支付失败', true],

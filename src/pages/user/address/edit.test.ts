@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest'
+import { addressRecord, offContract } from '../../../testing/fixtures'
 import type { RegionRecord } from '../../../location/types'
 import { createTestContext, flush } from '../../../testing/context'
 import { AddressEditPage } from './edit'
@@ -15,8 +16,9 @@ function setup() {
   return { ctx, page: new AddressEditPage(ctx) }
 }
 
-const info = (is_default: unknown) => ({
-  id: 9, province_name: '江西省', city_name: '南昌市', area_name: '红谷滩区', is_default, address: '丰和中大道 1188 号', phone: '13800000000', consignee: '张三',
+// a number for is_default is off the contract: an older backend's answer, read as not the default
+const info = (is_default: '0' | '1' | number) => addressRecord({
+  id: 9, province_name: '江西省', city_name: '南昌市', area_name: '红谷滩区', is_default: offContract(is_default), address: '丰和中大道 1188 号', phone: '13800000000', consignee: '张三',
 })
 
 const region = (r: Partial<RegionRecord>): RegionRecord => ({
@@ -28,7 +30,7 @@ describe('loading', () => {
     const { ctx, page } = setup()
     ctx.api.ok('address.info', info('1'))
     await page.onLoad({ id: '9' })
-    expect(ctx.ui.titles).toEqual(['编辑收货地址'])
+    expect(ctx.chrome.titles).toEqual(['编辑收货地址'])
     expect(page.state.model).toMatchObject({ id: 9, consignee: '张三', phone: '13800000000', area_text: '江西省-南昌市-红谷滩区', is_default: true, latitude: '', longitude: '' })
     expect(page.state.addressAreaList[0].children![0].children!.map((d) => d.label)).toEqual(['东湖区', '红谷滩区'])
   })
@@ -37,14 +39,14 @@ describe('loading', () => {
     const { ctx, page } = setup()
     ctx.api.fail('address.area')
     await page.onLoad({})
-    expect(ctx.ui.titles).toEqual(['添加收货地址'])
+    expect(ctx.chrome.titles).toEqual(['添加收货地址'])
     expect(page.state.addressId).toBe(0)
     expect(page.state.model.consignee).toBe('')
     expect(page.state.addressAreaList).toEqual([])
     expect(ctx.api.callsOf('address.info')).toHaveLength(0)
   })
 
-  test.each([['1', true], ['0', false], [1, false]])('a stored is_default of %j ticks the flag: %s', async (v, ticked) => {
+  test.each<['0' | '1' | number, boolean]>([['1', true], ['0', false], [1, false]])('a stored is_default of %j ticks the flag: %s', async (v, ticked) => {
     const { ctx, page } = setup()
     ctx.api.ok('address.info', info(v))
     await page.onLoad({ id: 9 })

@@ -75,7 +75,7 @@ export class AddressEditPage extends Page<AddressEditState> {
   async onLoad(query: Query) {
     const id = query.id
     this.state.addressId = id === undefined || id === null || id === '' ? 0 : typeof id === 'number' ? id : String(id)
-    this.ui.setTitle(this.state.addressId ? '编辑收货地址' : '添加收货地址')
+    this.chrome.setTitle(this.state.addressId ? '编辑收货地址' : '添加收货地址')
     const loaded = this.loadAll()
     const data = parseRecord(query.addressData)
     if (data) this.wxAddressInit(data)

@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest'
+import { userRecord } from '../../../testing/fixtures'
 import { createTestContext, flush } from '../../../testing/context'
 import { WalletPage } from './index'
 
@@ -7,7 +8,7 @@ const entry = (id: number) => ({ id, kind: 'wallet', delta: '-1.00', after: '9.0
 describe('wallet', () => {
   test('pages through the movements until the last page, once each', async () => {
     const ctx = createTestContext({ loggedIn: true })
-    ctx.api.ok('user.info', { id: 1, money: '9.00' })
+    ctx.api.ok('user.info', userRecord({ id: 1, money: '9.00' }))
     ctx.api.on('money.walletLog', (p: { page: number }) => ({ code: 1, msg: '', data: { current_page: p.page, last_page: 2, per_page: 20, total: 3, data: p.page === 1 ? [entry(3), entry(2)] : [entry(1)] } }))
     const page = new WalletPage(ctx)
     page.onShow()
@@ -23,7 +24,7 @@ describe('wallet', () => {
 
   test('a reload drops the answer of a load still on its way', async () => {
     const ctx = createTestContext({ loggedIn: true })
-    ctx.api.ok('user.info', { id: 1 })
+    ctx.api.ok('user.info', userRecord({ id: 1 }))
     let release!: () => void
     const gate = new Promise<void>((r) => (release = r))
     let n = 0

@@ -1,7 +1,8 @@
 // My wallet: the balance, shopping money and points of the user record, and the wallet's movements.
 import { Page } from '../../../app/page'
 import { LoadState } from '../../../app/loadState'
-import type { Envelope } from '../../../../contract/api'
+import { Pager } from '../../../app/pager'
+import type { DataOf, Envelope } from '../../../../contract/api'
 import type { WalletLogEntry } from '../../../../contract/api/buying'
 
 interface WalletState {
@@ -15,7 +16,10 @@ interface WalletState {
 export class WalletPage extends Page<WalletState> {
   state = this.reactive<WalletState>({ list: [], page: 0, lastPage: 1, loading: false, loaded: false })
   /** answers of an earlier load are dropped once a reload has started */
-  private generation = 0
+  private pager = new Pager<WalletLogEntry, DataOf<'money.walletLog'>>({
+    fetch: (page) => this.api.call('money.walletLog', { page }),
+    read: (d, page) => (d ? { rows: d.data ?? [], last: page >= d.last_page } : null),
+  })
   /** the balances and the first page of movements: "0.00" is never shown for a balance not read */
   readonly load: LoadState = new LoadState(this.ui, () => this.refresh())
 
@@ -35,7 +39,7 @@ export class WalletPage extends Page<WalletState> {
   }
 
   async reload(): Promise<Envelope<unknown> | undefined> {
-    this.generation++
+    this.pager.reset()
     this.state.list = []
     this.state.page = 0
     this.state.lastPage = 1
@@ -44,21 +48,20 @@ export class WalletPage extends Page<WalletState> {
   }
 
   async loadMore(): Promise<Envelope<unknown> | undefined> {
-    if (this.state.loading || this.state.page >= this.state.lastPage) return
-    const gen = this.generation
-    const next = this.state.page + 1
+    const ask = this.pager.more()
+    if (!ask) return
     this.state.loading = true
-    const res = await this.api.call('money.walletLog', { page: next })
-    if (gen !== this.generation) return
+    const o = await ask
+    if (o.stale) return
     this.state.loading = false
     this.state.loaded = true
     // a later page that fails is told (the first one is the load state's)
-    if (next > 1 && res.code !== 1) this.load.settle(res)
-    if (res.code !== 1 || !res.data) return res
-    this.state.page = next
-    this.state.lastPage = res.data.last_page
-    this.state.list.push(...res.data.data)
-    return res
+    if (!o.first && !o.ok) this.load.settle(o.env)
+    if (!o.ok) return o.env
+    this.state.page = this.pager.page
+    this.state.lastPage = o.done ? o.page : o.env.data.last_page
+    this.state.list.push(...o.append)
+    return o.env
   }
 
   onReachBottom() {
@@ -67,7 +70,7 @@ export class WalletPage extends Page<WalletState> {
 
   async onPullDownRefresh() {
     await this.refresh()
-    this.ui.stopPullDownRefresh()
+    this.chrome.stopPullDownRefresh()
   }
 
   /** The time of a movement as the list shows it. */

@@ -1,6 +1,6 @@
 import { expect, test } from 'vitest'
 import { createTestContext } from '../../../testing/context'
-import { holdAnswers } from '../../../components/directory/testkit'
+import { holdAnswers } from '../../../testing/held'
 import { SearchWorkerCatePage } from './search_worker_cate'
 
 test.each([
@@ -12,5 +12,5 @@ test.each([
   const held = holdAnswers(ctx.api, 'worker.getWorkers')
   new SearchWorkerCatePage(ctx).onLoad(query)
   expect(held.map((h) => h.params)).toEqual([{ categary_id: cate, keywords: '', page: 1 }])
-  expect(ctx.ui.titles).toEqual(titles)
+  expect(ctx.chrome.titles).toEqual(titles)
 })

@@ -1,11 +1,13 @@
 import { describe, expect, test } from 'vitest'
+import type { DataOf } from '../../../../contract/api'
+import type { WorkerInfo } from '../../../../contract/api/directory'
 import { createTestContext, flush } from '../../../testing/context'
 import type { Query } from '../../../platform/types'
 import { WorkerDetailePage } from './workerdetaile'
 
-const worker = { user_id: 77, realname: '王师傅', avatar: '/a.png', back_image: '/b.png', work_categary_id: '水电工', mobile: '13912345678' }
+const worker: WorkerInfo = { user_id: 77, realname: '王师傅', avatar: '/a.png', back_image: '/b.png', work_categary_id: '水电工', mobile: '13912345678' }
 
-async function open(query: Query, answer: unknown = { user_info: worker }) {
+async function open(query: Query, answer: DataOf<'worker.getWorkerSpace'> | null = { user_info: worker }) {
   const ctx = createTestContext({ loggedIn: true })
   if (answer) ctx.api.ok('worker.getWorkerSpace', answer)
   else ctx.api.fail('worker.getWorkerSpace')
@@ -30,7 +32,7 @@ describe('worker profile', () => {
     expect(ctx.ui.toasts).toEqual([])
   })
 
-  test.each([
+  test.each<[string, Query, DataOf<'worker.getWorkerSpace'> | null]>([
     ['no user_id in the route', {}, { user_info: worker }],
     ['a failed answer', { user_id: '5' }, null],
     ['no phone number', { user_id: '5' }, { user_info: { ...worker, mobile: '' } }],
