@@ -10,6 +10,7 @@ import { directoryApi } from './api/directory'
 import { serviceApi } from './api/service'
 import { usercentreApi } from './api/usercentre'
 import { communityApi } from './api/community'
+import { activityApi } from './api/activity'
 
 export const API = {
   ...shellApi,
@@ -20,6 +21,7 @@ export const API = {
   ...serviceApi,
   ...usercentreApi,
   ...communityApi,
+  ...activityApi,
 } satisfies Record<string, ApiDef>
 
 export type ApiTable = typeof API

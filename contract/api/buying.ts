@@ -1,7 +1,7 @@
 // Buying: addresses and the region tree, goods orders, recharge orders and paying them.
 import { z } from 'zod'
 import { def } from '../define'
-import { id, page, text, empty, visible, MOBILE_PATTERN, type Paged } from '../common'
+import { id, optId, page, text, empty, visible, MOBILE_PATTERN, type Paged } from '../common'
 import { cartItem } from './shell'
 
 export interface WalletLogEntry {
@@ -119,6 +119,8 @@ export const ORDER_TABS = ['all', 'nopay', 'nosend', 'noget', 'finish'] as const
 
 const goodsList = z.array(cartItem).min(1).max(50)
 const orderFrom = z.enum(['cart', 'goods']).optional()
+/** Group-buying goods: bought alone at the goods' price, or in a group (a new one, or `groupon_id`). */
+const buyType = z.enum(['alone', 'groupon']).optional()
 
 export const buyingApi = {
   'address.area': def<AreaData>()({ auth: false, params: empty }),
@@ -141,10 +143,10 @@ export const buyingApi = {
   'address.del': def<null>()({ auth: true, params: z.object({ id }) }),
   'address.setDefault': def<null>()({ auth: true, params: z.object({ id }) }),
 
-  'order.pre': def<OrderPreData>()({ auth: true, params: z.object({ goodsList, from: orderFrom }) }),
+  'order.pre': def<OrderPreData>()({ auth: true, params: z.object({ goodsList, from: orderFrom, buy_type: buyType, groupon_id: optId }) }),
   'order.createOrder': def<{ id: number; order_sn: string }>()({
     auth: true,
-    params: z.object({ goodsList, from: orderFrom, address_id: id, remark: text(200).optional() }),
+    params: z.object({ goodsList, from: orderFrom, address_id: id, remark: text(200).optional(), buy_type: buyType, groupon_id: optId }),
   }),
   'order.detail': def<GoodsOrder>()({ auth: true, params: z.object({ id }) }),
   'order.index': def<Paged<GoodsOrder>>()({ auth: true, params: z.object({ type: z.enum(ORDER_TABS).optional(), page }) }),

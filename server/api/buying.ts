@@ -39,14 +39,14 @@ export const handlers: Handlers = {
   },
 
   'order.pre'(p, ctx) {
-    const quote = quoteOrder(ctx.db, ctx.user.id, p.goodsList)
+    const quote = quoteOrder(ctx.db, ctx.user.id, p.goodsList, { buy_type: p.buy_type, groupon_id: p.groupon_id })
     return {
       goods_list: quote.lines.map(publicLine), goods_amount: yuan(quote.goodsCents), dispatch_amount: yuan(quote.dispatchCents),
       total_fee: yuan(quote.totalCents), activity_type: quote.activity ? 'activity' : '',
     }
   },
   'order.createOrder'(p, ctx) {
-    return withMsg(createOrder(ctx.db, ctx.user.id, p), '下单成功')
+    return withMsg(createOrder(ctx.db, ctx.user.id, { ...p, choices: { buy_type: p.buy_type, groupon_id: p.groupon_id } }), '下单成功')
   },
   'order.detail'(p, ctx) {
     return orderDetail(ctx.db, ctx.user.id, p.id)

@@ -4,6 +4,7 @@ import type { GoodsOrder, OrderStatus } from '../../contract/api/buying'
 import { yuan, type Db } from '../db'
 import { ownAddress, type ShippingAddress } from './addresses'
 import { ApiError } from './errors'
+import { releaseActivity, reserveActivity, sweepGroupons } from './activity'
 import { ownRow } from './owned'
 import { quoteOrder, type PricingChoices, type SettleLine } from './pricing'
 import { closeExpiredRecharges } from './recharge'
@@ -60,6 +61,7 @@ export function orderRecord(db: Db, o: OrderRow): GoodsOrder {
 function releaseStock(db: Db, orderId: number) {
   const items = db.prepare('SELECT sku_price_id, goods_num FROM order_items WHERE order_id = ?').all(orderId) as { sku_price_id: number; goods_num: number }[]
   for (const i of items) db.prepare('UPDATE goods_sku_price SET stock = stock + ? WHERE id = ?').run(i.goods_num, i.sku_price_id)
+  releaseActivity(db, orderId)
 }
 
 /** Unpaid orders past their time are closed and their stock goes back on sale; so are unpaid recharges. */
@@ -71,6 +73,7 @@ export function closeExpired(db: Db, now = nowS()) {
       releaseStock(db, id)
     }
     closeExpiredRecharges(db, now * 1000)
+    sweepGroupons(db, now * 1000)
   })()
 }
 
@@ -157,6 +160,7 @@ export function createOrder(db: Db, userId: number, p: NewOrder): { id: number; 
       'INSERT INTO order_items (order_id, goods_id, sku_price_id, goods_title, goods_sku_text, goods_image, goods_price_cents, goods_num) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
     )
     for (const l of quote.lines) line.run(id, l.goods_id, l.sku_price_id, l.goods_title, l.goods_sku_text, l.goods_image, l.price_cents, l.goods_num)
+    reserveActivity(db, userId, id, quote.lines)
     if (p.from === 'cart') {
       const del = db.prepare('DELETE FROM cart WHERE user_id = ? AND goods_id = ? AND sku_price_id = ?')
       for (const l of quote.lines) del.run(userId, l.goods_id, l.sku_price_id)

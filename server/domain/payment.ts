@@ -4,6 +4,7 @@ import crypto from 'node:crypto'
 import type { Db } from '../db'
 import { ApiError } from './errors'
 import { ownOrder } from './orders'
+import { activityPaid } from './activity'
 import { ownRecharge, RECHARGE_STATUS } from './recharge'
 import { shopSetting } from './settings'
 import { isBalanceKind, moveBalance } from './wallet'
@@ -58,6 +59,7 @@ export function payOrder(db: Db, userId: number, type: OrderType, orderId: numbe
       moveBalance(db, { userId, kind: payment, deltaCents: -amountCents, memo: type === 'recharge' ? '会员充值' : '商品下单', orderType: type, orderId })
     }
     if (type === 'goods') {
+      activityPaid(db, orderId)
       const items = db.prepare('SELECT goods_id, sku_price_id, goods_num FROM order_items WHERE order_id = ?').all(orderId) as any[]
       for (const i of items) {
         db.prepare('UPDATE goods_sku_price SET sales = sales + ? WHERE id = ?').run(i.goods_num, i.sku_price_id)

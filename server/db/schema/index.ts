@@ -10,5 +10,6 @@ import { migrations as chat } from './chat'
 import { migrations as usercentre } from './usercentre'
 import { migrations as community } from './community'
 import { migrations as safety } from './safety'
+import { migrations as activity } from './activity'
 
-export const MIGRATIONS: Migration[] = [...shell, ...update, ...mall, ...buying, ...directory, ...service, ...chat, ...usercentre, ...community, ...safety]
+export const MIGRATIONS: Migration[] = [...shell, ...update, ...mall, ...buying, ...directory, ...service, ...chat, ...usercentre, ...community, ...safety, ...activity]

@@ -9,8 +9,9 @@ import { seeds as service } from './service'
 import { seeds as chat } from './chat'
 import { seeds as usercentre } from './usercentre'
 import { seeds as community } from './community'
+import { seeds as activity } from './activity'
 
-export const SEEDS: Seed[] = [...shell, ...update, ...mall, ...buying, ...directory, ...service, ...chat, ...usercentre, ...community]
+export const SEEDS: Seed[] = [...shell, ...update, ...mall, ...buying, ...directory, ...service, ...chat, ...usercentre, ...community, ...activity]
 
 /**
  * Seeds a production database gets: the console's representative accounts (with CHAT_CSR_PASSWORD)
