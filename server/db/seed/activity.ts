@@ -44,6 +44,10 @@ export const seeds: Seed[] = [
         if (g.id % 3 === 0) goods.run(reduce, g.id, 0, 0, 0, 0)
         else if (g.id % 7 === 0) goods.run(discount, g.id, 0, 0, 0, 0)
       }
+      // the home page's 限时秒杀 and 拼团 blocks lead to their activity screens
+      const more = db.prepare("UPDATE templates SET content = json_set(content, '$.path', ?) WHERE type = ?")
+      more.run('/pages/activity/seckill/list', 'seckill')
+      more.run('/pages/activity/groupon/list', 'groupon')
     },
   },
 ]

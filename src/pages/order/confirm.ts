@@ -50,16 +50,21 @@ export interface ConfirmState {
   /** why the order cannot be placed (from the backend's pricing) */
   error: string
   submitting: boolean
+  /** group-buying goods: 'groupon' buys in a group (a new one, or `groupon_id`) */
+  buy_type: '' | 'alone' | 'groupon'
+  groupon_id: number
 }
 
 export class OrderConfirmPage extends Page<ConfirmState> {
-  state = this.reactive<ConfirmState>({ goodsList: [], from: 'goods', pre: null, address: null, remark: '', loading: true, error: '', submitting: false })
+  state = this.reactive<ConfirmState>({ goodsList: [], from: 'goods', pre: null, address: null, remark: '', loading: true, error: '', submitting: false, buy_type: '', groupon_id: 0 })
   /** the backend's pricing of the items: without it nothing can be ordered */
   readonly load: LoadState = new LoadState(this.ui, () => this.getPre())
 
   async onLoad(query: Query) {
     this.state.goodsList = parseGoodsList(query.goodsList)
     this.state.from = query.from === 'cart' ? 'cart' : 'goods'
+    this.state.buy_type = query.buy_type === 'groupon' || query.buy_type === 'alone' ? query.buy_type : ''
+    this.state.groupon_id = Number(query.groupon_id) > 0 ? Number(query.groupon_id) : 0
     if (!this.state.goodsList.length) {
       this.state.loading = false
       this.state.error = '没有可结算的商品'
@@ -80,7 +85,7 @@ export class OrderConfirmPage extends Page<ConfirmState> {
   }
 
   async getPre() {
-    const res = await this.load.track(this.api.call('order.pre', { goodsList: this.state.goodsList, from: this.state.from }))
+    const res = await this.load.track(this.api.call('order.pre', { goodsList: this.state.goodsList, from: this.state.from, ...this.activityChoice() }))
     if (res.code === 1 && res.data) {
       this.state.pre = res.data
       this.state.error = ''
@@ -95,6 +100,14 @@ export class OrderConfirmPage extends Page<ConfirmState> {
     if (res.code === 1 && !this.state.address) this.state.address = res.data ?? null
     // not "no address": the customer is told, and may still pick one
     else if (res.code !== 1) this.ui.toast(failureReason(res))
+  }
+
+  /** How a group-buying goods is bought; nothing for other goods. The backend prices it. */
+  activityChoice(): { buy_type?: 'alone' | 'groupon'; groupon_id?: number } {
+    const out: { buy_type?: 'alone' | 'groupon'; groupon_id?: number } = {}
+    if (this.state.buy_type) out.buy_type = this.state.buy_type
+    if (this.state.groupon_id) out.groupon_id = this.state.groupon_id
+    return out
   }
 
   get addressText(): string {
@@ -120,7 +133,7 @@ export class OrderConfirmPage extends Page<ConfirmState> {
     this.state.submitting = true
     const res = await this.api.call(
       'order.createOrder',
-      { goodsList: this.state.goodsList, from: this.state.from, address_id: this.state.address.id, remark: this.state.remark.trim() },
+      { goodsList: this.state.goodsList, from: this.state.from, address_id: this.state.address.id, remark: this.state.remark.trim(), ...this.activityChoice() },
       '提交中...',
     )
     if (res.code !== 1 || !res.data) {
