@@ -21,13 +21,16 @@ export class GrouponDetailPage extends Page<GrouponDetailState> {
   private id = 0
   /** the time ran out on the screen: the group's outcome is asked for once */
   private askedAtEnd = false
+  private shown = false
 
   onLoad(q: Query) {
     this.id = Number(q.id) || 0
     return this.getDetail()
   }
+  /** Back from the cashier or a share: the seats may have moved. */
   onShow() {
-    if (this.state.info) void this.getDetail()
+    if (this.shown && this.state.info) void this.getDetail()
+    this.shown = true
     this.clock.start()
   }
   onHide() {
