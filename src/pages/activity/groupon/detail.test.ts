@@ -35,7 +35,7 @@ describe('one group', () => {
     page.onShow()
     ctx.api.ok('activity.grouponDetail', detail({ status: 'failed', now: T0 + 91_000 }))
     ctx.timers.advance(95_000)
-    await Promise.resolve()
+    await new Promise((r) => setImmediate(r))
     expect(ctx.api.callsOf('activity.grouponDetail')).toHaveLength(2)
     expect(page.statusText).toBe('拼团失败')
   })
