@@ -47,6 +47,7 @@ const NOT_OWNED: Record<string, string> = {
   'store.apply': 'category and region ids; the application is always the caller\'s own',
   'common.shareMake': 'the id of the shared page (goods, custom page); the share is always the caller\'s own',
   'Serveorder.Appointment': 'the provider booked, a public record; the order is always the caller\'s own',
+  'order.pre': 'the group to join, which anybody may join; the preview is always the caller\'s own',
 }
 
 const ID_LIKE = /^(id|ids|cart_list)$|_id$|Id$/
