@@ -13,17 +13,18 @@ async function open(page: Page, be: Backend, path: string) {
   return page.locator(`[data-page="${path.split('?')[0]}"]`)
 }
 
-/** From the SKU popup of an open goods detail through confirmation and the wallet to 支付成功; the amount asked. */
-async function buyThroughCashier(page: Page): Promise<string> {
+/** From the SKU popup of an open goods detail through confirmation and the wallet to 支付成功, at the amount given. */
+async function buyThroughCashier(page: Page, total: string) {
   const popup = page.locator('[data-test="sku-popup"]')
   await expect(popup).toBeVisible()
   await popup.locator('[data-test="sku-buy"]').click()
-  return payFromConfirm(page)
+  await payFromConfirm(page, total)
 }
 
-async function payFromConfirm(page: Page): Promise<string> {
+/** The confirmation shows the backend's price; the cashier asks exactly it. */
+async function payFromConfirm(page: Page, total: string) {
   await expect.poll(() => topPage(page)).toBe('pages/order/confirm')
-  const total = (await page.locator('[data-role="total"]:visible').textContent())!.trim()
+  await expect(page.locator('[data-role="total"]:visible')).toHaveText(total)
   await page.locator('[data-role="submit"]:visible').click()
   await expect.poll(() => topPage(page)).toBe('pages/order/payment/method')
   await expect(page.locator('[data-role="amount"]:visible')).toHaveText(total)
@@ -32,7 +33,6 @@ async function payFromConfirm(page: Page): Promise<string> {
   await page.locator('.qm-modal.pop-in .qm-modal__confirm').click()
   await expect.poll(() => topPage(page)).toBe('pages/order/payment/result')
   await expect(page.locator('[data-role="title"]:visible')).toHaveText('支付成功')
-  return total
 }
 
 /** A second customer in a browser context of their own, with an address and wallet money. */
@@ -79,7 +79,7 @@ test('a flash sale bought inside its running session, at the flash price, from t
   await expect(detail.locator('[data-test="detail-activity"]')).toContainText(running.title)
   await expect(detail.locator('[data-test="detail-price"]')).toHaveText(`￥${first.price}`)
   await detail.locator('[data-test="detail-buy"]').click()
-  expect(await buyThroughCashier(app)).toBe(`￥${first.price}`)
+  await buyThroughCashier(app, `￥${first.price}`)
 
   const order = backend.db.prepare('SELECT o.id, o.total_fee_cents, o.status, ao.activity_id FROM orders o JOIN activity_orders ao ON ao.order_id = o.id WHERE o.user_id = 1 ORDER BY o.id DESC LIMIT 1').get() as any
   expect(order).toMatchObject({ status: 1, activity_id: running.id, total_fee_cents: Math.round(Number(first.price) * 100) })
@@ -93,7 +93,7 @@ test('a group started by one customer and filled by a second in another browser:
   const detail = await open(app, backend, `pages/goods/detail?id=${g.goods_id}`)
   await expect(detail.locator('[data-test="detail-group"]')).toContainText((g.price_cents / 100).toFixed(2))
   await detail.locator('[data-test="detail-group"]').click()
-  expect(await buyThroughCashier(app)).toBe(`￥${(g.price_cents / 100).toFixed(2)}`)
+  await buyThroughCashier(app, `￥${(g.price_cents / 100).toFixed(2)}`)
   const gid = groupOfLastOrder(backend, 1)
 
   const b = await secondCustomer(browser, backend)
@@ -102,7 +102,7 @@ test('a group started by one customer and filled by a second in another browser:
   await expect(join.locator('[data-seat="empty"]')).toHaveCount(1)
   await expect(join.locator('[data-test="gdetail-countdown"]')).toHaveText(/^23:59:\d\d$/)
   await join.locator('[data-test="gdetail-join"]').click()
-  await payFromConfirm(b.page)
+  await payFromConfirm(b.page, `￥${(g.price_cents / 100).toFixed(2)}`)
 
   for (const p of [app, b.page]) {
     const mine = await open(p, backend, 'pages/activity/groupon/my-groupon')
