@@ -47,6 +47,7 @@ export function text(x: number, y: number, s: string, size: number, fill: string
 
 /** A rounded label with its text, left-aligned at x; its width follows the text (CJK glyphs are square). */
 export function pill(x: number, y: number, s: string, size: number, fill: string, color = '#fff') {
+  // eslint-disable-next-line no-control-regex -- Latin-1 letters are drawn narrower than CJK ones
   const w = Math.round([...s].reduce((n, ch) => n + (/[\u0000-\u00ff]/.test(ch) ? 0.58 : 1), 0) * size + size * 1.2)
   const h = Math.round(size * 1.8)
   return rect(x, y, w, h, fill, h / 2) + text(x + w / 2, y + h / 2 + size * 0.36, s, size, color, 'text-anchor="middle" font-weight="700"')

@@ -38,6 +38,7 @@ async function start() {
   const system = createWebSystem(APP_VERSION, settings.platform)
   const http = createWebHttp({ timeoutMs: NETWORK_TIMEOUT_MS })
   const pinia = createPinia()
+  // eslint-disable-next-line prefer-const -- the API client's 401 handler refers to the store made after it
   let store!: ReturnType<typeof createAppStore>
   const api = createApiClient({
     apiUrl: () => settings.API_URL,

@@ -33,7 +33,7 @@ function scene(k: Kind): Pic {
   const hex = k.colours[0][1]
   const item = itemOf(k.key)
   let style: RoomStyle = { wall: WALLS[k.family], floor: '#d8bf96', pattern: 'wood' }
-  let extra = ''
+  let extra: string
   if (k.key === 'tile-living') style = { wall: '#efeae3', floor: hex, pattern: 'tile' }
   if (k.key === 'floor-solid' || k.key === 'floor-laminate') style = { wall: '#f1ebe2', floor: hex, pattern: 'wood' }
   if (k.key === 'window' || k.key === 'curtain') style = { ...style, window: 'none' }

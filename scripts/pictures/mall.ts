@@ -2,7 +2,7 @@
 // category banner, each drawn with what it advertises.
 import { BRANDS } from '../../server/db/seed/mall'
 import { storeName } from '../../server/db/seed/stores'
-import { ellipse as E, group, PALETTE, path as P, pill, rect as R, shade, svgDoc, text, type Pic } from '../pictures-lib'
+import { ellipse as E, group, PALETTE, path as P, rect as R, svgDoc, text, type Pic } from '../pictures-lib'
 import { place, plantPot, room, styledRoom } from '../pictures-draw/room'
 import { icon } from '../pictures-draw/tabler'
 

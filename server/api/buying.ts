@@ -1,6 +1,15 @@
 // Addresses, the region tree, goods orders, recharge orders and paying them: each name maps its
 // parameters onto a domain call.
-import { areaData, addressRecord, defaultAddress, deleteAddress, listAddresses, ownAddress, saveAddress, setDefaultAddress } from '../domain/addresses'
+import {
+  areaData,
+  addressRecord,
+  defaultAddress,
+  deleteAddress,
+  listAddresses,
+  ownAddress,
+  saveAddress,
+  setDefaultAddress,
+} from '../domain/addresses'
 import { cancelOrder, createOrder, listOrders, orderDetail } from '../domain/orders'
 import { prepay } from '../domain/payment'
 import { publicLine, quoteOrder } from '../domain/pricing'
@@ -41,8 +50,11 @@ export const handlers: Handlers = {
   'order.pre'(p, ctx) {
     const quote = quoteOrder(ctx.db, ctx.user.id, p.goodsList, { buy_type: p.buy_type, groupon_id: p.groupon_id })
     return {
-      goods_list: quote.lines.map(publicLine), goods_amount: yuan(quote.goodsCents), dispatch_amount: yuan(quote.dispatchCents),
-      total_fee: yuan(quote.totalCents), activity_type: quote.activity ? 'activity' : '',
+      goods_list: quote.lines.map(publicLine),
+      goods_amount: yuan(quote.goodsCents),
+      dispatch_amount: yuan(quote.dispatchCents),
+      total_fee: yuan(quote.totalCents),
+      activity_type: quote.activity ? 'activity' : '',
     }
   },
   'order.createOrder'(p, ctx) {

@@ -1,6 +1,16 @@
 // The provider directory: worker and designer lists, provider homepages and cases, the decoration
 // firm list, the store list (nearest first) and one store's mall.
-import { caseDetail, designerList, firmList, providerCases, providerSpace, storeList, storeMall, workerList, workerSpace } from '../domain/directory'
+import {
+  caseDetail,
+  designerList,
+  firmList,
+  providerCases,
+  providerSpace,
+  storeList,
+  storeMall,
+  workerList,
+  workerSpace,
+} from '../domain/directory'
 import type { Handlers } from './registry'
 
 export const handlers: Handlers = {

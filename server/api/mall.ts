@@ -1,5 +1,15 @@
 // Catalogue, categories, custom pages, rich texts and goods comments.
-import { categoryInfo, categoryTree, commentPage, customPage, goodsByIds, goodsDetail, goodsPage, hotKeywords, richText } from '../domain/catalogue'
+import {
+  categoryInfo,
+  categoryTree,
+  commentPage,
+  customPage,
+  goodsByIds,
+  goodsDetail,
+  goodsPage,
+  hotKeywords,
+  richText,
+} from '../domain/catalogue'
 import type { Handlers } from './registry'
 
 export const handlers: Handlers = {

@@ -123,29 +123,32 @@ describe('initialize', () => {
     expect((await (await fetch(`${base}/addons/kefu/index/goods?token=nope`)).json()) as any).toMatchObject({ code: 0, msg: '请先登录' })
   })
 
-  test('order rows carry the first goods and the count, the order list status text and the amount paid or to pay', async () => {
+  test('order rows carry the first goods and the count, the order list status text (an unpaid order past its time is closed) and the amount paid or to pay', async () => {
     const token = await userToken('13900000010')
     const db = app.deps.db
     const uid = (db.prepare('SELECT id FROM users WHERE mobile = ?').get('13900000010') as { id: number }).id
     const order = db.prepare(
       `INSERT INTO orders (order_sn, user_id, status, goods_amount_cents, total_fee_cents, pay_fee_cents, consignee, phone, address, expired_at, paid_at, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, '张', '13900000010', '路 1 号', 0, ?, 0)`,
+       VALUES (?, ?, ?, ?, ?, ?, '张', '13900000010', '路 1 号', ?, ?, 0)`,
     )
     const item = db.prepare(
       `INSERT INTO order_items (order_id, goods_id, sku_price_id, goods_title, goods_image, goods_price_cents, goods_num) VALUES (?, 1, 1, ?, ?, ?, ?)`,
     )
-    const unpaid = order.run('SN-UNPAID', uid, 0, 129800, 129800, 0, 0).lastInsertRowid
+    const later = Math.floor(Date.now() / 1000) + 600
+    const lapsed = order.run('SN-LAPSED', uid, 0, 100, 100, 0, 1, 0).lastInsertRowid
+    const unpaid = order.run('SN-UNPAID', uid, 0, 129800, 129800, 0, later, 0).lastInsertRowid
     item.run(unpaid, '布艺沙发', '/uploads/sofa.png', 99900, 1)
     item.run(unpaid, '茶几', 'https://cdn.test/t.png', 14950, 2)
-    const paid = order.run('SN-PAID', uid, 2, 39900, 39900, 35900, 1700000000).lastInsertRowid
+    const paid = order.run('SN-PAID', uid, 2, 39900, 39900, 35900, 0, 1700000000).lastInsertRowid
     item.run(paid, '北欧餐椅', 'https://cdn.test/c.png', 39900, 1)
-    order.run('SN-CLOSED', uid, -1, 5000, 5000, 0, 0)
+    order.run('SN-CLOSED', uid, -1, 5000, 5000, 0, 0, 0)
     const body = (await (await fetch(`${base}/addons/kefu/index/orders?token=${token}`)).json()) as any
     expect(body.code).toBe(1)
     expect(body.data.data).toEqual([
       { id: expect.any(String), logo: base + '/static/qm/logo.png', subject: '订单 SN-CLOSED', note: '已关闭', price: '¥50.00', number: 'SN-CLOSED' },
       { id: String(paid), logo: 'https://cdn.test/c.png', subject: '北欧餐椅', note: '待收货', price: '¥359.00', number: 'SN-PAID' },
       { id: String(unpaid), logo: base + '/uploads/sofa.png', subject: '布艺沙发 等3件', note: '待付款', price: '¥1298.00', number: 'SN-UNPAID' },
+      { id: String(lapsed), logo: base + '/static/qm/logo.png', subject: '订单 SN-LAPSED', note: '已关闭', price: '¥1.00', number: 'SN-LAPSED' },
     ])
   })
 

@@ -13,7 +13,7 @@ import { keepUpload, takePicture } from '../pictures'
 import { originFor } from '../origin'
 import { policySource } from '../headers'
 import { Gateway } from './gateway'
-import { ORDER_STATUS_TEXT } from '../domain/orders'
+import { closeExpired, ORDER_STATUS_TEXT } from '../domain/orders'
 import { CONSOLE_HTML, CONSOLE_JS } from './console'
 
 const TOKEN_DAYS = 7
@@ -96,6 +96,8 @@ export function goodsChoices(db: Db, userId: number, origin: string): ChooserRow
  * order holds more), the status text of the order list, and the amount paid (or to pay).
  */
 export function orderChoices(db: Db, userId: number, origin: string): ChooserRow[] {
+  // an unpaid order whose time ran out reads as closed here too, as in the order list
+  closeExpired(db)
   const pic = (p: string) => (!p ? origin + '/static/qm/logo.png' : /^https?:\/\//.test(p) ? p : origin + (p.startsWith('/') ? '' : '/') + p)
   const rows = db
     .prepare(
@@ -317,7 +319,7 @@ export async function registerChat(app: FastifyInstance, deps: ServerDeps): Prom
     const wait = guard.refusal(account, req.ip)
     if (wait) return { code: 0, msg: wait, data: null }
     const row = db.prepare('SELECT id, nickname, password_hash FROM chat_csr WHERE username = ?').get(username) as { id: number; nickname: string; password_hash: string } | undefined
-    let ok = false
+    let ok: boolean
     try {
       // an unknown name costs a check too, so the answer's time says nothing about which names exist
       ok = (await verifyPassword(password, row?.password_hash ?? standInHash())) && !!row

@@ -10,7 +10,9 @@ export function updateOffer(config: ServerConfig, origin: string): UpgradeData {
   const u = config.upgrade
   if (!u.version || !u.apk_address) return { data: null }
   // a full address lets the app tell it is the backend's own origin
-  const url = /^[a-z][a-z0-9+.-]*:/i.test(u.apk_address) ? u.apk_address : origin + (u.apk_address.startsWith('/') ? '' : '/') + u.apk_address
+  const url = /^[a-z][a-z0-9+.-]*:/i.test(u.apk_address)
+    ? u.apk_address
+    : origin + (u.apk_address.startsWith('/') ? '' : '/') + u.apk_address
   return { data: { version: u.version, content: u.content, apk_address: url, ...(u.sha256 ? { sha256: u.sha256.toLowerCase() } : {}) } }
 }
 

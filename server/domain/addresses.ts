@@ -32,8 +32,16 @@ export type ShippingAddress = Pick<AddressRow, 'consignee' | 'phone' | 'province
 
 export function addressRecord(r: AddressRow): AddressRecord {
   return {
-    id: r.id, consignee: r.consignee, phone: r.phone, province_name: r.province_name, city_name: r.city_name, area_name: r.area_name,
-    address: r.address, is_default: r.is_default ? '1' : '0', latitude: r.latitude, longitude: r.longitude,
+    id: r.id,
+    consignee: r.consignee,
+    phone: r.phone,
+    province_name: r.province_name,
+    city_name: r.city_name,
+    area_name: r.area_name,
+    address: r.address,
+    is_default: r.is_default ? '1' : '0',
+    latitude: r.latitude,
+    longitude: r.longitude,
   }
 }
 
@@ -48,7 +56,10 @@ export function listAddresses(db: Db, userId: number): AddressRow[] {
 
 /** The default address, or the newest one when none is marked. */
 export function defaultAddress(db: Db, userId: number): AddressRow | null {
-  return (db.prepare('SELECT * FROM addresses WHERE user_id = ? ORDER BY is_default DESC, id DESC LIMIT 1').get(userId) as AddressRow | undefined) ?? null
+  return (
+    (db.prepare('SELECT * FROM addresses WHERE user_id = ? ORDER BY is_default DESC, id DESC LIMIT 1').get(userId) as
+      AddressRow | undefined) ?? null
+  )
 }
 
 /** "province-city-district"; a two-part text (a region without districts) leaves the district empty. */
@@ -76,8 +87,15 @@ export function saveAddress(db: Db, userId: number, p: AddressInput): number {
   let id = p.id
   db.transaction(() => {
     const fields = {
-      consignee: p.consignee, phone: p.phone, province: area.province, city: area.city, area: area.area, address: p.address,
-      lat: p.latitude ?? '', lng: p.longitude ?? '', user: userId,
+      consignee: p.consignee,
+      phone: p.phone,
+      province: area.province,
+      city: area.city,
+      area: area.area,
+      address: p.address,
+      lat: p.latitude ?? '',
+      lng: p.longitude ?? '',
+      user: userId,
     }
     if (id) {
       ownAddress(db, userId, id)
@@ -102,10 +120,12 @@ export function saveAddress(db: Db, userId: number, p: AddressInput): number {
       const count = (db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?').get(userId) as { n: number }).n
       if (count >= MAX_ADDRESSES) throw new ApiError(`最多保存${MAX_ADDRESSES}个收货地址`)
       id = Number(
-        db.prepare(
-          `INSERT INTO addresses (user_id, consignee, phone, province_name, city_name, area_name, address, latitude, longitude, is_default)
+        db
+          .prepare(
+            `INSERT INTO addresses (user_id, consignee, phone, province_name, city_name, area_name, address, latitude, longitude, is_default)
            VALUES (@user, @consignee, @phone, @province, @city, @area, @address, @lat, @lng, @first)`,
-        ).run({ ...fields, first: count === 0 ? 1 : 0 }).lastInsertRowid,
+          )
+          .run({ ...fields, first: count === 0 ? 1 : 0 }).lastInsertRowid,
       )
     }
     if (p.is_default) {
@@ -124,7 +144,10 @@ export function deleteAddress(db: Db, userId: number, id: number) {
     const row = ownAddress(db, userId, id)
     db.prepare('DELETE FROM addresses WHERE id = ? AND user_id = ?').run(row.id, userId)
     // the newest remaining address takes over as default
-    if (row.is_default) db.prepare('UPDATE addresses SET is_default = 1 WHERE id = (SELECT id FROM addresses WHERE user_id = ? ORDER BY id DESC LIMIT 1)').run(userId)
+    if (row.is_default)
+      db.prepare(
+        'UPDATE addresses SET is_default = 1 WHERE id = (SELECT id FROM addresses WHERE user_id = ? ORDER BY id DESC LIMIT 1)',
+      ).run(userId)
   })()
 }
 

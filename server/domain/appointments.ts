@@ -30,7 +30,12 @@ export function checkAppointmentTime(text: string, now: number): { ok: true; val
   const when = shopInstant({ year, month, day, hour, minute, second })
   if (when === null) return { ok: false, msg: '请选择正确的预约时间' }
   const minuteOfDay = hour * 60 + minute
-  if (second !== 0 || minuteOfDay < BOOKING.firstMinute || minuteOfDay >= BOOKING.endMinute || (minuteOfDay - BOOKING.firstMinute) % BOOKING.stepMinutes !== 0) {
+  if (
+    second !== 0 ||
+    minuteOfDay < BOOKING.firstMinute ||
+    minuteOfDay >= BOOKING.endMinute ||
+    (minuteOfDay - BOOKING.firstMinute) % BOOKING.stepMinutes !== 0
+  ) {
     return { ok: false, msg: '请在可预约的时间段内选择' }
   }
   if (when <= now) return { ok: false, msg: '预约时间已过，请重新选择' }
@@ -127,7 +132,9 @@ export function bookAppointment(db: Db, userId: number, p: BookingInput, now = D
   // A second tap while the first request is under way must not make a second order. A booking sent
   // again (a retry after the answer was lost) is answered with the order it made.
   const made = db
-    .prepare("SELECT id, order_num FROM serve_order WHERE user_id = ? AND serve_user_id = ? AND appointment_time = ? AND status = 'pending' ORDER BY id LIMIT 1")
+    .prepare(
+      "SELECT id, order_num FROM serve_order WHERE user_id = ? AND serve_user_id = ? AND appointment_time = ? AND status = 'pending' ORDER BY id LIMIT 1",
+    )
     .get(userId, serveId, time.value) as { id: number; order_num: string } | undefined
   if (made) return { order_id: made.id, order_num: made.order_num }
 
@@ -140,8 +147,20 @@ export function bookAppointment(db: Db, userId: number, p: BookingInput, now = D
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'pending', ?)`,
       )
       .run(
-        num, userId, serveId, provider.nickname, provider.avatar, provider.mobile ?? '', provider.merger_name ?? '',
-        provider.address ?? '', provider.latitude, provider.longitude, p.realname, p.mobile, time.value, shopDateTime(now),
+        num,
+        userId,
+        serveId,
+        provider.nickname,
+        provider.avatar,
+        provider.mobile ?? '',
+        provider.merger_name ?? '',
+        provider.address ?? '',
+        provider.latitude,
+        provider.longitude,
+        p.realname,
+        p.mobile,
+        time.value,
+        shopDateTime(now),
       ).lastInsertRowid,
   )
   return { order_id: id, order_num: num }
@@ -172,7 +191,8 @@ export function requestFreeDesign(db: Db, userId: number | null, p: DesignReques
       `SELECT id FROM serve_design_request WHERE user_id IS ? AND name = ? AND mobile = ? AND house_area = ? AND district = ? AND detail_address = ?
          AND created_at >= ? ORDER BY id DESC LIMIT 1`,
     )
-    .get(userId, p.name, p.mobile, p.house_area, p.district, p.detail_address ?? '', shopDateTime(now - RESUBMIT_WINDOW_MS)) as { id: number } | undefined
+    .get(userId, p.name, p.mobile, p.house_area, p.district, p.detail_address ?? '', shopDateTime(now - RESUBMIT_WINDOW_MS)) as
+    { id: number } | undefined
   if (again) return again.id
   return Number(
     db
@@ -180,15 +200,28 @@ export function requestFreeDesign(db: Db, userId: number | null, p: DesignReques
         `INSERT INTO serve_design_request (user_id, name, mobile, house_area, province_id, city_id, area_id, district, detail_address, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(userId, p.name, p.mobile, p.house_area, optInt(p.province_id), optInt(p.city_id), optInt(p.area_id), p.district, p.detail_address ?? '', shopDateTime(now))
-      .lastInsertRowid,
+      .run(
+        userId,
+        p.name,
+        p.mobile,
+        p.house_area,
+        optInt(p.province_id),
+        optInt(p.city_id),
+        optInt(p.area_id),
+        p.district,
+        p.detail_address ?? '',
+        shopDateTime(now),
+      ).lastInsertRowid,
   )
 }
 
 /** The status tabs of the service order list, "all" first. */
 export function serveOrderTabs(db: Db) {
   const rows = db.prepare('SELECT code, name FROM serve_order_status ORDER BY sort, code').all() as { code: string; name: string }[]
-  return [{ status_id: 'all', status: 'all', status_name: '全部' }, ...rows.map((r) => ({ status_id: r.code, status: r.code, status_name: r.name }))]
+  return [
+    { status_id: 'all', status: 'all', status_name: '全部' },
+    ...rows.map((r) => ({ status_id: r.code, status: r.code, status_name: r.name })),
+  ]
 }
 
 /** One page of the customer's service orders on a tab, newest first. */

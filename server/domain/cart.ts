@@ -23,9 +23,23 @@ export function cartRows(db: Db, userId: number): Omit<CartRow, 'checked'>[] {
     sku_price_id: r.sku_price_id,
     cart_type: r.status !== 'up' || !r.sid || r.stock <= 0 ? 'invalid' : r.activity_type ? 'activity' : '',
     sku_price: r.sid
-      ? { id: r.sid, goods_id: r.goods_id, goods_sku_text: r.goods_sku_text, price: yuan(r.sku_cents), stock: r.stock, image: r.sku_image || r.image }
+      ? {
+          id: r.sid,
+          goods_id: r.goods_id,
+          goods_sku_text: r.goods_sku_text,
+          price: yuan(r.sku_cents),
+          stock: r.stock,
+          image: r.sku_image || r.image,
+        }
       : null,
-    goods: { id: r.goods_id, title: r.title, image: r.image, price: yuan(r.price_cents), stock: r.stock ?? 0, activity_type: r.activity_type },
+    goods: {
+      id: r.goods_id,
+      title: r.title,
+      image: r.image,
+      price: yuan(r.price_cents),
+      stock: r.stock ?? 0,
+      activity_type: r.activity_type,
+    },
   }))
 }
 
@@ -34,17 +48,25 @@ export function addToCart(db: Db, userId: number, goodsList: ParsedParamsOf<'car
   db.transaction(() => {
     for (const item of goodsList) {
       const sku = db
-        .prepare(`SELECT s.id, s.stock, g.status FROM goods_sku_price s JOIN goods g ON g.id = s.goods_id WHERE s.id = ? AND s.goods_id = ?`)
+        .prepare(
+          `SELECT s.id, s.stock, g.status FROM goods_sku_price s JOIN goods g ON g.id = s.goods_id WHERE s.id = ? AND s.goods_id = ?`,
+        )
         .get(item.sku_price_id, item.goods_id) as { id: number; stock: number; status: string } | undefined
       if (!sku || sku.status !== 'up') throw new ApiError('商品已下架')
-      const existing = db.prepare('SELECT id, goods_num FROM cart WHERE user_id = ? AND goods_id = ? AND sku_price_id = ? ORDER BY id DESC LIMIT 1').get(
-        userId, item.goods_id, item.sku_price_id,
-      ) as { id: number; goods_num: number } | undefined
+      const existing = db
+        .prepare('SELECT id, goods_num FROM cart WHERE user_id = ? AND goods_id = ? AND sku_price_id = ? ORDER BY id DESC LIMIT 1')
+        .get(userId, item.goods_id, item.sku_price_id) as { id: number; goods_num: number } | undefined
       const want = (existing?.goods_num ?? 0) + item.goods_num
       if (want > 9999) throw new ApiError('数量必须是1到9999之间的整数')
       if (want > sku.stock) throw new ApiError('库存不足')
       if (existing) db.prepare('UPDATE cart SET goods_num = ? WHERE id = ?').run(want, existing.id)
-      else db.prepare('INSERT INTO cart (user_id, goods_id, sku_price_id, goods_num) VALUES (?, ?, ?, ?)').run(userId, item.goods_id, item.sku_price_id, item.goods_num)
+      else
+        db.prepare('INSERT INTO cart (user_id, goods_id, sku_price_id, goods_num) VALUES (?, ?, ?, ?)').run(
+          userId,
+          item.goods_id,
+          item.sku_price_id,
+          item.goods_num,
+        )
     }
   })()
 }
@@ -57,7 +79,9 @@ export function editCart(db: Db, userId: number, p: ParsedParamsOf<'cart.edit'>)
     // another user's rows are refused rather than answered "deleted"; rows already gone stay a
     // success, so a stale row the app still shows can always be cleared
     db.transaction(() => {
-      const theirs = db.prepare(`SELECT COUNT(*) AS n FROM cart WHERE user_id <> ? AND id IN (${marks})`).get(userId, ...ids) as { n: number }
+      const theirs = db.prepare(`SELECT COUNT(*) AS n FROM cart WHERE user_id <> ? AND id IN (${marks})`).get(userId, ...ids) as {
+        n: number
+      }
       if (theirs.n > 0) throw new ApiError('购物车商品不存在')
       db.prepare(`DELETE FROM cart WHERE user_id = ? AND id IN (${marks})`).run(userId, ...ids)
     })()
@@ -66,7 +90,9 @@ export function editCart(db: Db, userId: number, p: ParsedParamsOf<'cart.edit'>)
   if (p.value === undefined) throw new ApiError('数量必须是1到9999之间的整数')
   const value = p.value
   const rows = db
-    .prepare(`SELECT c.id, s.stock FROM cart c LEFT JOIN goods_sku_price s ON s.id = c.sku_price_id WHERE c.user_id = ? AND c.id IN (${marks})`)
+    .prepare(
+      `SELECT c.id, s.stock FROM cart c LEFT JOIN goods_sku_price s ON s.id = c.sku_price_id WHERE c.user_id = ? AND c.id IN (${marks})`,
+    )
     .all(userId, ...ids) as { id: number; stock: number | null }[]
   if (rows.length !== ids.length) throw new ApiError('购物车商品不存在')
   if (rows.some((r) => (r.stock ?? 0) < value)) throw new ApiError('库存不足')

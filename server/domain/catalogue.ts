@@ -47,11 +47,20 @@ function skusOf(db: Db, ids: number[]): Map<number, SkuPrice[]> {
   const out = new Map<number, SkuPrice[]>()
   if (!ids.length) return out
   const rows = db
-    .prepare(`SELECT id, goods_id, goods_sku_text, price_cents, stock, image FROM goods_sku_price WHERE goods_id IN (${ids.map(() => '?').join(',')}) ORDER BY id`)
+    .prepare(
+      `SELECT id, goods_id, goods_sku_text, price_cents, stock, image FROM goods_sku_price WHERE goods_id IN (${ids.map(() => '?').join(',')}) ORDER BY id`,
+    )
     .all(...ids) as { id: number; goods_id: number; goods_sku_text: string; price_cents: number; stock: number; image: string }[]
   for (const r of rows) {
     const list = out.get(r.goods_id) ?? []
-    list.push({ id: r.id, goods_id: r.goods_id, goods_sku_text: r.goods_sku_text, price: yuan(r.price_cents), stock: r.stock, image: r.image })
+    list.push({
+      id: r.id,
+      goods_id: r.goods_id,
+      goods_sku_text: r.goods_sku_text,
+      price: yuan(r.price_cents),
+      stock: r.stock,
+      image: r.image,
+    })
     out.set(r.goods_id, list)
   }
   return out
@@ -62,7 +71,10 @@ const LIST_COLUMNS =
   'g.id, g.title, g.subtitle, g.image, g.price_cents, g.original_price_cents, g.sales, g.is_hot, g.is_sku, g.activity_type, g.activity, g.discounts_tags, g.sort, g.store_id'
 
 function entries(db: Db, rows: GoodsRow[]): GoodsEntry[] {
-  const skus = skusOf(db, rows.map((r) => r.id))
+  const skus = skusOf(
+    db,
+    rows.map((r) => r.id),
+  )
   return rows.map((r) => {
     const sku = skus.get(r.id) ?? []
     const activity = parseJson<{ type: string; title: string } | null>(r.activity, null)
@@ -100,35 +112,42 @@ function subtree(db: Db, id: number): number[] {
 
 function node(db: Db, id: number, depth: number): CategoryNode | null {
   const row = db.prepare(`SELECT id, name, image FROM categories WHERE id = ? AND status = 'normal'`).get(id) as
-    | { id: number; name: string; image: string }
-    | undefined
+    { id: number; name: string; image: string } | undefined
   if (!row) return null
-  const kids = depth > 0 ? (db.prepare(`SELECT id FROM categories WHERE pid = ? AND status = 'normal' ORDER BY sort, id`).all(id) as { id: number }[]) : []
+  const kids =
+    depth > 0
+      ? (db.prepare(`SELECT id FROM categories WHERE pid = ? AND status = 'normal' ORDER BY sort, id`).all(id) as { id: number }[])
+      : []
   return { ...row, children: kids.map((k) => node(db, k.id, depth - 1)).filter((n): n is CategoryNode => !!n) }
 }
 
 function commentOf(r: any): GoodsComment {
   return {
-    id: r.id, goods_id: r.goods_id, nickname: r.nickname, avatar: r.avatar, level: r.level, content: r.content,
-    images: parseJson<string[]>(r.images, []), sku_text: r.sku_text, createtime: r.created_at, reply: r.reply,
+    id: r.id,
+    goods_id: r.goods_id,
+    nickname: r.nickname,
+    avatar: r.avatar,
+    level: r.level,
+    content: r.content,
+    images: parseJson<string[]>(r.images, []),
+    sku_text: r.sku_text,
+    createtime: r.created_at,
+    reply: r.reply,
   }
 }
 
 export function categoryInfo(db: Db, p: ParsedParamsOf<'category.info'>) {
   const want = p.id || DEFAULT_CATEGORY
   const row = db.prepare(`SELECT id, type, name FROM categories WHERE id = ? AND status = 'normal'`).get(want) as
-    | { id: number; type: number; name: string }
-    | undefined
+    { id: number; type: number; name: string } | undefined
   if (!row) throw new ApiError('分类不存在')
   return row
-
 }
 
 export function categoryTree(db: Db, p: ParsedParamsOf<'category.detail'>) {
   const n = node(db, p.id, 3)
   if (!n) throw new ApiError('分类不存在')
   return n
-
 }
 
 export function goodsPage(db: Db, p: ParsedParamsOf<'goods.lists'>) {
@@ -154,8 +173,13 @@ export function goodsPage(db: Db, p: ParsedParamsOf<'goods.lists'>) {
   const rows = db
     .prepare(`SELECT ${LIST_COLUMNS} FROM goods g WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT ? OFFSET ?`)
     .all(...args, p.per_page, (p.page - 1) * p.per_page) as GoodsRow[]
-  return { current_page: p.page, last_page: Math.max(1, Math.ceil(total / p.per_page)), per_page: p.per_page, total, data: entries(db, rows) }
-
+  return {
+    current_page: p.page,
+    last_page: Math.max(1, Math.ceil(total / p.per_page)),
+    per_page: p.per_page,
+    total,
+    data: entries(db, rows),
+  }
 }
 
 export function goodsByIds(db: Db, p: ParsedParamsOf<'goods.ids'>) {
@@ -163,7 +187,6 @@ export function goodsByIds(db: Db, p: ParsedParamsOf<'goods.ids'>) {
   const rows = db.prepare(`SELECT * FROM goods WHERE status = 'up' AND id IN (${ids.map(() => '?').join(',')})`).all(...ids) as GoodsRow[]
   const byId = new Map(entries(db, rows).map((g) => [g.id, g]))
   return ids.map((i) => byId.get(i)).filter((g): g is GoodsEntry => !!g)
-
 }
 
 export function goodsDetail(db: Db, p: ParsedParamsOf<'goods.detail'>) {
@@ -172,34 +195,40 @@ export function goodsDetail(db: Db, p: ParsedParamsOf<'goods.detail'>) {
   const [e] = entries(db, [row])
   const comments = db.prepare('SELECT * FROM goods_comment WHERE goods_id = ? ORDER BY id DESC LIMIT 2').all(p.id).map(commentOf)
   const comment_num = (db.prepare('SELECT COUNT(*) AS n FROM goods_comment WHERE goods_id = ?').get(p.id) as { n: number }).n
-  const detail: GoodsDetail = { ...e, images: parseJson<string[]>(row.images, [row.image]), content: row.content, store_id: row.store_id, comment_num, comments }
+  const detail: GoodsDetail = {
+    ...e,
+    images: parseJson<string[]>(row.images, [row.image]),
+    content: row.content,
+    store_id: row.store_id,
+    comment_num,
+    comments,
+  }
   return detail
-
 }
 
 export function hotKeywords(db: Db) {
   return (db.prepare('SELECT keyword FROM hot_keywords ORDER BY sort, id LIMIT 20').all() as { keyword: string }[]).map((r) => r.keyword)
-
 }
 
 export function commentPage(db: Db, p: ParsedParamsOf<'goods.commentList'>) {
   const per = 10
   const total = (db.prepare('SELECT COUNT(*) AS n FROM goods_comment WHERE goods_id = ?').get(p.goods_id) as { n: number }).n
-  const rows = db.prepare('SELECT * FROM goods_comment WHERE goods_id = ? ORDER BY id DESC LIMIT ? OFFSET ?').all(p.goods_id, per, (p.page - 1) * per)
+  const rows = db
+    .prepare('SELECT * FROM goods_comment WHERE goods_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
+    .all(p.goods_id, per, (p.page - 1) * per)
   return { current_page: p.page, last_page: Math.max(1, Math.ceil(total / per)), per_page: per, total, data: rows.map(commentOf) }
-
 }
 
 export function customPage(db: Db, p: ParsedParamsOf<'common.custom'>) {
-  const row = db.prepare('SELECT id, name, template FROM custom_pages WHERE id = ?').get(p.custom_id) as { id: number; name: string; template: string } | undefined
+  const row = db.prepare('SELECT id, name, template FROM custom_pages WHERE id = ?').get(p.custom_id) as
+    { id: number; name: string; template: string } | undefined
   if (!row) throw new ApiError('页面不存在')
   return { id: row.id, name: row.name, template: parseJson(row.template, []) }
-
 }
 
 export function richText(db: Db, p: ParsedParamsOf<'common.richtext'>) {
-  const row = db.prepare('SELECT id, title, content FROM richtext WHERE id = ?').get(p.id) as { id: number; title: string; content: string } | undefined
+  const row = db.prepare('SELECT id, title, content FROM richtext WHERE id = ?').get(p.id) as
+    { id: number; title: string; content: string } | undefined
   if (!row) throw new ApiError('内容不存在')
   return row
-
 }

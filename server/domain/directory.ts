@@ -1,6 +1,14 @@
 // The provider directory: worker and designer lists, provider homepages and cases, the decoration
 // firm list, the store list (nearest first) and one store's mall.
-import type { CaseEntry, FirmEntry, ProviderEntry, ProviderListData, ProviderRecord, StoreEntry, StoreMallData } from '../../contract/api/directory'
+import type {
+  CaseEntry,
+  FirmEntry,
+  ProviderEntry,
+  ProviderListData,
+  ProviderRecord,
+  StoreEntry,
+  StoreMallData,
+} from '../../contract/api/directory'
 import { yuan, type Db } from '../db'
 import { ApiError } from './errors'
 import { likeOf } from './sql'
@@ -36,9 +44,13 @@ function entryOf(r: any): ProviderEntry {
   return { user_id: r.user_id, avatar: r.avatar, realname: r.realname || r.nickname, work_year: r.work_year, work_cost: r.work_cost }
 }
 
-function providerList(db: Db, kind: Kind, p: { categary_id?: number; keywords?: string; page: number; city_id?: number }): ProviderListData {
+function providerList(
+  db: Db,
+  kind: Kind,
+  p: { categary_id?: number; keywords?: string; page: number; city_id?: number },
+): ProviderListData {
   const base = () => {
-    const w = new Where().add("p.kind = ?", kind).add("p.status = 'normal'")
+    const w = new Where().add('p.kind = ?', kind).add("p.status = 'normal'")
     if (p.categary_id !== undefined) w.add('p.cate_id = ?', p.categary_id)
     if (p.city_id !== undefined) w.add('p.city_id = ?', p.city_id)
     return w
@@ -50,7 +62,9 @@ function providerList(db: Db, kind: Kind, p: { categary_id?: number; keywords?: 
     .prepare(`SELECT ${ENTRY_COLUMNS} FROM dir_providers p ${w.sql} ORDER BY p.sort, p.user_id LIMIT ? OFFSET ?`)
     .all(...w.args, PROVIDER_PAGE, (p.page - 1) * PROVIDER_PAGE)
   const hw = base()
-  const hosts = db.prepare(`SELECT ${ENTRY_COLUMNS} FROM dir_providers p ${hw.sql} ORDER BY p.hot DESC, p.sort, p.user_id LIMIT 3`).all(...hw.args)
+  const hosts = db
+    .prepare(`SELECT ${ENTRY_COLUMNS} FROM dir_providers p ${hw.sql} ORDER BY p.hot DESC, p.sort, p.user_id LIMIT 3`)
+    .all(...hw.args)
   const cates = db.prepare('SELECT id, name, image FROM dir_cates WHERE kind = ? ORDER BY sort, id').all(kind) as ProviderListData['cates']
   return { user_list: rows.map(entryOf), host_list: hosts.map(entryOf), cates }
 }
@@ -64,9 +78,20 @@ function provider(db: Db, userId: number, kinds: Kind[]): any {
 
 function recordOf(r: any): ProviderRecord {
   return {
-    paging_background: r.paging_background, avatar: r.avatar, level: r.level, realname: r.realname,
-    nickname: r.nickname, mobile: r.mobile, service_area: r.service_area, serviceable_area: r.serviceable_area ? 1 : 0,
-    time: r.time, work_year: r.work_year, good_at: r.good_at, work_cost: r.work_cost, person_serve: r.person_serve, is_case: r.is_case,
+    paging_background: r.paging_background,
+    avatar: r.avatar,
+    level: r.level,
+    realname: r.realname,
+    nickname: r.nickname,
+    mobile: r.mobile,
+    service_area: r.service_area,
+    serviceable_area: r.serviceable_area ? 1 : 0,
+    time: r.time,
+    work_year: r.work_year,
+    good_at: r.good_at,
+    work_cost: r.work_cost,
+    person_serve: r.person_serve,
+    is_case: r.is_case,
   }
 }
 
@@ -77,18 +102,17 @@ function cases(db: Db, userId: number, limit = -1): CaseEntry[] {
 /** Metres between two points on the earth. */
 export function distanceM(lat1: number, lng1: number, lat2: number, lng2: number): number {
   const rad = Math.PI / 180
-  const a = Math.sin(((lat2 - lat1) * rad) / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(((lng2 - lng1) * rad) / 2) ** 2
+  const a =
+    Math.sin(((lat2 - lat1) * rad) / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(((lng2 - lng1) * rad) / 2) ** 2
   return Math.round(2 * 6371000 * Math.asin(Math.min(1, Math.sqrt(a))))
 }
 
 export function workerList(db: Db, p: ParsedParamsOf<'worker.getWorkers'>) {
   return providerList(db, 'worker', p)
-
 }
 
 export function designerList(db: Db, p: ParsedParamsOf<'servecase.getStylist'>) {
   return providerList(db, 'designer', p)
-
 }
 
 export function workerSpace(db: Db, p: ParsedParamsOf<'worker.getWorkerSpace'>) {
@@ -96,29 +120,34 @@ export function workerSpace(db: Db, p: ParsedParamsOf<'worker.getWorkerSpace'>) 
   const r = provider(db, p.user_id, ['worker', 'designer'])
   const cate = db.prepare('SELECT name FROM dir_cates WHERE id = ?').get(r.cate_id) as { name: string } | undefined
   return {
-    user_info: { user_id: r.user_id, realname: r.realname, avatar: r.avatar, back_image: r.back_image, work_categary_id: cate?.name ?? '', mobile: r.mobile },
+    user_info: {
+      user_id: r.user_id,
+      realname: r.realname,
+      avatar: r.avatar,
+      back_image: r.back_image,
+      work_categary_id: cate?.name ?? '',
+      mobile: r.mobile,
+    },
   }
-
 }
 
 export function providerSpace(db: Db, p: ParsedParamsOf<'servecase.Personspace'>) {
   const r = provider(db, p.user_id, ['designer', 'firm'])
   return { user: recordOf(r), caseList: cases(db, r.user_id, HOME_CASES) }
-
 }
 
 export function providerCases(db: Db, p: ParsedParamsOf<'servecase.Personcase'>) {
   const r = provider(db, p.user_id, ['designer', 'firm'])
   return cases(db, r.user_id)
-
 }
 
 export function caseDetail(db: Db, p: ParsedParamsOf<'servecase.Casedetail'>) {
   const r = provider(db, p.user_id, ['designer', 'firm'])
-  const c = db.prepare('SELECT id, photo, title, serve_information, serve_case FROM dir_cases WHERE id = ? AND user_id = ?').get(p.case_id, r.user_id) as any
+  const c = db
+    .prepare('SELECT id, photo, title, serve_information, serve_case FROM dir_cases WHERE id = ? AND user_id = ?')
+    .get(p.case_id, r.user_id) as any
   if (!c) throw new ApiError('案例不存在')
   return { user: recordOf(r), caseList: c }
-
 }
 
 export function firmList(db: Db, p: ParsedParamsOf<'servecase.index'>) {
@@ -134,10 +163,13 @@ export function firmList(db: Db, p: ParsedParamsOf<'servecase.index'>) {
     .prepare(`SELECT p.* FROM dir_providers p ${w.sql} ORDER BY ${order} LIMIT ? OFFSET ?`)
     .all(...w.args, FIRM_PAGE, (p.page - 1) * FIRM_PAGE) as any[]
   const caseStmt = db.prepare('SELECT photo, title FROM dir_cases WHERE user_id = ? ORDER BY sort, id LIMIT ?')
-  return rows.map(
-    (r): FirmEntry => ({ id: r.user_id, avatar: r.avatar, realname: r.realname, nickname: r.nickname, caseList: caseStmt.all(r.user_id, FIRM_CASES) as any }),
-  )
-
+  return rows.map((r): FirmEntry => ({
+    id: r.user_id,
+    avatar: r.avatar,
+    realname: r.realname,
+    nickname: r.nickname,
+    caseList: caseStmt.all(r.user_id, FIRM_CASES) as any,
+  }))
 }
 
 export function storeList(db: Db, p: ParsedParamsOf<'store.getStoreList'>) {
@@ -146,7 +178,8 @@ export function storeList(db: Db, p: ParsedParamsOf<'store.getStoreList'>) {
   if (kw) {
     w.add(
       `(s.name LIKE ? ESCAPE '\\' OR EXISTS (SELECT 1 FROM goods g WHERE g.store_id = s.id AND g.status = 'up' AND g.title LIKE ? ESCAPE '\\'))`,
-      likeOf(kw), likeOf(kw),
+      likeOf(kw),
+      likeOf(kw),
     )
   }
   let cte = ''
@@ -170,21 +203,24 @@ export function storeList(db: Db, p: ParsedParamsOf<'store.getStoreList'>) {
     .prepare(`${cte}SELECT s.* FROM dir_stores s ${w.sql} ORDER BY ${order} LIMIT ? OFFSET ?`)
     .all(...cteArgs, ...w.args, ...orderArgs, STORE_PAGE, (p.page - 1) * STORE_PAGE) as any[]
   const goodsStmt = db.prepare("SELECT id, image, price_cents FROM goods WHERE store_id = ? AND status = 'up' ORDER BY sort, id LIMIT ?")
-  return rows.map(
-    (s): StoreEntry => ({
-      id: s.id, image_first: s.image_first, name: s.name, address: s.address,
-      distance: near && s.lat !== null ? distanceM(p.lat!, p.lng!, s.lat, s.lng) : null,
-      goods_list: (goodsStmt.all(s.id, STORE_GOODS) as any[]).map((g) => ({ id: g.id, image: g.image, price: yuan(g.price_cents) })),
-    }),
-  )
-
+  return rows.map((s): StoreEntry => ({
+    id: s.id,
+    image_first: s.image_first,
+    name: s.name,
+    address: s.address,
+    distance: near && s.lat !== null ? distanceM(p.lat!, p.lng!, s.lat, s.lng) : null,
+    goods_list: (goodsStmt.all(s.id, STORE_GOODS) as any[]).map((g) => ({ id: g.id, image: g.image, price: yuan(g.price_cents) })),
+  }))
 }
 
 export function storeMall(db: Db, p: ParsedParamsOf<'goods.storeGoodsList'>) {
   const s = db.prepare("SELECT * FROM dir_stores WHERE id = ? AND status = 'normal'").get(p.store_id) as any
   if (!s) throw new ApiError('店铺不存在')
   const kw = p.skeyword?.trim()
-  const shelves = db.prepare('SELECT id, name FROM dir_store_shelves WHERE store_id = ? ORDER BY sort, id').all(s.id) as { id: number; name: string }[]
+  const shelves = db.prepare('SELECT id, name FROM dir_store_shelves WHERE store_id = ? ORDER BY sort, id').all(s.id) as {
+    id: number
+    name: string
+  }[]
   const goodsStmt = db.prepare(
     `SELECT g.id, g.image, g.title, g.subtitle, g.price_cents FROM dir_shelf_goods sg JOIN goods g ON g.id = sg.goods_id
       WHERE sg.shelf_id = ? AND g.status = 'up' AND g.store_id = ? ${kw ? "AND g.title LIKE ? ESCAPE '\\'" : ''} ORDER BY g.sort, g.id`,
@@ -192,11 +228,14 @@ export function storeMall(db: Db, p: ParsedParamsOf<'goods.storeGoodsList'>) {
   const category: StoreMallData['category'] = []
   for (const sh of shelves) {
     const goods = (goodsStmt.all(...[sh.id, s.id, ...(kw ? [likeOf(kw)] : [])]) as any[]).map((g) => ({
-      id: g.id, image: g.image, title: g.title, subtitle: g.subtitle, price: yuan(g.price_cents),
+      id: g.id,
+      image: g.image,
+      title: g.title,
+      subtitle: g.subtitle,
+      price: yuan(g.price_cents),
     }))
     // a search shows only the shelves that still hold goods
     if (goods.length || !kw) category.push({ id: sh.id, name: sh.name, goods })
   }
   return { storeInfo: { id: s.id, name: s.name, address: s.address, image_first: s.image_first, phone: s.phone }, category }
-
 }

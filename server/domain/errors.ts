@@ -3,7 +3,11 @@
 import { visible } from '../../contract/common'
 
 export class ApiError extends Error {
-  constructor(msg: string, readonly code = 0, readonly data: unknown = null) {
+  constructor(
+    msg: string,
+    readonly code = 0,
+    readonly data: unknown = null,
+  ) {
     super(msg)
   }
 }

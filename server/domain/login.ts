@@ -61,10 +61,13 @@ const DAY = 24 * HOUR
  */
 function checkSmsQuota(db: Db, L: Limits, mobile: string, ip: string) {
   const now = Date.now()
-  const count = (where: string, ...args: unknown[]) => (db.prepare(`SELECT COUNT(*) AS n FROM sms_sends WHERE ${where}`).get(...args) as { n: number }).n
-  if (count("mobile = ? AND created_at > ? AND state <> 'failed'", mobile, now - CODE_RESEND_MS)) throw new ApiError('发送太频繁，请稍后再试')
+  const count = (where: string, ...args: unknown[]) =>
+    (db.prepare(`SELECT COUNT(*) AS n FROM sms_sends WHERE ${where}`).get(...args) as { n: number }).n
+  if (count("mobile = ? AND created_at > ? AND state <> 'failed'", mobile, now - CODE_RESEND_MS))
+    throw new ApiError('发送太频繁，请稍后再试')
   if (count('mobile = ? AND created_at > ?', mobile, now - HOUR) >= L.smsPerNumberHour) throw new ApiError('发送太频繁，请稍后再试')
-  if (count('mobile = ? AND created_at > ?', mobile, now - DAY) >= L.smsPerNumberDay) throw new ApiError('该手机号今天的验证码已达上限，请明天再试')
+  if (count('mobile = ? AND created_at > ?', mobile, now - DAY) >= L.smsPerNumberDay)
+    throw new ApiError('该手机号今天的验证码已达上限，请明天再试')
   if (count('address = ? AND created_at > ?', ip, now - DAY) >= L.smsPerAddressDay) throw new ApiError('发送次数过多，请明天再试')
   if (count('created_at > ?', now - DAY) >= L.smsPerDay) throw new ApiError('短信发送繁忙，请稍后再试')
 }
@@ -77,7 +80,9 @@ function checkSmsQuota(db: Db, L: Limits, mobile: string, ip: string) {
 export async function sendSmsCode(db: Db, sms: SmsSender, limits: Limits, ip: string, p: ParsedParamsOf<'user.smsSend'>) {
   checkSmsQuota(db, limits, p.mobile, ip)
   const now = Date.now()
-  const send = Number(db.prepare('INSERT INTO sms_sends (mobile, address, created_at) VALUES (?, ?, ?)').run(p.mobile, ip, now).lastInsertRowid)
+  const send = Number(
+    db.prepare('INSERT INTO sms_sends (mobile, address, created_at) VALUES (?, ?, ?)').run(p.mobile, ip, now).lastInsertRowid,
+  )
   const exists = !!db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(p.mobile)
   const fits = p.event === 'register' ? !exists : exists
   const code = String(crypto.randomInt(0, 1000000)).padStart(6, '0')
@@ -96,7 +101,11 @@ export async function sendSmsCode(db: Db, sms: SmsSender, limits: Limits, ip: st
   // the code is kept only once it went out, so a failed delivery never blocks the next try
   if (fits) {
     db.prepare('INSERT INTO sms_codes (mobile, event, code_hash, expires_at, created_at) VALUES (?, ?, ?, ?, ?)').run(
-      p.mobile, p.event, sha256(`${p.mobile}:${code}`), Date.now() + CODE_TTL_MS, Date.now(),
+      p.mobile,
+      p.event,
+      sha256(`${p.mobile}:${code}`),
+      Date.now() + CODE_TTL_MS,
+      Date.now(),
     )
   }
   return { expires_in: CODE_TTL_MS / 1000 }
@@ -126,7 +135,13 @@ function sessionFor(db: Db, user: UserRow) {
 
 export type Session = ReturnType<typeof sessionFor>
 
-export async function loginByPassword(db: Db, guard: Guards['customerLogin'], ip: string, mobile: string, password: string): Promise<Session> {
+export async function loginByPassword(
+  db: Db,
+  guard: Guards['customerLogin'],
+  ip: string,
+  mobile: string,
+  password: string,
+): Promise<Session> {
   return sessionFor(db, await passwordLogin(db, guard, ip, mobile, password))
 }
 
@@ -141,7 +156,9 @@ export function loginByCode(db: Db, mobile: string, code: string): Session {
 export async function register(db: Db, mobile: string, code: string, password: string): Promise<Session> {
   useCode(db, mobile, 'register', code)
   const hash = await hashPasswordAsync(password)
-  const made = db.prepare('INSERT OR IGNORE INTO users (mobile, password_hash, nickname) VALUES (?, ?, ?)').run(mobile, hash, '用户' + mobile.slice(-4))
+  const made = db
+    .prepare('INSERT OR IGNORE INTO users (mobile, password_hash, nickname) VALUES (?, ?, ?)')
+    .run(mobile, hash, '用户' + mobile.slice(-4))
   // registered meanwhile (the code proved the number is the caller's)
   if (made.changes !== 1) throw new ApiError('该手机号已注册')
   return sessionFor(db, loadUser(db, Number(made.lastInsertRowid))!)

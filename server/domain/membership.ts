@@ -24,13 +24,22 @@ export function memberCenter(db: Db, user: UserRow, page: number) {
   const cents = nextStepCents(db, user.level)
   const total = (db.prepare("SELECT COUNT(*) AS n FROM goods WHERE status = 'up'").get() as { n: number }).n
   const rows = db
-    .prepare("SELECT id, image, title, subtitle, price_cents, original_price_cents FROM goods WHERE status = 'up' ORDER BY sort, id LIMIT ? OFFSET ?")
+    .prepare(
+      "SELECT id, image, title, subtitle, price_cents, original_price_cents FROM goods WHERE status = 'up' ORDER BY sort, id LIMIT ? OFFSET ?",
+    )
     .all(PER_PAGE, (page - 1) * PER_PAGE) as any[]
   const data: MemberGoods[] = rows.map((r) => ({
-    id: r.id, image: r.image, title: r.title, subtitle: r.subtitle, price: yuan(r.price_cents),
+    id: r.id,
+    image: r.image,
+    title: r.title,
+    subtitle: r.subtitle,
+    price: yuan(r.price_cents),
     original_price: yuan(Math.max(r.original_price_cents, r.price_cents)),
   }))
-  const gifts = db.prepare("SELECT id, image FROM goods WHERE status = 'up' ORDER BY sales DESC, id LIMIT 4").all() as { id: number; image: string }[]
+  const gifts = db.prepare("SELECT id, image FROM goods WHERE status = 'up' ORDER BY sales DESC, id LIMIT 4").all() as {
+    id: number
+    image: string
+  }[]
   return {
     userinfo: { headimgurl: user.avatar, nickname: user.nickname, level: memberLevel(user.level), member_amount: cents ? yuan(cents) : '' },
     goodslist: { current_page: page, last_page: Math.max(1, Math.ceil(total / PER_PAGE)), per_page: PER_PAGE, total, data },

@@ -16,9 +16,22 @@ const RESUBMIT_WINDOW_S = 10 * 60
 
 export const nowS = () => Math.floor(Date.now() / 1000)
 
+/** The address columns an order copies from the address book (fixed names, never from a request). */
+const SHIPPING_FIELDS = ['consignee', 'phone', 'province_name', 'city_name', 'area_name', 'address'] as const
+const SHIPPING_COLUMNS = SHIPPING_FIELDS.join(', ')
+const SHIPPING_PARAMS = SHIPPING_FIELDS.map((f) => `@${f}`).join(', ')
+const SAME_SHIPPING = SHIPPING_FIELDS.map((f) => `${f} = @${f}`).join(' AND ')
+const shippingOf = (a: ShippingAddress): ShippingAddress => Object.fromEntries(SHIPPING_FIELDS.map((f) => [f, a[f]])) as ShippingAddress
+
 /** The status texts of the order list, shared with the chat's order chooser. */
 export const ORDER_STATUS_TEXT: Record<number, string> = { 0: '待付款', 1: '待发货', 2: '待收货', 3: '已完成', [-1]: '已关闭' }
-export const PAY_TEXT: Record<string, string> = { wechat: '微信支付', alipay: '支付宝支付', wallet: '余额支付', shopping_money: '购物金支付', iospay: 'ApplePay' }
+export const PAY_TEXT: Record<string, string> = {
+  wechat: '微信支付',
+  alipay: '支付宝支付',
+  wallet: '余额支付',
+  shopping_money: '购物金支付',
+  iospay: 'ApplePay',
+}
 /** The order list's tabs and the status each one shows (all: every status). */
 export const TAB_STATUS: Record<string, number | undefined> = { all: undefined, nopay: 0, nosend: 1, noget: 2, finish: 3 }
 const PER_PAGE = 10
@@ -45,21 +58,45 @@ export interface OrderRow extends ShippingAddress {
 export function orderRecord(db: Db, o: OrderRow): GoodsOrder {
   const items = db.prepare('SELECT * FROM order_items WHERE order_id = ? ORDER BY id').all(o.id) as any[]
   return {
-    id: o.id, order_sn: o.order_sn, status: o.status, status_text: ORDER_STATUS_TEXT[o.status] ?? '', goods_amount: yuan(o.goods_amount_cents),
-    dispatch_amount: yuan(o.dispatch_amount_cents), total_fee: yuan(o.total_fee_cents), pay_fee: yuan(o.pay_fee_cents), pay_type: o.pay_type,
-    pay_type_text: PAY_TEXT[o.pay_type] ?? '', remark: o.remark, consignee: o.consignee, phone: o.phone, province_name: o.province_name,
-    city_name: o.city_name, area_name: o.area_name, address: o.address, createtime: shopDateTime(o.created_at * 1000), paytime: shopDateTime(o.paid_at * 1000),
+    id: o.id,
+    order_sn: o.order_sn,
+    status: o.status,
+    status_text: ORDER_STATUS_TEXT[o.status] ?? '',
+    goods_amount: yuan(o.goods_amount_cents),
+    dispatch_amount: yuan(o.dispatch_amount_cents),
+    total_fee: yuan(o.total_fee_cents),
+    pay_fee: yuan(o.pay_fee_cents),
+    pay_type: o.pay_type,
+    pay_type_text: PAY_TEXT[o.pay_type] ?? '',
+    remark: o.remark,
+    consignee: o.consignee,
+    phone: o.phone,
+    province_name: o.province_name,
+    city_name: o.city_name,
+    area_name: o.area_name,
+    address: o.address,
+    createtime: shopDateTime(o.created_at * 1000),
+    paytime: shopDateTime(o.paid_at * 1000),
     // an order closed unpaid keeps the expiry it had, so the cashier can show that it ran out
     ext_arr: o.status <= 0 && !o.paid_at ? { expired_time: o.expired_at } : null,
     item: items.map((i) => ({
-      goods_id: i.goods_id, sku_price_id: i.sku_price_id, goods_title: i.goods_title, goods_sku_text: i.goods_sku_text, goods_image: i.goods_image,
-      goods_price: yuan(i.goods_price_cents), goods_num: i.goods_num, subtotal: yuan(i.goods_price_cents * i.goods_num),
+      goods_id: i.goods_id,
+      sku_price_id: i.sku_price_id,
+      goods_title: i.goods_title,
+      goods_sku_text: i.goods_sku_text,
+      goods_image: i.goods_image,
+      goods_price: yuan(i.goods_price_cents),
+      goods_num: i.goods_num,
+      subtotal: yuan(i.goods_price_cents * i.goods_num),
     })),
   }
 }
 
 function releaseStock(db: Db, orderId: number) {
-  const items = db.prepare('SELECT sku_price_id, goods_num FROM order_items WHERE order_id = ?').all(orderId) as { sku_price_id: number; goods_num: number }[]
+  const items = db.prepare('SELECT sku_price_id, goods_num FROM order_items WHERE order_id = ?').all(orderId) as {
+    sku_price_id: number
+    goods_num: number
+  }[]
   for (const i of items) db.prepare('UPDATE goods_sku_price SET stock = stock + ? WHERE id = ?').run(i.goods_num, i.sku_price_id)
   releaseActivity(db, orderId)
 }
@@ -94,8 +131,16 @@ export function listOrders(db: Db, userId: number, tab: string, page: number) {
   const where = status === undefined ? 'user_id = ?' : 'user_id = ? AND status = ?'
   const args = status === undefined ? [userId] : [userId, status]
   const total = (db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE ${where}`).get(...args) as { n: number }).n
-  const rows = db.prepare(`SELECT * FROM orders WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`).all(...args, PER_PAGE, (page - 1) * PER_PAGE) as OrderRow[]
-  return { current_page: page, last_page: Math.max(1, Math.ceil(total / PER_PAGE)), per_page: PER_PAGE, total, data: rows.map((o) => orderRecord(db, o)) }
+  const rows = db
+    .prepare(`SELECT * FROM orders WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`)
+    .all(...args, PER_PAGE, (page - 1) * PER_PAGE) as OrderRow[]
+  return {
+    current_page: page,
+    last_page: Math.max(1, Math.ceil(total / PER_PAGE)),
+    per_page: PER_PAGE,
+    total,
+    data: rows.map((o) => orderRecord(db, o)),
+  }
 }
 
 /**
@@ -103,17 +148,23 @@ export function listOrders(db: Db, userId: number, tab: string, page: number) {
  * any more (the first order took them) and an unpaid cart order of the last minutes holds exactly
  * those lines for the same address and remark. That order is the answer; a second one is not made.
  */
-function cartOrderMadeAlready(db: Db, userId: number, goodsList: SettleLine[], addr: ShippingAddress, remark: string): { id: number; order_sn: string } | null {
+function cartOrderMadeAlready(
+  db: Db,
+  userId: number,
+  goodsList: SettleLine[],
+  addr: ShippingAddress,
+  remark: string,
+): { id: number; order_sn: string } | null {
   const key = (g: SettleLine) => `${Number(g.goods_id)}/${Number(g.sku_price_id)}x${Number(g.goods_num)}`
   const wanted = goodsList.map(key).sort().join(',')
   const inCart = db.prepare('SELECT 1 FROM cart WHERE user_id = ? AND goods_id = ? AND sku_price_id = ?')
   if (goodsList.some((g) => inCart.get(userId, Number(g.goods_id), Number(g.sku_price_id)))) return null
   const recent = db
     .prepare(
-      `SELECT id, order_sn FROM orders WHERE user_id = ? AND status = 0 AND source = 'cart' AND created_at >= ? AND remark = ?
-         AND consignee = ? AND phone = ? AND province_name = ? AND city_name = ? AND area_name = ? AND address = ? ORDER BY id DESC LIMIT 5`,
+      `SELECT id, order_sn FROM orders WHERE user_id = @userId AND status = 0 AND source = 'cart' AND created_at >= @since AND remark = @remark
+         AND ${SAME_SHIPPING} ORDER BY id DESC LIMIT 5`,
     )
-    .all(userId, nowS() - RESUBMIT_WINDOW_S, remark, addr.consignee, addr.phone, addr.province_name, addr.city_name, addr.area_name, addr.address) as { id: number; order_sn: string }[]
+    .all({ userId, since: nowS() - RESUBMIT_WINDOW_S, remark, ...shippingOf(addr) }) as { id: number; order_sn: string }[]
   const lines = db.prepare('SELECT goods_id, sku_price_id, goods_num FROM order_items WHERE order_id = ?')
   for (const o of recent) {
     if ((lines.all(o.id) as SettleLine[]).map(key).sort().join(',') === wanted) return { id: o.id, order_sn: o.order_sn }
@@ -135,45 +186,64 @@ export interface NewOrder {
 export function createOrder(db: Db, userId: number, p: NewOrder): { id: number; order_sn: string } {
   closeExpired(db)
   const remark = (p.remark ?? '').trim()
-  return db.transaction(() => {
-    const addr = ownAddress(db, userId, p.address_id)
-    if (p.from === 'cart') {
-      const again = cartOrderMadeAlready(db, userId, p.goodsList, addr, remark)
-      if (again) return again
-    }
-    const quote = quoteOrder(db, userId, p.goodsList, p.choices)
-    for (const [sid, n] of quote.wanted) {
-      if (db.prepare('UPDATE goods_sku_price SET stock = stock - ? WHERE id = ? AND stock >= ?').run(n, sid, n).changes !== 1) throw new ApiError('库存不足')
-    }
-    const now = Date.now()
-    const sn = newOrderSn(now)
-    const at = Math.floor(now / 1000)
-    const id = Number(
-      db.prepare(
-        `INSERT INTO orders (order_sn, user_id, goods_amount_cents, dispatch_amount_cents, total_fee_cents, remark, consignee, phone,
-                             province_name, city_name, area_name, address, activity_type, source, expired_at, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(sn, userId, quote.goodsCents, quote.dispatchCents, quote.totalCents, remark, addr.consignee, addr.phone,
-        addr.province_name, addr.city_name, addr.area_name, addr.address, quote.activity ? 'activity' : '', p.from ?? '', at + ORDER_TTL_S, at).lastInsertRowid,
-    )
-    const line = db.prepare(
-      'INSERT INTO order_items (order_id, goods_id, sku_price_id, goods_title, goods_sku_text, goods_image, goods_price_cents, goods_num) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-    )
-    for (const l of quote.lines) line.run(id, l.goods_id, l.sku_price_id, l.goods_title, l.goods_sku_text, l.goods_image, l.price_cents, l.goods_num)
-    reserveActivity(db, userId, id, quote.lines)
-    if (p.from === 'cart') {
-      const del = db.prepare('DELETE FROM cart WHERE user_id = ? AND goods_id = ? AND sku_price_id = ?')
-      for (const l of quote.lines) del.run(userId, l.goods_id, l.sku_price_id)
-    }
-    return { id, order_sn: sn }
-  }).immediate()
+  return db
+    .transaction(() => {
+      const addr = ownAddress(db, userId, p.address_id)
+      if (p.from === 'cart') {
+        const again = cartOrderMadeAlready(db, userId, p.goodsList, addr, remark)
+        if (again) return again
+      }
+      const quote = quoteOrder(db, userId, p.goodsList, p.choices)
+      for (const [sid, n] of quote.wanted) {
+        if (db.prepare('UPDATE goods_sku_price SET stock = stock - ? WHERE id = ? AND stock >= ?').run(n, sid, n).changes !== 1)
+          throw new ApiError('库存不足')
+      }
+      const now = Date.now()
+      const sn = newOrderSn(now)
+      const at = Math.floor(now / 1000)
+      const id = Number(
+        db
+          .prepare(
+            `INSERT INTO orders (order_sn, user_id, goods_amount_cents, dispatch_amount_cents, total_fee_cents, remark, ${SHIPPING_COLUMNS},
+                                 activity_type, source, expired_at, created_at)
+             VALUES (@sn, @userId, @goods, @dispatch, @total, @remark, ${SHIPPING_PARAMS},
+                     @activity, @source, @expires, @at)`,
+          )
+          .run({
+            sn,
+            userId,
+            goods: quote.goodsCents,
+            dispatch: quote.dispatchCents,
+            total: quote.totalCents,
+            remark,
+            ...shippingOf(addr),
+            activity: quote.activity ? 'activity' : '',
+            source: p.from ?? '',
+            expires: at + ORDER_TTL_S,
+            at,
+          }).lastInsertRowid,
+      )
+      const line = db.prepare(
+        'INSERT INTO order_items (order_id, goods_id, sku_price_id, goods_title, goods_sku_text, goods_image, goods_price_cents, goods_num) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      )
+      for (const l of quote.lines)
+        line.run(id, l.goods_id, l.sku_price_id, l.goods_title, l.goods_sku_text, l.goods_image, l.price_cents, l.goods_num)
+      reserveActivity(db, userId, id, quote.lines)
+      if (p.from === 'cart') {
+        const del = db.prepare('DELETE FROM cart WHERE user_id = ? AND goods_id = ? AND sku_price_id = ?')
+        for (const l of quote.lines) del.run(userId, l.goods_id, l.sku_price_id)
+      }
+      return { id, order_sn: sn }
+    })
+    .immediate()
 }
 
 /** Cancels the caller's unpaid order and gives its stock back. */
 export function cancelOrder(db: Db, userId: number, id: number) {
   db.transaction(() => {
     const o = ownOrder(db, userId, id)
-    if (o.status !== 0 || db.prepare('UPDATE orders SET status = -1 WHERE id = ? AND status = 0').run(o.id).changes !== 1) throw new ApiError('订单不能取消')
+    if (o.status !== 0 || db.prepare('UPDATE orders SET status = -1 WHERE id = ? AND status = 0').run(o.id).changes !== 1)
+      throw new ApiError('订单不能取消')
     releaseStock(db, o.id)
   })()
 }

@@ -32,5 +32,6 @@ export function ownUploads(db: Db, userId: number, origin: string, raws: string[
 /** Pictures only their owner may open from now on (identity cards; see the /uploads route). */
 export function makePrivate(db: Db, userId: number, paths: string[]) {
   const names = paths.map((x) => x.replace(/^\/uploads\//, ''))
-  if (names.length) db.prepare(`UPDATE uploads SET private = 1 WHERE user_id = ? AND name IN (${names.map(() => '?').join(',')})`).run(userId, ...names)
+  if (names.length)
+    db.prepare(`UPDATE uploads SET private = 1 WHERE user_id = ? AND name IN (${names.map(() => '?').join(',')})`).run(userId, ...names)
 }

@@ -59,7 +59,9 @@ export function signIn(db: Db, user: UserRow, month: string, type: 1 | 2, now = 
   // A sign-in is always dated today, whichever month the calendar shows; the unique key on
   // (user, day, type) keeps a repeated or concurrent request from counting twice.
   const counted = db.transaction(() => {
-    const ins = db.prepare('INSERT OR IGNORE INTO partner_signs (user_id, sign_date, type, score) VALUES (?, ?, ?, ?)').run(user.id, today, type, score)
+    const ins = db
+      .prepare('INSERT OR IGNORE INTO partner_signs (user_id, sign_date, type, score) VALUES (?, ?, ?, ?)')
+      .run(user.id, today, type, score)
     if (ins.changes === 0) return false
     db.prepare('UPDATE users SET score = score + ?, sign_days = MAX(sign_days - 1, 0) WHERE id = ?').run(score, user.id)
     return true

@@ -10,8 +10,13 @@ let s: Server
 const DEMO = 1
 const OTHER = 2
 
-const balances = (id: number) => s.db.prepare('SELECT money_cents AS wallet, shopping_money_cents AS shopping FROM users WHERE id = ?').get(id) as { wallet: number; shopping: number }
-const ledger = (orderId: number) => s.db.prepare("SELECT kind, delta_cents, memo FROM balance_log WHERE order_type = 'goods' AND order_id = ? ORDER BY id").all(orderId)
+const balances = (id: number) =>
+  s.db.prepare('SELECT money_cents AS wallet, shopping_money_cents AS shopping FROM users WHERE id = ?').get(id) as {
+    wallet: number
+    shopping: number
+  }
+const ledger = (orderId: number) =>
+  s.db.prepare("SELECT kind, delta_cents, memo FROM balance_log WHERE order_type = 'goods' AND order_id = ? ORDER BY id").all(orderId)
 
 /** A goods order of the demo user for one unit of goods 1, paid with `payment`. */
 function paidOrder(payment: PayMethod): { id: number; cents: number } {
@@ -64,12 +69,20 @@ describe('refundToOrigin', () => {
   })
 
   test.each([
-    ['another user\'s order', () => ({ user: OTHER, id: paidOrder('wallet').id, cents: 100 }), '订单不存在'],
-    ['an unpaid order', () => {
-      const sku = (s.db.prepare('SELECT id FROM goods_sku_price WHERE goods_id = 1 ORDER BY id LIMIT 1').get() as { id: number }).id
-      const addr = (s.db.prepare('SELECT id FROM addresses WHERE user_id = ? LIMIT 1').get(DEMO) as { id: number }).id
-      return { user: DEMO, id: createOrder(s.db, DEMO, { goodsList: [{ goods_id: 1, sku_price_id: sku, goods_num: 1 }], address_id: addr }).id, cents: 100 }
-    }, '订单未支付'],
+    ["another user's order", () => ({ user: OTHER, id: paidOrder('wallet').id, cents: 100 }), '订单不存在'],
+    [
+      'an unpaid order',
+      () => {
+        const sku = (s.db.prepare('SELECT id FROM goods_sku_price WHERE goods_id = 1 ORDER BY id LIMIT 1').get() as { id: number }).id
+        const addr = (s.db.prepare('SELECT id FROM addresses WHERE user_id = ? LIMIT 1').get(DEMO) as { id: number }).id
+        return {
+          user: DEMO,
+          id: createOrder(s.db, DEMO, { goodsList: [{ goods_id: 1, sku_price_id: sku, goods_num: 1 }], address_id: addr }).id,
+          cents: 100,
+        }
+      },
+      '订单未支付',
+    ],
     ['no amount', () => ({ user: DEMO, id: paidOrder('wallet').id, cents: 0 }), '退款金额不正确'],
   ])('%s is refused', (_what, make, msg) => {
     const { user, id, cents } = make()

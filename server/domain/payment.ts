@@ -51,12 +51,27 @@ export function payOrder(db: Db, userId: number, type: OrderType, orderId: numbe
     const nowMs = Date.now()
     const moved =
       type === 'recharge'
-        ? db.prepare("UPDATE recharge_orders SET status = 'paid', pay_type = ?, paid_at = ? WHERE id = ? AND user_id = ? AND status = 'unpaid'").run(payment, nowMs, orderId, userId)
-        : db.prepare('UPDATE orders SET status = 1, pay_type = ?, paid_at = ?, pay_fee_cents = ? WHERE id = ? AND user_id = ? AND status = 0').run(payment, Math.floor(nowMs / 1000), amountCents, orderId, userId)
+        ? db
+            .prepare(
+              "UPDATE recharge_orders SET status = 'paid', pay_type = ?, paid_at = ? WHERE id = ? AND user_id = ? AND status = 'unpaid'",
+            )
+            .run(payment, nowMs, orderId, userId)
+        : db
+            .prepare(
+              'UPDATE orders SET status = 1, pay_type = ?, paid_at = ?, pay_fee_cents = ? WHERE id = ? AND user_id = ? AND status = 0',
+            )
+            .run(payment, Math.floor(nowMs / 1000), amountCents, orderId, userId)
     if (moved.changes !== 1) throw new ApiError('订单已支付，请勿重复支付')
     if (!external) {
       if (!isBalanceKind(payment)) throw new ApiError('不支持该支付方式')
-      moveBalance(db, { userId, kind: payment, deltaCents: -amountCents, memo: type === 'recharge' ? '会员充值' : '商品下单', orderType: type, orderId })
+      moveBalance(db, {
+        userId,
+        kind: payment,
+        deltaCents: -amountCents,
+        memo: type === 'recharge' ? '会员充值' : '商品下单',
+        orderType: type,
+        orderId,
+      })
     }
     if (type === 'goods') {
       activityPaid(db, orderId)
@@ -79,8 +94,14 @@ const sha256 = (s: string) => crypto.createHash('sha256').update(s).digest('hex'
 /** A one-time link to the sandbox cashier; only the token's hash is kept. */
 function openPaySession(db: Db, userId: number, type: OrderType, orderId: number, payment: PayMethod) {
   const token = crypto.randomBytes(24).toString('hex')
-  db.prepare('INSERT INTO pay_sessions (token_hash, user_id, order_type, order_id, payment, expires_at) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(sha256(token), userId, type, orderId, payment, Date.now() + PAY_SESSION_TTL_MS)
+  db.prepare('INSERT INTO pay_sessions (token_hash, user_id, order_type, order_id, payment, expires_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+    sha256(token),
+    userId,
+    type,
+    orderId,
+    payment,
+    Date.now() + PAY_SESSION_TTL_MS,
+  )
   return token
 }
 
@@ -129,11 +150,13 @@ export function usePaySession(db: Db, token: string): boolean {
 export function recordPaymentReturn(db: Db, s: PaySession, reason: string) {
   const amount =
     s.order_type === 'recharge'
-      ? (db.prepare('SELECT amount_cents AS c FROM recharge_orders WHERE id = ? AND user_id = ?').get(s.order_id, s.user_id) as { c: number } | undefined)
-      : (db.prepare('SELECT total_fee_cents AS c FROM orders WHERE id = ? AND user_id = ?').get(s.order_id, s.user_id) as { c: number } | undefined)
-  db.prepare('INSERT INTO payment_returns (user_id, order_type, order_id, payment, amount_cents, reason, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
-    s.user_id, s.order_type, s.order_id, s.payment, amount?.c ?? 0, reason, Date.now(),
-  )
+      ? (db.prepare('SELECT amount_cents AS c FROM recharge_orders WHERE id = ? AND user_id = ?').get(s.order_id, s.user_id) as
+          { c: number } | undefined)
+      : (db.prepare('SELECT total_fee_cents AS c FROM orders WHERE id = ? AND user_id = ?').get(s.order_id, s.user_id) as
+          { c: number } | undefined)
+  db.prepare(
+    'INSERT INTO payment_returns (user_id, order_type, order_id, payment, amount_cents, reason, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  ).run(s.user_id, s.order_type, s.order_id, s.payment, amount?.c ?? 0, reason, Date.now())
 }
 
 /** What the sandbox cashier page shows for its session: the amount and the order number. */
@@ -157,28 +180,38 @@ export interface Refund {
  */
 export function refundToOrigin(db: Db, userId: number, type: OrderType, orderId: number, amountCents: number, reason: string): Refund {
   if (!Number.isInteger(amountCents) || amountCents <= 0) throw new ApiError('退款金额不正确')
-  return db.transaction(() => {
-    let paidCents: number
-    let payment: PayMethod
-    if (type === 'recharge') {
-      const r = ownRecharge(db, userId, orderId)
-      if (r.status !== 'paid') throw new ApiError('订单未支付')
-      paidCents = r.amount_cents
-      payment = r.pay_type as PayMethod
-    } else {
-      const o = ownOrder(db, userId, orderId)
-      if (!o.paid_at) throw new ApiError('订单未支付')
-      paidCents = o.pay_fee_cents
-      payment = o.pay_type as PayMethod
-    }
-    const before = (db.prepare('SELECT COALESCE(SUM(amount_cents), 0) AS c FROM refunds WHERE order_type = ? AND order_id = ?').get(type, orderId) as { c: number }).c
-    if (before + amountCents > paidCents) throw new ApiError('退款金额超过实付金额')
-    const status: Refund['status'] = isBalanceKind(payment) ? 'done' : 'due'
-    if (isBalanceKind(payment)) moveBalance(db, { userId, kind: payment, deltaCents: amountCents, memo: '订单退款', orderType: type, orderId })
-    const id = Number(
-      db.prepare('INSERT INTO refunds (user_id, order_type, order_id, payment, amount_cents, reason, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
-        .run(userId, type, orderId, payment, amountCents, reason, status, Date.now()).lastInsertRowid,
-    )
-    return { id, payment, amount_cents: amountCents, status }
-  }).immediate()
+  return db
+    .transaction(() => {
+      let paidCents: number
+      let payment: PayMethod
+      if (type === 'recharge') {
+        const r = ownRecharge(db, userId, orderId)
+        if (r.status !== 'paid') throw new ApiError('订单未支付')
+        paidCents = r.amount_cents
+        payment = r.pay_type as PayMethod
+      } else {
+        const o = ownOrder(db, userId, orderId)
+        if (!o.paid_at) throw new ApiError('订单未支付')
+        paidCents = o.pay_fee_cents
+        payment = o.pay_type as PayMethod
+      }
+      const before = (
+        db.prepare('SELECT COALESCE(SUM(amount_cents), 0) AS c FROM refunds WHERE order_type = ? AND order_id = ?').get(type, orderId) as {
+          c: number
+        }
+      ).c
+      if (before + amountCents > paidCents) throw new ApiError('退款金额超过实付金额')
+      const status: Refund['status'] = isBalanceKind(payment) ? 'done' : 'due'
+      if (isBalanceKind(payment))
+        moveBalance(db, { userId, kind: payment, deltaCents: amountCents, memo: '订单退款', orderType: type, orderId })
+      const id = Number(
+        db
+          .prepare(
+            'INSERT INTO refunds (user_id, order_type, order_id, payment, amount_cents, reason, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+          )
+          .run(userId, type, orderId, payment, amountCents, reason, status, Date.now()).lastInsertRowid,
+      )
+      return { id, payment, amount_cents: amountCents, status }
+    })
+    .immediate()
 }

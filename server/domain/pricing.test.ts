@@ -10,13 +10,23 @@ let unitCents: number
 
 beforeAll(async () => {
   s = await testServer()
-  const sku = s.db.prepare("SELECT s.id, s.price_cents FROM goods_sku_price s JOIN goods g ON g.id = s.goods_id WHERE g.status = 'up' AND g.activity_type = '' AND s.stock >= 2 ORDER BY s.id LIMIT 1").get() as any
-  line = { goods_id: (s.db.prepare('SELECT goods_id FROM goods_sku_price WHERE id = ?').get(sku.id) as any).goods_id, sku_price_id: sku.id, goods_num: 2 }
+  const sku = s.db
+    .prepare(
+      "SELECT s.id, s.price_cents FROM goods_sku_price s JOIN goods g ON g.id = s.goods_id WHERE g.status = 'up' AND g.activity_type = '' AND s.stock >= 2 ORDER BY s.id LIMIT 1",
+    )
+    .get() as any
+  line = {
+    goods_id: (s.db.prepare('SELECT goods_id FROM goods_sku_price WHERE id = ?').get(sku.id) as any).goods_id,
+    sku_price_id: sku.id,
+    goods_num: 2,
+  }
   unitCents = sku.price_cents
 })
 afterAll(() => s?.close())
 
-const off = (cents: number): PriceRule => () => ({ kind: 'coupon', label: '优惠券', cents: -cents })
+const off =
+  (cents: number): PriceRule =>
+  () => ({ kind: 'coupon', label: '优惠券', cents: -cents })
 
 describe('quoteOrder', () => {
   test.each([
@@ -32,7 +42,7 @@ describe('quoteOrder', () => {
     expect(q.adjustments).toHaveLength(rules.filter((r) => r(s.db, 1, q, {}) !== null).length)
   })
 
-  test('a rule reads the customer\'s choices and may refuse one', () => {
+  test("a rule reads the customer's choices and may refuse one", () => {
     const coupon: PriceRule = (_db, userId, _q, choices) => {
       if (choices.coupon_id === undefined) return null
       if (choices.coupon_id !== 7 || userId !== 1) throw new ApiError('优惠券不可用')

@@ -50,7 +50,12 @@ export interface Quote {
  * lines and the customer's choices and answers its adjustment, or null when it does not apply.
  * It throws an ApiError for a choice it refuses (a coupon that is not the customer's).
  */
-export type PriceRule = (db: Db, userId: number, quote: Omit<Quote, 'adjustments' | 'totalCents'>, choices: PricingChoices) => Adjustment | null
+export type PriceRule = (
+  db: Db,
+  userId: number,
+  quote: Omit<Quote, 'adjustments' | 'totalCents'>,
+  choices: PricingChoices,
+) => Adjustment | null
 
 /** The rules every settlement passes through, in order. */
 export const PRICE_RULES: PriceRule[] = [discountRule]
@@ -65,7 +70,17 @@ function priceLines(db: Db, userId: number, list: SettleLine[], choices: Pricing
            FROM goods g JOIN goods_sku_price s ON s.goods_id = g.id WHERE g.id = ? AND s.id = ?`,
       )
       .get(item.goods_id, item.sku_price_id) as
-      | { title: string; image: string; status: string; activity_type: string; sid: number; goods_sku_text: string; price_cents: number; stock: number; sku_image: string }
+      | {
+          title: string
+          image: string
+          status: string
+          activity_type: string
+          sid: number
+          goods_sku_text: string
+          price_cents: number
+          stock: number
+          sku_image: string
+        }
       | undefined
     if (!r || r.status !== 'up') throw new ApiError('商品已失效')
     const want = (wanted.get(r.sid) ?? 0) + item.goods_num
@@ -75,16 +90,30 @@ function priceLines(db: Db, userId: number, list: SettleLine[], choices: Pricing
     if (act && item.goods_num > act.stock) throw new ApiError(`${r.title} 活动库存不足`)
     if (act) r.price_cents = act.price_cents
     lines.push({
-      goods_id: item.goods_id, sku_price_id: r.sid, goods_title: r.title, goods_sku_text: r.goods_sku_text, goods_image: r.sku_image || r.image,
-      goods_price: yuan(r.price_cents), goods_num: item.goods_num, subtotal: yuan(r.price_cents * item.goods_num), price_cents: r.price_cents,
-      activity_type: r.activity_type, activity: act,
+      goods_id: item.goods_id,
+      sku_price_id: r.sid,
+      goods_title: r.title,
+      goods_sku_text: r.goods_sku_text,
+      goods_image: r.sku_image || r.image,
+      goods_price: yuan(r.price_cents),
+      goods_num: item.goods_num,
+      subtotal: yuan(r.price_cents * item.goods_num),
+      price_cents: r.price_cents,
+      activity_type: r.activity_type,
+      activity: act,
     })
   }
   return { lines, wanted }
 }
 
 /** Prices a settlement for a customer; refuses lines that are off sale or out of stock. */
-export function quoteOrder(db: Db, userId: number, list: SettleLine[], choices: PricingChoices = {}, rules: readonly PriceRule[] = PRICE_RULES): Quote {
+export function quoteOrder(
+  db: Db,
+  userId: number,
+  list: SettleLine[],
+  choices: PricingChoices = {},
+  rules: readonly PriceRule[] = PRICE_RULES,
+): Quote {
   const { lines, wanted } = priceLines(db, userId, list, choices)
   const activity = lines.some((l) => l.activity_type)
   if (activity && lines.length > 1) throw new ApiError('活动商品只能单独购买')
@@ -98,6 +127,12 @@ export function quoteOrder(db: Db, userId: number, list: SettleLine[], choices: 
 
 /** A priced line as the app sees it. */
 export const publicLine = (l: PricedLine): OrderItem => ({
-  goods_id: l.goods_id, sku_price_id: l.sku_price_id, goods_title: l.goods_title, goods_sku_text: l.goods_sku_text, goods_image: l.goods_image,
-  goods_price: l.goods_price, goods_num: l.goods_num, subtotal: l.subtotal,
+  goods_id: l.goods_id,
+  sku_price_id: l.sku_price_id,
+  goods_title: l.goods_title,
+  goods_sku_text: l.goods_sku_text,
+  goods_image: l.goods_image,
+  goods_price: l.goods_price,
+  goods_num: l.goods_num,
+  subtotal: l.subtotal,
 })

@@ -27,7 +27,16 @@ export function leaveFeedback(db: Db, userId: number, origin: string, p: ParsedP
   if (!images) throw new ApiError('图片无效，请重新上传')
   // the same feedback again within minutes is a retry after a lost answer, not a second report
   const again = db
-    .prepare("SELECT 1 FROM feedback WHERE user_id = ? AND type = ? AND content = ? AND images = ? AND contact = ? AND created_at >= datetime('now', '-10 minutes')")
+    .prepare(
+      "SELECT 1 FROM feedback WHERE user_id = ? AND type = ? AND content = ? AND images = ? AND contact = ? AND created_at >= datetime('now', '-10 minutes')",
+    )
     .get(userId, p.type, p.content, JSON.stringify(images), p.contact)
-  if (!again) db.prepare('INSERT INTO feedback (user_id, type, content, images, contact) VALUES (?, ?, ?, ?, ?)').run(userId, p.type, p.content, JSON.stringify(images), p.contact)
+  if (!again)
+    db.prepare('INSERT INTO feedback (user_id, type, content, images, contact) VALUES (?, ?, ?, ?, ?)').run(
+      userId,
+      p.type,
+      p.content,
+      JSON.stringify(images),
+      p.contact,
+    )
 }

@@ -32,9 +32,16 @@ export function closeExpiredRecharges(db: Db, nowMs = Date.now()) {
 export function rechargeRecord(r: RechargeRow): RechargeOrder {
   const status = RECHARGE_STATUS[r.status] ?? -1
   return {
-    id: r.id, order_sn: r.order_sn, status, status_text: status === 1 ? '已支付' : status === 0 ? '待支付' : '已关闭',
-    total_fee: yuan(r.amount_cents), meta: JSON.parse(r.meta || '{}'), pay_type: r.pay_type, createtime: shopDateTime(r.created_at),
-    paytime: shopDateTime(r.paid_at), ext_arr: status !== 1 ? { expired_time: Math.floor(r.expires_at / 1000) } : null,
+    id: r.id,
+    order_sn: r.order_sn,
+    status,
+    status_text: status === 1 ? '已支付' : status === 0 ? '待支付' : '已关闭',
+    total_fee: yuan(r.amount_cents),
+    meta: JSON.parse(r.meta || '{}'),
+    pay_type: r.pay_type,
+    createtime: shopDateTime(r.created_at),
+    paytime: shopDateTime(r.paid_at),
+    ext_arr: status !== 1 ? { expired_time: Math.floor(r.expires_at / 1000) } : null,
   }
 }
 
@@ -53,12 +60,20 @@ export function rechargeDetail(db: Db, userId: number, id: number): RechargeOrde
  * and the unpaid lifetime of every order. What it buys is in `meta`: `level` (or a membership
  * step's `to_level`) becomes the user's level once the order is paid.
  */
-export function createRechargeOrder(db: Db, userId: number, amountCents: number, meta: Record<string, unknown> = {}): { id: number; order_sn: string } {
+export function createRechargeOrder(
+  db: Db,
+  userId: number,
+  amountCents: number,
+  meta: Record<string, unknown> = {},
+): { id: number; order_sn: string } {
   if (!Number.isInteger(amountCents) || amountCents <= 0) throw new ApiError('金额不正确')
   const now = Date.now()
   const sn = newOrderSn(now)
   const id = Number(
-    db.prepare("INSERT INTO recharge_orders (order_sn, user_id, amount_cents, meta, status, expires_at, created_at) VALUES (?, ?, ?, ?, 'unpaid', ?, ?)")
+    db
+      .prepare(
+        "INSERT INTO recharge_orders (order_sn, user_id, amount_cents, meta, status, expires_at, created_at) VALUES (?, ?, ?, ?, 'unpaid', ?, ?)",
+      )
       .run(sn, userId, amountCents, JSON.stringify(meta), now + ORDER_TTL_S * 1000, now).lastInsertRowid,
   )
   return { id, order_sn: sn }

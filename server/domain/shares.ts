@@ -8,7 +8,8 @@ import { shopDate } from './shop-time'
 export function creditShareVisit(db: Db, visitorId: number, spm: string) {
   const link = db.prepare('SELECT user_id FROM share_links WHERE code = ?').get(spm) as { user_id: number } | undefined
   if (!link) throw new ApiError('分享码无效')
-  if (link.user_id !== visitorId) db.prepare('INSERT OR IGNORE INTO shares (user_id, share_user_id, spm) VALUES (?, ?, ?)').run(visitorId, link.user_id, spm)
+  if (link.user_id !== visitorId)
+    db.prepare('INSERT OR IGNORE INTO shares (user_id, share_user_id, spm) VALUES (?, ?, ?)').run(visitorId, link.user_id, spm)
 }
 
 /** A new share link of a page for a customer, dated the shop's today (the share sign-in reads it). */
@@ -16,6 +17,12 @@ export function makeShareLink(db: Db, userId: number, pageCode: number, rawPageI
   const pageId = rawPageId === undefined || rawPageId === '' ? '0' : String(Number(rawPageId))
   // the last part is the link's own key: digits, so the code survives any query and a scanned code
   const spm = `${userId}.${pageCode}.${pageId}.${crypto.randomInt(1e11, 1e12)}`
-  db.prepare('INSERT INTO share_links (user_id, code, page_code, page_id, share_date) VALUES (?, ?, ?, ?, ?)').run(userId, spm, pageCode, pageId, shopDate(Date.now()))
+  db.prepare('INSERT INTO share_links (user_id, code, page_code, page_id, share_date) VALUES (?, ?, ?, ?, ?)').run(
+    userId,
+    spm,
+    pageCode,
+    pageId,
+    shopDate(Date.now()),
+  )
   return spm
 }

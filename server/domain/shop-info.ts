@@ -20,6 +20,7 @@ export function shopInit(db: Db) {
 
 export function shopTemplates(db: Db) {
   const rows = db.prepare('SELECT id, kind, type, name, content FROM templates ORDER BY kind, sort, id').all() as any[]
-  const of = (kind: string) => rows.filter((r) => r.kind === kind).map((r) => ({ id: r.id, type: r.type, name: r.name, content: JSON.parse(r.content) }))
+  const of = (kind: string) =>
+    rows.filter((r) => r.kind === kind).map((r) => ({ id: r.id, type: r.type, name: r.name, content: JSON.parse(r.content) }))
   return { home: of('home'), user: of('user') }
 }

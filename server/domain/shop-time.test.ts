@@ -26,7 +26,11 @@ describe('shop time', () => {
 
   test('a wall time is read back as its instant; one that does not exist is none', () => {
     expect(shopInstant({ year: 2027, month: 1, day: 1, hour: 0, minute: 30, second: 5 })).toBe(NEW_YEAR)
-    for (const w of [{ month: 2, day: 30, hour: 10 }, { month: 1, day: 1, hour: 24 }, { month: 13, day: 1, hour: 0 }]) {
+    for (const w of [
+      { month: 2, day: 30, hour: 10 },
+      { month: 1, day: 1, hour: 24 },
+      { month: 13, day: 1, hour: 0 },
+    ]) {
       expect(shopInstant({ year: 2026, minute: 0, second: 0, ...w }), JSON.stringify(w)).toBeNull()
     }
   })
@@ -37,7 +41,7 @@ describe('shop time', () => {
     expect(timeText(NEW_YEAR - 40 * 60_000, NEW_YEAR)).toBe('2026-12-31 23:50')
   })
 
-  test('appointment slots are the shop\'s hours and days', () => {
+  test("appointment slots are the shop's hours and days", () => {
     // 16:30 UTC is half past midnight in the shop: 08:00 today is ahead, three days later is the last
     expect(checkAppointmentTime('2027-01-01 08:00', NEW_YEAR)).toEqual({ ok: true, value: '2027-01-01 08:00' })
     expect(checkAppointmentTime('2027-01-04 17:55', NEW_YEAR).ok).toBe(true)

@@ -7,8 +7,13 @@ import { ApiError, needText } from './errors'
 import { ownUploads } from './own-uploads'
 
 export function storeCategories(db: Db): StoreCategoryNode[] {
-  const rows = db.prepare('SELECT id, pid, name FROM store_categories ORDER BY sort, id').all() as { id: number; pid: number; name: string }[]
-  const of = (pid: number): StoreCategoryNode[] => rows.filter((r) => r.pid === pid).map((r) => ({ id: r.id, name: r.name, children: of(r.id) }))
+  const rows = db.prepare('SELECT id, pid, name FROM store_categories ORDER BY sort, id').all() as {
+    id: number
+    pid: number
+    name: string
+  }[]
+  const of = (pid: number): StoreCategoryNode[] =>
+    rows.filter((r) => r.pid === pid).map((r) => ({ id: r.id, name: r.name, children: of(r.id) }))
   return of(0)
 }
 
@@ -17,10 +22,25 @@ export function storeApplication(db: Db, userId: number): StoreApplication | nul
   if (!r) return null
   const [province_name = '', city_name = '', area_name = ''] = String(r.area).split('-')
   return {
-    id: r.id, realname: r.realname, phone: r.phone, name: r.name, cate_id: String(r.cate_id), images: JSON.parse(r.images),
-    openhours: r.openhours, openweeks: r.openweeks, weeks: r.weeks, area: r.area, area_id: r.area_id, address: r.address,
-    latitude: r.latitude ?? '', longitude: r.longitude ?? '', province_name, city_name, area_name,
-    status: String(r.status), status_msg: r.status_msg,
+    id: r.id,
+    realname: r.realname,
+    phone: r.phone,
+    name: r.name,
+    cate_id: String(r.cate_id),
+    images: JSON.parse(r.images),
+    openhours: r.openhours,
+    openweeks: r.openweeks,
+    weeks: r.weeks,
+    area: r.area,
+    area_id: r.area_id,
+    address: r.address,
+    latitude: r.latitude ?? '',
+    longitude: r.longitude ?? '',
+    province_name,
+    city_name,
+    area_name,
+    status: String(r.status),
+    status_msg: r.status_msg,
   }
 }
 
@@ -43,9 +63,21 @@ export function applyForStore(db: Db, userId: number, origin: string, p: ParsedP
   needText(p.address, '请输入详细地址')
   if (p.agreement === false) throw new ApiError('请勾选协议')
   const row = {
-    user_id: userId, realname: p.realname, phone: p.phone, name: p.name, cate_id: Number(p.cate_id), images: JSON.stringify(images),
-    openhours: p.openhours, openweeks: p.openweeks, weeks: p.weeks, area: p.area, area_id: p.area_id, address: p.address,
-    latitude: p.latitude, longitude: p.longitude, status_msg: '您的申请已提交，平台将在3个工作日内完成审核',
+    user_id: userId,
+    realname: p.realname,
+    phone: p.phone,
+    name: p.name,
+    cate_id: Number(p.cate_id),
+    images: JSON.stringify(images),
+    openhours: p.openhours,
+    openweeks: p.openweeks,
+    weeks: p.weeks,
+    area: p.area,
+    area_id: p.area_id,
+    address: p.address,
+    latitude: p.latitude,
+    longitude: p.longitude,
+    status_msg: '您的申请已提交，平台将在3个工作日内完成审核',
   }
   db.prepare(
     `INSERT INTO store_applications (user_id, realname, phone, name, cate_id, images, openhours, openweeks, weeks, area, area_id, address, latitude, longitude, status, status_msg)

@@ -28,12 +28,14 @@ export interface Movement {
 export function moveBalance(db: Db, m: Movement): number {
   if (!Number.isInteger(m.deltaCents) || m.deltaCents === 0) throw new ApiError('金额不正确')
   const column = COLUMN[m.kind]
-  const moved = db.prepare(`UPDATE users SET ${column} = ${column} + ? WHERE id = ? AND ${column} + ? >= 0`).run(m.deltaCents, m.userId, m.deltaCents)
+  const moved = db
+    .prepare(`UPDATE users SET ${column} = ${column} + ? WHERE id = ? AND ${column} + ? >= 0`)
+    .run(m.deltaCents, m.userId, m.deltaCents)
   if (moved.changes !== 1) throw new ApiError(SHORT[m.kind])
   const after = (db.prepare(`SELECT ${column} AS v FROM users WHERE id = ?`).get(m.userId) as { v: number }).v
-  db.prepare('INSERT INTO balance_log (user_id, kind, delta_cents, after_cents, memo, order_type, order_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
-    m.userId, m.kind, m.deltaCents, after, m.memo, m.orderType ?? '', m.orderId ?? 0, Math.floor(Date.now() / 1000),
-  )
+  db.prepare(
+    'INSERT INTO balance_log (user_id, kind, delta_cents, after_cents, memo, order_type, order_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+  ).run(m.userId, m.kind, m.deltaCents, after, m.memo, m.orderType ?? '', m.orderId ?? 0, Math.floor(Date.now() / 1000))
   return after
 }
 
@@ -41,10 +43,17 @@ export function moveBalance(db: Db, m: Movement): number {
 export function walletLog(db: Db, userId: number, kind: BalanceKind, page: number) {
   const total = (db.prepare('SELECT COUNT(*) AS n FROM balance_log WHERE user_id = ? AND kind = ?').get(userId, kind) as { n: number }).n
   const rows = db
-    .prepare('SELECT id, kind, delta_cents, after_cents, memo, created_at FROM balance_log WHERE user_id = ? AND kind = ? ORDER BY id DESC LIMIT ? OFFSET ?')
+    .prepare(
+      'SELECT id, kind, delta_cents, after_cents, memo, created_at FROM balance_log WHERE user_id = ? AND kind = ? ORDER BY id DESC LIMIT ? OFFSET ?',
+    )
     .all(userId, kind, PER_PAGE, (page - 1) * PER_PAGE) as any[]
   const data: WalletLogEntry[] = rows.map((r) => ({
-    id: r.id, kind: r.kind, delta: (r.delta_cents > 0 ? '+' : '') + yuan(r.delta_cents), after: yuan(r.after_cents), memo: r.memo, created_at: r.created_at,
+    id: r.id,
+    kind: r.kind,
+    delta: (r.delta_cents > 0 ? '+' : '') + yuan(r.delta_cents),
+    after: yuan(r.after_cents),
+    memo: r.memo,
+    created_at: r.created_at,
   }))
   return { current_page: page, last_page: Math.max(1, Math.ceil(total / PER_PAGE)), per_page: PER_PAGE, total, data }
 }

@@ -20,11 +20,30 @@ export function workerRegistration(db: Db, userId: number): WorkerInfo | null {
   const r = db.prepare('SELECT * FROM worker_registrations WHERE user_id = ?').get(userId) as any
   if (!r) return null
   return {
-    realname: r.realname, mobile: r.mobile, gender: r.gender, work_categary_id: r.work_categary_id, type: r.type,
-    work_year: r.work_year, ID_number: r.id_number, ID_card: String(r.id_card).split(',').map((p: string) => (p ? ticketed(p) : p)).join(','), service_area: r.service_area,
-    serviceable_area: r.serviceable_area, work_cost: r.work_cost, good_at: r.good_at, build: r.build, time: r.time,
-    address: r.address, address_detail: r.address_detail, weeks: r.weeks,
-    province_id: r.province_id ?? '', city_id: r.city_id ?? '', area_id: r.area_id ?? '', status: r.status,
+    realname: r.realname,
+    mobile: r.mobile,
+    gender: r.gender,
+    work_categary_id: r.work_categary_id,
+    type: r.type,
+    work_year: r.work_year,
+    ID_number: r.id_number,
+    ID_card: String(r.id_card)
+      .split(',')
+      .map((p: string) => (p ? ticketed(p) : p))
+      .join(','),
+    service_area: r.service_area,
+    serviceable_area: r.serviceable_area,
+    work_cost: r.work_cost,
+    good_at: r.good_at,
+    build: r.build,
+    time: r.time,
+    address: r.address,
+    address_detail: r.address_detail,
+    weeks: r.weeks,
+    province_id: r.province_id ?? '',
+    city_id: r.city_id ?? '',
+    area_id: r.area_id ?? '',
+    status: r.status,
   }
 }
 
@@ -33,7 +52,9 @@ export function submitWorker(db: Db, userId: number, origin: string, p: ParsedPa
   needText(p.name, '请输入姓名')
   if (!isMobile(p.mobile)) throw new ApiError('请输入正确的手机号')
   if (p.gender !== '1' && p.gender !== '2') throw new ApiError('请选择性别')
-  const cate = p.work_categary_id ? (db.prepare('SELECT id, type FROM work_categaries WHERE id = ?').get(p.work_categary_id) as { id: number; type: string } | undefined) : undefined
+  const cate = p.work_categary_id
+    ? (db.prepare('SELECT id, type FROM work_categaries WHERE id = ?').get(p.work_categary_id) as { id: number; type: string } | undefined)
+    : undefined
   if (!cate || cate.type !== p.type) throw new ApiError('请选择注册身份')
   needText(p.work_year, '请输入从业年限')
   if (!ID_NUMBER.test(p.ID_number)) throw new ApiError('请输入正确的身份证号')
@@ -45,11 +66,27 @@ export function submitWorker(db: Db, userId: number, origin: string, p: ParsedPa
   needText(p.address, '请选择所在地区')
   needText(p.address_detail, '请输入详细地址')
   const row = {
-    user_id: userId, type: p.type, realname: p.name, mobile: p.mobile, gender: Number(p.gender), work_categary_id: cate.id,
-    work_year: p.work_year, id_number: p.ID_number.toUpperCase(), id_card: pics.join(','), service_area: p.service_area,
-    serviceable_area: p.serviceable_area, work_cost: p.work_cost, good_at: p.good_at, build: p.build, time: p.time,
-    address: p.address, address_detail: p.address_detail, weeks: p.weeks,
-    province_id: p.province_id, city_id: p.city_id, area_id: p.area_id,
+    user_id: userId,
+    type: p.type,
+    realname: p.name,
+    mobile: p.mobile,
+    gender: Number(p.gender),
+    work_categary_id: cate.id,
+    work_year: p.work_year,
+    id_number: p.ID_number.toUpperCase(),
+    id_card: pics.join(','),
+    service_area: p.service_area,
+    serviceable_area: p.serviceable_area,
+    work_cost: p.work_cost,
+    good_at: p.good_at,
+    build: p.build,
+    time: p.time,
+    address: p.address,
+    address_detail: p.address_detail,
+    weeks: p.weeks,
+    province_id: p.province_id,
+    city_id: p.city_id,
+    area_id: p.area_id,
   }
   db.prepare(
     `INSERT INTO worker_registrations (user_id, type, realname, mobile, gender, work_categary_id, work_year, id_number, id_card, service_area,

@@ -60,7 +60,10 @@ export function nearestDistrict(lat: number, lng: number, table: District[] = TA
   let bestKm = Infinity
   for (const d of table) {
     const k = km(lat, lng, d.lat, d.lng)
-    if (k < bestKm) ((best = d), (bestKm = k))
+    if (k < bestKm) {
+      best = d
+      bestKm = k
+    }
   }
   return bestKm <= MAX_KM ? best : null
 }

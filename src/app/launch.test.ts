@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest'
+import { userRecord } from '../testing/fixtures'
 import { createTestContext, flush } from '../testing/context'
 import { handleLaunch } from './launch'
 import { parsePathQuery } from '../platform/router'
@@ -59,7 +60,7 @@ describe('launch handler', () => {
     const spm = makeShareCode(9, '/pages/index/index')
     const ctx = run({ spm })
     expect(ctx.storage.get('spm')).toBe(spm)
-    await ctx.store.user.loginSuccess('tok', { id: 3 } as any)
+    await ctx.store.user.loginSuccess('tok', userRecord({ id: 3 }))
     await flush()
     expect(ctx.api.last('common.shareAdd')?.params).toEqual({ spm })
     expect(ctx.storage.get('spm')).toBeUndefined()

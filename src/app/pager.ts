@@ -139,7 +139,14 @@ export class Pager<T, D = unknown> {
       env = { code: 0, msg: e instanceof Error ? e.message : '', data: null as D }
     }
     const outcome = (stale: boolean, ok: boolean, append: T[] = []): PageOutcome<T, D> => ({
-      stale, page, env, ok, append, items: this.rows.slice(), done: this.ended, first: page === 1,
+      stale,
+      page,
+      env,
+      ok,
+      append,
+      items: this.rows.slice(),
+      done: this.ended,
+      first: page === 1,
     })
     if (run !== this.run || !this.waiting.has(page)) return outcome(true, env.code === 1)
     this.waiting.delete(page)

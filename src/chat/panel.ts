@@ -421,23 +421,24 @@ export class Wm extends Controller<WmState> implements FrameTarget {
 
   // ---- sending ----
 
-  send_message(content: string | UploadAnswer, type: MessageType) {
+  /** Sends one message; false when it was refused (and a toast said why). */
+  send_message(content: string | UploadAnswer, type: MessageType): boolean {
     const s = this.state
     if (s.sendLocked) {
       this.ui.toast(VISITOR_TOAST)
-      return
+      return false
     }
     if (content === '' || content === undefined || content === null || (typeof content === 'string' && !content.trim())) {
       this.ui.toast('请输入消息内容')
-      return
+      return false
     }
     if (!this.conn.isOpen) {
       this.ui.toast('网络链接异常，请稍后重试~')
-      return
+      return false
     }
     if (!s.sessionId || s.sessionId === '0') {
       this.ui.toast('请选择一个会话~')
-      return
+      return false
     }
     let sent: string
     let shown: string
@@ -464,6 +465,7 @@ export class Wm extends Controller<WmState> implements FrameTarget {
     void this.kefu_message_change()
     this.scroll_into_footer(300)
     s.wrapperHeight = INPUT_BAR_HEIGHT
+    return true
   }
 
   /** Sends a given-up message again, under the same delivery id, with a fresh count. */

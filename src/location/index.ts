@@ -17,7 +17,7 @@ export const CONSENT_REFUSED = 2
 const CONSENT_TEXT = '系统将获取您的位置信息,以便获取您对应城市的装修服务套餐'
 const GPS_TEXT = '请打开定位服务功能,用于完善界面展示。'
 // A page cannot open the system's settings, so in a browser the dialog says where to switch it on.
-const WEB_GPS_TEXT = '无法获取您的位置,请在浏览器的网站设置中允许本站使用位置信息,用于完善界面展示。'
+const WEB_GPS_TEXT = '无法获取您的位置，请在浏览器的网站设置中允许本站使用位置信息，用于完善界面展示。'
 export const IOS_LOCATION_SETTINGS = 'App-Prefs:root=Privacy&path=LOCATION'
 /** iOS authorisation status "denied". */
 const IOS_DENIED = 2

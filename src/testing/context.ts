@@ -17,6 +17,9 @@ import type {
 } from '../platform/types'
 
 type Handler = (params: any, call: ApiCall) => Envelope<any> | Promise<Envelope<any>> | any
+/** An answer of `N`: its data record, or a whole envelope (a failure carries no data). */
+type Answer<N extends ApiName> = DataOf<N> | Envelope<DataOf<N> | null>
+type TypedHandler<N extends ApiName> = (params: any, call: ApiCall) => Answer<N> | Promise<Answer<N>>
 
 export interface ApiCall {
   name: string
@@ -32,19 +35,19 @@ export class FakeApi implements ApiClient {
   uploadAnswer: Envelope<any> = { code: 1, msg: '上传成功', data: { url: '/uploads/fake.png', fullurl: 'http://localhost/uploads/fake.png' } }
 
   /** Answers `name` with `fn(params)`: an envelope, or plain data wrapped as success. */
-  on<N extends ApiName>(name: N | string, fn: Handler | Envelope<any>): this {
-    this.handlers.set(name, typeof fn === 'function' ? fn : () => fn)
+  on<N extends ApiName>(name: N, fn: TypedHandler<N> | Envelope<DataOf<N> | null>): this {
+    this.handlers.set(name, typeof fn === 'function' ? (fn as Handler) : () => fn)
     return this
   }
   /** Answers `name` with success and `data`, which must be the contract's data record of the name. */
   ok<N extends ApiName>(name: N, data: DataOf<N>, msg = ''): this {
     return this.on(name, () => ({ code: 1, msg, data }))
   }
-  fail(name: string, msg = '失败', code = 0): this {
+  fail(name: ApiName, msg = '失败', code = 0): this {
     return this.on(name, () => ({ code, msg, data: null }))
   }
   /** Answers `name` the way the client answers when no answer came (offline, time-out). */
-  offline(name: string): this {
+  offline(name: ApiName): this {
     return this.on(name, () => markFailure({ code: 0, msg: '网络连接失败，请稍后重试', data: null }, 'network'))
   }
   callsOf(name: string): ApiCall[] {
@@ -225,7 +228,12 @@ export class FakeTimers implements Timers, Clock {
     for (;;) {
       let nextId = -1
       let next: { at: number; fn: () => void; every?: number } | undefined
-      for (const [id, j] of this.jobs) if (j.at <= end && (!next || j.at < next.at)) ((next = j), (nextId = id))
+      for (const [id, j] of this.jobs) {
+        if (j.at <= end && (!next || j.at < next.at)) {
+          next = j
+          nextId = id
+        }
+      }
       if (!next) break
       this.t = next.at
       if (next.every) next.at += next.every

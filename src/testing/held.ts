@@ -1,5 +1,5 @@
 // Answers a test releases one by one, in any order: for late and out-of-order answers.
-import type { Envelope } from '../../contract/api'
+import type { ApiName, Envelope } from '../../contract/api'
 import type { FakeApi } from './context'
 
 export interface HeldCall {
@@ -9,14 +9,18 @@ export interface HeldCall {
 }
 
 /** Holds every call of `name` until the test answers it. */
-export function holdAnswers(api: FakeApi, name: string): HeldCall[] {
+export function holdAnswers(api: FakeApi, name: ApiName): HeldCall[] {
   const held: HeldCall[] = []
-  api.on(name, (params: any) => new Promise<Envelope<any>>((resolve) => {
-    held.push({
-      params: { ...params },
-      answer: (data) => resolve({ code: 1, msg: '', data }),
-      fail: (msg = '失败') => resolve({ code: 0, msg, data: null }),
-    })
-  }))
+  api.on(
+    name,
+    (params: any) =>
+      new Promise<Envelope<any>>((resolve) => {
+        held.push({
+          params: { ...params },
+          answer: (data) => resolve({ code: 1, msg: '', data }),
+          fail: (msg = '失败') => resolve({ code: 0, msg, data: null }),
+        })
+      }),
+  )
   return held
 }

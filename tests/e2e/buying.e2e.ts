@@ -40,7 +40,7 @@ test('goods detail to paid order with the wallet, through a new delivery address
   const rows = app.locator('.qm-cart__row:visible')
   await expect(rows).toHaveCount(2)
   await app.locator('.qm-cart__all:visible').click()
-  await expect(app.locator('[data-role="settle"]:visible')).toHaveText('结算(2)')
+  await expect(app.locator('[data-role="settle"]:visible')).toHaveText('结算（2）')
   await app.locator('[data-role="settle"]:visible').click()
 
   // confirmation: prices from the backend; pick a new address made in the editor

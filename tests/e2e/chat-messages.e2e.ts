@@ -130,7 +130,7 @@ test('order rows show the first goods, the status text and the amount; the card 
     db
       .prepare(
         `INSERT INTO orders (order_sn, user_id, status, goods_amount_cents, total_fee_cents, consignee, phone, address, expired_at, created_at)
-         VALUES ('SN-CHAT-1', 1, 0, 129800, 129800, '张', '13800000000', '路 1 号', 0, 0)`,
+         VALUES ('SN-CHAT-1', 1, 0, 129800, 129800, '张', '13800000000', '路 1 号', CAST(strftime('%s', 'now') AS INTEGER) + 1800, 0)`,
       )
       .run().lastInsertRowid,
   )
@@ -146,14 +146,14 @@ test('order rows show the first goods, the status text and the amount; the card 
   const row = page.locator('.chat-pick').filter({ hasText: '布艺沙发' })
   await expect(row.locator('.chat-pick__subject')).toHaveText('布艺沙发 等3件')
   await expect(row.locator('.chat-pick__note')).toHaveText('待付款')
-  await expect(row.locator('.chat-pick__price')).toHaveText('¥1298.00')
+  await expect(row.locator('.chat-pick__price')).toHaveText('￥1298.00')
   const paid = page.locator('.chat-pick').filter({ hasText: '北欧实木餐椅' })
   await expect(paid.locator('.chat-pick__note')).toHaveText('已完成')
-  await expect(paid.locator('.chat-pick__price')).toHaveText('¥399.00')
+  await expect(paid.locator('.chat-pick__price')).toHaveText('￥399.00')
   await row.click()
   const card = page.locator('.chat-row--me .chat-card').last()
   await expect(card).toContainText('布艺沙发 等3件')
-  await expect(card).toContainText('¥1298.00')
+  await expect(card).toContainText('￥1298.00')
   await desk.locator('.sess').first().click()
   await expect(desk.locator('.row.you .card').last()).toContainText('布艺沙发 等3件')
   await expect(desk.locator('.row.you .card').last()).toContainText('¥1298.00')

@@ -22,6 +22,8 @@ export const test = base.extend<{ app: Page }, { backend: Backend }>({
     expect(refused, 'refused by the content policy').toEqual([])
   },
   backend: [
+    // a worker fixture takes no other fixtures, which the runner reads from the pattern
+    // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const be = await startBackend()
       await use(be)

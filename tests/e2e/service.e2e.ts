@@ -36,7 +36,7 @@ test('from a designer homepage book a slot tomorrow, then find the order in the 
   await expect.poll(() => topPage(app)).toBe('pages/order/yyorderdetaile')
   const detail = app.locator('[data-page="pages/order/yyorderdetaile"]')
   await expect(detail.locator('[data-test=yyd-realname]')).toHaveText('陈小姐')
-  await expect(detail.locator('[data-test=yyd-mobile]')).toHaveText('13712345678')
+  await expect(detail.locator('[data-test=yyd-mobile]')).toHaveText('137****5678')
   await expect(detail.locator('[data-test=yyd-time]')).toHaveText('明天 09:30')
 })
 

@@ -2,6 +2,11 @@
 import { defineAsyncComponent, defineComponent, h, shallowRef, type Component } from 'vue'
 import ViewFailed from './ViewFailed.vue'
 
+/** What a page shows while its code is still on the way on a slow link: the load state's spinner. */
+const ViewLoading: Component = {
+  render: () => h('div', { class: 'qm-load qm-load--loading', 'data-load': 'view', 'aria-busy': 'true' }, [h('i', { class: 'qm-load__spin' })]),
+}
+
 type Loader = () => Promise<{ default: Component }>
 
 /** The module address a failed dynamic import names, where the browser names it. */
@@ -56,7 +61,7 @@ export function lazyView(first: Loader): Component {
     inheritAttrs: false,
     setup(_props, { attrs }) {
       const make = (): Component =>
-        defineAsyncComponent({ loader: load, delay: 120, errorComponent: { render: () => h(ViewFailed, { onRetry: retry }) } })
+        defineAsyncComponent({ loader: load, delay: 120, loadingComponent: ViewLoading, errorComponent: { render: () => h(ViewFailed, { onRetry: retry }) } })
       const current = shallowRef(make())
       function retry() {
         current.value = make()

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest'
-import { shopConfig } from '../../testing/fixtures'
+import { initData, shopConfig, userRecord } from '../../testing/fixtures'
+import type { Envelope } from '../../../contract/api'
 import { createTestContext, type TestContext } from '../../testing/context'
 import { cartTotals } from '.'
 import type { CartRow } from '../../../contract/api/shell'
@@ -72,7 +73,7 @@ describe('cart module', () => {
   test.each([
     ['logout', async (ctx: TestContext) => ctx.store.user.logout()],
     ['a lost login (HTTP 401)', async (ctx: TestContext) => ctx.store.user.authLost()],
-    ['a login as someone else', async (ctx: TestContext) => ctx.store.user.loginSuccess('token-b', { id: 2, nickname: 'B' } as any)],
+    ['a login as someone else', async (ctx: TestContext) => ctx.store.user.loginSuccess('token-b', userRecord({ id: 2, nickname: 'B' }))],
   ])('%s ends the session: token, user and cart of the last one are gone', async (_n, leave) => {
     const ctx = createTestContext({ loggedIn: true })
     ctx.api.ok('user.logout', null).ok('cart.list', [row(1, '1.00', 3, true)])
@@ -93,7 +94,7 @@ describe('cart module', () => {
 
   test("a cart answer that arrives after its session ended does not come back", async () => {
     const ctx = createTestContext({ loggedIn: true })
-    let answer!: (v: unknown) => void
+    let answer!: (v: Envelope<CartRow[]>) => void
     ctx.api.on('cart.list', () => new Promise((r) => (answer = r)))
     const pending = ctx.store.cart.getCartList()
     ctx.store.user.authLost()
@@ -104,7 +105,7 @@ describe('cart module', () => {
 
   test('appInit leaves the shop config and the home template in the store', async () => {
     const ctx = createTestContext()
-    ctx.api.on('common.init', () => ({ shop: shopConfig({ name: 'Q', copyright: ['a', 'b'] }), payment: ['wallet'], recharge: { methods: ['wechat'] }, store: { protocol: 4 } }))
+    ctx.api.ok('common.init', initData({ shop: shopConfig({ name: 'Q', copyright: ['a', 'b'] }), payment: ['wallet'], recharge: { methods: ['wechat'] }, store: { protocol: 4 } }))
     ctx.api.ok('common.template', { home: [{ id: 1, type: 'banner', name: '', content: {} }], user: [] })
     await ctx.store.shop.appInit()
     expect(ctx.store.shop.initShop.name).toBe('Q')

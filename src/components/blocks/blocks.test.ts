@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest'
+import { offContract } from '../../testing/fixtures'
 import { createTestContext } from '../../testing/context'
 import { IconGrid } from './blocks'
 
@@ -10,7 +11,7 @@ describe('icon grid', () => {
     [1, false],
   ])('partner sign-in with is_partner %s: refused %s', (isPartner, refused) => {
     const ctx = createTestContext({ loggedIn: true })
-    ctx.store.user.userInfo = { id: 1, is_partner: isPartner } as any
+    ctx.store.user.userInfo = offContract({ id: 1, is_partner: isPartner })
     new IconGrid(ctx).jump(signIn)
     if (refused) {
       expect(ctx.ui.lastToast).toBe('您还不是合伙人,暂不可签到!')

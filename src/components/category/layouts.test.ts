@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import { cartRow, goodsDetail, paged, skuPrice } from '../../testing/fixtures'
-import type { GoodsDetail } from '../../../contract/api/mall'
+import type { GoodsDetail, GoodsEntry } from '../../../contract/api/mall'
+import type { Paged } from '../../../contract/common'
 import { createTestContext, flush } from '../../testing/context'
 import { buildCheckCart, computePercent, OneCatgory, TakeoutCatgory, ThreeCatgory } from './layouts'
 
@@ -12,10 +13,10 @@ const row = (id: number, goods_id: number, goods_num: number) => cartRow({ id, g
 
 /** Goods pages answered when the test says so, keyed by "category:page". */
 function heldPages(ctx: ReturnType<typeof createTestContext>) {
-  const waiting = new Map<string, (d: unknown) => void>()
+  const waiting = new Map<string, (d: Paged<GoodsEntry>) => void>()
   ctx.api.on('goods.lists', (p: any) => new Promise((r) => waiting.set(`${p.category_id}:${p.page}`, (d) => r({ code: 1, msg: '', data: d }))))
   return (key: string, ids: number[], last_page = 3) => {
-    waiting.get(key)!({ data: ids.map((i) => goods(i)), last_page })
+    waiting.get(key)!(paged(ids.map((i) => goods(i)), { last_page }))
     waiting.delete(key)
   }
 }
@@ -51,6 +52,19 @@ describe('quick-buy layout', () => {
     expect(c.state.goodsList.map((g) => g.percent)).toEqual(['75.00', '75.00'])
     expect(c.state.loadStatus).toBe('nomore')
     expect(ctx.api.callsOf('cart.list')).toHaveLength(1)
+  })
+
+  test('an empty page before the announced last one ends the list: "nomore", and the end asks nothing more', async () => {
+    const { ctx, c } = setup()
+    ctx.api.on('goods.lists', (p: { page: number }) => paged(p.page === 1 ? [goods(5)] : [], { current_page: p.page, last_page: 3 }))
+    await c.init(43)
+    await flush()
+    expect(c.state.loadStatus).toBe('loadmore')
+    await c.loadMore()
+    expect(c.state).toMatchObject({ loadStatus: 'nomore', currentPage: 2 })
+    await c.loadMore()
+    expect(ctx.api.callsOf('goods.lists').map((x) => x.params.page)).toEqual([1, 2])
+    expect(c.state.loadStatus).toBe('nomore')
   })
 
   test('a category without children asks for no goods', async () => {
@@ -196,7 +210,7 @@ describe('one- and three-level layouts', () => {
   test('one-level: first child selected, onType starts again at page 1, loadMore stops at the last page', async () => {
     const ctx = createTestContext()
     ctx.api.ok('category.detail', tree)
-    ctx.api.on('goods.lists', (p: any) => ({ code: 1, msg: '', data: { data: [goods(p.category_id * 10 + p.page)], last_page: 2 } }))
+    ctx.api.on('goods.lists', (p: any) => ({ code: 1, msg: '', data: paged([goods(p.category_id * 10 + p.page)], { current_page: p.page, last_page: 2 }) }))
     const c = new OneCatgory(ctx)
     await c.getCategory(41)
     expect(c.state.categoryID).toBe(201)

@@ -57,6 +57,10 @@ export abstract class PagedGoods<S extends PagedState> extends Controller<S> {
 
   protected afterPage(_list: GoodsEntry[]) {}
   protected pageFailed() {}
+  /** A further page can be asked now (the list has not ended). */
+  protected get canAsk() {
+    return this.pager.canMore
+  }
 
   async getGoodsList(): Promise<boolean> {
     const ask = this.pager.more()
@@ -76,7 +80,8 @@ export abstract class PagedGoods<S extends PagedState> extends Controller<S> {
     this.afterPage(list)
     this.state.goodsList = list
     this.state.isEmpty = list.length === 0
-    this.state.lastPage = Number(o.env.data.last_page) || 1
+    // an empty page before the announced last one ends the list too
+    this.state.lastPage = o.done ? this.state.currentPage : Number(o.env.data.last_page) || 1
     this.state.loadStatus = this.state.currentPage < this.state.lastPage ? 'loadmore' : 'nomore'
     this.goodsLoad.settle(o.env, { empty: () => list.length === 0 })
     return true
@@ -219,7 +224,7 @@ export class TakeoutCatgory extends PagedGoods<TakeoutState> {
   }
 
   async getGoodsList(): Promise<boolean> {
-    if (!this.state.categoryID) return false
+    if (!this.state.categoryID || !this.canAsk) return false
     this.state.loadStatus = 'loading'
     const ok = await super.getGoodsList()
     if (this.store.user.isLogin) void this.store.cart.getCartList()

@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest'
+import { expect, test } from 'vitest'
 import { FakeTimers } from '../../testing/context'
 import { cityCode, debounce } from './paging'
 

@@ -7,7 +7,7 @@ import { SearchWorkerPage } from '../../pages/worker/search_worker/search_worker
 import { SearchWorkerCatePage } from '../../pages/worker/search_worker_cate/search_worker_cate'
 import { DesignerPage } from '../../pages/goods/designer/designer'
 import { DesignerCatePage } from '../../pages/goods/designer_cate/designer_cate'
-import { listPage } from './testkit'
+import { listPage } from '../../testing/fixtures'
 
 const cate: ProviderCate = { id: 12, name: '水电&暖通#改造 100%', image: '' }
 

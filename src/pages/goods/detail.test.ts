@@ -93,3 +93,40 @@ describe('a goods in a running activity', () => {
     expect([page.activityPrice, page.skuGoods.sku_price![0].price, ctx.ui.lastToast]).toEqual(['', '1.00', '活动信息加载失败'])
   })
 })
+
+test.each([
+  // the window is 390 wide: the bar fades in between 45% and 80% of the square picture
+  [0, 0],
+  [175, 0],
+  [243, 0.5],
+  [312, 1],
+  [900, 1],
+])('scrolled %ipx, the sticky bar is %f opaque', async (scrollTop, opacity) => {
+  const ctx = createTestContext()
+  ctx.api.ok('goods.detail', detail([sku(1, 1)]))
+  const page = new GoodsDetailPage(ctx)
+  await page.onLoad({ id: 9 })
+  page.onPageScroll({ scrollTop })
+  expect(page.state.barOpacity).toBeCloseTo(opacity, 1)
+})
+
+test.each([
+  ['a store\'s goods', 7, '/pages/goods/goodsmall/goodsmall', { store_id: 7 }],
+  ['the shop\'s own goods', 0, '/pages/goods/storelist/storelist', {}],
+])('店铺 on %s', async (_n, storeId, path, query) => {
+  const ctx = createTestContext()
+  ctx.api.ok('goods.detail', { ...detail([sku(1, 1)]), store_id: storeId })
+  const page = new GoodsDetailPage(ctx)
+  await page.onLoad({ id: 9 })
+  page.openStore()
+  expect(ctx.router.current).toMatchObject({ path: path.slice(1), query })
+})
+
+test('客服 opens the chat with the goods to offer', async () => {
+  const ctx = createTestContext({ loggedIn: true })
+  ctx.api.ok('goods.detail', detail([sku(1, 1)]))
+  const page = new GoodsDetailPage(ctx)
+  await page.onLoad({ id: 9 })
+  page.openChat()
+  expect(ctx.router.current).toMatchObject({ path: 'pages/public/chat/index', query: { goods_id: 9 } })
+})

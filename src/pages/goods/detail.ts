@@ -22,11 +22,13 @@ export interface DetailState {
   /** the group to join, when the customer came to join one */
   grouponId: number
   now: number
+  /** how far over the pictures the page has been scrolled: 0 on top, 1 once the sticky bar is whole */
+  barOpacity: number
 }
 
 export class GoodsDetailPage extends Page<DetailState> {
   readonly state = this.reactive<DetailState>({
-    goodsInfo: {}, current: 0, showSku: false, skuMode: 'both', statusBarHeight: 0, html: '', activity: null, inGroup: false, grouponId: 0, now: 0,
+    goodsInfo: {}, current: 0, showSku: false, skuMode: 'both', statusBarHeight: 0, html: '', barOpacity: 0, activity: null, inGroup: false, grouponId: 0, now: 0,
   })
   private id = 0
   readonly load: LoadState = new LoadState(this.ui, () => this.getDetail())
@@ -151,6 +153,30 @@ export class GoodsDetailPage extends Page<DetailState> {
 
   openCart() {
     this.router.switchTab('/pages/index/cart')
+  }
+
+  /**
+   * The sticky bar fades in over the lower part of the square picture, so it is whole before the
+   * price and title below the picture reach the floating buttons.
+   */
+  onPageScroll({ scrollTop }: { scrollTop: number }) {
+    const w = this.ctx.system.info().windowWidth || 375
+    const from = w * 0.45
+    const to = w * 0.8
+    const o = Math.min(1, Math.max(0, (scrollTop - from) / (to - from)))
+    if (o !== this.state.barOpacity) this.state.barOpacity = Math.round(o * 100) / 100
+  }
+
+  /** The store that sells the goods; goods the shop sells itself lead to the list of its stores. */
+  openStore() {
+    const sid = Number(this.state.goodsInfo.store_id) || 0
+    if (sid) this.router.push('/pages/goods/goodsmall/goodsmall', { store_id: sid })
+    else this.router.push('/pages/goods/storelist/storelist', {})
+  }
+
+  /** Customer service, with this goods offered as a card to send. */
+  openChat() {
+    this.router.push('/pages/public/chat/index', { goods_id: this.id })
   }
 
   back() {

@@ -1,4 +1,5 @@
 import { expect, test } from 'vitest'
+import type { DataOf, Envelope } from '../../../contract/api'
 import { createTestContext } from '../../testing/context'
 import { CategoryPage } from './category'
 
@@ -58,7 +59,7 @@ test('the default tree that fails to load is a failure with a retry, not "not fo
 
 test('a new query for the open tab loads that category; an answer for the old one arriving late is dropped', async () => {
   const ctx = createTestContext()
-  const answers: Record<string, (v: unknown) => void> = {}
+  const answers: Record<string, (v: Envelope<DataOf<'category.info'>>) => void> = {}
   ctx.api.on('category.info', (p: { id: number }) => new Promise((r) => (answers[p.id] = r)))
   const page = new CategoryPage(ctx)
   void page.onLoad({ id: '41' })

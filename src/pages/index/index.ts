@@ -136,7 +136,7 @@ export class HomePage extends Page<HomeState> {
   }
 
   async scanningcode() {
-    let scanned: { result: string } | null = null
+    let scanned: { result: string } | null
     try {
       scanned = await this.ctx.device.scanCode()
     } catch {

@@ -1,13 +1,14 @@
 import { describe, expect, test } from 'vitest'
+import { goodsOrder, orderItem, paged } from '../../testing/fixtures'
 import { createTestContext } from '../../testing/context'
 import { OrderListPage } from './list'
 
-const order = (id: number) => ({ id, order_sn: 'sn' + id, status: 0, item: [{ goods_num: 2 }, { goods_num: 1 }] }) as any
+const order = (id: number) => goodsOrder({ id, order_sn: 'sn' + id, status: 0, item: [orderItem({ goods_num: 2 }), orderItem({ goods_num: 1 })] })
 
 describe('the orders list', () => {
   test('pages count up from 1 until the last page; a tab change starts again at page 1', async () => {
     const ctx = createTestContext({ loggedIn: true })
-    ctx.api.on('order.index', (p: any) => ({ current_page: p.page, last_page: 2, per_page: 10, total: 11, data: p.page === 1 ? [order(1), order(2)] : [order(3)] }))
+    ctx.api.on('order.index', (p: { page: number }) => paged(p.page === 1 ? [order(1), order(2)] : [order(3)], { current_page: p.page, last_page: 2 }))
     const page = new OrderListPage(ctx)
     await page.onLoad({ type: 'nopay' })
     await page.onReachBottom()
@@ -27,7 +28,7 @@ describe('the orders list', () => {
     const page = new OrderListPage(ctx)
     await page.onLoad({})
     expect(page.state).toMatchObject({ page: 0, loadStatus: 'more', type: 'all' })
-    ctx.api.ok('order.index', { current_page: 1, last_page: 1, per_page: 10, total: 0, data: [] })
+    ctx.api.ok('order.index', paged([]))
     await page.onReachBottom()
     expect(page.state).toMatchObject({ page: 1, loadStatus: 'noMore', list: [] })
     page.pay(order(4))

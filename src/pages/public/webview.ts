@@ -16,7 +16,7 @@ export interface WebviewState {
 /** The address to open, or '' when it is missing or of another scheme (javascript:, data:, ...). */
 export function webviewAddress(raw: unknown): string {
   if (typeof raw !== 'string' || !raw) return ''
-  let url = raw
+  let url: string
   try {
     url = decodeURIComponent(raw)
   } catch {

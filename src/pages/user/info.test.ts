@@ -1,12 +1,14 @@
 import { beforeEach, describe, expect, test } from 'vitest'
+import { userRecord } from '../../testing/fixtures'
+import type { UserRecord } from '../../../contract/api/shell'
 import { createTestContext, flush, type TestContext } from '../../testing/context'
 import { InfoPage } from './info'
 
 let ctx: TestContext
-let user: Record<string, unknown>
+let user: UserRecord
 beforeEach(() => {
   ctx = createTestContext({ loggedIn: true })
-  user = { id: 1, nickname: '装修达人', avatar: '/static/qm/avatar.png', mobile: '138****0000' }
+  user = userRecord({ id: 1, nickname: '装修达人', avatar: '/static/qm/avatar.png', mobile: '138****0000' })
   ctx.api.on('user.info', () => ({ code: 1, msg: '', data: { ...user } }))
   ctx.api.on('user.profile', (p: Record<string, unknown>) => {
     Object.assign(user, p)

@@ -18,7 +18,7 @@ function setup(opts: { at?: [number, number, number]; loggedIn?: boolean; cuntin
   const signed = { ...(opts.signed ?? {}) }
   ctx.api.on('user.partnersign_index', (p: { month: string }) => {
     const [yy, mm] = p.month.split('-').map(Number)
-    return { code: 1, msg: '', data: { cuntinue_days: counts.length > 1 ? counts.shift() : counts[0], days: monthDays(yy, mm, signed[p.month] ?? []), is_share_sign: false } }
+    return { code: 1, msg: '', data: { cuntinue_days: (counts.length > 1 ? counts.shift() : counts[0]) ?? 0, days: monthDays(yy, mm, signed[p.month] ?? []), is_share_sign: false } }
   })
   ctx.api.on('user.partnersign_sign', (p: { month: string; type: number }) => {
     if (p.type === 1) signed['2026-03'] = [...(signed['2026-03'] ?? []), d]
@@ -225,8 +225,8 @@ describe('signing in', () => {
 
 test('the four figures show for partners only', async () => {
   const { ctx, page } = setup()
-  ctx.store.user.userInfo = { id: 2, is_partner: 0 } as any
+  ctx.store.user.userInfo = userRecord({ id: 2, is_partner: 0 })
   expect(page.figures).toEqual([])
-  ctx.store.user.userInfo = { id: 1, is_partner: 1, agency_fee: '5000.00', sign_days: 364, start_time: 'a', end_time: 'b' } as any
+  ctx.store.user.userInfo = userRecord({ id: 1, is_partner: 1, agency_fee: '5000.00', sign_days: 364, start_time: 'a', end_time: 'b' })
   expect(page.figures.map((f) => f.label + f.value)).toEqual(['冻结金额5000.00', '剩余签到天数364', '开通时间a', '到期时间b'])
 })

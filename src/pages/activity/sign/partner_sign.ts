@@ -117,8 +117,14 @@ export class PartnerSignPage extends Page {
   handleCalendar(dir: 0 | 1) {
     let y = this.state.cur_year
     let m = this.state.cur_month + (dir === 0 ? -1 : 1)
-    if (m < 1) ((m = 12), (y -= 1))
-    if (m > 12) ((m = 1), (y += 1))
+    if (m < 1) {
+      m = 12
+      y -= 1
+    }
+    if (m > 12) {
+      m = 1
+      y += 1
+    }
     this.state.isPresentMonth = y > this.state.toYear || (y === this.state.toYear && m > this.state.toMonth)
     this.state.cur_year = y
     this.state.cur_month = m

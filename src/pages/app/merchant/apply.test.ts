@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, test } from 'vitest'
-import { offContract, storeApplication } from '../../../testing/fixtures'
+import { initData, offContract, storeApplication } from '../../../testing/fixtures'
 import type { StoreApplication } from '../../../../contract/api/usercentre'
 import { createTestContext, flush, type TestContext } from '../../../testing/context'
 import { ApplyPage } from './apply'
@@ -171,7 +171,7 @@ describe('picker, pictures and map', () => {
     const p = await open()
     p.toProtocol()
     expect(ctx.router.current?.path).not.toBe('pages/public/richtext')
-    ctx.store.shop.init = { store: { protocol: 7 } } as any
+    ctx.store.shop.init = initData({ store: { protocol: 7 } })
     p.toProtocol()
     await flush()
     expect(ctx.router.current).toMatchObject({ path: 'pages/public/richtext', query: { id: 7 } })

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import { createTestContext, flush } from '../../../testing/context'
 import { holdAnswers } from '../../../testing/held'
-import { listPage, person } from '../../../components/directory/testkit'
+import { listPage, person } from '../../../testing/fixtures'
 import { DesignerPage } from './designer'
 import { DesignerCatePage } from '../designer_cate/designer_cate'
 

@@ -1,14 +1,14 @@
 import { describe, expect, test } from 'vitest'
-import { goodsOrder, offContract, rechargeOrder, userRecord } from '../../../testing/fixtures'
+import { goodsOrder, initData, offContract, rechargeOrder, userRecord } from '../../../testing/fixtures'
 import type { GoodsOrder, RechargeOrder } from '../../../../contract/api/buying'
-import { createTestContext, flush } from '../../../testing/context'
+import { createTestContext } from '../../../testing/context'
 import { PAY_ROWS, PaymentMethodPage, formatRemain } from './method'
 
 const NOW_S = Date.UTC(2026, 11, 23, 2, 0, 0) / 1000
 
 function setup(payment: string[] = ['wallet', 'shopping_money', 'wechat', 'alipay'], recharge: string[] = ['wechat', 'alipay']) {
   const ctx = createTestContext({ loggedIn: true })
-  ctx.store.shop.init = { payment, recharge: { methods: recharge } } as any
+  ctx.store.shop.init = initData({ payment, recharge: { methods: recharge } })
   ctx.router.push('/pages/order/payment/method')
   const page = new PaymentMethodPage(ctx)
   return { ctx, page }
@@ -41,7 +41,7 @@ describe('the offered methods', () => {
     page.choose('wechat')
     page.onShow()
     expect(page.state.payType).toBe('wechat')
-    ctx.store.shop.init = { payment: ['alipay', 'wechat'], recharge: { methods: [] } } as any
+    ctx.store.shop.init = initData({ payment: ['alipay', 'wechat'], recharge: { methods: [] } })
     expect(page.state.payType).toBe('alipay')
   })
 })

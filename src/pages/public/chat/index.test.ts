@@ -20,4 +20,43 @@ describe('chat page', () => {
     expect(page.avatar).toBe('https://img.test/avatar.png')
     expect(page.csrHead).toBe('https://img.test/imgs/chat/sys_head.png')
   })
+
+  const chatCtx = () => {
+    resetChatGlobals()
+    const ctx = createTestContext({ loggedIn: true, settings: { chat: { baseURL: 'h:1', https_switch: false } }, storage: { token: 't' } })
+    ctx.http.on('http://h:1/addons/kefu/index/initialize', () => ({ code: 1, msg: '', data: { token_list: { kefu_token: 'k' }, config: { websocket_port: 2 }, new_msg: false } }))
+    return ctx
+  }
+  const goods = { id: 9, title: '北欧布艺沙发', subtitle: '可拆洗', image: '/g/9.png', price: '5899.00', images: [], content: '', sku_price: [], comments: [], comment_num: 0 }
+
+  test('opened with a goods, the chat offers it as a card; a send the panel refuses keeps the offer', async () => {
+    const ctx = chatCtx()
+    ctx.api.ok('goods.detail', goods)
+    const page = new ChatPage(ctx)
+    await page.onLoad({ goods_id: '9' })
+    await flush()
+    expect(ctx.api.last('goods.detail')?.params).toEqual({ id: 9 })
+    expect(page.state.offer).toEqual({ id: 9, logo: 'https://host.test/g/9.png', subject: '北欧布艺沙发', note: '可拆洗', price: '¥5899.00' })
+    // no connection yet: the panel says why and nothing is lost
+    page.sendOffer()
+    expect(ctx.ui.lastToast).toBe('网络链接异常，请稍后重试~')
+    expect(page.state.offer).not.toBeNull()
+    page.dismissOffer()
+    expect(page.state.offer).toBeNull()
+    page.onUnload()
+  })
+
+  test.each([
+    ['a goods that is gone', { code: 0, msg: '商品不存在或已下架', data: null }],
+    ['no goods asked for', null],
+  ])('%s: the chat opens without an offer', async (_n, answer) => {
+    const ctx = chatCtx()
+    if (answer) ctx.api.on('goods.detail', answer)
+    const page = new ChatPage(ctx)
+    await page.onLoad(answer ? { goods_id: '404' } : {})
+    await flush()
+    expect(page.state.offer).toBeNull()
+    if (!answer) expect(ctx.api.last('goods.detail')).toBeUndefined()
+    page.onUnload()
+  })
 })

@@ -212,7 +212,7 @@ export class AddressEditPage extends Page<AddressEditState> {
   async deleteAddress() {
     // a delete cannot be undone: ask first
     try {
-      await this.ui.showModal({ title: '删除提示', concent: '确定要删除该收货地址吗?', confirmVal: '删除', cancelVal: '取消', confirmColor: '#f0c785' })
+      await this.ui.showModal({ title: '删除提示', concent: '确定要删除该收货地址吗？', confirmVal: '删除', cancelVal: '取消', confirmColor: '#f0c785' })
     } catch {
       return
     }

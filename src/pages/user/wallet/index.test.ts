@@ -1,9 +1,10 @@
 import { describe, expect, test } from 'vitest'
+import type { WalletLogEntry } from '../../../../contract/api/buying'
 import { userRecord } from '../../../testing/fixtures'
 import { createTestContext, flush } from '../../../testing/context'
 import { WalletPage } from './index'
 
-const entry = (id: number) => ({ id, kind: 'wallet', delta: '-1.00', after: '9.00', memo: '商品下单', created_at: 0 })
+const entry = (id: number): WalletLogEntry => ({ id, kind: 'wallet', delta: '-1.00', after: '9.00', memo: '商品下单', created_at: 0 })
 
 describe('wallet', () => {
   test('pages through the movements until the last page, once each', async () => {

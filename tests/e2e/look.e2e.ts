@@ -1,0 +1,273 @@
+// What every screen shares in its look: the one theme colour on the primary buttons, phone numbers
+// hidden in lists and summaries, the goods detail's sticky bar and bottom bar, and a skeleton instead
+// of a blank page while a screen loads.
+import type { Locator, Page } from '@playwright/test'
+import { test, expect, loginByApi, topPage, callAs, type Backend } from './fixtures'
+import { Representative } from './chatkit'
+
+/** The colour a CSS variable resolves to, as the browser computes it. */
+const resolved = (page: Page, variable: string) =>
+  page.evaluate((v) => {
+    const probe = document.createElement('i')
+    probe.style.color = `var(${v})`
+    document.body.append(probe)
+    const c = getComputedStyle(probe).color
+    probe.remove()
+    return c
+  }, variable)
+
+/** What makes a button look pressable: its fill, its text colour, its opacity, whether it is off. */
+const looks = (button: Locator) =>
+  button.evaluate((el) => {
+    const cs = getComputedStyle(el)
+    return { background: cs.backgroundColor, color: cs.color, opacity: cs.opacity, disabled: (el as HTMLButtonElement).disabled }
+  })
+
+async function open(page: Page, target: string) {
+  await page.evaluate((t) => (window as any).__qm.ctx.router.push(t), target)
+  const path = target.slice(1).split('?')[0]
+  await expect.poll(() => topPage(page)).toBe(path)
+  // the page under it may be the same screen, still alive
+  return page.locator(`.qm-page[data-page="${path}"]:visible`)
+}
+
+async function loggedIn(page: Page, backend: Backend) {
+  const token = await loginByApi(page, backend)
+  await page.reload()
+  await page.waitForSelector('.qm-tabbar')
+  return token
+}
+
+const firstSku = (backend: Backend, goodsId: number) =>
+  backend.db.prepare('SELECT id, price_cents FROM goods_sku_price WHERE goods_id = ? AND stock > 0 ORDER BY id LIMIT 1').get(goodsId) as {
+    id: number
+    price_cents: number
+  }
+
+test('the primary buttons of home, detail, cart, confirm, cashier and chat wear the one theme colour and look enabled', async ({
+  app,
+  backend,
+}) => {
+  const token = await loggedIn(app, backend)
+  const sku = firstSku(backend, 101)
+  const item = { goods_id: 101, sku_price_id: sku.id, goods_num: 1, goods_price: (sku.price_cents / 100).toFixed(2) }
+  await callAs(backend, token, 'cart.add', { goodsList: [{ goods_id: 101, goods_num: 1, sku_price_id: sku.id }] })
+  const unpaid = await callAs(backend, token, 'order.createOrder', { goodsList: [item], from: 'goods', address_id: 1, remark: '' })
+  expect(unpaid.code).toBe(1)
+  const csr = new Representative(backend)
+  await csr.connect()
+
+  const screens: { name: string; open: string; button: string; before?: (screen: Locator) => Promise<void> }[] = [
+    { name: 'home', open: '/pages/index/index', button: '[data-block="coupons"] .qm-coupon__go' },
+    { name: 'detail', open: '/pages/goods/detail?id=101', button: '[data-test="detail-buy"]' },
+    {
+      name: 'cart',
+      open: '/pages/index/cart',
+      button: '[data-role="settle"]',
+      before: async (screen) => {
+        await screen.locator('.qm-cart__all').click()
+        await expect(screen.locator('[data-role="settle"]')).toBeEnabled()
+      },
+    },
+    {
+      name: 'confirm',
+      open: `/pages/order/confirm?goodsList=${encodeURIComponent(JSON.stringify([item]))}&from=goods`,
+      button: '[data-role="submit"]',
+    },
+    { name: 'cashier', open: `/pages/order/payment/method?orderType=goods&orderId=${unpaid.data.id}`, button: '[data-role="pay"]' },
+    {
+      name: 'chat',
+      open: '/pages/public/chat/index',
+      button: '[data-test="chat-send"]',
+      before: async (screen) => {
+        await expect(screen.locator('.chat-nav__title')).toHaveText('客服 小李 为您服务')
+        await screen.locator('.chat-input__text').fill('你好')
+      },
+    },
+  ]
+
+  const seen: Record<string, unknown> = {}
+  for (const s of screens) {
+    const screen =
+      s.open === '/pages/index/index' || s.open === '/pages/index/cart'
+        ? (await app.evaluate((t) => (window as any).__qm.ctx.router.switchTab(t), s.open),
+          app.locator(`.qm-page[data-page="${s.open.slice(1)}"]`))
+        : await open(app, s.open)
+    await s.before?.(screen)
+    const button = screen.locator(s.button).first()
+    await expect(button).toBeVisible()
+    seen[s.name] = await looks(button)
+  }
+  // read after the kit's own styles of every control above have arrived, which must not win
+  const theme = await resolved(app, '--qm-primary')
+  expect(await resolved(app, '--van-primary-color')).toBe(theme)
+  expect(theme).not.toBe('rgb(25, 137, 250)') // the kit's default blue
+  for (const s of screens)
+    expect(seen[s.name], s.name).toEqual({ background: theme, color: 'rgb(255, 255, 255)', opacity: '1', disabled: false })
+  csr.close()
+})
+
+test('lists and summaries hide the middle of a phone number; the editor shows it whole', async ({ app, backend }) => {
+  await loggedIn(app, backend)
+  const whole = /(?<!\d)1\d{10}(?!\d)/
+  const sku = firstSku(backend, 101)
+  const item = { goods_id: 101, sku_price_id: sku.id, goods_num: 1, goods_price: (sku.price_cents / 100).toFixed(2) }
+  const order = backend.db.prepare('SELECT id FROM serve_order WHERE user_id = 1 ORDER BY id LIMIT 1').get() as { id: number }
+  const places: [string, string][] = [
+    ['/pages/index/user', '[data-test="user-head"]'],
+    ['/pages/user/info', '.qm-info__rows'],
+    ['/pages/user/address/list', '.qm-addr__item'],
+    [`/pages/order/confirm?goodsList=${encodeURIComponent(JSON.stringify([item]))}&from=goods`, '.qm-confirm__who'],
+    ['/pages/order/detail?id=1', '.qm-odetail__addr'],
+    [`/pages/order/yyorderdetaile?order_id=${order.id}`, '[data-test="yyd-mobile"]'],
+  ]
+  for (const [target, part] of places) {
+    const screen =
+      target === '/pages/index/user'
+        ? (await app.evaluate((t) => (window as any).__qm.ctx.router.switchTab(t), target),
+          app.locator(`.qm-page[data-page="pages/index/user"]`))
+        : await open(app, target)
+    await expect(screen.locator(part).first()).toContainText('138****0000')
+    expect(await screen.innerText(), target).not.toMatch(whole)
+  }
+  // where the number is edited it is shown whole
+  const editor = await open(app, '/pages/user/address/edit?id=1')
+  await expect(editor.locator('input[name="phone"]')).toHaveValue('13800000000')
+})
+
+test('goods detail: the sticky bar is whole before the title reaches the floating buttons; 店铺 and 客服 lead on', async ({
+  app,
+  backend,
+}) => {
+  await app.setViewportSize({ width: 390, height: 844 })
+  await loggedIn(app, backend)
+  const screen = await open(app, '/pages/goods/detail?id=101')
+  const title = screen.locator('[data-test="detail-title"]')
+  await expect(title).toBeVisible()
+  const bar = screen.locator('[data-test="detail-bar"]')
+  const back = bar.locator('[data-test="back"]')
+  const share = bar.locator('[data-test="detail-share"]')
+  const scroller = screen.locator('.qm-scroller')
+  const overlaps = (a: { x: number; y: number; width: number; height: number }, b: typeof a) =>
+    a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height
+  let solidSeen = false
+  for (let y = 0; y <= 600; y += 40) {
+    await scroller.evaluate((el, top) => {
+      el.scrollTop = top
+      el.dispatchEvent(new Event('scroll'))
+    }, y)
+    await app.waitForTimeout(30)
+    const solid = await bar.evaluate((el) => el.classList.contains('is-solid'))
+    solidSeen ||= solid
+    const t = (await title.boundingBox())!
+    for (const button of [back, share]) {
+      const b = (await button.boundingBox())!
+      // over the pictures the buttons float; wherever they would touch the title, the bar is there
+      if (overlaps(b, t)) expect(solid, `scrolled ${y}px`).toBe(true)
+    }
+  }
+  expect(solidSeen).toBe(true)
+  await expect(bar.locator('.qm-detail__bartitle')).toHaveText('商品详情')
+
+  // the cart count in the bottom bar is the store's
+  const count = await app.evaluate(() => (window as any).__qm.ctx.store.cart.cartNum)
+  if (count) await expect(screen.locator('[data-test="detail-cart-count"]')).toHaveText(String(count))
+
+  // 店铺: a store's goods open that store's mall; the shop's own goods open the list of stores
+  const ofStore = backend.db.prepare("SELECT id, store_id FROM goods WHERE store_id > 0 AND status = 'up' ORDER BY id LIMIT 1").get() as {
+    id: number
+    store_id: number
+  }
+  const own = backend.db
+    .prepare("SELECT id FROM goods WHERE (store_id IS NULL OR store_id = 0) AND status = 'up' ORDER BY id LIMIT 1")
+    .get() as { id: number }
+  for (const [goodsId, path, query] of [
+    [ofStore.id, 'pages/goods/goodsmall/goodsmall', { store_id: ofStore.store_id }],
+    [own.id, 'pages/goods/storelist/storelist', {}],
+  ] as const) {
+    const d = await open(app, `/pages/goods/detail?id=${goodsId}`)
+    await d.locator('[data-test="detail-store"]').click()
+    await expect.poll(() => topPage(app)).toBe(path)
+    expect(await app.evaluate(() => (window as any).__qm.ctx.router.current.query)).toMatchObject(query)
+    await app.evaluate(() => (window as any).__qm.ctx.router.back())
+  }
+})
+
+test('客服 on a goods opens the chat with that goods offered; sending it puts the goods card in the conversation', async ({
+  app,
+  backend,
+}) => {
+  const csr = new Representative(backend)
+  await csr.connect()
+  await loggedIn(app, backend)
+  const goods = backend.db.prepare('SELECT id, title FROM goods WHERE id = 101').get() as { id: number; title: string }
+  const detail = await open(app, `/pages/goods/detail?id=${goods.id}`)
+  await detail.locator('[data-test="detail-service"]').click()
+  await expect.poll(() => topPage(app)).toBe('pages/public/chat/index')
+  const chat = app.locator('.qm-page[data-page="pages/public/chat/index"]')
+  await expect(chat.locator('.chat-nav__title')).toHaveText('客服 小李 为您服务')
+  // the bar is the app's: the title centred across the screen, the one back control on the left
+  const [barBox, titleBox] = [await chat.locator('.chat-nav').boundingBox(), await chat.locator('.chat-nav__title').boundingBox()]
+  expect(Math.abs(titleBox!.x + titleBox!.width / 2 - (barBox!.x + barBox!.width / 2))).toBeLessThan(2)
+  await expect(chat.locator('.chat-nav [data-test="back"]')).toBeVisible()
+  expect(await chat.locator('.chat-input__text').evaluate((el) => getComputedStyle(el).resize)).toBe('none')
+
+  const offer = chat.locator('[data-test="chat-offer"]')
+  await expect(offer).toContainText(goods.title)
+  await offer.locator('[data-test="chat-offer-send"]').click()
+  await expect(offer).toHaveCount(0)
+  await expect(chat.locator('.chat-row--me .chat-card__subject').last()).toHaveText(goods.title)
+  await expect
+    .poll(() => csr.frames.some((f) => f.msgtype === 'new_message' && JSON.stringify(f).includes(`subject=${goods.title}#`)))
+    .toBe(true)
+  csr.close()
+})
+
+test('category and lists show their layout in grey while loading; home shows its blocks in grey before the app starts', async ({
+  page,
+  backend,
+}) => {
+  // home: nothing but the page's own HTML has arrived yet
+  let release!: () => void
+  const held = new Promise<void>((r) => (release = r))
+  await page.route('**/settings.json', async (route) => {
+    await held
+    await route.continue()
+  })
+  await page.goto(backend.url + '/', { waitUntil: 'domcontentloaded' })
+  await expect(page.locator('#qm-launch .qm-l-banner')).toBeVisible()
+  await expect(page.locator('#qm-launch .qm-l-card span')).toHaveCount(10)
+  release()
+  await expect(page.locator('[data-page="pages/index/index"] [data-block="menu"]')).toBeVisible()
+  await expect(page.locator('#qm-launch')).toHaveCount(0)
+  await page.unroute('**/settings.json')
+  await loginByApi(page, backend)
+  await page.reload()
+  await page.waitForSelector('.qm-tabbar')
+
+  // screens whose first answer is held back show a skeleton, then their content
+  const cases: [string, string, string][] = [
+    ['/pages/index/category?id=43', 'goods/lists', '[data-test="takeout-card"]'],
+    ['/pages/goods/list?id=201', 'goods/lists', '[data-test="goods-card"]'],
+    ['/pages/order/list', 'order/index', '.qm-orders__card'],
+    ['/pages/order/yyorder', 'Serveorder/Orderlist', '[data-test="yyo-card"]'],
+  ]
+  for (const [target, api, ready] of cases) {
+    let go!: () => void
+    const wait = new Promise<void>((r) => (go = r))
+    await page.route(`**/api/${api}`, async (route) => {
+      await wait
+      await route.continue()
+    })
+    const screen = target.startsWith('/pages/index/category')
+      ? (await page.evaluate((t) => (window as any).__qm.ctx.router.switchTab(t), target),
+        page.locator('.qm-page[data-page="pages/index/category"]'))
+      : await open(page, target)
+    await expect(screen.locator('.qm-skeleton').first()).toBeVisible()
+    await expect(screen.locator(ready)).toHaveCount(0)
+    go()
+    await expect(screen.locator(ready).first()).toBeVisible()
+    await expect(screen.locator('.qm-skeleton')).toHaveCount(0)
+    await page.unroute(`**/api/${api}`)
+  }
+})
