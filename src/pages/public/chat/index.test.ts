@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import { createTestContext, flush } from '../../../testing/context'
+import { goodsDetail } from '../../../testing/fixtures'
 import { resetChatGlobals } from '../../../chat/panel'
 import { ChatPage } from './index'
 
@@ -27,7 +28,7 @@ describe('chat page', () => {
     ctx.http.on('http://h:1/addons/kefu/index/initialize', () => ({ code: 1, msg: '', data: { token_list: { kefu_token: 'k' }, config: { websocket_port: 2 }, new_msg: false } }))
     return ctx
   }
-  const goods = { id: 9, title: '北欧布艺沙发', subtitle: '可拆洗', image: '/g/9.png', price: '5899.00', images: [], content: '', sku_price: [], comments: [], comment_num: 0 }
+  const goods = goodsDetail({ id: 9, title: '北欧布艺沙发', subtitle: '可拆洗', image: '/g/9.png', price: '5899.00' })
 
   test('opened with a goods, the chat offers it as a card; a send the panel refuses keeps the offer', async () => {
     const ctx = chatCtx()
