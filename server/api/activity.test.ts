@@ -8,25 +8,50 @@ let t: Awaited<ReturnType<typeof testServer>>
 const tokens: string[] = []
 const ids: number[] = []
 const db = () => t.db
-const skuOf = (goodsId: number) => (db().prepare('SELECT id FROM goods_sku_price WHERE goods_id = ? ORDER BY id LIMIT 1').get(goodsId) as { id: number }).id
-const wallet = (userId: number) => (db().prepare('SELECT money_cents FROM users WHERE id = ?').get(userId) as { money_cents: number }).money_cents
+const skuOf = (goodsId: number) =>
+  (db().prepare('SELECT id FROM goods_sku_price WHERE goods_id = ? ORDER BY id LIMIT 1').get(goodsId) as { id: number }).id
+const wallet = (userId: number) =>
+  (db().prepare('SELECT money_cents FROM users WHERE id = ?').get(userId) as { money_cents: number }).money_cents
 /** plain catalogue goods, not yet in any activity */
-const plainGoods = (n: number, skip = 0) => (db().prepare("SELECT id FROM goods WHERE activity_type = '' AND is_sku = 0 AND status = 'up' ORDER BY id LIMIT ? OFFSET ?").all(n, skip) as { id: number }[]).map((r) => r.id)
+const plainGoods = (n: number, skip = 0) =>
+  (
+    db()
+      .prepare("SELECT id FROM goods WHERE activity_type = '' AND is_sku = 0 AND status = 'up' ORDER BY id LIMIT ? OFFSET ?")
+      .all(n, skip) as { id: number }[]
+  ).map((r) => r.id)
 
-function activity(type: 'seckill' | 'groupon', goodsId: number, o: { stock?: number; priceCents?: number; team?: number; validS?: number; from?: number; to?: number } = {}) {
+function activity(
+  type: 'seckill' | 'groupon',
+  goodsId: number,
+  o: { stock?: number; priceCents?: number; team?: number; validS?: number; from?: number; to?: number } = {},
+) {
   const now = Date.now()
   const id = Number(
-    db().prepare('INSERT INTO activities (type, title, starts_at, ends_at, daily_from, daily_to, team_num, valid_s) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+    db()
+      .prepare(
+        'INSERT INTO activities (type, title, starts_at, ends_at, daily_from, daily_to, team_num, valid_s) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      )
       .run(type, type, now - 60_000, now + 3600_000, o.from ?? 0, o.to ?? 1440, o.team ?? 0, o.validS ?? 3600).lastInsertRowid,
   )
   db().prepare('UPDATE goods SET activity_type = ? WHERE id = ?').run(type, goodsId)
-  db().prepare('INSERT INTO activity_goods (activity_id, goods_id, sku_price_id, price_cents, stock) VALUES (?, ?, ?, ?, ?)').run(id, goodsId, skuOf(goodsId), o.priceCents ?? 990, o.stock ?? 100)
+  db()
+    .prepare('INSERT INTO activity_goods (activity_id, goods_id, sku_price_id, price_cents, stock) VALUES (?, ?, ?, ?, ?)')
+    .run(id, goodsId, skuOf(goodsId), o.priceCents ?? 990, o.stock ?? 100)
   return id
 }
 
 async function buy(token: string, goodsId: number, extra: Record<string, unknown> = {}) {
   const addr = (await t.call('address.defaults', {}, token)).data
-  return t.call('order.createOrder', { goodsList: [{ goods_id: goodsId, sku_price_id: skuOf(goodsId), goods_num: 1, goods_price: '0.01' }], from: 'goods', address_id: addr.id, ...extra }, token)
+  return t.call(
+    'order.createOrder',
+    {
+      goodsList: [{ goods_id: goodsId, sku_price_id: skuOf(goodsId), goods_num: 1, goods_price: '0.01' }],
+      from: 'goods',
+      address_id: addr.id,
+      ...extra,
+    },
+    token,
+  )
 }
 const pay = (token: string, orderId: number) => t.call('pay.prepay', { order_type: 'goods', order_id: orderId, payment: 'wallet' }, token)
 
@@ -36,9 +61,17 @@ beforeAll(async () => {
   const hash = (db().prepare('SELECT password_hash FROM users WHERE id = 1').get() as { password_hash: string }).password_hash
   for (let i = 0; i < 4; i++) {
     const mobile = `1370000000${i}`
-    const id = Number(db().prepare('INSERT INTO users (mobile, password_hash, nickname, money_cents) VALUES (?, ?, ?, ?)').run(mobile, hash, `买家${i}`, 1_000_000).lastInsertRowid)
+    const id = Number(
+      db()
+        .prepare('INSERT INTO users (mobile, password_hash, nickname, money_cents) VALUES (?, ?, ?, ?)')
+        .run(mobile, hash, `买家${i}`, 1_000_000).lastInsertRowid,
+    )
     const token = await t.login(mobile, t.config.demoPassword)
-    await t.call('address.edit', { id: 0, consignee: `买家${i}`, phone: mobile, area_text: '北京市-北京市-朝阳区', address: '建国路 1 号', is_default: true }, token)
+    await t.call(
+      'address.edit',
+      { id: 0, consignee: `买家${i}`, phone: mobile, area_text: '北京市-北京市-朝阳区', address: '建国路 1 号', is_default: true },
+      token,
+    )
     tokens.push(token)
     ids.push(id)
   }
@@ -53,7 +86,9 @@ describe('flash sales', () => {
     const made = answers.filter((a) => a.code === 1)
     expect(made).toHaveLength(10)
     expect(new Set(answers.filter((a) => a.code !== 1).map((a) => a.msg))).toEqual(new Set([expect.stringContaining('库存不足')]))
-    const rows = db().prepare('SELECT o.total_fee_cents FROM activity_orders ao JOIN orders o ON o.id = ao.order_id WHERE ao.activity_id = ?').all(act) as { total_fee_cents: number }[]
+    const rows = db()
+      .prepare('SELECT o.total_fee_cents FROM activity_orders ao JOIN orders o ON o.id = ao.order_id WHERE ao.activity_id = ?')
+      .all(act) as { total_fee_cents: number }[]
     expect(rows.map((r) => r.total_fee_cents)).toEqual(Array(10).fill(1990))
     expect(db().prepare('SELECT stock, sold FROM activity_goods WHERE activity_id = ?').get(act)).toEqual({ stock: 0, sold: 10 })
   })
@@ -80,9 +115,13 @@ describe('flash sales', () => {
     const pre = await t.call('order.pre', { goodsList: [{ goods_id: g, sku_price_id: skuOf(g), goods_num: 1 }] }, tokens[0])
     expect(pre.data.total_fee).toBe((own / 100).toFixed(2))
     db().prepare('UPDATE activities SET daily_to = 1440 WHERE id = ?').run(act)
-    expect((await t.call('order.pre', { goodsList: [{ goods_id: g, sku_price_id: skuOf(g), goods_num: 1 }] }, tokens[0])).data.total_fee).toBe('5.00')
+    expect(
+      (await t.call('order.pre', { goodsList: [{ goods_id: g, sku_price_id: skuOf(g), goods_num: 1 }] }, tokens[0])).data.total_fee,
+    ).toBe('5.00')
     const list = await t.call('activity.seckillGoods', { id: act, page: 1 }, undefined)
-    expect(list.data.data).toEqual([expect.objectContaining({ goods_id: g, price: '5.00', original_price: (own / 100).toFixed(2), stock: 100, sold: 0, percent: 0 })])
+    expect(list.data.data).toEqual([
+      expect.objectContaining({ goods_id: g, price: '5.00', original_price: (own / 100).toFixed(2), stock: 100, sold: 0, percent: 0 }),
+    ])
     const { data } = await t.call('activity.seckillSessions', {})
     expect(data.sessions.find((s: any) => s.id === act)).toMatchObject({ start_text: '00:00' })
     // the demo's five sessions cover the day, so exactly one of them runs now
@@ -98,7 +137,8 @@ describe('group buying', () => {
     const lead = await buy(tokens[0], g, { buy_type: 'groupon' })
     expect(lead).toMatchObject({ code: 1 })
     expect(await pay(tokens[0], lead.data.id)).toMatchObject({ code: 1 })
-    const gid = (db().prepare('SELECT groupon_id FROM activity_orders WHERE order_id = ?').get(lead.data.id) as { groupon_id: number }).groupon_id
+    const gid = (db().prepare('SELECT groupon_id FROM activity_orders WHERE order_id = ?').get(lead.data.id) as { groupon_id: number })
+      .groupon_id
     return { g, gid, lead: lead.data.id as number }
   }
   startGroup.n = 0
@@ -113,7 +153,11 @@ describe('group buying', () => {
     expect((await t.call('activity.grouponDetail', { id: gid })).data).toMatchObject({ status: 'forming', joined: 1, size: 3 })
     await pay(tokens[joins.indexOf(x) + 1], x.data.id)
     await pay(tokens[joins.indexOf(y) + 1], y.data.id)
-    expect((await t.call('activity.grouponDetail', { id: gid }, tokens[1])).data).toMatchObject({ status: 'success', joined: 3, mine: true })
+    expect((await t.call('activity.grouponDetail', { id: gid }, tokens[1])).data).toMatchObject({
+      status: 'success',
+      joined: 3,
+      mine: true,
+    })
     expect((await t.call('activity.myGroupons', { status: 'success', page: 1 }, tokens[0])).data.data.map((r: any) => r.id)).toContain(gid)
   })
 
@@ -123,24 +167,32 @@ describe('group buying', () => {
     const before = [wallet(ids[0]), wallet(ids[1])]
     await pay(tokens[1], join.data.id)
     const unpaid = await buy(tokens[2], g, { groupon_id: gid })
-    db().prepare('UPDATE groupons SET expires_at = ? WHERE id = ?').run(Date.now() - 1, gid)
+    db()
+      .prepare('UPDATE groupons SET expires_at = ? WHERE id = ?')
+      .run(Date.now() - 1, gid)
     sweepGroupons(db())
     sweepGroupons(db())
     expect((await t.call('activity.grouponDetail', { id: gid })).data.status).toBe('failed')
     expect([wallet(ids[0]), wallet(ids[1])]).toEqual([before[0] + 2990, before[1]])
-    const refunds = db().prepare("SELECT order_id, amount_cents, payment FROM refunds WHERE order_type = 'goods' AND order_id IN (?, ?, ?) ORDER BY order_id").all(lead, join.data.id, unpaid.data.id)
-    expect(refunds).toEqual([{ order_id: lead, amount_cents: 2990, payment: 'wallet' }, { order_id: join.data.id, amount_cents: 2990, payment: 'wallet' }])
+    const refunds = db()
+      .prepare("SELECT order_id, amount_cents, payment FROM refunds WHERE order_type = 'goods' AND order_id IN (?, ?, ?) ORDER BY order_id")
+      .all(lead, join.data.id, unpaid.data.id)
+    expect(refunds).toEqual([
+      { order_id: lead, amount_cents: 2990, payment: 'wallet' },
+      { order_id: join.data.id, amount_cents: 2990, payment: 'wallet' },
+    ])
     expect((await t.call('order.detail', { id: unpaid.data.id }, tokens[2])).data.status).toBe(-1)
     expect(await pay(tokens[2], unpaid.data.id)).toMatchObject({ code: 0 })
     const mine = (await t.call('activity.myGroupons', { status: 'failed', page: 1 }, tokens[1])).data.data
     expect(mine.find((r: any) => r.id === gid)).toMatchObject({ refunded: true })
   })
 
-  test('a group whose leader never paid is nobody\'s to join; another user\'s groups are not in my list', async () => {
+  test("a group whose leader never paid is nobody's to join; another user's groups are not in my list", async () => {
     const [g] = plainGoods(1, 20)
     activity('groupon', g, { team: 2 })
     const lead = await buy(tokens[0], g, { buy_type: 'groupon' })
-    const gid = (db().prepare('SELECT groupon_id FROM activity_orders WHERE order_id = ?').get(lead.data.id) as { groupon_id: number }).groupon_id
+    const gid = (db().prepare('SELECT groupon_id FROM activity_orders WHERE order_id = ?').get(lead.data.id) as { groupon_id: number })
+      .groupon_id
     expect((await buy(tokens[1], g, { groupon_id: gid })).msg).toBe('拼团不存在')
     expect((await t.call('activity.grouponDetail', { id: gid })).code).toBe(0)
     expect((await t.call('activity.myGroupons', { status: 'forming', page: 1 }, tokens[3])).data.data).toEqual([])

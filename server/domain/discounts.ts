@@ -34,7 +34,11 @@ export function stepText(type: DiscountRow['type'], s: DiscountStep): string {
 }
 
 /** The cents an activity takes off a sum of its goods: the best step reached, 0 below every step. */
-export function discountOff(type: DiscountRow['type'], steps: DiscountStep[], sumCents: number): { cents: number; step: DiscountStep | null } {
+export function discountOff(
+  type: DiscountRow['type'],
+  steps: DiscountStep[],
+  sumCents: number,
+): { cents: number; step: DiscountStep | null } {
   let best: { cents: number; step: DiscountStep | null } = { cents: 0, step: null }
   for (const s of steps) {
     if (sumCents < s.full) continue
@@ -45,7 +49,9 @@ export function discountOff(type: DiscountRow['type'], steps: DiscountStep[], su
 }
 
 function running(db: Db, now: number): DiscountRow[] {
-  return db.prepare("SELECT * FROM activities WHERE type IN ('full_reduce', 'full_discount') AND starts_at <= ? AND ends_at > ? ORDER BY id").all(now, now) as DiscountRow[]
+  return db
+    .prepare("SELECT * FROM activities WHERE type IN ('full_reduce', 'full_discount') AND starts_at <= ? AND ends_at > ? ORDER BY id")
+    .all(now, now) as DiscountRow[]
 }
 
 /** The price rule of discount activities: flash-sale and group lines never count toward them. */
@@ -55,7 +61,9 @@ export const discountRule: PriceRule = (db, _userId, quote) => {
   const labels: string[] = []
   const inActivity = db.prepare('SELECT 1 FROM activity_goods WHERE activity_id = ? AND goods_id = ? AND sku_price_id = 0')
   for (const a of running(db, now)) {
-    const sum = quote.lines.filter((l) => !l.activity_type && inActivity.get(a.id, l.goods_id)).reduce((s, l) => s + l.price_cents * l.goods_num, 0)
+    const sum = quote.lines
+      .filter((l) => !l.activity_type && inActivity.get(a.id, l.goods_id))
+      .reduce((s, l) => s + l.price_cents * l.goods_num, 0)
     const off = discountOff(a.type, stepsOf(a), sum)
     if (off.cents > 0 && off.step) {
       total += off.cents
@@ -66,7 +74,8 @@ export const discountRule: PriceRule = (db, _userId, quote) => {
 }
 
 function discountRow(db: Db, id: number): DiscountRow {
-  const a = db.prepare("SELECT * FROM activities WHERE id = ? AND type IN ('full_reduce', 'full_discount')").get(id) as DiscountRow | undefined
+  const a = db.prepare("SELECT * FROM activities WHERE id = ? AND type IN ('full_reduce', 'full_discount')").get(id) as
+    DiscountRow | undefined
   if (!a) throw new ApiError('活动不存在')
   return a
 }
@@ -74,7 +83,13 @@ function discountRow(db: Db, id: number): DiscountRow {
 export function discountActivity(db: Db, id: number): DiscountActivity {
   const a = discountRow(db, id)
   return {
-    id: a.id, type: a.type, title: a.title, starts_at: a.starts_at, ends_at: a.ends_at, start_text: shopDateTime(a.starts_at), end_text: shopDateTime(a.ends_at),
+    id: a.id,
+    type: a.type,
+    title: a.title,
+    starts_at: a.starts_at,
+    ends_at: a.ends_at,
+    start_text: shopDateTime(a.starts_at),
+    end_text: shopDateTime(a.ends_at),
     rules: stepsOf(a).map((s) => ({ text: stepText(a.type, s) })),
   }
 }
@@ -84,12 +99,27 @@ export function discountGoods(db: Db, id: number, page: number): Paged<ActivityG
   discountRow(db, id)
   const where = "FROM activity_goods ag JOIN goods g ON g.id = ag.goods_id AND g.status = 'up' WHERE ag.activity_id = ?"
   const total = (db.prepare(`SELECT COUNT(*) AS n ${where}`).get(id) as { n: number }).n
-  const rows = db.prepare(`SELECT g.id, g.title, g.subtitle, g.image, g.price_cents, g.original_price_cents, g.sales ${where} ORDER BY ag.id LIMIT ? OFFSET ?`).all(id, PER_PAGE, (page - 1) * PER_PAGE) as any[]
+  const rows = db
+    .prepare(
+      `SELECT g.id, g.title, g.subtitle, g.image, g.price_cents, g.original_price_cents, g.sales ${where} ORDER BY ag.id LIMIT ? OFFSET ?`,
+    )
+    .all(id, PER_PAGE, (page - 1) * PER_PAGE) as any[]
   return {
-    current_page: page, last_page: Math.max(1, Math.ceil(total / PER_PAGE)), per_page: PER_PAGE, total,
+    current_page: page,
+    last_page: Math.max(1, Math.ceil(total / PER_PAGE)),
+    per_page: PER_PAGE,
+    total,
     data: rows.map((r) => ({
-      goods_id: r.id, sku_price_id: 0, title: r.title, subtitle: r.subtitle, image: r.image, price: yuan(r.price_cents),
-      original_price: yuan(r.original_price_cents || r.price_cents), stock: 0, sold: r.sales, percent: 0,
+      goods_id: r.id,
+      sku_price_id: 0,
+      title: r.title,
+      subtitle: r.subtitle,
+      image: r.image,
+      price: yuan(r.price_cents),
+      original_price: yuan(r.original_price_cents || r.price_cents),
+      stock: 0,
+      sold: r.sales,
+      percent: 0,
     })),
   }
 }

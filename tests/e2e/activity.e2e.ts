@@ -5,7 +5,8 @@ import type { Browser, Page } from '@playwright/test'
 import { test, expect, callAs, loginByApi, startBackend, topPage, type Backend } from './fixtures'
 
 const OTHER = { mobile: '13900000000', password: 'quillmere123' }
-const walletOf = (be: Backend, id: number) => (be.db.prepare('SELECT money_cents FROM users WHERE id = ?').get(id) as { money_cents: number }).money_cents
+const walletOf = (be: Backend, id: number) =>
+  (be.db.prepare('SELECT money_cents FROM users WHERE id = ?').get(id) as { money_cents: number }).money_cents
 
 async function open(page: Page, be: Backend, path: string) {
   await page.goto(`${be.url}/#/${path}`)
@@ -42,7 +43,14 @@ async function secondCustomer(browser: Browser, be: Backend) {
   await page.goto(be.url + '/')
   const token = await loginByApi(page, be, OTHER)
   if (!(await callAs(be, token, 'address.defaults')).data?.id) {
-    await callAs(be, token, 'address.edit', { id: 0, consignee: '王', phone: OTHER.mobile, area_text: '北京市-北京市-朝阳区', address: '建国路 1 号', is_default: true })
+    await callAs(be, token, 'address.edit', {
+      id: 0,
+      consignee: '王',
+      phone: OTHER.mobile,
+      area_text: '北京市-北京市-朝阳区',
+      address: '建国路 1 号',
+      is_default: true,
+    })
   }
   be.db.prepare('UPDATE users SET money_cents = 500000 WHERE mobile = ?').run(OTHER.mobile)
   return { ctx, page, token }
@@ -50,13 +58,25 @@ async function secondCustomer(browser: Browser, be: Backend) {
 
 /** The cheapest group-buying goods of the seed. */
 const groupGoods = (be: Backend) =>
-  be.db.prepare("SELECT ag.goods_id, ag.sku_price_id, ag.price_cents FROM activity_goods ag JOIN activities a ON a.id = ag.activity_id WHERE a.type = 'groupon' ORDER BY ag.price_cents LIMIT 1").get() as {
-    goods_id: number; sku_price_id: number; price_cents: number
+  be.db
+    .prepare(
+      "SELECT ag.goods_id, ag.sku_price_id, ag.price_cents FROM activity_goods ag JOIN activities a ON a.id = ag.activity_id WHERE a.type = 'groupon' ORDER BY ag.price_cents LIMIT 1",
+    )
+    .get() as {
+    goods_id: number
+    sku_price_id: number
+    price_cents: number
   }
 const groupOfLastOrder = (be: Backend, uid: number) =>
-  (be.db.prepare('SELECT ao.groupon_id FROM activity_orders ao JOIN orders o ON o.id = ao.order_id WHERE o.user_id = ? ORDER BY o.id DESC LIMIT 1').get(uid) as { groupon_id: number }).groupon_id
+  (
+    be.db
+      .prepare(
+        'SELECT ao.groupon_id FROM activity_orders ao JOIN orders o ON o.id = ao.order_id WHERE o.user_id = ? ORDER BY o.id DESC LIMIT 1',
+      )
+      .get(uid) as { groupon_id: number }
+  ).groupon_id
 
-test('a flash sale bought inside its running session, at the flash price, from the activity\'s own stock', async ({ app, backend }) => {
+test("a flash sale bought inside its running session, at the flash price, from the activity's own stock", async ({ app, backend }) => {
   await loginByApi(app, backend)
   backend.db.prepare('UPDATE users SET money_cents = 5000000 WHERE id = 1').run()
   const { data } = await callAs(backend, '', 'activity.seckillSessions')
@@ -81,9 +101,15 @@ test('a flash sale bought inside its running session, at the flash price, from t
   await detail.locator('[data-test="detail-buy"]').click()
   await buyThroughCashier(app, `￥${first.price}`)
 
-  const order = backend.db.prepare('SELECT o.id, o.total_fee_cents, o.status, ao.activity_id FROM orders o JOIN activity_orders ao ON ao.order_id = o.id WHERE o.user_id = 1 ORDER BY o.id DESC LIMIT 1').get() as any
+  const order = backend.db
+    .prepare(
+      'SELECT o.id, o.total_fee_cents, o.status, ao.activity_id FROM orders o JOIN activity_orders ao ON ao.order_id = o.id WHERE o.user_id = 1 ORDER BY o.id DESC LIMIT 1',
+    )
+    .get() as any
   expect(order).toMatchObject({ status: 1, activity_id: running.id, total_fee_cents: Math.round(Number(first.price) * 100) })
-  expect(backend.db.prepare('SELECT stock, sold FROM activity_goods WHERE activity_id = ? AND goods_id = ?').get(running.id, first.goods_id)).toEqual({ stock: first.stock - 1, sold: first.sold + 1 })
+  expect(
+    backend.db.prepare('SELECT stock, sold FROM activity_goods WHERE activity_id = ? AND goods_id = ?').get(running.id, first.goods_id),
+  ).toEqual({ stock: first.stock - 1, sold: first.sold + 1 })
 })
 
 test('a group started by one customer and filled by a second in another browser: both see 拼团成功', async ({ app, backend, browser }) => {
@@ -115,12 +141,15 @@ test('a group started by one customer and filled by a second in another browser:
     await expect(d.locator('[data-seat="member"]')).toHaveCount(2)
   }
   // a third buyer is refused by the full group
-  const third = await callAs(backend, b.token, 'order.pre', { goodsList: [{ goods_id: g.goods_id, sku_price_id: g.sku_price_id, goods_num: 1 }], groupon_id: gid })
+  const third = await callAs(backend, b.token, 'order.pre', {
+    goodsList: [{ goods_id: g.goods_id, sku_price_id: g.sku_price_id, goods_num: 1 }],
+    groupon_id: gid,
+  })
   expect(third).toMatchObject({ code: 0, msg: '该团已结束' })
   await b.ctx.close()
 })
 
-test('a group that does not fill in time fails on the screen, and the leader\'s money goes back to the wallet once', async ({ browser }) => {
+test("a group that does not fill in time fails on the screen, and the leader's money goes back to the wallet once", async ({ browser }) => {
   const be = await startBackend(0, undefined, { grouponLimitS: 4 })
   const ctx = await browser.newContext({ viewport: { width: 390, height: 844 } })
   const page = await ctx.newPage()
@@ -131,8 +160,15 @@ test('a group that does not fill in time fails on the screen, and the leader\'s 
     const before = walletOf(be, 1)
     const g = groupGoods(be)
     const addr = (await callAs(be, token, 'address.defaults')).data
-    const made = await callAs(be, token, 'order.createOrder', { goodsList: [{ goods_id: g.goods_id, sku_price_id: g.sku_price_id, goods_num: 1 }], from: 'goods', address_id: addr.id, buy_type: 'groupon' })
-    expect(await callAs(be, token, 'pay.prepay', { order_type: 'goods', order_id: made.data.id, payment: 'wallet' })).toMatchObject({ code: 1 })
+    const made = await callAs(be, token, 'order.createOrder', {
+      goodsList: [{ goods_id: g.goods_id, sku_price_id: g.sku_price_id, goods_num: 1 }],
+      from: 'goods',
+      address_id: addr.id,
+      buy_type: 'groupon',
+    })
+    expect(await callAs(be, token, 'pay.prepay', { order_type: 'goods', order_id: made.data.id, payment: 'wallet' })).toMatchObject({
+      code: 1,
+    })
     expect(walletOf(be, 1)).toBe(before - g.price_cents)
     const gid = groupOfLastOrder(be, 1)
 
@@ -145,7 +181,9 @@ test('a group that does not fill in time fails on the screen, and the leader\'s 
     const mine = await open(page, be, 'pages/activity/groupon/my-groupon?status=failed')
     await expect(mine.locator(`[data-groupon="${gid}"] [data-test="my-groupon-status"]`)).toHaveText('拼团失败 · 已退款')
     expect(walletOf(be, 1)).toBe(before)
-    expect(be.db.prepare("SELECT amount_cents, payment FROM refunds WHERE order_type = 'goods' AND order_id = ?").all(made.data.id)).toEqual([{ amount_cents: g.price_cents, payment: 'wallet' }])
+    expect(
+      be.db.prepare("SELECT amount_cents, payment FROM refunds WHERE order_type = 'goods' AND order_id = ?").all(made.data.id),
+    ).toEqual([{ amount_cents: g.price_cents, payment: 'wallet' }])
     expect((await callAs(be, token, 'order.detail', { id: made.data.id })).data.status).toBe(-1)
   } finally {
     await ctx.close()

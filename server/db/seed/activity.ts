@@ -16,8 +16,14 @@ const SESSIONS: [string, number, number][] = [
 ]
 
 function skusOf(db: Db, where: string) {
-  return db.prepare(`SELECT g.id AS goods_id, s.id AS sku_id, s.price_cents FROM goods g JOIN goods_sku_price s ON s.goods_id = g.id WHERE ${where} ORDER BY g.id, s.id`).all() as {
-    goods_id: number; sku_id: number; price_cents: number
+  return db
+    .prepare(
+      `SELECT g.id AS goods_id, s.id AS sku_id, s.price_cents FROM goods g JOIN goods_sku_price s ON s.goods_id = g.id WHERE ${where} ORDER BY g.id, s.id`,
+    )
+    .all() as {
+    goods_id: number
+    sku_id: number
+    price_cents: number
   }[]
 }
 
@@ -28,17 +34,52 @@ export const seeds: Seed[] = [
       const now = Date.now()
       const from = now - DAY
       const to = now + 365 * DAY
-      const act = db.prepare('INSERT INTO activities (type, title, starts_at, ends_at, daily_from, daily_to, team_num, valid_s, rules) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
-      const goods = db.prepare('INSERT INTO activity_goods (activity_id, goods_id, sku_price_id, price_cents, stock, sold) VALUES (?, ?, ?, ?, ?, ?)')
+      const act = db.prepare(
+        'INSERT INTO activities (type, title, starts_at, ends_at, daily_from, daily_to, team_num, valid_s, rules) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      )
+      const goods = db.prepare(
+        'INSERT INTO activity_goods (activity_id, goods_id, sku_price_id, price_cents, stock, sold) VALUES (?, ?, ?, ?, ?, ?)',
+      )
       const seckill = skusOf(db, "g.activity_type = 'seckill'")
       for (const [title, a, b] of SESSIONS) {
         const id = Number(act.run('seckill', title, from, to, a, b, 0, 0, '[]').lastInsertRowid)
         for (const s of seckill) goods.run(id, s.goods_id, s.sku_id, offer(s.price_cents, 0.7), 20, (s.goods_id * 7 + a) % 12)
       }
       const groupon = Number(act.run('groupon', '超值拼团', from, to, 0, 1440, 2, 24 * 3600, '[]').lastInsertRowid)
-      for (const s of skusOf(db, "g.activity_type = 'groupon'")) goods.run(groupon, s.goods_id, s.sku_id, offer(s.price_cents, 0.85), 200, 0)
-      const reduce = Number(act.run('full_reduce', '家装满减季', from, now + 90 * DAY, 0, 1440, 0, 0, JSON.stringify([{ full: 30000, reduce: 3000 }, { full: 80000, reduce: 10000 }])).lastInsertRowid)
-      const discount = Number(act.run('full_discount', '新品满折', from, now + 90 * DAY, 0, 1440, 0, 0, JSON.stringify([{ full: 50000, discount: 9 }, { full: 100000, discount: 8.5 }])).lastInsertRowid)
+      for (const s of skusOf(db, "g.activity_type = 'groupon'"))
+        goods.run(groupon, s.goods_id, s.sku_id, offer(s.price_cents, 0.85), 200, 0)
+      const reduce = Number(
+        act.run(
+          'full_reduce',
+          '家装满减季',
+          from,
+          now + 90 * DAY,
+          0,
+          1440,
+          0,
+          0,
+          JSON.stringify([
+            { full: 30000, reduce: 3000 },
+            { full: 80000, reduce: 10000 },
+          ]),
+        ).lastInsertRowid,
+      )
+      const discount = Number(
+        act.run(
+          'full_discount',
+          '新品满折',
+          from,
+          now + 90 * DAY,
+          0,
+          1440,
+          0,
+          0,
+          JSON.stringify([
+            { full: 50000, discount: 9 },
+            { full: 100000, discount: 8.5 },
+          ]),
+        ).lastInsertRowid,
+      )
       const plain = db.prepare("SELECT id FROM goods WHERE activity_type = '' AND status = 'up' ORDER BY id").all() as { id: number }[]
       for (const g of plain) {
         if (g.id % 3 === 0) goods.run(reduce, g.id, 0, 0, 0, 0)

@@ -7,8 +7,27 @@ import type { GrouponDetail } from '../../../../contract/api/activity'
 
 const T0 = Date.UTC(2026, 11, 23, 2, 0, 0)
 const detail = (over: Partial<GrouponDetail> = {}): GrouponDetail => ({
-  id: 7, status: 'forming', size: 3, joined: 1, leader_nickname: '团长', leader_avatar: '/a.png', expires_at: T0 + 90_000, now: T0, mine: false,
-  goods: { goods_id: 104, sku_price_id: 1040, title: '拼团椅', subtitle: '', image: '', price: '29.90', original_price: '39.90', stock: 10, sold: 1, percent: 10 },
+  id: 7,
+  status: 'forming',
+  size: 3,
+  joined: 1,
+  leader_nickname: '团长',
+  leader_avatar: '/a.png',
+  expires_at: T0 + 90_000,
+  now: T0,
+  mine: false,
+  goods: {
+    goods_id: 104,
+    sku_price_id: 1040,
+    title: '拼团椅',
+    subtitle: '',
+    image: '',
+    price: '29.90',
+    original_price: '39.90',
+    stock: 10,
+    sold: 1,
+    percent: 10,
+  },
   members: [{ nickname: '团长', avatar: '/a.png', is_leader: true }],
   ...over,
 })
@@ -46,8 +65,17 @@ describe('one group', () => {
     const { ctx, page } = setup()
     await page.onLoad({ id: '7' })
     await page.join()
-    expect(ctx.router.current).toMatchObject({ path: 'pages/order/confirm', query: { buy_type: 'groupon', groupon_id: '7', from: 'goods' } })
-    ctx.api.ok('order.pre', { goods_list: [], goods_amount: '29.90', dispatch_amount: '0.00', total_fee: '29.90', activity_type: 'activity' })
+    expect(ctx.router.current).toMatchObject({
+      path: 'pages/order/confirm',
+      query: { buy_type: 'groupon', groupon_id: '7', from: 'goods' },
+    })
+    ctx.api.ok('order.pre', {
+      goods_list: [],
+      goods_amount: '29.90',
+      dispatch_amount: '0.00',
+      total_fee: '29.90',
+      activity_type: 'activity',
+    })
     ctx.api.ok('address.defaults', addressRecord({ id: 5 }))
     ctx.api.ok('order.createOrder', { id: 88, order_sn: 'x' })
     const confirm = new OrderConfirmPage(ctx as any)

@@ -91,7 +91,9 @@ export class GrouponDetailPage extends Page<GrouponDetailState> {
     if (!this.store.user.isLogin && !(await this.ctx.login.open())) return
     this.router.push('/pages/order/confirm', {
       goodsList: [{ goods_id: g.goods.goods_id, sku_price_id: g.goods.sku_price_id, goods_num: 1, goods_price: g.goods.price }],
-      from: 'goods', buy_type: 'groupon', groupon_id: String(g.id),
+      from: 'goods',
+      buy_type: 'groupon',
+      groupon_id: String(g.id),
     })
   }
 

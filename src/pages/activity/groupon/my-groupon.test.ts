@@ -3,7 +3,19 @@ import { createTestContext } from '../../../testing/context'
 import { holdAnswers } from '../../../testing/held'
 import { MyGrouponPage } from './my-groupon'
 
-const row = (id: number, status = 'forming') => ({ id, status, size: 2, joined: 1, leader_nickname: '', leader_avatar: '', expires_at: 0, order_id: id, refunded: false, goods: { goods_id: 1 } }) as any
+const row = (id: number, status = 'forming') =>
+  ({
+    id,
+    status,
+    size: 2,
+    joined: 1,
+    leader_nickname: '',
+    leader_avatar: '',
+    expires_at: 0,
+    order_id: id,
+    refunded: false,
+    goods: { goods_id: 1 },
+  }) as any
 
 describe('my groups', () => {
   test('each tab pages its own state; a late answer of the tab left behind is dropped', async () => {
@@ -12,7 +24,10 @@ describe('my groups', () => {
     const page = new MyGrouponPage(ctx as any)
     const first = page.onLoad({})
     const tab = page.changeTab('failed')
-    expect(held.map((h) => h.params)).toEqual([{ status: 'forming', page: 1 }, { status: 'failed', page: 1 }])
+    expect(held.map((h) => h.params)).toEqual([
+      { status: 'forming', page: 1 },
+      { status: 'failed', page: 1 },
+    ])
     held[1].answer({ current_page: 1, last_page: 2, per_page: 10, total: 11, data: [row(2, 'failed')] })
     held[0].answer({ current_page: 1, last_page: 1, per_page: 10, total: 1, data: [row(1)] })
     await Promise.all([first, tab])

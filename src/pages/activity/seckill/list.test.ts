@@ -4,14 +4,37 @@ import { SeckillListPage } from './list'
 
 const T0 = Date.UTC(2026, 11, 23, 2, 0, 0)
 const H = 3600_000
-const session = (id: number, from: number, to: number) => ({ id, title: `场${id}`, start_text: `${id}:00`, starts_at: T0 + from * H, ends_at: T0 + to * H })
-const goods = (id: number, stock = 5) => ({ goods_id: id, sku_price_id: id * 10, title: 'g' + id, subtitle: '', image: '', price: '9.90', original_price: '19.90', stock, sold: 5, percent: 50 })
+const session = (id: number, from: number, to: number) => ({
+  id,
+  title: `场${id}`,
+  start_text: `${id}:00`,
+  starts_at: T0 + from * H,
+  ends_at: T0 + to * H,
+})
+const goods = (id: number, stock = 5) => ({
+  goods_id: id,
+  sku_price_id: id * 10,
+  title: 'g' + id,
+  subtitle: '',
+  image: '',
+  price: '9.90',
+  original_price: '19.90',
+  stock,
+  sold: 5,
+  percent: 50,
+})
 
 function setup(serverNow = T0) {
   const ctx = createTestContext()
   ctx.timers.set(T0)
   ctx.api.ok('activity.seckillSessions', { now: serverNow, sessions: [session(1, -3, -1), session(2, -1, 1), session(3, 1, 2)] })
-  ctx.api.on('activity.seckillGoods', (p: any) => ({ current_page: p.page, last_page: 2, per_page: 10, total: 11, data: [goods(p.id * 100 + p.page), goods(p.id * 100 + p.page + 50, 0)] }))
+  ctx.api.on('activity.seckillGoods', (p: any) => ({
+    current_page: p.page,
+    last_page: 2,
+    per_page: 10,
+    total: 11,
+    data: [goods(p.id * 100 + p.page), goods(p.id * 100 + p.page + 50, 0)],
+  }))
   return { ctx, page: new SeckillListPage(ctx as any) }
 }
 
@@ -23,7 +46,10 @@ describe('the flash-sale sessions page', () => {
     expect(page.session?.id).toBe(2)
     expect(page.state.sessions.map((s) => page.phaseText(s))).toEqual(['已结束', '抢购中', '即将开始'])
     await page.onReachBottom()
-    expect(ctx.api.callsOf('activity.seckillGoods').map((c) => c.params)).toEqual([{ id: 2, page: 1 }, { id: 2, page: 2 }])
+    expect(ctx.api.callsOf('activity.seckillGoods').map((c) => c.params)).toEqual([
+      { id: 2, page: 1 },
+      { id: 2, page: 2 },
+    ])
     await page.choose(2)
     expect(ctx.api.last('activity.seckillGoods')!.params).toEqual({ id: 3, page: 1 })
     expect(page.goods.view.list.map((g) => g.goods_id)).toEqual([301, 351])
@@ -46,7 +72,7 @@ describe('the flash-sale sessions page', () => {
     expect(page.buttonText(goods(1))).toBe('已结束')
   })
 
-  test('the backend\'s clock counts, not the phone\'s: a phone an hour slow still sees the session running', async () => {
+  test("the backend's clock counts, not the phone's: a phone an hour slow still sees the session running", async () => {
     const { page } = setup(T0 + H / 2)
     await page.onLoad({})
     page.onShow()

@@ -18,7 +18,9 @@ export interface SeckillState {
 export class SeckillListPage extends Page<SeckillState> {
   readonly state = this.reactive<SeckillState>({ sessions: [], current: -1, now: 0 })
   readonly load: LoadState = new LoadState(this.ui, () => this.getSessions())
-  readonly goods = new PagedRows<ActivityGoodsEntry>(this.ui, (page) => this.api.call('activity.seckillGoods', { id: this.session?.id ?? 0, page }))
+  readonly goods = new PagedRows<ActivityGoodsEntry>(this.ui, (page) =>
+    this.api.call('activity.seckillGoods', { id: this.session?.id ?? 0, page }),
+  )
   readonly clock = new ShopClock(this.ctx.clock, this.ctx.timers, (now) => this.tick(now))
   private wanted = 0
 
@@ -54,7 +56,11 @@ export class SeckillListPage extends Page<SeckillState> {
     const keep = this.state.sessions.findIndex((s) => s.id === (this.session?.id ?? this.wanted))
     // the session asked for or already chosen; else the running one; else the next; else the last
     const now = this.clock.now()
-    const pick = [keep, this.state.sessions.findIndex((s) => phaseOf(s, now) === 'running'), this.state.sessions.findIndex((s) => phaseOf(s, now) === 'coming')].find((i) => i >= 0)
+    const pick = [
+      keep,
+      this.state.sessions.findIndex((s) => phaseOf(s, now) === 'running'),
+      this.state.sessions.findIndex((s) => phaseOf(s, now) === 'coming'),
+    ].find((i) => i >= 0)
     this.state.current = pick ?? this.state.sessions.length - 1
     if (this.state.sessions.length) await this.goods.restart()
   }
