@@ -8,10 +8,20 @@ const OTHER = { mobile: '13900000000', password: 'quillmere123' }
 const walletOf = (be: Backend, id: number) =>
   (be.db.prepare('SELECT money_cents FROM users WHERE id = ?').get(id) as { money_cents: number }).money_cents
 
-async function open(page: Page, be: Backend, path: string) {
-  await page.goto(`${be.url}/#/${path}`)
-  await page.reload()
-  return page.locator(`[data-page="${path.split('?')[0]}"]`)
+async function open(page: Page, be: Backend, target: string) {
+  if (!page.url().startsWith(be.url)) await page.goto(be.url + '/')
+  await page.waitForFunction(() => !!(window as any).__qm?.ctx?.router)
+  const path = target.split('?')[0]
+  const query = Object.fromEntries(new URLSearchParams(target.split('?')[1] ?? ''))
+  await page.evaluate(
+    ([p, q]) => {
+      const router = (window as any).__qm.ctx.router
+      return p.startsWith('pages/index/') ? router.switchTab('/' + p) : router.push('/' + p, q)
+    },
+    [path, query] as const,
+  )
+  await expect.poll(() => topPage(page)).toBe(path)
+  return page.locator(`.qm-page[data-page="${path}"]:visible`)
 }
 
 /** From the SKU popup of an open goods detail through confirmation and the wallet to 支付成功, at the amount given. */
@@ -42,6 +52,7 @@ async function secondCustomer(browser: Browser, be: Backend) {
   const page = await ctx.newPage()
   await page.goto(be.url + '/')
   const token = await loginByApi(page, be, OTHER)
+  await page.reload()
   if (!(await callAs(be, token, 'address.defaults')).data?.id) {
     await callAs(be, token, 'address.edit', {
       id: 0,
@@ -78,6 +89,7 @@ const groupOfLastOrder = (be: Backend, uid: number) =>
 
 test("a flash sale bought inside its running session, at the flash price, from the activity's own stock", async ({ app, backend }) => {
   await loginByApi(app, backend)
+  await app.reload()
   backend.db.prepare('UPDATE users SET money_cents = 5000000 WHERE id = 1').run()
   const { data } = await callAs(backend, '', 'activity.seckillSessions')
   const running = data.sessions.find((s: any) => s.starts_at <= Date.now() && Date.now() < s.ends_at)
@@ -114,6 +126,7 @@ test("a flash sale bought inside its running session, at the flash price, from t
 
 test('a group started by one customer and filled by a second in another browser: both see 拼团成功', async ({ app, backend, browser }) => {
   await loginByApi(app, backend)
+  await app.reload()
   backend.db.prepare('UPDATE users SET money_cents = 5000000 WHERE id = 1').run()
   const g = groupGoods(backend)
   const detail = await open(app, backend, `pages/goods/detail?id=${g.goods_id}`)
@@ -130,13 +143,20 @@ test('a group started by one customer and filled by a second in another browser:
   await join.locator('[data-test="gdetail-join"]').click()
   await payFromConfirm(b.page, `￥${(g.price_cents / 100).toFixed(2)}`)
 
+  // the leader finds the groups from the profile tab's grid, the second customer by the address
+  await open(app, backend, 'pages/index/user')
+  await app.locator('[data-page="pages/index/user"] [data-block="grid-list"] [data-test="grid-item"]', { hasText: '我的拼团' }).click()
+  await expect.poll(() => topPage(app)).toBe('pages/activity/groupon/my-groupon')
   for (const p of [app, b.page]) {
-    const mine = await open(p, backend, 'pages/activity/groupon/my-groupon')
+    const mine =
+      p === app
+        ? app.locator('[data-page="pages/activity/groupon/my-groupon"]')
+        : await open(p, backend, 'pages/activity/groupon/my-groupon')
     await mine.locator('[data-tab="success"]').click()
     const row = mine.locator(`[data-groupon="${gid}"]`)
     await expect(row.locator('[data-test="my-groupon-status"]')).toHaveText('拼团成功')
     await row.click()
-    const d = p.locator('[data-page="pages/activity/groupon/detail"]')
+    const d = p.locator('[data-page="pages/activity/groupon/detail"]:visible')
     await expect(d.locator('[data-test="gdetail-status"]')).toHaveText('拼团成功')
     await expect(d.locator('[data-seat="member"]')).toHaveCount(2)
   }
@@ -156,6 +176,7 @@ test("a group that does not fill in time fails on the screen, and the leader's m
   try {
     await page.goto(be.url + '/')
     const token = await loginByApi(page, be)
+    await page.reload()
     be.db.prepare('UPDATE users SET money_cents = 5000000 WHERE id = 1').run()
     const before = walletOf(be, 1)
     const g = groupGoods(be)

@@ -2,6 +2,7 @@
 // 满减 and a 满折 activity, over the goods the catalogue marks for them. Never rename an id once it has shipped.
 import type { Db } from '../index'
 import type { Seed } from './types'
+import { iconPicture } from './icons'
 
 const DAY = 24 * 3600 * 1000
 /** Whole yuan below the goods' price, ten fen under: 0.7 of ¥399.00 → ¥279.90. */
@@ -89,6 +90,18 @@ export const seeds: Seed[] = [
       const more = db.prepare("UPDATE templates SET content = json_set(content, '$.path', ?) WHERE type = ?")
       more.run('/pages/activity/seckill/list', 'seckill')
       more.run('/pages/activity/groupon/list', 'groupon')
+      // the profile's service grid leads to the customer's groups
+      const grid = db
+        .prepare("SELECT id, content FROM templates WHERE kind = 'user' AND type = 'grid-list' ORDER BY sort LIMIT 1")
+        .get() as { id: number; content: string } | undefined
+      if (grid) {
+        const content = JSON.parse(grid.content) as { list?: unknown[] }
+        content.list = [
+          ...(content.list ?? []),
+          { name: '我的拼团', image: iconPicture('我的拼团'), path: '/pages/activity/groupon/my-groupon', path_name: '我的拼团' },
+        ]
+        db.prepare('UPDATE templates SET content = ? WHERE id = ?').run(JSON.stringify(content), grid.id)
+      }
     },
   },
 ]

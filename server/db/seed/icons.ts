@@ -44,6 +44,7 @@ export const MENU_ICONS: Record<string, string> = {
   软装设计: 'palette',
   全案设计: 'home-edit',
   空间规划: 'ruler-measure',
+  我的拼团: 'users-group',
 }
 
 export const ICON_PICTURES = '/static/qm/icons'
