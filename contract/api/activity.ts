@@ -119,5 +119,7 @@ export const activityApi = {
   'activity.grouponDetail': def<GrouponDetail>()({ auth: false, params: z.object({ id }) }),
   'activity.myGroupons': def<Paged<MyGroupon>>()({ auth: true, params: z.object({ status: z.enum(GROUPON_TABS), page }) }),
   'activity.discount': def<DiscountActivity>()({ auth: false, params: z.object({ id }) }),
+  /** the running discount activities a goods is in */
+  'activity.goodsDiscounts': def<DiscountActivity[]>()({ auth: false, params: z.object({ goods_id: id }) }),
   'activity.discountGoods': def<Paged<ActivityGoodsEntry>>()({ auth: false, params: z.object({ id, page }) }),
 }

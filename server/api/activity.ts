@@ -1,6 +1,6 @@
 // Flash sales, group buying and discount activities: each name maps its parameters onto a domain call.
 import { goodsActivity, grouponDetail, grouponGoods, myGroupons, seckillGoods, seckillSessions } from '../domain/activity'
-import { discountActivity, discountGoods } from '../domain/discounts'
+import { discountActivity, discountGoods, goodsDiscounts } from '../domain/discounts'
 import { closeExpired } from '../domain/orders'
 import type { Handlers } from './registry'
 
@@ -30,6 +30,9 @@ export const handlers: Handlers = {
   },
   'activity.discount'(p, ctx) {
     return discountActivity(ctx.db, p.id)
+  },
+  'activity.goodsDiscounts'(p, ctx) {
+    return goodsDiscounts(ctx.db, p.goods_id)
   },
   'activity.discountGoods'(p, ctx) {
     return discountGoods(ctx.db, p.id, p.page)

@@ -71,6 +71,11 @@ describe('a discount activity at settlement', () => {
       rules: [{ text: '满500元打9折' }, { text: '满1000元打8.5折' }],
     })
     expect((await t.call('activity.discountGoods', { id, page: 1 })).data.data.length).toBeGreaterThan(0)
+    const member = t.db.prepare('SELECT goods_id FROM activity_goods WHERE activity_id = ? LIMIT 1').get(id) as { goods_id: number }
+    expect((await t.call('activity.goodsDiscounts', { goods_id: member.goods_id })).data.map((a: any) => a.id)).toEqual([id])
+    // an activity that has ended is offered no more
+    t.db.prepare('UPDATE activities SET ends_at = ? WHERE id = ?').run(Date.now() - 1, id)
+    expect((await t.call('activity.goodsDiscounts', { goods_id: member.goods_id })).data).toEqual([])
     for (const other of [999999, activityOf('seckill').id])
       expect(await t.call('activity.discount', { id: other })).toMatchObject({ code: 0, msg: '活动不存在' })
   })

@@ -81,7 +81,19 @@ function discountRow(db: Db, id: number): DiscountRow {
 }
 
 export function discountActivity(db: Db, id: number): DiscountActivity {
-  const a = discountRow(db, id)
+  return discountRecord(discountRow(db, id))
+}
+
+/** The running discount activities a goods counts toward. */
+export function goodsDiscounts(db: Db, goodsId: number, now = Date.now()): DiscountActivity[] {
+  return running(db, now)
+    .filter((a) =>
+      db.prepare('SELECT 1 FROM activity_goods WHERE activity_id = ? AND goods_id = ? AND sku_price_id = 0').get(a.id, goodsId),
+    )
+    .map(discountRecord)
+}
+
+function discountRecord(a: DiscountRow): DiscountActivity {
   return {
     id: a.id,
     type: a.type,

@@ -130,3 +130,16 @@ test('客服 opens the chat with the goods to offer', async () => {
   page.openChat()
   expect(ctx.router.current).toMatchObject({ path: 'pages/public/chat/index', query: { goods_id: 9 } })
 })
+
+test('a goods in a discount activity offers its steps, which open the activity\'s goods', async () => {
+  const ctx = createTestContext()
+  ctx.api.ok('goods.detail', detail([sku(1, 1)]))
+  ctx.api.ok('activity.goodsDiscounts', [
+    { id: 7, type: 'full_reduce', title: '满减', starts_at: 0, ends_at: 1, start_text: '', end_text: '', rules: [{ text: '满300元减30元' }] },
+  ])
+  const page = new GoodsDetailPage(ctx)
+  await page.onLoad({ id: 9 })
+  expect(ctx.api.last('activity.goodsDiscounts')?.params).toEqual({ goods_id: 9 })
+  page.openDiscount(page.state.discounts[0])
+  expect(ctx.router.current).toMatchObject({ path: 'pages/activity/discounts/list', query: { id: 7 } })
+})

@@ -5,7 +5,7 @@ import type { Query } from '../../platform/types'
 import type { GoodsDetail } from '../../../contract/api/mall'
 import { cleanHtml } from '../../components/blocks/clean'
 import type { SkuMode } from '../../components/sku/sku'
-import type { GoodsActivityInfo, GrouponSummary } from '../../../contract/api/activity'
+import type { DiscountActivity, GoodsActivityInfo, GrouponSummary } from '../../../contract/api/activity'
 import { countdownText, ShopClock } from '../activity/clock'
 
 export interface DetailState {
@@ -22,13 +22,15 @@ export interface DetailState {
   /** the group to join, when the customer came to join one */
   grouponId: number
   now: number
+  /** the discount activities (满减 / 满折) the goods counts toward */
+  discounts: DiscountActivity[]
   /** how far over the pictures the page has been scrolled: 0 on top, 1 once the sticky bar is whole */
   barOpacity: number
 }
 
 export class GoodsDetailPage extends Page<DetailState> {
   readonly state = this.reactive<DetailState>({
-    goodsInfo: {}, current: 0, showSku: false, skuMode: 'both', statusBarHeight: 0, html: '', barOpacity: 0, activity: null, inGroup: false, grouponId: 0, now: 0,
+    goodsInfo: {}, current: 0, showSku: false, skuMode: 'both', statusBarHeight: 0, html: '', barOpacity: 0, activity: null, inGroup: false, grouponId: 0, now: 0, discounts: [],
   })
   private id = 0
   readonly load: LoadState = new LoadState(this.ui, () => this.getDetail())
@@ -46,7 +48,7 @@ export class GoodsDetailPage extends Page<DetailState> {
     if (res.code !== 1 || !res.data) return
     this.state.goodsInfo = res.data
     this.state.html = cleanHtml(res.data.content)
-    if (res.data.activity_type) await this.getActivity()
+    await (res.data.activity_type ? this.getActivity() : this.getDiscounts())
   }
 
   /** The activity's prices and stock; without an answer the goods shows its own price and no countdown. */
@@ -55,6 +57,16 @@ export class GoodsDetailPage extends Page<DetailState> {
     this.state.activity = res.code === 1 ? res.data : null
     if (res.code === 1 && res.data) this.clock.sync(res.data.now)
     else if (res.code !== 1) this.ui.toast(res.msg || '活动信息加载失败')
+  }
+
+  async getDiscounts() {
+    const res = await this.api.call('activity.goodsDiscounts', { goods_id: this.id })
+    if (res.code === 1) this.state.discounts = res.data ?? []
+    else this.ui.toast(res.msg || '优惠信息加载失败')
+  }
+
+  openDiscount(d: DiscountActivity) {
+    this.router.push('/pages/activity/discounts/list', { id: d.id })
   }
 
   onShow() {
