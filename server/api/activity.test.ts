@@ -200,4 +200,40 @@ describe('group buying', () => {
     const alone = await buy(tokens[1], g)
     expect(db().prepare('SELECT 1 FROM activity_orders WHERE order_id = ?').get(alone.data.id)).toBeUndefined()
   })
+
+  test('a cashier payment that comes after the group ended is refused and kept as owed back; a cashier-paid member of a failed group is owed the money', async () => {
+    const { g, gid } = await startGroup(3)
+    const cashier = async (token: string, orderId: number) => {
+      const pre = await t.call('pay.prepay', { order_type: 'goods', order_id: orderId, payment: 'wechat' }, token)
+      const url = new URL(pre.data.pay_url)
+      return t.app.inject({
+        method: 'POST',
+        url: '/pay/sandbox/complete',
+        payload: `token=${url.searchParams.get('token')}&outcome=success`,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      })
+    }
+    const paid = await buy(tokens[1], g, { groupon_id: gid })
+    expect((await cashier(tokens[1], paid.data.id)).headers.location).toContain('payState=success')
+    const late = await buy(tokens[2], g, { groupon_id: gid })
+    // the time runs out before the late member's cashier answers
+    const pre = await t.call('pay.prepay', { order_type: 'goods', order_id: late.data.id, payment: 'wechat' }, tokens[2])
+    db()
+      .prepare('UPDATE groupons SET expires_at = ? WHERE id = ?')
+      .run(Date.now() - 1, gid)
+    const url = new URL(pre.data.pay_url)
+    const done = await t.app.inject({
+      method: 'POST',
+      url: '/pay/sandbox/complete',
+      payload: `token=${url.searchParams.get('token')}&outcome=success`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    })
+    expect(decodeURIComponent(done.headers.location as string)).toContain('该团已结束')
+    expect(db().prepare('SELECT reason FROM payment_returns WHERE order_id = ?').all(late.data.id)).toEqual([{ reason: '该团已结束' }])
+    sweepGroupons(db())
+    expect(db().prepare('SELECT payment, status, amount_cents FROM refunds WHERE order_id = ?').all(paid.data.id)).toEqual([
+      { payment: 'wechat', status: 'due', amount_cents: 2990 },
+    ])
+    expect((await t.call('activity.grouponDetail', { id: gid })).data).toMatchObject({ status: 'failed', joined: 2 })
+  })
 })
