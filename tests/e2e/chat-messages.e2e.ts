@@ -147,7 +147,8 @@ test('order rows show the first goods, the status text and the amount; the card 
   await expect(row.locator('.chat-pick__subject')).toHaveText('布艺沙发 等3件')
   await expect(row.locator('.chat-pick__note')).toHaveText('待付款')
   await expect(row.locator('.chat-pick__price')).toHaveText('￥1298.00')
-  const paid = page.locator('.chat-pick').filter({ hasText: '北欧实木餐椅' })
+  // the seeded finished order is the oldest; other journeys of this worker may have bought the same goods
+  const paid = page.locator('.chat-pick').filter({ hasText: '北欧实木餐椅' }).last()
   await expect(paid.locator('.chat-pick__note')).toHaveText('已完成')
   await expect(paid.locator('.chat-pick__price')).toHaveText('￥399.00')
   await row.click()

@@ -3,6 +3,8 @@
 import { test, expect, loginByApi, topPage } from './fixtures'
 
 test('home → quick-buy layout → add a goods to the cart → the stepper shows 1', async ({ app, backend }) => {
+  // the worker's backend is shared: an earlier journey may have left goods in this customer's cart
+  backend.db.prepare('DELETE FROM cart WHERE user_id = 1').run()
   await loginByApi(app, backend)
   await app.reload()
   const home = app.locator('[data-page="pages/index/index"]')
