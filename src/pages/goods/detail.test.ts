@@ -78,6 +78,7 @@ describe('a goods in a running activity', () => {
     ['joining a listed group', true, 12, { buy_type: 'groupon', groupon_id: '12' }, '0.50'],
   ])('a group goods bought %s', async (_n, inGroup, gid, query, price) => {
     const { page } = await open('groupon')
+    expect(page.activityCountdown).toBe('')
     page.buyGroup(inGroup, gid)
     expect(page.state.showSku).toBe(true)
     expect(page.buyQuery).toEqual(query)

@@ -86,10 +86,10 @@ export class GoodsDetailPage extends Page<DetailState> {
     return list.map((s) => s.price).sort((a, b) => Number(a) - Number(b))[0]
   }
 
-  /** "距结束 01:02:03" while the activity runs. */
+  /** "距结束 01:02:03" while a flash sale runs; a group's own time shows on the group's page. */
   get activityCountdown(): string {
     const a = this.state.activity
-    if (!a) return ''
+    if (!a || a.type !== 'seckill') return ''
     const left = a.ends_at - this.state.now
     return left > 0 ? `距结束 ${countdownText(left)}` : '活动已结束'
   }
