@@ -11,6 +11,7 @@ import { serviceApi } from './api/service'
 import { usercentreApi } from './api/usercentre'
 import { communityApi } from './api/community'
 import { activityApi } from './api/activity'
+import { moneyApi } from './api/money'
 
 export const API = {
   ...shellApi,
@@ -22,6 +23,7 @@ export const API = {
   ...usercentreApi,
   ...communityApi,
   ...activityApi,
+  ...moneyApi,
 } satisfies Record<string, ApiDef>
 
 export type ApiTable = typeof API

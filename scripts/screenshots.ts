@@ -79,6 +79,8 @@ async function queries(backend: Backend, token: string): Promise<Record<string, 
     'pages/order/payment/result': { orderType: 'goods', orderId: paidOrder.id, payState: 'success' },
     'pages/user/address/edit': { id: address.id },
     'pages/activity/sign/partner_sign': { isshare: 2 },
+    'pages/app/coupon/detail': { id: 2 },
+    'pages/app/coupon/list#expired': { type: 'expired' },
     'pages/public/webview': { url: 'https://example.com/' },
     // a firm opens the same homepage as a designer, as a firm
     'pages/goods/sjshomepage#firm': { id: FIRM_IDS.first, type: 1 },

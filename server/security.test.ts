@@ -13,6 +13,8 @@ interface Mine {
   recharge: number
   cart: number
   serveOrder: number
+  /** the demo user's claimed copy of the shop's coupon 1 */
+  coupon: number
   /** one goods line anyone may buy */
   line: { goods_id: number; sku_price_id: number; goods_num: number; goods_price: string }
 }
@@ -39,6 +41,8 @@ const OWNED: Case[] = [
   ['Serveorder.Orderdetail', 'reads the appointment order', (m) => ({ order_id: m.serveOrder }), '订单不存在'],
   ['cart.edit', 'changes the cart row', (m) => ({ cart_list: [m.cart], value: 2, act: 'change' }), '购物车商品不存在'],
   ['cart.edit', 'deletes the cart row', (m) => ({ cart_list: [m.cart], act: 'delete' }), '购物车商品不存在'],
+  ['coupon.detail', 'reads the claimed coupon', (m) => ({ id: 1, user_coupon_id: m.coupon }), '优惠券不存在'],
+  ['order.pre', 'prices an order with the coupon', (m) => ({ goodsList: [m.line], from: 'goods', coupon_id: m.coupon }), '优惠券不存在'],
 ]
 
 /** Names with id-like parameters that point at shared records, not at a user's own. */
@@ -48,6 +52,7 @@ const NOT_OWNED: Record<string, string> = {
   'common.shareMake': 'the id of the shared page (goods, custom page); the share is always the caller\'s own',
   'Serveorder.Appointment': 'the provider booked, a public record; the order is always the caller\'s own',
   'order.pre': 'the group to join, which anybody may join; the preview is always the caller\'s own',
+  'coupon.get': 'the shop\'s coupon, a public record; the claimed copy is always the caller\'s own',
 }
 
 const ID_LIKE = /^(id|ids|cart_list)$|_id$|Id$/
@@ -60,7 +65,7 @@ function paramKeys(name: string): string[] {
 }
 
 /** Everything a neighbour's call could change or leak. */
-const WATCHED = ['addresses', 'orders', 'order_items', 'recharge_orders', 'pay_sessions', 'balance_log', 'cart', 'serve_order', 'goods_sku_price', 'users']
+const WATCHED = ['addresses', 'orders', 'order_items', 'recharge_orders', 'pay_sessions', 'balance_log', 'cart', 'serve_order', 'goods_sku_price', 'users', 'user_coupons', 'coupons', 'withdrawals', 'withdraw_accounts', 'score_log', 'sign_ins']
 
 let s: Server
 let demo: string
@@ -83,7 +88,10 @@ beforeAll(async () => {
   const cart = s.db.prepare('SELECT id FROM cart WHERE user_id = 1 ORDER BY id DESC LIMIT 1').get() as { id: number }
   const serve = s.db.prepare('SELECT id FROM serve_order WHERE user_id = 1 ORDER BY id LIMIT 1').get() as { id: number } | undefined
   expect(serve).toBeTruthy()
-  mine = { address: addr.data.id, order: order.data.id, recharge: createRechargeOrder(s.db, 1, 1990, { level: 2, title: '黄金会员' }).id, cart: cart.id, serveOrder: serve!.id, line }
+  const coupon = await s.call('coupon.get', { id: 1 }, demo)
+  expect(coupon.code).toBe(1)
+  await s.call('sign.sign', {}, demo)
+  mine = { coupon: coupon.data.user_coupon_id, address: addr.data.id, order: order.data.id, recharge: createRechargeOrder(s.db, 1, 1990, { level: 2, title: '黄金会员' }).id, cart: cart.id, serveOrder: serve!.id, line }
   // the neighbour's own wallet could pay anything, so a refusal is about ownership, not money
   s.db.prepare('UPDATE users SET money_cents = 10000000, shopping_money_cents = 10000000 WHERE id = 2').run()
 })
@@ -120,6 +128,13 @@ const OWN_READS: [string, Record<string, unknown>, (data: any, m: Mine) => boole
   ['worker.editWorker', {}, has('甲某登记')],
   ['store.shopInfo', {}, has('甲某的店')],
   ['user.info', {}, (d) => d?.id === 1],
+  ['money.rechargeLog', { page: 1 }, (d) => d.total > 0],
+  ['money.withdrawLog', { page: 1 }, has('6789')],
+  ['money.withdrawSetting', {}, has('6789')],
+  ['score.log', { page: 1 }, has('每日签到')],
+  ['sign.log', { page: 1 }, (d) => d.total > 0],
+  ['coupon.lists', { type: 'get', page: 1 }, (d, m) => d.data.some((c: any) => c.user_coupon_id === m.coupon)],
+  ['coupon.lists', { type: 'expired', page: 1 }, has('双十一返场券')],
 ]
 
 describe('lists and forms read with the neighbour\'s token', () => {

@@ -3,6 +3,7 @@ import { z } from 'zod'
 import { def } from '../define'
 import { id, optId, page, text, empty, visible, MOBILE_PATTERN, type Paged } from '../common'
 import { cartItem } from './shell'
+import { couponChoice, scoreGoodsChoice, type OrderCouponPart } from './money'
 
 export interface WalletLogEntry {
   id: number
@@ -65,6 +66,9 @@ export interface OrderPreData {
   activity_type: string
 }
 
+/** The settlement with the coupons it may use; `total_fee` is after the chosen coupon. */
+export type OrderPreWithCoupons = OrderPreData & OrderCouponPart
+
 /** 0 unpaid, 1 paid (to ship), 2 shipped, 3 finished, -1 closed */
 export type OrderStatus = 0 | 1 | 2 | 3 | -1
 
@@ -77,6 +81,10 @@ export interface GoodsOrder {
   dispatch_amount: string
   total_fee: string
   pay_fee: string
+  /** what the order's coupon took off */
+  coupon_fee: string
+  /** points the order spent (a points-mall goods) */
+  score: number
   pay_type: string
   pay_type_text: string
   remark: string
@@ -130,30 +138,65 @@ export const buyingApi = {
   'address.edit': def<{ id: number }>()({
     auth: true,
     params: z.object({
-      id: z.union([z.number().int().min(0), z.string().regex(/^\d*$/)]).optional().transform((v) => Number(v || 0)),
+      id: z
+        .union([z.number().int().min(0), z.string().regex(/^\d*$/)])
+        .optional()
+        .transform((v) => Number(v || 0)),
       consignee: z.string().trim().min(1, '请填写收货人姓名').max(30).refine(visible, '请填写收货人姓名'),
       phone: z.string().regex(MOBILE_PATTERN, '手机号码不正确'),
       area_text: z.string().min(1, '请选择地区').max(100),
       address: z.string().trim().min(1, '请输入详细地址').max(200),
-      is_default: z.union([z.boolean(), z.number(), z.string()]).optional().transform((v) => v === true || v === 1 || v === '1' || v === 'true'),
-      latitude: z.union([z.string().max(20), z.number()]).optional().transform((v) => (v === undefined ? '' : String(v))),
-      longitude: z.union([z.string().max(20), z.number()]).optional().transform((v) => (v === undefined ? '' : String(v))),
+      is_default: z
+        .union([z.boolean(), z.number(), z.string()])
+        .optional()
+        .transform((v) => v === true || v === 1 || v === '1' || v === 'true'),
+      latitude: z
+        .union([z.string().max(20), z.number()])
+        .optional()
+        .transform((v) => (v === undefined ? '' : String(v))),
+      longitude: z
+        .union([z.string().max(20), z.number()])
+        .optional()
+        .transform((v) => (v === undefined ? '' : String(v))),
     }),
   }),
   'address.del': def<null>()({ auth: true, params: z.object({ id }) }),
   'address.setDefault': def<null>()({ auth: true, params: z.object({ id }) }),
 
-  'order.pre': def<OrderPreData>()({ auth: true, params: z.object({ goodsList, from: orderFrom, buy_type: buyType, groupon_id: optId }) }),
-  'order.createOrder': def<{ id: number; order_sn: string }>()({
+  'order.pre': def<OrderPreWithCoupons>()({
     auth: true,
-    params: z.object({ goodsList, from: orderFrom, address_id: id, remark: text(200).optional(), buy_type: buyType, groupon_id: optId }),
+    params: z.object({
+      goodsList,
+      from: orderFrom,
+      coupon_id: couponChoice,
+      score_goods_id: scoreGoodsChoice,
+      buy_type: buyType,
+      groupon_id: optId,
+    }),
+  }),
+  /** `paid`: nothing was left to pay (a goods bought with points only): no cashier */
+  'order.createOrder': def<{ id: number; order_sn: string; paid?: boolean }>()({
+    auth: true,
+    params: z.object({
+      goodsList,
+      from: orderFrom,
+      address_id: id,
+      remark: text(200).optional(),
+      coupon_id: couponChoice,
+      score_goods_id: scoreGoodsChoice,
+      buy_type: buyType,
+      groupon_id: optId,
+    }),
   }),
   'order.detail': def<GoodsOrder>()({ auth: true, params: z.object({ id }) }),
   'order.index': def<Paged<GoodsOrder>>()({ auth: true, params: z.object({ type: z.enum(ORDER_TABS).optional(), page }) }),
   'order.cancel': def<null>()({ auth: true, params: z.object({ id }) }),
 
   /** The caller's wallet movements, newest first. */
-  'money.walletLog': def<Paged<WalletLogEntry>>()({ auth: true, params: z.object({ page, kind: z.enum(['wallet', 'shopping_money']).optional() }) }),
+  'money.walletLog': def<Paged<WalletLogEntry>>()({
+    auth: true,
+    params: z.object({ page, kind: z.enum(['wallet', 'shopping_money']).optional() }),
+  }),
   'money.rechargeDetail': def<RechargeOrder>()({ auth: true, params: z.object({ id }) }),
 
   'pay.prepay': def<PrepayData>()({

@@ -15,6 +15,8 @@ import { prepay } from '../domain/payment'
 import { publicLine, quoteOrder } from '../domain/pricing'
 import { rechargeDetail } from '../domain/recharge'
 import { walletLog } from '../domain/wallet'
+import { quoteCoupon, usableCoupons } from '../domain/coupons'
+import { quoteScore } from '../domain/score-mall'
 import { yuan } from '../db'
 import { withMsg, type Handlers } from './registry'
 
@@ -48,17 +50,34 @@ export const handlers: Handlers = {
   },
 
   'order.pre'(p, ctx) {
-    const quote = quoteOrder(ctx.db, ctx.user.id, p.goodsList, { buy_type: p.buy_type, groupon_id: p.groupon_id })
+    const quote = quoteOrder(ctx.db, ctx.user.id, p.goodsList, {
+      coupon_id: p.coupon_id,
+      score_goods_id: p.score_goods_id,
+      buy_type: p.buy_type,
+      groupon_id: p.groupon_id,
+    })
+    const coupon = quoteCoupon(quote)
     return {
       goods_list: quote.lines.map(publicLine),
       goods_amount: yuan(quote.goodsCents),
       dispatch_amount: yuan(quote.dispatchCents),
       total_fee: yuan(quote.totalCents),
       activity_type: quote.activity ? 'activity' : '',
+      coupons: p.score_goods_id ? [] : usableCoupons(ctx.db, ctx.user.id, quote.lines).map(({ off: _off, ...c }) => c),
+      coupon_id: coupon.id,
+      coupon_fee: yuan(coupon.offCents),
+      score: quoteScore(quote).score,
     }
   },
   'order.createOrder'(p, ctx) {
-    return withMsg(createOrder(ctx.db, ctx.user.id, { ...p, choices: { buy_type: p.buy_type, groupon_id: p.groupon_id } }), '下单成功')
+    // only the coupon the customer saw on the confirmation is used; none when the app names none
+    return withMsg(
+      createOrder(ctx.db, ctx.user.id, {
+        ...p,
+        choices: { coupon_id: p.coupon_id ?? 0, score_goods_id: p.score_goods_id, buy_type: p.buy_type, groupon_id: p.groupon_id },
+      }),
+      '下单成功',
+    )
   },
   'order.detail'(p, ctx) {
     return orderDetail(ctx.db, ctx.user.id, p.id)

@@ -9,5 +9,17 @@ import { handlers as service } from './service'
 import { handlers as usercentre } from './usercentre'
 import { handlers as community } from './community'
 import { handlers as activity } from './activity'
+import { handlers as money } from './money'
 
-export const HANDLERS: Handlers = { ...shell, ...update, ...mall, ...buying, ...directory, ...service, ...usercentre, ...community, ...activity }
+export const HANDLERS: Handlers = {
+  ...shell,
+  ...update,
+  ...mall,
+  ...buying,
+  ...directory,
+  ...service,
+  ...usercentre,
+  ...community,
+  ...money,
+  ...activity,
+}

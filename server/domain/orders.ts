@@ -7,6 +7,8 @@ import { ApiError } from './errors'
 import { releaseActivity, reserveActivity, sweepGroupons } from './activity'
 import { ownRow } from './owned'
 import { quoteOrder, type PricingChoices, type SettleLine } from './pricing'
+import { bindCoupon, releaseCoupon } from './coupons'
+import { returnOrderScore, spendOrderScore } from './score-mall'
 import { closeExpiredRecharges } from './recharge'
 import { ORDER_TTL_S, newOrderSn } from './order-number'
 import { shopDateTime } from './shop-time'
@@ -31,6 +33,7 @@ export const PAY_TEXT: Record<string, string> = {
   wallet: '余额支付',
   shopping_money: '购物金支付',
   iospay: 'ApplePay',
+  score: '积分兑换',
 }
 /** The order list's tabs and the status each one shows (all: every status). */
 export const TAB_STATUS: Record<string, number | undefined> = { all: undefined, nopay: 0, nosend: 1, noget: 2, finish: 3 }
@@ -53,6 +56,10 @@ export interface OrderRow extends ShippingAddress {
   expired_at: number
   paid_at: number
   created_at: number
+  /** what the order's coupon took off */
+  coupon_fee_cents: number
+  /** points the order spent */
+  score_spent: number
 }
 
 export function orderRecord(db: Db, o: OrderRow): GoodsOrder {
@@ -66,6 +73,8 @@ export function orderRecord(db: Db, o: OrderRow): GoodsOrder {
     dispatch_amount: yuan(o.dispatch_amount_cents),
     total_fee: yuan(o.total_fee_cents),
     pay_fee: yuan(o.pay_fee_cents),
+    coupon_fee: yuan(o.coupon_fee_cents),
+    score: o.score_spent,
     pay_type: o.pay_type,
     pay_type_text: PAY_TEXT[o.pay_type] ?? '',
     remark: o.remark,
@@ -99,10 +108,18 @@ function releaseStock(db: Db, orderId: number) {
   }[]
   for (const i of items) db.prepare('UPDATE goods_sku_price SET stock = stock + ? WHERE id = ?').run(i.goods_num, i.sku_price_id)
   releaseActivity(db, orderId)
+  releaseCoupon(db, orderId)
+  returnOrderScore(db, orderId)
 }
 
 /** Unpaid orders past their time are closed and their stock goes back on sale; so are unpaid recharges. */
 export function closeExpired(db: Db, now = nowS()) {
+  // nothing due (the usual case) takes no write lock; something due takes it before reading, so a
+  // read turned write never meets another process's commit in between (SQLite refuses that at once)
+  const due =
+    db.prepare('SELECT 1 FROM orders WHERE status = 0 AND expired_at <= ? LIMIT 1').get(now) ||
+    db.prepare("SELECT 1 FROM recharge_orders WHERE status = 'unpaid' AND expires_at <= ? LIMIT 1").get(now * 1000)
+  if (!due) return
   db.transaction(() => {
     const due = db.prepare('SELECT id FROM orders WHERE status = 0 AND expired_at <= ?').all(now) as { id: number }[]
     for (const { id } of due) {
@@ -111,7 +128,7 @@ export function closeExpired(db: Db, now = nowS()) {
     }
     closeExpiredRecharges(db, now * 1000)
     sweepGroupons(db, now * 1000)
-  })()
+  }).immediate()
 }
 
 /** The caller's own order; anybody else's answers as missing. */
@@ -183,7 +200,7 @@ export interface NewOrder {
 }
 
 /** Makes an unpaid order from a settlement and reserves its stock; an order that expires unpaid gives it back. */
-export function createOrder(db: Db, userId: number, p: NewOrder): { id: number; order_sn: string } {
+export function createOrder(db: Db, userId: number, p: NewOrder): { id: number; order_sn: string; paid?: boolean } {
   closeExpired(db)
   const remark = (p.remark ?? '').trim()
   return db
@@ -229,11 +246,13 @@ export function createOrder(db: Db, userId: number, p: NewOrder): { id: number; 
       for (const l of quote.lines)
         line.run(id, l.goods_id, l.sku_price_id, l.goods_title, l.goods_sku_text, l.goods_image, l.price_cents, l.goods_num)
       reserveActivity(db, userId, id, quote.lines)
+      bindCoupon(db, userId, id, quote)
+      const paid = spendOrderScore(db, userId, id, quote)
       if (p.from === 'cart') {
         const del = db.prepare('DELETE FROM cart WHERE user_id = ? AND goods_id = ? AND sku_price_id = ?')
         for (const l of quote.lines) del.run(userId, l.goods_id, l.sku_price_id)
       }
-      return { id, order_sn: sn }
+      return paid ? { id, order_sn: sn, paid } : { id, order_sn: sn }
     })
     .immediate()
 }

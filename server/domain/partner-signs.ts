@@ -5,6 +5,7 @@ import type { Db } from '../db'
 import { ApiError } from './errors'
 import { addDays, shopDate } from './shop-time'
 import type { UserRow } from './users'
+import { moveScore } from './points'
 
 /** points credited for the daily sign-in (type 1) and for the share sign-in (type 2) */
 export const SIGN_SCORE: Record<1 | 2, number> = { 1: 10, 2: 5 }
@@ -63,7 +64,8 @@ export function signIn(db: Db, user: UserRow, month: string, type: 1 | 2, now = 
       .prepare('INSERT OR IGNORE INTO partner_signs (user_id, sign_date, type, score) VALUES (?, ?, ?, ?)')
       .run(user.id, today, type, score)
     if (ins.changes === 0) return false
-    db.prepare('UPDATE users SET score = score + ?, sign_days = MAX(sign_days - 1, 0) WHERE id = ?').run(score, user.id)
+    db.prepare('UPDATE users SET sign_days = MAX(sign_days - 1, 0) WHERE id = ?').run(user.id)
+    moveScore(db, user.id, score, type === 1 ? '合伙人签到' : '分享签到', { type: 'partner_sign', id: Number(ins.lastInsertRowid) })
     return true
   })()
   if (!counted) throw new ApiError(type === 1 ? '今天已经签到过了' : '今天的分享签到已完成')

@@ -6,6 +6,7 @@ import { ApiError } from './errors'
 import { ownOrder } from './orders'
 import { activityPaid } from './activity'
 import { ownRecharge, RECHARGE_STATUS } from './recharge'
+import { topUpPaid } from './topup'
 import { shopSetting } from './settings'
 import { isBalanceKind, moveBalance } from './wallet'
 
@@ -85,6 +86,7 @@ export function payOrder(db: Db, userId: number, type: OrderType, orderId: numbe
       // what the order buys: `level`, or the membership step's `to_level`
       const level = Number(meta.level ?? meta.to_level)
       if (Number.isInteger(level) && level > 0) db.prepare('UPDATE users SET level = ? WHERE id = ?').run(level, userId)
+      topUpPaid(db, userId, orderId, meta, amountCents, payment)
     }
   }).immediate()
 }

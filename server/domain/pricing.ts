@@ -6,6 +6,8 @@ import { yuan, type Db } from '../db'
 import { ApiError } from './errors'
 import { activityLine, type ActivityLine } from './activity'
 import { discountRule } from './discounts'
+import { couponRule } from './coupons'
+import { scoreRule } from './score-mall'
 
 export interface SettleLine {
   goods_id: number
@@ -26,6 +28,8 @@ export interface Adjustment {
   /** the text the settlement shows beside the amount */
   label: string
   cents: number
+  /** the record the adjustment uses (a coupon copy's id) */
+  ref?: number
 }
 
 /** The customer's choices that may change the price; each rule reads the ones it knows. */
@@ -58,7 +62,7 @@ export type PriceRule = (
 ) => Adjustment | null
 
 /** The rules every settlement passes through, in order. */
-export const PRICE_RULES: PriceRule[] = [discountRule]
+export const PRICE_RULES: PriceRule[] = [scoreRule, discountRule, couponRule]
 
 function priceLines(db: Db, userId: number, list: SettleLine[], choices: PricingChoices) {
   const lines: PricedLine[] = []

@@ -21,6 +21,8 @@ interface Sink {
   marks?: number
   /** the v-html bindings this sink exercises, as file:expression */
   binds: string[]
+  /** what the customer does before the HTML shows (opens a question) */
+  open?(page: Page): Promise<void>
 }
 
 const DESIGNER = 21002
@@ -141,6 +143,19 @@ const SINKS: Sink[] = [
     binds: ['src/pages/public/chat/index.vue:announcement'],
   },
   {
+    name: 'an FAQ answer',
+    arrange(be) {
+      be.db.prepare("INSERT OR IGNORE INTO faq_topics (id, name, sort) VALUES (9101, '测试', 99)").run()
+      be.db.prepare('INSERT OR REPLACE INTO faqs (id, topic_id, question, answer, sort) VALUES (9101, 9101, ?, ?, 0)').run('防注入的问题', HOSTILE)
+      return 'pages/public/faq'
+    },
+    async open(page) {
+      await page.locator('[data-test="faq-item"]', { hasText: '防注入的问题' }).locator('button').first().click()
+    },
+    within: '[data-page="pages/public/faq"] [data-test="faq-answer"]',
+    binds: ['src/pages/public/faq.vue:s.answers[q.id]?.html'],
+  },
+  {
     name: 'the chat: messages from the representative, one per payload',
     arrange: chatHistory,
     within: '[data-page="pages/public/chat/index"]',
@@ -160,6 +175,7 @@ test.describe('hostile HTML renders inert', () => {
       const hash = await sink.arrange(backend)
       await loginByApi(app, backend)
       await openFresh(app, backend, hash)
+      if (sink.open) await sink.open(app)
       const root = app.locator(sink.within)
       if (sink.marks) await expect(root.getByText(MARK)).toHaveCount(sink.marks)
       else await expect(root.getByText(MARK)).toBeVisible()

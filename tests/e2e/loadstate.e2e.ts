@@ -55,6 +55,16 @@ const SCREENS: Screen[] = [
   // the seed's 满减 activity: five flash-sale sessions and the group buying come first
   { open: '/pages/activity/discounts/list?id=7', api: 'activity/discount', ready: '[data-test="discount-goods"]' },
   { open: '/pages/activity/sign/partner_sign?isshare=2', api: 'user/partnersign_index', ready: '[data-role="days"]', login: true },
+  { open: '/pages/user/wallet/top-up', api: 'money/rechargeSetting', ready: '[data-test="topup-preset"]', login: true },
+  { open: '/pages/user/wallet/top-up-log', api: 'money/rechargeLog', ready: '[data-test="topup-row"]', login: true },
+  { open: '/pages/user/wallet/withdraw', api: 'money/withdrawSetting', ready: '[data-test="withdraw-money"]', login: true },
+  { open: '/pages/user/wallet/withdraw-log', api: 'money/withdrawLog', ready: '[data-test="withdraw-row"]', login: true },
+  { open: '/pages/user/wallet/score-balance', api: 'score/log', ready: '[data-test="score-row"]', login: true },
+  { open: '/pages/app/score/list', api: 'score/goodsList', ready: '[data-test="score-goods"]' },
+  { open: '/pages/app/coupon/list', api: 'coupon/lists', ready: '[data-test="coupon-card"]', login: true },
+  { open: '/pages/app/coupon/detail?id=2', api: 'coupon/detail', ready: '[data-test="coupon-rule"]', login: true },
+  { open: '/pages/activity/sign/index', api: 'sign/index', ready: '[data-test="sign-day"]', login: true },
+  { open: '/pages/public/faq', api: 'faq/lists', ready: '[data-test="faq-item"]' },
 ]
 
 /** Loses the next request of `api`; the ones after it go through. */
@@ -114,6 +124,7 @@ test('a refusal shows the backend\'s reason; an id that does not exist shows "no
     ['/pages/index/view?id=999999', '页面不存在'],
     ['/pages/goods/goodsmall/goodsmall?store_id=999999', '店铺不存在'],
     ['/pages/order/payment/method?orderId=999999', '订单不存在'],
+    ['/pages/app/coupon/detail?id=999999', '优惠券不存在'],
   ]
   for (const [target, reason] of cases) {
     const screen = await open(app, target)

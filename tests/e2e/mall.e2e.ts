@@ -3,7 +3,7 @@
 import { test, expect, loginByApi, topPage } from './fixtures'
 
 test('home → quick-buy layout → add a goods to the cart → the stepper shows 1', async ({ app, backend }) => {
-  // the worker's backend is shared: an earlier journey may have left goods in this customer's cart
+  // the worker's backend is shared: start from an empty cart of the demo customer
   backend.db.prepare('DELETE FROM cart WHERE user_id = 1').run()
   await loginByApi(app, backend)
   await app.reload()

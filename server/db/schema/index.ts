@@ -11,5 +11,19 @@ import { migrations as usercentre } from './usercentre'
 import { migrations as community } from './community'
 import { migrations as safety } from './safety'
 import { migrations as activity } from './activity'
+import { migrations as money } from './money'
 
-export const MIGRATIONS: Migration[] = [...shell, ...update, ...mall, ...buying, ...directory, ...service, ...chat, ...usercentre, ...community, ...safety, ...activity]
+export const MIGRATIONS: Migration[] = [
+  ...shell,
+  ...update,
+  ...mall,
+  ...buying,
+  ...directory,
+  ...service,
+  ...chat,
+  ...usercentre,
+  ...community,
+  ...safety,
+  ...money,
+  ...activity,
+]

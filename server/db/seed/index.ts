@@ -10,8 +10,21 @@ import { seeds as chat } from './chat'
 import { seeds as usercentre } from './usercentre'
 import { seeds as community } from './community'
 import { seeds as activity } from './activity'
+import { seeds as money } from './money'
 
-export const SEEDS: Seed[] = [...shell, ...update, ...mall, ...buying, ...directory, ...service, ...chat, ...usercentre, ...community, ...activity]
+export const SEEDS: Seed[] = [
+  ...shell,
+  ...update,
+  ...mall,
+  ...buying,
+  ...directory,
+  ...service,
+  ...chat,
+  ...usercentre,
+  ...community,
+  ...money,
+  ...activity,
+]
 
 /**
  * Seeds a production database gets: the console's representative accounts (with CHAT_CSR_PASSWORD)

@@ -1,11 +1,13 @@
 import { describe, expect, test } from 'vitest'
 import { addressRecord } from '../../testing/fixtures'
+import type { OrderPreWithCoupons } from '../../../contract/api/buying'
+import type { UsableCoupon } from '../../../contract/api/money'
 import { createTestContext, flush } from '../../testing/context'
 import { OrderConfirmPage, PICKED_ADDRESS_KEY, parseGoodsList } from './confirm'
 import { AddressListPage } from '../user/address/list'
 
 const ITEMS = [{ goods_id: 1, sku_price_id: 11, goods_price: '0.01', goods_num: 2 }]
-const PRE = { goods_list: [], goods_amount: '798.00', dispatch_amount: '0.00', total_fee: '798.00', activity_type: '' }
+const PRE: OrderPreWithCoupons = { goods_list: [], goods_amount: '798.00', dispatch_amount: '0.00', total_fee: '798.00', activity_type: '', coupons: [], coupon_id: 0, coupon_fee: '0.00', score: 0 }
 const ADDR = addressRecord({ id: 5, consignee: '张', phone: '13800000000', province_name: '江西省', city_name: '南昌市', area_name: '东湖区', address: '八一大道 1 号', is_default: '1' })
 
 function setup() {
@@ -85,5 +87,55 @@ describe('confirming', () => {
     await first
     await flush()
     expect(ctx.api.callsOf('order.createOrder')).toHaveLength(1)
+  })
+})
+
+describe('coupons and points at confirmation', () => {
+  const cp = (id: number, fee: string): UsableCoupon => ({ user_coupon_id: id, name: `券${id}`, amount: fee, enough: '0.00', type: 'reduce', fee, valid_text: '' })
+  const priced = (chosen: number): OrderPreWithCoupons => ({
+    ...PRE, coupons: [cp(7, '50.00'), cp(8, '30.00')], coupon_id: chosen, coupon_fee: chosen === 7 ? '50.00' : chosen === 8 ? '30.00' : '0.00',
+    total_fee: chosen === 7 ? '748.00' : chosen === 8 ? '768.00' : '798.00', score: 0,
+  })
+
+  test('the backend\'s best coupon is shown and ordered with; another choice prices again and is the one ordered with; none sends 0', async () => {
+    const { ctx, page } = setup()
+    ctx.api.on('order.pre', (p: { coupon_id?: number }) => ({ code: 1, msg: '', data: priced(p.coupon_id === undefined ? 7 : p.coupon_id) }))
+    ctx.api.ok('order.createOrder', { id: 42, order_sn: 'x' })
+    await page.onLoad({ goodsList: ITEMS as any, from: 'goods' })
+    expect(ctx.api.last('order.pre')!.params.coupon_id).toBeUndefined()
+    expect(page.couponText).toBe('-￥50.00')
+    await page.chooseCoupon(8)
+    expect(page.state.pre!.total_fee).toBe('768.00')
+    await page.submit()
+    expect(ctx.api.last('order.createOrder')!.params.coupon_id).toBe(8)
+
+    const again = setup()
+    again.ctx.api.on('order.pre', (p: { coupon_id?: number }) => ({ code: 1, msg: '', data: priced(p.coupon_id === undefined ? 7 : p.coupon_id) }))
+    again.ctx.api.ok('order.createOrder', { id: 43, order_sn: 'y' })
+    await again.page.onLoad({ goodsList: ITEMS as any, from: 'goods' })
+    await again.page.chooseCoupon(0)
+    expect(again.page.couponText).toBe('2张可用')
+    await again.page.submit()
+    expect(again.ctx.api.last('order.createOrder')!.params.coupon_id).toBe(0)
+  })
+
+  test('a coupon the backend refuses keeps the price that was shown, and says why', async () => {
+    const { ctx, page } = setup()
+    ctx.api.on('order.pre', (p: { coupon_id?: number }) => (p.coupon_id === 8 ? { code: 0, msg: '优惠券已使用', data: null } : { code: 1, msg: '', data: priced(7) }))
+    await page.onLoad({ goodsList: ITEMS as any, from: 'goods' })
+    await page.chooseCoupon(8)
+    expect(ctx.ui.lastToast).toBe('优惠券已使用')
+    expect(page.state.pre).toMatchObject({ coupon_id: 7, total_fee: '748.00' })
+  })
+
+  test('a points goods is priced and ordered with its entry; one paid by its points skips the cashier', async () => {
+    const { ctx, page } = setup()
+    ctx.api.ok('order.pre', { ...PRE, total_fee: '0.00', coupons: [], coupon_id: 0, coupon_fee: '0.00', score: 300 })
+    ctx.api.ok('order.createOrder', { id: 44, order_sn: 'z', paid: true })
+    await page.onLoad({ goodsList: ITEMS as any, from: 'goods', score_goods_id: '3' })
+    expect(ctx.api.last('order.pre')!.params).toMatchObject({ score_goods_id: 3 })
+    await page.submit()
+    expect(ctx.api.last('order.createOrder')!.params).toMatchObject({ score_goods_id: 3, coupon_id: 0 })
+    expect(ctx.router.current).toMatchObject({ path: 'pages/order/payment/result', query: { orderId: '44', payState: 'success' } })
   })
 })

@@ -1,6 +1,6 @@
 // Order confirmation: the settlement items from the cart or from buy-now, priced by the backend, a
 // delivery address and a remark; submitting creates the goods order and opens the cashier.
-import type { AddressRecord, OrderPreData } from '../../../contract/api/buying'
+import type { AddressRecord, OrderPreWithCoupons } from '../../../contract/api/buying'
 import type { Query, QueryValue } from '../../platform/types'
 import { Page } from '../../app/page'
 import { failureReason, LoadState } from '../../app/loadState'
@@ -43,7 +43,13 @@ export function parseGoodsList(v: QueryValue): SettleItem[] {
 export interface ConfirmState {
   goodsList: SettleItem[]
   from: 'cart' | 'goods'
-  pre: OrderPreData | null
+  pre: OrderPreWithCoupons | null
+  /** the coupon copy the customer chose; undefined lets the backend pick the best, 0 none */
+  couponId: number | undefined
+  /** the coupon chooser is open */
+  couponOpen: boolean
+  /** the points-mall entry bought (its points leave with the order), 0 for a usual order */
+  scoreGoodsId: number
   address: AddressRecord | null
   remark: string
   loading: boolean
@@ -56,7 +62,21 @@ export interface ConfirmState {
 }
 
 export class OrderConfirmPage extends Page<ConfirmState> {
-  state = this.reactive<ConfirmState>({ goodsList: [], from: 'goods', pre: null, address: null, remark: '', loading: true, error: '', submitting: false, buy_type: '', groupon_id: 0 })
+  state = this.reactive<ConfirmState>({
+    goodsList: [],
+    from: 'goods',
+    pre: null,
+    couponId: undefined,
+    couponOpen: false,
+    scoreGoodsId: 0,
+    address: null,
+    remark: '',
+    loading: true,
+    error: '',
+    submitting: false,
+    buy_type: '',
+    groupon_id: 0,
+  })
   /** the backend's pricing of the items: without it nothing can be ordered */
   readonly load: LoadState = new LoadState(this.ui, () => this.getPre())
 
@@ -65,6 +85,7 @@ export class OrderConfirmPage extends Page<ConfirmState> {
     this.state.from = query.from === 'cart' ? 'cart' : 'goods'
     this.state.buy_type = query.buy_type === 'groupon' || query.buy_type === 'alone' ? query.buy_type : ''
     this.state.groupon_id = Number(query.groupon_id) > 0 ? Number(query.groupon_id) : 0
+    this.state.scoreGoodsId = Number(query.score_goods_id) > 0 ? Number(query.score_goods_id) : 0
     if (!this.state.goodsList.length) {
       this.state.loading = false
       this.state.error = '没有可结算的商品'
@@ -85,9 +106,10 @@ export class OrderConfirmPage extends Page<ConfirmState> {
   }
 
   async getPre() {
-    const res = await this.load.track(this.api.call('order.pre', { goodsList: this.state.goodsList, from: this.state.from, ...this.activityChoice() }))
+    const res = await this.load.track(this.api.call('order.pre', this.preParams(this.state.couponId)))
     if (res.code === 1 && res.data) {
       this.state.pre = res.data
+      this.state.couponId = res.data.coupon_id
       this.state.error = ''
     } else {
       this.state.pre = null
@@ -120,6 +142,34 @@ export class OrderConfirmPage extends Page<ConfirmState> {
     this.router.push('/pages/user/address/list', { from: 'confirm' })
   }
 
+  private preParams(couponId: number | undefined) {
+    const score = this.state.scoreGoodsId ? { score_goods_id: this.state.scoreGoodsId } : {}
+    return { goodsList: this.state.goodsList, from: this.state.from, coupon_id: couponId, ...score, ...this.activityChoice() }
+  }
+
+  /** The coupon row's text: the amount off, how many may be used, or none. */
+  get couponText(): string {
+    const pre = this.state.pre
+    if (!pre) return ''
+    if (pre.coupon_id) return `-￥${pre.coupon_fee}`
+    const n = pre.coupons?.length ?? 0
+    return n ? `${n}张可用` : '暂无可用'
+  }
+
+  openCoupons() {
+    if (this.state.pre?.coupons?.length) this.state.couponOpen = true
+  }
+
+  /** Prices the order with another coupon (0: none); a refusal keeps the price shown. */
+  async chooseCoupon(id: number) {
+    this.state.couponOpen = false
+    if (!this.state.pre || id === this.state.pre.coupon_id) return
+    const res = await this.api.call('order.pre', this.preParams(id), '加载中...')
+    if (res.code !== 1 || !res.data) return this.ui.toast(failureReason(res))
+    this.state.pre = res.data
+    this.state.couponId = res.data.coupon_id
+  }
+
   async submit() {
     if (this.state.submitting || this.state.loading) return
     if (!this.state.pre) {
@@ -133,7 +183,15 @@ export class OrderConfirmPage extends Page<ConfirmState> {
     this.state.submitting = true
     const res = await this.api.call(
       'order.createOrder',
-      { goodsList: this.state.goodsList, from: this.state.from, address_id: this.state.address.id, remark: this.state.remark.trim(), ...this.activityChoice() },
+      {
+        goodsList: this.state.goodsList,
+        from: this.state.from,
+        address_id: this.state.address.id,
+        remark: this.state.remark.trim(),
+        coupon_id: this.state.pre.coupon_id,
+        ...this.activityChoice(),
+        ...(this.state.scoreGoodsId ? { score_goods_id: this.state.scoreGoodsId } : {}),
+      },
       '提交中...',
     )
     if (res.code !== 1 || !res.data) {
@@ -143,6 +201,9 @@ export class OrderConfirmPage extends Page<ConfirmState> {
     }
     // the settled rows left the cart at the backend
     if (this.state.from === 'cart') void this.store.cart.getCartList()
+    // paid by its points alone: nothing for the cashier
+    if (res.data.paid)
+      return this.router.replace('/pages/order/payment/result', { orderType: 'goods', orderId: String(res.data.id), payState: 'success' })
     this.router.replace('/pages/order/payment/method', { orderType: 'goods', orderId: String(res.data.id) })
   }
 }

@@ -35,6 +35,20 @@ describe('the offered methods', () => {
     expect(PAY_ROWS.filter((r) => page.shows(r)).map((r) => r.code)).toEqual(rows.filter((c) => list.includes(c) && c !== 'iospay'))
   })
 
+  test('a top-up is not offered the balances it would fill, while a membership recharge is', async () => {
+    const { ctx, page } = setup(['wallet', 'wechat', 'alipay'], ['wallet', 'wechat', 'alipay'])
+    ctx.store.user.userInfo = userRecord({ money: '9999.00' })
+    ctx.api.ok('money.rechargeDetail', rechargeOf(null, { meta: { kind: 'topup' }, total_fee: '50.00' }))
+    await page.onLoad({ orderType: 'recharge', orderId: '7' })
+    expect(PAY_ROWS.filter((r) => page.shows(r)).map((r) => r.code)).toEqual(['wechat', 'alipay'])
+    expect(page.state.payType).toBe('wechat')
+    const member = setup(['wallet', 'wechat', 'alipay'], ['wallet', 'wechat', 'alipay'])
+    member.ctx.store.user.userInfo = userRecord({ money: '9999.00' })
+    member.ctx.api.ok('money.rechargeDetail', rechargeOf(null, { meta: { kind: 'member' }, total_fee: '50.00' }))
+    await member.page.onLoad({ orderType: 'recharge', orderId: '7' })
+    expect(member.page.state.payType).toBe('wallet')
+  })
+
   test('a choice stays until the shop lists change', async () => {
     const { ctx, page } = setup(['wallet', 'wechat'])
     await page.onLoad({ orderId: '7' })

@@ -114,15 +114,22 @@ export class PaymentMethodPage extends Page<MethodState> {
 
   /** A method that pays from a balance can pay only when the balance covers the amount (unknowns are left to the backend). */
   canPay(code: string): boolean {
+    if (this.isTopUp && code in BALANCE_OF) return false
     const have = this.balance(code)
     const total = this.state.orderDetail.total_fee
     if (have === undefined || !total) return true
     return cents(have) >= cents(total)
   }
 
+  /** A recharge order that tops the wallet up: a balance cannot pay for it. */
+  get isTopUp(): boolean {
+    return (this.state.orderDetail as { meta?: { kind?: unknown } }).meta?.kind === 'topup'
+  }
+
   /** Whether a method row shows. */
   shows(row: PayRow): boolean {
     if (row.code === 'iospay' && this.state.platform !== 'ios') return false
+    if (this.isTopUp && row.code in BALANCE_OF) return false
     return this.state.paymentList.includes(row.code)
   }
 

@@ -73,9 +73,9 @@ export class WalletPage extends Page<WalletState> {
     this.chrome.stopPullDownRefresh()
   }
 
-  /** The time of a movement as the list shows it. */
-  when(ms: number): string {
-    const d = new Date(ms)
+  /** The time of a movement (Unix seconds, as the ledger keeps it) as the list shows it. */
+  when(s: number): string {
+    const d = new Date(s * 1000)
     const p = (n: number) => String(n).padStart(2, '0')
     return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}`
   }

@@ -1,0 +1,115 @@
+// The points mall: goods sold for points, or points and a little money. Such a goods is bought
+// alone through the usual order: a price rule sets its money part, the order's transaction spends the
+// points (once, through the points ledger) and an order closed unpaid gives them back. An order with
+// nothing left to pay is paid by its points at once.
+import type { ScoreGoods } from '../../contract/api/money'
+import type { Paged } from '../../contract/common'
+import { yuan, type Db } from '../db'
+import { ApiError } from './errors'
+import { moveScore } from './points'
+import type { Adjustment, PriceRule, Quote } from './pricing'
+
+interface ScoreGoodsRow {
+  id: number
+  goods_id: number
+  sku_price_id: number
+  score: number
+  price_cents: number
+  stock: number
+}
+
+/** One page of the goods sold for points. */
+export function scoreGoodsList(db: Db, page: number): Paged<ScoreGoods> {
+  const per = 10
+  const total = (
+    db.prepare("SELECT COUNT(*) AS n FROM score_goods sg JOIN goods g ON g.id = sg.goods_id WHERE g.status = 'up'").get() as { n: number }
+  ).n
+  const rows = db
+    .prepare(
+      "SELECT sg.*, g.title, g.image FROM score_goods sg JOIN goods g ON g.id = sg.goods_id WHERE g.status = 'up' ORDER BY sg.sort, sg.id LIMIT ? OFFSET ?",
+    )
+    .all(per, (page - 1) * per) as any[]
+  const data = rows.map((r) => ({
+    id: r.id,
+    goods_id: r.goods_id,
+    sku_price_id: r.sku_price_id,
+    title: r.title,
+    image: r.image,
+    score: r.score,
+    price: yuan(r.price_cents),
+    stock: r.stock,
+    sales: r.sales,
+  }))
+  return { current_page: page, last_page: Math.max(1, Math.ceil(total / per)), per_page: per, total, data }
+}
+
+/** The points a quote spends, and the points-mall entry it buys. */
+export function quoteScore(quote: Pick<Quote, 'adjustments' | 'lines'>): { id: number; score: number } {
+  const a = quote.adjustments.find((x) => x.kind === 'score')
+  if (!a) return { id: 0, score: 0 }
+  const row = a as Adjustment & { score?: number }
+  return { id: Number(a.ref), score: row.score ?? 0 }
+}
+
+/**
+ * The price rule: with the choice `score_goods_id` the one line must be that entry's goods; its money
+ * part becomes the entry's price, and the adjustment carries the points it costs.
+ */
+export const scoreRule: PriceRule = (db, userId, quote, choices) => {
+  const id = choices.score_goods_id as number | undefined
+  if (!id) return null
+  const sg = db.prepare('SELECT id, goods_id, sku_price_id, score, price_cents, stock FROM score_goods WHERE id = ?').get(id) as
+    ScoreGoodsRow | undefined
+  if (!sg) throw new ApiError('积分商品不存在')
+  const line = quote.lines[0]
+  if (quote.lines.length !== 1 || line.goods_id !== sg.goods_id || line.sku_price_id !== sg.sku_price_id)
+    throw new ApiError('积分商品只能单独兑换')
+  if (line.goods_num > sg.stock) throw new ApiError('积分商品已兑完')
+  const score = sg.score * line.goods_num
+  const have = (db.prepare('SELECT score FROM users WHERE id = ?').get(userId) as { score: number } | undefined)?.score ?? 0
+  if (have < score) throw new ApiError('积分不足')
+  const adj: Adjustment & { score: number } = {
+    kind: 'score',
+    label: '积分兑换',
+    cents: sg.price_cents * line.goods_num - quote.goodsCents,
+    ref: sg.id,
+    score,
+  }
+  return adj
+}
+
+/**
+ * Spends a new order's points inside the order's transaction; true when nothing is left to pay and
+ * the order has been marked paid by its points.
+ */
+export function spendOrderScore(
+  db: Db,
+  userId: number,
+  orderId: number,
+  quote: Pick<Quote, 'adjustments' | 'lines' | 'totalCents'>,
+): boolean {
+  const { id, score } = quoteScore(quote)
+  if (!id) return false
+  const n = quote.lines[0].goods_num
+  if (db.prepare('UPDATE score_goods SET stock = stock - ?, sales = sales + ? WHERE id = ? AND stock >= ?').run(n, n, id, n).changes !== 1)
+    throw new ApiError('积分商品已兑完')
+  moveScore(db, userId, -score, '积分兑换', { type: 'order', id: orderId })
+  db.prepare('UPDATE orders SET score_spent = ?, score_goods_id = ? WHERE id = ?').run(score, id, orderId)
+  if (quote.totalCents > 0) return false
+  db.prepare("UPDATE orders SET status = 1, pay_type = 'score', paid_at = ?, pay_fee_cents = 0 WHERE id = ? AND status = 0").run(
+    Math.floor(Date.now() / 1000),
+    orderId,
+  )
+  return true
+}
+
+/** An order closed unpaid gives its points and its points-mall stock back. */
+export function returnOrderScore(db: Db, orderId: number) {
+  const o = db.prepare('SELECT user_id, score_spent, score_goods_id FROM orders WHERE id = ?').get(orderId) as
+    { user_id: number; score_spent: number; score_goods_id: number } | undefined
+  if (!o || !o.score_spent) return
+  const n = (db.prepare('SELECT COALESCE(SUM(goods_num), 0) AS n FROM order_items WHERE order_id = ?').get(orderId) as { n: number }).n
+  db.prepare('UPDATE score_goods SET stock = stock + ?, sales = MAX(sales - ?, 0) WHERE id = ?').run(n, n, o.score_goods_id)
+  moveScore(db, o.user_id, o.score_spent, '积分退回', { type: 'order', id: orderId })
+  db.prepare('UPDATE orders SET score_spent = 0 WHERE id = ?').run(orderId)
+}

@@ -1,0 +1,154 @@
+// Withdrawals: the account the money goes to (entered once, shown masked), the request that takes
+// the amount out of the wallet at once as pending, and the review that pays it out or gives it back.
+import type { WithdrawAccount, WithdrawRow, WithdrawSetting } from '../../contract/api/money'
+import type { Paged } from '../../contract/common'
+import { yuan, type Db } from '../db'
+import { ApiError } from './errors'
+import { shopSetting } from './settings'
+import { shopDateTime } from './shop-time'
+import { moveBalance } from './wallet'
+
+export const WITHDRAW_DEFAULTS = { min_cents: 1000, max_cents: 5000000, fee_permille: 6, fee_min_cents: 100 }
+const withdrawRule = (db: Db) => ({ ...WITHDRAW_DEFAULTS, ...shopSetting<Partial<typeof WITHDRAW_DEFAULTS>>(db, 'withdraw', {}) })
+const nowS = () => Math.floor(Date.now() / 1000)
+
+/** The fee a withdrawal of `cents` costs under the shop's rule. */
+export function withdrawFee(cents: number, rule: { fee_permille: number; fee_min_cents: number }): number {
+  return Math.max(rule.fee_min_cents, Math.round((cents * rule.fee_permille) / 1000))
+}
+
+/** An account number as the user sees it after entering it once. */
+export function maskAccount(type: string, account: string): string {
+  if (type === 'bank') return `**** **** **** ${account.slice(-4)}`
+  const at = account.indexOf('@')
+  if (at > 0) return `${account.slice(0, 1)}***${account.slice(at)}`
+  return account.length > 7 ? `${account.slice(0, 3)}****${account.slice(-4)}` : `${account.slice(0, 1)}****`
+}
+
+interface AccountRow {
+  type: 'bank' | 'alipay'
+  name: string
+  bank_name: string
+  account: string
+}
+const accountRecord = (a: AccountRow): WithdrawAccount => ({
+  type: a.type,
+  name: a.name,
+  bank_name: a.bank_name,
+  account: maskAccount(a.type, a.account),
+})
+const accountText = (a: AccountRow) =>
+  a.type === 'bank' ? `${a.bank_name} ${maskAccount('bank', a.account)}` : `支付宝 ${maskAccount('alipay', a.account)}`
+const accountOf = (db: Db, userId: number) =>
+  db.prepare('SELECT type, name, bank_name, account FROM withdraw_accounts WHERE user_id = ?').get(userId) as AccountRow | undefined
+
+export function withdrawSetting(db: Db, userId: number): WithdrawSetting {
+  const rule = withdrawRule(db)
+  const account = accountOf(db, userId)
+  const money = (db.prepare('SELECT money_cents AS v FROM users WHERE id = ?').get(userId) as { v: number }).v
+  return {
+    money: yuan(money),
+    min: yuan(rule.min_cents),
+    fee_permille: rule.fee_permille,
+    fee_min: yuan(rule.fee_min_cents),
+    account: account ? accountRecord(account) : null,
+  }
+}
+
+/** Keeps where the caller's withdrawals go; the number is answered masked from now on. */
+export function saveWithdrawAccount(
+  db: Db,
+  userId: number,
+  p: { type: 'bank' | 'alipay'; name: string; bank_name: string; account: string },
+): WithdrawAccount {
+  const account = p.account.replace(/\s+/g, '')
+  if (p.type === 'bank') {
+    if (!p.bank_name) throw new ApiError('请填写开户行')
+    if (!/^\d{12,19}$/.test(account)) throw new ApiError('银行卡号不正确')
+  } else if (!/^1[3-9]\d{9}$/.test(account) && !/^[^@\s]+@[^@\s]+\.[a-z]{2,}$/i.test(account)) {
+    throw new ApiError('支付宝账号不正确')
+  }
+  const row: AccountRow = { type: p.type, name: p.name, bank_name: p.type === 'bank' ? p.bank_name : '', account }
+  db.prepare(
+    `INSERT INTO withdraw_accounts (user_id, type, name, bank_name, account, updated_at) VALUES (?, ?, ?, ?, ?, ?)
+     ON CONFLICT(user_id) DO UPDATE SET type = excluded.type, name = excluded.name, bank_name = excluded.bank_name, account = excluded.account, updated_at = excluded.updated_at`,
+  ).run(userId, row.type, row.name, row.bank_name, row.account, nowS())
+  return accountRecord(row)
+}
+
+/** Withdraws money: the amount leaves the wallet at once and waits for review as pending. */
+export function requestWithdrawal(db: Db, userId: number, cents: number): { id: number; feeCents: number } {
+  return db
+    .transaction(() => {
+      const rule = withdrawRule(db)
+      const account = accountOf(db, userId)
+      if (!account) throw new ApiError('请先填写到账账户')
+      if (cents < rule.min_cents) throw new ApiError(`最低提现${yuan(rule.min_cents)}元`)
+      if (cents > rule.max_cents) throw new ApiError(`单次最多提现${yuan(rule.max_cents)}元`)
+      const balance = (db.prepare('SELECT money_cents AS v FROM users WHERE id = ?').get(userId) as { v: number }).v
+      if (cents > balance) throw new ApiError('提现金额不能超过可提现余额')
+      const feeCents = withdrawFee(cents, rule)
+      if (feeCents >= cents) throw new ApiError(`最低提现${yuan(rule.min_cents)}元`)
+      const id = Number(
+        db
+          .prepare('INSERT INTO withdrawals (user_id, amount_cents, fee_cents, account_text, created_at) VALUES (?, ?, ?, ?, ?)')
+          .run(userId, cents, feeCents, accountText(account), nowS()).lastInsertRowid,
+      )
+      moveBalance(db, { userId, kind: 'wallet', deltaCents: -cents, memo: '余额提现', orderType: 'withdraw', orderId: id })
+      return { id, feeCents }
+    })
+    .immediate()
+}
+
+/** The shop's review of a pending withdrawal: paid out, or refused and the amount back in the wallet. */
+export function reviewWithdrawal(db: Db, id: number, ok: boolean, reason = '') {
+  db.transaction(() => {
+    const w = db.prepare("SELECT user_id, amount_cents FROM withdrawals WHERE id = ? AND status = 'pending'").get(id) as
+      { user_id: number; amount_cents: number } | undefined
+    if (!w) throw new ApiError('该提现申请已处理')
+    db.prepare('UPDATE withdrawals SET status = ?, reason = ?, reviewed_at = ? WHERE id = ?').run(
+      ok ? 'paid' : 'rejected',
+      ok ? '' : reason,
+      nowS(),
+      id,
+    )
+    if (!ok)
+      moveBalance(db, {
+        userId: w.user_id,
+        kind: 'wallet',
+        deltaCents: w.amount_cents,
+        memo: '提现驳回退回',
+        orderType: 'withdraw',
+        orderId: id,
+      })
+  }).immediate()
+}
+
+const STATUS: Record<string, { code: 0 | 1 | -1; text: string }> = {
+  pending: { code: 0, text: '审核中' },
+  paid: { code: 1, text: '已到账' },
+  rejected: { code: -1, text: '已驳回' },
+}
+const PER_PAGE = 15
+
+export function withdrawLog(db: Db, userId: number, page: number): Paged<WithdrawRow> {
+  const total = (db.prepare('SELECT COUNT(*) AS n FROM withdrawals WHERE user_id = ?').get(userId) as { n: number }).n
+  const rows = db
+    .prepare('SELECT * FROM withdrawals WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
+    .all(userId, PER_PAGE, (page - 1) * PER_PAGE) as any[]
+  const data: WithdrawRow[] = rows.map((r) => {
+    const st = STATUS[r.status] ?? STATUS.pending
+    return {
+      id: r.id,
+      money: yuan(r.amount_cents),
+      fee: yuan(r.fee_cents),
+      actual: yuan(r.amount_cents - r.fee_cents),
+      status: st.code,
+      status_text: st.text,
+      reason: r.reason,
+      account: r.account_text,
+      createtime: shopDateTime(r.created_at * 1000),
+    }
+  })
+  return { current_page: page, last_page: Math.max(1, Math.ceil(total / PER_PAGE)), per_page: PER_PAGE, total, data }
+}

@@ -1,0 +1,204 @@
+// The customer's money against the real backend: a top-up paid at the sandbox cashier, a
+// withdrawal to an account entered once, a coupon claimed on the home page and used by an order,
+// and the daily sign-in. Each journey has a customer of its own, so the shared backend's demo
+// customer keeps its money, coupons and sign-ins for the other journeys.
+import type { Page } from '@playwright/test'
+import { test, expect, callAs, loginByApi, topPage, DEMO, type Backend } from './fixtures'
+
+let next = 0
+/** A new customer with the demo password, `moneyCents` in the wallet (with its ledger row) and no history. */
+function customer(be: Backend, moneyCents: number) {
+  const mobile = `1370${String(process.pid % 1000).padStart(3, '0')}${String(++next).padStart(4, '0')}`
+  const hash = (be.db.prepare('SELECT password_hash FROM users WHERE id = 1').get() as { password_hash: string }).password_hash
+  const id = Number(
+    be.db
+      .prepare("INSERT INTO users (mobile, password_hash, nickname, money_cents) VALUES (?, ?, '新顾客', ?)")
+      .run(mobile, hash, moneyCents).lastInsertRowid,
+  )
+  if (moneyCents) {
+    be.db
+      .prepare(
+        "INSERT INTO balance_log (user_id, kind, delta_cents, after_cents, memo, created_at) VALUES (?, 'wallet', ?, ?, '期初余额', ?)",
+      )
+      .run(id, moneyCents, moneyCents, Math.floor(Date.now() / 1000))
+  }
+  return { id, who: { mobile, password: DEMO.password } }
+}
+
+async function as(app: Page, be: Backend, who: { mobile: string; password: string }) {
+  const token = await loginByApi(app, be, who)
+  await app.reload()
+  await app.waitForSelector('.qm-tabbar')
+  return token
+}
+
+async function open(app: Page, target: string) {
+  await app.evaluate((t) => (window as any).__qm.ctx.router.push(t), target)
+  const path = target.slice(1).split('?')[0]
+  await expect.poll(() => topPage(app)).toBe(path)
+  return app.locator(`.qm-page[data-page="${path}"]`)
+}
+
+const walletOf = (be: Backend, id: number) => (be.db.prepare('SELECT money_cents AS v FROM users WHERE id = ?').get(id) as { v: number }).v
+
+test('top up ¥50 through the sandbox: the wallet shows +50 once, and the top-up log the row', async ({ app, backend }) => {
+  const { id, who } = customer(backend, 10000)
+  await as(app, backend, who)
+  const wallet = await open(app, '/pages/user/wallet/index')
+  await expect(wallet.locator('[data-test="wallet-money"]')).toHaveText('100.00')
+  await wallet.getByRole('button', { name: '充值' }).click()
+  const topUp = app.locator('.qm-page[data-page="pages/user/wallet/top-up"]')
+  // three decimals are refused before anything is sent
+  await topUp.locator('[data-test="topup-custom"]').pressSequentially('12.345')
+  await expect(topUp.locator('[data-test="topup-custom"]')).toHaveValue('12.34')
+  await topUp.locator('[data-test="topup-preset"]', { hasText: '50' }).first().click()
+  await expect(topUp.locator('[data-test="topup-submit"]')).toHaveText('立即充值 ￥50.00')
+  await topUp.locator('[data-test="topup-submit"]').click()
+
+  await expect.poll(() => topPage(app)).toBe('pages/order/payment/method')
+  const cashier = app.locator('.qm-page[data-page="pages/order/payment/method"]')
+  await expect(cashier.locator('[data-role="amount"]')).toHaveText('￥50.00')
+  // the wallet cannot pay for its own top-up
+  await expect(cashier.locator('[data-pay="wallet"]')).toHaveCount(0)
+  await cashier.locator('[data-role="pay"]').click()
+  await app.waitForURL(/\/pay\/sandbox\/wechat/)
+  await expect(app.locator('.amount')).toHaveText('￥50.00')
+  await app.getByRole('button', { name: '确认支付' }).click()
+  await app.waitForURL(/#\/pages\/order\/payment\/result/)
+  await expect(app.locator('[data-role="title"]:visible')).toHaveText('支付成功')
+  expect(walletOf(backend, id)).toBe(15000)
+
+  const after = await open(app, '/pages/user/wallet/index')
+  await expect(after.locator('[data-test="wallet-money"]')).toHaveText('150.00')
+  await expect(after.locator('[data-test="wallet-log"]').first()).toContainText('余额充值')
+  await expect(after.locator('[data-test="wallet-log"]').first()).toContainText('+50.00')
+  const log = await open(app, '/pages/user/wallet/top-up-log')
+  await expect(log.locator('[data-test="topup-row"]')).toHaveCount(1)
+  await expect(log.locator('[data-test="topup-row"]')).toContainText('+50.00')
+  await expect(log.locator('[data-test="topup-state"]')).toHaveText('已到账')
+})
+
+test('withdraw ¥20 to an account entered once: pending at once, the balance −20, the account masked', async ({ app, backend }) => {
+  const { id, who } = customer(backend, 10000)
+  await as(app, backend, who)
+  const page = await open(app, '/pages/user/wallet/withdraw')
+  await expect(page.locator('[data-test="withdraw-money"]')).toHaveText('100.00')
+  const form = page.locator('[data-test="withdraw-account-form"]')
+  await form.locator('[data-test="account-name"]').fill('王五')
+  await form.locator('[data-test="account-bank"]').fill('招商银行')
+  await form.locator('[data-test="account-number"]').fill('6225 8801 2345 4321')
+  await form.locator('[data-test="account-save"]').click()
+  await expect(page.locator('[data-test="withdraw-account"]')).toContainText('**** **** **** 4321')
+  await expect(page.locator('[data-test="withdraw-account"]')).not.toContainText('62258801')
+
+  // more than the balance is refused and moves nothing
+  await page.locator('[data-test="withdraw-amount"]').fill('100.01')
+  await page.locator('[data-test="withdraw-submit"]').click()
+  await expect(app.locator('.qm-toast', { hasText: '提现金额不能超过可提现余额' })).toBeVisible()
+  await page.locator('[data-test="withdraw-amount"]').fill('20')
+  await expect(page.locator('[data-test="withdraw-fee"]')).toHaveText('手续费 ￥1.00，实际到账 ￥19.00')
+  await page.locator('[data-test="withdraw-submit"]').click()
+  const dialog = app.locator('.qm-modal.pop-in')
+  await expect(dialog.locator('.qm-modal__text')).toHaveText('提现 20 元，手续费 1.00 元，实际到账 19.00 元')
+  await dialog.locator('.qm-modal__confirm').click()
+
+  await expect.poll(() => topPage(app)).toBe('pages/user/wallet/withdraw-log')
+  const log = app.locator('.qm-page[data-page="pages/user/wallet/withdraw-log"]')
+  await expect(log.locator('[data-test="withdraw-row"]')).toHaveCount(1)
+  await expect(log.locator('[data-test="withdraw-state"]')).toHaveText('审核中')
+  await expect(log.locator('[data-test="withdraw-row"]')).toContainText('-20.00')
+  expect(walletOf(backend, id)).toBe(8000)
+  const wallet = await open(app, '/pages/user/wallet/index')
+  await expect(wallet.locator('[data-test="wallet-money"]')).toHaveText('80.00')
+  await expect(wallet.locator('[data-test="wallet-log"]').first()).toContainText('-20.00')
+})
+
+test('a coupon claimed on the home page is chosen at confirmation, takes its amount off, and moves to 已使用', async ({ app, backend }) => {
+  const { id, who } = customer(backend, 100000)
+  const token = await as(app, backend, who)
+  await callAs(backend, token, 'address.edit', {
+    id: 0,
+    consignee: '王五',
+    phone: '13700000000',
+    area_text: '北京市-北京市-朝阳区',
+    address: '建国路 9 号',
+    is_default: true,
+  })
+  const home = app.locator('.qm-page[data-page="pages/index/index"]')
+  const coupon = home.locator('[data-test="home-coupon"]', { hasText: '全场通用券' })
+  await expect(coupon.locator('[data-test="home-coupon-go"]')).toHaveText('去领取')
+  await coupon.click()
+  await expect(app.locator('.qm-toast', { hasText: '领取成功' })).toBeVisible()
+  await expect(coupon.locator('[data-test="home-coupon-go"]')).toHaveText('去使用')
+
+  // a ¥399 chair: the ¥30 coupon for orders from ¥299 is chosen
+  const sku = backend.db.prepare('SELECT id FROM goods_sku_price WHERE goods_id = 1 ORDER BY id LIMIT 1').get() as { id: number }
+  await app.evaluate(
+    (goodsList) => (window as any).__qm.ctx.router.push('/pages/order/confirm', { goodsList, from: 'goods' }),
+    JSON.stringify([{ goods_id: 1, sku_price_id: sku.id, goods_num: 1, goods_price: '399.00' }]),
+  )
+  const confirm = app.locator('.qm-page[data-page="pages/order/confirm"]')
+  await expect(confirm.locator('[data-role="coupon"]')).toContainText('-￥30.00')
+  await expect(confirm.locator('[data-role="total"]')).toHaveText('￥369.00')
+  // without it the total is the goods' own; with it again the total drops
+  await confirm.locator('[data-role="coupon"]').click()
+  await confirm.locator('[data-role="coupon-none"]').click()
+  await expect(confirm.locator('[data-role="total"]')).toHaveText('￥399.00')
+  await confirm.locator('[data-role="coupon"]').click()
+  await confirm.locator('[data-role="coupon-option"]', { hasText: '全场通用券' }).click()
+  await expect(confirm.locator('[data-role="total"]')).toHaveText('￥369.00')
+  await confirm.locator('[data-role="submit"]').click()
+
+  await expect.poll(() => topPage(app)).toBe('pages/order/payment/method')
+  const cashier = app.locator('.qm-page[data-page="pages/order/payment/method"]')
+  await expect(cashier.locator('[data-role="amount"]')).toHaveText('￥369.00')
+  await cashier.locator('[data-pay="wallet"]').click()
+  await cashier.locator('[data-role="pay"]').click()
+  await app.locator('.qm-modal.pop-in .qm-modal__confirm').click()
+  await expect.poll(() => topPage(app)).toBe('pages/order/payment/result')
+  expect(walletOf(backend, id)).toBe(100000 - 36900)
+
+  const used = await open(app, '/pages/app/coupon/list?type=used')
+  await expect(used.locator('[data-test="coupon-card"]')).toHaveCount(1)
+  await expect(used.locator('[data-test="coupon-card"]')).toContainText('全场通用券')
+  await expect(used.locator('[data-test="coupon-card"]')).toContainText('已使用')
+  await used.locator('[data-test="coupon-tab"]', { hasText: '已领取' }).click()
+  await expect(used.locator('[data-load="empty"]')).toContainText('暂无已领取的优惠券')
+})
+
+test('signing in today gives its points once; a second tap does nothing', async ({ app, backend }) => {
+  const { id, who } = customer(backend, 0)
+  await as(app, backend, who)
+  const sign = await open(app, '/pages/activity/sign/index')
+  const button = sign.locator('[data-test="sign-button"]')
+  await expect(button).toContainText('立即签到')
+  await expect(button).toContainText('今日可得5积分')
+  await expect(sign.locator('[data-test="sign-score"]')).toHaveText('0')
+  await button.click()
+  await expect(app.locator('.qm-toast', { hasText: '签到成功，积分+5' })).toBeVisible()
+  await expect(button).toContainText('今日已签到')
+  await expect(sign.locator('[data-test="sign-score"]')).toHaveText('5')
+  await expect(sign.locator('[data-test="sign-streak"]')).toHaveText('1')
+  await expect(sign.locator('[data-test="sign-day"][data-signed="1"]')).toHaveCount(1)
+  await expect(sign.locator('[data-test="sign-log"]')).toHaveCount(1)
+  await button.click()
+  await button.click()
+  await expect(app.locator('.qm-toast', { hasText: '今天已经签到过了' }).first()).toBeVisible()
+  expect(backend.db.prepare('SELECT COUNT(*) AS n, SUM(score) AS s FROM sign_ins WHERE user_id = ?').get(id)).toEqual({ n: 1, s: 5 })
+  expect((backend.db.prepare('SELECT score FROM users WHERE id = ?').get(id) as { score: number }).score).toBe(5)
+
+  const points = await open(app, '/pages/user/wallet/score-balance')
+  await expect(points.locator('[data-test="score-balance"]')).toHaveText('5')
+  await expect(points.locator('[data-test="score-row"]')).toHaveCount(1)
+  await expect(points.locator('[data-test="score-row"]')).toContainText('每日签到')
+})
+
+test('the FAQ: a search finds a question across topics, and its answer opens', async ({ app }) => {
+  const faq = await open(app, '/pages/public/faq')
+  await faq.locator('[data-test="faq-search"]').fill('手续费')
+  await expect(faq.locator('[data-test="faq-item"]')).toHaveCount(1)
+  await faq.locator('[data-test="faq-item"] button').first().click()
+  await expect(faq.locator('[data-test="faq-answer"]')).toContainText('0.6%')
+  await faq.locator('[data-test="faq-search"]').fill('没有这个问题')
+  await expect(faq.locator('[data-test="faq-none"]')).toHaveText('没有找到相关问题')
+})
