@@ -75,6 +75,10 @@ describe('one group', () => {
       dispatch_amount: '0.00',
       total_fee: '29.90',
       activity_type: 'activity',
+      coupons: [],
+      coupon_id: 0,
+      coupon_fee: '0.00',
+      score: 0,
     })
     ctx.api.ok('address.defaults', addressRecord({ id: 5 }))
     ctx.api.ok('order.createOrder', { id: 88, order_sn: 'x' })
