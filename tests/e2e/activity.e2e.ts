@@ -91,8 +91,16 @@ test("a flash sale bought inside its running session, at the flash price, from t
   await loginByApi(app, backend)
   await app.reload()
   backend.db.prepare('UPDATE users SET money_cents = 5000000 WHERE id = 1').run()
-  const { data } = await callAs(backend, '', 'activity.seckillSessions')
-  const running = data.sessions.find((s: any) => s.starts_at <= Date.now() && Date.now() < s.ends_at)
+  const runningNow = async () => {
+    const { data } = await callAs(backend, '', 'activity.seckillSessions')
+    return data.sessions.find((s: any) => s.starts_at <= Date.now() && Date.now() < s.ends_at)
+  }
+  let running = await runningNow()
+  // the demo's sessions follow each other: within a minute of one's end, buy in the next one
+  if (running.ends_at - Date.now() < 60_000) {
+    await new Promise((r) => setTimeout(r, running.ends_at - Date.now() + 1000))
+    running = await runningNow()
+  }
   const first = (await callAs(backend, '', 'activity.seckillGoods', { id: running.id, page: 1 })).data.data[0]
 
   const page = await open(app, backend, 'pages/activity/seckill/list')
