@@ -12,6 +12,8 @@ import { usercentreApi } from './api/usercentre'
 import { communityApi } from './api/community'
 import { activityApi } from './api/activity'
 import { moneyApi } from './api/money'
+import { aftersaleApi } from './api/aftersale'
+import { favoritesApi } from './api/favorites'
 
 export const API = {
   ...shellApi,
@@ -24,6 +26,8 @@ export const API = {
   ...communityApi,
   ...activityApi,
   ...moneyApi,
+  ...aftersaleApi,
+  ...favoritesApi,
 } satisfies Record<string, ApiDef>
 
 export type ApiTable = typeof API

@@ -40,6 +40,11 @@ async function queries(backend: Backend, token: string): Promise<Record<string, 
   const paidOrder = one<{ id: number }>(backend, 'SELECT id FROM orders WHERE user_id = 1 ORDER BY id LIMIT 1')
   const address = one<{ id: number }>(backend, 'SELECT id FROM addresses WHERE user_id = 1 ORDER BY id LIMIT 1')
   const article = one<{ id: number }>(backend, "SELECT id FROM richtext WHERE title = '关于我们'")
+  // the seed's after-purchase records: parcels, a courier run, a received order to review, a return accepted
+  const parcel = one<{ id: number; order_id: number }>(backend, "SELECT id, order_id FROM parcels WHERE user_id = 1 AND kind = 'express' ORDER BY id LIMIT 1")
+  const courier = one<{ order_id: number }>(backend, "SELECT order_id FROM parcels WHERE user_id = 1 AND kind = 'local' LIMIT 1")
+  const toReview = one<{ id: number }>(backend, 'SELECT o.id FROM orders o JOIN order_delivery d ON d.order_id = o.id WHERE o.user_id = 1 AND o.status = 3 AND d.commented_at = 0 ORDER BY o.id LIMIT 1')
+  const request = one<{ id: number; order_id: number; item_id: number }>(backend, "SELECT id, order_id, item_id FROM aftersales WHERE user_id = 1 AND status = 'accepted' ORDER BY id LIMIT 1")
   const item = { goods_id: goods.id, sku_price_id: sku.id, goods_num: 1, goods_price: (sku.price_cents / 100).toFixed(2) }
   // two goods in the cart, and an unpaid order for the cashier, placed the way the app places them
   const other = one<{ goods_id: number; id: number }>(backend, "SELECT s.goods_id, s.id FROM goods_sku_price s JOIN goods g ON g.id = s.goods_id WHERE g.is_sku = 0 AND g.status = 'up' AND g.activity_type = '' AND s.stock > 0 AND g.id > 300 ORDER BY g.id LIMIT 1")
@@ -73,6 +78,13 @@ async function queries(backend: Backend, token: string): Promise<Record<string, 
     'pages/order/subscribe': { user_id: designer.user_id },
     'pages/order/yyorderdetaile': { order_id: serveOrder.id },
     'pages/order/detail': { id: paidOrder.id },
+    'pages/order/express/express-list': { order_id: parcel.order_id },
+    'pages/order/express/express-detail': { id: parcel.id },
+    'pages/order/express/distribution-detail': { order_id: courier.order_id },
+    'pages/order/after-sale/refund': { order_id: request.order_id },
+    'pages/order/after-sale/detail': { id: request.id },
+    'pages/order/after-sale/log': { id: request.id },
+    'pages/goods/comment/add-comment': { order_id: toReview.id },
     'pages/order/list': { type: 'all' },
     'pages/order/confirm': { goodsList: JSON.stringify([item]), from: 'goods' },
     'pages/order/payment/method': { orderType: 'goods', orderId: unpaid.id },

@@ -15,6 +15,7 @@ import { demoSeedsIn, openDb, type Db } from './db'
 import { setGrouponLimit } from './domain/activity'
 import { closeExpired } from './domain/orders'
 import { HANDLERS } from './api'
+import { runSandboxMerchant } from './domain/aftersale'
 import { answerOf, ApiError, AuthError, type HandlerContext, type UserRow } from './api/registry'
 import { bearer, HashingBusy, userIdOfToken } from './auth'
 import { createSmsSender, type SmsSender } from './sms'
@@ -191,6 +192,15 @@ export async function buildServer(config: ServerConfig, opts: { db?: Db; log?: (
     }
     const ctx: HandlerContext = { db, config, sms, user, token: bearer(req.headers.authorization), req, origin: originOf(req), guards: deps.guards }
     try {
+      // the sandbox back office catches up with the caller's orders and requests before they are read;
+      // its trouble is logged, never the caller's
+      if (config.paySandbox && user) {
+        try {
+          runSandboxMerchant(db, user.id)
+        } catch (e) {
+          log(`[sandbox] back office failed: ${(e as Error).stack ?? e}`)
+        }
+      }
       const out = await (HANDLERS[full] as (p: unknown, c: HandlerContext) => unknown)(parsed.data, ctx)
       const { data, msg } = answerOf(out)
       return { code: 1, msg, data }

@@ -13,6 +13,12 @@ interface Mine {
   recharge: number
   cart: number
   serveOrder: number
+  /** a shipped order with its parcels, the courier-delivered order, a parcel, a line and an open after-sale request */
+  shipped: number
+  local: number
+  parcel: number
+  item: number
+  aftersale: number
   /** the demo user's claimed copy of the shop's coupon 1 */
   coupon: number
   /** one goods line anyone may buy */
@@ -41,6 +47,17 @@ const OWNED: Case[] = [
   ['Serveorder.Orderdetail', 'reads the appointment order', (m) => ({ order_id: m.serveOrder }), '订单不存在'],
   ['cart.edit', 'changes the cart row', (m) => ({ cart_list: [m.cart], value: 2, act: 'change' }), '购物车商品不存在'],
   ['cart.edit', 'deletes the cart row', (m) => ({ cart_list: [m.cart], act: 'delete' }), '购物车商品不存在'],
+  ['order.lines', 'reads the order lines', (m) => ({ id: m.shipped }), '订单不存在'],
+  ['order.confirmReceipt', 'confirms the receipt', (m) => ({ id: m.shipped }), '订单不存在'],
+  ['order.comment', 'reviews the order', (m) => ({ order_id: m.shipped, comments: [{ item_id: m.item, level: 5 }] }), '订单不存在'],
+  ['express.list', 'reads the parcels', (m) => ({ order_id: m.shipped }), '订单不存在'],
+  ['express.detail', 'reads a parcel', (m) => ({ id: m.parcel }), '包裹不存在'],
+  ['express.distribution', 'reads the courier run', (m) => ({ order_id: m.local }), '订单不存在'],
+  ['aftersale.apply', 'asks a refund of the line', (m) => ({ order_id: m.shipped, item_id: m.item, type: 'refund', reason: '不想要了' }), '订单不存在'],
+  ['aftersale.detail', 'reads the request', (m) => ({ id: m.aftersale }), '售后单不存在'],
+  ['aftersale.log', 'reads the request\'s steps', (m) => ({ id: m.aftersale }), '售后单不存在'],
+  ['aftersale.cancel', 'cancels the request', (m) => ({ id: m.aftersale }), '售后单不存在'],
+  ['aftersale.sendBack', 'sends the return back', (m) => ({ id: m.aftersale, express_name: '顺丰速运', express_no: 'SF0000000009' }), '售后单不存在'],
   ['coupon.detail', 'reads the claimed coupon', (m) => ({ id: 1, user_coupon_id: m.coupon }), '优惠券不存在'],
   ['order.pre', 'prices an order with the coupon', (m) => ({ goodsList: [m.line], from: 'goods', coupon_id: m.coupon }), '优惠券不存在'],
 ]
@@ -52,6 +69,8 @@ const NOT_OWNED: Record<string, string> = {
   'common.shareMake': 'the id of the shared page (goods, custom page); the share is always the caller\'s own',
   'Serveorder.Appointment': 'the provider booked, a public record; the order is always the caller\'s own',
   'order.pre': 'the group to join, which anybody may join; the preview is always the caller\'s own',
+  'favorite.add': 'the goods, a public record; the favourite is always the caller\'s own',
+  'viewlog.add': 'the goods, a public record; the view is always the caller\'s own',
   'coupon.get': 'the shop\'s coupon, a public record; the claimed copy is always the caller\'s own',
 }
 
@@ -65,7 +84,9 @@ function paramKeys(name: string): string[] {
 }
 
 /** Everything a neighbour's call could change or leak. */
-const WATCHED = ['addresses', 'orders', 'order_items', 'recharge_orders', 'pay_sessions', 'balance_log', 'cart', 'serve_order', 'goods_sku_price', 'users', 'user_coupons', 'coupons', 'withdrawals', 'withdraw_accounts', 'score_log', 'sign_ins']
+const WATCHED = [
+  'order_delivery', 'parcels', 'aftersales', 'aftersale_logs', 'aftersale_refunds', 'line_reviews', 'goods_comment',
+  'addresses', 'orders', 'order_items', 'recharge_orders', 'pay_sessions', 'balance_log', 'cart', 'serve_order', 'goods_sku_price', 'users', 'user_coupons', 'coupons', 'withdrawals', 'withdraw_accounts', 'score_log', 'sign_ins']
 
 let s: Server
 let demo: string
@@ -88,10 +109,15 @@ beforeAll(async () => {
   const cart = s.db.prepare('SELECT id FROM cart WHERE user_id = 1 ORDER BY id DESC LIMIT 1').get() as { id: number }
   const serve = s.db.prepare('SELECT id FROM serve_order WHERE user_id = 1 ORDER BY id LIMIT 1').get() as { id: number } | undefined
   expect(serve).toBeTruthy()
+  // the seeded shipped order, its parcel and line, the courier order, and an open request
+  const parcel = s.db.prepare("SELECT id, order_id FROM parcels WHERE user_id = 1 AND kind = 'express' ORDER BY id LIMIT 1").get() as { id: number; order_id: number }
+  const item = s.db.prepare('SELECT id FROM order_items WHERE order_id = ? ORDER BY id LIMIT 1').get(parcel.order_id) as { id: number }
+  const local = s.db.prepare("SELECT order_id FROM parcels WHERE user_id = 1 AND kind = 'local' LIMIT 1").get() as { order_id: number }
+  const open = s.db.prepare("SELECT id FROM aftersales WHERE user_id = 1 AND status = 'accepted' LIMIT 1").get() as { id: number }
   const coupon = await s.call('coupon.get', { id: 1 }, demo)
   expect(coupon.code).toBe(1)
   await s.call('sign.sign', {}, demo)
-  mine = { coupon: coupon.data.user_coupon_id, address: addr.data.id, order: order.data.id, recharge: createRechargeOrder(s.db, 1, 1990, { level: 2, title: '黄金会员' }).id, cart: cart.id, serveOrder: serve!.id, line }
+  mine = { shipped: parcel.order_id, local: local.order_id, parcel: parcel.id, item: item.id, aftersale: open.id, coupon: coupon.data.user_coupon_id, address: addr.data.id, order: order.data.id, recharge: createRechargeOrder(s.db, 1, 1990, { level: 2, title: '黄金会员' }).id, cart: cart.id, serveOrder: serve!.id, line }
   // the neighbour's own wallet could pay anything, so a refusal is about ownership, not money
   s.db.prepare('UPDATE users SET money_cents = 10000000, shopping_money_cents = 10000000 WHERE id = 2').run()
 })
@@ -114,6 +140,10 @@ describe('another user\'s token', () => {
     expect((await s.call('money.rechargeDetail', { id: m.recharge }, demo)).code).toBe(1)
     expect((await s.call('Serveorder.Orderdetail', { order_id: m.serveOrder }, demo)).code).toBe(1)
     expect((await s.call('cart.list', {}, demo)).data.map((r: any) => r.id)).toContain(m.cart)
+    expect((await s.call('express.detail', { id: m.parcel }, demo)).data.id).toBe(m.parcel)
+    expect((await s.call('express.distribution', { order_id: m.local }, demo)).code).toBe(1)
+    expect((await s.call('order.lines', { id: m.shipped }, demo)).data.lines.map((l: any) => l.item_id)).toContain(m.item)
+    expect((await s.call('aftersale.log', { id: m.aftersale }, demo)).data.length).toBeGreaterThan(0)
   })
 })
 
@@ -128,6 +158,9 @@ const OWN_READS: [string, Record<string, unknown>, (data: any, m: Mine) => boole
   ['worker.editWorker', {}, has('甲某登记')],
   ['store.shopInfo', {}, has('甲某的店')],
   ['user.info', {}, (d) => d?.id === 1],
+  ['aftersale.list', { type: 'all', page: 1 }, (d, m) => d.data.some((a: any) => a.id === m.aftersale)],
+  ['favorite.list', { page: 1 }, (d) => d.total > 0],
+  ['viewlog.list', { page: 1 }, (d) => d.total > 0],
   ['money.rechargeLog', { page: 1 }, (d) => d.total > 0],
   ['money.withdrawLog', { page: 1 }, has('6789')],
   ['money.withdrawSetting', {}, has('6789')],

@@ -3,6 +3,7 @@ import { z } from 'zod'
 import { def } from '../define'
 import { id, optId, page, text, empty, visible, MOBILE_PATTERN, type Paged } from '../common'
 import { cartItem } from './shell'
+import type { OrderAfter } from './aftersale'
 import { couponChoice, scoreGoodsChoice, type OrderCouponPart } from './money'
 
 export interface WalletLogEntry {
@@ -46,6 +47,8 @@ export interface AddressRecord {
 
 /** One settled line, priced by the backend. */
 export interface OrderItem {
+  /** the line's own id, once it belongs to an order */
+  item_id?: number
   goods_id: number
   sku_price_id: number
   goods_title: string
@@ -99,6 +102,8 @@ export interface GoodsOrder {
   /** null once paid; an unpaid or closed order carries the expiry it had (Unix seconds) */
   ext_arr: { expired_time: number } | null
   item: OrderItem[]
+  /** delivery, receipt, review and after-sale state */
+  after: OrderAfter
 }
 
 export interface RechargeOrder {
@@ -123,7 +128,7 @@ export interface PrepayData {
 }
 
 export const PAY_METHODS = ['wechat', 'alipay', 'wallet', 'shopping_money', 'iospay'] as const
-export const ORDER_TABS = ['all', 'nopay', 'nosend', 'noget', 'finish'] as const
+export const ORDER_TABS = ['all', 'nopay', 'nosend', 'noget', 'nocomment', 'aftersale', 'finish'] as const
 
 const goodsList = z.array(cartItem).min(1).max(50)
 const orderFrom = z.enum(['cart', 'goods']).optional()
@@ -186,6 +191,9 @@ export const buyingApi = {
       score_goods_id: scoreGoodsChoice,
       buy_type: buyType,
       groupon_id: optId,
+      /** "selfetch": the customer picks the goods up at `pickup_id` */
+      delivery_type: z.enum(['express', 'selfetch']).optional(),
+      pickup_id: optId,
     }),
   }),
   'order.detail': def<GoodsOrder>()({ auth: true, params: z.object({ id }) }),

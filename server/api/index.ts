@@ -10,16 +10,7 @@ import { handlers as usercentre } from './usercentre'
 import { handlers as community } from './community'
 import { handlers as activity } from './activity'
 import { handlers as money } from './money'
+import { handlers as aftersale } from './aftersale'
+import { handlers as favorites } from './favorites'
 
-export const HANDLERS: Handlers = {
-  ...shell,
-  ...update,
-  ...mall,
-  ...buying,
-  ...directory,
-  ...service,
-  ...usercentre,
-  ...community,
-  ...money,
-  ...activity,
-}
+export const HANDLERS: Handlers = { ...shell, ...update, ...mall, ...buying, ...directory, ...service, ...usercentre, ...community, ...money, ...aftersale, ...favorites, ...activity }

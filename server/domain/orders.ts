@@ -12,6 +12,7 @@ import { returnOrderScore, spendOrderScore } from './score-mall'
 import { closeExpiredRecharges } from './recharge'
 import { ORDER_TTL_S, newOrderSn } from './order-number'
 import { shopDateTime } from './shop-time'
+import { checkDelivery, chooseDelivery, orderAfter, orderTabFilter } from './aftersale'
 
 /** How long an identical settlement counts as a retry of the first one, in seconds. */
 const RESUBMIT_WINDOW_S = 10 * 60
@@ -64,7 +65,7 @@ export interface OrderRow extends ShippingAddress {
 
 export function orderRecord(db: Db, o: OrderRow): GoodsOrder {
   const items = db.prepare('SELECT * FROM order_items WHERE order_id = ? ORDER BY id').all(o.id) as any[]
-  return {
+  const record: Omit<GoodsOrder, 'after'> = {
     id: o.id,
     order_sn: o.order_sn,
     status: o.status,
@@ -89,6 +90,7 @@ export function orderRecord(db: Db, o: OrderRow): GoodsOrder {
     // an order closed unpaid keeps the expiry it had, so the cashier can show that it ran out
     ext_arr: o.status <= 0 && !o.paid_at ? { expired_time: o.expired_at } : null,
     item: items.map((i) => ({
+      item_id: i.id,
       goods_id: i.goods_id,
       sku_price_id: i.sku_price_id,
       goods_title: i.goods_title,
@@ -99,6 +101,8 @@ export function orderRecord(db: Db, o: OrderRow): GoodsOrder {
       subtotal: yuan(i.goods_price_cents * i.goods_num),
     })),
   }
+  // delivery, receipt, review and after-sale state
+  return { ...record, ...orderAfter(db, o) }
 }
 
 function releaseStock(db: Db, orderId: number) {
@@ -145,8 +149,10 @@ export function orderDetail(db: Db, userId: number, id: number): GoodsOrder {
 export function listOrders(db: Db, userId: number, tab: string, page: number) {
   closeExpired(db)
   const status = TAB_STATUS[tab]
-  const where = status === undefined ? 'user_id = ?' : 'user_id = ? AND status = ?'
-  const args = status === undefined ? [userId] : [userId, status]
+  // the tabs of the after-purchase states (to review, with an after-sale request)
+  const extra = orderTabFilter(tab)
+  const where = extra ? `user_id = ? AND ${extra.sql}` : status === undefined ? 'user_id = ?' : 'user_id = ? AND status = ?'
+  const args = extra ? [userId, ...extra.args] : status === undefined ? [userId] : [userId, status]
   const total = (db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE ${where}`).get(...args) as { n: number }).n
   const rows = db
     .prepare(`SELECT * FROM orders WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`)
@@ -197,6 +203,9 @@ export interface NewOrder {
   from?: 'cart' | 'goods'
   /** the customer's price choices (see PRICE_RULES) */
   choices?: PricingChoices
+  /** "selfetch": picked up by the customer at `pickup_id` */
+  delivery_type?: 'express' | 'selfetch'
+  pickup_id?: number
 }
 
 /** Makes an unpaid order from a settlement and reserves its stock; an order that expires unpaid gives it back. */
@@ -206,6 +215,7 @@ export function createOrder(db: Db, userId: number, p: NewOrder): { id: number; 
   return db
     .transaction(() => {
       const addr = ownAddress(db, userId, p.address_id)
+      checkDelivery(db, p.delivery_type, p.pickup_id)
       if (p.from === 'cart') {
         const again = cartOrderMadeAlready(db, userId, p.goodsList, addr, remark)
         if (again) return again
@@ -252,6 +262,7 @@ export function createOrder(db: Db, userId: number, p: NewOrder): { id: number; 
         const del = db.prepare('DELETE FROM cart WHERE user_id = ? AND goods_id = ? AND sku_price_id = ?')
         for (const l of quote.lines) del.run(userId, l.goods_id, l.sku_price_id)
       }
+      chooseDelivery(db, id, p.delivery_type, p.pickup_id)
       return paid ? { id, order_sn: sn, paid } : { id, order_sn: sn }
     })
     .immediate()

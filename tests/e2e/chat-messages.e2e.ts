@@ -143,12 +143,13 @@ test('order rows show the first goods, the status text and the amount; the card 
   await page.locator('button[aria-label="更多"]').click()
   await page.locator('[data-tool="order"]').click()
   await expect(page.locator('.chat-sheet__head')).toContainText('发送订单')
-  const row = page.locator('.chat-pick').filter({ hasText: '布艺沙发' })
+  // the seed's own orders hold other sofas: the row is the one of this order's lines
+  const row = page.locator('.chat-pick').filter({ hasText: '布艺沙发 等3件' })
   await expect(row.locator('.chat-pick__subject')).toHaveText('布艺沙发 等3件')
   await expect(row.locator('.chat-pick__note')).toHaveText('待付款')
   await expect(row.locator('.chat-pick__price')).toHaveText('￥1298.00')
-  // the seeded finished order is the oldest; other journeys of this worker may have bought the same goods
-  const paid = page.locator('.chat-pick').filter({ hasText: '北欧实木餐椅' }).last()
+  // the seeded finished order; journeys before this one may have bought the same chair since
+  const paid = page.locator('.chat-pick').filter({ hasText: '北欧实木餐椅' }).filter({ hasText: '已完成' })
   await expect(paid.locator('.chat-pick__note')).toHaveText('已完成')
   await expect(paid.locator('.chat-pick__price')).toHaveText('￥399.00')
   await row.click()

@@ -55,6 +55,17 @@ const SCREENS: Screen[] = [
   // the seed's 满减 activity: five flash-sale sessions and the group buying come first
   { open: '/pages/activity/discounts/list?id=7', api: 'activity/discount', ready: '[data-test="discount-goods"]' },
   { open: '/pages/activity/sign/partner_sign?isshare=2', api: 'user/partnersign_index', ready: '[data-role="days"]', login: true },
+  // after the purchase, on the seed's records (order 102 in two parcels, 103 by courier, 105 with requests)
+  { open: '/pages/order/express/express-list?order_id=102', api: 'express/list', ready: '[data-role="parcel"]', login: true },
+  { open: '/pages/order/express/express-detail?id=1', api: 'express/detail', ready: '[data-role="trail-step"]', login: true },
+  { open: '/pages/order/express/distribution-detail?order_id=103', api: 'express/distribution', ready: '[data-role="delivery-state"]', login: true },
+  { open: '/pages/order/express/store-address', api: 'pickup/list', ready: '[data-role="pickup"]', login: true },
+  { open: '/pages/order/after-sale/refund?order_id=105', api: 'order/lines', ready: '[data-role="line"]', login: true },
+  { open: '/pages/order/after-sale/list', api: 'aftersale/list', ready: '[data-role="aftersale"]', login: true },
+  { open: '/pages/order/after-sale/detail?id=3', api: 'aftersale/detail', ready: '[data-role="status"]', login: true },
+  { open: '/pages/order/after-sale/log?id=3', api: 'aftersale/log', ready: '[data-role="log-entry"]', login: true },
+  { open: '/pages/goods/comment/add-comment?order_id=1', api: 'order/lines', ready: '[data-role="review"]', login: true },
+  { open: '/pages/user/favorite', api: 'favorite/list', ready: '[data-role="favorite"]', login: true },
   { open: '/pages/user/wallet/top-up', api: 'money/rechargeSetting', ready: '[data-test="topup-preset"]', login: true },
   { open: '/pages/user/wallet/top-up-log', api: 'money/rechargeLog', ready: '[data-test="topup-row"]', login: true },
   { open: '/pages/user/wallet/withdraw', api: 'money/withdrawSetting', ready: '[data-test="withdraw-money"]', login: true },
@@ -124,6 +135,11 @@ test('a refusal shows the backend\'s reason; an id that does not exist shows "no
     ['/pages/index/view?id=999999', '页面不存在'],
     ['/pages/goods/goodsmall/goodsmall?store_id=999999', '店铺不存在'],
     ['/pages/order/payment/method?orderId=999999', '订单不存在'],
+    ['/pages/order/express/express-detail?id=999999', '包裹不存在'],
+    ['/pages/order/express/express-list?order_id=999999', '订单不存在'],
+    ['/pages/order/after-sale/detail?id=999999', '售后单不存在'],
+    ['/pages/order/after-sale/log?id=999999', '售后单不存在'],
+    ['/pages/goods/comment/add-comment?order_id=999999', '订单不存在'],
     ['/pages/app/coupon/detail?id=999999', '优惠券不存在'],
   ]
   for (const [target, reason] of cases) {

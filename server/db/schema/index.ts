@@ -12,18 +12,7 @@ import { migrations as community } from './community'
 import { migrations as safety } from './safety'
 import { migrations as activity } from './activity'
 import { migrations as money } from './money'
+import { migrations as aftersale } from './aftersale'
+import { migrations as favorites } from './favorites'
 
-export const MIGRATIONS: Migration[] = [
-  ...shell,
-  ...update,
-  ...mall,
-  ...buying,
-  ...directory,
-  ...service,
-  ...chat,
-  ...usercentre,
-  ...community,
-  ...safety,
-  ...money,
-  ...activity,
-]
+export const MIGRATIONS: Migration[] = [...shell, ...update, ...mall, ...buying, ...directory, ...service, ...chat, ...usercentre, ...community, ...safety, ...money, ...aftersale, ...favorites, ...activity]

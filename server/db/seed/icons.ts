@@ -44,6 +44,9 @@ export const MENU_ICONS: Record<string, string> = {
   软装设计: 'palette',
   全案设计: 'home-edit',
   空间规划: 'ruler-measure',
+  // after the purchase
+  浏览足迹: 'history',
+  退款售后: 'receipt-refund',
   我的拼团: 'users-group',
 }
 

@@ -11,20 +11,9 @@ import { seeds as usercentre } from './usercentre'
 import { seeds as community } from './community'
 import { seeds as activity } from './activity'
 import { seeds as money } from './money'
+import { seeds as aftersale } from './aftersale'
 
-export const SEEDS: Seed[] = [
-  ...shell,
-  ...update,
-  ...mall,
-  ...buying,
-  ...directory,
-  ...service,
-  ...chat,
-  ...usercentre,
-  ...community,
-  ...money,
-  ...activity,
-]
+export const SEEDS: Seed[] = [...shell, ...update, ...mall, ...buying, ...directory, ...service, ...chat, ...usercentre, ...community, ...money, ...aftersale, ...activity]
 
 /**
  * Seeds a production database gets: the console's representative accounts (with CHAT_CSR_PASSWORD)

@@ -95,6 +95,38 @@ describe('a goods in a running activity', () => {
   })
 })
 
+test('收藏: a logged-in customer sees their choice and records the view; a refused change shows the old state again', async () => {
+  const ctx = createTestContext({ loggedIn: true })
+  ctx.api.ok('goods.detail', detail([sku(1, 1)])).ok('favorite.check', { is_favorite: true }).ok('viewlog.add', null)
+  const page = new GoodsDetailPage(ctx)
+  await page.onLoad({ id: '9' })
+  await new Promise((r) => setTimeout(r, 0))
+  expect(ctx.api.last('viewlog.add')!.params).toEqual({ goods_id: 9 })
+  expect(page.state.isFavorite).toBe(true)
+  ctx.api.fail('favorite.remove', '操作太频繁')
+  await page.toggleFavorite()
+  expect(page.state.isFavorite).toBe(true)
+  expect(ctx.ui.lastToast).toBe('操作太频繁')
+  ctx.api.ok('favorite.remove', null)
+  await page.toggleFavorite()
+  expect(ctx.api.last('favorite.remove')!.params).toEqual({ goods_ids: [9] })
+  expect(page.state.isFavorite).toBe(false)
+})
+
+test('收藏 by a guest asks for a login first; closing it keeps nothing, and no view is recorded for a guest', async () => {
+  const ctx = createTestContext()
+  ctx.api.ok('goods.detail', detail([sku(1, 1)]))
+  const page = new GoodsDetailPage(ctx)
+  await page.onLoad({ id: '9' })
+  let asked = 0
+  ctx.login.open = async () => (asked++, false)
+  await page.toggleFavorite()
+  expect(asked).toBe(1)
+  expect(ctx.api.callsOf('favorite.add')).toHaveLength(0)
+  expect(ctx.api.callsOf('viewlog.add')).toHaveLength(0)
+  expect(page.state.isFavorite).toBe(false)
+})
+
 test.each([
   // the window is 390 wide: the bar fades in between 45% and 80% of the square picture
   [0, 0],

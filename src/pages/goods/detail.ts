@@ -26,11 +26,15 @@ export interface DetailState {
   discounts: DiscountActivity[]
   /** how far over the pictures the page has been scrolled: 0 on top, 1 once the sticky bar is whole */
   barOpacity: number
+  /** kept with 收藏 by the customer */
+  isFavorite: boolean
+  favoriteBusy: boolean
 }
 
 export class GoodsDetailPage extends Page<DetailState> {
   readonly state = this.reactive<DetailState>({
-    goodsInfo: {}, current: 0, showSku: false, skuMode: 'both', statusBarHeight: 0, html: '', barOpacity: 0, activity: null, inGroup: false, grouponId: 0, now: 0, discounts: [],
+    goodsInfo: {}, current: 0, showSku: false, skuMode: 'both', statusBarHeight: 0, html: '', barOpacity: 0, isFavorite: false, favoriteBusy: false,
+    activity: null, inGroup: false, grouponId: 0, now: 0, discounts: [],
   })
   private id = 0
   readonly load: LoadState = new LoadState(this.ui, () => this.getDetail())
@@ -49,6 +53,7 @@ export class GoodsDetailPage extends Page<DetailState> {
     this.state.goodsInfo = res.data
     this.state.html = cleanHtml(res.data.content)
     await (res.data.activity_type ? this.getActivity() : this.getDiscounts())
+    if (this.store.user.isLogin) void this.afterOpen()
   }
 
   /** The activity's prices and stock; without an answer the goods shows its own price and no countdown. */
@@ -69,9 +74,6 @@ export class GoodsDetailPage extends Page<DetailState> {
     this.router.push('/pages/activity/discounts/list', { id: d.id })
   }
 
-  onShow() {
-    this.clock.start()
-  }
   onHide() {
     this.clock.stop()
   }
@@ -129,6 +131,34 @@ export class GoodsDetailPage extends Page<DetailState> {
 
   openGroup(g: GrouponSummary) {
     this.router.push('/pages/activity/groupon/detail', { id: g.id })
+  }
+
+  /** Back from 我的收藏 or a login: the 收藏 mark follows what the backend keeps. */
+  async onShow() {
+    this.clock.start()
+    if (!this.state.goodsInfo.id || !this.store.user.isLogin || this.state.favoriteBusy) return
+    const res = await this.api.call('favorite.check', { goods_id: this.id })
+    if (res.code === 1 && res.data && !this.state.favoriteBusy) this.state.isFavorite = res.data.is_favorite
+  }
+
+  /** A logged-in customer's view is recorded (the backend keeps one a day) and their 收藏 shown. */
+  private async afterOpen() {
+    void this.api.call('viewlog.add', { goods_id: this.id })
+    const res = await this.api.call('favorite.check', { goods_id: this.id })
+    if (res.code === 1 && res.data && !this.state.favoriteBusy) this.state.isFavorite = res.data.is_favorite
+  }
+
+  /** 收藏 / 取消收藏; a guest logs in first. A refused change shows the old state again. */
+  async toggleFavorite() {
+    if (this.state.favoriteBusy || !this.id) return
+    if (!this.store.user.isLogin && !(await this.ctx.login.open())) return
+    const was = this.state.isFavorite
+    this.state.favoriteBusy = true
+    this.state.isFavorite = !was
+    const res = was ? await this.api.call('favorite.remove', { goods_ids: [this.id] }) : await this.api.call('favorite.add', { goods_id: this.id })
+    this.state.favoriteBusy = false
+    if (res.code !== 1) this.state.isFavorite = was
+    this.ui.toast(res.code === 1 ? (was ? '已取消收藏' : '已收藏') : res.msg || '操作失败，请稍后重试')
   }
 
   get images(): string[] {

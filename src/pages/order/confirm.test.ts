@@ -90,6 +90,35 @@ describe('confirming', () => {
   })
 })
 
+describe('快递 or 自提', () => {
+  test('自提 without a point asks for one; the point chosen on the pick-up page comes back and goes with the order', async () => {
+    const { ctx, page } = setup()
+    ctx.api.ok('order.createOrder', { id: 43, order_sn: 'x' })
+    await page.onLoad({ goodsList: ITEMS as any, from: 'goods' })
+    page.chooseDelivery('selfetch')
+    expect(ctx.router.current?.path).toBe('pages/order/express/store-address')
+    ctx.router.back()
+    await page.submit()
+    expect(ctx.ui.lastToast).toBe('请选择自提点')
+    expect(ctx.api.callsOf('order.createOrder')).toHaveLength(0)
+    ctx.storage.set('orderPickup', { id: 6, name: '八一广场自提点', address: 'x', phone: '', hours: '', lat: 0, lng: 0, distance: null })
+    page.onShow()
+    await page.submit()
+    expect(ctx.api.last('order.createOrder')!.params).toMatchObject({ delivery_type: 'selfetch', pickup_id: 6 })
+    expect(ctx.storage.get('orderPickup')).toBeFalsy()
+  })
+
+  test('快递 sends no pick-up point', async () => {
+    const { ctx, page } = setup()
+    ctx.api.ok('order.createOrder', { id: 44, order_sn: 'x' })
+    await page.onLoad({ goodsList: ITEMS as any, from: 'goods' })
+    page.state.pickup = { id: 6 } as any
+    page.chooseDelivery('express')
+    await page.submit()
+    expect(ctx.api.last('order.createOrder')!.params).not.toHaveProperty('pickup_id')
+  })
+})
+
 describe('coupons and points at confirmation', () => {
   const cp = (id: number, fee: string): UsableCoupon => ({ user_coupon_id: id, name: `券${id}`, amount: fee, enough: '0.00', type: 'reduce', fee, valid_text: '' })
   const priced = (chosen: number): OrderPreWithCoupons => ({

@@ -4,6 +4,8 @@ import type { AddressRecord, OrderPreWithCoupons } from '../../../contract/api/b
 import type { Query, QueryValue } from '../../platform/types'
 import { Page } from '../../app/page'
 import { failureReason, LoadState } from '../../app/loadState'
+import type { PickupPoint } from '../../../contract/api/aftersale'
+import { PICKED_PICKUP_KEY } from './express/store-address'
 
 /** Where the address list leaves the address the customer picked for this page. */
 export const PICKED_ADDRESS_KEY = 'orderAddress'
@@ -59,24 +61,13 @@ export interface ConfirmState {
   /** group-buying goods: 'groupon' buys in a group (a new one, or `groupon_id`) */
   buy_type: '' | 'alone' | 'groupon'
   groupon_id: number
+  /** 快递 (a carrier brings it) or 自提 (picked up at `pickup`) */
+  delivery_type: 'express' | 'selfetch'
+  pickup: PickupPoint | null
 }
 
 export class OrderConfirmPage extends Page<ConfirmState> {
-  state = this.reactive<ConfirmState>({
-    goodsList: [],
-    from: 'goods',
-    pre: null,
-    couponId: undefined,
-    couponOpen: false,
-    scoreGoodsId: 0,
-    address: null,
-    remark: '',
-    loading: true,
-    error: '',
-    submitting: false,
-    buy_type: '',
-    groupon_id: 0,
-  })
+  state = this.reactive<ConfirmState>({ goodsList: [], from: 'goods', pre: null, couponId: undefined, couponOpen: false, scoreGoodsId: 0, address: null, remark: '', loading: true, error: '', submitting: false, delivery_type: 'express', pickup: null, buy_type: '', groupon_id: 0 })
   /** the backend's pricing of the items: without it nothing can be ordered */
   readonly load: LoadState = new LoadState(this.ui, () => this.getPre())
 
@@ -96,6 +87,12 @@ export class OrderConfirmPage extends Page<ConfirmState> {
   }
 
   onShow() {
+    const point = this.storage.get<PickupPoint>(PICKED_PICKUP_KEY)
+    if (point && typeof point === 'object' && point.id) {
+      this.storage.remove(PICKED_PICKUP_KEY)
+      this.state.pickup = point
+      this.state.delivery_type = 'selfetch'
+    }
     const picked = this.storage.get<AddressRecord>(PICKED_ADDRESS_KEY)
     if (picked && typeof picked === 'object' && picked.id) {
       this.storage.remove(PICKED_ADDRESS_KEY)
@@ -136,6 +133,15 @@ export class OrderConfirmPage extends Page<ConfirmState> {
     const a = this.state.address
     if (!a) return ''
     return [a.province_name, a.city_name, a.area_name].filter(Boolean).join(' ') + ' ' + a.address
+  }
+
+  chooseDelivery(t: 'express' | 'selfetch') {
+    this.state.delivery_type = t
+    if (t === 'selfetch' && !this.state.pickup) this.choosePickup()
+  }
+
+  choosePickup() {
+    this.router.push('/pages/order/express/store-address', this.state.pickup ? { id: this.state.pickup.id } : {})
   }
 
   chooseAddress() {
@@ -180,6 +186,10 @@ export class OrderConfirmPage extends Page<ConfirmState> {
       this.ui.toast('请选择收货地址')
       return
     }
+    if (this.state.delivery_type === 'selfetch' && !this.state.pickup) {
+      this.ui.toast('请选择自提点')
+      return
+    }
     this.state.submitting = true
     const res = await this.api.call(
       'order.createOrder',
@@ -191,6 +201,7 @@ export class OrderConfirmPage extends Page<ConfirmState> {
         coupon_id: this.state.pre.coupon_id,
         ...this.activityChoice(),
         ...(this.state.scoreGoodsId ? { score_goods_id: this.state.scoreGoodsId } : {}),
+        ...(this.state.delivery_type === 'selfetch' && this.state.pickup ? { delivery_type: 'selfetch' as const, pickup_id: this.state.pickup.id } : {}),
       },
       '提交中...',
     )

@@ -3,6 +3,7 @@ import type { GoodsOrder } from '../../../contract/api/buying'
 import type { Query } from '../../platform/types'
 import { Page } from '../../app/page'
 import { LoadState } from '../../app/loadState'
+import { ACTION_TEXT, actionsOf, runOrderAction, type OrderAction } from '../../components/aftersale/orderActions'
 
 export interface OrderDetailState {
   id: string
@@ -52,6 +53,33 @@ export class OrderDetailPage extends Page<OrderDetailState> {
     const res = await this.api.call('order.cancel', { id: this.state.order.id }, '取消中...')
     if (res.msg) this.ui.toast(res.msg)
     if (res.code === 1) await this.getOrderDetail()
+  }
+
+  /** The bar's buttons by the order's state, 联系客服 first. */
+  get actions(): { key: OrderAction; text: string }[] {
+    return this.state.order ? actionsOf(this.state.order, true).map((key) => ({ key, text: ACTION_TEXT[key] })) : []
+  }
+
+  async act(key: OrderAction) {
+    if (!this.state.order) return
+    if (key === 'cancel') return this.cancel()
+    if (await runOrderAction(this.ctx, key, this.state.order)) await this.getOrderDetail()
+  }
+
+  /** One line's after-sale request, from a paid order. */
+  refundLine(itemId: number | undefined) {
+    const o = this.state.order
+    if (!o || !itemId) return
+    this.router.push('/pages/order/after-sale/refund', { order_id: o.id, item_id: itemId })
+  }
+
+  get canRefundLines(): boolean {
+    const s = this.state.order?.status
+    return s === 1 || s === 2 || s === 3
+  }
+
+  openAftersales() {
+    this.router.push('/pages/order/after-sale/list', { type: 'doing' })
   }
 
   openGoods(goodsId: number) {

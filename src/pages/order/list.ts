@@ -5,15 +5,18 @@ import { Page } from '../../app/page'
 import { LoadState } from '../../app/loadState'
 import { Pager } from '../../app/pager'
 import type { DataOf } from '../../../contract/api'
+import { ACTION_TEXT, actionsOf, runOrderAction, type OrderAction } from '../../components/aftersale/orderActions'
 
 export const ORDER_TABS = [
   { type: 'all', name: '全部' },
   { type: 'nopay', name: '待付款' },
   { type: 'nosend', name: '待发货' },
   { type: 'noget', name: '待收货' },
-  { type: 'finish', name: '已完成' },
+  { type: 'nocomment', name: '待评价' },
+  { type: 'aftersale', name: '售后' },
 ] as const
-export type OrderTab = (typeof ORDER_TABS)[number]['type']
+/** a tab the list can be opened on; "finish" (finished orders) has no tab of its own */
+export type OrderTab = (typeof ORDER_TABS)[number]['type'] | 'finish'
 
 export interface OrderListState {
   type: OrderTab
@@ -37,6 +40,7 @@ export class OrderListPage extends Page<OrderListState> {
   async onLoad(query: Query) {
     const t = ORDER_TABS.find((x) => x.type === query.type)
     if (t) this.state.type = t.type
+    else if (query.type === 'finish') this.state.type = 'finish'
     await this.getOrderList()
   }
 
@@ -89,6 +93,16 @@ export class OrderListPage extends Page<OrderListState> {
 
   pay(o: GoodsOrder) {
     this.router.push('/pages/order/payment/method', { orderType: 'goods', orderId: String(o.id) })
+  }
+
+  /** The buttons of an order's row, by its state. */
+  actions(o: GoodsOrder): { key: OrderAction; text: string }[] {
+    return actionsOf(o).map((key) => ({ key, text: ACTION_TEXT[key] }))
+  }
+
+  /** A row's button; an order that changed (cancelled, received) is read again with its tab. */
+  async act(key: OrderAction, o: GoodsOrder) {
+    if (await runOrderAction(this.ctx, key, o)) await this.reload()
   }
 
   count(o: GoodsOrder) {

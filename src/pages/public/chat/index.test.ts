@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import { createTestContext, flush } from '../../../testing/context'
-import { goodsDetail } from '../../../testing/fixtures'
+import { goodsDetail, goodsOrder, orderItem } from '../../../testing/fixtures'
 import { resetChatGlobals } from '../../../chat/panel'
 import { ChatPage } from './index'
 
@@ -58,6 +58,23 @@ describe('chat page', () => {
     await flush()
     expect(page.state.offer).toBeNull()
     if (!answer) expect(ctx.api.last('goods.detail')).toBeUndefined()
+    page.onUnload()
+  })
+
+  test('opened from an order (联系客服), the chat offers it as an order card with its number', async () => {
+    const ctx = chatCtx()
+    ctx.api.ok(
+      'order.detail',
+      goodsOrder({
+        id: 12, order_sn: 'G12', status: 2, status_text: '待收货', pay_fee: '1298.00', total_fee: '1298.00', paytime: '2026-12-01 10:00:00',
+        item: [orderItem({ goods_title: '布艺沙发', goods_image: '/g/1.png', goods_num: 1 }), orderItem({ goods_title: '茶几', goods_num: 2 })],
+      }),
+    )
+    const page = new ChatPage(ctx)
+    await page.onLoad({ order_id: '12' })
+    await flush()
+    expect(ctx.api.last('order.detail')?.params).toEqual({ id: 12 })
+    expect(page.state.offer).toEqual({ id: 12, logo: 'https://host.test/g/1.png', subject: '布艺沙发 等3件', note: '待收货', price: '¥1298.00', number: 'G12' })
     page.onUnload()
   })
 })

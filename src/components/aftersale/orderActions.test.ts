@@ -1,0 +1,87 @@
+import { describe, expect, test } from 'vitest'
+import { createTestContext, flush } from '../../testing/context'
+import { actionsOf, runOrderAction } from './orderActions'
+
+const after = (o: Partial<{ delivery_type: string; parcel_num: number; comment_status: number }> = {}) =>
+  ({ delivery_type: 'express', pickup: null, comment_status: 0, parcel_num: 1, aftersale_open: 0, received_at: 0, ...o }) as any
+const order = (status: number, a = after()) =>
+  ({
+    id: 7,
+    status,
+    after: a,
+    item: [
+      { goods_id: 3, sku_price_id: 30, goods_num: 2 },
+      { goods_id: 4, sku_price_id: 40, goods_num: 1 },
+    ],
+  }) as any
+
+describe('what an order offers', () => {
+  test.each([
+    ['unpaid', order(0), ['cancel', 'pay']],
+    ['paid, to ship', order(1), ['aftersale', 'rebuy']],
+    ['shipped in parcels', order(2), ['aftersale', 'express', 'receive']],
+    ['waiting at its pick-up point', order(2, after({ delivery_type: 'selfetch', parcel_num: 0 })), ['aftersale', 'receive']],
+    ['received, not reviewed', order(3), ['aftersale', 'express', 'rebuy', 'comment']],
+    ['received and reviewed', order(3, after({ comment_status: 1 })), ['aftersale', 'express', 'rebuy']],
+    ['closed', order(-1), ['rebuy']],
+  ])('%s', (_n, o, want) => {
+    expect(actionsOf(o)).toEqual(want)
+    expect(actionsOf(o, true)).toEqual(['service', ...want])
+  })
+})
+
+describe('running an action', () => {
+  test('confirming receipt asks first; a cancelled question sends nothing, a confirmed one reports the change', async () => {
+    const ctx = createTestContext({ loggedIn: true })
+    ctx.api.ok('order.confirmReceipt', null, '已确认收货')
+    const first = runOrderAction(ctx, 'receive', order(2))
+    await flush()
+    ctx.ui.lastModal!.cancel()
+    expect(await first).toBe(false)
+    expect(ctx.api.callsOf('order.confirmReceipt')).toHaveLength(0)
+    const second = runOrderAction(ctx, 'receive', order(2))
+    await flush()
+    ctx.ui.lastModal!.confirm()
+    expect(await second).toBe(true)
+    expect(ctx.api.last('order.confirmReceipt')!.params).toEqual({ id: 7 })
+    expect(ctx.ui.lastToast).toBe('已确认收货')
+  })
+
+  test('a refused receipt says why and reports no change', async () => {
+    const ctx = createTestContext({ loggedIn: true })
+    ctx.api.fail('order.confirmReceipt', '订单当前不能确认收货')
+    const run = runOrderAction(ctx, 'receive', order(2))
+    await flush()
+    ctx.ui.lastModal!.confirm()
+    expect(await run).toBe(false)
+    expect(ctx.ui.lastToast).toBe('订单当前不能确认收货')
+  })
+
+  test('再来一单 puts every line back in the cart and opens it; a refusal stays on the page with the reason', async () => {
+    const ctx = createTestContext({ loggedIn: true })
+    ctx.api.ok('cart.add', null).ok('cart.list', [])
+    await runOrderAction(ctx, 'rebuy', order(3))
+    expect(ctx.api.last('cart.add')!.params.goodsList).toEqual([
+      { goods_id: 3, sku_price_id: 30, goods_num: 2 },
+      { goods_id: 4, sku_price_id: 40, goods_num: 1 },
+    ])
+    expect(ctx.router.current?.path).toBe('pages/index/cart')
+    const again = createTestContext({ loggedIn: true })
+    again.api.fail('cart.add', '商品已失效')
+    await runOrderAction(again, 'rebuy', order(3))
+    expect(again.ui.lastToast).toBe('商品已失效')
+    expect(again.router.current?.path).not.toBe('pages/index/cart')
+  })
+
+  test.each([
+    ['express', order(2), 'pages/order/express/express-list', { order_id: 7 }],
+    ['express', order(2, after({ delivery_type: 'local' })), 'pages/order/express/distribution-detail', { order_id: 7 }],
+    ['comment', order(3), 'pages/goods/comment/add-comment', { order_id: 7 }],
+    ['aftersale', order(1), 'pages/order/after-sale/refund', { order_id: 7 }],
+    ['service', order(2), 'pages/public/chat/index', { order_id: 7 }],
+  ] as const)('%s opens its page', async (action, o, path, query) => {
+    const ctx = createTestContext({ loggedIn: true })
+    await runOrderAction(ctx, action, o)
+    expect(ctx.router.current).toMatchObject({ path, query })
+  })
+})

@@ -1,0 +1,92 @@
+// What a goods order offers in its state, on the order list and the order detail alike, and what
+// each action does. An action that changes the order answers true, so the screen reads it again.
+import type { GoodsOrder } from '../../../contract/api/buying'
+import type { PageContext } from '../../app/context'
+
+export type OrderAction = 'service' | 'cancel' | 'pay' | 'express' | 'receive' | 'comment' | 'aftersale' | 'rebuy'
+
+export const ACTION_TEXT: Record<OrderAction, string> = {
+  service: '联系客服',
+  cancel: '取消订单',
+  pay: '去支付',
+  express: '查看物流',
+  receive: '确认收货',
+  comment: '评价',
+  aftersale: '申请售后',
+  rebuy: '再来一单',
+}
+
+/** The actions of an order, least pressing first (the last one is drawn as the main button). */
+export function actionsOf(o: Pick<GoodsOrder, 'status' | 'after'>, withService = false): OrderAction[] {
+  const a = o.after
+  const out: OrderAction[] = withService ? ['service'] : []
+  const tracked = a?.delivery_type !== 'selfetch' && (a?.parcel_num ?? 0) > 0
+  switch (o.status) {
+    case 0:
+      return [...out, 'cancel', 'pay']
+    case 1:
+      return [...out, 'aftersale', 'rebuy']
+    case 2:
+      return [...out, 'aftersale', ...(tracked ? (['express'] as const) : []), 'receive']
+    case 3:
+      return [
+        ...out,
+        'aftersale',
+        ...(tracked ? (['express'] as const) : []),
+        'rebuy',
+        ...(a && !a.comment_status ? (['comment'] as const) : []),
+      ]
+    default:
+      return [...out, 'rebuy']
+  }
+}
+
+/** Runs an order's action; true when the order changed at the backend. */
+export async function runOrderAction(ctx: PageContext, action: OrderAction, o: GoodsOrder): Promise<boolean> {
+  const { router, api, ui } = ctx
+  switch (action) {
+    case 'service':
+      // the chat offers this order as a card to send
+      router.push('/pages/public/chat/index', { order_id: o.id })
+      return false
+    case 'pay':
+      router.push('/pages/order/payment/method', { orderType: 'goods', orderId: String(o.id) })
+      return false
+    case 'express':
+      if (o.after?.delivery_type === 'local') router.push('/pages/order/express/distribution-detail', { order_id: o.id })
+      else router.push('/pages/order/express/express-list', { order_id: o.id })
+      return false
+    case 'comment':
+      router.push('/pages/goods/comment/add-comment', { order_id: o.id })
+      return false
+    case 'aftersale':
+      router.push('/pages/order/after-sale/refund', { order_id: o.id })
+      return false
+    case 'cancel':
+    case 'receive': {
+      const ask = action === 'cancel' ? '确定要取消该订单吗？' : '请确认您已收到全部商品。'
+      try {
+        await ui.showModal({ title: '温馨提示', concent: ask, confirmVal: '确定', cancelVal: '再想想', confirmColor: '#f0c785' })
+      } catch {
+        return false
+      }
+      const res =
+        action === 'cancel'
+          ? await api.call('order.cancel', { id: o.id }, '取消中...')
+          : await api.call('order.confirmReceipt', { id: o.id }, '提交中...')
+      ui.toast(res.msg || (res.code === 1 ? '操作成功' : '操作失败'))
+      return res.code === 1
+    }
+    case 'rebuy': {
+      const goodsList = o.item.map((i) => ({ goods_id: i.goods_id, sku_price_id: i.sku_price_id, goods_num: i.goods_num }))
+      const res = await api.call('cart.add', { goodsList }, '加入购物车...')
+      if (res.code !== 1) {
+        ui.toast(res.msg || '加入购物车失败')
+        return false
+      }
+      await ctx.store.cart.getCartList()
+      router.switchTab('/pages/index/cart')
+      return false
+    }
+  }
+}

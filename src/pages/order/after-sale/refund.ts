@@ -1,0 +1,161 @@
+// An after-sale request for one paid order line: type, reason from the type's list, amount (at most
+// what the line may still get back, prefilled), a description and up to six pictures.
+import { AFTERSALE_REASONS, type AftersaleType, type OrderLine } from '../../../../contract/api/aftersale'
+import type { Query } from '../../../platform/types'
+import { Page } from '../../../app/page'
+import { LoadState } from '../../../app/loadState'
+
+export const MAX_PICTURES = 6
+export const TYPES: { type: AftersaleType; name: string; hint: string }[] = [
+  { type: 'refund', name: '仅退款', hint: '未收到货，或与商家协商一致' },
+  { type: 'return', name: '退货退款', hint: '已收到货，需要退还商品' },
+  { type: 'exchange', name: '换货', hint: '已收到货，需要更换商品' },
+]
+
+export interface RefundState {
+  order_id: string
+  status: number
+  lines: OrderLine[]
+  item_id: number
+  type: AftersaleType | ''
+  reason: string
+  amount: string
+  content: string
+  images: string[]
+  uploading: boolean
+  sending: boolean
+}
+
+export class RefundPage extends Page<RefundState> {
+  state = this.reactive<RefundState>({
+    order_id: '',
+    status: 0,
+    lines: [],
+    item_id: 0,
+    type: '',
+    reason: '',
+    amount: '',
+    content: '',
+    images: [],
+    uploading: false,
+    sending: false,
+  })
+  readonly load: LoadState = new LoadState(this.ui, () => this.getLines())
+  private wanted = 0
+
+  onLoad(q: Query) {
+    this.state.order_id = String(q.order_id ?? '')
+    this.wanted = Number(q.item_id) || 0
+    return this.getLines()
+  }
+
+  async getLines(): Promise<void> {
+    if (!this.state.order_id) return this.load.missing('订单不存在')
+    const res = await this.load.track(this.api.call('order.lines', { id: this.state.order_id }), { byId: true })
+    if (res.code !== 1 || !res.data) return
+    this.state.lines = res.data.lines
+    this.state.status = res.data.status
+    const free = (l: OrderLine) => !l.aftersale?.open && Number(l.refundable) > 0
+    const pick =
+      this.state.lines.find((l) => l.item_id === this.wanted) ??
+      this.state.lines.find(free) ??
+      this.state.lines.find((l) => !l.aftersale?.open) ??
+      this.state.lines[0]
+    if (pick) this.chooseLine(pick.item_id)
+  }
+
+  get line(): OrderLine | undefined {
+    return this.state.lines.find((l) => l.item_id === this.state.item_id)
+  }
+
+  /** A request of this line still open: the screen sends to it instead of asking again. */
+  get openRequest() {
+    return this.line?.aftersale?.open ? this.line.aftersale : null
+  }
+
+  /** The types this order allows: a return or an exchange needs the goods shipped. */
+  get types() {
+    return TYPES.filter((t) => t.type === 'refund' || this.state.status >= 2)
+  }
+
+  get reasons(): readonly string[] {
+    return this.state.type ? AFTERSALE_REASONS[this.state.type] : []
+  }
+
+  chooseLine(itemId: number) {
+    this.state.item_id = itemId
+    this.state.amount = this.line?.refundable ?? ''
+  }
+
+  chooseType(t: AftersaleType) {
+    this.state.type = t
+    if (!AFTERSALE_REASONS[t].includes(this.state.reason)) this.state.reason = ''
+    if (t !== 'exchange' && !this.state.amount) this.state.amount = this.line?.refundable ?? ''
+  }
+
+  chooseReason(r: string) {
+    this.state.reason = r
+  }
+
+  async addPictures() {
+    const s = this.state
+    const room = MAX_PICTURES - s.images.length
+    if (room <= 0 || s.uploading) return
+    const picked = await this.ctx.device.chooseImage({ count: room, sourceType: ['album', 'camera'] }).catch(() => [])
+    if (!picked.length) return
+    s.uploading = true
+    for (const file of picked.slice(0, room)) {
+      const res = await this.api.upload(file)
+      if (res.code === 1 && res.data?.url) s.images.push(res.data.url)
+      else {
+        this.ui.toast(res.msg || '图片上传失败')
+        break
+      }
+    }
+    s.uploading = false
+  }
+
+  removePicture(i: number) {
+    this.state.images.splice(i, 1)
+  }
+
+  /** The first failing check's message; the amount's bounds are the backend's to say. */
+  check(): string {
+    const s = this.state
+    if (!this.line) return '请选择售后商品'
+    if (!s.type) return '请选择售后类型'
+    if (!s.reason) return '请选择售后原因'
+    if (s.type !== 'exchange' && !/^\d+(\.\d{1,2})?$/.test(s.amount.trim())) return '请输入正确的退款金额'
+    return ''
+  }
+
+  async submit() {
+    const s = this.state
+    if (s.sending || s.uploading) return
+    if (this.openRequest) return this.openExisting()
+    const msg = this.check()
+    if (msg) return this.ui.toast(msg)
+    s.sending = true
+    const res = await this.api.call(
+      'aftersale.apply',
+      {
+        order_id: s.order_id,
+        item_id: s.item_id,
+        type: s.type as AftersaleType,
+        reason: s.reason,
+        ...(s.type === 'exchange' ? {} : { amount: s.amount.trim() }),
+        content: s.content.trim(),
+        images: [...s.images],
+      },
+      '提交中...',
+    )
+    s.sending = false
+    if (res.msg) this.ui.toast(res.msg)
+    else if (res.code !== 1) this.ui.toast('提交失败，请稍后重试')
+    if (res.code === 1 && res.data) this.router.replace('/pages/order/after-sale/detail', { id: res.data.id })
+  }
+
+  openExisting() {
+    if (this.openRequest) this.router.push('/pages/order/after-sale/detail', { id: this.openRequest.id })
+  }
+}

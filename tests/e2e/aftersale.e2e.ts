@@ -1,0 +1,327 @@
+// After the purchase, against the real backend: a paid order is shipped by the sandbox, tracked,
+// received and reviewed (the review is in the goods' comments); a refund asked on the order goes
+// back to the wallet; 收藏 on goods detail lands in 我的收藏; opened goods are in 浏览足迹, newest first.
+import type { Page } from '@playwright/test'
+import { test, expect, callAs, loginByApi, topPage } from './fixtures'
+import type { Backend } from './fixtures'
+import { Representative } from './chatkit'
+
+const sku = (b: Backend, g: number) =>
+  (b.db.prepare('SELECT id FROM goods_sku_price WHERE goods_id = ? ORDER BY id LIMIT 1').get(g) as { id: number }).id
+const walletOf = (b: Backend) => (b.db.prepare('SELECT money_cents AS m FROM users WHERE id = 1').get() as { m: number }).m
+
+/** An order of the demo customer for one goods, paid from the wallet. */
+async function paidOrder(b: Backend, token: string, goods: number) {
+  b.db.prepare('UPDATE users SET money_cents = money_cents + 5000000 WHERE id = 1').run()
+  const addr = (await callAs(b, token, 'address.defaults')).data
+  const made = await callAs(b, token, 'order.createOrder', {
+    goodsList: [{ goods_id: goods, sku_price_id: sku(b, goods), goods_num: 1 }],
+    from: 'goods',
+    address_id: addr.id,
+  })
+  expect(made.code, made.msg).toBe(1)
+  expect((await callAs(b, token, 'pay.prepay', { order_id: made.data.id, payment: 'wallet' })).code).toBe(1)
+  return made.data.id as number
+}
+
+async function open(app: Page, target: string) {
+  await app.evaluate((t) => (window as any).__qm.ctx.router.push(t), target)
+  const path = target.slice(1).split('?')[0]
+  await expect.poll(() => topPage(app)).toBe(path)
+  return app.locator(`.qm-page[data-page="${path}"]`)
+}
+
+async function start(app: Page, backend: Backend) {
+  const token = await loginByApi(app, backend)
+  await app.reload()
+  await app.waitForSelector('.qm-tabbar')
+  return token
+}
+
+const confirmDialog = (app: Page) => app.locator('.qm-modal.pop-in .qm-modal__confirm').click()
+
+test("paid → shipped by the sandbox → tracked → received → reviewed, and the review is in the goods' comments", async ({
+  app,
+  backend,
+}) => {
+  const token = await start(app, backend)
+  const id = await paidOrder(backend, token, 111)
+  // two minutes later: the sandbox's back office has shipped it
+  backend.db.prepare('UPDATE orders SET paid_at = paid_at - 120 WHERE id = ?').run(id)
+
+  const list = await open(app, '/pages/order/list?type=noget')
+  const row = list.locator(`[data-order-id="${id}"]`)
+  await expect(row.locator('.qm-orders__status')).toHaveText('待收货')
+  await row.locator('[data-action="express"]').click()
+
+  const parcels = app.locator('.qm-page[data-page="pages/order/express/express-list"]')
+  await expect(parcels.locator('[data-role="parcel"]')).toHaveCount(1)
+  const no = await parcels.locator('[data-role="express-no"]').textContent()
+  expect(no).toMatch(/^[A-Z0-9]{8,}$/)
+  await parcels.locator('[data-role="parcel"]').click()
+  const track = app.locator('.qm-page[data-page="pages/order/express/express-detail"]')
+  await expect(track.locator('[data-role="express-no"]')).toHaveText(no!)
+  await expect(track.locator('[data-role="trail-step"]').first()).toContainText('商家已发货')
+  // half a day on, the parcel is signed for; the newest step is on top
+  backend.db.prepare('UPDATE parcels SET shipped_at = shipped_at - 13 * 3600 WHERE order_id = ?').run(id)
+  await app.evaluate(() => (window as any).__qm.ctx.router.back())
+  await parcels.locator('[data-role="parcel"]').click()
+  await expect(track.locator('[data-role="parcel-state"]')).toHaveText('已签收')
+  await expect(track.locator('[data-role="trail-step"]').first()).toContainText('已签收')
+
+  await app.evaluate(() => (window as any).__qm.ctx.router.back())
+  await app.evaluate(() => (window as any).__qm.ctx.router.back())
+  await expect.poll(() => topPage(app)).toBe('pages/order/list')
+  await list.locator(`[data-order-id="${id}"] [data-action="receive"]`).click()
+  await confirmDialog(app)
+  // received: it leaves 待收货 and waits under 待评价
+  await expect(list.locator(`[data-order-id="${id}"]`)).toHaveCount(0)
+  await list.locator('[data-tab="nocomment"]').click()
+  const toReview = list.locator(`[data-order-id="${id}"]`)
+  await expect(toReview.locator('.qm-orders__status')).toHaveText('待评价')
+  await toReview.locator('[data-action="comment"]').click()
+
+  const form = app.locator('.qm-page[data-page="pages/goods/comment/add-comment"]')
+  await expect(form.locator('[data-role="review"]')).toHaveCount(1)
+  // stars are needed first
+  await form.locator('[data-role="submit"]').click()
+  await expect(app.locator('.qm-toast', { hasText: '请为商品打分' })).toBeVisible()
+  await form.locator('[data-role="star"]').nth(3).click()
+  const words = `做工很好，颜色正 ${id}`
+  await form.locator('textarea[name="content"]').fill(words)
+  await form.locator('[data-role="submit"]').click()
+  await expect.poll(() => topPage(app)).toBe('pages/order/list')
+  expect((await callAs(backend, token, 'order.detail', { id })).data).toMatchObject({
+    status: 3,
+    status_text: '已完成',
+    after: { comment_status: 1 },
+  })
+
+  const comments = await open(app, '/pages/goods/comment/comment-list?goods_id=111')
+  const card = comments.locator('[data-test="comment-card"]', { hasText: words })
+  await expect(card).toBeVisible()
+  await expect(card.locator('.qm-comment__stars')).toContainText('★★★★')
+})
+
+test('paid → a refund asked on the order → accepted and refunded by the sandbox → the wallet has it back', async ({ app, backend }) => {
+  const token = await start(app, backend)
+  const id = await paidOrder(backend, token, 112)
+  const afterPaying = walletOf(backend)
+  const paid = (backend.db.prepare('SELECT pay_fee_cents AS c FROM orders WHERE id = ?').get(id) as { c: number }).c
+
+  const detail = await open(app, `/pages/order/detail?id=${id}`)
+  await expect(detail.locator('[data-role="status"]')).toHaveText('待发货')
+  await detail.locator('[data-action="aftersale"]').click()
+  const form = app.locator('.qm-page[data-page="pages/order/after-sale/refund"]')
+  // before shipping only 仅退款 is offered
+  await expect(form.locator('[data-type]')).toHaveCount(1)
+  await form.locator('[data-type="refund"]').click()
+  await form.locator('[data-role="reason"]', { hasText: '拍错/多拍' }).click()
+  await expect(form.locator('input[name="amount"]')).toHaveValue((paid / 100).toFixed(2))
+  // more than was paid: the backend's reason, and nothing asked
+  await form.locator('input[name="amount"]').fill(String(paid / 100 + 1))
+  await form.locator('[data-role="submit"]').click()
+  await expect(app.locator('.qm-toast', { hasText: `退款金额不能超过${(paid / 100).toFixed(2)}元` })).toBeVisible()
+  expect(backend.db.prepare('SELECT COUNT(*) AS n FROM aftersales WHERE order_id = ?').get(id)).toEqual({ n: 0 })
+  await form.locator('input[name="amount"]').fill((paid / 100).toFixed(2))
+  await form.locator('[data-role="submit"]').click()
+
+  const request = app.locator('.qm-page[data-page="pages/order/after-sale/detail"]')
+  await expect(request.locator('[data-role="status"]')).toHaveText('待商家处理')
+  await expect(request.locator('[data-role="amount"]')).toHaveText(`￥${(paid / 100).toFixed(2)}`)
+  // two steps of the sandbox's back office later
+  backend.db.prepare('UPDATE aftersales SET updated_at = updated_at - 150, created_at = created_at - 150 WHERE order_id = ?').run(id)
+  backend.db
+    .prepare('UPDATE aftersale_logs SET created_at = created_at - 150 WHERE aftersale_id IN (SELECT id FROM aftersales WHERE order_id = ?)')
+    .run(id)
+  await app.reload()
+  await expect(request.locator('[data-role="status"]')).toHaveText('退款成功')
+  await expect(request.locator('[data-role="refunded"]')).toHaveText(`￥${(paid / 100).toFixed(2)}（退回余额）`)
+  expect(walletOf(backend) - afterPaying).toBe(paid)
+
+  await request.locator('[data-role="open-log"]').click()
+  const log = app.locator('.qm-page[data-page="pages/order/after-sale/log"]')
+  await expect(log.locator('[data-role="log-entry"]')).toHaveCount(3)
+  await expect(log.locator('[data-role="log-entry"]').first()).toContainText('已原路退回余额')
+
+  const all = await open(app, '/pages/order/after-sale/list?type=done')
+  await expect(all.locator('[data-role="aftersale"]').first().locator('[data-role="status"]')).toHaveText('退款成功')
+  // a second refund of the same line: nothing is left to ask for
+  const again = await callAs(backend, token, 'aftersale.apply', {
+    order_id: id,
+    item_id: (backend.db.prepare('SELECT id FROM order_items WHERE order_id = ?').get(id) as any).id,
+    type: 'refund',
+    reason: '不想要了',
+  })
+  expect(again.code).toBe(0)
+  expect(walletOf(backend) - afterPaying).toBe(paid)
+})
+
+test('收藏 on goods detail keeps the goods in 我的收藏; taken back there, it goes', async ({ app, backend }) => {
+  await start(app, backend)
+  backend.db.prepare('DELETE FROM favorites WHERE user_id = 1 AND goods_id = 113').run()
+  const detail = await open(app, '/pages/goods/detail?id=113')
+  const button = detail.locator('[data-test="detail-favorite"]')
+  await expect(button).toHaveText('收藏')
+  await button.click()
+  await expect(button).toHaveText('已收藏')
+  await expect(app.locator('.qm-toast', { hasText: '已收藏' })).toBeVisible()
+
+  const favs = await open(app, '/pages/user/favorite')
+  const first = favs.locator('[data-role="favorite"]').first()
+  await expect(first).toHaveAttribute('data-goods-id', '113')
+  // a goods no longer sold is shown so
+  await expect(favs.locator('[data-role="favorite"][data-goods-id="4"] [data-role="off-sale"]')).toHaveText('已下架')
+  await first.locator('[data-role="unfavorite"]').click()
+  await expect(favs.locator('[data-role="favorite"][data-goods-id="113"]')).toHaveCount(0)
+  // back on the goods, the mark follows
+  await app.evaluate(() => (window as any).__qm.ctx.router.back())
+  await expect(detail.locator('[data-test="detail-favorite"]')).toHaveText('收藏')
+})
+
+test('three goods opened one after another are in 浏览足迹 under 今天, newest first', async ({ app, backend }) => {
+  await start(app, backend)
+  backend.db.prepare('DELETE FROM goods_views WHERE user_id = 1').run()
+  for (const id of [121, 122, 123]) {
+    const detail = await open(app, `/pages/goods/detail?id=${id}`)
+    await expect(detail.locator('[data-test="detail-title"]')).toBeVisible()
+    await expect
+      .poll(
+        () => (backend.db.prepare('SELECT COUNT(*) AS n FROM goods_views WHERE user_id = 1 AND goods_id = ?').get(id) as { n: number }).n,
+      )
+      .toBe(1)
+    // the views a second apart, as a person taps
+    backend.db.prepare('UPDATE goods_views SET viewed_at = viewed_at - 10 WHERE user_id = 1').run()
+    await app.evaluate(() => (window as any).__qm.ctx.router.back())
+  }
+  const log = await open(app, '/pages/user/view-log')
+  const today = log.locator('[data-role="day"]').first()
+  await expect(today.locator('[data-role="day-label"]')).toHaveText('今天')
+  await expect(today.locator('[data-role="viewed"]')).toHaveCount(3)
+  expect(await today.locator('[data-role="viewed"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-goods-id')))).toEqual([
+    '123',
+    '122',
+    '121',
+  ])
+  await log.locator('[data-role="clear-all"]').click()
+  await confirmDialog(app)
+  await expect(log.locator('[data-load="empty"]')).toContainText('暂无浏览足迹')
+})
+
+test('自提 at order confirmation: the nearest point is chosen on its page, goes with the order, and the paid order shows it', async ({
+  app,
+  backend,
+}) => {
+  await loginByApi(app, backend)
+  // a position in Shenzhen, kept as the home page keeps it: the Shenzhen point comes first
+  await app.evaluate(() => {
+    localStorage.setItem('latitude', JSON.stringify(22.541))
+    localStorage.setItem('longitude', JSON.stringify(113.952))
+  })
+  await app.reload()
+  await app.waitForSelector('.qm-tabbar')
+  backend.db.prepare('UPDATE users SET money_cents = money_cents + 5000000 WHERE id = 1').run()
+  const goodsList = JSON.stringify([{ goods_id: 114, sku_price_id: sku(backend, 114), goods_num: 1, goods_price: '0' }])
+  const confirm = await open(app, `/pages/order/confirm?from=goods&goodsList=${encodeURIComponent(goodsList)}`)
+  await expect(confirm.locator('[data-role="total"]')).not.toHaveText('￥0.00')
+  await confirm.locator('[data-delivery="selfetch"]').click()
+
+  const points = app.locator('.qm-page[data-page="pages/order/express/store-address"]')
+  const first = points.locator('[data-role="pickup"]').first()
+  await expect(first).toContainText('深圳南山自提点')
+  await expect(first.locator('[data-role="distance"]')).toHaveText(/^\d+m$/)
+  await first.click()
+
+  await expect.poll(() => topPage(app)).toBe('pages/order/confirm')
+  await expect(confirm.locator('[data-role="pickup"]')).toContainText('自提点：深圳南山自提点')
+  await confirm.locator('[data-role="submit"]').click()
+  await expect.poll(() => topPage(app)).toBe('pages/order/payment/method')
+  await app.locator('[data-pay="wallet"]:visible').click()
+  await app.locator('[data-role="pay"]:visible').click()
+  await confirmDialog(app)
+  await expect.poll(() => topPage(app)).toBe('pages/order/payment/result')
+  await app.locator('[data-role="order"]:visible').click()
+  const detail = app.locator('.qm-page[data-page="pages/order/detail"]')
+  await expect(detail.locator('[data-role="pickup"]')).toContainText('深圳南山自提点')
+  const id = Number(await app.evaluate(() => (window as any).__qm.ctx.router.current.query.id))
+  expect(
+    backend.db
+      .prepare('SELECT d.type, p.name FROM order_delivery d JOIN pickup_points p ON p.id = d.pickup_id WHERE d.order_id = ?')
+      .get(id),
+  ).toEqual({
+    type: 'selfetch',
+    name: '深圳南山自提点',
+  })
+})
+
+test('a return: accepted with the return address, the tracking number sent from the request, then refunded once the goods are back', async ({
+  app,
+  backend,
+}) => {
+  const token = await start(app, backend)
+  const id = await paidOrder(backend, token, 115)
+  backend.db.prepare('UPDATE orders SET paid_at = paid_at - 120 WHERE id = ?').run(id)
+  expect((await callAs(backend, token, 'order.detail', { id })).data.status).toBe(2)
+  const item = (backend.db.prepare('SELECT id FROM order_items WHERE order_id = ?').get(id) as { id: number }).id
+  const asked = await callAs(backend, token, 'aftersale.apply', { order_id: id, item_id: item, type: 'return', reason: '收到商品破损' })
+  expect(asked.code, asked.msg).toBe(1)
+  // time passes for the request: its state's time and its steps move back together
+  const back = () => {
+    backend.db.prepare('UPDATE aftersales SET updated_at = updated_at - 90 WHERE id = ?').run(asked.data.id)
+    backend.db.prepare('UPDATE aftersale_logs SET created_at = created_at - 90 WHERE aftersale_id = ?').run(asked.data.id)
+  }
+  back()
+  const before = walletOf(backend)
+
+  const request = await open(app, `/pages/order/after-sale/detail?id=${asked.data.id}`)
+  await expect(request.locator('[data-role="status"]')).toHaveText('商家已同意')
+  await expect(request.locator('[data-role="return-address"]')).toContainText('售后仓')
+  const send = request.locator('[data-role="send-back"]')
+  await send.locator('input[name="express_no"]').fill('no!')
+  await send.locator('[data-role="send"]').click()
+  await expect(app.locator('.qm-toast', { hasText: '请填写正确的快递单号' })).toBeVisible()
+  await send.locator('input[name="express_no"]').fill('SF1357924680')
+  await send.locator('[data-role="send"]').click()
+  await expect(request.locator('[data-role="status"]')).toHaveText('待商家收货')
+  await expect(request.locator('[data-role="return-address"]')).toContainText('已寄回：顺丰速运 SF1357924680')
+  expect(walletOf(backend)).toBe(before)
+
+  // a step later the merchant has the goods and pays the line back
+  back()
+  await request.locator('[data-role="open-log"]').click()
+  await expect(app.locator('.qm-page[data-page="pages/order/after-sale/log"] [data-role="log-entry"]').first()).toContainText(
+    '已原路退回余额',
+  )
+  await app.evaluate(() => (window as any).__qm.ctx.router.back())
+  await expect(request.locator('[data-role="status"]')).toHaveText('退款成功')
+  const paid = (backend.db.prepare('SELECT goods_price_cents AS c FROM order_items WHERE id = ?').get(item) as { c: number }).c
+  expect(walletOf(backend) - before).toBe(paid)
+})
+
+test('联系客服 on an order opens the chat offering that order, and sends it as an order card the representative gets', async ({
+  app,
+  backend,
+}) => {
+  const csr = new Representative(backend)
+  await csr.connect()
+  await start(app, backend)
+  const detail = await open(app, '/pages/order/detail?id=1')
+  await expect(detail.locator('[data-role="status"]')).toBeVisible()
+  await detail.locator('[data-action="service"]').click()
+  await expect.poll(() => topPage(app)).toBe('pages/public/chat/index')
+  const chat = app.locator('.qm-page[data-page="pages/public/chat/index"]')
+  await expect(chat.locator('.chat-nav__title')).toHaveText('客服 小李 为您服务')
+  const offer = chat.locator('[data-test="chat-offer"]')
+  await expect(offer).toContainText('北欧实木餐椅')
+  await expect(offer.locator('[data-test="chat-offer-send"]')).toHaveText('发送订单')
+  await offer.locator('[data-test="chat-offer-send"]').click()
+  await expect(offer).toHaveCount(0)
+  const sn = (backend.db.prepare('SELECT order_sn FROM orders WHERE id = 1').get() as { order_sn: string }).order_sn
+  await expect.poll(() => csr.frames.some((f) => f.msgtype === 'new_message' && JSON.stringify(f).includes(`number=${sn}#`))).toBe(true)
+  // the card leads back to the order
+  await chat.locator('.chat-row--me .chat-card').last().click()
+  await expect
+    .poll(() => app.evaluate(() => (window as any).__qm.ctx.router.current))
+    .toMatchObject({ path: 'pages/order/detail', query: { id: '1' } })
+  csr.close()
+})
