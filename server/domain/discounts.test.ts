@@ -41,27 +41,45 @@ describe('a discount activity at settlement', () => {
     return { goods_id: goodsId, sku_price_id: s.id, goods_num: n, cents: s.price_cents * n }
   }
 
-  test('its goods together reach the step and the backend takes it off; other goods do not count toward it', async () => {
-    const { id } = activityOf('full_reduce')
+  test('its goods reach a step and the backend takes it off; goods outside it do not count toward it', async () => {
+    const { id } = activityOf('full_discount')
     const inIt = (
       t.db.prepare('SELECT goods_id FROM activity_goods WHERE activity_id = ? ORDER BY goods_id').all(id) as { goods_id: number }[]
     ).map((r) => line(r.goods_id))
-    const cheap = inIt.filter((l) => l.cents < 30000).sort((a, b) => a.cents - b.cents)
-    // two goods of the activity that reach 300 only together
-    const pair = cheap.find((a) => cheap.some((b) => b !== a && a.cents + b.cents >= 30000 && a.cents + b.cents < 80000))!
-    const mate = cheap.find((b) => b !== pair && pair.cents + b.cents >= 30000 && pair.cents + b.cents < 80000)!
-    // a goods outside it that would lift the pair past the step if it counted
+    // a goods of the activity past 满500 (九折) and short of 满1000 (八五折)
+    const one = inIt.find((l) => l.cents >= 50000 && l.cents < 100000)!
+    // a goods outside it that would lift the settlement past 满1000 if it counted
     const outside = t.db
       .prepare(
         "SELECT g.id FROM goods g JOIN goods_sku_price s ON s.goods_id = g.id WHERE g.activity_type = '' AND g.status = 'up' AND s.price_cents >= ? AND g.id NOT IN (SELECT goods_id FROM activity_goods) ORDER BY g.id, s.id LIMIT 1",
       )
-      .get(30000 - pair.cents) as { id: number }
+      .get(100000 - one.cents) as { id: number }
+    const other = line(outside.id)
     const pre = async (lines: ReturnType<typeof line>[]) =>
       (await t.call('order.pre', { goodsList: lines.map(({ cents: _c, ...l }) => l) }, token)).data
-    expect((await pre([pair])).total_fee).toBe((pair.cents / 100).toFixed(2))
-    expect((await pre([pair, mate])).total_fee).toBe(((pair.cents + mate.cents - 3000) / 100).toFixed(2))
-    const withOther = await pre([pair, line(outside.id)])
-    expect(withOther.total_fee).toBe(withOther.goods_amount)
+    const yuanOf = (c: number) => (c / 100).toFixed(2)
+    const tenth = Math.round(one.cents / 10)
+    expect((await pre([one])).total_fee).toBe(yuanOf(one.cents - tenth))
+    expect((await pre([one, other])).total_fee).toBe(yuanOf(one.cents + other.cents - tenth))
+    expect((await pre([other])).total_fee).toBe(yuanOf(other.cents))
+    // two of it reach 满1000: 八五折
+    expect((await pre([line(one.goods_id, 2)])).total_fee).toBe(yuanOf(one.cents * 2 - Math.round((one.cents * 2 * 1.5) / 10)))
+  })
+
+  test('a paid line of a discounted order can get back only its share of what was paid', async () => {
+    const { id } = activityOf('full_reduce')
+    const inIt = (
+      t.db.prepare('SELECT goods_id FROM activity_goods WHERE activity_id = ? ORDER BY goods_id').all(id) as { goods_id: number }[]
+    ).map((r) => line(r.goods_id))
+    const big = inIt.find((l) => l.cents >= 80000 && l.cents < 300000)!
+    const addr = (await t.call('address.defaults', {}, token)).data
+    const { cents: _c, ...item } = big
+    const made = await t.call('order.createOrder', { goodsList: [item], from: 'goods', address_id: addr.id }, token)
+    t.db.prepare('UPDATE users SET money_cents = money_cents + ? WHERE id = 1').run(big.cents)
+    expect(await t.call('pay.prepay', { order_type: 'goods', order_id: made.data.id, payment: 'wallet' }, token)).toMatchObject({ code: 1 })
+    const lines = (await t.call('order.lines', { id: made.data.id }, token)).data
+    const paid = ((big.cents - 10000) / 100).toFixed(2)
+    expect(JSON.stringify(lines)).toContain(`"refundable":"${paid}"`)
   })
 
   test('its page shows the steps and dates; an unknown activity, or a flash sale asked as one, is not found', async () => {

@@ -83,6 +83,8 @@ export const seeds: Seed[] = [
       )
       const plain = db.prepare("SELECT id FROM goods WHERE activity_type = '' AND status = 'up' ORDER BY id").all() as { id: number }[]
       for (const g of plain) {
+        // a part of the catalogue the other demo promotions (coupons, points) leave alone
+        if (g.id < 150 || g.id >= 300) continue
         if (g.id % 3 === 0) goods.run(reduce, g.id, 0, 0, 0, 0)
         else if (g.id % 7 === 0) goods.run(discount, g.id, 0, 0, 0, 0)
       }
