@@ -32,7 +32,13 @@ export default defineConfig({
     // A lazy chunk's scripts come through its own imports, not preload links: a preload that fails
     // while the network is away stays failed for the page's life in some browsers, so the chunk could
     // never be fetched again without reloading the app. Stylesheets are still fetched beside it.
-    modulePreload: { resolveDependencies: (_file, deps) => deps.filter((d) => d.endsWith('.css')) },
+    // The entry page keeps its preload links: without them each level of the entry's imports is found
+    // only once the level above has arrived, a round trip each before the first frame.
+    // The phone browsers the app runs in preload modules themselves: no polyfill in the entry.
+    modulePreload: {
+      polyfill: false,
+      resolveDependencies: (_file, deps, { hostType }) => (hostType === 'html' ? deps : deps.filter((d) => d.endsWith('.css'))),
+    },
     rolldownOptions: {
       output: {
         // modules evaluate in import order even when a group splits them from their importers

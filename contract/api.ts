@@ -1,5 +1,6 @@
 // The wire contract: every API name with its parameter schema and its data record type.
-// App and reference backend import the same table.
+// The reference backend validates with the table; the app imports its types only (`import type`),
+// so the schemas stay out of the app's bundle.
 import type { z } from 'zod'
 import type { ApiDef, Envelope } from './define'
 import { shellApi } from './api/shell'
@@ -14,6 +15,8 @@ import { activityApi } from './api/activity'
 import { moneyApi } from './api/money'
 import { aftersaleApi } from './api/aftersale'
 import { favoritesApi } from './api/favorites'
+import { commissionApi } from './api/commission'
+import { merchantApi } from './api/merchant'
 
 export const API = {
   ...shellApi,
@@ -28,6 +31,8 @@ export const API = {
   ...moneyApi,
   ...aftersaleApi,
   ...favoritesApi,
+  ...commissionApi,
+  ...merchantApi,
 } satisfies Record<string, ApiDef>
 
 export type ApiTable = typeof API
@@ -43,9 +48,4 @@ export function isApiName(name: string): name is ApiName {
   return Object.prototype.hasOwnProperty.call(API, name)
 }
 
-/** The upload endpoint's path under API_URL. */
-export const UPLOAD_PATH = '/index/upload'
-export interface UploadData {
-  url: string
-  fullurl: string
-}
+export { UPLOAD_PATH, type UploadData } from './upload'

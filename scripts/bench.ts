@@ -1,11 +1,12 @@
 // `npm run bench`: builds (the npm script does), starts the reference backend on a temporary database
-// and prints one table of figures, each beside its budget or floor.
+// and prints one table of figures, each beside its budget or floor, with its goal and whether it is met.
+// `npm run bench -- bundle load mall lighthouse lists rps` runs only the named parts.
 import { launchBrowser } from '../tests/e2e/browser'
 import { startBackend } from '../tests/e2e/fixtures-backend'
 import { ENTRY_BUDGET_KB, measureBundle } from './bench/bundle'
-import { measureLoads } from './bench/load'
-import { lighthouseScore } from './bench/lighthouse'
-import { measureRps } from './bench/rps'
+import { LCP_GOAL, measureLoads } from './bench/load'
+import { LIGHTHOUSE_GOAL, LIGHTHOUSE_RUNS, lighthouseMedian } from './bench/lighthouse'
+import { measureRps, RPS_GOAL } from './bench/rps'
 import { measureWorkerList } from './bench/workers'
 import { benchMall } from './bench/mall'
 import { measureChatHistory } from './bench/chat'
@@ -15,7 +16,13 @@ interface Row {
   value: string
   budget: string
   ratio: string
+  goal: string
+  met: string
 }
+
+/** Messages the chat may have in the DOM after 1,000, and how far the message read may move. */
+const CHAT_DOM_GOAL = 150
+const CHAT_DRIFT_GOAL_PX = 2
 
 const kb = (b: number) => (b / 1024).toFixed(1) + ' KB'
 const only = new Set(process.argv.slice(2))
@@ -25,28 +32,35 @@ async function main() {
   const backend = await startBackend()
   const browser = await launchBrowser()
   const rows: Row[] = []
-  const add = (figure: string, value: string, budget = '', ratio = '') => {
-    rows.push({ figure, value, budget, ratio })
-    console.error(`  ${figure}: ${value}`)
+  const add = (figure: string, value: string, budget = '', ratio = '', goal = '', met?: boolean) => {
+    rows.push({ figure, value, budget, ratio, goal, met: met === undefined ? '' : met ? 'yes' : 'NO' })
+    console.error(`  ${figure}: ${value}${goal ? ` (goal ${goal})` : ''}`)
   }
   try {
     if (want('bundle')) {
       const b = await measureBundle(browser, backend.url + '/')
-      add('entry page JS+CSS before first render (gzip)', kb(b.entryGzip), `${ENTRY_BUDGET_KB} KB budget`, (b.entryGzip / 1024 / ENTRY_BUDGET_KB).toFixed(2))
+      add('entry page JS+CSS before first render (gzip)', kb(b.entryGzip), `${ENTRY_BUDGET_KB} KB budget`, (b.entryGzip / 1024 / ENTRY_BUDGET_KB).toFixed(2), `≤ ${ENTRY_BUDGET_KB} KB`, b.entryGzip / 1024 <= ENTRY_BUDGET_KB)
       for (const p of b.packages) add(`sub-package ${p.name.replace('pkg-', 'pages/')} (gzip)`, kb(p.gzip))
     }
     if (want('load')) {
       const screens = [{ name: 'home', hash: '#/pages/index/index', ready: '.qm-page[data-page="pages/index/index"]' }]
       for (const l of await measureLoads(browser, backend.url, screens))
-        add(`cold load to largest paint, ${l.screen}, 4x CPU`, `${Math.round(l.appMs)} ms`, `${Math.round(l.floorMs)} ms static floor`, (l.appMs / l.floorMs).toFixed(2))
+        add(`cold load to largest paint, ${l.screen}, 4x CPU`, `${Math.round(l.appMs)} ms`, `${Math.round(l.floorMs)} ms static floor`, (l.appMs / l.floorMs).toFixed(2), `≤ ${LCP_GOAL}× static`, l.appMs / l.floorMs <= LCP_GOAL)
     }
     if (want('mall')) {
-      for (const r of await benchMall(browser, backend.url.replace(/\/$/, ''))) add(r.figure, r.value, r.budget, r.ratio)
+      for (const r of await benchMall(browser, backend.url.replace(/\/$/, ''))) add(r.figure, r.value, r.budget, r.ratio, r.goal ? `≤ ${r.goal}× static` : '', r.goal ? Number(r.ratio) <= r.goal : undefined)
     }
     if (want('lighthouse')) {
       for (const [name, hash] of [['home', '#/pages/index/index'], ['category', '#/pages/index/category'], ['goods detail', '#/pages/goods/detail?id=101']]) {
-        const r = await lighthouseScore(`${backend.url}/${hash}`)
-        add(`Lighthouse mobile performance, ${name}`, String(r.score), '100', (r.score / 100).toFixed(2))
+        const r = await lighthouseMedian(`${backend.url}/${hash}`)
+        add(
+          `Lighthouse mobile performance, ${name} (median of ${LIGHTHOUSE_RUNS}: ${r.scores.join(', ')})`,
+          String(r.score),
+          `benchmark index ${Math.round(r.benchmarkIndex)}`,
+          (r.score / 100).toFixed(2),
+          `≥ ${LIGHTHOUSE_GOAL}`,
+          r.score >= LIGHTHOUSE_GOAL,
+        )
       }
     }
     if (want('lists')) {
@@ -59,15 +73,24 @@ async function main() {
       add(`chat history, main thread per loaded page, pages 2-6`, `${c.firstTaskMs.toFixed(1)} ms`)
       add(`chat history, main thread per loaded page, pages 46-50`, `${c.lastTaskMs.toFixed(1)} ms`, `${c.firstTaskMs.toFixed(1)} ms at the start`, (c.lastTaskMs / c.firstTaskMs).toFixed(2))
       add(`chat history, scroll to painted page, pages 46-50`, `${c.lastWallMs.toFixed(0)} ms`, `${c.firstWallMs.toFixed(0)} ms at the start`, (c.lastWallMs / c.firstWallMs).toFixed(2))
-      add(`chat after ${c.rows} messages: messages in the DOM / JS heap`, `${c.domRows} / ${c.heapMB.toFixed(1)} MB`)
+      add(`chat after ${c.rows} messages: messages in the DOM / JS heap`, `${c.domRows} / ${c.heapMB.toFixed(1)} MB`, '', '', `≤ ${CHAT_DOM_GOAL} in the DOM`, c.domRows <= CHAT_DOM_GOAL)
+      add(`chat scrolled back: largest move of the message read while a page came in`, `${c.driftPx.toFixed(1)} px`, '', '', `≤ ${CHAT_DRIFT_GOAL_PX} px (view kept)`, c.driftPx <= CHAT_DRIFT_GOAL_PX)
     }
     if (want('rps')) {
-      for (const [name, params] of [['goods.lists', { page: 1 }], ['worker.getWorkers', { page: 1 }]] as const) {
+      const cases = [
+        ['goods.lists', { page: 1 }, undefined],
+        ['worker.getWorkers', { page: 1 }, undefined],
+        // what a browser asks for; the floor still answers plain
+        ['goods.lists', { page: 1 }, 'br, gzip'],
+        ['worker.getWorkers', { page: 1 }, 'br, gzip'],
+      ] as const
+      for (const [name, params, encoding] of cases) {
+        const figure = `requests/s ${name}${encoding ? ', compressed as a browser asks' : ''} (16 connections, median of 3)`
         try {
-          const r = await measureRps(backend.url, name, params)
-          add(`requests/s ${name} (16 connections)`, String(r.rps), `${r.floor} from memory (floor)`, (r.rps / r.floor).toFixed(2))
+          const r = await measureRps(backend.url, name, params, encoding)
+          add(figure, String(r.rps), `${r.floor} from memory (floor)`, r.ratio.toFixed(2), `≥ ${RPS_GOAL}× floor`, r.ratio >= RPS_GOAL)
         } catch (e) {
-          add(`requests/s ${name}`, 'n/a: ' + (e as Error).message.slice(0, 60))
+          add(figure, 'n/a: ' + (e as Error).message.slice(0, 60))
         }
       }
     }
@@ -75,11 +98,11 @@ async function main() {
     await browser.close()
     await backend.stop()
   }
-  const heads = ['figure', 'value', 'budget/floor', 'ratio']
+  const heads = ['figure', 'value', 'budget/floor', 'ratio', 'goal', 'met']
   const w = heads.map((h, i) => Math.max(h.length, ...rows.map((r) => Object.values(r)[i].length)))
   const line = (c: string[]) => c.map((x, i) => x.padEnd(w[i])).join('  ')
   console.log(line(heads))
-  for (const r of rows) console.log(line([r.figure, r.value, r.budget, r.ratio]))
+  for (const r of rows) console.log(line([r.figure, r.value, r.budget, r.ratio, r.goal, r.met]))
 }
 
 await main()

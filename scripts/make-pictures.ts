@@ -1,6 +1,8 @@
 // Draws the app's packaged pictures (tab icons, logo, demo goods and rooms, menu icons, empty states)
 // from SVG into files under public/static. Run it after changing a picture:
 //   npx tsx scripts/make-pictures.ts [part-of-a-file-name ...]
+// Every PNG gets WebP copies beside it (see OUTPUTS), which the backend sends to browsers that take
+// them. `--derived-only` writes only those copies, from the PNGs already there.
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Page } from 'playwright-core'
@@ -51,22 +53,71 @@ async function show(page: Page, p: Pic) {
   await page.evaluate(() => document.fonts.ready)
 }
 
+/** Widths a picture is also written at, for places that show it smaller (see src/app/pictures.ts). */
+export const PICTURE_WIDTHS = [320, 640] as const
+const WEBP_QUALITY = 0.8
+
+/** The file a format of a picture goes to: `a.png` → `a.webp`, at a width `a.w320.webp`. */
+export const webpName = (png: string, width?: number) => png.replace(/\.png$/, width ? `.w${width}.webp` : '.webp')
+
+/** The PNG at `file`, re-encoded as WebP in the page at each width, the full one first. */
+async function encodeWebp(page: Page, file: string, widths: number[]): Promise<Buffer[]> {
+  const png = 'data:image/png;base64,' + fs.readFileSync(file).toString('base64')
+  const urls = await page.evaluate(
+    async ([src, ws, q]) => {
+      const img = new Image()
+      img.src = src as string
+      await img.decode()
+      return (ws as number[]).map((w) => {
+        const c = document.createElement('canvas')
+        c.width = w || img.naturalWidth
+        c.height = Math.round((c.width / img.naturalWidth) * img.naturalHeight)
+        const g = c.getContext('2d')!
+        g.imageSmoothingQuality = 'high'
+        g.drawImage(img, 0, 0, c.width, c.height)
+        return c.toDataURL('image/webp', q as number)
+      })
+    },
+    [png, widths, WEBP_QUALITY] as const,
+  )
+  return urls.map((u) => {
+    if (!u.startsWith('data:image/webp')) throw new Error(`no WebP encoder in this browser (${file})`)
+    return Buffer.from(u.split(',')[1], 'base64')
+  })
+}
+
 /**
- * The formats every picture is written in, each beside the file the app names. Another format (for
- * example WebP at display size) is one more entry here.
+ * The formats every picture is written in, each beside the file the app names: the PNG, a WebP of
+ * the same size and, for a wide picture, WebPs at the smaller widths. Derived formats read the PNG.
  */
-const OUTPUTS: { name: string; write(page: Page, p: Pic, file: string): Promise<void> }[] = [
+const OUTPUTS: { name: string; derived: boolean; write(page: Page, p: Pic, file: string): Promise<void> }[] = [
   {
     name: 'png',
+    derived: false,
     async write(page, p, file) {
       await page.screenshot({ path: file, omitBackground: true, clip: { x: 0, y: 0, width: p.w, height: p.h } })
+    },
+  },
+  {
+    name: 'webp',
+    derived: true,
+    async write(page, p, file) {
+      if (!file.endsWith('.png')) return
+      const widths = PICTURE_WIDTHS.filter((w) => w < p.w)
+      const [full, ...smaller] = await encodeWebp(page, file, [0, ...widths])
+      // a copy that saves nothing is not written: the PNG is sent instead
+      const keep = (name: string, bytes: Buffer, than: number) => (bytes.length < than ? fs.writeFileSync(name, bytes) : fs.rmSync(name, { force: true }))
+      const png = fs.statSync(file).size
+      keep(webpName(file), full, png)
+      widths.forEach((w, i) => keep(webpName(file, w), smaller[i], Math.min(png, full.length)))
     },
   },
 ]
 
 async function main() {
   const out = path.resolve('public')
-  const only = process.argv.slice(2)
+  const derivedOnly = process.argv.includes('--derived-only')
+  const only = process.argv.slice(2).filter((a) => !a.startsWith('--'))
   const pictures = await allPictures()
   const twice = pictures.map((p) => p.file).filter((f, i, all) => all.indexOf(f) !== i)
   if (twice.length) throw new Error(`drawn twice: ${twice.join(', ')}`)
@@ -75,10 +126,10 @@ async function main() {
   let n = 0
   for (const p of pictures) {
     if (only.length && !only.some((o) => p.file.includes(o))) continue
-    await show(page, p)
     const file = path.join(out, p.file)
+    if (!derivedOnly) await show(page, p)
     fs.mkdirSync(path.dirname(file), { recursive: true })
-    for (const o of OUTPUTS) await o.write(page, p, file)
+    for (const o of OUTPUTS) if (o.derived || !derivedOnly) await o.write(page, p, file)
     n++
   }
   await browser.close()

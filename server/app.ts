@@ -14,7 +14,8 @@ import { productionProblems, StartRefused, type ServerConfig } from './config'
 import { demoSeedsIn, openDb, type Db } from './db'
 import { setGrouponLimit } from './domain/activity'
 import { closeExpired } from './domain/orders'
-import { HANDLERS } from './api'
+import { HANDLERS, READS } from './api'
+import { AnswerCache, sendKept } from './answers'
 import { runSandboxMerchant } from './domain/aftersale'
 import { answerOf, ApiError, AuthError, type HandlerContext, type UserRow } from './api/registry'
 import { bearer, HashingBusy, userIdOfToken } from './auth'
@@ -30,6 +31,7 @@ import { registerGeo } from './geo'
 import { registerUpdate } from './update'
 import { registerShareImg } from './shareimg'
 import { registerPay } from './pay'
+import { negotiated, pictureAddress, webpCopiesIn } from './pictureFormats'
 
 export interface ServerDeps {
   config: ServerConfig
@@ -114,7 +116,14 @@ export async function buildServer(config: ServerConfig, opts: { db?: Db; log?: (
   setGrouponLimit(db, config.grouponLimitS)
   const sms = createSmsSender(config, log)
   // Request logging stays off: initialize and gateway addresses carry tokens in their query.
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: config.trustProxy })
+  const webpCopies = webpCopiesIn(config.distDir)
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    trustProxy: config.trustProxy,
+    // a packaged picture asked for by its PNG name answers its WebP copy where the browser takes one
+    rewriteUrl: (req) => (req.method === 'GET' && req.url ? pictureAddress(req.url, req.headers.accept, webpCopies) : req.url ?? '/'),
+  })
 
   const userOf = (req: FastifyRequest): UserRow | null => {
     const id = userIdOfToken(db, bearer(req.headers.authorization))
@@ -130,6 +139,8 @@ export async function buildServer(config: ServerConfig, opts: { db?: Db; log?: (
     uploadSlots: new UploadSlots(config.uploadConcurrency),
     gatewayPort: () => gatewayPort(),
   }
+
+  const answers = new AnswerCache(db, READS)
 
   securityHeaders(app, (req) => appPolicy(config, originOf(req), deps.gatewayPort()))
 
@@ -177,7 +188,9 @@ export async function buildServer(config: ServerConfig, opts: { db?: Db; log?: (
     const full = `${prefix}.${name}`
     if (!isApiName(full) || !HANDLERS[full]) return { code: 0, msg: `接口不存在：${full}`, data: null }
     const def = API[full]
-    const user = userOf(req)
+    // an answer kept for every caller needs no caller
+    const kept = !def.auth && answers.keeps(full)
+    const user = kept ? null : userOf(req)
     // the login gate: a handler of a name declared `auth: true` runs only with its caller in ctx.user
     if (def.auth && !user) return reply.code(401).send({ code: 0, msg: '请先登录', data: null })
     if (hasLoneSurrogate(req.body)) return { code: 0, msg: '参数错误：包含无法识别的字符', data: null }
@@ -190,6 +203,8 @@ export async function buildServer(config: ServerConfig, opts: { db?: Db; log?: (
     if (COUNTED_WRITES.has(full) && !deps.guards.guestWrites.take(`${full}:${user ? 'u' + user.id : 'a' + req.ip}`)) {
       return { code: 0, msg: '提交太频繁，请稍后再试', data: null }
     }
+    const slot = kept ? answers.lookup(full, parsed.data) : undefined
+    if (slot?.answer) return sendKept(req, reply, slot.answer)
     const ctx: HandlerContext = { db, config, sms, user, token: bearer(req.headers.authorization), req, origin: originOf(req), guards: deps.guards }
     try {
       // the sandbox back office catches up with the caller's orders and requests before they are read;
@@ -203,6 +218,7 @@ export async function buildServer(config: ServerConfig, opts: { db?: Db; log?: (
       }
       const out = await (HANDLERS[full] as (p: unknown, c: HandlerContext) => unknown)(parsed.data, ctx)
       const { data, msg } = answerOf(out)
+      if (slot) return sendKept(req, reply, answers.keep(slot, { code: 1, msg, data }))
       return { code: 1, msg, data }
     } catch (e) {
       if (e instanceof AuthError) return reply.code(401).send({ code: 0, msg: e.message, data: null })
@@ -239,6 +255,7 @@ export async function buildServer(config: ServerConfig, opts: { db?: Db; log?: (
         if (p.includes(`${path.sep}assets${path.sep}`)) res.setHeader('Cache-Control', 'public, max-age=31536000, immutable')
         else if (p.endsWith('.html')) res.setHeader('Cache-Control', 'no-cache')
         else res.setHeader('Cache-Control', 'public, max-age=3600')
+        if (negotiated(p)) res.setHeader('Vary', 'Accept')
       },
     })
   } else {

@@ -60,6 +60,15 @@ const OWNED: Case[] = [
   ['aftersale.sendBack', 'sends the return back', (m) => ({ id: m.aftersale, express_name: '顺丰速运', express_no: 'SF0000000009' }), '售后单不存在'],
   ['coupon.detail', 'reads the claimed coupon', (m) => ({ id: 1, user_coupon_id: m.coupon }), '优惠券不存在'],
   ['order.pre', 'prices an order with the coupon', (m) => ({ goodsList: [m.line], from: 'goods', coupon_id: m.coupon }), '优惠券不存在'],
+  // the demo user owns store 1; its orders 301 (a pick-up) and 302 (a delivery) were bought by the neighbour
+  ['merchant.index', "reads the store's figures", () => ({ store_id: 1 }), '门店不存在'],
+  ['merchant.orders', "lists the store's orders", () => ({ store_id: 1, type: 'todo' }), '门店不存在'],
+  ['merchant.info', "reads the store's data", () => ({ store_id: 1 }), '门店不存在'],
+  ['merchant.saveInfo', "rewrites the store's data", () => ({ store_id: 1, name: '偷改', licence: 'x', address: '偷改 1 号', phone: '13900000000', openhours: '09:00 - 18:00', openweeks: '1', weeks: '周一', images: ['/static/qm/avatar.png'] }), '门店不存在'],
+  ['merchant.verifyCode', "collects the store's pick-up", () => ({ store_id: 1, code: '62513874' }), '门店不存在'],
+  ['merchant.orderDetail', "reads the store's order it bought", () => ({ id: 301 }), '订单不存在'],
+  ['merchant.orderAction', "sends the store's order it bought", () => ({ id: 302, action: 'ship' }), '订单不存在'],
+  ['merchant.pickupCode', "reads the pick-up code of the demo user's order", (m) => ({ order_id: m.order }), '订单不存在'],
 ]
 
 /** Names with id-like parameters that point at shared records, not at a user's own. */
@@ -85,6 +94,7 @@ function paramKeys(name: string): string[] {
 
 /** Everything a neighbour's call could change or leak. */
 const WATCHED = [
+  'merchant_stores', 'merchant_orders', 'dir_stores', 'distributors', 'commission_orders', 'commission_log',
   'order_delivery', 'parcels', 'aftersales', 'aftersale_logs', 'aftersale_refunds', 'line_reviews', 'goods_comment',
   'addresses', 'orders', 'order_items', 'recharge_orders', 'pay_sessions', 'balance_log', 'cart', 'serve_order', 'goods_sku_price', 'users', 'user_coupons', 'coupons', 'withdrawals', 'withdraw_accounts', 'score_log', 'sign_ins']
 

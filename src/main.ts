@@ -10,7 +10,7 @@ import { PageHub } from './app/host'
 import { parsedate } from './app/parsedate'
 import { handleLaunch } from './app/launch'
 import { APP_CONTEXT, PAGE_HUB } from './app/usePage'
-import { preloadForEntry } from './app/shell/views'
+import { loadMainPackage, prefetchView, preloadForEntry } from './app/shell/views'
 import AppShell from './app/shell/AppShell.vue'
 import type { AppContext } from './app/context'
 import { createModalService } from './components/modal/service'
@@ -24,13 +24,15 @@ import { createWebHttp, createWebSocketFactory, webTimers } from './platform/web
 import { createWebSystem } from './platform/web/system'
 import { createWebUi } from './platform/web/ui'
 import { APP_VERSION, ENTRY_PAGE, NETWORK_TIMEOUT_MS, PAGE_DIRECTORY } from './app/registry'
+import { startCallsOf, withStartCalls } from './app/early'
 import type { HomePage } from './pages/index/index'
 
 /** The background prefetch waits at most this long for the home page's start-up calls. */
 const PRELOAD_WAIT_MAX_MS = 10000
 
 async function start() {
-  const settings = await loadSettings()
+  const started = startCallsOf(window)
+  const settings = await loadSettings(fetch, './', started?.settings)
   const storage = createStorage(window.localStorage)
   const modal = createModalService()
   const ui = createWebUi(modal, { show: showAlert })
@@ -45,7 +47,7 @@ async function start() {
     storage,
     ui,
     device,
-    fetch: (url, init) => fetch(url, init),
+    fetch: withStartCalls(started, (url, init) => fetch(url, init)),
     onAuthLost: () => store?.user.authLost(),
   })
   store = createAppStore(pinia, { api, storage, ui })
@@ -75,6 +77,8 @@ async function start() {
   })
 
   // The start routine: shop configuration and home template in the store before the first show.
+  // the opened page's code comes while the start routine's calls are answered
+  prefetchView(parseHash(location.hash).path)
   await store.shop.appInit()
   if (store.user.isLogin) void store.user.getUserInfo().then(() => store.cart.getCartList())
 
@@ -95,7 +99,10 @@ async function start() {
   router.start(first.path, first.query)
   app.mount('#app')
   document.getElementById('qm-launch')?.remove()
-  requestAnimationFrame(() => performance.mark('qm-first-render'))
+  requestAnimationFrame(() => {
+    performance.mark('qm-first-render')
+    void loadMainPackage()
+  })
 }
 
 void start()

@@ -78,7 +78,8 @@ export interface Distribution {
   steps: TrailStep[]
 }
 
-export type AftersaleType = 'refund' | 'return' | 'exchange'
+import { AFTERSALE_REASONS, type AftersaleType } from '../aftersaleReasons'
+export { AFTERSALE_REASONS, type AftersaleType }
 export type AftersaleStatus = 'applied' | 'accepted' | 'returning' | 'refunded' | 'exchanged' | 'refused' | 'cancelled'
 
 export interface AftersaleBrief {
@@ -164,12 +165,6 @@ export interface AftersaleLogEntry {
 export const AFTERSALE_TYPES = ['refund', 'return', 'exchange'] as const
 export const AFTERSALE_TABS = ['all', 'doing', 'done'] as const
 
-/** The reasons a customer picks from, by request type. */
-export const AFTERSALE_REASONS: Record<AftersaleType, readonly string[]> = {
-  refund: ['不想要了', '拍错/多拍', '商家未按时发货', '协商一致退款', '其他'],
-  return: ['商品质量问题', '商品与描述不符', '收到商品破损', '少件/漏发', '不想要了', '其他'],
-  exchange: ['尺寸/颜色不合适', '商品质量问题', '收到商品破损', '发错货', '其他'],
-}
 export const ALL_REASONS = [...new Set(Object.values(AFTERSALE_REASONS).flat())] as [string, ...string[]]
 
 /** A refund amount: yuan with at most two decimals, read by the backend as integer cents. */

@@ -4,9 +4,9 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import zlib from 'node:zlib'
-import type { Browser } from 'playwright-core'
+import type { Browser, Page } from 'playwright-core'
 
-export const ENTRY_BUDGET_KB = 170
+export const ENTRY_BUDGET_KB = 100
 
 const gz = (file: string) => zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length
 
@@ -16,17 +16,21 @@ export interface BundleFigures {
   packages: { name: string; gzip: number }[]
 }
 
-export async function measureBundle(browser: Browser, url: string, dist = path.resolve('dist')): Promise<BundleFigures> {
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 } })
+/** Every built script and style the page at `url` requested before the app's first frame, gzip-sized. */
+export async function entryFilesOf(page: Page, url: string, dist = path.resolve('dist')): Promise<{ file: string; gzip: number }[]> {
   await page.goto(url)
   await page.waitForFunction(() => performance.getEntriesByName('qm-first-render').length > 0)
-  // every script and style whose request started before the app's first frame
   const beforeRender = await page.evaluate(() => {
     const mark = performance.getEntriesByName('qm-first-render')[0].startTime
     return [...new Set(performance.getEntriesByType('resource').filter((r) => r.startTime < mark).map((r) => new URL(r.name).pathname).filter((p) => /\.(js|css)$/.test(p)))]
   })
+  return beforeRender.map((p) => ({ file: path.basename(p), gzip: gz(path.join(dist, p.replace(/^\//, ''))) }))
+}
+
+export async function measureBundle(browser: Browser, url: string, dist = path.resolve('dist')): Promise<BundleFigures> {
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 } })
+  const entryFiles = await entryFilesOf(page, url, dist)
   await page.close()
-  const entryFiles = beforeRender.map((p) => ({ file: path.basename(p), gzip: gz(path.join(dist, p.replace(/^\//, ''))) }))
   const assets = fs.readdirSync(path.join(dist, 'assets'))
   const names = [...new Set(assets.filter((f) => f.startsWith('pkg-')).map((f) => f.replace(/-[A-Za-z0-9_-]{8}\.(js|css)$/, '')))]
   const packages = names.map((name) => ({

@@ -1,10 +1,16 @@
 // The chat paged back through 1,000 messages of history (50 pages of 20): main-thread time per loaded
-// page at the start and at the end, the messages in the DOM, and the JS heap after the last page.
+// page at the start and at the end, the messages in the DOM, the JS heap after the last page, and how
+// far the message read at the top moved when each older page came in (0: the view is kept).
 // Part of `npm run bench`.
 import type { Browser } from 'playwright-core'
 import WebSocket from 'ws'
 import type { Backend } from '../../tests/e2e/fixtures-backend'
 import type { ListFigures } from './workers'
+
+export interface ChatFigures extends ListFigures {
+  /** the largest move, in CSS pixels, of the message read at the top while an older page came in */
+  driftPx: number
+}
 
 const MESSAGES = 1000
 const DEMO_MOBILE = '13800000000'
@@ -49,7 +55,7 @@ async function representative(url: string): Promise<WebSocket> {
   return ws
 }
 
-export async function measureChatHistory(browser: Browser, backend: Backend): Promise<ListFigures> {
+export async function measureChatHistory(browser: Browser, backend: Backend): Promise<ChatFigures> {
   const url = backend.url
   seedHistory(backend)
   const desk = await representative(url)
@@ -89,8 +95,26 @@ export async function measureChatHistory(browser: Browser, backend: Backend): Pr
     return { task: m.TaskDuration * 1000, nodes: m.Nodes, heap: m.JSHeapUsedSize }
   }
 
+  /** The message drawn first, and where it will be once the list is scrolled to its top. */
+  const readAtTop = () =>
+    page.evaluate((s) => {
+      const el = document.querySelector(`${s} .chat-list`) as HTMLElement
+      const row = el.querySelector('[data-key]') as HTMLElement | null
+      return row ? { key: row.dataset.key!, y: row.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop } : null
+    }, sel)
+  const whereNow = (key: string) =>
+    page.evaluate(
+      ([s, key]) => {
+        const el = document.querySelector(`${s} .chat-list`) as HTMLElement
+        const row = el.querySelector(`[data-key="${key}"]`)
+        return row ? row.getBoundingClientRect().top - el.getBoundingClientRect().top : null
+      },
+      [sel, key],
+    )
+  let driftPx = 0
   const perPage: { wall: number; task: number }[] = []
   for (let shown = await count(); shown < MESSAGES; shown = await count()) {
+    const read = await readAtTop()
     const before = await metric()
     const t0 = Date.now()
     // a finger's scroll to the top: a little below it, then the top
@@ -110,6 +134,8 @@ export async function measureChatHistory(browser: Browser, backend: Backend): Pr
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
     const after = await metric()
     perPage.push({ wall: Date.now() - t0, task: after.task - before.task })
+    const now = read && (await whereNow(read.key))
+    driftPx = Math.max(driftPx, read ? (now === null ? Infinity : Math.abs(now - read.y)) : 0)
   }
   await cdp.send('HeapProfiler.collectGarbage')
   const end = await metric()
@@ -125,5 +151,6 @@ export async function measureChatHistory(browser: Browser, backend: Backend): Pr
     rows: total, domRows, nodes: end.nodes,
     firstTaskMs: avg(first, 'task'), lastTaskMs: avg(last, 'task'), firstWallMs: avg(first, 'wall'), lastWallMs: avg(last, 'wall'),
     heapMB: end.heap / 1048576,
+    driftPx,
   }
 }

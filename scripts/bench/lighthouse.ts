@@ -7,7 +7,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { chromiumPath } from '../../tests/e2e/browser'
 
-export async function lighthouseScore(url: string): Promise<{ score: number; lcp: string }> {
+export async function lighthouseScore(url: string): Promise<{ score: number; lcp: string; benchmarkIndex: number }> {
   const out = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'qm-lh-')), 'r.json')
   const root = process.getuid?.() === 0 ? ' --no-sandbox' : ''
   await promisify(execFile)(
@@ -16,5 +16,16 @@ export async function lighthouseScore(url: string): Promise<{ score: number; lcp
     { env: { ...process.env, CHROME_PATH: chromiumPath() }, timeout: 180000 },
   )
   const r = JSON.parse(fs.readFileSync(out, 'utf8'))
-  return { score: Math.round(r.categories.performance.score * 100), lcp: r.audits['largest-contentful-paint'].displayValue }
+  return { score: Math.round(r.categories.performance.score * 100), lcp: r.audits['largest-contentful-paint'].displayValue, benchmarkIndex: r.environment?.benchmarkIndex ?? NaN }
+}
+
+export const LIGHTHOUSE_GOAL = 95
+export const LIGHTHOUSE_RUNS = 3
+
+/** The median score of a few runs, with every run's score and the machine's benchmark index (median too). */
+export async function lighthouseMedian(url: string, runs = LIGHTHOUSE_RUNS) {
+  const all: Awaited<ReturnType<typeof lighthouseScore>>[] = []
+  for (let i = 0; i < runs; i++) all.push(await lighthouseScore(url))
+  const mid = <T>(xs: T[], k: (x: T) => number) => [...xs].sort((a, b) => k(a) - k(b))[Math.floor(xs.length / 2)]
+  return { score: mid(all, (r) => r.score).score, scores: all.map((r) => r.score), lcp: mid(all, (r) => r.score).lcp, benchmarkIndex: mid(all, (r) => r.benchmarkIndex).benchmarkIndex }
 }

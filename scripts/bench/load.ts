@@ -38,6 +38,9 @@ async function snapshot(page: Page, base: string, name: string, dist: string): P
   return `${base}/${name}`
 }
 
+/** The highest ratio of the app's largest paint to its static page's that meets the goal. */
+export const LCP_GOAL = 1.2
+
 export interface LoadFigure {
   screen: string
   appMs: number

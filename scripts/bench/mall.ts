@@ -11,7 +11,12 @@ export interface MallRow {
   value: string
   budget: string
   ratio: string
+  /** the highest ratio to the static page that meets the goal */
+  goal?: number
 }
+
+export const HOME_BLOCK_GOAL = 2
+export const CATEGORY_GOAL = 1.5
 
 const RUNS = 3
 const CPU_SLOWDOWN = 4
@@ -129,7 +134,7 @@ export async function benchMall(browser: Browser, base: string): Promise<MallRow
   }
   const homeApp = median(app.map((x) => x.seen))
   const homeFloor = median(floor.map((x) => x.seen))
-  rows.push({ figure: `home: first template block drawn, cold, CPU ${CPU_SLOWDOWN}× (median of ${RUNS})`, value: ms(homeApp), budget: ms(homeFloor) + ' static', ratio: (homeApp / homeFloor).toFixed(2) })
+  rows.push({ figure: `home: first template block drawn, cold, CPU ${CPU_SLOWDOWN}× (median of ${RUNS})`, value: ms(homeApp), budget: ms(homeFloor) + ' static', ratio: (homeApp / homeFloor).toFixed(2), goal: HOME_BLOCK_GOAL })
   rows.push({ figure: '  the start routine\'s first-render mark (frame after mount)', value: ms(median(app.map((x) => x.mounted))), budget: '', ratio: '' })
   const fcpApp = median(app.map((x) => x.fcp))
   const fcpFloor = median(floor.map((x) => x.fcp))
@@ -145,7 +150,7 @@ export async function benchMall(browser: Browser, base: string): Promise<MallRow
   await st.goto(base + '/bench-static-category.html')
   const f = await timePaging(st, '#pane', '[data-test="takeout-card"]', GOODS)
   await st.context().close()
-  rows.push({ figure: `category: ${a.cards} goods loaded page by page, CPU ${CPU_SLOWDOWN}×`, value: ms(a.total), budget: ms(f.total) + ' static', ratio: (a.total / f.total).toFixed(2) })
+  rows.push({ figure: `category: ${a.cards} goods loaded page by page, CPU ${CPU_SLOWDOWN}×`, value: ms(a.total), budget: ms(f.total) + ' static', ratio: (a.total / f.total).toFixed(2), goal: CATEGORY_GOAL })
   rows.push({ figure: `category: per page of 10`, value: ms(a.total / (GOODS / 10 - 1)), budget: ms(f.total / (GOODS / 10 - 1)) + ' static', ratio: (a.total / f.total).toFixed(2) })
   return rows
 }

@@ -11,7 +11,13 @@ import {
   workerList,
   workerSpace,
 } from '../domain/directory'
-import type { Handlers } from './registry'
+import { countStoreVisit } from '../domain/merchant'
+import type { Handlers, Reads } from './registry'
+
+export const reads: Reads = {
+  'worker.getWorkers': ['dir_providers', 'dir_cates'],
+  'servecase.getStylist': ['dir_providers', 'dir_cates'],
+}
 
 export const handlers: Handlers = {
   'worker.getWorkers'(p, { db }) {
@@ -39,6 +45,9 @@ export const handlers: Handlers = {
     return storeList(db, p)
   },
   'goods.storeGoodsList'(p, { db }) {
-    return storeMall(db, p)
+    const mall = storeMall(db, p)
+    // an opened mall (not a search inside it) is a visit the store's owner sees in the day's figures
+    if (!p.skeyword) countStoreVisit(db, p.store_id)
+    return mall
   },
 }

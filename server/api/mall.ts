@@ -10,7 +10,11 @@ import {
   hotKeywords,
   richText,
 } from '../domain/catalogue'
-import type { Handlers } from './registry'
+import type { Handlers, Reads } from './registry'
+
+export const reads: Reads = {
+  'goods.lists': ['goods', 'goods_category', 'goods_sku_price', 'categories'],
+}
 
 export const handlers: Handlers = {
   'category.info'(p, { db }) {

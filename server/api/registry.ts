@@ -52,6 +52,13 @@ export type Handler<N extends ApiName> = (
 
 export type Handlers = { [N in ApiName]?: Handler<N> }
 
+/**
+ * Names open to guests whose answer depends only on their parameters and these tables (not on the
+ * caller, the clock or the configuration): each answer is kept until one of the tables changes, and
+ * their handlers get no user. List every table the handler reads.
+ */
+export type Reads = { [N in ApiName]?: readonly string[] }
+
 /** A call that needs a login came without a valid token: code 0 in the envelope, HTTP status 401. */
 export class AuthError extends ApiError {
   constructor() {

@@ -27,6 +27,7 @@ import { yuan, type Db } from '../db'
 import { ApiError } from './errors'
 import { refundToOrigin } from './payment'
 import { shopDateTime } from './shop-time'
+import { settleOrderCommission } from './commission'
 
 export const nowS = () => Math.floor(Date.now() / 1000)
 
@@ -211,6 +212,8 @@ export function confirmReceipt(db: Db, userId: number, orderId: number) {
     if (o.status !== 2 || db.prepare('UPDATE orders SET status = 3 WHERE id = ? AND status = 2').run(o.id).changes !== 1)
       throw new ApiError('订单当前不能确认收货')
     saveDelivery(db, { ...delivery(db, o.id), received_at: nowS() })
+    // received: the commission it earned its buyer's distributors becomes theirs
+    settleOrderCommission(db, o.id)
   }).immediate()
 }
 
@@ -688,7 +691,9 @@ const ACCEPT_REPLY: Record<AftersaleType, string> = {
 export function runSandboxMerchant(db: Db, userId: number, now = nowS(), step = SANDBOX_STEP_S) {
   const due = db
     .prepare(
-      'SELECT id, paid_at FROM orders o WHERE user_id = ? AND status = 1 AND paid_at > 0 AND paid_at <= ? AND NOT EXISTS (SELECT 1 FROM order_delivery d WHERE d.order_id = o.id AND d.manual = 1)',
+      'SELECT id, paid_at FROM orders o WHERE user_id = ? AND status = 1 AND paid_at > 0 AND paid_at <= ? AND NOT EXISTS (SELECT 1 FROM order_delivery d WHERE d.order_id = o.id AND d.manual = 1)' +
+        // an order a store handles is sent or handed over by its owner
+        ' AND NOT EXISTS (SELECT 1 FROM merchant_orders m WHERE m.order_id = o.id)',
     )
     .all(userId, now - step) as { id: number; paid_at: number }[]
   for (const o of due) {

@@ -2,7 +2,9 @@
 // directly; "wechat" and "alipay" go through the sandbox cashier's one-time links.
 import crypto from 'node:crypto'
 import type { Db } from '../db'
+import { creditOrderCommission, reverseOrderCommission } from './commission'
 import { ApiError } from './errors'
+import { assignStoreOrders } from './merchant'
 import { ownOrder } from './orders'
 import { activityPaid } from './activity'
 import { ownRecharge, RECHARGE_STATUS } from './recharge'
@@ -81,6 +83,10 @@ export function payOrder(db: Db, userId: number, type: OrderType, orderId: numbe
         db.prepare('UPDATE goods_sku_price SET sales = sales + ? WHERE id = ?').run(i.goods_num, i.sku_price_id)
         db.prepare('UPDATE goods SET sales = sales + ? WHERE id = ?').run(i.goods_num, i.goods_id)
       }
+      // the buyer's distributors earn on it from now, pending until it is received
+      creditOrderCommission(db, orderId)
+      // the stores whose goods it holds get their part to hand over or send
+      assignStoreOrders(db, orderId)
     } else {
       const meta = JSON.parse((db.prepare('SELECT meta FROM recharge_orders WHERE id = ?').get(orderId) as { meta: string }).meta || '{}')
       // what the order buys: `level`, or the membership step's `to_level`
@@ -203,6 +209,8 @@ export function refundToOrigin(db: Db, userId: number, type: OrderType, orderId:
         }
       ).c
       if (before + amountCents > paidCents) throw new ApiError('退款金额超过实付金额')
+      // money going back takes the order's commission back with it
+      if (type === 'goods') reverseOrderCommission(db, orderId)
       const status: Refund['status'] = isBalanceKind(payment) ? 'done' : 'due'
       if (isBalanceKind(payment))
         moveBalance(db, { userId, kind: payment, deltaCents: amountCents, memo: '订单退款', orderType: type, orderId })

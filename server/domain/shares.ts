@@ -2,14 +2,18 @@
 // visitor and link; only links the backend made count).
 import crypto from 'node:crypto'
 import type { Db } from '../db'
+import { joinThroughShare } from './commission'
 import { ApiError } from './errors'
 import { shopDate } from './shop-time'
 
 export function creditShareVisit(db: Db, visitorId: number, spm: string) {
   const link = db.prepare('SELECT user_id FROM share_links WHERE code = ?').get(spm) as { user_id: number } | undefined
   if (!link) throw new ApiError('分享码无效')
-  if (link.user_id !== visitorId)
+  if (link.user_id !== visitorId) {
     db.prepare('INSERT OR IGNORE INTO shares (user_id, share_user_id, spm) VALUES (?, ?, ?)').run(visitorId, link.user_id, spm)
+    // a distributor's link brings the visitor into the distributor's team
+    joinThroughShare(db, visitorId, link.user_id, spm)
+  }
 }
 
 /** A new share link of a page for a customer, dated the shop's today (the share sign-in reads it). */

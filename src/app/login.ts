@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import type { ApiClient } from './api/client'
 import type { AppStore } from './store'
 import type { Timers, Ui } from '../platform/types'
-import { isMobile } from '../../contract/common'
+import { isMobile } from '../../contract/text'
 
 export type LoginMode = 'password' | 'sms' | 'register'
 

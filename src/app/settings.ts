@@ -71,11 +71,14 @@ export function mergeSettings(loaded: Partial<Settings> | null | undefined): Set
   }
 }
 
-/** Reads settings.json next to the app; a missing file means the defaults. */
-export async function loadSettings(fetchImpl: typeof fetch = fetch, base = './'): Promise<Settings> {
+/**
+ * Reads settings.json next to the app; a missing file means the defaults. `started`: the same
+ * request, already under way (index.html's first script makes it).
+ */
+export async function loadSettings(fetchImpl: typeof fetch = fetch, base = './', started?: Promise<Response>): Promise<Settings> {
   try {
     // the page preloads settings.json (index.html); the server has it revalidated on every start
-    const res = await fetchImpl(base + 'settings.json')
+    const res = await (started ?? fetchImpl(base + 'settings.json'))
     if (!res.ok) return mergeSettings(null)
     return mergeSettings((await res.json()) as Partial<Settings>)
   } catch {

@@ -252,3 +252,138 @@ test('a long history opens at the newest message and pages back as the user scro
   await expect(row(0)).toHaveCount(1)
   csr.close()
 })
+
+test('a history of hundreds of messages draws a run of them at most; scrolling back and forth keeps the message being read on screen', async ({ page, backend }) => {
+  const { MAX_DRAWN, STEP } = await import('../../src/chat/window')
+  const csr = new Representative(backend)
+  await csr.connect()
+  const who = { mobile: '17700000901', password: 'history-901' }
+  const db = backend.db
+  db.prepare('INSERT INTO users (id, mobile, password_hash, nickname) VALUES (901, ?, ?, ?)').run(who.mobile, hashPassword(who.password), '常客')
+  const start = Date.now() - 5 * 86400000
+  const sid = db.prepare('INSERT INTO chat_sessions (user_id, visitor_id, csr_id, created_at, updated_at) VALUES (901, NULL, 1, ?, ?)').run(start, start).lastInsertRowid
+  const add = db.prepare('INSERT INTO chat_records (session_id, sender, csr_id, message, message_type, is_read, created_at) VALUES (?, ?, ?, ?, 0, 1, ?)')
+  const TOTAL = 300
+  // messages of different heights, so that keeping the view cannot lean on equal rows
+  for (let i = 0; i < TOTAL; i++) add.run(sid, i % 2 ? 'csr' : 'user', i % 2, `长历史 ${i} 号${i % 5 === 0 ? '：尺寸、颜色、送货时间和安装方式都想再确认一下，麻烦看看。' : ''}`, start + Math.floor(i / 4) * 60000 + i)
+
+  await page.goto(backend.url + '/')
+  await loginByApi(page, backend, who)
+  await page.reload()
+  await page.waitForSelector('.qm-tabbar')
+  await openChat(page)
+  const list = page.locator('.chat-list')
+  const rows = page.locator('.chat-row')
+  const numbers = async () => (await rows.allTextContents()).map((t) => Number(/长历史 (\d+) 号/.exec(t)![1]))
+  /** Where message n will be, below the list's top edge, once the list is scrolled to its top or its end. */
+  const whereAtEnd = (n: number, end: 'top' | 'bottom') =>
+    list.evaluate(
+      (el, [n, end]) => {
+        const row = [...el.querySelectorAll('.chat-row')].find((r) => new RegExp(`长历史 ${n} 号`).test(r.textContent!))!
+        const inContent = row.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop
+        return end === 'top' ? inContent : inContent - (el.scrollHeight - el.clientHeight)
+      },
+      [n, end] as const,
+    )
+  const whereIs = (n: number) =>
+    list.evaluate((el, n) => {
+      const row = [...el.querySelectorAll('.chat-row')].find((r) => new RegExp(`长历史 ${n} 号`).test(r.textContent!))
+      return row ? row.getBoundingClientRect().top - el.getBoundingClientRect().top : null
+    }, n)
+  const scroll = (to: 'top' | 'bottom') =>
+    list.evaluate((el, to) => {
+      const end = to === 'top' ? 0 : el.scrollHeight - el.clientHeight
+      el.scrollTo({ top: to === 'top' ? 200 : end - 200, behavior: 'instant' })
+      el.dispatchEvent(new Event('scroll'))
+      el.scrollTo({ top: end, behavior: 'instant' })
+      el.dispatchEvent(new Event('scroll'))
+    }, to)
+  await expect.poll(async () => (await numbers()).at(-1)).toBe(TOTAL - 1)
+  await expect.poll(() => list.evaluate((el) => el.scrollTop > 0 && el.scrollTop + el.clientHeight >= el.scrollHeight - 2)).toBe(true)
+
+  // back to the oldest message, a page at a time
+  for (let guard = 0; guard < TOTAL / 10 && (await numbers())[0] !== 0; guard++) {
+    const oldest = (await numbers())[0]
+    const at = await whereAtEnd(oldest, 'top')
+    await scroll('top')
+    await expect.poll(async () => (await numbers())[0]).toBeLessThan(oldest)
+    // the message read at the top stays where it was; the older ones are above it
+    await expect.poll(() => whereIs(oldest)).toBeCloseTo(at, -1)
+    expect(await rows.count()).toBeLessThanOrEqual(MAX_DRAWN)
+  }
+  expect((await numbers())[0]).toBe(0)
+  expect(await panelState(page, 'p.state.chatRecordPage')).toBe('done')
+
+  // and down again to the newest: every message comes back in order, the run never longer
+  const seen = new Set(await numbers())
+  for (let guard = 0; guard < TOTAL / 10 && (await numbers()).at(-1) !== TOTAL - 1; guard++) {
+    const newest = (await numbers()).at(-1)!
+    const at = await whereAtEnd(newest, 'bottom')
+    await scroll('bottom')
+    await expect.poll(async () => (await numbers()).at(-1)).toBeGreaterThan(newest)
+    await expect.poll(() => whereIs(newest)).toBeCloseTo(at, -1)
+    const now = await numbers()
+    expect(now).toEqual(Array.from({ length: now.length }, (_, i) => now[0] + i))
+    expect(now.length).toBeLessThanOrEqual(MAX_DRAWN)
+    now.forEach((n) => seen.add(n))
+  }
+  expect(seen.size).toBe(TOTAL)
+
+  // up again: the held messages above the run are drawn from memory, the view kept as before
+  const oldest = (await numbers())[0]
+  const at = await whereAtEnd(oldest, 'top')
+  await scroll('top')
+  await expect.poll(async () => (await numbers())[0]).toBe(oldest - STEP)
+  await expect.poll(() => whereIs(oldest)).toBeCloseTo(at, -1)
+  expect(await rows.count()).toBeLessThanOrEqual(MAX_DRAWN)
+  csr.close()
+})
+
+test('a picture in older history that arrives after its page does not move the message being read', async ({ page, backend }) => {
+  const csr = new Representative(backend)
+  await csr.connect()
+  const who = { mobile: '17700000902', password: 'history-902' }
+  const db = backend.db
+  db.prepare('INSERT INTO users (id, mobile, password_hash, nickname) VALUES (902, ?, ?, ?)').run(who.mobile, hashPassword(who.password), '看图的人')
+  const start = Date.now() - 2 * 86400000
+  const sid = db.prepare('INSERT INTO chat_sessions (user_id, visitor_id, csr_id, created_at, updated_at) VALUES (902, NULL, 1, ?, ?)').run(start, start).lastInsertRowid
+  const add = db.prepare('INSERT INTO chat_records (session_id, sender, csr_id, message, message_type, is_read, created_at) VALUES (?, ?, ?, ?, ?, 1, ?)')
+  // the older page (messages 0-19) ends with a picture, just above where the newer page begins
+  for (let i = 0; i < 40; i++) add.run(sid, 'user', 0, i === 18 ? '/static/qm/demo/avatar-3.png?late' : `看图 ${i} 号`, i === 18 ? 1 : 0, start + i * 1000)
+  let release!: () => void
+  const held = new Promise<void>((r) => (release = r))
+  await page.route('**/static/qm/demo/avatar-3.png?late', async (route) => (await held, route.continue()))
+
+  await page.goto(backend.url + '/')
+  await loginByApi(page, backend, who)
+  await page.reload()
+  await page.waitForSelector('.qm-tabbar')
+  await openChat(page)
+  const list = page.locator('.chat-list')
+  const where = (n: number) =>
+    list.evaluate((el, n) => {
+      const row = [...el.querySelectorAll('.chat-row')].find((r) => r.textContent === `看图 ${n} 号`)
+      return row ? row.getBoundingClientRect().top - el.getBoundingClientRect().top : null
+    }, n)
+  await expect.poll(() => list.evaluate((el) => el.scrollTop > 0 && el.scrollTop + el.clientHeight >= el.scrollHeight - 2)).toBe(true)
+  const at = await list.evaluate((el) => {
+    const row = [...el.querySelectorAll('.chat-row')].find((r) => r.textContent === '看图 20 号')!
+    return row.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop
+  })
+  await list.evaluate((el) => {
+    el.scrollTo({ top: 200, behavior: 'instant' })
+    el.dispatchEvent(new Event('scroll'))
+    el.scrollTo({ top: 0, behavior: 'instant' })
+    el.dispatchEvent(new Event('scroll'))
+  })
+  await expect(page.locator('.chat-row').filter({ hasText: /^看图 0 号$/ })).toHaveCount(1)
+  const off = async () => Math.abs(((await where(20)) ?? Infinity) - at)
+  await expect.poll(off).toBeLessThanOrEqual(1.5)
+  // the picture arrives: it is above the view, and the message read stays put
+  release()
+  await expect(page.locator('.chat-bubble--pic img')).toHaveJSProperty('complete', true)
+  await expect.poll(() => page.locator('.chat-bubble--pic img').evaluate((i) => (i as HTMLImageElement).naturalHeight)).toBeGreaterThan(0)
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+  expect(await off()).toBeLessThanOrEqual(1.5)
+  csr.close()
+})

@@ -76,6 +76,19 @@ const SCREENS: Screen[] = [
   { open: '/pages/app/coupon/detail?id=2', api: 'coupon/detail', ready: '[data-test="coupon-rule"]', login: true },
   { open: '/pages/activity/sign/index', api: 'sign/index', ready: '[data-test="sign-day"]', login: true },
   { open: '/pages/public/faq', api: 'faq/lists', ready: '[data-test="faq-item"]' },
+  { open: '/pages/app/commission/index', api: 'commission/index', ready: '[data-test="withdrawable"]', login: true },
+  { open: '/pages/app/commission/apply', api: 'commission/applyInfo', ready: '[data-test="approved"]', login: true },
+  { open: '/pages/app/commission/goods', api: 'commission/goods', ready: '.qm-cgoods__row', login: true },
+  { open: '/pages/app/commission/order', api: 'commission/order', ready: '.qm-corder__card', login: true },
+  { open: '/pages/app/commission/commission-log', api: 'commission/log', ready: '.qm-clog__row', login: true },
+  { open: '/pages/app/commission/team', api: 'commission/team', ready: '.qm-team__row', login: true },
+  { open: '/pages/app/commission/rankings', api: 'commission/rankings', ready: '.qm-rank__row', login: true },
+  { open: '/pages/app/commission/share-log', api: 'commission/shareLog', ready: '.qm-slog__card', login: true },
+  { open: '/pages/app/merchant/list', api: 'merchant/list', ready: '.qm-mlist__card', login: true },
+  { open: '/pages/app/merchant/index?store_id=1', api: 'merchant/index', ready: '[data-test="today-orders"]', login: true },
+  { open: '/pages/app/merchant/index?store_id=1', api: 'merchant/orders', ready: '.qm-mc__order', login: true },
+  { open: '/pages/app/merchant/detail?id=302', api: 'merchant/orderDetail', ready: '[data-test="status"]', login: true },
+  { open: '/pages/app/merchant/info?store_id=1', api: 'merchant/info', ready: 'input[name="licence"]', login: true },
 ]
 
 /** Loses the next request of `api`; the ones after it go through. */
@@ -141,6 +154,10 @@ test('a refusal shows the backend\'s reason; an id that does not exist shows "no
     ['/pages/order/after-sale/log?id=999999', '售后单不存在'],
     ['/pages/goods/comment/add-comment?order_id=999999', '订单不存在'],
     ['/pages/app/coupon/detail?id=999999', '优惠券不存在'],
+    ['/pages/app/merchant/detail?id=999999', '订单不存在'],
+    // a store of the directory that the demo user does not own is not there for them
+    ['/pages/app/merchant/index?store_id=3', '门店不存在'],
+    ['/pages/app/merchant/info?store_id=3', '门店不存在'],
   ]
   for (const [target, reason] of cases) {
     const screen = await open(app, target)

@@ -33,6 +33,8 @@ export const MENU_ICONS: Record<string, string> = {
   门店分类: 'building-store',
   发现: 'compass',
   系统设置: 'settings',
+  分销中心: 'share',
+  我的门店: 'building-store',
   // the trades of the worker directory and the fields of the designer directory
   水电工: 'plug',
   泥瓦工: 'trowel',

@@ -1,7 +1,7 @@
 // ApiClient: the one way screens reach the backend. A call names an API and passes a parameter
 // record; it always resolves with the envelope and never throws.
-import type { ApiName, DataOf, Envelope, ParamsOf, UploadData } from '../../../contract/api'
-import { UPLOAD_PATH } from '../../../contract/api'
+import type { ApiName, DataOf, Envelope, ParamsOf } from '../../../contract/api'
+import { UPLOAD_PATH, type UploadData } from '../../../contract/upload'
 import type { Device, PickedImage, Storage, Ui } from '../../platform/types'
 import { NETWORK_TIMEOUT_MS } from '../registry'
 import { toRaw } from 'vue'

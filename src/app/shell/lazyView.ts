@@ -96,3 +96,11 @@ export async function runFew(tasks: readonly (() => Promise<unknown>)[], limit: 
   }
   await Promise.all(Array.from({ length: Math.min(limit, tasks.length) }, worker))
 }
+
+/** Resolves once the next frame has been drawn: for code a screen needs soon but not for its first frame. */
+export function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame !== 'function') return setTimeout(resolve, 0)
+    requestAnimationFrame(() => setTimeout(resolve, 0))
+  })
+}

@@ -5,12 +5,27 @@ import Placeholder from './PlaceholderPage.vue'
 import { lazyView, runFew } from './lazyView'
 import { packageOf, PRELOAD_RULE, ENTRY_PAGE } from '../registry'
 
-// The main package (pages/index) is loaded at start, with the entry module; the rest is lazy.
-const mainViews = import.meta.glob<{ default: Component }>('../../pages/index/**/*.vue', { eager: true })
+// The main package (pages/index) is loaded at start: the entry page with the entry module, its other
+// pages (the other tabs, the custom page, the second home, the discover home) just after the first
+// frame, so the entry stays small; the page a link opens is fetched while the start-up calls run.
+// The rest is lazy.
+const mainViews = import.meta.glob<{ default: Component }>('../../pages/index/index.vue', { eager: true })
+const mainLater = import.meta.glob<{ default: Component }>(['../../pages/index/**/*.vue', '!../../pages/index/index.vue'])
 const loaders = import.meta.glob<{ default: Component }>(['../../pages/**/*.vue', '!../../pages/index/**'])
 
+/** Fetches the main package's pages that did not come with the entry module. */
+export function loadMainPackage(): Promise<void> {
+  return runFew(Object.values(mainLater), PREFETCH_AT_ONCE)
+}
+
+/** Starts fetching the view of the page at `path` (as a link names it: "/pages/goods/detail", "/"). */
+export function prefetchView(path: string): void {
+  const load = loaderOf(path.replace(/^\/+/, '') || ENTRY_PAGE)
+  if (load) void load().catch(() => {})
+}
+
 function loaderOf(path: string) {
-  return loaders[`../../${path}.vue`]
+  return loaders[`../../${path}.vue`] ?? mainLater[`../../${path}.vue`]
 }
 
 export function hasView(path: string): boolean {

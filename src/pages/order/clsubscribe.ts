@@ -1,7 +1,7 @@
 // The free whole-home design request: contact, floor area, the region picked on the map, the terms.
 import { Page } from '../../app/page'
 import type { RegionRecord } from '../../location/types'
-import { isMobile } from '../../../contract/common'
+import { isMobile } from '../../../contract/text'
 
 export interface ClsubscribeState {
   checkbox1: boolean

@@ -2,7 +2,7 @@
 import { Page } from '../../app/page'
 import type { Query } from '../../platform/types'
 import type { ChosenTime } from '../../components/hTimeAlert/hTimeAlert'
-import { isMobile } from '../../../contract/common'
+import { isMobile } from '../../../contract/text'
 
 
 export interface SubscribeState {

@@ -1,6 +1,6 @@
 // Feedback: a kind, a text, up to four pictures and a contact, sent to the backend.
 import { Page } from '../../app/page'
-import { isMobile } from '../../../contract/common'
+import { isMobile } from '../../../contract/text'
 
 export const KINDS = ['功能异常', '体验建议', '商品问题', '其他'] as const
 export const MAX_PICTURES = 4

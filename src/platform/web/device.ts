@@ -1,12 +1,14 @@
 // Device services in a browser: Geolocation (converted to GCJ-02), file inputs, XHR uploads with
 // progress, streamed downloads, the share sheet. What a browser cannot do is reported as a failure.
-import gcoord from 'gcoord'
 import { reactive } from 'vue'
-import type { Device, LatLng, LocationServiceState, PickedImage, UploadRequest, UploadResult } from '../types'
-import { FetchDownload } from './download'
+import type { Device, DownloadReport, DownloadTask, LatLng, LocationServiceState, PickedImage, UploadRequest, UploadResult } from '../types'
 
-/** WGS-84 (what browsers report) to GCJ-02 (what Chinese maps use). */
-export function wgsToGcj(p: LatLng): LatLng {
+/**
+ * WGS-84 (what browsers report) to GCJ-02 (what Chinese maps use). The conversion library comes with
+ * the first position asked for, not with the start of the app.
+ */
+export async function wgsToGcj(p: LatLng): Promise<LatLng> {
+  const { default: gcoord } = await import('gcoord')
   const [lng, lat] = gcoord.transform([p.longitude, p.latitude], gcoord.WGS84, gcoord.GCJ02) as [number, number]
   return { latitude: Number(lat.toFixed(6)), longitude: Number(lng.toFixed(6)) }
 }
@@ -42,6 +44,46 @@ function pickFiles(accept: string, multiple: boolean, capture?: string): Promise
   })
 }
 
+/** A download whose code is fetched when it starts: only an update ever downloads. */
+export class LazyDownload implements DownloadTask {
+  private cbs: ((r: DownloadReport) => void)[] = []
+  private task: DownloadTask | undefined
+  private aborted = false
+
+  constructor(
+    private readonly url: string,
+    private readonly timeoutMs: number,
+    private readonly load: () => Promise<{ FetchDownload: new (url: string, timeoutMs: number) => DownloadTask }> = () => import('./download'),
+  ) {}
+
+  get filename() {
+    return this.task?.filename ?? ''
+  }
+
+  onStateChange(cb: (r: DownloadReport) => void) {
+    this.cbs.push(cb)
+    this.task?.onStateChange(cb)
+  }
+
+  start() {
+    this.load().then(
+      ({ FetchDownload }) => {
+        if (this.aborted) return
+        this.task = new FetchDownload(this.url, this.timeoutMs)
+        for (const cb of this.cbs) this.task.onStateChange(cb)
+        this.task.start()
+      },
+      // the code could not be fetched: the same report as a broken connection
+      () => this.cbs.forEach((cb) => cb({ state: 3, status: 0, downloadedSize: 0 })),
+    )
+  }
+
+  abort() {
+    this.aborted = true
+    this.task?.abort()
+  }
+}
+
 /** `timeoutMs`: how long a download may go without an answer. */
 export function createWebDevice(opts: { timeoutMs: number }): Device {
   return {
@@ -49,7 +91,7 @@ export function createWebDevice(opts: { timeoutMs: number }): Device {
       return new Promise((resolve, reject) => {
         if (!('geolocation' in navigator)) return reject(new Error('no geolocation'))
         navigator.geolocation.getCurrentPosition(
-          (pos) => resolve(wgsToGcj({ latitude: pos.coords.latitude, longitude: pos.coords.longitude })),
+          (pos) => wgsToGcj({ latitude: pos.coords.latitude, longitude: pos.coords.longitude }).then(resolve, reject),
           (err) => reject(err),
           { enableHighAccuracy: false, timeout: 15000, maximumAge: 60000 },
         )
@@ -113,7 +155,7 @@ export function createWebDevice(opts: { timeoutMs: number }): Device {
       })
     },
     download(url) {
-      return new FetchDownload(url, opts.timeoutMs)
+      return new LazyDownload(url, opts.timeoutMs)
     },
     async install() {
       return { ok: false, code: 'WEB', message: '浏览器中不能安装应用包' }

@@ -1,7 +1,7 @@
-import { afterEach, expect, test, vi } from 'vitest'
+import { afterEach, describe, expect, test, vi } from 'vitest'
 import type { DownloadReport } from '../types'
 import { FetchDownload } from './download'
-import { openInBrowser } from './device'
+import { LazyDownload, openInBrowser } from './device'
 
 afterEach(() => vi.useRealTimers())
 
@@ -70,4 +70,53 @@ test.each([
   const result = openInBrowser(url, ((...a: unknown[]) => (calls.push(a), answer)) as typeof window.open)
   expect(result).toBe(ok)
   if (answer && ok) expect(answer.opener).toBeNull()
+})
+
+describe('a download whose code comes when it starts', () => {
+  /** The real download code, fetching from the test's body; `fail` stands for code that cannot be fetched. */
+  function lazy(fail = false) {
+    const f = feedable()
+    const made: FetchDownload[] = []
+    const task = new LazyDownload('https://cdn.test/qm.apk', 60000, async () => {
+      if (fail) throw new TypeError('Failed to fetch dynamically imported module')
+      return {
+        FetchDownload: class extends FetchDownload {
+          constructor(url: string, timeoutMs: number) {
+            super(url, timeoutMs, f.fetchImpl)
+            made.push(this)
+          }
+        },
+      }
+    })
+    const reports: DownloadReport[] = []
+    task.onStateChange((r) => reports.push(r))
+    return { f, task, made, reports }
+  }
+
+  test('reports to listeners added before it started and hands over the finished file', async () => {
+    const { f, task, reports } = lazy()
+    const late: DownloadReport[] = []
+    task.start()
+    await new Promise((r) => setTimeout(r, 0))
+    task.onStateChange((r) => late.push(r))
+    f.push(4)
+    f.end()
+    await vi.waitFor(() => expect(reports.at(-1)?.state).toBe(4))
+    expect(reports.map((r) => r.downloadedSize)).toEqual([4, 4])
+    expect(late.at(-1)).toMatchObject({ state: 4, downloadedSize: 4 })
+    expect(task.filename).toMatch(/^blob:/)
+  })
+
+  test.each([
+    ['aborted before its code arrived: nothing is fetched or reported', false, true, 0, []],
+    ['its code cannot be fetched: one failed report, as a broken connection', true, false, 0, [[3, 0]]],
+  ])('%s', async (_n, fail, abortFirst, downloads, expected) => {
+    const { task, made, reports } = lazy(fail)
+    task.start()
+    if (abortFirst) task.abort()
+    await new Promise((r) => setTimeout(r, 10))
+    expect(made.length).toBe(downloads)
+    expect(reports.map((r) => [r.state, r.status])).toEqual(expected)
+    expect(task.filename).toBe('')
+  })
 })

@@ -6,7 +6,7 @@ import type { Envelope } from '../../../../contract/api'
 import type { PickedImage, Query } from '../../../platform/types'
 import type { StoreCategoryNode } from '../../../../contract/api/usercentre'
 import { BusinessHours, hoursState, initWeeks, type HoursState } from '../../../components/BusinessHoursPicker/hours'
-import { isMobile } from '../../../../contract/common'
+import { isMobile } from '../../../../contract/text'
 
 export interface ApplyModel {
   realname: string

@@ -1,6 +1,7 @@
 // An after-sale request for one paid order line: type, reason from the type's list, amount (at most
 // what the line may still get back, prefilled), a description and up to six pictures.
-import { AFTERSALE_REASONS, type AftersaleType, type OrderLine } from '../../../../contract/api/aftersale'
+import type { OrderLine } from '../../../../contract/api/aftersale'
+import { AFTERSALE_REASONS, type AftersaleType } from '../../../../contract/aftersaleReasons'
 import type { Query } from '../../../platform/types'
 import { Page } from '../../../app/page'
 import { LoadState } from '../../../app/loadState'

@@ -4,7 +4,7 @@ import type { AreaNode } from '../../../../contract/api/buying'
 import type { Query } from '../../../platform/types'
 import { Page } from '../../../app/page'
 import { LoadState } from '../../../app/loadState'
-import { isMobile } from '../../../../contract/common'
+import { isMobile } from '../../../../contract/text'
 
 export interface RegionNode extends AreaNode {
   children?: RegionNode[]

@@ -1,0 +1,142 @@
+// API names of the distribution centre: the distributor's application, commission figures, promoted
+// goods, orders made through shares, the commission ledger, the team, rankings and the share log.
+import { z } from 'zod'
+import { def } from '../define'
+import { empty, page, text, type Paged } from '../common'
+
+/** "0" under review, "1" approved, "-1" rejected. */
+export type DistributorStatus = '0' | '1' | '-1'
+
+export interface DistributorApplication {
+  realname: string
+  mobile: string
+  status: DistributorStatus
+  status_msg: string
+}
+
+export interface CommissionCentre {
+  /** the caller's application: "" when there is none; the figures count only once it is "1" */
+  status: DistributorStatus | ''
+  nickname: string
+  avatar: string
+  /** yuan texts */
+  withdrawable: string
+  pending: string
+  total: string
+  team_count: number
+  order_count: number
+}
+
+export interface PromotedGoods {
+  goods_id: number
+  title: string
+  image: string
+  price: string
+  /** what one sale at the goods' price earns the sharer, yuan text */
+  commission: string
+}
+
+export type CommissionState = 'pending' | 'settled' | 'cancelled'
+export interface CommissionOrder {
+  id: number
+  order_sn: string
+  /** the buyer's nickname, masked */
+  buyer: string
+  /** 1: bought through the distributor's own share; 2: through a team member's */
+  level: 1 | 2
+  goods_title: string
+  goods_image: string
+  pay_fee: string
+  commission: string
+  status: CommissionState
+  status_text: string
+  createtime: string
+}
+
+export interface CommissionLogEntry {
+  id: number
+  memo: string
+  /** signed yuan text, "+12.00" or "-3.50" */
+  delta: string
+  /** what the movement did to: the withdrawable or the pending commission */
+  account: 'withdrawable' | 'pending'
+  /** the withdrawable commission after the movement */
+  after: string
+  createtime: string
+}
+
+export interface TeamMember {
+  user_id: number
+  nickname: string
+  avatar: string
+  /** masked: 138****0000 */
+  mobile: string
+  joined_at: string
+  order_count: number
+}
+export interface TeamPage extends Paged<TeamMember> {
+  level1_count: number
+  level2_count: number
+  /** how many levels the shop pays commission on */
+  levels: number
+}
+
+export interface RankingRow {
+  rank: number
+  /** masked */
+  nickname: string
+  avatar: string
+  total: string
+}
+export interface Rankings {
+  period: RankPeriod
+  list: RankingRow[]
+  /** the caller's place in the period, 0 when not ranked */
+  mine: { rank: number; total: string }
+}
+export const RANK_PERIODS = ['week', 'month', 'all'] as const
+export type RankPeriod = (typeof RANK_PERIODS)[number]
+
+export interface ShareLogRow {
+  spm: string
+  title: string
+  image: string
+  /** the shared page's path and id, to open it again */
+  page: string
+  page_id: string
+  createtime: string
+  opens: number
+  signups: number
+  orders: number
+}
+
+export const COMMISSION_ORDER_TABS = ['all', 'pending', 'settled', 'cancelled'] as const
+
+export const commissionApi = {
+  'commission.applyInfo': def<DistributorApplication | null>()({ auth: true, params: empty }),
+  'commission.apply': def<DistributorApplication>()({
+    auth: true,
+    params: z.object({ realname: text(30), mobile: text(20), agreement: z.boolean() }),
+  }),
+  'commission.index': def<CommissionCentre>()({ auth: true, params: empty }),
+  'commission.goods': def<Paged<PromotedGoods>>()({ auth: true, params: z.object({ page }) }),
+  'commission.order': def<Paged<CommissionOrder>>()({
+    auth: true,
+    params: z.object({ type: z.enum(COMMISSION_ORDER_TABS).optional().default('all'), page }),
+  }),
+  'commission.log': def<Paged<CommissionLogEntry>>()({ auth: true, params: z.object({ page }) }),
+  'commission.team': def<TeamPage>()({
+    auth: true,
+    params: z.object({
+      level: z
+        .union([z.literal(1), z.literal(2), z.enum(['1', '2'])])
+        .optional()
+        .transform((v) => (Number(v ?? 1) === 2 ? 2 : 1)),
+      page,
+    }),
+  }),
+  'commission.rankings': def<Rankings>()({ auth: true, params: z.object({ period: z.enum(RANK_PERIODS).optional().default('month') }) }),
+  'commission.shareLog': def<Paged<ShareLogRow>>()({ auth: true, params: z.object({ page }) }),
+  /** Moves the withdrawable commission into the wallet, from where the wallet's withdrawal pays it out. */
+  'commission.transfer': def<{ amount: string; wallet: string }>()({ auth: true, params: empty }),
+}

@@ -1,0 +1,421 @@
+// The store owner's centre: the stores a user owns, the part of each paid order a store handles,
+// the pick-up code check, and the store's data, whose name, licence and address go back to review.
+import crypto from 'node:crypto'
+import type { MerchantStore, PickupTicket, StoreFigures, StoreInfo, StoreOrder, StoreOrderAction } from '../../contract/api/merchant'
+import type { Paged } from '../../contract/common'
+import { isMobile } from '../../contract/common'
+import { yuan, type Db } from '../db'
+import { settleOrderCommission } from './commission'
+import { ApiError, needText } from './errors'
+import { ownUpload } from './own-uploads'
+import { shopDate, shopDateTime, shopMidnight } from './shop-time'
+
+const nowS = () => Math.floor(Date.now() / 1000)
+const PER_PAGE = 10
+const NOT_FOUND = '门店不存在'
+const ORDER_NOT_FOUND = '订单不存在'
+
+interface StoreRow {
+  store_id: number
+  owner_id: number
+  name: string
+  image_first: string
+  address: string
+  phone: string
+  status: string
+  licence: string
+  area: string
+  openhours: string
+  openweeks: string
+  weeks: string
+  images: string
+  review_json: string
+  review_status: string
+  review_msg: string
+}
+
+const STORE_SQL = `SELECT m.*, s.name, s.image_first, s.address, s.phone, s.status
+  FROM merchant_stores m JOIN dir_stores s ON s.id = m.store_id`
+
+/** The caller's store; another owner's store answers as not there. */
+export function ownStore(db: Db, userId: number, storeId: number): StoreRow {
+  const r = db.prepare(`${STORE_SQL} WHERE m.store_id = ? AND m.owner_id = ?`).get(storeId, userId) as StoreRow | undefined
+  if (!r) throw new ApiError(NOT_FOUND)
+  return r
+}
+
+const storeRecord = (r: StoreRow): MerchantStore => ({
+  id: r.store_id,
+  name: r.name,
+  image: r.image_first,
+  address: r.address,
+  phone: r.phone,
+  status: r.status,
+  review_status: (r.review_status as MerchantStore['review_status']) || '',
+})
+
+export function myStores(db: Db, userId: number): MerchantStore[] {
+  return (db.prepare(`${STORE_SQL} WHERE m.owner_id = ? ORDER BY m.created_at, m.store_id`).all(userId) as StoreRow[]).map(storeRecord)
+}
+
+/**
+ * The shop approves a store application: the application becomes a store of the directory, owned
+ * by the applicant. Answers the new store's id; a second approval makes nothing new.
+ */
+export function approveStoreApplication(db: Db, applicationId: number): number {
+  return db
+    .transaction(() => {
+      const a = db.prepare('SELECT * FROM store_applications WHERE id = ?').get(applicationId) as any
+      if (!a) throw new ApiError('申请不存在')
+      const had = db.prepare('SELECT store_id FROM merchant_stores WHERE application_id = ?').get(applicationId) as
+        { store_id: number } | undefined
+      if (had) return had.store_id
+      const images = JSON.parse(a.images || '[]') as string[]
+      const storeId = Number(
+        db
+          .prepare('INSERT INTO dir_stores (name, image_first, address, phone, lat, lng, city_id) VALUES (?, ?, ?, ?, ?, ?, ?)')
+          .run(
+            a.name,
+            images[0] ?? '',
+            `${String(a.area).replace(/-/g, '')}${a.address}`,
+            a.phone,
+            a.latitude || null,
+            a.longitude || null,
+            /^\d{6}$/.test(String(a.area_id)) ? Number(a.area_id) - (Number(a.area_id) % 100) : 0,
+          ).lastInsertRowid,
+      )
+      db.prepare('INSERT OR IGNORE INTO dir_store_categories (store_id, category_id) VALUES (?, ?)').run(storeId, a.cate_id)
+      db.prepare(
+        `INSERT INTO merchant_stores (store_id, owner_id, application_id, area, openhours, openweeks, weeks, images, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(storeId, a.user_id, a.id, a.area, a.openhours, a.openweeks, a.weeks, a.images || '[]', nowS())
+      db.prepare("UPDATE store_applications SET status = '1', status_msg = '审核通过' WHERE id = ?").run(a.id)
+      return storeId
+    })
+    .immediate()
+}
+
+// ---- orders ----
+
+const hasTable = (db: Db, name: string) => !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name)
+
+/** True when the buyer chose to collect the order at a pick-up point. */
+function isPickup(db: Db, orderId: number): boolean {
+  if (!hasTable(db, 'order_delivery')) return false
+  const d = db.prepare('SELECT type FROM order_delivery WHERE order_id = ?').get(orderId) as { type: string } | undefined
+  return d?.type === 'selfetch'
+}
+
+/** A pick-up code nobody holds: eight digits, so it can be typed as easily as scanned. */
+function newPickupCode(db: Db): string {
+  for (;;) {
+    const code = String(crypto.randomInt(10_000_000, 100_000_000))
+    if (!db.prepare('SELECT 1 FROM merchant_orders WHERE pickup_code = ?').get(code)) return code
+  }
+}
+
+/**
+ * A goods order was paid: each owned store whose goods are in it gets its part to handle, as a
+ * pick-up (with a code for the buyer) or as a delivery. Run inside the payment's transaction.
+ */
+export function assignStoreOrders(db: Db, orderId: number) {
+  const o = db.prepare('SELECT id, paid_at FROM orders WHERE id = ? AND paid_at > 0').get(orderId) as
+    { id: number; paid_at: number } | undefined
+  if (!o) return
+  const parts = db
+    .prepare(
+      `SELECT g.store_id, SUM(i.goods_price_cents * i.goods_num) AS cents FROM order_items i JOIN goods g ON g.id = i.goods_id
+       JOIN merchant_stores m ON m.store_id = g.store_id WHERE i.order_id = ? GROUP BY g.store_id`,
+    )
+    .all(orderId) as { store_id: number; cents: number }[]
+  const pickup = isPickup(db, orderId)
+  const add = db.prepare(
+    'INSERT OR IGNORE INTO merchant_orders (order_id, store_id, kind, pickup_code, paid_at, pay_cents) VALUES (?, ?, ?, ?, ?, ?)',
+  )
+  for (const p of parts) add.run(orderId, p.store_id, pickup ? 'pickup' : 'delivery', pickup ? newPickupCode(db) : '', o.paid_at, p.cents)
+}
+
+const STATUS_TEXT: Record<string, Record<number, string>> = {
+  pickup: { 1: '待备货', 2: '待取货', 3: '已取货', [-1]: '已关闭' },
+  delivery: { 1: '待发货', 2: '配送中', 3: '已送达', [-1]: '已关闭' },
+}
+
+function actionsOf(kind: string, status: number): StoreOrderAction[] {
+  if (kind === 'pickup') return status === 1 ? ['ready', 'verify'] : status === 2 ? ['verify'] : []
+  return status === 1 ? ['ship'] : []
+}
+
+function storeOrderRecord(db: Db, r: any): StoreOrder {
+  const items = db
+    .prepare(
+      `SELECT i.goods_title, i.goods_image, i.goods_sku_text, i.goods_price_cents, i.goods_num FROM order_items i JOIN goods g ON g.id = i.goods_id
+       WHERE i.order_id = ? AND g.store_id = ? ORDER BY i.id`,
+    )
+    .all(r.order_id, r.store_id) as any[]
+  return {
+    id: r.order_id,
+    store_id: r.store_id,
+    order_sn: r.order_sn,
+    kind: r.kind,
+    status: r.status,
+    status_text: STATUS_TEXT[r.kind]?.[r.status] ?? '',
+    consignee: r.consignee,
+    phone: r.phone,
+    address: `${r.province_name}${r.city_name}${r.area_name}${r.address}`,
+    pay_fee: yuan(r.pay_cents),
+    goods: items.map((i) => ({
+      title: i.goods_title,
+      image: i.goods_image,
+      sku: i.goods_sku_text,
+      price: yuan(i.goods_price_cents),
+      num: i.goods_num,
+    })),
+    createtime: shopDateTime(r.created_at * 1000),
+    paytime: shopDateTime(r.paid_at * 1000),
+    collected_at: r.collected_at ? shopDateTime(r.collected_at * 1000) : '',
+    actions: actionsOf(r.kind, r.status),
+  }
+}
+
+const ORDER_SQL = `SELECT mo.*, o.order_sn, o.status, o.consignee, o.phone, o.province_name, o.city_name, o.area_name, o.address, o.created_at
+  FROM merchant_orders mo JOIN orders o ON o.id = mo.order_id JOIN merchant_stores m ON m.store_id = mo.store_id`
+
+const TAB_SQL: Record<string, string> = {
+  todo: "AND ((mo.kind = 'pickup' AND o.status IN (1, 2)) OR (mo.kind = 'delivery' AND o.status = 1))",
+  pickup: "AND mo.kind = 'pickup'",
+  delivery: "AND mo.kind = 'delivery'",
+  done: 'AND o.status IN (3, -1)',
+}
+
+export function storeOrders(db: Db, userId: number, storeId: number, tab: string, page: number): Paged<StoreOrder> {
+  ownStore(db, userId, storeId)
+  const filter = TAB_SQL[tab] ?? ''
+  const where = `WHERE mo.store_id = ? AND m.owner_id = ? ${filter}`
+  const total = (db.prepare(`SELECT COUNT(*) AS n FROM (${ORDER_SQL} ${where})`).get(storeId, userId) as { n: number }).n
+  const rows = db
+    .prepare(`${ORDER_SQL} ${where} ORDER BY mo.paid_at DESC, mo.order_id DESC LIMIT ? OFFSET ?`)
+    .all(storeId, userId, PER_PAGE, (page - 1) * PER_PAGE)
+  return {
+    current_page: page,
+    last_page: Math.max(1, Math.ceil(total / PER_PAGE)),
+    per_page: PER_PAGE,
+    total,
+    data: rows.map((r) => storeOrderRecord(db, r)),
+  }
+}
+
+/** An order of one of the caller's stores; anyone else's answers as not there. */
+function ownStoreOrder(db: Db, userId: number, orderId: number): any {
+  const r = db.prepare(`${ORDER_SQL} WHERE mo.order_id = ? AND m.owner_id = ? ORDER BY mo.store_id LIMIT 1`).get(orderId, userId)
+  if (!r) throw new ApiError(ORDER_NOT_FOUND)
+  return r
+}
+
+export function storeOrderDetail(db: Db, userId: number, orderId: number): StoreOrder {
+  return storeOrderRecord(db, ownStoreOrder(db, userId, orderId))
+}
+
+/** The owner's step on an order: a delivery is sent, a pick-up is made ready at the counter. */
+export function storeOrderAction(db: Db, userId: number, orderId: number, action: 'ship' | 'ready'): StoreOrder {
+  db.transaction(() => {
+    const r = ownStoreOrder(db, userId, orderId)
+    if (!actionsOf(r.kind, r.status).includes(action)) throw new ApiError('订单当前不能这样处理')
+    if (db.prepare('UPDATE orders SET status = 2 WHERE id = ? AND status = 1').run(orderId).changes !== 1)
+      throw new ApiError('订单当前不能这样处理')
+    if (action === 'ready')
+      db.prepare('UPDATE merchant_orders SET ready_at = ? WHERE order_id = ? AND store_id = ?').run(nowS(), orderId, r.store_id)
+  }).immediate()
+  return storeOrderDetail(db, userId, orderId)
+}
+
+/**
+ * The customer's code at the counter: the pick-up order of this store is collected, which is the
+ * order's receipt (its commission settles with it). A code of another store, or one already used,
+ * is refused.
+ */
+export function verifyPickupCode(db: Db, userId: number, storeId: number, raw: string): StoreOrder {
+  ownStore(db, userId, storeId)
+  const code = raw.replace(/\s+/g, '')
+  if (!/^\d{8}$/.test(code)) throw new ApiError('请输入8位取货码')
+  const orderId = db
+    .transaction(() => {
+      const r = db
+        .prepare(`${ORDER_SQL} WHERE mo.store_id = ? AND m.owner_id = ? AND mo.kind = 'pickup' AND mo.pickup_code = ?`)
+        .get(storeId, userId, code) as any
+      if (!r) throw new ApiError('取货码无效')
+      if (r.collected_at || r.status === 3) throw new ApiError('该订单已取货')
+      if (r.status !== 1 && r.status !== 2) throw new ApiError('订单当前不能取货')
+      const at = nowS()
+      db.prepare('UPDATE merchant_orders SET collected_at = ? WHERE order_id = ? AND store_id = ? AND collected_at = 0').run(
+        at,
+        r.order_id,
+        storeId,
+      )
+      // collected at the counter is received: the order is done on the customer's side too
+      db.prepare('UPDATE orders SET status = 3 WHERE id = ? AND status IN (1, 2)').run(r.order_id)
+      if (hasTable(db, 'order_delivery'))
+        db.prepare('UPDATE order_delivery SET received_at = ? WHERE order_id = ? AND received_at = 0').run(at, r.order_id)
+      settleOrderCommission(db, r.order_id)
+      return r.order_id as number
+    })
+    .immediate()
+  return storeOrderDetail(db, userId, orderId)
+}
+
+/** The buyer's pick-up code of their own order, or null when the order is not picked up at a store. */
+export function pickupTicket(db: Db, userId: number, orderId: number): PickupTicket | null {
+  const r = db
+    .prepare(
+      `SELECT mo.pickup_code, mo.collected_at, s.name FROM merchant_orders mo JOIN orders o ON o.id = mo.order_id JOIN dir_stores s ON s.id = mo.store_id
+       WHERE mo.order_id = ? AND o.user_id = ? AND mo.kind = 'pickup' ORDER BY mo.store_id LIMIT 1`,
+    )
+    .get(orderId, userId) as { pickup_code: string; collected_at: number; name: string } | undefined
+  if (!r) {
+    if (!db.prepare('SELECT 1 FROM orders WHERE id = ? AND user_id = ?').get(orderId, userId)) throw new ApiError(ORDER_NOT_FOUND)
+    return null
+  }
+  return {
+    code: r.pickup_code,
+    store_name: r.name,
+    collected: r.collected_at > 0,
+    collected_at: r.collected_at ? shopDateTime(r.collected_at * 1000) : '',
+  }
+}
+
+// ---- figures ----
+
+/** A visit of a store's mall, counted once per visitor and day by the caller's own key. */
+export function countStoreVisit(db: Db, storeId: number) {
+  db.prepare(
+    'INSERT INTO merchant_visits (store_id, day, visitors) VALUES (?, ?, 1) ON CONFLICT(store_id, day) DO UPDATE SET visitors = visitors + 1',
+  ).run(storeId, shopDate(Date.now()))
+}
+
+export function storeFigures(db: Db, userId: number, storeId: number): StoreFigures {
+  const store = ownStore(db, userId, storeId)
+  const today = shopDate(Date.now())
+  const from = shopMidnight(today) / 1000
+  const sold = db
+    .prepare(
+      `SELECT COUNT(*) AS n, COALESCE(SUM(mo.pay_cents), 0) AS c FROM merchant_orders mo JOIN orders o ON o.id = mo.order_id
+       WHERE mo.store_id = ? AND mo.paid_at >= ? AND o.status <> -1`,
+    )
+    .get(storeId, from) as { n: number; c: number }
+  const visitors =
+    (
+      db.prepare('SELECT visitors FROM merchant_visits WHERE store_id = ? AND day = ?').get(storeId, today) as
+        { visitors: number } | undefined
+    )?.visitors ?? 0
+  const todo = (kind: string, statuses: string) =>
+    (
+      db
+        .prepare(
+          `SELECT COUNT(*) AS n FROM merchant_orders mo JOIN orders o ON o.id = mo.order_id WHERE mo.store_id = ? AND mo.kind = ? AND o.status IN (${statuses})`,
+        )
+        .get(storeId, kind) as { n: number }
+    ).n
+  return {
+    store: storeRecord(store),
+    today: { orders: sold.n, takings: yuan(sold.c), visitors },
+    todo: { pickup: todo('pickup', '1, 2'), delivery: todo('delivery', '1') },
+  }
+}
+
+// ---- store data ----
+
+function infoRecord(r: StoreRow): StoreInfo {
+  const review = r.review_json ? (JSON.parse(r.review_json) as StoreInfo['review']) : null
+  return {
+    id: r.store_id,
+    name: r.name,
+    licence: r.licence,
+    area: r.area,
+    address: r.address,
+    phone: r.phone,
+    openhours: r.openhours,
+    openweeks: r.openweeks,
+    weeks: r.weeks,
+    images: JSON.parse(r.images || '[]'),
+    review_status: (r.review_status as StoreInfo['review_status']) || '',
+    review_msg: r.review_msg,
+    review,
+  }
+}
+
+export function storeInfo(db: Db, userId: number, storeId: number): StoreInfo {
+  return infoRecord(ownStore(db, userId, storeId))
+}
+
+export interface StoreEdit {
+  name: string
+  licence: string
+  address: string
+  phone: string
+  openhours: string
+  openweeks: string
+  weeks: string
+  images: string[]
+}
+
+/**
+ * The owner changes the store's data: hours, days, phone and pictures take effect at once; a new
+ * name, licence or address waits for the shop's review while the approved ones stay in force.
+ */
+export function saveStoreInfo(db: Db, userId: number, origin: string, storeId: number, p: StoreEdit): StoreInfo {
+  const r = ownStore(db, userId, storeId)
+  needText(p.name, '请输入门店名称')
+  needText(p.address, '请输入详细地址')
+  needText(p.openhours, '请选择营业时间')
+  needText(p.weeks, '请选择营业天数')
+  const phone = p.phone.trim()
+  if (!isMobile(phone) && !/^0\d{2,3}-?\d{7,8}$/.test(phone)) throw new ApiError('联系电话不正确')
+  if (!p.images.length) throw new ApiError('请上传门店图片')
+  // pictures the store already shows stay; new ones must be the owner's own uploads
+  const kept = JSON.parse(r.images || '[]') as string[]
+  const images: string[] = []
+  for (const raw of p.images) {
+    const bare = raw.startsWith(origin + '/') ? raw.slice(origin.length) : raw
+    const pic = kept.includes(bare) ? bare : ownUpload(db, userId, origin, raw)
+    if (!pic) throw new ApiError('门店图片无效，请重新上传')
+    images.push(pic)
+  }
+  const changed = { name: p.name.trim(), licence: p.licence.trim(), address: p.address.trim() }
+  const toReview = changed.name !== r.name || changed.licence !== r.licence || changed.address !== r.address
+  db.transaction(() => {
+    db.prepare('UPDATE merchant_stores SET openhours = ?, openweeks = ?, weeks = ?, images = ? WHERE store_id = ?').run(
+      p.openhours,
+      p.openweeks,
+      p.weeks,
+      JSON.stringify(images),
+      storeId,
+    )
+    db.prepare('UPDATE dir_stores SET phone = ?, image_first = ? WHERE id = ?').run(phone, images[0], storeId)
+    if (toReview)
+      db.prepare(
+        "UPDATE merchant_stores SET review_json = ?, review_status = '0', review_msg = '修改的门店名称、营业执照或地址正在审核中' WHERE store_id = ?",
+      ).run(JSON.stringify(changed), storeId)
+  })()
+  return storeInfo(db, userId, storeId)
+}
+
+/** The shop's review of changed store data: approved changes take effect, refused ones are kept aside. */
+export function reviewStoreChange(db: Db, storeId: number, ok: boolean, msg = '') {
+  db.transaction(() => {
+    const r = db.prepare("SELECT review_json FROM merchant_stores WHERE store_id = ? AND review_status = '0'").get(storeId) as
+      { review_json: string } | undefined
+    if (!r) throw new ApiError('该修改已处理')
+    if (ok) {
+      const c = JSON.parse(r.review_json) as { name: string; licence: string; address: string }
+      db.prepare('UPDATE dir_stores SET name = ?, address = ? WHERE id = ?').run(c.name, c.address, storeId)
+      db.prepare("UPDATE merchant_stores SET licence = ?, review_json = '', review_status = '', review_msg = '' WHERE store_id = ?").run(
+        c.licence,
+        storeId,
+      )
+    } else {
+      db.prepare("UPDATE merchant_stores SET review_status = '-1', review_msg = ? WHERE store_id = ?").run(
+        msg || '资料有误，请修改后重新提交',
+        storeId,
+      )
+    }
+  }).immediate()
+}

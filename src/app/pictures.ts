@@ -1,0 +1,15 @@
+// Packaged pictures (PNG names under /static/) are also made 320 and 640 pixels wide; the backend
+// answers `?w=` with that copy (in WebP where the browser takes it). A place that shows a picture
+// smaller than its full size lists the copies, and the browser takes the smallest that is sharp
+// enough for the shown width (`sizes`) and the screen's density.
+
+const PACKAGED = /\/static\/[^?#]+\.png$/
+
+/** The full picture's width as listed: at least the widest packaged picture, so a dense screen gets it. */
+const FULL_WIDTH = 960
+
+/** `srcset` for a picture address, or undefined for a picture without copies (uploads, other sites). */
+export function pictureSrcset(url: string | null | undefined): string | undefined {
+  if (!url || !PACKAGED.test(url)) return undefined
+  return `${url}?w=320 320w, ${url}?w=640 640w, ${url} ${FULL_WIDTH}w`
+}

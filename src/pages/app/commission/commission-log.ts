@@ -1,0 +1,15 @@
+// The commission ledger: every movement of the distributor's commission, newest first.
+import type { CommissionLogEntry } from '../../../../contract/api/commission'
+import { PagedListPage, type ListState } from '../pagedList'
+
+export class CommissionLogPage extends PagedListPage<CommissionLogEntry, ListState<CommissionLogEntry>, 'commission.log'> {
+  state = this.reactive<ListState<CommissionLogEntry>>({ list: [], loadStatus: 'more' })
+
+  protected fetchPage(page: number) {
+    return this.api.call('commission.log', { page })
+  }
+
+  async onLoad() {
+    await this.reload()
+  }
+}

@@ -1,0 +1,313 @@
+// Partner journeys: a distributor's shared goods brings a new customer who registers and buys; the
+// distributor's centre shows the order pending, then settled once the order is received, and the
+// commission goes on to the wallet's withdrawal. A store owner checks a customer's pick-up code and
+// both see the order collected.
+import type { Browser, Page } from '@playwright/test'
+import { test, expect, loginByApi, topPage, type Backend } from './fixtures'
+
+const NEIGHBOUR = { mobile: '13900000000', password: 'quillmere123' }
+
+async function open(app: Page, path: string, query: Record<string, unknown> = {}) {
+  await app.evaluate(([p, q]) => (window as any).__qm.ctx.router.push(p, q), [path, query] as const)
+  await expect.poll(() => topPage(app)).toBe(path.slice(1))
+  return app.locator(`.qm-page[data-page="${path.slice(1)}"]`)
+}
+
+async function loggedIn(app: Page, backend: Backend, who?: { mobile: string; password: string }) {
+  await loginByApi(app, backend, who)
+  await app.reload()
+  await app.waitForSelector('.qm-tabbar')
+}
+
+/** A second person on their own phone: a browser context of their own, at the given address. */
+async function secondPhone(browser: Browser, url: string) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } })
+  const page = await context.newPage()
+  await page.goto(url)
+  return { context, page }
+}
+
+const cents = (yuan: string) => Math.round(Number(yuan) * 100)
+
+test('a shared goods brings a new customer whose order earns commission: pending, settled on receipt, then withdrawn', async ({
+  app,
+  backend,
+  browser,
+  context,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'])
+  await loggedIn(app, backend)
+  const centre = await open(app, '/pages/app/commission/index')
+  const pendingBefore = cents(await centre.locator('[data-test="pending"]').innerText())
+  const teamBefore = Number(await centre.locator('[data-test="team-count"]').innerText())
+
+  // the distributor shares the first promoted goods as a link
+  await centre.locator('[data-entry="推广商品"]').click()
+  const goods = app.locator('.qm-page[data-page="pages/app/commission/goods"]')
+  const row = goods.locator('.qm-cgoods__row[data-goods-id="1"]')
+  const perSale = cents((await row.locator('.qm-cgoods__earn b').innerText()).replace('￥', ''))
+  await row.locator('[data-role="share"]').click()
+  await app.locator('.qm-share [data-share="link"]').click()
+  await expect(app.locator('.qm-share')).toBeHidden()
+  const link = await app.evaluate(() => navigator.clipboard.readText())
+  expect(link).toContain('spm=')
+  await app.evaluate(() => (window as any).__qm.ctx.router.back())
+  await expect.poll(() => topPage(app)).toBe('pages/app/commission/index')
+
+  // a new customer opens it on their own phone, registers and buys one
+  const b = await secondPhone(browser, link)
+  try {
+    const phone = b.page
+    await expect(phone.locator('[data-page="pages/goods/detail"] [data-test="detail-title"]')).toBeVisible()
+    await phone.evaluate(() => localStorage.setItem('istongyilat', '2'))
+    await phone.locator('[data-page="pages/goods/detail"] [data-test="detail-buy"]').click()
+    const prompt = phone.locator('.qm-login')
+    if (!(await prompt.isVisible())) await phone.locator('[data-test="sku-buy"]').click()
+    await expect(prompt).toBeVisible()
+    await prompt.getByText('注册账号').click()
+    const mobile = '13712340001'
+    await prompt.locator('input[name="mobile"]').fill(mobile)
+    await prompt.getByRole('button', { name: '获取验证码' }).click()
+    const smsCode = () => backend.sms.find((l) => l.includes(mobile))?.match(/验证码是 (\d{6})/)?.[1]
+    await expect.poll(smsCode).toBeTruthy()
+    const code = smsCode()!
+    await prompt.locator('input[name="code"]').fill(code)
+    await prompt.locator('input[name="password"]').fill('secret123')
+    if ((await prompt.locator('.van-checkbox[aria-checked="true"]').count()) === 0) await prompt.locator('.van-checkbox').click()
+    await prompt.locator('.qm-login__submit').click()
+    await expect(prompt).toBeHidden()
+    const buyer = (backend.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number }).id
+    // the link they came through made them the distributor's team
+    await expect
+      .poll(() => backend.db.prepare('SELECT parent_id FROM commission_team WHERE user_id = ?').get(buyer))
+      .toEqual({ parent_id: 1 })
+    // where the goods go and the money to pay them, arranged for the new account
+    backend.db
+      .prepare(
+        "INSERT INTO addresses (user_id, consignee, phone, province_name, city_name, area_name, address, is_default) VALUES (?, '钱女士', ?, '江西省', '南昌市', '东湖区', '中山路 1 号', 1)",
+      )
+      .run(buyer, mobile)
+    backend.db.prepare('UPDATE users SET money_cents = 1000000 WHERE id = ?').run(buyer)
+
+    // the purchase goes on after the login; the confirmation reads the address that is there now
+    if ((await topPage(phone)) !== 'pages/order/confirm') {
+      if (!(await phone.locator('[data-test="sku-popup"]').isVisible()))
+        await phone.locator('[data-page="pages/goods/detail"] [data-test="detail-buy"]').click()
+      await phone.locator('[data-test="sku-buy"]').click()
+    }
+    await expect.poll(() => topPage(phone)).toBe('pages/order/confirm')
+    await phone.reload()
+    await expect(phone.locator('[data-role="address"]:visible')).toContainText('中山路 1 号')
+    await phone.locator('[data-role="submit"]:visible').click()
+    await expect.poll(() => topPage(phone)).toBe('pages/order/payment/method')
+    await phone.locator('[data-pay="wallet"]:visible').click()
+    await phone.locator('[data-role="pay"]:visible').click()
+    await phone.locator('.qm-modal.pop-in .qm-modal__confirm').click()
+    await expect.poll(() => topPage(phone)).toBe('pages/order/payment/result')
+    await expect(phone.locator('[data-role="title"]:visible')).toHaveText('支付成功')
+
+    const order = backend.db
+      .prepare('SELECT id, order_sn, pay_fee_cents FROM orders WHERE user_id = ? ORDER BY id DESC LIMIT 1')
+      .get(buyer) as { id: number; order_sn: string; pay_fee_cents: number }
+    const earned = Math.floor((order.pay_fee_cents * 100) / 1000)
+    expect(earned).toBe(perSale)
+
+    // the distributor sees the order pending with its commission, and the new member in the team
+    const back = async () => {
+      await app.evaluate(() => (window as any).__qm.ctx.router.back())
+      await expect.poll(() => topPage(app)).toBe('pages/app/commission/index')
+    }
+    const orders = await open(app, '/pages/app/commission/order')
+    const card = orders.locator(`.qm-corder__card[data-order-sn="${order.order_sn}"]`)
+    await expect(card.locator('[data-test="state"]')).toHaveText('待结算')
+    await expect(card.locator('[data-test="commission"]')).toHaveText(`￥${(earned / 100).toFixed(2)}`)
+    await back()
+    const team = await open(app, '/pages/app/commission/team')
+    await expect(team.locator('.qm-team__row', { hasText: '137****0001' })).toBeVisible()
+    await back()
+    // shown again, the centre reads its figures again
+    await expect(centre.locator('[data-test="pending"]')).toHaveText(((pendingBefore + earned) / 100).toFixed(2))
+    await expect(centre.locator('[data-test="team-count"]')).toHaveText(String(teamBefore + 1))
+
+    // the shop sends it (the back office's part), and the customer confirms the receipt on their phone
+    backend.db.prepare('UPDATE orders SET status = 2 WHERE id = ?').run(order.id)
+    await phone.evaluate((id) => (window as any).__qm.ctx.router.push('/pages/order/detail', { id }), order.id)
+    await expect.poll(() => topPage(phone)).toBe('pages/order/detail')
+    await phone.locator('.qm-page[data-page="pages/order/detail"] [data-action="receive"]').click()
+    await phone.locator('.qm-modal.pop-in .qm-modal__confirm').click()
+    await expect
+      .poll(() => (backend.db.prepare('SELECT status FROM orders WHERE id = ?').get(order.id) as { status: number }).status)
+      .toBe(3)
+    const settled = await open(app, '/pages/app/commission/order', { type: 'settled' })
+    await expect(settled.locator(`.qm-corder__card[data-order-sn="${order.order_sn}"] [data-test="state"]`)).toHaveText('已结算')
+    await back()
+    await expect(centre.locator('[data-test="pending"]')).toHaveText((pendingBefore / 100).toFixed(2))
+    const centreNow = centre
+    const withdrawable = cents(await centreNow.locator('[data-test="withdrawable"]').innerText())
+    expect(withdrawable).toBeGreaterThanOrEqual(earned)
+
+    // withdrawing moves it into the wallet and opens the wallet's withdrawal
+    const wallet = () => (backend.db.prepare('SELECT money_cents AS c FROM users WHERE id = 1').get() as { c: number }).c
+    const walletBefore = wallet()
+    await centreNow.locator('[data-test="withdraw"]').click()
+    await expect.poll(() => topPage(app)).toBe('pages/user/wallet/withdraw')
+    expect(wallet()).toBe(walletBefore + withdrawable)
+    const out = app.locator('.qm-page[data-page="pages/user/wallet/withdraw"]')
+    await expect(out.locator('[data-test="withdraw-money"]')).toHaveText(((walletBefore + withdrawable) / 100).toFixed(2))
+    await out.locator('[data-test="withdraw-amount"]').fill((withdrawable / 100).toFixed(2))
+    await out.locator('[data-test="withdraw-submit"]').click()
+    await app.locator('.qm-modal.pop-in .qm-modal__confirm').click()
+    await expect.poll(() => topPage(app)).toBe('pages/user/wallet/withdraw-log')
+    expect(wallet()).toBe(walletBefore)
+    expect(
+      backend.db.prepare('SELECT amount_cents AS c, status FROM withdrawals WHERE user_id = 1 ORDER BY id DESC LIMIT 1').get(),
+    ).toEqual({ c: withdrawable, status: 'pending' })
+    expect(backend.db.prepare('SELECT balance_cents AS c FROM distributors WHERE user_id = 1').get()).toEqual({ c: 0 })
+    // every movement of this order's commission is a ledger row, once each
+    expect(
+      backend.db
+        .prepare(
+          'SELECT l.kind, l.delta_cents AS d FROM commission_log l JOIN commission_orders c ON c.id = l.commission_order_id WHERE c.order_id = ? ORDER BY l.id',
+        )
+        .all(order.id),
+    ).toEqual([
+      { kind: 'pending', d: earned },
+      { kind: 'settle', d: earned },
+    ])
+    const log = await open(app, '/pages/app/commission/commission-log')
+    await expect(log.locator('.qm-clog__row').first()).toContainText('佣金转入余额')
+  } finally {
+    await b.context.close()
+  }
+})
+
+test('a customer collects a store’s goods with 自提: the owner checks the code and both see the order collected', async ({
+  app,
+  backend,
+  browser,
+}) => {
+  // the neighbour buys one of the first store's goods, to collect at a pick-up point
+  const goodsId = 1010
+  const sku = (backend.db.prepare('SELECT id FROM goods_sku_price WHERE goods_id = ? ORDER BY id LIMIT 1').get(goodsId) as { id: number })
+    .id
+  // money and an address for the neighbour, taken away again afterwards: other journeys of the worker read them
+  const moneyBefore = (backend.db.prepare('SELECT money_cents AS c FROM users WHERE id = 2').get() as { c: number }).c
+  backend.db.prepare('UPDATE users SET money_cents = money_cents + 5000000 WHERE id = 2').run()
+  const addedAddress = backend.db.prepare('SELECT 1 FROM addresses WHERE user_id = 2').get()
+    ? 0
+    : Number(
+        backend.db
+          .prepare(
+            "INSERT INTO addresses (user_id, consignee, phone, province_name, city_name, area_name, address, is_default) VALUES (2, '王', '13900000000', '江西省', '南昌市', '东湖区', '一号', 1)",
+          )
+          .run().lastInsertRowid,
+      )
+
+  const b = await secondPhone(browser, backend.url + '/')
+  try {
+    const phone = b.page
+    await phone.waitForSelector('.qm-tabbar')
+    await loggedIn(phone, backend, NEIGHBOUR)
+    const goodsList = JSON.stringify([{ goods_id: goodsId, sku_price_id: sku, goods_num: 1, goods_price: '0' }])
+    const confirm = await open(phone, `/pages/order/confirm`, { from: 'goods', goodsList })
+    await confirm.locator('[data-delivery="selfetch"]').click()
+    await phone.locator('.qm-page[data-page="pages/order/express/store-address"] [data-role="pickup"]').first().click()
+    await expect.poll(() => topPage(phone)).toBe('pages/order/confirm')
+    await confirm.locator('[data-role="submit"]').click()
+    await expect.poll(() => topPage(phone)).toBe('pages/order/payment/method')
+    await phone.locator('[data-pay="wallet"]:visible').click()
+    await phone.locator('[data-role="pay"]:visible').click()
+    await phone.locator('.qm-modal.pop-in .qm-modal__confirm').click()
+    await expect.poll(() => topPage(phone)).toBe('pages/order/payment/result')
+    await phone.locator('[data-role="order"]:visible').click()
+    await expect.poll(() => topPage(phone)).toBe('pages/order/detail')
+    const mine = phone.locator('.qm-page[data-page="pages/order/detail"]')
+    const code = await mine.locator('[data-test="ticket-code"]').innerText()
+    expect(code).toMatch(/^\d{8}$/)
+    const orderId = Number(await phone.evaluate(() => (window as any).__qm.ctx.router.current.query.id))
+
+    // the owner finds it among the orders to handle and checks the code the customer shows
+    await loggedIn(app, backend)
+    const list = await open(app, '/pages/app/merchant/list')
+    await list.locator('.qm-mlist__card[data-store-id="1"]').click()
+    await expect.poll(() => topPage(app)).toBe('pages/app/merchant/index')
+    const centre = app.locator('.qm-page[data-page="pages/app/merchant/index"]')
+    await expect(centre.locator(`.qm-mc__order[data-order-id="${orderId}"] [data-test="state"]`)).toHaveText('待备货')
+    const pickups = Number((await centre.getByRole('button', { name: /待取货/ }).innerText()).replace(/\D/g, ''))
+
+    // a wrong code is refused and changes nothing
+    await centre.locator('input[name="pickup_code"]').fill('00000000')
+    await centre.locator('[data-test="verify"]').click()
+    await expect(app.locator('.qm-toast', { hasText: '取货码无效' })).toBeVisible()
+    await centre.locator('input[name="pickup_code"]').fill(code)
+    await centre.locator('[data-test="verify"]').click()
+    await expect(app.locator('.qm-toast', { hasText: '核销成功，顾客已取货' })).toBeVisible()
+    await expect(centre.locator(`.qm-mc__order[data-order-id="${orderId}"]`)).toHaveCount(0)
+    await expect(centre.getByRole('button', { name: /待取货/ })).toHaveText(`待取货 ${pickups - 1}`)
+    await centre.locator('[data-tab="done"]').click()
+    await centre.locator(`.qm-mc__order[data-order-id="${orderId}"]`).click()
+    const detail = app.locator('.qm-page[data-page="pages/app/merchant/detail"]')
+    await expect(detail.locator('[data-test="status"]')).toHaveText('已取货')
+    await expect(detail.locator('[data-test="collected-at"]')).toBeVisible()
+    await expect(detail.locator('[data-action]')).toHaveCount(0)
+
+    // the customer's own order shows it collected once it is read again
+    await phone.reload()
+    const again = phone.locator('.qm-page[data-page="pages/order/detail"]')
+    await expect(again.locator('[data-test="ticket-collected"]')).toHaveText('已取货')
+    await expect(again.locator('[data-role="status"]')).toHaveText(/待评价|已完成/)
+    expect(backend.db.prepare('SELECT status FROM orders WHERE id = ?').get(orderId)).toEqual({ status: 3 })
+  } finally {
+    await b.context.close()
+    if (addedAddress) backend.db.prepare('DELETE FROM addresses WHERE id = ?').run(addedAddress)
+    backend.db.prepare('UPDATE users SET money_cents = ? WHERE id = 2').run(moneyBefore)
+  }
+})
+
+test('the store owner’s refused change shows the stored data again; a new name waits for review', async ({ app, backend }) => {
+  await loggedIn(app, backend)
+  const info = await open(app, '/pages/app/merchant/info', { store_id: 2 })
+  const name = info.locator('input[name="name"]')
+  const oldName = await name.inputValue()
+  const oldPhone = await info.locator('input[name="phone"]').inputValue()
+  await info.locator('input[name="phone"]').fill('12345')
+  await info.getByRole('button', { name: '保存' }).click()
+  await expect(app.locator('.qm-toast', { hasText: '联系电话不正确' })).toBeVisible()
+  await expect(info.locator('input[name="phone"]')).toHaveValue(oldPhone)
+
+  await name.fill(oldName + '旗舰店')
+  await expect(info.locator('[data-test="review-hint"]')).toBeVisible()
+  await info.getByRole('button', { name: '保存' }).click()
+  await app.locator('.qm-modal.pop-in .qm-modal__confirm').click()
+  await expect(info.locator('[data-test="review"]')).toContainText(oldName + '旗舰店')
+  // the approved name stays in force until the review
+  await expect(name).toHaveValue(oldName)
+  const list = await open(app, '/pages/app/merchant/list')
+  await expect(list.locator('.qm-mlist__card[data-store-id="2"]')).toContainText(oldName)
+  await expect(list.locator('.qm-mlist__card[data-store-id="2"]')).toContainText('资料审核中')
+})
+
+test('someone who is not a distributor is offered the application; it waits for review with its notice', async ({ app, backend }) => {
+  backend.db.prepare('DELETE FROM distributors WHERE user_id = 2').run()
+  await loggedIn(app, backend, NEIGHBOUR)
+  const centre = await open(app, '/pages/app/commission/index')
+  await expect(centre.locator('[data-test="not-distributor"]')).toContainText('您还不是分销商')
+  await expect(centre.locator('[data-test="withdrawable"]')).toHaveCount(0)
+  await centre.getByRole('button', { name: '申请成为分销商' }).click()
+  await expect.poll(() => topPage(app)).toBe('pages/app/commission/apply')
+  const apply = app.locator('.qm-page[data-page="pages/app/commission/apply"]')
+  await apply.locator('input[name="realname"]').fill('王小明')
+  await apply.locator('input[name="mobile"]').fill('13912345678')
+  await apply.getByRole('button', { name: '提交申请' }).click()
+  await expect(app.locator('.qm-toast', { hasText: '请勾选协议' })).toBeVisible()
+  await apply.locator('input[name="agreement"]').check()
+  await apply.getByRole('button', { name: '提交申请' }).click()
+  const notice = apply.locator('[data-test="notice"]')
+  await expect(notice).toContainText('正在审核中')
+  await expect(notice.locator('img')).toHaveAttribute('src', /\/imgs\/commission\/auth_check\.png$/)
+  expect(backend.db.prepare('SELECT realname, status FROM distributors WHERE user_id = 2').get()).toEqual({ realname: '王小明', status: 0 })
+  // the notice closes onto the filled form, to be corrected and sent again
+  await notice.getByRole('button', { name: '修改信息' }).click()
+  await expect(apply.locator('input[name="realname"]')).toHaveValue('王小明')
+  await expect(apply.locator('input[name="agreement"]')).not.toBeChecked()
+})
