@@ -11,6 +11,7 @@ import { directoryApi } from './api/directory'
 import { serviceApi } from './api/service'
 import { usercentreApi } from './api/usercentre'
 import { communityApi } from './api/community'
+import { activityApi } from './api/activity'
 import { moneyApi } from './api/money'
 import { aftersaleApi } from './api/aftersale'
 import { favoritesApi } from './api/favorites'
@@ -26,6 +27,7 @@ export const API = {
   ...serviceApi,
   ...usercentreApi,
   ...communityApi,
+  ...activityApi,
   ...moneyApi,
   ...aftersaleApi,
   ...favoritesApi,

@@ -50,7 +50,18 @@ async function queries(backend: Backend, token: string): Promise<Record<string, 
   const other = one<{ goods_id: number; id: number }>(backend, "SELECT s.goods_id, s.id FROM goods_sku_price s JOIN goods g ON g.id = s.goods_id WHERE g.is_sku = 0 AND g.status = 'up' AND g.activity_type = '' AND s.stock > 0 AND g.id > 300 ORDER BY g.id LIMIT 1")
   await call(backend, 'cart.add', { goodsList: [{ goods_id: goods.id, sku_price_id: sku.id, goods_num: 1 }, { goods_id: other.goods_id, sku_price_id: other.id, goods_num: 2 }] }, token)
   const unpaid = await call(backend, 'order.createOrder', { goodsList: [item], from: 'goods', address_id: address.id, remark: '' }, token)
+  // a group the demo customer started and paid, and a discount activity of the seed
+  const groupGoods = one<{ goods_id: number; sku_price_id: number }>(backend, "SELECT ag.goods_id, ag.sku_price_id FROM activity_goods ag JOIN activities a ON a.id = ag.activity_id WHERE a.type = 'groupon' ORDER BY ag.price_cents LIMIT 1")
+  const lead = await call(backend, 'order.createOrder', { goodsList: [{ ...groupGoods, goods_num: 1 }], from: 'goods', address_id: address.id, buy_type: 'groupon' }, token)
+  await call(backend, 'pay.prepay', { order_type: 'goods', order_id: lead.id, payment: 'wallet' }, token)
+  const group = one<{ groupon_id: number }>(backend, 'SELECT groupon_id FROM activity_orders WHERE order_id = ?', lead.id)
+  const discount = one<{ id: number }>(backend, "SELECT id FROM activities WHERE type = 'full_reduce' ORDER BY id LIMIT 1")
+  const flash = one<{ goods_id: number }>(backend, "SELECT goods_id FROM activity_goods ag JOIN activities a ON a.id = ag.activity_id WHERE a.type = 'seckill' ORDER BY ag.id LIMIT 1")
   return {
+    'pages/activity/groupon/detail': { id: group.groupon_id },
+    'pages/activity/discounts/list': { id: discount.id },
+    'pages/goods/detail#seckill': { id: flash.goods_id },
+    'pages/goods/detail#groupon': { id: groupGoods.goods_id },
     'pages/goods/detail': { id: goods.id },
     'pages/goods/list': { id: 201 },
     'pages/goods/comment/comment-list': { goods_id: goods.id },

@@ -12,6 +12,8 @@ import { API, isApiName, UPLOAD_PATH, type ApiName } from '../contract/api'
 import { wellFormed } from '../contract/common'
 import { productionProblems, StartRefused, type ServerConfig } from './config'
 import { demoSeedsIn, openDb, type Db } from './db'
+import { setGrouponLimit } from './domain/activity'
+import { closeExpired } from './domain/orders'
 import { HANDLERS, READS } from './api'
 import { AnswerCache, sendKept } from './answers'
 import { runSandboxMerchant } from './domain/aftersale'
@@ -111,6 +113,7 @@ export async function buildServer(config: ServerConfig, opts: { db?: Db; log?: (
       throw new StartRefused([`DATA_DIR: ${config.dataDir} holds the demo shop (demo customers with a known password); give production a new, empty DATA_DIR`])
     }
   }
+  setGrouponLimit(db, config.grouponLimitS)
   const sms = createSmsSender(config, log)
   // Request logging stays off: initialize and gateway addresses carry tokens in their query.
   const webpCopies = webpCopiesIn(config.distDir)
@@ -259,5 +262,15 @@ export async function buildServer(config: ServerConfig, opts: { db?: Db; log?: (
     app.get('/', async () => 'The app is not built yet: run `npm run build`.')
   }
 
+  // unpaid orders and unfilled groups close on time even while nobody reads them
+  const sweeper = setInterval(() => {
+    try {
+      if (db.open) closeExpired(db)
+    } catch (e) {
+      log(`[sweep] ${(e as Error).message}`)
+    }
+  }, 15_000)
+  sweeper.unref()
+  app.addHook('onClose', async () => clearInterval(sweeper))
   return Object.assign(app, { deps }) as unknown as FastifyInstance & { deps: ServerDeps }
 }

@@ -31,6 +31,8 @@ export interface ServerConfig {
   trustProxy: boolean | string
   /** the sandbox cashier that marks "wechat" and "alipay" orders paid without collecting money */
   paySandbox: boolean
+  /** a test setting: every new group has this many seconds to fill (0: each group-buying activity's own time) */
+  grouponLimitS: number
   uploadMaxBytes: number
   /** uploads received at the same time; more are refused at once */
   uploadConcurrency: number
@@ -121,6 +123,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     publicUrl: (env.PUBLIC_URL || '').replace(/\/+$/, ''),
     trustProxy: trustProxyOf(env.TRUST_PROXY),
     paySandbox: env.PAY_SANDBOX ? env.PAY_SANDBOX === 'on' : !!start.dev && mode === 'development',
+    grouponLimitS: Math.max(0, Number(env.GROUPON_LIMIT_S || 0) || 0),
     uploadMaxBytes: Number(env.UPLOAD_MAX_BYTES || 5 * 1024 * 1024),
     uploadConcurrency: Number(env.UPLOAD_CONCURRENCY || 8),
     uploadDailyBytes: Number(env.UPLOAD_DAILY_BYTES || 100 * 1024 * 1024),

@@ -77,6 +77,7 @@ const NOT_OWNED: Record<string, string> = {
   'store.apply': 'category and region ids; the application is always the caller\'s own',
   'common.shareMake': 'the id of the shared page (goods, custom page); the share is always the caller\'s own',
   'Serveorder.Appointment': 'the provider booked, a public record; the order is always the caller\'s own',
+  'order.pre': 'the group to join, which anybody may join; the preview is always the caller\'s own',
   'favorite.add': 'the goods, a public record; the favourite is always the caller\'s own',
   'viewlog.add': 'the goods, a public record; the view is always the caller\'s own',
   'coupon.get': 'the shop\'s coupon, a public record; the claimed copy is always the caller\'s own',

@@ -132,6 +132,8 @@ export const ORDER_TABS = ['all', 'nopay', 'nosend', 'noget', 'nocomment', 'afte
 
 const goodsList = z.array(cartItem).min(1).max(50)
 const orderFrom = z.enum(['cart', 'goods']).optional()
+/** Group-buying goods: bought alone at the goods' price, or in a group (a new one, or `groupon_id`). */
+const buyType = z.enum(['alone', 'groupon']).optional()
 
 export const buyingApi = {
   'address.area': def<AreaData>()({ auth: false, params: empty }),
@@ -141,20 +143,42 @@ export const buyingApi = {
   'address.edit': def<{ id: number }>()({
     auth: true,
     params: z.object({
-      id: z.union([z.number().int().min(0), z.string().regex(/^\d*$/)]).optional().transform((v) => Number(v || 0)),
+      id: z
+        .union([z.number().int().min(0), z.string().regex(/^\d*$/)])
+        .optional()
+        .transform((v) => Number(v || 0)),
       consignee: z.string().trim().min(1, '请填写收货人姓名').max(30).refine(visible, '请填写收货人姓名'),
       phone: z.string().regex(MOBILE_PATTERN, '手机号码不正确'),
       area_text: z.string().min(1, '请选择地区').max(100),
       address: z.string().trim().min(1, '请输入详细地址').max(200),
-      is_default: z.union([z.boolean(), z.number(), z.string()]).optional().transform((v) => v === true || v === 1 || v === '1' || v === 'true'),
-      latitude: z.union([z.string().max(20), z.number()]).optional().transform((v) => (v === undefined ? '' : String(v))),
-      longitude: z.union([z.string().max(20), z.number()]).optional().transform((v) => (v === undefined ? '' : String(v))),
+      is_default: z
+        .union([z.boolean(), z.number(), z.string()])
+        .optional()
+        .transform((v) => v === true || v === 1 || v === '1' || v === 'true'),
+      latitude: z
+        .union([z.string().max(20), z.number()])
+        .optional()
+        .transform((v) => (v === undefined ? '' : String(v))),
+      longitude: z
+        .union([z.string().max(20), z.number()])
+        .optional()
+        .transform((v) => (v === undefined ? '' : String(v))),
     }),
   }),
   'address.del': def<null>()({ auth: true, params: z.object({ id }) }),
   'address.setDefault': def<null>()({ auth: true, params: z.object({ id }) }),
 
-  'order.pre': def<OrderPreWithCoupons>()({ auth: true, params: z.object({ goodsList, from: orderFrom, coupon_id: couponChoice, score_goods_id: scoreGoodsChoice }) }),
+  'order.pre': def<OrderPreWithCoupons>()({
+    auth: true,
+    params: z.object({
+      goodsList,
+      from: orderFrom,
+      coupon_id: couponChoice,
+      score_goods_id: scoreGoodsChoice,
+      buy_type: buyType,
+      groupon_id: optId,
+    }),
+  }),
   /** `paid`: nothing was left to pay (a goods bought with points only): no cashier */
   'order.createOrder': def<{ id: number; order_sn: string; paid?: boolean }>()({
     auth: true,
@@ -165,6 +189,8 @@ export const buyingApi = {
       remark: text(200).optional(),
       coupon_id: couponChoice,
       score_goods_id: scoreGoodsChoice,
+      buy_type: buyType,
+      groupon_id: optId,
       /** "selfetch": the customer picks the goods up at `pickup_id` */
       delivery_type: z.enum(['express', 'selfetch']).optional(),
       pickup_id: optId,
@@ -175,7 +201,10 @@ export const buyingApi = {
   'order.cancel': def<null>()({ auth: true, params: z.object({ id }) }),
 
   /** The caller's wallet movements, newest first. */
-  'money.walletLog': def<Paged<WalletLogEntry>>()({ auth: true, params: z.object({ page, kind: z.enum(['wallet', 'shopping_money']).optional() }) }),
+  'money.walletLog': def<Paged<WalletLogEntry>>()({
+    auth: true,
+    params: z.object({ page, kind: z.enum(['wallet', 'shopping_money']).optional() }),
+  }),
   'money.rechargeDetail': def<RechargeOrder>()({ auth: true, params: z.object({ id }) }),
 
   'pay.prepay': def<PrepayData>()({

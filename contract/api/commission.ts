@@ -3,6 +3,8 @@
 import { z } from 'zod'
 import { def } from '../define'
 import { empty, page, text, type Paged } from '../common'
+import { RANK_PERIODS, COMMISSION_ORDER_TABS, type RankPeriod } from '../partnerTabs'
+export { RANK_PERIODS, COMMISSION_ORDER_TABS, type RankPeriod } from '../partnerTabs'
 
 /** "0" under review, "1" approved, "-1" rejected. */
 export type DistributorStatus = '0' | '1' | '-1'
@@ -94,8 +96,6 @@ export interface Rankings {
   /** the caller's place in the period, 0 when not ranked */
   mine: { rank: number; total: string }
 }
-export const RANK_PERIODS = ['week', 'month', 'all'] as const
-export type RankPeriod = (typeof RANK_PERIODS)[number]
 
 export interface ShareLogRow {
   spm: string
@@ -110,7 +110,6 @@ export interface ShareLogRow {
   orders: number
 }
 
-export const COMMISSION_ORDER_TABS = ['all', 'pending', 'settled', 'cancelled'] as const
 
 export const commissionApi = {
   'commission.applyInfo': def<DistributorApplication | null>()({ auth: true, params: empty }),

@@ -3,6 +3,8 @@
 import { z } from 'zod'
 import { def } from '../define'
 import { id, page, text, type Paged } from '../common'
+import { STORE_ORDER_TABS } from '../partnerTabs'
+export { STORE_ORDER_TABS } from '../partnerTabs'
 
 export interface MerchantStore {
   id: number
@@ -71,7 +73,6 @@ export interface PickupTicket {
   collected_at: string
 }
 
-export const STORE_ORDER_TABS = ['todo', 'pickup', 'delivery', 'done'] as const
 
 const storeId = z.object({ store_id: id })
 

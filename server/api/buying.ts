@@ -50,7 +50,12 @@ export const handlers: Handlers = {
   },
 
   'order.pre'(p, ctx) {
-    const quote = quoteOrder(ctx.db, ctx.user.id, p.goodsList, { coupon_id: p.coupon_id, score_goods_id: p.score_goods_id })
+    const quote = quoteOrder(ctx.db, ctx.user.id, p.goodsList, {
+      coupon_id: p.coupon_id,
+      score_goods_id: p.score_goods_id,
+      buy_type: p.buy_type,
+      groupon_id: p.groupon_id,
+    })
     const coupon = quoteCoupon(quote)
     return {
       goods_list: quote.lines.map(publicLine),
@@ -66,7 +71,13 @@ export const handlers: Handlers = {
   },
   'order.createOrder'(p, ctx) {
     // only the coupon the customer saw on the confirmation is used; none when the app names none
-    return withMsg(createOrder(ctx.db, ctx.user.id, { ...p, choices: { coupon_id: p.coupon_id ?? 0, score_goods_id: p.score_goods_id } }), '下单成功')
+    return withMsg(
+      createOrder(ctx.db, ctx.user.id, {
+        ...p,
+        choices: { coupon_id: p.coupon_id ?? 0, score_goods_id: p.score_goods_id, buy_type: p.buy_type, groupon_id: p.groupon_id },
+      }),
+      '下单成功',
+    )
   },
   'order.detail'(p, ctx) {
     return orderDetail(ctx.db, ctx.user.id, p.id)

@@ -8,13 +8,14 @@ import { handlers as directory, reads as directoryReads } from './directory'
 import { handlers as service } from './service'
 import { handlers as usercentre } from './usercentre'
 import { handlers as community } from './community'
+import { handlers as activity } from './activity'
 import { handlers as money } from './money'
 import { handlers as aftersale } from './aftersale'
 import { handlers as favorites } from './favorites'
 import { handlers as commission } from './commission'
 import { handlers as merchant } from './merchant'
 
-export const HANDLERS: Handlers = { ...shell, ...update, ...mall, ...buying, ...directory, ...service, ...usercentre, ...community, ...money, ...aftersale, ...favorites, ...commission, ...merchant }
+export const HANDLERS: Handlers = { ...shell, ...update, ...mall, ...buying, ...directory, ...service, ...usercentre, ...community, ...money, ...aftersale, ...favorites, ...commission, ...merchant, ...activity }
 
 /** The names whose finished answers are kept until a table they read changes. */
 export const READS: Reads = { ...mallReads, ...directoryReads }

@@ -157,8 +157,24 @@ function refundedCents(db: Db, itemId: number): number {
   return (db.prepare('SELECT COALESCE(SUM(amount_cents), 0) AS c FROM aftersale_refunds WHERE item_id = ?').get(itemId) as { c: number }).c
 }
 
-/** What a line was paid: its price times its number (delivery is not part of a line). */
-const paidCents = (i: ItemRow) => i.goods_price_cents * i.goods_num
+/**
+ * What a line was paid: its price times its number, less its share of what the order took off (a
+ * discount step, a coupon, points), spread over the lines by their prices; delivery is not part of a
+ * line. Rounded down, so the lines together never get back more than the order was paid.
+ */
+function paidCents(db: Db, i: ItemRow): number {
+  const line = i.goods_price_cents * i.goods_num
+  const o = db.prepare('SELECT pay_fee_cents, dispatch_amount_cents, paid_at FROM orders WHERE id = ?').get(i.order_id) as
+    { pay_fee_cents: number; dispatch_amount_cents: number; paid_at: number } | undefined
+  if (!o?.paid_at) return line
+  const goods = (
+    db.prepare('SELECT COALESCE(SUM(goods_price_cents * goods_num), 0) AS c FROM order_items WHERE order_id = ?').get(i.order_id) as {
+      c: number
+    }
+  ).c
+  const paidForGoods = Math.max(0, Math.min(goods, o.pay_fee_cents - o.dispatch_amount_cents))
+  return goods > 0 ? Math.floor((line * paidForGoods) / goods) : 0
+}
 
 export function orderLines(db: Db, userId: number, orderId: number) {
   const o = ownOrder(db, userId, orderId)
@@ -177,8 +193,8 @@ export function orderLines(db: Db, userId: number, orderId: number) {
       goods_image: i.goods_image,
       goods_price: yuan(i.goods_price_cents),
       goods_num: i.goods_num,
-      paid: yuan(paidCents(i)),
-      refundable: yuan(o.pay_fee_cents ? paidCents(i) - refundedCents(db, i.id) : 0),
+      paid: yuan(paidCents(db, i)),
+      refundable: yuan(o.pay_fee_cents ? paidCents(db, i) - refundedCents(db, i.id) : 0),
       aftersale: last
         ? { id: last.id, status: last.status, status_text: STATUS_TEXT[last.status], open: OPEN.includes(last.status) }
         : null,
@@ -494,7 +510,7 @@ export function applyAftersale(db: Db, userId: number, p: ApplyInput, at = nowS(
       if (p.type !== 'refund' && o.status === 1) throw new ApiError('商品尚未发货，请选择仅退款')
       if (db.prepare(`SELECT 1 FROM aftersales WHERE item_id = ? AND status IN ${OPEN_SQL}`).get(line.id))
         throw new ApiError('该商品已有处理中的售后')
-      const left = paidCents(line) - refundedCents(db, line.id)
+      const left = paidCents(db, line) - refundedCents(db, line.id)
       let amount = 0
       if (p.type !== 'exchange') {
         if (left <= 0) throw new ApiError('该商品已全额退款')
@@ -559,7 +575,7 @@ export function refundAftersale(db: Db, id: number, at = nowS()): boolean {
       const o = db.prepare('SELECT * FROM orders WHERE id = ?').get(a.order_id) as OrderRow
       const line = items(db, o.id).find((i) => i.id === a.item_id)!
       // never more than the line has left, whatever the request says
-      const amount = Math.min(a.amount_cents, paidCents(line) - refundedCents(db, line.id))
+      const amount = Math.min(a.amount_cents, paidCents(db, line) - refundedCents(db, line.id))
       if (amount <= 0) return false
       if (
         db.prepare(`UPDATE aftersales SET status = 'refunded', updated_at = ? WHERE id = ? AND status = ?`).run(at, a.id, from).changes !==

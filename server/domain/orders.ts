@@ -4,6 +4,7 @@ import type { GoodsOrder, OrderStatus } from '../../contract/api/buying'
 import { yuan, type Db } from '../db'
 import { ownAddress, type ShippingAddress } from './addresses'
 import { ApiError } from './errors'
+import { releaseActivity, reserveActivity, sweepGroupons } from './activity'
 import { ownRow } from './owned'
 import { quoteOrder, type PricingChoices, type SettleLine } from './pricing'
 import { bindCoupon, releaseCoupon } from './coupons'
@@ -110,6 +111,7 @@ function releaseStock(db: Db, orderId: number) {
     goods_num: number
   }[]
   for (const i of items) db.prepare('UPDATE goods_sku_price SET stock = stock + ? WHERE id = ?').run(i.goods_num, i.sku_price_id)
+  releaseActivity(db, orderId)
   releaseCoupon(db, orderId)
   returnOrderScore(db, orderId)
 }
@@ -129,6 +131,7 @@ export function closeExpired(db: Db, now = nowS()) {
       releaseStock(db, id)
     }
     closeExpiredRecharges(db, now * 1000)
+    sweepGroupons(db, now * 1000)
   }).immediate()
 }
 
@@ -252,6 +255,7 @@ export function createOrder(db: Db, userId: number, p: NewOrder): { id: number; 
       )
       for (const l of quote.lines)
         line.run(id, l.goods_id, l.sku_price_id, l.goods_title, l.goods_sku_text, l.goods_image, l.price_cents, l.goods_num)
+      reserveActivity(db, userId, id, quote.lines)
       bindCoupon(db, userId, id, quote)
       const paid = spendOrderScore(db, userId, id, quote)
       if (p.from === 'cart') {

@@ -6,6 +6,7 @@ import { creditOrderCommission, reverseOrderCommission } from './commission'
 import { ApiError } from './errors'
 import { assignStoreOrders } from './merchant'
 import { ownOrder } from './orders'
+import { activityPaid } from './activity'
 import { ownRecharge, RECHARGE_STATUS } from './recharge'
 import { topUpPaid } from './topup'
 import { shopSetting } from './settings'
@@ -76,6 +77,7 @@ export function payOrder(db: Db, userId: number, type: OrderType, orderId: numbe
       })
     }
     if (type === 'goods') {
+      activityPaid(db, orderId)
       const items = db.prepare('SELECT goods_id, sku_price_id, goods_num FROM order_items WHERE order_id = ?').all(orderId) as any[]
       for (const i of items) {
         db.prepare('UPDATE goods_sku_price SET sales = sales + ? WHERE id = ?').run(i.goods_num, i.sku_price_id)

@@ -4,6 +4,8 @@
 import type { OrderItem } from '../../contract/api/buying'
 import { yuan, type Db } from '../db'
 import { ApiError } from './errors'
+import { activityLine, type ActivityLine } from './activity'
+import { discountRule } from './discounts'
 import { couponRule } from './coupons'
 import { scoreRule } from './score-mall'
 
@@ -16,6 +18,8 @@ export interface SettleLine {
 export interface PricedLine extends OrderItem {
   price_cents: number
   activity_type: string
+  /** the flash sale or group that prices this line, with its own stock */
+  activity?: ActivityLine | null
 }
 
 /** A change of the total after the goods and the delivery (a discount is negative). */
@@ -58,9 +62,9 @@ export type PriceRule = (
 ) => Adjustment | null
 
 /** The rules every settlement passes through, in order. */
-export const PRICE_RULES: PriceRule[] = [scoreRule, couponRule]
+export const PRICE_RULES: PriceRule[] = [scoreRule, discountRule, couponRule]
 
-function priceLines(db: Db, list: SettleLine[]) {
+function priceLines(db: Db, userId: number, list: SettleLine[], choices: PricingChoices) {
   const lines: PricedLine[] = []
   const wanted = new Map<number, number>()
   for (const item of list) {
@@ -86,6 +90,9 @@ function priceLines(db: Db, list: SettleLine[]) {
     const want = (wanted.get(r.sid) ?? 0) + item.goods_num
     if (want > r.stock) throw new ApiError(`${r.title} 库存不足`)
     wanted.set(r.sid, want)
+    const act = r.activity_type ? activityLine(db, userId, item, r.activity_type, choices) : null
+    if (act && item.goods_num > act.stock) throw new ApiError(`${r.title} 活动库存不足`)
+    if (act) r.price_cents = act.price_cents
     lines.push({
       goods_id: item.goods_id,
       sku_price_id: r.sid,
@@ -97,6 +104,7 @@ function priceLines(db: Db, list: SettleLine[]) {
       subtotal: yuan(r.price_cents * item.goods_num),
       price_cents: r.price_cents,
       activity_type: r.activity_type,
+      activity: act,
     })
   }
   return { lines, wanted }
@@ -110,7 +118,7 @@ export function quoteOrder(
   choices: PricingChoices = {},
   rules: readonly PriceRule[] = PRICE_RULES,
 ): Quote {
-  const { lines, wanted } = priceLines(db, list)
+  const { lines, wanted } = priceLines(db, userId, list, choices)
   const activity = lines.some((l) => l.activity_type)
   if (activity && lines.length > 1) throw new ApiError('活动商品只能单独购买')
   const goodsCents = lines.reduce((s, l) => s + l.price_cents * l.goods_num, 0)

@@ -50,6 +50,11 @@ const SCREENS: Screen[] = [
   { open: '/pages/user/wallet/index', api: 'money/walletLog', ready: '[data-test="wallet-money"]', login: true },
   { open: '/pages/user/authentication', api: 'worker/getCategarys', ready: '[data-test="auth-form"]', login: true },
   { open: '/pages/app/merchant/apply', api: 'store/shopInfo', ready: '[data-test="apply-form"]', login: true },
+  { open: '/pages/activity/seckill/list', api: 'activity/seckillSessions', ready: '[data-test="seckill-goods"]' },
+  { open: '/pages/activity/groupon/list', api: 'activity/grouponGoods', ready: '[data-test="groupon-goods"]' },
+  { open: '/pages/activity/groupon/my-groupon', api: 'activity/myGroupons', ready: '[data-load="empty"], [data-test="my-groupon"]', login: true },
+  // the seed's 满减 activity: five flash-sale sessions and the group buying come first
+  { open: '/pages/activity/discounts/list?id=7', api: 'activity/discount', ready: '[data-test="discount-goods"]' },
   { open: '/pages/activity/sign/partner_sign?isshare=2', api: 'user/partnersign_index', ready: '[data-test="days"]', login: true },
   // after the purchase, on the seed's records (order 102 in two parcels, 103 by courier, 105 with requests)
   { open: '/pages/order/express/express-list?order_id=102', api: 'express/list', ready: '[data-test="parcel"]', login: true },

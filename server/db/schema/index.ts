@@ -10,10 +10,11 @@ import { migrations as chat } from './chat'
 import { migrations as usercentre } from './usercentre'
 import { migrations as community } from './community'
 import { migrations as safety } from './safety'
+import { migrations as activity } from './activity'
 import { migrations as money } from './money'
 import { migrations as aftersale } from './aftersale'
 import { migrations as favorites } from './favorites'
 import { migrations as commission } from './commission'
 import { migrations as merchant } from './merchant'
 
-export const MIGRATIONS: Migration[] = [...shell, ...update, ...mall, ...buying, ...directory, ...service, ...chat, ...usercentre, ...community, ...safety, ...money, ...aftersale, ...favorites, ...commission, ...merchant]
+export const MIGRATIONS: Migration[] = [...shell, ...update, ...mall, ...buying, ...directory, ...service, ...chat, ...usercentre, ...community, ...safety, ...money, ...aftersale, ...favorites, ...commission, ...merchant, ...activity]

@@ -49,6 +49,7 @@ export const MENU_ICONS: Record<string, string> = {
   // after the purchase
   浏览足迹: 'history',
   退款售后: 'receipt-refund',
+  我的拼团: 'users-group',
 }
 
 export const ICON_PICTURES = '/static/qm/icons'

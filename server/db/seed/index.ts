@@ -9,12 +9,13 @@ import { seeds as service } from './service'
 import { seeds as chat } from './chat'
 import { seeds as usercentre } from './usercentre'
 import { seeds as community } from './community'
+import { seeds as activity } from './activity'
 import { seeds as money } from './money'
 import { seeds as aftersale } from './aftersale'
 import { seeds as commission } from './commission'
 import { seeds as merchant } from './merchant'
 
-export const SEEDS: Seed[] = [...shell, ...update, ...mall, ...buying, ...directory, ...service, ...chat, ...usercentre, ...community, ...money, ...aftersale, ...commission, ...merchant]
+export const SEEDS: Seed[] = [...shell, ...update, ...mall, ...buying, ...directory, ...service, ...chat, ...usercentre, ...community, ...money, ...aftersale, ...commission, ...merchant, ...activity]
 
 /**
  * Seeds a production database gets: the console's representative accounts (with CHAT_CSR_PASSWORD)

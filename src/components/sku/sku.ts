@@ -86,12 +86,12 @@ export class SkuChooser extends Controller<SkuState> {
     return false
   }
 
-  /** Opens the order confirmation with this one item. */
-  async buy(): Promise<boolean> {
+  /** Opens the order confirmation with this one item; `extra` says how an activity goods is bought (a group). */
+  async buy(extra: Record<string, string> = {}): Promise<boolean> {
     const it = this.item()
     if (!it) return false
     if (!(await this.ensureLogin())) return false
-    this.router.push('/pages/order/confirm', { goodsList: [{ ...it }], from: 'goods' })
+    this.router.push('/pages/order/confirm', { goodsList: [{ ...it }], from: 'goods', ...extra })
     return true
   }
 }

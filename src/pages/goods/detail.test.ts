@@ -1,4 +1,5 @@
-import { expect, test } from 'vitest'
+import { describe, expect, test } from 'vitest'
+import type { GoodsActivityInfo } from '../../../contract/api/activity'
 import { goodsDetail, skuPrice } from '../../testing/fixtures'
 import type { SkuPrice } from '../../../contract/api/shell'
 import { createTestContext } from '../../testing/context'
@@ -40,6 +41,58 @@ test('a goods sold out in every SKU does not open the popup', async () => {
   page.openSku('cart')
   expect(page.state.showSku).toBe(false)
   expect(ctx.ui.lastToast).toBe('商品已售罄')
+})
+
+describe('a goods in a running activity', () => {
+  const T0 = Date.UTC(2026, 11, 23, 2, 0, 0)
+  const activity = (type: 'seckill' | 'groupon'): GoodsActivityInfo => ({
+    activity_id: 3, type, title: type === 'seckill' ? '早场' : '超值拼团', starts_at: T0 - 1000, ends_at: T0 + 65_000, now: T0, team_num: 2,
+    skus: [{ sku_price_id: 1, price: '0.50', stock: 4, sold: 1 }], groups: [],
+  })
+  async function open(type: 'seckill' | 'groupon') {
+    const ctx = createTestContext()
+    ctx.timers.set(T0)
+    ctx.api.ok('goods.detail', { ...detail([sku(1, 9), sku(2, 9)]), activity_type: type })
+    ctx.api.ok('activity.goodsActivity', activity(type))
+    const page = new GoodsDetailPage(ctx)
+    await page.onLoad({ id: '9' })
+    page.onShow()
+    return { ctx, page }
+  }
+
+  test('a flash sale offers its price and its own stock; SKUs outside it cannot be chosen; the countdown follows the clock', async () => {
+    const { ctx, page } = await open('seckill')
+    expect(page.activityPrice).toBe('0.50')
+    expect(page.skuGoods.sku_price!.map((s) => [s.id, s.price, s.stock])).toEqual([[1, '0.50', 4], [2, '1.00', 0]])
+    expect(page.buyQuery).toEqual({})
+    expect(page.activityCountdown).toBe('距结束 00:01:05')
+    ctx.timers.advance(66_000)
+    expect(page.activityCountdown).toBe('活动已结束')
+    page.onHide()
+    expect(ctx.timers.pending).toBe(0)
+  })
+
+  test.each([
+    ['单独购买: its own price', false, 0, { buy_type: 'alone' }, '1.00'],
+    ['发起拼团: the group price', true, 0, { buy_type: 'groupon' }, '0.50'],
+    ['joining a listed group', true, 12, { buy_type: 'groupon', groupon_id: '12' }, '0.50'],
+  ])('a group goods bought %s', async (_n, inGroup, gid, query, price) => {
+    const { page } = await open('groupon')
+    expect(page.activityCountdown).toBe('')
+    page.buyGroup(inGroup, gid)
+    expect(page.state.showSku).toBe(true)
+    expect(page.buyQuery).toEqual(query)
+    expect(page.skuGoods.sku_price![0].price).toBe(price)
+  })
+
+  test('without the activity\'s answer the goods shows its own price and says why', async () => {
+    const ctx = createTestContext()
+    ctx.api.ok('goods.detail', { ...detail([sku(1, 9)]), activity_type: 'seckill' })
+    ctx.api.fail('activity.goodsActivity', '活动信息加载失败')
+    const page = new GoodsDetailPage(ctx)
+    await page.onLoad({ id: '9' })
+    expect([page.activityPrice, page.skuGoods.sku_price![0].price, ctx.ui.lastToast]).toEqual(['', '1.00', '活动信息加载失败'])
+  })
 })
 
 test('收藏: a logged-in customer sees their choice and records the view; a refused change shows the old state again', async () => {
@@ -109,4 +162,17 @@ test('客服 opens the chat with the goods to offer', async () => {
   await page.onLoad({ id: 9 })
   page.openChat()
   expect(ctx.router.current).toMatchObject({ path: 'pages/public/chat/index', query: { goods_id: 9 } })
+})
+
+test('a goods in a discount activity offers its steps, which open the activity\'s goods', async () => {
+  const ctx = createTestContext()
+  ctx.api.ok('goods.detail', detail([sku(1, 1)]))
+  ctx.api.ok('activity.goodsDiscounts', [
+    { id: 7, type: 'full_reduce', title: '满减', starts_at: 0, ends_at: 1, start_text: '', end_text: '', rules: [{ text: '满300元减30元' }] },
+  ])
+  const page = new GoodsDetailPage(ctx)
+  await page.onLoad({ id: 9 })
+  expect(ctx.api.last('activity.goodsDiscounts')?.params).toEqual({ goods_id: 9 })
+  page.openDiscount(page.state.discounts[0])
+  expect(ctx.router.current).toMatchObject({ path: 'pages/activity/discounts/list', query: { id: 7 } })
 })

@@ -5,6 +5,8 @@ import type { Query } from '../../platform/types'
 import type { GoodsDetail } from '../../../contract/api/mall'
 import { cleanHtml } from '../../components/blocks/clean'
 import type { SkuMode } from '../../components/sku/sku'
+import type { DiscountActivity, GoodsActivityInfo, GrouponSummary } from '../../../contract/api/activity'
+import { countdownText, ShopClock } from '../activity/clock'
 
 export interface DetailState {
   goodsInfo: Partial<GoodsDetail>
@@ -13,6 +15,15 @@ export interface DetailState {
   skuMode: SkuMode
   statusBarHeight: number
   html: string
+  /** the running flash sale or group buying that prices this goods, priced by the backend */
+  activity: GoodsActivityInfo | null
+  /** a group goods: bought in a group (the group price) or alone (its own price) */
+  inGroup: boolean
+  /** the group to join, when the customer came to join one */
+  grouponId: number
+  now: number
+  /** the discount activities (满减 / 满折) the goods counts toward */
+  discounts: DiscountActivity[]
   /** how far over the pictures the page has been scrolled: 0 on top, 1 once the sticky bar is whole */
   barOpacity: number
   /** kept with 收藏 by the customer */
@@ -23,9 +34,11 @@ export interface DetailState {
 export class GoodsDetailPage extends Page<DetailState> {
   readonly state = this.reactive<DetailState>({
     goodsInfo: {}, current: 0, showSku: false, skuMode: 'both', statusBarHeight: 0, html: '', barOpacity: 0, isFavorite: false, favoriteBusy: false,
+    activity: null, inGroup: false, grouponId: 0, now: 0, discounts: [],
   })
   private id = 0
   readonly load: LoadState = new LoadState(this.ui, () => this.getDetail())
+  readonly clock = new ShopClock(this.ctx.clock, this.ctx.timers, (now) => (this.state.now = now))
 
   onLoad(q: Query) {
     this.state.statusBarHeight = 2 * this.ctx.system.info().statusBarHeight
@@ -39,11 +52,90 @@ export class GoodsDetailPage extends Page<DetailState> {
     if (res.code !== 1 || !res.data) return
     this.state.goodsInfo = res.data
     this.state.html = cleanHtml(res.data.content)
+    await (res.data.activity_type ? this.getActivity() : this.getDiscounts())
     if (this.store.user.isLogin) void this.afterOpen()
+  }
+
+  /** The activity's prices and stock; without an answer the goods shows its own price and no countdown. */
+  async getActivity() {
+    const res = await this.api.call('activity.goodsActivity', { goods_id: this.id })
+    this.state.activity = res.code === 1 ? res.data : null
+    if (res.code === 1 && res.data) this.clock.sync(res.data.now)
+    else if (res.code !== 1) this.ui.toast(res.msg || '活动信息加载失败')
+  }
+
+  async getDiscounts() {
+    const res = await this.api.call('activity.goodsDiscounts', { goods_id: this.id })
+    if (res.code === 1) this.state.discounts = res.data ?? []
+    else this.ui.toast(res.msg || '优惠信息加载失败')
+  }
+
+  openDiscount(d: DiscountActivity) {
+    this.router.push('/pages/activity/discounts/list', { id: d.id })
+  }
+
+  onHide() {
+    this.clock.stop()
+  }
+  onUnload() {
+    this.clock.stop()
+  }
+
+  /** The lowest activity price, for the price line. */
+  get activityPrice(): string {
+    const list = this.state.activity?.skus ?? []
+    if (!list.length) return ''
+    return list.map((s) => s.price).sort((a, b) => Number(a) - Number(b))[0]
+  }
+
+  /** "距结束 01:02:03" while a flash sale runs; a group's own time shows on the group's page. */
+  get activityCountdown(): string {
+    const a = this.state.activity
+    if (!a || a.type !== 'seckill') return ''
+    const left = a.ends_at - this.state.now
+    return left > 0 ? `距结束 ${countdownText(left)}` : '活动已结束'
+  }
+
+  /**
+   * What the SKU popup offers: for a flash sale and a group buy, the activity price and the
+   * activity's own stock of each SKU; SKUs outside the activity cannot be chosen.
+   */
+  get skuGoods(): Partial<GoodsDetail> {
+    const g = this.state.goodsInfo
+    const a = this.state.activity
+    if (!a || (a.type === 'groupon' && !this.state.inGroup)) return g
+    const by = new Map(a.skus.map((s) => [s.sku_price_id, s]))
+    return {
+      ...g,
+      price: this.activityPrice || g.price,
+      sku_price: (g.sku_price ?? []).map((s) => {
+        const x = by.get(s.id)
+        return x ? { ...s, price: x.price, stock: Math.min(s.stock, x.stock) } : { ...s, stock: 0 }
+      }),
+    }
+  }
+
+  /** How the confirmation buys it: in a group (new or joined) or alone. */
+  get buyQuery(): Record<string, string> {
+    if (this.state.activity?.type !== 'groupon') return {}
+    if (!this.state.inGroup) return { buy_type: 'alone' }
+    return this.state.grouponId ? { buy_type: 'groupon', groupon_id: String(this.state.grouponId) } : { buy_type: 'groupon' }
+  }
+
+  /** 单独购买 / 发起拼团 / joining a listed group. */
+  buyGroup(inGroup: boolean, grouponId = 0) {
+    this.state.inGroup = inGroup
+    this.state.grouponId = grouponId
+    this.openSku('buy')
+  }
+
+  openGroup(g: GrouponSummary) {
+    this.router.push('/pages/activity/groupon/detail', { id: g.id })
   }
 
   /** Back from 我的收藏 or a login: the 收藏 mark follows what the backend keeps. */
   async onShow() {
+    this.clock.start()
     if (!this.state.goodsInfo.id || !this.store.user.isLogin || this.state.favoriteBusy) return
     const res = await this.api.call('favorite.check', { goods_id: this.id })
     if (res.code === 1 && res.data && !this.state.favoriteBusy) this.state.isFavorite = res.data.is_favorite
@@ -77,7 +169,7 @@ export class GoodsDetailPage extends Page<DetailState> {
 
   /** Several SKUs to choose from, or a single one out of stock. */
   get soldOut(): boolean {
-    return (this.state.goodsInfo.sku_price ?? []).every((s) => s.stock <= 0)
+    return (this.skuGoods.sku_price ?? []).every((s) => s.stock <= 0)
   }
 
   openSku(mode: SkuMode) {

@@ -58,19 +58,24 @@ export interface ConfirmState {
   /** why the order cannot be placed (from the backend's pricing) */
   error: string
   submitting: boolean
+  /** group-buying goods: 'groupon' buys in a group (a new one, or `groupon_id`) */
+  buy_type: '' | 'alone' | 'groupon'
+  groupon_id: number
   /** 快递 (a carrier brings it) or 自提 (picked up at `pickup`) */
   delivery_type: 'express' | 'selfetch'
   pickup: PickupPoint | null
 }
 
 export class OrderConfirmPage extends Page<ConfirmState> {
-  state = this.reactive<ConfirmState>({ goodsList: [], from: 'goods', pre: null, couponId: undefined, couponOpen: false, scoreGoodsId: 0, address: null, remark: '', loading: true, error: '', submitting: false, delivery_type: 'express', pickup: null })
+  state = this.reactive<ConfirmState>({ goodsList: [], from: 'goods', pre: null, couponId: undefined, couponOpen: false, scoreGoodsId: 0, address: null, remark: '', loading: true, error: '', submitting: false, delivery_type: 'express', pickup: null, buy_type: '', groupon_id: 0 })
   /** the backend's pricing of the items: without it nothing can be ordered */
   readonly load: LoadState = new LoadState(this.ui, () => this.getPre())
 
   async onLoad(query: Query) {
     this.state.goodsList = parseGoodsList(query.goodsList)
     this.state.from = query.from === 'cart' ? 'cart' : 'goods'
+    this.state.buy_type = query.buy_type === 'groupon' || query.buy_type === 'alone' ? query.buy_type : ''
+    this.state.groupon_id = Number(query.groupon_id) > 0 ? Number(query.groupon_id) : 0
     this.state.scoreGoodsId = Number(query.score_goods_id) > 0 ? Number(query.score_goods_id) : 0
     if (!this.state.goodsList.length) {
       this.state.loading = false
@@ -116,6 +121,14 @@ export class OrderConfirmPage extends Page<ConfirmState> {
     else if (res.code !== 1) this.ui.toast(failureReason(res))
   }
 
+  /** How a group-buying goods is bought; nothing for other goods. The backend prices it. */
+  activityChoice(): { buy_type?: 'alone' | 'groupon'; groupon_id?: number } {
+    const out: { buy_type?: 'alone' | 'groupon'; groupon_id?: number } = {}
+    if (this.state.buy_type) out.buy_type = this.state.buy_type
+    if (this.state.groupon_id) out.groupon_id = this.state.groupon_id
+    return out
+  }
+
   get addressText(): string {
     const a = this.state.address
     if (!a) return ''
@@ -137,7 +150,7 @@ export class OrderConfirmPage extends Page<ConfirmState> {
 
   private preParams(couponId: number | undefined) {
     const score = this.state.scoreGoodsId ? { score_goods_id: this.state.scoreGoodsId } : {}
-    return { goodsList: this.state.goodsList, from: this.state.from, coupon_id: couponId, ...score }
+    return { goodsList: this.state.goodsList, from: this.state.from, coupon_id: couponId, ...score, ...this.activityChoice() }
   }
 
   /** The coupon row's text: the amount off, how many may be used, or none. */
@@ -181,8 +194,12 @@ export class OrderConfirmPage extends Page<ConfirmState> {
     const res = await this.api.call(
       'order.createOrder',
       {
-        goodsList: this.state.goodsList, from: this.state.from, address_id: this.state.address.id, remark: this.state.remark.trim(),
+        goodsList: this.state.goodsList,
+        from: this.state.from,
+        address_id: this.state.address.id,
+        remark: this.state.remark.trim(),
         coupon_id: this.state.pre.coupon_id,
+        ...this.activityChoice(),
         ...(this.state.scoreGoodsId ? { score_goods_id: this.state.scoreGoodsId } : {}),
         ...(this.state.delivery_type === 'selfetch' && this.state.pickup ? { delivery_type: 'selfetch' as const, pickup_id: this.state.pickup.id } : {}),
       },
@@ -196,7 +213,8 @@ export class OrderConfirmPage extends Page<ConfirmState> {
     // the settled rows left the cart at the backend
     if (this.state.from === 'cart') void this.store.cart.getCartList()
     // paid by its points alone: nothing for the cashier
-    if (res.data.paid) return this.router.replace('/pages/order/payment/result', { orderType: 'goods', orderId: String(res.data.id), payState: 'success' })
+    if (res.data.paid)
+      return this.router.replace('/pages/order/payment/result', { orderType: 'goods', orderId: String(res.data.id), payState: 'success' })
     this.router.replace('/pages/order/payment/method', { orderType: 'goods', orderId: String(res.data.id) })
   }
 }

@@ -1,7 +1,7 @@
 // The distributor application: name, mobile and the agreement, with the review state of an
 // application already made (under review, rejected and open to correction, or approved).
 import type { DistributorApplication } from '../../../../contract/api/commission'
-import { isMobile } from '../../../../contract/common'
+import { isMobile } from '../../../../contract/text'
 import { Page } from '../../../app/page'
 import { LoadState } from '../../../app/loadState'
 

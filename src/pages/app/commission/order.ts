@@ -1,6 +1,7 @@
 // Orders made through the distributor's shares and team, with the commission of each and its state:
 // pending until the order is received, then settled; cancelled when the order is refunded.
-import { COMMISSION_ORDER_TABS, type CommissionOrder } from '../../../../contract/api/commission'
+import type { CommissionOrder } from '../../../../contract/api/commission'
+import { COMMISSION_ORDER_TABS } from '../../../../contract/partnerTabs'
 import type { Query } from '../../../platform/types'
 import { PagedListPage, type ListState } from '../pagedList'
 

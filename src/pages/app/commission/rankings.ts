@@ -1,5 +1,6 @@
 // The period's top distributors by commission earned (names masked), and the caller's own place.
-import { RANK_PERIODS, type RankPeriod, type Rankings } from '../../../../contract/api/commission'
+import type { Rankings } from '../../../../contract/api/commission'
+import { RANK_PERIODS, type RankPeriod } from '../../../../contract/partnerTabs'
 import { Page } from '../../../app/page'
 import { LoadState } from '../../../app/loadState'
 

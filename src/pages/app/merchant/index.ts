@@ -1,6 +1,7 @@
 // The store centre: one store's figures for today, shortcuts, its orders to handle, and the pick-up
 // code check (typed or scanned) that marks a customer's order collected.
-import { STORE_ORDER_TABS, type StoreFigures, type StoreOrder } from '../../../../contract/api/merchant'
+import type { StoreFigures, StoreOrder } from '../../../../contract/api/merchant'
+import { STORE_ORDER_TABS } from '../../../../contract/partnerTabs'
 import type { Query } from '../../../platform/types'
 import { LoadState } from '../../../app/loadState'
 import { PagedListPage, type ListState } from '../pagedList'

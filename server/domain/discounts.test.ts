@@ -1,0 +1,100 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { testServer } from '../testing/server'
+import { discountOff } from './discounts'
+
+describe('discount steps', () => {
+  const reduce = [
+    { full: 30000, reduce: 3000 },
+    { full: 80000, reduce: 10000 },
+  ]
+  const share = [
+    { full: 50000, discount: 9 },
+    { full: 100000, discount: 8.5 },
+  ]
+  test.each([
+    ['满减 below the first step', 'full_reduce', reduce, 29999, 0],
+    ['满减 exactly at the first step', 'full_reduce', reduce, 30000, 3000],
+    ['满减 past the second step takes the better one', 'full_reduce', reduce, 90000, 10000],
+    ['满折 at 九折', 'full_discount', share, 60000, 6000],
+    ['满折 at 八五折, rounded to the fen', 'full_discount', share, 100001, 15000],
+  ] as const)('%s', (_n, type, steps, sum, off) => {
+    expect(discountOff(type, [...steps], sum).cents).toBe(off)
+  })
+})
+
+describe('a discount activity at settlement', () => {
+  let t: Awaited<ReturnType<typeof testServer>>
+  let token: string
+  beforeAll(async () => {
+    t = await testServer()
+    token = await t.login()
+  })
+  afterAll(() => t.close())
+
+  const activityOf = (type: string) =>
+    t.db.prepare('SELECT id FROM activities WHERE type = ? ORDER BY id LIMIT 1').get(type) as { id: number }
+  const line = (goodsId: number, n = 1) => {
+    const s = t.db.prepare('SELECT id, price_cents FROM goods_sku_price WHERE goods_id = ? ORDER BY id LIMIT 1').get(goodsId) as {
+      id: number
+      price_cents: number
+    }
+    return { goods_id: goodsId, sku_price_id: s.id, goods_num: n, cents: s.price_cents * n }
+  }
+
+  test('its goods reach a step and the backend takes it off; goods outside it do not count toward it', async () => {
+    const { id } = activityOf('full_discount')
+    const inIt = (
+      t.db.prepare('SELECT goods_id FROM activity_goods WHERE activity_id = ? ORDER BY goods_id').all(id) as { goods_id: number }[]
+    ).map((r) => line(r.goods_id))
+    // a goods of the activity past 满500 (九折) and short of 满1000 (八五折)
+    const one = inIt.find((l) => l.cents >= 50000 && l.cents < 100000)!
+    // a goods outside it that would lift the settlement past 满1000 if it counted
+    const outside = t.db
+      .prepare(
+        "SELECT g.id FROM goods g JOIN goods_sku_price s ON s.goods_id = g.id WHERE g.activity_type = '' AND g.status = 'up' AND s.price_cents >= ? AND g.id NOT IN (SELECT goods_id FROM activity_goods) ORDER BY g.id, s.id LIMIT 1",
+      )
+      .get(100000 - one.cents) as { id: number }
+    const other = line(outside.id)
+    const pre = async (lines: ReturnType<typeof line>[]) =>
+      (await t.call('order.pre', { goodsList: lines.map(({ cents: _c, ...l }) => l) }, token)).data
+    const yuanOf = (c: number) => (c / 100).toFixed(2)
+    const tenth = Math.round(one.cents / 10)
+    expect((await pre([one])).total_fee).toBe(yuanOf(one.cents - tenth))
+    expect((await pre([one, other])).total_fee).toBe(yuanOf(one.cents + other.cents - tenth))
+    expect((await pre([other])).total_fee).toBe(yuanOf(other.cents))
+    // two of it reach 满1000: 八五折
+    expect((await pre([line(one.goods_id, 2)])).total_fee).toBe(yuanOf(one.cents * 2 - Math.round((one.cents * 2 * 1.5) / 10)))
+  })
+
+  test('a paid line of a discounted order can get back only its share of what was paid', async () => {
+    const { id } = activityOf('full_reduce')
+    const inIt = (
+      t.db.prepare('SELECT goods_id FROM activity_goods WHERE activity_id = ? ORDER BY goods_id').all(id) as { goods_id: number }[]
+    ).map((r) => line(r.goods_id))
+    const big = inIt.find((l) => l.cents >= 80000 && l.cents < 300000)!
+    const addr = (await t.call('address.defaults', {}, token)).data
+    const { cents: _c, ...item } = big
+    const made = await t.call('order.createOrder', { goodsList: [item], from: 'goods', address_id: addr.id }, token)
+    t.db.prepare('UPDATE users SET money_cents = money_cents + ? WHERE id = 1').run(big.cents)
+    expect(await t.call('pay.prepay', { order_type: 'goods', order_id: made.data.id, payment: 'wallet' }, token)).toMatchObject({ code: 1 })
+    const lines = (await t.call('order.lines', { id: made.data.id }, token)).data
+    const paid = ((big.cents - 10000) / 100).toFixed(2)
+    expect(JSON.stringify(lines)).toContain(`"refundable":"${paid}"`)
+  })
+
+  test('its page shows the steps and dates; an unknown activity, or a flash sale asked as one, is not found', async () => {
+    const { id } = activityOf('full_discount')
+    expect((await t.call('activity.discount', { id })).data).toMatchObject({
+      type: 'full_discount',
+      rules: [{ text: '满500元打9折' }, { text: '满1000元打8.5折' }],
+    })
+    expect((await t.call('activity.discountGoods', { id, page: 1 })).data.data.length).toBeGreaterThan(0)
+    const member = t.db.prepare('SELECT goods_id FROM activity_goods WHERE activity_id = ? LIMIT 1').get(id) as { goods_id: number }
+    expect((await t.call('activity.goodsDiscounts', { goods_id: member.goods_id })).data.map((a: any) => a.id)).toEqual([id])
+    // an activity that has ended is offered no more
+    t.db.prepare('UPDATE activities SET ends_at = ? WHERE id = ?').run(Date.now() - 1, id)
+    expect((await t.call('activity.goodsDiscounts', { goods_id: member.goods_id })).data).toEqual([])
+    for (const other of [999999, activityOf('seckill').id])
+      expect(await t.call('activity.discount', { id: other })).toMatchObject({ code: 0, msg: '活动不存在' })
+  })
+})

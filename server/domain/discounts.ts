@@ -1,0 +1,137 @@
+// Discount activities: 满减 (a sum off above a threshold) and 满折 (a share off above one). The
+// activity's goods bought together count toward its threshold; the best step reached applies.
+import type { ActivityGoodsEntry, DiscountActivity } from '../../contract/api/activity'
+import type { Paged } from '../../contract/common'
+import { yuan, type Db } from '../db'
+import { ApiError } from './errors'
+import type { PriceRule } from './pricing'
+import { shopDateTime } from './shop-time'
+
+const PER_PAGE = 10
+
+export interface DiscountStep {
+  /** cents the activity's goods must reach */
+  full: number
+  /** 满减: cents off */
+  reduce?: number
+  /** 满折: the share paid, in tenths (9 = 九折) */
+  discount?: number
+}
+
+interface DiscountRow {
+  id: number
+  type: 'full_reduce' | 'full_discount'
+  title: string
+  starts_at: number
+  ends_at: number
+  rules: string
+}
+
+const stepsOf = (a: DiscountRow) => (JSON.parse(a.rules || '[]') as DiscountStep[]).slice().sort((x, y) => x.full - y.full)
+
+export function stepText(type: DiscountRow['type'], s: DiscountStep): string {
+  return type === 'full_reduce' ? `满${s.full / 100}元减${(s.reduce ?? 0) / 100}元` : `满${s.full / 100}元打${s.discount}折`
+}
+
+/** The cents an activity takes off a sum of its goods: the best step reached, 0 below every step. */
+export function discountOff(
+  type: DiscountRow['type'],
+  steps: DiscountStep[],
+  sumCents: number,
+): { cents: number; step: DiscountStep | null } {
+  let best: { cents: number; step: DiscountStep | null } = { cents: 0, step: null }
+  for (const s of steps) {
+    if (sumCents < s.full) continue
+    const off = type === 'full_reduce' ? Math.min(sumCents, s.reduce ?? 0) : Math.round((sumCents * (10 - (s.discount ?? 10))) / 10)
+    if (off > best.cents) best = { cents: off, step: s }
+  }
+  return best
+}
+
+function running(db: Db, now: number): DiscountRow[] {
+  return db
+    .prepare("SELECT * FROM activities WHERE type IN ('full_reduce', 'full_discount') AND starts_at <= ? AND ends_at > ? ORDER BY id")
+    .all(now, now) as DiscountRow[]
+}
+
+/** The price rule of discount activities: flash-sale and group lines never count toward them. */
+export const discountRule: PriceRule = (db, _userId, quote) => {
+  const now = Date.now()
+  let total = 0
+  const labels: string[] = []
+  const inActivity = db.prepare('SELECT 1 FROM activity_goods WHERE activity_id = ? AND goods_id = ? AND sku_price_id = 0')
+  for (const a of running(db, now)) {
+    const sum = quote.lines
+      .filter((l) => !l.activity_type && inActivity.get(a.id, l.goods_id))
+      .reduce((s, l) => s + l.price_cents * l.goods_num, 0)
+    const off = discountOff(a.type, stepsOf(a), sum)
+    if (off.cents > 0 && off.step) {
+      total += off.cents
+      labels.push(stepText(a.type, off.step))
+    }
+  }
+  return total > 0 ? { kind: 'discount', label: labels.join('，'), cents: -total } : null
+}
+
+function discountRow(db: Db, id: number): DiscountRow {
+  const a = db.prepare("SELECT * FROM activities WHERE id = ? AND type IN ('full_reduce', 'full_discount')").get(id) as
+    DiscountRow | undefined
+  if (!a) throw new ApiError('活动不存在')
+  return a
+}
+
+export function discountActivity(db: Db, id: number): DiscountActivity {
+  return discountRecord(discountRow(db, id))
+}
+
+/** The running discount activities a goods counts toward. */
+export function goodsDiscounts(db: Db, goodsId: number, now = Date.now()): DiscountActivity[] {
+  return running(db, now)
+    .filter((a) =>
+      db.prepare('SELECT 1 FROM activity_goods WHERE activity_id = ? AND goods_id = ? AND sku_price_id = 0').get(a.id, goodsId),
+    )
+    .map(discountRecord)
+}
+
+function discountRecord(a: DiscountRow): DiscountActivity {
+  return {
+    id: a.id,
+    type: a.type,
+    title: a.title,
+    starts_at: a.starts_at,
+    ends_at: a.ends_at,
+    start_text: shopDateTime(a.starts_at),
+    end_text: shopDateTime(a.ends_at),
+    rules: stepsOf(a).map((s) => ({ text: stepText(a.type, s) })),
+  }
+}
+
+/** One page of a discount activity's goods at their own prices (the discount applies at settlement). */
+export function discountGoods(db: Db, id: number, page: number): Paged<ActivityGoodsEntry> {
+  discountRow(db, id)
+  const where = "FROM activity_goods ag JOIN goods g ON g.id = ag.goods_id AND g.status = 'up' WHERE ag.activity_id = ?"
+  const total = (db.prepare(`SELECT COUNT(*) AS n ${where}`).get(id) as { n: number }).n
+  const rows = db
+    .prepare(
+      `SELECT g.id, g.title, g.subtitle, g.image, g.price_cents, g.original_price_cents, g.sales ${where} ORDER BY ag.id LIMIT ? OFFSET ?`,
+    )
+    .all(id, PER_PAGE, (page - 1) * PER_PAGE) as any[]
+  return {
+    current_page: page,
+    last_page: Math.max(1, Math.ceil(total / PER_PAGE)),
+    per_page: PER_PAGE,
+    total,
+    data: rows.map((r) => ({
+      goods_id: r.id,
+      sku_price_id: 0,
+      title: r.title,
+      subtitle: r.subtitle,
+      image: r.image,
+      price: yuan(r.price_cents),
+      original_price: yuan(r.original_price_cents || r.price_cents),
+      stock: 0,
+      sold: r.sales,
+      percent: 0,
+    })),
+  }
+}

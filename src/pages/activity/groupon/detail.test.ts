@@ -1,0 +1,114 @@
+import { describe, expect, test } from 'vitest'
+import { createTestContext } from '../../../testing/context'
+import { GrouponDetailPage } from './detail'
+import { OrderConfirmPage } from '../../order/confirm'
+import { addressRecord } from '../../../testing/fixtures/buying'
+import type { GrouponDetail } from '../../../../contract/api/activity'
+
+const T0 = Date.UTC(2026, 11, 23, 2, 0, 0)
+const detail = (over: Partial<GrouponDetail> = {}): GrouponDetail => ({
+  id: 7,
+  status: 'forming',
+  size: 3,
+  joined: 1,
+  leader_nickname: '团长',
+  leader_avatar: '/a.png',
+  expires_at: T0 + 90_000,
+  now: T0,
+  mine: false,
+  goods: {
+    goods_id: 104,
+    sku_price_id: 1040,
+    title: '拼团椅',
+    subtitle: '',
+    image: '',
+    price: '29.90',
+    original_price: '39.90',
+    stock: 10,
+    sold: 1,
+    percent: 10,
+  },
+  members: [{ nickname: '团长', avatar: '/a.png', is_leader: true }],
+  ...over,
+})
+
+function setup(d = detail(), loggedIn = true) {
+  const ctx = createTestContext({ loggedIn })
+  ctx.timers.set(T0)
+  ctx.api.ok('activity.grouponDetail', d)
+  return { ctx, page: new GrouponDetailPage(ctx as any) }
+}
+
+describe('one group', () => {
+  test('shows each member and the empty seats, and counts down from the clock', async () => {
+    const { ctx, page } = setup()
+    await page.onLoad({ id: '7' })
+    page.onShow()
+    expect(page.seats.map((s) => (s ? s.nickname : null))).toEqual(['团长', null, null])
+    expect([page.statusText, page.left, page.countdown]).toEqual(['拼团中', 2, '00:01:30'])
+    ctx.timers.advance(30_000)
+    expect(page.countdown).toBe('00:01:00')
+  })
+
+  test('when its time runs out on the screen the group is asked for once, and shows how it ended', async () => {
+    const { ctx, page } = setup()
+    await page.onLoad({ id: '7' })
+    page.onShow()
+    ctx.api.ok('activity.grouponDetail', detail({ status: 'failed', now: T0 + 91_000 }))
+    ctx.timers.advance(95_000)
+    await new Promise((r) => setImmediate(r))
+    expect(ctx.api.callsOf('activity.grouponDetail')).toHaveLength(2)
+    expect(page.statusText).toBe('拼团失败')
+  })
+
+  test('参与拼团 opens the confirmation for this group, which prices it at the backend without sending a price of its own', async () => {
+    const { ctx, page } = setup()
+    await page.onLoad({ id: '7' })
+    await page.join()
+    expect(ctx.router.current).toMatchObject({
+      path: 'pages/order/confirm',
+      query: { buy_type: 'groupon', groupon_id: '7', from: 'goods' },
+    })
+    ctx.api.ok('order.pre', {
+      goods_list: [],
+      goods_amount: '29.90',
+      dispatch_amount: '0.00',
+      total_fee: '29.90',
+      activity_type: 'activity',
+      coupons: [],
+      coupon_id: 0,
+      coupon_fee: '0.00',
+      score: 0,
+    })
+    ctx.api.ok('address.defaults', addressRecord({ id: 5 }))
+    ctx.api.ok('order.createOrder', { id: 88, order_sn: 'x' })
+    const confirm = new OrderConfirmPage(ctx as any)
+    await confirm.onLoad(ctx.router.current!.query)
+    await confirm.submit()
+    const sent = ctx.api.last('order.createOrder')!.params as any
+    expect(sent).toMatchObject({ buy_type: 'groupon', groupon_id: 7, address_id: 5 })
+    expect(Object.keys(sent)).not.toContain('total_fee')
+    expect(ctx.api.last('order.pre')!.params).toMatchObject({ buy_type: 'groupon', groupon_id: 7 })
+  })
+
+  test.each([
+    ['a member of it', detail({ mine: true })],
+    ['a group that filled', detail({ status: 'success' })],
+  ])('no join for %s', async (_n, d) => {
+    const { ctx, page } = setup(d)
+    await page.onLoad({ id: '7' })
+    await page.join()
+    expect(ctx.router.current?.path).not.toBe('pages/order/confirm')
+  })
+
+  test('a group that is not there shows "not found"; a failed load its reason and a retry', async () => {
+    const { ctx, page } = setup()
+    ctx.api.fail('activity.grouponDetail', '拼团不存在')
+    await page.onLoad({ id: '9' })
+    expect(page.load.view.phase).toBe('notFound')
+    ctx.api.offline('activity.grouponDetail')
+    const again = new GrouponDetailPage(ctx as any)
+    await again.onLoad({ id: '9' })
+    expect(again.load.view).toMatchObject({ phase: 'failed', reason: '网络不给力' })
+  })
+})

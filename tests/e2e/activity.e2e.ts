@@ -1,0 +1,215 @@
+// Promotions against the real backend: a flash sale bought inside its running session at the flash
+// price; a group started by one customer and filled by a second in another browser, both then in
+// 拼团成功; a group that does not fill in time fails and the money goes back to the wallet.
+import type { Browser, Page } from '@playwright/test'
+import { test, expect, callAs, loginByApi, startBackend, currentPage, openScreen, appReady, type Backend } from './fixtures'
+import { dialog } from './pages/shell'
+import { cashier, confirmOrder, payResult } from './pages/buying'
+
+const OTHER = { mobile: '13900000000', password: 'quillmere123' }
+const walletOf = (be: Backend, id: number) =>
+  (be.db.prepare('SELECT money_cents FROM users WHERE id = ?').get(id) as { money_cents: number }).money_cents
+
+async function open(page: Page, be: Backend, target: string) {
+  if (!page.url().startsWith(be.url)) {
+    await page.goto(be.url + '/')
+    await appReady(page)
+  }
+  return openScreen(page, '/' + target)
+}
+
+/** From the SKU popup of an open goods detail through confirmation and the wallet to 支付成功, at the amount given. */
+async function buyThroughCashier(page: Page, total: string) {
+  const popup = page.getByTestId('sku-popup')
+  await expect(popup).toBeVisible()
+  await popup.getByTestId('sku-buy').click()
+  await payFromConfirm(page, total)
+}
+
+/** The confirmation shows the backend's price; the cashier asks exactly it. */
+async function payFromConfirm(page: Page, total: string) {
+  await expect.poll(() => currentPage(page)).toBe('pages/order/confirm')
+  await expect(confirmOrder(page).total).toHaveText(total)
+  await confirmOrder(page).submit.click()
+  await expect.poll(() => currentPage(page)).toBe('pages/order/payment/method')
+  await expect(cashier(page).amount).toHaveText(total)
+  await cashier(page).method('wallet').click()
+  await cashier(page).pay.click()
+  await dialog(page).confirm.click()
+  await expect.poll(() => currentPage(page)).toBe('pages/order/payment/result')
+  await expect(payResult(page).title).toHaveText('支付成功')
+}
+
+/** A second customer in a browser context of their own, with an address and wallet money. */
+async function secondCustomer(browser: Browser, be: Backend) {
+  const ctx = await browser.newContext({ viewport: { width: 390, height: 844 } })
+  const page = await ctx.newPage()
+  await page.goto(be.url + '/')
+  const token = await loginByApi(page, be, OTHER)
+  await page.reload()
+  if (!(await callAs(be, token, 'address.defaults')).data?.id) {
+    await callAs(be, token, 'address.edit', {
+      id: 0,
+      consignee: '王',
+      phone: OTHER.mobile,
+      area_text: '北京市-北京市-朝阳区',
+      address: '建国路 1 号',
+      is_default: true,
+    })
+  }
+  be.db.prepare('UPDATE users SET money_cents = 500000 WHERE mobile = ?').run(OTHER.mobile)
+  return { ctx, page, token }
+}
+
+/** The cheapest group-buying goods of the seed. */
+const groupGoods = (be: Backend) =>
+  be.db
+    .prepare(
+      "SELECT ag.goods_id, ag.sku_price_id, ag.price_cents FROM activity_goods ag JOIN activities a ON a.id = ag.activity_id WHERE a.type = 'groupon' ORDER BY ag.price_cents LIMIT 1",
+    )
+    .get() as {
+    goods_id: number
+    sku_price_id: number
+    price_cents: number
+  }
+const groupOfLastOrder = (be: Backend, uid: number) =>
+  (
+    be.db
+      .prepare(
+        'SELECT ao.groupon_id FROM activity_orders ao JOIN orders o ON o.id = ao.order_id WHERE o.user_id = ? ORDER BY o.id DESC LIMIT 1',
+      )
+      .get(uid) as { groupon_id: number }
+  ).groupon_id
+
+test("a flash sale bought inside its running session, at the flash price, from the activity's own stock", async ({ app, backend }) => {
+  await loginByApi(app, backend)
+  await app.reload()
+  backend.db.prepare('UPDATE users SET money_cents = 5000000 WHERE id = 1').run()
+  const runningNow = async () => {
+    const { data } = await callAs(backend, '', 'activity.seckillSessions')
+    return data.sessions.find((s: any) => s.starts_at <= Date.now() && Date.now() < s.ends_at)
+  }
+  let running = await runningNow()
+  // the demo's sessions follow each other: within a minute of one's end, buy in the next one
+  if (running.ends_at - Date.now() < 60_000) {
+    await new Promise((r) => setTimeout(r, running.ends_at - Date.now() + 1000))
+    running = await runningNow()
+  }
+  const first = (await callAs(backend, '', 'activity.seckillGoods', { id: running.id, page: 1 })).data.data[0]
+
+  const page = await open(app, backend, 'pages/activity/seckill/list')
+  const on = page.locator('.qm-seckill__slot.is-on')
+  await expect(on).toHaveAttribute('data-session', String(running.id))
+  await expect(on).toContainText('抢购中')
+  await expect(page.getByTestId('seckill-countdown')).toHaveText(/^距结束 \d\d:\d\d:\d\d$/)
+  const shown = await page.getByTestId('seckill-countdown').textContent()
+  await expect(page.getByTestId('seckill-countdown')).not.toHaveText(shown!)
+  const card = page.getByTestId('seckill-goods').first()
+  await expect(card.getByTestId('seckill-price')).toHaveText(`￥${first.price}`)
+  await card.locator('.qm-act__btn').click()
+
+  await expect.poll(() => currentPage(app)).toBe('pages/goods/detail')
+  const detail = app.locator('[data-page="pages/goods/detail"]')
+  await expect(detail.getByTestId('detail-activity')).toContainText(running.title)
+  await expect(detail.getByTestId('detail-price')).toHaveText(`￥${first.price}`)
+  await detail.getByTestId('detail-buy').click()
+  await buyThroughCashier(app, `￥${first.price}`)
+
+  const order = backend.db
+    .prepare(
+      'SELECT o.id, o.total_fee_cents, o.status, ao.activity_id FROM orders o JOIN activity_orders ao ON ao.order_id = o.id WHERE o.user_id = 1 ORDER BY o.id DESC LIMIT 1',
+    )
+    .get() as any
+  expect(order).toMatchObject({ status: 1, activity_id: running.id, total_fee_cents: Math.round(Number(first.price) * 100) })
+  expect(
+    backend.db.prepare('SELECT stock, sold FROM activity_goods WHERE activity_id = ? AND goods_id = ?').get(running.id, first.goods_id),
+  ).toEqual({ stock: first.stock - 1, sold: first.sold + 1 })
+})
+
+test('a group started by one customer and filled by a second in another browser: both see 拼团成功', async ({ app, backend, browser }) => {
+  await loginByApi(app, backend)
+  await app.reload()
+  backend.db.prepare('UPDATE users SET money_cents = 5000000 WHERE id = 1').run()
+  const g = groupGoods(backend)
+  const detail = await open(app, backend, `pages/goods/detail?id=${g.goods_id}`)
+  await expect(detail.getByTestId('detail-group')).toContainText((g.price_cents / 100).toFixed(2))
+  await detail.getByTestId('detail-group').click()
+  await buyThroughCashier(app, `￥${(g.price_cents / 100).toFixed(2)}`)
+  const gid = groupOfLastOrder(backend, 1)
+
+  const b = await secondCustomer(browser, backend)
+  const join = await open(b.page, backend, `pages/activity/groupon/detail?id=${gid}`)
+  await expect(join.getByTestId('gdetail-status')).toHaveText('拼团中')
+  await expect(join.locator('[data-seat="empty"]')).toHaveCount(1)
+  await expect(join.getByTestId('gdetail-countdown')).toHaveText(/^23:59:\d\d$/)
+  await join.getByTestId('gdetail-join').click()
+  await payFromConfirm(b.page, `￥${(g.price_cents / 100).toFixed(2)}`)
+
+  // the leader finds the groups from the profile tab's grid, the second customer by the address
+  await open(app, backend, 'pages/index/user')
+  await app.locator('[data-page="pages/index/user"] [data-block="grid-list"] [data-test="grid-item"]', { hasText: '我的拼团' }).click()
+  await expect.poll(() => currentPage(app)).toBe('pages/activity/groupon/my-groupon')
+  for (const p of [app, b.page]) {
+    const mine =
+      p === app
+        ? app.locator('[data-page="pages/activity/groupon/my-groupon"]')
+        : await open(p, backend, 'pages/activity/groupon/my-groupon')
+    await mine.locator('[data-tab="success"]').click()
+    const row = mine.locator(`[data-groupon="${gid}"]`)
+    await expect(row.getByTestId('my-groupon-status')).toHaveText('拼团成功')
+    await row.click()
+    const d = p.locator('[data-page="pages/activity/groupon/detail"]:visible')
+    await expect(d.getByTestId('gdetail-status')).toHaveText('拼团成功')
+    await expect(d.locator('[data-seat="member"]')).toHaveCount(2)
+  }
+  // a third buyer is refused by the full group
+  const third = await callAs(backend, b.token, 'order.pre', {
+    goodsList: [{ goods_id: g.goods_id, sku_price_id: g.sku_price_id, goods_num: 1 }],
+    groupon_id: gid,
+  })
+  expect(third).toMatchObject({ code: 0, msg: '该团已结束' })
+  await b.ctx.close()
+})
+
+test("a group that does not fill in time fails on the screen, and the leader's money goes back to the wallet once", async ({ browser }) => {
+  const be = await startBackend(0, undefined, { grouponLimitS: 4 })
+  const ctx = await browser.newContext({ viewport: { width: 390, height: 844 } })
+  const page = await ctx.newPage()
+  try {
+    await page.goto(be.url + '/')
+    const token = await loginByApi(page, be)
+    await page.reload()
+    be.db.prepare('UPDATE users SET money_cents = 5000000 WHERE id = 1').run()
+    const before = walletOf(be, 1)
+    const g = groupGoods(be)
+    const addr = (await callAs(be, token, 'address.defaults')).data
+    const made = await callAs(be, token, 'order.createOrder', {
+      goodsList: [{ goods_id: g.goods_id, sku_price_id: g.sku_price_id, goods_num: 1 }],
+      from: 'goods',
+      address_id: addr.id,
+      buy_type: 'groupon',
+    })
+    expect(await callAs(be, token, 'pay.prepay', { order_type: 'goods', order_id: made.data.id, payment: 'wallet' })).toMatchObject({
+      code: 1,
+    })
+    expect(walletOf(be, 1)).toBe(before - g.price_cents)
+    const gid = groupOfLastOrder(be, 1)
+
+    const d = await open(page, be, `pages/activity/groupon/detail?id=${gid}`)
+    await expect(d.getByTestId('gdetail-status')).toHaveText('拼团中')
+    // the page asks again by itself when its countdown reaches zero
+    await expect(d.getByTestId('gdetail-status')).toHaveText('拼团失败', { timeout: 15_000 })
+    await expect(d).toContainText('款项已按原路退回')
+    expect(walletOf(be, 1)).toBe(before)
+    const mine = await open(page, be, 'pages/activity/groupon/my-groupon?status=failed')
+    await expect(mine.locator(`[data-groupon="${gid}"] [data-test="my-groupon-status"]`)).toHaveText('拼团失败 · 已退款')
+    expect(walletOf(be, 1)).toBe(before)
+    expect(
+      be.db.prepare("SELECT amount_cents, payment FROM refunds WHERE order_type = 'goods' AND order_id = ?").all(made.data.id),
+    ).toEqual([{ amount_cents: g.price_cents, payment: 'wallet' }])
+    expect((await callAs(be, token, 'order.detail', { id: made.data.id })).data.status).toBe(-1)
+  } finally {
+    await ctx.close()
+    await be.stop()
+  }
+})
