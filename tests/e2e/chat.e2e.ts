@@ -271,7 +271,7 @@ test('a history of hundreds of messages draws a run of them at most; scrolling b
   await page.goto(backend.url + '/')
   await loginByApi(page, backend, who)
   await page.reload()
-  await page.waitForSelector('.qm-tabbar')
+  await appReady(page)
   await openChat(page)
   const list = page.locator('.chat-list')
   const rows = page.locator('.chat-row')
@@ -358,7 +358,7 @@ test('a picture in older history that arrives after its page does not move the m
   await page.goto(backend.url + '/')
   await loginByApi(page, backend, who)
   await page.reload()
-  await page.waitForSelector('.qm-tabbar')
+  await appReady(page)
   await openChat(page)
   const list = page.locator('.chat-list')
   const where = (n: number) =>
