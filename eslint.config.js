@@ -19,7 +19,10 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
       // unused names are mistakes, except the ones spelled as deliberately unused
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none', ignoreRestSiblings: true }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none', ignoreRestSiblings: true },
+      ],
       // answers of the wire and test doubles are typed where they are read; `any` stays at those edges
       '@typescript-eslint/no-explicit-any': 'off',
       // views are named by their page path (index.vue, list.vue), as the page registry names them

@@ -36,7 +36,14 @@ export default defineConfig(({ mode }) => ({
   base: './',
   plugins: [vue(), embeddedIconFontOnly, ...(mode === 'e2e' ? [markJourneyBuild] : [])],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  server: { proxy: { '/api': 'http://localhost:8080', '/uploads': 'http://localhost:8080', '/settings.json': 'http://localhost:8080', '/chat': { target: 'http://localhost:8080', ws: true } } },
+  server: {
+    proxy: {
+      '/api': 'http://localhost:8080',
+      '/uploads': 'http://localhost:8080',
+      '/settings.json': 'http://localhost:8080',
+      '/chat': { target: 'http://localhost:8080', ws: true },
+    },
+  },
   build: {
     target: 'es2020',
     sourcemap: false,

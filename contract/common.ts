@@ -2,8 +2,14 @@ import { z } from 'zod'
 
 // Field helpers shared by the domain contracts: the app sends ids and numbers as texts or numbers alike.
 export const id = z.union([z.number().int(), z.string().regex(/^\d+$/)]).transform((v) => Number(v))
-export const optId = z.union([z.number().int(), z.string().regex(/^\d*$/)]).optional().transform((v) => (v === undefined || v === '' ? undefined : Number(v)))
-export const page = z.union([z.number().int().min(1), z.string().regex(/^\d+$/)]).optional().transform((v) => (v === undefined ? 1 : Math.max(1, Number(v))))
+export const optId = z
+  .union([z.number().int(), z.string().regex(/^\d*$/)])
+  .optional()
+  .transform((v) => (v === undefined || v === '' ? undefined : Number(v)))
+export const page = z
+  .union([z.number().int().min(1), z.string().regex(/^\d+$/)])
+  .optional()
+  .transform((v) => (v === undefined ? 1 : Math.max(1, Number(v))))
 export const num = z.union([z.number(), z.string().regex(/^-?\d+(\.\d+)?$/)]).transform((v) => Number(v))
 export const text = (max = 200) => z.string().max(max)
 
@@ -12,7 +18,13 @@ export { isMobile, MOBILE_PATTERN, visible, wellFormed } from './text'
 
 /** How many goods a line holds: a whole number from 1 to 9999, given as a number or as its digits. */
 export const quantity = z
-  .union([z.number(), z.string().regex(/^\d{1,6}$/, '数量必须是1到9999之间的整数').transform(Number)])
+  .union([
+    z.number(),
+    z
+      .string()
+      .regex(/^\d{1,6}$/, '数量必须是1到9999之间的整数')
+      .transform(Number),
+  ])
   .pipe(z.number().int('数量必须是1到9999之间的整数').min(1, '数量必须是1到9999之间的整数').max(9999, '数量必须是1到9999之间的整数'))
 export const empty = z.object({}).passthrough()
 

@@ -7,7 +7,8 @@ export const isMobile = (v: string) => MOBILE_PATTERN.test(v)
 
 /** Characters that show nothing: spaces, zero-width joiners and marks, filler letters. */
 /* eslint-disable no-misleading-character-class -- the class lists invisible marks on purpose, each matched on its own */
-const INVISIBLE = /[\s\u00AD\u034F\u061C\u115F\u1160\u17B4\u17B5\u180B-\u180F\u200B-\u200F\u202A-\u202E\u2060-\u206F\u3164\uFE00-\uFE0F\uFEFF\uFFA0]/g
+const INVISIBLE =
+  /[\s\u00AD\u034F\u061C\u115F\u1160\u17B4\u17B5\u180B-\u180F\u200B-\u200F\u202A-\u202E\u2060-\u206F\u3164\uFE00-\uFE0F\uFEFF\uFFA0]/g
 /* eslint-enable no-misleading-character-class */
 
 /** Half of a surrogate pair: no character at all, which a database would keep mangled. */

@@ -39,19 +39,38 @@ async function main() {
   try {
     if (want('bundle')) {
       const b = await measureBundle(browser, backend.url + '/')
-      add('entry page JS+CSS before first render (gzip)', kb(b.entryGzip), `${ENTRY_BUDGET_KB} KB budget`, (b.entryGzip / 1024 / ENTRY_BUDGET_KB).toFixed(2), `≤ ${ENTRY_BUDGET_KB} KB`, b.entryGzip / 1024 <= ENTRY_BUDGET_KB)
+      add(
+        'entry page JS+CSS before first render (gzip)',
+        kb(b.entryGzip),
+        `${ENTRY_BUDGET_KB} KB budget`,
+        (b.entryGzip / 1024 / ENTRY_BUDGET_KB).toFixed(2),
+        `≤ ${ENTRY_BUDGET_KB} KB`,
+        b.entryGzip / 1024 <= ENTRY_BUDGET_KB,
+      )
       for (const p of b.packages) add(`sub-package ${p.name.replace('pkg-', 'pages/')} (gzip)`, kb(p.gzip))
     }
     if (want('load')) {
       const screens = [{ name: 'home', hash: '#/pages/index/index', ready: '.qm-page[data-page="pages/index/index"]' }]
       for (const l of await measureLoads(browser, backend.url, screens))
-        add(`cold load to largest paint, ${l.screen}, 4x CPU`, `${Math.round(l.appMs)} ms`, `${Math.round(l.floorMs)} ms static floor`, (l.appMs / l.floorMs).toFixed(2), `≤ ${LCP_GOAL}× static`, l.appMs / l.floorMs <= LCP_GOAL)
+        add(
+          `cold load to largest paint, ${l.screen}, 4x CPU`,
+          `${Math.round(l.appMs)} ms`,
+          `${Math.round(l.floorMs)} ms static floor`,
+          (l.appMs / l.floorMs).toFixed(2),
+          `≤ ${LCP_GOAL}× static`,
+          l.appMs / l.floorMs <= LCP_GOAL,
+        )
     }
     if (want('mall')) {
-      for (const r of await benchMall(browser, backend.url.replace(/\/$/, ''))) add(r.figure, r.value, r.budget, r.ratio, r.goal ? `≤ ${r.goal}× static` : '', r.goal ? Number(r.ratio) <= r.goal : undefined)
+      for (const r of await benchMall(browser, backend.url.replace(/\/$/, '')))
+        add(r.figure, r.value, r.budget, r.ratio, r.goal ? `≤ ${r.goal}× static` : '', r.goal ? Number(r.ratio) <= r.goal : undefined)
     }
     if (want('lighthouse')) {
-      for (const [name, hash] of [['home', '#/pages/index/index'], ['category', '#/pages/index/category'], ['goods detail', '#/pages/goods/detail?id=101']]) {
+      for (const [name, hash] of [
+        ['home', '#/pages/index/index'],
+        ['category', '#/pages/index/category'],
+        ['goods detail', '#/pages/goods/detail?id=101'],
+      ]) {
         const r = await lighthouseMedian(`${backend.url}/${hash}`)
         add(
           `Lighthouse mobile performance, ${name} (median of ${LIGHTHOUSE_RUNS}: ${r.scores.join(', ')})`,
@@ -66,15 +85,49 @@ async function main() {
     if (want('lists')) {
       const w = await measureWorkerList(browser, backend)
       add(`worker list, main thread per appended page, pages 2-6`, `${w.firstTaskMs.toFixed(1)} ms`)
-      add(`worker list, main thread per appended page, pages 46-50`, `${w.lastTaskMs.toFixed(1)} ms`, `${w.firstTaskMs.toFixed(1)} ms at the start`, (w.lastTaskMs / w.firstTaskMs).toFixed(2))
-      add(`worker list, scroll to painted page, pages 46-50`, `${w.lastWallMs.toFixed(0)} ms`, `${w.firstWallMs.toFixed(0)} ms at the start`, (w.lastWallMs / w.firstWallMs).toFixed(2))
+      add(
+        `worker list, main thread per appended page, pages 46-50`,
+        `${w.lastTaskMs.toFixed(1)} ms`,
+        `${w.firstTaskMs.toFixed(1)} ms at the start`,
+        (w.lastTaskMs / w.firstTaskMs).toFixed(2),
+      )
+      add(
+        `worker list, scroll to painted page, pages 46-50`,
+        `${w.lastWallMs.toFixed(0)} ms`,
+        `${w.firstWallMs.toFixed(0)} ms at the start`,
+        (w.lastWallMs / w.firstWallMs).toFixed(2),
+      )
       add(`worker list after ${w.rows} rows: rows in the DOM / JS heap`, `${w.domRows} / ${w.heapMB.toFixed(1)} MB`)
       const c = await measureChatHistory(browser, backend)
       add(`chat history, main thread per loaded page, pages 2-6`, `${c.firstTaskMs.toFixed(1)} ms`)
-      add(`chat history, main thread per loaded page, pages 46-50`, `${c.lastTaskMs.toFixed(1)} ms`, `${c.firstTaskMs.toFixed(1)} ms at the start`, (c.lastTaskMs / c.firstTaskMs).toFixed(2))
-      add(`chat history, scroll to painted page, pages 46-50`, `${c.lastWallMs.toFixed(0)} ms`, `${c.firstWallMs.toFixed(0)} ms at the start`, (c.lastWallMs / c.firstWallMs).toFixed(2))
-      add(`chat after ${c.rows} messages: messages in the DOM / JS heap`, `${c.domRows} / ${c.heapMB.toFixed(1)} MB`, '', '', `≤ ${CHAT_DOM_GOAL} in the DOM`, c.domRows <= CHAT_DOM_GOAL)
-      add(`chat scrolled back: largest move of the message read while a page came in`, `${c.driftPx.toFixed(1)} px`, '', '', `≤ ${CHAT_DRIFT_GOAL_PX} px (view kept)`, c.driftPx <= CHAT_DRIFT_GOAL_PX)
+      add(
+        `chat history, main thread per loaded page, pages 46-50`,
+        `${c.lastTaskMs.toFixed(1)} ms`,
+        `${c.firstTaskMs.toFixed(1)} ms at the start`,
+        (c.lastTaskMs / c.firstTaskMs).toFixed(2),
+      )
+      add(
+        `chat history, scroll to painted page, pages 46-50`,
+        `${c.lastWallMs.toFixed(0)} ms`,
+        `${c.firstWallMs.toFixed(0)} ms at the start`,
+        (c.lastWallMs / c.firstWallMs).toFixed(2),
+      )
+      add(
+        `chat after ${c.rows} messages: messages in the DOM / JS heap`,
+        `${c.domRows} / ${c.heapMB.toFixed(1)} MB`,
+        '',
+        '',
+        `≤ ${CHAT_DOM_GOAL} in the DOM`,
+        c.domRows <= CHAT_DOM_GOAL,
+      )
+      add(
+        `chat scrolled back: largest move of the message read while a page came in`,
+        `${c.driftPx.toFixed(1)} px`,
+        '',
+        '',
+        `≤ ${CHAT_DRIFT_GOAL_PX} px (view kept)`,
+        c.driftPx <= CHAT_DRIFT_GOAL_PX,
+      )
     }
     if (want('rps')) {
       const cases = [

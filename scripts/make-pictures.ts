@@ -13,7 +13,8 @@ const tabIcon = (d: string, color: string) =>
   `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48"><g fill="none" stroke="${color}" stroke-width="3.2" stroke-linecap="round" stroke-linejoin="round">${d}</g></svg>`
 const TABS: Record<string, string> = {
   home: '<path d="M7 22 24 8l17 14"/><path d="M12 19v21h24V19"/><path d="M20 40V28h8v12"/>',
-  category: '<rect x="8" y="8" width="13" height="13" rx="3"/><rect x="27" y="8" width="13" height="13" rx="3"/><rect x="8" y="27" width="13" height="13" rx="3"/><circle cx="33.5" cy="33.5" r="6.5"/>',
+  category:
+    '<rect x="8" y="8" width="13" height="13" rx="3"/><rect x="27" y="8" width="13" height="13" rx="3"/><rect x="8" y="27" width="13" height="13" rx="3"/><circle cx="33.5" cy="33.5" r="6.5"/>',
   cart: '<path d="M5 9h6l4 22h22l4-15H14"/><circle cx="18" cy="39" r="2.5"/><circle cx="34" cy="39" r="2.5"/>',
   personal: '<circle cx="24" cy="17" r="8"/><path d="M9 41c1.5-8 7.5-12 15-12s13.5 4 15 12"/>',
 }
@@ -24,11 +25,15 @@ const SHELL: Pic[] = [
     { file: `static/images/tabbar/tabbar_${k}1.png`, w: 48, h: 48, svg: tabIcon(d, '#a8700d') },
   ]),
   {
-    file: 'static/qm/logo.png', w: 160, h: 160,
+    file: 'static/qm/logo.png',
+    w: 160,
+    h: 160,
     svg: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 160 160"><rect width="160" height="160" rx="36" fill="#a8700d"/><path d="M40 86 80 50l40 36v34H40z" fill="#fff"/><circle cx="80" cy="94" r="12" fill="#a8700d"/></svg>`,
   },
   {
-    file: 'static/qm/avatar.png', w: 120, h: 120,
+    file: 'static/qm/avatar.png',
+    w: 120,
+    h: 120,
     svg: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 120 120"><rect width="120" height="120" fill="#efe4d3"/><circle cx="60" cy="46" r="22" fill="#c89b5c"/><path d="M18 120c4-26 20-38 42-38s38 12 42 38z" fill="#c89b5c"/></svg>`,
   },
 ]
@@ -106,7 +111,8 @@ const OUTPUTS: { name: string; derived: boolean; write(page: Page, p: Pic, file:
       const widths = PICTURE_WIDTHS.filter((w) => w < p.w)
       const [full, ...smaller] = await encodeWebp(page, file, [0, ...widths])
       // a copy that saves nothing is not written: the PNG is sent instead
-      const keep = (name: string, bytes: Buffer, than: number) => (bytes.length < than ? fs.writeFileSync(name, bytes) : fs.rmSync(name, { force: true }))
+      const keep = (name: string, bytes: Buffer, than: number) =>
+        bytes.length < than ? fs.writeFileSync(name, bytes) : fs.rmSync(name, { force: true })
       const png = fs.statSync(file).size
       keep(webpName(file), full, png)
       widths.forEach((w, i) => keep(webpName(file, w), smaller[i], Math.min(png, full.length)))

@@ -49,8 +49,25 @@ async function startBackend(dataDir: string, port: number, env: Record<string, s
 const rssMB = (pid: number) => Number(/VmRSS:\s+(\d+)/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0) / 1024
 
 async function cannon(url: string, body: string, connections: number, seconds: number) {
-  const args = [url, '-c', String(connections), '-d', String(seconds), '-m', 'POST', '-H', 'content-type=application/json', '-b', body, '--json']
-  const { stdout } = await run(path.resolve('node_modules/.bin/autocannon'), args, { encoding: 'utf8', timeout: 120_000, maxBuffer: 16 * MB })
+  const args = [
+    url,
+    '-c',
+    String(connections),
+    '-d',
+    String(seconds),
+    '-m',
+    'POST',
+    '-H',
+    'content-type=application/json',
+    '-b',
+    body,
+    '--json',
+  ]
+  const { stdout } = await run(path.resolve('node_modules/.bin/autocannon'), args, {
+    encoding: 'utf8',
+    timeout: 120_000,
+    maxBuffer: 16 * MB,
+  })
   const r = JSON.parse(stdout)
   return { rps: Math.round(r.requests.average), p99: r.latency.p99 as number, total: r.requests.total as number }
 }
@@ -62,7 +79,9 @@ function makeUsers(dataDir: string, n: number, from: number): string[] {
   const tokens: string[] = []
   for (let i = 0; i < n; i++) {
     const mobile = `166${String(from + i).padStart(8, '0')}`
-    const id = Number(db.prepare('INSERT INTO users (mobile, password_hash, nickname) VALUES (?, ?, ?)').run(mobile, 'none', 'probe').lastInsertRowid)
+    const id = Number(
+      db.prepare('INSERT INTO users (mobile, password_hash, nickname) VALUES (?, ?, ?)').run(mobile, 'none', 'probe').lastInsertRowid,
+    )
     tokens.push(createSession(db, id))
   }
   db.close()
@@ -81,7 +100,7 @@ async function uploads(be: Backend, tokens: string[]) {
       const fd = new FormData()
       fd.append('file', new Blob([new Uint8Array(picture)]), 'big.png')
       const res = await fetch(`${be.url}/api/index/upload`, { method: 'POST', body: fd, headers: { authorization: `Bearer ${t}` } })
-      return ((await res.json()) as { code: number; msg: string })
+      return (await res.json()) as { code: number; msg: string }
     }),
   )
   clearInterval(sampler)
@@ -118,7 +137,11 @@ async function killRound(dataDir: string, port: number, tokens: string[], round:
   going = false
   await Promise.all(writers)
   const db = new Database(path.join(dataDir, 'quillmere.db'), { readonly: true })
-  const have = new Set((db.prepare('SELECT content FROM feedback WHERE content LIKE ?').all(`probe round ${round} %`) as { content: string }[]).map((r) => r.content))
+  const have = new Set(
+    (db.prepare('SELECT content FROM feedback WHERE content LIKE ?').all(`probe round ${round} %`) as { content: string }[]).map(
+      (r) => r.content,
+    ),
+  )
   const ok = db.pragma('integrity_check', { simple: true })
   db.close()
   return { acked: acked.length, lost: acked.filter((c) => !have.has(c)).length, ok }
@@ -144,18 +167,33 @@ async function main() {
     await new Promise((r) => setTimeout(r, 1000))
     const during = await cannon(lists, listBody, 16, 6)
     const f = await flood
-    add('goods.lists while 20 connections send wrong passwords: requests/s, p99', `${during.rps} /s, ${during.p99} ms (${((during.rps / alone.rps) * 100).toFixed(0)} % of alone)`)
-    const sample = (await (await fetch(`${be.url}/api/user/accountLogin`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ mobile: '13800000000', password: 'wrong-password' }) })).json()) as { msg: string }
+    add(
+      'goods.lists while 20 connections send wrong passwords: requests/s, p99',
+      `${during.rps} /s, ${during.p99} ms (${((during.rps / alone.rps) * 100).toFixed(0)} % of alone)`,
+    )
+    const sample = (await (
+      await fetch(`${be.url}/api/user/accountLogin`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ mobile: '13800000000', password: 'wrong-password' }),
+      })
+    ).json()) as { msg: string }
     add('  the wrong passwords answered meanwhile', `${f.total} (${f.rps} /s); the answer now: ${sample.msg}`)
 
     // 2. memory around 100 parallel 5 MB uploads, each from its own user
     const tokens = makeUsers(dir, 200, 0)
     const capped = await uploads(be, tokens.slice(0, 100))
-    add('100 parallel 5 MB uploads, default cap of 8 in progress: RSS before / peak / after', `${capped.before.toFixed(0)} / ${capped.peak.toFixed(0)} / ${capped.after.toFixed(0)} MB (${capped.stored} stored, ${capped.busy} refused as busy)`)
+    add(
+      '100 parallel 5 MB uploads, default cap of 8 in progress: RSS before / peak / after',
+      `${capped.before.toFixed(0)} / ${capped.peak.toFixed(0)} / ${capped.after.toFixed(0)} MB (${capped.stored} stored, ${capped.busy} refused as busy)`,
+    )
     await be.stop()
     be = await startBackend(dir, port, { UPLOAD_CONCURRENCY: '100' })
     const open = await uploads(be, tokens.slice(100, 200))
-    add('100 parallel 5 MB uploads, cap lifted to 100: RSS before / peak / after', `${open.before.toFixed(0)} / ${open.peak.toFixed(0)} / ${open.after.toFixed(0)} MB (${open.stored} stored)`)
+    add(
+      '100 parallel 5 MB uploads, cap lifted to 100: RSS before / peak / after',
+      `${open.before.toFixed(0)} / ${open.peak.toFixed(0)} / ${open.after.toFixed(0)} MB (${open.stored} stored)`,
+    )
     await be.stop()
 
     // 3. acknowledged writes over five kill -9 restarts
@@ -168,7 +206,10 @@ async function main() {
       lost += r.lost
       checks.push(String(r.ok))
     }
-    add('acknowledged writes lost over 5 kill -9 restarts (200 writers)', `${lost} of ${acked} (integrity: ${[...new Set(checks)].join(', ')})`)
+    add(
+      'acknowledged writes lost over 5 kill -9 restarts (200 writers)',
+      `${lost} of ${acked} (integrity: ${[...new Set(checks)].join(', ')})`,
+    )
   } finally {
     fs.rmSync(dir, { recursive: true, force: true })
   }

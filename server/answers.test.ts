@@ -35,19 +35,66 @@ const firstGoods = () => s.db.prepare(`SELECT id FROM goods WHERE status = 'up' 
 
 describe('a kept answer follows every write to the tables it reads', () => {
   test.each<[string, ApiName, Record<string, unknown>, 'server' | 'another connection', (db: Db) => void]>([
-    ['a goods title', 'goods.lists', { page: 1 }, 'server', (db) => db.prepare(`UPDATE goods SET title = title || ' 改' WHERE id = ?`).run(firstGoods())],
-    ['a new goods on top', 'goods.lists', { page: 1 }, 'another connection', (db) =>
-      db.prepare(`INSERT INTO goods (title, price_cents, sort) VALUES ('新到 落地灯', 9900, -1)`).run()],
-    ['the stock of a SKU', 'goods.lists', { page: 1 }, 'another connection', (db) =>
-      db.prepare(`UPDATE goods_sku_price SET stock = stock + 7 WHERE goods_id IN (SELECT id FROM goods WHERE status = 'up' ORDER BY sort, id LIMIT 10)`).run()],
-    ['a goods taken out of a category', 'goods.lists', { category_id: 20111, page: 1 }, 'server', (db) =>
-      db.prepare('DELETE FROM goods_category WHERE rowid = (SELECT rowid FROM goods_category WHERE category_id = 20111 LIMIT 1)').run()],
-    ['a category below the asked one hidden', 'goods.lists', { category_id: 2011, page: 1 }, 'another connection', (db) =>
-      db.prepare(`UPDATE categories SET status = 'hidden' WHERE id = 20111`).run()],
-    ['a worker renamed', 'worker.getWorkers', { page: 1 }, 'another connection', (db) =>
-      db.prepare(`UPDATE dir_providers SET realname = '改名师傅' WHERE user_id = (SELECT user_id FROM dir_providers WHERE kind = 'worker' ORDER BY sort, user_id LIMIT 1)`).run()],
-    ['a worker category renamed', 'worker.getWorkers', { page: 1 }, 'server', (db) =>
-      db.prepare(`UPDATE dir_cates SET name = name || '类' WHERE kind = 'worker'`).run()],
+    [
+      'a goods title',
+      'goods.lists',
+      { page: 1 },
+      'server',
+      (db) => db.prepare(`UPDATE goods SET title = title || ' 改' WHERE id = ?`).run(firstGoods()),
+    ],
+    [
+      'a new goods on top',
+      'goods.lists',
+      { page: 1 },
+      'another connection',
+      (db) => db.prepare(`INSERT INTO goods (title, price_cents, sort) VALUES ('新到 落地灯', 9900, -1)`).run(),
+    ],
+    [
+      'the stock of a SKU',
+      'goods.lists',
+      { page: 1 },
+      'another connection',
+      (db) =>
+        db
+          .prepare(
+            `UPDATE goods_sku_price SET stock = stock + 7 WHERE goods_id IN (SELECT id FROM goods WHERE status = 'up' ORDER BY sort, id LIMIT 10)`,
+          )
+          .run(),
+    ],
+    [
+      'a goods taken out of a category',
+      'goods.lists',
+      { category_id: 20111, page: 1 },
+      'server',
+      (db) =>
+        db.prepare('DELETE FROM goods_category WHERE rowid = (SELECT rowid FROM goods_category WHERE category_id = 20111 LIMIT 1)').run(),
+    ],
+    [
+      'a category below the asked one hidden',
+      'goods.lists',
+      { category_id: 2011, page: 1 },
+      'another connection',
+      (db) => db.prepare(`UPDATE categories SET status = 'hidden' WHERE id = 20111`).run(),
+    ],
+    [
+      'a worker renamed',
+      'worker.getWorkers',
+      { page: 1 },
+      'another connection',
+      (db) =>
+        db
+          .prepare(
+            `UPDATE dir_providers SET realname = '改名师傅' WHERE user_id = (SELECT user_id FROM dir_providers WHERE kind = 'worker' ORDER BY sort, user_id LIMIT 1)`,
+          )
+          .run(),
+    ],
+    [
+      'a worker category renamed',
+      'worker.getWorkers',
+      { page: 1 },
+      'server',
+      (db) => db.prepare(`UPDATE dir_cates SET name = name || '类' WHERE kind = 'worker'`).run(),
+    ],
   ])('%s (%s %j, written by %s)', async (_what, name, params, via, write) => {
     const before = await s.call(name, params)
     expect(before.data).toEqual(fresh(name, params))
@@ -82,7 +129,10 @@ describe('an unchanged answer is built once', () => {
 
   test('parameters are still checked against the contract first', async () => {
     await s.call('goods.lists', { page: 1 })
-    expect(await s.call('goods.lists', { page: 1, sort: 'id; DROP TABLE goods' })).toMatchObject({ code: 0, msg: expect.stringMatching(/^参数错误/) })
+    expect(await s.call('goods.lists', { page: 1, sort: 'id; DROP TABLE goods' })).toMatchObject({
+      code: 0,
+      msg: expect.stringMatching(/^参数错误/),
+    })
   })
 })
 
@@ -98,7 +148,9 @@ describe('kept answers travel compressed as every other reply does', () => {
   }
   const text = (res: Awaited<ReturnType<typeof raw>>) => {
     const enc = res.headers['content-encoding']
-    return (enc === 'br' ? zlib.brotliDecompressSync(res.rawPayload) : enc === 'gzip' ? zlib.gunzipSync(res.rawPayload) : res.rawPayload).toString()
+    return (
+      enc === 'br' ? zlib.brotliDecompressSync(res.rawPayload) : enc === 'gzip' ? zlib.gunzipSync(res.rawPayload) : res.rawPayload
+    ).toString()
   }
 
   test.each([undefined, 'gzip', 'br, gzip', 'gzip, deflate, br', 'br;q=0, gzip', '*', 'x-gzip', 'identity', 'deflate'])(

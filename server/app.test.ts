@@ -47,7 +47,12 @@ describe('bad input gets a clear refusal and changes nothing', () => {
 describe('uploads', () => {
   const upload = async (bytes: Buffer, name: string, token?: string) => {
     const body = multipartBody('file', name, bytes)
-    const res = await s.app.inject({ method: 'POST', url: '/api/index/upload', payload: body.payload, headers: { ...body.headers, ...(token ? { authorization: `Bearer ${token}` } : {}) } })
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/api/index/upload',
+      payload: body.payload,
+      headers: { ...body.headers, ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    })
     return res.json() as { code: number; msg: string; data: any }
   }
 
@@ -96,7 +101,10 @@ describe('login', () => {
   })
 
   test('a wrong password is refused; logout ends the session', async () => {
-    expect(await s.call('user.accountLogin', { mobile: s.config.demoMobile, password: 'nope' })).toMatchObject({ code: 0, msg: '手机号或密码错误' })
+    expect(await s.call('user.accountLogin', { mobile: s.config.demoMobile, password: 'nope' })).toMatchObject({
+      code: 0,
+      msg: '手机号或密码错误',
+    })
     const token = await s.login()
     await s.call('user.logout', {}, token)
     expect((await s.call('user.info', {}, token)).status).toBe(401)
@@ -116,7 +124,7 @@ describe('login', () => {
     await s.call('user.smsSend', { mobile, event: 'register' })
     const fresh = s.smsCode(mobile)!
     const reg = await s.call('user.register', { mobile, code: fresh, password: 'secret1' })
-    expect(reg.msg).toBe("登录成功")
+    expect(reg.msg).toBe('登录成功')
     expect(reg.code).toBe(1)
     expect(reg.data.token).toBeTruthy()
     // the code is spent: the same registration again is refused, without a second account
@@ -138,13 +146,16 @@ describe('login', () => {
 })
 
 describe('cart', () => {
-  test('rows are the caller\'s only; quantity is checked against stock; invalid goods are marked', async () => {
+  test("rows are the caller's only; quantity is checked against stock; invalid goods are marked", async () => {
     const a = await s.login()
     const b = await s.login('13900000000')
     expect((await s.call('cart.add', { goodsList: [{ goods_id: 1, goods_num: 2, sku_price_id: 1 }] }, a)).code).toBe(1)
-    s.db.prepare("INSERT INTO cart (user_id, goods_id, sku_price_id, goods_num) VALUES (1, 4, 5, 1)").run()
+    s.db.prepare('INSERT INTO cart (user_id, goods_id, sku_price_id, goods_num) VALUES (1, 4, 5, 1)').run()
     const list = (await s.call('cart.list', {}, a)).data
-    expect(list.map((r: any) => [r.goods_id, r.goods_num, r.cart_type])).toEqual([[1, 2, ''], [4, 1, 'invalid']])
+    expect(list.map((r: any) => [r.goods_id, r.goods_num, r.cart_type])).toEqual([
+      [1, 2, ''],
+      [4, 1, 'invalid'],
+    ])
     expect((await s.call('cart.list', {}, b)).data).toEqual([])
     expect((await s.call('cart.edit', { cart_list: [list[0].id], value: 9999, act: 'change' }, a)).msg).toBe('库存不足')
     expect(await s.call('cart.edit', { cart_list: [list[0].id], act: 'delete' }, b)).toMatchObject({ code: 0, msg: '购物车商品不存在' })

@@ -101,7 +101,10 @@ function revalidated(req: FastifyRequest, reply: FastifyReply, body: string, typ
   return reply.type(type).send(body)
 }
 
-export async function buildServer(config: ServerConfig, opts: { db?: Db; log?: (line: string) => void } = {}): Promise<FastifyInstance & { deps: ServerDeps }> {
+export async function buildServer(
+  config: ServerConfig,
+  opts: { db?: Db; log?: (line: string) => void } = {},
+): Promise<FastifyInstance & { deps: ServerDeps }> {
   const problems = productionProblems(config)
   if (problems.length) throw new StartRefused(problems)
   const log = opts.log ?? ((line: string) => (config.quiet ? undefined : console.log(line)))
@@ -110,7 +113,9 @@ export async function buildServer(config: ServerConfig, opts: { db?: Db; log?: (
     const demo = demoSeedsIn(db)
     if (demo.length) {
       if (!opts.db) db.close()
-      throw new StartRefused([`DATA_DIR: ${config.dataDir} holds the demo shop (demo customers with a known password); give production a new, empty DATA_DIR`])
+      throw new StartRefused([
+        `DATA_DIR: ${config.dataDir} holds the demo shop (demo customers with a known password); give production a new, empty DATA_DIR`,
+      ])
     }
   }
   setGrouponLimit(db, config.grouponLimitS)
@@ -122,7 +127,7 @@ export async function buildServer(config: ServerConfig, opts: { db?: Db; log?: (
     bodyLimit: 1024 * 1024,
     trustProxy: config.trustProxy,
     // a packaged picture asked for by its PNG name answers its WebP copy where the browser takes one
-    rewriteUrl: (req) => (req.method === 'GET' && req.url ? pictureAddress(req.url, req.headers.accept, webpCopies) : req.url ?? '/'),
+    rewriteUrl: (req) => (req.method === 'GET' && req.url ? pictureAddress(req.url, req.headers.accept, webpCopies) : (req.url ?? '/')),
   })
 
   const userOf = (req: FastifyRequest): UserRow | null => {
@@ -134,7 +139,12 @@ export async function buildServer(config: ServerConfig, opts: { db?: Db; log?: (
   const originOf = (req: FastifyRequest) => originFor(config, req.headers.host, req.protocol, { fallbackPort: req.socket?.localPort })
   let gatewayPort = () => 0
   const deps: ServerDeps = {
-    config, db, sms, userOf, originOf, log,
+    config,
+    db,
+    sms,
+    userOf,
+    originOf,
+    log,
     guards: createGuards(config.limits),
     uploadSlots: new UploadSlots(config.uploadConcurrency),
     gatewayPort: () => gatewayPort(),
@@ -153,7 +163,9 @@ export async function buildServer(config: ServerConfig, opts: { db?: Db; log?: (
   })
   await app.register(multipart, { limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 10 } })
 
-  app.get('/settings.json', async (req, reply) => revalidated(req, reply, JSON.stringify(settingsFor(config, originOf(req))), 'application/json; charset=utf-8'))
+  app.get('/settings.json', async (req, reply) =>
+    revalidated(req, reply, JSON.stringify(settingsFor(config, originOf(req))), 'application/json; charset=utf-8'),
+  )
 
   app.post(`/api${UPLOAD_PATH}`, async (req, reply) => {
     reply.header('Cache-Control', 'no-store')
@@ -168,7 +180,8 @@ export async function buildServer(config: ServerConfig, opts: { db?: Db; log?: (
     const name = safeUploadName((req.params as { name: string }).name)
     const file = name && path.join(config.uploadDir, name)
     if (!name || !file || !fs.existsSync(file)) return reply.code(404).send('not found')
-    const row = db.prepare('SELECT user_id, private FROM uploads WHERE name = ?').get(name) as { user_id: number | null; private: number } | undefined
+    const row = db.prepare('SELECT user_id, private FROM uploads WHERE name = ?').get(name) as
+      { user_id: number | null; private: number } | undefined
     if (row?.private) {
       // identity cards: their owner only, by a ticket from an answer or by the login itself
       const owner = ticketValid(name, (req.query as { t?: unknown }).t) || (row.user_id !== null && userOf(req)?.id === row.user_id)
@@ -205,7 +218,16 @@ export async function buildServer(config: ServerConfig, opts: { db?: Db; log?: (
     }
     const slot = kept ? answers.lookup(full, parsed.data) : undefined
     if (slot?.answer) return sendKept(req, reply, slot.answer)
-    const ctx: HandlerContext = { db, config, sms, user, token: bearer(req.headers.authorization), req, origin: originOf(req), guards: deps.guards }
+    const ctx: HandlerContext = {
+      db,
+      config,
+      sms,
+      user,
+      token: bearer(req.headers.authorization),
+      req,
+      origin: originOf(req),
+      guards: deps.guards,
+    }
     try {
       // the sandbox back office catches up with the caller's orders and requests before they are read;
       // its trouble is logged, never the caller's

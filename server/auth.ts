@@ -69,7 +69,10 @@ export function createSession(db: Db, userId: number): string {
   const token = crypto.randomBytes(32).toString('base64url')
   const now = Date.now()
   db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-    sha256(token), userId, now, now + SESSION_DAYS * 86400000,
+    sha256(token),
+    userId,
+    now,
+    now + SESSION_DAYS * 86400000,
   )
   return token
 }
@@ -78,8 +81,7 @@ export function createSession(db: Db, userId: number): string {
 export function userIdOfToken(db: Db, token: string | undefined): number | null {
   if (!token || token.length > 200) return null
   const row = db.prepare('SELECT user_id, expires_at FROM sessions WHERE token_hash = ?').get(sha256(token)) as
-    | { user_id: number; expires_at: number }
-    | undefined
+    { user_id: number; expires_at: number } | undefined
   if (!row || row.expires_at < Date.now()) return null
   return row.user_id
 }

@@ -99,7 +99,11 @@ export interface StartOptions {
 }
 
 /** Every setting of the server, from the environment; the one place the server reads it. */
-export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<ServerConfig> = {}, start: StartOptions = {}): ServerConfig {
+export function loadConfig(
+  env: NodeJS.ProcessEnv = process.env,
+  overrides: Partial<ServerConfig> = {},
+  start: StartOptions = {},
+): ServerConfig {
   if (env.QM_MODE && env.QM_MODE !== 'production' && env.QM_MODE !== 'development') {
     throw new StartRefused([`QM_MODE: "production" or "development", not "${env.QM_MODE}"`])
   }
@@ -162,7 +166,8 @@ export function productionProblems(cfg: ServerConfig): string[] {
   }
   if (cfg.mode !== 'production') return problems
   if (!cfg.publicUrl) problems.push('PUBLIC_URL: the address customers reach this server at (such as https://shop.example.com)')
-  if (cfg.csrPassword === DEFAULT_CSR_PASSWORD) problems.push('CHAT_CSR_PASSWORD: the representatives\' password (the built-in one is public)')
+  if (cfg.csrPassword === DEFAULT_CSR_PASSWORD)
+    problems.push("CHAT_CSR_PASSWORD: the representatives' password (the built-in one is public)")
   else if (cfg.csrPassword.length < 10) problems.push('CHAT_CSR_PASSWORD: at least 10 characters')
   if (cfg.paySandbox) problems.push('PAY_SANDBOX must be off: the sandbox cashier marks orders paid without collecting money')
   if (!cfg.smsWebhook) problems.push('SMS_WEBHOOK: the address of a real SMS sender')

@@ -11,7 +11,9 @@ beforeAll(async () => {
 })
 afterAll(() => s.close())
 
-const loginOnly = Object.entries(API).filter(([, d]) => d.auth).map(([n]) => n)
+const loginOnly = Object.entries(API)
+  .filter(([, d]) => d.auth)
+  .map(([n]) => n)
 
 describe('contract', () => {
   test('every declared API name has a handler', () => {

@@ -15,10 +15,17 @@ beforeAll(async () => {
   dist = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-dist-'))
   fs.mkdirSync(path.join(dist, 'assets'))
   fs.mkdirSync(path.join(dist, 'static'))
-  fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><html><head><script type="module" src="./assets/index-Ab12Cd34.js"></script></head><body></body></html>')
+  fs.writeFileSync(
+    path.join(dist, 'index.html'),
+    '<!doctype html><html><head><script type="module" src="./assets/index-Ab12Cd34.js"></script></head><body></body></html>',
+  )
   fs.writeFileSync(path.join(dist, 'assets', 'index-Ab12Cd34.js'), 'console.log(1)')
   fs.writeFileSync(path.join(dist, 'static', 'logo.png'), 'png')
-  s = await testServer({ distDir: dist, pictureHosts: ['https://img.example.com'], webviewHosts: ['help.example.com', '*.docs.example.com'] })
+  s = await testServer({
+    distDir: dist,
+    pictureHosts: ['https://img.example.com'],
+    webviewHosts: ['help.example.com', '*.docs.example.com'],
+  })
 })
 afterAll(async () => {
   await s.close()
@@ -28,7 +35,12 @@ afterAll(async () => {
 const get = (url: string, headers: Record<string, string> = {}) => s.app.inject({ method: 'GET', url, headers })
 /** A policy as directive → sources. */
 const policy = (header: unknown) =>
-  Object.fromEntries(String(header).split(';').map((d) => d.trim().split(/\s+/)).map(([name, ...sources]) => [name, sources]))
+  Object.fromEntries(
+    String(header)
+      .split(';')
+      .map((d) => d.trim().split(/\s+/))
+      .map(([name, ...sources]) => [name, sources]),
+  )
 
 describe("the app's page", () => {
   test('runs scripts from this server only, shows pictures from it and the picture hosts, frames only the listed hosts, and is framed by no one', async () => {

@@ -10,7 +10,13 @@ import { testServer } from './testing/server'
 type Server = Awaited<ReturnType<typeof testServer>>
 /** Moves the faked clock on (only Date is faked, so password hashing still runs). */
 const ahead = (ms: number) => vi.setSystemTime(Date.now() + ms)
-const LIMITS: Limits = { ...DEFAULT_LIMITS, loginFreePerAccount: 3, loginFreePerAddress: 8, loginFirstWaitMs: 30_000, loginLongestWaitMs: 8 * 60_000 }
+const LIMITS: Limits = {
+  ...DEFAULT_LIMITS,
+  loginFreePerAccount: 3,
+  loginFreePerAddress: 8,
+  loginFirstWaitMs: 30_000,
+  loginLongestWaitMs: 8 * 60_000,
+}
 
 describe('wrong passwords', () => {
   let s: Server
@@ -23,13 +29,17 @@ describe('wrong passwords', () => {
   const customer = {
     name: 'customer',
     try: async (account: string, password: string, ip = '10.0.0.1') =>
-      (await s.app.inject({ method: 'POST', url: '/api/user/accountLogin', payload: { mobile: account, password }, remoteAddress: ip })).json(),
+      (
+        await s.app.inject({ method: 'POST', url: '/api/user/accountLogin', payload: { mobile: account, password }, remoteAddress: ip })
+      ).json(),
     right: 'quillmere123',
   }
   const console_ = {
     name: 'console',
     try: async (account: string, password: string, ip = '10.0.0.1') =>
-      (await s.app.inject({ method: 'POST', url: '/addons/kefu/admin/login', payload: { username: account, password }, remoteAddress: ip })).json(),
+      (
+        await s.app.inject({ method: 'POST', url: '/addons/kefu/admin/login', payload: { username: account, password }, remoteAddress: ip })
+      ).json(),
     right: 'kefu123456',
   }
 
@@ -41,7 +51,12 @@ describe('wrong passwords', () => {
     const ip = '10.1.0.' + (who === customer ? 1 : 2)
     for (let i = 0; i < 3; i++) expect((await who.try(account, 'wrong', ip)).code).toBe(0)
     const waits: string[] = []
-    for (const [later, wait] of [[0, '30秒'], [31_000, '1分钟'], [61_000, '2分钟'], [121_000, '4分钟']] as const) {
+    for (const [later, wait] of [
+      [0, '30秒'],
+      [31_000, '1分钟'],
+      [61_000, '2分钟'],
+      [121_000, '4分钟'],
+    ] as const) {
       ahead(later)
       if (later) expect((await who.try(account, 'wrong', ip)).code).toBe(0)
       const refused = await who.try(account, who.right, ip)
@@ -97,7 +112,11 @@ describe('other requests while wrong passwords pour in', () => {
     try {
       const base = await s.app.listen({ port: 0, host: '127.0.0.1' })
       const post = (name: string, body: unknown) =>
-        fetch(`${base}/api/${name.replace('.', '/')}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+        fetch(`${base}/api/${name.replace('.', '/')}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify(body),
+        })
       const lists = async (n: number) => {
         const ms: number[] = []
         for (let i = 0; i < n; i++) {
@@ -116,7 +135,10 @@ describe('other requests while wrong passwords pour in', () => {
       let flooding = true
       const flood = Array.from({ length: 20 }, async (_, i) => {
         let n = 0
-        while (flooding) await (await post('user.accountLogin', { mobile: `1360000${String(i * 100 + (n++ % 100)).padStart(4, '0')}`, password: 'wrong' })).json()
+        while (flooding)
+          await (
+            await post('user.accountLogin', { mobile: `1360000${String(i * 100 + (n++ % 100)).padStart(4, '0')}`, password: 'wrong' })
+          ).json()
         return n
       })
       await new Promise((r) => setTimeout(r, 100))
@@ -179,7 +201,7 @@ describe('SMS codes', () => {
     expect(sent[0].text).toMatch(/验证码是 \d{6}/)
   })
 
-  test('registered or not, the answer is the same; only the number\'s owner reads which it is', async () => {
+  test("registered or not, the answer is the same; only the number's owner reads which it is", async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     const known = await send('13900000000', 'login', '10.9.2.1')
     const unknown = await send('13712340000', 'login', '10.9.2.2')
@@ -188,9 +210,16 @@ describe('SMS codes', () => {
     expect(unknown).toEqual(known)
     expect(taken).toEqual(known)
     expect(known).toMatchObject({ code: 1, msg: '验证码已发送' })
-    expect(sent.map((m) => [m.mobile, /验证码是/.test(m.text)])).toEqual([['13900000000', true], ['13712340000', false], ['13900000000', false]])
+    expect(sent.map((m) => [m.mobile, /验证码是/.test(m.text)])).toEqual([
+      ['13900000000', true],
+      ['13712340000', false],
+      ['13900000000', false],
+    ])
     // a code never sent to an unknown number reads like any wrong code
-    const wrong = await s.call('user.smsLogin', { mobile: '13900000000', code: '000000' === sent[0].text.match(/\d{6}/)![0] ? '111111' : '000000' })
+    const wrong = await s.call('user.smsLogin', {
+      mobile: '13900000000',
+      code: '000000' === sent[0].text.match(/\d{6}/)![0] ? '111111' : '000000',
+    })
     const none = await s.call('user.smsLogin', { mobile: '13712340000', code: '123456' })
     expect([wrong.code, none.code]).toEqual([0, 0])
     expect(none.msg).toBe('验证码已过期，请重新获取')
@@ -234,13 +263,27 @@ describe('guest writes', () => {
     try {
       const day = new Date(Date.now() + 86400_000)
       const date = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`
-      const provider = String((s.db.prepare('SELECT user_id FROM serve_providers WHERE user_id > 2 ORDER BY user_id LIMIT 1').get() as { user_id: number }).user_id)
+      const provider = String(
+        (s.db.prepare('SELECT user_id FROM serve_providers WHERE user_id > 2 ORDER BY user_id LIMIT 1').get() as { user_id: number })
+          .user_id,
+      )
       const [demo, neighbour] = [await s.login(), await s.login('13900000000')]
       // one address for both accounts: a booking is counted by who books
       const book = (i: number, token: string) =>
-        s.app.inject({ method: 'POST', url: '/api/Serveorder/Appointment', remoteAddress: '10.7.0.1', headers: { authorization: `Bearer ${token}` }, payload: { realname: '张三', mobile: `1371234560${i}`, appointment_time: `${date} 10:00`, serve_user_id: provider } })
+        s.app.inject({
+          method: 'POST',
+          url: '/api/Serveorder/Appointment',
+          remoteAddress: '10.7.0.1',
+          headers: { authorization: `Bearer ${token}` },
+          payload: { realname: '张三', mobile: `1371234560${i}`, appointment_time: `${date} 10:00`, serve_user_id: provider },
+        })
       const design = (i: number, ip: string) =>
-        s.app.inject({ method: 'POST', url: '/api/Serveorder/freeDesign', remoteAddress: ip, payload: { name: '赵六', mobile: `1361234560${i}`, house_area: '120平', district: '江西省-南昌市-红谷滩区' } })
+        s.app.inject({
+          method: 'POST',
+          url: '/api/Serveorder/freeDesign',
+          remoteAddress: ip,
+          payload: { name: '赵六', mobile: `1361234560${i}`, house_area: '120平', district: '江西省-南昌市-红谷滩区' },
+        })
       const codes = async (write: (i: number) => Promise<{ json(): any }>) => {
         const out = []
         for (let i = 0; i < 4; i++) out.push((await write(i)).json().code)
@@ -252,7 +295,13 @@ describe('guest writes', () => {
       expect(await codes((i) => design(i, '10.7.0.1'))).toEqual([1, 1, 1, 0])
       expect((await design(6, '10.7.0.2')).json().code).toBe(1)
       const visitor = async (ip: string) =>
-        (await s.app.inject({ method: 'GET', url: '/addons/kefu/index/initialize?modulename=index&token=&kefu_tourists_token=&fixed_csr=', remoteAddress: ip })).json()
+        (
+          await s.app.inject({
+            method: 'GET',
+            url: '/addons/kefu/index/initialize?modulename=index&token=&kefu_tourists_token=&fixed_csr=',
+            remoteAddress: ip,
+          })
+        ).json()
       expect([(await visitor('10.7.1.1')).code, (await visitor('10.7.1.1')).code, (await visitor('10.7.1.1')).code]).toEqual([1, 1, 0])
       expect(s.db.prepare('SELECT COUNT(*) AS n FROM chat_visitors').get()).toEqual({ n: 2 })
     } finally {

@@ -10,7 +10,9 @@ try {
   await app.listen({ port: config.port, host: config.host })
   console.log(`Quillmere is running at ${config.publicUrl || `http://localhost:${config.port}`} (${config.mode})`)
   if (config.mode === 'development') {
-    console.log(`Demo login: ${config.demoMobile} / ${config.demoPassword === DEFAULT_DEMO_PASSWORD ? `${DEFAULT_DEMO_PASSWORD} (DEMO_PASSWORD)` : '(DEMO_PASSWORD)'}`)
+    console.log(
+      `Demo login: ${config.demoMobile} / ${config.demoPassword === DEFAULT_DEMO_PASSWORD ? `${DEFAULT_DEMO_PASSWORD} (DEMO_PASSWORD)` : '(DEMO_PASSWORD)'}`,
+    )
   }
   console.log(
     config.paySandbox

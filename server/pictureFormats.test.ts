@@ -14,7 +14,10 @@ const bytes = (n: number, mark: string) => Buffer.concat([Buffer.from(mark), Buf
 beforeAll(async () => {
   // a built app with a wide picture (two widths), a small one (full size only) and one without a copy
   dist = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-dist-'))
-  const put = (f: string, b: Buffer) => (fs.mkdirSync(path.dirname(path.join(dist, f)), { recursive: true }), fs.writeFileSync(path.join(dist, f), b))
+  const put = (f: string, b: Buffer) => (
+    fs.mkdirSync(path.dirname(path.join(dist, f)), { recursive: true }),
+    fs.writeFileSync(path.join(dist, f), b)
+  )
   put('index.html', Buffer.from('<!doctype html>'))
   put('static/qm/mall/slide.png', bytes(3000, 'PNG-slide'))
   put('static/qm/mall/slide.webp', bytes(900, 'WEBP-slide'))

@@ -47,7 +47,8 @@ export async function takePicture(
       return { ok: false, why: 'no-file', msg: '请选择要上传的图片' }
     }
     const fields: Record<string, string> = {}
-    for (const [k, v] of Object.entries(file.fields as Record<string, any>)) if (v && v.type === 'field' && typeof v.value === 'string') fields[k] = v.value
+    for (const [k, v] of Object.entries(file.fields as Record<string, any>))
+      if (v && v.type === 'field' && typeof v.value === 'string') fields[k] = v.value
     const uploader = who(fields)
     if (!uploader) {
       await drain(file.file).catch(() => {})
@@ -60,7 +61,12 @@ export async function takePicture(
     }
     const got = await receivePicture(file.file, dir)
     if (!got.ok) {
-      const msg = got.reason === 'too-big' ? `图片不能超过${mb}MB` : got.reason === 'not-a-picture' ? '只能上传 PNG、JPG、GIF 或 WEBP 图片' : '上传失败'
+      const msg =
+        got.reason === 'too-big'
+          ? `图片不能超过${mb}MB`
+          : got.reason === 'not-a-picture'
+            ? '只能上传 PNG、JPG、GIF 或 WEBP 图片'
+            : '上传失败'
       return { ok: false, why: got.reason, msg }
     }
     if (uploader.userId && used + got.size > config.uploadDailyBytes) {
@@ -78,7 +84,9 @@ export async function takePicture(
  * and answers its address on this server.
  */
 export function keepUpload(deps: ServerDeps, got: Extract<PictureOutcome, { ok: true }>, origin: string): { url: string; fullurl: string } {
-  deps.db.prepare('INSERT INTO uploads (user_id, name, mime, size) VALUES (?, ?, ?, ?)').run(got.uploader.userId, got.name, got.mime, got.size)
+  deps.db
+    .prepare('INSERT INTO uploads (user_id, name, mime, size) VALUES (?, ?, ?, ?)')
+    .run(got.uploader.userId, got.name, got.mime, got.size)
   const url = `/uploads/${got.name}`
   return { url, fullurl: origin + url }
 }

@@ -64,7 +64,9 @@ describe('the production start is refused', () => {
     const dev = await buildServer(loadConfig({ DATA_DIR: dir, QUIET: '1' }))
     await dev.close()
     dev.deps.db.close()
-    await expect((async () => buildServer(loadConfig({ ...PRODUCTION, DATA_DIR: dir })))()).rejects.toThrow(/DATA_DIR: .* holds the demo shop/)
+    await expect((async () => buildServer(loadConfig({ ...PRODUCTION, DATA_DIR: dir })))()).rejects.toThrow(
+      /DATA_DIR: .* holds the demo shop/,
+    )
   })
 })
 
@@ -74,10 +76,18 @@ describe('a production database', () => {
     const app = await buildServer(loadConfig({ ...PRODUCTION, DATA_DIR: dir }))
     const db = app.deps.db
     const n = (t: string) => (db.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n
-    expect({ users: n('users'), goods: n('goods'), orders: n('orders'), serve_order: n('serve_order') }).toEqual({ users: 0, goods: 0, orders: 0, serve_order: 0 })
+    expect({ users: n('users'), goods: n('goods'), orders: n('orders'), serve_order: n('serve_order') }).toEqual({
+      users: 0,
+      goods: 0,
+      orders: 0,
+      serve_order: 0,
+    })
     // what the registration forms offer is there
     expect(n('work_categaries')).toBeGreaterThan(0)
-    expect(await callOn(app, 'user.accountLogin', { mobile: '13800000000', password: 'quillmere123' })).toMatchObject({ status: 200, msg: '手机号或密码错误' })
+    expect(await callOn(app, 'user.accountLogin', { mobile: '13800000000', password: 'quillmere123' })).toMatchObject({
+      status: 200,
+      msg: '手机号或密码错误',
+    })
     const consoleLogin = async (password: string) =>
       (await app.inject({ method: 'POST', url: '/addons/kefu/admin/login', payload: { username: 'kefu01', password } })).json().code
     expect(await consoleLogin('kefu123456')).toBe(0)

@@ -9,7 +9,9 @@ let provider: string
 beforeAll(async () => {
   s = await testServer()
   demo = await s.login()
-  provider = String((s.db.prepare('SELECT user_id FROM serve_providers WHERE user_id > 2 ORDER BY user_id LIMIT 1').get() as { user_id: number }).user_id)
+  provider = String(
+    (s.db.prepare('SELECT user_id FROM serve_providers WHERE user_id > 2 ORDER BY user_id LIMIT 1').get() as { user_id: number }).user_id,
+  )
 })
 afterAll(() => s.close())
 
@@ -21,9 +23,21 @@ const tomorrow = () => {
 /** [name, params with the name given, the table it would land in] */
 const NAMED: [string, (name: string) => Record<string, unknown>, string][] = [
   ['user.profile', (n) => ({ nickname: n }), 'users'],
-  ['address.edit', (n) => ({ consignee: n, phone: '13800000000', area_text: '江西省-南昌市-东湖区', address: '八一大道 1 号' }), 'addresses'],
-  ['Serveorder.Appointment', (n) => ({ realname: n, mobile: '13712345678', appointment_time: tomorrow(), serve_user_id: provider }), 'serve_order'],
-  ['Serveorder.freeDesign', (n) => ({ name: n, mobile: '13612345678', house_area: '90平', district: '江西省-南昌市-东湖区' }), 'serve_design_request'],
+  [
+    'address.edit',
+    (n) => ({ consignee: n, phone: '13800000000', area_text: '江西省-南昌市-东湖区', address: '八一大道 1 号' }),
+    'addresses',
+  ],
+  [
+    'Serveorder.Appointment',
+    (n) => ({ realname: n, mobile: '13712345678', appointment_time: tomorrow(), serve_user_id: provider }),
+    'serve_order',
+  ],
+  [
+    'Serveorder.freeDesign',
+    (n) => ({ name: n, mobile: '13612345678', house_area: '90平', district: '江西省-南昌市-东湖区' }),
+    'serve_design_request',
+  ],
   ['worker.submitServiceInfo', (n) => ({ name: n, mobile: '13812345678', gender: '1', type: 'craftsman' }), 'worker_registrations'],
   ['store.apply', (n) => ({ realname: n, phone: '13812345678', name: '好家居' }), 'store_applications'],
 ]
@@ -52,7 +66,11 @@ describe('half of a surrogate pair', () => {
     ['user.profile', { nickname: 'ab\ud800' }, 'users'],
     ['user.feedback', { type: '其他', content: '很好用的应用\udc00谢谢' }, 'feedback'],
     ['address.edit', { consignee: '张', phone: '13800000000', area_text: '江西省-南昌市-东湖区', address: '\ud83d一号' }, 'addresses'],
-    ['Serveorder.freeDesign', { name: '赵', mobile: '13612345678', house_area: '90平', district: '江西省-南昌市-东湖区', detail_address: '\udfff' }, 'serve_design_request'],
+    [
+      'Serveorder.freeDesign',
+      { name: '赵', mobile: '13612345678', house_area: '90平', district: '江西省-南昌市-东湖区', detail_address: '\udfff' },
+      'serve_design_request',
+    ],
   ] as const)('in %s is refused and nothing stored', async (name, params, table) => {
     const before = rows(table)
     const res = await s.call(name, params, demo)

@@ -18,7 +18,9 @@ let token: string
 function form(fields: Record<string, string>, filename: string, bytes: Buffer, type: string) {
   const body = multipartBody('file', filename, bytes, type)
   const boundary = body.headers['content-type'].split('boundary=')[1]
-  const head = Object.entries(fields).map(([k, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`).join('')
+  const head = Object.entries(fields)
+    .map(([k, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`)
+    .join('')
   return { payload: Buffer.concat([Buffer.from(head), body.payload]), headers: body.headers }
 }
 
@@ -37,7 +39,12 @@ const ENDPOINTS: Endpoint[] = [
     table: 'uploads',
     async post(filename, bytes, type) {
       const body = form({}, filename, bytes, type)
-      const res = await s.app.inject({ method: 'POST', url: '/api/index/upload', payload: body.payload, headers: { ...body.headers, authorization: `Bearer ${token}` } })
+      const res = await s.app.inject({
+        method: 'POST',
+        url: '/api/index/upload',
+        payload: body.payload,
+        headers: { ...body.headers, authorization: `Bearer ${token}` },
+      })
       const b = res.json()
       return { ok: b.code === 1, msg: b.msg, url: b.data?.url }
     },
@@ -47,7 +54,12 @@ const ENDPOINTS: Endpoint[] = [
     table: 'share_images',
     async post(filename, bytes, type) {
       const body = form({}, filename, bytes, type)
-      const res = await s.app.inject({ method: 'POST', url: '/share-img/api/common/uploadImg?dir=ad', payload: body.payload, headers: { ...body.headers, authorization: `Bearer ${token}` } })
+      const res = await s.app.inject({
+        method: 'POST',
+        url: '/share-img/api/common/uploadImg?dir=ad',
+        payload: body.payload,
+        headers: { ...body.headers, authorization: `Bearer ${token}` },
+      })
       const b = res.json()
       return { ok: b.code === 200, msg: b.msg, url: b.result ? '/share-img' + b.result : undefined }
     },
@@ -99,7 +111,10 @@ afterAll(() => s?.close())
 
 /** every file under the data folder, relative to it */
 function filesUnder(dir: string): string[] {
-  return fs.readdirSync(dir, { recursive: true, withFileTypes: true }).filter((e) => e.isFile()).map((e) => path.relative(dir, path.join(e.parentPath, e.name)))
+  return fs
+    .readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((e) => e.isFile())
+    .map((e) => path.relative(dir, path.join(e.parentPath, e.name)))
 }
 
 describe.each(ENDPOINTS)('$name', (ep) => {
@@ -155,13 +170,18 @@ describe('serving stored files', () => {
 })
 
 describe('volume and load', () => {
-  test('a user\'s uploads count together over every endpoint, within their daily volume', async () => {
+  test("a user's uploads count together over every endpoint, within their daily volume", async () => {
     const small = await testServer({ uploadDailyBytes: PNG_1PX.length * 2 + 10 })
     try {
       const t = await small.login()
       const post = async (url: string, fields: Record<string, string> = {}, auth = true) => {
         const body = form(fields, 'a.png', PNG_1PX, 'image/png')
-        const res = await small.app.inject({ method: 'POST', url, payload: body.payload, headers: { ...body.headers, ...(auth ? { authorization: `Bearer ${t}` } : {}) } })
+        const res = await small.app.inject({
+          method: 'POST',
+          url,
+          payload: body.payload,
+          headers: { ...body.headers, ...(auth ? { authorization: `Bearer ${t}` } : {}) },
+        })
         return res.json().msg as string
       }
       expect(await post('/api/index/upload')).toBe('上传成功')
@@ -173,7 +193,12 @@ describe('volume and load', () => {
       // another user has a volume of their own
       const neighbour = await small.login('13900000000')
       const b = form({}, 'a.png', PNG_1PX, 'image/png')
-      const res = await small.app.inject({ method: 'POST', url: '/api/index/upload', payload: b.payload, headers: { ...b.headers, authorization: `Bearer ${neighbour}` } })
+      const res = await small.app.inject({
+        method: 'POST',
+        url: '/api/index/upload',
+        payload: b.payload,
+        headers: { ...b.headers, authorization: `Bearer ${neighbour}` },
+      })
       expect(res.json().code).toBe(1)
     } finally {
       await small.close()
@@ -187,17 +212,28 @@ describe('volume and load', () => {
       const base = await one.app.listen({ port: 0, host: '127.0.0.1' })
       const body = form({}, 'slow.png', Buffer.concat([PNG_1PX, Buffer.alloc(256 * 1024)]), 'image/png')
       // the first upload sends half its body and waits
-      const slow = http.request(`${base}/api/index/upload`, { method: 'POST', headers: { ...body.headers, authorization: `Bearer ${t}`, 'content-length': body.payload.length } })
-      const slowDone = new Promise<any>((resolve) => slow.on('response', (res) => {
-        let b = ''
-        res.on('data', (c) => (b += c))
-        res.on('end', () => resolve(JSON.parse(b)))
-      }))
+      const slow = http.request(`${base}/api/index/upload`, {
+        method: 'POST',
+        headers: { ...body.headers, authorization: `Bearer ${t}`, 'content-length': body.payload.length },
+      })
+      const slowDone = new Promise<any>((resolve) =>
+        slow.on('response', (res) => {
+          let b = ''
+          res.on('data', (c) => (b += c))
+          res.on('end', () => resolve(JSON.parse(b)))
+        }),
+      )
       slow.write(body.payload.subarray(0, body.payload.length / 2))
       await new Promise((r) => setTimeout(r, 200))
       const second = async () => {
         const b = form({}, 'a.png', PNG_1PX, 'image/png')
-        return (await (await fetch(`${base}/api/index/upload`, { method: 'POST', body: new Uint8Array(b.payload), headers: { ...b.headers, authorization: `Bearer ${t}` } })).json()) as any
+        return (await (
+          await fetch(`${base}/api/index/upload`, {
+            method: 'POST',
+            body: new Uint8Array(b.payload),
+            headers: { ...b.headers, authorization: `Bearer ${t}` },
+          })
+        ).json()) as any
       }
       expect((await second()).msg).toBe('上传的人太多了，请稍后再试')
       slow.end(body.payload.subarray(body.payload.length / 2))

@@ -8,10 +8,18 @@ import { once } from 'node:events'
 import type { Readable } from 'node:stream'
 
 const KINDS: { mime: string; ext: string; test: (b: Buffer) => boolean }[] = [
-  { mime: 'image/png', ext: 'png', test: (b) => b.length > 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) },
+  {
+    mime: 'image/png',
+    ext: 'png',
+    test: (b) => b.length > 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
+  },
   { mime: 'image/jpeg', ext: 'jpg', test: (b) => b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
   { mime: 'image/gif', ext: 'gif', test: (b) => b.length > 6 && /^GIF8[79]a$/.test(b.subarray(0, 6).toString('latin1')) },
-  { mime: 'image/webp', ext: 'webp', test: (b) => b.length > 12 && b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP' },
+  {
+    mime: 'image/webp',
+    ext: 'webp',
+    test: (b) => b.length > 12 && b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP',
+  },
 ]
 /** bytes enough to tell every kind above apart */
 const HEAD_BYTES = 16
@@ -31,8 +39,7 @@ export function safeUploadName(name: string): string | null {
 }
 
 export type Received =
-  | { ok: true; name: string; mime: string; size: number }
-  | { ok: false; reason: 'too-big' | 'not-a-picture' | 'broken' }
+  { ok: true; name: string; mime: string; size: number } | { ok: false; reason: 'too-big' | 'not-a-picture' | 'broken' }
 
 /**
  * Writes one uploaded file to `dir` as it arrives. The first bytes decide whether it is a picture;
@@ -103,7 +110,12 @@ export class UploadSlots {
 
 /** Bytes a user uploaded in the last 24 hours, over every upload endpoint. */
 export function uploadedToday(db: { prepare(sql: string): { get(...a: unknown[]): unknown } }, userId: number): number {
-  const q = (t: string) => (db.prepare(`SELECT COALESCE(SUM(size), 0) AS n FROM ${t} WHERE user_id = ? AND created_at >= datetime('now', '-1 day')`).get(userId) as { n: number }).n
+  const q = (t: string) =>
+    (
+      db
+        .prepare(`SELECT COALESCE(SUM(size), 0) AS n FROM ${t} WHERE user_id = ? AND created_at >= datetime('now', '-1 day')`)
+        .get(userId) as { n: number }
+    ).n
   return q('uploads') + q('share_images')
 }
 

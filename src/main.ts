@@ -54,7 +54,16 @@ async function start() {
   const login = createLoginService({ api, store, ui, timers: webTimers })
   const router = new PageStack({ pages: PAGE_DIRECTORY, isLogin: () => store.user.isLogin, requireLogin: () => login.open() })
   const ctx: AppContext = {
-    router, api, store, storage, ui, system, device, http, login, settings,
+    router,
+    api,
+    store,
+    storage,
+    ui,
+    system,
+    device,
+    http,
+    login,
+    settings,
     socket: createWebSocketFactory(),
     timers: webTimers,
     clock: webTimers,
@@ -69,7 +78,9 @@ async function start() {
       // answered, so that on a slow link they do not wait behind it; a few packages at a time.
       const later = () => {
         const home = hub.controller(e.entry.key) as HomePage | undefined
-        void Promise.race([home?.startup ?? Promise.resolve(), new Promise((r) => setTimeout(r, PRELOAD_WAIT_MAX_MS))]).then(() => preloadForEntry())
+        void Promise.race([home?.startup ?? Promise.resolve(), new Promise((r) => setTimeout(r, PRELOAD_WAIT_MAX_MS))]).then(() =>
+          preloadForEntry(),
+        )
       }
       requestAnimationFrame(() => setTimeout(() => ('requestIdleCallback' in window ? requestIdleCallback(later) : later()), 0))
       queueMicrotask(() => handleLaunch(e.entry.query, { router, api, storage, isLogin: () => store.user.isLogin }))
@@ -95,7 +106,7 @@ async function start() {
   const first = parseHash(location.hash)
   // a launch query may also come as an ordinary query string: /?page=...
   const search = Object.fromEntries(new URLSearchParams(location.search))
-  if (Object.keys(search).length && first.path === "/") Object.assign(first.query, search)
+  if (Object.keys(search).length && first.path === '/') Object.assign(first.query, search)
   const hist = attachHistory(router, () => modal.back())
   modal.setBackHook(() => hist.holdBack())
   router.start(first.path, first.query)

@@ -110,7 +110,6 @@ export interface ShareLogRow {
   orders: number
 }
 
-
 export const commissionApi = {
   'commission.applyInfo': def<DistributorApplication | null>()({ auth: true, params: empty }),
   'commission.apply': def<DistributorApplication>()({

@@ -87,11 +87,22 @@ export const mallApi = {
       store_id: optId,
       sort: goodsSort,
       page,
-      per_page: z.union([z.number().int().min(1).max(50), z.string().regex(/^\d{1,2}$/)]).optional().transform((v) => (v === undefined ? 10 : Math.min(50, Math.max(1, Number(v))))),
+      per_page: z
+        .union([z.number().int().min(1).max(50), z.string().regex(/^\d{1,2}$/)])
+        .optional()
+        .transform((v) => (v === undefined ? 10 : Math.min(50, Math.max(1, Number(v))))),
     }),
   }),
   /** The goods a template block names, in the order named. */
-  'goods.ids': def<GoodsEntry[]>()({ auth: false, params: z.object({ ids: z.string().regex(/^\d+(,\d+)*$/).max(500) }) }),
+  'goods.ids': def<GoodsEntry[]>()({
+    auth: false,
+    params: z.object({
+      ids: z
+        .string()
+        .regex(/^\d+(,\d+)*$/)
+        .max(500),
+    }),
+  }),
   'goods.detail': def<GoodsDetail>()({ auth: false, params: z.object({ id }) }),
   'goods.hotKeywords': def<string[]>()({ auth: false, params: z.object({}).passthrough() }),
   'goods.commentList': def<Paged<GoodsComment>>()({ auth: false, params: z.object({ goods_id: id, page }) }),

@@ -73,7 +73,6 @@ export interface PickupTicket {
   collected_at: string
 }
 
-
 const storeId = z.object({ store_id: id })
 
 export const merchantApi = {

@@ -100,7 +100,10 @@ export const shellApi = {
   /** A share the caller makes: the share code of the link (the backend credits only codes it made). */
   'common.shareMake': def<{ spm: string }>()({
     auth: true,
-    params: z.object({ page_code: z.union([z.number().int().min(1).max(99), z.string().regex(/^\d{1,2}$/)]).transform(Number), page_id: z.union([z.number().int().min(0), z.string().regex(/^\d{0,12}$/)]).optional() }),
+    params: z.object({
+      page_code: z.union([z.number().int().min(1).max(99), z.string().regex(/^\d{1,2}$/)]).transform(Number),
+      page_id: z.union([z.number().int().min(0), z.string().regex(/^\d{0,12}$/)]).optional(),
+    }),
   }),
 
   'user.smsSend': def<{ expires_in: number }>()({

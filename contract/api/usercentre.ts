@@ -87,14 +87,27 @@ export interface StoreApplication {
 }
 
 const kind = z.enum(['craftsman', 'stylist'])
-const str = (max = 200) => z.union([z.string().max(max), z.number()]).optional().transform((v) => (v === undefined ? '' : String(v).trim()))
-const coord = z.union([z.number(), z.string().regex(/^-?\d*(\.\d+)?$/)]).optional().transform((v) => (v === undefined || v === '' ? null : Number(v)))
-const regionId = z.union([z.number().int(), z.string().regex(/^\d*$/)]).optional().transform((v) => (v === undefined || v === '' ? null : Number(v)))
+const str = (max = 200) =>
+  z
+    .union([z.string().max(max), z.number()])
+    .optional()
+    .transform((v) => (v === undefined ? '' : String(v).trim()))
+const coord = z
+  .union([z.number(), z.string().regex(/^-?\d*(\.\d+)?$/)])
+  .optional()
+  .transform((v) => (v === undefined || v === '' ? null : Number(v)))
+const regionId = z
+  .union([z.number().int(), z.string().regex(/^\d*$/)])
+  .optional()
+  .transform((v) => (v === undefined || v === '' ? null : Number(v)))
 
 export const usercentreApi = {
   'user.profile': def<null>()({
     auth: true,
-    params: z.object({ avatar: text(300).optional(), nickname: z.string().trim().min(1, '请输入昵称').max(20, '昵称最多20个字').refine(visible, '请输入昵称').optional() }),
+    params: z.object({
+      avatar: text(300).optional(),
+      nickname: z.string().trim().min(1, '请输入昵称').max(20, '昵称最多20个字').refine(visible, '请输入昵称').optional(),
+    }),
   }),
   'user.feedback': def<null>()({
     auth: true,
@@ -119,9 +132,26 @@ export const usercentreApi = {
   'worker.submitServiceInfo': def<null>()({
     auth: true,
     params: z.object({
-      name: str(30), mobile: str(20), gender: str(2), work_categary_id: optId, work_year: str(10), ID_number: str(30), ID_card: str(700),
-      service_area: str(100), serviceable_area: str(200), work_cost: str(100), good_at: str(200), build: str(200), time: str(30),
-      address: str(100), address_detail: str(200), weeks: str(60), province_id: regionId, city_id: regionId, area_id: regionId, type: kind,
+      name: str(30),
+      mobile: str(20),
+      gender: str(2),
+      work_categary_id: optId,
+      work_year: str(10),
+      ID_number: str(30),
+      ID_card: str(700),
+      service_area: str(100),
+      serviceable_area: str(200),
+      work_cost: str(100),
+      good_at: str(200),
+      build: str(200),
+      time: str(30),
+      address: str(100),
+      address_detail: str(200),
+      weeks: str(60),
+      province_id: regionId,
+      city_id: regionId,
+      area_id: regionId,
+      type: kind,
     }),
   }),
 
@@ -130,9 +160,20 @@ export const usercentreApi = {
   'store.apply': def<null>()({
     auth: true,
     params: z.object({
-      realname: str(30), phone: str(20), name: str(50), cate_id: str(12), images: z.array(text(300)).max(9).default([]),
-      openhours: str(30), openweeks: str(20), weeks: str(60), area: str(100), area_id: str(12), address: str(200),
-      latitude: coord, longitude: coord, agreement: z.boolean().optional(),
+      realname: str(30),
+      phone: str(20),
+      name: str(50),
+      cate_id: str(12),
+      images: z.array(text(300)).max(9).default([]),
+      openhours: str(30),
+      openweeks: str(20),
+      weeks: str(60),
+      area: str(100),
+      area_id: str(12),
+      address: str(200),
+      latitude: coord,
+      longitude: coord,
+      agreement: z.boolean().optional(),
     }),
   }),
 }

@@ -22,7 +22,15 @@ export async function entryFilesOf(page: Page, url: string, dist = path.resolve(
   await page.waitForFunction(() => performance.getEntriesByName('qm-first-render').length > 0)
   const beforeRender = await page.evaluate(() => {
     const mark = performance.getEntriesByName('qm-first-render')[0].startTime
-    return [...new Set(performance.getEntriesByType('resource').filter((r) => r.startTime < mark).map((r) => new URL(r.name).pathname).filter((p) => /\.(js|css)$/.test(p)))]
+    return [
+      ...new Set(
+        performance
+          .getEntriesByType('resource')
+          .filter((r) => r.startTime < mark)
+          .map((r) => new URL(r.name).pathname)
+          .filter((p) => /\.(js|css)$/.test(p)),
+      ),
+    ]
   })
   return beforeRender.map((p) => ({ file: path.basename(p), gzip: gz(path.join(dist, p.replace(/^\//, ''))) }))
 }

@@ -21,9 +21,26 @@ function record(i: number): { sender: 'user' | 'csr'; message: string; type: num
   const sender = i % 3 === 0 ? 'csr' : 'user'
   if (i % 97 === 0) return { sender: 'csr', message: '会话已转接给客服 小李', type: 3 }
   if (i % 41 === 0) return { sender, message: `/static/qm/demo/avatar-${(i % 8) + 1}.png`, type: 1 }
-  if (i % 53 === 0) return { sender: 'user', message: `id=${101 + (i % 5)}#logo=/static/qm/demo/avatar-2.png#subject=北欧布艺沙发 ${i}#note=三人位#price=¥1999.00#`, type: 4 }
-  if (i % 7 === 0) return { sender, message: `你好<img class="emoji" src="/assets/addons/kefu/img/emoji/smile.png"/> 第 ${i} 条，款式请看 <a target="_blank" class="link" title="https://example.com/p?id=${i}" href="https://example.com/p?id=${i}">https://example.com/p?id=${i}</a>`, type: 0 }
-  return { sender, message: sender === 'csr' ? `您好，这是第 ${i} 条回复：这款沙发现货，下单后 3 天内发货，支持送货上门安装。` : `第 ${i} 条：请问这个尺寸有现货吗？颜色可以换成浅灰吗？`, type: 0 }
+  if (i % 53 === 0)
+    return {
+      sender: 'user',
+      message: `id=${101 + (i % 5)}#logo=/static/qm/demo/avatar-2.png#subject=北欧布艺沙发 ${i}#note=三人位#price=¥1999.00#`,
+      type: 4,
+    }
+  if (i % 7 === 0)
+    return {
+      sender,
+      message: `你好<img class="emoji" src="/assets/addons/kefu/img/emoji/smile.png"/> 第 ${i} 条，款式请看 <a target="_blank" class="link" title="https://example.com/p?id=${i}" href="https://example.com/p?id=${i}">https://example.com/p?id=${i}</a>`,
+      type: 0,
+    }
+  return {
+    sender,
+    message:
+      sender === 'csr'
+        ? `您好，这是第 ${i} 条回复：这款沙发现货，下单后 3 天内发货，支持送货上门安装。`
+        : `第 ${i} 条：请问这个尺寸有现货吗？颜色可以换成浅灰吗？`,
+    type: 0,
+  }
 }
 
 /** 1,000 messages in the demo user's chat session, four to a minute so the history has groups. */
@@ -32,9 +49,13 @@ function seedHistory(backend: Backend): void {
   const user = db.prepare('SELECT id FROM users WHERE mobile = ?').get(DEMO_MOBILE) as { id: number }
   const start = Date.now() - 30 * 86400000
   const sid = Number(
-    db.prepare('INSERT INTO chat_sessions (user_id, visitor_id, csr_id, created_at, updated_at) VALUES (?, NULL, 1, ?, ?)').run(user.id, start, start).lastInsertRowid,
+    db
+      .prepare('INSERT INTO chat_sessions (user_id, visitor_id, csr_id, created_at, updated_at) VALUES (?, NULL, 1, ?, ?)')
+      .run(user.id, start, start).lastInsertRowid,
   )
-  const add = db.prepare('INSERT INTO chat_records (session_id, sender, csr_id, message, message_type, is_read, created_at) VALUES (?, ?, ?, ?, ?, 1, ?)')
+  const add = db.prepare(
+    'INSERT INTO chat_records (session_id, sender, csr_id, message, message_type, is_read, created_at) VALUES (?, ?, ?, ?, ?, 1, ?)',
+  )
   db.transaction(() => {
     for (let i = 0; i < MESSAGES; i++) {
       const r = record(i)
@@ -46,7 +67,9 @@ function seedHistory(backend: Backend): void {
 /** A representative on the gateway, so the user's session starts instead of the leave-message form. */
 async function representative(url: string): Promise<WebSocket> {
   const r = await fetch(url + '/addons/kefu/admin/login', {
-    method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ username: 'kefu01', password: CSR_PASSWORD }),
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username: 'kefu01', password: CSR_PASSWORD }),
   })
   const b = (await r.json()) as { data: { token: string; websocket_port: number } }
   const ws = new WebSocket(`ws://127.0.0.1:${b.data.websocket_port}/?modulename=admin&token=${encodeURIComponent(b.data.token)}`)
@@ -61,7 +84,9 @@ export async function measureChatHistory(browser: Browser, backend: Backend): Pr
   const desk = await representative(url)
 
   const login = await fetch(url + '/api/user/accountLogin', {
-    method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ mobile: DEMO_MOBILE, password: 'quillmere123' }),
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ mobile: DEMO_MOBILE, password: 'quillmere123' }),
   })
   const token = ((await login.json()) as { data: { token: string } }).data.token
 
@@ -75,20 +100,25 @@ export async function measureChatHistory(browser: Browser, backend: Backend): Pr
   const sel = '[data-page="pages/public/chat/index"]'
   await page.waitForSelector(`${sel} .chat-row`)
   // the first page scrolls itself to the newest message after 800 ms: wait until it is there and still
-  await page.waitForFunction((s) => {
-    const el = document.querySelector(`${s} .chat-list`) as HTMLElement
-    const w = window as any
-    const at = el.scrollTop
-    const still = w.__benchLast === at && at > 0 && at + el.clientHeight >= el.scrollHeight - 2
-    w.__benchLast = at
-    return still
-  }, sel, { polling: 300 })
+  await page.waitForFunction(
+    (s) => {
+      const el = document.querySelector(`${s} .chat-list`) as HTMLElement
+      const w = window as any
+      const at = el.scrollTop
+      const still = w.__benchLast === at && at > 0 && at + el.clientHeight >= el.scrollHeight - 2
+      w.__benchLast = at
+      return still
+    },
+    sel,
+    { polling: 300 },
+  )
 
-  const count = () => page.evaluate(() => {
-    const q = (window as any).__qm
-    const groups = q.hub.controller(q.ctx.router.current.key).panel.state.messageList as { data: unknown[] }[]
-    return groups.reduce((n, g) => n + g.data.length, 0)
-  })
+  const count = () =>
+    page.evaluate(() => {
+      const q = (window as any).__qm
+      const groups = q.hub.controller(q.ctx.router.current.key).panel.state.messageList as { data: unknown[] }[]
+      return groups.reduce((n, g) => n + g.data.length, 0)
+    })
   const metric = async () => {
     const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] }
     const m = Object.fromEntries(metrics.map((x) => [x.name, x.value]))
@@ -148,8 +178,13 @@ export async function measureChatHistory(browser: Browser, backend: Backend): Pr
   await page.close()
   desk.close()
   return {
-    rows: total, domRows, nodes: end.nodes,
-    firstTaskMs: avg(first, 'task'), lastTaskMs: avg(last, 'task'), firstWallMs: avg(first, 'wall'), lastWallMs: avg(last, 'wall'),
+    rows: total,
+    domRows,
+    nodes: end.nodes,
+    firstTaskMs: avg(first, 'task'),
+    lastTaskMs: avg(last, 'task'),
+    firstWallMs: avg(first, 'wall'),
+    lastWallMs: avg(last, 'wall'),
     heapMB: end.heap / 1048576,
     driftPx,
   }

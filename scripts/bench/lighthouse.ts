@@ -12,11 +12,23 @@ export async function lighthouseScore(url: string): Promise<{ score: number; lcp
   const root = process.getuid?.() === 0 ? ' --no-sandbox' : ''
   await promisify(execFile)(
     path.resolve('node_modules/.bin/lighthouse'),
-    [url, '--quiet', `--chrome-flags=--headless=new --disable-gpu --disable-background-networking --no-first-run${root}`, '--only-categories=performance', '--form-factor=mobile', '--output=json', `--output-path=${out}`],
+    [
+      url,
+      '--quiet',
+      `--chrome-flags=--headless=new --disable-gpu --disable-background-networking --no-first-run${root}`,
+      '--only-categories=performance',
+      '--form-factor=mobile',
+      '--output=json',
+      `--output-path=${out}`,
+    ],
     { env: { ...process.env, CHROME_PATH: chromiumPath() }, timeout: 180000 },
   )
   const r = JSON.parse(fs.readFileSync(out, 'utf8'))
-  return { score: Math.round(r.categories.performance.score * 100), lcp: r.audits['largest-contentful-paint'].displayValue, benchmarkIndex: r.environment?.benchmarkIndex ?? NaN }
+  return {
+    score: Math.round(r.categories.performance.score * 100),
+    lcp: r.audits['largest-contentful-paint'].displayValue,
+    benchmarkIndex: r.environment?.benchmarkIndex ?? NaN,
+  }
 }
 
 export const LIGHTHOUSE_GOAL = 95
@@ -27,5 +39,10 @@ export async function lighthouseMedian(url: string, runs = LIGHTHOUSE_RUNS) {
   const all: Awaited<ReturnType<typeof lighthouseScore>>[] = []
   for (let i = 0; i < runs; i++) all.push(await lighthouseScore(url))
   const mid = <T>(xs: T[], k: (x: T) => number) => [...xs].sort((a, b) => k(a) - k(b))[Math.floor(xs.length / 2)]
-  return { score: mid(all, (r) => r.score).score, scores: all.map((r) => r.score), lcp: mid(all, (r) => r.score).lcp, benchmarkIndex: mid(all, (r) => r.benchmarkIndex).benchmarkIndex }
+  return {
+    score: mid(all, (r) => r.score).score,
+    scores: all.map((r) => r.score),
+    lcp: mid(all, (r) => r.score).lcp,
+    benchmarkIndex: mid(all, (r) => r.benchmarkIndex).benchmarkIndex,
+  }
 }

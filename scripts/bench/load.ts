@@ -48,7 +48,12 @@ export interface LoadFigure {
 }
 
 /** Median of three cold loads of each screen and of its static floor. */
-export async function measureLoads(browser: Browser, base: string, screens: { name: string; hash: string; ready: string }[], dist = path.resolve('dist')): Promise<LoadFigure[]> {
+export async function measureLoads(
+  browser: Browser,
+  base: string,
+  screens: { name: string; hash: string; ready: string }[],
+  dist = path.resolve('dist'),
+): Promise<LoadFigure[]> {
   const out: LoadFigure[] = []
   for (const s of screens) {
     const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true })

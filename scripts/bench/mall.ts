@@ -70,7 +70,10 @@ function staticHome(base: string, home: any[]): string {
   .adv{display:grid;grid-template-columns:1fr 1fr;gap:10px;margin:10px 12px}.adv img{width:100%;border-radius:8px}</style></head><body>
   <div class="bar"><b>南昌</b><i></i><span>扫</span></div><div class="body">
   <div class="slide"><img src="${pic(banner.content.list[0].image)}"></div>
-  <div class="menu" data-block="menu">${menu.content.list.slice(0, 10).map((m: any) => `<a><img src="${pic(m.image)}"><span>${m.name}</span></a>`).join('')}</div>
+  <div class="menu" data-block="menu">${menu.content.list
+    .slice(0, 10)
+    .map((m: any) => `<a><img src="${pic(m.image)}"><span>${m.name}</span></a>`)
+    .join('')}</div>
   <div class="adv">${adv.content.list.map((a: any) => `<img src="${pic(a.image)}">`).join('')}</div>
   </div></body></html>`
 }
@@ -110,7 +113,11 @@ async function timePaging(page: Page, pane: string, card: string, count: number)
       el.scrollTop = el.scrollHeight
       el.dispatchEvent(new Event('scroll'))
     }, pane)
-    await page.waitForFunction(([sel, before]) => document.querySelectorAll(sel as string).length > (before as number), [card, n] as const, { timeout: 60000 })
+    await page.waitForFunction(
+      ([sel, before]) => document.querySelectorAll(sel as string).length > (before as number),
+      [card, n] as const,
+      { timeout: 60000 },
+    )
   }
   const end = await page.evaluate(() => performance.now())
   return { total: end - start, cards: await page.locator(card).count() }
@@ -118,7 +125,11 @@ async function timePaging(page: Page, pane: string, card: string, count: number)
 
 export async function benchMall(browser: Browser, base: string): Promise<MallRow[]> {
   const rows: MallRow[] = []
-  const home = ((await (await fetch(base + '/api/common/template', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' })).json()) as any).data.home
+  const home = (
+    (await (
+      await fetch(base + '/api/common/template', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' })
+    ).json()) as any
+  ).data.home
 
   // Home: the app and its floor, served from the same origin so pictures come from the same place.
   const app: { seen: number; fcp: number; mounted: number }[] = []
@@ -134,23 +145,55 @@ export async function benchMall(browser: Browser, base: string): Promise<MallRow
   }
   const homeApp = median(app.map((x) => x.seen))
   const homeFloor = median(floor.map((x) => x.seen))
-  rows.push({ figure: `home: first template block drawn, cold, CPU ${CPU_SLOWDOWN}× (median of ${RUNS})`, value: ms(homeApp), budget: ms(homeFloor) + ' static', ratio: (homeApp / homeFloor).toFixed(2), goal: HOME_BLOCK_GOAL })
-  rows.push({ figure: '  the start routine\'s first-render mark (frame after mount)', value: ms(median(app.map((x) => x.mounted))), budget: '', ratio: '' })
+  rows.push({
+    figure: `home: first template block drawn, cold, CPU ${CPU_SLOWDOWN}× (median of ${RUNS})`,
+    value: ms(homeApp),
+    budget: ms(homeFloor) + ' static',
+    ratio: (homeApp / homeFloor).toFixed(2),
+    goal: HOME_BLOCK_GOAL,
+  })
+  rows.push({
+    figure: "  the start routine's first-render mark (frame after mount)",
+    value: ms(median(app.map((x) => x.mounted))),
+    budget: '',
+    ratio: '',
+  })
   const fcpApp = median(app.map((x) => x.fcp))
   const fcpFloor = median(floor.map((x) => x.fcp))
-  rows.push({ figure: `home: first contentful paint, cold, CPU ${CPU_SLOWDOWN}×`, value: ms(fcpApp), budget: ms(fcpFloor) + ' static', ratio: (fcpApp / fcpFloor).toFixed(2) })
+  rows.push({
+    figure: `home: first contentful paint, cold, CPU ${CPU_SLOWDOWN}×`,
+    value: ms(fcpApp),
+    budget: ms(fcpFloor) + ' static',
+    ratio: (fcpApp / fcpFloor).toFixed(2),
+  })
 
   // Category: 200 goods page by page.
   const cat = await slowPage(browser, '[data-test="takeout-card"]')
   await cat.goto(base + '/#/pages/index/category')
-  const a = await timePaging(cat, '[data-page="pages/index/category"] .qm-takeout__pane', '[data-page="pages/index/category"] [data-test="takeout-card"]', GOODS)
+  const a = await timePaging(
+    cat,
+    '[data-page="pages/index/category"] .qm-takeout__pane',
+    '[data-page="pages/index/category"] [data-test="takeout-card"]',
+    GOODS,
+  )
   await cat.context().close()
   const st = await slowPage(browser, '[data-test="takeout-card"]')
   await st.route(base + '/bench-static-category.html', (r) => r.fulfill({ contentType: 'text/html', body: staticCategory(base) }))
   await st.goto(base + '/bench-static-category.html')
   const f = await timePaging(st, '#pane', '[data-test="takeout-card"]', GOODS)
   await st.context().close()
-  rows.push({ figure: `category: ${a.cards} goods loaded page by page, CPU ${CPU_SLOWDOWN}×`, value: ms(a.total), budget: ms(f.total) + ' static', ratio: (a.total / f.total).toFixed(2), goal: CATEGORY_GOAL })
-  rows.push({ figure: `category: per page of 10`, value: ms(a.total / (GOODS / 10 - 1)), budget: ms(f.total / (GOODS / 10 - 1)) + ' static', ratio: (a.total / f.total).toFixed(2) })
+  rows.push({
+    figure: `category: ${a.cards} goods loaded page by page, CPU ${CPU_SLOWDOWN}×`,
+    value: ms(a.total),
+    budget: ms(f.total) + ' static',
+    ratio: (a.total / f.total).toFixed(2),
+    goal: CATEGORY_GOAL,
+  })
+  rows.push({
+    figure: `category: per page of 10`,
+    value: ms(a.total / (GOODS / 10 - 1)),
+    budget: ms(f.total / (GOODS / 10 - 1)) + ' static',
+    ratio: (a.total / f.total).toFixed(2),
+  })
   return rows
 }

@@ -47,7 +47,8 @@ export async function measureRps(base: string, name: string, params: unknown, ac
     await cannon(url, body, 1, acceptEncoding)
     await cannon(floorUrl, body, 1)
     const rounds: { rps: number; floor: number }[] = []
-    for (let i = 0; i < ROUNDS; i++) rounds.push({ rps: await cannon(url, body, SECONDS, acceptEncoding), floor: await cannon(floorUrl, body, SECONDS) })
+    for (let i = 0; i < ROUNDS; i++)
+      rounds.push({ rps: await cannon(url, body, SECONDS, acceptEncoding), floor: await cannon(floorUrl, body, SECONDS) })
     return {
       name,
       rps: median(rounds.map((r) => r.rps)),

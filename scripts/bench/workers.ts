@@ -36,7 +36,9 @@ export async function measureWorkerList(browser: Browser, backend: Backend): Pro
   })()
 
   const login = await fetch(url + '/api/user/accountLogin', {
-    method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ mobile: '13800000000', password: 'quillmere123' }),
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ mobile: '13800000000', password: 'quillmere123' }),
   })
   const token = ((await login.json()) as { data: { token: string } }).data.token
 
@@ -50,10 +52,11 @@ export async function measureWorkerList(browser: Browser, backend: Backend): Pro
   const sel = '[data-page="pages/worker/search_worker/search_worker"]'
   await page.waitForSelector(`${sel} .qm-plist__row`)
 
-  const rows = () => page.evaluate(() => {
-    const qm = (window as any).__qm
-    return qm.hub.controller(qm.ctx.router.current.key).state.user_list.length as number
-  })
+  const rows = () =>
+    page.evaluate(() => {
+      const qm = (window as any).__qm
+      return qm.hub.controller(qm.ctx.router.current.key).state.user_list.length as number
+    })
   const metric = async () => {
     const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] }
     const m = Object.fromEntries(metrics.map((x) => [x.name, x.value]))
@@ -91,8 +94,13 @@ export async function measureWorkerList(browser: Browser, backend: Backend): Pro
   const last = perPage.slice(-5)
   await page.close()
   return {
-    rows: total, domRows, nodes: end.nodes,
-    firstTaskMs: avg(first, 'task'), lastTaskMs: avg(last, 'task'), firstWallMs: avg(first, 'wall'), lastWallMs: avg(last, 'wall'),
+    rows: total,
+    domRows,
+    nodes: end.nodes,
+    firstTaskMs: avg(first, 'task'),
+    lastTaskMs: avg(last, 'task'),
+    firstWallMs: avg(first, 'wall'),
+    lastWallMs: avg(last, 'wall'),
     heapMB: end.heap / 1048576,
   }
 }

@@ -20,26 +20,52 @@ export interface Face {
 export function portrait(f: Face, title: string): string {
   const hc = f.hairColour
   const back =
-    f.hair === 'long' ? P('M32 60 C 30 30 90 30 88 60 L92 104 H28 Z', hc) :
-    f.hair === 'bob' ? P('M34 58 C 32 28 88 28 86 58 L88 82 H32 Z', hc) :
-    f.hair === 'ponytail' ? P('M80 40 C 100 50 100 80 88 96 C 96 76 90 56 78 48 Z', hc) : ''
+    f.hair === 'long'
+      ? P('M32 60 C 30 30 90 30 88 60 L92 104 H28 Z', hc)
+      : f.hair === 'bob'
+        ? P('M34 58 C 32 28 88 28 86 58 L88 82 H32 Z', hc)
+        : f.hair === 'ponytail'
+          ? P('M80 40 C 100 50 100 80 88 96 C 96 76 90 56 78 48 Z', hc)
+          : ''
   const top =
-    f.hair === 'short' ? P('M38 52 C 36 26 84 26 82 52 C 76 40 48 38 38 52 Z', hc) :
-    f.hair === 'side' ? P('M37 54 C 34 24 86 24 83 50 C 70 34 56 44 37 54 Z', hc) :
-    f.hair === 'bun' ? E(60, 24, 12, 10, hc) + P('M38 54 C 36 28 84 28 82 54 C 74 40 46 40 38 54 Z', hc) :
-    P('M38 54 C 36 26 84 26 82 54 C 72 36 50 38 38 54 Z', hc)
+    f.hair === 'short'
+      ? P('M38 52 C 36 26 84 26 82 52 C 76 40 48 38 38 52 Z', hc)
+      : f.hair === 'side'
+        ? P('M37 54 C 34 24 86 24 83 50 C 70 34 56 44 37 54 Z', hc)
+        : f.hair === 'bun'
+          ? E(60, 24, 12, 10, hc) + P('M38 54 C 36 28 84 28 82 54 C 74 40 46 40 38 54 Z', hc)
+          : P('M38 54 C 36 26 84 26 82 54 C 72 36 50 38 38 54 Z', hc)
   const gear = f.helmet
     ? P('M34 50 C 34 22 86 22 86 50 Z', f.helmet) + R(28, 48, 64, 7, shade(f.helmet, -0.15), 3) + R(56, 26, 8, 22, shade(f.helmet, 0.25), 3)
-    : f.cap ? P('M38 48 C 38 28 82 28 82 48 Z', f.cap) + R(60, 44, 34, 6, shade(f.cap, -0.2), 3) : ''
-  return svgDoc(120, 120, title,
-    R(0, 0, 120, 120, f.bg) + back +
-    P('M18 120 C 22 92 40 84 60 84 C 80 84 98 92 102 120 Z', f.shirt) + (f.helmet || f.cap ? P('M46 86 L60 104 L74 86', shade(f.shirt, -0.2)) + R(76, 98, 12, 4, '#fff', 1, 'opacity=".7"') : P('M50 85 L60 96 L70 85', '#fff', 'opacity=".8"')) +
-    R(52, 70, 16, 16, shade(f.skin, -0.08), 6) + E(60, 56, 22, 25, f.skin) + E(38, 58, 4, 6, shade(f.skin, -0.05)) + E(82, 58, 4, 6, shade(f.skin, -0.05)) +
-    (gear ? gear : top) +
-    E(51, 58, 2.4, 2.8, '#3a2c1d') + E(69, 58, 2.4, 2.8, '#3a2c1d') + L('M52 70 Q60 76 68 70', '#a45b4a', 2.2) +
-    (f.woman ? E(46, 66, 4, 2.4, '#f1a7a0', 'opacity=".5"') + E(74, 66, 4, 2.4, '#f1a7a0', 'opacity=".5"') : '') +
-    (f.glasses ? R(42, 52, 17, 12, 'none', 4, 'stroke="#3a2c1d" stroke-width="2"') + R(61, 52, 17, 12, 'none', 4, 'stroke="#3a2c1d" stroke-width="2"') + L('M59 57 h2', '#3a2c1d', 2) : '') +
-    (f.beard ? P('M42 64 C 44 84 76 84 78 64 C 72 76 48 76 42 64 Z', f.hairColour, 'opacity=".85"') : ''))
+    : f.cap
+      ? P('M38 48 C 38 28 82 28 82 48 Z', f.cap) + R(60, 44, 34, 6, shade(f.cap, -0.2), 3)
+      : ''
+  return svgDoc(
+    120,
+    120,
+    title,
+    R(0, 0, 120, 120, f.bg) +
+      back +
+      P('M18 120 C 22 92 40 84 60 84 C 80 84 98 92 102 120 Z', f.shirt) +
+      (f.helmet || f.cap
+        ? P('M46 86 L60 104 L74 86', shade(f.shirt, -0.2)) + R(76, 98, 12, 4, '#fff', 1, 'opacity=".7"')
+        : P('M50 85 L60 96 L70 85', '#fff', 'opacity=".8"')) +
+      R(52, 70, 16, 16, shade(f.skin, -0.08), 6) +
+      E(60, 56, 22, 25, f.skin) +
+      E(38, 58, 4, 6, shade(f.skin, -0.05)) +
+      E(82, 58, 4, 6, shade(f.skin, -0.05)) +
+      (gear ? gear : top) +
+      E(51, 58, 2.4, 2.8, '#3a2c1d') +
+      E(69, 58, 2.4, 2.8, '#3a2c1d') +
+      L('M52 70 Q60 76 68 70', '#a45b4a', 2.2) +
+      (f.woman ? E(46, 66, 4, 2.4, '#f1a7a0', 'opacity=".5"') + E(74, 66, 4, 2.4, '#f1a7a0', 'opacity=".5"') : '') +
+      (f.glasses
+        ? R(42, 52, 17, 12, 'none', 4, 'stroke="#3a2c1d" stroke-width="2"') +
+          R(61, 52, 17, 12, 'none', 4, 'stroke="#3a2c1d" stroke-width="2"') +
+          L('M59 57 h2', '#3a2c1d', 2)
+        : '') +
+      (f.beard ? P('M42 64 C 44 84 76 84 78 64 C 72 76 48 76 42 64 Z', f.hairColour, 'opacity=".85"') : ''),
+  )
 }
 
 const SKIN = ['#f3d2b5', '#e9bf9c', '#f6dcc4', '#dcaa84']
@@ -66,8 +92,14 @@ export const WORKERS: Face[] = [
 
 /** A firm's or studio's mark: its short name in a seal, its full name below. */
 export function firmMark(short: string, name: string, hue: string): string {
-  return svgDoc(120, 120, name,
-    R(0, 0, 120, 120, shade(hue, 0.86)) + R(22, 16, 76, 64, hue, 14) + R(28, 22, 64, 52, 'none', 10, 'stroke="#fff" stroke-width="2" opacity=".6"') +
-    text(60, 58, short, short.length > 2 ? 20 : 26, '#fff', 'text-anchor="middle" font-weight="700"') +
-    text(60, 104, name.length > 6 ? name.slice(0, 6) : name, 13, PALETTE.ink, 'text-anchor="middle"'))
+  return svgDoc(
+    120,
+    120,
+    name,
+    R(0, 0, 120, 120, shade(hue, 0.86)) +
+      R(22, 16, 76, 64, hue, 14) +
+      R(28, 22, 64, 52, 'none', 10, 'stroke="#fff" stroke-width="2" opacity=".6"') +
+      text(60, 58, short, short.length > 2 ? 20 : 26, '#fff', 'text-anchor="middle" font-weight="700"') +
+      text(60, 104, name.length > 6 ? name.slice(0, 6) : name, 13, PALETTE.ink, 'text-anchor="middle"'),
+  )
 }

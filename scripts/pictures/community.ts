@@ -8,7 +8,11 @@ const icon = (d: string, color = '#333333', size = 48) =>
 const D = 'static/qm/discover'
 const study = (w: number, h: number) => {
   const { svg, floorTop } = room(w, h, { wall: '#eee7dc', floor: '#c99a66', pattern: 'wood' })
-  return svg + place('bookcase-wood', '#c99a66', w * 0.7, floorTop + h * 0.12, h * 0.7) + place('armchair', '#7f93a8', w * 0.4, floorTop + h * 0.2, h * 0.45)
+  return (
+    svg +
+    place('bookcase-wood', '#c99a66', w * 0.7, floorTop + h * 0.12, h * 0.7) +
+    place('armchair', '#7f93a8', w * 0.4, floorTop + h * 0.2, h * 0.45)
+  )
 }
 
 export const PICTURES: Pic[] = [
@@ -19,21 +23,47 @@ export const PICTURES: Pic[] = [
   { file: `${D}/tag.png`, w: 48, h: 48, svg: icon('<path d="M8 8h16l16 16-16 16L8 24z"/><circle cx="17" cy="17" r="3"/>', '#a8700d') },
   { file: `${D}/arrow.png`, w: 48, h: 48, svg: icon('<path d="m18 10 14 14-14 14"/>', '#bbbbbb') },
   { file: `${D}/dropdown.png`, w: 48, h: 48, svg: icon('<path d="m12 18 12 12 12-12"/>', '#666666') },
-  { file: `${D}/like.png`, w: 48, h: 48, svg: icon('<path d="M24 40S7 30 7 18a9 9 0 0 1 17-4 9 9 0 0 1 17 4c0 12-17 22-17 22z"/>', '#e4572e') },
-  { file: `${D}/card.png`, w: 340, h: 420, svg: svgDoc(340, 420, '客厅', styledRoom('北欧风', 340, 420) + pill(14, 372, '客厅 · 春季', 16, 'rgba(58,44,29,0.72)')) },
-  { file: `${D}/card-2.png`, w: 340, h: 300, svg: svgDoc(340, 300, '书房', study(340, 300) + pill(14, 256, '书房 · 静谧', 16, 'rgba(58,44,29,0.72)')) },
-  { file: `${D}/article.png`, w: 750, h: 560, svg: svgDoc(750, 560, '客厅', styledRoom('日式原木', 750, 560)) },
-  { file: `${D}/goods.png`, w: 200, h: 200, svg: svgDoc(200, 200, '布艺沙发', `<rect width="200" height="200" fill="#f7f3ee"/>` + place('sofa-fabric', '#d9c6a5', 100, 170, 170)) },
   {
-    file: `${D}/upload_ph.png`, w: 200, h: 200,
+    file: `${D}/like.png`,
+    w: 48,
+    h: 48,
+    svg: icon('<path d="M24 40S7 30 7 18a9 9 0 0 1 17-4 9 9 0 0 1 17 4c0 12-17 22-17 22z"/>', '#e4572e'),
+  },
+  {
+    file: `${D}/card.png`,
+    w: 340,
+    h: 420,
+    svg: svgDoc(340, 420, '客厅', styledRoom('北欧风', 340, 420) + pill(14, 372, '客厅 · 春季', 16, 'rgba(58,44,29,0.72)')),
+  },
+  {
+    file: `${D}/card-2.png`,
+    w: 340,
+    h: 300,
+    svg: svgDoc(340, 300, '书房', study(340, 300) + pill(14, 256, '书房 · 静谧', 16, 'rgba(58,44,29,0.72)')),
+  },
+  { file: `${D}/article.png`, w: 750, h: 560, svg: svgDoc(750, 560, '客厅', styledRoom('日式原木', 750, 560)) },
+  {
+    file: `${D}/goods.png`,
+    w: 200,
+    h: 200,
+    svg: svgDoc(200, 200, '布艺沙发', `<rect width="200" height="200" fill="#f7f3ee"/>` + place('sofa-fabric', '#d9c6a5', 100, 170, 170)),
+  },
+  {
+    file: `${D}/upload_ph.png`,
+    w: 200,
+    h: 200,
     svg: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 200 200"><rect width="200" height="200" fill="#f3ede4"/><rect x="50" y="60" width="100" height="80" rx="8" fill="none" stroke="#c89b5c" stroke-width="6"/><circle cx="80" cy="88" r="10" fill="#c89b5c"/><path d="m56 134 32-30 20 18 14-12 28 24" fill="none" stroke="#c89b5c" stroke-width="6" stroke-linejoin="round"/></svg>`,
   },
   {
-    file: 'static/qm/imgs/modal/sign_modal_bg.jpg', w: 560, h: 240,
+    file: 'static/qm/imgs/modal/sign_modal_bg.jpg',
+    w: 560,
+    h: 240,
     svg: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 560 240"><defs><linearGradient id="b" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#e9c88a"/><stop offset="1" stop-color="#a8700d"/></linearGradient></defs><rect width="560" height="240" fill="url(#b)"/><circle cx="80" cy="60" r="6" fill="#fff" fill-opacity=".6"/><circle cx="480" cy="50" r="9" fill="#fff" fill-opacity=".5"/><circle cx="420" cy="170" r="5" fill="#fff" fill-opacity=".6"/><circle cx="130" cy="180" r="8" fill="#fff" fill-opacity=".4"/><path d="M0 200q140-50 280 0t280 0v40H0z" fill="#fff"/></svg>`,
   },
   {
-    file: 'static/qm/imgs/modal/sign_modal_succeed.png', w: 176, h: 176,
+    file: 'static/qm/imgs/modal/sign_modal_succeed.png',
+    w: 176,
+    h: 176,
     svg: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 176 176"><circle cx="88" cy="88" r="80" fill="#fff"/><circle cx="88" cy="88" r="66" fill="#f5a623"/><path d="m56 90 22 22 42-44" fill="none" stroke="#fff" stroke-width="12" stroke-linecap="round" stroke-linejoin="round"/></svg>`,
   },
 ]

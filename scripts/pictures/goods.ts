@@ -17,15 +17,24 @@ function main(k: Kind, colour: number): Pic {
   const [cname, hex] = k.colours[colour]
   const item = itemOf(k.key)
   const body =
-    R(0, 0, S, S, PALETTE.cream) + E(300, 290, 250, 250, PALETTE.paper) + mark +
+    R(0, 0, S, S, PALETTE.cream) +
+    E(300, 290, 250, 250, PALETTE.paper) +
+    mark +
     (item.mount === 'floor' ? E(300, 486, 200, 14, '#000', 'opacity=".07"') : '') +
     group(`translate(90 ${item.mount === 'ceiling' ? 80 : 66}) scale(1.4)`, item.draw(hex)) +
-    (k.colours.length > 1 ? text(40, 508, cname, 22, PALETTE.grey) : '') + pill(36, 524, k.name, 24, PALETTE.gold)
+    (k.colours.length > 1 ? text(40, 508, cname, 22, PALETTE.grey) : '') +
+    pill(36, 524, k.name, 24, PALETTE.gold)
   return { file: file(mainPicture(k.key, colour)), w: S, h: S, svg: svgDoc(S, S, k.name, body) }
 }
 
 const WALLS: Record<Kind['family'], string> = {
-  furniture: '#efe6da', bath: '#e6ecee', light: '#ece4d8', paint: '#efe9df', hardware: '#efe9df', material: '#ede6dc', textile: '#eee7dc',
+  furniture: '#efe6da',
+  bath: '#e6ecee',
+  light: '#ece4d8',
+  paint: '#efe9df',
+  hardware: '#efe9df',
+  material: '#ede6dc',
+  textile: '#eee7dc',
 }
 
 /** The goods where it belongs: on the floor, on the wall or under the ceiling; materials make the room. */
@@ -38,26 +47,47 @@ function scene(k: Kind): Pic {
   if (k.key === 'floor-solid' || k.key === 'floor-laminate') style = { wall: '#f1ebe2', floor: hex, pattern: 'wood' }
   if (k.key === 'window' || k.key === 'curtain') style = { ...style, window: 'none' }
   if (k.key.startsWith('paint-') && k.key !== 'paint-waterproof') style = { ...style, wall: hex }
-  if (k.key === 'tile-bath' || k.key === 'paint-waterproof') style = { wall: k.key === 'tile-bath' ? hex : '#e6ecee', floor: k.key === 'tile-bath' ? '#d9d6d0' : hex, pattern: 'tile', window: 'right' }
+  if (k.key === 'tile-bath' || k.key === 'paint-waterproof')
+    style = {
+      wall: k.key === 'tile-bath' ? hex : '#e6ecee',
+      floor: k.key === 'tile-bath' ? '#d9d6d0' : hex,
+      pattern: 'tile',
+      window: 'right',
+    }
   const { svg, floorTop } = room(S, S, style)
   if (k.family === 'material' && k.key !== 'window' && k.key !== 'door-wood') {
     // the room shows the material; furniture shows it in use
-    extra = k.key === 'tile-bath' ? place('vanity', '#efe9df', 330, floorTop + 40, 260) + place('toilet', '#fff', 510, floorTop + 80, 170) : place('sofa-fabric', '#b8b2a7', 360, floorTop + 60, 300) + plantPot(540, floorTop + 50, 0.5)
+    extra =
+      k.key === 'tile-bath'
+        ? place('vanity', '#efe9df', 330, floorTop + 40, 260) + place('toilet', '#fff', 510, floorTop + 80, 170)
+        : place('sofa-fabric', '#b8b2a7', 360, floorTop + 60, 300) + plantPot(540, floorTop + 50, 0.5)
   } else if (k.family === 'paint' || k.key === 'putty') {
     extra = ladder(470, floorTop + 60) + place(k.key, hex, 330, floorTop + 90, 240)
   } else if (k.key === 'toilet-seat') {
-    extra = place('toilet', '#fff', 260, floorTop + 90, 300) + group('translate(390 250) scale(0.5)', R(-10, -10, 320, 320, '#fff', 16, 'opacity=".9"') + item.draw(hex))
+    extra =
+      place('toilet', '#fff', 260, floorTop + 90, 300) +
+      group('translate(390 250) scale(0.5)', R(-10, -10, 320, 320, '#fff', 16, 'opacity=".9"') + item.draw(hex))
   } else if (k.family === 'hardware') {
-    extra = place('wardrobe', '#efe9df', 330, floorTop + 40, 330) + group('translate(390 300) scale(0.5)', R(-10, -10, 320, 320, '#fff', 16, 'opacity=".9"') + item.draw(hex))
+    extra =
+      place('wardrobe', '#efe9df', 330, floorTop + 40, 330) +
+      group('translate(390 300) scale(0.5)', R(-10, -10, 320, 320, '#fff', 16, 'opacity=".9"') + item.draw(hex))
   } else if (item.mount === 'ceiling') {
-    extra = R(0, 0, S, 26, shade(style.wall, 0.5)) + place('sofa-fabric', '#b8b2a7', 360, floorTop + 70, 300) + place(k.key, hex, 360, 26, k.key === 'downlight' ? 150 : 220)
+    extra =
+      R(0, 0, S, 26, shade(style.wall, 0.5)) +
+      place('sofa-fabric', '#b8b2a7', 360, floorTop + 70, 300) +
+      place(k.key, hex, 360, 26, k.key === 'downlight' ? 150 : 220)
   } else if (item.mount === 'wall') {
     const bath = k.family === 'bath'
-    extra = (bath ? '' : place('sofa-fabric', '#b8b2a7', 360, floorTop + 80, 280)) + place(k.key, hex, 360, k.key === 'window' || k.key === 'curtain' ? floorTop - 10 : 330, k.key === 'shelf-wall' ? 260 : 300)
+    extra =
+      (bath ? '' : place('sofa-fabric', '#b8b2a7', 360, floorTop + 80, 280)) +
+      place(k.key, hex, 360, k.key === 'window' || k.key === 'curtain' ? floorTop - 10 : 330, k.key === 'shelf-wall' ? 260 : 300)
     if (bath) extra += place('toilet', '#fff', 150, floorTop + 80, 190)
   } else {
     const size = item.tall ? 360 : 380
-    extra = (item.tall ? '' : frameArt(300, 70, 120, 96, PALETTE.accents[3])) + place(k.key, hex, 350, floorTop + 90, size) + plantPot(566, floorTop + 60, 0.5)
+    extra =
+      (item.tall ? '' : frameArt(300, 70, 120, 96, PALETTE.accents[3])) +
+      place(k.key, hex, 350, floorTop + 90, size) +
+      plantPot(566, floorTop + 60, 0.5)
   }
   const body = svg + extra + pill(28, 28, `${k.name} · 空间效果`, 22, 'rgba(58,44,29,0.72)')
   return { file: file(scenePicture(k.key)), w: S, h: S, svg: svgDoc(S, S, k.name, body) }
@@ -70,11 +100,19 @@ function spec(k: Kind): Pic {
   let rows = ''
   k.specs.forEach(([label, value], i) => {
     const y = 318 + i * 44
-    rows += R(36, y, 528, 40, i % 2 ? PALETTE.paper : '#fff', 6) + text(56, y + 27, label, 20, PALETTE.grey) + text(176, y + 27, value.length > 20 ? value.slice(0, 19) + '…' : value, 20, PALETTE.ink)
+    rows +=
+      R(36, y, 528, 40, i % 2 ? PALETTE.paper : '#fff', 6) +
+      text(56, y + 27, label, 20, PALETTE.grey) +
+      text(176, y + 27, value.length > 20 ? value.slice(0, 19) + '…' : value, 20, PALETTE.ink)
   })
   const body =
-    R(0, 0, S, S, PALETTE.cream) + text(36, 64, '产品参数', 32, PALETTE.ink, 'font-weight="700"') + text(36, 100, k.name, 22, PALETTE.gold) +
-    L('M36 120 H150', PALETTE.gold, 3) + E(420, 200, 130, 110, PALETTE.paper) + group(`translate(300 ${item.mount === 'ceiling' ? 80 : 64}) scale(0.8)`, item.draw(hex)) + rows
+    R(0, 0, S, S, PALETTE.cream) +
+    text(36, 64, '产品参数', 32, PALETTE.ink, 'font-weight="700"') +
+    text(36, 100, k.name, 22, PALETTE.gold) +
+    L('M36 120 H150', PALETTE.gold, 3) +
+    E(420, 200, 130, 110, PALETTE.paper) +
+    group(`translate(300 ${item.mount === 'ceiling' ? 80 : 64}) scale(0.8)`, item.draw(hex)) +
+    rows
   return { file: file(specPicture(k.key)), w: S, h: S, svg: svgDoc(S, S, k.name, body) }
 }
 

@@ -10,14 +10,24 @@ export const PICTURES: Pic[] = [
   { file: 'static/qm/service/provider-3.png', w: 160, h: 160, svg: firmMark('匠心', '匠心装饰工程', '#a8700d') },
   { file: 'static/qm/service/provider-4.png', w: 160, h: 160, svg: portrait(WORKERS[3], '王工瓷砖铺贴') },
   {
-    file: 'static/qm/service/order-header.png', w: 750, h: 220,
+    file: 'static/qm/service/order-header.png',
+    w: 750,
+    h: 220,
     svg: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 750 220"><defs><linearGradient id="h" x1="0" x2="1"><stop offset="0" stop-color="#c89b5c"/><stop offset="1" stop-color="#a8700d"/></linearGradient></defs><rect width="750" height="220" fill="url(#h)"/><circle cx="680" cy="30" r="120" fill="#fff" opacity=".08"/></svg>`,
   },
   {
-    file: 'static/qm/service/design-banner.png', w: 750, h: 400,
-    svg: svgDoc(750, 400, '0元全屋设计',
-      styledRoom('现代简约', 750, 400) + R(0, 0, 400, 400, PALETTE.paper, 0, 'opacity=".9"') + text(40, 150, '0元全屋设计', 52, PALETTE.ink, 'font-weight="700"') +
-      text(42, 206, '专业设计师上门量房', 28, PALETTE.grey)),
+    file: 'static/qm/service/design-banner.png',
+    w: 750,
+    h: 400,
+    svg: svgDoc(
+      750,
+      400,
+      '0元全屋设计',
+      styledRoom('现代简约', 750, 400) +
+        R(0, 0, 400, 400, PALETTE.paper, 0, 'opacity=".9"') +
+        text(40, 150, '0元全屋设计', 52, PALETTE.ink, 'font-weight="700"') +
+        text(42, 206, '专业设计师上门量房', 28, PALETTE.grey),
+    ),
   },
   { file: 'static/qm/imgs/empty/empty_groupon.png', w: 360, h: 300, svg: empty('约') },
 ]

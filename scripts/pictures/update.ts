@@ -3,7 +3,9 @@ import type { Pic } from '../pictures-lib'
 
 export const PICTURES: Pic[] = [
   {
-    file: 'static/qm/imgs/update/update_top.png', w: 600, h: 280,
+    file: 'static/qm/imgs/update/update_top.png',
+    w: 600,
+    h: 280,
     svg: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 600 280">
   <defs>
     <linearGradient id="sky" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#2f7cf6"/><stop offset="1" stop-color="#5aa2ff"/></linearGradient>

@@ -10,9 +10,11 @@ let other: string
 const call = (name: string, body: unknown = {}, token?: string) => server.call(name, body, token)
 const login = (mobile: string) => server.login(mobile)
 const db = () => app.deps.db
-const money = (id: number) => (db().prepare('SELECT money_cents, shopping_money_cents, level FROM users WHERE id = ?').get(id) as any)
-const stockOf = (goodsId: number) => (db().prepare('SELECT stock FROM goods_sku_price WHERE goods_id = ? ORDER BY id LIMIT 1').get(goodsId) as any).stock
-const skuOf = (goodsId: number) => (db().prepare('SELECT id FROM goods_sku_price WHERE goods_id = ? ORDER BY id LIMIT 1').get(goodsId) as any).id
+const money = (id: number) => db().prepare('SELECT money_cents, shopping_money_cents, level FROM users WHERE id = ?').get(id) as any
+const stockOf = (goodsId: number) =>
+  (db().prepare('SELECT stock FROM goods_sku_price WHERE goods_id = ? ORDER BY id LIMIT 1').get(goodsId) as any).stock
+const skuOf = (goodsId: number) =>
+  (db().prepare('SELECT id FROM goods_sku_price WHERE goods_id = ? ORDER BY id LIMIT 1').get(goodsId) as any).id
 
 async function newOrder(token: string, items: [goods: number, num: number][], from = 'goods') {
   const goodsList = items.map(([g, n]) => ({ goods_id: g, sku_price_id: skuOf(g), goods_num: n, goods_price: '0.01' }))
@@ -25,15 +27,24 @@ beforeAll(async () => {
   app = server.app
   demo = await login('13800000000')
   other = await login('13900000000')
-  await call('address.edit', { id: 0, consignee: '王', phone: '13900000000', area_text: '北京市-北京市-朝阳区', address: '建国路 1 号', is_default: true }, other)
+  await call(
+    'address.edit',
+    { id: 0, consignee: '王', phone: '13900000000', area_text: '北京市-北京市-朝阳区', address: '建国路 1 号', is_default: true },
+    other,
+  )
 })
 afterAll(() => server.close())
 
 describe('addresses', () => {
-  test('another user\'s address cannot be read, changed, made default or deleted', async () => {
+  test("another user's address cannot be read, changed, made default or deleted", async () => {
     const mine = (await call('address.list', {}, demo)).data[0]
     const edit = { id: mine.id, consignee: '偷', phone: '13900000000', area_text: '北京市-北京市-朝阳区', address: 'x' }
-    for (const [name, body] of [['address.info', { id: mine.id }], ['address.edit', edit], ['address.setDefault', { id: mine.id }], ['address.del', { id: mine.id }]] as const) {
+    for (const [name, body] of [
+      ['address.info', { id: mine.id }],
+      ['address.edit', edit],
+      ['address.setDefault', { id: mine.id }],
+      ['address.del', { id: mine.id }],
+    ] as const) {
       expect(await call(name, body, other), name).toMatchObject({ code: 0, msg: '地址不存在' })
     }
     expect((await call('address.info', { id: mine.id }, demo)).data).toMatchObject({ consignee: '张先生', is_default: '1' })
@@ -41,13 +52,31 @@ describe('addresses', () => {
   })
 
   test('saving splits the region text; a new default takes the mark from the old one; deleting it hands it on', async () => {
-    const saved = await call('address.edit', { id: '0', consignee: '李', phone: '13700000000', area_text: '上海市-上海市-浦东新区', address: '世纪大道 8 号', is_default: 1, latitude: '', longitude: '' }, demo)
+    const saved = await call(
+      'address.edit',
+      {
+        id: '0',
+        consignee: '李',
+        phone: '13700000000',
+        area_text: '上海市-上海市-浦东新区',
+        address: '世纪大道 8 号',
+        is_default: 1,
+        latitude: '',
+        longitude: '',
+      },
+      demo,
+    )
     expect(saved).toMatchObject({ code: 1, msg: '保存成功' })
     const list = (await call('address.list', {}, demo)).data
-    expect(list.map((a: any) => [a.province_name, a.city_name, a.area_name, a.is_default])).toEqual([['上海市', '上海市', '浦东新区', '1'], ['江西省', '南昌市', '红谷滩区', '0']])
+    expect(list.map((a: any) => [a.province_name, a.city_name, a.area_name, a.is_default])).toEqual([
+      ['上海市', '上海市', '浦东新区', '1'],
+      ['江西省', '南昌市', '红谷滩区', '0'],
+    ])
     expect(await call('address.del', { id: saved.data.id }, demo)).toMatchObject({ code: 1 })
     expect((await call('address.list', {}, demo)).data.map((a: any) => a.is_default)).toEqual(['1'])
-    expect((await call('address.edit', { consignee: '李', phone: '12345', area_text: '上海市-上海市-浦东新区', address: 'x' }, demo)).code).toBe(0)
+    expect(
+      (await call('address.edit', { consignee: '李', phone: '12345', area_text: '上海市-上海市-浦东新区', address: 'x' }, demo)).code,
+    ).toBe(0)
   })
 
   test('the region tree: all 34 provincial divisions, each with cities, each city with districts, coded PPCCDD under each other', async () => {
@@ -78,13 +107,23 @@ describe('addresses', () => {
 
   test('every district the selector offers saves as the address region', async () => {
     const { data } = await call('address.area')
-    const saved = await call('address.edit', { id: 0, consignee: '遍历', phone: '13900000000', area_text: '北京市-北京市-东城区', address: '一号' }, other)
+    const saved = await call(
+      'address.edit',
+      { id: 0, consignee: '遍历', phone: '13900000000', area_text: '北京市-北京市-东城区', address: '一号' },
+      other,
+    )
     const texts: string[] = []
     data.provinceData.forEach((p: any, pi: number) =>
-      data.cityData[pi].forEach((c: any, ci: number) => data.areaData[pi][ci].forEach((d: any) => texts.push([p.label, c.label, d.label].join('-')))),
+      data.cityData[pi].forEach((c: any, ci: number) =>
+        data.areaData[pi][ci].forEach((d: any) => texts.push([p.label, c.label, d.label].join('-'))),
+      ),
     )
     for (const area_text of texts) {
-      const res = await call('address.edit', { id: saved.data.id, consignee: '遍历', phone: '13900000000', area_text, address: '一号' }, other)
+      const res = await call(
+        'address.edit',
+        { id: saved.data.id, consignee: '遍历', phone: '13900000000', area_text, address: '一号' },
+        other,
+      )
       expect(res.code, `${area_text}: ${res.msg}`).toBe(1)
       const row = db().prepare('SELECT province_name, city_name, area_name FROM addresses WHERE id = ?').get(saved.data.id) as any
       expect([row.province_name, row.city_name, row.area_name].join('-')).toBe(area_text)
@@ -109,10 +148,14 @@ describe('quantities', () => {
     const cartId = (db().prepare('SELECT id FROM cart WHERE user_id = 1 AND goods_id = 3').get() as { id: number }).id
     return { cartId, address: (await call('address.defaults', {}, demo)).data.id }
   }
-  const state = () => db().prepare('SELECT (SELECT COUNT(*) FROM orders) AS orders, (SELECT group_concat(goods_num) FROM cart WHERE user_id = 1) AS cart').get()
+  const state = () =>
+    db()
+      .prepare('SELECT (SELECT COUNT(*) FROM orders) AS orders, (SELECT group_concat(goods_num) FROM cart WHERE user_id = 1) AS cart')
+      .get()
   // the orders made here are cancelled and the cart emptied, so the cases leave the shop as they found it
   afterEach(async () => {
-    for (const o of db().prepare('SELECT id FROM orders WHERE user_id = 1 AND status = 0').all() as { id: number }[]) await call('order.cancel', { id: o.id }, demo)
+    for (const o of db().prepare('SELECT id FROM orders WHERE user_id = 1 AND status = 0').all() as { id: number }[])
+      await call('order.cancel', { id: o.id }, demo)
     db().prepare('DELETE FROM cart WHERE user_id = 1').run()
   })
 
@@ -153,7 +196,11 @@ describe('goods orders', () => {
   test('the backend prices the order, reserves stock and clears the settled cart rows', async () => {
     await call('cart.add', { goodsList: [{ goods_id: 1, sku_price_id: skuOf(1), goods_num: 2 }] }, demo)
     const before = stockOf(1)
-    const pre = await call('order.pre', { goodsList: [{ goods_id: 1, sku_price_id: skuOf(1), goods_num: 2, goods_price: 0.01 }], from: 'cart' }, demo)
+    const pre = await call(
+      'order.pre',
+      { goodsList: [{ goods_id: 1, sku_price_id: skuOf(1), goods_num: 2, goods_price: 0.01 }], from: 'cart' },
+      demo,
+    )
     expect(pre.data).toMatchObject({ goods_amount: '798.00', total_fee: '798.00' })
     const made = await newOrder(demo, [[1, 2]], 'cart')
     expect(made.code).toBe(1)
@@ -166,7 +213,14 @@ describe('goods orders', () => {
   })
 
   test.each([
-    ['an activity goods with another', [[3, 1], [1, 1]] as [number, number][], '活动商品只能单独购买'],
+    [
+      'an activity goods with another',
+      [
+        [3, 1],
+        [1, 1],
+      ] as [number, number][],
+      '活动商品只能单独购买',
+    ],
     ['more than the stock', [[2, 31]] as [number, number][], '智能马桶盖 库存不足'],
     ['a goods taken off sale', [[4, 1]] as [number, number][], '商品已失效'],
   ])('refuses %s', async (_n, items, msg) => {
@@ -182,11 +236,22 @@ describe('paying', () => {
   test('wallet: the balance drops by the order amount once; a second payment is refused', async () => {
     const made = await newOrder(demo, [[1, 1]])
     const before = money(1).money_cents
-    expect(await call('pay.prepay', { order_type: 'goods', order_id: made.data.id, payment: 'wallet' }, demo)).toMatchObject({ code: 1, data: { status: 'paid' } })
+    expect(await call('pay.prepay', { order_type: 'goods', order_id: made.data.id, payment: 'wallet' }, demo)).toMatchObject({
+      code: 1,
+      data: { status: 'paid' },
+    })
     expect(money(1).money_cents).toBe(before - 39900)
-    expect(await call('pay.prepay', { order_id: made.data.id, payment: 'wallet' }, demo)).toMatchObject({ code: 0, msg: '订单已支付，请勿重复支付' })
+    expect(await call('pay.prepay', { order_id: made.data.id, payment: 'wallet' }, demo)).toMatchObject({
+      code: 0,
+      msg: '订单已支付，请勿重复支付',
+    })
     expect(money(1).money_cents).toBe(before - 39900)
-    expect((await call('order.detail', { id: made.data.id }, demo)).data).toMatchObject({ status: 1, pay_type: 'wallet', pay_fee: '399.00', ext_arr: null })
+    expect((await call('order.detail', { id: made.data.id }, demo)).data).toMatchObject({
+      status: 1,
+      pay_type: 'wallet',
+      pay_fee: '399.00',
+      ext_arr: null,
+    })
   })
 
   test('two simultaneous payments of one order pay it once and move the balance once', async () => {
@@ -197,7 +262,9 @@ describe('paying', () => {
     const answers = await Promise.all([call('pay.prepay', body, demo), call('pay.prepay', body, demo)])
     expect(answers.map((a) => a.code).sort()).toEqual([0, 1])
     expect(money(1).shopping_money_cents).toBe(100000 - 39900)
-    expect((db().prepare("SELECT COUNT(*) AS n FROM balance_log WHERE order_id = ? AND order_type = 'goods'").get(made.data.id) as any).n).toBe(1)
+    expect(
+      (db().prepare("SELECT COUNT(*) AS n FROM balance_log WHERE order_id = ? AND order_type = 'goods'").get(made.data.id) as any).n,
+    ).toBe(1)
     db().prepare('UPDATE users SET shopping_money_cents = ? WHERE id = 1').run(before)
   })
 
@@ -206,7 +273,10 @@ describe('paying', () => {
     const stock = stockOf(1)
     const past = Math.floor(Date.now() / 1000) - 1
     db().prepare('UPDATE orders SET expired_at = ? WHERE id = ?').run(past, made.data.id)
-    expect(await call('pay.prepay', { order_id: made.data.id, payment: 'wallet' }, demo)).toMatchObject({ code: 0, msg: '订单已过期，请重新下单' })
+    expect(await call('pay.prepay', { order_id: made.data.id, payment: 'wallet' }, demo)).toMatchObject({
+      code: 0,
+      msg: '订单已过期，请重新下单',
+    })
     // closed when read, and still telling the cashier when it ran out
     expect((await call('order.detail', { id: made.data.id }, demo)).data).toMatchObject({ status: -1, ext_arr: { expired_time: past } })
     expect(stockOf(1)).toBe(stock + 1)
@@ -221,17 +291,29 @@ describe('paying', () => {
   test('a recharge order paid from the wallet sets the level it buys; methods outside the recharge list are refused', async () => {
     db().prepare('UPDATE users SET level = 0 WHERE id = 2').run()
     const r = createRechargeOrder(db(), 2, 1990, { level: 2, title: '黄金会员' })
-    expect((await call('money.rechargeDetail', { id: r.id }, other)).data).toMatchObject({ total_fee: '19.90', meta: { level: 2 }, status: 0 })
+    expect((await call('money.rechargeDetail', { id: r.id }, other)).data).toMatchObject({
+      total_fee: '19.90',
+      meta: { level: 2 },
+      status: 0,
+    })
     expect((await call('money.rechargeDetail', { id: r.id }, demo)).code).toBe(0)
-    expect(await call('pay.prepay', { order_type: 'recharge', order_id: r.id, payment: 'shopping_money' }, other)).toMatchObject({ code: 0, msg: '不支持该支付方式' })
+    expect(await call('pay.prepay', { order_type: 'recharge', order_id: r.id, payment: 'shopping_money' }, other)).toMatchObject({
+      code: 0,
+      msg: '不支持该支付方式',
+    })
     expect((await call('pay.prepay', { order_type: 'recharge', order_id: r.id, payment: 'wallet' }, other)).code).toBe(1)
     expect(money(2)).toMatchObject({ money_cents: 5000 - 1990, level: 2 })
   })
 
   test('a membership order written without an order number (to_level in its meta) is paid the same way', async () => {
     const now = Date.now()
-    const id = Number(db().prepare("INSERT INTO recharge_orders (user_id, amount_cents, meta, status, created_at, expires_at) VALUES (2, 100, ?, 'unpaid', ?, ?)")
-      .run(JSON.stringify({ kind: 'member', from_level: 2, to_level: 3 }), now, now + 60_000).lastInsertRowid)
+    const id = Number(
+      db()
+        .prepare(
+          "INSERT INTO recharge_orders (user_id, amount_cents, meta, status, created_at, expires_at) VALUES (2, 100, ?, 'unpaid', ?, ?)",
+        )
+        .run(JSON.stringify({ kind: 'member', from_level: 2, to_level: 3 }), now, now + 60_000).lastInsertRowid,
+    )
     const detail = (await call('money.rechargeDetail', { id }, other)).data
     expect(detail.order_sn).toMatch(/^\d{22}$/)
     expect(detail.ext_arr.expired_time).toBe(Math.floor((now + 60_000) / 1000))
@@ -244,7 +326,10 @@ describe('paying', () => {
     const r = createRechargeOrder(db(), 2, 100, {})
     const past = Date.now() - 5_000
     db().prepare('UPDATE recharge_orders SET expires_at = ? WHERE id = ?').run(past, r.id)
-    expect((await call('money.rechargeDetail', { id: r.id }, other)).data).toMatchObject({ status: -1, ext_arr: { expired_time: Math.floor(past / 1000) } })
+    expect((await call('money.rechargeDetail', { id: r.id }, other)).data).toMatchObject({
+      status: -1,
+      ext_arr: { expired_time: Math.floor(past / 1000) },
+    })
   })
 
   test('the sandbox cashier marks the order paid once from its one-time link and returns to the result page', async () => {
@@ -257,12 +342,22 @@ describe('paying', () => {
     const shown = await app.inject({ method: 'GET', url: url.pathname + url.search })
     expect(shown.statusCode).toBe(200)
     expect(shown.body).toContain('￥399.00')
-    const done = await app.inject({ method: 'POST', url: '/pay/sandbox/complete', payload: `token=${token}&outcome=success`, headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+    const done = await app.inject({
+      method: 'POST',
+      url: '/pay/sandbox/complete',
+      payload: `token=${token}&outcome=success`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    })
     expect(done.statusCode).toBe(303)
     expect(done.headers.location).toContain(`#/pages/order/payment/result?orderType=goods&orderId=${made.data.id}&payState=success`)
     expect((await call('order.detail', { id: made.data.id }, demo)).data).toMatchObject({ status: 1, pay_type: 'wechat' })
     expect(money(1).money_cents).toBe(before)
-    const again = await app.inject({ method: 'POST', url: '/pay/sandbox/complete', payload: `token=${token}&outcome=success`, headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+    const again = await app.inject({
+      method: 'POST',
+      url: '/pay/sandbox/complete',
+      payload: `token=${token}&outcome=success`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    })
     expect(again.statusCode).toBe(404)
     expect((await app.inject({ method: 'GET', url: '/pay/sandbox/wechat?token=' + 'a'.repeat(48) })).statusCode).toBe(404)
   })
@@ -271,9 +366,24 @@ describe('paying', () => {
     const off = await testServer({ paySandbox: false })
     try {
       const token = await off.login('13800000000')
-      const made = (await off.call('order.createOrder', { goodsList: [{ goods_id: 1, sku_price_id: 1, goods_num: 1 }], from: 'goods', address_id: 1 }, token)).data
-      expect(await off.call('pay.prepay', { order_id: made.id, payment: 'alipay' }, token)).toMatchObject({ status: 200, code: 0, msg: '不支持该支付方式' })
-      const forged = await off.app.inject({ method: 'POST', url: '/pay/sandbox/complete', payload: 'token=' + 'a'.repeat(48) + '&outcome=success', headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+      const made = (
+        await off.call(
+          'order.createOrder',
+          { goodsList: [{ goods_id: 1, sku_price_id: 1, goods_num: 1 }], from: 'goods', address_id: 1 },
+          token,
+        )
+      ).data
+      expect(await off.call('pay.prepay', { order_id: made.id, payment: 'alipay' }, token)).toMatchObject({
+        status: 200,
+        code: 0,
+        msg: '不支持该支付方式',
+      })
+      const forged = await off.app.inject({
+        method: 'POST',
+        url: '/pay/sandbox/complete',
+        payload: 'token=' + 'a'.repeat(48) + '&outcome=success',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      })
       expect(forged.statusCode).toBe(404)
       expect((off.db.prepare('SELECT status FROM orders WHERE id = ?').get(made.id) as { status: number }).status).toBe(0)
     } finally {
@@ -283,17 +393,27 @@ describe('paying', () => {
 
   test('a second confirmation for an order already paid is kept as a payment to return', async () => {
     const made = await newOrder(demo, [[1, 1]])
-    const link = async () => new URL((await call('pay.prepay', { order_type: 'goods', order_id: made.data.id, payment: 'alipay' }, demo)).data.pay_url).searchParams.get('token')!
+    const link = async () =>
+      new URL(
+        (await call('pay.prepay', { order_type: 'goods', order_id: made.data.id, payment: 'alipay' }, demo)).data.pay_url,
+      ).searchParams.get('token')!
     // the cashier opened twice, and both pages confirmed
     const [first, second] = [await link(), await link()]
     const complete = (token: string) =>
-      app.inject({ method: 'POST', url: '/pay/sandbox/complete', payload: `token=${token}&outcome=success`, headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+      app.inject({
+        method: 'POST',
+        url: '/pay/sandbox/complete',
+        payload: `token=${token}&outcome=success`,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      })
     expect((await complete(first)).headers.location).toContain('payState=success')
     const again = await complete(second)
     expect(decodeURIComponent(String(again.headers.location))).toContain('订单已支付，请勿重复支付，本次付款将原路退回')
-    expect(db().prepare('SELECT user_id, order_type, order_id, payment, amount_cents, status FROM payment_returns WHERE order_id = ?').all(made.data.id)).toEqual([
-      { user_id: 1, order_type: 'goods', order_id: made.data.id, payment: 'alipay', amount_cents: 39900, status: 'due' },
-    ])
+    expect(
+      db()
+        .prepare('SELECT user_id, order_type, order_id, payment, amount_cents, status FROM payment_returns WHERE order_id = ?')
+        .all(made.data.id),
+    ).toEqual([{ user_id: 1, order_type: 'goods', order_id: made.data.id, payment: 'alipay', amount_cents: 39900, status: 'due' }])
   })
 })
 

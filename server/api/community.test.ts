@@ -16,7 +16,8 @@ const call = (name: string, body: unknown, token?: string) => server.call(name, 
 
 const login = (mobile: string) => server.login(mobile)
 
-const userRow = (id: number) => app.deps.db.prepare('SELECT score, sign_days FROM users WHERE id = ?').get(id) as { score: number; sign_days: number }
+const userRow = (id: number) =>
+  app.deps.db.prepare('SELECT score, sign_days FROM users WHERE id = ?').get(id) as { score: number; sign_days: number }
 const signRows = (id: number, type: number) =>
   (app.deps.db.prepare('SELECT COUNT(*) AS n FROM partner_signs WHERE user_id = ? AND type = ?').get(id, type) as { n: number }).n
 
@@ -83,7 +84,10 @@ describe('partner sign-in', () => {
     // yesterday's share does not count for today
     expect((await call('common.shareMake', { page_code: 1 }, partner)).code).toBe(1)
     vi.setSystemTime(T0 + 8 * DAY)
-    expect(await call('user.partnersign_sign', { month: '2026-03', type: 2 }, partner)).toMatchObject({ code: 0, msg: '请先分享，再领取分享签到' })
+    expect(await call('user.partnersign_sign', { month: '2026-03', type: 2 }, partner)).toMatchObject({
+      code: 0,
+      msg: '请先分享，再领取分享签到',
+    })
     expect((await call('common.shareMake', { page_code: 1 }, partner)).code).toBe(1)
     expect((await call('user.partnersign_sign', { month: '2026-03', type: 2 }, partner)).code).toBe(1)
   })

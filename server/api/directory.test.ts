@@ -74,7 +74,10 @@ describe('profiles and cases', () => {
   test('a designer homepage, its cases and a case detail belong together', async () => {
     const uid = DESIGNER_IDS.first
     const home = await call('servecase.Personspace', { user_id: uid, page: 1 })
-    const row = app.deps.db.prepare('SELECT realname, level FROM dir_providers WHERE user_id = ?').get(uid) as { realname: string; level: number }
+    const row = app.deps.db.prepare('SELECT realname, level FROM dir_providers WHERE user_id = ?').get(uid) as {
+      realname: string
+      level: number
+    }
     expect(home.data.user).toMatchObject(row)
     const all = await call('servecase.Personcase', { user_id: uid })
     expect(all.data.length).toBeGreaterThanOrEqual(home.data.caseList.length)
@@ -95,7 +98,9 @@ describe('firm list', () => {
     const studios = await allPages('servecase.index', { type: 1, city_id: '', card_type_source: 1 })
     expect(studios.length).toBe(5)
     const byDate = await allPages('servecase.index', { type: 1, orderby: 'createtime desc' })
-    const created = byDate.map((f) => (app.deps.db.prepare('SELECT created_at FROM dir_providers WHERE user_id = ?').get(f.id) as any).created_at)
+    const created = byDate.map(
+      (f) => (app.deps.db.prepare('SELECT created_at FROM dir_providers WHERE user_id = ?').get(f.id) as any).created_at,
+    )
     expect([...created].sort().reverse()).toEqual(created)
     expect(byDate).toHaveLength(FIRM_IDS.count)
     expect((await call('servecase.index', { page: 1, orderby: 'id; DROP TABLE users' })).code).toBe(0)
@@ -120,7 +125,10 @@ describe('stores', () => {
     const list = await allPages('store.getStoreList', { lat: '', lng: '', cate_id: second.id })
     expect(list.length).toBeGreaterThan(0)
     for (const s of list) {
-      const cats = app.deps.db.prepare('SELECT category_id FROM dir_store_categories WHERE store_id = ?').all(s.id).map((r: any) => r.category_id)
+      const cats = app.deps.db
+        .prepare('SELECT category_id FROM dir_store_categories WHERE store_id = ?')
+        .all(s.id)
+        .map((r: any) => r.category_id)
       expect(cats.some((c: number) => kids.includes(c))).toBe(true)
     }
     const third = await allPages('store.getStoreList', { cate_id: kids[0] })
@@ -151,7 +159,9 @@ describe('seed links', () => {
       const grand = db.prepare('SELECT pid FROM categories WHERE id = ?').get(parent.pid) as { pid: number }
       expect(grand.pid).toBe(43)
     }
-    const loose = db.prepare('SELECT COUNT(*) AS n FROM dir_stores s WHERE NOT EXISTS (SELECT 1 FROM dir_store_categories c WHERE c.store_id = s.id)').get() as { n: number }
+    const loose = db
+      .prepare('SELECT COUNT(*) AS n FROM dir_stores s WHERE NOT EXISTS (SELECT 1 FROM dir_store_categories c WHERE c.store_id = s.id)')
+      .get() as { n: number }
     expect(loose.n).toBe(0)
   })
 

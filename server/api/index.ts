@@ -15,7 +15,22 @@ import { handlers as favorites } from './favorites'
 import { handlers as commission } from './commission'
 import { handlers as merchant } from './merchant'
 
-export const HANDLERS: Handlers = { ...shell, ...update, ...mall, ...buying, ...directory, ...service, ...usercentre, ...community, ...money, ...aftersale, ...favorites, ...commission, ...merchant, ...activity }
+export const HANDLERS: Handlers = {
+  ...shell,
+  ...update,
+  ...mall,
+  ...buying,
+  ...directory,
+  ...service,
+  ...usercentre,
+  ...community,
+  ...money,
+  ...aftersale,
+  ...favorites,
+  ...commission,
+  ...merchant,
+  ...activity,
+}
 
 /** The names whose finished answers are kept until a table they read changes. */
 export const READS: Reads = { ...mallReads, ...directoryReads }

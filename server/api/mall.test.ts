@@ -40,7 +40,8 @@ describe('goods', () => {
     expect(leaf.data.total).toBeGreaterThan(0)
     expect(leaf.data.total).toBeLessThan(BIG_CATEGORY_COUNT)
     const ids = new Set<number>()
-    for (let p = 1; p <= first.data.last_page; p++) for (const g of (await call('goods.lists', { category_id: BIG_CATEGORY, page: p })).data.data) ids.add(g.id)
+    for (let p = 1; p <= first.data.last_page; p++)
+      for (const g of (await call('goods.lists', { category_id: BIG_CATEGORY, page: p })).data.data) ids.add(g.id)
     expect(ids.size).toBe(BIG_CATEGORY_COUNT)
   })
 
@@ -101,7 +102,22 @@ describe('templates, custom pages and rich texts', () => {
     const types = r.data.home.map((b: any) => b.type)
     expect(types[0]).toBe('banner')
     expect(r.data.home.at(-1).content.category_arr.length).toBeGreaterThan(0)
-    for (const t of ['banner', 'search', 'topsearchnav', 'menu', 'goods-list', 'goods-group', 'adv', 'coupons', 'seckill', 'groupon', 'rich-text', 'title-block', 'host_store_list', 'brandlist'])
+    for (const t of [
+      'banner',
+      'search',
+      'topsearchnav',
+      'menu',
+      'goods-list',
+      'goods-group',
+      'adv',
+      'coupons',
+      'seckill',
+      'groupon',
+      'rich-text',
+      'title-block',
+      'host_store_list',
+      'brandlist',
+    ])
       expect(types).toContain(t)
   })
 

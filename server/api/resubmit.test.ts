@@ -12,7 +12,10 @@ const call = (name: string, body: unknown, token?: string) => server.call(name, 
 beforeAll(async () => {
   server = await testServer({ paySandbox: false })
   app = server.app
-  for (const [who, mobile] of [['alice', '13800000000'], ['bob', '13900000000']]) {
+  for (const [who, mobile] of [
+    ['alice', '13800000000'],
+    ['bob', '13900000000'],
+  ]) {
     tokens[who] = (await call('user.accountLogin', { mobile, password: 'quillmere123' })).data.token
   }
 })
@@ -34,7 +37,16 @@ const CASES: Case[] = [
   {
     name: 'a new address',
     api: 'address.edit',
-    body: { id: 0, consignee: '重复测', phone: '13700000000', area_text: '上海市-上海市-浦东新区', address: '世纪大道 8 号', is_default: 0, latitude: '', longitude: '' },
+    body: {
+      id: 0,
+      consignee: '重复测',
+      phone: '13700000000',
+      area_text: '上海市-上海市-浦东新区',
+      address: '世纪大道 8 号',
+      is_default: 0,
+      latitude: '',
+      longitude: '',
+    },
     differ: { address: '世纪大道 9 号' },
     marker: '重复测',
     rows: (m) => count('SELECT COUNT(*) n FROM addresses WHERE consignee = ?', m),
@@ -50,7 +62,16 @@ const CASES: Case[] = [
   {
     name: 'a free design request',
     api: 'Serveorder.freeDesign',
-    body: { name: '重复测', mobile: '13612345678', house_area: '120平', province_id: 360000, city_id: 360100, area_id: 360113, district: '江西省-南昌市-红谷滩区', detail_address: '' },
+    body: {
+      name: '重复测',
+      mobile: '13612345678',
+      house_area: '120平',
+      province_id: 360000,
+      city_id: 360100,
+      area_id: 360113,
+      district: '江西省-南昌市-红谷滩区',
+      detail_address: '',
+    },
     differ: { house_area: '90平' },
     marker: '重复测',
     rows: (m) => count('SELECT COUNT(*) n FROM serve_design_request WHERE name = ?', m),
@@ -82,14 +103,16 @@ test('a free design request repeated after the window is a new request', async (
 })
 
 describe('a settlement from the cart sent again', () => {
-  const sku = () => (app.deps.db.prepare('SELECT id FROM goods_sku_price WHERE goods_id = 1 ORDER BY id LIMIT 1').get() as { id: number }).id
+  const sku = () =>
+    (app.deps.db.prepare('SELECT id FROM goods_sku_price WHERE goods_id = 1 ORDER BY id LIMIT 1').get() as { id: number }).id
   const orders = () => count("SELECT COUNT(*) n FROM orders WHERE user_id = 1 AND source = 'cart'")
   const stock = () => (app.deps.db.prepare('SELECT stock FROM goods_sku_price WHERE id = ?').get(sku()) as { stock: number }).stock
 
   test('answers with the order the first made, without a second order or stock taken twice; put in the cart again, it is a new order', async () => {
     const line = { goods_id: 1, sku_price_id: sku(), goods_num: 2 }
     const address = (await call('address.defaults', {}, tokens.alice)).data
-    const settle = (over: Record<string, unknown> = {}) => call('order.createOrder', { goodsList: [line], from: 'cart', address_id: address.id, ...over }, tokens.alice)
+    const settle = (over: Record<string, unknown> = {}) =>
+      call('order.createOrder', { goodsList: [line], from: 'cart', address_id: address.id, ...over }, tokens.alice)
     expect((await call('cart.add', { goodsList: [line] }, tokens.alice)).code).toBe(1)
     const before = orders()
     const stockBefore = stock()

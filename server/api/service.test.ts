@@ -13,7 +13,13 @@ const call = (name: string, body: unknown, token?: string) => server.call(name, 
 const login = (mobile: string) => server.login(mobile)
 
 const dayAt = (offset: number, hm: string) => `${shopDate(Date.now() + offset * 86400000)} ${hm}`
-const booking = (over: Record<string, unknown> = {}) => ({ realname: '张三', mobile: '13712345678', appointment_time: dayAt(1, '10:00'), serve_user_id: '2', ...over })
+const booking = (over: Record<string, unknown> = {}) => ({
+  realname: '张三',
+  mobile: '13712345678',
+  appointment_time: dayAt(1, '10:00'),
+  serve_user_id: '2',
+  ...over,
+})
 
 beforeAll(async () => {
   server = await testServer({ paySandbox: false })
@@ -21,7 +27,11 @@ beforeAll(async () => {
   demo = await login('13800000000')
   neighbour = await login('13900000000')
   // the two demo customers also take bookings here, so the rules between customer and provider show
-  app.deps.db.prepare("INSERT OR IGNORE INTO dir_providers (user_id, kind, city_id, service_area) VALUES (1, 'designer', 360100, '江西省南昌市'), (2, 'worker', 360100, '江西省南昌市')").run()
+  app.deps.db
+    .prepare(
+      "INSERT OR IGNORE INTO dir_providers (user_id, kind, city_id, service_area) VALUES (1, 'designer', 360100, '江西省南昌市'), (2, 'worker', 360100, '江西省南昌市')",
+    )
+    .run()
 })
 afterAll(() => server.close())
 
@@ -65,31 +75,50 @@ describe('Serveorder.Appointment', () => {
     expect(await call('Serveorder.Appointment', booking(over), demo)).toMatchObject({ code: 0, msg })
   })
 
-  test('a logged-in booking lands in that user\'s list, newest first, with the provider and the data sent', async () => {
+  test("a logged-in booking lands in that user's list, newest first, with the provider and the data sent", async () => {
     const time = dayAt(1, '09:35')
     const res = await call('Serveorder.Appointment', booking({ appointment_time: time, realname: ' 李 四 ' }), demo)
     expect(res).toMatchObject({ code: 1, msg: '预约成功' })
     const list = await call('Serveorder.Orderlist', { page: 1, status: 'all' }, demo)
     expect(list.data[0]).toMatchObject({ id: res.data.order_id, appointment_time: time, status: 'pending', user: { nickname: '邻居小王' } })
     const detail = await call('Serveorder.Orderdetail', { order_id: res.data.order_id }, demo)
-    expect(detail.data.order).toMatchObject({ realname: ' 李 四 ', mobile: '13712345678', appointment_time: time, status_text: '待确认', order_num: res.data.order_num })
+    expect(detail.data.order).toMatchObject({
+      realname: ' 李 四 ',
+      mobile: '13712345678',
+      appointment_time: time,
+      status_text: '待确认',
+      order_num: res.data.order_num,
+    })
     // the same slot again (a retry after a lost answer) answers with the same order rather than booking twice
-    const rows = () => (app.deps.db.prepare('SELECT COUNT(*) n FROM serve_order WHERE user_id = 1 AND appointment_time = ?').get(time) as { n: number }).n
-    expect(await call('Serveorder.Appointment', booking({ appointment_time: time }), demo)).toEqual({ status: 200, code: 1, msg: '预约成功', data: res.data })
+    const rows = () =>
+      (app.deps.db.prepare('SELECT COUNT(*) n FROM serve_order WHERE user_id = 1 AND appointment_time = ?').get(time) as { n: number }).n
+    expect(await call('Serveorder.Appointment', booking({ appointment_time: time }), demo)).toEqual({
+      status: 200,
+      code: 1,
+      msg: '预约成功',
+      data: res.data,
+    })
     expect(rows()).toBe(1)
   })
 
   test('a guest is refused with the login answer and nothing is stored', async () => {
     const count = () => (app.deps.db.prepare('SELECT COUNT(*) n FROM serve_order').get() as { n: number }).n
     const before = count()
-    const res = await app.inject({ method: 'POST', url: '/api/Serveorder/Appointment', payload: booking({ appointment_time: dayAt(2, '11:00'), serve_user_id: 1 }) })
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/Serveorder/Appointment',
+      payload: booking({ appointment_time: dayAt(2, '11:00'), serve_user_id: 1 }),
+    })
     expect(res.statusCode).toBe(401)
     expect(res.json()).toEqual({ code: 0, msg: '请先登录', data: null })
     expect(count()).toBe(before)
   })
 
   test('nobody books themselves', async () => {
-    expect(await call('Serveorder.Appointment', booking({ serve_user_id: 1, appointment_time: dayAt(2, '12:00') }), demo)).toMatchObject({ code: 0, msg: '不能预约自己' })
+    expect(await call('Serveorder.Appointment', booking({ serve_user_id: 1, appointment_time: dayAt(2, '12:00') }), demo)).toMatchObject({
+      code: 0,
+      msg: '不能预约自己',
+    })
   })
 })
 
@@ -107,7 +136,15 @@ describe('orders list and detail', () => {
     expect(finished.data.every((o: any) => o.status === 'finished' && o.status_text === '已完成')).toBe(true)
     expect((await call('Serveorder.Orderlist', { page: 1, status: 'nonsense' }, demo)).data).toEqual([])
     for (let i = 0; i < 12; i++) {
-      expect((await call('Serveorder.Appointment', booking({ serve_user_id: 1, appointment_time: dayAt(3, `1${i % 8}:${String(i * 5).padStart(2, '0')}`) }), neighbour)).code).toBe(1)
+      expect(
+        (
+          await call(
+            'Serveorder.Appointment',
+            booking({ serve_user_id: 1, appointment_time: dayAt(3, `1${i % 8}:${String(i * 5).padStart(2, '0')}`) }),
+            neighbour,
+          )
+        ).code,
+      ).toBe(1)
     }
     const p1 = await call('Serveorder.Orderlist', { page: 1 }, neighbour)
     const p2 = await call('Serveorder.Orderlist', { page: 2 }, neighbour)
@@ -118,24 +155,45 @@ describe('orders list and detail', () => {
     expect(new Set([...p1.data, ...p2.data].map((o: any) => o.id)).size).toBe(p1.data.length + p2.data.length)
   })
 
-  test('one user cannot read another user\'s order by id, and a guest reads none', async () => {
+  test("one user cannot read another user's order by id, and a guest reads none", async () => {
     const theirs = app.deps.db.prepare('SELECT id FROM serve_order WHERE user_id = 2 LIMIT 1').get() as { id: number }
     const mine = app.deps.db.prepare('SELECT id FROM serve_order WHERE user_id = 1 LIMIT 1').get() as { id: number }
-    expect(await call('Serveorder.Orderdetail', { order_id: theirs.id }, demo)).toEqual({ status: 200, code: 0, msg: '订单不存在', data: null })
+    expect(await call('Serveorder.Orderdetail', { order_id: theirs.id }, demo)).toEqual({
+      status: 200,
+      code: 0,
+      msg: '订单不存在',
+      data: null,
+    })
     expect((await call('Serveorder.Orderdetail', { order_id: theirs.id }, neighbour)).code).toBe(1)
     expect((await call('Serveorder.Orderdetail', { order_id: mine.id })).code).toBe(0)
     expect((await call('Serveorder.Orderlist', { page: 1 })).code).toBe(0)
   })
 
-  test('the detail carries the provider\'s point for the map', async () => {
-    const seeded = app.deps.db.prepare("SELECT id FROM serve_order WHERE user_id = 1 AND order_num LIKE '%DEMO' LIMIT 1").get() as { id: number }
+  test("the detail carries the provider's point for the map", async () => {
+    const seeded = app.deps.db.prepare("SELECT id FROM serve_order WHERE user_id = 1 AND order_num LIKE '%DEMO' LIMIT 1").get() as {
+      id: number
+    }
     const d = await call('Serveorder.Orderdetail', { order_id: seeded.id }, demo)
-    expect(d.data.user).toMatchObject({ latitude: expect.any(Number), longitude: expect.any(Number), address: expect.any(String), MergerName: expect.stringContaining('南昌市') })
+    expect(d.data.user).toMatchObject({
+      latitude: expect.any(Number),
+      longitude: expect.any(Number),
+      address: expect.any(String),
+      MergerName: expect.stringContaining('南昌市'),
+    })
   })
 })
 
 describe('Serveorder.freeDesign', () => {
-  const req = { name: '赵六', mobile: '13612345678', house_area: '120平', province_id: 360000, city_id: '360100', area_id: 360113, district: '江西省-南昌市-红谷滩区', detail_address: '' }
+  const req = {
+    name: '赵六',
+    mobile: '13612345678',
+    house_area: '120平',
+    province_id: 360000,
+    city_id: '360100',
+    area_id: 360113,
+    district: '江西省-南昌市-红谷滩区',
+    detail_address: '',
+  }
   test.each([
     [{ name: '' }, '请填写姓名'],
     [{ mobile: '1361234567' }, '请填手机号不正确'],

@@ -29,7 +29,12 @@ describe('update offer', () => {
   test('a configured offer; a path on this server becomes a full address', async () => {
     await start({ version: '2.2.0', content: '修复问题', apk_address: SAMPLE_PACKAGE_PATH, sha256: SAMPLE_PACKAGE_SHA256.toUpperCase() })
     const env = await call({})
-    expect(env.data.data).toEqual({ version: '2.2.0', content: '修复问题', apk_address: 'http://localhost:80/static-pkg/sample.wgt', sha256: SAMPLE_PACKAGE_SHA256 })
+    expect(env.data.data).toEqual({
+      version: '2.2.0',
+      content: '修复问题',
+      apk_address: 'http://localhost:80/static-pkg/sample.wgt',
+      sha256: SAMPLE_PACKAGE_SHA256,
+    })
   })
 
   test('the sample package is served with its length and matches its checksum', async () => {

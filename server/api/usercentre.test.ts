@@ -1,7 +1,10 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { testServer, type TestServer } from '../testing/server'
 
-const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8ffff3f0005fe02fea7d6a4a40000000049454e44ae426082', 'hex')
+const PNG = Buffer.from(
+  '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8ffff3f0005fe02fea7d6a4a40000000049454e44ae426082',
+  'hex',
+)
 
 let server: TestServer
 let app: TestServer['app']
@@ -18,7 +21,9 @@ async function upload(token: string): Promise<string> {
     Buffer.from(`\r\n--${boundary}--\r\n`),
   ])
   const res = await app.inject({
-    method: 'POST', url: '/api/index/upload', payload,
+    method: 'POST',
+    url: '/api/index/upload',
+    payload,
     headers: { authorization: `Bearer ${token}`, 'content-type': `multipart/form-data; boundary=${boundary}` },
   })
   const env = res.json()
@@ -40,10 +45,27 @@ async function registration(token: string, over: Record<string, unknown> = {}) {
   const front = await upload(token)
   const back = await upload(token)
   return {
-    name: '张师傅', mobile: '13812345678', gender: 1, work_categary_id: 1, work_year: '8', ID_number: '360102199001011234',
-    ID_card: `${front},${back}`, service_area: '江西省-南昌市-东湖区', serviceable_area: '', work_cost: '150-600元/平米', good_at: '水电',
-    build: '全包', time: '09:00 - 18:00', address: '江西省-南昌市-东湖区', address_detail: '八一大道1号', weeks: '',
-    province_id: 360000, city_id: 360100, area_id: 360102, type: 'craftsman', ...over,
+    name: '张师傅',
+    mobile: '13812345678',
+    gender: 1,
+    work_categary_id: 1,
+    work_year: '8',
+    ID_number: '360102199001011234',
+    ID_card: `${front},${back}`,
+    service_area: '江西省-南昌市-东湖区',
+    serviceable_area: '',
+    work_cost: '150-600元/平米',
+    good_at: '水电',
+    build: '全包',
+    time: '09:00 - 18:00',
+    address: '江西省-南昌市-东湖区',
+    address_detail: '八一大道1号',
+    weeks: '',
+    province_id: 360000,
+    city_id: 360100,
+    area_id: 360102,
+    type: 'craftsman',
+    ...over,
   }
 }
 
@@ -78,7 +100,8 @@ describe('worker registration', () => {
     expect((await call('worker.submitServiceInfo', body, alice)).code).toBe(1)
     const [front] = body.ID_card.split(',')
     const [ticketed] = (await call('worker.editWorker', {}, alice)).data.worker_info.ID_card.split(',')
-    const get = (url: string, token?: string) => app.inject({ method: 'GET', url, headers: token ? { authorization: `Bearer ${token}` } : {} })
+    const get = (url: string, token?: string) =>
+      app.inject({ method: 'GET', url, headers: token ? { authorization: `Bearer ${token}` } : {} })
     const forged = ticketed.replace(/\.[\w-]{43}$/, '.' + 'A'.repeat(43))
     const otherPicture = ticketed.replace(/^\/uploads\/[^?]+/, body.ID_card.split(',')[1])
     for (const [label, url, token] of [
@@ -86,8 +109,12 @@ describe('worker registration', () => {
       ['another user', front, bob],
       ['a forged ticket', forged, undefined],
       ['the ticket of the other side', otherPicture, undefined],
-    ] as const) expect((await get(url, token)).statusCode, label).toBe(404)
-    for (const [label, url, token] of [['the owner', front, alice], ['the ticket from the owner\'s answer', ticketed, undefined]] as const) {
+    ] as const)
+      expect((await get(url, token)).statusCode, label).toBe(404)
+    for (const [label, url, token] of [
+      ['the owner', front, alice],
+      ["the ticket from the owner's answer", ticketed, undefined],
+    ] as const) {
       const res = await get(url, token)
       expect(res.statusCode, label).toBe(200)
       expect(res.headers['cache-control'], label).toBe('private, no-store')
@@ -134,18 +161,38 @@ describe('membership purchase', () => {
 
 describe('store application', () => {
   const model = (images: string[]) => ({
-    realname: '王店长', phone: '13812345678', name: '好家居建材', cate_id: '2', images, images_original: [], fileImages: [],
-    openhours: '08:00 - 18:00', openweeks: '1,3,5', weeks: '周一,周三,周五', area: '江西省-南昌市-东湖区', area_id: '360102',
-    address: '八一大道1号', latitude: 28.68, longitude: 115.86, agreement: true,
+    realname: '王店长',
+    phone: '13812345678',
+    name: '好家居建材',
+    cate_id: '2',
+    images,
+    images_original: [],
+    fileImages: [],
+    openhours: '08:00 - 18:00',
+    openweeks: '1,3,5',
+    weeks: '周一,周三,周五',
+    area: '江西省-南昌市-东湖区',
+    area_id: '360102',
+    address: '八一大道1号',
+    latitude: 28.68,
+    longitude: 115.86,
+    agreement: true,
   })
 
   test('is stored pending and read back by its owner only', async () => {
     const pic = await upload(alice)
     expect((await call('store.apply', model([pic]), alice)).code).toBe(1)
     const info = await call('store.shopInfo', {}, alice)
-    expect(info.data).toMatchObject({ status: '0', images: [pic], openweeks: '1,3,5', province_name: '江西省', area_name: '东湖区', area_id: '360102' })
+    expect(info.data).toMatchObject({
+      status: '0',
+      images: [pic],
+      openweeks: '1,3,5',
+      province_name: '江西省',
+      area_name: '东湖区',
+      area_id: '360102',
+    })
     expect((await call('store.shopInfo', {}, bob)).data).toBeNull()
-    expect((await call('store.apply', model([pic]), bob))).toMatchObject({ code: 0, msg: '门店图片无效，请重新上传' })
+    expect(await call('store.apply', model([pic]), bob)).toMatchObject({ code: 0, msg: '门店图片无效，请重新上传' })
   })
 
   test('an approved store cannot be overwritten', async () => {
@@ -176,6 +223,9 @@ describe('feedback and store categories', () => {
 
   test('the category tree nests children under their parents', async () => {
     const tree = (await call('category.getCategorys', {})).data.children
-    expect(tree[0]).toMatchObject({ name: '建材', children: [{ name: '瓷砖', children: [] }, { name: '地板' }, { name: '涂料' }, { name: '卫浴' }] })
+    expect(tree[0]).toMatchObject({
+      name: '建材',
+      children: [{ name: '瓷砖', children: [] }, { name: '地板' }, { name: '涂料' }, { name: '卫浴' }],
+    })
   })
 })

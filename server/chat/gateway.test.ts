@@ -28,7 +28,9 @@ class Client {
   next(msgtype: string, pred: (f: any) => boolean = () => true): Promise<any> {
     const old = this.frames.find((f) => f.msgtype === msgtype && pred(f) && !f.__taken)
     if (old) return Promise.resolve(((old.__taken = true), old))
-    return new Promise((resolve) => this.waiters.push({ test: (f) => f.msgtype === msgtype && pred(f) && ((f.__taken = true), true), resolve }))
+    return new Promise((resolve) =>
+      this.waiters.push({ test: (f) => f.msgtype === msgtype && pred(f) && ((f.__taken = true), true), resolve }),
+    )
   }
   send(a: string, data?: unknown) {
     this.ws.send(JSON.stringify({ c: 'Message', a, data }))
@@ -43,19 +45,30 @@ async function open(url: string) {
 }
 
 async function initialize(token: string, tourist = '') {
-  const r = await fetch(`${base}/addons/kefu/index/initialize?modulename=index&token=${encodeURIComponent(token)}&kefu_tourists_token=${encodeURIComponent(tourist)}&fixed_csr=`)
+  const r = await fetch(
+    `${base}/addons/kefu/index/initialize?modulename=index&token=${encodeURIComponent(token)}&kefu_tourists_token=${encodeURIComponent(tourist)}&fixed_csr=`,
+  )
   return (await r.json()) as any
 }
 
-const wsUrl = (port: number, kefu: string, tourist = '') => `ws://127.0.0.1:${port}/?modulename=index&token=${kefu}&kefu_tourists_token=${tourist}`.split('|').join('~')
+const wsUrl = (port: number, kefu: string, tourist = '') =>
+  `ws://127.0.0.1:${port}/?modulename=index&token=${kefu}&kefu_tourists_token=${tourist}`.split('|').join('~')
 
 async function userToken(mobile: string) {
-  const id = Number(app.deps.db.prepare('INSERT INTO users (mobile, password_hash, nickname) VALUES (?, ?, ?)').run(mobile, hashPassword('x'), '用户' + mobile.slice(-4)).lastInsertRowid)
+  const id = Number(
+    app.deps.db
+      .prepare('INSERT INTO users (mobile, password_hash, nickname) VALUES (?, ?, ?)')
+      .run(mobile, hashPassword('x'), '用户' + mobile.slice(-4)).lastInsertRowid,
+  )
   return createSession(app.deps.db, id)
 }
 
 async function console_(username = 'kefu01') {
-  const r = await fetch(`${base}/addons/kefu/admin/login`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ username, password: app.deps.config.csrPassword }) })
+  const r = await fetch(`${base}/addons/kefu/admin/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username, password: app.deps.config.csrPassword }),
+  })
   const b = (await r.json()) as any
   const c = await open(`ws://127.0.0.1:${b.data.websocket_port}/?modulename=admin&token=${encodeURIComponent(b.data.token)}`)
   await c.next('csr_initialize')
@@ -86,7 +99,9 @@ test.each([
   [{}, 8080, 8081],
   [{}, 0, 0],
   [{ CHAT_WS_PORT: '' }, 8080, 8081],
-])('gateway port %j with HTTP port %s is %s', (env, httpPort, want) => expect(wantedGatewayPort(loadConfig(env, { port: httpPort }))).toBe(want))
+])('gateway port %j with HTTP port %s is %s', (env, httpPort, want) =>
+  expect(wantedGatewayPort(loadConfig(env, { port: httpPort }))).toBe(want),
+)
 
 describe('initialize', () => {
   test('a user gets a chat token, a visitor a visitor token that is kept, both the configuration', async () => {
@@ -138,16 +153,40 @@ describe('initialize', () => {
     const body = (await (await fetch(`${base}/addons/kefu/index/orders?token=${token}`)).json()) as any
     expect(body.code).toBe(1)
     expect(body.data.data).toEqual([
-      { id: expect.any(String), logo: base + '/static/qm/logo.png', subject: '订单 SN-CLOSED', note: '已关闭', price: '¥50.00', number: 'SN-CLOSED' },
+      {
+        id: expect.any(String),
+        logo: base + '/static/qm/logo.png',
+        subject: '订单 SN-CLOSED',
+        note: '已关闭',
+        price: '¥50.00',
+        number: 'SN-CLOSED',
+      },
       { id: String(paid), logo: 'https://cdn.test/c.png', subject: '北欧餐椅', note: '待收货', price: '¥359.00', number: 'SN-PAID' },
-      { id: String(unpaid), logo: base + '/uploads/sofa.png', subject: '布艺沙发 等3件', note: '待付款', price: '¥1298.00', number: 'SN-UNPAID' },
-      { id: String(lapsed), logo: base + '/static/qm/logo.png', subject: '订单 SN-LAPSED', note: '已关闭', price: '¥1.00', number: 'SN-LAPSED' },
+      {
+        id: String(unpaid),
+        logo: base + '/uploads/sofa.png',
+        subject: '布艺沙发 等3件',
+        note: '待付款',
+        price: '¥1298.00',
+        number: 'SN-UNPAID',
+      },
+      {
+        id: String(lapsed),
+        logo: base + '/static/qm/logo.png',
+        subject: '订单 SN-LAPSED',
+        note: '已关闭',
+        price: '¥1.00',
+        number: 'SN-LAPSED',
+      },
     ])
   })
 
   test('picture upload answers url and fullurl, refuses without login and non-pictures', async () => {
     const token = await userToken('13900000003')
-    const png = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a0b4d1a30000000049454e44ae426082', 'hex')
+    const png = Buffer.from(
+      '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a0b4d1a30000000049454e44ae426082',
+      'hex',
+    )
     const post = async (fields: Record<string, string>, bytes: Buffer) => {
       const fd = new FormData()
       for (const [k, v] of Object.entries(fields)) fd.append(k, v)
@@ -166,7 +205,11 @@ describe('initialize', () => {
 describe('gateway', () => {
   test('no token, a bad token and the wrong module are refused', async () => {
     const port = await gatewayOf(app.deps.db)!.start()
-    for (const url of [`ws://127.0.0.1:${port}/?modulename=index&token=&kefu_tourists_token=`, `ws://127.0.0.1:${port}/?modulename=index&token=u~bad&kefu_tourists_token=`, `ws://127.0.0.1:${port}/?modulename=admin&token=u~bad`]) {
+    for (const url of [
+      `ws://127.0.0.1:${port}/?modulename=index&token=&kefu_tourists_token=`,
+      `ws://127.0.0.1:${port}/?modulename=index&token=u~bad&kefu_tourists_token=`,
+      `ws://127.0.0.1:${port}/?modulename=admin&token=u~bad`,
+    ]) {
       const c = await open(url)
       expect(await c.closed).toBe(1008)
       expect(c.frames).toEqual([])
@@ -199,9 +242,13 @@ describe('gateway', () => {
       u.c.send('sendMessage', data)
       if (i === 25) u.c.send('sendMessage', data)
     }
-    for (let i = 1; i <= 25; i++) expect((await u.c.next('send_ack', (f) => f.data.client_msg_id === 'id-' + i)).data.record_id).toBeGreaterThan(0)
+    for (let i = 1; i <= 25; i++)
+      expect((await u.c.next('send_ack', (f) => f.data.client_msg_id === 'id-' + i)).data.record_id).toBeGreaterThan(0)
     await u.c.next('send_ack', (f) => f.data.client_msg_id === 'id-25')
-    const stored = app.deps.db.prepare('SELECT message FROM chat_records WHERE session_id = ? ORDER BY id').all(u.session.id).map((r: any) => r.message)
+    const stored = app.deps.db
+      .prepare('SELECT message FROM chat_records WHERE session_id = ? ORDER BY id')
+      .all(u.session.id)
+      .map((r: any) => r.message)
     expect(stored).toEqual(Array.from({ length: 25 }, (_, i) => 'm' + (i + 1)))
     expect((await k.next('new_message', (f) => f.data.message === 'm25')).data.sender).toBe('you')
     k.send('sendMessage', { session_id: u.session.id, message: 'id=3#subject=沙发#price=¥9.00#', message_type: 4 })
@@ -231,7 +278,10 @@ describe('gateway', () => {
     k.send('transfer', { session_id: u.session.id, csr: 2 })
     expect((await u.c.next('transfer_done')).data).toEqual({ csr: 2, nickname: '阿明' })
     // the transfer notice reaches the open conversation at once, as a system line
-    expect((await u.c.next('new_message', (f) => f.data.message_type === 3)).data).toMatchObject({ message: '会话已转接给客服 阿明', session_id: u.session.id })
+    expect((await u.c.next('new_message', (f) => f.data.message_type === 3)).data).toMatchObject({
+      message: '会话已转接给客服 阿明',
+      session_id: u.session.id,
+    })
     u.c.ws.close()
     other.c.ws.close()
     k.ws.close()
@@ -256,13 +306,22 @@ describe('gateway', () => {
     for (const [name, message, type, refusal] of cases) {
       const id = 'rule-' + name
       u.c.send('sendMessage', { message, message_type: type, session_id: u.session.id, modulename: 'index', client_msg_id: id })
-      const answer = await Promise.race([u.c.next('send_ack', (f) => f.data.client_msg_id === id), u.c.next('send_fail', (f) => f.data.client_msg_id === id)])
+      const answer = await Promise.race([
+        u.c.next('send_ack', (f) => f.data.client_msg_id === id),
+        u.c.next('send_fail', (f) => f.data.client_msg_id === id),
+      ])
       expect([name, answer.msgtype, answer.data.msg ?? null]).toEqual([name, refusal ? 'send_fail' : 'send_ack', refusal])
     }
     const stored = app.deps.db.prepare('SELECT COUNT(*) n FROM chat_records WHERE session_id = ?').get(u.session.id) as { n: number }
     expect(stored.n).toBe(cases.filter((c) => !c[3]).length)
     // a frame over the gateway's limit ends the connection, as the panel knows and avoids
-    u.c.ws.send(JSON.stringify({ c: 'Message', a: 'sendMessage', data: { message: 'x'.repeat(MAX_FRAME_BYTES), message_type: 0, session_id: u.session.id } }))
+    u.c.ws.send(
+      JSON.stringify({
+        c: 'Message',
+        a: 'sendMessage',
+        data: { message: 'x'.repeat(MAX_FRAME_BYTES), message_type: 0, session_id: u.session.id },
+      }),
+    )
     expect(await u.c.closed).toBe(1009)
   })
 
@@ -299,9 +358,13 @@ test('tokens in the initialize and gateway addresses never reach the log', async
   // not quiet: what the server would write to its log is kept in `lines`
   const { app: logged, lines, close } = await testServer({ port: 0, quiet: false, paySandbox: false })
   const url = await logged.listen({ port: 0, host: '127.0.0.1' })
-  const id = Number(logged.deps.db.prepare('INSERT INTO users (mobile, password_hash) VALUES (?, ?)').run('13900000099', 'x').lastInsertRowid)
+  const id = Number(
+    logged.deps.db.prepare('INSERT INTO users (mobile, password_hash) VALUES (?, ?)').run('13900000099', 'x').lastInsertRowid,
+  )
   const token = createSession(logged.deps.db, id)
-  const init = (await (await fetch(`${url}/addons/kefu/index/initialize?modulename=index&token=${token}&kefu_tourists_token=&fixed_csr=`)).json()) as any
+  const init = (await (
+    await fetch(`${url}/addons/kefu/index/initialize?modulename=index&token=${token}&kefu_tourists_token=&fixed_csr=`)
+  ).json()) as any
   const kefu = init.data.token_list.kefu_token as string
   const c = await open(wsUrl(init.data.config.websocket_port, kefu))
   await c.next('initialize')
@@ -311,7 +374,6 @@ test('tokens in the initialize and gateway addresses never reach the log', async
   expect(all).not.toContain(token)
   expect(all).not.toContain(kefu.split('|')[1])
 })
-
 
 /** A GET that names its own Host, as a forger would send it. */
 function getWithHost(url: string, host: string): Promise<any> {
@@ -326,7 +388,12 @@ function getWithHost(url: string, host: string): Promise<any> {
 }
 
 describe('a chat token lives as long as the login it was made under', () => {
-  const logout = (token: string) => fetch(`${base}/api/user/logout`, { method: 'POST', headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' }, body: '{}' })
+  const logout = (token: string) =>
+    fetch(`${base}/api/user/logout`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      body: '{}',
+    })
 
   test('after user.logout the token is refused and its open socket closed; another login of the user keeps its chat', async () => {
     await console_()
@@ -366,9 +433,14 @@ describe('a forged Host', () => {
     const forgedSettings = await getWithHost(`${base}/settings.json`, 'evil.example')
     expect(forgedSettings.API_URL).toBe(`http://localhost:${port}/api`)
     const forgedToken = await userToken('13900000030')
-    const forgedInit = await getWithHost(`${base}/addons/kefu/index/initialize?modulename=index&token=${forgedToken}&kefu_tourists_token=&fixed_csr=`, 'evil.example:80')
+    const forgedInit = await getWithHost(
+      `${base}/addons/kefu/index/initialize?modulename=index&token=${forgedToken}&kefu_tourists_token=&fixed_csr=`,
+      'evil.example:80',
+    )
     expect(JSON.stringify(forgedInit)).not.toContain('evil.example')
-    const forgedWs = new WebSocket(wsUrl(forgedInit.data.config.websocket_port, forgedInit.data.token_list.kefu_token), { headers: { host: 'evil.example' } })
+    const forgedWs = new WebSocket(wsUrl(forgedInit.data.config.websocket_port, forgedInit.data.token_list.kefu_token), {
+      headers: { host: 'evil.example' },
+    })
     const forger = new Client(forgedWs)
     await forger.next('initialize')
 

@@ -64,7 +64,9 @@ interface RecordRow {
 
 /** A chat token as it reaches the gateway: "~" stands for "|". */
 export function normaliseToken(t: string | null | undefined): string {
-  return String(t ?? '').split('~').join('|')
+  return String(t ?? '')
+    .split('~')
+    .join('|')
 }
 
 /** A message's time in shop time: "今天 HH:mm" for today, else the date and the time. */
@@ -158,7 +160,8 @@ export class Gateway {
     const token = normaliseToken(url.searchParams.get('token'))
     if (module === 'admin') {
       if (!token) return null
-      const row = this.db.prepare('SELECT csr_id, expires_at FROM chat_csr_tokens WHERE token_hash = ?').get(sha256(token)) as { csr_id: number; expires_at: number } | undefined
+      const row = this.db.prepare('SELECT csr_id, expires_at FROM chat_csr_tokens WHERE token_hash = ?').get(sha256(token)) as
+        { csr_id: number; expires_at: number } | undefined
       return row && row.expires_at > Date.now() ? { who: { kind: 'csr', csr_id: row.csr_id }, loginSession: null } : null
     }
     if (module !== 'index') return null
@@ -172,7 +175,13 @@ export class Gateway {
              FROM chat_tokens t LEFT JOIN sessions s ON s.token_hash = t.login_session WHERE t.token_hash = ?`,
         )
         .get(sha256(t)) as
-        | { user_id: number | null; visitor_id: number | null; expires_at: number; login_session: string | null; login_expires: number | null }
+        | {
+            user_id: number | null
+            visitor_id: number | null
+            expires_at: number
+            login_session: string | null
+            login_expires: number | null
+          }
         | undefined
       const now = Date.now()
       if (!row || row.expires_at < now) continue
@@ -216,7 +225,11 @@ export class Gateway {
     else {
       const s = this.sessionOf(who)
       const unread = s
-        ? (this.db.prepare("SELECT COUNT(*) n FROM chat_records WHERE session_id = ? AND sender = 'csr' AND is_read = 0").get(s.id) as { n: number }).n
+        ? (
+            this.db.prepare("SELECT COUNT(*) n FROM chat_records WHERE session_id = ? AND sender = 'csr' AND is_read = 0").get(s.id) as {
+              n: number
+            }
+          ).n
         : 0
       this.send(conn, { msgtype: 'initialize', data: { new_msg: unread > 0, ack: true } })
       if (s) this.sessionChanged(s.id, s.csr_id)
@@ -262,8 +275,12 @@ export class Gateway {
   }
 
   private sessionOf(who: Who): SessionRow | undefined {
-    if (who.kind === 'user') return this.db.prepare('SELECT * FROM chat_sessions WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(who.user_id) as SessionRow | undefined
-    if (who.kind === 'visitor') return this.db.prepare('SELECT * FROM chat_sessions WHERE visitor_id = ? ORDER BY id DESC LIMIT 1').get(who.visitor_id) as SessionRow | undefined
+    if (who.kind === 'user')
+      return this.db.prepare('SELECT * FROM chat_sessions WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(who.user_id) as
+        SessionRow | undefined
+    if (who.kind === 'visitor')
+      return this.db.prepare('SELECT * FROM chat_sessions WHERE visitor_id = ? ORDER BY id DESC LIMIT 1').get(who.visitor_id) as
+        SessionRow | undefined
     return undefined
   }
 
@@ -286,7 +303,8 @@ export class Gateway {
   }
 
   private csrRow(id: number) {
-    return this.db.prepare('SELECT id, nickname, status, avatar FROM chat_csr WHERE id = ?').get(id) as { id: number; nickname: string; status: number; avatar: string } | undefined
+    return this.db.prepare('SELECT id, nickname, status, avatar FROM chat_csr WHERE id = ?').get(id) as
+      { id: number; nickname: string; status: number; avatar: string } | undefined
   }
 
   // ---- users ----
@@ -305,16 +323,23 @@ export class Gateway {
         if (who.kind === 'visitor') return this.send(conn, { msgtype: 'show_msg', msg: '为保护您的隐私请,请登录后发送消息~' })
         const why = messageRefusal(data.message, data.message_type)
         // the panel marks a refused message in its bubble and stops sending it again
-        if (why) return this.send(conn, clientId ? { msgtype: 'send_fail', data: { client_msg_id: clientId, msg: why } } : { msgtype: 'show_msg', msg: why })
+        if (why)
+          return this.send(
+            conn,
+            clientId ? { msgtype: 'send_fail', data: { client_msg_id: clientId, msg: why } } : { msgtype: 'show_msg', msg: why },
+          )
         const rec = this.store(s, 'user', 0, data.message, data.message_type, clientId)
         if (clientId) this.send(conn, { msgtype: 'send_ack', data: { client_msg_id: clientId, record_id: rec.id } })
-        if (rec.fresh) for (const c of this.csrConns(s.csr_id)) this.send(c, { msgtype: 'new_message', data: this.forCsr(rec.row, c.origin) })
+        if (rec.fresh)
+          for (const c of this.csrConns(s.csr_id)) this.send(c, { msgtype: 'new_message', data: this.forCsr(rec.row, c.origin) })
         if (rec.fresh) this.sessionChanged(s.id, s.csr_id)
         return
       }
       case 'readMessage': {
-        const r = this.db.prepare('SELECT r.id, r.session_id FROM chat_records r WHERE r.id = ?').get(Number(data.record_id) || 0) as { id: number; session_id: number } | undefined
-        if (r && this.ownSession(conn, r.session_id)) this.db.prepare("UPDATE chat_records SET is_read = 1 WHERE session_id = ? AND sender = 'csr' AND id <= ?").run(r.session_id, r.id)
+        const r = this.db.prepare('SELECT r.id, r.session_id FROM chat_records r WHERE r.id = ?').get(Number(data.record_id) || 0) as
+          { id: number; session_id: number } | undefined
+        if (r && this.ownSession(conn, r.session_id))
+          this.db.prepare("UPDATE chat_records SET is_read = 1 WHERE session_id = ? AND sender = 'csr' AND id <= ?").run(r.session_id, r.id)
         return
       }
       case 'chatRecord': {
@@ -327,9 +352,9 @@ export class Gateway {
         const contact = String(data.contact ?? '').slice(0, 100)
         const message = String(data.message ?? '').slice(0, 1000)
         if (!contact.trim()) return this.send(conn, { msgtype: 'show_msg', msg: '联系方式不能为空哦~' })
-        this.db.prepare('INSERT INTO chat_leave_messages (user_id, visitor_id, name, contact, message, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-          who.kind === 'user' ? who.user_id : null, who.kind === 'visitor' ? who.visitor_id : null, name, contact, message, Date.now(),
-        )
+        this.db
+          .prepare('INSERT INTO chat_leave_messages (user_id, visitor_id, name, contact, message, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+          .run(who.kind === 'user' ? who.user_id : null, who.kind === 'visitor' ? who.visitor_id : null, name, contact, message, Date.now())
         for (const c of this.conns) if (c.who.kind === 'csr') this.send(c, { msgtype: 'leave_message_list', data: this.leaveMessages() })
         return this.send(conn, { msgtype: 'leave_message', msg: '留言成功，我们会尽快与您联系~' })
       }
@@ -358,9 +383,9 @@ export class Gateway {
     if (!csr) return this.send(conn, { msgtype: 'user_initialize', code: 302, msg: '当前无客服在线' })
     const now = Date.now()
     if (!s) {
-      const info = this.db.prepare('INSERT INTO chat_sessions (user_id, visitor_id, csr_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?)').run(
-        who.kind === 'user' ? who.user_id : null, who.kind === 'visitor' ? who.visitor_id : null, csr.id, now, now,
-      )
+      const info = this.db
+        .prepare('INSERT INTO chat_sessions (user_id, visitor_id, csr_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?)')
+        .run(who.kind === 'user' ? who.user_id : null, who.kind === 'visitor' ? who.visitor_id : null, csr.id, now, now)
       s = this.db.prepare('SELECT * FROM chat_sessions WHERE id = ?').get(info.lastInsertRowid) as SessionRow
     } else if (s.csr_id !== csr.id) {
       this.db.prepare('UPDATE chat_sessions SET csr_id = ? WHERE id = ?').run(csr.id, s.id)
@@ -378,15 +403,25 @@ export class Gateway {
   }
 
   /** Stores a message once per client id; the caller has checked it (messageRefusal). */
-  private store(s: SessionRow, sender: 'user' | 'csr', csrId: number, message: string, type: unknown, clientId: string | null): { id: number; row: RecordRow; fresh: boolean } {
+  private store(
+    s: SessionRow,
+    sender: 'user' | 'csr',
+    csrId: number,
+    message: string,
+    type: unknown,
+    clientId: string | null,
+  ): { id: number; row: RecordRow; fresh: boolean } {
     const t = Number(type)
     if (clientId) {
-      const old = this.db.prepare('SELECT * FROM chat_records WHERE session_id = ? AND client_msg_id = ?').get(s.id, clientId) as RecordRow | undefined
+      const old = this.db.prepare('SELECT * FROM chat_records WHERE session_id = ? AND client_msg_id = ?').get(s.id, clientId) as
+        RecordRow | undefined
       if (old) return { id: old.id, row: old, fresh: false }
     }
     const now = Date.now()
     const info = this.db
-      .prepare('INSERT INTO chat_records (session_id, sender, csr_id, message, message_type, client_msg_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+      .prepare(
+        'INSERT INTO chat_records (session_id, sender, csr_id, message, message_type, client_msg_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      )
       .run(s.id, sender, csrId, message, t, clientId, now)
     this.db.prepare('UPDATE chat_sessions SET updated_at = ? WHERE id = ?').run(now, s.id)
     this.stored++
@@ -401,11 +436,26 @@ export class Gateway {
   }
 
   private forUser(r: RecordRow, origin: string) {
-    return { id: r.id, sender: r.sender === 'user' ? 'me' : r.sender === 'csr' ? 'you' : 'system', message: this.shownMessage(r, origin), message_type: r.message_type, session_id: r.session_id, record_id: r.id }
+    return {
+      id: r.id,
+      sender: r.sender === 'user' ? 'me' : r.sender === 'csr' ? 'you' : 'system',
+      message: this.shownMessage(r, origin),
+      message_type: r.message_type,
+      session_id: r.session_id,
+      record_id: r.id,
+    }
   }
 
   private forCsr(r: RecordRow, origin: string) {
-    return { id: r.id, sender: r.sender === 'csr' ? 'me' : r.sender === 'user' ? 'you' : 'system', message: this.shownMessage(r, origin), message_type: r.message_type, session_id: r.session_id, record_id: r.id, created_at: r.created_at }
+    return {
+      id: r.id,
+      sender: r.sender === 'csr' ? 'me' : r.sender === 'user' ? 'you' : 'system',
+      message: this.shownMessage(r, origin),
+      message_type: r.message_type,
+      session_id: r.session_id,
+      record_id: r.id,
+      created_at: r.created_at,
+    }
   }
 
   /** One history page: groups oldest first; on later pages the messages inside a group newest first. */
@@ -434,7 +484,10 @@ export class Gateway {
     const row = this.csrRow(id)
     if (row && row.status === 0) this.db.prepare('UPDATE chat_csr SET status = 3 WHERE id = ?').run(id)
     for (const c of this.conns) if (c.who.kind !== 'csr') this.send(c, { msgtype: 'online', modulename: 'admin', user_id: id })
-    this.send(conn, { msgtype: 'csr_initialize', data: { csr: this.csrRow(id), sessions: this.sessionList(id), colleagues: this.colleagues() } })
+    this.send(conn, {
+      msgtype: 'csr_initialize',
+      data: { csr: this.csrRow(id), sessions: this.sessionList(id), colleagues: this.colleagues() },
+    })
     this.send(conn, { msgtype: 'leave_message_list', data: this.leaveMessages() })
   }
 
@@ -448,19 +501,36 @@ export class Gateway {
   }
 
   sessionList(csrId: number) {
-    const rows = this.db.prepare('SELECT * FROM chat_sessions WHERE csr_id = ? ORDER BY updated_at DESC LIMIT 100').all(csrId) as SessionRow[]
+    const rows = this.db
+      .prepare('SELECT * FROM chat_sessions WHERE csr_id = ? ORDER BY updated_at DESC LIMIT 100')
+      .all(csrId) as SessionRow[]
     return rows.map((s) => this.sessionRow(s))
   }
 
   /** One row of a representative's session list. */
   private sessionRow(s: SessionRow) {
-    const last = this.db.prepare('SELECT * FROM chat_records WHERE session_id = ? ORDER BY id DESC LIMIT 1').get(s.id) as RecordRow | undefined
-    const unread = (this.db.prepare("SELECT COUNT(*) n FROM chat_records WHERE session_id = ? AND sender = 'user' AND is_read = 0").get(s.id) as { n: number }).n
-    const user = s.user_id ? (this.db.prepare('SELECT nickname, mobile FROM users WHERE id = ?').get(s.user_id) as { nickname: string; mobile: string } | undefined) : undefined
+    const last = this.db.prepare('SELECT * FROM chat_records WHERE session_id = ? ORDER BY id DESC LIMIT 1').get(s.id) as
+      RecordRow | undefined
+    const unread = (
+      this.db.prepare("SELECT COUNT(*) n FROM chat_records WHERE session_id = ? AND sender = 'user' AND is_read = 0").get(s.id) as {
+        n: number
+      }
+    ).n
+    const user = s.user_id
+      ? (this.db.prepare('SELECT nickname, mobile FROM users WHERE id = ?').get(s.user_id) as
+          { nickname: string; mobile: string } | undefined)
+      : undefined
     const name = user ? user.nickname || user.mobile.replace(/^(\d{3})\d{4}/, '$1****') : `游客 ${s.visitor_id}`
     return {
-      id: s.id, name, online: this.connsOfSession(s).length > 0, unread,
-      last: last ? (last.message_type === 0 ? plainText(last.message).slice(0, 40) : ['', '[图片]', '[链接]', '[通知]', '[商品]', '[订单]'][last.message_type]) : '',
+      id: s.id,
+      name,
+      online: this.connsOfSession(s).length > 0,
+      unread,
+      last: last
+        ? last.message_type === 0
+          ? plainText(last.message).slice(0, 40)
+          : ['', '[图片]', '[链接]', '[通知]', '[商品]', '[订单]'][last.message_type]
+        : '',
       updated_at: s.updated_at,
     }
   }
@@ -515,7 +585,10 @@ export class Gateway {
         const s = this.ownSession(conn, data.session_id)
         if (!s) return this.send(conn, { msgtype: 'show_msg', msg: '无权查看该会话' })
         this.db.prepare("UPDATE chat_records SET is_read = 1 WHERE session_id = ? AND sender = 'user'").run(s.id)
-        this.send(conn, { msgtype: 'chat_record', data: { session_id: s.id, ...this.history(s, Math.max(1, Number(data.page) || 1), 'csr', conn.origin) } })
+        this.send(conn, {
+          msgtype: 'chat_record',
+          data: { session_id: s.id, ...this.history(s, Math.max(1, Number(data.page) || 1), 'csr', conn.origin) },
+        })
         return this.sessionChanged(s.id, me)
       }
       case 'sendMessage': {

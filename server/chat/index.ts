@@ -60,7 +60,8 @@ function promptWav(): Buffer {
 }
 
 const tableExists = (db: Db, name: string) => !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name)
-const columnsOf = (db: Db, name: string) => new Set((db.prepare(`PRAGMA table_info("${name.replace(/"/g, '')}")`).all() as { name: string }[]).map((c) => c.name))
+const columnsOf = (db: Db, name: string) =>
+  new Set((db.prepare(`PRAGMA table_info("${name.replace(/"/g, '')}")`).all() as { name: string }[]).map((c) => c.name))
 
 export interface ChooserRow {
   id: string
@@ -75,7 +76,11 @@ export interface ChooserRow {
 export function goodsChoices(db: Db, userId: number, origin: string): ChooserRow[] {
   const pic = (p: string) => (/^https?:\/\//.test(p) ? p : origin + (p.startsWith('/') ? '' : '/') + p)
   const toRow = (g: { id: number; title: string; subtitle: string; image: string; price_cents: number }) => ({
-    id: String(g.id), logo: pic(g.image), subject: g.title, note: g.subtitle ?? '', price: '¥' + yuan(g.price_cents),
+    id: String(g.id),
+    logo: pic(g.image),
+    subject: g.title,
+    note: g.subtitle ?? '',
+    price: '¥' + yuan(g.price_cents),
   })
   for (const t of ['goods_footprint', 'goods_footprints', 'footprints', 'goods_views', 'goods_history']) {
     if (!tableExists(db, t)) continue
@@ -83,11 +88,15 @@ export function goodsChoices(db: Db, userId: number, origin: string): ChooserRow
     if (!cols.has('user_id') || !cols.has('goods_id')) continue
     const order = cols.has('updated_at') ? 'f.updated_at' : cols.has('created_at') ? 'f.created_at' : 'f.rowid'
     const rows = db
-      .prepare(`SELECT g.id, g.title, g.subtitle, g.image, g.price_cents FROM "${t}" f JOIN goods g ON g.id = f.goods_id WHERE f.user_id = ? GROUP BY g.id ORDER BY MAX(${order}) DESC LIMIT 20`)
+      .prepare(
+        `SELECT g.id, g.title, g.subtitle, g.image, g.price_cents FROM "${t}" f JOIN goods g ON g.id = f.goods_id WHERE f.user_id = ? GROUP BY g.id ORDER BY MAX(${order}) DESC LIMIT 20`,
+      )
       .all(userId) as Parameters<typeof toRow>[0][]
     if (rows.length) return rows.map(toRow)
   }
-  const rows = db.prepare("SELECT id, title, subtitle, image, price_cents FROM goods WHERE status = 'up' ORDER BY id DESC LIMIT 20").all() as Parameters<typeof toRow>[0][]
+  const rows = db
+    .prepare("SELECT id, title, subtitle, image, price_cents FROM goods WHERE status = 'up' ORDER BY id DESC LIMIT 20")
+    .all() as Parameters<typeof toRow>[0][]
   return rows.map(toRow)
 }
 
@@ -98,7 +107,8 @@ export function goodsChoices(db: Db, userId: number, origin: string): ChooserRow
 export function orderChoices(db: Db, userId: number, origin: string): ChooserRow[] {
   // an unpaid order whose time ran out reads as closed here too, as in the order list
   closeExpired(db)
-  const pic = (p: string) => (!p ? origin + '/static/qm/logo.png' : /^https?:\/\//.test(p) ? p : origin + (p.startsWith('/') ? '' : '/') + p)
+  const pic = (p: string) =>
+    !p ? origin + '/static/qm/logo.png' : /^https?:\/\//.test(p) ? p : origin + (p.startsWith('/') ? '' : '/') + p
   const rows = db
     .prepare(
       `SELECT o.id, o.order_sn, o.status, o.total_fee_cents, o.pay_fee_cents, o.paid_at,
@@ -107,7 +117,17 @@ export function orderChoices(db: Db, userId: number, origin: string): ChooserRow
               (SELECT COALESCE(SUM(i.goods_num), 0) FROM order_items i WHERE i.order_id = o.id) AS pieces
        FROM orders o WHERE o.user_id = ? ORDER BY o.id DESC LIMIT 20`,
     )
-    .all(userId) as { id: number; order_sn: string; status: number; total_fee_cents: number; pay_fee_cents: number; paid_at: number; first_title: string | null; first_image: string | null; pieces: number }[]
+    .all(userId) as {
+    id: number
+    order_sn: string
+    status: number
+    total_fee_cents: number
+    pay_fee_cents: number
+    paid_at: number
+    first_title: string | null
+    first_image: string | null
+    pieces: number
+  }[]
   return rows.map((o) => ({
     id: String(o.id),
     logo: pic(o.first_image ?? ''),
@@ -125,8 +145,7 @@ function chatUserOfLogin(db: Db, token: unknown): number | null {
 function csrOfToken(db: Db, token: unknown): number | null {
   if (typeof token !== 'string' || !token || token.length > 200) return null
   const row = db.prepare('SELECT csr_id, expires_at FROM chat_csr_tokens WHERE token_hash = ?').get(sha256(token.split('~').join('|'))) as
-    | { csr_id: number; expires_at: number }
-    | undefined
+    { csr_id: number; expires_at: number } | undefined
   return row && row.expires_at > Date.now() ? row.csr_id : null
 }
 
@@ -180,13 +199,19 @@ export async function registerChat(app: FastifyInstance, deps: ServerDeps): Prom
       // the chat token lives only as long as the login it was made under
       kefu_token = newToken('u')
       db.prepare('INSERT INTO chat_tokens (token_hash, user_id, visitor_id, expires_at, login_session) VALUES (?, ?, NULL, ?, ?)').run(
-        sha256(kefu_token), userId, now + TOKEN_DAYS * 86400000, sha256(String(q.token)),
+        sha256(kefu_token),
+        userId,
+        now + TOKEN_DAYS * 86400000,
+        sha256(String(q.token)),
       )
     } else {
       const given = typeof q.kefu_tourists_token === 'string' ? q.kefu_tourists_token.split('~').join('|') : ''
-      const row = given && given.length <= 200
-        ? (db.prepare('SELECT visitor_id, expires_at FROM chat_tokens WHERE token_hash = ? AND visitor_id IS NOT NULL').get(sha256(given)) as { visitor_id: number; expires_at: number } | undefined)
-        : undefined
+      const row =
+        given && given.length <= 200
+          ? (db
+              .prepare('SELECT visitor_id, expires_at FROM chat_tokens WHERE token_hash = ? AND visitor_id IS NOT NULL')
+              .get(sha256(given)) as { visitor_id: number; expires_at: number } | undefined)
+          : undefined
       if (row && row.expires_at > now) {
         kefu_tourists_token = given
         visitorId = row.visitor_id
@@ -194,16 +219,26 @@ export async function registerChat(app: FastifyInstance, deps: ServerDeps): Prom
         if (!deps.guards.chatVisitors.take(req.ip)) return { code: 0, msg: '访问太频繁，请稍后再试', data: null }
         visitorId = Number(db.prepare('INSERT INTO chat_visitors (created_at) VALUES (?)').run(now).lastInsertRowid)
         kefu_tourists_token = newToken('t')
-        db.prepare('INSERT INTO chat_tokens (token_hash, user_id, visitor_id, expires_at) VALUES (?, NULL, ?, ?)').run(sha256(kefu_tourists_token), visitorId, now + TOKEN_DAYS * 86400000)
+        db.prepare('INSERT INTO chat_tokens (token_hash, user_id, visitor_id, expires_at) VALUES (?, NULL, ?, ?)').run(
+          sha256(kefu_tourists_token),
+          visitorId,
+          now + TOKEN_DAYS * 86400000,
+        )
       }
     }
     const session = userId
       ? (db.prepare('SELECT id FROM chat_sessions WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(userId) as { id: number } | undefined)
-      : (db.prepare('SELECT id FROM chat_sessions WHERE visitor_id = ? ORDER BY id DESC LIMIT 1').get(visitorId) as { id: number } | undefined)
+      : (db.prepare('SELECT id FROM chat_sessions WHERE visitor_id = ? ORDER BY id DESC LIMIT 1').get(visitorId) as
+          { id: number } | undefined)
     const unread = session
-      ? (db.prepare("SELECT COUNT(*) n FROM chat_records WHERE session_id = ? AND sender = 'csr' AND is_read = 0").get(session.id) as { n: number }).n
+      ? (
+          db.prepare("SELECT COUNT(*) n FROM chat_records WHERE session_id = ? AND sender = 'csr' AND is_read = 0").get(session.id) as {
+            n: number
+          }
+        ).n
       : 0
-    const announcement = (db.prepare("SELECT value FROM chat_config WHERE key = 'announcement'").get() as { value: string } | undefined)?.value ?? ''
+    const announcement =
+      (db.prepare("SELECT value FROM chat_config WHERE key = 'announcement'").get() as { value: string } | undefined)?.value ?? ''
     const icon = (f: string) => `${o}/assets/addons/kefu/img/${f}`
     return {
       code: 1,
@@ -264,7 +299,10 @@ export async function registerChat(app: FastifyInstance, deps: ServerDeps): Prom
     for (const dir of imageDirs(config.distDir)) {
       const file = path.join(dir, rel)
       if (fs.existsSync(file)) {
-        reply.header('Content-Type', 'image/png').header('Cache-Control', 'public, max-age=86400').header('X-Content-Type-Options', 'nosniff')
+        reply
+          .header('Content-Type', 'image/png')
+          .header('Cache-Control', 'public, max-age=86400')
+          .header('X-Content-Type-Options', 'nosniff')
         return reply.send(fs.createReadStream(file))
       }
     }
@@ -318,7 +356,8 @@ export async function registerChat(app: FastifyInstance, deps: ServerDeps): Prom
     const account = 'csr:' + username
     const wait = guard.refusal(account, req.ip)
     if (wait) return { code: 0, msg: wait, data: null }
-    const row = db.prepare('SELECT id, nickname, password_hash FROM chat_csr WHERE username = ?').get(username) as { id: number; nickname: string; password_hash: string } | undefined
+    const row = db.prepare('SELECT id, nickname, password_hash FROM chat_csr WHERE username = ?').get(username) as
+      { id: number; nickname: string; password_hash: string } | undefined
     let ok: boolean
     try {
       // an unknown name costs a check too, so the answer's time says nothing about which names exist
@@ -333,7 +372,11 @@ export async function registerChat(app: FastifyInstance, deps: ServerDeps): Prom
     guard.passed(account)
     const token = newToken('c')
     db.prepare('DELETE FROM chat_csr_tokens WHERE expires_at < ?').run(Date.now())
-    db.prepare('INSERT INTO chat_csr_tokens (token_hash, csr_id, expires_at) VALUES (?, ?, ?)').run(sha256(token), row.id, Date.now() + 86400000)
+    db.prepare('INSERT INTO chat_csr_tokens (token_hash, csr_id, expires_at) VALUES (?, ?, ?)').run(
+      sha256(token),
+      row.id,
+      Date.now() + 86400000,
+    )
     if (started) await started.catch(() => {})
     return { code: 1, msg: '登录成功', data: { token, csr: { id: row.id, nickname: row.nickname }, websocket_port: gateway.port } }
   })
@@ -342,13 +385,26 @@ export async function registerChat(app: FastifyInstance, deps: ServerDeps): Prom
     reply.headers(noStore)
     const csrId = csrOfToken(db, req.headers['x-csr-token'])
     if (!csrId) return { code: 0, msg: '请先登录', data: null }
-    const rows = db.prepare("SELECT id, title, subtitle, image, price_cents FROM goods WHERE status = 'up' ORDER BY sort, id LIMIT 30").all() as {
-      id: number; title: string; subtitle: string; image: string; price_cents: number
+    const rows = db
+      .prepare("SELECT id, title, subtitle, image, price_cents FROM goods WHERE status = 'up' ORDER BY sort, id LIMIT 30")
+      .all() as {
+      id: number
+      title: string
+      subtitle: string
+      image: string
+      price_cents: number
     }[]
     const o = origin(req)
     return {
-      code: 1, msg: '',
-      data: rows.map((g) => ({ id: String(g.id), logo: /^https?:/.test(g.image) ? g.image : o + g.image, subject: g.title, note: g.subtitle, price: '¥' + yuan(g.price_cents) })),
+      code: 1,
+      msg: '',
+      data: rows.map((g) => ({
+        id: String(g.id),
+        logo: /^https?:/.test(g.image) ? g.image : o + g.image,
+        subject: g.title,
+        note: g.subtitle,
+        price: '¥' + yuan(g.price_cents),
+      })),
     }
   })
   return gateway

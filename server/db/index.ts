@@ -23,7 +23,12 @@ export function openDb(file: string, config: ServerConfig): Db {
 
 export function migrate(db: Db) {
   db.exec('CREATE TABLE IF NOT EXISTS _migrations (id TEXT PRIMARY KEY, applied_at TEXT NOT NULL)')
-  const done = new Set(db.prepare('SELECT id FROM _migrations').all().map((r: any) => r.id as string))
+  const done = new Set(
+    db
+      .prepare('SELECT id FROM _migrations')
+      .all()
+      .map((r: any) => r.id as string),
+  )
   for (const m of MIGRATIONS) {
     if (done.has(m.id)) continue
     db.transaction(() => {
@@ -38,7 +43,12 @@ const SKIPPED = 'skipped'
 
 export function seed(db: Db, config: ServerConfig) {
   db.exec('CREATE TABLE IF NOT EXISTS _seeds (id TEXT PRIMARY KEY, applied_at TEXT NOT NULL)')
-  const done = new Set(db.prepare('SELECT id FROM _seeds').all().map((r: any) => r.id as string))
+  const done = new Set(
+    db
+      .prepare('SELECT id FROM _seeds')
+      .all()
+      .map((r: any) => r.id as string),
+  )
   for (const s of SEEDS) {
     if (done.has(s.id)) continue
     const skip = config.mode === 'production' && !PRODUCTION_SEEDS.has(s.id)

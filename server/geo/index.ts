@@ -79,7 +79,11 @@ function parsePoint(text: string, latFirst: boolean): { lat: number; lng: number
 
 function amapRegeocode(d: District | null) {
   // A point outside the table: the real service answers success with every level as an empty list.
-  if (!d) return { formatted_address: [], addressComponent: { country: [], province: [], city: [], citycode: [], district: [], adcode: [], township: [], towncode: [] } }
+  if (!d)
+    return {
+      formatted_address: [],
+      addressComponent: { country: [], province: [], city: [], citycode: [], district: [], adcode: [], township: [], towncode: [] },
+    }
   return {
     formatted_address: d.province + d.city + d.name,
     addressComponent: {
@@ -109,7 +113,9 @@ export async function registerGeo(app: FastifyInstance, _deps: ServerDeps): Prom
     const points = texts.map((t) => parsePoint(t, false))
     if (points.some((p) => !p)) return amapError('INVALID_PARAMS', '20000')
     const answers = points.map((p) => amapRegeocode(nearestDistrict(p!.lat, p!.lng)))
-    return batch ? { status: '1', info: 'OK', infocode: '10000', regeocodes: answers } : { status: '1', info: 'OK', infocode: '10000', regeocode: answers[0] }
+    return batch
+      ? { status: '1', info: 'OK', infocode: '10000', regeocodes: answers }
+      : { status: '1', info: 'OK', infocode: '10000', regeocode: answers[0] }
   })
 
   app.get('/tencent/ws/geocoder/v1/', async (req, reply) => {

@@ -21,7 +21,10 @@ const sorted = (list: Record<string, string>): Region[] =>
 
 function buildTree(): RegionProvince[] {
   const districts = sorted(areaList.county_list)
-  const cities = sorted(areaList.city_list).map((c) => ({ ...c, districts: districts.filter((d) => d.code.slice(0, 4) === c.code.slice(0, 4)) }))
+  const cities = sorted(areaList.city_list).map((c) => ({
+    ...c,
+    districts: districts.filter((d) => d.code.slice(0, 4) === c.code.slice(0, 4)),
+  }))
   return sorted(areaList.province_list).map((p) => ({ ...p, cities: cities.filter((c) => c.code.slice(0, 2) === p.code.slice(0, 2)) }))
 }
 

@@ -26,7 +26,8 @@ button{display:block;width:calc(100% - 32px);margin:12px 16px;height:48px;border
 export async function registerPay(app: FastifyInstance, deps: ServerDeps): Promise<void> {
   if (!deps.config.paySandbox) return
   const { db } = deps
-  const resultUrl = (origin: string, q: Record<string, string>) => `${origin}/#/pages/order/payment/result?${new URLSearchParams(q).toString()}`
+  const resultUrl = (origin: string, q: Record<string, string>) =>
+    `${origin}/#/pages/order/payment/result?${new URLSearchParams(q).toString()}`
 
   await app.register(async (scope) => {
     scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 4096 }, (_req, body, done) => {
@@ -46,7 +47,8 @@ export async function registerPay(app: FastifyInstance, deps: ServerDeps): Promi
       const token = String((req.query as { token?: string }).token ?? '')
       const s = findPaySession(db, token)
       const name = NAMES[method] ?? '支付'
-      if (!s || s.payment !== method) return reply.code(404).send(page(name, `<header>${esc(name)}</header><div class="card">支付链接无效或已过期</div>`))
+      if (!s || s.payment !== method)
+        return reply.code(404).send(page(name, `<header>${esc(name)}</header><div class="card">支付链接无效或已过期</div>`))
       let summary
       try {
         summary = payableSummary(db, s)

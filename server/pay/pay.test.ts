@@ -25,10 +25,12 @@ afterAll(() => {
 test('the same order paid from two processes at once is paid once', async () => {
   const now = Math.floor(Date.now() / 1000)
   const id = Number(
-    db.prepare(
-      `INSERT INTO orders (order_sn, user_id, goods_amount_cents, total_fee_cents, consignee, phone, address, expired_at, created_at)
+    db
+      .prepare(
+        `INSERT INTO orders (order_sn, user_id, goods_amount_cents, total_fee_cents, consignee, phone, address, expired_at, created_at)
        VALUES ('race-1', 1, 30000, 30000, '张', '13800000000', 'x', ?, ?)`,
-    ).run(now + 600, now).lastInsertRowid,
+      )
+      .run(now + 600, now).lastInsertRowid,
   )
   const before = (db.prepare('SELECT money_cents FROM users WHERE id = 1').get() as { money_cents: number }).money_cents
   const worker = path.resolve(__dirname, 'race-worker.ts')
@@ -38,5 +40,7 @@ test('the same order paid from two processes at once is paid once', async () => 
   const answers = outs.map((o) => o.stdout).sort()
   expect(answers).toEqual(['paid', 'refused:订单已支付，请勿重复支付'])
   expect((db.prepare('SELECT money_cents FROM users WHERE id = 1').get() as { money_cents: number }).money_cents).toBe(before - 30000)
-  expect((db.prepare("SELECT COUNT(*) AS n FROM balance_log WHERE order_id = ? AND order_type = 'goods'").get(id) as { n: number }).n).toBe(1)
+  expect((db.prepare("SELECT COUNT(*) AS n FROM balance_log WHERE order_id = ? AND order_type = 'goods'").get(id) as { n: number }).n).toBe(
+    1,
+  )
 }, 20000)

@@ -13,7 +13,13 @@ export const SHARE_IMG_PREFIX = '/share-img'
 const DIRS = new Set(['ad'])
 /** this server's answer codes are HTTP-like */
 const STATUS_OF: Record<Extract<PictureOutcome, { ok: false }>['why'], number> = {
-  busy: 503, 'no-file': 400, login: 401, quota: 429, 'too-big': 413, 'not-a-picture': 415, broken: 400,
+  busy: 503,
+  'no-file': 400,
+  login: 401,
+  quota: 429,
+  'too-big': 413,
+  'not-a-picture': 415,
+  broken: 400,
 }
 
 export async function registerShareImg(app: FastifyInstance, deps: ServerDeps): Promise<void> {
@@ -28,7 +34,13 @@ export async function registerShareImg(app: FastifyInstance, deps: ServerDeps): 
     if (!DIRS.has(dir)) return { code: 400, msg: '上传目录不正确' }
     const got = await takePicture(deps, req, path.join(root, dir), () => ({ userId: user.id }))
     if (!got.ok) return { code: STATUS_OF[got.why], msg: got.msg }
-    db.prepare('INSERT INTO share_images (user_id, dir, name, mime, size) VALUES (?, ?, ?, ?, ?)').run(user.id, dir, got.name, got.mime, got.size)
+    db.prepare('INSERT INTO share_images (user_id, dir, name, mime, size) VALUES (?, ?, ?, ?, ?)').run(
+      user.id,
+      dir,
+      got.name,
+      got.mime,
+      got.size,
+    )
     return { code: 200, msg: '上传成功', result: `/uploads/${dir}/${got.name}` }
   })
 

@@ -45,7 +45,7 @@ describe('requests answered by the calls started before the app', () => {
     await expect(fetch(TEMPLATE, post())).rejects.toThrow('Failed to fetch')
   })
 
-  test('the request\'s time-out still ends the wait for a started call that never answers', async () => {
+  test("the request's time-out still ends the wait for a started call that never answers", async () => {
     const fetch = withStartCalls(started({ [TEMPLATE]: new Promise<Response>(() => {}) }), recording().f)
     const ctrl = new AbortController()
     const waiting = fetch(TEMPLATE, post('{}', ctrl.signal))

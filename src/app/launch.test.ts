@@ -18,7 +18,11 @@ const arrived = (query: string) => parsePathQuery('/pages/index/index?' + query)
 describe('launch handler', () => {
   test.each([
     ['a plain path', '/pages/goods/detail?id=7', { id: '7' }],
-    ['a value with & and # encoded inside the path', '/pages/goods/list?keywords=' + encodeURIComponent('木&石#2'), { keywords: '木&石#2' }],
+    [
+      'a value with & and # encoded inside the path',
+      '/pages/goods/list?keywords=' + encodeURIComponent('木&石#2'),
+      { keywords: '木&石#2' },
+    ],
   ])('page opens the path of an address, decoded once: %s', (_n, path, query) => {
     const ctx = run(arrived('page=' + encodeURIComponent(path)))
     expect(ctx.router.current?.path).toBe(path.slice(1, path.indexOf('?')))

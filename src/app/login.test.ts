@@ -37,7 +37,7 @@ describe('login prompt', () => {
     expect(ctx.api.callsOf('cart.list')).toHaveLength(1)
   })
 
-  test('a refused login shows the backend\'s message and keeps the prompt open', async () => {
+  test("a refused login shows the backend's message and keeps the prompt open", async () => {
     const { ctx, login } = setup()
     ctx.api.fail('user.accountLogin', '手机号或密码错误')
     void login.open()

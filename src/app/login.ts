@@ -28,7 +28,6 @@ export interface LoginService {
   submit(): Promise<boolean>
 }
 
-
 export function createLoginService(deps: { api: ApiClient; store: AppStore; ui: Ui; timers: Timers }): LoginService {
   const state = reactive({
     visible: false,

@@ -11,7 +11,11 @@ function originOf(url: string, base: string): string | null {
 }
 
 /** Whether an address lies on the backend's own origin; relative addresses are read against the page. */
-export function onBackendOrigin(settings: Pick<Settings, 'API_URL'>, url: string, page: string = globalThis.location?.href ?? 'http://localhost/'): boolean {
+export function onBackendOrigin(
+  settings: Pick<Settings, 'API_URL'>,
+  url: string,
+  page: string = globalThis.location?.href ?? 'http://localhost/',
+): boolean {
   const backend = originOf(settings.API_URL || '/', page)
   return !!backend && backend !== 'null' && originOf(url, page) === backend
 }

@@ -18,10 +18,30 @@ export const TAB_BAR = {
   borderStyle: 'black' as const,
   height: 50,
   list: [
-    { pagePath: 'pages/index/index', text: '首页', iconPath: 'static/images/tabbar/tabbar_home.png', selectedIconPath: 'static/images/tabbar/tabbar_home1.png' },
-    { pagePath: 'pages/index/category', text: '分类', iconPath: 'static/images/tabbar/tabbar_category.png', selectedIconPath: 'static/images/tabbar/tabbar_category1.png' },
-    { pagePath: 'pages/index/cart', text: '购物车', iconPath: 'static/images/tabbar/tabbar_cart.png', selectedIconPath: 'static/images/tabbar/tabbar_cart1.png' },
-    { pagePath: 'pages/index/user', text: '我的', iconPath: 'static/images/tabbar/tabbar_personal.png', selectedIconPath: 'static/images/tabbar/tabbar_personal1.png' },
+    {
+      pagePath: 'pages/index/index',
+      text: '首页',
+      iconPath: 'static/images/tabbar/tabbar_home.png',
+      selectedIconPath: 'static/images/tabbar/tabbar_home1.png',
+    },
+    {
+      pagePath: 'pages/index/category',
+      text: '分类',
+      iconPath: 'static/images/tabbar/tabbar_category.png',
+      selectedIconPath: 'static/images/tabbar/tabbar_category1.png',
+    },
+    {
+      pagePath: 'pages/index/cart',
+      text: '购物车',
+      iconPath: 'static/images/tabbar/tabbar_cart.png',
+      selectedIconPath: 'static/images/tabbar/tabbar_cart1.png',
+    },
+    {
+      pagePath: 'pages/index/user',
+      text: '我的',
+      iconPath: 'static/images/tabbar/tabbar_personal.png',
+      selectedIconPath: 'static/images/tabbar/tabbar_personal1.png',
+    },
   ] as TabItem[],
 }
 
@@ -29,7 +49,10 @@ export { SUB_PACKAGES, type SubPackage }
 
 /** Fetched in the background when the entry page opens. */
 export const PRELOAD_RULE: Record<string, { network: 'all'; packages: SubPackage[] }> = {
-  'pages/index/index': { network: 'all', packages: ['pages/activity', 'pages/user', 'pages/goods', 'pages/app', 'pages/public', 'pages/order'] },
+  'pages/index/index': {
+    network: 'all',
+    packages: ['pages/activity', 'pages/user', 'pages/goods', 'pages/app', 'pages/public', 'pages/order'],
+  },
 }
 
 const byPath = new Map(PAGES.map((p) => [p.path, p]))

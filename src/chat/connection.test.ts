@@ -49,7 +49,10 @@ describe('schedule', () => {
     expect(last().frames).toEqual([])
     timers.advance(1)
     timers.advance(28_000)
-    expect(last().frames).toEqual([{ c: 'Message', a: 'ping' }, { c: 'Message', a: 'ping' }])
+    expect(last().frames).toEqual([
+      { c: 'Message', a: 'ping' },
+      { c: 'Message', a: 'ping' },
+    ])
 
     host.tips = '客服离线~'
     last().drop(1006)
@@ -209,7 +212,11 @@ describe('resend of unacknowledged messages', () => {
     last().open()
     conn.send(msg('after'))
     expect(sentIds(last().frames)).toEqual(['next', 'after'])
-    expect([host.failed, last().readyState, conn.outbox.pending.map((p) => p.id)]).toEqual([[['big', '消息过长，无法发送']], 1, ['next', 'after']])
+    expect([host.failed, last().readyState, conn.outbox.pending.map((p) => p.id)]).toEqual([
+      [['big', '消息过长，无法发送']],
+      1,
+      ['next', 'after'],
+    ])
     expect(conn.retake('big')).toEqual(big)
   })
 })

@@ -15,8 +15,16 @@ function initReply(over: Record<string, unknown> = {}, cfg: Record<string, unkno
     data: {
       token_list: { kefu_token: 'u|abc', kefu_tourists_token: '' },
       config: {
-        websocket_port: 8282, wss_switch: 0, announcement: '公告一', __CDN__: '',
-        toolbar: { expression: { icon_image: '/e.png' }, goods: { icon_image: '/g.png', title: '商品', data_api: '/addons/kefu/index/goods' }, order: { icon_image: '/o.png', title: '订单', data_api: '/addons/kefu/index/orders' }, file: { icon_image: '/f.png', title: '图片' } },
+        websocket_port: 8282,
+        wss_switch: 0,
+        announcement: '公告一',
+        __CDN__: '',
+        toolbar: {
+          expression: { icon_image: '/e.png' },
+          goods: { icon_image: '/g.png', title: '商品', data_api: '/addons/kefu/index/goods' },
+          order: { icon_image: '/o.png', title: '订单', data_api: '/addons/kefu/index/orders' },
+          file: { icon_image: '/f.png', title: '图片' },
+        },
         ...cfg,
       },
       new_msg: false,
@@ -50,10 +58,18 @@ beforeEach(() => resetChatGlobals())
 
 describe('load', () => {
   test('initialize with tokens, then config, emoji, tool icon and the socket', async () => {
-    const ctx = ctxWith(initReply({ token_list: { kefu_token: 'k', kefu_tourists_token: 'vis|1' } }), { token: 'tok', kefu_notice: '旧公告' })
+    const ctx = ctxWith(initReply({ token_list: { kefu_token: 'k', kefu_tourists_token: 'vis|1' } }), {
+      token: 'tok',
+      kefu_notice: '旧公告',
+    })
     const p = await panel(ctx, { fixed_csr: 9 })
     const url = new URL(ctx.http.requests[0].url)
-    expect([url.searchParams.get('modulename'), url.searchParams.get('token'), url.searchParams.get('kefu_tourists_token'), url.searchParams.get('fixed_csr')]).toEqual(['index', 'tok', '', '9'])
+    expect([
+      url.searchParams.get('modulename'),
+      url.searchParams.get('token'),
+      url.searchParams.get('kefu_tourists_token'),
+      url.searchParams.get('fixed_csr'),
+    ]).toEqual(['index', 'tok', '', '9'])
     expect(ctx.storage.get('kefu_tourists_token')).toBe('vis|1')
     expect(p.state.config.announcement).toBe('公告一')
     expect(p.state.expressionData.s).toEqual({ src: 'http://shop.test:8080/assets/addons/kefu/img/emoji/smile.png', title: '[微笑]' })
@@ -85,7 +101,8 @@ describe('load', () => {
     expect(ctx.socket.sockets).toHaveLength(0)
     expect([p.state.errorTips, p.state.initFailed]).toEqual([tips, true])
     expect(ctx.ui.modals).toHaveLength(modals)
-    if (modals) expect(ctx.ui.lastModal!.options).toMatchObject({ title: '温馨提示', concent: '在线客服初始化失败,请重试~', delCancel: true })
+    if (modals)
+      expect(ctx.ui.lastModal!.options).toMatchObject({ title: '温馨提示', concent: '在线客服初始化失败,请重试~', delCancel: true })
     ctx.http.on(INIT, () => initReply())
     await p.retry_load()
     expect([p.state.initFailed, ctx.socket.sockets.length]).toEqual([false, 1])
@@ -165,18 +182,25 @@ describe('delivery, in the bubbles', () => {
     p.destroy()
   })
 
-  test('the acknowledgement marks the bubble of its message: the gateway\'s id replaces the echo\'s', async () => {
+  test("the acknowledgement marks the bubble of its message: the gateway's id replaces the echo's", async () => {
     const ctx = ctxWith()
     const p = await panel(ctx)
     const s = session(ctx, p)
     p.send_message('一', 0)
     p.send_message('二', 0)
     const [first, second] = s.frames.filter((f) => f.a === 'sendMessage').map((f) => f.data.client_msg_id)
-    const shown = () => (p.state.messageList.flatMap((g) => g.data) as ShownMessage[]).map((m) => [m.message, m.id, m.record_id, m.client_msg_id])
-    expect(shown()).toEqual([['一', 1, undefined, first], ['二', 2, undefined, second]])
+    const shown = () =>
+      (p.state.messageList.flatMap((g) => g.data) as ShownMessage[]).map((m) => [m.message, m.id, m.record_id, m.client_msg_id])
+    expect(shown()).toEqual([
+      ['一', 1, undefined, first],
+      ['二', 2, undefined, second],
+    ])
     s.receive({ msgtype: 'send_ack', data: { client_msg_id: second, record_id: 311 } })
     s.receive({ msgtype: 'send_ack', data: { client_msg_id: 'someone-else', record_id: 312 } })
-    expect(shown()).toEqual([['一', 1, undefined, first], ['二', 311, 311, second]])
+    expect(shown()).toEqual([
+      ['一', 1, undefined, first],
+      ['二', 311, 311, second],
+    ])
     expect(p.unacked.map((m) => m.id)).toEqual([first])
     // the next echo counts on from the gateway's id
     p.send_message('三', 0)
@@ -199,7 +223,14 @@ describe('delivery, in the bubbles', () => {
     const shown = () => p.state.messageList.flatMap((g) => g.data) as ShownMessage[]
     expect(shown().map((m) => [m.message, m.failed])).toEqual([['一', '发送失败']])
     // a history page 1 after a reconnection keeps the failed bubble
-    s.receive({ msgtype: 'chat_record', data: { page: 1, next_page: 'done', chat_record: [{ datetime: '昨天', data: [{ id: 1, sender: 'you', message: 'a', message_type: 0 }] }] } })
+    s.receive({
+      msgtype: 'chat_record',
+      data: {
+        page: 1,
+        next_page: 'done',
+        chat_record: [{ datetime: '昨天', data: [{ id: 1, sender: 'you', message: 'a', message_type: 0 }] }],
+      },
+    })
     expect(shown().map((m) => m.message)).toEqual(['a', '一'])
     p.resend_message(shown()[1])
     expect(s.frames.at(-1).data.client_msg_id).toBe(id)
@@ -243,7 +274,12 @@ describe('incoming frames', () => {
     expect(ctx.ui.lastToast).toBe('当前客服暂时离开,您可以直接发送离线消息~')
     expect(p.state.csr).toBe(4)
     s.receive({ msgtype: 'user_initialize', code: 1, data: { session: { id: 8, csr: 4, nickname: '阿明', user_tourists: true } } })
-    for (const [c, t] of [['hi', 0], [{ url: 'u', fullurl: 'f' }, 1], ['id=1#', 4]] as const) p.send_message(c as any, t)
+    for (const [c, t] of [
+      ['hi', 0],
+      [{ url: 'u', fullurl: 'f' }, 1],
+      ['id=1#', 4],
+    ] as const)
+      p.send_message(c as any, t)
     expect(ctx.ui.toasts.slice(-3)).toEqual(Array(3).fill('为保护您的隐私请,请登录后发送消息~'))
     expect(s.frames.filter((f) => f.a === 'sendMessage')).toHaveLength(0)
     p.destroy()
@@ -268,7 +304,12 @@ describe('incoming frames', () => {
     ctx.socket.last!.receive(frame)
     expect(p.state.errorTips).toBe(tips)
     if (tips) {
-      ctx.socket.last!.receive({ msgtype: frame.msgtype === 'offline' ? 'online' : 'csr_change_status', modulename: 'admin', user_id: 2, data: { csr: 2, csr_status: 3 } })
+      ctx.socket.last!.receive({
+        msgtype: frame.msgtype === 'offline' ? 'online' : 'csr_change_status',
+        modulename: 'admin',
+        user_id: 2,
+        data: { csr: 2, csr_status: 3 },
+      })
       expect(p.state.errorTips).toBe('')
     }
     p.destroy()
@@ -298,9 +339,17 @@ describe('incoming frames', () => {
     const ctx = ctxWith()
     const p = await panel(ctx)
     const s = session(ctx, p)
-    s.receive({ msgtype: 'new_message', data: { id: 40, sender: 'you', message: 'id=1#subject=椅子#', message_type: 4, session_id: '5', record_id: 40 } })
+    s.receive({
+      msgtype: 'new_message',
+      data: { id: 40, sender: 'you', message: 'id=1#subject=椅子#', message_type: 4, session_id: '5', record_id: 40 },
+    })
     s.receive({ msgtype: 'new_message', data: { id: 41, sender: 'you', message: 'x', message_type: 0, session_id: 6, record_id: 41 } })
-    expect(p.state.messageList).toEqual([{ datetime: '刚刚', data: [{ id: 40, sender: 'you', message: { id: '1', subject: '椅子' }, message_type: 4, session_id: '5', record_id: 40 }] }])
+    expect(p.state.messageList).toEqual([
+      {
+        datetime: '刚刚',
+        data: [{ id: 40, sender: 'you', message: { id: '1', subject: '椅子' }, message_type: 4, session_id: '5', record_id: 40 }],
+      },
+    ])
     expect(s.frames.filter((f) => f.a === 'readMessage')).toEqual([{ c: 'Message', a: 'readMessage', data: { record_id: 40 } }])
     expect(ctx.device.sounds).toHaveLength(2)
     ctx.timers.advance(800)
@@ -315,8 +364,22 @@ describe('incoming frames', () => {
     const m = (id: number) => ({ id, sender: 'you', message: 'm' + id, message_type: 0 })
     p.state.messageList = [{ datetime: '旧', data: [m(99)] } as any]
     s.receive({ msgtype: 'chat_record', data: { page: 1, next_page: 2, chat_record: [{ datetime: 'G3', data: [m(5), m(6)] }] } })
-    s.receive({ msgtype: 'chat_record', data: { page: 2, next_page: 'done', chat_record: [{ datetime: 'G1', data: [m(2), m(1)] }, { datetime: 'G2', data: [m(4), m(3)] }] } })
-    expect(p.state.messageList.map((g) => [g.datetime, g.data.map((x) => x.id)])).toEqual([['G1', [1, 2]], ['G2', [3, 4]], ['G3', [5, 6]]])
+    s.receive({
+      msgtype: 'chat_record',
+      data: {
+        page: 2,
+        next_page: 'done',
+        chat_record: [
+          { datetime: 'G1', data: [m(2), m(1)] },
+          { datetime: 'G2', data: [m(4), m(3)] },
+        ],
+      },
+    })
+    expect(p.state.messageList.map((g) => [g.datetime, g.data.map((x) => x.id)])).toEqual([
+      ['G1', [1, 2]],
+      ['G2', [3, 4]],
+      ['G3', [5, 6]],
+    ])
     p.state.chatRecordPage = 2
     p.wrapper_scrolltoupper()
     expect(s.frames.at(-1)).toEqual({ c: 'Message', a: 'chatRecord', data: { session_id: 5, page: 2 } })
@@ -351,7 +414,14 @@ describe('send_message', () => {
     const ctx = ctxWith()
     const p = await panel(ctx)
     const s = session(ctx, p)
-    s.receive({ msgtype: 'chat_record', data: { page: 1, next_page: 'done', chat_record: [{ datetime: '昨天 10:00', data: [{ id: 7, sender: 'you', message: 'a', message_type: 0 }] }] } })
+    s.receive({
+      msgtype: 'chat_record',
+      data: {
+        page: 1,
+        next_page: 'done',
+        chat_record: [{ datetime: '昨天 10:00', data: [{ id: 7, sender: 'you', message: 'a', message_type: 0 }] }],
+      },
+    })
     p.state.kefuMessage = '看 http://a.cn [微笑][微笑]'
     p.state.wrapperHeight = 90
     p.send_message(p.state.kefuMessage, 0)
@@ -359,8 +429,12 @@ describe('send_message', () => {
     p.send_message('id=3#subject=沙发#price=9.00#', 4)
     const img = '<img class="emoji" src="http://shop.test:8080/assets/addons/kefu/img/emoji/smile.png" />'
     const text = '看 <a target="_blank" class="link" title="http://a.cn" href="http://a.cn">http://a.cn</a> ' + img + img
-    expect(s.frames.filter((f) => f.a === 'sendMessage').map((f) => [f.data.message, f.data.message_type, f.data.session_id, f.data.modulename])).toEqual([
-      [text, 0, 5, 'index'], ['/uploads/a.png', 1, 5, 'index'], ['id=3#subject=沙发#price=9.00#', 4, 5, 'index'],
+    expect(
+      s.frames.filter((f) => f.a === 'sendMessage').map((f) => [f.data.message, f.data.message_type, f.data.session_id, f.data.modulename]),
+    ).toEqual([
+      [text, 0, 5, 'index'],
+      ['/uploads/a.png', 1, 5, 'index'],
+      ['id=3#subject=沙发#price=9.00#', 4, 5, 'index'],
     ])
     expect(p.state.messageList.map((g) => g.datetime)).toEqual(['昨天 10:00', '刚刚'])
     const id = expect.any(String)
@@ -457,10 +531,17 @@ describe('input bar, tools and chooser', () => {
     const ctx = ctxWith()
     const p = await panel(ctx)
     const s = session(ctx, p)
-    ctx.device.uploadResult = { statusCode: 200, data: JSON.stringify({ code: 1, msg: '', data: { url: '/u/a.png', fullurl: 'http://x/u/a.png' } }) }
+    ctx.device.uploadResult = {
+      statusCode: 200,
+      data: JSON.stringify({ code: 1, msg: '', data: { url: '/u/a.png', fullurl: 'http://x/u/a.png' } }),
+    }
     p.show_tool('more')
     await p.upload_file()
-    expect(ctx.device.uploads[0]).toMatchObject({ url: 'http://shop.test:8080/addons/velmar/index/upload', name: 'file', formData: { token: 'tok' } })
+    expect(ctx.device.uploads[0]).toMatchObject({
+      url: 'http://shop.test:8080/addons/velmar/index/upload',
+      name: 'file',
+      formData: { token: 'tok' },
+    })
     expect(s.frames.at(-1).data).toMatchObject({ message: '/u/a.png', message_type: 1 })
     expect([p.state.showTool, p.state.kefuMessageFocus, p.ws.pageHideCloseWs, ctx.ui.loadingOpen]).toEqual([false, true, true, false])
     ctx.device.uploadResult = { statusCode: 200, data: JSON.stringify({ code: 0, msg: '文件太大' }) }
@@ -503,4 +584,3 @@ test('the prompt sound is cut after one second; without a player nothing plays',
   expect(stops).toEqual([t0 + 1000])
   p.destroy()
 })
-

@@ -1,7 +1,16 @@
 // The chat panel: its state, the HTTP initialize, what each gateway frame does to the conversation
 // (called by the frame table), sending, and the controls of the chat screen. The socket itself is
 // the connection's (connection.ts).
-import { cardText, MAX_TEXT_LENGTH, type ChatMessage, type InFrame, type MessageGroup, type MessageType, type OutFrame, type SessionRecord } from '../../contract/chat'
+import {
+  cardText,
+  MAX_TEXT_LENGTH,
+  type ChatMessage,
+  type InFrame,
+  type MessageGroup,
+  type MessageType,
+  type OutFrame,
+  type SessionRecord,
+} from '../../contract/chat'
 import { Controller } from '../app/page'
 import type { PageContext } from '../app/context'
 import type { PickedImage } from '../platform/types'
@@ -197,7 +206,11 @@ export class Wm extends Controller<WmState> implements FrameTarget {
   // ---- initialize ----
 
   async load() {
-    const q = { token: this.readStorage('token'), kefu_tourists_token: this.readStorage('kefu_tourists_token'), fixed_csr: fixedRepresentative }
+    const q = {
+      token: this.readStorage('token'),
+      kefu_tourists_token: this.readStorage('kefu_tourists_token'),
+      fixed_csr: fixedRepresentative,
+    }
     const answer = await requestInitialize(this.ctx.http, this.build_url('initialize'), q)
     if (!answer.ok) return this.initFailure(answer.reason, answer.unreachable)
     if (this.destroyed) return
@@ -676,7 +689,8 @@ export class Wm extends Controller<WmState> implements FrameTarget {
   }
 
   goDetail(card: { id?: unknown; number?: unknown }) {
-    if (card.number !== undefined && card.number !== null && card.number !== '') this.jump('/pages/order/detail', { id: String(card.id ?? '') })
+    if (card.number !== undefined && card.number !== null && card.number !== '')
+      this.jump('/pages/order/detail', { id: String(card.id ?? '') })
     else this.jump('/pages/goods/detail', { id: String(card.id ?? '') })
   }
 

@@ -3,8 +3,10 @@ import { expect, test } from 'vitest'
 import { safeHtml } from './sanitize'
 import { parseUrl, replaceEmoji } from './text'
 
-test('the app\'s own links and emoji pictures survive', () => {
-  const html = replaceEmoji(parseUrl('看 http://a.cn [微笑]'), { s: { src: 'http://h/assets/addons/kefu/img/emoji/smile.png', title: '[微笑]' } })
+test("the app's own links and emoji pictures survive", () => {
+  const html = replaceEmoji(parseUrl('看 http://a.cn [微笑]'), {
+    s: { src: 'http://h/assets/addons/kefu/img/emoji/smile.png', title: '[微笑]' },
+  })
   const out = safeHtml(html)
   const div = document.createElement('div')
   div.innerHTML = out

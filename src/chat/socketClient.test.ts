@@ -5,7 +5,12 @@ import { ChatSocketClient, RECONNECT_DELAY_MS, RECONNECT_LIMIT } from './socketC
 function client(settings = { ping: 20_000, is_ssl: false, gateway_port: 2348, ssl_type: '' }) {
   const ctx = createTestContext({ storage: { token: 'tok', chatSessionId: 12, isSocketOpen: true } })
   const frames: unknown[] = []
-  const c = new ChatSocketClient(settings, (f) => frames.push(f), { socket: ctx.socket, timers: ctx.timers, storage: ctx.storage, baseUrl: 'https://api.shop.test:8443' })
+  const c = new ChatSocketClient(settings, (f) => frames.push(f), {
+    socket: ctx.socket,
+    timers: ctx.timers,
+    storage: ctx.storage,
+    baseUrl: 'https://api.shop.test:8443',
+  })
   return { ctx, c, frames }
 }
 
@@ -14,7 +19,12 @@ test('construction: config from storage, "isSocketOpen" written false, then conn
   const ctx = createTestContext({ storage: { token: 'tok', chatSessionId: 12, isSocketOpen: true } })
   const orig = ctx.socket.connect.bind(ctx.socket)
   ctx.socket.connect = (url, o) => (seen.push(ctx.storage.get('isSocketOpen')), orig(url, o))
-  const c = new ChatSocketClient({ ping: 20_000, is_ssl: false, gateway_port: 2348, ssl_type: '' }, () => {}, { socket: ctx.socket, timers: ctx.timers, storage: ctx.storage, baseUrl: 'https://api.shop.test:8443' })
+  const c = new ChatSocketClient({ ping: 20_000, is_ssl: false, gateway_port: 2348, ssl_type: '' }, () => {}, {
+    socket: ctx.socket,
+    timers: ctx.timers,
+    storage: ctx.storage,
+    baseUrl: 'https://api.shop.test:8443',
+  })
   expect(c.config).toEqual({ url: 'ws://api.shop.test:2348/', session_id: 12, token: 'tok', identify: 'user' })
   expect([c.timeoutObj, c.lockReconnect, c.isClose, c.timer, c.limit, c.timout]).toEqual([null, false, false, null, 0, 20_000])
   expect(seen).toEqual([false])

@@ -41,7 +41,11 @@ export class ChatSocketClient {
   timout: number
   task: SocketTask | null = null
 
-  constructor(settings: ChatSocketSettings, callback: (frame: unknown) => void, private deps: ChatSocketDeps) {
+  constructor(
+    settings: ChatSocketSettings,
+    callback: (frame: unknown) => void,
+    private deps: ChatSocketDeps,
+  ) {
     this.config = {
       url: gatewayAddress(deps.baseUrl, settings),
       session_id: deps.storage.get('chatSessionId'),
@@ -56,7 +60,11 @@ export class ChatSocketClient {
 
   init() {
     if (this.isClose) return
-    const q = new URLSearchParams({ token: String(this.config.token ?? ''), session_id: String(this.config.session_id ?? ''), identify: this.config.identify })
+    const q = new URLSearchParams({
+      token: String(this.config.token ?? ''),
+      session_id: String(this.config.session_id ?? ''),
+      identify: this.config.identify,
+    })
     const task = this.deps.socket.connect(this.config.url + '?' + q.toString())
     this.task = task
     task.onOpen(() => {

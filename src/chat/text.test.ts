@@ -10,12 +10,21 @@ describe('parseUrl', () => {
     ['https://x.cn/path', '<a target="_blank" class="link" title="https://x.cn" href="https://x.cn">https://x.cn</a>/path'],
     ['http://shop.Com', '<a target="_blank" class="link" title="http://shop." href="http://shop.">http://shop.</a>Com'],
     ['http://Shop.com', 'http://Shop.com'],
-    ['http://a.b?x=1&y=2#top-1 end', '<a target="_blank" class="link" title="http://a.b?x=1&amp;y=2#top-1" href="http://a.b?x=1&amp;y=2#top-1">http://a.b?x=1&amp;y=2#top-1</a> end'],
+    [
+      'http://a.b?x=1&y=2#top-1 end',
+      '<a target="_blank" class="link" title="http://a.b?x=1&amp;y=2#top-1" href="http://a.b?x=1&amp;y=2#top-1">http://a.b?x=1&amp;y=2#top-1</a> end',
+    ],
     ['HTTP://a.com', 'HTTP://a.com'],
     // typed markup characters are text, around and next to addresses alike
     ['预算<5000元，尺寸 a<b 和 <大号> 沙发', '预算&lt;5000元，尺寸 a&lt;b 和 &lt;大号&gt; 沙发'],
-    ['<b>http://a.cn</b> & &amp;', '&lt;b&gt;<a target="_blank" class="link" title="http://a.cn" href="http://a.cn">http://a.cn</a>&lt;/b&gt; &amp; &amp;amp;'],
-    ['two http://a.cn and http://b.cn', 'two <a target="_blank" class="link" title="http://a.cn" href="http://a.cn">http://a.cn</a> and <a target="_blank" class="link" title="http://b.cn" href="http://b.cn">http://b.cn</a>'],
+    [
+      '<b>http://a.cn</b> & &amp;',
+      '&lt;b&gt;<a target="_blank" class="link" title="http://a.cn" href="http://a.cn">http://a.cn</a>&lt;/b&gt; &amp; &amp;amp;',
+    ],
+    [
+      'two http://a.cn and http://b.cn',
+      'two <a target="_blank" class="link" title="http://a.cn" href="http://a.cn">http://a.cn</a> and <a target="_blank" class="link" title="http://b.cn" href="http://b.cn">http://b.cn</a>',
+    ],
   ])('%s', (input, out) => expect(parseUrl(input)).toBe(out))
 })
 
@@ -24,17 +33,19 @@ describe('emoji replacement', () => {
     ['[微笑][微笑]', '<img class="emoji" src="http://h/img/emoji/smile.png" /><img class="emoji" src="http://h/img/emoji/smile.png" />'],
     ['hi [不是] [好的]!', 'hi [不是] <img class="emoji" src="http://h/img/emoji/ok.png" />!'],
     ['no brackets', 'no brackets'],
-    ['[微笑]x[好的]y[微笑]', '<img class="emoji" src="http://h/img/emoji/smile.png" />x<img class="emoji" src="http://h/img/emoji/ok.png" />y<img class="emoji" src="http://h/img/emoji/smile.png" />'],
+    [
+      '[微笑]x[好的]y[微笑]',
+      '<img class="emoji" src="http://h/img/emoji/smile.png" />x<img class="emoji" src="http://h/img/emoji/ok.png" />y<img class="emoji" src="http://h/img/emoji/smile.png" />',
+    ],
   ])('%s', (input, out) => expect(replaceEmoji(input, EMO)).toBe(out))
 })
 
 describe('what a text message reads as', () => {
   // the gateway counts a message's length by this, so it must give back exactly what was typed
-  test.each([
-    ['预算<5000元，尺寸 a<b 和 <大号> 沙发 [微笑]'],
-    ['&lt; is typed literally & so is &amp;'],
-    ['see http://a.b?x=1&y=2 now'],
-  ])('%s', (typed) => expect(plainText(replaceEmoji(parseUrl(typed), {}))).toBe(typed))
+  test.each([['预算<5000元，尺寸 a<b 和 <大号> 沙发 [微笑]'], ['&lt; is typed literally & so is &amp;'], ['see http://a.b?x=1&y=2 now']])(
+    '%s',
+    (typed) => expect(plainText(replaceEmoji(parseUrl(typed), {}))).toBe(typed),
+  )
 
   test('emoji pictures read as nothing, line breaks as line breaks', () => {
     expect(plainText(replaceEmoji(parseUrl('好[微笑]'), EMO))).toBe('好')
@@ -67,9 +78,15 @@ describe('card text', () => {
   })
 })
 
-test.each([[0, '离线'], ['1', '繁忙'], [2, '离开'], [3, '在线'], [99, '断链'], [7, '未知'], ['x', '未知']])('status %s is %s', (c, l) =>
-  expect(get_csr_status(c)).toBe(l),
-)
+test.each([
+  [0, '离线'],
+  ['1', '繁忙'],
+  [2, '离开'],
+  [3, '在线'],
+  [99, '断链'],
+  [7, '未知'],
+  ['x', '未知'],
+])('status %s is %s', (c, l) => expect(get_csr_status(c)).toBe(l))
 
 test('identifiers compare as values', () => {
   expect(sameId(7, '7')).toBe(true)

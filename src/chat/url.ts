@@ -48,8 +48,15 @@ export function build_url(chat: ChatSettings, config: ChatConfig, tokens: TokenL
       const scheme = parseInt(String(config.wss_switch), 10) === 1 ? 'wss://' : 'ws://'
       const host = chat.baseURL.split(':')[0]
       const url =
-        scheme + host + ':' + String(config.websocket_port ?? '') + '/?modulename=index' +
-        '&token=' + (tokens.kefu_token ?? '') + '&kefu_tourists_token=' + (tokens.kefu_tourists_token ?? '')
+        scheme +
+        host +
+        ':' +
+        String(config.websocket_port ?? '') +
+        '/?modulename=index' +
+        '&token=' +
+        (tokens.kefu_token ?? '') +
+        '&kefu_tourists_token=' +
+        (tokens.kefu_tourists_token ?? '')
       return url.split('|').join('~')
     }
     case 'initialize':

@@ -74,7 +74,8 @@ export function drawnGroups(groups: readonly MessageGroup[], start: number, end:
     const n = g.data.length
     const from = Math.max(start - at, 0)
     const to = Math.min(end - at, n)
-    if (to > from || (n === 0 && at >= start && at < end)) out.push({ key: keyOf(g), group: from === 0 && to === n ? g : { ...g, data: g.data.slice(from, to) } })
+    if (to > from || (n === 0 && at >= start && at < end))
+      out.push({ key: keyOf(g), group: from === 0 && to === n ? g : { ...g, data: g.data.slice(from, to) } })
     at += n
     if (at >= end) break
   }

@@ -55,8 +55,22 @@ describe('home position procedure', () => {
     })
     m.confirm()
     await run
-    expect(stored(ctx)).toEqual({ istongyilat: 1, latitude: 28.68, longitude: 115.86, district: '东湖区', area_id: '360102', city_id: 360100 })
-    expect(target).toMatchObject({ latitude: 28.68, longitude: 115.86, district: '东湖区', cityname: '南昌市', area_id: '360102', city_id: 360100 })
+    expect(stored(ctx)).toEqual({
+      istongyilat: 1,
+      latitude: 28.68,
+      longitude: 115.86,
+      district: '东湖区',
+      area_id: '360102',
+      city_id: 360100,
+    })
+    expect(target).toMatchObject({
+      latitude: 28.68,
+      longitude: 115.86,
+      district: '东湖区',
+      cityname: '南昌市',
+      area_id: '360102',
+      city_id: 360100,
+    })
     const url = new URL(ctx.http.requests[0].url)
     expect(url.pathname).toBe('/v3/geocode/regeo')
     expect(url.searchParams.get('location')).toBe('115.86,28.68')
@@ -96,7 +110,10 @@ describe('home position procedure', () => {
   test.each([
     ['status is not "1"', { status: '0', info: 'INVALID_USER_KEY', regeocodes: [nanchang] }],
     ['an empty list', { status: '1', regeocodes: [] }],
-    ['no district code (a point outside the table)', { status: '1', regeocodes: [{ formatted_address: [], addressComponent: { province: [], city: [], district: [], adcode: [] } }] }],
+    [
+      'no district code (a point outside the table)',
+      { status: '1', regeocodes: [{ formatted_address: [], addressComponent: { province: [], city: [], district: [], adcode: [] } }] },
+    ],
   ])('a lookup answer with %s keeps the stored region', async (_name, answer) => {
     const { ctx, svc, target } = setup({ token: 't', istongyilat: 1, district: '西湖区', area_id: '360103', city_id: 360100 })
     amapBatch(ctx, answer)
@@ -129,7 +146,11 @@ describe('location-service check after a failed fix', () => {
     gps(ctx, false)
     let run = svc.getmaplat(target)
     await flush()
-    expect(ctx.ui.lastModal!.options).toMatchObject({ concent: '请打开定位服务功能,用于完善界面展示。', confirmVal: '去开启', cancelVal: '取消' })
+    expect(ctx.ui.lastModal!.options).toMatchObject({
+      concent: '请打开定位服务功能,用于完善界面展示。',
+      confirmVal: '去开启',
+      cancelVal: '取消',
+    })
     ctx.ui.lastModal!.confirm()
     await run
     expect(ctx.device.settingsOpened).toEqual(['location-source'])
@@ -193,7 +214,11 @@ describe('form place lookup', () => {
     ctx.device.picked = { latitude: 28.65, longitude: 115.83 }
     ctx.http.on('https://amap.test/v3/geocode/regeo', () => ({ status: '1', regeocode: nanchang }))
     const out = await svc.chooseLocation()
-    expect(out).toMatchObject({ latitude: 28.65, longitude: 115.83, region: { areaText: '江西省-南昌市-东湖区', detailAddress: '八一大道' } })
+    expect(out).toMatchObject({
+      latitude: 28.65,
+      longitude: 115.83,
+      region: { areaText: '江西省-南昌市-东湖区', detailAddress: '八一大道' },
+    })
     expect(ctx.http.requests[0].url).toBe(`https://amap.test/v3/geocode/regeo?location=115.83,28.65&key=${MAP.MAP_KEY}`)
     expect(ctx.device.permissionAsks).toEqual(['userLocation'])
   })
@@ -229,8 +254,16 @@ describe('region record', () => {
 
   test('a municipality: the province stands in for the city, twice in the area text', () => {
     expect(regionRecord(chaoyang)).toEqual({
-      province: '北京市', city: '北京市', district: '朝阳区', areaText: '北京市-北京市-朝阳区',
-      fullAddress: '北京市朝阳区建国路', detailAddress: '建国路', adcode: '110105', area_id: 110105, city_id: 110100, province_id: 110000,
+      province: '北京市',
+      city: '北京市',
+      district: '朝阳区',
+      areaText: '北京市-北京市-朝阳区',
+      fullAddress: '北京市朝阳区建国路',
+      detailAddress: '建国路',
+      adcode: '110105',
+      area_id: 110105,
+      city_id: 110100,
+      province_id: 110000,
     })
   })
 

@@ -156,7 +156,9 @@ export function createLocationService(deps: LocationDeps): HomeLocationService {
     },
 
     async getLocationInfo(p): Promise<RegionRecord | null> {
-      const answer = await getJson<{ status?: unknown; regeocode?: AmapRegeocode }>(amapRegeoUrl(settings.map.amapHost, lngLatText(p), settings.map.MAP_KEY))
+      const answer = await getJson<{ status?: unknown; regeocode?: AmapRegeocode }>(
+        amapRegeoUrl(settings.map.amapHost, lngLatText(p), settings.map.MAP_KEY),
+      )
       if (!answer || answer.status !== '1') return null
       return regionRecord(answer.regeocode)
     },

@@ -19,11 +19,17 @@ describe('path texts with outside values', () => {
     s.push(pathWith('/pages/worker/search_worker_cate/search_worker_cate', { cateacrtive: 7, name }))
     expect(s.current?.path).toBe('pages/worker/search_worker_cate/search_worker_cate')
     expect(s.currentQuery()).toEqual({ cateacrtive: '7', name })
-    expect(parseHash(hashOf(s.current!))).toEqual({ path: '/pages/worker/search_worker_cate/search_worker_cate', query: { cateacrtive: '7', name } })
+    expect(parseHash(hashOf(s.current!))).toEqual({
+      path: '/pages/worker/search_worker_cate/search_worker_cate',
+      query: { cateacrtive: '7', name },
+    })
   })
 
   test('a path that carries its own query gets the values after it', () => {
-    expect(parsePathQuery(pathWith('/pages/goods/list?store_id=3', { keywords: '灯&具' }))).toEqual({ path: 'pages/goods/list', query: { store_id: '3', keywords: '灯&具' } })
+    expect(parsePathQuery(pathWith('/pages/goods/list?store_id=3', { keywords: '灯&具' }))).toEqual({
+      path: 'pages/goods/list',
+      query: { store_id: '3', keywords: '灯&具' },
+    })
     expect(pathWith('/pages/goods/list', {})).toBe('/pages/goods/list')
   })
 })

@@ -96,7 +96,7 @@ describe('page stack', () => {
     expect(events.filter((e) => e.type === 'close').map((e) => (e as any).entry.path)).toEqual(['pages/public/faq'])
   })
 
-  test('replace takes the top page\'s place, but opens over a tab page instead of closing it', () => {
+  test("replace takes the top page's place, but opens over a tab page instead of closing it", () => {
     const { stack, paths } = makeStack()
     stack.replace('/pages/goods/detail', { id: 1 })
     expect(paths()).toEqual(['pages/index/index', 'pages/goods/detail'])

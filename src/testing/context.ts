@@ -12,8 +12,23 @@ import type { LocationService } from '../location/types'
 import { PageStack } from '../platform/router'
 import { createStorage, memoryRawStore } from '../platform/storage'
 import type {
-  Clock, Device, DownloadReport, DownloadTask, Http, LatLng, ModalOptions, ModalOutcome, PageChrome, PickedImage,
-  SocketFactory, SocketTask, System, SystemInfo, Timers, Ui, UploadRequest,
+  Clock,
+  Device,
+  DownloadReport,
+  DownloadTask,
+  Http,
+  LatLng,
+  ModalOptions,
+  ModalOutcome,
+  PageChrome,
+  PickedImage,
+  SocketFactory,
+  SocketTask,
+  System,
+  SystemInfo,
+  Timers,
+  Ui,
+  UploadRequest,
 } from '../platform/types'
 
 type Handler = (params: any, call: ApiCall) => Envelope<any> | Promise<Envelope<any>> | any
@@ -32,7 +47,11 @@ export class FakeApi implements ApiClient {
   calls: ApiCall[] = []
   uploads: PickedImage[] = []
   private handlers = new Map<string, Handler>()
-  uploadAnswer: Envelope<any> = { code: 1, msg: '上传成功', data: { url: '/uploads/fake.png', fullurl: 'http://localhost/uploads/fake.png' } }
+  uploadAnswer: Envelope<any> = {
+    code: 1,
+    msg: '上传成功',
+    data: { url: '/uploads/fake.png', fullurl: 'http://localhost/uploads/fake.png' },
+  }
 
   /** Answers `name` with `fn(params)`: an envelope, or plain data wrapped as success. */
   on<N extends ApiName>(name: N, fn: TypedHandler<N> | Envelope<DataOf<N> | null>): this {
@@ -248,8 +267,16 @@ export class FakeSocket implements SocketTask {
   sent: string[] = []
   readyState = 0
   closedWith?: { code?: number; reason?: string }
-  private h = { open: [] as (() => void)[], message: [] as ((d: string) => void)[], close: [] as ((e: any) => void)[], error: [] as ((e: any) => void)[] }
-  constructor(readonly url: string, readonly header?: Record<string, string>) {}
+  private h = {
+    open: [] as (() => void)[],
+    message: [] as ((d: string) => void)[],
+    close: [] as ((e: any) => void)[],
+    error: [] as ((e: any) => void)[],
+  }
+  constructor(
+    readonly url: string,
+    readonly header?: Record<string, string>,
+  ) {}
   send(data: string) {
     if (this.readyState !== 1) throw new Error('socket not open')
     this.sent.push(data)
@@ -310,8 +337,13 @@ export class FakeSocketFactory implements SocketFactory {
 
 export class FakeSystem implements System {
   infoRecord: SystemInfo = {
-    platform: 'android', statusBarHeight: 20, screenHeight: 844, windowHeight: 844, windowWidth: 390,
-    appVersion: '2.1.2', appVersionCode: 212,
+    platform: 'android',
+    statusBarHeight: 20,
+    screenHeight: 844,
+    windowHeight: 844,
+    windowWidth: 390,
+    appVersion: '2.1.2',
+    appVersionCode: 212,
   }
   online = true
   private listeners = new Set<(s: { isConnected: boolean }) => void>()
@@ -347,7 +379,10 @@ export class FakeDownload implements DownloadTask {
   private cbs: ((r: DownloadReport) => void)[] = []
   started = false
   aborted = false
-  constructor(readonly url: string, readonly filename = '/tmp/update.apk') {}
+  constructor(
+    readonly url: string,
+    readonly filename = '/tmp/update.apk',
+  ) {}
   onStateChange(cb: (r: DownloadReport) => void) {
     this.cbs.push(cb)
   }
@@ -531,7 +566,9 @@ export interface TestContext extends PageContext {
   logIn(token?: string, user?: Record<string, unknown>): void
 }
 
-export function createTestContext(opts: { settings?: Partial<Settings>; storage?: Record<string, unknown>; loggedIn?: boolean } = {}): TestContext {
+export function createTestContext(
+  opts: { settings?: Partial<Settings>; storage?: Record<string, unknown>; loggedIn?: boolean } = {},
+): TestContext {
   const raw = memoryRawStore()
   const storage = createStorage(raw)
   for (const [k, v] of Object.entries(opts.storage ?? {})) storage.set(k, v)
@@ -542,14 +579,26 @@ export function createTestContext(opts: { settings?: Partial<Settings>; storage?
   const store = createAppStore(pinia, { api, storage, ui })
   const login = createLoginService({ api, store, ui, timers })
   const ctx = {
-    api, ui, timers, clock: timers, storage, store, login, raw,
+    api,
+    ui,
+    timers,
+    clock: timers,
+    storage,
+    store,
+    login,
+    raw,
     chrome: new FakeChrome(),
     system: new FakeSystem(),
     device: new FakeDevice(),
     socket: new FakeSocketFactory(),
     http: new FakeHttp(),
     location: new FakeLocation(),
-    settings: mergeSettings({ IMG_URL: 'https://img.test', HOSTURL: 'https://host.test', API_URL: 'https://api.test/api', ...opts.settings }),
+    settings: mergeSettings({
+      IMG_URL: 'https://img.test',
+      HOSTURL: 'https://host.test',
+      API_URL: 'https://api.test/api',
+      ...opts.settings,
+    }),
     loginAnswer: true,
     loginPrompts: 0,
   } as unknown as TestContext

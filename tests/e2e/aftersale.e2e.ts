@@ -287,9 +287,7 @@ test('a return: accepted with the return address, the tracking number sent from 
   // a step later the merchant has the goods and pays the line back
   back()
   await request.getByTestId('open-log').click()
-  await expect(screen(app, 'pages/order/after-sale/log').getByTestId('log-entry').first()).toContainText(
-    '已原路退回余额',
-  )
+  await expect(screen(app, 'pages/order/after-sale/log').getByTestId('log-entry').first()).toContainText('已原路退回余额')
   await app.goBack()
   await expect(request.getByTestId('status')).toHaveText('退款成功')
   const paid = (backend.db.prepare('SELECT goods_price_cents AS c FROM order_items WHERE id = ?').get(item) as { c: number }).c

@@ -6,7 +6,8 @@ import { goodsDetail, skuPopup } from './pages/goods'
 import { cart, cashier, confirmOrder, payResult } from './pages/buying'
 import { addressEditor, addressList } from './pages/address'
 
-const skuOf = (db: any, goodsId: number) => (db.prepare('SELECT id FROM goods_sku_price WHERE goods_id = ? ORDER BY id LIMIT 1').get(goodsId) as { id: number }).id
+const skuOf = (db: any, goodsId: number) =>
+  (db.prepare('SELECT id FROM goods_sku_price WHERE goods_id = ? ORDER BY id LIMIT 1').get(goodsId) as { id: number }).id
 const walletOf = (db: any) => (db.prepare('SELECT money_cents FROM users WHERE id = 1').get() as { money_cents: number }).money_cents
 
 /** Adds a goods to the cart from its detail page through the SKU popup. */
@@ -85,16 +86,30 @@ test('goods detail to paid order with the wallet, through a new delivery address
   await expect(order).toContainText('李女士')
 
   expect(walletOf(backend.db)).toBe(before - 209700)
-  const left = await fetch(backend.url + '/api/cart/list', { method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` }, body: '{}' })
+  const left = await fetch(backend.url + '/api/cart/list', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+    body: '{}',
+  })
   expect(((await left.json()) as { data: unknown[] }).data).toEqual([])
 })
 
 test('wechat goes through the sandbox cashier and comes back to a paid result', async ({ app, backend }) => {
   const token = await loginByApi(app, backend)
   const post = async (name: string, body: unknown) =>
-    (await (await fetch(`${backend.url}/api/${name.replace('.', '/')}`, { method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` }, body: JSON.stringify(body) })).json()) as { code: number; data: any }
+    (await (
+      await fetch(`${backend.url}/api/${name.replace('.', '/')}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+        body: JSON.stringify(body),
+      })
+    ).json()) as { code: number; data: any }
   const address = (await post('address.defaults', {})).data
-  const order = await post('order.createOrder', { goodsList: [{ goods_id: 1, sku_price_id: skuOf(backend.db, 1), goods_num: 1 }], from: 'goods', address_id: address.id })
+  const order = await post('order.createOrder', {
+    goodsList: [{ goods_id: 1, sku_price_id: skuOf(backend.db, 1), goods_num: 1 }],
+    from: 'goods',
+    address_id: address.id,
+  })
   expect(order.code).toBe(1)
   const before = walletOf(backend.db)
   await app.reload()
@@ -110,6 +125,9 @@ test('wechat goes through the sandbox cashier and comes back to a paid result', 
 
   await app.waitForURL(/#\/pages\/order\/payment\/result/)
   await expect(payResult(app).title).toHaveText('支付成功')
-  expect((backend.db.prepare('SELECT status, pay_type FROM orders WHERE id = ?').get(order.data.id) as any)).toEqual({ status: 1, pay_type: 'wechat' })
+  expect(backend.db.prepare('SELECT status, pay_type FROM orders WHERE id = ?').get(order.data.id) as any).toEqual({
+    status: 1,
+    pay_type: 'wechat',
+  })
   expect(walletOf(backend.db)).toBe(before)
 })

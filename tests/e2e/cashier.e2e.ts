@@ -13,13 +13,27 @@ const OTHER = { mobile: '13900000000', password: 'quillmere123' }
 async function orderFor(backend: Backend, token: string): Promise<number> {
   let addr = (await callAs(backend, token, 'address.defaults', {})).data
   if (!addr?.id) {
-    await callAs(backend, token, 'address.edit', { id: 0, consignee: '王', phone: '13900000000', area_text: '北京市-北京市-朝阳区', address: '建国路 1 号', is_default: true })
+    await callAs(backend, token, 'address.edit', {
+      id: 0,
+      consignee: '王',
+      phone: '13900000000',
+      area_text: '北京市-北京市-朝阳区',
+      address: '建国路 1 号',
+      is_default: true,
+    })
     addr = (await callAs(backend, token, 'address.defaults', {})).data
   }
   const sku = backend.db
-    .prepare('SELECT id, goods_id FROM goods_sku_price WHERE price_cents BETWEEN 10000 AND 80000 AND stock > 10 ORDER BY goods_id, id LIMIT 1')
+    .prepare(
+      'SELECT id, goods_id FROM goods_sku_price WHERE price_cents BETWEEN 10000 AND 80000 AND stock > 10 ORDER BY goods_id, id LIMIT 1',
+    )
     .get() as { id: number; goods_id: number }
-  const made = await callAs(backend, token, 'order.createOrder', { goodsList: [{ goods_id: sku.goods_id, sku_price_id: sku.id, goods_num: 1, goods_price: '0.01' }], from: 'goods', address_id: addr.id, remark: '' })
+  const made = await callAs(backend, token, 'order.createOrder', {
+    goodsList: [{ goods_id: sku.goods_id, sku_price_id: sku.id, goods_num: 1, goods_price: '0.01' }],
+    from: 'goods',
+    address_id: addr.id,
+    remark: '',
+  })
   expect(made.code).toBe(1)
   return made.data.id
 }

@@ -28,7 +28,11 @@ async function countSockets(page: Page) {
 const lastRecord = (db: any) => (db.prepare('SELECT COALESCE(MAX(id), 0) m FROM chat_records').get() as { m: number }).m
 /** What the user's messages stored since `after` say, oldest first. */
 const userMessages = (db: any, sessionId: number, after = 0) =>
-  (db.prepare("SELECT message FROM chat_records WHERE session_id = ? AND sender = 'user' AND id > ? ORDER BY id").all(sessionId, after) as { message: string }[]).map((r) => r.message)
+  (
+    db
+      .prepare("SELECT message FROM chat_records WHERE session_id = ? AND sender = 'user' AND id > ? ORDER BY id")
+      .all(sessionId, after) as { message: string }[]
+  ).map((r) => r.message)
 
 test('typed markup characters read exactly as typed in the bubble and in the console, both ways', async ({ page, backend, browser }) => {
   const desk = await openConsole(browser, backend)
@@ -48,7 +52,9 @@ test('typed markup characters read exactly as typed in the bubble and in the con
   const sessionId = await panelState(page, 'p.state.sessionId')
   expect(userMessages(backend.db, sessionId).at(-1)).toContain('预算&lt;5000元')
   // the gateway's acknowledgement gives the bubble the id of the record it stored
-  const row = backend.db.prepare("SELECT id FROM chat_records WHERE session_id = ? AND sender = 'user' ORDER BY id DESC LIMIT 1").get(sessionId) as { id: number }
+  const row = backend.db
+    .prepare("SELECT id FROM chat_records WHERE session_id = ? AND sender = 'user' ORDER BY id DESC LIMIT 1")
+    .get(sessionId) as { id: number }
   const echo = "(m => [m.id, m.record_id])(p.state.messageList.flatMap((g) => g.data).filter((m) => m.sender === 'me').at(-1))"
   await expect.poll(() => panelState(page, echo)).toEqual([row.id, row.id])
 
@@ -62,7 +68,10 @@ test('typed markup characters read exactly as typed in the bubble and in the con
   await desk.context().close()
 })
 
-test('the longest text goes through; a longer one is held at the limit or marked failed; the chat keeps its one connection', async ({ page, backend }) => {
+test('the longest text goes through; a longer one is held at the limit or marked failed; the chat keeps its one connection', async ({
+  page,
+  backend,
+}) => {
   test.setTimeout(90_000)
   const sockets = await countSockets(page)
   const csr = new Representative(backend)
@@ -126,7 +135,11 @@ test('the longest text goes through; a longer one is held at the limit or marked
   csr.close()
 })
 
-test('order rows show the first goods, the status text and the amount; the card reaches the console', async ({ page, backend, browser }) => {
+test('order rows show the first goods, the status text and the amount; the card reaches the console', async ({
+  page,
+  backend,
+  browser,
+}) => {
   const db = backend.db
   const id = Number(
     db
@@ -136,7 +149,9 @@ test('order rows show the first goods, the status text and the amount; the card 
       )
       .run().lastInsertRowid,
   )
-  const item = db.prepare(`INSERT INTO order_items (order_id, goods_id, sku_price_id, goods_title, goods_image, goods_price_cents, goods_num) VALUES (?, 1, 1, ?, '/static/qm/demo/goods-5.png', ?, ?)`)
+  const item = db.prepare(
+    `INSERT INTO order_items (order_id, goods_id, sku_price_id, goods_title, goods_image, goods_price_cents, goods_num) VALUES (?, 1, 1, ?, '/static/qm/demo/goods-5.png', ?, ?)`,
+  )
   item.run(id, '布艺沙发', 99900, 1)
   item.run(id, '茶几', 14950, 2)
   const desk = await openConsole(browser, backend)
@@ -167,12 +182,17 @@ test('order rows show the first goods, the status text and the amount; the card 
   await desk.context().close()
 })
 
-test('a failed initialize says so and retries; an ended session says how to start again; a transfer shows at once', async ({ page, backend }) => {
+test('a failed initialize says so and retries; an ended session says how to start again; a transfer shows at once', async ({
+  page,
+  backend,
+}) => {
   const csr = new Representative(backend)
   await csr.connect()
   await loggedIn(page, backend)
   let refused = 0
-  await page.route('**/addons/kefu/index/initialize**', (route) => (refused++ ? route.continue() : route.fulfill({ status: 500, body: 'Internal Server Error' })))
+  await page.route('**/addons/kefu/index/initialize**', (route) =>
+    refused++ ? route.continue() : route.fulfill({ status: 500, body: 'Internal Server Error' }),
+  )
   await openAddress(page, '/pages/public/chat/index')
   await expect(dialog(page).text).toHaveText('在线客服初始化失败,请重试~')
   await dialog(page).confirm.click()

@@ -6,7 +6,11 @@ import { gatewayOf } from '../../server/chat'
 import { hashPassword } from '../../server/auth'
 import { loggedIn, openChat, openConsole, panelState, PNG, Representative } from './chatkit'
 
-test('a user and the representative console exchange text, emoji, a picture and a goods card; history on reopening', async ({ page, backend, browser }) => {
+test('a user and the representative console exchange text, emoji, a picture and a goods card; history on reopening', async ({
+  page,
+  backend,
+  browser,
+}) => {
   const desk = await openConsole(browser, backend)
 
   await loggedIn(page, backend)
@@ -64,7 +68,10 @@ test('a user and the representative console exchange text, emoji, a picture and 
   await desk.context().close()
 })
 
-test('restarting the gateway 20 times while the user sends: every message once, in order; status texts on schedule', async ({ page, backend }) => {
+test('restarting the gateway 20 times while the user sends: every message once, in order; status texts on schedule', async ({
+  page,
+  backend,
+}) => {
   test.setTimeout(300_000)
   const gw = gatewayOf(backend.db)!
   expect(gw).toBeTruthy()
@@ -112,16 +119,29 @@ test('restarting the gateway 20 times while the user sends: every message once, 
     await gw.start()
     await csr.connect()
     await connected()
-    const seen = (await page.evaluate((m) => (window as any).__statusSeen.filter((s: any) => s.t >= m), mark)) as { t: number; text: string }[]
+    const seen = (await page.evaluate((m) => (window as any).__statusSeen.filter((s: any) => s.t >= m), mark)) as {
+      t: number
+      text: string
+    }[]
     outages.push({ slow, texts: seen.map((s) => s.text), reconnectMs: Math.round(seen.at(-1)!.t - mark) })
   }
   await connected()
   await expect.poll(() => panelState(page, 'p.unacked.length'), { timeout: 20_000 }).toBe(0)
 
-  const stored = backend.db.prepare("SELECT message FROM chat_records WHERE session_id = ? AND id > ? AND sender = 'user' ORDER BY id").all(sessionId, startId) as { message: string }[]
+  const stored = backend.db
+    .prepare("SELECT message FROM chat_records WHERE session_id = ? AND id > ? AND sender = 'user' ORDER BY id")
+    .all(sessionId, startId) as { message: string }[]
   expect(stored.map((r) => r.message)).toEqual(typed)
 
-  const allowed = new Set(['', '网络链接已断开!', 'WebSocket 发生错误!', '重连WebSocket第1次', '重连WebSocket第2次', '重连WebSocket第3次', '每隔10秒将再次尝试重连 WebSocket'])
+  const allowed = new Set([
+    '',
+    '网络链接已断开!',
+    'WebSocket 发生错误!',
+    '重连WebSocket第1次',
+    '重连WebSocket第2次',
+    '重连WebSocket第3次',
+    '每隔10秒将再次尝试重连 WebSocket',
+  ])
   for (const o of outages) {
     expect(o.texts[0]).toBe('网络链接已断开!')
     expect(o.texts.at(-1)).toBe('')
@@ -132,7 +152,9 @@ test('restarting the gateway 20 times while the user sends: every message once, 
   const resent = await panelState(page, 'p.resent')
   expect(resent).toBeGreaterThanOrEqual(10)
   const fast = outages.filter((o) => !o.slow).map((o) => o.reconnectMs)
-  console.log(`[chat reliability] restarts=20 typed=${typed.length} stored=${stored.length} duplicates=${stored.length - new Set(stored.map((r) => r.message)).size} resent after reopen=${resent} fast reconnect ms min=${Math.min(...fast)} max=${Math.max(...fast)} slow outage texts=${JSON.stringify(outages.find((o) => o.slow)!.texts)}`)
+  console.log(
+    `[chat reliability] restarts=20 typed=${typed.length} stored=${stored.length} duplicates=${stored.length - new Set(stored.map((r) => r.message)).size} resent after reopen=${resent} fast reconnect ms min=${Math.min(...fast)} max=${Math.max(...fast)} slow outage texts=${JSON.stringify(outages.find((o) => o.slow)!.texts)}`,
+  )
   csr.close()
 })
 
@@ -162,7 +184,11 @@ test('opening and leaving the chat 50 times leaves no socket open and no panel t
       live.delete(id)
       ci(id)
     }
-    ;(window as any).__chatCount = () => ({ created: sockets.length, open: sockets.filter((s) => s.readyState !== 3).length, timers: live.size })
+    ;(window as any).__chatCount = () => ({
+      created: sockets.length,
+      open: sockets.filter((s) => s.readyState !== 3).length,
+      timers: live.size,
+    })
   })
   await loggedIn(page, backend)
   const gw = gatewayOf(backend.db)!
@@ -175,14 +201,18 @@ test('opening and leaving the chat 50 times leaves no socket open and no panel t
   const count = await page.evaluate(() => (window as any).__chatCount())
   expect(count).toEqual({ created: 50, open: 0, timers: 0 })
   await expect.poll(() => gw.connectionCount).toBe(1) // only the representative
-  console.log(`[chat teardown] opened=50 sockets created=${count.created} open after=${count.open} panel timers running=${count.timers} gateway connections left=${gw.connectionCount - 1}`)
+  console.log(
+    `[chat teardown] opened=50 sockets created=${count.created} open after=${count.open} panel timers running=${count.timers} gateway connections left=${gw.connectionCount - 1}`,
+  )
   csr.close()
 })
 
 test('script in a text message or announcement renders inert', async ({ page, backend }) => {
   const csr = new Representative(backend)
   await csr.connect()
-  backend.db.prepare("UPDATE chat_config SET value = ? WHERE key = 'announcement'").run('公告<img src=x onerror="window.__pwned=\'notice\'">')
+  backend.db
+    .prepare("UPDATE chat_config SET value = ? WHERE key = 'announcement'")
+    .run('公告<img src=x onerror="window.__pwned=\'notice\'">')
   await loggedIn(page, backend)
   await openChat(page)
   const sessionId = await panelState(page, 'p.state.sessionId')
@@ -204,15 +234,26 @@ test('script in a text message or announcement renders inert', async ({ page, ba
   backend.db.prepare("UPDATE chat_config SET value = ? WHERE key = 'announcement'").run('客服在线时间 9:00-21:00')
 })
 
-test('a long history opens at the newest message and pages back as the user scrolls up, keeping the messages in view', async ({ page, backend }) => {
+test('a long history opens at the newest message and pages back as the user scrolls up, keeping the messages in view', async ({
+  page,
+  backend,
+}) => {
   const csr = new Representative(backend)
   await csr.connect()
   const who = { mobile: '17700000900', password: 'history-900' }
   const db = backend.db
-  db.prepare('INSERT INTO users (id, mobile, password_hash, nickname) VALUES (900, ?, ?, ?)').run(who.mobile, hashPassword(who.password), '老顾客')
+  db.prepare('INSERT INTO users (id, mobile, password_hash, nickname) VALUES (900, ?, ?, ?)').run(
+    who.mobile,
+    hashPassword(who.password),
+    '老顾客',
+  )
   const start = Date.now() - 3 * 86400000
-  const sid = db.prepare('INSERT INTO chat_sessions (user_id, visitor_id, csr_id, created_at, updated_at) VALUES (900, NULL, 1, ?, ?)').run(start, start).lastInsertRowid
-  const add = db.prepare('INSERT INTO chat_records (session_id, sender, csr_id, message, message_type, is_read, created_at) VALUES (?, ?, ?, ?, 0, 1, ?)')
+  const sid = db
+    .prepare('INSERT INTO chat_sessions (user_id, visitor_id, csr_id, created_at, updated_at) VALUES (900, NULL, 1, ?, ?)')
+    .run(start, start).lastInsertRowid
+  const add = db.prepare(
+    'INSERT INTO chat_records (session_id, sender, csr_id, message, message_type, is_read, created_at) VALUES (?, ?, ?, ?, 0, 1, ?)',
+  )
   for (let i = 0; i < 50; i++) add.run(sid, i % 2 ? 'csr' : 'user', i % 2, `历史消息 ${i} 号`, start + Math.floor(i / 4) * 60000 + i)
 
   await page.goto(backend.url + '/')
@@ -254,19 +295,37 @@ test('a long history opens at the newest message and pages back as the user scro
   csr.close()
 })
 
-test('a history of hundreds of messages draws a run of them at most; scrolling back and forth keeps the message being read on screen', async ({ page, backend }) => {
+test('a history of hundreds of messages draws a run of them at most; scrolling back and forth keeps the message being read on screen', async ({
+  page,
+  backend,
+}) => {
   const { MAX_DRAWN, STEP } = await import('../../src/chat/window')
   const csr = new Representative(backend)
   await csr.connect()
   const who = { mobile: '17700000901', password: 'history-901' }
   const db = backend.db
-  db.prepare('INSERT INTO users (id, mobile, password_hash, nickname) VALUES (901, ?, ?, ?)').run(who.mobile, hashPassword(who.password), '常客')
+  db.prepare('INSERT INTO users (id, mobile, password_hash, nickname) VALUES (901, ?, ?, ?)').run(
+    who.mobile,
+    hashPassword(who.password),
+    '常客',
+  )
   const start = Date.now() - 5 * 86400000
-  const sid = db.prepare('INSERT INTO chat_sessions (user_id, visitor_id, csr_id, created_at, updated_at) VALUES (901, NULL, 1, ?, ?)').run(start, start).lastInsertRowid
-  const add = db.prepare('INSERT INTO chat_records (session_id, sender, csr_id, message, message_type, is_read, created_at) VALUES (?, ?, ?, ?, 0, 1, ?)')
+  const sid = db
+    .prepare('INSERT INTO chat_sessions (user_id, visitor_id, csr_id, created_at, updated_at) VALUES (901, NULL, 1, ?, ?)')
+    .run(start, start).lastInsertRowid
+  const add = db.prepare(
+    'INSERT INTO chat_records (session_id, sender, csr_id, message, message_type, is_read, created_at) VALUES (?, ?, ?, ?, 0, 1, ?)',
+  )
   const TOTAL = 300
   // messages of different heights, so that keeping the view cannot lean on equal rows
-  for (let i = 0; i < TOTAL; i++) add.run(sid, i % 2 ? 'csr' : 'user', i % 2, `长历史 ${i} 号${i % 5 === 0 ? '：尺寸、颜色、送货时间和安装方式都想再确认一下，麻烦看看。' : ''}`, start + Math.floor(i / 4) * 60000 + i)
+  for (let i = 0; i < TOTAL; i++)
+    add.run(
+      sid,
+      i % 2 ? 'csr' : 'user',
+      i % 2,
+      `长历史 ${i} 号${i % 5 === 0 ? '：尺寸、颜色、送货时间和安装方式都想再确认一下，麻烦看看。' : ''}`,
+      start + Math.floor(i / 4) * 60000 + i,
+    )
 
   await page.goto(backend.url + '/')
   await loginByApi(page, backend, who)
@@ -345,12 +404,21 @@ test('a picture in older history that arrives after its page does not move the m
   await csr.connect()
   const who = { mobile: '17700000902', password: 'history-902' }
   const db = backend.db
-  db.prepare('INSERT INTO users (id, mobile, password_hash, nickname) VALUES (902, ?, ?, ?)').run(who.mobile, hashPassword(who.password), '看图的人')
+  db.prepare('INSERT INTO users (id, mobile, password_hash, nickname) VALUES (902, ?, ?, ?)').run(
+    who.mobile,
+    hashPassword(who.password),
+    '看图的人',
+  )
   const start = Date.now() - 2 * 86400000
-  const sid = db.prepare('INSERT INTO chat_sessions (user_id, visitor_id, csr_id, created_at, updated_at) VALUES (902, NULL, 1, ?, ?)').run(start, start).lastInsertRowid
-  const add = db.prepare('INSERT INTO chat_records (session_id, sender, csr_id, message, message_type, is_read, created_at) VALUES (?, ?, ?, ?, ?, 1, ?)')
+  const sid = db
+    .prepare('INSERT INTO chat_sessions (user_id, visitor_id, csr_id, created_at, updated_at) VALUES (902, NULL, 1, ?, ?)')
+    .run(start, start).lastInsertRowid
+  const add = db.prepare(
+    'INSERT INTO chat_records (session_id, sender, csr_id, message, message_type, is_read, created_at) VALUES (?, ?, ?, ?, ?, 1, ?)',
+  )
   // the older page (messages 0-19) ends with a picture, just above where the newer page begins
-  for (let i = 0; i < 40; i++) add.run(sid, 'user', 0, i === 18 ? '/static/qm/demo/avatar-3.png?late' : `看图 ${i} 号`, i === 18 ? 1 : 0, start + i * 1000)
+  for (let i = 0; i < 40; i++)
+    add.run(sid, 'user', 0, i === 18 ? '/static/qm/demo/avatar-3.png?late' : `看图 ${i} 号`, i === 18 ? 1 : 0, start + i * 1000)
   let release!: () => void
   const held = new Promise<void>((r) => (release = r))
   await page.route('**/static/qm/demo/avatar-3.png?late', async (route) => (await held, route.continue()))

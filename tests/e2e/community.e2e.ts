@@ -4,13 +4,18 @@ import type { Page } from '@playwright/test'
 import { test, expect, loginByApi, currentPage, currentQuery, openAddress, screen, type Backend, appReady } from './fixtures'
 import { tabBar, toast, sharePanel } from './pages/shell'
 
-const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8ffff3f0005fe02fea7d6a4a40000000049454e44ae426082', 'hex')
+const PNG = Buffer.from(
+  '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8ffff3f0005fe02fea7d6a4a40000000049454e44ae426082',
+  'hex',
+)
 const NEIGHBOUR = { mobile: '13900000000', password: 'quillmere123' }
 const SIGN = '/pages/activity/sign/partner_sign'
 
 /** Today in the shop's calendar, as the backend and the browser (both Asia/Shanghai) count it. */
 function todayText() {
-  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai', year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date())
+  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai', year: 'numeric', month: '2-digit', day: '2-digit' }).format(
+    new Date(),
+  )
 }
 
 async function loggedIn(app: Page, backend: Backend, who?: { mobile: string; password: string }) {
@@ -25,9 +30,17 @@ async function open(app: Page, path: string, query: Record<string, unknown> = {}
 }
 
 const signRows = (backend: Backend, userId: number, type: number) =>
-  (backend.db.prepare('SELECT COUNT(*) AS n FROM partner_signs WHERE user_id = ? AND type = ? AND sign_date = ?').get(userId, type, todayText()) as { n: number }).n
+  (
+    backend.db
+      .prepare('SELECT COUNT(*) AS n FROM partner_signs WHERE user_id = ? AND type = ? AND sign_date = ?')
+      .get(userId, type, todayText()) as { n: number }
+  ).n
 
-test('a partner signs in, sees today marked and the success window, then shares for a further sign-in', async ({ app, backend, context }) => {
+test('a partner signs in, sees today marked and the success window, then shares for a further sign-in', async ({
+  app,
+  backend,
+  context,
+}) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write'])
   backend.db.prepare('DELETE FROM partner_signs WHERE user_id = 1 AND sign_date = ?').run(todayText())
   await loggedIn(app, backend)
@@ -127,7 +140,8 @@ test("the profile tab's icon grid opens partner sign-in for a partner and refuse
   await tabBar(app).go('我的')
   const grid = screen(app, 'pages/index/user').locator('[data-block="grid-list"]')
   // the header card and the template do not both list these
-  for (const label of ['工匠入驻', '门店入驻', '系统设置']) await expect(screen(app, 'pages/index/user').getByText(label, { exact: true })).toHaveCount(1)
+  for (const label of ['工匠入驻', '门店入驻', '系统设置'])
+    await expect(screen(app, 'pages/index/user').getByText(label, { exact: true })).toHaveCount(1)
   await grid.getByTestId('grid-item').filter({ hasText: '合伙人签到' }).click()
   await expect.poll(() => currentPage(app)).toBe('pages/activity/sign/partner_sign')
   expect((await currentQuery(app)).isshare).toBe('2')

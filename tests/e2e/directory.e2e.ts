@@ -15,9 +15,16 @@ async function openFresh(page: Page, backend: Backend, hash: string) {
 
 /** The providers the list on top holds: its rows are windowed, so the screen shows only some. */
 const listedProviders = (page: Page) =>
-  withTestHook(page, (q) => (q.hub.controller(q.ctx.router.current!.key) as unknown as { state: { user_list: { user_id: number }[] } }).state.user_list.map((d) => d.user_id))
+  withTestHook(page, (q) =>
+    (q.hub.controller(q.ctx.router.current!.key) as unknown as { state: { user_list: { user_id: number }[] } }).state.user_list.map(
+      (d) => d.user_id,
+    ),
+  )
 
-test('home menu → worker search → the end of the list → a worker → 立即预约 opens the booking with that worker', async ({ app, backend }) => {
+test('home menu → worker search → the end of the list → a worker → 立即预约 opens the booking with that worker', async ({
+  app,
+  backend,
+}) => {
   await loginByApi(app, backend)
   await openFresh(app, backend, 'pages/index/index')
   const home = homeTab(app)
@@ -49,10 +56,21 @@ test('home menu → worker search → the end of the list → a worker → 立�
   expect(String((await currentQuery(app)).user_id)).toBe(workerId)
 })
 
-test('worker search with the position never answered: the list shows, and a search without matches says 暂无数据', async ({ app, backend }) => {
+test('worker search with the position never answered: the list shows, and a search without matches says 暂无数据', async ({
+  app,
+  backend,
+}) => {
   // the browser's position prompt left unanswered: the lookup never calls back
   await app.addInitScript(() => {
-    Object.defineProperty(navigator, 'geolocation', { value: { getCurrentPosition() {}, watchPosition() { return 0 }, clearWatch() {} } })
+    Object.defineProperty(navigator, 'geolocation', {
+      value: {
+        getCurrentPosition() {},
+        watchPosition() {
+          return 0
+        },
+        clearWatch() {},
+      },
+    })
   })
   await loginByApi(app, backend)
   await openFresh(app, backend, 'pages/worker/search_worker/search_worker')
@@ -64,8 +82,14 @@ test('worker search with the position never answered: the list shows, and a sear
   await expect(screen.getByText('加载中...')).toHaveCount(0)
 })
 
-test('a trade whose name holds & and # opens its worker list with the whole name, also after a reload of the address', async ({ app, backend }) => {
-  const cate = backend.db.prepare("SELECT id, name FROM dir_cates WHERE kind = 'worker' ORDER BY sort, id LIMIT 1").get() as { id: number; name: string }
+test('a trade whose name holds & and # opens its worker list with the whole name, also after a reload of the address', async ({
+  app,
+  backend,
+}) => {
+  const cate = backend.db.prepare("SELECT id, name FROM dir_cates WHERE kind = 'worker' ORDER BY sort, id LIMIT 1").get() as {
+    id: number
+    name: string
+  }
   const name = '水电&暖通#改造'
   backend.db.prepare('UPDATE dir_cates SET name = ? WHERE id = ?').run(name, cate.id)
   try {
@@ -104,10 +128,16 @@ test('the designer list in a browser placed in Nanchang shows only Nanchang desi
 })
 
 test('a case detail shows its description without anything active in it', async ({ app, backend }) => {
-  const c = backend.db.prepare("SELECT id, user_id FROM dir_cases WHERE user_id = 21002 ORDER BY id LIMIT 1").get() as { id: number; user_id: number }
+  const c = backend.db.prepare('SELECT id, user_id FROM dir_cases WHERE user_id = 21002 ORDER BY id LIMIT 1').get() as {
+    id: number
+    user_id: number
+  }
   backend.db
     .prepare('UPDATE dir_cases SET serve_case = ? WHERE id = ?')
-    .run('<p>安全的描述</p><img src="x" onerror="window.__qmHit=1"><script>window.__qmHit=2</script><a href="javascript:window.__qmHit=3">链接</a>', c.id)
+    .run(
+      '<p>安全的描述</p><img src="x" onerror="window.__qmHit=1"><script>window.__qmHit=2</script><a href="javascript:window.__qmHit=3">链接</a>',
+      c.id,
+    )
   await loginByApi(app, backend)
   await openFresh(app, backend, `pages/goods/casedetaile?user_id=${c.user_id}&case_id=${c.id}`)
   const screen = screenOf(app, 'pages/goods/casedetaile')
@@ -118,12 +148,17 @@ test('a case detail shows its description without anything active in it', async 
   expect(await app.evaluate(() => (window as any).__qmHit)).toBeUndefined()
 })
 
-test('the store search narrows the list; a store row opens its mall; a search there keeps only matching goods; back returns', async ({ app, backend }) => {
+test('the store search narrows the list; a store row opens its mall; a search there keeps only matching goods; back returns', async ({
+  app,
+  backend,
+}) => {
   await openFresh(app, backend, 'pages/goods/storelist/storelist')
   const list = screenOf(app, 'pages/goods/storelist/storelist')
   await expect(list.getByTestId('store-row')).toHaveCount(10)
   // a brand with several stores: the search keeps exactly those
-  const brand = STORE_BRANDS.map((b) => b.name).find((b) => (backend.db.prepare('SELECT COUNT(*) AS n FROM dir_stores WHERE name LIKE ?').get(`%${b}%`) as { n: number }).n === 3)!
+  const brand = STORE_BRANDS.map((b) => b.name).find(
+    (b) => (backend.db.prepare('SELECT COUNT(*) AS n FROM dir_stores WHERE name LIKE ?').get(`%${b}%`) as { n: number }).n === 3,
+  )!
   await list.getByPlaceholder('搜索').fill(brand)
   await list.getByPlaceholder('搜索').press('Enter')
   await expect(list.getByTestId('store-name')).toHaveText([new RegExp(brand), new RegExp(brand), new RegExp(brand)])

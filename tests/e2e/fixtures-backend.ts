@@ -27,7 +27,10 @@ export async function startBackend(port = 0, dataDir?: string, overrides: Partia
   const sms: string[] = []
   const log = (l: string) => (l.startsWith('[sms') ? sms.push(l) : undefined)
   // the journeys pay through the sandbox cashier, switched on here as a developer's start does
-  const config = loadConfig({ ...process.env, DATA_DIR: dir, QUIET: '1', PAY_SANDBOX: 'on' }, { port, distDir: path.resolve('dist'), quiet: true, ...overrides })
+  const config = loadConfig(
+    { ...process.env, DATA_DIR: dir, QUIET: '1', PAY_SANDBOX: 'on' },
+    { port, distDir: path.resolve('dist'), quiet: true, ...overrides },
+  )
   let app = await buildServer(config, { log })
   const address = await app.listen({ port, host: '127.0.0.1' })
   const actualPort = Number(new URL(address).port)
@@ -44,32 +47,36 @@ export async function startBackend(port = 0, dataDir?: string, overrides: Partia
       return running
     },
     stop() {
-      moving = moving.catch(() => {}).then(async () => {
-        if (!running) return
-        chatPort = gatewayOf(app.deps.db)?.port || chatPort
-        await app.close()
-        app.deps.db.close()
-        running = false
-      })
+      moving = moving
+        .catch(() => {})
+        .then(async () => {
+          if (!running) return
+          chatPort = gatewayOf(app.deps.db)?.port || chatPort
+          await app.close()
+          app.deps.db.close()
+          running = false
+        })
       return moving
     },
     start() {
-      moving = moving.catch(() => {}).then(async () => {
-        if (running) return
-        const next = await buildServer({ ...config, port: actualPort }, { log })
-        const gw = gatewayOf(next.deps.db)
-        if (gw && chatPort) gw.wantPort = chatPort
-        try {
-          await next.listen({ port: actualPort, host: '127.0.0.1' })
-        } catch (e) {
-          await next.close().catch(() => {})
-          next.deps.db.close()
-          throw e
-        }
-        app = next
-        be.db = next.deps.db
-        running = true
-      })
+      moving = moving
+        .catch(() => {})
+        .then(async () => {
+          if (running) return
+          const next = await buildServer({ ...config, port: actualPort }, { log })
+          const gw = gatewayOf(next.deps.db)
+          if (gw && chatPort) gw.wantPort = chatPort
+          try {
+            await next.listen({ port: actualPort, host: '127.0.0.1' })
+          } catch (e) {
+            await next.close().catch(() => {})
+            next.deps.db.close()
+            throw e
+          }
+          app = next
+          be.db = next.deps.db
+          running = true
+        })
       return moving
     },
   }

@@ -134,7 +134,8 @@ export interface TestHook {
  */
 export async function withTestHook<R, A = undefined>(page: Page, fn: (hook: TestHook, arg: A) => R | Promise<R>, arg?: A): Promise<R> {
   const hook = await page.evaluateHandle(() => (window as unknown as { __qm?: TestHook }).__qm)
-  if ((await hook.evaluate((h) => h === undefined)) === true) throw new Error('no test hook: the journeys need the build made with vite build --mode e2e')
+  if ((await hook.evaluate((h) => h === undefined)) === true)
+    throw new Error('no test hook: the journeys need the build made with vite build --mode e2e')
   return hook.evaluate(fn as never, arg as never) as Promise<R>
 }
 
@@ -158,12 +159,22 @@ export async function putInCart(backend: Backend, token: string, num: number) {
 /** The map picker stands in with a fixed place: a person picks it on a map the journeys cannot drive. */
 export async function fixPlace(page: Page) {
   await withTestHook(page, (q) => {
-    q.ctx.location.chooseLocation = async () => ({
-      latitude: 28.68, longitude: 115.86,
-      region: {
-        province: '江西省', city: '南昌市', district: '东湖区', areaText: '江西省-南昌市-东湖区', fullAddress: '江西省南昌市东湖区八一大道1号',
-        detailAddress: '八一大道1号', adcode: '360102', area_id: 360102, city_id: 360100, province_id: 360000,
-      },
-    }) as never
+    q.ctx.location.chooseLocation = async () =>
+      ({
+        latitude: 28.68,
+        longitude: 115.86,
+        region: {
+          province: '江西省',
+          city: '南昌市',
+          district: '东湖区',
+          areaText: '江西省-南昌市-东湖区',
+          fullAddress: '江西省南昌市东湖区八一大道1号',
+          detailAddress: '八一大道1号',
+          adcode: '360102',
+          area_id: 360102,
+          city_id: 360100,
+          province_id: 360000,
+        },
+      }) as never
   })
 }

@@ -2,18 +2,35 @@
 // failure, its button can be tapped again, and the tap after the backend is back stores the
 // submission exactly once. A list opened while the backend is away recovers through its own way.
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, loginByApi, loginThroughPrompt, currentPage, currentQuery, fixPlace, openAddress, openScreen, type Backend, appReady, screen as screenOf } from './fixtures'
+import {
+  test,
+  expect,
+  loginByApi,
+  loginThroughPrompt,
+  currentPage,
+  currentQuery,
+  fixPlace,
+  openAddress,
+  openScreen,
+  type Backend,
+  appReady,
+  screen as screenOf,
+} from './fixtures'
 import { addressEditor, addressList } from './pages/address'
 import { hoursPicker, pickerConfirm, weeksPicker } from './pages/forms'
 import { tabBar, dialog, pageTitle, toast } from './pages/shell'
 import { cart, cashier, payResult } from './pages/buying'
 import { providerList } from './pages/directory'
 
-const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8ffff3f0005fe02fea7d6a4a40000000049454e44ae426082', 'hex')
+const PNG = Buffer.from(
+  '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8ffff3f0005fe02fea7d6a4a40000000049454e44ae426082',
+  'hex',
+)
 const NETWORK = '网络连接失败，请稍后重试'
 
 /** Today in the shop's calendar (backend and browser both run in Asia/Shanghai). */
-const todayText = () => new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai', year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date())
+const todayText = () =>
+  new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai', year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date())
 
 const open = openScreen
 
@@ -28,7 +45,6 @@ async function pickPicture(page: Page, trigger: () => Promise<void>, name: strin
   await trigger()
   await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: PNG })
 }
-
 
 const count = (backend: Backend, sql: string, ...args: unknown[]) => (backend.db.prepare(sql).get(...args) as { n: number }).n
 
@@ -286,7 +302,9 @@ test.describe('the backend restarts right before the submitting tap', () => {
     await submit.click()
     await expect.poll(() => currentPage(app)).toBe('pages/order/payment/method')
     expect(orders()).toBe(ordersBefore + 1)
-    const order = backend.db.prepare('SELECT id, total_fee_cents AS total FROM orders WHERE user_id = 1 ORDER BY id DESC LIMIT 1').get() as { id: number; total: number }
+    const order = backend.db
+      .prepare('SELECT id, total_fee_cents AS total FROM orders WHERE user_id = 1 ORDER BY id DESC LIMIT 1')
+      .get() as { id: number; total: number }
 
     // the payment: the module reports the failure on the result page, which leads back to the cashier
     const walletBefore = wallet()
@@ -312,7 +330,10 @@ test.describe('the backend restarts right before the submitting tap', () => {
     expect(wallet()).toBe(walletBefore - order.total)
   })
 
-  test('the worker search opened while the backend is away: first its screen, then its list recover after the start', async ({ app, backend }) => {
+  test('the worker search opened while the backend is away: first its screen, then its list recover after the start', async ({
+    app,
+    backend,
+  }) => {
     await loggedIn(app, backend)
     const path = '/pages/worker/search_worker/search_worker'
     const screen = screenOf(app, path)
@@ -386,7 +407,10 @@ test.describe('the answer is lost after the backend stored the submission', () =
       expect(j.records(backend)).toBe(before + 1)
     })
   }
-  test('cart → confirm → cashier → wallet with both answers lost: one order, paid once, and the result says paid', async ({ app, backend }) => {
+  test('cart → confirm → cashier → wallet with both answers lost: one order, paid once, and the result says paid', async ({
+    app,
+    backend,
+  }) => {
     const token = await loginByApi(app, backend)
     const sku = (backend.db.prepare('SELECT id FROM goods_sku_price WHERE goods_id = 2 ORDER BY id LIMIT 1').get() as { id: number }).id
     await fetch(backend.url + '/api/cart/add', {
@@ -416,7 +440,9 @@ test.describe('the answer is lost after the backend stored the submission', () =
     await submit.click()
     await expect.poll(() => currentPage(app)).toBe('pages/order/payment/method')
     expect(orders()).toBe(ordersBefore + 1)
-    const order = backend.db.prepare('SELECT id, total_fee_cents AS total FROM orders WHERE user_id = 1 ORDER BY id DESC LIMIT 1').get() as { id: number; total: number }
+    const order = backend.db
+      .prepare('SELECT id, total_fee_cents AS total FROM orders WHERE user_id = 1 ORDER BY id DESC LIMIT 1')
+      .get() as { id: number; total: number }
     expect((await currentQuery(app)).orderId).toBe(String(order.id))
 
     const walletBefore = wallet()
@@ -429,5 +455,4 @@ test.describe('the answer is lost after the backend stored the submission', () =
     await expect(app.getByTestId('title').filter({ visible: true })).toHaveText('支付成功')
     expect(wallet()).toBe(walletBefore - order.total)
   })
-
 })

@@ -28,7 +28,10 @@ interface Sink {
 const DESIGNER = 21002
 
 function caseOf(be: Backend) {
-  return be.db.prepare('SELECT id, user_id FROM dir_cases WHERE user_id = ? ORDER BY id LIMIT 1').get(DESIGNER) as { id: number; user_id: number }
+  return be.db.prepare('SELECT id, user_id FROM dir_cases WHERE user_id = ? ORDER BY id LIMIT 1').get(DESIGNER) as {
+    id: number
+    user_id: number
+  }
 }
 
 /** A representative online on the gateway, so the chat shows the conversation rather than the leave-message form. */
@@ -51,15 +54,25 @@ async function chatHistory(be: Backend): Promise<string> {
   be.db.prepare("UPDATE chat_config SET value = '客服在线时间 9:00-21:00' WHERE key = 'announcement'").run()
   const now = Date.now()
   let s = be.db.prepare('SELECT id FROM chat_sessions WHERE user_id = 1 ORDER BY id DESC LIMIT 1').get() as { id: number } | undefined
-  if (!s) s = { id: Number(be.db.prepare('INSERT INTO chat_sessions (user_id, csr_id, created_at, updated_at) VALUES (1, 1, ?, ?)').run(now, now).lastInsertRowid) }
-  const add = be.db.prepare("INSERT INTO chat_records (session_id, sender, csr_id, message, message_type, is_read, created_at) VALUES (?, 'csr', 1, ?, 0, 1, ?)")
+  if (!s)
+    s = {
+      id: Number(
+        be.db.prepare('INSERT INTO chat_sessions (user_id, csr_id, created_at, updated_at) VALUES (1, 1, ?, ?)').run(now, now)
+          .lastInsertRowid,
+      ),
+    }
+  const add = be.db.prepare(
+    "INSERT INTO chat_records (session_id, sender, csr_id, message, message_type, is_read, created_at) VALUES (?, 'csr', 1, ?, 0, 1, ?)",
+  )
   for (const p of XSS_PAYLOADS) add.run(s.id, `${MARK}${p}`, now)
   return 'pages/public/chat/index'
 }
 
 /** A rich text of the shop holding the hostile markup. */
 function richText(be: Backend, id: number) {
-  be.db.prepare('INSERT INTO richtext (id, title, content) VALUES (?, ?, ?) ON CONFLICT(id) DO UPDATE SET content = excluded.content').run(id, '测试富文本', HOSTILE)
+  be.db
+    .prepare('INSERT INTO richtext (id, title, content) VALUES (?, ?, ?) ON CONFLICT(id) DO UPDATE SET content = excluded.content')
+    .run(id, '测试富文本', HOSTILE)
 }
 
 const SINKS: Sink[] = [
@@ -97,7 +110,10 @@ const SINKS: Sink[] = [
   {
     name: "the home page's rich-text block",
     arrange(be) {
-      const block = (be.db.prepare("SELECT content FROM templates WHERE kind = 'home' AND type = 'rich-text' LIMIT 1").get() as { content: string } | undefined)?.content
+      const block = (
+        be.db.prepare("SELECT content FROM templates WHERE kind = 'home' AND type = 'rich-text' LIMIT 1").get() as
+          { content: string } | undefined
+      )?.content
       richText(be, Number(block ? JSON.parse(block).id : 5) || 5)
       return 'pages/index/index'
     },
@@ -146,7 +162,9 @@ const SINKS: Sink[] = [
     name: 'an FAQ answer',
     arrange(be) {
       be.db.prepare("INSERT OR IGNORE INTO faq_topics (id, name, sort) VALUES (9101, '测试', 99)").run()
-      be.db.prepare('INSERT OR REPLACE INTO faqs (id, topic_id, question, answer, sort) VALUES (9101, 9101, ?, ?, 0)').run('防注入的问题', HOSTILE)
+      be.db
+        .prepare('INSERT OR REPLACE INTO faqs (id, topic_id, question, answer, sort) VALUES (9101, 9101, ?, ?, 0)')
+        .run('防注入的问题', HOSTILE)
       return 'pages/public/faq'
     },
     async open(page) {
@@ -184,7 +202,11 @@ test.describe('hostile HTML renders inert', () => {
       await expectInert(app, sink.within)
       // tapping what looks active runs nothing and leaves the screen where it was
       const url = app.url()
-      for (const a of await root.locator('a, button').filter({ hasText: /点我|提交|悬停/ }).all()) await a.click({ force: true, timeout: 2000 }).catch(() => {})
+      for (const a of await root
+        .locator('a, button')
+        .filter({ hasText: /点我|提交|悬停/ })
+        .all())
+        await a.click({ force: true, timeout: 2000 }).catch(() => {})
       expect(app.url()).toBe(url)
       await expectInert(app)
     })
@@ -195,12 +217,21 @@ test.describe('hostile HTML renders inert', () => {
   })
 })
 
-test('the representative console shows a user\'s hostile messages inert', async ({ browser, backend }) => {
+test("the representative console shows a user's hostile messages inert", async ({ browser, backend }) => {
   const now = Date.now()
-  let chat = backend.db.prepare('SELECT id FROM chat_sessions WHERE user_id = 1 ORDER BY id DESC LIMIT 1').get() as { id: number } | undefined
-  if (!chat) chat = { id: Number(backend.db.prepare('INSERT INTO chat_sessions (user_id, csr_id, created_at, updated_at) VALUES (1, 1, ?, ?)').run(now, now).lastInsertRowid) }
+  let chat = backend.db.prepare('SELECT id FROM chat_sessions WHERE user_id = 1 ORDER BY id DESC LIMIT 1').get() as
+    { id: number } | undefined
+  if (!chat)
+    chat = {
+      id: Number(
+        backend.db.prepare('INSERT INTO chat_sessions (user_id, csr_id, created_at, updated_at) VALUES (1, 1, ?, ?)').run(now, now)
+          .lastInsertRowid,
+      ),
+    }
   backend.db.prepare('UPDATE chat_sessions SET csr_id = 1, updated_at = ? WHERE id = ?').run(now, chat.id)
-  const add = backend.db.prepare("INSERT INTO chat_records (session_id, sender, csr_id, message, message_type, created_at) VALUES (?, 'user', 0, ?, 0, ?)")
+  const add = backend.db.prepare(
+    "INSERT INTO chat_records (session_id, sender, csr_id, message, message_type, created_at) VALUES (?, 'user', 0, ?, 0, ?)",
+  )
   for (const p of XSS_PAYLOADS) add.run(chat.id, `${MARK}${p}`, now)
   const desk = await (await browser.newContext({ viewport: { width: 1100, height: 700 } })).newPage()
   await desk.goto(backend.url + '/addons/kefu/admin')
@@ -220,7 +251,8 @@ test('every v-html binding in the app is one of the sinks above', () => {
     for (const e of fs.readdirSync(dir, { withFileTypes: true })) {
       const f = path.join(dir, e.name)
       if (e.isDirectory()) walk(f)
-      else if (f.endsWith('.vue')) for (const m of fs.readFileSync(f, 'utf8').matchAll(/v-html="([^"]+)"/g)) found.push(`${f.split(path.sep).join('/')}:${m[1]}`)
+      else if (f.endsWith('.vue'))
+        for (const m of fs.readFileSync(f, 'utf8').matchAll(/v-html="([^"]+)"/g)) found.push(`${f.split(path.sep).join('/')}:${m[1]}`)
     }
   }
   walk('src')

@@ -36,7 +36,12 @@ const SCREENS: Screen[] = [
   { open: '/pages/goods/allcase?id=21001', api: 'servecase/Personcase', ready: '[data-test="case"]', login: true },
   { open: '/pages/goods/casedetaile?user_id=21001&case_id=1', api: 'servecase/Casedetail', ready: '[data-test="case-title"]', login: true },
   { open: '/pages/worker/search_worker/search_worker', api: 'worker/getWorkers', ready: '[data-test="provider-row"]', login: true },
-  { open: '/pages/worker/workerdetaile/workerdetaile?user_id=20001', api: 'worker/getWorkerSpace', ready: '[data-test="profile-name"]', login: true },
+  {
+    open: '/pages/worker/workerdetaile/workerdetaile?user_id=20001',
+    api: 'worker/getWorkerSpace',
+    ready: '[data-test="profile-name"]',
+    login: true,
+  },
   { open: '/pages/order/list', api: 'order/index', ready: '[data-test="order-card"]', login: true },
   { open: '/pages/order/detail?id=1', api: 'order/detail', ready: '[data-test="status"]', login: true },
   { open: '/pages/order/yyorder', api: 'Serveorder/Orderlist', ready: '[data-test="yyo-card"]', login: true },
@@ -52,14 +57,24 @@ const SCREENS: Screen[] = [
   { open: '/pages/app/merchant/apply', api: 'store/shopInfo', ready: '[data-test="apply-form"]', login: true },
   { open: '/pages/activity/seckill/list', api: 'activity/seckillSessions', ready: '[data-test="seckill-goods"]' },
   { open: '/pages/activity/groupon/list', api: 'activity/grouponGoods', ready: '[data-test="groupon-goods"]' },
-  { open: '/pages/activity/groupon/my-groupon', api: 'activity/myGroupons', ready: '[data-load="empty"], [data-test="my-groupon"]', login: true },
+  {
+    open: '/pages/activity/groupon/my-groupon',
+    api: 'activity/myGroupons',
+    ready: '[data-load="empty"], [data-test="my-groupon"]',
+    login: true,
+  },
   // the seed's 满减 activity: five flash-sale sessions and the group buying come first
   { open: '/pages/activity/discounts/list?id=7', api: 'activity/discount', ready: '[data-test="discount-goods"]' },
   { open: '/pages/activity/sign/partner_sign?isshare=2', api: 'user/partnersign_index', ready: '[data-test="days"]', login: true },
   // after the purchase, on the seed's records (order 102 in two parcels, 103 by courier, 105 with requests)
   { open: '/pages/order/express/express-list?order_id=102', api: 'express/list', ready: '[data-test="parcel"]', login: true },
   { open: '/pages/order/express/express-detail?id=1', api: 'express/detail', ready: '[data-test="trail-step"]', login: true },
-  { open: '/pages/order/express/distribution-detail?order_id=103', api: 'express/distribution', ready: '[data-test="delivery-state"]', login: true },
+  {
+    open: '/pages/order/express/distribution-detail?order_id=103',
+    api: 'express/distribution',
+    ready: '[data-test="delivery-state"]',
+    login: true,
+  },
   { open: '/pages/order/express/store-address', api: 'pickup/list', ready: '[data-test="pickup"]', login: true },
   { open: '/pages/order/after-sale/refund?order_id=105', api: 'order/lines', ready: '[data-test="line"]', login: true },
   { open: '/pages/order/after-sale/list', api: 'aftersale/list', ready: '[data-test="aftersale"]', login: true },
@@ -161,7 +176,13 @@ test('a refusal shows the backend\'s reason; an id that does not exist shows "no
     await app.goBack()
   }
   // a server error is a failure with the backend's message and a retry, not "not found"
-  await app.route('**/api/goods/detail', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ code: 0, msg: '服务器开小差了，请稍后再试', data: null }) }))
+  await app.route('**/api/goods/detail', (route) =>
+    route.fulfill({
+      status: 500,
+      contentType: 'application/json',
+      body: JSON.stringify({ code: 0, msg: '服务器开小差了，请稍后再试', data: null }),
+    }),
+  )
   const screen = await open(app, '/pages/goods/detail?id=108')
   await expect(screen.locator('[data-load="failed"] [data-test="load-reason"]')).toHaveText('服务器开小差了，请稍后再试')
 })

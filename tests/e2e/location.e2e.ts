@@ -11,7 +11,14 @@ test.describe('home position procedure', () => {
   test.use({ geolocation: NANCHANG, permissions: ['geolocation'] })
 
   const stored = (page: import('@playwright/test').Page) =>
-    page.evaluate(() => Object.fromEntries(['istongyilat', 'latitude', 'longitude', 'district', 'area_id', 'city_id'].map((k) => [k, JSON.parse(localStorage.getItem(k) ?? 'null')])))
+    page.evaluate(() =>
+      Object.fromEntries(
+        ['istongyilat', 'latitude', 'longitude', 'district', 'area_id', 'city_id'].map((k) => [
+          k,
+          JSON.parse(localStorage.getItem(k) ?? 'null'),
+        ]),
+      ),
+    )
 
   // The procedure run the way the home page runs it, handing back what it filled in.
   const runProcedure = (page: import('@playwright/test').Page) =>
@@ -67,19 +74,23 @@ test.describe('home position procedure', () => {
 
 test('the browser downloads a package with progress, checks its digest, and cannot install it', async ({ app, backend }) => {
   // the device's download, digest and install are what the update prompt calls; no screen shows them all
-  const out = await withTestHook(app, async (q, url) => {
-    const device = q.ctx.device as any
-    const task = device.download(url)
-    const reports: any[] = []
-    await new Promise<void>((done) => {
-      task.onStateChange((r: any) => {
-        reports.push(r)
-        if (r.state === 4 || r.status !== 200) done()
+  const out = await withTestHook(
+    app,
+    async (q, url) => {
+      const device = q.ctx.device as any
+      const task = device.download(url)
+      const reports: any[] = []
+      await new Promise<void>((done) => {
+        task.onStateChange((r: any) => {
+          reports.push(r)
+          if (r.state === 4 || r.status !== 200) done()
+        })
+        task.start()
       })
-      task.start()
-    })
-    return { reports, digest: await device.sha256File(task.filename), install: await device.install(task.filename) }
-  }, backend.url + SAMPLE_PACKAGE_PATH)
+      return { reports, digest: await device.sha256File(task.filename), install: await device.install(task.filename) }
+    },
+    backend.url + SAMPLE_PACKAGE_PATH,
+  )
   const last = out.reports.at(-1)
   expect(last).toMatchObject({ state: 4, status: 200, downloadedSize: 96 * 1024, totalSize: 96 * 1024 })
   expect(out.reports.every((r) => r.totalSize === 96 * 1024)).toBe(true)
@@ -95,7 +106,15 @@ test('on Android the home page offers the update and reports the install failure
     await route.fulfill({ response: res, json: { ...(await res.json()), platform: 'android' } })
   })
   await page.route('**/api/common/upgradeApp', (route) =>
-    route.fulfill({ json: { code: 1, msg: '', data: { data: { version: '9.0.0', content: '新版本', apk_address: backend.url + SAMPLE_PACKAGE_PATH, sha256: SAMPLE_PACKAGE_SHA256 } } } }),
+    route.fulfill({
+      json: {
+        code: 1,
+        msg: '',
+        data: {
+          data: { version: '9.0.0', content: '新版本', apk_address: backend.url + SAMPLE_PACKAGE_PATH, sha256: SAMPLE_PACKAGE_SHA256 },
+        },
+      },
+    }),
   )
   await page.goto(backend.url + '/')
   const prompt = page.getByTestId('app-update')

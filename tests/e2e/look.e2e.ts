@@ -2,7 +2,19 @@
 // hidden in lists and summaries, the goods detail's sticky bar and bottom bar, and a skeleton instead
 // of a blank page while a screen loads.
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, loginByApi, currentPage, currentQuery, openScreen, callAs, putInCart, type Backend, appReady, screen as screenOf } from './fixtures'
+import {
+  test,
+  expect,
+  loginByApi,
+  currentPage,
+  currentQuery,
+  openScreen,
+  callAs,
+  putInCart,
+  type Backend,
+  appReady,
+  screen as screenOf,
+} from './fixtures'
 import { scroller } from './pages/shell'
 import { chat } from './pages/chat'
 import { goodsDetail } from './pages/goods'

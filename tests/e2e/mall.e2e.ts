@@ -27,7 +27,9 @@ test('home → quick-buy layout → add a goods to the cart → the stepper show
   expect(rows).toEqual([{ goods_id: 101, goods_num: 1 }])
   // the stepper's plus sends the new quantity to the cart
   await stepper(card).plus.click()
-  await expect.poll(() => backend.db.prepare('SELECT goods_num FROM cart WHERE user_id = 1 AND goods_id = 101').get()).toEqual({ goods_num: 2 })
+  await expect
+    .poll(() => backend.db.prepare('SELECT goods_num FROM cart WHERE user_id = 1 AND goods_id = 101').get())
+    .toEqual({ goods_num: 2 })
 
   // another menu entry shows only its own goods
   await cat.menu.filter({ hasText: '卫浴洁具' }).click()
@@ -47,13 +49,17 @@ test('goods detail → choose a SKU → add to cart', async ({ app, backend }) =
   await expect(popup).toBeVisible()
   await popup.getByTestId('sku-add-cart').click()
   await expect(toast(app, '请选择规格')).toBeVisible()
-  const [, second] = backend.db.prepare('SELECT goods_sku_text AS text FROM goods_sku_price WHERE goods_id = 108 ORDER BY id').all() as { text: string }[]
+  const [, second] = backend.db.prepare('SELECT goods_sku_text AS text FROM goods_sku_price WHERE goods_id = 108 ORDER BY id').all() as {
+    text: string
+  }[]
   await popup.getByTestId('sku-option').filter({ hasText: second.text }).click()
   await stepper(popup).plus.click()
   await popup.getByTestId('sku-add-cart').click()
   await expect(popup).toBeHidden()
   const row = backend.db
-    .prepare('SELECT c.goods_num, s.goods_sku_text FROM cart c JOIN goods_sku_price s ON s.id = c.sku_price_id WHERE c.user_id = 1 AND c.goods_id = 108')
+    .prepare(
+      'SELECT c.goods_num, s.goods_sku_text FROM cart c JOIN goods_sku_price s ON s.id = c.sku_price_id WHERE c.user_id = 1 AND c.goods_id = 108',
+    )
     .get()
   expect(row).toEqual({ goods_num: 2, goods_sku_text: second.text })
 })
@@ -74,7 +80,11 @@ test("the second home's five entries open their pages", async ({ app, backend })
 test('rich text from the backend reaches the page without scripts or handlers', async ({ page, backend }) => {
   backend.db
     .prepare('INSERT OR REPLACE INTO richtext (id, title, content) VALUES (?, ?, ?)')
-    .run(901, '测试', '<p id="ok">正文</p><img src="x.png" onerror="window.__hit=1"><script>window.__hit=2</script><a href="javascript:window.__hit=3">链接</a>')
+    .run(
+      901,
+      '测试',
+      '<p id="ok">正文</p><img src="x.png" onerror="window.__hit=1"><script>window.__hit=2</script><a href="javascript:window.__hit=3">链接</a>',
+    )
   await page.goto(backend.url + '/#/pages/public/richtext?id=901')
   const rich = page.getByTestId('richtext')
   await expect(rich.locator('#ok')).toHaveText('正文')
@@ -121,7 +131,8 @@ test('quick-buy: each card stops at its own stock, and a refused quantity shows 
   await openAddress(app, '/pages/index/category?id=43')
   const cat = categoryTab(app)
   const card = (id: number) => cat.card(id)
-  const num = (id: number) => backend.db.prepare('SELECT goods_num FROM cart WHERE user_id = 1 AND goods_id = ?').get(id) as { goods_num: number } | undefined
+  const num = (id: number) =>
+    backend.db.prepare('SELECT goods_num FROM cart WHERE user_id = 1 AND goods_id = ?').get(id) as { goods_num: number } | undefined
   const refused = toast(app, '库存不足')
 
   await card(101).getByTestId('add-cart').click()

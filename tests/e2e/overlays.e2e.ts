@@ -12,10 +12,12 @@ async function expectFullScreenViewer(page: Page) {
   const { root: viewer, overlay, pictures } = imageViewer(page)
   await expect(viewer).toBeVisible()
   const vp = page.viewportSize()!
-  await expect.poll(async () => {
-    const b = await viewer.boundingBox()
-    return b && [Math.round(b.x), Math.round(b.y), Math.round(b.width), Math.round(b.height)]
-  }).toEqual([0, 0, vp.width, vp.height])
+  await expect
+    .poll(async () => {
+      const b = await viewer.boundingBox()
+      return b && [Math.round(b.x), Math.round(b.y), Math.round(b.width), Math.round(b.height)]
+    })
+    .toEqual([0, 0, vp.width, vp.height])
   // the overlay behind the picture is dark and covers the screen as well
   expect(await overlay.evaluate((el) => getComputedStyle(el).backgroundColor)).toMatch(/rgba\(0, 0, 0, 0\.9\)/)
   const pic = pictures.first()
@@ -30,7 +32,10 @@ async function tapToClose(page: Page, viewer: Locator) {
   await expect(viewer).toBeHidden()
 }
 
-test('the picture previewer opens full screen from a chat picture, the goods carousel and an uploaded picture; it swipes and closes on a tap', async ({ app, backend }) => {
+test('the picture previewer opens full screen from a chat picture, the goods carousel and an uploaded picture; it swipes and closes on a tap', async ({
+  app,
+  backend,
+}) => {
   const csr = new Representative(backend)
   await csr.connect()
   await loginByApi(app, backend)
@@ -60,7 +65,8 @@ test('the picture previewer opens full screen from a chat picture, the goods car
   // a busy machine can deliver the drag before the viewer has measured its track: drag again until it moves
   await expect(async () => {
     await track.dispatchEvent('touchstart', { touches: [{ identifier: 1, clientX: vp.width - 40, clientY: 400 }] })
-    for (const x of [vp.width - 120, vp.width - 220, 60]) await track.dispatchEvent('touchmove', { touches: [{ identifier: 1, clientX: x, clientY: 400 }] })
+    for (const x of [vp.width - 120, vp.width - 220, 60])
+      await track.dispatchEvent('touchmove', { touches: [{ identifier: 1, clientX: x, clientY: 400 }] })
     await track.dispatchEvent('touchend', { changedTouches: [{ identifier: 1, clientX: 60, clientY: 400 }] })
     await expect(imageViewer(app).index).toHaveText(`2 / ${pictures.length}`, { timeout: 1500 })
   }).toPass({ timeout: 15000 })
@@ -135,7 +141,9 @@ test('"签到成功~" stays clear of the sign-in success window', async ({ app, 
 })
 
 async function signInReady(app: Page, backend: Backend) {
-  const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai', year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date())
+  const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai', year: 'numeric', month: '2-digit', day: '2-digit' }).format(
+    new Date(),
+  )
   backend.db.prepare('DELETE FROM partner_signs WHERE user_id = 1 AND sign_date = ?').run(today)
   await loginByApi(app, backend)
   await app.reload()

@@ -91,8 +91,7 @@ test('a shared goods brings a new customer whose order earns commission: pending
 
     // the purchase goes on after the login; the confirmation reads the address that is there now
     if ((await currentPage(phone)) !== 'pages/order/confirm') {
-      if (!(await phone.getByTestId('sku-popup').isVisible()))
-        await screen(phone, 'pages/goods/detail').getByTestId('detail-buy').click()
+      if (!(await phone.getByTestId('sku-popup').isVisible())) await screen(phone, 'pages/goods/detail').getByTestId('detail-buy').click()
       await phone.getByTestId('sku-buy').click()
     }
     await expect.poll(() => currentPage(phone)).toBe('pages/order/confirm')

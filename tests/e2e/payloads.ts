@@ -26,7 +26,8 @@ export async function expectInert(page: Page, within = 'body') {
     root.querySelectorAll('*').forEach((el) => {
       for (const a of Array.from(el.attributes)) {
         if (/^on/i.test(a.name)) found.push(`${el.tagName} ${a.name}`)
-        if (/^(href|src|action|formaction|xlink:href)$/i.test(a.name) && /^\s*javascript:/i.test(a.value)) found.push(`${el.tagName} ${a.name}=${a.value}`)
+        if (/^(href|src|action|formaction|xlink:href)$/i.test(a.name) && /^\s*javascript:/i.test(a.value))
+          found.push(`${el.tagName} ${a.name}=${a.value}`)
       }
       if (el.tagName === 'SCRIPT' || el.tagName === 'IFRAME') found.push(el.tagName)
     })

@@ -5,7 +5,9 @@ import { toast } from './pages/shell'
 
 test('from a designer homepage book a slot tomorrow, then find the order in the list and open its detail', async ({ app, backend }) => {
   await loginByApi(app, backend)
-  const designer = backend.db.prepare("SELECT user_id FROM dir_providers WHERE kind = 'designer' ORDER BY user_id LIMIT 1").get() as { user_id: number }
+  const designer = backend.db.prepare("SELECT user_id FROM dir_providers WHERE kind = 'designer' ORDER BY user_id LIMIT 1").get() as {
+    user_id: number
+  }
   await app.goto(`${backend.url}/#/pages/goods/sjshomepage?id=${designer.user_id}&type=2`)
   await app.reload()
   await screen(app, 'pages/goods/sjshomepage').getByRole('button', { name: '立即预约' }).click()
@@ -42,9 +44,13 @@ test('from a designer homepage book a slot tomorrow, then find the order in the 
   await expect(detail.getByTestId('yyd-time')).toHaveText('明天 09:30')
 })
 
-
-test('a guest books: the login prompt comes first, then the booking goes on and the order is in the list after the toast', async ({ app, backend }) => {
-  const designer = backend.db.prepare("SELECT user_id FROM dir_providers WHERE kind = 'designer' ORDER BY user_id LIMIT 1 OFFSET 1").get() as { user_id: number }
+test('a guest books: the login prompt comes first, then the booking goes on and the order is in the list after the toast', async ({
+  app,
+  backend,
+}) => {
+  const designer = backend.db
+    .prepare("SELECT user_id FROM dir_providers WHERE kind = 'designer' ORDER BY user_id LIMIT 1 OFFSET 1")
+    .get() as { user_id: number }
   await app.goto(`${backend.url}/#/pages/goods/sjshomepage?id=${designer.user_id}&type=2`)
   await app.reload()
   await screen(app, 'pages/goods/sjshomepage').getByRole('button', { name: '立即预约' }).click()

@@ -46,7 +46,12 @@ test('opening the entry page prefetches exactly the six sub-packages of the prel
   })
   await page.goto(backend.url + '/')
   await appReady(page)
-  const built = new Set(fs.readdirSync('dist/assets').map((f) => /^(pkg-[a-z]+)-/.exec(f)?.[1]).filter(Boolean) as string[])
+  const built = new Set(
+    fs
+      .readdirSync('dist/assets')
+      .map((f) => /^(pkg-[a-z]+)-/.exec(f)?.[1])
+      .filter(Boolean) as string[],
+  )
   const preload = ['pkg-activity', 'pkg-user', 'pkg-goods', 'pkg-app', 'pkg-public', 'pkg-order'].filter((p) => built.has(p))
   await expect.poll(() => [...requested].sort()).toEqual(preload.sort())
   await page.waitForTimeout(300)
@@ -61,7 +66,10 @@ test('a page with a view of its own draws it, not the placeholder', async ({ pag
   await expect.poll(() => currentPage(page)).toBe('pages/index/index')
 })
 
-test('back with a dialog open on a root tab page closes the dialog and stays; a dialog closed by its button leaves no extra step', async ({ page, backend }) => {
+test('back with a dialog open on a root tab page closes the dialog and stays; a dialog closed by its button leaves no extra step', async ({
+  page,
+  backend,
+}) => {
   await page.goto('about:blank')
   await page.goto(backend.url + '/')
   await appReady(page)

@@ -5,7 +5,12 @@ import { test, expect } from './fixtures'
 import { tabBar } from './pages/shell'
 
 /** Chromium's "Fast 3G" preset. */
-const FAST_3G = { offline: false, latency: 562.5, downloadThroughput: (1.6 * 1024 * 1024 * 0.9) / 8, uploadThroughput: (750 * 1024 * 0.9) / 8 }
+const FAST_3G = {
+  offline: false,
+  latency: 562.5,
+  downloadThroughput: (1.6 * 1024 * 1024 * 0.9) / 8,
+  uploadThroughput: (750 * 1024 * 0.9) / 8,
+}
 
 async function throttle(page: Page) {
   const cdp = await page.context().newCDPSession(page)
@@ -32,7 +37,14 @@ test('on Fast 3G an offered update opens its prompt once the prompt has been fet
   test.setTimeout(90000)
   await throttle(page)
   await page.route('**/api/common/upgradeApp', (route) =>
-    route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 1, msg: '', data: { data: { version: '9.0.0', content: '新版本说明', apk_address: 'https://example.invalid/qm.apk' } } }) }),
+    route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({
+        code: 1,
+        msg: '',
+        data: { data: { version: '9.0.0', content: '新版本说明', apk_address: 'https://example.invalid/qm.apk' } },
+      }),
+    }),
   )
   await page.goto(backend.url + '/', { timeout: 60000 })
   await tabBar(page).root.waitFor({ timeout: 60000 })

@@ -5,7 +5,10 @@ import { addressEditor } from './pages/address'
 import { hoursPicker, pickerConfirm, weeksPicker } from './pages/forms'
 import { toast } from './pages/shell'
 
-const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8ffff3f0005fe02fea7d6a4a40000000049454e44ae426082', 'hex')
+const PNG = Buffer.from(
+  '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8ffff3f0005fe02fea7d6a4a40000000049454e44ae426082',
+  'hex',
+)
 const NEIGHBOUR = { mobile: '13900000000', password: 'quillmere123' }
 
 const open = (page: Page, path: string) => openAddress(page, path)
@@ -159,7 +162,7 @@ test('the region selector reaches the districts of any city, and the address sav
   await expect(form.locator('input[name="area_text"]')).toHaveValue('内蒙古自治区-锡林郭勒盟-锡林浩特市')
   await form.locator('textarea[name="address"]').fill('额尔敦路 3 号')
   await form.getByTestId('save').click()
-  await expect.poll(() => backend.db.prepare("SELECT province_name, city_name, area_name FROM addresses WHERE consignee = '赵先生'").all()).toEqual([
-    { province_name: '内蒙古自治区', city_name: '锡林郭勒盟', area_name: '锡林浩特市' },
-  ])
+  await expect
+    .poll(() => backend.db.prepare("SELECT province_name, city_name, area_name FROM addresses WHERE consignee = '赵先生'").all())
+    .toEqual([{ province_name: '内蒙古自治区', city_name: '锡林郭勒盟', area_name: '锡林浩特市' }])
 })

@@ -15,7 +15,9 @@ test.afterAll(async () => {
 })
 
 test('an address off the list is shown, not framed, and leaves the app only when the customer goes on', async ({ page, context }) => {
-  await context.route('https://phish.example.test/**', (r) => r.fulfill({ contentType: 'text/html; charset=utf-8', body: '<title>outside</title><p>outside</p>' }))
+  await context.route('https://phish.example.test/**', (r) =>
+    r.fulfill({ contentType: 'text/html; charset=utf-8', body: '<title>outside</title><p>outside</p>' }),
+  )
   await page.goto(launch(be, 'https://phish.example.test/login?next=pay'))
   await expect.poll(() => currentPage(page)).toBe('pages/public/webview')
   const view = page.locator('.webview:visible')
@@ -35,7 +37,9 @@ test('an address off the list is shown, not framed, and leaves the app only when
 })
 
 test('a listed host is framed, and the page policy lets it load', async ({ page, context }) => {
-  await context.route('https://help.quillmere.test/**', (r) => r.fulfill({ contentType: 'text/html; charset=utf-8', body: '<p id="faq">常见问题解答</p>' }))
+  await context.route('https://help.quillmere.test/**', (r) =>
+    r.fulfill({ contentType: 'text/html; charset=utf-8', body: '<p id="faq">常见问题解答</p>' }),
+  )
   const refused: string[] = []
   page.on('console', (m) => {
     if (/Content Security Policy/i.test(m.text())) refused.push(m.text())

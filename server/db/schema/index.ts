@@ -17,4 +17,21 @@ import { migrations as favorites } from './favorites'
 import { migrations as commission } from './commission'
 import { migrations as merchant } from './merchant'
 
-export const MIGRATIONS: Migration[] = [...shell, ...update, ...mall, ...buying, ...directory, ...service, ...chat, ...usercentre, ...community, ...safety, ...money, ...aftersale, ...favorites, ...commission, ...merchant, ...activity]
+export const MIGRATIONS: Migration[] = [
+  ...shell,
+  ...update,
+  ...mall,
+  ...buying,
+  ...directory,
+  ...service,
+  ...chat,
+  ...usercentre,
+  ...community,
+  ...safety,
+  ...money,
+  ...aftersale,
+  ...favorites,
+  ...commission,
+  ...merchant,
+  ...activity,
+]

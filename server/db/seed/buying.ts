@@ -17,7 +17,8 @@ export const seeds: Seed[] = [
          VALUES (1, '20261102032012345678', 1, 3, 39900, 39900, 39900, 'wallet', '张先生', '13800000000', '江西省', '南昌市', '红谷滩区',
                  '丰和中大道 1188 号 3 栋 1201', 'goods', ?, ?, ?)`,
       ).run(t + 1800, t + 60, t)
-      const sku = db.prepare('SELECT id, image FROM goods_sku_price WHERE goods_id = 1 ORDER BY id LIMIT 1').get() as { id: number; image: string } | undefined
+      const sku = db.prepare('SELECT id, image FROM goods_sku_price WHERE goods_id = 1 ORDER BY id LIMIT 1').get() as
+        { id: number; image: string } | undefined
       if (sku) {
         db.prepare(
           `INSERT INTO order_items (order_id, goods_id, sku_price_id, goods_title, goods_sku_text, goods_image, goods_price_cents, goods_num)

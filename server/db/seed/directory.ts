@@ -52,7 +52,12 @@ const casePhoto = (style: number, bedroom = false) => `${PIC}/case-${(style % 8)
 
 function user(db: Db, id: number, nickname: string, av: string) {
   // directory accounts cannot log in: their password field holds no hash
-  db.prepare("INSERT INTO users (id, mobile, password_hash, nickname, avatar) VALUES (?, ?, '!', ?, ?)").run(id, '170' + String(id).padStart(8, '0'), nickname, av)
+  db.prepare("INSERT INTO users (id, mobile, password_hash, nickname, avatar) VALUES (?, ?, '!', ?, ?)").run(
+    id,
+    '170' + String(id).padStart(8, '0'),
+    nickname,
+    av,
+  )
 }
 
 /** What each style's case shows, in the order of the case styles. */
@@ -85,14 +90,22 @@ export const seeds: Seed[] = [
          VALUES (@user_id, @kind, @cate_id, @city_id, @realname, @nickname, @avatar, @back_image, @paging_background, @mobile, @level,
            @work_year, @work_cost, @good_at, @time, @service_area, @serviceable_area, @person_serve, @is_case, @card_type_source, @hot, @sort, @created_at)`,
       )
-      const caseStmt = db.prepare('INSERT INTO dir_cases (user_id, title, photo, serve_information, serve_case, sort) VALUES (?, ?, ?, ?, ?, ?)')
+      const caseStmt = db.prepare(
+        'INSERT INTO dir_cases (user_id, title, photo, serve_information, serve_case, sort) VALUES (?, ?, ?, ?, ?, ?)',
+      )
       const addCases = (uid: number, n: number, seed: number) => {
         const rooms = ['现代简约三居室', '北欧风两居', '新中式大平层', '轻奢复式', '日式原木小户型', '工业风loft', '法式别墅', '美式四居']
         for (let c = 0; c < n; c++) {
           const style = (seed + c) % rooms.length
           const title = rooms[style]
-          caseStmt.run(uid, title, casePhoto(style), `<p>面积 ${90 + style * 20}㎡，工期 ${60 + c * 5} 天。</p>`,
-            `<h4>${title}</h4><p>${CASE_NOTES[style]}</p><img src="${casePhoto(style)}" alt="${title}客厅"><p>卧室延续${CASE_STYLES[style]}的用色与材质，床头做了整墙收纳。</p><img src="${casePhoto(style, true)}" alt="${title}卧室">`, c)
+          caseStmt.run(
+            uid,
+            title,
+            casePhoto(style),
+            `<p>面积 ${90 + style * 20}㎡，工期 ${60 + c * 5} 天。</p>`,
+            `<h4>${title}</h4><p>${CASE_NOTES[style]}</p><img src="${casePhoto(style)}" alt="${title}客厅"><p>卧室延续${CASE_STYLES[style]}的用色与材质，床头做了整墙收纳。</p><img src="${casePhoto(style, true)}" alt="${title}卧室">`,
+            c,
+          )
         }
       }
       const date = (i: number) => `2026-${String(1 + (i % 12)).padStart(2, '0')}-${String(1 + ((i * 7) % 27)).padStart(2, '0')} 10:00:00`
@@ -103,11 +116,29 @@ export const seeds: Seed[] = [
         const face = workerFace(WOMEN.has(GIVEN[i % GIVEN.length]), i)
         user(db, uid, name, face)
         prov.run({
-          user_id: uid, kind: 'worker', cate_id: 101 + (i % WORKER_CATES.length), city_id: i % 3 === 2 ? CITY.beijing : CITY.nanchang,
-          realname: name, nickname: name, avatar: face, back_image: `${PIC}/dir-banner-1.png`, paging_background: '',
-          mobile: i % 5 === 4 ? '' : '139' + String(7000000 + i).padStart(8, '0'), level: 1 + (i % 5),
-          work_year: `${3 + (i % 15)}年`, work_cost: `${200 + (i % 6) * 50}元/天`, good_at: '', time: '', service_area: '',
-          serviceable_area: 0, person_serve: '', is_case: 2, card_type_source: 0, hot: i < 6 ? 100 - i : 0, sort: i, created_at: date(i),
+          user_id: uid,
+          kind: 'worker',
+          cate_id: 101 + (i % WORKER_CATES.length),
+          city_id: i % 3 === 2 ? CITY.beijing : CITY.nanchang,
+          realname: name,
+          nickname: name,
+          avatar: face,
+          back_image: `${PIC}/dir-banner-1.png`,
+          paging_background: '',
+          mobile: i % 5 === 4 ? '' : '139' + String(7000000 + i).padStart(8, '0'),
+          level: 1 + (i % 5),
+          work_year: `${3 + (i % 15)}年`,
+          work_cost: `${200 + (i % 6) * 50}元/天`,
+          good_at: '',
+          time: '',
+          service_area: '',
+          serviceable_area: 0,
+          person_serve: '',
+          is_case: 2,
+          card_type_source: 0,
+          hot: i < 6 ? 100 - i : 0,
+          sort: i,
+          created_at: date(i),
         })
       }
       for (let i = 0; i < DESIGNER_IDS.count; i++) {
@@ -118,12 +149,29 @@ export const seeds: Seed[] = [
         const face = portrait(WOMEN.has(given), i)
         user(db, uid, name, face)
         prov.run({
-          user_id: uid, kind: 'designer', cate_id: 201 + (i % DESIGNER_CATES.length), city_id: beijing ? CITY.beijing : CITY.nanchang,
-          realname: i % 9 === 8 ? '' : name, nickname: name + '工作室', avatar: face, back_image: `${PIC}/dir-banner-2.png`,
-          paging_background: `${PIC}/dir-banner-2.png`, mobile: i % 4 === 3 ? '' : '138' + String(6000000 + i).padStart(8, '0'),
-          level: 1 + (i % 5), work_year: `${2 + (i % 12)}年`, work_cost: `${80 + (i % 5) * 40}元/㎡`, good_at: ['现代简约', '北欧', '新中式', '轻奢'][i % 4],
-          time: '09:00-18:00', service_area: beijing ? '北京市' : '南昌市', serviceable_area: i % 3 === 0 ? 1 : 0, person_serve: SERVE_HTML(name),
-          is_case: i % 7 === 6 ? 2 : 1, card_type_source: 1, hot: i % 8 === 0 ? 50 - i : 0, sort: i, created_at: date(i),
+          user_id: uid,
+          kind: 'designer',
+          cate_id: 201 + (i % DESIGNER_CATES.length),
+          city_id: beijing ? CITY.beijing : CITY.nanchang,
+          realname: i % 9 === 8 ? '' : name,
+          nickname: name + '工作室',
+          avatar: face,
+          back_image: `${PIC}/dir-banner-2.png`,
+          paging_background: `${PIC}/dir-banner-2.png`,
+          mobile: i % 4 === 3 ? '' : '138' + String(6000000 + i).padStart(8, '0'),
+          level: 1 + (i % 5),
+          work_year: `${2 + (i % 12)}年`,
+          work_cost: `${80 + (i % 5) * 40}元/㎡`,
+          good_at: ['现代简约', '北欧', '新中式', '轻奢'][i % 4],
+          time: '09:00-18:00',
+          service_area: beijing ? '北京市' : '南昌市',
+          serviceable_area: i % 3 === 0 ? 1 : 0,
+          person_serve: SERVE_HTML(name),
+          is_case: i % 7 === 6 ? 2 : 1,
+          card_type_source: 1,
+          hot: i % 8 === 0 ? 50 - i : 0,
+          sort: i,
+          created_at: date(i),
         })
         addCases(uid, 3 + (i % 4), i)
       }
@@ -133,11 +181,29 @@ export const seeds: Seed[] = [
         const name = FIRMS[i % FIRMS.length] + (studio ? '设计工作室' : '装饰') + (i >= 10 ? '(北京)' : '')
         user(db, uid, name, firmLogo(i))
         prov.run({
-          user_id: uid, kind: 'firm', cate_id: 301 + (i % FIRM_CATES.length), city_id: i >= 14 ? CITY.beijing : CITY.nanchang,
-          realname: i % 6 === 5 ? '' : name, nickname: name, avatar: firmLogo(i), back_image: '', paging_background: `${PIC}/dir-banner-1.png`,
-          mobile: i % 5 === 2 ? '' : '0791' + String(8800000 + i), level: 1 + (i % 3), work_year: `${5 + i}年`, work_cost: '', good_at: '',
-          time: '08:30-18:30', service_area: i >= 14 ? '北京市' : '南昌市', serviceable_area: 0, person_serve: SERVE_HTML(name),
-          is_case: i % 8 === 7 ? 0 : 3, card_type_source: studio ? 1 : 2, hot: 0, sort: i, created_at: date(i * 5),
+          user_id: uid,
+          kind: 'firm',
+          cate_id: 301 + (i % FIRM_CATES.length),
+          city_id: i >= 14 ? CITY.beijing : CITY.nanchang,
+          realname: i % 6 === 5 ? '' : name,
+          nickname: name,
+          avatar: firmLogo(i),
+          back_image: '',
+          paging_background: `${PIC}/dir-banner-1.png`,
+          mobile: i % 5 === 2 ? '' : '0791' + String(8800000 + i),
+          level: 1 + (i % 3),
+          work_year: `${5 + i}年`,
+          work_cost: '',
+          good_at: '',
+          time: '08:30-18:30',
+          service_area: i >= 14 ? '北京市' : '南昌市',
+          serviceable_area: 0,
+          person_serve: SERVE_HTML(name),
+          is_case: i % 8 === 7 ? 0 : 3,
+          card_type_source: studio ? 1 : 2,
+          hot: 0,
+          sort: i,
+          created_at: date(i * 5),
         })
         addCases(uid, 2 + (i % 5), i + 2)
       }
@@ -148,7 +214,9 @@ export const seeds: Seed[] = [
       for (const [lvl, list] of [TREE43.first, TREE43.second, TREE43.third].entries())
         list.forEach((c, i) => catRow.run(c.id, c.pid, c.name, lvl === 2 ? mainPicture(STORE_GOODS[c.name].kinds[0]) : '', 100 + i))
 
-      const store = db.prepare('INSERT INTO dir_stores (id, name, image_first, address, phone, lat, lng, city_id, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
+      const store = db.prepare(
+        'INSERT INTO dir_stores (id, name, image_first, address, phone, lat, lng, city_id, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      )
       const link = db.prepare('INSERT OR IGNORE INTO dir_store_categories (store_id, category_id) VALUES (?, ?)')
       const shelf = db.prepare('INSERT INTO dir_store_shelves (store_id, name, sort) VALUES (?, ?, ?)')
       const shelfGoods = db.prepare('INSERT INTO dir_shelf_goods (shelf_id, goods_id) VALUES (?, ?)')
@@ -160,18 +228,34 @@ export const seeds: Seed[] = [
         const parentName = TREE43.second.find((s) => s.id === third.pid)!.name
         const [lat0, lng0] = beijing ? [39.9042, 116.4074] : [28.682, 115.858]
         const k = i % 18
-        store.run(sid, storeName(third.name, beijing, i), storeFront(brandOf(third.name).index), `${beijing ? '北京市朝阳区建材城' : '南昌市红谷滩区家居广场'}${k + 1}号`,
-          i % 7 === 6 ? '' : '0791' + String(6600000 + i), lat0 + ((k % 6) - 2.5) * 0.01, lng0 + (Math.floor(k / 6) - 1) * 0.012, beijing ? CITY.beijing : CITY.nanchang, i)
+        store.run(
+          sid,
+          storeName(third.name, beijing, i),
+          storeFront(brandOf(third.name).index),
+          `${beijing ? '北京市朝阳区建材城' : '南昌市红谷滩区家居广场'}${k + 1}号`,
+          i % 7 === 6 ? '' : '0791' + String(6600000 + i),
+          lat0 + ((k % 6) - 2.5) * 0.01,
+          lng0 + (Math.floor(k / 6) - 1) * 0.012,
+          beijing ? CITY.beijing : CITY.nanchang,
+          i,
+        )
         link.run(sid, third.id)
         link.run(sid, TREE43.third[(i + 5) % TREE43.third.length].id)
         link.run(sid, storeLeafOf(third.name))
-        const shelves = [third.name, parentName + '精选', '热销推荐'].slice(0, 2 + (i % 2)).map((n, s) => Number(shelf.run(sid, n, s).lastInsertRowid))
+        const shelves = [third.name, parentName + '精选', '热销推荐']
+          .slice(0, 2 + (i % 2))
+          .map((n, s) => Number(shelf.run(sid, n, s).lastInsertRowid))
         const { kinds } = STORE_GOODS[third.name]
         for (let j = 0; j < 6; j++) {
           const gid = 1000 + sid * 10 + j
           const kind = kinds[j % kinds.length]
           const g = makeGoods({
-            id: gid, kind, n: number(kind), brand: brandOf(third.name).name, store_id: sid, cats: [third.id],
+            id: gid,
+            kind,
+            n: number(kind),
+            brand: brandOf(third.name).name,
+            store_id: sid,
+            cats: [third.id],
             extra: { sales: (i * 13 + j * 7) % 300, stock: 50 + j },
           })
           insertGoods(db, g)

@@ -42,7 +42,14 @@ function price(k: Kind, n: number): number {
   const [lo, hi] = k.price
   const f = ((n + 1) * 0.6180339887) % 1
   const y = lo + (hi - lo) * f
-  const pretty = y >= 1000 ? Math.round(y / 100) * 100 - 1 : y >= 100 ? Math.round(y / 10) * 10 - 1 : y >= 10 ? Math.round(y) - 0.1 : Math.round(y * 10) / 10
+  const pretty =
+    y >= 1000
+      ? Math.round(y / 100) * 100 - 1
+      : y >= 100
+        ? Math.round(y / 10) * 10 - 1
+        : y >= 10
+          ? Math.round(y) - 0.1
+          : Math.round(y * 10) / 10
   return Math.round(Math.max(lo, pretty) * 100)
 }
 
@@ -89,11 +96,20 @@ export function makeGoods(plan: GoodsPlan): GoodsSeed {
   const title = `${plan.brand ? plan.brand + ' ' : ''}${a}${b}${k.name}${tail ? ' ' + tail : ''}`
   const images = picturesOf(k, colour)
   return {
-    id: plan.id, title, subtitle: k.subtitles[plan.n % k.subtitles.length], price: base, original: Math.round((base * (1.25 + (plan.n % 4) * 0.05)) / 100) * 100,
-    images, cats: plan.cats, store_id: plan.store_id, content: description(k, title),
+    id: plan.id,
+    title,
+    subtitle: k.subtitles[plan.n % k.subtitles.length],
+    price: base,
+    original: Math.round((base * (1.25 + (plan.n % 4) * 0.05)) / 100) * 100,
+    images,
+    cats: plan.cats,
+    store_id: plan.store_id,
+    content: description(k, title),
     skus: plan.withSkus
       ? k.skus.map(([text, add, ci], i) => ({
-          text, price: base + Math.round(add * 100), stock: [40 + (plan.id % 30), 20 + (plan.id % 10), plan.id % 2][i],
+          text,
+          price: base + Math.round(add * 100),
+          stock: [40 + (plan.id % 30), 20 + (plan.id % 10), plan.id % 2][i],
           image: ci === undefined ? images[0] : mainPicture(k.key, ci),
         }))
       : undefined,
@@ -104,7 +120,12 @@ export function makeGoods(plan: GoodsPlan): GoodsSeed {
 const NICKNAMES = ['装修达人', '邻居小王', '阿杰', '小美', '糖糖妈', '老陈', '木子', '晴天', '一只橘猫', '北漂的李先生', '小周', '安安']
 /** The reviewers' faces: the directory's portraits. */
 const AVATARS = Array.from({ length: 8 }, (_, i) => `/static/qm/demo/avatar-${i + 1}.png`)
-const GENERAL = ['物流很快，包装很严实，没有磕碰。', '客服回复及时，问题都解答得很清楚。', '性价比很高，已经推荐给朋友了。', '和描述一致，整体很满意。']
+const GENERAL = [
+  '物流很快，包装很严实，没有磕碰。',
+  '客服回复及时，问题都解答得很清楚。',
+  '性价比很高，已经推荐给朋友了。',
+  '和描述一致，整体很满意。',
+]
 const REPLY = '感谢您的认可，祝您住得舒心！'
 
 /** Reviews of a goods: mostly its kind's own words, some about the service; a few with the buyer's picture. */
@@ -119,8 +140,16 @@ export function insertReviews(db: Db, g: GoodsSeed, kind: string, count: number,
     const day = shopDate(now - (3 + ((g.id * 5 + r * 11) % 60)) * 86400000)
     const when = `${day} ${String(9 + (s % 12)).padStart(2, '0')}:${String(s % 60).padStart(2, '0')}:00`
     cm.run(
-      g.id, r % 4 === 3 ? 2 : 1, NICKNAMES[s % NICKNAMES.length], AVATARS[s % AVATARS.length], r % 4 === 1 ? 4 : 5, text,
-      JSON.stringify(r === 0 && g.id % 2 === 0 ? [scenePicture(k.key)] : []), g.skus?.[r % g.skus.length]?.text ?? '', r === 1 ? REPLY : '', when,
+      g.id,
+      r % 4 === 3 ? 2 : 1,
+      NICKNAMES[s % NICKNAMES.length],
+      AVATARS[s % AVATARS.length],
+      r % 4 === 1 ? 4 : 5,
+      text,
+      JSON.stringify(r === 0 && g.id % 2 === 0 ? [scenePicture(k.key)] : []),
+      g.skus?.[r % g.skus.length]?.text ?? '',
+      r === 1 ? REPLY : '',
+      when,
     )
   }
 }

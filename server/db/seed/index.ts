@@ -15,7 +15,22 @@ import { seeds as aftersale } from './aftersale'
 import { seeds as commission } from './commission'
 import { seeds as merchant } from './merchant'
 
-export const SEEDS: Seed[] = [...shell, ...update, ...mall, ...buying, ...directory, ...service, ...chat, ...usercentre, ...community, ...money, ...aftersale, ...commission, ...merchant, ...activity]
+export const SEEDS: Seed[] = [
+  ...shell,
+  ...update,
+  ...mall,
+  ...buying,
+  ...directory,
+  ...service,
+  ...chat,
+  ...usercentre,
+  ...community,
+  ...money,
+  ...aftersale,
+  ...commission,
+  ...merchant,
+  ...activity,
+]
 
 /**
  * Seeds a production database gets: the console's representative accounts (with CHAT_CSR_PASSWORD)

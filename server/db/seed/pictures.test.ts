@@ -42,8 +42,17 @@ describe('goods pictures', () => {
 
   test('every picture of every seeded goods is drawn from that goods: main, carousel, SKUs, description and reviews', () => {
     const { db } = server
-    const goods = db.prepare('SELECT id, title, image, images, content FROM goods').all() as { id: number; title: string; image: string; images: string; content: string }[]
-    const cats = db.prepare('SELECT gc.goods_id, c.name FROM goods_category gc JOIN categories c ON c.id = gc.category_id').all() as { goods_id: number; name: string }[]
+    const goods = db.prepare('SELECT id, title, image, images, content FROM goods').all() as {
+      id: number
+      title: string
+      image: string
+      images: string
+      content: string
+    }[]
+    const cats = db.prepare('SELECT gc.goods_id, c.name FROM goods_category gc JOIN categories c ON c.id = gc.category_id').all() as {
+      goods_id: number
+      name: string
+    }[]
     const skus = db.prepare('SELECT goods_id, image FROM goods_sku_price').all() as { goods_id: number; image: string }[]
     const reviews = db.prepare('SELECT goods_id, images FROM goods_comment').all() as { goods_id: number; images: string }[]
     expect(goods.length).toBeGreaterThan(400)
@@ -51,8 +60,11 @@ describe('goods pictures', () => {
     for (const g of goods) {
       const record = { title: g.title, categories: cats.filter((c) => c.goods_id === g.id).map((c) => c.name) }
       const pictures = [
-        g.image, ...JSON.parse(g.images), ...[...g.content.matchAll(/<img src="([^"]+)"/g)].map((m) => m[1]),
-        ...skus.filter((s) => s.goods_id === g.id).map((s) => s.image), ...reviews.filter((r) => r.goods_id === g.id).flatMap((r) => JSON.parse(r.images)),
+        g.image,
+        ...JSON.parse(g.images),
+        ...[...g.content.matchAll(/<img src="([^"]+)"/g)].map((m) => m[1]),
+        ...skus.filter((s) => s.goods_id === g.id).map((s) => s.image),
+        ...reviews.filter((r) => r.goods_id === g.id).flatMap((r) => JSON.parse(r.images)),
       ]
       expect(JSON.parse(g.images).length, g.title).toBeGreaterThan(2)
       for (const p of pictures) {
@@ -68,11 +80,18 @@ describe('menu and grid icons', () => {
   test('every seeded menu, grid and list entry, directory category and the second home menu shows the icon of its label from the icon set', () => {
     const { db } = server
     const blocks = [
-      ...(db.prepare('SELECT type, content FROM templates').all() as { type: string; content: string }[]).map((b) => ({ type: b.type, content: JSON.parse(b.content) })),
-      ...(db.prepare('SELECT template FROM custom_pages').all() as { template: string }[]).flatMap((p) => JSON.parse(p.template) as { type: string; content: any }[]),
+      ...(db.prepare('SELECT type, content FROM templates').all() as { type: string; content: string }[]).map((b) => ({
+        type: b.type,
+        content: JSON.parse(b.content),
+      })),
+      ...(db.prepare('SELECT template FROM custom_pages').all() as { template: string }[]).flatMap(
+        (p) => JSON.parse(p.template) as { type: string; content: any }[],
+      ),
     ]
     const entries: { name: string; image: string }[] = [
-      ...blocks.filter((b) => ['menu', 'grid-list', 'nav-list'].includes(b.type)).flatMap((b) => b.content.list as { name: string; image: string }[]),
+      ...blocks
+        .filter((b) => ['menu', 'grid-list', 'nav-list'].includes(b.type))
+        .flatMap((b) => b.content.list as { name: string; image: string }[]),
       ...(db.prepare("SELECT name, image FROM dir_cates WHERE kind IN ('worker', 'designer')").all() as { name: string; image: string }[]),
       ...['工匠之家', '设计之家', '装修建材', '装修公司', '装修辅料'].map((name, i) => ({ name, image: GRID_PICTURES[i] })),
     ]
@@ -87,10 +106,16 @@ describe('menu and grid icons', () => {
   })
 
   test("the profile tab's template lists each of 工匠入驻, 门店入驻 and 系统设置 once", () => {
-    const names = (server.db.prepare("SELECT type, content FROM templates WHERE kind = 'user'").all() as { type: string; content: string }[])
+    const names = (
+      server.db.prepare("SELECT type, content FROM templates WHERE kind = 'user'").all() as { type: string; content: string }[]
+    )
       .flatMap((b) => (JSON.parse(b.content).list ?? []) as { name?: string }[])
       .map((e) => e.name)
-    for (const label of ['工匠入驻', '门店入驻', '系统设置']) expect(names.filter((n) => n === label), label).toHaveLength(1)
+    for (const label of ['工匠入驻', '门店入驻', '系统设置'])
+      expect(
+        names.filter((n) => n === label),
+        label,
+      ).toHaveLength(1)
   })
 })
 
@@ -98,7 +123,9 @@ test('every packaged picture the seed names is drawn by the generator and is in 
   const { db } = server
   const tables = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]).map((t) => t.name)
   const named = new Set<string>()
-  for (const t of tables) for (const row of db.prepare(`SELECT * FROM "${t}"`).all()) for (const m of JSON.stringify(row).matchAll(/\/static\/[\w./-]+\.png/g)) named.add(m[0])
+  for (const t of tables)
+    for (const row of db.prepare(`SELECT * FROM "${t}"`).all())
+      for (const m of JSON.stringify(row).matchAll(/\/static\/[\w./-]+\.png/g)) named.add(m[0])
   expect(named.size).toBeGreaterThan(100)
   const missing = [...named].filter((p) => !drawn.has(p) || !fs.existsSync(path.resolve('public' + p)))
   expect(missing).toEqual([])

@@ -27,7 +27,9 @@ export const seeds: Seed[] = [
       ORDER_STATUSES.forEach(([code, name], i) => st.run(code, name, i + 1))
 
       // Provider ids from the shared view when it offers any besides the demo customers.
-      const ids = (db.prepare('SELECT user_id FROM serve_providers WHERE user_id > 2 ORDER BY user_id LIMIT 4').all() as { user_id: number }[]).map((r) => r.user_id)
+      const ids = (
+        db.prepare('SELECT user_id FROM serve_providers WHERE user_id > 2 ORDER BY user_id LIMIT 4').all() as { user_id: number }[]
+      ).map((r) => r.user_id)
       const day = (offset: number, hm: string) => `${shopDate(Date.now() + offset * 86400000)} ${hm}`
       const created = (offset: number) => shopDateTime(Date.now() + offset * 86400000)
       const order = db.prepare(
@@ -45,8 +47,20 @@ export const seeds: Seed[] = [
         const p = PROVIDERS[pi]
         const who = user === 1 ? ['张先生', '13800000000'] : ['王女士', '13900000000']
         order.run(
-          `YY2026${String(i + 1).padStart(4, '0')}DEMO`, user, ids[pi] ?? 0, p.nickname, `${PIC}/provider-${pi + 1}.png`, p.region, p.address, p.lat, p.lng,
-          who[0], who[1], time, status, created(off),
+          `YY2026${String(i + 1).padStart(4, '0')}DEMO`,
+          user,
+          ids[pi] ?? 0,
+          p.nickname,
+          `${PIC}/provider-${pi + 1}.png`,
+          p.region,
+          p.address,
+          p.lat,
+          p.lng,
+          who[0],
+          who[1],
+          time,
+          status,
+          created(off),
         )
       })
     },

@@ -7,8 +7,14 @@ export const seeds: Seed[] = [
     run(db) {
       const cate = db.prepare('INSERT INTO work_categaries (id, name, type, sort) VALUES (?, ?, ?, ?)')
       const trades: [string, 'craftsman' | 'stylist'][] = [
-        ['水电工', 'craftsman'], ['泥瓦工', 'craftsman'], ['木工', 'craftsman'], ['油漆工', 'craftsman'], ['安装工', 'craftsman'],
-        ['室内设计师', 'stylist'], ['软装设计师', 'stylist'], ['景观设计师', 'stylist'],
+        ['水电工', 'craftsman'],
+        ['泥瓦工', 'craftsman'],
+        ['木工', 'craftsman'],
+        ['油漆工', 'craftsman'],
+        ['安装工', 'craftsman'],
+        ['室内设计师', 'stylist'],
+        ['软装设计师', 'stylist'],
+        ['景观设计师', 'stylist'],
       ]
       trades.forEach(([name, type], i) => cate.run(i + 1, name, type, i + 1))
 

@@ -23,7 +23,9 @@ function client(answer: FetchLike, token?: string) {
   return { api, ui, sent, lost: () => lost }
 }
 
-const reply = (status: number, body: string): FetchLike => async () => ({ status, text: async () => body })
+const reply =
+  (status: number, body: string): FetchLike =>
+  async () => ({ status, text: async () => body })
 
 describe('ApiClient', () => {
   test('a call is POST {API_URL}/{prefix}/{name} with a JSON body and the stored token', async () => {
@@ -44,9 +46,13 @@ describe('ApiClient', () => {
     ['a non-JSON answer', reply(502, '<html>bad gateway</html>'), 'server'],
     ['a server error in an envelope', reply(500, '{"code":0,"msg":"服务器开小差了，请稍后再试","data":null}'), 'server'],
     ['JSON that is not an envelope', reply(200, '[1,2]'), 'server'],
-    ['a transport failure', (async () => {
-      throw new TypeError('failed to fetch')
-    }) as FetchLike, 'network'],
+    [
+      'a transport failure',
+      (async () => {
+        throw new TypeError('failed to fetch')
+      }) as FetchLike,
+      'network',
+    ],
     ['the backend refusing', reply(200, '{"code":0,"msg":"商品不存在或已下架","data":null}'), 'refused'],
     ['a call that needs a login', reply(401, '{"code":0,"msg":"请先登录","data":null}'), 'login'],
   ])('%s resolves with code 0 and a message, never throws, and says why it failed', async (_n, answer, kind) => {
@@ -58,7 +64,7 @@ describe('ApiClient', () => {
     expect(failureKind(res)).toBe(kind)
   })
 
-  test('a loading text shows the indicator for the call\'s duration; none without one', async () => {
+  test("a loading text shows the indicator for the call's duration; none without one", async () => {
     let release!: () => void
     const gate = new Promise<void>((r) => (release = r))
     const { api, ui } = client(async () => {

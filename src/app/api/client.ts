@@ -6,7 +6,10 @@ import type { Device, PickedImage, Storage, Ui } from '../../platform/types'
 import { NETWORK_TIMEOUT_MS } from '../registry'
 import { toRaw } from 'vue'
 
-export type FetchLike = (url: string, init: { method: string; headers: Record<string, string>; body: string; signal?: AbortSignal }) => Promise<{ status: number; text(): Promise<string> }>
+export type FetchLike = (
+  url: string,
+  init: { method: string; headers: Record<string, string>; body: string; signal?: AbortSignal },
+) => Promise<{ status: number; text(): Promise<string> }>
 
 export interface ApiClient {
   call<N extends ApiName>(name: N, params?: ParamsOf<N>, loading?: string): Promise<Envelope<DataOf<N>>>

@@ -20,7 +20,16 @@ test('a view whose fetch fails shows the failure and a retry; the retry fetches 
   const answers: (() => Promise<{ default: Component }>)[] = [
     () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')),
     () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')),
-    () => Promise.resolve({ [Symbol.toStringTag]: 'Module', default: { props: ['tag'], render(this: any) { return h('p', { class: 'drawn' }, `screen ${this.tag}`) } } } as any),
+    () =>
+      Promise.resolve({
+        [Symbol.toStringTag]: 'Module',
+        default: {
+          props: ['tag'],
+          render(this: any) {
+            return h('p', { class: 'drawn' }, `screen ${this.tag}`)
+          },
+        },
+      } as any),
   ]
   let calls = 0
   const View = lazyView(() => answers[calls++]())

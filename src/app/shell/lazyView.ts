@@ -4,7 +4,8 @@ import ViewFailed from './ViewFailed.vue'
 
 /** What a page shows while its code is still on the way on a slow link: the load state's spinner. */
 const ViewLoading: Component = {
-  render: () => h('div', { class: 'qm-load qm-load--loading', 'data-load': 'view', 'aria-busy': 'true' }, [h('i', { class: 'qm-load__spin' })]),
+  render: () =>
+    h('div', { class: 'qm-load qm-load--loading', 'data-load': 'view', 'aria-busy': 'true' }, [h('i', { class: 'qm-load__spin' })]),
 }
 
 type Loader = () => Promise<{ default: Component }>
@@ -39,7 +40,13 @@ export function refetching(load: Loader, reload: () => void = () => location.rel
       return await fresh()
     } catch (error) {
       // the server may have come back while that fetch failed: one more fresh fetch tells
-      if (!(await fetch(failed, { cache: 'no-store' }).then((r) => r.ok, () => false))) throw error
+      if (
+        !(await fetch(failed, { cache: 'no-store' }).then(
+          (r) => r.ok,
+          () => false,
+        ))
+      )
+        throw error
       try {
         return await fresh()
       } catch {
@@ -61,7 +68,12 @@ export function lazyView(first: Loader): Component {
     inheritAttrs: false,
     setup(_props, { attrs }) {
       const make = (): Component =>
-        defineAsyncComponent({ loader: load, delay: 120, loadingComponent: ViewLoading, errorComponent: { render: () => h(ViewFailed, { onRetry: retry }) } })
+        defineAsyncComponent({
+          loader: load,
+          delay: 120,
+          loadingComponent: ViewLoading,
+          errorComponent: { render: () => h(ViewFailed, { onRetry: retry }) },
+        })
       const current = shallowRef(make())
       function retry() {
         current.value = make()

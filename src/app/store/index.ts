@@ -127,9 +127,25 @@ export function createAppStore(pinia: Pinia, deps: StoreDeps) {
       return res
     }
     return {
-      init, homeTemplate, userTemplate, hasTemplate, templateAnswer, initShop, initStore, initPayment, initRecharge,
-      initShare, initAddons, initChat, initWechat, floatData, popupData, tabbarData, shareInfo,
-      getTemplate, appInit,
+      init,
+      homeTemplate,
+      userTemplate,
+      hasTemplate,
+      templateAnswer,
+      initShop,
+      initStore,
+      initPayment,
+      initRecharge,
+      initShare,
+      initAddons,
+      initChat,
+      initWechat,
+      floatData,
+      popupData,
+      tabbarData,
+      shareInfo,
+      getTemplate,
+      appInit,
     }
   })
 
@@ -195,8 +211,20 @@ export function createAppStore(pinia: Pinia, deps: StoreDeps) {
       selectAll.value = false
     }
     return {
-      cartList, selectAll, totalCount, cartNum, isActivityPay, isSel, allSelected,
-      getCartList, addCartGoods, changeCartList, checkCartList, changeAllSellect, getAllSellectCartList, clear,
+      cartList,
+      selectAll,
+      totalCount,
+      cartNum,
+      isActivityPay,
+      isSel,
+      allSelected,
+      getCartList,
+      addCartGoods,
+      changeCartList,
+      checkCartList,
+      changeAllSellect,
+      getAllSellectCartList,
+      clear,
     }
   })
 

@@ -6,7 +6,12 @@ import { cartTotals } from '.'
 import type { CartRow } from '../../../contract/api/shell'
 
 const row = (id: number, price: string, num: number, checked: boolean, cart_type: CartRow['cart_type'] = ''): CartRow => ({
-  id, goods_id: id * 10, goods_num: num, checked, cart_type, sku_price_id: id * 100,
+  id,
+  goods_id: id * 10,
+  goods_num: num,
+  checked,
+  cart_type,
+  sku_price_id: id * 100,
   sku_price: { id: id * 100, goods_id: id * 10, goods_sku_text: '', price, stock: 99, image: '' },
   goods: { id: id * 10, title: 'g', image: '', price, stock: 99, activity_type: '' },
 })
@@ -50,9 +55,15 @@ describe('cart module', () => {
   test('addCartGoods sends the items, reloads on success and hands back the envelope', async () => {
     const ctx = createTestContext({ loggedIn: true })
     ctx.api.ok('cart.add', null, '已加入购物车').ok('cart.list', [])
-    const res = await ctx.store.cart.addCartGoods({ list: [{ goods_id: 1, goods_num: 1, sku_price_id: 3, goods_price: '9.90' }], from: 'goods' })
+    const res = await ctx.store.cart.addCartGoods({
+      list: [{ goods_id: 1, goods_num: 1, sku_price_id: 3, goods_price: '9.90' }],
+      from: 'goods',
+    })
     expect(res).toEqual({ code: 1, msg: '已加入购物车', data: null })
-    expect(ctx.api.last('cart.add')?.params).toEqual({ goodsList: [{ goods_id: 1, goods_num: 1, sku_price_id: 3, goods_price: '9.90' }], from: 'goods' })
+    expect(ctx.api.last('cart.add')?.params).toEqual({
+      goodsList: [{ goods_id: 1, goods_num: 1, sku_price_id: 3, goods_price: '9.90' }],
+      from: 'goods',
+    })
     expect(ctx.api.callsOf('cart.list')).toHaveLength(1)
   })
 
@@ -92,7 +103,7 @@ describe('cart module', () => {
     }
   })
 
-  test("a cart answer that arrives after its session ended does not come back", async () => {
+  test('a cart answer that arrives after its session ended does not come back', async () => {
     const ctx = createTestContext({ loggedIn: true })
     let answer!: (v: Envelope<CartRow[]>) => void
     ctx.api.on('cart.list', () => new Promise((r) => (answer = r)))
@@ -105,7 +116,15 @@ describe('cart module', () => {
 
   test('appInit leaves the shop config and the home template in the store', async () => {
     const ctx = createTestContext()
-    ctx.api.ok('common.init', initData({ shop: shopConfig({ name: 'Q', copyright: ['a', 'b'] }), payment: ['wallet'], recharge: { methods: ['wechat'] }, store: { protocol: 4 } }))
+    ctx.api.ok(
+      'common.init',
+      initData({
+        shop: shopConfig({ name: 'Q', copyright: ['a', 'b'] }),
+        payment: ['wallet'],
+        recharge: { methods: ['wechat'] },
+        store: { protocol: 4 },
+      }),
+    )
     ctx.api.ok('common.template', { home: [{ id: 1, type: 'banner', name: '', content: {} }], user: [] })
     await ctx.store.shop.appInit()
     expect(ctx.store.shop.initShop.name).toBe('Q')

@@ -39,10 +39,11 @@ export function hoursState(): HoursState {
 /** Every half hour of the day, 00:00 to 23:30, then 24:00 as the last entry. */
 export function timeColumn(): TimeOption[] {
   const out: TimeOption[] = []
-  for (let h = 0; h < 24; h++) for (const m of ['00', '30']) {
-    const t = `${String(h).padStart(2, '0')}:${m}`
-    out.push({ value: t, label: t })
-  }
+  for (let h = 0; h < 24; h++)
+    for (const m of ['00', '30']) {
+      const t = `${String(h).padStart(2, '0')}:${m}`
+      out.push({ value: t, label: t })
+    }
   out.push({ value: '24:00', label: '24:00' })
   return out
 }
@@ -75,15 +76,21 @@ export function weeksOf(days: WeekDay[]): { openweeks: string; weeks: string } {
 
 /** Ticks the days named by a stored "1,3,5" and gives their names joined by ",". */
 export function initWeeks(days: WeekDay[], openweeks: unknown): string {
-  const parts = String(openweeks ?? '').split(',').map((s) => s.trim())
+  const parts = String(openweeks ?? '')
+    .split(',')
+    .map((s) => s.trim())
   for (const d of days) d.checked = parts.includes(d.value)
   return weeksOf(days).weeks
 }
 
 /** The codes of stored day names ("周一,周三" → "1,3"), for records that keep only the names. */
 export function codesOfNames(weeks: unknown): string {
-  const names = String(weeks ?? '').split(',').map((s) => s.trim())
-  return DAY_NAMES.map((n, i) => (names.includes(n) ? String(i + 1) : '')).filter(Boolean).join(',')
+  const names = String(weeks ?? '')
+    .split(',')
+    .map((s) => s.trim())
+  return DAY_NAMES.map((n, i) => (names.includes(n) ? String(i + 1) : ''))
+    .filter(Boolean)
+    .join(',')
 }
 
 /** Where a page keeps what the picker chose. */
@@ -96,7 +103,10 @@ export interface HoursSink {
 
 /** The picker's methods over a page's state; the page forwards its own methods of the same names. */
 export class BusinessHours {
-  constructor(private readonly s: HoursState, private readonly sink: HoursSink) {}
+  constructor(
+    private readonly s: HoursState,
+    private readonly sink: HoursSink,
+  ) {}
 
   onSelect(type: 'time' | 'week') {
     if (type === 'time') {

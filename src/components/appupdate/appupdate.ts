@@ -86,7 +86,10 @@ export class AppUpdate extends Controller<AppUpdateState> {
   readonly force: boolean
   private task: DownloadTask | null = null
 
-  constructor(ctx: AppContext, private readonly opts: AppUpdateOptions = {}) {
+  constructor(
+    ctx: AppContext,
+    private readonly opts: AppUpdateOptions = {},
+  ) {
     super(ctx)
     this.force = opts.force ?? true
   }
@@ -167,7 +170,9 @@ export class AppUpdate extends Controller<AppUpdateState> {
       const got = (await this.ctx.device.sha256File?.(filename).catch(() => null)) ?? null
       if (got?.toLowerCase() !== want) return this.installFailed('SHA256', '更新包校验失败')
     }
-    const res = await this.ctx.device.install(filename).catch((e: unknown) => ({ ok: false as const, code: 'ERROR', message: String((e as Error)?.message ?? e) }))
+    const res = await this.ctx.device
+      .install(filename)
+      .catch((e: unknown) => ({ ok: false as const, code: 'ERROR', message: String((e as Error)?.message ?? e) }))
     this.ui.closeWaiting()
     if (res.ok) {
       await this.ui.nativeAlert('应用资源下载完成！')

@@ -9,17 +9,45 @@ import { pathWith } from '../../platform/router'
 
 /** Blocks the home page draws; "topsearchnav" is the page's own fixed top bar. */
 export const HOME_TYPES = new Set([
-  'banner', 'search', 'menu', 'goods-list', 'goods-group', 'adv', 'coupons', 'seckill', 'groupon', 'rich-text', 'title-block',
-  'host_store_list', 'brandlist',
+  'banner',
+  'search',
+  'menu',
+  'goods-list',
+  'goods-group',
+  'adv',
+  'coupons',
+  'seckill',
+  'groupon',
+  'rich-text',
+  'title-block',
+  'host_store_list',
+  'brandlist',
 ])
 /** Blocks custom pages and the profile tab draw. */
 export const CUSTOM_TYPES = new Set([
-  'banner', 'search', 'menu', 'goods-list', 'goods-group', 'adv', 'coupons', 'seckill', 'groupon', 'rich-text', 'nav-list',
-  'grid-list', 'title-block', 'wallet-card', 'order-card',
+  'banner',
+  'search',
+  'menu',
+  'goods-list',
+  'goods-group',
+  'adv',
+  'coupons',
+  'seckill',
+  'groupon',
+  'rich-text',
+  'nav-list',
+  'grid-list',
+  'title-block',
+  'wallet-card',
+  'order-card',
 ])
 
 /** The blocks drawn, in order: unknown types draw nothing; the home page skips a banner in first place. */
-export function drawnBlocks(blocks: TemplateBlock[] | null | undefined, kind: 'home' | 'custom', skipFirstBanner: boolean): TemplateBlock[] {
+export function drawnBlocks(
+  blocks: TemplateBlock[] | null | undefined,
+  kind: 'home' | 'custom',
+  skipFirstBanner: boolean,
+): TemplateBlock[] {
   const allowed = kind === 'home' ? HOME_TYPES : CUSTOM_TYPES
   return (blocks ?? []).filter((b, i) => b && allowed.has(b.type) && !(skipFirstBanner && i === 0 && b.type === 'banner'))
 }

@@ -19,4 +19,3 @@ export class RichTextLoader extends Controller<{ html: string; title: string }> 
     }
   }
 }
-

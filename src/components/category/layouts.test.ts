@@ -8,15 +8,31 @@ import { buildCheckCart, computePercent, OneCatgory, TakeoutCatgory, ThreeCatgor
 const sku = (goods_id: number, stock = 10, id = goods_id * 10) => skuPrice({ id, goods_id, price: '9.90', stock })
 const goods = (id: number, extra: Partial<GoodsDetail> = {}) =>
   goodsDetail({ id, title: 'g' + id, price: '9.90', original_price: '12.00', sales: 3, stock: 1, sku_price: [sku(id)], ...extra })
-const tree = { id: 43, name: 'root', image: '', children: [{ id: 201, name: 'a', image: '', children: [] }, { id: 202, name: 'b', image: '', children: [] }] }
+const tree = {
+  id: 43,
+  name: 'root',
+  image: '',
+  children: [
+    { id: 201, name: 'a', image: '', children: [] },
+    { id: 202, name: 'b', image: '', children: [] },
+  ],
+}
 const row = (id: number, goods_id: number, goods_num: number) => cartRow({ id, goods_id, goods_num, sku_price_id: goods_id * 10 })
 
 /** Goods pages answered when the test says so, keyed by "category:page". */
 function heldPages(ctx: ReturnType<typeof createTestContext>) {
   const waiting = new Map<string, (d: Paged<GoodsEntry>) => void>()
-  ctx.api.on('goods.lists', (p: any) => new Promise((r) => waiting.set(`${p.category_id}:${p.page}`, (d) => r({ code: 1, msg: '', data: d }))))
+  ctx.api.on(
+    'goods.lists',
+    (p: any) => new Promise((r) => waiting.set(`${p.category_id}:${p.page}`, (d) => r({ code: 1, msg: '', data: d }))),
+  )
   return (key: string, ids: number[], last_page = 3) => {
-    waiting.get(key)!(paged(ids.map((i) => goods(i)), { last_page }))
+    waiting.get(key)!(
+      paged(
+        ids.map((i) => goods(i)),
+        { last_page },
+      ),
+    )
     waiting.delete(key)
   }
 }
@@ -43,7 +59,7 @@ describe('quick-buy layout', () => {
     return { ctx, c }
   }
 
-  test('creation loads the menu, then the first entry\'s goods with percent; the cart follows every page', async () => {
+  test("creation loads the menu, then the first entry's goods with percent; the cart follows every page", async () => {
     const { ctx, c } = setup()
     await c.init(43)
     await flush()
@@ -89,7 +105,12 @@ describe('quick-buy layout', () => {
     expect(ctx.ui.loadingOpen).toBe(false)
 
     c.onMin(5)
-    expect(ctx.ui.lastModal?.options).toMatchObject({ title: '删除提示', concent: '是否确认从购物车中删除此商品?', confirmVal: '确定', cancelVal: '取消' })
+    expect(ctx.ui.lastModal?.options).toMatchObject({
+      title: '删除提示',
+      concent: '是否确认从购物车中删除此商品?',
+      confirmVal: '确定',
+      cancelVal: '取消',
+    })
     ctx.ui.lastModal!.confirm()
     await flush()
     expect(ctx.api.last('cart.edit')?.params).toEqual({ cart_list: [1], act: 'delete' })
@@ -136,7 +157,10 @@ describe('quick-buy layout', () => {
     const { ctx, c } = setup([])
     ctx.api.ok('cart.add', null, '已加入购物车')
     await c.addCart(sku(5))
-    expect(ctx.api.last('cart.add')?.params).toEqual({ goodsList: [{ goods_id: 5, goods_num: 1, sku_price_id: 50, goods_price: '9.90' }], from: 'goods' })
+    expect(ctx.api.last('cart.add')?.params).toEqual({
+      goodsList: [{ goods_id: 5, goods_num: 1, sku_price_id: 50, goods_price: '9.90' }],
+      from: 'goods',
+    })
     expect(ctx.ui.lastToast).toBe('已加入购物车')
   })
 
@@ -144,7 +168,7 @@ describe('quick-buy layout', () => {
     expect(buildCheckCart([row(1, 5, 2), row(9, 5, 7)])).toEqual({ '5': { num: 7, cartOrderId: 9 } })
   })
 
-  test('answers after a menu switch, or out of page order, never put another entry\'s goods into the list', async () => {
+  test("answers after a menu switch, or out of page order, never put another entry's goods into the list", async () => {
     const ctx = createTestContext()
     ctx.api.ok('category.detail', tree)
     const answer = heldPages(ctx)
@@ -210,7 +234,11 @@ describe('one- and three-level layouts', () => {
   test('one-level: first child selected, onType starts again at page 1, loadMore stops at the last page', async () => {
     const ctx = createTestContext()
     ctx.api.ok('category.detail', tree)
-    ctx.api.on('goods.lists', (p: any) => ({ code: 1, msg: '', data: paged([goods(p.category_id * 10 + p.page)], { current_page: p.page, last_page: 2 }) }))
+    ctx.api.on('goods.lists', (p: any) => ({
+      code: 1,
+      msg: '',
+      data: paged([goods(p.category_id * 10 + p.page)], { current_page: p.page, last_page: 2 }),
+    }))
     const c = new OneCatgory(ctx)
     await c.getCategory(41)
     expect(c.state.categoryID).toBe(201)

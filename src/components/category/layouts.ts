@@ -36,7 +36,8 @@ export abstract class PagedGoods<S extends PagedState> extends Controller<S> {
   private pager = new Pager<GoodsEntry, DataOf<'goods.lists'>>({
     fetch: (page) => this.api.call('goods.lists', { category_id: this.state.categoryID, page }, '加载中...'),
     // Entries are not changed after they arrive: kept raw so a long list is not made deeply reactive.
-    read: (d, page) => (d ? { rows: (Array.isArray(d.data) ? d.data : []).map((g) => markRaw(g)), last: page >= (Number(d.last_page) || 1) } : null),
+    read: (d, page) =>
+      d ? { rows: (Array.isArray(d.data) ? d.data : []).map((g) => markRaw(g)), last: page >= (Number(d.last_page) || 1) } : null,
     concurrent: true,
   })
   /** The category tree of the layout (the menu). */
@@ -103,7 +104,14 @@ export interface OneState extends PagedState {
 
 export class OneCatgory extends PagedGoods<OneState> {
   readonly state = this.reactive<OneState>({
-    listId: 0, categoryData: [], categoryID: 0, isEmpty: false, currentPage: 1, lastPage: 1, loadStatus: 'loadmore', goodsList: [],
+    listId: 0,
+    categoryData: [],
+    categoryID: 0,
+    isEmpty: false,
+    currentPage: 1,
+    lastPage: 1,
+    loadStatus: 'loadmore',
+    goodsList: [],
   })
 
   private styleId = 0
@@ -177,7 +185,9 @@ export interface TakeoutState extends PagedState {
 }
 
 /** Cart quantities by goods id; a later cart entry of the same goods replaces an earlier one. */
-export function buildCheckCart(rows: Pick<CartRow, 'id' | 'goods_id' | 'goods_num'>[]): Record<string, { num: number; cartOrderId: number }> {
+export function buildCheckCart(
+  rows: Pick<CartRow, 'id' | 'goods_id' | 'goods_num'>[],
+): Record<string, { num: number; cartOrderId: number }> {
   const out: Record<string, { num: number; cartOrderId: number }> = {}
   for (const r of rows) out[String(r.goods_id)] = { num: r.goods_num, cartOrderId: r.id }
   return out
@@ -185,8 +195,21 @@ export function buildCheckCart(rows: Pick<CartRow, 'id' | 'goods_id' | 'goods_nu
 
 export class TakeoutCatgory extends PagedGoods<TakeoutState> {
   readonly state = this.reactive<TakeoutState>({
-    showSku: false, isEmpty: false, currentTab: 0, categoryID: 0, scrollLeftTop: 0, menuHeight: 0, menuItemHeight: 0,
-    tabbarList: [], goodsList: [], goodsInfo: {}, loadStatus: 'loadmore', currentPage: 1, lastPage: 1, maxStep: 999, stockCap: {},
+    showSku: false,
+    isEmpty: false,
+    currentTab: 0,
+    categoryID: 0,
+    scrollLeftTop: 0,
+    menuHeight: 0,
+    menuItemHeight: 0,
+    tabbarList: [],
+    goodsList: [],
+    goodsInfo: {},
+    loadStatus: 'loadmore',
+    currentPage: 1,
+    lastPage: 1,
+    maxStep: 999,
+    stockCap: {},
   })
   private measureTries = 0
   private cartMap = computed(() => buildCheckCart(this.store.cart.cartList))

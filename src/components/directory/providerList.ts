@@ -31,8 +31,21 @@ export interface ProviderListState {
 }
 
 export const initialProviderState = (): ProviderListState => ({
-  keywords: '', district: '南昌市', addrrname: '', city_id: '', latitude: '', longitude: '', cateacrtive: 0,
-  catedatalist: [], user_list: [], host_list: [], page: 0, isshowall: false, valuenum: 5, inflight: 0, locating: false,
+  keywords: '',
+  district: '南昌市',
+  addrrname: '',
+  city_id: '',
+  latitude: '',
+  longitude: '',
+  cateacrtive: 0,
+  catedatalist: [],
+  user_list: [],
+  host_list: [],
+  page: 0,
+  isshowall: false,
+  valuenum: 5,
+  inflight: 0,
+  locating: false,
 })
 
 export type ProviderApi = 'worker.getWorkers' | 'servecase.getStylist'

@@ -2,8 +2,28 @@ import { describe, expect, test } from 'vitest'
 import { findNode, stripOf, stripScroll, type CateNode } from './tree'
 
 const TREE: CateNode[] = [
-  { id: 1, name: '建材', children: [{ id: 11, name: '瓷砖', children: [{ id: 111, name: '客厅砖' }, { id: 112, name: '厨卫砖' }] }] },
-  { id: 2, name: '家居', children: [{ id: 21, name: '家具', children: [{ id: 211, name: '沙发' }] }, { id: 22, name: '灯具', children: [] }] },
+  {
+    id: 1,
+    name: '建材',
+    children: [
+      {
+        id: 11,
+        name: '瓷砖',
+        children: [
+          { id: 111, name: '客厅砖' },
+          { id: 112, name: '厨卫砖' },
+        ],
+      },
+    ],
+  },
+  {
+    id: 2,
+    name: '家居',
+    children: [
+      { id: 21, name: '家具', children: [{ id: 211, name: '沙发' }] },
+      { id: 22, name: '灯具', children: [] },
+    ],
+  },
   // a later first-level node reusing a third-level id: the earlier branch wins
   { id: 3, name: '其他', children: [{ id: 111, name: '重复', children: [] }] },
 ]

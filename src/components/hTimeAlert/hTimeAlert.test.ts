@@ -5,8 +5,18 @@ import { buildTimeList, HTimeAlert, type ChosenTime, type HTimeAlertOptions } fr
 
 // the options the booking screen gives
 const BOOKING: HTimeAlertOptions = {
-  title: '预约时间', subhead: '请选择', rangeStartTime: '8:00:00', rangeEndTime: '18:00:00', defaultTime: false,
-  intervalTime: '5', dayStartIntTime: '30', rangeDay: '3', isNow: true, maskHide: true, rangeType: false, closeBtn: false,
+  title: '预约时间',
+  subhead: '请选择',
+  rangeStartTime: '8:00:00',
+  rangeEndTime: '18:00:00',
+  defaultTime: false,
+  intervalTime: '5',
+  dayStartIntTime: '30',
+  rangeDay: '3',
+  isNow: true,
+  maskHide: true,
+  rangeType: false,
+  closeBtn: false,
 }
 const at = (d: number, h: number, m = 0) => new Date(2026, 11, d, h, m).getTime()
 

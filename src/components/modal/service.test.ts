@@ -7,7 +7,10 @@ function setup() {
   const modal = createModalService((fn) => later.push(fn))
   const settle = async (p: Promise<ModalOutcome>) => {
     const out: { ok?: ModalOutcome; err?: ModalOutcome } = {}
-    p.then((o) => (out.ok = o), (e) => (out.err = e))
+    p.then(
+      (o) => (out.ok = o),
+      (e) => (out.err = e),
+    )
     await new Promise((r) => setTimeout(r, 0))
     return out
   }
@@ -66,7 +69,16 @@ describe('$showModal', () => {
     modal.show_model()
     modal.show_model({ delCancel: true, concent: '已支付' })
     const [a, b] = modal.dialogs
-    expect(a.options).toMatchObject({ title: '温馨提示', concent: '请输入内容~', confirmVal: '确认', cancelVal: '取消', confirmColor: '#f64f15', cancelColor: '#333333', opacity: 0.4, align: 'center' })
+    expect(a.options).toMatchObject({
+      title: '温馨提示',
+      concent: '请输入内容~',
+      confirmVal: '确认',
+      cancelVal: '取消',
+      confirmColor: '#f64f15',
+      cancelColor: '#333333',
+      opacity: 0.4,
+      align: 'center',
+    })
     expect(b.options).toMatchObject({ ...MODAL_DEFAULTS, delCancel: true, concent: '已支付' })
   })
 })

@@ -80,7 +80,11 @@ export function createModalService(schedule: (fn: () => void, ms: number) => voi
     show_model(opts = {}) {
       const { $event, ...rest } = opts
       const clean = Object.fromEntries(Object.entries(rest).filter(([, v]) => v !== undefined))
-      const d: Dialog = { id: seq++, options: { ...MODAL_DEFAULTS, ...clean, $event: $event ?? (() => {}) } as Dialog['options'], phase: 'in' }
+      const d: Dialog = {
+        id: seq++,
+        options: { ...MODAL_DEFAULTS, ...clean, $event: $event ?? (() => {}) } as Dialog['options'],
+        phase: 'in',
+      }
       dialogs.push(d)
       if (!d.options.backOff && holdBack) releases.set(d.id, holdBack())
       return dialogs[dialogs.length - 1]

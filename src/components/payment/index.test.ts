@@ -37,7 +37,10 @@ describe('the payment module', () => {
   test('an outside cashier gets the window and no result page opens yet', async () => {
     const ctx = setup()
     ctx.api.ok('pay.prepay', { status: 'redirect', pay_url: 'http://x.test/pay/sandbox/alipay?token=t' })
-    expect(await new Payment('alipay', { id: 1 }, 'goods', ctx).done).toEqual({ state: 'redirect', url: 'http://x.test/pay/sandbox/alipay?token=t' })
+    expect(await new Payment('alipay', { id: 1 }, 'goods', ctx).done).toEqual({
+      state: 'redirect',
+      url: 'http://x.test/pay/sandbox/alipay?token=t',
+    })
     expect(ctx.device.payPages).toEqual(['http://x.test/pay/sandbox/alipay?token=t'])
     expect(ctx.router.current!.path).toBe('pages/order/payment/method')
   })

@@ -32,7 +32,11 @@ export class Payment {
     const id = this.order?.id
     if (id === undefined || id === null || id === '') return this.finish('fail', '订单信息加载失败，请稍后重试')
     if (!['wallet', 'shopping_money', 'wechat', 'alipay'].includes(this.payType)) return this.finish('fail', '暂不支持该支付方式')
-    const res = await this.ctx.api.call('pay.prepay', { order_type: this.type, order_id: id, payment: this.payType as 'wallet' }, '支付中...')
+    const res = await this.ctx.api.call(
+      'pay.prepay',
+      { order_type: this.type, order_id: id, payment: this.payType as 'wallet' },
+      '支付中...',
+    )
     if (res.code !== 1 || !res.data) return this.finish('fail', res.msg || '支付失败')
     if (res.data.status === 'redirect' && res.data.pay_url) {
       this.ctx.device.openPayPage(res.data.pay_url)

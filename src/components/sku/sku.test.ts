@@ -2,7 +2,14 @@ import { describe, expect, test } from 'vitest'
 import { createTestContext } from '../../testing/context'
 import { SkuChooser } from './sku'
 
-const sku = (id: number, stock: number, text = '款' + id) => ({ id, goods_id: 2, goods_sku_text: text, price: `${id}.00`, stock, image: '' })
+const sku = (id: number, stock: number, text = '款' + id) => ({
+  id,
+  goods_id: 2,
+  goods_sku_text: text,
+  price: `${id}.00`,
+  stock,
+  image: '',
+})
 const goods = (skus: ReturnType<typeof sku>[]) => ({ id: 2, title: 't', price: '1.00', stock: 9, sku_price: skus, image: '' })
 
 describe('SKU popup', () => {
@@ -33,7 +40,10 @@ describe('SKU popup', () => {
     c.choose(sku(3, 9))
     c.setNum(2)
     expect(await c.addCart()).toBe(true)
-    expect(ctx.api.last('cart.add')?.params).toEqual({ goodsList: [{ goods_id: 2, sku_price_id: 3, goods_price: '3.00', goods_num: 2 }], from: 'goods' })
+    expect(ctx.api.last('cart.add')?.params).toEqual({
+      goodsList: [{ goods_id: 2, sku_price_id: 3, goods_price: '3.00', goods_num: 2 }],
+      from: 'goods',
+    })
     expect(ctx.ui.lastToast).toBe('已加入购物车')
   })
 

@@ -6,9 +6,21 @@ import { UploadControl } from './upload'
 function setup(loggedIn = true) {
   const ctx = createTestContext({ loggedIn })
   const c = new UploadControl(ctx)
-  c.options = { ...c.options, maxCount: 19, selectNum: 9, compress: false, formData: { ceshi: '123' }, action: 'https://share.test/api/common/uploadImg?dir=ad' }
+  c.options = {
+    ...c.options,
+    maxCount: 19,
+    selectNum: 9,
+    compress: false,
+    formData: { ceshi: '123' },
+    action: 'https://share.test/api/common/uploadImg?dir=ad',
+  }
   const seen = { ok: [] as UploadResult[], fail: [] as unknown[], lists: [] as string[][], deleted: [] as { index: number; url: string }[] }
-  c.events = { uploadSuccess: (r) => seen.ok.push(r), uploadFail: (e) => seen.fail.push(e), change: (l) => seen.lists.push(l), imgDelete: (e) => seen.deleted.push(e) }
+  c.events = {
+    uploadSuccess: (r) => seen.ok.push(r),
+    uploadFail: (e) => seen.fail.push(e),
+    change: (l) => seen.lists.push(l),
+    imgDelete: (e) => seen.deleted.push(e),
+  }
   const pics = (n: number) => Array.from({ length: n }, (_, i) => ({ path: `blob:${i}`, name: `${i}.png` }))
   return { ctx, c, seen, pics }
 }
@@ -20,7 +32,11 @@ describe('multi-image upload control', () => {
     ctx.device.uploadResult = { statusCode: 200, data: '{"code":200,"result":"/a.png"}' }
     await c.add(['ph'])
     expect(ctx.device.uploads).toHaveLength(2)
-    expect(ctx.device.uploads[0]).toMatchObject({ url: 'https://share.test/api/common/uploadImg?dir=ad', name: 'file', formData: { ceshi: '123' } })
+    expect(ctx.device.uploads[0]).toMatchObject({
+      url: 'https://share.test/api/common/uploadImg?dir=ad',
+      name: 'file',
+      formData: { ceshi: '123' },
+    })
     expect(seen.ok).toHaveLength(2)
     expect(c.state.pending).toHaveLength(0)
   })

@@ -24,7 +24,9 @@ export class AllCasePage extends Page<State> {
   }
 
   async getCases() {
-    const res = await this.load.track(this.api.call('servecase.Personcase', { ...this.state.listParams } as any, '加载中...'), { byId: true })
+    const res = await this.load.track(this.api.call('servecase.Personcase', { ...this.state.listParams } as any, '加载中...'), {
+      byId: true,
+    })
     this.state.loaded = true
     if (res.code === 1 && Array.isArray(res.data)) this.state.caseList.push(...res.data)
   }

@@ -17,7 +17,14 @@ interface State {
 }
 
 export class CaseDetailePage extends Page<State> {
-  state = this.reactive<State>({ listParams: { user_id: '', case_id: '' }, caseList: {}, user: {}, infoHtml: '', caseHtml: '', loaded: false })
+  state = this.reactive<State>({
+    listParams: { user_id: '', case_id: '' },
+    caseList: {},
+    user: {},
+    infoHtml: '',
+    caseHtml: '',
+    loaded: false,
+  })
 
   readonly load: LoadState = new LoadState(this.ui, () => this.getDetail())
 
@@ -32,7 +39,9 @@ export class CaseDetailePage extends Page<State> {
   }
 
   async getDetail(): Promise<void> {
-    const res = await this.load.track(this.api.call('servecase.Casedetail', { ...this.state.listParams } as any, '加载中...'), { byId: true })
+    const res = await this.load.track(this.api.call('servecase.Casedetail', { ...this.state.listParams } as any, '加载中...'), {
+      byId: true,
+    })
     this.state.loaded = true
     if (res.code !== 1 || !res.data) return
     this.state.caseList = res.data.caseList ?? {}

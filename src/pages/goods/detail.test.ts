@@ -6,7 +6,8 @@ import { createTestContext } from '../../testing/context'
 import { GoodsDetailPage } from './detail'
 
 const sku = (id: number, stock: number) => skuPrice({ id, goods_id: 9, goods_sku_text: '款' + id, price: '1.00', stock })
-const detail = (skus: SkuPrice[]) => goodsDetail({ id: 9, title: 't', image: '/a.png', images: ['/a.png', 'https://cdn.test/b.png'], sku_price: skus })
+const detail = (skus: SkuPrice[]) =>
+  goodsDetail({ id: 9, title: 't', image: '/a.png', images: ['/a.png', 'https://cdn.test/b.png'], sku_price: skus })
 
 test('loads the goods; pictures get the host; the SKU popup opens in the asked mode', async () => {
   const ctx = createTestContext()
@@ -46,8 +47,15 @@ test('a goods sold out in every SKU does not open the popup', async () => {
 describe('a goods in a running activity', () => {
   const T0 = Date.UTC(2026, 11, 23, 2, 0, 0)
   const activity = (type: 'seckill' | 'groupon'): GoodsActivityInfo => ({
-    activity_id: 3, type, title: type === 'seckill' ? '早场' : '超值拼团', starts_at: T0 - 1000, ends_at: T0 + 65_000, now: T0, team_num: 2,
-    skus: [{ sku_price_id: 1, price: '0.50', stock: 4, sold: 1 }], groups: [],
+    activity_id: 3,
+    type,
+    title: type === 'seckill' ? '早场' : '超值拼团',
+    starts_at: T0 - 1000,
+    ends_at: T0 + 65_000,
+    now: T0,
+    team_num: 2,
+    skus: [{ sku_price_id: 1, price: '0.50', stock: 4, sold: 1 }],
+    groups: [],
   })
   async function open(type: 'seckill' | 'groupon') {
     const ctx = createTestContext()
@@ -63,7 +71,10 @@ describe('a goods in a running activity', () => {
   test('a flash sale offers its price and its own stock; SKUs outside it cannot be chosen; the countdown follows the clock', async () => {
     const { ctx, page } = await open('seckill')
     expect(page.activityPrice).toBe('0.50')
-    expect(page.skuGoods.sku_price!.map((s) => [s.id, s.price, s.stock])).toEqual([[1, '0.50', 4], [2, '1.00', 0]])
+    expect(page.skuGoods.sku_price!.map((s) => [s.id, s.price, s.stock])).toEqual([
+      [1, '0.50', 4],
+      [2, '1.00', 0],
+    ])
     expect(page.buyQuery).toEqual({})
     expect(page.activityCountdown).toBe('距结束 00:01:05')
     ctx.timers.advance(66_000)
@@ -85,7 +96,7 @@ describe('a goods in a running activity', () => {
     expect(page.skuGoods.sku_price![0].price).toBe(price)
   })
 
-  test('without the activity\'s answer the goods shows its own price and says why', async () => {
+  test("without the activity's answer the goods shows its own price and says why", async () => {
     const ctx = createTestContext()
     ctx.api.ok('goods.detail', { ...detail([sku(1, 9)]), activity_type: 'seckill' })
     ctx.api.fail('activity.goodsActivity', '活动信息加载失败')
@@ -97,7 +108,10 @@ describe('a goods in a running activity', () => {
 
 test('收藏: a logged-in customer sees their choice and records the view; a refused change shows the old state again', async () => {
   const ctx = createTestContext({ loggedIn: true })
-  ctx.api.ok('goods.detail', detail([sku(1, 1)])).ok('favorite.check', { is_favorite: true }).ok('viewlog.add', null)
+  ctx.api
+    .ok('goods.detail', detail([sku(1, 1)]))
+    .ok('favorite.check', { is_favorite: true })
+    .ok('viewlog.add', null)
   const page = new GoodsDetailPage(ctx)
   await page.onLoad({ id: '9' })
   await new Promise((r) => setTimeout(r, 0))
@@ -144,8 +158,8 @@ test.each([
 })
 
 test.each([
-  ['a store\'s goods', 7, '/pages/goods/goodsmall/goodsmall', { store_id: 7 }],
-  ['the shop\'s own goods', 0, '/pages/goods/storelist/storelist', {}],
+  ["a store's goods", 7, '/pages/goods/goodsmall/goodsmall', { store_id: 7 }],
+  ["the shop's own goods", 0, '/pages/goods/storelist/storelist', {}],
 ])('店铺 on %s', async (_n, storeId, path, query) => {
   const ctx = createTestContext()
   ctx.api.ok('goods.detail', { ...detail([sku(1, 1)]), store_id: storeId })
@@ -164,11 +178,20 @@ test('客服 opens the chat with the goods to offer', async () => {
   expect(ctx.router.current).toMatchObject({ path: 'pages/public/chat/index', query: { goods_id: 9 } })
 })
 
-test('a goods in a discount activity offers its steps, which open the activity\'s goods', async () => {
+test("a goods in a discount activity offers its steps, which open the activity's goods", async () => {
   const ctx = createTestContext()
   ctx.api.ok('goods.detail', detail([sku(1, 1)]))
   ctx.api.ok('activity.goodsDiscounts', [
-    { id: 7, type: 'full_reduce', title: '满减', starts_at: 0, ends_at: 1, start_text: '', end_text: '', rules: [{ text: '满300元减30元' }] },
+    {
+      id: 7,
+      type: 'full_reduce',
+      title: '满减',
+      starts_at: 0,
+      ends_at: 1,
+      start_text: '',
+      end_text: '',
+      rules: [{ text: '满300元减30元' }],
+    },
   ])
   const page = new GoodsDetailPage(ctx)
   await page.onLoad({ id: 9 })

@@ -33,8 +33,20 @@ export interface DetailState {
 
 export class GoodsDetailPage extends Page<DetailState> {
   readonly state = this.reactive<DetailState>({
-    goodsInfo: {}, current: 0, showSku: false, skuMode: 'both', statusBarHeight: 0, html: '', barOpacity: 0, isFavorite: false, favoriteBusy: false,
-    activity: null, inGroup: false, grouponId: 0, now: 0, discounts: [],
+    goodsInfo: {},
+    current: 0,
+    showSku: false,
+    skuMode: 'both',
+    statusBarHeight: 0,
+    html: '',
+    barOpacity: 0,
+    isFavorite: false,
+    favoriteBusy: false,
+    activity: null,
+    inGroup: false,
+    grouponId: 0,
+    now: 0,
+    discounts: [],
   })
   private id = 0
   readonly load: LoadState = new LoadState(this.ui, () => this.getDetail())
@@ -155,7 +167,9 @@ export class GoodsDetailPage extends Page<DetailState> {
     const was = this.state.isFavorite
     this.state.favoriteBusy = true
     this.state.isFavorite = !was
-    const res = was ? await this.api.call('favorite.remove', { goods_ids: [this.id] }) : await this.api.call('favorite.add', { goods_id: this.id })
+    const res = was
+      ? await this.api.call('favorite.remove', { goods_ids: [this.id] })
+      : await this.api.call('favorite.add', { goods_id: this.id })
     this.state.favoriteBusy = false
     if (res.code !== 1) this.state.isFavorite = was
     this.ui.toast(res.code === 1 ? (was ? '已取消收藏' : '已收藏') : res.msg || '操作失败，请稍后重试')

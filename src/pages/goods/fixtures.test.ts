@@ -17,9 +17,19 @@ function open() {
 describe('firm list: route rules', () => {
   test.each([
     ['no query', {}, [{ skeyword: '', page: 1, type: 1, city_id: 360100, card_type_source: '' }], '装修公司'],
-    ['a category', { id: '5', card_type_source: '1' }, [{ skeyword: '', page: 1, type: 1, city_id: 360100, card_type_source: '1', category_id: '5' }], '设计之家'],
+    [
+      'a category',
+      { id: '5', card_type_source: '1' },
+      [{ skeyword: '', page: 1, type: 1, city_id: 360100, card_type_source: '1', category_id: '5' }],
+      '设计之家',
+    ],
     ['keywords', { keywords: '装饰' }, [{ skeyword: '装饰', page: 1, type: 1, city_id: 360100, card_type_source: '' }], '装修公司'],
-    ['empty keywords', { keywords: '', skeyword: '' }, [{ skeyword: '', page: 1, type: 1, city_id: 360100, card_type_source: '' }], '装修公司'],
+    [
+      'empty keywords',
+      { keywords: '', skeyword: '' },
+      [{ skeyword: '', page: 1, type: 1, city_id: 360100, card_type_source: '' }],
+      '装修公司',
+    ],
     ['keywords and a skeyword', { keywords: '装饰', skeyword: 'x' }, [], '装修公司'],
     ['card_type_source 2', { card_type_source: 2 }, [{ skeyword: '', page: 1, type: 1, city_id: 360100, card_type_source: 2 }], '装修公司'],
   ])('%s', async (_n, query, requests, title) => {
@@ -96,7 +106,10 @@ describe('firm list: paging, search and filter', () => {
     expect(page.state.goodsList).toEqual([])
     void page.onReachBottom()
     ctx.timers.advance(1000)
-    expect(held.map((h) => [h.params.skeyword, h.params.page])).toEqual([['', 1], ['美家', 1]])
+    expect(held.map((h) => [h.params.skeyword, h.params.page])).toEqual([
+      ['', 1],
+      ['美家', 1],
+    ])
     held[1].answer([firm(8)])
     held[0].answer([firm(1), firm(2)])
     await flush()
@@ -113,9 +126,15 @@ describe('firm list: paging, search and filter', () => {
   })
 
   test.each([
-    [[1, 0], ['createtime desc', 'createtime desc']],
+    [
+      [1, 0],
+      ['createtime desc', 'createtime desc'],
+    ],
     [[2], ['']],
-    [[1, 2, 3], ['createtime desc', '', '']],
+    [
+      [1, 2, 3],
+      ['createtime desc', '', ''],
+    ],
   ])('filter tabs %j send the order codes %j', async (tabs, codes) => {
     const { ctx, held, page } = open()
     const bar = new FilterBar(ctx)

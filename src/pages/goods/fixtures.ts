@@ -36,8 +36,15 @@ const has = (q: Query, k: string) => Object.prototype.hasOwnProperty.call(q, k) 
 export class FixturesPage extends Page<State> {
   state = this.reactive<State>({
     listParams: { skeyword: '', page: 1, type: 1, city_id: '', card_type_source: '' },
-    goodsList: [], searchVal: '', loadStatus: 'loadmore', isEmpty: false, isshowall: false,
-    district: '', latitude: '', longitude: '', card_type_source: '',
+    goodsList: [],
+    searchVal: '',
+    loadStatus: 'loadmore',
+    isEmpty: false,
+    isshowall: false,
+    district: '',
+    latitude: '',
+    longitude: '',
+    card_type_source: '',
   })
   // pages are asked without waiting for each other; the pager puts late and early answers in their place
   private pager = new Pager<FirmEntry, FirmEntry[]>({
@@ -58,7 +65,8 @@ export class FixturesPage extends Page<State> {
     // the history is read once per run, before the screen first shows
     searchHistory(this.storage)
     this.state.district = this.ctx.location.storedDistrict()
-    this.state.card_type_source = has(query, 'card_type_source') && query.card_type_source !== null ? (query.card_type_source as string | number) : ''
+    this.state.card_type_source =
+      has(query, 'card_type_source') && query.card_type_source !== null ? (query.card_type_source as string | number) : ''
     this.state.listParams.card_type_source = this.state.card_type_source
     this.chrome.setTitle(Number(this.state.card_type_source) === 1 ? '设计之家' : '装修公司')
     if (has(query, 'id') && query.id !== null && query.id !== '') {

@@ -20,7 +20,10 @@ test.each([
 test('a new sort empties the list and drops the answer of the old one', async () => {
   const ctx = createTestContext()
   const held: ((v: unknown) => void)[] = []
-  ctx.api.on('goods.lists', (p: any) => new Promise((r) => held.push(() => r({ code: 1, msg: '', data: page(p.sort === 'sales' ? 100 : 1) }))))
+  ctx.api.on(
+    'goods.lists',
+    (p: any) => new Promise((r) => held.push(() => r({ code: 1, msg: '', data: page(p.sort === 'sales' ? 100 : 1) }))),
+  )
   const p = new GoodsListPage(ctx)
   void p.onLoad({ id: 201 })
   void p.setSort('sales')

@@ -23,19 +23,27 @@ export interface ListState {
 
 export class GoodsListPage extends Page<ListState> {
   readonly state = this.reactive<ListState>({
-    keywords: '', sort: 'default', goodsList: [], currentPage: 1, lastPage: 1, loadStatus: 'loadmore', isEmpty: false,
-    statusBarHeight: 0, grid: true,
+    keywords: '',
+    sort: 'default',
+    goodsList: [],
+    currentPage: 1,
+    lastPage: 1,
+    loadStatus: 'loadmore',
+    isEmpty: false,
+    statusBarHeight: 0,
+    grid: true,
   })
   private categoryId = 0
   private storeId = 0
   private pager = new Pager<GoodsEntry, DataOf<'goods.lists'>>({
-    fetch: (page) => this.api.call('goods.lists', {
-      category_id: this.categoryId || undefined,
-      store_id: this.storeId || undefined,
-      keywords: this.state.keywords || undefined,
-      sort: this.state.sort,
-      page,
-    }),
+    fetch: (page) =>
+      this.api.call('goods.lists', {
+        category_id: this.categoryId || undefined,
+        store_id: this.storeId || undefined,
+        keywords: this.state.keywords || undefined,
+        sort: this.state.sort,
+        page,
+      }),
     read: (d, page) => (d ? { rows: d.data ?? [], last: page >= d.last_page } : null),
   })
   readonly load: LoadState = new LoadState(this.ui, () => this.reload())

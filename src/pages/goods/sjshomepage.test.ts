@@ -8,11 +8,25 @@ import { CaseDetailePage } from './casedetaile'
 import type { ProviderRecord } from '../../../contract/api/directory'
 
 const provider: ProviderRecord = {
-  paging_background: '/p/bg.png', avatar: 'https://cdn.test/a.png', level: 3, realname: '李设计', nickname: '李工作室',
-  mobile: '', service_area: '南昌市', serviceable_area: 1, time: '9-18', work_year: '8年', good_at: '北欧', work_cost: '100元/㎡',
-  person_serve: '<p onclick="steal()">好<script>alert(1)</script><img src=x onerror="alert(2)"></p>', is_case: 1,
+  paging_background: '/p/bg.png',
+  avatar: 'https://cdn.test/a.png',
+  level: 3,
+  realname: '李设计',
+  nickname: '李工作室',
+  mobile: '',
+  service_area: '南昌市',
+  serviceable_area: 1,
+  time: '9-18',
+  work_year: '8年',
+  good_at: '北欧',
+  work_cost: '100元/㎡',
+  person_serve: '<p onclick="steal()">好<script>alert(1)</script><img src=x onerror="alert(2)"></p>',
+  is_case: 1,
 }
-const cases = [{ id: 1, photo: '/c/1.png', title: '三居室' }, { id: 2, photo: '/c/2.png', title: '两居' }]
+const cases = [
+  { id: 1, photo: '/c/1.png', title: '三居室' },
+  { id: 2, photo: '/c/2.png', title: '两居' },
+]
 
 async function openHome(query: Query, user: Record<string, unknown> = {}) {
   const ctx = createTestContext({ loggedIn: true })
@@ -84,7 +98,13 @@ describe('cases', () => {
     const ctx = createTestContext({ loggedIn: true })
     ctx.api.ok('servecase.Casedetail', {
       user: { ...provider, mobile: '0791-1234' },
-      caseList: { id: 3, photo: '/c/3.png', title: '法式', serve_information: '<b>120㎡</b><iframe src="x"></iframe>', serve_case: '<a href="javascript:alert(1)">看</a>' },
+      caseList: {
+        id: 3,
+        photo: '/c/3.png',
+        title: '法式',
+        serve_information: '<b>120㎡</b><iframe src="x"></iframe>',
+        serve_case: '<a href="javascript:alert(1)">看</a>',
+      },
     })
     const page = new CaseDetailePage(ctx)
     page.onLoad({ user_id: '9', case_id: '3' })

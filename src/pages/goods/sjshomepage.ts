@@ -21,7 +21,15 @@ interface State {
 export const hasCases = (isCase: unknown) => Number(isCase) === 1 || Number(isCase) === 3
 
 export class SjsHomepagePage extends Page<State> {
-  state = this.reactive<State>({ listParams: { user_id: '', page: 1 }, user: {}, caseList: [], type: 1, serveHtml: '', loaded: false, found: false })
+  state = this.reactive<State>({
+    listParams: { user_id: '', page: 1 },
+    user: {},
+    caseList: [],
+    type: 1,
+    serveHtml: '',
+    loaded: false,
+    found: false,
+  })
   private routeId: string | number = ''
   readonly load: LoadState = new LoadState(this.ui, () => this.Personspacefun())
 
@@ -35,7 +43,9 @@ export class SjsHomepagePage extends Page<State> {
   }
 
   async Personspacefun() {
-    const res = await this.load.track(this.api.call('servecase.Personspace', { ...this.state.listParams } as any, '加载中...'), { byId: true })
+    const res = await this.load.track(this.api.call('servecase.Personspace', { ...this.state.listParams } as any, '加载中...'), {
+      byId: true,
+    })
     this.state.loaded = true
     if (res.code !== 1 || !res.data) return
     this.state.user = res.data.user ?? {}

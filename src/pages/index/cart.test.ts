@@ -5,7 +5,12 @@ import { CartPage } from './cart'
 
 type RowSpec = [id: number, type: CartRow['cart_type'], checked: boolean, price?: string | null]
 const row = ([id, type, checked, price = '10.00']: RowSpec): Omit<CartRow, 'checked'> & { checked: boolean } => ({
-  id, goods_id: 100 + id, goods_num: id, cart_type: type, sku_price_id: 200 + id, checked,
+  id,
+  goods_id: 100 + id,
+  goods_num: id,
+  cart_type: type,
+  sku_price_id: 200 + id,
+  checked,
   sku_price: price === null ? null : { id: 200 + id, goods_id: 100 + id, goods_sku_text: '', price, stock: 9, image: '' },
   goods: { id: 100 + id, title: 'g' + id, image: '', price: '10.00', stock: 9, activity_type: '' },
 })
@@ -19,11 +24,53 @@ function setup(rows: RowSpec[] = []) {
 
 describe('settling the ticked rows', () => {
   test.each<[string, RowSpec[], string | null, number[]]>([
-    ['two ordinary rows go together', [[1, '', true], [2, '', true], [3, '', false]], null, [101, 102]],
-    ['one activity row alone goes', [[1, 'activity', true], [2, '', false]], null, [101]],
-    ['an activity row with another is refused', [[1, '', true], [2, 'activity', true]], '活动商品只能单独购买', []],
-    ['an invalid row among valid ones is refused', [[1, '', true], [2, '', true], [3, 'invalid', true]], '商品已失效', []],
-    ['an invalid row wins over the activity rule', [[1, 'activity', true], [2, 'invalid', true]], '商品已失效', []],
+    [
+      'two ordinary rows go together',
+      [
+        [1, '', true],
+        [2, '', true],
+        [3, '', false],
+      ],
+      null,
+      [101, 102],
+    ],
+    [
+      'one activity row alone goes',
+      [
+        [1, 'activity', true],
+        [2, '', false],
+      ],
+      null,
+      [101],
+    ],
+    [
+      'an activity row with another is refused',
+      [
+        [1, '', true],
+        [2, 'activity', true],
+      ],
+      '活动商品只能单独购买',
+      [],
+    ],
+    [
+      'an invalid row among valid ones is refused',
+      [
+        [1, '', true],
+        [2, '', true],
+        [3, 'invalid', true],
+      ],
+      '商品已失效',
+      [],
+    ],
+    [
+      'an invalid row wins over the activity rule',
+      [
+        [1, 'activity', true],
+        [2, 'invalid', true],
+      ],
+      '商品已失效',
+      [],
+    ],
   ])('%s', (_name, rows, toast, goods) => {
     const { ctx, page } = setup(rows)
     page.onPay()
@@ -35,7 +82,10 @@ describe('settling the ticked rows', () => {
   })
 
   test('a settlement item carries the row price, or 0 without a variant; nothing ticked does nothing', () => {
-    const { ctx, page } = setup([[1, '', true, null], [2, '', true, '3.50']])
+    const { ctx, page } = setup([
+      [1, '', true, null],
+      [2, '', true, '3.50'],
+    ])
     page.onPay()
     expect(ctx.router.current!.query.goodsList).toEqual([
       { goods_id: 101, sku_price_id: 201, goods_price: 0, goods_num: 1 },
@@ -68,10 +118,19 @@ describe('quantities and deleting', () => {
   })
 
   test('the stepper below its lowest asks first; cancel keeps the row, confirm deletes it', async () => {
-    const { ctx, page } = setup([[1, '', true], [2, '', false]])
+    const { ctx, page } = setup([
+      [1, '', true],
+      [2, '', false],
+    ])
     ctx.api.ok('cart.edit', null)
     void page.onMin(ctx.store.cart.cartList[0])
-    expect(ctx.ui.lastModal!.options).toMatchObject({ title: '删除提示', concent: '是否确认从购物车中删除此商品?', confirmVal: '确定', cancelVal: '取消', confirmColor: '#f0c785' })
+    expect(ctx.ui.lastModal!.options).toMatchObject({
+      title: '删除提示',
+      concent: '是否确认从购物车中删除此商品?',
+      confirmVal: '确定',
+      cancelVal: '取消',
+      confirmColor: '#f0c785',
+    })
     ctx.ui.lastModal!.cancel()
     await flush()
     expect(ctx.api.callsOf('cart.edit')).toHaveLength(0)
@@ -83,7 +142,11 @@ describe('quantities and deleting', () => {
   })
 
   test('the tools delete every ticked row at once without a question', async () => {
-    const { ctx, page } = setup([[1, '', true], [2, '', false], [3, 'invalid', true]])
+    const { ctx, page } = setup([
+      [1, '', true],
+      [2, '', false],
+      [3, 'invalid', true],
+    ])
     ctx.api.ok('cart.edit', null)
     await page.goodsDelete()
     expect(ctx.ui.modals).toHaveLength(0)
@@ -94,7 +157,10 @@ describe('quantities and deleting', () => {
 
 describe('ticking and the page life', () => {
   test('select-all ticks every row, a second tap clears them; a row tick updates the selection', () => {
-    const { ctx, page } = setup([[1, '', true], [2, '', false]])
+    const { ctx, page } = setup([
+      [1, '', true],
+      [2, '', false],
+    ])
     page.onAllSel()
     expect(ctx.store.cart.cartList.map((r) => r.checked)).toEqual([true, true])
     expect(ctx.store.cart.allSelected).toBe(true)

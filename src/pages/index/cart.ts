@@ -108,7 +108,12 @@ export class CartPage extends Page<CartState> {
         return
       }
       if (row.cart_type === 'activity') activity = true
-      items.push({ goods_id: row.goods_id, sku_price_id: row.sku_price_id, goods_price: row.sku_price ? row.sku_price.price : 0, goods_num: row.goods_num })
+      items.push({
+        goods_id: row.goods_id,
+        sku_price_id: row.sku_price_id,
+        goods_price: row.sku_price ? row.sku_price.price : 0,
+        goods_num: row.goods_num,
+      })
     }
     if (items.length > 1 && activity) {
       this.ui.toast('活动商品只能单独购买')

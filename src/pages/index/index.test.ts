@@ -17,7 +17,13 @@ function home(opts: { loggedIn?: boolean } = {}) {
 
 describe('home template', () => {
   test('a banner in first place is not drawn; a banner elsewhere is; unknown types draw nothing', () => {
-    const blocks = [block('banner', {}, 1), block('menu', {}, 2), block('banner', {}, 3), block('wallet-card', {}, 4), block('brandlist', {}, 5)]
+    const blocks = [
+      block('banner', {}, 1),
+      block('menu', {}, 2),
+      block('banner', {}, 3),
+      block('wallet-card', {}, 4),
+      block('brandlist', {}, 5),
+    ]
     expect(drawnBlocks(blocks, 'home', true).map((b) => b.id)).toEqual([2, 3, 5])
     // custom pages draw a first banner and their own blocks, but not the home-only rows
     expect(drawnBlocks(blocks, 'custom', false).map((b) => b.id)).toEqual([1, 2, 3, 4])
@@ -186,7 +192,9 @@ describe('brands and scanned codes', () => {
 
   test('a scanned page path is decoded once: a value encoded inside it stays whole', async () => {
     const { ctx, page } = home()
-    ctx.device.scanResult = { result: 'https://q.test/x?page=' + encodeURIComponent('/pages/goods/list?keywords=' + encodeURIComponent('a&b#c')) }
+    ctx.device.scanResult = {
+      result: 'https://q.test/x?page=' + encodeURIComponent('/pages/goods/list?keywords=' + encodeURIComponent('a&b#c')),
+    }
     await page.scanningcode()
     expect(ctx.router.current?.path).toBe('pages/goods/list')
     expect(ctx.router.currentQuery()).toEqual({ keywords: 'a&b#c' })

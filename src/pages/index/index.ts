@@ -45,8 +45,17 @@ export interface HomeState {
 
 export class HomePage extends Page<HomeState> {
   readonly state = this.reactive<HomeState>({
-    isRefresh: true, enable: false, isConnected: true, showPrivacy: false, statusBarHeight: 0,
-    latitude: '', longitude: '', district: '', area_id: '', city_id: '', noticeClosed: false,
+    isRefresh: true,
+    enable: false,
+    isConnected: true,
+    showPrivacy: false,
+    statusBarHeight: 0,
+    latitude: '',
+    longitude: '',
+    district: '',
+    area_id: '',
+    city_id: '',
+    noticeClosed: false,
   })
   /**
    * The update component's logic lives with the page, so the check runs on time however late the

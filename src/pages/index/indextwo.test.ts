@@ -22,7 +22,11 @@ test.each([
 test('the fixed block and the search that leads nowhere', () => {
   const ctx = createTestContext()
   const page = new IndexTwoPage(ctx)
-  expect(page.state).toMatchObject({ addrrname: '南昌', searchVal: '', gridobj: { id: 1065, type: 'menu', decorate_id: 27, content: { style: 5, name: '' } } })
+  expect(page.state).toMatchObject({
+    addrrname: '南昌',
+    searchVal: '',
+    gridobj: { id: 1065, type: 'menu', decorate_id: 27, content: { style: 5, name: '' } },
+  })
   expect(page.state.gridobj.content.list[4].path).toBe('/pages/index/category?id=43')
   page.state.searchVal = '沙发'
   page.onSearch()

@@ -3,7 +3,13 @@ import { Page } from '../../app/page'
 import type { TemplateBlock } from '../../../contract/common'
 
 /** Pictures of the fixed menu live on the upload host; each is a setting with these defaults. */
-export const GRID_PICTURES = ['/static/qm/icons/hammer.png', '/static/qm/icons/pencil-ruler.png', '/static/qm/icons/building-warehouse.png', '/static/qm/icons/building-skyscraper.png', '/static/qm/icons/tool.png']
+export const GRID_PICTURES = [
+  '/static/qm/icons/hammer.png',
+  '/static/qm/icons/pencil-ruler.png',
+  '/static/qm/icons/building-warehouse.png',
+  '/static/qm/icons/building-skyscraper.png',
+  '/static/qm/icons/tool.png',
+]
 
 export function makeGridobj(pictures: Record<string, string> = {}): TemplateBlock & { category: string; decorate_id: number } {
   const rows: [string, string, string][] = [
@@ -14,16 +20,37 @@ export function makeGridobj(pictures: Record<string, string> = {}): TemplateBloc
     ['装修辅料', '/pages/index/category?id=43', '分类-商品分类'],
   ]
   return {
-    id: 1065, type: 'menu', category: 'home', name: '菜单组', decorate_id: 27,
+    id: 1065,
+    type: 'menu',
+    category: 'home',
+    name: '菜单组',
+    decorate_id: 27,
     content: {
-      name: '', style: 5,
-      list: rows.map(([name, path, path_name], i) => ({ name, path, path_name, path_type: 1, image: pictures[`indextwo_menu_${i + 1}`] || GRID_PICTURES[i] })),
+      name: '',
+      style: 5,
+      list: rows.map(([name, path, path_name], i) => ({
+        name,
+        path,
+        path_name,
+        path_type: 1,
+        image: pictures[`indextwo_menu_${i + 1}`] || GRID_PICTURES[i],
+      })),
     },
   }
 }
 
-export class IndexTwoPage extends Page<{ addrrname: string; searchVal: string; gridobj: ReturnType<typeof makeGridobj>; statusBarHeight: number }> {
-  readonly state = this.reactive({ addrrname: '南昌', searchVal: '', gridobj: makeGridobj(this.settings.pictures), statusBarHeight: 2 * this.ctx.system.info().statusBarHeight })
+export class IndexTwoPage extends Page<{
+  addrrname: string
+  searchVal: string
+  gridobj: ReturnType<typeof makeGridobj>
+  statusBarHeight: number
+}> {
+  readonly state = this.reactive({
+    addrrname: '南昌',
+    searchVal: '',
+    gridobj: makeGridobj(this.settings.pictures),
+    statusBarHeight: 2 * this.ctx.system.info().statusBarHeight,
+  })
 
   /** The search of this layout leads nowhere; the text stays in the field. */
   onSearch() {}

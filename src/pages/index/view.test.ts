@@ -40,7 +40,12 @@ test('a page without blocks shows the empty state and no tabs', async () => {
 })
 
 test.each([
-  ['a page id the shop does not have', (ctx: ReturnType<typeof createTestContext>) => ctx.api.fail('common.custom', '页面不存在'), { id: 77 }, 'notFound'],
+  [
+    'a page id the shop does not have',
+    (ctx: ReturnType<typeof createTestContext>) => ctx.api.fail('common.custom', '页面不存在'),
+    { id: 77 },
+    'notFound',
+  ],
   ['no id at all', () => {}, {}, 'notFound'],
   ['no answer', (ctx: ReturnType<typeof createTestContext>) => ctx.api.offline('common.custom'), { id: 1 }, 'failed'],
 ])('%s is told as %s instead of a blank page', async (_n, arrange, query, phase) => {

@@ -16,7 +16,14 @@ export interface ViewState {
 }
 
 export class CustomPage extends Page<ViewState> {
-  readonly state = this.reactive<ViewState>({ viewTemplate: [], isEmpty: false, isRefresh: false, categoryTabsData: {}, enable: false, isConnected: true })
+  readonly state = this.reactive<ViewState>({
+    viewTemplate: [],
+    isEmpty: false,
+    isRefresh: false,
+    categoryTabsData: {},
+    enable: false,
+    isConnected: true,
+  })
   /** the first load; later failures keep the blocks of the last good one */
   readonly load: LoadState = new LoadState(this.ui, () => this.getViewTemplate())
   private id: unknown

@@ -4,11 +4,25 @@ import type { RegionRecord } from '../../location/types'
 import { ClsubscribePage, type ClsubscribeState } from './clsubscribe'
 
 const region = (over: Partial<RegionRecord> = {}): RegionRecord => ({
-  province: '江西省', city: '南昌市', district: '红谷滩区', areaText: '江西省-南昌市-红谷滩区',
-  fullAddress: '江西省南昌市红谷滩区丰和中大道1188号', detailAddress: '丰和中大道1188号', adcode: '360113',
-  area_id: 360113, city_id: 360100, province_id: 360000, ...over,
+  province: '江西省',
+  city: '南昌市',
+  district: '红谷滩区',
+  areaText: '江西省-南昌市-红谷滩区',
+  fullAddress: '江西省南昌市红谷滩区丰和中大道1188号',
+  detailAddress: '丰和中大道1188号',
+  adcode: '360113',
+  area_id: 360113,
+  city_id: 360100,
+  province_id: 360000,
+  ...over,
 })
-const filled: Partial<ClsubscribeState> = { checkbox1: true, realname: '赵六', mobile: '13612345678', house_area: '120', district: '江西省-南昌市-红谷滩区' }
+const filled: Partial<ClsubscribeState> = {
+  checkbox1: true,
+  realname: '赵六',
+  mobile: '13612345678',
+  house_area: '120',
+  district: '江西省-南昌市-红谷滩区',
+}
 
 function setup() {
   const ctx = createTestContext()
@@ -17,7 +31,11 @@ function setup() {
 
 describe('checks of the design request, in order', () => {
   test.each<[string, Partial<ClsubscribeState>, string]>([
-    ['terms first, with every field empty', { checkbox1: false, realname: '', mobile: '', house_area: '', district: '' }, '请阅读并同意协议'],
+    [
+      'terms first, with every field empty',
+      { checkbox1: false, realname: '', mobile: '', house_area: '', district: '' },
+      '请阅读并同意协议',
+    ],
     ['name', { realname: '' }, '请填写姓名'],
     ['mobile', { mobile: '' }, '请填写手机号'],
     ['mobile second digit 1', { mobile: '11612345678' }, '请填手机号不正确'],
@@ -41,7 +59,16 @@ describe('sending', () => {
     await ctx.router.push('/pages/order/clsubscribe')
     await page.submityy()
     expect(ctx.api.last('Serveorder.freeDesign')).toMatchObject({
-      params: { name: '赵六', mobile: '13612345678', house_area: 'abc 平米', province_id: 360000, city_id: 360100, area_id: 360113, district: '江西省-南昌市-红谷滩区', detail_address: '' },
+      params: {
+        name: '赵六',
+        mobile: '13612345678',
+        house_area: 'abc 平米',
+        province_id: 360000,
+        city_id: 360100,
+        area_id: 360113,
+        district: '江西省-南昌市-红谷滩区',
+        detail_address: '',
+      },
       loading: '提交中...',
     })
     expect(ctx.ui.toasts).toEqual(['已收到', '提交成功'])
@@ -67,16 +94,37 @@ describe('region from the map', () => {
     ctx.location.chosen = { latitude: 28.68, longitude: 115.86, region: region() }
     await page.chooseLocation()
     expect(page.state).toMatchObject({
-      latitude: 28.68, longitude: 115.86, district: '江西省-南昌市-红谷滩区', detail_address: '江西省南昌市红谷滩区丰和中大道1188号',
-      province_id: 360000, city_id: 360100, area_id: 360113,
+      latitude: 28.68,
+      longitude: 115.86,
+      district: '江西省-南昌市-红谷滩区',
+      detail_address: '江西省南昌市红谷滩区丰和中大道1188号',
+      province_id: 360000,
+      city_id: 360100,
+      area_id: 360113,
     })
     page.state.detail_address = '手写的地址'
     ctx.location.chosen = {
-      latitude: 39.92, longitude: 116.44,
-      region: region({ province: '北京市', city: '北京市', district: '朝阳区', areaText: '北京市-北京市-朝阳区', fullAddress: '北京市朝阳区建国路1号', area_id: 110105, city_id: 110100, province_id: 110000 }),
+      latitude: 39.92,
+      longitude: 116.44,
+      region: region({
+        province: '北京市',
+        city: '北京市',
+        district: '朝阳区',
+        areaText: '北京市-北京市-朝阳区',
+        fullAddress: '北京市朝阳区建国路1号',
+        area_id: 110105,
+        city_id: 110100,
+        province_id: 110000,
+      }),
     }
     await page.chooseLocation()
-    expect(page.state).toMatchObject({ district: '北京市-北京市-朝阳区', detail_address: '北京市朝阳区建国路1号', area_id: 110105, city_id: 110100, province_id: 110000 })
+    expect(page.state).toMatchObject({
+      district: '北京市-北京市-朝阳区',
+      detail_address: '北京市朝阳区建国路1号',
+      area_id: 110105,
+      city_id: 110100,
+      province_id: 110000,
+    })
   })
 
   test.each([

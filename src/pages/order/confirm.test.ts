@@ -7,8 +7,27 @@ import { OrderConfirmPage, PICKED_ADDRESS_KEY, parseGoodsList } from './confirm'
 import { AddressListPage } from '../user/address/list'
 
 const ITEMS = [{ goods_id: 1, sku_price_id: 11, goods_price: '0.01', goods_num: 2 }]
-const PRE: OrderPreWithCoupons = { goods_list: [], goods_amount: '798.00', dispatch_amount: '0.00', total_fee: '798.00', activity_type: '', coupons: [], coupon_id: 0, coupon_fee: '0.00', score: 0 }
-const ADDR = addressRecord({ id: 5, consignee: '张', phone: '13800000000', province_name: '江西省', city_name: '南昌市', area_name: '东湖区', address: '八一大道 1 号', is_default: '1' })
+const PRE: OrderPreWithCoupons = {
+  goods_list: [],
+  goods_amount: '798.00',
+  dispatch_amount: '0.00',
+  total_fee: '798.00',
+  activity_type: '',
+  coupons: [],
+  coupon_id: 0,
+  coupon_fee: '0.00',
+  score: 0,
+}
+const ADDR = addressRecord({
+  id: 5,
+  consignee: '张',
+  phone: '13800000000',
+  province_name: '江西省',
+  city_name: '南昌市',
+  area_name: '东湖区',
+  address: '八一大道 1 号',
+  is_default: '1',
+})
 
 function setup() {
   const ctx = createTestContext({ loggedIn: true })
@@ -25,7 +44,11 @@ describe('the settlement items', () => {
     expect(parseGoodsList(v as any)).toEqual(ITEMS)
   })
 
-  test.each([['not JSON', '{oops'], ['a record', { goods_id: 1 }], ['a bad row', [{ goods_id: 'x', sku_price_id: 1, goods_num: 1 }]]])('%s gives none', (_n, v) => {
+  test.each([
+    ['not JSON', '{oops'],
+    ['a record', { goods_id: 1 }],
+    ['a bad row', [{ goods_id: 'x', sku_price_id: 1, goods_num: 1 }]],
+  ])('%s gives none', (_n, v) => {
     expect(parseGoodsList(v as any)).toEqual([])
   })
 })
@@ -39,7 +62,10 @@ describe('confirming', () => {
     expect(page.state.pre!.total_fee).toBe('798.00')
     page.state.remark = '  下午送  '
     await page.submit()
-    expect(ctx.api.last('order.createOrder')).toMatchObject({ params: { goodsList: ITEMS, from: 'cart', address_id: 5, remark: '下午送' }, loading: '提交中...' })
+    expect(ctx.api.last('order.createOrder')).toMatchObject({
+      params: { goodsList: ITEMS, from: 'cart', address_id: 5, remark: '下午送' },
+      loading: '提交中...',
+    })
     expect(ctx.router.stack.map((e) => e.path)).toEqual(['pages/index/index', 'pages/order/payment/method'])
     expect(ctx.router.current!.query).toEqual({ orderType: 'goods', orderId: '42' })
     expect(ctx.api.callsOf('cart.list')).toHaveLength(1)
@@ -120,15 +146,31 @@ describe('快递 or 自提', () => {
 })
 
 describe('coupons and points at confirmation', () => {
-  const cp = (id: number, fee: string): UsableCoupon => ({ user_coupon_id: id, name: `券${id}`, amount: fee, enough: '0.00', type: 'reduce', fee, valid_text: '' })
+  const cp = (id: number, fee: string): UsableCoupon => ({
+    user_coupon_id: id,
+    name: `券${id}`,
+    amount: fee,
+    enough: '0.00',
+    type: 'reduce',
+    fee,
+    valid_text: '',
+  })
   const priced = (chosen: number): OrderPreWithCoupons => ({
-    ...PRE, coupons: [cp(7, '50.00'), cp(8, '30.00')], coupon_id: chosen, coupon_fee: chosen === 7 ? '50.00' : chosen === 8 ? '30.00' : '0.00',
-    total_fee: chosen === 7 ? '748.00' : chosen === 8 ? '768.00' : '798.00', score: 0,
+    ...PRE,
+    coupons: [cp(7, '50.00'), cp(8, '30.00')],
+    coupon_id: chosen,
+    coupon_fee: chosen === 7 ? '50.00' : chosen === 8 ? '30.00' : '0.00',
+    total_fee: chosen === 7 ? '748.00' : chosen === 8 ? '768.00' : '798.00',
+    score: 0,
   })
 
-  test('the backend\'s best coupon is shown and ordered with; another choice prices again and is the one ordered with; none sends 0', async () => {
+  test("the backend's best coupon is shown and ordered with; another choice prices again and is the one ordered with; none sends 0", async () => {
     const { ctx, page } = setup()
-    ctx.api.on('order.pre', (p: { coupon_id?: number }) => ({ code: 1, msg: '', data: priced(p.coupon_id === undefined ? 7 : p.coupon_id) }))
+    ctx.api.on('order.pre', (p: { coupon_id?: number }) => ({
+      code: 1,
+      msg: '',
+      data: priced(p.coupon_id === undefined ? 7 : p.coupon_id),
+    }))
     ctx.api.ok('order.createOrder', { id: 42, order_sn: 'x' })
     await page.onLoad({ goodsList: ITEMS as any, from: 'goods' })
     expect(ctx.api.last('order.pre')!.params.coupon_id).toBeUndefined()
@@ -139,7 +181,11 @@ describe('coupons and points at confirmation', () => {
     expect(ctx.api.last('order.createOrder')!.params.coupon_id).toBe(8)
 
     const again = setup()
-    again.ctx.api.on('order.pre', (p: { coupon_id?: number }) => ({ code: 1, msg: '', data: priced(p.coupon_id === undefined ? 7 : p.coupon_id) }))
+    again.ctx.api.on('order.pre', (p: { coupon_id?: number }) => ({
+      code: 1,
+      msg: '',
+      data: priced(p.coupon_id === undefined ? 7 : p.coupon_id),
+    }))
     again.ctx.api.ok('order.createOrder', { id: 43, order_sn: 'y' })
     await again.page.onLoad({ goodsList: ITEMS as any, from: 'goods' })
     await again.page.chooseCoupon(0)
@@ -150,7 +196,9 @@ describe('coupons and points at confirmation', () => {
 
   test('a coupon the backend refuses keeps the price that was shown, and says why', async () => {
     const { ctx, page } = setup()
-    ctx.api.on('order.pre', (p: { coupon_id?: number }) => (p.coupon_id === 8 ? { code: 0, msg: '优惠券已使用', data: null } : { code: 1, msg: '', data: priced(7) }))
+    ctx.api.on('order.pre', (p: { coupon_id?: number }) =>
+      p.coupon_id === 8 ? { code: 0, msg: '优惠券已使用', data: null } : { code: 1, msg: '', data: priced(7) },
+    )
     await page.onLoad({ goodsList: ITEMS as any, from: 'goods' })
     await page.chooseCoupon(8)
     expect(ctx.ui.lastToast).toBe('优惠券已使用')

@@ -67,7 +67,23 @@ export interface ConfirmState {
 }
 
 export class OrderConfirmPage extends Page<ConfirmState> {
-  state = this.reactive<ConfirmState>({ goodsList: [], from: 'goods', pre: null, couponId: undefined, couponOpen: false, scoreGoodsId: 0, address: null, remark: '', loading: true, error: '', submitting: false, delivery_type: 'express', pickup: null, buy_type: '', groupon_id: 0 })
+  state = this.reactive<ConfirmState>({
+    goodsList: [],
+    from: 'goods',
+    pre: null,
+    couponId: undefined,
+    couponOpen: false,
+    scoreGoodsId: 0,
+    address: null,
+    remark: '',
+    loading: true,
+    error: '',
+    submitting: false,
+    delivery_type: 'express',
+    pickup: null,
+    buy_type: '',
+    groupon_id: 0,
+  })
   /** the backend's pricing of the items: without it nothing can be ordered */
   readonly load: LoadState = new LoadState(this.ui, () => this.getPre())
 
@@ -201,7 +217,9 @@ export class OrderConfirmPage extends Page<ConfirmState> {
         coupon_id: this.state.pre.coupon_id,
         ...this.activityChoice(),
         ...(this.state.scoreGoodsId ? { score_goods_id: this.state.scoreGoodsId } : {}),
-        ...(this.state.delivery_type === 'selfetch' && this.state.pickup ? { delivery_type: 'selfetch' as const, pickup_id: this.state.pickup.id } : {}),
+        ...(this.state.delivery_type === 'selfetch' && this.state.pickup
+          ? { delivery_type: 'selfetch' as const, pickup_id: this.state.pickup.id }
+          : {}),
       },
       '提交中...',
     )

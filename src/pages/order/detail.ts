@@ -46,7 +46,13 @@ export class OrderDetailPage extends Page<OrderDetailState> {
   async cancel() {
     if (!this.state.order) return
     try {
-      await this.ui.showModal({ title: '温馨提示', concent: '确定要取消该订单吗？', confirmVal: '确定', cancelVal: '再想想', confirmColor: '#f0c785' })
+      await this.ui.showModal({
+        title: '温馨提示',
+        concent: '确定要取消该订单吗？',
+        confirmVal: '确定',
+        cancelVal: '再想想',
+        confirmColor: '#f0c785',
+      })
     } catch {
       return
     }

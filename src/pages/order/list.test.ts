@@ -3,17 +3,23 @@ import { goodsOrder, orderItem, paged } from '../../testing/fixtures'
 import { createTestContext } from '../../testing/context'
 import { OrderListPage } from './list'
 
-const order = (id: number) => goodsOrder({ id, order_sn: 'sn' + id, status: 0, item: [orderItem({ goods_num: 2 }), orderItem({ goods_num: 1 })] })
+const order = (id: number) =>
+  goodsOrder({ id, order_sn: 'sn' + id, status: 0, item: [orderItem({ goods_num: 2 }), orderItem({ goods_num: 1 })] })
 
 describe('the orders list', () => {
   test('pages count up from 1 until the last page; a tab change starts again at page 1', async () => {
     const ctx = createTestContext({ loggedIn: true })
-    ctx.api.on('order.index', (p: { page: number }) => paged(p.page === 1 ? [order(1), order(2)] : [order(3)], { current_page: p.page, last_page: 2 }))
+    ctx.api.on('order.index', (p: { page: number }) =>
+      paged(p.page === 1 ? [order(1), order(2)] : [order(3)], { current_page: p.page, last_page: 2 }),
+    )
     const page = new OrderListPage(ctx)
     await page.onLoad({ type: 'nopay' })
     await page.onReachBottom()
     await page.onReachBottom()
-    expect(ctx.api.callsOf('order.index').map((c) => c.params)).toEqual([{ type: 'nopay', page: 1 }, { type: 'nopay', page: 2 }])
+    expect(ctx.api.callsOf('order.index').map((c) => c.params)).toEqual([
+      { type: 'nopay', page: 1 },
+      { type: 'nopay', page: 2 },
+    ])
     expect(page.state.list.map((o) => o.id)).toEqual([1, 2, 3])
     expect(page.state.loadStatus).toBe('noMore')
     expect(page.count(page.state.list[0])).toBe(3)

@@ -64,7 +64,12 @@ describe('a guest books', () => {
     Object.assign(ctx.login.state, { mobile: '13900000000', password: 'pw', agreed: true })
     expect(await ctx.login.submit()).toBe(true)
     await sending
-    expect(ctx.api.last('Serveorder.Appointment')?.params).toEqual({ realname: '张三', mobile: '13712345678', appointment_time: '2026-12-24 09:00', serve_user_id: '12' })
+    expect(ctx.api.last('Serveorder.Appointment')?.params).toEqual({
+      realname: '张三',
+      mobile: '13712345678',
+      appointment_time: '2026-12-24 09:00',
+      serve_user_id: '12',
+    })
     expect(ctx.ui.toasts).toEqual(['登录成功', '预约成功'])
     ctx.timers.advance(1500)
     expect(ctx.router.current?.path).toBe('pages/order/yyorder')

@@ -4,7 +4,6 @@ import type { Query } from '../../platform/types'
 import type { ChosenTime } from '../../components/hTimeAlert/hTimeAlert'
 import { isMobile } from '../../../contract/text'
 
-
 export interface SubscribeState {
   checkbox1: boolean
   isShow: boolean

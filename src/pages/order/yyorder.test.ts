@@ -8,7 +8,13 @@ const TABS = [
   { status_id: 'pending', status: 'pending', status_name: '待确认' },
   { status_id: 'finished', status: 'finished', status_name: '已完成' },
 ]
-const entry = (id: number) => ({ id, status: 'pending', status_text: '待确认', appointment_time: '2026-12-24 09:00', user: { user_id: 5, avatar: '', nickname: '木语', MergerName: '南昌市' } })
+const entry = (id: number) => ({
+  id,
+  status: 'pending',
+  status_text: '待确认',
+  appointment_time: '2026-12-24 09:00',
+  user: { user_id: 5, avatar: '', nickname: '木语', MergerName: '南昌市' },
+})
 
 /** A backend with `pages[status]` = the sizes of its pages; pages beyond them are empty. */
 function backend(ctx: TestContext, pages: Record<string, number[]>) {
@@ -67,8 +73,15 @@ describe('the orders list', () => {
     await page.onReachBottom()
     await page.onReachBottom()
     expect(page.state.OrderList).toHaveLength(11)
-    expect(ctx.api.callsOf('Serveorder.Orderlist').slice(-3).map((c) => c.params)).toEqual([
-      { page: 1, status: 'finished' }, { page: 2, status: 'finished' }, { page: 3, status: 'finished' },
+    expect(
+      ctx.api
+        .callsOf('Serveorder.Orderlist')
+        .slice(-3)
+        .map((c) => c.params),
+    ).toEqual([
+      { page: 1, status: 'finished' },
+      { page: 2, status: 'finished' },
+      { page: 3, status: 'finished' },
     ])
     await page.taggletab(TABS[2])
     expect(page.state).toMatchObject({ page: 1, isshowall: false })
@@ -102,7 +115,9 @@ describe('the orders list', () => {
     let release!: () => void
     ctx.api.ok('Serveorder.Orderstatus', TABS)
     ctx.api.on('Serveorder.Orderlist', (p: { status: string }) =>
-      p.status === 'all' ? new Promise((r) => (release = () => r({ code: 1, msg: '', data: [entry(1), entry(2)] }))) : { code: 1, msg: '', data: [entry(3)] },
+      p.status === 'all'
+        ? new Promise((r) => (release = () => r({ code: 1, msg: '', data: [entry(1), entry(2)] })))
+        : { code: 1, msg: '', data: [entry(3)] },
     )
     const page = new YyorderPage(ctx)
     page.onLoad()
@@ -116,7 +131,9 @@ describe('the orders list', () => {
   test('a guest logs in from the empty list and the tab loads again', async () => {
     const ctx = createTestContext()
     ctx.api.ok('Serveorder.Orderstatus', TABS)
-    ctx.api.on('Serveorder.Orderlist', () => (ctx.store.user.isLogin ? { code: 1, msg: '', data: [entry(1)] } : { code: 0, msg: '请先登录', data: null }))
+    ctx.api.on('Serveorder.Orderlist', () =>
+      ctx.store.user.isLogin ? { code: 1, msg: '', data: [entry(1)] } : { code: 0, msg: '请先登录', data: null },
+    )
     const page = new YyorderPage(ctx)
     page.onLoad()
     await flush()

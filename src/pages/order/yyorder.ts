@@ -32,7 +32,9 @@ export class YyorderPage extends Page<YyorderState> {
     skipFailed: true,
   })
   /** a failed first page shows its reason and a retry instead of "暂无订单~" */
-  readonly load: LoadState = new LoadState(this.ui, () => this.taggletab({ status_id: this.state.active_status, status: this.state.active_status, status_name: '' }))
+  readonly load: LoadState = new LoadState(this.ui, () =>
+    this.taggletab({ status_id: this.state.active_status, status: this.state.active_status, status_name: '' }),
+  )
 
   onLoad() {
     void this.Orderstatusfun()

@@ -3,12 +3,29 @@ import { createTestContext } from '../../testing/context'
 import { providerPoint, YyorderdetailePage } from './yyorderdetaile'
 
 const DATA = {
-  order: { id: 7, order_num: 'YY1', status: 'pending', status_text: '待确认', appointment_time: '2026-12-24 09:00', realname: '张三', mobile: '13712345678', createtime: '2026-12-23 10:00:00' },
-  user: { user_id: 5, nickname: '木语', avatar: '', MergerName: '江西省 南昌市', address: '丰和中大道 1 号', latitude: 28.68, longitude: 115.85 },
+  order: {
+    id: 7,
+    order_num: 'YY1',
+    status: 'pending',
+    status_text: '待确认',
+    appointment_time: '2026-12-24 09:00',
+    realname: '张三',
+    mobile: '13712345678',
+    createtime: '2026-12-23 10:00:00',
+  },
+  user: {
+    user_id: 5,
+    nickname: '木语',
+    avatar: '',
+    MergerName: '江西省 南昌市',
+    address: '丰和中大道 1 号',
+    latitude: 28.68,
+    longitude: 115.85,
+  },
 }
 
 describe('the order detail', () => {
-  test('loads the order by the query id and opens the map at the provider\'s point', async () => {
+  test("loads the order by the query id and opens the map at the provider's point", async () => {
     const ctx = createTestContext({ loggedIn: true })
     ctx.api.ok('Serveorder.Orderdetail', DATA)
     const page = new YyorderdetailePage(ctx)

@@ -39,7 +39,9 @@ export class YyorderdetailePage extends Page<YyorderdetaileState> {
 
   async getorderdetaile(): Promise<void> {
     if (!this.state.order_id) return this.load.missing('订单不存在')
-    const res = await this.load.track(this.api.call('Serveorder.Orderdetail', { order_id: this.state.order_id }, '加载中...'), { byId: true })
+    const res = await this.load.track(this.api.call('Serveorder.Orderdetail', { order_id: this.state.order_id }, '加载中...'), {
+      byId: true,
+    })
     if (res.code !== 1 || !res.data) return
     this.state.orderInfo = res.data.order ?? {}
     this.state.orderuser = res.data.user ?? {}

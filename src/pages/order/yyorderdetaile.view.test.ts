@@ -7,10 +7,23 @@ import { mountPage, type MountedPage } from '../../testing/mountPage'
 import YyorderdetaileView from './yyorderdetaile.vue'
 
 const order: ServeOrderInfo = {
-  id: 7, order_num: 'YY1', status: 'pending', status_text: '待确认', appointment_time: '2026-12-24 09:00', realname: '张三', mobile: '13712345678', createtime: '2026-12-23 10:00:00',
+  id: 7,
+  order_num: 'YY1',
+  status: 'pending',
+  status_text: '待确认',
+  appointment_time: '2026-12-24 09:00',
+  realname: '张三',
+  mobile: '13712345678',
+  createtime: '2026-12-23 10:00:00',
 }
 const provider = (latitude: ServeProvider['latitude'], longitude: ServeProvider['longitude']): ServeProvider => ({
-  user_id: 5, nickname: '木语', avatar: '', MergerName: '江西省 南昌市', address: '丰和中大道 1 号', latitude, longitude,
+  user_id: 5,
+  nickname: '木语',
+  avatar: '',
+  MergerName: '江西省 南昌市',
+  address: '丰和中大道 1 号',
+  latitude,
+  longitude,
 })
 
 let mounted: MountedPage | null = null

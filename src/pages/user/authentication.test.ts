@@ -12,8 +12,16 @@ const CATES = [
   workCategary({ id: 7, name: '软装设计师', type: 'stylist' }),
 ]
 const REGION: RegionRecord = {
-  province: '江西省', city: '南昌市', district: '东湖区', areaText: '江西省-南昌市-东湖区', fullAddress: '江西省南昌市东湖区八一大道1号',
-  detailAddress: '八一大道1号', adcode: '361102', area_id: 361102, city_id: 361100, province_id: 360000,
+  province: '江西省',
+  city: '南昌市',
+  district: '东湖区',
+  areaText: '江西省-南昌市-东湖区',
+  fullAddress: '江西省南昌市东湖区八一大道1号',
+  detailAddress: '八一大道1号',
+  adcode: '361102',
+  area_id: 361102,
+  city_id: 361100,
+  province_id: 360000,
 }
 
 let ctx: TestContext
@@ -29,11 +37,27 @@ async function open() {
 }
 
 function fillStepOne(p: AuthenticationPage) {
-  Object.assign(p.state, { name: '张三', mobile: '13812345678', gender: 1, work_year: '5', ID_number: '360102199001011234', zm_img: '/uploads/a.png', fm_img: '/uploads/b.png' })
+  Object.assign(p.state, {
+    name: '张三',
+    mobile: '13812345678',
+    gender: 1,
+    work_year: '5',
+    ID_number: '360102199001011234',
+    zm_img: '/uploads/a.png',
+    fm_img: '/uploads/b.png',
+  })
   p.bindPickerChange({ value: [0, 1] })
 }
 function fillStepTwo(p: AuthenticationPage) {
-  Object.assign(p.state, { service_area: '江西省-南昌市-东湖区', work_cost: '200', good_at: '现代', build: '全包', time: '09:00 - 18:00', address: '江西省-南昌市-东湖区', address_detail: '八一大道1号' })
+  Object.assign(p.state, {
+    service_area: '江西省-南昌市-东湖区',
+    work_cost: '200',
+    good_at: '现代',
+    build: '全包',
+    time: '09:00 - 18:00',
+    address: '江西省-南昌市-东湖区',
+    address_detail: '八一大道1号',
+  })
 }
 
 describe('step checks', () => {
@@ -70,8 +94,13 @@ describe('step checks', () => {
   })
 
   const two: [string, string][] = [
-    ['service_area', '请选择服务地区'], ['work_cost', '请输入施工费'], ['good_at', '请输入擅长'], ['build', '请输入施工'],
-    ['time', '请选择营业时间'], ['address', '请选择所在地区'], ['address_detail', '请输入详细地址'],
+    ['service_area', '请选择服务地区'],
+    ['work_cost', '请输入施工费'],
+    ['good_at', '请输入擅长'],
+    ['build', '请输入施工'],
+    ['time', '请选择营业时间'],
+    ['address', '请选择所在地区'],
+    ['address_detail', '请输入详细地址'],
   ]
   test.each(two)('step 2 without %s: %s and nothing is sent', async (field, msg) => {
     const p = await open()
@@ -116,7 +145,12 @@ describe('submission', () => {
     expect(p.state.cateslistarr[1].map((c) => c.id)).toEqual([6, 7])
     p.bindPickerChange({ value: [1, 0] })
     await p.submitform()
-    expect(ctx.api.last('worker.submitServiceInfo')!.params).toMatchObject({ type: 'stylist', work_categary_id: 6, ID_card: '/uploads/a.png,/uploads/b.png', name: '张三' })
+    expect(ctx.api.last('worker.submitServiceInfo')!.params).toMatchObject({
+      type: 'stylist',
+      work_categary_id: 6,
+      ID_card: '/uploads/a.png,/uploads/b.png',
+      name: '张三',
+    })
     expect(ctx.ui.lastToast).toBe('提交成功!')
     const depth = ctx.router.stack.length
     ctx.timers.advance(1499)
@@ -140,19 +174,47 @@ describe('submission', () => {
 
 describe('edit case', () => {
   const record: WorkerInfo = {
-    realname: '李四', mobile: '13900000000', gender: 2, work_categary_id: 7, type: 'stylist', work_year: '3', ID_number: '360102199001011234',
-    ID_card: '/uploads/f.png,/uploads/g.png', service_area: '江西省-南昌市-东湖区', serviceable_area: '', work_cost: '100', good_at: '轻奢',
-    build: '半包', time: '09:00 - 18:00', address: '江西省-南昌市-东湖区', address_detail: '八一大道2号', weeks: '周一,周三', province_id: 360000,
-    city_id: 360100, area_id: 360102, status: '0',
+    realname: '李四',
+    mobile: '13900000000',
+    gender: 2,
+    work_categary_id: 7,
+    type: 'stylist',
+    work_year: '3',
+    ID_number: '360102199001011234',
+    ID_card: '/uploads/f.png,/uploads/g.png',
+    service_area: '江西省-南昌市-东湖区',
+    serviceable_area: '',
+    work_cost: '100',
+    good_at: '轻奢',
+    build: '半包',
+    time: '09:00 - 18:00',
+    address: '江西省-南昌市-东湖区',
+    address_detail: '八一大道2号',
+    weeks: '周一,周三',
+    province_id: 360000,
+    city_id: 360100,
+    area_id: 360102,
+    status: '0',
   }
   test('a stored registration fills the form, splits the identity card and picks its trade', async () => {
     ctx.api.ok('worker.editWorker', { worker_info: record }).ok('worker.submitServiceInfo', null)
     const p = await open()
-    expect(p.state).toMatchObject({ name: '李四', zm_img: '/uploads/f.png', fm_img: '/uploads/g.png', usertype: 'stylist', area_id: 360102, weeks: '周一,周三' })
+    expect(p.state).toMatchObject({
+      name: '李四',
+      zm_img: '/uploads/f.png',
+      fm_img: '/uploads/g.png',
+      usertype: 'stylist',
+      area_id: 360102,
+      weeks: '周一,周三',
+    })
     expect(p.state.pickerData.name).toBe('软装设计师')
     expect(p.state.weekcheckbox.filter((d) => d.checked).map((d) => d.value)).toEqual(['1', '3'])
     await p.submitform()
-    expect(ctx.api.last('worker.submitServiceInfo')!.params).toMatchObject({ type: 'stylist', work_categary_id: 7, ID_card: record.ID_card })
+    expect(ctx.api.last('worker.submitServiceInfo')!.params).toMatchObject({
+      type: 'stylist',
+      work_categary_id: 7,
+      ID_card: record.ID_card,
+    })
   })
 
   test('a record without an identity number leaves the form empty', async () => {
@@ -177,7 +239,13 @@ describe('pictures and map', () => {
     const p = await open()
     ctx.location.chosen = { latitude: 28.68, longitude: 115.86, region: REGION }
     await p.chooseLocation(1)
-    expect(p.state).toMatchObject({ service_area: '江西省-南昌市-东湖区', area_id: 361102, city_id: 361100, province_id: 360000, latitude: 28.68 })
+    expect(p.state).toMatchObject({
+      service_area: '江西省-南昌市-东湖区',
+      area_id: 361102,
+      city_id: 361100,
+      province_id: 360000,
+      latitude: 28.68,
+    })
     await p.chooseLocation(2)
     expect(p.state).toMatchObject({ address: '江西省-南昌市-东湖区', address_detail: '八一大道1号', area_id: 361102 })
   })

@@ -74,8 +74,20 @@ const STEP_TWO: [keyof AuthState, string][] = [
 ]
 
 const COPIED: (keyof WorkerInfo)[] = [
-  'mobile', 'gender', 'work_categary_id', 'work_year', 'ID_number', 'ID_card', 'service_area', 'serviceable_area', 'work_cost',
-  'good_at', 'build', 'time', 'address', 'address_detail',
+  'mobile',
+  'gender',
+  'work_categary_id',
+  'work_year',
+  'ID_number',
+  'ID_card',
+  'service_area',
+  'serviceable_area',
+  'work_cost',
+  'good_at',
+  'build',
+  'time',
+  'address',
+  'address_detail',
 ]
 
 export class AuthenticationPage extends Page<AuthState> {
@@ -89,9 +101,30 @@ export class AuthenticationPage extends Page<AuthState> {
     cateslist: [],
     fenzuobj: {},
     usertype: 'craftsman',
-    name: '', mobile: '', gender: '', work_categary_id: '', work_year: '', ID_number: '', zm_img: '', fm_img: '', ID_card: '',
-    service_area: '', serviceable_area: '', work_cost: '', good_at: '', build: '', time: '', address: '', address_detail: '',
-    province_id: '', city_id: '', area_id: '', latitude: '', longitude: '', openweeks: '', weeks: '',
+    name: '',
+    mobile: '',
+    gender: '',
+    work_categary_id: '',
+    work_year: '',
+    ID_number: '',
+    zm_img: '',
+    fm_img: '',
+    ID_card: '',
+    service_area: '',
+    serviceable_area: '',
+    work_cost: '',
+    good_at: '',
+    build: '',
+    time: '',
+    address: '',
+    address_detail: '',
+    province_id: '',
+    city_id: '',
+    area_id: '',
+    latitude: '',
+    longitude: '',
+    openweeks: '',
+    weeks: '',
     sending: false,
     pickerKind: 0,
   })
@@ -219,7 +252,9 @@ export class AuthenticationPage extends Page<AuthState> {
 
   async getLocationInfo(kind: 1 | 2, region?: RegionRecord | null) {
     const s = this.state
-    const r = region ?? (s.latitude !== '' ? await this.ctx.location.getLocationInfo({ latitude: Number(s.latitude), longitude: Number(s.longitude) }) : null)
+    const r =
+      region ??
+      (s.latitude !== '' ? await this.ctx.location.getLocationInfo({ latitude: Number(s.latitude), longitude: Number(s.longitude) }) : null)
     if (!r) return
     if (kind === 1) {
       s.service_area = r.areaText
@@ -266,10 +301,26 @@ export class AuthenticationPage extends Page<AuthState> {
     if (!one || !two) return
     s.sending = true
     const res = await this.api.call('worker.submitServiceInfo', {
-      name: s.name, mobile: s.mobile, gender: s.gender, work_categary_id: s.work_categary_id, work_year: s.work_year,
-      ID_number: s.ID_number, ID_card: s.ID_card, service_area: s.service_area, serviceable_area: s.serviceable_area,
-      work_cost: s.work_cost, good_at: s.good_at, build: s.build, time: s.time, address: s.address, address_detail: s.address_detail,
-      weeks: s.weeks, province_id: s.province_id, city_id: s.city_id, area_id: s.area_id, type: s.usertype,
+      name: s.name,
+      mobile: s.mobile,
+      gender: s.gender,
+      work_categary_id: s.work_categary_id,
+      work_year: s.work_year,
+      ID_number: s.ID_number,
+      ID_card: s.ID_card,
+      service_area: s.service_area,
+      serviceable_area: s.serviceable_area,
+      work_cost: s.work_cost,
+      good_at: s.good_at,
+      build: s.build,
+      time: s.time,
+      address: s.address,
+      address_detail: s.address_detail,
+      weeks: s.weeks,
+      province_id: s.province_id,
+      city_id: s.city_id,
+      area_id: s.area_id,
+      type: s.usertype,
     })
     if (res.code === 1) {
       this.ui.toast('提交成功!')

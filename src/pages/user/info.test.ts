@@ -34,7 +34,10 @@ describe('profile info', () => {
     expect(ctx.api.callsOf('user.profile')).toHaveLength(0)
   })
 
-  test.each([['  ', '请输入昵称'], ['字'.repeat(21), '昵称最多20个字']])('nickname %j is refused: %s', async (name, msg) => {
+  test.each([
+    ['  ', '请输入昵称'],
+    ['字'.repeat(21), '昵称最多20个字'],
+  ])('nickname %j is refused: %s', async (name, msg) => {
     const p = new InfoPage(ctx)
     p.editNickname()
     p.state.nickname = name

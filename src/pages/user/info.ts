@@ -77,7 +77,13 @@ export class InfoPage extends Page<InfoState> {
 
   async logout() {
     try {
-      await this.ui.showModal({ title: '提示', concent: '确定要退出登录吗？', confirmVal: '退出', cancelVal: '取消', confirmColor: '#a8700d' })
+      await this.ui.showModal({
+        title: '提示',
+        concent: '确定要退出登录吗？',
+        confirmVal: '退出',
+        cancelVal: '取消',
+        confirmColor: '#a8700d',
+      })
     } catch {
       return
     }

@@ -16,7 +16,12 @@ describe('actions', () => {
     const p = new SetPage(ctx)
     const done = p[method]()
     if (method === 'zhuxiaouser') {
-      expect(ctx.ui.lastModal!.options).toMatchObject({ title: '提示', concent: '你确定要注销账号吗?', confirmVal: '确定', cancelVal: '取消' })
+      expect(ctx.ui.lastModal!.options).toMatchObject({
+        title: '提示',
+        concent: '你确定要注销账号吗?',
+        confirmVal: '确定',
+        cancelVal: '取消',
+      })
       ctx.ui.lastModal!.confirm()
     }
     await done

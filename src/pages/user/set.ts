@@ -18,7 +18,13 @@ export class SetPage extends Page<SetState> {
 
   async zhuxiaouser() {
     try {
-      await this.ui.showModal({ title: '提示', concent: '你确定要注销账号吗?', confirmVal: '确定', cancelVal: '取消', confirmColor: '#a8700d' })
+      await this.ui.showModal({
+        title: '提示',
+        concent: '你确定要注销账号吗?',
+        confirmVal: '确定',
+        cancelVal: '取消',
+        confirmColor: '#a8700d',
+      })
     } catch {
       return
     }

@@ -13,7 +13,12 @@ beforeEach(() => {
 
 async function open(level: MemberInfo['level'] | null, amount = '399.00') {
   if (level === null) ctx.api.fail('user.memberCenter', '请先登录')
-  else ctx.api.ok('user.memberCenter', { userinfo: { headimgurl: '', nickname: '小王', level, member_amount: amount }, goodslist: paged(GOODS), goods_gift: [] })
+  else
+    ctx.api.ok('user.memberCenter', {
+      userinfo: { headimgurl: '', nickname: '小王', level, member_amount: amount },
+      goodslist: paged(GOODS),
+      goods_gift: [],
+    })
   const p = new VipPage(ctx)
   await p.onLoad({})
   return p
@@ -42,7 +47,11 @@ describe('level texts and button', () => {
     expect([0, 1, 2].map((i) => p.isMemberStyle(i))).toEqual([true, false, true])
   })
 
-  test.each([[21, true], [20, false], [0, false]])('scrolled %i px: solid top bar %s', async (y, solid) => {
+  test.each([
+    [21, true],
+    [20, false],
+    [0, false],
+  ])('scrolled %i px: solid top bar %s', async (y, solid) => {
     const p = await open(1)
     p.onPageScroll({ scrollTop: 100 })
     p.onPageScroll({ scrollTop: y })
@@ -51,7 +60,11 @@ describe('level texts and button', () => {
 })
 
 describe('buying', () => {
-  test.each([[false, false], [true, false], [false, true]])('agreements %s/%s: refused before any request', async (a, b) => {
+  test.each([
+    [false, false],
+    [true, false],
+    [false, true],
+  ])('agreements %s/%s: refused before any request', async (a, b) => {
     const p = await open(1)
     if (a) p.tagglecheck1()
     if (b) p.tagglecheck2()

@@ -53,7 +53,8 @@ export class LazyDownload implements DownloadTask {
   constructor(
     private readonly url: string,
     private readonly timeoutMs: number,
-    private readonly load: () => Promise<{ FetchDownload: new (url: string, timeoutMs: number) => DownloadTask }> = () => import('./download'),
+    private readonly load: () => Promise<{ FetchDownload: new (url: string, timeoutMs: number) => DownloadTask }> = () =>
+      import('./download'),
   ) {}
 
   get filename() {
@@ -125,7 +126,9 @@ export function createWebDevice(opts: { timeoutMs: number }): Device {
     async chooseImage(opts = {}) {
       const camera = opts.sourceType?.length === 1 && opts.sourceType[0] === 'camera'
       const files = await pickFiles('image/*', (opts.count ?? 1) > 1, camera ? 'environment' : undefined)
-      return files.slice(0, opts.count ?? 9).map<PickedImage>((f) => ({ path: URL.createObjectURL(f), file: f, name: f.name, size: f.size }))
+      return files
+        .slice(0, opts.count ?? 9)
+        .map<PickedImage>((f) => ({ path: URL.createObjectURL(f), file: f, name: f.name, size: f.size }))
     },
     previewImage({ urls, current }) {
       if (!urls.length) return
@@ -146,7 +149,11 @@ export function createWebDevice(opts: { timeoutMs: number }): Device {
         xhr.timeout = 60000
         xhr.upload.onprogress = (e) => {
           if (e.lengthComputable)
-            req.onProgress?.({ progress: Math.floor((e.loaded / e.total) * 100), totalBytesSent: e.loaded, totalBytesExpectedToSend: e.total })
+            req.onProgress?.({
+              progress: Math.floor((e.loaded / e.total) * 100),
+              totalBytesSent: e.loaded,
+              totalBytesExpectedToSend: e.total,
+            })
         }
         xhr.onload = () => resolve({ statusCode: xhr.status, data: xhr.responseText })
         xhr.onerror = () => reject(new Error('upload failed'))

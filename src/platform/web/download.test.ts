@@ -45,7 +45,11 @@ test('a download that stalls for the time-out ends with a failed report', async 
     await vi.advanceTimersByTimeAsync(59999)
     await vi.advanceTimersByTimeAsync(1)
   })
-  expect(reports.map((r) => [r.state, r.status, r.downloadedSize])).toEqual([[3, 200, 1], [3, 200, 2], [3, 0, 0]])
+  expect(reports.map((r) => [r.state, r.status, r.downloadedSize])).toEqual([
+    [3, 200, 1],
+    [3, 200, 2],
+    [3, 0, 0],
+  ])
 })
 
 test('a download that keeps arriving finishes, and no time-out fires afterwards', async () => {

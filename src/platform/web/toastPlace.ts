@@ -21,7 +21,9 @@ const overlaps = (a: Band, b: Band) => a.top < b.bottom && b.top < a.bottom
  * given dialog boxes open; null when it fits nowhere clear of them.
  */
 export function placeToast(screen: number, dialogs: Band[], height: number, gap = TOAST_GAP): number | null {
-  const boxes = dialogs.filter((d) => d.bottom > 0 && d.top < screen && d.bottom > d.top).map((d) => ({ top: d.top - gap, bottom: d.bottom + gap }))
+  const boxes = dialogs
+    .filter((d) => d.bottom > 0 && d.top < screen && d.bottom > d.top)
+    .map((d) => ({ top: d.top - gap, bottom: d.bottom + gap }))
   const clear = (centre: number) => {
     const band = { top: centre - height / 2, bottom: centre + height / 2 }
     return band.top >= 0 && band.bottom <= screen && !boxes.some((b) => overlaps(band, b))

@@ -6,7 +6,11 @@ import { monthText, PartnerSignPage } from './partner_sign'
 /** The days of a month as the backend lists them; `signed` are the days already signed. */
 function monthDays(year: number, month: number, signed: number[] = []) {
   const n = new Date(year, month, 0).getDate()
-  return Array.from({ length: n }, (_, i) => ({ date: `${monthText(year, month)}-${String(i + 1).padStart(2, '0')}`, day: i + 1, is_sign: signed.includes(i + 1) }))
+  return Array.from({ length: n }, (_, i) => ({
+    date: `${monthText(year, month)}-${String(i + 1).padStart(2, '0')}`,
+    day: i + 1,
+    is_sign: signed.includes(i + 1),
+  }))
 }
 
 /** A context whose clock stands at a local date, answering the month list from `signs`. */
@@ -18,13 +22,24 @@ function setup(opts: { at?: [number, number, number]; loggedIn?: boolean; cuntin
   const signed = { ...(opts.signed ?? {}) }
   ctx.api.on('user.partnersign_index', (p: { month: string }) => {
     const [yy, mm] = p.month.split('-').map(Number)
-    return { code: 1, msg: '', data: { cuntinue_days: (counts.length > 1 ? counts.shift() : counts[0]) ?? 0, days: monthDays(yy, mm, signed[p.month] ?? []), is_share_sign: false } }
+    return {
+      code: 1,
+      msg: '',
+      data: {
+        cuntinue_days: (counts.length > 1 ? counts.shift() : counts[0]) ?? 0,
+        days: monthDays(yy, mm, signed[p.month] ?? []),
+        is_share_sign: false,
+      },
+    }
   })
   ctx.api.on('user.partnersign_sign', (p: { month: string; type: number }) => {
     if (p.type === 1) signed['2026-03'] = [...(signed['2026-03'] ?? []), d]
     return { code: 1, msg: '签到成功', data: { score: 10 } }
   })
-  ctx.api.ok('user.info', userRecord({ id: 1, is_partner: 1, agency_fee: '5000.00', sign_days: 364, start_time: '2026-02-08', end_time: '2027-02-08' }))
+  ctx.api.ok(
+    'user.info',
+    userRecord({ id: 1, is_partner: 1, agency_fee: '5000.00', sign_days: 364, start_time: '2026-02-08', end_time: '2027-02-08' }),
+  )
   return { ctx, page: new PartnerSignPage(ctx), signed }
 }
 
@@ -125,7 +140,11 @@ describe('the calendar', () => {
     const { ctx, page } = setup({ signed: { '2026-01': [5], '2026-02': [6] } })
     // the backend holds each month's answer until the test lets it go
     const held = new Map<string, () => void>()
-    const answer = (month: string) => ({ code: 1, msg: '', data: { cuntinue_days: 1, days: monthDays(2026, Number(month.slice(5)), month === '2026-01' ? [5] : [6]), is_share_sign: false } })
+    const answer = (month: string) => ({
+      code: 1,
+      msg: '',
+      data: { cuntinue_days: 1, days: monthDays(2026, Number(month.slice(5)), month === '2026-01' ? [5] : [6]), is_share_sign: false },
+    })
     ctx.api.on('user.partnersign_index', (p: { month: string }) => new Promise((r) => held.set(p.month, () => r(answer(p.month)))))
     ctx.router.push('/pages/activity/sign/partner_sign', { isshare: '2' })
     await flush()

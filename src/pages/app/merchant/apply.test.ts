@@ -7,13 +7,36 @@ import type { RegionRecord } from '../../../location/types'
 
 const TREE = [{ id: 1, name: '建材', children: [{ id: 2, name: '瓷砖', children: [] }] }]
 const RECORD = storeApplication({
-  id: 9, realname: '王店长', phone: '13812345678', name: '好家居', cate_id: '2', images: ['/uploads/s.png'], openhours: '08:00 - 18:00',
-  openweeks: '1,3,5', weeks: '', area: '', area_id: '360102', address: '八一大道1号', latitude: 28.68, longitude: 115.86,
-  province_name: '江西省', city_name: '南昌市', area_name: '东湖区', status_msg: '资料审核中',
+  id: 9,
+  realname: '王店长',
+  phone: '13812345678',
+  name: '好家居',
+  cate_id: '2',
+  images: ['/uploads/s.png'],
+  openhours: '08:00 - 18:00',
+  openweeks: '1,3,5',
+  weeks: '',
+  area: '',
+  area_id: '360102',
+  address: '八一大道1号',
+  latitude: 28.68,
+  longitude: 115.86,
+  province_name: '江西省',
+  city_name: '南昌市',
+  area_name: '东湖区',
+  status_msg: '资料审核中',
 })
 const REGION: RegionRecord = {
-  province: '北京市', city: '北京市', district: '朝阳区', areaText: '北京市-北京市-朝阳区', fullAddress: '北京市朝阳区建国路1号',
-  detailAddress: '建国路1号', adcode: '110105', area_id: 110105, city_id: 110100, province_id: 110000,
+  province: '北京市',
+  city: '北京市',
+  district: '朝阳区',
+  areaText: '北京市-北京市-朝阳区',
+  fullAddress: '北京市朝阳区建国路1号',
+  detailAddress: '建国路1号',
+  adcode: '110105',
+  area_id: 110105,
+  city_id: 110100,
+  province_id: 110000,
 }
 
 let ctx: TestContext
@@ -31,8 +54,17 @@ async function open(record: StoreApplication | null = null) {
 
 function fill(p: ApplyPage) {
   Object.assign(p.state.model, {
-    realname: '王店长', phone: '13812345678', name: '好家居', images: ['/uploads/s.png'], openhours: '08:00 - 18:00', openweeks: '1', weeks: '周一',
-    area: '江西省-南昌市-东湖区', area_id: '360102', address: '八一大道1号', agreement: true,
+    realname: '王店长',
+    phone: '13812345678',
+    name: '好家居',
+    images: ['/uploads/s.png'],
+    openhours: '08:00 - 18:00',
+    openweeks: '1',
+    weeks: '周一',
+    area: '江西省-南昌市-东湖区',
+    area_id: '360102',
+    address: '八一大道1号',
+    agreement: true,
   })
   p.onchange({ selectedOptions: [TREE[0], TREE[0].children[0]] })
 }
@@ -47,7 +79,13 @@ describe('application status', () => {
     const p = await open(offContract({ ...RECORD, status, agreement: true }))
     expect(p.state.showNotice).toBe(true)
     expect(p.state.authNotice).toMatchObject({ img, title, btnText, detail: '资料审核中', btnPath: '' })
-    expect(p.state.model).toMatchObject({ realname: '王店长', weeks: '周一,周三,周五', area: '江西省-南昌市-东湖区', agreement: false, fileImages: [{ url: '/uploads/s.png' }] })
+    expect(p.state.model).toMatchObject({
+      realname: '王店长',
+      weeks: '周一,周三,周五',
+      area: '江西省-南昌市-东湖区',
+      agreement: false,
+      fileImages: [{ url: '/uploads/s.png' }],
+    })
     expect(p.state.weekcheckbox.filter((d) => d.checked).map((d) => d.name)).toEqual(['周一', '周三', '周五'])
     expect(p.state.cateText).toBe('建材/瓷砖')
     p.onAuthBtn(p.state.authNotice.btnPath)
@@ -69,7 +107,12 @@ describe('submission', () => {
     p.state.model.images = ['/uploads/s.png']
     await p.onSubmit()
     expect(ctx.ui.lastToast).toBe('请完善表单')
-    expect(p.state.errors).toMatchObject({ name: '请输入门店名称', cate_id: '请选择店铺分类', phone: '请输入手机号', weeks: '请选择营业天数' })
+    expect(p.state.errors).toMatchObject({
+      name: '请输入门店名称',
+      cate_id: '请选择店铺分类',
+      phone: '请输入手机号',
+      weeks: '请选择营业天数',
+    })
     fill(p)
     p.state.model.agreement = false
     await p.onSubmit()
@@ -78,22 +121,43 @@ describe('submission', () => {
   })
 
   test.each([
-    ['an empty form', null, '请上传门店图片', 'realname', ['realname', 'phone', 'name', 'cate_id', 'images', 'openhours', 'weeks', 'area', 'address']],
-    ['the top filled, no picture', { realname: '王', phone: '13812345678', name: '店' }, '请上传门店图片', 'cate_id', ['cate_id', 'images', 'openhours', 'weeks', 'area', 'address']],
-    ['only the picture and the address missing', { images: [] as string[], address: '' }, '请上传门店图片', 'images', ['images', 'address']],
+    [
+      'an empty form',
+      null,
+      '请上传门店图片',
+      'realname',
+      ['realname', 'phone', 'name', 'cate_id', 'images', 'openhours', 'weeks', 'area', 'address'],
+    ],
+    [
+      'the top filled, no picture',
+      { realname: '王', phone: '13812345678', name: '店' },
+      '请上传门店图片',
+      'cate_id',
+      ['cate_id', 'images', 'openhours', 'weeks', 'area', 'address'],
+    ],
+    [
+      'only the picture and the address missing',
+      { images: [] as string[], address: '' },
+      '请上传门店图片',
+      'images',
+      ['images', 'address'],
+    ],
     ['only the address missing', { address: '' }, '请完善表单', 'address', ['address']],
-  ])('a refused submit with %s: the first check is the toast, every missing field marked, the topmost scrolled to', async (_n, model, toast, scrollTo, marked) => {
-    const p = await open()
-    // the top filled: only those three; the others: everything but what the case empties
-    if (model && !('realname' in model)) fill(p)
-    Object.assign(p.state.model, model ?? {})
-    const seq = p.state.scrollSeq
-    await p.onSubmit()
-    expect(ctx.ui.lastToast).toBe(toast)
-    expect(Object.keys(p.state.errors).sort()).toEqual([...marked].sort())
-    expect([p.state.scrollField, p.state.scrollSeq]).toEqual([scrollTo, seq + 1])
-    expect(ctx.api.callsOf('store.apply')).toHaveLength(0)
-  })
+  ])(
+    'a refused submit with %s: the first check is the toast, every missing field marked, the topmost scrolled to',
+    async (_n, model, toast, scrollTo, marked) => {
+      const p = await open()
+      // the top filled: only those three; the others: everything but what the case empties
+      if (model && !('realname' in model)) fill(p)
+      Object.assign(p.state.model, model ?? {})
+      const seq = p.state.scrollSeq
+      await p.onSubmit()
+      expect(ctx.ui.lastToast).toBe(toast)
+      expect(Object.keys(p.state.errors).sort()).toEqual([...marked].sort())
+      expect([p.state.scrollField, p.state.scrollSeq]).toEqual([scrollTo, seq + 1])
+      expect(ctx.api.callsOf('store.apply')).toHaveLength(0)
+    },
+  )
 
   test('the hours selector starts at 09:00 - 18:00, and at the hours chosen once they are', async () => {
     const p = await open()
@@ -104,7 +168,11 @@ describe('submission', () => {
     expect(p.state.selectValue).toEqual(['08:00', '20:30'])
   })
 
-  test.each([['1381234567', '手机号码不正确'], ['12812345678', '手机号码不正确'], ['', '请输入手机号']])('phone %j: %s', async (phone, msg) => {
+  test.each([
+    ['1381234567', '手机号码不正确'],
+    ['12812345678', '手机号码不正确'],
+    ['', '请输入手机号'],
+  ])('phone %j: %s', async (phone, msg) => {
     const p = await open()
     fill(p)
     p.state.model.phone = phone

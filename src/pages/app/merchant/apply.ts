@@ -76,8 +76,22 @@ const STATUS: Record<string, Required<AuthNotice>> = {
 
 export function emptyModel(): ApplyModel {
   return {
-    realname: '', phone: '', name: '', cate_id: '', images: [], images_original: [], fileImages: [], openhours: '', openweeks: '',
-    weeks: '', area: '', area_id: '', address: '', latitude: '', longitude: '', agreement: false,
+    realname: '',
+    phone: '',
+    name: '',
+    cate_id: '',
+    images: [],
+    images_original: [],
+    fileImages: [],
+    openhours: '',
+    openweeks: '',
+    weeks: '',
+    area: '',
+    area_id: '',
+    address: '',
+    latitude: '',
+    longitude: '',
+    agreement: false,
   }
 }
 
@@ -187,7 +201,10 @@ export class ApplyPage extends Page<ApplyState> {
       this.ui.toast(res.msg || '上传失败')
       return
     }
-    const list = [...this.state.model.fileImages.map((f) => ({ response: { data: { url: f.url } } })), { response: { data: { url: res.data.url } } }]
+    const list = [
+      ...this.state.model.fileImages.map((f) => ({ response: { data: { url: f.url } } })),
+      { response: { data: { url: res.data.url } } },
+    ]
     this.state.model.fileImages = list.map((f) => ({ url: f.response.data.url }))
     this.uploadSuccess(list, 'storeImg')
   }
@@ -228,7 +245,9 @@ export class ApplyPage extends Page<ApplyState> {
 
   async getLocationInfo(region?: Awaited<ReturnType<PageCtxLocation['getLocationInfo']>>) {
     const m = this.state.model
-    const r = region ?? (m.latitude !== '' ? await this.ctx.location.getLocationInfo({ latitude: Number(m.latitude), longitude: Number(m.longitude) }) : null)
+    const r =
+      region ??
+      (m.latitude !== '' ? await this.ctx.location.getLocationInfo({ latitude: Number(m.latitude), longitude: Number(m.longitude) }) : null)
     if (!r) return
     m.area_id = r.adcode
     m.area = r.areaText

@@ -12,6 +12,11 @@ export const ARTICLE = {
 
 export class DiscoverNewsPage extends Page {
   readonly state = this.reactive({
-    goods: Array.from({ length: 10 }, (_, i) => ({ id: i + 1, name: '北欧简约布艺沙发 客厅小户型可拆洗', sku: '三人沙发', price: priceParts(3999) })),
+    goods: Array.from({ length: 10 }, (_, i) => ({
+      id: i + 1,
+      name: '北欧简约布艺沙发 客厅小户型可拆洗',
+      sku: '三人沙发',
+      price: priceParts(3999),
+    })),
   })
 }

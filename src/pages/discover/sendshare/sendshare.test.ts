@@ -13,8 +13,15 @@ describe('share form', () => {
     expect(page.state.ceshiData).toEqual(['https://img.test/discover/upload_ph.png'])
     expect(page.state.taglist.map((t) => t.name)).toEqual(['客厅', '书房', '房间布置', '搭配使用', '装饰', '照明', '现代'])
     expect(page.uploadOptions).toEqual({
-      maxCount: 19, mediaType: 'all', selectNum: 9, sourceType: ['album', 'camera'], compress: false, quality: 80,
-      formData: { ceshi: '123' }, remove: true, action: 'https://share.test:9000/api/common/uploadImg?dir=ad',
+      maxCount: 19,
+      mediaType: 'all',
+      selectNum: 9,
+      sourceType: ['album', 'camera'],
+      compress: false,
+      quality: 80,
+      formData: { ceshi: '123' },
+      remove: true,
+      action: 'https://share.test:9000/api/common/uploadImg?dir=ad',
     })
   })
 

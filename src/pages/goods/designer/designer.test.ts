@@ -41,12 +41,16 @@ describe('designer lists', () => {
   test('pages asked for before the city was known never mix into the city list', async () => {
     const { ctx, held, page } = open()
     let release!: () => void
-    ctx.location.getlatandlng = () => new Promise((r) => (release = () => r({ latitude: 1, longitude: 2, city: '北京市', city_id: 110105 })))
+    ctx.location.getlatandlng = () =>
+      new Promise((r) => (release = () => r({ latitude: 1, longitude: 2, city: '北京市', city_id: 110105 })))
     page.onLoad({})
     void page.onReachBottom()
     release()
     await flush()
-    expect(held.map((h) => [h.params.page, h.params.city_id])).toEqual([[1, ''], [1, 110100]])
+    expect(held.map((h) => [h.params.page, h.params.city_id])).toEqual([
+      [1, ''],
+      [1, 110100],
+    ])
     held[1].answer(listPage([2001]))
     held[0].answer(listPage([1, 2, 3]))
     await flush()

@@ -4,8 +4,15 @@ import { holdAnswers } from '../../../testing/held'
 import { GoodsMallPage } from './goodsmall'
 
 const g = (id: number) => ({ id, image: '', title: `货${id}`, subtitle: '', price: '9.90' })
-const mall = (phone = '0791-1', category = [{ id: 1, name: '瓷砖', goods: [g(1), g(2)] }, { id: 2, name: '地板', goods: [g(3)] }]) => ({
-  storeInfo: { id: 4, name: '店', address: '路', image_first: '', phone }, category,
+const mall = (
+  phone = '0791-1',
+  category = [
+    { id: 1, name: '瓷砖', goods: [g(1), g(2)] },
+    { id: 2, name: '地板', goods: [g(3)] },
+  ],
+) => ({
+  storeInfo: { id: 4, name: '店', address: '路', image_first: '', phone },
+  category,
 })
 
 function open() {

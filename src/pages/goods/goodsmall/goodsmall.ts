@@ -20,8 +20,16 @@ interface State {
 
 export class GoodsMallPage extends Page<State> {
   state = this.reactive<State>({
-    store_id: '', storeInfo: {}, category: [], activeleft: 0, goodslist: [], skeyword: '', scrollTop: 0, isshowtop: false,
-    statusBarHeight: 0, loaded: false,
+    store_id: '',
+    storeInfo: {},
+    category: [],
+    activeleft: 0,
+    goodslist: [],
+    skeyword: '',
+    scrollTop: 0,
+    isshowtop: false,
+    statusBarHeight: 0,
+    loaded: false,
   })
   // only the newest search's answer is shown
   private asked = 0
@@ -36,7 +44,11 @@ export class GoodsMallPage extends Page<State> {
   async gethomedata() {
     const mine = ++this.asked
     this.load.begin()
-    const res = await this.api.call('goods.storeGoodsList', { store_id: this.state.store_id, skeyword: this.state.skeyword } as any, '加载中...')
+    const res = await this.api.call(
+      'goods.storeGoodsList',
+      { store_id: this.state.store_id, skeyword: this.state.skeyword } as any,
+      '加载中...',
+    )
     if (mine !== this.asked) return
     this.load.settle(res, { byId: true })
     this.state.loaded = true

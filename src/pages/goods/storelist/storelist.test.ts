@@ -20,7 +20,13 @@ function open(storage: Record<string, unknown> = {}, tree: CategoryNode | null =
 describe('store list', () => {
   test.each([
     ['no category', {}, [], [], { lat: '', lng: '', page: 1, key_word: '' }],
-    ['a second-level category', { cate_id: '11' }, ['客厅砖', '厨卫砖'], ['瓷砖'], { lat: '', lng: '', page: 1, key_word: '', cate_id: '11' }],
+    [
+      'a second-level category',
+      { cate_id: '11' },
+      ['客厅砖', '厨卫砖'],
+      ['瓷砖'],
+      { lat: '', lng: '', page: 1, key_word: '', cate_id: '11' },
+    ],
     ['a third-level category', { cate_id: 112 }, [], ['厨卫砖'], { lat: '', lng: '', page: 1, key_word: '', cate_id: 112 }],
   ])('%s: strip, title and first request', async (_n, query, strip, titles, params) => {
     const { ctx, held, page } = open()
@@ -37,7 +43,10 @@ describe('store list', () => {
     page.onLoad({})
     ctx.storage.set('latitude', 39.9)
     void page.onReachBottom()
-    expect(held.map((h) => [h.params.lat, h.params.lng, h.params.page])).toEqual([[28.68, 115.86, 1], [39.9, 115.86, 2]])
+    expect(held.map((h) => [h.params.lat, h.params.lng, h.params.page])).toEqual([
+      [28.68, 115.86, 1],
+      [39.9, 115.86, 2],
+    ])
   })
 
   test('a failed tree leaves no strip and the registered title', async () => {

@@ -29,8 +29,18 @@ const stored = (v: unknown) => (typeof v === 'number' || (typeof v === 'string' 
 
 export class StoreListPage extends Page<State> {
   state = this.reactive<State>({
-    district: '', keywords: '', latitude: '', longitude: '', cate_ids: '', childrenLits: [], childrenTow: [],
-    scrollLeft: 0, storeList: [], page: 0, isshowall: false, inflight: 0,
+    district: '',
+    keywords: '',
+    latitude: '',
+    longitude: '',
+    cate_ids: '',
+    childrenLits: [],
+    childrenTow: [],
+    scrollLeft: 0,
+    storeList: [],
+    page: 0,
+    isshowall: false,
+    inflight: 0,
   })
   // pages are asked without waiting for each other; the pager puts late and early answers in their place
   private pager = new Pager<StoreEntry, unknown>({

@@ -14,13 +14,22 @@ function setup(payment: string[] = ['wallet', 'shopping_money', 'wechat', 'alipa
   return { ctx, page }
 }
 
-const order = (ext: { expired_time: number } | null, extra: Partial<GoodsOrder> = {}) => goodsOrder({ id: 7, total_fee: '399.00', ext_arr: ext, ...extra })
-const rechargeOf = (ext: { expired_time: number } | null, extra: Partial<RechargeOrder> = {}) => rechargeOrder({ id: 7, total_fee: '399.00', ext_arr: ext, ...extra })
+const order = (ext: { expired_time: number } | null, extra: Partial<GoodsOrder> = {}) =>
+  goodsOrder({ id: 7, total_fee: '399.00', ext_arr: ext, ...extra })
+const rechargeOf = (ext: { expired_time: number } | null, extra: Partial<RechargeOrder> = {}) =>
+  rechargeOrder({ id: 7, total_fee: '399.00', ext_arr: ext, ...extra })
 
 describe('the offered methods', () => {
   test.each<[string, string | undefined, string[], string[], string[], string]>([
     ['a goods order offers the shop list unchanged', 'goods', ['wallet', 'wechat'], ['wechat'], ['wallet', 'wechat'], 'wallet'],
-    ['a recharge order offers only methods also allowed for recharge', 'recharge', ['wechat', 'alipay', 'wallet'], ['wechat', 'alipay'], ['wechat', 'alipay'], 'wechat'],
+    [
+      'a recharge order offers only methods also allowed for recharge',
+      'recharge',
+      ['wechat', 'alipay', 'wallet'],
+      ['wechat', 'alipay'],
+      ['wechat', 'alipay'],
+      'wechat',
+    ],
     ['nothing enabled offers nothing', 'recharge', [], ['wechat'], [], ''],
     ['an unknown order type counts as goods', 'coupon', ['alipay', 'wallet'], [], ['alipay', 'wallet'], 'alipay'],
     ['iospay first is still chosen first', undefined, ['iospay', 'wallet'], [], ['iospay', 'wallet'], 'iospay'],
@@ -100,7 +109,12 @@ describe('the countdown', () => {
     expect(page.state.timeText).toBe('支付剩余时间 01:03')
   })
 
-  test.each([[0.5, '00', '00'], [59.9, '00', '59'], [3600, '60', '00'], [4509, '75', '09']])('formats %f s as %s:%s', (r, m, s) => {
+  test.each([
+    [0.5, '00', '00'],
+    [59.9, '00', '59'],
+    [3600, '60', '00'],
+    [4509, '75', '09'],
+  ])('formats %f s as %s:%s', (r, m, s) => {
     expect(formatRemain(r)).toEqual({ minutes: m, seconds: s })
   })
 })
@@ -122,7 +136,13 @@ describe('confirming', () => {
     await page.onLoad({ orderType: 'goods', orderId: '7' })
     page.choose(code)
     const first = page.confirmPay()
-    expect(ctx.ui.lastModal!.options).toMatchObject({ title: '支付提示', concent, confirmVal: '确定', cancelVal: '取消', confirmColor: '#f0c785' })
+    expect(ctx.ui.lastModal!.options).toMatchObject({
+      title: '支付提示',
+      concent,
+      confirmVal: '确定',
+      cancelVal: '取消',
+      confirmColor: '#f0c785',
+    })
     ctx.ui.lastModal!.cancel()
     await first
     expect(ctx.api.callsOf('pay.prepay')).toHaveLength(0)
@@ -130,7 +150,10 @@ describe('confirming', () => {
     ctx.ui.lastModal!.confirm()
     await second
     expect(ctx.api.last('pay.prepay')).toMatchObject({ params: { order_type: 'goods', order_id: 7, payment: code }, loading: '支付中...' })
-    expect(ctx.router.current).toMatchObject({ path: 'pages/order/payment/result', query: { orderType: 'goods', orderId: '7', payState: 'success' } })
+    expect(ctx.router.current).toMatchObject({
+      path: 'pages/order/payment/result',
+      query: { orderType: 'goods', orderId: '7', payState: 'success' },
+    })
   })
 
   test('a goods order opened without orderType loads through "order.detail" and hands no order type over; wechat goes to the outside cashier at once', async () => {
@@ -209,7 +232,12 @@ describe('the balances', () => {
   test.each<[string, string[], { money: string; shopping_money: string }, string]>([
     ['a wallet that covers the amount is chosen first', ['wallet', 'wechat'], { money: '399.00', shopping_money: '0.00' }, 'wallet'],
     ['a wallet below the amount is passed over', ['wallet', 'wechat'], { money: '398.99', shopping_money: '0.00' }, 'wechat'],
-    ['so is shopping money, for the next usable method', ['wallet', 'shopping_money', 'alipay'], { money: '1.00', shopping_money: '2.00' }, 'alipay'],
+    [
+      'so is shopping money, for the next usable method',
+      ['wallet', 'shopping_money', 'alipay'],
+      { money: '1.00', shopping_money: '2.00' },
+      'alipay',
+    ],
     ['nothing usable leaves nothing chosen', ['wallet', 'shopping_money'], { money: '1.00', shopping_money: '2.00' }, ''],
   ])('%s', async (_n, payment, balances, chosen) => {
     const { ctx, page } = setup(payment)
@@ -221,7 +249,9 @@ describe('the balances', () => {
 
   test('a method the balance cannot pay cannot be chosen; the choice stays as it was', async () => {
     const { ctx, page } = setup(['wallet', 'wechat'])
-    ctx.api.ok('order.detail', order({ expired_time: NOW_S + 600 })).ok('user.info', userRecord({ id: 1, money: '10.00', shopping_money: '0.00' }))
+    ctx.api
+      .ok('order.detail', order({ expired_time: NOW_S + 600 }))
+      .ok('user.info', userRecord({ id: 1, money: '10.00', shopping_money: '0.00' }))
     await page.onLoad({ orderId: '7' })
     page.choose('wallet')
     expect(ctx.ui.lastToast).toBe('余额不足')

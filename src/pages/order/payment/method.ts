@@ -65,7 +65,14 @@ export function formatRemain(r: number): { minutes: string; seconds: string } {
 
 export class PaymentMethodPage extends Page<MethodState> {
   state = this.reactive<MethodState>({
-    payType: '', isCountDown: true, orderDetail: {}, timeText: '', orderType: '', paymentList: [], platform: '', paying: false,
+    payType: '',
+    isCountDown: true,
+    orderDetail: {},
+    timeText: '',
+    orderType: '',
+    paymentList: [],
+    platform: '',
+    paying: false,
     unpayable: '',
   })
   readonly load: LoadState = new LoadState(this.ui, () => this.getOrderDetail())
@@ -89,7 +96,8 @@ export class PaymentMethodPage extends Page<MethodState> {
 
   derivePaymentList() {
     const enabled = this.store.shop.initPayment ?? []
-    const list = this.state.orderType === 'recharge' ? enabled.filter((c) => (this.store.shop.initRecharge?.methods ?? []).includes(c)) : [...enabled]
+    const list =
+      this.state.orderType === 'recharge' ? enabled.filter((c) => (this.store.shop.initRecharge?.methods ?? []).includes(c)) : [...enabled]
     this.state.paymentList = list
     this.chosen = false
     this.pickFirst()
@@ -167,7 +175,9 @@ export class PaymentMethodPage extends Page<MethodState> {
   }
 
   async getRechargeOrderDetail() {
-    this.detailLoaded(await this.load.track(this.api.call('money.rechargeDetail', { id: String(this.query.orderId ?? '') }), { byId: true }))
+    this.detailLoaded(
+      await this.load.track(this.api.call('money.rechargeDetail', { id: String(this.query.orderId ?? '') }), { byId: true }),
+    )
   }
 
   private detailLoaded(res: { code: number; data: unknown }) {

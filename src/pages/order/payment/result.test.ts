@@ -11,18 +11,39 @@ type OrderState = { status: 0 | 1 | -1; ext_arr: { expired_time: number } | null
 function setup(detail: OrderState | null) {
   const ctx = createTestContext({ loggedIn: true })
   ctx.router.push('/pages/order/payment/result')
-  if (detail) ctx.api.ok('order.detail', goodsOrder({ total_fee: '10.00', ...detail })).ok('money.rechargeDetail', rechargeOrder({ total_fee: '19.90', ...detail }))
+  if (detail)
+    ctx.api
+      .ok('order.detail', goodsOrder({ total_fee: '10.00', ...detail }))
+      .ok('money.rechargeDetail', rechargeOrder({ total_fee: '19.90', ...detail }))
   return { ctx, page: new PaymentResultPage(ctx) }
 }
 
 describe('the outcome', () => {
   test.each<[string, Record<string, unknown>, OrderState | null, string, boolean]>([
     ['a paid order is a success', { orderId: '3', payState: 'success' }, { status: 1, ext_arr: null }, '支付成功', false],
-    ['a link claiming success for an unpaid order is a failure that can be paid again', { orderId: '3', payState: 'success' }, { status: 0, ext_arr: { expired_time: NOW_S + 60 } }, '支付失败', true],
-    ['a refusal keeps its reason', { orderId: '3', payState: 'fail', msg: '余额不足' }, { status: 0, ext_arr: { expired_time: NOW_S + 60 } }, '支付失败', true],
+    [
+      'a link claiming success for an unpaid order is a failure that can be paid again',
+      { orderId: '3', payState: 'success' },
+      { status: 0, ext_arr: { expired_time: NOW_S + 60 } },
+      '支付失败',
+      true,
+    ],
+    [
+      'a refusal keeps its reason',
+      { orderId: '3', payState: 'fail', msg: '余额不足' },
+      { status: 0, ext_arr: { expired_time: NOW_S + 60 } },
+      '支付失败',
+      true,
+    ],
     ['a closed order cannot be paid again', { orderId: '3', payState: 'fail' }, { status: -1, ext_arr: null }, '支付失败', false],
     ['an unreadable order keeps the reported outcome', { orderId: '3', payState: 'success' }, null, '支付成功', false],
-    ['an unreadable order after a failed payment can be tried again', { orderId: '3', payState: 'fail', msg: '网络连接失败，请稍后重试' }, null, '支付失败', true],
+    [
+      'an unreadable order after a failed payment can be tried again',
+      { orderId: '3', payState: 'fail', msg: '网络连接失败，请稍后重试' },
+      null,
+      '支付失败',
+      true,
+    ],
     ['an unreadable order without a reported outcome can be tried again', { orderId: '3' }, null, '支付失败', true],
   ])('%s', async (_n, query, detail, title, payable) => {
     const { page } = setup(detail)

@@ -15,7 +15,15 @@ export interface ResultState {
 }
 
 export class PaymentResultPage extends Page<ResultState> {
-  state = this.reactive<ResultState>({ payState: '', msg: '', orderType: 'goods', orderId: '', total_fee: '', payable: false, loading: true })
+  state = this.reactive<ResultState>({
+    payState: '',
+    msg: '',
+    orderType: 'goods',
+    orderId: '',
+    total_fee: '',
+    payable: false,
+    loading: true,
+  })
 
   async onLoad(query: Query) {
     this.state.orderType = query.orderType === 'recharge' ? 'recharge' : 'goods'

@@ -11,18 +11,43 @@ function setup() {
   ctx.api.ok('address.area', {
     provinceData: [{ label: '江西省', value: '0' }],
     cityData: [[{ label: '南昌市', value: '0-0' }]],
-    areaData: [[[{ label: '东湖区', value: '0-0-0' }, { label: '红谷滩区', value: '0-0-1' }]]],
+    areaData: [
+      [
+        [
+          { label: '东湖区', value: '0-0-0' },
+          { label: '红谷滩区', value: '0-0-1' },
+        ],
+      ],
+    ],
   })
   return { ctx, page: new AddressEditPage(ctx) }
 }
 
 // a number for is_default is off the contract: an older backend's answer, read as not the default
-const info = (is_default: '0' | '1' | number) => addressRecord({
-  id: 9, province_name: '江西省', city_name: '南昌市', area_name: '红谷滩区', is_default: offContract(is_default), address: '丰和中大道 1188 号', phone: '13800000000', consignee: '张三',
-})
+const info = (is_default: '0' | '1' | number) =>
+  addressRecord({
+    id: 9,
+    province_name: '江西省',
+    city_name: '南昌市',
+    area_name: '红谷滩区',
+    is_default: offContract(is_default),
+    address: '丰和中大道 1188 号',
+    phone: '13800000000',
+    consignee: '张三',
+  })
 
 const region = (r: Partial<RegionRecord>): RegionRecord => ({
-  province: '', city: '', district: '', areaText: '', fullAddress: '', detailAddress: '', adcode: '', area_id: 0, city_id: 0, province_id: 0, ...r,
+  province: '',
+  city: '',
+  district: '',
+  areaText: '',
+  fullAddress: '',
+  detailAddress: '',
+  adcode: '',
+  area_id: 0,
+  city_id: 0,
+  province_id: 0,
+  ...r,
 })
 
 describe('loading', () => {
@@ -31,7 +56,15 @@ describe('loading', () => {
     ctx.api.ok('address.info', info('1'))
     await page.onLoad({ id: '9' })
     expect(ctx.chrome.titles).toEqual(['编辑收货地址'])
-    expect(page.state.model).toMatchObject({ id: 9, consignee: '张三', phone: '13800000000', area_text: '江西省-南昌市-红谷滩区', is_default: true, latitude: '', longitude: '' })
+    expect(page.state.model).toMatchObject({
+      id: 9,
+      consignee: '张三',
+      phone: '13800000000',
+      area_text: '江西省-南昌市-红谷滩区',
+      is_default: true,
+      latitude: '',
+      longitude: '',
+    })
     expect(page.state.addressAreaList[0].children![0].children!.map((d) => d.label)).toEqual(['东湖区', '红谷滩区'])
   })
 
@@ -46,7 +79,11 @@ describe('loading', () => {
     expect(ctx.api.callsOf('address.info')).toHaveLength(0)
   })
 
-  test.each<['0' | '1' | number, boolean]>([['1', true], ['0', false], [1, false]])('a stored is_default of %j ticks the flag: %s', async (v, ticked) => {
+  test.each<['0' | '1' | number, boolean]>([
+    ['1', true],
+    ['0', false],
+    [1, false],
+  ])('a stored is_default of %j ticks the flag: %s', async (v, ticked) => {
     const { ctx, page } = setup()
     ctx.api.ok('address.info', info(v))
     await page.onLoad({ id: 9 })
@@ -56,7 +93,14 @@ describe('loading', () => {
   test('an address from the system picker prefills the form without its "%20"s and without a region', async () => {
     const { page } = setup()
     await page.onLoad({ addressData: JSON.stringify({ userName: '李四', telNumber: '13912345678', detailInfo: '建国路%2088%20号' }) })
-    expect(page.state.model).toMatchObject({ id: 0, consignee: '李四', phone: '13912345678', address: '建国路88号', area_text: '', is_default: false })
+    expect(page.state.model).toMatchObject({
+      id: 0,
+      consignee: '李四',
+      phone: '13912345678',
+      address: '建国路88号',
+      area_text: '',
+      is_default: false,
+    })
   })
 })
 
@@ -73,9 +117,24 @@ describe('region and map location', () => {
   })
 
   test.each<[string, Partial<RegionRecord>, string, string]>([
-    ['a city', { province: '江西省', city: '南昌市', district: '红谷滩区', fullAddress: '江西省南昌市红谷滩区丰和中大道1188号' }, '江西省-南昌市-红谷滩区', '丰和中大道1188号'],
-    ['a municipality without a city name', { province: '北京市', city: '', district: '朝阳区', fullAddress: '北京市朝阳区建国路88号' }, '北京市-北京市-朝阳区', '建国路88号'],
-    ['a municipality whose city stands as the province', { province: '上海市', city: '上海市', district: '浦东新区', fullAddress: '上海市浦东新区世纪大道8号' }, '上海市-上海市-浦东新区', '世纪大道8号'],
+    [
+      'a city',
+      { province: '江西省', city: '南昌市', district: '红谷滩区', fullAddress: '江西省南昌市红谷滩区丰和中大道1188号' },
+      '江西省-南昌市-红谷滩区',
+      '丰和中大道1188号',
+    ],
+    [
+      'a municipality without a city name',
+      { province: '北京市', city: '', district: '朝阳区', fullAddress: '北京市朝阳区建国路88号' },
+      '北京市-北京市-朝阳区',
+      '建国路88号',
+    ],
+    [
+      'a municipality whose city stands as the province',
+      { province: '上海市', city: '上海市', district: '浦东新区', fullAddress: '上海市浦东新区世纪大道8号' },
+      '上海市-上海市-浦东新区',
+      '世纪大道8号',
+    ],
   ])('a point in %s fills region text and street address', async (_n, r, areaText, address) => {
     const { ctx, page } = setup()
     ctx.device.picked = { latitude: 39.9, longitude: 116.4 }
@@ -109,9 +168,21 @@ describe('region and map location', () => {
 
 describe('rules, save and delete', () => {
   test.each<[string, Record<string, string>, Record<string, string>]>([
-    ['an empty form', {}, { phone: '请输入收货人手机号', consignee: '请填写收货人姓名', area_text: '请选择地区', address: '请输入详细地址' }],
-    ['a phone that fails the mobile test', { phone: '12345678901', consignee: 'a', area_text: 'x-y-z', address: 'b' }, { phone: '手机号码不正确', consignee: '', area_text: '', address: '' }],
-    ['a ten-digit phone', { phone: '1381234567', consignee: 'a', area_text: 'x-y-z', address: 'b' }, { phone: '手机号码不正确', consignee: '', area_text: '', address: '' }],
+    [
+      'an empty form',
+      {},
+      { phone: '请输入收货人手机号', consignee: '请填写收货人姓名', area_text: '请选择地区', address: '请输入详细地址' },
+    ],
+    [
+      'a phone that fails the mobile test',
+      { phone: '12345678901', consignee: 'a', area_text: 'x-y-z', address: 'b' },
+      { phone: '手机号码不正确', consignee: '', area_text: '', address: '' },
+    ],
+    [
+      'a ten-digit phone',
+      { phone: '1381234567', consignee: 'a', area_text: 'x-y-z', address: 'b' },
+      { phone: '手机号码不正确', consignee: '', area_text: '', address: '' },
+    ],
   ])('%s: each failing field shows its message and nothing is sent', async (_n, fields, errors) => {
     const { ctx, page } = setup()
     Object.assign(page.state.model, fields)
@@ -129,7 +200,16 @@ describe('rules, save and delete', () => {
     ctx.api.ok('address.edit', { id: 9 })
     await page.submit()
     expect(ctx.api.last('address.edit')).toMatchObject({
-      params: { id: 9, consignee: '张三', phone: '13800000000', area_text: '江西省-南昌市-红谷滩区', address: '丰和中大道 1188 号', is_default: false, latitude: '', longitude: '' },
+      params: {
+        id: 9,
+        consignee: '张三',
+        phone: '13800000000',
+        area_text: '江西省-南昌市-红谷滩区',
+        address: '丰和中大道 1188 号',
+        is_default: false,
+        latitude: '',
+        longitude: '',
+      },
       loading: '保存中...',
     })
     expect(ctx.router.current!.path).toBe('pages/user/address/list')

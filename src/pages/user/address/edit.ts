@@ -54,7 +54,16 @@ export interface AddressEditState {
   saving: boolean
 }
 
-const emptyModel = (): AddressModel => ({ id: 0, consignee: '', phone: '', area_text: '', address: '', is_default: false, latitude: '', longitude: '' })
+const emptyModel = (): AddressModel => ({
+  id: 0,
+  consignee: '',
+  phone: '',
+  area_text: '',
+  address: '',
+  is_default: false,
+  latitude: '',
+  longitude: '',
+})
 
 export class AddressEditPage extends Page<AddressEditState> {
   state = this.reactive<AddressEditState>({
@@ -127,7 +136,9 @@ export class AddressEditPage extends Page<AddressEditState> {
     m.id = 0
     m.consignee = String(data.userName ?? '')
     m.phone = String(data.telNumber ?? '')
-    m.address = String(data.detailInfo ?? '').split('%20').join('')
+    m.address = String(data.detailInfo ?? '')
+      .split('%20')
+      .join('')
     m.is_default = false
   }
 
@@ -201,7 +212,16 @@ export class AddressEditPage extends Page<AddressEditState> {
     const m = this.state.model
     const res = await this.api.call(
       'address.edit',
-      { id: this.state.addressId, consignee: m.consignee, phone: m.phone, area_text: m.area_text, address: m.address, is_default: m.is_default, latitude: m.latitude, longitude: m.longitude },
+      {
+        id: this.state.addressId,
+        consignee: m.consignee,
+        phone: m.phone,
+        area_text: m.area_text,
+        address: m.address,
+        is_default: m.is_default,
+        latitude: m.latitude,
+        longitude: m.longitude,
+      },
       '保存中...',
     )
     this.state.saving = false
@@ -212,7 +232,13 @@ export class AddressEditPage extends Page<AddressEditState> {
   async deleteAddress() {
     // a delete cannot be undone: ask first
     try {
-      await this.ui.showModal({ title: '删除提示', concent: '确定要删除该收货地址吗？', confirmVal: '删除', cancelVal: '取消', confirmColor: '#f0c785' })
+      await this.ui.showModal({
+        title: '删除提示',
+        concent: '确定要删除该收货地址吗？',
+        confirmVal: '删除',
+        cancelVal: '取消',
+        confirmColor: '#f0c785',
+      })
     } catch {
       return
     }

@@ -10,7 +10,11 @@ describe('wallet', () => {
   test('pages through the movements until the last page, once each', async () => {
     const ctx = createTestContext({ loggedIn: true })
     ctx.api.ok('user.info', userRecord({ id: 1, money: '9.00' }))
-    ctx.api.on('money.walletLog', (p: { page: number }) => ({ code: 1, msg: '', data: { current_page: p.page, last_page: 2, per_page: 20, total: 3, data: p.page === 1 ? [entry(3), entry(2)] : [entry(1)] } }))
+    ctx.api.on('money.walletLog', (p: { page: number }) => ({
+      code: 1,
+      msg: '',
+      data: { current_page: p.page, last_page: 2, per_page: 20, total: 3, data: p.page === 1 ? [entry(3), entry(2)] : [entry(1)] },
+    }))
     const page = new WalletPage(ctx)
     page.onShow()
     await flush()

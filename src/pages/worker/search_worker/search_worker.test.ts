@@ -17,7 +17,8 @@ describe('worker search', () => {
   test('load: stored district first, then the city name; the first page does not wait for the position', async () => {
     const { ctx, held, page } = open('红谷滩区')
     let release!: () => void
-    ctx.location.getlatandlng = () => new Promise((r) => (release = () => r({ latitude: 28.7, longitude: 115.9, city: '南昌市', city_id: 360100 })))
+    ctx.location.getlatandlng = () =>
+      new Promise((r) => (release = () => r({ latitude: 28.7, longitude: 115.9, city: '南昌市', city_id: 360100 })))
     page.onLoad()
     expect(page.state.district).toBe('红谷滩区')
     expect(held.map((h) => h.params)).toEqual([{ categary_id: 0, keywords: '', page: 1 }])
@@ -117,7 +118,10 @@ describe('worker search', () => {
   test('taps open the category list and the profile with the values put into the path', () => {
     const { ctx, page } = open()
     page.tocate({ id: 7, name: '水电工', image: '' })
-    expect(ctx.router.current).toMatchObject({ path: 'pages/worker/search_worker_cate/search_worker_cate', query: { cateacrtive: '7', name: '水电工' } })
+    expect(ctx.router.current).toMatchObject({
+      path: 'pages/worker/search_worker_cate/search_worker_cate',
+      query: { cateacrtive: '7', name: '水电工' },
+    })
     page.todetaile(person(42))
     expect(ctx.router.current).toMatchObject({ path: 'pages/worker/workerdetaile/workerdetaile', query: { user_id: '42' } })
   })
