@@ -1,6 +1,7 @@
 // Feedback: a kind, a text, up to four pictures and a contact, sent to the backend.
 import { Page } from '../../app/page'
 import { isMobile } from '../../../contract/text'
+import { uploadPictures } from '../../app/pictureUploads'
 
 export const KINDS = ['功能异常', '体验建议', '商品问题', '其他'] as const
 export const MAX_PICTURES = 4
@@ -23,20 +24,8 @@ export class FeedbackPage extends Page<FeedbackState> {
 
   async addPictures() {
     const s = this.state
-    const room = MAX_PICTURES - s.images.length
-    if (room <= 0 || s.uploading) return
-    const picked = await this.ctx.device.chooseImage({ count: room, sourceType: ['album', 'camera'] }).catch(() => [])
-    if (!picked.length) return
-    s.uploading = true
-    for (const file of picked.slice(0, room)) {
-      const res = await this.api.upload(file)
-      if (res.code === 1 && res.data?.url) s.images.push(res.data.url)
-      else {
-        this.ui.toast(res.msg || '上传失败')
-        break
-      }
-    }
-    s.uploading = false
+    if (s.uploading) return
+    await uploadPictures(this.ctx, s.images, MAX_PICTURES, (on) => (s.uploading = on), '上传失败')
   }
 
   removePicture(i: number) {

@@ -4,6 +4,7 @@ import type { OrderLine } from '../../../../contract/api/aftersale'
 import type { Query } from '../../../platform/types'
 import { Page } from '../../../app/page'
 import { LoadState } from '../../../app/loadState'
+import { uploadPictures } from '../../../app/pictureUploads'
 
 export const MAX_PICTURES = 6
 export const LEVEL_TEXT = ['', '非常差', '差', '一般', '好', '非常好']
@@ -52,20 +53,8 @@ export class AddCommentPage extends Page<AddCommentState> {
 
   async addPictures(i: number) {
     const r = this.state.reviews[i]
-    const room = MAX_PICTURES - (r?.images.length ?? MAX_PICTURES)
-    if (!r || room <= 0 || this.state.uploading !== null) return
-    const picked = await this.ctx.device.chooseImage({ count: room, sourceType: ['album', 'camera'] }).catch(() => [])
-    if (!picked.length) return
-    this.state.uploading = i
-    for (const file of picked.slice(0, room)) {
-      const res = await this.api.upload(file)
-      if (res.code === 1 && res.data?.url) r.images.push(res.data.url)
-      else {
-        this.ui.toast(res.msg || '图片上传失败')
-        break
-      }
-    }
-    this.state.uploading = null
+    if (!r || this.state.uploading !== null) return
+    await uploadPictures(this.ctx, r.images, MAX_PICTURES, (on) => (this.state.uploading = on ? i : null))
   }
 
   removePicture(i: number, n: number) {

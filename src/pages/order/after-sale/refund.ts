@@ -5,6 +5,7 @@ import { AFTERSALE_REASONS, type AftersaleType } from '../../../../contract/afte
 import type { Query } from '../../../platform/types'
 import { Page } from '../../../app/page'
 import { LoadState } from '../../../app/loadState'
+import { uploadPictures } from '../../../app/pictureUploads'
 
 export const MAX_PICTURES = 6
 export const TYPES: { type: AftersaleType; name: string; hint: string }[] = [
@@ -100,20 +101,8 @@ export class RefundPage extends Page<RefundState> {
 
   async addPictures() {
     const s = this.state
-    const room = MAX_PICTURES - s.images.length
-    if (room <= 0 || s.uploading) return
-    const picked = await this.ctx.device.chooseImage({ count: room, sourceType: ['album', 'camera'] }).catch(() => [])
-    if (!picked.length) return
-    s.uploading = true
-    for (const file of picked.slice(0, room)) {
-      const res = await this.api.upload(file)
-      if (res.code === 1 && res.data?.url) s.images.push(res.data.url)
-      else {
-        this.ui.toast(res.msg || '图片上传失败')
-        break
-      }
-    }
-    s.uploading = false
+    if (s.uploading) return
+    await uploadPictures(this.ctx, s.images, MAX_PICTURES, (on) => (s.uploading = on))
   }
 
   removePicture(i: number) {
