@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite'
+import { build, defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 
@@ -32,9 +32,64 @@ const markJourneyBuild = {
   },
 }
 
+/**
+ * After the app, the server's drawing of the home page's first screen (src/firstScreen/render.ts) is
+ * built for Node into dist-ssr/, from the same components, so the two never differ.
+ */
+export const FIRST_SCREEN_DIR = 'dist-ssr'
+const firstScreenBuild: Plugin = {
+  name: 'first-screen-build',
+  apply: 'build',
+  async closeBundle() {
+    await build({
+      configFile: false,
+      publicDir: false,
+      logLevel: 'warn',
+      plugins: [vue(), embeddedIconFontOnly],
+      resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+      // everything in one file: the control kit's modules import stylesheets Node cannot load
+      ssr: { noExternal: true },
+      build: { ssr: 'src/firstScreen/render.ts', outDir: FIRST_SCREEN_DIR, emptyOutDir: true, target: 'node20', sourcemap: false },
+    })
+  },
+}
+
+/**
+ * Every module the start module imports statically goes into one chunk: all of it is fetched before
+ * the first frame anyway, and as one file it is one request, not a score of small ones that each take
+ * a turn of the page's main thread while the first screen is being read.
+ */
+const startModules = new Set<string>()
+const VANT_INDEX = /[\\/]node_modules[\\/]vant[\\/]es[\\/]index\.mjs$/
+const VANT_STYLE = /[\\/]node_modules[\\/]vant[\\/]es[\\/]([^\\/]+)[\\/]style[\\/]index\.mjs$/
+const collectStartModules: Plugin = {
+  name: 'collect-start-modules',
+  apply: 'build',
+  buildEnd() {
+    startModules.clear()
+    const ids = [...this.getModuleIds()]
+    const walk = (id: string) => {
+      if (startModules.has(id)) return
+      startModules.add(id)
+      // the control kit's index names every part of it: only the parts the start draws are followed
+      if (VANT_INDEX.test(id)) return
+      for (const next of this.getModuleInfo(id)?.importedIds ?? []) walk(next)
+    }
+    const start = ids.find((id) => /[\\/]src[\\/]main\.ts$/.test(id))
+    if (!start) return
+    walk(start)
+    // those parts are known by the stylesheet each of them imports beside the component
+    const parts = new Set([...startModules].map((id) => VANT_STYLE.exec(id)?.[1]).filter(Boolean))
+    for (const id of ids) {
+      const part = /[\\/]node_modules[\\/]vant[\\/]es[\\/]([^\\/]+)[\\/]index\.mjs$/.exec(id)?.[1]
+      if (part && parts.has(part)) walk(id)
+    }
+  },
+}
+
 export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [vue(), embeddedIconFontOnly, ...(mode === 'e2e' ? [markJourneyBuild] : [])],
+  plugins: [vue(), embeddedIconFontOnly, collectStartModules, firstScreenBuild, ...(mode === 'e2e' ? [markJourneyBuild] : [])],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     proxy: {
@@ -65,7 +120,10 @@ export default defineConfig(({ mode }) => ({
         codeSplitting: {
           // only the views themselves: shared modules (vue, the control kit) stay in shared chunks
           includeDependenciesRecursively: false,
-          groups: SUB_PACKAGES.map((p) => ({ name: `pkg-${p}`, test: new RegExp(`[\\\\/]src[\\\\/]pages[\\\\/]${p}[\\\\/]`) })),
+          groups: [
+            { name: 'start', test: (id: string) => startModules.has(id), priority: 1 },
+            ...SUB_PACKAGES.map((p) => ({ name: `pkg-${p}`, test: new RegExp(`[\\\\/]src[\\\\/]pages[\\\\/]${p}[\\\\/]`) })),
+          ],
         },
       },
     },

@@ -113,6 +113,8 @@ async function start() {
   app.mount('#app')
   document.getElementById('qm-launch')?.remove()
   requestAnimationFrame(() => {
+    // the server's first screen stayed over the app until this frame, so nothing blinks between them
+    document.getElementById('qm-first')?.remove()
     performance.mark('qm-first-render')
     void loadMainPackage()
   })

@@ -135,7 +135,10 @@ export async function benchMall(browser: Browser, base: string): Promise<MallRow
   const app: { seen: number; fcp: number; mounted: number }[] = []
   const floor: { seen: number; fcp: number }[] = []
   for (let i = 0; i < RUNS; i++) {
-    app.push(await timeFirstRender(browser, base + '/', '[data-page="pages/index/index"] [data-block="menu"]'))
+    // drawn by the server's first screen (index.html) or by the app itself, whichever comes first
+    app.push(
+      await timeFirstRender(browser, base + '/', '#qm-first [data-block="menu"], [data-page="pages/index/index"] [data-block="menu"]'),
+    )
     const p = await slowPage(browser, '[data-block="menu"]')
     await p.route(base + '/bench-static-home.html', (r) => r.fulfill({ contentType: 'text/html', body: staticHome(base, home) }))
     await p.goto(base + '/bench-static-home.html')
