@@ -13,7 +13,9 @@ export function countingFetch(f: FetchLike): { fetch: FetchLike; busy: () => num
       busy++
       let done = false
       const end = () => {
-        if (!done) ((done = true), busy--)
+        if (done) return
+        done = true
+        busy--
       }
       try {
         const r = await f(url, init)
