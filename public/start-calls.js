@@ -30,26 +30,48 @@
       var template = post('common/template', '{}')
       var id = route.query.id
       if (home) {
-        picture(template, host, function (d) {
-          // the home page's slide: its first banner block after the top one
-          var b = ((d && d.home) || []).filter(function (b, i) {
-            return b && b.type === 'banner' && i > 0
-          })[0]
-          return b && b.content && b.content.list && b.content.list[0] && b.content.list[0].image
-        })
+        picture(
+          template,
+          host,
+          function (d) {
+            // the home page's slide: its first banner block after the top one
+            var b = ((d && d.home) || []).filter(function (b, i) {
+              return b && b.type === 'banner' && i > 0
+            })[0]
+            return b && b.content && b.content.list && b.content.list[0] && b.content.list[0].image
+          },
+          true,
+        )
       } else if (route.path === 'pages/goods/detail' && /^[1-9]\d{0,9}$/.test(id || '')) {
-        picture(post('goods/detail', '{"id":' + Number(id) + '}'), host, function (d) {
-          return d && ((d.images && d.images[0]) || d.image)
-        })
+        picture(
+          post('goods/detail', '{"id":' + Number(id) + '}'),
+          host,
+          function (d) {
+            return d && ((d.images && d.images[0]) || d.image)
+          },
+          true,
+        )
       } else if (route.path === 'pages/index/category' && /^\d{0,10}$/.test(id || '')) {
         // the tab's kind first, then the tree of the style it names
-        var info = post('category/info', '{"id":' + Number(id || 0) + '}')
-        post(
+        var kind = data(post('category/info', '{"id":' + Number(id || 0) + '}'))
+        var tree = post(
           'category/detail',
-          data(info).then(function (d) {
+          kind.then(function (d) {
             return d && d.type ? '{"id":' + Number(d.id) + '}' : null
           }),
         )
+        // the three-level and quick-buy layouts open on their first category's banner (no copies listed)
+        kind.then(function (k) {
+          if (k && (Number(k.type) === 3 || Number(k.type) === 4))
+            picture(
+              tree,
+              host,
+              function (d) {
+                return d && d.children && d.children[0] && d.children[0].image
+              },
+              false,
+            )
+        })
       }
       return list
     })
@@ -81,14 +103,15 @@
       })
   }
 
-  // Preloads the picture the answer names, with the sizes list the page gives it (src/app/pictures.ts).
-  function picture(answer, host, pick) {
+  // Preloads the picture the answer names; where the page lists the picture's copies, with the same
+  // list and sizes (src/app/pictures.ts), so the page takes the same download.
+  function picture(answer, host, pick, copies) {
     data(answer).then(function (d) {
       var p = pick(d)
       if (typeof p !== 'string' || !p) return
       var url = /^(https?:)?\/\//.test(p) ? p : host + (p.charAt(0) === '/' ? '' : '/') + p
       var l = link('preload', url, 'image')
-      if (/\/static\/[^?#]+\.png$/.test(url)) {
+      if (copies && /\/static\/[^?#]+\.png$/.test(url)) {
         l.setAttribute('imagesrcset', url + '?w=320 320w, ' + url + '?w=640 640w, ' + url + ' 960w')
         l.setAttribute('imagesizes', '100vw')
       }
