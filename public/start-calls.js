@@ -143,14 +143,16 @@
       .then(function (m) {
         var need = m && m.pages && m.pages[path]
         if (!need) return
+        // one insertion for all of them: the document is touched once
+        var all = document.createDocumentFragment()
         need.forEach(function (i) {
           var f = m.files[i]
           if (typeof f !== 'string') return
-          var css = /\.css$/.test(f)
-          var l = link('preload', './' + f, css ? 'style' : 'script')
+          var l = link('preload', './' + f, /\.css$/.test(f) ? 'style' : 'script')
           l.crossOrigin = 'anonymous'
-          document.head.appendChild(l)
+          all.appendChild(l)
         })
+        document.head.appendChild(all)
       })
       .catch(function () {})
   }
