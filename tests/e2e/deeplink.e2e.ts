@@ -13,6 +13,9 @@ function apiCalls(page: Page) {
   page.on('request', (r) => {
     const m = /\/api\/(.+)$/.exec(r.url())
     if (m) calls.push({ name: m[1], body: r.postData() ?? '' })
+    // the background fetching of the preload rule's packages the goods page does not need
+    const pkg = /\/assets\/(pkg-(?:user|order|app|public))-[^/]*\.js$/.exec(r.url())
+    if (pkg) calls.push({ name: pkg[1], body: '' })
   })
   return calls
 }
@@ -34,8 +37,12 @@ test('a link to a goods draws it before the home page beneath asks for anything;
   const fetched = await page.evaluate((src) => performance.getEntriesByType('resource').filter((e) => e.name === src).length, firstPicture)
   expect(fetched).toBe(1)
 
-  // the home page beneath mounts later on its own, and is whole when back leads to it
+  // the home page beneath mounts later on its own, and the preload rule waits for it
   await expect.poll(() => names(calls).includes('goods/ids'), { timeout: 15000 }).toBe(true)
+  await expect.poll(() => names(calls).filter((n) => n.startsWith('pkg-')).length, { timeout: 15000 }).toBe(4)
+  const order = names(calls)
+  expect(order.findIndex((n) => n.startsWith('pkg-'))).toBeGreaterThan(order.indexOf('goods/ids'))
+  // and it is whole when back leads to it
   await page.getByTestId('back').filter({ visible: true }).click()
   expect(await currentPage(page)).toBe('pages/index/index')
   await expect(home(page).block('menu')).toBeVisible()
