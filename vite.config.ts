@@ -87,9 +87,70 @@ const collectStartModules: Plugin = {
   },
 }
 
+/** The list of each page's code beside index.html: the start script fetches a linked page's code with it. */
+export const PAGE_CHUNKS = 'page-chunks.json'
+
+interface BuiltChunk {
+  type: 'chunk'
+  fileName: string
+  isEntry: boolean
+  imports: string[]
+  moduleIds: string[]
+  viteMetadata?: { importedCss: Set<string> }
+}
+
+/**
+ * Writes, for every page view, the scripts and stylesheets its chunk needs beyond the entry's: a page
+ * opened by a link can then ask for all of them at once instead of level by level as each import
+ * arrives. The start script fetches them as plain preloads (not module preloads), so a failed one
+ * leaves nothing behind for the module loader: the import then asks the network itself.
+ */
+const listPageChunks = {
+  name: 'list-page-chunks',
+  generateBundle(
+    this: { emitFile(f: { type: 'asset'; fileName: string; source: string }): void },
+    _o: unknown,
+    bundle: Record<string, BuiltChunk | { type: 'asset' }>,
+  ) {
+    const chunks = Object.values(bundle).filter((c): c is BuiltChunk => c.type === 'chunk')
+    const byName = new Map(chunks.map((c) => [c.fileName, c]))
+    const closure = (start: string[]) => {
+      const seen = new Set<string>()
+      const walk = (f: string) => {
+        if (seen.has(f) || !byName.has(f)) return
+        seen.add(f)
+        byName.get(f)!.imports.forEach(walk)
+      }
+      start.forEach(walk)
+      return seen
+    }
+    const entry = closure(chunks.filter((c) => c.isEntry).map((c) => c.fileName))
+    const files: string[] = []
+    const index = (f: string) => (files.includes(f) ? files.indexOf(f) : files.push(f) - 1)
+    const pages: Record<string, number[]> = {}
+    for (const c of chunks) {
+      for (const id of c.moduleIds) {
+        const m = /[\\/]src[\\/](pages[\\/].+)\.vue$/.exec(id)
+        if (!m || entry.has(c.fileName)) continue
+        const need = [...closure([c.fileName])].filter((f) => !entry.has(f))
+        const css = need.flatMap((f) => [...(byName.get(f)!.viteMetadata?.importedCss ?? [])])
+        pages[m[1].replace(/\\/g, '/')] = [...new Set([...css, ...need])].map(index)
+      }
+    }
+    this.emitFile({ type: 'asset', fileName: PAGE_CHUNKS, source: JSON.stringify({ files, pages }) })
+  },
+}
+
 export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [vue(), embeddedIconFontOnly, collectStartModules, firstScreenBuild, ...(mode === 'e2e' ? [markJourneyBuild] : [])],
+  plugins: [
+    vue(),
+    embeddedIconFontOnly,
+    collectStartModules,
+    firstScreenBuild,
+    listPageChunks,
+    ...(mode === 'e2e' ? [markJourneyBuild] : []),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     proxy: {
