@@ -87,6 +87,27 @@ const collectStartModules: Plugin = {
   },
 }
 
+/**
+ * The app's scripts and their preload links go at the end of the body: the page's first screen (and
+ * the launch screen) stand before them, so the parser reads those before the scripts' answers start
+ * taking turns of the main thread. The look-ahead still finds them as early.
+ */
+const scriptsLast: Plugin = {
+  name: 'scripts-last',
+  apply: 'build',
+  enforce: 'post',
+  generateBundle(_o, bundle) {
+    const page = bundle['index.html']
+    if (!page || page.type !== 'asset' || typeof page.source !== 'string') return
+    const tags: string[] = []
+    const rest = page.source.replace(/[ \t]*<(script type="module"[^>]*><\/script|link rel="modulepreload"[^>]*)>\n?/g, (m) => {
+      tags.push(m.trim())
+      return ''
+    })
+    page.source = rest.replace('</body>', `  ${tags.join('\n    ')}\n  </body>`)
+  },
+}
+
 /** The list of each page's code beside index.html: the start script fetches a linked page's code with it. */
 export const PAGE_CHUNKS = 'page-chunks.json'
 
@@ -149,6 +170,7 @@ export default defineConfig(({ mode }) => ({
     collectStartModules,
     firstScreenBuild,
     listPageChunks,
+    scriptsLast,
     ...(mode === 'e2e' ? [markJourneyBuild] : []),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

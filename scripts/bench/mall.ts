@@ -58,7 +58,7 @@ async function timeFirstRender(browser: Browser, url: string, selector: string) 
 }
 
 /** The home floor: the same top bar, slides, menu entries and pictures as plain HTML. */
-function staticHome(base: string, home: any[]): string {
+export function staticHome(base: string, home: any[]): string {
   const pic = (p: string) => (/^https?:/.test(p) ? p : base + p)
   const banner = home.filter((b) => b.type === 'banner')[1]
   const menu = home.find((b) => b.type === 'menu')

@@ -46,5 +46,17 @@ export async function renderFirstScreen(blocks: TemplateBlock[], settings: Pick<
     router: { push() {}, switchTab() {} },
   } as unknown as AppContext
   app.provide(APP_CONTEXT, ctx)
-  return renderToString(app)
+  return deferPictures(await renderToString(app))
+}
+
+/**
+ * Every picture but the one fetched first (the slide) is fetched once the page is laid out: found by
+ * the parser's look-ahead, their answers would otherwise each take a turn of the main thread before
+ * the first screen itself has been read. They are fetched before the first paint all the same.
+ */
+export function deferPictures(html: string): string {
+  return html.replace(/<img\b([^>]*)>/g, (tag, attrs: string) => {
+    if (/\sfetchpriority="high"/.test(attrs)) return tag
+    return `<img loading="lazy"${attrs.replace(/\sloading="[^"]*"/, '')}>`
+  })
 }
