@@ -151,7 +151,8 @@ const listPageChunks = {
     const pages: Record<string, number[]> = {}
     for (const c of chunks) {
       for (const id of c.moduleIds) {
-        const m = /[\\/]src[\\/](pages[\\/].+)\.vue$/.exec(id)
+        // the page views, and the category tab's layouts (the tab's first answer names one)
+        const m = /[\\/]src[\\/](pages[\\/].+|components[\\/]category[\\/]\w+Catgory)\.vue$/.exec(id)
         if (!m || entry.has(c.fileName)) continue
         const need = [...closure([c.fileName])].filter((f) => !entry.has(f))
         const css = need.flatMap((f) => [...(byName.get(f)!.viteMetadata?.importedCss ?? [])])

@@ -63,6 +63,11 @@
             return d && d.type ? '{"id":' + Number(d.id) + '}' : null
           }),
         )
+        // the layout the kind names comes with the tab's own code
+        kind.then(function (k) {
+          var layout = k && { 1: 'One', 2: 'Two', 3: 'Three', 4: 'Takeout' }[Number(k.type)]
+          if (layout) pageCode('components/category/' + layout + 'Catgory')
+        })
         // the three-level and quick-buy layouts open on their first category's banner (no copies listed)
         kind.then(function (k) {
           if (k && (Number(k.type) === 3 || Number(k.type) === 4))
@@ -150,11 +155,14 @@
   // A linked page's code, all at once from the build's list instead of one level of imports after
   // another. Plain preloads: the module loader takes them from the cache, and one that fails leaves
   // nothing behind, so the import then asks the network itself.
+  var chunkList = null
   function pageCode(path) {
-    fetch('./page-chunks.json')
-      .then(function (r) {
+    chunkList =
+      chunkList ||
+      fetch('./page-chunks.json').then(function (r) {
         return r.ok ? r.json() : null
       })
+    chunkList
       .then(function (m) {
         var need = m && m.pages && m.pages[path]
         if (!need) return

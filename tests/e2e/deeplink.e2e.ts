@@ -78,3 +78,20 @@ test.describe('calls a link starts before the app, each asked once', () => {
     })
   }
 })
+
+test("a link to the category tab fetches the layout its kind names with the tab's code, each file once", async ({ page, backend }) => {
+  const order: string[] = []
+  page.on('request', (r) => {
+    const m = /\/assets\/([^/]+\.js)$|\/api\/(goods\/lists)$/.exec(r.url())
+    if (m) order.push(m[1] ?? m[2])
+  })
+  await page.goto(`${backend.url}/#/pages/index/category`)
+  await expect(categoryTab(page).layout('takeout')).toBeVisible()
+  await expect(categoryTab(page).cards.first()).toBeVisible()
+  const layout = order.filter((s) => s.startsWith('TakeoutCatgory-'))
+  expect(layout).toHaveLength(1)
+  // the start script preloaded it once the tab's kind was known, and the import took that download
+  await expect(page.locator('head link[rel="preload"][href*="/TakeoutCatgory-"][href$=".js"]')).toHaveCount(1)
+  const scripts = order.filter((s) => s.endsWith('.js'))
+  expect(scripts.length).toBe(new Set(scripts).size)
+})
