@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite'
+import { build, defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 
@@ -32,9 +32,147 @@ const markJourneyBuild = {
   },
 }
 
+/**
+ * After the app, the server's drawing of the home page's first screen (src/firstScreen/render.ts) is
+ * built for Node into dist-ssr/, from the same components, so the two never differ.
+ */
+export const FIRST_SCREEN_DIR = 'dist-ssr'
+const firstScreenBuild: Plugin = {
+  name: 'first-screen-build',
+  apply: 'build',
+  async closeBundle() {
+    await build({
+      configFile: false,
+      publicDir: false,
+      logLevel: 'warn',
+      plugins: [vue(), embeddedIconFontOnly],
+      resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+      // everything in one file: the control kit's modules import stylesheets Node cannot load
+      ssr: { noExternal: true },
+      build: { ssr: 'src/firstScreen/render.ts', outDir: FIRST_SCREEN_DIR, emptyOutDir: true, target: 'node20', sourcemap: false },
+    })
+  },
+}
+
+/**
+ * Every module the start module imports statically goes into one chunk: all of it is fetched before
+ * the first frame anyway, and as one file it is one request, not a score of small ones that each take
+ * a turn of the page's main thread while the first screen is being read.
+ */
+const startModules = new Set<string>()
+const VANT_INDEX = /[\\/]node_modules[\\/]vant[\\/]es[\\/]index\.mjs$/
+const VANT_STYLE = /[\\/]node_modules[\\/]vant[\\/]es[\\/]([^\\/]+)[\\/]style[\\/]index\.mjs$/
+const collectStartModules: Plugin = {
+  name: 'collect-start-modules',
+  apply: 'build',
+  buildEnd() {
+    startModules.clear()
+    const ids = [...this.getModuleIds()]
+    const walk = (id: string) => {
+      if (startModules.has(id)) return
+      startModules.add(id)
+      // the control kit's index names every part of it: only the parts the start draws are followed
+      if (VANT_INDEX.test(id)) return
+      for (const next of this.getModuleInfo(id)?.importedIds ?? []) walk(next)
+    }
+    const start = ids.find((id) => /[\\/]src[\\/]main\.ts$/.test(id))
+    if (!start) return
+    walk(start)
+    // those parts are known by the stylesheet each of them imports beside the component
+    const parts = new Set([...startModules].map((id) => VANT_STYLE.exec(id)?.[1]).filter(Boolean))
+    for (const id of ids) {
+      const part = /[\\/]node_modules[\\/]vant[\\/]es[\\/]([^\\/]+)[\\/]index\.mjs$/.exec(id)?.[1]
+      if (part && parts.has(part)) walk(id)
+    }
+  },
+}
+
+/**
+ * The app's scripts and their preload links go at the end of the body: the page's first screen (and
+ * the launch screen) stand before them, so the parser reads those before the scripts' answers start
+ * taking turns of the main thread. The look-ahead still finds them as early.
+ */
+const scriptsLast: Plugin = {
+  name: 'scripts-last',
+  apply: 'build',
+  enforce: 'post',
+  generateBundle(_o, bundle) {
+    const page = bundle['index.html']
+    if (!page || page.type !== 'asset' || typeof page.source !== 'string') return
+    const tags: string[] = []
+    const rest = page.source.replace(/[ \t]*<(script type="module"[^>]*><\/script|link rel="modulepreload"[^>]*)>\n?/g, (m) => {
+      tags.push(m.trim())
+      return ''
+    })
+    page.source = rest.replace('</body>', `  ${tags.join('\n    ')}\n  </body>`)
+  },
+}
+
+/** The list of each page's code beside index.html: the start script fetches a linked page's code with it. */
+export const PAGE_CHUNKS = 'page-chunks.json'
+
+interface BuiltChunk {
+  type: 'chunk'
+  fileName: string
+  isEntry: boolean
+  imports: string[]
+  moduleIds: string[]
+  viteMetadata?: { importedCss: Set<string> }
+}
+
+/**
+ * Writes, for every page view, the scripts and stylesheets its chunk needs beyond the entry's: a page
+ * opened by a link can then ask for all of them at once instead of level by level as each import
+ * arrives. The start script fetches them as plain preloads (not module preloads), so a failed one
+ * leaves nothing behind for the module loader: the import then asks the network itself.
+ */
+const listPageChunks = {
+  name: 'list-page-chunks',
+  generateBundle(
+    this: { emitFile(f: { type: 'asset'; fileName: string; source: string }): void },
+    _o: unknown,
+    bundle: Record<string, BuiltChunk | { type: 'asset' }>,
+  ) {
+    const chunks = Object.values(bundle).filter((c): c is BuiltChunk => c.type === 'chunk')
+    const byName = new Map(chunks.map((c) => [c.fileName, c]))
+    const closure = (start: string[]) => {
+      const seen = new Set<string>()
+      const walk = (f: string) => {
+        if (seen.has(f) || !byName.has(f)) return
+        seen.add(f)
+        byName.get(f)!.imports.forEach(walk)
+      }
+      start.forEach(walk)
+      return seen
+    }
+    const entry = closure(chunks.filter((c) => c.isEntry).map((c) => c.fileName))
+    const files: string[] = []
+    const index = (f: string) => (files.includes(f) ? files.indexOf(f) : files.push(f) - 1)
+    const pages: Record<string, number[]> = {}
+    for (const c of chunks) {
+      for (const id of c.moduleIds) {
+        const m = /[\\/]src[\\/](pages[\\/].+)\.vue$/.exec(id)
+        if (!m || entry.has(c.fileName)) continue
+        const need = [...closure([c.fileName])].filter((f) => !entry.has(f))
+        const css = need.flatMap((f) => [...(byName.get(f)!.viteMetadata?.importedCss ?? [])])
+        pages[m[1].replace(/\\/g, '/')] = [...new Set([...css, ...need])].map(index)
+      }
+    }
+    this.emitFile({ type: 'asset', fileName: PAGE_CHUNKS, source: JSON.stringify({ files, pages }) })
+  },
+}
+
 export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [vue(), embeddedIconFontOnly, ...(mode === 'e2e' ? [markJourneyBuild] : [])],
+  plugins: [
+    vue(),
+    embeddedIconFontOnly,
+    collectStartModules,
+    firstScreenBuild,
+    listPageChunks,
+    scriptsLast,
+    ...(mode === 'e2e' ? [markJourneyBuild] : []),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     proxy: {
@@ -65,7 +203,10 @@ export default defineConfig(({ mode }) => ({
         codeSplitting: {
           // only the views themselves: shared modules (vue, the control kit) stay in shared chunks
           includeDependenciesRecursively: false,
-          groups: SUB_PACKAGES.map((p) => ({ name: `pkg-${p}`, test: new RegExp(`[\\\\/]src[\\\\/]pages[\\\\/]${p}[\\\\/]`) })),
+          groups: [
+            { name: 'start', test: (id: string) => startModules.has(id), priority: 1 },
+            ...SUB_PACKAGES.map((p) => ({ name: `pkg-${p}`, test: new RegExp(`[\\\\/]src[\\\\/]pages[\\\\/]${p}[\\\\/]`) })),
+          ],
         },
       },
     },

@@ -1,8 +1,12 @@
-// Starts settings.json, the home page's start-up calls and its first slide before the app's code
-// arrives; the app takes each answer once (see src/app/early.ts, which explains the choices).
+// Starts settings.json and the first calls of the page being opened before the app's code arrives,
+// preloads the picture that page shows first and, for a page a link opens, its code; the app takes
+// each answer once (see src/app/early.ts, which explains the choices).
 ;(function () {
   // the app's code arrived first and makes the calls itself
   if (window.__qmStarted) return
+  var route = parseRoute(location.hash)
+  var home = route.path === '' || route.path === 'pages/index/index'
+  if (!home) pageCode(route.path)
   var settings = fetch('./settings.json')
   var calls = settings
     .then(function (r) {
@@ -11,51 +15,153 @@
     .then(function (s) {
       s = s || {}
       var api = String(s.API_URL || '/api').replace(/\/+$/, '')
-      var started = {}
-      ;['common/init', 'common/template'].forEach(function (c) {
-        started[api + '/' + c] = fetch(api + '/' + c, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' })
-      })
-      var hash = location.hash.replace(/^#/, '').split('?')[0]
-      if (!hash || hash === '/' || hash === '/pages/index/index') slide(started[api + '/common/template'], s.HOSTURL || '')
-      return started
+      var host = s.HOSTURL || ''
+      var list = []
+      // body: the exact parameter text the app sends, or a promise of it (null: not started)
+      function post(name, body) {
+        var url = api + '/' + name
+        var answer = Promise.resolve(body).then(function (b) {
+          return b === null ? null : fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: b })
+        })
+        list.push({ url: url, body: body, answer: answer })
+        return answer
+      }
+      post('common/init', '{}')
+      var template = post('common/template', '{}')
+      var id = route.query.id
+      if (home) {
+        picture(
+          template,
+          host,
+          function (d) {
+            // the home page's slide: its first banner block after the top one
+            var b = ((d && d.home) || []).filter(function (b, i) {
+              return b && b.type === 'banner' && i > 0
+            })[0]
+            return b && b.content && b.content.list && b.content.list[0] && b.content.list[0].image
+          },
+          true,
+        )
+      } else if (route.path === 'pages/goods/detail' && /^[1-9]\d{0,9}$/.test(id || '')) {
+        picture(
+          post('goods/detail', '{"id":' + Number(id) + '}'),
+          host,
+          function (d) {
+            return d && ((d.images && d.images[0]) || d.image)
+          },
+          true,
+        )
+      } else if (route.path === 'pages/index/category' && /^\d{0,10}$/.test(id || '')) {
+        // the tab's kind first, then the tree of the style it names
+        var kind = data(post('category/info', '{"id":' + Number(id || 0) + '}'))
+        var tree = post(
+          'category/detail',
+          kind.then(function (d) {
+            return d && d.type ? '{"id":' + Number(d.id) + '}' : null
+          }),
+        )
+        // the three-level and quick-buy layouts open on their first category's banner (no copies listed)
+        kind.then(function (k) {
+          if (k && (Number(k.type) === 3 || Number(k.type) === 4))
+            picture(
+              tree,
+              host,
+              function (d) {
+                return d && d.children && d.children[0] && d.children[0].image
+              },
+              false,
+            )
+        })
+      }
+      return list
     })
   window.__qmStartCalls = { settings: settings, calls: calls }
 
-  function slide(template, host) {
-    template
+  /** "#/pages/goods/detail?id=3" → { path: "pages/goods/detail", query: { id: "3" } }; values stay raw. */
+  function parseRoute(hash) {
+    var text = hash.replace(/^#/, '')
+    var q = text.indexOf('?')
+    var query = {}
+    ;(q < 0 ? '' : text.slice(q + 1)).split('&').forEach(function (pair) {
+      var eq = pair.indexOf('=')
+      if (eq > 0) query[pair.slice(0, eq)] = pair.slice(eq + 1)
+    })
+    return { path: (q < 0 ? text : text.slice(0, q)).replace(/^\/+/, ''), query: query }
+  }
+
+  /** The data of a successful answer, or null. */
+  function data(answer) {
+    return answer
       .then(function (r) {
-        return r.ok ? r.clone().json() : null
+        return r && r.ok ? r.clone().json() : null
       })
       .then(function (env) {
-        var b = ((env && env.data && env.data.home) || []).filter(function (b, i) {
-          return b && b.type === 'banner' && i > 0
-        })[0]
-        var p = b && b.content && b.content.list && b.content.list[0] && b.content.list[0].image
-        if (typeof p !== 'string' || !p) return
-        var url = /^(https?:)?\/\//.test(p) ? p : host + (p.charAt(0) === '/' ? '' : '/') + p
-        var l = document.createElement('link')
-        l.rel = 'preload'
-        l.as = 'image'
-        l.href = url
-        if (/\/static\/[^?#]+\.png$/.test(url)) {
-          l.setAttribute('imagesrcset', url + '?w=320 320w, ' + url + '?w=640 640w, ' + url + ' 960w')
-          l.setAttribute('imagesizes', '100vw')
-        }
-        l.setAttribute('fetchpriority', 'high')
-        document.head.appendChild(l)
-        // the launch screen's banner place shows the slide itself while the app's code arrives
-        var at = document.querySelector('#qm-launch .qm-l-banner')
-        if (!at) return
-        var img = document.createElement('img')
-        img.alt = ''
-        img.style.cssText = 'display:block;width:100%;height:100%;object-fit:cover;border-radius:inherit'
-        if (l.getAttribute('imagesrcset')) {
-          img.sizes = '100vw'
-          img.srcset = l.getAttribute('imagesrcset')
-        }
-        img.src = url
-        at.appendChild(img)
+        return env && env.code === 1 ? env.data : null
+      })
+      .catch(function () {
+        return null
+      })
+  }
+
+  // Preloads the picture the answer names; where the page lists the picture's copies, with the same
+  // list and sizes (src/app/pictures.ts), so the page takes the same download.
+  function picture(answer, host, pick, copies) {
+    data(answer).then(function (d) {
+      var p = pick(d)
+      if (typeof p !== 'string' || !p) return
+      var url = /^(https?:)?\/\//.test(p) ? p : host + (p.charAt(0) === '/' ? '' : '/') + p
+      var l = link('preload', url, 'image')
+      if (copies && /\/static\/[^?#]+\.png$/.test(url)) {
+        l.setAttribute('imagesrcset', url + '?w=320 320w, ' + url + '?w=640 640w, ' + url + ' 960w')
+        l.setAttribute('imagesizes', '100vw')
+      }
+      l.setAttribute('fetchpriority', 'high')
+      document.head.appendChild(l)
+      // the launch screen's banner place shows the home page's slide while the app's code arrives
+      var at = home && document.querySelector('#qm-launch .qm-l-banner')
+      if (!at) return
+      var img = document.createElement('img')
+      img.alt = ''
+      img.style.cssText = 'display:block;width:100%;height:100%;object-fit:cover;border-radius:inherit'
+      if (l.getAttribute('imagesrcset')) {
+        img.sizes = '100vw'
+        img.srcset = l.getAttribute('imagesrcset')
+      }
+      img.src = url
+      at.appendChild(img)
+    })
+  }
+
+  // A linked page's code, all at once from the build's list instead of one level of imports after
+  // another. Plain preloads: the module loader takes them from the cache, and one that fails leaves
+  // nothing behind, so the import then asks the network itself.
+  function pageCode(path) {
+    fetch('./page-chunks.json')
+      .then(function (r) {
+        return r.ok ? r.json() : null
+      })
+      .then(function (m) {
+        var need = m && m.pages && m.pages[path]
+        if (!need) return
+        // one insertion for all of them: the document is touched once
+        var all = document.createDocumentFragment()
+        need.forEach(function (i) {
+          var f = m.files[i]
+          if (typeof f !== 'string') return
+          var l = link('preload', './' + f, /\.css$/.test(f) ? 'style' : 'script')
+          l.crossOrigin = 'anonymous'
+          all.appendChild(l)
+        })
+        document.head.appendChild(all)
       })
       .catch(function () {})
+  }
+
+  function link(rel, href, as) {
+    var l = document.createElement('link')
+    l.rel = rel
+    l.href = href
+    l.as = as
+    return l
   }
 })()

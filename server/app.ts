@@ -25,6 +25,8 @@ import { keepUpload, takePicture } from './pictures'
 import { createGuards, type Guards } from './limits'
 import { originFor } from './origin'
 import { appPolicy, securityHeaders } from './headers'
+import { createFirstScreen } from './firstScreen'
+import { shopTemplates } from './domain/shop-info'
 import { registerChat } from './chat'
 import { EMOJI_TABLE } from '../contract/chat'
 import { registerGeo } from './geo'
@@ -268,9 +270,21 @@ export async function buildServer(
 
   const dist = config.distDir
   if (fs.existsSync(dist)) {
+    const first = createFirstScreen(dist, undefined, log)
+    // the drawing's code is loaded now, so the first visitor does not wait for it
+    void first.page(settingsFor(config, `http://localhost:${config.port}`), shopTemplates(db).home).catch(() => {})
+    const indexPage = async (req: FastifyRequest, reply: FastifyReply) => {
+      const origin = originOf(req)
+      const page = await first.page(settingsFor(config, origin), shopTemplates(db).home)
+      if (page === null) return reply.callNotFound()
+      reply.header('Content-Security-Policy', appPolicy(config, origin, deps.gatewayPort(), page.scriptHashes))
+      return revalidated(req, reply, page.html, 'text/html; charset=utf-8')
+    }
+    app.get('/', indexPage)
+    app.get('/index.html', indexPage)
     await app.register(fastifyStatic, {
       root: dist,
-      index: 'index.html',
+      index: false,
       cacheControl: false,
       setHeaders: (res, p) => {
         // hashed build output never changes under its name; the page that names it is always revalidated

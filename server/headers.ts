@@ -17,7 +17,8 @@ const originOfUrl = (u: string) => {
   }
 }
 
-export function appPolicy(config: ServerConfig, origin: string, gatewayPort: number): string {
+/** `scriptHashes`: inline scripts the page carries, allowed by their digest alone. */
+export function appPolicy(config: ServerConfig, origin: string, gatewayPort: number, scriptHashes: string[] = []): string {
   const host = new URL(origin).host.replace(/:\d+$/, '')
   const gateway = gatewayPort ? [`ws://${host}:${gatewayPort}`, `wss://${host}:${gatewayPort}`] : []
   const outside = [config.map.amapHost, config.map.tencentHost, config.upgrade.apk_address].filter(Boolean).map(originOfUrl)
@@ -26,7 +27,7 @@ export function appPolicy(config: ServerConfig, origin: string, gatewayPort: num
   const list = (xs: (string | null)[]) => xs.filter(Boolean).join(' ')
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    ['script-src', "'self'", ...scriptHashes].join(' '),
     // the control kit positions with style attributes
     "style-src 'self' 'unsafe-inline'",
     `img-src ${list(["'self'", 'data:', 'blob:', ...pictures])}`,

@@ -25,10 +25,18 @@ import { createWebSystem } from './platform/web/system'
 import { createWebUi } from './platform/web/ui'
 import { APP_VERSION, ENTRY_PAGE, NETWORK_TIMEOUT_MS, PAGE_DIRECTORY } from './app/registry'
 import { startCallsOf, withStartCalls } from './app/early'
+import { countingFetch, whenDrawn } from './app/shell/settled'
 import type { HomePage } from './pages/index/index'
 
 /** The background prefetch waits at most this long for the home page's start-up calls. */
 const PRELOAD_WAIT_MAX_MS = 10000
+/**
+ * A page opened beneath the one a link opened mounts this long after that page has drawn its content
+ * (its mount is a long task: not while the person starts using the page), at the latest this long
+ * after the start.
+ */
+const BENEATH_PAUSE_MS = 2500
+const BENEATH_WAIT_MAX_MS = 10000
 
 async function start() {
   const started = startCallsOf(window)
@@ -42,12 +50,13 @@ async function start() {
   const pinia = createPinia()
   // eslint-disable-next-line prefer-const -- the API client's 401 handler refers to the store made after it
   let store!: ReturnType<typeof createAppStore>
+  const requests = countingFetch(withStartCalls(started, (url, init) => fetch(url, init)))
   const api = createApiClient({
     apiUrl: () => settings.API_URL,
     storage,
     ui,
     device,
-    fetch: withStartCalls(started, (url, init) => fetch(url, init)),
+    fetch: requests.fetch,
     onAuthLost: () => store?.user.authLost(),
   })
   store = createAppStore(pinia, { api, storage, ui })
@@ -76,12 +85,12 @@ async function start() {
     if (e.type === 'open' && e.entry.path === ENTRY_PAGE) {
       // In the background once the first frame is drawn and the home page's start-up calls are
       // answered, so that on a slow link they do not wait behind it; a few packages at a time.
-      const later = () => {
-        const home = hub.controller(e.entry.key) as HomePage | undefined
-        void Promise.race([home?.startup ?? Promise.resolve(), new Promise((r) => setTimeout(r, PRELOAD_WAIT_MAX_MS))]).then(() =>
-          preloadForEntry(),
-        )
-      }
+      // Under a page a link opened, the home page mounts later (see below); this waits for it.
+      const later = () =>
+        void hub
+          .whenController(e.entry.key)
+          .then((home) => Promise.race([(home as HomePage).startup, new Promise((r) => setTimeout(r, PRELOAD_WAIT_MAX_MS))]))
+          .then(() => preloadForEntry())
       requestAnimationFrame(() => setTimeout(() => ('requestIdleCallback' in window ? requestIdleCallback(later) : later()), 0))
       queueMicrotask(() => handleLaunch(e.entry.query, { router, api, storage, isLogin: () => store.user.isLogin }))
     }
@@ -110,11 +119,28 @@ async function start() {
   const hist = attachHistory(router, () => modal.back())
   modal.setBackHook(() => hist.holdBack())
   router.start(first.path, first.query)
+  // A link that opens another page opens it over the home page; the home page mounts (and makes its
+  // calls) once the opened page has drawn its content, or when it comes on top.
+  // The main package's other pages wait for the same moment.
+  const top = router.current
+  const beneath =
+    top && hub.live.pages.length > 1
+      ? whenDrawn({
+          loaded: hub.whenLoaded(top.key),
+          busy: requests.busy,
+          root: () => document.getElementById('app'),
+          pauseMs: BENEATH_PAUSE_MS,
+          maxMs: BENEATH_WAIT_MAX_MS,
+        }).then(() => performance.mark('qm-beneath'))
+      : null
+  if (beneath) hub.holdBeneath(beneath)
   app.mount('#app')
   document.getElementById('qm-launch')?.remove()
   requestAnimationFrame(() => {
+    // the server's first screen stayed over the app until this frame, so nothing blinks between them
+    document.getElementById('qm-first')?.remove()
     performance.mark('qm-first-render')
-    void loadMainPackage()
+    void (beneath ?? Promise.resolve()).then(() => loadMainPackage())
   })
 }
 

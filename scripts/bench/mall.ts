@@ -58,7 +58,7 @@ async function timeFirstRender(browser: Browser, url: string, selector: string) 
 }
 
 /** The home floor: the same top bar, slides, menu entries and pictures as plain HTML. */
-function staticHome(base: string, home: any[]): string {
+export function staticHome(base: string, home: any[]): string {
   const pic = (p: string) => (/^https?:/.test(p) ? p : base + p)
   const banner = home.filter((b) => b.type === 'banner')[1]
   const menu = home.find((b) => b.type === 'menu')
@@ -135,7 +135,10 @@ export async function benchMall(browser: Browser, base: string): Promise<MallRow
   const app: { seen: number; fcp: number; mounted: number }[] = []
   const floor: { seen: number; fcp: number }[] = []
   for (let i = 0; i < RUNS; i++) {
-    app.push(await timeFirstRender(browser, base + '/', '[data-page="pages/index/index"] [data-block="menu"]'))
+    // drawn by the server's first screen (index.html) or by the app itself, whichever comes first
+    app.push(
+      await timeFirstRender(browser, base + '/', '#qm-first [data-block="menu"], [data-page="pages/index/index"] [data-block="menu"]'),
+    )
     const p = await slowPage(browser, '[data-block="menu"]')
     await p.route(base + '/bench-static-home.html', (r) => r.fulfill({ contentType: 'text/html', body: staticHome(base, home) }))
     await p.goto(base + '/bench-static-home.html')

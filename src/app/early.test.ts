@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { withStartCalls, type StartCalls } from './early'
+import { withStartCalls, type StartCalls, type StartedCall } from './early'
 import type { FetchLike } from './api/client'
 
 const TEMPLATE = '/api/common/template'
@@ -11,10 +11,16 @@ function recording() {
   const f: FetchLike = async (url) => (asked.push(url), { status: 200, text: async () => `fetched ${url}` })
   return { asked, f }
 }
-const started = (calls: Record<string, Promise<Response>> | Promise<never>): StartCalls => ({
+/** Started calls by address, each sent with an empty parameter record unless a list says otherwise. */
+const started = (calls: Record<string, Promise<Response>> | StartedCall[] | Promise<never>): StartCalls => ({
   settings: Promise.resolve(answer('{}')),
-  calls: calls instanceof Promise ? calls : Promise.resolve(calls),
+  calls:
+    calls instanceof Promise
+      ? calls
+      : Promise.resolve(Array.isArray(calls) ? calls : Object.entries(calls).map(([url, a]) => ({ url, body: '{}', answer: a }))),
 })
+const DETAIL = '/api/goods/detail'
+const TREE = '/api/category/detail'
 const post = (body = '{}', signal?: AbortSignal) => ({ method: 'POST', headers: {}, body, signal })
 
 describe('requests answered by the calls started before the app', () => {
@@ -58,5 +64,41 @@ describe('requests answered by the calls started before the app', () => {
     const fetch = withStartCalls(started(Promise.reject(new Error('no settings'))), f)
     expect(await (await fetch(TEMPLATE, post())).text()).toBe(`fetched ${TEMPLATE}`)
     expect(asked).toEqual([TEMPLATE])
+  })
+
+  test.each([
+    ['the same address with other parameters goes out', '{"id":102}', 'fetched'],
+    ['the same address and parameters take the answer', '{"id":101}', 'started'],
+  ])('a started call with parameters: %s', async (_n, body, from) => {
+    const { f } = recording()
+    const fetch = withStartCalls(started([{ url: DETAIL, body: '{"id":101}', answer: Promise.resolve(answer('started goods')) }]), f)
+    expect(await (await fetch(DETAIL, post(body))).text()).toBe(from === 'started' ? 'started goods' : `fetched ${DETAIL}`)
+  })
+
+  test('a call started once an earlier answer named its parameters is matched by them; one that was not made goes out', async () => {
+    let name!: (b: string | null) => void
+    const body = new Promise<string | null>((r) => (name = r))
+    const { asked, f } = recording()
+    const calls: StartedCall[] = [{ url: TREE, body, answer: body.then((b) => (b ? answer(`started tree ${b}`) : null)) }]
+    const fetch = withStartCalls(started(calls), f)
+    const waiting = fetch(TREE, post('{"id":7}'))
+    name('{"id":7}')
+    expect(await (await waiting).text()).toBe('started tree {"id":7}')
+    expect(asked).toEqual([])
+
+    const { asked: asked2, f: f2 } = recording()
+    const notMade = new Promise<null>((r) => r(null))
+    const fetch2 = withStartCalls(started([{ url: TREE, body: notMade, answer: notMade }]), f2)
+    expect(await (await fetch2(TREE, post('{"id":7}'))).text()).toBe(`fetched ${TREE}`)
+    expect(asked2).toEqual([TREE])
+  })
+
+  test("the request's time-out also ends the wait for a started call's parameters", async () => {
+    const never = new Promise<string>(() => {})
+    const fetch = withStartCalls(started([{ url: TREE, body: never, answer: never.then(() => answer('x')) }]), recording().f)
+    const ctrl = new AbortController()
+    const waiting = fetch(TREE, post('{"id":7}', ctrl.signal))
+    ctrl.abort()
+    await expect(waiting).rejects.toThrow('aborted')
   })
 })

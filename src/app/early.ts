@@ -1,16 +1,28 @@
 // The start-up calls that index.html's first script (public/start-calls.js) began before this code
-// arrived: the app takes each answer once, in place of making that request itself. That script is
-// plain (no build step) and small, as it runs first on every start. It also preloads the home
-// page's first slide once the template names it: the same choice the home page draws (its first
-// banner block after the top one) with the same sizes list as the slide (src/app/pictures.ts), so
-// the slide reuses that download; the launch screen's banner place shows that slide until the app
-// has drawn. Anything that goes wrong there only means the app makes the calls.
+// arrived: the app takes each answer once, in place of making that request itself, when the
+// address and the parameter text are the ones it would send. That script is plain (no build step)
+// and small, as it runs first on every start. Besides the shop's start-up calls it starts the first
+// call of a page a link opens (the goods by its id, the category tab and then the tree its answer
+// names) and preloads the picture that page shows first once the answer names it: the home page's
+// slide (its first banner block after the top one), the goods' first picture; with the same sizes
+// list as the page (src/app/pictures.ts), so the page reuses that download. The launch screen's
+// banner place shows the slide until the app has drawn. For a linked page it also preloads that
+// page's code from the build's list (vite.config.ts). Anything that goes wrong there only means the
+// app makes the calls and fetches the code itself.
 import type { FetchLike } from './api/client'
+
+/** One call the first script started: its address, the parameter text it sent, its answer. */
+export interface StartedCall {
+  url: string
+  /** what it sent, or will send once an earlier answer names it; null: it was not made */
+  body: string | null | Promise<string | null>
+  answer: Promise<Response | null>
+}
 
 export interface StartCalls {
   settings: Promise<Response>
-  /** the calls under way, by address; each is a POST with an empty parameter record */
-  calls: Promise<Record<string, Promise<Response>>>
+  /** the calls under way (known once the settings are in), each a POST */
+  calls: Promise<StartedCall[]>
 }
 
 /**
@@ -23,24 +35,45 @@ export function startCallsOf(w: unknown): StartCalls | undefined {
   return s && typeof s.settings?.then === 'function' && typeof s.calls?.then === 'function' ? s : undefined
 }
 
+/** Settles with the promise, or rejects as an aborted request once the signal says so. */
+function abortable<T>(p: Promise<T>, signal: AbortSignal | undefined): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const aborted = () => reject(new DOMException('aborted', 'AbortError'))
+    if (signal?.aborted) return aborted()
+    signal?.addEventListener('abort', aborted)
+    p.then(resolve, reject)
+  })
+}
+
 /**
- * A fetch that answers the first request for a started call's address (with the same empty body)
- * with that call's answer; every other request, and any later one for the same address, is made anew.
+ * A fetch that answers the first POST for a started call's address with the same parameter text
+ * with that call's answer; every other request, and any later one for the same call, is made anew.
  * The request's abort signal still ends the wait.
  */
 export function withStartCalls(started: StartCalls | undefined, fetchImpl: FetchLike): FetchLike {
   if (!started) return fetchImpl
-  const taken = new Set<string>()
-  const calls = started.calls.catch(() => ({}) as Record<string, Promise<Response>>)
+  const calls = started.calls.then(
+    (list) => (Array.isArray(list) ? list : []),
+    () => [] as StartedCall[],
+  )
+  const taken = new WeakSet<StartedCall>()
   return async (url, init) => {
-    const call = init.method === 'POST' && init.body === '{}' && !taken.has(url) ? (await calls)[url] : undefined
+    const call = init.method === 'POST' ? await abortable(matching(await calls, taken, url, init.body), init.signal) : undefined
     if (!call) return fetchImpl(url, init)
-    taken.add(url)
-    return new Promise((resolve, reject) => {
-      const aborted = () => reject(new DOMException('aborted', 'AbortError'))
-      if (init.signal?.aborted) return aborted()
-      init.signal?.addEventListener('abort', aborted)
-      call.then(resolve, reject)
-    })
+    const answer = await abortable(call.answer, init.signal)
+    return answer ?? fetchImpl(url, init)
   }
+}
+
+/** The first untaken call to the address with that parameter text (taken from here on). */
+async function matching(list: StartedCall[], taken: WeakSet<StartedCall>, url: string, body: string): Promise<StartedCall | undefined> {
+  for (const c of list) {
+    if (c.url !== url || taken.has(c)) continue
+    const sent = await Promise.resolve(c.body).catch(() => null)
+    if (sent === body && !taken.has(c)) {
+      taken.add(c)
+      return c
+    }
+  }
+  return undefined
 }

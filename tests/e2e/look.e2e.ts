@@ -227,7 +227,7 @@ test('客服 on a goods opens the chat with that goods offered; sending it puts 
   csr.close()
 })
 
-test('category and lists show their layout in grey while loading; home shows its blocks in grey before the app starts', async ({
+test('category and lists show their layout in grey while loading; home shows its first screen before the app starts', async ({
   page,
   backend,
 }) => {
@@ -239,11 +239,11 @@ test('category and lists show their layout in grey while loading; home shows its
     await route.continue()
   })
   await page.goto(backend.url + '/', { waitUntil: 'domcontentloaded' })
-  await expect(page.locator('#qm-launch .qm-l-banner')).toBeVisible()
-  await expect(page.locator('#qm-launch .qm-l-card span')).toHaveCount(10)
+  await expect(page.locator('#qm-first [data-block="menu"]')).toBeVisible()
+  await expect(page.locator('#qm-launch')).toBeHidden()
   release()
   await expect(screenOf(page, 'pages/index/index').locator('[data-block="menu"]')).toBeVisible()
-  await expect(page.locator('#qm-launch')).toHaveCount(0)
+  await expect(page.locator('#qm-launch, #qm-first')).toHaveCount(0)
   await page.unroute('**/settings.json')
   await loginByApi(page, backend)
   await page.reload()

@@ -145,3 +145,8 @@ export class CategoryTabsCtl extends Controller<{ current: number; list: GoodsEn
     this.state.lastPage = o.done ? o.page : o.env.data.last_page
   }
 }
+
+/** Menu entries to a row (a menu page holds two rows). */
+export function menuPerRow(content: { style?: unknown } | null | undefined): number {
+  return Math.min(6, Math.max(3, Number(content?.style) || 5))
+}

@@ -4,6 +4,7 @@ import { LoadState } from '../../app/loadState'
 import type { Query } from '../../platform/types'
 import type { GoodsDetail } from '../../../contract/api/mall'
 import { cleanHtml } from '../../components/blocks/clean'
+import { afterNextFrame } from '../../app/shell/lazyView'
 import type { SkuMode } from '../../components/sku/sku'
 import type { DiscountActivity, GoodsActivityInfo, GrouponSummary } from '../../../contract/api/activity'
 import { countdownText, ShopClock } from '../activity/clock'
@@ -49,6 +50,8 @@ export class GoodsDetailPage extends Page<DetailState> {
     discounts: [],
   })
   private id = 0
+  /** the answers shown so far: a description cleaned late belongs to the last one */
+  private shown = 0
   readonly load: LoadState = new LoadState(this.ui, () => this.getDetail())
   readonly clock = new ShopClock(this.ctx.clock, this.ctx.timers, (now) => (this.state.now = now))
 
@@ -63,7 +66,11 @@ export class GoodsDetailPage extends Page<DetailState> {
     const res = await this.load.track(this.api.call('goods.detail', { id: this.id }), { byId: true })
     if (res.code !== 1 || !res.data) return
     this.state.goodsInfo = res.data
-    this.state.html = cleanHtml(res.data.content)
+    // the description is far below the pictures: cleaning it waits until they are drawn
+    const shown = ++this.shown
+    void afterNextFrame().then(() => {
+      if (shown === this.shown) this.state.html = cleanHtml(res.data!.content)
+    })
     await (res.data.activity_type ? this.getActivity() : this.getDiscounts())
     if (this.store.user.isLogin) void this.afterOpen()
   }

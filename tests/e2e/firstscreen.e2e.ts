@@ -1,0 +1,87 @@
+// The home page's first screen comes with index.html: drawn from the shop's template before the
+// app's code has run, hidden on any other address, replaced by the app once it has drawn itself,
+// and drawn anew when the template changes.
+import type { Page, Route } from '@playwright/test'
+import { test, expect, appReady } from './fixtures'
+import { home } from './pages/home'
+
+/** Holds the app's code back until the returned function lets it go. */
+async function holdAppCode(page: Page) {
+  const held: Route[] = []
+  let open = false
+  await page.route('**/assets/*.js', (route) => (open ? route.continue() : held.push(route)))
+  return async () => {
+    open = true
+    for (const r of held.splice(0)) await r.continue()
+  }
+}
+
+const first = (page: Page) => page.locator('#qm-first')
+const menuNames = (be: { db: any }) => {
+  const row = be.db.prepare("SELECT content FROM templates WHERE kind = 'home' AND type = 'menu' ORDER BY sort, id LIMIT 1").get() as {
+    content: string
+  }
+  return (JSON.parse(row.content).list as { name: string }[]).map((m) => m.name)
+}
+
+test('before the app runs, the home address shows the template drawn by the server; then the app takes over', async ({ page, backend }) => {
+  const release = await holdAppCode(page)
+  await page.goto(backend.url + '/', { waitUntil: 'commit' })
+  await expect(first(page)).toBeVisible()
+  await expect(page.locator('#qm-launch')).toBeHidden()
+  const names = menuNames(backend)
+  // the menu's first page of two rows, the first slide and the tab bar, as the app draws them
+  await expect(first(page).locator('[data-block="menu"] .qm-menu__item span')).toHaveText(names.slice(0, 10))
+  await expect(first(page).locator('[data-block="banner"] img')).toHaveCount(1)
+  await expect(first(page).locator('.qm-tabbar__item')).toHaveCount(4)
+  await expect(first(page).locator('[data-test]')).toHaveCount(0)
+  const slide = first(page).locator('[data-block="banner"] img')
+  await expect.poll(() => slide.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true)
+  const drawnAt = await first(page).locator('[data-block="menu"]').boundingBox()
+
+  await release()
+  await appReady(page)
+  await expect(first(page)).toHaveCount(0)
+  // one menu on the page, in the place the first screen drew it, and it works
+  await expect(page.locator('[data-block="menu"]')).toHaveCount(1)
+  const appAt = await home(page).block('menu').boundingBox()
+  expect(Math.abs(appAt!.y - drawnAt!.y)).toBeLessThan(2)
+  await home(page).menu(names[0]).click()
+  await expect(page.locator('.qm-page:visible')).not.toHaveAttribute('data-page', 'pages/index/index')
+})
+
+test.describe('another address starts on the launch screen', () => {
+  for (const address of ['#/pages/goods/detail?id=101', '#/pages/index/category', '#/pages/index/index?custom_id=1']) {
+    test(address, async ({ page, backend }) => {
+      const release = await holdAppCode(page)
+      await page.goto(`${backend.url}/${address}`, { waitUntil: 'commit' })
+      await expect(page.locator('#qm-launch')).toBeVisible()
+      await expect(first(page)).toBeHidden()
+      await release()
+      await expect(page.locator('.qm-page[data-page]:visible')).toHaveCount(1)
+      await expect(first(page)).toHaveCount(0)
+    })
+  }
+})
+
+test('a changed template is what the next start draws first', async ({ page, backend }) => {
+  const row = backend.db
+    .prepare("SELECT id, content FROM templates WHERE kind = 'home' AND type = 'menu' ORDER BY sort, id LIMIT 1")
+    .get() as {
+    id: number
+    content: string
+  }
+  const content = JSON.parse(row.content)
+  content.list[0].name = '今日新品'
+  backend.db.prepare('UPDATE templates SET content = ? WHERE id = ?').run(JSON.stringify(content), row.id)
+  try {
+    const release = await holdAppCode(page)
+    await page.goto(backend.url + '/', { waitUntil: 'commit' })
+    await expect(first(page).locator('.qm-menu__item span').first()).toHaveText('今日新品')
+    await release()
+    await appReady(page)
+    await expect(home(page).menu('今日新品')).toBeVisible()
+  } finally {
+    backend.db.prepare('UPDATE templates SET content = ? WHERE id = ?').run(row.content, row.id)
+  }
+})
