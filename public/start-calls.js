@@ -6,7 +6,12 @@
   if (window.__qmStarted) return
   var route = parseRoute(location.hash)
   var home = route.path === '' || route.path === 'pages/index/index'
-  if (!home) pageCode(route.path)
+  var goods = route.path === 'pages/goods/detail' && /^[1-9]\d{0,9}$/.test(route.query.id || '')
+  if (!home) {
+    pageCode(route.path)
+    // the launch screen is the linked page's (index.html); a goods page's keeps its picture's place
+    document.documentElement.className += goods ? ' qm-link qm-link-pic' : ' qm-link'
+  }
   var settings = fetch('./settings.json')
   var calls = settings
     .then(function (r) {
@@ -41,16 +46,14 @@
             return b && b.content && b.content.list && b.content.list[0] && b.content.list[0].image
           },
           true,
+          '.qm-l-banner',
         )
-      } else if (route.path === 'pages/goods/detail' && /^[1-9]\d{0,9}$/.test(id || '')) {
-        picture(
-          post('goods/detail', '{"id":' + Number(id) + '}'),
-          host,
-          function (d) {
-            return d && ((d.images && d.images[0]) || d.image)
-          },
-          true,
-        )
+      } else if (goods) {
+        // the goods' first picture by its id, drawn at once: its record is not needed for it
+        var cover = host + '/goods-picture/' + Number(id)
+        launchPicture('.qm-l-pic', cover, cover + '?w=320 320w, ' + cover + '?w=640 640w, ' + cover + ' 960w')
+        // the launch screen's picture (above) fetches the picture the record names first
+        post('goods/detail', '{"id":' + Number(id) + '}')
       } else if (route.path === 'pages/index/category' && /^\d{0,10}$/.test(id || '')) {
         // the tab's kind first, then the tree of the style it names
         var kind = data(post('category/info', '{"id":' + Number(id || 0) + '}'))
@@ -105,7 +108,8 @@
 
   // Preloads the picture the answer names; where the page lists the picture's copies, with the same
   // list and sizes (src/app/pictures.ts), so the page takes the same download.
-  function picture(answer, host, pick, copies) {
+  // `place`: where on the launch screen the picture stands in until the app has drawn the page.
+  function picture(answer, host, pick, copies, place) {
     data(answer).then(function (d) {
       var p = pick(d)
       if (typeof p !== 'string' || !p) return
@@ -117,19 +121,30 @@
       }
       l.setAttribute('fetchpriority', 'high')
       document.head.appendChild(l)
-      // the launch screen's banner place shows the home page's slide while the app's code arrives
-      var at = home && document.querySelector('#qm-launch .qm-l-banner')
-      if (!at) return
-      var img = document.createElement('img')
-      img.alt = ''
-      img.style.cssText = 'display:block;width:100%;height:100%;object-fit:cover;border-radius:inherit'
-      if (l.getAttribute('imagesrcset')) {
-        img.sizes = '100vw'
-        img.srcset = l.getAttribute('imagesrcset')
-      }
-      img.src = url
-      at.appendChild(img)
+      if (place) launchPicture(place, url, l.getAttribute('imagesrcset'))
     })
+  }
+
+  // The launch screen shows the picture in its place while the app's code arrives; a linked page's
+  // picture keeps the launch screen up until that page has drawn it (src/main.ts).
+  function launchPicture(place, url, srcset) {
+    var at = document.querySelector('#qm-launch ' + place)
+    if (!at) return
+    if (!home) document.getElementById('qm-launch').setAttribute('data-holds', 'page')
+    var img = document.createElement('img')
+    img.alt = ''
+    img.style.cssText = 'display:block;width:100%;height:100%;object-fit:cover;border-radius:inherit'
+    img.setAttribute('fetchpriority', 'high')
+    if (srcset) {
+      img.sizes = '100vw'
+      img.srcset = srcset
+    }
+    // no picture (a goods not on sale): the grey place stays, not a broken picture
+    img.onerror = function () {
+      img.remove()
+    }
+    img.src = url
+    at.appendChild(img)
   }
 
   // A linked page's code, all at once from the build's list instead of one level of imports after

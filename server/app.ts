@@ -27,6 +27,7 @@ import { originFor } from './origin'
 import { appPolicy, securityHeaders } from './headers'
 import { createFirstScreen } from './firstScreen'
 import { shopTemplates } from './domain/shop-info'
+import { goodsCover } from './domain/catalogue'
 import { registerChat } from './chat'
 import { EMOJI_TABLE } from '../contract/chat'
 import { registerGeo } from './geo'
@@ -176,6 +177,19 @@ export async function buildServer(
     const got = await takePicture(deps, req, config.uploadDir, () => ({ userId: user.id }))
     if (!got.ok) return { code: 0, msg: got.msg, data: null }
     return { code: 1, msg: '上传成功', data: keepUpload(deps, got, originOf(req)) }
+  })
+
+  // A goods' first picture by its id: a page opened by a link shows it before the goods' record has
+  // arrived. Answers where the picture is (the copy of width `w` of a packaged one), revalidated, as
+  // the goods' pictures may change.
+  app.get('/goods-picture/:id', async (req, reply) => {
+    const id = Number((req.params as { id: string }).id)
+    const cover = /^[1-9]\d{0,9}$/.test((req.params as { id: string }).id) ? goodsCover(db, id) : null
+    if (!cover) return reply.code(404).send('not found')
+    const url = /^(https?:)?\/\//.test(cover) ? cover : originOf(req) + (cover.startsWith('/') ? '' : '/') + cover
+    const w = String((req.query as { w?: unknown }).w ?? '')
+    const copy = (w === '320' || w === '640') && /\/static\/[^?#]+\.png$/.test(url) ? `${url}?w=${w}` : url
+    return reply.header('Cache-Control', 'no-cache').redirect(copy, 302)
   })
 
   app.get('/uploads/:name', async (req, reply) => {

@@ -11,6 +11,7 @@ import { parsedate } from './app/parsedate'
 import { handleLaunch } from './app/launch'
 import { APP_CONTEXT, PAGE_HUB } from './app/usePage'
 import { loadMainPackage, prefetchView, preloadForEntry } from './app/shell/views'
+import { afterNextFrame } from './app/shell/lazyView'
 import AppShell from './app/shell/AppShell.vue'
 import type { AppContext } from './app/context'
 import { createModalService } from './components/modal/service'
@@ -37,6 +38,8 @@ const PRELOAD_WAIT_MAX_MS = 10000
  */
 const BENEATH_PAUSE_MS = 2500
 const BENEATH_WAIT_MAX_MS = 10000
+/** A launch screen holding a linked page's picture gives way at the latest after this long. */
+const LAUNCH_HOLD_MAX_MS = 4000
 
 async function start() {
   const started = startCallsOf(window)
@@ -136,7 +139,14 @@ async function start() {
       : null
   if (beneath) hub.holdBeneath(beneath)
   app.mount('#app')
-  document.getElementById('qm-launch')?.remove()
+  // A launch screen that shows the linked page's picture stays until that page has drawn it (or
+  // has failed), so the picture does not give way to the page's own placeholder in between.
+  const launch = document.getElementById('qm-launch')
+  if (launch?.dataset.holds === 'page' && top && top.path !== ENTRY_PAGE)
+    void Promise.race([hub.whenLoaded(top.key).then(afterNextFrame), new Promise((r) => setTimeout(r, LAUNCH_HOLD_MAX_MS))]).then(() =>
+      launch.remove(),
+    )
+  else launch?.remove()
   requestAnimationFrame(() => {
     // the server's first screen stayed over the app until this frame, so nothing blinks between them
     document.getElementById('qm-first')?.remove()

@@ -189,6 +189,14 @@ export function goodsByIds(db: Db, p: ParsedParamsOf<'goods.ids'>) {
   return ids.map((i) => byId.get(i)).filter((g): g is GoodsEntry => !!g)
 }
 
+/** The first picture of a goods on sale (its detail page's first picture), or null. */
+export function goodsCover(db: Db, id: number): string | null {
+  const row = db.prepare(`SELECT image, images FROM goods WHERE id = ? AND status = 'up'`).get(id) as
+    Pick<GoodsRow, 'image' | 'images'> | undefined
+  if (!row) return null
+  return parseJson<string[]>(row.images, [row.image])[0] || row.image || null
+}
+
 export function goodsDetail(db: Db, p: ParsedParamsOf<'goods.detail'>) {
   const row = db.prepare(`SELECT * FROM goods WHERE id = ? AND status = 'up'`).get(p.id) as GoodsRow | undefined
   if (!row) throw new ApiError('商品不存在或已下架')

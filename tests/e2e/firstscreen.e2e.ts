@@ -85,3 +85,39 @@ test('a changed template is what the next start draws first', async ({ page, bac
     backend.db.prepare('UPDATE templates SET content = ? WHERE id = ?').run(row.content, row.id)
   }
 })
+
+test("a link to a goods starts on a launch screen with the goods' picture, which stays until the page has drawn it", async ({
+  page,
+  backend,
+}) => {
+  const row = backend.db.prepare("SELECT id, images FROM goods WHERE status = 'up' ORDER BY id LIMIT 1").get() as {
+    id: number
+    images: string
+  }
+  const cover = JSON.parse(row.images)[0] as string
+  const release = await holdAppCode(page)
+  await page.goto(`${backend.url}/#/pages/goods/detail?id=${row.id}`, { waitUntil: 'commit' })
+  const pic = page.locator('#qm-launch .qm-l-pic img')
+  await expect.poll(() => pic.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true)
+  // asked for by the goods' id, answered where the goods' own picture is
+  expect(await pic.getAttribute('src')).toBe(`${backend.url}/goods-picture/${row.id}`)
+  const at = await fetch(`${backend.url}/goods-picture/${row.id}`, { redirect: 'manual' })
+  expect(at.headers.get('location')).toContain(cover)
+  await expect(page.locator('#qm-launch .qm-l-note')).toHaveText('加载中…')
+  await release()
+  await expect(page.locator('#qm-launch')).toHaveCount(0)
+  // by then the page shows the same picture
+  const shown = page.locator('[data-page="pages/goods/detail"] [data-test="detail-pictures"] img').first()
+  await expect(shown).toHaveJSProperty('complete', true)
+  expect(await shown.evaluate((i: HTMLImageElement) => i.currentSrc)).toContain(cover)
+})
+
+test('a link to a goods that is not on sale keeps the launch screen grey, then shows "not found"', async ({ page, backend }) => {
+  const release = await holdAppCode(page)
+  await page.goto(`${backend.url}/#/pages/goods/detail?id=999999`, { waitUntil: 'commit' })
+  await expect(page.locator('#qm-launch .qm-l-note')).toBeVisible()
+  await expect(page.locator('#qm-launch .qm-l-pic img')).toHaveCount(0)
+  await release()
+  await expect(page.locator('#qm-launch')).toHaveCount(0)
+  await expect(page.locator('[data-page="pages/goods/detail"]')).toBeVisible()
+})
