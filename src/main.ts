@@ -131,6 +131,7 @@ async function start() {
       ? whenDrawn({
           loaded: hub.whenLoaded(top.key),
           busy: requests.busy,
+          asked: requests.asked,
           root: () => document.getElementById('app'),
           pauseMs: BENEATH_PAUSE_MS,
           maxMs: BENEATH_WAIT_MAX_MS,

@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest'
-import { pictureSrcset } from './pictures'
+import { pictureAt, pictureSrcset } from './pictures'
 
 test.each([
   [
@@ -18,4 +18,14 @@ test.each([
   ['no picture', '', undefined],
 ])('%s', (_n, url, want) => {
   expect(pictureSrcset(url)).toBe(want)
+})
+
+test.each([
+  ['a thumbnail on a dense screen takes the 320 copy', '/static/qm/goods/sofa-1.png', 312, '/static/qm/goods/sofa-1.png?w=320'],
+  ['just over a copy takes the next one', '/static/qm/goods/sofa-1.png', 321, '/static/qm/goods/sofa-1.png?w=640'],
+  ['wider than every copy takes the picture itself', '/static/qm/goods/sofa-1.png', 700, '/static/qm/goods/sofa-1.png'],
+  ['an upload has no copies', 'https://shop.test/uploads/ab12.png', 200, 'https://shop.test/uploads/ab12.png'],
+  ['no picture', undefined, 200, ''],
+])('pictureAt: %s', (_n, url, px, want) => {
+  expect(pictureAt(url, px)).toBe(want)
 })

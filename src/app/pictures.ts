@@ -13,3 +13,17 @@ export function pictureSrcset(url: string | null | undefined): string | undefine
   if (!url || !PACKAGED.test(url)) return undefined
   return `${url}?w=320 320w, ${url}?w=640 640w, ${url} ${FULL_WIDTH}w`
 }
+
+/** Widths of the packaged copies, smallest first. */
+const COPIES = [320, 640]
+
+/**
+ * One address for a picture always shown at the same small size (a list's thumbnail): the smallest
+ * packaged copy at least `px` device pixels wide, else the picture itself. A single `src` costs a
+ * long list less than a `srcset` each card's picture has to choose from.
+ */
+export function pictureAt(url: string | null | undefined, px: number): string {
+  if (!url || !PACKAGED.test(url)) return url ?? ''
+  const w = COPIES.find((c) => c >= px)
+  return w ? `${url}?w=${w}` : url
+}

@@ -1,5 +1,5 @@
-import { expect, test } from 'vitest'
-import { countingFetch } from './settled'
+import { afterEach, expect, test, vi } from 'vitest'
+import { countingFetch, whenDrawn } from './settled'
 
 test('a request counts as under way until its body has been read, or until it fails', async () => {
   let answer!: (r: { status: number; text(): Promise<string> }) => void
@@ -25,4 +25,37 @@ test('a request counts as under way until its body has been read, or until it fa
   read('{"code":1}')
   expect(await body).toBe('{"code":1}')
   expect(busy()).toBe(0)
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+  vi.unstubAllGlobals()
+})
+
+test('the pages beneath wait while requests keep starting (a list paged through), then a quiet pause; never past the limit', async () => {
+  vi.useFakeTimers()
+  vi.stubGlobal('window', {})
+  const run = (askedAt: number[], maxMs: number) => {
+    let asked = 0
+    for (const t of askedAt) setTimeout(() => asked++, t)
+    let doneAt = -1
+    const start = Date.now()
+    void whenDrawn({ loaded: Promise.resolve(), busy: () => 0, asked: () => asked, root: () => null, pauseMs: 1000, maxMs }).then(
+      () => (doneAt = Date.now() - start),
+    )
+    return () => doneAt
+  }
+  const quiet = run([], 10000)
+  const paging = run([500, 1400, 2300], 10000)
+  const endless = run(
+    Array.from({ length: 40 }, (_, i) => 300 * (i + 1)),
+    5000,
+  )
+  await vi.advanceTimersByTimeAsync(12000)
+  expect(quiet()).toBeGreaterThanOrEqual(1000)
+  expect(quiet()).toBeLessThan(1100)
+  // the last request at 2.3 s: a whole quiet second after it
+  expect(paging()).toBeGreaterThanOrEqual(3300)
+  expect(paging()).toBeLessThan(4200)
+  expect(endless()).toBe(5000)
 })

@@ -5,12 +5,15 @@ import type { FetchLike } from '../api/client'
 const delay = (ms: number) => new Promise<void>((r) => setTimeout(r, ms))
 
 /** Counts the app's requests under way through a fetch; a request counts until its body has been read. */
-export function countingFetch(f: FetchLike): { fetch: FetchLike; busy: () => number } {
+export function countingFetch(f: FetchLike): { fetch: FetchLike; busy: () => number; asked: () => number } {
   let busy = 0
+  let asked = 0
   return {
     busy: () => busy,
+    asked: () => asked,
     fetch: async (url, init) => {
       busy++
+      asked++
       let done = false
       const end = () => {
         if (done) return
@@ -33,6 +36,8 @@ export interface DrawnOptions {
   loaded: Promise<void>
   /** the app's requests under way */
   busy: () => number
+  /** how many requests the app has started so far: one started during the pause starts the wait again */
+  asked?: () => number
   /** where the page's pictures are */
   root: () => ParentNode | null
   /** once the content is in, this long for the person to take it in before other work starts */
@@ -43,11 +48,21 @@ export interface DrawnOptions {
 
 /**
  * Resolves once the page has loaded, no request of the app is under way, the pictures it shows at
- * once are in, a pause has passed and the browser has an idle moment; at the latest after `maxMs`.
+ * once are in, a pause without a new request has passed (a person paging through a list is still
+ * busy with the page) and the browser has an idle moment; at the latest after `maxMs`.
  */
 export function whenDrawn(o: DrawnOptions): Promise<void> {
   const quiet = async () => {
     await o.loaded
+    for (;;) {
+      await settle()
+      const before = o.asked?.()
+      await delay(o.pauseMs)
+      if (o.asked?.() === before) break
+    }
+    await new Promise<void>((r) => ('requestIdleCallback' in window ? requestIdleCallback(() => r(), { timeout: 1000 }) : setTimeout(r, 0)))
+  }
+  const settle = async () => {
     for (;;) {
       await afterNextFrame()
       if (o.busy() > 0) {
@@ -69,8 +84,6 @@ export function whenDrawn(o: DrawnOptions): Promise<void> {
         delay(500),
       ])
     }
-    await delay(o.pauseMs)
-    await new Promise<void>((r) => ('requestIdleCallback' in window ? requestIdleCallback(() => r(), { timeout: 1000 }) : setTimeout(r, 0)))
   }
   return Promise.race([quiet(), delay(o.maxMs)])
 }
