@@ -44,10 +44,11 @@ describe('the first screen', () => {
     expect(html).not.toContain('top.png')
     expect(html).toContain('src="https://shop.example.com/static/qm/mall/slide-1.png"')
     expect(html).not.toContain('slide-2.png')
-    expect(html).toContain('fetchpriority="high"')
-    // the slide is fetched first; every other picture once the page is laid out
+    // the slide is fetched as the page is read, at the browser's own priority (the screen may be
+    // hidden); every other picture once the page is laid out
     const imgs = [...html.matchAll(/<img\b[^>]*>/g)].map((m) => m[0])
     expect(imgs.filter((i) => !/loading="lazy"/.test(i))).toEqual([expect.stringContaining('slide-1.png')])
+    expect(html).not.toContain('fetchpriority')
     // the menu's first page: two rows of five
     const names = [...html.matchAll(/<span>(入口\d+)<\/span>/g)].map((m) => m[1])
     expect(names).toEqual(menuList.slice(0, 10).map((m) => m.name))

@@ -55,8 +55,9 @@ export async function renderFirstScreen(blocks: TemplateBlock[], settings: Pick<
  * the first screen itself has been read. They are fetched before the first paint all the same.
  */
 export function deferPictures(html: string): string {
-  return html.replace(/<img\b([^>]*)>/g, (tag, attrs: string) => {
-    if (/\sfetchpriority="high"/.test(attrs)) return tag
+  return html.replace(/<img\b([^>]*)>/g, (_tag, attrs: string) => {
+    // the slide at the browser's own priority: high once it shows, low while the screen is hidden
+    if (/\sfetchpriority="high"/.test(attrs)) return `<img${attrs.replace(/\sfetchpriority="high"/, '')}>`
     return `<img loading="lazy"${attrs.replace(/\sloading="[^"]*"/, '')}>`
   })
 }
