@@ -61,6 +61,7 @@ const firstScreenBuild: Plugin = {
  */
 const startModules = new Set<string>()
 const VANT_INDEX = /[\\/]node_modules[\\/]vant[\\/]es[\\/]index\.mjs$/
+const VANT_PART = /[\\/]node_modules[\\/]vant[\\/]es[\\/]([^\\/]+)[\\/]index\.mjs$/
 const VANT_STYLE = /[\\/]node_modules[\\/]vant[\\/]es[\\/]([^\\/]+)[\\/]style[\\/]index\.mjs$/
 const collectStartModules: Plugin = {
   name: 'collect-start-modules',
@@ -81,7 +82,7 @@ const collectStartModules: Plugin = {
     // those parts are known by the stylesheet each of them imports beside the component
     const parts = new Set([...startModules].map((id) => VANT_STYLE.exec(id)?.[1]).filter(Boolean))
     for (const id of ids) {
-      const part = /[\\/]node_modules[\\/]vant[\\/]es[\\/]([^\\/]+)[\\/]index\.mjs$/.exec(id)?.[1]
+      const part = VANT_PART.exec(id)?.[1]
       if (part && parts.has(part)) walk(id)
     }
   },

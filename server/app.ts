@@ -34,7 +34,7 @@ import { registerGeo } from './geo'
 import { registerUpdate } from './update'
 import { registerShareImg } from './shareimg'
 import { registerPay } from './pay'
-import { negotiated, pictureAddress, webpCopiesIn } from './pictureFormats'
+import { copyAddress, negotiated, pictureAddress, webpCopiesIn } from './pictureFormats'
 
 export interface ServerDeps {
   config: ServerConfig
@@ -187,8 +187,7 @@ export async function buildServer(
     const cover = /^[1-9]\d{0,9}$/.test((req.params as { id: string }).id) ? goodsCover(db, id) : null
     if (!cover) return reply.code(404).send('not found')
     const url = /^(https?:)?\/\//.test(cover) ? cover : originOf(req) + (cover.startsWith('/') ? '' : '/') + cover
-    const w = String((req.query as { w?: unknown }).w ?? '')
-    const copy = (w === '320' || w === '640') && /\/static\/[^?#]+\.png$/.test(url) ? `${url}?w=${w}` : url
+    const copy = copyAddress(url, String((req.query as { w?: unknown }).w ?? ''))
     return reply.header('Cache-Control', 'no-cache').redirect(copy, 302)
   })
 

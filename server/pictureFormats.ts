@@ -23,6 +23,17 @@ export function webpCopiesIn(dir: string): Set<string> {
   return out
 }
 
+/** The address of the copy of width `w` of a packaged picture at `url` (any origin), or `url` itself. */
+export function copyAddress(url: string, w: string): string {
+  let pathname: string
+  try {
+    pathname = new URL(url, 'http://x').pathname
+  } catch {
+    return url
+  }
+  return WIDTHS.has(w) && PICTURE.test(pathname) && !url.includes('?') ? `${url}?w=${w}` : url
+}
+
 /** The address to serve instead of `url` (a GET of a packaged PNG), or `url` itself. */
 export function pictureAddress(url: string, accept: string | undefined, copies: ReadonlySet<string>): string {
   const m = PICTURE.exec(url)
