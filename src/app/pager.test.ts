@@ -20,9 +20,10 @@ interface Case {
   name: string
   concurrent?: boolean
   skipFailed?: boolean
+  ahead?: boolean
   steps: Step[]
-  /** the page number of every request, in the order made */
-  asked: number[]
+  /** the page number of every request, in the order made ("2q": asked ahead, quietly) */
+  asked: (number | string)[]
   /** every outcome of an answer: "page:row,row" or "page:stale" / "page:failed" */
   outcomes: string[]
   items: string[]
@@ -31,6 +32,8 @@ interface Case {
   page: number
   /** more() was refused this many times (busy or done) */
   refused?: number
+  /** answers asked ahead that more() then had to wait for */
+  waited?: number
 }
 
 const cases: Case[] = [
@@ -177,17 +180,64 @@ const cases: Case[] = [
     done: false,
     page: 3,
   },
+  {
+    name: 'ahead: the next page is asked quietly once one is in, and more() takes it; nothing after the end',
+    ahead: true,
+    steps: ['more', ['rows', 0, ['a']], 'more', ['rows', 1, ['b']], ['last', 2, ['c']], 'more', 'more'],
+    asked: [1, '2q', '3q'],
+    outcomes: ['1:a', '2:b', '3:c'],
+    items: ['a', 'b', 'c'],
+    done: true,
+    page: 3,
+    refused: 1,
+    // page 2 was still on its way when asked for; page 3 was already in
+    waited: 1,
+  },
+  {
+    name: 'ahead: a quiet ask that failed is asked again in view when the page is wanted',
+    ahead: true,
+    steps: ['more', ['rows', 0, ['a']], ['fail', 1], 'more', ['rows', 2, ['b']]],
+    asked: [1, '2q', 2, '3q'],
+    outcomes: ['1:a', '2:b'],
+    items: ['a', 'b'],
+    done: false,
+    page: 2,
+  },
+  {
+    name: 'ahead: nothing is asked quietly after a failure; a restart drops the page asked ahead',
+    ahead: true,
+    steps: [
+      'more',
+      ['fail', 0],
+      'more',
+      ['rows', 1, ['a']],
+      'restart',
+      ['rows', 2, ['late']],
+      ['rows', 3, ['a2']],
+      'more',
+      ['rows', 4, ['b2']],
+    ],
+    asked: [1, 1, '2q', 1, '2q', '3q'],
+    outcomes: ['1:failed', '1:a', '1:a2', '2:b2'],
+    items: ['a2', 'b2'],
+    done: false,
+    page: 2,
+    waited: 1,
+  },
 ]
 
 describe('Pager', () => {
   test.each(cases)('$name', async (c) => {
     const ctx = createTestContext()
     const held = holdAnswers(ctx.api, 'goods.lists')
+    let waited = 0
     const pager = new Pager<string, { rows: string[]; last: boolean }>({
-      fetch: (page) => ctx.api.callRaw('goods.lists', { page }) as any,
+      fetch: (page, early) => ctx.api.callRaw('goods.lists', early ? { page, early } : { page }) as any,
       read: (d) => (d ? { rows: d.rows, last: d.last } : null),
       concurrent: c.concurrent,
       skipFailed: c.skipFailed,
+      ahead: c.ahead,
+      waitFor: (answer) => (waited++, answer),
     })
     const outcomes: string[] = []
     let refused = 0
@@ -208,12 +258,13 @@ describe('Pager', () => {
       else held[s[1]].answer({ rows: s[2], last: s[0] === 'last' })
       await flush()
     }
-    expect(held.map((h) => h.params.page)).toEqual(c.asked)
+    expect(held.map((h) => (h.params.early ? `${h.params.page}q` : h.params.page))).toEqual(c.asked)
     expect(outcomes).toEqual(c.outcomes)
     expect(pager.items).toEqual(c.items)
     expect(pager.done).toBe(c.done)
     expect(pager.page).toBe(c.page)
     expect(refused).toBe(c.refused ?? 0)
+    expect(waited).toBe(c.waited ?? 0)
     expect(pager.busy).toBe(false)
   })
 

@@ -11,6 +11,9 @@
 // - A failed page that no later page was asked after is asked again by the next `more()`; a failed
 //   page with later pages already on their way is skipped so those still show. Lists whose page
 //   number stays advanced after a failure (`skipFailed`) always skip it.
+// - A pager that reads ahead (`ahead`) asks the page after the last one in as soon as it is in, quietly;
+//   the next `more()` takes that answer, so reaching the end of a list usually waits for nothing. A
+//   restart or reset drops it.
 import type { Envelope } from '../../contract/api'
 
 export interface PageRead<T> {
@@ -20,14 +23,18 @@ export interface PageRead<T> {
 }
 
 export interface PagerOptions<T, D> {
-  /** asks one page of the current run */
-  fetch: (page: number) => Promise<Envelope<D>>
+  /** asks one page of the current run; `early`: asked ahead, nobody waits for it yet */
+  fetch: (page: number, early: boolean) => Promise<Envelope<D>>
   /** the rows of a successful answer's data; null: the answer is unusable and counts as a failure */
   read: (data: D, page: number) => PageRead<T> | null
   /** every `more()` asks at once instead of waiting for the page on its way */
   concurrent?: boolean
   /** a failed page is never asked again: the next `more()` asks the page after it */
   skipFailed?: boolean
+  /** once a page is in, the next one is asked at once and kept for the next `more()` */
+  ahead?: boolean
+  /** an answer asked ahead and still on its way is now waited for: the screen may show that */
+  waitFor?: (answer: Promise<Envelope<D>>) => Promise<Envelope<D>>
 }
 
 export interface PageOutcome<T, D> {
@@ -53,6 +60,7 @@ export interface PageOutcome<T, D> {
 export type PageAsk<T, D> = Promise<PageOutcome<T, D>> | null
 
 type Held<T> = { rows: T[] | null; last: boolean }
+type Early<D> = { run: number; page: number; answer: Promise<Envelope<D>>; in: boolean; failed: boolean }
 
 export class Pager<T, D = unknown> {
   private run = 0
@@ -66,6 +74,7 @@ export class Pager<T, D = unknown> {
   private settledPages = 0
   private ended = false
   private answered = false
+  private early: Early<D> | null = null
 
   constructor(private readonly opts: PagerOptions<T, D>) {}
 
@@ -126,6 +135,7 @@ export class Pager<T, D = unknown> {
     this.settledPages = from - 1
     this.ended = false
     this.answered = false
+    this.early = null
   }
 
   private async ask(page: number): Promise<PageOutcome<T, D>> {
@@ -134,7 +144,7 @@ export class Pager<T, D = unknown> {
     this.top = Math.max(this.top, page)
     let env: Envelope<D>
     try {
-      env = await this.opts.fetch(page)
+      env = await this.answerFor(page)
     } catch (e) {
       env = { code: 0, msg: e instanceof Error ? e.message : '', data: null as D }
     }
@@ -161,7 +171,35 @@ export class Pager<T, D = unknown> {
     } else {
       this.held.set(page, { rows: null, last: false })
     }
-    return outcome(false, ok, this.release())
+    const append = this.release()
+    // after a failure nothing is asked quietly: the screen shows it and the person asks again
+    if (ok) this.readAhead()
+    return outcome(false, ok, append)
+  }
+
+  /** The answer asked ahead for this page if there is one, else a new ask. */
+  private answerFor(page: number): Promise<Envelope<D>> {
+    const e = this.early
+    if (!e || e.run !== this.run || e.page !== page) return this.opts.fetch(page, false)
+    this.early = null
+    // a quiet ask that failed is not shown as this page's failure: the page is asked now, in view
+    if (e.failed) return this.opts.fetch(page, false)
+    return e.in || !this.opts.waitFor ? e.answer : this.opts.waitFor(e.answer)
+  }
+
+  /** Asks the page after the last one in, when everything asked so far is in and the list goes on. */
+  private readAhead() {
+    if (!this.opts.ahead || this.ended || this.waiting.size || this.top !== this.settledPages) return
+    const page = this.top + 1
+    if (this.early?.page === page) return
+    const e: Early<D> = { run: this.run, page, answer: Promise.resolve(null as never), in: false, failed: false }
+    // asked after the caller has taken this outcome; a failed or thrown answer is asked again when taken
+    e.answer = Promise.resolve().then(() => this.opts.fetch(page, true))
+    e.answer.then(
+      (env) => ((e.in = true), (e.failed = env.code !== 1)),
+      () => ((e.in = true), (e.failed = true)),
+    )
+    this.early = e
   }
 
   /** Hands out held pages in order, up to the first page still on its way. */

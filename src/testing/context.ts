@@ -92,6 +92,12 @@ export class FakeApi implements ApiClient {
     this.uploads.push(file)
     return this.uploadAnswer
   }
+  /** the loading text of every earlier call waited for */
+  waited: string[] = []
+  waitFor<T>(answer: Promise<T>, loading: string): Promise<T> {
+    this.waited.push(loading)
+    return answer
+  }
 }
 
 export interface ShownModal {

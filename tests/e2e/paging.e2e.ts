@@ -4,6 +4,7 @@
 import type { Page, Route } from '@playwright/test'
 import { test, expect, callAs, type Backend, screen } from './fixtures'
 import { scroller } from './pages/shell'
+import { categoryTab } from './pages/home'
 
 /** The titles the backend lists for a sort, every page of it. */
 async function allTitles(backend: Backend, sort: string): Promise<{ titles: string[]; pages: number }> {
@@ -81,4 +82,57 @@ test('a page still on its way when the sort changes never lands in the new list'
   const shown = await list.locator('[data-test="goods-card"] [data-test="goods-card-title"]').allInnerTexts()
   expect(shown).toHaveLength(before)
   shown.forEach((t, i) => expect(t).toContain(bySales[i]))
+})
+
+test('the quick-buy list has its next page asked before the end: the end shows it without a loading, in order; a card far above still opens', async ({
+  page,
+  backend,
+}) => {
+  // the loading layer coming on, counted from when the test says
+  await page.addInitScript(() => {
+    const w = window as unknown as { __loadingOn: number }
+    w.__loadingOn = 0
+    new MutationObserver((changes) => {
+      for (const c of changes)
+        if ((c.target as Element).matches?.('[data-test="loading"].is-on') && !(c.oldValue ?? '').includes('is-on')) w.__loadingOn++
+    }).observe(document, { subtree: true, attributes: true, attributeFilter: ['class'], attributeOldValue: true })
+  })
+  const expected: string[] = []
+  for (let p = 1; p <= 4; p++) {
+    const r = await callAs(backend, '', 'goods.lists', { category_id: 201, page: p })
+    expected.push(...r.data.data.map((g: { title: string }) => g.title))
+  }
+  // the quick-buy entry's pages (the home beneath asks a few goods of it for a block of its own)
+  const asked: number[] = []
+  page.on('request', (r) => {
+    const body = r.url().includes('/api/goods/lists') ? JSON.parse(r.postData() ?? '{}') : null
+    if (body?.category_id === 201 && !body.per_page) asked.push(Number(body.page))
+  })
+  const page2 = page.waitForResponse((r) => r.url().includes('/api/goods/lists') && JSON.parse(r.request().postData() ?? '{}').page === 2)
+  await page.goto(`${backend.url}/#/pages/index/category?id=43`)
+  const cat = categoryTab(page)
+  await expect(cat.cards).toHaveCount(10)
+  await page2
+  expect(asked).toEqual([1, 2])
+  await page.evaluate(() => ((window as unknown as { __loadingOn: number }).__loadingOn = 0))
+
+  const pane = cat.root.getByTestId('takeout-pane')
+  for (const count of [20, 30, 40]) {
+    // the page after the last one drawn is already asked; the end waits for it only if it is not in yet
+    await expect.poll(() => asked.length).toBe(count / 10)
+    await page.waitForLoadState('networkidle')
+    await pane.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+    await expect(cat.cards).toHaveCount(count)
+  }
+  expect(await page.evaluate(() => (window as unknown as { __loadingOn: number }).__loadingOn)).toBe(0)
+  expect(asked).toEqual([1, 2, 3, 4, 5])
+  // (the text as it stands: groups off screen are not drawn, so they have no rendered text)
+  const titles = await cat.root.locator('[data-test="takeout-card"] .qm-tcard__title').allTextContents()
+  titles.forEach((t, i) => expect(t).toContain(expected[i]))
+
+  // the first group is off screen by now, and is neither laid out nor painted: it still opens its goods
+  const first = cat.cards.first()
+  const id = await first.getAttribute('data-goods-id')
+  await first.click()
+  await expect.poll(() => page.url()).toContain(`pages/goods/detail?id=${id}`)
 })

@@ -81,6 +81,27 @@ describe('ApiClient', () => {
     expect(ui.loading).toHaveLength(1)
   })
 
+  test('a call made earlier and waited for later shows the loading until it is in, sharing one layer with other calls', async () => {
+    const gates: (() => void)[] = []
+    const { api, ui } = client(async () => {
+      await new Promise<void>((r) => gates.push(r))
+      return { status: 200, text: async () => '{"code":1,"msg":"","data":null}' }
+    })
+    const quiet = api.call('common.init', {})
+    await Promise.resolve()
+    expect(ui.loadingOpen).toBe(false)
+    const waited = api.waitFor(quiet, '加载中...')
+    const other = api.call('common.init', {}, '加载中...')
+    expect(ui.loadingOpen).toBe(true)
+    gates[0]()
+    expect((await waited).code).toBe(1)
+    // the other call is still on its way: its loading stays
+    expect(ui.loadingOpen).toBe(true)
+    gates[1]()
+    await other
+    expect(ui.loadingOpen).toBe(false)
+  })
+
   test('a 401 answer while holding a token tells the store the login is gone', async () => {
     const { api, lost } = client(reply(401, '{"code":0,"msg":"请先登录","data":null}'), 'stale')
     const res = await api.call('user.info', {})

@@ -16,6 +16,8 @@ export interface ApiClient {
   /** Any name, for names a screen builds at run time; answers unknown data. */
   callRaw(name: string, params?: Record<string, unknown>, loading?: string): Promise<Envelope<unknown>>
   upload(file: PickedImage, onProgress?: (percent: number) => void): Promise<Envelope<UploadData | null>>
+  /** Shows the loading text while a call made earlier is waited for, as if it had been made with it. */
+  waitFor<T>(answer: Promise<T>, loading: string): Promise<T>
 }
 
 /** The request an API name turns into: POST {API_URL}/{prefix}/{name} with a JSON body. */
@@ -86,12 +88,21 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
     return typeof t === 'string' && t ? t : undefined
   }
 
-  async function send(name: string, params: unknown, loading?: string): Promise<Envelope<any>> {
-    const showing = !!loading
-    if (showing) {
-      loadingDepth++
-      deps.ui.showLoading(loading, true)
+  /** `answer` with the loading shown until it settles (one layer for every call waited for at once). */
+  async function withLoading<T>(answer: Promise<T>, loading: string | undefined): Promise<T> {
+    if (!loading) return answer
+    loadingDepth++
+    deps.ui.showLoading(loading, true)
+    try {
+      return await answer
+    } finally {
+      if (--loadingDepth === 0) deps.ui.hideLoading()
     }
+  }
+
+  const send = (name: string, params: unknown, loading?: string) => withLoading(exchange(name, params), loading)
+
+  async function exchange(name: string, params: unknown): Promise<Envelope<any>> {
     const req = buildRequest(deps.apiUrl(), name, params, token())
     const ctrl = typeof AbortController !== 'undefined' ? new AbortController() : undefined
     const timer = ctrl ? setTimeout(() => ctrl.abort(), timeout) : undefined
@@ -105,13 +116,13 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
       return markFailure({ code: 0, msg: '网络连接失败，请稍后重试', data: null }, 'network')
     } finally {
       if (timer) clearTimeout(timer)
-      if (showing && --loadingDepth === 0) deps.ui.hideLoading()
     }
   }
 
   return {
     call: (name, params, loading) => send(name, params, loading),
     callRaw: (name, params, loading) => send(name, params, loading),
+    waitFor: (answer, loading) => withLoading(answer, loading),
     async upload(file, onProgress) {
       const header: Record<string, string> = {}
       const t = token()

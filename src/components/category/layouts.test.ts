@@ -3,7 +3,7 @@ import { cartRow, goodsDetail, paged, skuPrice } from '../../testing/fixtures'
 import type { GoodsDetail, GoodsEntry } from '../../../contract/api/mall'
 import type { Paged } from '../../../contract/common'
 import { createTestContext, flush } from '../../testing/context'
-import { buildCheckCart, computePercent, OneCatgory, TakeoutCatgory, ThreeCatgory } from './layouts'
+import { buildCheckCart, cardGroups, computePercent, OneCatgory, TakeoutCatgory, ThreeCatgory } from './layouts'
 
 const sku = (goods_id: number, stock = 10, id = goods_id * 10) => skuPrice({ id, goods_id, price: '9.90', stock })
 const goods = (id: number, extra: Partial<GoodsDetail> = {}) =>
@@ -36,6 +36,29 @@ function heldPages(ctx: ReturnType<typeof createTestContext>) {
     waiting.delete(key)
   }
 }
+
+describe('card groups', () => {
+  const [a, b, c, d, e] = ['a', 'b', 'c', 'd', 'e'].map((id) => ({ id }))
+  test.each([
+    {
+      name: 'a further page: full groups stay the same arrays, the last grows',
+      before: [a, b, c],
+      after: [a, b, c, d, e],
+      kept: [true, false, false],
+    },
+    { name: 'an entry replaced inside a group makes that group anew', before: [a, b, c, d], after: [a, e, c, d], kept: [false, true] },
+    { name: 'a new list (menu switch) keeps nothing', before: [a, b], after: [c, d], kept: [false] },
+    { name: 'an emptied list has no groups', before: [a, b], after: [], kept: [] },
+  ])('$name', ({ before, after, kept }) => {
+    const first = cardGroups(before, 2)
+    const next = cardGroups(after, 2, first)
+    expect(next.flat()).toEqual(after)
+    expect(next.map((g) => g.length)).toEqual(
+      Array.from({ length: Math.ceil(after.length / 2) }, (_, i) => Math.min(2, after.length - 2 * i)),
+    )
+    expect(next.map((g, i) => g === first[i])).toEqual(kept)
+  })
+})
 
 describe('sold-progress', () => {
   test.each([
@@ -196,6 +219,37 @@ describe('quick-buy layout', () => {
     answer('202:2', [13, 14])
     await flush()
     expect(c.state.goodsList.map((g) => g.id)).toEqual([11, 12, 13, 14, 15, 16])
+  })
+
+  test('the next page is asked quietly once a page is in; the end takes it, showing the loading only while it is on its way', async () => {
+    const ctx = createTestContext()
+    ctx.api.ok('category.detail', tree)
+    const answer = heldPages(ctx)
+    const c = new TakeoutCatgory(ctx)
+    const started = c.init(43)
+    await flush()
+    answer('201:1', [1, 2])
+    await started
+    await flush()
+    expect(ctx.api.callsOf('goods.lists').map((x) => [x.params.page, x.loading])).toEqual([
+      [1, '加载中...'],
+      [2, undefined],
+    ])
+    // the end is reached before page 2 is in: the person waits for it, with the loading
+    const more = c.loadMore()
+    expect(ctx.api.waited).toEqual(['加载中...'])
+    answer('201:2', [3, 4])
+    await more
+    await flush()
+    expect(c.state.goodsList.map((g) => g.id)).toEqual([1, 2, 3, 4])
+    // page 3 came before the end was reached: taken at once, no loading, nothing asked twice
+    answer('201:3', [5])
+    await flush()
+    await c.loadMore()
+    expect(c.state.goodsList.map((g) => g.id)).toEqual([1, 2, 3, 4, 5])
+    expect(c.state.loadStatus).toBe('nomore')
+    expect(ctx.api.waited).toHaveLength(1)
+    expect(ctx.api.callsOf('goods.lists').map((x) => x.params.page)).toEqual([1, 2, 3])
   })
 
   test('tapping the selected entry again requests nothing; the measurement is retried every 10 ms', async () => {

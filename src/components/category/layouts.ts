@@ -16,6 +16,22 @@ export function computePercent(sales: number, stock: number): string | 0 {
   return ((s / total) * 100).toFixed(2)
 }
 
+/**
+ * `list` cut into groups of `size`, in order. A group of `before` holding the same entries is handed
+ * back as it was (the same array), so a view drawn from it sees nothing changed.
+ */
+export function cardGroups<T>(list: readonly T[], size: number, before: readonly T[][] = []): T[][] {
+  const out: T[][] = []
+  for (let i = 0, n = 0; i < list.length; i += size, n++) {
+    const old = before[n]
+    const end = Math.min(i + size, list.length)
+    let same = !!old && old.length === end - i
+    for (let j = i; same && j < end; j++) same = old[j - i] === list[j]
+    out.push(same ? old : list.slice(i, end))
+  }
+  return out
+}
+
 export type LoadStatus = 'loadmore' | 'loading' | 'nomore'
 
 interface PagedState {
@@ -34,7 +50,11 @@ interface PagedState {
  */
 export abstract class PagedGoods<S extends PagedState> extends Controller<S> {
   private pager = new Pager<GoodsEntry, DataOf<'goods.lists'>>({
-    fetch: (page) => this.api.call('goods.lists', { category_id: this.state.categoryID, page }, '加载中...'),
+    // the next page is asked as soon as one is in (quietly: nobody waits for it), so the end of the
+    // list usually has it at once; a person who reaches it before it is in sees the loading
+    fetch: (page, early) => this.api.call('goods.lists', { category_id: this.state.categoryID, page }, early ? undefined : '加载中...'),
+    ahead: true,
+    waitFor: (answer) => this.api.waitFor(answer, '加载中...'),
     // Entries are not changed after they arrive: kept raw so a long list is not made deeply reactive.
     read: (d, page) =>
       d ? { rows: (Array.isArray(d.data) ? d.data : []).map((g) => markRaw(g)), last: page >= (Number(d.last_page) || 1) } : null,
