@@ -2,7 +2,8 @@
 //  - the home page's first render after a cold load with the CPU slowed 4×: time until the first
 //    template block is drawn, and the first contentful paint;
 //  - the category tab with 200 goods loaded page by page (scrolling the goods pane to its end each
-//    time), also with the CPU slowed 4×: time from the first card to the 200th.
+//    time), also with the CPU slowed 4×: time from the first card to the 200th; the app and the floor
+//    run in turn, and the pair with the median ratio is shown.
 // Part of `npm run bench` (key `mall`).
 import type { Browser, Page } from 'playwright-core'
 
@@ -18,7 +19,8 @@ export interface MallRow {
 export const HOME_BLOCK_GOAL = 2
 export const CATEGORY_GOAL = 1.5
 
-const RUNS = 3
+// five: a single run moves by half its length with what else the machine is doing
+const RUNS = 5
 const CPU_SLOWDOWN = 4
 const GOODS = 200
 
@@ -149,7 +151,7 @@ export async function benchMall(browser: Browser, base: string): Promise<MallRow
   const homeApp = median(app.map((x) => x.seen))
   const homeFloor = median(floor.map((x) => x.seen))
   rows.push({
-    figure: `home: first template block drawn, cold, CPU ${CPU_SLOWDOWN}× (median of ${RUNS})`,
+    figure: `home: first template block drawn, cold, CPU ${CPU_SLOWDOWN}× (median of ${RUNS}: app ${app.map((x) => x.seen.toFixed(0)).join(', ')}; static ${floor.map((x) => x.seen.toFixed(0)).join(', ')})`,
     value: ms(homeApp),
     budget: ms(homeFloor) + ' static',
     ratio: (homeApp / homeFloor).toFixed(2),
@@ -170,23 +172,31 @@ export async function benchMall(browser: Browser, base: string): Promise<MallRow
     ratio: (fcpApp / fcpFloor).toFixed(2),
   })
 
-  // Category: 200 goods page by page.
-  const cat = await slowPage(browser, '[data-test="takeout-card"]')
-  await cat.goto(base + '/#/pages/index/category')
-  const a = await timePaging(
-    cat,
-    '[data-page="pages/index/category"] .qm-takeout__pane',
-    '[data-page="pages/index/category"] [data-test="takeout-card"]',
-    GOODS,
-  )
-  await cat.context().close()
-  const st = await slowPage(browser, '[data-test="takeout-card"]')
-  await st.route(base + '/bench-static-category.html', (r) => r.fulfill({ contentType: 'text/html', body: staticCategory(base) }))
-  await st.goto(base + '/bench-static-category.html')
-  const f = await timePaging(st, '#pane', '[data-test="takeout-card"]', GOODS)
-  await st.context().close()
+  // Category: 200 goods page by page, the app and its floor in turn (a single run moves with whatever
+  // else the machine does; the median of the runs' ratios does not).
+  const pairs: { app: number; floor: number; cards: number }[] = []
+  for (let i = 0; i < RUNS; i++) {
+    const cat = await slowPage(browser, '[data-test="takeout-card"]')
+    await cat.goto(base + '/#/pages/index/category')
+    const a = await timePaging(
+      cat,
+      '[data-page="pages/index/category"] .qm-takeout__pane',
+      '[data-page="pages/index/category"] [data-test="takeout-card"]',
+      GOODS,
+    )
+    await cat.context().close()
+    const st = await slowPage(browser, '[data-test="takeout-card"]')
+    await st.route(base + '/bench-static-category.html', (r) => r.fulfill({ contentType: 'text/html', body: staticCategory(base) }))
+    await st.goto(base + '/bench-static-category.html')
+    const f = await timePaging(st, '#pane', '[data-test="takeout-card"]', GOODS)
+    await st.context().close()
+    pairs.push({ app: a.total, floor: f.total, cards: Math.min(a.cards, f.cards) })
+  }
+  const mid = [...pairs].sort((x, y) => x.app / x.floor - y.app / y.floor)[Math.floor(RUNS / 2)]
+  const a = { total: mid.app, cards: mid.cards }
+  const f = { total: mid.floor }
   rows.push({
-    figure: `category: ${a.cards} goods loaded page by page, CPU ${CPU_SLOWDOWN}×`,
+    figure: `category: ${a.cards} goods loaded page by page, CPU ${CPU_SLOWDOWN}× (median of ${RUNS} pairs: ${pairs.map((p) => (p.app / p.floor).toFixed(2)).join(', ')})`,
     value: ms(a.total),
     budget: ms(f.total) + ' static',
     ratio: (a.total / f.total).toFixed(2),
