@@ -11,9 +11,10 @@
 // - A failed page that no later page was asked after is asked again by the next `more()`; a failed
 //   page with later pages already on their way is skipped so those still show. Lists whose page
 //   number stays advanced after a failure (`skipFailed`) always skip it.
-// - A pager that reads ahead (`ahead`) asks the page after the last one in as soon as it is in, quietly;
-//   the next `more()` takes that answer, so reaching the end of a list usually waits for nothing. A
-//   restart or reset drops it.
+// - A pager that reads ahead (`ahead`) asks, from the second page on, the page after the last one in as
+//   soon as it is in, quietly; the next `more()` takes that answer, so reaching the end of a list
+//   usually waits for nothing. The first page is not read past: a screen opened is not a list paged. A
+//   restart or reset drops the page asked ahead.
 import type { Envelope } from '../../contract/api'
 
 export interface PageRead<T> {
@@ -31,7 +32,7 @@ export interface PagerOptions<T, D> {
   concurrent?: boolean
   /** a failed page is never asked again: the next `more()` asks the page after it */
   skipFailed?: boolean
-  /** once a page is in, the next one is asked at once and kept for the next `more()` */
+  /** once a page after the first is in, the next one is asked at once and kept for the next `more()` */
   ahead?: boolean
   /** an answer asked ahead and still on its way is now waited for: the screen may show that */
   waitFor?: (answer: Promise<Envelope<D>>) => Promise<Envelope<D>>
@@ -189,13 +190,14 @@ export class Pager<T, D = unknown> {
 
   /** Asks the page after the last one in, when everything asked so far is in and the list goes on. */
   private readAhead() {
-    if (!this.opts.ahead || this.ended || this.waiting.size || this.top !== this.settledPages) return
+    // the first page comes with the screen; once a further one has been asked, the person is paging
+    if (!this.opts.ahead || this.settledPages < 2 || this.ended || this.waiting.size || this.top !== this.settledPages) return
     const page = this.top + 1
     if (this.early?.page === page) return
-    const e: Early<D> = { run: this.run, page, answer: Promise.resolve(null as never), in: false, failed: false }
     // asked after the caller has taken this outcome; a failed or thrown answer is asked again when taken
-    e.answer = Promise.resolve().then(() => this.opts.fetch(page, true))
-    e.answer.then(
+    const answer = Promise.resolve().then(() => this.opts.fetch(page, true))
+    const e: Early<D> = { run: this.run, page, answer, in: false, failed: false }
+    answer.then(
       (env) => ((e.in = true), (e.failed = env.code !== 1)),
       () => ((e.in = true), (e.failed = true)),
     )

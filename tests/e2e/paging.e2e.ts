@@ -84,7 +84,7 @@ test('a page still on its way when the sort changes never lands in the new list'
   shown.forEach((t, i) => expect(t).toContain(bySales[i]))
 })
 
-test('the quick-buy list has its next page asked before the end: the end shows it without a loading, in order; a card far above still opens', async ({
+test('once the quick-buy list is paged, its next page is asked before the end: the end shows it without a loading, in order; a card far above still opens', async ({
   page,
   backend,
 }) => {
@@ -108,24 +108,26 @@ test('the quick-buy list has its next page asked before the end: the end shows i
     const body = r.url().includes('/api/goods/lists') ? JSON.parse(r.postData() ?? '{}') : null
     if (body?.category_id === 201 && !body.per_page) asked.push(Number(body.page))
   })
-  const page2 = page.waitForResponse((r) => r.url().includes('/api/goods/lists') && JSON.parse(r.request().postData() ?? '{}').page === 2)
   await page.goto(`${backend.url}/#/pages/index/category?id=43`)
   const cat = categoryTab(page)
   await expect(cat.cards).toHaveCount(10)
-  await page2
-  expect(asked).toEqual([1, 2])
+  const pane = cat.root.getByTestId('takeout-pane')
+  // opening the screen asks its first page only; the first reach of the end asks the second
+  await page.waitForLoadState('networkidle')
+  expect(asked).toEqual([1])
+  await pane.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+  await expect(cat.cards).toHaveCount(20)
   await page.evaluate(() => ((window as unknown as { __loadingOn: number }).__loadingOn = 0))
 
-  const pane = cat.root.getByTestId('takeout-pane')
-  for (const count of [20, 30, 40]) {
-    // the page after the last one drawn is already asked; the end waits for it only if it is not in yet
+  for (const count of [30, 40]) {
+    // now paging: the page after the last one drawn is already asked, and the end takes it
     await expect.poll(() => asked.length).toBe(count / 10)
     await page.waitForLoadState('networkidle')
     await pane.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
     await expect(cat.cards).toHaveCount(count)
   }
   expect(await page.evaluate(() => (window as unknown as { __loadingOn: number }).__loadingOn)).toBe(0)
-  expect(asked).toEqual([1, 2, 3, 4, 5])
+  await expect.poll(() => asked).toEqual([1, 2, 3, 4, 5])
   // (the text as it stands: groups off screen are not drawn, so they have no rendered text)
   const titles = await cat.root.locator('[data-test="takeout-card"] .qm-tcard__title').allTextContents()
   titles.forEach((t, i) => expect(t).toContain(expected[i]))

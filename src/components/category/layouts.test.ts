@@ -221,7 +221,7 @@ describe('quick-buy layout', () => {
     expect(c.state.goodsList.map((g) => g.id)).toEqual([11, 12, 13, 14, 15, 16])
   })
 
-  test('the next page is asked quietly once a page is in; the end takes it, showing the loading only while it is on its way', async () => {
+  test('once paging, the next page is asked quietly as soon as one is in; the end shows the loading only while it is on its way', async () => {
     const ctx = createTestContext()
     ctx.api.ok('category.detail', tree)
     const answer = heldPages(ctx)
@@ -231,25 +231,28 @@ describe('quick-buy layout', () => {
     answer('201:1', [1, 2])
     await started
     await flush()
-    expect(ctx.api.callsOf('goods.lists').map((x) => [x.params.page, x.loading])).toEqual([
-      [1, '加载中...'],
-      [2, undefined],
-    ])
-    // the end is reached before page 2 is in: the person waits for it, with the loading
-    const more = c.loadMore()
-    expect(ctx.api.waited).toEqual(['加载中...'])
+    const asked = () => ctx.api.callsOf('goods.lists').map((x) => [x.params.page, x.loading])
+    // opening the screen asks its first page only
+    expect(asked()).toEqual([[1, '加载中...']])
+    const second = c.loadMore()
     answer('201:2', [3, 4])
-    await more
+    await second
     await flush()
-    expect(c.state.goodsList.map((g) => g.id)).toEqual([1, 2, 3, 4])
-    // page 3 came before the end was reached: taken at once, no loading, nothing asked twice
+    expect(asked()).toEqual([
+      [1, '加载中...'],
+      [2, '加载中...'],
+      [3, undefined],
+    ])
+    // the end is reached before page 3 is in: the person waits for it, with the loading
+    const third = c.loadMore()
+    expect(ctx.api.waited).toEqual(['加载中...'])
     answer('201:3', [5])
+    await third
     await flush()
-    await c.loadMore()
     expect(c.state.goodsList.map((g) => g.id)).toEqual([1, 2, 3, 4, 5])
     expect(c.state.loadStatus).toBe('nomore')
-    expect(ctx.api.waited).toHaveLength(1)
-    expect(ctx.api.callsOf('goods.lists').map((x) => x.params.page)).toEqual([1, 2, 3])
+    // the last page asks nothing after it
+    expect(asked().map(([p]) => p)).toEqual([1, 2, 3])
   })
 
   test('tapping the selected entry again requests nothing; the measurement is retried every 10 ms', async () => {
