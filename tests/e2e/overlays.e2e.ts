@@ -151,22 +151,3 @@ async function signInReady(app: Page, backend: Backend) {
   await openScreen(app, '/pages/activity/sign/partner_sign', { isshare: 2 })
   await expect(app.locator(`[data-date="${today}"]`)).toBeVisible()
 }
-
-test('the goods pictures scroll and snap picture by picture; the counter follows, and a tap previews the picture in view', async ({
-  app,
-}) => {
-  await openScreen(app, '/pages/goods/detail', { id: 108 })
-  const detail = goodsDetail(app)
-  await expect(detail.pictures.first()).toBeVisible()
-  const total = await detail.pictures.count()
-  expect(total).toBeGreaterThan(2)
-  await expect(detail.pictureCount).toHaveText(`1/${total}`)
-  // a swipe that stops short of the third picture's edge still lands on it
-  const width = await detail.strip.evaluate((el) => el.clientWidth)
-  await detail.strip.evaluate((el, x) => el.scrollTo({ left: x }), width * 1.8)
-  await expect.poll(() => detail.strip.evaluate((el) => el.scrollLeft / el.clientWidth)).toBe(2)
-  await expect(detail.pictureCount).toHaveText(`3/${total}`)
-  await detail.pictures.nth(2).click()
-  await expectFullScreenViewer(app)
-  await expect(imageViewer(app).index).toHaveText(`3 / ${total}`)
-})

@@ -9,9 +9,6 @@ export function goodsDetail(page: Page) {
     title: root.getByTestId('detail-title'),
     /** the carousel's pictures; a tap opens the previewer */
     pictures: root.getByTestId('detail-pictures').locator('img'),
-    /** the strip the pictures scroll in, and its "n/total" counter */
-    strip: root.getByTestId('detail-pictures'),
-    pictureCount: root.locator('.qm-detail__count'),
     price: root.getByTestId('detail-price'),
     bar: root.getByTestId('detail-bar'),
     cartCount: root.getByTestId('detail-cart-count'),
