@@ -61,7 +61,8 @@ export interface PageOutcome<T, D> {
 export type PageAsk<T, D> = Promise<PageOutcome<T, D>> | null
 
 type Held<T> = { rows: T[] | null; last: boolean }
-type Early<D> = { run: number; page: number; answer: Promise<Envelope<D>>; in: boolean; failed: boolean }
+/** the page asked ahead; a reset or restart drops it */
+type Early<D> = { page: number; answer: Promise<Envelope<D>>; in: boolean; failed: boolean }
 
 export class Pager<T, D = unknown> {
   private run = 0
@@ -181,7 +182,7 @@ export class Pager<T, D = unknown> {
   /** The answer asked ahead for this page if there is one, else a new ask. */
   private answerFor(page: number): Promise<Envelope<D>> {
     const e = this.early
-    if (!e || e.run !== this.run || e.page !== page) return this.opts.fetch(page, false)
+    if (!e || e.page !== page) return this.opts.fetch(page, false)
     this.early = null
     // a quiet ask that failed is not shown as this page's failure: the page is asked now, in view
     if (e.failed) return this.opts.fetch(page, false)
@@ -196,7 +197,7 @@ export class Pager<T, D = unknown> {
     if (this.early?.page === page) return
     // asked after the caller has taken this outcome; a failed or thrown answer is asked again when taken
     const answer = Promise.resolve().then(() => this.opts.fetch(page, true))
-    const e: Early<D> = { run: this.run, page, answer, in: false, failed: false }
+    const e: Early<D> = { page, answer, in: false, failed: false }
     answer.then(
       (env) => ((e.in = true), (e.failed = env.code !== 1)),
       () => ((e.in = true), (e.failed = true)),

@@ -34,6 +34,9 @@ export function cardGroups<T>(list: readonly T[], size: number, before: readonly
 
 export type LoadStatus = 'loadmore' | 'loading' | 'nomore'
 
+/** shown while a page of goods is waited for */
+const LOADING = '加载中...'
+
 interface PagedState {
   categoryID: number
   isEmpty: boolean
@@ -50,11 +53,11 @@ interface PagedState {
  */
 export abstract class PagedGoods<S extends PagedState> extends Controller<S> {
   private pager = new Pager<GoodsEntry, DataOf<'goods.lists'>>({
-    // the next page is asked as soon as one is in (quietly: nobody waits for it), so the end of the
-    // list usually has it at once; a person who reaches it before it is in sees the loading
-    fetch: (page, early) => this.api.call('goods.lists', { category_id: this.state.categoryID, page }, early ? undefined : '加载中...'),
+    // once the list is paged, the next page is asked as soon as one is in (quietly: nobody waits for
+    // it), so the end usually has it at once; a person who reaches it before it is in sees the loading
+    fetch: (page, early) => this.api.call('goods.lists', { category_id: this.state.categoryID, page }, early ? undefined : LOADING),
     ahead: true,
-    waitFor: (answer) => this.api.waitFor(answer, '加载中...'),
+    waitFor: (answer) => this.api.waitFor(answer, LOADING),
     // Entries are not changed after they arrive: kept raw so a long list is not made deeply reactive.
     read: (d, page) =>
       d ? { rows: (Array.isArray(d.data) ? d.data : []).map((g) => markRaw(g)), last: page >= (Number(d.last_page) || 1) } : null,
