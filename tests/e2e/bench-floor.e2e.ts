@@ -3,6 +3,12 @@
 import { staticCategory } from '../../scripts/bench/mall'
 import { test, expect, screen } from './fixtures'
 
+interface CardSeen {
+  text: string
+  pictures: string[]
+  button?: string
+}
+
 test("the bench's category floor draws the app's quick-buy cards: the same texts, pictures and buttons", async ({
   app,
   backend,
@@ -16,14 +22,14 @@ test("the bench's category floor draws the app's quick-buy cards: the same texts
     pictures: [...c.querySelectorAll('img')].map((i) => new URL(i.getAttribute('src'), location.href).href),
     button: c.querySelector('button')?.textContent.trim(),
   }))`
-  const mine = await app.evaluate(read('[data-page="pages/index/category"] [data-test="takeout-card"]'))
+  const mine: CardSeen[] = await app.evaluate(read('[data-page="pages/index/category"] [data-test="takeout-card"]'))
 
   const floor = await browser.newPage({ viewport: { width: 390, height: 844 } })
   const base = backend.url.replace(/\/$/, '')
   await floor.route(base + '/bench-floor.html', (r) => r.fulfill({ contentType: 'text/html', body: staticCategory(base) }))
   await floor.goto(base + '/bench-floor.html')
   await expect(floor.getByTestId('takeout-card').nth(9)).toBeAttached()
-  const theirs = await floor.evaluate(read('[data-test="takeout-card"]'))
+  const theirs: CardSeen[] = await floor.evaluate(read('[data-test="takeout-card"]'))
   await floor.close()
 
   expect(mine.length).toBe(10)
