@@ -7,8 +7,20 @@
   var route = parseRoute(location.hash)
   var home = route.path === '' || route.path === 'pages/index/index'
   var goods = route.path === 'pages/goods/detail' && /^[1-9]\d{0,9}$/.test(route.query.id || '')
+  // A goods link's picture is what the person waits for: the page's code is asked for once the
+  // launch screen shows it (or could not), so the two do not share the link; at the latest after
+  // this long. The app waits for the same moment (src/main.ts).
+  var PICTURE_FIRST_MAX_MS = 1500
+  var shownDone
+  var shown = new Promise(function (r) {
+    shownDone = r
+  })
+  if (goods) setTimeout(shownDone, PICTURE_FIRST_MAX_MS)
+  else shownDone()
   if (!home) {
-    pageCode(route.path)
+    shown.then(function () {
+      pageCode(route.path)
+    })
     // the launch screen is the linked page's (index.html); a goods page's keeps its picture's place
     document.documentElement.className += goods ? ' qm-link qm-link-pic' : ' qm-link'
   }
@@ -83,7 +95,9 @@
       }
       return list
     })
-  window.__qmStartCalls = { settings: settings, calls: calls }
+  // no settings, no picture: nothing to wait for
+  calls.then(null, shownDone)
+  window.__qmStartCalls = { settings: settings, calls: calls, shown: shown }
 
   /** "#/pages/goods/detail?id=3" → { path: "pages/goods/detail", query: { id: "3" } }; values stay raw. */
   function parseRoute(hash) {
@@ -134,7 +148,7 @@
   // picture keeps the launch screen up until that page has drawn it (src/main.ts).
   function launchPicture(place, url, srcset) {
     var at = document.querySelector('#qm-launch ' + place)
-    if (!at) return
+    if (!at) return shownDone()
     if (!home) document.getElementById('qm-launch').setAttribute('data-holds', 'page')
     var img = document.createElement('img')
     img.alt = ''
@@ -147,9 +161,38 @@
     // no picture (a goods not on sale): the grey place stays, not a broken picture
     img.onerror = function () {
       img.remove()
+      shownDone()
     }
+    whenPainted(img, shownDone)
     img.src = url
     at.appendChild(img)
+  }
+
+  // Calls `done` once the picture is on the screen: the browser's own report of when the element was
+  // painted where it has one, else two frames after it loaded (the second frame begins after the
+  // first was drawn).
+  function whenPainted(img, done) {
+    var types = (window.PerformanceObserver && PerformanceObserver.supportedEntryTypes) || []
+    if (types.indexOf('element') >= 0) {
+      img.setAttribute('elementtiming', 'qm-launch-picture')
+      var seen = new PerformanceObserver(function (list) {
+        if (
+          list.getEntries().some(function (e) {
+            return e.identifier === 'qm-launch-picture'
+          })
+        ) {
+          seen.disconnect()
+          done()
+        }
+      })
+      seen.observe({ type: 'element', buffered: true })
+      return
+    }
+    img.onload = function () {
+      requestAnimationFrame(function () {
+        requestAnimationFrame(done)
+      })
+    }
   }
 
   // A linked page's code, all at once from the build's list instead of one level of imports after

@@ -25,7 +25,7 @@ import { createWebHttp, createWebSocketFactory, webTimers } from './platform/web
 import { createWebSystem } from './platform/web/system'
 import { createWebUi } from './platform/web/ui'
 import { APP_VERSION, ENTRY_PAGE, NETWORK_TIMEOUT_MS, PAGE_DIRECTORY } from './app/registry'
-import { startCallsOf, withStartCalls } from './app/early'
+import { pictureFirst, startCallsOf, withStartCalls } from './app/early'
 import { countingFetch, whenDrawn } from './app/shell/settled'
 import type { HomePage } from './pages/index/index'
 
@@ -38,6 +38,8 @@ const PRELOAD_WAIT_MAX_MS = 10000
  */
 const BENEATH_PAUSE_MS = 2500
 const BENEATH_WAIT_MAX_MS = 10000
+/** The linked page's code waits at most this long for the launch screen's picture. */
+const PICTURE_FIRST_MAX_MS = 1500
 /** A launch screen holding a linked page's picture gives way at the latest after this long. */
 const LAUNCH_HOLD_MAX_MS = 4000
 
@@ -100,9 +102,12 @@ async function start() {
   })
 
   // The start routine: shop configuration and home template in the store before the first show.
-  // the opened page's code comes while the start routine's calls are answered
-  prefetchView(parseHash(location.hash).path)
+  // the opened page's code comes while the start routine's calls are answered; under a goods link,
+  // once the launch screen shows the goods' picture, so the picture has the link to itself
+  const codeMay = pictureFirst(started, PICTURE_FIRST_MAX_MS)
+  void codeMay.then(() => prefetchView(parseHash(location.hash).path))
   await store.shop.appInit()
+  await codeMay
   if (store.user.isLogin) void store.user.getUserInfo().then(() => store.cart.getCartList())
 
   const app = createApp(AppShell, { modal })

@@ -1,5 +1,5 @@
-import { describe, expect, test } from 'vitest'
-import { withStartCalls, type StartCalls, type StartedCall } from './early'
+import { describe, expect, test, vi } from 'vitest'
+import { pictureFirst, withStartCalls, type StartCalls, type StartedCall } from './early'
 import type { FetchLike } from './api/client'
 
 const TEMPLATE = '/api/common/template'
@@ -100,5 +100,33 @@ describe('requests answered by the calls started before the app', () => {
     const waiting = fetch(TREE, post('{"id":7}', ctrl.signal))
     ctrl.abort()
     await expect(waiting).rejects.toThrow('aborted')
+  })
+})
+
+describe("a linked goods' code waits for the launch screen's picture", () => {
+  const withShown = (shown: unknown) => ({ ...started({}), shown }) as StartCalls
+  /** Whether the wait has settled after the microtasks and `ms` of fake time. */
+  async function settledAfter(wait: Promise<void>, ms: number) {
+    let done = false
+    void wait.then(() => (done = true))
+    await vi.advanceTimersByTimeAsync(ms)
+    return done
+  }
+
+  test.each<[string, () => StartCalls | undefined, number, boolean]>([
+    ['no first script', () => undefined, 0, true],
+    ['a first script without the wait', () => started({}), 0, true],
+    ['a picture shown', () => withShown(Promise.resolve()), 0, true],
+    ['a picture that failed', () => withShown(Promise.reject(new Error('no picture'))), 0, true],
+    ['a wait that is not a promise', () => withShown('yes'), 0, true],
+    ['a picture still on its way', () => withShown(new Promise(() => {})), 1499, false],
+    ['a picture that never comes, at the latest', () => withShown(new Promise(() => {})), 1500, true],
+  ])('%s', async (_name, make, ms, settled) => {
+    vi.useFakeTimers()
+    try {
+      expect(await settledAfter(pictureFirst(make(), 1500), ms)).toBe(settled)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

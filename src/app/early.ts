@@ -7,8 +7,9 @@
 // slide (its first banner block after the top one), the goods' first picture; with the same sizes
 // list as the page (src/app/pictures.ts), so the page reuses that download. The launch screen's
 // banner place shows the slide until the app has drawn. For a linked page it also preloads that
-// page's code from the build's list (vite.config.ts). Anything that goes wrong there only means the
-// app makes the calls and fetches the code itself.
+// page's code from the build's list (vite.config.ts); under a goods link only once the launch screen
+// shows the goods' picture (`shown`), and the app mounts after the same moment. Anything that goes
+// wrong there only means the app makes the calls and fetches the code itself.
 import type { FetchLike } from './api/client'
 
 /** One call the first script started: its address, the parameter text it sent, its answer. */
@@ -23,6 +24,24 @@ export interface StartCalls {
   settings: Promise<Response>
   /** the calls under way (known once the settings are in), each a POST */
   calls: Promise<StartedCall[]>
+  /** settles once the launch screen shows a linked goods' picture, or could not (at once for other pages) */
+  shown?: Promise<unknown>
+}
+
+/**
+ * Settles when the page's code may be asked for: once the launch screen shows a linked goods' picture
+ * (the first script's own wait), and at the latest after `maxMs` whatever that script does.
+ */
+export function pictureFirst(started: StartCalls | undefined, maxMs: number): Promise<void> {
+  const shown = started?.shown
+  if (!shown || typeof shown.then !== 'function') return Promise.resolve()
+  return Promise.race([
+    shown.then(
+      () => {},
+      () => {},
+    ),
+    new Promise<void>((r) => setTimeout(r, maxMs)),
+  ])
 }
 
 /**

@@ -121,3 +121,59 @@ test('a link to a goods that is not on sale keeps the launch screen grey, then s
   await expect(page.locator('#qm-launch')).toHaveCount(0)
   await expect(page.locator('[data-page="pages/goods/detail"]')).toBeVisible()
 })
+
+test.describe("a goods link's code waits for the launch screen's picture", () => {
+  /** The page's own code files, as the build lists them for the goods page. */
+  async function goodsCode(url: string) {
+    const list = (await (await fetch(`${url}/page-chunks.json`)).json()) as { files: string[]; pages: Record<string, number[]> }
+    return list.pages['pages/goods/detail'].map((i) => list.files[i])
+  }
+  const goodsId = (be: { db: any }) =>
+    (be.db.prepare("SELECT id FROM goods WHERE status = 'up' ORDER BY id LIMIT 1").get() as { id: number }).id
+
+  test('the code is asked for only once the picture is on the screen', async ({ page, backend }) => {
+    const code = await goodsCode(backend.url)
+    expect(code.length).toBeGreaterThan(3)
+    // a slow picture: the code would otherwise be well under way before it arrives
+    await page.route('**/goods-picture/**', async (r) => {
+      await new Promise((res) => setTimeout(res, 400))
+      await r.continue()
+    })
+    await page.goto(`${backend.url}/#/pages/goods/detail?id=${goodsId(backend)}`)
+    await expect(page.locator('[data-page="pages/goods/detail"] [data-test="detail-pictures"] img').first()).toHaveJSProperty(
+      'complete',
+      true,
+    )
+    const { painted, starts } = await page.evaluate(
+      (files) =>
+        new Promise<{ painted: number; starts: number[] }>((resolve) => {
+          new PerformanceObserver((l) => {
+            const e = l.getEntries().find((x) => (x as PerformanceEntry & { identifier: string }).identifier === 'qm-launch-picture') as
+              (PerformanceEntry & { renderTime: number }) | undefined
+            if (!e) return
+            const starts = performance
+              .getEntriesByType('resource')
+              .filter((r) => files.some((f) => r.name.endsWith('/' + f)))
+              .map((r) => r.startTime)
+            resolve({ painted: e.renderTime, starts })
+          }).observe({ type: 'element', buffered: true })
+          // no report of the picture's paint at all: fails below, not by the test's time-out
+          setTimeout(() => resolve({ painted: NaN, starts: [] }), 5000)
+        }),
+      code,
+    )
+    expect(painted).toBeGreaterThan(0)
+    expect(starts.length).toBeGreaterThan(0)
+    expect(Math.min(...starts)).toBeGreaterThanOrEqual(painted)
+  })
+
+  test('a picture that never comes holds the code back only for a moment', async ({ page, backend }) => {
+    await page.route('**/goods-picture/**', () => {})
+    const t0 = Date.now()
+    await page.goto(`${backend.url}/#/pages/goods/detail?id=${goodsId(backend)}`, { waitUntil: 'commit' })
+    await expect(page.locator('#qm-launch')).toHaveCount(0, { timeout: 8000 })
+    await expect(page.locator('[data-page="pages/goods/detail"] [data-test="detail-title"]')).toBeVisible()
+    // the code waits for the picture at most a moment (1.5 s), then the page draws without it
+    expect(Date.now() - t0).toBeLessThan(7000)
+  })
+})
