@@ -163,14 +163,13 @@
       img.remove()
       shownDone()
     }
-    whenPainted(img, shownDone)
     img.src = url
+    whenPainted(img, shownDone)
     at.appendChild(img)
   }
 
   // Calls `done` once the picture is on the screen: the browser's own report of when the element was
-  // painted where it has one, else two frames after it loaded (the second frame begins after the
-  // first was drawn).
+  // painted where it has one, else once the frame after the one that drew it has run.
   function whenPainted(img, done) {
     var types = (window.PerformanceObserver && PerformanceObserver.supportedEntryTypes) || []
     if (types.indexOf('element') >= 0) {
@@ -188,11 +187,16 @@
       seen.observe({ type: 'element', buffered: true })
       return
     }
-    img.onload = function () {
+    var drawn = function () {
       requestAnimationFrame(function () {
-        requestAnimationFrame(done)
+        requestAnimationFrame(function () {
+          setTimeout(done, 0)
+        })
       })
     }
+    // decoded, it is drawn in the next frame; loaded, it may still be decoding
+    if (img.decode) img.decode().then(drawn, done)
+    else img.onload = drawn
   }
 
   // A linked page's code, all at once from the build's list instead of one level of imports after

@@ -131,41 +131,63 @@ test.describe("a goods link's code waits for the launch screen's picture", () =>
   const goodsId = (be: { db: any }) =>
     (be.db.prepare("SELECT id FROM goods WHERE status = 'up' ORDER BY id LIMIT 1").get() as { id: number }).id
 
-  test('the code is asked for only once the picture is on the screen', async ({ page, backend }) => {
-    const code = await goodsCode(backend.url)
-    expect(code.length).toBeGreaterThan(3)
-    // a slow picture: the code would otherwise be well under way before it arrives
-    await page.route('**/goods-picture/**', async (r) => {
-      await new Promise((res) => setTimeout(res, 400))
-      await r.continue()
+  // where the browser has no element timing, the first script waits for the frame after the decoded
+  // picture was drawn: that is after its download, though not always after the frame was presented
+  const withoutElementTiming = () => {
+    const types = PerformanceObserver.supportedEntryTypes.filter((t) => t !== 'element')
+    Object.defineProperty(PerformanceObserver, 'supportedEntryTypes', { get: () => types })
+  }
+  for (const [how, init, after] of [
+    ['painted, by the paint report', null, 'painted'],
+    ['downloaded, where there is no paint report', withoutElementTiming, 'downloaded'],
+  ] as const) {
+    test(`the code is asked for only once the picture is ${how}`, async ({ page, backend }) => {
+      const code = await goodsCode(backend.url)
+      expect(code.length).toBeGreaterThan(3)
+      if (init) await page.addInitScript(init)
+      // a slow picture: the code would otherwise be well under way before it arrives
+      await page.route('**/goods-picture/**', async (r) => {
+        await new Promise((res) => setTimeout(res, 400))
+        await r.continue()
+      })
+      await page.goto(`${backend.url}/#/pages/goods/detail?id=${goodsId(backend)}`)
+      await expect(page.locator('[data-page="pages/goods/detail"] [data-test="detail-pictures"] img').first()).toHaveJSProperty(
+        'complete',
+        true,
+      )
+      const seen = await page.evaluate(
+        (files) =>
+          new Promise<{ painted: number; downloaded: number; starts: number[] }>((resolve) => {
+            const resources = () => performance.getEntriesByType('resource') as PerformanceResourceTiming[]
+            // the first picture painted, as the browser's largest-paint report has it: the launch
+            // picture, unless the page drew its own before it
+            new PerformanceObserver((l) => {
+              const e = l.getEntries().find((x) => (x as PerformanceEntry & { url: string }).url) as
+                (PerformanceEntry & { renderTime: number }) | undefined
+              if (!e) return
+              resolve({
+                painted: e.renderTime || e.startTime,
+                // the launch picture, asked for by the goods' id (the redirect's end included)
+                downloaded: Math.min(
+                  ...resources()
+                    .filter((r) => /\/goods-picture\//.test(r.name))
+                    .map((r) => r.responseEnd),
+                ),
+                starts: resources()
+                  .filter((r) => files.some((f) => r.name.endsWith('/' + f)))
+                  .map((r) => r.startTime),
+              })
+            }).observe({ type: 'largest-contentful-paint', buffered: true })
+            // no report of the picture's paint at all: fails below, not by the test's time-out
+            setTimeout(() => resolve({ painted: NaN, downloaded: NaN, starts: [] }), 5000)
+          }),
+        code,
+      )
+      expect(seen.painted).toBeGreaterThan(0)
+      expect(seen.starts.length).toBeGreaterThan(0)
+      expect(Math.min(...seen.starts)).toBeGreaterThanOrEqual(seen[after])
     })
-    await page.goto(`${backend.url}/#/pages/goods/detail?id=${goodsId(backend)}`)
-    await expect(page.locator('[data-page="pages/goods/detail"] [data-test="detail-pictures"] img').first()).toHaveJSProperty(
-      'complete',
-      true,
-    )
-    const { painted, starts } = await page.evaluate(
-      (files) =>
-        new Promise<{ painted: number; starts: number[] }>((resolve) => {
-          new PerformanceObserver((l) => {
-            const e = l.getEntries().find((x) => (x as PerformanceEntry & { identifier: string }).identifier === 'qm-launch-picture') as
-              (PerformanceEntry & { renderTime: number }) | undefined
-            if (!e) return
-            const starts = performance
-              .getEntriesByType('resource')
-              .filter((r) => files.some((f) => r.name.endsWith('/' + f)))
-              .map((r) => r.startTime)
-            resolve({ painted: e.renderTime, starts })
-          }).observe({ type: 'element', buffered: true })
-          // no report of the picture's paint at all: fails below, not by the test's time-out
-          setTimeout(() => resolve({ painted: NaN, starts: [] }), 5000)
-        }),
-      code,
-    )
-    expect(painted).toBeGreaterThan(0)
-    expect(starts.length).toBeGreaterThan(0)
-    expect(Math.min(...starts)).toBeGreaterThanOrEqual(painted)
-  })
+  }
 
   test('a picture that never comes holds the code back only for a moment', async ({ page, backend }) => {
     await page.route('**/goods-picture/**', () => {})
