@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest'
 import { createTestContext } from '../../../testing/context'
 import { GrouponDetailPage } from './detail'
 import { OrderConfirmPage } from '../../order/confirm'
-import { addressRecord } from '../../../testing/fixtures/buying'
+import { addressRecord, orderPre } from '../../../testing/fixtures/buying'
 import type { GrouponDetail } from '../../../../contract/api/activity'
 
 const T0 = Date.UTC(2026, 11, 23, 2, 0, 0)
@@ -69,17 +69,7 @@ describe('one group', () => {
       path: 'pages/order/confirm',
       query: { buy_type: 'groupon', groupon_id: '7', from: 'goods' },
     })
-    ctx.api.ok('order.pre', {
-      goods_list: [],
-      goods_amount: '29.90',
-      dispatch_amount: '0.00',
-      total_fee: '29.90',
-      activity_type: 'activity',
-      coupons: [],
-      coupon_id: 0,
-      coupon_fee: '0.00',
-      score: 0,
-    })
+    ctx.api.ok('order.pre', orderPre({ goods_amount: '29.90', total_fee: '29.90', activity_type: 'activity' }))
     ctx.api.ok('address.defaults', addressRecord({ id: 5 }))
     ctx.api.ok('order.createOrder', { id: 88, order_sn: 'x' })
     const confirm = new OrderConfirmPage(ctx as any)
