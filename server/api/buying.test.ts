@@ -230,6 +230,41 @@ describe('goods orders', () => {
   test('an activity goods alone is accepted', async () => {
     expect((await newOrder(demo, [[3, 1]])).code).toBe(1)
   })
+
+  test('the confirmation and the order name every amount taken off, and goods less them plus delivery is the total', async () => {
+    const g = db()
+      .prepare(
+        `SELECT g.id FROM goods g JOIN activity_goods ag ON ag.goods_id = g.id JOIN activities a ON a.id = ag.activity_id AND a.type = 'full_reduce'
+          WHERE g.status = 'up' AND g.is_sku = 0 AND g.price_cents >= 30000 ORDER BY g.price_cents LIMIT 1`,
+      )
+      .get() as { id: number }
+    const uc = Number(db().prepare('INSERT INTO user_coupons (user_id, coupon_id, claimed_at) VALUES (2, 1, 0)').run().lastInsertRowid)
+    const goodsList = [{ goods_id: g.id, sku_price_id: skuOf(g.id), goods_num: 1 }]
+    const adds = (a: Record<string, string>) =>
+      Math.round(
+        (Number(a.goods_amount) - Number(a.discount_fee) - Number(a.coupon_fee) - Number(a.score_fee) + Number(a.dispatch_amount)) * 100,
+      )
+    const pre = (await call('order.pre', { goodsList, coupon_id: uc }, other)).data
+    expect(pre).toMatchObject({
+      discount_fee: expect.not.stringMatching(/^0\.00$/),
+      discount_text: expect.stringMatching(/^满/),
+      coupon_fee: '30.00',
+    })
+    expect(adds(pre)).toBe(Math.round(Number(pre.total_fee) * 100))
+    const addr = (await call('address.defaults', {}, other)).data
+    const made = await call('order.createOrder', { goodsList, address_id: addr.id, coupon_id: uc }, other)
+    const order = (await call('order.detail', { id: made.data.id }, other)).data
+    expect(order).toMatchObject({
+      goods_amount: pre.goods_amount,
+      discount_fee: pre.discount_fee,
+      discount_text: pre.discount_text,
+      coupon_fee: '30.00',
+      score_fee: '0.00',
+      total_fee: pre.total_fee,
+      refund_fee: '0.00',
+    })
+    expect(adds(order)).toBe(Math.round(Number(order.total_fee) * 100))
+  })
 })
 
 describe('paying', () => {
