@@ -82,7 +82,10 @@ describe('flash sales', () => {
   test('a burst of 200 parallel buys of stock 10 makes exactly 10 orders, at the flash price', async () => {
     const [g] = plainGoods(1)
     const act = activity('seckill', g, { stock: 10, priceCents: 1990 })
+    // four buyers: the per-customer bounds on what is held unpaid would stop them first
+    db().prepare(`INSERT INTO config (key, value) VALUES ('order_limits', '{"unpaid_orders":100,"activity_units":100}')`).run()
     const answers = await Promise.all(Array.from({ length: 200 }, (_, i) => buy(tokens[i % tokens.length], g)))
+    db().prepare("DELETE FROM config WHERE key = 'order_limits'").run()
     const made = answers.filter((a) => a.code === 1)
     expect(made).toHaveLength(10)
     expect(new Set(answers.filter((a) => a.code !== 1).map((a) => a.msg))).toEqual(new Set([expect.stringContaining('库存不足')]))

@@ -12,6 +12,7 @@ import { returnOrderScore, spendOrderScore } from './score-mall'
 import { closeExpiredRecharges } from './recharge'
 import { refundedCents } from './payment'
 import { ORDER_TTL_S, newOrderSn } from './order-number'
+import { checkUnpaidHolding } from './order-limits'
 import { shopDateTime } from './shop-time'
 import { checkDelivery, chooseDelivery, orderAfter, orderTabFilter } from './aftersale'
 
@@ -260,6 +261,7 @@ export function createOrder(db: Db, userId: number, p: NewOrder): { id: number; 
         if (again) return again
       }
       const quote = quoteOrder(db, userId, p.goodsList, p.choices)
+      checkUnpaidHolding(db, userId, quote, nowS())
       for (const [sid, n] of quote.wanted) {
         if (db.prepare('UPDATE goods_sku_price SET stock = stock - ? WHERE id = ? AND stock >= ?').run(n, sid, n).changes !== 1)
           throw new ApiError('库存不足')
