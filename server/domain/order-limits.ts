@@ -35,8 +35,7 @@ export function checkUnpaidHolding(db: Db, userId: number, quote: Pick<Quote, 'l
   ).n
   if (unpaid >= limits.unpaid_orders) throw new ApiError(`您有${unpaid}笔待付款订单，请先支付或取消后再下单`)
   const wanted = new Map<number, number>()
-  for (const l of quote.lines)
-    if (l.activity) wanted.set(l.activity.activity_id, (wanted.get(l.activity.activity_id) ?? 0) + l.goods_num)
+  for (const l of quote.lines) if (l.activity) wanted.set(l.activity.activity_id, (wanted.get(l.activity.activity_id) ?? 0) + l.goods_num)
   for (const [activityId, n] of wanted) {
     const held = (
       db
