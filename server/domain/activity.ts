@@ -375,7 +375,10 @@ export function goodsActivity(db: Db, goodsId: number, now = Date.now()): GoodsA
               "SELECT id FROM groupons WHERE goods_id = ? AND activity_id = ? AND status = 'forming' AND expires_at > ? ORDER BY expires_at LIMIT 5",
             )
             .all(goodsId, a.id, now) as { id: number }[]
-        ).map((g) => summary(db, g.id))
+        )
+          .map((g) => summary(db, g.id))
+          // a group whose last seats are held by joins still to pay has nothing to offer
+          .filter((g) => g.joined + g.held < g.size)
       : []
   return { activity_id: a.id, type, title: a.title, starts_at: w.start, ends_at: w.end, now, team_num: a.team_num, skus, groups }
 }
@@ -383,12 +386,17 @@ export function goodsActivity(db: Db, goodsId: number, now = Date.now()): GoodsA
 function summary(db: Db, id: number): GrouponSummary {
   const g = groupRow(db, id)!
   const leader = db.prepare('SELECT nickname, avatar FROM users WHERE id = ?').get(g.leader_id) as { nickname: string; avatar: string }
-  const joined = (db.prepare('SELECT COUNT(*) AS n FROM groupon_members WHERE groupon_id = ? AND paid = 1').get(id) as { n: number }).n
+  const seats = db.prepare('SELECT COUNT(*) AS n, COALESCE(SUM(paid), 0) AS paid FROM groupon_members WHERE groupon_id = ?').get(id) as {
+    n: number
+    paid: number
+  }
   return {
     id,
     status: g.status as GrouponStatus,
     size: g.size,
-    joined,
+    joined: seats.paid,
+    // a finished group holds nobody's seat any more
+    held: g.status === 'forming' ? seats.n - seats.paid : 0,
     leader_nickname: leader?.nickname ?? '',
     leader_avatar: leader?.avatar ?? '',
     expires_at: g.expires_at,
@@ -420,8 +428,19 @@ export function grouponDetail(db: Db, userId: number | null, id: number, now = D
       is_leader: number
     }[]
   ).map((m) => ({ nickname: m.nickname, avatar: m.avatar, is_leader: !!m.is_leader }))
-  const mine = !!userId && !!db.prepare('SELECT 1 FROM groupon_members WHERE groupon_id = ? AND user_id = ?').get(id, userId)
-  return { ...summary(db, id), now, goods: groupGoods(db, id), members, mine }
+  const seat = userId
+    ? (db.prepare('SELECT order_id, paid FROM groupon_members WHERE groupon_id = ? AND user_id = ?').get(id, userId) as
+        { order_id: number; paid: number } | undefined)
+    : undefined
+  return {
+    ...summary(db, id),
+    now,
+    goods: groupGoods(db, id),
+    members,
+    mine: !!seat,
+    my_order_id: seat?.order_id ?? 0,
+    my_paid: !!seat?.paid,
+  }
 }
 
 /** The running group-buying goods, with how many groups of each filled. */

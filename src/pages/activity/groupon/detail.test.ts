@@ -4,33 +4,11 @@ import { GrouponDetailPage } from './detail'
 import { OrderConfirmPage } from '../../order/confirm'
 import { addressRecord, orderPre } from '../../../testing/fixtures/buying'
 import type { GrouponDetail } from '../../../../contract/api/activity'
+import { grouponDetail } from '../../../testing/fixtures/activity'
 
 const T0 = Date.UTC(2026, 11, 23, 2, 0, 0)
-const detail = (over: Partial<GrouponDetail> = {}): GrouponDetail => ({
-  id: 7,
-  status: 'forming',
-  size: 3,
-  joined: 1,
-  leader_nickname: '团长',
-  leader_avatar: '/a.png',
-  expires_at: T0 + 90_000,
-  now: T0,
-  mine: false,
-  goods: {
-    goods_id: 104,
-    sku_price_id: 1040,
-    title: '拼团椅',
-    subtitle: '',
-    image: '',
-    price: '29.90',
-    original_price: '39.90',
-    stock: 10,
-    sold: 1,
-    percent: 10,
-  },
-  members: [{ nickname: '团长', avatar: '/a.png', is_leader: true }],
-  ...over,
-})
+const detail = (over: Partial<GrouponDetail> = {}): GrouponDetail =>
+  grouponDetail({ expires_at: T0 + 90_000, now: T0, ...over })
 
 function setup(d = detail(), loggedIn = true) {
   const ctx = createTestContext({ loggedIn })
