@@ -83,10 +83,11 @@ export class OrderDetailPage extends Page<OrderDetailState> {
     return this.state.order ? orderTotal(this.state.order) : null
   }
 
-  /** What refunds have given back so far: money, and the points with it. */
+  /** What refunds of a paid order have given back so far: money, and the points with it. */
   get refunded(): { money: string; score: number } | null {
     const o = this.state.order
-    return o && (Number(o.refund_fee) > 0 || o.score_refunded > 0) ? { money: o.refund_fee, score: o.score_refunded } : null
+    if (!o?.paytime || !(Number(o.refund_fee) > 0 || o.score_refunded > 0)) return null
+    return { money: o.refund_fee, score: o.score_refunded }
   }
 
   /** One line's after-sale request, from a paid order. */
