@@ -267,6 +267,9 @@ test('a customer collects a store’s goods with 自提: the owner checks the co
     await expect(again.getByTestId('ticket-collected')).toHaveText('已取货')
     await expect(again.getByTestId('status')).toHaveText(/待评价|已完成/)
     expect(backend.db.prepare('SELECT status FROM orders WHERE id = ?').get(orderId)).toEqual({ status: 3 })
+    // collected is received: the customer's points show the buying award
+    const points = await open(phone, '/pages/user/wallet/score-balance')
+    await expect(points.getByTestId('score-row').first()).toContainText('购物奖励')
   } finally {
     await b.context.close()
     if (addedAddress) backend.db.prepare('DELETE FROM addresses WHERE id = ?').run(addedAddress)
@@ -292,6 +295,16 @@ test('the store owner’s refused change shows the stored data again; a new name
   await expect(info.getByTestId('review')).toContainText(oldName + '旗舰店')
   // the approved name stays in force until the review
   await expect(name).toHaveValue(oldName)
+  await expect(info.getByTestId('pending-name')).toHaveText(`审核中：${oldName}旗舰店`)
+
+  // a later change of the licence alone keeps the name that waits; the screen shows both waiting
+  const licence = info.locator('input[name="licence"]')
+  await licence.fill('91360100MA35L7777Q')
+  await info.getByRole('button', { name: '保存' }).click()
+  await dialog(app).confirm.click()
+  await expect(info.locator('[data-pending="name"]')).toHaveText(`待审核的门店名称：${oldName}旗舰店`)
+  await expect(info.locator('[data-pending="licence"]')).toHaveText('待审核的营业执照：91360100MA35L7777Q')
+  await expect(info.getByTestId('pending-licence')).toBeVisible()
   const list = await open(app, '/pages/app/merchant/list')
   await expect(list.locator('.qm-mlist__card[data-store-id="2"]')).toContainText(oldName)
   await expect(list.locator('.qm-mlist__card[data-store-id="2"]')).toContainText('资料审核中')
