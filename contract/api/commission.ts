@@ -36,8 +36,9 @@ export interface PromotedGoods {
   goods_id: number
   title: string
   image: string
+  /** the price a sale is made at now: a running flash sale's or group buy's, else the goods' own */
   price: string
-  /** what one sale at the goods' price earns the sharer, yuan text */
+  /** what one sale earns the sharer at `price`, yuan text */
   commission: string
 }
 
