@@ -199,6 +199,20 @@ describe('a refund takes back its share', () => {
     expect(ledgerMismatches(s.db)).toEqual([])
   })
 
+  test('after the settling period the refund finds the commission withdrawable, even when nobody has looked since', () => {
+    const { a, b } = team()
+    const o = f.paidOrder(b)
+    receive(b, o.id)
+    s.db.prepare('UPDATE commission_orders SET available_at = ? WHERE order_id = ?').run(now() - 1, o.id)
+    refundLine(b, o.id, o.lines[0].id, 19950)
+    expect(rows(o.id)).toMatchObject([{ status: 'settled', back: 1995 }])
+    expect(balance(a)).toEqual({ balance: 1995, owed: 0 })
+    expect(ledger(a).slice(1)).toEqual([
+      { kind: 'settle', account: 'withdrawable', delta: 3990 },
+      { kind: 'reverse', account: 'withdrawable', delta: -1995 },
+    ])
+  })
+
   test('after the settling period with money left: the refund is taken from the withdrawable balance', () => {
     setting({ settle_days: 0 })
     const { a, b } = team()

@@ -240,6 +240,11 @@ export interface RefundOfOrder {
  * Inside the refund's transaction.
  */
 export function reverseRefundCommission(db: Db, r: RefundOfOrder, now = nowS()) {
+  // commission whose settling period is over is withdrawable, whether or not anyone has looked since
+  const who = db
+    .prepare("SELECT DISTINCT distributor_id AS id FROM commission_orders WHERE order_id = ? AND status = 'settled' AND released_at = 0")
+    .all(r.orderId) as { id: number }[]
+  for (const d of who) releaseCommission(db, d.id, now)
   const rows = db
     .prepare("SELECT * FROM commission_orders WHERE order_id = ? AND status IN ('pending', 'settled') ORDER BY id")
     .all(r.orderId) as CommissionRow[]
