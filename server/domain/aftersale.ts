@@ -29,7 +29,7 @@ import { ApiError } from './errors'
 import { refundedCents as orderRefundedCents, refundToOrigin } from './payment'
 import { returnScoreShare } from './score-mall'
 import { shopDateTime } from './shop-time'
-import { settleOrderCommission } from './commission'
+import { orderReceived, orderReviewed } from './rewards'
 
 export const nowS = () => Math.floor(Date.now() / 1000)
 
@@ -249,8 +249,8 @@ export function confirmReceipt(db: Db, userId: number, orderId: number) {
     if (o.status !== 2 || db.prepare('UPDATE orders SET status = 3 WHERE id = ? AND status = 2').run(o.id).changes !== 1)
       throw new ApiError('订单当前不能确认收货')
     saveDelivery(db, { ...delivery(db, o.id), received_at: nowS() })
-    // received: the commission it earned its buyer's distributors becomes theirs
-    settleOrderCommission(db, o.id)
+    // received: its distributors' commission starts to settle, its buyer earns the buying points
+    orderReceived(db, o.id)
   }).immediate()
 }
 
@@ -312,7 +312,10 @@ export function reviewOrder(db: Db, user: { id: number; nickname: string; avatar
         )
         .get(o.id) as { n: number }
     ).n
-    if (!left) saveDelivery(db, { ...delivery(db, o.id), commented_at: now })
+    if (!left) {
+      saveDelivery(db, { ...delivery(db, o.id), commented_at: now })
+      orderReviewed(db, o.id)
+    }
   }).immediate()
 }
 
@@ -644,7 +647,7 @@ export function refundAftersale(db: Db, id: number, at = nowS()): boolean {
         'INSERT INTO aftersale_refunds (aftersale_id, user_id, order_id, item_id, channel, amount_cents, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
       ).run(a.id, a.user_id, o.id, line.id, o.pay_type, amount, at)
       // the balance, or the outside cashier's return list, by how the order was paid
-      const back = refundToOrigin(db, a.user_id, 'goods', o.id, amount, `售后退款 ${a.aftersale_sn}`)
+      const back = refundToOrigin(db, a.user_id, 'goods', o.id, amount, `售后退款 ${a.aftersale_sn}`, line.id)
       log(db, a.id, 'system', `退款¥${yuan(amount)}已原路退回${CHANNEL_TEXT[back.payment] ?? ''}`, at)
       // an order whose refunds reach what was paid for it (every line got back what it was paid) is
       // closed: it no longer ships, is received or reviewed
