@@ -30,7 +30,7 @@ export function post(url: string, body: unknown, localAddress = '127.0.0.1', age
         res.setEncoding('utf8')
         res.on('data', (c) => (text += c))
         res.on('end', () => {
-          let env: { code?: number; msg?: string } = {}
+          let env: { code?: number; msg?: string }
           try {
             env = JSON.parse(text)
           } catch {
