@@ -127,7 +127,8 @@ async function uploads(be: Backend, tokens: string[]) {
 
 /** Writers that keep adding feedback; the ones the backend acknowledged must all be there after a kill -9. */
 async function killRound(dataDir: string, port: number, tokens: string[], round: number) {
-  const be = await startBackend(dataDir, port)
+  // each writer writes far more feedback than the hour's quota: lifted here, with the call rate
+  const be = await startBackend(dataDir, port, { QM_LIMITS: JSON.stringify({ feedbackPerHour: 1e9, apiBurstUser: 1e9 }) })
   const acked: string[] = []
   let going = true
   const writer = async (t: string, w: number) => {
@@ -201,13 +202,14 @@ async function main() {
     }
 
     // 2. goods.lists alone and while wrong passwords pour in
+    // the throughput figures measure the handlers: the call rate of one address is lifted for them
     if (want('lists')) {
-      const be = await startBackend(dir, port)
+      const be = await startBackend(dir, port, { QM_LIMITS: JSON.stringify({ apiBurstGuest: 1e9 }) })
       const lists = `${be.url}/api/goods/lists`
       const listBody = JSON.stringify({ page: 1 })
       await cannon(lists, listBody, 16, 2)
       const alone = await cannon(lists, listBody, 16, 6)
-      add('goods.lists alone: requests/s, p99', `${alone.rps} /s, ${alone.p99} ms`)
+      add('goods.lists alone (call rate lifted): requests/s, p99', `${alone.rps} /s, ${alone.p99} ms`)
       const flood = cannon(`${be.url}/api/user/accountLogin`, JSON.stringify({ mobile: '13800000000', password: 'wrong-password' }), 20, 8)
       await new Promise((r) => setTimeout(r, 1000))
       const during = await cannon(lists, listBody, 16, 6)

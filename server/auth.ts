@@ -71,9 +71,9 @@ function scrypt(password: string, salt: Buffer, len: number, turn?: CheckTurn): 
   })
 }
 
-export async function hashPasswordAsync(password: string): Promise<string> {
+export async function hashPasswordAsync(password: string, turn?: CheckTurn): Promise<string> {
   const salt = crypto.randomBytes(16)
-  const hash = await scrypt(password, salt, 32)
+  const hash = await scrypt(password, salt, 32, turn)
   return `scrypt$${salt.toString('base64')}$${hash.toString('base64')}`
 }
 

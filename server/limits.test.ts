@@ -215,11 +215,13 @@ describe('guesses at the same moment', () => {
     }
   })
 
-  test('the addresses of one IPv6 /64 are one network; the next /64 is another', async () => {
+  test('the addresses of one IPv6 /64 are one network, the next /64 another; a network that waits still lets in those who logged in from it before', async () => {
     const s = await testServer({ limits: LIMITS })
     try {
+      expect((await customerTry(s, '13900000000', 'quillmere123', '2001:db8:7:1::ff')).code).toBe(1)
       for (let i = 0; i < 8; i++) expect((await customerTry(s, numbered('1372', i), 'wrong', `2001:db8:7:1::${i + 1}`)).msg).toBe(WRONG)
       expect((await customerTry(s, DEMO, 'quillmere123', '2001:db8:7:1:ffff::9')).msg).toMatch(/^登录失败次数过多/)
+      expect((await customerTry(s, '13900000000', 'quillmere123', '2001:db8:7:1::abc')).code).toBe(1)
       expect((await customerTry(s, DEMO, 'quillmere123', '2001:db8:7:2::1')).code).toBe(1)
     } finally {
       await s.close()

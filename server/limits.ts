@@ -204,13 +204,14 @@ export class LoginGuard {
 
   /**
    * Takes a try of `account` from `network` before its password is checked: the refusal to answer
-   * instead, or the try to settle once checked.
+   * instead, or the try to settle once checked. Without a network (an account's own known network,
+   * counted in its key) only the account counts.
    */
-  begin(account: string, network: string): { refusal: string } | LoginTry {
-    const wait = Math.max(this.accounts.wait(account), this.networks.wait(network))
+  begin(account: string, network: string | null): { refusal: string } | LoginTry {
+    const wait = Math.max(this.accounts.wait(account), network === null ? 0 : this.networks.wait(network))
     if (wait > 0) return { refusal: `登录失败次数过多，请${waitText(wait)}后再试` }
     if (!this.accounts.take(account)) return { refusal: '登录尝试太频繁，请稍后再试' }
-    if (!this.networks.take(network)) {
+    if (network !== null && !this.networks.take(network)) {
       this.accounts.release(account)
       return { refusal: '登录尝试太频繁，请稍后再试' }
     }
@@ -220,20 +221,21 @@ export class LoginGuard {
       settled = true
       fn()
     }
+    const networks = (fn: (n: string) => void) => network !== null && fn(network)
     return {
       failed: settle(() => {
         this.accounts.fail(account)
-        this.networks.fail(network)
+        networks((n) => this.networks.fail(n))
       }),
       // a right password clears its account; the network keeps its count, or one account of its own would reset it
       passed: settle(() => {
         this.accounts.release(account)
         this.accounts.forget(account)
-        this.networks.release(network)
+        networks((n) => this.networks.release(n))
       }),
       dropped: settle(() => {
         this.accounts.release(account)
-        this.networks.release(network)
+        networks((n) => this.networks.release(n))
       }),
     }
   }

@@ -2,8 +2,8 @@
 // guard before the hash and settled after it, so parallel guesses never check more than the guard
 // allows; a check the hashing could not take counts against no one. An account logging in from a
 // network it logged in from before is counted apart from the account's other tries and goes ahead
-// of the queue, so a flood of wrong passwords, or someone locking the account from elsewhere, does
-// not keep its owner out.
+// of the queue, so a flood of wrong passwords, someone locking the account from elsewhere, or a
+// network waiting for others' wrong passwords does not keep its owner out.
 import { standInHash, verifyPassword } from './auth'
 import type { Limits } from './config'
 import type { Db } from './db'
@@ -45,8 +45,9 @@ export async function checkPassword(
 ): Promise<boolean> {
   const network = networkKey(who.ip)
   const priority = known(db, who.account, network)
-  const key = priority ? `${who.account}@${network}` : who.account
-  const attempt = guard.begin(key, network)
+  // from a known network the account is counted there alone: a network that waits (a carrier's
+  // address many share) does not keep out the accounts that log in from it
+  const attempt = priority ? guard.begin(`${who.account}@${network}`, null) : guard.begin(who.account, network)
   if ('refusal' in attempt) throw new ApiError(attempt.refusal)
   let ok: boolean
   try {

@@ -191,7 +191,8 @@ export function loginByCode(db: Db, mobile: string, code: string): Session {
 
 export async function register(db: Db, mobile: string, code: string, password: string): Promise<Session> {
   useCode(db, mobile, 'register', code)
-  const hash = await hashPasswordAsync(password)
+  // the code is spent and proves the number: its hash goes ahead of any flood of password checks
+  const hash = await hashPasswordAsync(password, { network: '', priority: true, perNetwork: Infinity })
   const made = db
     .prepare('INSERT OR IGNORE INTO users (mobile, password_hash, nickname) VALUES (?, ?, ?)')
     .run(mobile, hash, '用户' + mobile.slice(-4))
