@@ -172,6 +172,15 @@ export function payableSummary(db: Db, s: PaySession) {
   return payable(db, s.user_id, s.order_type, s.order_id, s.payment)
 }
 
+/** What an order has had back so far, every way it went. */
+export function refundedCents(db: Db, type: OrderType, orderId: number): number {
+  return (
+    db.prepare('SELECT COALESCE(SUM(amount_cents), 0) AS c FROM refunds WHERE order_type = ? AND order_id = ?').get(type, orderId) as {
+      c: number
+    }
+  ).c
+}
+
 export interface Refund {
   id: number
   payment: PayMethod
@@ -203,11 +212,7 @@ export function refundToOrigin(db: Db, userId: number, type: OrderType, orderId:
         paidCents = o.pay_fee_cents
         payment = o.pay_type as PayMethod
       }
-      const before = (
-        db.prepare('SELECT COALESCE(SUM(amount_cents), 0) AS c FROM refunds WHERE order_type = ? AND order_id = ?').get(type, orderId) as {
-          c: number
-        }
-      ).c
+      const before = refundedCents(db, type, orderId)
       if (before + amountCents > paidCents) throw new ApiError('退款金额超过实付金额')
       // money going back takes the order's commission back with it
       if (type === 'goods') reverseOrderCommission(db, orderId)
