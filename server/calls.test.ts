@@ -33,12 +33,14 @@ async function withServer(limits: Partial<Limits>, run: (s: Server) => Promise<v
 }
 
 const RATES = { apiBurstUser: 4, apiPerSecondUser: 1, apiBurstGuest: 6, apiPerSecondGuest: 2 }
+/** Holds the clock still, so nothing refills while a test counts (only Date: the hashing still runs). */
+const stillClock = () => vi.useFakeTimers({ toFake: ['Date'] })
 const codes = (answers: { code: number }[]) => answers.map((a) => a.code)
 
 describe('calls of one name', () => {
   test('a logged-in account has its rate per name: then 429 with the wait, refilled over time; other names and accounts go on', () =>
     withServer(RATES, async (s) => {
-      vi.useFakeTimers({ toFake: ['Date'] })
+      stillClock()
       const [demo, neighbour] = [await s.login(), await s.login('13900000000')]
       const info = () => callFrom(s, 'user.info', {}, '10.30.0.1', demo)
       const five = [await info(), await info(), await info(), await info(), await info()]
@@ -52,6 +54,7 @@ describe('calls of one name', () => {
 
   test('guests are counted by network: an IPv4 address, an IPv6 /64', () =>
     withServer(RATES, async (s) => {
+      stillClock()
       const lists = (ip: string) => callFrom(s, 'goods.lists', { page: 1 }, ip)
       const seven = async (ip: (i: number) => string) => {
         const out = []
@@ -66,6 +69,7 @@ describe('calls of one name', () => {
 
   test('forty calls at the same moment: exactly the burst goes through', () =>
     withServer(RATES, async (s) => {
+      stillClock()
       const demo = await s.login()
       const answers = await Promise.all(Array.from({ length: 40 }, () => callFrom(s, 'user.info', {}, '10.32.0.1', demo)))
       expect(answers.filter((a) => a.code === 1)).toHaveLength(RATES.apiBurstUser)
@@ -76,6 +80,7 @@ describe('calls of one name', () => {
     withServer(
       RATES,
       async (s) => {
+        stillClock()
         const via = (customer: string, from = '127.0.0.1') =>
           callFrom(s, 'goods.lists', { page: 1 }, from, undefined, { 'x-forwarded-for': customer })
         const run = async (f: (i: number) => Promise<{ code: number }>) => {

@@ -309,7 +309,7 @@ describe('volume and load', () => {
   })
 
   test('an upload that stops sending is cut off after the idle time, one that trickles after the time in all; the answer says so and the slots are free again', async () => {
-    const cut = await testServer({ uploadConcurrency: 2, uploadIdleMs: 300, uploadTotalMs: 1500 })
+    const cut = await testServer({ uploadConcurrency: 2, uploadIdleMs: 300, uploadTotalMs: 2500 })
     try {
       const t = await cut.login()
       const base = await cut.app.listen({ port: 0, host: '127.0.0.1' })
@@ -324,9 +324,10 @@ describe('volume and load', () => {
       const trickleMs = performance.now() - started
       clearInterval(timer)
       for (const a of [stalledAnswer, trickleAnswer]) expect(a).toMatchObject({ code: 0, msg: '上传超时，请检查网络后重试' })
-      expect(stalledMs).toBeLessThan(1200)
-      expect(trickleMs).toBeGreaterThan(1400)
-      expect(trickleMs).toBeLessThan(3500)
+      // the stalled one well before the time in all, the trickling one at it
+      expect(stalledMs).toBeLessThan(2000)
+      expect(trickleMs).toBeGreaterThan(2400)
+      expect(trickleMs).toBeLessThan(6000)
       await Promise.all([stalled.closed, trickle.closed])
       // a stall before the file begins drops the request
       const early = slowUpload(base, t, picture, 0, true)

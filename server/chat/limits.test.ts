@@ -12,7 +12,8 @@ const LIMITS = {
   chatMessageBurst: 5,
   chatMessagesPerMinute: 60,
   chatFrameBurst: 12,
-  chatFramesPerSecond: 2,
+  // slow enough that nothing refills while a burst is read
+  chatFramesPerSecond: 0.1,
   chatLeavesPerHour: 2,
   chatSocketsPerCustomer: 3,
 }
@@ -46,7 +47,8 @@ test('a burst of messages from one customer over two sockets: the burst is store
     u.c.send('sendMessage', message(u.session.id, `a${i}`))
     second.send('sendMessage', message(u.session.id, `b${i}`))
   }
-  await pause(300)
+  const answered = () => [u.c, second].flatMap((c) => [...framesOf(c, 'send_ack'), ...framesOf(c, 'send_fail')]).length
+  await expect.poll(answered).toBe(8)
   const acked = [...framesOf(u.c, 'send_ack'), ...framesOf(second, 'send_ack')]
   const refused = [...framesOf(u.c, 'send_fail'), ...framesOf(second, 'send_fail')]
   expect(acked).toHaveLength(LIMITS.chatMessageBurst)
@@ -66,6 +68,7 @@ test("one socket's frames beyond its rate are dropped with one notice; a history
   await kit.console_()
   const u = await kit.user('13900000102')
   for (let i = 0; i < 30; i++) u.c.send('chatRecord', { session_id: u.session.id, page: i ? 1 : 1e20 })
+  await expect.poll(() => framesOf(u.c, 'show_msg').length).toBe(1)
   await pause(300)
   // userInitialize took one of the twelve
   expect(framesOf(u.c, 'chat_record')).toHaveLength(1 + LIMITS.chatFrameBurst - 1)
@@ -80,6 +83,8 @@ test('leave-messages per visitor; a burst reaches the representatives as one lis
   const c = await open(wsUrl(v.data.config.websocket_port, '', v.data.token_list.kefu_tourists_token))
   await c.next('initialize')
   for (let i = 0; i < 5; i++) c.send('leaveMessage', { name: '访客', contact: `1380000000${i}`, message: `留言 ${i}` })
+  await expect.poll(() => framesOf(k, 'leave_message_list').length, { timeout: Gateway.LEAVE_DELAY_MS * 3 }).toBe(2)
+  // and no second list for the same burst
   await pause(Gateway.LEAVE_DELAY_MS + 300)
   expect(framesOf(c, 'leave_message').map((f) => f.msg)).toEqual(Array(2).fill('留言成功，我们会尽快与您联系~'))
   expect(framesOf(c, 'show_msg').map((f) => f.msg)).toEqual(Array(3).fill('留言太频繁，请稍后再试'))
@@ -104,6 +109,7 @@ test('a customer keeps three sockets: a fourth closes the oldest for good, and t
   const v = await kit.initialize('')
   const visitorUrl = wsUrl(v.data.config.websocket_port, '', v.data.token_list.kefu_tourists_token)
   const many = await Promise.all(Array.from({ length: 20 }, () => open(visitorUrl)))
+  await expect.poll(() => many.filter((c) => c.ws.readyState === WebSocket.OPEN).length).toBe(LIMITS.chatSocketsPerCustomer)
   await pause(300)
   expect(many.filter((c) => c.ws.readyState === WebSocket.OPEN)).toHaveLength(LIMITS.chatSocketsPerCustomer)
 })
