@@ -31,7 +31,7 @@ function fresh(name: ApiName, params: Record<string, unknown>) {
   return JSON.parse(JSON.stringify(out))
 }
 
-const firstGoods = () => s.db.prepare(`SELECT id FROM goods WHERE status = 'up' ORDER BY sort, id LIMIT 1`).pluck().get() as number
+const firstGoods = async () => Object.values((await s.db.one(`SELECT id FROM goods WHERE status = 'up' ORDER BY sort, id LIMIT 1`)) ?? {})[0] as number
 
 describe('a kept answer follows every write to the tables it reads', () => {
   test.each<[string, ApiName, Record<string, unknown>, 'server' | 'another connection', (db: Db) => void]>([
@@ -40,60 +40,52 @@ describe('a kept answer follows every write to the tables it reads', () => {
       'goods.lists',
       { page: 1 },
       'server',
-      (db) => db.prepare(`UPDATE goods SET title = title || ' 改' WHERE id = ?`).run(firstGoods()),
+      async (db) => await db.run(`UPDATE goods SET title = title || ' 改' WHERE id = ?`, await firstGoods()),
     ],
     [
       'a new goods on top',
       'goods.lists',
       { page: 1 },
       'another connection',
-      (db) => db.prepare(`INSERT INTO goods (title, price_cents, sort) VALUES ('新到 落地灯', 9900, -1)`).run(),
+      async (db) => await db.run(`INSERT INTO goods (title, price_cents, sort) VALUES ('新到 落地灯', 9900, -1)`),
     ],
     [
       'the stock of a SKU',
       'goods.lists',
       { page: 1 },
       'another connection',
-      (db) =>
-        db
-          .prepare(
-            `UPDATE goods_sku_price SET stock = stock + 7 WHERE goods_id IN (SELECT id FROM goods WHERE status = 'up' ORDER BY sort, id LIMIT 10)`,
-          )
-          .run(),
+      async (db) =>
+        await db.run(`UPDATE goods_sku_price SET stock = stock + 7 WHERE goods_id IN (SELECT id FROM goods WHERE status = 'up' ORDER BY sort, id LIMIT 10)`),
     ],
     [
       'a goods taken out of a category',
       'goods.lists',
       { category_id: 20111, page: 1 },
       'server',
-      (db) =>
-        db.prepare('DELETE FROM goods_category WHERE rowid = (SELECT rowid FROM goods_category WHERE category_id = 20111 LIMIT 1)').run(),
+      async (db) =>
+        await db.run('DELETE FROM goods_category WHERE rowid = (SELECT rowid FROM goods_category WHERE category_id = 20111 LIMIT 1)'),
     ],
     [
       'a category below the asked one hidden',
       'goods.lists',
       { category_id: 2011, page: 1 },
       'another connection',
-      (db) => db.prepare(`UPDATE categories SET status = 'hidden' WHERE id = 20111`).run(),
+      async (db) => await db.run(`UPDATE categories SET status = 'hidden' WHERE id = 20111`),
     ],
     [
       'a worker renamed',
       'worker.getWorkers',
       { page: 1 },
       'another connection',
-      (db) =>
-        db
-          .prepare(
-            `UPDATE dir_providers SET realname = '改名师傅' WHERE user_id = (SELECT user_id FROM dir_providers WHERE kind = 'worker' ORDER BY sort, user_id LIMIT 1)`,
-          )
-          .run(),
+      async (db) =>
+        await db.run(`UPDATE dir_providers SET realname = '改名师傅' WHERE user_id = (SELECT user_id FROM dir_providers WHERE kind = 'worker' ORDER BY sort, user_id LIMIT 1)`),
     ],
     [
       'a worker category renamed',
       'worker.getWorkers',
       { page: 1 },
       'server',
-      (db) => db.prepare(`UPDATE dir_cates SET name = name || '类' WHERE kind = 'worker'`).run(),
+      async (db) => await db.run(`UPDATE dir_cates SET name = name || '类' WHERE kind = 'worker'`),
     ],
   ])('%s (%s %j, written by %s)', async (_what, name, params, via, write) => {
     const before = await s.call(name, params)
@@ -121,10 +113,10 @@ describe('an unchanged answer is built once', () => {
     expect(two.data).toEqual(fresh('goods.lists', { page: 2, sort: 'sales' }))
     expect(built).toHaveBeenCalledTimes(2)
 
-    s.db.prepare('UPDATE goods SET sales = sales + 1000 WHERE id = (SELECT max(id) FROM goods)').run()
+    await s.db.run('UPDATE goods SET sales = sales + 1000 WHERE id = (SELECT max(id) FROM goods)')
     const three = await s.call('goods.lists', { page: 1, sort: 'sales' })
     expect(built).toHaveBeenCalledTimes(3)
-    expect(three.data.data[0].id).toBe(s.db.prepare('SELECT max(id) FROM goods').pluck().get())
+    expect(three.data.data[0].id).toBe(Object.values((await s.db.one('SELECT max(id) FROM goods')) ?? {})[0])
   })
 
   test('parameters are still checked against the contract first', async () => {
@@ -177,14 +169,14 @@ describe('kept answers travel compressed as every other reply does', () => {
   })
 })
 
-test('each kept name reads only the tables it names', () => {
+test('each kept name reads only the tables it names', async () => {
   const variants: Partial<Record<ApiName, Record<string, unknown>[]>> = {
     'goods.lists': [{ page: 1 }, { category_id: 201, store_id: 1, keywords: '沙发', sort: 'price_desc', page: 2 }],
     'worker.getWorkers': [{ page: 1 }, { categary_id: 101, keywords: '王', page: 1 }],
     'servecase.getStylist': [{ page: 1 }, { categary_id: 1, keywords: '李', city_id: 360100, page: 1 }],
   }
   expect(Object.keys(variants).sort()).toEqual(Object.keys(READS).sort())
-  const tables = s.db.prepare(`SELECT name FROM sqlite_master WHERE type = 'table'`).pluck().all() as string[]
+  const tables = (await s.db.all(`SELECT name FROM sqlite_master WHERE type = 'table'`)).map((r: any) => Object.values(r)[0]) as string[]
   for (const [name, list] of Object.entries(variants) as [ApiName, Record<string, unknown>[]][]) {
     const read = new Set<string>()
     const prepare = s.db.prepare.bind(s.db)

@@ -36,13 +36,12 @@ export interface Slot {
 const TABLE_NAME = /^[a-z_][a-z0-9_]*$/
 
 /** Makes every insert, update and delete on the tables count up that table's version. */
-function trackWrites(db: Db, tables: Iterable<string>) {
+async function trackWrites(db: Db, tables: Iterable<string>) {
   db.exec('CREATE TABLE IF NOT EXISTS _data_versions (name TEXT PRIMARY KEY, version INTEGER NOT NULL)')
-  const init = db.prepare('INSERT OR IGNORE INTO _data_versions (name, version) VALUES (?, 0)')
   for (const t of tables) {
     // names come from the handler modules, never from a request
     if (!TABLE_NAME.test(t)) throw new Error(`not a table name: ${t}`)
-    init.run(t)
+    await db.run('INSERT OR IGNORE INTO _data_versions (name, version) VALUES (?, 0)', t)
     for (const op of ['INSERT', 'UPDATE', 'DELETE'])
       db.exec(
         `CREATE TRIGGER IF NOT EXISTS _v_${t}_${op.toLowerCase()} AFTER ${op} ON ${t}

@@ -108,9 +108,9 @@ export async function buildServer(
   const problems = productionProblems(config)
   if (problems.length) throw new StartRefused(problems)
   const log = opts.log ?? ((line: string) => (config.quiet ? undefined : console.log(line)))
-  const db = opts.db ?? openDb(config.dbFile, config)
+  const db = opts.db ?? (await openDb(config.dbFile, config))
   if (config.mode === 'production') {
-    const demo = demoSeedsIn(db)
+    const demo = await demoSeedsIn(db)
     if (demo.length) {
       if (!opts.db) db.close()
       throw new StartRefused([
@@ -118,7 +118,7 @@ export async function buildServer(
       ])
     }
   }
-  setGrouponLimit(db, config.grouponLimitS)
+  await setGrouponLimit(db, config.grouponLimitS)
   const sms = createSmsSender(config, log)
   // Request logging stays off: initialize and gateway addresses carry tokens in their query.
   const webpCopies = webpCopiesIn(config.distDir)
@@ -130,10 +130,10 @@ export async function buildServer(
     rewriteUrl: (req) => (req.method === 'GET' && req.url ? pictureAddress(req.url, req.headers.accept, webpCopies) : (req.url ?? '/')),
   })
 
-  const userOf = (req: FastifyRequest): UserRow | null => {
-    const id = userIdOfToken(db, bearer(req.headers.authorization))
+  const userOf = async (req: FastifyRequest): Promise<UserRow | null> => {
+    const id = await userIdOfToken(db, bearer(req.headers.authorization))
     if (!id) return null
-    const u = db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined
+    const u = await db.one('SELECT * FROM users WHERE id = ?', id) as UserRow | undefined
     return u && u.status === 'normal' ? u : null
   }
   const originOf = (req: FastifyRequest) => originFor(config, req.headers.host, req.protocol, { fallbackPort: req.socket?.localPort })
@@ -179,11 +179,11 @@ export async function buildServer(
 
   app.post(`/api${UPLOAD_PATH}`, async (req, reply) => {
     reply.header('Cache-Control', 'no-store')
-    const user = userOf(req)
+    const user = await userOf(req)
     if (!user) return reply.code(401).send({ code: 0, msg: '请先登录', data: null })
     const got = await takePicture(deps, req, reply, config.uploadDir, { userId: user.id })
     if (!got.ok) return { code: 0, msg: got.msg, data: null }
-    return { code: 1, msg: '上传成功', data: keepUpload(deps, got, originOf(req)) }
+    return { code: 1, msg: '上传成功', data: await keepUpload(deps, got, originOf(req)) }
   })
 
   // A goods' first picture by its id: a page opened by a link shows it before the goods' record has
@@ -191,7 +191,7 @@ export async function buildServer(
   // the goods' pictures may change.
   app.get('/goods-picture/:id', async (req, reply) => {
     const id = Number((req.params as { id: string }).id)
-    const cover = /^[1-9]\d{0,9}$/.test((req.params as { id: string }).id) ? goodsCover(db, id) : null
+    const cover = /^[1-9]\d{0,9}$/.test((req.params as { id: string }).id) ? (await goodsCover(db, id)) : null
     if (!cover) return reply.code(404).send('not found')
     const url = /^(https?:)?\/\//.test(cover) ? cover : originOf(req) + (cover.startsWith('/') ? '' : '/') + cover
     const copy = copyAddress(url, String((req.query as { w?: unknown }).w ?? ''))
@@ -202,11 +202,11 @@ export async function buildServer(
     const name = safeUploadName((req.params as { name: string }).name)
     const file = name && path.join(config.uploadDir, name)
     if (!name || !file || !fs.existsSync(file)) return reply.code(404).send('not found')
-    const row = db.prepare('SELECT user_id, private FROM uploads WHERE name = ?').get(name) as
+    const row = await db.one('SELECT user_id, private FROM uploads WHERE name = ?', name) as
       { user_id: number | null; private: number } | undefined
     if (row?.private) {
       // identity cards: their owner only, by a ticket from an answer or by the login itself
-      const owner = ticketValid(name, (req.query as { t?: unknown }).t) || (row.user_id !== null && userOf(req)?.id === row.user_id)
+      const owner = ticketValid(name, (req.query as { t?: unknown }).t) || (row.user_id !== null && (await userOf(req))?.id === row.user_id)
       if (!owner) return reply.code(404).send('not found')
       reply.header('Cache-Control', 'private, no-store')
     } else {
@@ -225,7 +225,7 @@ export async function buildServer(
     const def = API[full]
     // an answer kept for every caller needs no caller
     const kept = !def.auth && answers.keeps(full)
-    const user = kept ? null : userOf(req)
+    const user = kept ? null : (await userOf(req))
     // the login gate: a handler of a name declared `auth: true` runs only with its caller in ctx.user
     if (def.auth && !user) return reply.code(401).send({ code: 0, msg: '请先登录', data: null })
     if (!config.trustProxy && req.headers['x-forwarded-for']) proxyUnbelieved(req.ip)
@@ -257,7 +257,7 @@ export async function buildServer(
       // its trouble is logged, never the caller's
       if (config.paySandbox && user) {
         try {
-          runSandboxMerchant(db, user.id)
+          await runSandboxMerchant(db, user.id)
         } catch (e) {
           log(`[sandbox] back office failed: ${(e as Error).stack ?? e}`)
         }
@@ -294,10 +294,10 @@ export async function buildServer(
   if (fs.existsSync(dist)) {
     const first = createFirstScreen(dist, undefined, log)
     // the drawing's code is loaded now, so the first visitor does not wait for it
-    void first.page(settingsFor(config, `http://localhost:${config.port}`), shopTemplates(db).home).catch(() => {})
+    void first.page(settingsFor(config, `http://localhost:${config.port}`), (await shopTemplates(db)).home).catch(() => {})
     const indexPage = async (req: FastifyRequest, reply: FastifyReply) => {
       const origin = originOf(req)
-      const page = await first.page(settingsFor(config, origin), shopTemplates(db).home)
+      const page = await first.page(settingsFor(config, origin), (await shopTemplates(db)).home)
       if (page === null) return reply.callNotFound()
       reply.header('Content-Security-Policy', appPolicy(config, origin, deps.gatewayPort(), page.scriptHashes))
       return revalidated(req, reply, page.html, 'text/html; charset=utf-8')
@@ -322,9 +322,9 @@ export async function buildServer(
 
   // unpaid orders and unfilled groups close on time even while nobody reads them; a record that
   // cannot be closed is logged here and tried again on the next round
-  const sweeper = setInterval(() => {
+  const sweeper = setInterval(async () => {
     try {
-      if (db.open) for (const f of closeExpired(db)) log(`[sweep] ${f.what} ${f.id} not closed: ${f.error}`)
+      if (db.open) for (const f of (await closeExpired(db))) log(`[sweep] ${f.what} ${f.id} not closed: ${f.error}`)
     } catch (e) {
       log(`[sweep] ${(e as Error).message}`)
     }

@@ -75,15 +75,15 @@ describe('a production database', () => {
     const dir = newDir()
     const app = await buildServer(loadConfig({ ...PRODUCTION, DATA_DIR: dir }))
     const db = app.deps.db
-    const n = (t: string) => (db.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n
-    expect({ users: n('users'), goods: n('goods'), orders: n('orders'), serve_order: n('serve_order') }).toEqual({
+    const n = async (t: string) => (await db.one(`SELECT COUNT(*) AS n FROM ${t}`) as { n: number }).n
+    expect({ users: await n('users'), goods: await n('goods'), orders: await n('orders'), serve_order: await n('serve_order') }).toEqual({
       users: 0,
       goods: 0,
       orders: 0,
       serve_order: 0,
     })
     // what the registration forms offer is there
-    expect(n('work_categaries')).toBeGreaterThan(0)
+    expect(await n('work_categaries')).toBeGreaterThan(0)
     expect(await callOn(app, 'user.accountLogin', { mobile: '13800000000', password: 'quillmere123' })).toMatchObject({
       status: 200,
       msg: '手机号或密码错误',
@@ -100,7 +100,7 @@ describe('a production database', () => {
 
     // the demo shop was passed over for good: a later development start on it adds none of it
     const later = await buildServer(loadConfig({ DATA_DIR: dir, QUIET: '1' }))
-    expect((later.deps.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n).toBe(0)
+    expect((await later.deps.db.one('SELECT COUNT(*) AS n FROM users') as { n: number }).n).toBe(0)
     await later.close()
     later.deps.db.close()
   })

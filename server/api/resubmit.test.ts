@@ -21,7 +21,7 @@ beforeAll(async () => {
 })
 afterAll(() => server.close())
 
-const count = (sql: string, ...args: unknown[]) => (app.deps.db.prepare(sql).get(...args) as { n: number }).n
+const count = async (sql: string, ...args: unknown[]) => (await app.deps.db.one(sql, ...args) as { n: number }).n
 
 interface Case {
   name: string
@@ -97,30 +97,30 @@ describe.each(CASES)('$name sent again', (c) => {
 test('a free design request repeated after the window is a new request', async () => {
   const body = { ...CASES[2].body, name: '窗口后' }
   const first = await call('Serveorder.freeDesign', body, tokens.alice)
-  app.deps.db.prepare("UPDATE serve_design_request SET created_at = '2000-01-01 00:00:00' WHERE id = ?").run(first.data.id)
+  await app.deps.db.run("UPDATE serve_design_request SET created_at = '2000-01-01 00:00:00' WHERE id = ?", first.data.id)
   const later = await call('Serveorder.freeDesign', body, tokens.alice)
   expect(later.data.id).not.toBe(first.data.id)
 })
 
 describe('a settlement from the cart sent again', () => {
-  const sku = () =>
-    (app.deps.db.prepare('SELECT id FROM goods_sku_price WHERE goods_id = 1 ORDER BY id LIMIT 1').get() as { id: number }).id
+  const sku = async () =>
+    (await app.deps.db.one('SELECT id FROM goods_sku_price WHERE goods_id = 1 ORDER BY id LIMIT 1') as { id: number }).id
   const orders = () => count("SELECT COUNT(*) n FROM orders WHERE user_id = 1 AND source = 'cart'")
-  const stock = () => (app.deps.db.prepare('SELECT stock FROM goods_sku_price WHERE id = ?').get(sku()) as { stock: number }).stock
+  const stock = async () => (await app.deps.db.one('SELECT stock FROM goods_sku_price WHERE id = ?', await sku()) as { stock: number }).stock
 
   test('answers with the order the first made, without a second order or stock taken twice; put in the cart again, it is a new order', async () => {
-    const line = { goods_id: 1, sku_price_id: sku(), goods_num: 2 }
+    const line = { goods_id: 1, sku_price_id: await sku(), goods_num: 2 }
     const address = (await call('address.defaults', {}, tokens.alice)).data
     const settle = (over: Record<string, unknown> = {}) =>
       call('order.createOrder', { goodsList: [line], from: 'cart', address_id: address.id, ...over }, tokens.alice)
     expect((await call('cart.add', { goodsList: [line] }, tokens.alice)).code).toBe(1)
     const before = orders()
-    const stockBefore = stock()
+    const stockBefore = await stock()
     const first = await settle()
     expect(first.code).toBe(1)
     expect(await settle()).toEqual(first)
     expect(orders()).toBe(before + 1)
-    expect(stock()).toBe(stockBefore - 2)
+    expect(await stock()).toBe(stockBefore - 2)
 
     // a different remark is a different settlement
     expect((await settle({ remark: '请尽快发货' })).data.id).not.toBe(first.data.id)

@@ -5,10 +5,11 @@ import path from 'node:path'
 import { MIGRATIONS } from './schema'
 import { PRODUCTION_SEEDS, SEEDS } from './seed'
 import type { ServerConfig } from '../config'
+import type { Data } from './port'
 
-export type Db = Database.Database
+export type Db = Data
 
-export function openDb(file: string, config: ServerConfig): Db {
+export async function openDb(file: string, config: ServerConfig): Promise<Db> {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
   const db = new Database(file)
   db.pragma('journal_mode = WAL')
@@ -16,52 +17,48 @@ export function openDb(file: string, config: ServerConfig): Db {
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   cacheStatements(db)
-  migrate(db)
-  seed(db, config)
+  await migrate(db)
+  await seed(db, config)
   return db
 }
 
-export function migrate(db: Db) {
+export async function migrate(db: Db) {
   db.exec('CREATE TABLE IF NOT EXISTS _migrations (id TEXT PRIMARY KEY, applied_at TEXT NOT NULL)')
   const done = new Set(
-    db
-      .prepare('SELECT id FROM _migrations')
-      .all()
+    (await db.all('SELECT id FROM _migrations'))
       .map((r: any) => r.id as string),
   )
   for (const m of MIGRATIONS) {
     if (done.has(m.id)) continue
-    db.transaction(() => {
+    await db.tx([], async (db) => {
       db.exec(m.sql)
-      db.prepare('INSERT INTO _migrations (id, applied_at) VALUES (?, ?)').run(m.id, new Date().toISOString())
-    })()
+      await db.run('INSERT INTO _migrations (id, applied_at) VALUES (?, ?)', m.id, new Date().toISOString())
+    })
   }
 }
 
 /** Marks a demo seed a production database passed over, so that no later start adds it. */
 const SKIPPED = 'skipped'
 
-export function seed(db: Db, config: ServerConfig) {
+export async function seed(db: Db, config: ServerConfig) {
   db.exec('CREATE TABLE IF NOT EXISTS _seeds (id TEXT PRIMARY KEY, applied_at TEXT NOT NULL)')
   const done = new Set(
-    db
-      .prepare('SELECT id FROM _seeds')
-      .all()
+    (await db.all('SELECT id FROM _seeds'))
       .map((r: any) => r.id as string),
   )
   for (const s of SEEDS) {
     if (done.has(s.id)) continue
     const skip = config.mode === 'production' && !PRODUCTION_SEEDS.has(s.id)
-    db.transaction(() => {
+    await db.tx([], async (db) => {
       if (!skip) s.run(db, config)
-      db.prepare('INSERT INTO _seeds (id, applied_at) VALUES (?, ?)').run(s.id, skip ? SKIPPED : new Date().toISOString())
-    })()
+      await db.run('INSERT INTO _seeds (id, applied_at) VALUES (?, ?)', s.id, skip ? SKIPPED : new Date().toISOString())
+    })
   }
 }
 
 /** The demo seeds a database holds: a production start refuses such a database. */
-export function demoSeedsIn(db: Db): string[] {
-  const rows = db.prepare('SELECT id, applied_at FROM _seeds').all() as { id: string; applied_at: string }[]
+export async function demoSeedsIn(db: Db): Promise<string[]> {
+  const rows = await db.all('SELECT id, applied_at FROM _seeds') as { id: string; applied_at: string }[]
   return rows.filter((r) => r.applied_at !== SKIPPED && !PRODUCTION_SEEDS.has(r.id)).map((r) => r.id)
 }
 

@@ -6,11 +6,11 @@ import { ownUpload, ownUploads } from './own-uploads'
 import type { UserRow } from './users'
 
 /** Changes the avatar (one of the caller's uploads) and the nickname, where given. */
-export function updateProfile(db: Db, user: UserRow, origin: string, p: ParsedParamsOf<'user.profile'>) {
+export async function updateProfile(db: Db, user: UserRow, origin: string, p: ParsedParamsOf<'user.profile'>) {
   const sets: string[] = []
   const vals: unknown[] = []
   if (p.avatar !== undefined && p.avatar !== user.avatar) {
-    const avatar = ownUpload(db, user.id, origin, p.avatar)
+    const avatar = await ownUpload(db, user.id, origin, p.avatar)
     if (!avatar) throw new ApiError('请重新上传头像')
     sets.push('avatar = ?')
     vals.push(avatar)
@@ -19,24 +19,14 @@ export function updateProfile(db: Db, user: UserRow, origin: string, p: ParsedPa
     sets.push('nickname = ?')
     vals.push(p.nickname)
   }
-  if (sets.length) db.prepare(`UPDATE users SET ${sets.join(', ')} WHERE id = ?`).run(...vals, user.id)
+  if (sets.length) await db.run(`UPDATE users SET ${sets.join(', ')} WHERE id = ?`, ...vals, user.id)
 }
 
-export function leaveFeedback(db: Db, userId: number, origin: string, p: ParsedParamsOf<'user.feedback'>) {
-  const images = ownUploads(db, userId, origin, p.images)
+export async function leaveFeedback(db: Db, userId: number, origin: string, p: ParsedParamsOf<'user.feedback'>) {
+  const images = await ownUploads(db, userId, origin, p.images)
   if (!images) throw new ApiError('图片无效，请重新上传')
   // the same feedback again within minutes is a retry after a lost answer, not a second report
-  const again = db
-    .prepare(
-      "SELECT 1 FROM feedback WHERE user_id = ? AND type = ? AND content = ? AND images = ? AND contact = ? AND created_at >= datetime('now', '-10 minutes')",
-    )
-    .get(userId, p.type, p.content, JSON.stringify(images), p.contact)
+  const again = await db.one("SELECT 1 FROM feedback WHERE user_id = ? AND type = ? AND content = ? AND images = ? AND contact = ? AND created_at >= datetime('now', '-10 minutes')", userId, p.type, p.content, JSON.stringify(images), p.contact)
   if (!again)
-    db.prepare('INSERT INTO feedback (user_id, type, content, images, contact) VALUES (?, ?, ?, ?, ?)').run(
-      userId,
-      p.type,
-      p.content,
-      JSON.stringify(images),
-      p.contact,
-    )
+    await db.run('INSERT INTO feedback (user_id, type, content, images, contact) VALUES (?, ?, ?, ?, ?)', userId, p.type, p.content, JSON.stringify(images), p.contact)
 }

@@ -11,13 +11,13 @@ import { makePrivate, ownUpload } from './own-uploads'
 /** Mainland identity numbers: 15 digits, or 17 digits and a check character. */
 const ID_NUMBER = /^(\d{15}|\d{17}[\dXx])$/
 
-export function workCategories(db: Db) {
-  return db.prepare('SELECT id, name, type FROM work_categaries ORDER BY sort, id').all() as any[]
+export async function workCategories(db: Db) {
+  return await db.all('SELECT id, name, type FROM work_categaries ORDER BY sort, id') as any[]
 }
 
 /** The stored registration; its identity-card pictures as addresses only the owner can open for a while. */
-export function workerRegistration(db: Db, userId: number): WorkerInfo | null {
-  const r = db.prepare('SELECT * FROM worker_registrations WHERE user_id = ?').get(userId) as any
+export async function workerRegistration(db: Db, userId: number): Promise<WorkerInfo | null> {
+  const r = await db.one('SELECT * FROM worker_registrations WHERE user_id = ?', userId) as any
   if (!r) return null
   return {
     realname: r.realname,
@@ -48,12 +48,12 @@ export function workerRegistration(db: Db, userId: number): WorkerInfo | null {
 }
 
 /** Stores a registration; a new submission replaces the old one and goes back to review. */
-export function submitWorker(db: Db, userId: number, origin: string, p: ParsedParamsOf<'worker.submitServiceInfo'>) {
+export async function submitWorker(db: Db, userId: number, origin: string, p: ParsedParamsOf<'worker.submitServiceInfo'>) {
   needText(p.name, '请输入姓名')
   if (!isMobile(p.mobile)) throw new ApiError('请输入正确的手机号')
   if (p.gender !== '1' && p.gender !== '2') throw new ApiError('请选择性别')
   const cate = p.work_categary_id
-    ? (db.prepare('SELECT id, type FROM work_categaries WHERE id = ?').get(p.work_categary_id) as { id: number; type: string } | undefined)
+    ? (await db.one('SELECT id, type FROM work_categaries WHERE id = ?', p.work_categary_id) as { id: number; type: string } | undefined)
     : undefined
   if (!cate || cate.type !== p.type) throw new ApiError('请选择注册身份')
   needText(p.work_year, '请输入从业年限')
@@ -88,8 +88,7 @@ export function submitWorker(db: Db, userId: number, origin: string, p: ParsedPa
     city_id: p.city_id,
     area_id: p.area_id,
   }
-  db.prepare(
-    `INSERT INTO worker_registrations (user_id, type, realname, mobile, gender, work_categary_id, work_year, id_number, id_card, service_area,
+  await db.run(`INSERT INTO worker_registrations (user_id, type, realname, mobile, gender, work_categary_id, work_year, id_number, id_card, service_area,
        serviceable_area, work_cost, good_at, build, time, address, address_detail, weeks, province_id, city_id, area_id, status)
      VALUES (@user_id, @type, @realname, @mobile, @gender, @work_categary_id, @work_year, @id_number, @id_card, @service_area,
        @serviceable_area, @work_cost, @good_at, @build, @time, @address, @address_detail, @weeks, @province_id, @city_id, @area_id, '0')
@@ -98,7 +97,6 @@ export function submitWorker(db: Db, userId: number, origin: string, p: ParsedPa
        service_area = excluded.service_area, serviceable_area = excluded.serviceable_area, work_cost = excluded.work_cost,
        good_at = excluded.good_at, build = excluded.build, time = excluded.time, address = excluded.address,
        address_detail = excluded.address_detail, weeks = excluded.weeks, province_id = excluded.province_id,
-       city_id = excluded.city_id, area_id = excluded.area_id, status = '0', updated_at = datetime('now')`,
-  ).run(row)
-  makePrivate(db, userId, pics as string[])
+       city_id = excluded.city_id, area_id = excluded.area_id, status = '0', updated_at = datetime('now')`, row)
+  await makePrivate(db, userId, pics as string[])
 }

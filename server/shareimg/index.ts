@@ -35,13 +35,7 @@ export async function registerShareImg(app: FastifyInstance, deps: ServerDeps): 
     if (!DIRS.has(dir)) return { code: 400, msg: '上传目录不正确' }
     const got = await takePicture(deps, req, reply, path.join(root, dir), { userId: user.id })
     if (!got.ok) return { code: STATUS_OF[got.why], msg: got.msg }
-    db.prepare('INSERT INTO share_images (user_id, dir, name, mime, size) VALUES (?, ?, ?, ?, ?)').run(
-      user.id,
-      dir,
-      got.name,
-      got.mime,
-      got.size,
-    )
+    await db.run('INSERT INTO share_images (user_id, dir, name, mime, size) VALUES (?, ?, ?, ?, ?)', user.id, dir, got.name, got.mime, got.size)
     return { code: 200, msg: '上传成功', result: `/uploads/${dir}/${got.name}` }
   })
 

@@ -46,7 +46,7 @@ async function pickPicture(page: Page, trigger: () => Promise<void>, name: strin
   await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: PNG })
 }
 
-const count = (backend: Backend, sql: string, ...args: unknown[]) => (backend.db.prepare(sql).get(...args) as { n: number }).n
+const count = async (backend: Backend, sql: string, ...args: unknown[]) => (await backend.db.one(sql, ...args) as { n: number }).n
 
 interface Journey {
   name: string
@@ -67,7 +67,7 @@ const JOURNEYS: Journey[] = [
     name: 'booking an appointment',
     api: 'Serveorder/Appointment',
     async arrange(page, backend) {
-      backend.db.prepare('DELETE FROM serve_order WHERE user_id = 1 AND serve_user_id = 20060').run()
+      await backend.db.run('DELETE FROM serve_order WHERE user_id = 1 AND serve_user_id = 20060')
       await loggedIn(page, backend)
       const form = await open(page, '/pages/order/subscribe', { user_id: 20060 })
       await form.locator('input[name=realname]').fill('陈小姐')
@@ -90,7 +90,7 @@ const JOURNEYS: Journey[] = [
     name: 'a free design request',
     api: 'Serveorder/freeDesign',
     async arrange(page, backend) {
-      backend.db.prepare("DELETE FROM serve_design_request WHERE name = '重启测试'").run()
+      await backend.db.run("DELETE FROM serve_design_request WHERE name = '重启测试'")
       await loggedIn(page, backend)
       const form = await open(page, '/pages/order/clsubscribe')
       await fixPlace(page)
@@ -112,7 +112,7 @@ const JOURNEYS: Journey[] = [
     name: 'saving a new address',
     api: 'address/edit',
     async arrange(page, backend) {
-      backend.db.prepare("DELETE FROM addresses WHERE user_id = 1 AND consignee = '重启女士'").run()
+      await backend.db.run("DELETE FROM addresses WHERE user_id = 1 AND consignee = '重启女士'")
       await loggedIn(page, backend)
       await open(page, '/pages/user/address/list')
       await page.getByTestId('add').filter({ visible: true }).click()
@@ -136,7 +136,7 @@ const JOURNEYS: Journey[] = [
     name: 'a worker registration',
     api: 'worker/submitServiceInfo',
     async arrange(page, backend) {
-      backend.db.prepare('DELETE FROM worker_registrations WHERE user_id = 1').run()
+      await backend.db.run('DELETE FROM worker_registrations WHERE user_id = 1')
       await loggedIn(page, backend)
       const form = await open(page, '/pages/user/authentication')
       await form.locator('input[name="name"]').fill('重启师傅')
@@ -173,7 +173,7 @@ const JOURNEYS: Journey[] = [
     name: 'a store application',
     api: 'store/apply',
     async arrange(page, backend) {
-      backend.db.prepare('DELETE FROM store_applications WHERE user_id = 1').run()
+      await backend.db.run('DELETE FROM store_applications WHERE user_id = 1')
       await loggedIn(page, backend)
       await open(page, '/pages/user/set')
       const form = await open(page, '/pages/app/merchant/apply')
@@ -205,7 +205,7 @@ const JOURNEYS: Journey[] = [
     name: 'feedback',
     api: 'user/feedback',
     async arrange(page, backend) {
-      backend.db.prepare("DELETE FROM feedback WHERE user_id = 1 AND content = '重启之后这条反馈只应出现一次'").run()
+      await backend.db.run("DELETE FROM feedback WHERE user_id = 1 AND content = '重启之后这条反馈只应出现一次'")
       await loggedIn(page, backend)
       await open(page, '/pages/user/set')
       const form = await open(page, '/pages/public/feedback')
@@ -222,7 +222,7 @@ const JOURNEYS: Journey[] = [
     name: 'the partner sign-in',
     api: 'user/partnersign_sign',
     async arrange(page, backend) {
-      backend.db.prepare('DELETE FROM partner_signs WHERE user_id = 1 AND sign_date = ?').run(todayText())
+      await backend.db.run('DELETE FROM partner_signs WHERE user_id = 1 AND sign_date = ?', todayText())
       await loggedIn(page, backend)
       const screen = await open(page, '/pages/activity/sign/partner_sign', { isshare: 2 })
       await expect(screen.locator(`[data-date="${todayText()}"]`)).toBeVisible()
@@ -273,14 +273,14 @@ test.describe('the backend restarts right before the submitting tap', () => {
 
   test('cart → confirm → order → cashier → wallet: each step survives a restart; one order, paid once', async ({ app, backend }) => {
     const token = await loginByApi(app, backend)
-    const sku = (backend.db.prepare('SELECT id FROM goods_sku_price WHERE goods_id = 1 ORDER BY id LIMIT 1').get() as { id: number }).id
+    const sku = (await backend.db.one('SELECT id FROM goods_sku_price WHERE goods_id = 1 ORDER BY id LIMIT 1') as { id: number }).id
     await fetch(backend.url + '/api/cart/add', {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
       body: JSON.stringify({ goodsList: [{ goods_id: 1, sku_price_id: sku, goods_num: 1 }] }),
     })
-    backend.db.prepare('UPDATE users SET money_cents = 500000 WHERE id = 1').run()
-    const wallet = () => (backend.db.prepare('SELECT money_cents FROM users WHERE id = 1').get() as { money_cents: number }).money_cents
+    await backend.db.run('UPDATE users SET money_cents = 500000 WHERE id = 1')
+    const wallet = async () => (await backend.db.one('SELECT money_cents FROM users WHERE id = 1') as { money_cents: number }).money_cents
     const orders = () => count(backend, 'SELECT COUNT(*) n FROM orders WHERE user_id = 1')
     const ordersBefore = orders()
     await app.reload()
@@ -302,12 +302,10 @@ test.describe('the backend restarts right before the submitting tap', () => {
     await submit.click()
     await expect.poll(() => currentPage(app)).toBe('pages/order/payment/method')
     expect(orders()).toBe(ordersBefore + 1)
-    const order = backend.db
-      .prepare('SELECT id, total_fee_cents AS total FROM orders WHERE user_id = 1 ORDER BY id DESC LIMIT 1')
-      .get() as { id: number; total: number }
+    const order = await backend.db.one('SELECT id, total_fee_cents AS total FROM orders WHERE user_id = 1 ORDER BY id DESC LIMIT 1') as { id: number; total: number }
 
     // the payment: the module reports the failure on the result page, which leads back to the cashier
-    const walletBefore = wallet()
+    const walletBefore = await wallet()
     await cashier(app).method('wallet').click()
     await app.getByTestId('pay').filter({ visible: true }).click()
     await expect(dialog(app).text).toContainText('是否确认使用余额支付')
@@ -317,7 +315,7 @@ test.describe('the backend restarts right before the submitting tap', () => {
     await expect(app.getByTestId('title').filter({ visible: true })).toHaveText('支付失败')
     await expect(payResult(app).message).toHaveText(NETWORK)
     await backend.start()
-    expect(wallet()).toBe(walletBefore)
+    expect(await wallet()).toBe(walletBefore)
     await app.getByTestId('again').filter({ visible: true }).click()
     await expect.poll(() => currentPage(app)).toBe('pages/order/payment/method')
     await cashier(app).method('wallet').click()
@@ -326,8 +324,8 @@ test.describe('the backend restarts right before the submitting tap', () => {
     await expect.poll(() => currentPage(app)).toBe('pages/order/payment/result')
     await expect(app.getByTestId('title').filter({ visible: true })).toHaveText('支付成功')
     expect(orders()).toBe(ordersBefore + 1)
-    expect((backend.db.prepare('SELECT status FROM orders WHERE id = ?').get(order.id) as { status: number }).status).toBe(1)
-    expect(wallet()).toBe(walletBefore - order.total)
+    expect((await backend.db.one('SELECT status FROM orders WHERE id = ?', order.id) as { status: number }).status).toBe(1)
+    expect(await wallet()).toBe(walletBefore - order.total)
   })
 
   test('the worker search opened while the backend is away: first its screen, then its list recover after the start', async ({
@@ -412,14 +410,14 @@ test.describe('the answer is lost after the backend stored the submission', () =
     backend,
   }) => {
     const token = await loginByApi(app, backend)
-    const sku = (backend.db.prepare('SELECT id FROM goods_sku_price WHERE goods_id = 2 ORDER BY id LIMIT 1').get() as { id: number }).id
+    const sku = (await backend.db.one('SELECT id FROM goods_sku_price WHERE goods_id = 2 ORDER BY id LIMIT 1') as { id: number }).id
     await fetch(backend.url + '/api/cart/add', {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
       body: JSON.stringify({ goodsList: [{ goods_id: 2, sku_price_id: sku, goods_num: 1 }] }),
     })
-    backend.db.prepare('UPDATE users SET money_cents = 500000 WHERE id = 1').run()
-    const wallet = () => (backend.db.prepare('SELECT money_cents FROM users WHERE id = 1').get() as { money_cents: number }).money_cents
+    await backend.db.run('UPDATE users SET money_cents = 500000 WHERE id = 1')
+    const wallet = async () => (await backend.db.one('SELECT money_cents FROM users WHERE id = 1') as { money_cents: number }).money_cents
     const orders = () => count(backend, 'SELECT COUNT(*) n FROM orders WHERE user_id = 1')
     const ordersBefore = orders()
     await app.reload()
@@ -440,12 +438,10 @@ test.describe('the answer is lost after the backend stored the submission', () =
     await submit.click()
     await expect.poll(() => currentPage(app)).toBe('pages/order/payment/method')
     expect(orders()).toBe(ordersBefore + 1)
-    const order = backend.db
-      .prepare('SELECT id, total_fee_cents AS total FROM orders WHERE user_id = 1 ORDER BY id DESC LIMIT 1')
-      .get() as { id: number; total: number }
+    const order = await backend.db.one('SELECT id, total_fee_cents AS total FROM orders WHERE user_id = 1 ORDER BY id DESC LIMIT 1') as { id: number; total: number }
     expect((await currentQuery(app)).orderId).toBe(String(order.id))
 
-    const walletBefore = wallet()
+    const walletBefore = await wallet()
     await loseAnswerOnce(app, 'pay/prepay')
     await cashier(app).method('wallet').click()
     await app.getByTestId('pay').filter({ visible: true }).click()
@@ -453,6 +449,6 @@ test.describe('the answer is lost after the backend stored the submission', () =
     await expect.poll(() => currentPage(app)).toBe('pages/order/payment/result')
     // the order itself decides: it was paid, whatever the lost answer would have said
     await expect(app.getByTestId('title').filter({ visible: true })).toHaveText('支付成功')
-    expect(wallet()).toBe(walletBefore - order.total)
+    expect(await wallet()).toBe(walletBefore - order.total)
   })
 })

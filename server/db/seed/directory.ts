@@ -50,14 +50,9 @@ export const firmLogo = (i: number) => `${PIC}/firm-${(i % FIRMS.length) + 1}.pn
 export const CASE_STYLES = ['现代简约', '北欧风', '新中式', '轻奢', '日式原木', '工业风', '法式', '美式']
 const casePhoto = (style: number, bedroom = false) => `${PIC}/case-${(style % 8) + 1}${bedroom ? '-b' : ''}.png`
 
-function user(db: Db, id: number, nickname: string, av: string) {
+async function user(db: Db, id: number, nickname: string, av: string) {
   // directory accounts cannot log in: their password field holds no hash
-  db.prepare("INSERT INTO users (id, mobile, password_hash, nickname, avatar) VALUES (?, ?, '!', ?, ?)").run(
-    id,
-    '170' + String(id).padStart(8, '0'),
-    nickname,
-    av,
-  )
+  await db.run("INSERT INTO users (id, mobile, password_hash, nickname, avatar) VALUES (?, ?, '!', ?, ?)", id, '170' + String(id).padStart(8, '0'), nickname, av)
 }
 
 /** What each style's case shows, in the order of the case styles. */
@@ -78,34 +73,17 @@ const SERVE_HTML = (name: string) =>
 export const seeds: Seed[] = [
   {
     id: 'directory-001',
-    run(db) {
-      const cate = db.prepare('INSERT INTO dir_cates (id, kind, name, image, sort) VALUES (?, ?, ?, ?, ?)')
-      WORKER_CATES.forEach((n, i) => cate.run(101 + i, 'worker', n, iconPicture(n), i))
-      DESIGNER_CATES.forEach((n, i) => cate.run(201 + i, 'designer', n, iconPicture(n), i))
-      FIRM_CATES.forEach((n, i) => cate.run(301 + i, 'firm', n, '', i))
+    async run(db) {
+      for (const [i, n] of WORKER_CATES.entries()) await db.run('INSERT INTO dir_cates (id, kind, name, image, sort) VALUES (?, ?, ?, ?, ?)', 101 + i, 'worker', n, iconPicture(n), i)
+      for (const [i, n] of DESIGNER_CATES.entries()) await db.run('INSERT INTO dir_cates (id, kind, name, image, sort) VALUES (?, ?, ?, ?, ?)', 201 + i, 'designer', n, iconPicture(n), i)
+      for (const [i, n] of FIRM_CATES.entries()) await db.run('INSERT INTO dir_cates (id, kind, name, image, sort) VALUES (?, ?, ?, ?, ?)', 301 + i, 'firm', n, '', i)
 
-      const prov = db.prepare(
-        `INSERT INTO dir_providers (user_id, kind, cate_id, city_id, realname, nickname, avatar, back_image, paging_background, mobile, level,
-           work_year, work_cost, good_at, time, service_area, serviceable_area, person_serve, is_case, card_type_source, hot, sort, created_at)
-         VALUES (@user_id, @kind, @cate_id, @city_id, @realname, @nickname, @avatar, @back_image, @paging_background, @mobile, @level,
-           @work_year, @work_cost, @good_at, @time, @service_area, @serviceable_area, @person_serve, @is_case, @card_type_source, @hot, @sort, @created_at)`,
-      )
-      const caseStmt = db.prepare(
-        'INSERT INTO dir_cases (user_id, title, photo, serve_information, serve_case, sort) VALUES (?, ?, ?, ?, ?, ?)',
-      )
-      const addCases = (uid: number, n: number, seed: number) => {
+      const addCases = async (uid: number, n: number, seed: number) => {
         const rooms = ['现代简约三居室', '北欧风两居', '新中式大平层', '轻奢复式', '日式原木小户型', '工业风loft', '法式别墅', '美式四居']
         for (let c = 0; c < n; c++) {
           const style = (seed + c) % rooms.length
           const title = rooms[style]
-          caseStmt.run(
-            uid,
-            title,
-            casePhoto(style),
-            `<p>面积 ${90 + style * 20}㎡，工期 ${60 + c * 5} 天。</p>`,
-            `<h4>${title}</h4><p>${CASE_NOTES[style]}</p><img src="${casePhoto(style)}" alt="${title}客厅"><p>卧室延续${CASE_STYLES[style]}的用色与材质，床头做了整墙收纳。</p><img src="${casePhoto(style, true)}" alt="${title}卧室">`,
-            c,
-          )
+          await db.run('INSERT INTO dir_cases (user_id, title, photo, serve_information, serve_case, sort) VALUES (?, ?, ?, ?, ?, ?)', uid, title, casePhoto(style), `<p>面积 ${90 + style * 20}㎡，工期 ${60 + c * 5} 天。</p>`, `<h4>${title}</h4><p>${CASE_NOTES[style]}</p><img src="${casePhoto(style)}" alt="${title}客厅"><p>卧室延续${CASE_STYLES[style]}的用色与材质，床头做了整墙收纳。</p><img src="${casePhoto(style, true)}" alt="${title}卧室">`, c)
         }
       }
       const date = (i: number) => `2026-${String(1 + (i % 12)).padStart(2, '0')}-${String(1 + ((i * 7) % 27)).padStart(2, '0')} 10:00:00`
@@ -114,8 +92,11 @@ export const seeds: Seed[] = [
         const uid = WORKER_IDS.first + i
         const name = SURNAMES[i % SURNAMES.length] + GIVEN[i % GIVEN.length]
         const face = workerFace(WOMEN.has(GIVEN[i % GIVEN.length]), i)
-        user(db, uid, name, face)
-        prov.run({
+        await user(db, uid, name, face)
+        await db.run(`INSERT INTO dir_providers (user_id, kind, cate_id, city_id, realname, nickname, avatar, back_image, paging_background, mobile, level,
+           work_year, work_cost, good_at, time, service_area, serviceable_area, person_serve, is_case, card_type_source, hot, sort, created_at)
+         VALUES (@user_id, @kind, @cate_id, @city_id, @realname, @nickname, @avatar, @back_image, @paging_background, @mobile, @level,
+           @work_year, @work_cost, @good_at, @time, @service_area, @serviceable_area, @person_serve, @is_case, @card_type_source, @hot, @sort, @created_at)`, {
           user_id: uid,
           kind: 'worker',
           cate_id: 101 + (i % WORKER_CATES.length),
@@ -147,8 +128,11 @@ export const seeds: Seed[] = [
         const given = ['设计师', '雅琪', '一鸣', '子墨', '思远'][i % 5]
         const name = SURNAMES[(i + 7) % SURNAMES.length] + given
         const face = portrait(WOMEN.has(given), i)
-        user(db, uid, name, face)
-        prov.run({
+        await user(db, uid, name, face)
+        await db.run(`INSERT INTO dir_providers (user_id, kind, cate_id, city_id, realname, nickname, avatar, back_image, paging_background, mobile, level,
+           work_year, work_cost, good_at, time, service_area, serviceable_area, person_serve, is_case, card_type_source, hot, sort, created_at)
+         VALUES (@user_id, @kind, @cate_id, @city_id, @realname, @nickname, @avatar, @back_image, @paging_background, @mobile, @level,
+           @work_year, @work_cost, @good_at, @time, @service_area, @serviceable_area, @person_serve, @is_case, @card_type_source, @hot, @sort, @created_at)`, {
           user_id: uid,
           kind: 'designer',
           cate_id: 201 + (i % DESIGNER_CATES.length),
@@ -173,14 +157,17 @@ export const seeds: Seed[] = [
           sort: i,
           created_at: date(i),
         })
-        addCases(uid, 3 + (i % 4), i)
+        await addCases(uid, 3 + (i % 4), i)
       }
       for (let i = 0; i < FIRM_IDS.count; i++) {
         const uid = FIRM_IDS.first + i
         const studio = i % 4 === 3
         const name = FIRMS[i % FIRMS.length] + (studio ? '设计工作室' : '装饰') + (i >= 10 ? '(北京)' : '')
-        user(db, uid, name, firmLogo(i))
-        prov.run({
+        await user(db, uid, name, firmLogo(i))
+        await db.run(`INSERT INTO dir_providers (user_id, kind, cate_id, city_id, realname, nickname, avatar, back_image, paging_background, mobile, level,
+           work_year, work_cost, good_at, time, service_area, serviceable_area, person_serve, is_case, card_type_source, hot, sort, created_at)
+         VALUES (@user_id, @kind, @cate_id, @city_id, @realname, @nickname, @avatar, @back_image, @paging_background, @mobile, @level,
+           @work_year, @work_cost, @good_at, @time, @service_area, @serviceable_area, @person_serve, @is_case, @card_type_source, @hot, @sort, @created_at)`, {
           user_id: uid,
           kind: 'firm',
           cate_id: 301 + (i % FIRM_CATES.length),
@@ -205,21 +192,14 @@ export const seeds: Seed[] = [
           sort: i,
           created_at: date(i * 5),
         })
-        addCases(uid, 2 + (i % 5), i + 2)
+        await addCases(uid, 2 + (i % 5), i + 2)
       }
 
       // the store categories, hung under the goods tree 43 that the mall seeds; kept when already there
-      const catRow = db.prepare('INSERT OR IGNORE INTO categories (id, pid, name, image, sort) VALUES (?, ?, ?, ?, ?)')
-      catRow.run(43, 0, '家装建材', '', 43)
+      await db.run('INSERT OR IGNORE INTO categories (id, pid, name, image, sort) VALUES (?, ?, ?, ?, ?)', 43, 0, '家装建材', '', 43)
       for (const [lvl, list] of [TREE43.first, TREE43.second, TREE43.third].entries())
-        list.forEach((c, i) => catRow.run(c.id, c.pid, c.name, lvl === 2 ? mainPicture(STORE_GOODS[c.name].kinds[0]) : '', 100 + i))
+        for (const [i, c] of list.entries()) await db.run('INSERT OR IGNORE INTO categories (id, pid, name, image, sort) VALUES (?, ?, ?, ?, ?)', c.id, c.pid, c.name, lvl === 2 ? mainPicture(STORE_GOODS[c.name].kinds[0]) : '', 100 + i)
 
-      const store = db.prepare(
-        'INSERT INTO dir_stores (id, name, image_first, address, phone, lat, lng, city_id, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-      )
-      const link = db.prepare('INSERT OR IGNORE INTO dir_store_categories (store_id, category_id) VALUES (?, ?)')
-      const shelf = db.prepare('INSERT INTO dir_store_shelves (store_id, name, sort) VALUES (?, ?, ?)')
-      const shelfGoods = db.prepare('INSERT INTO dir_shelf_goods (shelf_id, goods_id) VALUES (?, ?)')
       const number = numbering()
       for (let i = 0; i < STORE_IDS.count; i++) {
         const sid = STORE_IDS.first + i
@@ -228,23 +208,13 @@ export const seeds: Seed[] = [
         const parentName = TREE43.second.find((s) => s.id === third.pid)!.name
         const [lat0, lng0] = beijing ? [39.9042, 116.4074] : [28.682, 115.858]
         const k = i % 18
-        store.run(
-          sid,
-          storeName(third.name, beijing, i),
-          storeFront(brandOf(third.name).index),
-          `${beijing ? '北京市朝阳区建材城' : '南昌市红谷滩区家居广场'}${k + 1}号`,
-          i % 7 === 6 ? '' : '0791' + String(6600000 + i),
-          lat0 + ((k % 6) - 2.5) * 0.01,
-          lng0 + (Math.floor(k / 6) - 1) * 0.012,
-          beijing ? CITY.beijing : CITY.nanchang,
-          i,
-        )
-        link.run(sid, third.id)
-        link.run(sid, TREE43.third[(i + 5) % TREE43.third.length].id)
-        link.run(sid, storeLeafOf(third.name))
+        await db.run('INSERT INTO dir_stores (id, name, image_first, address, phone, lat, lng, city_id, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)', sid, storeName(third.name, beijing, i), storeFront(brandOf(third.name).index), `${beijing ? '北京市朝阳区建材城' : '南昌市红谷滩区家居广场'}${k + 1}号`, i % 7 === 6 ? '' : '0791' + String(6600000 + i), lat0 + ((k % 6) - 2.5) * 0.01, lng0 + (Math.floor(k / 6) - 1) * 0.012, beijing ? CITY.beijing : CITY.nanchang, i)
+        await db.run('INSERT OR IGNORE INTO dir_store_categories (store_id, category_id) VALUES (?, ?)', sid, third.id)
+        await db.run('INSERT OR IGNORE INTO dir_store_categories (store_id, category_id) VALUES (?, ?)', sid, TREE43.third[(i + 5) % TREE43.third.length].id)
+        await db.run('INSERT OR IGNORE INTO dir_store_categories (store_id, category_id) VALUES (?, ?)', sid, storeLeafOf(third.name))
         const shelves = [third.name, parentName + '精选', '热销推荐']
           .slice(0, 2 + (i % 2))
-          .map((n, s) => Number(shelf.run(sid, n, s).lastInsertRowid))
+          .map(async (n, s) => Number((await db.one<{ id: number }>('INSERT INTO dir_store_shelves (store_id, name, sort) VALUES (?, ?, ?) RETURNING id', sid, n, s))!.id))
         const { kinds } = STORE_GOODS[third.name]
         for (let j = 0; j < 6; j++) {
           const gid = 1000 + sid * 10 + j
@@ -258,9 +228,9 @@ export const seeds: Seed[] = [
             cats: [third.id],
             extra: { sales: (i * 13 + j * 7) % 300, stock: 50 + j },
           })
-          insertGoods(db, g)
-          shelfGoods.run(shelves[j % shelves.length], gid)
-          if (j % 3 === 0) insertReviews(db, g, kind, 1 + (i % 2))
+          await insertGoods(db, g)
+          await db.run('INSERT INTO dir_shelf_goods (shelf_id, goods_id) VALUES (?, ?)', shelves[j % shelves.length], gid)
+          if (j % 3 === 0) await insertReviews(db, g, kind, 1 + (i % 2))
         }
       }
     },

@@ -26,12 +26,10 @@ export interface GoodsSeed {
 }
 
 /** Inserts a goods with its SKUs (one SKU when none are given) and its categories. */
-export function insertGoods(db: Db, g: GoodsSeed) {
+export async function insertGoods(db: Db, g: GoodsSeed) {
   const image = g.images[0]
-  db.prepare(
-    `INSERT INTO goods (id, title, subtitle, image, images, price_cents, original_price_cents, sales, is_hot, is_sku, activity_type, activity, discounts_tags, status, store_id, content, sort)
-     VALUES (@id, @title, @subtitle, @image, @images, @price, @original, @sales, @is_hot, @is_sku, @activity_type, @activity, @tags, @status, @store_id, @content, @sort)`,
-  ).run({
+  await db.run(`INSERT INTO goods (id, title, subtitle, image, images, price_cents, original_price_cents, sales, is_hot, is_sku, activity_type, activity, discounts_tags, status, store_id, content, sort)
+     VALUES (@id, @title, @subtitle, @image, @images, @price, @original, @sales, @is_hot, @is_sku, @activity_type, @activity, @tags, @status, @store_id, @content, @sort)`, {
     id: g.id,
     title: g.title,
     subtitle: g.subtitle ?? '',
@@ -54,12 +52,6 @@ export function insertGoods(db: Db, g: GoodsSeed) {
   })
   const skus = g.skus ?? [{ text: '', price: g.price, stock: g.stock ?? 100 }]
   for (const s of skus)
-    db.prepare('INSERT INTO goods_sku_price (goods_id, goods_sku_text, price_cents, stock, image) VALUES (?, ?, ?, ?, ?)').run(
-      g.id,
-      s.text,
-      s.price,
-      s.stock,
-      s.image ?? image,
-    )
-  for (const c of g.cats ?? []) db.prepare('INSERT OR IGNORE INTO goods_category (goods_id, category_id) VALUES (?, ?)').run(g.id, c)
+    await db.run('INSERT INTO goods_sku_price (goods_id, goods_sku_text, price_cents, stock, image) VALUES (?, ?, ?, ?, ?)', g.id, s.text, s.price, s.stock, s.image ?? image)
+  for (const c of g.cats ?? []) await db.run('INSERT OR IGNORE INTO goods_category (goods_id, category_id) VALUES (?, ?)', g.id, c)
 }
