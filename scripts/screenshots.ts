@@ -7,6 +7,7 @@ import { PAGES } from '../src/app/pages'
 import { launchBrowser } from '../tests/e2e/browser'
 import { startBackend, type Backend } from '../tests/e2e/fixtures-backend'
 import { DESIGNER_IDS, FIRM_IDS, STORE_IDS, WORKER_IDS } from '../server/db/seed/directory'
+import type { Arg } from '../server/db/port'
 
 const DEMO = { mobile: '13800000000', password: 'quillmere123' }
 
@@ -22,8 +23,8 @@ async function call(backend: Backend, name: string, body: unknown, token?: strin
   return answer.data
 }
 
-const one = async <T>(backend: Backend, sql: string, ...args: unknown[]) => {
-  const row = await backend.db.one(sql, ...args) as T | undefined
+const one = async <T>(backend: Backend, sql: string, ...args: Arg[]) => {
+  const row = await backend.db.one<T>(sql, ...args)
   if (!row) throw new Error(`the seed has nothing for: ${sql}`)
   return row
 }
@@ -45,7 +46,11 @@ async function queries(backend: Backend, token: string): Promise<Record<string, 
     DESIGNER_IDS.first,
     DESIGNER_IDS.first + DESIGNER_IDS.count,
   )
-  const caseRow = await one<{ id: number }>(backend, 'SELECT id FROM dir_cases WHERE user_id = ? ORDER BY sort, id LIMIT 1', designer.user_id)
+  const caseRow = await one<{ id: number }>(
+    backend,
+    'SELECT id FROM dir_cases WHERE user_id = ? ORDER BY sort, id LIMIT 1',
+    designer.user_id,
+  )
   const workerCate = await one<{ id: number; name: string }>(
     backend,
     "SELECT id, name FROM dir_cates WHERE kind = 'worker' ORDER BY sort LIMIT 1",

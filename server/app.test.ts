@@ -35,7 +35,7 @@ describe('bad input gets a clear refusal and changes nothing', () => {
   })
 
   test('a login-only name without a token, or with a made-up one', async () => {
-    const before = await s.db.one('SELECT COUNT(*) n FROM cart') as { n: number }
+    const before = (await s.db.one('SELECT COUNT(*) n FROM cart')) as { n: number }
     for (const token of [undefined, 'made-up-token']) {
       const res = await s.call('cart.add', { goodsList: [{ goods_id: 1, goods_num: 1, sku_price_id: 1 }] }, token)
       expect(res).toMatchObject({ status: 401, code: 0, msg: '请先登录' })
@@ -92,10 +92,10 @@ describe('uploads', () => {
 describe('login', () => {
   test('passwords are stored hashed and tokens only as hashes', async () => {
     const token = await s.login()
-    const u = await s.db.one('SELECT password_hash FROM users WHERE id = 1') as { password_hash: string }
+    const u = (await s.db.one('SELECT password_hash FROM users WHERE id = 1')) as { password_hash: string }
     expect(u.password_hash).toMatch(/^scrypt\$/)
     expect(u.password_hash).not.toContain(s.config.demoPassword)
-    const rows = await s.db.all('SELECT token_hash FROM sessions') as { token_hash: string }[]
+    const rows = (await s.db.all('SELECT token_hash FROM sessions')) as { token_hash: string }[]
     expect(rows.some((r) => r.token_hash === token)).toBe(false)
     expect((await s.call('user.info', {}, token)).data.id).toBe(1)
   })

@@ -11,7 +11,7 @@ import path from 'node:path'
 import { API, isApiName, UPLOAD_PATH } from '../contract/api'
 import { wellFormed } from '../contract/common'
 import { productionProblems, StartRefused, type ServerConfig } from './config'
-import { demoSeedsIn, openDb, type Db } from './db'
+import { demoSeedsIn, openDb, type Database } from './db'
 import { setGrouponLimit } from './domain/activity'
 import { closeExpired } from './domain/orders'
 import { HANDLERS, READS } from './api'
@@ -38,12 +38,12 @@ import { copyAddress, negotiated, pictureAddress, webpCopiesIn } from './picture
 
 export interface ServerDeps {
   config: ServerConfig
-  db: Db
+  db: Database
   sms: SmsSender
   guards: Guards
   uploadSlots: UploadSlots
   /** the caller of a request, from its bearer token */
-  userOf(req: FastifyRequest): UserRow | null
+  userOf(req: FastifyRequest): Promise<UserRow | null>
   originOf(req: FastifyRequest): string
   /** the chat gateway's port once it listens (0 before) */
   gatewayPort(): number
@@ -103,7 +103,7 @@ function revalidated(req: FastifyRequest, reply: FastifyReply, body: string, typ
 
 export async function buildServer(
   config: ServerConfig,
-  opts: { db?: Db; log?: (line: string) => void } = {},
+  opts: { db?: Database; log?: (line: string) => void } = {},
 ): Promise<FastifyInstance & { deps: ServerDeps }> {
   const problems = productionProblems(config)
   if (problems.length) throw new StartRefused(problems)
@@ -112,7 +112,7 @@ export async function buildServer(
   if (config.mode === 'production') {
     const demo = await demoSeedsIn(db)
     if (demo.length) {
-      if (!opts.db) db.close()
+      if (!opts.db) await db.close()
       throw new StartRefused([
         `DATA_DIR: ${config.dataDir} holds the demo shop (demo customers with a known password); give production a new, empty DATA_DIR`,
       ])
@@ -133,7 +133,7 @@ export async function buildServer(
   const userOf = async (req: FastifyRequest): Promise<UserRow | null> => {
     const id = await userIdOfToken(db, bearer(req.headers.authorization))
     if (!id) return null
-    const u = await db.one('SELECT * FROM users WHERE id = ?', id) as UserRow | undefined
+    const u = await db.one<UserRow>('SELECT * FROM users WHERE id = ?', id)
     return u && u.status === 'normal' ? u : null
   }
   const originOf = (req: FastifyRequest) => originFor(config, req.headers.host, req.protocol, { fallbackPort: req.socket?.localPort })
@@ -150,7 +150,7 @@ export async function buildServer(
     gatewayPort: () => gatewayPort(),
   }
 
-  const answers = new AnswerCache(db, READS)
+  const answers = await AnswerCache.open(db, READS)
 
   // Behind a proxy that is not believed, every customer has the proxy's address and shares its limits.
   let proxyWarned = false
@@ -191,7 +191,7 @@ export async function buildServer(
   // the goods' pictures may change.
   app.get('/goods-picture/:id', async (req, reply) => {
     const id = Number((req.params as { id: string }).id)
-    const cover = /^[1-9]\d{0,9}$/.test((req.params as { id: string }).id) ? (await goodsCover(db, id)) : null
+    const cover = /^[1-9]\d{0,9}$/.test((req.params as { id: string }).id) ? await goodsCover(db, id) : null
     if (!cover) return reply.code(404).send('not found')
     const url = /^(https?:)?\/\//.test(cover) ? cover : originOf(req) + (cover.startsWith('/') ? '' : '/') + cover
     const copy = copyAddress(url, String((req.query as { w?: unknown }).w ?? ''))
@@ -202,8 +202,7 @@ export async function buildServer(
     const name = safeUploadName((req.params as { name: string }).name)
     const file = name && path.join(config.uploadDir, name)
     if (!name || !file || !fs.existsSync(file)) return reply.code(404).send('not found')
-    const row = await db.one('SELECT user_id, private FROM uploads WHERE name = ?', name) as
-      { user_id: number | null; private: number } | undefined
+    const row = await db.one<{ user_id: number | null; private: number }>('SELECT user_id, private FROM uploads WHERE name = ?', name)
     if (row?.private) {
       // identity cards: their owner only, by a ticket from an answer or by the login itself
       const owner = ticketValid(name, (req.query as { t?: unknown }).t) || (row.user_id !== null && (await userOf(req))?.id === row.user_id)
@@ -225,7 +224,7 @@ export async function buildServer(
     const def = API[full]
     // an answer kept for every caller needs no caller
     const kept = !def.auth && answers.keeps(full)
-    const user = kept ? null : (await userOf(req))
+    const user = kept ? null : await userOf(req)
     // the login gate: a handler of a name declared `auth: true` runs only with its caller in ctx.user
     if (def.auth && !user) return reply.code(401).send({ code: 0, msg: '请先登录', data: null })
     if (!config.trustProxy && req.headers['x-forwarded-for']) proxyUnbelieved(req.ip)
@@ -239,7 +238,7 @@ export async function buildServer(
       return { code: 0, msg: `参数错误：${where}${first?.message ?? '格式不正确'}`, data: null }
     }
     if (!takeWrite(deps.guards, full, user?.id, req.ip)) return { code: 0, msg: '提交太频繁，请稍后再试', data: null }
-    const slot = kept ? answers.lookup(full, parsed.data) : undefined
+    const slot = kept ? await answers.lookup(full, parsed.data) : undefined
     if (slot?.answer) return sendKept(req, reply, slot.answer)
     const ctx: HandlerContext = {
       db,
@@ -322,13 +321,21 @@ export async function buildServer(
 
   // unpaid orders and unfilled groups close on time even while nobody reads them; a record that
   // cannot be closed is logged here and tried again on the next round
-  const sweeper = setInterval(async () => {
+  let sweeping = false
+  const sweep = async () => {
+    // a round that outlasts the interval is not joined by the next one
+    if (sweeping) return
+    sweeping = true
     try {
-      if (db.open) for (const f of (await closeExpired(db))) log(`[sweep] ${f.what} ${f.id} not closed: ${f.error}`)
+      if (db.open) for (const f of await closeExpired(db)) log(`[sweep] ${f.what} ${f.id} not closed: ${f.error}`)
     } catch (e) {
       log(`[sweep] ${(e as Error).message}`)
+    } finally {
+      sweeping = false
     }
-  }, 15_000)
+  }
+  // sweep never rejects: it logs its own trouble
+  const sweeper = setInterval(() => void sweep(), 15_000)
   sweeper.unref()
   app.addHook('onClose', async () => clearInterval(sweeper))
   return Object.assign(app, { deps }) as unknown as FastifyInstance & { deps: ServerDeps }

@@ -99,14 +99,20 @@ export const sha256 = (s: string) => crypto.createHash('sha256').update(s).diges
 export async function createSession(db: Db, userId: number): Promise<string> {
   const token = crypto.randomBytes(32).toString('base64url')
   const now = Date.now()
-  await db.run('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)', sha256(token), userId, now, now + SESSION_DAYS * 86400000)
+  await db.run(
+    'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+    sha256(token),
+    userId,
+    now,
+    now + SESSION_DAYS * 86400000,
+  )
   return token
 }
 
 /** The user a bearer token belongs to, or null. */
 export async function userIdOfToken(db: Db, token: string | undefined): Promise<number | null> {
   if (!token || token.length > 200) return null
-  const row = await db.one('SELECT user_id, expires_at FROM sessions WHERE token_hash = ?', sha256(token)) as
+  const row = (await db.one('SELECT user_id, expires_at FROM sessions WHERE token_hash = ?', sha256(token))) as
     { user_id: number; expires_at: number } | undefined
   if (!row || row.expires_at < Date.now()) return null
   return row.user_id

@@ -45,7 +45,7 @@ const scriptSrc = (policy: unknown) =>
 const inlineScripts = (html: string) => [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1])
 const sha = (text: string) => `'sha256-${crypto.createHash('sha256').update(text).digest('base64')}'`
 const homeNames = async () =>
-  (await s.db.all("SELECT name FROM templates WHERE kind = 'home' ORDER BY sort, id") as { name: string }[]).map((r) => r.name)
+  ((await s.db.all("SELECT name FROM templates WHERE kind = 'home' ORDER BY sort, id")) as { name: string }[]).map((r) => r.name)
 
 describe('the first screen in index.html', () => {
   test.each(['/', '/index.html'])('%s: drawn from the shop template for this origin, then the guard; no test hooks', async (url) => {
@@ -75,7 +75,7 @@ describe('the first screen in index.html', () => {
     const before = await get('/')
     const etag = String(before.headers.etag)
     expect((await get('/', { 'if-none-match': etag })).statusCode).toBe(304)
-    const row = await s.db.one("SELECT id, name FROM templates WHERE kind = 'home' ORDER BY sort, id LIMIT 1 OFFSET 1") as {
+    const row = (await s.db.one("SELECT id, name FROM templates WHERE kind = 'home' ORDER BY sort, id LIMIT 1 OFFSET 1")) as {
       id: number
       name: string
     }
@@ -90,7 +90,7 @@ describe('the first screen in index.html', () => {
   })
 
   test('a template that cannot be drawn answers the page as built, with no inline script allowed', async () => {
-    const row = await s.db.one("SELECT id, type FROM templates WHERE kind = 'home' ORDER BY sort, id LIMIT 1") as {
+    const row = (await s.db.one("SELECT id, type FROM templates WHERE kind = 'home' ORDER BY sort, id LIMIT 1")) as {
       id: number
       type: string
     }

@@ -19,7 +19,7 @@ describe('/goods-picture/:id', () => {
     ['?w=640', '?w=640'],
     ['?w=999', ''],
   ])('a packaged picture%s: answered where its copy is', async (query, copy) => {
-    const row = await s.db.one("SELECT id, images FROM goods WHERE status = 'up' ORDER BY id LIMIT 1") as { id: number; images: string }
+    const row = (await s.db.one("SELECT id, images FROM goods WHERE status = 'up' ORDER BY id LIMIT 1")) as { id: number; images: string }
     const res = await get(`/goods-picture/${row.id}${query}`)
     expect(res.statusCode).toBe(302)
     expect(res.headers['cache-control']).toBe('no-cache')
@@ -27,7 +27,7 @@ describe('/goods-picture/:id', () => {
   })
 
   test('a picture kept elsewhere is answered as it is, whatever width is asked', async () => {
-    const row = await s.db.one("SELECT id, images FROM goods WHERE status = 'up' ORDER BY id LIMIT 1 OFFSET 1") as {
+    const row = (await s.db.one("SELECT id, images FROM goods WHERE status = 'up' ORDER BY id LIMIT 1 OFFSET 1")) as {
       id: number
       images: string
     }
@@ -44,7 +44,7 @@ describe('/goods-picture/:id', () => {
   })
 
   test('a goods taken off sale: not found', async () => {
-    const row = await s.db.one("SELECT id FROM goods WHERE status = 'up' ORDER BY id LIMIT 1 OFFSET 2") as { id: number }
+    const row = (await s.db.one("SELECT id FROM goods WHERE status = 'up' ORDER BY id LIMIT 1 OFFSET 2")) as { id: number }
     await s.db.run("UPDATE goods SET status = 'down' WHERE id = ?", row.id)
     try {
       expect((await get(`/goods-picture/${row.id}`)).statusCode).toBe(404)

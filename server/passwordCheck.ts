@@ -16,12 +16,27 @@ const KNOWN_PER_ACCOUNT = 5
 const KNOWN_FOR_MS = 90 * 86400_000
 
 async function known(db: Db, account: string, network: string): Promise<boolean> {
-  return !!(await db.one('SELECT 1 FROM login_networks WHERE account = ? AND network = ? AND last_at > ?', account, network, Date.now() - KNOWN_FOR_MS))
+  return !!(await db.one(
+    'SELECT 1 FROM login_networks WHERE account = ? AND network = ? AND last_at > ?',
+    account,
+    network,
+    Date.now() - KNOWN_FOR_MS,
+  ))
 }
 
 async function remember(db: Db, account: string, network: string) {
-  await db.run('INSERT INTO login_networks (account, network, last_at) VALUES (?, ?, ?) ON CONFLICT (account, network) DO UPDATE SET last_at = excluded.last_at', account, network, Date.now())
-  await db.run('DELETE FROM login_networks WHERE account = ? AND network NOT IN (SELECT network FROM login_networks WHERE account = ? ORDER BY last_at DESC LIMIT ?)', account, account, KNOWN_PER_ACCOUNT)
+  await db.run(
+    'INSERT INTO login_networks (account, network, last_at) VALUES (?, ?, ?) ON CONFLICT (account, network) DO UPDATE SET last_at = excluded.last_at',
+    account,
+    network,
+    Date.now(),
+  )
+  await db.run(
+    'DELETE FROM login_networks WHERE account = ? AND network NOT IN (SELECT network FROM login_networks WHERE account = ? ORDER BY last_at DESC LIMIT ?)',
+    account,
+    account,
+    KNOWN_PER_ACCOUNT,
+  )
 }
 
 /**

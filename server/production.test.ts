@@ -63,7 +63,7 @@ describe('the production start is refused', () => {
     const dir = newDir()
     const dev = await buildServer(loadConfig({ DATA_DIR: dir, QUIET: '1' }))
     await dev.close()
-    dev.deps.db.close()
+    await dev.deps.db.close()
     await expect((async () => buildServer(loadConfig({ ...PRODUCTION, DATA_DIR: dir })))()).rejects.toThrow(
       /DATA_DIR: .* holds the demo shop/,
     )
@@ -75,7 +75,7 @@ describe('a production database', () => {
     const dir = newDir()
     const app = await buildServer(loadConfig({ ...PRODUCTION, DATA_DIR: dir }))
     const db = app.deps.db
-    const n = async (t: string) => (await db.one(`SELECT COUNT(*) AS n FROM ${t}`) as { n: number }).n
+    const n = async (t: string) => ((await db.one(`SELECT COUNT(*) AS n FROM ${t}`)) as { n: number }).n
     expect({ users: await n('users'), goods: await n('goods'), orders: await n('orders'), serve_order: await n('serve_order') }).toEqual({
       users: 0,
       goods: 0,
@@ -96,12 +96,12 @@ describe('a production database', () => {
     const settings = (await app.inject({ method: 'GET', url: '/settings.json', headers: { host: '127.0.0.1' } })).json()
     expect(settings.API_URL).toBe('https://shop.example.com/api')
     await app.close()
-    db.close()
+    await db.close()
 
     // the demo shop was passed over for good: a later development start on it adds none of it
     const later = await buildServer(loadConfig({ DATA_DIR: dir, QUIET: '1' }))
-    expect((await later.deps.db.one('SELECT COUNT(*) AS n FROM users') as { n: number }).n).toBe(0)
+    expect(((await later.deps.db.one('SELECT COUNT(*) AS n FROM users')) as { n: number }).n).toBe(0)
     await later.close()
-    later.deps.db.close()
+    await later.deps.db.close()
   })
 })

@@ -10,7 +10,7 @@ beforeAll(async () => {
   s = await testServer()
   demo = await s.login()
   provider = String(
-    (await s.db.one('SELECT user_id FROM serve_providers WHERE user_id > 2 ORDER BY user_id LIMIT 1') as { user_id: number }).user_id,
+    ((await s.db.one('SELECT user_id FROM serve_providers WHERE user_id > 2 ORDER BY user_id LIMIT 1')) as { user_id: number }).user_id,
   )
 })
 afterAll(() => s.close())
@@ -80,6 +80,6 @@ describe('half of a surrogate pair', () => {
 
   test('a whole pair (an emoji) is a character like any other', async () => {
     expect((await s.call('user.profile', { nickname: '小王😀' }, demo)).code).toBe(1)
-    expect((await s.db.one('SELECT nickname FROM users WHERE id = 1') as { nickname: string }).nickname).toBe('小王😀')
+    expect(((await s.db.one('SELECT nickname FROM users WHERE id = 1')) as { nickname: string }).nickname).toBe('小王😀')
   })
 })

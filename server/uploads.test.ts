@@ -71,7 +71,7 @@ async function fetchUpload(base: string, token: string, picture = PNG_1PX) {
   return (await res.json()) as any
 }
 
-const count = async (table: string) => (await s.db.one(`SELECT COUNT(*) AS n FROM ${table}`) as { n: number }).n
+const count = async (table: string) => ((await s.db.one(`SELECT COUNT(*) AS n FROM ${table}`)) as { n: number }).n
 
 interface Endpoint {
   name: string
@@ -344,7 +344,7 @@ describe('volume and load', () => {
     try {
       const t = await small.login()
       const base = await small.app.listen({ port: 0, host: '127.0.0.1' })
-      const spent = async () => (await small.db.one('SELECT COALESCE(SUM(size), 0) AS n FROM upload_spent') as { n: number }).n
+      const spent = async () => ((await small.db.one('SELECT COALESCE(SUM(size), 0) AS n FROM upload_spent')) as { n: number }).n
       const broken = slowUpload(base, t, Buffer.concat([PNG_1PX, Buffer.alloc(1024 * 1024)]), 400 * 1024)
       await new Promise((r) => setTimeout(r, 200))
       broken.abort()

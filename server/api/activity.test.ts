@@ -9,13 +9,17 @@ const tokens: string[] = []
 const ids: number[] = []
 const db = () => t.db
 const skuOf = async (goodsId: number) =>
-  (await db().one('SELECT id FROM goods_sku_price WHERE goods_id = ? ORDER BY id LIMIT 1', goodsId) as { id: number }).id
+  ((await db().one('SELECT id FROM goods_sku_price WHERE goods_id = ? ORDER BY id LIMIT 1', goodsId)) as { id: number }).id
 const wallet = async (userId: number) =>
-  (await db().one('SELECT money_cents FROM users WHERE id = ?', userId) as { money_cents: number }).money_cents
+  ((await db().one('SELECT money_cents FROM users WHERE id = ?', userId)) as { money_cents: number }).money_cents
 /** plain catalogue goods, not yet in any activity */
 const plainGoods = async (n: number, skip = 0) =>
   (
-    await db().all("SELECT id FROM goods WHERE activity_type = '' AND is_sku = 0 AND status = 'up' ORDER BY id LIMIT ? OFFSET ?", n, skip) as { id: number }[]
+    (await db().all(
+      "SELECT id FROM goods WHERE activity_type = '' AND is_sku = 0 AND status = 'up' ORDER BY id LIMIT ? OFFSET ?",
+      n,
+      skip,
+    )) as { id: number }[]
   ).map((r) => r.id)
 
 async function activity(
@@ -25,10 +29,27 @@ async function activity(
 ) {
   const now = Date.now()
   const id = Number(
-    (await db().one<{ id: number }>('INSERT INTO activities (type, title, starts_at, ends_at, daily_from, daily_to, team_num, valid_s) VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id', type, type, now - 60_000, now + 3600_000, o.from ?? 0, o.to ?? 1440, o.team ?? 0, o.validS ?? 3600))!.id,
+    (await db().one<{ id: number }>(
+      'INSERT INTO activities (type, title, starts_at, ends_at, daily_from, daily_to, team_num, valid_s) VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id',
+      type,
+      type,
+      now - 60_000,
+      now + 3600_000,
+      o.from ?? 0,
+      o.to ?? 1440,
+      o.team ?? 0,
+      o.validS ?? 3600,
+    ))!.id,
   )
   await db().run('UPDATE goods SET activity_type = ? WHERE id = ?', type, goodsId)
-  await db().run('INSERT INTO activity_goods (activity_id, goods_id, sku_price_id, price_cents, stock) VALUES (?, ?, ?, ?, ?)', id, goodsId, await skuOf(goodsId), o.priceCents ?? 990, o.stock ?? 100)
+  await db().run(
+    'INSERT INTO activity_goods (activity_id, goods_id, sku_price_id, price_cents, stock) VALUES (?, ?, ?, ?, ?)',
+    id,
+    goodsId,
+    await skuOf(goodsId),
+    o.priceCents ?? 990,
+    o.stock ?? 100,
+  )
   return id
 }
 
@@ -50,11 +71,17 @@ const pay = (token: string, orderId: number) => t.call('pay.prepay', { order_typ
 beforeAll(async () => {
   t = await testServer()
   // a handful of customers, each with an address and wallet money
-  const hash = (await db().one('SELECT password_hash FROM users WHERE id = 1') as { password_hash: string }).password_hash
+  const hash = ((await db().one('SELECT password_hash FROM users WHERE id = 1')) as { password_hash: string }).password_hash
   for (let i = 0; i < 4; i++) {
     const mobile = `1370000000${i}`
     const id = Number(
-      (await db().one<{ id: number }>('INSERT INTO users (mobile, password_hash, nickname, money_cents) VALUES (?, ?, ?, ?) RETURNING id', mobile, hash, `买家${i}`, 1_000_000))!.id,
+      (await db().one<{ id: number }>(
+        'INSERT INTO users (mobile, password_hash, nickname, money_cents) VALUES (?, ?, ?, ?) RETURNING id',
+        mobile,
+        hash,
+        `买家${i}`,
+        1_000_000,
+      ))!.id,
     )
     const token = await t.login(mobile, t.config.demoPassword)
     await t.call(
@@ -79,7 +106,10 @@ describe('flash sales', () => {
     const made = answers.filter((a) => a.code === 1)
     expect(made).toHaveLength(10)
     expect(new Set(answers.filter((a) => a.code !== 1).map((a) => a.msg))).toEqual(new Set([expect.stringContaining('库存不足')]))
-    const rows = await db().all('SELECT o.total_fee_cents FROM activity_orders ao JOIN orders o ON o.id = ao.order_id WHERE ao.activity_id = ?', act) as { total_fee_cents: number }[]
+    const rows = (await db().all(
+      'SELECT o.total_fee_cents FROM activity_orders ao JOIN orders o ON o.id = ao.order_id WHERE ao.activity_id = ?',
+      act,
+    )) as { total_fee_cents: number }[]
     expect(rows.map((r) => r.total_fee_cents)).toEqual(Array(10).fill(1990))
     expect(await db().one('SELECT stock, sold FROM activity_goods WHERE activity_id = ?', act)).toEqual({ stock: 0, sold: 10 })
   })
@@ -100,7 +130,8 @@ describe('flash sales', () => {
 
   test('outside its session the goods sells at its own price; a session lists its goods with the sold share', async () => {
     const [g] = await plainGoods(1, 2)
-    const own = (await db().one('SELECT price_cents FROM goods_sku_price WHERE id = ?', await skuOf(g)) as { price_cents: number }).price_cents
+    const own = ((await db().one('SELECT price_cents FROM goods_sku_price WHERE id = ?', await skuOf(g))) as { price_cents: number })
+      .price_cents
     // a session that already ended today (or has not begun, around midnight): never the current minute
     const act = await activity('seckill', g, { priceCents: 500, from: 0, to: 0 })
     const pre = await t.call('order.pre', { goodsList: [{ goods_id: g, sku_price_id: await skuOf(g), goods_num: 1 }] }, tokens[0])
@@ -128,7 +159,7 @@ describe('group buying', () => {
     const lead = await buy(tokens[0], g, { buy_type: 'groupon' })
     expect(lead).toMatchObject({ code: 1 })
     expect(await pay(tokens[0], lead.data.id)).toMatchObject({ code: 1 })
-    const gid = (await db().one('SELECT groupon_id FROM activity_orders WHERE order_id = ?', lead.data.id) as { groupon_id: number })
+    const gid = ((await db().one('SELECT groupon_id FROM activity_orders WHERE order_id = ?', lead.data.id)) as { groupon_id: number })
       .groupon_id
     return { g, gid, lead: lead.data.id as number }
   }
@@ -155,15 +186,20 @@ describe('group buying', () => {
   test('a group not filled in time fails: every paid member gets the money back once, to the wallet it came from', async () => {
     const { g, gid, lead } = await startGroup(3)
     const join = await buy(tokens[1], g, { groupon_id: gid })
-    const before = [wallet(ids[0]), wallet(ids[1])]
+    const before = [await wallet(ids[0]), await wallet(ids[1])]
     await pay(tokens[1], join.data.id)
     const unpaid = await buy(tokens[2], g, { groupon_id: gid })
     await db().run('UPDATE groupons SET expires_at = ? WHERE id = ?', Date.now() - 1, gid)
     await sweepGroupons(db())
     await sweepGroupons(db())
     expect((await t.call('activity.grouponDetail', { id: gid })).data.status).toBe('failed')
-    expect([wallet(ids[0]), wallet(ids[1])]).toEqual([before[0] + 2990, before[1]])
-    const refunds = await db().all("SELECT order_id, amount_cents, payment FROM refunds WHERE order_type = 'goods' AND order_id IN (?, ?, ?) ORDER BY order_id", lead, join.data.id, unpaid.data.id)
+    expect([await wallet(ids[0]), await wallet(ids[1])]).toEqual([before[0] + 2990, before[1]])
+    const refunds = await db().all(
+      "SELECT order_id, amount_cents, payment FROM refunds WHERE order_type = 'goods' AND order_id IN (?, ?, ?) ORDER BY order_id",
+      lead,
+      join.data.id,
+      unpaid.data.id,
+    )
     expect(refunds).toEqual([
       { order_id: lead, amount_cents: 2990, payment: 'wallet' },
       { order_id: join.data.id, amount_cents: 2990, payment: 'wallet' },
@@ -214,7 +250,7 @@ describe('group buying', () => {
     const [g] = await plainGoods(1, 20)
     await activity('groupon', g, { team: 2 })
     const lead = await buy(tokens[0], g, { buy_type: 'groupon' })
-    const gid = (await db().one('SELECT groupon_id FROM activity_orders WHERE order_id = ?', lead.data.id) as { groupon_id: number })
+    const gid = ((await db().one('SELECT groupon_id FROM activity_orders WHERE order_id = ?', lead.data.id)) as { groupon_id: number })
       .groupon_id
     expect((await buy(tokens[1], g, { groupon_id: gid })).msg).toBe('拼团不存在')
     expect((await t.call('activity.grouponDetail', { id: gid })).code).toBe(0)

@@ -8,9 +8,9 @@ let other: string
 
 const db = () => s.db
 const wallet = async (uid = 1) =>
-  await db().one('SELECT money_cents AS m, shopping_money_cents AS sm FROM users WHERE id = ?', uid) as { m: number; sm: number }
+  (await db().one('SELECT money_cents AS m, shopping_money_cents AS sm FROM users WHERE id = ?', uid)) as { m: number; sm: number }
 const sku = async (g: number) =>
-  await db().one('SELECT id, price_cents FROM goods_sku_price WHERE goods_id = ? ORDER BY id LIMIT 1', g) as {
+  (await db().one('SELECT id, price_cents FROM goods_sku_price WHERE goods_id = ? ORDER BY id LIMIT 1', g)) as {
     id: number
     price_cents: number
   }
@@ -29,7 +29,10 @@ async function paidOrder(lines: [goods: number, num: number][], pay: 'wallet' | 
   } else {
     expect((await s.call('pay.prepay', { order_id: id, payment: pay }, token)).code).toBe(1)
   }
-  const items = await db().all('SELECT id, goods_price_cents * goods_num AS paid FROM order_items WHERE order_id = ? ORDER BY id', id) as { id: number; paid: number }[]
+  const items = (await db().all(
+    'SELECT id, goods_price_cents * goods_num AS paid FROM order_items WHERE order_id = ? ORDER BY id',
+    id,
+  )) as { id: number; paid: number }[]
   return { id, items }
 }
 
@@ -138,7 +141,7 @@ describe('refunds', () => {
     })
     expect((await wallet()).m - start.m).toBe(paid)
     expect(await db().one('SELECT COUNT(*) AS n FROM balance_log WHERE order_id = ? AND delta_cents > 0', id)).toEqual({ n: 1 })
-    expect((await db().one('SELECT status FROM orders WHERE id = ?', id) as any).status).toBe(-1)
+    expect(((await db().one('SELECT status FROM orders WHERE id = ?', id)) as any).status).toBe(-1)
     // nothing is left to ask for
     expect((await s.call('aftersale.apply', { order_id: id, item_id: items[0].id, type: 'refund', reason: '不想要了' }, demo)).msg).toBe(
       '该订单不能申请售后',
@@ -244,7 +247,7 @@ describe('refunds', () => {
         demo,
       )
     ).data.id
-    const line = (await db().one('SELECT id FROM order_items WHERE order_id = ?', unpaid) as any).id
+    const line = ((await db().one('SELECT id FROM order_items WHERE order_id = ?', unpaid)) as any).id
     expect((await s.call('aftersale.apply', { order_id: unpaid, item_id: line, type: 'refund', reason: '不想要了' }, demo)).msg).toBe(
       '该订单不能申请售后',
     )

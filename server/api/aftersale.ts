@@ -22,11 +22,13 @@ import { ApiError, withMsg, type Handlers } from './registry'
 
 /** Pictures the caller uploaded, as their stored paths; anything else is refused. */
 async function ownPictures(db: Db, userId: number, origin: string, list: string[]): Promise<string[]> {
-  return await Promise.all(list.map(async (raw) => {
-    const own = await ownUpload(db, userId, origin, raw)
-    if (!own) throw new ApiError('图片无效，请重新上传')
-    return own
-  }))
+  return await Promise.all(
+    list.map(async (raw) => {
+      const own = await ownUpload(db, userId, origin, raw)
+      if (!own) throw new ApiError('图片无效，请重新上传')
+      return own
+    }),
+  )
 }
 
 const PICKUP_PER_PAGE = 10
@@ -41,7 +43,9 @@ export const handlers: Handlers = {
   },
   async 'order.comment'(p, ctx) {
     const { user } = ctx
-    const reviews = await Promise.all(p.comments.map(async (c) => ({ ...c, images: await ownPictures(ctx.db, user.id, ctx.origin, c.images) })))
+    const reviews = await Promise.all(
+      p.comments.map(async (c) => ({ ...c, images: await ownPictures(ctx.db, user.id, ctx.origin, c.images) })),
+    )
     await reviewOrder(ctx.db, user, p.order_id, reviews)
     return withMsg(null, '评价成功')
   },
@@ -58,13 +62,26 @@ export const handlers: Handlers = {
 
   async 'pickup.list'(p, { db }) {
     const near = p.lat !== undefined && p.lng !== undefined && Number.isFinite(p.lat) && Number.isFinite(p.lng)
-    const total = (await db.one("SELECT COUNT(*) AS n FROM pickup_points WHERE status = 'normal'") as { n: number }).n
+    const total = ((await db.one("SELECT COUNT(*) AS n FROM pickup_points WHERE status = 'normal'")) as { n: number }).n
     // equirectangular distance ranks points of one region well enough; the answer carries the true one
     const k = near ? Math.cos((p.lat! * Math.PI) / 180) ** 2 : 0
     const rows = (
       near
-        ? (await db.all("SELECT * FROM pickup_points WHERE status = 'normal' ORDER BY ((lat - ?) * (lat - ?) + (lng - ?) * (lng - ?) * ?), id LIMIT ? OFFSET ?", p.lat, p.lat, p.lng, p.lng, k, PICKUP_PER_PAGE, (p.page - 1) * PICKUP_PER_PAGE))
-        : (await db.all("SELECT * FROM pickup_points WHERE status = 'normal' ORDER BY id LIMIT ? OFFSET ?", PICKUP_PER_PAGE, (p.page - 1) * PICKUP_PER_PAGE))
+        ? await db.all(
+            "SELECT * FROM pickup_points WHERE status = 'normal' ORDER BY ((lat - ?) * (lat - ?) + (lng - ?) * (lng - ?) * ?), id LIMIT ? OFFSET ?",
+            p.lat!,
+            p.lat!,
+            p.lng!,
+            p.lng!,
+            k,
+            PICKUP_PER_PAGE,
+            (p.page - 1) * PICKUP_PER_PAGE,
+          )
+        : await db.all(
+            "SELECT * FROM pickup_points WHERE status = 'normal' ORDER BY id LIMIT ? OFFSET ?",
+            PICKUP_PER_PAGE,
+            (p.page - 1) * PICKUP_PER_PAGE,
+          )
     ) as Omit<PickupPoint, 'distance'>[]
     const data: PickupPoint[] = rows.map((r) => ({
       id: r.id,

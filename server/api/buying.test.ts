@@ -10,14 +10,16 @@ let other: string
 const call = (name: string, body: unknown = {}, token?: string) => server.call(name, body, token)
 const login = (mobile: string) => server.login(mobile)
 const db = () => app.deps.db
-const money = async (id: number) => await db().one('SELECT money_cents, shopping_money_cents, level FROM users WHERE id = ?', id) as any
+const money = async (id: number) => (await db().one('SELECT money_cents, shopping_money_cents, level FROM users WHERE id = ?', id)) as any
 const stockOf = async (goodsId: number) =>
-  (await db().one('SELECT stock FROM goods_sku_price WHERE goods_id = ? ORDER BY id LIMIT 1', goodsId) as any).stock
+  ((await db().one('SELECT stock FROM goods_sku_price WHERE goods_id = ? ORDER BY id LIMIT 1', goodsId)) as any).stock
 const skuOf = async (goodsId: number) =>
-  (await db().one('SELECT id FROM goods_sku_price WHERE goods_id = ? ORDER BY id LIMIT 1', goodsId) as any).id
+  ((await db().one('SELECT id FROM goods_sku_price WHERE goods_id = ? ORDER BY id LIMIT 1', goodsId)) as any).id
 
 async function newOrder(token: string, items: [goods: number, num: number][], from = 'goods') {
-  const goodsList = await Promise.all(items.map(async ([g, n]) => ({ goods_id: g, sku_price_id: await skuOf(g), goods_num: n, goods_price: '0.01' })))
+  const goodsList = await Promise.all(
+    items.map(async ([g, n]) => ({ goods_id: g, sku_price_id: await skuOf(g), goods_num: n, goods_price: '0.01' })),
+  )
   const addr = (await call('address.defaults', {}, token)).data
   return call('order.createOrder', { goodsList, from, address_id: addr.id, remark: '请下午送' }, token)
 }
@@ -125,7 +127,7 @@ describe('addresses', () => {
         other,
       )
       expect(res.code, `${area_text}: ${res.msg}`).toBe(1)
-      const row = await db().one('SELECT province_name, city_name, area_name FROM addresses WHERE id = ?', saved.data.id) as any
+      const row = (await db().one('SELECT province_name, city_name, area_name FROM addresses WHERE id = ?', saved.data.id)) as any
       expect([row.province_name, row.city_name, row.area_name].join('-')).toBe(area_text)
     }
     await call('address.del', { id: saved.data.id }, other)
@@ -136,24 +138,24 @@ describe('quantities', () => {
   // one rule for every name that takes a quantity: a whole number from 1 to 9999, as a number or its digits
   // (of a goods in no flash sale, whose per-customer bound would be another refusal)
   const line = async (n: unknown) => ({ goods_id: 1, sku_price_id: await skuOf(1), goods_num: n })
-  const NAMES: [name: string, params: (n: unknown, ctx: { cartId: number; address: number }) => unknown][] = [
-    ['cart.add', (n) => ({ goodsList: [line(n)] })],
-    ['cart.edit', (n, c) => ({ cart_list: [c.cartId], value: n, act: 'change' })],
-    ['order.pre', (n) => ({ goodsList: [line(n)], from: 'goods' })],
-    ['order.createOrder', (n, c) => ({ goodsList: [line(n)], from: 'goods', address_id: c.address })],
+  const NAMES: [name: string, params: (n: unknown, ctx: { cartId: number; address: number }) => Promise<unknown>][] = [
+    ['cart.add', async (n) => ({ goodsList: [await line(n)] })],
+    ['cart.edit', async (n, c) => ({ cart_list: [c.cartId], value: n, act: 'change' })],
+    ['order.pre', async (n) => ({ goodsList: [await line(n)], from: 'goods' })],
+    ['order.createOrder', async (n, c) => ({ goodsList: [await line(n)], from: 'goods', address_id: c.address })],
   ]
   const REFUSED = [0, '0', -1, '-1', 1.5, '1.5', 10000, '10000', '', '1e3', ' 1', null]
   const cases = NAMES.flatMap(([name, params]) => REFUSED.map((n) => [name, JSON.stringify(n), params, n] as const))
   const ctx = async () => {
-    await call('cart.add', { goodsList: [line(1)] }, demo)
-    const cartId = (await db().one('SELECT id FROM cart WHERE user_id = 1 AND goods_id = 1') as { id: number }).id
+    await call('cart.add', { goodsList: [await line(1)] }, demo)
+    const cartId = ((await db().one('SELECT id FROM cart WHERE user_id = 1 AND goods_id = 1')) as { id: number }).id
     return { cartId, address: (await call('address.defaults', {}, demo)).data.id }
   }
   const state = async () =>
     await db().one('SELECT (SELECT COUNT(*) FROM orders) AS orders, (SELECT group_concat(goods_num) FROM cart WHERE user_id = 1) AS cart')
   // the orders made here are cancelled and the cart emptied, so the cases leave the shop as they found it
   afterEach(async () => {
-    for (const o of await db().all('SELECT id FROM orders WHERE user_id = 1 AND status = 0') as { id: number }[])
+    for (const o of (await db().all('SELECT id FROM orders WHERE user_id = 1 AND status = 0')) as { id: number }[])
       await call('order.cancel', { id: o.id }, demo)
     await db().run('DELETE FROM cart WHERE user_id = 1')
   })
@@ -161,7 +163,7 @@ describe('quantities', () => {
   test.each(cases)('%s refuses %s and changes nothing', async (name, _label, params, n) => {
     const c = await ctx()
     const before = await state()
-    const res = await call(name, params(n, c), demo)
+    const res = await call(name, await params(n, c), demo)
     expect(res.code).toBe(0)
     expect(res.msg).toMatch(/数量|参数错误/)
     expect(await state()).toEqual(before)
@@ -169,12 +171,12 @@ describe('quantities', () => {
 
   test.each(NAMES)('%s takes 1 and "2" (the refusals above are about the number)', async (name, params) => {
     const c = await ctx()
-    for (const n of [1, '2']) expect((await call(name, params(n, c), demo)).code).toBe(1)
+    for (const n of [1, '2']) expect((await call(name, await params(n, c), demo)).code).toBe(1)
   })
 
   test('a line with goods_num "0" is never priced at ¥0 and paid', async () => {
     const c = await ctx()
-    const made = await call('order.createOrder', { goodsList: [line('0')], from: 'goods', address_id: c.address }, demo)
+    const made = await call('order.createOrder', { goodsList: [await line('0')], from: 'goods', address_id: c.address }, demo)
     expect(made.code).toBe(0)
     expect(await db().one('SELECT COUNT(*) AS n FROM orders WHERE total_fee_cents = 0')).toEqual({ n: 0 })
   })
@@ -184,8 +186,8 @@ describe('quantities', () => {
     await db().run('UPDATE goods_sku_price SET stock = 20000 WHERE id = ?', await skuOf(1))
     await ctx()
     await db().run('UPDATE cart SET goods_num = 9000 WHERE user_id = 1 AND goods_id = 1')
-    expect(await call('cart.add', { goodsList: [line(999)] }, demo)).toMatchObject({ code: 1 })
-    expect(await call('cart.add', { goodsList: [line(1)] }, demo)).toMatchObject({ code: 0, msg: '数量必须是1到9999之间的整数' })
+    expect(await call('cart.add', { goodsList: [await line(999)] }, demo)).toMatchObject({ code: 1 })
+    expect(await call('cart.add', { goodsList: [await line(1)] }, demo)).toMatchObject({ code: 0, msg: '数量必须是1到9999之间的整数' })
     expect(await db().one('SELECT goods_num FROM cart WHERE user_id = 1 AND goods_id = 1')).toEqual({ goods_num: 9999 })
     await db().run('UPDATE goods_sku_price SET stock = ? WHERE id = ?', stock, await skuOf(1))
   })
@@ -231,9 +233,12 @@ describe('goods orders', () => {
   })
 
   test('the confirmation and the order name every amount taken off, and goods less them plus delivery is the total', async () => {
-    const g = await db().one(`SELECT g.id FROM goods g JOIN activity_goods ag ON ag.goods_id = g.id JOIN activities a ON a.id = ag.activity_id AND a.type = 'full_reduce'
-          WHERE g.status = 'up' AND g.is_sku = 0 AND g.price_cents >= 30000 ORDER BY g.price_cents LIMIT 1`) as { id: number }
-    const uc = Number((await db().one<{ id: number }>('INSERT INTO user_coupons (user_id, coupon_id, claimed_at) VALUES (2, 1, 0) RETURNING id'))!.id)
+    const g = (await db()
+      .one(`SELECT g.id FROM goods g JOIN activity_goods ag ON ag.goods_id = g.id JOIN activities a ON a.id = ag.activity_id AND a.type = 'full_reduce'
+          WHERE g.status = 'up' AND g.is_sku = 0 AND g.price_cents >= 30000 ORDER BY g.price_cents LIMIT 1`)) as { id: number }
+    const uc = Number(
+      (await db().one<{ id: number }>('INSERT INTO user_coupons (user_id, coupon_id, claimed_at) VALUES (2, 1, 0) RETURNING id'))!.id,
+    )
     const goodsList = [{ goods_id: g.id, sku_price_id: await skuOf(g.id), goods_num: 1 }]
     const adds = (a: Record<string, string>) =>
       Math.round(
@@ -293,7 +298,7 @@ describe('paying', () => {
     expect(answers.map((a) => a.code).sort()).toEqual([0, 1])
     expect((await money(1)).shopping_money_cents).toBe(100000 - 39900)
     expect(
-      (await db().one("SELECT COUNT(*) AS n FROM balance_log WHERE order_id = ? AND order_type = 'goods'", made.data.id) as any).n,
+      ((await db().one("SELECT COUNT(*) AS n FROM balance_log WHERE order_id = ? AND order_type = 'goods'", made.data.id)) as any).n,
     ).toBe(1)
     await db().run('UPDATE users SET shopping_money_cents = ? WHERE id = 1', before)
   })
@@ -338,7 +343,12 @@ describe('paying', () => {
   test('a membership order written without an order number (to_level in its meta) is paid the same way', async () => {
     const now = Date.now()
     const id = Number(
-      (await db().one<{ id: number }>("INSERT INTO recharge_orders (user_id, amount_cents, meta, status, created_at, expires_at) VALUES (2, 100, ?, 'unpaid', ?, ?) RETURNING id", JSON.stringify({ kind: 'member', from_level: 2, to_level: 3 }), now, now + 60_000))!.id,
+      (await db().one<{ id: number }>(
+        "INSERT INTO recharge_orders (user_id, amount_cents, meta, status, created_at, expires_at) VALUES (2, 100, ?, 'unpaid', ?, ?) RETURNING id",
+        JSON.stringify({ kind: 'member', from_level: 2, to_level: 3 }),
+        now,
+        now + 60_000,
+      ))!.id,
     )
     const detail = (await call('money.rechargeDetail', { id }, other)).data
     expect(detail.order_sn).toMatch(/^\d{22}$/)
@@ -411,7 +421,7 @@ describe('paying', () => {
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
       })
       expect(forged.statusCode).toBe(404)
-      expect((await off.db.one('SELECT status FROM orders WHERE id = ?', made.id) as { status: number }).status).toBe(0)
+      expect(((await off.db.one('SELECT status FROM orders WHERE id = ?', made.id)) as { status: number }).status).toBe(0)
     } finally {
       await off.close()
     }
@@ -436,7 +446,10 @@ describe('paying', () => {
     const again = await complete(second)
     expect(decodeURIComponent(String(again.headers.location))).toContain('订单已支付，请勿重复支付，本次付款将原路退回')
     expect(
-      await db().all('SELECT user_id, order_type, order_id, payment, amount_cents, status FROM payment_returns WHERE order_id = ?', made.data.id),
+      await db().all(
+        'SELECT user_id, order_type, order_id, payment, amount_cents, status FROM payment_returns WHERE order_id = ?',
+        made.data.id,
+      ),
     ).toEqual([{ user_id: 1, order_type: 'goods', order_id: made.data.id, payment: 'alipay', amount_cents: 39900, status: 'due' }])
   })
 })

@@ -34,8 +34,8 @@ export const handlers: Handlers = {
     const row = await defaultAddress(ctx.db, ctx.user.id)
     return row ? addressRecord(row) : null
   },
-  'address.info'(p, ctx) {
-    return addressRecord(ownAddress(ctx.db, ctx.user.id, p.id))
+  async 'address.info'(p, ctx) {
+    return addressRecord(await ownAddress(ctx.db, ctx.user.id, p.id))
   },
   async 'address.edit'(p, ctx) {
     return withMsg({ id: await saveAddress(ctx.db, ctx.user.id, p) }, '保存成功')

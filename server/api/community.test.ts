@@ -17,9 +17,9 @@ const call = (name: string, body: unknown, token?: string) => server.call(name, 
 const login = (mobile: string) => server.login(mobile)
 
 const userRow = async (id: number) =>
-  await app.deps.db.one('SELECT score, sign_days FROM users WHERE id = ?', id) as { score: number; sign_days: number }
+  (await app.deps.db.one('SELECT score, sign_days FROM users WHERE id = ?', id)) as { score: number; sign_days: number }
 const signRows = async (id: number, type: number) =>
-  (await app.deps.db.one('SELECT COUNT(*) AS n FROM partner_signs WHERE user_id = ? AND type = ?', id, type) as { n: number }).n
+  ((await app.deps.db.one('SELECT COUNT(*) AS n FROM partner_signs WHERE user_id = ? AND type = ?', id, type)) as { n: number }).n
 
 beforeAll(async () => {
   vi.useFakeTimers({ toFake: ['Date'] })

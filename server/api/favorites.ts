@@ -45,9 +45,14 @@ export const handlers: Handlers = {
   },
   async 'favorite.list'(p, ctx) {
     const { user } = ctx
-    const total = (await ctx.db.one('SELECT COUNT(*) AS n FROM favorites WHERE user_id = ?', user.id) as { n: number }).n
-    const rows = await ctx.db.all(`SELECT f.goods_id, f.created_at, g.title, g.image, g.price_cents, g.status FROM favorites f JOIN goods g ON g.id = f.goods_id
-          WHERE f.user_id = ? ORDER BY f.created_at DESC, f.goods_id DESC LIMIT ? OFFSET ?`, user.id, PER_PAGE, (p.page - 1) * PER_PAGE) as (Row & { created_at: number })[]
+    const total = ((await ctx.db.one('SELECT COUNT(*) AS n FROM favorites WHERE user_id = ?', user.id)) as { n: number }).n
+    const rows = (await ctx.db.all(
+      `SELECT f.goods_id, f.created_at, g.title, g.image, g.price_cents, g.status FROM favorites f JOIN goods g ON g.id = f.goods_id
+          WHERE f.user_id = ? ORDER BY f.created_at DESC, f.goods_id DESC LIMIT ? OFFSET ?`,
+      user.id,
+      PER_PAGE,
+      (p.page - 1) * PER_PAGE,
+    )) as (Row & { created_at: number })[]
     const data: FavoriteGoods[] = rows.map((r) => ({ ...goodsFields(r), created_at: r.created_at }))
     return { current_page: p.page, last_page: Math.max(1, Math.ceil(total / PER_PAGE)), per_page: PER_PAGE, total, data }
   },
@@ -56,14 +61,25 @@ export const handlers: Handlers = {
     const { user } = ctx
     await goodsExists(ctx.db, p.goods_id)
     const now = nowS()
-    await ctx.db.run('INSERT INTO goods_views (user_id, goods_id, day, viewed_at) VALUES (?, ?, ?, ?) ON CONFLICT(user_id, day, goods_id) DO UPDATE SET viewed_at = excluded.viewed_at', user.id, p.goods_id, shopTime(now, 10), now)
+    await ctx.db.run(
+      'INSERT INTO goods_views (user_id, goods_id, day, viewed_at) VALUES (?, ?, ?, ?) ON CONFLICT(user_id, day, goods_id) DO UPDATE SET viewed_at = excluded.viewed_at',
+      user.id,
+      p.goods_id,
+      shopTime(now, 10),
+      now,
+    )
     return null
   },
   async 'viewlog.list'(p, ctx) {
     const { user } = ctx
-    const total = (await ctx.db.one('SELECT COUNT(*) AS n FROM goods_views WHERE user_id = ?', user.id) as { n: number }).n
-    const rows = await ctx.db.all(`SELECT v.goods_id, v.day, v.viewed_at, g.title, g.image, g.price_cents, g.status FROM goods_views v JOIN goods g ON g.id = v.goods_id
-          WHERE v.user_id = ? ORDER BY v.day DESC, v.viewed_at DESC, v.goods_id DESC LIMIT ? OFFSET ?`, user.id, PER_PAGE, (p.page - 1) * PER_PAGE) as (Row & { day: string; viewed_at: number })[]
+    const total = ((await ctx.db.one('SELECT COUNT(*) AS n FROM goods_views WHERE user_id = ?', user.id)) as { n: number }).n
+    const rows = (await ctx.db.all(
+      `SELECT v.goods_id, v.day, v.viewed_at, g.title, g.image, g.price_cents, g.status FROM goods_views v JOIN goods g ON g.id = v.goods_id
+          WHERE v.user_id = ? ORDER BY v.day DESC, v.viewed_at DESC, v.goods_id DESC LIMIT ? OFFSET ?`,
+      user.id,
+      PER_PAGE,
+      (p.page - 1) * PER_PAGE,
+    )) as (Row & { day: string; viewed_at: number })[]
     const data: ViewedGoods[] = rows.map((r) => ({ ...goodsFields(r), day: r.day, viewed_at: r.viewed_at }))
     return { current_page: p.page, last_page: Math.max(1, Math.ceil(total / PER_PAGE)), per_page: PER_PAGE, total, data }
   },

@@ -11,9 +11,9 @@ let s: Server
 let demo: string
 let neighbour: string
 
-const money = async (id: number) => (await s.db.one('SELECT money_cents AS v FROM users WHERE id = ?', id) as { v: number }).v
-const score = async (id: number) => (await s.db.one('SELECT score AS v FROM users WHERE id = ?', id) as { v: number }).v
-const rows = async (table: string) => (await s.db.one(`SELECT COUNT(*) AS n FROM ${table}`) as { n: number }).n
+const money = async (id: number) => ((await s.db.one('SELECT money_cents AS v FROM users WHERE id = ?', id)) as { v: number }).v
+const score = async (id: number) => ((await s.db.one('SELECT score AS v FROM users WHERE id = ?', id)) as { v: number }).v
+const rows = async (table: string) => ((await s.db.one(`SELECT COUNT(*) AS n FROM ${table}`)) as { n: number }).n
 
 /** Pays a recharge order through the sandbox cashier as the outside payment service would. */
 async function payThroughSandbox(orderType: 'goods' | 'recharge', orderId: number, token: string) {
@@ -30,7 +30,10 @@ async function payThroughSandbox(orderType: 'goods' | 'recharge', orderId: numbe
 }
 
 async function goodsLine(min = 1) {
-  const sku = await s.db.one("SELECT s.id, s.goods_id, s.price_cents FROM goods_sku_price s JOIN goods g ON g.id = s.goods_id WHERE g.status = 'up' AND g.activity_type = '' AND s.stock > 20 AND s.price_cents >= ? ORDER BY s.price_cents LIMIT 1", min) as { id: number; goods_id: number; price_cents: number }
+  const sku = (await s.db.one(
+    "SELECT s.id, s.goods_id, s.price_cents FROM goods_sku_price s JOIN goods g ON g.id = s.goods_id WHERE g.status = 'up' AND g.activity_type = '' AND s.stock > 20 AND s.price_cents >= ? ORDER BY s.price_cents LIMIT 1",
+    min,
+  )) as { id: number; goods_id: number; price_cents: number }
   return { goods_id: sku.goods_id, sku_price_id: sku.id, goods_num: 1, goods_price: '0', price_cents: sku.price_cents }
 }
 
@@ -167,7 +170,7 @@ describe('withdrawal', () => {
     const before = await money(1)
     const n = await rows('withdrawals')
     expect(await s.call('money.withdraw', { money: amount }, demo)).toMatchObject({ code: 0, msg })
-    expect([money(1), rows('withdrawals')]).toEqual([before, n])
+    expect([await money(1), await rows('withdrawals')]).toEqual([before, n])
   })
 
   test('more than the balance is refused', async () => {
@@ -196,7 +199,7 @@ describe('withdrawal', () => {
     })
     await reviewWithdrawal(s.db, w.data.id, false, '账户信息有误')
     expect(await money(1)).toBe(start)
-    expect(() => reviewWithdrawal(s.db, w.data.id, true)).toThrow('该提现申请已处理')
+    await expect(reviewWithdrawal(s.db, w.data.id, true)).rejects.toThrow('该提现申请已处理')
     log = await s.call('money.withdrawLog', { page: 1 }, demo)
     expect(log.data.data[0]).toMatchObject({ status: -1, status_text: '已驳回', reason: '账户信息有误' })
     // the smallest amount pays the fee floor
@@ -235,7 +238,9 @@ describe('coupons', () => {
   test('order confirmation picks the best usable coupon, the backend prices with it, and it serves one order only', async () => {
     const token = await s.login('13900000000')
     await s.db.run('UPDATE users SET money_cents = 100000000 WHERE id = 2')
-    await s.db.run("INSERT INTO balance_log (user_id, kind, delta_cents, after_cents, memo, created_at) SELECT 2, 'wallet', 100000000 - (SELECT COALESCE(SUM(delta_cents), 0) FROM balance_log WHERE user_id = 2 AND kind = 'wallet'), 100000000, 'test', 0")
+    await s.db.run(
+      "INSERT INTO balance_log (user_id, kind, delta_cents, after_cents, memo, created_at) SELECT 2, 'wallet', 100000000 - (SELECT COALESCE(SUM(delta_cents), 0) FROM balance_log WHERE user_id = 2 AND kind = 'wallet'), 100000000, 'test', 0",
+    )
     const line = await goodsLine(30000)
     const addr = await addressOf(token)
     const claimed = await s.call('coupon.get', { id: 1 }, token)
@@ -261,7 +266,7 @@ describe('coupons', () => {
     expect(detail.data).toMatchObject({ coupon_fee: '30.00', total_fee: ((line.price_cents - 3000) / 100).toFixed(2) })
     expect(
       (
-        await s.db.one("SELECT COUNT(*) AS n FROM user_coupons WHERE id = ? AND status = 'used' AND order_id = ?", uc, made.data.id) as {
+        (await s.db.one("SELECT COUNT(*) AS n FROM user_coupons WHERE id = ? AND status = 'used' AND order_id = ?", uc, made.data.id)) as {
           n: number
         }
       ).n,
@@ -289,11 +294,14 @@ describe('coupons', () => {
     const token = await s.login('13900000000')
     const addr = await addressOf(token)
     let uc: number
-    if (kind === 'theirs') uc = (await s.db.one('SELECT id FROM user_coupons WHERE user_id = 1 LIMIT 1') as { id: number }).id
+    if (kind === 'theirs') uc = ((await s.db.one('SELECT id FROM user_coupons WHERE user_id = 1 LIMIT 1')) as { id: number }).id
     else {
       const cid = kind === 'low' ? 2 : 6
       await s.db.run('UPDATE coupons SET stock = 10, per_user = 99 WHERE id = ?', cid)
-      uc = Number((await s.db.one<{ id: number }>('INSERT INTO user_coupons (user_id, coupon_id, claimed_at) VALUES (2, ?, 0) RETURNING id', cid))!.id)
+      uc = Number(
+        (await s.db.one<{ id: number }>('INSERT INTO user_coupons (user_id, coupon_id, claimed_at) VALUES (2, ?, 0) RETURNING id', cid))!
+          .id,
+      )
     }
     const cheap = await goodsLine()
     const n = await rows('orders')
@@ -315,10 +323,12 @@ describe('sign-in', () => {
     expect(await score(2)).toBe(before)
     // the next days continue the streak: day 2 gives daily + increase, the 7th adds the bonus
     const day = 86400e3
-    const got = [1, 2, 3, 4, 5, 6].map((k) => signIn(s.db, 2, Date.now() + k * day))
+    const got: { score: number; streak: number }[] = []
+    // one day after another: each sign-in reads the streak the one before left
+    for (const k of [1, 2, 3, 4, 5, 6]) got.push(await signIn(s.db, 2, Date.now() + k * day))
     expect(got.map((g) => g.streak)).toEqual([2, 3, 4, 5, 6, 7])
     expect(got.map((g) => g.score)).toEqual([6, 7, 8, 9, 10, 10 + 20])
-    expect(() => signIn(s.db, 2, Date.now() + 6 * day)).toThrow('今天已经签到过了')
+    await expect(signIn(s.db, 2, Date.now() + 6 * day)).rejects.toThrow('今天已经签到过了')
     // a day missed starts again
     expect(await signIn(s.db, 2, Date.now() + 8 * day)).toEqual({ score: 5, streak: 1 })
     expect(await score(2)).toBe(before + 6 + 7 + 8 + 9 + 10 + 30 + 5)
@@ -368,7 +378,7 @@ describe('faq', () => {
 
 describe('the points mall', () => {
   const entry = async (priced: boolean) =>
-    await s.db.one(`SELECT * FROM score_goods WHERE price_cents ${priced ? '>' : '='} 0 AND stock > 2 ORDER BY id LIMIT 1`) as {
+    (await s.db.one(`SELECT * FROM score_goods WHERE price_cents ${priced ? '>' : '='} 0 AND stock > 2 ORDER BY id LIMIT 1`)) as {
       id: number
       goods_id: number
       sku_price_id: number
@@ -384,7 +394,13 @@ describe('the points mall', () => {
   })
   const setScore = async (id: number, v: number) => {
     await s.db.run('UPDATE users SET score = ? WHERE id = ?', v, id)
-    await s.db.run("INSERT INTO score_log (user_id, delta, after, memo, created_at) VALUES (?, ? - (SELECT COALESCE(SUM(delta), 0) FROM score_log WHERE user_id = ?), ?, 'test', 0)", id, v, id, v)
+    await s.db.run(
+      "INSERT INTO score_log (user_id, delta, after, memo, created_at) VALUES (?, ? - (SELECT COALESCE(SUM(delta), 0) FROM score_log WHERE user_id = ?), ?, 'test', 0)",
+      id,
+      v,
+      id,
+      v,
+    )
   }
 
   test('a goods for points only is paid by its points at once; two orders made at once with points for one: one is made', async () => {
@@ -431,7 +447,7 @@ describe('the points mall', () => {
     expect(await score(2)).toBe(100000 - e.score)
     expect((await s.call('order.cancel', { id: made.data.id }, token)).code).toBe(1)
     expect(await score(2)).toBe(100000)
-    expect((await s.db.one('SELECT stock FROM score_goods WHERE id = ?', e.id) as { stock: number }).stock).toBe(stock)
+    expect(((await s.db.one('SELECT stock FROM score_goods WHERE id = ?', e.id)) as { stock: number }).stock).toBe(stock)
     // a second cancel gives nothing twice
     expect((await s.call('order.cancel', { id: made.data.id }, token)).code).toBe(0)
     expect(await score(2)).toBe(100000)
@@ -453,10 +469,10 @@ describe('the points mall', () => {
     if (kind === 'missing') body.score_goods_id = 99999
     if (kind === 'coupon')
       body.coupon_id = (
-        await s.db.one("SELECT id FROM user_coupons WHERE user_id = 2 AND status = 'unused' LIMIT 1") as { id: number }
+        (await s.db.one("SELECT id FROM user_coupons WHERE user_id = 2 AND status = 'unused' LIMIT 1")) as { id: number }
       ).id
     const n = await rows('orders')
     expect(await s.call('order.createOrder', body, token)).toMatchObject({ code: 0, msg })
-    expect([rows('orders'), score(2)]).toEqual([n, 100000])
+    expect([await rows('orders'), await score(2)]).toEqual([n, 100000])
   })
 })

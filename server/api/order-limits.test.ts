@@ -17,17 +17,27 @@ afterEach(async () => {
 })
 
 const stockOf = async (goodsId: number) =>
-  (await t.db.one('SELECT stock FROM goods_sku_price WHERE id = ?', await skuOf(t, goodsId)) as { stock: number }).stock
+  ((await t.db.one('SELECT stock FROM goods_sku_price WHERE id = ?', await skuOf(t, goodsId))) as { stock: number }).stock
 const unpaidOf = async (userId: number) =>
-  (await t.db.one('SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND status = 0', userId) as { n: number }).n
+  ((await t.db.one('SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND status = 0', userId)) as { n: number }).n
 
 async function flashSale(goodsId: number, stock = 20) {
   const now = Date.now()
   const id = Number(
-    (await t.db.one<{ id: number }>("INSERT INTO activities (type, title, starts_at, ends_at, daily_from, daily_to) VALUES ('seckill', '秒杀', ?, ?, 0, 1440) RETURNING id", now - 60_000, now + 3600_000))!.id,
+    (await t.db.one<{ id: number }>(
+      "INSERT INTO activities (type, title, starts_at, ends_at, daily_from, daily_to) VALUES ('seckill', '秒杀', ?, ?, 0, 1440) RETURNING id",
+      now - 60_000,
+      now + 3600_000,
+    ))!.id,
   )
   await t.db.run("UPDATE goods SET activity_type = 'seckill' WHERE id = ?", goodsId)
-  await t.db.run('INSERT INTO activity_goods (activity_id, goods_id, sku_price_id, price_cents, stock) VALUES (?, ?, ?, 990, ?)', id, goodsId, await skuOf(t, goodsId), stock)
+  await t.db.run(
+    'INSERT INTO activity_goods (activity_id, goods_id, sku_price_id, price_cents, stock) VALUES (?, ?, ?, 990, ?)',
+    id,
+    goodsId,
+    await skuOf(t, goodsId),
+    stock,
+  )
   return id
 }
 
@@ -62,7 +72,7 @@ describe('unpaid orders of one customer', () => {
       '您有2笔待付款订单，请先支付或取消后再下单',
     ])
     await moveScore(t.db, c.id, 1000, '测试积分')
-    const sg = await t.db.one('SELECT id, goods_id, sku_price_id FROM score_goods WHERE price_cents = 0 ORDER BY id LIMIT 1') as any
+    const sg = (await t.db.one('SELECT id, goods_id, sku_price_id FROM score_goods WHERE price_cents = 0 ORDER BY id LIMIT 1')) as any
     const points = await t.call(
       'order.createOrder',
       { goodsList: [{ goods_id: sg.goods_id, sku_price_id: sg.sku_price_id, goods_num: 1 }], address_id: c.address, score_goods_id: sg.id },

@@ -14,16 +14,16 @@ beforeAll(async () => {
 })
 afterAll(() => t.close())
 
-const scoreOf = async (userId: number) => (await t.db.one('SELECT score FROM users WHERE id = ?', userId) as { score: number }).score
+const scoreOf = async (userId: number) => ((await t.db.one('SELECT score FROM users WHERE id = ?', userId)) as { score: number }).score
 const orderRow = async (id: number) =>
-  await t.db.one('SELECT status, total_fee_cents, pay_fee_cents, score_spent, score_refunded FROM orders WHERE id = ?', id) as {
+  (await t.db.one('SELECT status, total_fee_cents, pay_fee_cents, score_spent, score_refunded FROM orders WHERE id = ?', id)) as {
     status: number
     total_fee_cents: number
     pay_fee_cents: number
     score_spent: number
     score_refunded: number
   }
-const itemOf = async (orderId: number) => (await t.db.one('SELECT id FROM order_items WHERE order_id = ?', orderId) as { id: number }).id
+const itemOf = async (orderId: number) => ((await t.db.one('SELECT id FROM order_items WHERE order_id = ?', orderId)) as { id: number }).id
 
 /** A goods of one SKU at ¥300 or more in a running discount activity of `type`, or in none. */
 async function goodsFor(kind: 'plain' | 'full_reduce' | 'full_discount', minCents: number) {
@@ -32,8 +32,11 @@ async function goodsFor(kind: 'plain' | 'full_reduce' | 'full_discount', minCent
       ? `NOT EXISTS (SELECT 1 FROM activity_goods ag WHERE ag.goods_id = g.id) AND g.id < 150`
       : `EXISTS (SELECT 1 FROM activity_goods ag JOIN activities a ON a.id = ag.activity_id WHERE ag.goods_id = g.id AND a.type = '${kind}')`
   return (
-    await t.db.one(`SELECT g.id FROM goods g WHERE g.status = 'up' AND g.activity_type = '' AND g.is_sku = 0 AND g.price_cents >= ? AND ${inKind}
-           AND NOT EXISTS (SELECT 1 FROM score_goods sg WHERE sg.goods_id = g.id) ORDER BY g.price_cents, g.id LIMIT 1`, minCents) as { id: number }
+    (await t.db.one(
+      `SELECT g.id FROM goods g WHERE g.status = 'up' AND g.activity_type = '' AND g.is_sku = 0 AND g.price_cents >= ? AND ${inKind}
+           AND NOT EXISTS (SELECT 1 FROM score_goods sg WHERE sg.goods_id = g.id) ORDER BY g.price_cents, g.id LIMIT 1`,
+      minCents,
+    )) as { id: number }
   ).id
 }
 
@@ -57,7 +60,8 @@ describe('an order refunded up to what was paid', () => {
       'with a coupon',
       async (c: Customer) => {
         const uc = Number(
-          (await t.db.one<{ id: number }>('INSERT INTO user_coupons (user_id, coupon_id, claimed_at) VALUES (?, 1, 0) RETURNING id', c.id))!.id,
+          (await t.db.one<{ id: number }>('INSERT INTO user_coupons (user_id, coupon_id, claimed_at) VALUES (?, 1, 0) RETURNING id', c.id))!
+            .id,
         )
         return order(t, c, await goodsFor('plain', 29900), { coupon_id: uc })
       },
@@ -77,7 +81,7 @@ describe('an order refunded up to what was paid', () => {
       'of points and money',
       async (c: Customer) => {
         await moveScore(t.db, c.id, 1000, '测试积分')
-        const sg = await t.db.one('SELECT id, goods_id, sku_price_id FROM score_goods WHERE score = 200 AND price_cents = 990') as any
+        const sg = (await t.db.one('SELECT id, goods_id, sku_price_id FROM score_goods WHERE score = 200 AND price_cents = 990')) as any
         return t.call(
           'order.createOrder',
           {
@@ -97,7 +101,7 @@ describe('an order refunded up to what was paid', () => {
     const row = await orderRow(made.data.id)
     priced({
       total: row.total_fee_cents,
-      goods: (await t.db.one('SELECT goods_amount_cents AS g FROM orders WHERE id = ?', made.data.id) as { g: number }).g,
+      goods: ((await t.db.one('SELECT goods_amount_cents AS g FROM orders WHERE id = ?', made.data.id)) as { g: number }).g,
     })
     const payAnswer = await payWallet(t, c, made.data.id)
     expect(payAnswer.code, payAnswer.msg).toBe(1)
@@ -116,7 +120,8 @@ describe('an order refunded up to what was paid', () => {
     expect(await t.db.one('SELECT COUNT(*) AS n FROM parcels WHERE order_id = ?', made.data.id)).toEqual({ n: 0 })
     expect((await t.call('order.confirmReceipt', { id: made.data.id }, c.token)).code).toBe(0)
     expect(
-      (await t.call('order.comment', { order_id: made.data.id, comments: [{ item_id: await itemOf(made.data.id), level: 5 }] }, c.token)).code,
+      (await t.call('order.comment', { order_id: made.data.id, comments: [{ item_id: await itemOf(made.data.id), level: 5 }] }, c.token))
+        .code,
     ).toBe(0)
     const detail = (await t.call('order.detail', { id: made.data.id }, c.token)).data
     expect(detail).toMatchObject({ status: -1, pay_fee: yuanOf(paid), refund_fee: yuanOf(paid), after: { aftersale_types: [] } })
@@ -128,7 +133,11 @@ describe('the points of a points + money order', () => {
   async function pointsOrder(score: number, priceCents: number) {
     const c = await newCustomer(t)
     await moveScore(t.db, c.id, 5000, '测试积分')
-    const sg = await t.db.one('SELECT id, goods_id, sku_price_id FROM score_goods WHERE score = ? AND price_cents = ?', score, priceCents) as any
+    const sg = (await t.db.one(
+      'SELECT id, goods_id, sku_price_id FROM score_goods WHERE score = ? AND price_cents = ?',
+      score,
+      priceCents,
+    )) as any
     const made = await t.call(
       'order.createOrder',
       { goodsList: [{ goods_id: sg.goods_id, sku_price_id: sg.sku_price_id, goods_num: 1 }], address_id: c.address, score_goods_id: sg.id },
@@ -161,7 +170,11 @@ describe('the points of a points + money order', () => {
     expect(seen).toEqual(expected)
     expect((await orderRow(id)).score_refunded).toBe(expected.at(-1))
     expect(
-      await t.db.one("SELECT COALESCE(SUM(delta), 0) AS n FROM score_log WHERE user_id = ? AND ref_type = 'order' AND ref_id = ? AND delta > 0", c.id, id),
+      await t.db.one(
+        "SELECT COALESCE(SUM(delta), 0) AS n FROM score_log WHERE user_id = ? AND ref_type = 'order' AND ref_id = ? AND delta > 0",
+        c.id,
+        id,
+      ),
     ).toEqual({ n: expected.at(-1) })
     expect(await ledgerMismatches(t.db)).toEqual([])
   })
@@ -172,7 +185,8 @@ describe('the points of a points + money order', () => {
     expect(detail).toMatchObject({ status: 1, pay_fee: '0.00', after: { aftersale_types: [] } })
     const lines = (await t.call('order.lines', { id }, c.token)).data.lines
     expect(lines[0]).toMatchObject({ paid: '0.00', refundable: '0.00' })
-    const ask = async (type: string, reason: string) => t.call('aftersale.apply', { order_id: id, item_id: await itemOf(id), type, reason }, c.token)
+    const ask = async (type: string, reason: string) =>
+      t.call('aftersale.apply', { order_id: id, item_id: await itemOf(id), type, reason }, c.token)
     expect((await ask('refund', '不想要了')).msg).toBe('积分兑换的商品不能退款，发货后可申请换货')
     expect((await ask('exchange', '发错货')).msg).toBe('积分兑换的商品不能退款，发货后可申请换货')
     await shipOrder(t.db, id, Math.floor(Date.now() / 1000))

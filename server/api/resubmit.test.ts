@@ -2,6 +2,7 @@
 // is stored once; a submission that differs, or comes from another user, is stored on its own.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { testServer, type TestServer } from '../testing/server'
+import type { Arg } from '../db/port'
 
 let server: TestServer
 let app: TestServer['app']
@@ -21,7 +22,7 @@ beforeAll(async () => {
 })
 afterAll(() => server.close())
 
-const count = async (sql: string, ...args: unknown[]) => (await app.deps.db.one(sql, ...args) as { n: number }).n
+const count = async (sql: string, ...args: Arg[]) => (await app.deps.db.one<{ n: number }>(sql, ...args))!.n
 
 interface Case {
   name: string
@@ -29,7 +30,7 @@ interface Case {
   body: Record<string, unknown>
   /** a field changed makes a different submission */
   differ: Record<string, unknown>
-  rows: (marker: string) => number
+  rows: (marker: string) => Promise<number>
   marker: string
 }
 
@@ -82,15 +83,15 @@ describe.each(CASES)('$name sent again', (c) => {
   test('by the same user answers as the first did and stores nothing more; a changed one or another user is stored', async () => {
     const first = await call(c.api, c.body, tokens.alice)
     expect(first.code).toBe(1)
-    expect(c.rows(c.marker)).toBe(1)
+    expect(await c.rows(c.marker)).toBe(1)
     const again = await call(c.api, c.body, tokens.alice)
     expect({ code: again.code, msg: again.msg, data: again.data }).toEqual({ code: first.code, msg: first.msg, data: first.data })
-    expect(c.rows(c.marker)).toBe(1)
+    expect(await c.rows(c.marker)).toBe(1)
 
     expect((await call(c.api, { ...c.body, ...c.differ }, tokens.alice)).code).toBe(1)
-    expect(c.rows(c.marker)).toBe(2)
+    expect(await c.rows(c.marker)).toBe(2)
     expect((await call(c.api, c.body, tokens.bob)).code).toBe(1)
-    expect(c.rows(c.marker)).toBe(3)
+    expect(await c.rows(c.marker)).toBe(3)
   })
 })
 
@@ -104,9 +105,10 @@ test('a free design request repeated after the window is a new request', async (
 
 describe('a settlement from the cart sent again', () => {
   const sku = async () =>
-    (await app.deps.db.one('SELECT id FROM goods_sku_price WHERE goods_id = 1 ORDER BY id LIMIT 1') as { id: number }).id
+    ((await app.deps.db.one('SELECT id FROM goods_sku_price WHERE goods_id = 1 ORDER BY id LIMIT 1')) as { id: number }).id
   const orders = () => count("SELECT COUNT(*) n FROM orders WHERE user_id = 1 AND source = 'cart'")
-  const stock = async () => (await app.deps.db.one('SELECT stock FROM goods_sku_price WHERE id = ?', await sku()) as { stock: number }).stock
+  const stock = async () =>
+    ((await app.deps.db.one('SELECT stock FROM goods_sku_price WHERE id = ?', await sku())) as { stock: number }).stock
 
   test('answers with the order the first made, without a second order or stock taken twice; put in the cart again, it is a new order', async () => {
     const line = { goods_id: 1, sku_price_id: await sku(), goods_num: 2 }
@@ -114,12 +116,12 @@ describe('a settlement from the cart sent again', () => {
     const settle = (over: Record<string, unknown> = {}) =>
       call('order.createOrder', { goodsList: [line], from: 'cart', address_id: address.id, ...over }, tokens.alice)
     expect((await call('cart.add', { goodsList: [line] }, tokens.alice)).code).toBe(1)
-    const before = orders()
+    const before = await orders()
     const stockBefore = await stock()
     const first = await settle()
     expect(first.code).toBe(1)
     expect(await settle()).toEqual(first)
-    expect(orders()).toBe(before + 1)
+    expect(await orders()).toBe(before + 1)
     expect(await stock()).toBe(stockBefore - 2)
 
     // a different remark is a different settlement
@@ -128,6 +130,6 @@ describe('a settlement from the cart sent again', () => {
     expect((await call('cart.add', { goodsList: [line] }, tokens.alice)).code).toBe(1)
     const second = await settle()
     expect(second.data.id).not.toBe(first.data.id)
-    expect(orders()).toBe(before + 3)
+    expect(await orders()).toBe(before + 3)
   })
 })

@@ -27,7 +27,9 @@ beforeAll(async () => {
   demo = await login('13800000000')
   neighbour = await login('13900000000')
   // the two demo customers also take bookings here, so the rules between customer and provider show
-  await app.deps.db.run("INSERT OR IGNORE INTO dir_providers (user_id, kind, city_id, service_area) VALUES (1, 'designer', 360100, '江西省南昌市'), (2, 'worker', 360100, '江西省南昌市')")
+  await app.deps.db.run(
+    "INSERT OR IGNORE INTO dir_providers (user_id, kind, city_id, service_area) VALUES (1, 'designer', 360100, '江西省南昌市'), (2, 'worker', 360100, '江西省南昌市')",
+  )
 })
 afterAll(() => server.close())
 
@@ -87,7 +89,7 @@ describe('Serveorder.Appointment', () => {
     })
     // the same slot again (a retry after a lost answer) answers with the same order rather than booking twice
     const rows = async () =>
-      (await app.deps.db.one('SELECT COUNT(*) n FROM serve_order WHERE user_id = 1 AND appointment_time = ?', time) as { n: number }).n
+      ((await app.deps.db.one('SELECT COUNT(*) n FROM serve_order WHERE user_id = 1 AND appointment_time = ?', time)) as { n: number }).n
     expect(await call('Serveorder.Appointment', booking({ appointment_time: time }), demo)).toEqual({
       status: 200,
       code: 1,
@@ -98,7 +100,7 @@ describe('Serveorder.Appointment', () => {
   })
 
   test('a guest is refused with the login answer and nothing is stored', async () => {
-    const count = async () => (await app.deps.db.one('SELECT COUNT(*) n FROM serve_order') as { n: number }).n
+    const count = async () => ((await app.deps.db.one('SELECT COUNT(*) n FROM serve_order')) as { n: number }).n
     const before = await count()
     const res = await app.inject({
       method: 'POST',
@@ -152,8 +154,8 @@ describe('orders list and detail', () => {
   })
 
   test("one user cannot read another user's order by id, and a guest reads none", async () => {
-    const theirs = await app.deps.db.one('SELECT id FROM serve_order WHERE user_id = 2 LIMIT 1') as { id: number }
-    const mine = await app.deps.db.one('SELECT id FROM serve_order WHERE user_id = 1 LIMIT 1') as { id: number }
+    const theirs = (await app.deps.db.one('SELECT id FROM serve_order WHERE user_id = 2 LIMIT 1')) as { id: number }
+    const mine = (await app.deps.db.one('SELECT id FROM serve_order WHERE user_id = 1 LIMIT 1')) as { id: number }
     expect(await call('Serveorder.Orderdetail', { order_id: theirs.id }, demo)).toEqual({
       status: 200,
       code: 0,
@@ -166,7 +168,7 @@ describe('orders list and detail', () => {
   })
 
   test("the detail carries the provider's point for the map", async () => {
-    const seeded = await app.deps.db.one("SELECT id FROM serve_order WHERE user_id = 1 AND order_num LIKE '%DEMO' LIMIT 1") as {
+    const seeded = (await app.deps.db.one("SELECT id FROM serve_order WHERE user_id = 1 AND order_num LIKE '%DEMO' LIMIT 1")) as {
       id: number
     }
     const d = await call('Serveorder.Orderdetail', { order_id: seeded.id }, demo)
@@ -204,7 +206,7 @@ describe('Serveorder.freeDesign', () => {
   test('stores the request with the codes as numbers, from guests too', async () => {
     const res = await call('Serveorder.freeDesign', req)
     expect(res).toMatchObject({ code: 1, msg: '提交成功' })
-    const row = await app.deps.db.one('SELECT * FROM serve_design_request WHERE id = ?', res.data.id) as any
+    const row = (await app.deps.db.one('SELECT * FROM serve_design_request WHERE id = ?', res.data.id)) as any
     expect(row).toMatchObject({ user_id: null, city_id: 360100, area_id: 360113, district: '江西省-南昌市-红谷滩区' })
   })
 })

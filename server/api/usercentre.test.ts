@@ -147,7 +147,7 @@ describe('membership purchase', () => {
     expect(center.data.userinfo).toMatchObject({ level: 1, member_amount: '399.00' })
     const res = await call('money.viprecharge', { is_member: 1, recharge_money: center.data.userinfo.member_amount }, bob)
     expect(res.code).toBe(1)
-    const row = await app.deps.db.one('SELECT * FROM recharge_orders WHERE id = ?', res.data.id) as any
+    const row = (await app.deps.db.one('SELECT * FROM recharge_orders WHERE id = ?', res.data.id)) as any
     expect(row).toMatchObject({ user_id: 2, amount_cents: 39900, status: 'unpaid' })
     // the shop's own order number and the unpaid lifetime of every order, as a goods order has
     expect(row.order_sn).toMatch(/^\d{22}$/)

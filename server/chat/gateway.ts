@@ -186,7 +186,7 @@ export class Gateway {
     const token = normaliseToken(url.searchParams.get('token'))
     if (module === 'admin') {
       if (!token) return null
-      const row = await this.db.one('SELECT csr_id, expires_at FROM chat_csr_tokens WHERE token_hash = ?', sha256(token)) as
+      const row = (await this.db.one('SELECT csr_id, expires_at FROM chat_csr_tokens WHERE token_hash = ?', sha256(token))) as
         { csr_id: number; expires_at: number } | undefined
       return row && row.expires_at > Date.now() ? { who: { kind: 'csr', csr_id: row.csr_id }, loginSession: null } : null
     }
@@ -195,8 +195,11 @@ export class Gateway {
     for (const t of [token, tourist]) {
       if (!t || t.length > 200) continue
       // a user's chat token holds only while the login it was made under holds
-      const row = await this.db.one(`SELECT t.user_id, t.visitor_id, t.expires_at, t.login_session, s.expires_at AS login_expires
-             FROM chat_tokens t LEFT JOIN sessions s ON s.token_hash = t.login_session WHERE t.token_hash = ?`, sha256(t)) as
+      const row = (await this.db.one(
+        `SELECT t.user_id, t.visitor_id, t.expires_at, t.login_session, s.expires_at AS login_expires
+             FROM chat_tokens t LEFT JOIN sessions s ON s.token_hash = t.login_session WHERE t.token_hash = ?`,
+        sha256(t),
+      )) as
         | {
             user_id: number | null
             visitor_id: number | null
@@ -216,11 +219,63 @@ export class Gateway {
     return null
   }
 
-  private async onConnection(ws: WebSocket, req: IncomingMessage) {
-    const found = await this.whoOf(req)
+  /** admissions one at a time, as they came: the kick of a customer's oldest socket counts every other */
+  private admitting: Promise<unknown> = Promise.resolve()
+
+  private onConnection(ws: WebSocket, req: IncomingMessage) {
+    // A connection's frames are handled one after the other in the order they came, behind its
+    // admission (which reads its token): none is lost or overtaken while the database answers.
+    let conn: Conn | null = null
+    const n = ++this.connsMade
+    const found = this.whoOf(req)
+    // read now, waited for in turn: its failure is handled there
+    found.catch(() => {})
+    this.admitting = this.admitting
+      .then(async () => {
+        conn = await this.admit(ws, req, n, await found)
+      })
+      // the database failed while letting it in: the app reconnects later
+      .catch(() => ws.close(1011, 'unavailable'))
+    let queue: Promise<unknown> = this.admitting
+    const later = (job: (c: Conn) => Promise<unknown> | void) => {
+      queue = queue.then(() => (conn ? job(conn) : undefined)).catch(() => {})
+    }
+    ws.on('message', (raw) => {
+      if (this.loseIncoming) return
+      let frame: any
+      try {
+        frame = JSON.parse(String(raw))
+      } catch {
+        return
+      }
+      if (!frame || typeof frame !== 'object' || frame.c !== 'Message' || typeof frame.a !== 'string') return
+      // the rate counts frames as they arrive
+      if (!this.frames.take(`s${n}`)) return later((c) => this.tooFast(c, frame))
+      later(async (c) => {
+        try {
+          if (c.who.kind === 'csr') await this.onCsrFrame(c, frame.a, frame.data ?? {})
+          else await this.onUserFrame(c, frame.a, frame.data ?? {})
+        } catch {
+          this.send(c, { msgtype: 'show_msg', msg: '服务器开小差了，请稍后再试' })
+        }
+      })
+    })
+    ws.on('close', () => later((c) => this.onGone(c)))
+    ws.on('error', () => later((c) => this.onGone(c)))
+  }
+
+  /** Lets a connection in by its token (or closes it), making room among its owner's sockets. */
+  private async admit(
+    ws: WebSocket,
+    req: IncomingMessage,
+    n: number,
+    found: { who: Who; loginSession: string | null } | null,
+  ): Promise<Conn | null> {
+    // gone while its token was read: nothing to let in
+    if (ws.readyState !== WebSocket.OPEN) return null
     if (!found) {
       ws.close(1008, 'token')
-      return
+      return null
     }
     const who = found.who
     // one customer keeps a few sockets at most: the oldest make room (closed normally, so they stay closed)
@@ -232,7 +287,7 @@ export class Gateway {
       await this.onGone(old)
     }
     const conn: Conn = {
-      n: ++this.connsMade,
+      n,
       ws,
       who,
       origin: this.originOf(req.headers.host),
@@ -240,38 +295,19 @@ export class Gateway {
       toldAt: 0,
     }
     this.conns.add(conn)
-    ws.on('message', async (raw) => {
-      if (this.loseIncoming) return
-      let frame: any
-      try {
-        frame = JSON.parse(String(raw))
-      } catch {
-        return
-      }
-      if (!frame || typeof frame !== 'object' || frame.c !== 'Message' || typeof frame.a !== 'string') return
-      if (!this.frames.take(`s${conn.n}`)) return this.tooFast(conn, frame)
-      try {
-        if (conn.who.kind === 'csr') await this.onCsrFrame(conn, frame.a, frame.data ?? {})
-        else await this.onUserFrame(conn, frame.a, frame.data ?? {})
-      } catch {
-        this.send(conn, { msgtype: 'show_msg', msg: '服务器开小差了，请稍后再试' })
-      }
-    })
-    ws.on('close', () => this.onGone(conn))
-    ws.on('error', () => this.onGone(conn))
     if (who.kind === 'csr') await this.csrOnline(conn)
     else {
       const s = await this.sessionOf(who)
       const unread = s
-        ? (
-            await this.db.one("SELECT COUNT(*) n FROM chat_records WHERE session_id = ? AND sender = 'csr' AND is_read = 0", s.id) as {
-              n: number
-            }
-          ).n
+        ? (await this.db.one<{ n: number }>(
+            "SELECT COUNT(*) n FROM chat_records WHERE session_id = ? AND sender = 'csr' AND is_read = 0",
+            s.id,
+          ))!.n
         : 0
       this.send(conn, { msgtype: 'initialize', data: { new_msg: unread > 0, ack: true } })
       if (s) this.sessionChanged(s.id, s.csr_id)
     }
+    return conn
   }
 
   /**
@@ -322,23 +358,23 @@ export class Gateway {
   }
 
   private async toUsersOf(csrId: number, frame: unknown) {
-    const sessions = await this.db.all('SELECT * FROM chat_sessions WHERE csr_id = ?', csrId) as SessionRow[]
+    const sessions = (await this.db.all('SELECT * FROM chat_sessions WHERE csr_id = ?', csrId)) as SessionRow[]
     for (const s of sessions) for (const c of this.connsOfSession(s)) this.send(c, frame)
   }
 
   private async sessionOf(who: Who): Promise<SessionRow | undefined> {
     if (who.kind === 'user')
-      return await this.db.one('SELECT * FROM chat_sessions WHERE user_id = ? ORDER BY id DESC LIMIT 1', who.user_id) as
+      return (await this.db.one('SELECT * FROM chat_sessions WHERE user_id = ? ORDER BY id DESC LIMIT 1', who.user_id)) as
         SessionRow | undefined
     if (who.kind === 'visitor')
-      return await this.db.one('SELECT * FROM chat_sessions WHERE visitor_id = ? ORDER BY id DESC LIMIT 1', who.visitor_id) as
+      return (await this.db.one('SELECT * FROM chat_sessions WHERE visitor_id = ? ORDER BY id DESC LIMIT 1', who.visitor_id)) as
         SessionRow | undefined
     return undefined
   }
 
   /** A session the connection may use: its own (users) or one assigned to it (representatives). */
   private async ownSession(conn: Conn, id: unknown): Promise<SessionRow | undefined> {
-    const s = await this.db.one('SELECT * FROM chat_sessions WHERE id = ?', Number(id) || 0) as SessionRow | undefined
+    const s = (await this.db.one('SELECT * FROM chat_sessions WHERE id = ?', Number(id) || 0)) as SessionRow | undefined
     if (!s) return undefined
     const w = conn.who
     if (w.kind === 'user' && s.user_id === w.user_id) return s
@@ -350,12 +386,12 @@ export class Gateway {
   private async onlineCsrs(): Promise<{ id: number; nickname: string; status: number }[]> {
     const ids = new Set([...this.conns].flatMap((c) => (c.who.kind === 'csr' ? [c.who.csr_id] : [])))
     if (!ids.size) return []
-    const rows = await this.db.all('SELECT id, nickname, status FROM chat_csr') as { id: number; nickname: string; status: number }[]
+    const rows = (await this.db.all('SELECT id, nickname, status FROM chat_csr')) as { id: number; nickname: string; status: number }[]
     return rows.filter((r) => ids.has(r.id))
   }
 
   private async csrRow(id: number) {
-    return await this.db.one('SELECT id, nickname, status, avatar FROM chat_csr WHERE id = ?', id) as
+    return (await this.db.one('SELECT id, nickname, status, avatar FROM chat_csr WHERE id = ?', id)) as
       { id: number; nickname: string; status: number; avatar: string } | undefined
   }
 
@@ -391,7 +427,7 @@ export class Gateway {
         return
       }
       case 'readMessage': {
-        const r = await this.db.one('SELECT r.id, r.session_id FROM chat_records r WHERE r.id = ?', Number(data.record_id) || 0) as
+        const r = (await this.db.one('SELECT r.id, r.session_id FROM chat_records r WHERE r.id = ?', Number(data.record_id) || 0)) as
           { id: number; session_id: number } | undefined
         if (r && (await this.ownSession(conn, r.session_id)))
           await this.db.run("UPDATE chat_records SET is_read = 1 WHERE session_id = ? AND sender = 'csr' AND id <= ?", r.session_id, r.id)
@@ -408,7 +444,15 @@ export class Gateway {
         const message = String(data.message ?? '').slice(0, 1000)
         if (!contact.trim()) return this.send(conn, { msgtype: 'show_msg', msg: '联系方式不能为空哦~' })
         if (!this.leaves.take(whoKey(who))) return this.send(conn, { msgtype: 'show_msg', msg: '留言太频繁，请稍后再试' })
-        await this.db.run('INSERT INTO chat_leave_messages (user_id, visitor_id, name, contact, message, created_at) VALUES (?, ?, ?, ?, ?, ?)', who.kind === 'user' ? who.user_id : null, who.kind === 'visitor' ? who.visitor_id : null, name, contact, message, Date.now())
+        await this.db.run(
+          'INSERT INTO chat_leave_messages (user_id, visitor_id, name, contact, message, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+          who.kind === 'user' ? who.user_id : null,
+          who.kind === 'visitor' ? who.visitor_id : null,
+          name,
+          contact,
+          message,
+          Date.now(),
+        )
         this.leaveChanged()
         return this.send(conn, { msgtype: 'leave_message', msg: '留言成功，我们会尽快与您联系~' })
       }
@@ -423,22 +467,31 @@ export class Gateway {
   private async userInitialize(conn: Conn, who: Extract<Who, { kind: 'user' | 'visitor' }>, fixed: unknown) {
     const online = (await this.onlineCsrs()).filter((c) => c.status !== 0)
     let s = await this.sessionOf(who)
-    const pick = () => {
+    const pick = async () => {
       const want = online.find((c) => String(c.id) === String(fixed ?? ''))
       if (want) return want
       const current = s && online.find((c) => c.id === s!.csr_id)
       if (current) return current
       const open = online.filter((c) => c.status === 3)
       const pool = open.length ? open : online
-      const load = async (id: number) => (await this.db.one('SELECT COUNT(*) n FROM chat_sessions WHERE csr_id = ?', id) as { n: number }).n
-      return pool.sort((a, b) => load(a.id) - load(b.id))[0]
+      const load = new Map<number, number>()
+      for (const c of pool)
+        load.set(c.id, (await this.db.one<{ n: number }>('SELECT COUNT(*) n FROM chat_sessions WHERE csr_id = ?', c.id))!.n)
+      return pool.sort((a, b) => load.get(a.id)! - load.get(b.id)!)[0]
     }
-    const csr = pick()
+    const csr = await pick()
     if (!csr) return this.send(conn, { msgtype: 'user_initialize', code: 302, msg: '当前无客服在线' })
     const now = Date.now()
     if (!s) {
-      const info = await this.db.run('INSERT INTO chat_sessions (user_id, visitor_id, csr_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?)', who.kind === 'user' ? who.user_id : null, who.kind === 'visitor' ? who.visitor_id : null, csr.id, now, now)
-      s = await this.db.one('SELECT * FROM chat_sessions WHERE id = ?', info.lastInsertRowid) as SessionRow
+      const made = await this.db.one<{ id: number }>(
+        'INSERT INTO chat_sessions (user_id, visitor_id, csr_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
+        who.kind === 'user' ? who.user_id : null,
+        who.kind === 'visitor' ? who.visitor_id : null,
+        csr.id,
+        now,
+        now,
+      )
+      s = (await this.db.one<SessionRow>('SELECT * FROM chat_sessions WHERE id = ?', made!.id))!
     } else if (s.csr_id !== csr.id) {
       await this.db.run('UPDATE chat_sessions SET csr_id = ? WHERE id = ?', csr.id, s.id)
       this.sessionChanged(s.id, s.csr_id)
@@ -465,15 +518,24 @@ export class Gateway {
   ): Promise<{ id: number; row: RecordRow; fresh: boolean }> {
     const t = Number(type)
     if (clientId) {
-      const old = await this.db.one('SELECT * FROM chat_records WHERE session_id = ? AND client_msg_id = ?', s.id, clientId) as
+      const old = (await this.db.one('SELECT * FROM chat_records WHERE session_id = ? AND client_msg_id = ?', s.id, clientId)) as
         RecordRow | undefined
       if (old) return { id: old.id, row: old, fresh: false }
     }
     const now = Date.now()
-    const info = await this.db.run('INSERT INTO chat_records (session_id, sender, csr_id, message, message_type, client_msg_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)', s.id, sender, csrId, message, t, clientId, now)
+    const made = await this.db.one<{ id: number }>(
+      'INSERT INTO chat_records (session_id, sender, csr_id, message, message_type, client_msg_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id',
+      s.id,
+      sender,
+      csrId,
+      message,
+      t,
+      clientId,
+      now,
+    )
     await this.db.run('UPDATE chat_sessions SET updated_at = ? WHERE id = ?', now, s.id)
     this.stored++
-    const row = await this.db.one('SELECT * FROM chat_records WHERE id = ?', info.lastInsertRowid) as RecordRow
+    const row = (await this.db.one<RecordRow>('SELECT * FROM chat_records WHERE id = ?', made!.id))!
     return { id: row.id, row, fresh: true }
   }
 
@@ -508,7 +570,12 @@ export class Gateway {
 
   /** One history page: groups oldest first; on later pages the messages inside a group newest first. */
   async history(s: SessionRow, page: number, side: 'user' | 'csr', origin: string) {
-    const rows = await this.db.all('SELECT * FROM chat_records WHERE session_id = ? ORDER BY id DESC LIMIT ? OFFSET ?', s.id, PAGE_SIZE + 1, (page - 1) * PAGE_SIZE) as RecordRow[]
+    const rows = (await this.db.all(
+      'SELECT * FROM chat_records WHERE session_id = ? ORDER BY id DESC LIMIT ? OFFSET ?',
+      s.id,
+      PAGE_SIZE + 1,
+      (page - 1) * PAGE_SIZE,
+    )) as RecordRow[]
     const more = rows.length > PAGE_SIZE
     const shown = rows.slice(0, PAGE_SIZE).reverse()
     const groups: { datetime: string; data: ReturnType<Gateway['forUser']>[] }[] = []
@@ -542,11 +609,15 @@ export class Gateway {
 
   /** New leave-messages reach the representatives together, at most once a second. */
   private leaveChanged() {
-    this.leaveTimer ??= setTimeout(async () => {
+    this.leaveTimer ??= setTimeout(() => {
       this.leaveTimer = null
       if (!this.server) return
-      const list = await this.leaveMessages()
-      for (const c of this.conns) if (c.who.kind === 'csr') this.send(c, { msgtype: 'leave_message_list', data: list })
+      // a list that cannot be read now goes out with the next leave-message
+      void this.leaveMessages()
+        .then((list) => {
+          for (const c of this.conns) if (c.who.kind === 'csr') this.send(c, { msgtype: 'leave_message_list', data: list })
+        })
+        .catch(() => {})
     }, Gateway.LEAVE_DELAY_MS)
   }
 
@@ -560,21 +631,26 @@ export class Gateway {
   }
 
   async sessionList(csrId: number) {
-    const rows = await this.db.all('SELECT * FROM chat_sessions WHERE csr_id = ? ORDER BY updated_at DESC LIMIT 100', csrId) as SessionRow[]
-    return rows.map((s) => this.sessionRow(s))
+    const rows = (await this.db.all(
+      'SELECT * FROM chat_sessions WHERE csr_id = ? ORDER BY updated_at DESC LIMIT 100',
+      csrId,
+    )) as SessionRow[]
+    const list: Awaited<ReturnType<Gateway['sessionRow']>>[] = []
+    for (const s of rows) list.push(await this.sessionRow(s))
+    return list
   }
 
   /** One row of a representative's session list. */
   private async sessionRow(s: SessionRow) {
-    const last = await this.db.one('SELECT * FROM chat_records WHERE session_id = ? ORDER BY id DESC LIMIT 1', s.id) as
+    const last = (await this.db.one('SELECT * FROM chat_records WHERE session_id = ? ORDER BY id DESC LIMIT 1', s.id)) as
       RecordRow | undefined
     const unread = (
-      await this.db.one("SELECT COUNT(*) n FROM chat_records WHERE session_id = ? AND sender = 'user' AND is_read = 0", s.id) as {
+      (await this.db.one("SELECT COUNT(*) n FROM chat_records WHERE session_id = ? AND sender = 'user' AND is_read = 0", s.id)) as {
         n: number
       }
     ).n
     const user = s.user_id
-      ? (await this.db.one('SELECT nickname, mobile FROM users WHERE id = ?', s.user_id) as
+      ? ((await this.db.one('SELECT nickname, mobile FROM users WHERE id = ?', s.user_id)) as
           { nickname: string; mobile: string } | undefined)
       : undefined
     const name = user ? user.nickname || user.mobile.replace(/^(\d{3})\d{4}/, '$1****') : `游客 ${s.visitor_id}`
@@ -606,7 +682,8 @@ export class Gateway {
     if (!set) this.changed.set(sessionId, (set = new Set()))
     set.add(csrId)
     // the first change starts the clock, so a steady stream of changes still goes out on time
-    this.changeTimer ??= setTimeout(() => this.flushChanges(), Gateway.CHANGE_DELAY_MS)
+    // rows that cannot be read now are left out of this round (the next change sends them)
+    this.changeTimer ??= setTimeout(() => void this.flushChanges().catch(() => {}), Gateway.CHANGE_DELAY_MS)
   }
 
   private async flushChanges() {
@@ -614,10 +691,10 @@ export class Gateway {
     if (!this.server) return
     const changed = this.changed
     this.changed = new Map()
-    const perCsr = new Map<number, { changed: ReturnType<Gateway['sessionRow']>[]; removed: number[] }>()
+    const perCsr = new Map<number, { changed: Awaited<ReturnType<Gateway['sessionRow']>>[]; removed: number[] }>()
     const of = (id: number) => perCsr.get(id) ?? (perCsr.set(id, { changed: [], removed: [] }), perCsr.get(id)!)
     for (const [sessionId, csrs] of changed) {
-      const s = await this.db.one('SELECT * FROM chat_sessions WHERE id = ?', sessionId) as SessionRow | undefined
+      const s = (await this.db.one('SELECT * FROM chat_sessions WHERE id = ?', sessionId)) as SessionRow | undefined
       for (const csrId of csrs) {
         if (!this.csrConns(csrId).length) continue
         if (s && s.csr_id === csrId) of(csrId).changed.push(await this.sessionRow(s))

@@ -65,7 +65,7 @@ function promptWav(): Buffer {
 
 const tableExists = async (db: Db, name: string) => !!(await db.one("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?", name))
 const columnsOf = async (db: Db, name: string) =>
-  new Set((await db.all(`PRAGMA table_info("${name.replace(/"/g, '')}")`) as { name: string }[]).map((c) => c.name))
+  new Set(((await db.all(`PRAGMA table_info("${name.replace(/"/g, '')}")`)) as { name: string }[]).map((c) => c.name))
 
 export interface ChooserRow {
   id: string
@@ -91,10 +91,15 @@ export async function goodsChoices(db: Db, userId: number, origin: string): Prom
     const cols = await columnsOf(db, t)
     if (!cols.has('user_id') || !cols.has('goods_id')) continue
     const order = cols.has('updated_at') ? 'f.updated_at' : cols.has('created_at') ? 'f.created_at' : 'f.rowid'
-    const rows = await db.all(`SELECT g.id, g.title, g.subtitle, g.image, g.price_cents FROM "${t}" f JOIN goods g ON g.id = f.goods_id WHERE f.user_id = ? GROUP BY g.id ORDER BY MAX(${order}) DESC LIMIT 20`, userId) as Parameters<typeof toRow>[0][]
+    const rows = (await db.all(
+      `SELECT g.id, g.title, g.subtitle, g.image, g.price_cents FROM "${t}" f JOIN goods g ON g.id = f.goods_id WHERE f.user_id = ? GROUP BY g.id ORDER BY MAX(${order}) DESC LIMIT 20`,
+      userId,
+    )) as Parameters<typeof toRow>[0][]
     if (rows.length) return rows.map(toRow)
   }
-  const rows = await db.all("SELECT id, title, subtitle, image, price_cents FROM goods WHERE status = 'up' ORDER BY id DESC LIMIT 20") as Parameters<typeof toRow>[0][]
+  const rows = (await db.all(
+    "SELECT id, title, subtitle, image, price_cents FROM goods WHERE status = 'up' ORDER BY id DESC LIMIT 20",
+  )) as Parameters<typeof toRow>[0][]
   return rows.map(toRow)
 }
 
@@ -107,11 +112,14 @@ export async function orderChoices(db: Db, userId: number, origin: string): Prom
   await closeExpired(db)
   const pic = (p: string) =>
     !p ? origin + '/static/qm/logo.png' : /^https?:\/\//.test(p) ? p : origin + (p.startsWith('/') ? '' : '/') + p
-  const rows = await db.all(`SELECT o.id, o.order_sn, o.status, o.total_fee_cents, o.pay_fee_cents, o.paid_at,
+  const rows = (await db.all(
+    `SELECT o.id, o.order_sn, o.status, o.total_fee_cents, o.pay_fee_cents, o.paid_at,
               (SELECT i.goods_title FROM order_items i WHERE i.order_id = o.id ORDER BY i.id LIMIT 1) AS first_title,
               (SELECT i.goods_image FROM order_items i WHERE i.order_id = o.id ORDER BY i.id LIMIT 1) AS first_image,
               (SELECT COALESCE(SUM(i.goods_num), 0) FROM order_items i WHERE i.order_id = o.id) AS pieces
-       FROM orders o WHERE o.user_id = ? ORDER BY o.id DESC LIMIT 20`, userId) as {
+       FROM orders o WHERE o.user_id = ? ORDER BY o.id DESC LIMIT 20`,
+    userId,
+  )) as {
     id: number
     order_sn: string
     status: number
@@ -133,12 +141,12 @@ export async function orderChoices(db: Db, userId: number, origin: string): Prom
 }
 
 async function chatUserOfLogin(db: Db, token: unknown): Promise<number | null> {
-  return typeof token === 'string' && token ? (await userIdOfToken(db, token)) : null
+  return typeof token === 'string' && token ? await userIdOfToken(db, token) : null
 }
 
 async function csrOfToken(db: Db, token: unknown): Promise<number | null> {
   if (typeof token !== 'string' || !token || token.length > 200) return null
-  const row = await db.one('SELECT csr_id, expires_at FROM chat_csr_tokens WHERE token_hash = ?', sha256(token.split('~').join('|'))) as
+  const row = (await db.one('SELECT csr_id, expires_at FROM chat_csr_tokens WHERE token_hash = ?', sha256(token.split('~').join('|')))) as
     { csr_id: number; expires_at: number } | undefined
   return row && row.expires_at > Date.now() ? row.csr_id : null
 }
@@ -200,12 +208,21 @@ export async function registerChat(app: FastifyInstance, deps: ServerDeps): Prom
     if (userId) {
       // the chat token lives only as long as the login it was made under
       kefu_token = newToken('u')
-      await db.run('INSERT INTO chat_tokens (token_hash, user_id, visitor_id, expires_at, login_session) VALUES (?, ?, NULL, ?, ?)', sha256(kefu_token), userId, now + TOKEN_DAYS * 86400000, sha256(String(q.token)))
+      await db.run(
+        'INSERT INTO chat_tokens (token_hash, user_id, visitor_id, expires_at, login_session) VALUES (?, ?, NULL, ?, ?)',
+        sha256(kefu_token),
+        userId,
+        now + TOKEN_DAYS * 86400000,
+        sha256(String(q.token)),
+      )
     } else {
       const given = typeof q.kefu_tourists_token === 'string' ? q.kefu_tourists_token.split('~').join('|') : ''
       const row =
         given && given.length <= 200
-          ? (await db.one('SELECT visitor_id, expires_at FROM chat_tokens WHERE token_hash = ? AND visitor_id IS NOT NULL', sha256(given)) as { visitor_id: number; expires_at: number } | undefined)
+          ? ((await db.one(
+              'SELECT visitor_id, expires_at FROM chat_tokens WHERE token_hash = ? AND visitor_id IS NOT NULL',
+              sha256(given),
+            )) as { visitor_id: number; expires_at: number } | undefined)
           : undefined
       if (row && row.expires_at > now) {
         kefu_tourists_token = given
@@ -214,22 +231,27 @@ export async function registerChat(app: FastifyInstance, deps: ServerDeps): Prom
         if (!deps.guards.chatVisitors.take(networkKey(req.ip))) return { code: 0, msg: '访问太频繁，请稍后再试', data: null }
         visitorId = Number((await db.one<{ id: number }>('INSERT INTO chat_visitors (created_at) VALUES (?) RETURNING id', now))!.id)
         kefu_tourists_token = newToken('t')
-        await db.run('INSERT INTO chat_tokens (token_hash, user_id, visitor_id, expires_at) VALUES (?, NULL, ?, ?)', sha256(kefu_tourists_token), visitorId, now + TOKEN_DAYS * 86400000)
+        await db.run(
+          'INSERT INTO chat_tokens (token_hash, user_id, visitor_id, expires_at) VALUES (?, NULL, ?, ?)',
+          sha256(kefu_tourists_token),
+          visitorId,
+          now + TOKEN_DAYS * 86400000,
+        )
       }
     }
     const session = userId
-      ? (await db.one('SELECT id FROM chat_sessions WHERE user_id = ? ORDER BY id DESC LIMIT 1', userId) as { id: number } | undefined)
-      : (await db.one('SELECT id FROM chat_sessions WHERE visitor_id = ? ORDER BY id DESC LIMIT 1', visitorId) as
+      ? ((await db.one('SELECT id FROM chat_sessions WHERE user_id = ? ORDER BY id DESC LIMIT 1', userId)) as { id: number } | undefined)
+      : ((await db.one('SELECT id FROM chat_sessions WHERE visitor_id = ? ORDER BY id DESC LIMIT 1', visitorId)) as
           { id: number } | undefined)
     const unread = session
       ? (
-          await db.one("SELECT COUNT(*) n FROM chat_records WHERE session_id = ? AND sender = 'csr' AND is_read = 0", session.id) as {
+          (await db.one("SELECT COUNT(*) n FROM chat_records WHERE session_id = ? AND sender = 'csr' AND is_read = 0", session.id)) as {
             n: number
           }
         ).n
       : 0
     const announcement =
-      (await db.one("SELECT value FROM chat_config WHERE key = 'announcement'") as { value: string } | undefined)?.value ?? ''
+      ((await db.one("SELECT value FROM chat_config WHERE key = 'announcement'")) as { value: string } | undefined)?.value ?? ''
     const icon = (f: string) => `${o}/assets/addons/kefu/img/${f}`
     return {
       code: 1,
@@ -348,7 +370,7 @@ export async function registerChat(app: FastifyInstance, deps: ServerDeps): Prom
     const b = (req.body ?? {}) as Record<string, unknown>
     const username = typeof b.username === 'string' ? b.username.slice(0, 50) : ''
     const password = typeof b.password === 'string' ? b.password.slice(0, 200) : ''
-    const row = await db.one('SELECT id, nickname, password_hash FROM chat_csr WHERE username = ?', username) as
+    const row = (await db.one('SELECT id, nickname, password_hash FROM chat_csr WHERE username = ?', username)) as
       { id: number; nickname: string; password_hash: string } | undefined
     let ok: boolean
     try {
@@ -368,7 +390,12 @@ export async function registerChat(app: FastifyInstance, deps: ServerDeps): Prom
     if (!row || !ok) return { code: 0, msg: '账号或密码不正确', data: null }
     const token = newToken('c')
     await db.run('DELETE FROM chat_csr_tokens WHERE expires_at < ?', Date.now())
-    await db.run('INSERT INTO chat_csr_tokens (token_hash, csr_id, expires_at) VALUES (?, ?, ?)', sha256(token), row.id, Date.now() + 86400000)
+    await db.run(
+      'INSERT INTO chat_csr_tokens (token_hash, csr_id, expires_at) VALUES (?, ?, ?)',
+      sha256(token),
+      row.id,
+      Date.now() + 86400000,
+    )
     if (started) await started.catch(() => {})
     return { code: 1, msg: '登录成功', data: { token, csr: { id: row.id, nickname: row.nickname }, websocket_port: gateway.port } }
   })
@@ -377,7 +404,9 @@ export async function registerChat(app: FastifyInstance, deps: ServerDeps): Prom
     reply.headers(noStore)
     const csrId = await csrOfToken(db, req.headers['x-csr-token'])
     if (!csrId) return { code: 0, msg: '请先登录', data: null }
-    const rows = await db.all("SELECT id, title, subtitle, image, price_cents FROM goods WHERE status = 'up' ORDER BY sort, id LIMIT 30") as {
+    const rows = (await db.all(
+      "SELECT id, title, subtitle, image, price_cents FROM goods WHERE status = 'up' ORDER BY sort, id LIMIT 30",
+    )) as {
       id: number
       title: string
       subtitle: string

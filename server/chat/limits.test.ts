@@ -54,7 +54,7 @@ test('a burst of messages from one customer over two sockets: the burst is store
   expect(acked).toHaveLength(LIMITS.chatMessageBurst)
   expect(refused.map((f) => f.data.msg)).toEqual(Array(8 - LIMITS.chatMessageBurst).fill(TOO_FAST))
   const stored = async () =>
-    (await server.db.one('SELECT COUNT(*) AS n FROM chat_records WHERE session_id = ?', u.session.id) as { n: number }).n
+    ((await server.db.one('SELECT COUNT(*) AS n FROM chat_records WHERE session_id = ?', u.session.id)) as { n: number }).n
   expect(await stored()).toBe(LIMITS.chatMessageBurst)
   // a second later the customer sends a refused one again (as its bubble offers)
   await pause(1100)

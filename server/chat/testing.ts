@@ -51,7 +51,12 @@ export function chatKit(app: TestServer['app'], base: string) {
   /** A new customer's login token. */
   async function userToken(mobile: string) {
     const id = Number(
-      (await app.deps.db.one<{ id: number }>('INSERT INTO users (mobile, password_hash, nickname) VALUES (?, ?, ?) RETURNING id', mobile, hashPassword('x'), '用户' + mobile.slice(-4)))!.id,
+      (await app.deps.db.one<{ id: number }>(
+        'INSERT INTO users (mobile, password_hash, nickname) VALUES (?, ?, ?) RETURNING id',
+        mobile,
+        hashPassword('x'),
+        '用户' + mobile.slice(-4),
+      ))!.id,
     )
     return createSession(app.deps.db, id)
   }

@@ -14,7 +14,7 @@ describe('durability', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-kill-'))
     const file = path.join(dir, 'q.db')
     const config = loadConfig({}, { dataDir: dir, quiet: true })
-    (await openDb(file, config)).close()
+    await (await openDb(file, config)).close()
     const writer = `
       const Database = require('better-sqlite3')
       const db = new Database(${JSON.stringify(file)})
@@ -34,14 +34,15 @@ describe('durability', () => {
 
     const db = new Database(file)
     expect(db.pragma('integrity_check', { simple: true })).toBe('ok')
-    const rows = await db.one('SELECT COUNT(*) n, COALESCE(SUM(a + b), 0) s FROM t') as { n: number; s: number }
-    const money = await db.one('SELECT money_cents FROM users WHERE id = 1') as { money_cents: number }
+    // read through the driver itself: the check is the engine's own
+    const rows = db.prepare('SELECT COUNT(*) n, COALESCE(SUM(a + b), 0) s FROM t').get() as { n: number; s: number }
+    const money = db.prepare('SELECT money_cents FROM users WHERE id = 1').get() as { money_cents: number }
     expect(rows.n).toBeGreaterThan(0)
     expect(rows.s).toBe(0)
     // each transaction moved the balance exactly once
     expect(money.money_cents).toBe(100000 - rows.n)
     db.close()
     // and the app opens it again as usual
-    (await openDb(file, config)).close()
+    await (await openDb(file, config)).close()
   })
 })

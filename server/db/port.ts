@@ -36,6 +36,8 @@ export type LockKind =
 
 export interface Data {
   readonly engine: 'sqlite' | 'postgres'
+  /** true for the handle a transaction's body gets (work that must run on its own asks) */
+  readonly inTransaction: boolean
   /** The first row, or undefined. */
   one<T = Row>(sql: string, ...args: Arg[]): Promise<T | undefined>
   all<T = Row>(sql: string, ...args: Arg[]): Promise<T[]>
@@ -43,16 +45,25 @@ export interface Data {
   /**
    * Runs `fn` in one transaction that holds `locks`, committed when it returns and rolled back when
    * it throws. Inside, every statement goes through the handle `fn` gets; a transaction opened on
-   * that handle is a savepoint of this one (its failure undoes only its own writes when caught).
+   * that handle is a savepoint of this one (its failure undoes only its own writes when caught);
+   * a savepoint names its locks too, which the outer transaction should hold already, so a rule
+   * holds what it needs whether it runs alone or inside another. Name every lock up front: look
+   * the rows up before the transaction where they must be found first.
    * Await nothing but this port inside: others wait for the transaction to end.
    */
   tx<T>(locks: readonly Lock[], fn: (t: Data) => Promise<T>): Promise<T>
 }
 
-/** The port of a whole database, as the server holds it. */
-export interface Database extends Data {
+/** A handle that may also run scripts: the whole database, and a transaction opened on it. */
+export interface Scripted extends Data {
   /** Runs a script of statements without placeholders: migrations and schema work only. */
   exec(sql: string): Promise<void>
+}
+
+/** The port of a whole database, as the server holds it. */
+export interface Database extends Scripted {
+  /** As `Data.tx`; its body may run scripts too (a migration and its record, in one transaction). */
+  tx<T>(locks: readonly Lock[], fn: (t: Scripted) => Promise<T>): Promise<T>
   close(): Promise<void>
   readonly open: boolean
   /** where the data lives, for messages: a file or a server address without its password */

@@ -5,7 +5,7 @@ import { AsyncLocalStorage } from 'node:async_hooks'
 import fs from 'node:fs'
 import path from 'node:path'
 import BetterSqlite from 'better-sqlite3'
-import type { Arg, Data, Database, Lock, Ran } from './port'
+import type { Arg, Database, Lock, Ran, Scripted } from './port'
 
 /** Prepared statements kept by their SQL text; bounded, since texts with a variable number of marks differ. */
 class Statements {
@@ -44,7 +44,7 @@ class Gate {
 const watching = !!process.env.VITEST
 const inside = new AsyncLocalStorage<Gate>()
 
-class Handle implements Data {
+class Handle implements Scripted {
   readonly engine = 'sqlite' as const
   private depth = 0
   constructor(
@@ -54,6 +54,10 @@ class Handle implements Data {
     /** true for the handle a transaction's body gets */
     private readonly inTx: boolean,
   ) {}
+
+  get inTransaction() {
+    return this.inTx
+  }
 
   private async ready() {
     if (this.inTx || !this.gate.held) return
@@ -78,7 +82,12 @@ class Handle implements Data {
     return { changes: st.run(...args).changes }
   }
 
-  async tx<T>(_locks: readonly Lock[], fn: (t: Data) => Promise<T>): Promise<T> {
+  async exec(sql: string): Promise<void> {
+    await this.ready()
+    this.raw.exec(sql)
+  }
+
+  async tx<T>(_locks: readonly Lock[], fn: (t: Scripted) => Promise<T>): Promise<T> {
     if (this.inTx) return this.savepoint(fn)
     const release = await this.gate.enter()
     try {
@@ -99,7 +108,7 @@ class Handle implements Data {
     }
   }
 
-  private async savepoint<T>(fn: (t: Data) => Promise<T>): Promise<T> {
+  private async savepoint<T>(fn: (t: Scripted) => Promise<T>): Promise<T> {
     const name = `sp${++this.depth}`
     this.raw.exec(`SAVEPOINT ${name}`)
     try {
@@ -125,10 +134,6 @@ class SqliteDatabase extends Handle implements Database {
   }
   get open() {
     return this.raw.open
-  }
-  async exec(sql: string) {
-    await this.gate.free()
-    this.raw.exec(sql)
   }
   async close() {
     await this.gate.free()

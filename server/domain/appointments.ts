@@ -56,7 +56,7 @@ interface ProviderRow {
 
 /** The provider a booking names, through the shared `serve_providers` view. */
 export async function lookupProvider(db: Db, userId: number): Promise<ProviderRow | null> {
-  return (await db.one('SELECT * FROM serve_providers WHERE user_id = ?', userId) as ProviderRow | undefined) ?? null
+  return ((await db.one('SELECT * FROM serve_providers WHERE user_id = ?', userId)) as ProviderRow | undefined) ?? null
 }
 
 /** A service order's number: "YY", the shop's date and time to the second, six random digits. */
@@ -65,7 +65,7 @@ function orderNum(now: number) {
 }
 
 async function statusNames(db: Db): Promise<Map<string, string>> {
-  const rows = await db.all('SELECT code, name FROM serve_order_status') as { code: string; name: string }[]
+  const rows = (await db.all('SELECT code, name FROM serve_order_status')) as { code: string; name: string }[]
   return new Map(rows.map((r) => [r.code, r.name]))
 }
 
@@ -114,7 +114,12 @@ export interface BookingInput {
 }
 
 /** Books a provider's slot for a customer; a booking sent again answers with the order it made. */
-export async function bookAppointment(db: Db, userId: number, p: BookingInput, now = Date.now()): Promise<{ order_id: number; order_num: string }> {
+export async function bookAppointment(
+  db: Db,
+  userId: number,
+  p: BookingInput,
+  now = Date.now(),
+): Promise<{ order_id: number; order_num: string }> {
   if (!p.realname || !visible(p.realname)) throw new ApiError('请填写姓名')
   if (!p.mobile) throw new ApiError('请填写手机号')
   if (!isMobile(p.mobile)) throw new ApiError('请填手机号不正确')
@@ -131,14 +136,35 @@ export async function bookAppointment(db: Db, userId: number, p: BookingInput, n
 
   // A second tap while the first request is under way must not make a second order. A booking sent
   // again (a retry after the answer was lost) is answered with the order it made.
-  const made = await db.one("SELECT id, order_num FROM serve_order WHERE user_id = ? AND serve_user_id = ? AND appointment_time = ? AND status = 'pending' ORDER BY id LIMIT 1", userId, serveId, time.value) as { id: number; order_num: string } | undefined
+  const made = (await db.one(
+    "SELECT id, order_num FROM serve_order WHERE user_id = ? AND serve_user_id = ? AND appointment_time = ? AND status = 'pending' ORDER BY id LIMIT 1",
+    userId,
+    serveId,
+    time.value,
+  )) as { id: number; order_num: string } | undefined
   if (made) return { order_id: made.id, order_num: made.order_num }
 
   const num = orderNum(now)
   const id = Number(
-    (await db.one<{ id: number }>(`INSERT INTO serve_order (order_num, user_id, serve_user_id, serve_nickname, serve_avatar, serve_mobile, serve_merger_name,
+    (await db.one<{ id: number }>(
+      `INSERT INTO serve_order (order_num, user_id, serve_user_id, serve_nickname, serve_avatar, serve_mobile, serve_merger_name,
            serve_address, serve_lat, serve_lng, realname, mobile, appointment_time, status, createtime)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'pending', ?) RETURNING id`, num, userId, serveId, provider.nickname, provider.avatar, provider.mobile ?? '', provider.merger_name ?? '', provider.address ?? '', provider.latitude, provider.longitude, p.realname, p.mobile, time.value, shopDateTime(now)))!.id,
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'pending', ?) RETURNING id`,
+      num,
+      userId,
+      serveId,
+      provider.nickname,
+      provider.avatar,
+      provider.mobile ?? '',
+      provider.merger_name ?? '',
+      provider.address ?? '',
+      provider.latitude,
+      provider.longitude,
+      p.realname,
+      p.mobile,
+      time.value,
+      shopDateTime(now),
+    ))!.id,
   )
   return { order_id: id, order_num: num }
 }
@@ -163,19 +189,39 @@ export async function requestFreeDesign(db: Db, userId: number | null, p: Design
   if (!p.district) throw new ApiError('请填写所在地区')
   // The same request again within minutes is the same request: a retry after a lost answer
   // (the connection broke after the row was stored) must not file it twice.
-  const again = await db.one(`SELECT id FROM serve_design_request WHERE user_id IS ? AND name = ? AND mobile = ? AND house_area = ? AND district = ? AND detail_address = ?
-         AND created_at >= ? ORDER BY id DESC LIMIT 1`, userId, p.name, p.mobile, p.house_area, p.district, p.detail_address ?? '', shopDateTime(now - RESUBMIT_WINDOW_MS)) as
-    { id: number } | undefined
+  const again = (await db.one(
+    `SELECT id FROM serve_design_request WHERE user_id IS ? AND name = ? AND mobile = ? AND house_area = ? AND district = ? AND detail_address = ?
+         AND created_at >= ? ORDER BY id DESC LIMIT 1`,
+    userId,
+    p.name,
+    p.mobile,
+    p.house_area,
+    p.district,
+    p.detail_address ?? '',
+    shopDateTime(now - RESUBMIT_WINDOW_MS),
+  )) as { id: number } | undefined
   if (again) return again.id
   return Number(
-    (await db.one<{ id: number }>(`INSERT INTO serve_design_request (user_id, name, mobile, house_area, province_id, city_id, area_id, district, detail_address, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`, userId, p.name, p.mobile, p.house_area, optInt(p.province_id), optInt(p.city_id), optInt(p.area_id), p.district, p.detail_address ?? '', shopDateTime(now)))!.id,
+    (await db.one<{ id: number }>(
+      `INSERT INTO serve_design_request (user_id, name, mobile, house_area, province_id, city_id, area_id, district, detail_address, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+      userId,
+      p.name,
+      p.mobile,
+      p.house_area,
+      optInt(p.province_id),
+      optInt(p.city_id),
+      optInt(p.area_id),
+      p.district,
+      p.detail_address ?? '',
+      shopDateTime(now),
+    ))!.id,
   )
 }
 
 /** The status tabs of the service order list, "all" first. */
 export async function serveOrderTabs(db: Db) {
-  const rows = await db.all('SELECT code, name FROM serve_order_status ORDER BY sort, code') as { code: string; name: string }[]
+  const rows = (await db.all('SELECT code, name FROM serve_order_status ORDER BY sort, code')) as { code: string; name: string }[]
   return [
     { status_id: 'all', status: 'all', status_name: '全部' },
     ...rows.map((r) => ({ status_id: r.code, status: r.code, status_name: r.name })),
@@ -185,7 +231,14 @@ export async function serveOrderTabs(db: Db) {
 /** One page of the customer's service orders on a tab, newest first. */
 export async function serveOrderList(db: Db, userId: number, tab: string | undefined, page: number): Promise<ServeOrderEntry[]> {
   const status = tab && tab !== 'all' ? tab : null
-  const rows = await db.all(`SELECT * FROM serve_order WHERE user_id = ? AND (? IS NULL OR status = ?) ORDER BY id DESC LIMIT ? OFFSET ?`, userId, status, status, PER_PAGE, (page - 1) * PER_PAGE) as OrderRow[]
+  const rows = (await db.all(
+    `SELECT * FROM serve_order WHERE user_id = ? AND (? IS NULL OR status = ?) ORDER BY id DESC LIMIT ? OFFSET ?`,
+    userId,
+    status,
+    status,
+    PER_PAGE,
+    (page - 1) * PER_PAGE,
+  )) as OrderRow[]
   const names = await statusNames(db)
   return rows.map((r) => ({
     id: r.id,
@@ -198,7 +251,7 @@ export async function serveOrderList(db: Db, userId: number, tab: string | undef
 
 /** The customer's own service order with its provider; someone else's answers exactly like a missing one. */
 export async function serveOrderDetail(db: Db, userId: number, orderId: number): Promise<{ order: ServeOrderInfo; user: ServeProvider }> {
-  const r = await db.one('SELECT * FROM serve_order WHERE id = ? AND user_id = ?', orderId, userId) as OrderRow | undefined
+  const r = (await db.one('SELECT * FROM serve_order WHERE id = ? AND user_id = ?', orderId, userId)) as OrderRow | undefined
   if (!r) throw new ApiError('订单不存在')
   const order: ServeOrderInfo = {
     id: r.id,

@@ -6,6 +6,7 @@ import { ApiError } from './errors'
 import { likeOf } from './sql'
 import { goodsDiscounts } from './discounts'
 import type { ParsedParamsOf } from '../../contract/api'
+import type { Arg } from '../db/port'
 
 /** The category shown when none is asked for (the category tab). */
 export const DEFAULT_CATEGORY = 43
@@ -47,7 +48,10 @@ function parseJson<T>(s: string, fallback: T): T {
 async function skusOf(db: Db, ids: number[]): Promise<Map<number, SkuPrice[]>> {
   const out = new Map<number, SkuPrice[]>()
   if (!ids.length) return out
-  const rows = await db.all(`SELECT id, goods_id, goods_sku_text, price_cents, stock, image FROM goods_sku_price WHERE goods_id IN (${ids.map(() => '?').join(',')}) ORDER BY id`, ...ids) as { id: number; goods_id: number; goods_sku_text: string; price_cents: number; stock: number; image: string }[]
+  const rows = (await db.all(
+    `SELECT id, goods_id, goods_sku_text, price_cents, stock, image FROM goods_sku_price WHERE goods_id IN (${ids.map(() => '?').join(',')}) ORDER BY id`,
+    ...ids,
+  )) as { id: number; goods_id: number; goods_sku_text: string; price_cents: number; stock: number; image: string }[]
   for (const r of rows) {
     const list = out.get(r.goods_id) ?? []
     list.push({
@@ -108,21 +112,25 @@ async function entries(db: Db, rows: GoodsRow[]): Promise<GoodsEntry[]> {
 /** A category and every category below it. */
 async function subtree(db: Db, id: number): Promise<number[]> {
   return (
-    await db.all(`WITH RECURSIVE t(id) AS (SELECT id FROM categories WHERE id = ? AND status = 'normal'
+    (await db.all(
+      `WITH RECURSIVE t(id) AS (SELECT id FROM categories WHERE id = ? AND status = 'normal'
            UNION ALL SELECT c.id FROM categories c JOIN t ON c.pid = t.id WHERE c.status = 'normal')
-         SELECT id FROM t`, id) as { id: number }[]
+         SELECT id FROM t`,
+      id,
+    )) as { id: number }[]
   ).map((r) => r.id)
 }
 
 async function node(db: Db, id: number, depth: number): Promise<CategoryNode | null> {
-  const row = await db.one(`SELECT id, name, image FROM categories WHERE id = ? AND status = 'normal'`, id) as
+  const row = (await db.one(`SELECT id, name, image FROM categories WHERE id = ? AND status = 'normal'`, id)) as
     { id: number; name: string; image: string } | undefined
   if (!row) return null
   const kids =
     depth > 0
-      ? (await db.all(`SELECT id FROM categories WHERE pid = ? AND status = 'normal' ORDER BY sort, id`, id) as { id: number }[])
+      ? ((await db.all(`SELECT id FROM categories WHERE pid = ? AND status = 'normal' ORDER BY sort, id`, id)) as { id: number }[])
       : []
-  return { ...row, children: kids.map((k) => node(db, k.id, depth - 1)).filter((n): n is CategoryNode => !!n) }
+  const children = await Promise.all(kids.map((k) => node(db, k.id, depth - 1)))
+  return { ...row, children: children.filter((n): n is CategoryNode => !!n) }
 }
 
 function commentOf(r: any): GoodsComment {
@@ -142,7 +150,7 @@ function commentOf(r: any): GoodsComment {
 
 export async function categoryInfo(db: Db, p: ParsedParamsOf<'category.info'>) {
   const want = p.id || DEFAULT_CATEGORY
-  const row = await db.one(`SELECT id, type, name FROM categories WHERE id = ? AND status = 'normal'`, want) as
+  const row = (await db.one(`SELECT id, type, name FROM categories WHERE id = ? AND status = 'normal'`, want)) as
     { id: number; type: number; name: string } | undefined
   if (!row) throw new ApiError('分类不存在')
   return row
@@ -156,7 +164,7 @@ export async function categoryTree(db: Db, p: ParsedParamsOf<'category.detail'>)
 
 export async function goodsPage(db: Db, p: ParsedParamsOf<'goods.lists'>) {
   const where = [`g.status = 'up'`]
-  const args: unknown[] = []
+  const args: Arg[] = []
   if (p.category_id) {
     const ids = await subtree(db, p.category_id)
     if (!ids.length) return { current_page: p.page, last_page: 1, per_page: p.per_page, total: 0, data: [] }
@@ -173,8 +181,13 @@ export async function goodsPage(db: Db, p: ParsedParamsOf<'goods.lists'>) {
     args.push(likeOf(kw), likeOf(kw))
   }
   const order = SORTS[p.sort ?? 'default'] ?? SORTS.default
-  const total = (await db.one(`SELECT COUNT(*) AS n FROM goods g WHERE ${where.join(' AND ')}`, ...args) as { n: number }).n
-  const rows = await db.all(`SELECT ${LIST_COLUMNS} FROM goods g WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT ? OFFSET ?`, ...args, p.per_page, (p.page - 1) * p.per_page) as GoodsRow[]
+  const total = ((await db.one(`SELECT COUNT(*) AS n FROM goods g WHERE ${where.join(' AND ')}`, ...args)) as { n: number }).n
+  const rows = (await db.all(
+    `SELECT ${LIST_COLUMNS} FROM goods g WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT ? OFFSET ?`,
+    ...args,
+    p.per_page,
+    (p.page - 1) * p.per_page,
+  )) as GoodsRow[]
   return {
     current_page: p.page,
     last_page: Math.max(1, Math.ceil(total / p.per_page)),
@@ -186,25 +199,25 @@ export async function goodsPage(db: Db, p: ParsedParamsOf<'goods.lists'>) {
 
 export async function goodsByIds(db: Db, p: ParsedParamsOf<'goods.ids'>) {
   const ids = [...new Set(p.ids.split(',').map(Number))].slice(0, 50)
-  const rows = await db.all(`SELECT * FROM goods WHERE status = 'up' AND id IN (${ids.map(() => '?').join(',')})`, ...ids) as GoodsRow[]
+  const rows = (await db.all(`SELECT * FROM goods WHERE status = 'up' AND id IN (${ids.map(() => '?').join(',')})`, ...ids)) as GoodsRow[]
   const byId = new Map((await entries(db, rows)).map((g) => [g.id, g]))
   return ids.map((i) => byId.get(i)).filter((g): g is GoodsEntry => !!g)
 }
 
 /** The first picture of a goods on sale (its detail page's first picture), or null. */
 export async function goodsCover(db: Db, id: number): Promise<string | null> {
-  const row = await db.one(`SELECT image, images FROM goods WHERE id = ? AND status = 'up'`, id) as
+  const row = (await db.one(`SELECT image, images FROM goods WHERE id = ? AND status = 'up'`, id)) as
     Pick<GoodsRow, 'image' | 'images'> | undefined
   if (!row) return null
   return parseJson<string[]>(row.images, [row.image])[0] || row.image || null
 }
 
 export async function goodsDetail(db: Db, p: ParsedParamsOf<'goods.detail'>) {
-  const row = await db.one(`SELECT * FROM goods WHERE id = ? AND status = 'up'`, p.id) as GoodsRow | undefined
+  const row = (await db.one(`SELECT * FROM goods WHERE id = ? AND status = 'up'`, p.id)) as GoodsRow | undefined
   if (!row) throw new ApiError('商品不存在或已下架')
   const [e] = await entries(db, [row])
   const comments = (await db.all('SELECT * FROM goods_comment WHERE goods_id = ? ORDER BY id DESC LIMIT 2', p.id)).map(commentOf)
-  const comment_num = (await db.one('SELECT COUNT(*) AS n FROM goods_comment WHERE goods_id = ?', p.id) as { n: number }).n
+  const comment_num = ((await db.one('SELECT COUNT(*) AS n FROM goods_comment WHERE goods_id = ?', p.id)) as { n: number }).n
   // the detail promises a discount only while one the goods counts toward runs; its steps are listed beside
   if (!(await goodsDiscounts(db, p.id)).length) e.activity_discounts_tags = e.activity_discounts_tags.filter((t) => !promisesDiscount(t))
   const detail: GoodsDetail = {
@@ -219,25 +232,30 @@ export async function goodsDetail(db: Db, p: ParsedParamsOf<'goods.detail'>) {
 }
 
 export async function hotKeywords(db: Db) {
-  return (await db.all('SELECT keyword FROM hot_keywords ORDER BY sort, id LIMIT 20') as { keyword: string }[]).map((r) => r.keyword)
+  return ((await db.all('SELECT keyword FROM hot_keywords ORDER BY sort, id LIMIT 20')) as { keyword: string }[]).map((r) => r.keyword)
 }
 
 export async function commentPage(db: Db, p: ParsedParamsOf<'goods.commentList'>) {
   const per = 10
-  const total = (await db.one('SELECT COUNT(*) AS n FROM goods_comment WHERE goods_id = ?', p.goods_id) as { n: number }).n
-  const rows = await db.all('SELECT * FROM goods_comment WHERE goods_id = ? ORDER BY id DESC LIMIT ? OFFSET ?', p.goods_id, per, (p.page - 1) * per)
+  const total = ((await db.one('SELECT COUNT(*) AS n FROM goods_comment WHERE goods_id = ?', p.goods_id)) as { n: number }).n
+  const rows = await db.all(
+    'SELECT * FROM goods_comment WHERE goods_id = ? ORDER BY id DESC LIMIT ? OFFSET ?',
+    p.goods_id,
+    per,
+    (p.page - 1) * per,
+  )
   return { current_page: p.page, last_page: Math.max(1, Math.ceil(total / per)), per_page: per, total, data: rows.map(commentOf) }
 }
 
 export async function customPage(db: Db, p: ParsedParamsOf<'common.custom'>) {
-  const row = await db.one('SELECT id, name, template FROM custom_pages WHERE id = ?', p.custom_id) as
+  const row = (await db.one('SELECT id, name, template FROM custom_pages WHERE id = ?', p.custom_id)) as
     { id: number; name: string; template: string } | undefined
   if (!row) throw new ApiError('页面不存在')
   return { id: row.id, name: row.name, template: parseJson(row.template, []) }
 }
 
 export async function richText(db: Db, p: ParsedParamsOf<'common.richtext'>) {
-  const row = await db.one('SELECT id, title, content FROM richtext WHERE id = ?', p.id) as
+  const row = (await db.one('SELECT id, title, content FROM richtext WHERE id = ?', p.id)) as
     { id: number; title: string; content: string } | undefined
   if (!row) throw new ApiError('内容不存在')
   return row

@@ -30,11 +30,15 @@ beforeEach(async () => {
   await s.db.run("DELETE FROM config WHERE key = 'commission'")
 })
 
-const setting = async (v: object) => await s.db.run("INSERT OR REPLACE INTO config (key, value) VALUES ('commission', ?)", JSON.stringify(v))
+const setting = async (v: object) =>
+  await s.db.run("INSERT OR REPLACE INTO config (key, value) VALUES ('commission', ?)", JSON.stringify(v))
 const rows = async (orderId: number) =>
-  await s.db.all('SELECT distributor_id AS who, level, commission_cents AS cents, reversed_cents AS back, status FROM commission_orders WHERE order_id = ? ORDER BY level', orderId) as { who: number; level: number; cents: number; back: number; status: string }[]
+  (await s.db.all(
+    'SELECT distributor_id AS who, level, commission_cents AS cents, reversed_cents AS back, status FROM commission_orders WHERE order_id = ? ORDER BY level',
+    orderId,
+  )) as { who: number; level: number; cents: number; back: number; status: string }[]
 const balance = async (id: number) =>
-  await s.db.one('SELECT balance_cents AS balance, owed_cents AS owed FROM distributors WHERE user_id = ?', id) as {
+  (await s.db.one('SELECT balance_cents AS balance, owed_cents AS owed FROM distributors WHERE user_id = ?', id)) as {
     balance: number
     owed: number
   }
@@ -79,12 +83,12 @@ describe('held, then withdrawable', () => {
     expect(await rows(o.id)).toEqual([{ who: a, level: 1, cents, back: 0, status: 'pending' }])
     await receive(b, o.id)
     const yuan = (cents / 100).toFixed(2)
-    expect(centre(a)).toMatchObject({ withdrawable: '0.00', pending: yuan, total: '0.00' })
+    expect(await centre(a)).toMatchObject({ withdrawable: '0.00', pending: yuan, total: '0.00' })
     expect((await commissionOrders(s.db, a, 'pending', 1)).data[0]).toMatchObject({ status: 'pending', status_text: '结算中' })
-    expect(() => transferCommission(s.db, a, now() + 7 * DAY - 60)).toThrow('暂无可提现佣金')
+    await expect(transferCommission(s.db, a, now() + 7 * DAY - 60)).rejects.toThrow('暂无可提现佣金')
 
     const later = now() + 7 * DAY + 1
-    expect(centre(a, later)).toMatchObject({ withdrawable: yuan, pending: '0.00', total: yuan })
+    expect(await centre(a, later)).toMatchObject({ withdrawable: yuan, pending: '0.00', total: yuan })
     await releaseCommission(s.db, a, later + DAY)
     expect((await balance(a)).balance).toBe(cents)
     expect(await ledger(a)).toEqual([
@@ -101,8 +105,8 @@ describe('held, then withdrawable', () => {
     const { a, b } = await team()
     const o = await f.paidOrder(b)
     await receive(b, o.id)
-    expect(centre(a).withdrawable).toBe(atOnce ? ((o.paid * 0.1) / 100).toFixed(2) : '0.00')
-    expect(Number(centre(a, now() + 3 * DAY + 1).withdrawable)).toBeGreaterThan(0)
+    expect((await centre(a)).withdrawable).toBe(atOnce ? ((o.paid * 0.1) / 100).toFixed(2) : '0.00')
+    expect(Number((await centre(a, now() + 3 * DAY + 1)).withdrawable)).toBeGreaterThan(0)
   })
 
   test('with two paid levels each distributor’s share is held and released alike', async () => {
@@ -164,10 +168,10 @@ describe('a refund takes back its share', () => {
     const { a, b } = await team()
     const o = await f.paidOrder(b)
     await receive(b, o.id)
-    expect(() => transferCommission(s.db, a)).toThrow('暂无可提现佣金')
+    await expect(transferCommission(s.db, a)).rejects.toThrow('暂无可提现佣金')
     await refundLine(b, o.id, o.lines[0].id, o.lines[0].paid)
     expect(await rows(o.id)).toMatchObject([{ status: 'cancelled' }])
-    expect(centre(a, now() + 30 * DAY)).toMatchObject({ withdrawable: '0.00', pending: '0.00', owed: '0.00' })
+    expect(await centre(a, now() + 30 * DAY)).toMatchObject({ withdrawable: '0.00', pending: '0.00', owed: '0.00' })
     expect(await ledgerMismatches(s.db)).toEqual([])
   })
 
@@ -181,9 +185,9 @@ describe('a refund takes back its share', () => {
     await refundLine(b, first.id, first.lines[0].id, first.lines[0].paid)
     expect(await rows(first.id)).toMatchObject([{ status: 'reversed', back: 3990 }])
     expect(await balance(a)).toEqual({ balance: 0, owed: 3990 })
-    expect(centre(a)).toMatchObject({ withdrawable: '0.00', owed: '39.90' })
+    expect(await centre(a)).toMatchObject({ withdrawable: '0.00', owed: '39.90' })
     expect((await commissionLog(s.db, a, 1)).data[0]).toMatchObject({ account: 'owed', delta: '-39.90', after: '0.00' })
-    expect(() => transferCommission(s.db, a)).toThrow('暂无可提现佣金')
+    await expect(transferCommission(s.db, a)).rejects.toThrow('暂无可提现佣金')
 
     // the next order's commission pays it off first; the one after is withdrawable
     const second = await f.paidOrder(b)
@@ -212,7 +216,8 @@ describe('a refund takes back its share', () => {
   test('after the settling period with money left: the refund is taken from the withdrawable balance', async () => {
     await setting({ settle_days: 0 })
     const { a, b } = await team()
-    const [one, two] = [f.paidOrder(b), f.paidOrder(b)]
+    const one = await f.paidOrder(b)
+    const two = await f.paidOrder(b)
     await receive(b, one.id)
     await receive(b, two.id)
     await refundLine(b, one.id, one.lines[0].id, 19950)
@@ -227,7 +232,7 @@ describe('a database from before commission was held and kept by line', () => {
     const db = await openDb(path.join(dir, 'q.db'), loadConfig({}, { dataDir: dir, quiet: true }))
     try {
       // back to the tables as they were
-      db.exec(`
+      await db.exec(`
         DROP TABLE commission_lines;
         DROP INDEX commission_log_once;
         ALTER TABLE commission_log DROP COLUMN ref_id;
@@ -239,15 +244,44 @@ describe('a database from before commission was held and kept by line', () => {
         DELETE FROM _migrations WHERE id = 'commission-002';
         DELETE FROM commission_log; DELETE FROM commission_orders; UPDATE distributors SET balance_cents = 0;
       `)
-      const order = await db.one('SELECT id, user_id, pay_fee_cents FROM orders WHERE paid_at > 0 AND pay_type = ? AND NOT EXISTS (SELECT 1 FROM refunds r WHERE r.order_id = orders.id) ORDER BY id LIMIT 1', 'wallet') as {
+      const order = (await db.one(
+        'SELECT id, user_id, pay_fee_cents FROM orders WHERE paid_at > 0 AND pay_type = ? AND NOT EXISTS (SELECT 1 FROM refunds r WHERE r.order_id = orders.id) ORDER BY id LIMIT 1',
+        'wallet',
+      )) as {
         id: number
         user_id: number
         pay_fee_cents: number
       }
-      await db.run('INSERT INTO commission_orders (order_id, distributor_id, buyer_id, level, base_cents, commission_cents, status, settled_at, created_at) VALUES (?, 1, ?, ?, ?, ?, ?, ?, 0)', order.id, order.user_id, 1, order.pay_fee_cents, 4000, 'pending', 0)
-      await db.run('INSERT INTO commission_orders (order_id, distributor_id, buyer_id, level, base_cents, commission_cents, status, settled_at, created_at) VALUES (?, 1, ?, ?, ?, ?, ?, ?, 0)', order.id, order.user_id, 2, order.pay_fee_cents, 1000, 'settled', 1000)
-      await db.run("INSERT INTO commission_log (user_id, commission_order_id, kind, account, delta_cents, after_cents, memo, created_at) VALUES (1, 0, ?, 'withdrawable', ?, 0, '', 0)", 'transfer', -2500)
-      await db.run("INSERT INTO commission_log (user_id, commission_order_id, kind, account, delta_cents, after_cents, memo, created_at) VALUES (1, 0, ?, 'withdrawable', ?, 0, '', 0)", 'settle', 1000)
+      await db.run(
+        'INSERT INTO commission_orders (order_id, distributor_id, buyer_id, level, base_cents, commission_cents, status, settled_at, created_at) VALUES (?, 1, ?, ?, ?, ?, ?, ?, 0)',
+        order.id,
+        order.user_id,
+        1,
+        order.pay_fee_cents,
+        4000,
+        'pending',
+        0,
+      )
+      await db.run(
+        'INSERT INTO commission_orders (order_id, distributor_id, buyer_id, level, base_cents, commission_cents, status, settled_at, created_at) VALUES (?, 1, ?, ?, ?, ?, ?, ?, 0)',
+        order.id,
+        order.user_id,
+        2,
+        order.pay_fee_cents,
+        1000,
+        'settled',
+        1000,
+      )
+      await db.run(
+        "INSERT INTO commission_log (user_id, commission_order_id, kind, account, delta_cents, after_cents, memo, created_at) VALUES (1, 0, ?, 'withdrawable', ?, 0, '', 0)",
+        'transfer',
+        -2500,
+      )
+      await db.run(
+        "INSERT INTO commission_log (user_id, commission_order_id, kind, account, delta_cents, after_cents, memo, created_at) VALUES (1, 0, ?, 'withdrawable', ?, 0, '', 0)",
+        'settle',
+        1000,
+      )
       await db.run('UPDATE distributors SET balance_cents = -1500 WHERE user_id = 1')
 
       await migrate(db)
@@ -264,7 +298,7 @@ describe('a database from before commission was held and kept by line', () => {
       await refundToOrigin(db, order.user_id, 'goods', order.id, Math.round(order.pay_fee_cents / 10), '售后')
       expect(await db.one('SELECT reversed_cents AS back FROM commission_orders WHERE level = 1')).toEqual({ back: 400 })
     } finally {
-      db.close()
+      await db.close()
       fs.rmSync(dir, { recursive: true, force: true })
     }
   })

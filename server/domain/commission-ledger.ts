@@ -22,6 +22,8 @@ import { ApiError } from './errors'
 import { shopSetting } from './settings'
 import { shopDateTime } from './shop-time'
 import { moveBalance } from './wallet'
+import type { Lock } from '../db/port'
+import { orderLocks } from './locks'
 
 const nowS = () => Math.floor(Date.now() / 1000)
 const DAY_S = 86400
@@ -73,7 +75,7 @@ interface LogLine {
 }
 
 const balances = async (db: Db, userId: number) =>
-  (await db.one('SELECT balance_cents AS balance, owed_cents AS owed FROM distributors WHERE user_id = ?', userId) as
+  ((await db.one('SELECT balance_cents AS balance, owed_cents AS owed FROM distributors WHERE user_id = ?', userId)) as
     { balance: number; owed: number } | undefined) ?? { balance: 0, owed: 0 }
 
 /**
@@ -85,12 +87,33 @@ async function logMovement(db: Db, l: LogLine) {
   if (l.account !== 'pending') {
     const moved =
       l.account === 'withdrawable'
-        ? (await db.run('UPDATE distributors SET balance_cents = balance_cents + ? WHERE user_id = ? AND balance_cents + ? >= 0', l.deltaCents, l.userId, l.deltaCents))
-        : (await db.run('UPDATE distributors SET owed_cents = owed_cents - ? WHERE user_id = ? AND owed_cents - ? >= 0', l.deltaCents, l.userId, l.deltaCents))
+        ? await db.run(
+            'UPDATE distributors SET balance_cents = balance_cents + ? WHERE user_id = ? AND balance_cents + ? >= 0',
+            l.deltaCents,
+            l.userId,
+            l.deltaCents,
+          )
+        : await db.run(
+            'UPDATE distributors SET owed_cents = owed_cents - ? WHERE user_id = ? AND owed_cents - ? >= 0',
+            l.deltaCents,
+            l.userId,
+            l.deltaCents,
+          )
     if (moved.changes !== 1) throw new ApiError('佣金余额不足')
   }
-  await db.run(`INSERT INTO commission_log (user_id, commission_order_id, kind, account, delta_cents, after_cents, memo, ref_id, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`, l.userId, l.commissionOrderId, l.kind, l.account, l.deltaCents, (await balances(db, l.userId)).balance, l.memo, l.refId ?? 0, nowS())
+  await db.run(
+    `INSERT INTO commission_log (user_id, commission_order_id, kind, account, delta_cents, after_cents, memo, ref_id, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    l.userId,
+    l.commissionOrderId,
+    l.kind,
+    l.account,
+    l.deltaCents,
+    (await balances(db, l.userId)).balance,
+    l.memo,
+    l.refId ?? 0,
+    nowS(),
+  )
 }
 
 // ---- made, held, released ----
@@ -101,17 +124,23 @@ async function logMovement(db: Db, l: LogLine) {
  * Run inside the payment's transaction; a second run for the same order makes nothing.
  */
 export async function creditOrderCommission(db: Db, orderId: number) {
-  const o = await db.one('SELECT id, user_id, goods_amount_cents, pay_fee_cents, dispatch_amount_cents, paid_at FROM orders WHERE id = ? AND paid_at > 0', orderId) as
+  const o = (await db.one(
+    'SELECT id, user_id, goods_amount_cents, pay_fee_cents, dispatch_amount_cents, paid_at FROM orders WHERE id = ? AND paid_at > 0',
+    orderId,
+  )) as
     | { id: number; user_id: number; goods_amount_cents: number; pay_fee_cents: number; dispatch_amount_cents: number; paid_at: number }
     | undefined
   if (!o || o.goods_amount_cents <= 0) return
-  const team = await db.one('SELECT parent_id, spm FROM commission_team WHERE user_id = ?', o.user_id) as
+  const team = (await db.one('SELECT parent_id, spm FROM commission_team WHERE user_id = ?', o.user_id)) as
     { parent_id: number; spm: string } | undefined
   if (!team) return
   // what was paid for the goods, shared over the lines by their price (discounts lower every line alike)
   const goodsPaid = Math.max(0, Math.min(o.goods_amount_cents, o.pay_fee_cents - o.dispatch_amount_cents))
-  const items = await db.all(`SELECT i.id, i.goods_price_cents * i.goods_num AS subtotal, c.first_permille, c.second_permille
-       FROM order_items i JOIN commission_goods c ON c.goods_id = i.goods_id WHERE i.order_id = ? ORDER BY i.id`, orderId) as { id: number; subtotal: number; first_permille: number; second_permille: number }[]
+  const items = (await db.all(
+    `SELECT i.id, i.goods_price_cents * i.goods_num AS subtotal, c.first_permille, c.second_permille
+       FROM order_items i JOIN commission_goods c ON c.goods_id = i.goods_id WHERE i.order_id = ? ORDER BY i.id`,
+    orderId,
+  )) as { id: number; subtotal: number; first_permille: number; second_permille: number }[]
   if (!items.length) return
   const share = (sub: number) => Math.floor((sub * goodsPaid) / o.goods_amount_cents)
   const base = items.reduce((s, l) => s + share(l.subtotal), 0)
@@ -121,17 +150,34 @@ export async function creditOrderCommission(db: Db, orderId: number) {
       .filter((l) => l.cents > 0)
 
   const first = team.parent_id
-  const second = (await commissionLevels(db)) === 2 ? (await parentOf(db, first)) : 0
+  const second = (await commissionLevels(db)) === 2 ? await parentOf(db, first) : 0
   const payees: [1 | 2, number, ReturnType<typeof linesOf>][] = [[1, first, linesOf('first_permille')]]
   if (second) payees.push([2, second, linesOf('second_permille')])
   for (const [level, who, lines] of payees) {
     const cents = lines.reduce((s, l) => s + l.cents, 0)
     // nobody earns on their own purchase, and only an approved distributor earns
     if (who === o.user_id || cents <= 0 || !(await isDistributor(db, who))) continue
-    const made = await db.run('INSERT OR IGNORE INTO commission_orders (order_id, distributor_id, buyer_id, level, base_cents, commission_cents, spm, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)', orderId, who, o.user_id, level, base, cents, level === 1 ? team.spm : '', o.paid_at)
-    if (made.changes !== 1) continue
-    const id = Number(made.lastInsertRowid)
-    for (const l of lines) await db.run('INSERT INTO commission_lines (commission_order_id, item_id, base_cents, commission_cents) VALUES (?, ?, ?, ?)', id, l.item, l.base, l.cents)
+    const made = await db.one<{ id: number }>(
+      'INSERT OR IGNORE INTO commission_orders (order_id, distributor_id, buyer_id, level, base_cents, commission_cents, spm, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id',
+      orderId,
+      who,
+      o.user_id,
+      level,
+      base,
+      cents,
+      level === 1 ? team.spm : '',
+      o.paid_at,
+    )
+    if (!made) continue
+    const id = made.id
+    for (const l of lines)
+      await db.run(
+        'INSERT INTO commission_lines (commission_order_id, item_id, base_cents, commission_cents) VALUES (?, ?, ?, ?)',
+        id,
+        l.item,
+        l.base,
+        l.cents,
+      )
     await logMovement(db, {
       userId: who,
       commissionOrderId: id,
@@ -148,10 +194,18 @@ export async function creditOrderCommission(db: Db, orderId: number) {
  * where the period is over already (none, or a receipt long ago) it becomes withdrawable now.
  */
 export async function settleOrderCommission(db: Db, orderId: number, at = nowS()) {
-  await db.tx([], async (db) => {
+  await db.tx(await orderLocks(db, orderId), async (db) => {
     const until = at + Math.round((await settleDays(db)) * DAY_S)
-    const who = await db.all("SELECT DISTINCT distributor_id AS id FROM commission_orders WHERE order_id = ? AND status = 'pending'", orderId) as { id: number }[]
-    await db.run("UPDATE commission_orders SET status = 'settled', settled_at = ?, available_at = ? WHERE order_id = ? AND status = 'pending'", at, until, orderId)
+    const who = (await db.all(
+      "SELECT DISTINCT distributor_id AS id FROM commission_orders WHERE order_id = ? AND status = 'pending'",
+      orderId,
+    )) as { id: number }[]
+    await db.run(
+      "UPDATE commission_orders SET status = 'settled', settled_at = ?, available_at = ? WHERE order_id = ? AND status = 'pending'",
+      at,
+      until,
+      orderId,
+    )
     for (const d of who) await releaseCommission(db, d.id)
   })
 }
@@ -161,8 +215,12 @@ export async function settleOrderCommission(db: Db, orderId: number, at = nowS()
  * less what the distributor owes from refunds after an earlier release.
  */
 export async function releaseCommission(db: Db, distributorId: number, now = nowS()) {
-  await db.tx([], async (db) => {
-    const due = await db.all("SELECT * FROM commission_orders WHERE distributor_id = ? AND status = 'settled' AND released_at = 0 AND available_at <= ? ORDER BY id", distributorId, now) as CommissionRow[]
+  await db.tx([['user', distributorId]], async (db) => {
+    const due = (await db.all(
+      "SELECT * FROM commission_orders WHERE distributor_id = ? AND status = 'settled' AND released_at = 0 AND available_at <= ? ORDER BY id",
+      distributorId,
+      now,
+    )) as CommissionRow[]
     for (const c of due) {
       if ((await db.run('UPDATE commission_orders SET released_at = ? WHERE id = ? AND released_at = 0', now, c.id)).changes !== 1) continue
       const left = c.commission_cents - c.reversed_cents
@@ -211,18 +269,28 @@ export interface RefundOfOrder {
  */
 export async function reverseRefundCommission(db: Db, r: RefundOfOrder, now = nowS()) {
   // commission whose settling period is over is withdrawable, whether or not anyone has looked since
-  const who = await db.all("SELECT DISTINCT distributor_id AS id FROM commission_orders WHERE order_id = ? AND status = 'settled' AND released_at = 0", r.orderId) as { id: number }[]
+  const who = (await db.all(
+    "SELECT DISTINCT distributor_id AS id FROM commission_orders WHERE order_id = ? AND status = 'settled' AND released_at = 0",
+    r.orderId,
+  )) as { id: number }[]
   for (const d of who) await releaseCommission(db, d.id, now)
-  const rows = await db.all("SELECT * FROM commission_orders WHERE order_id = ? AND status IN ('pending', 'settled') ORDER BY id", r.orderId) as CommissionRow[]
+  const rows = (await db.all(
+    "SELECT * FROM commission_orders WHERE order_id = ? AND status IN ('pending', 'settled') ORDER BY id",
+    r.orderId,
+  )) as CommissionRow[]
   if (!rows.length) return
-  const paid = (await db.one('SELECT pay_fee_cents AS c FROM orders WHERE id = ?', r.orderId) as { c: number }).c
+  const paid = ((await db.one('SELECT pay_fee_cents AS c FROM orders WHERE id = ?', r.orderId)) as { c: number }).c
   const before = (
-    await db.one("SELECT COALESCE(SUM(amount_cents), 0) AS c FROM refunds WHERE order_type = 'goods' AND order_id = ? AND id < ?", r.orderId, r.refundId) as { c: number }
+    (await db.one(
+      "SELECT COALESCE(SUM(amount_cents), 0) AS c FROM refunds WHERE order_type = 'goods' AND order_id = ? AND id < ?",
+      r.orderId,
+      r.refundId,
+    )) as { c: number }
   ).c
   const left = paid - before
   const whole = left <= 0 || r.amountCents >= left
   for (const c of rows) {
-    const lines = await db.all('SELECT * FROM commission_lines WHERE commission_order_id = ?', c.id) as LineRow[]
+    const lines = (await db.all('SELECT * FROM commission_lines WHERE commission_order_id = ?', c.id)) as LineRow[]
     let back = 0
     for (const l of lines) {
       let refunded = l.refunded_cents
@@ -233,7 +301,13 @@ export async function reverseRefundCommission(db: Db, r: RefundOfOrder, now = no
       refunded = Math.min(l.base_cents, refunded)
       const target = refunded >= l.base_cents ? l.commission_cents : Math.round((l.commission_cents * refunded) / l.base_cents)
       const reversed = Math.max(l.reversed_cents, target)
-      await db.run('UPDATE commission_lines SET refunded_cents = ?, reversed_cents = ? WHERE commission_order_id = ? AND item_id = ?', refunded, reversed, l.commission_order_id, l.item_id)
+      await db.run(
+        'UPDATE commission_lines SET refunded_cents = ?, reversed_cents = ? WHERE commission_order_id = ? AND item_id = ?',
+        refunded,
+        reversed,
+        l.commission_order_id,
+        l.item_id,
+      )
       back += reversed - l.reversed_cents
     }
     if (back > 0) await takeBack(db, c, Math.min(back, c.commission_cents - c.reversed_cents), r.refundId, now)
@@ -247,7 +321,14 @@ async function takeBack(db: Db, c: CommissionRow, cents: number, refundId: numbe
   const ended = reversed >= c.commission_cents
   const released = c.released_at > 0
   const next = ended ? (released ? 'reversed' : 'cancelled') : c.status
-  const moved = await db.run('UPDATE commission_orders SET reversed_cents = ?, status = ?, ended_at = ? WHERE id = ? AND reversed_cents = ?', reversed, next, ended ? now : 0, c.id, c.reversed_cents)
+  const moved = await db.run(
+    'UPDATE commission_orders SET reversed_cents = ?, status = ?, ended_at = ? WHERE id = ? AND reversed_cents = ?',
+    reversed,
+    next,
+    ended ? now : 0,
+    c.id,
+    c.reversed_cents,
+  )
   if (moved.changes !== 1) throw new ApiError('佣金已变动，请重试')
   const base = { userId: c.distributor_id, commissionOrderId: c.id, refId: refundId }
   if (!released) {
@@ -280,24 +361,41 @@ async function takeBack(db: Db, c: CommissionRow, cents: number, refundId: numbe
  * goes through refundToOrigin, which takes its share back in its own transaction.
  */
 export async function catchUpCommission(db: Db, distributorId: number, now = nowS()) {
-  const received = await db.all(`SELECT DISTINCT c.order_id, COALESCE(d.received_at, 0) AS at FROM commission_orders c JOIN orders o ON o.id = c.order_id
-       LEFT JOIN order_delivery d ON d.order_id = c.order_id
-       WHERE c.distributor_id = ? AND c.status = 'pending' AND o.status = 3`, distributorId) as { order_id: number; at: number }[]
-  for (const r of received) await settleOrderCommission(db, r.order_id, r.at || now)
+  for (const r of await receivedPending(db, distributorId)) await settleOrderCommission(db, r.order_id, r.at || now)
   await releaseCommission(db, distributorId, now)
+}
+
+/** A distributor's orders received where no step called the receipt, with when they were received. */
+async function receivedPending(db: Db, distributorId: number) {
+  return (await db.all(
+    `SELECT DISTINCT c.order_id, COALESCE(d.received_at, 0) AS at FROM commission_orders c JOIN orders o ON o.id = c.order_id
+       LEFT JOIN order_delivery d ON d.order_id = c.order_id
+       WHERE c.distributor_id = ? AND c.status = 'pending' AND o.status = 3`,
+    distributorId,
+  )) as { order_id: number; at: number }[]
 }
 
 /** The withdrawable commission moves into the wallet, where the wallet's withdrawal takes it out. */
 export async function transferCommission(db: Db, userId: number, now = nowS()): Promise<{ amount: string; wallet: string }> {
-  return await db.tx([], async (db) => {
-      if (!(await isDistributor(db, userId))) throw new ApiError(NOT_DISTRIBUTOR)
-      await catchUpCommission(db, userId, now)
-      const cents = (await balances(db, userId)).balance
-      if (cents <= 0) throw new ApiError('暂无可提现佣金')
-      await logMovement(db, { userId, commissionOrderId: 0, kind: 'transfer', account: 'withdrawable', deltaCents: -cents, memo: '佣金转入余额' })
-      const wallet = await moveBalance(db, { userId, kind: 'wallet', deltaCents: cents, memo: '佣金转入', orderType: 'commission' })
-      return { amount: yuan(cents), wallet: yuan(wallet) }
+  // the wallet and the commission ledger, and the orders whose receipt it catches up with
+  const locks: Lock[] = [['user', userId]]
+  for (const r of await receivedPending(db, userId)) locks.push(...(await orderLocks(db, r.order_id)))
+  return await db.tx(locks, async (db) => {
+    if (!(await isDistributor(db, userId))) throw new ApiError(NOT_DISTRIBUTOR)
+    await catchUpCommission(db, userId, now)
+    const cents = (await balances(db, userId)).balance
+    if (cents <= 0) throw new ApiError('暂无可提现佣金')
+    await logMovement(db, {
+      userId,
+      commissionOrderId: 0,
+      kind: 'transfer',
+      account: 'withdrawable',
+      deltaCents: -cents,
+      memo: '佣金转入余额',
     })
+    const wallet = await moveBalance(db, { userId, kind: 'wallet', deltaCents: cents, memo: '佣金转入', orderType: 'commission' })
+    return { amount: yuan(cents), wallet: yuan(wallet) }
+  })
 }
 
 // ---- what the distributor reads ----
@@ -330,13 +428,18 @@ export async function commissionOrders(db: Db, userId: number, tab: string, page
   await catchUpCommission(db, userId)
   const filter = TAB_SQL[tab] ?? ''
   const total = (
-    await db.one(`SELECT COUNT(*) AS n FROM commission_orders c WHERE c.distributor_id = ? ${filter}`, userId) as { n: number }
+    (await db.one(`SELECT COUNT(*) AS n FROM commission_orders c WHERE c.distributor_id = ? ${filter}`, userId)) as { n: number }
   ).n
-  const rows = await db.all(`SELECT c.*, o.order_sn, o.pay_fee_cents, u.nickname, u.mobile,
+  const rows = (await db.all(
+    `SELECT c.*, o.order_sn, o.pay_fee_cents, u.nickname, u.mobile,
               (SELECT goods_title FROM order_items WHERE order_id = o.id ORDER BY id LIMIT 1) AS goods_title,
               (SELECT goods_image FROM order_items WHERE order_id = o.id ORDER BY id LIMIT 1) AS goods_image
        FROM commission_orders c JOIN orders o ON o.id = c.order_id LEFT JOIN users u ON u.id = c.buyer_id
-       WHERE c.distributor_id = ? ${filter} ORDER BY c.id DESC LIMIT ? OFFSET ?`, userId, PER_PAGE, (page - 1) * PER_PAGE) as any[]
+       WHERE c.distributor_id = ? ${filter} ORDER BY c.id DESC LIMIT ? OFFSET ?`,
+    userId,
+    PER_PAGE,
+    (page - 1) * PER_PAGE,
+  )) as any[]
   return paged(
     page,
     total,
@@ -361,18 +464,25 @@ export async function commissionOrders(db: Db, userId: number, tab: string, page
   )
 }
 
-export async function commissionCentre(db: Db, user: { id: number; nickname: string; avatar: string }, now = nowS()): Promise<CommissionCentre> {
-  const d = await db.one('SELECT status FROM distributors WHERE user_id = ?', user.id) as { status: number } | undefined
+export async function commissionCentre(
+  db: Db,
+  user: { id: number; nickname: string; avatar: string },
+  now = nowS(),
+): Promise<CommissionCentre> {
+  const d = (await db.one('SELECT status FROM distributors WHERE user_id = ?', user.id)) as { status: number } | undefined
   const base = { status: d ? (String(d.status) as DistributorStatus) : ('' as const), nickname: user.nickname, avatar: user.avatar }
   const none = yuan(0)
   if (d?.status !== 1) return { ...base, withdrawable: none, pending: none, total: none, owed: none, team_count: 0, order_count: 0 }
   await catchUpCommission(db, user.id, now)
   const sum = async (where: string) =>
     (
-      await db.one(`SELECT COALESCE(SUM(c.commission_cents - c.reversed_cents), 0) AS v FROM commission_orders c WHERE c.distributor_id = ? AND ${where}`, user.id) as { v: number }
+      (await db.one(
+        `SELECT COALESCE(SUM(c.commission_cents - c.reversed_cents), 0) AS v FROM commission_orders c WHERE c.distributor_id = ? AND ${where}`,
+        user.id,
+      )) as { v: number }
     ).v
   const team = await teamPage(db, user.id, 1, 1)
-  const orders = (await db.one('SELECT COUNT(*) AS n FROM commission_orders WHERE distributor_id = ?', user.id) as { n: number }).n
+  const orders = ((await db.one('SELECT COUNT(*) AS n FROM commission_orders WHERE distributor_id = ?', user.id)) as { n: number }).n
   const b = await balances(db, user.id)
   return {
     ...base,
@@ -386,8 +496,13 @@ export async function commissionCentre(db: Db, user: { id: number; nickname: str
 }
 
 export async function commissionLog(db: Db, userId: number, page: number): Promise<Paged<CommissionLogEntry>> {
-  const total = (await db.one('SELECT COUNT(*) AS n FROM commission_log WHERE user_id = ?', userId) as { n: number }).n
-  const rows = await db.all('SELECT * FROM commission_log WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?', userId, PER_PAGE, (page - 1) * PER_PAGE) as any[]
+  const total = ((await db.one('SELECT COUNT(*) AS n FROM commission_log WHERE user_id = ?', userId)) as { n: number }).n
+  const rows = (await db.all(
+    'SELECT * FROM commission_log WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?',
+    userId,
+    PER_PAGE,
+    (page - 1) * PER_PAGE,
+  )) as any[]
   return paged(
     page,
     total,

@@ -58,7 +58,7 @@ const paged = <T>(page: number, total: number, data: T[]): Paged<T> => ({
 })
 
 async function claimedCount(db: Db, userId: number, couponId: number) {
-  return (await db.one('SELECT COUNT(*) AS n FROM user_coupons WHERE user_id = ? AND coupon_id = ?', userId, couponId) as { n: number }).n
+  return ((await db.one('SELECT COUNT(*) AS n FROM user_coupons WHERE user_id = ? AND coupon_id = ?', userId, couponId)) as { n: number }).n
 }
 
 async function couponCard(db: Db, userId: number, c: CouponRow, own: UserCouponRow | null, now: number): Promise<CouponCard> {
@@ -87,17 +87,23 @@ async function couponCard(db: Db, userId: number, c: CouponRow, own: UserCouponR
 }
 
 /** One page of a coupon-centre tab: can (the shop's coupons still valid), get (claimed, usable), used, expired. */
-export async function listCoupons(db: Db, userId: number, tab: 'can' | 'get' | 'used' | 'expired', page: number): Promise<Paged<CouponCard>> {
+export async function listCoupons(
+  db: Db,
+  userId: number,
+  tab: 'can' | 'get' | 'used' | 'expired',
+  page: number,
+): Promise<Paged<CouponCard>> {
   const now = nowS()
   const offset = (page - 1) * PER_PAGE
   if (tab === 'can') {
-    const total = (await db.one('SELECT COUNT(*) AS n FROM coupons WHERE use_end > ?', now) as { n: number }).n
-    const rows = await db.all('SELECT * FROM coupons WHERE use_end > ? ORDER BY sort, id LIMIT ? OFFSET ?', now, PER_PAGE, offset) as CouponRow[]
-    return paged(
-      page,
-      total,
-      rows.map((c) => couponCard(db, userId, c, null, now)),
-    )
+    const total = ((await db.one('SELECT COUNT(*) AS n FROM coupons WHERE use_end > ?', now)) as { n: number }).n
+    const rows = (await db.all(
+      'SELECT * FROM coupons WHERE use_end > ? ORDER BY sort, id LIMIT ? OFFSET ?',
+      now,
+      PER_PAGE,
+      offset,
+    )) as CouponRow[]
+    return paged(page, total, await Promise.all(rows.map((c) => couponCard(db, userId, c, null, now))))
   }
   const cond =
     tab === 'used'
@@ -107,30 +113,45 @@ export async function listCoupons(db: Db, userId: number, tab: 'can' | 'get' | '
         : "uc.status = 'unused' AND c.use_end <= ?"
   const args = tab === 'used' ? [userId] : [userId, now]
   const from = `FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id WHERE uc.user_id = ? AND ${cond}`
-  const total = (await db.one(`SELECT COUNT(*) AS n ${from}`, ...args) as { n: number }).n
-  const rows = await db.all(`SELECT c.*, uc.id AS uc_id, uc.status AS uc_status, uc.order_id AS uc_order ${from} ORDER BY uc.id DESC LIMIT ? OFFSET ?`, ...args, PER_PAGE, offset) as (CouponRow & { uc_id: number; uc_status: 'unused' | 'used'; uc_order: number })[]
+  const total = ((await db.one(`SELECT COUNT(*) AS n ${from}`, ...args)) as { n: number }).n
+  const rows = (await db.all(
+    `SELECT c.*, uc.id AS uc_id, uc.status AS uc_status, uc.order_id AS uc_order ${from} ORDER BY uc.id DESC LIMIT ? OFFSET ?`,
+    ...args,
+    PER_PAGE,
+    offset,
+  )) as (CouponRow & { uc_id: number; uc_status: 'unused' | 'used'; uc_order: number })[]
   return paged(
     page,
     total,
-    rows.map((r) => couponCard(db, userId, r, { id: r.uc_id, coupon_id: r.id, status: r.uc_status, order_id: r.uc_order }, now)),
+    await Promise.all(
+      rows.map((r) => couponCard(db, userId, r, { id: r.uc_id, coupon_id: r.id, status: r.uc_status, order_id: r.uc_order }, now)),
+    ),
   )
 }
 
 /** A coupon's rules and the goods it applies to; `userCouponId` names the caller's own copy (another's answers as missing). */
 export async function couponDetail(db: Db, userId: number, id: number, userCouponId: number): Promise<CouponDetail> {
-  const c = await db.one('SELECT * FROM coupons WHERE id = ?', id) as CouponRow | undefined
+  const c = (await db.one('SELECT * FROM coupons WHERE id = ?', id)) as CouponRow | undefined
   if (!c) throw new ApiError('优惠券不存在')
   let own: UserCouponRow | null = null
   if (userCouponId) {
     own =
-      (await db.one('SELECT id, coupon_id, status, order_id FROM user_coupons WHERE id = ? AND user_id = ? AND coupon_id = ?', userCouponId, userId, c.id) as UserCouponRow | undefined) ?? null
+      ((await db.one(
+        'SELECT id, coupon_id, status, order_id FROM user_coupons WHERE id = ? AND user_id = ? AND coupon_id = ?',
+        userCouponId,
+        userId,
+        c.id,
+      )) as UserCouponRow | undefined) ?? null
     if (!own) throw new ApiError('优惠券不存在')
   }
   const ids = goodsIdsOf(c)
   const goods = (
     ids.length
-      ? (await db.all("SELECT id, title, image, price_cents FROM goods WHERE status = 'up' AND id IN (SELECT value FROM json_each(?)) ORDER BY sort, id LIMIT 20", JSON.stringify(ids)))
-      : (await db.all("SELECT id, title, image, price_cents FROM goods WHERE status = 'up' ORDER BY sort, id LIMIT 20"))
+      ? await db.all(
+          "SELECT id, title, image, price_cents FROM goods WHERE status = 'up' AND id IN (SELECT value FROM json_each(?)) ORDER BY sort, id LIMIT 20",
+          JSON.stringify(ids),
+        )
+      : await db.all("SELECT id, title, image, price_cents FROM goods WHERE status = 'up' ORDER BY sort, id LIMIT 20")
   ) as { id: number; title: string; image: string; price_cents: number }[]
   return {
     ...(await couponCard(db, userId, c, own, nowS())),
@@ -144,8 +165,13 @@ export async function couponDetail(db: Db, userId: number, id: number, userCoupo
 
 /** Claims a copy: once per user unless the coupon allows more; the last copy goes to one claimer. */
 export async function claimCoupon(db: Db, userId: number, id: number): Promise<number> {
-  return await db.tx([], async (db) => {
-      const c = await db.one('SELECT * FROM coupons WHERE id = ?', id) as CouponRow | undefined
+  return await db.tx(
+    [
+      ['coupon', id],
+      ['user', userId],
+    ],
+    async (db) => {
+      const c = (await db.one('SELECT * FROM coupons WHERE id = ?', id)) as CouponRow | undefined
       if (!c) throw new ApiError('优惠券不存在')
       const now = nowS()
       if (c.use_end <= now) throw new ApiError('优惠券已过期')
@@ -153,9 +179,15 @@ export async function claimCoupon(db: Db, userId: number, id: number): Promise<n
       if ((await db.run('UPDATE coupons SET stock = stock - 1 WHERE id = ? AND stock > 0', c.id)).changes !== 1)
         throw new ApiError('已抢光')
       return Number(
-        (await db.one<{ id: number }>('INSERT INTO user_coupons (user_id, coupon_id, claimed_at) VALUES (?, ?, ?) RETURNING id', userId, c.id, now))!.id,
+        (await db.one<{ id: number }>(
+          'INSERT INTO user_coupons (user_id, coupon_id, claimed_at) VALUES (?, ?, ?) RETURNING id',
+          userId,
+          c.id,
+          now,
+        ))!.id,
       )
-    })
+    },
+  )
 }
 
 /** What a coupon takes off lines priced in cents; null when the lines do not reach its threshold. */
@@ -173,8 +205,13 @@ export function couponOff(c: CouponRow, lines: Line[]): number | null {
 /** The caller's unused, valid copies that these lines can use, the one taking most off first. */
 export async function usableCoupons(db: Db, userId: number, lines: Line[]): Promise<(UsableCoupon & { off: number })[]> {
   const now = nowS()
-  const own = await db.all(`SELECT uc.id AS uc_id, c.* FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id
-        WHERE uc.user_id = ? AND uc.status = 'unused' AND c.use_start <= ? AND c.use_end > ? ORDER BY uc.id`, userId, now, now) as (CouponRow & { uc_id: number })[]
+  const own = (await db.all(
+    `SELECT uc.id AS uc_id, c.* FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id
+        WHERE uc.user_id = ? AND uc.status = 'unused' AND c.use_start <= ? AND c.use_end > ? ORDER BY uc.id`,
+    userId,
+    now,
+    now,
+  )) as (CouponRow & { uc_id: number })[]
   const usable: (UsableCoupon & { off: number })[] = []
   for (const c of own) {
     const off = couponOff(c, lines)
@@ -206,7 +243,11 @@ export const couponRule: PriceRule = async (db, userId, quote, choices): Promise
   const chosen = choice === undefined ? usable[0] : usable.find((u) => u.user_coupon_id === choice)
   if (!chosen) {
     if (choice === undefined) return null
-    const uc = await db.one('SELECT uc.status, c.use_start, c.use_end FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id WHERE uc.id = ? AND uc.user_id = ?', choice, userId) as { status: string; use_start: number; use_end: number } | undefined
+    const uc = (await db.one(
+      'SELECT uc.status, c.use_start, c.use_end FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id WHERE uc.id = ? AND uc.user_id = ?',
+      choice,
+      userId,
+    )) as { status: string; use_start: number; use_end: number } | undefined
     const now = nowS()
     if (!uc) throw new ApiError('优惠券不存在')
     if (uc.status === 'used') throw new ApiError('优惠券已使用')
@@ -230,7 +271,13 @@ export function quoteCoupon(quote: Pick<Quote, 'adjustments'>): { id: number; of
 export async function bindCoupon(db: Db, userId: number, orderId: number, quote: Pick<Quote, 'adjustments'>) {
   const { id, offCents } = quoteCoupon(quote)
   if (!id) return
-  const took = await db.run("UPDATE user_coupons SET status = 'used', order_id = ?, used_at = ? WHERE id = ? AND user_id = ? AND status = 'unused'", orderId, nowS(), id, userId)
+  const took = await db.run(
+    "UPDATE user_coupons SET status = 'used', order_id = ?, used_at = ? WHERE id = ? AND user_id = ? AND status = 'unused'",
+    orderId,
+    nowS(),
+    id,
+    userId,
+  )
   if (took.changes !== 1) throw new ApiError('优惠券已使用')
   await db.run('UPDATE orders SET coupon_fee_cents = ? WHERE id = ?', offCents, orderId)
 }

@@ -4,8 +4,8 @@ import type { Db } from '../db'
 import { ApiError } from './errors'
 
 export async function faqTopics(db: Db): Promise<FaqTopic[]> {
-  const topics = await db.all('SELECT id, name FROM faq_topics ORDER BY sort, id') as { id: number; name: string }[]
-  const qs = await db.all('SELECT id, topic_id, question FROM faqs ORDER BY sort, id') as {
+  const topics = (await db.all('SELECT id, name FROM faq_topics ORDER BY sort, id')) as { id: number; name: string }[]
+  const qs = (await db.all('SELECT id, topic_id, question FROM faqs ORDER BY sort, id')) as {
     id: number
     topic_id: number
     question: string
@@ -16,7 +16,10 @@ export async function faqTopics(db: Db): Promise<FaqTopic[]> {
 }
 
 export async function faqAnswer(db: Db, id: number) {
-  const row = await db.one('SELECT f.id, f.question, f.answer, t.name AS topic FROM faqs f JOIN faq_topics t ON t.id = f.topic_id WHERE f.id = ?', id) as { id: number; question: string; answer: string; topic: string } | undefined
+  const row = (await db.one(
+    'SELECT f.id, f.question, f.answer, t.name AS topic FROM faqs f JOIN faq_topics t ON t.id = f.topic_id WHERE f.id = ?',
+    id,
+  )) as { id: number; question: string; answer: string; topic: string } | undefined
   if (!row) throw new ApiError('问题不存在')
   return row
 }

@@ -12,6 +12,7 @@ import { checkPassword } from '../passwordCheck'
 import type { SmsSender } from '../sms'
 import { ApiError } from './errors'
 import type { UserRow } from './users'
+import type { Arg } from '../db/port'
 
 const CODE_TTL_MS = 5 * 60 * 1000
 const CODE_MAX_TRIES = 5
@@ -35,12 +36,16 @@ export function userRecord(u: UserRow): UserRecord {
 }
 
 export async function loadUser(db: Db, id: number): Promise<UserRow | null> {
-  return (await db.one('SELECT * FROM users WHERE id = ?', id) as UserRow | undefined) ?? null
+  return ((await db.one('SELECT * FROM users WHERE id = ?', id)) as UserRow | undefined) ?? null
 }
 
 /** Checks a code and spends it; wrong codes count against a limit so codes cannot be guessed. */
 async function useCode(db: Db, mobile: string, event: string, code: string) {
-  const row = await db.one('SELECT * FROM sms_codes WHERE mobile = ? AND event = ? AND used = 0 ORDER BY id DESC LIMIT 1', mobile, event) as { id: number; code_hash: string; expires_at: number; tries: number } | undefined
+  const row = (await db.one(
+    'SELECT * FROM sms_codes WHERE mobile = ? AND event = ? AND used = 0 ORDER BY id DESC LIMIT 1',
+    mobile,
+    event,
+  )) as { id: number; code_hash: string; expires_at: number; tries: number } | undefined
   if (!row || row.expires_at < Date.now()) throw new ApiError('验证码已过期，请重新获取')
   if (row.tries >= CODE_MAX_TRIES) throw new ApiError('验证码错误次数过多，请重新获取')
   if (row.code_hash !== sha256(`${mobile}:${code}`)) {
@@ -53,7 +58,7 @@ async function useCode(db: Db, mobile: string, event: string, code: string) {
 const HOUR = 3600_000
 const DAY = 24 * HOUR
 
-/** When the shop's SMS of the day ran out, last said in the log (once an hour at most). */
+/** When the shop's SMS of the day ran out, last said in the log (once an hour at most), by database. */
 const slowSaid = new WeakMap<Db, number>()
 
 /**
@@ -64,10 +69,14 @@ const slowSaid = new WeakMap<Db, number>()
  * code. Attempts count whether delivered or not; only a delivery under way or done holds back the
  * next try to the number.
  */
-async function checkSmsQuota(db: Db, L: Limits, mobile: string, ip: string, log: (line: string) => void, now: number) {
-  const count = async (where: string, ...args: unknown[]) =>
-    (await db.one(`SELECT COUNT(*) AS n FROM sms_sends WHERE ${where}`, ...args) as { n: number }).n
-  const delivered = await db.one("SELECT COUNT(*) AS n, MAX(created_at) AS last FROM sms_sends WHERE mobile = ? AND created_at > ? AND state <> 'failed'", mobile, now - DAY) as { n: number; last: number | null }
+async function checkSmsQuota(db: Db, shop: Db, L: Limits, mobile: string, ip: string, log: (line: string) => void, now: number) {
+  const count = async (where: string, ...args: Arg[]) =>
+    ((await db.one(`SELECT COUNT(*) AS n FROM sms_sends WHERE ${where}`, ...args)) as { n: number }).n
+  const delivered = (await db.one(
+    "SELECT COUNT(*) AS n, MAX(created_at) AS last FROM sms_sends WHERE mobile = ? AND created_at > ? AND state <> 'failed'",
+    mobile,
+    now - DAY,
+  )) as { n: number; last: number | null }
   if (delivered.n && delivered.last !== null) {
     const gap = Math.min(L.smsCoolDownLongestMs, L.smsCoolDownMs * 2 ** (delivered.n - 1))
     const wait = delivered.last + gap - now
@@ -77,12 +86,14 @@ async function checkSmsQuota(db: Db, L: Limits, mobile: string, ip: string, log:
   if ((await count('mobile = ? AND created_at > ?', mobile, now - DAY)) >= L.smsPerNumberDay)
     throw new ApiError('该手机号今天的验证码已达上限，请明天再试')
   const network = networkKey(ip)
-  if ((await count('network = ? AND created_at > ?', network, now - DAY)) >= L.smsPerAddressDay) throw new ApiError('发送次数过多，请明天再试')
-  if ((await count('block = ? AND created_at > ?', blockKey(ip), now - DAY)) >= L.smsPerBlockDay) throw new ApiError('发送次数过多，请明天再试')
+  if ((await count('network = ? AND created_at > ?', network, now - DAY)) >= L.smsPerAddressDay)
+    throw new ApiError('发送次数过多，请明天再试')
+  if ((await count('block = ? AND created_at > ?', blockKey(ip), now - DAY)) >= L.smsPerBlockDay)
+    throw new ApiError('发送次数过多，请明天再试')
   const today = await count('created_at > ?', now - DAY)
   if (today < L.smsPerDay) return
-  if ((slowSaid.get(db) ?? 0) < now - HOUR) {
-    slowSaid.set(db, now)
+  if ((slowSaid.get(shop) ?? 0) < now - HOUR) {
+    slowSaid.set(shop, now)
     log(
       `[sms] ${today} SMS in the last 24 hours, past the shop's ${L.smsPerDay}: each number gets at most one every ${waitText(L.smsSlowNumberGapMs)}, each network one every ${waitText(L.smsSlowNetworkGapMs)}`,
     )
@@ -112,12 +123,21 @@ export async function sendSmsCode(
   log: (line: string) => void = () => {},
 ) {
   const now = Date.now()
-  const send = await db.tx([], async (db) => {
-      await checkSmsQuota(db, limits, p.mobile, ip, log, now)
-      return Number(
-        (await db.one<{ id: number }>('INSERT INTO sms_sends (mobile, address, network, block, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id', p.mobile, ip, networkKey(ip), blockKey(ip), now))!.id,
-      )
-    })
+  const shop = db
+  // the shop's day of SMS is counted across every number: one send at a time
+  const send = await db.tx([['key', 'sms']], async (db) => {
+    await checkSmsQuota(db, shop, limits, p.mobile, ip, log, now)
+    return Number(
+      (await db.one<{ id: number }>(
+        'INSERT INTO sms_sends (mobile, address, network, block, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
+        p.mobile,
+        ip,
+        networkKey(ip),
+        blockKey(ip),
+        now,
+      ))!.id,
+    )
+  })
   const exists = !!(await db.one('SELECT 1 FROM users WHERE mobile = ?', p.mobile))
   const fits = p.event === 'register' ? !exists : exists
   const code = String(crypto.randomInt(0, 1000000)).padStart(6, '0')
@@ -135,13 +155,20 @@ export async function sendSmsCode(
   await db.run("UPDATE sms_sends SET state = 'sent' WHERE id = ?", send)
   // the code is kept only once it went out, so a failed delivery never blocks the next try; a number
   // that was sent a notice instead keeps a code nothing matches, so a wrong code reads the same for it
-  await db.run('INSERT INTO sms_codes (mobile, event, code_hash, expires_at, created_at) VALUES (?, ?, ?, ?, ?)', p.mobile, p.event, fits ? sha256(`${p.mobile}:${code}`) : NO_CODE(), Date.now() + CODE_TTL_MS, Date.now())
+  await db.run(
+    'INSERT INTO sms_codes (mobile, event, code_hash, expires_at, created_at) VALUES (?, ?, ?, ?, ?)',
+    p.mobile,
+    p.event,
+    fits ? sha256(`${p.mobile}:${code}`) : NO_CODE(),
+    Date.now() + CODE_TTL_MS,
+    Date.now(),
+  )
   return { expires_in: CODE_TTL_MS / 1000 }
 }
 
 /** A login by password, checked off the request thread, with the same answer for every wrong pair. */
 async function passwordLogin(db: Db, guard: Guards['customerLogin'], limits: Limits, ip: string, mobile: string, password: string) {
-  const user = await db.one('SELECT * FROM users WHERE mobile = ?', mobile) as (UserRow & { password_hash: string }) | undefined
+  const user = (await db.one('SELECT * FROM users WHERE mobile = ?', mobile)) as (UserRow & { password_hash: string }) | undefined
   const ok = await checkPassword(db, guard, limits, { account: 'mobile:' + mobile, ip }, password, user?.password_hash)
   if (!user || !ok) throw new ApiError('手机号或密码错误')
   return user
@@ -170,7 +197,7 @@ export async function loginByCode(db: Db, mobile: string, code: string): Promise
   // codes go only to registered numbers, so the code decides; an unknown number reads the same
   // (its code row matches nothing)
   await useCode(db, mobile, 'login', code)
-  const user = await db.one('SELECT * FROM users WHERE mobile = ?', mobile) as UserRow | undefined
+  const user = (await db.one('SELECT * FROM users WHERE mobile = ?', mobile)) as UserRow | undefined
   if (!user) throw new ApiError('验证码已过期，请重新获取')
   return sessionFor(db, user)
 }
@@ -179,8 +206,13 @@ export async function register(db: Db, mobile: string, code: string, password: s
   await useCode(db, mobile, 'register', code)
   // the code is spent and proves the number: its hash goes ahead of any flood of password checks
   const hash = await hashPasswordAsync(password, { network: '', priority: true, perNetwork: Infinity })
-  const made = await db.run('INSERT OR IGNORE INTO users (mobile, password_hash, nickname) VALUES (?, ?, ?)', mobile, hash, '用户' + mobile.slice(-4))
+  const made = await db.one<{ id: number }>(
+    'INSERT OR IGNORE INTO users (mobile, password_hash, nickname) VALUES (?, ?, ?) RETURNING id',
+    mobile,
+    hash,
+    '用户' + mobile.slice(-4),
+  )
   // registered meanwhile (the code proved the number is the caller's)
-  if (made.changes !== 1) throw new ApiError('该手机号已注册')
-  return sessionFor(db, (await loadUser(db, Number(made.lastInsertRowid)))!)
+  if (!made) throw new ApiError('该手机号已注册')
+  return sessionFor(db, (await loadUser(db, made.id))!)
 }

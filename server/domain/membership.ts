@@ -22,8 +22,12 @@ async function nextStepCents(db: Db, level: number): Promise<number | null> {
 
 export async function memberCenter(db: Db, user: UserRow, page: number) {
   const cents = await nextStepCents(db, user.level)
-  const total = (await db.one("SELECT COUNT(*) AS n FROM goods WHERE status = 'up'") as { n: number }).n
-  const rows = await db.all("SELECT id, image, title, subtitle, price_cents, original_price_cents FROM goods WHERE status = 'up' ORDER BY sort, id LIMIT ? OFFSET ?", PER_PAGE, (page - 1) * PER_PAGE) as any[]
+  const total = ((await db.one("SELECT COUNT(*) AS n FROM goods WHERE status = 'up'")) as { n: number }).n
+  const rows = (await db.all(
+    "SELECT id, image, title, subtitle, price_cents, original_price_cents FROM goods WHERE status = 'up' ORDER BY sort, id LIMIT ? OFFSET ?",
+    PER_PAGE,
+    (page - 1) * PER_PAGE,
+  )) as any[]
   const data: MemberGoods[] = rows.map((r) => ({
     id: r.id,
     image: r.image,
@@ -32,7 +36,7 @@ export async function memberCenter(db: Db, user: UserRow, page: number) {
     price: yuan(r.price_cents),
     original_price: yuan(Math.max(r.original_price_cents, r.price_cents)),
   }))
-  const gifts = await db.all("SELECT id, image FROM goods WHERE status = 'up' ORDER BY sales DESC, id LIMIT 4") as {
+  const gifts = (await db.all("SELECT id, image FROM goods WHERE status = 'up' ORDER BY sales DESC, id LIMIT 4")) as {
     id: number
     image: string
   }[]

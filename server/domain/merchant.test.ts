@@ -11,13 +11,28 @@ let neighbour: string
 
 /** A paid pick-up order of the first store's goods for the neighbour; answers its id and code. */
 async function pickupOrder(): Promise<{ id: number; code: string }> {
-  const id = 900 + Number((await s.db.one('SELECT COUNT(*) AS n FROM merchant_orders') as { n: number }).n)
+  const id = 900 + Number(((await s.db.one('SELECT COUNT(*) AS n FROM merchant_orders')) as { n: number }).n)
   const now = Math.floor(Date.now() / 1000)
-  await s.db.run(`INSERT INTO orders (id, order_sn, user_id, status, goods_amount_cents, total_fee_cents, pay_fee_cents, pay_type, consignee, phone, address, expired_at, paid_at, created_at)
-     VALUES (?, ?, 2, 1, 5000, 5000, 5000, 'wallet', '王女士', '13900000000', '一号', ?, ?, ?)`, id, `99${id}`, now + 1800, now, now)
-  await s.db.run("INSERT INTO order_items (order_id, goods_id, sku_price_id, goods_title, goods_price_cents, goods_num) SELECT ?, 1010, id, 'x', 5000, 1 FROM goods_sku_price WHERE goods_id = 1010 LIMIT 1", id)
+  await s.db.run(
+    `INSERT INTO orders (id, order_sn, user_id, status, goods_amount_cents, total_fee_cents, pay_fee_cents, pay_type, consignee, phone, address, expired_at, paid_at, created_at)
+     VALUES (?, ?, 2, 1, 5000, 5000, 5000, 'wallet', '王女士', '13900000000', '一号', ?, ?, ?)`,
+    id,
+    `99${id}`,
+    now + 1800,
+    now,
+    now,
+  )
+  await s.db.run(
+    "INSERT INTO order_items (order_id, goods_id, sku_price_id, goods_title, goods_price_cents, goods_num) SELECT ?, 1010, id, 'x', 5000, 1 FROM goods_sku_price WHERE goods_id = 1010 LIMIT 1",
+    id,
+  )
   const code = String(10000000 + id)
-  await s.db.run("INSERT INTO merchant_orders (order_id, store_id, kind, pickup_code, paid_at, pay_cents) VALUES (?, 1, 'pickup', ?, ?, 5000)", id, code, now)
+  await s.db.run(
+    "INSERT INTO merchant_orders (order_id, store_id, kind, pickup_code, paid_at, pay_cents) VALUES (?, 1, 'pickup', ?, ?, 5000)",
+    id,
+    code,
+    now,
+  )
   return { id, code }
 }
 
@@ -90,7 +105,7 @@ describe('the pick-up code', () => {
 
 describe('an open after-sale request', () => {
   const ask = async (orderId: number) => {
-    const item = (await s.db.one('SELECT id FROM order_items WHERE order_id = ?', orderId) as { id: number }).id
+    const item = ((await s.db.one('SELECT id FROM order_items WHERE order_id = ?', orderId)) as { id: number }).id
     const res = await s.call(
       'aftersale.apply',
       { order_id: orderId, item_id: item, type: 'refund', reason: '不想要了', content: '', images: [] },
@@ -231,9 +246,10 @@ describe('the day’s visitors', () => {
 })
 
 test('an approved store application becomes a store its applicant owns', async () => {
-  await s.db.run(`INSERT INTO store_applications (user_id, realname, phone, name, cate_id, images, openhours, openweeks, weeks, area, area_id, address, status, status_msg)
+  await s.db
+    .run(`INSERT INTO store_applications (user_id, realname, phone, name, cate_id, images, openhours, openweeks, weeks, area, area_id, address, status, status_msg)
      VALUES (2, '王女士', '13900000000', '小王灯饰', 1, '["/static/qm/demo/a.png"]', '09:00 - 18:00', '1', '周一', '江西省-南昌市-东湖区', '360102', '八一大道 1 号', '0', '')`)
-  const appId = (await s.db.one('SELECT id FROM store_applications WHERE user_id = 2') as { id: number }).id
+  const appId = ((await s.db.one('SELECT id FROM store_applications WHERE user_id = 2')) as { id: number }).id
   const storeId = await approveStoreApplication(s.db, appId)
   expect(await approveStoreApplication(s.db, appId)).toBe(storeId)
   expect((await s.call('merchant.list', {}, neighbour)).data).toMatchObject([{ id: storeId, name: '小王灯饰' }])
@@ -243,9 +259,11 @@ test('an approved store application becomes a store its applicant owns', async (
 test('a paid order of a store’s goods becomes that store’s order to send; an unpaid one does not', async () => {
   const { createOrder } = await import('./orders')
   const { payOrder } = await import('./payment')
-  const sku = (await s.db.one('SELECT id FROM goods_sku_price WHERE goods_id = 1011 LIMIT 1') as { id: number }).id
+  const sku = ((await s.db.one('SELECT id FROM goods_sku_price WHERE goods_id = 1011 LIMIT 1')) as { id: number }).id
   const addr = Number(
-    (await s.db.one<{ id: number }>("INSERT INTO addresses (user_id, consignee, phone, province_name, city_name, area_name, address, is_default) VALUES (2, '王', '13900000000', '江西省', '南昌市', '东湖区', '一号', 1) RETURNING id"))!.id,
+    (await s.db.one<{ id: number }>(
+      "INSERT INTO addresses (user_id, consignee, phone, province_name, city_name, area_name, address, is_default) VALUES (2, '王', '13900000000', '江西省', '南昌市', '东湖区', '一号', 1) RETURNING id",
+    ))!.id,
   )
   const unpaid = await createOrder(s.db, 2, { goodsList: [{ goods_id: 1011, sku_price_id: sku, goods_num: 1 }], address_id: addr })
   const paid = await createOrder(s.db, 2, { goodsList: [{ goods_id: 1011, sku_price_id: sku, goods_num: 2 }], address_id: addr })

@@ -18,6 +18,8 @@ import { ApiError, needText } from './errors'
 import { ownUpload } from './own-uploads'
 import { orderReceived } from './rewards'
 import { addDays, shopDate, shopDateTime, shopMidnight } from './shop-time'
+import type { Lock } from '../db/port'
+import { orderLocks } from './locks'
 
 const nowS = () => Math.floor(Date.now() / 1000)
 const PER_PAGE = 10
@@ -48,7 +50,7 @@ const STORE_SQL = `SELECT m.*, s.name, s.image_first, s.address, s.phone, s.stat
 
 /** The caller's store; another owner's store answers as not there. */
 export async function ownStore(db: Db, userId: number, storeId: number): Promise<StoreRow> {
-  const r = await db.one(`${STORE_SQL} WHERE m.store_id = ? AND m.owner_id = ?`, storeId, userId) as StoreRow | undefined
+  const r = (await db.one(`${STORE_SQL} WHERE m.store_id = ? AND m.owner_id = ?`, storeId, userId)) as StoreRow | undefined
   if (!r) throw new ApiError(NOT_FOUND)
   return r
 }
@@ -64,7 +66,7 @@ const storeRecord = (r: StoreRow): MerchantStore => ({
 })
 
 export async function myStores(db: Db, userId: number): Promise<MerchantStore[]> {
-  return (await db.all(`${STORE_SQL} WHERE m.owner_id = ? ORDER BY m.created_at, m.store_id`, userId) as StoreRow[]).map(storeRecord)
+  return ((await db.all(`${STORE_SQL} WHERE m.owner_id = ? ORDER BY m.created_at, m.store_id`, userId)) as StoreRow[]).map(storeRecord)
 }
 
 /**
@@ -72,22 +74,42 @@ export async function myStores(db: Db, userId: number): Promise<MerchantStore[]>
  * by the applicant. Answers the new store's id; a second approval makes nothing new.
  */
 export async function approveStoreApplication(db: Db, applicationId: number): Promise<number> {
-  return await db.tx([], async (db) => {
-      const a = await db.one('SELECT * FROM store_applications WHERE id = ?', applicationId) as any
-      if (!a) throw new ApiError('申请不存在')
-      const had = await db.one('SELECT store_id FROM merchant_stores WHERE application_id = ?', applicationId) as
-        { store_id: number } | undefined
-      if (had) return had.store_id
-      const images = JSON.parse(a.images || '[]') as string[]
-      const storeId = Number(
-        (await db.one<{ id: number }>('INSERT INTO dir_stores (name, image_first, address, phone, lat, lng, city_id) VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id', a.name, images[0] ?? '', `${String(a.area).replace(/-/g, '')}${a.address}`, a.phone, a.latitude || null, a.longitude || null, /^\d{6}$/.test(String(a.area_id)) ? Number(a.area_id) - (Number(a.area_id) % 100) : 0))!.id,
-      )
-      await db.run('INSERT OR IGNORE INTO dir_store_categories (store_id, category_id) VALUES (?, ?)', storeId, a.cate_id)
-      await db.run(`INSERT INTO merchant_stores (store_id, owner_id, application_id, area, openhours, openweeks, weeks, images, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`, storeId, a.user_id, a.id, a.area, a.openhours, a.openweeks, a.weeks, a.images || '[]', nowS())
-      await db.run("UPDATE store_applications SET status = '1', status_msg = '审核通过' WHERE id = ?", a.id)
-      return storeId
-    })
+  return await db.tx([['key', `store-application:${applicationId}`]], async (db) => {
+    const a = (await db.one('SELECT * FROM store_applications WHERE id = ?', applicationId)) as any
+    if (!a) throw new ApiError('申请不存在')
+    const had = (await db.one('SELECT store_id FROM merchant_stores WHERE application_id = ?', applicationId)) as
+      { store_id: number } | undefined
+    if (had) return had.store_id
+    const images = JSON.parse(a.images || '[]') as string[]
+    const storeId = Number(
+      (await db.one<{ id: number }>(
+        'INSERT INTO dir_stores (name, image_first, address, phone, lat, lng, city_id) VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id',
+        a.name,
+        images[0] ?? '',
+        `${String(a.area).replace(/-/g, '')}${a.address}`,
+        a.phone,
+        a.latitude || null,
+        a.longitude || null,
+        /^\d{6}$/.test(String(a.area_id)) ? Number(a.area_id) - (Number(a.area_id) % 100) : 0,
+      ))!.id,
+    )
+    await db.run('INSERT OR IGNORE INTO dir_store_categories (store_id, category_id) VALUES (?, ?)', storeId, a.cate_id)
+    await db.run(
+      `INSERT INTO merchant_stores (store_id, owner_id, application_id, area, openhours, openweeks, weeks, images, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      storeId,
+      a.user_id,
+      a.id,
+      a.area,
+      a.openhours,
+      a.openweeks,
+      a.weeks,
+      a.images || '[]',
+      nowS(),
+    )
+    await db.run("UPDATE store_applications SET status = '1', status_msg = '审核通过' WHERE id = ?", a.id)
+    return storeId
+  })
 }
 
 // ---- orders ----
@@ -97,7 +119,7 @@ const hasTable = async (db: Db, name: string) => !!(await db.one("SELECT 1 FROM 
 /** True when the buyer chose to collect the order at a pick-up point. */
 async function isPickup(db: Db, orderId: number): Promise<boolean> {
   if (!(await hasTable(db, 'order_delivery'))) return false
-  const d = await db.one('SELECT type FROM order_delivery WHERE order_id = ?', orderId) as { type: string } | undefined
+  const d = (await db.one('SELECT type FROM order_delivery WHERE order_id = ?', orderId)) as { type: string } | undefined
   return d?.type === 'selfetch'
 }
 
@@ -114,13 +136,25 @@ async function newPickupCode(db: Db): Promise<string> {
  * pick-up (with a code for the buyer) or as a delivery. Run inside the payment's transaction.
  */
 export async function assignStoreOrders(db: Db, orderId: number) {
-  const o = await db.one('SELECT id, paid_at FROM orders WHERE id = ? AND paid_at > 0', orderId) as
+  const o = (await db.one('SELECT id, paid_at FROM orders WHERE id = ? AND paid_at > 0', orderId)) as
     { id: number; paid_at: number } | undefined
   if (!o) return
-  const parts = await db.all(`SELECT g.store_id, SUM(i.goods_price_cents * i.goods_num) AS cents FROM order_items i JOIN goods g ON g.id = i.goods_id
-       JOIN merchant_stores m ON m.store_id = g.store_id WHERE i.order_id = ? GROUP BY g.store_id`, orderId) as { store_id: number; cents: number }[]
+  const parts = (await db.all(
+    `SELECT g.store_id, SUM(i.goods_price_cents * i.goods_num) AS cents FROM order_items i JOIN goods g ON g.id = i.goods_id
+       JOIN merchant_stores m ON m.store_id = g.store_id WHERE i.order_id = ? GROUP BY g.store_id`,
+    orderId,
+  )) as { store_id: number; cents: number }[]
   const pickup = await isPickup(db, orderId)
-  for (const p of parts) await db.run('INSERT OR IGNORE INTO merchant_orders (order_id, store_id, kind, pickup_code, paid_at, pay_cents) VALUES (?, ?, ?, ?, ?, ?)', orderId, p.store_id, pickup ? 'pickup' : 'delivery', pickup ? (await newPickupCode(db)) : '', o.paid_at, p.cents)
+  for (const p of parts)
+    await db.run(
+      'INSERT OR IGNORE INTO merchant_orders (order_id, store_id, kind, pickup_code, paid_at, pay_cents) VALUES (?, ?, ?, ?, ?, ?)',
+      orderId,
+      p.store_id,
+      pickup ? 'pickup' : 'delivery',
+      pickup ? await newPickupCode(db) : '',
+      o.paid_at,
+      p.cents,
+    )
 }
 
 const STATUS_TEXT: Record<string, Record<number, string>> = {
@@ -141,8 +175,12 @@ function actionsOf(kind: string, status: number, aftersaleOpen = false): StoreOr
 /** The latest open after-sale request of one of the store's lines of the order, or null. */
 async function openAftersale(db: Db, orderId: number, storeId: number): Promise<StoreOrderAftersale | null> {
   const open = OPEN_STATUSES.map((x) => `'${x}'`).join(', ')
-  const a = await db.one(`SELECT a.id, a.type, a.status, a.amount_cents, i.goods_title FROM aftersales a JOIN order_items i ON i.id = a.item_id
-       JOIN goods g ON g.id = i.goods_id WHERE a.order_id = ? AND g.store_id = ? AND a.status IN (${open}) ORDER BY a.id DESC LIMIT 1`, orderId, storeId) as
+  const a = (await db.one(
+    `SELECT a.id, a.type, a.status, a.amount_cents, i.goods_title FROM aftersales a JOIN order_items i ON i.id = a.item_id
+       JOIN goods g ON g.id = i.goods_id WHERE a.order_id = ? AND g.store_id = ? AND a.status IN (${open}) ORDER BY a.id DESC LIMIT 1`,
+    orderId,
+    storeId,
+  )) as
     | {
         id: number
         type: keyof typeof AFTERSALE_TYPE_TEXT
@@ -164,8 +202,12 @@ async function openAftersale(db: Db, orderId: number, storeId: number): Promise<
 
 async function storeOrderRecord(db: Db, r: any): Promise<StoreOrder> {
   const aftersale = await openAftersale(db, r.order_id, r.store_id)
-  const items = await db.all(`SELECT i.goods_title, i.goods_image, i.goods_sku_text, i.goods_price_cents, i.goods_num FROM order_items i JOIN goods g ON g.id = i.goods_id
-       WHERE i.order_id = ? AND g.store_id = ? ORDER BY i.id`, r.order_id, r.store_id) as any[]
+  const items = (await db.all(
+    `SELECT i.goods_title, i.goods_image, i.goods_sku_text, i.goods_price_cents, i.goods_num FROM order_items i JOIN goods g ON g.id = i.goods_id
+       WHERE i.order_id = ? AND g.store_id = ? ORDER BY i.id`,
+    r.order_id,
+    r.store_id,
+  )) as any[]
   return {
     id: r.order_id,
     store_id: r.store_id,
@@ -206,14 +248,20 @@ export async function storeOrders(db: Db, userId: number, storeId: number, tab: 
   await ownStore(db, userId, storeId)
   const filter = TAB_SQL[tab] ?? ''
   const where = `WHERE mo.store_id = ? AND m.owner_id = ? ${filter}`
-  const total = (await db.one(`SELECT COUNT(*) AS n FROM (${ORDER_SQL} ${where})`, storeId, userId) as { n: number }).n
-  const rows = await db.all(`${ORDER_SQL} ${where} ORDER BY mo.paid_at DESC, mo.order_id DESC LIMIT ? OFFSET ?`, storeId, userId, PER_PAGE, (page - 1) * PER_PAGE)
+  const total = ((await db.one(`SELECT COUNT(*) AS n FROM (${ORDER_SQL} ${where})`, storeId, userId)) as { n: number }).n
+  const rows = await db.all(
+    `${ORDER_SQL} ${where} ORDER BY mo.paid_at DESC, mo.order_id DESC LIMIT ? OFFSET ?`,
+    storeId,
+    userId,
+    PER_PAGE,
+    (page - 1) * PER_PAGE,
+  )
   return {
     current_page: page,
     last_page: Math.max(1, Math.ceil(total / PER_PAGE)),
     per_page: PER_PAGE,
     total,
-    data: rows.map((r) => storeOrderRecord(db, r)),
+    data: await Promise.all(rows.map((r) => storeOrderRecord(db, r))),
   }
 }
 
@@ -230,7 +278,8 @@ export async function storeOrderDetail(db: Db, userId: number, orderId: number):
 
 /** The owner's step on an order: a delivery is sent, a pick-up is made ready at the counter. */
 export async function storeOrderAction(db: Db, userId: number, orderId: number, action: 'ship' | 'ready'): Promise<StoreOrder> {
-  await db.tx([], async (db) => {
+  // the order: an after-sale request asked at the same moment comes before or after the step
+  await db.tx([['order', orderId]], async (db) => {
     const r = await ownStoreOrder(db, userId, orderId)
     if (action === 'ship' && (await openAftersale(db, orderId, r.store_id))) throw new ApiError(AFTERSALE_OPEN)
     if (!actionsOf(r.kind, r.status).includes(action)) throw new ApiError('订单当前不能这样处理')
@@ -255,31 +304,54 @@ export async function verifyPickupCode(db: Db, userId: number, storeId: number, 
   await ownStore(db, userId, storeId)
   const code = raw.replace(/\s+/g, '')
   if (!/^\d{8}$/.test(code)) throw new ApiError('请输入8位取货码')
-  const orderId = await db.tx([], async (db) => {
-      const r = await db.one(`${ORDER_SQL} WHERE mo.store_id = ? AND m.owner_id = ? AND mo.kind = 'pickup' AND mo.pickup_code = ?`, storeId, userId, code) as any
-      if (!r) throw new ApiError('取货码无效')
-      if (r.collected_at || r.status === 3) throw new ApiError('该订单已取货')
-      if (r.status !== 1 && r.status !== 2) throw new ApiError('订单当前不能取货')
-      if ((await openAftersale(db, r.order_id, storeId))) throw new ApiError(AFTERSALE_OPEN)
-      const at = nowS()
-      if (
-        (await db.run('UPDATE merchant_orders SET collected_at = ? WHERE order_id = ? AND store_id = ? AND collected_at = 0', at, r.order_id, storeId)).changes !== 1
-      )
-        throw new ApiError('该订单已取货')
-      // collected at the counter is received: the order is done on the customer's side too
-      await db.run('UPDATE orders SET status = 3 WHERE id = ? AND status IN (1, 2)', r.order_id)
-      if ((await hasTable(db, 'order_delivery')))
-        await db.run('UPDATE order_delivery SET received_at = ? WHERE order_id = ? AND received_at = 0', at, r.order_id)
-      await orderReceived(db, r.order_id, at)
-      return r.order_id as number
-    })
+  // the code's order, looked up first: its receipt moves its buyer's points and its distributors' commission
+  const coded = await db.one<{ order_id: number }>(
+    "SELECT order_id FROM merchant_orders WHERE store_id = ? AND kind = 'pickup' AND pickup_code = ?",
+    storeId,
+    code,
+  )
+  const locks: Lock[] = [['store', storeId], ...(coded ? await orderLocks(db, coded.order_id) : [])]
+  const orderId = await db.tx(locks, async (db) => {
+    const r = (await db.one(
+      `${ORDER_SQL} WHERE mo.store_id = ? AND m.owner_id = ? AND mo.kind = 'pickup' AND mo.pickup_code = ?`,
+      storeId,
+      userId,
+      code,
+    )) as any
+    if (!r) throw new ApiError('取货码无效')
+    if (r.collected_at || r.status === 3) throw new ApiError('该订单已取货')
+    if (r.status !== 1 && r.status !== 2) throw new ApiError('订单当前不能取货')
+    if (await openAftersale(db, r.order_id, storeId)) throw new ApiError(AFTERSALE_OPEN)
+    const at = nowS()
+    if (
+      (
+        await db.run(
+          'UPDATE merchant_orders SET collected_at = ? WHERE order_id = ? AND store_id = ? AND collected_at = 0',
+          at,
+          r.order_id,
+          storeId,
+        )
+      ).changes !== 1
+    )
+      throw new ApiError('该订单已取货')
+    // collected at the counter is received: the order is done on the customer's side too
+    await db.run('UPDATE orders SET status = 3 WHERE id = ? AND status IN (1, 2)', r.order_id)
+    if (await hasTable(db, 'order_delivery'))
+      await db.run('UPDATE order_delivery SET received_at = ? WHERE order_id = ? AND received_at = 0', at, r.order_id)
+    await orderReceived(db, r.order_id, at)
+    return r.order_id as number
+  })
   return storeOrderDetail(db, userId, orderId)
 }
 
 /** The buyer's pick-up code of their own order, or null when the order is not picked up at a store. */
 export async function pickupTicket(db: Db, userId: number, orderId: number): Promise<PickupTicket | null> {
-  const r = await db.one(`SELECT mo.pickup_code, mo.collected_at, s.name FROM merchant_orders mo JOIN orders o ON o.id = mo.order_id JOIN dir_stores s ON s.id = mo.store_id
-       WHERE mo.order_id = ? AND o.user_id = ? AND mo.kind = 'pickup' ORDER BY mo.store_id LIMIT 1`, orderId, userId) as { pickup_code: string; collected_at: number; name: string } | undefined
+  const r = (await db.one(
+    `SELECT mo.pickup_code, mo.collected_at, s.name FROM merchant_orders mo JOIN orders o ON o.id = mo.order_id JOIN dir_stores s ON s.id = mo.store_id
+       WHERE mo.order_id = ? AND o.user_id = ? AND mo.kind = 'pickup' ORDER BY mo.store_id LIMIT 1`,
+    orderId,
+    userId,
+  )) as { pickup_code: string; collected_at: number; name: string } | undefined
   if (!r) {
     if (!(await db.one('SELECT 1 FROM orders WHERE id = ? AND user_id = ?', orderId, userId))) throw new ApiError(ORDER_NOT_FOUND)
     return null
@@ -321,10 +393,19 @@ export function visitorKey(day: string, userId: number | null, ip: string): stri
 /** A visit of a store's mall: each visitor counts once a day (by `visitorKey`). */
 export async function countStoreVisit(db: Db, storeId: number, visitor: { userId: number | null; ip: string }, now = Date.now()) {
   const day = shopDate(now)
-  await db.tx([], async (db) => {
-    const first = await db.run('INSERT OR IGNORE INTO merchant_visitors (store_id, day, visitor) VALUES (?, ?, ?)', storeId, day, visitorKey(day, visitor.userId, visitor.ip))
+  await db.tx([['store', storeId]], async (db) => {
+    const first = await db.run(
+      'INSERT OR IGNORE INTO merchant_visitors (store_id, day, visitor) VALUES (?, ?, ?)',
+      storeId,
+      day,
+      visitorKey(day, visitor.userId, visitor.ip),
+    )
     if (first.changes !== 1) return
-    const n = await db.one('INSERT INTO merchant_visits (store_id, day, visitors) VALUES (?, ?, 1) ON CONFLICT(store_id, day) DO UPDATE SET visitors = visitors + 1 RETURNING visitors', storeId, day) as { visitors: number }
+    const n = (await db.one(
+      'INSERT INTO merchant_visits (store_id, day, visitors) VALUES (?, ?, 1) ON CONFLICT(store_id, day) DO UPDATE SET visitors = visitors + 1 RETURNING visitors',
+      storeId,
+      day,
+    )) as { visitors: number }
     // the day's first visitor clears the store's keys of the days before yesterday
     if (n.visitors === 1) await db.run('DELETE FROM merchant_visitors WHERE store_id = ? AND day < ?', storeId, addDays(day, -1))
   })
@@ -334,16 +415,24 @@ export async function storeFigures(db: Db, userId: number, storeId: number): Pro
   const store = await ownStore(db, userId, storeId)
   const today = shopDate(Date.now())
   const from = shopMidnight(today) / 1000
-  const sold = await db.one(`SELECT COUNT(*) AS n, COALESCE(SUM(mo.pay_cents), 0) AS c FROM merchant_orders mo JOIN orders o ON o.id = mo.order_id
-       WHERE mo.store_id = ? AND mo.paid_at >= ? AND o.status <> -1`, storeId, from) as { n: number; c: number }
+  const sold = (await db.one(
+    `SELECT COUNT(*) AS n, COALESCE(SUM(mo.pay_cents), 0) AS c FROM merchant_orders mo JOIN orders o ON o.id = mo.order_id
+       WHERE mo.store_id = ? AND mo.paid_at >= ? AND o.status <> -1`,
+    storeId,
+    from,
+  )) as { n: number; c: number }
   const visitors =
     (
-      await db.one('SELECT visitors FROM merchant_visits WHERE store_id = ? AND day = ?', storeId, today) as
+      (await db.one('SELECT visitors FROM merchant_visits WHERE store_id = ? AND day = ?', storeId, today)) as
         { visitors: number } | undefined
     )?.visitors ?? 0
   const todo = async (kind: string, statuses: string) =>
     (
-      await db.one(`SELECT COUNT(*) AS n FROM merchant_orders mo JOIN orders o ON o.id = mo.order_id WHERE mo.store_id = ? AND mo.kind = ? AND o.status IN (${statuses})`, storeId, kind) as { n: number }
+      (await db.one(
+        `SELECT COUNT(*) AS n FROM merchant_orders mo JOIN orders o ON o.id = mo.order_id WHERE mo.store_id = ? AND mo.kind = ? AND o.status IN (${statuses})`,
+        storeId,
+        kind,
+      )) as { n: number }
     ).n
   return {
     store: storeRecord(store),
@@ -411,7 +500,7 @@ export async function saveStoreInfo(db: Db, userId: number, origin: string, stor
   const images: string[] = []
   for (const raw of p.images) {
     const bare = raw.startsWith(origin + '/') ? raw.slice(origin.length) : raw
-    const pic = kept.includes(bare) ? bare : (await ownUpload(db, userId, origin, raw))
+    const pic = kept.includes(bare) ? bare : await ownUpload(db, userId, origin, raw)
     if (!pic) throw new ApiError('门店图片无效，请重新上传')
     images.push(pic)
   }
@@ -423,27 +512,46 @@ export async function saveStoreInfo(db: Db, userId: number, origin: string, stor
     REVIEWED.map((k) => [k, sent[k] !== approved[k] ? sent[k] : (pending[k] ?? approved[k])]),
   ) as unknown as ReviewedData
   const toReview = REVIEWED.some((k) => changed[k] !== approved[k])
-  await db.tx([], async (db) => {
-    await db.run('UPDATE merchant_stores SET openhours = ?, openweeks = ?, weeks = ?, images = ? WHERE store_id = ?', p.openhours, p.openweeks, p.weeks, JSON.stringify(images), storeId)
+  await db.tx([['store', storeId]], async (db) => {
+    await db.run(
+      'UPDATE merchant_stores SET openhours = ?, openweeks = ?, weeks = ?, images = ? WHERE store_id = ?',
+      p.openhours,
+      p.openweeks,
+      p.weeks,
+      JSON.stringify(images),
+      storeId,
+    )
     await db.run('UPDATE dir_stores SET phone = ?, image_first = ? WHERE id = ?', phone, images[0], storeId)
     if (toReview)
-      await db.run("UPDATE merchant_stores SET review_json = ?, review_status = '0', review_msg = '修改的门店名称、营业执照或地址正在审核中' WHERE store_id = ?", JSON.stringify(changed), storeId)
+      await db.run(
+        "UPDATE merchant_stores SET review_json = ?, review_status = '0', review_msg = '修改的门店名称、营业执照或地址正在审核中' WHERE store_id = ?",
+        JSON.stringify(changed),
+        storeId,
+      )
   })
   return storeInfo(db, userId, storeId)
 }
 
 /** The shop's review of changed store data: approved changes take effect, refused ones are kept aside. */
 export async function reviewStoreChange(db: Db, storeId: number, ok: boolean, msg = '') {
-  await db.tx([], async (db) => {
-    const r = await db.one("SELECT review_json FROM merchant_stores WHERE store_id = ? AND review_status = '0'", storeId) as
+  await db.tx([['store', storeId]], async (db) => {
+    const r = (await db.one("SELECT review_json FROM merchant_stores WHERE store_id = ? AND review_status = '0'", storeId)) as
       { review_json: string } | undefined
     if (!r) throw new ApiError('该修改已处理')
     if (ok) {
       const c = JSON.parse(r.review_json) as { name: string; licence: string; address: string }
       await db.run('UPDATE dir_stores SET name = ?, address = ? WHERE id = ?', c.name, c.address, storeId)
-      await db.run("UPDATE merchant_stores SET licence = ?, review_json = '', review_status = '', review_msg = '' WHERE store_id = ?", c.licence, storeId)
+      await db.run(
+        "UPDATE merchant_stores SET licence = ?, review_json = '', review_status = '', review_msg = '' WHERE store_id = ?",
+        c.licence,
+        storeId,
+      )
     } else {
-      await db.run("UPDATE merchant_stores SET review_status = '-1', review_msg = ? WHERE store_id = ?", msg || '资料有误，请修改后重新提交', storeId)
+      await db.run(
+        "UPDATE merchant_stores SET review_status = '-1', review_msg = ? WHERE store_id = ?",
+        msg || '资料有误，请修改后重新提交',
+        storeId,
+      )
     }
   })
 }

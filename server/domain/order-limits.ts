@@ -31,15 +31,20 @@ export async function checkUnpaidHolding(db: Db, userId: number, quote: Pick<Quo
   if (quote.totalCents <= 0) return
   const limits = await orderLimits(db)
   const unpaid = (
-    await db.one('SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND status = 0 AND expired_at > ?', userId, nowS) as { n: number }
+    (await db.one('SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND status = 0 AND expired_at > ?', userId, nowS)) as { n: number }
   ).n
   if (unpaid >= limits.unpaid_orders) throw new ApiError(`您有${unpaid}笔待付款订单，请先支付或取消后再下单`)
   const wanted = new Map<number, number>()
   for (const l of quote.lines) if (l.activity) wanted.set(l.activity.activity_id, (wanted.get(l.activity.activity_id) ?? 0) + l.goods_num)
   for (const [activityId, n] of wanted) {
     const held = (
-      await db.one(`SELECT COALESCE(SUM(ao.goods_num), 0) AS n FROM activity_orders ao JOIN orders o ON o.id = ao.order_id
-            WHERE o.user_id = ? AND o.status = 0 AND o.expired_at > ? AND ao.activity_id = ? AND ao.released = 0`, userId, nowS, activityId) as { n: number }
+      (await db.one(
+        `SELECT COALESCE(SUM(ao.goods_num), 0) AS n FROM activity_orders ao JOIN orders o ON o.id = ao.order_id
+            WHERE o.user_id = ? AND o.status = 0 AND o.expired_at > ? AND ao.activity_id = ? AND ao.released = 0`,
+        userId,
+        nowS,
+        activityId,
+      )) as { n: number }
     ).n
     if (held + n > limits.activity_units)
       throw new ApiError(

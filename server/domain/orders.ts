@@ -1,5 +1,6 @@
 // Goods orders: making one from a settlement (stock reserved), reading, listing, cancelling, and
 // closing the unpaid ones whose time ran out (stock given back).
+import { named } from '../db/named'
 import type { GoodsOrder, OrderStatus } from '../../contract/api/buying'
 import { yuan, type Db } from '../db'
 import { ownAddress, type ShippingAddress } from './addresses'
@@ -15,6 +16,8 @@ import { ORDER_TTL_S, newOrderSn } from './order-number'
 import { checkUnpaidHolding } from './order-limits'
 import { shopDateTime } from './shop-time'
 import { checkDelivery, chooseDelivery, orderAfter, orderTabFilter } from './aftersale'
+import type { Lock } from '../db/port'
+import { orderLocks } from './locks'
 
 /** How long an identical settlement counts as a retry of the first one, in seconds. */
 const RESUBMIT_WINDOW_S = 10 * 60
@@ -73,7 +76,7 @@ export interface OrderRow extends ShippingAddress {
 }
 
 export async function orderRecord(db: Db, o: OrderRow): Promise<GoodsOrder> {
-  const items = await db.all('SELECT * FROM order_items WHERE order_id = ? ORDER BY id', o.id) as any[]
+  const items = (await db.all('SELECT * FROM order_items WHERE order_id = ? ORDER BY id', o.id)) as any[]
   const record: Omit<GoodsOrder, 'after'> = {
     id: o.id,
     order_sn: o.order_sn,
@@ -89,7 +92,7 @@ export async function orderRecord(db: Db, o: OrderRow): Promise<GoodsOrder> {
     score: o.score_spent,
     score_fee: yuan(o.score_fee_cents),
     score_refunded: o.score_refunded,
-    refund_fee: yuan(o.paid_at ? (await refundedCents(db, 'goods', o.id)) : 0),
+    refund_fee: yuan(o.paid_at ? await refundedCents(db, 'goods', o.id) : 0),
     pay_type: o.pay_type,
     pay_type_text: PAY_TEXT[o.pay_type] ?? '',
     remark: o.remark,
@@ -121,7 +124,7 @@ export async function orderRecord(db: Db, o: OrderRow): Promise<GoodsOrder> {
 
 /** An order closed: its stock, activity stock, coupon and points go back (each once). */
 export async function releaseStock(db: Db, orderId: number) {
-  const items = await db.all('SELECT sku_price_id, goods_num FROM order_items WHERE order_id = ?', orderId) as {
+  const items = (await db.all('SELECT sku_price_id, goods_num FROM order_items WHERE order_id = ?', orderId)) as {
     sku_price_id: number
     goods_num: number
   }[]
@@ -139,9 +142,9 @@ export interface SweepFailure {
 }
 
 /** Runs one record's step in its own transaction; its failure is kept, never thrown. */
-export function sweepStep(failures: SweepFailure[], what: SweepFailure['what'], id: number, step: () => void) {
+export async function sweepStep(failures: SweepFailure[], what: SweepFailure['what'], id: number, step: () => Promise<unknown>) {
   try {
-    step()
+    await step()
   } catch (e) {
     failures.push({ what, id, error: (e as Error).message })
   }
@@ -160,27 +163,31 @@ export async function closeExpired(db: Db, nowMs = Date.now()): Promise<SweepFai
   const now = Math.floor(nowMs / 1000)
   // nothing due (the usual case) takes no write lock; each record due takes it before reading, so a
   // read turned write never meets another process's commit in between (SQLite refuses that at once)
-  const due = await db.all('SELECT id FROM orders WHERE status = 0 AND expired_at <= ? ORDER BY id LIMIT 500', now) as { id: number }[]
+  const due = (await db.all('SELECT id FROM orders WHERE status = 0 AND expired_at <= ? ORDER BY id LIMIT 500', now)) as { id: number }[]
   for (const { id } of due)
-    sweepStep(failures, 'order', id, async () =>
-      await db.tx([], async (db) => {
+    await sweepStep(
+      failures,
+      'order',
+      id,
+      async () =>
+        await db.tx(await orderLocks(db, id), async (db) => {
           if ((await db.run('UPDATE orders SET status = -1 WHERE id = ? AND status = 0', id)).changes === 1) await releaseStock(db, id)
         }),
     )
-  if ((await db.one("SELECT 1 FROM recharge_orders WHERE status = 'unpaid' AND expires_at <= ? LIMIT 1", nowMs)))
-    sweepStep(failures, 'recharge', 0, () => closeExpiredRecharges(db, nowMs))
+  if (await db.one("SELECT 1 FROM recharge_orders WHERE status = 'unpaid' AND expires_at <= ? LIMIT 1", nowMs))
+    await sweepStep(failures, 'recharge', 0, () => closeExpiredRecharges(db, nowMs))
   failures.push(...(await sweepGroupons(db, nowMs)))
   return failures
 }
 
 /** The caller's own order; anybody else's answers as missing. */
-export function ownOrder(db: Db, userId: number, id: number): OrderRow {
-  return ownRow<OrderRow>(db, 'orders', userId, id, '订单不存在')
+export async function ownOrder(db: Db, userId: number, id: number): Promise<OrderRow> {
+  return await ownRow<OrderRow>(db, 'orders', userId, id, '订单不存在')
 }
 
 export async function orderDetail(db: Db, userId: number, id: number): Promise<GoodsOrder> {
   await closeExpired(db)
-  return orderRecord(db, ownOrder(db, userId, id))
+  return orderRecord(db, await ownOrder(db, userId, id))
 }
 
 /** One page of the caller's orders on a list tab, newest first. */
@@ -191,14 +198,19 @@ export async function listOrders(db: Db, userId: number, tab: string, page: numb
   const extra = orderTabFilter(tab)
   const where = extra ? `user_id = ? AND ${extra.sql}` : status === undefined ? 'user_id = ?' : 'user_id = ? AND status = ?'
   const args = extra ? [userId, ...extra.args] : status === undefined ? [userId] : [userId, status]
-  const total = (await db.one(`SELECT COUNT(*) AS n FROM orders WHERE ${where}`, ...args) as { n: number }).n
-  const rows = await db.all(`SELECT * FROM orders WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`, ...args, PER_PAGE, (page - 1) * PER_PAGE) as OrderRow[]
+  const total = ((await db.one(`SELECT COUNT(*) AS n FROM orders WHERE ${where}`, ...args)) as { n: number }).n
+  const rows = (await db.all(
+    `SELECT * FROM orders WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`,
+    ...args,
+    PER_PAGE,
+    (page - 1) * PER_PAGE,
+  )) as OrderRow[]
   return {
     current_page: page,
     last_page: Math.max(1, Math.ceil(total / PER_PAGE)),
     per_page: PER_PAGE,
     total,
-    data: rows.map((o) => orderRecord(db, o)),
+    data: await Promise.all(rows.map((o) => orderRecord(db, o))),
   }
 }
 
@@ -216,11 +228,31 @@ async function cartOrderMadeAlready(
 ): Promise<{ id: number; order_sn: string } | null> {
   const key = (g: SettleLine) => `${Number(g.goods_id)}/${Number(g.sku_price_id)}x${Number(g.goods_num)}`
   const wanted = goodsList.map(key).sort().join(',')
-  if (goodsList.some((g) => await db.one('SELECT 1 FROM cart WHERE user_id = ? AND goods_id = ? AND sku_price_id = ?', userId, Number(g.goods_id), Number(g.sku_price_id)))) return null
-  const recent = await db.all(`SELECT id, order_sn FROM orders WHERE user_id = @userId AND status = 0 AND source = 'cart' AND created_at >= @since AND remark = @remark
-         AND ${SAME_SHIPPING} ORDER BY id DESC LIMIT 5`, { userId, since: nowS() - RESUBMIT_WINDOW_S, remark, ...shippingOf(addr) }) as { id: number; order_sn: string }[]
+  for (const g of goodsList)
+    if (
+      await db.one(
+        'SELECT 1 FROM cart WHERE user_id = ? AND goods_id = ? AND sku_price_id = ?',
+        userId,
+        Number(g.goods_id),
+        Number(g.sku_price_id),
+      )
+    )
+      return null
+  const recent = (await db.all(
+    ...named(
+      `SELECT id, order_sn FROM orders WHERE user_id = @userId AND status = 0 AND source = 'cart' AND created_at >= @since AND remark = @remark
+         AND ${SAME_SHIPPING} ORDER BY id DESC LIMIT 5`,
+      { userId, since: nowS() - RESUBMIT_WINDOW_S, remark, ...shippingOf(addr) },
+    ),
+  )) as { id: number; order_sn: string }[]
   for (const o of recent) {
-    if ((await db.all('SELECT goods_id, sku_price_id, goods_num FROM order_items WHERE order_id = ?', o.id) as SettleLine[]).map(key).sort().join(',') === wanted) return { id: o.id, order_sn: o.order_sn }
+    if (
+      ((await db.all('SELECT goods_id, sku_price_id, goods_num FROM order_items WHERE order_id = ?', o.id)) as SettleLine[])
+        .map(key)
+        .sort()
+        .join(',') === wanted
+    )
+      return { id: o.id, order_sn: o.order_sn }
   }
   return null
 }
@@ -238,31 +270,51 @@ export interface NewOrder {
   pickup_id?: number
 }
 
+/**
+ * What making an order holds: the customer (unpaid orders, points, coupons), the group a seat is
+ * taken in, and every activity whose stock the goods may take.
+ */
+async function newOrderLocks(db: Db, userId: number, p: NewOrder): Promise<Lock[]> {
+  const locks: Lock[] = [['user', userId]]
+  const gid = Number(p.choices?.groupon_id) || 0
+  if (gid) locks.push(['groupon', gid])
+  const goods = [...new Set(p.goodsList.map((g) => Number(g.goods_id)))]
+  for (const a of await db.all<{ id: number }>(
+    `SELECT DISTINCT activity_id AS id FROM activity_goods WHERE goods_id IN (${goods.map(() => '?').join(',')})`,
+    ...goods,
+  ))
+    locks.push(['activity', a.id])
+  return locks
+}
+
 /** Makes an unpaid order from a settlement and reserves its stock; an order that expires unpaid gives it back. */
 export async function createOrder(db: Db, userId: number, p: NewOrder): Promise<{ id: number; order_sn: string; paid?: boolean }> {
   await closeExpired(db)
   const remark = (p.remark ?? '').trim()
-  return await db.tx([], async (db) => {
-      const addr = ownAddress(db, userId, p.address_id)
-      await checkDelivery(db, p.delivery_type, p.pickup_id)
-      if (p.from === 'cart') {
-        const again = await cartOrderMadeAlready(db, userId, p.goodsList, addr, remark)
-        if (again) return again
-      }
-      const quote = await quoteOrder(db, userId, p.goodsList, p.choices)
-      await checkUnpaidHolding(db, userId, quote, nowS())
-      for (const [sid, n] of quote.wanted) {
-        if ((await db.run('UPDATE goods_sku_price SET stock = stock - ? WHERE id = ? AND stock >= ?', n, sid, n)).changes !== 1)
-          throw new ApiError('库存不足')
-      }
-      const now = Date.now()
-      const sn = newOrderSn(now)
-      const at = Math.floor(now / 1000)
-      const id = Number(
-        (await db.one<{ id: number }>(`INSERT INTO orders (order_sn, user_id, goods_amount_cents, dispatch_amount_cents, total_fee_cents, remark, ${SHIPPING_COLUMNS},
+  return await db.tx(await newOrderLocks(db, userId, p), async (db) => {
+    const addr = await ownAddress(db, userId, p.address_id)
+    await checkDelivery(db, p.delivery_type, p.pickup_id)
+    if (p.from === 'cart') {
+      const again = await cartOrderMadeAlready(db, userId, p.goodsList, addr, remark)
+      if (again) return again
+    }
+    const quote = await quoteOrder(db, userId, p.goodsList, p.choices)
+    await checkUnpaidHolding(db, userId, quote, nowS())
+    for (const [sid, n] of quote.wanted) {
+      if ((await db.run('UPDATE goods_sku_price SET stock = stock - ? WHERE id = ? AND stock >= ?', n, sid, n)).changes !== 1)
+        throw new ApiError('库存不足')
+    }
+    const now = Date.now()
+    const sn = newOrderSn(now)
+    const at = Math.floor(now / 1000)
+    const id = Number(
+      (await db.one<{ id: number }>(
+        ...named(
+          `INSERT INTO orders (order_sn, user_id, goods_amount_cents, dispatch_amount_cents, total_fee_cents, remark, ${SHIPPING_COLUMNS},
                                  activity_type, source, expired_at, created_at, discount_fee_cents, discount_text, score_fee_cents)
              VALUES (@sn, @userId, @goods, @dispatch, @total, @remark, ${SHIPPING_PARAMS},
-                     @activity, @source, @expires, @at, @discount, @discountText, @scoreFee) RETURNING id`, {
+                     @activity, @source, @expires, @at, @discount, @discountText, @scoreFee) RETURNING id`,
+          {
             sn,
             userId,
             goods: quote.goodsCents,
@@ -277,25 +329,38 @@ export async function createOrder(db: Db, userId: number, p: NewOrder): Promise<
             discount: quoteOff(quote, 'discount'),
             discountText: quote.adjustments.find((a) => a.kind === 'discount')?.label ?? '',
             scoreFee: quoteOff(quote, 'score'),
-          }))!.id,
+          },
+        ),
+      ))!.id,
+    )
+    for (const l of quote.lines)
+      await db.run(
+        'INSERT INTO order_items (order_id, goods_id, sku_price_id, goods_title, goods_sku_text, goods_image, goods_price_cents, goods_num) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+        id,
+        l.goods_id,
+        l.sku_price_id,
+        l.goods_title,
+        l.goods_sku_text,
+        l.goods_image,
+        l.price_cents,
+        l.goods_num,
       )
+    await reserveActivity(db, userId, id, quote.lines)
+    await bindCoupon(db, userId, id, quote)
+    const paid = await spendOrderScore(db, userId, id, quote)
+    if (p.from === 'cart') {
       for (const l of quote.lines)
-        await db.run('INSERT INTO order_items (order_id, goods_id, sku_price_id, goods_title, goods_sku_text, goods_image, goods_price_cents, goods_num) VALUES (?, ?, ?, ?, ?, ?, ?, ?)', id, l.goods_id, l.sku_price_id, l.goods_title, l.goods_sku_text, l.goods_image, l.price_cents, l.goods_num)
-      await reserveActivity(db, userId, id, quote.lines)
-      await bindCoupon(db, userId, id, quote)
-      const paid = await spendOrderScore(db, userId, id, quote)
-      if (p.from === 'cart') {
-        for (const l of quote.lines) await db.run('DELETE FROM cart WHERE user_id = ? AND goods_id = ? AND sku_price_id = ?', userId, l.goods_id, l.sku_price_id)
-      }
-      await chooseDelivery(db, id, p.delivery_type, p.pickup_id)
-      return paid ? { id, order_sn: sn, paid } : { id, order_sn: sn }
-    })
+        await db.run('DELETE FROM cart WHERE user_id = ? AND goods_id = ? AND sku_price_id = ?', userId, l.goods_id, l.sku_price_id)
+    }
+    await chooseDelivery(db, id, p.delivery_type, p.pickup_id)
+    return paid ? { id, order_sn: sn, paid } : { id, order_sn: sn }
+  })
 }
 
 /** Cancels the caller's unpaid order and gives its stock back. */
 export async function cancelOrder(db: Db, userId: number, id: number) {
-  await db.tx([], async (db) => {
-    const o = ownOrder(db, userId, id)
+  await db.tx(await orderLocks(db, id), async (db) => {
+    const o = await ownOrder(db, userId, id)
     if (o.status !== 0 || (await db.run('UPDATE orders SET status = -1 WHERE id = ? AND status = 0', o.id)).changes !== 1)
       throw new ApiError('订单不能取消')
     await releaseStock(db, o.id)

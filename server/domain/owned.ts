@@ -7,7 +7,7 @@ import { ApiError } from './errors'
 export type OwnedTable = 'addresses' | 'orders' | 'recharge_orders'
 
 export async function ownRow<T>(db: Db, table: OwnedTable, userId: number, id: number, missing: string): Promise<T> {
-  const row = await db.one(`SELECT * FROM ${table} WHERE id = ? AND user_id = ?`, id, userId) as T | undefined
+  const row = (await db.one(`SELECT * FROM ${table} WHERE id = ? AND user_id = ?`, id, userId)) as T | undefined
   if (!row) throw new ApiError(missing)
   return row
 }

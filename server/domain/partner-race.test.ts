@@ -8,14 +8,14 @@ import path from 'node:path'
 import { promisify } from 'node:util'
 import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest'
 import { loadConfig } from '../config'
-import { openDb, type Db } from '../db'
+import { openDb, type Database } from '../db'
 import { partnerFixtures } from '../testing/partners'
 import { applyAftersale, confirmReceipt } from './aftersale'
 import { ledgerMismatches } from './points'
 
 const run = promisify(execFile)
 let tmp: string
-let db: Db
+let db: Database
 let file: string
 let f: ReturnType<typeof partnerFixtures>
 
@@ -25,8 +25,8 @@ beforeAll(async () => {
   db = await openDb(file, loadConfig({}, { dataDir: tmp, quiet: true }))
   f = partnerFixtures(db)
 })
-afterAll(() => {
-  db.close()
+afterAll(async () => {
+  await db.close()
   fs.rmSync(tmp, { recursive: true, force: true })
 })
 beforeEach(async () => {
@@ -43,11 +43,11 @@ const race = (jobs: string[][]) => {
 }
 
 const balance = async (id: number) =>
-  await db.one('SELECT balance_cents AS balance, owed_cents AS owed FROM distributors WHERE user_id = ?', id) as {
+  (await db.one('SELECT balance_cents AS balance, owed_cents AS owed FROM distributors WHERE user_id = ?', id)) as {
     balance: number
     owed: number
   }
-const wallet = async (id: number) => (await db.one('SELECT money_cents AS c FROM users WHERE id = ?', id) as { c: number }).c
+const wallet = async (id: number) => ((await db.one('SELECT money_cents AS c FROM users WHERE id = ?', id)) as { c: number }).c
 
 /** A team member's received two-line order (39.90 + 103.92 commission) with an accepted refund request for each line. */
 async function receivedWithRequests(a: number) {
@@ -56,11 +56,12 @@ async function receivedWithRequests(a: number) {
   const o = await f.paidOrder(b, [{ goods_id: 1 }, { goods_id: 2 }])
   await db.run('UPDATE orders SET status = 2 WHERE id = ?', o.id)
   await confirmReceipt(db, b, o.id)
-  const requests = o.lines.map(async (l) => {
+  const requests: string[] = []
+  for (const l of o.lines) {
     const id = await applyAftersale(db, b, { order_id: o.id, item_id: l.id, type: 'refund', reason: '不想要了', content: '', images: [] })
     await db.run("UPDATE aftersales SET status = 'accepted' WHERE id = ?", id)
-    return String(id)
-  })
+    requests.push(String(id))
+  }
   return { o, requests }
 }
 
@@ -109,7 +110,7 @@ test('two refunds racing a commission move after the settling period: never belo
 test('one pick-up code collected from two processes at once: one collection, one receipt, one award', async () => {
   const buyer = await f.customer()
   const o = await f.paidOrder(buyer, [{ goods_id: 1010 }], 'selfetch')
-  const code = (await db.one('SELECT pickup_code AS c FROM merchant_orders WHERE order_id = ?', o.id) as { c: string }).c
+  const code = ((await db.one('SELECT pickup_code AS c FROM merchant_orders WHERE order_id = ?', o.id)) as { c: string }).c
   expect(
     await race([
       ['verify', '1', code],

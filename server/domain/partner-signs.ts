@@ -12,13 +12,22 @@ export const SIGN_SCORE: Record<1 | 2, number> = { 1: 10, 2: 5 }
 export const NOT_PARTNER_MSG = '您还不是合伙人,暂不可签到!'
 
 async function signedDates(db: Db, userId: number, from: string, to: string): Promise<Set<string>> {
-  const rows = await db.all('SELECT sign_date FROM partner_signs WHERE user_id = ? AND type = 1 AND sign_date BETWEEN ? AND ?', userId, from, to) as { sign_date: string }[]
+  const rows = (await db.all(
+    'SELECT sign_date FROM partner_signs WHERE user_id = ? AND type = 1 AND sign_date BETWEEN ? AND ?',
+    userId,
+    from,
+    to,
+  )) as { sign_date: string }[]
   return new Set(rows.map((r) => r.sign_date))
 }
 
 /** Days signed in a row, ending today, or ending yesterday while today is still open. */
 export async function consecutiveDays(db: Db, userId: number, today: string): Promise<number> {
-  const rows = await db.all('SELECT sign_date FROM partner_signs WHERE user_id = ? AND type = 1 AND sign_date <= ? ORDER BY sign_date DESC', userId, today) as { sign_date: string }[]
+  const rows = (await db.all(
+    'SELECT sign_date FROM partner_signs WHERE user_id = ? AND type = 1 AND sign_date <= ? ORDER BY sign_date DESC',
+    userId,
+    today,
+  )) as { sign_date: string }[]
   let expect = rows[0]?.sign_date === today ? today : addDays(today, -1)
   let n = 0
   for (const r of rows) {
@@ -55,11 +64,17 @@ export async function signIn(db: Db, user: UserRow, month: string, type: 1 | 2, 
   }
   // A sign-in is always dated today, whichever month the calendar shows; the unique key on
   // (user, day, type) keeps a repeated or concurrent request from counting twice.
-  const counted = await db.tx([], async (db) => {
-    const ins = await db.run('INSERT OR IGNORE INTO partner_signs (user_id, sign_date, type, score) VALUES (?, ?, ?, ?)', user.id, today, type, score)
-    if (ins.changes === 0) return false
+  const counted = await db.tx([['user', user.id]], async (db) => {
+    const ins = await db.one<{ id: number }>(
+      'INSERT OR IGNORE INTO partner_signs (user_id, sign_date, type, score) VALUES (?, ?, ?, ?) RETURNING id',
+      user.id,
+      today,
+      type,
+      score,
+    )
+    if (!ins) return false
     await db.run('UPDATE users SET sign_days = MAX(sign_days - 1, 0) WHERE id = ?', user.id)
-    await moveScore(db, user.id, score, type === 1 ? '合伙人签到' : '分享签到', { type: 'partner_sign', id: Number(ins.lastInsertRowid) })
+    await moveScore(db, user.id, score, type === 1 ? '合伙人签到' : '分享签到', { type: 'partner_sign', id: ins.id })
     return true
   })
   if (!counted) throw new ApiError(type === 1 ? '今天已经签到过了' : '今天的分享签到已完成')

@@ -11,7 +11,7 @@ const DEMO = 1
 const OTHER = 2
 
 const balances = async (id: number) =>
-  await s.db.one('SELECT money_cents AS wallet, shopping_money_cents AS shopping FROM users WHERE id = ?', id) as {
+  (await s.db.one('SELECT money_cents AS wallet, shopping_money_cents AS shopping FROM users WHERE id = ?', id)) as {
     wallet: number
     shopping: number
   }
@@ -20,12 +20,12 @@ const ledger = async (orderId: number) =>
 
 /** A goods order of the demo user for one unit of goods 1, paid with `payment`. */
 async function paidOrder(payment: PayMethod): Promise<{ id: number; cents: number }> {
-  const sku = (await s.db.one('SELECT id FROM goods_sku_price WHERE goods_id = 1 ORDER BY id LIMIT 1') as { id: number }).id
-  const addr = (await s.db.one('SELECT id FROM addresses WHERE user_id = ? LIMIT 1', DEMO) as { id: number }).id
+  const sku = ((await s.db.one('SELECT id FROM goods_sku_price WHERE goods_id = 1 ORDER BY id LIMIT 1')) as { id: number }).id
+  const addr = ((await s.db.one('SELECT id FROM addresses WHERE user_id = ? LIMIT 1', DEMO)) as { id: number }).id
   const { id } = await createOrder(s.db, DEMO, { goodsList: [{ goods_id: 1, sku_price_id: sku, goods_num: 1 }], address_id: addr })
   // a cashier payment arrives already collected; a balance pays here
   await payOrder(s.db, DEMO, 'goods', id, payment, payment === 'wechat' || payment === 'alipay')
-  return { id, cents: (await s.db.one('SELECT pay_fee_cents AS c FROM orders WHERE id = ?', id) as { c: number }).c }
+  return { id, cents: ((await s.db.one('SELECT pay_fee_cents AS c FROM orders WHERE id = ?', id)) as { c: number }).c }
 }
 
 beforeAll(async () => {
@@ -63,7 +63,7 @@ describe('refundToOrigin', () => {
     const o = await paidOrder('wallet')
     await refundToOrigin(s.db, DEMO, 'goods', o.id, o.cents - 1, '部分退款')
     const before = await balances(DEMO)
-    expect(() => refundToOrigin(s.db, DEMO, 'goods', o.id, 2, '再退')).toThrow('退款金额超过实付金额')
+    await expect(refundToOrigin(s.db, DEMO, 'goods', o.id, 2, '再退')).rejects.toThrow('退款金额超过实付金额')
     expect(await balances(DEMO)).toEqual(before)
     expect((await refundToOrigin(s.db, DEMO, 'goods', o.id, 1, '余下的')).status).toBe('done')
   })
@@ -73,8 +73,8 @@ describe('refundToOrigin', () => {
     [
       'an unpaid order',
       async () => {
-        const sku = (await s.db.one('SELECT id FROM goods_sku_price WHERE goods_id = 1 ORDER BY id LIMIT 1') as { id: number }).id
-        const addr = (await s.db.one('SELECT id FROM addresses WHERE user_id = ? LIMIT 1', DEMO) as { id: number }).id
+        const sku = ((await s.db.one('SELECT id FROM goods_sku_price WHERE goods_id = 1 ORDER BY id LIMIT 1')) as { id: number }).id
+        const addr = ((await s.db.one('SELECT id FROM addresses WHERE user_id = ? LIMIT 1', DEMO)) as { id: number }).id
         return {
           user: DEMO,
           id: (await createOrder(s.db, DEMO, { goodsList: [{ goods_id: 1, sku_price_id: sku, goods_num: 1 }], address_id: addr })).id,
@@ -86,14 +86,14 @@ describe('refundToOrigin', () => {
     ['no amount', async () => ({ user: DEMO, id: (await paidOrder('wallet')).id, cents: 0 }), '退款金额不正确'],
   ])('%s is refused', async (_what, make, msg) => {
     const { user, id, cents } = await make()
-    const before = [balances(DEMO), balances(OTHER)]
-    expect(() => refundToOrigin(s.db, user, 'goods', id, cents, 'x')).toThrow(msg)
-    expect([balances(DEMO), balances(OTHER)]).toEqual(before)
+    const before = [await balances(DEMO), await balances(OTHER)]
+    await expect(refundToOrigin(s.db, user, 'goods', id, cents, 'x')).rejects.toThrow(msg)
+    expect([await balances(DEMO), await balances(OTHER)]).toEqual(before)
   })
 
   test('a paid recharge goes back onto the wallet it was paid from; an unpaid one is refused', async () => {
     const r = await createRechargeOrder(s.db, OTHER, 500, {})
-    expect(() => refundToOrigin(s.db, OTHER, 'recharge', r.id, 500, 'x')).toThrow('订单未支付')
+    await expect(refundToOrigin(s.db, OTHER, 'recharge', r.id, 500, 'x')).rejects.toThrow('订单未支付')
     await payOrder(s.db, OTHER, 'recharge', r.id, 'wallet')
     const before = (await balances(OTHER)).wallet
     expect((await refundToOrigin(s.db, OTHER, 'recharge', r.id, 500, '撤销')).status).toBe('done')

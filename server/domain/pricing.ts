@@ -59,7 +59,7 @@ export type PriceRule = (
   userId: number,
   quote: Omit<Quote, 'adjustments' | 'totalCents'>,
   choices: PricingChoices,
-) => Adjustment | null
+) => Promise<Adjustment | null>
 
 /** The rules every settlement passes through, in order. */
 export const PRICE_RULES: PriceRule[] = [scoreRule, discountRule, couponRule]
@@ -68,8 +68,12 @@ async function priceLines(db: Db, userId: number, list: SettleLine[], choices: P
   const lines: PricedLine[] = []
   const wanted = new Map<number, number>()
   for (const item of list) {
-    const r = await db.one(`SELECT g.title, g.image, g.status, g.activity_type, s.id AS sid, s.goods_sku_text, s.price_cents, s.stock, s.image AS sku_image
-           FROM goods g JOIN goods_sku_price s ON s.goods_id = g.id WHERE g.id = ? AND s.id = ?`, item.goods_id, item.sku_price_id) as
+    const r = (await db.one(
+      `SELECT g.title, g.image, g.status, g.activity_type, s.id AS sid, s.goods_sku_text, s.price_cents, s.stock, s.image AS sku_image
+           FROM goods g JOIN goods_sku_price s ON s.goods_id = g.id WHERE g.id = ? AND s.id = ?`,
+      item.goods_id,
+      item.sku_price_id,
+    )) as
       | {
           title: string
           image: string
@@ -86,7 +90,7 @@ async function priceLines(db: Db, userId: number, list: SettleLine[], choices: P
     const want = (wanted.get(r.sid) ?? 0) + item.goods_num
     if (want > r.stock) throw new ApiError(`${r.title} 库存不足`)
     wanted.set(r.sid, want)
-    const act = r.activity_type ? (await activityLine(db, userId, item, r.activity_type, choices)) : null
+    const act = r.activity_type ? await activityLine(db, userId, item, r.activity_type, choices) : null
     if (act && item.goods_num > act.stock) throw new ApiError(`${r.title} 活动库存不足`)
     if (act) r.price_cents = act.price_cents
     lines.push({
@@ -120,7 +124,12 @@ export async function quoteOrder(
   const goodsCents = lines.reduce((s, l) => s + l.price_cents * l.goods_num, 0)
   const dispatchCents = 0
   const base = { lines, activity, goodsCents, dispatchCents, wanted }
-  const adjustments = rules.map((rule) => rule(db, userId, base, choices)).filter((a): a is Adjustment => a !== null)
+  const adjustments: Adjustment[] = []
+  // in turn: a rule's refusal is the answer before any later rule runs
+  for (const rule of rules) {
+    const a = await rule(db, userId, base, choices)
+    if (a !== null) adjustments.push(a)
+  }
   const totalCents = Math.max(0, goodsCents + dispatchCents + adjustments.reduce((s, a) => s + a.cents, 0))
   return { ...base, adjustments, totalCents }
 }

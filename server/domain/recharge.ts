@@ -46,13 +46,13 @@ export function rechargeRecord(r: RechargeRow): RechargeOrder {
 }
 
 /** The caller's own recharge order; anybody else's answers as missing. */
-export function ownRecharge(db: Db, userId: number, id: number): RechargeRow {
-  return ownRow<RechargeRow>(db, 'recharge_orders', userId, id, '订单不存在')
+export async function ownRecharge(db: Db, userId: number, id: number): Promise<RechargeRow> {
+  return await ownRow<RechargeRow>(db, 'recharge_orders', userId, id, '订单不存在')
 }
 
 export async function rechargeDetail(db: Db, userId: number, id: number): Promise<RechargeOrder> {
   await closeExpiredRecharges(db)
-  return rechargeRecord(ownRecharge(db, userId, id))
+  return rechargeRecord(await ownRecharge(db, userId, id))
 }
 
 /**
@@ -70,7 +70,15 @@ export async function createRechargeOrder(
   const now = Date.now()
   const sn = newOrderSn(now)
   const id = Number(
-    (await db.one<{ id: number }>("INSERT INTO recharge_orders (order_sn, user_id, amount_cents, meta, status, expires_at, created_at) VALUES (?, ?, ?, ?, 'unpaid', ?, ?) RETURNING id", sn, userId, amountCents, JSON.stringify(meta), now + ORDER_TTL_S * 1000, now))!.id,
+    (await db.one<{ id: number }>(
+      "INSERT INTO recharge_orders (order_sn, user_id, amount_cents, meta, status, expires_at, created_at) VALUES (?, ?, ?, ?, 'unpaid', ?, ?) RETURNING id",
+      sn,
+      userId,
+      amountCents,
+      JSON.stringify(meta),
+      now + ORDER_TTL_S * 1000,
+      now,
+    ))!.id,
   )
   return { id, order_sn: sn }
 }

@@ -16,10 +16,13 @@ beforeAll(async () => {
 })
 afterAll(() => s?.close())
 beforeEach(async () => {
-  await s.db.run("INSERT OR REPLACE INTO config (key, value) VALUES ('score_reward', ?)", JSON.stringify({ buy_yuan_per_point: 10, review: 10 }))
+  await s.db.run(
+    "INSERT OR REPLACE INTO config (key, value) VALUES ('score_reward', ?)",
+    JSON.stringify({ buy_yuan_per_point: 10, review: 10 }),
+  )
 })
 
-const score = async (id: number) => (await s.db.one('SELECT score FROM users WHERE id = ?', id) as { score: number }).score
+const score = async (id: number) => ((await s.db.one('SELECT score FROM users WHERE id = ?', id)) as { score: number }).score
 const awards = async (id: number) =>
   await s.db.all("SELECT memo, delta FROM score_log WHERE user_id = ? AND ref_type IN ('order', 'review') ORDER BY id", id)
 
@@ -57,7 +60,7 @@ describe('buying', () => {
     // 798.00 paid, 199.50 of it back before the receipt: 598.50 earns 59
     await refundLine(b, o.id, o.lines[0].id, 19950)
     await receive(b, o.id)
-    expect(() => confirmReceipt(s.db, b, o.id)).toThrow()
+    await expect(confirmReceipt(s.db, b, o.id)).rejects.toThrow()
     expect(await awards(b)).toEqual([{ memo: '购物奖励', delta: 59 }])
     expect(await score(b)).toBe(59)
   })
@@ -98,20 +101,23 @@ describe('reviewing', () => {
     const o = await f.paidOrder(b, [{ goods_id: 1 }, { goods_id: 2 }])
     await receive(b, o.id)
     const before = await score(b)
-    review(b, o.id, [o.lines[0].id])
+    await review(b, o.id, [o.lines[0].id])
     expect(await score(b)).toBe(before)
-    review(b, o.id, [o.lines[1].id])
+    await review(b, o.id, [o.lines[1].id])
     expect(await score(b)).toBe(before + 10)
-    expect(() => review(b, o.id, [o.lines[1].id])).toThrow('该商品已评价')
+    await expect(review(b, o.id, [o.lines[1].id])).rejects.toThrow('该商品已评价')
     expect((await awards(b)).filter((a: any) => a.memo === '评价奖励')).toEqual([{ memo: '评价奖励', delta: 10 }])
   })
 })
 
 test('the setting switches either award off', async () => {
-  await s.db.run("INSERT OR REPLACE INTO config (key, value) VALUES ('score_reward', ?)", JSON.stringify({ buy_yuan_per_point: 0, review: 0 }))
+  await s.db.run(
+    "INSERT OR REPLACE INTO config (key, value) VALUES ('score_reward', ?)",
+    JSON.stringify({ buy_yuan_per_point: 0, review: 0 }),
+  )
   const b = await f.customer()
   const o = await f.paidOrder(b)
   await receive(b, o.id)
-  review(b, o.id, [o.lines[0].id])
+  await review(b, o.id, [o.lines[0].id])
   expect(await score(b)).toBe(0)
 })

@@ -24,11 +24,14 @@ const nowS = () => Math.floor(Date.now() / 1000)
 
 /** What the buyer paid for the order's goods, and what of it has not gone back (delivery goes back last). */
 async function goodsMoney(db: Db, orderId: number): Promise<{ userId: number; kept: number } | null> {
-  const o = await db.one('SELECT user_id, goods_amount_cents, pay_fee_cents, dispatch_amount_cents FROM orders WHERE id = ? AND paid_at > 0', orderId) as { user_id: number; goods_amount_cents: number; pay_fee_cents: number; dispatch_amount_cents: number } | undefined
+  const o = (await db.one(
+    'SELECT user_id, goods_amount_cents, pay_fee_cents, dispatch_amount_cents FROM orders WHERE id = ? AND paid_at > 0',
+    orderId,
+  )) as { user_id: number; goods_amount_cents: number; pay_fee_cents: number; dispatch_amount_cents: number } | undefined
   if (!o) return null
   const paid = Math.max(0, Math.min(o.goods_amount_cents, o.pay_fee_cents - o.dispatch_amount_cents))
   const refunded = (
-    await db.one("SELECT COALESCE(SUM(amount_cents), 0) AS c FROM refunds WHERE order_type = 'goods' AND order_id = ?", orderId) as {
+    (await db.one("SELECT COALESCE(SUM(amount_cents), 0) AS c FROM refunds WHERE order_type = 'goods' AND order_id = ?", orderId)) as {
       c: number
     }
   ).c
@@ -42,16 +45,29 @@ export async function awardBuyingPoints(db: Db, orderId: number) {
   if (!m || !(per > 0)) return
   const points = Math.floor(m.kept / Math.round(per * 100))
   if (points <= 0) return
-  const made = await db.run("INSERT OR IGNORE INTO score_awards (kind, order_id, user_id, base_cents, points, created_at) VALUES ('buy', ?, ?, ?, ?, ?)", orderId, m.userId, m.kept, points, nowS())
+  const made = await db.run(
+    "INSERT OR IGNORE INTO score_awards (kind, order_id, user_id, base_cents, points, created_at) VALUES ('buy', ?, ?, ?, ?, ?)",
+    orderId,
+    m.userId,
+    m.kept,
+    points,
+    nowS(),
+  )
   if (made.changes === 1) await moveScore(db, m.userId, points, '购物奖励', { type: 'order', id: orderId })
 }
 
 /** The whole order was reviewed: its buyer earns the review points, once. */
 export async function awardReviewPoints(db: Db, orderId: number) {
   const points = (await scoreReward(db)).review
-  const o = await db.one('SELECT user_id FROM orders WHERE id = ?', orderId) as { user_id: number } | undefined
+  const o = (await db.one('SELECT user_id FROM orders WHERE id = ?', orderId)) as { user_id: number } | undefined
   if (!o || !Number.isInteger(points) || points <= 0) return
-  const made = await db.run("INSERT OR IGNORE INTO score_awards (kind, order_id, user_id, points, created_at) VALUES ('review', ?, ?, ?, ?)", orderId, o.user_id, points, nowS())
+  const made = await db.run(
+    "INSERT OR IGNORE INTO score_awards (kind, order_id, user_id, points, created_at) VALUES ('review', ?, ?, ?, ?)",
+    orderId,
+    o.user_id,
+    points,
+    nowS(),
+  )
   if (made.changes === 1) await moveScore(db, o.user_id, points, '评价奖励', { type: 'review', id: orderId })
 }
 
@@ -60,15 +76,20 @@ export async function awardReviewPoints(db: Db, orderId: number) {
  * gives back the rest as far as the balance holds. Inside the refund's transaction.
  */
 export async function reverseBuyingPoints(db: Db, orderId: number) {
-  const a = await db.one("SELECT * FROM score_awards WHERE kind = 'buy' AND order_id = ?", orderId) as
+  const a = (await db.one("SELECT * FROM score_awards WHERE kind = 'buy' AND order_id = ?", orderId)) as
     { user_id: number; base_cents: number; points: number; reversed: number; unrecovered: number } | undefined
   const m = await goodsMoney(db, orderId)
   if (!a || !m) return
   const keep = a.base_cents > 0 ? Math.round((a.points * Math.min(m.kept, a.base_cents)) / a.base_cents) : 0
   const due = a.points - keep - a.reversed - a.unrecovered
   if (due <= 0) return
-  const balance = (await db.one('SELECT score FROM users WHERE id = ?', a.user_id) as { score: number }).score
+  const balance = ((await db.one('SELECT score FROM users WHERE id = ?', a.user_id)) as { score: number }).score
   const take = Math.min(due, Math.max(0, balance))
   if (take > 0) await moveScore(db, a.user_id, -take, '退款扣回购物奖励', { type: 'order', id: orderId })
-  await db.run("UPDATE score_awards SET reversed = reversed + ?, unrecovered = unrecovered + ? WHERE kind = 'buy' AND order_id = ?", take, due - take, orderId)
+  await db.run(
+    "UPDATE score_awards SET reversed = reversed + ?, unrecovered = unrecovered + ? WHERE kind = 'buy' AND order_id = ?",
+    take,
+    due - take,
+    orderId,
+  )
 }

@@ -22,9 +22,13 @@ interface ScoreGoodsRow {
 export async function scoreGoodsList(db: Db, page: number): Promise<Paged<ScoreGoods>> {
   const per = 10
   const total = (
-    await db.one("SELECT COUNT(*) AS n FROM score_goods sg JOIN goods g ON g.id = sg.goods_id WHERE g.status = 'up'") as { n: number }
+    (await db.one("SELECT COUNT(*) AS n FROM score_goods sg JOIN goods g ON g.id = sg.goods_id WHERE g.status = 'up'")) as { n: number }
   ).n
-  const rows = await db.all("SELECT sg.*, g.title, g.image FROM score_goods sg JOIN goods g ON g.id = sg.goods_id WHERE g.status = 'up' ORDER BY sg.sort, sg.id LIMIT ? OFFSET ?", per, (page - 1) * per) as any[]
+  const rows = (await db.all(
+    "SELECT sg.*, g.title, g.image FROM score_goods sg JOIN goods g ON g.id = sg.goods_id WHERE g.status = 'up' ORDER BY sg.sort, sg.id LIMIT ? OFFSET ?",
+    per,
+    (page - 1) * per,
+  )) as any[]
   const data = rows.map((r) => ({
     id: r.id,
     goods_id: r.goods_id,
@@ -54,7 +58,7 @@ export function quoteScore(quote: Pick<Quote, 'adjustments' | 'lines'>): { id: n
 export const scoreRule: PriceRule = async (db, userId, quote, choices) => {
   const id = choices.score_goods_id as number | undefined
   if (!id) return null
-  const sg = await db.one('SELECT id, goods_id, sku_price_id, score, price_cents, stock FROM score_goods WHERE id = ?', id) as
+  const sg = (await db.one('SELECT id, goods_id, sku_price_id, score, price_cents, stock FROM score_goods WHERE id = ?', id)) as
     ScoreGoodsRow | undefined
   if (!sg) throw new ApiError('积分商品不存在')
   const line = quote.lines[0]
@@ -62,7 +66,7 @@ export const scoreRule: PriceRule = async (db, userId, quote, choices) => {
     throw new ApiError('积分商品只能单独兑换')
   if (line.goods_num > sg.stock) throw new ApiError('积分商品已兑完')
   const score = sg.score * line.goods_num
-  const have = (await db.one('SELECT score FROM users WHERE id = ?', userId) as { score: number } | undefined)?.score ?? 0
+  const have = ((await db.one('SELECT score FROM users WHERE id = ?', userId)) as { score: number } | undefined)?.score ?? 0
   if (have < score) throw new ApiError('积分不足')
   const adj: Adjustment & { score: number } = {
     kind: 'score',
@@ -92,7 +96,11 @@ export async function spendOrderScore(
   await moveScore(db, userId, -score, '积分兑换', { type: 'order', id: orderId })
   await db.run('UPDATE orders SET score_spent = ?, score_goods_id = ? WHERE id = ?', score, id, orderId)
   if (quote.totalCents > 0) return false
-  await db.run("UPDATE orders SET status = 1, pay_type = 'score', paid_at = ?, pay_fee_cents = 0 WHERE id = ? AND status = 0", Math.floor(Date.now() / 1000), orderId)
+  await db.run(
+    "UPDATE orders SET status = 1, pay_type = 'score', paid_at = ?, pay_fee_cents = 0 WHERE id = ? AND status = 0",
+    Math.floor(Date.now() / 1000),
+    orderId,
+  )
   return true
 }
 
@@ -101,10 +109,10 @@ export async function spendOrderScore(
  * what its refunds have not given back yet.
  */
 export async function returnOrderScore(db: Db, orderId: number) {
-  const o = await db.one('SELECT user_id, score_spent, score_refunded, score_goods_id FROM orders WHERE id = ?', orderId) as
+  const o = (await db.one('SELECT user_id, score_spent, score_refunded, score_goods_id FROM orders WHERE id = ?', orderId)) as
     { user_id: number; score_spent: number; score_refunded: number; score_goods_id: number } | undefined
   if (!o || !o.score_spent || o.score_refunded >= o.score_spent) return
-  const n = (await db.one('SELECT COALESCE(SUM(goods_num), 0) AS n FROM order_items WHERE order_id = ?', orderId) as { n: number }).n
+  const n = ((await db.one('SELECT COALESCE(SUM(goods_num), 0) AS n FROM order_items WHERE order_id = ?', orderId)) as { n: number }).n
   await db.run('UPDATE score_goods SET stock = stock + ?, sales = MAX(sales - ?, 0) WHERE id = ?', n, n, o.score_goods_id)
   await moveScore(db, o.user_id, o.score_spent - o.score_refunded, '积分退回', { type: 'order', id: orderId })
   await db.run('UPDATE orders SET score_refunded = score_spent WHERE id = ?', orderId)
@@ -117,7 +125,7 @@ export async function returnOrderScore(db: Db, orderId: number) {
  * the money (`refundedCents` = `paidCents`) returns every point still out. Each point comes back once.
  */
 export async function returnScoreShare(db: Db, orderId: number, refundedCents: number, paidCents: number) {
-  const o = await db.one('SELECT user_id, score_spent, score_refunded FROM orders WHERE id = ?', orderId) as
+  const o = (await db.one('SELECT user_id, score_spent, score_refunded FROM orders WHERE id = ?', orderId)) as
     { user_id: number; score_spent: number; score_refunded: number } | undefined
   if (!o || !o.score_spent || paidCents <= 0) return
   const due = refundedCents >= paidCents ? o.score_spent : Math.floor((o.score_spent * Math.max(0, refundedCents)) / paidCents)

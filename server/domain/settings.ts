@@ -3,6 +3,6 @@
 import type { Db } from '../db'
 
 export async function shopSetting<T>(db: Db, key: string, fallback: T): Promise<T> {
-  const row = await db.one('SELECT value FROM config WHERE key = ?', key) as { value: string } | undefined
+  const row = (await db.one('SELECT value FROM config WHERE key = ?', key)) as { value: string } | undefined
   return row ? (JSON.parse(row.value) as T) : fallback
 }

@@ -7,7 +7,7 @@ import { ApiError } from './errors'
 import { shopDate } from './shop-time'
 
 export async function creditShareVisit(db: Db, visitorId: number, spm: string) {
-  const link = await db.one('SELECT user_id FROM share_links WHERE code = ?', spm) as { user_id: number } | undefined
+  const link = (await db.one('SELECT user_id FROM share_links WHERE code = ?', spm)) as { user_id: number } | undefined
   if (!link) throw new ApiError('分享码无效')
   if (link.user_id !== visitorId) {
     await db.run('INSERT OR IGNORE INTO shares (user_id, share_user_id, spm) VALUES (?, ?, ?)', visitorId, link.user_id, spm)
@@ -21,6 +21,13 @@ export async function makeShareLink(db: Db, userId: number, pageCode: number, ra
   const pageId = rawPageId === undefined || rawPageId === '' ? '0' : String(Number(rawPageId))
   // the last part is the link's own key: digits, so the code survives any query and a scanned code
   const spm = `${userId}.${pageCode}.${pageId}.${crypto.randomInt(1e11, 1e12)}`
-  await db.run('INSERT INTO share_links (user_id, code, page_code, page_id, share_date) VALUES (?, ?, ?, ?, ?)', userId, spm, pageCode, pageId, shopDate(Date.now()))
+  await db.run(
+    'INSERT INTO share_links (user_id, code, page_code, page_id, share_date) VALUES (?, ?, ?, ?, ?)',
+    userId,
+    spm,
+    pageCode,
+    pageId,
+    shopDate(Date.now()),
+  )
   return spm
 }

@@ -1,4 +1,5 @@
 // Store applications: one per user, pending until the shop reviews it; the store category tree.
+import { named } from '../db/named'
 import type { ParsedParamsOf } from '../../contract/api'
 import type { StoreApplication, StoreCategoryNode } from '../../contract/api/usercentre'
 import { isMobile } from '../../contract/common'
@@ -7,7 +8,7 @@ import { ApiError, needText } from './errors'
 import { ownUploads } from './own-uploads'
 
 export async function storeCategories(db: Db): Promise<StoreCategoryNode[]> {
-  const rows = await db.all('SELECT id, pid, name FROM store_categories ORDER BY sort, id') as {
+  const rows = (await db.all('SELECT id, pid, name FROM store_categories ORDER BY sort, id')) as {
     id: number
     pid: number
     name: string
@@ -18,7 +19,7 @@ export async function storeCategories(db: Db): Promise<StoreCategoryNode[]> {
 }
 
 export async function storeApplication(db: Db, userId: number): Promise<StoreApplication | null> {
-  const r = await db.one('SELECT * FROM store_applications WHERE user_id = ?', userId) as any
+  const r = (await db.one('SELECT * FROM store_applications WHERE user_id = ?', userId)) as any
   if (!r) return null
   const [province_name = '', city_name = '', area_name = ''] = String(r.area).split('-')
   return {
@@ -46,7 +47,7 @@ export async function storeApplication(db: Db, userId: number): Promise<StoreApp
 
 /** Files or replaces the caller's application; one already approved stays as it is. */
 export async function applyForStore(db: Db, userId: number, origin: string, p: ParsedParamsOf<'store.apply'>) {
-  const old = await db.one('SELECT status FROM store_applications WHERE user_id = ?', userId) as { status: string } | undefined
+  const old = (await db.one('SELECT status FROM store_applications WHERE user_id = ?', userId)) as { status: string } | undefined
   if (old?.status === '1') throw new ApiError('您的门店已通过审核')
   needText(p.realname, '请输入真实姓名')
   if (!isMobile(p.phone)) throw new ApiError('手机号码不正确')
@@ -79,10 +80,15 @@ export async function applyForStore(db: Db, userId: number, origin: string, p: P
     longitude: p.longitude,
     status_msg: '您的申请已提交，平台将在3个工作日内完成审核',
   }
-  await db.run(`INSERT INTO store_applications (user_id, realname, phone, name, cate_id, images, openhours, openweeks, weeks, area, area_id, address, latitude, longitude, status, status_msg)
+  await db.run(
+    ...named(
+      `INSERT INTO store_applications (user_id, realname, phone, name, cate_id, images, openhours, openweeks, weeks, area, area_id, address, latitude, longitude, status, status_msg)
      VALUES (@user_id, @realname, @phone, @name, @cate_id, @images, @openhours, @openweeks, @weeks, @area, @area_id, @address, @latitude, @longitude, '0', @status_msg)
      ON CONFLICT(user_id) DO UPDATE SET realname = excluded.realname, phone = excluded.phone, name = excluded.name, cate_id = excluded.cate_id,
        images = excluded.images, openhours = excluded.openhours, openweeks = excluded.openweeks, weeks = excluded.weeks, area = excluded.area,
        area_id = excluded.area_id, address = excluded.address, latitude = excluded.latitude, longitude = excluded.longitude,
-       status = '0', status_msg = excluded.status_msg, updated_at = datetime('now')`, row)
+       status = '0', status_msg = excluded.status_msg, updated_at = datetime('now')`,
+      row,
+    ),
+  )
 }

@@ -34,7 +34,14 @@ export async function createTopUp(db: Db, userId: number, cents: number): Promis
 }
 
 /** A paid recharge that is a top-up credits the wallet; called inside the payment's transaction. */
-export async function topUpPaid(db: Db, userId: number, orderId: number, meta: Record<string, unknown>, amountCents: number, payment: string) {
+export async function topUpPaid(
+  db: Db,
+  userId: number,
+  orderId: number,
+  meta: Record<string, unknown>,
+  amountCents: number,
+  payment: string,
+) {
   if (meta.kind !== 'topup') return
   // the balance cannot pay for its own top-up
   if (payment === 'wallet' || payment === 'shopping_money') throw new ApiError('充值请使用微信或支付宝支付')
@@ -48,8 +55,13 @@ const PER_PAGE = 15
 export async function topUpLog(db: Db, userId: number, page: number): Promise<Paged<TopUpLogRow>> {
   await closeExpiredRecharges(db)
   const where = "user_id = ? AND json_extract(meta, '$.kind') = 'topup'"
-  const total = (await db.one(`SELECT COUNT(*) AS n FROM recharge_orders WHERE ${where}`, userId) as { n: number }).n
-  const rows = await db.all(`SELECT * FROM recharge_orders WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`, userId, PER_PAGE, (page - 1) * PER_PAGE) as any[]
+  const total = ((await db.one(`SELECT COUNT(*) AS n FROM recharge_orders WHERE ${where}`, userId)) as { n: number }).n
+  const rows = (await db.all(
+    `SELECT * FROM recharge_orders WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`,
+    userId,
+    PER_PAGE,
+    (page - 1) * PER_PAGE,
+  )) as any[]
   const data: TopUpLogRow[] = rows.map((r) => {
     const status = r.status === 'paid' ? 1 : r.status === 'unpaid' ? 0 : -1
     return {

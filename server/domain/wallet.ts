@@ -28,17 +28,38 @@ export interface Movement {
 export async function moveBalance(db: Db, m: Movement): Promise<number> {
   if (!Number.isInteger(m.deltaCents) || m.deltaCents === 0) throw new ApiError('金额不正确')
   const column = COLUMN[m.kind]
-  const moved = await db.run(`UPDATE users SET ${column} = ${column} + ? WHERE id = ? AND ${column} + ? >= 0`, m.deltaCents, m.userId, m.deltaCents)
+  const moved = await db.run(
+    `UPDATE users SET ${column} = ${column} + ? WHERE id = ? AND ${column} + ? >= 0`,
+    m.deltaCents,
+    m.userId,
+    m.deltaCents,
+  )
   if (moved.changes !== 1) throw new ApiError(SHORT[m.kind])
-  const after = (await db.one(`SELECT ${column} AS v FROM users WHERE id = ?`, m.userId) as { v: number }).v
-  await db.run('INSERT INTO balance_log (user_id, kind, delta_cents, after_cents, memo, order_type, order_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)', m.userId, m.kind, m.deltaCents, after, m.memo, m.orderType ?? '', m.orderId ?? 0, Math.floor(Date.now() / 1000))
+  const after = ((await db.one(`SELECT ${column} AS v FROM users WHERE id = ?`, m.userId)) as { v: number }).v
+  await db.run(
+    'INSERT INTO balance_log (user_id, kind, delta_cents, after_cents, memo, order_type, order_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    m.userId,
+    m.kind,
+    m.deltaCents,
+    after,
+    m.memo,
+    m.orderType ?? '',
+    m.orderId ?? 0,
+    Math.floor(Date.now() / 1000),
+  )
   return after
 }
 
 /** One page of a balance's ledger, newest first. */
 export async function walletLog(db: Db, userId: number, kind: BalanceKind, page: number) {
-  const total = (await db.one('SELECT COUNT(*) AS n FROM balance_log WHERE user_id = ? AND kind = ?', userId, kind) as { n: number }).n
-  const rows = await db.all('SELECT id, kind, delta_cents, after_cents, memo, created_at FROM balance_log WHERE user_id = ? AND kind = ? ORDER BY id DESC LIMIT ? OFFSET ?', userId, kind, PER_PAGE, (page - 1) * PER_PAGE) as any[]
+  const total = ((await db.one('SELECT COUNT(*) AS n FROM balance_log WHERE user_id = ? AND kind = ?', userId, kind)) as { n: number }).n
+  const rows = (await db.all(
+    'SELECT id, kind, delta_cents, after_cents, memo, created_at FROM balance_log WHERE user_id = ? AND kind = ? ORDER BY id DESC LIMIT ? OFFSET ?',
+    userId,
+    kind,
+    PER_PAGE,
+    (page - 1) * PER_PAGE,
+  )) as any[]
   const data: WalletLogEntry[] = rows.map((r) => ({
     id: r.id,
     kind: r.kind,

@@ -22,11 +22,11 @@ test('the payout reads the account of the request, not the one saved since', asy
     account: '6222020202026789',
     cents: 10000 - feeCents,
   })
-  expect(() => reviewWithdrawal(s.db, id, true)).toThrow('该提现申请已处理')
+  await expect(reviewWithdrawal(s.db, id, true)).rejects.toThrow('该提现申请已处理')
 })
 
 test('a refused withdrawal pays nothing out and gives the amount back', async () => {
-  const money = async () => (await s.db.one('SELECT money_cents AS c FROM users WHERE id = 1') as { c: number }).c
+  const money = async () => ((await s.db.one('SELECT money_cents AS c FROM users WHERE id = 1')) as { c: number }).c
   const before = await money()
   const { id } = await requestWithdrawal(s.db, 1, 5000)
   expect(await reviewWithdrawal(s.db, id, false, '账户信息有误')).toBeNull()

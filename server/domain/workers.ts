@@ -1,5 +1,6 @@
 // Worker registration: one registration per user, reviewed by the shop; its identity-card pictures
 // are the owner's only.
+import { named } from '../db/named'
 import type { ParsedParamsOf } from '../../contract/api'
 import type { WorkerInfo } from '../../contract/api/usercentre'
 import { isMobile } from '../../contract/common'
@@ -12,12 +13,12 @@ import { makePrivate, ownUpload } from './own-uploads'
 const ID_NUMBER = /^(\d{15}|\d{17}[\dXx])$/
 
 export async function workCategories(db: Db) {
-  return await db.all('SELECT id, name, type FROM work_categaries ORDER BY sort, id') as any[]
+  return (await db.all('SELECT id, name, type FROM work_categaries ORDER BY sort, id')) as any[]
 }
 
 /** The stored registration; its identity-card pictures as addresses only the owner can open for a while. */
 export async function workerRegistration(db: Db, userId: number): Promise<WorkerInfo | null> {
-  const r = await db.one('SELECT * FROM worker_registrations WHERE user_id = ?', userId) as any
+  const r = (await db.one('SELECT * FROM worker_registrations WHERE user_id = ?', userId)) as any
   if (!r) return null
   return {
     realname: r.realname,
@@ -53,13 +54,14 @@ export async function submitWorker(db: Db, userId: number, origin: string, p: Pa
   if (!isMobile(p.mobile)) throw new ApiError('请输入正确的手机号')
   if (p.gender !== '1' && p.gender !== '2') throw new ApiError('请选择性别')
   const cate = p.work_categary_id
-    ? (await db.one('SELECT id, type FROM work_categaries WHERE id = ?', p.work_categary_id) as { id: number; type: string } | undefined)
+    ? ((await db.one('SELECT id, type FROM work_categaries WHERE id = ?', p.work_categary_id)) as { id: number; type: string } | undefined)
     : undefined
   if (!cate || cate.type !== p.type) throw new ApiError('请选择注册身份')
   needText(p.work_year, '请输入从业年限')
   if (!ID_NUMBER.test(p.ID_number)) throw new ApiError('请输入正确的身份证号')
   const sides = p.ID_card.split(',')
-  const pics = sides.map((s) => ownUpload(db, userId, origin, s))
+  const pics: (string | null)[] = []
+  for (const s of sides) pics.push(await ownUpload(db, userId, origin, s))
   if (sides.length !== 2 || pics.some((x) => !x)) throw new ApiError('请上传身份证照片!')
   needText(p.service_area, '请选择服务地区')
   needText(p.work_cost, '请输入施工费')
@@ -88,7 +90,9 @@ export async function submitWorker(db: Db, userId: number, origin: string, p: Pa
     city_id: p.city_id,
     area_id: p.area_id,
   }
-  await db.run(`INSERT INTO worker_registrations (user_id, type, realname, mobile, gender, work_categary_id, work_year, id_number, id_card, service_area,
+  await db.run(
+    ...named(
+      `INSERT INTO worker_registrations (user_id, type, realname, mobile, gender, work_categary_id, work_year, id_number, id_card, service_area,
        serviceable_area, work_cost, good_at, build, time, address, address_detail, weeks, province_id, city_id, area_id, status)
      VALUES (@user_id, @type, @realname, @mobile, @gender, @work_categary_id, @work_year, @id_number, @id_card, @service_area,
        @serviceable_area, @work_cost, @good_at, @build, @time, @address, @address_detail, @weeks, @province_id, @city_id, @area_id, '0')
@@ -97,6 +101,9 @@ export async function submitWorker(db: Db, userId: number, origin: string, p: Pa
        service_area = excluded.service_area, serviceable_area = excluded.serviceable_area, work_cost = excluded.work_cost,
        good_at = excluded.good_at, build = excluded.build, time = excluded.time, address = excluded.address,
        address_detail = excluded.address_detail, weeks = excluded.weeks, province_id = excluded.province_id,
-       city_id = excluded.city_id, area_id = excluded.area_id, status = '0', updated_at = datetime('now')`, row)
+       city_id = excluded.city_id, area_id = excluded.area_id, status = '0', updated_at = datetime('now')`,
+      row,
+    ),
+  )
   await makePrivate(db, userId, pics as string[])
 }

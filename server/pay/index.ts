@@ -51,7 +51,7 @@ export async function registerPay(app: FastifyInstance, deps: ServerDeps): Promi
         return reply.code(404).send(page(name, `<header>${esc(name)}</header><div class="card">支付链接无效或已过期</div>`))
       let summary
       try {
-        summary = payableSummary(db, s)
+        summary = await payableSummary(db, s)
       } catch (e) {
         return page(name, `<header>${esc(name)}</header><div class="card">${esc(e instanceof ApiError ? e.message : '订单无法支付')}</div>`)
       }

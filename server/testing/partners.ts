@@ -22,11 +22,19 @@ export function partnerFixtures(db: Db) {
   async function customer(): Promise<number> {
     const mobile = String(nextMobile++)
     const id = Number(
-      (await db.one<{ id: number }>("INSERT INTO users (mobile, password_hash, nickname) VALUES (?, 'x', ?) RETURNING id", mobile, '买家' + mobile.slice(-2)))!.id,
+      (await db.one<{ id: number }>(
+        "INSERT INTO users (mobile, password_hash, nickname) VALUES (?, 'x', ?) RETURNING id",
+        mobile,
+        '买家' + mobile.slice(-2),
+      ))!.id,
     )
     // money to buy with, through the wallet's ledger so that every balance stays its ledger's sum
     await moveBalance(db, { userId: id, kind: 'wallet', deltaCents: 100000000, memo: '期初余额' })
-    await db.run("INSERT INTO addresses (user_id, consignee, phone, province_name, city_name, area_name, address, is_default) VALUES (?, '收货人', ?, '江西省', '南昌市', '东湖区', '一号', 1)", id, mobile)
+    await db.run(
+      "INSERT INTO addresses (user_id, consignee, phone, province_name, city_name, area_name, address, is_default) VALUES (?, '收货人', ?, '江西省', '南昌市', '东湖区', '一号', 1)",
+      id,
+      mobile,
+    )
     return id
   }
 
@@ -44,16 +52,22 @@ export function partnerFixtures(db: Db) {
   }
 
   /** A wallet-paid order of the goods asked for (each its first SKU); delivery as the shop prices it. */
-  async function paidOrder(buyer: number, goods: { goods_id: number; num?: number }[] = [{ goods_id: 1 }], via?: 'selfetch'): Promise<PaidOrder> {
-    const addr = (await db.one('SELECT id FROM addresses WHERE user_id = ?', buyer) as { id: number }).id
-    const goodsList = goods.map(async (g) => ({
-      goods_id: g.goods_id,
-      sku_price_id: (await db.one('SELECT id FROM goods_sku_price WHERE goods_id = ? ORDER BY id LIMIT 1', g.goods_id) as { id: number })
-        .id,
-      goods_num: g.num ?? 1,
-    }))
+  async function paidOrder(
+    buyer: number,
+    goods: { goods_id: number; num?: number }[] = [{ goods_id: 1 }],
+    via?: 'selfetch',
+  ): Promise<PaidOrder> {
+    const addr = ((await db.one('SELECT id FROM addresses WHERE user_id = ?', buyer)) as { id: number }).id
+    const goodsList = await Promise.all(
+      goods.map(async (g) => ({
+        goods_id: g.goods_id,
+        sku_price_id: (await db.one<{ id: number }>('SELECT id FROM goods_sku_price WHERE goods_id = ? ORDER BY id LIMIT 1', g.goods_id))!
+          .id,
+        goods_num: g.num ?? 1,
+      })),
+    )
     const pickup = via
-      ? (await db.one("SELECT id FROM pickup_points WHERE status = 'normal' ORDER BY id LIMIT 1") as { id: number }).id
+      ? ((await db.one("SELECT id FROM pickup_points WHERE status = 'normal' ORDER BY id LIMIT 1")) as { id: number }).id
       : 0
     const { id } = await createOrder(db, buyer, {
       goodsList,
@@ -61,13 +75,16 @@ export function partnerFixtures(db: Db) {
       ...(via ? { delivery_type: via, pickup_id: pickup } : {}),
     })
     await payOrder(db, buyer, 'goods', id, 'wallet')
-    const o = await db.one('SELECT pay_fee_cents, dispatch_amount_cents, goods_amount_cents FROM orders WHERE id = ?', id) as {
+    const o = (await db.one('SELECT pay_fee_cents, dispatch_amount_cents, goods_amount_cents FROM orders WHERE id = ?', id)) as {
       pay_fee_cents: number
       dispatch_amount_cents: number
       goods_amount_cents: number
     }
     const goodsPaid = Math.min(o.goods_amount_cents, o.pay_fee_cents - o.dispatch_amount_cents)
-    const items = await db.all('SELECT id, goods_id, goods_price_cents * goods_num AS sub FROM order_items WHERE order_id = ? ORDER BY id', id) as {
+    const items = (await db.all(
+      'SELECT id, goods_id, goods_price_cents * goods_num AS sub FROM order_items WHERE order_id = ? ORDER BY id',
+      id,
+    )) as {
       id: number
       goods_id: number
       sub: number

@@ -61,7 +61,7 @@ export async function testServer(overrides: Partial<ServerConfig> = {}) {
   }
   const close = async () => {
     await app.close()
-    if (app.deps.db.open) app.deps.db.close()
+    if (app.deps.db.open) await app.deps.db.close()
     fs.rmSync(dataDir, { recursive: true, force: true })
   }
   return { app, config, db: app.deps.db, call, login, smsCode, lines, dataDir, close }

@@ -10,7 +10,7 @@ import { cashier, confirmOrder, payResult } from './pages/buying'
 
 const OTHER = { mobile: '13900000000', password: 'quillmere123' }
 const walletOf = async (be: Backend, id: number) =>
-  (await be.db.one('SELECT money_cents FROM users WHERE id = ?', id) as { money_cents: number }).money_cents
+  ((await be.db.one('SELECT money_cents FROM users WHERE id = ?', id)) as { money_cents: number }).money_cents
 
 async function open(page: Page, be: Backend, target: string) {
   if (!page.url().startsWith(be.url)) {
@@ -65,14 +65,19 @@ async function secondCustomer(browser: Browser, be: Backend) {
 
 /** The cheapest group-buying goods of the seed. */
 const groupGoods = async (be: Backend) =>
-  await be.db.one("SELECT ag.goods_id, ag.sku_price_id, ag.price_cents FROM activity_goods ag JOIN activities a ON a.id = ag.activity_id WHERE a.type = 'groupon' ORDER BY ag.price_cents LIMIT 1") as {
+  (await be.db.one(
+    "SELECT ag.goods_id, ag.sku_price_id, ag.price_cents FROM activity_goods ag JOIN activities a ON a.id = ag.activity_id WHERE a.type = 'groupon' ORDER BY ag.price_cents LIMIT 1",
+  )) as {
     goods_id: number
     sku_price_id: number
     price_cents: number
   }
 const groupOfLastOrder = async (be: Backend, uid: number) =>
   (
-    await be.db.one('SELECT ao.groupon_id FROM activity_orders ao JOIN orders o ON o.id = ao.order_id WHERE o.user_id = ? ORDER BY o.id DESC LIMIT 1', uid) as { groupon_id: number }
+    (await be.db.one(
+      'SELECT ao.groupon_id FROM activity_orders ao JOIN orders o ON o.id = ao.order_id WHERE o.user_id = ? ORDER BY o.id DESC LIMIT 1',
+      uid,
+    )) as { groupon_id: number }
   ).groupon_id
 
 test("a flash sale bought inside its running session, at the flash price, from the activity's own stock", async ({ app, backend }) => {
@@ -109,7 +114,9 @@ test("a flash sale bought inside its running session, at the flash price, from t
   await detail.getByTestId('detail-buy').click()
   await buyThroughCashier(app, `￥${first.price}`)
 
-  const order = await backend.db.one('SELECT o.id, o.total_fee_cents, o.status, ao.activity_id FROM orders o JOIN activity_orders ao ON ao.order_id = o.id WHERE o.user_id = 1 ORDER BY o.id DESC LIMIT 1') as any
+  const order = (await backend.db.one(
+    'SELECT o.id, o.total_fee_cents, o.status, ao.activity_id FROM orders o JOIN activity_orders ao ON ao.order_id = o.id WHERE o.user_id = 1 ORDER BY o.id DESC LIMIT 1',
+  )) as any
   expect(order).toMatchObject({ status: 1, activity_id: running.id, total_fee_cents: Math.round(Number(first.price) * 100) })
   expect(
     await backend.db.one('SELECT stock, sold FROM activity_goods WHERE activity_id = ? AND goods_id = ?', running.id, first.goods_id),
@@ -194,9 +201,9 @@ test("a group that does not fill in time fails on the screen, and the leader's m
     const mine = await open(page, be, 'pages/activity/groupon/my-groupon?status=failed')
     await expect(mine.locator(`[data-groupon="${gid}"] [data-test="my-groupon-status"]`)).toHaveText('拼团失败 · 已退款')
     expect(await walletOf(be, 1)).toBe(before)
-    expect(
-      await be.db.all("SELECT amount_cents, payment FROM refunds WHERE order_type = 'goods' AND order_id = ?", made.data.id),
-    ).toEqual([{ amount_cents: g.price_cents, payment: 'wallet' }])
+    expect(await be.db.all("SELECT amount_cents, payment FROM refunds WHERE order_type = 'goods' AND order_id = ?", made.data.id)).toEqual([
+      { amount_cents: g.price_cents, payment: 'wallet' },
+    ])
     expect((await callAs(be, token, 'order.detail', { id: made.data.id })).data.status).toBe(-1)
   } finally {
     await ctx.close()
@@ -223,7 +230,7 @@ test('a group whose last seat a join still to pay holds: others see it full and 
   expect((await callAs(backend, lead.token, 'pay.prepay', { order_type: 'goods', order_id: led.data.id, payment: 'wallet' })).code).toBe(1)
   const gid = await groupOfLastOrder(
     backend,
-    (await backend.db.one('SELECT id FROM users WHERE mobile = ?', OTHER.mobile) as { id: number }).id,
+    ((await backend.db.one('SELECT id FROM users WHERE mobile = ?', OTHER.mobile)) as { id: number }).id,
   )
   await lead.ctx.close()
   // the demo customer takes the last seat and does not pay yet
@@ -275,19 +282,22 @@ test('a goods page promises a 满减 only where the confirmation takes it off: n
   app,
   backend,
 }) => {
-  const flash = await backend.db.one("SELECT id FROM goods WHERE activity_type = 'seckill' AND status = 'up' AND discounts_tags LIKE '%满%' ORDER BY id LIMIT 1") as { id: number }
+  const flash = (await backend.db.one(
+    "SELECT id FROM goods WHERE activity_type = 'seckill' AND status = 'up' AND discounts_tags LIKE '%满%' ORDER BY id LIMIT 1",
+  )) as { id: number }
   let page = await open(app, backend, `pages/goods/detail?id=${flash.id}`)
   await expect(page.getByTestId('detail-price')).toBeVisible()
   await expect(page).not.toContainText('满300减30')
   await expect(page.getByTestId('detail-discount')).toHaveCount(0)
 
-  const reduced = await backend.db.one(`SELECT g.id FROM goods g JOIN activity_goods ag ON ag.goods_id = g.id JOIN activities a ON a.id = ag.activity_id AND a.type = 'full_reduce'
-        WHERE g.status = 'up' AND g.is_sku = 0 AND g.discounts_tags LIKE '%满减%' ORDER BY g.price_cents LIMIT 1`) as { id: number }
+  const reduced = (await backend.db
+    .one(`SELECT g.id FROM goods g JOIN activity_goods ag ON ag.goods_id = g.id JOIN activities a ON a.id = ag.activity_id AND a.type = 'full_reduce'
+        WHERE g.status = 'up' AND g.is_sku = 0 AND g.discounts_tags LIKE '%满减%' ORDER BY g.price_cents LIMIT 1`)) as { id: number }
   page = await open(app, backend, `pages/goods/detail?id=${reduced.id}`)
   await expect(page.getByTestId('detail-discount')).toContainText('满300元减30元')
   await expect(page.getByTestId('detail-tags')).toContainText('满减')
   const sku = (
-    await backend.db.one('SELECT id FROM goods_sku_price WHERE goods_id = ? ORDER BY id LIMIT 1', reduced.id) as { id: number }
+    (await backend.db.one('SELECT id FROM goods_sku_price WHERE goods_id = ? ORDER BY id LIMIT 1', reduced.id)) as { id: number }
   ).id
   const token = await loginByApi(app, backend)
   const pre = await callAs(backend, token, 'order.pre', { goodsList: [{ goods_id: reduced.id, sku_price_id: sku, goods_num: 1 }] })

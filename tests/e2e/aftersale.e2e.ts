@@ -10,8 +10,8 @@ import type { Backend } from './fixtures'
 import { Representative } from './chatkit'
 
 const sku = async (b: Backend, g: number) =>
-  (await b.db.one('SELECT id FROM goods_sku_price WHERE goods_id = ? ORDER BY id LIMIT 1', g) as { id: number }).id
-const walletOf = async (b: Backend) => (await b.db.one('SELECT money_cents AS m FROM users WHERE id = 1') as { m: number }).m
+  ((await b.db.one('SELECT id FROM goods_sku_price WHERE goods_id = ? ORDER BY id LIMIT 1', g)) as { id: number }).id
+const walletOf = async (b: Backend) => ((await b.db.one('SELECT money_cents AS m FROM users WHERE id = 1')) as { m: number }).m
 
 /** An order of the demo customer for one goods, paid from the wallet. */
 async function paidOrder(b: Backend, token: string, goods: number) {
@@ -105,7 +105,7 @@ test('paid → a refund asked on the order → accepted and refunded by the sand
   const token = await start(app, backend)
   const id = await paidOrder(backend, token, 112)
   const afterPaying = await walletOf(backend)
-  const paid = (await backend.db.one('SELECT pay_fee_cents AS c FROM orders WHERE id = ?', id) as { c: number }).c
+  const paid = ((await backend.db.one('SELECT pay_fee_cents AS c FROM orders WHERE id = ?', id)) as { c: number }).c
 
   const detail = await open(app, `/pages/order/detail?id=${id}`)
   await expect(detail.getByTestId('status')).toHaveText('待发货')
@@ -129,7 +129,10 @@ test('paid → a refund asked on the order → accepted and refunded by the sand
   await expect(request.getByTestId('amount')).toHaveText(`￥${(paid / 100).toFixed(2)}`)
   // two steps of the sandbox's back office later
   await backend.db.run('UPDATE aftersales SET updated_at = updated_at - 150, created_at = created_at - 150 WHERE order_id = ?', id)
-  await backend.db.run('UPDATE aftersale_logs SET created_at = created_at - 150 WHERE aftersale_id IN (SELECT id FROM aftersales WHERE order_id = ?)', id)
+  await backend.db.run(
+    'UPDATE aftersale_logs SET created_at = created_at - 150 WHERE aftersale_id IN (SELECT id FROM aftersales WHERE order_id = ?)',
+    id,
+  )
   await app.reload()
   await expect(request.getByTestId('status')).toHaveText('退款成功')
   await expect(request.getByTestId('refunded')).toHaveText(`￥${(paid / 100).toFixed(2)}（退回余额）`)
@@ -145,7 +148,7 @@ test('paid → a refund asked on the order → accepted and refunded by the sand
   // a second refund of the same line: nothing is left to ask for
   const again = await callAs(backend, token, 'aftersale.apply', {
     order_id: id,
-    item_id: (await backend.db.one('SELECT id FROM order_items WHERE order_id = ?', id) as any).id,
+    item_id: ((await backend.db.one('SELECT id FROM order_items WHERE order_id = ?', id)) as any).id,
     type: 'refund',
     reason: '不想要了',
   })
@@ -183,7 +186,8 @@ test('three goods opened one after another are in 浏览足迹 under 今天, new
     await expect(detail.getByTestId('detail-title')).toBeVisible()
     await expect
       .poll(
-        async () => (await backend.db.one('SELECT COUNT(*) AS n FROM goods_views WHERE user_id = 1 AND goods_id = ?', id) as { n: number }).n,
+        async () =>
+          ((await backend.db.one('SELECT COUNT(*) AS n FROM goods_views WHERE user_id = 1 AND goods_id = ?', id)) as { n: number }).n,
       )
       .toBe(1)
     // the views a second apart, as a person taps
@@ -256,7 +260,7 @@ test('a return: accepted with the return address, the tracking number sent from 
   const id = await paidOrder(backend, token, 115)
   await backend.db.run('UPDATE orders SET paid_at = paid_at - 120 WHERE id = ?', id)
   expect((await callAs(backend, token, 'order.detail', { id })).data.status).toBe(2)
-  const item = (await backend.db.one('SELECT id FROM order_items WHERE order_id = ?', id) as { id: number }).id
+  const item = ((await backend.db.one('SELECT id FROM order_items WHERE order_id = ?', id)) as { id: number }).id
   const asked = await callAs(backend, token, 'aftersale.apply', { order_id: id, item_id: item, type: 'return', reason: '收到商品破损' })
   expect(asked.code, asked.msg).toBe(1)
   // time passes for the request: its state's time and its steps move back together
@@ -286,7 +290,7 @@ test('a return: accepted with the return address, the tracking number sent from 
   await expect(screen(app, 'pages/order/after-sale/log').getByTestId('log-entry').first()).toContainText('已原路退回余额')
   await app.goBack()
   await expect(request.getByTestId('status')).toHaveText('退款成功')
-  const paid = (await backend.db.one('SELECT goods_price_cents AS c FROM order_items WHERE id = ?', item) as { c: number }).c
+  const paid = ((await backend.db.one('SELECT goods_price_cents AS c FROM order_items WHERE id = ?', item)) as { c: number }).c
   expect((await walletOf(backend)) - before).toBe(paid)
 })
 
@@ -308,7 +312,7 @@ test('联系客服 on an order opens the chat offering that order, and sends it 
   await expect(offer.getByTestId('chat-offer-send')).toHaveText('发送订单')
   await offer.getByTestId('chat-offer-send').click()
   await expect(offer).toHaveCount(0)
-  const sn = (await backend.db.one('SELECT order_sn FROM orders WHERE id = 1') as { order_sn: string }).order_sn
+  const sn = ((await backend.db.one('SELECT order_sn FROM orders WHERE id = 1')) as { order_sn: string }).order_sn
   await expect.poll(() => csr.frames.some((f) => f.msgtype === 'new_message' && JSON.stringify(f).includes(`number=${sn}#`))).toBe(true)
   // the card leads back to the order
   await talk.myCards.last().click()

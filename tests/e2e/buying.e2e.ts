@@ -7,8 +7,8 @@ import { cart, cashier, confirmOrder, payResult } from './pages/buying'
 import { addressEditor, addressList } from './pages/address'
 
 const skuOf = async (db: any, goodsId: number) =>
-  (await db.one('SELECT id FROM goods_sku_price WHERE goods_id = ? ORDER BY id LIMIT 1', goodsId) as { id: number }).id
-const walletOf = async (db: any) => (await db.one('SELECT money_cents FROM users WHERE id = 1') as { money_cents: number }).money_cents
+  ((await db.one('SELECT id FROM goods_sku_price WHERE goods_id = ? ORDER BY id LIMIT 1', goodsId)) as { id: number }).id
+const walletOf = async (db: any) => ((await db.one('SELECT money_cents FROM users WHERE id = 1')) as { money_cents: number }).money_cents
 
 /** Adds a goods to the cart from its detail page through the SKU popup. */
 async function addFromDetail(app: import('@playwright/test').Page, url: string, id: number, opts: { option?: string; plus?: number } = {}) {
@@ -125,7 +125,7 @@ test('wechat goes through the sandbox cashier and comes back to a paid result', 
 
   await app.waitForURL(/#\/pages\/order\/payment\/result/)
   await expect(payResult(app).title).toHaveText('支付成功')
-  expect(await backend.db.one('SELECT status, pay_type FROM orders WHERE id = ?', order.data.id) as any).toEqual({
+  expect((await backend.db.one('SELECT status, pay_type FROM orders WHERE id = ?', order.data.id)) as any).toEqual({
     status: 1,
     pay_type: 'wechat',
   })

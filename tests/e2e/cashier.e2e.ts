@@ -23,7 +23,9 @@ async function orderFor(backend: Backend, token: string): Promise<number> {
     })
     addr = (await callAs(backend, token, 'address.defaults', {})).data
   }
-  const sku = await backend.db.one('SELECT id, goods_id FROM goods_sku_price WHERE price_cents BETWEEN 10000 AND 80000 AND stock > 10 ORDER BY goods_id, id LIMIT 1') as { id: number; goods_id: number }
+  const sku = (await backend.db.one(
+    'SELECT id, goods_id FROM goods_sku_price WHERE price_cents BETWEEN 10000 AND 80000 AND stock > 10 ORDER BY goods_id, id LIMIT 1',
+  )) as { id: number; goods_id: number }
   const made = await callAs(backend, token, 'order.createOrder', {
     goodsList: [{ goods_id: sku.goods_id, sku_price_id: sku.id, goods_num: 1, goods_price: '0.01' }],
     from: 'goods',
@@ -36,7 +38,7 @@ async function orderFor(backend: Backend, token: string): Promise<number> {
 
 /** What the cashier should ask for the order, as the backend stored it. */
 async function amountOf(backend: Backend, orderId: number): Promise<string> {
-  const row = await backend.db.one('SELECT total_fee_cents AS c FROM orders WHERE id = ?', orderId) as { c: number }
+  const row = (await backend.db.one('SELECT total_fee_cents AS c FROM orders WHERE id = ?', orderId)) as { c: number }
   return (row.c / 100).toFixed(2)
 }
 
@@ -74,7 +76,7 @@ test('an order that cannot be read says so with a retry, and the retry shows it'
   await cashier.root.getByTestId('load-retry').click()
   await expect(cashier.amount).toContainText(await amountOf(backend, id))
   await expect(cashier.countdown).toContainText('支付剩余时间')
-  await expect(cashier.pay).toHaveText(`确认支付 ￥${(await amountOf(backend, id))}`)
+  await expect(cashier.pay).toHaveText(`确认支付 ￥${await amountOf(backend, id)}`)
 })
 
 test('a wallet below the amount shows its balance and is not chosen; the first method that can pay is', async ({ app, backend }) => {

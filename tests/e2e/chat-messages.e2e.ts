@@ -28,11 +28,15 @@ async function countSockets(page: Page) {
 }
 
 /** The newest record id so far: journeys share the demo customer's session. */
-const lastRecord = async (db: any) => (await db.one('SELECT COALESCE(MAX(id), 0) m FROM chat_records') as { m: number }).m
+const lastRecord = async (db: any) => ((await db.one('SELECT COALESCE(MAX(id), 0) m FROM chat_records')) as { m: number }).m
 /** What the user's messages stored since `after` say, oldest first. */
 const userMessages = async (db: any, sessionId: number, after = 0) =>
   (
-    await db.all("SELECT message FROM chat_records WHERE session_id = ? AND sender = 'user' AND id > ? ORDER BY id", sessionId, after) as { message: string }[]
+    (await db.all(
+      "SELECT message FROM chat_records WHERE session_id = ? AND sender = 'user' AND id > ? ORDER BY id",
+      sessionId,
+      after,
+    )) as { message: string }[]
   ).map((r) => r.message)
 
 test('typed markup characters read exactly as typed in the bubble and in the console, both ways', async ({ page, backend, browser }) => {
@@ -53,7 +57,10 @@ test('typed markup characters read exactly as typed in the bubble and in the con
   const sessionId = await panelState(page, 'p.state.sessionId')
   expect((await userMessages(backend.db, sessionId)).at(-1)).toContain('预算&lt;5000元')
   // the gateway's acknowledgement gives the bubble the id of the record it stored
-  const row = await backend.db.one("SELECT id FROM chat_records WHERE session_id = ? AND sender = 'user' ORDER BY id DESC LIMIT 1", sessionId) as { id: number }
+  const row = (await backend.db.one(
+    "SELECT id FROM chat_records WHERE session_id = ? AND sender = 'user' ORDER BY id DESC LIMIT 1",
+    sessionId,
+  )) as { id: number }
   const echo = "(m => [m.id, m.record_id])(p.state.messageList.flatMap((g) => g.data).filter((m) => m.sender === 'me').at(-1))"
   await expect.poll(() => panelState(page, echo)).toEqual([row.id, row.id])
 
@@ -90,8 +97,8 @@ test('the longest text goes through; a longer one is held at the limit or marked
   await text.fill(longest)
   await expect(chat(page).hint).toHaveText(`最多输入${MAX_TEXT_LENGTH}字`)
   await chat(page).send.click()
-  await expect.poll(() => stored().length).toBe(1)
-  expect(stored()[0].length).toBeGreaterThan(64 * 1024)
+  await expect.poll(async () => (await stored()).length).toBe(1)
+  expect((await stored())[0].length).toBeGreaterThan(64 * 1024)
   await expect.poll(() => csr.frames.filter((f) => f.msgtype === 'new_message').length).toBe(1)
   await expect(chat(page).mine.last().locator('img.emoji')).toHaveCount(MAX_TEXT_LENGTH / 5)
   await expect(chat(page).failed).toHaveCount(0)
@@ -113,7 +120,7 @@ test('the longest text goes through; a longer one is held at the limit or marked
   // the chat carries on: a plain message after them is delivered, on the same connection
   await text.fill('之后的消息')
   await chat(page).send.click()
-  await expect.poll(() => stored().length).toBe(2)
+  await expect.poll(async () => (await stored()).length).toBe(2)
   await page.waitForTimeout(4_000) // longer than a reconnection tick
   expect(await sockets()).toBe(1)
   expect(await panelState(page, '[p.ws.socketOpen, p.state.errorTips, p.unacked.length]')).toEqual([true, '', 0])
@@ -124,13 +131,13 @@ test('the longest text goes through; a longer one is held at the limit or marked
   await failed.nth(1).getByRole('button', { name: '删除' }).click()
   await failed.nth(0).getByRole('button', { name: '删除' }).click()
   await expect(failed).toHaveCount(0)
-  expect(stored()).toEqual([expect.stringContaining('&lt;&amp;'), '之后的消息'])
+  expect(await stored()).toEqual([expect.stringContaining('&lt;&amp;'), '之后的消息'])
 
   // a blank message is not sent
   await text.fill('   ')
   await chat(page).send.click()
   await expect(page.getByText('请输入消息内容')).toBeVisible()
-  expect(stored()).toHaveLength(2)
+  expect(await stored()).toHaveLength(2)
   csr.close()
 })
 
@@ -142,7 +149,12 @@ test('messages sent faster than the gateway takes them: those past the burst are
   await csr.connect()
   // a customer of its own: the burst is counted per customer
   const who = { mobile: '17700000930', password: 'burst-930' }
-  await backend.db.run('INSERT INTO users (mobile, password_hash, nickname) VALUES (?, ?, ?)', who.mobile, hashPassword(who.password), '急性子')
+  await backend.db.run(
+    'INSERT INTO users (mobile, password_hash, nickname) VALUES (?, ?, ?)',
+    who.mobile,
+    hashPassword(who.password),
+    '急性子',
+  )
   await page.goto(backend.url + '/')
   await loginByApi(page, backend, who)
   await page.reload()
@@ -174,11 +186,26 @@ test('order rows show the first goods, the status text and the amount; the card 
 }) => {
   const db = backend.db
   const id = Number(
-    (await db.one<{ id: number }>(`INSERT INTO orders (order_sn, user_id, status, goods_amount_cents, total_fee_cents, consignee, phone, address, expired_at, created_at)
-         VALUES ('SN-CHAT-1', 1, 0, 129800, 129800, '张', '13800000000', '路 1 号', CAST(strftime('%s', 'now') AS INTEGER) + 1800, 0) RETURNING id`))!.id,
+    (await db.one<{
+      id: number
+    }>(`INSERT INTO orders (order_sn, user_id, status, goods_amount_cents, total_fee_cents, consignee, phone, address, expired_at, created_at)
+         VALUES ('SN-CHAT-1', 1, 0, 129800, 129800, '张', '13800000000', '路 1 号', CAST(strftime('%s', 'now') AS INTEGER) + 1800, 0) RETURNING id`))!
+      .id,
   )
-  await db.run(`INSERT INTO order_items (order_id, goods_id, sku_price_id, goods_title, goods_image, goods_price_cents, goods_num) VALUES (?, 1, 1, ?, '/static/qm/demo/goods-5.png', ?, ?)`, id, '布艺沙发', 99900, 1)
-  await db.run(`INSERT INTO order_items (order_id, goods_id, sku_price_id, goods_title, goods_image, goods_price_cents, goods_num) VALUES (?, 1, 1, ?, '/static/qm/demo/goods-5.png', ?, ?)`, id, '茶几', 14950, 2)
+  await db.run(
+    `INSERT INTO order_items (order_id, goods_id, sku_price_id, goods_title, goods_image, goods_price_cents, goods_num) VALUES (?, 1, 1, ?, '/static/qm/demo/goods-5.png', ?, ?)`,
+    id,
+    '布艺沙发',
+    99900,
+    1,
+  )
+  await db.run(
+    `INSERT INTO order_items (order_id, goods_id, sku_price_id, goods_title, goods_image, goods_price_cents, goods_num) VALUES (?, 1, 1, ?, '/static/qm/demo/goods-5.png', ?, ?)`,
+    id,
+    '茶几',
+    14950,
+    2,
+  )
   const desk = await openConsole(browser, backend)
   await loggedIn(page, backend)
   await openChat(page)

@@ -31,7 +31,12 @@ async function open(app: Page, path: string, query: Record<string, unknown> = {}
 
 const signRows = async (backend: Backend, userId: number, type: number) =>
   (
-    await backend.db.one('SELECT COUNT(*) AS n FROM partner_signs WHERE user_id = ? AND type = ? AND sign_date = ?', userId, type, todayText()) as { n: number }
+    (await backend.db.one(
+      'SELECT COUNT(*) AS n FROM partner_signs WHERE user_id = ? AND type = ? AND sign_date = ?',
+      userId,
+      type,
+      todayText(),
+    )) as { n: number }
   ).n
 
 test('a partner signs in, sees today marked and the success window, then shares for a further sign-in', async ({

@@ -86,7 +86,7 @@ test('a trade whose name holds & and # opens its worker list with the whole name
   app,
   backend,
 }) => {
-  const cate = await backend.db.one("SELECT id, name FROM dir_cates WHERE kind = 'worker' ORDER BY sort, id LIMIT 1") as {
+  const cate = (await backend.db.one("SELECT id, name FROM dir_cates WHERE kind = 'worker' ORDER BY sort, id LIMIT 1")) as {
     id: number
     name: string
   }
@@ -128,11 +128,15 @@ test('the designer list in a browser placed in Nanchang shows only Nanchang desi
 })
 
 test('a case detail shows its description without anything active in it', async ({ app, backend }) => {
-  const c = await backend.db.one('SELECT id, user_id FROM dir_cases WHERE user_id = 21002 ORDER BY id LIMIT 1') as {
+  const c = (await backend.db.one('SELECT id, user_id FROM dir_cases WHERE user_id = 21002 ORDER BY id LIMIT 1')) as {
     id: number
     user_id: number
   }
-  await backend.db.run('UPDATE dir_cases SET serve_case = ? WHERE id = ?', '<p>安全的描述</p><img src="x" onerror="window.__qmHit=1"><script>window.__qmHit=2</script><a href="javascript:window.__qmHit=3">链接</a>', c.id)
+  await backend.db.run(
+    'UPDATE dir_cases SET serve_case = ? WHERE id = ?',
+    '<p>安全的描述</p><img src="x" onerror="window.__qmHit=1"><script>window.__qmHit=2</script><a href="javascript:window.__qmHit=3">链接</a>',
+    c.id,
+  )
   await loginByApi(app, backend)
   await openFresh(app, backend, `pages/goods/casedetaile?user_id=${c.user_id}&case_id=${c.id}`)
   const screen = screenOf(app, 'pages/goods/casedetaile')
@@ -151,9 +155,13 @@ test('the store search narrows the list; a store row opens its mall; a search th
   const list = screenOf(app, 'pages/goods/storelist/storelist')
   await expect(list.getByTestId('store-row')).toHaveCount(10)
   // a brand with several stores: the search keeps exactly those
-  const brand = STORE_BRANDS.map((b) => b.name).find(
-    (b) => (await backend.db.one('SELECT COUNT(*) AS n FROM dir_stores WHERE name LIKE ?', `%${b}%`) as { n: number }).n === 3,
-  )!
+  let brand = ''
+  for (const b of STORE_BRANDS.map((s) => s.name))
+    if ((await backend.db.one<{ n: number }>('SELECT COUNT(*) AS n FROM dir_stores WHERE name LIKE ?', `%${b}%`))!.n === 3) {
+      brand = b
+      break
+    }
+  expect(brand).not.toBe('')
   await list.getByPlaceholder('搜索').fill(brand)
   await list.getByPlaceholder('搜索').press('Enter')
   await expect(list.getByTestId('store-name')).toHaveText([new RegExp(brand), new RegExp(brand), new RegExp(brand)])

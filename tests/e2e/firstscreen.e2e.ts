@@ -18,7 +18,7 @@ async function holdAppCode(page: Page) {
 
 const first = (page: Page) => page.locator('#qm-first')
 const menuNames = async (be: { db: any }) => {
-  const row = await be.db.one("SELECT content FROM templates WHERE kind = 'home' AND type = 'menu' ORDER BY sort, id LIMIT 1") as {
+  const row = (await be.db.one("SELECT content FROM templates WHERE kind = 'home' AND type = 'menu' ORDER BY sort, id LIMIT 1")) as {
     content: string
   }
   return (JSON.parse(row.content).list as { name: string }[]).map((m) => m.name)
@@ -65,7 +65,9 @@ test.describe('another address starts on the launch screen', () => {
 })
 
 test('a changed template is what the next start draws first', async ({ page, backend }) => {
-  const row = await backend.db.one("SELECT id, content FROM templates WHERE kind = 'home' AND type = 'menu' ORDER BY sort, id LIMIT 1") as {
+  const row = (await backend.db.one(
+    "SELECT id, content FROM templates WHERE kind = 'home' AND type = 'menu' ORDER BY sort, id LIMIT 1",
+  )) as {
     id: number
     content: string
   }
@@ -88,7 +90,7 @@ test("a link to a goods starts on a launch screen with the goods' picture, which
   page,
   backend,
 }) => {
-  const row = await backend.db.one("SELECT id, images FROM goods WHERE status = 'up' ORDER BY id LIMIT 1") as {
+  const row = (await backend.db.one("SELECT id, images FROM goods WHERE status = 'up' ORDER BY id LIMIT 1")) as {
     id: number
     images: string
   }
@@ -127,7 +129,7 @@ test.describe("a goods link's code waits for the launch screen's picture", () =>
     return list.pages['pages/goods/detail'].map((i) => list.files[i])
   }
   const goodsId = async (be: { db: any }) =>
-    (await be.db.one("SELECT id FROM goods WHERE status = 'up' ORDER BY id LIMIT 1") as { id: number }).id
+    ((await be.db.one("SELECT id FROM goods WHERE status = 'up' ORDER BY id LIMIT 1")) as { id: number }).id
 
   // where the browser has no element timing, the first script waits for the frame after the decoded
   // picture was drawn: that is after its download, though not always after the frame was presented
@@ -148,7 +150,7 @@ test.describe("a goods link's code waits for the launch screen's picture", () =>
         await new Promise((res) => setTimeout(res, 400))
         await r.continue()
       })
-      await page.goto(`${backend.url}/#/pages/goods/detail?id=${(await goodsId(backend))}`)
+      await page.goto(`${backend.url}/#/pages/goods/detail?id=${await goodsId(backend)}`)
       await expect(page.locator('[data-page="pages/goods/detail"] [data-test="detail-pictures"] img').first()).toHaveJSProperty(
         'complete',
         true,
@@ -190,7 +192,7 @@ test.describe("a goods link's code waits for the launch screen's picture", () =>
   test('a picture that never comes holds the code back only for a moment', async ({ page, backend }) => {
     await page.route('**/goods-picture/**', () => {})
     const t0 = Date.now()
-    await page.goto(`${backend.url}/#/pages/goods/detail?id=${(await goodsId(backend))}`, { waitUntil: 'commit' })
+    await page.goto(`${backend.url}/#/pages/goods/detail?id=${await goodsId(backend)}`, { waitUntil: 'commit' })
     await expect(page.locator('#qm-launch')).toHaveCount(0, { timeout: 8000 })
     await expect(page.locator('[data-page="pages/goods/detail"] [data-test="detail-title"]')).toBeVisible()
     // the code waits for the picture at most a moment (1.5 s), then the page draws without it

@@ -21,6 +21,7 @@ import { hoursPicker, pickerConfirm, weeksPicker } from './pages/forms'
 import { tabBar, dialog, pageTitle, toast } from './pages/shell'
 import { cart, cashier, payResult } from './pages/buying'
 import { providerList } from './pages/directory'
+import type { Arg } from '../../server/db/port'
 
 const PNG = Buffer.from(
   '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8ffff3f0005fe02fea7d6a4a40000000049454e44ae426082',
@@ -46,7 +47,7 @@ async function pickPicture(page: Page, trigger: () => Promise<void>, name: strin
   await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: PNG })
 }
 
-const count = async (backend: Backend, sql: string, ...args: unknown[]) => (await backend.db.one(sql, ...args) as { n: number }).n
+const count = async (backend: Backend, sql: string, ...args: Arg[]) => (await backend.db.one<{ n: number }>(sql, ...args))!.n
 
 interface Journey {
   name: string
@@ -57,7 +58,7 @@ interface Journey {
   /** the screen's own sign that the submission went through */
   succeeded(page: Page): Promise<void>
   /** how many records the journey has made */
-  records(backend: Backend): number
+  records(backend: Backend): Promise<number>
   /** what the screen does after an answer lost once the submission was stored (else: tap again, `succeeded`) */
   afterLostAnswer?(page: Page): Promise<void>
 }
@@ -261,28 +262,28 @@ test.describe('the backend restarts right before the submitting tap', () => {
   for (const j of JOURNEYS) {
     test(`${j.name}: the failure shows, the button works again, the retry stores it once`, async ({ app, backend }) => {
       const submit = await j.arrange(app, backend)
-      const before = j.records(backend)
+      const before = await j.records(backend)
       await tapWhileDown(app, backend, submit)
       await backend.start()
-      expect(j.records(backend)).toBe(before)
+      expect(await j.records(backend)).toBe(before)
       await submit.click()
       await j.succeeded(app)
-      expect(j.records(backend)).toBe(before + 1)
+      expect(await j.records(backend)).toBe(before + 1)
     })
   }
 
   test('cart → confirm → order → cashier → wallet: each step survives a restart; one order, paid once', async ({ app, backend }) => {
     const token = await loginByApi(app, backend)
-    const sku = (await backend.db.one('SELECT id FROM goods_sku_price WHERE goods_id = 1 ORDER BY id LIMIT 1') as { id: number }).id
+    const sku = ((await backend.db.one('SELECT id FROM goods_sku_price WHERE goods_id = 1 ORDER BY id LIMIT 1')) as { id: number }).id
     await fetch(backend.url + '/api/cart/add', {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
       body: JSON.stringify({ goodsList: [{ goods_id: 1, sku_price_id: sku, goods_num: 1 }] }),
     })
     await backend.db.run('UPDATE users SET money_cents = 500000 WHERE id = 1')
-    const wallet = async () => (await backend.db.one('SELECT money_cents FROM users WHERE id = 1') as { money_cents: number }).money_cents
+    const wallet = async () => ((await backend.db.one('SELECT money_cents FROM users WHERE id = 1')) as { money_cents: number }).money_cents
     const orders = () => count(backend, 'SELECT COUNT(*) n FROM orders WHERE user_id = 1')
-    const ordersBefore = orders()
+    const ordersBefore = await orders()
     await app.reload()
     await appReady(app)
 
@@ -298,11 +299,14 @@ test.describe('the backend restarts right before the submitting tap', () => {
     // the order
     await tapWhileDown(app, backend, submit)
     await backend.start()
-    expect(orders()).toBe(ordersBefore)
+    expect(await orders()).toBe(ordersBefore)
     await submit.click()
     await expect.poll(() => currentPage(app)).toBe('pages/order/payment/method')
-    expect(orders()).toBe(ordersBefore + 1)
-    const order = await backend.db.one('SELECT id, total_fee_cents AS total FROM orders WHERE user_id = 1 ORDER BY id DESC LIMIT 1') as { id: number; total: number }
+    expect(await orders()).toBe(ordersBefore + 1)
+    const order = (await backend.db.one('SELECT id, total_fee_cents AS total FROM orders WHERE user_id = 1 ORDER BY id DESC LIMIT 1')) as {
+      id: number
+      total: number
+    }
 
     // the payment: the module reports the failure on the result page, which leads back to the cashier
     const walletBefore = await wallet()
@@ -323,8 +327,8 @@ test.describe('the backend restarts right before the submitting tap', () => {
     await dialog(app).confirm.click()
     await expect.poll(() => currentPage(app)).toBe('pages/order/payment/result')
     await expect(app.getByTestId('title').filter({ visible: true })).toHaveText('支付成功')
-    expect(orders()).toBe(ordersBefore + 1)
-    expect((await backend.db.one('SELECT status FROM orders WHERE id = ?', order.id) as { status: number }).status).toBe(1)
+    expect(await orders()).toBe(ordersBefore + 1)
+    expect(((await backend.db.one('SELECT status FROM orders WHERE id = ?', order.id)) as { status: number }).status).toBe(1)
     expect(await wallet()).toBe(walletBefore - order.total)
   })
 
@@ -391,18 +395,18 @@ test.describe('the answer is lost after the backend stored the submission', () =
   for (const j of JOURNEYS) {
     test(`${j.name}: the retry is answered as the first and stores nothing more`, async ({ app, backend }) => {
       const submit = await j.arrange(app, backend)
-      const before = j.records(backend)
+      const before = await j.records(backend)
       await loseAnswerOnce(app, j.api)
       await submit.click()
       await expect(toast(app, NETWORK)).toBeVisible()
-      expect(j.records(backend)).toBe(before + 1)
+      expect(await j.records(backend)).toBe(before + 1)
       if (j.afterLostAnswer) await j.afterLostAnswer(app)
       else {
         await expect(submit).toBeEnabled()
         await submit.click()
         await j.succeeded(app)
       }
-      expect(j.records(backend)).toBe(before + 1)
+      expect(await j.records(backend)).toBe(before + 1)
     })
   }
   test('cart → confirm → cashier → wallet with both answers lost: one order, paid once, and the result says paid', async ({
@@ -410,16 +414,16 @@ test.describe('the answer is lost after the backend stored the submission', () =
     backend,
   }) => {
     const token = await loginByApi(app, backend)
-    const sku = (await backend.db.one('SELECT id FROM goods_sku_price WHERE goods_id = 2 ORDER BY id LIMIT 1') as { id: number }).id
+    const sku = ((await backend.db.one('SELECT id FROM goods_sku_price WHERE goods_id = 2 ORDER BY id LIMIT 1')) as { id: number }).id
     await fetch(backend.url + '/api/cart/add', {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
       body: JSON.stringify({ goodsList: [{ goods_id: 2, sku_price_id: sku, goods_num: 1 }] }),
     })
     await backend.db.run('UPDATE users SET money_cents = 500000 WHERE id = 1')
-    const wallet = async () => (await backend.db.one('SELECT money_cents FROM users WHERE id = 1') as { money_cents: number }).money_cents
+    const wallet = async () => ((await backend.db.one('SELECT money_cents FROM users WHERE id = 1')) as { money_cents: number }).money_cents
     const orders = () => count(backend, 'SELECT COUNT(*) n FROM orders WHERE user_id = 1')
-    const ordersBefore = orders()
+    const ordersBefore = await orders()
     await app.reload()
     await appReady(app)
     await tabBar(app).go('购物车')
@@ -433,12 +437,15 @@ test.describe('the answer is lost after the backend stored the submission', () =
     await loseAnswerOnce(app, 'order/createOrder')
     await submit.click()
     await expect(toast(app, NETWORK)).toBeVisible()
-    expect(orders()).toBe(ordersBefore + 1)
+    expect(await orders()).toBe(ordersBefore + 1)
     await expect(submit).toBeEnabled()
     await submit.click()
     await expect.poll(() => currentPage(app)).toBe('pages/order/payment/method')
-    expect(orders()).toBe(ordersBefore + 1)
-    const order = await backend.db.one('SELECT id, total_fee_cents AS total FROM orders WHERE user_id = 1 ORDER BY id DESC LIMIT 1') as { id: number; total: number }
+    expect(await orders()).toBe(ordersBefore + 1)
+    const order = (await backend.db.one('SELECT id, total_fee_cents AS total FROM orders WHERE user_id = 1 ORDER BY id DESC LIMIT 1')) as {
+      id: number
+      total: number
+    }
     expect((await currentQuery(app)).orderId).toBe(String(order.id))
 
     const walletBefore = await wallet()

@@ -28,7 +28,7 @@ interface Sink {
 const DESIGNER = 21002
 
 async function caseOf(be: Backend) {
-  return await be.db.one('SELECT id, user_id FROM dir_cases WHERE user_id = ? ORDER BY id LIMIT 1', DESIGNER) as {
+  return (await be.db.one('SELECT id, user_id FROM dir_cases WHERE user_id = ? ORDER BY id LIMIT 1', DESIGNER)) as {
     id: number
     user_id: number
   }
@@ -53,20 +53,35 @@ async function chatHistory(be: Backend): Promise<string> {
   await representativeOnline(be)
   await be.db.run("UPDATE chat_config SET value = '客服在线时间 9:00-21:00' WHERE key = 'announcement'")
   const now = Date.now()
-  let s = await be.db.one('SELECT id FROM chat_sessions WHERE user_id = 1 ORDER BY id DESC LIMIT 1') as { id: number } | undefined
+  let s = (await be.db.one('SELECT id FROM chat_sessions WHERE user_id = 1 ORDER BY id DESC LIMIT 1')) as { id: number } | undefined
   if (!s)
     s = {
       id: Number(
-        (await be.db.one<{ id: number }>('INSERT INTO chat_sessions (user_id, csr_id, created_at, updated_at) VALUES (1, 1, ?, ?) RETURNING id', now, now))!.id,
+        (await be.db.one<{ id: number }>(
+          'INSERT INTO chat_sessions (user_id, csr_id, created_at, updated_at) VALUES (1, 1, ?, ?) RETURNING id',
+          now,
+          now,
+        ))!.id,
       ),
     }
-  for (const p of XSS_PAYLOADS) await be.db.run("INSERT INTO chat_records (session_id, sender, csr_id, message, message_type, is_read, created_at) VALUES (?, 'csr', 1, ?, 0, 1, ?)", s.id, `${MARK}${p}`, now)
+  for (const p of XSS_PAYLOADS)
+    await be.db.run(
+      "INSERT INTO chat_records (session_id, sender, csr_id, message, message_type, is_read, created_at) VALUES (?, 'csr', 1, ?, 0, 1, ?)",
+      s.id,
+      `${MARK}${p}`,
+      now,
+    )
   return 'pages/public/chat/index'
 }
 
 /** A rich text of the shop holding the hostile markup. */
 async function richText(be: Backend, id: number) {
-  await be.db.run('INSERT INTO richtext (id, title, content) VALUES (?, ?, ?) ON CONFLICT(id) DO UPDATE SET content = excluded.content', id, '测试富文本', HOSTILE)
+  await be.db.run(
+    'INSERT INTO richtext (id, title, content) VALUES (?, ?, ?) ON CONFLICT(id) DO UPDATE SET content = excluded.content',
+    id,
+    '测试富文本',
+    HOSTILE,
+  )
 }
 
 const SINKS: Sink[] = [
@@ -82,7 +97,7 @@ const SINKS: Sink[] = [
   {
     name: 'a goods description',
     async arrange(be) {
-      const g = await be.db.one("SELECT id FROM goods WHERE status = 'up' ORDER BY id LIMIT 1") as { id: number }
+      const g = (await be.db.one("SELECT id FROM goods WHERE status = 'up' ORDER BY id LIMIT 1")) as { id: number }
       await be.db.run('UPDATE goods SET content = ? WHERE id = ?', HOSTILE, g.id)
       return `pages/goods/detail?id=${g.id}`
     },
@@ -93,7 +108,12 @@ const SINKS: Sink[] = [
     name: "a custom page's rich-text block",
     async arrange(be) {
       await richText(be, 9102)
-      await be.db.run('INSERT OR REPLACE INTO custom_pages (id, name, template) VALUES (?, ?, ?)', 9102, '测试专题', JSON.stringify([{ type: 'rich-text', name: '富文本', content: { id: 9102 } }]))
+      await be.db.run(
+        'INSERT OR REPLACE INTO custom_pages (id, name, template) VALUES (?, ?, ?)',
+        9102,
+        '测试专题',
+        JSON.stringify([{ type: 'rich-text', name: '富文本', content: { id: 9102 } }]),
+      )
       return 'pages/index/view?id=9102'
     },
     within: '[data-page="pages/index/view"]',
@@ -103,7 +123,7 @@ const SINKS: Sink[] = [
     name: "the home page's rich-text block",
     async arrange(be) {
       const block = (
-        await be.db.one("SELECT content FROM templates WHERE kind = 'home' AND type = 'rich-text' LIMIT 1") as
+        (await be.db.one("SELECT content FROM templates WHERE kind = 'home' AND type = 'rich-text' LIMIT 1")) as
           { content: string } | undefined
       )?.content
       await richText(be, Number(block ? JSON.parse(block).id : 5) || 5)
@@ -154,7 +174,11 @@ const SINKS: Sink[] = [
     name: 'an FAQ answer',
     async arrange(be) {
       await be.db.run("INSERT OR IGNORE INTO faq_topics (id, name, sort) VALUES (9101, '测试', 99)")
-      await be.db.run('INSERT OR REPLACE INTO faqs (id, topic_id, question, answer, sort) VALUES (9101, 9101, ?, ?, 0)', '防注入的问题', HOSTILE)
+      await be.db.run(
+        'INSERT OR REPLACE INTO faqs (id, topic_id, question, answer, sort) VALUES (9101, 9101, ?, ?, 0)',
+        '防注入的问题',
+        HOSTILE,
+      )
       return 'pages/public/faq'
     },
     async open(page) {
@@ -209,16 +233,25 @@ test.describe('hostile HTML renders inert', () => {
 
 test("the representative console shows a user's hostile messages inert", async ({ browser, backend }) => {
   const now = Date.now()
-  let chat = await backend.db.one('SELECT id FROM chat_sessions WHERE user_id = 1 ORDER BY id DESC LIMIT 1') as
-    { id: number } | undefined
+  let chat = (await backend.db.one('SELECT id FROM chat_sessions WHERE user_id = 1 ORDER BY id DESC LIMIT 1')) as { id: number } | undefined
   if (!chat)
     chat = {
       id: Number(
-        (await backend.db.one<{ id: number }>('INSERT INTO chat_sessions (user_id, csr_id, created_at, updated_at) VALUES (1, 1, ?, ?) RETURNING id', now, now))!.id,
+        (await backend.db.one<{ id: number }>(
+          'INSERT INTO chat_sessions (user_id, csr_id, created_at, updated_at) VALUES (1, 1, ?, ?) RETURNING id',
+          now,
+          now,
+        ))!.id,
       ),
     }
   await backend.db.run('UPDATE chat_sessions SET csr_id = 1, updated_at = ? WHERE id = ?', now, chat.id)
-  for (const p of XSS_PAYLOADS) await backend.db.run("INSERT INTO chat_records (session_id, sender, csr_id, message, message_type, created_at) VALUES (?, 'user', 0, ?, 0, ?)", chat.id, `${MARK}${p}`, now)
+  for (const p of XSS_PAYLOADS)
+    await backend.db.run(
+      "INSERT INTO chat_records (session_id, sender, csr_id, message, message_type, created_at) VALUES (?, 'user', 0, ?, 0, ?)",
+      chat.id,
+      `${MARK}${p}`,
+      now,
+    )
   const desk = await (await browser.newContext({ viewport: { width: 1100, height: 700 } })).newPage()
   await desk.goto(backend.url + '/addons/kefu/admin')
   await desk.fill('input[name=username]', 'kefu01')

@@ -19,7 +19,7 @@ test('home → quick-buy layout → add a goods to the cart → the stepper show
   const cat = categoryTab(app)
   await expect(cat.menu.first()).toHaveText('客厅家具')
   const card = cat.cards.first()
-  const first = await backend.db.one('SELECT title FROM goods WHERE id = 101') as { title: string }
+  const first = (await backend.db.one('SELECT title FROM goods WHERE id = 101')) as { title: string }
   await expect(card).toContainText(first.title)
   await card.getByTestId('add-cart').click()
   await expect(card.locator('[data-test="cart-stepper"] input')).toHaveValue('1')
@@ -49,14 +49,16 @@ test('goods detail → choose a SKU → add to cart', async ({ app, backend }) =
   await expect(popup).toBeVisible()
   await popup.getByTestId('sku-add-cart').click()
   await expect(toast(app, '请选择规格')).toBeVisible()
-  const [, second] = await backend.db.all('SELECT goods_sku_text AS text FROM goods_sku_price WHERE goods_id = 108 ORDER BY id') as {
+  const [, second] = (await backend.db.all('SELECT goods_sku_text AS text FROM goods_sku_price WHERE goods_id = 108 ORDER BY id')) as {
     text: string
   }[]
   await popup.getByTestId('sku-option').filter({ hasText: second.text }).click()
   await stepper(popup).plus.click()
   await popup.getByTestId('sku-add-cart').click()
   await expect(popup).toBeHidden()
-  const row = await backend.db.one('SELECT c.goods_num, s.goods_sku_text FROM cart c JOIN goods_sku_price s ON s.id = c.sku_price_id WHERE c.user_id = 1 AND c.goods_id = 108')
+  const row = await backend.db.one(
+    'SELECT c.goods_num, s.goods_sku_text FROM cart c JOIN goods_sku_price s ON s.id = c.sku_price_id WHERE c.user_id = 1 AND c.goods_id = 108',
+  )
   expect(row).toEqual({ goods_num: 2, goods_sku_text: second.text })
 })
 
@@ -74,7 +76,12 @@ test("the second home's five entries open their pages", async ({ app, backend })
 })
 
 test('rich text from the backend reaches the page without scripts or handlers', async ({ page, backend }) => {
-  await backend.db.run('INSERT OR REPLACE INTO richtext (id, title, content) VALUES (?, ?, ?)', 901, '测试', '<p id="ok">正文</p><img src="x.png" onerror="window.__hit=1"><script>window.__hit=2</script><a href="javascript:window.__hit=3">链接</a>')
+  await backend.db.run(
+    'INSERT OR REPLACE INTO richtext (id, title, content) VALUES (?, ?, ?)',
+    901,
+    '测试',
+    '<p id="ok">正文</p><img src="x.png" onerror="window.__hit=1"><script>window.__hit=2</script><a href="javascript:window.__hit=3">链接</a>',
+  )
   await page.goto(backend.url + '/#/pages/public/richtext?id=901')
   const rich = page.getByTestId('richtext')
   await expect(rich.locator('#ok')).toHaveText('正文')
@@ -122,7 +129,7 @@ test('quick-buy: each card stops at its own stock, and a refused quantity shows 
   const cat = categoryTab(app)
   const card = (id: number) => cat.card(id)
   const num = async (id: number) =>
-    await backend.db.one('SELECT goods_num FROM cart WHERE user_id = 1 AND goods_id = ?', id) as { goods_num: number } | undefined
+    (await backend.db.one('SELECT goods_num FROM cart WHERE user_id = 1 AND goods_id = ?', id)) as { goods_num: number } | undefined
   const refused = toast(app, '库存不足')
 
   await card(101).getByTestId('add-cart').click()

@@ -12,12 +12,23 @@ let next = 0
 /** A new customer with the demo password, `moneyCents` in the wallet (with its ledger row) and no history. */
 async function customer(be: Backend, moneyCents: number) {
   const mobile = `1370${String(process.pid % 1000).padStart(3, '0')}${String(++next).padStart(4, '0')}`
-  const hash = (await be.db.one('SELECT password_hash FROM users WHERE id = 1') as { password_hash: string }).password_hash
+  const hash = ((await be.db.one('SELECT password_hash FROM users WHERE id = 1')) as { password_hash: string }).password_hash
   const id = Number(
-    (await be.db.one<{ id: number }>("INSERT INTO users (mobile, password_hash, nickname, money_cents) VALUES (?, ?, '新顾客', ?) RETURNING id", mobile, hash, moneyCents))!.id,
+    (await be.db.one<{ id: number }>(
+      "INSERT INTO users (mobile, password_hash, nickname, money_cents) VALUES (?, ?, '新顾客', ?) RETURNING id",
+      mobile,
+      hash,
+      moneyCents,
+    ))!.id,
   )
   if (moneyCents) {
-    await be.db.run("INSERT INTO balance_log (user_id, kind, delta_cents, after_cents, memo, created_at) VALUES (?, 'wallet', ?, ?, '期初余额', ?)", id, moneyCents, moneyCents, Math.floor(Date.now() / 1000))
+    await be.db.run(
+      "INSERT INTO balance_log (user_id, kind, delta_cents, after_cents, memo, created_at) VALUES (?, 'wallet', ?, ?, '期初余额', ?)",
+      id,
+      moneyCents,
+      moneyCents,
+      Math.floor(Date.now() / 1000),
+    )
   }
   return { id, who: { mobile, password: DEMO.password } }
 }
@@ -31,7 +42,8 @@ async function as(app: Page, be: Backend, who: { mobile: string; password: strin
 
 const open = (app: Page, target: string) => openScreen(app, target)
 
-const walletOf = async (be: Backend, id: number) => (await be.db.one('SELECT money_cents AS v FROM users WHERE id = ?', id) as { v: number }).v
+const walletOf = async (be: Backend, id: number) =>
+  ((await be.db.one('SELECT money_cents AS v FROM users WHERE id = ?', id)) as { v: number }).v
 
 test('top up ¥50 through the sandbox: the wallet shows +50 once, and the top-up log the row', async ({ app, backend }) => {
   const { id, who } = await customer(backend, 10000)
@@ -124,7 +136,7 @@ test('a coupon claimed on the home page is chosen at confirmation, takes its amo
   await expect(coupon.getByTestId('home-coupon-go')).toHaveText('去使用')
 
   // a ¥399 chair: the ¥30 coupon for orders from ¥299 is chosen
-  const sku = await backend.db.one('SELECT id FROM goods_sku_price WHERE goods_id = 1 ORDER BY id LIMIT 1') as { id: number }
+  const sku = (await backend.db.one('SELECT id FROM goods_sku_price WHERE goods_id = 1 ORDER BY id LIMIT 1')) as { id: number }
   const goodsList = JSON.stringify([{ goods_id: 1, sku_price_id: sku.id, goods_num: 1, goods_price: '399.00' }])
   await openAddress(app, '/pages/order/confirm', { goodsList, from: 'goods' })
   const confirm = confirmOrder(app)
@@ -175,7 +187,7 @@ test('signing in today gives its points once; a second tap does nothing', async 
   await button.click()
   await expect(toast(app, '今天已经签到过了').first()).toBeVisible()
   expect(await backend.db.one('SELECT COUNT(*) AS n, SUM(score) AS s FROM sign_ins WHERE user_id = ?', id)).toEqual({ n: 1, s: 5 })
-  expect((await backend.db.one('SELECT score FROM users WHERE id = ?', id) as { score: number }).score).toBe(5)
+  expect(((await backend.db.one('SELECT score FROM users WHERE id = ?', id)) as { score: number }).score).toBe(5)
 
   const points = await open(app, '/pages/user/wallet/score-balance')
   await expect(points.getByTestId('score-balance')).toHaveText('5')

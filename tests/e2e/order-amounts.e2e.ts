@@ -15,9 +15,13 @@ let next = 0
 /** A customer of this journey's own: the demo password, an address, wallet money and points through their ledgers. */
 async function customer(app: Page, be: Backend) {
   const mobile = `1350${String(process.pid % 1000).padStart(3, '0')}${String(++next).padStart(4, '0')}`
-  const hash = (await be.db.one('SELECT password_hash FROM users WHERE id = 1') as { password_hash: string }).password_hash
+  const hash = ((await be.db.one('SELECT password_hash FROM users WHERE id = 1')) as { password_hash: string }).password_hash
   const id = Number(
-    (await be.db.one<{ id: number }>("INSERT INTO users (mobile, password_hash, nickname) VALUES (?, ?, '顾客') RETURNING id", mobile, hash))!.id,
+    (await be.db.one<{ id: number }>(
+      "INSERT INTO users (mobile, password_hash, nickname) VALUES (?, ?, '顾客') RETURNING id",
+      mobile,
+      hash,
+    ))!.id,
   )
   await moveBalance(be.db, { userId: id, kind: 'wallet', deltaCents: 5_000_000, memo: '充值' })
   await moveScore(be.db, id, 5000, '测试积分')
@@ -73,7 +77,7 @@ async function refundAll(be: Backend, token: string, orderId: number) {
 }
 
 const lastOrder = async (be: Backend, userId: number) =>
-  (await be.db.one('SELECT id FROM orders WHERE user_id = ? ORDER BY id DESC LIMIT 1', userId) as { id: number }).id
+  ((await be.db.one('SELECT id FROM orders WHERE user_id = ? ORDER BY id DESC LIMIT 1', userId)) as { id: number }).id
 
 async function openDetail(app: Page, id: number) {
   const d = await openScreen(app, '/pages/order/detail', { id })
@@ -86,9 +90,10 @@ test('a 满减 step and a coupon are lines of their own on the confirmation and 
   backend,
 }) => {
   const c = await customer(app, backend)
-  const g = await backend.db.one(`SELECT g.id, s.id AS sku FROM goods g JOIN goods_sku_price s ON s.goods_id = g.id JOIN activity_goods ag ON ag.goods_id = g.id
+  const g = (await backend.db
+    .one(`SELECT g.id, s.id AS sku FROM goods g JOIN goods_sku_price s ON s.goods_id = g.id JOIN activity_goods ag ON ag.goods_id = g.id
          JOIN activities a ON a.id = ag.activity_id AND a.type = 'full_reduce'
-        WHERE g.status = 'up' AND g.is_sku = 0 AND s.price_cents >= 30000 ORDER BY s.price_cents LIMIT 1`) as { id: number; sku: number }
+        WHERE g.status = 'up' AND g.is_sku = 0 AND s.price_cents >= 30000 ORDER BY s.price_cents LIMIT 1`)) as { id: number; sku: number }
   await backend.db.run('INSERT INTO user_coupons (user_id, coupon_id, claimed_at) VALUES (?, 1, 0)', c.id)
 
   const confirm = await openScreen(app, '/pages/order/confirm', {
@@ -135,12 +140,12 @@ test('points and money: the points are a line of their own, and a full refund gi
   backend,
 }) => {
   const c = await customer(app, backend)
-  const sg = await backend.db.one('SELECT id, goods_id, sku_price_id FROM score_goods WHERE score = 200 AND price_cents = 990') as {
+  const sg = (await backend.db.one('SELECT id, goods_id, sku_price_id FROM score_goods WHERE score = 200 AND price_cents = 990')) as {
     id: number
     goods_id: number
     sku_price_id: number
   }
-  const scoreOf = async () => (await backend.db.one('SELECT score FROM users WHERE id = ?', c.id) as { score: number }).score
+  const scoreOf = async () => ((await backend.db.one('SELECT score FROM users WHERE id = ?', c.id)) as { score: number }).score
   const confirm = await openScreen(app, '/pages/order/confirm', {
     goodsList: JSON.stringify([{ goods_id: sg.goods_id, sku_price_id: sg.sku_price_id, goods_num: 1 }]),
     from: 'goods',
@@ -166,7 +171,9 @@ test('points and money: the points are a line of their own, and a full refund gi
   expect((await scoreOf()) - before).toBe(200)
 
   // an order still to pay says what is to pay, not what was paid
-  const plain = await backend.db.one("SELECT g.id, s.id AS sku FROM goods g JOIN goods_sku_price s ON s.goods_id = g.id WHERE g.status = 'up' AND g.activity_type = '' AND g.id < 100 ORDER BY g.id LIMIT 1") as { id: number; sku: number }
+  const plain = (await backend.db.one(
+    "SELECT g.id, s.id AS sku FROM goods g JOIN goods_sku_price s ON s.goods_id = g.id WHERE g.status = 'up' AND g.activity_type = '' AND g.id < 100 ORDER BY g.id LIMIT 1",
+  )) as { id: number; sku: number }
   const unpaid = await callAs(backend, c.token, 'order.createOrder', {
     goodsList: [{ goods_id: plain.id, sku_price_id: plain.sku, goods_num: 1 }],
     from: 'goods',
@@ -184,7 +191,7 @@ test('a goods bought with points alone offers no 申请售后 while nothing can 
   backend,
 }) => {
   const c = await customer(app, backend)
-  const sg = await backend.db.one('SELECT id, goods_id, sku_price_id FROM score_goods WHERE price_cents = 0 ORDER BY id LIMIT 1') as {
+  const sg = (await backend.db.one('SELECT id, goods_id, sku_price_id FROM score_goods WHERE price_cents = 0 ORDER BY id LIMIT 1')) as {
     id: number
     goods_id: number
     sku_price_id: number

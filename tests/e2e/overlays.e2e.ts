@@ -45,7 +45,7 @@ test('the picture previewer opens full screen from a chat picture, the goods car
   // a picture the representative sends in the chat
   await openChat(app)
   const sessionId = await panelState(app, 'p.state.sessionId')
-  const goods = await backend.db.one('SELECT images FROM goods WHERE id = 108') as { images: string }
+  const goods = (await backend.db.one('SELECT images FROM goods WHERE id = 108')) as { images: string }
   const pictures = JSON.parse(goods.images) as string[]
   csr.send('sendMessage', { session_id: sessionId, message: pictures[0], message_type: 1 })
   const chatPic = chat(app).theirPictures.last()

@@ -9,7 +9,7 @@ import { sharePanel } from './pages/shell'
 
 const NEIGHBOUR = { mobile: '13900000000', password: 'quillmere123' }
 const sku = async (b: Backend, goods: number) =>
-  (await b.db.one('SELECT id FROM goods_sku_price WHERE goods_id = ? ORDER BY id LIMIT 1', goods) as { id: number }).id
+  ((await b.db.one('SELECT id FROM goods_sku_price WHERE goods_id = ? ORDER BY id LIMIT 1', goods)) as { id: number }).id
 
 async function loggedIn(app: Page, backend: Backend, who?: { mobile: string; password: string }) {
   const token = await loginByApi(app, backend, who)
@@ -23,7 +23,7 @@ async function neighbour(backend: Backend) {
   const login = await callAs(backend, '', 'user.accountLogin', NEIGHBOUR)
   expect(login.code, login.msg).toBe(1)
   const token = login.data.token as string
-  const money = (await backend.db.one('SELECT money_cents AS c FROM users WHERE id = 2') as { c: number }).c
+  const money = ((await backend.db.one('SELECT money_cents AS c FROM users WHERE id = 2')) as { c: number }).c
   await backend.db.run('UPDATE users SET money_cents = money_cents + 5000000 WHERE id = 2')
   let address = (await callAs(backend, token, 'address.defaults')).data?.id as number | undefined
   const added = !address
@@ -39,7 +39,7 @@ async function neighbour(backend: Backend) {
   }
   const buy = async (goods: number[], pickup = false) => {
     const point = pickup
-      ? (await backend.db.one("SELECT id FROM pickup_points WHERE status = 'normal' ORDER BY id LIMIT 1") as { id: number }).id
+      ? ((await backend.db.one("SELECT id FROM pickup_points WHERE status = 'normal' ORDER BY id LIMIT 1")) as { id: number }).id
       : 0
     const made = await callAs(backend, token, 'order.createOrder', {
       goodsList: await Promise.all(goods.map(async (g) => ({ goods_id: g, sku_price_id: await sku(backend, g), goods_num: 1 }))),
@@ -49,7 +49,7 @@ async function neighbour(backend: Backend) {
     })
     expect(made.code, made.msg).toBe(1)
     expect((await callAs(backend, token, 'pay.prepay', { order_type: 'goods', order_id: made.data.id, payment: 'wallet' })).code).toBe(1)
-    const items = await backend.db.all('SELECT id FROM order_items WHERE order_id = ? ORDER BY id', made.data.id) as { id: number }[]
+    const items = (await backend.db.all('SELECT id FROM order_items WHERE order_id = ? ORDER BY id', made.data.id)) as { id: number }[]
     return { id: made.data.id as number, sn: made.data.order_sn as string, items: items.map((i) => i.id) }
   }
   const ask = async (orderId: number, itemId: number) => {
@@ -89,7 +89,7 @@ test('a refund of one line after the settling period takes back that line’s co
     await expect(centre.getByTestId('withdrawable')).not.toHaveText('0.00')
     await centre.getByTestId('withdraw').click()
     await expect.poll(() => currentPage(app)).toBe('pages/user/wallet/withdraw')
-    const owedBefore = (await backend.db.one('SELECT owed_cents AS c FROM distributors WHERE user_id = 1') as { c: number }).c
+    const owedBefore = ((await backend.db.one('SELECT owed_cents AS c FROM distributors WHERE user_id = 1')) as { c: number }).c
 
     // then the chair alone is refunded: the shop accepts, the money goes back on the buyer's next call
     const request = await nb.ask(order.id, order.items[0])
@@ -125,7 +125,9 @@ test('a shared group is 拼团 in the share log, and opens the group again', asy
   await context.grantPermissions(['clipboard-read', 'clipboard-write'])
   const token = await loggedIn(app, backend)
   await backend.db.run('UPDATE users SET money_cents = money_cents + 5000000 WHERE id = 1')
-  const g = await backend.db.one("SELECT ag.goods_id, ag.sku_price_id FROM activity_goods ag JOIN activities a ON a.id = ag.activity_id WHERE a.type = 'groupon' ORDER BY ag.price_cents LIMIT 1") as { goods_id: number; sku_price_id: number }
+  const g = (await backend.db.one(
+    "SELECT ag.goods_id, ag.sku_price_id FROM activity_goods ag JOIN activities a ON a.id = ag.activity_id WHERE a.type = 'groupon' ORDER BY ag.price_cents LIMIT 1",
+  )) as { goods_id: number; sku_price_id: number }
   const address = (await callAs(backend, token, 'address.defaults')).data.id
   const made = await callAs(backend, token, 'order.createOrder', {
     goodsList: [{ goods_id: g.goods_id, sku_price_id: g.sku_price_id, goods_num: 1 }],
@@ -135,9 +137,9 @@ test('a shared group is 拼团 in the share log, and opens the group again', asy
   })
   expect(made.code, made.msg).toBe(1)
   expect((await callAs(backend, token, 'pay.prepay', { order_type: 'goods', order_id: made.data.id, payment: 'wallet' })).code).toBe(1)
-  const group = (await backend.db.one('SELECT groupon_id AS id FROM activity_orders WHERE order_id = ?', made.data.id) as { id: number })
+  const group = ((await backend.db.one('SELECT groupon_id AS id FROM activity_orders WHERE order_id = ?', made.data.id)) as { id: number })
     .id
-  const title = (await backend.db.one('SELECT title FROM goods WHERE id = ?', g.goods_id) as { title: string }).title
+  const title = ((await backend.db.one('SELECT title FROM goods WHERE id = ?', g.goods_id)) as { title: string }).title
 
   const detail = await openScreen(app, '/pages/activity/groupon/detail', { id: group })
   await detail.getByTestId('gdetail-invite').click()
@@ -160,7 +162,7 @@ test('a pick-up order whose refund was asked shows the request to the owner and 
   const nb = await neighbour(backend)
   try {
     const order = await nb.buy([1010], true)
-    const code = (await backend.db.one('SELECT pickup_code AS c FROM merchant_orders WHERE order_id = ?', order.id) as { c: string }).c
+    const code = ((await backend.db.one('SELECT pickup_code AS c FROM merchant_orders WHERE order_id = ?', order.id)) as { c: string }).c
     const request = await nb.ask(order.id, order.items[0])
 
     await loggedIn(app, backend)

@@ -79,13 +79,17 @@ test('a shared goods brings a new customer whose order earns commission: pending
     if ((await login.agreement.getAttribute('aria-checked')) !== 'true') await login.agreement.click()
     await login.submit.click()
     await expect(prompt).toBeHidden()
-    const buyer = (await backend.db.one('SELECT id FROM users WHERE mobile = ?', mobile) as { id: number }).id
+    const buyer = ((await backend.db.one('SELECT id FROM users WHERE mobile = ?', mobile)) as { id: number }).id
     // the link they came through made them the distributor's team
     await expect
       .poll(async () => await backend.db.one('SELECT parent_id FROM commission_team WHERE user_id = ?', buyer))
       .toEqual({ parent_id: 1 })
     // where the goods go and the money to pay them, arranged for the new account
-    await backend.db.run("INSERT INTO addresses (user_id, consignee, phone, province_name, city_name, area_name, address, is_default) VALUES (?, '钱女士', ?, '江西省', '南昌市', '东湖区', '中山路 1 号', 1)", buyer, mobile)
+    await backend.db.run(
+      "INSERT INTO addresses (user_id, consignee, phone, province_name, city_name, area_name, address, is_default) VALUES (?, '钱女士', ?, '江西省', '南昌市', '东湖区', '中山路 1 号', 1)",
+      buyer,
+      mobile,
+    )
     await backend.db.run('UPDATE users SET money_cents = 1000000 WHERE id = ?', buyer)
 
     // the purchase goes on after the login; the confirmation reads the address that is there now
@@ -104,7 +108,10 @@ test('a shared goods brings a new customer whose order earns commission: pending
     await expect.poll(() => currentPage(phone)).toBe('pages/order/payment/result')
     await expect(phone.getByTestId('title').filter({ visible: true })).toHaveText('支付成功')
 
-    const order = await backend.db.one('SELECT id, order_sn, pay_fee_cents FROM orders WHERE user_id = ? ORDER BY id DESC LIMIT 1', buyer) as { id: number; order_sn: string; pay_fee_cents: number }
+    const order = (await backend.db.one(
+      'SELECT id, order_sn, pay_fee_cents FROM orders WHERE user_id = ? ORDER BY id DESC LIMIT 1',
+      buyer,
+    )) as { id: number; order_sn: string; pay_fee_cents: number }
     const earned = Math.floor((order.pay_fee_cents * 100) / 1000)
     expect(earned).toBe(perSale)
 
@@ -132,7 +139,7 @@ test('a shared goods brings a new customer whose order earns commission: pending
     await screen(phone, 'pages/order/detail').locator('[data-action="receive"]').click()
     await dialog(phone).confirm.click()
     await expect
-      .poll(async () => (await backend.db.one('SELECT status FROM orders WHERE id = ?', order.id) as { status: number }).status)
+      .poll(async () => ((await backend.db.one('SELECT status FROM orders WHERE id = ?', order.id)) as { status: number }).status)
       .toBe(3)
     // received, the commission is held for the settling period: still pending, not withdrawable
     const held = await open(app, '/pages/app/commission/order', { type: 'pending' })
@@ -154,7 +161,7 @@ test('a shared goods brings a new customer whose order earns commission: pending
     const withdrawable = withdrawableHeld + earned
 
     // withdrawing moves it into the wallet and opens the wallet's withdrawal
-    const wallet = async () => (await backend.db.one('SELECT money_cents AS c FROM users WHERE id = 1') as { c: number }).c
+    const wallet = async () => ((await backend.db.one('SELECT money_cents AS c FROM users WHERE id = 1')) as { c: number }).c
     const walletBefore = await wallet()
     await centreNow.getByTestId('withdraw').click()
     await expect.poll(() => currentPage(app)).toBe('pages/user/wallet/withdraw')
@@ -166,13 +173,17 @@ test('a shared goods brings a new customer whose order earns commission: pending
     await dialog(app).confirm.click()
     await expect.poll(() => currentPage(app)).toBe('pages/user/wallet/withdraw-log')
     expect(await wallet()).toBe(walletBefore)
-    expect(
-      await backend.db.one('SELECT amount_cents AS c, status FROM withdrawals WHERE user_id = 1 ORDER BY id DESC LIMIT 1'),
-    ).toEqual({ c: withdrawable, status: 'pending' })
+    expect(await backend.db.one('SELECT amount_cents AS c, status FROM withdrawals WHERE user_id = 1 ORDER BY id DESC LIMIT 1')).toEqual({
+      c: withdrawable,
+      status: 'pending',
+    })
     expect(await backend.db.one('SELECT balance_cents AS c FROM distributors WHERE user_id = 1')).toEqual({ c: 0 })
     // every movement of this order's commission is a ledger row, once each
     expect(
-      await backend.db.all('SELECT l.kind, l.delta_cents AS d FROM commission_log l JOIN commission_orders c ON c.id = l.commission_order_id WHERE c.order_id = ? ORDER BY l.id', order.id),
+      await backend.db.all(
+        'SELECT l.kind, l.delta_cents AS d FROM commission_log l JOIN commission_orders c ON c.id = l.commission_order_id WHERE c.order_id = ? ORDER BY l.id',
+        order.id,
+      ),
     ).toEqual([
       { kind: 'pending', d: earned },
       { kind: 'settle', d: earned },
@@ -191,15 +202,17 @@ test('a customer collects a store’s goods with 自提: the owner checks the co
 }) => {
   // the neighbour buys one of the first store's goods, to collect at a pick-up point
   const goodsId = 1010
-  const sku = (await backend.db.one('SELECT id FROM goods_sku_price WHERE goods_id = ? ORDER BY id LIMIT 1', goodsId) as { id: number })
+  const sku = ((await backend.db.one('SELECT id FROM goods_sku_price WHERE goods_id = ? ORDER BY id LIMIT 1', goodsId)) as { id: number })
     .id
   // money and an address for the neighbour, taken away again afterwards: other journeys of the worker read them
-  const moneyBefore = (await backend.db.one('SELECT money_cents AS c FROM users WHERE id = 2') as { c: number }).c
+  const moneyBefore = ((await backend.db.one('SELECT money_cents AS c FROM users WHERE id = 2')) as { c: number }).c
   await backend.db.run('UPDATE users SET money_cents = money_cents + 5000000 WHERE id = 2')
   const addedAddress = (await backend.db.one('SELECT 1 FROM addresses WHERE user_id = 2'))
     ? 0
     : Number(
-        (await backend.db.one<{ id: number }>("INSERT INTO addresses (user_id, consignee, phone, province_name, city_name, area_name, address, is_default) VALUES (2, '王', '13900000000', '江西省', '南昌市', '东湖区', '一号', 1) RETURNING id"))!.id,
+        (await backend.db.one<{ id: number }>(
+          "INSERT INTO addresses (user_id, consignee, phone, province_name, city_name, area_name, address, is_default) VALUES (2, '王', '13900000000', '江西省', '南昌市', '东湖区', '一号', 1) RETURNING id",
+        ))!.id,
       )
 
   const b = await secondPhone(browser, backend.url + '/')

@@ -5,7 +5,7 @@ import { toast } from './pages/shell'
 
 test('from a designer homepage book a slot tomorrow, then find the order in the list and open its detail', async ({ app, backend }) => {
   await loginByApi(app, backend)
-  const designer = await backend.db.one("SELECT user_id FROM dir_providers WHERE kind = 'designer' ORDER BY user_id LIMIT 1") as {
+  const designer = (await backend.db.one("SELECT user_id FROM dir_providers WHERE kind = 'designer' ORDER BY user_id LIMIT 1")) as {
     user_id: number
   }
   await app.goto(`${backend.url}/#/pages/goods/sjshomepage?id=${designer.user_id}&type=2`)
@@ -48,7 +48,9 @@ test('a guest books: the login prompt comes first, then the booking goes on and 
   app,
   backend,
 }) => {
-  const designer = await backend.db.one("SELECT user_id FROM dir_providers WHERE kind = 'designer' ORDER BY user_id LIMIT 1 OFFSET 1") as { user_id: number }
+  const designer = (await backend.db.one(
+    "SELECT user_id FROM dir_providers WHERE kind = 'designer' ORDER BY user_id LIMIT 1 OFFSET 1",
+  )) as { user_id: number }
   await app.goto(`${backend.url}/#/pages/goods/sjshomepage?id=${designer.user_id}&type=2`)
   await app.reload()
   await screen(app, 'pages/goods/sjshomepage').getByRole('button', { name: '立即预约' }).click()
@@ -66,7 +68,7 @@ test('a guest books: the login prompt comes first, then the booking goes on and 
 
   // nothing is booked while nobody is logged in
   await expect(loginPrompt(app).root).toBeVisible()
-  const booked = async () => (await backend.db.one("SELECT COUNT(*) n FROM serve_order WHERE realname = '游客李'") as { n: number }).n
+  const booked = async () => ((await backend.db.one("SELECT COUNT(*) n FROM serve_order WHERE realname = '游客李'")) as { n: number }).n
   expect(await booked()).toBe(0)
   await loginThroughPrompt(app)
   await expect(toast(app, '预约成功')).toBeVisible()

@@ -58,7 +58,7 @@ test('a worker registers through both steps with two identity pictures and sees 
 
   await expect(toast(app)).toContainText('提交成功!')
   await expect.poll(() => currentPage(app)).toBe('pages/user/set')
-  const row = await backend.db.one('SELECT realname, id_card, area_id, status FROM worker_registrations WHERE user_id = 1') as any
+  const row = (await backend.db.one('SELECT realname, id_card, area_id, status FROM worker_registrations WHERE user_id = 1')) as any
   expect(row).toMatchObject({ realname: '张师傅', area_id: 360102, status: '0' })
   expect(row.id_card.split(',')).toHaveLength(2)
 

@@ -8,8 +8,18 @@ export const seeds: Seed[] = [
     id: 'community-001',
     async run(db) {
       const today = shopDate(Date.now())
-      await db.run('UPDATE users SET agency_fee_cents = ?, sign_days = ?, start_time = ?, end_time = ? WHERE id = 1 AND is_partner = 1', 500000, 365, addDays(today, -30), addDays(today, 335))
-      for (const d of [1, 2, 3]) await db.run('INSERT OR IGNORE INTO partner_signs (user_id, sign_date, type, score) SELECT 1, ?, 1, 10 WHERE EXISTS (SELECT 1 FROM users WHERE id = 1)', addDays(today, -d))
+      await db.run(
+        'UPDATE users SET agency_fee_cents = ?, sign_days = ?, start_time = ?, end_time = ? WHERE id = 1 AND is_partner = 1',
+        500000,
+        365,
+        addDays(today, -30),
+        addDays(today, 335),
+      )
+      for (const d of [1, 2, 3])
+        await db.run(
+          'INSERT OR IGNORE INTO partner_signs (user_id, sign_date, type, score) SELECT 1, ?, 1, 10 WHERE EXISTS (SELECT 1 FROM users WHERE id = 1)',
+          addDays(today, -d),
+        )
     },
   },
 ]

@@ -136,6 +136,18 @@ export async function insertReviews(db: Db, g: GoodsSeed, kind: string, count: n
     const text = r % 3 === 2 ? GENERAL[s % GENERAL.length] : k.reviews[(g.id + r) % k.reviews.length]
     const day = shopDate(now - (3 + ((g.id * 5 + r * 11) % 60)) * 86400000)
     const when = `${day} ${String(9 + (s % 12)).padStart(2, '0')}:${String(s % 60).padStart(2, '0')}:00`
-    await db.run('INSERT INTO goods_comment (goods_id, user_id, nickname, avatar, level, content, images, sku_text, reply, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)', g.id, r % 4 === 3 ? 2 : 1, NICKNAMES[s % NICKNAMES.length], AVATARS[s % AVATARS.length], r % 4 === 1 ? 4 : 5, text, JSON.stringify(r === 0 && g.id % 2 === 0 ? [scenePicture(k.key)] : []), g.skus?.[r % g.skus.length]?.text ?? '', r === 1 ? REPLY : '', when)
+    await db.run(
+      'INSERT INTO goods_comment (goods_id, user_id, nickname, avatar, level, content, images, sku_text, reply, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      g.id,
+      r % 4 === 3 ? 2 : 1,
+      NICKNAMES[s % NICKNAMES.length],
+      AVATARS[s % AVATARS.length],
+      r % 4 === 1 ? 4 : 5,
+      text,
+      JSON.stringify(r === 0 && g.id % 2 === 0 ? [scenePicture(k.key)] : []),
+      g.skus?.[r % g.skus.length]?.text ?? '',
+      r === 1 ? REPLY : '',
+      when,
+    )
   }
 }

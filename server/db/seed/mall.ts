@@ -85,8 +85,16 @@ const TREES: { root: Cat; type: number }[] = [
 ]
 
 async function insertTree(db: Db, c: Cat, pid: number, type: number, sort: number) {
-  await db.run('INSERT INTO categories (id, pid, name, image, type, sort) VALUES (?, ?, ?, ?, ?, ?)', c.id, pid, c.name, c.image ?? '', type, sort)
-  ;(c.children ?? []).forEach((k, i) => insertTree(db, k, c.id, 0, i))
+  await db.run(
+    'INSERT INTO categories (id, pid, name, image, type, sort) VALUES (?, ?, ?, ?, ?, ?)',
+    c.id,
+    pid,
+    c.name,
+    c.image ?? '',
+    type,
+    sort,
+  )
+  for (const [i, k] of (c.children ?? []).entries()) await insertTree(db, k, c.id, 0, i)
 }
 
 /** What each category sells: its kinds in turn, each with the category below it that names the kind. */
@@ -326,11 +334,26 @@ export const seeds: Seed[] = [
       for (const g of goods) await insertGoods(db, g)
 
       await db.run(`DELETE FROM templates WHERE kind = 'home'`)
-      for (const [i, b] of homeTemplate().entries()) await db.run('INSERT INTO templates (kind, sort, type, name, content) VALUES (?, ?, ?, ?, ?)', 'home', i + 1, b.type, b.name, JSON.stringify(b.content))
+      for (const [i, b] of homeTemplate().entries())
+        await db.run(
+          'INSERT INTO templates (kind, sort, type, name, content) VALUES (?, ?, ?, ?, ?)',
+          'home',
+          i + 1,
+          b.type,
+          b.name,
+          JSON.stringify(b.content),
+        )
 
-      for (const p of customPages()) await db.run('INSERT INTO custom_pages (id, name, template) VALUES (?, ?, ?)', p.id, p.name, JSON.stringify(p.template.map((b, i) => ({ id: p.id * 100 + i + 1, ...b }))))
+      for (const p of customPages())
+        await db.run(
+          'INSERT INTO custom_pages (id, name, template) VALUES (?, ?, ?)',
+          p.id,
+          p.name,
+          JSON.stringify(p.template.map((b, i) => ({ id: p.id * 100 + i + 1, ...b }))),
+        )
 
-      ;for (const [i, k] of ['沙发', '乳胶漆', '吸顶灯', '马桶', '书柜', '茶几', '合页'].entries()) await db.run('INSERT INTO hot_keywords (keyword, sort) VALUES (?, ?)', k, i)
+      for (const [i, k] of ['沙发', '乳胶漆', '吸顶灯', '马桶', '书柜', '茶几', '合页'].entries())
+        await db.run('INSERT INTO hot_keywords (keyword, sort) VALUES (?, ?)', k, i)
 
       // most goods have a few reviews; the first goods always has some
       for (const g of goods) await insertReviews(db, g, g.kind, [2, 3, 4, 1, 0][g.id % 5])

@@ -42,19 +42,19 @@ describe('goods pictures', () => {
 
   test('every picture of every seeded goods is drawn from that goods: main, carousel, SKUs, description and reviews', async () => {
     const { db } = server
-    const goods = await db.all('SELECT id, title, image, images, content FROM goods') as {
+    const goods = (await db.all('SELECT id, title, image, images, content FROM goods')) as {
       id: number
       title: string
       image: string
       images: string
       content: string
     }[]
-    const cats = await db.all('SELECT gc.goods_id, c.name FROM goods_category gc JOIN categories c ON c.id = gc.category_id') as {
+    const cats = (await db.all('SELECT gc.goods_id, c.name FROM goods_category gc JOIN categories c ON c.id = gc.category_id')) as {
       goods_id: number
       name: string
     }[]
-    const skus = await db.all('SELECT goods_id, image FROM goods_sku_price') as { goods_id: number; image: string }[]
-    const reviews = await db.all('SELECT goods_id, images FROM goods_comment') as { goods_id: number; images: string }[]
+    const skus = (await db.all('SELECT goods_id, image FROM goods_sku_price')) as { goods_id: number; image: string }[]
+    const reviews = (await db.all('SELECT goods_id, images FROM goods_comment')) as { goods_id: number; images: string }[]
     expect(goods.length).toBeGreaterThan(400)
     const wrong: string[] = []
     for (const g of goods) {
@@ -80,11 +80,11 @@ describe('menu and grid icons', () => {
   test('every seeded menu, grid and list entry, directory category and the second home menu shows the icon of its label from the icon set', async () => {
     const { db } = server
     const blocks = [
-      ...(await db.all('SELECT type, content FROM templates') as { type: string; content: string }[]).map((b) => ({
+      ...((await db.all('SELECT type, content FROM templates')) as { type: string; content: string }[]).map((b) => ({
         type: b.type,
         content: JSON.parse(b.content),
       })),
-      ...(await db.all('SELECT template FROM custom_pages') as { template: string }[]).flatMap(
+      ...((await db.all('SELECT template FROM custom_pages')) as { template: string }[]).flatMap(
         (p) => JSON.parse(p.template) as { type: string; content: any }[],
       ),
     ]
@@ -92,7 +92,7 @@ describe('menu and grid icons', () => {
       ...blocks
         .filter((b) => ['menu', 'grid-list', 'nav-list'].includes(b.type))
         .flatMap((b) => b.content.list as { name: string; image: string }[]),
-      ...(await db.all("SELECT name, image FROM dir_cates WHERE kind IN ('worker', 'designer')") as { name: string; image: string }[]),
+      ...((await db.all("SELECT name, image FROM dir_cates WHERE kind IN ('worker', 'designer')")) as { name: string; image: string }[]),
       ...['工匠之家', '设计之家', '装修建材', '装修公司', '装修辅料'].map((name, i) => ({ name, image: GRID_PICTURES[i] })),
     ]
     expect(entries.length).toBeGreaterThan(30)
@@ -106,9 +106,7 @@ describe('menu and grid icons', () => {
   })
 
   test("the profile tab's template lists each of 工匠入驻, 门店入驻 and 系统设置 once", async () => {
-    const names = (
-      await server.db.all("SELECT type, content FROM templates WHERE kind = 'user'") as { type: string; content: string }[]
-    )
+    const names = ((await server.db.all("SELECT type, content FROM templates WHERE kind = 'user'")) as { type: string; content: string }[])
       .flatMap((b) => (JSON.parse(b.content).list ?? []) as { name?: string }[])
       .map((e) => e.name)
     for (const label of ['工匠入驻', '门店入驻', '系统设置'])
@@ -121,10 +119,10 @@ describe('menu and grid icons', () => {
 
 test('every packaged picture the seed names is drawn by the generator and is in public/', async () => {
   const { db } = server
-  const tables = (await db.all("SELECT name FROM sqlite_master WHERE type = 'table'") as { name: string }[]).map((t) => t.name)
+  const tables = ((await db.all("SELECT name FROM sqlite_master WHERE type = 'table'")) as { name: string }[]).map((t) => t.name)
   const named = new Set<string>()
   for (const t of tables)
-    for (const row of (await db.all(`SELECT * FROM "${t}"`)))
+    for (const row of await db.all(`SELECT * FROM "${t}"`))
       for (const m of JSON.stringify(row).matchAll(/\/static\/[\w./-]+\.png/g)) named.add(m[0])
   expect(named.size).toBeGreaterThan(100)
   const missing = [...named].filter((p) => !drawn.has(p) || !fs.existsSync(path.resolve('public' + p)))

@@ -23,11 +23,12 @@ export const seeds: Seed[] = [
   {
     id: 'service-001',
     async run(db) {
-      for (const [i, [code, name]] of ORDER_STATUSES.entries()) await db.run('INSERT INTO serve_order_status (code, name, sort) VALUES (?, ?, ?)', code, name, i + 1)
+      for (const [i, [code, name]] of ORDER_STATUSES.entries())
+        await db.run('INSERT INTO serve_order_status (code, name, sort) VALUES (?, ?, ?)', code, name, i + 1)
 
       // Provider ids from the shared view when it offers any besides the demo customers.
       const ids = (
-        await db.all('SELECT user_id FROM serve_providers WHERE user_id > 2 ORDER BY user_id LIMIT 4') as { user_id: number }[]
+        (await db.all('SELECT user_id FROM serve_providers WHERE user_id > 2 ORDER BY user_id LIMIT 4')) as { user_id: number }[]
       ).map((r) => r.user_id)
       const day = (offset: number, hm: string) => `${shopDate(Date.now() + offset * 86400000)} ${hm}`
       const created = (offset: number) => shopDateTime(Date.now() + offset * 86400000)
@@ -41,8 +42,24 @@ export const seeds: Seed[] = [
       for (const [i, [user, pi, time, status, off]] of rows.entries()) {
         const p = PROVIDERS[pi]
         const who = user === 1 ? ['张先生', '13800000000'] : ['王女士', '13900000000']
-        await db.run(`INSERT INTO serve_order (order_num, user_id, serve_user_id, serve_nickname, serve_avatar, serve_merger_name, serve_address, serve_lat, serve_lng,
-           realname, mobile, appointment_time, status, createtime) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`, `YY2026${String(i + 1).padStart(4, '0')}DEMO`, user, ids[pi] ?? 0, p.nickname, `${PIC}/provider-${pi + 1}.png`, p.region, p.address, p.lat, p.lng, who[0], who[1], time, status, created(off))
+        await db.run(
+          `INSERT INTO serve_order (order_num, user_id, serve_user_id, serve_nickname, serve_avatar, serve_merger_name, serve_address, serve_lat, serve_lng,
+           realname, mobile, appointment_time, status, createtime) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          `YY2026${String(i + 1).padStart(4, '0')}DEMO`,
+          user,
+          ids[pi] ?? 0,
+          p.nickname,
+          `${PIC}/provider-${pi + 1}.png`,
+          p.region,
+          p.address,
+          p.lat,
+          p.lng,
+          who[0],
+          who[1],
+          time,
+          status,
+          created(off),
+        )
       }
     },
   },

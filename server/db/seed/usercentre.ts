@@ -15,7 +15,8 @@ export const seeds: Seed[] = [
         ['软装设计师', 'stylist'],
         ['景观设计师', 'stylist'],
       ]
-      for (const [i, [name, type]] of trades.entries()) await db.run('INSERT INTO work_categaries (id, name, type, sort) VALUES (?, ?, ?, ?)', i + 1, name, type, i + 1)
+      for (const [i, [name, type]] of trades.entries())
+        await db.run('INSERT INTO work_categaries (id, name, type, sort) VALUES (?, ?, ?, ?)', i + 1, name, type, i + 1)
 
       const tree: [string, string[]][] = [
         ['建材', ['瓷砖', '地板', '涂料', '卫浴']],
@@ -27,7 +28,8 @@ export const seeds: Seed[] = [
       for (const [i, [name, kids]] of tree.entries()) {
         const pid = id++
         await db.run('INSERT INTO store_categories (id, pid, name, sort) VALUES (?, ?, ?, ?)', pid, 0, name, i + 1)
-        for (const [j, k] of kids.entries()) await db.run('INSERT INTO store_categories (id, pid, name, sort) VALUES (?, ?, ?, ?)', id++, pid, k, j + 1)
+        for (const [j, k] of kids.entries())
+          await db.run('INSERT INTO store_categories (id, pid, name, sort) VALUES (?, ?, ?, ?)', id++, pid, k, j + 1)
       }
 
       // Price of each membership step, by the buyer's current level (0 none, 1 member).
