@@ -17,6 +17,7 @@ import { closeExpired } from './domain/orders'
 import { HANDLERS, READS } from './api'
 import { AnswerCache, sendKept } from './answers'
 import { runSandboxMerchant } from './domain/aftersale'
+import { staffGate } from './api/staffGate'
 import { answerOf, ApiError, AuthError, type HandlerContext, type UserRow } from './api/registry'
 import { bearer, HashingBusy, userIdOfToken } from './auth'
 import { createSmsSender, type SmsSender } from './sms'
@@ -216,9 +217,12 @@ export async function buildServer(
     const full = `${prefix}.${name}`
     if (!isApiName(full) || !HANDLERS[full]) return { code: 0, msg: `接口不存在：${full}`, data: null }
     const def = API[full]
+    // the back office's gate: a staff login of one of the name's roles, never a customer's
+    const gate = staffGate(db, def, bearer(req.headers.authorization))
+    if (gate.refused) return reply.code(gate.refused.status).send({ code: 0, msg: gate.refused.msg, data: null })
     // an answer kept for every caller needs no caller
     const kept = !def.auth && answers.keeps(full)
-    const user = kept ? null : userOf(req)
+    const user = kept || gate.staff ? null : userOf(req)
     // the login gate: a handler of a name declared `auth: true` runs only with its caller in ctx.user
     if (def.auth && !user) return reply.code(401).send({ code: 0, msg: '请先登录', data: null })
     if (hasLoneSurrogate(req.body)) return { code: 0, msg: '参数错误：包含无法识别的字符', data: null }
@@ -242,6 +246,7 @@ export async function buildServer(
       req,
       origin: originOf(req),
       guards: deps.guards,
+      staff: gate.staff,
     }
     try {
       // the sandbox back office catches up with the caller's orders and requests before they are read;
