@@ -175,7 +175,9 @@ export function productionProblems(cfg: ServerConfig): string[] {
     problems.push("CHAT_CSR_PASSWORD: the representatives' password (the built-in one is public)")
   else if (cfg.csrPassword.length < 10) problems.push('CHAT_CSR_PASSWORD: at least 10 characters')
   if (cfg.adminPassword === DEFAULT_DEMO_PASSWORD)
-    problems.push("ADMIN_PASSWORD: the back office's first 管理员 password (the built-in one is public); ADMIN_USERNAME names the account (admin)")
+    problems.push(
+      "ADMIN_PASSWORD: the back office's first 管理员 password (the built-in one is public); ADMIN_USERNAME names the account (admin)",
+    )
   else if (cfg.adminPassword.length < 10) problems.push('ADMIN_PASSWORD: at least 10 characters')
   if (!/^[A-Za-z0-9_.-]{3,30}$/.test(cfg.adminUsername)) problems.push('ADMIN_USERNAME: 3 to 30 letters, digits or _ . -')
   if (cfg.paySandbox) problems.push('PAY_SANDBOX must be off: the sandbox cashier marks orders paid without collecting money')

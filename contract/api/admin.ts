@@ -394,7 +394,10 @@ export const adminApi = {
   'admin.aftersaleList': staffDef<Paged<AdminAftersaleRow>>()({
     roles: ['ops', 'finance'],
     params: z.object({
-      status: z.enum(['all', 'applied', 'accepted', 'returning', 'refunded', 'exchanged', 'refused', 'cancelled']).optional().default('all'),
+      status: z
+        .enum(['all', 'applied', 'accepted', 'returning', 'refunded', 'exchanged', 'refused', 'cancelled'])
+        .optional()
+        .default('all'),
       keyword,
       page,
     }),

@@ -1,7 +1,16 @@
 // The chat workspace's names: the gateway token, waiting sessions and taking one over, the cards a
 // representative sends and the quick replies.
 import { orderChoices, gatewayOf } from '../chat'
-import { chatGoods, chatToken, deleteQuickReply, logTake, quickReplies, saveQuickReply, sessionUser, waitingSessions } from '../domain/admin-chat'
+import {
+  chatGoods,
+  chatToken,
+  deleteQuickReply,
+  logTake,
+  quickReplies,
+  saveQuickReply,
+  sessionUser,
+  waitingSessions,
+} from '../domain/admin-chat'
 import { ApiError } from '../domain/errors'
 import { linkRepresentative } from '../domain/staff'
 import { actor } from './admin'

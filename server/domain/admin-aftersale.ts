@@ -40,7 +40,10 @@ const rowOf = (a: Joined): AdminAftersaleRow => ({
 export function adminAftersales(db: Db, f: { status: 'all' | AftersaleStatus; keyword: string }, page: number): Paged<AdminAftersaleRow> {
   const parts: string[] = []
   const args: unknown[] = []
-  if (f.status !== 'all') parts.push('a.status = ?') && args.push(f.status)
+  if (f.status !== 'all') {
+    parts.push('a.status = ?')
+    args.push(f.status)
+  }
   const k = f.keyword.trim()
   if (k) {
     parts.push(`(a.aftersale_sn = ? OR o.order_sn = ? OR u.mobile LIKE ? ESCAPE '\\' OR i.goods_title LIKE ? ESCAPE '\\')`)
@@ -48,7 +51,9 @@ export function adminAftersales(db: Db, f: { status: 'all' | AftersaleStatus; ke
   }
   const where = parts.length ? `WHERE ${parts.join(' AND ')}` : ''
   const total = (db.prepare(`SELECT COUNT(*) AS n FROM (${JOIN_SQL} ${where})`).get(...args) as { n: number }).n
-  const rows = db.prepare(`${JOIN_SQL} ${where} ORDER BY a.id DESC LIMIT ? OFFSET ?`).all(...args, PER_PAGE, (page - 1) * PER_PAGE) as Joined[]
+  const rows = db
+    .prepare(`${JOIN_SQL} ${where} ORDER BY a.id DESC LIMIT ? OFFSET ?`)
+    .all(...args, PER_PAGE, (page - 1) * PER_PAGE) as Joined[]
   return { current_page: page, last_page: Math.max(1, Math.ceil(total / PER_PAGE)), per_page: PER_PAGE, total, data: rows.map(rowOf) }
 }
 
@@ -62,7 +67,8 @@ export function adminAftersaleDetail(db: Db, id: number): AdminAftersaleDetail {
     goods_price_cents: number
     goods_num: number
   }
-  const refund = db.prepare('SELECT amount_cents FROM aftersale_refunds WHERE aftersale_id = ?').get(a.id) as { amount_cents: number } | undefined
+  const refund = db.prepare('SELECT amount_cents FROM aftersale_refunds WHERE aftersale_id = ?').get(a.id) as
+    { amount_cents: number } | undefined
   const logs = (
     db.prepare('SELECT id, actor, text, created_at FROM aftersale_logs WHERE aftersale_id = ? ORDER BY id DESC').all(a.id) as {
       id: number
@@ -94,7 +100,8 @@ export function adminAftersaleDetail(db: Db, id: number): AdminAftersaleDetail {
 
 const stateOf = (db: Db, id: number) => {
   const a = aftersaleOf(db, id)
-  const refund = db.prepare('SELECT amount_cents FROM aftersale_refunds WHERE aftersale_id = ?').get(id) as { amount_cents: number } | undefined
+  const refund = db.prepare('SELECT amount_cents FROM aftersale_refunds WHERE aftersale_id = ?').get(id) as
+    { amount_cents: number } | undefined
   return { status: STATUS_TEXT[a.status], amount: yuan(a.amount_cents), ...(refund ? { refunded: yuan(refund.amount_cents) } : {}) }
 }
 
@@ -121,9 +128,23 @@ export function staffAgree(db: Db, actor: Actor, id: number, amountCents: number
 }
 
 export function staffRefuse(db: Db, actor: Actor, id: number, reason: string) {
-  return step(db, actor, 'admin.aftersaleRefuse', id, () => refuseAftersale(db, id, reason), () => `拒绝售后 ${snOf(db, id)}：${reason}`)
+  return step(
+    db,
+    actor,
+    'admin.aftersaleRefuse',
+    id,
+    () => refuseAftersale(db, id, reason),
+    () => `拒绝售后 ${snOf(db, id)}：${reason}`,
+  )
 }
 
 export function staffReceived(db: Db, actor: Actor, id: number) {
-  return step(db, actor, 'admin.aftersaleReceived', id, () => receiveReturn(db, id), () => `售后 ${snOf(db, id)} 已收到退货`)
+  return step(
+    db,
+    actor,
+    'admin.aftersaleReceived',
+    id,
+    () => receiveReturn(db, id),
+    () => `售后 ${snOf(db, id)} 已收到退货`,
+  )
 }

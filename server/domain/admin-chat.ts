@@ -21,7 +21,11 @@ export function chatToken(db: Db, staffId: number): { token: string; csr: { id: 
       const token = `c|${crypto.randomBytes(24).toString('base64url')}`
       const now = Date.now()
       db.prepare('DELETE FROM chat_csr_tokens WHERE expires_at < ?').run(now)
-      db.prepare('INSERT INTO chat_csr_tokens (token_hash, csr_id, expires_at) VALUES (?, ?, ?)').run(sha256(token), csrId, now + STAFF_SESSION_S * 1000)
+      db.prepare('INSERT INTO chat_csr_tokens (token_hash, csr_id, expires_at) VALUES (?, ?, ?)').run(
+        sha256(token),
+        csrId,
+        now + STAFF_SESSION_S * 1000,
+      )
       return { token, csr }
     })
     .immediate()
@@ -38,10 +42,14 @@ export function waitingSessions(db: Db, limit = 50): ChatWaitingRow[] {
     )
     .all(limit) as any[]
   return rows.map((s) => {
-    const last = db.prepare('SELECT message, message_type FROM chat_records WHERE session_id = ? ORDER BY id DESC LIMIT 1').get(s.id) as
-      { message: string; message_type: number }
+    const last = db.prepare('SELECT message, message_type FROM chat_records WHERE session_id = ? ORDER BY id DESC LIMIT 1').get(s.id) as {
+      message: string
+      message_type: number
+    }
     const unread = (
-      db.prepare("SELECT COUNT(*) AS n FROM chat_records WHERE session_id = ? AND sender = 'user' AND is_read = 0").get(s.id) as { n: number }
+      db.prepare("SELECT COUNT(*) AS n FROM chat_records WHERE session_id = ? AND sender = 'user' AND is_read = 0").get(s.id) as {
+        n: number
+      }
     ).n
     return {
       session_id: s.id,
@@ -103,12 +111,17 @@ export function saveQuickReply(db: Db, actor: Actor, p: { id?: number; title: st
   return db
     .transaction(() => {
       let id = p.id
-      const before = id ? (db.prepare('SELECT title, content FROM chat_quick_replies WHERE id = ?').get(id) as QuickReply | undefined) : undefined
+      const before = id
+        ? (db.prepare('SELECT title, content FROM chat_quick_replies WHERE id = ?').get(id) as QuickReply | undefined)
+        : undefined
       if (id && !before) throw new ApiError('快捷回复不存在')
       if (id) db.prepare('UPDATE chat_quick_replies SET title = ?, content = ? WHERE id = ?').run(p.title, p.content, id)
       else {
-        if ((db.prepare('SELECT COUNT(*) AS n FROM chat_quick_replies').get() as { n: number }).n >= 100) throw new ApiError('快捷回复最多100条')
-        id = Number(db.prepare('INSERT INTO chat_quick_replies (title, content, sort) VALUES (?, ?, 99)').run(p.title, p.content).lastInsertRowid)
+        if ((db.prepare('SELECT COUNT(*) AS n FROM chat_quick_replies').get() as { n: number }).n >= 100)
+          throw new ApiError('快捷回复最多100条')
+        id = Number(
+          db.prepare('INSERT INTO chat_quick_replies (title, content, sort) VALUES (?, ?, 99)').run(p.title, p.content).lastInsertRowid,
+        )
       }
       recordOp(db, actor, {
         action: 'admin.quickReplySave',
@@ -128,6 +141,12 @@ export function deleteQuickReply(db: Db, actor: Actor, id: number) {
     const before = db.prepare('SELECT title, content FROM chat_quick_replies WHERE id = ?').get(id) as QuickReply | undefined
     if (!before) return
     db.prepare('DELETE FROM chat_quick_replies WHERE id = ?').run(id)
-    recordOp(db, actor, { action: 'admin.quickReplyDelete', target_type: 'quick_reply', target_id: id, summary: `删除快捷回复「${before.title}」`, before })
+    recordOp(db, actor, {
+      action: 'admin.quickReplyDelete',
+      target_type: 'quick_reply',
+      target_id: id,
+      summary: `删除快捷回复「${before.title}」`,
+      before,
+    })
   }).immediate()
 }

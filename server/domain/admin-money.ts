@@ -72,7 +72,7 @@ export function staffReviewWithdrawal(db: Db, actor: Actor, id: number, ok: bool
     const w = withdrawal(db, id)
     const want = ok ? 'paid' : 'rejected'
     if (w.status === want) return
-    if (w.status !== 'pending') throw new ApiError(`该提现申请已${w.status_text}`)
+    if (w.status !== 'pending') throw new ApiError(`该提现申请${w.status_text}`)
     reviewWithdrawal(db, id, ok, reason)
     recordOp(db, actor, {
       action: ok ? 'admin.withdrawPay' : 'admin.withdrawRefuse',
@@ -132,7 +132,9 @@ export function customerLedger(db: Db, userId: number, purse: Purse, page: numbe
   const offset = (page - 1) * PER_PAGE
   if (purse === 'wallet' || purse === 'shopping_money') {
     balance = purse === 'wallet' ? u.money_cents : u.shopping_money_cents
-    const agg = db.prepare('SELECT COUNT(*) AS n, COALESCE(SUM(delta_cents), 0) AS s FROM balance_log WHERE user_id = ? AND kind = ?').get(userId, purse) as {
+    const agg = db
+      .prepare('SELECT COUNT(*) AS n, COALESCE(SUM(delta_cents), 0) AS s FROM balance_log WHERE user_id = ? AND kind = ?')
+      .get(userId, purse) as {
       n: number
       s: number
     }
@@ -145,7 +147,10 @@ export function customerLedger(db: Db, userId: number, purse: Purse, page: numbe
       .all(userId, purse, PER_PAGE, offset) as typeof rows
   } else if (purse === 'score') {
     balance = u.score
-    const agg = db.prepare('SELECT COUNT(*) AS n, COALESCE(SUM(delta), 0) AS s FROM score_log WHERE user_id = ?').get(userId) as { n: number; s: number }
+    const agg = db.prepare('SELECT COUNT(*) AS n, COALESCE(SUM(delta), 0) AS s FROM score_log WHERE user_id = ?').get(userId) as {
+      n: number
+      s: number
+    }
     total = agg.n
     sum = agg.s
     rows = db
@@ -155,7 +160,9 @@ export function customerLedger(db: Db, userId: number, purse: Purse, page: numbe
     balance = (db.prepare('SELECT balance_cents AS v FROM distributors WHERE user_id = ?').get(userId) as { v: number } | undefined)?.v ?? 0
     // the withdrawable part is the balance; pending commission is shown but not part of it
     sum = (
-      db.prepare("SELECT COALESCE(SUM(delta_cents), 0) AS s FROM commission_log WHERE user_id = ? AND account = 'withdrawable'").get(userId) as {
+      db
+        .prepare("SELECT COALESCE(SUM(delta_cents), 0) AS s FROM commission_log WHERE user_id = ? AND account = 'withdrawable'")
+        .get(userId) as {
         s: number
       }
     ).s
@@ -165,7 +172,7 @@ export function customerLedger(db: Db, userId: number, purse: Purse, page: numbe
         .prepare(
           'SELECT id, delta_cents AS delta, after_cents AS after, memo, account, created_at AS at FROM commission_log WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?',
         )
-        .all(userId, PER_PAGE, offset) as (typeof rows[number] & { account: string })[]
+        .all(userId, PER_PAGE, offset) as ((typeof rows)[number] & { account: string })[]
     ).map((r) => ({ ...r, memo: r.account === 'pending' ? `${r.memo}（待结算）` : r.memo }))
   }
   return {
@@ -216,8 +223,14 @@ function owedRecord(db: Db, r: any): OwedRow {
 
 export function refundsOwed(db: Db, status: 'due' | 'returned', page: number): Paged<OwedRow> {
   const total = (db.prepare(`SELECT COUNT(*) AS n FROM (${OWED_SQL}) WHERE status = ?`).get(status) as { n: number }).n
-  const rows = db.prepare(`${OWED_SQL} WHERE status = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`).all(status, PER_PAGE, (page - 1) * PER_PAGE)
-  return paged(page, total, rows.map((r) => owedRecord(db, r)))
+  const rows = db
+    .prepare(`${OWED_SQL} WHERE status = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
+    .all(status, PER_PAGE, (page - 1) * PER_PAGE)
+  return paged(
+    page,
+    total,
+    rows.map((r) => owedRecord(db, r)),
+  )
 }
 
 /** Finance records that the outside cashier returned money it owed a customer. */

@@ -31,7 +31,10 @@ function whereOf(f: OrderFilter): { sql: string; args: unknown[] } {
   const parts: string[] = []
   const args: unknown[] = []
   const status = STATUS_OF[f.status]
-  if (status !== null) parts.push('o.status = ?') && args.push(status)
+  if (status !== null) {
+    parts.push('o.status = ?')
+    args.push(status)
+  }
   const k = f.keyword.trim()
   if (k) {
     parts.push(
@@ -40,8 +43,14 @@ function whereOf(f: OrderFilter): { sql: string; args: unknown[] } {
     )
     args.push(k, like(k), like(k), like(k))
   }
-  if (f.from) parts.push('o.created_at >= ?') && args.push(Math.floor(shopMidnight(f.from) / 1000))
-  if (f.to) parts.push('o.created_at < ?') && args.push(Math.floor(shopMidnight(addDays(f.to, 1)) / 1000))
+  if (f.from) {
+    parts.push('o.created_at >= ?')
+    args.push(Math.floor(shopMidnight(f.from) / 1000))
+  }
+  if (f.to) {
+    parts.push('o.created_at < ?')
+    args.push(Math.floor(shopMidnight(addDays(f.to, 1)) / 1000))
+  }
   return { sql: parts.length ? `WHERE ${parts.join(' AND ')}` : '', args }
 }
 
@@ -79,7 +88,8 @@ function rowOf(db: Db, o: ListRow): AdminOrderRow {
 export function adminOrders(db: Db, f: OrderFilter, page: number): Paged<AdminOrderRow> {
   closeExpired(db)
   const w = whereOf(f)
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM orders o JOIN users u ON u.id = o.user_id ${w.sql}`).get(...w.args) as { n: number }).n
+  const total = (db.prepare(`SELECT COUNT(*) AS n FROM orders o JOIN users u ON u.id = o.user_id ${w.sql}`).get(...w.args) as { n: number })
+    .n
   const rows = db
     .prepare(`${LIST_SQL} ${w.sql} ORDER BY o.id DESC LIMIT ? OFFSET ?`)
     .all(...w.args, PER_PAGE, (page - 1) * PER_PAGE) as ListRow[]
@@ -105,7 +115,21 @@ export function exportOrders(db: Db, f: OrderFilter): { filename: string; csv: s
   const w = whereOf(f)
   const rows = db.prepare(`${LIST_SQL} ${w.sql} ORDER BY o.id DESC LIMIT ?`).all(...w.args, EXPORT_MAX + 1) as ListRow[]
   const truncated = rows.length > EXPORT_MAX
-  const head = ['订单号', '下单时间', '付款时间', '状态', '客户手机', '收货人', '收货电话', '收货地址', '商品', '件数', '订单金额', '实付金额', '支付方式']
+  const head = [
+    '订单号',
+    '下单时间',
+    '付款时间',
+    '状态',
+    '客户手机',
+    '收货人',
+    '收货电话',
+    '收货地址',
+    '商品',
+    '件数',
+    '订单金额',
+    '实付金额',
+    '支付方式',
+  ]
   const lines = rows.slice(0, EXPORT_MAX).map((o) => {
     const r = rowOf(db, o)
     return [
@@ -155,10 +179,17 @@ export function adminOrderDetail(db: Db, id: number): AdminOrderDetail {
     refundable: yuan(o.paid_at ? Math.max(0, paidCents(db, i) - refundedCents(db, i.id)) : 0),
     shipped: shippedItems.has(i.id),
   }))
-  const payments = o.paid_at ? [{ kind: o.pay_type, text: PAY_TEXT[o.pay_type] ?? o.pay_type, amount: yuan(o.pay_fee_cents), time: time(o.paid_at) }] : []
-  const late = db
-    .prepare("SELECT * FROM payment_returns WHERE order_type = 'goods' AND order_id = ? ORDER BY id")
-    .all(o.id) as { id: number; payment: string; amount_cents: number; reason: string; status: string; created_at: number }[]
+  const payments = o.paid_at
+    ? [{ kind: o.pay_type, text: PAY_TEXT[o.pay_type] ?? o.pay_type, amount: yuan(o.pay_fee_cents), time: time(o.paid_at) }]
+    : []
+  const late = db.prepare("SELECT * FROM payment_returns WHERE order_type = 'goods' AND order_id = ? ORDER BY id").all(o.id) as {
+    id: number
+    payment: string
+    amount_cents: number
+    reason: string
+    status: string
+    created_at: number
+  }[]
   for (const p of late)
     payments.push({
       kind: p.payment,
@@ -199,9 +230,9 @@ export function adminOrderDetail(db: Db, id: number): AdminOrderDetail {
       kind: p.kind,
       carrier: p.carrier,
       express_no: p.express_no,
-      item_ids: (db.prepare('SELECT item_id FROM parcel_items WHERE parcel_id = ? ORDER BY item_id').all(p.id) as { item_id: number }[]).map(
-        (r) => r.item_id,
-      ),
+      item_ids: (
+        db.prepare('SELECT item_id FROM parcel_items WHERE parcel_id = ? ORDER BY item_id').all(p.id) as { item_id: number }[]
+      ).map((r) => r.item_id),
       shipped_at: time(p.shipped_at),
       state_text: shown.at(-1)?.text ?? '',
     }
@@ -261,7 +292,10 @@ export function staffShip(db: Db, actor: Actor, id: number, parcels: ParcelInput
       target_id: id,
       summary: `订单 ${sn} 发货，${parcels.length}个包裹：${parcels.map((p) => `${p.carrier} ${p.express_no.toUpperCase()}`).join('；')}`,
       before,
-      after: { ...orderState(db, id), parcels: parcels.map((p) => ({ carrier: p.carrier, express_no: p.express_no.toUpperCase(), item_ids: p.item_ids })) },
+      after: {
+        ...orderState(db, id),
+        parcels: parcels.map((p) => ({ carrier: p.carrier, express_no: p.express_no.toUpperCase(), item_ids: p.item_ids })),
+      },
     })
   }).immediate()
   return adminOrderDetail(db, id)
@@ -271,7 +305,14 @@ export function staffDelivered(db: Db, actor: Actor, id: number): AdminOrderDeta
   db.transaction(() => {
     const before = orderState(db, id)
     if (markDelivered(db, id) === 'same') return
-    recordOp(db, actor, { action: 'admin.orderDelivered', target_type: 'order', target_id: id, summary: '标记订单已送达', before, after: orderState(db, id) })
+    recordOp(db, actor, {
+      action: 'admin.orderDelivered',
+      target_type: 'order',
+      target_id: id,
+      summary: '标记订单已送达',
+      before,
+      after: orderState(db, id),
+    })
   }).immediate()
   return adminOrderDetail(db, id)
 }
@@ -280,7 +321,14 @@ export function staffCloseOrder(db: Db, actor: Actor, id: number, reason: string
   db.transaction(() => {
     const before = orderState(db, id)
     if (closeUnpaid(db, id) === 'same') return
-    recordOp(db, actor, { action: 'admin.orderClose', target_type: 'order', target_id: id, summary: `关闭未付款订单：${reason}`, before, after: orderState(db, id) })
+    recordOp(db, actor, {
+      action: 'admin.orderClose',
+      target_type: 'order',
+      target_id: id,
+      summary: `关闭未付款订单：${reason}`,
+      before,
+      after: orderState(db, id),
+    })
   }).immediate()
   return adminOrderDetail(db, id)
 }

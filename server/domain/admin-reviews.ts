@@ -3,7 +3,14 @@
 // time by state; approved or refused (with the reason the applicant reads) through each one's own
 // rule, in one transaction with its line in the operation log. The same answer twice changes nothing;
 // the other answer to one decided already is refused.
-import type { DistributorRow, ReviewStatus, StoreApplyRow, StoreChangeRow, WorkerReviewDetail, WorkerReviewRow } from '../../contract/api/admin'
+import type {
+  DistributorRow,
+  ReviewStatus,
+  StoreApplyRow,
+  StoreChangeRow,
+  WorkerReviewDetail,
+  WorkerReviewRow,
+} from '../../contract/api/admin'
 import type { Paged } from '../../contract/common'
 import type { Db } from '../db'
 import { ticketed } from '../uploads'
@@ -30,7 +37,7 @@ type Filter = 'all' | ReviewStatus
 function decided(status: string, ok: boolean): boolean {
   if (status === '0') return false
   if (status === (ok ? '1' : '-1')) return true
-  throw new ApiError(`该申请已${STATUS_TEXT[status as ReviewStatus] ?? '处理'}`)
+  throw new ApiError(`该申请${STATUS_TEXT[status as ReviewStatus] ?? '已处理'}`)
 }
 
 // ---------------------------------------------------------------- worker registrations
@@ -173,7 +180,9 @@ const CHANGE_SQL = `SELECT m.*, s.name, s.address, u.mobile AS owner_mobile FROM
 
 /** '' (nothing asked) reads as never listed; '0' waiting, '-1' refused. An approved change clears the row's review. */
 function changeRow(r: any): StoreChangeRow {
-  const asked = r.review_json ? (JSON.parse(r.review_json) as StoreChangeRow['after']) : { name: r.name, licence: r.licence, address: r.address }
+  const asked = r.review_json
+    ? (JSON.parse(r.review_json) as StoreChangeRow['after'])
+    : { name: r.name, licence: r.licence, address: r.address }
   return {
     store_id: r.store_id,
     owner_mobile: r.owner_mobile,
@@ -241,7 +250,9 @@ export function distributorReviews(db: Db, status: Filter, page: number): Paged<
   const where = status === 'all' ? '' : 'WHERE d.status = ?'
   const args = status === 'all' ? [] : [Number(status)]
   const total = (db.prepare(`SELECT COUNT(*) AS n FROM distributors d ${where}`).get(...args) as { n: number }).n
-  const rows = db.prepare(`${DISTRIBUTOR_SQL} ${where} ORDER BY d.applied_at DESC LIMIT ? OFFSET ?`).all(...args, PER_PAGE, (page - 1) * PER_PAGE)
+  const rows = db
+    .prepare(`${DISTRIBUTOR_SQL} ${where} ORDER BY d.applied_at DESC LIMIT ? OFFSET ?`)
+    .all(...args, PER_PAGE, (page - 1) * PER_PAGE)
   return paged(page, total, rows.map(distributorRow))
 }
 

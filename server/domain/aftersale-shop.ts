@@ -168,11 +168,9 @@ export function refuseAftersale(db: Db, id: number, reason: string, at = nowS())
   const a = aftersaleOf(db, id)
   if (a.status === 'refused' && a.merchant_reply === reason) return 'same'
   if (a.status !== 'applied') throw new ApiError('售后单当前不能拒绝')
-  db.prepare(`UPDATE aftersales SET status = 'refused', merchant_reply = ?, manual = 1, updated_at = ? WHERE id = ? AND status = 'applied'`).run(
-    reason,
-    at,
-    a.id,
-  )
+  db.prepare(
+    `UPDATE aftersales SET status = 'refused', merchant_reply = ?, manual = 1, updated_at = ? WHERE id = ? AND status = 'applied'`,
+  ).run(reason, at, a.id)
   log(db, a.id, 'merchant', `拒绝了${TYPE_TEXT[a.type]}申请，原因：${reason}`, at)
   return 'done'
 }

@@ -40,7 +40,13 @@ export const actorOf = (s: StaffRow, ip: string): Actor => ({ id: s.id, name: s.
 /** 管理员 may do everything; anyone else what the name lists. */
 export const mayCall = (role: StaffRole, roles: readonly StaffRole[]) => role === 'admin' || roles.includes(role)
 
-export const staffMe = (s: StaffRow): StaffMe => ({ id: s.id, username: s.username, name: s.name, role: s.role, role_text: ROLE_TEXT[s.role] })
+export const staffMe = (s: StaffRow): StaffMe => ({
+  id: s.id,
+  username: s.username,
+  name: s.name,
+  role: s.role,
+  role_text: ROLE_TEXT[s.role],
+})
 
 const time = (s: number) => (s ? shopDateTime(s * 1000) : '')
 
@@ -103,7 +109,19 @@ export function recordOp(db: Db, actor: Actor, e: OpEntry) {
   db.prepare(
     `INSERT INTO staff_log (staff_id, staff_name, role, action, target_type, target_id, summary, before, after, ip, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(actor.id, actor.name, actor.role, e.action, e.target_type, e.target_id, e.summary, jsonText(e.before), jsonText(e.after), actor.ip, nowS())
+  ).run(
+    actor.id,
+    actor.name,
+    actor.role,
+    e.action,
+    e.target_type,
+    e.target_id,
+    e.summary,
+    jsonText(e.before),
+    jsonText(e.after),
+    actor.ip,
+    nowS(),
+  )
 }
 
 /** What each step is called in the log. */
@@ -133,21 +151,27 @@ export const ACTION_TEXT: Record<string, string> = {
   'admin.quickReplyDelete': '删除快捷回复',
 }
 
-export function opLog(
-  db: Db,
-  f: { page: number; staff_id?: number; target_type?: string; target_id?: number },
-  per = 20,
-): Paged<OpLogRow> {
+export function opLog(db: Db, f: { page: number; staff_id?: number; target_type?: string; target_id?: number }, per = 20): Paged<OpLogRow> {
   const where: string[] = []
   const args: unknown[] = []
-  if (f.staff_id) where.push('staff_id = ?') && args.push(f.staff_id)
-  if (f.target_type) where.push('target_type = ?') && args.push(f.target_type)
-  if (f.target_id) where.push('target_id = ?') && args.push(f.target_id)
+  if (f.staff_id) {
+    where.push('staff_id = ?')
+    args.push(f.staff_id)
+  }
+  if (f.target_type) {
+    where.push('target_type = ?')
+    args.push(f.target_type)
+  }
+  if (f.target_id) {
+    where.push('target_id = ?')
+    args.push(f.target_id)
+  }
   const w = where.length ? `WHERE ${where.join(' AND ')}` : ''
   const total = (db.prepare(`SELECT COUNT(*) AS n FROM staff_log ${w}`).get(...args) as { n: number }).n
-  const rows = db
-    .prepare(`SELECT * FROM staff_log ${w} ORDER BY id DESC LIMIT ? OFFSET ?`)
-    .all(...args, per, (f.page - 1) * per) as (Omit<OpLogRow, 'role_text' | 'action_text' | 'createtime'> & {
+  const rows = db.prepare(`SELECT * FROM staff_log ${w} ORDER BY id DESC LIMIT ? OFFSET ?`).all(...args, per, (f.page - 1) * per) as (Omit<
+    OpLogRow,
+    'role_text' | 'action_text' | 'createtime'
+  > & {
     role: StaffRole
     created_at: number
   })[]

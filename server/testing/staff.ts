@@ -3,7 +3,13 @@ import type { StaffRole } from '../../contract/define'
 import type { TestServer } from './server'
 
 /** The seeded account of each role: the demo password, the representatives' own for 客服. */
-export const STAFF_OF_ROLE: Record<StaffRole, string> = { admin: 'admin', ops: 'yunying', finance: 'caiwu', review: 'shenhe', service: 'kefu01' }
+export const STAFF_OF_ROLE: Record<StaffRole, string> = {
+  admin: 'admin',
+  ops: 'yunying',
+  finance: 'caiwu',
+  review: 'shenhe',
+  service: 'kefu01',
+}
 
 export async function staffLogin(s: TestServer, username: string, password = s.config.demoPassword): Promise<string> {
   const res = await s.call('admin.login', { username, password })
