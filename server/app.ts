@@ -25,7 +25,7 @@ import { safeUploadName, MIME_OF_EXT, ticketValid, UploadSlots } from './uploads
 import { keepUpload, takePicture } from './pictures'
 import { createGuards, type Guards } from './limits'
 import { originFor } from './origin'
-import { appPolicy, securityHeaders } from './headers'
+import { adminPolicy, appPolicy, securityHeaders } from './headers'
 import { createFirstScreen } from './firstScreen'
 import { shopTemplates } from './domain/shop-info'
 import { goodsCover } from './domain/catalogue'
@@ -300,6 +300,16 @@ export async function buildServer(
     }
     app.get('/', indexPage)
     app.get('/index.html', indexPage)
+    // the back office: its own page and policy; its assets come with the rest of the build
+    const adminFile = path.join(dist, 'admin', 'index.html')
+    const adminPage = async (req: FastifyRequest, reply: FastifyReply) => {
+      if (!fs.existsSync(adminFile)) return reply.callNotFound()
+      reply.header('Content-Security-Policy', adminPolicy(config, originOf(req), deps.gatewayPort()))
+      return revalidated(req, reply, fs.readFileSync(adminFile, 'utf8'), 'text/html; charset=utf-8')
+    }
+    app.get('/admin', async (_req, reply) => reply.redirect('/admin/', 302))
+    app.get('/admin/', adminPage)
+    app.get('/admin/index.html', adminPage)
     await app.register(fastifyStatic, {
       root: dist,
       index: false,

@@ -37,9 +37,7 @@ describe('wrong passwords', () => {
   const console_ = {
     name: 'console',
     try: async (account: string, password: string, ip = '10.0.0.1') =>
-      (
-        await s.app.inject({ method: 'POST', url: '/addons/kefu/admin/login', payload: { username: account, password }, remoteAddress: ip })
-      ).json(),
+      (await s.app.inject({ method: 'POST', url: '/api/admin/login', payload: { username: account, password }, remoteAddress: ip })).json(),
     right: 'kefu123456',
   }
 

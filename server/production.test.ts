@@ -94,16 +94,13 @@ describe('a production database', () => {
       status: 200,
       msg: '手机号或密码错误',
     })
-    const consoleLogin = async (password: string) =>
-      (await app.inject({ method: 'POST', url: '/addons/kefu/admin/login', payload: { username: 'kefu01', password } })).json().code
-    expect(await consoleLogin('kefu123456')).toBe(0)
-    expect(await consoleLogin(PRODUCTION.CHAT_CSR_PASSWORD)).toBe(1)
     // the back office has its first 管理员 from the settings, and the representatives as 客服
     const staffLogin = async (username: string, password: string) =>
       (await callOn(app, 'admin.login', { username, password })).data?.staff?.role
     expect(await staffLogin('boss', PRODUCTION.ADMIN_PASSWORD)).toBe('admin')
     expect(await staffLogin('admin', 'quillmere123')).toBeUndefined()
     expect(await staffLogin('kefu01', PRODUCTION.CHAT_CSR_PASSWORD)).toBe('service')
+    expect(await staffLogin('kefu01', 'kefu123456')).toBeUndefined()
     expect(n('staff')).toBe(3)
     // settings point at the public address, whatever Host a request names
     const settings = (await app.inject({ method: 'GET', url: '/settings.json', headers: { host: '127.0.0.1' } })).json()

@@ -63,13 +63,18 @@ async function userToken(mobile: string) {
   return createSession(app.deps.db, id)
 }
 
+/** A representative at the back office's chat workspace: a 客服 signed in, on the gateway with its chat token. */
 async function console_(username = 'kefu01') {
-  const r = await fetch(`${base}/addons/kefu/admin/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username, password: app.deps.config.csrPassword }),
-  })
-  const b = (await r.json()) as any
+  const post = async (name: string, body: unknown, token?: string) =>
+    (await (
+      await fetch(`${base}/api/${name.replace('.', '/')}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+        body: JSON.stringify(body),
+      })
+    ).json()) as any
+  const staff = await post('admin.login', { username, password: app.deps.config.csrPassword })
+  const b = await post('admin.chatToken', {}, staff.data.token)
   const c = await open(`ws://127.0.0.1:${b.data.websocket_port}/?modulename=admin&token=${encodeURIComponent(b.data.token)}`)
   await c.next('csr_initialize')
   return c

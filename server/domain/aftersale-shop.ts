@@ -7,8 +7,8 @@
 // second click of the same button changes nothing and is no error.
 import type { AftersaleType } from '../../contract/api/aftersale'
 import { yuan, type Db } from '../db'
+import { CARRIERS as SHOP_CARRIERS } from '../../contract/carriers'
 import {
-  CARRIERS,
   confirmReceipt,
   delivery,
   items,
@@ -79,7 +79,7 @@ export function shipParcels(db: Db, orderId: number, parcels: ParcelInput[], at 
   parcels.forEach((p, n) => {
     const carrier = p.carrier.trim()
     const steps = [{ after_s: 0, place: '商家仓库', text: `商家已发货，${carrier} ${numbers[n]}`, state: 'collected' }]
-    const phone = CARRIERS.find((c) => c.name === carrier)?.phone ?? ''
+    const phone = SHOP_CARRIERS.find((c) => c.name === carrier)?.phone ?? ''
     const id = Number(addParcel.run(o.id, o.user_id, carrier, phone, numbers[n], JSON.stringify(steps), at).lastInsertRowid)
     for (const itemId of p.item_ids) addItem.run(id, itemId)
   })

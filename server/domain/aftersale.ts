@@ -300,7 +300,7 @@ interface ParcelRow {
   shipped_at: number
 }
 
-export const CARRIERS = [
+const CARRIERS = [
   { name: '顺丰速运', phone: '95338', prefix: 'SF' },
   { name: '中通快递', phone: '95311', prefix: '7531' },
   { name: '京东物流', phone: '950616', prefix: 'JDV' },
