@@ -10,8 +10,8 @@ export function drawTrend(el: HTMLElement, days: { day: string; orders: number; 
   const chart = echarts.init(el)
   chart.setOption({
     tooltip: { trigger: 'axis' },
-    legend: { data: ['订单数', '成交额（元）'] },
-    grid: { left: 48, right: 56, top: 40, bottom: 28 },
+    legend: { data: ['订单数', '成交额（元）'], top: 0, left: 'center' },
+    grid: { left: 48, right: 64, top: 56, bottom: 28 },
     xAxis: { type: 'category', data: days.map((d) => d.day.slice(5)) },
     yAxis: [
       { type: 'value', name: '订单', minInterval: 1 },
