@@ -71,7 +71,7 @@ const test = base.extend<object, { prod: Backend }>({
 })
 test.describe.configure({ mode: 'serial' })
 
-let desks: Page[] = []
+const desks: Page[] = []
 test.afterAll(async () => {
   for (const d of desks) await d.context().close()
   expect(refusedByPolicy, 'refused by the content policy').toEqual([])
