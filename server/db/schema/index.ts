@@ -16,6 +16,7 @@ import { migrations as aftersale } from './aftersale'
 import { migrations as favorites } from './favorites'
 import { migrations as commission } from './commission'
 import { migrations as merchant } from './merchant'
+import { migrations as pricing } from './pricing'
 import { migrations as admin } from './admin'
 
 export const MIGRATIONS: Migration[] = [
@@ -35,5 +36,6 @@ export const MIGRATIONS: Migration[] = [
   ...commission,
   ...merchant,
   ...activity,
+  ...pricing,
   ...admin,
 ]
