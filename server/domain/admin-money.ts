@@ -6,7 +6,7 @@ import type { Paged } from '../../contract/common'
 import { yuan, type Db } from '../db'
 import { ApiError } from './errors'
 import { PAY_TEXT } from './orders'
-import { shopDateTime } from './shop-time'
+import { shopDateTime, shopTimeOfUtcText } from './shop-time'
 import { recordOp, type Actor } from './staff'
 import { reviewWithdrawal } from './withdrawals'
 
@@ -110,7 +110,7 @@ export function adminCustomers(db: Db, keyword: string, page: number): Paged<Cus
       shopping_money: yuan(u.shopping_money_cents),
       score: u.score,
       commission: yuan(u.commission_cents),
-      createtime: u.created_at,
+      createtime: shopTimeOfUtcText(u.created_at),
     })),
   )
 }

@@ -17,7 +17,7 @@ import { ticketed } from '../uploads'
 import { reviewDistributor } from './commission'
 import { ApiError } from './errors'
 import { approveStoreApplication, reviewStoreChange } from './merchant'
-import { shopDateTime } from './shop-time'
+import { shopDateTime, shopTimeOfUtcText } from './shop-time'
 import { recordOp, type Actor } from './staff'
 import { refuseStoreApplication } from './store-applications'
 import { reviewWorker } from './workers'
@@ -61,7 +61,7 @@ function workerRow(r: any): WorkerReviewRow {
     address: `${r.address} ${r.address_detail}`.trim(),
     status: r.status,
     status_msg: r.status_msg ?? '',
-    createtime: r.updated_at,
+    createtime: shopTimeOfUtcText(r.updated_at),
   }
 }
 
@@ -136,7 +136,7 @@ function applyRow(r: any): StoreApplyRow {
     status: String(r.status) as ReviewStatus,
     status_msg: r.status_msg,
     store_id: r.store_id ?? 0,
-    createtime: r.updated_at,
+    createtime: shopTimeOfUtcText(r.updated_at),
   }
 }
 

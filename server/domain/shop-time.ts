@@ -75,3 +75,9 @@ export function shopMidnight(date: string): number {
   if (at === null) throw new RangeError(`not a day: ${date}`)
   return at
 }
+
+/** A time SQLite wrote with datetime('now') (UTC, "YYYY-MM-DD HH:MM:SS") in shop time; empty when there is none. */
+export function shopTimeOfUtcText(utc: string | null | undefined): string {
+  const ms = utc ? Date.parse(utc.replace(' ', 'T') + 'Z') : NaN
+  return Number.isFinite(ms) ? shopDateTime(ms) : ''
+}
