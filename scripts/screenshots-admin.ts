@@ -118,9 +118,9 @@ export async function adminShots(browser: Browser, backend: Backend, out: string
       await open(screen)
       await shoot(`admin/${screen}`, `/admin/#/${screen}`)
     }
-    const drawer = async (key: string, click: () => Promise<void>) => {
+    const drawer = async (key: string, click: () => Promise<void>, at = screen) => {
       if (!want(key)) return
-      await open(screen)
+      await open(at)
       await click()
       await page.locator('.el-drawer').waitFor({ state: 'visible' })
       await settle(page)
@@ -139,8 +139,16 @@ export async function adminShots(browser: Browser, backend: Backend, out: string
         await shoot('admin/orders-ship', '/admin/#/orders?status=nosend（发货）')
       }
     }
-    if (screen === 'aftersale') await drawer('admin/aftersale-detail', () => page.locator('.el-table__row').first().click())
-    if (screen === 'customers') await drawer('admin/customers-ledger', () => page.getByRole('button', { name: '账户流水' }).first().click())
+    // a request waiting for an answer, and the demo customer's ledgers
+    if (screen === 'aftersale')
+      await drawer('admin/aftersale-detail', () => page.locator('.el-table__row').first().click(), 'aftersale?status=applied')
+    if (screen === 'customers')
+      await drawer('admin/customers-ledger', async () => {
+        await page.getByPlaceholder('手机号 / 昵称').fill('13800000000')
+        await page.getByRole('button', { name: '搜索' }).click()
+        await settle(page)
+        await page.getByRole('button', { name: '账户流水' }).first().click()
+      })
     if (screen === 'reviews') {
       await drawer('admin/reviews-worker', () => page.locator('.el-table__row').first().click())
       if (want('admin/reviews-store')) {

@@ -394,8 +394,9 @@ export const adminApi = {
   'admin.aftersaleList': staffDef<Paged<AdminAftersaleRow>>()({
     roles: ['ops', 'finance'],
     params: z.object({
+      /** "todo": what waits for the shop, a request to answer or returned goods to receive */
       status: z
-        .enum(['all', 'applied', 'accepted', 'returning', 'refunded', 'exchanged', 'refused', 'cancelled'])
+        .enum(['all', 'todo', 'applied', 'accepted', 'returning', 'refunded', 'exchanged', 'refused', 'cancelled'])
         .optional()
         .default('all'),
       keyword,

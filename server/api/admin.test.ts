@@ -299,8 +299,14 @@ describe('after-sale', () => {
     expect((await s.call('admin.aftersaleReceived', { id: req }, staff.ops)).msg).toBe('客户还未寄回商品')
     expect((await s.call('aftersale.sendBack', { id: req, express_name: '顺丰速运', express_no: 'SF3000000001' }, demo)).code).toBe(1)
     const start = money(1)
+    // waiting for the shop: its returned goods to receive
+    const todo = (await s.call('admin.aftersaleList', { status: 'todo' }, staff.ops)).data.data.map((r: { id: number }) => r.id)
+    expect(todo).toContain(req)
     await staffWrite('admin.aftersaleReceived', { id: req }, staff.ops)
     await staffWrite('admin.aftersaleReceived', { id: req }, staff.ops, 0)
+    expect((await s.call('admin.aftersaleList', { status: 'todo' }, staff.ops)).data.data.map((r: { id: number }) => r.id)).not.toContain(
+      req,
+    )
     expect(money(1)).toBe(start + 1000)
     const steps = (await s.call('aftersale.log', { id: req }, demo)).data.map((l: { text: string }) => l.text)
     expect(steps.slice(0, 2)).toEqual(['退款¥10.00已原路退回余额', '已收到退回的商品'])

@@ -37,10 +37,15 @@ const rowOf = (a: Joined): AdminAftersaleRow => ({
   updatetime: shopTime(a.updated_at),
 })
 
-export function adminAftersales(db: Db, f: { status: 'all' | AftersaleStatus; keyword: string }, page: number): Paged<AdminAftersaleRow> {
+export function adminAftersales(
+  db: Db,
+  f: { status: 'all' | 'todo' | AftersaleStatus; keyword: string },
+  page: number,
+): Paged<AdminAftersaleRow> {
   const parts: string[] = []
   const args: unknown[] = []
-  if (f.status !== 'all') {
+  if (f.status === 'todo') parts.push("a.status IN ('applied', 'returning')")
+  else if (f.status !== 'all') {
     parts.push('a.status = ?')
     args.push(f.status)
   }
