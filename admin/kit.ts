@@ -64,3 +64,6 @@ export async function step<N extends ApiName>(name: N, params: ParamsOf<N>): Pro
   ElMessage.error(res.msg || '操作失败')
   return null
 }
+
+/** A detail drawer's width: a share of a desktop screen, nearly the whole of a tablet's. */
+export const drawerSize = (desktop: string) => (window.innerWidth < 1100 ? '94%' : desktop)
