@@ -35,6 +35,7 @@ import { registerUpdate } from './update'
 import { registerShareImg } from './shareimg'
 import { registerPay } from './pay'
 import { copyAddress, negotiated, pictureAddress, webpCopiesIn } from './pictureFormats'
+import { fieldSentence, refusalText } from './params'
 
 export interface ServerDeps {
   config: ServerConfig
@@ -222,12 +223,8 @@ export async function buildServer(
     // the login gate: a handler of a name declared `auth: true` runs only with its caller in ctx.user
     if (def.auth && !user) return reply.code(401).send({ code: 0, msg: '请先登录', data: null })
     if (hasLoneSurrogate(req.body)) return { code: 0, msg: '参数错误：包含无法识别的字符', data: null }
-    const parsed = def.params.safeParse(req.body ?? {})
-    if (!parsed.success) {
-      const first = parsed.error.issues[0]
-      const where = first?.path?.length ? first.path.join('.') + ': ' : ''
-      return { code: 0, msg: `参数错误：${where}${first?.message ?? '格式不正确'}`, data: null }
-    }
+    const parsed = def.params.safeParse(req.body ?? {}, { error: (iss) => fieldSentence(full, iss) })
+    if (!parsed.success) return { code: 0, msg: refusalText(parsed.error.issues[0]), data: null }
     if (COUNTED_WRITES.has(full) && !deps.guards.guestWrites.take(`${full}:${user ? 'u' + user.id : 'a' + req.ip}`)) {
       return { code: 0, msg: '提交太频繁，请稍后再试', data: null }
     }

@@ -277,7 +277,7 @@ test('a return: accepted with the return address, the tracking number sent from 
   const send = request.getByTestId('send-back')
   await send.locator('input[name="express_no"]').fill('no!')
   await send.getByTestId('send').click()
-  await expect(toast(app, '请填写正确的快递单号')).toBeVisible()
+  await expect(toast(app, '快递单号应为6到30位字母或数字，请核对后重新填写')).toBeVisible()
   await send.locator('input[name="express_no"]').fill('SF1357924680')
   await send.getByTestId('send').click()
   await expect(request.getByTestId('status')).toHaveText('待商家收货')

@@ -46,9 +46,10 @@ test('top up ¥50 through the sandbox: the wallet shows +50 once, and the top-up
   await expect(wallet.getByTestId('wallet-money')).toHaveText('100.00')
   await wallet.getByRole('button', { name: '充值' }).click()
   const topUp = screen(app, 'pages/user/wallet/top-up')
-  // three decimals are refused before anything is sent
+  // three decimals are refused before anything is sent, the field keeping what was typed
   await topUp.getByTestId('topup-custom').pressSequentially('12.345')
-  await expect(topUp.getByTestId('topup-custom')).toHaveValue('12.34')
+  await expect(topUp.getByTestId('topup-custom')).toHaveValue('12.345')
+  await expect(topUp.getByTestId('topup-fault')).toHaveText('金额最多保留两位小数')
   await topUp.getByTestId('topup-preset').filter({ hasText: '50' }).first().click()
   await expect(topUp.getByTestId('topup-submit')).toHaveText('立即充值 ￥50.00')
   await topUp.getByTestId('topup-submit').click()
@@ -97,7 +98,7 @@ test('withdraw ¥20 to an account entered once: pending at once, the balance −
   await page.getByTestId('withdraw-amount').fill('20')
   await expect(page.getByTestId('withdraw-fee')).toHaveText('手续费 ￥1.00，实际到账 ￥19.00')
   await page.getByTestId('withdraw-submit').click()
-  await expect(dialog(app).text).toHaveText('提现 20 元，手续费 1.00 元，实际到账 19.00 元')
+  await expect(dialog(app).text).toHaveText('提现 20.00 元，手续费 1.00 元，实际到账 19.00 元')
   await dialog(app).confirm.click()
 
   await expect.poll(() => currentPage(app)).toBe('pages/user/wallet/withdraw-log')

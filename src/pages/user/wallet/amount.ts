@@ -1,5 +1,6 @@
 // A yuan amount as the customer types it, checked with the backend's own check (amountCents), so the
 // first fault is told before anything is sent. Cents are whole numbers; a text never becomes a float.
+// What is typed stays as typed: a fault is told, never mended by dropping characters ("-1" is not 1).
 import { amountCents } from '../../../../contract/amount'
 
 export { amountCents }
@@ -13,16 +14,15 @@ export const centsOf = (yuanText: string | number | undefined): number => {
 /** Yuan text with two decimals from cents. */
 export const yuanOf = (cents: number) => (cents / 100).toFixed(2)
 
-/** What may be typed into an amount field: digits and one point, at most two decimals. */
-export function typedAmount(v: string): string {
-  let s = v.replace(/[^\d.]/g, '')
-  const dot = s.indexOf('.')
-  if (dot >= 0)
-    s =
-      s.slice(0, dot + 1) +
-      s
-        .slice(dot + 1)
-        .replace(/\./g, '')
-        .slice(0, 2)
-  return s
+/** A typed amount as money ("88.8" → "88.80", "00010" → "10.00"); a faulty one unchanged. */
+export function moneyText(typed: string): string {
+  const r = amountCents(typed)
+  return 'cents' in r ? yuanOf(r.cents) : typed
+}
+
+/** What is wrong with a typed amount, for the line under its field; "" while it is empty or fine. */
+export function typedFault(typed: string): string {
+  if (!typed.trim()) return ''
+  const r = amountCents(typed)
+  return 'msg' in r ? r.msg : ''
 }
