@@ -68,7 +68,11 @@ test('top up ¥50 through the sandbox: the wallet shows +50 once, and the top-up
   await expect(payResult(app).title).toHaveText('支付成功')
   expect(walletOf(backend, id)).toBe(15000)
 
-  const after = await open(app, '/pages/user/wallet/index')
+  // 返回 leads to the balance, risen by the top-up
+  await expect(payResult(app).order).toHaveText('返回')
+  await payResult(app).order.click()
+  await expect.poll(() => currentPage(app)).toBe('pages/user/wallet/index')
+  const after = screen(app, 'pages/user/wallet/index')
   await expect(after.getByTestId('wallet-money')).toHaveText('150.00')
   await expect(after.getByTestId('wallet-log').first()).toContainText('余额充值')
   await expect(after.getByTestId('wallet-log').first()).toContainText('+50.00')
