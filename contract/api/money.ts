@@ -108,6 +108,8 @@ export interface CouponCard {
   sold_out: boolean
   /** the user may claim another copy */
   can_claim: boolean
+  /** the user's own copies of it: "get" while one is still to use, "used" once every copy is used, "" for none */
+  mine: '' | 'get' | 'used'
 }
 
 export interface CouponDetail extends CouponCard {
