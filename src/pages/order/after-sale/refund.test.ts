@@ -26,6 +26,15 @@ async function open(status: number, lines = [line(1), line(2)], query: Record<st
 }
 
 describe('asking for an after-sale service', () => {
+  test.each([
+    ['never paid', 0, '订单未支付，不能申请售后'],
+    ['closed', -1, '订单已关闭，不能申请售后'],
+  ])('an order %s, opened by its address, is refused with the reason and the way back: no form', async (_l, status, reason) => {
+    const { page } = await open(status)
+    expect(page.load.view).toMatchObject({ phase: 'refused', reason })
+    expect(page.state.lines).toEqual([])
+  })
+
   test('starts on the line asked for, else the first that can still get money back, with its amount filled in', async () => {
     const spent = [
       line(1, { refundable: '0.00', aftersale: { id: 3, status: 'refunded', status_text: '退款成功', open: false } }),

@@ -55,6 +55,9 @@ export class RefundPage extends Page<RefundState> {
     if (!this.state.order_id) return this.load.missing('订单不存在')
     const res = await this.load.track(this.api.call('order.lines', { id: this.state.order_id }), { byId: true })
     if (res.code !== 1 || !res.data) return
+    // opened by its address for an order that was never paid or is closed: no form the backend would refuse
+    if (![1, 2, 3].includes(res.data.status))
+      return this.load.refuse(res.data.status === 0 ? '订单未支付，不能申请售后' : '订单已关闭，不能申请售后')
     this.state.lines = res.data.lines
     this.state.status = res.data.status
     const free = (l: OrderLine) => !l.aftersale?.open && Number(l.refundable) > 0
