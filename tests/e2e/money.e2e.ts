@@ -52,6 +52,7 @@ test('top up ¥50 through the sandbox: the wallet shows +50 once, and the top-up
   await custom.pressSequentially('12.345')
   await expect(custom).toHaveValue('12.345')
   await expect(topUp.getByTestId('topup-fault')).toHaveText('金额最多保留两位小数')
+  await expect(topUp.getByTestId('topup-submit')).toHaveText('立即充值')
   // a good amount echoes as money, and the field says it so once it is left
   await custom.fill('20.5')
   await expect(topUp.getByTestId('topup-fault')).toHaveCount(0)

@@ -66,8 +66,12 @@ describe('top-up', () => {
     expect(page.amount).toBe('50.00')
     page.input('88.8')
     expect(page.state.preset).toBe('')
-    // the button and what is sent say it as money
+    // the button and what is sent say it as money; the button repeats nothing that is not an amount
     expect(page.amount).toBe('88.80')
+    expect(page.echo).toBe('88.80')
+    page.input('12.345')
+    expect(page.echo).toBe('')
+    page.input('88.8')
     ctx.api.ok('money.recharge', { id: 42 })
     await page.submit()
     expect(ctx.api.last('money.recharge')!.params).toEqual({ recharge_money: '88.80' })

@@ -62,6 +62,11 @@ export class TopUpPage extends Page<TopUpState> {
     return typedFault(this.state.custom)
   }
 
+  /** The amount the button repeats: money with two decimals, nothing for one that is not an amount. */
+  get echo(): string {
+    return this.fault ? '' : this.amount
+  }
+
   /** The first thing wrong with the amount, or "". */
   check(): string {
     const s = this.state.setting
