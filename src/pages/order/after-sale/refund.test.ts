@@ -66,17 +66,20 @@ describe('asking for an after-sale service', () => {
     ctx.api.fail('aftersale.apply', '退款金额不能超过100.00元')
     page.chooseType('refund')
     page.chooseReason('不想要了')
-    page.state.amount = '150'
+    page.state.amount = '0150'
     await page.submit()
+    // the amount goes, and shows once the field is left, as money
     expect(ctx.api.last('aftersale.apply')!.params).toMatchObject({
       order_id: '9',
       item_id: 1,
       type: 'refund',
       reason: '不想要了',
-      amount: '150',
+      amount: '150.00',
     })
     expect(ctx.ui.lastToast).toBe('退款金额不能超过100.00元')
-    expect(page.state).toMatchObject({ amount: '150', sending: false })
+    expect(page.state).toMatchObject({ amount: '0150', sending: false })
+    page.settleAmount()
+    expect(page.state.amount).toBe('150.00')
     expect(ctx.router.current?.path).not.toBe('pages/order/after-sale/detail')
   })
 

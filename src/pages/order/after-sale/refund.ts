@@ -6,6 +6,7 @@ import type { Query } from '../../../platform/types'
 import { Page } from '../../../app/page'
 import { LoadState } from '../../../app/loadState'
 import { uploadPictures } from '../../../app/pictureUploads'
+import { moneyText } from '../../../app/amount'
 
 export const MAX_PICTURES = 6
 export const TYPES: { type: AftersaleType; name: string; hint: string }[] = [
@@ -98,6 +99,11 @@ export class RefundPage extends Page<RefundState> {
     if (t !== 'exchange' && !this.state.amount) this.state.amount = this.line?.refundable ?? ''
   }
 
+  /** The amount field is left: a good amount shows as money ("20.5" → "20.50"). */
+  settleAmount() {
+    this.state.amount = moneyText(this.state.amount.trim())
+  }
+
   chooseReason(r: string) {
     this.state.reason = r
   }
@@ -136,7 +142,7 @@ export class RefundPage extends Page<RefundState> {
         item_id: s.item_id,
         type: s.type as AftersaleType,
         reason: s.reason,
-        ...(s.type === 'exchange' ? {} : { amount: s.amount.trim() }),
+        ...(s.type === 'exchange' ? {} : { amount: moneyText(s.amount.trim()) }),
         content: s.content.trim(),
         images: [...s.images],
       },

@@ -2,7 +2,7 @@
 // where they go.
 import { describe, expect, test } from 'vitest'
 import { createTestContext, flush } from '../../../testing/context'
-import { amountCents, moneyText, typedFault } from './amount'
+import { amountCents, moneyText, typedFault } from '../../../app/amount'
 import { userRecord } from '../../../testing/fixtures'
 import type { WithdrawAccount, WithdrawSetting } from '../../../../contract/api/money'
 import { TopUpPage } from './top-up'

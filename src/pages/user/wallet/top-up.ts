@@ -3,7 +3,7 @@
 import { Page } from '../../../app/page'
 import { LoadState } from '../../../app/loadState'
 import type { TopUpSetting } from '../../../../contract/api/money'
-import { amountCents, centsOf, moneyText, typedFault } from './amount'
+import { amountCents, centsOf, moneyText, typedFault } from '../../../app/amount'
 
 interface TopUpState {
   setting: TopUpSetting | null

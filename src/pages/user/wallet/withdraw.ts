@@ -4,7 +4,7 @@
 import { Page } from '../../../app/page'
 import { LoadState } from '../../../app/loadState'
 import type { WithdrawSetting } from '../../../../contract/api/money'
-import { amountCents, centsOf, moneyText, typedFault, yuanOf } from './amount'
+import { amountCents, centsOf, moneyText, typedFault, yuanOf } from '../../../app/amount'
 import { withdrawAccountFault } from '../../../../contract/fields'
 
 interface AccountForm {

@@ -1,7 +1,7 @@
 // A yuan amount as the customer types it, checked with the backend's own check (amountCents), so the
 // first fault is told before anything is sent. Cents are whole numbers; a text never becomes a float.
 // What is typed stays as typed: a fault is told, never mended by dropping characters ("-1" is not 1).
-import { amountCents } from '../../../../contract/amount'
+import { amountCents } from '../../contract/amount'
 
 export { amountCents }
 
