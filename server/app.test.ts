@@ -115,7 +115,7 @@ describe('login', () => {
     expect((await s.call('user.smsSend', { mobile, event: 'register' })).code).toBe(1)
     const code = s.smsCode(mobile)!
     expect(code).toMatch(/^\d{6}$/)
-    expect((await s.call('user.smsSend', { mobile, event: 'register' })).msg).toBe('发送太频繁，请稍后再试')
+    expect((await s.call('user.smsSend', { mobile, event: 'register' })).msg).toBe('发送太频繁，请1分钟后再试')
     const wrong = code === '000000' ? '111111' : '000000'
     for (let i = 0; i < 5; i++) expect((await s.call('user.register', { mobile, code: wrong, password: 'secret1' })).msg).toBe('验证码错误')
     expect((await s.call('user.register', { mobile, code, password: 'secret1' })).msg).toBe('验证码错误次数过多，请重新获取')

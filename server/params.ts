@@ -28,13 +28,13 @@ export function fieldSentence(api: string, iss: Issue): string | undefined {
   }
 }
 
-/** A message the contract or `fieldSentence` wrote is the customer's own language; the library's is not. */
-const SENTENCE = /\p{Script=Han}/u
-
-/** The answer's message for the first issue of a refused parameter record. */
-export function refusalText(issue: { path?: readonly PropertyKey[]; message?: string } | undefined): string {
+/**
+ * The answer's message for the first issue of a refused parameter record: a sentence for a field the
+ * customer fills in, the technical answer with its path for one the app fills in itself.
+ */
+export function refusalText(api: string, issue: { path?: readonly PropertyKey[]; message?: string } | undefined): string {
   const msg = issue?.message ?? '格式不正确'
-  if (SENTENCE.test(msg)) return msg
+  if (issue && fieldName(api, issue.path ?? [])) return msg
   const where = issue?.path?.length ? issue.path.map(String).join('.') + ': ' : ''
   return `参数错误：${where}${msg}`
 }

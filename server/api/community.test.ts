@@ -95,7 +95,7 @@ describe('partner sign-in', () => {
   test.each([
     ['a non-partner', () => other, { month: '2026-03', type: 1 }, '您还不是合伙人,暂不可签到!'],
     ['a later month', () => partner, { month: '2026-04', type: 1 }, '还未到该月份，暂不可签到'],
-    ['a month text out of form', () => partner, { month: '2026-3', type: 1 }, '月份格式不正确'],
+    ['a month text out of form', () => partner, { month: '2026-3', type: 1 }, '参数错误'],
     ['an unknown type', () => partner, { month: '2026-03', type: 3 }, '参数错误'],
   ])('%s is refused', async (_n, who, body, msg) => {
     vi.setSystemTime(T0 + 20 * DAY)
