@@ -1,6 +1,7 @@
 // The back office's own names: staff sign-in and sign-out, the staff list and the operation log,
 // and the workbench. Each maps its parameters onto a domain call.
-import { hashPasswordAsync, standInHash, verifyPassword } from '../auth'
+import { hashPasswordAsync } from '../auth'
+import { checkPassword } from '../passwordCheck'
 import { ApiError } from '../domain/errors'
 import {
   actorOf,
@@ -25,20 +26,19 @@ export const actor = (ctx: StaffContext) => actorOf(ctx.staff, ctx.req.ip)
 const WRONG = '账号或密码不正确'
 
 export const handlers: Handlers = {
-  /** The same waits after wrong passwords as the customers' login, per account and per address. */
+  /** The customers' way of checking a password, with its waits after wrong ones, per account and per network. */
   async 'admin.login'(p, ctx) {
-    const guard = ctx.guards.consoleLogin
-    const account = 'staff:' + p.username
-    const wait = guard.refusal(account, ctx.req.ip)
-    if (wait) throw new ApiError(wait)
     const s = staffByName(ctx.db, p.username)
     // an unknown name costs a check too, so the answer's time says nothing about which names exist
-    const ok = (await verifyPassword(p.password, s?.password_hash ?? standInHash())) && !!s
-    if (!s || !ok) {
-      guard.failed(account, ctx.req.ip)
-      throw new ApiError(WRONG)
-    }
-    guard.passed(account)
+    const ok = await checkPassword(
+      ctx.db,
+      ctx.guards.consoleLogin,
+      ctx.config.limits,
+      { account: 'staff:' + p.username, ip: ctx.req.ip },
+      p.password,
+      s?.password_hash,
+    )
+    if (!s || !ok) throw new ApiError(WRONG)
     if (s.status !== 'normal') throw new ApiError('该账号已停用，请联系管理员')
     const token = openStaffSession(ctx.db, s.id)
     return withMsg({ token, staff: staffMe(s), expires_in: STAFF_SESSION_S }, '登录成功')
@@ -51,7 +51,9 @@ export const handlers: Handlers = {
     return staffMe(ctx.staff)
   },
   async 'admin.password'(p, ctx) {
-    if (!(await verifyPassword(p.old_password, ctx.staff.password_hash))) throw new ApiError('原密码不正确')
+    const account = { account: 'staff:' + ctx.staff.username, ip: ctx.req.ip }
+    if (!(await checkPassword(ctx.db, ctx.guards.consoleLogin, ctx.config.limits, account, p.old_password, ctx.staff.password_hash)))
+      throw new ApiError('原密码不正确')
     changeOwnPassword(ctx.db, actor(ctx), await hashPasswordAsync(p.password), ctx.token!)
     return withMsg(null, '密码已修改')
   },

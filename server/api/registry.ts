@@ -23,6 +23,8 @@ export interface HandlerContext {
   /** the address the browser reached this server at, e.g. http://localhost:8080 */
   origin: string
   guards: Guards
+  /** the server's log, for what the shop's operator should know (never the caller's data) */
+  log(line: string): void
   /** the staff member, for a back-office name (the dispatcher let the call through only with one of its roles) */
   staff: StaffRow | null
 }

@@ -9,6 +9,8 @@ import type { ServerConfig } from '../config'
 import type { Db } from '../db'
 import { yuan } from '../db'
 import { onSessionEnd, sha256, userIdOfToken } from '../auth'
+import { takeCall, tooMany } from '../limits'
+import { networkKey } from '../network'
 import { keepUpload, takePicture } from '../pictures'
 import { originFor } from '../origin'
 import { Gateway } from './gateway'
@@ -156,7 +158,13 @@ export async function registerChat(app: FastifyInstance, deps: ServerDeps): Prom
   let httpPort = config.port
   // picture addresses for each connection from its own request, pointing at the HTTP port
   const originOfSocket = (host: string | undefined) => originFor(config, host, 'http', { port: httpPort })
-  const gateway = new Gateway(db, wantedGatewayPort(config), config.host === '0.0.0.0' ? '0.0.0.0' : config.host, originOfSocket)
+  const gateway = new Gateway(
+    db,
+    wantedGatewayPort(config),
+    config.host === '0.0.0.0' ? '0.0.0.0' : config.host,
+    originOfSocket,
+    config.limits,
+  )
   gateways.set(db, gateway)
   // a logout ends the chat session made under that login, open sockets included
   const stopListening = onSessionEnd(db, (hash) => gateway.endLoginSession(hash))
@@ -190,6 +198,8 @@ export async function registerChat(app: FastifyInstance, deps: ServerDeps): Prom
     const o = origin(req)
     db.prepare('DELETE FROM chat_tokens WHERE expires_at < ?').run(now)
     const userId = chatUserOfLogin(db, q.token)
+    const wait = takeCall(deps.guards, 'chat.initialize', userId, req.ip)
+    if (wait) return tooMany(reply, wait, 200)
     let kefu_token = ''
     let kefu_tourists_token = ''
     let visitorId: number | null = null
@@ -214,7 +224,7 @@ export async function registerChat(app: FastifyInstance, deps: ServerDeps): Prom
         kefu_tourists_token = given
         visitorId = row.visitor_id
       } else {
-        if (!deps.guards.chatVisitors.take(req.ip)) return { code: 0, msg: '访问太频繁，请稍后再试', data: null }
+        if (!deps.guards.chatVisitors.take(networkKey(req.ip))) return { code: 0, msg: '访问太频繁，请稍后再试', data: null }
         visitorId = Number(db.prepare('INSERT INTO chat_visitors (created_at) VALUES (?)').run(now).lastInsertRowid)
         kefu_tourists_token = newToken('t')
         db.prepare('INSERT INTO chat_tokens (token_hash, user_id, visitor_id, expires_at) VALUES (?, NULL, ?, ?)').run(
@@ -264,6 +274,8 @@ export async function registerChat(app: FastifyInstance, deps: ServerDeps): Prom
     reply.headers(noStore)
     const userId = chatUserOfLogin(db, (req.query as Record<string, unknown>).token)
     if (!userId) return { code: 0, msg: '请先登录', data: null }
+    const wait = takeCall(deps.guards, 'chat.goods', userId, req.ip)
+    if (wait) return tooMany(reply, wait, 200)
     return { code: 1, msg: '', data: { data: goodsChoices(db, userId, origin(req)) } }
   })
 
@@ -271,15 +283,18 @@ export async function registerChat(app: FastifyInstance, deps: ServerDeps): Prom
     reply.headers(noStore)
     const userId = chatUserOfLogin(db, (req.query as Record<string, unknown>).token)
     if (!userId) return { code: 0, msg: '请先登录', data: null }
+    const wait = takeCall(deps.guards, 'chat.orders', userId, req.ip)
+    if (wait) return tooMany(reply, wait, 200)
     return { code: 1, msg: '', data: { data: orderChoices(db, userId, origin(req)) } }
   })
 
   app.post('/addons/velmar/index/upload', async (req, reply) => {
     reply.headers(noStore)
-    const got = await takePicture(deps, req, config.uploadDir, (fields) => {
+    const got = await takePicture(deps, req, reply, config.uploadDir, (fields) => {
       const userId = chatUserOfLogin(db, fields.token)
       if (userId) return { userId }
-      return csrOfToken(db, fields.csr_token) ? { userId: null } : null
+      const csr = csrOfToken(db, fields.csr_token)
+      return csr ? { userId: null, key: `c${csr}` } : null
     })
     if (!got.ok) return { code: 0, msg: got.msg, data: null }
     return { code: 1, msg: '上传成功', data: keepUpload(deps, got, origin(req)) }
