@@ -210,7 +210,8 @@ describe('a refund amount', () => {
       { order_id: made.data.id, item_id: await itemOf(made.data.id), type: 'refund', reason: '不想要了', amount },
       c.token,
     )
-    expect(res).toMatchObject({ code: 0, msg: expect.stringMatching(/^参数错误：amount: 退款金额格式不正确/) })
+    // refused by the parameter check, in the sentence a customer reads
+    expect(res).toMatchObject({ code: 0, msg: '退款金额格式不正确' })
     expect(await t.db.one('SELECT COUNT(*) AS n FROM aftersales WHERE order_id = ?', made.data.id)).toEqual({ n: 0 })
   })
 })

@@ -390,8 +390,8 @@ export class Gateway {
     return rows.filter((r) => ids.has(r.id))
   }
 
-  private async csrRow(id: number) {
-    return (await this.db.one('SELECT id, nickname, status, avatar FROM chat_csr WHERE id = ?', id)) as
+  private async csrRow(id: number, db: Db = this.db) {
+    return (await db.one('SELECT id, nickname, status, avatar FROM chat_csr WHERE id = ?', id)) as
       { id: number; nickname: string; status: number; avatar: string } | undefined
   }
 
@@ -515,15 +515,17 @@ export class Gateway {
     message: string,
     type: unknown,
     clientId: string | null,
+    /** the transaction a step of the back office stores it in */
+    db: Db = this.db,
   ): Promise<{ id: number; row: RecordRow; fresh: boolean }> {
     const t = Number(type)
     if (clientId) {
-      const old = (await this.db.one('SELECT * FROM chat_records WHERE session_id = ? AND client_msg_id = ?', s.id, clientId)) as
+      const old = (await db.one('SELECT * FROM chat_records WHERE session_id = ? AND client_msg_id = ?', s.id, clientId)) as
         RecordRow | undefined
       if (old) return { id: old.id, row: old, fresh: false }
     }
     const now = Date.now()
-    const made = await this.db.one<{ id: number }>(
+    const made = await db.one<{ id: number }>(
       'INSERT INTO chat_records (session_id, sender, csr_id, message, message_type, client_msg_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id',
       s.id,
       sender,
@@ -533,9 +535,9 @@ export class Gateway {
       clientId,
       now,
     )
-    await this.db.run('UPDATE chat_sessions SET updated_at = ? WHERE id = ?', now, s.id)
+    await db.run('UPDATE chat_sessions SET updated_at = ? WHERE id = ?', now, s.id)
     this.stored++
-    const row = (await this.db.one<RecordRow>('SELECT * FROM chat_records WHERE id = ?', made!.id))!
+    const row = (await db.one<RecordRow>('SELECT * FROM chat_records WHERE id = ?', made!.id))!
     return { id: row.id, row, fresh: true }
   }
 
@@ -708,6 +710,34 @@ export class Gateway {
     }
   }
 
+  /** Hands a session to another representative: the customer is told, both lists change. */
+  private async moveSession(s: SessionRow, by: number, to: { id: number; nickname: string }, db: Db = this.db) {
+    await db.run('UPDATE chat_sessions SET csr_id = ? WHERE id = ?', to.id, s.id)
+    const notice = await this.store({ ...s, csr_id: to.id }, 'csr', by, `会话已转接给客服 ${to.nickname}`, 3, null, db)
+    for (const c of this.connsOfSession(s)) {
+      this.send(c, { msgtype: 'transfer_done', data: { csr: to.id, nickname: to.nickname } })
+      // the notice is part of the conversation now, not only of its history
+      this.send(c, { msgtype: 'new_message', data: this.forUser(notice.row, c.origin) })
+    }
+    for (const c of this.csrConns(to.id)) this.send(c, { msgtype: 'new_message', data: this.forCsr(notice.row, c.origin) })
+    this.sessionChanged(s.id, s.csr_id)
+    this.sessionChanged(s.id, to.id)
+  }
+
+  /**
+   * A representative takes a waiting session over from the back office: a transfer to them, from
+   * whoever held it. Answers the nickname of the one who held it, or null when it is theirs already
+   * or gone. `db`: the back office's transaction it is a step of.
+   */
+  async takeOver(sessionId: number, csrId: number, db: Db = this.db): Promise<{ from: string } | null> {
+    const s = await db.one<SessionRow>('SELECT * FROM chat_sessions WHERE id = ?', sessionId)
+    const to = await this.csrRow(csrId, db)
+    if (!s || !to || s.csr_id === csrId) return null
+    const from = (await this.csrRow(s.csr_id, db))?.nickname ?? ''
+    await this.moveSession(s, s.csr_id || csrId, to, db)
+    return { from }
+  }
+
   private async onCsrFrame(conn: Conn, a: string, data: any) {
     const me = (conn.who as { csr_id: number }).csr_id
     switch (a) {
@@ -750,16 +780,7 @@ export class Gateway {
         const s = await this.ownSession(conn, data.session_id)
         const to = await this.csrRow(Number(data.csr) || 0)
         if (!s || !to || to.id === me) return this.send(conn, { msgtype: 'show_msg', msg: '无法转接' })
-        await this.db.run('UPDATE chat_sessions SET csr_id = ? WHERE id = ?', to.id, s.id)
-        const notice = await this.store({ ...s, csr_id: to.id }, 'csr', me, `会话已转接给客服 ${to.nickname}`, 3, null)
-        for (const c of this.connsOfSession(s)) {
-          this.send(c, { msgtype: 'transfer_done', data: { csr: to.id, nickname: to.nickname } })
-          // the notice is part of the conversation now, not only of its history
-          this.send(c, { msgtype: 'new_message', data: this.forUser(notice.row, c.origin) })
-        }
-        for (const c of this.csrConns(to.id)) this.send(c, { msgtype: 'new_message', data: this.forCsr(notice.row, c.origin) })
-        this.sessionChanged(s.id, me)
-        this.sessionChanged(s.id, to.id)
+        await this.moveSession(s, me, to)
         return this.send(conn, { msgtype: 'show_msg', msg: `已转接给 ${to.nickname}` })
       }
       case 'clear': {

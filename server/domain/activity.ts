@@ -3,6 +3,8 @@
 // or failed in time and gave every member's money back the way it came.
 import type {
   ActivityGoodsEntry,
+  ActivityPrice,
+  ActivityPrices,
   GoodsActivityInfo,
   GrouponDetail,
   GrouponStatus,
@@ -415,6 +417,28 @@ export async function goodsActivity(db: Db, goodsId: number, now = Date.now()): 
     // a group whose last seats are held by joins still to pay has nothing to offer
     groups: groups.filter((g) => g.joined + g.held < g.size),
   }
+}
+
+/** What a running activity charges now for each of these goods: its lowest SKU price, as goods detail shows it. */
+export async function activityPrices(db: Db, goodsIds: number[], now = Date.now()): Promise<ActivityPrices> {
+  const prices: ActivityPrice[] = []
+  for (const goodsId of new Set(goodsIds)) {
+    const type = (await db.one<{ activity_type: string }>("SELECT activity_type FROM goods WHERE id = ? AND status = 'up'", goodsId))
+      ?.activity_type
+    if (type !== 'seckill' && type !== 'groupon') continue
+    const a = await runningActivity(db, goodsId, type, now)
+    const low = a
+      ? (await db.one<{ c: number | null }>(
+          'SELECT MIN(price_cents) AS c FROM activity_goods WHERE activity_id = ? AND goods_id = ?',
+          a.id,
+          goodsId,
+        ))!.c
+      : null
+    if (!a || low === null) continue
+    const end = type === 'seckill' ? sessionWindow(a, now)!.end : a.ends_at
+    prices.push({ goods_id: goodsId, type, price: yuan(low), ends_at: end })
+  }
+  return { now, prices }
 }
 
 async function summary(db: Db, id: number): Promise<GrouponSummary> {

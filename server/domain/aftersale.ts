@@ -46,7 +46,7 @@ export const SANDBOX_STEP_S = 60
 
 // ---------------------------------------------------------------- orders as these rules see them
 
-interface OrderRow {
+export interface OrderRow {
   id: number
   order_sn: string
   user_id: number
@@ -63,7 +63,7 @@ interface OrderRow {
   paid_at: number
 }
 
-interface ItemRow {
+export interface ItemRow {
   id: number
   order_id: number
   goods_id: number
@@ -90,16 +90,16 @@ export async function ownOrder(db: Db, userId: number, id: number): Promise<Orde
   return o
 }
 
-async function items(db: Db, orderId: number): Promise<ItemRow[]> {
+export async function items(db: Db, orderId: number): Promise<ItemRow[]> {
   return (await db.all('SELECT * FROM order_items WHERE order_id = ? ORDER BY id', orderId)) as ItemRow[]
 }
 
-async function delivery(db: Db, orderId: number): Promise<DeliveryRow> {
+export async function delivery(db: Db, orderId: number): Promise<DeliveryRow> {
   const row = (await db.one('SELECT * FROM order_delivery WHERE order_id = ?', orderId)) as DeliveryRow | undefined
   return row ?? { order_id: orderId, type: 'express', pickup_id: 0, received_at: 0, commented_at: 0, manual: 0 }
 }
 
-async function saveDelivery(db: Db, d: DeliveryRow) {
+export async function saveDelivery(db: Db, d: DeliveryRow) {
   await db.run(
     ...named(
       `INSERT INTO order_delivery (order_id, type, pickup_id, received_at, commented_at, manual) VALUES (@order_id, @type, @pickup_id, @received_at, @commented_at, @manual)
@@ -184,7 +184,7 @@ export function orderTabFilter(type: string | undefined): { sql: string; args: A
   return null
 }
 
-async function refundedCents(db: Db, itemId: number): Promise<number> {
+export async function refundedCents(db: Db, itemId: number): Promise<number> {
   return ((await db.one('SELECT COALESCE(SUM(amount_cents), 0) AS c FROM aftersale_refunds WHERE item_id = ?', itemId)) as { c: number }).c
 }
 
@@ -217,7 +217,7 @@ async function linesPaid(db: Db, orderId: number): Promise<Map<number, number>> 
   return new Map(shares.map((x) => [x.id, x.cents]))
 }
 
-async function paidCents(db: Db, i: ItemRow): Promise<number> {
+export async function paidCents(db: Db, i: ItemRow): Promise<number> {
   return (await linesPaid(db, i.order_id)).get(i.id) ?? 0
 }
 
@@ -500,7 +500,7 @@ export async function distributionOf(db: Db, userId: number, orderId: number): P
 
 // ---------------------------------------------------------------- after-sale requests
 
-interface AftersaleRow {
+export interface AftersaleRow {
   id: number
   aftersale_sn: string
   user_id: number
@@ -543,7 +543,7 @@ export const RETURN_ADDRESS = {
   address: '广东省 佛山市 顺德区 乐从镇家具城路 18 号 售后仓',
 }
 
-async function log(db: Db, id: number, actor: AftersaleLogEntry['actor'], text: string, at: number) {
+export async function log(db: Db, id: number, actor: AftersaleLogEntry['actor'], text: string, at: number) {
   await db.run('INSERT INTO aftersale_logs (aftersale_id, actor, text, created_at) VALUES (?, ?, ?, ?)', id, actor, text, at)
 }
 

@@ -92,3 +92,16 @@ export async function applyForStore(db: Db, userId: number, origin: string, p: P
     ),
   )
 }
+
+/** The shop refuses an application waiting for review; the reason is what the applicant reads. False when it was reviewed already. */
+export async function refuseStoreApplication(db: Db, id: number, reason: string): Promise<boolean> {
+  return (
+    (
+      await db.run(
+        "UPDATE store_applications SET status = '-1', status_msg = ?, updated_at = datetime('now') WHERE id = ? AND status = '0'",
+        reason || '资料不完整，请修改后重新提交',
+        id,
+      )
+    ).changes === 1
+  )
+}

@@ -4,6 +4,7 @@ import type { WithdrawAccount, WithdrawRow, WithdrawSetting } from '../../contra
 import type { Paged } from '../../contract/common'
 import { yuan, type Db } from '../db'
 import { ApiError } from './errors'
+import { accountDigits, withdrawAccountFault } from '../../contract/fields'
 import { shopSetting } from './settings'
 import { shopDateTime } from './shop-time'
 import { moveBalance } from './wallet'
@@ -65,13 +66,10 @@ export async function saveWithdrawAccount(
   userId: number,
   p: { type: 'bank' | 'alipay'; name: string; bank_name: string; account: string },
 ): Promise<WithdrawAccount> {
-  const account = p.account.replace(/\s+/g, '')
-  if (p.type === 'bank') {
-    if (!p.bank_name) throw new ApiError('请填写开户行')
-    if (!/^\d{12,19}$/.test(account)) throw new ApiError('银行卡号不正确')
-  } else if (!/^1[3-9]\d{9}$/.test(account) && !/^[^@\s]+@[^@\s]+\.[a-z]{2,}$/i.test(account)) {
-    throw new ApiError('支付宝账号不正确')
-  }
+  // the form checks the same rule before it sends
+  const fault = withdrawAccountFault(p)
+  if (fault) throw new ApiError(fault)
+  const account = accountDigits(p.account)
   const row: AccountRow = { type: p.type, name: p.name, bank_name: p.type === 'bank' ? p.bank_name : '', account }
   await db.run(
     `INSERT INTO withdraw_accounts (user_id, type, name, bank_name, account, updated_at) VALUES (?, ?, ?, ?, ?, ?)
@@ -84,6 +82,12 @@ export async function saveWithdrawAccount(
     nowS(),
   )
   return accountRecord(row)
+}
+
+/** What a review of a withdrawal holds: the request and its owner's wallet, which a refusal pays back into. */
+export async function withdrawalLocks(db: Db, id: number): Promise<Lock[]> {
+  const owner = await db.one<{ user_id: number }>('SELECT user_id FROM withdrawals WHERE id = ?', id)
+  return [['withdrawal', id], ...(owner ? [['user', owner.user_id] as const] : [])]
 }
 
 /** Withdraws money: the amount leaves the wallet at once and waits for review as pending. */
@@ -134,10 +138,7 @@ export interface Payout {
  * which is answered for the payment), or refused and the amount back in the wallet.
  */
 export async function reviewWithdrawal(db: Db, id: number, ok: boolean, reason = ''): Promise<Payout | null> {
-  // the request and its owner's wallet, which a refusal pays back into
-  const owner = await db.one<{ user_id: number }>('SELECT user_id FROM withdrawals WHERE id = ?', id)
-  const locks: Lock[] = [['withdrawal', id], ...(owner ? [['user', owner.user_id] as const] : [])]
-  return await db.tx(locks, async (db) => {
+  return await db.tx(await withdrawalLocks(db, id), async (db) => {
     const w = (await db.one("SELECT * FROM withdrawals WHERE id = ? AND status = 'pending'", id)) as
       | {
           user_id: number

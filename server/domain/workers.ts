@@ -45,6 +45,7 @@ export async function workerRegistration(db: Db, userId: number): Promise<Worker
     city_id: r.city_id ?? '',
     area_id: r.area_id ?? '',
     status: r.status,
+    status_msg: r.status_msg ?? '',
   }
 }
 
@@ -101,9 +102,56 @@ export async function submitWorker(db: Db, userId: number, origin: string, p: Pa
        service_area = excluded.service_area, serviceable_area = excluded.serviceable_area, work_cost = excluded.work_cost,
        good_at = excluded.good_at, build = excluded.build, time = excluded.time, address = excluded.address,
        address_detail = excluded.address_detail, weeks = excluded.weeks, province_id = excluded.province_id,
-       city_id = excluded.city_id, area_id = excluded.area_id, status = '0', updated_at = datetime('now')`,
+       city_id = excluded.city_id, area_id = excluded.area_id, status = '0', status_msg = '', updated_at = datetime('now')`,
       row,
     ),
   )
   await makePrivate(db, userId, pics as string[])
+}
+
+/**
+ * The shop's review of a registration waiting for it: approved, the worker or designer is listed in
+ * the directory under the trade of the same name; refused, the reason is what the applicant reads.
+ * Answers false when the registration was reviewed already.
+ */
+export async function reviewWorker(db: Db, id: number, ok: boolean, reason = ''): Promise<boolean> {
+  return await db.tx([['key', `worker-registration:${id}`]], async (db) => {
+    const r = (await db.one("SELECT * FROM worker_registrations WHERE id = ? AND status = '0'", id)) as any
+    if (!r) return false
+    await db.run(
+      "UPDATE worker_registrations SET status = ?, status_msg = ?, updated_at = datetime('now') WHERE id = ?",
+      ok ? '1' : '-1',
+      ok ? '审核通过' : reason || '资料不完整，请修改后重新提交',
+      id,
+    )
+    if (!ok) return true
+    const kind = r.type === 'stylist' ? 'designer' : 'worker'
+    const trade = (await db.one('SELECT name FROM work_categaries WHERE id = ?', r.work_categary_id)) as { name: string } | undefined
+    const cate = trade
+      ? ((await db.one('SELECT id FROM dir_cates WHERE kind = ? AND name = ?', kind, trade.name)) as { id: number } | undefined)
+      : undefined
+    await db.run(
+      ...named(
+        `INSERT INTO dir_providers (user_id, kind, cate_id, city_id, realname, nickname, mobile, work_year, work_cost, good_at, time, service_area, status)
+         VALUES (@user_id, @kind, @cate_id, @city_id, @realname, @realname, @mobile, @work_year, @work_cost, @good_at, @time, @service_area, 'normal')
+         ON CONFLICT(user_id) DO UPDATE SET kind = excluded.kind, cate_id = excluded.cate_id, city_id = excluded.city_id, realname = excluded.realname,
+           mobile = excluded.mobile, work_year = excluded.work_year, work_cost = excluded.work_cost, good_at = excluded.good_at,
+           time = excluded.time, service_area = excluded.service_area, status = 'normal'`,
+        {
+          user_id: r.user_id,
+          kind,
+          cate_id: cate?.id ?? 0,
+          city_id: Number(r.city_id) || 0,
+          realname: r.realname,
+          mobile: r.mobile,
+          work_year: r.work_year,
+          work_cost: r.work_cost,
+          good_at: r.good_at,
+          time: r.time,
+          service_area: r.service_area,
+        },
+      ),
+    )
+    return true
+  })
 }
