@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import fs from 'node:fs'
 import path from 'node:path'
-import { multipartBody, PNG_1PX, testServer } from './testing/server'
+import { multipartBody, PNG_1PX, testServer, whileBusy } from './testing/server'
 import { loadConfig } from './config'
 import { createSmsSender } from './sms'
 
@@ -130,6 +130,19 @@ describe('login', () => {
     // the code is spent: the same registration again is refused, without a second account
     expect((await s.call('user.register', { mobile, code: fresh, password: 'secret1' })).code).toBe(0)
     expect(await s.db.one('SELECT COUNT(*) AS n FROM users WHERE mobile = ?', mobile)).toEqual({ n: 1 })
+  })
+
+  test('wrong codes sent at once count one by one: the limit holds, and the right code after them is refused', async () => {
+    const mobile = '13712345699'
+    expect((await s.call('user.smsSend', { mobile, event: 'register' })).code).toBe(1)
+    const code = s.smsCode(mobile)!
+    const wrong = code === '000000' ? '111111' : '000000'
+    const answers = await whileBusy(s.db, () =>
+      Array.from({ length: 12 }, () => s.call('user.register', { mobile, code: wrong, password: 'secret1' })),
+    )
+    expect(answers.filter((a) => a.msg === '验证码错误')).toHaveLength(5)
+    expect(answers.filter((a) => a.msg === '验证码错误次数过多，请重新获取')).toHaveLength(7)
+    expect((await s.call('user.register', { mobile, code, password: 'secret1' })).msg).toBe('验证码错误次数过多，请重新获取')
   })
 
   test('an expired code is refused', async () => {

@@ -1,7 +1,7 @@
 // A submission sent again after its answer was lost (the connection broke after the row was stored)
 // is stored once; a submission that differs, or comes from another user, is stored on its own.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { testServer, type TestServer } from '../testing/server'
+import { testServer, whileBusy, type TestServer } from '../testing/server'
 import type { Arg } from '../db/port'
 
 let server: TestServer
@@ -32,6 +32,8 @@ interface Case {
   differ: Record<string, unknown>
   rows: (marker: string) => Promise<number>
   marker: string
+  /** the same submission with a marker of its own, for sending it twice at once */
+  atOnce: [over: Record<string, unknown>, marker: string]
 }
 
 const CASES: Case[] = [
@@ -51,6 +53,7 @@ const CASES: Case[] = [
     differ: { address: '世纪大道 9 号' },
     marker: '重复测',
     rows: (m) => count('SELECT COUNT(*) n FROM addresses WHERE consignee = ?', m),
+    atOnce: [{ consignee: '同时测' }, '同时测'],
   },
   {
     name: 'feedback',
@@ -59,6 +62,7 @@ const CASES: Case[] = [
     differ: { type: '其他' },
     marker: '重复提交的反馈内容',
     rows: (m) => count('SELECT COUNT(*) n FROM feedback WHERE content = ?', m),
+    atOnce: [{ content: '同时提交的反馈内容' }, '同时提交的反馈内容'],
   },
   {
     name: 'a free design request',
@@ -76,6 +80,7 @@ const CASES: Case[] = [
     differ: { house_area: '90平' },
     marker: '重复测',
     rows: (m) => count('SELECT COUNT(*) n FROM serve_design_request WHERE name = ?', m),
+    atOnce: [{ name: '同时测' }, '同时测'],
   },
 ]
 
@@ -92,6 +97,13 @@ describe.each(CASES)('$name sent again', (c) => {
     expect(await c.rows(c.marker)).toBe(2)
     expect((await call(c.api, c.body, tokens.bob)).code).toBe(1)
     expect(await c.rows(c.marker)).toBe(3)
+  })
+
+  test('twice at once (a double tap) is stored once, and both are answered as stored', async () => {
+    const [over, marker] = c.atOnce
+    const both = await whileBusy(app.deps.db, () => [0, 1].map(() => call(c.api, { ...c.body, ...over }, tokens.alice)))
+    expect(both.map((a) => a.code)).toEqual([1, 1])
+    expect(await c.rows(marker)).toBe(1)
   })
 })
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { testServer, type TestServer } from '../testing/server'
+import { testServer, whileBusy, type TestServer } from '../testing/server'
 import { checkAppointmentTime } from '../domain/appointments'
 import { shopDate, shopInstant } from '../domain/shop-time'
 
@@ -97,6 +97,18 @@ describe('Serveorder.Appointment', () => {
       data: res.data,
     })
     expect(await rows()).toBe(1)
+  })
+
+  test('a double tap (two bookings of one slot at once) makes one order, the answer to both', async () => {
+    const time = dayAt(2, '14:20')
+    const both = await whileBusy(app.deps.db, () =>
+      [0, 1].map(() => call('Serveorder.Appointment', booking({ appointment_time: time }), demo)),
+    )
+    expect(both.map((a) => a.code)).toEqual([1, 1])
+    expect(both[1].data).toEqual(both[0].data)
+    expect(await app.deps.db.one('SELECT COUNT(*) AS n FROM serve_order WHERE user_id = 1 AND appointment_time = ?', time)).toEqual({
+      n: 1,
+    })
   })
 
   test('a guest is refused with the login answer and nothing is stored', async () => {

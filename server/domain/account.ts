@@ -23,7 +23,10 @@ export async function optOutOfPush(db: Db, userId: number): Promise<boolean> {
 
 /** Files a cancellation request; one already pending is refused. */
 export async function requestCancellation(db: Db, userId: number) {
-  const open = await db.one("SELECT 1 FROM account_cancellations WHERE user_id = ? AND status = 'pending'", userId)
-  if (open) throw new ApiError('注销申请已提交，请等待电话核实')
-  await db.run('INSERT INTO account_cancellations (user_id) VALUES (?)', userId)
+  // two requests at once find no pending one together: one after the other
+  await db.tx([['user', userId]], async (db) => {
+    const open = await db.one("SELECT 1 FROM account_cancellations WHERE user_id = ? AND status = 'pending'", userId)
+    if (open) throw new ApiError('注销申请已提交，请等待电话核实')
+    await db.run('INSERT INTO account_cancellations (user_id) VALUES (?)', userId)
+  })
 }

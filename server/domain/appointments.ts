@@ -134,39 +134,42 @@ export async function bookAppointment(
   if (!provider) throw new ApiError('服务商不存在')
   if (userId === serveId) throw new ApiError('不能预约自己')
 
-  // A second tap while the first request is under way must not make a second order. A booking sent
-  // again (a retry after the answer was lost) is answered with the order it made.
-  const made = (await db.one(
-    "SELECT id, order_num FROM serve_order WHERE user_id = ? AND serve_user_id = ? AND appointment_time = ? AND status = 'pending' ORDER BY id LIMIT 1",
-    userId,
-    serveId,
-    time.value,
-  )) as { id: number; order_num: string } | undefined
-  if (made) return { order_id: made.id, order_num: made.order_num }
-
-  const num = orderNum(now)
-  const id = Number(
-    (await db.one<{ id: number }>(
-      `INSERT INTO serve_order (order_num, user_id, serve_user_id, serve_nickname, serve_avatar, serve_mobile, serve_merger_name,
-           serve_address, serve_lat, serve_lng, realname, mobile, appointment_time, status, createtime)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'pending', ?) RETURNING id`,
-      num,
+  // A second tap while the first request is under way must not make a second order (the check and
+  // the order are one step). A booking sent again (a retry after the answer was lost) is answered
+  // with the order it made.
+  return await db.tx([['user', userId]], async (db) => {
+    const made = (await db.one(
+      "SELECT id, order_num FROM serve_order WHERE user_id = ? AND serve_user_id = ? AND appointment_time = ? AND status = 'pending' ORDER BY id LIMIT 1",
       userId,
       serveId,
-      provider.nickname,
-      provider.avatar,
-      provider.mobile ?? '',
-      provider.merger_name ?? '',
-      provider.address ?? '',
-      provider.latitude,
-      provider.longitude,
-      p.realname,
-      p.mobile,
       time.value,
-      shopDateTime(now),
-    ))!.id,
-  )
-  return { order_id: id, order_num: num }
+    )) as { id: number; order_num: string } | undefined
+    if (made) return { order_id: made.id, order_num: made.order_num }
+
+    const num = orderNum(now)
+    const id = Number(
+      (await db.one<{ id: number }>(
+        `INSERT INTO serve_order (order_num, user_id, serve_user_id, serve_nickname, serve_avatar, serve_mobile, serve_merger_name,
+             serve_address, serve_lat, serve_lng, realname, mobile, appointment_time, status, createtime)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'pending', ?) RETURNING id`,
+        num,
+        userId,
+        serveId,
+        provider.nickname,
+        provider.avatar,
+        provider.mobile ?? '',
+        provider.merger_name ?? '',
+        provider.address ?? '',
+        provider.latitude,
+        provider.longitude,
+        p.realname,
+        p.mobile,
+        time.value,
+        shopDateTime(now),
+      ))!.id,
+    )
+    return { order_id: id, order_num: num }
+  })
 }
 
 export interface DesignRequest {
@@ -187,36 +190,39 @@ export async function requestFreeDesign(db: Db, userId: number | null, p: Design
   if (!isMobile(p.mobile)) throw new ApiError('请填手机号不正确')
   if (!p.house_area) throw new ApiError('请填写房屋面积')
   if (!p.district) throw new ApiError('请填写所在地区')
-  // The same request again within minutes is the same request: a retry after a lost answer
-  // (the connection broke after the row was stored) must not file it twice.
-  const again = (await db.one(
-    `SELECT id FROM serve_design_request WHERE user_id IS ? AND name = ? AND mobile = ? AND house_area = ? AND district = ? AND detail_address = ?
-         AND created_at >= ? ORDER BY id DESC LIMIT 1`,
-    userId,
-    p.name,
-    p.mobile,
-    p.house_area,
-    p.district,
-    p.detail_address ?? '',
-    shopDateTime(now - RESUBMIT_WINDOW_MS),
-  )) as { id: number } | undefined
-  if (again) return again.id
-  return Number(
-    (await db.one<{ id: number }>(
-      `INSERT INTO serve_design_request (user_id, name, mobile, house_area, province_id, city_id, area_id, district, detail_address, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+  // one after the other, so two sent at once find each other too
+  return await db.tx([['key', `design-request:${p.mobile}`]], async (db) => {
+    // The same request again within minutes is the same request: a retry after a lost answer
+    // (the connection broke after the row was stored) must not file it twice.
+    const again = (await db.one(
+      `SELECT id FROM serve_design_request WHERE user_id IS ? AND name = ? AND mobile = ? AND house_area = ? AND district = ? AND detail_address = ?
+           AND created_at >= ? ORDER BY id DESC LIMIT 1`,
       userId,
       p.name,
       p.mobile,
       p.house_area,
-      optInt(p.province_id),
-      optInt(p.city_id),
-      optInt(p.area_id),
       p.district,
       p.detail_address ?? '',
-      shopDateTime(now),
-    ))!.id,
-  )
+      shopDateTime(now - RESUBMIT_WINDOW_MS),
+    )) as { id: number } | undefined
+    if (again) return again.id
+    return Number(
+      (await db.one<{ id: number }>(
+        `INSERT INTO serve_design_request (user_id, name, mobile, house_area, province_id, city_id, area_id, district, detail_address, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+        userId,
+        p.name,
+        p.mobile,
+        p.house_area,
+        optInt(p.province_id),
+        optInt(p.city_id),
+        optInt(p.area_id),
+        p.district,
+        p.detail_address ?? '',
+        shopDateTime(now),
+      ))!.id,
+    )
+  })
 }
 
 /** The status tabs of the service order list, "all" first. */

@@ -41,18 +41,24 @@ export async function loadUser(db: Db, id: number): Promise<UserRow | null> {
 
 /** Checks a code and spends it; wrong codes count against a limit so codes cannot be guessed. */
 async function useCode(db: Db, mobile: string, event: string, code: string) {
-  const row = (await db.one(
-    'SELECT * FROM sms_codes WHERE mobile = ? AND event = ? AND used = 0 ORDER BY id DESC LIMIT 1',
-    mobile,
-    event,
-  )) as { id: number; code_hash: string; expires_at: number; tries: number } | undefined
-  if (!row || row.expires_at < Date.now()) throw new ApiError('验证码已过期，请重新获取')
-  if (row.tries >= CODE_MAX_TRIES) throw new ApiError('验证码错误次数过多，请重新获取')
-  if (row.code_hash !== sha256(`${mobile}:${code}`)) {
-    await db.run('UPDATE sms_codes SET tries = tries + 1 WHERE id = ?', row.id)
-    throw new ApiError('验证码错误')
-  }
-  await db.run('UPDATE sms_codes SET used = 1 WHERE id = ?', row.id)
+  // one try at a time: tries at once could pass the limit together, or spend one code twice
+  const refused = await db.tx([['key', `sms-code:${mobile}`]], async (db) => {
+    const row = (await db.one(
+      'SELECT * FROM sms_codes WHERE mobile = ? AND event = ? AND used = 0 ORDER BY id DESC LIMIT 1',
+      mobile,
+      event,
+    )) as { id: number; code_hash: string; expires_at: number; tries: number } | undefined
+    if (!row || row.expires_at < Date.now()) return '验证码已过期，请重新获取'
+    if (row.tries >= CODE_MAX_TRIES) return '验证码错误次数过多，请重新获取'
+    if (row.code_hash !== sha256(`${mobile}:${code}`)) {
+      // counted, then refused after the transaction (a refusal thrown inside would undo the count)
+      await db.run('UPDATE sms_codes SET tries = tries + 1 WHERE id = ?', row.id)
+      return '验证码错误'
+    }
+    await db.run('UPDATE sms_codes SET used = 1 WHERE id = ?', row.id)
+    return null
+  })
+  if (refused) throw new ApiError(refused)
 }
 
 const HOUR = 3600_000

@@ -26,22 +26,25 @@ export async function updateProfile(db: Db, user: UserRow, origin: string, p: Pa
 export async function leaveFeedback(db: Db, userId: number, origin: string, p: ParsedParamsOf<'user.feedback'>) {
   const images = await ownUploads(db, userId, origin, p.images)
   if (!images) throw new ApiError('图片无效，请重新上传')
-  // the same feedback again within minutes is a retry after a lost answer, not a second report
-  const again = await db.one(
-    "SELECT 1 FROM feedback WHERE user_id = ? AND type = ? AND content = ? AND images = ? AND contact = ? AND created_at >= datetime('now', '-10 minutes')",
-    userId,
-    p.type,
-    p.content,
-    JSON.stringify(images),
-    p.contact,
-  )
-  if (!again)
-    await db.run(
-      'INSERT INTO feedback (user_id, type, content, images, contact) VALUES (?, ?, ?, ?, ?)',
+  // one after the other, so two sent at once find each other too
+  await db.tx([['user', userId]], async (db) => {
+    // the same feedback again within minutes is a retry after a lost answer, not a second report
+    const again = await db.one(
+      "SELECT 1 FROM feedback WHERE user_id = ? AND type = ? AND content = ? AND images = ? AND contact = ? AND created_at >= datetime('now', '-10 minutes')",
       userId,
       p.type,
       p.content,
       JSON.stringify(images),
       p.contact,
     )
+    if (!again)
+      await db.run(
+        'INSERT INTO feedback (user_id, type, content, images, contact) VALUES (?, ?, ?, ?, ?)',
+        userId,
+        p.type,
+        p.content,
+        JSON.stringify(images),
+        p.contact,
+      )
+  })
 }
