@@ -17,7 +17,7 @@ import { closeExpired } from './domain/orders'
 import { HANDLERS, READS } from './api'
 import { AnswerCache, sendKept } from './answers'
 import { runSandboxMerchant } from './domain/aftersale'
-import { staffGate } from './api/staffGate'
+import { staffGate, type Gate } from './api/staffGate'
 import { answerOf, ApiError, AuthError, type HandlerContext, type UserRow } from './api/registry'
 import { bearer, HashingBusy, userIdOfToken } from './auth'
 import { createSmsSender, type SmsSender } from './sms'
@@ -51,6 +51,9 @@ export interface ServerDeps {
   gatewayPort(): number
   log(line: string): void
 }
+
+/** The gate's answer for a name of the app's own (no staff role): asked of nobody. */
+const NO_STAFF: Gate = { staff: null }
 
 /** Any text of a request body, keys included, holding half of a surrogate pair. */
 const hasLoneSurrogate = (v: unknown): boolean => {
@@ -225,7 +228,7 @@ export async function buildServer(
     if (!isApiName(full) || !HANDLERS[full]) return { code: 0, msg: `接口不存在：${full}`, data: null }
     const def = API[full]
     // the back office's gate: a staff login of one of the name's roles, never a customer's
-    const gate = await staffGate(db, def, bearer(req.headers.authorization))
+    const gate = 'staff' in def ? await staffGate(db, def, bearer(req.headers.authorization)) : NO_STAFF
     if (gate.refused) return reply.code(gate.refused.status).send({ code: 0, msg: gate.refused.msg, data: null })
     // an answer kept for every caller needs no caller
     const kept = !def.auth && answers.keeps(full)

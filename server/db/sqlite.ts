@@ -59,32 +59,42 @@ class Handle implements Scripted {
     return this.inTx
   }
 
-  private async ready() {
-    if (this.inTx || !this.gate.held) return
+  /**
+   * Runs a statement at once when the connection is free (or this handle's transaction holds it),
+   * else once the transaction that holds it has ended; synchronous work, so no promise is made
+   * beyond the answer's own on the usual path.
+   */
+  private when<T>(work: () => T): Promise<T> {
+    if (this.inTx || !this.gate.held) {
+      try {
+        return Promise.resolve(work())
+      } catch (e) {
+        return Promise.reject(e as Error)
+      }
+    }
     if (watching && inside.getStore() === this.gate)
-      throw new Error('a statement on the shared data handle inside a transaction: use the handle the transaction gave')
-    await this.gate.free()
+      return Promise.reject(new Error('a statement on the shared data handle inside a transaction: use the handle the transaction gave'))
+    // looked at again once free: another transaction may have taken the connection meanwhile
+    return this.gate.free().then(() => this.when(work))
   }
 
-  async one<T>(sql: string, ...args: Arg[]): Promise<T | undefined> {
-    await this.ready()
-    return this.st.get(sql).get(...args) as T | undefined
+  one<T>(sql: string, ...args: Arg[]): Promise<T | undefined> {
+    return this.when(() => this.st.get(sql).get(...args) as T | undefined)
   }
-  async all<T>(sql: string, ...args: Arg[]): Promise<T[]> {
-    await this.ready()
-    return this.st.get(sql).all(...args) as T[]
+  all<T>(sql: string, ...args: Arg[]): Promise<T[]> {
+    return this.when(() => this.st.get(sql).all(...args) as T[])
   }
-  async run(sql: string, ...args: Arg[]): Promise<Ran> {
-    await this.ready()
-    const st = this.st.get(sql)
-    // a statement that returns rows (RETURNING) is run for its effect here
-    if (st.reader) return { changes: st.all(...args).length }
-    return { changes: st.run(...args).changes }
+  run(sql: string, ...args: Arg[]): Promise<Ran> {
+    return this.when(() => {
+      const st = this.st.get(sql)
+      // a statement that returns rows (RETURNING) is run for its effect here
+      if (st.reader) return { changes: st.all(...args).length }
+      return { changes: st.run(...args).changes }
+    })
   }
 
-  async exec(sql: string): Promise<void> {
-    await this.ready()
-    this.raw.exec(sql)
+  exec(sql: string): Promise<void> {
+    return this.when(() => void this.raw.exec(sql))
   }
 
   async tx<T>(_locks: readonly Lock[], fn: (t: Scripted) => Promise<T>): Promise<T> {
