@@ -12,7 +12,7 @@ import {
   waitingSessions,
 } from '../domain/admin-chat'
 import { ApiError } from '../domain/errors'
-import { linkRepresentative } from '../domain/staff'
+import { linkRepresentative, STAFF_LOCK } from '../domain/staff'
 import { actor } from './admin'
 import { withMsg, type Handlers } from './registry'
 
@@ -27,7 +27,8 @@ export const handlers: Handlers = {
   async 'admin.chatTake'(p, ctx) {
     const gateway = gatewayOf(ctx.db)
     if (!gateway?.running) throw new ApiError('客服服务暂时不可用，请稍后再试')
-    const csrId = await linkRepresentative(ctx.db, ctx.staff.id)
+    // a representative account made on first need, once, however many takes come at once
+    const csrId = await ctx.db.tx(STAFF_LOCK, (t) => linkRepresentative(t, ctx.staff.id))
     await ctx.db.tx([['key', `chat-session:${p.session_id}`]], async (t) => {
       await sessionUser(t, p.session_id)
       const moved = await gateway.takeOver(p.session_id, csrId, t)
