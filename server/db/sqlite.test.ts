@@ -3,6 +3,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
+import { named } from './named'
 import { openSqlite } from './sqlite'
 import type { Data, Database } from './port'
 
@@ -78,4 +79,37 @@ test('an insert answers its new id through RETURNING, and run counts the rows ch
   expect(row).toEqual({ id: 3 })
   expect(await db.run('UPDATE acc SET v = v + 1 WHERE v >= ?', 0)).toEqual({ changes: 3 })
   expect(await db.run('INSERT INTO acc (v) VALUES (4) RETURNING id')).toEqual({ changes: 1 })
+})
+
+test('a script run in a transaction of the whole database goes with it: a failing migration leaves neither its table nor its record', async () => {
+  const migrate = (sql: string) =>
+    db.tx([['key', 'migrations']], async (t) => {
+      expect(t.inTransaction).toBe(true)
+      await t.exec(sql)
+      await t.run('INSERT INTO acc (v) VALUES (?)', 100)
+      if (sql.includes('broken')) throw new Error('broken migration')
+    })
+  expect(db.inTransaction).toBe(false)
+  await migrate('CREATE TABLE fine (id INTEGER PRIMARY KEY)')
+  await expect(migrate('CREATE TABLE broken (id INTEGER PRIMARY KEY)')).rejects.toThrow('broken migration')
+  const tables = (await db.all<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")).map((r) => r.name)
+  expect(tables).toEqual(['acc', 'fine'])
+  expect(await db.all('SELECT v FROM acc WHERE v = 100')).toHaveLength(1)
+})
+
+describe('named marks', () => {
+  test('a name that stands twice binds its value twice, in the order of the marks', async () => {
+    const [sql, ...args] = named('UPDATE acc SET v = @v + @v WHERE id = @id', { id: 2, v: 21, unused: 'x' })
+    expect([sql, args]).toEqual(['UPDATE acc SET v = ? + ? WHERE id = ?', [21, 21, 2]])
+    await db.run(sql, ...args)
+    expect(await value(db, 2)).toBe(42)
+  })
+
+  test.each([
+    [{ v: 1 }, /@id: missing/],
+    [{ v: 1, id: undefined }, /@id: missing/],
+    [{ v: true, id: 1 }, /@v: cannot bind boolean/],
+  ])('%o is refused before anything runs', (values, why) => {
+    expect(() => named('UPDATE acc SET v = @v WHERE id = @id', values)).toThrow(why)
+  })
 })
