@@ -24,6 +24,7 @@ import { attachHistory, parseHash } from './platform/web/history'
 import { createWebHttp, createWebSocketFactory, webTimers } from './platform/web/net'
 import { createWebSystem } from './platform/web/system'
 import { createWebUi } from './platform/web/ui'
+import { createWebBuilds } from './platform/web/builds'
 import { APP_VERSION, ENTRY_PAGE, NETWORK_TIMEOUT_MS, PAGE_DIRECTORY } from './app/registry'
 import { pictureFirst, startCallsOf, withStartCalls } from './app/early'
 import { countingFetch, whenDrawn } from './app/shell/settled'
@@ -50,6 +51,8 @@ async function start() {
   const modal = createModalService()
   const ui = createWebUi(modal, { show: showAlert })
   const device = createWebDevice({ timeoutMs: NETWORK_TIMEOUT_MS })
+  // the public build's service worker (src/offline/); the journeys' build and the development server have none
+  if (import.meta.env.QM_WORKER) device.builds = createWebBuilds()
   const system = createWebSystem(APP_VERSION, settings.platform)
   const http = createWebHttp({ timeoutMs: NETWORK_TIMEOUT_MS })
   const pinia = createPinia()

@@ -1,12 +1,16 @@
 // The update check: asks the backend for an offer, prompts on Android (download with progress, then
 // install), tells iOS users to go to the App Store. A package is installed only when its address is
 // https or this app's own backend, and, when the offer carries a checksum, only when it matches.
+// Where the app runs as a web app, a newer build that its service worker has fetched is offered in
+// the same prompt, as a reload, at a moment that loses nothing: on a tab page, with no login under way.
 import type { AppContext } from '../../app/context'
 import { Controller } from '../../app/page'
+import { isTabPage } from '../../app/registry'
 import type { Settings } from '../../app/settings'
 import type { DownloadReport, DownloadTask } from '../../platform/types'
 
 export interface UpdateInfo {
+  /** "android" for the backend's offer; "web" for a newer build of the web app */
   os: string
   version: string
   note: string
@@ -69,6 +73,9 @@ export function packageUrlAllowed(url: string, settings: Pick<Settings, 'BASE_UR
   return [settings.BASE_URL, settings.API_URL].map(originOf).includes(origin)
 }
 
+/** The prompt's note for a newer build of the web app. */
+export const WEB_BUILD_NOTE = '新版本已就绪，重新打开即可使用。'
+
 /** What the system may be asked to open: web pages and the app stores. */
 const OPENABLE = /^(https?|market|itms-apps):/i
 
@@ -85,6 +92,10 @@ export class AppUpdate extends Controller<AppUpdateState> {
   })
   readonly force: boolean
   private task: DownloadTask | null = null
+  /** a newer web build is ready, and whether it has been offered this run */
+  private buildReady = false
+  private buildOffered = false
+  private readonly unlisten: (() => void)[] = []
 
   constructor(
     ctx: AppContext,
@@ -92,13 +103,31 @@ export class AppUpdate extends Controller<AppUpdateState> {
   ) {
     super(ctx)
     this.force = opts.force ?? true
+    const builds = ctx.device.builds
+    if (builds) {
+      this.unlisten.push(
+        builds.onReady(() => {
+          this.buildReady = true
+          this.offerBuild()
+        }),
+        ctx.router.on((e) => e.type === 'show' && this.offerBuild()),
+      )
+    }
+  }
+
+  dispose() {
+    for (const u of this.unlisten.splice(0)) u()
   }
 
   async update() {
     const running = this.ctx.system.info().appVersion
     if (running) this.state.version = running
+    // the worker fetches a newer build in the background; onReady reports it
+    void this.ctx.device.builds?.check()
     const res = await this.api.call('common.upgradeApp', {}, '')
     if (res.code !== 1) return
+    // a newer web build offered first: the backend's offer waits for the next start
+    if (this.buildOffered) return
     const o = (res.data?.data ?? null) as Record<string, unknown> | null
     this.state.update_info = {
       os: 'android',
@@ -116,6 +145,7 @@ export class AppUpdate extends Controller<AppUpdateState> {
   async nowUpdate() {
     if (this.state.downing) return
     this.state.downing = true
+    if (this.state.update_info.os === 'web') return this.ctx.device.builds?.apply()
     const url = this.state.update_info.download_url ?? ''
     if (isPackageUrl(url)) return this.download(url)
     const opened = OPENABLE.test(url) && (await this.ctx.device.openURL(url).catch(() => false))
@@ -124,10 +154,28 @@ export class AppUpdate extends Controller<AppUpdateState> {
 
   closeUpdate() {
     this.state.popup_show = false
+    this.offerBuild()
   }
 
   changepup(e: { show: boolean }) {
-    if (!e.show) this.state.popup_show = false
+    if (e.show) return
+    this.state.popup_show = false
+    this.offerBuild()
+  }
+
+  /**
+   * Reloading loses nothing on a tab page while no login is under way, and with no other offer open
+   * or a package on its way: a form, the cashier or any page above the tabs waits until the user is
+   * back on a tab.
+   */
+  private offerBuild() {
+    if (!this.buildReady || this.buildOffered || this.state.popup_show || this.state.downing) return
+    const top = this.router.current
+    if (!top || !isTabPage(top.path) || this.ctx.login.state.visible) return
+    this.buildOffered = true
+    this.state.update_info = { os: 'web', version: '', note: WEB_BUILD_NOTE }
+    this.state.need_update = true
+    this.state.popup_show = true
   }
 
   private download(url: string) {
