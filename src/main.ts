@@ -24,7 +24,7 @@ import { attachHistory, parseHash } from './platform/web/history'
 import { createWebHttp, createWebSocketFactory, webTimers } from './platform/web/net'
 import { createWebSystem } from './platform/web/system'
 import { createWebUi } from './platform/web/ui'
-import { createWebBuilds } from './platform/web/builds'
+import { buildsAfterLoad } from './platform/web/buildsLater'
 import { APP_VERSION, ENTRY_PAGE, NETWORK_TIMEOUT_MS, PAGE_DIRECTORY } from './app/registry'
 import { pictureFirst, startCallsOf, withStartCalls } from './app/early'
 import { countingFetch, whenDrawn } from './app/shell/settled'
@@ -51,8 +51,12 @@ async function start() {
   const modal = createModalService()
   const ui = createWebUi(modal, { show: showAlert })
   const device = createWebDevice({ timeoutMs: NETWORK_TIMEOUT_MS })
-  // the public build's service worker (src/offline/); the journeys' build and the development server have none
-  if (import.meta.env.QM_WORKER) device.builds = createWebBuilds()
+  // the public build's service worker (src/offline/); the journeys' build and the development server
+  // have none. The worker tells this build from another by the file this code runs from.
+  if (import.meta.env.QM_WORKER) {
+    const running = new URL(import.meta.url).pathname.split('/').pop() ?? ''
+    device.builds = buildsAfterLoad(() => import('./platform/web/builds').then((m) => m.createWebBuilds(running)))
+  }
   const system = createWebSystem(APP_VERSION, settings.platform)
   const http = createWebHttp({ timeoutMs: NETWORK_TIMEOUT_MS })
   const pinia = createPinia()

@@ -10,8 +10,8 @@ import { build, type Plugin, type ResolvedConfig } from 'vite'
 import { SHELL_PICTURES, WORKER_FILE, type WorkerBuild } from './rules'
 
 const WORKER_SOURCE = fileURLToPath(new URL('./worker.ts', import.meta.url))
-/** The module that registers the worker: the chunk it lands in names the build (see WorkerBuild.app). */
-const REGISTERING = /[\\/]src[\\/]platform[\\/]web[\\/]builds\.ts$/
+/** The start module: the chunk it lands in names the build (see WorkerBuild.app). */
+const START = /[\\/]src[\\/]main\.ts$/
 
 /** Whether the worker keeps a file of the output folder (a path relative to it, with "/"). */
 export function keptAtInstall(rel: string): boolean {
@@ -36,8 +36,8 @@ export function serviceWorker(): Plugin {
     },
     generateBundle(_o, bundle) {
       if (!withWorker) return
-      const chunk = Object.values(bundle).find((c) => c.type === 'chunk' && c.moduleIds.some((id) => REGISTERING.test(id)))
-      if (!chunk) this.error('no chunk registers the service worker (src/platform/web/builds.ts)')
+      const chunk = Object.values(bundle).find((c) => c.type === 'chunk' && c.moduleIds.some((id) => START.test(id)))
+      if (!chunk) this.error('no chunk holds the start module (src/main.ts)')
       app = chunk.fileName
     },
     async closeBundle() {

@@ -1,7 +1,8 @@
 import { describe, expect, test } from 'vitest'
 import type { UpgradeOffer } from '../../../contract/api/update'
 import { createTestContext, flush, type TestContext } from '../../testing/context'
-import { AppUpdate, compareVersion, isPackageUrl, packageUrlAllowed, WEB_BUILD_NOTE } from './appupdate'
+import { AppUpdate, compareVersion, WEB_BUILD_NOTE } from './appupdate'
+import { isPackageUrl, packageUrlAllowed } from './install'
 
 describe('compareVersion', () => {
   test.each([

@@ -4,6 +4,8 @@ import { createApp, h, nextTick, ref } from 'vue'
 import { APP_CONTEXT } from '../../app/usePage'
 import { createTestContext, flush } from '../../testing/context'
 import AppUpdateView from './appupdate.vue'
+// the update button's code, which the app fetches with the tap, is here from the start
+import './install'
 
 let unmount: (() => void) | null = null
 afterEach(() => {

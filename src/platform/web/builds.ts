@@ -12,9 +12,6 @@ const TAKE_OVER_WAIT_MS = 3000
 /** Back in the foreground after this long, the app looks for a newer build again. */
 const RECHECK_AFTER_MS = 3600 * 1000
 
-/** The file this code runs from: the worker names its build's by the same file. */
-const RUNNING = new URL(import.meta.url).pathname.split('/').pop() ?? ''
-
 function ask(w: ServiceWorker): Promise<BuildAnswer | null> {
   return new Promise((resolve) => {
     const channel = new MessageChannel()
@@ -27,8 +24,11 @@ function ask(w: ServiceWorker): Promise<BuildAnswer | null> {
   })
 }
 
-/** Registers `script` (beside index.html) after the page's load, when the browser has a moment. */
-export function createWebBuilds(script = './sw.js'): AppBuilds {
+/**
+ * Registers `script` (beside index.html) after the page's load, when the browser has a moment.
+ * `running`: the file the app's start code runs from, which the worker names for its own build.
+ */
+export function createWebBuilds(running: string, script = './sw.js'): AppBuilds {
   const listeners = new Set<() => void>()
   let ready = false
   let applying = false
@@ -44,7 +44,7 @@ export function createWebBuilds(script = './sw.js'): AppBuilds {
   const consider = async (w: ServiceWorker | null | undefined, waiting: boolean) => {
     if (!w || ready || applying) return
     const answer = await ask(w)
-    if (!answer || answer.app.split('/').pop() !== RUNNING) announce()
+    if (!answer || answer.app.split('/').pop() !== running) announce()
     else if (waiting) w.postMessage({ type: TAKE_OVER })
   }
 
