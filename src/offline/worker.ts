@@ -2,18 +2,15 @@
 // the build's list of files; src/offline/rules.ts says what it does with each request). A newer
 // build's worker waits until the app asks it to take over (the update offer), so a page that runs
 // the older code keeps that code's files until it reloads.
+import { pictureKeep } from './pictures'
 import {
   APP_CACHE_PREFIX,
   ASK_BUILD,
-  KEPT_AT,
   NETWORK_WAIT_MS,
   PICTURE_CACHE,
-  PICTURE_LIMIT,
   TAKE_OVER,
-  keepable,
   pageOfBuild,
   routeOf,
-  stillFresh,
   type BuildAnswer,
   type WorkerBuild,
 } from './rules'
@@ -51,6 +48,10 @@ const scope = new URL(worker.registration.scope)
 const at = (rel: string) => new URL(rel, scope).href
 const PAGE = at('')
 const SETTINGS = at('settings.json')
+const pictures = pictureKeep(
+  () => caches.open(PICTURE_CACHE),
+  (req) => fetch(req),
+)
 /** Pages the network answered with another build's page: their plain files come from the network too. */
 const otherBuilds = new Set<string>()
 
@@ -89,13 +90,7 @@ async function takeOver() {
   const older = (await caches.keys()).filter((n) => n.startsWith(APP_CACHE_PREFIX) && n !== APP_CACHE)
   await Promise.all(older.map((n) => caches.delete(n)))
   // the packaged pictures are the build's own: an older build's copies leave with it
-  const pictures = await caches.open(PICTURE_CACHE)
-  const now = Date.now()
-  for (const req of await pictures.keys()) {
-    const rel = req.url.startsWith(scope.href) ? req.url.slice(scope.href.length) : ''
-    const hit = await pictures.match(req, { ignoreVary: true })
-    if ((older.length && rel.startsWith('static/')) || !stillFresh(hit?.headers.get(KEPT_AT) ?? null, now)) await pictures.delete(req)
-  }
+  await pictures.prune((url) => older.length > 0 && url.startsWith(at('static/')))
   await worker.clients.claim()
 }
 
@@ -129,35 +124,6 @@ async function keptFile(e: FetchEvent) {
   return copy ?? fetch(e.request)
 }
 
-let trimming: Promise<void> = Promise.resolve()
-
 async function picture(e: FetchEvent) {
-  const req = e.request
-  const cache = await caches.open(PICTURE_CACHE)
-  const copy = await cache.match(req, { ignoreVary: true })
-  if (copy && stillFresh(copy.headers.get(KEPT_AT), Date.now())) return copy
-  let res: Response
-  try {
-    res = await fetch(req)
-  } catch (err) {
-    // offline: an older copy is better than none
-    if (copy) return copy
-    throw err
-  }
-  if (keepable(res)) e.waitUntil(keepPicture(cache, req, res.clone()).catch(() => {}))
-  return res
-}
-
-async function keepPicture(cache: Cache, req: Request, res: Response) {
-  const headers = new Headers(res.headers)
-  headers.set(KEPT_AT, String(Date.now()))
-  await cache.put(req, new Response(await res.blob(), { status: res.status, statusText: res.statusText, headers }))
-  // the oldest kept go first; one trim at a time, so that pictures arriving together do not over-trim
-  trimming = trimming
-    .then(async () => {
-      const keys = await cache.keys()
-      await Promise.all(keys.slice(0, Math.max(0, keys.length - PICTURE_LIMIT)).map((k) => cache.delete(k)))
-    })
-    .catch(() => {})
-  await trimming
+  return pictures.answer(e.request, (work) => e.waitUntil(work))
 }

@@ -130,6 +130,24 @@ test('a reload without a network shows the home with the no-network notice; a pa
   await expect(home.getByTestId('no-network')).toHaveCount(0)
 })
 
+test('pictures shown are kept by the worker, each with the time it was kept', async ({ page }) => {
+  await openApp(page)
+  const detail = await openScreen(page, '/pages/goods/detail', { id: 101 })
+  await expect(detail.getByTestId('detail-title')).toBeVisible()
+  const kept = () =>
+    page.evaluate(async () => {
+      const out: { url: string; at: string | null }[] = []
+      for (const name of await caches.keys()) {
+        const cache = await caches.open(name)
+        for (const req of await cache.keys())
+          out.push({ url: new URL(req.url).pathname, at: (await cache.match(req))?.headers.get('x-qm-kept-at') ?? null })
+      }
+      return out
+    })
+  await expect.poll(async () => (await kept()).filter((k) => k.url.startsWith('/static/qm/goods/')).length).toBeGreaterThan(0)
+  expect((await kept()).filter((k) => k.url.startsWith('/static/qm/goods/') && !k.at)).toEqual([])
+})
+
 test('a backend that answers nothing: the kept home with the notice, whose retry loads the home once it answers', async ({ page }) => {
   await openApp(page)
   await backend.stop()
