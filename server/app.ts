@@ -312,10 +312,11 @@ export async function buildServer(
     app.get('/', async () => 'The app is not built yet: run `npm run build`.')
   }
 
-  // unpaid orders and unfilled groups close on time even while nobody reads them
+  // unpaid orders and unfilled groups close on time even while nobody reads them; a record that
+  // cannot be closed is logged here and tried again on the next round
   const sweeper = setInterval(() => {
     try {
-      if (db.open) closeExpired(db)
+      if (db.open) for (const f of closeExpired(db)) log(`[sweep] ${f.what} ${f.id} not closed: ${f.error}`)
     } catch (e) {
       log(`[sweep] ${(e as Error).message}`)
     }

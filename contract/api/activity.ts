@@ -55,7 +55,7 @@ export interface GoodsActivityInfo {
   team_num: number
   /** per SKU: the activity price and the activity's own stock */
   skus: { sku_price_id: number; price: string; stock: number; sold: number }[]
-  /** group buying: groups that a customer can still join */
+  /** group buying: groups that a customer can still join (a seat neither paid nor held by a join) */
   groups: GrouponSummary[]
 }
 
@@ -71,7 +71,10 @@ export interface GrouponSummary {
   id: number
   status: GrouponStatus
   size: number
+  /** seats paid */
   joined: number
+  /** seats taken by joins not paid yet: nobody else can have them while they hold */
+  held: number
   leader_nickname: string
   leader_avatar: string
   expires_at: number
@@ -83,6 +86,10 @@ export interface GrouponDetail extends GrouponSummary {
   members: GrouponMember[]
   /** the caller is in this group (paid or holding a seat with an unpaid order) */
   mine: boolean
+  /** the caller's order for their seat, 0 when they have none */
+  my_order_id: number
+  /** the caller's seat is paid (false: held by an order still to pay) */
+  my_paid: boolean
 }
 
 export interface MyGroupon extends GrouponSummary {

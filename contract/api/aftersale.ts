@@ -32,6 +32,8 @@ export interface OrderAfter {
   aftersale_open: number
   /** Unix seconds; 0 until received */
   received_at: number
+  /** what may still be asked of it: 仅退款 and 退货退款 while money is left to return, 换货 once shipped */
+  aftersale_types: AftersaleType[]
 }
 
 export interface TrailStep {
@@ -170,7 +172,8 @@ export const ALL_REASONS = [...new Set(Object.values(AFTERSALE_REASONS).flat())]
 /** A refund amount: yuan with at most two decimals, read by the backend as integer cents. */
 const amount = z
   .union([
-    z.number(),
+    // a number must be a whole number of cents too: 0.005 is no amount, not one cent
+    z.number().refine((v) => Number.isFinite(v) && Math.abs(v * 100 - Math.round(v * 100)) < 1e-6, '退款金额格式不正确'),
     z
       .string()
       .trim()

@@ -67,6 +67,12 @@ export interface OrderPreData {
   total_fee: string
   /** "activity" when the settlement is a promotion goods */
   activity_type: string
+  /** what 满减 / 满折 took off, yuan ("0.00" for none) */
+  discount_fee: string
+  /** the steps reached, "满300元减30元"; empty for none */
+  discount_text: string
+  /** what the points took off a points-mall goods (its price less the money part), yuan */
+  score_fee: string
 }
 
 /** The settlement with the coupons it may use; `total_fee` is after the chosen coupon. */
@@ -86,8 +92,18 @@ export interface GoodsOrder {
   pay_fee: string
   /** what the order's coupon took off */
   coupon_fee: string
+  /** what 满减 / 满折 took off, yuan */
+  discount_fee: string
+  /** the steps reached, "满300元减30元"; empty for none */
+  discount_text: string
   /** points the order spent (a points-mall goods) */
   score: number
+  /** what those points took off, yuan */
+  score_fee: string
+  /** points given back by refunds so far */
+  score_refunded: number
+  /** money given back so far (after-sale refunds, a failed group), yuan */
+  refund_fee: string
   pay_type: string
   pay_type_text: string
   remark: string

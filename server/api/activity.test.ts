@@ -82,7 +82,10 @@ describe('flash sales', () => {
   test('a burst of 200 parallel buys of stock 10 makes exactly 10 orders, at the flash price', async () => {
     const [g] = plainGoods(1)
     const act = activity('seckill', g, { stock: 10, priceCents: 1990 })
+    // four buyers: the per-customer bounds on what is held unpaid would stop them first
+    db().prepare(`INSERT INTO config (key, value) VALUES ('order_limits', '{"unpaid_orders":100,"activity_units":100}')`).run()
     const answers = await Promise.all(Array.from({ length: 200 }, (_, i) => buy(tokens[i % tokens.length], g)))
+    db().prepare("DELETE FROM config WHERE key = 'order_limits'").run()
     const made = answers.filter((a) => a.code === 1)
     expect(made).toHaveLength(10)
     expect(new Set(answers.filter((a) => a.code !== 1).map((a) => a.msg))).toEqual(new Set([expect.stringContaining('库存不足')]))
@@ -185,6 +188,42 @@ describe('group buying', () => {
     expect(await pay(tokens[2], unpaid.data.id)).toMatchObject({ code: 0 })
     const mine = (await t.call('activity.myGroupons', { status: 'failed', page: 1 }, tokens[1])).data.data
     expect(mine.find((r: any) => r.id === gid)).toMatchObject({ refunded: true })
+  })
+
+  test('a group whose last seat an unpaid join holds is full-pending: offered to nobody, its holder sees the seat and the order to pay', async () => {
+    const { g, gid } = await startGroup(2)
+    const held = await buy(tokens[1], g, { groupon_id: gid })
+    expect(held.code, held.msg).toBe(1)
+    expect((await t.call('activity.grouponDetail', { id: gid }, tokens[2])).data).toMatchObject({
+      status: 'forming',
+      size: 2,
+      joined: 1,
+      held: 1,
+      mine: false,
+      my_order_id: 0,
+    })
+    expect((await t.call('activity.grouponDetail', { id: gid }, tokens[1])).data).toMatchObject({
+      held: 1,
+      mine: true,
+      my_order_id: held.data.id,
+      my_paid: false,
+    })
+    // the goods page lists only groups with a seat free
+    expect((await t.call('activity.goodsActivity', { goods_id: g })).data.groups.map((x: any) => x.id)).not.toContain(gid)
+    expect((await buy(tokens[2], g, { groupon_id: gid })).msg).toBe('该团已满')
+    // the holder lets the order go: the seat is free again
+    expect((await t.call('order.cancel', { id: held.data.id }, tokens[1])).code).toBe(1)
+    expect((await t.call('activity.goodsActivity', { goods_id: g })).data.groups).toEqual([
+      expect.objectContaining({ id: gid, joined: 1, held: 0 }),
+    ])
+    const paid = await buy(tokens[2], g, { groupon_id: gid })
+    await pay(tokens[2], paid.data.id)
+    expect((await t.call('activity.grouponDetail', { id: gid }, tokens[2])).data).toMatchObject({
+      status: 'success',
+      joined: 2,
+      held: 0,
+      my_paid: true,
+    })
   })
 
   test("a group whose leader never paid is nobody's to join; another user's groups are not in my list", async () => {

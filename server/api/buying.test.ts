@@ -134,7 +134,8 @@ describe('addresses', () => {
 
 describe('quantities', () => {
   // one rule for every name that takes a quantity: a whole number from 1 to 9999, as a number or its digits
-  const line = (n: unknown) => ({ goods_id: 3, sku_price_id: skuOf(3), goods_num: n })
+  // (of a goods in no flash sale, whose per-customer bound would be another refusal)
+  const line = (n: unknown) => ({ goods_id: 1, sku_price_id: skuOf(1), goods_num: n })
   const NAMES: [name: string, params: (n: unknown, ctx: { cartId: number; address: number }) => unknown][] = [
     ['cart.add', (n) => ({ goodsList: [line(n)] })],
     ['cart.edit', (n, c) => ({ cart_list: [c.cartId], value: n, act: 'change' })],
@@ -145,7 +146,7 @@ describe('quantities', () => {
   const cases = NAMES.flatMap(([name, params]) => REFUSED.map((n) => [name, JSON.stringify(n), params, n] as const))
   const ctx = async () => {
     await call('cart.add', { goodsList: [line(1)] }, demo)
-    const cartId = (db().prepare('SELECT id FROM cart WHERE user_id = 1 AND goods_id = 3').get() as { id: number }).id
+    const cartId = (db().prepare('SELECT id FROM cart WHERE user_id = 1 AND goods_id = 1').get() as { id: number }).id
     return { cartId, address: (await call('address.defaults', {}, demo)).data.id }
   }
   const state = () =>
@@ -181,14 +182,14 @@ describe('quantities', () => {
   })
 
   test('adding to a cart row never takes it past 9999', async () => {
-    const stock = stockOf(3)
-    db().prepare('UPDATE goods_sku_price SET stock = 20000 WHERE id = ?').run(skuOf(3))
+    const stock = stockOf(1)
+    db().prepare('UPDATE goods_sku_price SET stock = 20000 WHERE id = ?').run(skuOf(1))
     await ctx()
-    db().prepare('UPDATE cart SET goods_num = 9000 WHERE user_id = 1 AND goods_id = 3').run()
+    db().prepare('UPDATE cart SET goods_num = 9000 WHERE user_id = 1 AND goods_id = 1').run()
     expect(await call('cart.add', { goodsList: [line(999)] }, demo)).toMatchObject({ code: 1 })
     expect(await call('cart.add', { goodsList: [line(1)] }, demo)).toMatchObject({ code: 0, msg: '数量必须是1到9999之间的整数' })
-    expect(db().prepare('SELECT goods_num FROM cart WHERE user_id = 1 AND goods_id = 3').get()).toEqual({ goods_num: 9999 })
-    db().prepare('UPDATE goods_sku_price SET stock = ? WHERE id = ?').run(stock, skuOf(3))
+    expect(db().prepare('SELECT goods_num FROM cart WHERE user_id = 1 AND goods_id = 1').get()).toEqual({ goods_num: 9999 })
+    db().prepare('UPDATE goods_sku_price SET stock = ? WHERE id = ?').run(stock, skuOf(1))
   })
 })
 
@@ -229,6 +230,41 @@ describe('goods orders', () => {
 
   test('an activity goods alone is accepted', async () => {
     expect((await newOrder(demo, [[3, 1]])).code).toBe(1)
+  })
+
+  test('the confirmation and the order name every amount taken off, and goods less them plus delivery is the total', async () => {
+    const g = db()
+      .prepare(
+        `SELECT g.id FROM goods g JOIN activity_goods ag ON ag.goods_id = g.id JOIN activities a ON a.id = ag.activity_id AND a.type = 'full_reduce'
+          WHERE g.status = 'up' AND g.is_sku = 0 AND g.price_cents >= 30000 ORDER BY g.price_cents LIMIT 1`,
+      )
+      .get() as { id: number }
+    const uc = Number(db().prepare('INSERT INTO user_coupons (user_id, coupon_id, claimed_at) VALUES (2, 1, 0)').run().lastInsertRowid)
+    const goodsList = [{ goods_id: g.id, sku_price_id: skuOf(g.id), goods_num: 1 }]
+    const adds = (a: Record<string, string>) =>
+      Math.round(
+        (Number(a.goods_amount) - Number(a.discount_fee) - Number(a.coupon_fee) - Number(a.score_fee) + Number(a.dispatch_amount)) * 100,
+      )
+    const pre = (await call('order.pre', { goodsList, coupon_id: uc }, other)).data
+    expect(pre).toMatchObject({
+      discount_fee: expect.not.stringMatching(/^0\.00$/),
+      discount_text: expect.stringMatching(/^满/),
+      coupon_fee: '30.00',
+    })
+    expect(adds(pre)).toBe(Math.round(Number(pre.total_fee) * 100))
+    const addr = (await call('address.defaults', {}, other)).data
+    const made = await call('order.createOrder', { goodsList, address_id: addr.id, coupon_id: uc }, other)
+    const order = (await call('order.detail', { id: made.data.id }, other)).data
+    expect(order).toMatchObject({
+      goods_amount: pre.goods_amount,
+      discount_fee: pre.discount_fee,
+      discount_text: pre.discount_text,
+      coupon_fee: '30.00',
+      score_fee: '0.00',
+      total_fee: pre.total_fee,
+      refund_fee: '0.00',
+    })
+    expect(adds(order)).toBe(Math.round(Number(order.total_fee) * 100))
   })
 })
 

@@ -12,7 +12,7 @@ import {
 } from '../domain/addresses'
 import { cancelOrder, createOrder, listOrders, orderDetail } from '../domain/orders'
 import { prepay } from '../domain/payment'
-import { publicLine, quoteOrder } from '../domain/pricing'
+import { publicLine, quoteOff, quoteOrder } from '../domain/pricing'
 import { rechargeDetail } from '../domain/recharge'
 import { walletLog } from '../domain/wallet'
 import { quoteCoupon, usableCoupons } from '../domain/coupons'
@@ -63,10 +63,13 @@ export const handlers: Handlers = {
       dispatch_amount: yuan(quote.dispatchCents),
       total_fee: yuan(quote.totalCents),
       activity_type: quote.activity ? 'activity' : '',
+      discount_fee: yuan(quoteOff(quote, 'discount')),
+      discount_text: quote.adjustments.find((a) => a.kind === 'discount')?.label ?? '',
       coupons: p.score_goods_id ? [] : usableCoupons(ctx.db, ctx.user.id, quote.lines).map(({ off: _off, ...c }) => c),
       coupon_id: coupon.id,
       coupon_fee: yuan(coupon.offCents),
       score: quoteScore(quote).score,
+      score_fee: yuan(quoteOff(quote, 'score')),
     }
   },
   'order.createOrder'(p, ctx) {

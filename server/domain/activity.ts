@@ -13,7 +13,9 @@ import type {
 import type { Paged } from '../../contract/common'
 import { yuan, type Db } from '../db'
 import { ApiError } from './errors'
-import { refundToOrigin } from './payment'
+import { refundedCents, refundToOrigin } from './payment'
+import { releaseStock, sweepStep, type SweepFailure } from './orders'
+import { closeOpenRequests } from './aftersale'
 import type { PricingChoices } from './pricing'
 import { shopSetting } from './settings'
 import { shopDate, shopMidnight } from './shop-time'
@@ -304,55 +306,48 @@ export function activityPaid(db: Db, orderId: number, now = Date.now()) {
 }
 
 /**
- * Groups whose time ran out unfilled fail: each paid member's order is closed and its money goes
- * back where it came from, once; unpaid seats' orders are closed; the stock goes back.
+ * Groups whose time ran out unfilled fail, each in its own transaction: every paid member's order
+ * is closed and what is left of its money (less what an after-sale request already returned) goes
+ * back where it came from, once; unpaid seats' orders are closed; stock, coupons and points go back.
+ * A group that cannot be closed stays forming, is answered among the failures and is tried again on
+ * the next sweep; the other groups are closed all the same.
  */
-export function sweepGroupons(db: Db, now = Date.now()) {
-  const due = db.prepare("SELECT id FROM groupons WHERE status = 'forming' AND expires_at <= ?").all(now) as { id: number }[]
-  for (const { id } of due) {
-    db.transaction(() => {
-      if (
-        db.prepare("UPDATE groupons SET status = 'failed', finished_at = ? WHERE id = ? AND status = 'forming'").run(now, id).changes !== 1
-      )
-        return
-      const members = db.prepare('SELECT * FROM groupon_members WHERE groupon_id = ?').all(id) as {
-        id: number
-        user_id: number
-        order_id: number
-        paid: number
-        refunded: number
-      }[]
-      for (const m of members) {
-        const o = db.prepare('SELECT status, pay_fee_cents FROM orders WHERE id = ?').get(m.order_id) as {
-          status: number
-          pay_fee_cents: number
-        }
-        if (m.paid && !m.refunded) {
-          if (o.pay_fee_cents > 0) refundToOrigin(db, m.user_id, 'goods', m.order_id, o.pay_fee_cents, '拼团失败')
-          db.prepare('UPDATE groupon_members SET refunded = 1 WHERE id = ?').run(m.id)
-          db.prepare('UPDATE orders SET status = -1 WHERE id = ?').run(m.order_id)
-        } else if (!m.paid && db.prepare('UPDATE orders SET status = -1 WHERE id = ? AND status = 0').run(m.order_id).changes !== 1) {
-          continue
-        }
-        // the goods stay in the shop: both stocks go back
-        const items = db.prepare('SELECT sku_price_id, goods_num FROM order_items WHERE order_id = ?').all(m.order_id) as {
-          sku_price_id: number
-          goods_num: number
-        }[]
-        for (const i of items) db.prepare('UPDATE goods_sku_price SET stock = stock + ? WHERE id = ?').run(i.goods_num, i.sku_price_id)
-        const ao = db.prepare('SELECT activity_goods_id, goods_num, released FROM activity_orders WHERE order_id = ?').get(m.order_id) as
-          { activity_goods_id: number; goods_num: number; released: number } | undefined
-        if (ao && !ao.released) {
-          db.prepare('UPDATE activity_orders SET released = 1 WHERE order_id = ?').run(m.order_id)
-          db.prepare('UPDATE activity_goods SET stock = stock + ?, sold = MAX(0, sold - ?) WHERE id = ?').run(
-            ao.goods_num,
-            ao.goods_num,
-            ao.activity_goods_id,
-          )
-        }
+export function sweepGroupons(db: Db, now = Date.now()): SweepFailure[] {
+  const failures: SweepFailure[] = []
+  if (db.inTransaction) return failures
+  const due = db.prepare("SELECT id FROM groupons WHERE status = 'forming' AND expires_at <= ? ORDER BY id LIMIT 200").all(now) as {
+    id: number
+  }[]
+  for (const { id } of due) sweepStep(failures, 'groupon', id, () => failGroup(db, id, now))
+  return failures
+}
+
+function failGroup(db: Db, id: number, now: number) {
+  db.transaction(() => {
+    if (db.prepare("UPDATE groupons SET status = 'failed', finished_at = ? WHERE id = ? AND status = 'forming'").run(now, id).changes !== 1)
+      return
+    const members = db.prepare('SELECT * FROM groupon_members WHERE groupon_id = ? ORDER BY id').all(id) as {
+      id: number
+      user_id: number
+      order_id: number
+      paid: number
+      refunded: number
+    }[]
+    for (const m of members) {
+      if (m.paid && !m.refunded) {
+        const o = db.prepare('SELECT pay_fee_cents FROM orders WHERE id = ?').get(m.order_id) as { pay_fee_cents: number }
+        const left = o.pay_fee_cents - refundedCents(db, 'goods', m.order_id)
+        if (left > 0) refundToOrigin(db, m.user_id, 'goods', m.order_id, left, '拼团失败')
+        db.prepare('UPDATE groupon_members SET refunded = 1 WHERE id = ?').run(m.id)
+        closeOpenRequests(db, m.order_id, '拼团未成团，订单款项已全部原路退回，售后申请关闭')
+        // an order its refunds closed already keeps what they settled
+        if (db.prepare('UPDATE orders SET status = -1 WHERE id = ? AND status IN (1, 2, 3)').run(m.order_id).changes === 1)
+          releaseStock(db, m.order_id)
+      } else if (!m.paid && db.prepare('UPDATE orders SET status = -1 WHERE id = ? AND status = 0').run(m.order_id).changes === 1) {
+        releaseStock(db, m.order_id)
       }
-    }).immediate()
-  }
+    }
+  }).immediate()
 }
 
 /** The running activity of a goods, with its prices per SKU and the groups one can join. */
@@ -380,7 +375,10 @@ export function goodsActivity(db: Db, goodsId: number, now = Date.now()): GoodsA
               "SELECT id FROM groupons WHERE goods_id = ? AND activity_id = ? AND status = 'forming' AND expires_at > ? ORDER BY expires_at LIMIT 5",
             )
             .all(goodsId, a.id, now) as { id: number }[]
-        ).map((g) => summary(db, g.id))
+        )
+          .map((g) => summary(db, g.id))
+          // a group whose last seats are held by joins still to pay has nothing to offer
+          .filter((g) => g.joined + g.held < g.size)
       : []
   return { activity_id: a.id, type, title: a.title, starts_at: w.start, ends_at: w.end, now, team_num: a.team_num, skus, groups }
 }
@@ -388,12 +386,17 @@ export function goodsActivity(db: Db, goodsId: number, now = Date.now()): GoodsA
 function summary(db: Db, id: number): GrouponSummary {
   const g = groupRow(db, id)!
   const leader = db.prepare('SELECT nickname, avatar FROM users WHERE id = ?').get(g.leader_id) as { nickname: string; avatar: string }
-  const joined = (db.prepare('SELECT COUNT(*) AS n FROM groupon_members WHERE groupon_id = ? AND paid = 1').get(id) as { n: number }).n
+  const seats = db.prepare('SELECT COUNT(*) AS n, COALESCE(SUM(paid), 0) AS paid FROM groupon_members WHERE groupon_id = ?').get(id) as {
+    n: number
+    paid: number
+  }
   return {
     id,
     status: g.status as GrouponStatus,
     size: g.size,
-    joined,
+    joined: seats.paid,
+    // a finished group holds nobody's seat any more
+    held: g.status === 'forming' ? seats.n - seats.paid : 0,
     leader_nickname: leader?.nickname ?? '',
     leader_avatar: leader?.avatar ?? '',
     expires_at: g.expires_at,
@@ -412,7 +415,6 @@ function groupGoods(db: Db, grouponId: number): ActivityGoodsEntry {
 
 /** One group as anybody sees it; a group whose leader has not paid does not exist yet. */
 export function grouponDetail(db: Db, userId: number | null, id: number, now = Date.now()): GrouponDetail {
-  sweepGroupons(db, now)
   const g = groupRow(db, id)
   if (!g || g.status === 'pending' || g.status === 'closed') throw new ApiError('拼团不存在')
   const members = (
@@ -426,8 +428,19 @@ export function grouponDetail(db: Db, userId: number | null, id: number, now = D
       is_leader: number
     }[]
   ).map((m) => ({ nickname: m.nickname, avatar: m.avatar, is_leader: !!m.is_leader }))
-  const mine = !!userId && !!db.prepare('SELECT 1 FROM groupon_members WHERE groupon_id = ? AND user_id = ?').get(id, userId)
-  return { ...summary(db, id), now, goods: groupGoods(db, id), members, mine }
+  const seat = userId
+    ? (db.prepare('SELECT order_id, paid FROM groupon_members WHERE groupon_id = ? AND user_id = ?').get(id, userId) as
+        { order_id: number; paid: number } | undefined)
+    : undefined
+  return {
+    ...summary(db, id),
+    now,
+    goods: groupGoods(db, id),
+    members,
+    mine: !!seat,
+    my_order_id: seat?.order_id ?? 0,
+    my_paid: !!seat?.paid,
+  }
 }
 
 /** The running group-buying goods, with how many groups of each filled. */
@@ -449,8 +462,7 @@ export function grouponGoods(db: Db, page: number, now = Date.now()): Paged<any>
 }
 
 /** The caller's groups in one state (their seat paid), newest first. */
-export function myGroupons(db: Db, userId: number, status: GrouponStatus, page: number, now = Date.now()): Paged<MyGroupon> {
-  sweepGroupons(db, now)
+export function myGroupons(db: Db, userId: number, status: GrouponStatus, page: number): Paged<MyGroupon> {
   const where = 'FROM groupon_members m JOIN groupons g ON g.id = m.groupon_id WHERE m.user_id = ? AND m.paid = 1 AND g.status = ?'
   const total = (db.prepare(`SELECT COUNT(*) AS n ${where}`).get(userId, status) as { n: number }).n
   const rows = db

@@ -23,11 +23,13 @@ import type {
   TrailStep,
 } from '../../contract/api/aftersale'
 import { AFTERSALE_REASONS } from '../../contract/api/aftersale'
+import { NO_REFUND_TEXT } from '../../contract/aftersaleReasons'
 import { yuan, type Db } from '../db'
 import { ApiError } from './errors'
-import { refundToOrigin } from './payment'
+import { refundedCents as orderRefundedCents, refundToOrigin } from './payment'
+import { returnScoreShare } from './score-mall'
 import { shopDateTime } from './shop-time'
-import { settleOrderCommission } from './commission'
+import { orderReceived, orderReviewed } from './rewards'
 
 export const nowS = () => Math.floor(Date.now() / 1000)
 
@@ -48,6 +50,7 @@ interface OrderRow {
   status: number
   pay_type: string
   pay_fee_cents: number
+  dispatch_amount_cents: number
   city_name: string
   area_name: string
   address: string
@@ -135,11 +138,31 @@ export function orderAfter(db: Db, order: { id: number; status: number }): { aft
     parcel_num: parcels,
     aftersale_open: open,
     received_at: d.received_at,
+    aftersale_types: askable(db, order),
   }
   let status_text: string | undefined
   if (order.status === 3 && !d.commented_at) status_text = '待评价'
   else if (order.status === 2 && d.type === 'selfetch') status_text = '待取货'
   return status_text ? { after, status_text } : { after }
+}
+
+/** The money an order's lines may still get back, in cents. */
+function moneyLeft(db: Db, orderId: number): number {
+  const paid = linesPaid(db, orderId)
+  return items(db, orderId).reduce((s, i) => s + Math.max(0, (paid.get(i.id) ?? 0) - refundedCents(db, i.id)), 0)
+}
+
+/** What may still be asked of an order: a refund while money is left to return; an exchange once shipped. */
+function askable(db: Db, order: { id: number; status: number }): AftersaleType[] {
+  if (![1, 2, 3].includes(order.status)) return []
+  const o = db.prepare('SELECT pay_fee_cents FROM orders WHERE id = ?').get(order.id) as { pay_fee_cents: number }
+  const money = o.pay_fee_cents > 0 && moneyLeft(db, order.id) > 0
+  const shipped = order.status >= 2
+  return [
+    ...(money ? (['refund'] as const) : []),
+    ...(money && shipped ? (['return'] as const) : []),
+    ...(shipped ? (['exchange'] as const) : []),
+  ]
 }
 
 /** The extra order-list tabs: received but not reviewed; with an after-sale request. */
@@ -158,22 +181,36 @@ function refundedCents(db: Db, itemId: number): number {
 }
 
 /**
- * What a line was paid: its price times its number, less its share of what the order took off (a
- * discount step, a coupon, points), spread over the lines by their prices; delivery is not part of a
- * line. Rounded down, so the lines together never get back more than the order was paid.
+ * What each line of an order was paid: its price times its number, less its share of what the order
+ * took off (a discount step, a coupon, points), spread over the lines by their prices; delivery is
+ * not part of a line. The cents the rounding leaves go to the lines whose shares lost most, so the
+ * lines together get back exactly what the goods were paid, never more. An unpaid order's lines are
+ * their prices.
  */
-function paidCents(db: Db, i: ItemRow): number {
-  const line = i.goods_price_cents * i.goods_num
-  const o = db.prepare('SELECT pay_fee_cents, dispatch_amount_cents, paid_at FROM orders WHERE id = ?').get(i.order_id) as
+function linesPaid(db: Db, orderId: number): Map<number, number> {
+  const lines = items(db, orderId)
+  const out = new Map(lines.map((i) => [i.id, i.goods_price_cents * i.goods_num]))
+  const o = db.prepare('SELECT pay_fee_cents, dispatch_amount_cents, paid_at FROM orders WHERE id = ?').get(orderId) as
     { pay_fee_cents: number; dispatch_amount_cents: number; paid_at: number } | undefined
-  if (!o?.paid_at) return line
-  const goods = (
-    db.prepare('SELECT COALESCE(SUM(goods_price_cents * goods_num), 0) AS c FROM order_items WHERE order_id = ?').get(i.order_id) as {
-      c: number
-    }
-  ).c
+  if (!o?.paid_at) return out
+  const goods = lines.reduce((s, i) => s + i.goods_price_cents * i.goods_num, 0)
   const paidForGoods = Math.max(0, Math.min(goods, o.pay_fee_cents - o.dispatch_amount_cents))
-  return goods > 0 ? Math.floor((line * paidForGoods) / goods) : 0
+  if (goods <= 0) return new Map(lines.map((i) => [i.id, 0]))
+  const shares = lines.map((i) => {
+    const exact = (i.goods_price_cents * i.goods_num * paidForGoods) / goods
+    return { id: i.id, cents: Math.floor(exact), lost: exact - Math.floor(exact) }
+  })
+  let left = paidForGoods - shares.reduce((s, x) => s + x.cents, 0)
+  for (const x of [...shares].sort((a, b) => b.lost - a.lost || a.id - b.id)) {
+    if (left <= 0) break
+    x.cents++
+    left--
+  }
+  return new Map(shares.map((x) => [x.id, x.cents]))
+}
+
+function paidCents(db: Db, i: ItemRow): number {
+  return linesPaid(db, i.order_id).get(i.id) ?? 0
 }
 
 export function orderLines(db: Db, userId: number, orderId: number) {
@@ -212,8 +249,8 @@ export function confirmReceipt(db: Db, userId: number, orderId: number) {
     if (o.status !== 2 || db.prepare('UPDATE orders SET status = 3 WHERE id = ? AND status = 2').run(o.id).changes !== 1)
       throw new ApiError('订单当前不能确认收货')
     saveDelivery(db, { ...delivery(db, o.id), received_at: nowS() })
-    // received: the commission it earned its buyer's distributors becomes theirs
-    settleOrderCommission(db, o.id)
+    // received: its distributors' commission starts to settle, its buyer earns the buying points
+    orderReceived(db, o.id)
   }).immediate()
 }
 
@@ -275,7 +312,10 @@ export function reviewOrder(db: Db, user: { id: number; nickname: string; avatar
         )
         .get(o.id) as { n: number }
     ).n
-    if (!left) saveDelivery(db, { ...delivery(db, o.id), commented_at: now })
+    if (!left) {
+      saveDelivery(db, { ...delivery(db, o.id), commented_at: now })
+      orderReviewed(db, o.id)
+    }
   }).immediate()
 }
 
@@ -366,6 +406,8 @@ function parcelRecord(db: Db, p: ParcelRow, now: number): Parcel & { trail: Trai
 /** Ships an order: one parcel per carrier share (two when it has several lines), or one courier run. */
 export function shipOrder(db: Db, orderId: number, at: number, kind: 'express' | 'local' = 'express') {
   const o = db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow
+  // an unpaid order, or one closed (refunded in full, a failed group), is never sent
+  if (o.status <= 0) return
   const lines = items(db, orderId)
   const groups = kind === 'local' || lines.length < 2 ? [lines] : [lines.slice(0, 1), lines.slice(1)]
   const addParcel = db.prepare(
@@ -503,17 +545,21 @@ export function applyAftersale(db: Db, userId: number, p: ApplyInput, at = nowS(
   return db
     .transaction(() => {
       const o = ownOrder(db, userId, p.order_id)
-      if (![1, 2, 3].includes(o.status) || !o.pay_fee_cents) throw new ApiError('该订单不能申请售后')
+      if (![1, 2, 3].includes(o.status)) throw new ApiError('该订单不能申请售后')
       const line = items(db, o.id).find((i) => i.id === p.item_id)
       if (!line) throw new ApiError('订单中没有该商品')
       if (!AFTERSALE_REASONS[p.type].includes(p.reason)) throw new ApiError('请选择售后原因')
-      if (p.type !== 'refund' && o.status === 1) throw new ApiError('商品尚未发货，请选择仅退款')
+      // nothing was paid in money (a goods bought with points alone): there is only the goods to exchange
+      if (!o.pay_fee_cents && p.type !== 'exchange')
+        throw new ApiError(o.status === 1 ? NO_REFUND_TEXT.pointsUnshipped : NO_REFUND_TEXT.pointsShipped)
+      if (p.type !== 'refund' && o.status === 1)
+        throw new ApiError(o.pay_fee_cents ? '商品尚未发货，请选择仅退款' : NO_REFUND_TEXT.pointsUnshipped)
       if (db.prepare(`SELECT 1 FROM aftersales WHERE item_id = ? AND status IN ${OPEN_SQL}`).get(line.id))
         throw new ApiError('该商品已有处理中的售后')
       const left = paidCents(db, line) - refundedCents(db, line.id)
       let amount = 0
       if (p.type !== 'exchange') {
-        if (left <= 0) throw new ApiError('该商品已全额退款')
+        if (left <= 0) throw new ApiError(NO_REFUND_TEXT.refunded)
         amount = p.amount ?? left
         if (amount <= 0) throw new ApiError('请输入退款金额')
         if (amount > left) throw new ApiError(`退款金额不能超过${yuan(left)}元`)
@@ -537,6 +583,17 @@ export function applyAftersale(db: Db, userId: number, p: ApplyInput, at = nowS(
       return id
     })
     .immediate()
+}
+
+/** Closes an order's open requests once nothing is left to ask for (the whole order went back another way). */
+export function closeOpenRequests(db: Db, orderId: number, text: string, at = nowS()) {
+  const open = db.prepare(`SELECT id FROM aftersales WHERE order_id = ? AND status IN ${OPEN_SQL}`).all(orderId) as { id: number }[]
+  for (const a of open) {
+    if (
+      db.prepare(`UPDATE aftersales SET status = 'cancelled', updated_at = ? WHERE id = ? AND status IN ${OPEN_SQL}`).run(at, a.id).changes
+    )
+      log(db, a.id, 'system', text, at)
+  }
 }
 
 export function cancelAftersale(db: Db, userId: number, id: number) {
@@ -574,8 +631,12 @@ export function refundAftersale(db: Db, id: number, at = nowS()): boolean {
       const from = a.type === 'refund' ? 'accepted' : 'returning'
       const o = db.prepare('SELECT * FROM orders WHERE id = ?').get(a.order_id) as OrderRow
       const line = items(db, o.id).find((i) => i.id === a.item_id)!
-      // never more than the line has left, whatever the request says
-      const amount = Math.min(a.amount_cents, paidCents(db, line) - refundedCents(db, line.id))
+      // never more than the line has left, nor than the order has (a failed group may have returned it)
+      const amount = Math.min(
+        a.amount_cents,
+        paidCents(db, line) - refundedCents(db, line.id),
+        o.pay_fee_cents - orderRefundedCents(db, 'goods', o.id),
+      )
       if (amount <= 0) return false
       if (
         db.prepare(`UPDATE aftersales SET status = 'refunded', updated_at = ? WHERE id = ? AND status = ?`).run(at, a.id, from).changes !==
@@ -586,18 +647,17 @@ export function refundAftersale(db: Db, id: number, at = nowS()): boolean {
         'INSERT INTO aftersale_refunds (aftersale_id, user_id, order_id, item_id, channel, amount_cents, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
       ).run(a.id, a.user_id, o.id, line.id, o.pay_type, amount, at)
       // the balance, or the outside cashier's return list, by how the order was paid
-      const back = refundToOrigin(db, a.user_id, 'goods', o.id, amount, `售后退款 ${a.aftersale_sn}`)
+      const back = refundToOrigin(db, a.user_id, 'goods', o.id, amount, `售后退款 ${a.aftersale_sn}`, line.id)
       log(db, a.id, 'system', `退款¥${yuan(amount)}已原路退回${CHANNEL_TEXT[back.payment] ?? ''}`, at)
-      // an order whose every line went back in full is closed
-      const open = (
-        db
-          .prepare(
-            `SELECT COUNT(*) AS n FROM order_items i WHERE i.order_id = ? AND i.goods_price_cents * i.goods_num >
-        (SELECT COALESCE(SUM(r.amount_cents), 0) FROM aftersale_refunds r WHERE r.item_id = i.id)`,
-          )
-          .get(o.id) as { n: number }
-      ).n
-      if (!open) db.prepare('UPDATE orders SET status = -1 WHERE id = ? AND status IN (1, 2, 3)').run(o.id)
+      // an order whose refunds reach what was paid for it (every line got back what it was paid) is
+      // closed: it no longer ships, is received or reviewed
+      const owed = moneyLeft(db, o.id)
+      const returned = orderRefundedCents(db, 'goods', o.id)
+      const closed = owed <= 0 || returned >= o.pay_fee_cents
+      if (closed) db.prepare('UPDATE orders SET status = -1 WHERE id = ? AND status IN (1, 2, 3)').run(o.id)
+      // the points of a points + money order come back in the share the money did, all of them at the end
+      const goodsPaid = o.pay_fee_cents - o.dispatch_amount_cents
+      returnScoreShare(db, o.id, closed ? goodsPaid : returned, goodsPaid)
       return true
     })
     .immediate()

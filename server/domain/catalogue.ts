@@ -4,6 +4,7 @@ import type { SkuPrice } from '../../contract/api/shell'
 import { yuan, type Db } from '../db'
 import { ApiError } from './errors'
 import { likeOf } from './sql'
+import { goodsDiscounts } from './discounts'
 import type { ParsedParamsOf } from '../../contract/api'
 
 /** The category shown when none is asked for (the category tab). */
@@ -66,6 +67,17 @@ function skusOf(db: Db, ids: number[]): Map<number, SkuPrice[]> {
   return out
 }
 
+/** A tag that promises money off above a threshold (满减, 满折, 满300减30): the discount rule's to keep. */
+const promisesDiscount = (tag: string) => tag.startsWith('满')
+/**
+ * The goods' tags as it may show them: a flash-sale or group goods counts toward no 满减 / 满折
+ * (its activity price is the offer), so it promises none.
+ */
+function shownTags(r: Pick<GoodsRow, 'discounts_tags' | 'activity_type'>): string[] {
+  const tags = parseJson<string[]>(r.discounts_tags, [])
+  return r.activity_type ? tags.filter((t) => !promisesDiscount(t)) : tags
+}
+
 /** What a list entry shows: the description and the picture list stay in the table. */
 const LIST_COLUMNS =
   'g.id, g.title, g.subtitle, g.image, g.price_cents, g.original_price_cents, g.sales, g.is_hot, g.is_sku, g.activity_type, g.activity, g.discounts_tags, g.sort, g.store_id'
@@ -90,7 +102,7 @@ function entries(db: Db, rows: GoodsRow[]): GoodsEntry[] {
       is_hot: r.is_hot,
       activity: activity && r.activity_type ? activity : null,
       activity_type: (r.activity_type || '') as GoodsEntry['activity_type'],
-      activity_discounts_tags: parseJson<string[]>(r.discounts_tags, []),
+      activity_discounts_tags: shownTags(r),
       is_sku: r.is_sku,
       sku_price: sku,
     }
@@ -203,6 +215,8 @@ export function goodsDetail(db: Db, p: ParsedParamsOf<'goods.detail'>) {
   const [e] = entries(db, [row])
   const comments = db.prepare('SELECT * FROM goods_comment WHERE goods_id = ? ORDER BY id DESC LIMIT 2').all(p.id).map(commentOf)
   const comment_num = (db.prepare('SELECT COUNT(*) AS n FROM goods_comment WHERE goods_id = ?').get(p.id) as { n: number }).n
+  // the detail promises a discount only while one the goods counts toward runs; its steps are listed beside
+  if (!goodsDiscounts(db, p.id).length) e.activity_discounts_tags = e.activity_discounts_tags.filter((t) => !promisesDiscount(t))
   const detail: GoodsDetail = {
     ...e,
     images: parseJson<string[]>(row.images, [row.image]),

@@ -97,4 +97,39 @@ describe('a discount activity at settlement', () => {
     for (const other of [999999, activityOf('seckill').id])
       expect(await t.call('activity.discount', { id: other })).toMatchObject({ code: 0, msg: '活动不存在' })
   })
+
+  test('a goods promises a discount step only where the settlement takes it off', async () => {
+    const { id } = activityOf('full_reduce')
+    const goodsOf = (where: string) =>
+      (
+        t.db
+          .prepare(
+            `SELECT g.id FROM goods g WHERE g.status = 'up' AND g.is_sku = 0 AND g.price_cents >= 30000 AND ${where} ORDER BY g.price_cents LIMIT 1`,
+          )
+          .get() as { id: number }
+      ).id
+    const tagged = (g: number) => t.db.prepare(`UPDATE goods SET discounts_tags = '["满300减30","包邮"]' WHERE id = ?`).run(g)
+    const inIt = `g.id IN (SELECT goods_id FROM activity_goods WHERE activity_id = ${id}) AND g.activity_type = ''`
+    const cases: [what: string, goods: number, kept: boolean][] = [
+      ['a goods of the running 满减', goodsOf(inIt), true],
+      ['a flash-sale goods, even one listed in the 满减', goodsOf(`g.activity_type = 'seckill'`), false],
+      ['a goods in no discount activity', goodsOf(`g.activity_type = '' AND g.id NOT IN (SELECT goods_id FROM activity_goods)`), false],
+    ]
+    const flash = cases[1][1]
+    t.db
+      .prepare('INSERT OR IGNORE INTO activity_goods (activity_id, goods_id, sku_price_id, price_cents, stock) VALUES (?, ?, 0, 0, 0)')
+      .run(id, flash)
+    for (const [what, g, kept] of cases) {
+      tagged(g)
+      const detail = (await t.call('goods.detail', { id: g })).data
+      const promised = (await t.call('activity.goodsDiscounts', { goods_id: g })).data
+      const list = (await t.call('goods.ids', { ids: String(g) })).data
+      const pre = (await t.call('order.pre', { goodsList: [{ ...line(g), cents: undefined }] }, token)).data
+      expect(detail.activity_discounts_tags, what).toEqual(kept ? ['满300减30', '包邮'] : ['包邮'])
+      expect(promised.length > 0, what).toBe(kept)
+      expect(Number(pre.discount_fee) > 0, what).toBe(kept)
+      // a list answer of a flash goods drops it too; a plain goods' list tags are the shop's own
+      if (g === flash) expect(JSON.stringify(list)).not.toContain('满300减30')
+    }
+  })
 })

@@ -4,7 +4,7 @@ import type { ActivityGoodsEntry, DiscountActivity } from '../../contract/api/ac
 import type { Paged } from '../../contract/common'
 import { yuan, type Db } from '../db'
 import { ApiError } from './errors'
-import type { PriceRule } from './pricing'
+import type { PricedLine, PriceRule, PricingChoices, Quote } from './pricing'
 import { shopDateTime } from './shop-time'
 
 const PER_PAGE = 10
@@ -54,22 +54,33 @@ function running(db: Db, now: number): DiscountRow[] {
     .all(now, now) as DiscountRow[]
 }
 
-/** The price rule of discount activities: flash-sale and group lines never count toward them. */
-export const discountRule: PriceRule = (db, _userId, quote) => {
+/**
+ * The lines money discounts (满减 / 满折) count toward: never a flash-sale or group line (its
+ * activity price is the offer) nor a points-mall goods (its money part is the entry's own price).
+ */
+export function discountableLines(quote: Pick<Quote, 'lines'>, choices: PricingChoices): PricedLine[] {
+  return choices.score_goods_id ? [] : quote.lines.filter((l) => !l.activity_type)
+}
+
+/** The price rule of discount activities, over the lines they may count (`discountableLines`). */
+export const discountRule: PriceRule = (db, _userId, quote, choices) => {
   const now = Date.now()
   let total = 0
   const labels: string[] = []
+  const lines = discountableLines(quote, choices)
+  if (!lines.length) return null
   const inActivity = db.prepare('SELECT 1 FROM activity_goods WHERE activity_id = ? AND goods_id = ? AND sku_price_id = 0')
   for (const a of running(db, now)) {
-    const sum = quote.lines
-      .filter((l) => !l.activity_type && inActivity.get(a.id, l.goods_id))
-      .reduce((s, l) => s + l.price_cents * l.goods_num, 0)
+    const sum = lines.filter((l) => inActivity.get(a.id, l.goods_id)).reduce((s, l) => s + l.price_cents * l.goods_num, 0)
     const off = discountOff(a.type, stepsOf(a), sum)
     if (off.cents > 0 && off.step) {
       total += off.cents
       labels.push(stepText(a.type, off.step))
     }
   }
+  // activities that share goods never take off more than those goods cost
+  const all = lines.reduce((s, l) => s + l.price_cents * l.goods_num, 0)
+  total = Math.min(total, all)
   return total > 0 ? { kind: 'discount', label: labels.join('，'), cents: -total } : null
 }
 
@@ -84,8 +95,14 @@ export function discountActivity(db: Db, id: number): DiscountActivity {
   return discountRecord(discountRow(db, id))
 }
 
-/** The running discount activities a goods counts toward. */
+/**
+ * The running discount activities a goods counts toward, by the rule's own reading: a flash-sale or
+ * group goods counts toward none, so it is promised none.
+ */
 export function goodsDiscounts(db: Db, goodsId: number, now = Date.now()): DiscountActivity[] {
+  const g = db.prepare("SELECT activity_type FROM goods WHERE id = ? AND status = 'up'").get(goodsId) as
+    { activity_type: string } | undefined
+  if (!g || g.activity_type) return []
   return running(db, now)
     .filter((a) =>
       db.prepare('SELECT 1 FROM activity_goods WHERE activity_id = ? AND goods_id = ? AND sku_price_id = 0').get(a.id, goodsId),

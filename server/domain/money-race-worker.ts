@@ -1,7 +1,8 @@
 // One side of the two-process races in money-race.test.ts: waits for the agreed instant, then makes
-// an order with a coupon ("order") or signs in ("sign").
+// an order with a coupon ("order"), makes unpaid orders one after another ("hoard": answers how many
+// were made), sweeps what ran out ("sweep") or signs in ("sign").
 import Database from 'better-sqlite3'
-import { createOrder } from './orders'
+import { closeExpired, createOrder } from './orders'
 import { signIn } from './points'
 
 const [file, mode, userId, at, arg] = process.argv.slice(2)
@@ -11,6 +12,7 @@ db.pragma('busy_timeout = 5000')
 while (Date.now() < Number(at)) {
   // spin: both sides start their transaction in the same millisecond
 }
+let out = 'done'
 try {
   if (mode === 'order') {
     const p = JSON.parse(arg)
@@ -20,8 +22,23 @@ try {
       from: 'goods',
       choices: { coupon_id: p.coupon_id },
     })
+  } else if (mode === 'hoard') {
+    const p = JSON.parse(arg)
+    let made = 0
+    for (let i = 0; i < p.n; i++) {
+      try {
+        createOrder(db, Number(userId), { goodsList: p.goodsList, address_id: p.address_id, from: 'goods' })
+        made++
+      } catch {
+        // refused: the bound was reached
+      }
+    }
+    out = `made:${made}`
+  } else if (mode === 'sweep') {
+    const failures = closeExpired(db)
+    if (failures.length) throw new Error(failures.map((f) => f.error).join('; '))
   } else signIn(db, Number(userId))
-  process.stdout.write('done')
+  process.stdout.write(out)
 } catch (e) {
   process.stdout.write('refused:' + (e as Error).message)
 }

@@ -6,11 +6,13 @@ import { ownAddress, type ShippingAddress } from './addresses'
 import { ApiError } from './errors'
 import { releaseActivity, reserveActivity, sweepGroupons } from './activity'
 import { ownRow } from './owned'
-import { quoteOrder, type PricingChoices, type SettleLine } from './pricing'
+import { quoteOff, quoteOrder, type PricingChoices, type SettleLine } from './pricing'
 import { bindCoupon, releaseCoupon } from './coupons'
 import { returnOrderScore, spendOrderScore } from './score-mall'
 import { closeExpiredRecharges } from './recharge'
+import { refundedCents } from './payment'
 import { ORDER_TTL_S, newOrderSn } from './order-number'
+import { checkUnpaidHolding } from './order-limits'
 import { shopDateTime } from './shop-time'
 import { checkDelivery, chooseDelivery, orderAfter, orderTabFilter } from './aftersale'
 
@@ -61,6 +63,13 @@ export interface OrderRow extends ShippingAddress {
   coupon_fee_cents: number
   /** points the order spent */
   score_spent: number
+  /** what 满减 / 满折 took off, and the steps reached */
+  discount_fee_cents: number
+  discount_text: string
+  /** what the points took off */
+  score_fee_cents: number
+  /** points given back by refunds so far */
+  score_refunded: number
 }
 
 export function orderRecord(db: Db, o: OrderRow): GoodsOrder {
@@ -75,7 +84,12 @@ export function orderRecord(db: Db, o: OrderRow): GoodsOrder {
     total_fee: yuan(o.total_fee_cents),
     pay_fee: yuan(o.pay_fee_cents),
     coupon_fee: yuan(o.coupon_fee_cents),
+    discount_fee: yuan(o.discount_fee_cents),
+    discount_text: o.discount_text,
     score: o.score_spent,
+    score_fee: yuan(o.score_fee_cents),
+    score_refunded: o.score_refunded,
+    refund_fee: yuan(o.paid_at ? refundedCents(db, 'goods', o.id) : 0),
     pay_type: o.pay_type,
     pay_type_text: PAY_TEXT[o.pay_type] ?? '',
     remark: o.remark,
@@ -105,7 +119,8 @@ export function orderRecord(db: Db, o: OrderRow): GoodsOrder {
   return { ...record, ...orderAfter(db, o) }
 }
 
-function releaseStock(db: Db, orderId: number) {
+/** An order closed: its stock, activity stock, coupon and points go back (each once). */
+export function releaseStock(db: Db, orderId: number) {
   const items = db.prepare('SELECT sku_price_id, goods_num FROM order_items WHERE order_id = ?').all(orderId) as {
     sku_price_id: number
     goods_num: number
@@ -116,23 +131,48 @@ function releaseStock(db: Db, orderId: number) {
   returnOrderScore(db, orderId)
 }
 
-/** Unpaid orders past their time are closed and their stock goes back on sale; so are unpaid recharges. */
-export function closeExpired(db: Db, now = nowS()) {
-  // nothing due (the usual case) takes no write lock; something due takes it before reading, so a
+/** A record the sweep could not close: left as it was, and tried again on the next sweep. */
+export interface SweepFailure {
+  what: 'order' | 'recharge' | 'groupon'
+  id: number
+  error: string
+}
+
+/** Runs one record's step in its own transaction; its failure is kept, never thrown. */
+export function sweepStep(failures: SweepFailure[], what: SweepFailure['what'], id: number, step: () => void) {
+  try {
+    step()
+  } catch (e) {
+    failures.push({ what, id, error: (e as Error).message })
+  }
+}
+
+/**
+ * Closes what ran out: unpaid orders (their stock goes back on sale), unpaid recharges, and groups
+ * not filled in time. Each record is closed in its own transaction, so one that cannot be closed
+ * stays as it was, is answered among the failures (the sweeper logs them) and is tried again on the
+ * next sweep, while every other record is closed and the caller's own request goes on. Asked for
+ * inside a transaction it does nothing: a customer's request never carries someone else's records.
+ */
+export function closeExpired(db: Db, nowMs = Date.now()): SweepFailure[] {
+  const failures: SweepFailure[] = []
+  if (db.inTransaction) return failures
+  const now = Math.floor(nowMs / 1000)
+  // nothing due (the usual case) takes no write lock; each record due takes it before reading, so a
   // read turned write never meets another process's commit in between (SQLite refuses that at once)
-  const due =
-    db.prepare('SELECT 1 FROM orders WHERE status = 0 AND expired_at <= ? LIMIT 1').get(now) ||
-    db.prepare("SELECT 1 FROM recharge_orders WHERE status = 'unpaid' AND expires_at <= ? LIMIT 1").get(now * 1000)
-  if (!due) return
-  db.transaction(() => {
-    const due = db.prepare('SELECT id FROM orders WHERE status = 0 AND expired_at <= ?').all(now) as { id: number }[]
-    for (const { id } of due) {
-      if (db.prepare('UPDATE orders SET status = -1 WHERE id = ? AND status = 0').run(id).changes !== 1) continue
-      releaseStock(db, id)
-    }
-    closeExpiredRecharges(db, now * 1000)
-    sweepGroupons(db, now * 1000)
-  }).immediate()
+  const due = db.prepare('SELECT id FROM orders WHERE status = 0 AND expired_at <= ? ORDER BY id LIMIT 500').all(now) as { id: number }[]
+  for (const { id } of due)
+    sweepStep(failures, 'order', id, () =>
+      db
+        .transaction(() => {
+          if (db.prepare('UPDATE orders SET status = -1 WHERE id = ? AND status = 0').run(id).changes === 1) releaseStock(db, id)
+        })
+        .immediate(),
+    )
+  if (db.prepare("SELECT 1 FROM recharge_orders WHERE status = 'unpaid' AND expires_at <= ? LIMIT 1").get(nowMs))
+    sweepStep(failures, 'recharge', 0, () => closeExpiredRecharges(db, nowMs))
+  failures.push(...sweepGroupons(db, nowMs))
+  return failures
 }
 
 /** The caller's own order; anybody else's answers as missing. */
@@ -221,6 +261,7 @@ export function createOrder(db: Db, userId: number, p: NewOrder): { id: number; 
         if (again) return again
       }
       const quote = quoteOrder(db, userId, p.goodsList, p.choices)
+      checkUnpaidHolding(db, userId, quote, nowS())
       for (const [sid, n] of quote.wanted) {
         if (db.prepare('UPDATE goods_sku_price SET stock = stock - ? WHERE id = ? AND stock >= ?').run(n, sid, n).changes !== 1)
           throw new ApiError('库存不足')
@@ -232,9 +273,9 @@ export function createOrder(db: Db, userId: number, p: NewOrder): { id: number; 
         db
           .prepare(
             `INSERT INTO orders (order_sn, user_id, goods_amount_cents, dispatch_amount_cents, total_fee_cents, remark, ${SHIPPING_COLUMNS},
-                                 activity_type, source, expired_at, created_at)
+                                 activity_type, source, expired_at, created_at, discount_fee_cents, discount_text, score_fee_cents)
              VALUES (@sn, @userId, @goods, @dispatch, @total, @remark, ${SHIPPING_PARAMS},
-                     @activity, @source, @expires, @at)`,
+                     @activity, @source, @expires, @at, @discount, @discountText, @scoreFee)`,
           )
           .run({
             sn,
@@ -248,6 +289,9 @@ export function createOrder(db: Db, userId: number, p: NewOrder): { id: number; 
             source: p.from ?? '',
             expires: at + ORDER_TTL_S,
             at,
+            discount: quoteOff(quote, 'discount'),
+            discountText: quote.adjustments.find((a) => a.kind === 'discount')?.label ?? '',
+            scoreFee: quoteOff(quote, 'score'),
           }).lastInsertRowid,
       )
       const line = db.prepare(

@@ -53,3 +53,54 @@ describe('quoteOrder', () => {
     expect(() => quoteOrder(s.db, 2, [line], { coupon_id: 7 }, [coupon])).toThrow('优惠券不可用')
   })
 })
+
+describe('the shop price rules together', () => {
+  /** The cheapest one-SKU goods at `minCents` or more in the running 满减 activity. */
+  const reduceGoods = (minCents: number) =>
+    s.db
+      .prepare(
+        `SELECT g.id AS goods_id, sp.id AS sku_price_id, sp.price_cents FROM goods g JOIN goods_sku_price sp ON sp.goods_id = g.id
+          JOIN activity_goods ag ON ag.goods_id = g.id JOIN activities a ON a.id = ag.activity_id AND a.type = 'full_reduce'
+          WHERE g.status = 'up' AND g.activity_type = '' AND g.is_sku = 0 AND sp.price_cents >= ? ORDER BY sp.price_cents, g.id LIMIT 1`,
+      )
+      .get(minCents) as { goods_id: number; sku_price_id: number; price_cents: number }
+  const sumUp = (q: ReturnType<typeof quoteOrder>) => q.goodsCents + q.dispatchCents + q.adjustments.reduce((n, a) => n + a.cents, 0)
+
+  test.each([
+    // points + ¥9.90, and points alone
+    [200, 990],
+    [300, 0],
+  ])(
+    'a points goods in a running 满减 keeps its money part (%i points + %i cents): no discount, no coupon, never below zero',
+    (score, money) => {
+      const g = reduceGoods(80_000)
+      const sg = Number(
+        s.db
+          .prepare('INSERT INTO score_goods (goods_id, sku_price_id, score, price_cents, stock) VALUES (?, ?, ?, ?, 10)')
+          .run(g.goods_id, g.sku_price_id, score, money).lastInsertRowid,
+      )
+      s.db.prepare('UPDATE users SET score = score + 1000 WHERE id = 2').run()
+      const one = [{ goods_id: g.goods_id, sku_price_id: g.sku_price_id, goods_num: 1 }]
+      // bought for money, the same goods reaches the 满800减100 step
+      expect(quoteOrder(s.db, 2, one).adjustments).toEqual([expect.objectContaining({ kind: 'discount', cents: -10_000 })])
+      const q = quoteOrder(s.db, 2, one, { score_goods_id: sg })
+      expect(q.adjustments.map((a) => a.kind)).toEqual(['score'])
+      expect(q.totalCents).toBe(money)
+      expect(sumUp(q)).toBe(money)
+      expect(() => quoteOrder(s.db, 2, one, { score_goods_id: sg, coupon_id: 1 })).toThrow('积分商品不能使用优惠券')
+      s.db.prepare('UPDATE users SET score = score - 1000 WHERE id = 2').run()
+    },
+  )
+
+  test('a discount step and a coupon are each their own amount, and goods less them is the total', () => {
+    const g = reduceGoods(30_000)
+    const uc = Number(s.db.prepare('INSERT INTO user_coupons (user_id, coupon_id, claimed_at) VALUES (2, 1, 0)').run().lastInsertRowid)
+    const q = quoteOrder(s.db, 2, [{ goods_id: g.goods_id, sku_price_id: g.sku_price_id, goods_num: 1 }], { coupon_id: uc })
+    expect(q.adjustments).toEqual([
+      expect.objectContaining({ kind: 'discount', label: expect.stringMatching(/^满\d+元减\d+元$/) }),
+      expect.objectContaining({ kind: 'coupon', cents: -3000, ref: uc }),
+    ])
+    expect(q.totalCents).toBe(sumUp(q))
+    expect(q.totalCents).toBeGreaterThan(0)
+  })
+})

@@ -129,6 +129,11 @@ export function quoteOrder(
   return { ...base, adjustments, totalCents }
 }
 
+/** What the adjustments of one kind took off, in cents (0 when none applies). */
+export function quoteOff(quote: Pick<Quote, 'adjustments'>, kind: string): number {
+  return -quote.adjustments.filter((a) => a.kind === kind).reduce((s, a) => s + a.cents, 0)
+}
+
 /** A priced line as the app sees it. */
 export const publicLine = (l: PricedLine): OrderItem => ({
   goods_id: l.goods_id,

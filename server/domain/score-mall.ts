@@ -103,13 +103,32 @@ export function spendOrderScore(
   return true
 }
 
-/** An order closed unpaid gives its points and its points-mall stock back. */
+/**
+ * An order closed unpaid (or by a failed group) gives its points and its points-mall stock back:
+ * what its refunds have not given back yet.
+ */
 export function returnOrderScore(db: Db, orderId: number) {
-  const o = db.prepare('SELECT user_id, score_spent, score_goods_id FROM orders WHERE id = ?').get(orderId) as
-    { user_id: number; score_spent: number; score_goods_id: number } | undefined
-  if (!o || !o.score_spent) return
+  const o = db.prepare('SELECT user_id, score_spent, score_refunded, score_goods_id FROM orders WHERE id = ?').get(orderId) as
+    { user_id: number; score_spent: number; score_refunded: number; score_goods_id: number } | undefined
+  if (!o || !o.score_spent || o.score_refunded >= o.score_spent) return
   const n = (db.prepare('SELECT COALESCE(SUM(goods_num), 0) AS n FROM order_items WHERE order_id = ?').get(orderId) as { n: number }).n
   db.prepare('UPDATE score_goods SET stock = stock + ?, sales = MAX(sales - ?, 0) WHERE id = ?').run(n, n, o.score_goods_id)
-  moveScore(db, o.user_id, o.score_spent, '积分退回', { type: 'order', id: orderId })
-  db.prepare('UPDATE orders SET score_spent = 0 WHERE id = ?').run(orderId)
+  moveScore(db, o.user_id, o.score_spent - o.score_refunded, '积分退回', { type: 'order', id: orderId })
+  db.prepare('UPDATE orders SET score_refunded = score_spent WHERE id = ?').run(orderId)
+}
+
+/**
+ * Money refunded on a points + money order brings its points back in the same share: of the points
+ * spent, `refundedCents / paidCents` of them, rounded down (so a part refund never gives back a point
+ * more than its share), less what earlier refunds gave back. The refund that returns the whole of
+ * the money (`refundedCents` = `paidCents`) returns every point still out. Each point comes back once.
+ */
+export function returnScoreShare(db: Db, orderId: number, refundedCents: number, paidCents: number) {
+  const o = db.prepare('SELECT user_id, score_spent, score_refunded FROM orders WHERE id = ?').get(orderId) as
+    { user_id: number; score_spent: number; score_refunded: number } | undefined
+  if (!o || !o.score_spent || paidCents <= 0) return
+  const due = refundedCents >= paidCents ? o.score_spent : Math.floor((o.score_spent * Math.max(0, refundedCents)) / paidCents)
+  if (due <= o.score_refunded) return
+  moveScore(db, o.user_id, due - o.score_refunded, '退款退回积分', { type: 'order', id: orderId })
+  db.prepare('UPDATE orders SET score_refunded = ? WHERE id = ?').run(due, orderId)
 }

@@ -1,8 +1,10 @@
 // Promotions against the real backend: a flash sale bought inside its running session at the flash
 // price; a group started by one customer and filled by a second in another browser, both then in
-// 拼团成功; a group that does not fill in time fails and the money goes back to the wallet.
+// 拼团成功; a group whose last seat a join still to pay holds is full to everyone else and paid by its
+// holder through 去支付; a group that does not fill in time fails and the money goes back to the wallet.
 import type { Browser, Page } from '@playwright/test'
-import { test, expect, callAs, loginByApi, startBackend, currentPage, openScreen, appReady, type Backend } from './fixtures'
+import { test, expect, callAs, loginByApi, startBackend, currentPage, currentQuery, openScreen, appReady, type Backend } from './fixtures'
+import { moveBalance } from '../../server/domain/wallet'
 import { dialog } from './pages/shell'
 import { cashier, confirmOrder, payResult } from './pages/buying'
 
@@ -212,4 +214,100 @@ test("a group that does not fill in time fails on the screen, and the leader's m
     await ctx.close()
     await be.stop()
   }
+})
+
+test('a group whose last seat a join still to pay holds: others see it full and cannot join; the holder sees the seat and pays it through 去支付', async ({
+  app,
+  backend,
+  browser,
+}) => {
+  const g = groupGoods(backend)
+  const price = `￥${(g.price_cents / 100).toFixed(2)}`
+  // the second customer leads a group of two and pays
+  const lead = await secondCustomer(browser, backend)
+  const leadAddr = (await callAs(backend, lead.token, 'address.defaults')).data
+  const led = await callAs(backend, lead.token, 'order.createOrder', {
+    goodsList: [{ goods_id: g.goods_id, sku_price_id: g.sku_price_id, goods_num: 1 }],
+    from: 'goods',
+    address_id: leadAddr.id,
+    buy_type: 'groupon',
+  })
+  expect((await callAs(backend, lead.token, 'pay.prepay', { order_type: 'goods', order_id: led.data.id, payment: 'wallet' })).code).toBe(1)
+  const gid = groupOfLastOrder(
+    backend,
+    (backend.db.prepare('SELECT id FROM users WHERE mobile = ?').get(OTHER.mobile) as { id: number }).id,
+  )
+  await lead.ctx.close()
+  // the demo customer takes the last seat and does not pay yet
+  const token = await loginByApi(app, backend)
+  await app.reload()
+  await appReady(app)
+  moveBalance(backend.db, { userId: 1, kind: 'wallet', deltaCents: g.price_cents, memo: '充值' })
+  const addr = (await callAs(backend, token, 'address.defaults')).data
+  const held = await callAs(backend, token, 'order.createOrder', {
+    goodsList: [{ goods_id: g.goods_id, sku_price_id: g.sku_price_id, goods_num: 1 }],
+    from: 'goods',
+    address_id: addr.id,
+    groupon_id: gid,
+  })
+  expect(held.code, held.msg).toBe(1)
+
+  // anybody else finds it full, waiting for a payment: no 参与拼团, and the goods page offers no such group
+  const guestCtx = await browser.newContext({ viewport: { width: 390, height: 844 } })
+  const guest = await guestCtx.newPage()
+  const seen = await open(guest, backend, `pages/activity/groupon/detail?id=${gid}`)
+  await expect(seen.getByTestId('gdetail-full')).toContainText('名额已满')
+  await expect(seen.getByTestId('gdetail-join')).toHaveCount(0)
+  await expect(seen.getByTestId('gdetail-full-button')).toBeDisabled()
+  await expect(seen.locator('[data-seat="held"]')).toHaveCount(1)
+  await expect(seen.locator('[data-seat="empty"]')).toHaveCount(0)
+  const goods = await open(guest, backend, `pages/goods/detail?id=${g.goods_id}`)
+  await expect(goods.getByTestId('detail-group')).toBeVisible()
+  await expect(goods.getByTestId('detail-join')).toHaveCount(0)
+
+  // the holder sees the seat as theirs, with the way to pay it
+  const mine = await open(app, backend, `pages/activity/groupon/detail?id=${gid}`)
+  await expect(mine.locator('[data-seat="mine"]')).toHaveCount(1)
+  await expect(mine.getByTestId('gdetail-invite')).toHaveCount(0)
+  await expect(mine.getByTestId('gdetail-held')).toContainText('名额已为你保留')
+  await mine.getByTestId('gdetail-pay').click()
+  await expect.poll(() => currentPage(app)).toBe('pages/order/payment/method')
+  expect((await currentQuery(app)).orderId).toBe(String(held.data.id))
+  await expect(cashier(app).amount).toHaveText(price)
+  await cashier(app).method('wallet').click()
+  await cashier(app).pay.click()
+  await dialog(app).confirm.click()
+  await expect(payResult(app).title).toHaveText('支付成功')
+  const done = await open(guest, backend, `pages/activity/groupon/detail?id=${gid}`)
+  await expect(done.getByTestId('gdetail-status')).toHaveText('拼团成功')
+  await guestCtx.close()
+})
+
+test('a goods page promises a 满减 only where the confirmation takes it off: none on a flash goods, the steps on a goods of the running 满减', async ({
+  app,
+  backend,
+}) => {
+  const flash = backend.db
+    .prepare("SELECT id FROM goods WHERE activity_type = 'seckill' AND status = 'up' AND discounts_tags LIKE '%满%' ORDER BY id LIMIT 1")
+    .get() as { id: number }
+  let page = await open(app, backend, `pages/goods/detail?id=${flash.id}`)
+  await expect(page.getByTestId('detail-price')).toBeVisible()
+  await expect(page).not.toContainText('满300减30')
+  await expect(page.getByTestId('detail-discount')).toHaveCount(0)
+
+  const reduced = backend.db
+    .prepare(
+      `SELECT g.id FROM goods g JOIN activity_goods ag ON ag.goods_id = g.id JOIN activities a ON a.id = ag.activity_id AND a.type = 'full_reduce'
+        WHERE g.status = 'up' AND g.is_sku = 0 AND g.discounts_tags LIKE '%满减%' ORDER BY g.price_cents LIMIT 1`,
+    )
+    .get() as { id: number }
+  page = await open(app, backend, `pages/goods/detail?id=${reduced.id}`)
+  await expect(page.getByTestId('detail-discount')).toContainText('满300元减30元')
+  await expect(page.getByTestId('detail-tags')).toContainText('满减')
+  const sku = (
+    backend.db.prepare('SELECT id FROM goods_sku_price WHERE goods_id = ? ORDER BY id LIMIT 1').get(reduced.id) as { id: number }
+  ).id
+  const token = await loginByApi(app, backend)
+  const pre = await callAs(backend, token, 'order.pre', { goodsList: [{ goods_id: reduced.id, sku_price_id: sku, goods_num: 1 }] })
+  expect(Number(pre.data.discount_fee)).toBeGreaterThan(0)
 })

@@ -16,6 +16,7 @@ import { migrations as aftersale } from './aftersale'
 import { migrations as favorites } from './favorites'
 import { migrations as commission } from './commission'
 import { migrations as merchant } from './merchant'
+import { migrations as pricing } from './pricing'
 
 export const MIGRATIONS: Migration[] = [
   ...shell,
@@ -34,4 +35,5 @@ export const MIGRATIONS: Migration[] = [
   ...commission,
   ...merchant,
   ...activity,
+  ...pricing,
 ]

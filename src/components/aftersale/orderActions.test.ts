@@ -1,9 +1,10 @@
 import { describe, expect, test } from 'vitest'
 import { createTestContext, flush } from '../../testing/context'
 import { actionsOf, runOrderAction } from './orderActions'
+import { orderAfter } from '../../testing/fixtures'
+import type { OrderAfter } from '../../../contract/api/aftersale'
 
-const after = (o: Partial<{ delivery_type: string; parcel_num: number; comment_status: number }> = {}) =>
-  ({ delivery_type: 'express', pickup: null, comment_status: 0, parcel_num: 1, aftersale_open: 0, received_at: 0, ...o }) as any
+const after = (o: Partial<OrderAfter> = {}) => orderAfter({ parcel_num: 1, aftersale_types: ['refund', 'return', 'exchange'], ...o })
 const order = (status: number, a = after()) =>
   ({
     id: 7,
@@ -24,6 +25,12 @@ describe('what an order offers', () => {
     ['received, not reviewed', order(3), ['aftersale', 'express', 'rebuy', 'comment']],
     ['received and reviewed', order(3, after({ comment_status: 1 })), ['aftersale', 'express', 'rebuy']],
     ['closed', order(-1), ['rebuy']],
+    ['paid with points alone, not sent: nothing to ask', order(1, after({ aftersale_types: [] })), ['rebuy']],
+    [
+      'paid with points alone and sent: an exchange to ask',
+      order(2, after({ aftersale_types: ['exchange'] })),
+      ['aftersale', 'express', 'receive'],
+    ],
   ])('%s', (_n, o, want) => {
     expect(actionsOf(o)).toEqual(want)
     expect(actionsOf(o, true)).toEqual(['service', ...want])

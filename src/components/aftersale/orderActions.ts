@@ -21,17 +21,19 @@ export function actionsOf(o: Pick<GoodsOrder, 'status' | 'after'>, withService =
   const a = o.after
   const out: OrderAction[] = withService ? ['service'] : []
   const tracked = a?.delivery_type !== 'selfetch' && (a?.parcel_num ?? 0) > 0
+  // 申请售后 only where something can be asked: money left to return, or goods to exchange
+  const ask = a?.aftersale_types?.length ? (['aftersale'] as const) : []
   switch (o.status) {
     case 0:
       return [...out, 'cancel', 'pay']
     case 1:
-      return [...out, 'aftersale', 'rebuy']
+      return [...out, ...ask, 'rebuy']
     case 2:
-      return [...out, 'aftersale', ...(tracked ? (['express'] as const) : []), 'receive']
+      return [...out, ...ask, ...(tracked ? (['express'] as const) : []), 'receive']
     case 3:
       return [
         ...out,
-        'aftersale',
+        ...ask,
         ...(tracked ? (['express'] as const) : []),
         'rebuy',
         ...(a && !a.comment_status ? (['comment'] as const) : []),

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { addressRecord } from '../../testing/fixtures'
+import { addressRecord, orderPre } from '../../testing/fixtures'
 import type { OrderPreWithCoupons } from '../../../contract/api/buying'
 import type { UsableCoupon } from '../../../contract/api/money'
 import { createTestContext, flush } from '../../testing/context'
@@ -7,17 +7,7 @@ import { OrderConfirmPage, PICKED_ADDRESS_KEY, parseGoodsList } from './confirm'
 import { AddressListPage } from '../user/address/list'
 
 const ITEMS = [{ goods_id: 1, sku_price_id: 11, goods_price: '0.01', goods_num: 2 }]
-const PRE: OrderPreWithCoupons = {
-  goods_list: [],
-  goods_amount: '798.00',
-  dispatch_amount: '0.00',
-  total_fee: '798.00',
-  activity_type: '',
-  coupons: [],
-  coupon_id: 0,
-  coupon_fee: '0.00',
-  score: 0,
-}
+const PRE: OrderPreWithCoupons = orderPre({ goods_amount: '798.00', total_fee: '798.00' })
 const ADDR = addressRecord({
   id: 5,
   consignee: '张',

@@ -6,6 +6,7 @@ import { Page } from '../../app/page'
 import { failureReason, LoadState } from '../../app/loadState'
 import type { PickupPoint } from '../../../contract/api/aftersale'
 import { PICKED_PICKUP_KEY } from './express/store-address'
+import { amountsOff, type OffLine } from '../../components/aftersale/orderAmounts'
 
 /** Where the address list leaves the address the customer picked for this page. */
 export const PICKED_ADDRESS_KEY = 'orderAddress'
@@ -167,6 +168,11 @@ export class OrderConfirmPage extends Page<ConfirmState> {
   private preParams(couponId: number | undefined) {
     const score = this.state.scoreGoodsId ? { score_goods_id: this.state.scoreGoodsId } : {}
     return { goodsList: this.state.goodsList, from: this.state.from, coupon_id: couponId, ...score, ...this.activityChoice() }
+  }
+
+  /** What the points and the discount steps take off, each its own line (the coupon has its chooser row). */
+  get offLines(): OffLine[] {
+    return this.state.pre ? amountsOff(this.state.pre).filter((l) => l.kind !== 'coupon') : []
   }
 
   /** The coupon row's text: the amount off, how many may be used, or none. */

@@ -4,6 +4,7 @@ import type { Query } from '../../platform/types'
 import { Page } from '../../app/page'
 import { LoadState } from '../../app/loadState'
 import { ACTION_TEXT, actionsOf, runOrderAction, type OrderAction } from '../../components/aftersale/orderActions'
+import { amountsOff, orderTotal, type OffLine, type OrderTotal } from '../../components/aftersale/orderAmounts'
 
 export interface OrderDetailState {
   id: string
@@ -72,6 +73,23 @@ export class OrderDetailPage extends Page<OrderDetailState> {
     if (await runOrderAction(this.ctx, key, this.state.order)) await this.getOrderDetail()
   }
 
+  /** What the order took off, each its own line between 商品金额 and 运费. */
+  get offLines(): OffLine[] {
+    return this.state.order ? amountsOff(this.state.order) : []
+  }
+
+  /** 应付款 / 实付款 / 订单金额 by the order's state. */
+  get total(): OrderTotal | null {
+    return this.state.order ? orderTotal(this.state.order) : null
+  }
+
+  /** What refunds of a paid order have given back so far: money, and the points with it. */
+  get refunded(): { money: string; score: number } | null {
+    const o = this.state.order
+    if (!o?.paytime || !(Number(o.refund_fee) > 0 || o.score_refunded > 0)) return null
+    return { money: o.refund_fee, score: o.score_refunded }
+  }
+
   /** One line's after-sale request, from a paid order. */
   refundLine(itemId: number | undefined) {
     const o = this.state.order
@@ -79,9 +97,9 @@ export class OrderDetailPage extends Page<OrderDetailState> {
     this.router.push('/pages/order/after-sale/refund', { order_id: o.id, item_id: itemId })
   }
 
+  /** Something can still be asked of the order (money left to return, or goods to exchange). */
   get canRefundLines(): boolean {
-    const s = this.state.order?.status
-    return s === 1 || s === 2 || s === 3
+    return !!this.state.order?.after?.aftersale_types?.length
   }
 
   openAftersales() {

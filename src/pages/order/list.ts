@@ -6,6 +6,7 @@ import { LoadState } from '../../app/loadState'
 import { Pager } from '../../app/pager'
 import type { DataOf } from '../../../contract/api'
 import { ACTION_TEXT, actionsOf, runOrderAction, type OrderAction } from '../../components/aftersale/orderActions'
+import { orderTotal, type OrderTotal } from '../../components/aftersale/orderAmounts'
 
 export const ORDER_TABS = [
   { type: 'all', name: '全部' },
@@ -107,5 +108,10 @@ export class OrderListPage extends Page<OrderListState> {
 
   count(o: GoodsOrder) {
     return o.item.reduce((s, i) => s + i.goods_num, 0)
+  }
+
+  /** The card's sum: 应付 for an order to pay, 实付 for what was paid. */
+  total(o: GoodsOrder): OrderTotal {
+    return orderTotal(o, true)
   }
 }

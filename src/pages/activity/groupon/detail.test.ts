@@ -2,35 +2,12 @@ import { describe, expect, test } from 'vitest'
 import { createTestContext } from '../../../testing/context'
 import { GrouponDetailPage } from './detail'
 import { OrderConfirmPage } from '../../order/confirm'
-import { addressRecord } from '../../../testing/fixtures/buying'
+import { addressRecord, orderPre } from '../../../testing/fixtures/buying'
 import type { GrouponDetail } from '../../../../contract/api/activity'
+import { grouponDetail } from '../../../testing/fixtures/activity'
 
 const T0 = Date.UTC(2026, 11, 23, 2, 0, 0)
-const detail = (over: Partial<GrouponDetail> = {}): GrouponDetail => ({
-  id: 7,
-  status: 'forming',
-  size: 3,
-  joined: 1,
-  leader_nickname: '团长',
-  leader_avatar: '/a.png',
-  expires_at: T0 + 90_000,
-  now: T0,
-  mine: false,
-  goods: {
-    goods_id: 104,
-    sku_price_id: 1040,
-    title: '拼团椅',
-    subtitle: '',
-    image: '',
-    price: '29.90',
-    original_price: '39.90',
-    stock: 10,
-    sold: 1,
-    percent: 10,
-  },
-  members: [{ nickname: '团长', avatar: '/a.png', is_leader: true }],
-  ...over,
-})
+const detail = (over: Partial<GrouponDetail> = {}): GrouponDetail => grouponDetail({ expires_at: T0 + 90_000, now: T0, ...over })
 
 function setup(d = detail(), loggedIn = true) {
   const ctx = createTestContext({ loggedIn })
@@ -44,7 +21,7 @@ describe('one group', () => {
     const { ctx, page } = setup()
     await page.onLoad({ id: '7' })
     page.onShow()
-    expect(page.seats.map((s) => (s ? s.nickname : null))).toEqual(['团长', null, null])
+    expect(page.seats.map((s) => (s.kind === 'member' ? s.nickname : s.kind))).toEqual(['团长', 'empty', 'empty'])
     expect([page.statusText, page.left, page.countdown]).toEqual(['拼团中', 2, '00:01:30'])
     ctx.timers.advance(30_000)
     expect(page.countdown).toBe('00:01:00')
@@ -69,17 +46,7 @@ describe('one group', () => {
       path: 'pages/order/confirm',
       query: { buy_type: 'groupon', groupon_id: '7', from: 'goods' },
     })
-    ctx.api.ok('order.pre', {
-      goods_list: [],
-      goods_amount: '29.90',
-      dispatch_amount: '0.00',
-      total_fee: '29.90',
-      activity_type: 'activity',
-      coupons: [],
-      coupon_id: 0,
-      coupon_fee: '0.00',
-      score: 0,
-    })
+    ctx.api.ok('order.pre', orderPre({ goods_amount: '29.90', total_fee: '29.90', activity_type: 'activity' }))
     ctx.api.ok('address.defaults', addressRecord({ id: 5 }))
     ctx.api.ok('order.createOrder', { id: 88, order_sn: 'x' })
     const confirm = new OrderConfirmPage(ctx as any)
@@ -99,6 +66,24 @@ describe('one group', () => {
     await page.onLoad({ id: '7' })
     await page.join()
     expect(ctx.router.current?.path).not.toBe('pages/order/confirm')
+  })
+
+  test('a group whose last seat a join still to pay holds offers nobody a seat; its holder sees the seat and 去支付', async () => {
+    const full = detail({ size: 2, joined: 1, held: 1 })
+    const other = setup(full)
+    await other.page.onLoad({ id: '7' })
+    expect(other.page).toMatchObject({ left: 0, fullPending: true, mustPay: false })
+    expect(other.page.seats.map((x) => x.kind)).toEqual(['member', 'held'])
+    await other.page.join()
+    expect(other.ctx.ui.lastToast).toBe('该团名额已满，等待团员付款')
+    expect(other.ctx.router.current?.path).not.toBe('pages/order/confirm')
+
+    const holder = setup({ ...full, mine: true, my_order_id: 55, my_paid: false })
+    await holder.page.onLoad({ id: '7' })
+    expect(holder.page.mustPay).toBe(true)
+    expect(holder.page.seats.map((x) => (x.mine ? 'mine' : x.kind))).toEqual(['member', 'mine'])
+    holder.page.pay()
+    expect(holder.ctx.router.current).toMatchObject({ path: 'pages/order/payment/method', query: { orderType: 'goods', orderId: '55' } })
   })
 
   test('a group that is not there shows "not found"; a failed load its reason and a retry', async () => {

@@ -1,5 +1,6 @@
-// 拼团详情: one group — its goods, the members' avatars with the empty seats, the time left, and
-// 参与拼团 (through confirmation and the cashier) or 邀请好友 (the share panel with this page).
+// 拼团详情: one group — its goods, the members' avatars, the seats held by joins still to pay and the
+// empty ones, the time left, and 参与拼团 (through confirmation and the cashier), 去支付 for the
+// caller's own held seat, or 邀请好友 (the share panel with this page).
 import type { GrouponDetail } from '../../../../contract/api/activity'
 import type { Query } from '../../../platform/types'
 import { Page } from '../../../app/page'
@@ -7,6 +8,16 @@ import { LoadState } from '../../../app/loadState'
 import { countdownText, ShopClock } from '../clock'
 
 export const GROUPON_STATUS_TEXT = { forming: '拼团中', success: '拼团成功', failed: '拼团失败' } as const
+
+/** A seat as drawn: a paid member, one held by a join still to pay, or an empty one. */
+export interface Seat {
+  kind: 'member' | 'held' | 'empty'
+  nickname: string
+  avatar: string
+  is_leader: boolean
+  /** the caller's own held seat */
+  mine: boolean
+}
 
 export interface GrouponDetailState {
   info: GrouponDetail | null
@@ -66,16 +77,45 @@ export class GrouponDetailPage extends Page<GrouponDetailState> {
     return this.state.info ? GROUPON_STATUS_TEXT[this.state.info.status] : ''
   }
 
-  /** The seats as the view draws them: each member, then the empty ones. */
-  get seats(): ({ nickname: string; avatar: string; is_leader: boolean } | null)[] {
+  /**
+   * The seats as the view draws them: each paid member, then the seats held by joins still to pay
+   * (the caller's own among them, with the caller's picture), then the empty ones.
+   */
+  get seats(): Seat[] {
     const g = this.state.info
     if (!g) return []
-    return [...g.members, ...Array.from({ length: Math.max(0, g.size - g.members.length) }, () => null)]
+    const members: Seat[] = g.members.map((m) => ({ kind: 'member', ...m, mine: false }))
+    const ownHeld = g.mine && !g.my_paid
+    const me = this.store.user.userInfo
+    const held: Seat[] = Array.from({ length: g.held }, (_, i) =>
+      ownHeld && i === 0
+        ? { kind: 'held', nickname: me?.nickname ?? '', avatar: me?.avatar ?? '', is_leader: false, mine: true }
+        : { kind: 'held', nickname: '', avatar: '', is_leader: false, mine: false },
+    )
+    const empty = Math.max(0, g.size - members.length - held.length)
+    return [
+      ...members,
+      ...held,
+      ...Array.from({ length: empty }, (): Seat => ({ kind: 'empty', nickname: '', avatar: '', is_leader: false, mine: false })),
+    ]
   }
 
+  /** Seats neither paid nor held: what others can still join. */
   get left(): number {
     const g = this.state.info
-    return g ? Math.max(0, g.size - g.joined) : 0
+    return g ? Math.max(0, g.size - g.joined - g.held) : 0
+  }
+
+  /** Every seat is paid or held by a join still to pay: nobody else can join unless a holder lets go. */
+  get fullPending(): boolean {
+    const g = this.state.info
+    return !!g && g.status === 'forming' && g.held > 0 && this.left === 0
+  }
+
+  /** The caller holds a seat with an order still to pay. */
+  get mustPay(): boolean {
+    const g = this.state.info
+    return !!g && g.status === 'forming' && g.mine && !g.my_paid && g.my_order_id > 0
   }
 
   get countdown(): string {
@@ -88,6 +128,7 @@ export class GrouponDetailPage extends Page<GrouponDetailState> {
     const g = this.state.info
     if (!g || g.status !== 'forming' || g.mine) return
     if (g.expires_at <= this.state.now) return this.ui.toast('该团已结束')
+    if (this.fullPending) return this.ui.toast('该团名额已满，等待团员付款')
     if (!this.store.user.isLogin && !(await this.ctx.login.open())) return
     this.router.push('/pages/order/confirm', {
       goodsList: [{ goods_id: g.goods.goods_id, sku_price_id: g.goods.sku_price_id, goods_num: 1, goods_price: g.goods.price }],
@@ -95,6 +136,13 @@ export class GrouponDetailPage extends Page<GrouponDetailState> {
       buy_type: 'groupon',
       groupon_id: String(g.id),
     })
+  }
+
+  /** 去支付: the cashier for the caller's held seat. */
+  pay() {
+    const g = this.state.info
+    if (!this.mustPay || !g) return
+    this.router.push('/pages/order/payment/method', { orderType: 'goods', orderId: String(g.my_order_id) })
   }
 
   invite() {

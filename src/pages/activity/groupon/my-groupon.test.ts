@@ -2,20 +2,10 @@ import { describe, expect, test } from 'vitest'
 import { createTestContext } from '../../../testing/context'
 import { holdAnswers } from '../../../testing/held'
 import { MyGrouponPage } from './my-groupon'
+import { myGroupon } from '../../../testing/fixtures/activity'
+import type { MyGroupon } from '../../../../contract/api/activity'
 
-const row = (id: number, status = 'forming') =>
-  ({
-    id,
-    status,
-    size: 2,
-    joined: 1,
-    leader_nickname: '',
-    leader_avatar: '',
-    expires_at: 0,
-    order_id: id,
-    refunded: false,
-    goods: { goods_id: 1 },
-  }) as any
+const row = (id: number, status: MyGroupon['status'] = 'forming') => myGroupon({ id, status, order_id: id })
 
 describe('my groups', () => {
   test('each tab pages its own state; a late answer of the tab left behind is dropped', async () => {

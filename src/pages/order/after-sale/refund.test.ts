@@ -1,21 +1,11 @@
 import { describe, expect, test } from 'vitest'
 import { createTestContext } from '../../../testing/context'
 import { RefundPage } from './refund'
+import { orderLine } from '../../../testing/fixtures'
+import type { OrderLine } from '../../../../contract/api/aftersale'
 
-const line = (item_id: number, o: Record<string, unknown> = {}) => ({
-  item_id,
-  goods_id: item_id * 10,
-  goods_title: 'g' + item_id,
-  goods_sku_text: '',
-  goods_image: '',
-  goods_price: '100.00',
-  goods_num: 1,
-  paid: '100.00',
-  refundable: '100.00',
-  aftersale: null,
-  commented: false,
-  ...o,
-})
+const line = (item_id: number, o: Partial<OrderLine> = {}) =>
+  orderLine({ item_id, goods_id: item_id * 10, goods_title: 'g' + item_id, ...o })
 
 async function open(status: number, lines = [line(1), line(2)], query: Record<string, string | number> = { order_id: 9 }) {
   const ctx = createTestContext({ loggedIn: true })
@@ -38,6 +28,21 @@ describe('asking for an after-sale service', () => {
   test('a return or an exchange is offered only once the goods have shipped', async () => {
     expect((await open(1)).page.types.map((t) => t.type)).toEqual(['refund'])
     expect((await open(2)).page.types.map((t) => t.type)).toEqual(['refund', 'return', 'exchange'])
+  })
+
+  test.each([
+    ['bought with points alone, not sent', 1, { paid: '0.00', refundable: '0.00' }, [], '积分兑换的商品不能退款，发货后可申请换货'],
+    ['bought with points alone, sent', 2, { paid: '0.00', refundable: '0.00' }, ['exchange'], '积分兑换的商品不能退款，可申请换货'],
+    ['refunded in full, sent', 2, { refundable: '0.00' }, ['exchange'], '该商品已全额退款'],
+  ])('a line %s offers only what can be asked, and says why there is no refund', async (_n, status, over, types, why) => {
+    const { ctx, page } = await open(status, [line(1, over)])
+    expect(page.types.map((t) => t.type)).toEqual(types)
+    expect(page.noRefundText).toBe(why)
+    if (!types.length) {
+      await page.submit()
+      expect(ctx.ui.lastToast).toBe(why)
+      expect(ctx.api.callsOf('aftersale.apply')).toHaveLength(0)
+    }
   })
 
   test.each([

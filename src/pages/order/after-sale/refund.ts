@@ -1,7 +1,7 @@
 // An after-sale request for one paid order line: type, reason from the type's list, amount (at most
 // what the line may still get back, prefilled), a description and up to six pictures.
 import type { OrderLine } from '../../../../contract/api/aftersale'
-import { AFTERSALE_REASONS, type AftersaleType } from '../../../../contract/aftersaleReasons'
+import { AFTERSALE_REASONS, NO_REFUND_TEXT, type AftersaleType } from '../../../../contract/aftersaleReasons'
 import type { Query } from '../../../platform/types'
 import { Page } from '../../../app/page'
 import { LoadState } from '../../../app/loadState'
@@ -75,9 +75,22 @@ export class RefundPage extends Page<RefundState> {
     return this.line?.aftersale?.open ? this.line.aftersale : null
   }
 
-  /** The types this order allows: a return or an exchange needs the goods shipped. */
+  /**
+   * The types this line allows: a refund or a return needs money left to return on it (a goods
+   * bought with points alone has none), a return or an exchange needs the goods shipped.
+   */
   get types() {
-    return TYPES.filter((t) => t.type === 'refund' || this.state.status >= 2)
+    const money = Number(this.line?.refundable ?? 0) > 0
+    const shipped = this.state.status >= 2
+    return TYPES.filter((t) => (t.type === 'exchange' ? shipped : money && (t.type === 'refund' || shipped)))
+  }
+
+  /** Why the line offers no refund, shown in place of an amount that could only be ¥0.00. */
+  get noRefundText(): string {
+    const l = this.line
+    if (!l || this.openRequest || Number(l.refundable) > 0) return ''
+    if (Number(l.paid) <= 0) return this.state.status >= 2 ? NO_REFUND_TEXT.pointsShipped : NO_REFUND_TEXT.pointsUnshipped
+    return NO_REFUND_TEXT.refunded
   }
 
   get reasons(): readonly string[] {
@@ -87,10 +100,13 @@ export class RefundPage extends Page<RefundState> {
   chooseLine(itemId: number) {
     this.state.item_id = itemId
     this.state.amount = this.line?.refundable ?? ''
+    // a type the new line does not allow is asked again
+    if (this.state.type && !this.types.some((t) => t.type === this.state.type)) this.chooseType(this.types[0]?.type ?? '')
   }
 
-  chooseType(t: AftersaleType) {
+  chooseType(t: AftersaleType | '') {
     this.state.type = t
+    if (!t) return
     if (!AFTERSALE_REASONS[t].includes(this.state.reason)) this.state.reason = ''
     if (t !== 'exchange' && !this.state.amount) this.state.amount = this.line?.refundable ?? ''
   }
@@ -113,6 +129,7 @@ export class RefundPage extends Page<RefundState> {
   check(): string {
     const s = this.state
     if (!this.line) return '请选择售后商品'
+    if (!this.types.length) return this.noRefundText || '该商品不能申请售后'
     if (!s.type) return '请选择售后类型'
     if (!s.reason) return '请选择售后原因'
     if (s.type !== 'exchange' && !/^\d+(\.\d{1,2})?$/.test(s.amount.trim())) return '请输入正确的退款金额'
