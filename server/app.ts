@@ -8,7 +8,7 @@ import crypto from 'node:crypto'
 import zlib from 'node:zlib'
 import fs from 'node:fs'
 import path from 'node:path'
-import { API, isApiName, UPLOAD_PATH, type ApiName } from '../contract/api'
+import { API, isApiName, UPLOAD_PATH } from '../contract/api'
 import { wellFormed } from '../contract/common'
 import { productionProblems, StartRefused, type ServerConfig } from './config'
 import { demoSeedsIn, openDb, type Db } from './db'
@@ -22,7 +22,7 @@ import { bearer, HashingBusy, userIdOfToken } from './auth'
 import { createSmsSender, type SmsSender } from './sms'
 import { safeUploadName, MIME_OF_EXT, ticketValid, UploadSlots } from './uploads'
 import { keepUpload, takePicture } from './pictures'
-import { createGuards, type Guards } from './limits'
+import { createGuards, takeCall, takeWrite, tooMany, type Guards } from './limits'
 import { originFor } from './origin'
 import { appPolicy, securityHeaders } from './headers'
 import { createFirstScreen } from './firstScreen'
@@ -35,6 +35,7 @@ import { registerUpdate } from './update'
 import { registerShareImg } from './shareimg'
 import { registerPay } from './pay'
 import { copyAddress, negotiated, pictureAddress, webpCopiesIn } from './pictureFormats'
+import { fieldSentence, refusalText } from './params'
 
 export interface ServerDeps {
   config: ServerConfig
@@ -49,9 +50,6 @@ export interface ServerDeps {
   gatewayPort(): number
   log(line: string): void
 }
-
-/** Names a guest (or anyone) can write with, counted per caller per hour. */
-const COUNTED_WRITES = new Set<ApiName>(['Serveorder.Appointment', 'Serveorder.freeDesign'])
 
 /** Any text of a request body, keys included, holding half of a surrogate pair. */
 const hasLoneSurrogate = (v: unknown): boolean => {
@@ -149,11 +147,21 @@ export async function buildServer(
     originOf,
     log,
     guards: createGuards(config.limits),
-    uploadSlots: new UploadSlots(config.uploadConcurrency),
+    uploadSlots: new UploadSlots(config.uploadConcurrency, config.uploadPerUser),
     gatewayPort: () => gatewayPort(),
   }
 
   const answers = new AnswerCache(db, READS)
+
+  // Behind a proxy that is not believed, every customer has the proxy's address and shares its limits.
+  let proxyWarned = false
+  const proxyUnbelieved = (ip: string) => {
+    if (proxyWarned) return
+    proxyWarned = true
+    log(
+      `[limits] requests come with X-Forwarded-For but TRUST_PROXY is off: every customer counts as ${ip} and shares its limits; set TRUST_PROXY to the proxy's address`,
+    )
+  }
 
   securityHeaders(app, (req) => appPolicy(config, originOf(req), deps.gatewayPort()))
 
@@ -174,7 +182,7 @@ export async function buildServer(
     reply.header('Cache-Control', 'no-store')
     const user = userOf(req)
     if (!user) return reply.code(401).send({ code: 0, msg: '请先登录', data: null })
-    const got = await takePicture(deps, req, config.uploadDir, () => ({ userId: user.id }))
+    const got = await takePicture(deps, req, reply, config.uploadDir, { userId: user.id })
     if (!got.ok) return { code: 0, msg: got.msg, data: null }
     return { code: 1, msg: '上传成功', data: keepUpload(deps, got, originOf(req)) }
   })
@@ -221,16 +229,13 @@ export async function buildServer(
     const user = kept ? null : userOf(req)
     // the login gate: a handler of a name declared `auth: true` runs only with its caller in ctx.user
     if (def.auth && !user) return reply.code(401).send({ code: 0, msg: '请先登录', data: null })
+    if (!config.trustProxy && req.headers['x-forwarded-for']) proxyUnbelieved(req.ip)
+    const wait = takeCall(deps.guards, full, user?.id, req.ip)
+    if (wait) return tooMany(reply, wait)
     if (hasLoneSurrogate(req.body)) return { code: 0, msg: '参数错误：包含无法识别的字符', data: null }
-    const parsed = def.params.safeParse(req.body ?? {})
-    if (!parsed.success) {
-      const first = parsed.error.issues[0]
-      const where = first?.path?.length ? first.path.join('.') + ': ' : ''
-      return { code: 0, msg: `参数错误：${where}${first?.message ?? '格式不正确'}`, data: null }
-    }
-    if (COUNTED_WRITES.has(full) && !deps.guards.guestWrites.take(`${full}:${user ? 'u' + user.id : 'a' + req.ip}`)) {
-      return { code: 0, msg: '提交太频繁，请稍后再试', data: null }
-    }
+    const parsed = def.params.safeParse(req.body ?? {}, { error: (iss) => fieldSentence(full, iss) })
+    if (!parsed.success) return { code: 0, msg: refusalText(full, parsed.error.issues[0]), data: null }
+    if (!takeWrite(deps.guards, full, user?.id, req.ip)) return { code: 0, msg: '提交太频繁，请稍后再试', data: null }
     const slot = kept ? answers.lookup(full, parsed.data) : undefined
     if (slot?.answer) return sendKept(req, reply, slot.answer)
     const ctx: HandlerContext = {
@@ -242,6 +247,7 @@ export async function buildServer(
       req,
       origin: originOf(req),
       guards: deps.guards,
+      log,
     }
     try {
       // the sandbox back office catches up with the caller's orders and requests before they are read;

@@ -22,6 +22,8 @@ export interface HandlerContext {
   /** the address the browser reached this server at, e.g. http://localhost:8080 */
   origin: string
   guards: Guards
+  /** the server's log, for what the shop's operator should know (never the caller's data) */
+  log(line: string): void
 }
 
 const MSG = Symbol('msg')

@@ -8,7 +8,11 @@ import type { ServerDeps } from '../app'
 import type { ServerConfig } from '../config'
 import type { Db } from '../db'
 import { yuan } from '../db'
-import { onSessionEnd, sha256, standInHash, userIdOfToken, verifyPassword } from '../auth'
+import { onSessionEnd, sha256, userIdOfToken } from '../auth'
+import { ApiError } from '../domain/errors'
+import { takeCall, tooMany } from '../limits'
+import { networkKey } from '../network'
+import { checkPassword } from '../passwordCheck'
 import { keepUpload, takePicture } from '../pictures'
 import { originFor } from '../origin'
 import { policySource } from '../headers'
@@ -158,7 +162,13 @@ export async function registerChat(app: FastifyInstance, deps: ServerDeps): Prom
   let httpPort = config.port
   // picture addresses for each connection from its own request, pointing at the HTTP port
   const originOfSocket = (host: string | undefined) => originFor(config, host, 'http', { port: httpPort })
-  const gateway = new Gateway(db, wantedGatewayPort(config), config.host === '0.0.0.0' ? '0.0.0.0' : config.host, originOfSocket)
+  const gateway = new Gateway(
+    db,
+    wantedGatewayPort(config),
+    config.host === '0.0.0.0' ? '0.0.0.0' : config.host,
+    originOfSocket,
+    config.limits,
+  )
   gateways.set(db, gateway)
   // a logout ends the chat session made under that login, open sockets included
   const stopListening = onSessionEnd(db, (hash) => gateway.endLoginSession(hash))
@@ -192,6 +202,8 @@ export async function registerChat(app: FastifyInstance, deps: ServerDeps): Prom
     const o = origin(req)
     db.prepare('DELETE FROM chat_tokens WHERE expires_at < ?').run(now)
     const userId = chatUserOfLogin(db, q.token)
+    const wait = takeCall(deps.guards, 'chat.initialize', userId, req.ip)
+    if (wait) return tooMany(reply, wait, 200)
     let kefu_token = ''
     let kefu_tourists_token = ''
     let visitorId: number | null = null
@@ -216,7 +228,7 @@ export async function registerChat(app: FastifyInstance, deps: ServerDeps): Prom
         kefu_tourists_token = given
         visitorId = row.visitor_id
       } else {
-        if (!deps.guards.chatVisitors.take(req.ip)) return { code: 0, msg: '访问太频繁，请稍后再试', data: null }
+        if (!deps.guards.chatVisitors.take(networkKey(req.ip))) return { code: 0, msg: '访问太频繁，请稍后再试', data: null }
         visitorId = Number(db.prepare('INSERT INTO chat_visitors (created_at) VALUES (?)').run(now).lastInsertRowid)
         kefu_tourists_token = newToken('t')
         db.prepare('INSERT INTO chat_tokens (token_hash, user_id, visitor_id, expires_at) VALUES (?, NULL, ?, ?)').run(
@@ -266,6 +278,8 @@ export async function registerChat(app: FastifyInstance, deps: ServerDeps): Prom
     reply.headers(noStore)
     const userId = chatUserOfLogin(db, (req.query as Record<string, unknown>).token)
     if (!userId) return { code: 0, msg: '请先登录', data: null }
+    const wait = takeCall(deps.guards, 'chat.goods', userId, req.ip)
+    if (wait) return tooMany(reply, wait, 200)
     return { code: 1, msg: '', data: { data: goodsChoices(db, userId, origin(req)) } }
   })
 
@@ -273,15 +287,18 @@ export async function registerChat(app: FastifyInstance, deps: ServerDeps): Prom
     reply.headers(noStore)
     const userId = chatUserOfLogin(db, (req.query as Record<string, unknown>).token)
     if (!userId) return { code: 0, msg: '请先登录', data: null }
+    const wait = takeCall(deps.guards, 'chat.orders', userId, req.ip)
+    if (wait) return tooMany(reply, wait, 200)
     return { code: 1, msg: '', data: { data: orderChoices(db, userId, origin(req)) } }
   })
 
   app.post('/addons/velmar/index/upload', async (req, reply) => {
     reply.headers(noStore)
-    const got = await takePicture(deps, req, config.uploadDir, (fields) => {
+    const got = await takePicture(deps, req, reply, config.uploadDir, (fields) => {
       const userId = chatUserOfLogin(db, fields.token)
       if (userId) return { userId }
-      return csrOfToken(db, fields.csr_token) ? { userId: null } : null
+      const csr = csrOfToken(db, fields.csr_token)
+      return csr ? { userId: null, key: `c${csr}` } : null
     })
     if (!got.ok) return { code: 0, msg: got.msg, data: null }
     return { code: 1, msg: '上传成功', data: keepUpload(deps, got, origin(req)) }
@@ -352,24 +369,24 @@ export async function registerChat(app: FastifyInstance, deps: ServerDeps): Prom
     const b = (req.body ?? {}) as Record<string, unknown>
     const username = typeof b.username === 'string' ? b.username.slice(0, 50) : ''
     const password = typeof b.password === 'string' ? b.password.slice(0, 200) : ''
-    const guard = deps.guards.consoleLogin
-    const account = 'csr:' + username
-    const wait = guard.refusal(account, req.ip)
-    if (wait) return { code: 0, msg: wait, data: null }
     const row = db.prepare('SELECT id, nickname, password_hash FROM chat_csr WHERE username = ?').get(username) as
       { id: number; nickname: string; password_hash: string } | undefined
     let ok: boolean
     try {
       // an unknown name costs a check too, so the answer's time says nothing about which names exist
-      ok = (await verifyPassword(password, row?.password_hash ?? standInHash())) && !!row
-    } catch {
+      ok = await checkPassword(
+        db,
+        deps.guards.consoleLogin,
+        config.limits,
+        { account: 'csr:' + username, ip: req.ip },
+        password,
+        row?.password_hash,
+      )
+    } catch (e) {
+      if (e instanceof ApiError) return { code: 0, msg: e.message, data: null }
       return { code: 0, msg: '登录的人太多了，请稍后再试', data: null }
     }
-    if (!row || !ok) {
-      guard.failed(account, req.ip)
-      return { code: 0, msg: '账号或密码不正确', data: null }
-    }
-    guard.passed(account)
+    if (!row || !ok) return { code: 0, msg: '账号或密码不正确', data: null }
     const token = newToken('c')
     db.prepare('DELETE FROM chat_csr_tokens WHERE expires_at < ?').run(Date.now())
     db.prepare('INSERT INTO chat_csr_tokens (token_hash, csr_id, expires_at) VALUES (?, ?, ?)').run(

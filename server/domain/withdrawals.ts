@@ -4,6 +4,7 @@ import type { WithdrawAccount, WithdrawRow, WithdrawSetting } from '../../contra
 import type { Paged } from '../../contract/common'
 import { yuan, type Db } from '../db'
 import { ApiError } from './errors'
+import { accountDigits, withdrawAccountFault } from '../../contract/fields'
 import { shopSetting } from './settings'
 import { shopDateTime } from './shop-time'
 import { moveBalance } from './wallet'
@@ -61,13 +62,10 @@ export function saveWithdrawAccount(
   userId: number,
   p: { type: 'bank' | 'alipay'; name: string; bank_name: string; account: string },
 ): WithdrawAccount {
-  const account = p.account.replace(/\s+/g, '')
-  if (p.type === 'bank') {
-    if (!p.bank_name) throw new ApiError('请填写开户行')
-    if (!/^\d{12,19}$/.test(account)) throw new ApiError('银行卡号不正确')
-  } else if (!/^1[3-9]\d{9}$/.test(account) && !/^[^@\s]+@[^@\s]+\.[a-z]{2,}$/i.test(account)) {
-    throw new ApiError('支付宝账号不正确')
-  }
+  // the form checks the same rule before it sends
+  const fault = withdrawAccountFault(p)
+  if (fault) throw new ApiError(fault)
+  const account = accountDigits(p.account)
   const row: AccountRow = { type: p.type, name: p.name, bank_name: p.type === 'bank' ? p.bank_name : '', account }
   db.prepare(
     `INSERT INTO withdraw_accounts (user_id, type, name, bank_name, account, updated_at) VALUES (?, ?, ?, ?, ?, ?)

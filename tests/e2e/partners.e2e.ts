@@ -35,6 +35,9 @@ test('a shared goods brings a new customer whose order earns commission: pending
   context,
 }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write'])
+  // a journey before on this backend may have left the distributor owing a refund's commission, which
+  // this order's commission would pay off before any of it became withdrawable
+  backend.db.prepare('UPDATE distributors SET owed_cents = 0 WHERE user_id = 1').run()
   await loggedIn(app, backend)
   const centre = await open(app, '/pages/app/commission/index')
   const pendingBefore = cents(await centre.getByTestId('pending').innerText())
