@@ -70,6 +70,41 @@ function firstScreenBuild(): Plugin {
 }
 
 /**
+ * The back office (admin/, served at /admin/) is a build of its own into dist/admin/, run after the
+ * app's: it shares the contract's types and nothing of the app's chunks, so the app's entry and
+ * sub-packages come out the same with or without it.
+ */
+export const ADMIN_DIR = 'admin'
+function adminBuild(): Plugin {
+  let outDir = ''
+  return {
+    name: 'admin-build',
+    apply: 'build',
+    configResolved(c) {
+      outDir = path.resolve(c.root, c.build.outDir)
+    },
+    async closeBundle() {
+      await build({
+        configFile: false,
+        root: fileURLToPath(new URL('./admin', import.meta.url)),
+        base: '/admin/',
+        publicDir: false,
+        logLevel: 'warn',
+        plugins: [vue()],
+        build: {
+          // inside the app's folder, wherever that is (a build elsewhere leaves dist/ alone)
+          outDir: path.join(outDir, ADMIN_DIR),
+          emptyOutDir: true,
+          target: 'es2020',
+          sourcemap: false,
+          chunkSizeWarningLimit: 1500,
+        },
+      })
+    },
+  }
+}
+
+/**
  * Every module the start module imports statically goes into one chunk: all of it is fetched before
  * the first frame anyway, and as one file it is one request, not a score of small ones that each take
  * a turn of the page's main thread while the first screen is being read.
@@ -186,6 +221,7 @@ export default defineConfig(({ mode }) => ({
     embeddedIconFontOnly,
     collectStartModules,
     firstScreenBuild(),
+    adminBuild(),
     listPageChunks,
     scriptsLast,
     serviceWorker(),

@@ -13,8 +13,12 @@ const WORKER_SOURCE = fileURLToPath(new URL('./worker.ts', import.meta.url))
 /** The start module: the chunk it lands in names the build (see WorkerBuild.app). */
 const START = /[\\/]src[\\/]main\.ts$/
 
+/** The back office's folder: an app of its own, which the worker leaves to the network. */
+const APART = new Set(['admin'])
+
 /** Whether the worker keeps a file of the output folder (a path relative to it, with "/"). */
 export function keptAtInstall(rel: string): boolean {
+  if (APART.has(rel.split('/')[0])) return false
   if (rel === WORKER_FILE || rel.endsWith('.html') || rel.endsWith('.txt')) return false
   if (rel.startsWith('static/')) return SHELL_PICTURES.test(rel)
   return true
@@ -43,12 +47,14 @@ export function serviceWorker(): Plugin {
     async closeBundle() {
       if (!withWorker) return
       const outDir = path.resolve(config.root, config.build.outDir)
-      const written = fs
-        .readdirSync(outDir, { recursive: true, encoding: 'utf8' })
-        .map((f) => f.split(path.sep).join('/'))
-        .filter((f) => fs.statSync(path.join(outDir, f)).isFile())
-        .sort()
-      const files = ['', 'settings.json', ...written.filter(keptAtInstall)]
+      // the back office is built into its folder at the same time: never read while it is written
+      const under = (rel: string): string[] =>
+        fs.readdirSync(path.join(outDir, rel), { withFileTypes: true }).flatMap((e) => {
+          const f = rel ? `${rel}/${e.name}` : e.name
+          if (e.isDirectory()) return APART.has(f) ? [] : under(f)
+          return e.isFile() ? [f] : []
+        })
+      const files = ['', 'settings.json', ...under('').sort().filter(keptAtInstall)]
       // the page itself is kept too, and its template (index.html) is part of the build's identity
       const digest = crypto.createHash('sha256')
       for (const f of [...files, 'index.html']) {

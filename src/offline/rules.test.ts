@@ -102,6 +102,8 @@ describe('what the worker keeps at install', () => {
     ['index.html', false],
     ['sw.js', false],
     ['e2e-build.txt', false],
+    // the back office is an app of its own
+    ['admin/assets/index-Ef56.js', false],
   ])('%s: %s', (file, kept) => {
     expect(keptAtInstall(file)).toBe(kept)
   })
