@@ -167,4 +167,16 @@ async function start() {
   })
 }
 
+// The home-screen manifest is named a while after the page's load: the browser fetches it and an
+// icon as soon as it sees the link, which should not take a turn of the first screen's requests on a
+// slow link, and nobody installs the app in its first seconds.
+const MANIFEST_AFTER_LOAD_MS = 5000
+const nameManifest = () =>
+  setTimeout(
+    () => document.head.append(Object.assign(document.createElement('link'), { rel: 'manifest', href: './manifest.webmanifest' })),
+    MANIFEST_AFTER_LOAD_MS,
+  )
+if (document.readyState === 'complete') nameManifest()
+else window.addEventListener('load', nameManifest, { once: true })
+
 void start()

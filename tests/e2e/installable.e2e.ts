@@ -84,6 +84,8 @@ test('installable: the browser finds nothing missing, and every icon loads at th
     page.on('console', (m) => /Content Security Policy/i.test(m.text()) && refused.push(m.text()))
     await openApp(page)
     const cdp = await context.newCDPSession(page)
+    // the app names its manifest a few seconds after the page's load
+    await expect.poll(async () => (await cdp.send('Page.getAppManifest')).url, { timeout: 15_000 }).not.toBe('')
     const manifest = await cdp.send('Page.getAppManifest')
     expect(manifest.errors).toEqual([])
     expect(await cdp.send('Page.getInstallabilityErrors')).toEqual({ installabilityErrors: [] })
