@@ -15,6 +15,8 @@ export interface ServerConfig {
   chatWsPort: number | null
   dataDir: string
   dbFile: string
+  /** postgres://… : the backend runs on that PostgreSQL database instead of the SQLite file */
+  databaseUrl: string
   uploadDir: string
   distDir: string
   /** "dev": SMS codes are printed on the console; "production": a real sender must be configured */
@@ -194,6 +196,7 @@ export function loadConfig(
     chatWsPort: env.CHAT_WS_PORT !== undefined && env.CHAT_WS_PORT !== '' ? Number(env.CHAT_WS_PORT) : null,
     dataDir,
     dbFile: path.join(dataDir, 'quillmere.db'),
+    databaseUrl: env.DATABASE_URL || '',
     uploadDir: path.join(dataDir, 'uploads'),
     distDir: path.resolve(env.DIST_DIR || 'dist'),
     // production always sends real SMS

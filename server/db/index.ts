@@ -4,13 +4,14 @@ import { PRODUCTION_SEEDS, SEEDS } from './seed'
 import type { ServerConfig } from '../config'
 import type { Data, Database } from './port'
 import { openSqlite } from './sqlite'
+import { openPostgres, syncIdentities } from './postgres'
 
 /** What a rule gets: the whole database, or the transaction it runs in. */
 export type Db = Data
 export type { Database }
 
 export async function openDb(file: string, config: ServerConfig): Promise<Database> {
-  const db = openSqlite(file)
+  const db = config.databaseUrl ? openPostgres(config.databaseUrl) : openSqlite(file)
   try {
     await migrate(db)
     await seed(db, config)
@@ -48,6 +49,7 @@ export async function seed(db: Database, config: ServerConfig) {
       await db.run('INSERT INTO _seeds (id, applied_at) VALUES (?, ?)', s.id, skip ? SKIPPED : new Date().toISOString())
     })
   }
+  if (db.engine === 'postgres') await syncIdentities(db)
 }
 
 /** The demo seeds a database holds: a production start refuses such a database. */
