@@ -82,7 +82,7 @@ export function scoreLog(db: Db, userId: number, page: number): Paged<ScoreLogRo
 // ---------------------------------------------------------------- daily sign-in
 
 export const SIGN_DEFAULTS: SignRule = { daily: 5, increase: 1, max_daily: 10, bonus_days: 7, bonus: 20 }
-const signRule = (db: Db): SignRule => ({ ...SIGN_DEFAULTS, ...shopSetting<Partial<SignRule>>(db, 'sign', {}) })
+export const signRule = (db: Db): SignRule => ({ ...SIGN_DEFAULTS, ...shopSetting<Partial<SignRule>>(db, 'sign', {}) })
 
 /** The points the n-th day of a streak gives. */
 export function signScore(rule: SignRule, n: number): number {

@@ -10,7 +10,7 @@ import { shopDateTime } from './shop-time'
 import { moveBalance } from './wallet'
 
 export const WITHDRAW_DEFAULTS = { min_cents: 1000, max_cents: 5000000, fee_permille: 6, fee_min_cents: 100 }
-const withdrawRule = (db: Db) => ({ ...WITHDRAW_DEFAULTS, ...shopSetting<Partial<typeof WITHDRAW_DEFAULTS>>(db, 'withdraw', {}) })
+export const withdrawRule = (db: Db) => ({ ...WITHDRAW_DEFAULTS, ...shopSetting<Partial<typeof WITHDRAW_DEFAULTS>>(db, 'withdraw', {}) })
 const nowS = () => Math.floor(Date.now() / 1000)
 
 /** The fee a withdrawal of `cents` costs under the shop's rule. */
