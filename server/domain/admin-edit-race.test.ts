@@ -1,0 +1,125 @@
+// 运营's edits in one process while customers order in two others, on one database file at once: a
+// flash sale's own stock added to while orders take it ends at what was there plus what was added
+// less what the orders took, never below zero, and the units come back once when the orders close;
+// a SKU's price changed back and forth while orders are made leaves every order at the price it was
+// made with.
+import { execFile } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { promisify } from 'node:util'
+import { afterAll, beforeAll, expect, test } from 'vitest'
+import { API } from '../../contract/api'
+import { openDb, type Db } from '../db'
+import { loadConfig } from '../config'
+import { wallText } from './admin-kit'
+import { adminActivity, saveActivity } from './admin-activities'
+import { saveGoods } from './admin-goods'
+import { cancelOrder } from './orders'
+
+const run = promisify(execFile)
+let tmp: string
+let db: Db
+let file: string
+const actor = { id: 2, name: '运营小周', role: 'ops' as const, ip: '127.0.0.1' }
+const HOUR = 3600_000
+
+beforeAll(() => {
+  tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-editrace-'))
+  file = path.join(tmp, 'quillmere.db')
+  db = openDb(file, loadConfig({}, { dataDir: tmp, quiet: true }))
+  // nothing but the stock itself may refuse these orders
+  db.prepare("INSERT OR REPLACE INTO config (key, value) VALUES ('order_limits', ?)").run(
+    JSON.stringify({ unpaid_orders: 100, activity_units: 100 }),
+  )
+  for (const u of [1, 2])
+    db.prepare("INSERT INTO addresses (user_id, consignee, phone, address) VALUES (?, '王', '13900000000', '建国路 1 号')").run(u)
+})
+afterAll(() => {
+  db.close()
+  fs.rmSync(tmp, { recursive: true, force: true })
+})
+
+const goodsBody = {
+  title: '并发测试书桌',
+  category_ids: [20111],
+  images: ['/static/qm/logo.png'],
+  specs: [],
+  skus: [{ values: [], price: '1000', stock: 1000 }],
+  status: 'up',
+}
+const addressOf = (u: number) => (db.prepare('SELECT id FROM addresses WHERE user_id = ? ORDER BY id DESC').get(u) as { id: number }).id
+
+/** Every side at once; their answers in the order given. */
+function sides(list: [mode: string, arg: unknown][]) {
+  const worker = path.resolve(__dirname, 'admin-edit-race-worker.ts')
+  const at = String(Date.now() + 3000)
+  return Promise.all(
+    list.map(([mode, arg]) =>
+      run(process.execPath, ['--import', 'tsx', worker, file, mode, at, JSON.stringify(arg)]).then((o) => JSON.parse(o.stdout)),
+    ),
+  )
+}
+
+test('a flash sale’s own stock added to while two customers take it: what was there, plus what was added, less what was taken; back once when the orders close', async () => {
+  const g = saveGoods(db, actor, API['admin.goodsSave'].params.parse(goodsBody))
+  const body = {
+    type: 'seckill',
+    title: '并发专场',
+    starts_at: wallText(Date.now() - HOUR),
+    ends_at: wallText(Date.now() + 24 * HOUR),
+    daily_from: '00:00',
+    daily_to: '24:00',
+  }
+  const a = saveActivity(
+    db,
+    actor,
+    API['admin.activitySave'].params.parse({ ...body, lines: [{ goods_id: g.id, sku_price_id: g.skus[0].id, price: '500', stock: 10 }] }),
+  )
+  const order = (userId: number) =>
+    ['orders', { userId, goodsId: g.id, skuId: g.skus[0].id, addressId: addressOf(userId), n: 25 }] as [string, unknown]
+  const [one, two, edits] = await sides([order(1), order(2), ['stock', { activityId: a.id, rounds: 4, add: 5, body }]])
+  expect(edits).toEqual([0, 1, 2, 3])
+  const made = [...one, ...two].filter((o: { id?: number }) => o.id) as { id: number; user: number; price: number }[]
+  const refused = [...one, ...two].filter((o: { refused?: string }) => o.refused)
+  expect(new Set(refused.map((r: { refused: string }) => r.refused))).toEqual(new Set(refused.length ? ['并发测试书桌 活动库存不足'] : []))
+  // 10 there and 4 × 5 added: 30 to sell in all, whatever came first; 50 asked for
+  const line = () => adminActivity(db, a.id).lines[0]
+  expect(line().stock + line().sold).toBe(30)
+  expect(line().sold).toBe(made.length)
+  expect(made.length).toBeGreaterThanOrEqual(10)
+  expect(made.every((o) => o.price === 50000)).toBe(true)
+  const left = line().stock
+  for (const o of made) cancelOrder(db, o.user, o.id)
+  expect(line()).toMatchObject({ stock: left + made.length, sold: 0 })
+  for (const o of made.slice(0, 3)) expect(() => cancelOrder(db, o.user, o.id)).toThrow('订单不能取消')
+  expect(line()).toMatchObject({ stock: 30, sold: 0 })
+  expect(
+    (db.prepare("SELECT COUNT(*) AS n FROM staff_log WHERE action = 'admin.activitySave' AND target_id = ?").get(a.id) as { n: number }).n,
+  ).toBe(5)
+}, 30000)
+
+test('a SKU’s price changed back and forth while two customers order: each order keeps the price it was made with', async () => {
+  const g = saveGoods(db, actor, API['admin.goodsSave'].params.parse({ ...goodsBody, title: '改价测试书桌' }))
+  const order = (userId: number) =>
+    ['orders', { userId, goodsId: g.id, skuId: g.skus[0].id, addressId: addressOf(userId), n: 30 }] as [string, unknown]
+  const [one, two, edits] = await sides([
+    order(1),
+    order(2),
+    ['price', { goodsId: g.id, rounds: 20, body: { ...goodsBody, title: '改价测试书桌' } }],
+  ])
+  expect(edits).toHaveLength(20)
+  const made = [...one, ...two] as { id: number; price: number }[]
+  expect(made.every((o) => o.id)).toBe(true)
+  // what each order was made with is what it holds once every edit is in, and what it charges
+  for (const o of made) {
+    const kept = db
+      .prepare(
+        'SELECT o.total_fee_cents AS total, i.goods_price_cents AS price FROM orders o JOIN order_items i ON i.order_id = o.id WHERE o.id = ?',
+      )
+      .get(o.id) as { total: number; price: number }
+    expect([50000, 60000, 100000]).toContain(o.price)
+    expect(kept).toEqual({ total: o.price, price: o.price })
+  }
+  expect((db.prepare('SELECT price_cents AS c FROM goods_sku_price WHERE id = ?').get(g.skus[0].id) as { c: number }).c).toBe(50000)
+}, 30000)
