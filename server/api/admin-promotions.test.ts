@@ -118,10 +118,25 @@ describe('flash sales', () => {
     await s.call('order.cancel', { id: order.data.id }, demo)
     await s.call('order.cancel', { id: order.data.id }, demo)
     expect((await s.call('admin.activityDetail', { id }, staff.ops)).data.lines[0]).toMatchObject({ stock: 14, sold: 1 })
-    // a line orders went through stays in the activity
+    // a flash-sale goods sells at flash prices only: none of its SKUs is left out, none added meanwhile
     expect((await w.write('admin.activitySave', { ...flash(g), id, lines: lines.slice(1) }, staff.ops)).msg).toBe(
-      '秒杀测试书桌 已有活动订单，不能移出活动，可以把活动库存改为0',
+      '秒杀测试书桌 的每个规格都要设置秒杀价',
     )
+    const goodsForm = (await s.call('admin.goodsDetail', { id: g.id }, staff.ops)).data
+    const grown = await w.write(
+      'admin.goodsSave',
+      {
+        id: g.id,
+        title: goodsForm.title,
+        category_ids: goodsForm.category_ids,
+        images: goodsForm.images,
+        specs: [{ name: '尺寸', values: ['小号', '大号', '加大'] }],
+        skus: [...goodsForm.skus, { values: ['加大'], price: '1500', stock: 1 }],
+        status: 'up',
+      },
+      staff.ops,
+    )
+    expect(grown.msg).toBe('商品正在参加秒杀，新增的规格买不了；请先在秒杀活动里结束或移出它')
     expect((await w.write('admin.activityDelete', { id }, staff.ops)).msg).toBe('这个活动已有订单，不能删除，可以结束活动')
     // ended: the goods is back at its own price for the orders made from now on
     await w.write('admin.activityEnd', { id }, staff.ops)
@@ -135,12 +150,13 @@ describe('flash sales', () => {
   test.each([
     [
       'a flash price not below the goods’ price',
-      (g: any) => ({ lines: [{ goods_id: g.id, sku_price_id: g.skus[0].id, price: '1000', stock: 1 }] }),
+      (g: any) => ({ lines: [{ ...flash(g).lines[0], price: '1000' }, flash(g).lines[1]] }),
       '的活动价要低于售价 ¥1000.00',
     ],
+    ['a SKU left out', (g: any) => ({ lines: flash(g).lines.slice(1) }), '的每个规格都要设置秒杀价'],
     [
       'a SKU of another goods',
-      (g: any) => ({ lines: [{ goods_id: g.id, sku_price_id: 1, price: '1', stock: 1 }] }),
+      (g: any) => ({ lines: [...flash(g).lines, { goods_id: g.id, sku_price_id: 1, price: '1', stock: 1 }] }),
       '的规格不存在，请重新选择',
     ],
     ['a session that ends before it starts', () => ({ daily_from: '12:00', daily_to: '10:00' }), '场次结束时间要晚于开始时间'],
@@ -208,6 +224,24 @@ describe('group buys and discounts', () => {
     const order = await buy(demo, g.id, g.skus[0].id, 1, { buy_type: 'groupon' })
     expect(order.code, order.msg).toBe(1)
     expect((await s.call('order.detail', { id: order.data.id }, demo)).data.total_fee).toBe('800.00')
+    // a line an order went through stays in the activity
+    const form = (await s.call('admin.activityDetail', { id: res.data.id }, staff.ops)).data
+    const other = await newGoods('拼团加购书桌')
+    const moved = await w.write(
+      'admin.activitySave',
+      {
+        ...flash(g),
+        id: res.data.id,
+        rev: form.rev,
+        type: 'groupon',
+        title: '三人团',
+        team_num: 3,
+        valid_hours: 24,
+        lines: [{ goods_id: other.id, sku_price_id: other.skus[0].id, price: '800', stock: 9 }],
+      },
+      staff.ops,
+    )
+    expect(moved.msg).toBe('拼团测试书桌 已有活动订单，不能移出活动，可以把活动库存改为0')
   })
 
   test('满减 steps made here are promised on goods detail and taken off at confirmation', async () => {

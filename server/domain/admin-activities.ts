@@ -215,6 +215,14 @@ function overlaps(a: Pick<ActivityRow, 'starts_at' | 'ends_at' | 'daily_from' | 
 /** Checks the goods lines against the goods, their SKUs and the other activities. */
 function checkLines(db: Db, id: number, f: Fields, lines: Input['lines']) {
   if (!lines.length) throw new ApiError('请添加活动商品')
+  // a flash-sale goods is sold at flash prices only: a SKU left out of the sale could not be bought
+  if (f.type === 'seckill')
+    for (const goodsId of new Set(lines.map((l) => l.goods_id))) {
+      const all = db.prepare('SELECT id FROM goods_sku_price WHERE goods_id = ?').all(goodsId) as { id: number }[]
+      const named = new Set(lines.filter((l) => l.goods_id === goodsId).map((l) => l.sku_price_id))
+      const g = db.prepare('SELECT title FROM goods WHERE id = ?').get(goodsId) as { title: string } | undefined
+      if (g && all.some((k) => !named.has(k.id))) throw new ApiError(`${g.title} 的每个规格都要设置秒杀价`)
+    }
   const seen = new Set<string>()
   for (const l of lines) {
     const g = db.prepare('SELECT id, title, activity_type FROM goods WHERE id = ?').get(l.goods_id) as

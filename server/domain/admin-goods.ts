@@ -335,6 +335,11 @@ export function saveGoods(db: Db, actor: Actor, p: SaveInput): AdminGoods {
         db.prepare('UPDATE goods SET sort = id WHERE id = ?').run(id)
         rememberMade(db, actor, p.key, 'admin.goodsSave', id)
       }
+      if (
+        before?.activity_type === 'seckill' &&
+        p.skus.some((r) => !before.skus.some((k) => k.id === r.id || comboKey(k.values) === comboKey(r.values)))
+      )
+        throw new ApiError('商品正在参加秒杀，新增的规格买不了；请先在秒杀活动里结束或移出它')
       saveSkus(db, id, p.skus, before?.skus ?? [])
       db.prepare('DELETE FROM goods_category WHERE goods_id = ?').run(id)
       const cat = db.prepare('INSERT INTO goods_category (goods_id, category_id) VALUES (?, ?)')
