@@ -55,7 +55,7 @@ describe('the page designer', () => {
     const versions = (await s.call('admin.templateVersions', { target: 'home' }, staff.ops)).data.data
     expect(versions.map((v: { version: number; note: string; current: boolean }) => [v.version, v.note, v.current])).toEqual([
       [2, '发布', true],
-      [1, '最初的模板', false],
+      [1, '发布前的模板', false],
     ])
     const restored = await w.write('admin.templateRestore', { target: 'home', id: versions[1].id }, staff.ops)
     expect(restored.data.version).toBe(3)

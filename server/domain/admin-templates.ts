@@ -135,7 +135,7 @@ function publish(db: Db, actor: Actor, target: TemplateTarget, next: Draft, note
   const live = liveTemplate(db, target)
   if (same(shapeOf(live), shapeOf(next))) return templateDetail(db, target)
   // the template the shop had before its first publish here is kept too, so it can come back
-  if (!lastVersion(db, target)) keepVersion(db, null, target, live, '最初的模板')
+  if (!lastVersion(db, target)) keepVersion(db, null, target, live, '发布前的模板')
   writeLive(db, target, next)
   const version = keepVersion(db, actor, target, next, note)
   recordOp(db, actor, {
