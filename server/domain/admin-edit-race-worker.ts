@@ -1,11 +1,14 @@
 // One side of the two-process races in admin-edit-race.test.ts: waits for the agreed instant, then
 // makes orders one after another ("orders": answers each order's id and line price, or its
-// refusal), or edits as 运营 does from a form opened just before each save ("stock": adds to a flash
-// sale's own stock; "price": changes a SKU's price back and forth).
+// refusal), claims a coupon for one customer after another ("claims"), or edits as 运营 does from a
+// form opened just before each save ("stock": adds to a flash sale's own stock; "price": changes a
+// SKU's price back and forth; "total": sets a coupon's total).
 import Database from 'better-sqlite3'
 import { API } from '../../contract/api'
 import { adminActivity, saveActivity } from './admin-activities'
 import { adminGoods, saveGoods } from './admin-goods'
+import { saveCoupon } from './admin-coupons'
+import { claimCoupon } from './coupons'
 import { createOrder } from './orders'
 
 const [file, mode, at, arg] = process.argv.slice(2)
@@ -55,6 +58,23 @@ if (mode === 'orders') {
     saveActivity(db, actor, body)
     out.push(form.rev)
     pause(3)
+  }
+} else if (mode === 'claims') {
+  for (const userId of p.users) {
+    try {
+      claimCoupon(db, userId, p.couponId)
+      out.push('claimed')
+    } catch (e) {
+      out.push((e as Error).message)
+    }
+  }
+} else if (mode === 'total') {
+  pause(p.after)
+  try {
+    saveCoupon(db, actor, API['admin.couponSave'].params.parse({ ...p.body, id: p.couponId }))
+    out.push('saved')
+  } catch (e) {
+    out.push((e as Error).message)
   }
 } else if (mode === 'price') {
   for (let i = 0; i < p.rounds; i++) {

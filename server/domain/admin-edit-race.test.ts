@@ -15,6 +15,7 @@ import { loadConfig } from '../config'
 import { wallText } from './admin-kit'
 import { adminActivity, saveActivity } from './admin-activities'
 import { saveGoods } from './admin-goods'
+import { saveCoupon } from './admin-coupons'
 import { cancelOrder } from './orders'
 
 const run = promisify(execFile)
@@ -122,4 +123,39 @@ test('a SKU’s price changed back and forth while two customers order: each ord
     expect(kept).toEqual({ total: o.price, price: o.price })
   }
   expect((db.prepare('SELECT price_cents AS c FROM goods_sku_price WHERE id = ?').get(g.skus[0].id) as { c: number }).c).toBe(50000)
+}, 30000)
+
+test('a coupon’s total lowered while two processes claim it: never more copies out than the total it ends at', async () => {
+  const body = {
+    name: '并发测试券',
+    type: 'reduce',
+    amount: '10',
+    enough: '100',
+    total: 50,
+    per_user: 1,
+    use_start: wallText(Date.now() - HOUR),
+    use_end: wallText(Date.now() + 24 * HOUR),
+  }
+  const c = saveCoupon(db, actor, API['admin.couponSave'].params.parse(body))
+  const users = Array.from({ length: 40 }, (_, i) =>
+    Number(
+      db
+        .prepare("INSERT INTO users (mobile, password_hash, nickname) VALUES (?, '!', '领券人')")
+        .run(`1370000${String(i).padStart(4, '0')}`).lastInsertRowid,
+    ),
+  )
+  const [one, two, [edit]] = await sides([
+    ['claims', { couponId: c.id, users: users.slice(0, 20) }],
+    ['claims', { couponId: c.id, users: users.slice(20) }],
+    ['total', { couponId: c.id, after: 5, body: { ...body, total: 30 } }],
+  ])
+  const row = db.prepare('SELECT stock FROM coupons WHERE id = ?').get(c.id) as { stock: number }
+  const claimed = (db.prepare('SELECT COUNT(*) AS n FROM user_coupons WHERE coupon_id = ?').get(c.id) as { n: number }).n
+  const total = edit === 'saved' ? 30 : 50
+  // the total could not go below what was claimed when it was saved; either way nothing is over-given
+  if (edit !== 'saved') expect(edit).toMatch(/^已领取\d+张，发放总量不能少于这个数$/)
+  expect(claimed).toBe([...one, ...two].filter((o) => o === 'claimed').length)
+  expect(row.stock).toBeGreaterThanOrEqual(0)
+  expect(row.stock + claimed).toBe(total)
+  expect(new Set([...one, ...two].filter((o) => o !== 'claimed'))).toEqual(new Set(claimed < 40 ? ['已抢光'] : []))
 }, 30000)
