@@ -18,16 +18,16 @@ export const PREVIEW_PREFIX = '/preview'
 export const previewAddress = (origin: string, key: string, appPath: string) => `${origin}${PREVIEW_PREFIX}/${key}/#${appPath}`
 
 /** What the preview's `common.template` and `common.custom` answer: the live templates, the draft in its place. */
-export function previewAnswer(deps: Pick<ServerDeps, 'db'>, draft: PreviewDraft, name: string, body: unknown): unknown | undefined {
+export async function previewAnswer(deps: Pick<ServerDeps, 'db'>, draft: PreviewDraft, name: string, body: unknown): Promise<unknown> {
   const db = deps.db
   if (name === 'common.template') {
-    const live = shopTemplates(db) as Record<string, TemplateBlock[]>
+    const live = (await shopTemplates(db)) as Record<string, TemplateBlock[]>
     return draft.target.startsWith('custom-') ? live : { ...live, [draft.target]: draft.items }
   }
   if (name === 'common.custom') {
     const id = Number((body as { custom_id?: unknown } | null)?.custom_id)
     if (draft.target === `custom-${id}`) return { id, name: draft.name, template: draft.items }
-    return Number.isInteger(id) && id > 0 ? customPage(db, { custom_id: id }) : undefined
+    return Number.isInteger(id) && id > 0 ? await customPage(db, { custom_id: id }) : undefined
   }
   return undefined
 }
@@ -41,7 +41,7 @@ export function registerPreview(app: FastifyInstance, deps: ServerDeps, settings
 
   const page = async (req: FastifyRequest, reply: FastifyReply) => {
     const file = path.join(dist, 'index.html')
-    if (!draftOf(req)) return gone(reply)
+    if (!(await draftOf(req))) return gone(reply)
     if (!fs.existsSync(file)) return reply.callNotFound()
     const origin = deps.originOf(req)
     // the designer frames this page; nothing else may
@@ -56,7 +56,7 @@ export function registerPreview(app: FastifyInstance, deps: ServerDeps, settings
 
   app.get(`${PREVIEW_PREFIX}/:key/settings.json`, async (req, reply) => {
     const key = (req.params as { key: string }).key
-    if (!draftOf(req)) return gone(reply)
+    if (!(await draftOf(req))) return gone(reply)
     const origin = deps.originOf(req)
     reply.header('Cache-Control', 'no-store')
     return { ...settings(origin), API_URL: `${origin}${PREVIEW_PREFIX}/${key}/api` }
@@ -65,11 +65,11 @@ export function registerPreview(app: FastifyInstance, deps: ServerDeps, settings
   app.post(`${PREVIEW_PREFIX}/:key/api/:prefix/:name`, async (req, reply) => {
     const { prefix, name } = req.params as { prefix: string; name: string }
     reply.header('Cache-Control', 'no-store')
-    const draft = draftOf(req)
+    const draft = await draftOf(req)
     if (!draft) return reply.code(404).send({ code: 0, msg: '预览已过期，请在装修页面重新预览', data: null })
     if (!/^\w+$/.test(prefix) || !/^\w+$/.test(name)) return reply.code(404).send({ code: 0, msg: '接口不存在', data: null })
     try {
-      const data = previewAnswer(deps, draft, `${prefix}.${name}`, req.body)
+      const data = await previewAnswer(deps, draft, `${prefix}.${name}`, req.body)
       if (data !== undefined) return { code: 1, msg: '', data }
     } catch (e) {
       return { code: 0, msg: (e as Error).message, data: null }

@@ -22,7 +22,7 @@ beforeAll(async () => {
   staff = await staffTokens(s)
   demo = await s.login()
   w = staffWriter(s)
-  moveBalance(s.db, { userId: 1, kind: 'wallet', deltaCents: 100_000_000, memo: '测试充值' })
+  await moveBalance(s.db, { userId: 1, kind: 'wallet', deltaCents: 100_000_000, memo: '测试充值' })
   pictures = []
   for (let i = 0; i < 3; i++) pictures.push((await staffUpload(s, staff.ops)).data!.url)
 })
@@ -144,7 +144,7 @@ describe('goods', () => {
         lines,
       )
     const skuId = (await open()).skus[0].id
-    const stockNow = () => (s.db.prepare('SELECT stock FROM goods_sku_price WHERE id = ?').get(skuId) as { stock: number }).stock
+    const stockNow = async () => ((await s.db.one('SELECT stock FROM goods_sku_price WHERE id = ?', skuId)) as { stock: number }).stock
     const order = (n: number) =>
       addressId(demo).then((address_id) =>
         s.call('order.createOrder', { goodsList: [{ goods_id: id, sku_price_id: skuId, goods_num: n }], address_id }, demo),
@@ -156,10 +156,10 @@ describe('goods', () => {
     const made = await order(3)
     expect(made.code, made.msg).toBe(1)
     await save(a, { stock: 15 })
-    expect(stockNow()).toBe(10 - 3 + 5)
+    expect(await stockNow()).toBe(10 - 3 + 5)
     // the same form once more (a second click) changes nothing; another change on it is refused
     expect((await save(a, { stock: 15 }, 0)).code).toBe(1)
-    expect(stockNow()).toBe(12)
+    expect(await stockNow()).toBe(12)
     expect((await save(a, { stock: 15, price: '1' })).msg).toBe('刚刚有人修改过这里，请刷新后再改')
     // a new price reaches new orders; the order made keeps the price it was made with
     await save(await open(), { price: '2500' })
@@ -168,12 +168,12 @@ describe('goods', () => {
     // the order closes unpaid: its 3 come back once
     expect((await s.call('order.cancel', { id: made.data.id }, demo)).code).toBe(1)
     expect((await s.call('order.cancel', { id: made.data.id }, demo)).code).toBe(0)
-    expect(stockNow()).toBe(15)
+    expect(await stockNow()).toBe(15)
     // opened at 15, 10 ordered meanwhile, saved at 0: 15 off what is left stops at zero
     const c = await open()
     expect((await order(10)).code).toBe(1)
     await save(c, { stock: 0 })
-    expect(stockNow()).toBe(0)
+    expect(await stockNow()).toBe(0)
     // a shelf change makes the forms opened before it stale
     const d = await open()
     await w.write('admin.goodsShelf', { id, status: 'down' }, staff.ops)
@@ -188,9 +188,11 @@ describe('goods', () => {
     await w.write('admin.goodsSave', { ...goodsBody({ status: 'up' }), id, skus: rest.map(rowOf) }, staff.ops)
     expect((await s.call('cart.list', {}, demo)).data.some((r: { sku_price_id: number }) => r.sku_price_id === first.id)).toBe(false)
     expect((await s.call('goods.detail', { id })).data.sku_price).toHaveLength(5)
-    s.db
-      .prepare('INSERT INTO activity_goods (activity_id, goods_id, sku_price_id, price_cents, stock) VALUES (1, ?, ?, 100, 1)')
-      .run(id, rest[0].id)
+    await s.db.run(
+      'INSERT INTO activity_goods (activity_id, goods_id, sku_price_id, price_cents, stock) VALUES (1, ?, ?, 100, 1)',
+      id,
+      rest[0].id,
+    )
     const res = await w.write('admin.goodsSave', { ...goodsBody({ status: 'up' }), id, skus: rest.slice(1).map(rowOf) }, staff.ops)
     expect(res.msg).toBe('规格「雾蓝 四人位」正在参加活动，不能删除')
   })

@@ -12,14 +12,14 @@ export const handlers: Handlers = {
   'admin.goodsDetail'(p, ctx) {
     return adminGoods(ctx.db, p.id)
   },
-  'admin.goodsSave'(p, ctx) {
-    return withMsg(saveGoods(ctx.db, actor(ctx), p), '已保存')
+  async 'admin.goodsSave'(p, ctx) {
+    return withMsg(await saveGoods(ctx.db, actor(ctx), p), '已保存')
   },
-  'admin.goodsShelf'(p, ctx) {
-    return withMsg(setShelf(ctx.db, actor(ctx), p.id, p.status), p.status === 'up' ? '已上架' : '已下架')
+  async 'admin.goodsShelf'(p, ctx) {
+    return withMsg(await setShelf(ctx.db, actor(ctx), p.id, p.status), p.status === 'up' ? '已上架' : '已下架')
   },
-  'admin.goodsDelete'(p, ctx) {
-    const out = deleteGoods(ctx.db, actor(ctx), p.id)
+  async 'admin.goodsDelete'(p, ctx) {
+    const out = await deleteGoods(ctx.db, actor(ctx), p.id)
     return withMsg(out, out.deleted ? '已删除' : '该商品已有订单等记录，不能删除，已改为下架')
   },
   'admin.goodsPick'(p, ctx) {
@@ -29,17 +29,17 @@ export const handlers: Handlers = {
   'admin.categoryTree'(_p, ctx) {
     return categoryTree(ctx.db)
   },
-  'admin.categorySave'(p, ctx) {
-    return withMsg(saveCategory(ctx.db, actor(ctx), p), '已保存')
+  async 'admin.categorySave'(p, ctx) {
+    return withMsg(await saveCategory(ctx.db, actor(ctx), p), '已保存')
   },
-  'admin.categoryMove'(p, ctx) {
-    return withMsg(moveCategory(ctx.db, actor(ctx), p), '已移动')
+  async 'admin.categoryMove'(p, ctx) {
+    return withMsg(await moveCategory(ctx.db, actor(ctx), p), '已移动')
   },
-  'admin.categoryDelete'(p, ctx) {
-    deleteCategory(ctx.db, actor(ctx), p.id)
+  async 'admin.categoryDelete'(p, ctx) {
+    await deleteCategory(ctx.db, actor(ctx), p.id)
     return withMsg(null, '已删除')
   },
-  'admin.categoryLayout'(p, ctx) {
-    return withMsg(setLayout(ctx.db, actor(ctx), p), '已保存')
+  async 'admin.categoryLayout'(p, ctx) {
+    return withMsg(await setLayout(ctx.db, actor(ctx), p), '已保存')
   },
 }

@@ -202,7 +202,7 @@ describe('shop settings', () => {
     expect((await s.call('money.withdrawSetting', {}, demo)).data).toMatchObject({ min: '50.00', fee_permille: 10, fee_min: '2.00' })
 
     await w.write('admin.settingSaveMoney', { group: 'commission', value: { levels: 1, settle_days: 3 } }, staff.finance)
-    expect([commissionLevels(s.db), settleDays(s.db)]).toEqual([1, 3])
+    expect([await commissionLevels(s.db), await settleDays(s.db)]).toEqual([1, 3])
 
     await w.write(
       'admin.settingSaveMoney',
@@ -210,11 +210,9 @@ describe('shop settings', () => {
       staff.finance,
     )
     expect((await s.call('common.init', {})).data.payment).toEqual(['wallet', 'alipay'])
-    const sku = s.db
-      .prepare(
-        "SELECT s.goods_id, s.id FROM goods_sku_price s JOIN goods g ON g.id = s.goods_id WHERE g.status = 'up' AND g.activity_type = '' AND s.stock > 0 LIMIT 1",
-      )
-      .get() as { goods_id: number; id: number }
+    const sku = (await s.db.one(
+      "SELECT s.goods_id, s.id FROM goods_sku_price s JOIN goods g ON g.id = s.goods_id WHERE g.status = 'up' AND g.activity_type = '' AND s.stock > 0 LIMIT 1",
+    )) as { goods_id: number; id: number }
     const address_id = (await s.call('address.defaults', {}, demo)).data.id
     const order = await s.call(
       'order.createOrder',
@@ -236,9 +234,9 @@ describe('shop settings', () => {
       bonus: 30,
     })
     await w.write('admin.settingSave', { group: 'score_reward', value: { buy_yuan_per_point: 20, review: 0 } }, staff.ops)
-    expect(scoreReward(s.db)).toEqual({ buy_yuan_per_point: 20, review: 0 })
+    expect(await scoreReward(s.db)).toEqual({ buy_yuan_per_point: 20, review: 0 })
     await w.write('admin.settingSave', { group: 'order_limits', value: { unpaid_orders: 3, activity_units: 1 } }, staff.ops)
-    expect(orderLimits(s.db)).toEqual({ unpaid_orders: 3, activity_units: 1 })
+    expect(await orderLimits(s.db)).toEqual({ unpaid_orders: 3, activity_units: 1 })
 
     // saved again as it is: nothing logged; the other role is refused
     await w.write('admin.settingSave', { group: 'order_limits', value: { unpaid_orders: 3, activity_units: 1 } }, staff.ops, 0)

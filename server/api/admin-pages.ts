@@ -23,21 +23,21 @@ export const handlers: Handlers = {
   'admin.templateDetail'(p, ctx) {
     return templateDetail(ctx.db, p.target)
   },
-  'admin.templatePreview'(p, ctx) {
-    const key = keepPreview(ctx.db, ctx.staff.id, p.target, p)
-    return { url: previewAddress(ctx.origin, key, templateDetail(ctx.db, p.target).app_path), expires_in: PREVIEW_TTL_S }
+  async 'admin.templatePreview'(p, ctx) {
+    const key = await keepPreview(ctx.db, ctx.staff.id, p.target, p)
+    return { url: previewAddress(ctx.origin, key, (await templateDetail(ctx.db, p.target)).app_path), expires_in: PREVIEW_TTL_S }
   },
-  'admin.templatePublish'(p, ctx) {
-    return withMsg(publishTemplate(ctx.db, actor(ctx), p), '已发布')
+  async 'admin.templatePublish'(p, ctx) {
+    return withMsg(await publishTemplate(ctx.db, actor(ctx), p), '已发布')
   },
   'admin.templateVersions'(p, ctx) {
     return templateVersions(ctx.db, p.target, p.page)
   },
-  'admin.templateRestore'(p, ctx) {
-    return withMsg(restoreTemplate(ctx.db, actor(ctx), p.target, p.id), '已恢复并发布')
+  async 'admin.templateRestore'(p, ctx) {
+    return withMsg(await restoreTemplate(ctx.db, actor(ctx), p.target, p.id), '已恢复并发布')
   },
-  'admin.customPageCreate'(p, ctx) {
-    return withMsg(createCustomPage(ctx.db, actor(ctx), p), '已新建')
+  async 'admin.customPageCreate'(p, ctx) {
+    return withMsg(await createCustomPage(ctx.db, actor(ctx), p), '已新建')
   },
   'admin.richtextList'(_p, ctx) {
     return richTexts(ctx.db)
@@ -46,10 +46,10 @@ export const handlers: Handlers = {
   'admin.settingList'(_p, ctx) {
     return shopSettings(ctx.db)
   },
-  'admin.settingSave'(p, ctx) {
-    return withMsg(saveSettings(ctx.db, actor(ctx), 'admin.settingSave', p), '已保存')
+  async 'admin.settingSave'(p, ctx) {
+    return withMsg(await saveSettings(ctx.db, actor(ctx), 'admin.settingSave', p), '已保存')
   },
-  'admin.settingSaveMoney'(p, ctx) {
-    return withMsg(saveSettings(ctx.db, actor(ctx), 'admin.settingSaveMoney', p), '已保存')
+  async 'admin.settingSaveMoney'(p, ctx) {
+    return withMsg(await saveSettings(ctx.db, actor(ctx), 'admin.settingSaveMoney', p), '已保存')
   },
 }

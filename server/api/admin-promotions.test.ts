@@ -26,7 +26,7 @@ beforeAll(async () => {
   demo = await s.login()
   other = await s.login('13900000000')
   w = staffWriter(s)
-  for (const userId of [1, 2]) moveBalance(s.db, { userId, kind: 'wallet', deltaCents: 100_000_000, memo: '测试充值' })
+  for (const userId of [1, 2]) await moveBalance(s.db, { userId, kind: 'wallet', deltaCents: 100_000_000, memo: '测试充值' })
   await s.call(
     'address.edit',
     { id: 0, consignee: '王', phone: '13900000000', area_text: '北京市-北京市-朝阳区', address: '建国路 1 号', is_default: true },
@@ -295,11 +295,9 @@ describe('coupons', () => {
     // the goods is filed under 20111, below 2011
     const pre = await s.call('order.pre', { goodsList: [{ goods_id: g.id, sku_price_id: g.skus[0].id, goods_num: 1 }] }, demo)
     expect([pre.data.coupon_fee, pre.data.total_fee]).toEqual(['100.00', '900.00'])
-    const elsewhere = s.db
-      .prepare(
-        "SELECT g.id, s.id AS sku FROM goods g JOIN goods_sku_price s ON s.goods_id = g.id JOIN goods_category c ON c.goods_id = g.id WHERE c.category_id = 20411 AND g.status = 'up' AND g.activity_type = '' AND g.price_cents >= 50000 LIMIT 1",
-      )
-      .get() as { id: number; sku: number }
+    const elsewhere = (await s.db.one(
+      "SELECT g.id, s.id AS sku FROM goods g JOIN goods_sku_price s ON s.goods_id = g.id JOIN goods_category c ON c.goods_id = g.id WHERE c.category_id = 20411 AND g.status = 'up' AND g.activity_type = '' AND g.price_cents >= 50000 LIMIT 1",
+    )) as { id: number; sku: number }
     const notHere = await s.call('order.pre', { goodsList: [{ goods_id: elsewhere.id, sku_price_id: elsewhere.sku, goods_num: 1 }] }, demo)
     expect(notHere.data.coupons.map((c: { name: string }) => c.name)).not.toContain('沙发分类券')
     const order = await buy(demo, g.id, g.skus[0].id, 1, { coupon_id: pre.data.coupon_id })

@@ -9,14 +9,14 @@ export const handlers: Handlers = {
   'admin.couponList'(p, ctx) {
     return adminCoupons(ctx.db, p.status, p.page)
   },
-  'admin.couponSave'(p, ctx) {
-    return withMsg(saveCoupon(ctx.db, actor(ctx), p), '已保存')
+  async 'admin.couponSave'(p, ctx) {
+    return withMsg(await saveCoupon(ctx.db, actor(ctx), p), '已保存')
   },
-  'admin.couponStop'(p, ctx) {
-    return withMsg(stopCoupon(ctx.db, actor(ctx), p.id), '已停止发放')
+  async 'admin.couponStop'(p, ctx) {
+    return withMsg(await stopCoupon(ctx.db, actor(ctx), p.id), '已停止发放')
   },
-  'admin.couponDelete'(p, ctx) {
-    deleteCoupon(ctx.db, actor(ctx), p.id)
+  async 'admin.couponDelete'(p, ctx) {
+    await deleteCoupon(ctx.db, actor(ctx), p.id)
     return withMsg(null, '已删除')
   },
 
@@ -26,14 +26,14 @@ export const handlers: Handlers = {
   'admin.activityDetail'(p, ctx) {
     return adminActivity(ctx.db, p.id)
   },
-  'admin.activitySave'(p, ctx) {
-    return withMsg(saveActivity(ctx.db, actor(ctx), p), '已保存')
+  async 'admin.activitySave'(p, ctx) {
+    return withMsg(await saveActivity(ctx.db, actor(ctx), p), '已保存')
   },
-  'admin.activityEnd'(p, ctx) {
-    return withMsg(endActivity(ctx.db, actor(ctx), p.id), '活动已结束')
+  async 'admin.activityEnd'(p, ctx) {
+    return withMsg(await endActivity(ctx.db, actor(ctx), p.id), '活动已结束')
   },
-  'admin.activityDelete'(p, ctx) {
-    deleteActivity(ctx.db, actor(ctx), p.id)
+  async 'admin.activityDelete'(p, ctx) {
+    await deleteActivity(ctx.db, actor(ctx), p.id)
     return withMsg(null, '已删除')
   },
 }

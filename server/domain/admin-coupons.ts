@@ -7,6 +7,8 @@ import type { AdminCouponRow } from '../../contract/api/admin-promotions'
 import type { ParsedParamsOf } from '../../contract/api'
 import type { Paged } from '../../contract/common'
 import { yuan, type Db } from '../db'
+import { named } from '../db/named'
+import type { Lock } from '../db/port'
 import { ApiError } from './errors'
 import { madeBefore, pageOf, rememberMade, same, wallInstant, wallText } from './admin-kit'
 import type { CouponRow } from './coupons'
@@ -23,20 +25,21 @@ const ids = (t: string) =>
         .filter((n) => n > 0)
     : []
 
-function counts(db: Db, id: number) {
-  return db
-    .prepare("SELECT COUNT(*) AS claimed, COALESCE(SUM(status = 'used'), 0) AS used FROM user_coupons WHERE coupon_id = ?")
-    .get(id) as { claimed: number; used: number }
+async function counts(db: Db, id: number) {
+  return (await db.one(
+    "SELECT COUNT(*) AS claimed, COALESCE(SUM(status = 'used'), 0) AS used FROM user_coupons WHERE coupon_id = ?",
+    id,
+  )) as { claimed: number; used: number }
 }
 
-function rowOf(db: Db, c: CouponRow): AdminCouponRow {
-  const { claimed, used } = counts(db, c.id)
+async function rowOf(db: Db, c: CouponRow): Promise<AdminCouponRow> {
+  const { claimed, used } = await counts(db, c.id)
   const now = nowS()
   const goods = ids(c.goods_ids)
   const cats = ids(c.category_ids)
   const names = cats.length
     ? (
-        db.prepare('SELECT name FROM categories WHERE id IN (SELECT value FROM json_each(?)) ORDER BY id').all(JSON.stringify(cats)) as {
+        (await db.all('SELECT name FROM categories WHERE id IN (SELECT value FROM json_each(?)) ORDER BY id', JSON.stringify(cats))) as {
           name: string
         }[]
       ).map((r) => r.name)
@@ -66,27 +69,25 @@ function rowOf(db: Db, c: CouponRow): AdminCouponRow {
   }
 }
 
-const couponOf = (db: Db, id: number) => db.prepare('SELECT * FROM coupons WHERE id = ?').get(id) as CouponRow | undefined
-function mustCoupon(db: Db, id: number): CouponRow {
-  const c = couponOf(db, id)
+const couponOf = async (db: Db, id: number) => (await db.one('SELECT * FROM coupons WHERE id = ?', id)) as CouponRow | undefined
+async function mustCoupon(db: Db, id: number): Promise<CouponRow> {
+  const c = await couponOf(db, id)
   if (!c) throw new ApiError('优惠券不存在')
   return c
 }
 
-export function adminCoupons(db: Db, status: 'all' | 'running' | 'ended', page: number): Paged<AdminCouponRow> {
+export async function adminCoupons(db: Db, status: 'all' | 'running' | 'ended', page: number): Promise<Paged<AdminCouponRow>> {
   const now = nowS()
   const w = status === 'running' ? 'WHERE use_end > ?' : status === 'ended' ? 'WHERE use_end <= ?' : ''
   const args = w ? [now] : []
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM coupons ${w}`).get(...args) as { n: number }).n
-  const rows = db
-    .prepare(`SELECT * FROM coupons ${w} ORDER BY id DESC LIMIT ? OFFSET ?`)
-    .all(...args, PER_PAGE, (page - 1) * PER_PAGE) as CouponRow[]
-  return pageOf(
-    page,
+  const total = ((await db.one(`SELECT COUNT(*) AS n FROM coupons ${w}`, ...args)) as { n: number }).n
+  const rows = (await db.all(
+    `SELECT * FROM coupons ${w} ORDER BY id DESC LIMIT ? OFFSET ?`,
+    ...args,
     PER_PAGE,
-    total,
-    rows.map((c) => rowOf(db, c)),
-  )
+    (page - 1) * PER_PAGE,
+  )) as CouponRow[]
+  return pageOf(page, PER_PAGE, total, await Promise.all(rows.map((c) => rowOf(db, c))))
 }
 
 type Input = ParsedParamsOf<'admin.couponSave'>
@@ -104,7 +105,7 @@ const termsOf = (
   category_ids: c.category_ids,
 })
 
-function checked(db: Db, p: Input) {
+async function checked(db: Db, p: Input) {
   const start = Math.floor(wallInstant(p.use_start, '开始时间') / 1000)
   const end = Math.floor(wallInstant(p.use_end, '结束时间') / 1000)
   if (end <= start) throw new ApiError('结束时间要晚于开始时间')
@@ -116,14 +117,14 @@ function checked(db: Db, p: Input) {
   const cats = p.scope === 'category' ? [...new Set(p.category_ids)] : []
   if (p.scope === 'goods' && !goods.length) throw new ApiError('请选择优惠券可用的商品')
   if (p.scope === 'category' && !cats.length) throw new ApiError('请选择优惠券可用的分类')
-  const known = (table: string, list: number[]) =>
+  const known = async (table: string, list: number[]) =>
     (
-      db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE id IN (SELECT value FROM json_each(?))`).get(JSON.stringify(list)) as {
+      (await db.one(`SELECT COUNT(*) AS n FROM ${table} WHERE id IN (SELECT value FROM json_each(?))`, JSON.stringify(list))) as {
         n: number
       }
     ).n === list.length
-  if (!known('goods', goods)) throw new ApiError('有商品不存在，请重新选择')
-  if (!known('categories', cats)) throw new ApiError('有分类不存在，请重新选择')
+  if (!(await known('goods', goods))) throw new ApiError('有商品不存在，请重新选择')
+  if (!(await known('categories', cats))) throw new ApiError('有分类不存在，请重新选择')
   return {
     name: p.name,
     type: p.type,
@@ -141,97 +142,100 @@ function checked(db: Db, p: Input) {
 }
 
 /** Makes or changes a coupon; `total` is the copies in all, claimed ones included. */
-export function saveCoupon(db: Db, actor: Actor, p: Input): AdminCouponRow {
-  return db
-    .transaction(() => {
-      const made = p.id ? null : madeBefore(db, p.key, 'admin.couponSave')
-      if (made) return rowOf(db, mustCoupon(db, made))
-      const v = checked(db, p)
-      if (!p.id) {
-        const id = Number(
-          db
-            .prepare(
-              `INSERT INTO coupons (name, type, amount_cents, discount_permille, max_off_cents, enough_cents, goods_ids, category_ids, stock, per_user, use_start, use_end, description, sort)
-               VALUES (@name, @type, @amount_cents, @discount_permille, @max_off_cents, @enough_cents, @goods_ids, @category_ids, @stock, @per_user, @use_start, @use_end, @description, 0)`,
-            )
-            .run({ ...v, stock: p.total }).lastInsertRowid,
-        )
-        db.prepare('UPDATE coupons SET sort = ? WHERE id = ?').run(-id, id)
-        rememberMade(db, actor, p.key, 'admin.couponSave', id)
-        const row = rowOf(db, mustCoupon(db, id))
-        recordOp(db, actor, {
-          action: 'admin.couponSave',
-          target_type: 'coupon',
-          target_id: id,
-          summary: `新建优惠券 ${p.name}`,
-          after: row,
-        })
-        return row
-      }
-      const old = mustCoupon(db, p.id)
-      const before = rowOf(db, old)
-      if (before.claimed > 0 && !same(termsOf(old), termsOf(v)))
-        throw new ApiError('已有客户领取了这张优惠券，优惠金额、门槛和可用范围不能再改')
-      if (p.total < before.claimed) throw new ApiError(`已领取${before.claimed}张，发放总量不能少于这个数`)
-      db.prepare(
-        `UPDATE coupons SET name = @name, type = @type, amount_cents = @amount_cents, discount_permille = @discount_permille, max_off_cents = @max_off_cents,
-           enough_cents = @enough_cents, goods_ids = @goods_ids, category_ids = @category_ids, per_user = @per_user, use_start = @use_start,
-           use_end = @use_end, description = @description WHERE id = @id`,
-      ).run({ ...v, id: old.id })
-      // the copies left follow the total the staff set, over the copies claimed by now
-      db.prepare('UPDATE coupons SET stock = MAX(0, ? - (SELECT COUNT(*) FROM user_coupons WHERE coupon_id = ?)) WHERE id = ?').run(
-        p.total,
-        old.id,
-        old.id,
+export async function saveCoupon(db: Db, actor: Actor, p: Input): Promise<AdminCouponRow> {
+  // an edit holds the coupon, as a claim does; a new one its form's key
+  const locks: Lock[] = p.id ? [['coupon', p.id]] : [['key', `create:${p.key ?? 'coupon'}`]]
+  return await db.tx(locks, async (db) => {
+    const made = p.id ? null : await madeBefore(db, p.key, 'admin.couponSave')
+    if (made) return rowOf(db, await mustCoupon(db, made))
+    const v = await checked(db, p)
+    if (!p.id) {
+      const id = Number(
+        (await db.one<{ id: number }>(
+          ...named(
+            `INSERT INTO coupons (name, type, amount_cents, discount_permille, max_off_cents, enough_cents, goods_ids, category_ids, stock, per_user, use_start, use_end, description, sort)
+               VALUES (@name, @type, @amount_cents, @discount_permille, @max_off_cents, @enough_cents, @goods_ids, @category_ids, @stock, @per_user, @use_start, @use_end, @description, 0) RETURNING id`,
+            { ...v, stock: p.total },
+          ),
+        ))!.id,
       )
-      const after = rowOf(db, mustCoupon(db, old.id))
-      if (same({ ...before, state_text: '' }, { ...after, state_text: '' })) return after
-      recordOp(db, actor, {
+      await db.run('UPDATE coupons SET sort = ? WHERE id = ?', -id, id)
+      await rememberMade(db, actor, p.key, 'admin.couponSave', id)
+      const row = await rowOf(db, await mustCoupon(db, id))
+      await recordOp(db, actor, {
         action: 'admin.couponSave',
         target_type: 'coupon',
-        target_id: old.id,
-        summary: `修改优惠券 ${p.name}`,
-        before,
-        after,
+        target_id: id,
+        summary: `新建优惠券 ${p.name}`,
+        after: row,
       })
-      return after
+      return row
+    }
+    const old = await mustCoupon(db, p.id)
+    const before = await rowOf(db, old)
+    if (before.claimed > 0 && !same(termsOf(old), termsOf(v)))
+      throw new ApiError('已有客户领取了这张优惠券，优惠金额、门槛和可用范围不能再改')
+    if (p.total < before.claimed) throw new ApiError(`已领取${before.claimed}张，发放总量不能少于这个数`)
+    await db.run(
+      ...named(
+        `UPDATE coupons SET name = @name, type = @type, amount_cents = @amount_cents, discount_permille = @discount_permille, max_off_cents = @max_off_cents,
+             enough_cents = @enough_cents, goods_ids = @goods_ids, category_ids = @category_ids, per_user = @per_user, use_start = @use_start,
+             use_end = @use_end, description = @description WHERE id = @id`,
+        { ...v, id: old.id },
+      ),
+    )
+    // the copies left follow the total the staff set, over the copies claimed by now
+    await db.run(
+      'UPDATE coupons SET stock = MAX(0, ? - (SELECT COUNT(*) FROM user_coupons WHERE coupon_id = ?)) WHERE id = ?',
+      p.total,
+      old.id,
+      old.id,
+    )
+    const after = await rowOf(db, await mustCoupon(db, old.id))
+    if (same({ ...before, state_text: '' }, { ...after, state_text: '' })) return after
+    await recordOp(db, actor, {
+      action: 'admin.couponSave',
+      target_type: 'coupon',
+      target_id: old.id,
+      summary: `修改优惠券 ${p.name}`,
+      before,
+      after,
     })
-    .immediate()
+    return after
+  })
 }
 
 /** No more copies to claim; copies already claimed stay usable until they run out. */
-export function stopCoupon(db: Db, actor: Actor, id: number): AdminCouponRow {
-  return db
-    .transaction(() => {
-      const c = mustCoupon(db, id)
-      if (c.stock > 0) {
-        db.prepare('UPDATE coupons SET stock = 0 WHERE id = ?').run(id)
-        recordOp(db, actor, {
-          action: 'admin.couponStop',
-          target_type: 'coupon',
-          target_id: id,
-          summary: `停止发放优惠券 ${c.name}`,
-          before: { stock: c.stock },
-          after: { stock: 0 },
-        })
-      }
-      return rowOf(db, mustCoupon(db, id))
-    })
-    .immediate()
+export async function stopCoupon(db: Db, actor: Actor, id: number): Promise<AdminCouponRow> {
+  return await db.tx([['coupon', id]], async (db) => {
+    const c = await mustCoupon(db, id)
+    if (c.stock > 0) {
+      await db.run('UPDATE coupons SET stock = 0 WHERE id = ?', id)
+      await recordOp(db, actor, {
+        action: 'admin.couponStop',
+        target_type: 'coupon',
+        target_id: id,
+        summary: `停止发放优惠券 ${c.name}`,
+        before: { stock: c.stock },
+        after: { stock: 0 },
+      })
+    }
+    return rowOf(db, await mustCoupon(db, id))
+  })
 }
 
-export function deleteCoupon(db: Db, actor: Actor, id: number) {
-  db.transaction(() => {
-    const c = couponOf(db, id)
+export async function deleteCoupon(db: Db, actor: Actor, id: number) {
+  await db.tx([['coupon', id]], async (db) => {
+    const c = await couponOf(db, id)
     if (!c) return
-    if (counts(db, id).claimed) throw new ApiError('已有客户领取了这张优惠券，不能删除，可以停止发放')
-    db.prepare('DELETE FROM coupons WHERE id = ?').run(id)
-    recordOp(db, actor, {
+    if ((await counts(db, id)).claimed) throw new ApiError('已有客户领取了这张优惠券，不能删除，可以停止发放')
+    await db.run('DELETE FROM coupons WHERE id = ?', id)
+    await recordOp(db, actor, {
       action: 'admin.couponDelete',
       target_type: 'coupon',
       target_id: id,
       summary: `删除优惠券 ${c.name}`,
       before: termsOf(c),
     })
-  }).immediate()
+  })
 }

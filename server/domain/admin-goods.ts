@@ -9,6 +9,8 @@ import type { AdminGoods, AdminGoodsRow, AdminSku, GoodsParam, GoodsPick, ShelfS
 import type { ParsedParamsOf } from '../../contract/api'
 import type { Paged } from '../../contract/common'
 import { yuan, type Db } from '../db'
+import { named } from '../db/named'
+import type { Arg, Lock } from '../db/port'
 import { ApiError } from './errors'
 import { checkEdit, editRev, jsonOf, madeBefore, pageOf, recordEdit, rememberMade, same } from './admin-kit'
 import { likeOf } from './sql'
@@ -46,11 +48,11 @@ interface SkuRow {
   spec_values: string
 }
 
-const goodsRow = (db: Db, id: number) => db.prepare('SELECT * FROM goods WHERE id = ?').get(id) as GoodsRow | undefined
-const skuRows = (db: Db, id: number) => db.prepare('SELECT * FROM goods_sku_price WHERE goods_id = ? ORDER BY id').all(id) as SkuRow[]
+const goodsRow = async (db: Db, id: number) => (await db.one('SELECT * FROM goods WHERE id = ?', id)) as GoodsRow | undefined
+const skuRows = async (db: Db, id: number) => (await db.all('SELECT * FROM goods_sku_price WHERE goods_id = ? ORDER BY id', id)) as SkuRow[]
 
-function mustGoods(db: Db, id: number): GoodsRow {
-  const g = goodsRow(db, id)
+async function mustGoods(db: Db, id: number): Promise<GoodsRow> {
+  const g = await goodsRow(db, id)
   if (!g) throw new ApiError('商品不存在')
   return g
 }
@@ -79,15 +81,15 @@ export function specsOf(
   return { specs, values }
 }
 
-function inActivity(db: Db, skuId: number): boolean {
+async function inActivity(db: Db, skuId: number): Promise<boolean> {
   return !!(
-    db.prepare('SELECT 1 FROM activity_goods WHERE sku_price_id = ? LIMIT 1').get(skuId) ??
-    db.prepare('SELECT 1 FROM score_goods WHERE sku_price_id = ? LIMIT 1').get(skuId)
+    (await db.one('SELECT 1 FROM activity_goods WHERE sku_price_id = ? LIMIT 1', skuId)) ??
+    (await db.one('SELECT 1 FROM score_goods WHERE sku_price_id = ? LIMIT 1', skuId))
   )
 }
 
 /** Whether anything of the shop's or a customer's names the goods: then it may only go off the shelf. */
-export function goodsReferenced(db: Db, id: number): boolean {
+export async function goodsReferenced(db: Db, id: number): Promise<boolean> {
   const checks = [
     'SELECT 1 FROM order_items WHERE goods_id = ? LIMIT 1',
     'SELECT 1 FROM activity_goods WHERE goods_id = ? LIMIT 1',
@@ -101,18 +103,20 @@ export function goodsReferenced(db: Db, id: number): boolean {
     'SELECT 1 FROM cart WHERE goods_id = ? LIMIT 1',
     `SELECT 1 FROM coupons WHERE instr(',' || goods_ids || ',', ',' || ? || ',') > 0 LIMIT 1`,
   ]
-  return checks.some((sql) => !!db.prepare(sql).get(id))
+  for (const sql of checks) if (await db.one(sql, id)) return true
+  return false
 }
 
-function categoryText(db: Db, id: number): string {
-  const rows = db
-    .prepare('SELECT c.name FROM goods_category gc JOIN categories c ON c.id = gc.category_id WHERE gc.goods_id = ? ORDER BY c.id')
-    .all(id) as { name: string }[]
+async function categoryText(db: Db, id: number): Promise<string> {
+  const rows = (await db.all(
+    'SELECT c.name FROM goods_category gc JOIN categories c ON c.id = gc.category_id WHERE gc.goods_id = ? ORDER BY c.id',
+    id,
+  )) as { name: string }[]
   return rows.map((r) => r.name).join('、')
 }
 
-function rowOf(db: Db, g: GoodsRow): AdminGoodsRow {
-  const s = db.prepare('SELECT COUNT(*) AS n, COALESCE(SUM(stock), 0) AS stock FROM goods_sku_price WHERE goods_id = ?').get(g.id) as {
+async function rowOf(db: Db, g: GoodsRow): Promise<AdminGoodsRow> {
+  const s = (await db.one('SELECT COUNT(*) AS n, COALESCE(SUM(stock), 0) AS stock FROM goods_sku_price WHERE goods_id = ?', g.id)) as {
     n: number
     stock: number
   }
@@ -120,7 +124,7 @@ function rowOf(db: Db, g: GoodsRow): AdminGoodsRow {
     id: g.id,
     title: g.title,
     image: g.image,
-    category_text: categoryText(db, g.id),
+    category_text: await categoryText(db, g.id),
     price: yuan(g.price_cents),
     stock: s.stock,
     sales: g.sales,
@@ -131,9 +135,9 @@ function rowOf(db: Db, g: GoodsRow): AdminGoodsRow {
   }
 }
 
-export function adminGoodsList(db: Db, f: ParsedParamsOf<'admin.goodsList'>): Paged<AdminGoodsRow> {
+export async function adminGoodsList(db: Db, f: ParsedParamsOf<'admin.goodsList'>): Promise<Paged<AdminGoodsRow>> {
   const where: string[] = []
-  const args: unknown[] = []
+  const args: Arg[] = []
   if (f.status !== 'all') {
     where.push('g.status = ?')
     args.push(f.status)
@@ -151,24 +155,22 @@ export function adminGoodsList(db: Db, f: ParsedParamsOf<'admin.goodsList'>): Pa
     args.push(f.category_id)
   }
   const w = where.length ? `WHERE ${where.join(' AND ')}` : ''
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM goods g ${w}`).get(...args) as { n: number }).n
-  const rows = db
-    .prepare(`SELECT g.* FROM goods g ${w} ORDER BY g.id DESC LIMIT ? OFFSET ?`)
-    .all(...args, PER_PAGE, (f.page - 1) * PER_PAGE) as GoodsRow[]
-  return pageOf(
-    f.page,
+  const total = ((await db.one(`SELECT COUNT(*) AS n FROM goods g ${w}`, ...args)) as { n: number }).n
+  const rows = (await db.all(
+    `SELECT g.* FROM goods g ${w} ORDER BY g.id DESC LIMIT ? OFFSET ?`,
+    ...args,
     PER_PAGE,
-    total,
-    rows.map((r) => rowOf(db, r)),
-  )
+    (f.page - 1) * PER_PAGE,
+  )) as GoodsRow[]
+  return pageOf(f.page, PER_PAGE, total, await Promise.all(rows.map((r) => rowOf(db, r))))
 }
 
-export function adminGoods(db: Db, id: number): AdminGoods {
-  const g = mustGoods(db, id)
-  const skus = skuRows(db, id)
+export async function adminGoods(db: Db, id: number): Promise<AdminGoods> {
+  const g = await mustGoods(db, id)
+  const skus = await skuRows(db, id)
   const { specs, values } = specsOf(jsonOf<SpecGroup[]>(g.specs, []), skus)
   const cats = (
-    db.prepare('SELECT category_id FROM goods_category WHERE goods_id = ? ORDER BY category_id').all(id) as { category_id: number }[]
+    (await db.all('SELECT category_id FROM goods_category WHERE goods_id = ? ORDER BY category_id', id)) as { category_id: number }[]
   ).map((r) => r.category_id)
   return {
     id: g.id,
@@ -179,59 +181,66 @@ export function adminGoods(db: Db, id: number): AdminGoods {
     content: g.content,
     params: jsonOf<GoodsParam[]>(g.params, []),
     specs,
-    skus: skus.map((s, i): AdminSku => ({
-      id: s.id,
-      values: values[i],
-      text: s.goods_sku_text,
-      price: yuan(s.price_cents),
-      original_price: yuan(s.original_price_cents),
-      stock: s.stock,
-      sales: s.sales,
-      image: s.image,
-      code: s.code,
-      in_activity: inActivity(db, s.id),
-    })),
+    skus: await Promise.all(
+      skus.map(async (s, i): Promise<AdminSku> => ({
+        id: s.id,
+        values: values[i],
+        text: s.goods_sku_text,
+        price: yuan(s.price_cents),
+        original_price: yuan(s.original_price_cents),
+        stock: s.stock,
+        sales: s.sales,
+        image: s.image,
+        code: s.code,
+        in_activity: await inActivity(db, s.id),
+      })),
+    ),
     status: g.status,
     sales: g.sales,
     activity_type: g.activity_type,
-    referenced: goodsReferenced(db, g.id),
+    referenced: await goodsReferenced(db, g.id),
     createtime: shopTimeOfUtcText(g.created_at),
-    rev: editRev(db, `goods:${g.id}`),
+    rev: await editRev(db, `goods:${g.id}`),
   }
 }
 
 /** Goods for a picker: by title or id, or the ids asked for, with their SKUs. */
-export function goodsPick(db: Db, p: ParsedParamsOf<'admin.goodsPick'>): Paged<GoodsPick> {
+export async function goodsPick(db: Db, p: ParsedParamsOf<'admin.goodsPick'>): Promise<Paged<GoodsPick>> {
   const per = 10
   let rows: GoodsRow[]
   let total: number
   if (p.ids?.length) {
     const list = p.ids.slice(0, 100)
-    rows = db.prepare(`SELECT * FROM goods WHERE id IN (SELECT value FROM json_each(?))`).all(JSON.stringify(list)) as typeof rows
+    rows = (await db.all(`SELECT * FROM goods WHERE id IN (SELECT value FROM json_each(?))`, JSON.stringify(list))) as typeof rows
     rows.sort((a, b) => list.indexOf(a.id) - list.indexOf(b.id))
     total = rows.length
   } else {
     const k = p.keyword.trim()
     const w = k ? `WHERE title LIKE ? ESCAPE '\\' OR CAST(id AS TEXT) = ?` : ''
     const args = k ? [likeOf(k), k] : []
-    total = (db.prepare(`SELECT COUNT(*) AS n FROM goods ${w}`).get(...args) as { n: number }).n
-    rows = db
-      .prepare(`SELECT * FROM goods ${w} ORDER BY status = 'up' DESC, id DESC LIMIT ? OFFSET ?`)
-      .all(...args, per, (p.page - 1) * per) as typeof rows
+    total = ((await db.one(`SELECT COUNT(*) AS n FROM goods ${w}`, ...args)) as { n: number }).n
+    rows = (await db.all(
+      `SELECT * FROM goods ${w} ORDER BY status = 'up' DESC, id DESC LIMIT ? OFFSET ?`,
+      ...args,
+      per,
+      (p.page - 1) * per,
+    )) as typeof rows
   }
   return pageOf(
     p.ids?.length ? 1 : p.page,
     per,
     total,
-    rows.map((g) => ({
-      id: g.id,
-      title: g.title,
-      image: g.image,
-      price: yuan(g.price_cents),
-      status: g.status,
-      activity_type: g.activity_type,
-      skus: skuRows(db, g.id).map((s) => ({ id: s.id, text: s.goods_sku_text, price: yuan(s.price_cents), stock: s.stock })),
-    })),
+    await Promise.all(
+      rows.map(async (g) => ({
+        id: g.id,
+        title: g.title,
+        image: g.image,
+        price: yuan(g.price_cents),
+        status: g.status,
+        activity_type: g.activity_type,
+        skus: (await skuRows(db, g.id)).map((s) => ({ id: s.id, text: s.goods_sku_text, price: yuan(s.price_cents), stock: s.stock })),
+      })),
+    ),
   )
 }
 
@@ -260,16 +269,15 @@ function checkTable(p: SaveInput) {
   }
 }
 
-function checkPictures(db: Db, pictures: string[]) {
-  const upload = db.prepare('SELECT 1 FROM uploads WHERE name = ? AND private = 0')
+async function checkPictures(db: Db, pictures: string[]) {
   for (const p of pictures) {
-    if (p.startsWith('/uploads/') && !upload.get(p.slice('/uploads/'.length))) throw new ApiError('图片不存在，请重新上传')
+    if (p.startsWith('/uploads/') && !(await db.one('SELECT 1 FROM uploads WHERE name = ? AND private = 0', p.slice('/uploads/'.length))))
+      throw new ApiError('图片不存在，请重新上传')
   }
 }
 
-function checkCategories(db: Db, ids: number[]) {
-  const known = db.prepare('SELECT 1 FROM categories WHERE id = ?')
-  for (const c of ids) if (!known.get(c)) throw new ApiError('分类不存在，请重新选择')
+async function checkCategories(db: Db, ids: number[]) {
+  for (const c of ids) if (!(await db.one('SELECT 1 FROM categories WHERE id = ?', c))) throw new ApiError('分类不存在，请重新选择')
 }
 
 /** What the log shows of a goods: enough to see what changed, the description by its digest. */
@@ -289,84 +297,88 @@ function logView(g: AdminGoods) {
   }
 }
 
+/** An edit holds its goods; a new goods its form's key, so a second click waits for the first. */
+const saveLocks = (p: SaveInput): Lock[] => (p.id ? [['goods', p.id]] : [['key', `create:${p.key ?? 'goods'}`]])
+
 /** Makes or changes a goods with its SKU table; the form's key makes a new one once. */
-export function saveGoods(db: Db, actor: Actor, p: SaveInput): AdminGoods {
+export async function saveGoods(db: Db, actor: Actor, p: SaveInput): Promise<AdminGoods> {
   checkTable(p)
-  return db
-    .transaction(() => {
-      const made = p.id ? null : madeBefore(db, p.key, 'admin.goodsSave')
-      if (made) return adminGoods(db, made)
-      if (p.id && checkEdit(db, `goods:${p.id}`, p.rev, p) === 'again') return adminGoods(db, p.id)
-      checkCategories(db, p.category_ids)
-      checkPictures(db, [...p.images, ...p.skus.map((s) => s.image).filter(Boolean)])
-      const before = p.id ? adminGoods(db, p.id) : null
-      const cheapest = p.skus.reduce((a, b) => (b.price < a.price ? b : a))
-      const fields = {
-        title: p.title,
-        subtitle: p.subtitle,
-        image: p.images[0],
-        images: JSON.stringify(p.images),
-        price_cents: cheapest.price,
-        original_price_cents: cheapest.original_price,
-        is_sku: p.skus.length > 1 ? 1 : 0,
-        content: p.content,
-        specs: JSON.stringify(p.specs),
-        params: JSON.stringify(p.params),
-        status: p.status,
-        category_ids: p.category_ids.join(','),
-      }
-      let id: number
-      if (before) {
-        id = before.id
-        db.prepare(
+  return await db.tx(saveLocks(p), async (db) => {
+    const made = p.id ? null : await madeBefore(db, p.key, 'admin.goodsSave')
+    if (made) return adminGoods(db, made)
+    if (p.id && (await checkEdit(db, `goods:${p.id}`, p.rev, p)) === 'again') return adminGoods(db, p.id)
+    await checkCategories(db, p.category_ids)
+    await checkPictures(db, [...p.images, ...p.skus.map((s) => s.image).filter(Boolean)])
+    const before = p.id ? await adminGoods(db, p.id) : null
+    const cheapest = p.skus.reduce((a, b) => (b.price < a.price ? b : a))
+    const fields = {
+      title: p.title,
+      subtitle: p.subtitle,
+      image: p.images[0],
+      images: JSON.stringify(p.images),
+      price_cents: cheapest.price,
+      original_price_cents: cheapest.original_price,
+      is_sku: p.skus.length > 1 ? 1 : 0,
+      content: p.content,
+      specs: JSON.stringify(p.specs),
+      params: JSON.stringify(p.params),
+      status: p.status,
+      category_ids: p.category_ids.join(','),
+    }
+    let id: number
+    if (before) {
+      id = before.id
+      await db.run(
+        ...named(
           `UPDATE goods SET title = @title, subtitle = @subtitle, image = @image, images = @images, price_cents = @price_cents,
-             original_price_cents = @original_price_cents, is_sku = @is_sku, content = @content, specs = @specs, params = @params,
-             status = @status, category_ids = @category_ids WHERE id = @id`,
-        ).run({ ...fields, id })
-      } else {
-        id = Number(
-          db
-            .prepare(
-              `INSERT INTO goods (title, subtitle, image, images, price_cents, original_price_cents, is_sku, content, specs, params, status, category_ids, sort)
-               VALUES (@title, @subtitle, @image, @images, @price_cents, @original_price_cents, @is_sku, @content, @specs, @params, @status, @category_ids, 0)`,
-            )
-            .run(fields).lastInsertRowid,
-        )
-        db.prepare('UPDATE goods SET sort = id WHERE id = ?').run(id)
-        rememberMade(db, actor, p.key, 'admin.goodsSave', id)
-      }
-      if (
-        before?.activity_type === 'seckill' &&
-        p.skus.some((r) => !before.skus.some((k) => k.id === r.id || comboKey(k.values) === comboKey(r.values)))
+               original_price_cents = @original_price_cents, is_sku = @is_sku, content = @content, specs = @specs, params = @params,
+               status = @status, category_ids = @category_ids WHERE id = @id`,
+          { ...fields, id },
+        ),
       )
-        throw new ApiError('商品正在参加秒杀，新增的规格买不了；请先在秒杀活动里结束或移出它')
-      saveSkus(db, id, p.skus, before?.skus ?? [])
-      db.prepare('DELETE FROM goods_category WHERE goods_id = ?').run(id)
-      const cat = db.prepare('INSERT INTO goods_category (goods_id, category_id) VALUES (?, ?)')
-      for (const c of new Set(p.category_ids)) cat.run(id, c)
-      const was = before && logView(before)
-      const now = logView(adminGoods(db, id))
-      if (was && same(was, now)) return adminGoods(db, id)
-      if (before) recordEdit(db, `goods:${id}`, p)
-      const after = adminGoods(db, id)
-      recordOp(db, actor, {
-        action: 'admin.goodsSave',
-        target_type: 'goods',
-        target_id: id,
-        summary: `${before ? '修改' : '新建'}商品 ${p.title}`,
-        before: was ?? undefined,
-        after: now,
-      })
-      return after
+    } else {
+      id = Number(
+        (await db.one<{ id: number }>(
+          ...named(
+            `INSERT INTO goods (title, subtitle, image, images, price_cents, original_price_cents, is_sku, content, specs, params, status, category_ids, sort)
+               VALUES (@title, @subtitle, @image, @images, @price_cents, @original_price_cents, @is_sku, @content, @specs, @params, @status, @category_ids, 0) RETURNING id`,
+            fields,
+          ),
+        ))!.id,
+      )
+      await db.run('UPDATE goods SET sort = id WHERE id = ?', id)
+      await rememberMade(db, actor, p.key, 'admin.goodsSave', id)
+    }
+    if (
+      before?.activity_type === 'seckill' &&
+      p.skus.some((r) => !before.skus.some((k) => k.id === r.id || comboKey(k.values) === comboKey(r.values)))
+    )
+      throw new ApiError('商品正在参加秒杀，新增的规格买不了；请先在秒杀活动里结束或移出它')
+    await saveSkus(db, id, p.skus, before?.skus ?? [])
+    await db.run('DELETE FROM goods_category WHERE goods_id = ?', id)
+    for (const c of new Set(p.category_ids)) await db.run('INSERT INTO goods_category (goods_id, category_id) VALUES (?, ?)', id, c)
+    const was = before && logView(before)
+    const now = logView(await adminGoods(db, id))
+    if (was && same(was, now)) return adminGoods(db, id)
+    if (before) await recordEdit(db, `goods:${id}`, p)
+    const after = await adminGoods(db, id)
+    await recordOp(db, actor, {
+      action: 'admin.goodsSave',
+      target_type: 'goods',
+      target_id: id,
+      summary: `${before ? '修改' : '新建'}商品 ${p.title}`,
+      before: was ?? undefined,
+      after: now,
     })
-    .immediate()
+    return after
+  })
 }
 
 /**
  * The goods' SKUs as the table says. A row keeps its SKU (and the orders' and carts' link to it)
  * by its id, or by the same values; a SKU no longer in the table goes, unless a promotion holds it.
  */
-function saveSkus(db: Db, goodsId: number, rows: SkuInput[], old: AdminSku[]) {
+async function saveSkus(db: Db, goodsId: number, rows: SkuInput[], old: AdminSku[]) {
   const byId = new Map(old.map((s) => [s.id, s]))
   const byValues = new Map(old.map((s) => [comboKey(s.values), s]))
   const kept = new Set<number>()
@@ -381,8 +393,8 @@ function saveSkus(db: Db, goodsId: number, rows: SkuInput[], old: AdminSku[]) {
   for (const s of old) {
     if (kept.has(s.id)) continue
     if (s.in_activity) throw new ApiError(`规格「${s.text || '默认'}」正在参加活动，不能删除`)
-    db.prepare('DELETE FROM cart WHERE sku_price_id = ?').run(s.id)
-    db.prepare('DELETE FROM goods_sku_price WHERE id = ?').run(s.id)
+    await db.run('DELETE FROM cart WHERE sku_price_id = ?', s.id)
+    await db.run('DELETE FROM goods_sku_price WHERE id = ?', s.id)
   }
   for (const { r, id } of plan) {
     const v = {
@@ -394,68 +406,75 @@ function saveSkus(db: Db, goodsId: number, rows: SkuInput[], old: AdminSku[]) {
       values: JSON.stringify(r.values),
     }
     if (id) {
-      db.prepare(
-        'UPDATE goods_sku_price SET goods_sku_text = @text, price_cents = @price, original_price_cents = @original, image = @image, code = @code, spec_values = @values WHERE id = @id',
-      ).run({ ...v, id })
+      await db.run(
+        ...named(
+          'UPDATE goods_sku_price SET goods_sku_text = @text, price_cents = @price, original_price_cents = @original, image = @image, code = @code, spec_values = @values WHERE id = @id',
+          { ...v, id },
+        ),
+      )
       // the change the staff made, applied to what is left now: orders may have taken some meanwhile
-      if (r.stock_was === undefined) db.prepare('UPDATE goods_sku_price SET stock = ? WHERE id = ?').run(r.stock, id)
+      if (r.stock_was === undefined) await db.run('UPDATE goods_sku_price SET stock = ? WHERE id = ?', r.stock, id)
       else if (r.stock !== r.stock_was)
-        db.prepare('UPDATE goods_sku_price SET stock = MAX(0, stock + ?) WHERE id = ?').run(r.stock - r.stock_was, id)
+        await db.run('UPDATE goods_sku_price SET stock = MAX(0, stock + ?) WHERE id = ?', r.stock - r.stock_was, id)
     } else {
-      db.prepare(
+      await db.run(
         'INSERT INTO goods_sku_price (goods_id, goods_sku_text, price_cents, original_price_cents, stock, image, code, spec_values) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-      ).run(goodsId, v.text, v.price, v.original, r.stock, v.image, v.code, v.values)
+        goodsId,
+        v.text,
+        v.price,
+        v.original,
+        r.stock,
+        v.image,
+        v.code,
+        v.values,
+      )
     }
   }
 }
 
-export function setShelf(db: Db, actor: Actor, id: number, status: ShelfStatus): AdminGoodsRow {
-  return db
-    .transaction(() => {
-      const g = mustGoods(db, id)
-      if (g.status !== status) {
-        db.prepare('UPDATE goods SET status = ? WHERE id = ?').run(status, id)
-        // a form opened before this would put the shelf back: it is stale now
-        recordEdit(db, `goods:${id}`, { status })
-        recordOp(db, actor, {
-          action: 'admin.goodsShelf',
-          target_type: 'goods',
-          target_id: id,
-          summary: `${status === 'up' ? '上架' : '下架'}商品 ${g.title}`,
-          before: { status: g.status },
-          after: { status },
-        })
-      }
-      return rowOf(db, mustGoods(db, id))
-    })
-    .immediate()
+export async function setShelf(db: Db, actor: Actor, id: number, status: ShelfStatus): Promise<AdminGoodsRow> {
+  return await db.tx([['goods', id]], async (db) => {
+    const g = await mustGoods(db, id)
+    if (g.status !== status) {
+      await db.run('UPDATE goods SET status = ? WHERE id = ?', status, id)
+      // a form opened before this would put the shelf back: it is stale now
+      await recordEdit(db, `goods:${id}`, { status })
+      await recordOp(db, actor, {
+        action: 'admin.goodsShelf',
+        target_type: 'goods',
+        target_id: id,
+        summary: `${status === 'up' ? '上架' : '下架'}商品 ${g.title}`,
+        before: { status: g.status },
+        after: { status },
+      })
+    }
+    return rowOf(db, await mustGoods(db, id))
+  })
 }
 
 /** Deletes a goods nothing names; one that is named goes off the shelf instead. */
-export function deleteGoods(db: Db, actor: Actor, id: number): { deleted: boolean; status: ShelfStatus } {
-  return db
-    .transaction(() => {
-      const g = goodsRow(db, id)
-      if (!g) return { deleted: true, status: 'down' as const }
-      if (goodsReferenced(db, id)) {
-        if (g.status !== 'down') {
-          db.prepare("UPDATE goods SET status = 'down' WHERE id = ?").run(id)
-          recordEdit(db, `goods:${id}`, { status: 'down' })
-          recordOp(db, actor, {
-            action: 'admin.goodsDelete',
-            target_type: 'goods',
-            target_id: id,
-            summary: `商品 ${g.title} 已有订单等记录，改为下架`,
-            before: { status: g.status },
-            after: { status: 'down' },
-          })
-        }
-        return { deleted: false, status: 'down' as const }
+export async function deleteGoods(db: Db, actor: Actor, id: number): Promise<{ deleted: boolean; status: ShelfStatus }> {
+  return await db.tx([['goods', id]], async (db) => {
+    const g = await goodsRow(db, id)
+    if (!g) return { deleted: true, status: 'down' as const }
+    if (await goodsReferenced(db, id)) {
+      if (g.status !== 'down') {
+        await db.run("UPDATE goods SET status = 'down' WHERE id = ?", id)
+        await recordEdit(db, `goods:${id}`, { status: 'down' })
+        await recordOp(db, actor, {
+          action: 'admin.goodsDelete',
+          target_type: 'goods',
+          target_id: id,
+          summary: `商品 ${g.title} 已有订单等记录，改为下架`,
+          before: { status: g.status },
+          after: { status: 'down' },
+        })
       }
-      const before = logView(adminGoods(db, id))
-      db.prepare('DELETE FROM goods WHERE id = ?').run(id)
-      recordOp(db, actor, { action: 'admin.goodsDelete', target_type: 'goods', target_id: id, summary: `删除商品 ${g.title}`, before })
-      return { deleted: true, status: 'down' as const }
-    })
-    .immediate()
+      return { deleted: false, status: 'down' as const }
+    }
+    const before = logView(await adminGoods(db, id))
+    await db.run('DELETE FROM goods WHERE id = ?', id)
+    await recordOp(db, actor, { action: 'admin.goodsDelete', target_type: 'goods', target_id: id, summary: `删除商品 ${g.title}`, before })
+    return { deleted: true, status: 'down' as const }
+  })
 }

@@ -11,9 +11,9 @@ import type { Actor } from './staff'
 const nowS = () => Math.floor(Date.now() / 1000)
 
 /** The record a form's key made already, or null; call inside the transaction that would make it. */
-export function madeBefore(db: Db, key: string | undefined, action: string): number | null {
+export async function madeBefore(db: Db, key: string | undefined, action: string): Promise<number | null> {
   if (!key) return null
-  const row = db.prepare('SELECT action, target_id FROM staff_creates WHERE key = ?').get(key) as
+  const row = (await db.one('SELECT action, target_id FROM staff_creates WHERE key = ?', key)) as
     { action: string; target_id: number } | undefined
   if (!row) return null
   if (row.action !== action) throw new ApiError('参数错误：key')
@@ -21,9 +21,10 @@ export function madeBefore(db: Db, key: string | undefined, action: string): num
 }
 
 /** Remembers what a form's key made, in the transaction that made it. */
-export function rememberMade(db: Db, actor: Actor, key: string | undefined, action: string, id: number) {
+export async function rememberMade(db: Db, actor: Actor, key: string | undefined, action: string, id: number) {
   if (!key) return
-  db.prepare('INSERT INTO staff_creates (key, staff_id, action, target_id, created_at) VALUES (?, ?, ?, ?, ?)').run(
+  await db.run(
+    'INSERT INTO staff_creates (key, staff_id, action, target_id, created_at) VALUES (?, ?, ?, ?, ?)',
     key,
     actor.id,
     action,
@@ -35,8 +36,8 @@ export function rememberMade(db: Db, actor: Actor, key: string | undefined, acti
 const bodyHash = (body: unknown) => crypto.createHash('sha256').update(JSON.stringify(body)).digest('hex')
 
 /** The edit revision of a record the back office edits ("goods:12"): 0 before its first edit. */
-export function editRev(db: Db, target: string): number {
-  return (db.prepare('SELECT rev FROM staff_edits WHERE target = ?').get(target) as { rev: number } | undefined)?.rev ?? 0
+export async function editRev(db: Db, target: string): Promise<number> {
+  return ((await db.one('SELECT rev FROM staff_edits WHERE target = ?', target)) as { rev: number } | undefined)?.rev ?? 0
 }
 
 /**
@@ -44,8 +45,8 @@ export function editRev(db: Db, target: string): number {
  * made last sent once more (a second click: nothing more is made); an edit from a form opened
  * before someone's later edit is refused, as its changes were made on what is no longer there.
  */
-export function checkEdit(db: Db, target: string, rev: number | undefined, body: unknown): 'go' | 'again' {
-  const row = db.prepare('SELECT rev, body_hash FROM staff_edits WHERE target = ?').get(target) as
+export async function checkEdit(db: Db, target: string, rev: number | undefined, body: unknown): Promise<'go' | 'again'> {
+  const row = (await db.one('SELECT rev, body_hash FROM staff_edits WHERE target = ?', target)) as
     { rev: number; body_hash: string } | undefined
   const current = row?.rev ?? 0
   if (rev === undefined || rev === current) return 'go'
@@ -54,11 +55,14 @@ export function checkEdit(db: Db, target: string, rev: number | undefined, body:
 }
 
 /** Counts an edit made; answers the record's new revision. */
-export function recordEdit(db: Db, target: string, body: unknown): number {
-  const rev = editRev(db, target) + 1
-  db.prepare(
+export async function recordEdit(db: Db, target: string, body: unknown): Promise<number> {
+  const rev = (await editRev(db, target)) + 1
+  await db.run(
     'INSERT INTO staff_edits (target, rev, body_hash) VALUES (?, ?, ?) ON CONFLICT(target) DO UPDATE SET rev = excluded.rev, body_hash = excluded.body_hash',
-  ).run(target, rev, bodyHash(body))
+    target,
+    rev,
+    bodyHash(body),
+  )
   return rev
 }
 

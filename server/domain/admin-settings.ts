@@ -23,17 +23,20 @@ const MOST_CENTS = 100_000_000
 
 const codes = (v: unknown): PayCode[] => (Array.isArray(v) ? v.filter((c): c is PayCode => PAY_CODES.includes(c as PayCode)) : [])
 
-export function shopSettings(db: Db): ShopSettings {
-  const t = topUpRule(db)
-  const w = withdrawRule(db)
+export async function shopSettings(db: Db): Promise<ShopSettings> {
+  const t = await topUpRule(db)
+  const w = await withdrawRule(db)
   return {
     topup: { presets: t.presets_cents.map((c) => yuan(c)), min: yuan(t.min_cents), max: yuan(t.max_cents) },
     withdraw: { min: yuan(w.min_cents), max: yuan(w.max_cents), fee_permille: w.fee_permille, fee_min: yuan(w.fee_min_cents) },
-    sign: signRule(db),
-    commission: { levels: commissionLevels(db), settle_days: settleDays(db) },
-    score_reward: scoreReward(db),
-    order_limits: orderLimits(db),
-    payment: { goods: codes(shopSetting(db, 'payment', [])), recharge: codes(shopSetting(db, 'recharge', { methods: [] }).methods) },
+    sign: await signRule(db),
+    commission: { levels: await commissionLevels(db), settle_days: await settleDays(db) },
+    score_reward: await scoreReward(db),
+    order_limits: await orderLimits(db),
+    payment: {
+      goods: codes(await shopSetting(db, 'payment', [])),
+      recharge: codes((await shopSetting<{ methods?: unknown }>(db, 'recharge', { methods: [] })).methods),
+    },
   }
 }
 
@@ -41,7 +44,7 @@ type OpsInput = ParsedParamsOf<'admin.settingSave'>
 type MoneyInput = ParsedParamsOf<'admin.settingSaveMoney'>
 
 /** The `config` rows a group is kept in, with the values to write, after the checks no schema can make. */
-function rowsOf(db: Db, p: OpsInput | MoneyInput): [key: string, value: unknown][] {
+async function rowsOf(db: Db, p: OpsInput | MoneyInput): Promise<[key: string, value: unknown][]> {
   switch (p.group) {
     case 'sign':
       if (p.value.max_daily < p.value.daily) throw new ApiError('每日上限不能低于首日积分')
@@ -68,7 +71,7 @@ function rowsOf(db: Db, p: OpsInput | MoneyInput): [key: string, value: unknown]
     }
     case 'commission':
       // the row holds more than these two; the rest stays as it is
-      return [['commission', { ...shopSetting<Record<string, unknown>>(db, 'commission', {}), ...p.value }]]
+      return [['commission', { ...(await shopSetting<Record<string, unknown>>(db, 'commission', {})), ...p.value }]]
     case 'payment': {
       const goods = [...new Set(p.value.goods)]
       const recharge = [...new Set(p.value.recharge)]
@@ -76,7 +79,7 @@ function rowsOf(db: Db, p: OpsInput | MoneyInput): [key: string, value: unknown]
       if (!recharge.some((c) => c === 'wechat' || c === 'alipay')) throw new ApiError('充值至少要开启微信支付或支付宝')
       return [
         ['payment', goods],
-        ['recharge', { ...shopSetting<Record<string, unknown>>(db, 'recharge', {}), methods: recharge }],
+        ['recharge', { ...(await shopSetting<Record<string, unknown>>(db, 'recharge', {})), methods: recharge }],
       ]
     }
   }
@@ -93,29 +96,31 @@ const GROUP_TEXT: Record<string, string> = {
 }
 
 /** Saves one group of settings; saving what is there already changes nothing and logs nothing. */
-export function saveSettings(
+export async function saveSettings(
   db: Db,
   actor: Actor,
   action: 'admin.settingSave' | 'admin.settingSaveMoney',
   p: OpsInput | MoneyInput,
-): ShopSettings {
-  return db
-    .transaction(() => {
-      const before = shopSettings(db)
-      const put = db.prepare('INSERT INTO config (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value')
-      for (const [key, value] of rowsOf(db, p)) put.run(key, JSON.stringify(value))
-      const after = shopSettings(db)
-      const group = p.group as keyof ShopSettings
-      if (same(before[group], after[group])) return after
-      recordOp(db, actor, {
-        action,
-        target_type: 'setting',
-        target_id: 0,
-        summary: `修改${GROUP_TEXT[group]}`,
-        before: { [group]: before[group] },
-        after: { [group]: after[group] },
-      })
-      return after
+): Promise<ShopSettings> {
+  return await db.tx([['key', 'settings']], async (db) => {
+    const before = await shopSettings(db)
+    for (const [key, value] of await rowsOf(db, p))
+      await db.run(
+        'INSERT INTO config (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+        key,
+        JSON.stringify(value),
+      )
+    const after = await shopSettings(db)
+    const group = p.group as keyof ShopSettings
+    if (same(before[group], after[group])) return after
+    await recordOp(db, actor, {
+      action,
+      target_type: 'setting',
+      target_id: 0,
+      summary: `修改${GROUP_TEXT[group]}`,
+      before: { [group]: before[group] },
+      after: { [group]: after[group] },
     })
-    .immediate()
+    return after
+  })
 }

@@ -28,20 +28,20 @@ interface Draft {
 
 const customId = (t: TemplateTarget) => (t.startsWith('custom-') ? Number(t.slice('custom-'.length)) : 0)
 
-function customRow(db: Db, id: number) {
-  return db.prepare('SELECT id, name, template FROM custom_pages WHERE id = ?').get(id) as
+async function customRow(db: Db, id: number) {
+  return (await db.one('SELECT id, name, template FROM custom_pages WHERE id = ?', id)) as
     { id: number; name: string; template: string } | undefined
 }
 
 /** What the app draws now for a target. */
-export function liveTemplate(db: Db, target: TemplateTarget): Draft {
+export async function liveTemplate(db: Db, target: TemplateTarget): Promise<Draft> {
   const cid = customId(target)
   if (cid) {
-    const row = customRow(db, cid)
+    const row = await customRow(db, cid)
     if (!row) throw new ApiError('页面不存在')
     return { name: row.name, items: jsonOf<TemplateBlock[]>(row.template, []) }
   }
-  const rows = db.prepare('SELECT id, type, name, content FROM templates WHERE kind = ? ORDER BY sort, id').all(target) as {
+  const rows = (await db.all('SELECT id, type, name, content FROM templates WHERE kind = ? ORDER BY sort, id', target)) as {
     id: number
     type: string
     name: string
@@ -50,15 +50,15 @@ export function liveTemplate(db: Db, target: TemplateTarget): Draft {
   return { name: '', items: rows.map((r) => ({ id: r.id, type: r.type, name: r.name, content: jsonOf(r.content, {}) })) }
 }
 
-function lastVersion(db: Db, target: TemplateTarget) {
-  return db.prepare('SELECT * FROM template_versions WHERE target = ? ORDER BY version DESC LIMIT 1').get(target) as
+async function lastVersion(db: Db, target: TemplateTarget) {
+  return (await db.one('SELECT * FROM template_versions WHERE target = ? ORDER BY version DESC LIMIT 1', target)) as
     { id: number; version: number; staff_name: string; created_at: number } | undefined
 }
 
-function rowOf(db: Db, target: TemplateTarget): AdminTemplateRow {
+async function rowOf(db: Db, target: TemplateTarget): Promise<AdminTemplateRow> {
   const kind = targetKind(target)
-  const live = liveTemplate(db, target)
-  const v = lastVersion(db, target)
+  const live = await liveTemplate(db, target)
+  const v = await lastVersion(db, target)
   return {
     target,
     kind,
@@ -71,27 +71,28 @@ function rowOf(db: Db, target: TemplateTarget): AdminTemplateRow {
   }
 }
 
-export function templateList(db: Db): AdminTemplateRow[] {
-  const custom = (db.prepare('SELECT id FROM custom_pages ORDER BY id').all() as { id: number }[]).map((r) => `custom-${r.id}`)
-  return ['home', 'user', 'indextwo', ...custom].map((t) => rowOf(db, t))
+export async function templateList(db: Db): Promise<AdminTemplateRow[]> {
+  const custom = ((await db.all('SELECT id FROM custom_pages ORDER BY id')) as { id: number }[]).map((r) => `custom-${r.id}`)
+  return await Promise.all(['home', 'user', 'indextwo', ...custom].map((t) => rowOf(db, t)))
 }
 
-export function templateDetail(db: Db, target: TemplateTarget): AdminTemplate {
-  const live = liveTemplate(db, target)
-  return { ...rowOf(db, target), name: live.name, items: live.items, kinds: KINDS_OF[targetKind(target)] }
+export async function templateDetail(db: Db, target: TemplateTarget): Promise<AdminTemplate> {
+  const live = await liveTemplate(db, target)
+  return { ...(await rowOf(db, target)), name: live.name, items: live.items, kinds: KINDS_OF[targetKind(target)] }
 }
 
 /** The blocks checked against the kinds the target draws and each kind's content; answers them as kept. */
-function checkedItems(
+async function checkedItems(
   db: Db,
   target: TemplateTarget,
   items: { id?: number | string; type: string; name: string; content: unknown }[],
-): TemplateBlock[] {
+): Promise<TemplateBlock[]> {
   const kind = targetKind(target)
   if (items.length > MAX_BLOCKS) throw new ApiError(`一个页面最多${MAX_BLOCKS}个组件`)
   if (kind === 'indextwo' && items.length > 1) throw new ApiError('第二首页只有一个菜单组')
-  const upload = db.prepare('SELECT 1 FROM uploads WHERE name = ? AND private = 0')
-  return items.map((b, i) => {
+  const out: TemplateBlock[] = []
+  // one after another: the first fault found is the one told
+  for (const [i, b] of items.entries()) {
     const where = `第${i + 1}个组件`
     if (!(KINDS_OF[kind] as string[]).includes(b.type)) throw new ApiError(`${where}：这个页面不能放这种组件`)
     const def = BLOCK_KINDS[b.type as BlockKind]
@@ -100,49 +101,66 @@ function checkedItems(
     if (!parsed.success) throw new ApiError(`${where}（${def.title}）：${parsed.error.issues[0]?.message ?? '内容不正确'}`)
     const content = parsed.data as Record<string, unknown>
     for (const p of JSON.stringify(content).match(/\/uploads\/[a-z0-9]+-[a-f0-9]{24}\.(png|jpg|gif|webp)/g) ?? [])
-      if (!upload.get(p.slice('/uploads/'.length))) throw new ApiError(`${where}（${def.title}）：图片不存在，请重新上传`)
-    if (b.type === 'rich-text' && !db.prepare('SELECT 1 FROM richtext WHERE id = ?').get(content.id))
+      if (!(await db.one('SELECT 1 FROM uploads WHERE name = ? AND private = 0', p.slice('/uploads/'.length))))
+        throw new ApiError(`${where}（${def.title}）：图片不存在，请重新上传`)
+    if (b.type === 'rich-text' && !(await db.one('SELECT 1 FROM richtext WHERE id = ?', Number(content.id))))
       throw new ApiError(`${where}（${def.title}）：富文本不存在`)
-    return { id: b.id ?? '', type: b.type, name: b.name || def.title, content }
-  })
+    out.push({ id: b.id ?? '', type: b.type, name: b.name || def.title, content })
+  }
+  return out
 }
 
 /** A template as compared for "nothing changed": its blocks without their ids. */
 const shapeOf = (d: Draft) => ({ name: d.name, items: d.items.map((b) => ({ type: b.type, name: b.name, content: b.content })) })
 
 /** Writes blocks where the app reads them. */
-function writeLive(db: Db, target: TemplateTarget, d: Draft) {
+async function writeLive(db: Db, target: TemplateTarget, d: Draft) {
   const cid = customId(target)
   if (cid) {
     const blocks = d.items.map((b, i) => ({ id: cid * 100 + i + 1, type: b.type, name: b.name, content: b.content }))
-    db.prepare('UPDATE custom_pages SET name = ?, template = ? WHERE id = ?').run(d.name, JSON.stringify(blocks), cid)
+    await db.run('UPDATE custom_pages SET name = ?, template = ? WHERE id = ?', d.name, JSON.stringify(blocks), cid)
     return
   }
-  db.prepare('DELETE FROM templates WHERE kind = ?').run(target)
-  const put = db.prepare('INSERT INTO templates (kind, sort, type, name, content) VALUES (?, ?, ?, ?, ?)')
-  d.items.forEach((b, i) => put.run(target, i + 1, b.type, b.name, JSON.stringify(b.content)))
+  await db.run('DELETE FROM templates WHERE kind = ?', target)
+  for (const [i, b] of d.items.entries())
+    await db.run(
+      'INSERT INTO templates (kind, sort, type, name, content) VALUES (?, ?, ?, ?, ?)',
+      target,
+      i + 1,
+      b.type,
+      b.name,
+      JSON.stringify(b.content),
+    )
 }
 
-function keepVersion(db: Db, actor: Actor | null, target: TemplateTarget, d: Draft, note: string): number {
-  const version = (lastVersion(db, target)?.version ?? 0) + 1
-  db.prepare(
+async function keepVersion(db: Db, actor: Actor | null, target: TemplateTarget, d: Draft, note: string): Promise<number> {
+  const version = ((await lastVersion(db, target))?.version ?? 0) + 1
+  await db.run(
     'INSERT INTO template_versions (target, version, name, blocks, note, staff_id, staff_name, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-  ).run(target, version, d.name, JSON.stringify(shapeOf(d).items), note, actor?.id ?? 0, actor?.name ?? '', nowS())
+    target,
+    version,
+    d.name,
+    JSON.stringify(shapeOf(d).items),
+    note,
+    actor?.id ?? 0,
+    actor?.name ?? '',
+    nowS(),
+  )
   return version
 }
 
-function publish(db: Db, actor: Actor, target: TemplateTarget, next: Draft, note: string, action: string): AdminTemplate {
-  const live = liveTemplate(db, target)
+async function publish(db: Db, actor: Actor, target: TemplateTarget, next: Draft, note: string, action: string): Promise<AdminTemplate> {
+  const live = await liveTemplate(db, target)
   if (same(shapeOf(live), shapeOf(next))) return templateDetail(db, target)
   // the template the shop had before its first publish here is kept too, so it can come back
-  if (!lastVersion(db, target)) keepVersion(db, null, target, live, '发布前的模板')
-  writeLive(db, target, next)
-  const version = keepVersion(db, actor, target, next, note)
-  recordOp(db, actor, {
+  if (!(await lastVersion(db, target))) await keepVersion(db, null, target, live, '发布前的模板')
+  await writeLive(db, target, next)
+  const version = await keepVersion(db, actor, target, next, note)
+  await recordOp(db, actor, {
     action,
     target_type: 'template',
     target_id: customId(target),
-    summary: `${note}：${rowOf(db, target).title} 版本${version}（${next.items.length}个组件）`,
+    summary: `${note}：${(await rowOf(db, target)).title} 版本${version}（${next.items.length}个组件）`,
     before: { target, blocks: live.items.map((b) => b.type) },
     after: { target, version, blocks: next.items.map((b) => b.type) },
   })
@@ -150,7 +168,7 @@ function publish(db: Db, actor: Actor, target: TemplateTarget, next: Draft, note
 }
 
 /** Publishes the designer's blocks; `version` is the one it started from, so nobody's newer publish is lost. */
-export function publishTemplate(
+export async function publishTemplate(
   db: Db,
   actor: Actor,
   p: {
@@ -159,30 +177,31 @@ export function publishTemplate(
     items: { id?: number | string; type: string; name: string; content: unknown }[]
     version: number
   },
-): AdminTemplate {
-  return db
-    .transaction(() => {
-      const live = liveTemplate(db, p.target)
-      const items = checkedItems(db, p.target, p.items)
-      const name = customId(p.target) ? p.name || live.name : ''
-      if (customId(p.target) && !name) throw new ApiError('请填写页面名称')
-      const current = lastVersion(db, p.target)?.version ?? 0
-      const next = { name, items }
-      if (p.version !== current && !same(shapeOf(live), shapeOf(next)))
-        throw new ApiError(`这个页面已被发布到版本${current}，请刷新后在新版本上修改`)
-      return publish(db, actor, p.target, next, '发布', 'admin.templatePublish')
-    })
-    .immediate()
+): Promise<AdminTemplate> {
+  return await db.tx([['key', `template:${p.target}`]], async (db) => {
+    const live = await liveTemplate(db, p.target)
+    const items = await checkedItems(db, p.target, p.items)
+    const name = customId(p.target) ? p.name || live.name : ''
+    if (customId(p.target) && !name) throw new ApiError('请填写页面名称')
+    const current = (await lastVersion(db, p.target))?.version ?? 0
+    const next = { name, items }
+    if (p.version !== current && !same(shapeOf(live), shapeOf(next)))
+      throw new ApiError(`这个页面已被发布到版本${current}，请刷新后在新版本上修改`)
+    return publish(db, actor, p.target, next, '发布', 'admin.templatePublish')
+  })
 }
 
-export function templateVersions(db: Db, target: TemplateTarget, page: number): Paged<TemplateVersion> {
+export async function templateVersions(db: Db, target: TemplateTarget, page: number): Promise<Paged<TemplateVersion>> {
   const per = 20
-  liveTemplate(db, target)
-  const current = lastVersion(db, target)?.version ?? 0
-  const total = (db.prepare('SELECT COUNT(*) AS n FROM template_versions WHERE target = ?').get(target) as { n: number }).n
-  const rows = db
-    .prepare('SELECT * FROM template_versions WHERE target = ? ORDER BY version DESC LIMIT ? OFFSET ?')
-    .all(target, per, (page - 1) * per) as {
+  await liveTemplate(db, target)
+  const current = (await lastVersion(db, target))?.version ?? 0
+  const total = ((await db.one('SELECT COUNT(*) AS n FROM template_versions WHERE target = ?', target)) as { n: number }).n
+  const rows = (await db.all(
+    'SELECT * FROM template_versions WHERE target = ? ORDER BY version DESC LIMIT ? OFFSET ?',
+    target,
+    per,
+    (page - 1) * per,
+  )) as {
     id: number
     version: number
     name: string
@@ -209,39 +228,35 @@ export function templateVersions(db: Db, target: TemplateTarget, page: number): 
 }
 
 /** Publishes an earlier version's blocks again, as the newest version. */
-export function restoreTemplate(db: Db, actor: Actor, target: TemplateTarget, versionId: number): AdminTemplate {
-  return db
-    .transaction(() => {
-      const v = db.prepare('SELECT * FROM template_versions WHERE id = ? AND target = ?').get(versionId, target) as
-        { version: number; name: string; blocks: string } | undefined
-      if (!v) throw new ApiError('版本不存在')
-      const items = jsonOf<TemplateBlock[]>(v.blocks, []).map((b, i) => ({ ...b, id: `v${i}` }))
-      return publish(db, actor, target, { name: v.name, items }, `恢复版本${v.version}`, 'admin.templateRestore')
-    })
-    .immediate()
+export async function restoreTemplate(db: Db, actor: Actor, target: TemplateTarget, versionId: number): Promise<AdminTemplate> {
+  return await db.tx([['key', `template:${target}`]], async (db) => {
+    const v = (await db.one('SELECT * FROM template_versions WHERE id = ? AND target = ?', versionId, target)) as
+      { version: number; name: string; blocks: string } | undefined
+    if (!v) throw new ApiError('版本不存在')
+    const items = jsonOf<TemplateBlock[]>(v.blocks, []).map((b, i) => ({ ...b, id: `v${i}` }))
+    return publish(db, actor, target, { name: v.name, items }, `恢复版本${v.version}`, 'admin.templateRestore')
+  })
 }
 
-export function createCustomPage(db: Db, actor: Actor, p: { key?: string; name: string }): AdminTemplateRow {
-  return db
-    .transaction(() => {
-      const made = madeBefore(db, p.key, 'admin.customPageCreate')
-      if (made) return rowOf(db, `custom-${made}`)
-      const id = Number(db.prepare("INSERT INTO custom_pages (name, template) VALUES (?, '[]')").run(p.name).lastInsertRowid)
-      rememberMade(db, actor, p.key, 'admin.customPageCreate', id)
-      recordOp(db, actor, {
-        action: 'admin.customPageCreate',
-        target_type: 'template',
-        target_id: id,
-        summary: `新建自定义页面 ${p.name}`,
-        after: { name: p.name },
-      })
-      return rowOf(db, `custom-${id}`)
+export async function createCustomPage(db: Db, actor: Actor, p: { key?: string; name: string }): Promise<AdminTemplateRow> {
+  return await db.tx([['key', 'custom-pages']], async (db) => {
+    const made = await madeBefore(db, p.key, 'admin.customPageCreate')
+    if (made) return rowOf(db, `custom-${made}`)
+    const id = Number((await db.one<{ id: number }>("INSERT INTO custom_pages (name, template) VALUES (?, '[]') RETURNING id", p.name))!.id)
+    await rememberMade(db, actor, p.key, 'admin.customPageCreate', id)
+    await recordOp(db, actor, {
+      action: 'admin.customPageCreate',
+      target_type: 'template',
+      target_id: id,
+      summary: `新建自定义页面 ${p.name}`,
+      after: { name: p.name },
     })
-    .immediate()
+    return rowOf(db, `custom-${id}`)
+  })
 }
 
-export function richTexts(db: Db) {
-  return db.prepare('SELECT id, title FROM richtext ORDER BY id').all() as { id: number; title: string }[]
+export async function richTexts(db: Db) {
+  return (await db.all('SELECT id, title FROM richtext ORDER BY id')) as { id: number; title: string }[]
 }
 
 // ---------------------------------------------------------------- preview
@@ -251,14 +266,14 @@ export function richTexts(db: Db) {
  * go) and answers the key. Blocks of kinds the target does not draw are left out, as the app
  * would leave them; their content is shown as it stands, half-filled forms included.
  */
-export function keepPreview(
+export async function keepPreview(
   db: Db,
   staffId: number,
   target: TemplateTarget,
   d: { name: string; items: { type: string; name: string; id?: number | string; content: unknown }[] },
-): string {
+): Promise<string> {
   const kinds = KINDS_OF[targetKind(target)] as string[]
-  const live = liveTemplate(db, target)
+  const live = await liveTemplate(db, target)
   const items = d.items
     .filter((b) => kinds.includes(b.type))
     .map((b, i) => ({
@@ -268,9 +283,10 @@ export function keepPreview(
       content: b.content && typeof b.content === 'object' ? b.content : {},
     }))
   const key = crypto.randomBytes(18).toString('base64url')
-  db.transaction(() => {
-    db.prepare('DELETE FROM template_previews WHERE expires_at <= ? OR (staff_id = ? AND target = ?)').run(nowS(), staffId, target)
-    db.prepare('INSERT INTO template_previews (key_hash, staff_id, target, name, blocks, expires_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+  await db.tx([['key', `preview:${staffId}`]], async (db) => {
+    await db.run('DELETE FROM template_previews WHERE expires_at <= ? OR (staff_id = ? AND target = ?)', nowS(), staffId, target)
+    await db.run(
+      'INSERT INTO template_previews (key_hash, staff_id, target, name, blocks, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
       sha256(key),
       staffId,
       target,
@@ -278,7 +294,7 @@ export function keepPreview(
       JSON.stringify(items),
       nowS() + PREVIEW_TTL_S,
     )
-  })()
+  })
   return key
 }
 
@@ -289,10 +305,12 @@ export interface PreviewDraft {
 }
 
 /** The draft a preview key shows, while it lasts. */
-export function previewOf(db: Db, key: string): PreviewDraft | null {
+export async function previewOf(db: Db, key: string): Promise<PreviewDraft | null> {
   if (!/^[A-Za-z0-9_-]{20,40}$/.test(key)) return null
-  const row = db
-    .prepare('SELECT target, name, blocks FROM template_previews WHERE key_hash = ? AND expires_at > ?')
-    .get(sha256(key), nowS()) as { target: string; name: string; blocks: string } | undefined
+  const row = (await db.one(
+    'SELECT target, name, blocks FROM template_previews WHERE key_hash = ? AND expires_at > ?',
+    sha256(key),
+    nowS(),
+  )) as { target: string; name: string; blocks: string } | undefined
   return row ? { target: row.target, name: row.name, items: jsonOf<TemplateBlock[]>(row.blocks, []) } : null
 }

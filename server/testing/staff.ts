@@ -31,15 +31,15 @@ export async function staffTokens(s: TestServer): Promise<Record<StaffRole, stri
  */
 export function staffWriter(s: TestServer) {
   const logged = new Set<string>()
-  const count = () => (s.db.prepare('SELECT COUNT(*) AS n FROM staff_log').get() as { n: number }).n
+  const count = async () => ((await s.db.one('SELECT COUNT(*) AS n FROM staff_log')) as { n: number }).n
   async function write(name: string, body: unknown, token: string, lines = 1) {
-    const before = count()
+    const before = await count()
     const res = await s.call(name, body, token)
-    const made = count() - before
+    const made = (await count()) - before
     if (made !== (res.code === 1 ? lines : 0)) throw new Error(`${name}: ${made} log lines (${res.msg})`)
     if (res.code === 1 && lines) {
       logged.add(name)
-      const last = s.db.prepare('SELECT action FROM staff_log ORDER BY id DESC LIMIT 1').get() as { action: string }
+      const last = (await s.db.one('SELECT action FROM staff_log ORDER BY id DESC LIMIT 1')) as { action: string }
       if (last.action !== name) throw new Error(`${name}: the last log line is ${last.action}`)
     }
     return res
