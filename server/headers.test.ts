@@ -129,6 +129,9 @@ describe("the page designer's preview", () => {
     for (const wrong of ['/preview/not-a-key-at-all-000000/', '/preview/not-a-key-at-all-000000/settings.json'])
       expect((await get(wrong)).statusCode).toBe(404)
     expect((await get(base + '..%2F..%2Fadmin%2Findex.html')).statusCode).toBe(404)
+    // the app in the frame registers no service worker under the preview's address
+    fs.writeFileSync(path.join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {})')
+    expect((await get(base + 'sw.js')).statusCode).toBe(404)
     // the app's own page is still framed by nobody
     expect((await get('/')).headers['x-frame-options']).toBe('DENY')
   })

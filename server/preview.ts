@@ -81,6 +81,8 @@ export function registerPreview(app: FastifyInstance, deps: ServerDeps, settings
   app.get(`${PREVIEW_PREFIX}/:key/*`, async (req, reply) => {
     const rest = (req.params as { '*': string })['*']
     if (!/^[\w./-]+$/.test(rest) || rest.split('/').includes('..')) return reply.callNotFound()
+    // no service worker of its own: each key would leave one behind in the designer's browser
+    if (rest === 'sw.js') return reply.callNotFound()
     const file = path.join(dist, rest)
     if (!file.startsWith(dist + path.sep) || !fs.existsSync(file) || !fs.statSync(file).isFile()) return reply.callNotFound()
     return reply.sendFile(rest, dist)
