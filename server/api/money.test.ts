@@ -59,6 +59,22 @@ describe('the ledger', () => {
     expect(ledgerMismatches(s.db)).toEqual([])
   })
 
+  test("the shopping-money statement is the customer's own ledger, ending at the balance the user record shows", async () => {
+    const [info, log, theirs] = await Promise.all([
+      s.call('user.info', {}, demo),
+      s.call('money.walletLog', { page: 1, kind: 'shopping_money' }, demo),
+      s.call('money.walletLog', { page: 1, kind: 'shopping_money' }, neighbour),
+    ])
+    const rows = log.data.data as { kind: string; delta: string; after: string; memo: string }[]
+    expect(rows.length).toBeGreaterThan(1)
+    expect(rows.every((r) => r.kind === 'shopping_money')).toBe(true)
+    // newest first: the latest line's balance is the user's, and each line adds up to the next
+    expect(rows[0].after).toBe(info.data.shopping_money)
+    for (let i = 1; i < rows.length; i++) expect(Number(rows[i].after) + Number(rows[i - 1].delta)).toBeCloseTo(Number(rows[i - 1].after))
+    expect(new Set(rows.map((r) => r.memo + r.delta)).size).toBe(rows.length)
+    expect(theirs.data.data.some((r: { id: number }) => rows.some((m) => (m as any).id === r.id))).toBe(false)
+  })
+
   test('after a burst of parallel top-ups, withdrawals, payments and sign-ins every balance is the sum of its ledger', async () => {
     // enough in the wallet for every payment of the burst, whatever order they land in
     const first = await s.call('money.recharge', { recharge_money: '20000' }, neighbour)

@@ -233,6 +233,11 @@ export const seeds: Seed[] = [
         { delta: -5000, memo: '余额提现', type: 'withdraw', id: refused, at: now - 8 * DAY },
         { delta: 5000, memo: '提现驳回退回', type: 'withdraw', id: refused, at: now - 7 * DAY },
       ]
+      // the shopping money the demo customer holds, as it came: the member's welcome gift and a friend invited
+      const shoppingHistory: { delta: number; memo: string; at: number }[] = [
+        { delta: 15000, memo: '开通会员赠送', at: now - 25 * DAY },
+        { delta: 5000, memo: '邀请好友奖励', at: now - 9 * DAY },
+      ]
 
       // opening rows first, then the history, so that each row's balance-after reads true
       const users = db.prepare('SELECT id, money_cents, shopping_money_cents, score FROM users').all() as {
@@ -258,14 +263,17 @@ export const seeds: Seed[] = [
         let after = u.money_cents - logged - mh.reduce((s, r) => s + r.delta, 0)
         if (after) money.run(u.id, 'wallet', after, after, '期初余额', '', 0, now - 30 * DAY)
         for (const r of mh) money.run(u.id, 'wallet', r.delta, (after += r.delta), r.memo, r.type, r.id, r.at)
-        const sm =
+        const gh = u.id === 1 ? shoppingHistory : []
+        let sm =
           u.shopping_money_cents -
           (
             db
               .prepare("SELECT COALESCE(SUM(delta_cents), 0) AS s FROM balance_log WHERE user_id = ? AND kind = 'shopping_money'")
               .get(u.id) as { s: number }
-          ).s
+          ).s -
+          gh.reduce((s, r) => s + r.delta, 0)
         if (sm) money.run(u.id, 'shopping_money', sm, sm, '期初购物金', '', 0, now - 30 * DAY)
+        for (const r of gh) money.run(u.id, 'shopping_money', r.delta, (sm += r.delta), r.memo, '', 0, r.at)
         let sc =
           u.score -
           (db.prepare('SELECT COALESCE(SUM(delta), 0) AS s FROM score_log WHERE user_id = ?').get(u.id) as { s: number }).s -
