@@ -268,6 +268,40 @@ describe('goods orders', () => {
   })
 })
 
+describe('delivery', () => {
+  afterEach(() => db().prepare("DELETE FROM config WHERE key = 'freight'").run())
+
+  test("the shop's freight rule is the one the detail shows and the settlement charges: a fee below the threshold, none from it on", async () => {
+    db()
+      .prepare("INSERT INTO config (key, value) VALUES ('freight', ?)")
+      .run(JSON.stringify({ fee: 800, free_over: 9900 }))
+    const cheap = db()
+      .prepare(
+        "SELECT g.id, g.price_cents FROM goods g WHERE g.status = 'up' AND g.activity_type = '' AND g.price_cents < 9000 ORDER BY g.id LIMIT 1",
+      )
+      .get() as { id: number; price_cents: number }
+    expect((await call('goods.detail', { id: cheap.id })).data.freight).toEqual({ fee: '8.00', free_over: '99.00' })
+    const line = (n: number) => [{ goods_id: cheap.id, sku_price_id: skuOf(cheap.id), goods_num: n }]
+    const one = (await call('order.pre', { goodsList: line(1), from: 'goods' }, other)).data
+    expect(one).toMatchObject({ dispatch_amount: '8.00', total_fee: ((cheap.price_cents + 800) / 100).toFixed(2) })
+    const enough = Math.ceil(9900 / cheap.price_cents)
+    expect((await call('order.pre', { goodsList: line(enough), from: 'goods' }, other)).data.dispatch_amount).toBe('0.00')
+    const addr = (await call('address.defaults', {}, other)).data
+    const made = await call('order.createOrder', { goodsList: line(1), from: 'goods', address_id: addr.id }, other)
+    expect((await call('order.detail', { id: made.data.id }, other)).data).toMatchObject({
+      dispatch_amount: '8.00',
+      total_fee: one.total_fee,
+    })
+    expect((await call('order.cancel', { id: made.data.id }, other)).code).toBe(1)
+  })
+
+  test('without a rule delivery is free, as the detail says', async () => {
+    expect((await call('goods.detail', { id: 1 })).data.freight).toEqual({ fee: '0.00', free_over: '0.00' })
+    const pre = (await call('order.pre', { goodsList: [{ goods_id: 1, sku_price_id: skuOf(1), goods_num: 1 }], from: 'goods' }, other)).data
+    expect(pre.dispatch_amount).toBe('0.00')
+  })
+})
+
 describe('paying', () => {
   test('wallet: the balance drops by the order amount once; a second payment is refused', async () => {
     const made = await newOrder(demo, [[1, 1]])

@@ -446,6 +446,19 @@ describe('the points mall', () => {
     expect(ledgerMismatches(s.db)).toEqual([])
   })
 
+  test("a points-mall goods is delivered free whatever the shop's freight rule, so points alone still pay for it", async () => {
+    const token = await s.login('13900000000')
+    const e = entry(false)
+    setScore(2, e.score)
+    s.db.prepare("INSERT INTO config (key, value) VALUES ('freight', ?)").run(JSON.stringify({ fee: 800, free_over: 0 }))
+    try {
+      const pre = await s.call('order.pre', { goodsList: [lineOf(e)], from: 'goods', score_goods_id: e.id }, token)
+      expect(pre.data).toMatchObject({ total_fee: '0.00', dispatch_amount: '0.00' })
+    } finally {
+      s.db.prepare("DELETE FROM config WHERE key = 'freight'").run()
+    }
+  })
+
   test('points and money: the order charges the money part, spends the points once, and gives them back when cancelled', async () => {
     const token = await s.login('13900000000')
     const addr = await addressOf(token)

@@ -5,6 +5,7 @@ import { yuan, type Db } from '../db'
 import { ApiError } from './errors'
 import { likeOf } from './sql'
 import { goodsDiscounts } from './discounts'
+import { freightRule, goodsShop, guarantees, recommendIds } from './shopping'
 import type { ParsedParamsOf } from '../../contract/api'
 
 /** The category shown when none is asked for (the category tab). */
@@ -195,10 +196,23 @@ export function goodsPage(db: Db, p: ParsedParamsOf<'goods.lists'>) {
 }
 
 export function goodsByIds(db: Db, p: ParsedParamsOf<'goods.ids'>) {
-  const ids = [...new Set(p.ids.split(',').map(Number))].slice(0, 50)
-  const rows = db.prepare(`SELECT * FROM goods WHERE status = 'up' AND id IN (${ids.map(() => '?').join(',')})`).all(...ids) as GoodsRow[]
+  return entriesInOrder(db, [...new Set(p.ids.split(',').map(Number))].slice(0, 50))
+}
+
+/** The goods on sale of these ids, in the order given. */
+function entriesInOrder(db: Db, ids: number[]): GoodsEntry[] {
+  if (!ids.length) return []
+  const rows = db
+    .prepare(`SELECT ${LIST_COLUMNS} FROM goods g WHERE g.status = 'up' AND g.id IN (${ids.map(() => '?').join(',')})`)
+    .all(...ids) as GoodsRow[]
   const byId = new Map(entries(db, rows).map((g) => [g.id, g]))
   return ids.map((i) => byId.get(i)).filter((g): g is GoodsEntry => !!g)
+}
+
+/** 为你推荐 under the goods named (see recommendIds). */
+export function recommendGoods(db: Db, p: ParsedParamsOf<'goods.recommend'>): GoodsEntry[] {
+  const named = p.goods_ids ? [...new Set(p.goods_ids.split(',').map(Number))].slice(0, 50) : []
+  return entriesInOrder(db, recommendIds(db, named))
 }
 
 /** The first picture of a goods on sale (its detail page's first picture), or null. */
@@ -224,6 +238,9 @@ export function goodsDetail(db: Db, p: ParsedParamsOf<'goods.detail'>) {
     store_id: row.store_id,
     comment_num,
     comments,
+    shop: goodsShop(db, row.store_id),
+    freight: freightRule(db),
+    guarantees: guarantees(db),
   }
   return detail
 }
