@@ -496,4 +496,43 @@ describe('order list', () => {
     expect(paid.data.length).toBeGreaterThan(0)
     expect((await call('order.index', { type: 'all', page: 1 }, other)).data.data.every((o: any) => o.consignee === '王')).toBe(true)
   })
+
+  test('an order names the shop its goods come from: a store, the shop itself, or the first of several', async () => {
+    const storeGoods = db().prepare("SELECT id, store_id FROM goods WHERE store_id > 0 AND status = 'up' ORDER BY id LIMIT 1").get() as {
+      id: number
+      store_id: number
+    }
+    const storeName = db().prepare('SELECT name FROM dir_stores WHERE id = ?').pluck().get(storeGoods.store_id)
+    const shopName = JSON.parse(db().prepare("SELECT value FROM config WHERE key = 'shop'").pluck().get() as string).name
+    const detailOf = async (items: [number, number][]) =>
+      (await call('order.detail', { id: (await newOrder(other, items)).data.id }, other)).data
+    expect(await detailOf([[storeGoods.id, 1]])).toMatchObject({
+      shop: { id: storeGoods.store_id, name: storeName, own: 0 },
+      shop_count: 1,
+    })
+    expect(await detailOf([[1, 1]])).toMatchObject({ shop: { id: 0, name: shopName, own: 1 }, shop_count: 1 })
+    expect(
+      await detailOf([
+        [storeGoods.id, 1],
+        [1, 1],
+      ]),
+    ).toMatchObject({ shop: { id: storeGoods.store_id }, shop_count: 2 })
+  })
+
+  test("the badges of 我的订单 count what each tab lists, the caller's own only; 售后 the requests still open", async () => {
+    const counts = (await call('order.counts', {}, demo)).data
+    for (const tab of ['nopay', 'nosend', 'noget', 'nocomment'] as const)
+      expect(counts[tab], tab).toBe((await call('order.index', { type: tab, page: 1 }, demo)).data.total)
+    expect(counts).toMatchObject({ nosend: expect.any(Number), noget: expect.any(Number) })
+    expect(Object.values(counts).every((n) => (n as number) > 0)).toBe(true)
+    const open = db()
+      .prepare("SELECT COUNT(*) FROM aftersales WHERE user_id = 1 AND status IN ('applied', 'accepted', 'returning')")
+      .pluck()
+      .get()
+    expect(counts.aftersale).toBe(open)
+    // a new unpaid order of someone else's changes nothing here
+    await newOrder(other, [[1, 1]])
+    expect((await call('order.counts', {}, demo)).data).toEqual(counts)
+    expect((await call('order.counts', {})).status).toBe(401)
+  })
 })

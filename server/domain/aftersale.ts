@@ -131,6 +131,8 @@ export function orderAfter(db: Db, order: { id: number; status: number }): { aft
   const open = (
     db.prepare(`SELECT COUNT(*) AS n FROM aftersales WHERE order_id = ? AND status IN ${OPEN_SQL}`).get(order.id) as { n: number }
   ).n
+  const last = db.prepare('SELECT id, status FROM aftersales WHERE order_id = ? ORDER BY id DESC LIMIT 1').get(order.id) as
+    { id: number; status: AftersaleStatus } | undefined
   const after: OrderAfter = {
     delivery_type: d.type,
     pickup: d.pickup_id ? pickupPoint(db, d.pickup_id) : null,
@@ -139,6 +141,7 @@ export function orderAfter(db: Db, order: { id: number; status: number }): { aft
     aftersale_open: open,
     received_at: d.received_at,
     aftersale_types: askable(db, order),
+    aftersale: last ? { id: last.id, status: last.status, status_text: STATUS_TEXT[last.status] } : null,
   }
   let status_text: string | undefined
   if (order.status === 3 && !d.commented_at) status_text = '待评价'
@@ -163,6 +166,11 @@ function askable(db: Db, order: { id: number; status: number }): AftersaleType[]
     ...(money && shipped ? (['return'] as const) : []),
     ...(shipped ? (['exchange'] as const) : []),
   ]
+}
+
+/** The customer's after-sale requests still open (asked, accepted, on the way back). */
+export function openAftersales(db: Db, userId: number): number {
+  return (db.prepare(`SELECT COUNT(*) AS n FROM aftersales WHERE user_id = ? AND status IN ${OPEN_SQL}`).get(userId) as { n: number }).n
 }
 
 /** The extra order-list tabs: received but not reviewed; with an after-sale request. */

@@ -1,6 +1,6 @@
 // Goods orders: making one from a settlement (stock reserved), reading, listing, cancelling, and
 // closing the unpaid ones whose time ran out (stock given back).
-import type { GoodsOrder, OrderStatus } from '../../contract/api/buying'
+import type { GoodsOrder, OrderCounts, OrderStatus } from '../../contract/api/buying'
 import { yuan, type Db } from '../db'
 import { ownAddress, type ShippingAddress } from './addresses'
 import { ApiError } from './errors'
@@ -14,7 +14,8 @@ import { refundedCents } from './payment'
 import { ORDER_TTL_S, newOrderSn } from './order-number'
 import { checkUnpaidHolding } from './order-limits'
 import { shopDateTime } from './shop-time'
-import { checkDelivery, chooseDelivery, orderAfter, orderTabFilter } from './aftersale'
+import { orderShops } from './shopping'
+import { checkDelivery, chooseDelivery, openAftersales, orderAfter, orderTabFilter } from './aftersale'
 
 /** How long an identical settlement counts as a retry of the first one, in seconds. */
 const RESUBMIT_WINDOW_S = 10 * 60
@@ -74,6 +75,7 @@ export interface OrderRow extends ShippingAddress {
 
 export function orderRecord(db: Db, o: OrderRow): GoodsOrder {
   const items = db.prepare('SELECT * FROM order_items WHERE order_id = ? ORDER BY id').all(o.id) as any[]
+  const shops = orderShops(db, o.id)
   const record: Omit<GoodsOrder, 'after'> = {
     id: o.id,
     order_sn: o.order_sn,
@@ -114,6 +116,8 @@ export function orderRecord(db: Db, o: OrderRow): GoodsOrder {
       goods_num: i.goods_num,
       subtotal: yuan(i.goods_price_cents * i.goods_num),
     })),
+    shop: shops.shop,
+    shop_count: shops.count,
   }
   // delivery, receipt, review and after-sale state
   return { ...record, ...orderAfter(db, o) }
@@ -183,6 +187,32 @@ export function ownOrder(db: Db, userId: number, id: number): OrderRow {
 export function orderDetail(db: Db, userId: number, id: number): GoodsOrder {
   closeExpired(db)
   return orderRecord(db, ownOrder(db, userId, id))
+}
+
+/** How many orders each tab of the list holds now, and the after-sale requests still open. */
+export function orderCounts(db: Db, userId: number): OrderCounts {
+  closeExpired(db)
+  const byStatus = new Map(
+    (
+      db.prepare('SELECT status, COUNT(*) AS n FROM orders WHERE user_id = ? AND status IN (0, 1, 2) GROUP BY status').all(userId) as {
+        status: number
+        n: number
+      }[]
+    ).map((r) => [r.status, r.n]),
+  )
+  const toReview = orderTabFilter('nocomment')!
+  const nocomment = (
+    db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND ${toReview.sql}`).get(userId, ...toReview.args) as {
+      n: number
+    }
+  ).n
+  return {
+    nopay: byStatus.get(0) ?? 0,
+    nosend: byStatus.get(1) ?? 0,
+    noget: byStatus.get(2) ?? 0,
+    nocomment,
+    aftersale: openAftersales(db, userId),
+  }
 }
 
 /** One page of the caller's orders on a list tab, newest first. */

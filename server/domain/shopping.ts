@@ -45,16 +45,36 @@ export function guarantees(db: Db): Guarantee[] {
   return Array.isArray(list) ? list.filter((g) => g && typeof g.title === 'string') : GUARANTEES
 }
 
-/** The shop that sells a goods: its store, or (store 0) the shop's own counter. */
-export function goodsShop(db: Db, storeId: number): GoodsShop {
-  const count = (db.prepare("SELECT COUNT(*) AS n FROM goods WHERE store_id = ? AND status = 'up'").get(storeId) as { n: number }).n
+/** A store by its id, or (0, or a store no longer open) the shop's own counter. */
+export function shopOf(db: Db, storeId: number): Omit<GoodsShop, 'goods_num'> {
   const store = storeId
     ? (db.prepare("SELECT id, name, image_first, address FROM dir_stores WHERE id = ? AND status = 'normal'").get(storeId) as
         { id: number; name: string; image_first: string; address: string } | undefined)
     : undefined
-  if (store) return { id: store.id, name: store.name, image: store.image_first, address: store.address, goods_num: count, own: 0 }
+  if (store) return { id: store.id, name: store.name, image: store.image_first, address: store.address, own: 0 }
   const shop = shopSetting<{ name?: string; logo?: string }>(db, 'shop', {})
-  return { id: 0, name: shop.name || '官方商城', image: shop.logo ?? '', address: '', goods_num: count, own: 1 }
+  return { id: 0, name: shop.name || '官方商城', image: shop.logo ?? '', address: '', own: 1 }
+}
+
+/** The shop that sells a goods, with its goods on sale. */
+export function goodsShop(db: Db, storeId: number): GoodsShop {
+  const shop = shopOf(db, storeId)
+  const count = (db.prepare("SELECT COUNT(*) AS n FROM goods WHERE store_id = ? AND status = 'up'").get(shop.id) as { n: number }).n
+  return { ...shop, goods_num: count }
+}
+
+/** The shops an order's goods come from, the first line's first; `count` how many there are. */
+export function orderShops(db: Db, orderId: number): { shop: { id: number; name: string; own: 0 | 1 }; count: number } {
+  const stores = (
+    db
+      .prepare(
+        `SELECT COALESCE(g.store_id, 0) AS store_id, MIN(i.id) AS first FROM order_items i LEFT JOIN goods g ON g.id = i.goods_id
+          WHERE i.order_id = ? GROUP BY COALESCE(g.store_id, 0) ORDER BY first`,
+      )
+      .all(orderId) as { store_id: number }[]
+  ).map((r) => r.store_id)
+  const { id, name, own } = shopOf(db, stores[0] ?? 0)
+  return { shop: { id, name, own }, count: Math.max(1, stores.length) }
 }
 
 /** How many goods 为你推荐 shows. */

@@ -75,7 +75,7 @@ test('the primary buttons of home, detail, cart, confirm, cashier and chat wear 
       open: '/pages/index/cart',
       button: '[data-test="settle"]',
       before: async () => {
-        await cart(app).selectAll.click()
+        await expect(cart(app).selectAll).toBeChecked()
         await expect(cart(app).settle).toBeEnabled()
       },
     },
