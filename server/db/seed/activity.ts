@@ -3,6 +3,9 @@
 import type { Db } from '../index'
 import type { Seed } from './types'
 import { iconPicture } from './icons'
+import { saveAddress } from '../../domain/addresses'
+import { createOrder } from '../../domain/orders'
+import { payOrder } from '../../domain/payment'
 
 const DAY = 24 * 3600 * 1000
 /** Whole yuan below the goods' price, ten fen under: 0.7 of ¥399.00 → ¥279.90. */
@@ -28,6 +31,73 @@ function skusOf(db: Db, where: string) {
   }[]
 }
 
+/** Neighbours who buy in groups: shop customers of their own, who cannot log in (no password). */
+const BUYERS: [nickname: string, face: number, district: string][] = [
+  ['晴天', 8, '红谷滩区'],
+  ['老陈', 6, '东湖区'],
+  ['糖糖妈', 5, '青山湖区'],
+  ['阿杰', 3, '西湖区'],
+  ['小美', 4, '新建区'],
+  ['木子', 7, '红谷滩区'],
+]
+
+/**
+ * Groups bought together, through the same rules a customer's order goes through: for each group
+ * goods a few groups filled by two neighbours and paid at the outside cashier (so 已拼 counts them),
+ * and on the first one a group its leader opened that still waits for a second buyer to join.
+ */
+function formGroups(db: Db) {
+  const buyers = BUYERS.map(([nickname, face, district], i) => {
+    const id = Number(
+      db
+        .prepare("INSERT INTO users (mobile, password_hash, nickname, avatar) VALUES (?, '!', ?, ?)")
+        .run(`1355${String(790000 + i).padStart(7, '0')}`, nickname, `/static/qm/demo/face-${face}.png`).lastInsertRowid,
+    )
+    const address = saveAddress(db, id, {
+      id: 0,
+      consignee: nickname,
+      phone: `1355${String(790000 + i).padStart(7, '0')}`,
+      area_text: `江西省-南昌市-${district}`,
+      address: `${district}${['世纪大道', '八一大道', '北京东路', '孺子路', '长堎大道', '丰和中大道'][i]} ${18 + i * 7} 号`,
+      is_default: true,
+    })
+    return { id, address }
+  })
+  // of each goods the SKU with the most in stock, as a group is of one goods
+  const groupGoods = db
+    .prepare(
+      `SELECT ag.goods_id, ag.sku_price_id, s.stock FROM activity_goods ag JOIN activities a ON a.id = ag.activity_id
+         JOIN goods_sku_price s ON s.id = ag.sku_price_id
+        WHERE a.type = 'groupon' ORDER BY ag.goods_id, s.stock DESC, ag.sku_price_id`,
+    )
+    .all() as { goods_id: number; sku_price_id: number; stock: number }[]
+  const seen = new Set<number>()
+  const buy = (buyer: { id: number; address: number }, line: { goods_id: number; sku_price_id: number }, grouponId?: number) => {
+    const made = createOrder(db, buyer.id, {
+      goodsList: [{ ...line, goods_num: 1 }],
+      address_id: buyer.address,
+      from: 'goods',
+      choices: grouponId ? { buy_type: 'groupon', groupon_id: grouponId } : { buy_type: 'groupon' },
+    })
+    payOrder(db, buyer.id, 'goods', made.id, 'wechat', true)
+    return made.id
+  }
+  const groupOf = (orderId: number) =>
+    (db.prepare('SELECT groupon_id FROM groupon_members WHERE order_id = ?').get(orderId) as { groupon_id: number }).groupon_id
+  groupGoods.forEach(({ stock, ...line }, g) => {
+    if (seen.has(line.goods_id)) return
+    seen.add(line.goods_id)
+    // a goods nearly sold out keeps a last unit for the customers
+    const formed = Math.min(1 + ((line.goods_id * 7) % 4), Math.floor((stock - 1) / 2))
+    for (let n = 0; n < formed; n++) {
+      const leader = buyers[(g + n * 2) % buyers.length]
+      const joiner = buyers[(g + n * 2 + 1) % buyers.length]
+      buy(joiner, line, groupOf(buy(leader, line)))
+    }
+    if (seen.size === 1) buy(buyers[(g + 5) % buyers.length], line)
+  })
+}
+
 export const seeds: Seed[] = [
   {
     id: 'activity-001',
@@ -49,6 +119,7 @@ export const seeds: Seed[] = [
       const groupon = Number(act.run('groupon', '超值拼团', from, to, 0, 1440, 2, 24 * 3600, '[]').lastInsertRowid)
       for (const s of skusOf(db, "g.activity_type = 'groupon'"))
         goods.run(groupon, s.goods_id, s.sku_id, offer(s.price_cents, 0.85), 200, 0)
+      formGroups(db)
       const reduce = Number(
         act.run(
           'full_reduce',
