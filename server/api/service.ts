@@ -10,11 +10,11 @@ import {
 import { withMsg, type Handlers } from './registry'
 
 export const handlers: Handlers = {
-  'Serveorder.Appointment'(p, ctx) {
-    return withMsg(bookAppointment(ctx.db, ctx.user.id, p), '预约成功')
+  async 'Serveorder.Appointment'(p, ctx) {
+    return withMsg(await bookAppointment(ctx.db, ctx.user.id, p), '预约成功')
   },
-  'Serveorder.freeDesign'(p, { db, user }) {
-    return withMsg({ id: requestFreeDesign(db, user?.id ?? null, p) }, '提交成功')
+  async 'Serveorder.freeDesign'(p, { db, user }) {
+    return withMsg({ id: await requestFreeDesign(db, user?.id ?? null, p) }, '提交成功')
   },
   'Serveorder.Orderstatus'(_p, { db }) {
     return serveOrderTabs(db)
@@ -25,8 +25,8 @@ export const handlers: Handlers = {
   'Serveorder.Orderdetail'(p, ctx) {
     return serveOrderDetail(ctx.db, ctx.user.id, p.order_id)
   },
-  'Serveorder.Ordercancel'(p, ctx) {
-    cancelServeOrder(ctx.db, ctx.user.id, p.order_id)
+  async 'Serveorder.Ordercancel'(p, ctx) {
+    await cancelServeOrder(ctx.db, ctx.user.id, p.order_id)
     return withMsg(null, '预约已取消')
   },
 }

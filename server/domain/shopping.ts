@@ -14,21 +14,21 @@ interface FreightSetting {
 /** Delivery is free where the shop sets no rule. */
 const FREE_DELIVERY: FreightSetting = { fee: 0, free_over: 0 }
 
-function freightSetting(db: Db): FreightSetting {
-  const s = shopSetting<Partial<FreightSetting>>(db, 'freight', FREE_DELIVERY)
+async function freightSetting(db: Db): Promise<FreightSetting> {
+  const s = await shopSetting<Partial<FreightSetting>>(db, 'freight', FREE_DELIVERY)
   const cents = (v: unknown) => (Number.isInteger(v) && (v as number) > 0 ? (v as number) : 0)
   return { fee: cents(s.fee), free_over: cents(s.free_over) }
 }
 
 /** The rule as the app shows it. */
-export function freightRule(db: Db): FreightRule {
-  const s = freightSetting(db)
+export async function freightRule(db: Db): Promise<FreightRule> {
+  const s = await freightSetting(db)
   return { fee: yuan(s.fee), free_over: yuan(s.free_over) }
 }
 
 /** What delivering goods worth `goodsCents` costs, by the shop's rule. */
-export function freightCents(db: Db, goodsCents: number): number {
-  const s = freightSetting(db)
+export async function freightCents(db: Db, goodsCents: number): Promise<number> {
+  const s = await freightSetting(db)
   return s.fee > 0 && !(s.free_over > 0 && goodsCents >= s.free_over) ? s.fee : 0
 }
 
@@ -40,40 +40,41 @@ const GUARANTEES: Guarantee[] = [
   { title: '送货入户', text: '大件商品送货上门并搬运入户，需要安装的可预约师傅。' },
 ]
 
-export function guarantees(db: Db): Guarantee[] {
-  const list = shopSetting<Guarantee[]>(db, 'guarantees', GUARANTEES)
+export async function guarantees(db: Db): Promise<Guarantee[]> {
+  const list = await shopSetting<Guarantee[]>(db, 'guarantees', GUARANTEES)
   return Array.isArray(list) ? list.filter((g) => g && typeof g.title === 'string') : GUARANTEES
 }
 
 /** A store by its id, or (0, or a store no longer open) the shop's own counter. */
-export function shopOf(db: Db, storeId: number): Omit<GoodsShop, 'goods_num'> {
+export async function shopOf(db: Db, storeId: number): Promise<Omit<GoodsShop, 'goods_num'>> {
   const store = storeId
-    ? (db.prepare("SELECT id, name, image_first, address FROM dir_stores WHERE id = ? AND status = 'normal'").get(storeId) as
-        { id: number; name: string; image_first: string; address: string } | undefined)
+    ? await db.one<{ id: number; name: string; image_first: string; address: string }>(
+        "SELECT id, name, image_first, address FROM dir_stores WHERE id = ? AND status = 'normal'",
+        storeId,
+      )
     : undefined
   if (store) return { id: store.id, name: store.name, image: store.image_first, address: store.address, own: 0 }
-  const shop = shopSetting<{ name?: string; logo?: string }>(db, 'shop', {})
+  const shop = await shopSetting<{ name?: string; logo?: string }>(db, 'shop', {})
   return { id: 0, name: shop.name || '官方商城', image: shop.logo ?? '', address: '', own: 1 }
 }
 
 /** The shop that sells a goods, with its goods on sale. */
-export function goodsShop(db: Db, storeId: number): GoodsShop {
-  const shop = shopOf(db, storeId)
-  const count = (db.prepare("SELECT COUNT(*) AS n FROM goods WHERE store_id = ? AND status = 'up'").get(shop.id) as { n: number }).n
+export async function goodsShop(db: Db, storeId: number): Promise<GoodsShop> {
+  const shop = await shopOf(db, storeId)
+  const count = (await db.one<{ n: number }>("SELECT COUNT(*) AS n FROM goods WHERE store_id = ? AND status = 'up'", shop.id))!.n
   return { ...shop, goods_num: count }
 }
 
 /** The shops an order's goods come from, the first line's first; `count` how many there are. */
-export function orderShops(db: Db, orderId: number): { shop: { id: number; name: string; own: 0 | 1 }; count: number } {
+export async function orderShops(db: Db, orderId: number): Promise<{ shop: { id: number; name: string; own: 0 | 1 }; count: number }> {
   const stores = (
-    db
-      .prepare(
-        `SELECT COALESCE(g.store_id, 0) AS store_id, MIN(i.id) AS first FROM order_items i LEFT JOIN goods g ON g.id = i.goods_id
-          WHERE i.order_id = ? GROUP BY COALESCE(g.store_id, 0) ORDER BY first`,
-      )
-      .all(orderId) as { store_id: number }[]
+    await db.all<{ store_id: number }>(
+      `SELECT COALESCE(g.store_id, 0) AS store_id, MIN(i.id) AS first FROM order_items i LEFT JOIN goods g ON g.id = i.goods_id
+        WHERE i.order_id = ? GROUP BY COALESCE(g.store_id, 0) ORDER BY first`,
+      orderId,
+    )
   ).map((r) => r.store_id)
-  const { id, name, own } = shopOf(db, stores[0] ?? 0)
+  const { id, name, own } = await shopOf(db, stores[0] ?? 0)
   return { shop: { id, name, own }, count: Math.max(1, stores.length) }
 }
 
@@ -86,7 +87,7 @@ export const RECOMMEND_COUNT = 12
  * beside them (the same parent), the best sellers first in each; the shop's best sellers fill up
  * what is left. The goods named are never among them.
  */
-export function recommendIds(db: Db, goodsIds: number[]): number[] {
+export async function recommendIds(db: Db, goodsIds: number[]): Promise<number[]> {
   const out: number[] = []
   const skip = new Set(goodsIds)
   const take = (rows: { id: number }[]) => {
@@ -99,44 +100,46 @@ export function recommendIds(db: Db, goodsIds: number[]): number[] {
     }
   }
   const marks = (n: number) => Array.from({ length: n }, () => '?').join(',')
-  const inCategory = db.prepare(
-    `SELECT g.id FROM goods g JOIN goods_category gc ON gc.goods_id = g.id WHERE gc.category_id = ? AND g.status = 'up'
-      ORDER BY g.sales DESC, g.id LIMIT ?`,
-  )
-  const fill = (categories: number[]) => {
+  const fill = async (categories: number[]) => {
     for (const c of categories) {
       if (out.length >= RECOMMEND_COUNT) return
-      take(inCategory.all(c, RECOMMEND_COUNT + goodsIds.length) as { id: number }[])
+      take(
+        await db.all<{ id: number }>(
+          `SELECT g.id FROM goods g JOIN goods_category gc ON gc.goods_id = g.id WHERE gc.category_id = ? AND g.status = 'up'
+            ORDER BY g.sales DESC, g.id LIMIT ?`,
+          c,
+          RECOMMEND_COUNT + goodsIds.length,
+        ),
+      )
     }
   }
   // the goods' categories, the ones holding fewest goods first
   const own = goodsIds.length
     ? (
-        db
-          .prepare(
-            `SELECT gc.category_id AS id FROM goods_category gc WHERE gc.goods_id IN (${marks(goodsIds.length)}) GROUP BY gc.category_id
-              ORDER BY (SELECT COUNT(*) FROM goods_category x WHERE x.category_id = gc.category_id), gc.category_id`,
-          )
-          .all(...goodsIds) as { id: number }[]
+        await db.all<{ id: number }>(
+          `SELECT gc.category_id AS id FROM goods_category gc WHERE gc.goods_id IN (${marks(goodsIds.length)}) GROUP BY gc.category_id
+            ORDER BY (SELECT COUNT(*) FROM goods_category x WHERE x.category_id = gc.category_id), gc.category_id`,
+          ...goodsIds,
+        )
       ).map((r) => r.id)
     : []
-  fill(own)
+  await fill(own)
   if (out.length < RECOMMEND_COUNT && own.length)
-    fill(
+    await fill(
       (
-        db
-          .prepare(
-            `SELECT c.id FROM categories c WHERE c.status = 'normal' AND c.pid IN (SELECT pid FROM categories WHERE id IN (${marks(own.length)}) AND pid > 0)
-              ORDER BY c.sort, c.id`,
-          )
-          .all(...own) as { id: number }[]
+        await db.all<{ id: number }>(
+          `SELECT c.id FROM categories c WHERE c.status = 'normal' AND c.pid IN (SELECT pid FROM categories WHERE id IN (${marks(own.length)}) AND pid > 0)
+            ORDER BY c.sort, c.id`,
+          ...own,
+        )
       ).map((r) => r.id),
     )
   if (out.length < RECOMMEND_COUNT)
     take(
-      db.prepare("SELECT id FROM goods WHERE status = 'up' ORDER BY sales DESC, id LIMIT ?").all(RECOMMEND_COUNT * 2 + goodsIds.length) as {
-        id: number
-      }[],
+      await db.all<{ id: number }>(
+        "SELECT id FROM goods WHERE status = 'up' ORDER BY sales DESC, id LIMIT ?",
+        RECOMMEND_COUNT * 2 + goodsIds.length,
+      ),
     )
   return out
 }

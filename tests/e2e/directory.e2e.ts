@@ -35,11 +35,9 @@ test('home menu → worker search → the end of the list → a worker → 立�
   await expect(providerList(screen).rows.first()).toBeVisible()
   // each row says what the customers gave that worker; 平台认证 only on those checked
   const firstRow = providerList(screen).rows.first()
-  const w = backend.db.prepare('SELECT score_tenths, comment_num, certified FROM dir_providers WHERE user_id = 20001').get() as {
-    score_tenths: number
-    comment_num: number
-    certified: number
-  }
+  const w = (await backend.db.one<{ score_tenths: number; comment_num: number; certified: number }>(
+    'SELECT score_tenths, comment_num, certified FROM dir_providers WHERE user_id = 20001',
+  ))!
   await expect(firstRow.getByTestId('provider-score')).toHaveText(`★★★★★${(w.score_tenths / 10).toFixed(1)}${w.comment_num}条评价`)
   await expect(firstRow.getByTestId('provider-certified')).toHaveCount(w.certified)
 
@@ -59,10 +57,9 @@ test('home menu → worker search → the end of the list → a worker → 立�
   await expect(profileOf(profile).name).toHaveText(name)
   const workerId = String((await currentQuery(app)).user_id)
   expect(workerId).toBe('20060')
-  const last60 = backend.db.prepare('SELECT score_tenths, certified FROM dir_providers WHERE user_id = 20060').get() as {
-    score_tenths: number
-    certified: number
-  }
+  const last60 = (await backend.db.one<{ score_tenths: number; certified: number }>(
+    'SELECT score_tenths, certified FROM dir_providers WHERE user_id = 20060',
+  ))!
   await expect(profileOf(profile).score).toContainText((last60.score_tenths / 10).toFixed(1))
   await expect(profileOf(profile).certified).toHaveCount(last60.certified)
 
@@ -101,12 +98,12 @@ test('a trade whose name holds & and # opens its worker list with the whole name
   app,
   backend,
 }) => {
-  const cate = backend.db.prepare("SELECT id, name FROM dir_cates WHERE kind = 'worker' ORDER BY sort, id LIMIT 1").get() as {
+  const cate = (await backend.db.one("SELECT id, name FROM dir_cates WHERE kind = 'worker' ORDER BY sort, id LIMIT 1")) as {
     id: number
     name: string
   }
   const name = '水电&暖通#改造'
-  backend.db.prepare('UPDATE dir_cates SET name = ? WHERE id = ?').run(name, cate.id)
+  await backend.db.run('UPDATE dir_cates SET name = ? WHERE id = ?', name, cate.id)
   try {
     await loginByApi(app, backend)
     await openFresh(app, backend, 'pages/worker/search_worker/search_worker')
@@ -121,7 +118,7 @@ test('a trade whose name holds & and # opens its worker list with the whole name
     await expect.poll(() => currentPage(app)).toBe('pages/worker/search_worker_cate/search_worker_cate')
     await expect(pageTitle(app)).toHaveText(name)
   } finally {
-    backend.db.prepare('UPDATE dir_cates SET name = ? WHERE id = ?').run(cate.name, cate.id)
+    await backend.db.run('UPDATE dir_cates SET name = ? WHERE id = ?', cate.name, cate.id)
   }
 })
 
@@ -138,7 +135,7 @@ test('the designer list in a browser placed in Nanchang shows only Nanchang desi
   await expect(providerList(screen).rows.first()).toBeVisible()
   await expect(providerList(screen).ranking).toHaveText('优秀设计师TOP排行榜')
   const ids = await listedProviders(page)
-  const cities = backend.db.prepare(`SELECT DISTINCT city_id FROM dir_providers WHERE user_id IN (${ids.map(Number).join(',')})`).all()
+  const cities = await backend.db.all(`SELECT DISTINCT city_id FROM dir_providers WHERE user_id IN (${ids.map(Number).join(',')})`)
   expect(cities).toEqual([{ city_id: 360100 }])
   await context.close()
 })
@@ -153,17 +150,14 @@ test('the firm list orders by 综合 (the checked and best rated first) and by �
   await expect(tabs).toHaveText(['综合', '最新'])
   await expect(tabs.filter({ hasText: '综合' })).toHaveAttribute('aria-selected', 'true')
   const names = () => screen.getByTestId('firm').locator('.qm-firm__name').allInnerTexts()
-  const order = (sql: string) =>
+  const order = async (sql: string) =>
     (
-      backend.db
-        .prepare(`SELECT realname, nickname FROM dir_providers WHERE kind = 'firm' AND city_id = 360100 ORDER BY ${sql} LIMIT 3`)
-        .all() as {
-        realname: string
-        nickname: string
-      }[]
+      await backend.db.all<{ realname: string; nickname: string }>(
+        `SELECT realname, nickname FROM dir_providers WHERE kind = 'firm' AND city_id = 360100 ORDER BY ${sql} LIMIT 3`,
+      )
     ).map((f) => f.realname || f.nickname)
-  const best = order('certified DESC, score_tenths DESC, comment_num DESC, sort, user_id')
-  const newest = order('created_at DESC, user_id DESC')
+  const best = await order('certified DESC, score_tenths DESC, comment_num DESC, sort, user_id')
+  const newest = await order('created_at DESC, user_id DESC')
   expect(best).not.toEqual(newest)
   await expect.poll(async () => (await names()).slice(0, 3)).toEqual(best)
   await tabs.filter({ hasText: '最新' }).click()
@@ -173,16 +167,15 @@ test('the firm list orders by 综合 (the checked and best rated first) and by �
 })
 
 test('a case detail shows its description without anything active in it', async ({ app, backend }) => {
-  const c = backend.db.prepare('SELECT id, user_id FROM dir_cases WHERE user_id = 21002 ORDER BY id LIMIT 1').get() as {
+  const c = (await backend.db.one('SELECT id, user_id FROM dir_cases WHERE user_id = 21002 ORDER BY id LIMIT 1')) as {
     id: number
     user_id: number
   }
-  backend.db
-    .prepare('UPDATE dir_cases SET serve_case = ? WHERE id = ?')
-    .run(
-      '<p>安全的描述</p><img src="x" onerror="window.__qmHit=1"><script>window.__qmHit=2</script><a href="javascript:window.__qmHit=3">链接</a>',
-      c.id,
-    )
+  await backend.db.run(
+    'UPDATE dir_cases SET serve_case = ? WHERE id = ?',
+    '<p>安全的描述</p><img src="x" onerror="window.__qmHit=1"><script>window.__qmHit=2</script><a href="javascript:window.__qmHit=3">链接</a>',
+    c.id,
+  )
   await loginByApi(app, backend)
   await openFresh(app, backend, `pages/goods/casedetaile?user_id=${c.user_id}&case_id=${c.id}`)
   const screen = screenOf(app, 'pages/goods/casedetaile')
@@ -201,9 +194,13 @@ test('the store search narrows the list; a store row opens its mall; a search th
   const list = screenOf(app, 'pages/goods/storelist/storelist')
   await expect(list.getByTestId('store-row')).toHaveCount(10)
   // a brand with several stores: the search keeps exactly those
-  const brand = STORE_BRANDS.map((b) => b.name).find(
-    (b) => (backend.db.prepare('SELECT COUNT(*) AS n FROM dir_stores WHERE name LIKE ?').get(`%${b}%`) as { n: number }).n === 3,
-  )!
+  let brand = ''
+  for (const b of STORE_BRANDS.map((s) => s.name))
+    if ((await backend.db.one<{ n: number }>('SELECT COUNT(*) AS n FROM dir_stores WHERE name LIKE ?', `%${b}%`))!.n === 3) {
+      brand = b
+      break
+    }
+  expect(brand).not.toBe('')
   await list.getByPlaceholder('搜索').fill(brand)
   await list.getByPlaceholder('搜索').press('Enter')
   await expect(list.getByTestId('store-name')).toHaveText([new RegExp(brand), new RegExp(brand), new RegExp(brand)])

@@ -23,10 +23,10 @@ import { scroller, tabBar } from './pages/shell'
 
 let next = 0
 /** A customer of this journey alone, with the demo password and nothing bought yet. */
-function customer(be: Backend) {
+async function customer(be: Backend) {
   const mobile = `1361${String(process.pid % 1000).padStart(3, '0')}${String(++next).padStart(4, '0')}`
-  const hash = be.db.prepare('SELECT password_hash FROM users WHERE id = 1').pluck().get() as string
-  be.db.prepare("INSERT INTO users (mobile, password_hash, nickname) VALUES (?, ?, '新顾客')").run(mobile, hash)
+  const hash = (await be.db.one<{ password_hash: string }>('SELECT password_hash FROM users WHERE id = 1'))!.password_hash
+  await be.db.run("INSERT INTO users (mobile, password_hash, nickname) VALUES (?, ?, '新顾客')", mobile, hash)
   return { mobile, password: DEMO.password }
 }
 
@@ -55,13 +55,12 @@ test('a goods detail says where it goes and what delivery costs, what the shop p
   backend,
 }) => {
   await as(app, backend)
-  const g = backend.db.prepare("SELECT id, store_id FROM goods WHERE store_id > 0 AND status = 'up' ORDER BY id LIMIT 1").get() as {
-    id: number
-    store_id: number
-  }
-  const address = backend.db
-    .prepare('SELECT province_name, city_name, area_name FROM addresses WHERE user_id = 1 AND is_default = 1')
-    .get() as { province_name: string; city_name: string; area_name: string }
+  const g = (await backend.db.one<{ id: number; store_id: number }>(
+    "SELECT id, store_id FROM goods WHERE store_id > 0 AND status = 'up' ORDER BY id LIMIT 1",
+  ))!
+  const address = (await backend.db.one<{ province_name: string; city_name: string; area_name: string }>(
+    'SELECT province_name, city_name, area_name FROM addresses WHERE user_id = 1 AND is_default = 1',
+  ))!
   const detail = await openScreen(app, '/pages/goods/detail', { id: g.id })
   await expect(detail.getByTestId('detail-ship')).toContainText(`${address.province_name} ${address.city_name} ${address.area_name}`)
   await expect(detail.getByTestId('detail-freight')).toHaveText('免运费')
@@ -73,7 +72,7 @@ test('a goods detail says where it goes and what delivery costs, what the shop p
   await sheet.getByRole('button', { name: '我知道了' }).click()
   await expect(sheet).toBeHidden()
 
-  const store = backend.db.prepare('SELECT name FROM dir_stores WHERE id = ?').pluck().get(g.store_id) as string
+  const store = (await backend.db.one<{ name: string }>('SELECT name FROM dir_stores WHERE id = ?', g.store_id))!.name
   const shop = detail.getByTestId('detail-shop')
   await expect(shop).toContainText(store)
   await expect(shop).toContainText('品牌门店')
@@ -106,12 +105,11 @@ test('a goods detail says where it goes and what delivery costs, what the shop p
 })
 
 test('goods put in the cart come ticked, 合计 counting them; 为你推荐 goes with them', async ({ app, backend }) => {
-  const token = await as(app, backend, customer(backend))
+  const token = await as(app, backend, await customer(backend))
   await putInCart(backend, token, 2)
-  const price = backend.db
-    .prepare('SELECT price_cents FROM goods_sku_price WHERE goods_id = 101 ORDER BY id LIMIT 1')
-    .pluck()
-    .get() as number
+  const price = (await backend.db.one<{ price_cents: number }>(
+    'SELECT price_cents FROM goods_sku_price WHERE goods_id = 101 ORDER BY id LIMIT 1',
+  ))!.price_cents
   await app.reload()
   await tabBar(app).go('购物车')
   const tab = cart(app)
@@ -166,7 +164,7 @@ test("我的 counts the orders waiting in each state; the cards name their shop 
 
 test('the pay result offers 查看订单 and 返回首页 side by side, with no typed tick, and 为你推荐 below', async ({ app, backend }) => {
   await as(app, backend)
-  const paid = backend.db.prepare('SELECT id FROM orders WHERE user_id = 1 AND status = 1 ORDER BY id LIMIT 1').pluck().get() as number
+  const paid = (await backend.db.one<{ id: number }>('SELECT id FROM orders WHERE user_id = 1 AND status = 1 ORDER BY id LIMIT 1'))!.id
   await openScreen(app, '/pages/order/payment/result', { orderType: 'goods', orderId: paid, payState: 'success' })
   const result = payResult(app)
   await expect(result.title).toHaveText('支付成功')
@@ -182,7 +180,7 @@ test('the pay result offers 查看订单 and 返回首页 side by side, with no 
 
 test('screens that wait for their first answer show the shape of what comes, then it', async ({ app, backend }) => {
   await as(app, backend)
-  const order = backend.db.prepare('SELECT id FROM orders WHERE user_id = 1 ORDER BY id LIMIT 1').pluck().get() as number
+  const order = (await backend.db.one<{ id: number }>('SELECT id FROM orders WHERE user_id = 1 ORDER BY id LIMIT 1'))!.id
   const cases: [string, Record<string, string | number>, string, string, string][] = [
     ['/pages/goods/detail', { id: 101 }, 'goods/detail', '.qm-skeleton--detail', '[data-test="detail-title"]'],
     ['/pages/order/detail', { id: order }, 'order/detail', '.qm-skeleton--order', '[data-test="status"]'],
@@ -211,7 +209,7 @@ test('screens that wait for their first answer show the shape of what comes, the
 })
 
 test('an empty order list says so and offers a way on: 去逛逛, and goods to look at', async ({ app, backend }) => {
-  await as(app, backend, customer(backend))
+  await as(app, backend, await customer(backend))
   const list = await openScreen(app, '/pages/order/list', { type: 'all' })
   await expect(list.getByTestId('orders-empty')).toContainText('暂无相关订单')
   await expect(list.getByTestId('recommend').getByTestId('goods-card').first()).toBeVisible()
