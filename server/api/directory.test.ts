@@ -148,6 +148,15 @@ describe('firm list', () => {
     expect([...bestIds].sort()).toEqual([...newest].sort())
   })
 
+  test("a firm's name says where it is: a branch in Beijing only among Beijing's firms", async () => {
+    const beijing = await allPages('servecase.index', { type: 1, city_id: CITY.beijing })
+    const nanchang = await allPages('servecase.index', { type: 1, city_id: CITY.nanchang })
+    const names = (l: any[]) => l.map((f) => f.realname || f.nickname)
+    expect(names(nanchang).some((n) => n.includes('北京'))).toBe(false)
+    expect(names(beijing).every((n) => n.endsWith('（北京）'))).toBe(true)
+    expect(new Set(names([...beijing, ...nanchang])).size).toBe(beijing.length + nanchang.length)
+  })
+
   test("a firm's badge names its grade of qualification, a designer's its level", async () => {
     const firm = await call('servecase.Personspace', { user_id: FIRM_IDS.first, page: 1 })
     expect(firm.data.user.level).toMatch(/^[一二三]级资质$/)

@@ -306,7 +306,9 @@ export const seeds: Seed[] = [
       for (let i = 0; i < FIRM_IDS.count; i++) {
         const uid = FIRM_IDS.first + i
         const studio = i % 4 === 3
-        const name = FIRMS[i % FIRMS.length] + (studio ? '设计工作室' : '装饰') + (i >= 10 ? '(北京)' : '')
+        // the second firm of a brand is its branch: in Beijing, or in another district of Nanchang
+        const branch = i < 10 ? '' : i >= 14 ? '（北京）' : '（红谷滩店）'
+        const name = FIRMS[i % FIRMS.length] + (studio ? '设计工作室' : '装饰') + branch
         await user(db, uid, name, firmLogo(i))
         await db.run(
           ...named(
