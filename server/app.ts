@@ -325,7 +325,8 @@ export async function buildServer(
       setHeaders: (res, p) => {
         // hashed build output never changes under its name; the page that names it is always revalidated
         if (p.includes(`${path.sep}assets${path.sep}`)) res.setHeader('Cache-Control', 'public, max-age=31536000, immutable')
-        else if (p.endsWith('.html')) res.setHeader('Cache-Control', 'no-cache')
+        // so is the service worker (src/offline/), which names the build's files
+        else if (p.endsWith('.html') || path.relative(dist, p) === 'sw.js') res.setHeader('Cache-Control', 'no-cache')
         else res.setHeader('Cache-Control', 'public, max-age=3600')
         if (negotiated(p)) res.setHeader('Vary', 'Accept')
       },
