@@ -6,6 +6,8 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'contract/**/*.test.ts', 'admin/**/*.test.ts'],
     environment: 'node',
+    // one throwaway PostgreSQL for the run where it is installed
+    globalSetup: ['server/testing/pg-global.ts'],
     pool: 'forks',
     testTimeout: 15000,
     // the control kit's modules import their styles; Vite takes them in for the view tests

@@ -17,8 +17,13 @@ export interface ServerConfig {
   dbFile: string
   /** postgres://… : the backend runs on that PostgreSQL database instead of the SQLite file */
   databaseUrl: string
+  /** UPLOAD_DIR: where uploads are kept, a folder every process of one shop shares (default DATA_DIR/uploads) */
   uploadDir: string
   distDir: string
+  /** TICKET_KEY: signs the short-lived addresses of private pictures; one key for every process of a shop */
+  ticketKey: string
+  /** REDIS_URL: the limits' shared store; without it the database (PostgreSQL) or the process's memory (SQLite) */
+  redisUrl: string
   /** "dev": SMS codes are printed on the console; "production": a real sender must be configured */
   smsMode: 'dev' | 'production'
   smsWebhook: string
@@ -197,11 +202,13 @@ export function loadConfig(
     dataDir,
     dbFile: path.join(dataDir, 'quillmere.db'),
     databaseUrl: env.DATABASE_URL || '',
-    uploadDir: path.join(dataDir, 'uploads'),
+    uploadDir: env.UPLOAD_DIR ? path.resolve(env.UPLOAD_DIR) : path.join(dataDir, 'uploads'),
     distDir: path.resolve(env.DIST_DIR || 'dist'),
     // production always sends real SMS
     smsMode: env.SMS_MODE === 'production' || mode === 'production' ? 'production' : 'dev',
     smsWebhook: env.SMS_WEBHOOK || '',
+    ticketKey: env.TICKET_KEY || '',
+    redisUrl: env.REDIS_URL || '',
     demoMobile: env.DEMO_MOBILE || '13800000000',
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     csrPassword: env.CHAT_CSR_PASSWORD || DEFAULT_CSR_PASSWORD,
@@ -237,7 +244,7 @@ export function loadConfig(
     ...overrides,
   }
   if (overrides.dataDir && !overrides.dbFile) cfg.dbFile = path.join(cfg.dataDir, 'quillmere.db')
-  if (overrides.dataDir && !overrides.uploadDir) cfg.uploadDir = path.join(cfg.dataDir, 'uploads')
+  if (overrides.dataDir && !overrides.uploadDir && !env.UPLOAD_DIR) cfg.uploadDir = path.join(cfg.dataDir, 'uploads')
   return cfg
 }
 
@@ -263,6 +270,10 @@ export function productionProblems(cfg: ServerConfig): string[] {
   if (!/^[A-Za-z0-9_.-]{3,30}$/.test(cfg.adminUsername)) problems.push('ADMIN_USERNAME: 3 to 30 letters, digits or _ . -')
   if (cfg.paySandbox) problems.push('PAY_SANDBOX must be off: the sandbox cashier marks orders paid without collecting money')
   if (!cfg.smsWebhook) problems.push('SMS_WEBHOOK: the address of a real SMS sender')
+  if (cfg.ticketKey.length < 32)
+    problems.push(
+      "TICKET_KEY: at least 32 characters (such as `openssl rand -hex 32`), the same for every process: it signs the private pictures' addresses",
+    )
   return problems
 }
 

@@ -3,8 +3,6 @@
 // uploader within their daily volume, the bytes streamed to disk and checked as a picture, within
 // a time without bytes and a time in all. Each endpoint answers in its own form.
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import path from 'node:path'
-import fs from 'node:fs'
 import type { ServerDeps } from './app'
 import { receivePicture, uploadedToday } from './uploads'
 
@@ -78,7 +76,8 @@ export async function takePicture(
   deps: ServerDeps,
   req: FastifyRequest,
   reply: FastifyReply,
-  dir: string,
+  /** the store's folder to keep it in ("" for the top) */
+  folder: string,
   who: Uploader | ((fields: Record<string, string>) => Promise<Uploader | null>),
 ): Promise<PictureOutcome> {
   const { config, db } = deps
@@ -123,7 +122,7 @@ export async function takePicture(
     }
     const used = uploader.userId ? await uploadedToday(db, uploader.userId) : 0
     if (uploader.userId && used >= config.uploadDailyBytes) return refuse('quota', '今天上传的图片太多了，请明天再试')
-    const got = await receivePicture(file.file, dir)
+    const got = await receivePicture(file.file, deps.uploads, folder)
     if (!got.ok) {
       spent += got.size
       if (cut.expired) return { ok: false, why: 'timeout', msg: '上传超时，请检查网络后重试' }
@@ -137,7 +136,7 @@ export async function takePicture(
     }
     if (uploader.userId && used + got.size > config.uploadDailyBytes) {
       spent += got.size
-      await fs.promises.rm(path.join(dir, got.name), { force: true })
+      await deps.uploads.remove(folder ? `${folder}/${got.name}` : got.name)
       return { ok: false, why: 'quota', msg: '今天上传的图片太多了，请明天再试' }
     }
     return { ...got, uploader }

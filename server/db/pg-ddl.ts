@@ -3,13 +3,20 @@
 // statement by statement; anything else passes as written (so a new migration keeps to what both
 // engines read alike).
 
-/** Splits a script at the `;` that end statements (not those inside quoted texts or comments). */
+/** Splits a script at the `;` that end statements (not those inside quoted texts, `$$` bodies or comments). */
 export function statements(script: string): string[] {
   const out: string[] = []
   let cur = ''
   for (let i = 0; i < script.length; i++) {
     const c = script[i]
-    if (c === "'" || c === '"') {
+    const dollar = c === '$' ? /^\$[A-Za-z_]*\$/.exec(script.slice(i, i + 40)) : null
+    if (dollar) {
+      // a function's body: everything up to the same tag again
+      const end = script.indexOf(dollar[0], i + dollar[0].length)
+      const stop = end < 0 ? script.length : end + dollar[0].length
+      cur += script.slice(i, stop)
+      i = stop - 1
+    } else if (c === "'" || c === '"') {
       let j = i + 1
       for (; j < script.length; j++) {
         if (script[j] === c) {

@@ -1,9 +1,12 @@
 // The server engine: PostgreSQL through node-postgres, for N processes on one database. A
 // transaction takes a transaction-scoped advisory lock per key it names, in one order, so two
 // transactions meet only where their check-then-write depends on the same key.
+import crypto from 'node:crypto'
 import pg from 'pg'
 import { pgScript } from './pg-ddl'
-import type { Arg, Data, Database, Lock, Ran, Scripted } from './port'
+import { PgSession } from './pg-session'
+import { APP_NAME, CHANNEL, payloadOf, readPayload, touchedOf, TOUCHED, trackingScript } from './pg-versions'
+import type { Arg, Data, Database, Lock, Ran, Scripted, TableVersions } from './port'
 
 // counts, sums and ids come back as int8 and numeric: the contract's numbers
 pg.types.setTypeParser(20, (v) => Number(v))
@@ -57,6 +60,14 @@ const ATTEMPTS = 4
 
 type Queryable = pg.Pool | pg.PoolClient
 
+/** A statement that may write: outside a transaction it runs in one, so its tables are told (see pg-versions.ts). */
+const WRITES = /^\s*(INSERT|UPDATE|DELETE|WITH|MERGE|TRUNCATE)\b/i
+
+/** What every handle of one database reports to it: the tables a committed transaction wrote. */
+interface Committed {
+  committed(tables: string[]): void
+}
+
 class PgHandle implements Scripted {
   readonly engine = 'postgres' as const
   private depth = 0
@@ -64,6 +75,7 @@ class PgHandle implements Scripted {
     protected pool: pg.Pool,
     protected q: Queryable,
     private readonly inTx: boolean,
+    protected readonly owner: Committed,
   ) {}
 
   get inTransaction() {
@@ -74,14 +86,19 @@ class PgHandle implements Scripted {
     await this.q.query(pgScript(sql))
   }
 
+  private query(sql: string, args: Arg[]): Promise<pg.QueryResult> {
+    if (!this.inTx && WRITES.test(sql)) return this.tx([], (t) => (t as PgHandle).query(sql, args))
+    return this.q.query(numbered(sql), args as unknown[])
+  }
+
   async one<T>(sql: string, ...args: Arg[]): Promise<T | undefined> {
-    return (await this.q.query(numbered(sql), args as unknown[])).rows[0] as T | undefined
+    return (await this.query(sql, args)).rows[0] as T | undefined
   }
   async all<T>(sql: string, ...args: Arg[]): Promise<T[]> {
-    return (await this.q.query(numbered(sql), args as unknown[])).rows as T[]
+    return (await this.query(sql, args)).rows as T[]
   }
   async run(sql: string, ...args: Arg[]): Promise<Ran> {
-    return { changes: (await this.q.query(numbered(sql), args as unknown[])).rowCount ?? 0 }
+    return { changes: (await this.query(sql, args)).rowCount ?? 0 }
   }
 
   async tx<T>(locks: readonly Lock[], fn: (t: Scripted) => Promise<T>): Promise<T> {
@@ -92,8 +109,11 @@ class PgHandle implements Scripted {
       try {
         await client.query('BEGIN')
         await takeLocks(client, locks)
-        const out = await fn(new PgHandle(this.pool, client, true))
-        await client.query('COMMIT')
+        const out = await fn(new PgHandle(this.pool, client, true, this.owner))
+        // the tables written, read in the same round trip as the commit
+        const [note] = (await client.query(`SELECT current_setting('${TOUCHED}', true) AS t; COMMIT`)) as unknown as pg.QueryResult[]
+        const tables = touchedOf(note.rows[0]?.t)
+        if (tables.length) this.owner.committed(tables)
         return out
       } catch (e) {
         await client.query('ROLLBACK').catch(() => (broken = true))
@@ -129,18 +149,97 @@ async function takeLocks(q: Queryable, locks: readonly Lock[]) {
 
 class PgDatabase extends PgHandle implements Database {
   private closed = false
+  private readonly session: PgSession
+  /** the tables' versions as this process has counted them; undefined until tracked */
+  private versions: Map<string, number> | undefined
+  /** tables written here and not yet told to the others */
+  private untold = new Set<string>()
+  private telling: Promise<void> | null = null
+  /** this process's mark in its notifications, so that it skips its own */
+  private readonly me = crypto.randomBytes(6).toString('base64url')
+
   constructor(
     pool: pg.Pool,
     readonly where: string,
+    url: string,
   ) {
-    super(pool, pool, false)
+    const owner: Committed = { committed: (tables) => this.committed(tables) }
+    super(pool, pool, false, owner)
+    this.session = new PgSession(url)
   }
   get open() {
     return !this.closed
   }
+
+  lead(chore: string) {
+    return this.session.lead(chore)
+  }
+
+  async trackTables(tables: Iterable<string>): Promise<TableVersions> {
+    const list = [...new Set(tables)]
+    // processes starting together make the triggers one after the other
+    await this.tx([['key', 'migrations']], (t) => t.exec(trackingScript(list)))
+    const versions = (this.versions ??= new Map())
+    for (const t of list) if (!versions.has(t)) versions.set(t, 0)
+    await this.session.listen(CHANNEL, {
+      heard: (payload) => {
+        const { from, tables } = readPayload(payload)
+        if (from !== this.me) this.count(tables)
+      },
+      // whatever changed while the connection was down is unknown: every table counts as changed
+      missed: () => this.count([...versions.keys()]),
+    })
+    return {
+      version: async (names) => {
+        let v = 0
+        for (const n of names) v += versions.get(n) ?? 0
+        return v
+      },
+    }
+  }
+
+  private count(tables: readonly string[]) {
+    if (!this.versions) return
+    for (const t of tables) {
+      const v = this.versions.get(t)
+      if (v !== undefined) this.versions.set(t, v + 1)
+    }
+  }
+
+  private committed(tables: string[]) {
+    this.count(tables)
+    for (const t of tables) this.untold.add(t)
+    this.telling ??= this.tell().finally(() => (this.telling = null))
+  }
+
+  /**
+   * Tells the other processes, one notification at a time: what is written meanwhile goes into the
+   * next. The notification's own commit waits for no disk (it carries no data): notifying
+   * transactions commit one after the other, and a wait for the disk there would hold them all.
+   */
+  private async tell() {
+    while (this.untold.size && !this.closed) {
+      const tables = [...this.untold]
+      this.untold.clear()
+      const payload = payloadOf(this.me, tables).replace(/'/g, "''")
+      for (let attempt = 1; ; attempt++) {
+        try {
+          await this.pool.query(`BEGIN; SET LOCAL synchronous_commit TO off; SELECT pg_notify('${CHANNEL}', '${payload}'); COMMIT`)
+          break
+        } catch {
+          // an unreachable database breaks the others' listening too: they count everything anew on return
+          if (attempt >= 3 || this.closed) break
+          await new Promise((r) => setTimeout(r, 50 * attempt))
+        }
+      }
+    }
+  }
+
   async close() {
     if (this.closed) return
+    await this.telling
     this.closed = true
+    await this.session.close()
     await this.pool.end()
   }
 }
@@ -165,10 +264,10 @@ const quoteName = (n: string) => '"' + n.replace(/"/g, '""') + '"'
 
 /** Connects to a PostgreSQL database by its URL; `max` connections per process. */
 export function openPostgres(url: string, max = 20): Database {
-  const pool = new pg.Pool({ connectionString: url, max })
+  const pool = new pg.Pool({ connectionString: url, max, application_name: APP_NAME })
   // an idle connection's failure (a restarted server) must not end the process
   pool.on('error', () => {})
   const u = new URL(url)
   u.password = ''
-  return new PgDatabase(pool, u.toString())
+  return new PgDatabase(pool, u.toString(), url)
 }

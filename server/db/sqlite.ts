@@ -5,7 +5,9 @@ import { AsyncLocalStorage } from 'node:async_hooks'
 import fs from 'node:fs'
 import path from 'node:path'
 import BetterSqlite from 'better-sqlite3'
-import type { Arg, Database, Lock, Ran, Scripted } from './port'
+import type { Arg, Database, Lock, Ran, Scripted, TableVersions } from './port'
+
+const TABLE_NAME = /^[a-z_][a-z0-9_]*$/
 
 /** Prepared statements kept by their SQL text; bounded, since texts with a variable number of marks differ. */
 class Statements {
@@ -144,6 +146,33 @@ class SqliteDatabase extends Handle implements Database {
   }
   get open() {
     return this.raw.open
+  }
+  // the processes on one file are the few of a developer's machine or a test; each sweeps, and
+  // the one write lock keeps their rounds apart
+  async lead(): Promise<boolean> {
+    return true
+  }
+  // triggers count every write into a row per table, so a change made by any connection, a
+  // database tool included, is seen by the next read of the versions
+  async trackTables(tables: Iterable<string>): Promise<TableVersions> {
+    await this.exec('CREATE TABLE IF NOT EXISTS _data_versions (name TEXT PRIMARY KEY, version INTEGER NOT NULL)')
+    for (const t of tables) {
+      if (!TABLE_NAME.test(t)) throw new Error(`not a table name: ${t}`)
+      await this.run('INSERT OR IGNORE INTO _data_versions (name, version) VALUES (?, 0)', t)
+      for (const op of ['INSERT', 'UPDATE', 'DELETE'])
+        await this.exec(
+          `CREATE TRIGGER IF NOT EXISTS _v_${t}_${op.toLowerCase()} AFTER ${op} ON ${t}
+           BEGIN UPDATE _data_versions SET version = version + 1 WHERE name = '${t}'; END`,
+        )
+    }
+    // the versions only grow, so their sum moves whenever any one does
+    return {
+      version: async (names) =>
+        (await this.one<{ v: number }>(
+          `SELECT total(version) AS v FROM _data_versions WHERE name IN (${names.map(() => '?').join(',')})`,
+          ...names,
+        ))!.v,
+    }
   }
   async close() {
     await this.gate.free()
