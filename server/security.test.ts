@@ -2,7 +2,7 @@
 // called by the neighbour on the demo user's record, and must refuse without touching the database.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { API } from '../contract/api'
-import { createRechargeOrder } from './domain/recharge'
+import { createRechargeOrder } from './wallet/recharge'
 import { testServer } from './testing/server'
 
 type Server = Awaited<ReturnType<typeof testServer>>

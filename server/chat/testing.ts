@@ -1,7 +1,7 @@
 // The chat as its tests reach it: sockets that record every frame and wait for one, and a user
 // or a representative connected the way the app and the back office's chat workspace connect.
 import WebSocket from 'ws'
-import { createSession, hashPassword } from '../auth'
+import { createSession, hashPassword } from '../account/auth'
 import type { TestServer } from '../testing/server'
 
 /** A socket that records every frame and can wait for one by msgtype. */

@@ -1,6 +1,6 @@
 // One SQLite file, opened in WAL mode, brought up to date by each domain's migrations and seeded once.
-import { MIGRATIONS } from './schema'
-import { PRODUCTION_SEEDS, SEEDS } from './seed'
+import { MIGRATIONS } from '../migrations'
+import { PRODUCTION_SEEDS, SEEDS } from '../seeds'
 import type { ServerConfig } from '../config'
 import type { Data, Database } from './port'
 import { openSqlite } from './sqlite'

@@ -3,8 +3,8 @@
 // and sends the browser back to the app's payment result page.
 import type { FastifyInstance } from 'fastify'
 import type { ServerDeps } from '../app'
-import { ApiError } from '../domain/errors'
-import { findPaySession, payableSummary, payOrder, recordPaymentReturn, usePaySession } from '../domain/payment'
+import { ApiError } from '../shared/errors'
+import { findPaySession, payableSummary, payOrder, recordPaymentReturn, usePaySession } from '../money/payment'
 import { yuan } from '../db'
 
 const NAMES: Record<string, string> = { wechat: '微信支付', alipay: '支付宝' }

@@ -1,6 +1,6 @@
 // One side of the two-process payment race in pay.test.ts: waits for the agreed instant, then pays.
 import { openSqlite } from '../db/sqlite'
-import { payOrder } from '../domain/payment'
+import { payOrder } from '../money/payment'
 
 const [file, userId, orderId, at] = process.argv.slice(2)
 const db = openSqlite(file)

@@ -5,8 +5,8 @@ import type { FastifyInstance } from 'fastify'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { ServerDeps } from '../app'
-import { MIME_OF_EXT, safeUploadName } from '../uploads'
-import { takePicture, type PictureOutcome } from '../pictures'
+import { MIME_OF_EXT, safeUploadName } from '../uploads/uploads'
+import { takePicture, type PictureOutcome } from '../uploads/pictures'
 
 export const SHARE_IMG_PREFIX = '/share-img'
 /** folders the form may name; the name never reaches the file system unchecked */

@@ -1,6 +1,6 @@
 // Customers for the money tests: each with a default address and wallet money that came in through
 // the ledger (so `ledgerMismatches` stays empty), and the small steps those tests repeat.
-import { moveBalance } from '../domain/wallet'
+import { moveBalance } from '../money/wallet'
 import type { TestServer } from './server'
 
 export interface Customer {

@@ -1,11 +1,11 @@
 // Small fixtures of the partner rules' server tests: customers with money and an address, approved
 // distributors, a visit through a share link, and orders paid from the wallet.
 import type { Db } from '../db'
-import { reviewDistributor, applyDistributor } from '../domain/commission'
-import { createOrder } from '../domain/orders'
-import { payOrder } from '../domain/payment'
-import { creditShareVisit, makeShareLink } from '../domain/shares'
-import { moveBalance } from '../domain/wallet'
+import { reviewDistributor, applyDistributor } from '../commission/commission'
+import { createOrder } from '../orders/orders'
+import { payOrder } from '../money/payment'
+import { creditShareVisit, makeShareLink } from '../community/shares'
+import { moveBalance } from '../money/wallet'
 
 export interface PaidOrder {
   id: number

@@ -14,9 +14,9 @@ import { cashier } from './pages/buying'
 import { chat } from './pages/chat'
 import { dialog, toast } from './pages/shell'
 import { loadConfig } from '../../server/config'
-import { PRODUCTION_SEEDS, SEEDS } from '../../server/db/seed'
-import { moveBalance } from '../../server/domain/wallet'
-import { ledgerMismatches } from '../../server/domain/points'
+import { PRODUCTION_SEEDS, SEEDS } from '../../server/seeds'
+import { moveBalance } from '../../server/money/wallet'
+import { ledgerMismatches } from '../../server/points/points'
 
 const ADMIN = { username: 'boss', password: 'a-long-admin-secret' }
 const STAFF = {

@@ -3,7 +3,7 @@
 import { test, expect, loginByApi, currentPage, appReady } from './fixtures'
 import { chat } from './pages/chat'
 import { gatewayOf } from '../../server/chat'
-import { hashPassword } from '../../server/auth'
+import { hashPassword } from '../../server/account/auth'
 import { loggedIn, openChat, openConsole, panelState, PNG, Representative } from './chatkit'
 
 test('a user and the chat workspace of the back office exchange text, emoji, a picture and a goods card; history on reopening', async ({

@@ -1,0 +1,53 @@
+// The provider directory: worker and designer lists, provider homepages and cases, the decoration
+// firm list, the store list (nearest first) and one store's mall.
+import {
+  caseDetail,
+  designerList,
+  firmList,
+  providerCases,
+  providerSpace,
+  storeList,
+  storeMall,
+  workerList,
+  workerSpace,
+} from './directory'
+import { countStoreVisit } from '../merchant/merchant'
+import type { Handlers, Reads } from '../http/registry'
+
+export const reads: Reads = {
+  'worker.getWorkers': ['dir_providers', 'dir_cates'],
+  'servecase.getStylist': ['dir_providers', 'dir_cates'],
+}
+
+export const handlers: Handlers = {
+  'worker.getWorkers'(p, { db }) {
+    return workerList(db, p)
+  },
+  'servecase.getStylist'(p, { db }) {
+    return designerList(db, p)
+  },
+  'worker.getWorkerSpace'(p, { db }) {
+    return workerSpace(db, p)
+  },
+  'servecase.Personspace'(p, { db }) {
+    return providerSpace(db, p)
+  },
+  'servecase.Personcase'(p, { db }) {
+    return providerCases(db, p)
+  },
+  'servecase.Casedetail'(p, { db }) {
+    return caseDetail(db, p)
+  },
+  'servecase.index'(p, { db }) {
+    return firmList(db, p)
+  },
+  'store.getStoreList'(p, { db }) {
+    return storeList(db, p)
+  },
+  async 'goods.storeGoodsList'(p, ctx) {
+    const mall = await storeMall(ctx.db, p)
+    // an opened mall (not a search inside it) is a visit the store's owner sees in the day's figures
+    if (!p.skeyword) await countStoreVisit(ctx.db, p.store_id, { userId: ctx.user?.id ?? null, ip: ctx.req.ip })
+    return mall
+  },
+}

@@ -1,0 +1,170 @@
+// Demo promotions: five flash-sale sessions a day over the whole day, group buying of two, and a
+// 满减 and a 满折 activity, over the goods the catalogue marks for them. Never rename an id once it has shipped.
+import type { Db } from '../db/index'
+import type { Seed } from '../db/seed-types'
+import { iconPicture } from '../shop/icons'
+
+const DAY = 24 * 3600 * 1000
+/** Whole yuan below the goods' price, ten fen under: 0.7 of ¥399.00 → ¥279.90. */
+const offer = (cents: number, share: number) => Math.max(90, Math.round((cents * share) / 100) * 100 - 10)
+
+const SESSIONS: [string, number, number][] = [
+  ['凌晨场', 0, 8 * 60],
+  ['早场', 8 * 60, 12 * 60],
+  ['午场', 12 * 60, 16 * 60],
+  ['晚场', 16 * 60, 20 * 60],
+  ['夜场', 20 * 60, 24 * 60],
+]
+
+async function skusOf(db: Db, where: string) {
+  return (await db.all(
+    `SELECT g.id AS goods_id, s.id AS sku_id, s.price_cents FROM goods g JOIN goods_sku_price s ON s.goods_id = g.id WHERE ${where} ORDER BY g.id, s.id`,
+  )) as {
+    goods_id: number
+    sku_id: number
+    price_cents: number
+  }[]
+}
+
+export const seeds: Seed[] = [
+  {
+    id: 'activity-001',
+    async run(db) {
+      const now = Date.now()
+      const from = now - DAY
+      const to = now + 365 * DAY
+      const seckill = await skusOf(db, "g.activity_type = 'seckill'")
+      for (const [title, a, b] of SESSIONS) {
+        const id = Number(
+          (await db.one<{ id: number }>(
+            'INSERT INTO activities (type, title, starts_at, ends_at, daily_from, daily_to, team_num, valid_s, rules) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id',
+            'seckill',
+            title,
+            from,
+            to,
+            a,
+            b,
+            0,
+            0,
+            '[]',
+          ))!.id,
+        )
+        for (const s of seckill)
+          await db.run(
+            'INSERT INTO activity_goods (activity_id, goods_id, sku_price_id, price_cents, stock, sold) VALUES (?, ?, ?, ?, ?, ?)',
+            id,
+            s.goods_id,
+            s.sku_id,
+            offer(s.price_cents, 0.7),
+            20,
+            (s.goods_id * 7 + a) % 12,
+          )
+      }
+      const groupon = Number(
+        (await db.one<{ id: number }>(
+          'INSERT INTO activities (type, title, starts_at, ends_at, daily_from, daily_to, team_num, valid_s, rules) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id',
+          'groupon',
+          '超值拼团',
+          from,
+          to,
+          0,
+          1440,
+          2,
+          24 * 3600,
+          '[]',
+        ))!.id,
+      )
+      for (const s of await skusOf(db, "g.activity_type = 'groupon'"))
+        await db.run(
+          'INSERT INTO activity_goods (activity_id, goods_id, sku_price_id, price_cents, stock, sold) VALUES (?, ?, ?, ?, ?, ?)',
+          groupon,
+          s.goods_id,
+          s.sku_id,
+          offer(s.price_cents, 0.85),
+          200,
+          0,
+        )
+      const reduce = Number(
+        (await db.one<{ id: number }>(
+          'INSERT INTO activities (type, title, starts_at, ends_at, daily_from, daily_to, team_num, valid_s, rules) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id',
+          'full_reduce',
+          '家装满减季',
+          from,
+          now + 90 * DAY,
+          0,
+          1440,
+          0,
+          0,
+          JSON.stringify([
+            { full: 30000, reduce: 3000 },
+            { full: 80000, reduce: 10000 },
+          ]),
+        ))!.id,
+      )
+      const discount = Number(
+        (await db.one<{ id: number }>(
+          'INSERT INTO activities (type, title, starts_at, ends_at, daily_from, daily_to, team_num, valid_s, rules) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id',
+          'full_discount',
+          '新品满折',
+          from,
+          now + 90 * DAY,
+          0,
+          1440,
+          0,
+          0,
+          JSON.stringify([
+            { full: 50000, discount: 9 },
+            { full: 100000, discount: 8.5 },
+          ]),
+        ))!.id,
+      )
+      const plain = (await db.all("SELECT id FROM goods WHERE activity_type = '' AND status = 'up' ORDER BY id")) as { id: number }[]
+      for (const g of plain) {
+        // a part of the catalogue the other demo promotions (coupons, points) leave alone
+        if (g.id < 150 || g.id >= 300) continue
+        if (g.id % 3 === 0)
+          await db.run(
+            'INSERT INTO activity_goods (activity_id, goods_id, sku_price_id, price_cents, stock, sold) VALUES (?, ?, ?, ?, ?, ?)',
+            reduce,
+            g.id,
+            0,
+            0,
+            0,
+            0,
+          )
+        else if (g.id % 7 === 0)
+          await db.run(
+            'INSERT INTO activity_goods (activity_id, goods_id, sku_price_id, price_cents, stock, sold) VALUES (?, ?, ?, ?, ?, ?)',
+            discount,
+            g.id,
+            0,
+            0,
+            0,
+            0,
+          )
+      }
+      // the home page's 限时秒杀 and 拼团 blocks lead to their activity screens
+      await db.run(
+        "UPDATE templates SET content = json_set(content, '$.path', ?) WHERE type = ?",
+        '/pages/activity/seckill/list',
+        'seckill',
+      )
+      await db.run(
+        "UPDATE templates SET content = json_set(content, '$.path', ?) WHERE type = ?",
+        '/pages/activity/groupon/list',
+        'groupon',
+      )
+      // the profile's service grid leads to the customer's groups
+      const grid = (await db.one("SELECT id, content FROM templates WHERE kind = 'user' AND type = 'grid-list' ORDER BY sort LIMIT 1")) as
+        { id: number; content: string } | undefined
+      if (grid) {
+        const content = JSON.parse(grid.content) as { list?: unknown[] }
+        content.list = [
+          ...(content.list ?? []),
+          { name: '我的拼团', image: iconPicture('我的拼团'), path: '/pages/activity/groupon/my-groupon', path_name: '我的拼团' },
+        ]
+        await db.run('UPDATE templates SET content = ? WHERE id = ?', JSON.stringify(content), grid.id)
+      }
+    },
+  },
+]
