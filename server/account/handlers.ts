@@ -1,26 +1,20 @@
-// Start-up, login and cart.
-import { endSession } from './auth'
-import { addToCart, cartRows, editCart } from '../cart/cart'
-import { loginByCode, loginByPassword, register, sendSmsCode, userRecord } from './login'
-import { creditShareVisit, makeShareLink } from '../community/shares'
-import { shopInit, shopTemplates } from '../shop/shop-info'
+// The customer's account: login and registration, SMS codes, profile, feedback and the address book.
+import {
+  areaData,
+  addressRecord,
+  defaultAddress,
+  deleteAddress,
+  listAddresses,
+  ownAddress,
+  saveAddress,
+  setDefaultAddress,
+} from './addresses'
 import { withMsg, type Handlers } from '../http/registry'
+import { leaveFeedback, updateProfile } from './profile'
+import { endSession } from './auth'
+import { loginByCode, loginByPassword, register, sendSmsCode, userRecord } from './login'
 
 export const handlers: Handlers = {
-  'common.init'(_p, { db }) {
-    return shopInit(db)
-  },
-  'common.template'(_p, { db }) {
-    return shopTemplates(db)
-  },
-  async 'common.shareAdd'(p, ctx) {
-    await creditShareVisit(ctx.db, ctx.user.id, p.spm)
-    return null
-  },
-  async 'common.shareMake'(p, ctx) {
-    return { spm: await makeShareLink(ctx.db, ctx.user.id, p.page_code, p.page_id) }
-  },
-
   async 'user.smsSend'(p, ctx) {
     return withMsg(await sendSmsCode(ctx.db, ctx.sms, ctx.config.limits, ctx.req.ip, p, ctx.log), '验证码已发送')
   },
@@ -40,15 +34,36 @@ export const handlers: Handlers = {
     if (ctx.token) await endSession(ctx.db, ctx.token)
     return withMsg(null, '已退出登录')
   },
-
-  'cart.list'(_p, ctx) {
-    return cartRows(ctx.db, ctx.user.id)
+  async 'user.profile'(p, ctx) {
+    await updateProfile(ctx.db, ctx.user, ctx.origin, p)
+    return withMsg(null, '保存成功')
   },
-  async 'cart.add'(p, ctx) {
-    await addToCart(ctx.db, ctx.user.id, p.goodsList)
-    return withMsg(null, '已加入购物车')
+  async 'user.feedback'(p, ctx) {
+    await leaveFeedback(ctx.db, ctx.user.id, ctx.origin, p)
+    return withMsg(null, '感谢您的反馈')
   },
-  async 'cart.edit'(p, ctx) {
-    return (await editCart(ctx.db, ctx.user.id, p)) === 'deleted' ? withMsg(null, '删除成功') : null
+  'address.area'() {
+    return areaData()
+  },
+  async 'address.list'(_p, ctx) {
+    return (await listAddresses(ctx.db, ctx.user.id)).map(addressRecord)
+  },
+  async 'address.defaults'(_p, ctx) {
+    const row = await defaultAddress(ctx.db, ctx.user.id)
+    return row ? addressRecord(row) : null
+  },
+  async 'address.info'(p, ctx) {
+    return addressRecord(await ownAddress(ctx.db, ctx.user.id, p.id))
+  },
+  async 'address.edit'(p, ctx) {
+    return withMsg({ id: await saveAddress(ctx.db, ctx.user.id, p) }, '保存成功')
+  },
+  async 'address.del'(p, ctx) {
+    await deleteAddress(ctx.db, ctx.user.id, p.id)
+    return withMsg(null, '删除成功')
+  },
+  async 'address.setDefault'(p, ctx) {
+    await setDefaultAddress(ctx.db, ctx.user.id, p.id)
+    return withMsg(null, '设置成功')
   },
 }

@@ -2,7 +2,7 @@
 // ADMIN_USERNAME / ADMIN_PASSWORD, and the chat's representatives as 客服 with the passwords they
 // have. In development also one account of each other role, with the demo password, and a few
 // quick replies. Never rename an id once it has shipped.
-import type { Seed } from '../db/seed-types'
+import type { Seed } from '../db/types'
 import { hashPassword } from '../account/auth'
 
 const nowS = () => Math.floor(Date.now() / 1000)

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { multipartBody, PNG_1PX, testServer } from '../testing/server'
-import { refundAftersale, runSandboxMerchant, SANDBOX_STEP_S } from './aftersale'
+import { refundAftersale } from './aftersale'
+import { runSandboxMerchant, SANDBOX_STEP_S } from './sandbox'
 
 let s: Awaited<ReturnType<typeof testServer>>
 let demo: string

@@ -4,7 +4,9 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { testServer, type TestServer } from '../testing/server'
 import { newCustomer, order, payWallet, walletOf, type Customer } from '../testing/customers'
-import { refundAftersale, runSandboxMerchant, SANDBOX_STEP_S, shipOrder } from './aftersale'
+import { refundAftersale } from './aftersale'
+import { runSandboxMerchant, SANDBOX_STEP_S } from './sandbox'
+import { shipOrder } from '../delivery/parcels'
 import { ledgerMismatches, moveScore } from '../points/points'
 
 let t: TestServer

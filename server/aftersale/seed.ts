@@ -3,9 +3,10 @@
 // after-sale requests in each state with their steps, favourites and a view log.
 // Times are relative to the seeding, so the trails keep moving as the demo runs.
 // Never rename an id once it has shipped.
-import type { Seed } from '../db/seed-types'
+import type { Seed } from '../db/types'
 import type { Db } from '../db/index'
-import { shipOrder, shopTime } from './aftersale'
+import { shipOrder } from '../delivery/parcels'
+import { shopTime } from '../shared/shop-time'
 import { iconPicture } from '../shop/icons'
 
 const POINTS: [string, string, string, string, number, number][] = [

@@ -8,20 +8,11 @@
 import type { AftersaleType } from '../../contract/api/aftersale'
 import { yuan, type Db } from '../db'
 import { CARRIERS as SHOP_CARRIERS } from '../../contract/carriers'
-import {
-  confirmReceipt,
-  delivery,
-  items,
-  log,
-  nowS,
-  paidCents,
-  refundAftersale,
-  refundedCents,
-  saveDelivery,
-  TYPE_TEXT,
-  type AftersaleRow,
-  type OrderRow,
-} from './aftersale'
+import { confirmReceipt } from '../orders/reviews'
+import { delivery, saveDelivery } from '../delivery/delivery'
+import { items, paidCents, refundedCents, type OrderRow } from '../orders/lines'
+import { log, refundAftersale, TYPE_TEXT, type AftersaleRow } from './aftersale'
+import { nowS } from '../shared/shop-time'
 import { ApiError } from '../shared/errors'
 import { cancelOrder } from '../orders/orders'
 

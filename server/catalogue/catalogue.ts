@@ -1,9 +1,10 @@
-// The catalogue: categories, goods lists and details, comments, custom pages and rich texts.
+// The catalogue: categories, goods lists and details, comments.
 import type { CategoryNode, GoodsComment, GoodsDetail, GoodsEntry } from '../../contract/api/mall'
 import type { SkuPrice } from '../../contract/api/shell'
 import { yuan, type Db } from '../db'
 import { ApiError } from '../shared/errors'
 import { likeOf } from '../shared/sql'
+import { parseJson } from '../shared/json'
 import { goodsDiscounts } from '../promotions/discounts'
 import type { ParsedParamsOf } from '../../contract/api'
 import type { Arg } from '../db/port'
@@ -35,14 +36,6 @@ interface GoodsRow {
   discounts_tags: string
   store_id: number
   content: string
-}
-
-function parseJson<T>(s: string, fallback: T): T {
-  try {
-    return s ? (JSON.parse(s) as T) : fallback
-  } catch {
-    return fallback
-  }
 }
 
 async function skusOf(db: Db, ids: number[]): Promise<Map<number, SkuPrice[]>> {
@@ -245,18 +238,4 @@ export async function commentPage(db: Db, p: ParsedParamsOf<'goods.commentList'>
     (p.page - 1) * per,
   )
   return { current_page: p.page, last_page: Math.max(1, Math.ceil(total / per)), per_page: per, total, data: rows.map(commentOf) }
-}
-
-export async function customPage(db: Db, p: ParsedParamsOf<'common.custom'>) {
-  const row = (await db.one('SELECT id, name, template FROM custom_pages WHERE id = ?', p.custom_id)) as
-    { id: number; name: string; template: string } | undefined
-  if (!row) throw new ApiError('页面不存在')
-  return { id: row.id, name: row.name, template: parseJson(row.template, []) }
-}
-
-export async function richText(db: Db, p: ParsedParamsOf<'common.richtext'>) {
-  const row = (await db.one('SELECT id, title, content FROM richtext WHERE id = ?', p.id)) as
-    { id: number; title: string; content: string } | undefined
-  if (!row) throw new ApiError('内容不存在')
-  return row
 }

@@ -1,7 +1,7 @@
 // Demo data of this domain: the category trees, the catalogue, the home template, custom pages,
 // comments and hot search words. Never rename an id once it has shipped.
 import type { Db } from '../db/index'
-import type { Seed } from '../db/seed-types'
+import type { Seed } from '../db/types'
 import { insertGoods, PIC, type GoodsSeed } from '../shared/seed-helpers'
 import { insertReviews, makeGoods, numbering } from './seed-goods'
 import { iconPicture } from '../shop/icons'

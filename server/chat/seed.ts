@@ -1,5 +1,5 @@
 // Demo data of this domain: added by the screens that need it. Never rename an id once it has shipped.
-import type { Seed } from '../db/seed-types'
+import type { Seed } from '../db/types'
 import { hashPassword } from '../account/auth'
 
 // The representatives' console password is a setting (CHAT_CSR_PASSWORD); production refuses the built-in one.

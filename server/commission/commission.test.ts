@@ -171,7 +171,7 @@ describe('what the distributor is shown', () => {
 
 describe('the sandbox merchant', () => {
   test('the sandbox merchant leaves an order a store handles to its owner', async () => {
-    const { runSandboxMerchant } = await import('../aftersale/aftersale')
+    const { runSandboxMerchant } = await import('../aftersale/sandbox')
     const b = await customer()
     const sku = ((await s.db.one('SELECT id FROM goods_sku_price WHERE goods_id = 1010 LIMIT 1')) as { id: number }).id
     const addr = ((await s.db.one('SELECT id FROM addresses WHERE user_id = ?', b)) as { id: number }).id

@@ -4,7 +4,7 @@
 import { joinThroughShare } from './commission'
 import { creditOrderCommission, settleOrderCommission } from './ledger'
 import { shopDate } from '../shared/shop-time'
-import type { Seed } from '../db/seed-types'
+import type { Seed } from '../db/types'
 
 /** Goods that pay commission, per mille for the first and the second level. */
 const PROMOTED: [goodsId: number, first: number, second: number][] = [

@@ -1,6 +1,6 @@
 // Demo data of the community domain. Never rename an id once it has shipped.
 import { addDays, shopDate } from '../shared/shop-time'
-import type { Seed } from '../db/seed-types'
+import type { Seed } from '../db/types'
 
 export const seeds: Seed[] = [
   {

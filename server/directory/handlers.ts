@@ -1,5 +1,7 @@
 // The provider directory: worker and designer lists, provider homepages and cases, the decoration
-// firm list, the store list (nearest first) and one store's mall.
+// firm list, the store list (nearest first), one store's mall, and worker registration.
+import { submitWorker, workCategories, workerRegistration } from './workers'
+import { withMsg, type Handlers } from '../http/registry'
 import {
   caseDetail,
   designerList,
@@ -12,7 +14,7 @@ import {
   workerSpace,
 } from './directory'
 import { countStoreVisit } from '../merchant/merchant'
-import type { Handlers, Reads } from '../http/registry'
+import type { Reads } from '../http/registry'
 
 export const reads: Reads = {
   'worker.getWorkers': ['dir_providers', 'dir_cates'],
@@ -49,5 +51,15 @@ export const handlers: Handlers = {
     // an opened mall (not a search inside it) is a visit the store's owner sees in the day's figures
     if (!p.skeyword) await countStoreVisit(ctx.db, p.store_id, { userId: ctx.user?.id ?? null, ip: ctx.req.ip })
     return mall
+  },
+  async 'worker.getCategarys'(_p, ctx) {
+    return { cates: await workCategories(ctx.db) }
+  },
+  async 'worker.editWorker'(_p, ctx) {
+    return { worker_info: await workerRegistration(ctx.db, ctx.user.id) }
+  },
+  async 'worker.submitServiceInfo'(p, ctx) {
+    await submitWorker(ctx.db, ctx.user.id, ctx.origin, p)
+    return withMsg(null, '提交成功，请等待审核')
   },
 }

@@ -2,7 +2,7 @@
 // Nanchang and Beijing. Never rename an id once it has shipped.
 import { named } from '../db/named'
 import type { Db } from '../db/index'
-import type { Seed } from '../db/seed-types'
+import type { Seed } from '../db/types'
 import { insertGoods, PIC } from '../shared/seed-helpers'
 import { insertReviews, makeGoods, numbering } from '../catalogue/seed-goods'
 import { iconPicture } from '../shop/icons'

@@ -1,4 +1,6 @@
-// The store owner's names: each maps its parameters onto the merchant domain.
+// The store owner's names and store applications: each maps its parameters onto the merchant domain.
+import { applyForStore, storeApplication, storeCategories } from './store-applications'
+import { withMsg, type Handlers } from '../http/registry'
 import {
   myStores,
   pickupTicket,
@@ -10,7 +12,6 @@ import {
   storeOrders,
   verifyPickupCode,
 } from './merchant'
-import { withMsg, type Handlers } from '../http/registry'
 
 export const handlers: Handlers = {
   'merchant.list'(_p, ctx) {
@@ -42,5 +43,15 @@ export const handlers: Handlers = {
   },
   'merchant.pickupCode'(p, ctx) {
     return pickupTicket(ctx.db, ctx.user.id, p.order_id)
+  },
+  async 'category.getCategorys'(_p, { db }) {
+    return { children: await storeCategories(db) }
+  },
+  'store.shopInfo'(_p, ctx) {
+    return storeApplication(ctx.db, ctx.user.id)
+  },
+  async 'store.apply'(p, ctx) {
+    await applyForStore(ctx.db, ctx.user.id, ctx.origin, p)
+    return withMsg(null, '提交成功，请等待审核')
   },
 }

@@ -2,7 +2,7 @@
 // directory, and the neighbour's orders of the first store's goods wait to be collected or sent.
 // Never rename an id once it has shipped.
 import { iconPicture } from '../shop/icons'
-import type { Seed } from '../db/seed-types'
+import type { Seed } from '../db/types'
 
 export const seeds: Seed[] = [
   {

@@ -10,7 +10,8 @@ import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest'
 import { loadConfig } from '../config'
 import { openDb, type Database } from '../db'
 import { partnerFixtures } from '../testing/partners'
-import { applyAftersale, confirmReceipt } from '../aftersale/aftersale'
+import { applyAftersale } from '../aftersale/aftersale'
+import { confirmReceipt } from '../orders/reviews'
 import { ledgerMismatches } from '../points/points'
 
 const run = promisify(execFile)

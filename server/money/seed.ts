@@ -3,7 +3,7 @@
 // withdrawals in each state, points earned and the sign-ins of the last days. Opening ledger rows
 // make every seeded balance equal the sum of its ledger. Never rename an id once it has shipped.
 import { named } from '../db/named'
-import type { Seed } from '../db/seed-types'
+import type { Seed } from '../db/types'
 import { addDays, shopDate } from '../shared/shop-time'
 import { SIGN_DEFAULTS, signScore } from '../points/points'
 import { SCORE_REWARD_DEFAULTS } from '../points/awards'

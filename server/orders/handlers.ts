@@ -1,54 +1,15 @@
-// Addresses, the region tree, goods orders, recharge orders and paying them: each name maps its
-// parameters onto a domain call.
-import {
-  areaData,
-  addressRecord,
-  defaultAddress,
-  deleteAddress,
-  listAddresses,
-  ownAddress,
-  saveAddress,
-  setDefaultAddress,
-} from '../account/addresses'
+// Goods orders: confirmation, making, reading, listing, cancelling; an order's lines, receipt and reviews.
+import { orderLines } from '../aftersale/aftersale'
+import { confirmReceipt, reviewOrder } from './reviews'
+import { ownPictures } from '../uploads/own-uploads'
+import { withMsg, type Handlers } from '../http/registry'
 import { cancelOrder, createOrder, listOrders, orderDetail } from './orders'
-import { prepay } from '../money/payment'
 import { publicLine, quoteOff, quoteOrder } from './pricing'
-import { rechargeDetail } from '../wallet/recharge'
-import { walletLog } from '../money/wallet'
 import { quoteCoupon, usableCoupons } from '../promotions/coupons'
 import { quoteScore } from '../promotions/score-mall'
 import { yuan } from '../db'
-import { withMsg, type Handlers } from '../http/registry'
 
 export const handlers: Handlers = {
-  'money.walletLog'(p, ctx) {
-    return walletLog(ctx.db, ctx.user.id, p.kind ?? 'wallet', p.page)
-  },
-  'address.area'() {
-    return areaData()
-  },
-  async 'address.list'(_p, ctx) {
-    return (await listAddresses(ctx.db, ctx.user.id)).map(addressRecord)
-  },
-  async 'address.defaults'(_p, ctx) {
-    const row = await defaultAddress(ctx.db, ctx.user.id)
-    return row ? addressRecord(row) : null
-  },
-  async 'address.info'(p, ctx) {
-    return addressRecord(await ownAddress(ctx.db, ctx.user.id, p.id))
-  },
-  async 'address.edit'(p, ctx) {
-    return withMsg({ id: await saveAddress(ctx.db, ctx.user.id, p) }, '保存成功')
-  },
-  async 'address.del'(p, ctx) {
-    await deleteAddress(ctx.db, ctx.user.id, p.id)
-    return withMsg(null, '删除成功')
-  },
-  async 'address.setDefault'(p, ctx) {
-    await setDefaultAddress(ctx.db, ctx.user.id, p.id)
-    return withMsg(null, '设置成功')
-  },
-
   async 'order.pre'(p, ctx) {
     const quote = await quoteOrder(ctx.db, ctx.user.id, p.goodsList, {
       coupon_id: p.coupon_id,
@@ -92,14 +53,19 @@ export const handlers: Handlers = {
     await cancelOrder(ctx.db, ctx.user.id, p.id)
     return withMsg(null, '订单已取消')
   },
-
-  'money.rechargeDetail'(p, ctx) {
-    return rechargeDetail(ctx.db, ctx.user.id, p.id)
+  'order.lines'(p, ctx) {
+    return orderLines(ctx.db, ctx.user.id, p.id)
   },
-
-  async 'pay.prepay'(p, ctx) {
-    const out = await prepay(ctx.db, ctx.user.id, p.order_type ?? 'goods', p.order_id, p.payment, ctx.config.paySandbox)
-    if (out.status === 'paid') return withMsg({ status: 'paid' as const }, '支付成功')
-    return { status: 'redirect' as const, pay_url: `${ctx.origin}/pay/sandbox/${out.method}?token=${out.token}` }
+  async 'order.confirmReceipt'(p, ctx) {
+    await confirmReceipt(ctx.db, ctx.user.id, p.id)
+    return withMsg(null, '已确认收货')
+  },
+  async 'order.comment'(p, ctx) {
+    const { user } = ctx
+    const reviews = await Promise.all(
+      p.comments.map(async (c) => ({ ...c, images: await ownPictures(ctx.db, user.id, ctx.origin, c.images) })),
+    )
+    await reviewOrder(ctx.db, user, p.order_id, reviews)
+    return withMsg(null, '评价成功')
   },
 }

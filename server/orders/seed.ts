@@ -1,6 +1,6 @@
 // Demo data of buying: the demo customer's delivery address and one delivered order, so the address
 // list and the order list have something to show. Never rename an id once it has shipped.
-import type { Seed } from '../db/seed-types'
+import type { Seed } from '../db/types'
 
 export const seeds: Seed[] = [
   {

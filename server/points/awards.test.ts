@@ -3,7 +3,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
 import { testServer } from '../testing/server'
 import { partnerFixtures } from '../testing/partners'
-import { applyAftersale, confirmReceipt, refundAftersale, reviewOrder } from '../aftersale/aftersale'
+import { applyAftersale, refundAftersale } from '../aftersale/aftersale'
+import { confirmReceipt, reviewOrder } from '../orders/reviews'
 import { ledgerMismatches, moveScore } from './points'
 
 type Server = Awaited<ReturnType<typeof testServer>>

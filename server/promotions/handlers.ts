@@ -1,8 +1,11 @@
-// Flash sales, group buying and discount activities: each name maps its parameters onto a domain call.
+// Flash sales, group buying, discount activities, coupons and the points mall: each name maps its
+// parameters onto a domain call.
+import { withMsg, type Handlers } from '../http/registry'
+import { claimCoupon, couponDetail, listCoupons } from './coupons'
+import { scoreGoodsList } from './score-mall'
 import { activityPrices, goodsActivity, grouponDetail, grouponGoods, myGroupons, seckillGoods, seckillSessions } from './activity'
 import { discountActivity, discountGoods, goodsDiscounts } from './discounts'
 import { closeExpired } from '../orders/orders'
-import type { Handlers } from '../http/registry'
 
 export const handlers: Handlers = {
   'activity.seckillSessions'(_p, ctx) {
@@ -39,5 +42,17 @@ export const handlers: Handlers = {
   },
   'activity.discountGoods'(p, ctx) {
     return discountGoods(ctx.db, p.id, p.page)
+  },
+  'score.goodsList'(p, ctx) {
+    return scoreGoodsList(ctx.db, p.page)
+  },
+  'coupon.lists'(p, ctx) {
+    return listCoupons(ctx.db, ctx.user.id, p.type, p.page)
+  },
+  'coupon.detail'(p, ctx) {
+    return couponDetail(ctx.db, ctx.user.id, p.id, p.user_coupon_id)
+  },
+  async 'coupon.get'(p, ctx) {
+    return withMsg({ user_coupon_id: await claimCoupon(ctx.db, ctx.user.id, p.id) }, '领取成功')
   },
 }

@@ -1,7 +1,7 @@
 // Demo promotions: five flash-sale sessions a day over the whole day, group buying of two, and a
 // 满减 and a 满折 activity, over the goods the catalogue marks for them. Never rename an id once it has shipped.
 import type { Db } from '../db/index'
-import type { Seed } from '../db/seed-types'
+import type { Seed } from '../db/types'
 import { iconPicture } from '../shop/icons'
 
 const DAY = 24 * 3600 * 1000

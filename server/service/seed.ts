@@ -1,5 +1,5 @@
 // Demo data of this domain: added by the screens that need it. Never rename an id once it has shipped.
-import type { Seed } from '../db/seed-types'
+import type { Seed } from '../db/types'
 import { shopDate, shopDateTime } from '../shared/shop-time'
 
 const PIC = '/static/qm/service'

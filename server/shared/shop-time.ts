@@ -8,3 +8,11 @@ export function shopTimeOfUtcText(utc: string | null | undefined): string {
   const ms = utc ? Date.parse(utc.replace(' ', 'T') + 'Z') : NaN
   return Number.isFinite(ms) ? shopDateTime(ms) : ''
 }
+
+/** Now in Unix seconds, the unit the after-purchase tables keep. */
+export const nowS = () => Math.floor(Date.now() / 1000)
+
+/** Shop time (UTC+8) of Unix seconds: "2026-11-02 14:30:05"; `len` 16 drops the seconds, 10 keeps the day. */
+export function shopTime(s: number, len = 19): string {
+  return s ? shopDateTime(s * 1000).slice(0, len) : ''
+}

@@ -1,6 +1,6 @@
 // The demo shop: configuration, rich texts, the demo customers, a first catalogue and templates.
 import { hashPassword } from '../account/auth'
-import type { Seed } from '../db/seed-types'
+import type { Seed } from '../db/types'
 import { insertGoods } from '../shared/seed-helpers'
 import { makeGoods } from '../catalogue/seed-goods'
 import { iconPicture } from './icons'

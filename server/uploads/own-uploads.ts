@@ -1,6 +1,7 @@
 // Pictures a form names: only the caller's own uploads, so nobody can attach someone else's
 // identity card or shop photos.
 import type { Db } from '../db'
+import { ApiError } from '../shared/errors'
 import { safeUploadName } from './uploads'
 
 /**
@@ -34,4 +35,15 @@ export async function makePrivate(db: Db, userId: number, paths: string[]) {
   const names = paths.map((x) => x.replace(/^\/uploads\//, ''))
   if (names.length)
     await db.run(`UPDATE uploads SET private = 1 WHERE user_id = ? AND name IN (${names.map(() => '?').join(',')})`, userId, ...names)
+}
+
+/** Pictures the caller uploaded, as their stored paths; anything else is refused. */
+export async function ownPictures(db: Db, userId: number, origin: string, list: string[]): Promise<string[]> {
+  return await Promise.all(
+    list.map(async (raw) => {
+      const own = await ownUpload(db, userId, origin, raw)
+      if (!own) throw new ApiError('图片无效，请重新上传')
+      return own
+    }),
+  )
 }

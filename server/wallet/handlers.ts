@@ -1,13 +1,11 @@
-// Top-up, withdrawal, points, coupons, the daily sign-in and the FAQ: each name maps its parameters
-// onto a domain call.
+// The wallet: top-up, recharge orders, the wallet log, withdrawals and membership.
+import { rechargeDetail } from './recharge'
+import { walletLog } from '../money/wallet'
 import { yuan } from '../db'
-import { claimCoupon, couponDetail, listCoupons } from '../promotions/coupons'
-import { faqAnswer, faqTopics } from '../shop/help'
-import { scoreLog, signIn, signLog, signMonth } from '../points/points'
-import { scoreGoodsList } from '../promotions/score-mall'
+import { withMsg, type Handlers } from '../http/registry'
+import { buyMembership, memberCenter } from './membership'
 import { createTopUp, parseAmount, topUpLog, topUpSetting } from './topup'
 import { requestWithdrawal, saveWithdrawAccount, withdrawLog, withdrawSetting } from './withdrawals'
-import { withMsg, type Handlers } from '../http/registry'
 
 export const handlers: Handlers = {
   'money.rechargeSetting'(_p, ctx) {
@@ -19,7 +17,6 @@ export const handlers: Handlers = {
   'money.rechargeLog'(p, ctx) {
     return topUpLog(ctx.db, ctx.user.id, p.page)
   },
-
   'money.withdrawSetting'(_p, ctx) {
     return withdrawSetting(ctx.db, ctx.user.id)
   },
@@ -34,39 +31,16 @@ export const handlers: Handlers = {
   'money.withdrawLog'(p, ctx) {
     return withdrawLog(ctx.db, ctx.user.id, p.page)
   },
-
-  'score.log'(p, ctx) {
-    return scoreLog(ctx.db, ctx.user.id, p.page)
+  'user.memberCenter'(p, ctx) {
+    return memberCenter(ctx.db, ctx.user, p.page)
   },
-  'score.goodsList'(p, ctx) {
-    return scoreGoodsList(ctx.db, p.page)
+  'money.viprecharge'(p, ctx) {
+    return buyMembership(ctx.db, ctx.user, p.recharge_money)
   },
-
-  'coupon.lists'(p, ctx) {
-    return listCoupons(ctx.db, ctx.user.id, p.type, p.page)
+  'money.walletLog'(p, ctx) {
+    return walletLog(ctx.db, ctx.user.id, p.kind ?? 'wallet', p.page)
   },
-  'coupon.detail'(p, ctx) {
-    return couponDetail(ctx.db, ctx.user.id, p.id, p.user_coupon_id)
-  },
-  async 'coupon.get'(p, ctx) {
-    return withMsg({ user_coupon_id: await claimCoupon(ctx.db, ctx.user.id, p.id) }, '领取成功')
-  },
-
-  'sign.index'(p, ctx) {
-    return signMonth(ctx.db, ctx.user.id, p.month)
-  },
-  async 'sign.sign'(_p, ctx) {
-    const out = await signIn(ctx.db, ctx.user.id)
-    return withMsg(out, `签到成功，积分+${out.score}`)
-  },
-  'sign.log'(p, ctx) {
-    return signLog(ctx.db, ctx.user.id, p.page)
-  },
-
-  async 'faq.lists'(_p, ctx) {
-    return { topics: await faqTopics(ctx.db) }
-  },
-  'faq.detail'(p, ctx) {
-    return faqAnswer(ctx.db, p.id)
+  'money.rechargeDetail'(p, ctx) {
+    return rechargeDetail(ctx.db, ctx.user.id, p.id)
   },
 }
