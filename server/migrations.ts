@@ -18,6 +18,7 @@ import { migrations as commission } from './commission/schema'
 import { migrations as merchant } from './merchant/schema'
 import { pricingMigrations as pricing } from './orders/schema'
 import { migrations as admin } from './admin/schema'
+import { migrations as wallet } from './wallet/schema'
 
 export const MIGRATIONS: Migration[] = [
   ...shell,
@@ -38,4 +39,5 @@ export const MIGRATIONS: Migration[] = [
   ...activity,
   ...pricing,
   ...admin,
+  ...wallet,
 ]

@@ -233,7 +233,7 @@ beforeAll(async () => {
     coupon: coupon.data.user_coupon_id,
     address: addr.data.id,
     order: order.data.id,
-    recharge: (await createRechargeOrder(s.db, 1, 1990, { level: 2, title: '黄金会员' })).id,
+    recharge: (await createRechargeOrder(s.db, 1, 1990, { kind: 'member', level: 2, title: '黄金会员' })).id,
     cart: cart.id,
     serveOrder: serve!.id,
     line,

@@ -1,8 +1,9 @@
 // The settings screen's account requests: the update offer, switching off targeted push and
 // asking for the account to be cancelled.
+import { utcText } from '../shared/shop-time'
 import type { UpgradeData } from '../../contract/api/update'
 import type { ServerConfig } from '../config'
-import type { Db } from '../db'
+import type { Db } from '../db/port'
 import { ApiError } from '../shared/errors'
 
 /** The update offer from the server's settings; a path on this server becomes a full address on `origin`. */
@@ -18,7 +19,10 @@ export function updateOffer(config: ServerConfig, origin: string): UpgradeData {
 
 /** Switches targeted push off; answers false when it was off already. */
 export async function optOutOfPush(db: Db, userId: number): Promise<boolean> {
-  return (await db.run('INSERT OR IGNORE INTO push_optouts (user_id) VALUES (?)', userId)).changes > 0
+  return (
+    (await db.run('INSERT INTO push_optouts (user_id, created_at) VALUES (?, ?) ON CONFLICT DO NOTHING', userId, utcText(Date.now())))
+      .changes > 0
+  )
 }
 
 /** Files a cancellation request; one already pending is refused. */
@@ -27,6 +31,6 @@ export async function requestCancellation(db: Db, userId: number) {
   await db.tx([['user', userId]], async (db) => {
     const open = await db.one("SELECT 1 FROM account_cancellations WHERE user_id = ? AND status = 'pending'", userId)
     if (open) throw new ApiError('注销申请已提交，请等待电话核实')
-    await db.run('INSERT INTO account_cancellations (user_id) VALUES (?)', userId)
+    await db.run('INSERT INTO account_cancellations (user_id, created_at) VALUES (?, ?)', userId, utcText(Date.now()))
   })
 }

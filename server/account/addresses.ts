@@ -1,7 +1,8 @@
 // The region selector's tree and the customer's address book.
+import { utcText } from '../shared/shop-time'
 import { named } from '../db/named'
 import type { AddressRecord, AreaData } from '../../contract/api/buying'
-import type { Db } from '../db'
+import type { Db } from '../db/port'
 import { REGION_TREE } from '../geo/regions'
 import { ApiError } from '../shared/errors'
 import { ownRow } from '../shared/owned'
@@ -127,9 +128,9 @@ export async function saveAddress(db: Db, userId: number, p: AddressInput): Prom
       id = Number(
         (await db.one<{ id: number }>(
           ...named(
-            `INSERT INTO addresses (user_id, consignee, phone, province_name, city_name, area_name, address, latitude, longitude, is_default)
-           VALUES (@user, @consignee, @phone, @province, @city, @area, @address, @lat, @lng, @first) RETURNING id`,
-            { ...fields, first: count === 0 ? 1 : 0 },
+            `INSERT INTO addresses (user_id, consignee, phone, province_name, city_name, area_name, address, latitude, longitude, is_default, created_at)
+           VALUES (@user, @consignee, @phone, @province, @city, @area, @address, @lat, @lng, @first, @now) RETURNING id`,
+            { ...fields, first: count === 0 ? 1 : 0, now: utcText(Date.now()) },
           ),
         ))!.id,
       )

@@ -2,7 +2,7 @@
 // Checking a password runs on the thread pool, never on the thread that answers requests, and only a
 // few checks run at once so that file reads and compression keep their share of the pool.
 import crypto from 'node:crypto'
-import type { Db } from '../db'
+import type { Db } from '../db/port'
 
 const SESSION_DAYS = 30
 const SCRYPT = { N: 16384, r: 8, p: 1 }

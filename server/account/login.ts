@@ -1,11 +1,13 @@
 // Logging in: SMS codes (sent within quotas, spent once), password and code logins, registration,
 // and the customer's own record.
+import { utcText } from '../shared/shop-time'
 import crypto from 'node:crypto'
 import type { ParsedParamsOf } from '../../contract/api'
 import type { UserRecord } from '../../contract/api/shell'
 import { createSession, hashPasswordAsync, sha256 } from './auth'
 import type { Limits } from '../config'
-import { yuan, type Db } from '../db'
+import { yuan } from '../shared/money'
+import type { Db } from '../db/port'
 import { waitText, type Guards } from '../limits/limits'
 import { blockKey, networkKey } from '../limits/network'
 import { checkPassword } from '../limits/passwordCheck'
@@ -213,10 +215,11 @@ export async function register(db: Db, mobile: string, code: string, password: s
   // the code is spent and proves the number: its hash goes ahead of any flood of password checks
   const hash = await hashPasswordAsync(password, { network: '', priority: true, perNetwork: Infinity })
   const made = await db.one<{ id: number }>(
-    'INSERT OR IGNORE INTO users (mobile, password_hash, nickname) VALUES (?, ?, ?) RETURNING id',
+    'INSERT INTO users (mobile, password_hash, nickname, created_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING RETURNING id',
     mobile,
     hash,
     '用户' + mobile.slice(-4),
+    utcText(Date.now()),
   )
   // registered meanwhile (the code proved the number is the caller's)
   if (!made) throw new ApiError('该手机号已注册')

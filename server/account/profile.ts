@@ -1,6 +1,7 @@
 // The customer's own profile (avatar, nickname) and the feedback they send.
+import { utcText } from '../shared/shop-time'
 import type { ParsedParamsOf } from '../../contract/api'
-import type { Db } from '../db'
+import type { Db } from '../db/port'
 import { ApiError } from '../shared/errors'
 import { ownUpload, ownUploads } from '../uploads/own-uploads'
 import type { UserRow } from './users'
@@ -30,21 +31,23 @@ export async function leaveFeedback(db: Db, userId: number, origin: string, p: P
   await db.tx([['user', userId]], async (db) => {
     // the same feedback again within minutes is a retry after a lost answer, not a second report
     const again = await db.one(
-      "SELECT 1 FROM feedback WHERE user_id = ? AND type = ? AND content = ? AND images = ? AND contact = ? AND created_at >= datetime('now', '-10 minutes')",
+      'SELECT 1 FROM feedback WHERE user_id = ? AND type = ? AND content = ? AND images = ? AND contact = ? AND created_at >= ?',
       userId,
       p.type,
       p.content,
       JSON.stringify(images),
       p.contact,
+      utcText(Date.now() - 10 * 60_000),
     )
     if (!again)
       await db.run(
-        'INSERT INTO feedback (user_id, type, content, images, contact) VALUES (?, ?, ?, ?, ?)',
+        'INSERT INTO feedback (user_id, type, content, images, contact, created_at) VALUES (?, ?, ?, ?, ?, ?)',
         userId,
         p.type,
         p.content,
         JSON.stringify(images),
         p.contact,
+        utcText(Date.now()),
       )
   })
 }

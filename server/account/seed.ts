@@ -36,7 +36,11 @@ export const userCentreSeeds: Seed[] = [
       }
 
       // Price of each membership step, by the buyer's current level (0 none, 1 member).
-      await db.run('INSERT OR REPLACE INTO config (key, value) VALUES (?, ?)', 'member_prices', JSON.stringify({ 0: 39900, 1: 1000000 }))
+      await db.run(
+        'INSERT INTO config (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+        'member_prices',
+        JSON.stringify({ 0: 39900, 1: 1000000 }),
+      )
     },
   },
 ]

@@ -1,10 +1,12 @@
 // The back office's after-sale requests: every customer's by state, a page at a time, one request
 // whole with its steps, and the staff's answers through the shop's rules (aftersale-shop.ts), each
 // in one transaction with its line in the operation log.
+import { likeOf } from '../shared/sql'
 import type { AdminAftersaleDetail, AdminAftersaleRow } from '../../contract/api/admin'
 import type { AftersaleLogEntry, AftersaleStatus } from '../../contract/api/aftersale'
 import type { Paged } from '../../contract/common'
-import { yuan, type Db } from '../db'
+import { yuan } from '../shared/money'
+import type { Db } from '../db/port'
 import { RETURN_ADDRESS, STATUS_TEXT, TYPE_TEXT, type AftersaleRow } from '../aftersale/aftersale'
 import { shopTime } from '../shared/shop-time'
 import { agreeAftersale, aftersaleOf, lineLeftCents, receiveReturn, refuseAftersale, type Outcome } from '../aftersale/shop-steps'
@@ -13,7 +15,6 @@ import { aftersaleLocks } from '../money/locks'
 import { recordOp, type Actor } from './staff'
 
 const PER_PAGE = 20
-const like = (s: string) => `%${s.replace(/[\\%_]/g, (c) => '\\' + c)}%`
 
 type Joined = AftersaleRow & { order_sn: string; nickname: string; mobile: string; goods_title: string; goods_image: string }
 
@@ -54,8 +55,10 @@ export async function adminAftersales(
   }
   const k = f.keyword.trim()
   if (k) {
-    parts.push(`(a.aftersale_sn = ? OR o.order_sn = ? OR u.mobile LIKE ? ESCAPE '\\' OR i.goods_title LIKE ? ESCAPE '\\')`)
-    args.push(k, k, like(k), like(k))
+    parts.push(
+      `(a.aftersale_sn = ? OR o.order_sn = ? OR LOWER(u.mobile) LIKE LOWER(?) ESCAPE '\\' OR LOWER(i.goods_title) LIKE LOWER(?) ESCAPE '\\')`,
+    )
+    args.push(k, k, likeOf(k), likeOf(k))
   }
   const where = parts.length ? `WHERE ${parts.join(' AND ')}` : ''
   const total = ((await db.one(`SELECT COUNT(*) AS n FROM (${JOIN_SQL} ${where})`, ...args)) as { n: number }).n

@@ -1,11 +1,13 @@
 // The chat workspace's side in the back office: a 客服's chat token for the gateway (the
 // representative side of the same protocol the console spoke), the sessions waiting for an answer,
 // the goods a representative can send as cards, and the shared quick replies.
+import { likeOf } from '../shared/sql'
 import crypto from 'node:crypto'
 import type { ChatCard, ChatWaitingRow, QuickReply } from '../../contract/api/admin'
 import { plainText } from '../../contract/chat'
 import type { Paged } from '../../contract/common'
-import { yuan, type Db } from '../db'
+import { yuan } from '../shared/money'
+import type { Db } from '../db/port'
 import { sha256 } from '../account/auth'
 import { ApiError } from '../shared/errors'
 import { shopDateTime } from '../shared/shop-time'
@@ -77,8 +79,8 @@ export async function logTake(db: Db, actor: Actor, sessionId: number, fromNickn
 
 export async function chatGoods(db: Db, keyword: string, page: number, origin: string, per = 10): Promise<Paged<ChatCard>> {
   const k = keyword.trim()
-  const where = "WHERE status = 'up'" + (k ? " AND title LIKE ? ESCAPE '\\'" : '')
-  const args = k ? [`%${k.replace(/[\\%_]/g, (c) => '\\' + c)}%`] : []
+  const where = "WHERE status = 'up'" + (k ? " AND LOWER(title) LIKE LOWER(?) ESCAPE '\\'" : '')
+  const args = k ? [likeOf(k)] : []
   const total = ((await db.one(`SELECT COUNT(*) AS n FROM goods ${where}`, ...args)) as { n: number }).n
   const rows = (await db.all(
     `SELECT id, title, subtitle, image, price_cents FROM goods ${where} ORDER BY sort, id LIMIT ? OFFSET ?`,

@@ -1,7 +1,7 @@
 // The back office's gate, beside the customers' login gate: a name that declares staff roles runs
 // only for a staff login of one of them (管理员 for all); anyone else is answered before the handler.
 import type { ApiDef, StaffRole } from '../../contract/define'
-import type { Db } from '../db'
+import type { Db } from '../db/port'
 import { mayCall, staffOfToken, type StaffRow } from './staff'
 
 export type Gate = { staff: StaffRow | null; refused?: undefined } | { staff: null; refused: { status: 401 | 403; msg: string } }

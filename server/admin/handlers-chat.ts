@@ -1,6 +1,7 @@
 // The chat workspace's names: the gateway token, waiting sessions and taking one over, the cards a
 // representative sends and the quick replies.
-import { orderChoices, gatewayOf } from '../chat'
+import { orderChoices } from '../chat/choices'
+import { gatewayOf } from '../chat/routes'
 import { chatGoods, chatToken, deleteQuickReply, logTake, quickReplies, saveQuickReply, sessionUser, waitingSessions } from './chat'
 import { ApiError } from '../shared/errors'
 import { linkRepresentative, STAFF_LOCK } from './staff'

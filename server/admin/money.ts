@@ -1,9 +1,11 @@
 // The back office's money: withdrawals to review (paid out or refused through reviewWithdrawal), a
 // customer's four ledgers each with its balance check, and what the outside cashier owes customers
 // back (refunds of cashier payments, and money collected for orders that could no longer take it).
+import { likeOf } from '../shared/sql'
 import type { AdminWithdrawRow, CustomerRow, LedgerPage, OwedRow, Purse } from '../../contract/api/admin'
 import type { Paged } from '../../contract/common'
-import { yuan, type Db } from '../db'
+import { yuan } from '../shared/money'
+import type { Db } from '../db/port'
 import { ApiError } from '../shared/errors'
 import { PAY_TEXT } from '../orders/orders'
 import { shopDateTime, shopTimeOfUtcText } from '../shared/shop-time'
@@ -18,7 +20,6 @@ const paged = <T>(page: number, total: number, data: T[], per = PER_PAGE): Paged
   total,
   data,
 })
-const like = (s: string) => `%${s.replace(/[\\%_]/g, (c) => '\\' + c)}%`
 const secs = (s: number) => (s ? shopDateTime(s * 1000) : '')
 
 // ---------------------------------------------------------------- withdrawals
@@ -90,8 +91,8 @@ export async function staffReviewWithdrawal(db: Db, actor: Actor, id: number, ok
 
 export async function adminCustomers(db: Db, keyword: string, page: number): Promise<Paged<CustomerRow>> {
   const k = keyword.trim()
-  const where = k ? `WHERE u.mobile LIKE ? ESCAPE '\\' OR u.nickname LIKE ? ESCAPE '\\'` : ''
-  const args = k ? [like(k), like(k)] : []
+  const where = k ? `WHERE LOWER(u.mobile) LIKE LOWER(?) ESCAPE '\\' OR LOWER(u.nickname) LIKE LOWER(?) ESCAPE '\\'` : ''
+  const args = k ? [likeOf(k), likeOf(k)] : []
   const total = ((await db.one(`SELECT COUNT(*) AS n FROM users u ${where}`, ...args)) as { n: number }).n
   const rows = (await db.all(
     `SELECT u.*, COALESCE(d.balance_cents, 0) AS commission_cents FROM users u LEFT JOIN distributors d ON d.user_id = u.id ${where}

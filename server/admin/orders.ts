@@ -2,9 +2,11 @@
 // goods over a range of shop days, a page at a time; one order whole (lines, payments, refunds,
 // parcels, requests); the current list as CSV; and the staff's steps on an order, each through the
 // shop's rules (aftersale-shop.ts) in one transaction with its line in the operation log.
+import { likeOf } from '../shared/sql'
 import type { AdminOrderDetail, AdminOrderRow } from '../../contract/api/admin'
 import type { Paged } from '../../contract/common'
-import { yuan, type Db } from '../db'
+import { yuan } from '../shared/money'
+import type { Db } from '../db/port'
 import { delivery } from '../delivery/delivery'
 import { items, paidCents, refundedCents } from '../orders/lines'
 import { STATUS_TEXT as AFTERSALE_STATUS_TEXT, TYPE_TEXT } from '../aftersale/aftersale'
@@ -29,7 +31,6 @@ const PER_PAGE = 20
 export const EXPORT_MAX = 5000
 
 const time = (s: number) => (s ? shopDateTime(s * 1000) : '')
-const like = (s: string) => `%${s.replace(/[\\%_]/g, (c) => '\\' + c)}%`
 
 function whereOf(f: OrderFilter): { sql: string; args: Arg[] } {
   const parts: string[] = []
@@ -42,10 +43,10 @@ function whereOf(f: OrderFilter): { sql: string; args: Arg[] } {
   const k = f.keyword.trim()
   if (k) {
     parts.push(
-      `(o.order_sn = ? OR o.phone LIKE ? ESCAPE '\\' OR u.mobile LIKE ? ESCAPE '\\'
-        OR EXISTS (SELECT 1 FROM order_items i WHERE i.order_id = o.id AND i.goods_title LIKE ? ESCAPE '\\'))`,
+      `(o.order_sn = ? OR LOWER(o.phone) LIKE LOWER(?) ESCAPE '\\' OR LOWER(u.mobile) LIKE LOWER(?) ESCAPE '\\'
+        OR EXISTS (SELECT 1 FROM order_items i WHERE i.order_id = o.id AND LOWER(i.goods_title) LIKE LOWER(?) ESCAPE '\\'))`,
     )
-    args.push(k, like(k), like(k), like(k))
+    args.push(k, likeOf(k), likeOf(k), likeOf(k))
   }
   if (f.from) {
     parts.push('o.created_at >= ?')

@@ -12,7 +12,7 @@ import type {
   WorkerReviewRow,
 } from '../../contract/api/admin'
 import type { Paged } from '../../contract/common'
-import type { Db } from '../db'
+import type { Db } from '../db/port'
 import { ticketed } from '../uploads/uploads'
 import { reviewDistributor } from '../commission/commission'
 import { ApiError } from '../shared/errors'

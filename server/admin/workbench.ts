@@ -1,7 +1,8 @@
 // The back office's first screen: today's orders, takings and visitors, what waits for somebody,
 // and the last seven shop days. Counts only: nothing here reads a whole table into memory.
 import type { Workbench } from '../../contract/api/admin'
-import { yuan, type Db } from '../db'
+import { yuan } from '../shared/money'
+import type { Db } from '../db/port'
 import { closeExpired } from '../orders/orders'
 import { addDays, shopDate, shopMidnight } from '../shared/shop-time'
 import type { Arg } from '../db/port'

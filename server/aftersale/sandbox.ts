@@ -3,7 +3,7 @@
 // then refunded; a return once its tracking number is in). Its steps take the time they were due,
 // not the time somebody looked, so a late look sees the whole history at once.
 import type { AftersaleType } from '../../contract/api/aftersale'
-import { type Db } from '../db'
+import type { Db } from '../db/port'
 import { nowS } from '../shared/shop-time'
 import { aftersaleLocks } from '../money/locks'
 import { type AftersaleRow, log, OPEN_SQL, refundAftersale, TYPE_TEXT } from './aftersale'

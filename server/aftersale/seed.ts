@@ -4,7 +4,7 @@
 // Times are relative to the seeding, so the trails keep moving as the demo runs.
 // Never rename an id once it has shipped.
 import type { Seed } from '../db/types'
-import type { Db } from '../db/index'
+import type { Db } from '../db/port'
 import { shipOrder } from '../delivery/parcels'
 import { shopTime } from '../shared/shop-time'
 import { iconPicture } from '../shop/icons'
@@ -154,8 +154,9 @@ export const seeds: Seed[] = [
       )
       const goods105 = (await db.one('SELECT goods_sku_text FROM order_items WHERE id = ?', reviewed)) as { goods_sku_text: string }
       const c = (await db.one<{ id: number }>(
-        "INSERT INTO goods_comment (goods_id, user_id, nickname, level, content, sku_text, created_at) VALUES (105, 1, 'Q先生', 5, '做工扎实，安装师傅很专业，家里人都说好看。', ?, datetime('now', '-6 days')) RETURNING id",
+        "INSERT INTO goods_comment (goods_id, user_id, nickname, level, content, sku_text, created_at) VALUES (105, 1, 'Q先生', 5, '做工扎实，安装师傅很专业，家里人都说好看。', ?, ?) RETURNING id",
         goods105.goods_sku_text,
+        shopTime(now - 6 * D, 16),
       ))!
       await db.run(
         'INSERT INTO line_reviews (item_id, order_id, user_id, comment_id, created_at) VALUES (?, 104, 1, ?, ?)',

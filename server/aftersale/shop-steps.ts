@@ -6,7 +6,8 @@
 // sandbox merchant leaves it alone. Each answers 'same' when what it would do is done already: a
 // second click of the same button changes nothing and is no error.
 import type { AftersaleType } from '../../contract/api/aftersale'
-import { yuan, type Db } from '../db'
+import { yuan } from '../shared/money'
+import type { Db } from '../db/port'
 import { CARRIERS as SHOP_CARRIERS } from '../../contract/carriers'
 import { confirmReceipt } from '../orders/reviews'
 import { delivery, saveDelivery } from '../delivery/delivery'

@@ -1,7 +1,9 @@
 // The customer's cart: its lines with their current price and stock, adding and changing lines.
+import { utcText } from '../shared/shop-time'
 import type { ParsedParamsOf } from '../../contract/api'
 import type { CartRow } from '../../contract/api/shell'
-import { yuan, type Db } from '../db'
+import { yuan } from '../shared/money'
+import type { Db } from '../db/port'
 import { ApiError } from '../shared/errors'
 
 /** The caller's cart lines with their goods' current price, stock and state. */
@@ -64,11 +66,12 @@ export async function addToCart(db: Db, userId: number, goodsList: ParsedParamsO
       if (existing) await db.run('UPDATE cart SET goods_num = ? WHERE id = ?', want, existing.id)
       else
         await db.run(
-          'INSERT INTO cart (user_id, goods_id, sku_price_id, goods_num) VALUES (?, ?, ?, ?)',
+          'INSERT INTO cart (user_id, goods_id, sku_price_id, goods_num, created_at) VALUES (?, ?, ?, ?, ?)',
           userId,
           item.goods_id,
           item.sku_price_id,
           item.goods_num,
+          utcText(Date.now()),
         )
     }
   })

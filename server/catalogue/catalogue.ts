@@ -1,7 +1,8 @@
 // The catalogue: categories, goods lists and details, comments.
 import type { CategoryNode, GoodsComment, GoodsDetail, GoodsEntry } from '../../contract/api/mall'
 import type { SkuPrice } from '../../contract/api/shell'
-import { yuan, type Db } from '../db'
+import { yuan } from '../shared/money'
+import type { Db } from '../db/port'
 import { ApiError } from '../shared/errors'
 import { likeOf } from '../shared/sql'
 import { parseJson } from '../shared/json'
@@ -170,7 +171,7 @@ export async function goodsPage(db: Db, p: ParsedParamsOf<'goods.lists'>) {
   }
   const kw = p.keywords?.trim()
   if (kw) {
-    where.push(`(g.title LIKE ? ESCAPE '\\' OR g.subtitle LIKE ? ESCAPE '\\')`)
+    where.push(`(LOWER(g.title) LIKE LOWER(?) ESCAPE '\\' OR LOWER(g.subtitle) LIKE LOWER(?) ESCAPE '\\')`)
     args.push(likeOf(kw), likeOf(kw))
   }
   const order = SORTS[p.sort ?? 'default'] ?? SORTS.default

@@ -1,5 +1,6 @@
 // Favourite goods and the goods view log, the caller's own only.
-import { yuan, type Db } from '../db'
+import { yuan } from '../shared/money'
+import type { Db } from '../db/port'
 import { ApiError } from '../shared/errors'
 
 export const PER_PAGE = 20

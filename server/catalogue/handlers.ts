@@ -39,7 +39,12 @@ export const handlers: Handlers = {
   async 'favorite.add'(p, ctx) {
     const { user } = ctx
     await goodsExists(ctx.db, p.goods_id)
-    await ctx.db.run('INSERT OR IGNORE INTO favorites (user_id, goods_id, created_at) VALUES (?, ?, ?)', user.id, p.goods_id, nowS())
+    await ctx.db.run(
+      'INSERT INTO favorites (user_id, goods_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+      user.id,
+      p.goods_id,
+      nowS(),
+    )
     return withMsg(null, '已收藏')
   },
   async 'favorite.remove'(p, ctx) {

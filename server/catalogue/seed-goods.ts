@@ -1,6 +1,6 @@
 // Builds demo goods and their reviews from their kind (kinds.ts): a title made of words that fit the
 // kind, a price in its range, SKUs and parameters of the kind, a description and pictures of its own.
-import type { Db } from '../db/index'
+import type { Db } from '../db/port'
 import type { GoodsSeed } from '../shared/seed-helpers'
 import { KIND, mainPicture, scenePicture, specPicture, type Family, type Kind } from './kinds'
 import { shopDate } from '../shared/shop-time'

@@ -1,6 +1,6 @@
 // Demo data of this domain: the category trees, the catalogue, the home template, custom pages,
 // comments and hot search words. Never rename an id once it has shipped.
-import type { Db } from '../db/index'
+import type { Db } from '../db/port'
 import type { Seed } from '../db/types'
 import { insertGoods, PIC, type GoodsSeed } from '../shared/seed-helpers'
 import { insertReviews, makeGoods, numbering } from './seed-goods'

@@ -4,7 +4,7 @@
 import http from 'node:http'
 import type { IncomingMessage } from 'node:http'
 import { WebSocketServer, WebSocket } from 'ws'
-import type { Db } from '../db'
+import type { Db } from '../db/port'
 import { sha256 } from '../account/auth'
 import { MAX_PAGE, wellFormed } from '../../contract/common'
 import { MAX_FRAME_BYTES, MAX_TEXT_LENGTH, plainText } from '../../contract/chat'

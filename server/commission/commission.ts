@@ -12,7 +12,8 @@ import type {
 } from '../../contract/api/commission'
 import { isMobile, type Paged } from '../../contract/common'
 import { SHARE_PAGE_KIND, SHARE_PAGES } from '../../contract/sharePages'
-import { cents, yuan, type Db } from '../db'
+import { cents, yuan } from '../shared/money'
+import type { Db } from '../db/port'
 import { goodsActivity } from '../promotions/activity'
 import { ApiError, needText } from '../shared/errors'
 import { addDays, shopDate, shopDateTime, shopMidnight } from '../shared/shop-time'
@@ -124,7 +125,7 @@ export async function joinThroughShare(db: Db, visitorId: number, sharerId: numb
   if (visitorId === sharerId || !(await isDistributor(db, sharerId))) return
   for (let up = sharerId, hops = 0; up && hops < 50; up = await parentOf(db, up), hops++) if (up === visitorId) return
   await db.run(
-    'INSERT OR IGNORE INTO commission_team (user_id, parent_id, spm, joined_at) VALUES (?, ?, ?, ?)',
+    'INSERT INTO commission_team (user_id, parent_id, spm, joined_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
     visitorId,
     sharerId,
     spm,

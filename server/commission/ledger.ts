@@ -16,7 +16,8 @@ import type {
 } from '../../contract/api/commission'
 import type { Paged } from '../../contract/common'
 import { NOT_DISTRIBUTOR } from '../../contract/partnerTabs'
-import { yuan, type Db } from '../db'
+import { yuan } from '../shared/money'
+import type { Db } from '../db/port'
 import { commissionLevels, isDistributor, maskName, parentOf, teamPage } from './commission'
 import { ApiError } from '../shared/errors'
 import { shopSetting } from '../shared/settings'
@@ -158,7 +159,7 @@ export async function creditOrderCommission(db: Db, orderId: number) {
     // nobody earns on their own purchase, and only an approved distributor earns
     if (who === o.user_id || cents <= 0 || !(await isDistributor(db, who))) continue
     const made = await db.one<{ id: number }>(
-      'INSERT OR IGNORE INTO commission_orders (order_id, distributor_id, buyer_id, level, base_cents, commission_cents, spm, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id',
+      'INSERT INTO commission_orders (order_id, distributor_id, buyer_id, level, base_cents, commission_cents, spm, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING RETURNING id',
       orderId,
       who,
       o.user_id,

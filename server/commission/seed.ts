@@ -3,7 +3,7 @@
 // received and settled (its settling period over), one still pending. Never rename an id once it has shipped.
 import { joinThroughShare } from './commission'
 import { creditOrderCommission, settleOrderCommission } from './ledger'
-import { shopDate } from '../shared/shop-time'
+import { shopDate, utcText } from '../shared/shop-time'
 import type { Seed } from '../db/types'
 
 /** Goods that pay commission, per mille for the first and the second level. */
@@ -42,12 +42,17 @@ export const seeds: Seed[] = [
 
       const spm = '1.2.1.100000000001'
       await db.run(
-        "INSERT INTO share_links (user_id, code, page_code, page_id, share_date, created_at) VALUES (1, ?, 2, ?, ?, datetime('now', '-20 days'))",
+        'INSERT INTO share_links (user_id, code, page_code, page_id, share_date, created_at) VALUES (1, ?, 2, ?, ?, ?)',
         spm,
         '1',
         shopDate(Date.now() - 20 * 86400000),
+        utcText(Date.now() - 20 * 86400000),
       )
-      await db.run('INSERT OR IGNORE INTO shares (user_id, share_user_id, spm) VALUES (2, 1, ?)', spm)
+      await db.run(
+        'INSERT INTO shares (user_id, share_user_id, spm, created_at) VALUES (2, 1, ?, ?) ON CONFLICT DO NOTHING',
+        spm,
+        utcText(Date.now()),
+      )
       await joinThroughShare(db, 2, 1, spm)
       await db.run('UPDATE commission_team SET joined_at = ? WHERE user_id = 2', now - 20 * 86400)
       // [order id, goods, status, days ago]: received (settled) and on its way (pending)

@@ -1,9 +1,9 @@
 // Partner sign-in: the month calendar of a partner's sign-ins, the daily sign-in and the sign-in
 // earned by a share. Days are the shop's calendar days.
 import type { SignDay } from '../../contract/api/community'
-import type { Db } from '../db'
+import type { Db } from '../db/port'
 import { ApiError } from '../shared/errors'
-import { addDays, shopDate } from '../shared/shop-time'
+import { addDays, shopDate, utcText } from '../shared/shop-time'
 import type { UserRow } from '../account/users'
 import { moveScore } from '../points/points'
 
@@ -66,14 +66,15 @@ export async function signIn(db: Db, user: UserRow, month: string, type: 1 | 2, 
   // (user, day, type) keeps a repeated or concurrent request from counting twice.
   const counted = await db.tx([['user', user.id]], async (db) => {
     const ins = await db.one<{ id: number }>(
-      'INSERT OR IGNORE INTO partner_signs (user_id, sign_date, type, score) VALUES (?, ?, ?, ?) RETURNING id',
+      'INSERT INTO partner_signs (user_id, sign_date, type, score, created_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING RETURNING id',
       user.id,
       today,
       type,
       score,
+      utcText(Date.now()),
     )
     if (!ins) return false
-    await db.run('UPDATE users SET sign_days = MAX(sign_days - 1, 0) WHERE id = ?', user.id)
+    await db.run('UPDATE users SET sign_days = CASE WHEN sign_days > 1 THEN sign_days - 1 ELSE 0 END WHERE id = ?', user.id)
     await moveScore(db, user.id, score, type === 1 ? '合伙人签到' : '分享签到', { type: 'partner_sign', id: ins.id })
     return true
   })

@@ -1,5 +1,5 @@
 // Demo data of the community domain. Never rename an id once it has shipped.
-import { addDays, shopDate } from '../shared/shop-time'
+import { addDays, shopDate, utcText } from '../shared/shop-time'
 import type { Seed } from '../db/types'
 
 export const seeds: Seed[] = [
@@ -17,8 +17,9 @@ export const seeds: Seed[] = [
       )
       for (const d of [1, 2, 3])
         await db.run(
-          'INSERT OR IGNORE INTO partner_signs (user_id, sign_date, type, score) SELECT 1, ?, 1, 10 WHERE EXISTS (SELECT 1 FROM users WHERE id = 1)',
+          'INSERT INTO partner_signs (user_id, sign_date, type, score, created_at) SELECT 1, ?, 1, 10, ? WHERE EXISTS (SELECT 1 FROM users WHERE id = 1) ON CONFLICT DO NOTHING',
           addDays(today, -d),
+          utcText(Date.now()),
         )
     },
   },

@@ -2,7 +2,7 @@
 // order confirmation.
 import { named } from '../db/named'
 import type { DeliveryType, PickupPoint } from '../../contract/api/aftersale'
-import { type Db } from '../db'
+import type { Db } from '../db/port'
 import { ApiError } from '../shared/errors'
 
 export interface DeliveryRow {

@@ -2,7 +2,7 @@
 // courier run. A parcel's steps are planned when it ships and shown as their time comes.
 import crypto from 'node:crypto'
 import type { Distribution, Parcel, ParcelDetail, ParcelState, TrailStep } from '../../contract/api/aftersale'
-import { type Db } from '../db'
+import type { Db } from '../db/port'
 import { ApiError } from '../shared/errors'
 import { nowS, shopTime } from '../shared/shop-time'
 import { type OrderRow, ownOrder } from '../orders/lines'

@@ -9,7 +9,8 @@ import type {
   StoreEntry,
   StoreMallData,
 } from '../../contract/api/directory'
-import { yuan, type Db } from '../db'
+import { yuan } from '../shared/money'
+import type { Db } from '../db/port'
 import { ApiError } from '../shared/errors'
 import { likeOf } from '../shared/sql'
 import type { ParsedParamsOf } from '../../contract/api'
@@ -58,7 +59,7 @@ async function providerList(
   }
   const w = base()
   const kw = p.keywords?.trim()
-  if (kw) w.add("(p.realname LIKE ? ESCAPE '\\' OR p.nickname LIKE ? ESCAPE '\\')", likeOf(kw), likeOf(kw))
+  if (kw) w.add("(LOWER(p.realname) LIKE LOWER(?) ESCAPE '\\' OR LOWER(p.nickname) LIKE LOWER(?) ESCAPE '\\')", likeOf(kw), likeOf(kw))
   const rows = await db.all(
     `SELECT ${ENTRY_COLUMNS} FROM dir_providers p ${w.sql} ORDER BY p.sort, p.user_id LIMIT ? OFFSET ?`,
     ...w.args,
@@ -163,7 +164,7 @@ export async function firmList(db: Db, p: ParsedParamsOf<'servecase.index'>) {
   if (p.card_type_source !== undefined) w.add('p.card_type_source = ?', p.card_type_source)
   if (p.category_id !== undefined) w.add('p.cate_id = ?', p.category_id)
   const kw = p.skeyword?.trim()
-  if (kw) w.add("(p.realname LIKE ? ESCAPE '\\' OR p.nickname LIKE ? ESCAPE '\\')", likeOf(kw), likeOf(kw))
+  if (kw) w.add("(LOWER(p.realname) LIKE LOWER(?) ESCAPE '\\' OR LOWER(p.nickname) LIKE LOWER(?) ESCAPE '\\')", likeOf(kw), likeOf(kw))
   // the order comes from a fixed table keyed by the validated code
   const order = p.orderby === 'createtime desc' ? 'p.created_at DESC, p.user_id DESC' : 'p.sort, p.user_id'
   const rows = (await db.all(
@@ -192,7 +193,7 @@ export async function storeList(db: Db, p: ParsedParamsOf<'store.getStoreList'>)
   const kw = p.key_word?.trim()
   if (kw) {
     w.add(
-      `(s.name LIKE ? ESCAPE '\\' OR EXISTS (SELECT 1 FROM goods g WHERE g.store_id = s.id AND g.status = 'up' AND g.title LIKE ? ESCAPE '\\'))`,
+      `(LOWER(s.name) LIKE LOWER(?) ESCAPE '\\' OR EXISTS (SELECT 1 FROM goods g WHERE g.store_id = s.id AND g.status = 'up' AND LOWER(g.title) LIKE LOWER(?) ESCAPE '\\'))`,
       likeOf(kw),
       likeOf(kw),
     )
@@ -253,7 +254,7 @@ export async function storeMall(db: Db, p: ParsedParamsOf<'goods.storeGoodsList'
     const goods = (
       (await db.all(
         `SELECT g.id, g.image, g.title, g.subtitle, g.price_cents FROM dir_shelf_goods sg JOIN goods g ON g.id = sg.goods_id
-      WHERE sg.shelf_id = ? AND g.status = 'up' AND g.store_id = ? ${kw ? "AND g.title LIKE ? ESCAPE '\\'" : ''} ORDER BY g.sort, g.id`,
+      WHERE sg.shelf_id = ? AND g.status = 'up' AND g.store_id = ? ${kw ? "AND LOWER(g.title) LIKE LOWER(?) ESCAPE '\\'" : ''} ORDER BY g.sort, g.id`,
         ...[sh.id, s.id, ...(kw ? [likeOf(kw)] : [])],
       )) as any[]
     ).map((g) => ({

@@ -1,7 +1,8 @@
 // Demo directory: 60 workers, 40 designers, 20 firms with cases, 30 stores with goods and shelves, in
 // Nanchang and Beijing. Never rename an id once it has shipped.
+import { utcText } from '../shared/shop-time'
 import { named } from '../db/named'
-import type { Db } from '../db/index'
+import type { Db } from '../db/port'
 import type { Seed } from '../db/types'
 import { insertGoods, PIC } from '../shared/seed-helpers'
 import { insertReviews, makeGoods, numbering } from '../catalogue/seed-goods'
@@ -54,11 +55,12 @@ const casePhoto = (style: number, bedroom = false) => `${PIC}/case-${(style % 8)
 async function user(db: Db, id: number, nickname: string, av: string) {
   // directory accounts cannot log in: their password field holds no hash
   await db.run(
-    "INSERT INTO users (id, mobile, password_hash, nickname, avatar) VALUES (?, ?, '!', ?, ?)",
+    "INSERT INTO users (id, mobile, password_hash, nickname, avatar, created_at) VALUES (?, ?, '!', ?, ?, ?)",
     id,
     '170' + String(id).padStart(8, '0'),
     nickname,
     av,
+    utcText(Date.now()),
   )
 }
 
@@ -236,11 +238,18 @@ export const seeds: Seed[] = [
       }
 
       // the store categories, hung under the goods tree 43 that the mall seeds; kept when already there
-      await db.run('INSERT OR IGNORE INTO categories (id, pid, name, image, sort) VALUES (?, ?, ?, ?, ?)', 43, 0, '家装建材', '', 43)
+      await db.run(
+        'INSERT INTO categories (id, pid, name, image, sort) VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING',
+        43,
+        0,
+        '家装建材',
+        '',
+        43,
+      )
       for (const [lvl, list] of [TREE43.first, TREE43.second, TREE43.third].entries())
         for (const [i, c] of list.entries())
           await db.run(
-            'INSERT OR IGNORE INTO categories (id, pid, name, image, sort) VALUES (?, ?, ?, ?, ?)',
+            'INSERT INTO categories (id, pid, name, image, sort) VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING',
             c.id,
             c.pid,
             c.name,
@@ -268,13 +277,17 @@ export const seeds: Seed[] = [
           beijing ? CITY.beijing : CITY.nanchang,
           i,
         )
-        await db.run('INSERT OR IGNORE INTO dir_store_categories (store_id, category_id) VALUES (?, ?)', sid, third.id)
+        await db.run('INSERT INTO dir_store_categories (store_id, category_id) VALUES (?, ?) ON CONFLICT DO NOTHING', sid, third.id)
         await db.run(
-          'INSERT OR IGNORE INTO dir_store_categories (store_id, category_id) VALUES (?, ?)',
+          'INSERT INTO dir_store_categories (store_id, category_id) VALUES (?, ?) ON CONFLICT DO NOTHING',
           sid,
           TREE43.third[(i + 5) % TREE43.third.length].id,
         )
-        await db.run('INSERT OR IGNORE INTO dir_store_categories (store_id, category_id) VALUES (?, ?)', sid, storeLeafOf(third.name))
+        await db.run(
+          'INSERT INTO dir_store_categories (store_id, category_id) VALUES (?, ?) ON CONFLICT DO NOTHING',
+          sid,
+          storeLeafOf(third.name),
+        )
         const shelves: number[] = []
         for (const [s, n] of [third.name, parentName + '精选', '热销推荐'].slice(0, 2 + (i % 2)).entries())
           shelves.push(

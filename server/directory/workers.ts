@@ -1,10 +1,11 @@
 // Worker registration: one registration per user, reviewed by the shop; its identity-card pictures
 // are the owner's only.
+import { utcText } from '../shared/shop-time'
 import { named } from '../db/named'
 import type { ParsedParamsOf } from '../../contract/api'
 import type { WorkerInfo } from '../../contract/api/usercentre'
 import { isMobile } from '../../contract/common'
-import type { Db } from '../db'
+import type { Db } from '../db/port'
 import { ticketed } from '../uploads/uploads'
 import { ApiError, needText } from '../shared/errors'
 import { makePrivate, ownUpload } from '../uploads/own-uploads'
@@ -94,16 +95,16 @@ export async function submitWorker(db: Db, userId: number, origin: string, p: Pa
   await db.run(
     ...named(
       `INSERT INTO worker_registrations (user_id, type, realname, mobile, gender, work_categary_id, work_year, id_number, id_card, service_area,
-       serviceable_area, work_cost, good_at, build, time, address, address_detail, weeks, province_id, city_id, area_id, status)
+       serviceable_area, work_cost, good_at, build, time, address, address_detail, weeks, province_id, city_id, area_id, status, created_at, updated_at)
      VALUES (@user_id, @type, @realname, @mobile, @gender, @work_categary_id, @work_year, @id_number, @id_card, @service_area,
-       @serviceable_area, @work_cost, @good_at, @build, @time, @address, @address_detail, @weeks, @province_id, @city_id, @area_id, '0')
+       @serviceable_area, @work_cost, @good_at, @build, @time, @address, @address_detail, @weeks, @province_id, @city_id, @area_id, '0', @now, @now)
      ON CONFLICT(user_id) DO UPDATE SET type = excluded.type, realname = excluded.realname, mobile = excluded.mobile, gender = excluded.gender,
        work_categary_id = excluded.work_categary_id, work_year = excluded.work_year, id_number = excluded.id_number, id_card = excluded.id_card,
        service_area = excluded.service_area, serviceable_area = excluded.serviceable_area, work_cost = excluded.work_cost,
        good_at = excluded.good_at, build = excluded.build, time = excluded.time, address = excluded.address,
        address_detail = excluded.address_detail, weeks = excluded.weeks, province_id = excluded.province_id,
-       city_id = excluded.city_id, area_id = excluded.area_id, status = '0', status_msg = '', updated_at = datetime('now')`,
-      row,
+       city_id = excluded.city_id, area_id = excluded.area_id, status = '0', status_msg = '', updated_at = excluded.updated_at`,
+      { ...row, now: utcText(Date.now()) },
     ),
   )
   await makePrivate(db, userId, pics as string[])
@@ -119,9 +120,10 @@ export async function reviewWorker(db: Db, id: number, ok: boolean, reason = '')
     const r = (await db.one("SELECT * FROM worker_registrations WHERE id = ? AND status = '0'", id)) as any
     if (!r) return false
     await db.run(
-      "UPDATE worker_registrations SET status = ?, status_msg = ?, updated_at = datetime('now') WHERE id = ?",
+      'UPDATE worker_registrations SET status = ?, status_msg = ?, updated_at = ? WHERE id = ?',
       ok ? '1' : '-1',
       ok ? '审核通过' : reason || '资料不完整，请修改后重新提交',
+      utcText(Date.now()),
       id,
     )
     if (!ok) return true
@@ -132,8 +134,8 @@ export async function reviewWorker(db: Db, id: number, ok: boolean, reason = '')
       : undefined
     await db.run(
       ...named(
-        `INSERT INTO dir_providers (user_id, kind, cate_id, city_id, realname, nickname, mobile, work_year, work_cost, good_at, time, service_area, status)
-         VALUES (@user_id, @kind, @cate_id, @city_id, @realname, @realname, @mobile, @work_year, @work_cost, @good_at, @time, @service_area, 'normal')
+        `INSERT INTO dir_providers (user_id, kind, cate_id, city_id, realname, nickname, mobile, work_year, work_cost, good_at, time, service_area, status, created_at)
+         VALUES (@user_id, @kind, @cate_id, @city_id, @realname, @realname, @mobile, @work_year, @work_cost, @good_at, @time, @service_area, 'normal', @now)
          ON CONFLICT(user_id) DO UPDATE SET kind = excluded.kind, cate_id = excluded.cate_id, city_id = excluded.city_id, realname = excluded.realname,
            mobile = excluded.mobile, work_year = excluded.work_year, work_cost = excluded.work_cost, good_at = excluded.good_at,
            time = excluded.time, service_area = excluded.service_area, status = 'normal'`,
@@ -149,6 +151,7 @@ export async function reviewWorker(db: Db, id: number, ok: boolean, reason = '')
           good_at: r.good_at,
           time: r.time,
           service_area: r.service_area,
+          now: utcText(Date.now()),
         },
       ),
     )

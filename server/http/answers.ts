@@ -1,13 +1,13 @@
 // Answers of reads that depend only on their parameters and a few tables, kept as finished JSON bytes
 // (and their compressed forms, each made once) until one of those tables changes. Rebuilding an
 // unchanged list costs its queries and its serialisation on every request and serves nothing new.
-// Triggers count every write to a tracked table, so a change made by any connection, a database tool
-// included, is seen by the next request.
+// The tables' versions (server/db/versions.ts) say when.
 import zlib from 'node:zlib'
 import { negotiate } from '@fastify/accept-negotiator'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import type { Db } from '../db'
+import type { Db } from '../db/port'
 import type { Scripted } from '../db/port'
+import { trackWrites, versionQuery } from '../db/versions'
 
 /** Answers kept at most; the oldest goes first (keyword searches make many distinct ones). */
 const MAX_KEPT = 500
@@ -34,23 +34,6 @@ export interface Slot {
   answer: KeptAnswer | undefined
 }
 
-const TABLE_NAME = /^[a-z_][a-z0-9_]*$/
-
-/** Makes every insert, update and delete on the tables count up that table's version. */
-async function trackWrites(db: Scripted, tables: Iterable<string>) {
-  await db.exec('CREATE TABLE IF NOT EXISTS _data_versions (name TEXT PRIMARY KEY, version INTEGER NOT NULL)')
-  for (const t of tables) {
-    // names come from the handler modules, never from a request
-    if (!TABLE_NAME.test(t)) throw new Error(`not a table name: ${t}`)
-    await db.run('INSERT OR IGNORE INTO _data_versions (name, version) VALUES (?, 0)', t)
-    for (const op of ['INSERT', 'UPDATE', 'DELETE'])
-      await db.exec(
-        `CREATE TRIGGER IF NOT EXISTS _v_${t}_${op.toLowerCase()} AFTER ${op} ON ${t}
-         BEGIN UPDATE _data_versions SET version = version + 1 WHERE name = '${t}'; END`,
-      )
-  }
-}
-
 export class AnswerCache {
   private readonly kept = new Map<string, { version: number; answer: KeptAnswer }>()
   /** each name's version query, built once (the engine keeps it prepared by its text) */
@@ -60,13 +43,7 @@ export class AnswerCache {
     private readonly db: Db,
     private readonly tablesOf: Map<string, readonly string[]>,
   ) {
-    // the versions only grow, so their sum moves whenever any one does
-    this.versionSql = new Map(
-      [...tablesOf].map(([name, tables]) => [
-        name,
-        `SELECT total(version) AS v FROM _data_versions WHERE name IN (${tables.map(() => '?').join(',')})`,
-      ]),
-    )
+    this.versionSql = new Map([...tablesOf].map(([name, tables]) => [name, versionQuery(tables)]))
   }
 
   /** `reads`: for each kept API name, every table its answer is read from. */

@@ -3,7 +3,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { ApiName, ApiTable, DataOf, ParsedParamsOf } from '../../contract/api'
 import type { ServerConfig } from '../config'
-import type { Db } from '../db'
+import type { Db } from '../db/port'
 import type { SmsSender } from '../account/sms'
 import type { Guards } from '../limits/limits'
 import { ApiError } from '../shared/errors'

@@ -6,7 +6,7 @@
 // network waiting for others' wrong passwords does not keep its owner out.
 import { standInHash, verifyPassword } from '../account/auth'
 import type { Limits } from '../config'
-import type { Db } from '../db'
+import type { Db } from '../db/port'
 import { ApiError } from '../shared/errors'
 import type { LoginGuard } from './limits'
 import { networkKey } from './network'

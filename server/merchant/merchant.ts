@@ -12,7 +12,8 @@ import type {
 } from '../../contract/api/merchant'
 import type { Paged } from '../../contract/common'
 import { isMobile } from '../../contract/common'
-import { yuan, type Db } from '../db'
+import { yuan } from '../shared/money'
+import type { Db } from '../db/port'
 import { OPEN_STATUSES, STATUS_TEXT as AFTERSALE_STATUS_TEXT, TYPE_TEXT as AFTERSALE_TYPE_TEXT } from '../aftersale/aftersale'
 import { ApiError, needText } from '../shared/errors'
 import { ownUpload } from '../uploads/own-uploads'
@@ -93,7 +94,7 @@ export async function approveStoreApplication(db: Db, applicationId: number): Pr
         /^\d{6}$/.test(String(a.area_id)) ? Number(a.area_id) - (Number(a.area_id) % 100) : 0,
       ))!.id,
     )
-    await db.run('INSERT OR IGNORE INTO dir_store_categories (store_id, category_id) VALUES (?, ?)', storeId, a.cate_id)
+    await db.run('INSERT INTO dir_store_categories (store_id, category_id) VALUES (?, ?) ON CONFLICT DO NOTHING', storeId, a.cate_id)
     await db.run(
       `INSERT INTO merchant_stores (store_id, owner_id, application_id, area, openhours, openweeks, weeks, images, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -114,11 +115,8 @@ export async function approveStoreApplication(db: Db, applicationId: number): Pr
 
 // ---- orders ----
 
-const hasTable = async (db: Db, name: string) => !!(await db.one("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?", name))
-
 /** True when the buyer chose to collect the order at a pick-up point. */
 async function isPickup(db: Db, orderId: number): Promise<boolean> {
-  if (!(await hasTable(db, 'order_delivery'))) return false
   const d = (await db.one('SELECT type FROM order_delivery WHERE order_id = ?', orderId)) as { type: string } | undefined
   return d?.type === 'selfetch'
 }
@@ -147,7 +145,7 @@ export async function assignStoreOrders(db: Db, orderId: number) {
   const pickup = await isPickup(db, orderId)
   for (const p of parts)
     await db.run(
-      'INSERT OR IGNORE INTO merchant_orders (order_id, store_id, kind, pickup_code, paid_at, pay_cents) VALUES (?, ?, ?, ?, ?, ?)',
+      'INSERT INTO merchant_orders (order_id, store_id, kind, pickup_code, paid_at, pay_cents) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING',
       orderId,
       p.store_id,
       pickup ? 'pickup' : 'delivery',
@@ -336,8 +334,7 @@ export async function verifyPickupCode(db: Db, userId: number, storeId: number, 
       throw new ApiError('该订单已取货')
     // collected at the counter is received: the order is done on the customer's side too
     await db.run('UPDATE orders SET status = 3 WHERE id = ? AND status IN (1, 2)', r.order_id)
-    if (await hasTable(db, 'order_delivery'))
-      await db.run('UPDATE order_delivery SET received_at = ? WHERE order_id = ? AND received_at = 0', at, r.order_id)
+    await db.run('UPDATE order_delivery SET received_at = ? WHERE order_id = ? AND received_at = 0', at, r.order_id)
     await orderReceived(db, r.order_id, at)
     return r.order_id as number
   })
@@ -395,7 +392,7 @@ export async function countStoreVisit(db: Db, storeId: number, visitor: { userId
   const day = shopDate(now)
   await db.tx([['store', storeId]], async (db) => {
     const first = await db.run(
-      'INSERT OR IGNORE INTO merchant_visitors (store_id, day, visitor) VALUES (?, ?, ?)',
+      'INSERT INTO merchant_visitors (store_id, day, visitor) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
       storeId,
       day,
       visitorKey(day, visitor.userId, visitor.ip),

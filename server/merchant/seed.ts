@@ -2,7 +2,14 @@
 // directory, and the neighbour's orders of the first store's goods wait to be collected or sent.
 // Never rename an id once it has shipped.
 import { iconPicture } from '../shop/icons'
+import type { Data as Db } from '../db/port'
 import type { Seed } from '../db/types'
+
+/** A directory store's first picture as the list of pictures its owner's page keeps. */
+async function storeImages(db: Db, storeId: number): Promise<string> {
+  const s = (await db.one('SELECT image_first FROM dir_stores WHERE id = ?', storeId)) as { image_first: string } | undefined
+  return JSON.stringify(s ? [s.image_first] : [])
+}
 
 export const seeds: Seed[] = [
   {
@@ -30,27 +37,25 @@ export const seeds: Seed[] = [
       const now = Math.floor(Date.now() / 1000)
       await db.run(
         `INSERT INTO merchant_stores (store_id, owner_id, licence, area, openhours, openweeks, weeks, images, created_at)
-         SELECT id, 1, ?, '江西省-南昌市-红谷滩区', '09:00 - 21:00', '1,2,3,4,5,6,7', '周一,周二,周三,周四,周五,周六,周日', json_array(image_first), ?
+         SELECT id, 1, ?, '江西省-南昌市-红谷滩区', '09:00 - 21:00', '1,2,3,4,5,6,7', '周一,周二,周三,周四,周五,周六,周日', ?, ?
          FROM dir_stores WHERE id = ?`,
         '91360100MA35L0001X',
+        await storeImages(db, 1),
         now - 90 * 86400,
         1,
       )
       await db.run(
         `INSERT INTO merchant_stores (store_id, owner_id, licence, area, openhours, openweeks, weeks, images, created_at)
-         SELECT id, 1, ?, '江西省-南昌市-红谷滩区', '09:00 - 21:00', '1,2,3,4,5,6,7', '周一,周二,周三,周四,周五,周六,周日', json_array(image_first), ?
+         SELECT id, 1, ?, '江西省-南昌市-红谷滩区', '09:00 - 21:00', '1,2,3,4,5,6,7', '周一,周二,周三,周四,周五,周六,周日', ?, ?
          FROM dir_stores WHERE id = ?`,
         '91360100MA35L0002Y',
+        await storeImages(db, 2),
         now - 60 * 86400,
         2,
       )
       if (!(await db.one('SELECT 1 FROM users WHERE id = 2')) || !(await db.one('SELECT 1 FROM merchant_stores WHERE store_id = 1'))) return
 
-      const hasDelivery = !!(await db.one("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'order_delivery'"))
-
-      const point = hasDelivery
-        ? ((await db.one("SELECT id FROM pickup_points WHERE status = 'normal' ORDER BY id LIMIT 1")) as { id: number } | undefined)
-        : undefined
+      const point = (await db.one("SELECT id FROM pickup_points WHERE status = 'normal' ORDER BY id LIMIT 1")) as { id: number } | undefined
       // [order id, goods, count, status, kind, code, hours ago]
       const plan: [number, number, number, number, 'pickup' | 'delivery', string, number][] = [
         [301, 1010, 1, 1, 'pickup', '62513874', 1],
@@ -96,15 +101,14 @@ export const seeds: Seed[] = [
           0,
           status === 3 ? at + 7200 : 0,
         )
-        // picked up at the store's counter, or sent by the store: where the delivery table is kept, it says so
-        if (hasDelivery)
-          await db.run(
-            'INSERT OR IGNORE INTO order_delivery (order_id, type, pickup_id, received_at, commented_at, manual) VALUES (?, ?, ?, ?, 0, 1)',
-            id,
-            kind === 'pickup' ? 'selfetch' : 'express',
-            kind === 'pickup' ? (point?.id ?? 0) : 0,
-            status === 3 ? at + 7200 : 0,
-          )
+        // picked up at the store's counter, or sent by the store
+        await db.run(
+          'INSERT INTO order_delivery (order_id, type, pickup_id, received_at, commented_at, manual) VALUES (?, ?, ?, ?, 0, 1) ON CONFLICT DO NOTHING',
+          id,
+          kind === 'pickup' ? 'selfetch' : 'express',
+          kind === 'pickup' ? (point?.id ?? 0) : 0,
+          status === 3 ? at + 7200 : 0,
+        )
       }
     },
   },

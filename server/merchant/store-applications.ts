@@ -1,9 +1,10 @@
 // Store applications: one per user, pending until the shop reviews it; the store category tree.
+import { utcText } from '../shared/shop-time'
 import { named } from '../db/named'
 import type { ParsedParamsOf } from '../../contract/api'
 import type { StoreApplication, StoreCategoryNode } from '../../contract/api/usercentre'
 import { isMobile } from '../../contract/common'
-import type { Db } from '../db'
+import type { Db } from '../db/port'
 import { ApiError, needText } from '../shared/errors'
 import { ownUploads } from '../uploads/own-uploads'
 
@@ -82,13 +83,13 @@ export async function applyForStore(db: Db, userId: number, origin: string, p: P
   }
   await db.run(
     ...named(
-      `INSERT INTO store_applications (user_id, realname, phone, name, cate_id, images, openhours, openweeks, weeks, area, area_id, address, latitude, longitude, status, status_msg)
-     VALUES (@user_id, @realname, @phone, @name, @cate_id, @images, @openhours, @openweeks, @weeks, @area, @area_id, @address, @latitude, @longitude, '0', @status_msg)
+      `INSERT INTO store_applications (user_id, realname, phone, name, cate_id, images, openhours, openweeks, weeks, area, area_id, address, latitude, longitude, status, status_msg, created_at, updated_at)
+     VALUES (@user_id, @realname, @phone, @name, @cate_id, @images, @openhours, @openweeks, @weeks, @area, @area_id, @address, @latitude, @longitude, '0', @status_msg, @now, @now)
      ON CONFLICT(user_id) DO UPDATE SET realname = excluded.realname, phone = excluded.phone, name = excluded.name, cate_id = excluded.cate_id,
        images = excluded.images, openhours = excluded.openhours, openweeks = excluded.openweeks, weeks = excluded.weeks, area = excluded.area,
        area_id = excluded.area_id, address = excluded.address, latitude = excluded.latitude, longitude = excluded.longitude,
-       status = '0', status_msg = excluded.status_msg, updated_at = datetime('now')`,
-      row,
+       status = '0', status_msg = excluded.status_msg, updated_at = excluded.updated_at`,
+      { ...row, now: utcText(Date.now()) },
     ),
   )
 }
@@ -98,8 +99,9 @@ export async function refuseStoreApplication(db: Db, id: number, reason: string)
   return (
     (
       await db.run(
-        "UPDATE store_applications SET status = '-1', status_msg = ?, updated_at = datetime('now') WHERE id = ? AND status = '0'",
+        "UPDATE store_applications SET status = '-1', status_msg = ?, updated_at = ? WHERE id = ? AND status = '0'",
         reason || '资料不完整，请修改后重新提交',
+        utcText(Date.now()),
         id,
       )
     ).changes === 1

@@ -1,7 +1,7 @@
 // What the money transactions hold, read just before each begins: a lock is named when the
 // transaction opens, so the rows it will find are looked up first (an order's buyer, its group and
 // the distributors earning on it do not change once the order is made).
-import type { Db } from '../db'
+import type { Db } from '../db/port'
 import type { Lock } from '../db/port'
 
 /**

@@ -92,7 +92,7 @@ describe('refundToOrigin', () => {
   })
 
   test('a paid recharge goes back onto the wallet it was paid from; an unpaid one is refused', async () => {
-    const r = await createRechargeOrder(s.db, OTHER, 500, {})
+    const r = await createRechargeOrder(s.db, OTHER, 500, { kind: 'member' })
     await expect(refundToOrigin(s.db, OTHER, 'recharge', r.id, 500, 'x')).rejects.toThrow('订单未支付')
     await payOrder(s.db, OTHER, 'recharge', r.id, 'wallet')
     const before = (await balances(OTHER)).wallet

@@ -1,7 +1,7 @@
 // Paying goods and recharge orders, and giving money back the way it came. Balances are paid here
 // directly; "wechat" and "alipay" go through the sandbox cashier's one-time links.
 import crypto from 'node:crypto'
-import type { Db } from '../db'
+import type { Db } from '../db/port'
 import { creditOrderCommission } from '../commission/ledger'
 import { ApiError } from '../shared/errors'
 import { assignStoreOrders } from '../merchant/merchant'

@@ -16,17 +16,25 @@ export const seeds: Seed[] = [
     async run(db) {
       const now = Math.floor(Date.now() / 1000)
       await db.run(
-        'INSERT OR REPLACE INTO config (key, value) VALUES (?, ?)',
+        'INSERT INTO config (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
         'topup',
         JSON.stringify({ presets_cents: [5000, 10000, 20000, 50000, 100000, 200000], min_cents: 100, max_cents: 5000000 }),
       )
       await db.run(
-        'INSERT OR REPLACE INTO config (key, value) VALUES (?, ?)',
+        'INSERT INTO config (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
         'withdraw',
         JSON.stringify({ min_cents: 1000, max_cents: 5000000, fee_permille: 6, fee_min_cents: 100 }),
       )
-      await db.run('INSERT OR REPLACE INTO config (key, value) VALUES (?, ?)', 'sign', JSON.stringify(SIGN_DEFAULTS))
-      await db.run('INSERT OR REPLACE INTO config (key, value) VALUES (?, ?)', 'score_reward', JSON.stringify(SCORE_REWARD_DEFAULTS))
+      await db.run(
+        'INSERT INTO config (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+        'sign',
+        JSON.stringify(SIGN_DEFAULTS),
+      )
+      await db.run(
+        'INSERT INTO config (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+        'score_reward',
+        JSON.stringify(SCORE_REWARD_DEFAULTS),
+      )
 
       // coupons
       const inCategory = async (id: number) =>
@@ -247,7 +255,7 @@ export const seeds: Seed[] = [
       // a paid top-up, a withdrawal paid out of the same amount, and a refused one given back
       const rc = Number(
         (await db.one<{ id: number }>(
-          "INSERT INTO recharge_orders (user_id, amount_cents, meta, status, pay_type, created_at, expires_at, paid_at) VALUES (1, 20000, ?, 'paid', 'wechat', ?, ?, ?) RETURNING id",
+          "INSERT INTO recharge_orders (user_id, amount_cents, kind, meta, status, pay_type, created_at, expires_at, paid_at) VALUES (1, 20000, 'topup', ?, 'paid', 'wechat', ?, ?, ?) RETURNING id",
           JSON.stringify({ kind: 'topup', title: '余额充值' }),
           (now - 15 * DAY) * 1000,
           (now - 15 * DAY + 1800) * 1000,

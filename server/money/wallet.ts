@@ -1,7 +1,8 @@
 // The customer's two balances (the wallet and the shopping money) and their ledger. Every change of
 // a balance goes through `moveBalance`, which writes the ledger line in the same step.
 import type { WalletLogEntry } from '../../contract/api/buying'
-import { yuan, type Db } from '../db'
+import { yuan } from '../shared/money'
+import type { Db } from '../db/port'
 import { ApiError } from '../shared/errors'
 
 export type BalanceKind = 'wallet' | 'shopping_money'

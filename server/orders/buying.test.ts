@@ -325,7 +325,7 @@ describe('paying', () => {
 
   test('a recharge order paid from the wallet sets the level it buys; methods outside the recharge list are refused', async () => {
     await db().run('UPDATE users SET level = 0 WHERE id = 2')
-    const r = await createRechargeOrder(db(), 2, 1990, { level: 2, title: '黄金会员' })
+    const r = await createRechargeOrder(db(), 2, 1990, { kind: 'member', level: 2, title: '黄金会员' })
     expect((await call('money.rechargeDetail', { id: r.id }, other)).data).toMatchObject({
       total_fee: '19.90',
       meta: { level: 2 },
@@ -344,7 +344,7 @@ describe('paying', () => {
     const now = Date.now()
     const id = Number(
       (await db().one<{ id: number }>(
-        "INSERT INTO recharge_orders (user_id, amount_cents, meta, status, created_at, expires_at) VALUES (2, 100, ?, 'unpaid', ?, ?) RETURNING id",
+        "INSERT INTO recharge_orders (user_id, amount_cents, kind, meta, status, created_at, expires_at) VALUES (2, 100, 'member', ?, 'unpaid', ?, ?) RETURNING id",
         JSON.stringify({ kind: 'member', from_level: 2, to_level: 3 }),
         now,
         now + 60_000,
@@ -359,7 +359,7 @@ describe('paying', () => {
   })
 
   test('a recharge order read after its expiry is closed and keeps the expiry it had', async () => {
-    const r = await createRechargeOrder(db(), 2, 100, {})
+    const r = await createRechargeOrder(db(), 2, 100, { kind: 'member' })
     const past = Date.now() - 5_000
     await db().run('UPDATE recharge_orders SET expires_at = ? WHERE id = ?', past, r.id)
     expect((await call('money.rechargeDetail', { id: r.id }, other)).data).toMatchObject({

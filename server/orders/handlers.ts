@@ -7,7 +7,7 @@ import { cancelOrder, createOrder, listOrders, orderDetail } from './orders'
 import { publicLine, quoteOff, quoteOrder } from './pricing'
 import { quoteCoupon, usableCoupons } from '../promotions/coupons'
 import { quoteScore } from '../promotions/score-mall'
-import { yuan } from '../db'
+import { yuan } from '../shared/money'
 
 export const handlers: Handlers = {
   async 'order.pre'(p, ctx) {

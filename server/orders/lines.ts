@@ -1,6 +1,6 @@
 // An order's lines as the after-purchase rules see them: what each was paid (its share of what the
 // order took off), what it got back, and what the order has left to return. Amounts are integer cents.
-import { type Db } from '../db'
+import type { Db } from '../db/port'
 import { ApiError } from '../shared/errors'
 
 // ---------------------------------------------------------------- orders as these rules see them

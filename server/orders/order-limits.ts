@@ -1,7 +1,7 @@
 // How much one customer may hold unpaid. An unpaid order keeps its stock out of sale until it is
 // paid or runs out, so without a bound one customer could keep a flash sale's last units, or a
 // whole SKU, from everyone else, again and again. The bounds are a shop setting (`order_limits`).
-import type { Db } from '../db'
+import type { Db } from '../db/port'
 import { ApiError } from '../shared/errors'
 import type { Quote } from './pricing'
 import { shopSetting } from '../shared/settings'

@@ -2,7 +2,8 @@
 // closing the unpaid ones whose time ran out (stock given back).
 import { named } from '../db/named'
 import type { GoodsOrder, OrderStatus } from '../../contract/api/buying'
-import { yuan, type Db } from '../db'
+import { yuan } from '../shared/money'
+import type { Db } from '../db/port'
 import { ownAddress, type ShippingAddress } from '../account/addresses'
 import { ApiError } from '../shared/errors'
 import { releaseActivity, reserveActivity, sweepGroupons } from '../promotions/activity'

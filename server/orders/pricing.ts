@@ -2,7 +2,8 @@
 // prices and stock; the app's numbers are never trusted. Order preview and order creation both
 // price through `quoteOrder`, so what the customer was shown is what the order charges.
 import type { OrderItem } from '../../contract/api/buying'
-import { yuan, type Db } from '../db'
+import { yuan } from '../shared/money'
+import type { Db } from '../db/port'
 import { ApiError } from '../shared/errors'
 import { activityLine, type ActivityLine } from '../promotions/activity'
 import { discountRule } from '../promotions/discounts'

@@ -1,5 +1,5 @@
 // Receipt and reviews: the buyer confirms an order received, then reviews each of its lines once.
-import { type Db } from '../db'
+import type { Db } from '../db/port'
 import { ApiError } from '../shared/errors'
 import { shopTime } from '../shared/shop-time'
 import { orderReceived, orderReviewed } from './rewards'

@@ -2,7 +2,7 @@
 // transaction: the receipt settles its distributors' commission and earns its buyer the buying
 // points, the whole review earns the review points, and a refund takes back the refunded share of
 // both.
-import type { Db } from '../db'
+import type { Db } from '../db/port'
 import { reverseRefundCommission, settleOrderCommission, type RefundOfOrder } from '../commission/ledger'
 import { awardBuyingPoints, awardReviewPoints, reverseBuyingPoints } from '../points/awards'
 

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import type { ServerDeps } from '../app'
 import { ApiError } from '../shared/errors'
 import { findPaySession, payableSummary, payOrder, recordPaymentReturn, usePaySession } from '../money/payment'
-import { yuan } from '../db'
+import { yuan } from '../shared/money'
 
 const NAMES: Record<string, string> = { wechat: '微信支付', alipay: '支付宝' }
 

@@ -3,7 +3,7 @@
 // order is reviewed. Each once per order, through the points ledger. A refund after the buying award
 // takes back the award's share of the refunded money, as far as the points balance holds: points
 // spent already cannot come back, and what could not is kept beside the award as unrecovered.
-import type { Db } from '../db'
+import type { Db } from '../db/port'
 import { moveScore } from './points'
 import { shopSetting } from '../shared/settings'
 
@@ -46,7 +46,7 @@ export async function awardBuyingPoints(db: Db, orderId: number) {
   const points = Math.floor(m.kept / Math.round(per * 100))
   if (points <= 0) return
   const made = await db.run(
-    "INSERT OR IGNORE INTO score_awards (kind, order_id, user_id, base_cents, points, created_at) VALUES ('buy', ?, ?, ?, ?, ?)",
+    "INSERT INTO score_awards (kind, order_id, user_id, base_cents, points, created_at) VALUES ('buy', ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING",
     orderId,
     m.userId,
     m.kept,
@@ -62,7 +62,7 @@ export async function awardReviewPoints(db: Db, orderId: number) {
   const o = (await db.one('SELECT user_id FROM orders WHERE id = ?', orderId)) as { user_id: number } | undefined
   if (!o || !Number.isInteger(points) || points <= 0) return
   const made = await db.run(
-    "INSERT OR IGNORE INTO score_awards (kind, order_id, user_id, points, created_at) VALUES ('review', ?, ?, ?, ?)",
+    "INSERT INTO score_awards (kind, order_id, user_id, points, created_at) VALUES ('review', ?, ?, ?, ?) ON CONFLICT DO NOTHING",
     orderId,
     o.user_id,
     points,

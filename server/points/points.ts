@@ -2,7 +2,7 @@
 // check that every balance (wallet, shopping money, points) still equals the sum of its ledger.
 import type { ScoreLogRow, SignDayReward, SignIndex, SignLogRow, SignRule } from '../../contract/api/money'
 import type { Paged } from '../../contract/common'
-import type { Db } from '../db'
+import type { Db } from '../db/port'
 import { ApiError } from '../shared/errors'
 import { shopSetting } from '../shared/settings'
 import { addDays, shopDate, shopDateTime } from '../shared/shop-time'
@@ -113,7 +113,7 @@ export async function signIn(db: Db, userId: number, now = Date.now()): Promise<
     const streak = ((await signOf(db, userId, addDays(today, -1)))?.streak ?? 0) + 1
     const score = signScore(await signRule(db), streak)
     const ins = await db.one<{ id: number }>(
-      'INSERT OR IGNORE INTO sign_ins (user_id, sign_date, score, streak, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
+      'INSERT INTO sign_ins (user_id, sign_date, score, streak, created_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING RETURNING id',
       userId,
       today,
       score,

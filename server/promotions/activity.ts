@@ -13,7 +13,8 @@ import type {
   SeckillSessions,
 } from '../../contract/api/activity'
 import type { Paged } from '../../contract/common'
-import { yuan, type Db } from '../db'
+import { yuan } from '../shared/money'
+import type { Db } from '../db/port'
 import { ApiError } from '../shared/errors'
 import { refundedCents, refundToOrigin } from '../money/payment'
 import { releaseStock, sweepStep, type SweepFailure } from '../orders/orders'
@@ -288,7 +289,8 @@ export async function releaseActivity(db: Db, orderId: number) {
   if (!ao || ao.released) return
   await db.run('UPDATE activity_orders SET released = 1 WHERE order_id = ?', orderId)
   await db.run(
-    'UPDATE activity_goods SET stock = stock + ?, sold = MAX(0, sold - ?) WHERE id = ?',
+    'UPDATE activity_goods SET stock = stock + ?, sold = CASE WHEN sold > ? THEN sold - ? ELSE 0 END WHERE id = ?',
+    ao.goods_num,
     ao.goods_num,
     ao.goods_num,
     ao.activity_goods_id,

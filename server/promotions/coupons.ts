@@ -3,7 +3,8 @@
 // order closed unpaid gives it back.
 import type { CouponCard, CouponDetail, UsableCoupon } from '../../contract/api/money'
 import type { Paged } from '../../contract/common'
-import { yuan, type Db } from '../db'
+import { yuan } from '../shared/money'
+import type { Db } from '../db/port'
 import { ApiError } from '../shared/errors'
 import type { Adjustment, PriceRule, Quote } from '../orders/pricing'
 import { shopDateTime } from '../shared/shop-time'
@@ -159,8 +160,8 @@ export async function couponDetail(db: Db, userId: number, id: number, userCoupo
   const goods = (
     ids.length
       ? await db.all(
-          "SELECT id, title, image, price_cents FROM goods WHERE status = 'up' AND id IN (SELECT value FROM json_each(?)) ORDER BY sort, id LIMIT 20",
-          JSON.stringify(ids),
+          `SELECT id, title, image, price_cents FROM goods WHERE status = 'up' AND id IN (${ids.map(() => '?').join(', ')}) ORDER BY sort, id LIMIT 20`,
+          ...ids,
         )
       : await db.all("SELECT id, title, image, price_cents FROM goods WHERE status = 'up' ORDER BY sort, id LIMIT 20")
   ) as { id: number; title: string; image: string; price_cents: number }[]

@@ -2,7 +2,8 @@
 // activity's goods bought together count toward its threshold; the best step reached applies.
 import type { ActivityGoodsEntry, DiscountActivity } from '../../contract/api/activity'
 import type { Paged } from '../../contract/common'
-import { yuan, type Db } from '../db'
+import { yuan } from '../shared/money'
+import type { Db } from '../db/port'
 import { ApiError } from '../shared/errors'
 import type { PricedLine, PriceRule, PricingChoices, Quote } from '../orders/pricing'
 import { shopDateTime } from '../shared/shop-time'

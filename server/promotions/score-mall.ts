@@ -4,7 +4,8 @@
 // nothing left to pay is paid by its points at once.
 import type { ScoreGoods } from '../../contract/api/money'
 import type { Paged } from '../../contract/common'
-import { yuan, type Db } from '../db'
+import { yuan } from '../shared/money'
+import type { Db } from '../db/port'
 import { ApiError } from '../shared/errors'
 import { moveScore } from '../points/points'
 import type { Adjustment, PriceRule, Quote } from '../orders/pricing'
@@ -113,7 +114,13 @@ export async function returnOrderScore(db: Db, orderId: number) {
     { user_id: number; score_spent: number; score_refunded: number; score_goods_id: number } | undefined
   if (!o || !o.score_spent || o.score_refunded >= o.score_spent) return
   const n = ((await db.one('SELECT COALESCE(SUM(goods_num), 0) AS n FROM order_items WHERE order_id = ?', orderId)) as { n: number }).n
-  await db.run('UPDATE score_goods SET stock = stock + ?, sales = MAX(sales - ?, 0) WHERE id = ?', n, n, o.score_goods_id)
+  await db.run(
+    'UPDATE score_goods SET stock = stock + ?, sales = CASE WHEN sales > ? THEN sales - ? ELSE 0 END WHERE id = ?',
+    n,
+    n,
+    n,
+    o.score_goods_id,
+  )
   await moveScore(db, o.user_id, o.score_spent - o.score_refunded, '积分退回', { type: 'order', id: orderId })
   await db.run('UPDATE orders SET score_refunded = score_spent WHERE id = ?', orderId)
 }

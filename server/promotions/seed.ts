@@ -1,6 +1,6 @@
 // Demo promotions: five flash-sale sessions a day over the whole day, group buying of two, and a
 // 满减 and a 满折 activity, over the goods the catalogue marks for them. Never rename an id once it has shipped.
-import type { Db } from '../db/index'
+import type { Db } from '../db/port'
 import type { Seed } from '../db/types'
 import { iconPicture } from '../shop/icons'
 
@@ -144,16 +144,13 @@ export const seeds: Seed[] = [
           )
       }
       // the home page's 限时秒杀 and 拼团 blocks lead to their activity screens
-      await db.run(
-        "UPDATE templates SET content = json_set(content, '$.path', ?) WHERE type = ?",
-        '/pages/activity/seckill/list',
-        'seckill',
-      )
-      await db.run(
-        "UPDATE templates SET content = json_set(content, '$.path', ?) WHERE type = ?",
-        '/pages/activity/groupon/list',
-        'groupon',
-      )
+      for (const [type, path] of [
+        ['seckill', '/pages/activity/seckill/list'],
+        ['groupon', '/pages/activity/groupon/list'],
+      ]) {
+        for (const b of (await db.all('SELECT id, content FROM templates WHERE type = ?', type)) as { id: number; content: string }[])
+          await db.run('UPDATE templates SET content = ? WHERE id = ?', JSON.stringify({ ...JSON.parse(b.content), path }), b.id)
+      }
       // the profile's service grid leads to the customer's groups
       const grid = (await db.one("SELECT id, content FROM templates WHERE kind = 'user' AND type = 'grid-list' ORDER BY sort LIMIT 1")) as
         { id: number; content: string } | undefined

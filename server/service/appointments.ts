@@ -2,7 +2,7 @@
 // Slot times are the shop's wall time.
 import crypto from 'node:crypto'
 import type { ServeOrderEntry, ServeOrderInfo, ServeProvider } from '../../contract/api/service'
-import type { Db } from '../db'
+import type { Db } from '../db/port'
 import { isMobile, visible } from '../../contract/common'
 import { ApiError } from '../shared/errors'
 import { addDays, shopDate, shopDateTime, shopInstant, shopMidnight, shopStamp } from '../shared/shop-time'
@@ -195,7 +195,7 @@ export async function requestFreeDesign(db: Db, userId: number | null, p: Design
     // The same request again within minutes is the same request: a retry after a lost answer
     // (the connection broke after the row was stored) must not file it twice.
     const again = (await db.one(
-      `SELECT id FROM serve_design_request WHERE user_id IS ? AND name = ? AND mobile = ? AND house_area = ? AND district = ? AND detail_address = ?
+      `SELECT id FROM serve_design_request WHERE user_id IS NOT DISTINCT FROM ? AND name = ? AND mobile = ? AND house_area = ? AND district = ? AND detail_address = ?
            AND created_at >= ? ORDER BY id DESC LIMIT 1`,
       userId,
       p.name,

@@ -1,6 +1,6 @@
 // A row of one of the caller's own records. Another user's row answers exactly like a missing one,
 // so nobody learns which ids exist.
-import type { Db } from '../db'
+import type { Db } from '../db/port'
 import { ApiError } from './errors'
 
 /** The tables of per-user records (a fixed list: a table name never comes from a request). */

@@ -1,6 +1,7 @@
 // Helpers the domain seeds share.
+import { utcText } from './shop-time'
 import { named } from '../db/named'
-import type { Db } from '../db/index'
+import type { Db } from '../db/port'
 
 export const PIC = '/static/qm/demo'
 
@@ -31,9 +32,10 @@ export async function insertGoods(db: Db, g: GoodsSeed) {
   const image = g.images[0]
   await db.run(
     ...named(
-      `INSERT INTO goods (id, title, subtitle, image, images, price_cents, original_price_cents, sales, is_hot, is_sku, activity_type, activity, discounts_tags, status, store_id, content, sort)
-     VALUES (@id, @title, @subtitle, @image, @images, @price, @original, @sales, @is_hot, @is_sku, @activity_type, @activity, @tags, @status, @store_id, @content, @sort)`,
+      `INSERT INTO goods (id, title, subtitle, image, images, price_cents, original_price_cents, sales, is_hot, is_sku, activity_type, activity, discounts_tags, status, store_id, content, sort, created_at)
+     VALUES (@id, @title, @subtitle, @image, @images, @price, @original, @sales, @is_hot, @is_sku, @activity_type, @activity, @tags, @status, @store_id, @content, @sort, @now)`,
       {
+        now: utcText(Date.now()),
         id: g.id,
         title: g.title,
         subtitle: g.subtitle ?? '',
@@ -66,5 +68,6 @@ export async function insertGoods(db: Db, g: GoodsSeed) {
       s.stock,
       s.image ?? image,
     )
-  for (const c of g.cats ?? []) await db.run('INSERT OR IGNORE INTO goods_category (goods_id, category_id) VALUES (?, ?)', g.id, c)
+  for (const c of g.cats ?? [])
+    await db.run('INSERT INTO goods_category (goods_id, category_id) VALUES (?, ?) ON CONFLICT DO NOTHING', g.id, c)
 }

@@ -16,3 +16,11 @@ export const nowS = () => Math.floor(Date.now() / 1000)
 export function shopTime(s: number, len = 19): string {
   return s ? shopDateTime(s * 1000).slice(0, len) : ''
 }
+
+/**
+ * The text an older table keeps its times in (UTC, "YYYY-MM-DD HH:MM:SS", as its column default wrote
+ * them), for a time the app writes or compares there itself.
+ */
+export function utcText(ms: number): string {
+  return new Date(ms).toISOString().slice(0, 19).replace('T', ' ')
+}

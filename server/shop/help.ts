@@ -1,6 +1,6 @@
 // The FAQ: questions by topic, and one question's answer (rich text the app sanitises before showing).
 import type { FaqTopic } from '../../contract/api/money'
-import type { Db } from '../db'
+import type { Db } from '../db/port'
 import { ApiError } from '../shared/errors'
 
 export async function faqTopics(db: Db): Promise<FaqTopic[]> {

@@ -1,6 +1,6 @@
 // Custom pages (a template of blocks by id) and rich texts (terms, notices) the app opens by id.
 import type { ParsedParamsOf } from '../../contract/api'
-import type { Db } from '../db'
+import type { Db } from '../db/port'
 import { ApiError } from '../shared/errors'
 import { parseJson } from '../shared/json'
 

@@ -1,4 +1,5 @@
 // The demo shop: configuration, rich texts, the demo customers, a first catalogue and templates.
+import { utcText } from '../shared/shop-time'
 import { hashPassword } from '../account/auth'
 import type { Seed } from '../db/types'
 import { insertGoods } from '../shared/seed-helpers'
@@ -21,7 +22,7 @@ export const seeds: Seed[] = [
     id: 'shell-001',
     async run(db, config) {
       await db.run(
-        'INSERT OR REPLACE INTO config (key, value) VALUES (?, ?)',
+        'INSERT INTO config (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
         'shop',
         JSON.stringify({
           name: 'Quillmere',
@@ -34,22 +35,22 @@ export const seeds: Seed[] = [
         }),
       )
       await db.run(
-        'INSERT OR REPLACE INTO config (key, value) VALUES (?, ?)',
+        'INSERT INTO config (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
         'payment',
         JSON.stringify(['wallet', 'shopping_money', 'wechat', 'alipay']),
       )
       await db.run(
-        'INSERT OR REPLACE INTO config (key, value) VALUES (?, ?)',
+        'INSERT INTO config (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
         'recharge',
         JSON.stringify({ methods: ['wechat', 'alipay', 'wallet'] }),
       )
       await db.run(
-        'INSERT OR REPLACE INTO config (key, value) VALUES (?, ?)',
+        'INSERT INTO config (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
         'store',
         JSON.stringify({ protocol: RICHTEXT.storeProtocol }),
       )
       await db.run(
-        'INSERT OR REPLACE INTO config (key, value) VALUES (?, ?)',
+        'INSERT INTO config (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
         'share',
         JSON.stringify({ title: 'Quillmere 家装商城', image: '/static/qm/logo.png' }),
       )
@@ -92,7 +93,7 @@ export const seeds: Seed[] = [
       )
 
       await db.run(
-        'INSERT INTO users (id, mobile, password_hash, nickname, avatar, money_cents, shopping_money_cents, score, is_partner, level) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+        'INSERT INTO users (id, mobile, password_hash, nickname, avatar, money_cents, shopping_money_cents, score, is_partner, level, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
         1,
         config.demoMobile,
         hashPassword(config.demoPassword),
@@ -103,9 +104,10 @@ export const seeds: Seed[] = [
         500,
         1,
         1,
+        utcText(Date.now()),
       )
       await db.run(
-        'INSERT INTO users (id, mobile, password_hash, nickname, avatar, money_cents, shopping_money_cents, score, is_partner, level) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+        'INSERT INTO users (id, mobile, password_hash, nickname, avatar, money_cents, shopping_money_cents, score, is_partner, level, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
         2,
         '13900000000',
         hashPassword(config.demoPassword),
@@ -116,6 +118,7 @@ export const seeds: Seed[] = [
         0,
         0,
         0,
+        utcText(Date.now()),
       )
 
       // A first catalogue; the mall seed adds the full category tree and many more goods.

@@ -1,5 +1,5 @@
 // What the app reads at start: the shop's settings and its page templates.
-import type { Db } from '../db'
+import type { Db } from '../db/port'
 import { shopSetting } from '../shared/settings'
 
 export async function shopInit(db: Db) {

@@ -1,6 +1,6 @@
 // Pictures a form names: only the caller's own uploads, so nobody can attach someone else's
 // identity card or shop photos.
-import type { Db } from '../db'
+import type { Db } from '../db/port'
 import { ApiError } from '../shared/errors'
 import { safeUploadName } from './uploads'
 

@@ -2,6 +2,7 @@
 // share-image server): a free upload slot (in all and of the uploader), one file field, a known
 // uploader within their daily volume, the bytes streamed to disk and checked as a picture, within
 // a time without bytes and a time in all. Each endpoint answers in its own form.
+import { utcText } from '../shared/shop-time'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import path from 'node:path'
 import fs from 'node:fs'
@@ -151,7 +152,8 @@ export async function takePicture(
     cut.end()
     if (slot) slots.give(slot)
     const u = uploader as Uploader | null
-    if (u?.userId && spent > 0) await db.run('INSERT INTO upload_spent (user_id, size) VALUES (?, ?)', u.userId, spent)
+    if (u?.userId && spent > 0)
+      await db.run('INSERT INTO upload_spent (user_id, size, created_at) VALUES (?, ?, ?)', u.userId, spent, utcText(Date.now()))
   }
 }
 
@@ -165,11 +167,12 @@ export async function keepUpload(
   origin: string,
 ): Promise<{ url: string; fullurl: string }> {
   await deps.db.run(
-    'INSERT INTO uploads (user_id, name, mime, size) VALUES (?, ?, ?, ?)',
+    'INSERT INTO uploads (user_id, name, mime, size, created_at) VALUES (?, ?, ?, ?, ?)',
     got.uploader.userId,
     got.name,
     got.mime,
     got.size,
+    utcText(Date.now()),
   )
   const url = `/uploads/${got.name}`
   return { url, fullurl: origin + url }

@@ -1,12 +1,13 @@
 // Uploaded pictures: checked by their bytes (not their name), limited in size, written to disk as
 // they arrive (never held whole in memory), stored under generated names and served back with
 // headers that keep a browser from running them.
+import { utcText } from '../shared/shop-time'
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import { once } from 'node:events'
 import type { Readable } from 'node:stream'
-import type { Db } from '../db'
+import type { Db } from '../db/port'
 
 const KINDS: { mime: string; ext: string; test: (b: Buffer) => boolean }[] = [
   {
@@ -129,8 +130,9 @@ export async function uploadedToday(db: Db, userId: number): Promise<number> {
   const q = async (t: string) =>
     (
       (await db.one(
-        `SELECT COALESCE(SUM(size), 0) AS n FROM ${t} WHERE user_id = ? AND created_at >= datetime('now', '-1 day')`,
+        `SELECT COALESCE(SUM(size), 0) AS n FROM ${t} WHERE user_id = ? AND created_at >= ?`,
         userId,
+        utcText(Date.now() - 86_400_000),
       )) as { n: number }
     ).n
   return (await q('uploads')) + (await q('share_images')) + (await q('upload_spent'))

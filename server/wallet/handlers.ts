@@ -1,7 +1,7 @@
 // The wallet: top-up, recharge orders, the wallet log, withdrawals and membership.
 import { rechargeDetail } from './recharge'
 import { walletLog } from '../money/wallet'
-import { yuan } from '../db'
+import { yuan } from '../shared/money'
 import { withMsg, type Handlers } from '../http/registry'
 import { buyMembership, memberCenter } from './membership'
 import { createTopUp, parseAmount, topUpLog, topUpSetting } from './topup'

@@ -1,6 +1,7 @@
 // Membership: the member centre's page and buying the next membership step as a recharge order.
 import type { MemberGoods } from '../../contract/api/usercentre'
-import { yuan, type Db } from '../db'
+import { yuan } from '../shared/money'
+import type { Db } from '../db/port'
 import { ApiError } from '../shared/errors'
 import { createRechargeOrder } from './recharge'
 import { shopSetting } from '../shared/settings'

@@ -1,7 +1,8 @@
 // Recharge orders: money paid to the shop for something other than goods (a membership step and
 // the like). They are paid through the same cashier as goods orders (see payment.ts).
 import type { RechargeOrder } from '../../contract/api/buying'
-import { yuan, type Db } from '../db'
+import { yuan } from '../shared/money'
+import type { Db } from '../db/port'
 import { ApiError } from '../shared/errors'
 import { ownRow } from '../shared/owned'
 import { newOrderSn, ORDER_TTL_S } from '../orders/order-number'
@@ -57,24 +58,25 @@ export async function rechargeDetail(db: Db, userId: number, id: number): Promis
 
 /**
  * The one maker of recharge orders: an unpaid order for the cashier, with the shop's order number
- * and the unpaid lifetime of every order. What it buys is in `meta`: `level` (or a membership
+ * and the unpaid lifetime of every order. What it buys is its `kind` (`topup`, `member`), with the details in `meta`: `level` (or a membership
  * step's `to_level`) becomes the user's level once the order is paid.
  */
 export async function createRechargeOrder(
   db: Db,
   userId: number,
   amountCents: number,
-  meta: Record<string, unknown> = {},
+  meta: { kind: string } & Record<string, unknown>,
 ): Promise<{ id: number; order_sn: string }> {
   if (!Number.isInteger(amountCents) || amountCents <= 0) throw new ApiError('金额不正确')
   const now = Date.now()
   const sn = newOrderSn(now)
   const id = Number(
     (await db.one<{ id: number }>(
-      "INSERT INTO recharge_orders (order_sn, user_id, amount_cents, meta, status, expires_at, created_at) VALUES (?, ?, ?, ?, 'unpaid', ?, ?) RETURNING id",
+      "INSERT INTO recharge_orders (order_sn, user_id, amount_cents, kind, meta, status, expires_at, created_at) VALUES (?, ?, ?, ?, ?, 'unpaid', ?, ?) RETURNING id",
       sn,
       userId,
       amountCents,
+      meta.kind,
       JSON.stringify(meta),
       now + ORDER_TTL_S * 1000,
       now,

@@ -3,7 +3,8 @@
 import type { TopUpLogRow, TopUpSetting } from '../../contract/api/money'
 import { amountCents } from '../../contract/amount'
 import type { Paged } from '../../contract/common'
-import { yuan, type Db } from '../db'
+import { yuan } from '../shared/money'
+import type { Db } from '../db/port'
 import { ApiError } from '../shared/errors'
 import { createRechargeOrder, closeExpiredRecharges } from './recharge'
 import { shopSetting } from '../shared/settings'
@@ -54,7 +55,7 @@ const PER_PAGE = 15
 /** One page of the caller's top-ups, newest first, with their state. */
 export async function topUpLog(db: Db, userId: number, page: number): Promise<Paged<TopUpLogRow>> {
   await closeExpiredRecharges(db)
-  const where = "user_id = ? AND json_extract(meta, '$.kind') = 'topup'"
+  const where = "user_id = ? AND kind = 'topup'"
   const total = ((await db.one(`SELECT COUNT(*) AS n FROM recharge_orders WHERE ${where}`, userId)) as { n: number }).n
   const rows = (await db.all(
     `SELECT * FROM recharge_orders WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`,

@@ -2,7 +2,8 @@
 // the amount out of the wallet at once as pending, and the review that pays it out or gives it back.
 import type { WithdrawAccount, WithdrawRow, WithdrawSetting } from '../../contract/api/money'
 import type { Paged } from '../../contract/common'
-import { yuan, type Db } from '../db'
+import { yuan } from '../shared/money'
+import type { Db } from '../db/port'
 import { ApiError } from '../shared/errors'
 import { accountDigits, withdrawAccountFault } from '../../contract/fields'
 import { shopSetting } from '../shared/settings'

@@ -2,7 +2,7 @@
 // restarted under the user's feet, the page is opened and left many times, and hostile markup stays inert.
 import { test, expect, loginByApi, currentPage, appReady } from './fixtures'
 import { chat } from './pages/chat'
-import { gatewayOf } from '../../server/chat'
+import { gatewayOf } from '../../server/chat/routes'
 import { hashPassword } from '../../server/account/auth'
 import { loggedIn, openChat, openConsole, panelState, PNG, Representative } from './chatkit'
 

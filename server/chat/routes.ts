@@ -1,4 +1,5 @@
-// The customer-service addon: HTTP calls and the WebSocket gateway. The representatives answer from
+// The customer-service addon's HTTP calls (initialize, the chooser lists, uploads, its pictures and
+// prompt tone) beside the WebSocket gateway it starts. The representatives answer from
 // the back office's chat workspace, which speaks the gateway's representative side.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import crypto from 'node:crypto'
@@ -6,15 +7,16 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { ServerDeps } from '../app'
 import type { ServerConfig } from '../config'
-import type { Db } from '../db'
-import { yuan } from '../db'
+import type { Db } from '../db/port'
 import { onSessionEnd, sha256, userIdOfToken } from '../account/auth'
 import { takeCall, tooMany } from '../limits/limits'
 import { networkKey } from '../limits/network'
 import { keepUpload, takePicture } from '../uploads/pictures'
 import { originFor } from '../http/origin'
 import { Gateway } from './gateway'
-import { closeExpired, ORDER_STATUS_TEXT } from '../orders/orders'
+import type { ChooserAnswer } from '../../contract/chat'
+import { goodsChoices, orderChoices } from './choices'
+import { addCustomerToken, addVisitor, announcement, csrToken, dropExpiredTokens, lastSession, unreadOf, visitorOfToken } from './store'
 
 const TOKEN_DAYS = 7
 const gateways = new WeakMap<Db, Gateway>()
@@ -59,91 +61,13 @@ function promptWav(): Buffer {
   return buf
 }
 
-const tableExists = async (db: Db, name: string) => !!(await db.one("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?", name))
-const columnsOf = async (db: Db, name: string) =>
-  new Set(((await db.all(`PRAGMA table_info("${name.replace(/"/g, '')}")`)) as { name: string }[]).map((c) => c.name))
-
-export interface ChooserRow {
-  id: string
-  logo: string
-  subject: string
-  note: string
-  price: string
-  number?: string
-}
-
-/** Recently viewed goods where a footprint table exists; otherwise the newest goods on sale. */
-export async function goodsChoices(db: Db, userId: number, origin: string): Promise<ChooserRow[]> {
-  const pic = (p: string) => (/^https?:\/\//.test(p) ? p : origin + (p.startsWith('/') ? '' : '/') + p)
-  const toRow = (g: { id: number; title: string; subtitle: string; image: string; price_cents: number }) => ({
-    id: String(g.id),
-    logo: pic(g.image),
-    subject: g.title,
-    note: g.subtitle ?? '',
-    price: '¥' + yuan(g.price_cents),
-  })
-  for (const t of ['goods_footprint', 'goods_footprints', 'footprints', 'goods_views', 'goods_history']) {
-    if (!(await tableExists(db, t))) continue
-    const cols = await columnsOf(db, t)
-    if (!cols.has('user_id') || !cols.has('goods_id')) continue
-    const order = cols.has('updated_at') ? 'f.updated_at' : cols.has('created_at') ? 'f.created_at' : 'f.rowid'
-    const rows = (await db.all(
-      `SELECT g.id, g.title, g.subtitle, g.image, g.price_cents FROM "${t}" f JOIN goods g ON g.id = f.goods_id WHERE f.user_id = ? GROUP BY g.id ORDER BY MAX(${order}) DESC LIMIT 20`,
-      userId,
-    )) as Parameters<typeof toRow>[0][]
-    if (rows.length) return rows.map(toRow)
-  }
-  const rows = (await db.all(
-    "SELECT id, title, subtitle, image, price_cents FROM goods WHERE status = 'up' ORDER BY id DESC LIMIT 20",
-  )) as Parameters<typeof toRow>[0][]
-  return rows.map(toRow)
-}
-
-/**
- * The user's goods orders as the chooser offers them: the first goods' name (with "等N件" when the
- * order holds more), the status text of the order list, and the amount paid (or to pay).
- */
-export async function orderChoices(db: Db, userId: number, origin: string): Promise<ChooserRow[]> {
-  // an unpaid order whose time ran out reads as closed here too, as in the order list
-  await closeExpired(db)
-  const pic = (p: string) =>
-    !p ? origin + '/static/qm/logo.png' : /^https?:\/\//.test(p) ? p : origin + (p.startsWith('/') ? '' : '/') + p
-  const rows = (await db.all(
-    `SELECT o.id, o.order_sn, o.status, o.total_fee_cents, o.pay_fee_cents, o.paid_at,
-              (SELECT i.goods_title FROM order_items i WHERE i.order_id = o.id ORDER BY i.id LIMIT 1) AS first_title,
-              (SELECT i.goods_image FROM order_items i WHERE i.order_id = o.id ORDER BY i.id LIMIT 1) AS first_image,
-              (SELECT COALESCE(SUM(i.goods_num), 0) FROM order_items i WHERE i.order_id = o.id) AS pieces
-       FROM orders o WHERE o.user_id = ? ORDER BY o.id DESC LIMIT 20`,
-    userId,
-  )) as {
-    id: number
-    order_sn: string
-    status: number
-    total_fee_cents: number
-    pay_fee_cents: number
-    paid_at: number
-    first_title: string | null
-    first_image: string | null
-    pieces: number
-  }[]
-  return rows.map((o) => ({
-    id: String(o.id),
-    logo: pic(o.first_image ?? ''),
-    subject: (o.first_title ?? `订单 ${o.order_sn}`) + (o.pieces > 1 ? ` 等${o.pieces}件` : ''),
-    note: ORDER_STATUS_TEXT[o.status] ?? '',
-    price: '¥' + yuan(o.paid_at ? o.pay_fee_cents : o.total_fee_cents),
-    number: o.order_sn,
-  }))
-}
-
 async function chatUserOfLogin(db: Db, token: unknown): Promise<number | null> {
   return typeof token === 'string' && token ? await userIdOfToken(db, token) : null
 }
 
 async function csrOfToken(db: Db, token: unknown): Promise<number | null> {
   if (typeof token !== 'string' || !token || token.length > 200) return null
-  const row = (await db.one('SELECT csr_id, expires_at FROM chat_csr_tokens WHERE token_hash = ?', sha256(token.split('~').join('|')))) as
-    { csr_id: number; expires_at: number } | undefined
+  const row = await csrToken(db, sha256(token.split('~').join('|')))
   return row && row.expires_at > Date.now() ? row.csr_id : null
 }
 
@@ -194,7 +118,7 @@ export async function registerChat(app: FastifyInstance, deps: ServerDeps): Prom
     const q = req.query as Record<string, unknown>
     const now = Date.now()
     const o = origin(req)
-    await db.run('DELETE FROM chat_tokens WHERE expires_at < ?', now)
+    await dropExpiredTokens(db, now)
     const userId = await chatUserOfLogin(db, q.token)
     const wait = takeCall(deps.guards, 'chat.initialize', userId, req.ip)
     if (wait) return tooMany(reply, wait, 200)
@@ -204,50 +128,22 @@ export async function registerChat(app: FastifyInstance, deps: ServerDeps): Prom
     if (userId) {
       // the chat token lives only as long as the login it was made under
       kefu_token = newToken('u')
-      await db.run(
-        'INSERT INTO chat_tokens (token_hash, user_id, visitor_id, expires_at, login_session) VALUES (?, ?, NULL, ?, ?)',
-        sha256(kefu_token),
-        userId,
-        now + TOKEN_DAYS * 86400000,
-        sha256(String(q.token)),
-      )
+      await addCustomerToken(db, sha256(kefu_token), userId, now + TOKEN_DAYS * 86400000, sha256(String(q.token)))
     } else {
       const given = typeof q.kefu_tourists_token === 'string' ? q.kefu_tourists_token.split('~').join('|') : ''
-      const row =
-        given && given.length <= 200
-          ? ((await db.one(
-              'SELECT visitor_id, expires_at FROM chat_tokens WHERE token_hash = ? AND visitor_id IS NOT NULL',
-              sha256(given),
-            )) as { visitor_id: number; expires_at: number } | undefined)
-          : undefined
+      const row = given && given.length <= 200 ? await visitorOfToken(db, sha256(given)) : undefined
       if (row && row.expires_at > now) {
         kefu_tourists_token = given
         visitorId = row.visitor_id
       } else {
         if (!deps.guards.chatVisitors.take(networkKey(req.ip))) return { code: 0, msg: '访问太频繁，请稍后再试', data: null }
-        visitorId = Number((await db.one<{ id: number }>('INSERT INTO chat_visitors (created_at) VALUES (?) RETURNING id', now))!.id)
         kefu_tourists_token = newToken('t')
-        await db.run(
-          'INSERT INTO chat_tokens (token_hash, user_id, visitor_id, expires_at) VALUES (?, NULL, ?, ?)',
-          sha256(kefu_tourists_token),
-          visitorId,
-          now + TOKEN_DAYS * 86400000,
-        )
+        visitorId = await addVisitor(db, sha256(kefu_tourists_token), now, now + TOKEN_DAYS * 86400000)
       }
     }
-    const session = userId
-      ? ((await db.one('SELECT id FROM chat_sessions WHERE user_id = ? ORDER BY id DESC LIMIT 1', userId)) as { id: number } | undefined)
-      : ((await db.one('SELECT id FROM chat_sessions WHERE visitor_id = ? ORDER BY id DESC LIMIT 1', visitorId)) as
-          { id: number } | undefined)
-    const unread = session
-      ? (
-          (await db.one("SELECT COUNT(*) n FROM chat_records WHERE session_id = ? AND sender = 'csr' AND is_read = 0", session.id)) as {
-            n: number
-          }
-        ).n
-      : 0
-    const announcement =
-      ((await db.one("SELECT value FROM chat_config WHERE key = 'announcement'")) as { value: string } | undefined)?.value ?? ''
+    const session = await lastSession(db, userId ? { userId } : { visitorId: visitorId! })
+    const unread = session ? await unreadOf(db, session.id) : 0
+    const notice = await announcement(db)
     const icon = (f: string) => `${o}/assets/addons/kefu/img/${f}`
     return {
       code: 1,
@@ -259,7 +155,7 @@ export async function registerChat(app: FastifyInstance, deps: ServerDeps): Prom
           websocket_port: gateway.port,
           wss_switch: o.startsWith('https:') ? 1 : 0,
           __CDN__: '',
-          announcement,
+          announcement: notice,
           toolbar: {
             expression: { icon_image: icon('tool-emoji.png'), title: '表情' },
             order: { icon_image: icon('tool-order.png'), title: '发送订单', data_api: '/addons/kefu/index/orders' },
@@ -277,7 +173,8 @@ export async function registerChat(app: FastifyInstance, deps: ServerDeps): Prom
     if (!userId) return { code: 0, msg: '请先登录', data: null }
     const wait = takeCall(deps.guards, 'chat.goods', userId, req.ip)
     if (wait) return tooMany(reply, wait, 200)
-    return { code: 1, msg: '', data: { data: await goodsChoices(db, userId, origin(req)) } }
+    const answer: ChooserAnswer = { code: 1, msg: '', data: { data: await goodsChoices(db, userId, origin(req)) } }
+    return answer
   })
 
   app.get('/addons/kefu/index/orders', async (req, reply) => {
@@ -286,7 +183,8 @@ export async function registerChat(app: FastifyInstance, deps: ServerDeps): Prom
     if (!userId) return { code: 0, msg: '请先登录', data: null }
     const wait = takeCall(deps.guards, 'chat.orders', userId, req.ip)
     if (wait) return tooMany(reply, wait, 200)
-    return { code: 1, msg: '', data: { data: await orderChoices(db, userId, origin(req)) } }
+    const answer: ChooserAnswer = { code: 1, msg: '', data: { data: await orderChoices(db, userId, origin(req)) } }
+    return answer
   })
 
   app.post('/addons/velmar/index/upload', async (req, reply) => {
