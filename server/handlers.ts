@@ -19,6 +19,9 @@ import { handlers as merchant } from './merchant/handlers'
 import { handlers as admin } from './admin/handlers'
 import { handlers as adminShop } from './admin/handlers-shop'
 import { handlers as adminChat } from './admin/handlers-chat'
+import { handlers as adminCatalogue } from './admin/handlers-catalogue'
+import { handlers as adminPromotions } from './admin/handlers-promotions'
+import { handlers as adminPages } from './admin/handlers-pages'
 
 export const HANDLERS: Handlers = {
   ...account,
@@ -40,6 +43,9 @@ export const HANDLERS: Handlers = {
   ...admin,
   ...adminShop,
   ...adminChat,
+  ...adminCatalogue,
+  ...adminPromotions,
+  ...adminPages,
 }
 
 /** The names whose finished answers are kept until a table they read changes. */

@@ -3,11 +3,12 @@ import { goodsExists, goodsFields, PER_PAGE as FAVORITES_PER_PAGE, type Favorite
 import type { FavoriteGoods, ViewedGoods } from '../../contract/api/favorites'
 import { nowS, shopTime } from '../shared/shop-time'
 import { withMsg, type Handlers } from '../http/registry'
-import { categoryInfo, categoryTree, commentPage, goodsByIds, goodsDetail, goodsPage, hotKeywords } from './catalogue'
+import { categoryInfo, categoryTree, commentPage, goodsByIds, goodsDetail, goodsPage, hotKeywords, recommendGoods } from './catalogue'
 import type { Reads } from '../http/registry'
 
 export const reads: Reads = {
   'goods.lists': ['goods', 'goods_category', 'goods_sku_price', 'categories'],
+  'goods.recommend': ['goods', 'goods_category', 'goods_sku_price', 'categories'],
 }
 
 export const handlers: Handlers = {
@@ -25,6 +26,9 @@ export const handlers: Handlers = {
   },
   'goods.detail'(p, { db }) {
     return goodsDetail(db, p)
+  },
+  'goods.recommend'(p, { db }) {
+    return recommendGoods(db, p)
   },
   'goods.hotKeywords'(_p, { db }) {
     return hotKeywords(db)

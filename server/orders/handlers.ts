@@ -3,7 +3,7 @@ import { orderLines } from '../aftersale/aftersale'
 import { confirmReceipt, reviewOrder } from './reviews'
 import { ownPictures } from '../uploads/own-uploads'
 import { withMsg, type Handlers } from '../http/registry'
-import { cancelOrder, createOrder, listOrders, orderDetail } from './orders'
+import { cancelOrder, createOrder, listOrders, orderCounts, orderDetail } from './orders'
 import { publicLine, quoteOff, quoteOrder } from './pricing'
 import { quoteCoupon, usableCoupons } from '../promotions/coupons'
 import { quoteScore } from '../promotions/score-mall'
@@ -48,6 +48,9 @@ export const handlers: Handlers = {
   },
   'order.index'(p, ctx) {
     return listOrders(ctx.db, ctx.user.id, p.type ?? 'all', p.page)
+  },
+  'order.counts'(_p, ctx) {
+    return orderCounts(ctx.db, ctx.user.id)
   },
   async 'order.cancel'(p, ctx) {
     await cancelOrder(ctx.db, ctx.user.id, p.id)

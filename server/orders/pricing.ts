@@ -9,6 +9,7 @@ import { activityLine, type ActivityLine } from '../promotions/activity'
 import { discountRule } from '../promotions/discounts'
 import { couponRule } from '../promotions/coupons'
 import { scoreRule } from '../promotions/score-mall'
+import { freightCents } from '../catalogue/shopping'
 
 export interface SettleLine {
   goods_id: number
@@ -123,7 +124,8 @@ export async function quoteOrder(
   const activity = lines.some((l) => l.activity_type)
   if (activity && lines.length > 1) throw new ApiError('活动商品只能单独购买')
   const goodsCents = lines.reduce((s, l) => s + l.price_cents * l.goods_num, 0)
-  const dispatchCents = 0
+  // delivery by the shop's rule, as the goods detail shows it; a points-mall goods is delivered free
+  const dispatchCents = choices.score_goods_id ? 0 : await freightCents(db, goodsCents)
   const base = { lines, activity, goodsCents, dispatchCents, wanted }
   const adjustments: Adjustment[] = []
   // in turn: a rule's refusal is the answer before any later rule runs

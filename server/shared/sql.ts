@@ -4,3 +4,8 @@
 export function likeOf(text: string): string {
   return '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
 }
+
+/** Placeholders for a list of values: `IN (${marks(ids)})` with the values as the arguments. */
+export function marks(list: readonly unknown[]): string {
+  return list.map(() => '?').join(', ')
+}
