@@ -13,6 +13,7 @@ import { agreeAftersale, aftersaleOf, lineLeftCents, receiveReturn, refuseAfters
 import type { Arg } from '../db/port'
 import { aftersaleLocks } from '../money/locks'
 import { recordOp, type Actor } from './staff'
+import { pageOf } from '../shared/page'
 
 const PER_PAGE = 20
 
@@ -68,7 +69,7 @@ export async function adminAftersales(
     PER_PAGE,
     (page - 1) * PER_PAGE,
   )) as Joined[]
-  return { current_page: page, last_page: Math.max(1, Math.ceil(total / PER_PAGE)), per_page: PER_PAGE, total, data: rows.map(rowOf) }
+  return pageOf(page, PER_PAGE, total, rows.map(rowOf))
 }
 
 const ACTOR_TEXT = { user: '客户', merchant: '商家', system: '系统' } as const

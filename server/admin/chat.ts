@@ -14,6 +14,7 @@ import { shopDateTime } from '../shared/shop-time'
 import { linkRepresentative, recordOp, STAFF_LOCK, STAFF_SESSION_S, type Actor } from './staff'
 import { UNANSWERED_SQL } from './workbench'
 import type { Lock } from '../db/port'
+import { pageOf } from '../shared/page'
 
 /** A gateway token of the caller's representative account, lasting as long as a staff login. */
 export async function chatToken(db: Db, staffId: number): Promise<{ token: string; csr: { id: number; nickname: string } }> {
@@ -88,19 +89,18 @@ export async function chatGoods(db: Db, keyword: string, page: number, origin: s
     per,
     (page - 1) * per,
   )) as { id: number; title: string; subtitle: string; image: string; price_cents: number }[]
-  return {
-    current_page: page,
-    last_page: Math.max(1, Math.ceil(total / per)),
-    per_page: per,
+  return pageOf(
+    page,
+    per,
     total,
-    data: rows.map((g) => ({
+    rows.map((g) => ({
       id: String(g.id),
       logo: /^https?:/.test(g.image) ? g.image : origin + (g.image.startsWith('/') ? '' : '/') + g.image,
       subject: g.title,
       note: g.subtitle ?? '',
       price: '¥' + yuan(g.price_cents),
     })),
-  }
+  )
 }
 
 export async function sessionUser(db: Db, sessionId: number): Promise<number | null> {

@@ -2,7 +2,6 @@
 // once per form key (a double click answers the first), lists a page at a time, and shop wall times
 // as the forms send them.
 import crypto from 'node:crypto'
-import type { Paged } from '../../contract/common'
 import type { Db } from '../db/port'
 import { ApiError } from '../shared/errors'
 import { shopDateTime, shopInstant } from '../shared/shop-time'
@@ -64,10 +63,6 @@ export async function recordEdit(db: Db, target: string, body: unknown): Promise
     bodyHash(body),
   )
   return rev
-}
-
-export function pageOf<T>(page: number, per: number, total: number, data: T[]): Paged<T> {
-  return { current_page: page, last_page: Math.max(1, Math.ceil(total / per)), per_page: per, total, data }
 }
 
 /** The instant of a shop wall time "2026-11-02 10:00[:00]"; refuses one that does not exist. */

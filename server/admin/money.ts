@@ -11,15 +11,9 @@ import { PAY_TEXT } from '../orders/orders'
 import { shopDateTime, shopTimeOfUtcText } from '../shared/shop-time'
 import { recordOp, type Actor } from './staff'
 import { reviewWithdrawal, withdrawalLocks } from '../wallet/withdrawals'
+import { pageOf } from '../shared/page'
 
 const PER_PAGE = 20
-const paged = <T>(page: number, total: number, data: T[], per = PER_PAGE): Paged<T> => ({
-  current_page: page,
-  last_page: Math.max(1, Math.ceil(total / per)),
-  per_page: per,
-  total,
-  data,
-})
 const secs = (s: number) => (s ? shopDateTime(s * 1000) : '')
 
 // ---------------------------------------------------------------- withdrawals
@@ -55,7 +49,7 @@ export async function adminWithdrawals(db: Db, status: 'all' | AdminWithdrawRow[
   const args = status === 'all' ? [] : [status]
   const total = ((await db.one(`SELECT COUNT(*) AS n FROM withdrawals w ${where}`, ...args)) as { n: number }).n
   const rows = await db.all(`${WITHDRAW_SQL} ${where} ORDER BY w.id DESC LIMIT ? OFFSET ?`, ...args, PER_PAGE, (page - 1) * PER_PAGE)
-  return paged(page, total, rows.map(withdrawRecord))
+  return pageOf(page, PER_PAGE, total, rows.map(withdrawRecord))
 }
 
 async function withdrawal(db: Db, id: number): Promise<AdminWithdrawRow> {
@@ -101,8 +95,9 @@ export async function adminCustomers(db: Db, keyword: string, page: number): Pro
     PER_PAGE,
     (page - 1) * PER_PAGE,
   )) as any[]
-  return paged(
+  return pageOf(
     page,
+    PER_PAGE,
     total,
     rows.map((u) => ({
       id: u.id,
@@ -187,8 +182,9 @@ export async function customerLedger(db: Db, userId: number, purse: Purse, page:
     ).map((r) => ({ ...r, memo: r.account === 'pending' ? `${r.memo}（待结算）` : r.memo }))
   }
   return {
-    ...paged(
+    ...pageOf(
       page,
+      PER_PAGE,
       total,
       rows.map((r) => ({ id: r.id, delta: show(r.delta, true), after: show(r.after), memo: r.memo, time: secs(r.at) })),
     ),
@@ -240,7 +236,7 @@ export async function refundsOwed(db: Db, status: 'due' | 'returned', page: numb
     PER_PAGE,
     (page - 1) * PER_PAGE,
   )
-  return paged(page, total, await Promise.all(rows.map((r) => owedRecord(db, r))))
+  return pageOf(page, PER_PAGE, total, await Promise.all(rows.map((r) => owedRecord(db, r))))
 }
 
 /** Finance records that the outside cashier returned money it owed a customer. */

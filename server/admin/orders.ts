@@ -17,6 +17,7 @@ import { shopDateTime, shopMidnight, addDays } from '../shared/shop-time'
 import { recordOp, type Actor } from './staff'
 import { orderLocks } from '../money/locks'
 import type { Arg } from '../db/port'
+import { pageOf } from '../shared/page'
 
 export interface OrderFilter {
   status: 'all' | 'nopay' | 'nosend' | 'noget' | 'finish' | 'closed'
@@ -101,13 +102,7 @@ export async function adminOrders(db: Db, f: OrderFilter, page: number): Promise
     PER_PAGE,
     (page - 1) * PER_PAGE,
   )) as ListRow[]
-  return {
-    current_page: page,
-    last_page: Math.max(1, Math.ceil(total / PER_PAGE)),
-    per_page: PER_PAGE,
-    total,
-    data: await Promise.all(rows.map((o) => rowOf(db, o))),
-  }
+  return pageOf(page, PER_PAGE, total, await Promise.all(rows.map((o) => rowOf(db, o))))
 }
 
 const csvCell = (v: unknown) => {

@@ -21,15 +21,9 @@ import { shopDateTime, shopTimeOfUtcText } from '../shared/shop-time'
 import { recordOp, type Actor } from './staff'
 import { refuseStoreApplication } from '../merchant/store-applications'
 import { reviewWorker } from '../directory/workers'
+import { pageOf } from '../shared/page'
 
 const PER_PAGE = 20
-const paged = <T>(page: number, total: number, data: T[]): Paged<T> => ({
-  current_page: page,
-  last_page: Math.max(1, Math.ceil(total / PER_PAGE)),
-  per_page: PER_PAGE,
-  total,
-  data,
-})
 const STATUS_TEXT: Record<ReviewStatus, string> = { '0': '待审核', '1': '已通过', '-1': '已驳回' }
 type Filter = 'all' | ReviewStatus
 
@@ -70,7 +64,7 @@ export async function workerReviews(db: Db, status: Filter, page: number): Promi
   const args = status === 'all' ? [] : [status]
   const total = ((await db.one(`SELECT COUNT(*) AS n FROM worker_registrations r ${where}`, ...args)) as { n: number }).n
   const rows = await db.all(`${WORKER_SQL} ${where} ORDER BY r.id DESC LIMIT ? OFFSET ?`, ...args, PER_PAGE, (page - 1) * PER_PAGE)
-  return paged(page, total, rows.map(workerRow))
+  return pageOf(page, PER_PAGE, total, rows.map(workerRow))
 }
 
 async function workerOf(db: Db, id: number): Promise<any> {
@@ -145,7 +139,7 @@ export async function storeApplyReviews(db: Db, status: Filter, page: number): P
   const args = status === 'all' ? [] : [status]
   const total = ((await db.one(`SELECT COUNT(*) AS n FROM store_applications a ${where}`, ...args)) as { n: number }).n
   const rows = await db.all(`${APPLY_SQL} ${where} ORDER BY a.id DESC LIMIT ? OFFSET ?`, ...args, PER_PAGE, (page - 1) * PER_PAGE)
-  return paged(page, total, rows.map(applyRow))
+  return pageOf(page, PER_PAGE, total, rows.map(applyRow))
 }
 
 async function applicationOf(db: Db, id: number): Promise<any> {
@@ -197,10 +191,10 @@ export async function storeChangeReviews(db: Db, status: Filter, page: number): 
   // only stores whose data went to review are listed; an approved change leaves no review behind
   const where = status === 'all' ? "WHERE m.review_status IN ('0', '-1')" : 'WHERE m.review_status = ?'
   const args = status === 'all' || status === '1' ? [] : [status]
-  if (status === '1') return paged(page, 0, [])
+  if (status === '1') return pageOf(page, PER_PAGE, 0, [])
   const total = ((await db.one(`SELECT COUNT(*) AS n FROM merchant_stores m ${where}`, ...args)) as { n: number }).n
   const rows = await db.all(`${CHANGE_SQL} ${where} ORDER BY m.store_id DESC LIMIT ? OFFSET ?`, ...args, PER_PAGE, (page - 1) * PER_PAGE)
-  return paged(page, total, rows.map(changeRow))
+  return pageOf(page, PER_PAGE, total, rows.map(changeRow))
 }
 
 async function storeOf(db: Db, storeId: number): Promise<any> {
@@ -256,7 +250,7 @@ export async function distributorReviews(db: Db, status: Filter, page: number): 
     PER_PAGE,
     (page - 1) * PER_PAGE,
   )
-  return paged(page, total, rows.map(distributorRow))
+  return pageOf(page, PER_PAGE, total, rows.map(distributorRow))
 }
 
 async function distributorOf(db: Db, userId: number): Promise<any> {

@@ -11,6 +11,7 @@ import { sha256 } from '../account/auth'
 import { ApiError } from '../shared/errors'
 import { shopDateTime } from '../shared/shop-time'
 import type { Arg, Lock } from '../db/port'
+import { pageOf } from '../shared/page'
 
 /** A staff login lasts a working day; signing out ends it at once. */
 export const STAFF_SESSION_S = 12 * 3600
@@ -200,12 +201,11 @@ export async function opLog(
     role: StaffRole
     created_at: number
   })[]
-  return {
-    current_page: f.page,
-    last_page: Math.max(1, Math.ceil(total / per)),
-    per_page: per,
+  return pageOf(
+    f.page,
+    per,
     total,
-    data: rows.map((r) => ({
+    rows.map((r) => ({
       id: r.id,
       staff_id: r.staff_id,
       staff_name: r.staff_name,
@@ -219,13 +219,13 @@ export async function opLog(
       after: r.after,
       createtime: time(r.created_at),
     })),
-  }
+  )
 }
 
 export async function staffList(db: Db, page: number, per = 20): Promise<Paged<StaffRecord>> {
   const total = ((await db.one('SELECT COUNT(*) AS n FROM staff')) as { n: number }).n
   const rows = (await db.all('SELECT * FROM staff ORDER BY id LIMIT ? OFFSET ?', per, (page - 1) * per)) as StaffRow[]
-  return { current_page: page, last_page: Math.max(1, Math.ceil(total / per)), per_page: per, total, data: rows.map(staffRecord) }
+  return pageOf(page, per, total, rows.map(staffRecord))
 }
 
 /** The one account a role change or a stop may never leave without: the last 管理员 in use. */

@@ -15,6 +15,7 @@ import type { Arg } from '../db/port'
 import { aftersaleLocks } from '../money/locks'
 import { delivery, pickupPoint } from '../delivery/delivery'
 import { type ItemRow, items, moneyLeft, type OrderRow, ownOrder, paidCents, refundedCents } from '../orders/lines'
+import { pageOf } from '../shared/page'
 
 export const OPEN: AftersaleStatus[] = ['applied', 'accepted', 'returning']
 export const OPEN_SQL = `('applied', 'accepted', 'returning')`
@@ -374,13 +375,7 @@ export async function aftersaleList(db: Db, userId: number, tab: string, page: n
     per,
     (page - 1) * per,
   )) as AftersaleRow[]
-  return {
-    current_page: page,
-    last_page: Math.max(1, Math.ceil(total / per)),
-    per_page: per,
-    total,
-    data: await Promise.all(rows.map((a) => aftersaleRecord(db, a))),
-  }
+  return pageOf(page, per, total, await Promise.all(rows.map((a) => aftersaleRecord(db, a))))
 }
 
 export async function aftersaleDetail(db: Db, userId: number, id: number): Promise<Aftersale> {

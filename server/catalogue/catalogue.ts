@@ -11,6 +11,7 @@ import { shopSetting } from '../shared/settings'
 import { freightRule, goodsShop, guarantees, recommendIds } from './shopping'
 import type { ParsedParamsOf } from '../../contract/api'
 import type { Arg } from '../db/port'
+import { pageOf } from '../shared/page'
 
 /** The category shown when none is asked for (the category tab), unless the shop chose another. */
 export const DEFAULT_CATEGORY = 43
@@ -177,7 +178,7 @@ export async function goodsPage(db: Db, p: ParsedParamsOf<'goods.lists'>) {
   const args: Arg[] = []
   if (p.category_id) {
     const ids = await subtree(db, p.category_id)
-    if (!ids.length) return { current_page: p.page, last_page: 1, per_page: p.per_page, total: 0, data: [] }
+    if (!ids.length) return pageOf(p.page, p.per_page, 0, [])
     where.push(`g.id IN (SELECT goods_id FROM goods_category WHERE category_id IN (${ids.map(() => '?').join(',')}))`)
     args.push(...ids)
   }
@@ -198,13 +199,7 @@ export async function goodsPage(db: Db, p: ParsedParamsOf<'goods.lists'>) {
     p.per_page,
     (p.page - 1) * p.per_page,
   )) as GoodsRow[]
-  return {
-    current_page: p.page,
-    last_page: Math.max(1, Math.ceil(total / p.per_page)),
-    per_page: p.per_page,
-    total,
-    data: await entries(db, rows),
-  }
+  return pageOf(p.page, p.per_page, total, await entries(db, rows))
 }
 
 export async function goodsByIds(db: Db, p: ParsedParamsOf<'goods.ids'>) {
@@ -272,5 +267,5 @@ export async function commentPage(db: Db, p: ParsedParamsOf<'goods.commentList'>
     per,
     (p.page - 1) * per,
   )
-  return { current_page: p.page, last_page: Math.max(1, Math.ceil(total / per)), per_page: per, total, data: rows.map(commentOf) }
+  return pageOf(p.page, per, total, rows.map(commentOf))
 }

@@ -5,6 +5,7 @@ import { nowS, shopTime } from '../shared/shop-time'
 import { withMsg, type Handlers } from '../http/registry'
 import { categoryInfo, categoryTree, commentPage, goodsByIds, goodsDetail, goodsPage, hotKeywords, recommendGoods } from './catalogue'
 import type { Reads } from '../http/registry'
+import { pageOf } from '../shared/page'
 
 export const reads: Reads = {
   'goods.lists': ['goods', 'goods_category', 'goods_sku_price', 'categories'],
@@ -68,13 +69,7 @@ export const handlers: Handlers = {
       (p.page - 1) * FAVORITES_PER_PAGE,
     )) as (FavoriteRow & { created_at: number })[]
     const data: FavoriteGoods[] = rows.map((r) => ({ ...goodsFields(r), created_at: r.created_at }))
-    return {
-      current_page: p.page,
-      last_page: Math.max(1, Math.ceil(total / FAVORITES_PER_PAGE)),
-      per_page: FAVORITES_PER_PAGE,
-      total,
-      data,
-    }
+    return pageOf(p.page, FAVORITES_PER_PAGE, total, data)
   },
   async 'viewlog.add'(p, ctx) {
     const { user } = ctx
@@ -100,13 +95,7 @@ export const handlers: Handlers = {
       (p.page - 1) * FAVORITES_PER_PAGE,
     )) as (FavoriteRow & { day: string; viewed_at: number })[]
     const data: ViewedGoods[] = rows.map((r) => ({ ...goodsFields(r), day: r.day, viewed_at: r.viewed_at }))
-    return {
-      current_page: p.page,
-      last_page: Math.max(1, Math.ceil(total / FAVORITES_PER_PAGE)),
-      per_page: FAVORITES_PER_PAGE,
-      total,
-      data,
-    }
+    return pageOf(p.page, FAVORITES_PER_PAGE, total, data)
   },
   async 'viewlog.clear'(p, ctx) {
     const { user } = ctx

@@ -18,6 +18,7 @@ import { goodsActivity } from '../promotions/activity'
 import { ApiError, needText } from '../shared/errors'
 import { addDays, shopDate, shopDateTime, shopMidnight } from '../shared/shop-time'
 import { shopSetting } from '../shared/settings'
+import { pageOf } from '../shared/page'
 
 const nowS = () => Math.floor(Date.now() / 1000)
 const PER_PAGE = 15
@@ -26,14 +27,6 @@ const PER_PAGE = 15
 export async function commissionLevels(db: Db): Promise<1 | 2> {
   return (await shopSetting<{ levels?: number }>(db, 'commission', {})).levels === 1 ? 1 : 2
 }
-
-const paged = <T>(page: number, total: number, data: T[], per = PER_PAGE): Paged<T> => ({
-  current_page: page,
-  last_page: Math.max(1, Math.ceil(total / per)),
-  per_page: per,
-  total,
-  data,
-})
 
 /** 138****0000; anything that is not a mobile number keeps only its first and last character. */
 export function maskMobile(m: string): string {
@@ -161,8 +154,9 @@ export async function teamPage(db: Db, userId: number, level: 1 | 2, page: numbe
           (page - 1) * PER_PAGE,
         )) as any[])
   return {
-    ...paged(
+    ...pageOf(
       page,
+      PER_PAGE,
       level === 1 ? l1 : l2,
       rows.map((r) => ({
         user_id: r.id,
@@ -198,8 +192,9 @@ export async function promotedGoods(db: Db, page: number, now = Date.now()): Pro
     PER_PAGE,
     (page - 1) * PER_PAGE,
   )) as any[]
-  return paged(
+  return pageOf(
     page,
+    PER_PAGE,
     total,
     await Promise.all(
       rows.map(async (r) => {
@@ -270,8 +265,9 @@ export async function shareLog(db: Db, userId: number, page: number): Promise<Pa
     PER_PAGE,
     (page - 1) * PER_PAGE,
   )) as any[]
-  return paged(
+  return pageOf(
     page,
+    PER_PAGE,
     total,
     await Promise.all(
       rows.map(async (r) => {

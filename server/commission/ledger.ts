@@ -25,6 +25,7 @@ import { shopDateTime } from '../shared/shop-time'
 import { moveBalance } from '../money/wallet'
 import type { Lock } from '../db/port'
 import { orderLocks } from '../money/locks'
+import { pageOf } from '../shared/page'
 
 const nowS = () => Math.floor(Date.now() / 1000)
 const DAY_S = 86400
@@ -401,14 +402,6 @@ export async function transferCommission(db: Db, userId: number, now = nowS()): 
 
 // ---- what the distributor reads ----
 
-const paged = <T>(page: number, total: number, data: T[]): Paged<T> => ({
-  current_page: page,
-  last_page: Math.max(1, Math.ceil(total / PER_PAGE)),
-  per_page: PER_PAGE,
-  total,
-  data,
-})
-
 /** Not withdrawable yet: before receipt, or received and still in the settling period. */
 const HELD_SQL = "(c.status = 'pending' OR (c.status = 'settled' AND c.released_at = 0))"
 
@@ -441,8 +434,9 @@ export async function commissionOrders(db: Db, userId: number, tab: string, page
     PER_PAGE,
     (page - 1) * PER_PAGE,
   )) as any[]
-  return paged(
+  return pageOf(
     page,
+    PER_PAGE,
     total,
     rows.map((r) => {
       const st = stateOf(r)
@@ -504,8 +498,9 @@ export async function commissionLog(db: Db, userId: number, page: number): Promi
     PER_PAGE,
     (page - 1) * PER_PAGE,
   )) as any[]
-  return paged(
+  return pageOf(
     page,
+    PER_PAGE,
     total,
     rows.map((r) => ({
       id: r.id,

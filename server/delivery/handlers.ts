@@ -3,6 +3,7 @@ import type { PickupPoint } from '../../contract/api/aftersale'
 import { distributionOf, parcelDetail, parcelsOf } from './parcels'
 import { distanceM } from '../directory/directory'
 import { type Handlers } from '../http/registry'
+import { pageOf } from '../shared/page'
 
 const PICKUP_PER_PAGE = 10
 
@@ -49,6 +50,6 @@ export const handlers: Handlers = {
       lng: r.lng,
       distance: near ? distanceM(p.lat!, p.lng!, r.lat, r.lng) : null,
     }))
-    return { current_page: p.page, last_page: Math.max(1, Math.ceil(total / PICKUP_PER_PAGE)), per_page: PICKUP_PER_PAGE, total, data }
+    return pageOf(p.page, PICKUP_PER_PAGE, total, data)
   },
 }

@@ -21,6 +21,7 @@ import { orderReceived } from '../orders/rewards'
 import { addDays, shopDate, shopDateTime, shopMidnight } from '../shared/shop-time'
 import type { Lock } from '../db/port'
 import { orderLocks } from '../money/locks'
+import { pageOf } from '../shared/page'
 
 const nowS = () => Math.floor(Date.now() / 1000)
 const PER_PAGE = 10
@@ -254,13 +255,7 @@ export async function storeOrders(db: Db, userId: number, storeId: number, tab: 
     PER_PAGE,
     (page - 1) * PER_PAGE,
   )
-  return {
-    current_page: page,
-    last_page: Math.max(1, Math.ceil(total / PER_PAGE)),
-    per_page: PER_PAGE,
-    total,
-    data: await Promise.all(rows.map((r) => storeOrderRecord(db, r))),
-  }
+  return pageOf(page, PER_PAGE, total, await Promise.all(rows.map((r) => storeOrderRecord(db, r))))
 }
 
 /** An order of one of the caller's stores; anyone else's answers as not there. */

@@ -4,6 +4,7 @@ import type { WalletLogEntry } from '../../contract/api/buying'
 import { yuan } from '../shared/money'
 import type { Db } from '../db/port'
 import { ApiError } from '../shared/errors'
+import { pageOf } from '../shared/page'
 
 export type BalanceKind = 'wallet' | 'shopping_money'
 
@@ -69,5 +70,5 @@ export async function walletLog(db: Db, userId: number, kind: BalanceKind, page:
     memo: r.memo,
     created_at: r.created_at,
   }))
-  return { current_page: page, last_page: Math.max(1, Math.ceil(total / PER_PAGE)), per_page: PER_PAGE, total, data }
+  return pageOf(page, PER_PAGE, total, data)
 }

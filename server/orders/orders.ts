@@ -22,6 +22,7 @@ import { openAftersales } from '../aftersale/aftersale'
 import { orderShops } from '../catalogue/shopping'
 import type { Lock } from '../db/port'
 import { orderLocks } from '../money/locks'
+import { pageOf } from '../shared/page'
 
 /** How long an identical settlement counts as a retry of the first one, in seconds. */
 const RESUBMIT_WINDOW_S = 10 * 60
@@ -238,13 +239,7 @@ export async function listOrders(db: Db, userId: number, tab: string, page: numb
     PER_PAGE,
     (page - 1) * PER_PAGE,
   )) as OrderRow[]
-  return {
-    current_page: page,
-    last_page: Math.max(1, Math.ceil(total / PER_PAGE)),
-    per_page: PER_PAGE,
-    total,
-    data: await Promise.all(rows.map((o) => orderRecord(db, o))),
-  }
+  return pageOf(page, PER_PAGE, total, await Promise.all(rows.map((o) => orderRecord(db, o))))
 }
 
 /**

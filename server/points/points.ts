@@ -4,6 +4,7 @@ import type { ScoreLogRow, SignDayReward, SignIndex, SignLogRow, SignRule } from
 import type { Paged } from '../../contract/common'
 import type { Db } from '../db/port'
 import { ApiError } from '../shared/errors'
+import { pageOf } from '../shared/page'
 import { shopSetting } from '../shared/settings'
 import { addDays, shopDate, shopDateTime } from '../shared/shop-time'
 
@@ -65,13 +66,6 @@ export async function ledgerMismatches(db: Db): Promise<{ user_id: number; purse
 }
 
 const PER_PAGE = 20
-const paged = <T>(page: number, per: number, total: number, data: T[]): Paged<T> => ({
-  current_page: page,
-  last_page: Math.max(1, Math.ceil(total / per)),
-  per_page: per,
-  total,
-  data,
-})
 
 /** One page of the points ledger, newest first. */
 export async function scoreLog(db: Db, userId: number, page: number): Promise<Paged<ScoreLogRow>> {
@@ -82,7 +76,7 @@ export async function scoreLog(db: Db, userId: number, page: number): Promise<Pa
     PER_PAGE,
     (page - 1) * PER_PAGE,
   )) as any[]
-  return paged(
+  return pageOf(
     page,
     PER_PAGE,
     total,
@@ -170,5 +164,5 @@ export async function signLog(db: Db, userId: number, page: number): Promise<Pag
     PER_PAGE,
     (page - 1) * PER_PAGE,
   )) as SignLogRow[]
-  return paged(page, PER_PAGE, total, rows)
+  return pageOf(page, PER_PAGE, total, rows)
 }

@@ -24,6 +24,7 @@ import { shopSetting } from '../shared/settings'
 import { shopDate, shopMidnight } from '../shared/shop-time'
 import type { Lock } from '../db/port'
 import { orderLocks } from '../money/locks'
+import { pageOf } from '../shared/page'
 
 const PER_PAGE = 10
 const MINUTE = 60_000
@@ -92,10 +93,6 @@ function entryOf(r: any): ActivityGoodsEntry {
 
 const GOODS_COLUMNS = `ag.*, g.title, g.subtitle, COALESCE(NULLIF(s.image, ''), g.image) AS image, COALESCE(s.price_cents, g.price_cents) AS own_cents`
 
-function paged<T>(total: number, page: number, data: T[]): Paged<T> {
-  return { current_page: page, last_page: Math.max(1, Math.ceil(total / PER_PAGE)), per_page: PER_PAGE, total, data }
-}
-
 async function activityOf(db: Db, id: number, type: string): Promise<ActivityRow> {
   const a = (await db.one('SELECT * FROM activities WHERE id = ? AND type = ?', id, type)) as ActivityRow | undefined
   if (!a) throw new ApiError('活动不存在')
@@ -109,7 +106,7 @@ export async function seckillGoods(db: Db, sessionId: number, page: number): Pro
     "FROM activity_goods ag JOIN goods g ON g.id = ag.goods_id AND g.status = 'up' LEFT JOIN goods_sku_price s ON s.id = ag.sku_price_id WHERE ag.activity_id = ?"
   const total = ((await db.one(`SELECT COUNT(*) AS n ${where}`, sessionId)) as { n: number }).n
   const rows = await db.all(`SELECT ${GOODS_COLUMNS} ${where} ORDER BY ag.id LIMIT ? OFFSET ?`, sessionId, PER_PAGE, (page - 1) * PER_PAGE)
-  return paged(total, page, rows.map(entryOf))
+  return pageOf(page, PER_PAGE, total, rows.map(entryOf))
 }
 
 /** The activity of a goods that prices it now: a flash sale inside its session, or group buying within its dates. */
@@ -514,9 +511,10 @@ export async function grouponGoods(db: Db, page: number, now = Date.now()): Prom
     PER_PAGE,
     (page - 1) * PER_PAGE,
   )) as any[]
-  return paged(
-    total,
+  return pageOf(
     page,
+    PER_PAGE,
+    total,
     rows.map((r) => ({ ...entryOf(r), activity_id: r.activity_id, team_num: r.team_num, groups_formed: r.groups_formed })),
   )
 }
@@ -536,9 +534,10 @@ export async function myGroupons(db: Db, userId: number, status: GrouponStatus, 
     order_id: number
     refunded: number
   }[]
-  return paged(
-    total,
+  return pageOf(
     page,
+    PER_PAGE,
+    total,
     await Promise.all(
       rows.map(async (r) => ({
         ...(await summary(db, r.groupon_id)),

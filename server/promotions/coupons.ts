@@ -9,6 +9,7 @@ import { ApiError } from '../shared/errors'
 import type { Adjustment, PriceRule, Quote } from '../orders/pricing'
 import { shopDateTime } from '../shared/shop-time'
 import { marks } from '../shared/sql'
+import { pageOf } from '../shared/page'
 
 const nowS = () => Math.floor(Date.now() / 1000)
 
@@ -72,13 +73,6 @@ const dayText = (s: number) =>
     .replace(/-/g, '.')
 const validText = (c: CouponRow) => `${dayText(c.use_start)} ~ ${dayText(c.use_end)}`
 const PER_PAGE = 10
-const paged = <T>(page: number, total: number, data: T[]): Paged<T> => ({
-  current_page: page,
-  last_page: Math.max(1, Math.ceil(total / PER_PAGE)),
-  per_page: PER_PAGE,
-  total,
-  data,
-})
 
 async function claimedCount(db: Db, userId: number, couponId: number) {
   return ((await db.one('SELECT COUNT(*) AS n FROM user_coupons WHERE user_id = ? AND coupon_id = ?', userId, couponId)) as { n: number }).n
@@ -137,7 +131,7 @@ export async function listCoupons(
       PER_PAGE,
       offset,
     )) as CouponRow[]
-    return paged(page, total, await Promise.all(rows.map((c) => couponCard(db, userId, c, null, now))))
+    return pageOf(page, PER_PAGE, total, await Promise.all(rows.map((c) => couponCard(db, userId, c, null, now))))
   }
   const cond =
     tab === 'used'
@@ -154,8 +148,9 @@ export async function listCoupons(
     PER_PAGE,
     offset,
   )) as (CouponRow & { uc_id: number; uc_status: 'unused' | 'used'; uc_order: number })[]
-  return paged(
+  return pageOf(
     page,
+    PER_PAGE,
     total,
     await Promise.all(
       rows.map((r) => couponCard(db, userId, r, { id: r.uc_id, coupon_id: r.id, status: r.uc_status, order_id: r.uc_order }, now)),

@@ -7,6 +7,7 @@ import type { Db } from '../db/port'
 import { ApiError } from '../shared/errors'
 import type { PricedLine, PriceRule, PricingChoices, Quote } from '../orders/pricing'
 import { shopDateTime } from '../shared/shop-time'
+import { pageOf } from '../shared/page'
 
 const PER_PAGE = 10
 
@@ -139,12 +140,11 @@ export async function discountGoods(db: Db, id: number, page: number): Promise<P
     PER_PAGE,
     (page - 1) * PER_PAGE,
   )) as any[]
-  return {
-    current_page: page,
-    last_page: Math.max(1, Math.ceil(total / PER_PAGE)),
-    per_page: PER_PAGE,
+  return pageOf(
+    page,
+    PER_PAGE,
     total,
-    data: rows.map((r) => ({
+    rows.map((r) => ({
       goods_id: r.id,
       sku_price_id: 0,
       title: r.title,
@@ -156,5 +156,5 @@ export async function discountGoods(db: Db, id: number, page: number): Promise<P
       sold: r.sales,
       percent: 0,
     })),
-  }
+  )
 }

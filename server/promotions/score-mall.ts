@@ -9,6 +9,7 @@ import type { Db } from '../db/port'
 import { ApiError } from '../shared/errors'
 import { moveScore } from '../points/points'
 import type { Adjustment, PriceRule, Quote } from '../orders/pricing'
+import { pageOf } from '../shared/page'
 
 interface ScoreGoodsRow {
   id: number
@@ -41,7 +42,7 @@ export async function scoreGoodsList(db: Db, page: number): Promise<Paged<ScoreG
     stock: r.stock,
     sales: r.sales,
   }))
-  return { current_page: page, last_page: Math.max(1, Math.ceil(total / per)), per_page: per, total, data }
+  return pageOf(page, per, total, data)
 }
 
 /** The points a quote spends, and the points-mall entry it buys. */

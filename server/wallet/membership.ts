@@ -6,6 +6,7 @@ import { ApiError } from '../shared/errors'
 import { createRechargeOrder } from './recharge'
 import { shopSetting } from '../shared/settings'
 import type { UserRow } from '../account/users'
+import { pageOf } from '../shared/page'
 
 const PER_PAGE = 10
 
@@ -43,7 +44,7 @@ export async function memberCenter(db: Db, user: UserRow, page: number) {
   }[]
   return {
     userinfo: { headimgurl: user.avatar, nickname: user.nickname, level: memberLevel(user.level), member_amount: cents ? yuan(cents) : '' },
-    goodslist: { current_page: page, last_page: Math.max(1, Math.ceil(total / PER_PAGE)), per_page: PER_PAGE, total, data },
+    goodslist: pageOf(page, PER_PAGE, total, data),
     goods_gift: gifts,
   }
 }

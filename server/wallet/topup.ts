@@ -10,6 +10,7 @@ import { createRechargeOrder, closeExpiredRecharges } from './recharge'
 import { shopSetting } from '../shared/settings'
 import { shopDateTime } from '../shared/shop-time'
 import { moveBalance } from '../money/wallet'
+import { pageOf } from '../shared/page'
 
 export const TOPUP_DEFAULTS = { presets_cents: [5000, 10000, 20000, 50000], min_cents: 100, max_cents: 5000000 }
 export const topUpRule = async (db: Db) => ({ ...TOPUP_DEFAULTS, ...(await shopSetting<Partial<typeof TOPUP_DEFAULTS>>(db, 'topup', {})) })
@@ -76,5 +77,5 @@ export async function topUpLog(db: Db, userId: number, page: number): Promise<Pa
       paytime: shopDateTime(r.paid_at),
     }
   })
-  return { current_page: page, last_page: Math.max(1, Math.ceil(total / PER_PAGE)), per_page: PER_PAGE, total, data }
+  return pageOf(page, PER_PAGE, total, data)
 }

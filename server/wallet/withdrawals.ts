@@ -10,6 +10,7 @@ import { shopSetting } from '../shared/settings'
 import { shopDateTime } from '../shared/shop-time'
 import { moveBalance } from '../money/wallet'
 import type { Lock } from '../db/port'
+import { pageOf } from '../shared/page'
 
 export const WITHDRAW_DEFAULTS = { min_cents: 1000, max_cents: 5000000, fee_permille: 6, fee_min_cents: 100 }
 export const withdrawRule = async (db: Db) => ({
@@ -208,5 +209,5 @@ export async function withdrawLog(db: Db, userId: number, page: number): Promise
       createtime: shopDateTime(r.created_at * 1000),
     }
   })
-  return { current_page: page, last_page: Math.max(1, Math.ceil(total / PER_PAGE)), per_page: PER_PAGE, total, data }
+  return pageOf(page, PER_PAGE, total, data)
 }
