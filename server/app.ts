@@ -20,10 +20,10 @@ import { runSandboxMerchant } from './aftersale/sandbox'
 import { staffGate, type Gate } from './admin/gate'
 import { answerOf, ApiError, AuthError, type HandlerContext, type UserRow } from './http/registry'
 import { bearer, HashingBusy, userIdOfToken } from './account/auth'
-import { createSmsSender, type SmsSender } from './account/sms'
+import { createSmsSender } from './account/sms'
 import { safeUploadName, MIME_OF_EXT, ticketValid, UploadSlots } from './uploads/uploads'
 import { keepUpload, takePicture } from './uploads/pictures'
-import { createGuards, takeCall, takeWrite, tooMany, type Guards } from './limits/limits'
+import { createGuards, takeCall, takeWrite, tooMany } from './limits/limits'
 import { originFor } from './http/origin'
 import { adminPolicy, appPolicy, securityHeaders } from './http/headers'
 import { createFirstScreen } from './http/firstScreen'
@@ -37,22 +37,9 @@ import { registerShareImg } from './shareimg'
 import { registerPay } from './pay'
 import { copyAddress, negotiated, pictureAddress, webpCopiesIn } from './http/pictureFormats'
 import { fieldSentence, refusalText } from './http/params'
+import type { ServerDeps } from './deps'
 import { registerPreview } from './admin/preview'
 import { registerStaffUploads } from './admin/uploads'
-
-export interface ServerDeps {
-  config: ServerConfig
-  db: Database
-  sms: SmsSender
-  guards: Guards
-  uploadSlots: UploadSlots
-  /** the caller of a request, from its bearer token */
-  userOf(req: FastifyRequest): Promise<UserRow | null>
-  originOf(req: FastifyRequest): string
-  /** the chat gateway's port once it listens (0 before) */
-  gatewayPort(): number
-  log(line: string): void
-}
 
 /** The gate's answer for a name of the app's own (no staff role): asked of nobody. */
 const NO_STAFF: Gate = { staff: null }

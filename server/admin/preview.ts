@@ -5,7 +5,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { ServerDeps } from '../app'
+import type { ServerDeps } from '../deps'
 import type { TemplateBlock } from '../../contract/common'
 import { appPolicy } from '../http/headers'
 import { previewOf, type PreviewDraft } from './templates'

@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify'
 import { ADMIN_UPLOAD_PATH } from '../../contract/upload'
 import type { StaffRole } from '../../contract/define'
-import type { ServerDeps } from '../app'
+import type { ServerDeps } from '../deps'
 import { bearer } from '../account/auth'
 import { mayCall, staffOfToken } from './staff'
 import { keepUpload, takePicture } from '../uploads/pictures'

@@ -2,7 +2,7 @@
 // The app sends the customer here with a one-time link; the page marks the order paid or failed
 // and sends the browser back to the app's payment result page.
 import type { FastifyInstance } from 'fastify'
-import type { ServerDeps } from '../app'
+import type { ServerDeps } from '../deps'
 import { ApiError } from '../shared/errors'
 import { findPaySession, payableSummary, payOrder, recordPaymentReturn, usePaySession } from '../money/payment'
 import { yuan } from '../shared/money'

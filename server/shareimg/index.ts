@@ -5,7 +5,7 @@ import { utcText } from '../shared/shop-time'
 import type { FastifyInstance } from 'fastify'
 import fs from 'node:fs'
 import path from 'node:path'
-import type { ServerDeps } from '../app'
+import type { ServerDeps } from '../deps'
 import { MIME_OF_EXT, safeUploadName } from '../uploads/uploads'
 import { takePicture, type PictureOutcome } from '../uploads/pictures'
 

@@ -2,7 +2,7 @@
 // GET /static-pkg/sample.wgt (with its length, so the app can show progress).
 import crypto from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import type { ServerDeps } from '../app'
+import type { ServerDeps } from '../deps'
 
 export const SAMPLE_PACKAGE_PATH = '/static-pkg/sample.wgt'
 

@@ -6,7 +6,7 @@ import { utcText } from '../shared/shop-time'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import path from 'node:path'
 import fs from 'node:fs'
-import type { ServerDeps } from '../app'
+import type { ServerDeps } from '../deps'
 import { receivePicture, uploadedToday } from './uploads'
 
 export interface Uploader {
