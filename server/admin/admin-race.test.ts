@@ -12,7 +12,7 @@ import { loadConfig } from '../config'
 import { applyAftersale } from '../aftersale/aftersale'
 import { createOrder } from '../orders/orders'
 import { payOrder } from '../money/payment'
-import { ledgerMismatches } from '../points/points'
+import { ledgerMismatches } from '../money/ledgers'
 import { moveBalance } from '../money/wallet'
 import { requestWithdrawal, saveWithdrawAccount } from '../wallet/withdrawals'
 

@@ -7,7 +7,8 @@ import { newCustomer, order, payWallet, walletOf, type Customer } from '../testi
 import { refundAftersale } from './aftersale'
 import { runSandboxMerchant, SANDBOX_STEP_S } from './sandbox'
 import { shipOrder } from '../delivery/parcels'
-import { ledgerMismatches, moveScore } from '../points/points'
+import { ledgerMismatches } from '../money/ledgers'
+import { moveScore } from '../money/points'
 
 let t: TestServer
 

@@ -14,7 +14,7 @@ import { applyAftersale, refundAftersale } from '../aftersale/aftersale'
 import { confirmReceipt } from '../orders/reviews'
 import { commissionCentre, commissionLog, commissionOrders, releaseCommission, transferCommission } from './ledger'
 import { refundToOrigin } from '../money/payment'
-import { ledgerMismatches } from '../points/points'
+import { ledgerMismatches } from '../money/ledgers'
 
 type Server = Awaited<ReturnType<typeof testServer>>
 let s: Server

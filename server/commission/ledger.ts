@@ -26,6 +26,7 @@ import { moveBalance } from '../money/wallet'
 import type { Lock } from '../db/port'
 import { orderLocks } from '../money/locks'
 import { pageOf } from '../shared/page'
+import { CommissionAccount, commissionBalances, moveCommission } from '../money/commission'
 
 const nowS = () => Math.floor(Date.now() / 1000)
 const DAY_S = 86400
@@ -61,61 +62,6 @@ interface LineRow {
   commission_cents: number
   refunded_cents: number
   reversed_cents: number
-}
-
-type Account = 'withdrawable' | 'pending' | 'owed'
-
-interface LogLine {
-  userId: number
-  commissionOrderId: number
-  kind: 'pending' | 'settle' | 'cancel' | 'reverse' | 'offset' | 'transfer'
-  account: Account
-  deltaCents: number
-  memo: string
-  /** the refund a reversal belongs to */
-  refId?: number
-}
-
-const balances = async (db: Db, userId: number) =>
-  ((await db.one('SELECT balance_cents AS balance, owed_cents AS owed FROM distributors WHERE user_id = ?', userId)) as
-    { balance: number; owed: number } | undefined) ?? { balance: 0, owed: 0 }
-
-/**
- * Writes one movement and moves its account with it: the withdrawable balance, or the owed
- * commission (a negative owed movement is more owed). Neither goes below zero. Inside the caller's
- * transaction.
- */
-async function logMovement(db: Db, l: LogLine) {
-  if (l.account !== 'pending') {
-    const moved =
-      l.account === 'withdrawable'
-        ? await db.run(
-            'UPDATE distributors SET balance_cents = balance_cents + ? WHERE user_id = ? AND balance_cents + ? >= 0',
-            l.deltaCents,
-            l.userId,
-            l.deltaCents,
-          )
-        : await db.run(
-            'UPDATE distributors SET owed_cents = owed_cents - ? WHERE user_id = ? AND owed_cents - ? >= 0',
-            l.deltaCents,
-            l.userId,
-            l.deltaCents,
-          )
-    if (moved.changes !== 1) throw new ApiError('佣金余额不足')
-  }
-  await db.run(
-    `INSERT INTO commission_log (user_id, commission_order_id, kind, account, delta_cents, after_cents, memo, ref_id, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    l.userId,
-    l.commissionOrderId,
-    l.kind,
-    l.account,
-    l.deltaCents,
-    (await balances(db, l.userId)).balance,
-    l.memo,
-    l.refId ?? 0,
-    nowS(),
-  )
 }
 
 // ---- made, held, released ----
@@ -180,7 +126,7 @@ export async function creditOrderCommission(db: Db, orderId: number) {
         l.base,
         l.cents,
       )
-    await logMovement(db, {
+    await moveCommission(db, {
       userId: who,
       commissionOrderId: id,
       kind: 'pending',
@@ -227,7 +173,7 @@ export async function releaseCommission(db: Db, distributorId: number, now = now
       if ((await db.run('UPDATE commission_orders SET released_at = ? WHERE id = ? AND released_at = 0', now, c.id)).changes !== 1) continue
       const left = c.commission_cents - c.reversed_cents
       if (left <= 0) continue
-      await logMovement(db, {
+      await moveCommission(db, {
         userId: c.distributor_id,
         commissionOrderId: c.id,
         kind: 'settle',
@@ -235,10 +181,10 @@ export async function releaseCommission(db: Db, distributorId: number, now = now
         deltaCents: left,
         memo: '订单佣金结算',
       })
-      const pay = Math.min((await balances(db, c.distributor_id)).owed, left)
+      const pay = Math.min((await commissionBalances(db, c.distributor_id)).owed, left)
       if (pay <= 0) continue
       const memo = '抵扣此前退款扣回的佣金'
-      await logMovement(db, {
+      await moveCommission(db, {
         userId: c.distributor_id,
         commissionOrderId: c.id,
         kind: 'offset',
@@ -246,7 +192,14 @@ export async function releaseCommission(db: Db, distributorId: number, now = now
         deltaCents: -pay,
         memo,
       })
-      await logMovement(db, { userId: c.distributor_id, commissionOrderId: c.id, kind: 'offset', account: 'owed', deltaCents: pay, memo })
+      await moveCommission(db, {
+        userId: c.distributor_id,
+        commissionOrderId: c.id,
+        kind: 'offset',
+        account: 'owed',
+        deltaCents: pay,
+        memo,
+      })
     }
   })
 }
@@ -334,7 +287,7 @@ async function takeBack(db: Db, c: CommissionRow, cents: number, refundId: numbe
   if (moved.changes !== 1) throw new ApiError('佣金已变动，请重试')
   const base = { userId: c.distributor_id, commissionOrderId: c.id, refId: refundId }
   if (!released) {
-    await logMovement(db, {
+    await moveCommission(db, {
       ...base,
       kind: 'cancel',
       account: 'pending',
@@ -343,11 +296,11 @@ async function takeBack(db: Db, c: CommissionRow, cents: number, refundId: numbe
     })
     return
   }
-  const fromBalance = Math.min((await balances(db, c.distributor_id)).balance, cents)
+  const fromBalance = Math.min((await commissionBalances(db, c.distributor_id)).balance, cents)
   if (fromBalance > 0)
-    await logMovement(db, { ...base, kind: 'reverse', account: 'withdrawable', deltaCents: -fromBalance, memo: '订单退款，佣金扣回' })
+    await moveCommission(db, { ...base, kind: 'reverse', account: 'withdrawable', deltaCents: -fromBalance, memo: '订单退款，佣金扣回' })
   if (cents > fromBalance)
-    await logMovement(db, {
+    await moveCommission(db, {
       ...base,
       kind: 'reverse',
       account: 'owed',
@@ -385,9 +338,9 @@ export async function transferCommission(db: Db, userId: number, now = nowS()): 
   return await db.tx(locks, async (db) => {
     if (!(await isDistributor(db, userId))) throw new ApiError(NOT_DISTRIBUTOR)
     await catchUpCommission(db, userId, now)
-    const cents = (await balances(db, userId)).balance
+    const cents = (await commissionBalances(db, userId)).balance
     if (cents <= 0) throw new ApiError('暂无可提现佣金')
-    await logMovement(db, {
+    await moveCommission(db, {
       userId,
       commissionOrderId: 0,
       kind: 'transfer',
@@ -478,7 +431,7 @@ export async function commissionCentre(
     ).v
   const team = await teamPage(db, user.id, 1, 1)
   const orders = ((await db.one('SELECT COUNT(*) AS n FROM commission_orders WHERE distributor_id = ?', user.id)) as { n: number }).n
-  const b = await balances(db, user.id)
+  const b = await commissionBalances(db, user.id)
   return {
     ...base,
     withdrawable: yuan(Math.max(0, b.balance)),
@@ -506,7 +459,7 @@ export async function commissionLog(db: Db, userId: number, page: number): Promi
       id: r.id,
       memo: r.memo,
       delta: (r.delta_cents > 0 ? '+' : '') + yuan(r.delta_cents),
-      account: r.account as Account,
+      account: r.account as CommissionAccount,
       after: yuan(Math.max(0, r.after_cents)),
       createtime: shopDateTime(r.created_at * 1000),
     })),

@@ -5,7 +5,7 @@ import type { Db } from '../db/port'
 import { ApiError } from '../shared/errors'
 import { addDays, shopDate, utcText } from '../shared/shop-time'
 import type { UserRow } from '../account/users'
-import { moveScore } from '../points/points'
+import { moveScore } from '../money/points'
 
 /** points credited for the daily sign-in (type 1) and for the share sign-in (type 2) */
 export const SIGN_SCORE: Record<1 | 2, number> = { 1: 10, 2: 5 }

@@ -12,7 +12,7 @@ import { openDb, type Database } from '../database'
 import { partnerFixtures } from '../testing/partners'
 import { applyAftersale } from '../aftersale/aftersale'
 import { confirmReceipt } from '../orders/reviews'
-import { ledgerMismatches } from '../points/points'
+import { ledgerMismatches } from './ledgers'
 
 const run = promisify(execFile)
 let tmp: string

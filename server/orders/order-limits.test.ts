@@ -4,7 +4,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest'
 import { testServer, type TestServer } from '../testing/server'
 import { newCustomer, order, payWallet, plainGoods, skuOf } from '../testing/customers'
 import { ORDER_LIMIT_DEFAULTS } from './order-limits'
-import { ledgerMismatches, moveScore } from '../points/points'
+import { ledgerMismatches } from '../money/ledgers'
+import { moveScore } from '../money/points'
 
 let t: TestServer
 

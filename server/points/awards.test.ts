@@ -5,7 +5,8 @@ import { testServer } from '../testing/server'
 import { partnerFixtures } from '../testing/partners'
 import { applyAftersale, refundAftersale } from '../aftersale/aftersale'
 import { confirmReceipt, reviewOrder } from '../orders/reviews'
-import { ledgerMismatches, moveScore } from './points'
+import { ledgerMismatches } from '../money/ledgers'
+import { moveScore } from '../money/points'
 
 type Server = Awaited<ReturnType<typeof testServer>>
 let s: Server

@@ -4,7 +4,7 @@
 // takes back the award's share of the refunded money, as far as the points balance holds: points
 // spent already cannot come back, and what could not is kept beside the award as unrecovered.
 import type { Db } from '../db/port'
-import { moveScore } from './points'
+import { moveScore } from '../money/points'
 import { shopSetting } from '../shared/settings'
 
 export interface ScoreReward {

@@ -1,69 +1,13 @@
-// Points: the balance on the users row and its ledger, the daily sign-in that earns them, and the
-// check that every balance (wallet, shopping money, points) still equals the sum of its ledger.
+// Points: the points log and the daily sign-in that earns them (the balance moves through the
+// money core's moveScore).
 import type { ScoreLogRow, SignDayReward, SignIndex, SignLogRow, SignRule } from '../../contract/api/money'
 import type { Paged } from '../../contract/common'
 import type { Db } from '../db/port'
+import { moveScore } from '../money/points'
 import { ApiError } from '../shared/errors'
 import { pageOf } from '../shared/page'
 import { shopSetting } from '../shared/settings'
 import { addDays, shopDate, shopDateTime } from '../shared/shop-time'
-
-export interface PointsRef {
-  type: string
-  id: number
-}
-
-/** Moves points and writes the ledger row; spending more than the balance is refused. Run it inside the caller's transaction. */
-export async function moveScore(
-  db: Db,
-  userId: number,
-  delta: number,
-  memo: string,
-  ref: PointsRef = { type: '', id: 0 },
-): Promise<number> {
-  if (!Number.isInteger(delta) || delta === 0) throw new ApiError('积分不正确')
-  const moved = await db.run('UPDATE users SET score = score + ? WHERE id = ? AND score + ? >= 0', delta, userId, delta)
-  if (moved.changes !== 1) throw new ApiError('积分不足')
-  const after = ((await db.one('SELECT score AS v FROM users WHERE id = ?', userId)) as { v: number }).v
-  await db.run(
-    'INSERT INTO score_log (user_id, delta, after, memo, ref_type, ref_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    userId,
-    delta,
-    after,
-    memo,
-    ref.type,
-    ref.id,
-    Math.floor(Date.now() / 1000),
-  )
-  return after
-}
-
-/**
- * Balances that differ from the sum of their ledger: empty on a sound database. Beside the user's
- * purses, a distributor's withdrawable commission and the commission owed (each the sum of its
- * commission_log account; an owed movement below zero is more owed).
- */
-export async function ledgerMismatches(db: Db): Promise<{ user_id: number; purse: string; balance: number; ledger: number }[]> {
-  const rows = (await db.all(`SELECT u.id AS user_id, 'wallet' AS purse, u.money_cents AS balance,
-              COALESCE((SELECT SUM(delta_cents) FROM balance_log b WHERE b.user_id = u.id AND b.kind = 'wallet'), 0) AS ledger FROM users u
-       UNION ALL
-       SELECT u.id, 'shopping_money', u.shopping_money_cents,
-              COALESCE((SELECT SUM(delta_cents) FROM balance_log b WHERE b.user_id = u.id AND b.kind = 'shopping_money'), 0) FROM users u
-       UNION ALL
-       SELECT u.id, 'score', u.score, COALESCE((SELECT SUM(delta) FROM score_log s WHERE s.user_id = u.id), 0) FROM users u
-       UNION ALL
-       SELECT d.user_id, 'commission', d.balance_cents,
-              COALESCE((SELECT SUM(delta_cents) FROM commission_log l WHERE l.user_id = d.user_id AND l.account = 'withdrawable'), 0) FROM distributors d
-       UNION ALL
-       SELECT d.user_id, 'commission_owed', d.owed_cents,
-              -COALESCE((SELECT SUM(delta_cents) FROM commission_log l WHERE l.user_id = d.user_id AND l.account = 'owed'), 0) FROM distributors d`)) as {
-    user_id: number
-    purse: string
-    balance: number
-    ledger: number
-  }[]
-  return rows.filter((r) => r.balance !== r.ledger)
-}
 
 const PER_PAGE = 20
 

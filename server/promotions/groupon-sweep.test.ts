@@ -6,7 +6,7 @@ import { testServer, type TestServer } from '../testing/server'
 import { newCustomer, order, payWallet, plainGoods, skuOf, walletOf, type Customer } from '../testing/customers'
 import { refundAftersale } from '../aftersale/aftersale'
 import { closeExpired } from '../orders/orders'
-import { ledgerMismatches } from '../points/points'
+import { ledgerMismatches } from '../money/ledgers'
 
 let t: TestServer
 let lead: Customer

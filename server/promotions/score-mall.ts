@@ -7,7 +7,7 @@ import type { Paged } from '../../contract/common'
 import { yuan } from '../shared/money'
 import type { Db } from '../db/port'
 import { ApiError } from '../shared/errors'
-import { moveScore } from '../points/points'
+import { moveScore } from '../money/points'
 import type { Adjustment, PriceRule, Quote } from '../orders/pricing'
 import { pageOf } from '../shared/page'
 

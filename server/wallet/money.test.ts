@@ -3,7 +3,8 @@
 // change nothing.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { testServer } from '../testing/server'
-import { ledgerMismatches, signIn } from '../points/points'
+import { ledgerMismatches } from '../money/ledgers'
+import { signIn } from '../points/points'
 import { reviewWithdrawal } from './withdrawals'
 
 type Server = Awaited<ReturnType<typeof testServer>>

@@ -16,7 +16,7 @@ import { dialog, toast } from './pages/shell'
 import { loadConfig } from '../../server/config'
 import { PRODUCTION_SEEDS, SEEDS } from '../../server/seeds'
 import { moveBalance } from '../../server/money/wallet'
-import { ledgerMismatches } from '../../server/points/points'
+import { ledgerMismatches } from '../../server/money/ledgers'
 
 const ADMIN = { username: 'boss', password: 'a-long-admin-secret' }
 const STAFF = {

@@ -8,7 +8,8 @@ import { test, expect, callAs, loginByApi, currentPage, openScreen, appReady, sc
 import { dialog } from './pages/shell'
 import { cashier, confirmOrder, payResult } from './pages/buying'
 import { moveBalance } from '../../server/money/wallet'
-import { ledgerMismatches, moveScore } from '../../server/points/points'
+import { ledgerMismatches } from '../../server/money/ledgers'
+import { moveScore } from '../../server/money/points'
 import { refundAftersale } from '../../server/aftersale/aftersale'
 
 let next = 0
