@@ -38,6 +38,7 @@ import { registerPay } from './pay'
 import { copyAddress, negotiated, pictureAddress, webpCopiesIn } from './http/pictureFormats'
 import { fieldSentence, refusalText } from './http/params'
 import type { ServerDeps } from './deps'
+import { wirePayments } from './payments'
 import { registerPreview } from './admin/preview'
 import { registerStaffUploads } from './admin/uploads'
 
@@ -102,6 +103,7 @@ export async function buildServer(
   const problems = productionProblems(config)
   if (problems.length) throw new StartRefused(problems)
   const log = opts.log ?? ((line: string) => (config.quiet ? undefined : console.log(line)))
+  wirePayments()
   const db = opts.db ?? (await openDb(config.dbFile, config))
   if (config.mode === 'production') {
     const demo = await demoSeedsIn(db)

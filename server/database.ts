@@ -5,12 +5,15 @@ import { demoSeedsIn as demoSeedsOf, migrate as migrateWith, openDatabase, type 
 import type { Data } from './db/port'
 import { MIGRATIONS } from './migrations'
 import { PRODUCTION_SEEDS, SEEDS } from './seeds'
+import { wirePayments } from './payments'
 
 export type { Database }
 
 export const SHOP_DATA = { migrations: MIGRATIONS, seeds: SEEDS, productionSeeds: PRODUCTION_SEEDS }
 
 export function openDb(file: string, config: ServerConfig): Promise<Database> {
+  // the seeds pay and refund demo orders too
+  wirePayments()
   return openDatabase(file, config, SHOP_DATA)
 }
 

@@ -11,7 +11,7 @@ import { userCentreMigrations as usercentre } from './account/schema'
 import { migrations as community } from './community/schema'
 import { migrations as safety } from './limits/schema'
 import { migrations as activity } from './promotions/schema'
-import { migrations as money } from './money/schema'
+import { migrations as money, refundMigrations as refunds } from './money/schema'
 import { migrations as aftersale } from './aftersale/schema'
 import { favoritesMigrations as favorites } from './catalogue/schema'
 import { migrations as commission } from './commission/schema'
@@ -40,4 +40,5 @@ export const MIGRATIONS: Migration[] = [
   ...pricing,
   ...admin,
   ...wallet,
+  ...refunds,
 ]

@@ -162,7 +162,6 @@ const WATCHED = [
   'parcels',
   'aftersales',
   'aftersale_logs',
-  'aftersale_refunds',
   'line_reviews',
   'goods_comment',
   'addresses',

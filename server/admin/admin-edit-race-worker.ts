@@ -10,6 +10,9 @@ import { adminGoods, saveGoods } from './goods'
 import { saveCoupon } from './coupons'
 import { claimCoupon } from '../promotions/coupons'
 import { createOrder } from '../orders/orders'
+import { wirePayments } from '../payments'
+
+wirePayments()
 
 const [file, mode, at, arg] = process.argv.slice(2)
 const p = JSON.parse(arg)

@@ -3,6 +3,9 @@
 import { openSqlite } from '../db/sqlite'
 import { staffAgree } from './aftersale'
 import { staffReviewWithdrawal } from './money'
+import { wirePayments } from '../payments'
+
+wirePayments()
 
 const [file, mode, staffId, at, id] = process.argv.slice(2)
 const db = openSqlite(file)

@@ -361,13 +361,14 @@ describe('owed back by the outside cashier', () => {
     const rid = Number(
       (await db().one<{ id: number }>(
         "INSERT INTO refunds (user_id, order_type, order_id, payment, amount_cents, reason, status, created_at) VALUES (1, 'goods', 101, 'alipay', 1234, '售后退款', 'due', ?) RETURNING id",
-        Date.now(),
+        Date.UTC(2026, 10, 2, 2, 30) / 1000,
       ))!.id,
     )
     const due = (await s.call('admin.refundsOwed', {}, staff.finance)).data.data
     expect(due.find((r: { kind: string; id: number }) => r.kind === 'refund' && r.id === rid)).toMatchObject({
       amount: '12.34',
       payment_text: '支付宝支付',
+      createtime: '2026-11-02 10:30:00',
     })
     await staffWrite('admin.refundReturned', { kind: 'refund', id: rid }, staff.finance)
     await staffWrite('admin.refundReturned', { kind: 'refund', id: rid }, staff.finance, 0)

@@ -1,6 +1,7 @@
 // The back office's after-sale requests: every customer's by state, a page at a time, one request
 // whole with its steps, and the staff's answers through the shop's rules (aftersale-shop.ts), each
 // in one transaction with its line in the operation log.
+import { refundOfAftersale } from '../money/refunds'
 import { likeOf } from '../shared/sql'
 import type { AdminAftersaleDetail, AdminAftersaleRow } from '../../contract/api/admin'
 import type { AftersaleLogEntry, AftersaleStatus } from '../../contract/api/aftersale'
@@ -82,8 +83,7 @@ export async function adminAftersaleDetail(db: Db, id: number): Promise<AdminAft
     goods_price_cents: number
     goods_num: number
   }
-  const refund = (await db.one('SELECT amount_cents FROM aftersale_refunds WHERE aftersale_id = ?', a.id)) as
-    { amount_cents: number } | undefined
+  const refund = await refundOfAftersale(db, a.id)
   const logs = (
     (await db.all('SELECT id, actor, text, created_at FROM aftersale_logs WHERE aftersale_id = ? ORDER BY id DESC', a.id)) as {
       id: number
@@ -115,8 +115,7 @@ export async function adminAftersaleDetail(db: Db, id: number): Promise<AdminAft
 
 const stateOf = async (db: Db, id: number) => {
   const a = await aftersaleOf(db, id)
-  const refund = (await db.one('SELECT amount_cents FROM aftersale_refunds WHERE aftersale_id = ?', id)) as
-    { amount_cents: number } | undefined
+  const refund = await refundOfAftersale(db, id)
   return { status: STATUS_TEXT[a.status], amount: yuan(a.amount_cents), ...(refund ? { refunded: yuan(refund.amount_cents) } : {}) }
 }
 

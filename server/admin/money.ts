@@ -224,7 +224,7 @@ async function owedRecord(db: Db, r: any): Promise<OwedRow> {
     amount: yuan(r.amount_cents),
     reason: r.reason,
     status: r.status === 'due' ? 'due' : 'returned',
-    createtime: shopDateTime(r.created_at),
+    createtime: shopDateTime(r.created_at * 1000),
   }
 }
 

@@ -202,7 +202,7 @@ export async function adminOrderDetail(db: Db, id: number): Promise<AdminOrderDe
       kind: p.payment,
       text: `${PAY_TEXT[p.payment] ?? p.payment}（${p.reason}，${p.status === 'due' ? '待退回' : '已退回'}）`,
       amount: yuan(p.amount_cents),
-      time: shopDateTime(p.created_at),
+      time: shopDateTime(p.created_at * 1000),
     })
   const refunds = (
     (await db.all("SELECT * FROM refunds WHERE order_type = 'goods' AND order_id = ? ORDER BY id", o.id)) as {
@@ -219,7 +219,7 @@ export async function adminOrderDetail(db: Db, id: number): Promise<AdminOrderDe
     amount: yuan(r.amount_cents),
     reason: r.reason,
     status_text: REFUND_STATUS_TEXT[r.status] ?? r.status,
-    time: shopDateTime(r.created_at),
+    time: shopDateTime(r.created_at * 1000),
   }))
   const parcels = await Promise.all(
     (

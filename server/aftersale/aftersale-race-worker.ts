@@ -2,6 +2,9 @@
 // then asks a refund of a line ("apply") or pays a request's refund out ("refund").
 import { openSqlite } from '../db/sqlite'
 import { applyAftersale, refundAftersale } from './aftersale'
+import { wirePayments } from '../payments'
+
+wirePayments()
 
 const [file, what, a, b, at] = process.argv.slice(2)
 const db = openSqlite(file)

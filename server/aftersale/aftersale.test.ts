@@ -205,9 +205,11 @@ describe('refunds', () => {
     const req = await s.call('aftersale.apply', { order_id: id, item_id: items[0].id, type: 'refund', reason: '不想要了' }, demo)
     await later(3)
     expect((await s.call('aftersale.detail', { id: req.data.id }, demo)).data).toMatchObject({ status: 'refunded', refund_to: '支付宝' })
-    expect(await db().one('SELECT channel, amount_cents FROM aftersale_refunds WHERE aftersale_id = ?', req.data.id)).toEqual({
-      channel: 'alipay',
+    expect(await db().one('SELECT payment, amount_cents, item_id, status FROM refunds WHERE aftersale_id = ?', req.data.id)).toEqual({
+      payment: 'alipay',
       amount_cents: items[0].paid,
+      item_id: items[0].id,
+      status: 'due',
     })
     expect(await wallet()).toEqual(start)
   })

@@ -8,7 +8,7 @@ import { NO_REFUND_TEXT } from '../../contract/aftersaleReasons'
 import { yuan } from '../shared/money'
 import type { Db } from '../db/port'
 import { ApiError } from '../shared/errors'
-import { refundedCents as orderRefundedCents, refundToOrigin } from '../money/payment'
+import { refundedCents as orderRefundedCents, refundOfAftersale, refundToOrigin } from '../money/refunds'
 import { returnScoreShare } from '../promotions/score-mall'
 import { nowS, shopTime } from '../shared/shop-time'
 import type { Arg } from '../db/port'
@@ -298,18 +298,11 @@ export async function refundAftersale(db: Db, id: number, at = nowS()): Promise<
       (await db.run(`UPDATE aftersales SET status = 'refunded', updated_at = ? WHERE id = ? AND status = ?`, at, a.id, from)).changes !== 1
     )
       return false
-    await db.run(
-      'INSERT INTO aftersale_refunds (aftersale_id, user_id, order_id, item_id, channel, amount_cents, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      a.id,
-      a.user_id,
-      o.id,
-      line.id,
-      o.pay_type,
-      amount,
-      at,
-    )
     // the balance, or the outside cashier's return list, by how the order was paid
-    const back = await refundToOrigin(db, a.user_id, 'goods', o.id, amount, `售后退款 ${a.aftersale_sn}`, line.id)
+    const back = await refundToOrigin(db, a.user_id, 'goods', o.id, amount, `售后退款 ${a.aftersale_sn}`, {
+      itemId: line.id,
+      aftersaleId: a.id,
+    })
     await log(db, a.id, 'system', `退款¥${yuan(amount)}已原路退回${CHANNEL_TEXT[back.payment] ?? ''}`, at)
     // an order whose refunds reach what was paid for it (every line got back what it was paid) is
     // closed: it no longer ships, is received or reviewed
@@ -327,8 +320,7 @@ export async function refundAftersale(db: Db, id: number, at = nowS()): Promise<
 async function aftersaleRecord(db: Db, a: AftersaleRow): Promise<Aftersale> {
   const o = (await db.one('SELECT order_sn FROM orders WHERE id = ?', a.order_id)) as { order_sn: string }
   const i = (await db.one('SELECT * FROM order_items WHERE id = ?', a.item_id)) as ItemRow
-  const refund = (await db.one('SELECT channel, amount_cents FROM aftersale_refunds WHERE aftersale_id = ?', a.id)) as
-    { channel: string; amount_cents: number } | undefined
+  const refund = await refundOfAftersale(db, a.id)
   const returns = a.type !== 'refund' && ['accepted', 'returning', 'refunded', 'exchanged'].includes(a.status)
   return {
     id: a.id,
@@ -346,7 +338,7 @@ async function aftersaleRecord(db: Db, a: AftersaleRow): Promise<Aftersale> {
     images: JSON.parse(a.images),
     amount: yuan(a.amount_cents),
     refunded: yuan(refund?.amount_cents ?? 0),
-    refund_to: refund ? (CHANNEL_TEXT[refund.channel] ?? '') : '',
+    refund_to: refund ? (CHANNEL_TEXT[refund.payment] ?? '') : '',
     goods: {
       goods_id: i.goods_id,
       goods_title: i.goods_title,

@@ -269,10 +269,11 @@ export const seeds: Seed[] = [
         t0 + 2 * D,
       )
       await db.run(
-        "INSERT INTO aftersale_refunds (aftersale_id, user_id, order_id, item_id, channel, amount_cents, created_at) VALUES (?, 1, 105, ?, 'wallet', ?, ?)",
-        a1,
+        "INSERT INTO refunds (user_id, order_type, order_id, item_id, aftersale_id, payment, amount_cents, reason, status, created_at) VALUES (1, 'goods', 105, ?, ?, 'wallet', ?, ?, 'done', ?)",
         l1,
+        a1,
         await price(l1),
+        `售后退款 ${sn('000001')}`,
         t0 + 2 * D,
       )
       // an exchange on its way back

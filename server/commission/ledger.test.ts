@@ -13,7 +13,7 @@ import { partnerFixtures } from '../testing/partners'
 import { applyAftersale, refundAftersale } from '../aftersale/aftersale'
 import { confirmReceipt } from '../orders/reviews'
 import { commissionCentre, commissionLog, commissionOrders, releaseCommission, transferCommission } from './ledger'
-import { refundToOrigin } from '../money/payment'
+import { refundToOrigin } from '../money/refunds'
 import { ledgerMismatches } from '../money/ledgers'
 
 type Server = Awaited<ReturnType<typeof testServer>>

@@ -27,7 +27,11 @@ describe('every ledger is checked', () => {
   })
 
   test.each([
-    ['wallet', 'UPDATE users SET money_cents = money_cents + 1 WHERE id = ?', 'UPDATE users SET money_cents = money_cents - 1 WHERE id = ?'],
+    [
+      'wallet',
+      'UPDATE users SET money_cents = money_cents + 1 WHERE id = ?',
+      'UPDATE users SET money_cents = money_cents - 1 WHERE id = ?',
+    ],
     [
       'shopping_money',
       'UPDATE users SET shopping_money_cents = shopping_money_cents + 1 WHERE id = ?',

@@ -4,6 +4,9 @@
 import { openSqlite } from '../db/sqlite'
 import { closeExpired, createOrder } from '../orders/orders'
 import { signIn } from '../points/points'
+import { wirePayments } from '../payments'
+
+wirePayments()
 
 const [file, mode, userId, at, arg] = process.argv.slice(2)
 const db = openSqlite(file)

@@ -5,6 +5,9 @@ import { openSqlite } from '../db/sqlite'
 import { refundAftersale } from '../aftersale/aftersale'
 import { transferCommission } from '../commission/ledger'
 import { verifyPickupCode } from '../merchant/merchant'
+import { wirePayments } from '../payments'
+
+wirePayments()
 
 const [file, what, a, b, at] = process.argv.slice(2)
 const db = openSqlite(file)

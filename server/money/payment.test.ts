@@ -2,7 +2,8 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { testServer } from '../testing/server'
 import { createOrder } from '../orders/orders'
-import { payOrder, refundToOrigin, type PayMethod } from './payment'
+import { payOrder, type PayMethod } from './payment'
+import { refundToOrigin } from './refunds'
 import { createRechargeOrder } from '../wallet/recharge'
 
 type Server = Awaited<ReturnType<typeof testServer>>

@@ -127,3 +127,30 @@ CREATE TABLE score_awards (
 `,
   },
 ]
+
+// One refunds record: the refunds an after-sale request made name it and its goods line there, the
+// after-sale table's own copy goes, and the refunds (and the cashier's returns) keep Unix seconds
+// like the ledgers. Never rename an id once it has shipped.
+export const refundMigrations: Migration[] = [
+  {
+    id: 'refunds-001',
+    sql: `
+ALTER TABLE refunds ADD COLUMN item_id INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE refunds ADD COLUMN aftersale_id INTEGER;
+UPDATE refunds SET
+  aftersale_id = (SELECT s.id FROM aftersales s WHERE refunds.reason = '售后退款 ' || s.aftersale_sn),
+  item_id = COALESCE((SELECT s.item_id FROM aftersales s WHERE refunds.reason = '售后退款 ' || s.aftersale_sn), 0)
+  WHERE order_type = 'goods' AND reason LIKE '售后退款 %';
+INSERT INTO refunds (user_id, order_type, order_id, item_id, aftersale_id, payment, amount_cents, reason, status, created_at)
+  SELECT a.user_id, 'goods', a.order_id, a.item_id, a.aftersale_id, a.channel, a.amount_cents, '售后退款 ' || s.aftersale_sn,
+         CASE WHEN a.channel IN ('wallet', 'shopping_money') THEN 'done' ELSE 'due' END, a.created_at * 1000
+  FROM aftersale_refunds a JOIN aftersales s ON s.id = a.aftersale_id
+  WHERE NOT EXISTS (SELECT 1 FROM refunds r WHERE r.aftersale_id = a.aftersale_id);
+UPDATE refunds SET created_at = created_at / 1000;
+UPDATE payment_returns SET created_at = created_at / 1000;
+CREATE UNIQUE INDEX refunds_aftersale ON refunds(aftersale_id) WHERE aftersale_id IS NOT NULL;
+CREATE INDEX refunds_item ON refunds(item_id) WHERE item_id > 0;
+DROP TABLE aftersale_refunds;
+`,
+  },
+]

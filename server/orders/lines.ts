@@ -1,5 +1,6 @@
 // An order's lines as the after-purchase rules see them: what each was paid (its share of what the
 // order took off), what it got back, and what the order has left to return. Amounts are integer cents.
+import { lineRefundedCents } from '../money/refunds'
 import type { Db } from '../db/port'
 import { ApiError } from '../shared/errors'
 
@@ -53,7 +54,7 @@ export async function moneyLeft(db: Db, orderId: number): Promise<number> {
 }
 
 export async function refundedCents(db: Db, itemId: number): Promise<number> {
-  return ((await db.one('SELECT COALESCE(SUM(amount_cents), 0) AS c FROM aftersale_refunds WHERE item_id = ?', itemId)) as { c: number }).c
+  return await lineRefundedCents(db, itemId)
 }
 
 /**

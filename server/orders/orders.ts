@@ -12,7 +12,7 @@ import { quoteOff, quoteOrder, type PricingChoices, type SettleLine } from './pr
 import { bindCoupon, releaseCoupon } from '../promotions/coupons'
 import { returnOrderScore, spendOrderScore } from '../promotions/score-mall'
 import { closeExpiredRecharges } from '../wallet/recharge'
-import { refundedCents } from '../money/payment'
+import { refundedCents } from '../money/refunds'
 import { ORDER_TTL_S, newOrderSn } from './order-number'
 import { checkUnpaidHolding } from './order-limits'
 import { shopDateTime } from '../shared/shop-time'

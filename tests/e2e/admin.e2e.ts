@@ -224,7 +224,9 @@ test('a refund refused by 运营, asked again, agreed: the wallet has the money 
   await openScreen(page, '/pages/order/after-sale/detail', { id: second })
   await expect(request.getByTestId('status')).toHaveText('退款成功')
   expect((await wallet(prod)) - afterPaying).toBe(paid)
-  expect(((await prod.db.one('SELECT COUNT(*) AS n FROM aftersale_refunds WHERE order_id = ?', id)) as { n: number }).n).toBe(1)
+  expect(
+    ((await prod.db.one('SELECT COUNT(*) AS n FROM refunds WHERE order_id = ? AND aftersale_id IS NOT NULL', id)) as { n: number }).n,
+  ).toBe(1)
   expect(await ledgerMismatches(prod.db)).toEqual([])
 })
 
