@@ -7,7 +7,7 @@ import path from 'node:path'
 import { PAGES } from '../src/app/pages'
 import { launchBrowser } from '../tests/e2e/browser'
 import { startBackend, type Backend } from '../tests/e2e/fixtures-backend'
-import { DESIGNER_IDS, FIRM_IDS, STORE_IDS, WORKER_IDS } from '../server/db/seed/directory'
+import { DESIGNER_IDS, FIRM_IDS, STORE_IDS, WORKER_IDS } from '../server/directory/seed'
 import type { Arg } from '../server/db/port'
 import { adminShots } from './screenshots-admin'
 

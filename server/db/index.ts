@@ -1,20 +1,26 @@
-// One SQLite file, opened in WAL mode, brought up to date by each domain's migrations and seeded once.
-import { MIGRATIONS } from './schema'
-import { PRODUCTION_SEEDS, SEEDS } from './seed'
+// The shop's data: one SQLite file opened in WAL mode, or a PostgreSQL database when DATABASE_URL
+// names one, brought up to date by the migrations it is handed and seeded once with the seeds it is
+// handed (the features' lists: server/migrations.ts, server/seeds.ts).
 import type { ServerConfig } from '../config'
 import type { Data, Database } from './port'
 import { openSqlite } from './sqlite'
 import { openPostgres, syncIdentities } from './postgres'
+import type { Migration, Seed } from './types'
 
-/** What a rule gets: the whole database, or the transaction it runs in. */
-export type Db = Data
 export type { Database }
 
-export async function openDb(file: string, config: ServerConfig): Promise<Database> {
+/** What a database is brought up to: every migration in its order, the seeds and which of them a production start runs. */
+export interface DataPlan {
+  migrations: readonly Migration[]
+  seeds: readonly Seed[]
+  productionSeeds: ReadonlySet<string>
+}
+
+export async function openDatabase(file: string, config: ServerConfig, plan: DataPlan): Promise<Database> {
   const db = config.databaseUrl ? openPostgres(config.databaseUrl) : openSqlite(file)
   try {
-    await migrate(db)
-    await seed(db, config)
+    await migrate(db, plan.migrations)
+    await seed(db, config, plan)
   } catch (e) {
     await db.close()
     throw e
@@ -28,18 +34,21 @@ export async function openDb(file: string, config: ServerConfig): Promise<Databa
  * inside it, so each migration runs once (the record table's own creation too: on a server engine
  * two `CREATE TABLE IF NOT EXISTS` at once may both try to make it).
  */
-export async function migrate(db: Database) {
+export async function migrate(db: Database, migrations: readonly Migration[]) {
   await db.tx([MIGRATIONS_LOCK], (t) => t.exec('CREATE TABLE IF NOT EXISTS _migrations (id TEXT PRIMARY KEY, applied_at TEXT NOT NULL)'))
   const done = new Set((await db.all<{ id: string }>('SELECT id FROM _migrations')).map((r) => r.id))
-  for (const m of MIGRATIONS) {
+  for (const m of migrations) {
     if (done.has(m.id)) continue
     await db.tx([MIGRATIONS_LOCK], async (t) => {
       if (await t.one('SELECT 1 AS x FROM _migrations WHERE id = ?', m.id)) return
-      await t.exec(m.sql)
+      await t.exec(migrationSql(m, t.engine))
       await t.run('INSERT INTO _migrations (id, applied_at) VALUES (?, ?)', m.id, new Date().toISOString())
     })
   }
 }
+
+/** A migration's script for an engine. */
+export const migrationSql = (m: Migration, engine: Data['engine']) => (engine === 'postgres' && m.pg) || m.sql
 
 /** The lock of schema work at start-up: migrations, and what else a start makes once (triggers). */
 export const MIGRATIONS_LOCK = ['key', 'migrations'] as const
@@ -48,12 +57,12 @@ export const MIGRATIONS_LOCK = ['key', 'migrations'] as const
 const SKIPPED = 'skipped'
 
 /** Applies the seeds not applied yet, as migrate does: once each, whatever starts at the same time. */
-export async function seed(db: Database, config: ServerConfig) {
+export async function seed(db: Database, config: ServerConfig, plan: Pick<DataPlan, 'seeds' | 'productionSeeds'>) {
   await db.tx([SEEDS_LOCK], (t) => t.exec('CREATE TABLE IF NOT EXISTS _seeds (id TEXT PRIMARY KEY, applied_at TEXT NOT NULL)'))
   const done = new Set((await db.all<{ id: string }>('SELECT id FROM _seeds')).map((r) => r.id))
-  for (const s of SEEDS) {
+  for (const s of plan.seeds) {
     if (done.has(s.id)) continue
-    const skip = config.mode === 'production' && !PRODUCTION_SEEDS.has(s.id)
+    const skip = config.mode === 'production' && !plan.productionSeeds.has(s.id)
     await db.tx([SEEDS_LOCK], async (t) => {
       if (await t.one('SELECT 1 AS x FROM _seeds WHERE id = ?', s.id)) return
       if (!skip) await s.run(t, config)
@@ -67,12 +76,7 @@ export async function seed(db: Database, config: ServerConfig) {
 const SEEDS_LOCK = ['key', 'seeds'] as const
 
 /** The demo seeds a database holds: a production start refuses such a database. */
-export async function demoSeedsIn(db: Db): Promise<string[]> {
+export async function demoSeedsIn(db: Data, productionSeeds: ReadonlySet<string>): Promise<string[]> {
   const rows = await db.all<{ id: string; applied_at: string }>('SELECT id, applied_at FROM _seeds')
-  return rows.filter((r) => r.applied_at !== SKIPPED && !PRODUCTION_SEEDS.has(r.id)).map((r) => r.id)
+  return rows.filter((r) => r.applied_at !== SKIPPED && !productionSeeds.has(r.id)).map((r) => r.id)
 }
-
-/** Yuan text with two decimals from integer cents. */
-export const yuan = (cents: number | null | undefined) => ((cents ?? 0) / 100).toFixed(2)
-/** Integer cents from a yuan text or number. */
-export const cents = (v: number | string) => Math.round(Number(v) * 100)

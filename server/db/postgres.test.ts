@@ -1,12 +1,9 @@
 // The server engine behind the async port, on a throwaway PostgreSQL of its own.
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
-import pg from 'pg'
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
-import { MIGRATIONS } from './schema'
-import { pgBinaries, startPgCluster, withDatabase, type PgCluster } from './pg-cluster'
-import { pgScript, statements } from './pg-ddl'
+import { afterAll, beforeEach, describe, expect, test } from 'vitest'
+import { MIGRATIONS } from '../migrations'
+import { migrationSql } from './index'
+import { freshDatabase, pgUrl } from '../testing/pg'
+import { statements } from './pg-ddl'
 import { lockKeys, numbered, openPostgres, syncIdentities } from './postgres'
 import type { Data, Database } from './port'
 
@@ -37,31 +34,16 @@ describe('placeholders and locks, as texts', () => {
   })
 })
 
-const bin = pgBinaries()
-
-describe.skipIf(!bin)('on PostgreSQL', () => {
-  let cluster: PgCluster
-  let admin: pg.Client
+describe.skipIf(!pgUrl())('on PostgreSQL', () => {
   let db: Database
-  let n = 0
 
-  beforeAll(async () => {
-    cluster = await startPgCluster(fs.mkdtempSync(path.join(os.tmpdir(), 'qm-pg-')), { fast: true })
-    admin = new pg.Client(cluster.url)
-    await admin.connect()
-  }, 60000)
   afterAll(async () => {
     await db?.close()
-    await admin?.end()
-    cluster?.stop()
-    if (cluster) fs.rmSync(cluster.dir, { recursive: true, force: true })
   })
 
   const fresh = async () => {
     await db?.close()
-    const name = `port_${++n}`
-    await admin.query(`CREATE DATABASE ${name}`)
-    db = openPostgres(withDatabase(cluster.url, name))
+    db = openPostgres(await freshDatabase())
     return db
   }
 
@@ -127,9 +109,31 @@ describe.skipIf(!bin)('on PostgreSQL', () => {
     expect(await db.run('UPDATE acc SET v = v + 1 WHERE v >= ?', 0)).toEqual({ changes: 3 })
   })
 
-  test('every migration applies in its PostgreSQL form, in order', async () => {
+  test('every migration applies in its PostgreSQL form, in order, its data steps on rows already there', async () => {
     const d = await fresh()
-    for (const m of MIGRATIONS) await d.exec(pgScript(m.sql)).catch((e: Error) => Promise.reject(new Error(`${m.id}: ${e.message}`)))
+    const apply = async (ms: typeof MIGRATIONS) => {
+      for (const m of ms) await d.exec(migrationSql(m, 'postgres')).catch((e: Error) => Promise.reject(new Error(`${m.id}: ${e.message}`)))
+    }
+    // recharge orders from before their kind had a column of its own
+    const at = MIGRATIONS.findIndex((m) => m.id === 'wallet-001')
+    await apply(MIGRATIONS.slice(0, at))
+    await d.run("INSERT INTO users (id, mobile, password_hash) VALUES (1, '13800000001', 'x')")
+    for (const [id, meta] of [
+      [1, '{"kind":"member","level":2}'],
+      [2, '{ "kind": "topup" }'],
+      [3, 'not json'],
+    ] as const)
+      await d.run(
+        'INSERT INTO recharge_orders (id, user_id, amount_cents, meta, created_at, expires_at) VALUES (?, 1, 100, ?, 0, 0)',
+        id,
+        meta,
+      )
+    await apply(MIGRATIONS.slice(at))
+    expect(await d.all('SELECT id, kind FROM recharge_orders ORDER BY id')).toEqual([
+      { id: 1, kind: 'member' },
+      { id: 2, kind: 'topup' },
+      { id: 3, kind: '' },
+    ])
     const tables = await d.all<{ n: number }>("SELECT COUNT(*) AS n FROM information_schema.tables WHERE table_schema = 'public'")
     expect(tables[0].n).toBeGreaterThan(40)
   })

@@ -4,7 +4,7 @@
 import pg from 'pg'
 import { afterEach, describe, expect, test } from 'vitest'
 import { migrate } from './index'
-import { MIGRATIONS } from './schema'
+import { MIGRATIONS } from '../migrations'
 import { openPostgres } from './postgres'
 import type { Database, TableVersions } from './port'
 import { freshDatabase, pgUrl } from '../testing/pg'
@@ -33,7 +33,7 @@ describe.skipIf(!pgUrl())('processes on one PostgreSQL database', () => {
   test('four processes starting together apply each migration once', async () => {
     const url = await freshDatabase()
     const dbs = [1, 2, 3, 4].map(() => open(url))
-    await Promise.all(dbs.map((db) => migrate(db)))
+    await Promise.all(dbs.map((db) => migrate(db, MIGRATIONS)))
     const rows = await dbs[0].all<{ id: string }>('SELECT id FROM _migrations ORDER BY id')
     expect(rows.map((r) => r.id)).toEqual(MIGRATIONS.map((m) => m.id).sort())
   })

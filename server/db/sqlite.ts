@@ -6,8 +6,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import BetterSqlite from 'better-sqlite3'
 import type { Arg, Database, Lock, Ran, Scripted, TableVersions } from './port'
-
-const TABLE_NAME = /^[a-z_][a-z0-9_]*$/
+import { trackWrites, versionQuery } from './versions'
 
 /** Prepared statements kept by their SQL text; bounded, since texts with a variable number of marks differ. */
 class Statements {
@@ -42,9 +41,14 @@ class Gate {
 }
 
 // Under test, a statement on the shared handle from inside a transaction (which would wait for that
-// very transaction for ever) fails at once and names the fault.
+// very transaction for ever) fails at once and names the fault; so does a transaction opened inside
+// another that names a lock the outer one does not hold (an engine that locks each key would take it
+// late, out of order, where two such transactions can wait on each other).
 const watching = !!process.env.VITEST
 const inside = new AsyncLocalStorage<Gate>()
+const lockKey = ([kind, id]: Lock) => `${kind}:${id}`
+// the start's own transactions, which have the database to themselves
+const WHOLE = ['key:migrations', 'key:seeds']
 
 class Handle implements Scripted {
   readonly engine = 'sqlite' as const
@@ -55,6 +59,8 @@ class Handle implements Scripted {
     protected gate: Gate,
     /** true for the handle a transaction's body gets */
     private readonly inTx: boolean,
+    /** the locks the transaction of this handle named */
+    private readonly held: ReadonlySet<string> = new Set(),
   ) {}
 
   get inTransaction() {
@@ -100,13 +106,20 @@ class Handle implements Scripted {
   }
 
   async tx<T>(_locks: readonly Lock[], fn: (t: Scripted) => Promise<T>): Promise<T> {
-    if (this.inTx) return this.savepoint(fn)
+    if (this.inTx) {
+      if (watching && !WHOLE.some((k) => this.held.has(k))) {
+        const late = _locks.filter((l) => !this.held.has(lockKey(l)))
+        if (late.length)
+          throw new Error(`a transaction inside another names locks the outer one does not hold: ${late.map(lockKey).join(', ')}`)
+      }
+      return this.savepoint(fn)
+    }
     const release = await this.gate.enter()
     try {
       // the one write lock is taken at the start, so two processes on one file meet here, not at
       // their first write (where one of them would fail instead of waiting)
       this.raw.exec('BEGIN IMMEDIATE')
-      const t = new Handle(this.st, this.raw, this.gate, true)
+      const t = new Handle(this.st, this.raw, this.gate, true, new Set(_locks.map(lockKey)))
       try {
         const out = watching ? await inside.run(this.gate, () => fn(t)) : await fn(t)
         this.raw.exec('COMMIT')
@@ -152,27 +165,10 @@ class SqliteDatabase extends Handle implements Database {
   async lead(): Promise<boolean> {
     return true
   }
-  // triggers count every write into a row per table, so a change made by any connection, a
-  // database tool included, is seen by the next read of the versions
+  // triggers count every write into a row per table (versions.ts)
   async trackTables(tables: Iterable<string>): Promise<TableVersions> {
-    await this.exec('CREATE TABLE IF NOT EXISTS _data_versions (name TEXT PRIMARY KEY, version INTEGER NOT NULL)')
-    for (const t of tables) {
-      if (!TABLE_NAME.test(t)) throw new Error(`not a table name: ${t}`)
-      await this.run('INSERT OR IGNORE INTO _data_versions (name, version) VALUES (?, 0)', t)
-      for (const op of ['INSERT', 'UPDATE', 'DELETE'])
-        await this.exec(
-          `CREATE TRIGGER IF NOT EXISTS _v_${t}_${op.toLowerCase()} AFTER ${op} ON ${t}
-           BEGIN UPDATE _data_versions SET version = version + 1 WHERE name = '${t}'; END`,
-        )
-    }
-    // the versions only grow, so their sum moves whenever any one does
-    return {
-      version: async (names) =>
-        (await this.one<{ v: number }>(
-          `SELECT total(version) AS v FROM _data_versions WHERE name IN (${names.map(() => '?').join(',')})`,
-          ...names,
-        ))!.v,
-    }
+    await trackWrites(this, tables)
+    return { version: async (names) => (await this.one<{ v: number }>(versionQuery(names), ...names))!.v }
   }
   async close() {
     await this.gate.free()

@@ -18,7 +18,7 @@ import {
   screen,
   type Backend,
 } from './fixtures'
-import { moveBalance } from '../../server/domain/wallet'
+import { moveBalance } from '../../server/money/wallet'
 import { dialog } from './pages/shell'
 import { cashier, confirmOrder, payResult } from './pages/buying'
 

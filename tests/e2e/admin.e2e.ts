@@ -14,9 +14,9 @@ import { cashier } from './pages/buying'
 import { chat } from './pages/chat'
 import { dialog, toast } from './pages/shell'
 import { loadConfig } from '../../server/config'
-import { PRODUCTION_SEEDS, SEEDS } from '../../server/db/seed'
-import { moveBalance } from '../../server/domain/wallet'
-import { ledgerMismatches } from '../../server/domain/points'
+import { PRODUCTION_SEEDS, SEEDS } from '../../server/seeds'
+import { moveBalance } from '../../server/money/wallet'
+import { ledgerMismatches } from '../../server/money/ledgers'
 
 const ADMIN = { username: 'boss', password: 'a-long-admin-secret' }
 const STAFF = {
@@ -225,7 +225,9 @@ test('a refund refused by 运营, asked again, agreed: the wallet has the money 
   await openScreen(page, '/pages/order/after-sale/detail', { id: second })
   await expect(request.getByTestId('status')).toHaveText('退款成功')
   expect((await wallet(prod)) - afterPaying).toBe(paid)
-  expect(((await prod.db.one('SELECT COUNT(*) AS n FROM aftersale_refunds WHERE order_id = ?', id)) as { n: number }).n).toBe(1)
+  expect(
+    ((await prod.db.one('SELECT COUNT(*) AS n FROM refunds WHERE order_id = ? AND aftersale_id IS NOT NULL', id)) as { n: number }).n,
+  ).toBe(1)
   expect(await ledgerMismatches(prod.db)).toEqual([])
 })
 

@@ -8,7 +8,7 @@ import { chat } from './pages/chat'
 import { dialog } from './pages/shell'
 import { loggedIn, openChat, openConsole, panelState, Representative } from './chatkit'
 import { MAX_TEXT_LENGTH } from '../../contract/chat'
-import { hashPassword } from '../../server/auth'
+import { hashPassword } from '../../server/account/auth'
 import { DEFAULT_LIMITS } from '../../server/config'
 
 /** Counts the page's WebSockets, so a reconnection loop shows as more than one. */

@@ -2,8 +2,8 @@
 // restarted under the user's feet, the page is opened and left many times, and hostile markup stays inert.
 import { test, expect, loginByApi, currentPage, appReady } from './fixtures'
 import { chat } from './pages/chat'
-import { gatewayOf } from '../../server/chat'
-import { hashPassword } from '../../server/auth'
+import { gatewayOf } from '../../server/chat/routes'
+import { hashPassword } from '../../server/account/auth'
 import { loggedIn, openChat, openConsole, panelState, PNG, Representative } from './chatkit'
 
 test('a user and the chat workspace of the back office exchange text, emoji, a picture and a goods card; history on reopening', async ({

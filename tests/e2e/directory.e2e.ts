@@ -5,7 +5,7 @@ import { test, expect, loginByApi, currentPage, currentQuery, withTestHook, type
 import { home as homeTab } from './pages/home'
 import { providerList, profile as profileOf } from './pages/directory'
 import { pageTitle, scroller } from './pages/shell'
-import { STORE_BRANDS } from '../../server/db/seed/stores'
+import { STORE_BRANDS } from '../../server/directory/stores'
 
 /** Opens an address as a fresh load, so the login kept in storage counts. */
 async function openFresh(page: Page, backend: Backend, hash: string) {

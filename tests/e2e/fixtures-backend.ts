@@ -4,8 +4,8 @@ import os from 'node:os'
 import path from 'node:path'
 import { buildServer } from '../../server/app'
 import { loadConfig, type ServerConfig } from '../../server/config'
-import { gatewayOf } from '../../server/chat'
-import type { Db } from '../../server/db'
+import { gatewayOf } from '../../server/chat/routes'
+import type { Db } from '../../server/db/port'
 
 export interface Backend {
   url: string

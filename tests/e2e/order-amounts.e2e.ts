@@ -7,9 +7,10 @@ import type { Locator, Page } from '@playwright/test'
 import { test, expect, callAs, loginByApi, currentPage, openScreen, appReady, screen, DEMO, type Backend } from './fixtures'
 import { dialog } from './pages/shell'
 import { cashier, confirmOrder, payResult } from './pages/buying'
-import { moveBalance } from '../../server/domain/wallet'
-import { ledgerMismatches, moveScore } from '../../server/domain/points'
-import { refundAftersale } from '../../server/domain/aftersale'
+import { moveBalance } from '../../server/money/wallet'
+import { ledgerMismatches } from '../../server/money/ledgers'
+import { moveScore } from '../../server/money/points'
+import { refundAftersale } from '../../server/aftersale/aftersale'
 
 let next = 0
 /** A customer of this journey's own: the demo password, an address, wallet money and points through their ledgers. */

@@ -1,0 +1,26 @@
+// The shop's clock on the backend: the rules the app reads times by too (contract/shopTime.ts).
+export * from '../../contract/shopTime'
+
+import { shopDateTime } from '../../contract/shopTime'
+
+/** A time SQLite wrote with datetime('now') (UTC, "YYYY-MM-DD HH:MM:SS") in shop time; empty when there is none. */
+export function shopTimeOfUtcText(utc: string | null | undefined): string {
+  const ms = utc ? Date.parse(utc.replace(' ', 'T') + 'Z') : NaN
+  return Number.isFinite(ms) ? shopDateTime(ms) : ''
+}
+
+/** Now in Unix seconds, the unit the after-purchase tables keep. */
+export const nowS = () => Math.floor(Date.now() / 1000)
+
+/** Shop time (UTC+8) of Unix seconds: "2026-11-02 14:30:05"; `len` 16 drops the seconds, 10 keeps the day. */
+export function shopTime(s: number, len = 19): string {
+  return s ? shopDateTime(s * 1000).slice(0, len) : ''
+}
+
+/**
+ * The text an older table keeps its times in (UTC, "YYYY-MM-DD HH:MM:SS", as its column default wrote
+ * them), for a time the app writes or compares there itself.
+ */
+export function utcText(ms: number): string {
+  return new Date(ms).toISOString().slice(0, 19).replace('T', ' ')
+}
