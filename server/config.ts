@@ -11,7 +11,7 @@ export interface ServerConfig {
   mode: 'development' | 'production'
   port: number
   host: string
-  /** the chat gateway's own port: CHAT_WS_PORT, else null (the HTTP port + 1) */
+  /** the chat gateway's own port: CHAT_WS_PORT, else null (served on the HTTP port's own address) */
   chatWsPort: number | null
   dataDir: string
   dbFile: string

@@ -6,7 +6,7 @@ import pg from 'pg'
 import { pgScript } from './pg-ddl'
 import { PgSession } from './pg-session'
 import { APP_NAME, CHANNEL, payloadOf, readPayload, touchedOf, TOUCHED, trackingScript } from './pg-versions'
-import type { Arg, Data, Database, Lock, Ran, Scripted, TableVersions } from './port'
+import type { Arg, Bus, Data, Database, Lock, Ran, Scripted, TableVersions } from './port'
 
 // counts, sums and ids come back as int8 and numeric: the contract's numbers
 pg.types.setTypeParser(20, (v) => Number(v))
@@ -173,6 +173,12 @@ class PgDatabase extends PgHandle implements Database {
 
   lead(chore: string) {
     return this.session.lead(chore)
+  }
+
+  // NOTIFY: delivered to every listening session once the sending transaction commits
+  readonly bus: Bus = {
+    listen: (channel, listener) => this.session.listen(channel, listener),
+    send: async (db, channel, payload) => void (await db.one('SELECT pg_notify(?, ?) AS x', channel, payload)),
   }
 
   async trackTables(tables: Iterable<string>): Promise<TableVersions> {
