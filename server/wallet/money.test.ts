@@ -192,11 +192,12 @@ describe('withdrawal', () => {
 
   test('more than the balance is refused', async () => {
     const over = (((await money(1)) + 1) / 100).toFixed(2)
-    await s.db.run("UPDATE config SET value = json_set(value, '$.max_cents', 100000000) WHERE key = 'withdraw'")
+    const withdraw = (await s.db.one<{ value: string }>("SELECT value FROM config WHERE key = 'withdraw'"))!.value
+    await s.db.run("UPDATE config SET value = ? WHERE key = 'withdraw'", JSON.stringify({ ...JSON.parse(withdraw), max_cents: 100000000 }))
     try {
       expect(await s.call('money.withdraw', { money: over }, demo)).toMatchObject({ code: 0, msg: '提现金额不能超过可提现余额' })
     } finally {
-      await s.db.run("UPDATE config SET value = json_set(value, '$.max_cents', 5000000) WHERE key = 'withdraw'")
+      await s.db.run("UPDATE config SET value = ? WHERE key = 'withdraw'", withdraw)
     }
   })
 
