@@ -28,6 +28,11 @@ export async function openDatabase(file: string, config: ServerConfig, plan: Dat
   return db
 }
 
+/** An up-to-date database by where it lives (a postgres:// address or a file), as a second process opens it. */
+export function openAt(where: string, connections = 5): Database {
+  return /^postgres(ql)?:\/\//.test(where) ? openPostgres(where, connections) : openSqlite(where)
+}
+
 /**
  * Applies the migrations not applied yet, each in its own transaction with its record. Processes
  * starting on one database at once take them one after the other under one lock and look again

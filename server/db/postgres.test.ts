@@ -13,6 +13,9 @@ describe('placeholders and locks, as texts', () => {
     ["SELECT '?' AS q, ? AS a", "SELECT '?' AS q, $1 AS a"],
     ["SELECT 'it''s ?' AS q, \"odd?\" FROM t WHERE c = ?", "SELECT 'it''s ?' AS q, \"odd?\" FROM t WHERE c = $1"],
     ['SELECT 1 -- why?\n, ?', 'SELECT 1 -- why?\n, $1'],
+    // a list of no values matches nothing, as on the embedded engine; a call with no arguments stays
+    ['SELECT id FROM t WHERE a IN () OR b NOT IN ( ) OR c IN (?)', "SELECT id FROM t WHERE a = ANY('{}') OR b <> ALL('{}') OR c IN ($1)"],
+    ["SELECT now(), 'IN ()' AS q", "SELECT now(), 'IN ()' AS q"],
   ])('%s', (sql, want) => expect(numbered(sql)).toBe(want))
 
   test('locks are taken once each, in one order whatever order they are named in', () => {
@@ -107,6 +110,9 @@ describe.skipIf(!pgUrl())('on PostgreSQL', () => {
     expect(row).toEqual({ id: 3 })
     expect(await db.one('SELECT COUNT(*) AS n, SUM(v) AS s FROM acc')).toEqual({ n: 3, s: 3 })
     expect(await db.run('UPDATE acc SET v = v + 1 WHERE v >= ?', 0)).toEqual({ changes: 3 })
+    expect(await db.one('SELECT COUNT(*) AS n FROM acc WHERE id IN ()')).toEqual({ n: 0 })
+    expect(await db.one('SELECT COUNT(*) AS n FROM acc WHERE id NOT IN ()')).toEqual({ n: 3 })
+    expect(await db.one('SELECT COUNT(*) AS n FROM acc WHERE CAST(id AS TEXT) NOT IN () AND id IN (1, 2)')).toEqual({ n: 2 })
   })
 
   test('every migration applies in its PostgreSQL form, in order, its data steps on rows already there', async () => {

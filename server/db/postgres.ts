@@ -14,7 +14,10 @@ pg.types.setTypeParser(1700, (v) => Number(v))
 
 const numberedCache = new Map<string, string>()
 
-/** `?` marks become `$1`, `$2`, … outside quoted texts, quoted names and comments. */
+/**
+ * `?` marks become `$1`, `$2`, … outside quoted texts, quoted names and comments; an empty list
+ * (`IN ()`, what a list of no values makes) means what it means on the embedded engine: no match.
+ */
 export function numbered(sql: string): string {
   const hit = numberedCache.get(sql)
   if (hit !== undefined) return hit
@@ -32,7 +35,12 @@ export function numbered(sql: string): string {
       out += sql.slice(i, stop)
       i = stop - 1
     } else if (c === '?') out += '$' + ++n
-    else out += c
+    else if (c === '(' && /\bIN\s*$/i.test(out) && /^\(\s*\)/.test(sql.slice(i, i + 20))) {
+      // an empty array takes the type of the value it is compared with
+      const not = /\bNOT\s+IN\s*$/i.test(out)
+      out = out.replace(/\b(NOT\s+)?IN\s*$/i, '') + (not ? "<> ALL('{}')" : "= ANY('{}')")
+      i = sql.indexOf(')', i)
+    } else out += c
   }
   if (numberedCache.size > 2000) numberedCache.clear()
   numberedCache.set(sql, out)

@@ -5,8 +5,8 @@ import pg from 'pg'
 import { inject } from 'vitest'
 import { withDatabase } from '../db/pg-cluster'
 
-/** The run's PostgreSQL server, or "" where it has none (tests of it are skipped there). */
-export const pgUrl = (): string => inject('pgUrl')
+/** The run's PostgreSQL server, or "" where this run has none (tests of it are skipped there). */
+export const pgUrl = (): string => inject('pgUrl') ?? ''
 
 /** A new, empty database on the run's server: its address. */
 export async function freshDatabase(): Promise<string> {
