@@ -191,8 +191,16 @@ class PgDatabase extends PgHandle implements Database {
 
   async trackTables(tables: Iterable<string>): Promise<TableVersions> {
     const list = [...new Set(tables)]
-    // processes starting together make the triggers one after the other
-    await this.tx([['key', 'migrations']], (t) => t.exec(trackingScript(list)))
+    // processes starting together make the triggers one after the other; a trigger made already is
+    // left alone, since making one waits for every write to its table and a process started again
+    // among busy ones would deadlock with them
+    await this.tx([['key', 'migrations']], async (t) => {
+      const made = await t.all<{ name: string }>(
+        'SELECT tgname AS name FROM pg_trigger g JOIN pg_class c ON c.oid = g.tgrelid WHERE c.relnamespace = current_schema()::regnamespace AND NOT g.tgisinternal',
+      )
+      const have = new Set(made.map((r) => r.name))
+      await t.exec(trackingScript(list.filter((n) => !have.has(`_v_${n}`))))
+    })
     const versions = (this.versions ??= new Map())
     for (const t of list) if (!versions.has(t)) versions.set(t, 0)
     await this.session.listen(CHANNEL, {
