@@ -7,11 +7,10 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { loadConfig } from './config'
 import { openDb, type Database } from './database'
-import { createSession, hashPassword } from './account/auth'
-import { moveBalance } from './money/wallet'
 import { ledgerMismatches } from './money/ledgers'
 import { freshDatabase, pgUrl } from './testing/pg'
 import { haproxyInstalled, startLocalCluster, type LocalCluster } from '../scripts/cluster/local'
+import { makeBuyers, plentifulLines, type Buyer } from '../scripts/cluster/customers'
 
 const CUSTOMERS = 12
 const ready = !!pgUrl() && haproxyInstalled()
@@ -20,7 +19,7 @@ if (pgUrl() && !ready) console.warn('the kill test is skipped: HAProxy is not in
 let dir: string
 let db: Database
 let cluster: LocalCluster
-const customers: { id: number; token: string; address: number }[] = []
+const customers: Buyer[] = []
 let line: { goods_id: number; sku_price_id: number }
 let coupons: number[]
 
@@ -37,31 +36,9 @@ beforeAll(async () => {
   }
   // migrated and seeded once, as `npm run cluster` does, before the processes start
   db = await openDb('', loadConfig(env, { quiet: true }))
-  const sku = (await db.one<{ id: number; goods_id: number }>(
-    "SELECT s.id, s.goods_id FROM goods_sku_price s JOIN goods g ON g.id = s.goods_id WHERE g.status = 'up' AND g.activity_type = '' ORDER BY s.id LIMIT 1",
-  ))!
-  await db.run('UPDATE goods_sku_price SET stock = 1000000 WHERE id = ?', sku.id)
-  line = { goods_id: sku.goods_id, sku_price_id: sku.id }
+  ;[line] = await plentifulLines(db, 1)
   coupons = (await db.all<{ id: number }>('SELECT id FROM coupons WHERE stock > 100 ORDER BY id')).map((c) => c.id)
-  for (let i = 0; i < CUSTOMERS; i++) {
-    const id = Number(
-      (await db.one<{ id: number }>(
-        'INSERT INTO users (mobile, password_hash, nickname, created_at) VALUES (?, ?, ?, ?) RETURNING id',
-        `1370099${String(i).padStart(4, '0')}`,
-        hashPassword('x'),
-        `买家${i}`,
-        new Date().toISOString(),
-      ))!.id,
-    )
-    await db.tx([['user', id]], (t) => moveBalance(t, { userId: id, kind: 'wallet', deltaCents: 100_000_000, memo: '测试充值' }))
-    const address = Number(
-      (await db.one<{ id: number }>(
-        "INSERT INTO addresses (user_id, consignee, phone, address) VALUES (?, '王', '13900000000', '建国路 1 号') RETURNING id",
-        id,
-      ))!.id,
-    )
-    customers.push({ id, token: await createSession(db, id), address })
-  }
+  customers.push(...(await makeBuyers(db, CUSTOMERS)))
   cluster = await startLocalCluster({ processes: 3, port: 0, dir, env })
 }, 120_000)
 
