@@ -23,6 +23,10 @@ import { orderShops } from '../catalogue/shopping'
 import type { Lock } from '../db/port'
 import { orderLocks } from '../money/locks'
 import { pageOf } from '../shared/page'
+import { foldSales, unfoldedSales } from './sales'
+
+/** A payment folds its own sales at once; the sweep leaves it this long to. */
+const SALES_FOLD_GRACE_S = 30
 
 /** How long an identical settlement counts as a retry of the first one, in seconds. */
 const RESUBMIT_WINDOW_S = 10 * 60
@@ -144,7 +148,7 @@ export async function releaseStock(db: Db, orderId: number) {
 
 /** A record the sweep could not close: left as it was, and tried again on the next sweep. */
 export interface SweepFailure {
-  what: 'order' | 'recharge' | 'groupon'
+  what: 'order' | 'recharge' | 'groupon' | 'sales'
   id: number
   error: string
 }
@@ -185,6 +189,8 @@ export async function closeExpired(db: Db, nowMs = Date.now()): Promise<SweepFai
   if (await db.one("SELECT 1 FROM recharge_orders WHERE status = 'unpaid' AND expires_at <= ? LIMIT 1", nowMs))
     await sweepStep(failures, 'recharge', 0, () => closeExpiredRecharges(db, nowMs))
   failures.push(...(await sweepGroupons(db, nowMs)))
+  // sales a payment noted and did not fold (its process stopped in between); a fold just running takes its own
+  for (const id of await unfoldedSales(db, now - SALES_FOLD_GRACE_S)) await sweepStep(failures, 'sales', id, () => foldSales(db, id))
   return failures
 }
 
