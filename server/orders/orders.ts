@@ -6,11 +6,14 @@ import { yuan } from '../shared/money'
 import type { Db } from '../db/port'
 import { ownAddress, type ShippingAddress } from '../account/addresses'
 import { ApiError } from '../shared/errors'
-import { releaseActivity, reserveActivity, sweepGroupons } from '../promotions/activity'
+import { reserveActivity } from '../promotions/activity'
+import { sweepGroupons } from '../promotions/groupon-sweep'
+import { sweepStep, type SweepFailure } from '../shared/sweep'
+import { releaseStock } from './closing'
 import { ownRow } from '../shared/owned'
 import { quoteOff, quoteOrder, type PricingChoices, type SettleLine } from './pricing'
-import { bindCoupon, releaseCoupon } from '../promotions/coupons'
-import { returnOrderScore, spendOrderScore } from '../promotions/score-mall'
+import { bindCoupon } from '../promotions/coupons'
+import { spendOrderScore } from '../promotions/score-mall'
 import { closeExpiredRecharges } from '../wallet/recharge'
 import { refundedCents } from '../money/refunds'
 import { ORDER_TTL_S, newOrderSn } from './order-number'
@@ -128,34 +131,6 @@ export async function orderRecord(db: Db, o: OrderRow): Promise<GoodsOrder> {
   }
   // delivery, receipt, review and after-sale state
   return { ...record, ...(await orderAfter(db, o)) }
-}
-
-/** An order closed: its stock, activity stock, coupon and points go back (each once). */
-export async function releaseStock(db: Db, orderId: number) {
-  const items = (await db.all('SELECT sku_price_id, goods_num FROM order_items WHERE order_id = ?', orderId)) as {
-    sku_price_id: number
-    goods_num: number
-  }[]
-  for (const i of items) await db.run('UPDATE goods_sku_price SET stock = stock + ? WHERE id = ?', i.goods_num, i.sku_price_id)
-  await releaseActivity(db, orderId)
-  await releaseCoupon(db, orderId)
-  await returnOrderScore(db, orderId)
-}
-
-/** A record the sweep could not close: left as it was, and tried again on the next sweep. */
-export interface SweepFailure {
-  what: 'order' | 'recharge' | 'groupon'
-  id: number
-  error: string
-}
-
-/** Runs one record's step in its own transaction; its failure is kept, never thrown. */
-export async function sweepStep(failures: SweepFailure[], what: SweepFailure['what'], id: number, step: () => Promise<unknown>) {
-  try {
-    await step()
-  } catch (e) {
-    failures.push({ what, id, error: (e as Error).message })
-  }
 }
 
 /**

@@ -16,14 +16,9 @@ import type { Paged } from '../../contract/common'
 import { yuan } from '../shared/money'
 import type { Db } from '../db/port'
 import { ApiError } from '../shared/errors'
-import { refundedCents, refundToOrigin } from '../money/refunds'
-import { releaseStock, sweepStep, type SweepFailure } from '../orders/orders'
-import { closeOpenRequests } from '../aftersale/aftersale'
-import type { PricingChoices } from '../orders/pricing'
+import type { ActivityLine, PricingChoices } from '../orders/price-rules'
 import { shopSetting } from '../shared/settings'
 import { shopDate, shopMidnight } from '../shared/shop-time'
-import type { Lock } from '../db/port'
-import { orderLocks } from '../money/locks'
 import { pageOf } from '../shared/page'
 
 const PER_PAGE = 10
@@ -151,15 +146,6 @@ const seatsTaken = async (db: Db, grouponId: number) =>
   ((await db.one('SELECT COUNT(*) AS n FROM groupon_members WHERE groupon_id = ?', grouponId)) as { n: number }).n
 
 /** What an activity changes on one settled line: its price and its own stock. */
-export interface ActivityLine {
-  activity_id: number
-  activity_goods_id: number
-  price_cents: number
-  stock: number
-  /** group buying: 'new' starts a group, a number joins that group */
-  groupon: 'new' | number | null
-}
-
 /**
  * The activity price of a line, or null when the goods' own price applies (no session running, a
  * group-buying goods bought alone). Refuses a group that cannot be joined.
@@ -323,55 +309,6 @@ export async function activityPaid(db: Db, orderId: number, now = Date.now()) {
   await db.run('UPDATE groupon_members SET paid = 1 WHERE id = ?', m.id)
   const paid = ((await db.one('SELECT COUNT(*) AS n FROM groupon_members WHERE groupon_id = ? AND paid = 1', g.id)) as { n: number }).n
   if (paid >= g.size) await db.run("UPDATE groupons SET status = 'success', finished_at = ? WHERE id = ? AND status = 'forming'", now, g.id)
-}
-
-/**
- * Groups whose time ran out unfilled fail, each in its own transaction: every paid member's order
- * is closed and what is left of its money (less what an after-sale request already returned) goes
- * back where it came from, once; unpaid seats' orders are closed; stock, coupons and points go back.
- * A group that cannot be closed stays forming, is answered among the failures and is tried again on
- * the next sweep; the other groups are closed all the same.
- */
-export async function sweepGroupons(db: Db, now = Date.now()): Promise<SweepFailure[]> {
-  const failures: SweepFailure[] = []
-  if (db.inTransaction) return failures
-  const due = (await db.all("SELECT id FROM groupons WHERE status = 'forming' AND expires_at <= ? ORDER BY id LIMIT 200", now)) as {
-    id: number
-  }[]
-  for (const { id } of due) await sweepStep(failures, 'groupon', id, () => failGroup(db, id, now))
-  return failures
-}
-
-async function failGroup(db: Db, id: number, now: number) {
-  // the group and each member's order and money; a seat taken meanwhile waits for the group's lock
-  const locks: Lock[] = [['groupon', id]]
-  for (const m of await db.all<{ order_id: number }>('SELECT order_id FROM groupon_members WHERE groupon_id = ?', id))
-    locks.push(...(await orderLocks(db, m.order_id)))
-  await db.tx(locks, async (db) => {
-    if ((await db.run("UPDATE groupons SET status = 'failed', finished_at = ? WHERE id = ? AND status = 'forming'", now, id)).changes !== 1)
-      return
-    const members = (await db.all('SELECT * FROM groupon_members WHERE groupon_id = ? ORDER BY id', id)) as {
-      id: number
-      user_id: number
-      order_id: number
-      paid: number
-      refunded: number
-    }[]
-    for (const m of members) {
-      if (m.paid && !m.refunded) {
-        const o = (await db.one('SELECT pay_fee_cents FROM orders WHERE id = ?', m.order_id)) as { pay_fee_cents: number }
-        const left = o.pay_fee_cents - (await refundedCents(db, 'goods', m.order_id))
-        if (left > 0) await refundToOrigin(db, m.user_id, 'goods', m.order_id, left, '拼团失败')
-        await db.run('UPDATE groupon_members SET refunded = 1 WHERE id = ?', m.id)
-        await closeOpenRequests(db, m.order_id, '拼团未成团，订单款项已全部原路退回，售后申请关闭')
-        // an order its refunds closed already keeps what they settled
-        if ((await db.run('UPDATE orders SET status = -1 WHERE id = ? AND status IN (1, 2, 3)', m.order_id)).changes === 1)
-          await releaseStock(db, m.order_id)
-      } else if (!m.paid && (await db.run('UPDATE orders SET status = -1 WHERE id = ? AND status = 0', m.order_id)).changes === 1) {
-        await releaseStock(db, m.order_id)
-      }
-    }
-  })
 }
 
 /** The running activity of a goods, with its prices per SKU and the groups one can join. */

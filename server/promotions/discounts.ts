@@ -5,7 +5,7 @@ import type { Paged } from '../../contract/common'
 import { yuan } from '../shared/money'
 import type { Db } from '../db/port'
 import { ApiError } from '../shared/errors'
-import type { PricedLine, PriceRule, PricingChoices, Quote } from '../orders/pricing'
+import type { PricedLine, PriceRule, PricingChoices, Quote } from '../orders/price-rules'
 import { shopDateTime } from '../shared/shop-time'
 import { pageOf } from '../shared/page'
 

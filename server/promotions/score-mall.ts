@@ -8,7 +8,7 @@ import { yuan } from '../shared/money'
 import type { Db } from '../db/port'
 import { ApiError } from '../shared/errors'
 import { moveScore } from '../money/points'
-import type { Adjustment, PriceRule, Quote } from '../orders/pricing'
+import type { Adjustment, PriceRule, Quote } from '../orders/price-rules'
 import { pageOf } from '../shared/page'
 
 interface ScoreGoodsRow {
