@@ -36,7 +36,7 @@ import { registerUpdate } from './update'
 import { registerShareImg } from './shareimg'
 import { registerPay } from './pay'
 import { copyAddress, negotiated, pictureAddress, webpCopiesIn } from './pictureFormats'
-import { fieldSentence, refusalText } from './params'
+import { refusalOf } from './params'
 import { registerPreview } from './preview'
 import { registerStaffUploads } from './staffUploads'
 
@@ -242,8 +242,8 @@ export async function buildServer(
     const wait = takeCall(deps.guards, full, user?.id, req.ip)
     if (wait) return tooMany(reply, wait)
     if (hasLoneSurrogate(req.body)) return { code: 0, msg: '参数错误：包含无法识别的字符', data: null }
-    const parsed = def.params.safeParse(req.body ?? {}, { error: (iss) => fieldSentence(full, iss) })
-    if (!parsed.success) return { code: 0, msg: refusalText(full, parsed.error.issues[0]), data: null }
+    const parsed = def.params.safeParse(req.body ?? {})
+    if (!parsed.success) return { code: 0, msg: refusalOf(full, def.params, req.body ?? {}), data: null }
     if (!takeWrite(deps.guards, full, user?.id, req.ip)) return { code: 0, msg: '提交太频繁，请稍后再试', data: null }
     const slot = kept ? await answers.lookup(full, parsed.data) : undefined
     if (slot?.answer) return sendKept(req, reply, slot.answer)
