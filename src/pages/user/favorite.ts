@@ -77,7 +77,7 @@ export class FavoritePage extends Page<FavoriteState> {
         concent: `确定取消收藏选中的${ids.length}件商品吗？`,
         confirmVal: '确定',
         cancelVal: '再想想',
-        confirmColor: '#a8700d',
+        confirmColor: '#8f5e0a',
       })
     } catch {
       this.state.removing = false

@@ -82,7 +82,7 @@ export class InfoPage extends Page<InfoState> {
         concent: '确定要退出登录吗？',
         confirmVal: '退出',
         cancelVal: '取消',
-        confirmColor: '#a8700d',
+        confirmColor: '#8f5e0a',
       })
     } catch {
       return

@@ -23,7 +23,7 @@ export class SetPage extends Page<SetState> {
         concent: '你确定要注销账号吗?',
         confirmVal: '确定',
         cancelVal: '取消',
-        confirmColor: '#a8700d',
+        confirmColor: '#8f5e0a',
       })
     } catch {
       return

@@ -131,7 +131,7 @@ export class WithdrawPage extends Page<WithdrawState> {
           concent: `提现 ${money} 元，手续费 ${fee.fee} 元，实际到账 ${fee.actual} 元`,
           confirmVal: '确认提现',
           cancelVal: '取消',
-          confirmColor: '#a8700d',
+          confirmColor: '#8f5e0a',
         })
       } catch {
         return
