@@ -46,8 +46,12 @@ export function smallTargets(page: Page, root: string): Promise<Finding[]> {
       const found: { what: string; detail: string }[] = []
       const named = (el: Element) =>
         `${el.tagName.toLowerCase()}${el.getAttribute('data-test') ? `[${el.getAttribute('data-test')}]` : ''} "${(el.getAttribute('aria-label') || (el as HTMLElement).innerText || (el as HTMLInputElement).placeholder || '').trim().slice(0, 24)}"`
+      // a control that takes no taps of its own (a read-only box drawn inside a link) is its holder's
       const controls = [...scope.querySelectorAll<HTMLElement>(selector)].filter(
-        (el) => el.checkVisibility({ visibilityProperty: true, opacityProperty: false }) && !el.closest('[inert]'),
+        (el) =>
+          el.checkVisibility({ visibilityProperty: true, opacityProperty: false }) &&
+          !el.closest('[inert]') &&
+          getComputedStyle(el).pointerEvents !== 'none',
       )
       // a control inside another control is part of it (a stepper's input in its row is not)
       const outer = controls.filter((el) => !controls.some((o) => o !== el && o.contains(el) && o.tagName !== 'LABEL'))
