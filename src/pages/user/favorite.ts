@@ -2,7 +2,7 @@
 // removes the ticked ones once the customer confirms. A goods no longer sold is shown as such and does not open.
 import type { FavoriteGoods } from '../../../contract/api/favorites'
 import { Page } from '../../app/page'
-import { ListRun } from '../../components/aftersale/listRun'
+import { PagedList } from '../../app/pagedList'
 
 export interface FavoriteState {
   editing: boolean
@@ -12,7 +12,7 @@ export interface FavoriteState {
 
 export class FavoritePage extends Page<FavoriteState> {
   state = this.reactive<FavoriteState>({ editing: false, picked: [], removing: false })
-  readonly run = new ListRun<FavoriteGoods>(this.ui, (page) => this.api.call('favorite.list', { page }))
+  readonly run = new PagedList<FavoriteGoods>(this.ui, (page) => this.api.call('favorite.list', { page }))
   private shown = false
 
   onLoad() {
