@@ -96,18 +96,19 @@ describe('the list kit keeps what each list screen relied on', () => {
   test("a screen's own field names and a list whose failed page stays skipped", async () => {
     const ctx = createTestContext({ loggedIn: true })
     const shown = { rows: [] as { id: number }[], loading: false, all: false }
-    ctx.api.on('score.log', (p: { page: number }) =>
-      p.page === 2 ? { code: 0, msg: '服务繁忙', data: null } : { code: 1, msg: '', data: p.page > 3 ? [] : [{ id: p.page }] },
+    const served = (id: number) => ({ id, status: 'pending', status_text: '待确认', appointment_time: '', user: null as never })
+    ctx.api.on('Serveorder.Orderlist', (p: { page: number }) =>
+      p.page === 2 ? { code: 0, msg: '服务繁忙', data: null } : { code: 1, msg: '', data: p.page > 3 ? [] : [served(p.page)] },
     )
-    const list = new PagedList<{ id: number }, unknown>(ctx.ui, (page) => ctx.api.call('score.log', { page }) as any, {
+    const list = new PagedList<{ id: number }, unknown>(ctx.ui, (page) => ctx.api.call('Serveorder.Orderlist', { page, status: 'all' }), {
       read: (d) => ({ rows: Array.isArray(d) ? d : [] }),
       skipFailed: true,
       sink: { rows: (l) => (shown.rows = l), status: (st) => ((shown.loading = st === 'loading'), (shown.all = st === 'noMore')) },
     })
     await list.reload()
     for (let i = 0; i < 4; i++) await list.more()
-    expect(ctx.api.callsOf('score.log').map((c) => c.params.page)).toEqual([1, 2, 3, 4])
-    expect(shown).toEqual({ rows: [{ id: 1 }, { id: 3 }], loading: false, all: true })
+    expect(ctx.api.callsOf('Serveorder.Orderlist').map((c) => c.params.page)).toEqual([1, 2, 3, 4])
+    expect({ ...shown, rows: rowsOf(shown.rows) }).toEqual({ rows: [1, 3], loading: false, all: true })
   })
 
   test('clear forgets the rows and the load state without asking; an answer on its way then counts for nothing', async () => {

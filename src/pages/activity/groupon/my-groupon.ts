@@ -40,8 +40,7 @@ export class MyGrouponPage extends Page<{ status: GrouponStatus }> {
   changeTab(status: GrouponStatus) {
     if (status === this.state.status) return
     this.state.status = status
-    this.rows.clear()
-    return this.rows.reload()
+    return this.rows.reload(true)
   }
 
   statusText(g: MyGroupon): string {

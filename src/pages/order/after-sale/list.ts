@@ -34,7 +34,7 @@ export class AftersaleListPage extends Page<{ type: AftersaleTab }> {
   changeTab(t: AftersaleTab) {
     if (t === this.state.type) return
     this.state.type = t
-    return this.run.reload()
+    return this.run.reload(true)
   }
 
   onReachBottom() {
