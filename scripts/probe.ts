@@ -1,7 +1,7 @@
 // `npm run probe`: the reference backend under attack-shaped load, as a separate process on a
 // temporary database. Prints one table (`npm run probe -- logins lists uploads writes` runs the
 // named parts only):
-//   - how many of 200 parallel guesses at one account the backend checks (customers and the console);
+//   - how many of 200 parallel guesses at one account the backend checks (customers and the back office's staff);
 //   - a flood of wrong passwords from 300 connections that move to a fresh address every 25 tries:
 //     how many were checked and refused, and how customers logging in meanwhile fare;
 //   - requests/s and p99 of goods.lists alone, and while 20 connections send wrong passwords;
@@ -180,7 +180,7 @@ async function main() {
       const be = await startBackend(loginDir, port)
       for (const [label, url, field, account, right] of [
         ['customer', `${be.url}/api/user/accountLogin`, 'mobile', '13900000000', 'quillmere123'],
-        ['console', `${be.url}/addons/kefu/admin/login`, 'username', 'kefu02', 'kefu123456'],
+        ['staff', `${be.url}/api/admin/login`, 'username', 'kefu02', 'kefu123456'],
       ] as const) {
         const g = await concurrentGuess(url, field, account, right)
         add(

@@ -17,6 +17,7 @@ import { closeExpired } from './domain/orders'
 import { HANDLERS, READS } from './api'
 import { AnswerCache, sendKept } from './answers'
 import { runSandboxMerchant } from './domain/aftersale'
+import { staffGate } from './api/staffGate'
 import { answerOf, ApiError, AuthError, type HandlerContext, type UserRow } from './api/registry'
 import { bearer, HashingBusy, userIdOfToken } from './auth'
 import { createSmsSender, type SmsSender } from './sms'
@@ -24,7 +25,7 @@ import { safeUploadName, MIME_OF_EXT, ticketValid, UploadSlots } from './uploads
 import { keepUpload, takePicture } from './pictures'
 import { createGuards, takeCall, takeWrite, tooMany, type Guards } from './limits'
 import { originFor } from './origin'
-import { appPolicy, securityHeaders } from './headers'
+import { adminPolicy, appPolicy, securityHeaders } from './headers'
 import { createFirstScreen } from './firstScreen'
 import { shopTemplates } from './domain/shop-info'
 import { goodsCover } from './domain/catalogue'
@@ -224,9 +225,12 @@ export async function buildServer(
     const full = `${prefix}.${name}`
     if (!isApiName(full) || !HANDLERS[full]) return { code: 0, msg: `接口不存在：${full}`, data: null }
     const def = API[full]
+    // the back office's gate: a staff login of one of the name's roles, never a customer's
+    const gate = staffGate(db, def, bearer(req.headers.authorization))
+    if (gate.refused) return reply.code(gate.refused.status).send({ code: 0, msg: gate.refused.msg, data: null })
     // an answer kept for every caller needs no caller
     const kept = !def.auth && answers.keeps(full)
-    const user = kept ? null : userOf(req)
+    const user = kept || gate.staff ? null : userOf(req)
     // the login gate: a handler of a name declared `auth: true` runs only with its caller in ctx.user
     if (def.auth && !user) return reply.code(401).send({ code: 0, msg: '请先登录', data: null })
     if (!config.trustProxy && req.headers['x-forwarded-for']) proxyUnbelieved(req.ip)
@@ -248,6 +252,7 @@ export async function buildServer(
       origin: originOf(req),
       guards: deps.guards,
       log,
+      staff: gate.staff,
     }
     try {
       // the sandbox back office catches up with the caller's orders and requests before they are read;
@@ -301,6 +306,16 @@ export async function buildServer(
     }
     app.get('/', indexPage)
     app.get('/index.html', indexPage)
+    // the back office: its own page and policy; its assets come with the rest of the build
+    const adminFile = path.join(dist, 'admin', 'index.html')
+    const adminPage = async (req: FastifyRequest, reply: FastifyReply) => {
+      if (!fs.existsSync(adminFile)) return reply.callNotFound()
+      reply.header('Content-Security-Policy', adminPolicy(config, originOf(req), deps.gatewayPort()))
+      return revalidated(req, reply, fs.readFileSync(adminFile, 'utf8'), 'text/html; charset=utf-8')
+    }
+    app.get('/admin', async (_req, reply) => reply.redirect('/admin/', 302))
+    app.get('/admin/', adminPage)
+    app.get('/admin/index.html', adminPage)
     await app.register(fastifyStatic, {
       root: dist,
       index: false,

@@ -25,6 +25,9 @@ export interface ServerConfig {
   demoPassword: string
   /** password the representatives' accounts are created with */
   csrPassword: string
+  /** the first 管理员 of the back office, made once on a new database */
+  adminUsername: string
+  adminPassword: string
   /** public address of this server; without it only loopback names and this machine's addresses are believed */
   publicUrl: string
   /** the proxies whose X-Forwarded-* headers are believed: none (default), all ("on") or a list of addresses */
@@ -199,6 +202,8 @@ export function loadConfig(
     demoMobile: env.DEMO_MOBILE || '13800000000',
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     csrPassword: env.CHAT_CSR_PASSWORD || DEFAULT_CSR_PASSWORD,
+    adminUsername: env.ADMIN_USERNAME || 'admin',
+    adminPassword: env.ADMIN_PASSWORD || DEFAULT_DEMO_PASSWORD,
     publicUrl: (env.PUBLIC_URL || '').replace(/\/+$/, ''),
     trustProxy: trustProxyOf(env.TRUST_PROXY),
     paySandbox: env.PAY_SANDBOX ? env.PAY_SANDBOX === 'on' : !!start.dev && mode === 'development',
@@ -247,6 +252,12 @@ export function productionProblems(cfg: ServerConfig): string[] {
   if (cfg.csrPassword === DEFAULT_CSR_PASSWORD)
     problems.push("CHAT_CSR_PASSWORD: the representatives' password (the built-in one is public)")
   else if (cfg.csrPassword.length < 10) problems.push('CHAT_CSR_PASSWORD: at least 10 characters')
+  if (cfg.adminPassword === DEFAULT_DEMO_PASSWORD)
+    problems.push(
+      "ADMIN_PASSWORD: the back office's first 管理员 password (the built-in one is public); ADMIN_USERNAME names the account (admin)",
+    )
+  else if (cfg.adminPassword.length < 10) problems.push('ADMIN_PASSWORD: at least 10 characters')
+  if (!/^[A-Za-z0-9_.-]{3,30}$/.test(cfg.adminUsername)) problems.push('ADMIN_USERNAME: 3 to 30 letters, digits or _ . -')
   if (cfg.paySandbox) problems.push('PAY_SANDBOX must be off: the sandbox cashier marks orders paid without collecting money')
   if (!cfg.smsWebhook) problems.push('SMS_WEBHOOK: the address of a real SMS sender')
   return problems

@@ -1,4 +1,4 @@
-// Wrong passwords (customers and the console) meet a growing wait and never hold up other requests;
+// Wrong passwords (customers and the back office's staff) meet a growing wait and never hold up other requests;
 // guesses sent at the same moment are counted before they are checked; a check the hashing cannot
 // take counts against no one, and an account's owner gets in where they logged in before.
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest'
@@ -23,10 +23,9 @@ const BUSY = '登录的人太多了，请稍后再试'
 /** A customer's password login from an address. */
 const customerTry = async (s: Server, account: string, password: string, ip: string) =>
   (await s.app.inject({ method: 'POST', url: '/api/user/accountLogin', payload: { mobile: account, password }, remoteAddress: ip })).json()
-const consoleTry = async (s: Server, account: string, password: string, ip: string) =>
-  (
-    await s.app.inject({ method: 'POST', url: '/addons/kefu/admin/login', payload: { username: account, password }, remoteAddress: ip })
-  ).json()
+/** A staff login of the back office from an address. */
+const staffTry = async (s: Server, account: string, password: string, ip: string) =>
+  (await s.app.inject({ method: 'POST', url: '/api/admin/login', payload: { username: account, password }, remoteAddress: ip })).json()
 const numbered = (prefix: string, i: number) => prefix + String(i).padStart(11 - prefix.length, '0')
 
 describe('a try is taken before it is checked', () => {
@@ -66,11 +65,9 @@ describe('wrong passwords', () => {
     right: 'quillmere123',
   }
   const console_ = {
-    name: 'console',
+    name: 'staff',
     try: async (account: string, password: string, ip = '10.0.0.1') =>
-      (
-        await s.app.inject({ method: 'POST', url: '/addons/kefu/admin/login', payload: { username: account, password }, remoteAddress: ip })
-      ).json(),
+      (await s.app.inject({ method: 'POST', url: '/api/admin/login', payload: { username: account, password }, remoteAddress: ip })).json(),
     right: 'kefu123456',
   }
 
@@ -139,7 +136,7 @@ describe('wrong passwords', () => {
 describe('guesses at the same moment', () => {
   test.each([
     ['customer', customerTry, '13900000000', 'quillmere123', WRONG],
-    ['console', consoleTry, 'kefu02', 'kefu123456', '账号或密码不正确'],
+    ['staff', staffTry, 'kefu02', 'kefu123456', '账号或密码不正确'],
   ])(
     '%s: of 200 guesses at one account sent at once, only the free tries are checked; the right one at #150 is not let in',
     async (_, tryOn, account, right, wrong) => {

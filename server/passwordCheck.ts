@@ -1,4 +1,4 @@
-// One way to check a password, for customers and the console alike: the try is taken from the
+// One way to check a password, for customers and the back office's staff alike: the try is taken from the
 // guard before the hash and settled after it, so parallel guesses never check more than the guard
 // allows; a check the hashing could not take counts against no one. An account logging in from a
 // network it logged in from before is counted apart from the account's other tries and goes ahead

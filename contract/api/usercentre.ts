@@ -36,6 +36,8 @@ export interface WorkerInfo {
   area_id: number | ''
   /** "0" under review, "1" approved, "-1" rejected */
   status: string
+  /** the review's answer: why a registration was refused */
+  status_msg: string
 }
 
 export interface MemberInfo {

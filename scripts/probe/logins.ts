@@ -51,7 +51,7 @@ const count = (m: Map<string, number>, msg: string) => {
   m.set(k, (m.get(k) ?? 0) + 1)
 }
 
-/** A wrong password was checked: the answer of a wrong pair (customers and the console). */
+/** A wrong password was checked: the answer of a wrong pair (customers and the back office's staff). */
 const CHECKED_WRONG = new Set(['手机号或密码错误', '账号或密码不正确'])
 
 export interface GuessFigures {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest'
 import http from 'node:http'
 import WebSocket from 'ws'
 import { testServer, type TestServer } from '../testing/server'
+import { staffLogin } from '../testing/staff'
 import { loadConfig } from '../config'
 import { createSession } from '../auth'
 import { gatewayOf, wantedGatewayPort } from '.'
@@ -436,6 +437,26 @@ describe('the console session list', () => {
     k1.send('transfer', { session_id: u.session.id, csr: 2 })
     expect((await k1.next('session_changes', (f) => f.data.removed.includes(u.session.id))).data.changed).toEqual([])
     expect((await k2.next('session_changes', (f) => f.data.changed.some((r: any) => r.id === u.session.id))).data.removed).toEqual([])
+  })
+
+  test("a waiting customer taken over from the back office moves to the taker's list; the customer is told, once in the log", async () => {
+    const k1 = await console_('kefu01')
+    const k2 = await console_('kefu02')
+    const u = await user('13900000041')
+    u.c.send('sendMessage', { session_id: u.session.id, message: '有人吗', message_type: 0, client_msg_id: 'w1' })
+    await k1.next('new_message')
+    const waiting = (await server.call('admin.chatWaiting', {}, await staffLogin(server, 'kefu02', app.deps.config.csrPassword))).data
+    expect(waiting.map((w: any) => [w.session_id, w.csr_nickname, w.last])).toContainEqual([u.session.id, '小李', '有人吗'])
+    const taker = await staffLogin(server, 'kefu02', app.deps.config.csrPassword)
+    expect((await server.call('admin.chatTake', { session_id: u.session.id }, taker)).code).toBe(1)
+    expect((await u.c.next('transfer_done')).data).toEqual({ csr: 2, nickname: '阿明' })
+    expect((await k1.next('session_changes', (f) => f.data.removed.includes(u.session.id))).data.removed).toContain(u.session.id)
+    await k2.next('session_changes', (f) => f.data.changed.some((r: any) => r.id === u.session.id))
+    // taken already: a second take changes nothing and writes nothing
+    expect((await server.call('admin.chatTake', { session_id: u.session.id }, taker)).code).toBe(1)
+    expect(
+      server.db.prepare("SELECT COUNT(*) AS n FROM staff_log WHERE action = 'admin.chatTake' AND target_id = ?").get(u.session.id),
+    ).toEqual({ n: 1 })
   })
 })
 

@@ -647,6 +647,34 @@ export class Gateway {
     }
   }
 
+  /** Hands a session to another representative: the customer is told, both lists change. */
+  private moveSession(s: SessionRow, by: number, to: { id: number; nickname: string }) {
+    this.db.prepare('UPDATE chat_sessions SET csr_id = ? WHERE id = ?').run(to.id, s.id)
+    const notice = this.store({ ...s, csr_id: to.id }, 'csr', by, `会话已转接给客服 ${to.nickname}`, 3, null)
+    for (const c of this.connsOfSession(s)) {
+      this.send(c, { msgtype: 'transfer_done', data: { csr: to.id, nickname: to.nickname } })
+      // the notice is part of the conversation now, not only of its history
+      this.send(c, { msgtype: 'new_message', data: this.forUser(notice.row, c.origin) })
+    }
+    for (const c of this.csrConns(to.id)) this.send(c, { msgtype: 'new_message', data: this.forCsr(notice.row, c.origin) })
+    this.sessionChanged(s.id, s.csr_id)
+    this.sessionChanged(s.id, to.id)
+  }
+
+  /**
+   * A representative takes a waiting session over from the back office: a transfer to them, from
+   * whoever held it. Answers the nickname of the one who held it, or null when it is theirs already
+   * or gone.
+   */
+  takeOver(sessionId: number, csrId: number): { from: string } | null {
+    const s = this.db.prepare('SELECT * FROM chat_sessions WHERE id = ?').get(sessionId) as SessionRow | undefined
+    const to = this.csrRow(csrId)
+    if (!s || !to || s.csr_id === csrId) return null
+    const from = this.csrRow(s.csr_id)?.nickname ?? ''
+    this.moveSession(s, s.csr_id || csrId, to)
+    return { from }
+  }
+
   private onCsrFrame(conn: Conn, a: string, data: any) {
     const me = (conn.who as { csr_id: number }).csr_id
     switch (a) {
@@ -689,16 +717,7 @@ export class Gateway {
         const s = this.ownSession(conn, data.session_id)
         const to = this.csrRow(Number(data.csr) || 0)
         if (!s || !to || to.id === me) return this.send(conn, { msgtype: 'show_msg', msg: '无法转接' })
-        this.db.prepare('UPDATE chat_sessions SET csr_id = ? WHERE id = ?').run(to.id, s.id)
-        const notice = this.store({ ...s, csr_id: to.id }, 'csr', me, `会话已转接给客服 ${to.nickname}`, 3, null)
-        for (const c of this.connsOfSession(s)) {
-          this.send(c, { msgtype: 'transfer_done', data: { csr: to.id, nickname: to.nickname } })
-          // the notice is part of the conversation now, not only of its history
-          this.send(c, { msgtype: 'new_message', data: this.forUser(notice.row, c.origin) })
-        }
-        for (const c of this.csrConns(to.id)) this.send(c, { msgtype: 'new_message', data: this.forCsr(notice.row, c.origin) })
-        this.sessionChanged(s.id, me)
-        this.sessionChanged(s.id, to.id)
+        this.moveSession(s, me, to)
         return this.send(conn, { msgtype: 'show_msg', msg: `已转接给 ${to.nickname}` })
       }
       case 'clear': {

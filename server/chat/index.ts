@@ -1,24 +1,20 @@
-// The customer-service addon: HTTP calls, the WebSocket gateway and the representative console.
+// The customer-service addon: HTTP calls and the WebSocket gateway. The representatives answer from
+// the back office's chat workspace, which speaks the gateway's representative side.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
-import { createRequire } from 'node:module'
 import type { ServerDeps } from '../app'
 import type { ServerConfig } from '../config'
 import type { Db } from '../db'
 import { yuan } from '../db'
 import { onSessionEnd, sha256, userIdOfToken } from '../auth'
-import { ApiError } from '../domain/errors'
 import { takeCall, tooMany } from '../limits'
 import { networkKey } from '../network'
-import { checkPassword } from '../passwordCheck'
 import { keepUpload, takePicture } from '../pictures'
 import { originFor } from '../origin'
-import { policySource } from '../headers'
 import { Gateway } from './gateway'
 import { closeExpired, ORDER_STATUS_TEXT } from '../domain/orders'
-import { CONSOLE_HTML, CONSOLE_JS } from './console'
 
 const TOKEN_DAYS = 7
 const gateways = new WeakMap<Db, Gateway>()
@@ -326,103 +322,8 @@ export async function registerChat(app: FastifyInstance, deps: ServerDeps): Prom
     return reply.code(404).send('not found')
   })
 
-  // ---- representative console ----
+  // The representatives' console moved into the back office's chat workspace; its old address leads there.
+  app.get('/addons/kefu/admin', async (_req, reply) => reply.redirect('/admin/#/chat', 302))
 
-  // The console runs no inline script; it reaches its own gateway port and shows pictures from this
-  // server and the configured picture hosts only.
-  app.get('/addons/kefu/admin', async (req, reply) => {
-    const host = new URL(origin(req)).host.replace(/:\d+$/, '')
-    const pictures = config.pictureHosts.filter((h) => policySource(h))
-    reply
-      .header('Content-Type', 'text/html; charset=utf-8')
-      .header('Cache-Control', 'no-store')
-      .header(
-        'Content-Security-Policy',
-        [
-          "default-src 'self'",
-          "script-src 'self'",
-          "style-src 'self' 'unsafe-inline'",
-          ["img-src 'self' data: blob:", ...pictures].join(' '),
-          `connect-src 'self' ws://${host}:${gateway.port} wss://${host}:${gateway.port}`,
-          "object-src 'none'",
-          "base-uri 'none'",
-          "form-action 'self'",
-          "frame-ancestors 'none'",
-        ].join('; '),
-      )
-    return reply.send(CONSOLE_HTML)
-  })
-
-  app.get('/addons/kefu/admin/console.js', async (_req, reply) => {
-    reply.header('Content-Type', 'application/javascript; charset=utf-8').header('Cache-Control', 'no-cache')
-    return reply.send(CONSOLE_JS)
-  })
-
-  const purifyFile = createRequire(import.meta.url).resolve('dompurify/dist/purify.js')
-  app.get('/addons/kefu/admin/purify.js', async (_req, reply) => {
-    reply.header('Content-Type', 'application/javascript; charset=utf-8').header('Cache-Control', 'public, max-age=86400')
-    return reply.send(fs.readFileSync(purifyFile))
-  })
-
-  app.post('/addons/kefu/admin/login', async (req, reply) => {
-    reply.headers(noStore)
-    const b = (req.body ?? {}) as Record<string, unknown>
-    const username = typeof b.username === 'string' ? b.username.slice(0, 50) : ''
-    const password = typeof b.password === 'string' ? b.password.slice(0, 200) : ''
-    const row = db.prepare('SELECT id, nickname, password_hash FROM chat_csr WHERE username = ?').get(username) as
-      { id: number; nickname: string; password_hash: string } | undefined
-    let ok: boolean
-    try {
-      // an unknown name costs a check too, so the answer's time says nothing about which names exist
-      ok = await checkPassword(
-        db,
-        deps.guards.consoleLogin,
-        config.limits,
-        { account: 'csr:' + username, ip: req.ip },
-        password,
-        row?.password_hash,
-      )
-    } catch (e) {
-      if (e instanceof ApiError) return { code: 0, msg: e.message, data: null }
-      return { code: 0, msg: '登录的人太多了，请稍后再试', data: null }
-    }
-    if (!row || !ok) return { code: 0, msg: '账号或密码不正确', data: null }
-    const token = newToken('c')
-    db.prepare('DELETE FROM chat_csr_tokens WHERE expires_at < ?').run(Date.now())
-    db.prepare('INSERT INTO chat_csr_tokens (token_hash, csr_id, expires_at) VALUES (?, ?, ?)').run(
-      sha256(token),
-      row.id,
-      Date.now() + 86400000,
-    )
-    if (started) await started.catch(() => {})
-    return { code: 1, msg: '登录成功', data: { token, csr: { id: row.id, nickname: row.nickname }, websocket_port: gateway.port } }
-  })
-
-  app.get('/addons/kefu/admin/goods', async (req, reply) => {
-    reply.headers(noStore)
-    const csrId = csrOfToken(db, req.headers['x-csr-token'])
-    if (!csrId) return { code: 0, msg: '请先登录', data: null }
-    const rows = db
-      .prepare("SELECT id, title, subtitle, image, price_cents FROM goods WHERE status = 'up' ORDER BY sort, id LIMIT 30")
-      .all() as {
-      id: number
-      title: string
-      subtitle: string
-      image: string
-      price_cents: number
-    }[]
-    const o = origin(req)
-    return {
-      code: 1,
-      msg: '',
-      data: rows.map((g) => ({
-        id: String(g.id),
-        logo: /^https?:/.test(g.image) ? g.image : o + g.image,
-        subject: g.title,
-        note: g.subtitle,
-        price: '¥' + yuan(g.price_cents),
-      })),
-    }
-  })
   return gateway
 }

@@ -1,5 +1,5 @@
 // The chat as its tests reach it: sockets that record every frame and wait for one, and a user
-// or a representative connected the way the app and the console connect.
+// or a representative connected the way the app and the back office's chat workspace connect.
 import WebSocket from 'ws'
 import { createSession, hashPassword } from '../auth'
 import type { TestServer } from '../testing/server'
@@ -39,7 +39,7 @@ export async function open(url: string) {
 export const wsUrl = (port: number, kefu: string, tourist = '') =>
   `ws://127.0.0.1:${port}/?modulename=index&token=${kefu}&kefu_tourists_token=${tourist}`.split('|').join('~')
 
-/** The chat of a backend listening at `base`, reached as the app and the console reach it. */
+/** The chat of a backend listening at `base`, reached as the app and the chat workspace reach it. */
 export function chatKit(app: TestServer['app'], base: string) {
   async function initialize(token: string, tourist = '') {
     const r = await fetch(
@@ -58,15 +58,19 @@ export function chatKit(app: TestServer['app'], base: string) {
     return createSession(app.deps.db, id)
   }
 
-  /** A representative logged in to the console with its socket open. */
+  /** A representative at the back office's chat workspace: a 客服 signed in, on the gateway with its chat token. */
   async function console_(username = 'kefu01') {
-    const r = await fetch(`${base}/addons/kefu/admin/login`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ username, password: app.deps.config.csrPassword }),
-    })
-    const b = (await r.json()) as any
-    const c = await open(`ws://127.0.0.1:${b.data.websocket_port}/?modulename=admin&token=${encodeURIComponent(b.data.token)}`)
+    const post = async (name: string, body: unknown, token?: string) =>
+      (await (
+        await fetch(`${base}/api/${name.replace('.', '/')}`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+          body: JSON.stringify(body),
+        })
+      ).json()) as any
+    const staff = await post('admin.login', { username, password: app.deps.config.csrPassword })
+    const b = (await post('admin.chatToken', {}, staff.data.token)).data
+    const c = await open(`ws://127.0.0.1:${b.websocket_port}/?modulename=admin&token=${encodeURIComponent(b.token)}`)
     await c.next('csr_initialize')
     return c
   }
