@@ -67,7 +67,12 @@ export function smallTargets(page: Page, root: string): Promise<Finding[]> {
       for (const el of outer) {
         const input = el as HTMLInputElement
         // an input hidden under its label: the label is the target
-        if (el.tagName === 'INPUT' && (el.getBoundingClientRect().width < 2 || getComputedStyle(el).opacity === '0') && input.labels?.length) continue
+        if (
+          el.tagName === 'INPUT' &&
+          (el.getBoundingClientRect().width < 2 || getComputedStyle(el).opacity === '0') &&
+          input.labels?.length
+        )
+          continue
         el.scrollIntoView({ block: 'center', inline: 'center' })
         const r = el.getBoundingClientRect()
         if (r.width === 0 || r.height === 0) continue
@@ -85,9 +90,13 @@ export function smallTargets(page: Page, root: string): Promise<Finding[]> {
         for (const [x, y] of points) {
           if (x < 0 || y < 0 || x > innerWidth || y > innerHeight) continue
           const hit = document.elementFromPoint(x, y)
-          if (!reaches(el, hit)) misses.push(`${Math.round(x - cx)},${Math.round(y - cy)}→${hit ? hit.tagName.toLowerCase() + '.' + String(hit.className).split(' ')[0] : '-'}`)
+          if (!reaches(el, hit))
+            misses.push(
+              `${Math.round(x - cx)},${Math.round(y - cy)}→${hit ? hit.tagName.toLowerCase() + '.' + String(hit.className).split(' ')[0] : '-'}`,
+            )
         }
-        if (misses.length) found.push({ what: named(el), detail: `${Math.round(r.width)}×${Math.round(r.height)}; misses ${misses.slice(0, 3).join(' ')}` })
+        if (misses.length)
+          found.push({ what: named(el), detail: `${Math.round(r.width)}×${Math.round(r.height)}; misses ${misses.slice(0, 3).join(' ')}` })
       }
       return found
     },
@@ -122,8 +131,8 @@ export function visibleText(page: Page, root: string): Promise<string> {
   return page.locator(root).first().innerText()
 }
 
-/** A whole mainland mobile number in a text. */
-export const WHOLE_PHONE = /(?<!\d)1[3-9]\d{9}(?!\d)/g
+/** A whole mainland mobile number in a text (not the digits of a longer code such as a tracking number). */
+export const WHOLE_PHONE = /(?<![\dA-Za-z])1[3-9]\d{9}(?![\dA-Za-z])/g
 /** Words that give a staged screen away. */
 export const STAGED = /DEMO|演示/gi
 
@@ -146,7 +155,10 @@ export async function axeFindings(page: Page, allowed: { rule: string; selector:
   await page.evaluate(`${axeSource};0`)
   const results = await page.evaluate(async (allowed) => {
     const axe = (window as unknown as { axe: any }).axe
-    const r = await axe.run(document, { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] }, resultTypes: ['violations'] })
+    const r = await axe.run(document, {
+      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] },
+      resultTypes: ['violations'],
+    })
     return (r.violations as any[])
       .map((v) => ({
         id: v.id as string,
@@ -157,7 +169,14 @@ export async function axeFindings(page: Page, allowed: { rule: string; selector:
             const el = document.querySelector(n.target[0])
             return !allowed.some((a) => a.rule === v.id && el?.matches(a.selector))
           })
-          .map((n) => ({ target: String(n.target[0]), summary: String(n.failureSummary ?? '').split('\n').slice(1).join(' ').slice(0, 160) })),
+          .map((n) => ({
+            target: String(n.target[0]),
+            summary: String(n.failureSummary ?? '')
+              .split('\n')
+              .slice(1)
+              .join(' ')
+              .slice(0, 160),
+          })),
       }))
       .filter((v) => v.nodes.length)
   }, allowed)
