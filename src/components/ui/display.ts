@@ -1,5 +1,8 @@
 // How amounts and phone numbers are written on screen: one helper for each, used by every screen.
 
+/** The palette's gold for a text (`--qm-primary`), for the places that hand a colour to a dialog. */
+export const ACCENT_TEXT = '#8f5e0a'
+
 export interface PriceParts {
   whole: string
   /** the decimal point and the decimals, empty when the value has none to show */

@@ -3,6 +3,7 @@
 import type { FavoriteGoods } from '../../../contract/api/favorites'
 import { Page } from '../../app/page'
 import { PagedList } from '../../app/pagedList'
+import { ACCENT_TEXT } from '../../components/ui/display'
 
 export interface FavoriteState {
   editing: boolean
@@ -77,7 +78,7 @@ export class FavoritePage extends Page<FavoriteState> {
         concent: `确定取消收藏选中的${ids.length}件商品吗？`,
         confirmVal: '确定',
         cancelVal: '再想想',
-        confirmColor: '#8f5e0a',
+        confirmColor: ACCENT_TEXT,
       })
     } catch {
       this.state.removing = false
