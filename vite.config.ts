@@ -1,5 +1,6 @@
 import { build, defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 /**
@@ -16,6 +17,7 @@ const embeddedIconFontOnly = {
 }
 
 import { SUB_PACKAGES as PACKAGE_PATHS } from './src/app/packages'
+import { serviceWorker } from './src/offline/build'
 
 // One lazy chunk per sub-package: every view under src/pages/<package>/ goes into "pkg-<package>".
 const SUB_PACKAGES = PACKAGE_PATHS.map((p) => p.slice('pages/'.length))
@@ -34,24 +36,37 @@ const markJourneyBuild = {
 
 /**
  * After the app, the server's drawing of the home page's first screen (src/firstScreen/render.ts) is
- * built for Node into dist-ssr/, from the same components, so the two never differ.
+ * built for Node into dist-ssr/ beside the app's folder (where the server looks for it), from the
+ * same components, so the two never differ.
  */
 export const FIRST_SCREEN_DIR = 'dist-ssr'
-const firstScreenBuild: Plugin = {
-  name: 'first-screen-build',
-  apply: 'build',
-  async closeBundle() {
-    await build({
-      configFile: false,
-      publicDir: false,
-      logLevel: 'warn',
-      plugins: [vue(), embeddedIconFontOnly],
-      resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-      // everything in one file: the control kit's modules import stylesheets Node cannot load
-      ssr: { noExternal: true },
-      build: { ssr: 'src/firstScreen/render.ts', outDir: FIRST_SCREEN_DIR, emptyOutDir: true, target: 'node20', sourcemap: false },
-    })
-  },
+function firstScreenBuild(): Plugin {
+  let outDir = ''
+  return {
+    name: 'first-screen-build',
+    apply: 'build',
+    configResolved(c) {
+      outDir = path.resolve(c.root, c.build.outDir)
+    },
+    async closeBundle() {
+      await build({
+        configFile: false,
+        publicDir: false,
+        logLevel: 'warn',
+        plugins: [vue(), embeddedIconFontOnly],
+        resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+        // everything in one file: the control kit's modules import stylesheets Node cannot load
+        ssr: { noExternal: true },
+        build: {
+          ssr: 'src/firstScreen/render.ts',
+          outDir: path.join(outDir, '..', FIRST_SCREEN_DIR),
+          emptyOutDir: true,
+          target: 'node20',
+          sourcemap: false,
+        },
+      })
+    },
+  }
 }
 
 /**
@@ -60,26 +75,33 @@ const firstScreenBuild: Plugin = {
  * sub-packages come out the same with or without it.
  */
 export const ADMIN_DIR = 'admin'
-const adminBuild: Plugin = {
-  name: 'admin-build',
-  apply: 'build',
-  async closeBundle() {
-    await build({
-      configFile: false,
-      root: fileURLToPath(new URL('./admin', import.meta.url)),
-      base: '/admin/',
-      publicDir: false,
-      logLevel: 'warn',
-      plugins: [vue()],
-      build: {
-        outDir: fileURLToPath(new URL(`./dist/${ADMIN_DIR}`, import.meta.url)),
-        emptyOutDir: true,
-        target: 'es2020',
-        sourcemap: false,
-        chunkSizeWarningLimit: 1500,
-      },
-    })
-  },
+function adminBuild(): Plugin {
+  let outDir = ''
+  return {
+    name: 'admin-build',
+    apply: 'build',
+    configResolved(c) {
+      outDir = path.resolve(c.root, c.build.outDir)
+    },
+    async closeBundle() {
+      await build({
+        configFile: false,
+        root: fileURLToPath(new URL('./admin', import.meta.url)),
+        base: '/admin/',
+        publicDir: false,
+        logLevel: 'warn',
+        plugins: [vue()],
+        build: {
+          // inside the app's folder, wherever that is (a build elsewhere leaves dist/ alone)
+          outDir: path.join(outDir, ADMIN_DIR),
+          emptyOutDir: true,
+          target: 'es2020',
+          sourcemap: false,
+          chunkSizeWarningLimit: 1500,
+        },
+      })
+    },
+  }
 }
 
 /**
@@ -198,10 +220,11 @@ export default defineConfig(({ mode }) => ({
     vue(),
     embeddedIconFontOnly,
     collectStartModules,
-    firstScreenBuild,
-    adminBuild,
+    firstScreenBuild(),
+    adminBuild(),
     listPageChunks,
     scriptsLast,
+    serviceWorker(),
     ...(mode === 'e2e' ? [markJourneyBuild] : []),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
