@@ -5,14 +5,8 @@ import { test, expect, startBackend, type Backend } from './fixtures'
 import { DEMO, call, openSeedPage, seedContext, seedPages, seedQueries, type SeedPage } from './seedPages'
 import { axeFindings } from './pages/audit'
 
-/**
- * Colours the product fixes for these places, which hold over the contrast rule: the tab bar's
- * selected label (#a8700d on white) and the category cards' activity tags (秒杀 #FF5854, 拼团 #FE832A).
- */
-const FIXED_COLOURS = [
-  { rule: 'color-contrast', selector: '.qm-tabbar__item > span' },
-  { rule: 'color-contrast', selector: '.qm-tcard__tag' },
-]
+/** The colour the product fixes for the tab bar's selected label (#a8700d on white, 4.2:1) holds over the contrast rule. */
+const FIXED_COLOURS = [{ rule: 'color-contrast', selector: '.qm-tabbar__item > span' }]
 
 const KEY_SCREENS: [string, string][] = [
   ['home', 'pages/index/index'],
