@@ -44,6 +44,8 @@ export interface GoodsEntry {
 export interface GoodsDetail extends GoodsEntry {
   images: string[]
   content: string
+  /** the goods' parameters as the shop lists them (材质: 实木) */
+  params: { label: string; value: string }[]
   store_id: number
   comment_num: number
   comments: GoodsComment[]

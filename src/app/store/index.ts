@@ -94,6 +94,7 @@ export function createAppStore(pinia: Pinia, deps: StoreDeps) {
     const init = ref<InitData | null>(null)
     const homeTemplate = ref<TemplateBlock[]>([])
     const userTemplate = ref<TemplateBlock[]>([])
+    const secondTemplate = ref<TemplateBlock[]>([])
     const hasTemplate = ref(true)
     const initShop = computed(() => init.value?.shop ?? ({} as Partial<InitData['shop']>))
     const initStore = computed(() => init.value?.store ?? { protocol: 0 })
@@ -116,6 +117,7 @@ export function createAppStore(pinia: Pinia, deps: StoreDeps) {
       if (res.code === 1 && res.data) {
         homeTemplate.value = res.data.home ?? []
         userTemplate.value = res.data.user ?? []
+        secondTemplate.value = res.data.indextwo ?? []
         hasTemplate.value = homeTemplate.value.length > 0
       }
       return res
@@ -138,6 +140,7 @@ export function createAppStore(pinia: Pinia, deps: StoreDeps) {
       init,
       homeTemplate,
       userTemplate,
+      secondTemplate,
       hasTemplate,
       templateAnswer,
       initAnswer,
