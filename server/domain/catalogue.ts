@@ -6,6 +6,7 @@ import { ApiError } from './errors'
 import { likeOf } from './sql'
 import { goodsDiscounts } from './discounts'
 import { shopSetting } from './settings'
+import { freightRule, goodsShop, guarantees, recommendIds } from './shopping'
 import type { ParsedParamsOf } from '../../contract/api'
 import type { Arg } from '../db/port'
 
@@ -213,10 +214,24 @@ export async function goodsPage(db: Db, p: ParsedParamsOf<'goods.lists'>) {
 }
 
 export async function goodsByIds(db: Db, p: ParsedParamsOf<'goods.ids'>) {
-  const ids = [...new Set(p.ids.split(',').map(Number))].slice(0, 50)
-  const rows = (await db.all(`SELECT * FROM goods WHERE status = 'up' AND id IN (${ids.map(() => '?').join(',')})`, ...ids)) as GoodsRow[]
+  return entriesInOrder(db, [...new Set(p.ids.split(',').map(Number))].slice(0, 50))
+}
+
+/** The goods on sale of these ids, in the order given. */
+async function entriesInOrder(db: Db, ids: number[]): Promise<GoodsEntry[]> {
+  if (!ids.length) return []
+  const rows = (await db.all(
+    `SELECT ${LIST_COLUMNS} FROM goods g WHERE g.status = 'up' AND g.id IN (${ids.map(() => '?').join(',')})`,
+    ...ids,
+  )) as GoodsRow[]
   const byId = new Map((await entries(db, rows)).map((g) => [g.id, g]))
   return ids.map((i) => byId.get(i)).filter((g): g is GoodsEntry => !!g)
+}
+
+/** 为你推荐 under the goods named (see recommendIds). */
+export async function recommendGoods(db: Db, p: ParsedParamsOf<'goods.recommend'>): Promise<GoodsEntry[]> {
+  const named = p.goods_ids ? [...new Set(p.goods_ids.split(',').map(Number))].slice(0, 50) : []
+  return entriesInOrder(db, await recommendIds(db, named))
 }
 
 /** The first picture of a goods on sale (its detail page's first picture), or null. */
@@ -243,6 +258,9 @@ export async function goodsDetail(db: Db, p: ParsedParamsOf<'goods.detail'>) {
     store_id: row.store_id,
     comment_num,
     comments,
+    shop: await goodsShop(db, row.store_id),
+    freight: await freightRule(db),
+    guarantees: await guarantees(db),
   }
   return detail
 }
