@@ -6,7 +6,7 @@ import { startBackend } from '../tests/e2e/fixtures-backend'
 import { DEFAULT_LIMITS } from '../server/config'
 import { ENTRY_BUDGET_KB, measureBundle } from './bench/bundle'
 import { LCP_GOAL, measureLoads } from './bench/load'
-import { LIGHTHOUSE_GOAL, LIGHTHOUSE_RUNS, lighthouseMedian } from './bench/lighthouse'
+import { ACCESSIBILITY_GOAL, LIGHTHOUSE_GOAL, LIGHTHOUSE_RUNS, lighthouseMedian } from './bench/lighthouse'
 import { measureRps, RPS_GOAL } from './bench/rps'
 import { measureWorkerList } from './bench/workers'
 import { benchMall } from './bench/mall'
@@ -81,6 +81,14 @@ async function main() {
           (r.score / 100).toFixed(2),
           `≥ ${LIGHTHOUSE_GOAL}`,
           r.score >= LIGHTHOUSE_GOAL,
+        )
+        add(
+          `Lighthouse accessibility, ${name} (lowest of ${LIGHTHOUSE_RUNS})`,
+          String(r.accessibility),
+          '',
+          (r.accessibility / 100).toFixed(2),
+          `≥ ${ACCESSIBILITY_GOAL}`,
+          r.accessibility >= ACCESSIBILITY_GOAL,
         )
       }
     }

@@ -80,6 +80,8 @@ test('an order that cannot be read says so with a retry, and the retry shows it'
 })
 
 test('a wallet below the amount shows its balance and is not chosen; the first method that can pay is', async ({ app, backend }) => {
+  // the neighbour's wallet as the seed has it, whatever another journey of this backend spent
+  await backend.db.run('UPDATE users SET money_cents = 5000 WHERE mobile = ?', OTHER.mobile)
   const token = await loginByApi(app, backend, OTHER)
   await app.reload()
   await appReady(app)

@@ -35,7 +35,7 @@ test('from a designer homepage book a slot tomorrow, then find the order in the 
   await expect.poll(() => currentPage(app)).toBe('pages/order/yyorder')
 
   const list = screen(app, 'pages/order/yyorder')
-  await expect(list.locator('.yyo-tab.is-on')).toHaveText('全部')
+  await expect(list.getByRole('tab', { selected: true })).toHaveText('全部')
   const card = list.getByTestId('yyo-card').first()
   await expect(card.getByTestId('yyo-time')).toHaveText('明天 09:30')
 
