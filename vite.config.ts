@@ -16,9 +16,12 @@ const embeddedIconFontOnly = {
 }
 
 import { SUB_PACKAGES as PACKAGE_PATHS } from './src/app/packages'
+import { planChunks } from './src/build/chunkPlan'
 
-// One lazy chunk per sub-package: every view under src/pages/<package>/ goes into "pkg-<package>".
+// One lazy chunk per sub-package, "pkg-<package>": the views under src/pages/<package>/ and what only
+// they import (src/build/chunkPlan.ts).
 const SUB_PACKAGES = PACKAGE_PATHS.map((p) => p.slice('pages/'.length))
+const PACKAGE_VIEW = new RegExp(`[\\\\/]src[\\\\/]pages[\\\\/](${SUB_PACKAGES.join('|')})[\\\\/]`)
 
 /**
  * A build for the browser journeys (`vite build --mode e2e`) carries the app's test hook and says so
@@ -60,6 +63,11 @@ const firstScreenBuild: Plugin = {
  * a turn of the page's main thread while the first screen is being read.
  */
 const startModules = new Set<string>()
+/** The chunk of every module the start does not bring, by loading unit (src/build/chunkPlan.ts). */
+let chunkPlan = new Map<string, string>()
+/** A shared module of at most this much code that this many units import comes with the start. */
+const SMALL_SHARED_BYTES = 1024
+const SMALL_SHARED_UNITS = 3
 const VANT_INDEX = /[\\/]node_modules[\\/]vant[\\/]es[\\/]index\.mjs$/
 const VANT_PART = /[\\/]node_modules[\\/]vant[\\/]es[\\/]([^\\/]+)[\\/]index\.mjs$/
 const VANT_STYLE = /[\\/]node_modules[\\/]vant[\\/]es[\\/]([^\\/]+)[\\/]style[\\/]index\.mjs$/
@@ -85,6 +93,30 @@ const collectStartModules: Plugin = {
       const part = VANT_PART.exec(id)?.[1]
       if (part && parts.has(part)) walk(id)
     }
+    // what the start reaches in any way (through the kit's index: every part of it) is left to the
+    // bundler, which sees what each chunk really takes from there
+    const reached = new Set<string>()
+    const all = (id: string) => {
+      if (reached.has(id)) return
+      reached.add(id)
+      for (const next of this.getModuleInfo(id)?.importedIds ?? []) all(next)
+    }
+    all(start)
+    const plan = planChunks(
+      ids,
+      (id) => this.getModuleInfo(id),
+      reached,
+      (id) => PACKAGE_VIEW.exec(id)?.[1] ?? null,
+      // code only: a stylesheet in the start would hold up the first screen
+      {
+        size: (id) => (/\.css$|[?&]type=style/.test(id) ? Infinity : (this.getModuleInfo(id)?.code?.length ?? Infinity)),
+        maxBytes: SMALL_SHARED_BYTES,
+        minUnits: SMALL_SHARED_UNITS,
+        inStart: (id) => startModules.has(id),
+      },
+    )
+    chunkPlan = plan.chunks
+    for (const id of plan.withStart) startModules.add(id)
   },
 }
 
@@ -207,7 +239,7 @@ export default defineConfig(({ mode }) => ({
           includeDependenciesRecursively: false,
           groups: [
             { name: 'start', test: (id: string) => startModules.has(id), priority: 1 },
-            ...SUB_PACKAGES.map((p) => ({ name: `pkg-${p}`, test: new RegExp(`[\\\\/]src[\\\\/]pages[\\\\/]${p}[\\\\/]`) })),
+            { debugName: 'by loading unit', name: (id: string) => chunkPlan.get(id) ?? null, test: (id: string) => chunkPlan.has(id) },
           ],
         },
       },
