@@ -3,7 +3,7 @@ import type { CaseRecord, ProviderRecord } from '../../../contract/api/directory
 import { Page } from '../../app/page'
 import { LoadState } from '../../app/loadState'
 import { callProvider } from '../../components/directory/contact'
-import { cleanHtml } from '../../components/directory/richtext'
+import { richTextCleaner } from '../../components/directory/richtext'
 import type { Query } from '../../platform/types'
 
 interface State {
@@ -35,15 +35,17 @@ export class CaseDetailePage extends Page<State> {
     }
     this.state.listParams.user_id = query.user_id as string | number
     this.state.listParams.case_id = (query.case_id ?? '') as string | number
-    void this.getDetail()
+    return this.getDetail()
   }
 
   async getDetail(): Promise<void> {
+    const cleaner = richTextCleaner()
     const res = await this.load.track(this.api.call('servecase.Casedetail', { ...this.state.listParams } as any, '加载中...'), {
       byId: true,
     })
     this.state.loaded = true
     if (res.code !== 1 || !res.data) return
+    const cleanHtml = await cleaner
     this.state.caseList = res.data.caseList ?? {}
     this.state.user = res.data.user ?? {}
     this.state.infoHtml = cleanHtml(this.state.caseList.serve_information)
