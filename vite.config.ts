@@ -58,6 +58,34 @@ const firstScreenBuild: Plugin = {
 }
 
 /**
+ * The back office (admin/, served at /admin/) is a build of its own into dist/admin/, run after the
+ * app's: it shares the contract's types and nothing of the app's chunks, so the app's entry and
+ * sub-packages come out the same with or without it.
+ */
+export const ADMIN_DIR = 'admin'
+const adminBuild: Plugin = {
+  name: 'admin-build',
+  apply: 'build',
+  async closeBundle() {
+    await build({
+      configFile: false,
+      root: fileURLToPath(new URL('./admin', import.meta.url)),
+      base: '/admin/',
+      publicDir: false,
+      logLevel: 'warn',
+      plugins: [vue()],
+      build: {
+        outDir: fileURLToPath(new URL(`./dist/${ADMIN_DIR}`, import.meta.url)),
+        emptyOutDir: true,
+        target: 'es2020',
+        sourcemap: false,
+        chunkSizeWarningLimit: 1500,
+      },
+    })
+  },
+}
+
+/**
  * Every module the start module imports statically goes into one chunk: all of it is fetched before
  * the first frame anyway, and as one file it is one request, not a score of small ones that each take
  * a turn of the page's main thread while the first screen is being read.
@@ -203,6 +231,7 @@ export default defineConfig(({ mode }) => ({
     embeddedIconFontOnly,
     collectStartModules,
     firstScreenBuild,
+    adminBuild,
     listPageChunks,
     scriptsLast,
     ...(mode === 'e2e' ? [markJourneyBuild] : []),

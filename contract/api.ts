@@ -17,6 +17,7 @@ import { aftersaleApi } from './api/aftersale'
 import { favoritesApi } from './api/favorites'
 import { commissionApi } from './api/commission'
 import { merchantApi } from './api/merchant'
+import { adminApi } from './api/admin'
 
 export const API = {
   ...shellApi,
@@ -33,6 +34,7 @@ export const API = {
   ...favoritesApi,
   ...commissionApi,
   ...merchantApi,
+  ...adminApi,
 } satisfies Record<string, ApiDef>
 
 export type ApiTable = typeof API
@@ -42,6 +44,8 @@ export type ParamsOf<N extends ApiName> = z.input<ApiTable[N]['params']>
 /** What a handler receives after validation. */
 export type ParsedParamsOf<N extends ApiName> = z.output<ApiTable[N]['params']>
 export type DataOf<N extends ApiName> = NonNullable<ApiTable[N]['__data']>[0]
+/** The back-office names: each declares the staff roles that may call it. */
+export type StaffName = { [N in ApiName]: ApiTable[N] extends { staff: readonly unknown[] } ? N : never }[ApiName]
 export type { Envelope }
 
 export function isApiName(name: string): name is ApiName {

@@ -1,5 +1,5 @@
 // Chat frames in both directions, the message record and the card text, shared by the chat panel,
-// the gateway and the representative console.
+// the gateway and the back office's chat workspace.
 
 /** 0 text (HTML), 1 picture, 2 link, 3 system notice, 4 goods card, 5 order card */
 export type MessageType = 0 | 1 | 2 | 3 | 4 | 5

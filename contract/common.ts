@@ -6,10 +6,14 @@ export const optId = z
   .union([z.number().int(), z.string().regex(/^\d*$/)])
   .optional()
   .transform((v) => (v === undefined || v === '' ? undefined : Number(v)))
+/** The highest page number a list is asked for: far past any list, and short of what a query can count to. */
+export const MAX_PAGE = 100_000
 export const page = z
-  .union([z.number().int().min(1), z.string().regex(/^\d+$/)])
+  .union([z.number(), z.string()])
   .optional()
+  .refine((v) => v === undefined || (typeof v === 'number' ? Number.isInteger(v) && v >= 1 : /^\d+$/.test(v)), '页码不正确')
   .transform((v) => (v === undefined ? 1 : Math.max(1, Number(v))))
+  .pipe(z.number().max(MAX_PAGE, '页码不正确'))
 export const num = z.union([z.number(), z.string().regex(/^-?\d+(\.\d+)?$/)]).transform((v) => Number(v))
 export const text = (max = 200) => z.string().max(max)
 

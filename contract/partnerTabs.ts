@@ -10,3 +10,6 @@ export const COMMISSION_ORDER_TABS = ['all', 'pending', 'settled', 'cancelled'] 
 
 /** The tabs of a store's orders to handle. */
 export const STORE_ORDER_TABS = ['todo', 'pickup', 'delivery', 'done'] as const
+
+/** The refusal of a distributor's own pages to someone who is not one: the screens offer the application. */
+export const NOT_DISTRIBUTOR = '您还不是分销商'

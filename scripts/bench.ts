@@ -3,6 +3,7 @@
 // `npm run bench -- bundle load mall lighthouse lists rps` runs only the named parts.
 import { launchBrowser } from '../tests/e2e/browser'
 import { startBackend } from '../tests/e2e/fixtures-backend'
+import { DEFAULT_LIMITS } from '../server/config'
 import { ENTRY_BUDGET_KB, measureBundle } from './bench/bundle'
 import { LCP_GOAL, measureLoads } from './bench/load'
 import { LIGHTHOUSE_GOAL, LIGHTHOUSE_RUNS, lighthouseRounds, medianOf, type LighthouseOptions } from './bench/lighthouse'
@@ -44,7 +45,8 @@ const only = new Set(process.argv.slice(2))
 const want = (k: string) => only.size === 0 || only.has(k)
 
 async function main() {
-  const backend = await startBackend()
+  // the requests/s figures measure the handlers from one address: its call rate is lifted here
+  const backend = await startBackend(0, undefined, { limits: { ...DEFAULT_LIMITS, apiBurstGuest: 1e9, apiBurstUser: 1e9 } })
   const browser = await launchBrowser()
   const rows: Row[] = []
   const add = (figure: string, value: string, budget = '', ratio = '', goal = '', met?: boolean) => {

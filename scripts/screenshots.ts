@@ -1,12 +1,14 @@
 // `npm run screenshots [part-of-a-path ...]`: a picture of every registered page at 390×844 into
 // screenshots/ (not committed), each opened with the query it needs, made of real ids from the seed,
-// logged in as the demo customer; screenshots/index.html shows them all in a grid with their paths.
+// logged in as the demo customer; then every back-office screen at 1366×900 (admin_*.png), signed in
+// as the seed's 管理员 (客服 for the chat); screenshots/index.html shows them all in a grid.
 import fs from 'node:fs'
 import path from 'node:path'
 import { PAGES } from '../src/app/pages'
 import { launchBrowser } from '../tests/e2e/browser'
 import { startBackend, type Backend } from '../tests/e2e/fixtures-backend'
 import { DESIGNER_IDS, FIRM_IDS, STORE_IDS, WORKER_IDS } from '../server/db/seed/directory'
+import { adminShots } from './screenshots-admin'
 
 const DEMO = { mobile: '13800000000', password: 'quillmere123' }
 
@@ -166,7 +168,7 @@ function index(shots: { file: string; address: string }[]): string {
   return `<!doctype html><meta charset="utf-8"><title>Quillmere screens</title>
 <style>body{font:13px system-ui,sans-serif;margin:16px;background:#f4f1ec}main{display:grid;grid-template-columns:repeat(auto-fill,minmax(220px,1fr));gap:16px}
 figure{margin:0;background:#fff;border-radius:8px;padding:8px;box-shadow:0 1px 3px #0002}img{width:100%;border:1px solid #eee}figcaption{word-break:break-all;color:#555;margin-top:6px}</style>
-<h1>Quillmere — ${shots.length} screens at 390×844</h1><main>
+<h1>Quillmere — ${shots.length} screens (the app at 390×844, the back office at 1366×900)</h1><main>
 ${cells}
 </main>`
 }
@@ -223,6 +225,7 @@ async function main() {
     shots.push({ file, address })
     await page.goto('about:blank')
   }
+  shots.push(...(await adminShots(browser, backend, out, only)))
   await browser.close()
   await backend.stop()
   if (!only.length) fs.writeFileSync(path.join(out, 'index.html'), index(shots))

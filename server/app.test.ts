@@ -24,14 +24,14 @@ describe('bad input gets a clear refusal and changes nothing', () => {
     expect(res.msg).not.toBe('')
   })
 
+  // what the customer typed is refused in a sentence about the field
   test.each([
-    ['a missing field', { mobile: '13800000000' }],
-    ['a malformed mobile', { mobile: '1380000', password: 'x' }],
-    ['a wrong type', { mobile: 13800000000, password: 'x' }],
-  ])('%s', async (_n, body) => {
+    ['a missing field', { mobile: '13800000000' }, '请填写密码'],
+    ['a malformed mobile', { mobile: '1380000', password: 'x' }, '请输入正确的手机号'],
+    ['a wrong type', { mobile: 13800000000, password: 'x' }, '手机号格式不正确'],
+  ])('%s', async (_n, body, msg) => {
     const res = await s.call('user.accountLogin', body)
-    expect(res.code).toBe(0)
-    expect(res.msg).toMatch(/^参数错误/)
+    expect(res).toMatchObject({ code: 0, msg })
   })
 
   test('a login-only name without a token, or with a made-up one', async () => {
@@ -115,7 +115,7 @@ describe('login', () => {
     expect((await s.call('user.smsSend', { mobile, event: 'register' })).code).toBe(1)
     const code = s.smsCode(mobile)!
     expect(code).toMatch(/^\d{6}$/)
-    expect((await s.call('user.smsSend', { mobile, event: 'register' })).msg).toBe('发送太频繁，请稍后再试')
+    expect((await s.call('user.smsSend', { mobile, event: 'register' })).msg).toBe('发送太频繁，请1分钟后再试')
     const wrong = code === '000000' ? '111111' : '000000'
     for (let i = 0; i < 5; i++) expect((await s.call('user.register', { mobile, code: wrong, password: 'secret1' })).msg).toBe('验证码错误')
     expect((await s.call('user.register', { mobile, code, password: 'secret1' })).msg).toBe('验证码错误次数过多，请重新获取')

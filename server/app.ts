@@ -8,7 +8,7 @@ import crypto from 'node:crypto'
 import zlib from 'node:zlib'
 import fs from 'node:fs'
 import path from 'node:path'
-import { API, isApiName, UPLOAD_PATH, type ApiName } from '../contract/api'
+import { API, isApiName, UPLOAD_PATH } from '../contract/api'
 import { wellFormed } from '../contract/common'
 import { productionProblems, StartRefused, type ServerConfig } from './config'
 import { demoSeedsIn, openDb, type Db } from './db'
@@ -17,14 +17,15 @@ import { closeExpired } from './domain/orders'
 import { HANDLERS, READS } from './api'
 import { AnswerCache, sendKept } from './answers'
 import { runSandboxMerchant } from './domain/aftersale'
+import { staffGate } from './api/staffGate'
 import { answerOf, ApiError, AuthError, type HandlerContext, type UserRow } from './api/registry'
 import { bearer, HashingBusy, userIdOfToken } from './auth'
 import { createSmsSender, type SmsSender } from './sms'
 import { safeUploadName, MIME_OF_EXT, ticketValid, UploadSlots } from './uploads'
 import { keepUpload, takePicture } from './pictures'
-import { createGuards, type Guards } from './limits'
+import { createGuards, takeCall, takeWrite, tooMany, type Guards } from './limits'
 import { originFor } from './origin'
-import { appPolicy, securityHeaders } from './headers'
+import { adminPolicy, appPolicy, securityHeaders } from './headers'
 import { createFirstScreen } from './firstScreen'
 import { shopTemplates } from './domain/shop-info'
 import { goodsCover } from './domain/catalogue'
@@ -35,6 +36,7 @@ import { registerUpdate } from './update'
 import { registerShareImg } from './shareimg'
 import { registerPay } from './pay'
 import { copyAddress, negotiated, pictureAddress, webpCopiesIn } from './pictureFormats'
+import { fieldSentence, refusalText } from './params'
 
 export interface ServerDeps {
   config: ServerConfig
@@ -49,9 +51,6 @@ export interface ServerDeps {
   gatewayPort(): number
   log(line: string): void
 }
-
-/** Names a guest (or anyone) can write with, counted per caller per hour. */
-const COUNTED_WRITES = new Set<ApiName>(['Serveorder.Appointment', 'Serveorder.freeDesign'])
 
 /** Any text of a request body, keys included, holding half of a surrogate pair. */
 const hasLoneSurrogate = (v: unknown): boolean => {
@@ -149,11 +148,21 @@ export async function buildServer(
     originOf,
     log,
     guards: createGuards(config.limits),
-    uploadSlots: new UploadSlots(config.uploadConcurrency),
+    uploadSlots: new UploadSlots(config.uploadConcurrency, config.uploadPerUser),
     gatewayPort: () => gatewayPort(),
   }
 
   const answers = new AnswerCache(db, READS)
+
+  // Behind a proxy that is not believed, every customer has the proxy's address and shares its limits.
+  let proxyWarned = false
+  const proxyUnbelieved = (ip: string) => {
+    if (proxyWarned) return
+    proxyWarned = true
+    log(
+      `[limits] requests come with X-Forwarded-For but TRUST_PROXY is off: every customer counts as ${ip} and shares its limits; set TRUST_PROXY to the proxy's address`,
+    )
+  }
 
   securityHeaders(app, (req) => appPolicy(config, originOf(req), deps.gatewayPort()))
 
@@ -174,7 +183,7 @@ export async function buildServer(
     reply.header('Cache-Control', 'no-store')
     const user = userOf(req)
     if (!user) return reply.code(401).send({ code: 0, msg: '请先登录', data: null })
-    const got = await takePicture(deps, req, config.uploadDir, () => ({ userId: user.id }))
+    const got = await takePicture(deps, req, reply, config.uploadDir, { userId: user.id })
     if (!got.ok) return { code: 0, msg: got.msg, data: null }
     return { code: 1, msg: '上传成功', data: keepUpload(deps, got, originOf(req)) }
   })
@@ -216,21 +225,21 @@ export async function buildServer(
     const full = `${prefix}.${name}`
     if (!isApiName(full) || !HANDLERS[full]) return { code: 0, msg: `接口不存在：${full}`, data: null }
     const def = API[full]
+    // the back office's gate: a staff login of one of the name's roles, never a customer's
+    const gate = staffGate(db, def, bearer(req.headers.authorization))
+    if (gate.refused) return reply.code(gate.refused.status).send({ code: 0, msg: gate.refused.msg, data: null })
     // an answer kept for every caller needs no caller
     const kept = !def.auth && answers.keeps(full)
-    const user = kept ? null : userOf(req)
+    const user = kept || gate.staff ? null : userOf(req)
     // the login gate: a handler of a name declared `auth: true` runs only with its caller in ctx.user
     if (def.auth && !user) return reply.code(401).send({ code: 0, msg: '请先登录', data: null })
+    if (!config.trustProxy && req.headers['x-forwarded-for']) proxyUnbelieved(req.ip)
+    const wait = takeCall(deps.guards, full, user?.id, req.ip)
+    if (wait) return tooMany(reply, wait)
     if (hasLoneSurrogate(req.body)) return { code: 0, msg: '参数错误：包含无法识别的字符', data: null }
-    const parsed = def.params.safeParse(req.body ?? {})
-    if (!parsed.success) {
-      const first = parsed.error.issues[0]
-      const where = first?.path?.length ? first.path.join('.') + ': ' : ''
-      return { code: 0, msg: `参数错误：${where}${first?.message ?? '格式不正确'}`, data: null }
-    }
-    if (COUNTED_WRITES.has(full) && !deps.guards.guestWrites.take(`${full}:${user ? 'u' + user.id : 'a' + req.ip}`)) {
-      return { code: 0, msg: '提交太频繁，请稍后再试', data: null }
-    }
+    const parsed = def.params.safeParse(req.body ?? {}, { error: (iss) => fieldSentence(full, iss) })
+    if (!parsed.success) return { code: 0, msg: refusalText(full, parsed.error.issues[0]), data: null }
+    if (!takeWrite(deps.guards, full, user?.id, req.ip)) return { code: 0, msg: '提交太频繁，请稍后再试', data: null }
     const slot = kept ? answers.lookup(full, parsed.data) : undefined
     if (slot?.answer) return sendKept(req, reply, slot.answer)
     const ctx: HandlerContext = {
@@ -242,6 +251,8 @@ export async function buildServer(
       req,
       origin: originOf(req),
       guards: deps.guards,
+      log,
+      staff: gate.staff,
     }
     try {
       // the sandbox back office catches up with the caller's orders and requests before they are read;
@@ -295,6 +306,16 @@ export async function buildServer(
     }
     app.get('/', indexPage)
     app.get('/index.html', indexPage)
+    // the back office: its own page and policy; its assets come with the rest of the build
+    const adminFile = path.join(dist, 'admin', 'index.html')
+    const adminPage = async (req: FastifyRequest, reply: FastifyReply) => {
+      if (!fs.existsSync(adminFile)) return reply.callNotFound()
+      reply.header('Content-Security-Policy', adminPolicy(config, originOf(req), deps.gatewayPort()))
+      return revalidated(req, reply, fs.readFileSync(adminFile, 'utf8'), 'text/html; charset=utf-8')
+    }
+    app.get('/admin', async (_req, reply) => reply.redirect('/admin/', 302))
+    app.get('/admin/', adminPage)
+    app.get('/admin/index.html', adminPage)
     await app.register(fastifyStatic, {
       root: dist,
       index: false,

@@ -18,39 +18,70 @@ export function hashPassword(password: string): string {
   return `scrypt$${salt.toString('base64')}$${hash.toString('base64')}`
 }
 
-let running = 0
-const waiting: (() => void)[] = []
+/**
+ * Whose check it is: checks of one network beyond `perNetwork` at once are refused (its own flood
+ * waits for no one else); a `priority` check (an account logging in from where it logged in before)
+ * goes ahead of the others and is never refused for a full queue.
+ */
+export interface CheckTurn {
+  network: string
+  priority: boolean
+  perNetwork: number
+}
 
 export class HashingBusy extends Error {}
 
-function scrypt(password: string, salt: Buffer, len: number): Promise<Buffer> {
+interface Turn {
+  go: () => void
+  network: string
+}
+
+let running = 0
+const ahead: Turn[] = []
+const others: Turn[] = []
+/** checks waiting or running per network */
+const perNetwork = new Map<string, number>()
+
+function next() {
+  const t = ahead.shift() ?? others.shift()
+  t?.go()
+}
+
+function scrypt(password: string, salt: Buffer, len: number, turn?: CheckTurn): Promise<Buffer> {
   return new Promise((resolve, reject) => {
+    const network = turn?.network ?? ''
+    const mine = perNetwork.get(network) ?? 0
+    if (turn && !turn.priority && mine >= turn.perNetwork) return reject(new HashingBusy())
     const go = () => {
       running++
       crypto.scrypt(password, salt, len, SCRYPT, (err, key) => {
         running--
-        waiting.shift()?.()
+        const left = (perNetwork.get(network) ?? 1) - 1
+        if (left > 0) perNetwork.set(network, left)
+        else perNetwork.delete(network)
+        next()
         if (err) reject(err)
         else resolve(key)
       })
     }
+    if (running >= HASHING_AT_ONCE && !turn?.priority && others.length >= HASHING_QUEUE) return reject(new HashingBusy())
+    perNetwork.set(network, mine + 1)
     if (running < HASHING_AT_ONCE) go()
-    else if (waiting.length >= HASHING_QUEUE) reject(new HashingBusy())
-    else waiting.push(go)
+    else (turn?.priority ? ahead : others).push({ go, network })
   })
 }
 
-export async function hashPasswordAsync(password: string): Promise<string> {
+export async function hashPasswordAsync(password: string, turn?: CheckTurn): Promise<string> {
   const salt = crypto.randomBytes(16)
-  const hash = await scrypt(password, salt, 32)
+  const hash = await scrypt(password, salt, 32, turn)
   return `scrypt$${salt.toString('base64')}$${hash.toString('base64')}`
 }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+export async function verifyPassword(password: string, stored: string, turn?: CheckTurn): Promise<boolean> {
   const [kind, salt, hash] = stored.split('$')
   if (kind !== 'scrypt' || !salt || !hash) return false
   const want = Buffer.from(hash, 'base64')
-  const got = await scrypt(password, Buffer.from(salt, 'base64'), want.length)
+  const got = await scrypt(password, Buffer.from(salt, 'base64'), want.length, turn)
   return crypto.timingSafeEqual(want, got)
 }
 

@@ -25,6 +25,9 @@ export interface ServerConfig {
   demoPassword: string
   /** password the representatives' accounts are created with */
   csrPassword: string
+  /** the first 管理员 of the back office, made once on a new database */
+  adminUsername: string
+  adminPassword: string
   /** public address of this server; without it only loopback names and this machine's addresses are believed */
   publicUrl: string
   /** the proxies whose X-Forwarded-* headers are believed: none (default), all ("on") or a list of addresses */
@@ -36,8 +39,13 @@ export interface ServerConfig {
   uploadMaxBytes: number
   /** uploads received at the same time; more are refused at once */
   uploadConcurrency: number
-  /** bytes one user may upload in 24 hours */
+  /** bytes one user may upload in 24 hours (what an upload cut off or refused had sent counts too) */
   uploadDailyBytes: number
+  /** uploads of one user at the same time */
+  uploadPerUser: number
+  /** an upload is cut off after this long without a byte, and after this long in all */
+  uploadIdleMs: number
+  uploadTotalMs: number
   /** hosts (origins) besides this server that pictures may come from */
   pictureHosts: string[]
   /** hosts the in-app web page may show; others are shown as an address to leave the app for */
@@ -50,22 +58,53 @@ export interface ServerConfig {
   quiet: boolean
 }
 
-/** Attempt limits; the defaults suit a public deployment, tests shrink them. */
+/**
+ * Attempt limits; the defaults suit a public deployment (every one can be given in QM_LIMITS), tests
+ * set their own. A client is a logged-in account where there is one, else its network: an IPv4
+ * address or an IPv6 /64 (server/network.ts).
+ */
 export interface Limits {
-  /** wrong passwords per account before waits begin, and per client address */
+  /** wrong passwords per account before waits begin, and per client network */
   loginFreePerAccount: number
   loginFreePerAddress: number
   /** the first wait; each further failure doubles it up to the longest */
   loginFirstWaitMs: number
   loginLongestWaitMs: number
-  /** SMS per number per hour and per day, per client address per day, and for the whole shop per day */
+  /** password checks of one network waiting or running at once; more are refused at once, counting against no one */
+  loginChecksPerNetwork: number
+  /** calls of one API name by one logged-in account: at once, then per second */
+  apiBurstUser: number
+  apiPerSecondUser: number
+  /** calls of one API name by the guests of one network (many customers may share a carrier's address) */
+  apiBurstGuest: number
+  apiPerSecondGuest: number
+  /** SMS per number per hour and per day, per client network and per wider block (IPv4 /24, IPv6 /48) per day */
   smsPerNumberHour: number
   smsPerNumberDay: number
   smsPerAddressDay: number
+  smsPerBlockDay: number
+  /** the wait after a send to a number, doubled with each further send of its last 24 hours, up to the longest */
+  smsCoolDownMs: number
+  smsCoolDownLongestMs: number
+  /** the shop's SMS in 24 hours before it slows down: then each number one per number gap, each network one per network gap */
   smsPerDay: number
-  /** bookings and design requests per caller (user or address) per hour; chat visitors per address per hour */
+  smsSlowNumberGapMs: number
+  smsSlowNetworkGapMs: number
+  /** bookings and design requests per caller (account or network) per hour; chat visitors per network per hour */
   guestWritesPerHour: number
   chatVisitorsPerHour: number
+  /** per account per hour: recharge orders, share links made, feedback sent */
+  rechargeOrdersPerHour: number
+  shareLinksPerHour: number
+  feedbackPerHour: number
+  /** chat messages of one customer at once, then per minute; frames of one socket at once, then per second */
+  chatMessageBurst: number
+  chatMessagesPerMinute: number
+  chatFrameBurst: number
+  chatFramesPerSecond: number
+  /** leave-messages of one customer or visitor per hour; open chat sockets of one (the oldest goes) */
+  chatLeavesPerHour: number
+  chatSocketsPerCustomer: number
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -73,12 +112,51 @@ export const DEFAULT_LIMITS: Limits = {
   loginFreePerAddress: 30,
   loginFirstWaitMs: 30_000,
   loginLongestWaitMs: 15 * 60_000,
+  loginChecksPerNetwork: 4,
+  apiBurstUser: 60,
+  apiPerSecondUser: 2,
+  apiBurstGuest: 300,
+  apiPerSecondGuest: 20,
   smsPerNumberHour: 5,
   smsPerNumberDay: 10,
   smsPerAddressDay: 30,
+  smsPerBlockDay: 200,
+  smsCoolDownMs: 60_000,
+  smsCoolDownLongestMs: 60 * 60_000,
   smsPerDay: 2000,
+  smsSlowNumberGapMs: 60 * 60_000,
+  smsSlowNetworkGapMs: 10 * 60_000,
   guestWritesPerHour: 20,
   chatVisitorsPerHour: 60,
+  rechargeOrdersPerHour: 20,
+  shareLinksPerHour: 100,
+  feedbackPerHour: 10,
+  chatMessageBurst: 30,
+  chatMessagesPerMinute: 30,
+  chatFrameBurst: 60,
+  chatFramesPerSecond: 10,
+  chatLeavesPerHour: 5,
+  chatSocketsPerCustomer: 5,
+}
+
+/** QM_LIMITS: a JSON object of limits to change, such as {"smsPerDay": 5000}; each a positive number. */
+function limitsOf(v: string | undefined): Limits {
+  if (!v) return { ...DEFAULT_LIMITS }
+  let given: unknown
+  try {
+    given = JSON.parse(v)
+  } catch {
+    throw new StartRefused(['QM_LIMITS: a JSON object such as {"smsPerDay": 5000}'])
+  }
+  if (!given || typeof given !== 'object' || Array.isArray(given))
+    throw new StartRefused(['QM_LIMITS: a JSON object such as {"smsPerDay": 5000}'])
+  const problems: string[] = []
+  for (const [k, n] of Object.entries(given)) {
+    if (!(k in DEFAULT_LIMITS)) problems.push(`QM_LIMITS: no limit is called "${k}"`)
+    else if (typeof n !== 'number' || !(n > 0)) problems.push(`QM_LIMITS: ${k} must be a positive number`)
+  }
+  if (problems.length) throw new StartRefused(problems)
+  return { ...DEFAULT_LIMITS, ...(given as Partial<Limits>) }
 }
 
 const list = (v: string | undefined) =>
@@ -124,6 +202,8 @@ export function loadConfig(
     demoMobile: env.DEMO_MOBILE || '13800000000',
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     csrPassword: env.CHAT_CSR_PASSWORD || DEFAULT_CSR_PASSWORD,
+    adminUsername: env.ADMIN_USERNAME || 'admin',
+    adminPassword: env.ADMIN_PASSWORD || DEFAULT_DEMO_PASSWORD,
     publicUrl: (env.PUBLIC_URL || '').replace(/\/+$/, ''),
     trustProxy: trustProxyOf(env.TRUST_PROXY),
     paySandbox: env.PAY_SANDBOX ? env.PAY_SANDBOX === 'on' : !!start.dev && mode === 'development',
@@ -146,7 +226,10 @@ export function loadConfig(
       tencentHost: env.TENCENT_MAP_HOST || '',
       tencentKey: env.TENCENT_MAP_KEY || 'QMAPK-DEV00-DEV00-DEV00-DEV00-DEV00',
     },
-    limits: { ...DEFAULT_LIMITS },
+    uploadPerUser: Number(env.UPLOAD_PER_USER || 2),
+    uploadIdleMs: Number(env.UPLOAD_IDLE_S || 20) * 1000,
+    uploadTotalMs: Number(env.UPLOAD_TOTAL_S || 120) * 1000,
+    limits: limitsOf(env.QM_LIMITS),
     quiet: env.QUIET === '1',
     ...overrides,
   }
@@ -169,6 +252,12 @@ export function productionProblems(cfg: ServerConfig): string[] {
   if (cfg.csrPassword === DEFAULT_CSR_PASSWORD)
     problems.push("CHAT_CSR_PASSWORD: the representatives' password (the built-in one is public)")
   else if (cfg.csrPassword.length < 10) problems.push('CHAT_CSR_PASSWORD: at least 10 characters')
+  if (cfg.adminPassword === DEFAULT_DEMO_PASSWORD)
+    problems.push(
+      "ADMIN_PASSWORD: the back office's first 管理员 password (the built-in one is public); ADMIN_USERNAME names the account (admin)",
+    )
+  else if (cfg.adminPassword.length < 10) problems.push('ADMIN_PASSWORD: at least 10 characters')
+  if (!/^[A-Za-z0-9_.-]{3,30}$/.test(cfg.adminUsername)) problems.push('ADMIN_USERNAME: 3 to 30 letters, digits or _ . -')
   if (cfg.paySandbox) problems.push('PAY_SANDBOX must be off: the sandbox cashier marks orders paid without collecting money')
   if (!cfg.smsWebhook) problems.push('SMS_WEBHOOK: the address of a real SMS sender')
   return problems

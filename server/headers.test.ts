@@ -1,4 +1,4 @@
-// What the app's pages, its built files, settings.json and the console answer with: the content
+// What the app's pages, its built files, settings.json and the back office answer with: the content
 // policy, the framing and sniffing rules, how long each may be cached, and the envelope for a
 // body over the limit.
 import fs from 'node:fs'
@@ -21,6 +21,12 @@ beforeAll(async () => {
   )
   fs.writeFileSync(path.join(dist, 'assets', 'index-Ab12Cd34.js'), 'console.log(1)')
   fs.writeFileSync(path.join(dist, 'static', 'logo.png'), 'png')
+  fs.mkdirSync(path.join(dist, 'admin', 'assets'), { recursive: true })
+  fs.writeFileSync(
+    path.join(dist, 'admin', 'index.html'),
+    '<!doctype html><html><head><script type="module" src="/admin/assets/index-Ef56Gh78.js"></script></head><body></body></html>',
+  )
+  fs.writeFileSync(path.join(dist, 'admin', 'assets', 'index-Ef56Gh78.js'), 'console.log(2)')
   s = await testServer({
     distDir: dist,
     pictureHosts: ['https://img.example.com'],
@@ -83,23 +89,23 @@ describe("the app's page", () => {
   })
 })
 
-describe('the console page', () => {
-  test('runs no inline script and shows pictures only from this server and the picture hosts', async () => {
-    const res = await get('/addons/kefu/admin')
+describe('the back office', () => {
+  test("runs only its own scripts, frames nothing and reaches no outside address; the console's old address leads to its chat", async () => {
+    expect((await get('/admin')).headers.location).toBe('/admin/')
+    const res = await get('/admin/')
+    expect([res.statusCode, res.headers['content-type']]).toEqual([200, 'text/html; charset=utf-8'])
+    expect(res.body).toContain('/admin/assets/index-Ef56Gh78.js')
     const p = policy(res.headers['content-security-policy'])
     expect(p['script-src']).toEqual(["'self'"])
     expect(p['img-src']).toEqual(["'self'", 'data:', 'blob:', 'https://img.example.com'])
+    expect(p['frame-src']).toEqual(["'none'"])
     expect(p['frame-ancestors']).toEqual(["'none'"])
-    // every script of the page has a source, so the policy leaves it working
-    const scripts = [...res.body.matchAll(/<script([^>]*)>([\s\S]*?)<\/script>/g)]
-    expect(scripts.length).toBeGreaterThan(0)
-    for (const [, attrs, inline] of scripts) {
-      expect(attrs).toMatch(/src="\/addons\/kefu\/admin\//)
-      expect(inline.trim()).toBe('')
-    }
-    const js = await get('/addons/kefu/admin/console.js')
-    expect([js.statusCode, js.headers['content-type']]).toEqual([200, 'application/javascript; charset=utf-8'])
-    expect(js.body).toContain("$('login').addEventListener")
+    expect(p['connect-src'][0]).toBe("'self'")
+    expect(p['connect-src'].slice(1).every((src) => /^wss?:\/\/localhost:\d+$/.test(src))).toBe(true)
+    expect(res.headers['x-frame-options']).toBe('DENY')
+    const js = await get('/admin/assets/index-Ef56Gh78.js')
+    expect([js.statusCode, js.headers['cache-control']]).toEqual([200, 'public, max-age=31536000, immutable'])
+    expect((await get('/addons/kefu/admin')).headers.location).toBe('/admin/#/chat')
   })
 })
 

@@ -43,6 +43,30 @@ export function appPolicy(config: ServerConfig, origin: string, gatewayPort: num
   ].join('; ')
 }
 
+/**
+ * The back office's pages: scripts only from this server, no frames and no outside addresses at all;
+ * pictures from this server and the picture hosts (customers' uploads, goods); the chat gateway.
+ */
+export function adminPolicy(config: ServerConfig, origin: string, gatewayPort: number): string {
+  const host = new URL(origin).host.replace(/:\d+$/, '')
+  const gateway = gatewayPort ? [`ws://${host}:${gatewayPort}`, `wss://${host}:${gatewayPort}`] : []
+  const pictures = config.pictureHosts.map(policySource).filter(Boolean)
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    // the admin kit positions with style attributes
+    "style-src 'self' 'unsafe-inline'",
+    ["img-src 'self' data: blob:", ...pictures].join(' '),
+    "font-src 'self' data:",
+    ["connect-src 'self'", ...gateway].join(' '),
+    "frame-src 'none'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ')
+}
+
 /** Adds the common headers; HTML without a policy of its own gets the app's. */
 export function securityHeaders(app: FastifyInstance, policyOf: (req: FastifyRequest) => string) {
   app.addHook('onSend', async (req, reply, payload) => {

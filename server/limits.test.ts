@@ -1,22 +1,52 @@
-// Attempt limits: wrong passwords (customers and the console) meet a growing wait and never hold up
-// other requests; SMS are capped per number, address and day and say nothing about who is
-// registered; guests cannot write without bound.
+// Wrong passwords (customers and the back office's staff) meet a growing wait and never hold up other requests;
+// guesses sent at the same moment are counted before they are checked; a check the hashing cannot
+// take counts against no one, and an account's owner gets in where they logged in before.
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest'
-import http from 'node:http'
-import type { AddressInfo } from 'node:net'
-import { DEFAULT_LIMITS, type Limits } from './config'
-import { testServer } from './testing/server'
+import type { Limits } from './config'
+import { Backoff } from './limits'
+import { TEST_LIMITS, testServer } from './testing/server'
 
 type Server = Awaited<ReturnType<typeof testServer>>
 /** Moves the faked clock on (only Date is faked, so password hashing still runs). */
 const ahead = (ms: number) => vi.setSystemTime(Date.now() + ms)
 const LIMITS: Limits = {
-  ...DEFAULT_LIMITS,
+  ...TEST_LIMITS,
   loginFreePerAccount: 3,
   loginFreePerAddress: 8,
   loginFirstWaitMs: 30_000,
   loginLongestWaitMs: 8 * 60_000,
 }
+const DEMO = '13800000000'
+const WRONG = '手机号或密码错误'
+const BUSY = '登录的人太多了，请稍后再试'
+
+/** A customer's password login from an address. */
+const customerTry = async (s: Server, account: string, password: string, ip: string) =>
+  (await s.app.inject({ method: 'POST', url: '/api/user/accountLogin', payload: { mobile: account, password }, remoteAddress: ip })).json()
+/** A staff login of the back office from an address. */
+const staffTry = async (s: Server, account: string, password: string, ip: string) =>
+  (await s.app.inject({ method: 'POST', url: '/api/admin/login', payload: { username: account, password }, remoteAddress: ip })).json()
+const numbered = (prefix: string, i: number) => prefix + String(i).padStart(11 - prefix.length, '0')
+
+describe('a try is taken before it is checked', () => {
+  test('tries under way count as failures to come, after the free ones one at a time; a try never checked gives its place back', () => {
+    let now = 0
+    const b = new Backoff({ free: 3, firstWaitMs: 1000, longestWaitMs: 8000 }, () => now)
+    expect([b.take('k'), b.take('k'), b.take('k'), b.take('k')]).toEqual([true, true, true, false])
+    b.release('k')
+    expect(b.take('k')).toBe(true)
+    b.fail('k')
+    b.fail('k')
+    b.fail('k')
+    expect([b.wait('k'), b.take('k')]).toEqual([1000, false])
+    now = 1000
+    expect([b.take('k'), b.take('k')]).toEqual([true, false])
+    b.fail('k')
+    expect(b.wait('k')).toBe(2000)
+    // another key is not held up
+    expect(b.take('other')).toBe(true)
+  })
+})
 
 describe('wrong passwords', () => {
   let s: Server
@@ -35,11 +65,9 @@ describe('wrong passwords', () => {
     right: 'quillmere123',
   }
   const console_ = {
-    name: 'console',
+    name: 'staff',
     try: async (account: string, password: string, ip = '10.0.0.1') =>
-      (
-        await s.app.inject({ method: 'POST', url: '/addons/kefu/admin/login', payload: { username: account, password }, remoteAddress: ip })
-      ).json(),
+      (await s.app.inject({ method: 'POST', url: '/api/admin/login', payload: { username: account, password }, remoteAddress: ip })).json(),
     right: 'kefu123456',
   }
 
@@ -95,20 +123,118 @@ describe('wrong passwords', () => {
     const unknownMs: number[] = []
     for (let i = 0; i < 5; i++) {
       // the account's own wait would answer at once, without a check: cleared for each try
-      s.app.deps.guards.customerLogin.passed('mobile:13900000000')
+      s.app.deps.guards.customerLogin.forget('mobile:13900000000')
       knownMs.push(await time('13900000000', `10.3.1.${i}`))
       unknownMs.push(await time(`1391111${String(i).padStart(4, '0')}`, `10.3.2.${i}`))
     }
-    s.app.deps.guards.customerLogin.passed('mobile:13900000000')
+    s.app.deps.guards.customerLogin.forget('mobile:13900000000')
     // without a stand-in hash an unknown mobile is refused some forty times faster
     expect(median(unknownMs)).toBeGreaterThan(median(knownMs) * 0.5)
+  })
+})
+
+describe('guesses at the same moment', () => {
+  test.each([
+    ['customer', customerTry, '13900000000', 'quillmere123', WRONG],
+    ['staff', staffTry, 'kefu02', 'kefu123456', '账号或密码不正确'],
+  ])(
+    '%s: of 200 guesses at one account sent at once, only the free tries are checked; the right one at #150 is not let in',
+    async (_, tryOn, account, right, wrong) => {
+      const s = await testServer({ limits: LIMITS })
+      try {
+        const answers = await Promise.all(
+          Array.from({ length: 200 }, (_, i) => tryOn(s, account, i === 149 ? right : `guess-${i}`, '10.20.0.1')),
+        )
+        expect(answers.filter((a) => a.msg === wrong)).toHaveLength(LIMITS.loginFreePerAccount)
+        expect(answers[149]).toMatchObject({ code: 0 })
+        expect(answers.every((a) => a.code === 0)).toBe(true)
+        // the account now waits, also for its owner on another address
+        expect((await tryOn(s, account, right, '10.20.0.2')).msg).toMatch(/^登录失败次数过多，请\d+秒后再试$/)
+      } finally {
+        await s.close()
+      }
+    },
+  )
+
+  test('guesses from one network beyond its checks at once are refused as busy, and those refusals count against no one', async () => {
+    const s = await testServer({ limits: { ...LIMITS, loginChecksPerNetwork: 2 } })
+    try {
+      const ip = '10.21.0.1'
+      const answers = await Promise.all(Array.from({ length: 6 }, (_, i) => customerTry(s, numbered('1370', i), 'wrong', ip)))
+      const checked = answers.filter((a) => a.msg === WRONG).length
+      expect(checked).toBeGreaterThanOrEqual(2)
+      expect(checked).toBeLessThan(6)
+      expect(answers.filter((a) => a.msg === BUSY)).toHaveLength(6 - checked)
+      // a refused account still has all its tries, and the network the ones it had left
+      const refused = answers.findIndex((a) => a.msg === BUSY)
+      for (let i = 0; i < 3; i++) expect((await customerTry(s, numbered('1370', refused), 'wrong', `10.21.1.${i}`)).msg).toBe(WRONG)
+      for (let i = 0; i < 8 - checked; i++) expect((await customerTry(s, numbered('1371', i), 'wrong', ip)).msg).toBe(WRONG)
+      expect((await customerTry(s, DEMO, 'quillmere123', ip)).msg).toMatch(/^登录失败次数过多/)
+    } finally {
+      await s.close()
+    }
+  })
+
+  test('while the hashing queue is full, a customer logging in from where they did before goes first', async () => {
+    const s = await testServer({ limits: LIMITS })
+    try {
+      expect((await customerTry(s, DEMO, 'quillmere123', '10.22.0.1')).code).toBe(1)
+      let answered = 0
+      let full: () => void = () => {}
+      const queueFull = new Promise<void>((r) => (full = r))
+      // 260 wrong passwords at once, each from a network of its own: two are checked, two hundred wait, the rest are told it is busy
+      const flood = Array.from({ length: 260 }, (_, i) =>
+        customerTry(s, numbered('136', i), 'wrong', `10.23.${i >> 8}.${i & 255}`).then((a) => {
+          if (a.msg === BUSY) full()
+          return { ...a, at: ++answered }
+        }),
+      )
+      await queueFull
+      const known = await customerTry(s, DEMO, 'quillmere123', '10.22.0.1').then((a) => ({ ...a, at: ++answered }))
+      const flooded = await Promise.all(flood)
+      expect(known.code).toBe(1)
+      // two checks run at a time: the known one waits for the ones running, not for the two hundred queued
+      expect(flooded.filter((a) => a.msg === WRONG && a.at < known.at).length).toBeLessThan(10)
+      expect(flooded.filter((a) => a.msg === WRONG).length).toBeGreaterThan(150)
+    } finally {
+      await s.close()
+    }
+  })
+
+  test('an account locked from elsewhere still lets its owner in where they logged in before; a guesser there is counted apart', async () => {
+    const s = await testServer({ limits: LIMITS })
+    try {
+      expect((await customerTry(s, DEMO, 'quillmere123', '10.25.0.1')).code).toBe(1)
+      for (let i = 0; i < 3; i++) expect((await customerTry(s, DEMO, 'wrong', `10.25.1.${i}`)).msg).toBe(WRONG)
+      expect((await customerTry(s, DEMO, 'quillmere123', '10.25.2.1')).msg).toMatch(/^登录失败次数过多/)
+      expect((await customerTry(s, DEMO, 'quillmere123', '10.25.0.1')).code).toBe(1)
+      for (let i = 0; i < 3; i++) expect((await customerTry(s, DEMO, 'wrong', '10.25.0.1')).msg).toBe(WRONG)
+      expect((await customerTry(s, DEMO, 'quillmere123', '10.25.0.1')).msg).toMatch(/^登录失败次数过多/)
+    } finally {
+      await s.close()
+    }
+  })
+
+  test('the addresses of one IPv6 /64 are one network, the next /64 another; a network that waits still lets in those who logged in from it before', async () => {
+    const s = await testServer({ limits: LIMITS })
+    try {
+      expect((await customerTry(s, '13900000000', 'quillmere123', '2001:db8:7:1::ff')).code).toBe(1)
+      for (let i = 0; i < 8; i++) expect((await customerTry(s, numbered('1372', i), 'wrong', `2001:db8:7:1::${i + 1}`)).msg).toBe(WRONG)
+      expect((await customerTry(s, DEMO, 'quillmere123', '2001:db8:7:1:ffff::9')).msg).toMatch(/^登录失败次数过多/)
+      expect((await customerTry(s, '13900000000', 'quillmere123', '2001:db8:7:1::abc')).code).toBe(1)
+      expect((await customerTry(s, DEMO, 'quillmere123', '2001:db8:7:2::1')).code).toBe(1)
+    } finally {
+      await s.close()
+    }
   })
 })
 
 describe('other requests while wrong passwords pour in', () => {
   test('keep their latency: the hashing runs off the thread that answers', async () => {
     // no waits here: every one of these logins is hashed
-    const s = await testServer({ limits: { ...DEFAULT_LIMITS, loginFreePerAccount: 1e6, loginFreePerAddress: 1e6 } })
+    const s = await testServer({
+      limits: { ...TEST_LIMITS, loginFreePerAccount: 1e6, loginFreePerAddress: 1e6, loginChecksPerNetwork: 1e6 },
+    })
     try {
       const base = await s.app.listen({ port: 0, host: '127.0.0.1' })
       const post = (name: string, body: unknown) =>
@@ -149,161 +275,6 @@ describe('other requests while wrong passwords pour in', () => {
       // hashed on the request thread, each list request would wait behind the 20 pending checks
       const p90 = during[Math.floor(during.length * 0.9)]
       expect(p90).toBeLessThan(Math.max(4 * hashMs, 50))
-    } finally {
-      await s.close()
-    }
-  })
-})
-
-describe('SMS codes', () => {
-  // a real sender behind a webhook, which fails when told to
-  let sent: { mobile: string; text: string }[] = []
-  let failNext = false
-  let hook: http.Server
-  let hookUrl = ''
-  let s: Server
-  const SMS_LIMITS: Limits = { ...DEFAULT_LIMITS, smsPerNumberHour: 3, smsPerNumberDay: 4, smsPerAddressDay: 6, smsPerDay: 9 }
-  beforeAll(async () => {
-    hook = http.createServer((req, res) => {
-      let body = ''
-      req.on('data', (c) => (body += c))
-      req.on('end', () => {
-        if (failNext) {
-          failNext = false
-          res.writeHead(500).end()
-          return
-        }
-        sent.push(JSON.parse(body))
-        res.writeHead(200).end('ok')
-      })
-    })
-    await new Promise<void>((r) => hook.listen(0, '127.0.0.1', () => r()))
-    hookUrl = `http://127.0.0.1:${(hook.address() as AddressInfo).port}/sms`
-    s = await testServer({ smsMode: 'production', smsWebhook: hookUrl, limits: SMS_LIMITS })
-  })
-  afterAll(async () => {
-    await s.close()
-    hook.close()
-  })
-  afterEach(() => {
-    vi.useRealTimers()
-    sent = []
-  })
-  const send = async (mobile: string, event = 'login', ip = '10.9.0.1') =>
-    (await s.app.inject({ method: 'POST', url: '/api/user/smsSend', payload: { mobile, event }, remoteAddress: ip })).json()
-
-  test('a failed delivery keeps no code and does not hold back the next try', async () => {
-    failNext = true
-    expect(await send('13800000000', 'login', '10.9.1.1')).toMatchObject({ code: 0, msg: '验证码发送失败，请稍后再试' })
-    expect(s.db.prepare("SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = '13800000000'").get()).toEqual({ n: 0 })
-    expect(await send('13800000000', 'login', '10.9.1.1')).toMatchObject({ code: 1 })
-    expect(sent).toHaveLength(1)
-    expect(sent[0].text).toMatch(/验证码是 \d{6}/)
-  })
-
-  test("registered or not, the answer is the same; only the number's owner reads which it is", async () => {
-    vi.useFakeTimers({ toFake: ['Date'] })
-    const known = await send('13900000000', 'login', '10.9.2.1')
-    const unknown = await send('13712340000', 'login', '10.9.2.2')
-    ahead(61_000)
-    const taken = await send('13900000000', 'register', '10.9.2.3')
-    expect(unknown).toEqual(known)
-    expect(taken).toEqual(known)
-    expect(known).toMatchObject({ code: 1, msg: '验证码已发送' })
-    expect(sent.map((m) => [m.mobile, /验证码是/.test(m.text)])).toEqual([
-      ['13900000000', true],
-      ['13712340000', false],
-      ['13900000000', false],
-    ])
-    // a code never sent to an unknown number reads like any wrong code
-    const wrong = await s.call('user.smsLogin', {
-      mobile: '13900000000',
-      code: '000000' === sent[0].text.match(/\d{6}/)![0] ? '111111' : '000000',
-    })
-    const none = await s.call('user.smsLogin', { mobile: '13712340000', code: '123456' })
-    expect([wrong.code, none.code]).toEqual([0, 0])
-    expect(none.msg).toBe('验证码已过期，请重新获取')
-  })
-
-  test('caps per number (a minute apart, per hour, per day), per address and for the whole shop', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] })
-    const minute = () => ahead(61_000)
-    // the shop's count starts from nothing here
-    s.db.prepare('DELETE FROM sms_sends').run()
-    const n = '13700000001'
-    expect((await send(n, 'register', '10.9.3.1')).code).toBe(1)
-    expect((await send(n, 'register', '10.9.3.1')).msg).toBe('发送太频繁，请稍后再试')
-    minute()
-    expect((await send(n, 'register', '10.9.3.1')).code).toBe(1)
-    minute()
-    expect((await send(n, 'register', '10.9.3.1')).code).toBe(1)
-    minute()
-    expect((await send(n, 'register', '10.9.3.1')).msg).toBe('发送太频繁，请稍后再试')
-    ahead(3600_000)
-    expect((await send(n, 'register', '10.9.3.1')).code).toBe(1)
-    minute()
-    expect((await send(n, 'register', '10.9.3.1')).msg).toBe('该手机号今天的验证码已达上限，请明天再试')
-    // the address has sent four, another two numbers fill its day
-    expect((await send('13700000002', 'register', '10.9.3.1')).code).toBe(1)
-    expect((await send('13700000003', 'register', '10.9.3.1')).code).toBe(1)
-    expect((await send('13700000004', 'register', '10.9.3.1')).msg).toBe('发送次数过多，请明天再试')
-    // six sent today: three more from fresh addresses fill the shop's nine
-    const before = sent.length
-    for (let i = 0; i < 5; i++) await send(`1370000010${i}`, 'register', `10.9.4.${i}`)
-    expect(sent.length - before).toBe(3)
-    expect((await send('13700000200', 'register', '10.9.5.1')).msg).toBe('短信发送繁忙，请稍后再试')
-    ahead(24 * 3600_000)
-    expect((await send('13700000200', 'register', '10.9.5.1')).code).toBe(1)
-  })
-})
-
-describe('guest writes', () => {
-  test('bookings are counted per account, design requests and chat visitors per address', async () => {
-    const s = await testServer({ limits: { ...DEFAULT_LIMITS, guestWritesPerHour: 3, chatVisitorsPerHour: 2 } })
-    try {
-      const day = new Date(Date.now() + 86400_000)
-      const date = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`
-      const provider = String(
-        (s.db.prepare('SELECT user_id FROM serve_providers WHERE user_id > 2 ORDER BY user_id LIMIT 1').get() as { user_id: number })
-          .user_id,
-      )
-      const [demo, neighbour] = [await s.login(), await s.login('13900000000')]
-      // one address for both accounts: a booking is counted by who books
-      const book = (i: number, token: string) =>
-        s.app.inject({
-          method: 'POST',
-          url: '/api/Serveorder/Appointment',
-          remoteAddress: '10.7.0.1',
-          headers: { authorization: `Bearer ${token}` },
-          payload: { realname: '张三', mobile: `1371234560${i}`, appointment_time: `${date} 10:00`, serve_user_id: provider },
-        })
-      const design = (i: number, ip: string) =>
-        s.app.inject({
-          method: 'POST',
-          url: '/api/Serveorder/freeDesign',
-          remoteAddress: ip,
-          payload: { name: '赵六', mobile: `1361234560${i}`, house_area: '120平', district: '江西省-南昌市-红谷滩区' },
-        })
-      const codes = async (write: (i: number) => Promise<{ json(): any }>) => {
-        const out = []
-        for (let i = 0; i < 4; i++) out.push((await write(i)).json().code)
-        return out
-      }
-      expect(await codes((i) => book(i, demo))).toEqual([1, 1, 1, 0])
-      expect((await book(5, demo)).json().msg).toBe('提交太频繁，请稍后再试')
-      expect((await book(6, neighbour)).json().code).toBe(1)
-      expect(await codes((i) => design(i, '10.7.0.1'))).toEqual([1, 1, 1, 0])
-      expect((await design(6, '10.7.0.2')).json().code).toBe(1)
-      const visitor = async (ip: string) =>
-        (
-          await s.app.inject({
-            method: 'GET',
-            url: '/addons/kefu/index/initialize?modulename=index&token=&kefu_tourists_token=&fixed_csr=',
-            remoteAddress: ip,
-          })
-        ).json()
-      expect([(await visitor('10.7.1.1')).code, (await visitor('10.7.1.1')).code, (await visitor('10.7.1.1')).code]).toEqual([1, 1, 0])
-      expect(s.db.prepare('SELECT COUNT(*) AS n FROM chat_visitors').get()).toEqual({ n: 2 })
     } finally {
       await s.close()
     }

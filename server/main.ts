@@ -9,11 +9,15 @@ try {
   const app = await buildServer(config)
   await app.listen({ port: config.port, host: config.host })
   console.log(`Quillmere is running at ${config.publicUrl || `http://localhost:${config.port}`} (${config.mode})`)
+  const base = config.publicUrl || `http://localhost:${config.port}`
   if (config.mode === 'development') {
     console.log(
       `Demo login: ${config.demoMobile} / ${config.demoPassword === DEFAULT_DEMO_PASSWORD ? `${DEFAULT_DEMO_PASSWORD} (DEMO_PASSWORD)` : '(DEMO_PASSWORD)'}`,
     )
-  }
+    console.log(
+      `Back office: ${base}/admin/  ${config.adminUsername} / ${config.adminPassword === DEFAULT_DEMO_PASSWORD ? `${DEFAULT_DEMO_PASSWORD} (ADMIN_PASSWORD)` : '(ADMIN_PASSWORD)'}`,
+    )
+  } else console.log(`Back office: ${base}/admin/`)
   console.log(
     config.paySandbox
       ? 'Sandbox cashier: on (PAY_SANDBOX=on): WeChat and Alipay orders are marked paid without any money moving'

@@ -24,6 +24,8 @@ const PRODUCTION = {
   PUBLIC_URL: 'https://shop.example.com',
   CHAT_CSR_PASSWORD: 'a-long-console-secret',
   SMS_WEBHOOK: 'http://127.0.0.1:9/sms',
+  ADMIN_USERNAME: 'boss',
+  ADMIN_PASSWORD: 'a-long-admin-secret',
   QUIET: '1',
 }
 
@@ -36,6 +38,10 @@ describe('the production start is refused', () => {
     ['with a short console password', { CHAT_CSR_PASSWORD: 'short' }, /CHAT_CSR_PASSWORD: at least 10/],
     ['with the sandbox cashier on', { PAY_SANDBOX: 'on' }, /PAY_SANDBOX must be off/],
     ['without a real SMS sender', { SMS_WEBHOOK: undefined }, /SMS_WEBHOOK/],
+    ["without the first 管理员's password", { ADMIN_PASSWORD: undefined }, /ADMIN_PASSWORD/],
+    ['with the built-in password for the first 管理员', { ADMIN_PASSWORD: 'quillmere123' }, /ADMIN_PASSWORD/],
+    ['with a short 管理员 password', { ADMIN_PASSWORD: 'short' }, /ADMIN_PASSWORD: at least 10/],
+    ['with a 管理员 name that is no account name', { ADMIN_USERNAME: 'b o s s' }, /ADMIN_USERNAME/],
     ['with a mistyped mode', { QM_MODE: 'prod' }, /QM_MODE/],
   ])('%s', async (_n, change, problem) => {
     const dir = newDir()
@@ -54,7 +60,7 @@ describe('the production start is refused', () => {
       timeout: 30_000,
     })
     expect(run.status).toBe(1)
-    for (const setting of ['PUBLIC_URL', 'CHAT_CSR_PASSWORD', 'SMS_WEBHOOK']) expect(run.stderr).toContain(setting)
+    for (const setting of ['PUBLIC_URL', 'CHAT_CSR_PASSWORD', 'SMS_WEBHOOK', 'ADMIN_PASSWORD']) expect(run.stderr).toContain(setting)
     // --dev is the development start: it does not switch the sandbox on in production
     expect(run.stderr).not.toContain('PAY_SANDBOX')
   })
@@ -88,10 +94,14 @@ describe('a production database', () => {
       status: 200,
       msg: '手机号或密码错误',
     })
-    const consoleLogin = async (password: string) =>
-      (await app.inject({ method: 'POST', url: '/addons/kefu/admin/login', payload: { username: 'kefu01', password } })).json().code
-    expect(await consoleLogin('kefu123456')).toBe(0)
-    expect(await consoleLogin(PRODUCTION.CHAT_CSR_PASSWORD)).toBe(1)
+    // the back office has its first 管理员 from the settings, and the representatives as 客服
+    const staffLogin = async (username: string, password: string) =>
+      (await callOn(app, 'admin.login', { username, password })).data?.staff?.role
+    expect(await staffLogin('boss', PRODUCTION.ADMIN_PASSWORD)).toBe('admin')
+    expect(await staffLogin('admin', 'quillmere123')).toBeUndefined()
+    expect(await staffLogin('kefu01', PRODUCTION.CHAT_CSR_PASSWORD)).toBe('service')
+    expect(await staffLogin('kefu01', 'kefu123456')).toBeUndefined()
+    expect(n('staff')).toBe(3)
     // settings point at the public address, whatever Host a request names
     const settings = (await app.inject({ method: 'GET', url: '/settings.json', headers: { host: '127.0.0.1' } })).json()
     expect(settings.API_URL).toBe('https://shop.example.com/api')

@@ -24,6 +24,53 @@ function form(fields: Record<string, string>, filename: string, bytes: Buffer, t
   return { payload: Buffer.concat([Buffer.from(head), body.payload]), headers: body.headers }
 }
 
+/**
+ * An upload over a real connection that sends its first `first` bytes (all but the file's last
+ * bytes when not given) and then only what it is told to; `headOnly` stops inside the form's head.
+ */
+function slowUpload(base: string, token: string, picture: Buffer, first?: number, headOnly = false) {
+  const body = form({}, 'slow.png', picture, 'image/png')
+  const req = http.request(`${base}/api/index/upload`, {
+    method: 'POST',
+    headers: { ...body.headers, authorization: `Bearer ${token}`, 'content-length': body.payload.length },
+  })
+  req.on('error', () => {})
+  const answer = new Promise<any>((resolve) =>
+    req.on('response', (res) => {
+      let b = ''
+      res.on('data', (c) => (b += c))
+      res.on('end', () => resolve(JSON.parse(b)))
+    }),
+  )
+  const closed = new Promise<void>((resolve) => req.on('socket', (sock) => sock.on('close', () => resolve())))
+  const head = body.payload.indexOf(Buffer.from('\r\n\r\n')) + 4
+  let sent = headOnly ? head - 10 : (first ?? body.payload.length - 1024)
+  req.write(body.payload.subarray(0, sent))
+  return {
+    answer,
+    closed,
+    more(n: number) {
+      if (sent >= body.payload.length - 1) return
+      const to = Math.min(sent + n, body.payload.length - 1)
+      req.write(body.payload.subarray(sent, to))
+      sent = to
+    },
+    finish: () => req.end(body.payload.subarray(sent)),
+    abort: () => req.destroy(),
+  }
+}
+
+/** An upload sent whole: its answer. */
+async function fetchUpload(base: string, token: string, picture = PNG_1PX) {
+  const b = form({}, 'a.png', picture, 'image/png')
+  const res = await fetch(`${base}/api/index/upload`, {
+    method: 'POST',
+    body: new Uint8Array(b.payload),
+    headers: { ...b.headers, authorization: `Bearer ${token}` },
+  })
+  return (await res.json()) as any
+}
+
 const count = (table: string) => (s.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n
 
 interface Endpoint {
@@ -241,6 +288,82 @@ describe('volume and load', () => {
       expect((await second()).code).toBe(1)
     } finally {
       await one.close()
+    }
+  })
+
+  test("one account's slow uploads hold its own slots only: of eight at once two are taken, the rest refused at once, and another account uploads meanwhile", async () => {
+    const s8 = await testServer({ uploadConcurrency: 8, uploadPerUser: 2 })
+    try {
+      const [a, b] = [await s8.login(), await s8.login('13900000000')]
+      const base = await s8.app.listen({ port: 0, host: '127.0.0.1' })
+      const slow = Array.from({ length: 8 }, () => slowUpload(base, a, Buffer.concat([PNG_1PX, Buffer.alloc(64 * 1024)])))
+      const refused = await Promise.all(slow.map((u) => Promise.race([u.answer, new Promise((r) => setTimeout(() => r(null), 500))])))
+      expect(refused.filter((x) => x === null)).toHaveLength(2)
+      expect(new Set(refused.filter(Boolean).map((x: any) => x.msg))).toEqual(new Set(['您有图片正在上传，请稍后再试']))
+      expect((await fetchUpload(base, b)).code).toBe(1)
+      for (const u of slow) u.finish()
+      expect((await Promise.all(slow.map((u) => u.answer))).filter((x) => x.code === 1)).toHaveLength(2)
+    } finally {
+      await s8.close()
+    }
+  })
+
+  test('an upload that stops sending is cut off after the idle time, one that trickles after the time in all; the answer says so and the slots are free again', async () => {
+    const cut = await testServer({ uploadConcurrency: 2, uploadIdleMs: 300, uploadTotalMs: 2500 })
+    try {
+      const t = await cut.login()
+      const base = await cut.app.listen({ port: 0, host: '127.0.0.1' })
+      const picture = Buffer.concat([PNG_1PX, Buffer.alloc(256 * 1024)])
+      const started = performance.now()
+      const stalled = slowUpload(base, t, picture)
+      const trickle = slowUpload(base, t, picture, 20)
+      const timer = setInterval(() => trickle.more(1024), 100)
+      const stalledAnswer = await stalled.answer
+      const stalledMs = performance.now() - started
+      const trickleAnswer = await trickle.answer
+      const trickleMs = performance.now() - started
+      clearInterval(timer)
+      for (const a of [stalledAnswer, trickleAnswer]) expect(a).toMatchObject({ code: 0, msg: '上传超时，请检查网络后重试' })
+      // the stalled one well before the time in all, the trickling one at it
+      expect(stalledMs).toBeLessThan(2000)
+      expect(trickleMs).toBeGreaterThan(2400)
+      expect(trickleMs).toBeLessThan(6000)
+      await Promise.all([stalled.closed, trickle.closed])
+      // a stall before the file begins drops the request
+      const early = slowUpload(base, t, picture, 0, true)
+      await early.closed
+      expect((await fetchUpload(base, t)).code).toBe(1)
+      expect(filesUnder(cut.dataDir).filter((f) => f.includes('.part-'))).toEqual([])
+    } finally {
+      await cut.close()
+    }
+  })
+
+  test("what an upload sent counts against the day's volume also when it was broken off or refused", async () => {
+    const small = await testServer({ uploadDailyBytes: 600 * 1024 })
+    try {
+      const t = await small.login()
+      const base = await small.app.listen({ port: 0, host: '127.0.0.1' })
+      const spent = () => (small.db.prepare('SELECT COALESCE(SUM(size), 0) AS n FROM upload_spent').get() as { n: number }).n
+      const broken = slowUpload(base, t, Buffer.concat([PNG_1PX, Buffer.alloc(1024 * 1024)]), 400 * 1024)
+      await new Promise((r) => setTimeout(r, 200))
+      broken.abort()
+      await expect.poll(spent).toBeGreaterThan(300 * 1024)
+      const notPicture = form({}, 'a.txt', Buffer.alloc(100 * 1024, 65), 'text/plain')
+      const res = await small.app.inject({
+        method: 'POST',
+        url: '/api/index/upload',
+        payload: notPicture.payload,
+        headers: { ...notPicture.headers, authorization: `Bearer ${t}` },
+      })
+      expect(res.json().msg).toBe('只能上传 PNG、JPG、GIF 或 WEBP 图片')
+      expect(spent()).toBeGreaterThan(400 * 1024)
+      // what is left of the day is less than the next picture, and that picture's bytes count too
+      expect((await fetchUpload(base, t, Buffer.concat([PNG_1PX, Buffer.alloc(200 * 1024)]))).msg).toBe('今天上传的图片太多了，请明天再试')
+      expect(spent()).toBeGreaterThan(600 * 1024)
+      expect((await fetchUpload(base, t)).msg).toBe('今天上传的图片太多了，请明天再试')
+    } finally {
+      await small.close()
     }
   })
 

@@ -38,8 +38,9 @@ export function safeUploadName(name: string): string | null {
   return /^[a-z0-9]+-[a-f0-9]{24}\.(png|jpg|gif|webp)$/.test(name) ? name : null
 }
 
+/** `size`: the bytes of the file that arrived, kept or not */
 export type Received =
-  { ok: true; name: string; mime: string; size: number } | { ok: false; reason: 'too-big' | 'not-a-picture' | 'broken' }
+  { ok: true; name: string; mime: string; size: number } | { ok: false; reason: 'too-big' | 'not-a-picture' | 'broken'; size: number }
 
 /**
  * Writes one uploaded file to `dir` as it arrives. The first bytes decide whether it is a picture;
@@ -80,12 +81,12 @@ export async function receivePicture(stream: Readable & { truncated?: boolean },
     }
   } catch {
     await drop()
-    return { ok: false, reason: 'broken' }
+    return { ok: false, reason: 'broken', size }
   }
   if (!kind && !refused && (kind = sniffImage(head))) await write(head)
   if (stream.truncated || !kind) {
     await drop()
-    return { ok: false, reason: stream.truncated ? 'too-big' : 'not-a-picture' }
+    return { ok: false, reason: stream.truncated ? 'too-big' : 'not-a-picture', size }
   }
   out.end()
   await once(out, 'close')
@@ -94,21 +95,35 @@ export async function receivePicture(stream: Readable & { truncated?: boolean },
   return { ok: true, name, mime: kind.mime, size }
 }
 
-/** Uploads in progress, at most `max`; the rest are refused at once instead of piling up. */
+/**
+ * Uploads in progress, at most `max` in all and `perUploader` of one uploader; the rest are refused
+ * at once instead of piling up, so one account's slow uploads cannot hold every slot.
+ */
 export class UploadSlots {
   private busy = 0
-  constructor(private max: number) {}
-  take(): boolean {
-    if (this.busy >= this.max) return false
+  private of = new Map<string, number>()
+  constructor(
+    private max: number,
+    private perUploader = max,
+  ) {}
+  /** A slot for the uploader, or why there is none. */
+  take(uploader: string): 'ok' | 'yours' | 'all' {
+    const mine = this.of.get(uploader) ?? 0
+    if (mine >= this.perUploader) return 'yours'
+    if (this.busy >= this.max) return 'all'
     this.busy++
-    return true
+    this.of.set(uploader, mine + 1)
+    return 'ok'
   }
-  give() {
+  give(uploader: string) {
     this.busy = Math.max(0, this.busy - 1)
+    const left = (this.of.get(uploader) ?? 1) - 1
+    if (left > 0) this.of.set(uploader, left)
+    else this.of.delete(uploader)
   }
 }
 
-/** Bytes a user uploaded in the last 24 hours, over every upload endpoint. */
+/** Bytes a user uploaded in the last 24 hours, over every upload endpoint, what was not kept included. */
 export function uploadedToday(db: { prepare(sql: string): { get(...a: unknown[]): unknown } }, userId: number): number {
   const q = (t: string) =>
     (
@@ -116,7 +131,7 @@ export function uploadedToday(db: { prepare(sql: string): { get(...a: unknown[])
         .prepare(`SELECT COALESCE(SUM(size), 0) AS n FROM ${t} WHERE user_id = ? AND created_at >= datetime('now', '-1 day')`)
         .get(userId) as { n: number }
     ).n
-  return q('uploads') + q('share_images')
+  return q('uploads') + q('share_images') + q('upload_spent')
 }
 
 /**

@@ -116,12 +116,39 @@ export interface DiscountActivity {
   rules: DiscountRule[]
 }
 
+/** What an activity charges for a goods at the moment (the home page's 限时秒杀 and 拼团 blocks). */
+export interface ActivityPrice {
+  goods_id: number
+  type: 'seckill' | 'groupon'
+  /** the lowest activity price of its SKUs, yuan text: what the goods' page shows and an order charges */
+  price: string
+  /** when this price stops: the session's end, or the group buying's */
+  ends_at: number
+}
+
+export interface ActivityPrices {
+  /** the backend's clock when it answered */
+  now: number
+  /** the goods priced by a running activity; any other goods sells at its own price */
+  prices: ActivityPrice[]
+}
+
 export const GROUPON_TABS = ['forming', 'success', 'failed'] as const
 
 export const activityApi = {
   'activity.seckillSessions': def<SeckillSessions>()({ auth: false, params: empty }),
   'activity.seckillGoods': def<Paged<ActivityGoodsEntry>>()({ auth: false, params: z.object({ id, page }) }),
   'activity.goodsActivity': def<GoodsActivityInfo | null>()({ auth: false, params: z.object({ goods_id: id }) }),
+  /** the activity prices of the goods a home block names, comma separated */
+  'activity.goodsPrices': def<ActivityPrices>()({
+    auth: false,
+    params: z.object({
+      goods_ids: z
+        .string()
+        .regex(/^\d+(,\d+)*$/)
+        .max(200),
+    }),
+  }),
   'activity.grouponGoods': def<Paged<GrouponGoodsEntry>>()({ auth: false, params: z.object({ page }) }),
   'activity.grouponDetail': def<GrouponDetail>()({ auth: false, params: z.object({ id }) }),
   'activity.myGroupons': def<Paged<MyGroupon>>()({ auth: true, params: z.object({ status: z.enum(GROUPON_TABS), page }) }),

@@ -3,6 +3,7 @@
 import { z } from 'zod'
 import { def } from '../define'
 import { id, page, text, wellFormed, type Paged } from '../common'
+import { EXPRESS_NO_FAULT, EXPRESS_NO_PATTERN } from '../fields'
 
 /** How an order reaches the customer: a carrier, the customer's own pick-up, or a same-city courier. */
 export type DeliveryType = 'express' | 'selfetch' | 'local'
@@ -256,11 +257,8 @@ export const aftersaleApi = {
     auth: true,
     params: z.object({
       id,
-      express_name: z.string().trim().min(1, '请填写快递公司').max(20),
-      express_no: z
-        .string()
-        .trim()
-        .regex(/^[A-Za-z0-9]{6,30}$/, '请填写正确的快递单号'),
+      express_name: z.string().trim().min(1, '请选择快递公司').max(20, '快递公司最多20个字'),
+      express_no: z.string().trim().min(1, '请填写快递单号').regex(EXPRESS_NO_PATTERN, EXPRESS_NO_FAULT),
     }),
   }),
 }

@@ -2,6 +2,7 @@
 import { z } from 'zod'
 import { def } from '../define'
 import { id, optId, page, text, empty, visible, MOBILE_PATTERN, type Paged } from '../common'
+import { ADDRESS_MAX } from '../fields'
 import { cartItem } from './shell'
 import type { OrderAfter } from './aftersale'
 import { couponChoice, scoreGoodsChoice, type OrderCouponPart } from './money'
@@ -163,10 +164,10 @@ export const buyingApi = {
         .union([z.number().int().min(0), z.string().regex(/^\d*$/)])
         .optional()
         .transform((v) => Number(v || 0)),
-      consignee: z.string().trim().min(1, '请填写收货人姓名').max(30).refine(visible, '请填写收货人姓名'),
+      consignee: z.string().trim().min(1, '请填写收货人姓名').max(ADDRESS_MAX.consignee).refine(visible, '请填写收货人姓名'),
       phone: z.string().regex(MOBILE_PATTERN, '手机号码不正确'),
-      area_text: z.string().min(1, '请选择地区').max(100),
-      address: z.string().trim().min(1, '请输入详细地址').max(200),
+      area_text: z.string().min(1, '请选择地区').max(ADDRESS_MAX.area_text),
+      address: z.string().trim().min(1, '请输入详细地址').max(ADDRESS_MAX.address),
       is_default: z
         .union([z.boolean(), z.number(), z.string()])
         .optional()

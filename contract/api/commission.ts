@@ -21,10 +21,13 @@ export interface CommissionCentre {
   status: DistributorStatus | ''
   nickname: string
   avatar: string
-  /** yuan texts */
+  /** yuan texts; withdrawable is never below zero */
   withdrawable: string
+  /** not withdrawable yet: orders not received, and received ones still in their settling period */
   pending: string
   total: string
+  /** commission refunds took back after it had left the withdrawable balance: later commission pays it off */
+  owed: string
   team_count: number
   order_count: number
 }
@@ -33,8 +36,9 @@ export interface PromotedGoods {
   goods_id: number
   title: string
   image: string
+  /** the price a sale is made at now: a running flash sale's or group buy's, else the goods' own */
   price: string
-  /** what one sale at the goods' price earns the sharer, yuan text */
+  /** what one sale earns the sharer at `price`, yuan text */
   commission: string
 }
 
@@ -49,10 +53,15 @@ export interface CommissionOrder {
   goods_title: string
   goods_image: string
   pay_fee: string
+  /** what the order earns now, after what refunds took back */
   commission: string
+  /** what refunds of the order took back, "0.00" when none */
+  reversed: string
   status: CommissionState
   status_text: string
   createtime: string
+  /** when received commission becomes withdrawable (shop time), "" before receipt */
+  available_at: string
 }
 
 export interface CommissionLogEntry {
@@ -60,8 +69,9 @@ export interface CommissionLogEntry {
   memo: string
   /** signed yuan text, "+12.00" or "-3.50" */
   delta: string
-  /** what the movement did to: the withdrawable or the pending commission */
-  account: 'withdrawable' | 'pending'
+  /** what the movement did to: the withdrawable, the pending, or the owed commission (taken back by a
+   * refund after it had left the withdrawable balance, paid off by later commission) */
+  account: 'withdrawable' | 'pending' | 'owed'
   /** the withdrawable commission after the movement */
   after: string
   createtime: string
@@ -99,6 +109,8 @@ export interface Rankings {
 
 export interface ShareLogRow {
   spm: string
+  /** what was shared: 商品, 拼团, 首页, ... */
+  kind: string
   title: string
   image: string
   /** the shared page's path and id, to open it again */

@@ -42,8 +42,19 @@ export interface StoreOrder {
   createtime: string
   paytime: string
   collected_at: string
+  /** the customer's after-sale request of this store's goods still being handled: the order is not
+   * collected or sent while it is open */
+  aftersale: StoreOrderAftersale | null
   /** what the owner can do now */
   actions: StoreOrderAction[]
+}
+export interface StoreOrderAftersale {
+  id: number
+  type_text: string
+  status_text: string
+  /** yuan text the customer asks back */
+  amount: string
+  goods_title: string
 }
 export const STORE_ORDER_ACTIONS = ['ship', 'ready'] as const
 export type StoreOrderAction = (typeof STORE_ORDER_ACTIONS)[number] | 'verify'

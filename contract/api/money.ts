@@ -6,6 +6,7 @@ import { def } from '../define'
 import { id, page } from '../common'
 import type { Paged } from '../common'
 import { monthText } from './community'
+import { WITHDRAW_ACCOUNT_MAX, WITHDRAW_BANK_MAX, WITHDRAW_NAME_MAX } from '../fields'
 
 /** A yuan amount as typed: digits with an optional fraction; the backend says what is wrong with it. */
 export const amountText = z.union([z.string().max(20), z.number()]).transform((v) => String(v).trim())
@@ -107,6 +108,8 @@ export interface CouponCard {
   sold_out: boolean
   /** the user may claim another copy */
   can_claim: boolean
+  /** the user's own copies of it: "get" while one is still to use, "used" once every copy is used, "" for none */
+  mine: '' | 'get' | 'used'
 }
 
 export interface CouponDetail extends CouponCard {
@@ -188,9 +191,9 @@ export const moneyApi = {
     auth: true,
     params: z.object({
       type: z.enum(['bank', 'alipay'], '请选择到账方式'),
-      name: z.string().trim().min(1, '请填写姓名').max(30, '姓名最多30个字'),
-      bank_name: z.string().trim().max(30, '开户行最多30个字').optional().default(''),
-      account: z.string().trim().min(1, '请填写账号').max(40, '账号不正确'),
+      name: z.string().trim().min(1, '请填写姓名').max(WITHDRAW_NAME_MAX, `姓名最多${WITHDRAW_NAME_MAX}个字`),
+      bank_name: z.string().trim().max(WITHDRAW_BANK_MAX, `开户行最多${WITHDRAW_BANK_MAX}个字`).optional().default(''),
+      account: z.string().trim().min(1, '请填写账号').max(WITHDRAW_ACCOUNT_MAX, '账号不正确'),
     }),
   }),
   'money.withdraw': def<{ id: number; fee: string; actual: string }>()({ auth: true, params: z.object({ money: amountText }) }),

@@ -4,6 +4,7 @@ import { def } from '../define'
 import { id, text, empty, quantity, MOBILE_PATTERN, type TemplateBlock } from '../common'
 
 export const mobile = z.string().regex(MOBILE_PATTERN, '请输入正确的手机号')
+const smsCode = z.string().regex(/^\d{4,6}$/, '请输入正确的验证码')
 
 export interface UserRecord {
   id: number
@@ -112,12 +113,12 @@ export const shellApi = {
   }),
   'user.accountLogin': def<LoginData>()({
     auth: false,
-    params: z.object({ mobile, password: z.string().min(1).max(64) }),
+    params: z.object({ mobile, password: z.string().min(1, '请输入密码').max(64, '密码最多64位') }),
   }),
-  'user.smsLogin': def<LoginData>()({ auth: false, params: z.object({ mobile, code: z.string().regex(/^\d{4,6}$/) }) }),
+  'user.smsLogin': def<LoginData>()({ auth: false, params: z.object({ mobile, code: smsCode }) }),
   'user.register': def<LoginData>()({
     auth: false,
-    params: z.object({ mobile, code: z.string().regex(/^\d{4,6}$/), password: z.string().min(6).max(64) }),
+    params: z.object({ mobile, code: smsCode, password: z.string().min(6, '密码至少6位').max(64, '密码最多64位') }),
   }),
   'user.info': def<UserRecord>()({ auth: true, params: empty }),
   'user.logout': def<null>()({ auth: true, params: empty }),

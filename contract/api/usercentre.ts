@@ -36,6 +36,8 @@ export interface WorkerInfo {
   area_id: number | ''
   /** "0" under review, "1" approved, "-1" rejected */
   status: string
+  /** the review's answer: why a registration was refused */
+  status_msg: string
 }
 
 export interface MemberInfo {
@@ -113,7 +115,7 @@ export const usercentreApi = {
     auth: true,
     params: z.object({
       type: z.enum(['功能异常', '体验建议', '商品问题', '其他']),
-      content: z.string().trim().min(5, '请至少输入5个字').max(500, '最多500个字'),
+      content: z.string().trim().min(5, '请至少输入5个字').max(500, '反馈内容最多500个字'),
       images: z.array(text(300)).max(4).default([]),
       contact: text(50).optional().default(''),
     }),

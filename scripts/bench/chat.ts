@@ -66,13 +66,18 @@ function seedHistory(backend: Backend): void {
 
 /** A representative on the gateway, so the user's session starts instead of the leave-message form. */
 async function representative(url: string): Promise<WebSocket> {
-  const r = await fetch(url + '/addons/kefu/admin/login', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username: 'kefu01', password: CSR_PASSWORD }),
-  })
-  const b = (await r.json()) as { data: { token: string; websocket_port: number } }
-  const ws = new WebSocket(`ws://127.0.0.1:${b.data.websocket_port}/?modulename=admin&token=${encodeURIComponent(b.data.token)}`)
+  // the 客服 signs in to the back office and asks for a gateway token, as the chat workspace does
+  const post = async (name: string, body: unknown, token?: string) =>
+    (await (
+      await fetch(`${url}/api/${name.replace('.', '/')}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+        body: JSON.stringify(body),
+      })
+    ).json()) as { data: any }
+  const staff = await post('admin.login', { username: 'kefu01', password: CSR_PASSWORD })
+  const b = (await post('admin.chatToken', {}, staff.data.token)).data as { token: string; websocket_port: number }
+  const ws = new WebSocket(`ws://127.0.0.1:${b.websocket_port}/?modulename=admin&token=${encodeURIComponent(b.token)}`)
   ws.on('error', () => {})
   await new Promise<void>((res, rej) => (ws.once('open', () => res()), ws.once('error', rej)))
   return ws

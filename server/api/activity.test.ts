@@ -276,3 +276,36 @@ describe('group buying', () => {
     expect((await t.call('activity.grouponDetail', { id: gid })).data).toMatchObject({ status: 'failed', joined: 2 })
   })
 })
+
+describe("the home page's activity blocks", () => {
+  const blockIds = (type: string) => {
+    const row = db().prepare("SELECT content FROM templates WHERE kind = 'home' AND type = ? LIMIT 1").get(type) as { content: string }
+    return String(JSON.parse(row.content).ids)
+  }
+
+  test.each(['seckill', 'groupon'])('a %s block is priced as the goods page shows it and as an order charges it', async (type) => {
+    const ids = blockIds(type)
+    const { data } = await t.call('activity.goodsPrices', { goods_ids: ids })
+    expect(data.prices.map((p: any) => p.goods_id)).toEqual(ids.split(',').map(Number))
+    for (const p of data.prices) {
+      const act = (await t.call('activity.goodsActivity', { goods_id: p.goods_id })).data
+      const low = act.skus.reduce((a: any, b: any) => (Number(b.price) < Number(a.price) ? b : a))
+      expect(p).toEqual({ goods_id: p.goods_id, type, price: low.price, ends_at: act.ends_at })
+      const pre = await t.call(
+        'order.pre',
+        {
+          goodsList: [{ goods_id: p.goods_id, sku_price_id: low.sku_price_id, goods_num: 1 }],
+          ...(type === 'groupon' ? { buy_type: 'groupon' } : {}),
+        },
+        tokens[0],
+      )
+      expect(pre.data.goods_amount).toBe(p.price)
+    }
+  })
+
+  test('a flash goods outside its session, or a goods in no activity, sells at its own price: no activity price', async () => {
+    const [plain, flash] = plainGoods(2, 6)
+    activity('seckill', flash, { priceCents: 500, from: 0, to: 0 })
+    expect((await t.call('activity.goodsPrices', { goods_ids: `${plain},${flash}` })).data.prices).toEqual([])
+  })
+})

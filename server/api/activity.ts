@@ -1,5 +1,5 @@
 // Flash sales, group buying and discount activities: each name maps its parameters onto a domain call.
-import { goodsActivity, grouponDetail, grouponGoods, myGroupons, seckillGoods, seckillSessions } from '../domain/activity'
+import { activityPrices, goodsActivity, grouponDetail, grouponGoods, myGroupons, seckillGoods, seckillSessions } from '../domain/activity'
 import { discountActivity, discountGoods, goodsDiscounts } from '../domain/discounts'
 import { closeExpired } from '../domain/orders'
 import type { Handlers } from './registry'
@@ -15,6 +15,9 @@ export const handlers: Handlers = {
   'activity.goodsActivity'(p, ctx) {
     closeExpired(ctx.db)
     return goodsActivity(ctx.db, p.goods_id)
+  },
+  'activity.goodsPrices'(p, ctx) {
+    return activityPrices(ctx.db, p.goods_ids.split(',').map(Number).slice(0, 50))
   },
   'activity.grouponGoods'(p, ctx) {
     closeExpired(ctx.db)

@@ -1,24 +1,14 @@
 // The distribution centre's names: each maps its parameters onto the commission domain.
-import {
-  applyDistributor,
-  commissionCentre,
-  commissionLog,
-  commissionOrders,
-  distributorApplication,
-  isDistributor,
-  promotedGoods,
-  rankings,
-  shareLog,
-  teamPage,
-  transferCommission,
-} from '../domain/commission'
+import { NOT_DISTRIBUTOR } from '../../contract/partnerTabs'
+import { applyDistributor, distributorApplication, isDistributor, promotedGoods, rankings, shareLog, teamPage } from '../domain/commission'
+import { commissionCentre, commissionLog, commissionOrders, transferCommission } from '../domain/commission-ledger'
 import { ApiError } from '../domain/errors'
 import type { UserContext } from './registry'
 import { withMsg, type Handlers } from './registry'
 
 /** The pages of a distributor's own figures are for approved distributors only. */
 function needDistributor(ctx: UserContext) {
-  if (!isDistributor(ctx.db, ctx.user.id)) throw new ApiError('您还不是分销商')
+  if (!isDistributor(ctx.db, ctx.user.id)) throw new ApiError(NOT_DISTRIBUTOR)
 }
 
 export const handlers: Handlers = {

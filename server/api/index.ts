@@ -14,6 +14,9 @@ import { handlers as aftersale } from './aftersale'
 import { handlers as favorites } from './favorites'
 import { handlers as commission } from './commission'
 import { handlers as merchant } from './merchant'
+import { handlers as admin } from './admin'
+import { handlers as adminShop } from './admin-shop'
+import { handlers as adminChat } from './admin-chat'
 
 export const HANDLERS: Handlers = {
   ...shell,
@@ -30,6 +33,9 @@ export const HANDLERS: Handlers = {
   ...commission,
   ...merchant,
   ...activity,
+  ...admin,
+  ...adminShop,
+  ...adminChat,
 }
 
 /** The names whose finished answers are kept until a table they read changes. */

@@ -222,8 +222,8 @@ describe('coupons', () => {
     expect(await s.call('coupon.get', { id: 6 }, u)).toMatchObject({ code: 0, msg: '优惠券已过期' })
     expect(await s.call('coupon.get', { id: 999 }, u)).toMatchObject({ code: 0, msg: '优惠券不存在' })
     const can = (await s.call('coupon.lists', { type: 'can', page: 1 }, u)).data.data
-    expect(can.find((c: any) => c.id === 4)).toMatchObject({ can_claim: false, sold_out: false, state: 'can' })
-    expect(can.find((c: any) => c.id === 5)).toMatchObject({ can_claim: false, sold_out: true })
+    expect(can.find((c: any) => c.id === 4)).toMatchObject({ can_claim: false, sold_out: false, state: 'can', mine: 'get' })
+    expect(can.find((c: any) => c.id === 5)).toMatchObject({ can_claim: false, sold_out: true, mine: '' })
     expect(can.some((c: any) => c.id === 6)).toBe(false)
     expect((await s.call('coupon.lists', { type: 'get', page: 1 }, u)).data.data.filter((c: any) => c.id === 4)).toHaveLength(2)
   })
@@ -275,6 +275,9 @@ describe('coupons', () => {
       ).n,
     ).toBe(1)
     expect((await s.call('coupon.lists', { type: 'used', page: 1 }, token)).data.data.map((c: any) => c.user_coupon_id)).toContain(uc)
+    // the shop's card of it (the home block's) says the customer has used it, not that it is to use
+    const shopCard = async () => (await s.call('coupon.lists', { type: 'can', page: 1 }, token)).data.data.find((c: any) => c.id === 1)
+    expect(await shopCard()).toMatchObject({ state: 'can', can_claim: false, mine: 'used' })
     expect(await s.call('order.pre', { goodsList: [line], from: 'goods', coupon_id: uc }, token)).toMatchObject({
       code: 0,
       msg: '优惠券已使用',
@@ -282,6 +285,7 @@ describe('coupons', () => {
     // cancelling the unpaid order gives the coupon back
     expect((await s.call('order.cancel', { id: made.data.id }, token)).code).toBe(1)
     expect((await s.call('coupon.lists', { type: 'get', page: 1 }, token)).data.data.map((c: any) => c.user_coupon_id)).toContain(uc)
+    expect(await shopCard()).toMatchObject({ mine: 'get' })
     // paying charges the price after the coupon
     const again = await s.call('order.createOrder', { goodsList: [line], from: 'goods', address_id: addr, coupon_id: uc }, token)
     const wallet = money(2)

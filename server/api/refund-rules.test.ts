@@ -204,7 +204,8 @@ describe('a refund amount', () => {
       { order_id: made.data.id, item_id: itemOf(made.data.id), type: 'refund', reason: '不想要了', amount },
       c.token,
     )
-    expect(res).toMatchObject({ code: 0, msg: expect.stringMatching(/^参数错误：amount: 退款金额格式不正确/) })
+    // refused by the parameter check, in the sentence a customer reads
+    expect(res).toMatchObject({ code: 0, msg: '退款金额格式不正确' })
     expect(t.db.prepare('SELECT COUNT(*) AS n FROM aftersales WHERE order_id = ?').get(made.data.id)).toEqual({ n: 0 })
   })
 })

@@ -8,6 +8,7 @@ import type { SmsSender } from '../sms'
 import type { Guards } from '../limits'
 import { ApiError } from '../domain/errors'
 import type { UserRow } from '../domain/users'
+import type { StaffRow } from '../domain/staff'
 
 export { ApiError, type UserRow }
 
@@ -22,6 +23,10 @@ export interface HandlerContext {
   /** the address the browser reached this server at, e.g. http://localhost:8080 */
   origin: string
   guards: Guards
+  /** the server's log, for what the shop's operator should know (never the caller's data) */
+  log(line: string): void
+  /** the staff member, for a back-office name (the dispatcher let the call through only with one of its roles) */
+  staff: StaffRow | null
 }
 
 const MSG = Symbol('msg')
@@ -42,8 +47,17 @@ export interface UserContext extends HandlerContext {
   user: UserRow
 }
 
-/** The context of a name: with a caller for a name the contract declares `auth: true`. */
-export type ContextOf<N extends ApiName> = ApiTable[N]['auth'] extends true ? UserContext : HandlerContext
+/** What a handler of a back-office name gets: a staff member of one of the name's roles. */
+export interface StaffContext extends HandlerContext {
+  staff: StaffRow
+}
+
+/** The context of a name: with a caller for a name the contract declares `auth: true`, with staff for a back-office one. */
+export type ContextOf<N extends ApiName> = ApiTable[N] extends { staff: readonly unknown[] }
+  ? StaffContext
+  : ApiTable[N]['auth'] extends true
+    ? UserContext
+    : HandlerContext
 
 export type Handler<N extends ApiName> = (
   params: ParsedParamsOf<N>,

@@ -22,10 +22,10 @@ export const handlers: Handlers = {
   },
 
   async 'user.smsSend'(p, ctx) {
-    return withMsg(await sendSmsCode(ctx.db, ctx.sms, ctx.config.limits, ctx.req.ip, p), '验证码已发送')
+    return withMsg(await sendSmsCode(ctx.db, ctx.sms, ctx.config.limits, ctx.req.ip, p, ctx.log), '验证码已发送')
   },
   async 'user.accountLogin'(p, ctx) {
-    return withMsg(await loginByPassword(ctx.db, ctx.guards.customerLogin, ctx.req.ip, p.mobile, p.password), '登录成功')
+    return withMsg(await loginByPassword(ctx.db, ctx.guards.customerLogin, ctx.config.limits, ctx.req.ip, p.mobile, p.password), '登录成功')
   },
   'user.smsLogin'(p, { db }) {
     return withMsg(loginByCode(db, p.mobile, p.code), '登录成功')

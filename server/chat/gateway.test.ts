@@ -2,9 +2,11 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest'
 import http from 'node:http'
 import WebSocket from 'ws'
 import { testServer, type TestServer } from '../testing/server'
+import { staffLogin } from '../testing/staff'
 import { loadConfig } from '../config'
-import { createSession, hashPassword } from '../auth'
+import { createSession } from '../auth'
 import { gatewayOf, wantedGatewayPort } from '.'
+import { chatKit, Client, open, wsUrl } from './testing'
 import { MAX_FRAME_BYTES, MAX_TEXT_LENGTH } from '../../contract/chat'
 
 type App = TestServer['app']
@@ -12,85 +14,18 @@ let app: App
 let base: string
 let server: TestServer
 
-/** A socket that records every frame and can wait for one by msgtype. */
-class Client {
-  frames: any[] = []
-  private waiters: { test: (f: any) => boolean; resolve: (f: any) => void }[] = []
-  closed: Promise<number>
-  constructor(readonly ws: WebSocket) {
-    ws.on('message', (d) => {
-      const f = JSON.parse(String(d))
-      this.frames.push(f)
-      this.waiters = this.waiters.filter((w) => (w.test(f) ? (w.resolve(f), false) : true))
-    })
-    this.closed = new Promise((r) => ws.on('close', (code) => r(code)))
-  }
-  next(msgtype: string, pred: (f: any) => boolean = () => true): Promise<any> {
-    const old = this.frames.find((f) => f.msgtype === msgtype && pred(f) && !f.__taken)
-    if (old) return Promise.resolve(((old.__taken = true), old))
-    return new Promise((resolve) =>
-      this.waiters.push({ test: (f) => f.msgtype === msgtype && pred(f) && ((f.__taken = true), true), resolve }),
-    )
-  }
-  send(a: string, data?: unknown) {
-    this.ws.send(JSON.stringify({ c: 'Message', a, data }))
-  }
-}
-
-async function open(url: string) {
-  const ws = new WebSocket(url)
-  const c = new Client(ws)
-  await new Promise<void>((res, rej) => (ws.once('open', () => res()), ws.once('error', rej)))
-  return c
-}
-
-async function initialize(token: string, tourist = '') {
-  const r = await fetch(
-    `${base}/addons/kefu/index/initialize?modulename=index&token=${encodeURIComponent(token)}&kefu_tourists_token=${encodeURIComponent(tourist)}&fixed_csr=`,
-  )
-  return (await r.json()) as any
-}
-
-const wsUrl = (port: number, kefu: string, tourist = '') =>
-  `ws://127.0.0.1:${port}/?modulename=index&token=${kefu}&kefu_tourists_token=${tourist}`.split('|').join('~')
-
-async function userToken(mobile: string) {
-  const id = Number(
-    app.deps.db
-      .prepare('INSERT INTO users (mobile, password_hash, nickname) VALUES (?, ?, ?)')
-      .run(mobile, hashPassword('x'), '用户' + mobile.slice(-4)).lastInsertRowid,
-  )
-  return createSession(app.deps.db, id)
-}
-
-async function console_(username = 'kefu01') {
-  const r = await fetch(`${base}/addons/kefu/admin/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username, password: app.deps.config.csrPassword }),
-  })
-  const b = (await r.json()) as any
-  const c = await open(`ws://127.0.0.1:${b.data.websocket_port}/?modulename=admin&token=${encodeURIComponent(b.data.token)}`)
-  await c.next('csr_initialize')
-  return c
-}
-
+let kit: ReturnType<typeof chatKit>
+const initialize = (token: string, tourist = '') => kit.initialize(token, tourist)
+const userToken = (mobile: string) => kit.userToken(mobile)
+const console_ = (username?: string) => kit.console_(username)
 /** A user connected and in session with the representative. */
-async function user(mobile: string) {
-  const token = await userToken(mobile)
-  const init = await initialize(token)
-  const c = await open(wsUrl(init.data.config.websocket_port, init.data.token_list.kefu_token))
-  await c.next('initialize')
-  c.send('userInitialize', { fixed_csr: '' })
-  const ui = await c.next('user_initialize')
-  await c.next('chat_record')
-  return { c, token, init, session: ui.data.session }
-}
+const user = (mobile: string) => kit.user(mobile)
 
 beforeEach(async () => {
   server = await testServer({ port: 0, paySandbox: false })
   app = server.app
   base = await app.listen({ port: 0, host: '127.0.0.1' })
+  kit = chatKit(app, base)
 })
 afterEach(() => server.close())
 
@@ -502,6 +437,26 @@ describe('the console session list', () => {
     k1.send('transfer', { session_id: u.session.id, csr: 2 })
     expect((await k1.next('session_changes', (f) => f.data.removed.includes(u.session.id))).data.changed).toEqual([])
     expect((await k2.next('session_changes', (f) => f.data.changed.some((r: any) => r.id === u.session.id))).data.removed).toEqual([])
+  })
+
+  test("a waiting customer taken over from the back office moves to the taker's list; the customer is told, once in the log", async () => {
+    const k1 = await console_('kefu01')
+    const k2 = await console_('kefu02')
+    const u = await user('13900000041')
+    u.c.send('sendMessage', { session_id: u.session.id, message: '有人吗', message_type: 0, client_msg_id: 'w1' })
+    await k1.next('new_message')
+    const waiting = (await server.call('admin.chatWaiting', {}, await staffLogin(server, 'kefu02', app.deps.config.csrPassword))).data
+    expect(waiting.map((w: any) => [w.session_id, w.csr_nickname, w.last])).toContainEqual([u.session.id, '小李', '有人吗'])
+    const taker = await staffLogin(server, 'kefu02', app.deps.config.csrPassword)
+    expect((await server.call('admin.chatTake', { session_id: u.session.id }, taker)).code).toBe(1)
+    expect((await u.c.next('transfer_done')).data).toEqual({ csr: 2, nickname: '阿明' })
+    expect((await k1.next('session_changes', (f) => f.data.removed.includes(u.session.id))).data.removed).toContain(u.session.id)
+    await k2.next('session_changes', (f) => f.data.changed.some((r: any) => r.id === u.session.id))
+    // taken already: a second take changes nothing and writes nothing
+    expect((await server.call('admin.chatTake', { session_id: u.session.id }, taker)).code).toBe(1)
+    expect(
+      server.db.prepare("SELECT COUNT(*) AS n FROM staff_log WHERE action = 'admin.chatTake' AND target_id = ?").get(u.session.id),
+    ).toEqual({ n: 1 })
   })
 })
 

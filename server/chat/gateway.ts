@@ -6,9 +6,11 @@ import type { IncomingMessage } from 'node:http'
 import { WebSocketServer, WebSocket } from 'ws'
 import type { Db } from '../db'
 import { sha256 } from '../auth'
-import { wellFormed } from '../../contract/common'
+import { MAX_PAGE, wellFormed } from '../../contract/common'
 import { MAX_FRAME_BYTES, MAX_TEXT_LENGTH, plainText } from '../../contract/chat'
 import { shopDate, shopWallTime } from '../domain/shop-time'
+import { DEFAULT_LIMITS, type Limits } from '../config'
+import { Quota, Rate } from '../limits'
 
 export const PAGE_SIZE = 20
 /** pictures, links and cards: an address or a card text */
@@ -34,13 +36,22 @@ export function messageRefusal(message: unknown, type: unknown): string | null {
 type Who = { kind: 'user'; user_id: number } | { kind: 'visitor'; visitor_id: number } | { kind: 'csr'; csr_id: number }
 
 interface Conn {
+  /** numbers the connections in the order they came */
+  n: number
   ws: WebSocket
   who: Who
   /** the HTTP address this connection's own request named, for the picture addresses it is sent */
   origin: string
   /** the login session (hash) a user's chat token was made under */
   loginSession: string | null
+  /** when this connection was last told it sends too fast */
+  toldAt: number
 }
+
+/** Whose connection it is: a customer, a visitor or a representative. */
+const whoKey = (w: Who) => (w.kind === 'user' ? `u${w.user_id}` : w.kind === 'visitor' ? `v${w.visitor_id}` : `c${w.csr_id}`)
+
+const TOO_FAST = '发送太频繁，请稍后再试'
 
 interface SessionRow {
   id: number
@@ -61,6 +72,9 @@ interface RecordRow {
   is_read: number
   created_at: number
 }
+
+/** A history page asked for, within the pages a list can have. */
+const chatPage = (p: unknown) => Math.min(MAX_PAGE, Math.max(1, Math.floor(Number(p)) || 1))
 
 /** A chat token as it reaches the gateway: "~" stands for "|". */
 export function normaliseToken(t: string | null | undefined): string {
@@ -86,6 +100,11 @@ export class Gateway {
   stored = 0
   /** stands in for a half-open network: frames that arrive are swallowed until the next start */
   loseIncoming = false
+  private connsMade = 0
+  /** frames per connection, messages per customer, leave-messages per customer or visitor */
+  private frames: Rate
+  private messages: Rate
+  private leaves: Quota
 
   constructor(
     private db: Db,
@@ -93,7 +112,12 @@ export class Gateway {
     private host = '0.0.0.0',
     /** the HTTP origin for a connection, from the Host of its own upgrade request */
     private originOf: (host: string | undefined) => string = () => '',
-  ) {}
+    private limits: Limits = DEFAULT_LIMITS,
+  ) {
+    this.frames = new Rate(limits.chatFrameBurst, limits.chatFramesPerSecond)
+    this.messages = new Rate(limits.chatMessageBurst, limits.chatMessagesPerMinute / 60)
+    this.leaves = new Quota(limits.chatLeavesPerHour, 3600_000)
+  }
 
   get running() {
     return !!this.server
@@ -145,6 +169,8 @@ export class Gateway {
     if (this.changeTimer) clearTimeout(this.changeTimer)
     this.changeTimer = null
     this.changed.clear()
+    if (this.leaveTimer) clearTimeout(this.leaveTimer)
+    this.leaveTimer = null
     if (wss) await new Promise<void>((r) => wss.close(() => r()))
     if (server) {
       server.closeAllConnections?.()
@@ -201,7 +227,22 @@ export class Gateway {
       return
     }
     const who = found.who
-    const conn: Conn = { ws, who, origin: this.originOf(req.headers.host), loginSession: found.loginSession }
+    // one customer keeps a few sockets at most: the oldest make room (closed normally, so they stay closed)
+    const theirs = [...this.conns].filter((c) => whoKey(c.who) === whoKey(who))
+    while (theirs.length >= this.limits.chatSocketsPerCustomer) {
+      const old = theirs.shift()!
+      this.send(old, { msgtype: 'show_msg', msg: '聊天已在其他页面打开' })
+      old.ws.close(1000, 'elsewhere')
+      this.onGone(old)
+    }
+    const conn: Conn = {
+      n: ++this.connsMade,
+      ws,
+      who,
+      origin: this.originOf(req.headers.host),
+      loginSession: found.loginSession,
+      toldAt: 0,
+    }
     this.conns.add(conn)
     ws.on('message', (raw) => {
       if (this.loseIncoming) return
@@ -212,6 +253,7 @@ export class Gateway {
         return
       }
       if (!frame || typeof frame !== 'object' || frame.c !== 'Message' || typeof frame.a !== 'string') return
+      if (!this.frames.take(`s${conn.n}`)) return this.tooFast(conn, frame)
       try {
         if (conn.who.kind === 'csr') this.onCsrFrame(conn, frame.a, frame.data ?? {})
         else this.onUserFrame(conn, frame.a, frame.data ?? {})
@@ -234,6 +276,20 @@ export class Gateway {
       this.send(conn, { msgtype: 'initialize', data: { new_msg: unread > 0, ack: true } })
       if (s) this.sessionChanged(s.id, s.csr_id)
     }
+  }
+
+  /**
+   * A frame over the connection's rate: a message is refused by its client id (its bubble offers to
+   * send it again), anything else is dropped with a notice now and then.
+   */
+  private tooFast(conn: Conn, frame: { a: string; data?: { client_msg_id?: unknown } }) {
+    const id = frame.a === 'sendMessage' ? frame.data?.client_msg_id : undefined
+    if (typeof id === 'string' && id.length <= 80)
+      return this.send(conn, { msgtype: 'send_fail', data: { client_msg_id: id, msg: TOO_FAST } })
+    const now = Date.now()
+    if (now - conn.toldAt < 3000) return
+    conn.toldAt = now
+    this.send(conn, { msgtype: 'show_msg', msg: TOO_FAST })
   }
 
   private onGone(conn: Conn) {
@@ -321,6 +377,9 @@ export class Gateway {
         const clientId = typeof data.client_msg_id === 'string' && data.client_msg_id.length <= 80 ? data.client_msg_id : null
         if (!s) return this.send(conn, { msgtype: 'show_msg', msg: '会话不存在，请重新进入~' })
         if (who.kind === 'visitor') return this.send(conn, { msgtype: 'show_msg', msg: '为保护您的隐私请,请登录后发送消息~' })
+        // a customer's messages over all their sockets
+        if (!this.messages.take(whoKey(who)))
+          return this.tooFast(conn, { a: 'sendMessage', data: { client_msg_id: clientId ?? undefined } })
         const why = messageRefusal(data.message, data.message_type)
         // the panel marks a refused message in its bubble and stops sending it again
         if (why)
@@ -345,17 +404,18 @@ export class Gateway {
       case 'chatRecord': {
         const s = this.ownSession(conn, data.session_id)
         if (!s) return this.send(conn, { msgtype: 'show_msg', msg: '无权查看该会话' })
-        return this.send(conn, { msgtype: 'chat_record', data: this.history(s, Math.max(1, Number(data.page) || 1), 'user', conn.origin) })
+        return this.send(conn, { msgtype: 'chat_record', data: this.history(s, chatPage(data.page), 'user', conn.origin) })
       }
       case 'leaveMessage': {
         const name = String(data.name ?? '').slice(0, 50)
         const contact = String(data.contact ?? '').slice(0, 100)
         const message = String(data.message ?? '').slice(0, 1000)
         if (!contact.trim()) return this.send(conn, { msgtype: 'show_msg', msg: '联系方式不能为空哦~' })
+        if (!this.leaves.take(whoKey(who))) return this.send(conn, { msgtype: 'show_msg', msg: '留言太频繁，请稍后再试' })
         this.db
           .prepare('INSERT INTO chat_leave_messages (user_id, visitor_id, name, contact, message, created_at) VALUES (?, ?, ?, ?, ?, ?)')
           .run(who.kind === 'user' ? who.user_id : null, who.kind === 'visitor' ? who.visitor_id : null, name, contact, message, Date.now())
-        for (const c of this.conns) if (c.who.kind === 'csr') this.send(c, { msgtype: 'leave_message_list', data: this.leaveMessages() })
+        this.leaveChanged()
         return this.send(conn, { msgtype: 'leave_message', msg: '留言成功，我们会尽快与您联系~' })
       }
       case 'clear':
@@ -491,6 +551,19 @@ export class Gateway {
     this.send(conn, { msgtype: 'leave_message_list', data: this.leaveMessages() })
   }
 
+  private leaveTimer: NodeJS.Timeout | null = null
+  static LEAVE_DELAY_MS = 1000
+
+  /** New leave-messages reach the representatives together, at most once a second. */
+  private leaveChanged() {
+    this.leaveTimer ??= setTimeout(() => {
+      this.leaveTimer = null
+      if (!this.server) return
+      const list = this.leaveMessages()
+      for (const c of this.conns) if (c.who.kind === 'csr') this.send(c, { msgtype: 'leave_message_list', data: list })
+    }, Gateway.LEAVE_DELAY_MS)
+  }
+
   /** The newest leave-messages, for every representative. */
   leaveMessages() {
     return this.db.prepare('SELECT id, name, contact, message, created_at FROM chat_leave_messages ORDER BY id DESC LIMIT 30').all()
@@ -574,6 +647,34 @@ export class Gateway {
     }
   }
 
+  /** Hands a session to another representative: the customer is told, both lists change. */
+  private moveSession(s: SessionRow, by: number, to: { id: number; nickname: string }) {
+    this.db.prepare('UPDATE chat_sessions SET csr_id = ? WHERE id = ?').run(to.id, s.id)
+    const notice = this.store({ ...s, csr_id: to.id }, 'csr', by, `会话已转接给客服 ${to.nickname}`, 3, null)
+    for (const c of this.connsOfSession(s)) {
+      this.send(c, { msgtype: 'transfer_done', data: { csr: to.id, nickname: to.nickname } })
+      // the notice is part of the conversation now, not only of its history
+      this.send(c, { msgtype: 'new_message', data: this.forUser(notice.row, c.origin) })
+    }
+    for (const c of this.csrConns(to.id)) this.send(c, { msgtype: 'new_message', data: this.forCsr(notice.row, c.origin) })
+    this.sessionChanged(s.id, s.csr_id)
+    this.sessionChanged(s.id, to.id)
+  }
+
+  /**
+   * A representative takes a waiting session over from the back office: a transfer to them, from
+   * whoever held it. Answers the nickname of the one who held it, or null when it is theirs already
+   * or gone.
+   */
+  takeOver(sessionId: number, csrId: number): { from: string } | null {
+    const s = this.db.prepare('SELECT * FROM chat_sessions WHERE id = ?').get(sessionId) as SessionRow | undefined
+    const to = this.csrRow(csrId)
+    if (!s || !to || s.csr_id === csrId) return null
+    const from = this.csrRow(s.csr_id)?.nickname ?? ''
+    this.moveSession(s, s.csr_id || csrId, to)
+    return { from }
+  }
+
   private onCsrFrame(conn: Conn, a: string, data: any) {
     const me = (conn.who as { csr_id: number }).csr_id
     switch (a) {
@@ -587,7 +688,7 @@ export class Gateway {
         this.db.prepare("UPDATE chat_records SET is_read = 1 WHERE session_id = ? AND sender = 'user'").run(s.id)
         this.send(conn, {
           msgtype: 'chat_record',
-          data: { session_id: s.id, ...this.history(s, Math.max(1, Number(data.page) || 1), 'csr', conn.origin) },
+          data: { session_id: s.id, ...this.history(s, chatPage(data.page), 'csr', conn.origin) },
         })
         return this.sessionChanged(s.id, me)
       }
@@ -616,16 +717,7 @@ export class Gateway {
         const s = this.ownSession(conn, data.session_id)
         const to = this.csrRow(Number(data.csr) || 0)
         if (!s || !to || to.id === me) return this.send(conn, { msgtype: 'show_msg', msg: '无法转接' })
-        this.db.prepare('UPDATE chat_sessions SET csr_id = ? WHERE id = ?').run(to.id, s.id)
-        const notice = this.store({ ...s, csr_id: to.id }, 'csr', me, `会话已转接给客服 ${to.nickname}`, 3, null)
-        for (const c of this.connsOfSession(s)) {
-          this.send(c, { msgtype: 'transfer_done', data: { csr: to.id, nickname: to.nickname } })
-          // the notice is part of the conversation now, not only of its history
-          this.send(c, { msgtype: 'new_message', data: this.forUser(notice.row, c.origin) })
-        }
-        for (const c of this.csrConns(to.id)) this.send(c, { msgtype: 'new_message', data: this.forCsr(notice.row, c.origin) })
-        this.sessionChanged(s.id, me)
-        this.sessionChanged(s.id, to.id)
+        this.moveSession(s, me, to)
         return this.send(conn, { msgtype: 'show_msg', msg: `已转接给 ${to.nickname}` })
       }
       case 'clear': {

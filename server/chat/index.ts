@@ -1,20 +1,20 @@
-// The customer-service addon: HTTP calls, the WebSocket gateway and the representative console.
+// The customer-service addon: HTTP calls and the WebSocket gateway. The representatives answer from
+// the back office's chat workspace, which speaks the gateway's representative side.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
-import { createRequire } from 'node:module'
 import type { ServerDeps } from '../app'
 import type { ServerConfig } from '../config'
 import type { Db } from '../db'
 import { yuan } from '../db'
-import { onSessionEnd, sha256, standInHash, userIdOfToken, verifyPassword } from '../auth'
+import { onSessionEnd, sha256, userIdOfToken } from '../auth'
+import { takeCall, tooMany } from '../limits'
+import { networkKey } from '../network'
 import { keepUpload, takePicture } from '../pictures'
 import { originFor } from '../origin'
-import { policySource } from '../headers'
 import { Gateway } from './gateway'
 import { closeExpired, ORDER_STATUS_TEXT } from '../domain/orders'
-import { CONSOLE_HTML, CONSOLE_JS } from './console'
 
 const TOKEN_DAYS = 7
 const gateways = new WeakMap<Db, Gateway>()
@@ -158,7 +158,13 @@ export async function registerChat(app: FastifyInstance, deps: ServerDeps): Prom
   let httpPort = config.port
   // picture addresses for each connection from its own request, pointing at the HTTP port
   const originOfSocket = (host: string | undefined) => originFor(config, host, 'http', { port: httpPort })
-  const gateway = new Gateway(db, wantedGatewayPort(config), config.host === '0.0.0.0' ? '0.0.0.0' : config.host, originOfSocket)
+  const gateway = new Gateway(
+    db,
+    wantedGatewayPort(config),
+    config.host === '0.0.0.0' ? '0.0.0.0' : config.host,
+    originOfSocket,
+    config.limits,
+  )
   gateways.set(db, gateway)
   // a logout ends the chat session made under that login, open sockets included
   const stopListening = onSessionEnd(db, (hash) => gateway.endLoginSession(hash))
@@ -192,6 +198,8 @@ export async function registerChat(app: FastifyInstance, deps: ServerDeps): Prom
     const o = origin(req)
     db.prepare('DELETE FROM chat_tokens WHERE expires_at < ?').run(now)
     const userId = chatUserOfLogin(db, q.token)
+    const wait = takeCall(deps.guards, 'chat.initialize', userId, req.ip)
+    if (wait) return tooMany(reply, wait, 200)
     let kefu_token = ''
     let kefu_tourists_token = ''
     let visitorId: number | null = null
@@ -216,7 +224,7 @@ export async function registerChat(app: FastifyInstance, deps: ServerDeps): Prom
         kefu_tourists_token = given
         visitorId = row.visitor_id
       } else {
-        if (!deps.guards.chatVisitors.take(req.ip)) return { code: 0, msg: '访问太频繁，请稍后再试', data: null }
+        if (!deps.guards.chatVisitors.take(networkKey(req.ip))) return { code: 0, msg: '访问太频繁，请稍后再试', data: null }
         visitorId = Number(db.prepare('INSERT INTO chat_visitors (created_at) VALUES (?)').run(now).lastInsertRowid)
         kefu_tourists_token = newToken('t')
         db.prepare('INSERT INTO chat_tokens (token_hash, user_id, visitor_id, expires_at) VALUES (?, NULL, ?, ?)').run(
@@ -266,6 +274,8 @@ export async function registerChat(app: FastifyInstance, deps: ServerDeps): Prom
     reply.headers(noStore)
     const userId = chatUserOfLogin(db, (req.query as Record<string, unknown>).token)
     if (!userId) return { code: 0, msg: '请先登录', data: null }
+    const wait = takeCall(deps.guards, 'chat.goods', userId, req.ip)
+    if (wait) return tooMany(reply, wait, 200)
     return { code: 1, msg: '', data: { data: goodsChoices(db, userId, origin(req)) } }
   })
 
@@ -273,15 +283,18 @@ export async function registerChat(app: FastifyInstance, deps: ServerDeps): Prom
     reply.headers(noStore)
     const userId = chatUserOfLogin(db, (req.query as Record<string, unknown>).token)
     if (!userId) return { code: 0, msg: '请先登录', data: null }
+    const wait = takeCall(deps.guards, 'chat.orders', userId, req.ip)
+    if (wait) return tooMany(reply, wait, 200)
     return { code: 1, msg: '', data: { data: orderChoices(db, userId, origin(req)) } }
   })
 
   app.post('/addons/velmar/index/upload', async (req, reply) => {
     reply.headers(noStore)
-    const got = await takePicture(deps, req, config.uploadDir, (fields) => {
+    const got = await takePicture(deps, req, reply, config.uploadDir, (fields) => {
       const userId = chatUserOfLogin(db, fields.token)
       if (userId) return { userId }
-      return csrOfToken(db, fields.csr_token) ? { userId: null } : null
+      const csr = csrOfToken(db, fields.csr_token)
+      return csr ? { userId: null, key: `c${csr}` } : null
     })
     if (!got.ok) return { code: 0, msg: got.msg, data: null }
     return { code: 1, msg: '上传成功', data: keepUpload(deps, got, origin(req)) }
@@ -309,103 +322,8 @@ export async function registerChat(app: FastifyInstance, deps: ServerDeps): Prom
     return reply.code(404).send('not found')
   })
 
-  // ---- representative console ----
+  // The representatives' console moved into the back office's chat workspace; its old address leads there.
+  app.get('/addons/kefu/admin', async (_req, reply) => reply.redirect('/admin/#/chat', 302))
 
-  // The console runs no inline script; it reaches its own gateway port and shows pictures from this
-  // server and the configured picture hosts only.
-  app.get('/addons/kefu/admin', async (req, reply) => {
-    const host = new URL(origin(req)).host.replace(/:\d+$/, '')
-    const pictures = config.pictureHosts.filter((h) => policySource(h))
-    reply
-      .header('Content-Type', 'text/html; charset=utf-8')
-      .header('Cache-Control', 'no-store')
-      .header(
-        'Content-Security-Policy',
-        [
-          "default-src 'self'",
-          "script-src 'self'",
-          "style-src 'self' 'unsafe-inline'",
-          ["img-src 'self' data: blob:", ...pictures].join(' '),
-          `connect-src 'self' ws://${host}:${gateway.port} wss://${host}:${gateway.port}`,
-          "object-src 'none'",
-          "base-uri 'none'",
-          "form-action 'self'",
-          "frame-ancestors 'none'",
-        ].join('; '),
-      )
-    return reply.send(CONSOLE_HTML)
-  })
-
-  app.get('/addons/kefu/admin/console.js', async (_req, reply) => {
-    reply.header('Content-Type', 'application/javascript; charset=utf-8').header('Cache-Control', 'no-cache')
-    return reply.send(CONSOLE_JS)
-  })
-
-  const purifyFile = createRequire(import.meta.url).resolve('dompurify/dist/purify.js')
-  app.get('/addons/kefu/admin/purify.js', async (_req, reply) => {
-    reply.header('Content-Type', 'application/javascript; charset=utf-8').header('Cache-Control', 'public, max-age=86400')
-    return reply.send(fs.readFileSync(purifyFile))
-  })
-
-  app.post('/addons/kefu/admin/login', async (req, reply) => {
-    reply.headers(noStore)
-    const b = (req.body ?? {}) as Record<string, unknown>
-    const username = typeof b.username === 'string' ? b.username.slice(0, 50) : ''
-    const password = typeof b.password === 'string' ? b.password.slice(0, 200) : ''
-    const guard = deps.guards.consoleLogin
-    const account = 'csr:' + username
-    const wait = guard.refusal(account, req.ip)
-    if (wait) return { code: 0, msg: wait, data: null }
-    const row = db.prepare('SELECT id, nickname, password_hash FROM chat_csr WHERE username = ?').get(username) as
-      { id: number; nickname: string; password_hash: string } | undefined
-    let ok: boolean
-    try {
-      // an unknown name costs a check too, so the answer's time says nothing about which names exist
-      ok = (await verifyPassword(password, row?.password_hash ?? standInHash())) && !!row
-    } catch {
-      return { code: 0, msg: '登录的人太多了，请稍后再试', data: null }
-    }
-    if (!row || !ok) {
-      guard.failed(account, req.ip)
-      return { code: 0, msg: '账号或密码不正确', data: null }
-    }
-    guard.passed(account)
-    const token = newToken('c')
-    db.prepare('DELETE FROM chat_csr_tokens WHERE expires_at < ?').run(Date.now())
-    db.prepare('INSERT INTO chat_csr_tokens (token_hash, csr_id, expires_at) VALUES (?, ?, ?)').run(
-      sha256(token),
-      row.id,
-      Date.now() + 86400000,
-    )
-    if (started) await started.catch(() => {})
-    return { code: 1, msg: '登录成功', data: { token, csr: { id: row.id, nickname: row.nickname }, websocket_port: gateway.port } }
-  })
-
-  app.get('/addons/kefu/admin/goods', async (req, reply) => {
-    reply.headers(noStore)
-    const csrId = csrOfToken(db, req.headers['x-csr-token'])
-    if (!csrId) return { code: 0, msg: '请先登录', data: null }
-    const rows = db
-      .prepare("SELECT id, title, subtitle, image, price_cents FROM goods WHERE status = 'up' ORDER BY sort, id LIMIT 30")
-      .all() as {
-      id: number
-      title: string
-      subtitle: string
-      image: string
-      price_cents: number
-    }[]
-    const o = origin(req)
-    return {
-      code: 1,
-      msg: '',
-      data: rows.map((g) => ({
-        id: String(g.id),
-        logo: /^https?:/.test(g.image) ? g.image : o + g.image,
-        subject: g.title,
-        note: g.subtitle,
-        price: '¥' + yuan(g.price_cents),
-      })),
-    }
-  })
   return gateway
 }

@@ -3,6 +3,8 @@
 // or failed in time and gave every member's money back the way it came.
 import type {
   ActivityGoodsEntry,
+  ActivityPrice,
+  ActivityPrices,
   GoodsActivityInfo,
   GrouponDetail,
   GrouponStatus,
@@ -381,6 +383,28 @@ export function goodsActivity(db: Db, goodsId: number, now = Date.now()): GoodsA
           .filter((g) => g.joined + g.held < g.size)
       : []
   return { activity_id: a.id, type, title: a.title, starts_at: w.start, ends_at: w.end, now, team_num: a.team_num, skus, groups }
+}
+
+/** What a running activity charges now for each of these goods: its lowest SKU price, as goods detail shows it. */
+export function activityPrices(db: Db, goodsIds: number[], now = Date.now()): ActivityPrices {
+  const prices = [...new Set(goodsIds)].flatMap((goodsId): ActivityPrice[] => {
+    const type = (
+      db.prepare("SELECT activity_type FROM goods WHERE id = ? AND status = 'up'").get(goodsId) as { activity_type: string } | undefined
+    )?.activity_type
+    if (type !== 'seckill' && type !== 'groupon') return []
+    const a = runningActivity(db, goodsId, type, now)
+    const low = a
+      ? (
+          db.prepare('SELECT MIN(price_cents) AS c FROM activity_goods WHERE activity_id = ? AND goods_id = ?').get(a.id, goodsId) as {
+            c: number | null
+          }
+        ).c
+      : null
+    if (!a || low === null) return []
+    const end = type === 'seckill' ? sessionWindow(a, now)!.end : a.ends_at
+    return [{ goods_id: goodsId, type, price: yuan(low), ends_at: end }]
+  })
+  return { now, prices }
 }
 
 function summary(db: Db, id: number): GrouponSummary {

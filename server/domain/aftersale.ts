@@ -29,7 +29,7 @@ import { ApiError } from './errors'
 import { refundedCents as orderRefundedCents, refundToOrigin } from './payment'
 import { returnScoreShare } from './score-mall'
 import { shopDateTime } from './shop-time'
-import { settleOrderCommission } from './commission'
+import { orderReceived, orderReviewed } from './rewards'
 
 export const nowS = () => Math.floor(Date.now() / 1000)
 
@@ -43,7 +43,7 @@ export const SANDBOX_STEP_S = 60
 
 // ---------------------------------------------------------------- orders as these rules see them
 
-interface OrderRow {
+export interface OrderRow {
   id: number
   order_sn: string
   user_id: number
@@ -60,7 +60,7 @@ interface OrderRow {
   paid_at: number
 }
 
-interface ItemRow {
+export interface ItemRow {
   id: number
   order_id: number
   goods_id: number
@@ -87,16 +87,16 @@ export function ownOrder(db: Db, userId: number, id: number): OrderRow {
   return o
 }
 
-function items(db: Db, orderId: number): ItemRow[] {
+export function items(db: Db, orderId: number): ItemRow[] {
   return db.prepare('SELECT * FROM order_items WHERE order_id = ? ORDER BY id').all(orderId) as ItemRow[]
 }
 
-function delivery(db: Db, orderId: number): DeliveryRow {
+export function delivery(db: Db, orderId: number): DeliveryRow {
   const row = db.prepare('SELECT * FROM order_delivery WHERE order_id = ?').get(orderId) as DeliveryRow | undefined
   return row ?? { order_id: orderId, type: 'express', pickup_id: 0, received_at: 0, commented_at: 0, manual: 0 }
 }
 
-function saveDelivery(db: Db, d: DeliveryRow) {
+export function saveDelivery(db: Db, d: DeliveryRow) {
   db.prepare(
     `INSERT INTO order_delivery (order_id, type, pickup_id, received_at, commented_at, manual) VALUES (@order_id, @type, @pickup_id, @received_at, @commented_at, @manual)
      ON CONFLICT(order_id) DO UPDATE SET type = @type, pickup_id = @pickup_id, received_at = @received_at, commented_at = @commented_at, manual = @manual`,
@@ -176,7 +176,7 @@ export function orderTabFilter(type: string | undefined): { sql: string; args: u
   return null
 }
 
-function refundedCents(db: Db, itemId: number): number {
+export function refundedCents(db: Db, itemId: number): number {
   return (db.prepare('SELECT COALESCE(SUM(amount_cents), 0) AS c FROM aftersale_refunds WHERE item_id = ?').get(itemId) as { c: number }).c
 }
 
@@ -209,7 +209,7 @@ function linesPaid(db: Db, orderId: number): Map<number, number> {
   return new Map(shares.map((x) => [x.id, x.cents]))
 }
 
-function paidCents(db: Db, i: ItemRow): number {
+export function paidCents(db: Db, i: ItemRow): number {
   return linesPaid(db, i.order_id).get(i.id) ?? 0
 }
 
@@ -249,8 +249,8 @@ export function confirmReceipt(db: Db, userId: number, orderId: number) {
     if (o.status !== 2 || db.prepare('UPDATE orders SET status = 3 WHERE id = ? AND status = 2').run(o.id).changes !== 1)
       throw new ApiError('订单当前不能确认收货')
     saveDelivery(db, { ...delivery(db, o.id), received_at: nowS() })
-    // received: the commission it earned its buyer's distributors becomes theirs
-    settleOrderCommission(db, o.id)
+    // received: its distributors' commission starts to settle, its buyer earns the buying points
+    orderReceived(db, o.id)
   }).immediate()
 }
 
@@ -312,7 +312,10 @@ export function reviewOrder(db: Db, user: { id: number; nickname: string; avatar
         )
         .get(o.id) as { n: number }
     ).n
-    if (!left) saveDelivery(db, { ...delivery(db, o.id), commented_at: now })
+    if (!left) {
+      saveDelivery(db, { ...delivery(db, o.id), commented_at: now })
+      orderReviewed(db, o.id)
+    }
   }).immediate()
 }
 
@@ -470,7 +473,7 @@ export function distributionOf(db: Db, userId: number, orderId: number): Distrib
 
 // ---------------------------------------------------------------- after-sale requests
 
-interface AftersaleRow {
+export interface AftersaleRow {
   id: number
   aftersale_sn: string
   user_id: number
@@ -513,7 +516,7 @@ export const RETURN_ADDRESS = {
   address: '广东省 佛山市 顺德区 乐从镇家具城路 18 号 售后仓',
 }
 
-function log(db: Db, id: number, actor: AftersaleLogEntry['actor'], text: string, at: number) {
+export function log(db: Db, id: number, actor: AftersaleLogEntry['actor'], text: string, at: number) {
   db.prepare('INSERT INTO aftersale_logs (aftersale_id, actor, text, created_at) VALUES (?, ?, ?, ?)').run(id, actor, text, at)
 }
 
@@ -644,7 +647,7 @@ export function refundAftersale(db: Db, id: number, at = nowS()): boolean {
         'INSERT INTO aftersale_refunds (aftersale_id, user_id, order_id, item_id, channel, amount_cents, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
       ).run(a.id, a.user_id, o.id, line.id, o.pay_type, amount, at)
       // the balance, or the outside cashier's return list, by how the order was paid
-      const back = refundToOrigin(db, a.user_id, 'goods', o.id, amount, `售后退款 ${a.aftersale_sn}`)
+      const back = refundToOrigin(db, a.user_id, 'goods', o.id, amount, `售后退款 ${a.aftersale_sn}`, line.id)
       log(db, a.id, 'system', `退款¥${yuan(amount)}已原路退回${CHANNEL_TEXT[back.payment] ?? ''}`, at)
       // an order whose refunds reach what was paid for it (every line got back what it was paid) is
       // closed: it no longer ships, is received or reviewed

@@ -1,60 +1,17 @@
-// Commission: made when a team member's order is paid, settled on receipt, taken back on refund,
-// each once; nobody earns on their own purchase; every movement is a ledger row.
+// The distribution centre: who joins whose team and who earns, the names over HTTP, what a
+// promoted goods earns, and what the share log names. The money itself: commission-ledger.test.ts.
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
 import { testServer } from '../testing/server'
+import { partnerFixtures } from '../testing/partners'
 import { createOrder } from './orders'
-import { payOrder, refundToOrigin } from './payment'
-import { creditShareVisit, makeShareLink } from './shares'
-import {
-  commissionCentre,
-  reverseOrderCommission,
-  reviewDistributor,
-  settleOrderCommission,
-  transferCommission,
-  applyDistributor,
-} from './commission'
+import { payOrder } from './payment'
 
 type Server = Awaited<ReturnType<typeof testServer>>
 let s: Server
-let nextMobile = 13700000000
-
-/** A new customer with wallet money and an address. */
-function customer(): number {
-  const mobile = String(nextMobile++)
-  const id = Number(
-    s.db
-      .prepare("INSERT INTO users (mobile, password_hash, nickname, money_cents) VALUES (?, 'x', ?, 10000000)")
-      .run(mobile, '买家' + mobile.slice(-2)).lastInsertRowid,
-  )
-  s.db
-    .prepare(
-      "INSERT INTO addresses (user_id, consignee, phone, province_name, city_name, area_name, address, is_default) VALUES (?, '收货人', ?, '江西省', '南昌市', '东湖区', '一号', 1)",
-    )
-    .run(id, mobile)
-  return id
-}
-
-/** A customer made an approved distributor. */
-function distributor(): number {
-  const id = customer()
-  applyDistributor(s.db, id, { realname: '分销员', mobile: '13512345678', agreement: true })
-  reviewDistributor(s.db, id, true)
-  return id
-}
-
-/** `visitor` opens a goods link `sharer` made. */
-function visitThrough(sharer: number, visitor: number) {
-  creditShareVisit(s.db, visitor, makeShareLink(s.db, sharer, 2, 1))
-}
-
-/** A wallet-paid order of `num` units of goods 1 (commission 10% / 3% in the demo shop). */
-function paidOrder(buyer: number, num = 1): { id: number; paid: number } {
-  const sku = (s.db.prepare('SELECT id FROM goods_sku_price WHERE goods_id = 1 ORDER BY id LIMIT 1').get() as { id: number }).id
-  const addr = (s.db.prepare('SELECT id FROM addresses WHERE user_id = ?').get(buyer) as { id: number }).id
-  const { id } = createOrder(s.db, buyer, { goodsList: [{ goods_id: 1, sku_price_id: sku, goods_num: num }], address_id: addr })
-  payOrder(s.db, buyer, 'goods', id, 'wallet')
-  return { id, paid: (s.db.prepare('SELECT pay_fee_cents AS c FROM orders WHERE id = ?').get(id) as { c: number }).c }
-}
+let customer: () => number
+let distributor: () => number
+let visitThrough: (sharer: number, visitor: number) => void
+const paidOrder = (buyer: number) => partnerFixtures(s.db).paidOrder(buyer)
 
 const rows = (orderId: number) =>
   s.db
@@ -62,16 +19,10 @@ const rows = (orderId: number) =>
       'SELECT distributor_id AS who, level, commission_cents AS cents, status FROM commission_orders WHERE order_id = ? ORDER BY level',
     )
     .all(orderId)
-const balance = (id: number) => (s.db.prepare('SELECT balance_cents AS c FROM distributors WHERE user_id = ?').get(id) as { c: number }).c
-const ledger = (id: number) =>
-  s.db.prepare('SELECT kind, account, delta_cents AS delta FROM commission_log WHERE user_id = ? ORDER BY id').all(id)
-const receive = (orderId: number) => {
-  s.db.prepare('UPDATE orders SET status = 3 WHERE id = ?').run(orderId)
-  settleOrderCommission(s.db, orderId)
-}
 
 beforeAll(async () => {
   s = await testServer()
+  ;({ customer, distributor, visitThrough } = partnerFixtures(s.db))
 })
 afterAll(() => s?.close())
 beforeEach(() => {
@@ -79,67 +30,6 @@ beforeEach(() => {
 })
 
 describe('commission on a team member’s order', () => {
-  test('pending when paid, withdrawable once when received, taken back once when refunded after', () => {
-    const a = distributor()
-    const b = customer()
-    visitThrough(a, b)
-    const o = paidOrder(b, 2)
-    const cents = Math.floor((o.paid * 100) / 1000)
-    expect(rows(o.id)).toEqual([{ who: a, level: 1, cents, status: 'pending' }])
-    expect(commissionCentre(s.db, { id: a, nickname: '', avatar: '' })).toMatchObject({
-      pending: (cents / 100).toFixed(2),
-      withdrawable: '0.00',
-    })
-
-    receive(o.id)
-    settleOrderCommission(s.db, o.id)
-    expect(rows(o.id)).toEqual([{ who: a, level: 1, cents, status: 'settled' }])
-    expect(balance(a)).toBe(cents)
-
-    refundToOrigin(s.db, b, 'goods', o.id, 100, '售后')
-    refundToOrigin(s.db, b, 'goods', o.id, 100, '售后')
-    reverseOrderCommission(s.db, o.id)
-    expect(rows(o.id)).toEqual([{ who: a, level: 1, cents, status: 'reversed' }])
-    expect(balance(a)).toBe(0)
-    expect(ledger(a)).toEqual([
-      { kind: 'pending', account: 'pending', delta: cents },
-      { kind: 'settle', account: 'withdrawable', delta: cents },
-      { kind: 'reverse', account: 'withdrawable', delta: -cents },
-    ])
-  })
-
-  test('a refund before receipt cancels it, and a later receipt settles nothing', () => {
-    const a = distributor()
-    const b = customer()
-    visitThrough(a, b)
-    const o = paidOrder(b)
-    refundToOrigin(s.db, b, 'goods', o.id, o.paid, '售后')
-    receive(o.id)
-    expect(rows(o.id)).toMatchObject([{ status: 'cancelled' }])
-    expect(balance(a)).toBe(0)
-    expect(ledger(a).map((l: any) => l.kind)).toEqual(['pending', 'cancel'])
-  })
-
-  test('settled commission already moved to the wallet leaves the balance below zero when refunded', () => {
-    const a = distributor()
-    const b = customer()
-    visitThrough(a, b)
-    const o = paidOrder(b)
-    receive(o.id)
-    const cents = balance(a)
-    expect(transferCommission(s.db, a).amount).toBe((cents / 100).toFixed(2))
-    refundToOrigin(s.db, b, 'goods', o.id, o.paid, '售后')
-    expect(balance(a)).toBe(-cents)
-    // nothing to take out until later commission covers it
-    expect(() => transferCommission(s.db, a)).toThrow('暂无可提现佣金')
-    const sum = (
-      s.db.prepare('SELECT SUM(delta_cents) AS c FROM commission_log WHERE user_id = ? AND account = ?').get(a, 'withdrawable') as {
-        c: number
-      }
-    ).c
-    expect(sum).toBe(balance(a))
-  })
-
   test.each([
     [2, [{ level: 1 }, { level: 2 }]],
     [1, [{ level: 1 }]],
@@ -234,30 +124,52 @@ describe('commission names over HTTP', () => {
   })
 })
 
-describe('the order’s own steps move its commission', () => {
-  test('the buyer’s receipt settles it once; the after-sale refund that follows takes it back once', async () => {
-    const { confirmReceipt, applyAftersale, refundAftersale, runSandboxMerchant } = await import('./aftersale')
-    const a = distributor()
-    const b = customer()
-    visitThrough(a, b)
-    const o = paidOrder(b)
-    // the sandbox merchant ships it; the buyer confirms the receipt twice
-    runSandboxMerchant(s.db, b, Math.floor(Date.now() / 1000) + 3600)
-    s.db.prepare('UPDATE orders SET status = 2 WHERE id = ?').run(o.id)
-    confirmReceipt(s.db, b, o.id)
-    expect(() => confirmReceipt(s.db, b, o.id)).toThrow()
-    expect(rows(o.id)).toMatchObject([{ status: 'settled' }])
-    const settled = balance(a)
-    const item = (s.db.prepare('SELECT id FROM order_items WHERE order_id = ?').get(o.id) as { id: number }).id
-    const req = applyAftersale(s.db, b, { order_id: o.id, item_id: item, type: 'refund', reason: '不想要了', content: '', images: [] })
-    // the shop accepts the request and the money goes back
-    s.db.prepare("UPDATE aftersales SET status = 'accepted' WHERE id = ?").run(req)
-    expect(refundAftersale(s.db, req)).toBe(true)
-    expect(rows(o.id)).toMatchObject([{ status: 'reversed' }])
-    expect(balance(a)).toBe(settled - (rows(o.id)[0] as any).cents)
-    expect(ledger(a).map((l: any) => l.kind)).toEqual(['pending', 'settle', 'reverse'])
+describe('what the distributor is shown', () => {
+  test('a goods on a running flash sale earns its commission on the flash price; outside the sale, on its own', async () => {
+    const { promotedGoods } = await import('./commission')
+    const page = (await s.call('commission.goods', { page: 1 }, await s.login())).data
+    const of = (id: number, data = page.data) => data.find((g: any) => g.goods_id === id)
+    // the flash sale sells 199.00 at 138.90, which earns 12%
+    expect(of(3)).toMatchObject({ price: '138.90', commission: '16.66' })
+    expect(of(1)).toMatchObject({ price: '399.00', commission: '39.90' })
+    const ends = (s.db.prepare("SELECT MAX(ends_at) AS t FROM activities WHERE type = 'seckill'").get() as { t: number }).t
+    expect(of(3, promotedGoods(s.db, 1, ends + 1000).data)).toMatchObject({ price: '199.00', commission: '23.88' })
   })
 
+  test('the share log names each shared page and opens it again: a group as 拼团', async () => {
+    const token = await s.login()
+    const act = s.db
+      .prepare(
+        "SELECT a.id, ag.goods_id FROM activities a JOIN activity_goods ag ON ag.activity_id = a.id WHERE a.type = 'groupon' LIMIT 1",
+      )
+      .get() as {
+      id: number
+      goods_id: number
+    }
+    const group = Number(
+      s.db
+        .prepare("INSERT INTO groupons (activity_id, goods_id, leader_id, size, status, created_at) VALUES (?, ?, 1, 2, 'forming', ?)")
+        .run(act.id, act.goods_id, Date.now()).lastInsertRowid,
+    )
+    const title = (s.db.prepare('SELECT title FROM goods WHERE id = ?').get(act.goods_id) as { title: string }).title
+    for (const [page_code, page_id] of [
+      [6, group],
+      [2, 1],
+      [1, 0],
+      [42, 7],
+    ])
+      expect((await s.call('common.shareMake', { page_code, page_id }, token)).code).toBe(1)
+    const rows = (await s.call('commission.shareLog', { page: 1 }, token)).data.data.slice(0, 4)
+    expect(rows.map((r: any) => [r.kind, r.title, r.page, r.page_id])).toEqual([
+      ['页面', '页面', '/pages/index/index', '0'],
+      ['首页', '首页', '/pages/index/index', '0'],
+      ['商品', '北欧实木餐椅', '/pages/goods/detail', '1'],
+      ['拼团', title, '/pages/activity/groupon/detail', String(group)],
+    ])
+  })
+})
+
+describe('the sandbox merchant', () => {
   test('the sandbox merchant leaves an order a store handles to its owner', async () => {
     const { runSandboxMerchant } = await import('./aftersale')
     const b = customer()

@@ -1,11 +1,7 @@
-// The distribution centre: distributors, the team a distributor's shares bring, and commission on
-// what the team buys. Commission is made when a team member's order is paid, settled when the order
-// is received and taken back when it is refunded, each step once; every movement is a ledger row.
+// The distribution centre: distributors, the team a distributor's shares bring, the goods they
+// promote, the rankings and the share log. The commission itself and its ledger are
+// commission-ledger.ts.
 import type {
-  CommissionCentre,
-  CommissionLogEntry,
-  CommissionOrder,
-  CommissionState,
   DistributorApplication,
   DistributorStatus,
   PromotedGoods,
@@ -15,11 +11,12 @@ import type {
   TeamPage,
 } from '../../contract/api/commission'
 import { isMobile, type Paged } from '../../contract/common'
-import { yuan, type Db } from '../db'
+import { SHARE_PAGE_KIND, SHARE_PAGES } from '../../contract/sharePages'
+import { cents, yuan, type Db } from '../db'
+import { goodsActivity } from './activity'
 import { ApiError, needText } from './errors'
 import { addDays, shopDate, shopDateTime, shopMidnight } from './shop-time'
 import { shopSetting } from './settings'
-import { moveBalance } from './wallet'
 
 const nowS = () => Math.floor(Date.now() / 1000)
 const PER_PAGE = 15
@@ -107,7 +104,7 @@ export function reviewDistributor(db: Db, userId: number, ok: boolean, msg = '')
 // ---- the team ----
 
 /** The distributor a user belongs to, or 0. */
-const parentOf = (db: Db, userId: number) =>
+export const parentOf = (db: Db, userId: number) =>
   (db.prepare('SELECT parent_id FROM commission_team WHERE user_id = ?').get(userId) as { parent_id: number } | undefined)?.parent_id ?? 0
 
 /**
@@ -169,264 +166,14 @@ export function teamPage(db: Db, userId: number, level: 1 | 2, page: number): Te
   }
 }
 
-// ---- the ledger ----
-
-interface LogLine {
-  userId: number
-  commissionOrderId: number
-  kind: 'pending' | 'settle' | 'cancel' | 'reverse' | 'transfer'
-  /** the withdrawable balance moves; otherwise only the pending commission does */
-  withdrawable: boolean
-  deltaCents: number
-  memo: string
-}
-
-/** Writes one movement and, for a withdrawable one, moves the balance with it. Inside the caller's transaction. */
-function logMovement(db: Db, l: LogLine) {
-  if (l.withdrawable) db.prepare('UPDATE distributors SET balance_cents = balance_cents + ? WHERE user_id = ?').run(l.deltaCents, l.userId)
-  const after =
-    (db.prepare('SELECT balance_cents AS v FROM distributors WHERE user_id = ?').get(l.userId) as { v: number } | undefined)?.v ?? 0
-  db.prepare(
-    'INSERT INTO commission_log (user_id, commission_order_id, kind, account, delta_cents, after_cents, memo, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-  ).run(l.userId, l.commissionOrderId, l.kind, l.withdrawable ? 'withdrawable' : 'pending', l.deltaCents, after, l.memo, nowS())
-}
-
-export function commissionLog(db: Db, userId: number, page: number): Paged<CommissionLogEntry> {
-  const total = (db.prepare('SELECT COUNT(*) AS n FROM commission_log WHERE user_id = ?').get(userId) as { n: number }).n
-  const rows = db
-    .prepare('SELECT * FROM commission_log WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-    .all(userId, PER_PAGE, (page - 1) * PER_PAGE) as any[]
-  return paged(
-    page,
-    total,
-    rows.map((r) => ({
-      id: r.id,
-      memo: r.memo,
-      delta: (r.delta_cents > 0 ? '+' : '') + yuan(r.delta_cents),
-      account: r.account,
-      after: yuan(r.after_cents),
-      createtime: shopDateTime(r.created_at * 1000),
-    })),
-  )
-}
-
-// ---- commission on orders ----
-
-/**
- * A goods order was paid: its buyer's distributor (and that one's distributor, where the shop pays
- * two levels) earns the goods' commission on what was paid for the goods, pending until receipt.
- * Run inside the payment's transaction; a second run for the same order makes nothing.
- */
-export function creditOrderCommission(db: Db, orderId: number) {
-  const o = db
-    .prepare(
-      'SELECT id, user_id, goods_amount_cents, pay_fee_cents, dispatch_amount_cents, paid_at FROM orders WHERE id = ? AND paid_at > 0',
-    )
-    .get(orderId) as
-    | { id: number; user_id: number; goods_amount_cents: number; pay_fee_cents: number; dispatch_amount_cents: number; paid_at: number }
-    | undefined
-  if (!o) return
-  const team = db.prepare('SELECT parent_id, spm FROM commission_team WHERE user_id = ?').get(o.user_id) as
-    { parent_id: number; spm: string } | undefined
-  if (!team) return
-  // what was paid for the goods, shared over the lines by their price (discounts lower every line alike)
-  const goodsPaid = Math.max(0, Math.min(o.goods_amount_cents, o.pay_fee_cents - o.dispatch_amount_cents))
-  const lines = db
-    .prepare(
-      `SELECT i.goods_price_cents * i.goods_num AS subtotal, c.first_permille, c.second_permille
-       FROM order_items i JOIN commission_goods c ON c.goods_id = i.goods_id WHERE i.order_id = ?`,
-    )
-    .all(orderId) as { subtotal: number; first_permille: number; second_permille: number }[]
-  if (!lines.length || o.goods_amount_cents <= 0) return
-  const share = (sub: number) => Math.floor((sub * goodsPaid) / o.goods_amount_cents)
-  const base = lines.reduce((s, l) => s + share(l.subtotal), 0)
-  const earn = (key: 'first_permille' | 'second_permille') => lines.reduce((s, l) => s + Math.floor((share(l.subtotal) * l[key]) / 1000), 0)
-
-  const first = team.parent_id
-  const second = commissionLevels(db) === 2 ? parentOf(db, first) : 0
-  const payees: [1 | 2, number, number][] = [[1, first, earn('first_permille')]]
-  if (second) payees.push([2, second, earn('second_permille')])
-  // dated when the order was paid, which is when the sale counts (rankings, the order list)
-  const at = o.paid_at
-  for (const [level, who, cents] of payees) {
-    // nobody earns on their own purchase, and only an approved distributor earns
-    if (who === o.user_id || cents <= 0 || !isDistributor(db, who)) continue
-    const made = db
-      .prepare(
-        'INSERT OR IGNORE INTO commission_orders (order_id, distributor_id, buyer_id, level, base_cents, commission_cents, spm, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-      )
-      .run(orderId, who, o.user_id, level, base, cents, level === 1 ? team.spm : '', at)
-    if (made.changes === 1)
-      logMovement(db, {
-        userId: who,
-        commissionOrderId: Number(made.lastInsertRowid),
-        kind: 'pending',
-        withdrawable: false,
-        deltaCents: cents,
-        memo: level === 1 ? '推广订单佣金（待结算）' : '团队订单佣金（待结算）',
-      })
-  }
-}
-
-/** The order was received: its pending commission becomes withdrawable, once. */
-export function settleOrderCommission(db: Db, orderId: number) {
-  db.transaction(() => {
-    const rows = db.prepare("SELECT * FROM commission_orders WHERE order_id = ? AND status = 'pending'").all(orderId) as any[]
-    for (const c of rows) {
-      if (
-        db.prepare("UPDATE commission_orders SET status = 'settled', settled_at = ? WHERE id = ? AND status = 'pending'").run(nowS(), c.id)
-          .changes !== 1
-      )
-        continue
-      logMovement(db, {
-        userId: c.distributor_id,
-        commissionOrderId: c.id,
-        kind: 'settle',
-        withdrawable: true,
-        deltaCents: c.commission_cents,
-        memo: '订单佣金结算',
-      })
-    }
-  })()
-}
-
-/**
- * Money of the order went back: commission not settled yet is cancelled, settled commission is taken
- * back from the withdrawable balance. Once per order, however many refunds follow.
- */
-export function reverseOrderCommission(db: Db, orderId: number) {
-  db.transaction(() => {
-    const rows = db.prepare("SELECT * FROM commission_orders WHERE order_id = ? AND status IN ('pending', 'settled')").all(orderId) as any[]
-    for (const c of rows) {
-      const cancelled = c.status === 'pending'
-      const next = cancelled ? 'cancelled' : 'reversed'
-      if (
-        db.prepare('UPDATE commission_orders SET status = ?, ended_at = ? WHERE id = ? AND status = ?').run(next, nowS(), c.id, c.status)
-          .changes !== 1
-      )
-        continue
-      logMovement(db, {
-        userId: c.distributor_id,
-        commissionOrderId: c.id,
-        kind: cancelled ? 'cancel' : 'reverse',
-        withdrawable: !cancelled,
-        deltaCents: -c.commission_cents,
-        memo: cancelled ? '订单退款，佣金取消' : '订单退款，佣金扣回',
-      })
-    }
-  })()
-}
-
-/**
- * Brings commission in line with orders whose receipt or refund happened where no step called the
- * hooks above (a back office, an older build): received orders settle, refunded ones are taken back.
- */
-export function catchUpCommission(db: Db, distributorId: number) {
-  const refunded = db
-    .prepare(
-      `SELECT DISTINCT c.order_id FROM commission_orders c WHERE c.distributor_id = ? AND c.status IN ('pending', 'settled')
-       AND EXISTS (SELECT 1 FROM refunds r WHERE r.order_type = 'goods' AND r.order_id = c.order_id)`,
-    )
-    .all(distributorId) as { order_id: number }[]
-  for (const r of refunded) reverseOrderCommission(db, r.order_id)
-  const received = db
-    .prepare(
-      `SELECT DISTINCT c.order_id FROM commission_orders c JOIN orders o ON o.id = c.order_id
-       WHERE c.distributor_id = ? AND c.status = 'pending' AND o.status = 3`,
-    )
-    .all(distributorId) as { order_id: number }[]
-  for (const r of received) settleOrderCommission(db, r.order_id)
-}
-
-const STATE: Record<string, { state: CommissionState; text: string }> = {
-  pending: { state: 'pending', text: '待结算' },
-  settled: { state: 'settled', text: '已结算' },
-  cancelled: { state: 'cancelled', text: '已取消' },
-  reversed: { state: 'cancelled', text: '已退款' },
-}
-const TAB_SQL: Record<string, string> = {
-  all: '',
-  pending: "AND c.status = 'pending'",
-  settled: "AND c.status = 'settled'",
-  cancelled: "AND c.status IN ('cancelled', 'reversed')",
-}
-
-export function commissionOrders(db: Db, userId: number, tab: string, page: number): Paged<CommissionOrder> {
-  catchUpCommission(db, userId)
-  const filter = TAB_SQL[tab] ?? ''
-  const total = (
-    db.prepare(`SELECT COUNT(*) AS n FROM commission_orders c WHERE c.distributor_id = ? ${filter}`).get(userId) as { n: number }
-  ).n
-  const rows = db
-    .prepare(
-      `SELECT c.*, o.order_sn, o.pay_fee_cents, u.nickname, u.mobile,
-              (SELECT goods_title FROM order_items WHERE order_id = o.id ORDER BY id LIMIT 1) AS goods_title,
-              (SELECT goods_image FROM order_items WHERE order_id = o.id ORDER BY id LIMIT 1) AS goods_image
-       FROM commission_orders c JOIN orders o ON o.id = c.order_id LEFT JOIN users u ON u.id = c.buyer_id
-       WHERE c.distributor_id = ? ${filter} ORDER BY c.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(userId, PER_PAGE, (page - 1) * PER_PAGE) as any[]
-  return paged(
-    page,
-    total,
-    rows.map((r) => ({
-      id: r.id,
-      order_sn: r.order_sn,
-      buyer: maskName(r.nickname || r.mobile || ''),
-      level: r.level === 2 ? 2 : 1,
-      goods_title: r.goods_title ?? '',
-      goods_image: r.goods_image ?? '',
-      pay_fee: yuan(r.pay_fee_cents),
-      commission: yuan(r.commission_cents),
-      status: STATE[r.status].state,
-      status_text: STATE[r.status].text,
-      createtime: shopDateTime(r.created_at * 1000),
-    })),
-  )
-}
-
-export function commissionCentre(db: Db, user: { id: number; nickname: string; avatar: string }): CommissionCentre {
-  const d = distributor(db, user.id)
-  const base = { status: d ? (String(d.status) as DistributorStatus) : ('' as const), nickname: user.nickname, avatar: user.avatar }
-  if (d?.status !== 1) return { ...base, withdrawable: yuan(0), pending: yuan(0), total: yuan(0), team_count: 0, order_count: 0 }
-  catchUpCommission(db, user.id)
-  const sum = (status: string) =>
-    (
-      db
-        .prepare('SELECT COALESCE(SUM(commission_cents), 0) AS c FROM commission_orders WHERE distributor_id = ? AND status = ?')
-        .get(user.id, status) as { c: number }
-    ).c
-  const team = teamPage(db, user.id, 1, 1)
-  const orders = (db.prepare('SELECT COUNT(*) AS n FROM commission_orders WHERE distributor_id = ?').get(user.id) as { n: number }).n
-  return {
-    ...base,
-    withdrawable: yuan(distributor(db, user.id)!.balance_cents),
-    pending: yuan(sum('pending')),
-    total: yuan(sum('settled')),
-    team_count: team.level1_count + team.level2_count,
-    order_count: orders,
-  }
-}
-
-/** The withdrawable commission moves into the wallet, where the wallet's withdrawal takes it out. */
-export function transferCommission(db: Db, userId: number): { amount: string; wallet: string } {
-  return db
-    .transaction(() => {
-      const d = distributor(db, userId)
-      if (d?.status !== 1) throw new ApiError('您还不是分销商')
-      catchUpCommission(db, userId)
-      const cents = distributor(db, userId)!.balance_cents
-      if (cents <= 0) throw new ApiError('暂无可提现佣金')
-      logMovement(db, { userId, commissionOrderId: 0, kind: 'transfer', withdrawable: true, deltaCents: -cents, memo: '佣金转入余额' })
-      const wallet = moveBalance(db, { userId, kind: 'wallet', deltaCents: cents, memo: '佣金转入', orderType: 'commission' })
-      return { amount: yuan(cents), wallet: yuan(wallet) }
-    })
-    .immediate()
-}
-
 // ---- promoted goods, rankings, shares ----
 
-export function promotedGoods(db: Db, page: number): Paged<PromotedGoods> {
+/**
+ * Goods that pay commission, with what one sale earns the sharer at the price a sale is made at now:
+ * a running flash sale or group buy sells at its activity price (the lowest of its SKUs), so that is
+ * what the commission is made on.
+ */
+export function promotedGoods(db: Db, page: number, now = Date.now()): Paged<PromotedGoods> {
   const total = (
     db.prepare("SELECT COUNT(*) AS n FROM commission_goods c JOIN goods g ON g.id = c.goods_id WHERE g.status = 'up'").get() as {
       n: number
@@ -441,13 +188,18 @@ export function promotedGoods(db: Db, page: number): Paged<PromotedGoods> {
   return paged(
     page,
     total,
-    rows.map((r) => ({
-      goods_id: r.id,
-      title: r.title,
-      image: r.image,
-      price: yuan(r.price_cents),
-      commission: yuan(Math.floor((r.price_cents * r.first_permille) / 1000)),
-    })),
+    rows.map((r) => {
+      const activity = goodsActivity(db, r.id, now)
+      const prices = activity?.skus.map((k) => cents(k.price)) ?? []
+      const price = prices.length ? Math.min(...prices) : r.price_cents
+      return {
+        goods_id: r.id,
+        title: r.title,
+        image: r.image,
+        price: yuan(price),
+        commission: yuan(Math.floor((price * r.first_permille) / 1000)),
+      }
+    }),
   )
 }
 
@@ -461,12 +213,12 @@ function periodStart(period: RankPeriod, nowMs: number): number {
 
 const RANK_SIZE = 20
 
-/** Distributors by the commission they earned in the period (cancelled commission does not count). */
+/** Distributors by the commission they earned in the period (what refunds took back does not count). */
 export function rankings(db: Db, userId: number, period: RankPeriod): Rankings {
   const from = periodStart(period, Date.now())
   const rows = db
     .prepare(
-      `SELECT c.distributor_id AS id, SUM(c.commission_cents) AS cents, u.nickname, u.mobile, u.avatar
+      `SELECT c.distributor_id AS id, SUM(c.commission_cents - c.reversed_cents) AS cents, u.nickname, u.mobile, u.avatar
        FROM commission_orders c JOIN users u ON u.id = c.distributor_id
        WHERE c.status IN ('pending', 'settled') AND c.created_at >= ?
        GROUP BY c.distributor_id ORDER BY cents DESC, c.distributor_id LIMIT 200`,
@@ -479,12 +231,17 @@ export function rankings(db: Db, userId: number, period: RankPeriod): Rankings {
   return { period, list, mine: { rank: at + 1, total: yuan(at >= 0 ? rows[at].cents : 0) } }
 }
 
-const SHARE_PAGE: Record<number, string> = {
-  1: '/pages/index/index',
-  2: '/pages/goods/detail',
-  3: '/pages/index/view',
-  7: '/pages/goods/sjshomepage',
-  8: '/pages/goods/goodsmall/goodsmall',
+/** The shared page's own name and picture, where it has them: a goods, a group's goods, a custom page. */
+function sharedThing(db: Db, code: number, id: number): { title: string; image: string } | undefined {
+  if (code === 2) return db.prepare('SELECT title, image FROM goods WHERE id = ?').get(id) as { title: string; image: string } | undefined
+  if (code === 6)
+    return db.prepare('SELECT g.title, g.image FROM groupons t JOIN goods g ON g.id = t.goods_id WHERE t.id = ?').get(id) as
+      { title: string; image: string } | undefined
+  if (code === 3) {
+    const p = db.prepare('SELECT name FROM custom_pages WHERE id = ?').get(id) as { name: string } | undefined
+    return p ? { title: p.name, image: '' } : undefined
+  }
+  return undefined
 }
 
 export function shareLog(db: Db, userId: number, page: number): Paged<ShareLogRow> {
@@ -494,26 +251,31 @@ export function shareLog(db: Db, userId: number, page: number): Paged<ShareLogRo
       `SELECT l.code, l.page_code, l.page_id, l.created_at,
               (SELECT COUNT(*) FROM shares s WHERE s.spm = l.code) AS opens,
               (SELECT COUNT(*) FROM commission_team t WHERE t.spm = l.code) AS signups,
-              (SELECT COUNT(DISTINCT c.order_id) FROM commission_orders c WHERE c.spm = l.code AND c.level = 1) AS orders,
-              g.title, g.image
-       FROM share_links l LEFT JOIN goods g ON l.page_code = 2 AND g.id = CAST(l.page_id AS INTEGER)
-       WHERE l.user_id = ? ORDER BY l.id DESC LIMIT ? OFFSET ?`,
+              (SELECT COUNT(DISTINCT c.order_id) FROM commission_orders c WHERE c.spm = l.code AND c.level = 1) AS orders
+       FROM share_links l WHERE l.user_id = ? ORDER BY l.id DESC LIMIT ? OFFSET ?`,
     )
     .all(userId, PER_PAGE, (page - 1) * PER_PAGE) as any[]
   return paged(
     page,
     total,
-    rows.map((r) => ({
-      spm: r.code,
-      title: r.title ?? (r.page_code === 2 ? '商品' : r.page_code === 1 ? '首页' : '页面'),
-      image: r.image ?? '',
-      page: SHARE_PAGE[r.page_code] ?? '/pages/index/index',
-      page_id: r.page_id,
-      // share_links keeps an SQLite UTC datetime text
-      createtime: shopDateTime(Date.parse(String(r.created_at).replace(' ', 'T') + 'Z')),
-      opens: r.opens,
-      signups: r.signups,
-      orders: r.orders,
-    })),
+    rows.map((r) => {
+      // a page code the app no longer knows opens the home page
+      const known = SHARE_PAGES[r.page_code] !== undefined
+      const kind = known ? SHARE_PAGE_KIND[r.page_code] : '页面'
+      const thing = known ? sharedThing(db, r.page_code, Number(r.page_id)) : undefined
+      return {
+        spm: r.code,
+        kind,
+        title: thing?.title || kind,
+        image: thing?.image ?? '',
+        page: known ? SHARE_PAGES[r.page_code] : SHARE_PAGES[1],
+        page_id: known ? r.page_id : '0',
+        // share_links keeps an SQLite UTC datetime text
+        createtime: shopDateTime(Date.parse(String(r.created_at).replace(' ', 'T') + 'Z')),
+        opens: r.opens,
+        signups: r.signups,
+        orders: r.orders,
+      }
+    }),
   )
 }

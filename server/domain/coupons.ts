@@ -83,7 +83,16 @@ function couponCard(db: Db, userId: number, c: CouponRow, own: UserCouponRow | n
     state,
     sold_out: c.stock <= 0,
     can_claim: c.use_end > now && c.stock > 0 && claimedCount(db, userId, c.id) < c.per_user,
+    mine: mineOf(db, userId, c.id),
   }
+}
+
+/** What the user holds of a coupon, whichever tab the card is on. */
+function mineOf(db: Db, userId: number, couponId: number): CouponCard['mine'] {
+  const r = db
+    .prepare("SELECT COUNT(*) AS n, COALESCE(SUM(status = 'unused'), 0) AS unused FROM user_coupons WHERE user_id = ? AND coupon_id = ?")
+    .get(userId, couponId) as { n: number; unused: number }
+  return r.unused > 0 ? 'get' : r.n > 0 ? 'used' : ''
 }
 
 /** One page of a coupon-centre tab: can (the shop's coupons still valid), get (claimed, usable), used, expired. */

@@ -3,17 +3,18 @@
 import crypto from 'node:crypto'
 import type { ParsedParamsOf } from '../../contract/api'
 import type { UserRecord } from '../../contract/api/shell'
-import { createSession, hashPasswordAsync, sha256, standInHash, verifyPassword } from '../auth'
+import { createSession, hashPasswordAsync, sha256 } from '../auth'
 import type { Limits } from '../config'
 import { yuan, type Db } from '../db'
-import type { Guards } from '../limits'
+import { waitText, type Guards } from '../limits'
+import { blockKey, networkKey } from '../network'
+import { checkPassword } from '../passwordCheck'
 import type { SmsSender } from '../sms'
 import { ApiError } from './errors'
 import type { UserRow } from './users'
 
 const CODE_TTL_MS = 5 * 60 * 1000
 const CODE_MAX_TRIES = 5
-const CODE_RESEND_MS = 60 * 1000
 
 export function userRecord(u: UserRow): UserRecord {
   return {
@@ -54,35 +55,77 @@ function useCode(db: Db, mobile: string, event: string, code: string) {
 const HOUR = 3600_000
 const DAY = 24 * HOUR
 
+/** When the shop's SMS of the day ran out, last said in the log (once an hour at most). */
+const slowSaid = new WeakMap<Db, number>()
+
 /**
- * Refuses a send that would pass a quota: per number (a minute apart, per hour, per day), per
- * client address per day, and for the whole shop per day. Attempts count whether delivered or not;
- * only a delivery under way or done holds back the next try for a minute.
+ * Refuses a send that would pass a quota: per number (a wait after each send that doubles with each
+ * further one, per hour, per day), per client network and per wider block per day. Past the shop's
+ * day the shop slows down instead of stopping: each number may still have one now and then, each
+ * network one now and then, so a flood from many addresses cannot keep every customer from their
+ * code. Attempts count whether delivered or not; only a delivery under way or done holds back the
+ * next try to the number.
  */
-function checkSmsQuota(db: Db, L: Limits, mobile: string, ip: string) {
-  const now = Date.now()
+function checkSmsQuota(db: Db, L: Limits, mobile: string, ip: string, log: (line: string) => void, now: number) {
   const count = (where: string, ...args: unknown[]) =>
     (db.prepare(`SELECT COUNT(*) AS n FROM sms_sends WHERE ${where}`).get(...args) as { n: number }).n
-  if (count("mobile = ? AND created_at > ? AND state <> 'failed'", mobile, now - CODE_RESEND_MS))
-    throw new ApiError('发送太频繁，请稍后再试')
+  const delivered = db
+    .prepare("SELECT COUNT(*) AS n, MAX(created_at) AS last FROM sms_sends WHERE mobile = ? AND created_at > ? AND state <> 'failed'")
+    .get(mobile, now - DAY) as { n: number; last: number | null }
+  if (delivered.n && delivered.last !== null) {
+    const gap = Math.min(L.smsCoolDownLongestMs, L.smsCoolDownMs * 2 ** (delivered.n - 1))
+    const wait = delivered.last + gap - now
+    if (wait > 0) throw new ApiError(`发送太频繁，请${waitText(wait)}后再试`)
+  }
   if (count('mobile = ? AND created_at > ?', mobile, now - HOUR) >= L.smsPerNumberHour) throw new ApiError('发送太频繁，请稍后再试')
   if (count('mobile = ? AND created_at > ?', mobile, now - DAY) >= L.smsPerNumberDay)
     throw new ApiError('该手机号今天的验证码已达上限，请明天再试')
-  if (count('address = ? AND created_at > ?', ip, now - DAY) >= L.smsPerAddressDay) throw new ApiError('发送次数过多，请明天再试')
-  if (count('created_at > ?', now - DAY) >= L.smsPerDay) throw new ApiError('短信发送繁忙，请稍后再试')
+  const network = networkKey(ip)
+  if (count('network = ? AND created_at > ?', network, now - DAY) >= L.smsPerAddressDay) throw new ApiError('发送次数过多，请明天再试')
+  if (count('block = ? AND created_at > ?', blockKey(ip), now - DAY) >= L.smsPerBlockDay) throw new ApiError('发送次数过多，请明天再试')
+  const today = count('created_at > ?', now - DAY)
+  if (today < L.smsPerDay) return
+  if ((slowSaid.get(db) ?? 0) < now - HOUR) {
+    slowSaid.set(db, now)
+    log(
+      `[sms] ${today} SMS in the last 24 hours, past the shop's ${L.smsPerDay}: each number gets at most one every ${waitText(L.smsSlowNumberGapMs)}, each network one every ${waitText(L.smsSlowNetworkGapMs)}`,
+    )
+  }
+  if (
+    count('mobile = ? AND created_at > ?', mobile, now - L.smsSlowNumberGapMs) ||
+    count('network = ? AND created_at > ?', network, now - L.smsSlowNetworkGapMs)
+  )
+    throw new ApiError('短信发送繁忙，请稍后再试')
 }
+
+/** A code row that no code matches: a number the code did not go to answers a wrong code like any other. */
+const NO_CODE = () => 'none:' + crypto.randomBytes(16).toString('hex')
 
 /**
  * Sends a code when the number fits the event (registered for a login, new for a registration);
  * otherwise the number's owner is told so instead, and the answer is the same either way, so it
- * says nothing about which numbers are registered.
+ * says nothing about which numbers are registered. The quotas are checked and the send counted in
+ * one transaction, so sends at the same moment cannot pass them together.
  */
-export async function sendSmsCode(db: Db, sms: SmsSender, limits: Limits, ip: string, p: ParsedParamsOf<'user.smsSend'>) {
-  checkSmsQuota(db, limits, p.mobile, ip)
+export async function sendSmsCode(
+  db: Db,
+  sms: SmsSender,
+  limits: Limits,
+  ip: string,
+  p: ParsedParamsOf<'user.smsSend'>,
+  log: (line: string) => void = () => {},
+) {
   const now = Date.now()
-  const send = Number(
-    db.prepare('INSERT INTO sms_sends (mobile, address, created_at) VALUES (?, ?, ?)').run(p.mobile, ip, now).lastInsertRowid,
-  )
+  const send = db
+    .transaction(() => {
+      checkSmsQuota(db, limits, p.mobile, ip, log, now)
+      return Number(
+        db
+          .prepare('INSERT INTO sms_sends (mobile, address, network, block, created_at) VALUES (?, ?, ?, ?, ?)')
+          .run(p.mobile, ip, networkKey(ip), blockKey(ip), now).lastInsertRowid,
+      )
+    })
+    .immediate()
   const exists = !!db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(p.mobile)
   const fits = p.event === 'register' ? !exists : exists
   const code = String(crypto.randomInt(0, 1000000)).padStart(6, '0')
@@ -98,32 +141,23 @@ export async function sendSmsCode(db: Db, sms: SmsSender, limits: Limits, ip: st
     throw new ApiError('验证码发送失败，请稍后再试')
   }
   db.prepare("UPDATE sms_sends SET state = 'sent' WHERE id = ?").run(send)
-  // the code is kept only once it went out, so a failed delivery never blocks the next try
-  if (fits) {
-    db.prepare('INSERT INTO sms_codes (mobile, event, code_hash, expires_at, created_at) VALUES (?, ?, ?, ?, ?)').run(
-      p.mobile,
-      p.event,
-      sha256(`${p.mobile}:${code}`),
-      Date.now() + CODE_TTL_MS,
-      Date.now(),
-    )
-  }
+  // the code is kept only once it went out, so a failed delivery never blocks the next try; a number
+  // that was sent a notice instead keeps a code nothing matches, so a wrong code reads the same for it
+  db.prepare('INSERT INTO sms_codes (mobile, event, code_hash, expires_at, created_at) VALUES (?, ?, ?, ?, ?)').run(
+    p.mobile,
+    p.event,
+    fits ? sha256(`${p.mobile}:${code}`) : NO_CODE(),
+    Date.now() + CODE_TTL_MS,
+    Date.now(),
+  )
   return { expires_in: CODE_TTL_MS / 1000 }
 }
 
 /** A login by password, checked off the request thread, with the same answer for every wrong pair. */
-async function passwordLogin(db: Db, guard: Guards['customerLogin'], ip: string, mobile: string, password: string) {
-  const account = 'mobile:' + mobile
-  const wait = guard.refusal(account, ip)
-  if (wait) throw new ApiError(wait)
+async function passwordLogin(db: Db, guard: Guards['customerLogin'], limits: Limits, ip: string, mobile: string, password: string) {
   const user = db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as (UserRow & { password_hash: string }) | undefined
-  // an unknown mobile is checked against a stand-in, so it takes as long as a wrong password
-  const ok = (await verifyPassword(password, user?.password_hash ?? standInHash())) && !!user
-  if (!user || !ok) {
-    guard.failed(account, ip)
-    throw new ApiError('手机号或密码错误')
-  }
-  guard.passed(account)
+  const ok = await checkPassword(db, guard, limits, { account: 'mobile:' + mobile, ip }, password, user?.password_hash)
+  if (!user || !ok) throw new ApiError('手机号或密码错误')
   return user
 }
 
@@ -138,15 +172,17 @@ export type Session = ReturnType<typeof sessionFor>
 export async function loginByPassword(
   db: Db,
   guard: Guards['customerLogin'],
+  limits: Limits,
   ip: string,
   mobile: string,
   password: string,
 ): Promise<Session> {
-  return sessionFor(db, await passwordLogin(db, guard, ip, mobile, password))
+  return sessionFor(db, await passwordLogin(db, guard, limits, ip, mobile, password))
 }
 
 export function loginByCode(db: Db, mobile: string, code: string): Session {
   // codes go only to registered numbers, so the code decides; an unknown number reads the same
+  // (its code row matches nothing)
   useCode(db, mobile, 'login', code)
   const user = db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined
   if (!user) throw new ApiError('验证码已过期，请重新获取')
@@ -155,7 +191,8 @@ export function loginByCode(db: Db, mobile: string, code: string): Session {
 
 export async function register(db: Db, mobile: string, code: string, password: string): Promise<Session> {
   useCode(db, mobile, 'register', code)
-  const hash = await hashPasswordAsync(password)
+  // the code is spent and proves the number: its hash goes ahead of any flood of password checks
+  const hash = await hashPasswordAsync(password, { network: '', priority: true, perNetwork: Infinity })
   const made = db
     .prepare('INSERT OR IGNORE INTO users (mobile, password_hash, nickname) VALUES (?, ?, ?)')
     .run(mobile, hash, '用户' + mobile.slice(-4))

@@ -74,6 +74,10 @@ describe('the pick-up code', () => {
     expect(await s.call('merchant.verifyCode', { store_id: 1, code: o.code }, owner)).toMatchObject({ code: 0, msg: '该订单已取货' })
     expect(await s.call('merchant.pickupCode', { order_id: o.id }, neighbour)).toMatchObject({ data: { collected: true } })
     expect((await s.call('order.detail', { id: o.id }, neighbour)).data).toMatchObject({ status: 3 })
+    // collected is received: the buyer earns the buying points for the 50.00, once
+    expect(s.db.prepare("SELECT memo, delta FROM score_log WHERE user_id = 2 AND ref_type = 'order' AND ref_id = ?").all(o.id)).toEqual([
+      { memo: '购物奖励', delta: 5 },
+    ])
   })
 
   test.each([
@@ -94,6 +98,52 @@ describe('the pick-up code', () => {
   })
 })
 
+describe('an open after-sale request', () => {
+  const ask = async (orderId: number) => {
+    const item = (s.db.prepare('SELECT id FROM order_items WHERE order_id = ?').get(orderId) as { id: number }).id
+    const res = await s.call(
+      'aftersale.apply',
+      { order_id: orderId, item_id: item, type: 'refund', reason: '不想要了', content: '', images: [] },
+      neighbour,
+    )
+    expect(res.code).toBe(1)
+    return res.data.id as number
+  }
+
+  test('shows on the owner’s order and holds the collection until it is closed', async () => {
+    const o = pickupOrder()
+    const request = await ask(o.id)
+    const detail = await s.call('merchant.orderDetail', { id: o.id }, owner)
+    expect(detail.data).toMatchObject({
+      aftersale: { id: request, type_text: '仅退款', status_text: '待商家处理', amount: '50.00' },
+      actions: ['ready'],
+    })
+    expect(await s.call('merchant.verifyCode', { store_id: 1, code: o.code }, owner)).toMatchObject({
+      code: 0,
+      msg: '该订单有处理中的售后申请，处理完成前不能取货或发货',
+    })
+    expect(s.db.prepare('SELECT status FROM orders WHERE id = ?').get(o.id)).toEqual({ status: 1 })
+    // the customer withdraws the request: the goods can be handed over
+    expect((await s.call('aftersale.cancel', { id: request }, neighbour)).code).toBe(1)
+    expect((await s.call('merchant.orderDetail', { id: o.id }, owner)).data).toMatchObject({
+      aftersale: null,
+      actions: ['ready', 'verify'],
+    })
+    expect((await s.call('merchant.verifyCode', { store_id: 1, code: o.code }, owner)).code).toBe(1)
+  })
+
+  test('holds a delivery’s sending too', async () => {
+    const o = pickupOrder()
+    s.db.prepare("UPDATE merchant_orders SET kind = 'delivery', pickup_code = '' WHERE order_id = ?").run(o.id)
+    await ask(o.id)
+    expect((await s.call('merchant.orderDetail', { id: o.id }, owner)).data.actions).toEqual([])
+    expect(await s.call('merchant.orderAction', { id: o.id, action: 'ship' }, owner)).toMatchObject({
+      code: 0,
+      msg: '该订单有处理中的售后申请，处理完成前不能取货或发货',
+    })
+  })
+})
+
 describe('an order’s actions', () => {
   test('a delivery is sent once; a second send is refused', async () => {
     expect(await s.call('merchant.orderAction', { id: 302, action: 'ship' }, owner)).toMatchObject({
@@ -107,6 +157,25 @@ describe('an order’s actions', () => {
 
 describe('store data', () => {
   const base = { store_id: 1, licence: '91360100MA35L0001X', openhours: '08:00 - 20:00', openweeks: '1,2,3', weeks: '周一,周二,周三' }
+
+  test('a later change keeps what still waits for review: a new licence does not drop the new name', async () => {
+    const info = (await s.call('merchant.info', { store_id: 2 }, owner)).data
+    const same = { ...base, store_id: 2, licence: info.licence, phone: info.phone, images: info.images, address: info.address }
+    await s.call('merchant.saveInfo', { ...same, name: '二号店新名' }, owner)
+    const next = await s.call('merchant.saveInfo', { ...same, name: info.name, licence: '91360100MA35L9999Z' }, owner)
+    expect(next).toMatchObject({
+      msg: '已保存，门店名称、营业执照或地址的修改需审核后生效',
+      data: { name: info.name, licence: info.licence, review_status: '0', review: { name: '二号店新名', licence: '91360100MA35L9999Z' } },
+    })
+    // changing the name once more replaces the waiting one; the licence still waits
+    const again = await s.call('merchant.saveInfo', { ...same, name: '二号店终名' }, owner)
+    expect(again.data.review).toEqual({ name: '二号店终名', licence: '91360100MA35L9999Z', address: info.address })
+    reviewStoreChange(s.db, 2, true)
+    expect((await s.call('merchant.info', { store_id: 2 }, owner)).data).toMatchObject({
+      name: '二号店终名',
+      licence: '91360100MA35L9999Z',
+    })
+  })
 
   test('hours and phone take effect at once; a new name waits for review and the approved one stays until then', async () => {
     const info = (await s.call('merchant.info', { store_id: 1 }, owner)).data
@@ -146,6 +215,28 @@ describe('store data', () => {
     )
     expect(res).toMatchObject({ code: 0, msg })
     expect((await s.call('merchant.info', { store_id: 1 }, owner)).data.openhours).toBe(info.openhours)
+  })
+})
+
+describe('the day’s visitors', () => {
+  const visit = (ip: string, token?: string) =>
+    s.app.inject({
+      method: 'POST',
+      url: '/api/goods/storeGoodsList',
+      remoteAddress: ip,
+      headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      payload: JSON.stringify({ store_id: 2 }),
+    })
+  const visitors = async () => (await s.call('merchant.index', { store_id: 2 }, owner)).data.today.visitors as number
+
+  test('count each guest network and each user once a day, however often they call', async () => {
+    const before = await visitors()
+    await Promise.all(Array.from({ length: 50 }, () => visit('203.0.113.7')))
+    // one IPv6 network, whatever its last half
+    await visit('2001:db8:1:2::1')
+    await visit('2001:0db8:0001:0002:ffff:0:0:9')
+    await Promise.all([visit('203.0.113.9', owner), visit('203.0.113.9', owner), visit('198.51.100.1', neighbour)])
+    expect(await visitors()).toBe(before + 4)
   })
 })
 

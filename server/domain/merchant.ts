@@ -1,14 +1,23 @@
 // The store owner's centre: the stores a user owns, the part of each paid order a store handles,
 // the pick-up code check, and the store's data, whose name, licence and address go back to review.
 import crypto from 'node:crypto'
-import type { MerchantStore, PickupTicket, StoreFigures, StoreInfo, StoreOrder, StoreOrderAction } from '../../contract/api/merchant'
+import type {
+  MerchantStore,
+  PickupTicket,
+  StoreFigures,
+  StoreInfo,
+  StoreOrder,
+  StoreOrderAction,
+  StoreOrderAftersale,
+} from '../../contract/api/merchant'
 import type { Paged } from '../../contract/common'
 import { isMobile } from '../../contract/common'
 import { yuan, type Db } from '../db'
-import { settleOrderCommission } from './commission'
+import { OPEN_STATUSES, STATUS_TEXT as AFTERSALE_STATUS_TEXT, TYPE_TEXT as AFTERSALE_TYPE_TEXT } from './aftersale'
 import { ApiError, needText } from './errors'
 import { ownUpload } from './own-uploads'
-import { shopDate, shopDateTime, shopMidnight } from './shop-time'
+import { orderReceived } from './rewards'
+import { addDays, shopDate, shopDateTime, shopMidnight } from './shop-time'
 
 const nowS = () => Math.floor(Date.now() / 1000)
 const PER_PAGE = 10
@@ -140,12 +149,46 @@ const STATUS_TEXT: Record<string, Record<number, string>> = {
   delivery: { 1: '待发货', 2: '配送中', 3: '已送达', [-1]: '已关闭' },
 }
 
-function actionsOf(kind: string, status: number): StoreOrderAction[] {
-  if (kind === 'pickup') return status === 1 ? ['ready', 'verify'] : status === 2 ? ['verify'] : []
-  return status === 1 ? ['ship'] : []
+/**
+ * What the owner can do with the order now. While the customer's after-sale request of the store's
+ * goods is open, the goods are not handed over or sent: the request may end in a refund.
+ */
+function actionsOf(kind: string, status: number, aftersaleOpen = false): StoreOrderAction[] {
+  if (kind === 'pickup')
+    return status === 1 ? (aftersaleOpen ? ['ready'] : ['ready', 'verify']) : status === 2 && !aftersaleOpen ? ['verify'] : []
+  return status === 1 && !aftersaleOpen ? ['ship'] : []
+}
+
+/** The latest open after-sale request of one of the store's lines of the order, or null. */
+function openAftersale(db: Db, orderId: number, storeId: number): StoreOrderAftersale | null {
+  const open = OPEN_STATUSES.map((x) => `'${x}'`).join(', ')
+  const a = db
+    .prepare(
+      `SELECT a.id, a.type, a.status, a.amount_cents, i.goods_title FROM aftersales a JOIN order_items i ON i.id = a.item_id
+       JOIN goods g ON g.id = i.goods_id WHERE a.order_id = ? AND g.store_id = ? AND a.status IN (${open}) ORDER BY a.id DESC LIMIT 1`,
+    )
+    .get(orderId, storeId) as
+    | {
+        id: number
+        type: keyof typeof AFTERSALE_TYPE_TEXT
+        status: keyof typeof AFTERSALE_STATUS_TEXT
+        amount_cents: number
+        goods_title: string
+      }
+    | undefined
+  return a
+    ? {
+        id: a.id,
+        type_text: AFTERSALE_TYPE_TEXT[a.type],
+        status_text: AFTERSALE_STATUS_TEXT[a.status],
+        amount: yuan(a.amount_cents),
+        goods_title: a.goods_title,
+      }
+    : null
 }
 
 function storeOrderRecord(db: Db, r: any): StoreOrder {
+  const aftersale = openAftersale(db, r.order_id, r.store_id)
   const items = db
     .prepare(
       `SELECT i.goods_title, i.goods_image, i.goods_sku_text, i.goods_price_cents, i.goods_num FROM order_items i JOIN goods g ON g.id = i.goods_id
@@ -173,7 +216,8 @@ function storeOrderRecord(db: Db, r: any): StoreOrder {
     createtime: shopDateTime(r.created_at * 1000),
     paytime: shopDateTime(r.paid_at * 1000),
     collected_at: r.collected_at ? shopDateTime(r.collected_at * 1000) : '',
-    actions: actionsOf(r.kind, r.status),
+    aftersale,
+    actions: actionsOf(r.kind, r.status, !!aftersale),
   }
 }
 
@@ -219,6 +263,7 @@ export function storeOrderDetail(db: Db, userId: number, orderId: number): Store
 export function storeOrderAction(db: Db, userId: number, orderId: number, action: 'ship' | 'ready'): StoreOrder {
   db.transaction(() => {
     const r = ownStoreOrder(db, userId, orderId)
+    if (action === 'ship' && openAftersale(db, orderId, r.store_id)) throw new ApiError(AFTERSALE_OPEN)
     if (!actionsOf(r.kind, r.status).includes(action)) throw new ApiError('订单当前不能这样处理')
     if (db.prepare('UPDATE orders SET status = 2 WHERE id = ? AND status = 1').run(orderId).changes !== 1)
       throw new ApiError('订单当前不能这样处理')
@@ -228,10 +273,14 @@ export function storeOrderAction(db: Db, userId: number, orderId: number, action
   return storeOrderDetail(db, userId, orderId)
 }
 
+const AFTERSALE_OPEN = '该订单有处理中的售后申请，处理完成前不能取货或发货'
+
 /**
  * The customer's code at the counter: the pick-up order of this store is collected, which is the
- * order's receipt (its commission settles with it). A code of another store, or one already used,
- * is refused.
+ * order's receipt (its commission starts to settle, its buyer earns the buying points). A code of
+ * another store, one already used, or an order whose after-sale request is still open is refused;
+ * the check and the collection are one step, so a request made at the same moment comes before or
+ * after it, never between.
  */
 export function verifyPickupCode(db: Db, userId: number, storeId: number, raw: string): StoreOrder {
   ownStore(db, userId, storeId)
@@ -245,17 +294,19 @@ export function verifyPickupCode(db: Db, userId: number, storeId: number, raw: s
       if (!r) throw new ApiError('取货码无效')
       if (r.collected_at || r.status === 3) throw new ApiError('该订单已取货')
       if (r.status !== 1 && r.status !== 2) throw new ApiError('订单当前不能取货')
+      if (openAftersale(db, r.order_id, storeId)) throw new ApiError(AFTERSALE_OPEN)
       const at = nowS()
-      db.prepare('UPDATE merchant_orders SET collected_at = ? WHERE order_id = ? AND store_id = ? AND collected_at = 0').run(
-        at,
-        r.order_id,
-        storeId,
+      if (
+        db
+          .prepare('UPDATE merchant_orders SET collected_at = ? WHERE order_id = ? AND store_id = ? AND collected_at = 0')
+          .run(at, r.order_id, storeId).changes !== 1
       )
+        throw new ApiError('该订单已取货')
       // collected at the counter is received: the order is done on the customer's side too
       db.prepare('UPDATE orders SET status = 3 WHERE id = ? AND status IN (1, 2)').run(r.order_id)
       if (hasTable(db, 'order_delivery'))
         db.prepare('UPDATE order_delivery SET received_at = ? WHERE order_id = ? AND received_at = 0').run(at, r.order_id)
-      settleOrderCommission(db, r.order_id)
+      orderReceived(db, r.order_id, at)
       return r.order_id as number
     })
     .immediate()
@@ -284,11 +335,46 @@ export function pickupTicket(db: Db, userId: number, orderId: number): PickupTic
 
 // ---- figures ----
 
-/** A visit of a store's mall, counted once per visitor and day by the caller's own key. */
-export function countStoreVisit(db: Db, storeId: number) {
-  db.prepare(
-    'INSERT INTO merchant_visits (store_id, day, visitors) VALUES (?, ?, 1) ON CONFLICT(store_id, day) DO UPDATE SET visitors = visitors + 1',
-  ).run(storeId, shopDate(Date.now()))
+/**
+ * Who a store visit counts as: a user by id; a guest by the network the visit came from (an IPv4
+ * address, an IPv6 /64), since anything a guest sends of its own (a cookie, a header, a stored id)
+ * costs nothing to make anew for every call, while a new network does. Guests behind one network
+ * count as one. Kept as a digest with the day in it, so the day's rows name no address.
+ */
+export function visitorKey(day: string, userId: number | null, ip: string): string {
+  if (userId) return `u${userId}`
+  const v4 = ip.replace(/^::ffff:/i, '')
+  let net = v4
+  if (!/^\d{1,3}(\.\d{1,3}){3}$/.test(v4)) {
+    // the first four groups of the address written out in full
+    const [head, tail = ''] = ip.toLowerCase().split('::')
+    const h = head ? head.split(':') : []
+    const t = tail ? tail.split(':') : []
+    const groups = [...h, ...Array(Math.max(0, 8 - h.length - t.length)).fill('0'), ...t]
+    net = groups
+      .slice(0, 4)
+      .map((g) => g.padStart(4, '0'))
+      .join(':')
+  }
+  return 'g' + crypto.createHash('sha256').update(`${day}|${net}`).digest('hex').slice(0, 24)
+}
+
+/** A visit of a store's mall: each visitor counts once a day (by `visitorKey`). */
+export function countStoreVisit(db: Db, storeId: number, visitor: { userId: number | null; ip: string }, now = Date.now()) {
+  const day = shopDate(now)
+  db.transaction(() => {
+    const first = db
+      .prepare('INSERT OR IGNORE INTO merchant_visitors (store_id, day, visitor) VALUES (?, ?, ?)')
+      .run(storeId, day, visitorKey(day, visitor.userId, visitor.ip))
+    if (first.changes !== 1) return
+    const n = db
+      .prepare(
+        'INSERT INTO merchant_visits (store_id, day, visitors) VALUES (?, ?, 1) ON CONFLICT(store_id, day) DO UPDATE SET visitors = visitors + 1 RETURNING visitors',
+      )
+      .get(storeId, day) as { visitors: number }
+    // the day's first visitor clears the store's keys of the days before yesterday
+    if (n.visitors === 1) db.prepare('DELETE FROM merchant_visitors WHERE store_id = ? AND day < ?').run(storeId, addDays(day, -1))
+  }).immediate()
 }
 
 export function storeFigures(db: Db, userId: number, storeId: number): StoreFigures {
@@ -346,6 +432,10 @@ export function storeInfo(db: Db, userId: number, storeId: number): StoreInfo {
   return infoRecord(ownStore(db, userId, storeId))
 }
 
+/** The store's data that goes back to the shop's review when changed. */
+const REVIEWED = ['name', 'licence', 'address'] as const
+type ReviewedData = Record<(typeof REVIEWED)[number], string>
+
 export interface StoreEdit {
   name: string
   licence: string
@@ -359,7 +449,8 @@ export interface StoreEdit {
 
 /**
  * The owner changes the store's data: hours, days, phone and pictures take effect at once; a new
- * name, licence or address waits for the shop's review while the approved ones stay in force.
+ * name, licence or address waits for the shop's review while the approved ones stay in force. A
+ * later change joins what still waits (a new licence does not drop a name waiting for review).
  */
 export function saveStoreInfo(db: Db, userId: number, origin: string, storeId: number, p: StoreEdit): StoreInfo {
   const r = ownStore(db, userId, storeId)
@@ -379,8 +470,14 @@ export function saveStoreInfo(db: Db, userId: number, origin: string, storeId: n
     if (!pic) throw new ApiError('门店图片无效，请重新上传')
     images.push(pic)
   }
-  const changed = { name: p.name.trim(), licence: p.licence.trim(), address: p.address.trim() }
-  const toReview = changed.name !== r.name || changed.licence !== r.licence || changed.address !== r.address
+  // a field sent as approved keeps what still waits for review; a field changed replaces it
+  const pending = r.review_status === '0' && r.review_json ? (JSON.parse(r.review_json) as Partial<ReviewedData>) : {}
+  const approved: ReviewedData = { name: r.name, licence: r.licence, address: r.address }
+  const sent: ReviewedData = { name: p.name.trim(), licence: p.licence.trim(), address: p.address.trim() }
+  const changed = Object.fromEntries(
+    REVIEWED.map((k) => [k, sent[k] !== approved[k] ? sent[k] : (pending[k] ?? approved[k])]),
+  ) as unknown as ReviewedData
+  const toReview = REVIEWED.some((k) => changed[k] !== approved[k])
   db.transaction(() => {
     db.prepare('UPDATE merchant_stores SET openhours = ?, openweeks = ?, weeks = ?, images = ? WHERE store_id = ?').run(
       p.openhours,

@@ -2,12 +2,13 @@
 // directly; "wechat" and "alipay" go through the sandbox cashier's one-time links.
 import crypto from 'node:crypto'
 import type { Db } from '../db'
-import { creditOrderCommission, reverseOrderCommission } from './commission'
+import { creditOrderCommission } from './commission-ledger'
 import { ApiError } from './errors'
 import { assignStoreOrders } from './merchant'
 import { ownOrder } from './orders'
 import { activityPaid } from './activity'
 import { ownRecharge, RECHARGE_STATUS } from './recharge'
+import { orderRefunded } from './rewards'
 import { topUpPaid } from './topup'
 import { shopSetting } from './settings'
 import { isBalanceKind, moveBalance } from './wallet'
@@ -193,9 +194,18 @@ export interface Refund {
  * Gives (part of) a paid order's money back the way it came: a balance payment goes back onto that
  * balance at once (with its ledger line), a cashier payment is kept as due for the cashier to
  * return. All refunds of an order together never exceed what was paid for it. Refused for an
- * order that is not the user's or was never paid.
+ * order that is not the user's or was never paid. `itemId` names the goods line the money is for,
+ * where it is for one.
  */
-export function refundToOrigin(db: Db, userId: number, type: OrderType, orderId: number, amountCents: number, reason: string): Refund {
+export function refundToOrigin(
+  db: Db,
+  userId: number,
+  type: OrderType,
+  orderId: number,
+  amountCents: number,
+  reason: string,
+  itemId?: number,
+): Refund {
   if (!Number.isInteger(amountCents) || amountCents <= 0) throw new ApiError('退款金额不正确')
   return db
     .transaction(() => {
@@ -214,8 +224,6 @@ export function refundToOrigin(db: Db, userId: number, type: OrderType, orderId:
       }
       const before = refundedCents(db, type, orderId)
       if (before + amountCents > paidCents) throw new ApiError('退款金额超过实付金额')
-      // money going back takes the order's commission back with it
-      if (type === 'goods') reverseOrderCommission(db, orderId)
       const status: Refund['status'] = isBalanceKind(payment) ? 'done' : 'due'
       if (isBalanceKind(payment))
         moveBalance(db, { userId, kind: payment, deltaCents: amountCents, memo: '订单退款', orderType: type, orderId })
@@ -226,6 +234,8 @@ export function refundToOrigin(db: Db, userId: number, type: OrderType, orderId:
           )
           .run(userId, type, orderId, payment, amountCents, reason, status, Date.now()).lastInsertRowid,
       )
+      // money going back takes its share of the order's commission and buying points with it
+      if (type === 'goods') orderRefunded(db, { orderId, refundId: id, amountCents, itemId })
       return { id, payment, amount_cents: amountCents, status }
     })
     .immediate()

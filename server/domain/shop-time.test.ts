@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { timeText } from '../chat/gateway'
 import { checkAppointmentTime } from './appointments'
 import { newOrderSn } from './order-number'
-import { shopDate, shopDateTime, shopInstant, shopStamp } from './shop-time'
+import { shopDate, shopDateTime, shopInstant, shopStamp, shopTimeOfUtcText } from './shop-time'
 
 const zone = process.env.TZ
 // a process far from the shop, so a rule that reads the process time zone shows
@@ -33,6 +33,12 @@ describe('shop time', () => {
     ]) {
       expect(shopInstant({ year: 2026, minute: 0, second: 0, ...w }), JSON.stringify(w)).toBeNull()
     }
+  })
+
+  test('a time the database wrote in UTC reads in shop time; none reads as none', () => {
+    expect(shopTimeOfUtcText('2026-12-31 16:30:05')).toBe('2027-01-01 00:30:05')
+    expect(shopTimeOfUtcText('')).toBe('')
+    expect(shopTimeOfUtcText(null)).toBe('')
   })
 
   test('order numbers and chat times are dated in the shop', () => {

@@ -88,3 +88,12 @@ export function applyForStore(db: Db, userId: number, origin: string, p: ParsedP
        status = '0', status_msg = excluded.status_msg, updated_at = datetime('now')`,
   ).run(row)
 }
+
+/** The shop refuses an application waiting for review; the reason is what the applicant reads. False when it was reviewed already. */
+export function refuseStoreApplication(db: Db, id: number, reason: string): boolean {
+  return (
+    db
+      .prepare("UPDATE store_applications SET status = '-1', status_msg = ?, updated_at = datetime('now') WHERE id = ? AND status = '0'")
+      .run(reason || '资料不完整，请修改后重新提交', id).changes === 1
+  )
+}

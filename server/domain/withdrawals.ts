@@ -4,6 +4,7 @@ import type { WithdrawAccount, WithdrawRow, WithdrawSetting } from '../../contra
 import type { Paged } from '../../contract/common'
 import { yuan, type Db } from '../db'
 import { ApiError } from './errors'
+import { accountDigits, withdrawAccountFault } from '../../contract/fields'
 import { shopSetting } from './settings'
 import { shopDateTime } from './shop-time'
 import { moveBalance } from './wallet'
@@ -61,13 +62,10 @@ export function saveWithdrawAccount(
   userId: number,
   p: { type: 'bank' | 'alipay'; name: string; bank_name: string; account: string },
 ): WithdrawAccount {
-  const account = p.account.replace(/\s+/g, '')
-  if (p.type === 'bank') {
-    if (!p.bank_name) throw new ApiError('请填写开户行')
-    if (!/^\d{12,19}$/.test(account)) throw new ApiError('银行卡号不正确')
-  } else if (!/^1[3-9]\d{9}$/.test(account) && !/^[^@\s]+@[^@\s]+\.[a-z]{2,}$/i.test(account)) {
-    throw new ApiError('支付宝账号不正确')
-  }
+  // the form checks the same rule before it sends
+  const fault = withdrawAccountFault(p)
+  if (fault) throw new ApiError(fault)
+  const account = accountDigits(p.account)
   const row: AccountRow = { type: p.type, name: p.name, bank_name: p.type === 'bank' ? p.bank_name : '', account }
   db.prepare(
     `INSERT INTO withdraw_accounts (user_id, type, name, bank_name, account, updated_at) VALUES (?, ?, ?, ?, ?, ?)
@@ -89,10 +87,15 @@ export function requestWithdrawal(db: Db, userId: number, cents: number): { id: 
       if (cents > balance) throw new ApiError('提现金额不能超过可提现余额')
       const feeCents = withdrawFee(cents, rule)
       if (feeCents >= cents) throw new ApiError(`最低提现${yuan(rule.min_cents)}元`)
+      // the account as it is now goes with the request: the payout is made to it, whatever changes later
       const id = Number(
         db
-          .prepare('INSERT INTO withdrawals (user_id, amount_cents, fee_cents, account_text, created_at) VALUES (?, ?, ?, ?, ?)')
-          .run(userId, cents, feeCents, accountText(account), nowS()).lastInsertRowid,
+          .prepare(
+            `INSERT INTO withdrawals (user_id, amount_cents, fee_cents, account_text, account_type, account_name, account_bank, account_no, created_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(userId, cents, feeCents, accountText(account), account.type, account.name, account.bank_name, account.account, nowS())
+          .lastInsertRowid,
       )
       moveBalance(db, { userId, kind: 'wallet', deltaCents: -cents, memo: '余额提现', orderType: 'withdraw', orderId: id })
       return { id, feeCents }
@@ -100,28 +103,60 @@ export function requestWithdrawal(db: Db, userId: number, cents: number): { id: 
     .immediate()
 }
 
-/** The shop's review of a pending withdrawal: paid out, or refused and the amount back in the wallet. */
-export function reviewWithdrawal(db: Db, id: number, ok: boolean, reason = '') {
-  db.transaction(() => {
-    const w = db.prepare("SELECT user_id, amount_cents FROM withdrawals WHERE id = ? AND status = 'pending'").get(id) as
-      { user_id: number; amount_cents: number } | undefined
-    if (!w) throw new ApiError('该提现申请已处理')
-    db.prepare('UPDATE withdrawals SET status = ?, reason = ?, reviewed_at = ? WHERE id = ?').run(
-      ok ? 'paid' : 'rejected',
-      ok ? '' : reason,
-      nowS(),
-      id,
-    )
-    if (!ok)
-      moveBalance(db, {
-        userId: w.user_id,
-        kind: 'wallet',
-        deltaCents: w.amount_cents,
-        memo: '提现驳回退回',
-        orderType: 'withdraw',
-        orderId: id,
-      })
-  }).immediate()
+/** Where a withdrawal's money goes: the account as it was when the withdrawal was asked for. */
+export interface Payout {
+  type: 'bank' | 'alipay'
+  name: string
+  bank_name: string
+  account: string
+  /** what is paid out: the amount less the fee, cents */
+  cents: number
+}
+
+/**
+ * The shop's review of a pending withdrawal: paid out (to the account the request was made to,
+ * which is answered for the payment), or refused and the amount back in the wallet.
+ */
+export function reviewWithdrawal(db: Db, id: number, ok: boolean, reason = ''): Payout | null {
+  return db
+    .transaction(() => {
+      const w = db.prepare("SELECT * FROM withdrawals WHERE id = ? AND status = 'pending'").get(id) as
+        | {
+            user_id: number
+            amount_cents: number
+            fee_cents: number
+            account_type: string
+            account_name: string
+            account_bank: string
+            account_no: string
+          }
+        | undefined
+      if (!w) throw new ApiError('该提现申请已处理')
+      db.prepare('UPDATE withdrawals SET status = ?, reason = ?, reviewed_at = ? WHERE id = ?').run(
+        ok ? 'paid' : 'rejected',
+        ok ? '' : reason,
+        nowS(),
+        id,
+      )
+      if (!ok)
+        moveBalance(db, {
+          userId: w.user_id,
+          kind: 'wallet',
+          deltaCents: w.amount_cents,
+          memo: '提现驳回退回',
+          orderType: 'withdraw',
+          orderId: id,
+        })
+      if (!ok) return null
+      return {
+        type: w.account_type === 'alipay' ? ('alipay' as const) : ('bank' as const),
+        name: w.account_name,
+        bank_name: w.account_bank,
+        account: w.account_no,
+        cents: w.amount_cents - w.fee_cents,
+      }
+    })
+    .immediate()
 }
 
 const STATUS: Record<string, { code: 0 | 1 | -1; text: string }> = {

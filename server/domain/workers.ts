@@ -44,6 +44,7 @@ export function workerRegistration(db: Db, userId: number): WorkerInfo | null {
     city_id: r.city_id ?? '',
     area_id: r.area_id ?? '',
     status: r.status,
+    status_msg: r.status_msg ?? '',
   }
 }
 
@@ -98,7 +99,52 @@ export function submitWorker(db: Db, userId: number, origin: string, p: ParsedPa
        service_area = excluded.service_area, serviceable_area = excluded.serviceable_area, work_cost = excluded.work_cost,
        good_at = excluded.good_at, build = excluded.build, time = excluded.time, address = excluded.address,
        address_detail = excluded.address_detail, weeks = excluded.weeks, province_id = excluded.province_id,
-       city_id = excluded.city_id, area_id = excluded.area_id, status = '0', updated_at = datetime('now')`,
+       city_id = excluded.city_id, area_id = excluded.area_id, status = '0', status_msg = '', updated_at = datetime('now')`,
   ).run(row)
   makePrivate(db, userId, pics as string[])
+}
+
+/**
+ * The shop's review of a registration waiting for it: approved, the worker or designer is listed in
+ * the directory under the trade of the same name; refused, the reason is what the applicant reads.
+ * Answers false when the registration was reviewed already.
+ */
+export function reviewWorker(db: Db, id: number, ok: boolean, reason = ''): boolean {
+  return db
+    .transaction(() => {
+      const r = db.prepare("SELECT * FROM worker_registrations WHERE id = ? AND status = '0'").get(id) as any
+      if (!r) return false
+      db.prepare("UPDATE worker_registrations SET status = ?, status_msg = ?, updated_at = datetime('now') WHERE id = ?").run(
+        ok ? '1' : '-1',
+        ok ? '审核通过' : reason || '资料不完整，请修改后重新提交',
+        id,
+      )
+      if (!ok) return true
+      const kind = r.type === 'stylist' ? 'designer' : 'worker'
+      const trade = db.prepare('SELECT name FROM work_categaries WHERE id = ?').get(r.work_categary_id) as { name: string } | undefined
+      const cate = trade
+        ? (db.prepare('SELECT id FROM dir_cates WHERE kind = ? AND name = ?').get(kind, trade.name) as { id: number } | undefined)
+        : undefined
+      db.prepare(
+        `INSERT INTO dir_providers (user_id, kind, cate_id, city_id, realname, nickname, mobile, work_year, work_cost, good_at, time, service_area, status)
+         VALUES (@user_id, @kind, @cate_id, @city_id, @realname, @realname, @mobile, @work_year, @work_cost, @good_at, @time, @service_area, 'normal')
+         ON CONFLICT(user_id) DO UPDATE SET kind = excluded.kind, cate_id = excluded.cate_id, city_id = excluded.city_id, realname = excluded.realname,
+           mobile = excluded.mobile, work_year = excluded.work_year, work_cost = excluded.work_cost, good_at = excluded.good_at,
+           time = excluded.time, service_area = excluded.service_area, status = 'normal'`,
+      ).run({
+        user_id: r.user_id,
+        kind,
+        cate_id: cate?.id ?? 0,
+        city_id: Number(r.city_id) || 0,
+        realname: r.realname,
+        mobile: r.mobile,
+        work_year: r.work_year,
+        work_cost: r.work_cost,
+        good_at: r.good_at,
+        time: r.time,
+        service_area: r.service_area,
+      })
+      return true
+    })
+    .immediate()
 }

@@ -20,6 +20,7 @@ const STATUS_OF: Record<Extract<PictureOutcome, { ok: false }>['why'], number> =
   'too-big': 413,
   'not-a-picture': 415,
   broken: 400,
+  timeout: 408,
 }
 
 export async function registerShareImg(app: FastifyInstance, deps: ServerDeps): Promise<void> {
@@ -32,7 +33,7 @@ export async function registerShareImg(app: FastifyInstance, deps: ServerDeps): 
     if (!user) return reply.code(401).send({ code: 401, msg: '请先登录' })
     const dir = String((req.query as { dir?: unknown }).dir ?? '')
     if (!DIRS.has(dir)) return { code: 400, msg: '上传目录不正确' }
-    const got = await takePicture(deps, req, path.join(root, dir), () => ({ userId: user.id }))
+    const got = await takePicture(deps, req, reply, path.join(root, dir), { userId: user.id })
     if (!got.ok) return { code: STATUS_OF[got.why], msg: got.msg }
     db.prepare('INSERT INTO share_images (user_id, dir, name, mime, size) VALUES (?, ?, ?, ?, ?)').run(
       user.id,

@@ -3,7 +3,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { buildServer } from '../app'
-import { loadConfig, type ServerConfig } from '../config'
+import { DEFAULT_LIMITS, loadConfig, type ServerConfig } from '../config'
 
 /** An API answer: the HTTP status beside the envelope's code, message and data. */
 export type Answer = { status: number; code: number; msg: string; data: any }
@@ -26,14 +26,25 @@ export async function callOn(app: App, name: string, body: unknown = {}, token?:
 }
 
 /**
+ * The limits of the server tests: a test calls one name far more often than a person can (every
+ * district of the region tree, every name of the contract), so the rate of calls per name is raised;
+ * every other limit keeps its production value. A test of the rates gives limits of its own.
+ */
+export const TEST_LIMITS = { ...DEFAULT_LIMITS, apiBurstUser: 1e9, apiBurstGuest: 1e9 }
+
+/**
  * The one server setup of the server tests: a reference backend on a temporary database (the demo
- * shop, the sandbox cashier on unless overridden), called in-process, its SMS log kept.
+ * shop, the sandbox cashier on unless overridden, TEST_LIMITS unless limits are given), called
+ * in-process, its SMS log kept.
  */
 export async function testServer(overrides: Partial<ServerConfig> = {}) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-test-'))
   const lines: string[] = []
   // the tests pay through the sandbox cashier, switched on here as a developer's start does
-  const config = loadConfig({}, { dataDir, quiet: true, distDir: path.join(dataDir, 'no-dist'), paySandbox: true, ...overrides })
+  const config = loadConfig(
+    {},
+    { dataDir, quiet: true, distDir: path.join(dataDir, 'no-dist'), paySandbox: true, limits: TEST_LIMITS, ...overrides },
+  )
   const app = await buildServer(config, { log: (l) => lines.push(l) })
   /** Calls an API name, as whoever holds `token`; a text body goes as it is. */
   const call = (name: string, body: unknown = {}, token?: string) => callOn(app, name, body, token)

@@ -5,11 +5,11 @@ import type { Envelope } from '../../contract/api'
 import type { Ui } from '../platform/types'
 import { failureKind } from './api/client'
 
-export type LoadPhase = 'loading' | 'ready' | 'empty' | 'failed' | 'notFound'
+export type LoadPhase = 'loading' | 'ready' | 'empty' | 'failed' | 'notFound' | 'refused'
 
 export interface LoadView {
   phase: LoadPhase
-  /** failed: why ("网络不给力" or the backend's message); not found: the backend's message */
+  /** failed: why ("网络不给力" or the backend's message); not found: the backend's message; refused: why the screen cannot serve */
   reason: string
   /** failed because the call needs a login: the view offers it before the retry */
   login: boolean
@@ -49,7 +49,7 @@ export class LoadState {
 
   /** The first load failed or found nothing by its id: screens with their own loading rows draw only this. */
   get failed(): boolean {
-    return this.view.phase === 'failed' || this.view.phase === 'notFound'
+    return this.view.phase === 'failed' || this.view.phase === 'notFound' || this.view.phase === 'refused'
   }
 
   /** A load starts: the loading state shows, unless something is already on the screen. */
@@ -94,6 +94,16 @@ export class LoadState {
   /** The screen was opened without the id it shows (a broken link): nothing to load, nothing found. */
   missing(reason = '') {
     this.view.phase = 'notFound'
+    this.view.reason = reason
+    this.view.login = false
+  }
+
+  /**
+   * The record is there, but this screen cannot serve it (a review of an order not received, opened
+   * by its address): the reason and the way back, never a form the backend would refuse.
+   */
+  refuse(reason: string) {
+    this.view.phase = 'refused'
     this.view.reason = reason
     this.view.login = false
   }

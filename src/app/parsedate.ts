@@ -1,16 +1,16 @@
 // The app-wide date label: a day word from yesterday to three days ahead, else the text unchanged.
-const DAY = 86400000
+// The backend's times are the shop's wall times, so "today" is the shop's day, wherever the phone is.
+import { addDays, daysBetween, shopDate } from '../../contract/shopTime'
+
 const LABELS = new Map<number, string>([
-  [-DAY, '昨天 '],
+  [-1, '昨天 '],
   [0, '今天'],
-  [DAY, '明天 '],
-  [2 * DAY, '后天'],
-  [3 * DAY, '大后天'],
+  [1, '明天 '],
+  [2, '后天'],
+  [3, '大后天'],
 ])
 
-function midnight(d: Date): number {
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime()
-}
+const pad = (n: string) => n.padStart(2, '0')
 
 export function parsedate(input: string | null | undefined, now: number = Date.now()): string {
   if (!input) return ''
@@ -22,8 +22,11 @@ export function parsedate(input: string | null | undefined, now: number = Date.n
     const next = rest.indexOf(' ')
     timePart = next < 0 ? rest : rest.slice(0, next)
   }
-  const when = new Date(datePart.replace(/-/g, '/') + ' 01:00')
-  if (Number.isNaN(when.getTime())) return input
-  const label = LABELS.get(midnight(when) - midnight(new Date(now)))
+  const m = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})$/.exec(datePart)
+  if (!m) return input
+  // a day that does not exist (the 30th of February) is no day
+  const day = `${m[1]}-${pad(m[2])}-${pad(m[3])}`
+  if (addDays(day, 0) !== day) return input
+  const label = LABELS.get(daysBetween(shopDate(now), day))
   return label === undefined ? input : label + timePart
 }

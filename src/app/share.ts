@@ -1,17 +1,7 @@
 // Share codes ("spm"): who shared which page. A code is "<userId>.<pageCode>.<pageId>" and, when the
 // backend made it, ".<key>" of the link; all digits, so it survives any query string and a scanned code.
-
-/** Pages a share can point at, by code. The code, not the path, travels in the link. */
-export const SHARE_PAGES: Record<number, string> = {
-  1: '/pages/index/index',
-  2: '/pages/goods/detail',
-  3: '/pages/index/view',
-  4: '/pages/activity/sign/partner_sign',
-  5: '/pages/index/user',
-  6: '/pages/activity/groupon/detail',
-  7: '/pages/goods/sjshomepage',
-  8: '/pages/goods/goodsmall/goodsmall',
-}
+import { SHARE_PAGES } from '../../contract/sharePages'
+export { SHARE_PAGES }
 
 export interface ShareQuery {
   shareUserId?: number

@@ -1,5 +1,5 @@
 // Binds a view to its controller: creates it with the page's own context and lets the host drive it.
-import { inject, onBeforeUnmount, type InjectionKey } from 'vue'
+import { inject, onBeforeUnmount, watch, type InjectionKey } from 'vue'
 import type { AppContext, PageContext } from './context'
 import type { Controller, Page } from './page'
 import type { PageHub } from './host'
@@ -29,4 +29,21 @@ export function useController<C extends Controller<any>>(Cls: new (ctx: AppConte
 
 export function useAppContext(): AppContext {
   return inject(PAGE_CONTEXT, null) ?? inject(APP_CONTEXT)!
+}
+
+/**
+ * For a block inside a page (the home page's coupons): runs `fn` each time that page comes on top
+ * again, so what it shows follows what changed meanwhile on other pages. Outside a page it never runs.
+ */
+export function onPageShownAgain(fn: () => void) {
+  const entry = inject(PAGE_ENTRY, null)
+  const hub = inject(PAGE_HUB, null)
+  if (!entry || !hub) return
+  const stop = watch(
+    () => hub.live.top === entry.key,
+    (top, was) => {
+      if (top && was === false) fn()
+    },
+  )
+  onBeforeUnmount(stop)
 }

@@ -43,6 +43,23 @@ describe('page stack', () => {
     expect(stack.currentQuery().goodsList).toBe(goodsList)
   })
 
+  test('a second push of the page on top with the same query opens nothing; another query or page does', async () => {
+    const { stack, paths } = makeStack()
+    const goodsList = [{ goods_id: 1, sku_price_id: 2, goods_num: 1 }]
+    stack.push('/pages/goods/detail', { id: 3 })
+    stack.push('/pages/goods/detail?id=3')
+    stack.push('/pages/goods/detail', { id: 4 })
+    stack.push('/pages/goods/list', { goodsList, from: 'goods' })
+    stack.push('/pages/goods/list', { goodsList: goodsList.map((g) => ({ ...g })), from: 'goods' })
+    expect(paths()).toEqual(['pages/index/index', 'pages/goods/detail', 'pages/goods/detail', 'pages/goods/list'])
+    // two taps on a login-only page while the login is asked: one page once somebody has logged in
+    const login = makeStack({ loginAnswer: true })
+    login.stack.push('/pages/user/wallet/index')
+    login.stack.push('/pages/user/wallet/index')
+    await tick()
+    expect(login.paths()).toEqual(['pages/index/index', 'pages/user/wallet/index'])
+  })
+
   test('an unregistered path opens the 404 page', () => {
     const { stack } = makeStack()
     stack.push('/pages/nowhere')

@@ -148,10 +148,18 @@ export class PageStack implements Router {
     this.guard(t, () => this.pushResolved(t, 'push'))
   }
 
+  /**
+   * Opens a page over the top one. The page already on top with the same query is not opened a second
+   * time: a second tap on a button that opens a page (before the first page has covered it) is that.
+   */
   push(path: string, query?: Query) {
     const t = this.resolveTarget(path, query)
     if (this.isTab(t.path)) return this.switchTab('/' + t.path, t.query)
-    this.guard(t, () => this.pushResolved(t, 'push'))
+    this.guard(t, () => {
+      const top = this.current
+      if (top && top.path === t.path && sameQuery(top.query, t.query)) return
+      this.pushResolved(t, 'push')
+    })
   }
 
   replace(path: string, query?: Query) {

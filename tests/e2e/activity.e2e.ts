@@ -1,9 +1,23 @@
 // Promotions against the real backend: a flash sale bought inside its running session at the flash
 // price; a group started by one customer and filled by a second in another browser, both then in
 // 拼团成功; a group whose last seat a join still to pay holds is full to everyone else and paid by its
-// holder through 去支付; a group that does not fill in time fails and the money goes back to the wallet.
+// holder through 去支付; a group that does not fill in time fails and the money goes back to the wallet;
+// the home page's activity blocks priced as the backend charges; flash screens left open past midnight
+// or a session's end following the backend's sessions.
 import type { Browser, Page } from '@playwright/test'
-import { test, expect, callAs, loginByApi, startBackend, currentPage, currentQuery, openScreen, appReady, type Backend } from './fixtures'
+import {
+  test,
+  expect,
+  callAs,
+  loginByApi,
+  startBackend,
+  currentPage,
+  currentQuery,
+  openScreen,
+  appReady,
+  screen,
+  type Backend,
+} from './fixtures'
 import { moveBalance } from '../../server/domain/wallet'
 import { dialog } from './pages/shell'
 import { cashier, confirmOrder, payResult } from './pages/buying'
@@ -214,6 +228,62 @@ test("a group that does not fill in time fails on the screen, and the leader's m
     await ctx.close()
     await be.stop()
   }
+})
+
+test("the home 限时秒杀 and 拼团 blocks show what the goods' page shows and an order charges", async ({ app, backend }) => {
+  const home = screen(app, 'pages/index/index')
+  for (const type of ['seckill', 'groupon'] as const) {
+    const block = home.locator(`[data-block="${type}"]`)
+    await block.scrollIntoViewIfNeeded()
+    const tiles = block.getByTestId('block-goods')
+    await expect(tiles.first()).toBeVisible()
+    const ids = await tiles.evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.goodsId).join(','))
+    const { data } = await callAs(backend, '', 'activity.goodsPrices', { goods_ids: ids })
+    expect(data.prices.length).toBeGreaterThan(0)
+    for (const p of data.prices) {
+      const tile = block.locator(`[data-test="block-goods"][data-goods-id="${p.goods_id}"]`)
+      await expect(tile.getByTestId('block-price')).toHaveText(`￥${p.price}`)
+      const own = backend.db.prepare('SELECT price_cents AS c FROM goods WHERE id = ?').get(p.goods_id) as { c: number }
+      await expect(tile.locator('s')).toHaveText(`￥${(own.c / 100).toFixed(2)}`)
+    }
+    // the goods' page says the same price
+    const first = data.prices[0]
+    await block.locator(`[data-test="block-goods"][data-goods-id="${first.goods_id}"]`).click()
+    await expect.poll(() => currentPage(app)).toBe('pages/goods/detail')
+    const detail = screen(app, 'pages/goods/detail')
+    await expect(type === 'seckill' ? detail.getByTestId('detail-price') : detail.getByTestId('detail-group')).toContainText(first.price)
+    await app.goBack()
+    await expect.poll(() => currentPage(app)).toBe('pages/index/index')
+  }
+})
+
+test('a flash list and a flash goods left open past midnight, or past a session end, follow the backend that still sells', async ({
+  app,
+  backend,
+}) => {
+  await app.clock.install()
+  await app.reload()
+  await appReady(app)
+  const list = await open(app, backend, 'pages/activity/seckill/list')
+  await expect(list.locator('.qm-seckill__slot.is-on')).toContainText('抢购中')
+  // the phone left the page open overnight: a day later its sessions are the new day's, one of them running
+  await app.clock.fastForward('24:00:00')
+  await expect(list.locator('.qm-seckill__slot[data-phase="running"]')).toHaveCount(1)
+  await expect(list.locator('.qm-seckill__slot.is-on')).toContainText('抢购中')
+  await expect(list.getByTestId('seckill-countdown')).toHaveText(/^距结束 \d\d:\d\d:\d\d$/)
+  const running = Number(await list.locator('.qm-seckill__slot.is-on').getAttribute('data-session'))
+  const first = (await callAs(backend, '', 'activity.seckillGoods', { id: running, page: 1 })).data.data[0]
+  await list.getByTestId('seckill-goods').first().locator('.qm-act__btn').click()
+  await expect.poll(() => currentPage(app)).toBe('pages/goods/detail')
+  const detail = screen(app, 'pages/goods/detail')
+  await expect(detail.getByTestId('detail-price')).toHaveText(`￥${first.price}`)
+  await expect(detail.getByTestId('detail-countdown')).toHaveText(/^距结束 /)
+
+  // past the session's end by the phone's clock, the page asks the backend, whose session still runs
+  const act = (await callAs(backend, '', 'activity.goodsActivity', { goods_id: first.goods_id })).data
+  await app.clock.fastForward(act.ends_at - act.now + 2000)
+  await expect(detail.getByTestId('detail-countdown')).toHaveText(/^距结束 \d\d:\d\d:\d\d$/)
+  await expect(detail.getByTestId('detail-price')).toHaveText(`￥${first.price}`)
 })
 
 test('a group whose last seat a join still to pay holds: others see it full and cannot join; the holder sees the seat and pays it through 去支付', async ({

@@ -1,6 +1,7 @@
 // After the purchase, against the real backend: a paid order is shipped by the sandbox, tracked,
 // received and reviewed (the review is in the goods' comments); a refund asked on the order goes
-// back to the wallet; 收藏 on goods detail lands in 我的收藏; opened goods are in 浏览足迹, newest first.
+// back to the wallet; 收藏 on goods detail lands in 我的收藏; opened goods are in 浏览足迹, newest first;
+// forms opened by address for an order they cannot serve; 再来一单; favourites removed together.
 import type { Page } from '@playwright/test'
 import { test, expect, callAs, loginByApi, currentPage, currentQuery, openScreen, appReady, screen } from './fixtures'
 import { dialog, toast } from './pages/shell'
@@ -277,7 +278,7 @@ test('a return: accepted with the return address, the tracking number sent from 
   const send = request.getByTestId('send-back')
   await send.locator('input[name="express_no"]').fill('no!')
   await send.getByTestId('send').click()
-  await expect(toast(app, '请填写正确的快递单号')).toBeVisible()
+  await expect(toast(app, '快递单号应为6到30位字母或数字，请核对后重新填写')).toBeVisible()
   await send.locator('input[name="express_no"]').fill('SF1357924680')
   await send.getByTestId('send').click()
   await expect(request.getByTestId('status')).toHaveText('待商家收货')
@@ -319,4 +320,103 @@ test('联系客服 on an order opens the chat offering that order, and sends it 
   await expect.poll(() => currentPage(app)).toBe('pages/order/detail')
   expect(await currentQuery(app)).toMatchObject({ id: '1' })
   csr.close()
+})
+
+let customers = 0
+/** A customer of the journey's own (a cart and favourites no other journey reads), logged in on the page, with wallet money and an address. */
+async function ownCustomer(app: Page, b: Backend) {
+  const mobile = `1371${String(process.pid % 1000).padStart(3, '0')}${String(++customers).padStart(4, '0')}`
+  const hash = (b.db.prepare('SELECT password_hash FROM users WHERE id = 1').get() as { password_hash: string }).password_hash
+  const id = Number(
+    b.db.prepare("INSERT INTO users (mobile, password_hash, nickname) VALUES (?, ?, '新顾客')").run(mobile, hash).lastInsertRowid,
+  )
+  const token = await loginByApi(app, b, { mobile, password: 'quillmere123' })
+  await app.reload()
+  await appReady(app)
+  b.db.prepare('UPDATE users SET money_cents = 5000000 WHERE id = ?').run(id)
+  b.db
+    .prepare(
+      "INSERT INTO balance_log (user_id, kind, delta_cents, after_cents, memo, created_at) VALUES (?, 'wallet', 5000000, 5000000, '期初余额', 0)",
+    )
+    .run(id)
+  await callAs(b, token, 'address.edit', {
+    id: 0,
+    consignee: '王五',
+    phone: mobile,
+    area_text: '北京市-北京市-朝阳区',
+    address: '建国路 9 号',
+    is_default: true,
+  })
+  return { id, token }
+}
+
+/** An order of `token`'s customer for one goods, unpaid. */
+async function orderOf(b: Backend, token: string, goods: number) {
+  const addr = (await callAs(b, token, 'address.defaults')).data
+  const made = await callAs(b, token, 'order.createOrder', {
+    goodsList: [{ goods_id: goods, sku_price_id: sku(b, goods), goods_num: 1 }],
+    from: 'goods',
+    address_id: addr.id,
+  })
+  expect(made.code, made.msg).toBe(1)
+  return made.data.id as number
+}
+const payFromWallet = async (b: Backend, token: string, id: number) =>
+  expect((await callAs(b, token, 'pay.prepay', { order_id: id, payment: 'wallet' })).code).toBe(1)
+
+test('the review and after-sale forms opened by address for an order they cannot serve say why and lead back', async ({ app, backend }) => {
+  const { token } = await ownCustomer(app, backend)
+  // paid a moment ago: not yet shipped, let alone received
+  const paid = await orderOf(backend, token, 115)
+  await payFromWallet(backend, token, paid)
+  const review = await open(app, `/pages/goods/comment/add-comment?order_id=${paid}`)
+  await expect(review.locator('[data-load="refused"]')).toContainText('确认收货后才能评价')
+  await expect(review.getByTestId('star')).toHaveCount(0)
+  await review.getByTestId('load-back').click()
+  await expect.poll(() => currentPage(app)).toBe('pages/index/index')
+
+  const closed = await orderOf(backend, token, 115)
+  expect((await callAs(backend, token, 'order.cancel', { id: closed })).code).toBe(1)
+  const refund = await open(app, `/pages/order/after-sale/refund?order_id=${closed}`)
+  await expect(refund.locator('[data-load="refused"]')).toContainText('订单已关闭，不能申请售后')
+  await expect(refund.locator('input[name="amount"]')).toHaveCount(0)
+  await refund.getByTestId('load-back').click()
+  await expect.poll(() => currentPage(app)).toBe('pages/index/index')
+})
+
+test('再来一单 puts the order’s goods in the cart ticked, ready to settle', async ({ app, backend }) => {
+  const { id: uid, token } = await ownCustomer(app, backend)
+  const id = await orderOf(backend, token, 115)
+  await payFromWallet(backend, token, id)
+  // another goods in the cart, not ticked
+  await callAs(backend, token, 'cart.add', { goodsList: [{ goods_id: 113, sku_price_id: sku(backend, 113), goods_num: 1 }] })
+  const detail = await open(app, `/pages/order/detail?id=${id}`)
+  await detail.locator('[data-action="rebuy"]').click()
+  await expect.poll(() => currentPage(app)).toBe('pages/index/cart')
+  const cart = screen(app, 'pages/index/cart')
+  const row = (goods: number) =>
+    cart.locator(
+      `[data-test="cart-row"][data-cart-id="${(backend.db.prepare('SELECT id FROM cart WHERE user_id = ? AND goods_id = ?').get(uid, goods) as { id: number }).id}"]`,
+    )
+  await expect(row(115).locator('.qm-tick')).toHaveClass(/is-on/)
+  await expect(row(113).locator('.qm-tick')).not.toHaveClass(/is-on/)
+  await expect(cart.getByTestId('settle')).toHaveText('结算（1）')
+})
+
+test('favourites removed together are asked first; cancelled, they stay', async ({ app, backend }) => {
+  const { id, token } = await ownCustomer(app, backend)
+  for (const g of [113, 115]) await callAs(backend, token, 'favorite.add', { goods_id: g })
+  const favs = await open(app, '/pages/user/favorite')
+  await expect(favs.getByTestId('favorite').first()).toBeVisible()
+  await favs.getByTestId('edit').click()
+  await favs.getByTestId('pick-all').click()
+  await favs.getByTestId('remove').click()
+  await expect(dialog(app).text).toHaveText('确定取消收藏选中的2件商品吗？')
+  await dialog(app).cancel.click()
+  await expect(dialog(app).any).toHaveCount(0)
+  await expect(favs.getByTestId('favorite')).toHaveCount(2)
+  await favs.getByTestId('remove').click()
+  await confirmDialog(app)
+  await expect(favs.getByTestId('favorite')).toHaveCount(0)
+  expect(backend.db.prepare('SELECT COUNT(*) AS n FROM favorites WHERE user_id = ?').get(id)).toEqual({ n: 0 })
 })

@@ -1,12 +1,15 @@
 // The chat's message rules against the real gateway and console: typed markup characters read as
-// typed on both sides, the length limit holds end to end without locking the chat, order cards
-// carry what the order is, and the quiet failures (initialize, an ended or transferred session) show.
+// typed on both sides, the length limit holds end to end without locking the chat, messages past the
+// gateway's rate are marked and sent again later, order cards carry what the order is, and the quiet
+// failures (initialize, an ended or transferred session) show.
 import type { Page } from '@playwright/test'
-import { test, expect, currentPage, currentQuery, openAddress } from './fixtures'
+import { test, expect, appReady, currentPage, currentQuery, loginByApi, openAddress } from './fixtures'
 import { chat } from './pages/chat'
 import { dialog } from './pages/shell'
 import { loggedIn, openChat, openConsole, panelState, Representative } from './chatkit'
 import { MAX_TEXT_LENGTH } from '../../contract/chat'
+import { hashPassword } from '../../server/auth'
+import { DEFAULT_LIMITS } from '../../server/config'
 
 /** Counts the page's WebSockets, so a reconnection loop shows as more than one. */
 async function countSockets(page: Page) {
@@ -133,6 +136,41 @@ test('the longest text goes through; a longer one is held at the limit or marked
   await expect(page.getByText('请输入消息内容')).toBeVisible()
   expect(stored()).toHaveLength(2)
   csr.close()
+})
+
+test('messages sent faster than the gateway takes them: those past the burst are marked with the reason, and 重发 a moment later delivers one', async ({
+  page,
+  backend,
+}) => {
+  const csr = new Representative(backend)
+  await csr.connect()
+  // a customer of its own: the burst is counted per customer
+  const who = { mobile: '17700000930', password: 'burst-930' }
+  backend.db
+    .prepare('INSERT INTO users (mobile, password_hash, nickname) VALUES (?, ?, ?)')
+    .run(who.mobile, hashPassword(who.password), '急性子')
+  await page.goto(backend.url + '/')
+  await loginByApi(page, backend, who)
+  await page.reload()
+  await appReady(page)
+  await openChat(page)
+  const sessionId = await panelState(page, 'p.state.sessionId')
+  const burst = DEFAULT_LIMITS.chatMessageBurst
+  await panelState(page, `(() => { for (let i = 1; i <= ${burst + 3}; i++) p.send_message('第' + i + '条', 0) })()`)
+  const failed = chat(page).failed
+  await expect(failed).toHaveCount(3)
+  await expect(failed.first()).toContainText('发送太频繁，请稍后再试')
+  await expect.poll(() => userMessages(backend.db, sessionId).length).toBe(burst)
+  // past the burst the gateway takes one every two seconds
+  await page.waitForTimeout(60_000 / DEFAULT_LIMITS.chatMessagesPerMinute + 500)
+  await failed.first().getByRole('button', { name: '重发' }).click()
+  await expect(failed).toHaveCount(2)
+  await expect.poll(() => userMessages(backend.db, sessionId).length).toBe(burst + 1)
+  expect(userMessages(backend.db, sessionId).at(-1)).toBe(`第${burst + 1}条`)
+  csr.close()
+  // the journeys after this one find the demo customer's session at the top of the console's list
+  backend.db.prepare('DELETE FROM chat_records WHERE session_id = ?').run(sessionId)
+  backend.db.prepare('DELETE FROM chat_sessions WHERE id = ?').run(sessionId)
 })
 
 test('order rows show the first goods, the status text and the amount; the card reaches the console', async ({

@@ -6,7 +6,7 @@ import { gatewayOf } from '../../server/chat'
 import { hashPassword } from '../../server/auth'
 import { loggedIn, openChat, openConsole, panelState, PNG, Representative } from './chatkit'
 
-test('a user and the representative console exchange text, emoji, a picture and a goods card; history on reopening', async ({
+test('a user and the chat workspace of the back office exchange text, emoji, a picture and a goods card; history on reopening', async ({
   page,
   backend,
   browser,

@@ -1,5 +1,5 @@
-// What the chat journeys share: a representative on the gateway, the console's login, opening the
-// chat page and reading the panel of the chat page on top.
+// What the chat journeys share: a representative on the gateway, the back office's chat workspace,
+// opening the chat page and reading the panel of the chat page on top.
 import type { Browser, Page } from '@playwright/test'
 import WebSocket from 'ws'
 import { expect, loginByApi, openAddress, withTestHook, type Backend, appReady } from './fixtures'
@@ -11,19 +11,29 @@ export const PNG = Buffer.from(
   'hex',
 )
 
+/** A representative's gateway token: the 客服 signs in to the back office and asks for one. */
+export async function representativeToken(backend: Backend, username = 'kefu01'): Promise<{ token: string; websocket_port: number }> {
+  const post = async (name: string, body: unknown, token?: string) =>
+    (await (
+      await fetch(`${backend.url}/api/${name.replace('.', '/')}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+        body: JSON.stringify(body),
+      })
+    ).json()) as { code: number; msg: string; data: any }
+  const staff = await post('admin.login', { username, password: CSR_PASSWORD })
+  if (staff.code !== 1) throw new Error('the representative could not sign in: ' + staff.msg)
+  return (await post('admin.chatToken', {}, staff.data.token)).data
+}
+
 /** A representative connected straight to the gateway, for arranging and for hostile frames. */
 export class Representative {
   frames: any[] = []
   ws!: WebSocket
   constructor(private backend: Backend) {}
   async connect() {
-    const r = await fetch(this.backend.url + '/addons/kefu/admin/login', {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ username: 'kefu01', password: CSR_PASSWORD }),
-    })
-    const b = (await r.json()) as any
-    this.ws = new WebSocket(`ws://127.0.0.1:${b.data.websocket_port}/?modulename=admin&token=${encodeURIComponent(b.data.token)}`)
+    const b = await representativeToken(this.backend)
+    this.ws = new WebSocket(`ws://127.0.0.1:${b.websocket_port}/?modulename=admin&token=${encodeURIComponent(b.token)}`)
     this.ws.on('message', (d) => this.frames.push(JSON.parse(String(d))))
     this.ws.on('error', () => {})
     await new Promise<void>((res, rej) => (this.ws.once('open', () => res()), this.ws.once('error', rej)))
@@ -59,9 +69,21 @@ export const panelState = (page: Page, expr: string) =>
     expr,
   )
 
-/** The representative console in a browser of its own, logged in and connected. */
+/** The back office signed in as `username` in a browser of its own, at the desktop size it is made for. */
+export async function openBackOffice(browser: Browser, backend: Backend, username: string, password: string, screen = '') {
+  const desk = await (await browser.newContext({ viewport: { width: 1366, height: 900 }, locale: 'zh-CN' })).newPage()
+  await desk.goto(backend.url + '/admin/' + (screen ? `#/${screen}` : ''))
+  await desk.fill('input[name=username]', username)
+  await desk.fill('input[name=password]', password)
+  await desk.click('button[type=submit]')
+  await expect(desk.getByText('退出登录')).toBeVisible()
+  return desk
+}
+
+/** The chat workspace of the back office in a browser of its own, a 客服 signed in and connected. */
 export async function openConsole(browser: Browser, backend: Backend, username = 'kefu01') {
-  const desk = await (await browser.newContext({ viewport: { width: 1100, height: 700 } })).newPage()
+  // the console's old address leads there
+  const desk = await (await browser.newContext({ viewport: { width: 1366, height: 900 }, locale: 'zh-CN' })).newPage()
   await desk.goto(backend.url + '/addons/kefu/admin')
   await desk.fill('input[name=username]', username)
   await desk.fill('input[name=password]', CSR_PASSWORD)

@@ -6,6 +6,7 @@ import type { Page } from '@playwright/test'
 import WebSocket from 'ws'
 import { test, expect, loginByApi, type Backend } from './fixtures'
 import { XSS_HTML, XSS_PAYLOADS, expectInert } from './payloads'
+import { openConsole, representativeToken } from './chatkit'
 
 /** Shows first, so a sink that rendered nothing cannot pass. */
 const MARK = '防注入标记'
@@ -37,13 +38,8 @@ function caseOf(be: Backend) {
 /** A representative online on the gateway, so the chat shows the conversation rather than the leave-message form. */
 let desk: WebSocket | undefined
 async function representativeOnline(be: Backend) {
-  const r = await fetch(be.url + '/addons/kefu/admin/login', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username: 'kefu01', password: process.env.CHAT_CSR_PASSWORD || 'kefu123456' }),
-  })
-  const b = (await r.json()) as { data: { token: string; websocket_port: number } }
-  desk = new WebSocket(`ws://127.0.0.1:${b.data.websocket_port}/?modulename=admin&token=${encodeURIComponent(b.data.token)}`)
+  const b = await representativeToken(be)
+  desk = new WebSocket(`ws://127.0.0.1:${b.websocket_port}/?modulename=admin&token=${encodeURIComponent(b.token)}`)
   desk.on('error', () => {})
   await new Promise<void>((res, rej) => (desk!.once('open', () => res()), desk!.once('error', rej)))
 }
@@ -217,7 +213,7 @@ test.describe('hostile HTML renders inert', () => {
   })
 })
 
-test("the representative console shows a user's hostile messages inert", async ({ browser, backend }) => {
+test("the chat workspace shows a user's hostile messages inert", async ({ browser, backend }) => {
   const now = Date.now()
   let chat = backend.db.prepare('SELECT id FROM chat_sessions WHERE user_id = 1 ORDER BY id DESC LIMIT 1').get() as
     { id: number } | undefined
@@ -233,12 +229,7 @@ test("the representative console shows a user's hostile messages inert", async (
     "INSERT INTO chat_records (session_id, sender, csr_id, message, message_type, created_at) VALUES (?, 'user', 0, ?, 0, ?)",
   )
   for (const p of XSS_PAYLOADS) add.run(chat.id, `${MARK}${p}`, now)
-  const desk = await (await browser.newContext({ viewport: { width: 1100, height: 700 } })).newPage()
-  await desk.goto(backend.url + '/addons/kefu/admin')
-  await desk.fill('input[name=username]', 'kefu01')
-  await desk.fill('input[name=password]', process.env.CHAT_CSR_PASSWORD || 'kefu123456')
-  await desk.click('button[type=submit]')
-  await expect(desk.locator('#conn')).toHaveText('已连接')
+  const desk = await openConsole(browser, backend)
   await desk.locator('.sess').first().click()
   await expect(desk.locator('#log .row.you').filter({ hasText: MARK })).toHaveCount(XSS_PAYLOADS.length)
   await expectInert(desk, '#log')

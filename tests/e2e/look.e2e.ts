@@ -272,3 +272,44 @@ test('category and lists show their layout in grey while loading; home shows its
     await page.unroute(`**/api/${api}`)
   }
 })
+
+/** How far an element's content reaches past its own box, in pixels (0: all of it is inside). */
+const overflow = (l: Locator) => l.evaluate((el) => Math.max(0, el.scrollWidth - el.clientWidth))
+
+test("long texts stay inside their boxes: the flash list's struck prices, the store's pending address", async ({ app, backend }) => {
+  const token = await loginByApi(app, backend)
+  await app.reload()
+  await appReady(app)
+  const list = await openScreen(app, '/pages/activity/seckill/list')
+  await expect(list.getByTestId('seckill-goods').first()).toBeVisible()
+  // every struck price is shown whole, five-figure ones too: inside its box, clear of the button
+  for (const row of await list.getByTestId('seckill-goods').all()) {
+    const place = await row.evaluate((el) => {
+      const box = el.querySelector('[data-test="seckill-original"]')!.parentElement!
+      const struck = el.querySelector('[data-test="seckill-original"]')!.getBoundingClientRect()
+      const button = el.querySelector('.qm-act__btn')!.getBoundingClientRect()
+      return { spills: box.scrollWidth - box.clientWidth, gap: button.left - struck.right, text: box.textContent }
+    })
+    expect(place.spills).toBeLessThanOrEqual(0)
+    expect(place.gap).toBeGreaterThanOrEqual(0)
+    expect(place.text).toMatch(/^￥\d+\.\d\d￥\d+\.\d\d$/)
+  }
+
+  // the demo customer's second store, its data put back afterwards for the other journeys
+  const store = { store_id: (await callAs(backend, token, 'merchant.list', {})).data[1].id as number }
+  const info = (await callAs(backend, token, 'merchant.info', { store_id: store.store_id })).data
+  const address = '红谷滩新区赣江中大道1号' + 'Building12A-Unit0803-Room1234567890ABCDEFGHIJKLMNOPQRSTUVWXYZ'.repeat(2)
+  const saved = await callAs(backend, token, 'merchant.saveInfo', { ...info, store_id: store.store_id, address, images: info.images ?? [] })
+  expect(saved.code, saved.msg).toBe(1)
+  try {
+    const page = await openScreen(app, `/pages/app/merchant/info?store_id=${store.store_id}`)
+    const banner = page.getByTestId('review')
+    await expect(banner).toContainText(address.slice(0, 20))
+    expect(await overflow(banner)).toBe(0)
+    expect(await overflow(screenOf(app, 'pages/app/merchant/info'))).toBe(0)
+  } finally {
+    backend.db
+      .prepare("UPDATE merchant_stores SET review_json = '', review_status = '', review_msg = '' WHERE store_id = ?")
+      .run(store.store_id)
+  }
+})

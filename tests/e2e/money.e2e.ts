@@ -1,6 +1,7 @@
-// The customer's money against the real backend: a top-up paid at the sandbox cashier, a
-// withdrawal to an account entered once, a coupon claimed on the home page and used by an order,
-// and the daily sign-in. Each journey has a customer of its own, so the shared backend's demo
+// The customer's money against the real backend: a top-up paid at the sandbox cashier (and back to
+// the balance), a withdrawal to an account entered once, amounts refused as typed, a coupon claimed
+// on the home page and used by an order, the daily sign-in, the FAQ, and the times of a phone in
+// another time zone. Each journey has a customer of its own, so the shared backend's demo
 // customer keeps its money, coupons and sign-ins for the other journeys.
 import type { Page } from '@playwright/test'
 import { test, expect, callAs, loginByApi, currentPage, openAddress, openScreen, appReady, screen, DEMO, type Backend } from './fixtures'
@@ -46,9 +47,20 @@ test('top up ¥50 through the sandbox: the wallet shows +50 once, and the top-up
   await expect(wallet.getByTestId('wallet-money')).toHaveText('100.00')
   await wallet.getByRole('button', { name: '充值' }).click()
   const topUp = screen(app, 'pages/user/wallet/top-up')
-  // three decimals are refused before anything is sent
-  await topUp.getByTestId('topup-custom').pressSequentially('12.345')
-  await expect(topUp.getByTestId('topup-custom')).toHaveValue('12.34')
+  // three decimals are refused before anything is sent, the field keeping what was typed
+  const custom = topUp.getByTestId('topup-custom')
+  await custom.pressSequentially('12.345')
+  await expect(custom).toHaveValue('12.345')
+  await expect(topUp.getByTestId('topup-fault')).toHaveText('金额最多保留两位小数')
+  await expect(topUp.getByTestId('topup-submit')).toHaveText('立即充值')
+  // a good amount echoes as money, and the field says it so once it is left
+  await custom.fill('20.5')
+  await expect(topUp.getByTestId('topup-fault')).toHaveCount(0)
+  await expect(topUp.getByTestId('topup-submit')).toHaveText('立即充值 ￥20.50')
+  await custom.fill('00010')
+  await custom.blur()
+  await expect(custom).toHaveValue('10.00')
+  await expect(topUp.getByTestId('topup-submit')).toHaveText('立即充值 ￥10.00')
   await topUp.getByTestId('topup-preset').filter({ hasText: '50' }).first().click()
   await expect(topUp.getByTestId('topup-submit')).toHaveText('立即充值 ￥50.00')
   await topUp.getByTestId('topup-submit').click()
@@ -67,7 +79,11 @@ test('top up ¥50 through the sandbox: the wallet shows +50 once, and the top-up
   await expect(payResult(app).title).toHaveText('支付成功')
   expect(walletOf(backend, id)).toBe(15000)
 
-  const after = await open(app, '/pages/user/wallet/index')
+  // 返回 leads to the balance, risen by the top-up
+  await expect(payResult(app).order).toHaveText('返回')
+  await payResult(app).order.click()
+  await expect.poll(() => currentPage(app)).toBe('pages/user/wallet/index')
+  const after = screen(app, 'pages/user/wallet/index')
   await expect(after.getByTestId('wallet-money')).toHaveText('150.00')
   await expect(after.getByTestId('wallet-log').first()).toContainText('余额充值')
   await expect(after.getByTestId('wallet-log').first()).toContainText('+50.00')
@@ -83,21 +99,46 @@ test('withdraw ¥20 to an account entered once: pending at once, the balance −
   const page = await open(app, '/pages/user/wallet/withdraw')
   await expect(page.getByTestId('withdraw-money')).toHaveText('100.00')
   const form = page.getByTestId('withdraw-account-form')
-  await form.getByTestId('account-name').fill('王五')
+  // the backend's rules are told in the form, as sentences, before anything is sent
+  await form.getByTestId('account-name').fill('王'.repeat(31))
   await form.getByTestId('account-bank').fill('招商银行')
+  await form.getByTestId('account-number').fill('6225 8801 2345 4321')
+  await form.getByTestId('account-save').click()
+  await expect(toast(app, '姓名最多30个字')).toBeVisible()
+  await form.getByTestId('account-name').fill('王五')
+  await form.getByTestId('account-number').fill('6225 8801')
+  await form.getByTestId('account-save').click()
+  await expect(toast(app, '银行卡号不正确')).toBeVisible()
+  expect(backend.db.prepare('SELECT COUNT(*) AS n FROM withdraw_accounts WHERE user_id = ?').get(id)).toEqual({ n: 0 })
   await form.getByTestId('account-number').fill('6225 8801 2345 4321')
   await form.getByTestId('account-save').click()
   await expect(page.getByTestId('withdraw-account')).toContainText('**** **** **** 4321')
   await expect(page.getByTestId('withdraw-account')).not.toContainText('62258801')
 
   // more than the balance is refused and moves nothing
-  await page.getByTestId('withdraw-amount').fill('100.01')
+  const amount = page.getByTestId('withdraw-amount')
+  await amount.fill('100.01')
   await page.getByTestId('withdraw-submit').click()
   await expect(toast(app, '提现金额不能超过可提现余额')).toBeVisible()
-  await page.getByTestId('withdraw-amount').fill('20')
+  // what is not an amount is refused as typed, never turned into another amount
+  for (const [typed, why] of [
+    ['-1', '金额必须大于0'],
+    ['1e9', '请输入正确的金额'],
+  ]) {
+    await amount.fill(typed)
+    await amount.blur()
+    await expect(amount).toHaveValue(typed)
+    await expect(page.getByTestId('withdraw-fault')).toHaveText(why)
+    await page.getByTestId('withdraw-submit').click()
+    await expect(toast(app, why)).toBeVisible()
+  }
+  await expect(dialog(app).root).toHaveCount(0)
+  await amount.fill('020')
+  await amount.blur()
+  await expect(amount).toHaveValue('20.00')
   await expect(page.getByTestId('withdraw-fee')).toHaveText('手续费 ￥1.00，实际到账 ￥19.00')
   await page.getByTestId('withdraw-submit').click()
-  await expect(dialog(app).text).toHaveText('提现 20 元，手续费 1.00 元，实际到账 19.00 元')
+  await expect(dialog(app).text).toHaveText('提现 20.00 元，手续费 1.00 元，实际到账 19.00 元')
   await dialog(app).confirm.click()
 
   await expect.poll(() => currentPage(app)).toBe('pages/user/wallet/withdraw-log')
@@ -154,6 +195,13 @@ test('a coupon claimed on the home page is chosen at confirmation, takes its amo
   await expect.poll(() => currentPage(app)).toBe('pages/order/payment/result')
   expect(walletOf(backend, id)).toBe(100000 - 36900)
 
+  // back on the home page, the block says what became of it
+  await app.goBack()
+  await expect.poll(() => currentPage(app)).toBe('pages/index/index')
+  await expect(coupon.getByTestId('home-coupon-go')).toHaveText('已使用')
+  await coupon.click()
+  await expect(toast(app, '该优惠券已使用')).toBeVisible()
+
   const used = await open(app, '/pages/app/coupon/list?type=used')
   await expect(used.getByTestId('coupon-card')).toHaveCount(1)
   await expect(used.getByTestId('coupon-card')).toContainText('全场通用券')
@@ -197,4 +245,37 @@ test('the FAQ: a search finds a question across topics, and its answer opens', a
   await expect(faq.getByTestId('faq-answer')).toContainText('0.6%')
   await faq.getByTestId('faq-search').fill('没有这个问题')
   await expect(faq.getByTestId('faq-none')).toHaveText('没有找到相关问题')
+  // two words find the question that holds both, in whatever order
+  await faq.getByTestId('faq-search').fill('获得 积分')
+  await expect(faq.getByTestId('faq-item')).toHaveText([/^如何获得积分？/])
+})
+
+test.describe('on a phone in another time zone', () => {
+  test.use({ timezoneId: 'America/New_York' })
+
+  test("余额明细 shows the shop's time, as 提现记录 does", async ({ app, backend }) => {
+    const { id, who } = customer(backend, 10000)
+    const token = await as(app, backend, who)
+    expect(
+      (
+        await callAs(backend, token, 'money.withdrawAccount', {
+          type: 'bank',
+          name: '王五',
+          bank_name: '招商银行',
+          account: '6225880123454321',
+        })
+      ).code,
+    ).toBe(1)
+    // a withdrawal at 00:30 shop time on New Year's Day, still the old year's 11:30 in New York
+    const at = Date.UTC(2026, 11, 31, 16, 30) / 1000
+    expect((await callAs(backend, token, 'money.withdraw', { money: '20.00' })).code).toBe(1)
+    backend.db.prepare('UPDATE withdrawals SET created_at = ? WHERE user_id = ?').run(at, id)
+    backend.db.prepare("UPDATE balance_log SET created_at = ? WHERE user_id = ? AND memo != '期初余额'").run(at, id)
+
+    const log = await open(app, '/pages/user/wallet/withdraw-log')
+    await expect(log.getByTestId('withdraw-row')).toContainText('2027-01-01 00:30')
+    const wallet = await open(app, '/pages/user/wallet/index')
+    await expect(wallet.getByTestId('wallet-log').first()).toContainText('-20.00')
+    await expect(wallet.getByTestId('wallet-log').first()).toContainText('2027-01-01 00:30')
+  })
 })

@@ -1,6 +1,6 @@
 // Partner journeys: a distributor's shared goods brings a new customer who registers and buys; the
-// distributor's centre shows the order pending, then settled once the order is received, and the
-// commission goes on to the wallet's withdrawal. A store owner checks a customer's pick-up code and
+// distributor's centre shows the order pending, held once the order is received, settled after the
+// settling period, and the commission goes on to the wallet's withdrawal. A store owner checks a customer's pick-up code and
 // both see the order collected.
 import type { Browser, Page } from '@playwright/test'
 import { test, expect, loginByApi, currentPage, currentQuery, openAddress, openScreen, appReady, screen, type Backend } from './fixtures'
@@ -28,13 +28,16 @@ async function secondPhone(browser: Browser, url: string) {
 
 const cents = (yuan: string) => Math.round(Number(yuan) * 100)
 
-test('a shared goods brings a new customer whose order earns commission: pending, settled on receipt, then withdrawn', async ({
+test('a shared goods brings a new customer whose order earns commission: pending, held from receipt, settled, then withdrawn', async ({
   app,
   backend,
   browser,
   context,
 }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write'])
+  // a journey before on this backend may have left the distributor owing a refund's commission, which
+  // this order's commission would pay off before any of it became withdrawable
+  backend.db.prepare('UPDATE distributors SET owed_cents = 0 WHERE user_id = 1').run()
   await loggedIn(app, backend)
   const centre = await open(app, '/pages/app/commission/index')
   const pendingBefore = cents(await centre.getByTestId('pending').innerText())
@@ -137,13 +140,24 @@ test('a shared goods brings a new customer whose order earns commission: pending
     await expect
       .poll(() => (backend.db.prepare('SELECT status FROM orders WHERE id = ?').get(order.id) as { status: number }).status)
       .toBe(3)
+    // received, the commission is held for the settling period: still pending, not withdrawable
+    const held = await open(app, '/pages/app/commission/order', { type: 'pending' })
+    const heldCard = held.locator(`.qm-corder__card[data-order-sn="${order.order_sn}"]`)
+    await expect(heldCard.getByTestId('state')).toHaveText('结算中')
+    await expect(heldCard.getByTestId('available-at')).toContainText('可提现')
+    await back()
+    await expect(centre.getByTestId('pending')).toHaveText(((pendingBefore + earned) / 100).toFixed(2))
+    const withdrawableHeld = cents(await centre.getByTestId('withdrawable').innerText())
+
+    // the settling period passes
+    backend.db.prepare('UPDATE commission_orders SET available_at = 0 WHERE order_id = ?').run(order.id)
     const settled = await open(app, '/pages/app/commission/order', { type: 'settled' })
     await expect(settled.locator(`.qm-corder__card[data-order-sn="${order.order_sn}"] [data-test="state"]`)).toHaveText('已结算')
     await back()
     await expect(centre.getByTestId('pending')).toHaveText((pendingBefore / 100).toFixed(2))
     const centreNow = centre
-    const withdrawable = cents(await centreNow.getByTestId('withdrawable').innerText())
-    expect(withdrawable).toBeGreaterThanOrEqual(earned)
+    await expect(centreNow.getByTestId('withdrawable')).toHaveText(((withdrawableHeld + earned) / 100).toFixed(2))
+    const withdrawable = withdrawableHeld + earned
 
     // withdrawing moves it into the wallet and opens the wallet's withdrawal
     const wallet = () => (backend.db.prepare('SELECT money_cents AS c FROM users WHERE id = 1').get() as { c: number }).c
@@ -256,6 +270,9 @@ test('a customer collects a store’s goods with 自提: the owner checks the co
     await expect(again.getByTestId('ticket-collected')).toHaveText('已取货')
     await expect(again.getByTestId('status')).toHaveText(/待评价|已完成/)
     expect(backend.db.prepare('SELECT status FROM orders WHERE id = ?').get(orderId)).toEqual({ status: 3 })
+    // collected is received: the customer's points show the buying award
+    const points = await open(phone, '/pages/user/wallet/score-balance')
+    await expect(points.getByTestId('score-row').first()).toContainText('购物奖励')
   } finally {
     await b.context.close()
     if (addedAddress) backend.db.prepare('DELETE FROM addresses WHERE id = ?').run(addedAddress)
@@ -281,6 +298,16 @@ test('the store owner’s refused change shows the stored data again; a new name
   await expect(info.getByTestId('review')).toContainText(oldName + '旗舰店')
   // the approved name stays in force until the review
   await expect(name).toHaveValue(oldName)
+  await expect(info.getByTestId('pending-name')).toHaveText(`审核中：${oldName}旗舰店`)
+
+  // a later change of the licence alone keeps the name that waits; the screen shows both waiting
+  const licence = info.locator('input[name="licence"]')
+  await licence.fill('91360100MA35L7777Q')
+  await info.getByRole('button', { name: '保存' }).click()
+  await dialog(app).confirm.click()
+  await expect(info.locator('[data-pending="name"]')).toHaveText(`待审核的门店名称：${oldName}旗舰店`)
+  await expect(info.locator('[data-pending="licence"]')).toHaveText('待审核的营业执照：91360100MA35L7777Q')
+  await expect(info.getByTestId('pending-licence')).toBeVisible()
   const list = await open(app, '/pages/app/merchant/list')
   await expect(list.locator('.qm-mlist__card[data-store-id="2"]')).toContainText(oldName)
   await expect(list.locator('.qm-mlist__card[data-store-id="2"]')).toContainText('资料审核中')

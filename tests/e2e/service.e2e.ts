@@ -1,5 +1,8 @@
-// Booking a provider: a slot tomorrow, the toast, the new order in the list and its detail.
-import { test, expect, loginByApi, loginThroughPrompt, currentPage, currentQuery, screen } from './fixtures'
+// Booking a provider: a slot tomorrow, the toast, the new order in the list and its detail; a field
+// the backend refuses, a double tap, and a phone in another time zone.
+import type { Page } from '@playwright/test'
+import { test, expect, loginByApi, loginThroughPrompt, currentPage, currentQuery, screen, type Backend } from './fixtures'
+import { addDays, shopDate } from '../../contract/shopTime'
 import { loginPrompt } from './pages/login'
 import { toast } from './pages/shell'
 
@@ -81,4 +84,57 @@ test('a guest books: the login prompt comes first, then the booking goes on and 
   await card.click()
   const detail = screen(app, 'pages/order/yyorderdetaile')
   await expect(detail.getByTestId('yyd-realname')).toHaveText('游客李')
+})
+
+/** Opens the booking form of a designer, logged in, with a name and a mobile filled in. */
+async function bookingForm(app: Page, backend: Backend, realname: string) {
+  await loginByApi(app, backend)
+  const designer = backend.db.prepare("SELECT user_id FROM dir_providers WHERE kind = 'designer' ORDER BY user_id LIMIT 1").get() as {
+    user_id: number
+  }
+  await app.goto(`${backend.url}/#/pages/order/subscribe?user_id=${designer.user_id}`)
+  await app.reload()
+  const form = screen(app, 'pages/order/subscribe')
+  await form.locator('input[name=realname]').fill(realname)
+  await form.locator('input[name=mobile]').fill('13712345678')
+  return form
+}
+
+test("the backend's refusal of a field reads as a sentence; a double tap books once", async ({ app, backend }) => {
+  const form = await bookingForm(app, backend, '陈'.repeat(51))
+  await form.getByTestId('yy-time').click()
+  const picker = app.getByTestId('htime')
+  await picker.getByTestId('htime-day').filter({ hasText: '明天' }).click()
+  await picker.getByTestId('htime-slot').filter({ hasText: '10:00' }).click()
+  await form.getByTestId('yy-terms').click()
+  await form.getByTestId('yy-submit').click()
+  await expect(toast(app, '姓名最多50个字')).toBeVisible()
+  await form.locator('input[name=realname]').fill('双击张')
+  await form.getByTestId('yy-submit').dblclick()
+  await expect(toast(app, '预约成功')).toBeVisible()
+  await expect.poll(() => currentPage(app)).toBe('pages/order/yyorder')
+  expect(backend.db.prepare("SELECT COUNT(*) AS n FROM serve_order WHERE realname = '双击张'").get()).toEqual({ n: 1 })
+})
+
+test.describe('on a phone in another time zone', () => {
+  test.use({ timezoneId: 'America/Los_Angeles' })
+
+  test("the slots on offer are the shop's days, and a slot tomorrow is booked for the shop's tomorrow", async ({ app, backend }) => {
+    const form = await bookingForm(app, backend, '时区王')
+    await form.getByTestId('yy-time').click()
+    const picker = app.getByTestId('htime')
+    const tomorrow = addDays(shopDate(Date.now()), 1)
+    const [, m, d] = tomorrow.split('-').map(Number)
+    const day = picker.getByTestId('htime-day').filter({ hasText: '明天' })
+    await expect(day).toContainText(`${m}月${d}日`)
+    await day.click()
+    await picker.getByTestId('htime-slot').filter({ hasText: '11:30' }).click()
+    await expect(form.getByTestId('yy-time')).toContainText('明天 11:30')
+    await form.getByTestId('yy-terms').click()
+    await form.getByTestId('yy-submit').click()
+    await expect(toast(app, '预约成功')).toBeVisible()
+    expect(backend.db.prepare("SELECT appointment_time FROM serve_order WHERE realname = '时区王'").get()).toEqual({
+      appointment_time: `${tomorrow} 11:30`,
+    })
+  })
 })

@@ -65,4 +65,47 @@ CREATE INDEX commission_log_user ON commission_log(user_id, id);
 CREATE UNIQUE INDEX commission_log_once ON commission_log(commission_order_id, kind) WHERE commission_order_id > 0;
 `,
   },
+  {
+    id: 'commission-002',
+    sql: `
+-- commission per order line, so that a refund of one line takes back that line's share only; the
+-- line's money refunded so far is kept beside it. Rows made before lines were kept become one line 0
+-- standing for the whole order (its refunds count in proportion to the whole order).
+CREATE TABLE commission_lines (
+  commission_order_id INTEGER NOT NULL REFERENCES commission_orders(id) ON DELETE CASCADE,
+  item_id INTEGER NOT NULL,
+  base_cents INTEGER NOT NULL,
+  commission_cents INTEGER NOT NULL,
+  refunded_cents INTEGER NOT NULL DEFAULT 0,
+  reversed_cents INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (commission_order_id, item_id)
+);
+INSERT INTO commission_lines (commission_order_id, item_id, base_cents, commission_cents, refunded_cents, reversed_cents)
+  SELECT id, 0, base_cents, commission_cents,
+         CASE WHEN status IN ('cancelled', 'reversed') THEN base_cents ELSE 0 END,
+         CASE WHEN status IN ('cancelled', 'reversed') THEN commission_cents ELSE 0 END
+  FROM commission_orders;
+-- what refunds took back of commission_cents; received commission is held until available_at (the
+-- shop's settling period) and becomes withdrawable at released_at
+ALTER TABLE commission_orders ADD COLUMN reversed_cents INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE commission_orders ADD COLUMN available_at INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE commission_orders ADD COLUMN released_at INTEGER NOT NULL DEFAULT 0;
+UPDATE commission_orders SET reversed_cents = commission_cents WHERE status IN ('cancelled', 'reversed');
+UPDATE commission_orders SET available_at = settled_at, released_at = settled_at WHERE status IN ('settled', 'reversed');
+-- commission a refund took back after it had left the withdrawable balance, paid off by later
+-- commission; the withdrawable balance itself no longer goes below zero
+ALTER TABLE distributors ADD COLUMN owed_cents INTEGER NOT NULL DEFAULT 0;
+-- a movement of a refund names it, so that partial refunds of one order each have their own row
+ALTER TABLE commission_log ADD COLUMN ref_id INTEGER NOT NULL DEFAULT 0;
+DROP INDEX commission_log_once;
+CREATE UNIQUE INDEX commission_log_once ON commission_log(commission_order_id, kind, account, ref_id) WHERE commission_order_id > 0;
+INSERT INTO commission_log (user_id, commission_order_id, kind, account, delta_cents, after_cents, memo, created_at)
+  SELECT user_id, 0, 'owe', 'withdrawable', -balance_cents, 0, '退款扣回的佣金转为待抵扣', CAST(strftime('%s', 'now') AS INTEGER)
+  FROM distributors WHERE balance_cents < 0;
+INSERT INTO commission_log (user_id, commission_order_id, kind, account, delta_cents, after_cents, memo, created_at)
+  SELECT user_id, 0, 'owe', 'owed', balance_cents, 0, '退款扣回的佣金转为待抵扣', CAST(strftime('%s', 'now') AS INTEGER)
+  FROM distributors WHERE balance_cents < 0;
+UPDATE distributors SET owed_cents = -balance_cents, balance_cents = 0 WHERE balance_cents < 0;
+`,
+  },
 ]

@@ -17,6 +17,7 @@ import { migrations as favorites } from './favorites'
 import { migrations as commission } from './commission'
 import { migrations as merchant } from './merchant'
 import { migrations as pricing } from './pricing'
+import { migrations as admin } from './admin'
 
 export const MIGRATIONS: Migration[] = [
   ...shell,
@@ -36,4 +37,5 @@ export const MIGRATIONS: Migration[] = [
   ...merchant,
   ...activity,
   ...pricing,
+  ...admin,
 ]

@@ -45,4 +45,17 @@ CREATE TABLE merchant_visits (
 );
 `,
   },
+  {
+    id: 'merchant-002',
+    sql: `
+-- who visited a store's mall on a day, so that each counts once: a user by id, a guest by a digest
+-- of the network the visit came from
+CREATE TABLE merchant_visitors (
+  store_id INTEGER NOT NULL,
+  day TEXT NOT NULL,
+  visitor TEXT NOT NULL,
+  PRIMARY KEY (store_id, day, visitor)
+);
+`,
+  },
 ]

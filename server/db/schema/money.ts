@@ -97,4 +97,33 @@ CREATE TABLE faqs (
 );
 `,
   },
+  {
+    id: 'money-002',
+    sql: `
+-- a withdrawal keeps the account it was asked to, so the payout goes there whatever the user changes
+-- while it waits; requests made before get the account the user has now
+ALTER TABLE withdrawals ADD COLUMN account_type TEXT NOT NULL DEFAULT '';
+ALTER TABLE withdrawals ADD COLUMN account_name TEXT NOT NULL DEFAULT '';
+ALTER TABLE withdrawals ADD COLUMN account_bank TEXT NOT NULL DEFAULT '';
+ALTER TABLE withdrawals ADD COLUMN account_no TEXT NOT NULL DEFAULT '';
+UPDATE withdrawals SET
+  account_type = COALESCE((SELECT a.type FROM withdraw_accounts a WHERE a.user_id = withdrawals.user_id), ''),
+  account_name = COALESCE((SELECT a.name FROM withdraw_accounts a WHERE a.user_id = withdrawals.user_id), ''),
+  account_bank = COALESCE((SELECT a.bank_name FROM withdraw_accounts a WHERE a.user_id = withdrawals.user_id), ''),
+  account_no = COALESCE((SELECT a.account FROM withdraw_accounts a WHERE a.user_id = withdrawals.user_id), '');
+-- points a goods order earned its buyer, once per kind (buy, review); the buying award gives back its
+-- share of what refunds returned, as far as the balance holds (what it cannot is kept as unrecovered)
+CREATE TABLE score_awards (
+  kind TEXT NOT NULL,
+  order_id INTEGER NOT NULL,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  base_cents INTEGER NOT NULL DEFAULT 0,
+  points INTEGER NOT NULL,
+  reversed INTEGER NOT NULL DEFAULT 0,
+  unrecovered INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (kind, order_id)
+);
+`,
+  },
 ]

@@ -1,5 +1,6 @@
 // Tables and columns that keep a public deployment safe: chat tokens tied to their login, private
-// pictures, shares the backend made, payments to return, and the SMS sent (for the quotas).
+// pictures, shares the backend made, payments to return, the SMS sent (for the quotas), the networks
+// accounts log in from, and the bytes of uploads not kept.
 // Never rename an id once it has shipped.
 import type { Migration } from './types'
 
@@ -53,6 +54,34 @@ CREATE TABLE sms_sends (
 CREATE INDEX sms_sends_mobile ON sms_sends(mobile, created_at);
 CREATE INDEX sms_sends_address ON sms_sends(address, created_at);
 CREATE INDEX sms_sends_time ON sms_sends(created_at);
+`,
+  },
+  {
+    id: 'safety-002',
+    sql: `
+-- the networks an account logged in from: a login from one of them is counted apart
+CREATE TABLE login_networks (
+  account TEXT NOT NULL,
+  network TEXT NOT NULL,
+  last_at INTEGER NOT NULL,
+  PRIMARY KEY (account, network)
+) WITHOUT ROWID;
+
+-- SMS are counted per client network and per wider block as well as per address
+ALTER TABLE sms_sends ADD COLUMN network TEXT NOT NULL DEFAULT '';
+ALTER TABLE sms_sends ADD COLUMN block TEXT NOT NULL DEFAULT '';
+UPDATE sms_sends SET network = address, block = address;
+CREATE INDEX sms_sends_network ON sms_sends(network, created_at);
+CREATE INDEX sms_sends_block ON sms_sends(block, created_at);
+
+-- bytes an upload sent that were not kept (cut off, refused, over the day's volume) count against the day's volume too
+CREATE TABLE upload_spent (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL,
+  size INTEGER NOT NULL,
+  created_at TEXT NOT NULL DEFAULT (datetime('now'))
+);
+CREATE INDEX upload_spent_user ON upload_spent(user_id, created_at);
 `,
   },
 ]

@@ -1,7 +1,8 @@
 // Demo data of the distribution centre: the demo customer is an approved distributor whose goods
 // link brought the neighbour into the team; the neighbour's two paid orders earned commission, one
-// received and settled, one still pending. Never rename an id once it has shipped.
-import { creditOrderCommission, joinThroughShare, settleOrderCommission } from '../../domain/commission'
+// received and settled (its settling period over), one still pending. Never rename an id once it has shipped.
+import { joinThroughShare } from '../../domain/commission'
+import { creditOrderCommission, settleOrderCommission } from '../../domain/commission-ledger'
 import { shopDate } from '../../domain/shop-time'
 import type { Seed } from './types'
 
@@ -64,7 +65,8 @@ export const seeds: Seed[] = [
         order.run(id, `2026110110000000000${id}`, status, price, price, price, at + 1800, at + 60, at)
         item.run(id, goodsId)
         creditOrderCommission(db, id)
-        if (status === 3) settleOrderCommission(db, id)
+        // received ten days ago: its settling period is over and the commission withdrawable
+        if (status === 3) settleOrderCommission(db, id, at + 2 * 86400)
       }
     },
   },

@@ -14,6 +14,7 @@ import { seeds as money } from './money'
 import { seeds as aftersale } from './aftersale'
 import { seeds as commission } from './commission'
 import { seeds as merchant } from './merchant'
+import { seeds as admin } from './admin'
 
 export const SEEDS: Seed[] = [
   ...shell,
@@ -30,11 +31,13 @@ export const SEEDS: Seed[] = [
   ...commission,
   ...merchant,
   ...activity,
+  ...admin,
 ]
 
 /**
- * Seeds a production database gets: the console's representative accounts (with CHAT_CSR_PASSWORD)
- * and the trade and store-category lists the registration forms offer. Everything else is the demo
+ * Seeds a production database gets: the representatives' accounts (with CHAT_CSR_PASSWORD), the back
+ * office's first 管理员 (ADMIN_USERNAME / ADMIN_PASSWORD) and the trade and store-category lists the
+ * registration forms offer. Everything else is the demo
  * shop (customers with a known password and wallet money, goods, providers, orders) and is skipped.
  */
-export const PRODUCTION_SEEDS = new Set(['chat-001', 'usercentre-001'])
+export const PRODUCTION_SEEDS = new Set(['chat-001', 'usercentre-001', 'admin-001'])

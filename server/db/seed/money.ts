@@ -5,6 +5,7 @@
 import type { Seed } from './types'
 import { addDays, shopDate } from '../../domain/shop-time'
 import { SIGN_DEFAULTS, signScore } from '../../domain/points'
+import { SCORE_REWARD_DEFAULTS } from '../../domain/score-awards'
 
 const DAY = 86400
 
@@ -20,6 +21,7 @@ export const seeds: Seed[] = [
       )
       setConfig.run('withdraw', JSON.stringify({ min_cents: 1000, max_cents: 5000000, fee_permille: 6, fee_min_cents: 100 }))
       setConfig.run('sign', JSON.stringify(SIGN_DEFAULTS))
+      setConfig.run('score_reward', JSON.stringify(SCORE_REWARD_DEFAULTS))
 
       // coupons
       const inCategory = (id: number) =>
@@ -211,7 +213,9 @@ export const seeds: Seed[] = [
           ).lastInsertRowid,
       )
       const wd = db.prepare(
-        'INSERT INTO withdrawals (user_id, amount_cents, fee_cents, account_text, status, reason, created_at, reviewed_at) VALUES (1, ?, ?, ?, ?, ?, ?, ?)',
+        `INSERT INTO withdrawals (user_id, amount_cents, fee_cents, account_text, status, reason, created_at, reviewed_at,
+                                  account_type, account_name, account_bank, account_no)
+         VALUES (1, ?, ?, ?, ?, ?, ?, ?, 'bank', '张先生', '中国工商银行', '6222020202026789')`,
       )
       const paid = Number(
         wd.run(20000, 120, '中国工商银行 **** **** **** 6789', 'paid', '', now - 12 * DAY, now - 11 * DAY).lastInsertRowid,

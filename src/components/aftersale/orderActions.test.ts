@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import { createTestContext, flush } from '../../testing/context'
 import { actionsOf, runOrderAction } from './orderActions'
-import { orderAfter } from '../../testing/fixtures'
+import { cartRow, orderAfter } from '../../testing/fixtures'
 import type { OrderAfter } from '../../../contract/api/aftersale'
 
 const after = (o: Partial<OrderAfter> = {}) => orderAfter({ parcel_num: 1, aftersale_types: ['refund', 'return', 'exchange'], ...o })
@@ -64,14 +64,27 @@ describe('running an action', () => {
     expect(ctx.ui.lastToast).toBe('订单当前不能确认收货')
   })
 
-  test('再来一单 puts every line back in the cart and opens it; a refusal stays on the page with the reason', async () => {
+  test('再来一单 puts every line back in the cart, ticked, and opens it; a refusal stays on the page with the reason', async () => {
     const ctx = createTestContext({ loggedIn: true })
-    ctx.api.ok('cart.add', null).ok('cart.list', [])
-    await runOrderAction(ctx, 'rebuy', order(3))
+    // the cart as the backend answers it: the two lines, another goods ticked before, and one no longer sold
+    ctx.api
+      .ok('cart.add', null)
+      .ok('cart.list', [
+        cartRow({ id: 11, goods_id: 3, sku_price_id: 30, goods_num: 2 }),
+        cartRow({ id: 12, goods_id: 4, sku_price_id: 40 }),
+        cartRow({ id: 13, goods_id: 5, sku_price_id: 50 }),
+        cartRow({ id: 14, goods_id: 3, sku_price_id: 31, cart_type: 'invalid' }),
+      ])
+    await ctx.store.cart.getCartList()
+    ctx.store.cart.checkCartList([13])
+    // a double tap adds the goods once
+    await Promise.all([runOrderAction(ctx, 'rebuy', order(3)), runOrderAction(ctx, 'rebuy', order(3))])
+    expect(ctx.api.callsOf('cart.add')).toHaveLength(1)
     expect(ctx.api.last('cart.add')!.params.goodsList).toEqual([
       { goods_id: 3, sku_price_id: 30, goods_num: 2 },
       { goods_id: 4, sku_price_id: 40, goods_num: 1 },
     ])
+    expect(ctx.store.cart.cartList.filter((r) => r.checked).map((r) => r.id)).toEqual([11, 12])
     expect(ctx.router.current?.path).toBe('pages/index/cart')
     const again = createTestContext({ loggedIn: true })
     again.api.fail('cart.add', '商品已失效')

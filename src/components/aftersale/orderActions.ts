@@ -43,6 +43,9 @@ export function actionsOf(o: Pick<GoodsOrder, 'status' | 'after'>, withService =
   }
 }
 
+/** Orders whose goods are being put in the cart again. */
+const rebuying = new Set<number>()
+
 /** Runs an order's action; true when the order changed at the backend. */
 export async function runOrderAction(ctx: PageContext, action: OrderAction, o: GoodsOrder): Promise<boolean> {
   const { router, api, ui } = ctx
@@ -80,15 +83,28 @@ export async function runOrderAction(ctx: PageContext, action: OrderAction, o: G
       return res.code === 1
     }
     case 'rebuy': {
-      const goodsList = o.item.map((i) => ({ goods_id: i.goods_id, sku_price_id: i.sku_price_id, goods_num: i.goods_num }))
-      const res = await api.call('cart.add', { goodsList }, '加入购物车...')
-      if (res.code !== 1) {
-        ui.toast(res.msg || '加入购物车失败')
+      // a second tap while the goods go in adds them only once
+      if (rebuying.has(o.id)) return false
+      rebuying.add(o.id)
+      try {
+        const goodsList = o.item.map((i) => ({ goods_id: i.goods_id, sku_price_id: i.sku_price_id, goods_num: i.goods_num }))
+        const res = await api.call('cart.add', { goodsList }, '加入购物车...')
+        if (res.code !== 1) {
+          ui.toast(res.msg || '加入购物车失败')
+          return false
+        }
+        await ctx.store.cart.getCartList()
+        // the order's goods are what the cart settles next: ticked, the rest of the cart not
+        const again = new Set(o.item.map((i) => `${i.goods_id}-${i.sku_price_id}`))
+        const cart = ctx.store.cart
+        cart.checkCartList(
+          cart.cartList.filter((r) => r.cart_type !== 'invalid' && again.has(`${r.goods_id}-${r.sku_price_id}`)).map((r) => r.id),
+        )
+        router.switchTab('/pages/index/cart')
         return false
+      } finally {
+        rebuying.delete(o.id)
       }
-      await ctx.store.cart.getCartList()
-      router.switchTab('/pages/index/cart')
-      return false
     }
   }
 }

@@ -82,21 +82,67 @@ export class IconGrid extends Controller<Record<string, never>> {
   }
 }
 
-/** A goods block: loads the goods its content names. */
-export class GoodsBlockLoader extends Controller<{ list: GoodsEntry[]; loading: boolean }> {
-  readonly state = this.reactive({ list: [] as GoodsEntry[], loading: false })
-  async load(ids: string | number[] | undefined) {
+/** What a goods in a block shows: the price it sells at now, and the struck one beside it. */
+export interface BlockPrice {
+  price: string
+  original: string
+}
+
+/** A goods block: loads the goods its content names; a flash-sale or group block also their activity prices. */
+export class GoodsBlockLoader extends Controller<{
+  list: GoodsEntry[]
+  loading: boolean
+  /** activity prices by goods id, once the backend has said them (null while unknown) */
+  prices: Record<number, string> | null
+}> {
+  readonly state = this.reactive({ list: [] as GoodsEntry[], loading: false, prices: null as Record<number, string> | null })
+  private ids = ''
+  private timer: unknown = null
+
+  async load(ids: string | number[] | undefined, activity = false) {
     const text = Array.isArray(ids) ? ids.join(',') : String(ids ?? '').replace(/\s+/g, '')
     if (!/^\d+(,\d+)*$/.test(text)) return
+    this.ids = text
     this.state.loading = true
-    const res = await this.api.call('goods.ids', { ids: text })
+    const [res] = await Promise.all([this.api.call('goods.ids', { ids: text }), activity ? this.loadPrices() : null])
     this.state.loading = false
     if (res.code === 1 && Array.isArray(res.data)) this.state.list = res.data
   }
+
+  /**
+   * What the running activities charge for the block's goods, from the backend: the price the goods'
+   * page shows and an order charges. Asked again when the first of those prices stops (a session ends).
+   */
+  async loadPrices() {
+    this.stop()
+    const res = await this.api.call('activity.goodsPrices', { goods_ids: this.ids })
+    if (res.code !== 1 || !res.data) return
+    const { now, prices } = res.data
+    this.state.prices = Object.fromEntries(prices.map((p) => [p.goods_id, p.price]))
+    const next = Math.min(...prices.map((p) => p.ends_at))
+    if (Number.isFinite(next))
+      this.timer = this.ctx.timers.setTimeout(() => void this.loadPrices(), Math.min(DAY_MS, Math.max(1000, next - now)))
+  }
+
+  /** The price shown: the activity's where one runs, struck beside the goods' own; null while not known. */
+  priceOf(g: GoodsEntry, activity: boolean): BlockPrice | null {
+    if (!activity) return { price: g.price, original: g.original_price }
+    if (!this.state.prices) return null
+    const act = this.state.prices[g.id]
+    return act ? { price: act, original: g.price } : { price: g.price, original: g.original_price }
+  }
+
+  stop() {
+    if (this.timer !== null) this.ctx.timers.clearTimeout(this.timer)
+    this.timer = null
+  }
+
   open(g: GoodsEntry) {
     this.router.push('/pages/goods/detail', { id: g.id })
   }
 }
+
+const DAY_MS = 86_400_000
 
 /** Opens a template link: a registered page path with its query text. */
 export function openPath(router: { push(p: string): void }, path: string | undefined) {

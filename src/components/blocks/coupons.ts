@@ -1,5 +1,6 @@
 // The home page's coupon block: 去领取 claims a coupon (after a login when nobody is logged in),
-// 去使用 opens the coupon centre's claimed tab; a coupon none is left of says so.
+// 去使用 opens the coupon centre's claimed tab; a coupon none is left of says so, and one the customer
+// has used (every copy they may have) says 已使用.
 import { Controller } from '../../app/page'
 import type { AppContext } from '../../app/context'
 
@@ -11,7 +12,7 @@ export interface BlockCoupon {
   coupon_id?: number
 }
 
-export type CouponAction = 'claim' | 'use' | 'soldOut'
+export type CouponAction = 'claim' | 'use' | 'soldOut' | 'used'
 
 export class CouponBlockController extends Controller<{ actions: Record<number, CouponAction>; claiming: number }> {
   readonly state = this.reactive({ actions: {} as Record<number, CouponAction>, claiming: 0 })
@@ -28,7 +29,16 @@ export class CouponBlockController extends Controller<{ actions: Record<number, 
     if (!this.store.user.isLogin || !this.list.some((c) => c.coupon_id)) return
     const res = await this.api.call('coupon.lists', { type: 'can', page: 1 })
     if (res.code !== 1 || !res.data) return
-    for (const c of res.data.data) this.state.actions[c.id] = c.can_claim ? 'claim' : c.sold_out ? 'soldOut' : 'use'
+    for (const c of res.data.data)
+      this.state.actions[c.id] = c.can_claim
+        ? 'claim'
+        : c.mine === 'get'
+          ? 'use'
+          : c.mine === 'used'
+            ? 'used'
+            : c.sold_out
+              ? 'soldOut'
+              : 'claim'
   }
 
   action(c: BlockCoupon): CouponAction {
@@ -36,7 +46,7 @@ export class CouponBlockController extends Controller<{ actions: Record<number, 
   }
 
   label(c: BlockCoupon): string {
-    return { claim: '去领取', use: '去使用', soldOut: '已抢光' }[this.action(c)]
+    return { claim: '去领取', use: '去使用', soldOut: '已抢光', used: '已使用' }[this.action(c)]
   }
 
   async tap(c: BlockCoupon) {
@@ -47,6 +57,7 @@ export class CouponBlockController extends Controller<{ actions: Record<number, 
     }
     const act = this.action(c)
     if (act === 'use') return this.router.push('/pages/app/coupon/list', { type: 'get' })
+    if (act === 'used') return this.ui.toast('该优惠券已使用')
     if (act === 'soldOut' || this.state.claiming) return
     if (!this.store.user.isLogin && !(await this.ctx.login.open())) return
     this.state.claiming = id

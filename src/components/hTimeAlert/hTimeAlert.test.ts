@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest'
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { createTestContext } from '../../testing/context'
 import { parsedate } from '../../app/parsedate'
 import { buildTimeList, HTimeAlert, type ChosenTime, type HTimeAlertOptions } from './hTimeAlert'
@@ -18,7 +18,13 @@ const BOOKING: HTimeAlertOptions = {
   rangeType: false,
   closeBtn: false,
 }
-const at = (d: number, h: number, m = 0) => new Date(2026, 11, d, h, m).getTime()
+/** An instant by the shop's wall clock (UTC+8) in December 2026. */
+const at = (d: number, h: number, m = 0) => Date.UTC(2026, 11, d, h - 8, m)
+
+const zone = process.env.TZ
+// a phone far from the shop: the days and hours on offer are still the shop's, which the backend checks
+beforeAll(() => void (process.env.TZ = 'Europe/London'))
+afterAll(() => void (zone === undefined ? delete process.env.TZ : (process.env.TZ = zone)))
 
 describe('days and slots on offer', () => {
   test.each([

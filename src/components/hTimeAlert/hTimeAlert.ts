@@ -3,6 +3,7 @@
 // without slots is not listed, and the window then reaches one day further so the customer still
 // gets `rangeDay` days to choose from.
 import { Controller } from '../../app/page'
+import { addDays, shopDate, shopMidnight, weekdayOf } from '../../../contract/shopTime'
 
 export interface HTimeAlertOptions {
   title?: string
@@ -68,7 +69,7 @@ const intOf = (v: string | number | undefined, fallback: number, min: number) =>
 
 const hm = (minute: number) => `${pad(Math.floor(minute / 60))}:${pad(minute % 60)}`
 
-/** The days and slots on offer at `now`. */
+/** The days and slots on offer at `now`: the shop's days and hours, which the backend checks a booking by. */
 export function buildTimeList(o: HTimeAlertOptions, now: number): TimeDay[] {
   const start = minutesOf(o.rangeStartTime, 8 * 60)
   const end = minutesOf(o.rangeEndTime, 18 * 60)
@@ -76,21 +77,22 @@ export function buildTimeList(o: HTimeAlertOptions, now: number): TimeDay[] {
   const lead = intOf(o.dayStartIntTime, 0, 0)
   const days = intOf(o.rangeDay, 3, 1)
   const earliest = now + lead * 60000
-  const today = new Date(now)
+  const today = shopDate(now)
   const first = o.isNow === false ? 1 : 0
   const out: TimeDay[] = []
   for (let offset = first; offset <= first + days && out.length < days; offset++) {
-    const d = new Date(today.getFullYear(), today.getMonth(), today.getDate() + offset)
+    const date = addDays(today, offset)
+    const midnight = shopMidnight(date)
     const timeArr: TimeSlot[] = []
     for (let m = start; m + step <= end; m += step) {
-      const at = new Date(d.getFullYear(), d.getMonth(), d.getDate(), Math.floor(m / 60), m % 60).getTime()
-      if (at >= earliest) timeArr.push({ time: hm(m), endtime: hm(m + step), checked: false })
+      if (midnight + m * 60000 >= earliest) timeArr.push({ time: hm(m), endtime: hm(m + step), checked: false })
     }
     if (!timeArr.length) continue
+    const [, month, day] = date.split('-')
     out.push({
-      name: DAY_NAMES[offset] ?? `${pad(d.getMonth() + 1)}月${pad(d.getDate())}日`,
-      date: `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`,
-      label: `${d.getMonth() + 1}月${d.getDate()}日 ${WEEK[d.getDay()]}`,
+      name: DAY_NAMES[offset] ?? `${month}月${day}日`,
+      date,
+      label: `${Number(month)}月${Number(day)}日 ${WEEK[weekdayOf(date)]}`,
       timeArr,
       checked: false,
     })

@@ -67,4 +67,22 @@ describe('SKU popup', () => {
       query: { goodsList: [{ goods_id: 2, sku_price_id: 4, goods_price: '4.00', goods_num: 3 }], from: 'goods' },
     })
   })
+
+  test.each([
+    ['logged in', true],
+    ['asked to log in first', false],
+  ])('a double tap on 立即购买 (%s) opens one confirmation', async (_l, loggedIn) => {
+    const ctx = createTestContext({ loggedIn })
+    let logIn!: (ok: boolean) => void
+    ctx.login.open = () => new Promise((r) => (logIn = r))
+    const c = new SkuChooser(ctx)
+    c.setGoods(goods([sku(4, 5)]))
+    const first = c.buy()
+    const second = c.buy()
+    if (!loggedIn) logIn(true)
+    expect(await Promise.all([first, second])).toEqual([true, false])
+    // a tap after the first has gone through, before the popup closed, reaches the page already open
+    await c.buy()
+    expect(ctx.router.stack.map((e) => e.path)).toEqual(['pages/index/index', 'pages/order/confirm'])
+  })
 })

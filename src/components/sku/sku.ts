@@ -89,9 +89,15 @@ export class SkuChooser extends Controller<SkuState> {
   /** Opens the order confirmation with this one item; `extra` says how an activity goods is bought (a group). */
   async buy(extra: Record<string, string> = {}): Promise<boolean> {
     const it = this.item()
-    if (!it) return false
-    if (!(await this.ensureLogin())) return false
-    this.router.push('/pages/order/confirm', { goodsList: [{ ...it }], from: 'goods', ...extra })
-    return true
+    // a second tap while a login is asked (or the confirmation is on its way) opens nothing more
+    if (!it || this.state.busy) return false
+    this.state.busy = true
+    try {
+      if (!(await this.ensureLogin())) return false
+      this.router.push('/pages/order/confirm', { goodsList: [{ ...it }], from: 'goods', ...extra })
+      return true
+    } finally {
+      this.state.busy = false
+    }
   }
 }

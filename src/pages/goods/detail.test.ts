@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest'
 import type { GoodsActivityInfo } from '../../../contract/api/activity'
 import { goodsDetail, skuPrice } from '../../testing/fixtures'
 import type { SkuPrice } from '../../../contract/api/shell'
-import { createTestContext } from '../../testing/context'
+import { createTestContext, flush } from '../../testing/context'
 import { GoodsDetailPage } from './detail'
 
 const sku = (id: number, stock: number) => skuPrice({ id, goods_id: 9, goods_sku_text: '款' + id, price: '1.00', stock })
@@ -77,10 +77,62 @@ describe('a goods in a running activity', () => {
     ])
     expect(page.buyQuery).toEqual({})
     expect(page.activityCountdown).toBe('距结束 00:01:05')
-    ctx.timers.advance(66_000)
-    expect(page.activityCountdown).toBe('活动已结束')
+    ctx.timers.advance(60_000)
+    expect(page.activityCountdown).toBe('距结束 00:00:05')
     page.onHide()
     expect(ctx.timers.pending).toBe(0)
+  })
+
+  test.each<[string, (now: number) => GoodsActivityInfo | null, string, string, string]>([
+    // sessions follow one another through the day, and over midnight into the next
+    [
+      'the next session',
+      (now) => ({ ...activity('seckill'), activity_id: 4, title: '午场', ends_at: now + 4 * 3600_000, now }),
+      '距结束 04:00:00',
+      '0.50',
+      '0.50',
+    ],
+    ['no session: the goods sells at its own price', () => null, '', '', '1.00'],
+  ])("at a session's end the backend is asked what sells now: %s", async (_n, next, countdown, price, skuPrice) => {
+    const { ctx, page } = await open('seckill')
+    ctx.api.on('activity.goodsActivity', () => ({ code: 1, msg: '', data: next(ctx.clock.now()) }))
+    ctx.timers.advance(65_000)
+    await flush()
+    expect(ctx.api.callsOf('activity.goodsActivity')).toHaveLength(2)
+    expect([page.activityCountdown, page.activityPrice, page.skuGoods.sku_price![0].price]).toEqual([countdown, price, skuPrice])
+    ctx.timers.advance(30_000)
+    expect(ctx.api.callsOf('activity.goodsActivity')).toHaveLength(2)
+  })
+
+  test("a failed ask at a session's end keeps the prices shown, says why, and asks again after a pause", async () => {
+    const { ctx, page } = await open('seckill')
+    ctx.api.offline('activity.goodsActivity')
+    ctx.timers.advance(65_000)
+    await flush()
+    expect([page.activityCountdown, page.activityPrice, ctx.ui.lastToast]).toEqual(['本场已结束', '0.50', '网络连接失败，请稍后重试'])
+    ctx.timers.advance(4000)
+    await flush()
+    expect(ctx.api.callsOf('activity.goodsActivity')).toHaveLength(2)
+    ctx.timers.advance(1000)
+    await flush()
+    expect(ctx.api.callsOf('activity.goodsActivity')).toHaveLength(3)
+  })
+
+  test('a flash goods between sessions asks again when it is shown again', async () => {
+    const ctx = createTestContext()
+    ctx.timers.set(T0)
+    ctx.api.ok('goods.detail', { ...detail([sku(1, 9)]), activity_type: 'seckill' })
+    ctx.api.ok('activity.goodsActivity', null)
+    const page = new GoodsDetailPage(ctx)
+    await page.onLoad({ id: '9' })
+    page.onShow()
+    expect(ctx.api.callsOf('activity.goodsActivity')).toHaveLength(1)
+    page.onHide()
+    ctx.api.ok('activity.goodsActivity', { ...activity('seckill'), now: T0 })
+    page.onShow()
+    await flush()
+    expect(ctx.api.callsOf('activity.goodsActivity')).toHaveLength(2)
+    expect(page.activityPrice).toBe('0.50')
   })
 
   test.each([

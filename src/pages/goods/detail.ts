@@ -8,6 +8,9 @@ import type { SkuMode } from '../../components/sku/sku'
 import type { DiscountActivity, GoodsActivityInfo, GrouponSummary } from '../../../contract/api/activity'
 import { countdownText, ShopClock } from '../activity/clock'
 
+/** How long a failed ask for the activity after a session's end waits before it is tried again. */
+const RETRY_MS = 5000
+
 export interface DetailState {
   goodsInfo: Partial<GoodsDetail>
   current: number
@@ -49,10 +52,14 @@ export class GoodsDetailPage extends Page<DetailState> {
     discounts: [],
   })
   private id = 0
+  private shownBefore = false
   /** the answers shown so far: a description cleaned late belongs to the last one */
   private shown = 0
   readonly load: LoadState = new LoadState(this.ui, () => this.getDetail())
-  readonly clock = new ShopClock(this.ctx.clock, this.ctx.timers, (now) => (this.state.now = now))
+  readonly clock = new ShopClock(this.ctx.clock, this.ctx.timers, (now) => this.tick(now))
+  /** the activity is asked for again (its session ended); a failed ask waits a little before the next */
+  private asking = false
+  private askedAt = -Infinity
 
   onLoad(q: Query) {
     this.state.statusBarHeight = 2 * this.ctx.system.info().statusBarHeight
@@ -80,12 +87,37 @@ export class GoodsDetailPage extends Page<DetailState> {
     if (this.store.user.isLogin) void this.afterOpen()
   }
 
-  /** The activity's prices and stock; without an answer the goods shows its own price and no countdown. */
-  async getActivity() {
+  /**
+   * The activity's prices and stock; without an answer the goods shows its own price and no countdown.
+   * Asked again once a session ends (`again`): the backend names the next session, or none, and a
+   * failed answer then keeps what is shown.
+   */
+  async getActivity(again = false) {
     const res = await this.api.call('activity.goodsActivity', { goods_id: this.id })
-    this.state.activity = res.code === 1 ? res.data : null
-    if (res.code === 1 && res.data) this.clock.sync(res.data.now)
-    else if (res.code !== 1) this.ui.toast(res.msg || '活动信息加载失败')
+    if (res.code !== 1) {
+      if (!again) this.state.activity = null
+      this.ui.toast(res.msg || '活动信息加载失败')
+      return
+    }
+    this.state.activity = res.data
+    if (res.data) this.clock.sync(res.data.now)
+  }
+
+  private tick(now: number) {
+    this.state.now = now
+    // a session (or the activity) has ended: what sells now, and at what price, is the backend's to say
+    const a = this.state.activity
+    if (a && now >= a.ends_at && !this.asking && now - this.askedAt >= RETRY_MS) void this.askAgain(now)
+  }
+
+  private async askAgain(now: number) {
+    this.asking = true
+    this.askedAt = now
+    try {
+      await this.getActivity(true)
+    } finally {
+      this.asking = false
+    }
   }
 
   async getDiscounts() {
@@ -117,7 +149,8 @@ export class GoodsDetailPage extends Page<DetailState> {
     const a = this.state.activity
     if (!a || a.type !== 'seckill') return ''
     const left = a.ends_at - this.state.now
-    return left > 0 ? `距结束 ${countdownText(left)}` : '活动已结束'
+    // for the moment until the backend names the next session
+    return left > 0 ? `距结束 ${countdownText(left)}` : '本场已结束'
   }
 
   /**
@@ -160,6 +193,10 @@ export class GoodsDetailPage extends Page<DetailState> {
   /** Back from 我的收藏 or a login: the 收藏 mark follows what the backend keeps. */
   async onShow() {
     this.clock.start()
+    // a flash goods shown at its own price between sessions: a session may have begun meanwhile
+    if (this.shownBefore && this.state.goodsInfo.activity_type === 'seckill' && !this.state.activity && !this.asking)
+      void this.askAgain(this.clock.now())
+    this.shownBefore = true
     if (!this.state.goodsInfo.id || !this.store.user.isLogin || this.state.favoriteBusy) return
     const res = await this.api.call('favorite.check', { goods_id: this.id })
     if (res.code === 1 && res.data && !this.state.favoriteBusy) this.state.isFavorite = res.data.is_favorite

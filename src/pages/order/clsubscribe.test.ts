@@ -85,6 +85,19 @@ describe('sending', () => {
     await page.submityy()
     ctx.timers.advance(2000)
     expect(ctx.ui.toasts).toEqual(['请填写所在地区'])
+    // another tap after a refusal sends again
+    await page.submityy()
+    expect(ctx.api.callsOf('Serveorder.freeDesign')).toHaveLength(2)
+  })
+
+  test('taps while the request is sent, or in the pause before home, send nothing more', async () => {
+    const { ctx, page } = setup()
+    ctx.api.ok('Serveorder.freeDesign', { id: 3 }, '')
+    Object.assign(page.state, filled)
+    await Promise.all([page.submityy(), page.submityy()])
+    ctx.timers.advance(1000)
+    await page.submityy()
+    expect(ctx.api.callsOf('Serveorder.freeDesign')).toHaveLength(1)
   })
 })
 

@@ -32,6 +32,8 @@ export class ClsubscribePage extends Page<ClsubscribeState> {
     longitude: '',
   })
   private toHome: unknown
+  /** a request is on its way, or made and the screen about to move on */
+  private sending = false
 
   /** The banner is a setting; the packaged picture stands in when none is set. */
   get banner() {
@@ -77,8 +79,11 @@ export class ClsubscribePage extends Page<ClsubscribeState> {
   }
 
   async submityy() {
+    // one booking per tap: a second tap while it is sent, or in the pause before the screen moves on, sends nothing
+    if (this.sending) return
     const err = this.check()
     if (err) return this.ui.toast(err)
+    this.sending = true
     const s = this.state
     const res = await this.api.call(
       'Serveorder.freeDesign',
@@ -95,7 +100,10 @@ export class ClsubscribePage extends Page<ClsubscribeState> {
       '提交中...',
     )
     if (res.msg) this.ui.toast(res.msg)
-    if (res.code !== 1) return
+    if (res.code !== 1) {
+      this.sending = false
+      return
+    }
     this.ui.toast('提交成功')
     this.ctx.timers.clearTimeout(this.toHome)
     this.toHome = this.ctx.timers.setTimeout(() => this.router.switchTab('/pages/index/index'), 1500)

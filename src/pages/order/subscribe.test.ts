@@ -127,6 +127,18 @@ describe('sending the booking', () => {
     expect(ctx.api.callsOf('Serveorder.Appointment')).toHaveLength(2)
   })
 
+  test('taps while the booking is sent, or in the pause before the list opens, book nothing more', async () => {
+    const { ctx, page } = setup()
+    ctx.api.ok('Serveorder.Appointment', BOOKED, '预约成功')
+    Object.assign(page.state, filled)
+    await Promise.all([page.submityy(), page.submityy()])
+    ctx.timers.advance(1000)
+    await page.submityy()
+    ctx.timers.advance(500)
+    expect(ctx.api.callsOf('Serveorder.Appointment')).toHaveLength(1)
+    expect(ctx.router.stack.map((e) => e.path)).toEqual(['pages/index/index', 'pages/order/yyorder'])
+  })
+
   test('without user_id the booking still goes out with an empty provider', async () => {
     const { ctx, page } = setup({})
     expect(page.state.serve_user_id).toBe('')

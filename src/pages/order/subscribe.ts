@@ -40,6 +40,8 @@ export class SubscribePage extends Page<SubscribeState> {
   })
 
   private toList: unknown
+  /** a booking is on its way, or made and the screen about to move on */
+  private sending = false
 
   onLoad(query: Query) {
     const id = query.user_id
@@ -79,11 +81,17 @@ export class SubscribePage extends Page<SubscribeState> {
   }
 
   async submityy() {
+    // one booking per tap: a second tap while it is sent, or in the pause before the screen moves on, sends nothing
+    if (this.sending) return
     const err = this.check()
     if (err) return this.ui.toast(err)
     // a booking belongs to an account, where the orders list finds it: a guest logs in first, then
     // the booking goes on with the form as filled; closing the prompt sends nothing
-    if (!this.store.user.isLogin && !(await this.ctx.login.open())) return
+    this.sending = true
+    if (!this.store.user.isLogin && !(await this.ctx.login.open())) {
+      this.sending = false
+      return
+    }
     const s = this.state
     const res = await this.api.call(
       'Serveorder.Appointment',
@@ -91,10 +99,14 @@ export class SubscribePage extends Page<SubscribeState> {
       '提交中...',
     )
     if (res.msg) this.ui.toast(res.msg)
-    if (res.code !== 1) return
+    if (res.code !== 1) {
+      this.sending = false
+      return
+    }
     this.ctx.timers.clearTimeout(this.toList)
     this.toList = this.ctx.timers.setTimeout(() => {
       this.toList = undefined
+      this.sending = false
       this.router.push('/pages/order/yyorder', {})
     }, 1500)
   }

@@ -27,6 +27,17 @@ describe('the FAQ', () => {
     expect(page.shown).toEqual([])
   })
 
+  test.each([
+    ['two words', '充值 到账', [[22]]],
+    ['words in another order, a full-width space between them', '到账\u3000充值', [[22]]],
+    ['a word of each of two questions', '提现 取消', []],
+    ['blanks only', '   ', [[11, 12], [21, 22]]],
+  ])('a search of %s finds the questions holding every word', async (_l, words, ids) => {
+    const { page } = await open()
+    page.search(words)
+    expect(page.shown.map((t) => t.list.map((q) => q.id))).toEqual(ids)
+  })
+
   test('an answer is read once, however often it is opened', async () => {
     const { ctx, page } = await open()
     ctx.api.ok('faq.detail', { id: 11, question: '如何取消订单？', topic: '订单与支付', answer: '<p>在订单详情取消</p>' })

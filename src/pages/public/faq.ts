@@ -34,12 +34,13 @@ export class FaqPage extends Page<FaqState> {
     if (res.code === 1 && res.data) this.state.topics = res.data.topics
   }
 
-  /** The topics and questions the topic tab and the search leave. */
+  /** The topics and questions the topic tab and the search leave: a question holding every word searched for. */
   get shown(): FaqTopic[] {
-    const k = this.state.keyword.trim().toLowerCase()
+    const words = this.state.keyword.toLowerCase().split(/[\s\u3000,，、]+/).filter(Boolean)
+    const found = (q: string) => words.every((w) => q.toLowerCase().includes(w))
     return this.state.topics
       .filter((t) => !this.state.topic || t.id === this.state.topic)
-      .map((t) => ({ ...t, list: k ? t.list.filter((q) => q.question.toLowerCase().includes(k)) : t.list }))
+      .map((t) => ({ ...t, list: words.length ? t.list.filter((q) => found(q.question)) : t.list }))
       .filter((t) => t.list.length)
   }
 

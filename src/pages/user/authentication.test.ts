@@ -195,6 +195,7 @@ describe('edit case', () => {
     city_id: 360100,
     area_id: 360102,
     status: '0',
+    status_msg: '',
   }
   test('a stored registration fills the form, splits the identity card and picks its trade', async () => {
     ctx.api.ok('worker.editWorker', { worker_info: record }).ok('worker.submitServiceInfo', null)

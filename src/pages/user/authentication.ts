@@ -51,6 +51,16 @@ export interface AuthState extends HoursState {
   sending: boolean
   /** the kind column shown in the picker while it is open */
   pickerKind: number
+  /** where the stored registration's review stands, in the shop's words; empty before a first submission */
+  reviewText: string
+  reviewRefused: boolean
+}
+
+/** The notice of a stored registration's review: waiting, approved, or refused with the reviewer's reason. */
+export function reviewNotice(w: { status: string; status_msg?: string }): { text: string; refused: boolean } {
+  if (w.status === '1') return { text: '认证已通过审核', refused: false }
+  if (w.status === '-1') return { text: `审核未通过：${w.status_msg || '资料不完整'}，请修改后重新提交`, refused: true }
+  return { text: '资料已提交，等待管理员审核', refused: false }
 }
 
 const STEP_ONE: [keyof AuthState | ((s: AuthState) => boolean), string][] = [
@@ -95,6 +105,8 @@ export class AuthenticationPage extends Page<AuthState> {
     ...hoursState(),
     staticurl: this.settings.staticurl,
     stepindex: 1,
+    reviewText: '',
+    reviewRefused: false,
     sfindex: -1,
     pickerData: {},
     cateslistarr: [KINDS, []],
@@ -156,6 +168,9 @@ export class AuthenticationPage extends Page<AuthState> {
     const res = await this.api.call('worker.editWorker', {})
     const w = res.code === 1 ? res.data?.worker_info : null
     if (!w || !w.ID_number) return res
+    const notice = reviewNotice(w)
+    s.reviewText = notice.text
+    s.reviewRefused = notice.refused
     s.name = w.realname ?? ''
     for (const k of COPIED) (s as any)[k] = w[k] ?? ''
     s.weeks = w.weeks || ''

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { createTestContext } from '../../testing/context'
+import { createTestContext, flush } from '../../testing/context'
 import { FavoritePage } from './favorite'
 import { ViewLogPage, dayLabel } from './view-log'
 import { favoriteGoods, paged as page1, viewedGoods } from '../../testing/fixtures'
@@ -23,7 +23,19 @@ describe('favourites', () => {
     page.toggleEdit()
     page.tap(page.run.list[0])
     page.tap(page.run.list[2])
-    await page.remove()
+    // asked first: a cancelled question removes nothing, and a second tap while it is open asks nothing more
+    const asked = page.removePicked()
+    void page.removePicked()
+    await flush()
+    expect(ctx.ui.modals.map((m) => m.options.concent)).toEqual(['确定取消收藏选中的2件商品吗？'])
+    ctx.ui.lastModal!.cancel()
+    await asked
+    expect(ctx.api.callsOf('favorite.remove')).toHaveLength(0)
+    expect(page.state.picked).toEqual([1, 3])
+    const removing = page.removePicked()
+    await flush()
+    ctx.ui.lastModal!.confirm()
+    await removing
     expect(ctx.api.last('favorite.remove')!.params).toEqual({ goods_ids: [1, 3] })
     expect(page.run.list.map((g) => g.goods_id)).toEqual([2])
     expect(page.state).toMatchObject({ editing: false, picked: [] })
@@ -36,7 +48,10 @@ describe('favourites', () => {
     await page.onLoad()
     page.toggleEdit()
     page.pickAll()
-    await page.remove()
+    const removing = page.removePicked()
+    await flush()
+    ctx.ui.lastModal!.confirm()
+    await removing
     expect(ctx.ui.lastToast).toBe('网络繁忙')
     expect(page.run.list).toHaveLength(2)
     expect(page.state.picked).toEqual([1, 2])

@@ -1,5 +1,5 @@
 // The goods the customer kept with 收藏 on goods detail, newest first, page by page; an edit mode
-// removes the ticked ones. A goods no longer sold is shown as such and does not open.
+// removes the ticked ones once the customer confirms. A goods no longer sold is shown as such and does not open.
 import type { FavoriteGoods } from '../../../contract/api/favorites'
 import { Page } from '../../app/page'
 import { ListRun } from '../../components/aftersale/listRun'
@@ -64,9 +64,32 @@ export class FavoritePage extends Page<FavoriteState> {
     this.state.picked = this.allPicked ? [] : this.run.list.map((g) => g.goods_id)
   }
 
-  async remove(ids = this.state.picked) {
+  /** The edit mode's 删除: the ticked goods, once the customer confirms (a removal cannot be undone here). */
+  async removePicked() {
+    const ids = [...this.state.picked]
     if (!ids.length) return this.ui.toast('请选择商品')
     if (this.state.removing) return
+    // busy from the first tap: a second one while the question is open asks nothing more
+    this.state.removing = true
+    try {
+      await this.ui.showModal({
+        title: '取消收藏',
+        concent: `确定取消收藏选中的${ids.length}件商品吗？`,
+        confirmVal: '确定',
+        cancelVal: '再想想',
+        confirmColor: '#a8700d',
+      })
+    } catch {
+      this.state.removing = false
+      return
+    }
+    this.state.removing = false
+    await this.remove(ids)
+  }
+
+  /** One goods' 取消收藏, or the confirmed ticked ones. */
+  async remove(ids: number[]) {
+    if (!ids.length || this.state.removing) return
     this.state.removing = true
     const res = await this.api.call('favorite.remove', { goods_ids: [...ids] }, '删除中...')
     this.state.removing = false

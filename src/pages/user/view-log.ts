@@ -1,5 +1,6 @@
 // The goods the customer opened, grouped by day, newest first; one day or everything can be cleared.
 import type { ViewedGoods } from '../../../contract/api/favorites'
+import { addDays, shopDate } from '../../../contract/shopTime'
 import { Page } from '../../app/page'
 import { ListRun } from '../../components/aftersale/listRun'
 
@@ -12,12 +13,11 @@ export interface ViewDay {
 /** "今天", "昨天", or the day itself, against the shop day `today`. */
 export function dayLabel(day: string, today: string): string {
   if (day === today) return '今天'
-  const prev = new Date(Date.parse(today + 'T00:00:00Z') - 86400000).toISOString().slice(0, 10)
-  return day === prev ? '昨天' : day.replace(/^(\d{4})-(\d{2})-(\d{2})$/, '$1年$2月$3日')
+  return day === addDays(today, -1) ? '昨天' : day.replace(/^(\d{4})-(\d{2})-(\d{2})$/, '$1年$2月$3日')
 }
 
-/** The shop day (UTC+8) of a clock time in milliseconds. */
-export const shopDay = (ms: number) => new Date(ms + 8 * 3600000).toISOString().slice(0, 10)
+/** The shop day of a clock time in milliseconds. */
+export const shopDay = shopDate
 
 export class ViewLogPage extends Page<{ clearing: boolean }> {
   state = this.reactive({ clearing: false })

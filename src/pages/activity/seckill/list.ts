@@ -1,12 +1,18 @@
 // 限时秒杀: the shop day's sessions as a time strip, the chosen session's goods with the flash price
 // and a sold bar, and a countdown to the session's end or start. One timer, running while the page
-// shows, reads the clock; a session that starts or ends meanwhile changes state by itself.
+// shows, reads the clock; a session that starts or ends meanwhile changes state by itself, and once
+// the shop's day turns (the page left open over midnight, or a phone asleep) the new day's sessions
+// are asked for, as the backend sells by them.
 import type { ActivityGoodsEntry, SeckillSession } from '../../../../contract/api/activity'
 import type { Query } from '../../../platform/types'
 import { Page } from '../../../app/page'
 import { LoadState } from '../../../app/loadState'
 import { countdownText, phaseOf, PHASE_TEXT, ShopClock, type SessionPhase } from '../clock'
 import { PagedRows } from '../rows'
+import { shopDate } from '../../../../contract/shopTime'
+
+/** How long a failed ask for the new day's sessions waits before it is tried again. */
+const RETRY_MS = 30_000
 
 export interface SeckillState {
   sessions: SeckillSession[]
@@ -23,6 +29,11 @@ export class SeckillListPage extends Page<SeckillState> {
   )
   readonly clock = new ShopClock(this.ctx.clock, this.ctx.timers, (now) => this.tick(now))
   private wanted = 0
+  /** the shop day the sessions shown are of */
+  private day = ''
+  /** the next day's sessions are asked for; a failed ask is tried again after a pause */
+  private asking = false
+  private askedAt = 0
 
   async onLoad(q: Query) {
     this.wanted = Number(q.id) || 0
@@ -48,12 +59,14 @@ export class SeckillListPage extends Page<SeckillState> {
     return this.goods.more()
   }
 
-  async getSessions() {
+  /** The shop day's sessions; `newDay`: the day turned, so yesterday's choice is not kept. */
+  async getSessions(newDay = false) {
     const res = await this.load.track(this.api.call('activity.seckillSessions', {}), { empty: (d) => !d?.sessions?.length })
     if (res.code !== 1 || !res.data) return
     this.state.sessions = res.data.sessions
+    this.day = shopDate(res.data.now)
     this.clock.sync(res.data.now)
-    const keep = this.state.sessions.findIndex((s) => s.id === (this.session?.id ?? this.wanted))
+    const keep = newDay ? -1 : this.state.sessions.findIndex((s) => s.id === (this.session?.id ?? this.wanted))
     // the session asked for or already chosen; else the running one; else the next; else the last
     const now = this.clock.now()
     const pick = [
@@ -94,6 +107,17 @@ export class SeckillListPage extends Page<SeckillState> {
 
   private tick(now: number) {
     this.state.now = now
+    if (this.day && shopDate(now) !== this.day && !this.asking && now - this.askedAt >= RETRY_MS) void this.nextDay(now)
+  }
+
+  private async nextDay(now: number) {
+    this.asking = true
+    this.askedAt = now
+    try {
+      await this.getSessions(true)
+    } finally {
+      this.asking = false
+    }
   }
 
   /** The goods button's text in the chosen session. */

@@ -1,11 +1,16 @@
-import { describe, expect, test } from 'vitest'
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { createTestContext, flush } from '../../../testing/context'
 import { SignCentrePage } from './index'
 import { userRecord } from '../../../testing/fixtures'
 
 const RULE = { daily: 5, increase: 1, max_daily: 10, bonus_days: 7, bonus: 20 }
-// Thursday 2026-10-01, shop noon
-const NOW = new Date(2026, 9, 1, 12, 0, 0).getTime()
+// Thursday 2026-10-01, half past midnight in the shop: still the 30th of September in Los Angeles
+const NOW = Date.UTC(2026, 8, 30, 16, 30)
+
+const zone = process.env.TZ
+// a phone far from the shop: the month and the day are the shop's
+beforeAll(() => void (process.env.TZ = 'America/Los_Angeles'))
+afterAll(() => void (zone === undefined ? delete process.env.TZ : (process.env.TZ = zone)))
 
 function index(signedToday: boolean) {
   const days = Array.from({ length: 31 }, (_, i) => ({

@@ -5,6 +5,7 @@ import { Page } from '../../../app/page'
 import { LoadState } from '../../../app/loadState'
 import { PagedList } from '../../../app/pagedList'
 import type { SignDayReward, SignIndex, SignLogRow } from '../../../../contract/api/money'
+import { shopDate, weekdayOf } from '../../../../contract/shopTime'
 
 const pad = (n: number) => String(n).padStart(2, '0')
 
@@ -23,9 +24,9 @@ interface SignState {
 }
 
 export class SignCentrePage extends Page<SignState> {
-  private readonly now = new Date(this.ctx.clock.now())
-  readonly thisMonth = `${this.now.getFullYear()}-${pad(this.now.getMonth() + 1)}`
-  private readonly todayText = `${this.thisMonth}-${pad(this.now.getDate())}`
+  /** the shop's day: sign-ins count by it, wherever the phone is */
+  private readonly todayText = shopDate(this.ctx.clock.now())
+  readonly thisMonth = this.todayText.slice(0, 7)
   state = this.reactive<SignState>({ month: this.thisMonth, index: null, signing: false })
   readonly load: LoadState = new LoadState(this.ui, () => this.getIndex())
   readonly history = new PagedList<SignLogRow>(this.ui, (page) => this.api.call('sign.log', { page }))
@@ -52,7 +53,7 @@ export class SignCentrePage extends Page<SignState> {
     const idx = this.state.index
     if (!idx) return []
     const [y, m] = this.state.month.split('-').map(Number)
-    const lead = new Date(y, m - 1, 1).getDay()
+    const lead = weekdayOf(`${y}-${pad(m)}-01`)
     const blanks: CalendarCell[] = Array.from({ length: lead }, () => ({ day: null, is_sign: false, score: 0, today: false }))
     // today is the shop's day, which the backend names (the phone's clock may be in another zone)
     const today = idx.today || this.todayText

@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest'
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { userRecord } from '../../../testing/fixtures'
 import { createTestContext, flush, type TestContext } from '../../../testing/context'
 import { monthText, PartnerSignPage } from './partner_sign'
@@ -13,11 +13,16 @@ function monthDays(year: number, month: number, signed: number[] = []) {
   }))
 }
 
-/** A context whose clock stands at a local date, answering the month list from `signs`. */
+const zone = process.env.TZ
+// a phone far from the shop, where the shop's morning is still the day before: the days are the shop's
+beforeAll(() => void (process.env.TZ = 'Pacific/Honolulu'))
+afterAll(() => void (zone === undefined ? delete process.env.TZ : (process.env.TZ = zone)))
+
+/** A context whose clock stands at 10:00 of a shop date, answering the month list from `signs`. */
 function setup(opts: { at?: [number, number, number]; loggedIn?: boolean; cuntinue?: number[]; signed?: Record<string, number[]> } = {}) {
   const [y, m, d] = opts.at ?? [2026, 3, 10]
   const ctx = createTestContext({ loggedIn: opts.loggedIn ?? true })
-  ctx.timers.set(new Date(y, m - 1, d, 10, 0, 0).getTime())
+  ctx.timers.set(Date.UTC(y, m - 1, d, 2, 0, 0))
   const counts = [...(opts.cuntinue ?? [0])]
   const signed = { ...(opts.signed ?? {}) }
   ctx.api.on('user.partnersign_index', (p: { month: string }) => {

@@ -4,6 +4,7 @@ import { Page } from '../../../app/page'
 import { LoadState } from '../../../app/loadState'
 import type { Query } from '../../../platform/types'
 import type { SignDay } from '../../../../contract/api/community'
+import { shopDate, weekdayOf } from '../../../../contract/shopTime'
 
 export interface DayCell {
   date?: string
@@ -15,8 +16,14 @@ const pad = (n: number) => (n < 10 ? '0' + n : String(n))
 /** "YYYY-MM" as the backend names a month. */
 export const monthText = (year: number, month: number) => `${year}-${pad(month)}`
 
+/** The shop's year, month and day at an instant: a sign-in counts for the shop's day, wherever the phone is. */
+const shopDay = (ms: number) => {
+  const [year, month, day] = shopDate(ms).split('-').map(Number)
+  return { year, month, day }
+}
+
 export class PartnerSignPage extends Page {
-  private readonly now = new Date(this.ctx.clock.now())
+  private readonly now = shopDay(this.ctx.clock.now())
   readonly state = this.reactive({
     isshare: '' as string,
     days: [] as DayCell[],
@@ -24,9 +31,9 @@ export class PartnerSignPage extends Page {
     cur_year: 0,
     cur_month: 0,
     cur_day: 0,
-    today: this.now.getDate(),
-    toMonth: this.now.getMonth() + 1,
-    toYear: this.now.getFullYear(),
+    today: this.now.day,
+    toMonth: this.now.month,
+    toYear: this.now.year,
     weeks_ch: ['日', '一', '二', '三', '四', '五', '六'],
     isPresentMonth: false,
     isSign: false,
@@ -53,10 +60,10 @@ export class PartnerSignPage extends Page {
       this.router.switchTab('/pages/index/index')
       return
     }
-    const now = new Date(this.ctx.clock.now())
-    this.state.cur_year = now.getFullYear()
-    this.state.cur_month = now.getMonth() + 1
-    this.state.cur_day = now.getDate()
+    const now = shopDay(this.ctx.clock.now())
+    this.state.cur_year = now.year
+    this.state.cur_month = now.month
+    this.state.cur_day = now.day
     this.state.loading = true
     return this.getSignList().finally(() => {
       this.state.loading = false
@@ -101,7 +108,7 @@ export class PartnerSignPage extends Page {
 
   /** One blank cell for each weekday before the 1st, Sunday first. */
   calculateEmptyGrids(year = this.state.cur_year, month = this.state.cur_month): DayCell[] {
-    const first = new Date(year, month - 1, 1).getDay()
+    const first = weekdayOf(`${monthText(year, month)}-01`)
     return Array.from({ length: first }, () => ({ day: null, is_sign: false }))
   }
 

@@ -1,11 +1,12 @@
 // The distribution centre's screens against a scripted backend: what each shows and asks for.
 import { describe, expect, test } from 'vitest'
 import { createTestContext } from '../../../testing/context'
-import { commissionCentre, commissionOrder, paged } from '../../../testing/fixtures'
+import { commissionCentre, commissionOrder, paged, teamPage } from '../../../testing/fixtures'
 import { CommissionIndexPage, WITHDRAW_PAGE } from './index'
 import { CommissionApplyPage } from './apply'
 import { CommissionOrderPage } from './order'
 import { CommissionRankingsPage } from './rankings'
+import { CommissionTeamPage } from './team'
 import { holdAnswers } from '../../../testing/held'
 
 describe('the centre', () => {
@@ -138,4 +139,16 @@ test('rankings: the answer for a period left behind changes nothing', async () =
   held[0].answer({ period: 'month', list: [row('月**')], mine: { rank: 0, total: '0.00' } })
   await Promise.all([first, second])
   expect(page.state.data?.list.map((r) => r.nickname)).toEqual(['周**'])
+})
+
+test('the team: a failed load shows no counts, not zeros; the retry brings them', async () => {
+  const ctx = createTestContext({ loggedIn: true })
+  ctx.api.offline('commission.team')
+  const page = new CommissionTeamPage(ctx)
+  await page.onLoad()
+  expect(page.load.view).toMatchObject({ phase: 'failed', reason: '网络不给力' })
+  expect([page.state.level1_count, page.state.level2_count, page.total]).toEqual([null, null, null])
+  ctx.api.ok('commission.team', teamPage({ level1_count: 3, level2_count: 0 }))
+  await page.load.retry()
+  expect([page.state.level1_count, page.total]).toEqual([3, 3])
 })

@@ -5,13 +5,14 @@ import { PagedListPage, type ListState } from '../pagedList'
 
 export interface TeamState extends ListState<TeamMember> {
   level: 1 | 2
-  level1_count: number
-  level2_count: number
+  /** null until a page has come: a failed load shows no counts rather than zeros */
+  level1_count: number | null
+  level2_count: number | null
   levels: number
 }
 
 export class CommissionTeamPage extends PagedListPage<TeamMember, TeamState, 'commission.team'> {
-  state = this.reactive<TeamState>({ list: [], loadStatus: 'more', level: 1, level1_count: 0, level2_count: 0, levels: 2 })
+  state = this.reactive<TeamState>({ list: [], loadStatus: 'more', level: 1, level1_count: null, level2_count: null, levels: 2 })
 
   protected fetchPage(page: number) {
     return this.api.call('commission.team', { level: this.state.level, page })
@@ -25,6 +26,12 @@ export class CommissionTeamPage extends PagedListPage<TeamMember, TeamState, 'co
 
   async onLoad() {
     await this.reload()
+  }
+
+  /** The whole team, once the counts have come. */
+  get total(): number | null {
+    const { level1_count: a, level2_count: b } = this.state
+    return a === null || b === null ? null : a + b
   }
 
   async changeLevel(level: 1 | 2) {

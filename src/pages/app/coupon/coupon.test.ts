@@ -5,21 +5,9 @@ import { CouponBlockController } from '../../../components/blocks/coupons'
 import { CouponListPage, couponButton } from './list'
 import { CouponDetailPage } from './detail'
 import type { CouponCard } from '../../../../contract/api/money'
+import { couponCard } from '../../../testing/fixtures'
 
-const card = (over: Partial<CouponCard> = {}): CouponCard => ({
-  id: 1,
-  user_coupon_id: 0,
-  name: '全场通用券',
-  type: 'reduce',
-  amount: '30',
-  enough: '299.00',
-  valid_text: '',
-  scope_text: '全场通用',
-  state: 'can',
-  sold_out: false,
-  can_claim: true,
-  ...over,
-})
+const card = couponCard
 const pageOf = (rows: CouponCard[]) => ({ current_page: 1, last_page: 1, per_page: 10, total: rows.length, data: rows })
 
 describe("a coupon card's button", () => {
@@ -148,9 +136,29 @@ describe('the home coupon block', () => {
     expect(ctx.api.callsOf('coupon.get')).toHaveLength(2)
   })
 
+  test.each<[string, Partial<CouponCard>, string]>([
+    ['claimable', {}, '去领取'],
+    ['claimed and still to use', { can_claim: false, mine: 'get' }, '去使用'],
+    ['claimed and used', { can_claim: false, mine: 'used' }, '已使用'],
+    ['used, and none left for anyone', { can_claim: false, sold_out: true, mine: 'used' }, '已使用'],
+    ['one copy used, another may be claimed', { mine: 'used' }, '去领取'],
+    ['none left, never claimed', { can_claim: false, sold_out: true }, '已抢光'],
+  ])('a coupon %s says %s', async (_l, over, label) => {
+    const ctx = createTestContext({ loggedIn: true })
+    ctx.api.ok('coupon.lists', pageOf([card({ id: 1, ...over })]))
+    const block = new CouponBlockController(ctx, LIST)
+    await block.readStates()
+    expect(block.label(LIST[0])).toBe(label)
+    // a used one opens nothing and claims nothing
+    if (label === '已使用') {
+      await block.tap(LIST[0])
+      expect([ctx.ui.lastToast, ctx.router.stack.length, ctx.api.callsOf('coupon.get').length]).toEqual(['该优惠券已使用', 1, 0])
+    }
+  })
+
   test('a logged-in customer sees each coupon as the backend has it; a guest who closes the login claims nothing', async () => {
     const ctx = createTestContext({ loggedIn: true })
-    ctx.api.ok('coupon.lists', pageOf([card({ id: 1, can_claim: false }), card({ id: 3, can_claim: false, sold_out: true })]))
+    ctx.api.ok('coupon.lists', pageOf([card({ id: 1, can_claim: false, mine: 'get' }), card({ id: 3, can_claim: false, sold_out: true })]))
     const block = new CouponBlockController(ctx, LIST)
     await block.readStates()
     expect(LIST.map((c) => block.label(c))).toEqual(['去使用', '已抢光'])

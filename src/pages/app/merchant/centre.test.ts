@@ -56,6 +56,19 @@ describe('the store centre', () => {
     expect(ctx.api.callsOf('merchant.index')).toHaveLength(1)
   })
 
+  test('a code refused because of an open after-sale request reads the orders again, which show it', async () => {
+    const { ctx, page } = centre()
+    let reads = 0
+    const request = { id: 9, type_text: '仅退款', status_text: '待商家处理', amount: '50.00', goods_title: '吊灯' }
+    ctx.api.on('merchant.orders', () => paged([storeOrder(301, reads++ ? { aftersale: request, actions: ['ready'] } : {})]))
+    ctx.api.fail('merchant.verifyCode', '该订单有处理中的售后申请，处理完成前不能取货或发货')
+    await page.onLoad({ store_id: 1 })
+    page.state.code = '62513874'
+    await page.verify()
+    expect(ctx.ui.lastToast).toBe('该订单有处理中的售后申请，处理完成前不能取货或发货')
+    expect(page.state.list[0]).toMatchObject({ aftersale: request, actions: ['ready'] })
+  })
+
   test('a scanned code is checked at once', async () => {
     const { ctx, page } = centre()
     ctx.api.ok('merchant.verifyCode', storeOrder(301, { status: 3 }), '核销成功，顾客已取货')
@@ -116,6 +129,23 @@ describe('an order of the store', () => {
     expect(page.state.order).toMatchObject({ id: 301, status: 1 })
   })
 
+  test.each([
+    ['an after-sale request made meanwhile', ['ready'] as const, false],
+    ['a mistyped code', ['ready', 'verify'] as const, true],
+  ])('a refused code (%s) reads the order again; the code box stays only while it can still be checked', async (_case, after, open) => {
+    const ctx = createTestContext({ loggedIn: true })
+    let reads = 0
+    ctx.api.on('merchant.orderDetail', () => storeOrder(301, { actions: reads++ ? [...after] : ['ready', 'verify'] }))
+    ctx.api.fail('merchant.verifyCode', '核销失败')
+    const page = new MerchantDetailPage(ctx)
+    await page.onLoad({ id: 301 })
+    await page.act('verify')
+    page.state.code = '11112222'
+    await page.verify()
+    expect(ctx.api.callsOf('merchant.orderDetail')).toHaveLength(2)
+    expect(page.state.showCode).toBe(open)
+  })
+
   test('opened without an id it is not found and asks nothing', async () => {
     const ctx = createTestContext({ loggedIn: true })
     const page = new MerchantDetailPage(ctx)
@@ -167,5 +197,20 @@ describe('the store’s data', () => {
     // the approved name stays in the form; the new one waits in the review
     expect(page.state.model.name).toBe('南昌灯饰店')
     expect(page.state.info!.review).toMatchObject({ name: '新店名' })
+  })
+
+  test('what waits for review is named field by field, only where it differs from the approved data', async () => {
+    const ctx = createTestContext({ loggedIn: true })
+    ctx.api.ok(
+      'merchant.info',
+      storeInfo({ review_status: '0', review: { name: '新店名', licence: '91360100MA35L9999Z', address: '家居广场1号' } }),
+    )
+    const page = new MerchantInfoPage(ctx)
+    await page.onLoad({ store_id: 1 })
+    expect(page.pending.map((p) => [p.label, p.value])).toEqual([
+      ['门店名称', '新店名'],
+      ['营业执照', '91360100MA35L9999Z'],
+    ])
+    expect([page.pendingOf('name'), page.pendingOf('address')]).toEqual(['新店名', ''])
   })
 })

@@ -3,6 +3,7 @@
 import type { StoreOrder, StoreOrderAction } from '../../../../contract/api/merchant'
 import type { Query } from '../../../platform/types'
 import { Page } from '../../../app/page'
+import { failureKind } from '../../../app/api/client'
 import { LoadState } from '../../../app/loadState'
 
 export const ACTION_TEXT: Record<StoreOrderAction, string> = { ready: '备货完成', ship: '确认发货', verify: '核销取货码' }
@@ -72,6 +73,11 @@ export class MerchantDetailPage extends Page<MerchantDetailState> {
     this.state.busy = false
     if (res.code !== 1) {
       this.ui.toast(res.msg || '核销失败，请稍后再试')
+      // refused: show the order as it is now (an after-sale request the customer made meanwhile)
+      if (failureKind(res) === 'refused') {
+        await this.getDetail()
+        if (!this.state.order?.actions.includes('verify')) this.state.showCode = false
+      }
       return
     }
     this.state.showCode = false

@@ -3,6 +3,7 @@
 import type { StoreFigures, StoreOrder } from '../../../../contract/api/merchant'
 import { STORE_ORDER_TABS } from '../../../../contract/partnerTabs'
 import type { Query } from '../../../platform/types'
+import { failureKind } from '../../../app/api/client'
 import { LoadState } from '../../../app/loadState'
 import { PagedListPage, type ListState } from '../pagedList'
 
@@ -95,6 +96,8 @@ export class MerchantIndexPage extends PagedListPage<StoreOrder, MerchantIndexSt
     this.state.checking = false
     if (res.code !== 1) {
       this.ui.toast(res.msg || '核销失败，请稍后再试')
+      // refused: the orders may have moved since they were read (a request the customer made just now)
+      if (failureKind(res) === 'refused') await this.reload()
       return
     }
     this.state.code = ''

@@ -8,6 +8,14 @@ import { BusinessHours, hoursState, initWeeks, type HoursState } from '../../../
 
 export const MAX_PICTURES = 3
 
+/** The store's data that waits for the shop's review when changed. */
+export const REVIEW_FIELDS = [
+  { key: 'name', label: '门店名称' },
+  { key: 'licence', label: '营业执照' },
+  { key: 'address', label: '详细地址' },
+] as const
+export type ReviewField = (typeof REVIEW_FIELDS)[number]['key']
+
 export interface StoreModel {
   name: string
   licence: string
@@ -77,6 +85,21 @@ export class MerchantInfoPage extends Page<MerchantInfoState> {
     this.state.model = modelOf(i)
     for (const d of this.state.weekcheckbox) d.checked = false
     initWeeks(this.state.weekcheckbox, i.openweeks)
+  }
+
+  /**
+   * What waits for review, field by field (only what differs from the approved data); a later save
+   * keeps it unless that field is changed again.
+   */
+  get pending(): { key: ReviewField; label: string; value: string }[] {
+    const i = this.state.info
+    if (!i?.review || i.review_status !== '0') return []
+    const review = i.review
+    return REVIEW_FIELDS.filter((f) => review[f.key] !== i[f.key]).map((f) => ({ ...f, value: review[f.key] }))
+  }
+
+  pendingOf(key: ReviewField): string {
+    return this.pending.find((p) => p.key === key)?.value ?? ''
   }
 
   /** A new name, licence or address will go to review when saved. */

@@ -65,4 +65,14 @@ describe('reviewing an order', () => {
     expect(page.state.sending).toBe(false)
     expect((await open(3, [line(1, true)])).page.load.view.phase).toBe('empty')
   })
+
+  test.each([
+    ['paid, not shipped', 1, '确认收货后才能评价'],
+    ['on its way', 2, '确认收货后才能评价'],
+    ['closed', -1, '订单已关闭，不能评价'],
+  ])('an order %s, opened by its address, is refused with the reason and the way back: no form', async (_l, status, reason) => {
+    const { page } = await open(status)
+    expect(page.load.view).toMatchObject({ phase: 'refused', reason })
+    expect(page.state.reviews).toEqual([])
+  })
 })

@@ -43,6 +43,8 @@ export class AddCommentPage extends Page<AddCommentState> {
     })
     if (res.code !== 1 || !res.data) return
     this.state.status = res.data.status
+    // opened by its address for an order not received: no form the backend would refuse
+    if (res.data.status !== 3) return this.load.refuse(res.data.status === -1 ? '订单已关闭，不能评价' : '确认收货后才能评价')
     this.state.reviews = res.data.lines.filter((l) => !l.commented).map((line) => ({ line, level: 0, content: '', images: [] }))
   }
 

@@ -3,6 +3,7 @@ import { createTestContext, flush } from '../../../testing/context'
 import { AftersaleDetailPage } from './detail'
 import { aftersale } from '../../../testing/fixtures'
 import type { Aftersale } from '../../../../contract/api/aftersale'
+import { EXPRESS_NO_FAULT } from '../../../../contract/fields'
 
 const request = (o: Partial<Aftersale> = {}) =>
   aftersale({ id: 8, order_id: 2, type: 'return', status: 'accepted', return_address: { consignee: 'c', phone: 'p', address: 'a' }, ...o })
@@ -37,6 +38,17 @@ describe('an after-sale request', () => {
     expect(ctx.api.last('aftersale.sendBack')!.params).toEqual({ id: 8, express_name: '顺丰速运', express_no: 'SF123456789' })
     expect(ctx.api.callsOf('aftersale.detail')).toHaveLength(2)
   })
+
+  test.each(['12-34', 'SF12', 'SF 1234 5678', '顺丰1234567'])(
+    'a tracking number the backend would refuse ("%s") is told before sending',
+    async (no) => {
+      const { ctx, page } = await open()
+      page.state.express_no = no
+      await page.sendBack()
+      expect(ctx.ui.lastToast).toBe(EXPRESS_NO_FAULT)
+      expect(ctx.api.callsOf('aftersale.sendBack')).toHaveLength(0)
+    },
+  )
 
   test("cancelling asks first and reads the request again; another user's request is not found", async () => {
     const { ctx, page } = await open({ type: 'refund', status: 'applied' })

@@ -4,6 +4,7 @@ import type { Aftersale } from '../../../../contract/api/aftersale'
 import type { Query } from '../../../platform/types'
 import { Page } from '../../../app/page'
 import { LoadState } from '../../../app/loadState'
+import { sendBackFault } from '../../../../contract/fields'
 
 export const RETURN_CARRIERS = ['顺丰速运', '中通快递', '圆通速递', '韵达快递', '京东物流', '邮政EMS'] as const
 
@@ -70,8 +71,9 @@ export class AftersaleDetailPage extends Page<AftersaleDetailState> {
     const s = this.state
     if (!s.info || s.sending) return
     const no = s.express_no.trim()
-    if (!s.express_name) return this.ui.toast('请选择快递公司')
-    if (!no) return this.ui.toast('请填写快递单号')
+    // the backend's own rule, so a wrong number is told before anything is sent
+    const fault = sendBackFault({ express_name: s.express_name, express_no: no })
+    if (fault) return this.ui.toast(fault)
     s.sending = true
     const res = await this.api.call('aftersale.sendBack', { id: s.info.id, express_name: s.express_name, express_no: no }, '提交中...')
     s.sending = false

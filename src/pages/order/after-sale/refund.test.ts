@@ -16,6 +16,15 @@ async function open(status: number, lines = [line(1), line(2)], query: Record<st
 }
 
 describe('asking for an after-sale service', () => {
+  test.each([
+    ['never paid', 0, '订单未支付，不能申请售后'],
+    ['closed', -1, '订单已关闭，不能申请售后'],
+  ])('an order %s, opened by its address, is refused with the reason and the way back: no form', async (_l, status, reason) => {
+    const { page } = await open(status)
+    expect(page.load.view).toMatchObject({ phase: 'refused', reason })
+    expect(page.state.lines).toEqual([])
+  })
+
   test('starts on the line asked for, else the first that can still get money back, with its amount filled in', async () => {
     const spent = [
       line(1, { refundable: '0.00', aftersale: { id: 3, status: 'refunded', status_text: '退款成功', open: false } }),
@@ -62,17 +71,20 @@ describe('asking for an after-sale service', () => {
     ctx.api.fail('aftersale.apply', '退款金额不能超过100.00元')
     page.chooseType('refund')
     page.chooseReason('不想要了')
-    page.state.amount = '150'
+    page.state.amount = '0150'
     await page.submit()
+    // the amount goes, and shows once the field is left, as money
     expect(ctx.api.last('aftersale.apply')!.params).toMatchObject({
       order_id: '9',
       item_id: 1,
       type: 'refund',
       reason: '不想要了',
-      amount: '150',
+      amount: '150.00',
     })
     expect(ctx.ui.lastToast).toBe('退款金额不能超过100.00元')
-    expect(page.state).toMatchObject({ amount: '150', sending: false })
+    expect(page.state).toMatchObject({ amount: '0150', sending: false })
+    page.settleAmount()
+    expect(page.state.amount).toBe('150.00')
     expect(ctx.router.current?.path).not.toBe('pages/order/after-sale/detail')
   })
 

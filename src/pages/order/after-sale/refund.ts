@@ -6,6 +6,7 @@ import type { Query } from '../../../platform/types'
 import { Page } from '../../../app/page'
 import { LoadState } from '../../../app/loadState'
 import { uploadPictures } from '../../../app/pictureUploads'
+import { moneyText } from '../../../app/amount'
 
 export const MAX_PICTURES = 6
 export const TYPES: { type: AftersaleType; name: string; hint: string }[] = [
@@ -55,6 +56,9 @@ export class RefundPage extends Page<RefundState> {
     if (!this.state.order_id) return this.load.missing('订单不存在')
     const res = await this.load.track(this.api.call('order.lines', { id: this.state.order_id }), { byId: true })
     if (res.code !== 1 || !res.data) return
+    // opened by its address for an order that was never paid or is closed: no form the backend would refuse
+    if (![1, 2, 3].includes(res.data.status))
+      return this.load.refuse(res.data.status === 0 ? '订单未支付，不能申请售后' : '订单已关闭，不能申请售后')
     this.state.lines = res.data.lines
     this.state.status = res.data.status
     const free = (l: OrderLine) => !l.aftersale?.open && Number(l.refundable) > 0
@@ -111,6 +115,11 @@ export class RefundPage extends Page<RefundState> {
     if (t !== 'exchange' && !this.state.amount) this.state.amount = this.line?.refundable ?? ''
   }
 
+  /** The amount field is left: a good amount shows as money ("20.5" → "20.50"). */
+  settleAmount() {
+    this.state.amount = moneyText(this.state.amount.trim())
+  }
+
   chooseReason(r: string) {
     this.state.reason = r
   }
@@ -150,7 +159,7 @@ export class RefundPage extends Page<RefundState> {
         item_id: s.item_id,
         type: s.type as AftersaleType,
         reason: s.reason,
-        ...(s.type === 'exchange' ? {} : { amount: s.amount.trim() }),
+        ...(s.type === 'exchange' ? {} : { amount: moneyText(s.amount.trim()) }),
         content: s.content.trim(),
         images: [...s.images],
       },

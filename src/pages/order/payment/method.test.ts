@@ -147,8 +147,12 @@ describe('confirming', () => {
     await first
     expect(ctx.api.callsOf('pay.prepay')).toHaveLength(0)
     const second = page.confirmPay()
+    // a second tap while the question is open asks nothing more and pays nothing more
+    await page.confirmPay()
+    expect(ctx.ui.modals).toHaveLength(2)
     ctx.ui.lastModal!.confirm()
     await second
+    expect(ctx.api.callsOf('pay.prepay')).toHaveLength(1)
     expect(ctx.api.last('pay.prepay')).toMatchObject({ params: { order_type: 'goods', order_id: 7, payment: code }, loading: '支付中...' })
     expect(ctx.router.current).toMatchObject({
       path: 'pages/order/payment/result',

@@ -247,6 +247,8 @@ export class PaymentMethodPage extends Page<MethodState> {
     // nothing to pay until the order has been read (the screen offers its retry meanwhile)
     if (!this.state.orderDetail.id) return
     if (this.state.paying) return
+    // busy from the first tap: a second one while the question is open pays nothing more
+    this.state.paying = true
     const asks: Record<string, string> = { wallet: '是否确认使用余额支付:', shopping_money: '是否确认使用购物金支付:' }
     if (asks[payType]) {
       try {
@@ -258,6 +260,7 @@ export class PaymentMethodPage extends Page<MethodState> {
           confirmColor: '#f0c785',
         })
       } catch {
+        this.state.paying = false
         return
       }
     }
@@ -265,7 +268,6 @@ export class PaymentMethodPage extends Page<MethodState> {
   }
 
   private async startPayment() {
-    this.state.paying = true
     const orderType = this.query.orderType === undefined ? undefined : String(this.query.orderType)
     this.payment = new Payment(this.state.payType, this.state.orderDetail, orderType, this.ctx)
     try {

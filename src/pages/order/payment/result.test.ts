@@ -71,13 +71,40 @@ describe('the outcome', () => {
     await fromDetail.page.onLoad({ orderType: 'goods', orderId: '3', payState: 'success' })
     fromDetail.page.goOrder()
     expect(fromDetail.ctx.router.stack.map((e) => e.path)).toEqual(['pages/index/index', 'pages/order/detail'])
+  })
+})
 
-    const vip = setup({ status: 1, ext_arr: null })
-    vip.ctx.router.replace('/pages/user/vip')
-    vip.ctx.router.push('/pages/order/payment/result')
-    await vip.page.onLoad({ orderType: 'recharge', orderId: '8', payState: 'success' })
-    expect(vip.ctx.api.last('money.rechargeDetail')!.params).toEqual({ id: '8' })
-    vip.page.goOrder()
-    expect(vip.ctx.router.current!.path).toBe('pages/user/vip')
+describe('返回 after a recharge', () => {
+  const HOME = 'pages/index/index'
+  const RESULT = 'pages/order/payment/result'
+  test.each<[string, Record<string, unknown> | null, string[], string[]]>([
+    // the outside cashier sends the browser back to this page: the app starts afresh under it
+    ['a top-up back from the outside cashier opens the balance', { kind: 'topup' }, [], [HOME, 'pages/user/wallet/index']],
+    [
+      'a top-up from the wallet goes back to the top-up',
+      { kind: 'topup' },
+      ['pages/user/wallet/index', 'pages/user/wallet/top-up'],
+      [HOME, 'pages/user/wallet/index', 'pages/user/wallet/top-up'],
+    ],
+    [
+      'a top-up made from the wallet itself goes back to it',
+      { kind: 'topup' },
+      ['pages/user/wallet/index', 'pages/user/vip'],
+      [HOME, 'pages/user/wallet/index'],
+    ],
+    ['a membership goes back to it', { level: 2 }, ['pages/user/vip'], [HOME, 'pages/user/vip']],
+    ['a membership back from the outside cashier opens it', { level: 2 }, [], [HOME, 'pages/user/vip']],
+    ['an order that could not be read goes back', null, [], [HOME]],
+  ])('%s', async (_n, meta, below, after) => {
+    const ctx = createTestContext({ loggedIn: true })
+    for (const p of below) ctx.router.push('/' + p)
+    ctx.router.push('/' + RESULT)
+    if (meta) ctx.api.ok('money.rechargeDetail', rechargeOrder({ id: 8, status: 1, total_fee: '50.00', meta }))
+    else ctx.api.offline('money.rechargeDetail')
+    const page = new PaymentResultPage(ctx)
+    await page.onLoad({ orderType: 'recharge', orderId: '8', payState: 'success' })
+    expect(ctx.api.last('money.rechargeDetail')!.params).toEqual({ id: '8' })
+    page.goOrder()
+    expect(ctx.router.stack.map((e) => e.path)).toEqual(after)
   })
 })

@@ -14,7 +14,16 @@ export interface ResultState {
   loading: boolean
 }
 
+/** Where a paid recharge leads back to: the balance a top-up raised, or the membership bought. */
+const RECHARGE_HOME = {
+  topup: { path: 'pages/user/wallet/index', below: ['pages/user/wallet/index', 'pages/user/wallet/top-up'] },
+  member: { path: 'pages/user/vip', below: ['pages/user/vip'] },
+}
+
 export class PaymentResultPage extends Page<ResultState> {
+  /** what a recharge order buys, from its meta (null while the order could not be read) */
+  private rechargeKind: keyof typeof RECHARGE_HOME | null = null
+
   state = this.reactive<ResultState>({
     payState: '',
     msg: '',
@@ -53,6 +62,7 @@ export class PaymentResultPage extends Page<ResultState> {
       return
     }
     this.state.total_fee = res.data.total_fee
+    if ('meta' in res.data) this.rechargeKind = res.data.meta?.kind === 'topup' ? 'topup' : 'member'
     const paid = res.data.status !== 0 && res.data.status !== -1
     this.state.payable = res.data.status === 0 && !!res.data.ext_arr && res.data.ext_arr.expired_time * 1000 > this.ctx.clock.now()
     this.state.payState = paid ? 'success' : 'fail'
@@ -64,11 +74,25 @@ export class PaymentResultPage extends Page<ResultState> {
   }
 
   goOrder() {
-    if (this.state.orderType === 'recharge') return this.router.back()
+    if (this.state.orderType === 'recharge') return this.backFromRecharge()
     // paid from the order's own page: go back to it (it reloads on show) instead of opening it twice
     const below = this.router.stack[this.router.stack.length - 2]
     if (below?.path === 'pages/order/detail' && String(below.query.id) === this.state.orderId) this.router.back()
     else this.router.replace('/pages/order/detail', { id: this.state.orderId })
+  }
+
+  /**
+   * Back to the screen the recharge was made for, which reads its balance again on show; after the
+   * outside cashier the app starts afresh under this page, so that screen is opened in its place.
+   */
+  private backFromRecharge() {
+    const homes = this.rechargeKind ? [RECHARGE_HOME[this.rechargeKind]] : Object.values(RECHARGE_HOME)
+    const stack = this.router.stack
+    for (let at = stack.length - 2; at >= 0; at--) {
+      if (homes.some((h) => h.below.includes(stack[at].path))) return this.router.back(stack.length - 1 - at)
+    }
+    if (this.rechargeKind) this.router.replace('/' + RECHARGE_HOME[this.rechargeKind].path)
+    else this.router.back()
   }
 
   payAgain() {

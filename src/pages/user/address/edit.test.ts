@@ -183,6 +183,12 @@ describe('rules, save and delete', () => {
       { phone: '1381234567', consignee: 'a', area_text: 'x-y-z', address: 'b' },
       { phone: '手机号码不正确', consignee: '', area_text: '', address: '' },
     ],
+    [
+      // the map fills the street in: it can be longer than the field lets one type
+      'a consignee and a street longer than the backend keeps',
+      { phone: '13812345678', consignee: '张'.repeat(31), area_text: 'x-y-z', address: '路'.repeat(201) },
+      { phone: '', consignee: '收货人姓名最多30个字', area_text: '', address: '详细地址最多200个字' },
+    ],
   ])('%s: each failing field shows its message and nothing is sent', async (_n, fields, errors) => {
     const { ctx, page } = setup()
     Object.assign(page.state.model, fields)

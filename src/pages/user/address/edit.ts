@@ -5,6 +5,7 @@ import type { Query } from '../../../platform/types'
 import { Page } from '../../../app/page'
 import { LoadState } from '../../../app/loadState'
 import { isMobile } from '../../../../contract/text'
+import { ADDRESS_MAX } from '../../../../contract/fields'
 
 export interface RegionNode extends AreaNode {
   children?: RegionNode[]
@@ -29,16 +30,26 @@ interface Rule {
   message: string
 }
 
-/** The platform's test for a mainland mobile number. */
+const upTo = (max: number) => (v: string) => v.length <= max
 
+/** The backend's rules of each field, in the order they are checked. */
 export const ADDRESS_RULES: Record<Field, Rule[]> = {
   phone: [
     { required: true, message: '请输入收货人手机号' },
     { test: isMobile, message: '手机号码不正确' },
   ],
-  consignee: [{ required: true, message: '请填写收货人姓名' }],
-  area_text: [{ required: true, message: '请选择地区' }],
-  address: [{ required: true, message: '请输入详细地址' }],
+  consignee: [
+    { required: true, message: '请填写收货人姓名' },
+    { test: upTo(ADDRESS_MAX.consignee), message: `收货人姓名最多${ADDRESS_MAX.consignee}个字` },
+  ],
+  area_text: [
+    { required: true, message: '请选择地区' },
+    { test: upTo(ADDRESS_MAX.area_text), message: `所在地区最多${ADDRESS_MAX.area_text}个字` },
+  ],
+  address: [
+    { required: true, message: '请输入详细地址' },
+    { test: upTo(ADDRESS_MAX.address), message: `详细地址最多${ADDRESS_MAX.address}个字` },
+  ],
 }
 
 export interface AddressEditState {

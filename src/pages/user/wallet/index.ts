@@ -4,6 +4,7 @@ import { LoadState } from '../../../app/loadState'
 import { Pager } from '../../../app/pager'
 import type { DataOf, Envelope } from '../../../../contract/api'
 import type { WalletLogEntry } from '../../../../contract/api/buying'
+import { shopDateTime } from '../../../../contract/shopTime'
 
 interface WalletState {
   list: WalletLogEntry[]
@@ -73,11 +74,9 @@ export class WalletPage extends Page<WalletState> {
     this.chrome.stopPullDownRefresh()
   }
 
-  /** The time of a movement (Unix seconds, as the ledger keeps it) as the list shows it. */
+  /** The time of a movement (Unix seconds, as the ledger keeps it) in shop time, as every other list shows times. */
   when(s: number): string {
-    const d = new Date(s * 1000)
-    const p = (n: number) => String(n).padStart(2, '0')
-    return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}`
+    return shopDateTime(s * 1000).slice(0, 16)
   }
 
   open(path: string) {

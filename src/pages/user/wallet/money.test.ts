@@ -2,7 +2,7 @@
 // where they go.
 import { describe, expect, test } from 'vitest'
 import { createTestContext, flush } from '../../../testing/context'
-import { amountCents, typedAmount } from './amount'
+import { amountCents, moneyText, typedFault } from '../../../app/amount'
 import { userRecord } from '../../../testing/fixtures'
 import type { WithdrawAccount, WithdrawSetting } from '../../../../contract/api/money'
 import { TopUpPage } from './top-up'
@@ -24,8 +24,18 @@ describe('amounts as typed', () => {
     expect(amountCents(input)).toEqual(out)
   })
 
-  test('typing keeps digits, one point and two decimals', () => {
-    expect(['12.345', '1..2', 'a1b2', '0.5.5'].map(typedAmount)).toEqual(['12.34', '1.2', '12', '0.55'])
+  test.each([
+    ['88.8', '88.80', ''],
+    ['20.5', '20.50', ''],
+    ['00010', '10.00', ''],
+    ['5.', '5.00', ''],
+    ['-1', '-1', '金额必须大于0'],
+    ['1e9', '1e9', '请输入正确的金额'],
+    ['12.345', '12.345', '金额最多保留两位小数'],
+    ['', '', ''],
+  ])('%j shows as money %j once the field is left; the line under it says %j', (typed, money, fault) => {
+    expect(moneyText(typed)).toBe(money)
+    expect(typedFault(typed)).toBe(fault)
   })
 })
 
@@ -55,10 +65,16 @@ describe('top-up', () => {
     const { ctx, page } = await open()
     expect(page.amount).toBe('50.00')
     page.input('88.8')
-    expect(page.amount).toBe('88.8')
+    expect(page.state.preset).toBe('')
+    // the button and what is sent say it as money; the button repeats nothing that is not an amount
+    expect(page.amount).toBe('88.80')
+    expect(page.echo).toBe('88.80')
+    page.input('12.345')
+    expect(page.echo).toBe('')
+    page.input('88.8')
     ctx.api.ok('money.recharge', { id: 42 })
     await page.submit()
-    expect(ctx.api.last('money.recharge')!.params).toEqual({ recharge_money: '88.8' })
+    expect(ctx.api.last('money.recharge')!.params).toEqual({ recharge_money: '88.80' })
     expect(ctx.router.current).toMatchObject({ path: 'pages/order/payment/method', query: { orderType: 'recharge', orderId: '42' } })
   })
 
@@ -103,13 +119,18 @@ describe('withdrawal', () => {
   }
 
   test.each([
-    ['no account yet', setting(null), '50', '请先填写到账账户'],
-    ['below the minimum', setting(), '9.99', '最低提现10.00元'],
-    ['above the balance', setting(), '100.01', '提现金额不能超过可提现余额'],
-    ['three decimals', setting(), '20.005', '金额最多保留两位小数'],
-  ])('%s is refused before asking', async (_l, s, amount, msg) => {
+    ['no account yet', setting(null), '50', '请先填写到账账户', ''],
+    ['below the minimum', setting(), '9.99', '最低提现10.00元', ''],
+    ['above the balance', setting(), '100.01', '提现金额不能超过可提现余额', ''],
+    ['three decimals', setting(), '20.005', '金额最多保留两位小数', '金额最多保留两位小数'],
+    ['a minus', setting(), '-1', '金额必须大于0', '金额必须大于0'],
+    ['an exponent', setting(), '1e9', '请输入正确的金额', '请输入正确的金额'],
+  ])('%s is refused before asking, the field keeping what was typed', async (_l, s, amount, msg, underField) => {
     const { ctx, page } = await open(s)
-    page.state.money = amount
+    page.input(amount)
+    page.settle()
+    expect(page.state.money).toBe(underField ? amount : moneyText(amount))
+    expect(page.fault).toBe(underField)
     await page.submit()
     expect(ctx.ui.lastToast).toBe(msg)
     expect(ctx.ui.modals).toHaveLength(0)
@@ -118,12 +139,15 @@ describe('withdrawal', () => {
 
   test('the fee is shown before confirming; a cancelled confirmation sends nothing, a confirmed one sends the amount and opens the log', async () => {
     const { ctx, page } = await open()
-    page.input('20')
+    page.input('020')
     // 0.6% of 20.00 is 0.12, below the 1.00 floor
     expect(page.fee).toEqual({ fee: '1.00', actual: '19.00' })
     void page.submit()
+    // a second tap while the question is open asks nothing more
+    void page.submit()
     await flush()
-    expect(ctx.ui.modals[0].options.concent).toBe('提现 20 元，手续费 1.00 元，实际到账 19.00 元')
+    expect(ctx.ui.modals).toHaveLength(1)
+    expect(ctx.ui.modals[0].options.concent).toBe('提现 20.00 元，手续费 1.00 元，实际到账 19.00 元')
     ctx.ui.modals[0].cancel()
     await flush()
     expect(ctx.api.callsOf('money.withdraw')).toHaveLength(0)
@@ -132,9 +156,24 @@ describe('withdrawal', () => {
     await flush()
     ctx.ui.modals[1].confirm()
     await done
-    expect(ctx.api.last('money.withdraw')!.params).toEqual({ money: '20' })
+    expect(ctx.api.last('money.withdraw')!.params).toEqual({ money: '20.00' })
     expect(ctx.ui.toasts).toContain('提现申请已提交')
     expect(ctx.router.current?.path).toBe('pages/user/wallet/withdraw-log')
+  })
+
+  test.each<[string, Partial<{ type: 'bank' | 'alipay'; name: string; bank_name: string; account: string }>, string]>([
+    ['no name', { name: ' ' }, '请填写姓名'],
+    ['a name of 31 characters', { name: '王'.repeat(31) }, '姓名最多30个字'],
+    ['no bank', { bank_name: '' }, '请填写开户行'],
+    ['a bank of 31 characters', { bank_name: '行'.repeat(31) }, '开户行最多30个字'],
+    ['a card number of 11 digits', { account: '62220202020' }, '银行卡号不正确'],
+    ['an Alipay account that is neither a mobile nor an e-mail', { type: 'alipay', bank_name: '', account: 'wang' }, '支付宝账号不正确'],
+  ])('an account with %s is told before anything is sent', async (_l, over, msg) => {
+    const { ctx, page } = await open(setting(null))
+    Object.assign(page.state.form, { type: 'bank', name: '王五', bank_name: '招商银行', account: '6222020202025678' }, over)
+    await page.saveAccount()
+    expect(ctx.ui.lastToast).toBe(msg)
+    expect(ctx.api.callsOf('money.withdrawAccount')).toHaveLength(0)
   })
 
   test('changing the account asks for the whole number again; the saved one shows masked', async () => {
@@ -142,7 +181,7 @@ describe('withdrawal', () => {
     page.editAccount()
     expect(page.state.form).toEqual({ type: 'bank', name: '张', bank_name: '招商银行', account: '' })
     await page.saveAccount()
-    expect(ctx.ui.lastToast).toBe('请填写账号')
+    expect(ctx.ui.lastToast).toBe('请填写银行卡号')
     page.state.form.account = '6222020202025678'
     ctx.api.ok('money.withdrawAccount', { type: 'bank', name: '张', bank_name: '招商银行', account: '**** **** **** 5678' }, '保存成功')
     await page.saveAccount()

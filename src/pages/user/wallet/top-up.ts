@@ -3,7 +3,7 @@
 import { Page } from '../../../app/page'
 import { LoadState } from '../../../app/loadState'
 import type { TopUpSetting } from '../../../../contract/api/money'
-import { amountCents, centsOf, typedAmount } from './amount'
+import { amountCents, centsOf, moneyText, typedFault } from '../../../app/amount'
 
 interface TopUpState {
   setting: TopUpSetting | null
@@ -43,13 +43,28 @@ export class TopUpPage extends Page<TopUpState> {
   }
 
   input(v: string) {
-    this.state.custom = typedAmount(v)
-    if (this.state.custom) this.state.preset = ''
+    this.state.custom = v
+    if (v) this.state.preset = ''
   }
 
-  /** The amount as it will be sent. */
+  /** The field is left: a good amount shows as money. */
+  settle() {
+    this.state.custom = moneyText(this.state.custom)
+  }
+
+  /** The amount as it will be sent and echoed: money with two decimals once it is a good one. */
   get amount(): string {
-    return this.state.preset || this.state.custom
+    return this.state.preset || moneyText(this.state.custom)
+  }
+
+  /** What is wrong with the typed amount, under the field. */
+  get fault(): string {
+    return typedFault(this.state.custom)
+  }
+
+  /** The amount the button repeats: money with two decimals, nothing for one that is not an amount. */
+  get echo(): string {
+    return this.fault ? '' : this.amount
   }
 
   /** The first thing wrong with the amount, or "". */

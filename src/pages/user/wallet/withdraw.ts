@@ -4,7 +4,8 @@
 import { Page } from '../../../app/page'
 import { LoadState } from '../../../app/loadState'
 import type { WithdrawSetting } from '../../../../contract/api/money'
-import { amountCents, centsOf, typedAmount, yuanOf } from './amount'
+import { amountCents, centsOf, moneyText, typedFault, yuanOf } from '../../../app/amount'
+import { withdrawAccountFault } from '../../../../contract/fields'
 
 interface AccountForm {
   type: 'bank' | 'alipay'
@@ -46,7 +47,17 @@ export class WithdrawPage extends Page<WithdrawState> {
   }
 
   input(v: string) {
-    this.state.money = typedAmount(v)
+    this.state.money = v
+  }
+
+  /** The field is left: a good amount shows as money. */
+  settle() {
+    this.state.money = moneyText(this.state.money)
+  }
+
+  /** What is wrong with the typed amount, under the field. */
+  get fault(): string {
+    return typedFault(this.state.money)
   }
 
   all() {
@@ -81,13 +92,8 @@ export class WithdrawPage extends Page<WithdrawState> {
   async saveAccount() {
     if (this.state.saving) return
     const f = this.state.form
-    const wrong = !f.name.trim()
-      ? '请填写姓名'
-      : f.type === 'bank' && !f.bank_name.trim()
-        ? '请填写开户行'
-        : !f.account.trim()
-          ? '请填写账号'
-          : ''
+    // the backend's own rule, so each fault is told before anything is sent
+    const wrong = withdrawAccountFault(f)
     if (wrong) return this.ui.toast(wrong)
     this.state.saving = true
     const res = await this.api.call('money.withdrawAccount', { ...f }, '保存中...')
@@ -115,26 +121,31 @@ export class WithdrawPage extends Page<WithdrawState> {
     const wrong = this.check()
     if (wrong) return this.ui.toast(wrong)
     const fee = this.fee!
-    try {
-      await this.ui.showModal({
-        title: '确认提现',
-        concent: `提现 ${this.state.money} 元，手续费 ${fee.fee} 元，实际到账 ${fee.actual} 元`,
-        confirmVal: '确认提现',
-        cancelVal: '取消',
-        confirmColor: '#a8700d',
-      })
-    } catch {
-      return
-    }
+    const money = moneyText(this.state.money)
+    // busy from the first tap: a second one while the question is open asks nothing more
     this.state.submitting = true
-    const res = await this.api.call('money.withdraw', { money: this.state.money }, '提交中...')
-    this.state.submitting = false
-    if (res.code !== 1) return this.ui.toast(res.msg || '提现失败')
-    this.ui.toast(res.msg || '提现申请已提交')
-    this.state.money = ''
-    void this.store.user.getUserInfo()
-    await this.getSetting()
-    this.router.push('/pages/user/wallet/withdraw-log')
+    try {
+      try {
+        await this.ui.showModal({
+          title: '确认提现',
+          concent: `提现 ${money} 元，手续费 ${fee.fee} 元，实际到账 ${fee.actual} 元`,
+          confirmVal: '确认提现',
+          cancelVal: '取消',
+          confirmColor: '#a8700d',
+        })
+      } catch {
+        return
+      }
+      const res = await this.api.call('money.withdraw', { money }, '提交中...')
+      if (res.code !== 1) return this.ui.toast(res.msg || '提现失败')
+      this.ui.toast(res.msg || '提现申请已提交')
+      this.state.money = ''
+      void this.store.user.getUserInfo()
+      await this.getSetting()
+      this.router.push('/pages/user/wallet/withdraw-log')
+    } finally {
+      this.state.submitting = false
+    }
   }
 
   openLog() {

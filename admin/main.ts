@@ -1,0 +1,9 @@
+// The back office's start: the admin kit in Chinese, then the shell.
+import { createApp } from 'vue'
+import ElementPlus from 'element-plus'
+import zhCn from 'element-plus/es/locale/lang/zh-cn'
+import 'element-plus/dist/index.css'
+import './admin.css'
+import App from './App.vue'
+
+createApp(App).use(ElementPlus, { locale: zhCn }).mount('#admin')

@@ -1,0 +1,25 @@
+// The screens and who sees them in the menu. The server decides what each staff member may do;
+// this only keeps out of sight what would be refused.
+import type { StaffRole } from '../contract/define'
+
+export interface MenuItem {
+  path: string
+  title: string
+  icon: string
+  roles: readonly StaffRole[]
+}
+
+export const MENU: MenuItem[] = [
+  { path: 'workbench', title: '工作台', icon: 'DataBoard', roles: ['ops', 'finance', 'review', 'service'] },
+  { path: 'orders', title: '订单管理', icon: 'Tickets', roles: ['ops', 'finance'] },
+  { path: 'aftersale', title: '售后处理', icon: 'Service', roles: ['ops', 'finance'] },
+  { path: 'withdrawals', title: '提现审核', icon: 'Wallet', roles: ['finance'] },
+  { path: 'customers', title: '客户账户', icon: 'User', roles: ['finance', 'ops'] },
+  { path: 'owed', title: '待退款项', icon: 'Money', roles: ['finance'] },
+  { path: 'reviews', title: '资料审核', icon: 'DocumentChecked', roles: ['review'] },
+  { path: 'chat', title: '客服工作台', icon: 'ChatDotRound', roles: ['service'] },
+  { path: 'staff', title: '员工管理', icon: 'Avatar', roles: [] },
+  { path: 'oplog', title: '操作日志', icon: 'Memo', roles: [] },
+]
+
+export const canSee = (role: StaffRole, item: MenuItem) => role === 'admin' || item.roles.includes(role)

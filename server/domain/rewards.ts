@@ -1,0 +1,26 @@
+// What an order's steps do for the people it rewards, one call per step inside the step's own
+// transaction: the receipt settles its distributors' commission and earns its buyer the buying
+// points, the whole review earns the review points, and a refund takes back the refunded share of
+// both.
+import type { Db } from '../db'
+import { reverseRefundCommission, settleOrderCommission, type RefundOfOrder } from './commission-ledger'
+import { awardBuyingPoints, awardReviewPoints, reverseBuyingPoints } from './score-awards'
+
+export type { RefundOfOrder }
+
+/** The order was received (by the buyer, or collected at a store's counter) at `at`, in Unix seconds. */
+export function orderReceived(db: Db, orderId: number, at = Math.floor(Date.now() / 1000)) {
+  settleOrderCommission(db, orderId, at)
+  awardBuyingPoints(db, orderId)
+}
+
+/** Every line of the order has its review. */
+export function orderReviewed(db: Db, orderId: number) {
+  awardReviewPoints(db, orderId)
+}
+
+/** Money of the order went back: after the refunds row is written. */
+export function orderRefunded(db: Db, r: RefundOfOrder) {
+  reverseRefundCommission(db, r)
+  reverseBuyingPoints(db, r.orderId)
+}

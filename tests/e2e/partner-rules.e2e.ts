@@ -1,0 +1,242 @@
+// The partner rules where they meet the screens: a refund after the settling period takes back one
+// line's commission and the centre shows what is owed, never a figure below zero; promoted goods earn
+// on the flash price; a shared group is 拼团 in the share log and opens the group; a pick-up order
+// with an open after-sale request is not collected at the counter; a store's visitors count once;
+// the team says why it has no counts; someone who is not a distributor is offered the application.
+import type { Browser, Page } from '@playwright/test'
+import { test, expect, callAs, loginByApi, currentPage, currentQuery, openScreen, appReady, screen, type Backend } from './fixtures'
+import { sharePanel } from './pages/shell'
+
+const NEIGHBOUR = { mobile: '13900000000', password: 'quillmere123' }
+const sku = (b: Backend, goods: number) =>
+  (b.db.prepare('SELECT id FROM goods_sku_price WHERE goods_id = ? ORDER BY id LIMIT 1').get(goods) as { id: number }).id
+
+async function loggedIn(app: Page, backend: Backend, who?: { mobile: string; password: string }) {
+  const token = await loginByApi(app, backend, who)
+  await app.reload()
+  await appReady(app)
+  return token
+}
+
+/** The neighbour (in the demo distributor's team) on the API, with money and an address; put back afterwards. */
+async function neighbour(backend: Backend) {
+  const login = await callAs(backend, '', 'user.accountLogin', NEIGHBOUR)
+  expect(login.code, login.msg).toBe(1)
+  const token = login.data.token as string
+  const money = (backend.db.prepare('SELECT money_cents AS c FROM users WHERE id = 2').get() as { c: number }).c
+  backend.db.prepare('UPDATE users SET money_cents = money_cents + 5000000 WHERE id = 2').run()
+  let address = (await callAs(backend, token, 'address.defaults')).data?.id as number | undefined
+  const added = !address
+  if (!address) {
+    const made = await callAs(backend, token, 'address.edit', {
+      consignee: '王',
+      phone: NEIGHBOUR.mobile,
+      area_text: '江西省-南昌市-东湖区',
+      address: '八一大道 1 号',
+      is_default: true,
+    })
+    address = made.data.id as number
+  }
+  const buy = async (goods: number[], pickup = false) => {
+    const point = pickup
+      ? (backend.db.prepare("SELECT id FROM pickup_points WHERE status = 'normal' ORDER BY id LIMIT 1").get() as { id: number }).id
+      : 0
+    const made = await callAs(backend, token, 'order.createOrder', {
+      goodsList: goods.map((g) => ({ goods_id: g, sku_price_id: sku(backend, g), goods_num: 1 })),
+      from: 'goods',
+      address_id: address,
+      ...(pickup ? { delivery_type: 'selfetch', pickup_id: point } : {}),
+    })
+    expect(made.code, made.msg).toBe(1)
+    expect((await callAs(backend, token, 'pay.prepay', { order_type: 'goods', order_id: made.data.id, payment: 'wallet' })).code).toBe(1)
+    const items = backend.db.prepare('SELECT id FROM order_items WHERE order_id = ? ORDER BY id').all(made.data.id) as { id: number }[]
+    return { id: made.data.id as number, sn: made.data.order_sn as string, items: items.map((i) => i.id) }
+  }
+  const ask = async (orderId: number, itemId: number) => {
+    const res = await callAs(backend, token, 'aftersale.apply', {
+      order_id: orderId,
+      item_id: itemId,
+      type: 'refund',
+      reason: '不想要了',
+      content: '',
+      images: [],
+    })
+    expect(res.code, res.msg).toBe(1)
+    return res.data.id as number
+  }
+  const restore = () => {
+    backend.db.prepare('UPDATE users SET money_cents = ? WHERE id = 2').run(money)
+    if (added) backend.db.prepare('DELETE FROM addresses WHERE id = ?').run(address)
+  }
+  return { token, buy, ask, restore }
+}
+
+test('a refund of one line after the settling period takes back that line’s commission; the centre owes it, never below zero', async ({
+  app,
+  backend,
+}) => {
+  const nb = await neighbour(backend)
+  try {
+    // a chair (39.90 commission) and a seat (103.92), received; the settling period passes
+    const order = await nb.buy([1, 2])
+    backend.db.prepare('UPDATE orders SET status = 2 WHERE id = ?').run(order.id)
+    expect((await callAs(backend, nb.token, 'order.confirmReceipt', { id: order.id })).code).toBe(1)
+    backend.db.prepare('UPDATE commission_orders SET available_at = 0 WHERE order_id = ?').run(order.id)
+
+    // the distributor moves everything withdrawable to the wallet
+    await loggedIn(app, backend)
+    const centre = await openScreen(app, '/pages/app/commission/index')
+    await expect(centre.getByTestId('withdrawable')).not.toHaveText('0.00')
+    await centre.getByTestId('withdraw').click()
+    await expect.poll(() => currentPage(app)).toBe('pages/user/wallet/withdraw')
+    const owedBefore = (backend.db.prepare('SELECT owed_cents AS c FROM distributors WHERE user_id = 1').get() as { c: number }).c
+
+    // then the chair alone is refunded: the shop accepts, the money goes back on the buyer's next call
+    const request = await nb.ask(order.id, order.items[0])
+    backend.db.prepare("UPDATE aftersales SET status = 'accepted', updated_at = updated_at - 120 WHERE id = ?").run(request)
+    expect((await callAs(backend, nb.token, 'aftersale.detail', { id: request })).data.status).toBe('refunded')
+
+    await app.goBack()
+    await expect.poll(() => currentPage(app)).toBe('pages/app/commission/index')
+    await expect(centre.getByTestId('withdrawable')).toHaveText('0.00')
+    await expect(centre.getByTestId('owed')).toContainText(`￥${((owedBefore + 3990) / 100).toFixed(2)}`)
+    const orders = await openScreen(app, '/pages/app/commission/order')
+    const card = orders.locator(`.qm-corder__card[data-order-sn="${order.sn}"]`)
+    await expect(card.getByTestId('commission')).toHaveText('￥103.92')
+    await expect(card.getByTestId('reversed')).toContainText('￥39.90')
+    await expect(card.getByTestId('state')).toHaveText('已结算')
+    const log = await openScreen(app, '/pages/app/commission/commission-log')
+    await expect(log.locator('.qm-clog__row').first()).toContainText('佣金扣回')
+    await expect(log.locator('.qm-clog__row').first()).toContainText('待抵扣')
+  } finally {
+    nb.restore()
+  }
+})
+
+test('a goods on a running flash sale earns its commission on the flash price', async ({ app, backend }) => {
+  await loggedIn(app, backend)
+  const goods = await openScreen(app, '/pages/app/commission/goods')
+  const row = goods.locator('.qm-cgoods__row[data-goods-id="3"]')
+  await expect(row.locator('.qm-cgoods__price')).toHaveText('￥138.90')
+  await expect(row.locator('.qm-cgoods__earn b')).toHaveText('￥16.66')
+})
+
+test('a shared group is 拼团 in the share log, and opens the group again', async ({ app, backend, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'])
+  const token = await loggedIn(app, backend)
+  backend.db.prepare('UPDATE users SET money_cents = money_cents + 5000000 WHERE id = 1').run()
+  const g = backend.db
+    .prepare(
+      "SELECT ag.goods_id, ag.sku_price_id FROM activity_goods ag JOIN activities a ON a.id = ag.activity_id WHERE a.type = 'groupon' ORDER BY ag.price_cents LIMIT 1",
+    )
+    .get() as { goods_id: number; sku_price_id: number }
+  const address = (await callAs(backend, token, 'address.defaults')).data.id
+  const made = await callAs(backend, token, 'order.createOrder', {
+    goodsList: [{ goods_id: g.goods_id, sku_price_id: g.sku_price_id, goods_num: 1 }],
+    from: 'goods',
+    address_id: address,
+    buy_type: 'groupon',
+  })
+  expect(made.code, made.msg).toBe(1)
+  expect((await callAs(backend, token, 'pay.prepay', { order_type: 'goods', order_id: made.data.id, payment: 'wallet' })).code).toBe(1)
+  const group = (backend.db.prepare('SELECT groupon_id AS id FROM activity_orders WHERE order_id = ?').get(made.data.id) as { id: number })
+    .id
+  const title = (backend.db.prepare('SELECT title FROM goods WHERE id = ?').get(g.goods_id) as { title: string }).title
+
+  const detail = await openScreen(app, '/pages/activity/groupon/detail', { id: group })
+  await detail.getByTestId('gdetail-invite').click()
+  await sharePanel(app).copyLink.click()
+  await expect(sharePanel(app).root).toBeHidden()
+
+  const shares = await openScreen(app, '/pages/app/commission/share-log')
+  const first = shares.locator('.qm-slog__card').first()
+  await expect(first.getByTestId('kind')).toHaveText('拼团')
+  await expect(first.locator('.qm-slog__title')).toContainText(title)
+  await first.click()
+  await expect.poll(() => currentPage(app)).toBe('pages/activity/groupon/detail')
+  expect((await currentQuery(app)).id).toBe(String(group))
+})
+
+test('a pick-up order whose refund was asked shows the request to the owner and is not collected until it is closed', async ({
+  app,
+  backend,
+}) => {
+  const nb = await neighbour(backend)
+  try {
+    const order = await nb.buy([1010], true)
+    const code = (backend.db.prepare('SELECT pickup_code AS c FROM merchant_orders WHERE order_id = ?').get(order.id) as { c: string }).c
+    const request = await nb.ask(order.id, order.items[0])
+
+    await loggedIn(app, backend)
+    const centre = await openScreen(app, '/pages/app/merchant/index', { store_id: 1 })
+    const card = centre.locator(`.qm-mc__order[data-order-id="${order.id}"]`)
+    await expect(card.getByTestId('aftersale-tag')).toHaveText('售后中')
+    await centre.locator('input[name="pickup_code"]').fill(code)
+    await centre.getByTestId('verify').click()
+    await expect(app.locator('.qm-toast', { hasText: '该订单有处理中的售后申请' })).toBeVisible()
+    await card.click()
+    const detail = screen(app, 'pages/app/merchant/detail')
+    await expect(detail.getByTestId('aftersale')).toContainText('仅退款')
+    await expect(detail.getByTestId('aftersale')).toContainText('不能核销取货')
+    await expect(detail.locator('[data-action="verify"]')).toHaveCount(0)
+    expect(backend.db.prepare('SELECT status FROM orders WHERE id = ?').get(order.id)).toEqual({ status: 1 })
+
+    // the customer withdraws the request: the order is the owner's to hand over again
+    expect((await callAs(backend, nb.token, 'aftersale.cancel', { id: request })).code).toBe(1)
+    await app.reload()
+    await expect(detail.getByTestId('aftersale')).toHaveCount(0)
+    await detail.locator('[data-action="verify"]').click()
+    await detail.locator('input[name="code"]').fill(code)
+    await detail.getByTestId('verify-code').click()
+    await expect(detail.getByTestId('status')).toHaveText('已取货')
+  } finally {
+    nb.restore()
+  }
+})
+
+/** A guest on a phone of their own, at the given address. */
+async function guestPhone(browser: Browser, url: string) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } })
+  return { context, page: await context.newPage(), url }
+}
+
+test('a guest opening a store’s mall again and again is one visitor of the day', async ({ app, backend, browser }) => {
+  await loggedIn(app, backend)
+  const centre = await openScreen(app, '/pages/app/merchant/index', { store_id: 2 })
+  const before = Number(await centre.getByTestId('today-visitors').innerText())
+  const guest = await guestPhone(browser, `${backend.url}/#/pages/goods/goodsmall/goodsmall?store_id=2`)
+  try {
+    for (let i = 0; i < 4; i++) {
+      const asked = guest.page.waitForResponse(/\/api\/goods\/storeGoodsList/)
+      await (i ? guest.page.reload() : guest.page.goto(guest.url))
+      expect((await (await asked).json()).code).toBe(1)
+    }
+  } finally {
+    await guest.context.close()
+  }
+  await centre.page().reload()
+  await expect(screen(app, 'pages/app/merchant/index').getByTestId('today-visitors')).toHaveText(String(before + 1))
+})
+
+test('the team says why it has no counts when its load failed, and the retry brings them', async ({ app, backend }) => {
+  await loggedIn(app, backend)
+  await app.route('**/api/commission/team', (r) => r.abort())
+  const team = await openScreen(app, '/pages/app/commission/team')
+  await expect(team.getByTestId('load-reason')).toHaveText('网络不给力')
+  await expect(team.getByTestId('team-total')).toHaveText('--')
+  await expect(team.locator('[data-tab="1"]')).toHaveText('一级成员')
+  await app.unroute('**/api/commission/team')
+  await team.getByTestId('load-retry').click()
+  await expect(team.getByTestId('team-total')).toHaveText(/^\d+$/)
+  await expect(team.locator('[data-tab="1"]')).toHaveText(/^\s*一级成员\(\d+\)\s*$/)
+})
+
+test('someone who is not a distributor is offered the application on a distributor’s page, not a retry', async ({ app, backend }) => {
+  backend.db.prepare('DELETE FROM distributors WHERE user_id = 2').run()
+  await loggedIn(app, backend, NEIGHBOUR)
+  const goods = await openScreen(app, '/pages/app/commission/goods')
+  await expect(goods.getByTestId('load-reason')).toHaveText('您还不是分销商')
+  await expect(goods.getByTestId('load-retry')).toHaveCount(0)
+  await goods.getByTestId('load-apply').click()
+  await expect.poll(() => currentPage(app)).toBe('pages/app/commission/apply')
+})
