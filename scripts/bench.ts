@@ -5,7 +5,7 @@ import { launchBrowser } from '../tests/e2e/browser'
 import { startBackend } from '../tests/e2e/fixtures-backend'
 import { DEFAULT_LIMITS } from '../server/config'
 import { ENTRY_BUDGET_KB, measureBundle } from './bench/bundle'
-import { LCP_GOAL, measureLoads } from './bench/load'
+import { LCP_GOAL, LOAD_RUNS, measureLoads } from './bench/load'
 import { LIGHTHOUSE_GOAL, LIGHTHOUSE_RUNS, lighthouseRounds, medianOf, type LighthouseOptions } from './bench/lighthouse'
 import { measureRps, RPS_GOAL } from './bench/rps'
 import { measureWorkerList } from './bench/workers'
@@ -68,15 +68,19 @@ async function main() {
     }
     if (want('load')) {
       const screens = [{ name: 'home', hash: '#/pages/index/index', ready: '.qm-page[data-page="pages/index/index"]' }]
-      for (const l of await measureLoads(browser, backend.url, screens))
+      for (const l of await measureLoads(browser, backend.url, screens)) {
+        const runs = (xs: { ms: number }[]) => xs.map((x) => x.ms.toFixed(0)).join(', ')
         add(
-          `cold load to largest paint, ${l.screen}, 4x CPU`,
+          `cold load to largest paint, ${l.screen}, 4× CPU, Slow 4G (median of ${LOAD_RUNS} in turn: app ${runs(l.app)}; static ${runs(l.floor)})`,
           `${Math.round(l.appMs)} ms`,
-          `${Math.round(l.floorMs)} ms static floor`,
+          `${Math.round(l.floorMs)} ms plain static page`,
           (l.appMs / l.floorMs).toFixed(2),
           `≤ ${LCP_GOAL}× static`,
           l.appMs / l.floorMs <= LCP_GOAL,
         )
+        const what = (xs: { what: string }[]) => [...new Set(xs.map((x) => x.what))].join(' / ')
+        console.error(`    largest paint: app ${what(l.app)}; static ${what(l.floor)}`)
+      }
     }
     if (want('mall')) {
       for (const r of await benchMall(browser, backend.url.replace(/\/$/, '')))
