@@ -1,5 +1,6 @@
-import { build, defineConfig, type Plugin } from 'vite'
+import { build, defineConfig, minifySync, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import fs from 'node:fs'
 import { fileURLToPath } from 'node:url'
 
 /**
@@ -99,6 +100,8 @@ const SMALL_SHARED_UNITS = 3
 const VANT_INDEX = /[\\/]node_modules[\\/]vant[\\/]es[\\/]index\.mjs$/
 const VANT_PART = /[\\/]node_modules[\\/]vant[\\/]es[\\/]([^\\/]+)[\\/]index\.mjs$/
 const VANT_STYLE = /[\\/]node_modules[\\/]vant[\\/]es[\\/]([^\\/]+)[\\/]style[\\/]index\.mjs$/
+/** A part's own stylesheet, which the start takes without the part's style module where it leaves out the icon font. */
+const VANT_CSS = /[\\/]node_modules[\\/]vant[\\/]es[\\/]([^\\/]+)[\\/]index\.css$/
 const collectStartModules: Plugin = {
   name: 'collect-start-modules',
   apply: 'build',
@@ -115,8 +118,9 @@ const collectStartModules: Plugin = {
     const start = ids.find((id) => /[\\/]src[\\/]main\.ts$/.test(id))
     if (!start) return
     walk(start)
-    // those parts are known by the stylesheet each of them imports beside the component
-    const parts = new Set([...startModules].map((id) => VANT_STYLE.exec(id)?.[1]).filter(Boolean))
+    // those parts are known by the stylesheet each of them imports beside the component (its style
+    // module, or its own stylesheet)
+    const parts = new Set([...startModules].map((id) => (VANT_STYLE.exec(id) ?? VANT_CSS.exec(id))?.[1]).filter(Boolean))
     for (const id of ids) {
       const part = VANT_PART.exec(id)?.[1]
       if (part && parts.has(part)) walk(id)
@@ -145,6 +149,33 @@ const collectStartModules: Plugin = {
     )
     chunkPlan = plan.chunks
     for (const id of plan.withStart) startModules.add(id)
+  },
+}
+
+/**
+ * The first script (public/start-calls.js) is written into the page itself, at the head before the
+ * stylesheets: it runs as soon as the page is read, without a request of its own. A browser opens
+ * only a few connections to a server; with one request fewer the page's first picture and the
+ * start module never wait for one, and the start-up calls go out without waiting for the script.
+ * (The server lets it run by its digest; `npm run dev` keeps the file.)
+ */
+export const START_CALLS = 'start-calls.js'
+const startCallsInline: Plugin = {
+  name: 'start-calls-inline',
+  apply: 'build',
+  transformIndexHtml: {
+    order: 'post',
+    handler(html) {
+      const tag = new RegExp(`[ \\t]*<script src="\\./${START_CALLS.replace('.', '\\.')}"[^>]*></script>\\n?`)
+      if (!tag.test(html)) return html
+      const file = fileURLToPath(new URL(`./public/${START_CALLS}`, import.meta.url))
+      const code = minifySync(START_CALLS, fs.readFileSync(file, 'utf8')).code.trim()
+      // after the preload of settings.json, which it then takes, and before the first stylesheet,
+      // which an inline script would wait for
+      const page = html.replace(tag, '')
+      const at = page.search(/<link rel="stylesheet"|<\/head>/)
+      return page.slice(0, at) + `<script>${code}</script>\n    ` + page.slice(at)
+    },
   },
 }
 
@@ -233,6 +264,7 @@ export default defineConfig(({ mode }) => ({
     firstScreenBuild,
     adminBuild,
     listPageChunks,
+    startCallsInline,
     scriptsLast,
     ...(mode === 'e2e' ? [markJourneyBuild] : []),
   ],
