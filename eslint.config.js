@@ -38,6 +38,16 @@ export default tseslint.config(
     },
   },
   {
+    // a rule that forgets to await the data port (or a promise handed where nothing waits for it)
+    // runs on unordered, outside the transaction it was written for
+    files: ['server/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
     // tests define small throwaway components beside each other
     files: ['**/*.test.ts', 'src/testing/**'],
     rules: { 'vue/one-component-per-file': 'off' },

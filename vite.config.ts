@@ -1,6 +1,7 @@
 import { build, defineConfig, minifySync, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import fs from 'node:fs'
+import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 /**
@@ -18,6 +19,7 @@ const embeddedIconFontOnly = {
 
 import { SUB_PACKAGES as PACKAGE_PATHS } from './src/app/packages'
 import { planChunks } from './src/build/chunkPlan'
+import { serviceWorker } from './src/offline/build'
 
 // One lazy chunk per sub-package, "pkg-<package>": the views under src/pages/<package>/ and what only
 // they import (src/build/chunkPlan.ts).
@@ -38,24 +40,37 @@ const markJourneyBuild = {
 
 /**
  * After the app, the server's drawing of the home page's first screen (src/firstScreen/render.ts) is
- * built for Node into dist-ssr/, from the same components, so the two never differ.
+ * built for Node into dist-ssr/ beside the app's folder (where the server looks for it), from the
+ * same components, so the two never differ.
  */
 export const FIRST_SCREEN_DIR = 'dist-ssr'
-const firstScreenBuild: Plugin = {
-  name: 'first-screen-build',
-  apply: 'build',
-  async closeBundle() {
-    await build({
-      configFile: false,
-      publicDir: false,
-      logLevel: 'warn',
-      plugins: [vue(), embeddedIconFontOnly],
-      resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-      // everything in one file: the control kit's modules import stylesheets Node cannot load
-      ssr: { noExternal: true },
-      build: { ssr: 'src/firstScreen/render.ts', outDir: FIRST_SCREEN_DIR, emptyOutDir: true, target: 'node20', sourcemap: false },
-    })
-  },
+function firstScreenBuild(): Plugin {
+  let outDir = ''
+  return {
+    name: 'first-screen-build',
+    apply: 'build',
+    configResolved(c) {
+      outDir = path.resolve(c.root, c.build.outDir)
+    },
+    async closeBundle() {
+      await build({
+        configFile: false,
+        publicDir: false,
+        logLevel: 'warn',
+        plugins: [vue(), embeddedIconFontOnly],
+        resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+        // everything in one file: the control kit's modules import stylesheets Node cannot load
+        ssr: { noExternal: true },
+        build: {
+          ssr: 'src/firstScreen/render.ts',
+          outDir: path.join(outDir, '..', FIRST_SCREEN_DIR),
+          emptyOutDir: true,
+          target: 'node20',
+          sourcemap: false,
+        },
+      })
+    },
+  }
 }
 
 /**
@@ -64,26 +79,33 @@ const firstScreenBuild: Plugin = {
  * sub-packages come out the same with or without it.
  */
 export const ADMIN_DIR = 'admin'
-const adminBuild: Plugin = {
-  name: 'admin-build',
-  apply: 'build',
-  async closeBundle() {
-    await build({
-      configFile: false,
-      root: fileURLToPath(new URL('./admin', import.meta.url)),
-      base: '/admin/',
-      publicDir: false,
-      logLevel: 'warn',
-      plugins: [vue()],
-      build: {
-        outDir: fileURLToPath(new URL(`./dist/${ADMIN_DIR}`, import.meta.url)),
-        emptyOutDir: true,
-        target: 'es2020',
-        sourcemap: false,
-        chunkSizeWarningLimit: 1500,
-      },
-    })
-  },
+function adminBuild(): Plugin {
+  let outDir = ''
+  return {
+    name: 'admin-build',
+    apply: 'build',
+    configResolved(c) {
+      outDir = path.resolve(c.root, c.build.outDir)
+    },
+    async closeBundle() {
+      await build({
+        configFile: false,
+        root: fileURLToPath(new URL('./admin', import.meta.url)),
+        base: '/admin/',
+        publicDir: false,
+        logLevel: 'warn',
+        plugins: [vue()],
+        build: {
+          // inside the app's folder, wherever that is (a build elsewhere leaves dist/ alone)
+          outDir: path.join(outDir, ADMIN_DIR),
+          emptyOutDir: true,
+          target: 'es2020',
+          sourcemap: false,
+          chunkSizeWarningLimit: 1500,
+        },
+      })
+    },
+  }
 }
 
 /**
@@ -261,11 +283,12 @@ export default defineConfig(({ mode }) => ({
     vue(),
     embeddedIconFontOnly,
     collectStartModules,
-    firstScreenBuild,
-    adminBuild,
+    firstScreenBuild(),
+    adminBuild(),
     listPageChunks,
     startCallsInline,
     scriptsLast,
+    serviceWorker(),
     ...(mode === 'e2e' ? [markJourneyBuild] : []),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

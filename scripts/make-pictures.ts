@@ -7,7 +7,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { Page } from 'playwright-core'
 import { launchBrowser } from '../tests/e2e/browser'
-import type { Pic } from './pictures-lib'
+import { LOGO_MARK, PALETTE, type Pic } from './pictures-lib'
 
 const tabIcon = (d: string, color: string) =>
   `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48"><g fill="none" stroke="${color}" stroke-width="3.2" stroke-linecap="round" stroke-linejoin="round">${d}</g></svg>`
@@ -28,7 +28,7 @@ const SHELL: Pic[] = [
     file: 'static/qm/logo.png',
     w: 160,
     h: 160,
-    svg: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 160 160"><rect width="160" height="160" rx="36" fill="#a8700d"/><path d="M40 86 80 50l40 36v34H40z" fill="#fff"/><circle cx="80" cy="94" r="12" fill="#a8700d"/></svg>`,
+    svg: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 160 160"><rect width="160" height="160" rx="36" fill="${PALETTE.gold}"/>${LOGO_MARK}</svg>`,
   },
   {
     file: 'static/qm/avatar.png',
@@ -107,7 +107,7 @@ const OUTPUTS: { name: string; derived: boolean; write(page: Page, p: Pic, file:
     name: 'webp',
     derived: true,
     async write(page, p, file) {
-      if (!file.endsWith('.png')) return
+      if (!file.endsWith('.png') || p.pngOnly) return
       const widths = PICTURE_WIDTHS.filter((w) => w < p.w)
       const [full, ...smaller] = await encodeWebp(page, file, [0, ...widths])
       // a copy that saves nothing is not written: the PNG is sent instead

@@ -1,6 +1,13 @@
 // Drawing helpers for the packaged pictures (see make-pictures.ts): the shop's palette, SVG shapes,
 // text, and the empty-state drawing. Domain pictures import from here, never from make-pictures.ts.
-export type Pic = { file: string; w: number; h: number; svg: string }
+export type Pic = {
+  file: string
+  w: number
+  h: number
+  svg: string
+  /** the PNG only, no WebP copies: for files read by the browser itself (the install icons), which name their type */
+  pngOnly?: boolean
+}
 
 /** The shop's palette: brand gold on warm neutrals, with a few calm accents. */
 export const PALETTE = {
@@ -13,6 +20,9 @@ export const PALETTE = {
   grey: '#8a7f72',
   accents: ['#c8873a', '#b76e52', '#6f9580', '#5f7b99', '#8a6f9a', '#4f8f8c', '#c9a23a', '#9a7b4f'],
 }
+/** The shop's mark (a house with its round window), on a 160 × 160 square whose gold fills it. */
+export const LOGO_MARK = `<path d="M40 86 80 50l40 36v34H40z" fill="#fff"/><circle cx="80" cy="94" r="12" fill="${PALETTE.gold}"/>`
+
 export const WOOD = '#c99a66'
 export const WOOD_DARK = '#7b5434'
 export const FONT = 'Noto Sans CJK SC, sans-serif'

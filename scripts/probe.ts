@@ -13,7 +13,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { promisify } from 'node:util'
-import Database from 'better-sqlite3'
+import { openSqlite } from '../server/db/sqlite'
 import { createSession, hashPassword } from '../server/auth'
 import { concurrentGuess, loginFlood, refusalText } from './probe/logins'
 
@@ -78,27 +78,28 @@ async function cannon(url: string, body: string, connections: number, seconds: n
 }
 
 /** A customer with a password of their own, made straight in the database. */
-function makeCustomer(dataDir: string, mobile: string, password: string) {
-  const db = new Database(path.join(dataDir, 'quillmere.db'))
-  db.pragma('busy_timeout = 5000')
-  db.prepare('INSERT INTO users (mobile, password_hash, nickname) VALUES (?, ?, ?)').run(mobile, hashPassword(password), 'probe')
-  db.close()
+async function makeCustomer(dataDir: string, mobile: string, password: string) {
+  const db = openSqlite(path.join(dataDir, 'quillmere.db'))
+  await db.run('INSERT INTO users (mobile, password_hash, nickname) VALUES (?, ?, ?)', mobile, hashPassword(password), 'probe')
+  await db.close()
   return { mobile, password }
 }
 
 /** Logged-in users made straight in the database, each with a session token. */
-function makeUsers(dataDir: string, n: number, from: number): string[] {
-  const db = new Database(path.join(dataDir, 'quillmere.db'))
-  db.pragma('busy_timeout = 5000')
+async function makeUsers(dataDir: string, n: number, from: number): Promise<string[]> {
+  const db = openSqlite(path.join(dataDir, 'quillmere.db'))
   const tokens: string[] = []
   for (let i = 0; i < n; i++) {
     const mobile = `166${String(from + i).padStart(8, '0')}`
-    const id = Number(
-      db.prepare('INSERT INTO users (mobile, password_hash, nickname) VALUES (?, ?, ?)').run(mobile, 'none', 'probe').lastInsertRowid,
-    )
-    tokens.push(createSession(db, id))
+    const id = (await db.one<{ id: number }>(
+      'INSERT INTO users (mobile, password_hash, nickname) VALUES (?, ?, ?) RETURNING id',
+      mobile,
+      'none',
+      'probe',
+    ))!.id
+    tokens.push(await createSession(db, id))
   }
-  db.close()
+  await db.close()
   return tokens
 }
 
@@ -151,14 +152,14 @@ async function killRound(dataDir: string, port: number, tokens: string[], round:
   await be.stop('SIGKILL')
   going = false
   await Promise.all(writers)
-  const db = new Database(path.join(dataDir, 'quillmere.db'), { readonly: true })
+  const db = openSqlite(path.join(dataDir, 'quillmere.db'))
   const have = new Set(
-    (db.prepare('SELECT content FROM feedback WHERE content LIKE ?').all(`probe round ${round} %`) as { content: string }[]).map(
+    ((await db.all('SELECT content FROM feedback WHERE content LIKE ?', `probe round ${round} %`)) as { content: string }[]).map(
       (r) => r.content,
     ),
   )
-  const ok = db.pragma('integrity_check', { simple: true })
-  db.close()
+  const ok = (await db.one<{ integrity_check: string }>('PRAGMA integrity_check'))!.integrity_check
+  await db.close()
   return { acked: acked.length, lost: acked.filter((c) => !have.has(c)).length, ok }
 }
 
@@ -188,7 +189,7 @@ async function main() {
           `${g.checked} of 200; #150 ${g.rightIn ? 'logged in' : 'refused'} (refused: ${refusalText(g.refusals)})`,
         )
       }
-      const fresh = makeCustomer(loginDir, '13700000077', 'probe-password-77')
+      const fresh = await makeCustomer(loginDir, '13700000077', 'probe-password-77')
       const f = await loginFlood(be.url, { known: { mobile: '13800000000', password: 'quillmere123' }, fresh })
       add(
         'login flood, 300 connections, a fresh address every 25 tries, 15 s: tries / checked / busy',
@@ -231,7 +232,7 @@ async function main() {
 
     // the users of the uploads and the writes, in a database a first start has made
     if (!fs.existsSync(path.join(dir, 'quillmere.db'))) await (await startBackend(dir, port)).stop()
-    const tokens = want('uploads') || want('writes') ? makeUsers(dir, 200, 0) : []
+    const tokens = want('uploads') || want('writes') ? await makeUsers(dir, 200, 0) : []
     // 3. memory around 100 parallel 5 MB uploads, each from its own user
     if (want('uploads')) {
       let be = await startBackend(dir, port)

@@ -22,7 +22,7 @@ async function arrange(backend: Backend) {
   const neighbour = (await call(backend, 'user.accountLogin', { mobile: '13900000000', password: 'quillmere123' })).token as string
   const db = backend.db
   const { moveBalance } = await import('../server/domain/wallet')
-  moveBalance(db, { userId: 2, kind: 'wallet', deltaCents: 80000, memo: '佣金转入' })
+  await moveBalance(db, { userId: 2, kind: 'wallet', deltaCents: 80000, memo: '佣金转入' })
   await call(
     backend,
     'money.withdrawAccount',
@@ -30,30 +30,58 @@ async function arrange(backend: Backend) {
     neighbour,
   )
   await call(backend, 'money.withdraw', { money: '300' }, neighbour)
-  db.prepare(
-    `INSERT INTO worker_registrations (user_id, type, realname, mobile, gender, work_categary_id, work_year, id_number, id_card, service_area, work_cost, good_at, build, time, address, address_detail, weeks, status)
+  await db.run(`INSERT INTO worker_registrations (user_id, type, realname, mobile, gender, work_categary_id, work_year, id_number, id_card, service_area, work_cost, good_at, build, time, address, address_detail, weeks, status)
      VALUES (2, 'craftsman', '王建国', '13900000000', 1, (SELECT id FROM work_categaries WHERE type = 'craftsman' ORDER BY id LIMIT 1), '8', '360102198801011234',
        '/static/qm/licence.png,/static/qm/licence.png', '江西省-南昌市-东湖区', '300元/天', '水电改造', '全包', '08:00 - 18:00', '江西省-南昌市-东湖区', '八一大道 299 号', '周一,周二,周三,周四,周五', '0')
-     ON CONFLICT(user_id) DO NOTHING`,
-  ).run()
-  db.prepare(
-    `INSERT INTO store_applications (user_id, realname, phone, name, cate_id, images, openhours, openweeks, weeks, area, area_id, address, status, status_msg)
+     ON CONFLICT(user_id) DO NOTHING`)
+  await db.run(`INSERT INTO store_applications (user_id, realname, phone, name, cate_id, images, openhours, openweeks, weeks, area, area_id, address, status, status_msg)
      VALUES (2, '王小明', '13900000000', '小明灯饰生活馆', (SELECT id FROM store_categories ORDER BY id LIMIT 1), '["/static/qm/licence.png"]', '09:00-21:00', '1,2,3,4,5,6,7', '周一至周日',
-       '江西省-南昌市-东湖区', '360102', '八一大道 301 号', '0', '您的申请已提交') ON CONFLICT(user_id) DO NOTHING`,
-  ).run()
+       '江西省-南昌市-东湖区', '360102', '八一大道 301 号', '0', '您的申请已提交') ON CONFLICT(user_id) DO NOTHING`)
   // a customer's question that nobody answered yet, in 小李's sessions
   const now = Date.now()
   const sid = Number(
-    db.prepare('INSERT INTO chat_sessions (user_id, csr_id, created_at, updated_at) VALUES (2, 1, ?, ?)').run(now - 600_000, now)
-      .lastInsertRowid,
+    (await db.one<{ id: number }>(
+      'INSERT INTO chat_sessions (user_id, csr_id, created_at, updated_at) VALUES (2, 1, ?, ?) RETURNING id',
+      now - 600_000,
+      now,
+    ))!.id,
   )
-  const say = db.prepare(
+  await db.run(
     'INSERT INTO chat_records (session_id, sender, csr_id, message, message_type, created_at, is_read) VALUES (?, ?, 1, ?, ?, ?, ?)',
+    sid,
+    'user',
+    '你好，这款沙发有现货吗？',
+    0,
+    now - 600_000,
+    1,
   )
-  say.run(sid, 'user', '你好，这款沙发有现货吗？', 0, now - 600_000, 1)
-  say.run(sid, 'csr', '您好，有现货的，今天下单明天发货。', 0, now - 500_000, 1)
-  say.run(sid, 'user', 'id=1#logo=/static/qm/goods/dining-chair-1.png#subject=北欧实木餐椅#price=¥399.00#', 4, now - 400_000, 1)
-  say.run(sid, 'user', '这个餐椅能配这款沙发吗？', 0, now - 60_000, 0)
+  await db.run(
+    'INSERT INTO chat_records (session_id, sender, csr_id, message, message_type, created_at, is_read) VALUES (?, ?, 1, ?, ?, ?, ?)',
+    sid,
+    'csr',
+    '您好，有现货的，今天下单明天发货。',
+    0,
+    now - 500_000,
+    1,
+  )
+  await db.run(
+    'INSERT INTO chat_records (session_id, sender, csr_id, message, message_type, created_at, is_read) VALUES (?, ?, 1, ?, ?, ?, ?)',
+    sid,
+    'user',
+    'id=1#logo=/static/qm/goods/dining-chair-1.png#subject=北欧实木餐椅#price=¥399.00#',
+    4,
+    now - 400_000,
+    1,
+  )
+  await db.run(
+    'INSERT INTO chat_records (session_id, sender, csr_id, message, message_type, created_at, is_read) VALUES (?, ?, 1, ?, ?, ?, ?)',
+    sid,
+    'user',
+    '这个餐椅能配这款沙发吗？',
+    0,
+    now - 60_000,
+    0,
+  )
 }
 
 /** Waits until a screen's data is drawn: no loading mask, pictures in. */

@@ -8,6 +8,7 @@ import { PAGES } from '../src/app/pages'
 import { launchBrowser } from '../tests/e2e/browser'
 import { startBackend, type Backend } from '../tests/e2e/fixtures-backend'
 import { DESIGNER_IDS, FIRM_IDS, STORE_IDS, WORKER_IDS } from '../server/db/seed/directory'
+import type { Arg } from '../server/db/port'
 import { adminShots } from './screenshots-admin'
 
 const DEMO = { mobile: '13800000000', password: 'quillmere123' }
@@ -24,59 +25,63 @@ async function call(backend: Backend, name: string, body: unknown, token?: strin
   return answer.data
 }
 
-const one = <T>(backend: Backend, sql: string, ...args: unknown[]) => {
-  const row = backend.db.prepare(sql).get(...args) as T | undefined
+const one = async <T>(backend: Backend, sql: string, ...args: Arg[]) => {
+  const row = await backend.db.one<T>(sql, ...args)
   if (!row) throw new Error(`the seed has nothing for: ${sql}`)
   return row
 }
 
 /** The query each page needs to show seed content, from the seed itself. */
 async function queries(backend: Backend, token: string): Promise<Record<string, Record<string, string | number>>> {
-  const goods = one<{ id: number }>(
+  const goods = await one<{ id: number }>(
     backend,
     `SELECT g.id FROM goods g WHERE g.is_sku = 1 AND g.status = 'up' AND EXISTS (SELECT 1 FROM goods_comment c WHERE c.goods_id = g.id) ORDER BY g.id LIMIT 1`,
   )
-  const sku = one<{ id: number; price_cents: number }>(
+  const sku = await one<{ id: number; price_cents: number }>(
     backend,
     'SELECT id, price_cents FROM goods_sku_price WHERE goods_id = ? AND stock > 0 ORDER BY id LIMIT 1',
     goods.id,
   )
-  const designer = one<{ user_id: number }>(
+  const designer = await one<{ user_id: number }>(
     backend,
     'SELECT user_id FROM dir_cases WHERE user_id BETWEEN ? AND ? ORDER BY user_id LIMIT 1',
     DESIGNER_IDS.first,
     DESIGNER_IDS.first + DESIGNER_IDS.count,
   )
-  const caseRow = one<{ id: number }>(backend, 'SELECT id FROM dir_cases WHERE user_id = ? ORDER BY sort, id LIMIT 1', designer.user_id)
-  const workerCate = one<{ id: number; name: string }>(
+  const caseRow = await one<{ id: number }>(
+    backend,
+    'SELECT id FROM dir_cases WHERE user_id = ? ORDER BY sort, id LIMIT 1',
+    designer.user_id,
+  )
+  const workerCate = await one<{ id: number; name: string }>(
     backend,
     "SELECT id, name FROM dir_cates WHERE kind = 'worker' ORDER BY sort LIMIT 1",
   )
-  const designerCate = one<{ id: number; name: string }>(
+  const designerCate = await one<{ id: number; name: string }>(
     backend,
     "SELECT id, name FROM dir_cates WHERE kind = 'designer' ORDER BY sort LIMIT 1",
   )
-  const serveOrder = one<{ id: number }>(backend, 'SELECT id FROM serve_order WHERE user_id = 1 ORDER BY id LIMIT 1')
-  const paidOrder = one<{ id: number }>(backend, 'SELECT id FROM orders WHERE user_id = 1 ORDER BY id LIMIT 1')
-  const address = one<{ id: number }>(backend, 'SELECT id FROM addresses WHERE user_id = 1 ORDER BY id LIMIT 1')
-  const article = one<{ id: number }>(backend, "SELECT id FROM richtext WHERE title = '关于我们'")
+  const serveOrder = await one<{ id: number }>(backend, 'SELECT id FROM serve_order WHERE user_id = 1 ORDER BY id LIMIT 1')
+  const paidOrder = await one<{ id: number }>(backend, 'SELECT id FROM orders WHERE user_id = 1 ORDER BY id LIMIT 1')
+  const address = await one<{ id: number }>(backend, 'SELECT id FROM addresses WHERE user_id = 1 ORDER BY id LIMIT 1')
+  const article = await one<{ id: number }>(backend, "SELECT id FROM richtext WHERE title = '关于我们'")
   // the seed's after-purchase records: parcels, a courier run, a received order to review, a return accepted
-  const parcel = one<{ id: number; order_id: number }>(
+  const parcel = await one<{ id: number; order_id: number }>(
     backend,
     "SELECT id, order_id FROM parcels WHERE user_id = 1 AND kind = 'express' ORDER BY id LIMIT 1",
   )
-  const courier = one<{ order_id: number }>(backend, "SELECT order_id FROM parcels WHERE user_id = 1 AND kind = 'local' LIMIT 1")
-  const toReview = one<{ id: number }>(
+  const courier = await one<{ order_id: number }>(backend, "SELECT order_id FROM parcels WHERE user_id = 1 AND kind = 'local' LIMIT 1")
+  const toReview = await one<{ id: number }>(
     backend,
     'SELECT o.id FROM orders o JOIN order_delivery d ON d.order_id = o.id WHERE o.user_id = 1 AND o.status = 3 AND d.commented_at = 0 ORDER BY o.id LIMIT 1',
   )
-  const request = one<{ id: number; order_id: number; item_id: number }>(
+  const request = await one<{ id: number; order_id: number; item_id: number }>(
     backend,
     "SELECT id, order_id, item_id FROM aftersales WHERE user_id = 1 AND status = 'accepted' ORDER BY id LIMIT 1",
   )
   const item = { goods_id: goods.id, sku_price_id: sku.id, goods_num: 1, goods_price: (sku.price_cents / 100).toFixed(2) }
   // two goods in the cart, and an unpaid order for the cashier, placed the way the app places them
-  const other = one<{ goods_id: number; id: number }>(
+  const other = await one<{ goods_id: number; id: number }>(
     backend,
     "SELECT s.goods_id, s.id FROM goods_sku_price s JOIN goods g ON g.id = s.goods_id WHERE g.is_sku = 0 AND g.status = 'up' AND g.activity_type = '' AND s.stock > 0 AND g.id > 300 ORDER BY g.id LIMIT 1",
   )
@@ -93,7 +98,7 @@ async function queries(backend: Backend, token: string): Promise<Record<string, 
   )
   const unpaid = await call(backend, 'order.createOrder', { goodsList: [item], from: 'goods', address_id: address.id, remark: '' }, token)
   // a group the demo customer started and paid, and a discount activity of the seed
-  const groupGoods = one<{ goods_id: number; sku_price_id: number }>(
+  const groupGoods = await one<{ goods_id: number; sku_price_id: number }>(
     backend,
     "SELECT ag.goods_id, ag.sku_price_id FROM activity_goods ag JOIN activities a ON a.id = ag.activity_id WHERE a.type = 'groupon' ORDER BY ag.price_cents LIMIT 1",
   )
@@ -104,9 +109,9 @@ async function queries(backend: Backend, token: string): Promise<Record<string, 
     token,
   )
   await call(backend, 'pay.prepay', { order_type: 'goods', order_id: lead.id, payment: 'wallet' }, token)
-  const group = one<{ groupon_id: number }>(backend, 'SELECT groupon_id FROM activity_orders WHERE order_id = ?', lead.id)
-  const discount = one<{ id: number }>(backend, "SELECT id FROM activities WHERE type = 'full_reduce' ORDER BY id LIMIT 1")
-  const flash = one<{ goods_id: number }>(
+  const group = await one<{ groupon_id: number }>(backend, 'SELECT groupon_id FROM activity_orders WHERE order_id = ?', lead.id)
+  const discount = await one<{ id: number }>(backend, "SELECT id FROM activities WHERE type = 'full_reduce' ORDER BY id LIMIT 1")
+  const flash = await one<{ goods_id: number }>(
     backend,
     "SELECT goods_id FROM activity_goods ag JOIN activities a ON a.id = ag.activity_id WHERE a.type = 'seckill' ORDER BY ag.id LIMIT 1",
   )

@@ -2,22 +2,21 @@
 // while those stay unchanged, compressed as every other reply is.
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest'
 import zlib from 'node:zlib'
-import Database from 'better-sqlite3'
 import { testServer } from './testing/server'
 import { API, type ApiName } from '../contract/api'
 import { HANDLERS, READS } from './api'
 import type { HandlerContext } from './api/registry'
-import type { Db } from './db'
+import type { Data, Database } from './db/port'
+import { openSqlite } from './db/sqlite'
 
 let s: Awaited<ReturnType<typeof testServer>>
-let other: Db
+let other: Database
 beforeAll(async () => {
   s = await testServer()
-  other = new Database(s.config.dbFile)
-  other.pragma('busy_timeout = 5000')
+  other = openSqlite(s.config.dbFile)
 })
 afterAll(async () => {
-  other.close()
+  await other.close()
   await s.close()
 })
 afterEach(() => vi.restoreAllMocks())
@@ -25,29 +24,29 @@ afterEach(() => vi.restoreAllMocks())
 // the handlers themselves, apart from any spy a test puts on the table
 const BUILD = { ...HANDLERS }
 /** What the handler builds from the database as it is now, through the wire's JSON. */
-function fresh(name: ApiName, params: Record<string, unknown>) {
+async function fresh(name: ApiName, params: Record<string, unknown>) {
   const parsed = API[name].params.parse(params)
-  const out = (BUILD[name] as (p: unknown, c: Partial<HandlerContext>) => unknown)(parsed, { db: s.db, user: null })
+  const out = await (BUILD[name] as (p: unknown, c: Partial<HandlerContext>) => unknown)(parsed, { db: s.db, user: null })
   return JSON.parse(JSON.stringify(out))
 }
 
-const firstGoods = () => s.db.prepare(`SELECT id FROM goods WHERE status = 'up' ORDER BY sort, id LIMIT 1`).pluck().get() as number
+const firstGoods = async () => (await s.db.one<{ id: number }>(`SELECT id FROM goods WHERE status = 'up' ORDER BY sort, id LIMIT 1`))!.id
 
 describe('a kept answer follows every write to the tables it reads', () => {
-  test.each<[string, ApiName, Record<string, unknown>, 'server' | 'another connection', (db: Db) => void]>([
+  test.each<[string, ApiName, Record<string, unknown>, 'server' | 'another connection', (db: Data) => Promise<unknown>]>([
     [
       'a goods title',
       'goods.lists',
       { page: 1 },
       'server',
-      (db) => db.prepare(`UPDATE goods SET title = title || ' 改' WHERE id = ?`).run(firstGoods()),
+      async (db) => db.run(`UPDATE goods SET title = title || ' 改' WHERE id = ?`, await firstGoods()),
     ],
     [
       'a new goods on top',
       'goods.lists',
       { page: 1 },
       'another connection',
-      (db) => db.prepare(`INSERT INTO goods (title, price_cents, sort) VALUES ('新到 落地灯', 9900, -1)`).run(),
+      (db) => db.run(`INSERT INTO goods (title, price_cents, sort) VALUES ('新到 落地灯', 9900, -1)`),
     ],
     [
       'the stock of a SKU',
@@ -55,26 +54,23 @@ describe('a kept answer follows every write to the tables it reads', () => {
       { page: 1 },
       'another connection',
       (db) =>
-        db
-          .prepare(
-            `UPDATE goods_sku_price SET stock = stock + 7 WHERE goods_id IN (SELECT id FROM goods WHERE status = 'up' ORDER BY sort, id LIMIT 10)`,
-          )
-          .run(),
+        db.run(
+          `UPDATE goods_sku_price SET stock = stock + 7 WHERE goods_id IN (SELECT id FROM goods WHERE status = 'up' ORDER BY sort, id LIMIT 10)`,
+        ),
     ],
     [
       'a goods taken out of a category',
       'goods.lists',
       { category_id: 20111, page: 1 },
       'server',
-      (db) =>
-        db.prepare('DELETE FROM goods_category WHERE rowid = (SELECT rowid FROM goods_category WHERE category_id = 20111 LIMIT 1)').run(),
+      (db) => db.run('DELETE FROM goods_category WHERE rowid = (SELECT rowid FROM goods_category WHERE category_id = 20111 LIMIT 1)'),
     ],
     [
       'a category below the asked one hidden',
       'goods.lists',
       { category_id: 2011, page: 1 },
       'another connection',
-      (db) => db.prepare(`UPDATE categories SET status = 'hidden' WHERE id = 20111`).run(),
+      (db) => db.run(`UPDATE categories SET status = 'hidden' WHERE id = 20111`),
     ],
     [
       'a worker renamed',
@@ -82,26 +78,24 @@ describe('a kept answer follows every write to the tables it reads', () => {
       { page: 1 },
       'another connection',
       (db) =>
-        db
-          .prepare(
-            `UPDATE dir_providers SET realname = '改名师傅' WHERE user_id = (SELECT user_id FROM dir_providers WHERE kind = 'worker' ORDER BY sort, user_id LIMIT 1)`,
-          )
-          .run(),
+        db.run(
+          `UPDATE dir_providers SET realname = '改名师傅' WHERE user_id = (SELECT user_id FROM dir_providers WHERE kind = 'worker' ORDER BY sort, user_id LIMIT 1)`,
+        ),
     ],
     [
       'a worker category renamed',
       'worker.getWorkers',
       { page: 1 },
       'server',
-      (db) => db.prepare(`UPDATE dir_cates SET name = name || '类' WHERE kind = 'worker'`).run(),
+      (db) => db.run(`UPDATE dir_cates SET name = name || '类' WHERE kind = 'worker'`),
     ],
   ])('%s (%s %j, written by %s)', async (_what, name, params, via, write) => {
     const before = await s.call(name, params)
-    expect(before.data).toEqual(fresh(name, params))
-    write(via === 'server' ? s.db : other)
+    expect(before.data).toEqual(await fresh(name, params))
+    await write(via === 'server' ? s.db : other)
     const after = await s.call(name, params)
     expect(after.data).not.toEqual(before.data)
-    expect(after.data).toEqual(fresh(name, params))
+    expect(after.data).toEqual(await fresh(name, params))
   })
 })
 
@@ -118,13 +112,13 @@ describe('an unchanged answer is built once', () => {
     expect(built).toHaveBeenCalledTimes(1)
 
     const two = await s.call('goods.lists', { page: 2, sort: 'sales' })
-    expect(two.data).toEqual(fresh('goods.lists', { page: 2, sort: 'sales' }))
+    expect(two.data).toEqual(await fresh('goods.lists', { page: 2, sort: 'sales' }))
     expect(built).toHaveBeenCalledTimes(2)
 
-    s.db.prepare('UPDATE goods SET sales = sales + 1000 WHERE id = (SELECT max(id) FROM goods)').run()
+    await s.db.run('UPDATE goods SET sales = sales + 1000 WHERE id = (SELECT max(id) FROM goods)')
     const three = await s.call('goods.lists', { page: 1, sort: 'sales' })
     expect(built).toHaveBeenCalledTimes(3)
-    expect(three.data.data[0].id).toBe(s.db.prepare('SELECT max(id) FROM goods').pluck().get())
+    expect(three.data.data[0].id).toBe((await s.db.one<{ id: number }>('SELECT max(id) AS id FROM goods'))!.id)
   })
 
   test('parameters are still checked against the contract first', async () => {
@@ -165,7 +159,7 @@ describe('kept answers travel compressed as every other reply does', () => {
         expect(kept.headers['content-type']).toBe(plain.headers['content-type'])
         expect(kept.headers['cache-control']).toBe('no-store')
         if (plain.headers.vary) expect(kept.headers.vary).toBe(plain.headers.vary)
-        expect(JSON.parse(text(kept))).toEqual({ code: 1, msg: '', data: fresh('goods.lists', { page: 1 }) })
+        expect(JSON.parse(text(kept))).toEqual({ code: 1, msg: '', data: await fresh('goods.lists', { page: 1 }) })
       }
     },
   )
@@ -177,22 +171,24 @@ describe('kept answers travel compressed as every other reply does', () => {
   })
 })
 
-test('each kept name reads only the tables it names', () => {
+test('each kept name reads only the tables it names', async () => {
   const variants: Partial<Record<ApiName, Record<string, unknown>[]>> = {
     'goods.lists': [{ page: 1 }, { category_id: 201, store_id: 1, keywords: '沙发', sort: 'price_desc', page: 2 }],
     'worker.getWorkers': [{ page: 1 }, { categary_id: 101, keywords: '王', page: 1 }],
     'servecase.getStylist': [{ page: 1 }, { categary_id: 1, keywords: '李', city_id: 360100, page: 1 }],
   }
   expect(Object.keys(variants).sort()).toEqual(Object.keys(READS).sort())
-  const tables = s.db.prepare(`SELECT name FROM sqlite_master WHERE type = 'table'`).pluck().all() as string[]
+  const tables = (await s.db.all<{ name: string }>(`SELECT name FROM sqlite_master WHERE type = 'table'`)).map((r) => r.name)
   for (const [name, list] of Object.entries(variants) as [ApiName, Record<string, unknown>[]][]) {
     const read = new Set<string>()
-    const prepare = s.db.prepare.bind(s.db)
-    vi.spyOn(s.db, 'prepare').mockImplementation((sql: string) => {
+    const seen = (sql: string) => {
       for (const t of tables) if (new RegExp(`\\b${t}\\b`).test(sql)) read.add(t)
-      return prepare(sql)
-    })
-    for (const params of list) fresh(name, params)
+    }
+    for (const m of ['one', 'all'] as const) {
+      const real = s.db[m].bind(s.db) as (sql: string, ...a: unknown[]) => Promise<unknown>
+      vi.spyOn(s.db, m).mockImplementation(((sql: string, ...a: never[]) => (seen(sql), real(sql, ...a))) as never)
+    }
+    for (const params of list) await fresh(name, params)
     vi.restoreAllMocks()
     expect([...read].sort(), name).toEqual([...READS[name]!].sort())
   }

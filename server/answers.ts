@@ -7,6 +7,7 @@ import zlib from 'node:zlib'
 import { negotiate } from '@fastify/accept-negotiator'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from './db'
+import type { Scripted } from './db/port'
 
 /** Answers kept at most; the oldest goes first (keyword searches make many distinct ones). */
 const MAX_KEPT = 500
@@ -36,15 +37,14 @@ export interface Slot {
 const TABLE_NAME = /^[a-z_][a-z0-9_]*$/
 
 /** Makes every insert, update and delete on the tables count up that table's version. */
-function trackWrites(db: Db, tables: Iterable<string>) {
-  db.exec('CREATE TABLE IF NOT EXISTS _data_versions (name TEXT PRIMARY KEY, version INTEGER NOT NULL)')
-  const init = db.prepare('INSERT OR IGNORE INTO _data_versions (name, version) VALUES (?, 0)')
+async function trackWrites(db: Scripted, tables: Iterable<string>) {
+  await db.exec('CREATE TABLE IF NOT EXISTS _data_versions (name TEXT PRIMARY KEY, version INTEGER NOT NULL)')
   for (const t of tables) {
     // names come from the handler modules, never from a request
     if (!TABLE_NAME.test(t)) throw new Error(`not a table name: ${t}`)
-    init.run(t)
+    await db.run('INSERT OR IGNORE INTO _data_versions (name, version) VALUES (?, 0)', t)
     for (const op of ['INSERT', 'UPDATE', 'DELETE'])
-      db.exec(
+      await db.exec(
         `CREATE TRIGGER IF NOT EXISTS _v_${t}_${op.toLowerCase()} AFTER ${op} ON ${t}
          BEGIN UPDATE _data_versions SET version = version + 1 WHERE name = '${t}'; END`,
       )
@@ -53,33 +53,40 @@ function trackWrites(db: Db, tables: Iterable<string>) {
 
 export class AnswerCache {
   private readonly kept = new Map<string, { version: number; answer: KeptAnswer }>()
-  private readonly tablesOf: Map<string, readonly string[]>
-  /** one prepared version query per name: preparing it on every request cost more than running it */
-  private readonly versionOf = new Map<string, { get(...a: unknown[]): unknown }>()
+  /** each name's version query, built once (the engine keeps it prepared by its text) */
+  private readonly versionSql: Map<string, string>
+
+  private constructor(
+    private readonly db: Db,
+    private readonly tablesOf: Map<string, readonly string[]>,
+  ) {
+    // the versions only grow, so their sum moves whenever any one does
+    this.versionSql = new Map(
+      [...tablesOf].map(([name, tables]) => [
+        name,
+        `SELECT total(version) AS v FROM _data_versions WHERE name IN (${tables.map(() => '?').join(',')})`,
+      ]),
+    )
+  }
 
   /** `reads`: for each kept API name, every table its answer is read from. */
-  constructor(
-    private readonly db: Db,
-    reads: Record<string, readonly string[] | undefined>,
-  ) {
-    this.tablesOf = new Map(Object.entries(reads).filter((e): e is [string, readonly string[]] => !!e[1]?.length))
-    trackWrites(db, new Set([...this.tablesOf.values()].flat()))
+  static async open(db: Scripted, reads: Record<string, readonly string[] | undefined>): Promise<AnswerCache> {
+    const tablesOf = new Map(Object.entries(reads).filter((e): e is [string, readonly string[]] => !!e[1]?.length))
+    await trackWrites(db, new Set([...tablesOf.values()].flat()))
+    return new AnswerCache(db, tablesOf)
   }
 
   keeps(name: string): boolean {
     return this.tablesOf.has(name)
   }
 
-  /** The slot of a name with its validated parameters; call only for a name it keeps. */
-  lookup(name: string, params: unknown): Slot {
-    const tables = this.tablesOf.get(name)!
-    let query = this.versionOf.get(name)
-    if (!query) {
-      // the versions only grow, so their sum moves whenever any one does
-      query = this.db.prepare(`SELECT total(version) AS v FROM _data_versions WHERE name IN (${tables.map(() => '?').join(',')})`)
-      this.versionOf.set(name, query)
-    }
-    const version = (query.get(...tables) as { v: number }).v
+  /**
+   * The slot of a name with its validated parameters; call only for a name it keeps. The version is
+   * read before the answer is built, so a write in between leaves a kept answer marked older than it
+   * is (built again next time), never newer.
+   */
+  async lookup(name: string, params: unknown): Promise<Slot> {
+    const version = (await this.db.one<{ v: number }>(this.versionSql.get(name)!, ...this.tablesOf.get(name)!))!.v
     const key = name + '\n' + JSON.stringify(params)
     const k = this.kept.get(key)
     return { key, version, answer: k && k.version === version ? k.answer : undefined }

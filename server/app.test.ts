@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import fs from 'node:fs'
 import path from 'node:path'
-import { multipartBody, PNG_1PX, testServer } from './testing/server'
+import { multipartBody, PNG_1PX, testServer, whileBusy } from './testing/server'
 import { loadConfig } from './config'
 import { createSmsSender } from './sms'
 
@@ -35,12 +35,12 @@ describe('bad input gets a clear refusal and changes nothing', () => {
   })
 
   test('a login-only name without a token, or with a made-up one', async () => {
-    const before = s.db.prepare('SELECT COUNT(*) n FROM cart').get() as { n: number }
+    const before = (await s.db.one('SELECT COUNT(*) n FROM cart')) as { n: number }
     for (const token of [undefined, 'made-up-token']) {
       const res = await s.call('cart.add', { goodsList: [{ goods_id: 1, goods_num: 1, sku_price_id: 1 }] }, token)
       expect(res).toMatchObject({ status: 401, code: 0, msg: '请先登录' })
     }
-    expect(s.db.prepare('SELECT COUNT(*) n FROM cart').get()).toEqual(before)
+    expect(await s.db.one('SELECT COUNT(*) n FROM cart')).toEqual(before)
   })
 })
 
@@ -92,10 +92,10 @@ describe('uploads', () => {
 describe('login', () => {
   test('passwords are stored hashed and tokens only as hashes', async () => {
     const token = await s.login()
-    const u = s.db.prepare('SELECT password_hash FROM users WHERE id = 1').get() as { password_hash: string }
+    const u = (await s.db.one('SELECT password_hash FROM users WHERE id = 1')) as { password_hash: string }
     expect(u.password_hash).toMatch(/^scrypt\$/)
     expect(u.password_hash).not.toContain(s.config.demoPassword)
-    const rows = s.db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[]
+    const rows = (await s.db.all('SELECT token_hash FROM sessions')) as { token_hash: string }[]
     expect(rows.some((r) => r.token_hash === token)).toBe(false)
     expect((await s.call('user.info', {}, token)).data.id).toBe(1)
   })
@@ -120,7 +120,7 @@ describe('login', () => {
     for (let i = 0; i < 5; i++) expect((await s.call('user.register', { mobile, code: wrong, password: 'secret1' })).msg).toBe('验证码错误')
     expect((await s.call('user.register', { mobile, code, password: 'secret1' })).msg).toBe('验证码错误次数过多，请重新获取')
 
-    s.db.prepare('UPDATE sms_sends SET created_at = 0 WHERE mobile = ?').run(mobile)
+    await s.db.run('UPDATE sms_sends SET created_at = 0 WHERE mobile = ?', mobile)
     await s.call('user.smsSend', { mobile, event: 'register' })
     const fresh = s.smsCode(mobile)!
     const reg = await s.call('user.register', { mobile, code: fresh, password: 'secret1' })
@@ -129,14 +129,27 @@ describe('login', () => {
     expect(reg.data.token).toBeTruthy()
     // the code is spent: the same registration again is refused, without a second account
     expect((await s.call('user.register', { mobile, code: fresh, password: 'secret1' })).code).toBe(0)
-    expect(s.db.prepare('SELECT COUNT(*) AS n FROM users WHERE mobile = ?').get(mobile)).toEqual({ n: 1 })
+    expect(await s.db.one('SELECT COUNT(*) AS n FROM users WHERE mobile = ?', mobile)).toEqual({ n: 1 })
+  })
+
+  test('wrong codes sent at once count one by one: the limit holds, and the right code after them is refused', async () => {
+    const mobile = '13712345699'
+    expect((await s.call('user.smsSend', { mobile, event: 'register' })).code).toBe(1)
+    const code = s.smsCode(mobile)!
+    const wrong = code === '000000' ? '111111' : '000000'
+    const answers = await whileBusy(s.db, () =>
+      Array.from({ length: 12 }, () => s.call('user.register', { mobile, code: wrong, password: 'secret1' })),
+    )
+    expect(answers.filter((a) => a.msg === '验证码错误')).toHaveLength(5)
+    expect(answers.filter((a) => a.msg === '验证码错误次数过多，请重新获取')).toHaveLength(7)
+    expect((await s.call('user.register', { mobile, code, password: 'secret1' })).msg).toBe('验证码错误次数过多，请重新获取')
   })
 
   test('an expired code is refused', async () => {
     const mobile = s.config.demoMobile
     await s.call('user.smsSend', { mobile, event: 'login' })
     const code = s.smsCode(mobile)!
-    s.db.prepare('UPDATE sms_codes SET expires_at = 1 WHERE mobile = ?').run(mobile)
+    await s.db.run('UPDATE sms_codes SET expires_at = 1 WHERE mobile = ?', mobile)
     expect((await s.call('user.smsLogin', { mobile, code })).msg).toBe('验证码已过期，请重新获取')
   })
 
@@ -150,7 +163,7 @@ describe('cart', () => {
     const a = await s.login()
     const b = await s.login('13900000000')
     expect((await s.call('cart.add', { goodsList: [{ goods_id: 1, goods_num: 2, sku_price_id: 1 }] }, a)).code).toBe(1)
-    s.db.prepare('INSERT INTO cart (user_id, goods_id, sku_price_id, goods_num) VALUES (1, 4, 5, 1)').run()
+    await s.db.run('INSERT INTO cart (user_id, goods_id, sku_price_id, goods_num) VALUES (1, 4, 5, 1)')
     const list = (await s.call('cart.list', {}, a)).data
     expect(list.map((r: any) => [r.goods_id, r.goods_num, r.cart_type])).toEqual([
       [1, 2, ''],

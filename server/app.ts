@@ -11,13 +11,13 @@ import path from 'node:path'
 import { API, isApiName, UPLOAD_PATH } from '../contract/api'
 import { wellFormed } from '../contract/common'
 import { productionProblems, StartRefused, type ServerConfig } from './config'
-import { demoSeedsIn, openDb, type Db } from './db'
+import { demoSeedsIn, openDb, type Database } from './db'
 import { setGrouponLimit } from './domain/activity'
 import { closeExpired } from './domain/orders'
 import { HANDLERS, READS } from './api'
 import { AnswerCache, sendKept } from './answers'
 import { runSandboxMerchant } from './domain/aftersale'
-import { staffGate } from './api/staffGate'
+import { staffGate, type Gate } from './api/staffGate'
 import { answerOf, ApiError, AuthError, type HandlerContext, type UserRow } from './api/registry'
 import { bearer, HashingBusy, userIdOfToken } from './auth'
 import { createSmsSender, type SmsSender } from './sms'
@@ -40,17 +40,20 @@ import { fieldSentence, refusalText } from './params'
 
 export interface ServerDeps {
   config: ServerConfig
-  db: Db
+  db: Database
   sms: SmsSender
   guards: Guards
   uploadSlots: UploadSlots
   /** the caller of a request, from its bearer token */
-  userOf(req: FastifyRequest): UserRow | null
+  userOf(req: FastifyRequest): Promise<UserRow | null>
   originOf(req: FastifyRequest): string
   /** the chat gateway's port once it listens (0 before) */
   gatewayPort(): number
   log(line: string): void
 }
+
+/** The gate's answer for a name of the app's own (no staff role): asked of nobody. */
+const NO_STAFF: Gate = { staff: null }
 
 /** Any text of a request body, keys included, holding half of a surrogate pair. */
 const hasLoneSurrogate = (v: unknown): boolean => {
@@ -105,22 +108,22 @@ function revalidated(req: FastifyRequest, reply: FastifyReply, body: string, typ
 
 export async function buildServer(
   config: ServerConfig,
-  opts: { db?: Db; log?: (line: string) => void } = {},
+  opts: { db?: Database; log?: (line: string) => void } = {},
 ): Promise<FastifyInstance & { deps: ServerDeps }> {
   const problems = productionProblems(config)
   if (problems.length) throw new StartRefused(problems)
   const log = opts.log ?? ((line: string) => (config.quiet ? undefined : console.log(line)))
-  const db = opts.db ?? openDb(config.dbFile, config)
+  const db = opts.db ?? (await openDb(config.dbFile, config))
   if (config.mode === 'production') {
-    const demo = demoSeedsIn(db)
+    const demo = await demoSeedsIn(db)
     if (demo.length) {
-      if (!opts.db) db.close()
+      if (!opts.db) await db.close()
       throw new StartRefused([
         `DATA_DIR: ${config.dataDir} holds the demo shop (demo customers with a known password); give production a new, empty DATA_DIR`,
       ])
     }
   }
-  setGrouponLimit(db, config.grouponLimitS)
+  await setGrouponLimit(db, config.grouponLimitS)
   const sms = createSmsSender(config, log)
   // Request logging stays off: initialize and gateway addresses carry tokens in their query.
   const webpCopies = webpCopiesIn(config.distDir)
@@ -132,10 +135,10 @@ export async function buildServer(
     rewriteUrl: (req) => (req.method === 'GET' && req.url ? pictureAddress(req.url, req.headers.accept, webpCopies) : (req.url ?? '/')),
   })
 
-  const userOf = (req: FastifyRequest): UserRow | null => {
-    const id = userIdOfToken(db, bearer(req.headers.authorization))
+  const userOf = async (req: FastifyRequest): Promise<UserRow | null> => {
+    const id = await userIdOfToken(db, bearer(req.headers.authorization))
     if (!id) return null
-    const u = db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined
+    const u = await db.one<UserRow>('SELECT * FROM users WHERE id = ?', id)
     return u && u.status === 'normal' ? u : null
   }
   const originOf = (req: FastifyRequest) => originFor(config, req.headers.host, req.protocol, { fallbackPort: req.socket?.localPort })
@@ -152,7 +155,7 @@ export async function buildServer(
     gatewayPort: () => gatewayPort(),
   }
 
-  const answers = new AnswerCache(db, READS)
+  const answers = await AnswerCache.open(db, READS)
 
   // Behind a proxy that is not believed, every customer has the proxy's address and shares its limits.
   let proxyWarned = false
@@ -181,11 +184,11 @@ export async function buildServer(
 
   app.post(`/api${UPLOAD_PATH}`, async (req, reply) => {
     reply.header('Cache-Control', 'no-store')
-    const user = userOf(req)
+    const user = await userOf(req)
     if (!user) return reply.code(401).send({ code: 0, msg: '请先登录', data: null })
     const got = await takePicture(deps, req, reply, config.uploadDir, { userId: user.id })
     if (!got.ok) return { code: 0, msg: got.msg, data: null }
-    return { code: 1, msg: '上传成功', data: keepUpload(deps, got, originOf(req)) }
+    return { code: 1, msg: '上传成功', data: await keepUpload(deps, got, originOf(req)) }
   })
 
   // A goods' first picture by its id: a page opened by a link shows it before the goods' record has
@@ -193,7 +196,7 @@ export async function buildServer(
   // the goods' pictures may change.
   app.get('/goods-picture/:id', async (req, reply) => {
     const id = Number((req.params as { id: string }).id)
-    const cover = /^[1-9]\d{0,9}$/.test((req.params as { id: string }).id) ? goodsCover(db, id) : null
+    const cover = /^[1-9]\d{0,9}$/.test((req.params as { id: string }).id) ? await goodsCover(db, id) : null
     if (!cover) return reply.code(404).send('not found')
     const url = /^(https?:)?\/\//.test(cover) ? cover : originOf(req) + (cover.startsWith('/') ? '' : '/') + cover
     const copy = copyAddress(url, String((req.query as { w?: unknown }).w ?? ''))
@@ -204,11 +207,10 @@ export async function buildServer(
     const name = safeUploadName((req.params as { name: string }).name)
     const file = name && path.join(config.uploadDir, name)
     if (!name || !file || !fs.existsSync(file)) return reply.code(404).send('not found')
-    const row = db.prepare('SELECT user_id, private FROM uploads WHERE name = ?').get(name) as
-      { user_id: number | null; private: number } | undefined
+    const row = await db.one<{ user_id: number | null; private: number }>('SELECT user_id, private FROM uploads WHERE name = ?', name)
     if (row?.private) {
       // identity cards: their owner only, by a ticket from an answer or by the login itself
-      const owner = ticketValid(name, (req.query as { t?: unknown }).t) || (row.user_id !== null && userOf(req)?.id === row.user_id)
+      const owner = ticketValid(name, (req.query as { t?: unknown }).t) || (row.user_id !== null && (await userOf(req))?.id === row.user_id)
       if (!owner) return reply.code(404).send('not found')
       reply.header('Cache-Control', 'private, no-store')
     } else {
@@ -226,11 +228,11 @@ export async function buildServer(
     if (!isApiName(full) || !HANDLERS[full]) return { code: 0, msg: `接口不存在：${full}`, data: null }
     const def = API[full]
     // the back office's gate: a staff login of one of the name's roles, never a customer's
-    const gate = staffGate(db, def, bearer(req.headers.authorization))
+    const gate = 'staff' in def ? await staffGate(db, def, bearer(req.headers.authorization)) : NO_STAFF
     if (gate.refused) return reply.code(gate.refused.status).send({ code: 0, msg: gate.refused.msg, data: null })
     // an answer kept for every caller needs no caller
     const kept = !def.auth && answers.keeps(full)
-    const user = kept || gate.staff ? null : userOf(req)
+    const user = kept || gate.staff ? null : await userOf(req)
     // the login gate: a handler of a name declared `auth: true` runs only with its caller in ctx.user
     if (def.auth && !user) return reply.code(401).send({ code: 0, msg: '请先登录', data: null })
     if (!config.trustProxy && req.headers['x-forwarded-for']) proxyUnbelieved(req.ip)
@@ -240,7 +242,7 @@ export async function buildServer(
     const parsed = def.params.safeParse(req.body ?? {}, { error: (iss) => fieldSentence(full, iss) })
     if (!parsed.success) return { code: 0, msg: refusalText(full, parsed.error.issues[0]), data: null }
     if (!takeWrite(deps.guards, full, user?.id, req.ip)) return { code: 0, msg: '提交太频繁，请稍后再试', data: null }
-    const slot = kept ? answers.lookup(full, parsed.data) : undefined
+    const slot = kept ? await answers.lookup(full, parsed.data) : undefined
     if (slot?.answer) return sendKept(req, reply, slot.answer)
     const ctx: HandlerContext = {
       db,
@@ -259,7 +261,7 @@ export async function buildServer(
       // its trouble is logged, never the caller's
       if (config.paySandbox && user) {
         try {
-          runSandboxMerchant(db, user.id)
+          await runSandboxMerchant(db, user.id)
         } catch (e) {
           log(`[sandbox] back office failed: ${(e as Error).stack ?? e}`)
         }
@@ -296,10 +298,10 @@ export async function buildServer(
   if (fs.existsSync(dist)) {
     const first = createFirstScreen(dist, undefined, log)
     // the drawing's code is loaded now, so the first visitor does not wait for it
-    void first.page(settingsFor(config, `http://localhost:${config.port}`), shopTemplates(db).home).catch(() => {})
+    void first.page(settingsFor(config, `http://localhost:${config.port}`), (await shopTemplates(db)).home).catch(() => {})
     const indexPage = async (req: FastifyRequest, reply: FastifyReply) => {
       const origin = originOf(req)
-      const page = await first.page(settingsFor(config, origin), shopTemplates(db).home)
+      const page = await first.page(settingsFor(config, origin), (await shopTemplates(db)).home)
       if (page === null) return reply.callNotFound()
       reply.header('Content-Security-Policy', appPolicy(config, origin, deps.gatewayPort(), page.scriptHashes))
       return revalidated(req, reply, page.html, 'text/html; charset=utf-8')
@@ -323,7 +325,8 @@ export async function buildServer(
       setHeaders: (res, p) => {
         // hashed build output never changes under its name; the page that names it is always revalidated
         if (p.includes(`${path.sep}assets${path.sep}`)) res.setHeader('Cache-Control', 'public, max-age=31536000, immutable')
-        else if (p.endsWith('.html')) res.setHeader('Cache-Control', 'no-cache')
+        // so is the service worker (src/offline/), which names the build's files
+        else if (p.endsWith('.html') || path.relative(dist, p) === 'sw.js') res.setHeader('Cache-Control', 'no-cache')
         else res.setHeader('Cache-Control', 'public, max-age=3600')
         if (negotiated(p)) res.setHeader('Vary', 'Accept')
       },
@@ -334,13 +337,21 @@ export async function buildServer(
 
   // unpaid orders and unfilled groups close on time even while nobody reads them; a record that
   // cannot be closed is logged here and tried again on the next round
-  const sweeper = setInterval(() => {
+  let sweeping = false
+  const sweep = async () => {
+    // a round that outlasts the interval is not joined by the next one
+    if (sweeping) return
+    sweeping = true
     try {
-      if (db.open) for (const f of closeExpired(db)) log(`[sweep] ${f.what} ${f.id} not closed: ${f.error}`)
+      if (db.open) for (const f of await closeExpired(db)) log(`[sweep] ${f.what} ${f.id} not closed: ${f.error}`)
     } catch (e) {
       log(`[sweep] ${(e as Error).message}`)
+    } finally {
+      sweeping = false
     }
-  }, 15_000)
+  }
+  // sweep never rejects: it logs its own trouble
+  const sweeper = setInterval(() => void sweep(), 15_000)
   sweeper.unref()
   app.addHook('onClose', async () => clearInterval(sweeper))
   return Object.assign(app, { deps }) as unknown as FastifyInstance & { deps: ServerDeps }

@@ -96,10 +96,11 @@ export function standInHash(): string {
 
 export const sha256 = (s: string) => crypto.createHash('sha256').update(s).digest('hex')
 
-export function createSession(db: Db, userId: number): string {
+export async function createSession(db: Db, userId: number): Promise<string> {
   const token = crypto.randomBytes(32).toString('base64url')
   const now = Date.now()
-  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+  await db.run(
+    'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
     sha256(token),
     userId,
     now,
@@ -109,9 +110,9 @@ export function createSession(db: Db, userId: number): string {
 }
 
 /** The user a bearer token belongs to, or null. */
-export function userIdOfToken(db: Db, token: string | undefined): number | null {
+export async function userIdOfToken(db: Db, token: string | undefined): Promise<number | null> {
   if (!token || token.length > 200) return null
-  const row = db.prepare('SELECT user_id, expires_at FROM sessions WHERE token_hash = ?').get(sha256(token)) as
+  const row = (await db.one('SELECT user_id, expires_at FROM sessions WHERE token_hash = ?', sha256(token))) as
     { user_id: number; expires_at: number } | undefined
   if (!row || row.expires_at < Date.now()) return null
   return row.user_id
@@ -128,9 +129,9 @@ export function onSessionEnd(db: Db, fn: (sessionHash: string) => void): () => v
 }
 
 /** Ends a login session; chat tokens made under it go with it (the foreign key cascades). */
-export function endSession(db: Db, token: string) {
+export async function endSession(db: Db, token: string) {
   const hash = sha256(token)
-  db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash)
+  await db.run('DELETE FROM sessions WHERE token_hash = ?', hash)
   for (const fn of sessionEndListeners.get(db) ?? []) fn(hash)
 }
 

@@ -113,8 +113,7 @@ describe('write quotas', () => {
       const day = new Date(Date.now() + 86400_000)
       const date = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`
       const provider = String(
-        (s.db.prepare('SELECT user_id FROM serve_providers WHERE user_id > 2 ORDER BY user_id LIMIT 1').get() as { user_id: number })
-          .user_id,
+        ((await s.db.one('SELECT user_id FROM serve_providers WHERE user_id > 2 ORDER BY user_id LIMIT 1')) as { user_id: number }).user_id,
       )
       const [demo, neighbour] = [await s.login(), await s.login('13900000000')]
       // one address for both accounts: a booking is counted by who books
@@ -152,7 +151,7 @@ describe('write quotas', () => {
           })
         ).json()
       expect([(await visitor('10.7.1.1')).code, (await visitor('10.7.1.1')).code, (await visitor('10.7.1.1')).code]).toEqual([1, 1, 0])
-      expect(s.db.prepare('SELECT COUNT(*) AS n FROM chat_visitors').get()).toEqual({ n: 2 })
+      expect(await s.db.one('SELECT COUNT(*) AS n FROM chat_visitors')).toEqual({ n: 2 })
     } finally {
       await s.close()
     }
@@ -167,11 +166,11 @@ describe('write quotas', () => {
     withServer({ [limit]: 3 }, async (s) => {
       vi.useFakeTimers({ toFake: ['Date'] })
       const [demo, neighbour] = [await s.login(), await s.login('13900000000')]
-      const before = (s.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n
+      const before = ((await s.db.one(`SELECT COUNT(*) AS n FROM ${table}`)) as { n: number }).n
       const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => callFrom(s, name, body(i), '10.34.0.1', demo)))
       expect(answers.filter((a) => a.code === 1)).toHaveLength(3)
       expect(new Set(answers.filter((a) => a.code !== 1).map((a) => a.msg))).toEqual(new Set(['提交太频繁，请稍后再试']))
-      expect((s.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n).toBe(before + 3)
+      expect(((await s.db.one(`SELECT COUNT(*) AS n FROM ${table}`)) as { n: number }).n).toBe(before + 3)
       expect((await callFrom(s, name, body(20), '10.34.0.1', neighbour)).code).toBe(1)
       ahead(3600_000)
       expect((await callFrom(s, name, body(21), '10.34.0.1', demo)).code).toBe(1)

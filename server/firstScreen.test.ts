@@ -49,8 +49,8 @@ const scriptSrc = (policy: unknown) =>
     .slice(1)
 const inlineScripts = (html: string) => [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1])
 const sha = (text: string) => `'sha256-${crypto.createHash('sha256').update(text).digest('base64')}'`
-const homeNames = () =>
-  (s.db.prepare("SELECT name FROM templates WHERE kind = 'home' ORDER BY sort, id").all() as { name: string }[]).map((r) => r.name)
+const homeNames = async () =>
+  ((await s.db.all("SELECT name FROM templates WHERE kind = 'home' ORDER BY sort, id")) as { name: string }[]).map((r) => r.name)
 
 describe('the first screen in index.html', () => {
   test.each(['/', '/index.html'])('%s: drawn from the shop template for this origin, the guard at the head; no test hooks', async (url) => {
@@ -62,7 +62,7 @@ describe('the first screen in index.html', () => {
     const first = html.match(/<div id="qm-first" inert aria-hidden="true">([\s\S]*?)<\/div><\/div><\/div><div id="app">/)
     // the pictures' host is the one settings.json names for the same request
     const host = (await get('/settings.json')).json().HOSTURL
-    expect(first?.[1]).toContain(`${host}|${homeNames().join(',')}`)
+    expect(first?.[1]).toContain(`${host}|${(await homeNames()).join(',')}`)
     expect(html).not.toContain('data-test')
     // the guard runs as the head is read: after the character set, before any stylesheet
     expect(html.indexOf('<script>')).toBeGreaterThan(html.indexOf('<meta charset'))
@@ -81,26 +81,26 @@ describe('the first screen in index.html', () => {
     const before = await get('/')
     const etag = String(before.headers.etag)
     expect((await get('/', { 'if-none-match': etag })).statusCode).toBe(304)
-    const row = s.db.prepare("SELECT id, name FROM templates WHERE kind = 'home' ORDER BY sort, id LIMIT 1 OFFSET 1").get() as {
+    const row = (await s.db.one("SELECT id, name FROM templates WHERE kind = 'home' ORDER BY sort, id LIMIT 1 OFFSET 1")) as {
       id: number
       name: string
     }
-    s.db.prepare('UPDATE templates SET name = ? WHERE id = ?').run('新的菜单', row.id)
+    await s.db.run('UPDATE templates SET name = ? WHERE id = ?', '新的菜单', row.id)
     try {
       const after = await get('/', { 'if-none-match': etag })
       expect(after.statusCode).toBe(200)
       expect(after.body).toContain('新的菜单')
     } finally {
-      s.db.prepare('UPDATE templates SET name = ? WHERE id = ?').run(row.name, row.id)
+      await s.db.run('UPDATE templates SET name = ? WHERE id = ?', row.name, row.id)
     }
   })
 
   test('a template that cannot be drawn answers the page as built, with only its own inline script allowed', async () => {
-    const row = s.db.prepare("SELECT id, type FROM templates WHERE kind = 'home' ORDER BY sort, id LIMIT 1").get() as {
+    const row = (await s.db.one("SELECT id, type FROM templates WHERE kind = 'home' ORDER BY sort, id LIMIT 1")) as {
       id: number
       type: string
     }
-    s.db.prepare('UPDATE templates SET type = ? WHERE id = ?').run('broken', row.id)
+    await s.db.run('UPDATE templates SET type = ? WHERE id = ?', 'broken', row.id)
     try {
       const res = await get('/')
       expect(res.statusCode).toBe(200)
@@ -108,7 +108,7 @@ describe('the first screen in index.html', () => {
       expect(scriptSrc(res.headers['content-security-policy'])).toEqual(["'self'", sha(FIRST_SCRIPT)])
       expect(s.lines.some((l) => l.startsWith('[first-screen] cannot draw'))).toBe(true)
     } finally {
-      s.db.prepare('UPDATE templates SET type = ? WHERE id = ?').run(row.type, row.id)
+      await s.db.run('UPDATE templates SET type = ? WHERE id = ?', row.type, row.id)
     }
   })
 })

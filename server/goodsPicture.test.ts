@@ -19,7 +19,7 @@ describe('/goods-picture/:id', () => {
     ['?w=640', '?w=640'],
     ['?w=999', ''],
   ])('a packaged picture%s: answered where its copy is', async (query, copy) => {
-    const row = s.db.prepare("SELECT id, images FROM goods WHERE status = 'up' ORDER BY id LIMIT 1").get() as { id: number; images: string }
+    const row = (await s.db.one("SELECT id, images FROM goods WHERE status = 'up' ORDER BY id LIMIT 1")) as { id: number; images: string }
     const res = await get(`/goods-picture/${row.id}${query}`)
     expect(res.statusCode).toBe(302)
     expect(res.headers['cache-control']).toBe('no-cache')
@@ -27,15 +27,15 @@ describe('/goods-picture/:id', () => {
   })
 
   test('a picture kept elsewhere is answered as it is, whatever width is asked', async () => {
-    const row = s.db.prepare("SELECT id, images FROM goods WHERE status = 'up' ORDER BY id LIMIT 1 OFFSET 1").get() as {
+    const row = (await s.db.one("SELECT id, images FROM goods WHERE status = 'up' ORDER BY id LIMIT 1 OFFSET 1")) as {
       id: number
       images: string
     }
-    s.db.prepare('UPDATE goods SET images = ? WHERE id = ?').run(JSON.stringify(['https://img.example.com/a.png']), row.id)
+    await s.db.run('UPDATE goods SET images = ? WHERE id = ?', JSON.stringify(['https://img.example.com/a.png']), row.id)
     try {
       expect((await get(`/goods-picture/${row.id}?w=320`)).headers.location).toBe('https://img.example.com/a.png')
     } finally {
-      s.db.prepare('UPDATE goods SET images = ? WHERE id = ?').run(row.images, row.id)
+      await s.db.run('UPDATE goods SET images = ? WHERE id = ?', row.images, row.id)
     }
   })
 
@@ -44,12 +44,12 @@ describe('/goods-picture/:id', () => {
   })
 
   test('a goods taken off sale: not found', async () => {
-    const row = s.db.prepare("SELECT id FROM goods WHERE status = 'up' ORDER BY id LIMIT 1 OFFSET 2").get() as { id: number }
-    s.db.prepare("UPDATE goods SET status = 'down' WHERE id = ?").run(row.id)
+    const row = (await s.db.one("SELECT id FROM goods WHERE status = 'up' ORDER BY id LIMIT 1 OFFSET 2")) as { id: number }
+    await s.db.run("UPDATE goods SET status = 'down' WHERE id = ?", row.id)
     try {
       expect((await get(`/goods-picture/${row.id}`)).statusCode).toBe(404)
     } finally {
-      s.db.prepare("UPDATE goods SET status = 'up' WHERE id = ?").run(row.id)
+      await s.db.run("UPDATE goods SET status = 'up' WHERE id = ?", row.id)
     }
   })
 })

@@ -21,6 +21,8 @@ beforeAll(async () => {
   )
   fs.writeFileSync(path.join(dist, 'assets', 'index-Ab12Cd34.js'), 'console.log(1)')
   fs.writeFileSync(path.join(dist, 'static', 'logo.png'), 'png')
+  fs.writeFileSync(path.join(dist, 'sw.js'), 'self')
+  fs.writeFileSync(path.join(dist, 'manifest.webmanifest'), '{}')
   fs.mkdirSync(path.join(dist, 'admin', 'assets'), { recursive: true })
   fs.writeFileSync(
     path.join(dist, 'admin', 'index.html'),
@@ -70,6 +72,9 @@ describe("the app's page", () => {
     ['/index.html', 'no-cache'],
     ['/assets/index-Ab12Cd34.js', 'public, max-age=31536000, immutable'],
     ['/static/logo.png', 'public, max-age=3600'],
+    // the service worker names the build's files: a new build is seen at the next look
+    ['/sw.js', 'no-cache'],
+    ['/manifest.webmanifest', 'public, max-age=3600'],
   ])('%s is cached as %s', async (url, cache) => {
     const res = await get(url)
     expect(res.statusCode).toBe(200)

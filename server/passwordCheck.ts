@@ -15,19 +15,28 @@ import { networkKey } from './network'
 const KNOWN_PER_ACCOUNT = 5
 const KNOWN_FOR_MS = 90 * 86400_000
 
-function known(db: Db, account: string, network: string): boolean {
-  return !!db
-    .prepare('SELECT 1 FROM login_networks WHERE account = ? AND network = ? AND last_at > ?')
-    .get(account, network, Date.now() - KNOWN_FOR_MS)
+async function known(db: Db, account: string, network: string): Promise<boolean> {
+  return !!(await db.one(
+    'SELECT 1 FROM login_networks WHERE account = ? AND network = ? AND last_at > ?',
+    account,
+    network,
+    Date.now() - KNOWN_FOR_MS,
+  ))
 }
 
-function remember(db: Db, account: string, network: string) {
-  db.prepare(
+async function remember(db: Db, account: string, network: string) {
+  await db.run(
     'INSERT INTO login_networks (account, network, last_at) VALUES (?, ?, ?) ON CONFLICT (account, network) DO UPDATE SET last_at = excluded.last_at',
-  ).run(account, network, Date.now())
-  db.prepare(
+    account,
+    network,
+    Date.now(),
+  )
+  await db.run(
     'DELETE FROM login_networks WHERE account = ? AND network NOT IN (SELECT network FROM login_networks WHERE account = ? ORDER BY last_at DESC LIMIT ?)',
-  ).run(account, account, KNOWN_PER_ACCOUNT)
+    account,
+    account,
+    KNOWN_PER_ACCOUNT,
+  )
 }
 
 /**
@@ -44,7 +53,7 @@ export async function checkPassword(
   stored: string | undefined,
 ): Promise<boolean> {
   const network = networkKey(who.ip)
-  const priority = known(db, who.account, network)
+  const priority = await known(db, who.account, network)
   // from a known network the account is counted there alone: a network that waits (a carrier's
   // address many share) does not keep out the accounts that log in from it
   const attempt = priority ? guard.begin(`${who.account}@${network}`, null) : guard.begin(who.account, network)
@@ -62,6 +71,6 @@ export async function checkPassword(
     return false
   }
   attempt.passed()
-  remember(db, who.account, network)
+  await remember(db, who.account, network)
   return true
 }

@@ -79,7 +79,7 @@ export async function takePicture(
   req: FastifyRequest,
   reply: FastifyReply,
   dir: string,
-  who: Uploader | ((fields: Record<string, string>) => Uploader | null),
+  who: Uploader | ((fields: Record<string, string>) => Promise<Uploader | null>),
 ): Promise<PictureOutcome> {
   const { config, db } = deps
   const mb = Math.floor(config.uploadMaxBytes / 1024 / 1024)
@@ -115,13 +115,13 @@ export async function takePicture(
     const fields: Record<string, string> = {}
     for (const [k, v] of Object.entries(file.fields as Record<string, any>))
       if (v && v.type === 'field' && typeof v.value === 'string') fields[k] = v.value
-    uploader = typeof who === 'function' ? who(fields) : who
+    uploader = typeof who === 'function' ? await who(fields) : who
     if (!uploader) return refuse('login', '请先登录')
     if (typeof who === 'function') {
       const got = takeSlot(uploader)
       if (got !== 'ok') return refuse('busy', BUSY[got])
     }
-    const used = uploader.userId ? uploadedToday(db, uploader.userId) : 0
+    const used = uploader.userId ? await uploadedToday(db, uploader.userId) : 0
     if (uploader.userId && used >= config.uploadDailyBytes) return refuse('quota', '今天上传的图片太多了，请明天再试')
     const got = await receivePicture(file.file, dir)
     if (!got.ok) {
@@ -151,7 +151,7 @@ export async function takePicture(
     cut.end()
     if (slot) slots.give(slot)
     const u = uploader as Uploader | null
-    if (u?.userId && spent > 0) db.prepare('INSERT INTO upload_spent (user_id, size) VALUES (?, ?)').run(u.userId, spent)
+    if (u?.userId && spent > 0) await db.run('INSERT INTO upload_spent (user_id, size) VALUES (?, ?)', u.userId, spent)
   }
 }
 
@@ -159,10 +159,18 @@ export async function takePicture(
  * Files a received picture as an upload of its uploader (the ownership a later form checks)
  * and answers its address on this server.
  */
-export function keepUpload(deps: ServerDeps, got: Extract<PictureOutcome, { ok: true }>, origin: string): { url: string; fullurl: string } {
-  deps.db
-    .prepare('INSERT INTO uploads (user_id, name, mime, size) VALUES (?, ?, ?, ?)')
-    .run(got.uploader.userId, got.name, got.mime, got.size)
+export async function keepUpload(
+  deps: ServerDeps,
+  got: Extract<PictureOutcome, { ok: true }>,
+  origin: string,
+): Promise<{ url: string; fullurl: string }> {
+  await deps.db.run(
+    'INSERT INTO uploads (user_id, name, mime, size) VALUES (?, ?, ?, ?)',
+    got.uploader.userId,
+    got.name,
+    got.mime,
+    got.size,
+  )
   const url = `/uploads/${got.name}`
   return { url, fullurl: origin + url }
 }

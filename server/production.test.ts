@@ -69,7 +69,7 @@ describe('the production start is refused', () => {
     const dir = newDir()
     const dev = await buildServer(loadConfig({ DATA_DIR: dir, QUIET: '1' }))
     await dev.close()
-    dev.deps.db.close()
+    await dev.deps.db.close()
     await expect((async () => buildServer(loadConfig({ ...PRODUCTION, DATA_DIR: dir })))()).rejects.toThrow(
       /DATA_DIR: .* holds the demo shop/,
     )
@@ -81,15 +81,15 @@ describe('a production database', () => {
     const dir = newDir()
     const app = await buildServer(loadConfig({ ...PRODUCTION, DATA_DIR: dir }))
     const db = app.deps.db
-    const n = (t: string) => (db.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n
-    expect({ users: n('users'), goods: n('goods'), orders: n('orders'), serve_order: n('serve_order') }).toEqual({
+    const n = async (t: string) => ((await db.one(`SELECT COUNT(*) AS n FROM ${t}`)) as { n: number }).n
+    expect({ users: await n('users'), goods: await n('goods'), orders: await n('orders'), serve_order: await n('serve_order') }).toEqual({
       users: 0,
       goods: 0,
       orders: 0,
       serve_order: 0,
     })
     // what the registration forms offer is there
-    expect(n('work_categaries')).toBeGreaterThan(0)
+    expect(await n('work_categaries')).toBeGreaterThan(0)
     expect(await callOn(app, 'user.accountLogin', { mobile: '13800000000', password: 'quillmere123' })).toMatchObject({
       status: 200,
       msg: '手机号或密码错误',
@@ -101,17 +101,17 @@ describe('a production database', () => {
     expect(await staffLogin('admin', 'quillmere123')).toBeUndefined()
     expect(await staffLogin('kefu01', PRODUCTION.CHAT_CSR_PASSWORD)).toBe('service')
     expect(await staffLogin('kefu01', 'kefu123456')).toBeUndefined()
-    expect(n('staff')).toBe(3)
+    expect(await n('staff')).toBe(3)
     // settings point at the public address, whatever Host a request names
     const settings = (await app.inject({ method: 'GET', url: '/settings.json', headers: { host: '127.0.0.1' } })).json()
     expect(settings.API_URL).toBe('https://shop.example.com/api')
     await app.close()
-    db.close()
+    await db.close()
 
     // the demo shop was passed over for good: a later development start on it adds none of it
     const later = await buildServer(loadConfig({ DATA_DIR: dir, QUIET: '1' }))
-    expect((later.deps.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n).toBe(0)
+    expect(((await later.deps.db.one('SELECT COUNT(*) AS n FROM users')) as { n: number }).n).toBe(0)
     await later.close()
-    later.deps.db.close()
+    await later.deps.db.close()
   })
 })

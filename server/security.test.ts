@@ -186,7 +186,8 @@ let s: Server
 let demo: string
 let neighbour: string
 let mine: Mine
-const snapshot = () => Object.fromEntries(WATCHED.map((t) => [t, s.db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all()]))
+const snapshot = async () =>
+  Object.fromEntries(await Promise.all(WATCHED.map(async (t) => [t, await s.db.all(`SELECT * FROM ${t} ORDER BY rowid`)])))
 
 beforeAll(async () => {
   s = await testServer()
@@ -202,26 +203,24 @@ beforeAll(async () => {
     { id: 0, consignee: '张', phone: '13800000000', area_text: '上海市-上海市-浦东新区', address: '世纪大道 8 号', is_default: true },
     demo,
   )
-  const sku = s.db
-    .prepare(
-      "SELECT s.id, s.goods_id FROM goods_sku_price s JOIN goods g ON g.id = s.goods_id WHERE g.status = 'up' AND s.stock > 5 ORDER BY s.id LIMIT 1",
-    )
-    .get() as { id: number; goods_id: number }
+  const sku = (await s.db.one(
+    "SELECT s.id, s.goods_id FROM goods_sku_price s JOIN goods g ON g.id = s.goods_id WHERE g.status = 'up' AND s.stock > 5 ORDER BY s.id LIMIT 1",
+  )) as { id: number; goods_id: number }
   const line = { goods_id: sku.goods_id, sku_price_id: sku.id, goods_num: 1, goods_price: '0.01' }
   const order = await s.call('order.createOrder', { goodsList: [line], from: 'goods', address_id: addr.data.id }, demo)
   expect(order.code).toBe(1)
   expect((await s.call('cart.add', { goodsList: [line] }, demo)).code).toBe(1)
-  const cart = s.db.prepare('SELECT id FROM cart WHERE user_id = 1 ORDER BY id DESC LIMIT 1').get() as { id: number }
-  const serve = s.db.prepare('SELECT id FROM serve_order WHERE user_id = 1 ORDER BY id LIMIT 1').get() as { id: number } | undefined
+  const cart = (await s.db.one('SELECT id FROM cart WHERE user_id = 1 ORDER BY id DESC LIMIT 1')) as { id: number }
+  const serve = (await s.db.one('SELECT id FROM serve_order WHERE user_id = 1 ORDER BY id LIMIT 1')) as { id: number } | undefined
   expect(serve).toBeTruthy()
   // the seeded shipped order, its parcel and line, the courier order, and an open request
-  const parcel = s.db.prepare("SELECT id, order_id FROM parcels WHERE user_id = 1 AND kind = 'express' ORDER BY id LIMIT 1").get() as {
+  const parcel = (await s.db.one("SELECT id, order_id FROM parcels WHERE user_id = 1 AND kind = 'express' ORDER BY id LIMIT 1")) as {
     id: number
     order_id: number
   }
-  const item = s.db.prepare('SELECT id FROM order_items WHERE order_id = ? ORDER BY id LIMIT 1').get(parcel.order_id) as { id: number }
-  const local = s.db.prepare("SELECT order_id FROM parcels WHERE user_id = 1 AND kind = 'local' LIMIT 1").get() as { order_id: number }
-  const open = s.db.prepare("SELECT id FROM aftersales WHERE user_id = 1 AND status = 'accepted' LIMIT 1").get() as { id: number }
+  const item = (await s.db.one('SELECT id FROM order_items WHERE order_id = ? ORDER BY id LIMIT 1', parcel.order_id)) as { id: number }
+  const local = (await s.db.one("SELECT order_id FROM parcels WHERE user_id = 1 AND kind = 'local' LIMIT 1")) as { order_id: number }
+  const open = (await s.db.one("SELECT id FROM aftersales WHERE user_id = 1 AND status = 'accepted' LIMIT 1")) as { id: number }
   const coupon = await s.call('coupon.get', { id: 1 }, demo)
   expect(coupon.code).toBe(1)
   await s.call('sign.sign', {}, demo)
@@ -234,24 +233,24 @@ beforeAll(async () => {
     coupon: coupon.data.user_coupon_id,
     address: addr.data.id,
     order: order.data.id,
-    recharge: createRechargeOrder(s.db, 1, 1990, { level: 2, title: '黄金会员' }).id,
+    recharge: (await createRechargeOrder(s.db, 1, 1990, { level: 2, title: '黄金会员' })).id,
     cart: cart.id,
     serveOrder: serve!.id,
     line,
   }
   // the neighbour's own wallet could pay anything, so a refusal is about ownership, not money
-  s.db.prepare('UPDATE users SET money_cents = 10000000, shopping_money_cents = 10000000 WHERE id = 2').run()
+  await s.db.run('UPDATE users SET money_cents = 10000000, shopping_money_cents = 10000000 WHERE id = 2')
 })
 afterAll(() => s?.close())
 
 describe("another user's token", () => {
   test.each(OWNED)('%s (%s) is refused and changes nothing', async (name, _label, params, msg) => {
-    const before = snapshot()
+    const before = await snapshot()
     const res = await s.call(name, params(mine), neighbour)
     // refused as if the record did not exist, not for some other reason
     expect(res, JSON.stringify(res)).toMatchObject({ code: 0, msg })
     expect(res.data ?? null).toBeNull()
-    expect(snapshot()).toEqual(before)
+    expect(await snapshot()).toEqual(before)
   })
 
   test('the demo user still reaches each record, so the refusals above are about the token', async () => {
@@ -292,19 +291,12 @@ const OWN_READS: [string, Record<string, unknown>, (data: any, m: Mine) => boole
 ]
 
 describe("lists and forms read with the neighbour's token", () => {
-  beforeAll(() => {
-    s.db
-      .prepare(
-        `INSERT OR REPLACE INTO worker_registrations (user_id, type, realname, mobile, gender, work_categary_id, work_year, id_number, id_card, service_area, work_cost, address, address_detail)
-       VALUES (1, '1', '甲某登记', '13800000000', 1, 1, '5', '110101199001011234', '[]', '上海', '300', '上海', '浦东')`,
-      )
-      .run()
-    s.db
-      .prepare(
-        `INSERT OR REPLACE INTO store_applications (user_id, realname, phone, name, cate_id, openhours, weeks, area, address)
-       VALUES (1, '甲某', '13800000000', '甲某的店', 1, '09:00-18:00', '1,2,3', '上海', '世纪大道 8 号')`,
-      )
-      .run()
+  beforeAll(async () => {
+    await s.db
+      .run(`INSERT OR REPLACE INTO worker_registrations (user_id, type, realname, mobile, gender, work_categary_id, work_year, id_number, id_card, service_area, work_cost, address, address_detail)
+       VALUES (1, '1', '甲某登记', '13800000000', 1, 1, '5', '110101199001011234', '[]', '上海', '300', '上海', '浦东')`)
+    await s.db.run(`INSERT OR REPLACE INTO store_applications (user_id, realname, phone, name, cate_id, openhours, weeks, area, address)
+       VALUES (1, '甲某', '13800000000', '甲某的店', 1, '09:00-18:00', '1,2,3', '上海', '世纪大道 8 号')`)
   })
 
   test.each(OWN_READS)("%s shows none of the demo user's records", async (name, params, holdsMine) => {

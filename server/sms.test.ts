@@ -60,7 +60,7 @@ describe('sending', () => {
     withServer({}, async (s, send) => {
       failNext = true
       expect(await send('13800000000', 'login', '10.9.1.1')).toMatchObject({ code: 0, msg: '验证码发送失败，请稍后再试' })
-      expect(s.db.prepare("SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = '13800000000'").get()).toEqual({ n: 0 })
+      expect(await s.db.one("SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = '13800000000'")).toEqual({ n: 0 })
       expect(await send('13800000000', 'login', '10.9.1.1')).toMatchObject({ code: 1 })
       expect(sent).toHaveLength(1)
       expect(sent[0].text).toMatch(/验证码是 \d{6}/)

@@ -10,7 +10,7 @@ beforeAll(async () => {
   s = await testServer()
   demo = await s.login()
   provider = String(
-    (s.db.prepare('SELECT user_id FROM serve_providers WHERE user_id > 2 ORDER BY user_id LIMIT 1').get() as { user_id: number }).user_id,
+    ((await s.db.one('SELECT user_id FROM serve_providers WHERE user_id > 2 ORDER BY user_id LIMIT 1')) as { user_id: number }).user_id,
   )
 })
 afterAll(() => s.close())
@@ -42,17 +42,17 @@ const NAMED: [string, (name: string) => Record<string, unknown>, string][] = [
   ['store.apply', (n) => ({ realname: n, phone: '13812345678', name: '好家居' }), 'store_applications'],
 ]
 const INVISIBLE = ['\u200b\u200b', '\u200d', '\ufeff', ' \u2060 ', '\u3164']
-const rows = (table: string) => JSON.stringify(s.db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all())
+const rows = async (table: string) => JSON.stringify(await s.db.all(`SELECT * FROM ${table} ORDER BY rowid`))
 
 describe('a name that shows nothing', () => {
   test.each(NAMED.flatMap(([name, params, table]) => INVISIBLE.map((v) => [name, JSON.stringify(v), params, table, v] as const)))(
     '%s refuses %s',
     async (name, _label, params, table, value) => {
-      const before = rows(table)
+      const before = await rows(table)
       const res = await s.call(name, params(value), demo)
       expect(res.code).toBe(0)
       expect(res.msg).toMatch(/姓名|昵称|收货人/)
-      expect(rows(table)).toBe(before)
+      expect(await rows(table)).toBe(before)
     },
   )
 
@@ -72,14 +72,14 @@ describe('half of a surrogate pair', () => {
       'serve_design_request',
     ],
   ] as const)('in %s is refused and nothing stored', async (name, params, table) => {
-    const before = rows(table)
+    const before = await rows(table)
     const res = await s.call(name, params, demo)
     expect(res).toMatchObject({ code: 0, msg: '参数错误：包含无法识别的字符' })
-    expect(rows(table)).toBe(before)
+    expect(await rows(table)).toBe(before)
   })
 
   test('a whole pair (an emoji) is a character like any other', async () => {
     expect((await s.call('user.profile', { nickname: '小王😀' }, demo)).code).toBe(1)
-    expect((s.db.prepare('SELECT nickname FROM users WHERE id = 1').get() as { nickname: string }).nickname).toBe('小王😀')
+    expect(((await s.db.one('SELECT nickname FROM users WHERE id = 1')) as { nickname: string }).nickname).toBe('小王😀')
   })
 })

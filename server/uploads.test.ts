@@ -71,7 +71,7 @@ async function fetchUpload(base: string, token: string, picture = PNG_1PX) {
   return (await res.json()) as any
 }
 
-const count = (table: string) => (s.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n
+const count = async (table: string) => ((await s.db.one(`SELECT COUNT(*) AS n FROM ${table}`)) as { n: number }).n
 
 interface Endpoint {
   name: string
@@ -174,12 +174,12 @@ describe.each(ENDPOINTS)('$name', (ep) => {
   })
 
   test.each(REFUSED)('refuses %s', async (_label, filename, bytes, type, msg) => {
-    const rows = count(ep.table)
+    const rows = await count(ep.table)
     const files = filesUnder(s.dataDir).length
     const r = await ep.post(filename, bytes, type)
     expect(r.ok, r.msg).toBe(false)
     expect(r.msg).toMatch(msg)
-    expect(count(ep.table)).toBe(rows)
+    expect(await count(ep.table)).toBe(rows)
     expect(filesUnder(s.dataDir)).toHaveLength(files)
   })
 
@@ -344,7 +344,7 @@ describe('volume and load', () => {
     try {
       const t = await small.login()
       const base = await small.app.listen({ port: 0, host: '127.0.0.1' })
-      const spent = () => (small.db.prepare('SELECT COALESCE(SUM(size), 0) AS n FROM upload_spent').get() as { n: number }).n
+      const spent = async () => ((await small.db.one('SELECT COALESCE(SUM(size), 0) AS n FROM upload_spent')) as { n: number }).n
       const broken = slowUpload(base, t, Buffer.concat([PNG_1PX, Buffer.alloc(1024 * 1024)]), 400 * 1024)
       await new Promise((r) => setTimeout(r, 200))
       broken.abort()
@@ -357,10 +357,10 @@ describe('volume and load', () => {
         headers: { ...notPicture.headers, authorization: `Bearer ${t}` },
       })
       expect(res.json().msg).toBe('只能上传 PNG、JPG、GIF 或 WEBP 图片')
-      expect(spent()).toBeGreaterThan(400 * 1024)
+      expect(await spent()).toBeGreaterThan(400 * 1024)
       // what is left of the day is less than the next picture, and that picture's bytes count too
       expect((await fetchUpload(base, t, Buffer.concat([PNG_1PX, Buffer.alloc(200 * 1024)]))).msg).toBe('今天上传的图片太多了，请明天再试')
-      expect(spent()).toBeGreaterThan(600 * 1024)
+      expect(await spent()).toBeGreaterThan(600 * 1024)
       expect((await fetchUpload(base, t)).msg).toBe('今天上传的图片太多了，请明天再试')
     } finally {
       await small.close()

@@ -6,6 +6,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { once } from 'node:events'
 import type { Readable } from 'node:stream'
+import type { Db } from './db'
 
 const KINDS: { mime: string; ext: string; test: (b: Buffer) => boolean }[] = [
   {
@@ -124,14 +125,15 @@ export class UploadSlots {
 }
 
 /** Bytes a user uploaded in the last 24 hours, over every upload endpoint, what was not kept included. */
-export function uploadedToday(db: { prepare(sql: string): { get(...a: unknown[]): unknown } }, userId: number): number {
-  const q = (t: string) =>
+export async function uploadedToday(db: Db, userId: number): Promise<number> {
+  const q = async (t: string) =>
     (
-      db
-        .prepare(`SELECT COALESCE(SUM(size), 0) AS n FROM ${t} WHERE user_id = ? AND created_at >= datetime('now', '-1 day')`)
-        .get(userId) as { n: number }
+      (await db.one(
+        `SELECT COALESCE(SUM(size), 0) AS n FROM ${t} WHERE user_id = ? AND created_at >= datetime('now', '-1 day')`,
+        userId,
+      )) as { n: number }
     ).n
-  return q('uploads') + q('share_images') + q('upload_spent')
+  return (await q('uploads')) + (await q('share_images')) + (await q('upload_spent'))
 }
 
 /**

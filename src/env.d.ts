@@ -13,3 +13,9 @@ declare module 'vue' {
     $filters: { parsedate: typeof parsedate }
   }
 }
+declare global {
+  interface ImportMetaEnv {
+    /** the build has the service worker (src/offline/build.ts) */
+    readonly QM_WORKER?: boolean
+  }
+}

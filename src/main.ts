@@ -24,6 +24,7 @@ import { attachHistory, parseHash } from './platform/web/history'
 import { createWebHttp, createWebSocketFactory, webTimers } from './platform/web/net'
 import { createWebSystem } from './platform/web/system'
 import { createWebUi } from './platform/web/ui'
+import { buildsAfterLoad } from './platform/web/buildsLater'
 import { APP_VERSION, ENTRY_PAGE, NETWORK_TIMEOUT_MS, PAGE_DIRECTORY } from './app/registry'
 import { pictureFirst, startCallsOf, withStartCalls } from './app/early'
 import { countingFetch, whenDrawn } from './app/shell/settled'
@@ -50,6 +51,12 @@ async function start() {
   const modal = createModalService()
   const ui = createWebUi(modal, { show: showAlert })
   const device = createWebDevice({ timeoutMs: NETWORK_TIMEOUT_MS })
+  // the public build's service worker (src/offline/); the journeys' build and the development server
+  // have none. The worker tells this build from another by the file this code runs from.
+  if (import.meta.env.QM_WORKER) {
+    const running = new URL(import.meta.url).pathname.split('/').pop() ?? ''
+    device.builds = buildsAfterLoad(() => import('./platform/web/builds').then((m) => m.createWebBuilds(running)))
+  }
   const system = createWebSystem(APP_VERSION, settings.platform)
   const http = createWebHttp({ timeoutMs: NETWORK_TIMEOUT_MS })
   const pinia = createPinia()
@@ -159,5 +166,17 @@ async function start() {
     void (beneath ?? Promise.resolve()).then(() => loadMainPackage())
   })
 }
+
+// The home-screen manifest is named a while after the page's load: the browser fetches it and an
+// icon as soon as it sees the link, which should not take a turn of the first screen's requests on a
+// slow link, and nobody installs the app in its first seconds.
+const MANIFEST_AFTER_LOAD_MS = 5000
+const nameManifest = () =>
+  setTimeout(
+    () => document.head.append(Object.assign(document.createElement('link'), { rel: 'manifest', href: './manifest.webmanifest' })),
+    MANIFEST_AFTER_LOAD_MS,
+  )
+if (document.readyState === 'complete') nameManifest()
+else window.addEventListener('load', nameManifest, { once: true })
 
 void start()

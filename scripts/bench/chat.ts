@@ -44,24 +44,32 @@ function record(i: number): { sender: 'user' | 'csr'; message: string; type: num
 }
 
 /** 1,000 messages in the demo user's chat session, four to a minute so the history has groups. */
-function seedHistory(backend: Backend): void {
+async function seedHistory(backend: Backend): Promise<void> {
   const db = backend.db
-  const user = db.prepare('SELECT id FROM users WHERE mobile = ?').get(DEMO_MOBILE) as { id: number }
+  const user = (await db.one('SELECT id FROM users WHERE mobile = ?', DEMO_MOBILE)) as { id: number }
   const start = Date.now() - 30 * 86400000
   const sid = Number(
-    db
-      .prepare('INSERT INTO chat_sessions (user_id, visitor_id, csr_id, created_at, updated_at) VALUES (?, NULL, 1, ?, ?)')
-      .run(user.id, start, start).lastInsertRowid,
+    (await db.one<{ id: number }>(
+      'INSERT INTO chat_sessions (user_id, visitor_id, csr_id, created_at, updated_at) VALUES (?, NULL, 1, ?, ?) RETURNING id',
+      user.id,
+      start,
+      start,
+    ))!.id,
   )
-  const add = db.prepare(
-    'INSERT INTO chat_records (session_id, sender, csr_id, message, message_type, is_read, created_at) VALUES (?, ?, ?, ?, ?, 1, ?)',
-  )
-  db.transaction(() => {
+  await db.tx([], async (db) => {
     for (let i = 0; i < MESSAGES; i++) {
       const r = record(i)
-      add.run(sid, r.sender, r.sender === 'csr' ? 1 : 0, r.message, r.type, start + Math.floor(i / 4) * 3600000 + (i % 4) * 1000)
+      await db.run(
+        'INSERT INTO chat_records (session_id, sender, csr_id, message, message_type, is_read, created_at) VALUES (?, ?, ?, ?, ?, 1, ?)',
+        sid,
+        r.sender,
+        r.sender === 'csr' ? 1 : 0,
+        r.message,
+        r.type,
+        start + Math.floor(i / 4) * 3600000 + (i % 4) * 1000,
+      )
     }
-  })()
+  })
 }
 
 /** A representative on the gateway, so the user's session starts instead of the leave-message form. */
@@ -85,7 +93,7 @@ async function representative(url: string): Promise<WebSocket> {
 
 export async function measureChatHistory(browser: Browser, backend: Backend): Promise<ChatFigures> {
   const url = backend.url
-  seedHistory(backend)
+  await seedHistory(backend)
   const desk = await representative(url)
 
   const login = await fetch(url + '/api/user/accountLogin', {

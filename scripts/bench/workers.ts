@@ -22,18 +22,25 @@ export async function measureWorkerList(browser: Browser, backend: Backend): Pro
   const db = backend.db
 
   // enough workers for 50 full pages
-  const have = (db.prepare("SELECT COUNT(*) AS n FROM dir_providers WHERE kind = 'worker'").get() as { n: number }).n
-  const addUser = db.prepare("INSERT INTO users (id, mobile, password_hash, nickname) VALUES (?, ?, '!', ?)")
-  const addWorker = db.prepare(
-    "INSERT INTO dir_providers (user_id, kind, cate_id, city_id, realname, avatar, work_year, work_cost, sort) VALUES (?, 'worker', 101, 360100, ?, ?, '5年', '300元/天', ?)",
-  )
-  db.transaction(() => {
+  const have = ((await db.one("SELECT COUNT(*) AS n FROM dir_providers WHERE kind = 'worker'")) as { n: number }).n
+  await db.tx([], async (db) => {
     for (let i = have; i < PAGES * PER_PAGE; i++) {
       const id = 30000 + i
-      addUser.run(id, '171' + String(id).padStart(8, '0'), `工人${i}`)
-      addWorker.run(id, `工人${i}`, `/static/qm/demo/avatar-${(i % 8) + 1}.png`, 1000 + i)
+      await db.run(
+        "INSERT INTO users (id, mobile, password_hash, nickname) VALUES (?, ?, '!', ?)",
+        id,
+        '171' + String(id).padStart(8, '0'),
+        `工人${i}`,
+      )
+      await db.run(
+        "INSERT INTO dir_providers (user_id, kind, cate_id, city_id, realname, avatar, work_year, work_cost, sort) VALUES (?, 'worker', 101, 360100, ?, ?, '5年', '300元/天', ?)",
+        id,
+        `工人${i}`,
+        `/static/qm/demo/avatar-${(i % 8) + 1}.png`,
+        1000 + i,
+      )
     }
-  })()
+  })
 
   const login = await fetch(url + '/api/user/accountLogin', {
     method: 'POST',

@@ -8,35 +8,48 @@ let t: Awaited<ReturnType<typeof testServer>>
 const tokens: string[] = []
 const ids: number[] = []
 const db = () => t.db
-const skuOf = (goodsId: number) =>
-  (db().prepare('SELECT id FROM goods_sku_price WHERE goods_id = ? ORDER BY id LIMIT 1').get(goodsId) as { id: number }).id
-const wallet = (userId: number) =>
-  (db().prepare('SELECT money_cents FROM users WHERE id = ?').get(userId) as { money_cents: number }).money_cents
+const skuOf = async (goodsId: number) =>
+  ((await db().one('SELECT id FROM goods_sku_price WHERE goods_id = ? ORDER BY id LIMIT 1', goodsId)) as { id: number }).id
+const wallet = async (userId: number) =>
+  ((await db().one('SELECT money_cents FROM users WHERE id = ?', userId)) as { money_cents: number }).money_cents
 /** plain catalogue goods, not yet in any activity */
-const plainGoods = (n: number, skip = 0) =>
+const plainGoods = async (n: number, skip = 0) =>
   (
-    db()
-      .prepare("SELECT id FROM goods WHERE activity_type = '' AND is_sku = 0 AND status = 'up' ORDER BY id LIMIT ? OFFSET ?")
-      .all(n, skip) as { id: number }[]
+    (await db().all(
+      "SELECT id FROM goods WHERE activity_type = '' AND is_sku = 0 AND status = 'up' ORDER BY id LIMIT ? OFFSET ?",
+      n,
+      skip,
+    )) as { id: number }[]
   ).map((r) => r.id)
 
-function activity(
+async function activity(
   type: 'seckill' | 'groupon',
   goodsId: number,
   o: { stock?: number; priceCents?: number; team?: number; validS?: number; from?: number; to?: number } = {},
 ) {
   const now = Date.now()
   const id = Number(
-    db()
-      .prepare(
-        'INSERT INTO activities (type, title, starts_at, ends_at, daily_from, daily_to, team_num, valid_s) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-      )
-      .run(type, type, now - 60_000, now + 3600_000, o.from ?? 0, o.to ?? 1440, o.team ?? 0, o.validS ?? 3600).lastInsertRowid,
+    (await db().one<{ id: number }>(
+      'INSERT INTO activities (type, title, starts_at, ends_at, daily_from, daily_to, team_num, valid_s) VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id',
+      type,
+      type,
+      now - 60_000,
+      now + 3600_000,
+      o.from ?? 0,
+      o.to ?? 1440,
+      o.team ?? 0,
+      o.validS ?? 3600,
+    ))!.id,
   )
-  db().prepare('UPDATE goods SET activity_type = ? WHERE id = ?').run(type, goodsId)
-  db()
-    .prepare('INSERT INTO activity_goods (activity_id, goods_id, sku_price_id, price_cents, stock) VALUES (?, ?, ?, ?, ?)')
-    .run(id, goodsId, skuOf(goodsId), o.priceCents ?? 990, o.stock ?? 100)
+  await db().run('UPDATE goods SET activity_type = ? WHERE id = ?', type, goodsId)
+  await db().run(
+    'INSERT INTO activity_goods (activity_id, goods_id, sku_price_id, price_cents, stock) VALUES (?, ?, ?, ?, ?)',
+    id,
+    goodsId,
+    await skuOf(goodsId),
+    o.priceCents ?? 990,
+    o.stock ?? 100,
+  )
   return id
 }
 
@@ -45,7 +58,7 @@ async function buy(token: string, goodsId: number, extra: Record<string, unknown
   return t.call(
     'order.createOrder',
     {
-      goodsList: [{ goods_id: goodsId, sku_price_id: skuOf(goodsId), goods_num: 1, goods_price: '0.01' }],
+      goodsList: [{ goods_id: goodsId, sku_price_id: await skuOf(goodsId), goods_num: 1, goods_price: '0.01' }],
       from: 'goods',
       address_id: addr.id,
       ...extra,
@@ -58,13 +71,17 @@ const pay = (token: string, orderId: number) => t.call('pay.prepay', { order_typ
 beforeAll(async () => {
   t = await testServer()
   // a handful of customers, each with an address and wallet money
-  const hash = (db().prepare('SELECT password_hash FROM users WHERE id = 1').get() as { password_hash: string }).password_hash
+  const hash = ((await db().one('SELECT password_hash FROM users WHERE id = 1')) as { password_hash: string }).password_hash
   for (let i = 0; i < 4; i++) {
     const mobile = `1370000000${i}`
     const id = Number(
-      db()
-        .prepare('INSERT INTO users (mobile, password_hash, nickname, money_cents) VALUES (?, ?, ?, ?)')
-        .run(mobile, hash, `买家${i}`, 1_000_000).lastInsertRowid,
+      (await db().one<{ id: number }>(
+        'INSERT INTO users (mobile, password_hash, nickname, money_cents) VALUES (?, ?, ?, ?) RETURNING id',
+        mobile,
+        hash,
+        `买家${i}`,
+        1_000_000,
+      ))!.id,
     )
     const token = await t.login(mobile, t.config.demoPassword)
     await t.call(
@@ -80,46 +97,48 @@ afterAll(() => t.close())
 
 describe('flash sales', () => {
   test('a burst of 200 parallel buys of stock 10 makes exactly 10 orders, at the flash price', async () => {
-    const [g] = plainGoods(1)
-    const act = activity('seckill', g, { stock: 10, priceCents: 1990 })
+    const [g] = await plainGoods(1)
+    const act = await activity('seckill', g, { stock: 10, priceCents: 1990 })
     // four buyers: the per-customer bounds on what is held unpaid would stop them first
-    db().prepare(`INSERT INTO config (key, value) VALUES ('order_limits', '{"unpaid_orders":100,"activity_units":100}')`).run()
+    await db().run(`INSERT INTO config (key, value) VALUES ('order_limits', '{"unpaid_orders":100,"activity_units":100}')`)
     const answers = await Promise.all(Array.from({ length: 200 }, (_, i) => buy(tokens[i % tokens.length], g)))
-    db().prepare("DELETE FROM config WHERE key = 'order_limits'").run()
+    await db().run("DELETE FROM config WHERE key = 'order_limits'")
     const made = answers.filter((a) => a.code === 1)
     expect(made).toHaveLength(10)
     expect(new Set(answers.filter((a) => a.code !== 1).map((a) => a.msg))).toEqual(new Set([expect.stringContaining('库存不足')]))
-    const rows = db()
-      .prepare('SELECT o.total_fee_cents FROM activity_orders ao JOIN orders o ON o.id = ao.order_id WHERE ao.activity_id = ?')
-      .all(act) as { total_fee_cents: number }[]
+    const rows = (await db().all(
+      'SELECT o.total_fee_cents FROM activity_orders ao JOIN orders o ON o.id = ao.order_id WHERE ao.activity_id = ?',
+      act,
+    )) as { total_fee_cents: number }[]
     expect(rows.map((r) => r.total_fee_cents)).toEqual(Array(10).fill(1990))
-    expect(db().prepare('SELECT stock, sold FROM activity_goods WHERE activity_id = ?').get(act)).toEqual({ stock: 0, sold: 10 })
+    expect(await db().one('SELECT stock, sold FROM activity_goods WHERE activity_id = ?', act)).toEqual({ stock: 0, sold: 10 })
   })
 
   test('an unpaid order that expires, or is cancelled, gives its activity stock back once', async () => {
-    const [g] = plainGoods(1, 1)
-    const act = activity('seckill', g, { stock: 2 })
+    const [g] = await plainGoods(1, 1)
+    const act = await activity('seckill', g, { stock: 2 })
     const a = await buy(tokens[0], g)
     const b = await buy(tokens[1], g)
     expect([a.code, b.code, (await buy(tokens[2], g)).code]).toEqual([1, 1, 0])
-    db().prepare('UPDATE orders SET expired_at = 0 WHERE id = ?').run(a.data.id)
-    closeExpired(db())
-    closeExpired(db())
+    await db().run('UPDATE orders SET expired_at = 0 WHERE id = ?', a.data.id)
+    await closeExpired(db())
+    await closeExpired(db())
     expect(await t.call('order.cancel', { id: b.data.id }, tokens[1])).toMatchObject({ code: 1 })
-    expect(db().prepare('SELECT stock, sold FROM activity_goods WHERE activity_id = ?').get(act)).toEqual({ stock: 2, sold: 0 })
+    expect(await db().one('SELECT stock, sold FROM activity_goods WHERE activity_id = ?', act)).toEqual({ stock: 2, sold: 0 })
     expect((await buy(tokens[2], g)).code).toBe(1)
   })
 
   test('outside its session the goods sells at its own price; a session lists its goods with the sold share', async () => {
-    const [g] = plainGoods(1, 2)
-    const own = (db().prepare('SELECT price_cents FROM goods_sku_price WHERE id = ?').get(skuOf(g)) as { price_cents: number }).price_cents
+    const [g] = await plainGoods(1, 2)
+    const own = ((await db().one('SELECT price_cents FROM goods_sku_price WHERE id = ?', await skuOf(g))) as { price_cents: number })
+      .price_cents
     // a session that already ended today (or has not begun, around midnight): never the current minute
-    const act = activity('seckill', g, { priceCents: 500, from: 0, to: 0 })
-    const pre = await t.call('order.pre', { goodsList: [{ goods_id: g, sku_price_id: skuOf(g), goods_num: 1 }] }, tokens[0])
+    const act = await activity('seckill', g, { priceCents: 500, from: 0, to: 0 })
+    const pre = await t.call('order.pre', { goodsList: [{ goods_id: g, sku_price_id: await skuOf(g), goods_num: 1 }] }, tokens[0])
     expect(pre.data.total_fee).toBe((own / 100).toFixed(2))
-    db().prepare('UPDATE activities SET daily_to = 1440 WHERE id = ?').run(act)
+    await db().run('UPDATE activities SET daily_to = 1440 WHERE id = ?', act)
     expect(
-      (await t.call('order.pre', { goodsList: [{ goods_id: g, sku_price_id: skuOf(g), goods_num: 1 }] }, tokens[0])).data.total_fee,
+      (await t.call('order.pre', { goodsList: [{ goods_id: g, sku_price_id: await skuOf(g), goods_num: 1 }] }, tokens[0])).data.total_fee,
     ).toBe('5.00')
     const list = await t.call('activity.seckillGoods', { id: act, page: 1 }, undefined)
     expect(list.data.data).toEqual([
@@ -135,12 +154,12 @@ describe('flash sales', () => {
 
 describe('group buying', () => {
   async function startGroup(size: number, validS = 3600) {
-    const [g] = plainGoods(1, 3 + startGroup.n++)
-    activity('groupon', g, { team: size, validS, priceCents: 2990 })
+    const [g] = await plainGoods(1, 3 + startGroup.n++)
+    await activity('groupon', g, { team: size, validS, priceCents: 2990 })
     const lead = await buy(tokens[0], g, { buy_type: 'groupon' })
     expect(lead).toMatchObject({ code: 1 })
     expect(await pay(tokens[0], lead.data.id)).toMatchObject({ code: 1 })
-    const gid = (db().prepare('SELECT groupon_id FROM activity_orders WHERE order_id = ?').get(lead.data.id) as { groupon_id: number })
+    const gid = ((await db().one('SELECT groupon_id FROM activity_orders WHERE order_id = ?', lead.data.id)) as { groupon_id: number })
       .groupon_id
     return { g, gid, lead: lead.data.id as number }
   }
@@ -167,19 +186,20 @@ describe('group buying', () => {
   test('a group not filled in time fails: every paid member gets the money back once, to the wallet it came from', async () => {
     const { g, gid, lead } = await startGroup(3)
     const join = await buy(tokens[1], g, { groupon_id: gid })
-    const before = [wallet(ids[0]), wallet(ids[1])]
+    const before = [await wallet(ids[0]), await wallet(ids[1])]
     await pay(tokens[1], join.data.id)
     const unpaid = await buy(tokens[2], g, { groupon_id: gid })
-    db()
-      .prepare('UPDATE groupons SET expires_at = ? WHERE id = ?')
-      .run(Date.now() - 1, gid)
-    sweepGroupons(db())
-    sweepGroupons(db())
+    await db().run('UPDATE groupons SET expires_at = ? WHERE id = ?', Date.now() - 1, gid)
+    await sweepGroupons(db())
+    await sweepGroupons(db())
     expect((await t.call('activity.grouponDetail', { id: gid })).data.status).toBe('failed')
-    expect([wallet(ids[0]), wallet(ids[1])]).toEqual([before[0] + 2990, before[1]])
-    const refunds = db()
-      .prepare("SELECT order_id, amount_cents, payment FROM refunds WHERE order_type = 'goods' AND order_id IN (?, ?, ?) ORDER BY order_id")
-      .all(lead, join.data.id, unpaid.data.id)
+    expect([await wallet(ids[0]), await wallet(ids[1])]).toEqual([before[0] + 2990, before[1]])
+    const refunds = await db().all(
+      "SELECT order_id, amount_cents, payment FROM refunds WHERE order_type = 'goods' AND order_id IN (?, ?, ?) ORDER BY order_id",
+      lead,
+      join.data.id,
+      unpaid.data.id,
+    )
     expect(refunds).toEqual([
       { order_id: lead, amount_cents: 2990, payment: 'wallet' },
       { order_id: join.data.id, amount_cents: 2990, payment: 'wallet' },
@@ -227,17 +247,17 @@ describe('group buying', () => {
   })
 
   test("a group whose leader never paid is nobody's to join; another user's groups are not in my list", async () => {
-    const [g] = plainGoods(1, 20)
-    activity('groupon', g, { team: 2 })
+    const [g] = await plainGoods(1, 20)
+    await activity('groupon', g, { team: 2 })
     const lead = await buy(tokens[0], g, { buy_type: 'groupon' })
-    const gid = (db().prepare('SELECT groupon_id FROM activity_orders WHERE order_id = ?').get(lead.data.id) as { groupon_id: number })
+    const gid = ((await db().one('SELECT groupon_id FROM activity_orders WHERE order_id = ?', lead.data.id)) as { groupon_id: number })
       .groupon_id
     expect((await buy(tokens[1], g, { groupon_id: gid })).msg).toBe('拼团不存在')
     expect((await t.call('activity.grouponDetail', { id: gid })).code).toBe(0)
     expect((await t.call('activity.myGroupons', { status: 'forming', page: 1 }, tokens[3])).data.data).toEqual([])
     // bought alone, a group goods costs its own price and forms no group
     const alone = await buy(tokens[1], g)
-    expect(db().prepare('SELECT 1 FROM activity_orders WHERE order_id = ?').get(alone.data.id)).toBeUndefined()
+    expect(await db().one('SELECT 1 FROM activity_orders WHERE order_id = ?', alone.data.id)).toBeUndefined()
   })
 
   test('a cashier payment that comes after the group ended is refused and kept as owed back; a cashier-paid member of a failed group is owed the money', async () => {
@@ -257,9 +277,7 @@ describe('group buying', () => {
     const late = await buy(tokens[2], g, { groupon_id: gid })
     // the time runs out before the late member's cashier answers
     const pre = await t.call('pay.prepay', { order_type: 'goods', order_id: late.data.id, payment: 'wechat' }, tokens[2])
-    db()
-      .prepare('UPDATE groupons SET expires_at = ? WHERE id = ?')
-      .run(Date.now() - 1, gid)
+    await db().run('UPDATE groupons SET expires_at = ? WHERE id = ?', Date.now() - 1, gid)
     const url = new URL(pre.data.pay_url)
     const done = await t.app.inject({
       method: 'POST',
@@ -268,9 +286,9 @@ describe('group buying', () => {
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
     })
     expect(decodeURIComponent(done.headers.location as string)).toContain('该团已结束')
-    expect(db().prepare('SELECT reason FROM payment_returns WHERE order_id = ?').all(late.data.id)).toEqual([{ reason: '该团已结束' }])
-    sweepGroupons(db())
-    expect(db().prepare('SELECT payment, status, amount_cents FROM refunds WHERE order_id = ?').all(paid.data.id)).toEqual([
+    expect(await db().all('SELECT reason FROM payment_returns WHERE order_id = ?', late.data.id)).toEqual([{ reason: '该团已结束' }])
+    await sweepGroupons(db())
+    expect(await db().all('SELECT payment, status, amount_cents FROM refunds WHERE order_id = ?', paid.data.id)).toEqual([
       { payment: 'wechat', status: 'due', amount_cents: 2990 },
     ])
     expect((await t.call('activity.grouponDetail', { id: gid })).data).toMatchObject({ status: 'failed', joined: 2 })
@@ -278,13 +296,13 @@ describe('group buying', () => {
 })
 
 describe("the home page's activity blocks", () => {
-  const blockIds = (type: string) => {
-    const row = db().prepare("SELECT content FROM templates WHERE kind = 'home' AND type = ? LIMIT 1").get(type) as { content: string }
+  const blockIds = async (type: string) => {
+    const row = (await db().one("SELECT content FROM templates WHERE kind = 'home' AND type = ? LIMIT 1", type)) as { content: string }
     return String(JSON.parse(row.content).ids)
   }
 
   test.each(['seckill', 'groupon'])('a %s block is priced as the goods page shows it and as an order charges it', async (type) => {
-    const ids = blockIds(type)
+    const ids = await blockIds(type)
     const { data } = await t.call('activity.goodsPrices', { goods_ids: ids })
     expect(data.prices.map((p: any) => p.goods_id)).toEqual(ids.split(',').map(Number))
     for (const p of data.prices) {
@@ -304,8 +322,8 @@ describe("the home page's activity blocks", () => {
   })
 
   test('a flash goods outside its session, or a goods in no activity, sells at its own price: no activity price', async () => {
-    const [plain, flash] = plainGoods(2, 6)
-    activity('seckill', flash, { priceCents: 500, from: 0, to: 0 })
+    const [plain, flash] = await plainGoods(2, 6)
+    await activity('seckill', flash, { priceCents: 500, from: 0, to: 0 })
     expect((await t.call('activity.goodsPrices', { goods_ids: `${plain},${flash}` })).data.prices).toEqual([])
   })
 })

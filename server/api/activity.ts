@@ -8,27 +8,27 @@ export const handlers: Handlers = {
   'activity.seckillSessions'(_p, ctx) {
     return seckillSessions(ctx.db)
   },
-  'activity.seckillGoods'(p, ctx) {
-    closeExpired(ctx.db)
+  async 'activity.seckillGoods'(p, ctx) {
+    await closeExpired(ctx.db)
     return seckillGoods(ctx.db, p.id, p.page)
   },
-  'activity.goodsActivity'(p, ctx) {
-    closeExpired(ctx.db)
+  async 'activity.goodsActivity'(p, ctx) {
+    await closeExpired(ctx.db)
     return goodsActivity(ctx.db, p.goods_id)
   },
   'activity.goodsPrices'(p, ctx) {
     return activityPrices(ctx.db, p.goods_ids.split(',').map(Number).slice(0, 50))
   },
-  'activity.grouponGoods'(p, ctx) {
-    closeExpired(ctx.db)
+  async 'activity.grouponGoods'(p, ctx) {
+    await closeExpired(ctx.db)
     return grouponGoods(ctx.db, p.page)
   },
-  'activity.grouponDetail'(p, ctx) {
-    closeExpired(ctx.db)
+  async 'activity.grouponDetail'(p, ctx) {
+    await closeExpired(ctx.db)
     return grouponDetail(ctx.db, ctx.user?.id ?? null, p.id)
   },
-  'activity.myGroupons'(p, ctx) {
-    closeExpired(ctx.db)
+  async 'activity.myGroupons'(p, ctx) {
+    await closeExpired(ctx.db)
     return myGroupons(ctx.db, ctx.user.id, p.status, p.page)
   },
   'activity.discount'(p, ctx) {

@@ -23,29 +23,30 @@ const loggedWrites = new Set<string>()
 
 /** Calls a back-office write and checks it left exactly `lines` new lines in the operation log. */
 async function staffWrite(name: ApiName, body: unknown, token: string, lines = 1) {
-  const before = (db().prepare('SELECT COUNT(*) AS n FROM staff_log').get() as { n: number }).n
+  const before = ((await db().one('SELECT COUNT(*) AS n FROM staff_log')) as { n: number }).n
   const res = await s.call(name, body, token)
-  const after = (db().prepare('SELECT COUNT(*) AS n FROM staff_log').get() as { n: number }).n
+  const after = ((await db().one('SELECT COUNT(*) AS n FROM staff_log')) as { n: number }).n
   expect(after - before, `${name}: ${res.msg}`).toBe(res.code === 1 ? lines : 0)
   if (res.code === 1 && lines) {
     loggedWrites.add(name)
-    const last = db().prepare('SELECT action FROM staff_log ORDER BY id DESC LIMIT 1').get() as { action: string }
+    const last = (await db().one('SELECT action FROM staff_log ORDER BY id DESC LIMIT 1')) as { action: string }
     expect(last.action).toBe(name)
   }
   return res
 }
 
-const money = (uid: number) => (db().prepare('SELECT money_cents AS m FROM users WHERE id = ?').get(uid) as { m: number }).m
-const sku = (g: number) => db().prepare('SELECT id FROM goods_sku_price WHERE goods_id = ? ORDER BY id LIMIT 1').get(g) as { id: number }
+const money = async (uid: number) => ((await db().one('SELECT money_cents AS m FROM users WHERE id = ?', uid)) as { m: number }).m
+const sku = async (g: number) =>
+  (await db().one('SELECT id FROM goods_sku_price WHERE goods_id = ? ORDER BY id LIMIT 1', g)) as { id: number }
 
 async function paidOrder(lines: [goods: number, num: number][], token = demo) {
   const addr = (await s.call('address.defaults', {}, token)).data
-  const goodsList = lines.map(([g, n]) => ({ goods_id: g, sku_price_id: sku(g).id, goods_num: n }))
+  const goodsList = await Promise.all(lines.map(async ([g, n]) => ({ goods_id: g, sku_price_id: (await sku(g)).id, goods_num: n })))
   const made = await s.call('order.createOrder', { goodsList, address_id: addr.id }, token)
   expect(made.code, made.msg).toBe(1)
   const paid = await s.call('pay.prepay', { order_id: made.data.id, payment: 'wallet' }, token)
   expect(paid.code, paid.msg).toBe(1)
-  const items = (db().prepare('SELECT id FROM order_items WHERE order_id = ? ORDER BY id').all(made.data.id) as { id: number }[]).map(
+  const items = ((await db().all('SELECT id FROM order_items WHERE order_id = ? ORDER BY id', made.data.id)) as { id: number }[]).map(
     (i) => i.id,
   )
   return { id: made.data.id as number, items }
@@ -62,7 +63,7 @@ beforeAll(async () => {
     { id: 0, consignee: '王', phone: '13900000000', area_text: '北京市-北京市-朝阳区', address: '建国路 1 号', is_default: true },
     other,
   )
-  for (const userId of [1, 2]) moveBalance(db(), { userId, kind: 'wallet', deltaCents: 100_000_000, memo: '测试充值' })
+  for (const userId of [1, 2]) await moveBalance(db(), { userId, kind: 'wallet', deltaCents: 100_000_000, memo: '测试充值' })
 })
 afterAll(() => s.close())
 
@@ -132,9 +133,9 @@ describe('staff logins', () => {
     expect((await staffWrite('admin.password', { old_password: s.config.demoPassword, password: 'a-new-long-secret' }, c)).code).toBe(1)
     expect((await s.call('admin.me', {}, b)).status).toBe(401)
     expect((await s.call('admin.me', {}, c)).status).toBe(200)
-    db().prepare('UPDATE staff_sessions SET expires_at = 1 WHERE staff_id = (SELECT id FROM staff WHERE username = ?)').run('shenhe')
+    await db().run('UPDATE staff_sessions SET expires_at = 1 WHERE staff_id = (SELECT id FROM staff WHERE username = ?)', 'shenhe')
     expect((await s.call('admin.me', {}, c)).status).toBe(401)
-    const id = (db().prepare("SELECT id FROM staff WHERE username = 'shenhe'").get() as { id: number }).id
+    const id = ((await db().one("SELECT id FROM staff WHERE username = 'shenhe'")) as { id: number }).id
     await staffWrite(
       'admin.staffSave',
       { id, username: 'shenhe', name: '审核小吴', role: 'review', password: s.config.demoPassword },
@@ -157,7 +158,7 @@ describe('staff logins', () => {
     await staffWrite('admin.staffStatus', { id: made.data.id, status: 'disabled' }, staff.admin)
     expect((await s.call('admin.me', {}, token)).status).toBe(401)
     expect((await s.call('admin.login', { username: 'yunying2', password: 'long-enough-1' })).msg).toBe('该账号已停用，请联系管理员')
-    const adminId = (db().prepare("SELECT id FROM staff WHERE username = 'admin'").get() as { id: number }).id
+    const adminId = ((await db().one("SELECT id FROM staff WHERE username = 'admin'")) as { id: number }).id
     expect((await s.call('admin.staffSave', { id: adminId, username: 'admin', name: '管理员', role: 'ops' }, staff.admin)).msg).toBe(
       '至少要保留一个在用的管理员',
     )
@@ -168,7 +169,7 @@ describe('staff logins', () => {
       { username: 'kefu03', name: '小美', role: 'service', password: 'long-enough-3' },
       staff.admin,
     )
-    const csr = db().prepare('SELECT c.nickname FROM staff s JOIN chat_csr c ON c.id = s.csr_id WHERE s.id = ?').get(kefu.data.id)
+    const csr = await db().one('SELECT c.nickname FROM staff s JOIN chat_csr c ON c.id = s.csr_id WHERE s.id = ?', kefu.data.id)
     expect(csr).toEqual({ nickname: '小美' })
   })
 })
@@ -190,7 +191,7 @@ describe('orders', () => {
     const shipped = await staffWrite('admin.orderShip', { id, parcels }, staff.ops)
     expect(shipped.data).toMatchObject({ status: 2, status_text: '待收货', actions: [] })
     await staffWrite('admin.orderShip', { id, parcels }, staff.ops, 0)
-    expect((db().prepare('SELECT COUNT(*) AS n FROM parcels WHERE order_id = ?').get(id) as { n: number }).n).toBe(2)
+    expect(((await db().one('SELECT COUNT(*) AS n FROM parcels WHERE order_id = ?', id)) as { n: number }).n).toBe(2)
     // what the customer's app reads
     const seen = (await s.call('express.list', { order_id: id }, demo)).data
     expect(seen.map((p: { carrier: string; express_no: string }) => [p.carrier, p.express_no])).toEqual([
@@ -204,17 +205,18 @@ describe('orders', () => {
 
   test('an unpaid order is closed as the customer cancels it (stock back); a paid one is refused', async () => {
     const addr = (await s.call('address.defaults', {}, demo)).data
-    const stock = () => (db().prepare('SELECT stock FROM goods_sku_price WHERE id = ?').get(sku(103).id) as { stock: number }).stock
-    const before = stock()
+    const stock = async () =>
+      ((await db().one('SELECT stock FROM goods_sku_price WHERE id = ?', (await sku(103)).id)) as { stock: number }).stock
+    const before = await stock()
     const made = await s.call(
       'order.createOrder',
-      { goodsList: [{ goods_id: 103, sku_price_id: sku(103).id, goods_num: 2 }], address_id: addr.id },
+      { goodsList: [{ goods_id: 103, sku_price_id: (await sku(103)).id, goods_num: 2 }], address_id: addr.id },
       demo,
     )
-    expect(stock()).toBe(before - 2)
+    expect(await stock()).toBe(before - 2)
     await staffWrite('admin.orderClose', { id: made.data.id, reason: '客户电话要求取消' }, staff.ops)
     await staffWrite('admin.orderClose', { id: made.data.id, reason: '客户电话要求取消' }, staff.ops, 0)
-    expect(stock()).toBe(before)
+    expect(await stock()).toBe(before)
     expect((await s.call('order.detail', { id: made.data.id }, demo)).data.status).toBe(-1)
     const paid = await paidOrder([[103, 1]])
     expect((await s.call('admin.orderClose', { id: paid.id, reason: '试试' }, staff.ops)).msg).toBe('只能关闭未付款的订单')
@@ -222,8 +224,8 @@ describe('orders', () => {
 
   test('a store delivery is marked delivered: the order is received', async () => {
     const { id } = await paidOrder([[101, 1]])
-    db().prepare("INSERT INTO merchant_orders (order_id, store_id, kind, paid_at) VALUES (?, 1, 'delivery', 1)").run(id)
-    db().prepare('UPDATE orders SET status = 2 WHERE id = ?').run(id)
+    await db().run("INSERT INTO merchant_orders (order_id, store_id, kind, paid_at) VALUES (?, 1, 'delivery', 1)", id)
+    await db().run('UPDATE orders SET status = 2 WHERE id = ?', id)
     expect((await s.call('admin.orderDetail', { id }, staff.ops)).data.actions).toEqual(['delivered'])
     await staffWrite('admin.orderDelivered', { id }, staff.ops)
     await staffWrite('admin.orderDelivered', { id }, staff.ops, 0)
@@ -232,8 +234,8 @@ describe('orders', () => {
 
   test('the list searches by order number, phone and goods over shop days; the export is the same list as CSV', async () => {
     const { id } = await paidOrder([[101, 1]], other)
-    const sn = (db().prepare('SELECT order_sn FROM orders WHERE id = ?').get(id) as { order_sn: string }).order_sn
-    const title = (db().prepare('SELECT goods_title FROM order_items WHERE order_id = ?').get(id) as { goods_title: string }).goods_title
+    const sn = ((await db().one('SELECT order_sn FROM orders WHERE id = ?', id)) as { order_sn: string }).order_sn
+    const title = ((await db().one('SELECT goods_title FROM order_items WHERE order_id = ?', id)) as { goods_title: string }).goods_title
     for (const keyword of [sn, '13900000000', title.slice(0, 4)]) {
       const list = (await s.call('admin.orderList', { keyword, status: 'nosend' }, staff.ops)).data
       expect(
@@ -249,7 +251,7 @@ describe('orders', () => {
     )
     expect(csv.csv).toContain(`${sn},`)
     // a consignee that a spreadsheet would run as a formula is written as text
-    db().prepare("UPDATE orders SET consignee = '=HYPERLINK(1)' WHERE id = ?").run(id)
+    await db().run("UPDATE orders SET consignee = '=HYPERLINK(1)' WHERE id = ?", id)
     expect((await s.call('admin.orderExport', { keyword: sn }, staff.finance)).data.csv).toContain(`,'=HYPERLINK(1),`)
   })
 })
@@ -257,7 +259,7 @@ describe('orders', () => {
 describe('after-sale', () => {
   test('refused once, asked again, agreed: the wallet gets the money back once, and the app shows each step', async () => {
     const { id, items } = await paidOrder([[101, 1]])
-    const start = money(1)
+    const start = await money(1)
     const ask = async () =>
       (await s.call('aftersale.apply', { order_id: id, item_id: items[0], type: 'refund', reason: '不想要了' }, demo)).data.id
     const first = await ask()
@@ -267,7 +269,7 @@ describe('after-sale', () => {
       merchant_reply: '商品已打包待发',
     })
     const second = await ask()
-    const paid = (db().prepare('SELECT pay_fee_cents AS c FROM orders WHERE id = ?').get(id) as { c: number }).c
+    const paid = ((await db().one('SELECT pay_fee_cents AS c FROM orders WHERE id = ?', id)) as { c: number }).c
     expect((await s.call('admin.aftersaleAgree', { id: second, amount: (paid / 100 + 1).toFixed(2) }, staff.ops)).msg).toMatch(
       /^退款金额不能超过/,
     )
@@ -277,17 +279,17 @@ describe('after-sale', () => {
       s.call('admin.aftersaleAgree', { id: second }, staff.admin),
     ])
     expect([a.code, b.code]).toEqual([1, 1])
-    expect(money(1)).toBe(start + paid)
+    expect(await money(1)).toBe(start + paid)
     expect(
       (
-        db().prepare("SELECT COUNT(*) AS n FROM staff_log WHERE action = 'admin.aftersaleAgree' AND target_id = ?").get(second) as {
+        (await db().one("SELECT COUNT(*) AS n FROM staff_log WHERE action = 'admin.aftersaleAgree' AND target_id = ?", second)) as {
           n: number
         }
       ).n,
     ).toBe(1)
     loggedWrites.add('admin.aftersaleAgree')
     expect((await s.call('aftersale.detail', { id: second }, demo)).data).toMatchObject({ status: 'refunded', refund_to: '余额' })
-    expect(ledgerMismatches(db())).toEqual([])
+    expect(await ledgerMismatches(db())).toEqual([])
   })
 
   test('a return: agreed, sent back by the customer, received, refunded once', async () => {
@@ -298,7 +300,7 @@ describe('after-sale', () => {
     expect((await s.call('aftersale.detail', { id: req }, demo)).data).toMatchObject({ status: 'accepted', amount: '10.00' })
     expect((await s.call('admin.aftersaleReceived', { id: req }, staff.ops)).msg).toBe('客户还未寄回商品')
     expect((await s.call('aftersale.sendBack', { id: req, express_name: '顺丰速运', express_no: 'SF3000000001' }, demo)).code).toBe(1)
-    const start = money(1)
+    const start = await money(1)
     // waiting for the shop: its returned goods to receive
     const todo = (await s.call('admin.aftersaleList', { status: 'todo' }, staff.ops)).data.data.map((r: { id: number }) => r.id)
     expect(todo).toContain(req)
@@ -307,7 +309,7 @@ describe('after-sale', () => {
     expect((await s.call('admin.aftersaleList', { status: 'todo' }, staff.ops)).data.data.map((r: { id: number }) => r.id)).not.toContain(
       req,
     )
-    expect(money(1)).toBe(start + 1000)
+    expect(await money(1)).toBe(start + 1000)
     const steps = (await s.call('aftersale.log', { id: req }, demo)).data.map((l: { text: string }) => l.text)
     expect(steps.slice(0, 2)).toEqual(['退款¥10.00已原路退回余额', '已收到退回的商品'])
   })
@@ -329,39 +331,38 @@ describe('withdrawals', () => {
     ])
     expect([a.data.status, b.data.status]).toEqual(['paid', 'paid'])
     expect(
-      (db().prepare("SELECT COUNT(*) AS n FROM staff_log WHERE action = 'admin.withdrawPay' AND target_id = ?").get(w1) as { n: number }).n,
+      ((await db().one("SELECT COUNT(*) AS n FROM staff_log WHERE action = 'admin.withdrawPay' AND target_id = ?", w1)) as { n: number }).n,
     ).toBe(1)
     loggedWrites.add('admin.withdrawPay')
     expect((await s.call('admin.withdrawRefuse', { id: w1, reason: '账户有误' }, staff.finance)).msg).toBe('该提现申请已打款')
 
     const w2 = await withdraw(20000)
-    const before = money(2)
+    const before = await money(2)
     await staffWrite('admin.withdrawRefuse', { id: w2, reason: '账户名与实名不符' }, staff.finance)
-    expect(money(2)).toBe(before + 20000)
+    expect(await money(2)).toBe(before + 20000)
     const log = (await s.call('money.withdrawLog', {}, other)).data.data
     expect(log.find((r: { id: number }) => r.id === w2)).toMatchObject({ status: -1, reason: '账户名与实名不符' })
     expect(log.find((r: { id: number }) => r.id === w1)).toMatchObject({ status: 1 })
-    expect(ledgerMismatches(db())).toEqual([])
+    expect(await ledgerMismatches(db())).toEqual([])
   })
 
   test('a ledger page shows the balance beside its sum, and a balance moved past the ledger shows as unbalanced', async () => {
     const page = (await s.call('admin.customerLedger', { user_id: 2, purse: 'wallet' }, staff.finance)).data
     expect(page).toMatchObject({ purse: 'wallet', balanced: true })
     expect(page.balance).toBe(page.ledger_sum)
-    db().prepare('UPDATE users SET score = score + 7 WHERE id = 2').run()
+    await db().run('UPDATE users SET score = score + 7 WHERE id = 2')
     expect((await s.call('admin.customerLedger', { user_id: 2, purse: 'score' }, staff.finance)).data.balanced).toBe(false)
-    db().prepare('UPDATE users SET score = score - 7 WHERE id = 2').run()
+    await db().run('UPDATE users SET score = score - 7 WHERE id = 2')
   })
 })
 
 describe('owed back by the outside cashier', () => {
   test('a refund of a cashier payment waits as due until finance marks it returned', async () => {
     const rid = Number(
-      db()
-        .prepare(
-          "INSERT INTO refunds (user_id, order_type, order_id, payment, amount_cents, reason, status, created_at) VALUES (1, 'goods', 101, 'alipay', 1234, '售后退款', 'due', ?)",
-        )
-        .run(Date.now()).lastInsertRowid,
+      (await db().one<{ id: number }>(
+        "INSERT INTO refunds (user_id, order_type, order_id, payment, amount_cents, reason, status, created_at) VALUES (1, 'goods', 101, 'alipay', 1234, '售后退款', 'due', ?) RETURNING id",
+        Date.now(),
+      ))!.id,
     )
     const due = (await s.call('admin.refundsOwed', {}, staff.finance)).data.data
     expect(due.find((r: { kind: string; id: number }) => r.kind === 'refund' && r.id === rid)).toMatchObject({
@@ -378,11 +379,9 @@ describe('owed back by the outside cashier', () => {
 
 describe('reviews', () => {
   test('a store application approved becomes a store the applicant owns; a worker registration refused shows its reason in the app', async () => {
-    db()
-      .prepare(
-        "INSERT INTO store_applications (user_id, realname, phone, name, cate_id, images, openhours, weeks, area, address, status) VALUES (2, '王', '13900000000', '王记灯饰', 1, '[]', '09:00-21:00', '周一至周日', '江西省-南昌市-东湖区', '八一大道 1 号', '0')",
-      )
-      .run()
+    await db().run(
+      "INSERT INTO store_applications (user_id, realname, phone, name, cate_id, images, openhours, weeks, area, address, status) VALUES (2, '王', '13900000000', '王记灯饰', 1, '[]', '09:00-21:00', '周一至周日', '江西省-南昌市-东湖区', '八一大道 1 号', '0')",
+    )
     const app = (await s.call('admin.storeApplyList', {}, staff.review)).data.data[0]
     expect(app).toMatchObject({ name: '王记灯饰', status: '0' })
     const approved = await staffWrite('admin.storeApplyApprove', { id: app.id }, staff.review)
@@ -392,12 +391,9 @@ describe('reviews', () => {
     expect((await s.call('store.shopInfo', {}, other)).data).toMatchObject({ status: '1' })
     expect((await s.call('merchant.list', {}, other)).data.map((x: { name: string }) => x.name)).toContain('王记灯饰')
 
-    db()
-      .prepare(
-        `INSERT INTO worker_registrations (user_id, type, realname, mobile, gender, work_categary_id, work_year, id_number, id_card, service_area, work_cost, address, address_detail, status)
-         VALUES (2, 'craftsman', '王师傅', '13900000000', 1, (SELECT id FROM work_categaries WHERE type = 'craftsman' LIMIT 1), '5', '360102199001011234', '/uploads/a.png,/uploads/b.png', '南昌', '200', '南昌', '1 号', '0')`,
-      )
-      .run()
+    await db()
+      .run(`INSERT INTO worker_registrations (user_id, type, realname, mobile, gender, work_categary_id, work_year, id_number, id_card, service_area, work_cost, address, address_detail, status)
+         VALUES (2, 'craftsman', '王师傅', '13900000000', 1, (SELECT id FROM work_categaries WHERE type = 'craftsman' LIMIT 1), '5', '360102199001011234', '/uploads/a.png,/uploads/b.png', '南昌', '200', '南昌', '1 号', '0')`)
     const reg = (await s.call('admin.workerList', {}, staff.review)).data.data[0]
     const detail = (await s.call('admin.workerDetail', { id: reg.id }, staff.review)).data
     expect(detail.id_card).toHaveLength(2)
@@ -412,38 +408,36 @@ describe('reviews', () => {
     expect((await s.call('commission.applyInfo', {}, other)).data).toMatchObject({ status: '1' })
 
     const store = (
-      db().prepare('SELECT store_id FROM merchant_stores WHERE owner_id = 1 ORDER BY store_id LIMIT 1').get() as { store_id: number }
+      (await db().one('SELECT store_id FROM merchant_stores WHERE owner_id = 1 ORDER BY store_id LIMIT 1')) as { store_id: number }
     ).store_id
-    const ask = () =>
-      db()
-        .prepare("UPDATE merchant_stores SET review_json = ?, review_status = '0' WHERE store_id = ?")
-        .run(JSON.stringify({ name: '新店名', licence: '/uploads/l.png', address: '新地址 1 号' }), store)
-    ask()
+    const ask = async () =>
+      await db().run(
+        "UPDATE merchant_stores SET review_json = ?, review_status = '0' WHERE store_id = ?",
+        JSON.stringify({ name: '新店名', licence: '/uploads/l.png', address: '新地址 1 号' }),
+        store,
+      )
+    await ask()
     await staffWrite('admin.storeChangeRefuse', { store_id: store, reason: '营业执照不清晰' }, staff.review)
-    expect(db().prepare('SELECT review_status, review_msg FROM merchant_stores WHERE store_id = ?').get(store)).toEqual({
+    expect(await db().one('SELECT review_status, review_msg FROM merchant_stores WHERE store_id = ?', store)).toEqual({
       review_status: '-1',
       review_msg: '营业执照不清晰',
     })
-    ask()
+    await ask()
     await staffWrite('admin.storeChangeApprove', { store_id: store }, staff.review)
-    expect((db().prepare('SELECT name FROM dir_stores WHERE id = ?').get(store) as { name: string }).name).toBe('新店名')
+    expect(((await db().one('SELECT name FROM dir_stores WHERE id = ?', store)) as { name: string }).name).toBe('新店名')
     // the remaining review names, so that each write is held to its log line
-    db()
-      .prepare(
-        "INSERT INTO distributors (user_id, realname, mobile, status, applied_at) VALUES (20001, '李', '13700000000', 0, 1) ON CONFLICT(user_id) DO UPDATE SET status = 0",
-      )
-      .run()
+    await db().run(
+      "INSERT INTO distributors (user_id, realname, mobile, status, applied_at) VALUES (20001, '李', '13700000000', 0, 1) ON CONFLICT(user_id) DO UPDATE SET status = 0",
+    )
     await staffWrite('admin.distributorRefuse', { user_id: 20001, reason: '资料不全' }, staff.review)
-    db()
-      .prepare(
-        "INSERT INTO store_applications (user_id, realname, phone, name, cate_id, openhours, weeks, area, address, status) VALUES (20001, '李', '13700000000', '李记', 1, '9-21', '每天', '南昌', '1 号', '0')",
-      )
-      .run()
+    await db().run(
+      "INSERT INTO store_applications (user_id, realname, phone, name, cate_id, openhours, weeks, area, address, status) VALUES (20001, '李', '13700000000', '李记', 1, '9-21', '每天', '南昌', '1 号', '0')",
+    )
     const second = (await s.call('admin.storeApplyList', {}, staff.review)).data.data[0]
     await staffWrite('admin.storeApplyRefuse', { id: second.id, reason: '门店照片缺失' }, staff.review)
-    db().prepare("UPDATE worker_registrations SET status = '0' WHERE user_id = 2").run()
+    await db().run("UPDATE worker_registrations SET status = '0' WHERE user_id = 2")
     await staffWrite('admin.workerApprove', { id: (await s.call('admin.workerList', {}, staff.review)).data.data[0].id }, staff.review)
-    expect(db().prepare('SELECT status FROM dir_providers WHERE user_id = 2').get()).toEqual({ status: 'normal' })
+    expect(await db().one('SELECT status FROM dir_providers WHERE user_id = 2')).toEqual({ status: 'normal' })
   })
 })
 

@@ -7,10 +7,10 @@ let demo: string
 let other: string
 
 const db = () => s.db
-const wallet = (uid = 1) =>
-  db().prepare('SELECT money_cents AS m, shopping_money_cents AS sm FROM users WHERE id = ?').get(uid) as { m: number; sm: number }
-const sku = (g: number) =>
-  db().prepare('SELECT id, price_cents FROM goods_sku_price WHERE goods_id = ? ORDER BY id LIMIT 1').get(g) as {
+const wallet = async (uid = 1) =>
+  (await db().one('SELECT money_cents AS m, shopping_money_cents AS sm FROM users WHERE id = ?', uid)) as { m: number; sm: number }
+const sku = async (g: number) =>
+  (await db().one('SELECT id, price_cents FROM goods_sku_price WHERE goods_id = ? ORDER BY id LIMIT 1', g)) as {
     id: number
     price_cents: number
   }
@@ -18,33 +18,34 @@ const sku = (g: number) =>
 /** A paid order of the demo customer (paid through `pay`), its lines' ids. */
 async function paidOrder(lines: [goods: number, num: number][], pay: 'wallet' | 'shopping_money' | 'alipay' = 'wallet', token = demo) {
   const addr = (await s.call('address.defaults', {}, token)).data
-  const goodsList = lines.map(([g, n]) => ({ goods_id: g, sku_price_id: sku(g).id, goods_num: n }))
+  const goodsList = await Promise.all(lines.map(async ([g, n]) => ({ goods_id: g, sku_price_id: (await sku(g)).id, goods_num: n })))
   const made = await s.call('order.createOrder', { goodsList, address_id: addr.id }, token)
   expect(made.code, made.msg).toBe(1)
   const id = made.data.id as number
   if (pay === 'alipay') {
     // what the sandbox cashier does once the outside payment went through
     const { payOrder } = await import('../domain/payment')
-    payOrder(db(), 1, 'goods', id, 'alipay', true)
+    await payOrder(db(), 1, 'goods', id, 'alipay', true)
   } else {
     expect((await s.call('pay.prepay', { order_id: id, payment: pay }, token)).code).toBe(1)
   }
-  const items = db()
-    .prepare('SELECT id, goods_price_cents * goods_num AS paid FROM order_items WHERE order_id = ? ORDER BY id')
-    .all(id) as { id: number; paid: number }[]
+  const items = (await db().all(
+    'SELECT id, goods_price_cents * goods_num AS paid FROM order_items WHERE order_id = ? ORDER BY id',
+    id,
+  )) as { id: number; paid: number }[]
   return { id, items }
 }
 
 /** Lets the sandbox merchant's clock run `steps` steps ahead for the demo customer. */
-function later(steps: number) {
-  runSandboxMerchant(db(), 1, Math.floor(Date.now() / 1000) + steps * SANDBOX_STEP_S + 1)
+async function later(steps: number) {
+  await runSandboxMerchant(db(), 1, Math.floor(Date.now() / 1000) + steps * SANDBOX_STEP_S + 1)
 }
 
 beforeAll(async () => {
   s = await testServer()
   demo = await s.login('13800000000')
   other = await s.login('13900000000')
-  db().prepare('UPDATE users SET money_cents = 10000000, shopping_money_cents = 10000000 WHERE id IN (1, 2)').run()
+  await db().run('UPDATE users SET money_cents = 10000000, shopping_money_cents = 10000000 WHERE id IN (1, 2)')
   await s.call(
     'address.edit',
     { id: 0, consignee: '王', phone: '13900000000', area_text: '北京市-北京市-朝阳区', address: '建国路 1 号', is_default: true },
@@ -59,13 +60,13 @@ describe('ownership', () => {
       [101, 1],
       [102, 1],
     ])
-    later(1)
+    await later(1)
     const parcel = (await s.call('express.list', { order_id: id }, demo)).data[0]
     const req = await s.call('aftersale.apply', { order_id: id, item_id: items[0].id, type: 'return', reason: '商品质量问题' }, demo)
     expect(req.code, req.msg).toBe(1)
     const before =
-      JSON.stringify(db().prepare('SELECT * FROM aftersales').all()) +
-      JSON.stringify(db().prepare('SELECT status FROM orders WHERE id = ?').get(id))
+      JSON.stringify(await db().all('SELECT * FROM aftersales')) +
+      JSON.stringify(await db().one('SELECT status FROM orders WHERE id = ?', id))
     const cases: [string, object, string][] = [
       ['order.lines', { id }, '订单不存在'],
       ['order.confirmReceipt', { id }, '订单不存在'],
@@ -81,8 +82,8 @@ describe('ownership', () => {
     ]
     for (const [name, body, msg] of cases) expect(await s.call(name, body, other), name).toMatchObject({ code: 0, msg })
     expect(
-      JSON.stringify(db().prepare('SELECT * FROM aftersales').all()) +
-        JSON.stringify(db().prepare('SELECT status FROM orders WHERE id = ?').get(id)),
+      JSON.stringify(await db().all('SELECT * FROM aftersales')) +
+        JSON.stringify(await db().one('SELECT status FROM orders WHERE id = ?', id)),
     ).toBe(before)
     expect((await s.call('aftersale.list', {}, other)).data.total).toBe(0)
   })
@@ -114,13 +115,13 @@ describe('refunds', () => {
     )
     expect(res.code).toBe(0)
     expect(res.msg).toMatch(msg)
-    expect(db().prepare('SELECT COUNT(*) AS n FROM aftersales WHERE order_id = ?').get(id)).toEqual({ n: 0 })
+    expect(await db().one('SELECT COUNT(*) AS n FROM aftersales WHERE order_id = ?', id)).toEqual({ n: 0 })
   })
 
   test('a refund of the whole line to the wallet, once: the merchant accepts, pays back the amount and closes the order', async () => {
     const { id, items } = await paidOrder([[104, 2]])
     const paid = items[0].paid
-    const start = wallet()
+    const start = await wallet()
     const req = await s.call('aftersale.apply', { order_id: id, item_id: items[0].id, type: 'refund', reason: '不想要了' }, demo)
     expect(req.data.id).toBeGreaterThan(0)
     expect((await s.call('aftersale.detail', { id: req.data.id }, demo)).data).toMatchObject({
@@ -128,19 +129,19 @@ describe('refunds', () => {
       amount: (paid / 100).toFixed(2),
       open: true,
     })
-    later(1)
+    await later(1)
     expect((await s.call('aftersale.detail', { id: req.data.id }, demo)).data.status).toBe('accepted')
-    later(2)
-    later(5)
-    expect(refundAftersale(db(), req.data.id)).toBe(false)
+    await later(2)
+    await later(5)
+    expect(await refundAftersale(db(), req.data.id)).toBe(false)
     expect((await s.call('aftersale.detail', { id: req.data.id }, demo)).data).toMatchObject({
       status: 'refunded',
       refunded: (paid / 100).toFixed(2),
       refund_to: '余额',
     })
-    expect(wallet().m - start.m).toBe(paid)
-    expect(db().prepare('SELECT COUNT(*) AS n FROM balance_log WHERE order_id = ? AND delta_cents > 0').get(id)).toEqual({ n: 1 })
-    expect((db().prepare('SELECT status FROM orders WHERE id = ?').get(id) as any).status).toBe(-1)
+    expect((await wallet()).m - start.m).toBe(paid)
+    expect(await db().one('SELECT COUNT(*) AS n FROM balance_log WHERE order_id = ? AND delta_cents > 0', id)).toEqual({ n: 1 })
+    expect(((await db().one('SELECT status FROM orders WHERE id = ?', id)) as any).status).toBe(-1)
     // nothing is left to ask for
     expect((await s.call('aftersale.apply', { order_id: id, item_id: items[0].id, type: 'refund', reason: '不想要了' }, demo)).msg).toBe(
       '该订单不能申请售后',
@@ -152,14 +153,14 @@ describe('refunds', () => {
   test('a partial refund leaves the rest for a later request, and the two never pass what was paid', async () => {
     const { id, items } = await paidOrder([[101, 1]], 'shopping_money')
     const paid = items[0].paid
-    const start = wallet()
+    const start = await wallet()
     const first = await s.call(
       'aftersale.apply',
       { order_id: id, item_id: items[0].id, type: 'refund', reason: '不想要了', amount: (paid - 100) / 100 },
       demo,
     )
     expect(first.code, first.msg).toBe(1)
-    later(3)
+    await later(3)
     expect((await s.call('order.lines', { id }, demo)).data.lines[0]).toMatchObject({
       refundable: '1.00',
       aftersale: { status: 'refunded', open: false },
@@ -170,21 +171,21 @@ describe('refunds', () => {
     expect(
       (await s.call('aftersale.apply', { order_id: id, item_id: items[0].id, type: 'refund', reason: '不想要了', amount: '1' }, demo)).code,
     ).toBe(1)
-    later(3)
-    expect(wallet().sm - start.sm).toBe(paid)
-    expect(wallet().m).toBe(start.m)
+    await later(3)
+    expect((await wallet()).sm - start.sm).toBe(paid)
+    expect((await wallet()).m).toBe(start.m)
   })
 
   test('two requests for the same line at once: one is taken, the other refused, and the line gets its money back once', async () => {
     const { id, items } = await paidOrder([[102, 1]])
-    const start = wallet()
+    const start = await wallet()
     const ask = () => s.call('aftersale.apply', { order_id: id, item_id: items[0].id, type: 'refund', reason: '拍错/多拍' }, demo)
     const answers = await Promise.all([ask(), ask(), ask()])
     expect(answers.map((a) => a.code).sort()).toEqual([0, 0, 1])
     expect(answers.filter((a) => a.code === 0).map((a) => a.msg)).toEqual(['该商品已有处理中的售后', '该商品已有处理中的售后'])
-    later(3)
-    later(3)
-    expect(wallet().m - start.m).toBe(items[0].paid)
+    await later(3)
+    await later(3)
+    expect((await wallet()).m - start.m).toBe(items[0].paid)
     // the order is under the list's 售后 tab, and under no other user's
     expect((await s.call('order.index', { type: 'aftersale' }, demo)).data.data.map((o: any) => o.id)).toContain(id)
     expect((await s.call('order.index', { type: 'aftersale' }, other)).data.total).toBe(0)
@@ -192,15 +193,15 @@ describe('refunds', () => {
 
   test('a payment through the outside cashier is recorded as returned to it, not to the wallet', async () => {
     const { id, items } = await paidOrder([[105, 1]], 'alipay')
-    const start = wallet()
+    const start = await wallet()
     const req = await s.call('aftersale.apply', { order_id: id, item_id: items[0].id, type: 'refund', reason: '不想要了' }, demo)
-    later(3)
+    await later(3)
     expect((await s.call('aftersale.detail', { id: req.data.id }, demo)).data).toMatchObject({ status: 'refunded', refund_to: '支付宝' })
-    expect(db().prepare('SELECT channel, amount_cents FROM aftersale_refunds WHERE aftersale_id = ?').get(req.data.id)).toEqual({
+    expect(await db().one('SELECT channel, amount_cents FROM aftersale_refunds WHERE aftersale_id = ?', req.data.id)).toEqual({
       channel: 'alipay',
       amount_cents: items[0].paid,
     })
-    expect(wallet()).toEqual(start)
+    expect(await wallet()).toEqual(start)
   })
 
   test('a return waits for its tracking number, then is received and refunded; an exchange moves no money', async () => {
@@ -208,26 +209,26 @@ describe('refunds', () => {
       [101, 1],
       [106, 1],
     ])
-    later(1)
+    await later(1)
     expect((await s.call('order.detail', { id }, demo)).data.status).toBe(2)
-    const start = wallet()
+    const start = await wallet()
     const ret = (await s.call('aftersale.apply', { order_id: id, item_id: items[0].id, type: 'return', reason: '收到商品破损' }, demo)).data
       .id
     const exc = (
       await s.call('aftersale.apply', { order_id: id, item_id: items[1].id, type: 'exchange', reason: '发错货', amount: 5 }, demo)
     ).data.id
-    later(4)
+    await later(4)
     const accepted = (await s.call('aftersale.detail', { id: ret }, demo)).data
     expect(accepted).toMatchObject({ status: 'accepted', return_address: { consignee: expect.any(String) } })
-    expect(wallet()).toEqual(start)
+    expect(await wallet()).toEqual(start)
     expect((await s.call('aftersale.sendBack', { id: ret, express_name: '顺丰速运', express_no: 'no!' }, demo)).code).toBe(0)
     for (const r of [ret, exc])
       expect((await s.call('aftersale.sendBack', { id: r, express_name: '顺丰速运', express_no: 'SF1000000001' }, demo)).code).toBe(1)
-    later(4)
-    later(8)
+    await later(4)
+    await later(8)
     expect((await s.call('aftersale.detail', { id: ret }, demo)).data.status).toBe('refunded')
     expect((await s.call('aftersale.detail', { id: exc }, demo)).data).toMatchObject({ status: 'exchanged', amount: '0.00' })
-    expect(wallet().m - start.m).toBe(items[0].paid)
+    expect((await wallet()).m - start.m).toBe(items[0].paid)
   })
 
   test('what cannot be asked: a return before shipping, a reason of another type, an unpaid order, a cancelled request cancelled again', async () => {
@@ -242,18 +243,18 @@ describe('refunds', () => {
     const unpaid = (
       await s.call(
         'order.createOrder',
-        { goodsList: [{ goods_id: 103, sku_price_id: sku(103).id, goods_num: 1 }], address_id: addr.id },
+        { goodsList: [{ goods_id: 103, sku_price_id: (await sku(103)).id, goods_num: 1 }], address_id: addr.id },
         demo,
       )
     ).data.id
-    const line = (db().prepare('SELECT id FROM order_items WHERE order_id = ?').get(unpaid) as any).id
+    const line = ((await db().one('SELECT id FROM order_items WHERE order_id = ?', unpaid)) as any).id
     expect((await s.call('aftersale.apply', { order_id: unpaid, item_id: line, type: 'refund', reason: '不想要了' }, demo)).msg).toBe(
       '该订单不能申请售后',
     )
     const req = (await s.call('aftersale.apply', { order_id: id, item_id: items[0].id, type: 'refund', reason: '不想要了' }, demo)).data.id
     expect((await s.call('aftersale.cancel', { id: req }, demo)).code).toBe(1)
     expect((await s.call('aftersale.cancel', { id: req }, demo)).msg).toBe('售后单当前不能撤销')
-    later(5)
+    await later(5)
     expect((await s.call('aftersale.detail', { id: req }, demo)).data.status).toBe('cancelled')
     expect((await s.call('aftersale.list', { type: 'done' }, demo)).data.data.map((a: any) => a.id)).toContain(req)
     expect((await s.call('aftersale.list', { type: 'doing' }, demo)).data.data.map((a: any) => a.id)).not.toContain(req)
@@ -267,7 +268,7 @@ describe('shipping, receipt and reviews', () => {
       [102, 1],
     ])
     expect((await s.call('express.list', { order_id: id }, demo)).data).toEqual([])
-    later(1)
+    await later(1)
     const parcels = (await s.call('express.list', { order_id: id }, demo)).data
     expect(parcels).toHaveLength(2)
     expect(parcels[0]).toMatchObject({
@@ -276,7 +277,7 @@ describe('shipping, receipt and reviews', () => {
       goods: [expect.objectContaining({ goods_num: 1 })],
     })
     // thirteen hours on, the first parcel is signed for
-    db().prepare('UPDATE parcels SET shipped_at = shipped_at - 13 * 3600 WHERE id = ?').run(parcels[0].id)
+    await db().run('UPDATE parcels SET shipped_at = shipped_at - 13 * 3600 WHERE id = ?', parcels[0].id)
     const detail = (await s.call('express.detail', { id: parcels[0].id }, demo)).data
     expect(detail.state).toBe('signed')
     expect(detail.trail[0].text).toMatch(/签收/)
@@ -294,7 +295,7 @@ describe('shipping, receipt and reviews', () => {
       [111, 1],
       [112, 1],
     ])
-    later(1)
+    await later(1)
     await s.call('order.confirmReceipt', { id }, demo)
     const up = multipartBody('file', 'a.png', PNG_1PX, 'image/png')
     const pic = (
@@ -328,7 +329,7 @@ describe('shipping, receipt and reviews', () => {
     expect(order).toMatchObject({ status_text: '已完成', after: { comment_status: 1 } })
     const comments = (await s.call('goods.commentList', { goods_id: 111 }, demo)).data.data
     expect(comments[0]).toMatchObject({ nickname: '匿名用户', level: 4, content: '质感很好', images: [pic] })
-    expect(db().prepare('SELECT COUNT(*) AS n FROM line_reviews WHERE order_id = ?').get(id)).toEqual({ n: 2 })
+    expect(await db().one('SELECT COUNT(*) AS n FROM line_reviews WHERE order_id = ?', id)).toEqual({ n: 2 })
   })
 })
 
@@ -339,7 +340,7 @@ describe('pick-up, favourites and views', () => {
     expect(near.map((p: any) => p.distance)).toEqual([...near.map((p: any) => p.distance)].sort((a: number, b: number) => a - b))
     expect((await s.call('pickup.list', {}, demo)).data.data[0].distance).toBeNull()
     const addr = (await s.call('address.defaults', {}, demo)).data
-    const goodsList = [{ goods_id: 101, sku_price_id: sku(101).id, goods_num: 1 }]
+    const goodsList = [{ goods_id: 101, sku_price_id: (await sku(101)).id, goods_num: 1 }]
     expect(
       (await s.call('order.createOrder', { goodsList, address_id: addr.id, delivery_type: 'selfetch', pickup_id: 9999 }, demo)).msg,
     ).toBe('请选择自提点')
@@ -355,9 +356,9 @@ describe('pick-up, favourites and views', () => {
   })
 
   test('a view is kept once per goods a day, the latest time first; a goods no longer sold shows so; one day or all can be cleared', async () => {
-    db().prepare('DELETE FROM goods_views WHERE user_id = 1').run()
+    await db().run('DELETE FROM goods_views WHERE user_id = 1')
     for (const g of [101, 102, 101, 4]) expect((await s.call('viewlog.add', { goods_id: g }, demo)).code).toBe(1)
-    db().prepare("INSERT INTO goods_views (user_id, goods_id, day, viewed_at) VALUES (1, 103, '2020-01-01', 1577836800)").run()
+    await db().run("INSERT INTO goods_views (user_id, goods_id, day, viewed_at) VALUES (1, 103, '2020-01-01', 1577836800)")
     const rows = (await s.call('viewlog.list', {}, demo)).data.data
     expect(
       rows

@@ -21,12 +21,14 @@ import { ownUpload } from '../domain/own-uploads'
 import { ApiError, withMsg, type Handlers } from './registry'
 
 /** Pictures the caller uploaded, as their stored paths; anything else is refused. */
-function ownPictures(db: Db, userId: number, origin: string, list: string[]): string[] {
-  return list.map((raw) => {
-    const own = ownUpload(db, userId, origin, raw)
-    if (!own) throw new ApiError('图片无效，请重新上传')
-    return own
-  })
+async function ownPictures(db: Db, userId: number, origin: string, list: string[]): Promise<string[]> {
+  return await Promise.all(
+    list.map(async (raw) => {
+      const own = await ownUpload(db, userId, origin, raw)
+      if (!own) throw new ApiError('图片无效，请重新上传')
+      return own
+    }),
+  )
 }
 
 const PICKUP_PER_PAGE = 10
@@ -35,14 +37,16 @@ export const handlers: Handlers = {
   'order.lines'(p, ctx) {
     return orderLines(ctx.db, ctx.user.id, p.id)
   },
-  'order.confirmReceipt'(p, ctx) {
-    confirmReceipt(ctx.db, ctx.user.id, p.id)
+  async 'order.confirmReceipt'(p, ctx) {
+    await confirmReceipt(ctx.db, ctx.user.id, p.id)
     return withMsg(null, '已确认收货')
   },
-  'order.comment'(p, ctx) {
+  async 'order.comment'(p, ctx) {
     const { user } = ctx
-    const reviews = p.comments.map((c) => ({ ...c, images: ownPictures(ctx.db, user.id, ctx.origin, c.images) }))
-    reviewOrder(ctx.db, user, p.order_id, reviews)
+    const reviews = await Promise.all(
+      p.comments.map(async (c) => ({ ...c, images: await ownPictures(ctx.db, user.id, ctx.origin, c.images) })),
+    )
+    await reviewOrder(ctx.db, user, p.order_id, reviews)
     return withMsg(null, '评价成功')
   },
 
@@ -56,21 +60,28 @@ export const handlers: Handlers = {
     return distributionOf(ctx.db, ctx.user.id, p.order_id)
   },
 
-  'pickup.list'(p, { db }) {
+  async 'pickup.list'(p, { db }) {
     const near = p.lat !== undefined && p.lng !== undefined && Number.isFinite(p.lat) && Number.isFinite(p.lng)
-    const total = (db.prepare("SELECT COUNT(*) AS n FROM pickup_points WHERE status = 'normal'").get() as { n: number }).n
+    const total = ((await db.one("SELECT COUNT(*) AS n FROM pickup_points WHERE status = 'normal'")) as { n: number }).n
     // equirectangular distance ranks points of one region well enough; the answer carries the true one
     const k = near ? Math.cos((p.lat! * Math.PI) / 180) ** 2 : 0
     const rows = (
       near
-        ? db
-            .prepare(
-              "SELECT * FROM pickup_points WHERE status = 'normal' ORDER BY ((lat - ?) * (lat - ?) + (lng - ?) * (lng - ?) * ?), id LIMIT ? OFFSET ?",
-            )
-            .all(p.lat, p.lat, p.lng, p.lng, k, PICKUP_PER_PAGE, (p.page - 1) * PICKUP_PER_PAGE)
-        : db
-            .prepare("SELECT * FROM pickup_points WHERE status = 'normal' ORDER BY id LIMIT ? OFFSET ?")
-            .all(PICKUP_PER_PAGE, (p.page - 1) * PICKUP_PER_PAGE)
+        ? await db.all(
+            "SELECT * FROM pickup_points WHERE status = 'normal' ORDER BY ((lat - ?) * (lat - ?) + (lng - ?) * (lng - ?) * ?), id LIMIT ? OFFSET ?",
+            p.lat!,
+            p.lat!,
+            p.lng!,
+            p.lng!,
+            k,
+            PICKUP_PER_PAGE,
+            (p.page - 1) * PICKUP_PER_PAGE,
+          )
+        : await db.all(
+            "SELECT * FROM pickup_points WHERE status = 'normal' ORDER BY id LIMIT ? OFFSET ?",
+            PICKUP_PER_PAGE,
+            (p.page - 1) * PICKUP_PER_PAGE,
+          )
     ) as Omit<PickupPoint, 'distance'>[]
     const data: PickupPoint[] = rows.map((r) => ({
       id: r.id,
@@ -85,10 +96,10 @@ export const handlers: Handlers = {
     return { current_page: p.page, last_page: Math.max(1, Math.ceil(total / PICKUP_PER_PAGE)), per_page: PICKUP_PER_PAGE, total, data }
   },
 
-  'aftersale.apply'(p, ctx) {
+  async 'aftersale.apply'(p, ctx) {
     const { user } = ctx
-    const images = ownPictures(ctx.db, user.id, ctx.origin, p.images)
-    const id = applyAftersale(ctx.db, user.id, { ...p, images })
+    const images = await ownPictures(ctx.db, user.id, ctx.origin, p.images)
+    const id = await applyAftersale(ctx.db, user.id, { ...p, images })
     return withMsg({ id }, '申请已提交')
   },
   'aftersale.list'(p, ctx) {
@@ -100,12 +111,12 @@ export const handlers: Handlers = {
   'aftersale.log'(p, ctx) {
     return aftersaleLog(ctx.db, ctx.user.id, p.id)
   },
-  'aftersale.cancel'(p, ctx) {
-    cancelAftersale(ctx.db, ctx.user.id, p.id)
+  async 'aftersale.cancel'(p, ctx) {
+    await cancelAftersale(ctx.db, ctx.user.id, p.id)
     return withMsg(null, '已撤销申请')
   },
-  'aftersale.sendBack'(p, ctx) {
-    sendBack(ctx.db, ctx.user.id, p.id, p.express_name, p.express_no)
+  async 'aftersale.sendBack'(p, ctx) {
+    await sendBack(ctx.db, ctx.user.id, p.id, p.express_name, p.express_no)
     return withMsg(null, '已提交寄回信息')
   },
 }

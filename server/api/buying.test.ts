@@ -10,14 +10,16 @@ let other: string
 const call = (name: string, body: unknown = {}, token?: string) => server.call(name, body, token)
 const login = (mobile: string) => server.login(mobile)
 const db = () => app.deps.db
-const money = (id: number) => db().prepare('SELECT money_cents, shopping_money_cents, level FROM users WHERE id = ?').get(id) as any
-const stockOf = (goodsId: number) =>
-  (db().prepare('SELECT stock FROM goods_sku_price WHERE goods_id = ? ORDER BY id LIMIT 1').get(goodsId) as any).stock
-const skuOf = (goodsId: number) =>
-  (db().prepare('SELECT id FROM goods_sku_price WHERE goods_id = ? ORDER BY id LIMIT 1').get(goodsId) as any).id
+const money = async (id: number) => (await db().one('SELECT money_cents, shopping_money_cents, level FROM users WHERE id = ?', id)) as any
+const stockOf = async (goodsId: number) =>
+  ((await db().one('SELECT stock FROM goods_sku_price WHERE goods_id = ? ORDER BY id LIMIT 1', goodsId)) as any).stock
+const skuOf = async (goodsId: number) =>
+  ((await db().one('SELECT id FROM goods_sku_price WHERE goods_id = ? ORDER BY id LIMIT 1', goodsId)) as any).id
 
 async function newOrder(token: string, items: [goods: number, num: number][], from = 'goods') {
-  const goodsList = items.map(([g, n]) => ({ goods_id: g, sku_price_id: skuOf(g), goods_num: n, goods_price: '0.01' }))
+  const goodsList = await Promise.all(
+    items.map(async ([g, n]) => ({ goods_id: g, sku_price_id: await skuOf(g), goods_num: n, goods_price: '0.01' })),
+  )
   const addr = (await call('address.defaults', {}, token)).data
   return call('order.createOrder', { goodsList, from, address_id: addr.id, remark: '请下午送' }, token)
 }
@@ -125,7 +127,7 @@ describe('addresses', () => {
         other,
       )
       expect(res.code, `${area_text}: ${res.msg}`).toBe(1)
-      const row = db().prepare('SELECT province_name, city_name, area_name FROM addresses WHERE id = ?').get(saved.data.id) as any
+      const row = (await db().one('SELECT province_name, city_name, area_name FROM addresses WHERE id = ?', saved.data.id)) as any
       expect([row.province_name, row.city_name, row.area_name].join('-')).toBe(area_text)
     }
     await call('address.del', { id: saved.data.id }, other)
@@ -135,77 +137,75 @@ describe('addresses', () => {
 describe('quantities', () => {
   // one rule for every name that takes a quantity: a whole number from 1 to 9999, as a number or its digits
   // (of a goods in no flash sale, whose per-customer bound would be another refusal)
-  const line = (n: unknown) => ({ goods_id: 1, sku_price_id: skuOf(1), goods_num: n })
-  const NAMES: [name: string, params: (n: unknown, ctx: { cartId: number; address: number }) => unknown][] = [
-    ['cart.add', (n) => ({ goodsList: [line(n)] })],
-    ['cart.edit', (n, c) => ({ cart_list: [c.cartId], value: n, act: 'change' })],
-    ['order.pre', (n) => ({ goodsList: [line(n)], from: 'goods' })],
-    ['order.createOrder', (n, c) => ({ goodsList: [line(n)], from: 'goods', address_id: c.address })],
+  const line = async (n: unknown) => ({ goods_id: 1, sku_price_id: await skuOf(1), goods_num: n })
+  const NAMES: [name: string, params: (n: unknown, ctx: { cartId: number; address: number }) => Promise<unknown>][] = [
+    ['cart.add', async (n) => ({ goodsList: [await line(n)] })],
+    ['cart.edit', async (n, c) => ({ cart_list: [c.cartId], value: n, act: 'change' })],
+    ['order.pre', async (n) => ({ goodsList: [await line(n)], from: 'goods' })],
+    ['order.createOrder', async (n, c) => ({ goodsList: [await line(n)], from: 'goods', address_id: c.address })],
   ]
   const REFUSED = [0, '0', -1, '-1', 1.5, '1.5', 10000, '10000', '', '1e3', ' 1', null]
   const cases = NAMES.flatMap(([name, params]) => REFUSED.map((n) => [name, JSON.stringify(n), params, n] as const))
   const ctx = async () => {
-    await call('cart.add', { goodsList: [line(1)] }, demo)
-    const cartId = (db().prepare('SELECT id FROM cart WHERE user_id = 1 AND goods_id = 1').get() as { id: number }).id
+    await call('cart.add', { goodsList: [await line(1)] }, demo)
+    const cartId = ((await db().one('SELECT id FROM cart WHERE user_id = 1 AND goods_id = 1')) as { id: number }).id
     return { cartId, address: (await call('address.defaults', {}, demo)).data.id }
   }
-  const state = () =>
-    db()
-      .prepare('SELECT (SELECT COUNT(*) FROM orders) AS orders, (SELECT group_concat(goods_num) FROM cart WHERE user_id = 1) AS cart')
-      .get()
+  const state = async () =>
+    await db().one('SELECT (SELECT COUNT(*) FROM orders) AS orders, (SELECT group_concat(goods_num) FROM cart WHERE user_id = 1) AS cart')
   // the orders made here are cancelled and the cart emptied, so the cases leave the shop as they found it
   afterEach(async () => {
-    for (const o of db().prepare('SELECT id FROM orders WHERE user_id = 1 AND status = 0').all() as { id: number }[])
+    for (const o of (await db().all('SELECT id FROM orders WHERE user_id = 1 AND status = 0')) as { id: number }[])
       await call('order.cancel', { id: o.id }, demo)
-    db().prepare('DELETE FROM cart WHERE user_id = 1').run()
+    await db().run('DELETE FROM cart WHERE user_id = 1')
   })
 
   test.each(cases)('%s refuses %s and changes nothing', async (name, _label, params, n) => {
     const c = await ctx()
-    const before = state()
-    const res = await call(name, params(n, c), demo)
+    const before = await state()
+    const res = await call(name, await params(n, c), demo)
     expect(res.code).toBe(0)
     expect(res.msg).toMatch(/数量|参数错误/)
-    expect(state()).toEqual(before)
+    expect(await state()).toEqual(before)
   })
 
   test.each(NAMES)('%s takes 1 and "2" (the refusals above are about the number)', async (name, params) => {
     const c = await ctx()
-    for (const n of [1, '2']) expect((await call(name, params(n, c), demo)).code).toBe(1)
+    for (const n of [1, '2']) expect((await call(name, await params(n, c), demo)).code).toBe(1)
   })
 
   test('a line with goods_num "0" is never priced at ¥0 and paid', async () => {
     const c = await ctx()
-    const made = await call('order.createOrder', { goodsList: [line('0')], from: 'goods', address_id: c.address }, demo)
+    const made = await call('order.createOrder', { goodsList: [await line('0')], from: 'goods', address_id: c.address }, demo)
     expect(made.code).toBe(0)
-    expect(db().prepare('SELECT COUNT(*) AS n FROM orders WHERE total_fee_cents = 0').get()).toEqual({ n: 0 })
+    expect(await db().one('SELECT COUNT(*) AS n FROM orders WHERE total_fee_cents = 0')).toEqual({ n: 0 })
   })
 
   test('adding to a cart row never takes it past 9999', async () => {
-    const stock = stockOf(1)
-    db().prepare('UPDATE goods_sku_price SET stock = 20000 WHERE id = ?').run(skuOf(1))
+    const stock = await stockOf(1)
+    await db().run('UPDATE goods_sku_price SET stock = 20000 WHERE id = ?', await skuOf(1))
     await ctx()
-    db().prepare('UPDATE cart SET goods_num = 9000 WHERE user_id = 1 AND goods_id = 1').run()
-    expect(await call('cart.add', { goodsList: [line(999)] }, demo)).toMatchObject({ code: 1 })
-    expect(await call('cart.add', { goodsList: [line(1)] }, demo)).toMatchObject({ code: 0, msg: '数量必须是1到9999之间的整数' })
-    expect(db().prepare('SELECT goods_num FROM cart WHERE user_id = 1 AND goods_id = 1').get()).toEqual({ goods_num: 9999 })
-    db().prepare('UPDATE goods_sku_price SET stock = ? WHERE id = ?').run(stock, skuOf(1))
+    await db().run('UPDATE cart SET goods_num = 9000 WHERE user_id = 1 AND goods_id = 1')
+    expect(await call('cart.add', { goodsList: [await line(999)] }, demo)).toMatchObject({ code: 1 })
+    expect(await call('cart.add', { goodsList: [await line(1)] }, demo)).toMatchObject({ code: 0, msg: '数量必须是1到9999之间的整数' })
+    expect(await db().one('SELECT goods_num FROM cart WHERE user_id = 1 AND goods_id = 1')).toEqual({ goods_num: 9999 })
+    await db().run('UPDATE goods_sku_price SET stock = ? WHERE id = ?', stock, await skuOf(1))
   })
 })
 
 describe('goods orders', () => {
   test('the backend prices the order, reserves stock and clears the settled cart rows', async () => {
-    await call('cart.add', { goodsList: [{ goods_id: 1, sku_price_id: skuOf(1), goods_num: 2 }] }, demo)
-    const before = stockOf(1)
+    await call('cart.add', { goodsList: [{ goods_id: 1, sku_price_id: await skuOf(1), goods_num: 2 }] }, demo)
+    const before = await stockOf(1)
     const pre = await call(
       'order.pre',
-      { goodsList: [{ goods_id: 1, sku_price_id: skuOf(1), goods_num: 2, goods_price: 0.01 }], from: 'cart' },
+      { goodsList: [{ goods_id: 1, sku_price_id: await skuOf(1), goods_num: 2, goods_price: 0.01 }], from: 'cart' },
       demo,
     )
     expect(pre.data).toMatchObject({ goods_amount: '798.00', total_fee: '798.00' })
     const made = await newOrder(demo, [[1, 2]], 'cart')
     expect(made.code).toBe(1)
-    expect(stockOf(1)).toBe(before - 2)
+    expect(await stockOf(1)).toBe(before - 2)
     expect((await call('cart.list', {}, demo)).data).toEqual([])
     const order = (await call('order.detail', { id: made.data.id }, demo)).data
     expect(order).toMatchObject({ status: 0, total_fee: '798.00', consignee: '张先生', remark: '请下午送' })
@@ -233,14 +233,13 @@ describe('goods orders', () => {
   })
 
   test('the confirmation and the order name every amount taken off, and goods less them plus delivery is the total', async () => {
-    const g = db()
-      .prepare(
-        `SELECT g.id FROM goods g JOIN activity_goods ag ON ag.goods_id = g.id JOIN activities a ON a.id = ag.activity_id AND a.type = 'full_reduce'
-          WHERE g.status = 'up' AND g.is_sku = 0 AND g.price_cents >= 30000 ORDER BY g.price_cents LIMIT 1`,
-      )
-      .get() as { id: number }
-    const uc = Number(db().prepare('INSERT INTO user_coupons (user_id, coupon_id, claimed_at) VALUES (2, 1, 0)').run().lastInsertRowid)
-    const goodsList = [{ goods_id: g.id, sku_price_id: skuOf(g.id), goods_num: 1 }]
+    const g = (await db()
+      .one(`SELECT g.id FROM goods g JOIN activity_goods ag ON ag.goods_id = g.id JOIN activities a ON a.id = ag.activity_id AND a.type = 'full_reduce'
+          WHERE g.status = 'up' AND g.is_sku = 0 AND g.price_cents >= 30000 ORDER BY g.price_cents LIMIT 1`)) as { id: number }
+    const uc = Number(
+      (await db().one<{ id: number }>('INSERT INTO user_coupons (user_id, coupon_id, claimed_at) VALUES (2, 1, 0) RETURNING id'))!.id,
+    )
+    const goodsList = [{ goods_id: g.id, sku_price_id: await skuOf(g.id), goods_num: 1 }]
     const adds = (a: Record<string, string>) =>
       Math.round(
         (Number(a.goods_amount) - Number(a.discount_fee) - Number(a.coupon_fee) - Number(a.score_fee) + Number(a.dispatch_amount)) * 100,
@@ -271,17 +270,17 @@ describe('goods orders', () => {
 describe('paying', () => {
   test('wallet: the balance drops by the order amount once; a second payment is refused', async () => {
     const made = await newOrder(demo, [[1, 1]])
-    const before = money(1).money_cents
+    const before = (await money(1)).money_cents
     expect(await call('pay.prepay', { order_type: 'goods', order_id: made.data.id, payment: 'wallet' }, demo)).toMatchObject({
       code: 1,
       data: { status: 'paid' },
     })
-    expect(money(1).money_cents).toBe(before - 39900)
+    expect((await money(1)).money_cents).toBe(before - 39900)
     expect(await call('pay.prepay', { order_id: made.data.id, payment: 'wallet' }, demo)).toMatchObject({
       code: 0,
       msg: '订单已支付，请勿重复支付',
     })
-    expect(money(1).money_cents).toBe(before - 39900)
+    expect((await money(1)).money_cents).toBe(before - 39900)
     expect((await call('order.detail', { id: made.data.id }, demo)).data).toMatchObject({
       status: 1,
       pay_type: 'wallet',
@@ -292,41 +291,41 @@ describe('paying', () => {
 
   test('two simultaneous payments of one order pay it once and move the balance once', async () => {
     const made = await newOrder(demo, [[1, 1]])
-    const before = money(1).shopping_money_cents
-    db().prepare('UPDATE users SET shopping_money_cents = 100000 WHERE id = 1').run()
+    const before = (await money(1)).shopping_money_cents
+    await db().run('UPDATE users SET shopping_money_cents = 100000 WHERE id = 1')
     const body = { order_type: 'goods', order_id: made.data.id, payment: 'shopping_money' }
     const answers = await Promise.all([call('pay.prepay', body, demo), call('pay.prepay', body, demo)])
     expect(answers.map((a) => a.code).sort()).toEqual([0, 1])
-    expect(money(1).shopping_money_cents).toBe(100000 - 39900)
+    expect((await money(1)).shopping_money_cents).toBe(100000 - 39900)
     expect(
-      (db().prepare("SELECT COUNT(*) AS n FROM balance_log WHERE order_id = ? AND order_type = 'goods'").get(made.data.id) as any).n,
+      ((await db().one("SELECT COUNT(*) AS n FROM balance_log WHERE order_id = ? AND order_type = 'goods'", made.data.id)) as any).n,
     ).toBe(1)
-    db().prepare('UPDATE users SET shopping_money_cents = ? WHERE id = 1').run(before)
+    await db().run('UPDATE users SET shopping_money_cents = ? WHERE id = 1', before)
   })
 
   test('an expired order is refused and its stock goes back; a short balance moves nothing', async () => {
     const made = await newOrder(demo, [[1, 1]])
-    const stock = stockOf(1)
+    const stock = await stockOf(1)
     const past = Math.floor(Date.now() / 1000) - 1
-    db().prepare('UPDATE orders SET expired_at = ? WHERE id = ?').run(past, made.data.id)
+    await db().run('UPDATE orders SET expired_at = ? WHERE id = ?', past, made.data.id)
     expect(await call('pay.prepay', { order_id: made.data.id, payment: 'wallet' }, demo)).toMatchObject({
       code: 0,
       msg: '订单已过期，请重新下单',
     })
     // closed when read, and still telling the cashier when it ran out
     expect((await call('order.detail', { id: made.data.id }, demo)).data).toMatchObject({ status: -1, ext_arr: { expired_time: past } })
-    expect(stockOf(1)).toBe(stock + 1)
+    expect(await stockOf(1)).toBe(stock + 1)
 
     const big = await newOrder(other, [[2, 1]])
     expect(await call('pay.prepay', { order_id: big.data.id, payment: 'wallet' }, other)).toMatchObject({ code: 0, msg: '余额不足' })
-    expect(money(2).money_cents).toBe(5000)
+    expect((await money(2)).money_cents).toBe(5000)
     expect((await call('order.detail', { id: big.data.id }, other)).data.status).toBe(0)
     expect(await call('pay.prepay', { order_id: big.data.id, payment: 'wallet' }, demo)).toMatchObject({ code: 0, msg: '订单不存在' })
   })
 
   test('a recharge order paid from the wallet sets the level it buys; methods outside the recharge list are refused', async () => {
-    db().prepare('UPDATE users SET level = 0 WHERE id = 2').run()
-    const r = createRechargeOrder(db(), 2, 1990, { level: 2, title: '黄金会员' })
+    await db().run('UPDATE users SET level = 0 WHERE id = 2')
+    const r = await createRechargeOrder(db(), 2, 1990, { level: 2, title: '黄金会员' })
     expect((await call('money.rechargeDetail', { id: r.id }, other)).data).toMatchObject({
       total_fee: '19.90',
       meta: { level: 2 },
@@ -338,30 +337,31 @@ describe('paying', () => {
       msg: '不支持该支付方式',
     })
     expect((await call('pay.prepay', { order_type: 'recharge', order_id: r.id, payment: 'wallet' }, other)).code).toBe(1)
-    expect(money(2)).toMatchObject({ money_cents: 5000 - 1990, level: 2 })
+    expect(await money(2)).toMatchObject({ money_cents: 5000 - 1990, level: 2 })
   })
 
   test('a membership order written without an order number (to_level in its meta) is paid the same way', async () => {
     const now = Date.now()
     const id = Number(
-      db()
-        .prepare(
-          "INSERT INTO recharge_orders (user_id, amount_cents, meta, status, created_at, expires_at) VALUES (2, 100, ?, 'unpaid', ?, ?)",
-        )
-        .run(JSON.stringify({ kind: 'member', from_level: 2, to_level: 3 }), now, now + 60_000).lastInsertRowid,
+      (await db().one<{ id: number }>(
+        "INSERT INTO recharge_orders (user_id, amount_cents, meta, status, created_at, expires_at) VALUES (2, 100, ?, 'unpaid', ?, ?) RETURNING id",
+        JSON.stringify({ kind: 'member', from_level: 2, to_level: 3 }),
+        now,
+        now + 60_000,
+      ))!.id,
     )
     const detail = (await call('money.rechargeDetail', { id }, other)).data
     expect(detail.order_sn).toMatch(/^\d{22}$/)
     expect(detail.ext_arr.expired_time).toBe(Math.floor((now + 60_000) / 1000))
     expect((await call('pay.prepay', { order_type: 'recharge', order_id: id, payment: 'wallet' }, other)).code).toBe(1)
-    expect(money(2).level).toBe(3)
+    expect((await money(2)).level).toBe(3)
     expect((await call('money.rechargeDetail', { id }, other)).data).toMatchObject({ status: 1, ext_arr: null })
   })
 
   test('a recharge order read after its expiry is closed and keeps the expiry it had', async () => {
-    const r = createRechargeOrder(db(), 2, 100, {})
+    const r = await createRechargeOrder(db(), 2, 100, {})
     const past = Date.now() - 5_000
-    db().prepare('UPDATE recharge_orders SET expires_at = ? WHERE id = ?').run(past, r.id)
+    await db().run('UPDATE recharge_orders SET expires_at = ? WHERE id = ?', past, r.id)
     expect((await call('money.rechargeDetail', { id: r.id }, other)).data).toMatchObject({
       status: -1,
       ext_arr: { expired_time: Math.floor(past / 1000) },
@@ -370,7 +370,7 @@ describe('paying', () => {
 
   test('the sandbox cashier marks the order paid once from its one-time link and returns to the result page', async () => {
     const made = await newOrder(demo, [[1, 1]])
-    const before = money(1).money_cents
+    const before = (await money(1)).money_cents
     const pre = await call('pay.prepay', { order_type: 'goods', order_id: made.data.id, payment: 'wechat' }, demo)
     expect(pre.data.status).toBe('redirect')
     const url = new URL(pre.data.pay_url)
@@ -387,7 +387,7 @@ describe('paying', () => {
     expect(done.statusCode).toBe(303)
     expect(done.headers.location).toContain(`#/pages/order/payment/result?orderType=goods&orderId=${made.data.id}&payState=success`)
     expect((await call('order.detail', { id: made.data.id }, demo)).data).toMatchObject({ status: 1, pay_type: 'wechat' })
-    expect(money(1).money_cents).toBe(before)
+    expect((await money(1)).money_cents).toBe(before)
     const again = await app.inject({
       method: 'POST',
       url: '/pay/sandbox/complete',
@@ -421,7 +421,7 @@ describe('paying', () => {
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
       })
       expect(forged.statusCode).toBe(404)
-      expect((off.db.prepare('SELECT status FROM orders WHERE id = ?').get(made.id) as { status: number }).status).toBe(0)
+      expect(((await off.db.one('SELECT status FROM orders WHERE id = ?', made.id)) as { status: number }).status).toBe(0)
     } finally {
       await off.close()
     }
@@ -446,9 +446,10 @@ describe('paying', () => {
     const again = await complete(second)
     expect(decodeURIComponent(String(again.headers.location))).toContain('订单已支付，请勿重复支付，本次付款将原路退回')
     expect(
-      db()
-        .prepare('SELECT user_id, order_type, order_id, payment, amount_cents, status FROM payment_returns WHERE order_id = ?')
-        .all(made.data.id),
+      await db().all(
+        'SELECT user_id, order_type, order_id, payment, amount_cents, status FROM payment_returns WHERE order_id = ?',
+        made.data.id,
+      ),
     ).toEqual([{ user_id: 1, order_type: 'goods', order_id: made.data.id, payment: 'alipay', amount_cents: 39900, status: 'due' }])
   })
 })

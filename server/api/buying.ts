@@ -27,30 +27,30 @@ export const handlers: Handlers = {
   'address.area'() {
     return areaData()
   },
-  'address.list'(_p, ctx) {
-    return listAddresses(ctx.db, ctx.user.id).map(addressRecord)
+  async 'address.list'(_p, ctx) {
+    return (await listAddresses(ctx.db, ctx.user.id)).map(addressRecord)
   },
-  'address.defaults'(_p, ctx) {
-    const row = defaultAddress(ctx.db, ctx.user.id)
+  async 'address.defaults'(_p, ctx) {
+    const row = await defaultAddress(ctx.db, ctx.user.id)
     return row ? addressRecord(row) : null
   },
-  'address.info'(p, ctx) {
-    return addressRecord(ownAddress(ctx.db, ctx.user.id, p.id))
+  async 'address.info'(p, ctx) {
+    return addressRecord(await ownAddress(ctx.db, ctx.user.id, p.id))
   },
-  'address.edit'(p, ctx) {
-    return withMsg({ id: saveAddress(ctx.db, ctx.user.id, p) }, '保存成功')
+  async 'address.edit'(p, ctx) {
+    return withMsg({ id: await saveAddress(ctx.db, ctx.user.id, p) }, '保存成功')
   },
-  'address.del'(p, ctx) {
-    deleteAddress(ctx.db, ctx.user.id, p.id)
+  async 'address.del'(p, ctx) {
+    await deleteAddress(ctx.db, ctx.user.id, p.id)
     return withMsg(null, '删除成功')
   },
-  'address.setDefault'(p, ctx) {
-    setDefaultAddress(ctx.db, ctx.user.id, p.id)
+  async 'address.setDefault'(p, ctx) {
+    await setDefaultAddress(ctx.db, ctx.user.id, p.id)
     return withMsg(null, '设置成功')
   },
 
-  'order.pre'(p, ctx) {
-    const quote = quoteOrder(ctx.db, ctx.user.id, p.goodsList, {
+  async 'order.pre'(p, ctx) {
+    const quote = await quoteOrder(ctx.db, ctx.user.id, p.goodsList, {
       coupon_id: p.coupon_id,
       score_goods_id: p.score_goods_id,
       buy_type: p.buy_type,
@@ -65,17 +65,17 @@ export const handlers: Handlers = {
       activity_type: quote.activity ? 'activity' : '',
       discount_fee: yuan(quoteOff(quote, 'discount')),
       discount_text: quote.adjustments.find((a) => a.kind === 'discount')?.label ?? '',
-      coupons: p.score_goods_id ? [] : usableCoupons(ctx.db, ctx.user.id, quote.lines).map(({ off: _off, ...c }) => c),
+      coupons: p.score_goods_id ? [] : (await usableCoupons(ctx.db, ctx.user.id, quote.lines)).map(({ off: _off, ...c }) => c),
       coupon_id: coupon.id,
       coupon_fee: yuan(coupon.offCents),
       score: quoteScore(quote).score,
       score_fee: yuan(quoteOff(quote, 'score')),
     }
   },
-  'order.createOrder'(p, ctx) {
+  async 'order.createOrder'(p, ctx) {
     // only the coupon the customer saw on the confirmation is used; none when the app names none
     return withMsg(
-      createOrder(ctx.db, ctx.user.id, {
+      await createOrder(ctx.db, ctx.user.id, {
         ...p,
         choices: { coupon_id: p.coupon_id ?? 0, score_goods_id: p.score_goods_id, buy_type: p.buy_type, groupon_id: p.groupon_id },
       }),
@@ -88,8 +88,8 @@ export const handlers: Handlers = {
   'order.index'(p, ctx) {
     return listOrders(ctx.db, ctx.user.id, p.type ?? 'all', p.page)
   },
-  'order.cancel'(p, ctx) {
-    cancelOrder(ctx.db, ctx.user.id, p.id)
+  async 'order.cancel'(p, ctx) {
+    await cancelOrder(ctx.db, ctx.user.id, p.id)
     return withMsg(null, '订单已取消')
   },
 
@@ -97,8 +97,8 @@ export const handlers: Handlers = {
     return rechargeDetail(ctx.db, ctx.user.id, p.id)
   },
 
-  'pay.prepay'(p, ctx) {
-    const out = prepay(ctx.db, ctx.user.id, p.order_type ?? 'goods', p.order_id, p.payment, ctx.config.paySandbox)
+  async 'pay.prepay'(p, ctx) {
+    const out = await prepay(ctx.db, ctx.user.id, p.order_type ?? 'goods', p.order_id, p.payment, ctx.config.paySandbox)
     if (out.status === 'paid') return withMsg({ status: 'paid' as const }, '支付成功')
     return { status: 'redirect' as const, pay_url: `${ctx.origin}/pay/sandbox/${out.method}?token=${out.token}` }
   },

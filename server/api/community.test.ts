@@ -16,10 +16,10 @@ const call = (name: string, body: unknown, token?: string) => server.call(name, 
 
 const login = (mobile: string) => server.login(mobile)
 
-const userRow = (id: number) =>
-  app.deps.db.prepare('SELECT score, sign_days FROM users WHERE id = ?').get(id) as { score: number; sign_days: number }
-const signRows = (id: number, type: number) =>
-  (app.deps.db.prepare('SELECT COUNT(*) AS n FROM partner_signs WHERE user_id = ? AND type = ?').get(id, type) as { n: number }).n
+const userRow = async (id: number) =>
+  (await app.deps.db.one('SELECT score, sign_days FROM users WHERE id = ?', id)) as { score: number; sign_days: number }
+const signRows = async (id: number, type: number) =>
+  ((await app.deps.db.one('SELECT COUNT(*) AS n FROM partner_signs WHERE user_id = ? AND type = ?', id, type)) as { n: number }).n
 
 beforeAll(async () => {
   vi.useFakeTimers({ toFake: ['Date'] })
@@ -48,14 +48,14 @@ describe('partner sign-in', () => {
   })
 
   test('signing twice on the same day counts once; the next day counts again', async () => {
-    const before = userRow(1)
+    const before = await userRow(1)
     const first = await call('user.partnersign_sign', { month: '2026-03', type: 1 }, partner)
     expect(first.code).toBe(1)
     expect(first.data.score).toBeGreaterThan(0)
     const second = await call('user.partnersign_sign', { month: '2026-03', type: 1 }, partner)
     expect(second.code).toBe(0)
-    expect(signRows(1, 1)).toBe(4)
-    expect(userRow(1)).toEqual({ score: before.score + first.data.score, sign_days: before.sign_days - 1 })
+    expect(await signRows(1, 1)).toBe(4)
+    expect(await userRow(1)).toEqual({ score: before.score + first.data.score, sign_days: before.sign_days - 1 })
 
     const idx = await call('user.partnersign_index', { month: '2026-03' }, partner)
     expect(idx.data.days[9]).toMatchObject({ date: '2026-03-10', is_sign: true })
@@ -68,11 +68,11 @@ describe('partner sign-in', () => {
 
   test('a share counts as one further sign-in a day, apart from the daily one', async () => {
     vi.setSystemTime(T0 + 5 * DAY)
-    const rows = signRows(1, 2)
+    const rows = await signRows(1, 2)
     expect((await call('common.shareMake', { page_code: 4, page_id: 0 }, partner)).code).toBe(1)
     expect((await call('user.partnersign_sign', { month: '2026-03', type: '2' }, partner)).code).toBe(1)
     expect((await call('user.partnersign_sign', { month: '2026-03', type: 2 }, partner)).code).toBe(0)
-    expect(signRows(1, 2)).toBe(rows + 1)
+    expect(await signRows(1, 2)).toBe(rows + 1)
     const idx = await call('user.partnersign_index', { month: '2026-03' }, partner)
     expect(idx.data.is_share_sign).toBe(true)
     // a share alone does not mark the day
@@ -116,16 +116,16 @@ describe('partner sign-in', () => {
     expect((await call('user.partnersign_sign', { month: '2026-03', type: 1 })).msg).toBe('请先登录')
   })
 
-  test('the run of days breaks at a gap and spans month ends', () => {
+  test('the run of days breaks at a gap and spans month ends', async () => {
     const db = app.deps.db
-    db.prepare('DELETE FROM partner_signs WHERE user_id = 2').run()
+    await db.run('DELETE FROM partner_signs WHERE user_id = 2')
     for (const d of ['2026-01-29', '2026-01-30', '2026-01-31', '2026-02-01', '2026-02-03']) {
-      db.prepare('INSERT INTO partner_signs (user_id, sign_date, type) VALUES (2, ?, 1)').run(d)
+      await db.run('INSERT INTO partner_signs (user_id, sign_date, type) VALUES (2, ?, 1)', d)
     }
-    expect(consecutiveDays(db, 2, '2026-02-01')).toBe(4)
-    expect(consecutiveDays(db, 2, '2026-02-02')).toBe(4)
-    expect(consecutiveDays(db, 2, '2026-02-03')).toBe(1)
-    expect(consecutiveDays(db, 2, '2026-02-05')).toBe(0)
+    expect(await consecutiveDays(db, 2, '2026-02-01')).toBe(4)
+    expect(await consecutiveDays(db, 2, '2026-02-02')).toBe(4)
+    expect(await consecutiveDays(db, 2, '2026-02-03')).toBe(1)
+    expect(await consecutiveDays(db, 2, '2026-02-05')).toBe(0)
     expect(addDays('2024-02-28', 1)).toBe('2024-02-29')
   })
 })
@@ -190,20 +190,20 @@ describe('share-image upload server', () => {
 })
 
 describe('shares', () => {
-  const shares = () => app.deps.db.prepare('SELECT user_id, share_user_id FROM shares ORDER BY id').all()
+  const shares = async () => await app.deps.db.all('SELECT user_id, share_user_id FROM shares ORDER BY id')
 
   test('a visit is credited only for a link the backend made, once per visitor, never to oneself', async () => {
     const made = (await call('common.shareMake', { page_code: 2, page_id: '5' }, partner)).data.spm
     expect(made).toMatch(/^1\.2\.5\.\d{12}$/)
-    const before = shares()
+    const before = await shares()
     // someone naming a sharer of their choosing
     for (const spm of ['1.2.5', '1.2.5.123456789012', made.replace(/^1\./, '2.'), '']) {
       expect((await call('common.shareAdd', { spm }, other)).code, spm).toBe(0)
     }
-    expect(shares()).toEqual(before)
+    expect(await shares()).toEqual(before)
     expect((await call('common.shareAdd', { spm: made }, other)).code).toBe(1)
     expect((await call('common.shareAdd', { spm: made }, other)).code).toBe(1)
     expect((await call('common.shareAdd', { spm: made }, partner)).code).toBe(1)
-    expect(shares()).toEqual([...before, { user_id: 2, share_user_id: 1 }])
+    expect(await shares()).toEqual([...before, { user_id: 2, share_user_id: 1 }])
   })
 })

@@ -7,9 +7,9 @@ export const handlers: Handlers = {
     return signCalendar(ctx.db, ctx.user.id, p.month)
   },
 
-  'user.partnersign_sign'(p, ctx) {
+  async 'user.partnersign_sign'(p, ctx) {
     const type = p.type as 1 | 2
-    const score = signIn(ctx.db, ctx.user, p.month, type)
+    const score = await signIn(ctx.db, ctx.user, p.month, type)
     return withMsg({ score }, type === 1 ? '签到成功' : '分享签到成功')
   },
 }

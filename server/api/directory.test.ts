@@ -54,7 +54,7 @@ describe('worker and designer lists', () => {
     const list = await allPages('servecase.getStylist', { categary_id: 0, keywords: '', city_id: city }, 'user_list')
     expect(list).toHaveLength(count)
     const ids = list.map((d) => d.user_id)
-    const rows = app.deps.db.prepare(`SELECT DISTINCT city_id FROM dir_providers WHERE user_id IN (${ids.join(',')})`).all()
+    const rows = await app.deps.db.all(`SELECT DISTINCT city_id FROM dir_providers WHERE user_id IN (${ids.join(',')})`)
     expect(rows).toEqual([{ city_id: city }])
   })
 
@@ -74,7 +74,7 @@ describe('profiles and cases', () => {
   test('a designer homepage, its cases and a case detail belong together', async () => {
     const uid = DESIGNER_IDS.first
     const home = await call('servecase.Personspace', { user_id: uid, page: 1 })
-    const row = app.deps.db.prepare('SELECT realname, level FROM dir_providers WHERE user_id = ?').get(uid) as {
+    const row = (await app.deps.db.one('SELECT realname, level FROM dir_providers WHERE user_id = ?', uid)) as {
       realname: string
       level: number
     }
@@ -98,9 +98,11 @@ describe('firm list', () => {
     const studios = await allPages('servecase.index', { type: 1, city_id: '', card_type_source: 1 })
     expect(studios.length).toBe(5)
     const byDate = await allPages('servecase.index', { type: 1, orderby: 'createtime desc' })
-    const created = byDate.map(
-      (f) => (app.deps.db.prepare('SELECT created_at FROM dir_providers WHERE user_id = ?').get(f.id) as any).created_at,
-    )
+    const created: string[] = []
+    for (const f of byDate)
+      created.push(
+        (await app.deps.db.one<{ created_at: string }>('SELECT created_at FROM dir_providers WHERE user_id = ?', f.id))!.created_at,
+      )
     expect([...created].sort().reverse()).toEqual(created)
     expect(byDate).toHaveLength(FIRM_IDS.count)
     expect((await call('servecase.index', { page: 1, orderby: 'id; DROP TABLE users' })).code).toBe(0)
@@ -125,10 +127,9 @@ describe('stores', () => {
     const list = await allPages('store.getStoreList', { lat: '', lng: '', cate_id: second.id })
     expect(list.length).toBeGreaterThan(0)
     for (const s of list) {
-      const cats = app.deps.db
-        .prepare('SELECT category_id FROM dir_store_categories WHERE store_id = ?')
-        .all(s.id)
-        .map((r: any) => r.category_id)
+      const cats = (await app.deps.db.all('SELECT category_id FROM dir_store_categories WHERE store_id = ?', s.id)).map(
+        (r: any) => r.category_id,
+      )
       expect(cats.some((c: number) => kids.includes(c))).toBe(true)
     }
     const third = await allPages('store.getStoreList', { cate_id: kids[0] })
@@ -152,16 +153,16 @@ function first(a: any[]): any {
 }
 
 describe('seed links', () => {
-  test('the store categories hang under tree 43 and every store sits in a third-level one', () => {
+  test('the store categories hang under tree 43 and every store sits in a third-level one', async () => {
     const { db } = app.deps
     for (const t of TREE43.third) {
-      const parent = db.prepare('SELECT pid FROM categories WHERE id = ?').get(t.pid) as { pid: number }
-      const grand = db.prepare('SELECT pid FROM categories WHERE id = ?').get(parent.pid) as { pid: number }
+      const parent = (await db.one('SELECT pid FROM categories WHERE id = ?', t.pid)) as { pid: number }
+      const grand = (await db.one('SELECT pid FROM categories WHERE id = ?', parent.pid)) as { pid: number }
       expect(grand.pid).toBe(43)
     }
-    const loose = db
-      .prepare('SELECT COUNT(*) AS n FROM dir_stores s WHERE NOT EXISTS (SELECT 1 FROM dir_store_categories c WHERE c.store_id = s.id)')
-      .get() as { n: number }
+    const loose = (await db.one(
+      'SELECT COUNT(*) AS n FROM dir_stores s WHERE NOT EXISTS (SELECT 1 FROM dir_store_categories c WHERE c.store_id = s.id)',
+    )) as { n: number }
     expect(loose.n).toBe(0)
   })
 

@@ -44,10 +44,10 @@ export const handlers: Handlers = {
   'store.getStoreList'(p, { db }) {
     return storeList(db, p)
   },
-  'goods.storeGoodsList'(p, ctx) {
-    const mall = storeMall(ctx.db, p)
+  async 'goods.storeGoodsList'(p, ctx) {
+    const mall = await storeMall(ctx.db, p)
     // an opened mall (not a search inside it) is a visit the store's owner sees in the day's figures
-    if (!p.skeyword) countStoreVisit(ctx.db, p.store_id, { userId: ctx.user?.id ?? null, ip: ctx.req.ip })
+    if (!p.skeyword) await countStoreVisit(ctx.db, p.store_id, { userId: ctx.user?.id ?? null, ip: ctx.req.ip })
     return mall
   },
 }

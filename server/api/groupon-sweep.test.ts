@@ -20,7 +20,7 @@ beforeAll(async () => {
   lead = await newCustomer(t)
   member = await newCustomer(t)
   other = await newCustomer(t)
-  goods = plainGoods(t, 12)
+  goods = await plainGoods(t, 12)
 })
 afterAll(() => t.close())
 
@@ -29,43 +29,47 @@ async function formingGroup(size = 3) {
   const g = goods[nextGoods++]
   const now = Date.now()
   const act = Number(
-    t.db
-      .prepare(
-        "INSERT INTO activities (type, title, starts_at, ends_at, daily_from, daily_to, team_num, valid_s) VALUES ('groupon', '拼团', ?, ?, 0, 1440, ?, 3600)",
-      )
-      .run(now - 60_000, now + 3600_000, size).lastInsertRowid,
+    (await t.db.one<{ id: number }>(
+      "INSERT INTO activities (type, title, starts_at, ends_at, daily_from, daily_to, team_num, valid_s) VALUES ('groupon', '拼团', ?, ?, 0, 1440, ?, 3600) RETURNING id",
+      now - 60_000,
+      now + 3600_000,
+      size,
+    ))!.id,
   )
-  t.db.prepare("UPDATE goods SET activity_type = 'groupon' WHERE id = ?").run(g)
-  t.db
-    .prepare('INSERT INTO activity_goods (activity_id, goods_id, sku_price_id, price_cents, stock) VALUES (?, ?, ?, 2990, 50)')
-    .run(act, g, skuOf(t, g))
+  await t.db.run("UPDATE goods SET activity_type = 'groupon' WHERE id = ?", g)
+  await t.db.run(
+    'INSERT INTO activity_goods (activity_id, goods_id, sku_price_id, price_cents, stock) VALUES (?, ?, ?, 2990, 50)',
+    act,
+    g,
+    await skuOf(t, g),
+  )
   const made = await order(t, lead, g, { buy_type: 'groupon' })
   expect(made.code, made.msg).toBe(1)
   expect((await payWallet(t, lead, made.data.id)).code).toBe(1)
-  const gid = (t.db.prepare('SELECT groupon_id FROM activity_orders WHERE order_id = ?').get(made.data.id) as { groupon_id: number })
+  const gid = ((await t.db.one('SELECT groupon_id FROM activity_orders WHERE order_id = ?', made.data.id)) as { groupon_id: number })
     .groupon_id
   return { g, act, gid, leadOrder: made.data.id as number }
 }
 
-const runOut = (gid: number) => t.db.prepare('UPDATE groupons SET expires_at = ? WHERE id = ?').run(Date.now() - 2000, gid)
-const refundedCents = (orderId: number) =>
+const runOut = async (gid: number) => await t.db.run('UPDATE groupons SET expires_at = ? WHERE id = ?', Date.now() - 2000, gid)
+const refundedCents = async (orderId: number) =>
   (
-    t.db.prepare("SELECT COALESCE(SUM(amount_cents), 0) AS c FROM refunds WHERE order_type = 'goods' AND order_id = ?").get(orderId) as {
+    (await t.db.one("SELECT COALESCE(SUM(amount_cents), 0) AS c FROM refunds WHERE order_type = 'goods' AND order_id = ?", orderId)) as {
       c: number
     }
   ).c
 
 /** The leader asks 10.00 back through after-sale and the merchant pays it. */
 async function partRefund(orderId: number, amount = '10.00') {
-  const item = (t.db.prepare('SELECT id FROM order_items WHERE order_id = ?').get(orderId) as { id: number }).id
+  const item = ((await t.db.one('SELECT id FROM order_items WHERE order_id = ?', orderId)) as { id: number }).id
   const asked = await t.call(
     'aftersale.apply',
     { order_id: orderId, item_id: item, type: 'refund', reason: '不想要了', amount },
     lead.token,
   )
   expect(asked.code, asked.msg).toBe(1)
-  t.db.prepare("UPDATE aftersales SET status = 'accepted' WHERE id = ?").run(asked.data.id)
-  expect(refundAftersale(t.db, asked.data.id)).toBe(true)
+  await t.db.run("UPDATE aftersales SET status = 'accepted' WHERE id = ?", asked.data.id)
+  expect(await refundAftersale(t.db, asked.data.id)).toBe(true)
   return asked.data.id as number
 }
 
@@ -76,9 +80,9 @@ describe('a group that fails after a member got part of the money back', () => {
     // someone else's unpaid order runs out at the same time, so the sweep has orders to close too
     const plain = goods[nextGoods++]
     const stale = await order(t, other, plain)
-    t.db.prepare('UPDATE orders SET expired_at = 0 WHERE id = ?').run(stale.data.id)
-    runOut(gid)
-    const before = walletOf(t, lead.id)
+    await t.db.run('UPDATE orders SET expired_at = 0 WHERE id = ?', stale.data.id)
+    await runOut(gid)
+    const before = await walletOf(t, lead.id)
 
     // the reads and the order every customer makes go on as usual
     const made = await order(t, member, goods[nextGoods++])
@@ -91,66 +95,71 @@ describe('a group that fails after a member got part of the money back', () => {
       expect((await t.call(name, body, c?.token)).code, name).toBe(1)
 
     expect((await t.call('activity.grouponDetail', { id: gid })).data.status).toBe('failed')
-    expect(refundedCents(leadOrder)).toBe(2990)
-    expect(walletOf(t, lead.id) - before).toBe(1990)
-    expect((t.db.prepare('SELECT status FROM orders WHERE id = ?').get(leadOrder) as { status: number }).status).toBe(-1)
-    expect((t.db.prepare('SELECT status FROM orders WHERE id = ?').get(stale.data.id) as { status: number }).status).toBe(-1)
+    expect(await refundedCents(leadOrder)).toBe(2990)
+    expect((await walletOf(t, lead.id)) - before).toBe(1990)
+    expect(((await t.db.one('SELECT status FROM orders WHERE id = ?', leadOrder)) as { status: number }).status).toBe(-1)
+    expect(((await t.db.one('SELECT status FROM orders WHERE id = ?', stale.data.id)) as { status: number }).status).toBe(-1)
     // the expired order's stock is back on sale
-    expect((t.db.prepare('SELECT stock FROM activity_goods WHERE goods_id = ?').get(g) as { stock: number }).stock).toBe(50)
+    expect(((await t.db.one('SELECT stock FROM activity_goods WHERE goods_id = ?', g)) as { stock: number }).stock).toBe(50)
     // a second sweep moves nothing
-    closeExpired(t.db)
-    expect(refundedCents(leadOrder)).toBe(2990)
-    expect(ledgerMismatches(t.db)).toEqual([])
+    await closeExpired(t.db)
+    expect(await refundedCents(leadOrder)).toBe(2990)
+    expect(await ledgerMismatches(t.db)).toEqual([])
   })
 })
 
 /** A 5.00 coupon copy of a customer's, for any goods. */
-function couponOf(c: Customer) {
+async function couponOf(c: Customer) {
   const now = Math.floor(Date.now() / 1000)
   const coupon = Number(
-    t.db
-      .prepare(
-        "INSERT INTO coupons (name, type, amount_cents, enough_cents, goods_ids, stock, per_user, use_start, use_end) VALUES ('立减券', 'reduce', 500, 0, '', 10, 5, ?, ?)",
-      )
-      .run(now - 60, now + 86400).lastInsertRowid,
+    (await t.db.one<{ id: number }>(
+      "INSERT INTO coupons (name, type, amount_cents, enough_cents, goods_ids, stock, per_user, use_start, use_end) VALUES ('立减券', 'reduce', 500, 0, '', 10, 5, ?, ?) RETURNING id",
+      now - 60,
+      now + 86400,
+    ))!.id,
   )
   return Number(
-    t.db.prepare('INSERT INTO user_coupons (user_id, coupon_id, claimed_at) VALUES (?, ?, ?)').run(c.id, coupon, now).lastInsertRowid,
+    (await t.db.one<{ id: number }>(
+      'INSERT INTO user_coupons (user_id, coupon_id, claimed_at) VALUES (?, ?, ?) RETURNING id',
+      c.id,
+      coupon,
+      now,
+    ))!.id,
   )
 }
-const couponState = (id: number) => t.db.prepare('SELECT status, order_id FROM user_coupons WHERE id = ?').get(id)
+const couponState = async (id: number) => await t.db.one('SELECT status, order_id FROM user_coupons WHERE id = ?', id)
 
 describe('what a failed group gives back besides the money', () => {
   test('a coupon on an unpaid join and a coupon on a paid one both come back, as a cancel gives them back', async () => {
     const { g, gid } = await formingGroup()
-    const unpaidCoupon = couponOf(member)
-    const paidCoupon = couponOf(other)
+    const unpaidCoupon = await couponOf(member)
+    const paidCoupon = await couponOf(other)
     const unpaid = await order(t, member, g, { groupon_id: gid, coupon_id: unpaidCoupon })
     const paid = await order(t, other, g, { groupon_id: gid, coupon_id: paidCoupon })
     expect([unpaid.code, paid.code]).toEqual([1, 1])
     expect((await payWallet(t, other, paid.data.id)).code).toBe(1)
-    expect(couponState(unpaidCoupon)).toEqual({ status: 'used', order_id: unpaid.data.id })
-    runOut(gid)
-    closeExpired(t.db)
-    expect(couponState(unpaidCoupon)).toEqual({ status: 'unused', order_id: 0 })
-    expect(couponState(paidCoupon)).toEqual({ status: 'unused', order_id: 0 })
+    expect(await couponState(unpaidCoupon)).toEqual({ status: 'used', order_id: unpaid.data.id })
+    await runOut(gid)
+    await closeExpired(t.db)
+    expect(await couponState(unpaidCoupon)).toEqual({ status: 'unused', order_id: 0 })
+    expect(await couponState(paidCoupon)).toEqual({ status: 'unused', order_id: 0 })
     // the paid member got back what was paid: the price less the coupon
-    expect(refundedCents(paid.data.id)).toBe(2490)
-    expect(ledgerMismatches(t.db)).toEqual([])
+    expect(await refundedCents(paid.data.id)).toBe(2490)
+    expect(await ledgerMismatches(t.db)).toEqual([])
   })
 
   test('an after-sale request still open when the group fails is closed with the reason, and pays nothing more', async () => {
     const { gid, leadOrder } = await formingGroup()
-    const item = (t.db.prepare('SELECT id FROM order_items WHERE order_id = ?').get(leadOrder) as { id: number }).id
+    const item = ((await t.db.one('SELECT id FROM order_items WHERE order_id = ?', leadOrder)) as { id: number }).id
     const asked = await t.call('aftersale.apply', { order_id: leadOrder, item_id: item, type: 'refund', reason: '不想要了' }, lead.token)
-    t.db.prepare("UPDATE aftersales SET status = 'accepted' WHERE id = ?").run(asked.data.id)
-    runOut(gid)
-    closeExpired(t.db)
-    expect(refundAftersale(t.db, asked.data.id)).toBe(false)
+    await t.db.run("UPDATE aftersales SET status = 'accepted' WHERE id = ?", asked.data.id)
+    await runOut(gid)
+    await closeExpired(t.db)
+    expect(await refundAftersale(t.db, asked.data.id)).toBe(false)
     expect((await t.call('aftersale.detail', { id: asked.data.id }, lead.token)).data).toMatchObject({ status: 'cancelled', open: false })
     expect((await t.call('aftersale.log', { id: asked.data.id }, lead.token)).data[0].text).toMatch(/拼团未成团/)
-    expect(refundedCents(leadOrder)).toBe(2990)
-    expect(ledgerMismatches(t.db)).toEqual([])
+    expect(await refundedCents(leadOrder)).toBe(2990)
+    expect(await ledgerMismatches(t.db)).toEqual([])
   })
 })
 
@@ -159,22 +168,22 @@ describe('a record the sweep cannot close', () => {
     const stuck = await formingGroup()
     const fine = await formingGroup()
     // the database refuses the stuck group's refund, as a full disk or a broken row would
-    t.db.exec(
+    await t.db.exec(
       `CREATE TEMP TRIGGER refuse_refund BEFORE INSERT ON refunds WHEN NEW.order_id = ${stuck.leadOrder} BEGIN SELECT RAISE(ABORT, '磁盘已满'); END`,
     )
-    runOut(stuck.gid)
-    runOut(fine.gid)
-    const failures = closeExpired(t.db)
+    await runOut(stuck.gid)
+    await runOut(fine.gid)
+    const failures = await closeExpired(t.db)
     expect(failures).toEqual([{ what: 'groupon', id: stuck.gid, error: '磁盘已满' }])
-    const status = (gid: number) => (t.db.prepare('SELECT status FROM groupons WHERE id = ?').get(gid) as { status: string }).status
-    expect([status(stuck.gid), status(fine.gid)]).toEqual(['forming', 'failed'])
+    const status = async (gid: number) => ((await t.db.one('SELECT status FROM groupons WHERE id = ?', gid)) as { status: string }).status
+    expect([await status(stuck.gid), await status(fine.gid)]).toEqual(['forming', 'failed'])
     // nobody's request fails on the stuck group, the stuck group's own leader included
     for (const c of [member, other, lead]) expect((await order(t, c, goods[nextGoods])).code).toBe(1)
     expect((await t.call('order.detail', { id: stuck.leadOrder }, lead.token)).code).toBe(1)
-    t.db.exec('DROP TRIGGER refuse_refund')
-    expect(closeExpired(t.db)).toEqual([])
-    expect(status(stuck.gid)).toBe('failed')
-    expect(refundedCents(stuck.leadOrder)).toBe(2990)
-    expect(ledgerMismatches(t.db)).toEqual([])
+    await t.db.exec('DROP TRIGGER refuse_refund')
+    expect(await closeExpired(t.db)).toEqual([])
+    expect(await status(stuck.gid)).toBe('failed')
+    expect(await refundedCents(stuck.leadOrder)).toBe(2990)
+    expect(await ledgerMismatches(t.db)).toEqual([])
   })
 })

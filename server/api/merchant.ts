@@ -25,18 +25,18 @@ export const handlers: Handlers = {
   'merchant.orderDetail'(p, ctx) {
     return storeOrderDetail(ctx.db, ctx.user.id, p.id)
   },
-  'merchant.orderAction'(p, ctx) {
-    return withMsg(storeOrderAction(ctx.db, ctx.user.id, p.id, p.action), p.action === 'ship' ? '已发货' : '已备货，等待顾客取货')
+  async 'merchant.orderAction'(p, ctx) {
+    return withMsg(await storeOrderAction(ctx.db, ctx.user.id, p.id, p.action), p.action === 'ship' ? '已发货' : '已备货，等待顾客取货')
   },
-  'merchant.verifyCode'(p, ctx) {
-    return withMsg(verifyPickupCode(ctx.db, ctx.user.id, p.store_id, p.code), '核销成功，顾客已取货')
+  async 'merchant.verifyCode'(p, ctx) {
+    return withMsg(await verifyPickupCode(ctx.db, ctx.user.id, p.store_id, p.code), '核销成功，顾客已取货')
   },
   'merchant.info'(p, ctx) {
     return storeInfo(ctx.db, ctx.user.id, p.store_id)
   },
-  'merchant.saveInfo'(p, ctx) {
-    const before = storeInfo(ctx.db, ctx.user.id, p.store_id)
-    const after = saveStoreInfo(ctx.db, ctx.user.id, ctx.origin, p.store_id, p)
+  async 'merchant.saveInfo'(p, ctx) {
+    const before = await storeInfo(ctx.db, ctx.user.id, p.store_id)
+    const after = await saveStoreInfo(ctx.db, ctx.user.id, ctx.origin, p.store_id, p)
     const reviewed = after.review_status === '0' && JSON.stringify(after.review) !== JSON.stringify(before.review)
     return withMsg(after, reviewed ? '已保存，门店名称、营业执照或地址的修改需审核后生效' : '保存成功')
   },

@@ -11,9 +11,9 @@ let s: Server
 let demo: string
 let neighbour: string
 
-const money = (id: number) => (s.db.prepare('SELECT money_cents AS v FROM users WHERE id = ?').get(id) as { v: number }).v
-const score = (id: number) => (s.db.prepare('SELECT score AS v FROM users WHERE id = ?').get(id) as { v: number }).v
-const rows = (table: string) => (s.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n
+const money = async (id: number) => ((await s.db.one('SELECT money_cents AS v FROM users WHERE id = ?', id)) as { v: number }).v
+const score = async (id: number) => ((await s.db.one('SELECT score AS v FROM users WHERE id = ?', id)) as { v: number }).v
+const rows = async (table: string) => ((await s.db.one(`SELECT COUNT(*) AS n FROM ${table}`)) as { n: number }).n
 
 /** Pays a recharge order through the sandbox cashier as the outside payment service would. */
 async function payThroughSandbox(orderType: 'goods' | 'recharge', orderId: number, token: string) {
@@ -30,11 +30,10 @@ async function payThroughSandbox(orderType: 'goods' | 'recharge', orderId: numbe
 }
 
 async function goodsLine(min = 1) {
-  const sku = s.db
-    .prepare(
-      "SELECT s.id, s.goods_id, s.price_cents FROM goods_sku_price s JOIN goods g ON g.id = s.goods_id WHERE g.status = 'up' AND g.activity_type = '' AND s.stock > 20 AND s.price_cents >= ? ORDER BY s.price_cents LIMIT 1",
-    )
-    .get(min) as { id: number; goods_id: number; price_cents: number }
+  const sku = (await s.db.one(
+    "SELECT s.id, s.goods_id, s.price_cents FROM goods_sku_price s JOIN goods g ON g.id = s.goods_id WHERE g.status = 'up' AND g.activity_type = '' AND s.stock > 20 AND s.price_cents >= ? ORDER BY s.price_cents LIMIT 1",
+    min,
+  )) as { id: number; goods_id: number; price_cents: number }
   return { goods_id: sku.goods_id, sku_price_id: sku.id, goods_num: 1, goods_price: '0', price_cents: sku.price_cents }
 }
 
@@ -55,15 +54,15 @@ beforeAll(async () => {
 afterAll(() => s?.close())
 
 describe('the ledger', () => {
-  test('the seeded balances equal their ledgers', () => {
-    expect(ledgerMismatches(s.db)).toEqual([])
+  test('the seeded balances equal their ledgers', async () => {
+    expect(await ledgerMismatches(s.db)).toEqual([])
   })
 
   test('after a burst of parallel top-ups, withdrawals, payments and sign-ins every balance is the sum of its ledger', async () => {
     // enough in the wallet for every payment of the burst, whatever order they land in
     const first = await s.call('money.recharge', { recharge_money: '20000' }, neighbour)
     expect((await payThroughSandbox('recharge', first.data.id, neighbour)).code).toBe(1)
-    const before = { demo: money(1), nb: money(2), demoScore: score(1), nbScore: score(2) }
+    const before = { demo: await money(1), nb: await money(2), demoScore: await score(1), nbScore: await score(2) }
     await s.call('money.withdrawAccount', { type: 'alipay', name: '王', account: '13900000000' }, neighbour)
     const addr = await addressOf(neighbour)
     const line = await goodsLine()
@@ -82,7 +81,7 @@ describe('the ledger', () => {
       ...[1, 2, 3].map(() => s.call('sign.sign', {}, neighbour)),
       ...[1, 2].map(() => s.call('sign.sign', {}, demo)),
     ])
-    expect(ledgerMismatches(s.db)).toEqual([])
+    expect(await ledgerMismatches(s.db)).toEqual([])
     // and the amounts are the ones that succeeded, each once
     const [tu1, tu2, tu3, tuAgain, w20, w15, w10, wHuge, p1, p2, p3, pAgain, ...signs] = burst
     expect([tu1, tu2, tu3].map((r) => r.code)).toEqual([1, 1, 1])
@@ -94,10 +93,10 @@ describe('the ledger', () => {
     const nbSigned = signs.slice(0, 3).filter((r) => r.code === 1)
     const demoSigned = signs.slice(3).filter((r) => r.code === 1)
     expect([nbSigned.length, demoSigned.length]).toEqual([1, 1])
-    expect(money(2)).toBe(before.nb + 5000 + 8050 + 12000 - 2000 - 1500 - 1000 - 3 * line.price_cents)
-    expect(score(2) - before.nbScore).toBe(nbSigned[0].data.score)
-    expect(score(1) - before.demoScore).toBe(demoSigned[0].data.score)
-    expect(money(1)).toBe(before.demo)
+    expect(await money(2)).toBe(before.nb + 5000 + 8050 + 12000 - 2000 - 1500 - 1000 - 3 * line.price_cents)
+    expect((await score(2)) - before.nbScore).toBe(nbSigned[0].data.score)
+    expect((await score(1)) - before.demoScore).toBe(demoSigned[0].data.score)
+    expect(await money(1)).toBe(before.demo)
   })
 })
 
@@ -113,16 +112,16 @@ describe('top-up', () => {
     ['50000.01', '单次最多充值50000.00元'],
     ['99999999999999999', '金额超出上限'],
   ])('%j is refused with "%s" and makes no order', async (amount, msg) => {
-    const n = rows('recharge_orders')
+    const n = await rows('recharge_orders')
     expect(await s.call('money.recharge', { recharge_money: amount }, demo)).toMatchObject({ code: 0, msg })
-    expect(rows('recharge_orders')).toBe(n)
+    expect(await rows('recharge_orders')).toBe(n)
   })
 
   test('the wallet rises once the payment is confirmed, and the log shows the order with its state', async () => {
-    const start = money(1)
+    const start = await money(1)
     const made = await s.call('money.recharge', { recharge_money: '50' }, demo)
     expect(made.code).toBe(1)
-    expect(money(1)).toBe(start)
+    expect(await money(1)).toBe(start)
     let log = await s.call('money.rechargeLog', { page: 1 }, demo)
     expect(log.data.data[0]).toMatchObject({ id: made.data.id, total_fee: '50.00', status: 0, status_text: '待支付' })
     // the balance cannot top itself up
@@ -130,9 +129,9 @@ describe('top-up', () => {
       code: 0,
       msg: '充值请使用微信或支付宝支付',
     })
-    expect(money(1)).toBe(start)
+    expect(await money(1)).toBe(start)
     expect((await payThroughSandbox('recharge', made.data.id, demo)).code).toBe(1)
-    expect(money(1)).toBe(start + 5000)
+    expect(await money(1)).toBe(start + 5000)
     log = await s.call('money.rechargeLog', { page: 1 }, demo)
     expect(log.data.data[0]).toMatchObject({ id: made.data.id, status: 1, status_text: '已到账', pay_type_text: '微信支付' })
     const wallet = await s.call('money.walletLog', { page: 1 }, demo)
@@ -168,28 +167,28 @@ describe('withdrawal', () => {
     ['9.99', '最低提现10.00元'],
     ['50000.01', '单次最多提现50000.00元'],
   ])('%j is refused with "%s" and moves nothing', async (amount, msg) => {
-    const before = money(1)
-    const n = rows('withdrawals')
+    const before = await money(1)
+    const n = await rows('withdrawals')
     expect(await s.call('money.withdraw', { money: amount }, demo)).toMatchObject({ code: 0, msg })
-    expect([money(1), rows('withdrawals')]).toEqual([before, n])
+    expect([await money(1), await rows('withdrawals')]).toEqual([before, n])
   })
 
   test('more than the balance is refused', async () => {
-    const over = ((money(1) + 1) / 100).toFixed(2)
-    s.db.prepare("UPDATE config SET value = json_set(value, '$.max_cents', 100000000) WHERE key = 'withdraw'").run()
+    const over = (((await money(1)) + 1) / 100).toFixed(2)
+    await s.db.run("UPDATE config SET value = json_set(value, '$.max_cents', 100000000) WHERE key = 'withdraw'")
     try {
       expect(await s.call('money.withdraw', { money: over }, demo)).toMatchObject({ code: 0, msg: '提现金额不能超过可提现余额' })
     } finally {
-      s.db.prepare("UPDATE config SET value = json_set(value, '$.max_cents', 5000000) WHERE key = 'withdraw'").run()
+      await s.db.run("UPDATE config SET value = json_set(value, '$.max_cents', 5000000) WHERE key = 'withdraw'")
     }
   })
 
   test('the amount leaves at once as pending with the fee; a refusal gives it back with the reason', async () => {
-    const start = money(1)
+    const start = await money(1)
     const w = await s.call('money.withdraw', { money: '200' }, demo)
     // 0.6% of 200.00 is 1.20
     expect(w).toMatchObject({ code: 1, data: { fee: '1.20', actual: '198.80' } })
-    expect(money(1)).toBe(start - 20000)
+    expect(await money(1)).toBe(start - 20000)
     let log = await s.call('money.withdrawLog', { page: 1 }, demo)
     expect(log.data.data[0]).toMatchObject({
       id: w.data.id,
@@ -198,17 +197,17 @@ describe('withdrawal', () => {
       status_text: '审核中',
       account: '招商银行 **** **** **** 1234',
     })
-    reviewWithdrawal(s.db, w.data.id, false, '账户信息有误')
-    expect(money(1)).toBe(start)
-    expect(() => reviewWithdrawal(s.db, w.data.id, true)).toThrow('该提现申请已处理')
+    await reviewWithdrawal(s.db, w.data.id, false, '账户信息有误')
+    expect(await money(1)).toBe(start)
+    await expect(reviewWithdrawal(s.db, w.data.id, true)).rejects.toThrow('该提现申请已处理')
     log = await s.call('money.withdrawLog', { page: 1 }, demo)
     expect(log.data.data[0]).toMatchObject({ status: -1, status_text: '已驳回', reason: '账户信息有误' })
     // the smallest amount pays the fee floor
     const small = await s.call('money.withdraw', { money: '10' }, demo)
     expect(small.data).toMatchObject({ fee: '1.00', actual: '9.00' })
-    reviewWithdrawal(s.db, small.data.id, true)
-    expect(money(1)).toBe(start - 1000)
-    expect(ledgerMismatches(s.db)).toEqual([])
+    await reviewWithdrawal(s.db, small.data.id, true)
+    expect(await money(1)).toBe(start - 1000)
+    expect(await ledgerMismatches(s.db)).toEqual([])
   })
 })
 
@@ -229,7 +228,7 @@ describe('coupons', () => {
   })
 
   test('the last copy claimed at once by many goes to one', async () => {
-    s.db.prepare('UPDATE coupons SET stock = 1 WHERE id = 3').run()
+    await s.db.run('UPDATE coupons SET stock = 1 WHERE id = 3')
     const tokens = await Promise.all([s.login('13800000000'), s.login('13900000000')])
     const res = await Promise.all(tokens.map((t) => s.call('coupon.get', { id: 3 }, t)))
     expect(res.map((r) => r.code).sort()).toEqual([0, 1])
@@ -238,12 +237,10 @@ describe('coupons', () => {
 
   test('order confirmation picks the best usable coupon, the backend prices with it, and it serves one order only', async () => {
     const token = await s.login('13900000000')
-    s.db.prepare('UPDATE users SET money_cents = 100000000 WHERE id = 2').run()
-    s.db
-      .prepare(
-        "INSERT INTO balance_log (user_id, kind, delta_cents, after_cents, memo, created_at) SELECT 2, 'wallet', 100000000 - (SELECT COALESCE(SUM(delta_cents), 0) FROM balance_log WHERE user_id = 2 AND kind = 'wallet'), 100000000, 'test', 0",
-      )
-      .run()
+    await s.db.run('UPDATE users SET money_cents = 100000000 WHERE id = 2')
+    await s.db.run(
+      "INSERT INTO balance_log (user_id, kind, delta_cents, after_cents, memo, created_at) SELECT 2, 'wallet', 100000000 - (SELECT COALESCE(SUM(delta_cents), 0) FROM balance_log WHERE user_id = 2 AND kind = 'wallet'), 100000000, 'test', 0",
+    )
     const line = await goodsLine(30000)
     const addr = await addressOf(token)
     const claimed = await s.call('coupon.get', { id: 1 }, token)
@@ -269,7 +266,7 @@ describe('coupons', () => {
     expect(detail.data).toMatchObject({ coupon_fee: '30.00', total_fee: ((line.price_cents - 3000) / 100).toFixed(2) })
     expect(
       (
-        s.db.prepare("SELECT COUNT(*) AS n FROM user_coupons WHERE id = ? AND status = 'used' AND order_id = ?").get(uc, made.data.id) as {
+        (await s.db.one("SELECT COUNT(*) AS n FROM user_coupons WHERE id = ? AND status = 'used' AND order_id = ?", uc, made.data.id)) as {
           n: number
         }
       ).n,
@@ -288,9 +285,9 @@ describe('coupons', () => {
     expect(await shopCard()).toMatchObject({ mine: 'get' })
     // paying charges the price after the coupon
     const again = await s.call('order.createOrder', { goodsList: [line], from: 'goods', address_id: addr, coupon_id: uc }, token)
-    const wallet = money(2)
+    const wallet = await money(2)
     expect((await s.call('pay.prepay', { order_type: 'goods', order_id: again.data.id, payment: 'wallet' }, token)).code).toBe(1)
-    expect(wallet - money(2)).toBe(line.price_cents - 3000)
+    expect(wallet - (await money(2))).toBe(line.price_cents - 3000)
   })
 
   test.each([
@@ -301,19 +298,22 @@ describe('coupons', () => {
     const token = await s.login('13900000000')
     const addr = await addressOf(token)
     let uc: number
-    if (kind === 'theirs') uc = (s.db.prepare('SELECT id FROM user_coupons WHERE user_id = 1 LIMIT 1').get() as { id: number }).id
+    if (kind === 'theirs') uc = ((await s.db.one('SELECT id FROM user_coupons WHERE user_id = 1 LIMIT 1')) as { id: number }).id
     else {
       const cid = kind === 'low' ? 2 : 6
-      s.db.prepare('UPDATE coupons SET stock = 10, per_user = 99 WHERE id = ?').run(cid)
-      uc = Number(s.db.prepare('INSERT INTO user_coupons (user_id, coupon_id, claimed_at) VALUES (2, ?, 0)').run(cid).lastInsertRowid)
+      await s.db.run('UPDATE coupons SET stock = 10, per_user = 99 WHERE id = ?', cid)
+      uc = Number(
+        (await s.db.one<{ id: number }>('INSERT INTO user_coupons (user_id, coupon_id, claimed_at) VALUES (2, ?, 0) RETURNING id', cid))!
+          .id,
+      )
     }
     const cheap = await goodsLine()
-    const n = rows('orders')
+    const n = await rows('orders')
     expect(await s.call('order.createOrder', { goodsList: [cheap], from: 'goods', address_id: addr, coupon_id: uc }, token)).toMatchObject({
       code: 0,
       msg,
     })
-    expect(rows('orders')).toBe(n)
+    expect(await rows('orders')).toBe(n)
   })
 })
 
@@ -322,19 +322,21 @@ describe('sign-in', () => {
     const t = await s.login('13900000000')
     const today = await s.call('sign.index', { month: new Date(Date.now() + 8 * 3600e3).toISOString().slice(0, 7) }, t)
     expect(today.data.is_sign_today).toBe(true)
-    const before = score(2)
+    const before = await score(2)
     expect(await s.call('sign.sign', {}, t)).toMatchObject({ code: 0, msg: '今天已经签到过了' })
-    expect(score(2)).toBe(before)
+    expect(await score(2)).toBe(before)
     // the next days continue the streak: day 2 gives daily + increase, the 7th adds the bonus
     const day = 86400e3
-    const got = [1, 2, 3, 4, 5, 6].map((k) => signIn(s.db, 2, Date.now() + k * day))
+    const got: { score: number; streak: number }[] = []
+    // one day after another: each sign-in reads the streak the one before left
+    for (const k of [1, 2, 3, 4, 5, 6]) got.push(await signIn(s.db, 2, Date.now() + k * day))
     expect(got.map((g) => g.streak)).toEqual([2, 3, 4, 5, 6, 7])
     expect(got.map((g) => g.score)).toEqual([6, 7, 8, 9, 10, 10 + 20])
-    expect(() => signIn(s.db, 2, Date.now() + 6 * day)).toThrow('今天已经签到过了')
+    await expect(signIn(s.db, 2, Date.now() + 6 * day)).rejects.toThrow('今天已经签到过了')
     // a day missed starts again
-    expect(signIn(s.db, 2, Date.now() + 8 * day)).toEqual({ score: 5, streak: 1 })
-    expect(score(2)).toBe(before + 6 + 7 + 8 + 9 + 10 + 30 + 5)
-    expect(ledgerMismatches(s.db)).toEqual([])
+    expect(await signIn(s.db, 2, Date.now() + 8 * day)).toEqual({ score: 5, streak: 1 })
+    expect(await score(2)).toBe(before + 6 + 7 + 8 + 9 + 10 + 30 + 5)
+    expect(await ledgerMismatches(s.db)).toEqual([])
   })
 
   test('the calendar shows what signed days gave and what the days ahead give', async () => {
@@ -379,8 +381,8 @@ describe('faq', () => {
 })
 
 describe('the points mall', () => {
-  const entry = (priced: boolean) =>
-    s.db.prepare(`SELECT * FROM score_goods WHERE price_cents ${priced ? '>' : '='} 0 AND stock > 2 ORDER BY id LIMIT 1`).get() as {
+  const entry = async (priced: boolean) =>
+    (await s.db.one(`SELECT * FROM score_goods WHERE price_cents ${priced ? '>' : '='} 0 AND stock > 2 ORDER BY id LIMIT 1`)) as {
       id: number
       goods_id: number
       sku_price_id: number
@@ -394,20 +396,22 @@ describe('the points mall', () => {
     goods_num: 1,
     goods_price: '0',
   })
-  const setScore = (id: number, v: number) => {
-    s.db.prepare('UPDATE users SET score = ? WHERE id = ?').run(v, id)
-    s.db
-      .prepare(
-        "INSERT INTO score_log (user_id, delta, after, memo, created_at) VALUES (?, ? - (SELECT COALESCE(SUM(delta), 0) FROM score_log WHERE user_id = ?), ?, 'test', 0)",
-      )
-      .run(id, v, id, v)
+  const setScore = async (id: number, v: number) => {
+    await s.db.run('UPDATE users SET score = ? WHERE id = ?', v, id)
+    await s.db.run(
+      "INSERT INTO score_log (user_id, delta, after, memo, created_at) VALUES (?, ? - (SELECT COALESCE(SUM(delta), 0) FROM score_log WHERE user_id = ?), ?, 'test', 0)",
+      id,
+      v,
+      id,
+      v,
+    )
   }
 
   test('a goods for points only is paid by its points at once; two orders made at once with points for one: one is made', async () => {
     const token = await s.login('13900000000')
     const addr = await addressOf(token)
-    const e = entry(false)
-    setScore(2, e.score + e.score - 1)
+    const e = await entry(false)
+    await setScore(2, e.score + e.score - 1)
     const pre = await s.call('order.pre', { goodsList: [lineOf(e)], from: 'goods', score_goods_id: e.id }, token)
     expect(pre.data).toMatchObject({ total_fee: '0.00', score: e.score, coupons: [] })
     const both = await Promise.all(
@@ -425,16 +429,16 @@ describe('the points mall', () => {
       total_fee: '0.00',
       pay_type_text: '积分兑换',
     })
-    expect(score(2)).toBe(e.score - 1)
+    expect(await score(2)).toBe(e.score - 1)
     expect((await s.call('score.log', { page: 1 }, token)).data.data[0]).toMatchObject({ delta: -e.score, memo: '积分兑换' })
-    expect(ledgerMismatches(s.db)).toEqual([])
+    expect(await ledgerMismatches(s.db)).toEqual([])
   })
 
   test('points and money: the order charges the money part, spends the points once, and gives them back when cancelled', async () => {
     const token = await s.login('13900000000')
     const addr = await addressOf(token)
-    const e = entry(true)
-    setScore(2, 100000)
+    const e = await entry(true)
+    await setScore(2, 100000)
     const stock = e.stock
     const made = await s.call('order.createOrder', { goodsList: [lineOf(e)], from: 'goods', address_id: addr, score_goods_id: e.id }, token)
     expect(made.code).toBe(1)
@@ -444,14 +448,14 @@ describe('the points mall', () => {
       total_fee: (e.price_cents / 100).toFixed(2),
       score: e.score,
     })
-    expect(score(2)).toBe(100000 - e.score)
+    expect(await score(2)).toBe(100000 - e.score)
     expect((await s.call('order.cancel', { id: made.data.id }, token)).code).toBe(1)
-    expect(score(2)).toBe(100000)
-    expect((s.db.prepare('SELECT stock FROM score_goods WHERE id = ?').get(e.id) as { stock: number }).stock).toBe(stock)
+    expect(await score(2)).toBe(100000)
+    expect(((await s.db.one('SELECT stock FROM score_goods WHERE id = ?', e.id)) as { stock: number }).stock).toBe(stock)
     // a second cancel gives nothing twice
     expect((await s.call('order.cancel', { id: made.data.id }, token)).code).toBe(0)
-    expect(score(2)).toBe(100000)
-    expect(ledgerMismatches(s.db)).toEqual([])
+    expect(await score(2)).toBe(100000)
+    expect(await ledgerMismatches(s.db)).toEqual([])
   })
 
   test.each([
@@ -461,18 +465,18 @@ describe('the points mall', () => {
   ])('%s is refused and spends nothing', async (_l, kind, msg) => {
     const token = await s.login('13900000000')
     const addr = await addressOf(token)
-    const e = entry(true)
-    setScore(2, 100000)
+    const e = await entry(true)
+    await setScore(2, 100000)
     const other = await goodsLine()
     const body: Record<string, unknown> = { goodsList: [lineOf(e)], from: 'goods', address_id: addr, score_goods_id: e.id }
     if (kind === 'other') body.goodsList = [lineOf(e), other]
     if (kind === 'missing') body.score_goods_id = 99999
     if (kind === 'coupon')
       body.coupon_id = (
-        s.db.prepare("SELECT id FROM user_coupons WHERE user_id = 2 AND status = 'unused' LIMIT 1").get() as { id: number }
+        (await s.db.one("SELECT id FROM user_coupons WHERE user_id = 2 AND status = 'unused' LIMIT 1")) as { id: number }
       ).id
-    const n = rows('orders')
+    const n = await rows('orders')
     expect(await s.call('order.createOrder', body, token)).toMatchObject({ code: 0, msg })
-    expect([rows('orders'), score(2)]).toEqual([n, 100000])
+    expect([await rows('orders'), await score(2)]).toEqual([n, 100000])
   })
 })

@@ -23,12 +23,12 @@ export const handlers: Handlers = {
   'money.withdrawSetting'(_p, ctx) {
     return withdrawSetting(ctx.db, ctx.user.id)
   },
-  'money.withdrawAccount'(p, ctx) {
-    return withMsg(saveWithdrawAccount(ctx.db, ctx.user.id, p), '保存成功')
+  async 'money.withdrawAccount'(p, ctx) {
+    return withMsg(await saveWithdrawAccount(ctx.db, ctx.user.id, p), '保存成功')
   },
-  'money.withdraw'(p, ctx) {
+  async 'money.withdraw'(p, ctx) {
     const cents = parseAmount(p.money)
-    const { id, feeCents } = requestWithdrawal(ctx.db, ctx.user.id, cents)
+    const { id, feeCents } = await requestWithdrawal(ctx.db, ctx.user.id, cents)
     return withMsg({ id, fee: yuan(feeCents), actual: yuan(cents - feeCents) }, '提现申请已提交')
   },
   'money.withdrawLog'(p, ctx) {
@@ -48,23 +48,23 @@ export const handlers: Handlers = {
   'coupon.detail'(p, ctx) {
     return couponDetail(ctx.db, ctx.user.id, p.id, p.user_coupon_id)
   },
-  'coupon.get'(p, ctx) {
-    return withMsg({ user_coupon_id: claimCoupon(ctx.db, ctx.user.id, p.id) }, '领取成功')
+  async 'coupon.get'(p, ctx) {
+    return withMsg({ user_coupon_id: await claimCoupon(ctx.db, ctx.user.id, p.id) }, '领取成功')
   },
 
   'sign.index'(p, ctx) {
     return signMonth(ctx.db, ctx.user.id, p.month)
   },
-  'sign.sign'(_p, ctx) {
-    const out = signIn(ctx.db, ctx.user.id)
+  async 'sign.sign'(_p, ctx) {
+    const out = await signIn(ctx.db, ctx.user.id)
     return withMsg(out, `签到成功，积分+${out.score}`)
   },
   'sign.log'(p, ctx) {
     return signLog(ctx.db, ctx.user.id, p.page)
   },
 
-  'faq.lists'(_p, ctx) {
-    return { topics: faqTopics(ctx.db) }
+  async 'faq.lists'(_p, ctx) {
+    return { topics: await faqTopics(ctx.db) }
   },
   'faq.detail'(p, ctx) {
     return faqAnswer(ctx.db, p.id)

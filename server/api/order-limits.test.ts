@@ -12,76 +12,82 @@ beforeAll(async () => {
   t = await testServer()
 })
 afterAll(() => t.close())
-afterEach(() => {
-  t.db.prepare("DELETE FROM config WHERE key = 'order_limits'").run()
+afterEach(async () => {
+  await t.db.run("DELETE FROM config WHERE key = 'order_limits'")
 })
 
-const stockOf = (goodsId: number) =>
-  (t.db.prepare('SELECT stock FROM goods_sku_price WHERE id = ?').get(skuOf(t, goodsId)) as { stock: number }).stock
-const unpaidOf = (userId: number) =>
-  (t.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND status = 0').get(userId) as { n: number }).n
+const stockOf = async (goodsId: number) =>
+  ((await t.db.one('SELECT stock FROM goods_sku_price WHERE id = ?', await skuOf(t, goodsId))) as { stock: number }).stock
+const unpaidOf = async (userId: number) =>
+  ((await t.db.one('SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND status = 0', userId)) as { n: number }).n
 
-function flashSale(goodsId: number, stock = 20) {
+async function flashSale(goodsId: number, stock = 20) {
   const now = Date.now()
   const id = Number(
-    t.db
-      .prepare("INSERT INTO activities (type, title, starts_at, ends_at, daily_from, daily_to) VALUES ('seckill', '秒杀', ?, ?, 0, 1440)")
-      .run(now - 60_000, now + 3600_000).lastInsertRowid,
+    (await t.db.one<{ id: number }>(
+      "INSERT INTO activities (type, title, starts_at, ends_at, daily_from, daily_to) VALUES ('seckill', '秒杀', ?, ?, 0, 1440) RETURNING id",
+      now - 60_000,
+      now + 3600_000,
+    ))!.id,
   )
-  t.db.prepare("UPDATE goods SET activity_type = 'seckill' WHERE id = ?").run(goodsId)
-  t.db
-    .prepare('INSERT INTO activity_goods (activity_id, goods_id, sku_price_id, price_cents, stock) VALUES (?, ?, ?, 990, ?)')
-    .run(id, goodsId, skuOf(t, goodsId), stock)
+  await t.db.run("UPDATE goods SET activity_type = 'seckill' WHERE id = ?", goodsId)
+  await t.db.run(
+    'INSERT INTO activity_goods (activity_id, goods_id, sku_price_id, price_cents, stock) VALUES (?, ?, ?, 990, ?)',
+    id,
+    goodsId,
+    await skuOf(t, goodsId),
+    stock,
+  )
   return id
 }
 
 describe('unpaid orders of one customer', () => {
   test('300 at once make exactly the bound; the rest are refused and hold no stock', async () => {
     const c = await newCustomer(t)
-    const [g] = plainGoods(t, 1)
-    t.db.prepare('UPDATE goods_sku_price SET stock = 1000 WHERE id = ?').run(skuOf(t, g))
+    const [g] = await plainGoods(t, 1)
+    await t.db.run('UPDATE goods_sku_price SET stock = 1000 WHERE id = ?', await skuOf(t, g))
     const answers = await Promise.all(Array.from({ length: 300 }, () => order(t, c, g)))
     const made = answers.filter((a) => a.code === 1)
     expect(made).toHaveLength(ORDER_LIMIT_DEFAULTS.unpaid_orders)
     expect(new Set(answers.filter((a) => a.code !== 1).map((a) => a.msg))).toEqual(new Set(['您有10笔待付款订单，请先支付或取消后再下单']))
-    expect(stockOf(g)).toBe(1000 - ORDER_LIMIT_DEFAULTS.unpaid_orders)
+    expect(await stockOf(g)).toBe(1000 - ORDER_LIMIT_DEFAULTS.unpaid_orders)
     // paying one, or cancelling one, makes room for one more
     expect((await payWallet(t, c, made[0].data.id)).code).toBe(1)
     expect((await order(t, c, g)).code).toBe(1)
     expect((await order(t, c, g)).code).toBe(0)
     expect((await t.call('order.cancel', { id: made[1].data.id }, c.token)).code).toBe(1)
     expect((await order(t, c, g)).code).toBe(1)
-    expect(unpaidOf(c.id)).toBe(ORDER_LIMIT_DEFAULTS.unpaid_orders)
+    expect(await unpaidOf(c.id)).toBe(ORDER_LIMIT_DEFAULTS.unpaid_orders)
     // another customer is not bound by this one's orders
     expect((await order(t, await newCustomer(t), g)).code).toBe(1)
   })
 
   test('the bound is the shop setting; an order of points alone holds nothing unpaid and is never bound', async () => {
     const c = await newCustomer(t)
-    const [g] = plainGoods(t, 1, 1)
-    t.db.prepare(`INSERT INTO config (key, value) VALUES ('order_limits', '{"unpaid_orders":2}')`).run()
+    const [g] = await plainGoods(t, 1, 1)
+    await t.db.run(`INSERT INTO config (key, value) VALUES ('order_limits', '{"unpaid_orders":2}')`)
     expect([(await order(t, c, g)).code, (await order(t, c, g)).code, (await order(t, c, g)).msg]).toEqual([
       1,
       1,
       '您有2笔待付款订单，请先支付或取消后再下单',
     ])
-    moveScore(t.db, c.id, 1000, '测试积分')
-    const sg = t.db.prepare('SELECT id, goods_id, sku_price_id FROM score_goods WHERE price_cents = 0 ORDER BY id LIMIT 1').get() as any
+    await moveScore(t.db, c.id, 1000, '测试积分')
+    const sg = (await t.db.one('SELECT id, goods_id, sku_price_id FROM score_goods WHERE price_cents = 0 ORDER BY id LIMIT 1')) as any
     const points = await t.call(
       'order.createOrder',
       { goodsList: [{ goods_id: sg.goods_id, sku_price_id: sg.sku_price_id, goods_num: 1 }], address_id: c.address, score_goods_id: sg.id },
       c.token,
     )
     expect(points.data).toMatchObject({ paid: true })
-    expect(ledgerMismatches(t.db)).toEqual([])
+    expect(await ledgerMismatches(t.db)).toEqual([])
   })
 })
 
 describe('units of one activity held unpaid', () => {
   test('one order may not take more than the bound, nor several orders together; paid units hold nothing', async () => {
     const c = await newCustomer(t)
-    const [g] = plainGoods(t, 1, 2)
-    const act = flashSale(g)
+    const [g] = await plainGoods(t, 1, 2)
+    const act = await flashSale(g)
     expect((await order(t, c, g, {}, 3)).msg).toBe('该活动每人每单最多购买2件')
     const first = await order(t, c, g, {}, 2)
     expect(first.code, first.msg).toBe(1)
@@ -92,7 +98,7 @@ describe('units of one activity held unpaid', () => {
     const other = await newCustomer(t)
     const answers = await Promise.all(Array.from({ length: 300 }, () => order(t, other, g)))
     expect(answers.filter((a) => a.code === 1)).toHaveLength(ORDER_LIMIT_DEFAULTS.activity_units)
-    expect(t.db.prepare('SELECT stock FROM activity_goods WHERE activity_id = ?').get(act)).toEqual({
+    expect(await t.db.one('SELECT stock FROM activity_goods WHERE activity_id = ?', act)).toEqual({
       stock: 20 - 4 - ORDER_LIMIT_DEFAULTS.activity_units,
     })
   })

@@ -14,30 +14,29 @@ beforeAll(async () => {
 })
 afterAll(() => t.close())
 
-const scoreOf = (userId: number) => (t.db.prepare('SELECT score FROM users WHERE id = ?').get(userId) as { score: number }).score
-const orderRow = (id: number) =>
-  t.db.prepare('SELECT status, total_fee_cents, pay_fee_cents, score_spent, score_refunded FROM orders WHERE id = ?').get(id) as {
+const scoreOf = async (userId: number) => ((await t.db.one('SELECT score FROM users WHERE id = ?', userId)) as { score: number }).score
+const orderRow = async (id: number) =>
+  (await t.db.one('SELECT status, total_fee_cents, pay_fee_cents, score_spent, score_refunded FROM orders WHERE id = ?', id)) as {
     status: number
     total_fee_cents: number
     pay_fee_cents: number
     score_spent: number
     score_refunded: number
   }
-const itemOf = (orderId: number) => (t.db.prepare('SELECT id FROM order_items WHERE order_id = ?').get(orderId) as { id: number }).id
+const itemOf = async (orderId: number) => ((await t.db.one('SELECT id FROM order_items WHERE order_id = ?', orderId)) as { id: number }).id
 
 /** A goods of one SKU at ¥300 or more in a running discount activity of `type`, or in none. */
-function goodsFor(kind: 'plain' | 'full_reduce' | 'full_discount', minCents: number) {
+async function goodsFor(kind: 'plain' | 'full_reduce' | 'full_discount', minCents: number) {
   const inKind =
     kind === 'plain'
       ? `NOT EXISTS (SELECT 1 FROM activity_goods ag WHERE ag.goods_id = g.id) AND g.id < 150`
       : `EXISTS (SELECT 1 FROM activity_goods ag JOIN activities a ON a.id = ag.activity_id WHERE ag.goods_id = g.id AND a.type = '${kind}')`
   return (
-    t.db
-      .prepare(
-        `SELECT g.id FROM goods g WHERE g.status = 'up' AND g.activity_type = '' AND g.is_sku = 0 AND g.price_cents >= ? AND ${inKind}
+    (await t.db.one(
+      `SELECT g.id FROM goods g WHERE g.status = 'up' AND g.activity_type = '' AND g.is_sku = 0 AND g.price_cents >= ? AND ${inKind}
            AND NOT EXISTS (SELECT 1 FROM score_goods sg WHERE sg.goods_id = g.id) ORDER BY g.price_cents, g.id LIMIT 1`,
-      )
-      .get(minCents) as { id: number }
+      minCents,
+    )) as { id: number }
   ).id
 }
 
@@ -45,12 +44,12 @@ function goodsFor(kind: 'plain' | 'full_reduce' | 'full_discount', minCents: num
 async function refund(c: Customer, orderId: number, amount: string) {
   const asked = await t.call(
     'aftersale.apply',
-    { order_id: orderId, item_id: itemOf(orderId), type: 'refund', reason: '不想要了', amount },
+    { order_id: orderId, item_id: await itemOf(orderId), type: 'refund', reason: '不想要了', amount },
     c.token,
   )
   expect(asked.code, asked.msg).toBe(1)
-  t.db.prepare("UPDATE aftersales SET status = 'accepted' WHERE id = ?").run(asked.data.id)
-  expect(refundAftersale(t.db, asked.data.id)).toBe(true)
+  await t.db.run("UPDATE aftersales SET status = 'accepted' WHERE id = ?", asked.data.id)
+  expect(await refundAftersale(t.db, asked.data.id)).toBe(true)
 }
 
 const yuanOf = (cents: number) => (cents / 100).toFixed(2)
@@ -61,27 +60,28 @@ describe('an order refunded up to what was paid', () => {
       'with a coupon',
       async (c: Customer) => {
         const uc = Number(
-          t.db.prepare('INSERT INTO user_coupons (user_id, coupon_id, claimed_at) VALUES (?, 1, 0)').run(c.id).lastInsertRowid,
+          (await t.db.one<{ id: number }>('INSERT INTO user_coupons (user_id, coupon_id, claimed_at) VALUES (?, 1, 0) RETURNING id', c.id))!
+            .id,
         )
-        return order(t, c, goodsFor('plain', 29900), { coupon_id: uc })
+        return order(t, c, await goodsFor('plain', 29900), { coupon_id: uc })
       },
       (o: { total: number; goods: number }) => expect(o.total).toBe(o.goods - 3000),
     ],
     [
       'in a 满减',
-      async (c: Customer) => order(t, c, goodsFor('full_reduce', 30000)),
+      async (c: Customer) => order(t, c, await goodsFor('full_reduce', 30000)),
       (o: { total: number; goods: number }) => expect(o.total).toBeLessThan(o.goods),
     ],
     [
       'in a 满折',
-      async (c: Customer) => order(t, c, goodsFor('full_discount', 50000)),
+      async (c: Customer) => order(t, c, await goodsFor('full_discount', 50000)),
       (o: { total: number; goods: number }) => expect(o.total).toBeLessThan(o.goods),
     ],
     [
       'of points and money',
       async (c: Customer) => {
-        moveScore(t.db, c.id, 1000, '测试积分')
-        const sg = t.db.prepare('SELECT id, goods_id, sku_price_id FROM score_goods WHERE score = 200 AND price_cents = 990').get() as any
+        await moveScore(t.db, c.id, 1000, '测试积分')
+        const sg = (await t.db.one('SELECT id, goods_id, sku_price_id FROM score_goods WHERE score = 200 AND price_cents = 990')) as any
         return t.call(
           'order.createOrder',
           {
@@ -98,43 +98,46 @@ describe('an order refunded up to what was paid', () => {
     const c = await newCustomer(t)
     const made = await make(c)
     expect(made.code, made.msg).toBe(1)
-    const row = orderRow(made.data.id)
+    const row = await orderRow(made.data.id)
     priced({
       total: row.total_fee_cents,
-      goods: (t.db.prepare('SELECT goods_amount_cents AS g FROM orders WHERE id = ?').get(made.data.id) as { g: number }).g,
+      goods: ((await t.db.one('SELECT goods_amount_cents AS g FROM orders WHERE id = ?', made.data.id)) as { g: number }).g,
     })
     const payAnswer = await payWallet(t, c, made.data.id)
     expect(payAnswer.code, payAnswer.msg).toBe(1)
-    const start = { wallet: walletOf(t, c.id), score: scoreOf(c.id) }
-    const paid = orderRow(made.data.id).pay_fee_cents
+    const start = { wallet: await walletOf(t, c.id), score: await scoreOf(c.id) }
+    const paid = (await orderRow(made.data.id)).pay_fee_cents
     await refund(c, made.data.id, '1.00')
-    expect(orderRow(made.data.id).status).toBe(1)
+    expect((await orderRow(made.data.id)).status).toBe(1)
     await refund(c, made.data.id, yuanOf(paid - 100))
-    expect(orderRow(made.data.id).status).toBe(-1)
-    expect(walletOf(t, c.id) - start.wallet).toBe(paid)
+    expect((await orderRow(made.data.id)).status).toBe(-1)
+    expect((await walletOf(t, c.id)) - start.wallet).toBe(paid)
     // the points went back with the money, all of them once
-    expect(scoreOf(c.id) - start.score).toBe(row.score_spent)
+    expect((await scoreOf(c.id)) - start.score).toBe(row.score_spent)
     // the back office finds nothing to send, and the customer nothing to receive or review
-    runSandboxMerchant(t.db, c.id, Math.floor(Date.now() / 1000) + 10 * SANDBOX_STEP_S)
-    shipOrder(t.db, made.data.id, Math.floor(Date.now() / 1000))
-    expect(t.db.prepare('SELECT COUNT(*) AS n FROM parcels WHERE order_id = ?').get(made.data.id)).toEqual({ n: 0 })
+    await runSandboxMerchant(t.db, c.id, Math.floor(Date.now() / 1000) + 10 * SANDBOX_STEP_S)
+    await shipOrder(t.db, made.data.id, Math.floor(Date.now() / 1000))
+    expect(await t.db.one('SELECT COUNT(*) AS n FROM parcels WHERE order_id = ?', made.data.id)).toEqual({ n: 0 })
     expect((await t.call('order.confirmReceipt', { id: made.data.id }, c.token)).code).toBe(0)
     expect(
-      (await t.call('order.comment', { order_id: made.data.id, comments: [{ item_id: itemOf(made.data.id), level: 5 }] }, c.token)).code,
+      (await t.call('order.comment', { order_id: made.data.id, comments: [{ item_id: await itemOf(made.data.id), level: 5 }] }, c.token))
+        .code,
     ).toBe(0)
     const detail = (await t.call('order.detail', { id: made.data.id }, c.token)).data
     expect(detail).toMatchObject({ status: -1, pay_fee: yuanOf(paid), refund_fee: yuanOf(paid), after: { aftersale_types: [] } })
-    expect(ledgerMismatches(t.db)).toEqual([])
+    expect(await ledgerMismatches(t.db)).toEqual([])
   })
 })
 
 describe('the points of a points + money order', () => {
   async function pointsOrder(score: number, priceCents: number) {
     const c = await newCustomer(t)
-    moveScore(t.db, c.id, 5000, '测试积分')
-    const sg = t.db
-      .prepare('SELECT id, goods_id, sku_price_id FROM score_goods WHERE score = ? AND price_cents = ?')
-      .get(score, priceCents) as any
+    await moveScore(t.db, c.id, 5000, '测试积分')
+    const sg = (await t.db.one(
+      'SELECT id, goods_id, sku_price_id FROM score_goods WHERE score = ? AND price_cents = ?',
+      score,
+      priceCents,
+    )) as any
     const made = await t.call(
       'order.createOrder',
       { goodsList: [{ goods_id: sg.goods_id, sku_price_id: sg.sku_price_id, goods_num: 1 }], address_id: c.address, score_goods_id: sg.id },
@@ -158,20 +161,22 @@ describe('the points of a points + money order', () => {
     ],
   ])('refunds of %j give back %j points: the share of the money, rounded down, and every point at the end', async (parts, expected) => {
     const { c, id } = await pointsOrder(200, 990)
-    const start = scoreOf(c.id)
+    const start = await scoreOf(c.id)
     const seen: number[] = []
     for (const cents of parts) {
       await refund(c, id, yuanOf(cents))
-      seen.push(scoreOf(c.id) - start)
+      seen.push((await scoreOf(c.id)) - start)
     }
     expect(seen).toEqual(expected)
-    expect(orderRow(id).score_refunded).toBe(expected.at(-1))
+    expect((await orderRow(id)).score_refunded).toBe(expected.at(-1))
     expect(
-      t.db
-        .prepare("SELECT COALESCE(SUM(delta), 0) AS n FROM score_log WHERE user_id = ? AND ref_type = 'order' AND ref_id = ? AND delta > 0")
-        .get(c.id, id),
+      await t.db.one(
+        "SELECT COALESCE(SUM(delta), 0) AS n FROM score_log WHERE user_id = ? AND ref_type = 'order' AND ref_id = ? AND delta > 0",
+        c.id,
+        id,
+      ),
     ).toEqual({ n: expected.at(-1) })
-    expect(ledgerMismatches(t.db)).toEqual([])
+    expect(await ledgerMismatches(t.db)).toEqual([])
   })
 
   test('a goods bought with points alone offers no refund of money, only an exchange once it is sent', async () => {
@@ -180,10 +185,11 @@ describe('the points of a points + money order', () => {
     expect(detail).toMatchObject({ status: 1, pay_fee: '0.00', after: { aftersale_types: [] } })
     const lines = (await t.call('order.lines', { id }, c.token)).data.lines
     expect(lines[0]).toMatchObject({ paid: '0.00', refundable: '0.00' })
-    const ask = (type: string, reason: string) => t.call('aftersale.apply', { order_id: id, item_id: itemOf(id), type, reason }, c.token)
+    const ask = async (type: string, reason: string) =>
+      t.call('aftersale.apply', { order_id: id, item_id: await itemOf(id), type, reason }, c.token)
     expect((await ask('refund', '不想要了')).msg).toBe('积分兑换的商品不能退款，发货后可申请换货')
     expect((await ask('exchange', '发错货')).msg).toBe('积分兑换的商品不能退款，发货后可申请换货')
-    shipOrder(t.db, id, Math.floor(Date.now() / 1000))
+    await shipOrder(t.db, id, Math.floor(Date.now() / 1000))
     expect((await t.call('order.detail', { id }, c.token)).data.after.aftersale_types).toEqual(['exchange'])
     expect((await ask('return', '商品质量问题')).msg).toBe('积分兑换的商品不能退款，可申请换货')
     expect((await ask('exchange', '发错货')).code).toBe(1)
@@ -197,15 +203,15 @@ describe('a refund amount', () => {
     ['1.999', 1.999],
   ])('of more than two decimals (%s) is refused as a parameter, not rounded to a cent', async (_what, amount) => {
     const c = await newCustomer(t)
-    const made = await order(t, c, goodsFor('plain', 1000))
+    const made = await order(t, c, await goodsFor('plain', 1000))
     await payWallet(t, c, made.data.id)
     const res = await t.call(
       'aftersale.apply',
-      { order_id: made.data.id, item_id: itemOf(made.data.id), type: 'refund', reason: '不想要了', amount },
+      { order_id: made.data.id, item_id: await itemOf(made.data.id), type: 'refund', reason: '不想要了', amount },
       c.token,
     )
     // refused by the parameter check, in the sentence a customer reads
     expect(res).toMatchObject({ code: 0, msg: '退款金额格式不正确' })
-    expect(t.db.prepare('SELECT COUNT(*) AS n FROM aftersales WHERE order_id = ?').get(made.data.id)).toEqual({ n: 0 })
+    expect(await t.db.one('SELECT COUNT(*) AS n FROM aftersales WHERE order_id = ?', made.data.id)).toEqual({ n: 0 })
   })
 })

@@ -1,7 +1,8 @@
 // A submission sent again after its answer was lost (the connection broke after the row was stored)
 // is stored once; a submission that differs, or comes from another user, is stored on its own.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { testServer, type TestServer } from '../testing/server'
+import { testServer, whileBusy, type TestServer } from '../testing/server'
+import type { Arg } from '../db/port'
 
 let server: TestServer
 let app: TestServer['app']
@@ -21,7 +22,7 @@ beforeAll(async () => {
 })
 afterAll(() => server.close())
 
-const count = (sql: string, ...args: unknown[]) => (app.deps.db.prepare(sql).get(...args) as { n: number }).n
+const count = async (sql: string, ...args: Arg[]) => (await app.deps.db.one<{ n: number }>(sql, ...args))!.n
 
 interface Case {
   name: string
@@ -29,8 +30,10 @@ interface Case {
   body: Record<string, unknown>
   /** a field changed makes a different submission */
   differ: Record<string, unknown>
-  rows: (marker: string) => number
+  rows: (marker: string) => Promise<number>
   marker: string
+  /** the same submission with a marker of its own, for sending it twice at once */
+  atOnce: [over: Record<string, unknown>, marker: string]
 }
 
 const CASES: Case[] = [
@@ -50,6 +53,7 @@ const CASES: Case[] = [
     differ: { address: '世纪大道 9 号' },
     marker: '重复测',
     rows: (m) => count('SELECT COUNT(*) n FROM addresses WHERE consignee = ?', m),
+    atOnce: [{ consignee: '同时测' }, '同时测'],
   },
   {
     name: 'feedback',
@@ -58,6 +62,7 @@ const CASES: Case[] = [
     differ: { type: '其他' },
     marker: '重复提交的反馈内容',
     rows: (m) => count('SELECT COUNT(*) n FROM feedback WHERE content = ?', m),
+    atOnce: [{ content: '同时提交的反馈内容' }, '同时提交的反馈内容'],
   },
   {
     name: 'a free design request',
@@ -75,6 +80,7 @@ const CASES: Case[] = [
     differ: { house_area: '90平' },
     marker: '重复测',
     rows: (m) => count('SELECT COUNT(*) n FROM serve_design_request WHERE name = ?', m),
+    atOnce: [{ name: '同时测' }, '同时测'],
   },
 ]
 
@@ -82,45 +88,53 @@ describe.each(CASES)('$name sent again', (c) => {
   test('by the same user answers as the first did and stores nothing more; a changed one or another user is stored', async () => {
     const first = await call(c.api, c.body, tokens.alice)
     expect(first.code).toBe(1)
-    expect(c.rows(c.marker)).toBe(1)
+    expect(await c.rows(c.marker)).toBe(1)
     const again = await call(c.api, c.body, tokens.alice)
     expect({ code: again.code, msg: again.msg, data: again.data }).toEqual({ code: first.code, msg: first.msg, data: first.data })
-    expect(c.rows(c.marker)).toBe(1)
+    expect(await c.rows(c.marker)).toBe(1)
 
     expect((await call(c.api, { ...c.body, ...c.differ }, tokens.alice)).code).toBe(1)
-    expect(c.rows(c.marker)).toBe(2)
+    expect(await c.rows(c.marker)).toBe(2)
     expect((await call(c.api, c.body, tokens.bob)).code).toBe(1)
-    expect(c.rows(c.marker)).toBe(3)
+    expect(await c.rows(c.marker)).toBe(3)
+  })
+
+  test('twice at once (a double tap) is stored once, and both are answered as stored', async () => {
+    const [over, marker] = c.atOnce
+    const both = await whileBusy(app.deps.db, () => [0, 1].map(() => call(c.api, { ...c.body, ...over }, tokens.alice)))
+    expect(both.map((a) => a.code)).toEqual([1, 1])
+    expect(await c.rows(marker)).toBe(1)
   })
 })
 
 test('a free design request repeated after the window is a new request', async () => {
   const body = { ...CASES[2].body, name: '窗口后' }
   const first = await call('Serveorder.freeDesign', body, tokens.alice)
-  app.deps.db.prepare("UPDATE serve_design_request SET created_at = '2000-01-01 00:00:00' WHERE id = ?").run(first.data.id)
+  await app.deps.db.run("UPDATE serve_design_request SET created_at = '2000-01-01 00:00:00' WHERE id = ?", first.data.id)
   const later = await call('Serveorder.freeDesign', body, tokens.alice)
   expect(later.data.id).not.toBe(first.data.id)
 })
 
 describe('a settlement from the cart sent again', () => {
-  const sku = () =>
-    (app.deps.db.prepare('SELECT id FROM goods_sku_price WHERE goods_id = 1 ORDER BY id LIMIT 1').get() as { id: number }).id
+  const sku = async () =>
+    ((await app.deps.db.one('SELECT id FROM goods_sku_price WHERE goods_id = 1 ORDER BY id LIMIT 1')) as { id: number }).id
   const orders = () => count("SELECT COUNT(*) n FROM orders WHERE user_id = 1 AND source = 'cart'")
-  const stock = () => (app.deps.db.prepare('SELECT stock FROM goods_sku_price WHERE id = ?').get(sku()) as { stock: number }).stock
+  const stock = async () =>
+    ((await app.deps.db.one('SELECT stock FROM goods_sku_price WHERE id = ?', await sku())) as { stock: number }).stock
 
   test('answers with the order the first made, without a second order or stock taken twice; put in the cart again, it is a new order', async () => {
-    const line = { goods_id: 1, sku_price_id: sku(), goods_num: 2 }
+    const line = { goods_id: 1, sku_price_id: await sku(), goods_num: 2 }
     const address = (await call('address.defaults', {}, tokens.alice)).data
     const settle = (over: Record<string, unknown> = {}) =>
       call('order.createOrder', { goodsList: [line], from: 'cart', address_id: address.id, ...over }, tokens.alice)
     expect((await call('cart.add', { goodsList: [line] }, tokens.alice)).code).toBe(1)
-    const before = orders()
-    const stockBefore = stock()
+    const before = await orders()
+    const stockBefore = await stock()
     const first = await settle()
     expect(first.code).toBe(1)
     expect(await settle()).toEqual(first)
-    expect(orders()).toBe(before + 1)
-    expect(stock()).toBe(stockBefore - 2)
+    expect(await orders()).toBe(before + 1)
+    expect(await stock()).toBe(stockBefore - 2)
 
     // a different remark is a different settlement
     expect((await settle({ remark: '请尽快发货' })).data.id).not.toBe(first.data.id)
@@ -128,6 +142,6 @@ describe('a settlement from the cart sent again', () => {
     expect((await call('cart.add', { goodsList: [line] }, tokens.alice)).code).toBe(1)
     const second = await settle()
     expect(second.data.id).not.toBe(first.data.id)
-    expect(orders()).toBe(before + 3)
+    expect(await orders()).toBe(before + 3)
   })
 })

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { testServer, type TestServer } from '../testing/server'
+import { testServer, whileBusy, type TestServer } from '../testing/server'
 import { checkAppointmentTime } from '../domain/appointments'
 import { shopDate, shopInstant } from '../domain/shop-time'
 
@@ -27,11 +27,9 @@ beforeAll(async () => {
   demo = await login('13800000000')
   neighbour = await login('13900000000')
   // the two demo customers also take bookings here, so the rules between customer and provider show
-  app.deps.db
-    .prepare(
-      "INSERT OR IGNORE INTO dir_providers (user_id, kind, city_id, service_area) VALUES (1, 'designer', 360100, '江西省南昌市'), (2, 'worker', 360100, '江西省南昌市')",
-    )
-    .run()
+  await app.deps.db.run(
+    "INSERT OR IGNORE INTO dir_providers (user_id, kind, city_id, service_area) VALUES (1, 'designer', 360100, '江西省南昌市'), (2, 'worker', 360100, '江西省南昌市')",
+  )
 })
 afterAll(() => server.close())
 
@@ -90,20 +88,32 @@ describe('Serveorder.Appointment', () => {
       order_num: res.data.order_num,
     })
     // the same slot again (a retry after a lost answer) answers with the same order rather than booking twice
-    const rows = () =>
-      (app.deps.db.prepare('SELECT COUNT(*) n FROM serve_order WHERE user_id = 1 AND appointment_time = ?').get(time) as { n: number }).n
+    const rows = async () =>
+      ((await app.deps.db.one('SELECT COUNT(*) n FROM serve_order WHERE user_id = 1 AND appointment_time = ?', time)) as { n: number }).n
     expect(await call('Serveorder.Appointment', booking({ appointment_time: time }), demo)).toEqual({
       status: 200,
       code: 1,
       msg: '预约成功',
       data: res.data,
     })
-    expect(rows()).toBe(1)
+    expect(await rows()).toBe(1)
+  })
+
+  test('a double tap (two bookings of one slot at once) makes one order, the answer to both', async () => {
+    const time = dayAt(2, '14:20')
+    const both = await whileBusy(app.deps.db, () =>
+      [0, 1].map(() => call('Serveorder.Appointment', booking({ appointment_time: time }), demo)),
+    )
+    expect(both.map((a) => a.code)).toEqual([1, 1])
+    expect(both[1].data).toEqual(both[0].data)
+    expect(await app.deps.db.one('SELECT COUNT(*) AS n FROM serve_order WHERE user_id = 1 AND appointment_time = ?', time)).toEqual({
+      n: 1,
+    })
   })
 
   test('a guest is refused with the login answer and nothing is stored', async () => {
-    const count = () => (app.deps.db.prepare('SELECT COUNT(*) n FROM serve_order').get() as { n: number }).n
-    const before = count()
+    const count = async () => ((await app.deps.db.one('SELECT COUNT(*) n FROM serve_order')) as { n: number }).n
+    const before = await count()
     const res = await app.inject({
       method: 'POST',
       url: '/api/Serveorder/Appointment',
@@ -111,7 +121,7 @@ describe('Serveorder.Appointment', () => {
     })
     expect(res.statusCode).toBe(401)
     expect(res.json()).toEqual({ code: 0, msg: '请先登录', data: null })
-    expect(count()).toBe(before)
+    expect(await count()).toBe(before)
   })
 
   test('nobody books themselves', async () => {
@@ -156,8 +166,8 @@ describe('orders list and detail', () => {
   })
 
   test("one user cannot read another user's order by id, and a guest reads none", async () => {
-    const theirs = app.deps.db.prepare('SELECT id FROM serve_order WHERE user_id = 2 LIMIT 1').get() as { id: number }
-    const mine = app.deps.db.prepare('SELECT id FROM serve_order WHERE user_id = 1 LIMIT 1').get() as { id: number }
+    const theirs = (await app.deps.db.one('SELECT id FROM serve_order WHERE user_id = 2 LIMIT 1')) as { id: number }
+    const mine = (await app.deps.db.one('SELECT id FROM serve_order WHERE user_id = 1 LIMIT 1')) as { id: number }
     expect(await call('Serveorder.Orderdetail', { order_id: theirs.id }, demo)).toEqual({
       status: 200,
       code: 0,
@@ -170,7 +180,7 @@ describe('orders list and detail', () => {
   })
 
   test("the detail carries the provider's point for the map", async () => {
-    const seeded = app.deps.db.prepare("SELECT id FROM serve_order WHERE user_id = 1 AND order_num LIKE '%DEMO' LIMIT 1").get() as {
+    const seeded = (await app.deps.db.one("SELECT id FROM serve_order WHERE user_id = 1 AND order_num LIKE '%DEMO' LIMIT 1")) as {
       id: number
     }
     const d = await call('Serveorder.Orderdetail', { order_id: seeded.id }, demo)
@@ -208,7 +218,7 @@ describe('Serveorder.freeDesign', () => {
   test('stores the request with the codes as numbers, from guests too', async () => {
     const res = await call('Serveorder.freeDesign', req)
     expect(res).toMatchObject({ code: 1, msg: '提交成功' })
-    const row = app.deps.db.prepare('SELECT * FROM serve_design_request WHERE id = ?').get(res.data.id) as any
+    const row = (await app.deps.db.one('SELECT * FROM serve_design_request WHERE id = ?', res.data.id)) as any
     expect(row).toMatchObject({ user_id: null, city_id: 360100, area_id: 360113, district: '江西省-南昌市-红谷滩区' })
   })
 })

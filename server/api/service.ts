@@ -3,11 +3,11 @@ import { bookAppointment, requestFreeDesign, serveOrderDetail, serveOrderList, s
 import { withMsg, type Handlers } from './registry'
 
 export const handlers: Handlers = {
-  'Serveorder.Appointment'(p, ctx) {
-    return withMsg(bookAppointment(ctx.db, ctx.user.id, p), '预约成功')
+  async 'Serveorder.Appointment'(p, ctx) {
+    return withMsg(await bookAppointment(ctx.db, ctx.user.id, p), '预约成功')
   },
-  'Serveorder.freeDesign'(p, { db, user }) {
-    return withMsg({ id: requestFreeDesign(db, user?.id ?? null, p) }, '提交成功')
+  async 'Serveorder.freeDesign'(p, { db, user }) {
+    return withMsg({ id: await requestFreeDesign(db, user?.id ?? null, p) }, '提交成功')
   },
   'Serveorder.Orderstatus'(_p, { db }) {
     return serveOrderTabs(db)

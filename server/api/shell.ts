@@ -13,12 +13,12 @@ export const handlers: Handlers = {
   'common.template'(_p, { db }) {
     return shopTemplates(db)
   },
-  'common.shareAdd'(p, ctx) {
-    creditShareVisit(ctx.db, ctx.user.id, p.spm)
+  async 'common.shareAdd'(p, ctx) {
+    await creditShareVisit(ctx.db, ctx.user.id, p.spm)
     return null
   },
-  'common.shareMake'(p, ctx) {
-    return { spm: makeShareLink(ctx.db, ctx.user.id, p.page_code, p.page_id) }
+  async 'common.shareMake'(p, ctx) {
+    return { spm: await makeShareLink(ctx.db, ctx.user.id, p.page_code, p.page_id) }
   },
 
   async 'user.smsSend'(p, ctx) {
@@ -27,8 +27,8 @@ export const handlers: Handlers = {
   async 'user.accountLogin'(p, ctx) {
     return withMsg(await loginByPassword(ctx.db, ctx.guards.customerLogin, ctx.config.limits, ctx.req.ip, p.mobile, p.password), '登录成功')
   },
-  'user.smsLogin'(p, { db }) {
-    return withMsg(loginByCode(db, p.mobile, p.code), '登录成功')
+  async 'user.smsLogin'(p, { db }) {
+    return withMsg(await loginByCode(db, p.mobile, p.code), '登录成功')
   },
   async 'user.register'(p, { db }) {
     return withMsg(await register(db, p.mobile, p.code, p.password), '登录成功')
@@ -36,19 +36,19 @@ export const handlers: Handlers = {
   'user.info'(_p, ctx) {
     return userRecord(ctx.user)
   },
-  'user.logout'(_p, ctx) {
-    if (ctx.token) endSession(ctx.db, ctx.token)
+  async 'user.logout'(_p, ctx) {
+    if (ctx.token) await endSession(ctx.db, ctx.token)
     return withMsg(null, '已退出登录')
   },
 
   'cart.list'(_p, ctx) {
     return cartRows(ctx.db, ctx.user.id)
   },
-  'cart.add'(p, ctx) {
-    addToCart(ctx.db, ctx.user.id, p.goodsList)
+  async 'cart.add'(p, ctx) {
+    await addToCart(ctx.db, ctx.user.id, p.goodsList)
     return withMsg(null, '已加入购物车')
   },
-  'cart.edit'(p, ctx) {
-    return editCart(ctx.db, ctx.user.id, p) === 'deleted' ? withMsg(null, '删除成功') : null
+  async 'cart.edit'(p, ctx) {
+    return (await editCart(ctx.db, ctx.user.id, p)) === 'deleted' ? withMsg(null, '删除成功') : null
   },
 }

@@ -6,10 +6,10 @@ import { mayCall, staffOfToken, type StaffRow } from '../domain/staff'
 
 export type Gate = { staff: StaffRow | null; refused?: undefined } | { staff: null; refused: { status: 401 | 403; msg: string } }
 
-export function staffGate(db: Db, def: ApiDef, token: string | undefined): Gate {
+export async function staffGate(db: Db, def: ApiDef, token: string | undefined): Promise<Gate> {
   const roles = (def as { staff?: readonly StaffRole[] }).staff
   if (!roles) return { staff: null }
-  const staff = staffOfToken(db, token)
+  const staff = await staffOfToken(db, token)
   if (!staff) return { staff: null, refused: { status: 401, msg: '请先登录后台' } }
   if (!mayCall(staff.role, roles)) return { staff: null, refused: { status: 403, msg: '没有权限进行此操作' } }
   return { staff }

@@ -57,7 +57,7 @@ describe('settings requests', () => {
     const token = await login()
     expect(await call({ gbdxts: 1 }, token)).toMatchObject({ code: 1, msg: '已关闭定向推送' })
     expect(await call({ gbdxts: '1' }, token)).toMatchObject({ code: 1, msg: '定向推送已关闭' })
-    expect(app!.deps.db.prepare('SELECT user_id FROM push_optouts').all()).toEqual([{ user_id: 1 }])
+    expect(await app!.deps.db.all('SELECT user_id FROM push_optouts')).toEqual([{ user_id: 1 }])
   })
 
   test('one open cancellation request per user; a second is refused', async () => {
@@ -65,13 +65,13 @@ describe('settings requests', () => {
     const token = await login()
     expect(await call({ zx: 1 }, token)).toMatchObject({ code: 1 })
     expect(await call({ zx: 1 }, token)).toMatchObject({ code: 0, msg: '注销申请已提交，请等待电话核实' })
-    expect(app!.deps.db.prepare('SELECT user_id, status FROM account_cancellations').all()).toEqual([{ user_id: 1, status: 'pending' }])
+    expect(await app!.deps.db.all('SELECT user_id, status FROM account_cancellations')).toEqual([{ user_id: 1, status: 'pending' }])
   })
 
   test.each([[{ gbdxts: 0 }], [{ zx: 2 }], [{ gbdxts: 1, zx: 1 }]])('%o is refused', async (p) => {
     await start()
     const token = await login()
     expect((await call(p, token)).code).toBe(0)
-    expect(app!.deps.db.prepare('SELECT COUNT(*) AS n FROM account_cancellations').get()).toEqual({ n: 0 })
+    expect(await app!.deps.db.one('SELECT COUNT(*) AS n FROM account_cancellations')).toEqual({ n: 0 })
   })
 })

@@ -4,11 +4,11 @@ import { optOutOfPush, requestCancellation, updateOffer } from '../domain/accoun
 import { ApiError, requireUser, withMsg, type Handlers } from './registry'
 
 export const handlers: Handlers = {
-  'common.upgradeApp'(p, ctx) {
+  async 'common.upgradeApp'(p, ctx) {
     if (p.gbdxts && p.zx) throw new ApiError('参数错误')
-    if (p.gbdxts) return withMsg(null, optOutOfPush(ctx.db, requireUser(ctx).id) ? '已关闭定向推送' : '定向推送已关闭')
+    if (p.gbdxts) return withMsg(null, (await optOutOfPush(ctx.db, requireUser(ctx).id)) ? '已关闭定向推送' : '定向推送已关闭')
     if (p.zx) {
-      requestCancellation(ctx.db, requireUser(ctx).id)
+      await requestCancellation(ctx.db, requireUser(ctx).id)
       return withMsg(null, '注销申请已提交，电话核实后3天内完成')
     }
     return updateOffer(ctx.config, ctx.origin)

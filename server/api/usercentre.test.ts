@@ -147,7 +147,7 @@ describe('membership purchase', () => {
     expect(center.data.userinfo).toMatchObject({ level: 1, member_amount: '399.00' })
     const res = await call('money.viprecharge', { is_member: 1, recharge_money: center.data.userinfo.member_amount }, bob)
     expect(res.code).toBe(1)
-    const row = app.deps.db.prepare('SELECT * FROM recharge_orders WHERE id = ?').get(res.data.id) as any
+    const row = (await app.deps.db.one('SELECT * FROM recharge_orders WHERE id = ?', res.data.id)) as any
     expect(row).toMatchObject({ user_id: 2, amount_cents: 39900, status: 'unpaid' })
     // the shop's own order number and the unpaid lifetime of every order, as a goods order has
     expect(row.order_sn).toMatch(/^\d{22}$/)
@@ -196,7 +196,7 @@ describe('store application', () => {
   })
 
   test('an approved store cannot be overwritten', async () => {
-    app.deps.db.prepare("UPDATE store_applications SET status = '1' WHERE user_id = 1").run()
+    await app.deps.db.run("UPDATE store_applications SET status = '1' WHERE user_id = 1")
     const pic = await upload(alice)
     expect(await call('store.apply', model([pic]), alice)).toMatchObject({ code: 0, msg: '您的门店已通过审核' })
   })
@@ -218,7 +218,7 @@ describe('feedback and store categories', () => {
     const base = { type: '体验建议', content: '希望增加夜间模式', contact: '' }
     expect((await call('user.feedback', { ...base, images: [theirs] }, bob)).code).toBe(0)
     expect((await call('user.feedback', { ...base, images: [mine] }, bob)).code).toBe(1)
-    expect(app.deps.db.prepare('SELECT images FROM feedback WHERE user_id = 2').get()).toEqual({ images: JSON.stringify([mine]) })
+    expect(await app.deps.db.one('SELECT images FROM feedback WHERE user_id = 2')).toEqual({ images: JSON.stringify([mine]) })
   })
 
   test('the category tree nests children under their parents', async () => {

@@ -6,12 +6,12 @@ import { submitWorker, workCategories, workerRegistration } from '../domain/work
 import { withMsg, type Handlers } from './registry'
 
 export const handlers: Handlers = {
-  'user.profile'(p, ctx) {
-    updateProfile(ctx.db, ctx.user, ctx.origin, p)
+  async 'user.profile'(p, ctx) {
+    await updateProfile(ctx.db, ctx.user, ctx.origin, p)
     return withMsg(null, '保存成功')
   },
-  'user.feedback'(p, ctx) {
-    leaveFeedback(ctx.db, ctx.user.id, ctx.origin, p)
+  async 'user.feedback'(p, ctx) {
+    await leaveFeedback(ctx.db, ctx.user.id, ctx.origin, p)
     return withMsg(null, '感谢您的反馈')
   },
   'user.memberCenter'(p, ctx) {
@@ -20,24 +20,24 @@ export const handlers: Handlers = {
   'money.viprecharge'(p, ctx) {
     return buyMembership(ctx.db, ctx.user, p.recharge_money)
   },
-  'worker.getCategarys'(_p, ctx) {
-    return { cates: workCategories(ctx.db) }
+  async 'worker.getCategarys'(_p, ctx) {
+    return { cates: await workCategories(ctx.db) }
   },
-  'worker.editWorker'(_p, ctx) {
-    return { worker_info: workerRegistration(ctx.db, ctx.user.id) }
+  async 'worker.editWorker'(_p, ctx) {
+    return { worker_info: await workerRegistration(ctx.db, ctx.user.id) }
   },
-  'worker.submitServiceInfo'(p, ctx) {
-    submitWorker(ctx.db, ctx.user.id, ctx.origin, p)
+  async 'worker.submitServiceInfo'(p, ctx) {
+    await submitWorker(ctx.db, ctx.user.id, ctx.origin, p)
     return withMsg(null, '提交成功，请等待审核')
   },
-  'category.getCategorys'(_p, { db }) {
-    return { children: storeCategories(db) }
+  async 'category.getCategorys'(_p, { db }) {
+    return { children: await storeCategories(db) }
   },
   'store.shopInfo'(_p, ctx) {
     return storeApplication(ctx.db, ctx.user.id)
   },
-  'store.apply'(p, ctx) {
-    applyForStore(ctx.db, ctx.user.id, ctx.origin, p)
+  async 'store.apply'(p, ctx) {
+    await applyForStore(ctx.db, ctx.user.id, ctx.origin, p)
     return withMsg(null, '提交成功，请等待审核')
   },
 }

@@ -69,22 +69,80 @@ describe('initialize', () => {
   test('order rows carry the first goods and the count, the order list status text (an unpaid order past its time is closed) and the amount paid or to pay', async () => {
     const token = await userToken('13900000010')
     const db = app.deps.db
-    const uid = (db.prepare('SELECT id FROM users WHERE mobile = ?').get('13900000010') as { id: number }).id
-    const order = db.prepare(
+    const uid = ((await db.one('SELECT id FROM users WHERE mobile = ?', '13900000010')) as { id: number }).id
+    const later = Math.floor(Date.now() / 1000) + 600
+    const lapsed = (await db.one<{ id: number }>(
+      `INSERT INTO orders (order_sn, user_id, status, goods_amount_cents, total_fee_cents, pay_fee_cents, consignee, phone, address, expired_at, paid_at, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, '张', '13900000010', '路 1 号', ?, ?, 0) RETURNING id`,
+      'SN-LAPSED',
+      uid,
+      0,
+      100,
+      100,
+      0,
+      1,
+      0,
+    ))!.id
+    const unpaid = (await db.one<{ id: number }>(
+      `INSERT INTO orders (order_sn, user_id, status, goods_amount_cents, total_fee_cents, pay_fee_cents, consignee, phone, address, expired_at, paid_at, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, '张', '13900000010', '路 1 号', ?, ?, 0) RETURNING id`,
+      'SN-UNPAID',
+      uid,
+      0,
+      129800,
+      129800,
+      0,
+      later,
+      0,
+    ))!.id
+    await db.run(
+      `INSERT INTO order_items (order_id, goods_id, sku_price_id, goods_title, goods_image, goods_price_cents, goods_num) VALUES (?, 1, 1, ?, ?, ?, ?)`,
+      unpaid,
+      '布艺沙发',
+      '/uploads/sofa.png',
+      99900,
+      1,
+    )
+    await db.run(
+      `INSERT INTO order_items (order_id, goods_id, sku_price_id, goods_title, goods_image, goods_price_cents, goods_num) VALUES (?, 1, 1, ?, ?, ?, ?)`,
+      unpaid,
+      '茶几',
+      'https://cdn.test/t.png',
+      14950,
+      2,
+    )
+    const paid = (await db.one<{ id: number }>(
+      `INSERT INTO orders (order_sn, user_id, status, goods_amount_cents, total_fee_cents, pay_fee_cents, consignee, phone, address, expired_at, paid_at, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, '张', '13900000010', '路 1 号', ?, ?, 0) RETURNING id`,
+      'SN-PAID',
+      uid,
+      2,
+      39900,
+      39900,
+      35900,
+      0,
+      1700000000,
+    ))!.id
+    await db.run(
+      `INSERT INTO order_items (order_id, goods_id, sku_price_id, goods_title, goods_image, goods_price_cents, goods_num) VALUES (?, 1, 1, ?, ?, ?, ?)`,
+      paid,
+      '北欧餐椅',
+      'https://cdn.test/c.png',
+      39900,
+      1,
+    )
+    await db.run(
       `INSERT INTO orders (order_sn, user_id, status, goods_amount_cents, total_fee_cents, pay_fee_cents, consignee, phone, address, expired_at, paid_at, created_at)
        VALUES (?, ?, ?, ?, ?, ?, '张', '13900000010', '路 1 号', ?, ?, 0)`,
+      'SN-CLOSED',
+      uid,
+      -1,
+      5000,
+      5000,
+      0,
+      0,
+      0,
     )
-    const item = db.prepare(
-      `INSERT INTO order_items (order_id, goods_id, sku_price_id, goods_title, goods_image, goods_price_cents, goods_num) VALUES (?, 1, 1, ?, ?, ?, ?)`,
-    )
-    const later = Math.floor(Date.now() / 1000) + 600
-    const lapsed = order.run('SN-LAPSED', uid, 0, 100, 100, 0, 1, 0).lastInsertRowid
-    const unpaid = order.run('SN-UNPAID', uid, 0, 129800, 129800, 0, later, 0).lastInsertRowid
-    item.run(unpaid, '布艺沙发', '/uploads/sofa.png', 99900, 1)
-    item.run(unpaid, '茶几', 'https://cdn.test/t.png', 14950, 2)
-    const paid = order.run('SN-PAID', uid, 2, 39900, 39900, 35900, 0, 1700000000).lastInsertRowid
-    item.run(paid, '北欧餐椅', 'https://cdn.test/c.png', 39900, 1)
-    order.run('SN-CLOSED', uid, -1, 5000, 5000, 0, 0, 0)
     const body = (await (await fetch(`${base}/addons/kefu/index/orders?token=${token}`)).json()) as any
     expect(body.code).toBe(1)
     expect(body.data.data).toEqual([
@@ -180,10 +238,9 @@ describe('gateway', () => {
     for (let i = 1; i <= 25; i++)
       expect((await u.c.next('send_ack', (f) => f.data.client_msg_id === 'id-' + i)).data.record_id).toBeGreaterThan(0)
     await u.c.next('send_ack', (f) => f.data.client_msg_id === 'id-25')
-    const stored = app.deps.db
-      .prepare('SELECT message FROM chat_records WHERE session_id = ? ORDER BY id')
-      .all(u.session.id)
-      .map((r: any) => r.message)
+    const stored = (await app.deps.db.all('SELECT message FROM chat_records WHERE session_id = ? ORDER BY id', u.session.id)).map(
+      (r: any) => r.message,
+    )
     expect(stored).toEqual(Array.from({ length: 25 }, (_, i) => 'm' + (i + 1)))
     expect((await k.next('new_message', (f) => f.data.message === 'm25')).data.sender).toBe('you')
     k.send('sendMessage', { session_id: u.session.id, message: 'id=3#subject=沙发#price=¥9.00#', message_type: 4 })
@@ -247,7 +304,7 @@ describe('gateway', () => {
       ])
       expect([name, answer.msgtype, answer.data.msg ?? null]).toEqual([name, refusal ? 'send_fail' : 'send_ack', refusal])
     }
-    const stored = app.deps.db.prepare('SELECT COUNT(*) n FROM chat_records WHERE session_id = ?').get(u.session.id) as { n: number }
+    const stored = (await app.deps.db.one('SELECT COUNT(*) n FROM chat_records WHERE session_id = ?', u.session.id)) as { n: number }
     expect(stored.n).toBe(cases.filter((c) => !c[3]).length)
     // a frame over the gateway's limit ends the connection, as the panel knows and avoids
     u.c.ws.send(
@@ -294,9 +351,10 @@ test('tokens in the initialize and gateway addresses never reach the log', async
   const { app: logged, lines, close } = await testServer({ port: 0, quiet: false, paySandbox: false })
   const url = await logged.listen({ port: 0, host: '127.0.0.1' })
   const id = Number(
-    logged.deps.db.prepare('INSERT INTO users (mobile, password_hash) VALUES (?, ?)').run('13900000099', 'x').lastInsertRowid,
+    (await logged.deps.db.one<{ id: number }>('INSERT INTO users (mobile, password_hash) VALUES (?, ?) RETURNING id', '13900000099', 'x'))!
+      .id,
   )
-  const token = createSession(logged.deps.db, id)
+  const token = await createSession(logged.deps.db, id)
   const init = (await (
     await fetch(`${url}/addons/kefu/index/initialize?modulename=index&token=${token}&kefu_tourists_token=&fixed_csr=`)
   ).json()) as any
@@ -333,9 +391,9 @@ describe('a chat token lives as long as the login it was made under', () => {
   test('after user.logout the token is refused and its open socket closed; another login of the user keeps its chat', async () => {
     await console_()
     const first = await user('13900000020')
-    const id = (app.deps.db.prepare('SELECT id FROM users WHERE mobile = ?').get('13900000020') as { id: number }).id
+    const id = ((await app.deps.db.one('SELECT id FROM users WHERE mobile = ?', '13900000020')) as { id: number }).id
     // the same customer on a second device
-    const second = createSession(app.deps.db, id)
+    const second = await createSession(app.deps.db, id)
     const init2 = await initialize(second)
     const other = await open(wsUrl(init2.data.config.websocket_port, init2.data.token_list.kefu_token))
     await other.next('initialize')
@@ -355,7 +413,7 @@ describe('a chat token lives as long as the login it was made under', () => {
   test('a login that has run out takes its chat token with it', async () => {
     const token = await userToken('13900000021')
     const init = await initialize(token)
-    app.deps.db.prepare('UPDATE sessions SET expires_at = 1').run()
+    await app.deps.db.run('UPDATE sessions SET expires_at = 1')
     const c = await open(wsUrl(init.data.config.websocket_port, init.data.token_list.kefu_token))
     expect(await c.closed).toBe(1008)
   })
@@ -455,7 +513,7 @@ describe('the console session list', () => {
     // taken already: a second take changes nothing and writes nothing
     expect((await server.call('admin.chatTake', { session_id: u.session.id }, taker)).code).toBe(1)
     expect(
-      server.db.prepare("SELECT COUNT(*) AS n FROM staff_log WHERE action = 'admin.chatTake' AND target_id = ?").get(u.session.id),
+      await server.db.one("SELECT COUNT(*) AS n FROM staff_log WHERE action = 'admin.chatTake' AND target_id = ?", u.session.id),
     ).toEqual({ n: 1 })
   })
 })
@@ -467,5 +525,5 @@ test('a chat message with half of a surrogate pair is refused, not stored mangle
   expect((await u.c.next('send_fail')).data).toEqual({ client_msg_id: 'half', msg: '消息格式不正确' })
   u.c.send('sendMessage', { session_id: u.session.id, message: '你好😀', message_type: 0, client_msg_id: 'whole' })
   await u.c.next('send_ack')
-  expect(app.deps.db.prepare('SELECT message FROM chat_records WHERE session_id = ?').all(u.session.id)).toEqual([{ message: '你好😀' }])
+  expect(await app.deps.db.all('SELECT message FROM chat_records WHERE session_id = ?', u.session.id)).toEqual([{ message: '你好😀' }])
 })

@@ -180,13 +180,13 @@ export class Gateway {
 
   // ---- identities ----
 
-  private whoOf(req: IncomingMessage): { who: Who; loginSession: string | null } | null {
+  private async whoOf(req: IncomingMessage): Promise<{ who: Who; loginSession: string | null } | null> {
     const url = new URL(req.url ?? '/', 'http://gateway')
     const module = url.searchParams.get('modulename')
     const token = normaliseToken(url.searchParams.get('token'))
     if (module === 'admin') {
       if (!token) return null
-      const row = this.db.prepare('SELECT csr_id, expires_at FROM chat_csr_tokens WHERE token_hash = ?').get(sha256(token)) as
+      const row = (await this.db.one('SELECT csr_id, expires_at FROM chat_csr_tokens WHERE token_hash = ?', sha256(token))) as
         { csr_id: number; expires_at: number } | undefined
       return row && row.expires_at > Date.now() ? { who: { kind: 'csr', csr_id: row.csr_id }, loginSession: null } : null
     }
@@ -195,12 +195,11 @@ export class Gateway {
     for (const t of [token, tourist]) {
       if (!t || t.length > 200) continue
       // a user's chat token holds only while the login it was made under holds
-      const row = this.db
-        .prepare(
-          `SELECT t.user_id, t.visitor_id, t.expires_at, t.login_session, s.expires_at AS login_expires
+      const row = (await this.db.one(
+        `SELECT t.user_id, t.visitor_id, t.expires_at, t.login_session, s.expires_at AS login_expires
              FROM chat_tokens t LEFT JOIN sessions s ON s.token_hash = t.login_session WHERE t.token_hash = ?`,
-        )
-        .get(sha256(t)) as
+        sha256(t),
+      )) as
         | {
             user_id: number | null
             visitor_id: number | null
@@ -220,30 +219,27 @@ export class Gateway {
     return null
   }
 
+  /** admissions one at a time, as they came: the kick of a customer's oldest socket counts every other */
+  private admitting: Promise<unknown> = Promise.resolve()
+
   private onConnection(ws: WebSocket, req: IncomingMessage) {
+    // A connection's frames are handled one after the other in the order they came, behind its
+    // admission (which reads its token): none is lost or overtaken while the database answers.
+    let conn: Conn | null = null
+    const n = ++this.connsMade
     const found = this.whoOf(req)
-    if (!found) {
-      ws.close(1008, 'token')
-      return
+    // read now, waited for in turn: its failure is handled there
+    found.catch(() => {})
+    this.admitting = this.admitting
+      .then(async () => {
+        conn = await this.admit(ws, req, n, await found)
+      })
+      // the database failed while letting it in: the app reconnects later
+      .catch(() => ws.close(1011, 'unavailable'))
+    let queue: Promise<unknown> = this.admitting
+    const later = (job: (c: Conn) => Promise<unknown> | void) => {
+      queue = queue.then(() => (conn ? job(conn) : undefined)).catch(() => {})
     }
-    const who = found.who
-    // one customer keeps a few sockets at most: the oldest make room (closed normally, so they stay closed)
-    const theirs = [...this.conns].filter((c) => whoKey(c.who) === whoKey(who))
-    while (theirs.length >= this.limits.chatSocketsPerCustomer) {
-      const old = theirs.shift()!
-      this.send(old, { msgtype: 'show_msg', msg: '聊天已在其他页面打开' })
-      old.ws.close(1000, 'elsewhere')
-      this.onGone(old)
-    }
-    const conn: Conn = {
-      n: ++this.connsMade,
-      ws,
-      who,
-      origin: this.originOf(req.headers.host),
-      loginSession: found.loginSession,
-      toldAt: 0,
-    }
-    this.conns.add(conn)
     ws.on('message', (raw) => {
       if (this.loseIncoming) return
       let frame: any
@@ -253,29 +249,65 @@ export class Gateway {
         return
       }
       if (!frame || typeof frame !== 'object' || frame.c !== 'Message' || typeof frame.a !== 'string') return
-      if (!this.frames.take(`s${conn.n}`)) return this.tooFast(conn, frame)
-      try {
-        if (conn.who.kind === 'csr') this.onCsrFrame(conn, frame.a, frame.data ?? {})
-        else this.onUserFrame(conn, frame.a, frame.data ?? {})
-      } catch {
-        this.send(conn, { msgtype: 'show_msg', msg: '服务器开小差了，请稍后再试' })
-      }
+      // the rate counts frames as they arrive
+      if (!this.frames.take(`s${n}`)) return later((c) => this.tooFast(c, frame))
+      later(async (c) => {
+        try {
+          if (c.who.kind === 'csr') await this.onCsrFrame(c, frame.a, frame.data ?? {})
+          else await this.onUserFrame(c, frame.a, frame.data ?? {})
+        } catch {
+          this.send(c, { msgtype: 'show_msg', msg: '服务器开小差了，请稍后再试' })
+        }
+      })
     })
-    ws.on('close', () => this.onGone(conn))
-    ws.on('error', () => this.onGone(conn))
-    if (who.kind === 'csr') this.csrOnline(conn)
+    ws.on('close', () => later((c) => this.onGone(c)))
+    ws.on('error', () => later((c) => this.onGone(c)))
+  }
+
+  /** Lets a connection in by its token (or closes it), making room among its owner's sockets. */
+  private async admit(
+    ws: WebSocket,
+    req: IncomingMessage,
+    n: number,
+    found: { who: Who; loginSession: string | null } | null,
+  ): Promise<Conn | null> {
+    // gone while its token was read: nothing to let in
+    if (ws.readyState !== WebSocket.OPEN) return null
+    if (!found) {
+      ws.close(1008, 'token')
+      return null
+    }
+    const who = found.who
+    // one customer keeps a few sockets at most: the oldest make room (closed normally, so they stay closed)
+    const theirs = [...this.conns].filter((c) => whoKey(c.who) === whoKey(who))
+    while (theirs.length >= this.limits.chatSocketsPerCustomer) {
+      const old = theirs.shift()!
+      this.send(old, { msgtype: 'show_msg', msg: '聊天已在其他页面打开' })
+      old.ws.close(1000, 'elsewhere')
+      await this.onGone(old)
+    }
+    const conn: Conn = {
+      n,
+      ws,
+      who,
+      origin: this.originOf(req.headers.host),
+      loginSession: found.loginSession,
+      toldAt: 0,
+    }
+    this.conns.add(conn)
+    if (who.kind === 'csr') await this.csrOnline(conn)
     else {
-      const s = this.sessionOf(who)
+      const s = await this.sessionOf(who)
       const unread = s
-        ? (
-            this.db.prepare("SELECT COUNT(*) n FROM chat_records WHERE session_id = ? AND sender = 'csr' AND is_read = 0").get(s.id) as {
-              n: number
-            }
-          ).n
+        ? (await this.db.one<{ n: number }>(
+            "SELECT COUNT(*) n FROM chat_records WHERE session_id = ? AND sender = 'csr' AND is_read = 0",
+            s.id,
+          ))!.n
         : 0
       this.send(conn, { msgtype: 'initialize', data: { new_msg: unread > 0, ack: true } })
       if (s) this.sessionChanged(s.id, s.csr_id)
     }
+    return conn
   }
 
   /**
@@ -292,16 +324,16 @@ export class Gateway {
     this.send(conn, { msgtype: 'show_msg', msg: TOO_FAST })
   }
 
-  private onGone(conn: Conn) {
+  private async onGone(conn: Conn) {
     if (!this.conns.delete(conn)) return
     if (conn.who.kind === 'csr') {
       const id = conn.who.csr_id
       if (!this.csrConns(id).length) {
-        this.db.prepare('UPDATE chat_csr SET status = 0 WHERE id = ?').run(id)
+        await this.db.run('UPDATE chat_csr SET status = 0 WHERE id = ?', id)
         for (const c of this.conns) if (c.who.kind !== 'csr') this.send(c, { msgtype: 'offline', user_id: id })
       }
     } else {
-      const s = this.sessionOf(conn.who)
+      const s = await this.sessionOf(conn.who)
       if (s) this.sessionChanged(s.id, s.csr_id)
     }
   }
@@ -325,24 +357,24 @@ export class Gateway {
     )
   }
 
-  private toUsersOf(csrId: number, frame: unknown) {
-    const sessions = this.db.prepare('SELECT * FROM chat_sessions WHERE csr_id = ?').all(csrId) as SessionRow[]
+  private async toUsersOf(csrId: number, frame: unknown) {
+    const sessions = (await this.db.all('SELECT * FROM chat_sessions WHERE csr_id = ?', csrId)) as SessionRow[]
     for (const s of sessions) for (const c of this.connsOfSession(s)) this.send(c, frame)
   }
 
-  private sessionOf(who: Who): SessionRow | undefined {
+  private async sessionOf(who: Who): Promise<SessionRow | undefined> {
     if (who.kind === 'user')
-      return this.db.prepare('SELECT * FROM chat_sessions WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(who.user_id) as
+      return (await this.db.one('SELECT * FROM chat_sessions WHERE user_id = ? ORDER BY id DESC LIMIT 1', who.user_id)) as
         SessionRow | undefined
     if (who.kind === 'visitor')
-      return this.db.prepare('SELECT * FROM chat_sessions WHERE visitor_id = ? ORDER BY id DESC LIMIT 1').get(who.visitor_id) as
+      return (await this.db.one('SELECT * FROM chat_sessions WHERE visitor_id = ? ORDER BY id DESC LIMIT 1', who.visitor_id)) as
         SessionRow | undefined
     return undefined
   }
 
   /** A session the connection may use: its own (users) or one assigned to it (representatives). */
-  private ownSession(conn: Conn, id: unknown): SessionRow | undefined {
-    const s = this.db.prepare('SELECT * FROM chat_sessions WHERE id = ?').get(Number(id) || 0) as SessionRow | undefined
+  private async ownSession(conn: Conn, id: unknown): Promise<SessionRow | undefined> {
+    const s = (await this.db.one('SELECT * FROM chat_sessions WHERE id = ?', Number(id) || 0)) as SessionRow | undefined
     if (!s) return undefined
     const w = conn.who
     if (w.kind === 'user' && s.user_id === w.user_id) return s
@@ -351,21 +383,21 @@ export class Gateway {
     return undefined
   }
 
-  private onlineCsrs(): { id: number; nickname: string; status: number }[] {
+  private async onlineCsrs(): Promise<{ id: number; nickname: string; status: number }[]> {
     const ids = new Set([...this.conns].flatMap((c) => (c.who.kind === 'csr' ? [c.who.csr_id] : [])))
     if (!ids.size) return []
-    const rows = this.db.prepare('SELECT id, nickname, status FROM chat_csr').all() as { id: number; nickname: string; status: number }[]
+    const rows = (await this.db.all('SELECT id, nickname, status FROM chat_csr')) as { id: number; nickname: string; status: number }[]
     return rows.filter((r) => ids.has(r.id))
   }
 
-  private csrRow(id: number) {
-    return this.db.prepare('SELECT id, nickname, status, avatar FROM chat_csr WHERE id = ?').get(id) as
+  private async csrRow(id: number, db: Db = this.db) {
+    return (await db.one('SELECT id, nickname, status, avatar FROM chat_csr WHERE id = ?', id)) as
       { id: number; nickname: string; status: number; avatar: string } | undefined
   }
 
   // ---- users ----
 
-  private onUserFrame(conn: Conn, a: string, data: any) {
+  private async onUserFrame(conn: Conn, a: string, data: any) {
     const who = conn.who as Extract<Who, { kind: 'user' | 'visitor' }>
     switch (a) {
       case 'ping':
@@ -373,7 +405,7 @@ export class Gateway {
       case 'userInitialize':
         return this.userInitialize(conn, who, data?.fixed_csr)
       case 'sendMessage': {
-        const s = this.ownSession(conn, data.session_id)
+        const s = await this.ownSession(conn, data.session_id)
         const clientId = typeof data.client_msg_id === 'string' && data.client_msg_id.length <= 80 ? data.client_msg_id : null
         if (!s) return this.send(conn, { msgtype: 'show_msg', msg: '会话不存在，请重新进入~' })
         if (who.kind === 'visitor') return this.send(conn, { msgtype: 'show_msg', msg: '为保护您的隐私请,请登录后发送消息~' })
@@ -387,7 +419,7 @@ export class Gateway {
             conn,
             clientId ? { msgtype: 'send_fail', data: { client_msg_id: clientId, msg: why } } : { msgtype: 'show_msg', msg: why },
           )
-        const rec = this.store(s, 'user', 0, data.message, data.message_type, clientId)
+        const rec = await this.store(s, 'user', 0, data.message, data.message_type, clientId)
         if (clientId) this.send(conn, { msgtype: 'send_ack', data: { client_msg_id: clientId, record_id: rec.id } })
         if (rec.fresh)
           for (const c of this.csrConns(s.csr_id)) this.send(c, { msgtype: 'new_message', data: this.forCsr(rec.row, c.origin) })
@@ -395,16 +427,16 @@ export class Gateway {
         return
       }
       case 'readMessage': {
-        const r = this.db.prepare('SELECT r.id, r.session_id FROM chat_records r WHERE r.id = ?').get(Number(data.record_id) || 0) as
+        const r = (await this.db.one('SELECT r.id, r.session_id FROM chat_records r WHERE r.id = ?', Number(data.record_id) || 0)) as
           { id: number; session_id: number } | undefined
-        if (r && this.ownSession(conn, r.session_id))
-          this.db.prepare("UPDATE chat_records SET is_read = 1 WHERE session_id = ? AND sender = 'csr' AND id <= ?").run(r.session_id, r.id)
+        if (r && (await this.ownSession(conn, r.session_id)))
+          await this.db.run("UPDATE chat_records SET is_read = 1 WHERE session_id = ? AND sender = 'csr' AND id <= ?", r.session_id, r.id)
         return
       }
       case 'chatRecord': {
-        const s = this.ownSession(conn, data.session_id)
+        const s = await this.ownSession(conn, data.session_id)
         if (!s) return this.send(conn, { msgtype: 'show_msg', msg: '无权查看该会话' })
-        return this.send(conn, { msgtype: 'chat_record', data: this.history(s, chatPage(data.page), 'user', conn.origin) })
+        return this.send(conn, { msgtype: 'chat_record', data: await this.history(s, chatPage(data.page), 'user', conn.origin) })
       }
       case 'leaveMessage': {
         const name = String(data.name ?? '').slice(0, 50)
@@ -412,9 +444,15 @@ export class Gateway {
         const message = String(data.message ?? '').slice(0, 1000)
         if (!contact.trim()) return this.send(conn, { msgtype: 'show_msg', msg: '联系方式不能为空哦~' })
         if (!this.leaves.take(whoKey(who))) return this.send(conn, { msgtype: 'show_msg', msg: '留言太频繁，请稍后再试' })
-        this.db
-          .prepare('INSERT INTO chat_leave_messages (user_id, visitor_id, name, contact, message, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-          .run(who.kind === 'user' ? who.user_id : null, who.kind === 'visitor' ? who.visitor_id : null, name, contact, message, Date.now())
+        await this.db.run(
+          'INSERT INTO chat_leave_messages (user_id, visitor_id, name, contact, message, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+          who.kind === 'user' ? who.user_id : null,
+          who.kind === 'visitor' ? who.visitor_id : null,
+          name,
+          contact,
+          message,
+          Date.now(),
+        )
         this.leaveChanged()
         return this.send(conn, { msgtype: 'leave_message', msg: '留言成功，我们会尽快与您联系~' })
       }
@@ -426,29 +464,36 @@ export class Gateway {
     }
   }
 
-  private userInitialize(conn: Conn, who: Extract<Who, { kind: 'user' | 'visitor' }>, fixed: unknown) {
-    const online = this.onlineCsrs().filter((c) => c.status !== 0)
-    let s = this.sessionOf(who)
-    const pick = () => {
+  private async userInitialize(conn: Conn, who: Extract<Who, { kind: 'user' | 'visitor' }>, fixed: unknown) {
+    const online = (await this.onlineCsrs()).filter((c) => c.status !== 0)
+    let s = await this.sessionOf(who)
+    const pick = async () => {
       const want = online.find((c) => String(c.id) === String(fixed ?? ''))
       if (want) return want
       const current = s && online.find((c) => c.id === s!.csr_id)
       if (current) return current
       const open = online.filter((c) => c.status === 3)
       const pool = open.length ? open : online
-      const load = (id: number) => (this.db.prepare('SELECT COUNT(*) n FROM chat_sessions WHERE csr_id = ?').get(id) as { n: number }).n
-      return pool.sort((a, b) => load(a.id) - load(b.id))[0]
+      const load = new Map<number, number>()
+      for (const c of pool)
+        load.set(c.id, (await this.db.one<{ n: number }>('SELECT COUNT(*) n FROM chat_sessions WHERE csr_id = ?', c.id))!.n)
+      return pool.sort((a, b) => load.get(a.id)! - load.get(b.id)!)[0]
     }
-    const csr = pick()
+    const csr = await pick()
     if (!csr) return this.send(conn, { msgtype: 'user_initialize', code: 302, msg: '当前无客服在线' })
     const now = Date.now()
     if (!s) {
-      const info = this.db
-        .prepare('INSERT INTO chat_sessions (user_id, visitor_id, csr_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?)')
-        .run(who.kind === 'user' ? who.user_id : null, who.kind === 'visitor' ? who.visitor_id : null, csr.id, now, now)
-      s = this.db.prepare('SELECT * FROM chat_sessions WHERE id = ?').get(info.lastInsertRowid) as SessionRow
+      const made = await this.db.one<{ id: number }>(
+        'INSERT INTO chat_sessions (user_id, visitor_id, csr_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
+        who.kind === 'user' ? who.user_id : null,
+        who.kind === 'visitor' ? who.visitor_id : null,
+        csr.id,
+        now,
+        now,
+      )
+      s = (await this.db.one<SessionRow>('SELECT * FROM chat_sessions WHERE id = ?', made!.id))!
     } else if (s.csr_id !== csr.id) {
-      this.db.prepare('UPDATE chat_sessions SET csr_id = ? WHERE id = ?').run(csr.id, s.id)
+      await this.db.run('UPDATE chat_sessions SET csr_id = ? WHERE id = ?', csr.id, s.id)
       this.sessionChanged(s.id, s.csr_id)
       s.csr_id = csr.id
     }
@@ -457,35 +502,42 @@ export class Gateway {
       code: 1,
       data: { session: { id: s.id, csr: csr.id, nickname: csr.nickname, user_tourists: who.kind === 'visitor' } },
     })
-    this.send(conn, { msgtype: 'chat_record', data: this.history(s, 1, 'user', conn.origin) })
+    this.send(conn, { msgtype: 'chat_record', data: await this.history(s, 1, 'user', conn.origin) })
     if (csr.status !== 3) this.send(conn, { msgtype: 'csr_change_status', data: { csr: csr.id, csr_status: csr.status } })
     this.sessionChanged(s.id, s.csr_id)
   }
 
   /** Stores a message once per client id; the caller has checked it (messageRefusal). */
-  private store(
+  private async store(
     s: SessionRow,
     sender: 'user' | 'csr',
     csrId: number,
     message: string,
     type: unknown,
     clientId: string | null,
-  ): { id: number; row: RecordRow; fresh: boolean } {
+    /** the transaction a step of the back office stores it in */
+    db: Db = this.db,
+  ): Promise<{ id: number; row: RecordRow; fresh: boolean }> {
     const t = Number(type)
     if (clientId) {
-      const old = this.db.prepare('SELECT * FROM chat_records WHERE session_id = ? AND client_msg_id = ?').get(s.id, clientId) as
+      const old = (await db.one('SELECT * FROM chat_records WHERE session_id = ? AND client_msg_id = ?', s.id, clientId)) as
         RecordRow | undefined
       if (old) return { id: old.id, row: old, fresh: false }
     }
     const now = Date.now()
-    const info = this.db
-      .prepare(
-        'INSERT INTO chat_records (session_id, sender, csr_id, message, message_type, client_msg_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      )
-      .run(s.id, sender, csrId, message, t, clientId, now)
-    this.db.prepare('UPDATE chat_sessions SET updated_at = ? WHERE id = ?').run(now, s.id)
+    const made = await db.one<{ id: number }>(
+      'INSERT INTO chat_records (session_id, sender, csr_id, message, message_type, client_msg_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id',
+      s.id,
+      sender,
+      csrId,
+      message,
+      t,
+      clientId,
+      now,
+    )
+    await db.run('UPDATE chat_sessions SET updated_at = ? WHERE id = ?', now, s.id)
     this.stored++
-    const row = this.db.prepare('SELECT * FROM chat_records WHERE id = ?').get(info.lastInsertRowid) as RecordRow
+    const row = (await db.one<RecordRow>('SELECT * FROM chat_records WHERE id = ?', made!.id))!
     return { id: row.id, row, fresh: true }
   }
 
@@ -519,10 +571,13 @@ export class Gateway {
   }
 
   /** One history page: groups oldest first; on later pages the messages inside a group newest first. */
-  history(s: SessionRow, page: number, side: 'user' | 'csr', origin: string) {
-    const rows = this.db
-      .prepare('SELECT * FROM chat_records WHERE session_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-      .all(s.id, PAGE_SIZE + 1, (page - 1) * PAGE_SIZE) as RecordRow[]
+  async history(s: SessionRow, page: number, side: 'user' | 'csr', origin: string) {
+    const rows = (await this.db.all(
+      'SELECT * FROM chat_records WHERE session_id = ? ORDER BY id DESC LIMIT ? OFFSET ?',
+      s.id,
+      PAGE_SIZE + 1,
+      (page - 1) * PAGE_SIZE,
+    )) as RecordRow[]
     const more = rows.length > PAGE_SIZE
     const shown = rows.slice(0, PAGE_SIZE).reverse()
     const groups: { datetime: string; data: ReturnType<Gateway['forUser']>[] }[] = []
@@ -539,16 +594,16 @@ export class Gateway {
 
   // ---- representatives ----
 
-  private csrOnline(conn: Conn) {
+  private async csrOnline(conn: Conn) {
     const id = (conn.who as { csr_id: number }).csr_id
-    const row = this.csrRow(id)
-    if (row && row.status === 0) this.db.prepare('UPDATE chat_csr SET status = 3 WHERE id = ?').run(id)
+    const row = await this.csrRow(id)
+    if (row && row.status === 0) await this.db.run('UPDATE chat_csr SET status = 3 WHERE id = ?', id)
     for (const c of this.conns) if (c.who.kind !== 'csr') this.send(c, { msgtype: 'online', modulename: 'admin', user_id: id })
     this.send(conn, {
       msgtype: 'csr_initialize',
-      data: { csr: this.csrRow(id), sessions: this.sessionList(id), colleagues: this.colleagues() },
+      data: { csr: await this.csrRow(id), sessions: await this.sessionList(id), colleagues: await this.colleagues() },
     })
-    this.send(conn, { msgtype: 'leave_message_list', data: this.leaveMessages() })
+    this.send(conn, { msgtype: 'leave_message_list', data: await this.leaveMessages() })
   }
 
   private leaveTimer: NodeJS.Timeout | null = null
@@ -559,38 +614,45 @@ export class Gateway {
     this.leaveTimer ??= setTimeout(() => {
       this.leaveTimer = null
       if (!this.server) return
-      const list = this.leaveMessages()
-      for (const c of this.conns) if (c.who.kind === 'csr') this.send(c, { msgtype: 'leave_message_list', data: list })
+      // a list that cannot be read now goes out with the next leave-message
+      void this.leaveMessages()
+        .then((list) => {
+          for (const c of this.conns) if (c.who.kind === 'csr') this.send(c, { msgtype: 'leave_message_list', data: list })
+        })
+        .catch(() => {})
     }, Gateway.LEAVE_DELAY_MS)
   }
 
   /** The newest leave-messages, for every representative. */
-  leaveMessages() {
-    return this.db.prepare('SELECT id, name, contact, message, created_at FROM chat_leave_messages ORDER BY id DESC LIMIT 30').all()
+  async leaveMessages() {
+    return await this.db.all('SELECT id, name, contact, message, created_at FROM chat_leave_messages ORDER BY id DESC LIMIT 30')
   }
 
-  private colleagues() {
-    return this.db.prepare('SELECT id, nickname, status FROM chat_csr ORDER BY id').all()
+  private async colleagues() {
+    return await this.db.all('SELECT id, nickname, status FROM chat_csr ORDER BY id')
   }
 
-  sessionList(csrId: number) {
-    const rows = this.db
-      .prepare('SELECT * FROM chat_sessions WHERE csr_id = ? ORDER BY updated_at DESC LIMIT 100')
-      .all(csrId) as SessionRow[]
-    return rows.map((s) => this.sessionRow(s))
+  async sessionList(csrId: number) {
+    const rows = (await this.db.all(
+      'SELECT * FROM chat_sessions WHERE csr_id = ? ORDER BY updated_at DESC LIMIT 100',
+      csrId,
+    )) as SessionRow[]
+    const list: Awaited<ReturnType<Gateway['sessionRow']>>[] = []
+    for (const s of rows) list.push(await this.sessionRow(s))
+    return list
   }
 
   /** One row of a representative's session list. */
-  private sessionRow(s: SessionRow) {
-    const last = this.db.prepare('SELECT * FROM chat_records WHERE session_id = ? ORDER BY id DESC LIMIT 1').get(s.id) as
+  private async sessionRow(s: SessionRow) {
+    const last = (await this.db.one('SELECT * FROM chat_records WHERE session_id = ? ORDER BY id DESC LIMIT 1', s.id)) as
       RecordRow | undefined
     const unread = (
-      this.db.prepare("SELECT COUNT(*) n FROM chat_records WHERE session_id = ? AND sender = 'user' AND is_read = 0").get(s.id) as {
+      (await this.db.one("SELECT COUNT(*) n FROM chat_records WHERE session_id = ? AND sender = 'user' AND is_read = 0", s.id)) as {
         n: number
       }
     ).n
     const user = s.user_id
-      ? (this.db.prepare('SELECT nickname, mobile FROM users WHERE id = ?').get(s.user_id) as
+      ? ((await this.db.one('SELECT nickname, mobile FROM users WHERE id = ?', s.user_id)) as
           { nickname: string; mobile: string } | undefined)
       : undefined
     const name = user ? user.nickname || user.mobile.replace(/^(\d{3})\d{4}/, '$1****') : `游客 ${s.visitor_id}`
@@ -622,21 +684,22 @@ export class Gateway {
     if (!set) this.changed.set(sessionId, (set = new Set()))
     set.add(csrId)
     // the first change starts the clock, so a steady stream of changes still goes out on time
-    this.changeTimer ??= setTimeout(() => this.flushChanges(), Gateway.CHANGE_DELAY_MS)
+    // rows that cannot be read now are left out of this round (the next change sends them)
+    this.changeTimer ??= setTimeout(() => void this.flushChanges().catch(() => {}), Gateway.CHANGE_DELAY_MS)
   }
 
-  private flushChanges() {
+  private async flushChanges() {
     this.changeTimer = null
     if (!this.server) return
     const changed = this.changed
     this.changed = new Map()
-    const perCsr = new Map<number, { changed: ReturnType<Gateway['sessionRow']>[]; removed: number[] }>()
+    const perCsr = new Map<number, { changed: Awaited<ReturnType<Gateway['sessionRow']>>[]; removed: number[] }>()
     const of = (id: number) => perCsr.get(id) ?? (perCsr.set(id, { changed: [], removed: [] }), perCsr.get(id)!)
     for (const [sessionId, csrs] of changed) {
-      const s = this.db.prepare('SELECT * FROM chat_sessions WHERE id = ?').get(sessionId) as SessionRow | undefined
+      const s = (await this.db.one('SELECT * FROM chat_sessions WHERE id = ?', sessionId)) as SessionRow | undefined
       for (const csrId of csrs) {
         if (!this.csrConns(csrId).length) continue
-        if (s && s.csr_id === csrId) of(csrId).changed.push(this.sessionRow(s))
+        if (s && s.csr_id === csrId) of(csrId).changed.push(await this.sessionRow(s))
         else of(csrId).removed.push(sessionId)
       }
     }
@@ -648,9 +711,9 @@ export class Gateway {
   }
 
   /** Hands a session to another representative: the customer is told, both lists change. */
-  private moveSession(s: SessionRow, by: number, to: { id: number; nickname: string }) {
-    this.db.prepare('UPDATE chat_sessions SET csr_id = ? WHERE id = ?').run(to.id, s.id)
-    const notice = this.store({ ...s, csr_id: to.id }, 'csr', by, `会话已转接给客服 ${to.nickname}`, 3, null)
+  private async moveSession(s: SessionRow, by: number, to: { id: number; nickname: string }, db: Db = this.db) {
+    await db.run('UPDATE chat_sessions SET csr_id = ? WHERE id = ?', to.id, s.id)
+    const notice = await this.store({ ...s, csr_id: to.id }, 'csr', by, `会话已转接给客服 ${to.nickname}`, 3, null, db)
     for (const c of this.connsOfSession(s)) {
       this.send(c, { msgtype: 'transfer_done', data: { csr: to.id, nickname: to.nickname } })
       // the notice is part of the conversation now, not only of its history
@@ -664,41 +727,41 @@ export class Gateway {
   /**
    * A representative takes a waiting session over from the back office: a transfer to them, from
    * whoever held it. Answers the nickname of the one who held it, or null when it is theirs already
-   * or gone.
+   * or gone. `db`: the back office's transaction it is a step of.
    */
-  takeOver(sessionId: number, csrId: number): { from: string } | null {
-    const s = this.db.prepare('SELECT * FROM chat_sessions WHERE id = ?').get(sessionId) as SessionRow | undefined
-    const to = this.csrRow(csrId)
+  async takeOver(sessionId: number, csrId: number, db: Db = this.db): Promise<{ from: string } | null> {
+    const s = await db.one<SessionRow>('SELECT * FROM chat_sessions WHERE id = ?', sessionId)
+    const to = await this.csrRow(csrId, db)
     if (!s || !to || s.csr_id === csrId) return null
-    const from = this.csrRow(s.csr_id)?.nickname ?? ''
-    this.moveSession(s, s.csr_id || csrId, to)
+    const from = (await this.csrRow(s.csr_id, db))?.nickname ?? ''
+    await this.moveSession(s, s.csr_id || csrId, to, db)
     return { from }
   }
 
-  private onCsrFrame(conn: Conn, a: string, data: any) {
+  private async onCsrFrame(conn: Conn, a: string, data: any) {
     const me = (conn.who as { csr_id: number }).csr_id
     switch (a) {
       case 'ping':
         return
       case 'sessionList':
-        return this.send(conn, { msgtype: 'session_list', data: this.sessionList(me) })
+        return this.send(conn, { msgtype: 'session_list', data: await this.sessionList(me) })
       case 'chatRecord': {
-        const s = this.ownSession(conn, data.session_id)
+        const s = await this.ownSession(conn, data.session_id)
         if (!s) return this.send(conn, { msgtype: 'show_msg', msg: '无权查看该会话' })
-        this.db.prepare("UPDATE chat_records SET is_read = 1 WHERE session_id = ? AND sender = 'user'").run(s.id)
+        await this.db.run("UPDATE chat_records SET is_read = 1 WHERE session_id = ? AND sender = 'user'", s.id)
         this.send(conn, {
           msgtype: 'chat_record',
-          data: { session_id: s.id, ...this.history(s, chatPage(data.page), 'csr', conn.origin) },
+          data: { session_id: s.id, ...(await this.history(s, chatPage(data.page), 'csr', conn.origin)) },
         })
         return this.sessionChanged(s.id, me)
       }
       case 'sendMessage': {
-        const s = this.ownSession(conn, data.session_id)
+        const s = await this.ownSession(conn, data.session_id)
         if (!s) return this.send(conn, { msgtype: 'show_msg', msg: '会话不存在' })
         const clientId = typeof data.client_msg_id === 'string' && data.client_msg_id.length <= 80 ? data.client_msg_id : null
         const why = messageRefusal(data.message, data.message_type)
         if (why) return this.send(conn, { msgtype: 'show_msg', msg: why })
-        const rec = this.store(s, 'csr', me, data.message, data.message_type, clientId)
+        const rec = await this.store(s, 'csr', me, data.message, data.message_type, clientId)
         if (!rec.fresh) return
         for (const c of this.connsOfSession(s)) this.send(c, { msgtype: 'new_message', data: this.forUser(rec.row, c.origin) })
         for (const c of this.csrConns(me)) this.send(c, { msgtype: 'new_message', data: this.forCsr(rec.row, c.origin) })
@@ -708,20 +771,20 @@ export class Gateway {
       case 'changeStatus': {
         const st = Number(data.status)
         if (![0, 1, 2, 3].includes(st)) return
-        this.db.prepare('UPDATE chat_csr SET status = ? WHERE id = ?').run(st, me)
-        this.toUsersOf(me, { msgtype: 'csr_change_status', data: { csr: me, csr_status: st } })
+        await this.db.run('UPDATE chat_csr SET status = ? WHERE id = ?', st, me)
+        await this.toUsersOf(me, { msgtype: 'csr_change_status', data: { csr: me, csr_status: st } })
         for (const c of this.csrConns(me)) this.send(c, { msgtype: 'csr_status', data: { status: st } })
         return
       }
       case 'transfer': {
-        const s = this.ownSession(conn, data.session_id)
-        const to = this.csrRow(Number(data.csr) || 0)
+        const s = await this.ownSession(conn, data.session_id)
+        const to = await this.csrRow(Number(data.csr) || 0)
         if (!s || !to || to.id === me) return this.send(conn, { msgtype: 'show_msg', msg: '无法转接' })
-        this.moveSession(s, me, to)
+        await this.moveSession(s, me, to)
         return this.send(conn, { msgtype: 'show_msg', msg: `已转接给 ${to.nickname}` })
       }
       case 'clear': {
-        const s = this.ownSession(conn, data.session_id)
+        const s = await this.ownSession(conn, data.session_id)
         if (!s) return
         for (const c of this.connsOfSession(s)) this.send(c, { msgtype: 'clear', msg: '本次会话已结束，感谢您的咨询~' })
         return

@@ -59,9 +59,9 @@ function promptWav(): Buffer {
   return buf
 }
 
-const tableExists = (db: Db, name: string) => !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name)
-const columnsOf = (db: Db, name: string) =>
-  new Set((db.prepare(`PRAGMA table_info("${name.replace(/"/g, '')}")`).all() as { name: string }[]).map((c) => c.name))
+const tableExists = async (db: Db, name: string) => !!(await db.one("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?", name))
+const columnsOf = async (db: Db, name: string) =>
+  new Set(((await db.all(`PRAGMA table_info("${name.replace(/"/g, '')}")`)) as { name: string }[]).map((c) => c.name))
 
 export interface ChooserRow {
   id: string
@@ -73,7 +73,7 @@ export interface ChooserRow {
 }
 
 /** Recently viewed goods where a footprint table exists; otherwise the newest goods on sale. */
-export function goodsChoices(db: Db, userId: number, origin: string): ChooserRow[] {
+export async function goodsChoices(db: Db, userId: number, origin: string): Promise<ChooserRow[]> {
   const pic = (p: string) => (/^https?:\/\//.test(p) ? p : origin + (p.startsWith('/') ? '' : '/') + p)
   const toRow = (g: { id: number; title: string; subtitle: string; image: string; price_cents: number }) => ({
     id: String(g.id),
@@ -83,20 +83,19 @@ export function goodsChoices(db: Db, userId: number, origin: string): ChooserRow
     price: '¥' + yuan(g.price_cents),
   })
   for (const t of ['goods_footprint', 'goods_footprints', 'footprints', 'goods_views', 'goods_history']) {
-    if (!tableExists(db, t)) continue
-    const cols = columnsOf(db, t)
+    if (!(await tableExists(db, t))) continue
+    const cols = await columnsOf(db, t)
     if (!cols.has('user_id') || !cols.has('goods_id')) continue
     const order = cols.has('updated_at') ? 'f.updated_at' : cols.has('created_at') ? 'f.created_at' : 'f.rowid'
-    const rows = db
-      .prepare(
-        `SELECT g.id, g.title, g.subtitle, g.image, g.price_cents FROM "${t}" f JOIN goods g ON g.id = f.goods_id WHERE f.user_id = ? GROUP BY g.id ORDER BY MAX(${order}) DESC LIMIT 20`,
-      )
-      .all(userId) as Parameters<typeof toRow>[0][]
+    const rows = (await db.all(
+      `SELECT g.id, g.title, g.subtitle, g.image, g.price_cents FROM "${t}" f JOIN goods g ON g.id = f.goods_id WHERE f.user_id = ? GROUP BY g.id ORDER BY MAX(${order}) DESC LIMIT 20`,
+      userId,
+    )) as Parameters<typeof toRow>[0][]
     if (rows.length) return rows.map(toRow)
   }
-  const rows = db
-    .prepare("SELECT id, title, subtitle, image, price_cents FROM goods WHERE status = 'up' ORDER BY id DESC LIMIT 20")
-    .all() as Parameters<typeof toRow>[0][]
+  const rows = (await db.all(
+    "SELECT id, title, subtitle, image, price_cents FROM goods WHERE status = 'up' ORDER BY id DESC LIMIT 20",
+  )) as Parameters<typeof toRow>[0][]
   return rows.map(toRow)
 }
 
@@ -104,20 +103,19 @@ export function goodsChoices(db: Db, userId: number, origin: string): ChooserRow
  * The user's goods orders as the chooser offers them: the first goods' name (with "等N件" when the
  * order holds more), the status text of the order list, and the amount paid (or to pay).
  */
-export function orderChoices(db: Db, userId: number, origin: string): ChooserRow[] {
+export async function orderChoices(db: Db, userId: number, origin: string): Promise<ChooserRow[]> {
   // an unpaid order whose time ran out reads as closed here too, as in the order list
-  closeExpired(db)
+  await closeExpired(db)
   const pic = (p: string) =>
     !p ? origin + '/static/qm/logo.png' : /^https?:\/\//.test(p) ? p : origin + (p.startsWith('/') ? '' : '/') + p
-  const rows = db
-    .prepare(
-      `SELECT o.id, o.order_sn, o.status, o.total_fee_cents, o.pay_fee_cents, o.paid_at,
+  const rows = (await db.all(
+    `SELECT o.id, o.order_sn, o.status, o.total_fee_cents, o.pay_fee_cents, o.paid_at,
               (SELECT i.goods_title FROM order_items i WHERE i.order_id = o.id ORDER BY i.id LIMIT 1) AS first_title,
               (SELECT i.goods_image FROM order_items i WHERE i.order_id = o.id ORDER BY i.id LIMIT 1) AS first_image,
               (SELECT COALESCE(SUM(i.goods_num), 0) FROM order_items i WHERE i.order_id = o.id) AS pieces
        FROM orders o WHERE o.user_id = ? ORDER BY o.id DESC LIMIT 20`,
-    )
-    .all(userId) as {
+    userId,
+  )) as {
     id: number
     order_sn: string
     status: number
@@ -138,13 +136,13 @@ export function orderChoices(db: Db, userId: number, origin: string): ChooserRow
   }))
 }
 
-function chatUserOfLogin(db: Db, token: unknown): number | null {
-  return typeof token === 'string' && token ? userIdOfToken(db, token) : null
+async function chatUserOfLogin(db: Db, token: unknown): Promise<number | null> {
+  return typeof token === 'string' && token ? await userIdOfToken(db, token) : null
 }
 
-function csrOfToken(db: Db, token: unknown): number | null {
+async function csrOfToken(db: Db, token: unknown): Promise<number | null> {
   if (typeof token !== 'string' || !token || token.length > 200) return null
-  const row = db.prepare('SELECT csr_id, expires_at FROM chat_csr_tokens WHERE token_hash = ?').get(sha256(token.split('~').join('|'))) as
+  const row = (await db.one('SELECT csr_id, expires_at FROM chat_csr_tokens WHERE token_hash = ?', sha256(token.split('~').join('|')))) as
     { csr_id: number; expires_at: number } | undefined
   return row && row.expires_at > Date.now() ? row.csr_id : null
 }
@@ -196,8 +194,8 @@ export async function registerChat(app: FastifyInstance, deps: ServerDeps): Prom
     const q = req.query as Record<string, unknown>
     const now = Date.now()
     const o = origin(req)
-    db.prepare('DELETE FROM chat_tokens WHERE expires_at < ?').run(now)
-    const userId = chatUserOfLogin(db, q.token)
+    await db.run('DELETE FROM chat_tokens WHERE expires_at < ?', now)
+    const userId = await chatUserOfLogin(db, q.token)
     const wait = takeCall(deps.guards, 'chat.initialize', userId, req.ip)
     if (wait) return tooMany(reply, wait, 200)
     let kefu_token = ''
@@ -206,7 +204,8 @@ export async function registerChat(app: FastifyInstance, deps: ServerDeps): Prom
     if (userId) {
       // the chat token lives only as long as the login it was made under
       kefu_token = newToken('u')
-      db.prepare('INSERT INTO chat_tokens (token_hash, user_id, visitor_id, expires_at, login_session) VALUES (?, ?, NULL, ?, ?)').run(
+      await db.run(
+        'INSERT INTO chat_tokens (token_hash, user_id, visitor_id, expires_at, login_session) VALUES (?, ?, NULL, ?, ?)',
         sha256(kefu_token),
         userId,
         now + TOKEN_DAYS * 86400000,
@@ -216,18 +215,20 @@ export async function registerChat(app: FastifyInstance, deps: ServerDeps): Prom
       const given = typeof q.kefu_tourists_token === 'string' ? q.kefu_tourists_token.split('~').join('|') : ''
       const row =
         given && given.length <= 200
-          ? (db
-              .prepare('SELECT visitor_id, expires_at FROM chat_tokens WHERE token_hash = ? AND visitor_id IS NOT NULL')
-              .get(sha256(given)) as { visitor_id: number; expires_at: number } | undefined)
+          ? ((await db.one(
+              'SELECT visitor_id, expires_at FROM chat_tokens WHERE token_hash = ? AND visitor_id IS NOT NULL',
+              sha256(given),
+            )) as { visitor_id: number; expires_at: number } | undefined)
           : undefined
       if (row && row.expires_at > now) {
         kefu_tourists_token = given
         visitorId = row.visitor_id
       } else {
         if (!deps.guards.chatVisitors.take(networkKey(req.ip))) return { code: 0, msg: '访问太频繁，请稍后再试', data: null }
-        visitorId = Number(db.prepare('INSERT INTO chat_visitors (created_at) VALUES (?)').run(now).lastInsertRowid)
+        visitorId = Number((await db.one<{ id: number }>('INSERT INTO chat_visitors (created_at) VALUES (?) RETURNING id', now))!.id)
         kefu_tourists_token = newToken('t')
-        db.prepare('INSERT INTO chat_tokens (token_hash, user_id, visitor_id, expires_at) VALUES (?, NULL, ?, ?)').run(
+        await db.run(
+          'INSERT INTO chat_tokens (token_hash, user_id, visitor_id, expires_at) VALUES (?, NULL, ?, ?)',
           sha256(kefu_tourists_token),
           visitorId,
           now + TOKEN_DAYS * 86400000,
@@ -235,18 +236,18 @@ export async function registerChat(app: FastifyInstance, deps: ServerDeps): Prom
       }
     }
     const session = userId
-      ? (db.prepare('SELECT id FROM chat_sessions WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(userId) as { id: number } | undefined)
-      : (db.prepare('SELECT id FROM chat_sessions WHERE visitor_id = ? ORDER BY id DESC LIMIT 1').get(visitorId) as
+      ? ((await db.one('SELECT id FROM chat_sessions WHERE user_id = ? ORDER BY id DESC LIMIT 1', userId)) as { id: number } | undefined)
+      : ((await db.one('SELECT id FROM chat_sessions WHERE visitor_id = ? ORDER BY id DESC LIMIT 1', visitorId)) as
           { id: number } | undefined)
     const unread = session
       ? (
-          db.prepare("SELECT COUNT(*) n FROM chat_records WHERE session_id = ? AND sender = 'csr' AND is_read = 0").get(session.id) as {
+          (await db.one("SELECT COUNT(*) n FROM chat_records WHERE session_id = ? AND sender = 'csr' AND is_read = 0", session.id)) as {
             n: number
           }
         ).n
       : 0
     const announcement =
-      (db.prepare("SELECT value FROM chat_config WHERE key = 'announcement'").get() as { value: string } | undefined)?.value ?? ''
+      ((await db.one("SELECT value FROM chat_config WHERE key = 'announcement'")) as { value: string } | undefined)?.value ?? ''
     const icon = (f: string) => `${o}/assets/addons/kefu/img/${f}`
     return {
       code: 1,
@@ -272,32 +273,32 @@ export async function registerChat(app: FastifyInstance, deps: ServerDeps): Prom
 
   app.get('/addons/kefu/index/goods', async (req, reply) => {
     reply.headers(noStore)
-    const userId = chatUserOfLogin(db, (req.query as Record<string, unknown>).token)
+    const userId = await chatUserOfLogin(db, (req.query as Record<string, unknown>).token)
     if (!userId) return { code: 0, msg: '请先登录', data: null }
     const wait = takeCall(deps.guards, 'chat.goods', userId, req.ip)
     if (wait) return tooMany(reply, wait, 200)
-    return { code: 1, msg: '', data: { data: goodsChoices(db, userId, origin(req)) } }
+    return { code: 1, msg: '', data: { data: await goodsChoices(db, userId, origin(req)) } }
   })
 
   app.get('/addons/kefu/index/orders', async (req, reply) => {
     reply.headers(noStore)
-    const userId = chatUserOfLogin(db, (req.query as Record<string, unknown>).token)
+    const userId = await chatUserOfLogin(db, (req.query as Record<string, unknown>).token)
     if (!userId) return { code: 0, msg: '请先登录', data: null }
     const wait = takeCall(deps.guards, 'chat.orders', userId, req.ip)
     if (wait) return tooMany(reply, wait, 200)
-    return { code: 1, msg: '', data: { data: orderChoices(db, userId, origin(req)) } }
+    return { code: 1, msg: '', data: { data: await orderChoices(db, userId, origin(req)) } }
   })
 
   app.post('/addons/velmar/index/upload', async (req, reply) => {
     reply.headers(noStore)
-    const got = await takePicture(deps, req, reply, config.uploadDir, (fields) => {
-      const userId = chatUserOfLogin(db, fields.token)
+    const got = await takePicture(deps, req, reply, config.uploadDir, async (fields) => {
+      const userId = await chatUserOfLogin(db, fields.token)
       if (userId) return { userId }
-      const csr = csrOfToken(db, fields.csr_token)
+      const csr = await csrOfToken(db, fields.csr_token)
       return csr ? { userId: null, key: `c${csr}` } : null
     })
     if (!got.ok) return { code: 0, msg: got.msg, data: null }
-    return { code: 1, msg: '上传成功', data: keepUpload(deps, got, origin(req)) }
+    return { code: 1, msg: '上传成功', data: await keepUpload(deps, got, origin(req)) }
   })
 
   const wav = promptWav()

@@ -53,15 +53,15 @@ test('a burst of messages from one customer over two sockets: the burst is store
   const refused = [...framesOf(u.c, 'send_fail'), ...framesOf(second, 'send_fail')]
   expect(acked).toHaveLength(LIMITS.chatMessageBurst)
   expect(refused.map((f) => f.data.msg)).toEqual(Array(8 - LIMITS.chatMessageBurst).fill(TOO_FAST))
-  const stored = () =>
-    (server.db.prepare('SELECT COUNT(*) AS n FROM chat_records WHERE session_id = ?').get(u.session.id) as { n: number }).n
-  expect(stored()).toBe(LIMITS.chatMessageBurst)
+  const stored = async () =>
+    ((await server.db.one('SELECT COUNT(*) AS n FROM chat_records WHERE session_id = ?', u.session.id)) as { n: number }).n
+  expect(await stored()).toBe(LIMITS.chatMessageBurst)
   // a second later the customer sends a refused one again (as its bubble offers)
   await pause(1100)
   const again = refused[0].data.client_msg_id
   u.c.send('sendMessage', message(u.session.id, again))
   expect((await u.c.next('send_ack', (f) => f.data.client_msg_id === again)).data.record_id).toBeGreaterThan(0)
-  expect(stored()).toBe(LIMITS.chatMessageBurst + 1)
+  expect(await stored()).toBe(LIMITS.chatMessageBurst + 1)
 })
 
 test("one socket's frames beyond its rate are dropped with one notice; a history page past any list is still answered", async () => {
@@ -91,7 +91,7 @@ test('leave-messages per visitor; a burst reaches the representatives as one lis
   const lists = framesOf(k, 'leave_message_list')
   expect(lists).toHaveLength(2)
   expect(lists[1].data.slice(0, 2).map((r: { message: string }) => r.message)).toEqual(['留言 1', '留言 0'])
-  expect(server.db.prepare('SELECT COUNT(*) AS n FROM chat_leave_messages').get()).toEqual({ n: 2 })
+  expect(await server.db.one('SELECT COUNT(*) AS n FROM chat_leave_messages')).toEqual({ n: 2 })
 })
 
 test('a customer keeps three sockets: a fourth closes the oldest for good, and twenty opened at once leave three', async () => {

@@ -49,11 +49,14 @@ export function chatKit(app: TestServer['app'], base: string) {
   }
 
   /** A new customer's login token. */
-  function userToken(mobile: string) {
+  async function userToken(mobile: string) {
     const id = Number(
-      app.deps.db
-        .prepare('INSERT INTO users (mobile, password_hash, nickname) VALUES (?, ?, ?)')
-        .run(mobile, hashPassword('x'), '用户' + mobile.slice(-4)).lastInsertRowid,
+      (await app.deps.db.one<{ id: number }>(
+        'INSERT INTO users (mobile, password_hash, nickname) VALUES (?, ?, ?) RETURNING id',
+        mobile,
+        hashPassword('x'),
+        '用户' + mobile.slice(-4),
+      ))!.id,
     )
     return createSession(app.deps.db, id)
   }
@@ -77,7 +80,7 @@ export function chatKit(app: TestServer['app'], base: string) {
 
   /** A user connected and in session with the representative. */
   async function user(mobile: string) {
-    const token = userToken(mobile)
+    const token = await userToken(mobile)
     const init = await initialize(token)
     const c = await open(wsUrl(init.data.config.websocket_port, init.data.token_list.kefu_token))
     await c.next('initialize')

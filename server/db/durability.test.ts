@@ -5,8 +5,8 @@ import { spawn } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import Database from 'better-sqlite3'
 import { openDb } from './index'
+import { openSqlite } from './sqlite'
 import { loadConfig } from '../config'
 
 describe('durability', () => {
@@ -14,7 +14,7 @@ describe('durability', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-kill-'))
     const file = path.join(dir, 'q.db')
     const config = loadConfig({}, { dataDir: dir, quiet: true })
-    openDb(file, config).close()
+    await (await openDb(file, config)).close()
     const writer = `
       const Database = require('better-sqlite3')
       const db = new Database(${JSON.stringify(file)})
@@ -32,16 +32,16 @@ describe('durability', () => {
     child.kill('SIGKILL')
     await new Promise((r) => child.once('exit', r))
 
-    const db = new Database(file)
-    expect(db.pragma('integrity_check', { simple: true })).toBe('ok')
-    const rows = db.prepare('SELECT COUNT(*) n, COALESCE(SUM(a + b), 0) s FROM t').get() as { n: number; s: number }
-    const money = db.prepare('SELECT money_cents FROM users WHERE id = 1').get() as { money_cents: number }
+    const db = openSqlite(file)
+    expect(await db.one('PRAGMA integrity_check')).toEqual({ integrity_check: 'ok' })
+    const rows = (await db.one<{ n: number; s: number }>('SELECT COUNT(*) n, COALESCE(SUM(a + b), 0) s FROM t'))!
+    const money = (await db.one<{ money_cents: number }>('SELECT money_cents FROM users WHERE id = 1'))!
     expect(rows.n).toBeGreaterThan(0)
     expect(rows.s).toBe(0)
     // each transaction moved the balance exactly once
     expect(money.money_cents).toBe(100000 - rows.n)
-    db.close()
+    await db.close()
     // and the app opens it again as usual
-    openDb(file, config).close()
+    await (await openDb(file, config)).close()
   })
 })

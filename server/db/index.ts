@@ -1,67 +1,58 @@
 // One SQLite file, opened in WAL mode, brought up to date by each domain's migrations and seeded once.
-import Database from 'better-sqlite3'
-import fs from 'node:fs'
-import path from 'node:path'
 import { MIGRATIONS } from './schema'
 import { PRODUCTION_SEEDS, SEEDS } from './seed'
 import type { ServerConfig } from '../config'
+import type { Data, Database } from './port'
+import { openSqlite } from './sqlite'
 
-export type Db = Database.Database
+/** What a rule gets: the whole database, or the transaction it runs in. */
+export type Db = Data
+export type { Database }
 
-export function openDb(file: string, config: ServerConfig): Db {
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
-  const db = new Database(file)
-  db.pragma('journal_mode = WAL')
-  db.pragma('synchronous = NORMAL')
-  db.pragma('foreign_keys = ON')
-  db.pragma('busy_timeout = 5000')
-  cacheStatements(db)
-  migrate(db)
-  seed(db, config)
+export async function openDb(file: string, config: ServerConfig): Promise<Database> {
+  const db = openSqlite(file)
+  try {
+    await migrate(db)
+    await seed(db, config)
+  } catch (e) {
+    await db.close()
+    throw e
+  }
   return db
 }
 
-export function migrate(db: Db) {
-  db.exec('CREATE TABLE IF NOT EXISTS _migrations (id TEXT PRIMARY KEY, applied_at TEXT NOT NULL)')
-  const done = new Set(
-    db
-      .prepare('SELECT id FROM _migrations')
-      .all()
-      .map((r: any) => r.id as string),
-  )
+export async function migrate(db: Database) {
+  await db.exec('CREATE TABLE IF NOT EXISTS _migrations (id TEXT PRIMARY KEY, applied_at TEXT NOT NULL)')
+  const done = new Set((await db.all<{ id: string }>('SELECT id FROM _migrations')).map((r) => r.id))
   for (const m of MIGRATIONS) {
     if (done.has(m.id)) continue
-    db.transaction(() => {
-      db.exec(m.sql)
-      db.prepare('INSERT INTO _migrations (id, applied_at) VALUES (?, ?)').run(m.id, new Date().toISOString())
-    })()
+    // processes starting on one database at once take the migrations one after the other
+    await db.tx([['key', 'migrations']], async (db) => {
+      await db.exec(m.sql)
+      await db.run('INSERT INTO _migrations (id, applied_at) VALUES (?, ?)', m.id, new Date().toISOString())
+    })
   }
 }
 
 /** Marks a demo seed a production database passed over, so that no later start adds it. */
 const SKIPPED = 'skipped'
 
-export function seed(db: Db, config: ServerConfig) {
-  db.exec('CREATE TABLE IF NOT EXISTS _seeds (id TEXT PRIMARY KEY, applied_at TEXT NOT NULL)')
-  const done = new Set(
-    db
-      .prepare('SELECT id FROM _seeds')
-      .all()
-      .map((r: any) => r.id as string),
-  )
+export async function seed(db: Database, config: ServerConfig) {
+  await db.exec('CREATE TABLE IF NOT EXISTS _seeds (id TEXT PRIMARY KEY, applied_at TEXT NOT NULL)')
+  const done = new Set((await db.all<{ id: string }>('SELECT id FROM _seeds')).map((r) => r.id))
   for (const s of SEEDS) {
     if (done.has(s.id)) continue
     const skip = config.mode === 'production' && !PRODUCTION_SEEDS.has(s.id)
-    db.transaction(() => {
-      if (!skip) s.run(db, config)
-      db.prepare('INSERT INTO _seeds (id, applied_at) VALUES (?, ?)').run(s.id, skip ? SKIPPED : new Date().toISOString())
-    })()
+    await db.tx([['key', 'seeds']], async (db) => {
+      if (!skip) await s.run(db, config)
+      await db.run('INSERT INTO _seeds (id, applied_at) VALUES (?, ?)', s.id, skip ? SKIPPED : new Date().toISOString())
+    })
   }
 }
 
 /** The demo seeds a database holds: a production start refuses such a database. */
-export function demoSeedsIn(db: Db): string[] {
-  const rows = db.prepare('SELECT id, applied_at FROM _seeds').all() as { id: string; applied_at: string }[]
+export async function demoSeedsIn(db: Db): Promise<string[]> {
+  const rows = await db.all<{ id: string; applied_at: string }>('SELECT id, applied_at FROM _seeds')
   return rows.filter((r) => r.applied_at !== SKIPPED && !PRODUCTION_SEEDS.has(r.id)).map((r) => r.id)
 }
 
@@ -69,21 +60,3 @@ export function demoSeedsIn(db: Db): string[] {
 export const yuan = (cents: number | null | undefined) => ((cents ?? 0) / 100).toFixed(2)
 /** Integer cents from a yuan text or number. */
 export const cents = (v: number | string) => Math.round(Number(v) * 100)
-
-/**
- * Keeps prepared statements by their SQL text: preparing costs more than running the small queries
- * the API makes. Bounded, since statements with a variable number of marks differ in text.
- */
-function cacheStatements(db: Db) {
-  const prepare = db.prepare.bind(db)
-  const cache = new Map<string, Database.Statement>()
-  ;(db as { prepare: (sql: string) => Database.Statement }).prepare = (sql: string) => {
-    let st = cache.get(sql)
-    if (!st) {
-      if (cache.size >= 500) cache.clear()
-      st = prepare(sql)
-      cache.set(sql, st)
-    }
-    return st
-  }
-}

@@ -17,13 +17,16 @@ export function updateOffer(config: ServerConfig, origin: string): UpgradeData {
 }
 
 /** Switches targeted push off; answers false when it was off already. */
-export function optOutOfPush(db: Db, userId: number): boolean {
-  return db.prepare('INSERT OR IGNORE INTO push_optouts (user_id) VALUES (?)').run(userId).changes > 0
+export async function optOutOfPush(db: Db, userId: number): Promise<boolean> {
+  return (await db.run('INSERT OR IGNORE INTO push_optouts (user_id) VALUES (?)', userId)).changes > 0
 }
 
 /** Files a cancellation request; one already pending is refused. */
-export function requestCancellation(db: Db, userId: number) {
-  const open = db.prepare("SELECT 1 FROM account_cancellations WHERE user_id = ? AND status = 'pending'").get(userId)
-  if (open) throw new ApiError('注销申请已提交，请等待电话核实')
-  db.prepare('INSERT INTO account_cancellations (user_id) VALUES (?)').run(userId)
+export async function requestCancellation(db: Db, userId: number) {
+  // two requests at once find no pending one together: one after the other
+  await db.tx([['user', userId]], async (db) => {
+    const open = await db.one("SELECT 1 FROM account_cancellations WHERE user_id = ? AND status = 'pending'", userId)
+    if (open) throw new ApiError('注销申请已提交，请等待电话核实')
+    await db.run('INSERT INTO account_cancellations (user_id) VALUES (?)', userId)
+  })
 }

@@ -1,4 +1,5 @@
 // The region selector's tree and the customer's address book.
+import { named } from '../db/named'
 import type { AddressRecord, AreaData } from '../../contract/api/buying'
 import type { Db } from '../db'
 import { REGION_TREE } from '../geo/regions'
@@ -46,18 +47,18 @@ export function addressRecord(r: AddressRow): AddressRecord {
 }
 
 /** The caller's own address; anybody else's answers as missing. */
-export function ownAddress(db: Db, userId: number, id: number): AddressRow {
-  return ownRow<AddressRow>(db, 'addresses', userId, id, '地址不存在')
+export async function ownAddress(db: Db, userId: number, id: number): Promise<AddressRow> {
+  return await ownRow<AddressRow>(db, 'addresses', userId, id, '地址不存在')
 }
 
-export function listAddresses(db: Db, userId: number): AddressRow[] {
-  return db.prepare('SELECT * FROM addresses WHERE user_id = ? ORDER BY is_default DESC, id DESC').all(userId) as AddressRow[]
+export async function listAddresses(db: Db, userId: number): Promise<AddressRow[]> {
+  return (await db.all('SELECT * FROM addresses WHERE user_id = ? ORDER BY is_default DESC, id DESC', userId)) as AddressRow[]
 }
 
 /** The default address, or the newest one when none is marked. */
-export function defaultAddress(db: Db, userId: number): AddressRow | null {
+export async function defaultAddress(db: Db, userId: number): Promise<AddressRow | null> {
   return (
-    (db.prepare('SELECT * FROM addresses WHERE user_id = ? ORDER BY is_default DESC, id DESC LIMIT 1').get(userId) as
+    ((await db.one('SELECT * FROM addresses WHERE user_id = ? ORDER BY is_default DESC, id DESC LIMIT 1', userId)) as
       AddressRow | undefined) ?? null
   )
 }
@@ -82,10 +83,10 @@ export interface AddressInput {
 }
 
 /** Saves a new or changed address; answers its id. */
-export function saveAddress(db: Db, userId: number, p: AddressInput): number {
+export async function saveAddress(db: Db, userId: number, p: AddressInput): Promise<number> {
   const area = splitArea(p.area_text)
   let id = p.id
-  db.transaction(() => {
+  await db.tx([['user', userId]], async (db) => {
     const fields = {
       consignee: p.consignee,
       phone: p.phone,
@@ -98,62 +99,68 @@ export function saveAddress(db: Db, userId: number, p: AddressInput): number {
       user: userId,
     }
     if (id) {
-      ownAddress(db, userId, id)
-      db.prepare(
-        `UPDATE addresses SET consignee = @consignee, phone = @phone, province_name = @province, city_name = @city, area_name = @area,
+      await ownAddress(db, userId, id)
+      await db.run(
+        ...named(
+          `UPDATE addresses SET consignee = @consignee, phone = @phone, province_name = @province, city_name = @city, area_name = @area,
                 address = @address, latitude = @lat, longitude = @lng WHERE id = @id AND user_id = @user`,
-      ).run({ ...fields, id })
+          { ...fields, id },
+        ),
+      )
     } else {
       // an address the book already holds word for word is that address (a retry after a lost
       // answer, most often): it is kept once
-      const same = db
-        .prepare(
+      const same = (await db.one(
+        ...named(
           `SELECT id FROM addresses WHERE user_id = @user AND consignee = @consignee AND phone = @phone AND province_name = @province
              AND city_name = @city AND area_name = @area AND address = @address ORDER BY id LIMIT 1`,
-        )
-        .get(fields) as { id: number } | undefined
+          fields,
+        ),
+      )) as { id: number } | undefined
       if (same) id = same.id
     }
     if (id && !p.id) {
-      db.prepare('UPDATE addresses SET latitude = @lat, longitude = @lng WHERE id = @id AND user_id = @user').run({ ...fields, id })
+      await db.run(...named('UPDATE addresses SET latitude = @lat, longitude = @lng WHERE id = @id AND user_id = @user', { ...fields, id }))
     } else if (!id) {
-      const count = (db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?').get(userId) as { n: number }).n
+      const count = ((await db.one('SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?', userId)) as { n: number }).n
       if (count >= MAX_ADDRESSES) throw new ApiError(`最多保存${MAX_ADDRESSES}个收货地址`)
       id = Number(
-        db
-          .prepare(
+        (await db.one<{ id: number }>(
+          ...named(
             `INSERT INTO addresses (user_id, consignee, phone, province_name, city_name, area_name, address, latitude, longitude, is_default)
-           VALUES (@user, @consignee, @phone, @province, @city, @area, @address, @lat, @lng, @first)`,
-          )
-          .run({ ...fields, first: count === 0 ? 1 : 0 }).lastInsertRowid,
+           VALUES (@user, @consignee, @phone, @province, @city, @area, @address, @lat, @lng, @first) RETURNING id`,
+            { ...fields, first: count === 0 ? 1 : 0 },
+          ),
+        ))!.id,
       )
     }
     if (p.is_default) {
-      db.prepare('UPDATE addresses SET is_default = 0 WHERE user_id = ?').run(userId)
-      db.prepare('UPDATE addresses SET is_default = 1 WHERE id = ? AND user_id = ?').run(id, userId)
+      await db.run('UPDATE addresses SET is_default = 0 WHERE user_id = ?', userId)
+      await db.run('UPDATE addresses SET is_default = 1 WHERE id = ? AND user_id = ?', id, userId)
     } else if (p.id) {
       // the switch turned off on the default address: no address is the default any more
-      db.prepare('UPDATE addresses SET is_default = 0 WHERE id = ? AND user_id = ?').run(id, userId)
+      await db.run('UPDATE addresses SET is_default = 0 WHERE id = ? AND user_id = ?', id, userId)
     }
-  })()
+  })
   return id!
 }
 
-export function deleteAddress(db: Db, userId: number, id: number) {
-  db.transaction(() => {
-    const row = ownAddress(db, userId, id)
-    db.prepare('DELETE FROM addresses WHERE id = ? AND user_id = ?').run(row.id, userId)
+export async function deleteAddress(db: Db, userId: number, id: number) {
+  await db.tx([['user', userId]], async (db) => {
+    const row = await ownAddress(db, userId, id)
+    await db.run('DELETE FROM addresses WHERE id = ? AND user_id = ?', row.id, userId)
     // the newest remaining address takes over as default
     if (row.is_default)
-      db.prepare(
+      await db.run(
         'UPDATE addresses SET is_default = 1 WHERE id = (SELECT id FROM addresses WHERE user_id = ? ORDER BY id DESC LIMIT 1)',
-      ).run(userId)
-  })()
+        userId,
+      )
+  })
 }
 
-export function setDefaultAddress(db: Db, userId: number, id: number) {
-  db.transaction(() => {
-    ownAddress(db, userId, id)
-    db.prepare('UPDATE addresses SET is_default = CASE WHEN id = ? THEN 1 ELSE 0 END WHERE user_id = ?').run(id, userId)
-  })()
+export async function setDefaultAddress(db: Db, userId: number, id: number) {
+  await db.tx([['user', userId]], async (db) => {
+    await ownAddress(db, userId, id)
+    await db.run('UPDATE addresses SET is_default = CASE WHEN id = ? THEN 1 ELSE 0 END WHERE user_id = ?', id, userId)
+  })
 }

@@ -6,7 +6,9 @@ import type { AftersaleLogEntry, AftersaleStatus } from '../../contract/api/afte
 import type { Paged } from '../../contract/common'
 import { yuan, type Db } from '../db'
 import { RETURN_ADDRESS, shopTime, STATUS_TEXT, TYPE_TEXT, type AftersaleRow } from './aftersale'
-import { agreeAftersale, aftersaleOf, lineLeftCents, receiveReturn, refuseAftersale } from './aftersale-shop'
+import { agreeAftersale, aftersaleOf, lineLeftCents, receiveReturn, refuseAftersale, type Outcome } from './aftersale-shop'
+import type { Arg } from '../db/port'
+import { aftersaleLocks } from './locks'
 import { recordOp, type Actor } from './staff'
 
 const PER_PAGE = 20
@@ -37,13 +39,13 @@ const rowOf = (a: Joined): AdminAftersaleRow => ({
   updatetime: shopTime(a.updated_at),
 })
 
-export function adminAftersales(
+export async function adminAftersales(
   db: Db,
   f: { status: 'all' | 'todo' | AftersaleStatus; keyword: string },
   page: number,
-): Paged<AdminAftersaleRow> {
+): Promise<Paged<AdminAftersaleRow>> {
   const parts: string[] = []
-  const args: unknown[] = []
+  const args: Arg[] = []
   if (f.status === 'todo') parts.push("a.status IN ('applied', 'returning')")
   else if (f.status !== 'all') {
     parts.push('a.status = ?')
@@ -55,27 +57,30 @@ export function adminAftersales(
     args.push(k, k, like(k), like(k))
   }
   const where = parts.length ? `WHERE ${parts.join(' AND ')}` : ''
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM (${JOIN_SQL} ${where})`).get(...args) as { n: number }).n
-  const rows = db
-    .prepare(`${JOIN_SQL} ${where} ORDER BY a.id DESC LIMIT ? OFFSET ?`)
-    .all(...args, PER_PAGE, (page - 1) * PER_PAGE) as Joined[]
+  const total = ((await db.one(`SELECT COUNT(*) AS n FROM (${JOIN_SQL} ${where})`, ...args)) as { n: number }).n
+  const rows = (await db.all(
+    `${JOIN_SQL} ${where} ORDER BY a.id DESC LIMIT ? OFFSET ?`,
+    ...args,
+    PER_PAGE,
+    (page - 1) * PER_PAGE,
+  )) as Joined[]
   return { current_page: page, last_page: Math.max(1, Math.ceil(total / PER_PAGE)), per_page: PER_PAGE, total, data: rows.map(rowOf) }
 }
 
 const ACTOR_TEXT = { user: '客户', merchant: '商家', system: '系统' } as const
 
-export function adminAftersaleDetail(db: Db, id: number): AdminAftersaleDetail {
-  aftersaleOf(db, id)
-  const a = db.prepare(`${JOIN_SQL} WHERE a.id = ?`).get(id) as Joined & { goods_sku_text: string }
-  const line = db.prepare('SELECT goods_sku_text, goods_price_cents, goods_num FROM order_items WHERE id = ?').get(a.item_id) as {
+export async function adminAftersaleDetail(db: Db, id: number): Promise<AdminAftersaleDetail> {
+  await aftersaleOf(db, id)
+  const a = (await db.one(`${JOIN_SQL} WHERE a.id = ?`, id)) as Joined & { goods_sku_text: string }
+  const line = (await db.one('SELECT goods_sku_text, goods_price_cents, goods_num FROM order_items WHERE id = ?', a.item_id)) as {
     goods_sku_text: string
     goods_price_cents: number
     goods_num: number
   }
-  const refund = db.prepare('SELECT amount_cents FROM aftersale_refunds WHERE aftersale_id = ?').get(a.id) as
+  const refund = (await db.one('SELECT amount_cents FROM aftersale_refunds WHERE aftersale_id = ?', a.id)) as
     { amount_cents: number } | undefined
   const logs = (
-    db.prepare('SELECT id, actor, text, created_at FROM aftersale_logs WHERE aftersale_id = ? ORDER BY id DESC').all(a.id) as {
+    (await db.all('SELECT id, actor, text, created_at FROM aftersale_logs WHERE aftersale_id = ? ORDER BY id DESC', a.id)) as {
       id: number
       actor: AftersaleLogEntry['actor']
       text: string
@@ -92,7 +97,7 @@ export function adminAftersaleDetail(db: Db, id: number): AdminAftersaleDetail {
     goods_sku_text: line.goods_sku_text,
     goods_price: yuan(line.goods_price_cents),
     goods_num: line.goods_num,
-    refundable: yuan(lineLeftCents(db, a)),
+    refundable: yuan(await lineLeftCents(db, a)),
     refunded: yuan(refund?.amount_cents ?? 0),
     merchant_reply: a.merchant_reply,
     return_address: RETURN_ADDRESS,
@@ -103,53 +108,68 @@ export function adminAftersaleDetail(db: Db, id: number): AdminAftersaleDetail {
   }
 }
 
-const stateOf = (db: Db, id: number) => {
-  const a = aftersaleOf(db, id)
-  const refund = db.prepare('SELECT amount_cents FROM aftersale_refunds WHERE aftersale_id = ?').get(id) as
+const stateOf = async (db: Db, id: number) => {
+  const a = await aftersaleOf(db, id)
+  const refund = (await db.one('SELECT amount_cents FROM aftersale_refunds WHERE aftersale_id = ?', id)) as
     { amount_cents: number } | undefined
   return { status: STATUS_TEXT[a.status], amount: yuan(a.amount_cents), ...(refund ? { refunded: yuan(refund.amount_cents) } : {}) }
 }
 
-function step(db: Db, actor: Actor, action: string, id: number, run: () => 'done' | 'same', summary: () => string): AdminAftersaleDetail {
-  db.transaction(() => {
-    const before = stateOf(db, id)
-    if (run() === 'same') return
-    recordOp(db, actor, { action, target_type: 'aftersale', target_id: id, summary: summary(), before, after: stateOf(db, id) })
-  }).immediate()
+/** A staff answer in one transaction with its log line; `run` and `summary` get the transaction's handle. */
+async function step(
+  db: Db,
+  actor: Actor,
+  action: string,
+  id: number,
+  run: (t: Db) => Promise<Outcome>,
+  summary: (t: Db) => Promise<string>,
+): Promise<AdminAftersaleDetail> {
+  await db.tx(await aftersaleLocks(db, id), async (db) => {
+    const before = await stateOf(db, id)
+    if ((await run(db)) === 'same') return
+    await recordOp(db, actor, {
+      action,
+      target_type: 'aftersale',
+      target_id: id,
+      summary: await summary(db),
+      before,
+      after: await stateOf(db, id),
+    })
+  })
   return adminAftersaleDetail(db, id)
 }
 
-const snOf = (db: Db, id: number) => aftersaleOf(db, id).aftersale_sn
+const snOf = async (db: Db, id: number) => (await aftersaleOf(db, id)).aftersale_sn
 
-export function staffAgree(db: Db, actor: Actor, id: number, amountCents: number | undefined, reply: string) {
-  return step(
+export async function staffAgree(db: Db, actor: Actor, id: number, amountCents: number | undefined, reply: string) {
+  return await step(
     db,
     actor,
     'admin.aftersaleAgree',
     id,
-    () => agreeAftersale(db, id, amountCents, reply),
-    () => `同意售后 ${snOf(db, id)}，金额¥${yuan(aftersaleOf(db, id).amount_cents)}`,
+    (t) => agreeAftersale(t, id, amountCents, reply),
+    async (t) => `同意售后 ${await snOf(t, id)}，金额¥${yuan((await aftersaleOf(t, id)).amount_cents)}`,
   )
 }
 
-export function staffRefuse(db: Db, actor: Actor, id: number, reason: string) {
-  return step(
+export async function staffRefuse(db: Db, actor: Actor, id: number, reason: string) {
+  return await step(
     db,
     actor,
     'admin.aftersaleRefuse',
     id,
-    () => refuseAftersale(db, id, reason),
-    () => `拒绝售后 ${snOf(db, id)}：${reason}`,
+    (t) => refuseAftersale(t, id, reason),
+    async (t) => `拒绝售后 ${await snOf(t, id)}：${reason}`,
   )
 }
 
-export function staffReceived(db: Db, actor: Actor, id: number) {
-  return step(
+export async function staffReceived(db: Db, actor: Actor, id: number) {
+  return await step(
     db,
     actor,
     'admin.aftersaleReceived',
     id,
-    () => receiveReturn(db, id),
-    () => `售后 ${snOf(db, id)} 已收到退货`,
+    (t) => receiveReturn(t, id),
+    async (t) => `售后 ${await snOf(t, id)} 已收到退货`,
   )
 }

@@ -8,7 +8,7 @@ import { ApiError } from './errors'
 import { PAY_TEXT } from './orders'
 import { shopDateTime, shopTimeOfUtcText } from './shop-time'
 import { recordOp, type Actor } from './staff'
-import { reviewWithdrawal } from './withdrawals'
+import { reviewWithdrawal, withdrawalLocks } from './withdrawals'
 
 const PER_PAGE = 20
 const paged = <T>(page: number, total: number, data: T[], per = PER_PAGE): Paged<T> => ({
@@ -49,16 +49,16 @@ function withdrawRecord(r: any): AdminWithdrawRow {
   }
 }
 
-export function adminWithdrawals(db: Db, status: 'all' | AdminWithdrawRow['status'], page: number): Paged<AdminWithdrawRow> {
+export async function adminWithdrawals(db: Db, status: 'all' | AdminWithdrawRow['status'], page: number): Promise<Paged<AdminWithdrawRow>> {
   const where = status === 'all' ? '' : 'WHERE w.status = ?'
   const args = status === 'all' ? [] : [status]
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM withdrawals w ${where}`).get(...args) as { n: number }).n
-  const rows = db.prepare(`${WITHDRAW_SQL} ${where} ORDER BY w.id DESC LIMIT ? OFFSET ?`).all(...args, PER_PAGE, (page - 1) * PER_PAGE)
+  const total = ((await db.one(`SELECT COUNT(*) AS n FROM withdrawals w ${where}`, ...args)) as { n: number }).n
+  const rows = await db.all(`${WITHDRAW_SQL} ${where} ORDER BY w.id DESC LIMIT ? OFFSET ?`, ...args, PER_PAGE, (page - 1) * PER_PAGE)
   return paged(page, total, rows.map(withdrawRecord))
 }
 
-function withdrawal(db: Db, id: number): AdminWithdrawRow {
-  const r = db.prepare(`${WITHDRAW_SQL} WHERE w.id = ?`).get(id)
+async function withdrawal(db: Db, id: number): Promise<AdminWithdrawRow> {
+  const r = await db.one(`${WITHDRAW_SQL} WHERE w.id = ?`, id)
   if (!r) throw new ApiError('提现申请不存在')
   return withdrawRecord(r)
 }
@@ -67,14 +67,14 @@ function withdrawal(db: Db, id: number): AdminWithdrawRow {
  * Pays out or refuses a pending withdrawal. The same answer given twice (a double click, two staff
  * at once) moves nothing the second time; the other answer to one already decided is refused.
  */
-export function staffReviewWithdrawal(db: Db, actor: Actor, id: number, ok: boolean, reason = ''): AdminWithdrawRow {
-  db.transaction(() => {
-    const w = withdrawal(db, id)
+export async function staffReviewWithdrawal(db: Db, actor: Actor, id: number, ok: boolean, reason = ''): Promise<AdminWithdrawRow> {
+  await db.tx(await withdrawalLocks(db, id), async (db) => {
+    const w = await withdrawal(db, id)
     const want = ok ? 'paid' : 'rejected'
     if (w.status === want) return
     if (w.status !== 'pending') throw new ApiError(`该提现申请${w.status_text}`)
-    reviewWithdrawal(db, id, ok, reason)
-    recordOp(db, actor, {
+    await reviewWithdrawal(db, id, ok, reason)
+    await recordOp(db, actor, {
       action: ok ? 'admin.withdrawPay' : 'admin.withdrawRefuse',
       target_type: 'withdrawal',
       target_id: id,
@@ -82,23 +82,24 @@ export function staffReviewWithdrawal(db: Db, actor: Actor, id: number, ok: bool
       before: { status: w.status_text },
       after: { status: WITHDRAW_TEXT[want], ...(ok ? {} : { reason }) },
     })
-  }).immediate()
+  })
   return withdrawal(db, id)
 }
 
 // ---------------------------------------------------------------- customers and their ledgers
 
-export function adminCustomers(db: Db, keyword: string, page: number): Paged<CustomerRow> {
+export async function adminCustomers(db: Db, keyword: string, page: number): Promise<Paged<CustomerRow>> {
   const k = keyword.trim()
   const where = k ? `WHERE u.mobile LIKE ? ESCAPE '\\' OR u.nickname LIKE ? ESCAPE '\\'` : ''
   const args = k ? [like(k), like(k)] : []
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM users u ${where}`).get(...args) as { n: number }).n
-  const rows = db
-    .prepare(
-      `SELECT u.*, COALESCE(d.balance_cents, 0) AS commission_cents FROM users u LEFT JOIN distributors d ON d.user_id = u.id ${where}
+  const total = ((await db.one(`SELECT COUNT(*) AS n FROM users u ${where}`, ...args)) as { n: number }).n
+  const rows = (await db.all(
+    `SELECT u.*, COALESCE(d.balance_cents, 0) AS commission_cents FROM users u LEFT JOIN distributors d ON d.user_id = u.id ${where}
        ORDER BY u.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(...args, PER_PAGE, (page - 1) * PER_PAGE) as any[]
+    ...args,
+    PER_PAGE,
+    (page - 1) * PER_PAGE,
+  )) as any[]
   return paged(
     page,
     total,
@@ -119,8 +120,8 @@ export function adminCustomers(db: Db, keyword: string, page: number): Paged<Cus
  * One page of one of a customer's ledgers, newest first, with the balance the account keeps beside
  * the sum of every line of that ledger: they differ only when something moved money past the ledger.
  */
-export function customerLedger(db: Db, userId: number, purse: Purse, page: number): LedgerPage {
-  const u = db.prepare('SELECT money_cents, shopping_money_cents, score FROM users WHERE id = ?').get(userId) as
+export async function customerLedger(db: Db, userId: number, purse: Purse, page: number): Promise<LedgerPage> {
+  const u = (await db.one('SELECT money_cents, shopping_money_cents, score FROM users WHERE id = ?', userId)) as
     { money_cents: number; shopping_money_cents: number; score: number } | undefined
   if (!u) throw new ApiError('客户不存在')
   const money = purse !== 'score'
@@ -132,47 +133,56 @@ export function customerLedger(db: Db, userId: number, purse: Purse, page: numbe
   const offset = (page - 1) * PER_PAGE
   if (purse === 'wallet' || purse === 'shopping_money') {
     balance = purse === 'wallet' ? u.money_cents : u.shopping_money_cents
-    const agg = db
-      .prepare('SELECT COUNT(*) AS n, COALESCE(SUM(delta_cents), 0) AS s FROM balance_log WHERE user_id = ? AND kind = ?')
-      .get(userId, purse) as {
+    const agg = (await db.one(
+      'SELECT COUNT(*) AS n, COALESCE(SUM(delta_cents), 0) AS s FROM balance_log WHERE user_id = ? AND kind = ?',
+      userId,
+      purse,
+    )) as {
       n: number
       s: number
     }
     total = agg.n
     sum = agg.s
-    rows = db
-      .prepare(
-        'SELECT id, delta_cents AS delta, after_cents AS after, memo, created_at AS at FROM balance_log WHERE user_id = ? AND kind = ? ORDER BY id DESC LIMIT ? OFFSET ?',
-      )
-      .all(userId, purse, PER_PAGE, offset) as typeof rows
+    rows = (await db.all(
+      'SELECT id, delta_cents AS delta, after_cents AS after, memo, created_at AS at FROM balance_log WHERE user_id = ? AND kind = ? ORDER BY id DESC LIMIT ? OFFSET ?',
+      userId,
+      purse,
+      PER_PAGE,
+      offset,
+    )) as typeof rows
   } else if (purse === 'score') {
     balance = u.score
-    const agg = db.prepare('SELECT COUNT(*) AS n, COALESCE(SUM(delta), 0) AS s FROM score_log WHERE user_id = ?').get(userId) as {
+    const agg = (await db.one('SELECT COUNT(*) AS n, COALESCE(SUM(delta), 0) AS s FROM score_log WHERE user_id = ?', userId)) as {
       n: number
       s: number
     }
     total = agg.n
     sum = agg.s
-    rows = db
-      .prepare('SELECT id, delta, after, memo, created_at AS at FROM score_log WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-      .all(userId, PER_PAGE, offset) as typeof rows
+    rows = (await db.all(
+      'SELECT id, delta, after, memo, created_at AS at FROM score_log WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?',
+      userId,
+      PER_PAGE,
+      offset,
+    )) as typeof rows
   } else {
-    balance = (db.prepare('SELECT balance_cents AS v FROM distributors WHERE user_id = ?').get(userId) as { v: number } | undefined)?.v ?? 0
+    balance = ((await db.one('SELECT balance_cents AS v FROM distributors WHERE user_id = ?', userId)) as { v: number } | undefined)?.v ?? 0
     // the withdrawable part is the balance; pending commission is shown but not part of it
     sum = (
-      db
-        .prepare("SELECT COALESCE(SUM(delta_cents), 0) AS s FROM commission_log WHERE user_id = ? AND account = 'withdrawable'")
-        .get(userId) as {
+      (await db.one(
+        "SELECT COALESCE(SUM(delta_cents), 0) AS s FROM commission_log WHERE user_id = ? AND account = 'withdrawable'",
+        userId,
+      )) as {
         s: number
       }
     ).s
-    total = (db.prepare('SELECT COUNT(*) AS n FROM commission_log WHERE user_id = ?').get(userId) as { n: number }).n
+    total = ((await db.one('SELECT COUNT(*) AS n FROM commission_log WHERE user_id = ?', userId)) as { n: number }).n
     rows = (
-      db
-        .prepare(
-          'SELECT id, delta_cents AS delta, after_cents AS after, memo, account, created_at AS at FROM commission_log WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?',
-        )
-        .all(userId, PER_PAGE, offset) as ((typeof rows)[number] & { account: string })[]
+      (await db.all(
+        'SELECT id, delta_cents AS delta, after_cents AS after, memo, account, created_at AS at FROM commission_log WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?',
+        userId,
+        PER_PAGE,
+        offset,
+      )) as ((typeof rows)[number] & { account: string })[]
     ).map((r) => ({ ...r, memo: r.account === 'pending' ? `${r.memo}（待结算）` : r.memo }))
   }
   return {
@@ -199,12 +209,12 @@ const OWED_SQL = `SELECT * FROM (
       FROM payment_returns p
   ) x`
 
-function owedRecord(db: Db, r: any): OwedRow {
+async function owedRecord(db: Db, r: any): Promise<OwedRow> {
   const sn =
     r.order_type === 'recharge'
-      ? (db.prepare('SELECT order_sn FROM recharge_orders WHERE id = ?').get(r.order_id) as { order_sn: string } | undefined)
-      : (db.prepare('SELECT order_sn FROM orders WHERE id = ?').get(r.order_id) as { order_sn: string } | undefined)
-  const mobile = (db.prepare('SELECT mobile FROM users WHERE id = ?').get(r.user_id) as { mobile: string } | undefined)?.mobile ?? ''
+      ? ((await db.one('SELECT order_sn FROM recharge_orders WHERE id = ?', r.order_id)) as { order_sn: string } | undefined)
+      : ((await db.one('SELECT order_sn FROM orders WHERE id = ?', r.order_id)) as { order_sn: string } | undefined)
+  const mobile = ((await db.one('SELECT mobile FROM users WHERE id = ?', r.user_id)) as { mobile: string } | undefined)?.mobile ?? ''
   return {
     kind: r.kind,
     id: r.id,
@@ -221,37 +231,34 @@ function owedRecord(db: Db, r: any): OwedRow {
   }
 }
 
-export function refundsOwed(db: Db, status: 'due' | 'returned', page: number): Paged<OwedRow> {
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM (${OWED_SQL}) WHERE status = ?`).get(status) as { n: number }).n
-  const rows = db
-    .prepare(`${OWED_SQL} WHERE status = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
-    .all(status, PER_PAGE, (page - 1) * PER_PAGE)
-  return paged(
-    page,
-    total,
-    rows.map((r) => owedRecord(db, r)),
+export async function refundsOwed(db: Db, status: 'due' | 'returned', page: number): Promise<Paged<OwedRow>> {
+  const total = ((await db.one(`SELECT COUNT(*) AS n FROM (${OWED_SQL}) WHERE status = ?`, status)) as { n: number }).n
+  const rows = await db.all(
+    `${OWED_SQL} WHERE status = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+    status,
+    PER_PAGE,
+    (page - 1) * PER_PAGE,
   )
+  return paged(page, total, await Promise.all(rows.map((r) => owedRecord(db, r))))
 }
 
 /** Finance records that the outside cashier returned money it owed a customer. */
-export function markReturned(db: Db, actor: Actor, kind: 'refund' | 'payment', id: number): OwedRow {
-  return db
-    .transaction(() => {
-      const table = kind === 'refund' ? 'refunds' : 'payment_returns'
-      const find = () => db.prepare(`${OWED_SQL} WHERE kind = ? AND id = ?`).get(kind, id)
-      const r = find() as any
-      if (!r) throw new ApiError('记录不存在')
-      if (r.status === 'returned') return owedRecord(db, r)
-      db.prepare(`UPDATE ${table} SET status = 'returned' WHERE id = ? AND status = 'due'`).run(id)
-      recordOp(db, actor, {
-        action: 'admin.refundReturned',
-        target_type: kind === 'refund' ? 'refund' : 'payment_return',
-        target_id: id,
-        summary: `${PAY_TEXT[r.payment] ?? r.payment}¥${yuan(r.amount_cents)}已原路退回`,
-        before: { status: '待退回' },
-        after: { status: '已退回' },
-      })
-      return owedRecord(db, find())
+export async function markReturned(db: Db, actor: Actor, kind: 'refund' | 'payment', id: number): Promise<OwedRow> {
+  return await db.tx([['key', `returned:${kind}:${id}`]], async (db) => {
+    const table = kind === 'refund' ? 'refunds' : 'payment_returns'
+    const find = async () => await db.one(`${OWED_SQL} WHERE kind = ? AND id = ?`, kind, id)
+    const r = (await find()) as any
+    if (!r) throw new ApiError('记录不存在')
+    if (r.status === 'returned') return owedRecord(db, r)
+    await db.run(`UPDATE ${table} SET status = 'returned' WHERE id = ? AND status = 'due'`, id)
+    await recordOp(db, actor, {
+      action: 'admin.refundReturned',
+      target_type: kind === 'refund' ? 'refund' : 'payment_return',
+      target_id: id,
+      summary: `${PAY_TEXT[r.payment] ?? r.payment}¥${yuan(r.amount_cents)}已原路退回`,
+      before: { status: '待退回' },
+      after: { status: '已退回' },
     })
-    .immediate()
+    return owedRecord(db, await find())
+  })
 }

@@ -11,6 +11,8 @@ import { ApiError } from './errors'
 import { closeExpired, ORDER_STATUS_TEXT, PAY_TEXT, type OrderRow } from './orders'
 import { shopDateTime, shopMidnight, addDays } from './shop-time'
 import { recordOp, type Actor } from './staff'
+import { orderLocks } from './locks'
+import type { Arg } from '../db/port'
 
 export interface OrderFilter {
   status: 'all' | 'nopay' | 'nosend' | 'noget' | 'finish' | 'closed'
@@ -27,9 +29,9 @@ export const EXPORT_MAX = 5000
 const time = (s: number) => (s ? shopDateTime(s * 1000) : '')
 const like = (s: string) => `%${s.replace(/[\\%_]/g, (c) => '\\' + c)}%`
 
-function whereOf(f: OrderFilter): { sql: string; args: unknown[] } {
+function whereOf(f: OrderFilter): { sql: string; args: Arg[] } {
   const parts: string[] = []
-  const args: unknown[] = []
+  const args: Arg[] = []
   const status = STATUS_OF[f.status]
   if (status !== null) {
     parts.push('o.status = ?')
@@ -62,7 +64,7 @@ const LIST_SQL = `SELECT o.*, u.nickname, u.mobile,
     (SELECT COALESCE(SUM(i.goods_num), 0) FROM order_items i WHERE i.order_id = o.id) AS pieces
   FROM orders o JOIN users u ON u.id = o.user_id`
 
-function rowOf(db: Db, o: ListRow): AdminOrderRow {
+async function rowOf(db: Db, o: ListRow): Promise<AdminOrderRow> {
   return {
     id: o.id,
     order_sn: o.order_sn,
@@ -78,27 +80,30 @@ function rowOf(db: Db, o: ListRow): AdminOrderRow {
     pay_type_text: PAY_TEXT[o.pay_type] ?? '',
     consignee: o.consignee,
     phone: o.phone,
-    delivery_type: delivery(db, o.id).type,
-    store_delivery: !!db.prepare("SELECT 1 FROM merchant_orders WHERE order_id = ? AND kind = 'delivery'").get(o.id),
+    delivery_type: (await delivery(db, o.id)).type,
+    store_delivery: !!(await db.one("SELECT 1 FROM merchant_orders WHERE order_id = ? AND kind = 'delivery'", o.id)),
     createtime: time(o.created_at),
     paytime: time(o.paid_at),
   }
 }
 
-export function adminOrders(db: Db, f: OrderFilter, page: number): Paged<AdminOrderRow> {
-  closeExpired(db)
+export async function adminOrders(db: Db, f: OrderFilter, page: number): Promise<Paged<AdminOrderRow>> {
+  await closeExpired(db)
   const w = whereOf(f)
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM orders o JOIN users u ON u.id = o.user_id ${w.sql}`).get(...w.args) as { n: number })
+  const total = ((await db.one(`SELECT COUNT(*) AS n FROM orders o JOIN users u ON u.id = o.user_id ${w.sql}`, ...w.args)) as { n: number })
     .n
-  const rows = db
-    .prepare(`${LIST_SQL} ${w.sql} ORDER BY o.id DESC LIMIT ? OFFSET ?`)
-    .all(...w.args, PER_PAGE, (page - 1) * PER_PAGE) as ListRow[]
+  const rows = (await db.all(
+    `${LIST_SQL} ${w.sql} ORDER BY o.id DESC LIMIT ? OFFSET ?`,
+    ...w.args,
+    PER_PAGE,
+    (page - 1) * PER_PAGE,
+  )) as ListRow[]
   return {
     current_page: page,
     last_page: Math.max(1, Math.ceil(total / PER_PAGE)),
     per_page: PER_PAGE,
     total,
-    data: rows.map((o) => rowOf(db, o)),
+    data: await Promise.all(rows.map((o) => rowOf(db, o))),
   }
 }
 
@@ -110,10 +115,10 @@ const csvCell = (v: unknown) => {
 }
 
 /** The list as it is filtered, as CSV (with a byte-order mark, so spreadsheets read the Chinese right). */
-export function exportOrders(db: Db, f: OrderFilter): { filename: string; csv: string; rows: number; truncated: boolean } {
-  closeExpired(db)
+export async function exportOrders(db: Db, f: OrderFilter): Promise<{ filename: string; csv: string; rows: number; truncated: boolean }> {
+  await closeExpired(db)
   const w = whereOf(f)
-  const rows = db.prepare(`${LIST_SQL} ${w.sql} ORDER BY o.id DESC LIMIT ?`).all(...w.args, EXPORT_MAX + 1) as ListRow[]
+  const rows = (await db.all(`${LIST_SQL} ${w.sql} ORDER BY o.id DESC LIMIT ?`, ...w.args, EXPORT_MAX + 1)) as ListRow[]
   const truncated = rows.length > EXPORT_MAX
   const head = [
     '订单号',
@@ -130,24 +135,26 @@ export function exportOrders(db: Db, f: OrderFilter): { filename: string; csv: s
     '实付金额',
     '支付方式',
   ]
-  const lines = rows.slice(0, EXPORT_MAX).map((o) => {
-    const r = rowOf(db, o)
-    return [
-      r.order_sn,
-      r.createtime,
-      r.paytime,
-      r.status_text,
-      r.mobile,
-      r.consignee,
-      r.phone,
-      `${o.province_name}${o.city_name}${o.area_name}${o.address}`,
-      r.goods_text,
-      r.pieces,
-      r.total_fee,
-      r.pay_fee,
-      r.pay_type_text,
-    ]
-  })
+  const lines = await Promise.all(
+    rows.slice(0, EXPORT_MAX).map(async (o) => {
+      const r = await rowOf(db, o)
+      return [
+        r.order_sn,
+        r.createtime,
+        r.paytime,
+        r.status_text,
+        r.mobile,
+        r.consignee,
+        r.phone,
+        `${o.province_name}${o.city_name}${o.area_name}${o.address}`,
+        r.goods_text,
+        r.pieces,
+        r.total_fee,
+        r.pay_fee,
+        r.pay_type_text,
+      ]
+    }),
+  )
   const csv = '\ufeff' + [head, ...lines].map((l) => l.map(csvCell).join(',')).join('\r\n') + '\r\n'
   const stamp = shopDateTime(Date.now()).replace(/\D/g, '').slice(0, 12)
   return { filename: `orders-${stamp}.csv`, csv, rows: Math.min(rows.length, EXPORT_MAX), truncated }
@@ -155,34 +162,36 @@ export function exportOrders(db: Db, f: OrderFilter): { filename: string; csv: s
 
 const REFUND_STATUS_TEXT: Record<string, string> = { done: '已退回', due: '待原路退回', returned: '已退回' }
 
-export function adminOrderDetail(db: Db, id: number): AdminOrderDetail {
-  closeExpired(db)
-  const o = db.prepare(`${LIST_SQL} WHERE o.id = ?`).get(id) as (ListRow & { coupon_fee_cents: number; score_spent: number }) | undefined
+export async function adminOrderDetail(db: Db, id: number): Promise<AdminOrderDetail> {
+  await closeExpired(db)
+  const o = (await db.one(`${LIST_SQL} WHERE o.id = ?`, id)) as (ListRow & { coupon_fee_cents: number; score_spent: number }) | undefined
   if (!o) throw new ApiError('订单不存在')
-  const row = rowOf(db, o)
+  const row = await rowOf(db, o)
   const shippedItems = new Set(
     (
-      db.prepare('SELECT pi.item_id FROM parcel_items pi JOIN parcels p ON p.id = pi.parcel_id WHERE p.order_id = ?').all(o.id) as {
+      (await db.all('SELECT pi.item_id FROM parcel_items pi JOIN parcels p ON p.id = pi.parcel_id WHERE p.order_id = ?', o.id)) as {
         item_id: number
       }[]
     ).map((r) => r.item_id),
   )
-  const lines = items(db, o.id).map((i) => ({
-    item_id: i.id,
-    goods_id: i.goods_id,
-    goods_title: i.goods_title,
-    goods_sku_text: i.goods_sku_text,
-    goods_image: i.goods_image,
-    goods_price: yuan(i.goods_price_cents),
-    goods_num: i.goods_num,
-    paid: yuan(o.paid_at ? paidCents(db, i) : 0),
-    refundable: yuan(o.paid_at ? Math.max(0, paidCents(db, i) - refundedCents(db, i.id)) : 0),
-    shipped: shippedItems.has(i.id),
-  }))
+  const lines = await Promise.all(
+    (await items(db, o.id)).map(async (i) => ({
+      item_id: i.id,
+      goods_id: i.goods_id,
+      goods_title: i.goods_title,
+      goods_sku_text: i.goods_sku_text,
+      goods_image: i.goods_image,
+      goods_price: yuan(i.goods_price_cents),
+      goods_num: i.goods_num,
+      paid: yuan(o.paid_at ? await paidCents(db, i) : 0),
+      refundable: yuan(o.paid_at ? Math.max(0, (await paidCents(db, i)) - (await refundedCents(db, i.id))) : 0),
+      shipped: shippedItems.has(i.id),
+    })),
+  )
   const payments = o.paid_at
     ? [{ kind: o.pay_type, text: PAY_TEXT[o.pay_type] ?? o.pay_type, amount: yuan(o.pay_fee_cents), time: time(o.paid_at) }]
     : []
-  const late = db.prepare("SELECT * FROM payment_returns WHERE order_type = 'goods' AND order_id = ? ORDER BY id").all(o.id) as {
+  const late = (await db.all("SELECT * FROM payment_returns WHERE order_type = 'goods' AND order_id = ? ORDER BY id", o.id)) as {
     id: number
     payment: string
     amount_cents: number
@@ -198,7 +207,7 @@ export function adminOrderDetail(db: Db, id: number): AdminOrderDetail {
       time: shopDateTime(p.created_at),
     })
   const refunds = (
-    db.prepare("SELECT * FROM refunds WHERE order_type = 'goods' AND order_id = ? ORDER BY id").all(o.id) as {
+    (await db.all("SELECT * FROM refunds WHERE order_type = 'goods' AND order_id = ? ORDER BY id", o.id)) as {
       id: number
       payment: string
       amount_cents: number
@@ -214,31 +223,35 @@ export function adminOrderDetail(db: Db, id: number): AdminOrderDetail {
     status_text: REFUND_STATUS_TEXT[r.status] ?? r.status,
     time: shopDateTime(r.created_at),
   }))
-  const parcels = (
-    db.prepare('SELECT * FROM parcels WHERE order_id = ? ORDER BY id').all(o.id) as {
-      id: number
-      kind: 'express' | 'local'
-      carrier: string
-      express_no: string
-      shipped_at: number
-      steps: string
-    }[]
-  ).map((p) => {
-    const shown = (JSON.parse(p.steps) as { after_s: number; text: string }[]).filter((s) => p.shipped_at + s.after_s <= Date.now() / 1000)
-    return {
-      id: p.id,
-      kind: p.kind,
-      carrier: p.carrier,
-      express_no: p.express_no,
-      item_ids: (
-        db.prepare('SELECT item_id FROM parcel_items WHERE parcel_id = ? ORDER BY item_id').all(p.id) as { item_id: number }[]
-      ).map((r) => r.item_id),
-      shipped_at: time(p.shipped_at),
-      state_text: shown.at(-1)?.text ?? '',
-    }
-  })
+  const parcels = await Promise.all(
+    (
+      (await db.all('SELECT * FROM parcels WHERE order_id = ? ORDER BY id', o.id)) as {
+        id: number
+        kind: 'express' | 'local'
+        carrier: string
+        express_no: string
+        shipped_at: number
+        steps: string
+      }[]
+    ).map(async (p) => {
+      const shown = (JSON.parse(p.steps) as { after_s: number; text: string }[]).filter(
+        (s) => p.shipped_at + s.after_s <= Date.now() / 1000,
+      )
+      return {
+        id: p.id,
+        kind: p.kind,
+        carrier: p.carrier,
+        express_no: p.express_no,
+        item_ids: (
+          (await db.all('SELECT item_id FROM parcel_items WHERE parcel_id = ? ORDER BY item_id', p.id)) as { item_id: number }[]
+        ).map((r) => r.item_id),
+        shipped_at: time(p.shipped_at),
+        state_text: shown.at(-1)?.text ?? '',
+      }
+    }),
+  )
   const aftersales = (
-    db.prepare('SELECT id, aftersale_sn, item_id, type, status, amount_cents FROM aftersales WHERE order_id = ? ORDER BY id').all(o.id) as {
+    (await db.all('SELECT id, aftersale_sn, item_id, type, status, amount_cents FROM aftersales WHERE order_id = ? ORDER BY id', o.id)) as {
       id: number
       aftersale_sn: string
       item_id: number
@@ -276,59 +289,61 @@ export function adminOrderDetail(db: Db, id: number): AdminOrderDetail {
 }
 
 /** The fields of an order a step changes, for the log's before → after. */
-const orderState = (db: Db, id: number) => {
-  const o = db.prepare('SELECT status FROM orders WHERE id = ?').get(id) as { status: number } | undefined
+const orderState = async (db: Db, id: number) => {
+  const o = (await db.one('SELECT status FROM orders WHERE id = ?', id)) as { status: number } | undefined
   return o ? { status: ORDER_STATUS_TEXT[o.status] ?? String(o.status) } : {}
 }
 
-export function staffShip(db: Db, actor: Actor, id: number, parcels: ParcelInput[]): AdminOrderDetail {
-  db.transaction(() => {
-    const before = orderState(db, id)
-    if (shipParcels(db, id, parcels) === 'same') return
-    const sn = (db.prepare('SELECT order_sn FROM orders WHERE id = ?').get(id) as { order_sn: string }).order_sn
-    recordOp(db, actor, {
+export async function staffShip(db: Db, actor: Actor, id: number, parcels: ParcelInput[]): Promise<AdminOrderDetail> {
+  // the order: an after-sale request asked at the same moment comes before or after it
+  await db.tx([['order', id]], async (db) => {
+    const before = await orderState(db, id)
+    if ((await shipParcels(db, id, parcels)) === 'same') return
+    const sn = ((await db.one('SELECT order_sn FROM orders WHERE id = ?', id)) as { order_sn: string }).order_sn
+    await recordOp(db, actor, {
       action: 'admin.orderShip',
       target_type: 'order',
       target_id: id,
       summary: `订单 ${sn} 发货，${parcels.length}个包裹：${parcels.map((p) => `${p.carrier} ${p.express_no.toUpperCase()}`).join('；')}`,
       before,
       after: {
-        ...orderState(db, id),
+        ...(await orderState(db, id)),
         parcels: parcels.map((p) => ({ carrier: p.carrier, express_no: p.express_no.toUpperCase(), item_ids: p.item_ids })),
       },
     })
-  }).immediate()
+  })
   return adminOrderDetail(db, id)
 }
 
-export function staffDelivered(db: Db, actor: Actor, id: number): AdminOrderDetail {
-  db.transaction(() => {
-    const before = orderState(db, id)
-    if (markDelivered(db, id) === 'same') return
-    recordOp(db, actor, {
+export async function staffDelivered(db: Db, actor: Actor, id: number): Promise<AdminOrderDetail> {
+  // received: its commission settles and its buyer earns the buying points
+  await db.tx(await orderLocks(db, id), async (db) => {
+    const before = await orderState(db, id)
+    if ((await markDelivered(db, id)) === 'same') return
+    await recordOp(db, actor, {
       action: 'admin.orderDelivered',
       target_type: 'order',
       target_id: id,
       summary: '标记订单已送达',
       before,
-      after: orderState(db, id),
+      after: await orderState(db, id),
     })
-  }).immediate()
+  })
   return adminOrderDetail(db, id)
 }
 
-export function staffCloseOrder(db: Db, actor: Actor, id: number, reason: string): AdminOrderDetail {
-  db.transaction(() => {
-    const before = orderState(db, id)
-    if (closeUnpaid(db, id) === 'same') return
-    recordOp(db, actor, {
+export async function staffCloseOrder(db: Db, actor: Actor, id: number, reason: string): Promise<AdminOrderDetail> {
+  await db.tx(await orderLocks(db, id), async (db) => {
+    const before = await orderState(db, id)
+    if ((await closeUnpaid(db, id)) === 'same') return
+    await recordOp(db, actor, {
       action: 'admin.orderClose',
       target_type: 'order',
       target_id: id,
       summary: `关闭未付款订单：${reason}`,
       before,
-      after: orderState(db, id),
+      after: await orderState(db, id),
     })
-  }).immediate()
+  })
   return adminOrderDetail(db, id)
 }

@@ -1,22 +1,19 @@
 // One side of the two-process races in admin-race.test.ts: waits for the agreed instant, then takes a
 // back-office step as a staff member ("pay": pays a withdrawal out; "agree": agrees to a refund).
-import Database from 'better-sqlite3'
+import { openSqlite } from '../db/sqlite'
 import { staffAgree } from './admin-aftersale'
 import { staffReviewWithdrawal } from './admin-money'
 
 const [file, mode, staffId, at, id] = process.argv.slice(2)
-const db = new Database(file)
-db.pragma('journal_mode = WAL')
-db.pragma('busy_timeout = 5000')
-db.pragma('foreign_keys = ON')
+const db = openSqlite(file)
 const actor = { id: Number(staffId), name: `员工${staffId}`, role: 'finance' as const, ip: '127.0.0.1' }
 while (Date.now() < Number(at)) {
   // spin: both sides start their transaction in the same millisecond
 }
 try {
-  if (mode === 'pay') process.stdout.write('done:' + staffReviewWithdrawal(db, actor, Number(id), true).status)
-  else process.stdout.write('done:' + staffAgree(db, { ...actor, role: 'ops' }, Number(id), undefined, '').status)
+  if (mode === 'pay') process.stdout.write('done:' + (await staffReviewWithdrawal(db, actor, Number(id), true)).status)
+  else process.stdout.write('done:' + (await staffAgree(db, { ...actor, role: 'ops' }, Number(id), undefined, '')).status)
 } catch (e) {
   process.stdout.write('refused:' + (e as Error).message)
 }
-db.close()
+await db.close()

@@ -65,23 +65,23 @@ function workerRow(r: any): WorkerReviewRow {
   }
 }
 
-export function workerReviews(db: Db, status: Filter, page: number): Paged<WorkerReviewRow> {
+export async function workerReviews(db: Db, status: Filter, page: number): Promise<Paged<WorkerReviewRow>> {
   const where = status === 'all' ? '' : 'WHERE r.status = ?'
   const args = status === 'all' ? [] : [status]
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM worker_registrations r ${where}`).get(...args) as { n: number }).n
-  const rows = db.prepare(`${WORKER_SQL} ${where} ORDER BY r.id DESC LIMIT ? OFFSET ?`).all(...args, PER_PAGE, (page - 1) * PER_PAGE)
+  const total = ((await db.one(`SELECT COUNT(*) AS n FROM worker_registrations r ${where}`, ...args)) as { n: number }).n
+  const rows = await db.all(`${WORKER_SQL} ${where} ORDER BY r.id DESC LIMIT ? OFFSET ?`, ...args, PER_PAGE, (page - 1) * PER_PAGE)
   return paged(page, total, rows.map(workerRow))
 }
 
-function workerOf(db: Db, id: number): any {
-  const r = db.prepare(`${WORKER_SQL} WHERE r.id = ?`).get(id)
+async function workerOf(db: Db, id: number): Promise<any> {
+  const r = await db.one(`${WORKER_SQL} WHERE r.id = ?`, id)
   if (!r) throw new ApiError('认证申请不存在')
   return r
 }
 
 /** A registration whole, its identity-card pictures as short-lived addresses for the reviewer. */
-export function workerReviewDetail(db: Db, id: number): WorkerReviewDetail {
-  const r = workerOf(db, id)
+export async function workerReviewDetail(db: Db, id: number): Promise<WorkerReviewDetail> {
+  const r = await workerOf(db, id)
   return {
     ...workerRow(r),
     id_number: r.id_number,
@@ -97,12 +97,12 @@ export function workerReviewDetail(db: Db, id: number): WorkerReviewDetail {
   }
 }
 
-export function staffReviewWorker(db: Db, actor: Actor, id: number, ok: boolean, reason = ''): WorkerReviewRow {
-  db.transaction(() => {
-    const r = workerOf(db, id)
+export async function staffReviewWorker(db: Db, actor: Actor, id: number, ok: boolean, reason = ''): Promise<WorkerReviewRow> {
+  await db.tx([['key', `worker-registration:${id}`]], async (db) => {
+    const r = await workerOf(db, id)
     if (decided(r.status, ok)) return
-    if (!reviewWorker(db, id, ok, reason)) throw new ApiError('该申请已处理')
-    recordOp(db, actor, {
+    if (!(await reviewWorker(db, id, ok, reason))) throw new ApiError('该申请已处理')
+    await recordOp(db, actor, {
       action: ok ? 'admin.workerApprove' : 'admin.workerRefuse',
       target_type: 'worker_registration',
       target_id: id,
@@ -110,8 +110,8 @@ export function staffReviewWorker(db: Db, actor: Actor, id: number, ok: boolean,
       before: { status: STATUS_TEXT[r.status as ReviewStatus] },
       after: { status: STATUS_TEXT[ok ? '1' : '-1'], ...(ok ? {} : { reason }) },
     })
-  }).immediate()
-  return workerRow(workerOf(db, id))
+  })
+  return workerRow(await workerOf(db, id))
 }
 
 // ---------------------------------------------------------------- store applications
@@ -140,28 +140,28 @@ function applyRow(r: any): StoreApplyRow {
   }
 }
 
-export function storeApplyReviews(db: Db, status: Filter, page: number): Paged<StoreApplyRow> {
+export async function storeApplyReviews(db: Db, status: Filter, page: number): Promise<Paged<StoreApplyRow>> {
   const where = status === 'all' ? '' : 'WHERE a.status = ?'
   const args = status === 'all' ? [] : [status]
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM store_applications a ${where}`).get(...args) as { n: number }).n
-  const rows = db.prepare(`${APPLY_SQL} ${where} ORDER BY a.id DESC LIMIT ? OFFSET ?`).all(...args, PER_PAGE, (page - 1) * PER_PAGE)
+  const total = ((await db.one(`SELECT COUNT(*) AS n FROM store_applications a ${where}`, ...args)) as { n: number }).n
+  const rows = await db.all(`${APPLY_SQL} ${where} ORDER BY a.id DESC LIMIT ? OFFSET ?`, ...args, PER_PAGE, (page - 1) * PER_PAGE)
   return paged(page, total, rows.map(applyRow))
 }
 
-function applicationOf(db: Db, id: number): any {
-  const r = db.prepare(`${APPLY_SQL} WHERE a.id = ?`).get(id)
+async function applicationOf(db: Db, id: number): Promise<any> {
+  const r = await db.one(`${APPLY_SQL} WHERE a.id = ?`, id)
   if (!r) throw new ApiError('入驻申请不存在')
   return r
 }
 
-export function staffReviewStoreApply(db: Db, actor: Actor, id: number, ok: boolean, reason = ''): StoreApplyRow {
-  db.transaction(() => {
-    const a = applicationOf(db, id)
+export async function staffReviewStoreApply(db: Db, actor: Actor, id: number, ok: boolean, reason = ''): Promise<StoreApplyRow> {
+  await db.tx([['key', `store-application:${id}`]], async (db) => {
+    const a = await applicationOf(db, id)
     if (decided(String(a.status), ok)) return
     let storeId = 0
-    if (ok) storeId = approveStoreApplication(db, id)
-    else if (!refuseStoreApplication(db, id, reason)) throw new ApiError('该申请已处理')
-    recordOp(db, actor, {
+    if (ok) storeId = await approveStoreApplication(db, id)
+    else if (!(await refuseStoreApplication(db, id, reason))) throw new ApiError('该申请已处理')
+    await recordOp(db, actor, {
       action: ok ? 'admin.storeApplyApprove' : 'admin.storeApplyRefuse',
       target_type: 'store_application',
       target_id: id,
@@ -169,8 +169,8 @@ export function staffReviewStoreApply(db: Db, actor: Actor, id: number, ok: bool
       before: { status: STATUS_TEXT[String(a.status) as ReviewStatus] },
       after: { status: STATUS_TEXT[ok ? '1' : '-1'], ...(ok ? { store_id: storeId } : { reason }) },
     })
-  }).immediate()
-  return applyRow(applicationOf(db, id))
+  })
+  return applyRow(await applicationOf(db, id))
 }
 
 // ---------------------------------------------------------------- changed store data
@@ -193,33 +193,33 @@ function changeRow(r: any): StoreChangeRow {
   }
 }
 
-export function storeChangeReviews(db: Db, status: Filter, page: number): Paged<StoreChangeRow> {
+export async function storeChangeReviews(db: Db, status: Filter, page: number): Promise<Paged<StoreChangeRow>> {
   // only stores whose data went to review are listed; an approved change leaves no review behind
   const where = status === 'all' ? "WHERE m.review_status IN ('0', '-1')" : 'WHERE m.review_status = ?'
   const args = status === 'all' || status === '1' ? [] : [status]
   if (status === '1') return paged(page, 0, [])
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM merchant_stores m ${where}`).get(...args) as { n: number }).n
-  const rows = db.prepare(`${CHANGE_SQL} ${where} ORDER BY m.store_id DESC LIMIT ? OFFSET ?`).all(...args, PER_PAGE, (page - 1) * PER_PAGE)
+  const total = ((await db.one(`SELECT COUNT(*) AS n FROM merchant_stores m ${where}`, ...args)) as { n: number }).n
+  const rows = await db.all(`${CHANGE_SQL} ${where} ORDER BY m.store_id DESC LIMIT ? OFFSET ?`, ...args, PER_PAGE, (page - 1) * PER_PAGE)
   return paged(page, total, rows.map(changeRow))
 }
 
-function storeOf(db: Db, storeId: number): any {
-  const r = db.prepare(`${CHANGE_SQL} WHERE m.store_id = ?`).get(storeId)
+async function storeOf(db: Db, storeId: number): Promise<any> {
+  const r = await db.one(`${CHANGE_SQL} WHERE m.store_id = ?`, storeId)
   if (!r) throw new ApiError('门店不存在')
   return r
 }
 
-export function staffReviewStoreChange(db: Db, actor: Actor, storeId: number, ok: boolean, reason = ''): StoreChangeRow {
-  db.transaction(() => {
-    const r = storeOf(db, storeId)
+export async function staffReviewStoreChange(db: Db, actor: Actor, storeId: number, ok: boolean, reason = ''): Promise<StoreChangeRow> {
+  await db.tx([['store', storeId]], async (db) => {
+    const r = await storeOf(db, storeId)
     if (r.review_status !== '0') {
       // approved: the row's review is cleared; refused: it says so
       if ((ok && r.review_status === '') || (!ok && r.review_status === '-1')) return
       throw new ApiError('该修改已处理')
     }
     const before = changeRow(r)
-    reviewStoreChange(db, storeId, ok, reason)
-    recordOp(db, actor, {
+    await reviewStoreChange(db, storeId, ok, reason)
+    await recordOp(db, actor, {
       action: ok ? 'admin.storeChangeApprove' : 'admin.storeChangeRefuse',
       target_type: 'store',
       target_id: storeId,
@@ -227,8 +227,8 @@ export function staffReviewStoreChange(db: Db, actor: Actor, storeId: number, ok
       before: before.before,
       after: ok ? before.after : { ...before.before, reason },
     })
-  }).immediate()
-  return changeRow(storeOf(db, storeId))
+  })
+  return changeRow(await storeOf(db, storeId))
 }
 
 // ---------------------------------------------------------------- distributors
@@ -246,28 +246,31 @@ const distributorRow = (d: any): DistributorRow => ({
   reviewtime: d.reviewed_at ? shopDateTime(d.reviewed_at * 1000) : '',
 })
 
-export function distributorReviews(db: Db, status: Filter, page: number): Paged<DistributorRow> {
+export async function distributorReviews(db: Db, status: Filter, page: number): Promise<Paged<DistributorRow>> {
   const where = status === 'all' ? '' : 'WHERE d.status = ?'
   const args = status === 'all' ? [] : [Number(status)]
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM distributors d ${where}`).get(...args) as { n: number }).n
-  const rows = db
-    .prepare(`${DISTRIBUTOR_SQL} ${where} ORDER BY d.applied_at DESC LIMIT ? OFFSET ?`)
-    .all(...args, PER_PAGE, (page - 1) * PER_PAGE)
+  const total = ((await db.one(`SELECT COUNT(*) AS n FROM distributors d ${where}`, ...args)) as { n: number }).n
+  const rows = await db.all(
+    `${DISTRIBUTOR_SQL} ${where} ORDER BY d.applied_at DESC LIMIT ? OFFSET ?`,
+    ...args,
+    PER_PAGE,
+    (page - 1) * PER_PAGE,
+  )
   return paged(page, total, rows.map(distributorRow))
 }
 
-function distributorOf(db: Db, userId: number): any {
-  const d = db.prepare(`${DISTRIBUTOR_SQL} WHERE d.user_id = ?`).get(userId)
+async function distributorOf(db: Db, userId: number): Promise<any> {
+  const d = await db.one(`${DISTRIBUTOR_SQL} WHERE d.user_id = ?`, userId)
   if (!d) throw new ApiError('分销申请不存在')
   return d
 }
 
-export function staffReviewDistributor(db: Db, actor: Actor, userId: number, ok: boolean, reason = ''): DistributorRow {
-  db.transaction(() => {
-    const d = distributorOf(db, userId)
+export async function staffReviewDistributor(db: Db, actor: Actor, userId: number, ok: boolean, reason = ''): Promise<DistributorRow> {
+  await db.tx([['user', userId]], async (db) => {
+    const d = await distributorOf(db, userId)
     if (decided(String(d.status), ok)) return
-    reviewDistributor(db, userId, ok, reason)
-    recordOp(db, actor, {
+    await reviewDistributor(db, userId, ok, reason)
+    await recordOp(db, actor, {
       action: ok ? 'admin.distributorApprove' : 'admin.distributorRefuse',
       target_type: 'distributor',
       target_id: userId,
@@ -275,6 +278,6 @@ export function staffReviewDistributor(db: Db, actor: Actor, userId: number, ok:
       before: { status: STATUS_TEXT[String(d.status) as ReviewStatus] },
       after: { status: STATUS_TEXT[ok ? '1' : '-1'], ...(ok ? {} : { reason }) },
     })
-  }).immediate()
-  return distributorRow(distributorOf(db, userId))
+  })
+  return distributorRow(await distributorOf(db, userId))
 }

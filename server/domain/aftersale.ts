@@ -6,6 +6,7 @@
 // ships a paid order a minute after payment and moves each request on a minute per step (accepted,
 // then refunded; a return once its tracking number is in). Its steps take the time they were due,
 // not the time somebody looked, so a late look sees the whole history at once.
+import { named } from '../db/named'
 import crypto from 'node:crypto'
 import type {
   Aftersale,
@@ -30,6 +31,8 @@ import { refundedCents as orderRefundedCents, refundToOrigin } from './payment'
 import { returnScoreShare } from './score-mall'
 import { shopDateTime } from './shop-time'
 import { orderReceived, orderReviewed } from './rewards'
+import type { Arg } from '../db/port'
+import { aftersaleLocks, orderLocks } from './locks'
 
 export const nowS = () => Math.floor(Date.now() / 1000)
 
@@ -81,42 +84,45 @@ interface DeliveryRow {
   manual: number
 }
 
-export function ownOrder(db: Db, userId: number, id: number): OrderRow {
-  const o = db.prepare('SELECT * FROM orders WHERE id = ? AND user_id = ?').get(id, userId) as OrderRow | undefined
+export async function ownOrder(db: Db, userId: number, id: number): Promise<OrderRow> {
+  const o = (await db.one('SELECT * FROM orders WHERE id = ? AND user_id = ?', id, userId)) as OrderRow | undefined
   if (!o) throw new ApiError('订单不存在')
   return o
 }
 
-export function items(db: Db, orderId: number): ItemRow[] {
-  return db.prepare('SELECT * FROM order_items WHERE order_id = ? ORDER BY id').all(orderId) as ItemRow[]
+export async function items(db: Db, orderId: number): Promise<ItemRow[]> {
+  return (await db.all('SELECT * FROM order_items WHERE order_id = ? ORDER BY id', orderId)) as ItemRow[]
 }
 
-export function delivery(db: Db, orderId: number): DeliveryRow {
-  const row = db.prepare('SELECT * FROM order_delivery WHERE order_id = ?').get(orderId) as DeliveryRow | undefined
+export async function delivery(db: Db, orderId: number): Promise<DeliveryRow> {
+  const row = (await db.one('SELECT * FROM order_delivery WHERE order_id = ?', orderId)) as DeliveryRow | undefined
   return row ?? { order_id: orderId, type: 'express', pickup_id: 0, received_at: 0, commented_at: 0, manual: 0 }
 }
 
-export function saveDelivery(db: Db, d: DeliveryRow) {
-  db.prepare(
-    `INSERT INTO order_delivery (order_id, type, pickup_id, received_at, commented_at, manual) VALUES (@order_id, @type, @pickup_id, @received_at, @commented_at, @manual)
+export async function saveDelivery(db: Db, d: DeliveryRow) {
+  await db.run(
+    ...named(
+      `INSERT INTO order_delivery (order_id, type, pickup_id, received_at, commented_at, manual) VALUES (@order_id, @type, @pickup_id, @received_at, @commented_at, @manual)
      ON CONFLICT(order_id) DO UPDATE SET type = @type, pickup_id = @pickup_id, received_at = @received_at, commented_at = @commented_at, manual = @manual`,
-  ).run(d)
+      d,
+    ),
+  )
 }
 
 /** The delivery chosen at order confirmation; a pick-up needs a point that is open. */
-export function chooseDelivery(db: Db, orderId: number, type: 'express' | 'selfetch' | undefined, pickupId: number | undefined) {
+export async function chooseDelivery(db: Db, orderId: number, type: 'express' | 'selfetch' | undefined, pickupId: number | undefined) {
   if (type !== 'selfetch') return
-  if (!pickupId || !pickupPoint(db, pickupId)) throw new ApiError('请选择自提点')
-  saveDelivery(db, { ...delivery(db, orderId), type: 'selfetch', pickup_id: pickupId })
+  if (!pickupId || !(await pickupPoint(db, pickupId))) throw new ApiError('请选择自提点')
+  await saveDelivery(db, { ...(await delivery(db, orderId)), type: 'selfetch', pickup_id: pickupId })
 }
 
 /** Checks a delivery choice before an order is made from it. */
-export function checkDelivery(db: Db, type: 'express' | 'selfetch' | undefined, pickupId: number | undefined) {
-  if (type === 'selfetch' && (!pickupId || !pickupPoint(db, pickupId))) throw new ApiError('请选择自提点')
+export async function checkDelivery(db: Db, type: 'express' | 'selfetch' | undefined, pickupId: number | undefined) {
+  if (type === 'selfetch' && (!pickupId || !(await pickupPoint(db, pickupId)))) throw new ApiError('请选择自提点')
 }
 
-function pickupPoint(db: Db, id: number): PickupPoint | null {
-  const r = db.prepare("SELECT id, name, address, phone, hours, lat, lng FROM pickup_points WHERE id = ? AND status = 'normal'").get(id) as
+async function pickupPoint(db: Db, id: number): Promise<PickupPoint | null> {
+  const r = (await db.one("SELECT id, name, address, phone, hours, lat, lng FROM pickup_points WHERE id = ? AND status = 'normal'", id)) as
     Omit<PickupPoint, 'distance'> | undefined
   return r ? { ...r, distance: null } : null
 }
@@ -125,20 +131,20 @@ const OPEN: AftersaleStatus[] = ['applied', 'accepted', 'returning']
 const OPEN_SQL = `('applied', 'accepted', 'returning')`
 
 /** The after-purchase fields of an order record, and its status text where those change it. */
-export function orderAfter(db: Db, order: { id: number; status: number }): { after: OrderAfter; status_text?: string } {
-  const d = delivery(db, order.id)
-  const parcels = (db.prepare('SELECT COUNT(*) AS n FROM parcels WHERE order_id = ?').get(order.id) as { n: number }).n
+export async function orderAfter(db: Db, order: { id: number; status: number }): Promise<{ after: OrderAfter; status_text?: string }> {
+  const d = await delivery(db, order.id)
+  const parcels = ((await db.one('SELECT COUNT(*) AS n FROM parcels WHERE order_id = ?', order.id)) as { n: number }).n
   const open = (
-    db.prepare(`SELECT COUNT(*) AS n FROM aftersales WHERE order_id = ? AND status IN ${OPEN_SQL}`).get(order.id) as { n: number }
+    (await db.one(`SELECT COUNT(*) AS n FROM aftersales WHERE order_id = ? AND status IN ${OPEN_SQL}`, order.id)) as { n: number }
   ).n
   const after: OrderAfter = {
     delivery_type: d.type,
-    pickup: d.pickup_id ? pickupPoint(db, d.pickup_id) : null,
+    pickup: d.pickup_id ? await pickupPoint(db, d.pickup_id) : null,
     comment_status: d.commented_at ? 1 : 0,
     parcel_num: parcels,
     aftersale_open: open,
     received_at: d.received_at,
-    aftersale_types: askable(db, order),
+    aftersale_types: await askable(db, order),
   }
   let status_text: string | undefined
   if (order.status === 3 && !d.commented_at) status_text = '待评价'
@@ -147,16 +153,18 @@ export function orderAfter(db: Db, order: { id: number; status: number }): { aft
 }
 
 /** The money an order's lines may still get back, in cents. */
-function moneyLeft(db: Db, orderId: number): number {
-  const paid = linesPaid(db, orderId)
-  return items(db, orderId).reduce((s, i) => s + Math.max(0, (paid.get(i.id) ?? 0) - refundedCents(db, i.id)), 0)
+async function moneyLeft(db: Db, orderId: number): Promise<number> {
+  const paid = await linesPaid(db, orderId)
+  let left = 0
+  for (const i of await items(db, orderId)) left += Math.max(0, (paid.get(i.id) ?? 0) - (await refundedCents(db, i.id)))
+  return left
 }
 
 /** What may still be asked of an order: a refund while money is left to return; an exchange once shipped. */
-function askable(db: Db, order: { id: number; status: number }): AftersaleType[] {
+async function askable(db: Db, order: { id: number; status: number }): Promise<AftersaleType[]> {
   if (![1, 2, 3].includes(order.status)) return []
-  const o = db.prepare('SELECT pay_fee_cents FROM orders WHERE id = ?').get(order.id) as { pay_fee_cents: number }
-  const money = o.pay_fee_cents > 0 && moneyLeft(db, order.id) > 0
+  const o = (await db.one('SELECT pay_fee_cents FROM orders WHERE id = ?', order.id)) as { pay_fee_cents: number }
+  const money = o.pay_fee_cents > 0 && (await moneyLeft(db, order.id)) > 0
   const shipped = order.status >= 2
   return [
     ...(money ? (['refund'] as const) : []),
@@ -166,7 +174,7 @@ function askable(db: Db, order: { id: number; status: number }): AftersaleType[]
 }
 
 /** The extra order-list tabs: received but not reviewed; with an after-sale request. */
-export function orderTabFilter(type: string | undefined): { sql: string; args: unknown[] } | null {
+export function orderTabFilter(type: string | undefined): { sql: string; args: Arg[] } | null {
   if (type === 'nocomment')
     return {
       sql: 'status = 3 AND NOT EXISTS (SELECT 1 FROM order_delivery d WHERE d.order_id = orders.id AND d.commented_at > 0)',
@@ -176,8 +184,8 @@ export function orderTabFilter(type: string | undefined): { sql: string; args: u
   return null
 }
 
-export function refundedCents(db: Db, itemId: number): number {
-  return (db.prepare('SELECT COALESCE(SUM(amount_cents), 0) AS c FROM aftersale_refunds WHERE item_id = ?').get(itemId) as { c: number }).c
+export async function refundedCents(db: Db, itemId: number): Promise<number> {
+  return ((await db.one('SELECT COALESCE(SUM(amount_cents), 0) AS c FROM aftersale_refunds WHERE item_id = ?', itemId)) as { c: number }).c
 }
 
 /**
@@ -187,10 +195,10 @@ export function refundedCents(db: Db, itemId: number): number {
  * lines together get back exactly what the goods were paid, never more. An unpaid order's lines are
  * their prices.
  */
-function linesPaid(db: Db, orderId: number): Map<number, number> {
-  const lines = items(db, orderId)
+async function linesPaid(db: Db, orderId: number): Promise<Map<number, number>> {
+  const lines = await items(db, orderId)
   const out = new Map(lines.map((i) => [i.id, i.goods_price_cents * i.goods_num]))
-  const o = db.prepare('SELECT pay_fee_cents, dispatch_amount_cents, paid_at FROM orders WHERE id = ?').get(orderId) as
+  const o = (await db.one('SELECT pay_fee_cents, dispatch_amount_cents, paid_at FROM orders WHERE id = ?', orderId)) as
     { pay_fee_cents: number; dispatch_amount_cents: number; paid_at: number } | undefined
   if (!o?.paid_at) return out
   const goods = lines.reduce((s, i) => s + i.goods_price_cents * i.goods_num, 0)
@@ -209,49 +217,53 @@ function linesPaid(db: Db, orderId: number): Map<number, number> {
   return new Map(shares.map((x) => [x.id, x.cents]))
 }
 
-export function paidCents(db: Db, i: ItemRow): number {
-  return linesPaid(db, i.order_id).get(i.id) ?? 0
+export async function paidCents(db: Db, i: ItemRow): Promise<number> {
+  return (await linesPaid(db, i.order_id)).get(i.id) ?? 0
 }
 
-export function orderLines(db: Db, userId: number, orderId: number) {
-  const o = ownOrder(db, userId, orderId)
+export async function orderLines(db: Db, userId: number, orderId: number) {
+  const o = await ownOrder(db, userId, orderId)
   const reviewed = new Set(
-    (db.prepare('SELECT item_id FROM line_reviews WHERE order_id = ?').all(o.id) as { item_id: number }[]).map((r) => r.item_id),
+    ((await db.all('SELECT item_id FROM line_reviews WHERE order_id = ?', o.id)) as { item_id: number }[]).map((r) => r.item_id),
   )
-  const lines: OrderLine[] = items(db, o.id).map((i) => {
-    const last = db
-      .prepare('SELECT id, status FROM aftersales WHERE item_id = ? AND user_id = ? ORDER BY id DESC LIMIT 1')
-      .get(i.id, userId) as { id: number; status: AftersaleStatus } | undefined
-    return {
-      item_id: i.id,
-      goods_id: i.goods_id,
-      goods_title: i.goods_title,
-      goods_sku_text: i.goods_sku_text,
-      goods_image: i.goods_image,
-      goods_price: yuan(i.goods_price_cents),
-      goods_num: i.goods_num,
-      paid: yuan(paidCents(db, i)),
-      refundable: yuan(o.pay_fee_cents ? paidCents(db, i) - refundedCents(db, i.id) : 0),
-      aftersale: last
-        ? { id: last.id, status: last.status, status_text: STATUS_TEXT[last.status], open: OPEN.includes(last.status) }
-        : null,
-      commented: reviewed.has(i.id),
-    }
-  })
+  const lines: OrderLine[] = await Promise.all(
+    (await items(db, o.id)).map(async (i) => {
+      const last = (await db.one(
+        'SELECT id, status FROM aftersales WHERE item_id = ? AND user_id = ? ORDER BY id DESC LIMIT 1',
+        i.id,
+        userId,
+      )) as { id: number; status: AftersaleStatus } | undefined
+      return {
+        item_id: i.id,
+        goods_id: i.goods_id,
+        goods_title: i.goods_title,
+        goods_sku_text: i.goods_sku_text,
+        goods_image: i.goods_image,
+        goods_price: yuan(i.goods_price_cents),
+        goods_num: i.goods_num,
+        paid: yuan(await paidCents(db, i)),
+        refundable: yuan(o.pay_fee_cents ? (await paidCents(db, i)) - (await refundedCents(db, i.id)) : 0),
+        aftersale: last
+          ? { id: last.id, status: last.status, status_text: STATUS_TEXT[last.status], open: OPEN.includes(last.status) }
+          : null,
+        commented: reviewed.has(i.id),
+      }
+    }),
+  )
   return { order_id: o.id, order_sn: o.order_sn, status: o.status, lines }
 }
 
 // ---------------------------------------------------------------- receipt and reviews
 
-export function confirmReceipt(db: Db, userId: number, orderId: number) {
-  db.transaction(() => {
-    const o = ownOrder(db, userId, orderId)
-    if (o.status !== 2 || db.prepare('UPDATE orders SET status = 3 WHERE id = ? AND status = 2').run(o.id).changes !== 1)
+export async function confirmReceipt(db: Db, userId: number, orderId: number) {
+  await db.tx(await orderLocks(db, orderId), async (db) => {
+    const o = await ownOrder(db, userId, orderId)
+    if (o.status !== 2 || (await db.run('UPDATE orders SET status = 3 WHERE id = ? AND status = 2', o.id)).changes !== 1)
       throw new ApiError('订单当前不能确认收货')
-    saveDelivery(db, { ...delivery(db, o.id), received_at: nowS() })
+    await saveDelivery(db, { ...(await delivery(db, o.id)), received_at: nowS() })
     // received: its distributors' commission starts to settle, its buyer earns the buying points
-    orderReceived(db, o.id)
-  }).immediate()
+    await orderReceived(db, o.id)
+  })
 }
 
 export interface ReviewInput {
@@ -267,26 +279,28 @@ export interface ReviewInput {
  * review, so a second one is refused even when both arrive at once). The order is reviewed once
  * every line is.
  */
-export function reviewOrder(db: Db, user: { id: number; nickname: string; avatar: string }, orderId: number, reviews: ReviewInput[]) {
-  db.transaction(() => {
-    const o = ownOrder(db, user.id, orderId)
-    if (o.status !== 3) throw new ApiError('确认收货后才能评价')
-    const lines = new Map(items(db, o.id).map((i) => [i.id, i]))
-    const seen = new Set<number>()
-    const now = nowS()
-    for (const r of reviews) {
-      if (!Number.isInteger(r.level) || r.level < 1 || r.level > 5) throw new ApiError('请为商品打分')
-      const line = lines.get(r.item_id)
-      if (!line) throw new ApiError('订单中没有该商品')
-      if (seen.has(r.item_id) || db.prepare('SELECT 1 FROM line_reviews WHERE item_id = ?').get(r.item_id))
-        throw new ApiError('该商品已评价')
-      seen.add(r.item_id)
-      const content = r.content.trim() || '此用户没有填写评价。'
-      const comment = db
-        .prepare(
-          'INSERT INTO goods_comment (goods_id, user_id, nickname, avatar, level, content, images, sku_text, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-        )
-        .run(
+export async function reviewOrder(db: Db, user: { id: number; nickname: string; avatar: string }, orderId: number, reviews: ReviewInput[]) {
+  await db.tx(
+    [
+      ['order', orderId],
+      ['user', user.id],
+    ],
+    async (db) => {
+      const o = await ownOrder(db, user.id, orderId)
+      if (o.status !== 3) throw new ApiError('确认收货后才能评价')
+      const lines = new Map((await items(db, o.id)).map((i) => [i.id, i]))
+      const seen = new Set<number>()
+      const now = nowS()
+      for (const r of reviews) {
+        if (!Number.isInteger(r.level) || r.level < 1 || r.level > 5) throw new ApiError('请为商品打分')
+        const line = lines.get(r.item_id)
+        if (!line) throw new ApiError('订单中没有该商品')
+        if (seen.has(r.item_id) || (await db.one('SELECT 1 FROM line_reviews WHERE item_id = ?', r.item_id)))
+          throw new ApiError('该商品已评价')
+        seen.add(r.item_id)
+        const content = r.content.trim() || '此用户没有填写评价。'
+        const comment = (await db.one<{ id: number }>(
+          'INSERT INTO goods_comment (goods_id, user_id, nickname, avatar, level, content, images, sku_text, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id',
           line.goods_id,
           user.id,
           r.is_anonymous ? '匿名用户' : user.nickname || '用户',
@@ -296,27 +310,28 @@ export function reviewOrder(db: Db, user: { id: number; nickname: string; avatar
           JSON.stringify(r.images),
           line.goods_sku_text,
           shopTime(now, 16),
+        ))!
+        await db.run(
+          'INSERT INTO line_reviews (item_id, order_id, user_id, comment_id, created_at) VALUES (?, ?, ?, ?, ?)',
+          line.id,
+          o.id,
+          user.id,
+          comment.id,
+          now,
         )
-      db.prepare('INSERT INTO line_reviews (item_id, order_id, user_id, comment_id, created_at) VALUES (?, ?, ?, ?, ?)').run(
-        line.id,
-        o.id,
-        user.id,
-        Number(comment.lastInsertRowid),
-        now,
-      )
-    }
-    const left = (
-      db
-        .prepare(
+      }
+      const left = (
+        (await db.one(
           'SELECT COUNT(*) AS n FROM order_items i WHERE i.order_id = ? AND NOT EXISTS (SELECT 1 FROM line_reviews r WHERE r.item_id = i.id)',
-        )
-        .get(o.id) as { n: number }
-    ).n
-    if (!left) {
-      saveDelivery(db, { ...delivery(db, o.id), commented_at: now })
-      orderReviewed(db, o.id)
-    }
-  }).immediate()
+          o.id,
+        )) as { n: number }
+      ).n
+      if (!left) {
+        await saveDelivery(db, { ...(await delivery(db, o.id)), commented_at: now })
+        await orderReviewed(db, o.id)
+      }
+    },
+  )
 }
 
 // ---------------------------------------------------------------- parcels
@@ -381,13 +396,12 @@ function shownSteps(p: ParcelRow, now: number): (PlannedStep & { at: number })[]
 
 const trailStep = (s: PlannedStep & { at: number }): TrailStep => ({ time: shopTime(s.at, 16), place: s.place, text: s.text })
 
-function parcelRecord(db: Db, p: ParcelRow, now: number): Parcel & { trail: TrailStep[] } {
+async function parcelRecord(db: Db, p: ParcelRow, now: number): Promise<Parcel & { trail: TrailStep[] }> {
   const steps = shownSteps(p, now)
-  const goods = db
-    .prepare(
-      'SELECT i.id AS item_id, i.goods_title, i.goods_image, i.goods_num FROM parcel_items pi JOIN order_items i ON i.id = pi.item_id WHERE pi.parcel_id = ? ORDER BY i.id',
-    )
-    .all(p.id) as Parcel['goods']
+  const goods = (await db.all(
+    'SELECT i.id AS item_id, i.goods_title, i.goods_image, i.goods_num FROM parcel_items pi JOIN order_items i ON i.id = pi.item_id WHERE pi.parcel_id = ? ORDER BY i.id',
+    p.id,
+  )) as Parcel['goods']
   const state = steps[0]?.state ?? 'collected'
   return {
     id: p.id,
@@ -404,22 +418,29 @@ function parcelRecord(db: Db, p: ParcelRow, now: number): Parcel & { trail: Trai
 }
 
 /** Ships an order: one parcel per carrier share (two when it has several lines), or one courier run. */
-export function shipOrder(db: Db, orderId: number, at: number, kind: 'express' | 'local' = 'express') {
-  const o = db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow
+export async function shipOrder(db: Db, orderId: number, at: number, kind: 'express' | 'local' = 'express') {
+  const o = (await db.one('SELECT * FROM orders WHERE id = ?', orderId)) as OrderRow
   // an unpaid order, or one closed (refunded in full, a failed group), is never sent
   if (o.status <= 0) return
-  const lines = items(db, orderId)
+  const lines = await items(db, orderId)
   const groups = kind === 'local' || lines.length < 2 ? [lines] : [lines.slice(0, 1), lines.slice(1)]
-  const addParcel = db.prepare(
-    'INSERT INTO parcels (order_id, user_id, kind, carrier, carrier_phone, express_no, steps, shipped_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-  )
-  const addItem = db.prepare('INSERT INTO parcel_items (parcel_id, item_id) VALUES (?, ?)')
-  groups.forEach((g, n) => {
+  for (const [n, g] of groups.entries()) {
     const c = CARRIERS[(orderId + n) % CARRIERS.length]
     const id =
       kind === 'local'
-        ? addParcel.run(orderId, o.user_id, 'local', '李师傅', '13607910000', '', JSON.stringify(localPlan()), at).lastInsertRowid
-        : addParcel.run(
+        ? (await db.one<{ id: number }>(
+            'INSERT INTO parcels (order_id, user_id, kind, carrier, carrier_phone, express_no, steps, shipped_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id',
+            orderId,
+            o.user_id,
+            'local',
+            '李师傅',
+            '13607910000',
+            '',
+            JSON.stringify(localPlan()),
+            at,
+          ))!.id
+        : (await db.one<{ id: number }>(
+            'INSERT INTO parcels (order_id, user_id, kind, carrier, carrier_phone, express_no, steps, shipped_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id',
             orderId,
             o.user_id,
             'express',
@@ -428,38 +449,44 @@ export function shipOrder(db: Db, orderId: number, at: number, kind: 'express' |
             c.prefix + String(crypto.randomInt(1e9, 1e10)) + String(n + 1),
             JSON.stringify(expressPlan(o.city_name, o.area_name)),
             at + n * 600,
-          ).lastInsertRowid
-    for (const i of g) addItem.run(Number(id), i.id)
-  })
-  if (kind === 'local') saveDelivery(db, { ...delivery(db, orderId), type: 'local' })
-  db.prepare('UPDATE orders SET status = 2 WHERE id = ? AND status = 1').run(orderId)
+          ))!.id
+    for (const i of g) await db.run('INSERT INTO parcel_items (parcel_id, item_id) VALUES (?, ?)', Number(id), i.id)
+  }
+  if (kind === 'local') await saveDelivery(db, { ...(await delivery(db, orderId)), type: 'local' })
+  await db.run('UPDATE orders SET status = 2 WHERE id = ? AND status = 1', orderId)
 }
 
-export function parcelsOf(db: Db, userId: number, orderId: number): Parcel[] {
-  ownOrder(db, userId, orderId)
+export async function parcelsOf(db: Db, userId: number, orderId: number): Promise<Parcel[]> {
+  await ownOrder(db, userId, orderId)
   const now = nowS()
-  const rows = db
-    .prepare("SELECT * FROM parcels WHERE order_id = ? AND user_id = ? AND kind = 'express' ORDER BY id")
-    .all(orderId, userId) as ParcelRow[]
-  return rows.map((p) => {
-    const { trail: _t, ...rest } = parcelRecord(db, p, now)
-    return rest
-  })
+  const rows = (await db.all(
+    "SELECT * FROM parcels WHERE order_id = ? AND user_id = ? AND kind = 'express' ORDER BY id",
+    orderId,
+    userId,
+  )) as ParcelRow[]
+  return await Promise.all(
+    rows.map(async (p) => {
+      const { trail: _t, ...rest } = await parcelRecord(db, p, now)
+      return rest
+    }),
+  )
 }
 
-export function parcelDetail(db: Db, userId: number, id: number): ParcelDetail {
-  const p = db.prepare("SELECT * FROM parcels WHERE id = ? AND user_id = ? AND kind = 'express'").get(id, userId) as ParcelRow | undefined
+export async function parcelDetail(db: Db, userId: number, id: number): Promise<ParcelDetail> {
+  const p = (await db.one("SELECT * FROM parcels WHERE id = ? AND user_id = ? AND kind = 'express'", id, userId)) as ParcelRow | undefined
   if (!p) throw new ApiError('包裹不存在')
   return parcelRecord(db, p, nowS())
 }
 
-export function distributionOf(db: Db, userId: number, orderId: number): Distribution {
-  const o = ownOrder(db, userId, orderId)
-  const p = db
-    .prepare("SELECT * FROM parcels WHERE order_id = ? AND user_id = ? AND kind = 'local' ORDER BY id LIMIT 1")
-    .get(o.id, userId) as ParcelRow | undefined
+export async function distributionOf(db: Db, userId: number, orderId: number): Promise<Distribution> {
+  const o = await ownOrder(db, userId, orderId)
+  const p = (await db.one(
+    "SELECT * FROM parcels WHERE order_id = ? AND user_id = ? AND kind = 'local' ORDER BY id LIMIT 1",
+    o.id,
+    userId,
+  )) as ParcelRow | undefined
   if (!p) throw new ApiError('该订单没有同城配送')
-  const r = parcelRecord(db, p, nowS())
+  const r = await parcelRecord(db, p, nowS())
   const state = r.state === 'signed' ? '已送达' : r.state === 'collected' ? '骑手已接单' : r.state === 'transit' ? '骑手已取货' : '配送中'
   return {
     order_id: o.id,
@@ -516,12 +543,12 @@ export const RETURN_ADDRESS = {
   address: '广东省 佛山市 顺德区 乐从镇家具城路 18 号 售后仓',
 }
 
-export function log(db: Db, id: number, actor: AftersaleLogEntry['actor'], text: string, at: number) {
-  db.prepare('INSERT INTO aftersale_logs (aftersale_id, actor, text, created_at) VALUES (?, ?, ?, ?)').run(id, actor, text, at)
+export async function log(db: Db, id: number, actor: AftersaleLogEntry['actor'], text: string, at: number) {
+  await db.run('INSERT INTO aftersale_logs (aftersale_id, actor, text, created_at) VALUES (?, ?, ?, ?)', id, actor, text, at)
 }
 
-function ownAftersale(db: Db, userId: number, id: number): AftersaleRow {
-  const a = db.prepare('SELECT * FROM aftersales WHERE id = ? AND user_id = ?').get(id, userId) as AftersaleRow | undefined
+async function ownAftersale(db: Db, userId: number, id: number): Promise<AftersaleRow> {
+  const a = (await db.one('SELECT * FROM aftersales WHERE id = ? AND user_id = ?', id, userId)) as AftersaleRow | undefined
   if (!a) throw new ApiError('售后单不存在')
   return a
 }
@@ -541,12 +568,17 @@ export interface ApplyInput {
  * A request for one paid line. The amount is at most what the line was paid less what it got back
  * already; a line has one open request at a time (the unique index decides between two at once).
  */
-export function applyAftersale(db: Db, userId: number, p: ApplyInput, at = nowS()): number {
-  return db
-    .transaction(() => {
-      const o = ownOrder(db, userId, p.order_id)
+export async function applyAftersale(db: Db, userId: number, p: ApplyInput, at = nowS()): Promise<number> {
+  // the order: what its lines have left, and a store's step on it, are read here
+  return await db.tx(
+    [
+      ['order', p.order_id],
+      ['user', userId],
+    ],
+    async (db) => {
+      const o = await ownOrder(db, userId, p.order_id)
       if (![1, 2, 3].includes(o.status)) throw new ApiError('该订单不能申请售后')
-      const line = items(db, o.id).find((i) => i.id === p.item_id)
+      const line = (await items(db, o.id)).find((i) => i.id === p.item_id)
       if (!line) throw new ApiError('订单中没有该商品')
       if (!AFTERSALE_REASONS[p.type].includes(p.reason)) throw new ApiError('请选择售后原因')
       // nothing was paid in money (a goods bought with points alone): there is only the goods to exchange
@@ -554,9 +586,9 @@ export function applyAftersale(db: Db, userId: number, p: ApplyInput, at = nowS(
         throw new ApiError(o.status === 1 ? NO_REFUND_TEXT.pointsUnshipped : NO_REFUND_TEXT.pointsShipped)
       if (p.type !== 'refund' && o.status === 1)
         throw new ApiError(o.pay_fee_cents ? '商品尚未发货，请选择仅退款' : NO_REFUND_TEXT.pointsUnshipped)
-      if (db.prepare(`SELECT 1 FROM aftersales WHERE item_id = ? AND status IN ${OPEN_SQL}`).get(line.id))
+      if (await db.one(`SELECT 1 FROM aftersales WHERE item_id = ? AND status IN ${OPEN_SQL}`, line.id))
         throw new ApiError('该商品已有处理中的售后')
-      const left = paidCents(db, line) - refundedCents(db, line.id)
+      const left = (await paidCents(db, line)) - (await refundedCents(db, line.id))
       let amount = 0
       if (p.type !== 'exchange') {
         if (left <= 0) throw new ApiError(NO_REFUND_TEXT.refunded)
@@ -568,54 +600,69 @@ export function applyAftersale(db: Db, userId: number, p: ApplyInput, at = nowS(
       let id: number
       try {
         id = Number(
-          db
-            .prepare(
-              `INSERT INTO aftersales (aftersale_sn, user_id, order_id, item_id, type, reason, content, images, amount_cents, created_at, updated_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-            )
-            .run(sn, userId, o.id, line.id, p.type, p.reason, p.content.trim(), JSON.stringify(p.images), amount, at, at).lastInsertRowid,
+          (await db.one<{ id: number }>(
+            `INSERT INTO aftersales (aftersale_sn, user_id, order_id, item_id, type, reason, content, images, amount_cents, created_at, updated_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+            sn,
+            userId,
+            o.id,
+            line.id,
+            p.type,
+            p.reason,
+            p.content.trim(),
+            JSON.stringify(p.images),
+            amount,
+            at,
+            at,
+          ))!.id,
         )
       } catch (e) {
         if ((e as { code?: string }).code?.startsWith('SQLITE_CONSTRAINT')) throw new ApiError('该商品已有处理中的售后')
         throw e
       }
-      log(db, id, 'user', `提交了${TYPE_TEXT[p.type]}申请${amount ? `，退款金额¥${yuan(amount)}` : ''}，原因：${p.reason}`, at)
+      await log(db, id, 'user', `提交了${TYPE_TEXT[p.type]}申请${amount ? `，退款金额¥${yuan(amount)}` : ''}，原因：${p.reason}`, at)
       return id
-    })
-    .immediate()
+    },
+  )
 }
 
 /** Closes an order's open requests once nothing is left to ask for (the whole order went back another way). */
-export function closeOpenRequests(db: Db, orderId: number, text: string, at = nowS()) {
-  const open = db.prepare(`SELECT id FROM aftersales WHERE order_id = ? AND status IN ${OPEN_SQL}`).all(orderId) as { id: number }[]
+export async function closeOpenRequests(db: Db, orderId: number, text: string, at = nowS()) {
+  const open = (await db.all(`SELECT id FROM aftersales WHERE order_id = ? AND status IN ${OPEN_SQL}`, orderId)) as { id: number }[]
   for (const a of open) {
     if (
-      db.prepare(`UPDATE aftersales SET status = 'cancelled', updated_at = ? WHERE id = ? AND status IN ${OPEN_SQL}`).run(at, a.id).changes
+      (await db.run(`UPDATE aftersales SET status = 'cancelled', updated_at = ? WHERE id = ? AND status IN ${OPEN_SQL}`, at, a.id)).changes
     )
-      log(db, a.id, 'system', text, at)
+      await log(db, a.id, 'system', text, at)
   }
 }
 
-export function cancelAftersale(db: Db, userId: number, id: number) {
-  db.transaction(() => {
-    const a = ownAftersale(db, userId, id)
-    const moved = db
-      .prepare(`UPDATE aftersales SET status = 'cancelled', updated_at = ? WHERE id = ? AND status IN ('applied', 'accepted')`)
-      .run(nowS(), a.id)
+export async function cancelAftersale(db: Db, userId: number, id: number) {
+  await db.tx([['aftersale', id]], async (db) => {
+    const a = await ownAftersale(db, userId, id)
+    const moved = await db.run(
+      `UPDATE aftersales SET status = 'cancelled', updated_at = ? WHERE id = ? AND status IN ('applied', 'accepted')`,
+      nowS(),
+      a.id,
+    )
     if (moved.changes !== 1) throw new ApiError('售后单当前不能撤销')
-    log(db, a.id, 'user', '撤销了售后申请', nowS())
-  }).immediate()
+    await log(db, a.id, 'user', '撤销了售后申请', nowS())
+  })
 }
 
-export function sendBack(db: Db, userId: number, id: number, expressName: string, expressNo: string) {
-  db.transaction(() => {
-    const a = ownAftersale(db, userId, id)
+export async function sendBack(db: Db, userId: number, id: number, expressName: string, expressNo: string) {
+  await db.tx([['aftersale', id]], async (db) => {
+    const a = await ownAftersale(db, userId, id)
     if (a.type === 'refund' || a.status !== 'accepted') throw new ApiError('当前不需要寄回商品')
-    db.prepare(
+    await db.run(
       `UPDATE aftersales SET status = 'returning', return_express_name = ?, return_express_no = ?, updated_at = ? WHERE id = ? AND status = 'accepted'`,
-    ).run(expressName, expressNo, nowS(), a.id)
-    log(db, a.id, 'user', `已寄回商品：${expressName} ${expressNo}`, nowS())
-  }).immediate()
+      expressName,
+      expressNo,
+      nowS(),
+      a.id,
+    )
+    await log(db, a.id, 'user', `已寄回商品：${expressName} ${expressNo}`, nowS())
+  })
 }
 
 /**
@@ -623,50 +670,54 @@ export function sendBack(db: Db, userId: number, id: number, expressName: string
  * happens for one caller only, and the refund's key is the request. Wallet and shopping money are
  * credited with a ledger line; a payment through an outside cashier is recorded as returned to it.
  */
-export function refundAftersale(db: Db, id: number, at = nowS()): boolean {
-  return db
-    .transaction(() => {
-      const a = db.prepare('SELECT * FROM aftersales WHERE id = ?').get(id) as AftersaleRow | undefined
-      if (!a || a.type === 'exchange') return false
-      const from = a.type === 'refund' ? 'accepted' : 'returning'
-      const o = db.prepare('SELECT * FROM orders WHERE id = ?').get(a.order_id) as OrderRow
-      const line = items(db, o.id).find((i) => i.id === a.item_id)!
-      // never more than the line has left, nor than the order has (a failed group may have returned it)
-      const amount = Math.min(
-        a.amount_cents,
-        paidCents(db, line) - refundedCents(db, line.id),
-        o.pay_fee_cents - orderRefundedCents(db, 'goods', o.id),
-      )
-      if (amount <= 0) return false
-      if (
-        db.prepare(`UPDATE aftersales SET status = 'refunded', updated_at = ? WHERE id = ? AND status = ?`).run(at, a.id, from).changes !==
-        1
-      )
-        return false
-      db.prepare(
-        'INSERT INTO aftersale_refunds (aftersale_id, user_id, order_id, item_id, channel, amount_cents, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      ).run(a.id, a.user_id, o.id, line.id, o.pay_type, amount, at)
-      // the balance, or the outside cashier's return list, by how the order was paid
-      const back = refundToOrigin(db, a.user_id, 'goods', o.id, amount, `售后退款 ${a.aftersale_sn}`, line.id)
-      log(db, a.id, 'system', `退款¥${yuan(amount)}已原路退回${CHANNEL_TEXT[back.payment] ?? ''}`, at)
-      // an order whose refunds reach what was paid for it (every line got back what it was paid) is
-      // closed: it no longer ships, is received or reviewed
-      const owed = moneyLeft(db, o.id)
-      const returned = orderRefundedCents(db, 'goods', o.id)
-      const closed = owed <= 0 || returned >= o.pay_fee_cents
-      if (closed) db.prepare('UPDATE orders SET status = -1 WHERE id = ? AND status IN (1, 2, 3)').run(o.id)
-      // the points of a points + money order come back in the share the money did, all of them at the end
-      const goodsPaid = o.pay_fee_cents - o.dispatch_amount_cents
-      returnScoreShare(db, o.id, closed ? goodsPaid : returned, goodsPaid)
-      return true
-    })
-    .immediate()
+export async function refundAftersale(db: Db, id: number, at = nowS()): Promise<boolean> {
+  return await db.tx(await aftersaleLocks(db, id), async (db) => {
+    const a = (await db.one('SELECT * FROM aftersales WHERE id = ?', id)) as AftersaleRow | undefined
+    if (!a || a.type === 'exchange') return false
+    const from = a.type === 'refund' ? 'accepted' : 'returning'
+    const o = (await db.one('SELECT * FROM orders WHERE id = ?', a.order_id)) as OrderRow
+    const line = (await items(db, o.id)).find((i) => i.id === a.item_id)!
+    // never more than the line has left, nor than the order has (a failed group may have returned it)
+    const amount = Math.min(
+      a.amount_cents,
+      (await paidCents(db, line)) - (await refundedCents(db, line.id)),
+      o.pay_fee_cents - (await orderRefundedCents(db, 'goods', o.id)),
+    )
+    if (amount <= 0) return false
+    if (
+      (await db.run(`UPDATE aftersales SET status = 'refunded', updated_at = ? WHERE id = ? AND status = ?`, at, a.id, from)).changes !== 1
+    )
+      return false
+    await db.run(
+      'INSERT INTO aftersale_refunds (aftersale_id, user_id, order_id, item_id, channel, amount_cents, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      a.id,
+      a.user_id,
+      o.id,
+      line.id,
+      o.pay_type,
+      amount,
+      at,
+    )
+    // the balance, or the outside cashier's return list, by how the order was paid
+    const back = await refundToOrigin(db, a.user_id, 'goods', o.id, amount, `售后退款 ${a.aftersale_sn}`, line.id)
+    await log(db, a.id, 'system', `退款¥${yuan(amount)}已原路退回${CHANNEL_TEXT[back.payment] ?? ''}`, at)
+    // an order whose refunds reach what was paid for it (every line got back what it was paid) is
+    // closed: it no longer ships, is received or reviewed
+    const owed = await moneyLeft(db, o.id)
+    const returned = await orderRefundedCents(db, 'goods', o.id)
+    const closed = owed <= 0 || returned >= o.pay_fee_cents
+    if (closed) await db.run('UPDATE orders SET status = -1 WHERE id = ? AND status IN (1, 2, 3)', o.id)
+    // the points of a points + money order come back in the share the money did, all of them at the end
+    const goodsPaid = o.pay_fee_cents - o.dispatch_amount_cents
+    await returnScoreShare(db, o.id, closed ? goodsPaid : returned, goodsPaid)
+    return true
+  })
 }
 
-function aftersaleRecord(db: Db, a: AftersaleRow): Aftersale {
-  const o = db.prepare('SELECT order_sn FROM orders WHERE id = ?').get(a.order_id) as { order_sn: string }
-  const i = db.prepare('SELECT * FROM order_items WHERE id = ?').get(a.item_id) as ItemRow
-  const refund = db.prepare('SELECT channel, amount_cents FROM aftersale_refunds WHERE aftersale_id = ?').get(a.id) as
+async function aftersaleRecord(db: Db, a: AftersaleRow): Promise<Aftersale> {
+  const o = (await db.one('SELECT order_sn FROM orders WHERE id = ?', a.order_id)) as { order_sn: string }
+  const i = (await db.one('SELECT * FROM order_items WHERE id = ?', a.item_id)) as ItemRow
+  const refund = (await db.one('SELECT channel, amount_cents FROM aftersale_refunds WHERE aftersale_id = ?', a.id)) as
     { channel: string; amount_cents: number } | undefined
   const returns = a.type !== 'refund' && ['accepted', 'returning', 'refunded', 'exchanged'].includes(a.status)
   return {
@@ -705,32 +756,36 @@ function aftersaleRecord(db: Db, a: AftersaleRow): Aftersale {
 
 const TAB_SQL: Record<string, string> = { all: '', doing: ` AND status IN ${OPEN_SQL}`, done: ` AND status NOT IN ${OPEN_SQL}` }
 
-export function aftersaleList(db: Db, userId: number, tab: string, page: number, per = 10) {
+export async function aftersaleList(db: Db, userId: number, tab: string, page: number, per = 10) {
   const where = 'user_id = ?' + (TAB_SQL[tab] ?? '')
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM aftersales WHERE ${where}`).get(userId) as { n: number }).n
-  const rows = db
-    .prepare(`SELECT * FROM aftersales WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`)
-    .all(userId, per, (page - 1) * per) as AftersaleRow[]
+  const total = ((await db.one(`SELECT COUNT(*) AS n FROM aftersales WHERE ${where}`, userId)) as { n: number }).n
+  const rows = (await db.all(
+    `SELECT * FROM aftersales WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`,
+    userId,
+    per,
+    (page - 1) * per,
+  )) as AftersaleRow[]
   return {
     current_page: page,
     last_page: Math.max(1, Math.ceil(total / per)),
     per_page: per,
     total,
-    data: rows.map((a) => aftersaleRecord(db, a)),
+    data: await Promise.all(rows.map((a) => aftersaleRecord(db, a))),
   }
 }
 
-export function aftersaleDetail(db: Db, userId: number, id: number): Aftersale {
-  return aftersaleRecord(db, ownAftersale(db, userId, id))
+export async function aftersaleDetail(db: Db, userId: number, id: number): Promise<Aftersale> {
+  return aftersaleRecord(db, await ownAftersale(db, userId, id))
 }
 
 const ACTOR_TEXT = { user: '我', merchant: '商家', system: '系统' } as const
 
-export function aftersaleLog(db: Db, userId: number, id: number): AftersaleLogEntry[] {
-  const a = ownAftersale(db, userId, id)
-  const rows = db
-    .prepare('SELECT id, actor, text, created_at FROM aftersale_logs WHERE aftersale_id = ? ORDER BY created_at DESC, id DESC')
-    .all(a.id) as {
+export async function aftersaleLog(db: Db, userId: number, id: number): Promise<AftersaleLogEntry[]> {
+  const a = await ownAftersale(db, userId, id)
+  const rows = (await db.all(
+    'SELECT id, actor, text, created_at FROM aftersale_logs WHERE aftersale_id = ? ORDER BY created_at DESC, id DESC',
+    a.id,
+  )) as {
     id: number
     actor: AftersaleLogEntry['actor']
     text: string
@@ -748,56 +803,63 @@ const ACCEPT_REPLY: Record<AftersaleType, string> = {
 }
 
 /** Moves the caller's paid orders and open requests on as far as their time allows. */
-export function runSandboxMerchant(db: Db, userId: number, now = nowS(), step = SANDBOX_STEP_S) {
-  const due = db
-    .prepare(
-      'SELECT id, paid_at FROM orders o WHERE user_id = ? AND status = 1 AND paid_at > 0 AND paid_at <= ? AND NOT EXISTS (SELECT 1 FROM order_delivery d WHERE d.order_id = o.id AND d.manual = 1)' +
-        // an order a store handles is sent or handed over by its owner
-        ' AND NOT EXISTS (SELECT 1 FROM merchant_orders m WHERE m.order_id = o.id)',
-    )
-    .all(userId, now - step) as { id: number; paid_at: number }[]
+export async function runSandboxMerchant(db: Db, userId: number, now = nowS(), step = SANDBOX_STEP_S) {
+  const due = (await db.all(
+    'SELECT id, paid_at FROM orders o WHERE user_id = ? AND status = 1 AND paid_at > 0 AND paid_at <= ? AND NOT EXISTS (SELECT 1 FROM order_delivery d WHERE d.order_id = o.id AND d.manual = 1)' +
+      // an order a store handles is sent or handed over by its owner
+      ' AND NOT EXISTS (SELECT 1 FROM merchant_orders m WHERE m.order_id = o.id)',
+    userId,
+    now - step,
+  )) as { id: number; paid_at: number }[]
   for (const o of due) {
-    // an order with an open refund waits for it; a pick-up order is ready at its point, not shipped
-    if (db.prepare(`SELECT 1 FROM aftersales WHERE order_id = ? AND status IN ${OPEN_SQL}`).get(o.id)) continue
-    db.transaction(() => {
-      if (delivery(db, o.id).type === 'selfetch') db.prepare('UPDATE orders SET status = 2 WHERE id = ? AND status = 1').run(o.id)
-      else if (!db.prepare('SELECT 1 FROM parcels WHERE order_id = ?').get(o.id)) shipOrder(db, o.id, o.paid_at + step)
-    }).immediate()
+    // an order with an open refund waits for it (read inside: a request asked meanwhile holds it
+    // back); a pick-up order is ready at its point, not shipped
+    await db.tx([['order', o.id]], async (db) => {
+      if (await db.one(`SELECT 1 FROM aftersales WHERE order_id = ? AND status IN ${OPEN_SQL}`, o.id)) return
+      if ((await delivery(db, o.id)).type === 'selfetch') await db.run('UPDATE orders SET status = 2 WHERE id = ? AND status = 1', o.id)
+      else if (!(await db.one('SELECT 1 FROM parcels WHERE order_id = ?', o.id))) await shipOrder(db, o.id, o.paid_at + step)
+    })
   }
-  const open = db
-    .prepare(`SELECT * FROM aftersales WHERE user_id = ? AND manual = 0 AND status IN ${OPEN_SQL} ORDER BY id`)
-    .all(userId) as AftersaleRow[]
+  const open = (await db.all(
+    `SELECT * FROM aftersales WHERE user_id = ? AND manual = 0 AND status IN ${OPEN_SQL} ORDER BY id`,
+    userId,
+  )) as AftersaleRow[]
   for (let a of open) {
     for (let guard = 0; guard < 4 && a.updated_at + step <= now; guard++) {
       const at = a.updated_at + step
       if (a.status === 'applied') {
-        db.transaction(() => {
+        await db.tx([['aftersale', a.id]], async (db) => {
           if (
-            db
-              .prepare(`UPDATE aftersales SET status = 'accepted', merchant_reply = ?, updated_at = ? WHERE id = ? AND status = 'applied'`)
-              .run(ACCEPT_REPLY[a.type], at, a.id).changes
+            (
+              await db.run(
+                `UPDATE aftersales SET status = 'accepted', merchant_reply = ?, updated_at = ? WHERE id = ? AND status = 'applied'`,
+                ACCEPT_REPLY[a.type],
+                at,
+                a.id,
+              )
+            ).changes
           ) {
-            log(db, a.id, 'merchant', `同意了${TYPE_TEXT[a.type]}申请`, at)
+            await log(db, a.id, 'merchant', `同意了${TYPE_TEXT[a.type]}申请`, at)
           }
-        }).immediate()
+        })
       } else if (a.status === 'accepted' && a.type === 'refund') {
-        refundAftersale(db, a.id, at)
+        await refundAftersale(db, a.id, at)
       } else if (a.status === 'returning' && a.type === 'return') {
-        db.transaction(() => {
-          log(db, a.id, 'merchant', '已收到退回的商品', at)
-          refundAftersale(db, a.id, at)
-        }).immediate()
+        await db.tx(await aftersaleLocks(db, a.id), async (db) => {
+          await log(db, a.id, 'merchant', '已收到退回的商品', at)
+          await refundAftersale(db, a.id, at)
+        })
       } else if (a.status === 'returning' && a.type === 'exchange') {
-        db.transaction(() => {
+        await db.tx([['aftersale', a.id]], async (db) => {
           if (
-            db.prepare(`UPDATE aftersales SET status = 'exchanged', updated_at = ? WHERE id = ? AND status = 'returning'`).run(at, a.id)
+            (await db.run(`UPDATE aftersales SET status = 'exchanged', updated_at = ? WHERE id = ? AND status = 'returning'`, at, a.id))
               .changes
           ) {
-            log(db, a.id, 'merchant', '已收到退回的商品，换新商品已发出', at)
+            await log(db, a.id, 'merchant', '已收到退回的商品，换新商品已发出', at)
           }
-        }).immediate()
+        })
       } else break
-      a = db.prepare('SELECT * FROM aftersales WHERE id = ?').get(a.id) as AftersaleRow
+      a = (await db.one('SELECT * FROM aftersales WHERE id = ?', a.id)) as AftersaleRow
     }
   }
 }

@@ -55,8 +55,8 @@ interface ProviderRow {
 }
 
 /** The provider a booking names, through the shared `serve_providers` view. */
-export function lookupProvider(db: Db, userId: number): ProviderRow | null {
-  return (db.prepare('SELECT * FROM serve_providers WHERE user_id = ?').get(userId) as ProviderRow | undefined) ?? null
+export async function lookupProvider(db: Db, userId: number): Promise<ProviderRow | null> {
+  return ((await db.one('SELECT * FROM serve_providers WHERE user_id = ?', userId)) as ProviderRow | undefined) ?? null
 }
 
 /** A service order's number: "YY", the shop's date and time to the second, six random digits. */
@@ -64,8 +64,8 @@ function orderNum(now: number) {
   return `YY${shopStamp(now)}${String(crypto.randomInt(0, 1000000)).padStart(6, '0')}`
 }
 
-function statusNames(db: Db): Map<string, string> {
-  const rows = db.prepare('SELECT code, name FROM serve_order_status').all() as { code: string; name: string }[]
+async function statusNames(db: Db): Promise<Map<string, string>> {
+  const rows = (await db.all('SELECT code, name FROM serve_order_status')) as { code: string; name: string }[]
   return new Map(rows.map((r) => [r.code, r.name]))
 }
 
@@ -114,7 +114,12 @@ export interface BookingInput {
 }
 
 /** Books a provider's slot for a customer; a booking sent again answers with the order it made. */
-export function bookAppointment(db: Db, userId: number, p: BookingInput, now = Date.now()): { order_id: number; order_num: string } {
+export async function bookAppointment(
+  db: Db,
+  userId: number,
+  p: BookingInput,
+  now = Date.now(),
+): Promise<{ order_id: number; order_num: string }> {
   if (!p.realname || !visible(p.realname)) throw new ApiError('请填写姓名')
   if (!p.mobile) throw new ApiError('请填写手机号')
   if (!isMobile(p.mobile)) throw new ApiError('请填手机号不正确')
@@ -125,28 +130,28 @@ export function bookAppointment(db: Db, userId: number, p: BookingInput, now = D
   if (p.serve_user_id === undefined || p.serve_user_id === '' || !Number.isInteger(serveId) || serveId <= 0) {
     throw new ApiError('请选择要预约的服务商')
   }
-  const provider = lookupProvider(db, serveId)
+  const provider = await lookupProvider(db, serveId)
   if (!provider) throw new ApiError('服务商不存在')
   if (userId === serveId) throw new ApiError('不能预约自己')
 
-  // A second tap while the first request is under way must not make a second order. A booking sent
-  // again (a retry after the answer was lost) is answered with the order it made.
-  const made = db
-    .prepare(
+  // A second tap while the first request is under way must not make a second order (the check and
+  // the order are one step). A booking sent again (a retry after the answer was lost) is answered
+  // with the order it made.
+  return await db.tx([['user', userId]], async (db) => {
+    const made = (await db.one(
       "SELECT id, order_num FROM serve_order WHERE user_id = ? AND serve_user_id = ? AND appointment_time = ? AND status = 'pending' ORDER BY id LIMIT 1",
-    )
-    .get(userId, serveId, time.value) as { id: number; order_num: string } | undefined
-  if (made) return { order_id: made.id, order_num: made.order_num }
+      userId,
+      serveId,
+      time.value,
+    )) as { id: number; order_num: string } | undefined
+    if (made) return { order_id: made.id, order_num: made.order_num }
 
-  const num = orderNum(now)
-  const id = Number(
-    db
-      .prepare(
+    const num = orderNum(now)
+    const id = Number(
+      (await db.one<{ id: number }>(
         `INSERT INTO serve_order (order_num, user_id, serve_user_id, serve_nickname, serve_avatar, serve_mobile, serve_merger_name,
-           serve_address, serve_lat, serve_lng, realname, mobile, appointment_time, status, createtime)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'pending', ?)`,
-      )
-      .run(
+             serve_address, serve_lat, serve_lng, realname, mobile, appointment_time, status, createtime)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'pending', ?) RETURNING id`,
         num,
         userId,
         serveId,
@@ -161,9 +166,10 @@ export function bookAppointment(db: Db, userId: number, p: BookingInput, now = D
         p.mobile,
         time.value,
         shopDateTime(now),
-      ).lastInsertRowid,
-  )
-  return { order_id: id, order_num: num }
+      ))!.id,
+    )
+    return { order_id: id, order_num: num }
+  })
 }
 
 export interface DesignRequest {
@@ -178,29 +184,32 @@ export interface DesignRequest {
 }
 
 /** Files a free design request, from a guest (null) or a customer; the same request again is the same request. */
-export function requestFreeDesign(db: Db, userId: number | null, p: DesignRequest, now = Date.now()): number {
+export async function requestFreeDesign(db: Db, userId: number | null, p: DesignRequest, now = Date.now()): Promise<number> {
   if (!p.name || !visible(p.name)) throw new ApiError('请填写姓名')
   if (!p.mobile) throw new ApiError('请填写手机号')
   if (!isMobile(p.mobile)) throw new ApiError('请填手机号不正确')
   if (!p.house_area) throw new ApiError('请填写房屋面积')
   if (!p.district) throw new ApiError('请填写所在地区')
-  // The same request again within minutes is the same request: a retry after a lost answer
-  // (the connection broke after the row was stored) must not file it twice.
-  const again = db
-    .prepare(
+  // one after the other, so two sent at once find each other too
+  return await db.tx([['key', `design-request:${p.mobile}`]], async (db) => {
+    // The same request again within minutes is the same request: a retry after a lost answer
+    // (the connection broke after the row was stored) must not file it twice.
+    const again = (await db.one(
       `SELECT id FROM serve_design_request WHERE user_id IS ? AND name = ? AND mobile = ? AND house_area = ? AND district = ? AND detail_address = ?
-         AND created_at >= ? ORDER BY id DESC LIMIT 1`,
-    )
-    .get(userId, p.name, p.mobile, p.house_area, p.district, p.detail_address ?? '', shopDateTime(now - RESUBMIT_WINDOW_MS)) as
-    { id: number } | undefined
-  if (again) return again.id
-  return Number(
-    db
-      .prepare(
+           AND created_at >= ? ORDER BY id DESC LIMIT 1`,
+      userId,
+      p.name,
+      p.mobile,
+      p.house_area,
+      p.district,
+      p.detail_address ?? '',
+      shopDateTime(now - RESUBMIT_WINDOW_MS),
+    )) as { id: number } | undefined
+    if (again) return again.id
+    return Number(
+      (await db.one<{ id: number }>(
         `INSERT INTO serve_design_request (user_id, name, mobile, house_area, province_id, city_id, area_id, district, detail_address, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
         userId,
         p.name,
         p.mobile,
@@ -211,13 +220,14 @@ export function requestFreeDesign(db: Db, userId: number | null, p: DesignReques
         p.district,
         p.detail_address ?? '',
         shopDateTime(now),
-      ).lastInsertRowid,
-  )
+      ))!.id,
+    )
+  })
 }
 
 /** The status tabs of the service order list, "all" first. */
-export function serveOrderTabs(db: Db) {
-  const rows = db.prepare('SELECT code, name FROM serve_order_status ORDER BY sort, code').all() as { code: string; name: string }[]
+export async function serveOrderTabs(db: Db) {
+  const rows = (await db.all('SELECT code, name FROM serve_order_status ORDER BY sort, code')) as { code: string; name: string }[]
   return [
     { status_id: 'all', status: 'all', status_name: '全部' },
     ...rows.map((r) => ({ status_id: r.code, status: r.code, status_name: r.name })),
@@ -225,12 +235,17 @@ export function serveOrderTabs(db: Db) {
 }
 
 /** One page of the customer's service orders on a tab, newest first. */
-export function serveOrderList(db: Db, userId: number, tab: string | undefined, page: number): ServeOrderEntry[] {
+export async function serveOrderList(db: Db, userId: number, tab: string | undefined, page: number): Promise<ServeOrderEntry[]> {
   const status = tab && tab !== 'all' ? tab : null
-  const rows = db
-    .prepare(`SELECT * FROM serve_order WHERE user_id = ? AND (? IS NULL OR status = ?) ORDER BY id DESC LIMIT ? OFFSET ?`)
-    .all(userId, status, status, PER_PAGE, (page - 1) * PER_PAGE) as OrderRow[]
-  const names = statusNames(db)
+  const rows = (await db.all(
+    `SELECT * FROM serve_order WHERE user_id = ? AND (? IS NULL OR status = ?) ORDER BY id DESC LIMIT ? OFFSET ?`,
+    userId,
+    status,
+    status,
+    PER_PAGE,
+    (page - 1) * PER_PAGE,
+  )) as OrderRow[]
+  const names = await statusNames(db)
   return rows.map((r) => ({
     id: r.id,
     status: r.status,
@@ -241,14 +256,14 @@ export function serveOrderList(db: Db, userId: number, tab: string | undefined, 
 }
 
 /** The customer's own service order with its provider; someone else's answers exactly like a missing one. */
-export function serveOrderDetail(db: Db, userId: number, orderId: number): { order: ServeOrderInfo; user: ServeProvider } {
-  const r = db.prepare('SELECT * FROM serve_order WHERE id = ? AND user_id = ?').get(orderId, userId) as OrderRow | undefined
+export async function serveOrderDetail(db: Db, userId: number, orderId: number): Promise<{ order: ServeOrderInfo; user: ServeProvider }> {
+  const r = (await db.one('SELECT * FROM serve_order WHERE id = ? AND user_id = ?', orderId, userId)) as OrderRow | undefined
   if (!r) throw new ApiError('订单不存在')
   const order: ServeOrderInfo = {
     id: r.id,
     order_num: r.order_num,
     status: r.status,
-    status_text: statusNames(db).get(r.status) ?? '',
+    status_text: (await statusNames(db)).get(r.status) ?? '',
     appointment_time: r.appointment_time,
     realname: r.realname,
     mobile: r.mobile,

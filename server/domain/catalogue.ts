@@ -6,6 +6,7 @@ import { ApiError } from './errors'
 import { likeOf } from './sql'
 import { goodsDiscounts } from './discounts'
 import type { ParsedParamsOf } from '../../contract/api'
+import type { Arg } from '../db/port'
 
 /** The category shown when none is asked for (the category tab). */
 export const DEFAULT_CATEGORY = 43
@@ -44,14 +45,13 @@ function parseJson<T>(s: string, fallback: T): T {
   }
 }
 
-function skusOf(db: Db, ids: number[]): Map<number, SkuPrice[]> {
+async function skusOf(db: Db, ids: number[]): Promise<Map<number, SkuPrice[]>> {
   const out = new Map<number, SkuPrice[]>()
   if (!ids.length) return out
-  const rows = db
-    .prepare(
-      `SELECT id, goods_id, goods_sku_text, price_cents, stock, image FROM goods_sku_price WHERE goods_id IN (${ids.map(() => '?').join(',')}) ORDER BY id`,
-    )
-    .all(...ids) as { id: number; goods_id: number; goods_sku_text: string; price_cents: number; stock: number; image: string }[]
+  const rows = (await db.all(
+    `SELECT id, goods_id, goods_sku_text, price_cents, stock, image FROM goods_sku_price WHERE goods_id IN (${ids.map(() => '?').join(',')}) ORDER BY id`,
+    ...ids,
+  )) as { id: number; goods_id: number; goods_sku_text: string; price_cents: number; stock: number; image: string }[]
   for (const r of rows) {
     const list = out.get(r.goods_id) ?? []
     list.push({
@@ -82,8 +82,8 @@ function shownTags(r: Pick<GoodsRow, 'discounts_tags' | 'activity_type'>): strin
 const LIST_COLUMNS =
   'g.id, g.title, g.subtitle, g.image, g.price_cents, g.original_price_cents, g.sales, g.is_hot, g.is_sku, g.activity_type, g.activity, g.discounts_tags, g.sort, g.store_id'
 
-function entries(db: Db, rows: GoodsRow[]): GoodsEntry[] {
-  const skus = skusOf(
+async function entries(db: Db, rows: GoodsRow[]): Promise<GoodsEntry[]> {
+  const skus = await skusOf(
     db,
     rows.map((r) => r.id),
   )
@@ -110,27 +110,27 @@ function entries(db: Db, rows: GoodsRow[]): GoodsEntry[] {
 }
 
 /** A category and every category below it. */
-function subtree(db: Db, id: number): number[] {
+async function subtree(db: Db, id: number): Promise<number[]> {
   return (
-    db
-      .prepare(
-        `WITH RECURSIVE t(id) AS (SELECT id FROM categories WHERE id = ? AND status = 'normal'
+    (await db.all(
+      `WITH RECURSIVE t(id) AS (SELECT id FROM categories WHERE id = ? AND status = 'normal'
            UNION ALL SELECT c.id FROM categories c JOIN t ON c.pid = t.id WHERE c.status = 'normal')
          SELECT id FROM t`,
-      )
-      .all(id) as { id: number }[]
+      id,
+    )) as { id: number }[]
   ).map((r) => r.id)
 }
 
-function node(db: Db, id: number, depth: number): CategoryNode | null {
-  const row = db.prepare(`SELECT id, name, image FROM categories WHERE id = ? AND status = 'normal'`).get(id) as
+async function node(db: Db, id: number, depth: number): Promise<CategoryNode | null> {
+  const row = (await db.one(`SELECT id, name, image FROM categories WHERE id = ? AND status = 'normal'`, id)) as
     { id: number; name: string; image: string } | undefined
   if (!row) return null
   const kids =
     depth > 0
-      ? (db.prepare(`SELECT id FROM categories WHERE pid = ? AND status = 'normal' ORDER BY sort, id`).all(id) as { id: number }[])
+      ? ((await db.all(`SELECT id FROM categories WHERE pid = ? AND status = 'normal' ORDER BY sort, id`, id)) as { id: number }[])
       : []
-  return { ...row, children: kids.map((k) => node(db, k.id, depth - 1)).filter((n): n is CategoryNode => !!n) }
+  const children = await Promise.all(kids.map((k) => node(db, k.id, depth - 1)))
+  return { ...row, children: children.filter((n): n is CategoryNode => !!n) }
 }
 
 function commentOf(r: any): GoodsComment {
@@ -148,25 +148,25 @@ function commentOf(r: any): GoodsComment {
   }
 }
 
-export function categoryInfo(db: Db, p: ParsedParamsOf<'category.info'>) {
+export async function categoryInfo(db: Db, p: ParsedParamsOf<'category.info'>) {
   const want = p.id || DEFAULT_CATEGORY
-  const row = db.prepare(`SELECT id, type, name FROM categories WHERE id = ? AND status = 'normal'`).get(want) as
+  const row = (await db.one(`SELECT id, type, name FROM categories WHERE id = ? AND status = 'normal'`, want)) as
     { id: number; type: number; name: string } | undefined
   if (!row) throw new ApiError('分类不存在')
   return row
 }
 
-export function categoryTree(db: Db, p: ParsedParamsOf<'category.detail'>) {
-  const n = node(db, p.id, 3)
+export async function categoryTree(db: Db, p: ParsedParamsOf<'category.detail'>) {
+  const n = await node(db, p.id, 3)
   if (!n) throw new ApiError('分类不存在')
   return n
 }
 
-export function goodsPage(db: Db, p: ParsedParamsOf<'goods.lists'>) {
+export async function goodsPage(db: Db, p: ParsedParamsOf<'goods.lists'>) {
   const where = [`g.status = 'up'`]
-  const args: unknown[] = []
+  const args: Arg[] = []
   if (p.category_id) {
-    const ids = subtree(db, p.category_id)
+    const ids = await subtree(db, p.category_id)
     if (!ids.length) return { current_page: p.page, last_page: 1, per_page: p.per_page, total: 0, data: [] }
     where.push(`g.id IN (SELECT goods_id FROM goods_category WHERE category_id IN (${ids.map(() => '?').join(',')}))`)
     args.push(...ids)
@@ -181,42 +181,45 @@ export function goodsPage(db: Db, p: ParsedParamsOf<'goods.lists'>) {
     args.push(likeOf(kw), likeOf(kw))
   }
   const order = SORTS[p.sort ?? 'default'] ?? SORTS.default
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM goods g WHERE ${where.join(' AND ')}`).get(...args) as { n: number }).n
-  const rows = db
-    .prepare(`SELECT ${LIST_COLUMNS} FROM goods g WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT ? OFFSET ?`)
-    .all(...args, p.per_page, (p.page - 1) * p.per_page) as GoodsRow[]
+  const total = ((await db.one(`SELECT COUNT(*) AS n FROM goods g WHERE ${where.join(' AND ')}`, ...args)) as { n: number }).n
+  const rows = (await db.all(
+    `SELECT ${LIST_COLUMNS} FROM goods g WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT ? OFFSET ?`,
+    ...args,
+    p.per_page,
+    (p.page - 1) * p.per_page,
+  )) as GoodsRow[]
   return {
     current_page: p.page,
     last_page: Math.max(1, Math.ceil(total / p.per_page)),
     per_page: p.per_page,
     total,
-    data: entries(db, rows),
+    data: await entries(db, rows),
   }
 }
 
-export function goodsByIds(db: Db, p: ParsedParamsOf<'goods.ids'>) {
+export async function goodsByIds(db: Db, p: ParsedParamsOf<'goods.ids'>) {
   const ids = [...new Set(p.ids.split(',').map(Number))].slice(0, 50)
-  const rows = db.prepare(`SELECT * FROM goods WHERE status = 'up' AND id IN (${ids.map(() => '?').join(',')})`).all(...ids) as GoodsRow[]
-  const byId = new Map(entries(db, rows).map((g) => [g.id, g]))
+  const rows = (await db.all(`SELECT * FROM goods WHERE status = 'up' AND id IN (${ids.map(() => '?').join(',')})`, ...ids)) as GoodsRow[]
+  const byId = new Map((await entries(db, rows)).map((g) => [g.id, g]))
   return ids.map((i) => byId.get(i)).filter((g): g is GoodsEntry => !!g)
 }
 
 /** The first picture of a goods on sale (its detail page's first picture), or null. */
-export function goodsCover(db: Db, id: number): string | null {
-  const row = db.prepare(`SELECT image, images FROM goods WHERE id = ? AND status = 'up'`).get(id) as
+export async function goodsCover(db: Db, id: number): Promise<string | null> {
+  const row = (await db.one(`SELECT image, images FROM goods WHERE id = ? AND status = 'up'`, id)) as
     Pick<GoodsRow, 'image' | 'images'> | undefined
   if (!row) return null
   return parseJson<string[]>(row.images, [row.image])[0] || row.image || null
 }
 
-export function goodsDetail(db: Db, p: ParsedParamsOf<'goods.detail'>) {
-  const row = db.prepare(`SELECT * FROM goods WHERE id = ? AND status = 'up'`).get(p.id) as GoodsRow | undefined
+export async function goodsDetail(db: Db, p: ParsedParamsOf<'goods.detail'>) {
+  const row = (await db.one(`SELECT * FROM goods WHERE id = ? AND status = 'up'`, p.id)) as GoodsRow | undefined
   if (!row) throw new ApiError('商品不存在或已下架')
-  const [e] = entries(db, [row])
-  const comments = db.prepare('SELECT * FROM goods_comment WHERE goods_id = ? ORDER BY id DESC LIMIT 2').all(p.id).map(commentOf)
-  const comment_num = (db.prepare('SELECT COUNT(*) AS n FROM goods_comment WHERE goods_id = ?').get(p.id) as { n: number }).n
+  const [e] = await entries(db, [row])
+  const comments = (await db.all('SELECT * FROM goods_comment WHERE goods_id = ? ORDER BY id DESC LIMIT 2', p.id)).map(commentOf)
+  const comment_num = ((await db.one('SELECT COUNT(*) AS n FROM goods_comment WHERE goods_id = ?', p.id)) as { n: number }).n
   // the detail promises a discount only while one the goods counts toward runs; its steps are listed beside
-  if (!goodsDiscounts(db, p.id).length) e.activity_discounts_tags = e.activity_discounts_tags.filter((t) => !promisesDiscount(t))
+  if (!(await goodsDiscounts(db, p.id)).length) e.activity_discounts_tags = e.activity_discounts_tags.filter((t) => !promisesDiscount(t))
   const detail: GoodsDetail = {
     ...e,
     images: parseJson<string[]>(row.images, [row.image]),
@@ -228,28 +231,31 @@ export function goodsDetail(db: Db, p: ParsedParamsOf<'goods.detail'>) {
   return detail
 }
 
-export function hotKeywords(db: Db) {
-  return (db.prepare('SELECT keyword FROM hot_keywords ORDER BY sort, id LIMIT 20').all() as { keyword: string }[]).map((r) => r.keyword)
+export async function hotKeywords(db: Db) {
+  return ((await db.all('SELECT keyword FROM hot_keywords ORDER BY sort, id LIMIT 20')) as { keyword: string }[]).map((r) => r.keyword)
 }
 
-export function commentPage(db: Db, p: ParsedParamsOf<'goods.commentList'>) {
+export async function commentPage(db: Db, p: ParsedParamsOf<'goods.commentList'>) {
   const per = 10
-  const total = (db.prepare('SELECT COUNT(*) AS n FROM goods_comment WHERE goods_id = ?').get(p.goods_id) as { n: number }).n
-  const rows = db
-    .prepare('SELECT * FROM goods_comment WHERE goods_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-    .all(p.goods_id, per, (p.page - 1) * per)
+  const total = ((await db.one('SELECT COUNT(*) AS n FROM goods_comment WHERE goods_id = ?', p.goods_id)) as { n: number }).n
+  const rows = await db.all(
+    'SELECT * FROM goods_comment WHERE goods_id = ? ORDER BY id DESC LIMIT ? OFFSET ?',
+    p.goods_id,
+    per,
+    (p.page - 1) * per,
+  )
   return { current_page: p.page, last_page: Math.max(1, Math.ceil(total / per)), per_page: per, total, data: rows.map(commentOf) }
 }
 
-export function customPage(db: Db, p: ParsedParamsOf<'common.custom'>) {
-  const row = db.prepare('SELECT id, name, template FROM custom_pages WHERE id = ?').get(p.custom_id) as
+export async function customPage(db: Db, p: ParsedParamsOf<'common.custom'>) {
+  const row = (await db.one('SELECT id, name, template FROM custom_pages WHERE id = ?', p.custom_id)) as
     { id: number; name: string; template: string } | undefined
   if (!row) throw new ApiError('页面不存在')
   return { id: row.id, name: row.name, template: parseJson(row.template, []) }
 }
 
-export function richText(db: Db, p: ParsedParamsOf<'common.richtext'>) {
-  const row = db.prepare('SELECT id, title, content FROM richtext WHERE id = ?').get(p.id) as
+export async function richText(db: Db, p: ParsedParamsOf<'common.richtext'>) {
+  const row = (await db.one('SELECT id, title, content FROM richtext WHERE id = ?', p.id)) as
     { id: number; title: string; content: string } | undefined
   if (!row) throw new ApiError('内容不存在')
   return row

@@ -22,14 +22,16 @@ import { ApiError } from './errors'
 import { shopSetting } from './settings'
 import { shopDateTime } from './shop-time'
 import { moveBalance } from './wallet'
+import type { Lock } from '../db/port'
+import { orderLocks } from './locks'
 
 const nowS = () => Math.floor(Date.now() / 1000)
 const DAY_S = 86400
 const PER_PAGE = 15
 
 /** Days received commission is held before it may move to the withdrawable balance (the `commission` setting's `settle_days`). */
-export function settleDays(db: Db): number {
-  const days = shopSetting<{ settle_days?: number }>(db, 'commission', {}).settle_days
+export async function settleDays(db: Db): Promise<number> {
+  const days = (await shopSetting<{ settle_days?: number }>(db, 'commission', {})).settle_days
   return typeof days === 'number' && Number.isFinite(days) && days >= 0 ? days : 7
 }
 
@@ -72,8 +74,8 @@ interface LogLine {
   refId?: number
 }
 
-const balances = (db: Db, userId: number) =>
-  (db.prepare('SELECT balance_cents AS balance, owed_cents AS owed FROM distributors WHERE user_id = ?').get(userId) as
+const balances = async (db: Db, userId: number) =>
+  ((await db.one('SELECT balance_cents AS balance, owed_cents AS owed FROM distributors WHERE user_id = ?', userId)) as
     { balance: number; owed: number } | undefined) ?? { balance: 0, owed: 0 }
 
 /**
@@ -81,22 +83,37 @@ const balances = (db: Db, userId: number) =>
  * commission (a negative owed movement is more owed). Neither goes below zero. Inside the caller's
  * transaction.
  */
-function logMovement(db: Db, l: LogLine) {
+async function logMovement(db: Db, l: LogLine) {
   if (l.account !== 'pending') {
     const moved =
       l.account === 'withdrawable'
-        ? db
-            .prepare('UPDATE distributors SET balance_cents = balance_cents + ? WHERE user_id = ? AND balance_cents + ? >= 0')
-            .run(l.deltaCents, l.userId, l.deltaCents)
-        : db
-            .prepare('UPDATE distributors SET owed_cents = owed_cents - ? WHERE user_id = ? AND owed_cents - ? >= 0')
-            .run(l.deltaCents, l.userId, l.deltaCents)
+        ? await db.run(
+            'UPDATE distributors SET balance_cents = balance_cents + ? WHERE user_id = ? AND balance_cents + ? >= 0',
+            l.deltaCents,
+            l.userId,
+            l.deltaCents,
+          )
+        : await db.run(
+            'UPDATE distributors SET owed_cents = owed_cents - ? WHERE user_id = ? AND owed_cents - ? >= 0',
+            l.deltaCents,
+            l.userId,
+            l.deltaCents,
+          )
     if (moved.changes !== 1) throw new ApiError('佣金余额不足')
   }
-  db.prepare(
+  await db.run(
     `INSERT INTO commission_log (user_id, commission_order_id, kind, account, delta_cents, after_cents, memo, ref_id, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(l.userId, l.commissionOrderId, l.kind, l.account, l.deltaCents, balances(db, l.userId).balance, l.memo, l.refId ?? 0, nowS())
+    l.userId,
+    l.commissionOrderId,
+    l.kind,
+    l.account,
+    l.deltaCents,
+    (await balances(db, l.userId)).balance,
+    l.memo,
+    l.refId ?? 0,
+    nowS(),
+  )
 }
 
 // ---- made, held, released ----
@@ -106,26 +123,24 @@ function logMovement(db: Db, l: LogLine) {
  * two levels) earns the goods' commission on what was paid for each line, pending until receipt.
  * Run inside the payment's transaction; a second run for the same order makes nothing.
  */
-export function creditOrderCommission(db: Db, orderId: number) {
-  const o = db
-    .prepare(
-      'SELECT id, user_id, goods_amount_cents, pay_fee_cents, dispatch_amount_cents, paid_at FROM orders WHERE id = ? AND paid_at > 0',
-    )
-    .get(orderId) as
+export async function creditOrderCommission(db: Db, orderId: number) {
+  const o = (await db.one(
+    'SELECT id, user_id, goods_amount_cents, pay_fee_cents, dispatch_amount_cents, paid_at FROM orders WHERE id = ? AND paid_at > 0',
+    orderId,
+  )) as
     | { id: number; user_id: number; goods_amount_cents: number; pay_fee_cents: number; dispatch_amount_cents: number; paid_at: number }
     | undefined
   if (!o || o.goods_amount_cents <= 0) return
-  const team = db.prepare('SELECT parent_id, spm FROM commission_team WHERE user_id = ?').get(o.user_id) as
+  const team = (await db.one('SELECT parent_id, spm FROM commission_team WHERE user_id = ?', o.user_id)) as
     { parent_id: number; spm: string } | undefined
   if (!team) return
   // what was paid for the goods, shared over the lines by their price (discounts lower every line alike)
   const goodsPaid = Math.max(0, Math.min(o.goods_amount_cents, o.pay_fee_cents - o.dispatch_amount_cents))
-  const items = db
-    .prepare(
-      `SELECT i.id, i.goods_price_cents * i.goods_num AS subtotal, c.first_permille, c.second_permille
+  const items = (await db.all(
+    `SELECT i.id, i.goods_price_cents * i.goods_num AS subtotal, c.first_permille, c.second_permille
        FROM order_items i JOIN commission_goods c ON c.goods_id = i.goods_id WHERE i.order_id = ? ORDER BY i.id`,
-    )
-    .all(orderId) as { id: number; subtotal: number; first_permille: number; second_permille: number }[]
+    orderId,
+  )) as { id: number; subtotal: number; first_permille: number; second_permille: number }[]
   if (!items.length) return
   const share = (sub: number) => Math.floor((sub * goodsPaid) / o.goods_amount_cents)
   const base = items.reduce((s, l) => s + share(l.subtotal), 0)
@@ -135,26 +150,35 @@ export function creditOrderCommission(db: Db, orderId: number) {
       .filter((l) => l.cents > 0)
 
   const first = team.parent_id
-  const second = commissionLevels(db) === 2 ? parentOf(db, first) : 0
+  const second = (await commissionLevels(db)) === 2 ? await parentOf(db, first) : 0
   const payees: [1 | 2, number, ReturnType<typeof linesOf>][] = [[1, first, linesOf('first_permille')]]
   if (second) payees.push([2, second, linesOf('second_permille')])
-  const addLine = db.prepare(
-    'INSERT INTO commission_lines (commission_order_id, item_id, base_cents, commission_cents) VALUES (?, ?, ?, ?)',
-  )
   for (const [level, who, lines] of payees) {
     const cents = lines.reduce((s, l) => s + l.cents, 0)
     // nobody earns on their own purchase, and only an approved distributor earns
-    if (who === o.user_id || cents <= 0 || !isDistributor(db, who)) continue
-    const made = db
-      .prepare(
-        'INSERT OR IGNORE INTO commission_orders (order_id, distributor_id, buyer_id, level, base_cents, commission_cents, spm, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    if (who === o.user_id || cents <= 0 || !(await isDistributor(db, who))) continue
+    const made = await db.one<{ id: number }>(
+      'INSERT OR IGNORE INTO commission_orders (order_id, distributor_id, buyer_id, level, base_cents, commission_cents, spm, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id',
+      orderId,
+      who,
+      o.user_id,
+      level,
+      base,
+      cents,
+      level === 1 ? team.spm : '',
+      o.paid_at,
+    )
+    if (!made) continue
+    const id = made.id
+    for (const l of lines)
+      await db.run(
+        'INSERT INTO commission_lines (commission_order_id, item_id, base_cents, commission_cents) VALUES (?, ?, ?, ?)',
+        id,
+        l.item,
+        l.base,
+        l.cents,
       )
-      // dated when the order was paid, which is when the sale counts (rankings, the order list)
-      .run(orderId, who, o.user_id, level, base, cents, level === 1 ? team.spm : '', o.paid_at)
-    if (made.changes !== 1) continue
-    const id = Number(made.lastInsertRowid)
-    for (const l of lines) addLine.run(id, l.item, l.base, l.cents)
-    logMovement(db, {
+    await logMovement(db, {
       userId: who,
       commissionOrderId: id,
       kind: 'pending',
@@ -169,35 +193,39 @@ export function creditOrderCommission(db: Db, orderId: number) {
  * The order was received at `at`: its commission is held for the settling period from then, once;
  * where the period is over already (none, or a receipt long ago) it becomes withdrawable now.
  */
-export function settleOrderCommission(db: Db, orderId: number, at = nowS()) {
-  db.transaction(() => {
-    const until = at + Math.round(settleDays(db) * DAY_S)
-    const who = db
-      .prepare("SELECT DISTINCT distributor_id AS id FROM commission_orders WHERE order_id = ? AND status = 'pending'")
-      .all(orderId) as { id: number }[]
-    db.prepare(
+export async function settleOrderCommission(db: Db, orderId: number, at = nowS()) {
+  await db.tx(await orderLocks(db, orderId), async (db) => {
+    const until = at + Math.round((await settleDays(db)) * DAY_S)
+    const who = (await db.all(
+      "SELECT DISTINCT distributor_id AS id FROM commission_orders WHERE order_id = ? AND status = 'pending'",
+      orderId,
+    )) as { id: number }[]
+    await db.run(
       "UPDATE commission_orders SET status = 'settled', settled_at = ?, available_at = ? WHERE order_id = ? AND status = 'pending'",
-    ).run(at, until, orderId)
-    for (const d of who) releaseCommission(db, d.id)
-  }).immediate()
+      at,
+      until,
+      orderId,
+    )
+    for (const d of who) await releaseCommission(db, d.id)
+  })
 }
 
 /**
  * Held commission whose settling period is over becomes withdrawable, once: what refunds left of it,
  * less what the distributor owes from refunds after an earlier release.
  */
-export function releaseCommission(db: Db, distributorId: number, now = nowS()) {
-  db.transaction(() => {
-    const due = db
-      .prepare(
-        "SELECT * FROM commission_orders WHERE distributor_id = ? AND status = 'settled' AND released_at = 0 AND available_at <= ? ORDER BY id",
-      )
-      .all(distributorId, now) as CommissionRow[]
+export async function releaseCommission(db: Db, distributorId: number, now = nowS()) {
+  await db.tx([['user', distributorId]], async (db) => {
+    const due = (await db.all(
+      "SELECT * FROM commission_orders WHERE distributor_id = ? AND status = 'settled' AND released_at = 0 AND available_at <= ? ORDER BY id",
+      distributorId,
+      now,
+    )) as CommissionRow[]
     for (const c of due) {
-      if (db.prepare('UPDATE commission_orders SET released_at = ? WHERE id = ? AND released_at = 0').run(now, c.id).changes !== 1) continue
+      if ((await db.run('UPDATE commission_orders SET released_at = ? WHERE id = ? AND released_at = 0', now, c.id)).changes !== 1) continue
       const left = c.commission_cents - c.reversed_cents
       if (left <= 0) continue
-      logMovement(db, {
+      await logMovement(db, {
         userId: c.distributor_id,
         commissionOrderId: c.id,
         kind: 'settle',
@@ -205,10 +233,10 @@ export function releaseCommission(db: Db, distributorId: number, now = nowS()) {
         deltaCents: left,
         memo: '订单佣金结算',
       })
-      const pay = Math.min(balances(db, c.distributor_id).owed, left)
+      const pay = Math.min((await balances(db, c.distributor_id)).owed, left)
       if (pay <= 0) continue
       const memo = '抵扣此前退款扣回的佣金'
-      logMovement(db, {
+      await logMovement(db, {
         userId: c.distributor_id,
         commissionOrderId: c.id,
         kind: 'offset',
@@ -216,9 +244,9 @@ export function releaseCommission(db: Db, distributorId: number, now = nowS()) {
         deltaCents: -pay,
         memo,
       })
-      logMovement(db, { userId: c.distributor_id, commissionOrderId: c.id, kind: 'offset', account: 'owed', deltaCents: pay, memo })
+      await logMovement(db, { userId: c.distributor_id, commissionOrderId: c.id, kind: 'offset', account: 'owed', deltaCents: pay, memo })
     }
-  }).immediate()
+  })
 }
 
 // ---- refunds ----
@@ -239,29 +267,30 @@ export interface RefundOfOrder {
  * kept as one line from before lines were kept, counts in proportion to what the order had left.
  * Inside the refund's transaction.
  */
-export function reverseRefundCommission(db: Db, r: RefundOfOrder, now = nowS()) {
+export async function reverseRefundCommission(db: Db, r: RefundOfOrder, now = nowS()) {
   // commission whose settling period is over is withdrawable, whether or not anyone has looked since
-  const who = db
-    .prepare("SELECT DISTINCT distributor_id AS id FROM commission_orders WHERE order_id = ? AND status = 'settled' AND released_at = 0")
-    .all(r.orderId) as { id: number }[]
-  for (const d of who) releaseCommission(db, d.id, now)
-  const rows = db
-    .prepare("SELECT * FROM commission_orders WHERE order_id = ? AND status IN ('pending', 'settled') ORDER BY id")
-    .all(r.orderId) as CommissionRow[]
+  const who = (await db.all(
+    "SELECT DISTINCT distributor_id AS id FROM commission_orders WHERE order_id = ? AND status = 'settled' AND released_at = 0",
+    r.orderId,
+  )) as { id: number }[]
+  for (const d of who) await releaseCommission(db, d.id, now)
+  const rows = (await db.all(
+    "SELECT * FROM commission_orders WHERE order_id = ? AND status IN ('pending', 'settled') ORDER BY id",
+    r.orderId,
+  )) as CommissionRow[]
   if (!rows.length) return
-  const paid = (db.prepare('SELECT pay_fee_cents AS c FROM orders WHERE id = ?').get(r.orderId) as { c: number }).c
+  const paid = ((await db.one('SELECT pay_fee_cents AS c FROM orders WHERE id = ?', r.orderId)) as { c: number }).c
   const before = (
-    db
-      .prepare("SELECT COALESCE(SUM(amount_cents), 0) AS c FROM refunds WHERE order_type = 'goods' AND order_id = ? AND id < ?")
-      .get(r.orderId, r.refundId) as { c: number }
+    (await db.one(
+      "SELECT COALESCE(SUM(amount_cents), 0) AS c FROM refunds WHERE order_type = 'goods' AND order_id = ? AND id < ?",
+      r.orderId,
+      r.refundId,
+    )) as { c: number }
   ).c
   const left = paid - before
   const whole = left <= 0 || r.amountCents >= left
-  const saveLine = db.prepare(
-    'UPDATE commission_lines SET refunded_cents = ?, reversed_cents = ? WHERE commission_order_id = ? AND item_id = ?',
-  )
   for (const c of rows) {
-    const lines = db.prepare('SELECT * FROM commission_lines WHERE commission_order_id = ?').all(c.id) as LineRow[]
+    const lines = (await db.all('SELECT * FROM commission_lines WHERE commission_order_id = ?', c.id)) as LineRow[]
     let back = 0
     for (const l of lines) {
       let refunded = l.refunded_cents
@@ -272,27 +301,38 @@ export function reverseRefundCommission(db: Db, r: RefundOfOrder, now = nowS()) 
       refunded = Math.min(l.base_cents, refunded)
       const target = refunded >= l.base_cents ? l.commission_cents : Math.round((l.commission_cents * refunded) / l.base_cents)
       const reversed = Math.max(l.reversed_cents, target)
-      saveLine.run(refunded, reversed, l.commission_order_id, l.item_id)
+      await db.run(
+        'UPDATE commission_lines SET refunded_cents = ?, reversed_cents = ? WHERE commission_order_id = ? AND item_id = ?',
+        refunded,
+        reversed,
+        l.commission_order_id,
+        l.item_id,
+      )
       back += reversed - l.reversed_cents
     }
-    if (back > 0) takeBack(db, c, Math.min(back, c.commission_cents - c.reversed_cents), r.refundId, now)
+    if (back > 0) await takeBack(db, c, Math.min(back, c.commission_cents - c.reversed_cents), r.refundId, now)
   }
 }
 
 /** Takes `cents` of one order's commission back: from what is pending, or from the withdrawable balance and then as owed. */
-function takeBack(db: Db, c: CommissionRow, cents: number, refundId: number, now: number) {
+async function takeBack(db: Db, c: CommissionRow, cents: number, refundId: number, now: number) {
   if (cents <= 0) return
   const reversed = c.reversed_cents + cents
   const ended = reversed >= c.commission_cents
   const released = c.released_at > 0
   const next = ended ? (released ? 'reversed' : 'cancelled') : c.status
-  const moved = db
-    .prepare('UPDATE commission_orders SET reversed_cents = ?, status = ?, ended_at = ? WHERE id = ? AND reversed_cents = ?')
-    .run(reversed, next, ended ? now : 0, c.id, c.reversed_cents)
+  const moved = await db.run(
+    'UPDATE commission_orders SET reversed_cents = ?, status = ?, ended_at = ? WHERE id = ? AND reversed_cents = ?',
+    reversed,
+    next,
+    ended ? now : 0,
+    c.id,
+    c.reversed_cents,
+  )
   if (moved.changes !== 1) throw new ApiError('佣金已变动，请重试')
   const base = { userId: c.distributor_id, commissionOrderId: c.id, refId: refundId }
   if (!released) {
-    logMovement(db, {
+    await logMovement(db, {
       ...base,
       kind: 'cancel',
       account: 'pending',
@@ -301,11 +341,11 @@ function takeBack(db: Db, c: CommissionRow, cents: number, refundId: number, now
     })
     return
   }
-  const fromBalance = Math.min(balances(db, c.distributor_id).balance, cents)
+  const fromBalance = Math.min((await balances(db, c.distributor_id)).balance, cents)
   if (fromBalance > 0)
-    logMovement(db, { ...base, kind: 'reverse', account: 'withdrawable', deltaCents: -fromBalance, memo: '订单退款，佣金扣回' })
+    await logMovement(db, { ...base, kind: 'reverse', account: 'withdrawable', deltaCents: -fromBalance, memo: '订单退款，佣金扣回' })
   if (cents > fromBalance)
-    logMovement(db, {
+    await logMovement(db, {
       ...base,
       kind: 'reverse',
       account: 'owed',
@@ -320,31 +360,42 @@ function takeBack(db: Db, c: CommissionRow, cents: number, refundId: number, now
  * commission whose period is over becomes withdrawable. Refunds need no catching up: every refund
  * goes through refundToOrigin, which takes its share back in its own transaction.
  */
-export function catchUpCommission(db: Db, distributorId: number, now = nowS()) {
-  const received = db
-    .prepare(
-      `SELECT DISTINCT c.order_id, COALESCE(d.received_at, 0) AS at FROM commission_orders c JOIN orders o ON o.id = c.order_id
+export async function catchUpCommission(db: Db, distributorId: number, now = nowS()) {
+  for (const r of await receivedPending(db, distributorId)) await settleOrderCommission(db, r.order_id, r.at || now)
+  await releaseCommission(db, distributorId, now)
+}
+
+/** A distributor's orders received where no step called the receipt, with when they were received. */
+async function receivedPending(db: Db, distributorId: number) {
+  return (await db.all(
+    `SELECT DISTINCT c.order_id, COALESCE(d.received_at, 0) AS at FROM commission_orders c JOIN orders o ON o.id = c.order_id
        LEFT JOIN order_delivery d ON d.order_id = c.order_id
        WHERE c.distributor_id = ? AND c.status = 'pending' AND o.status = 3`,
-    )
-    .all(distributorId) as { order_id: number; at: number }[]
-  for (const r of received) settleOrderCommission(db, r.order_id, r.at || now)
-  releaseCommission(db, distributorId, now)
+    distributorId,
+  )) as { order_id: number; at: number }[]
 }
 
 /** The withdrawable commission moves into the wallet, where the wallet's withdrawal takes it out. */
-export function transferCommission(db: Db, userId: number, now = nowS()): { amount: string; wallet: string } {
-  return db
-    .transaction(() => {
-      if (!isDistributor(db, userId)) throw new ApiError(NOT_DISTRIBUTOR)
-      catchUpCommission(db, userId, now)
-      const cents = balances(db, userId).balance
-      if (cents <= 0) throw new ApiError('暂无可提现佣金')
-      logMovement(db, { userId, commissionOrderId: 0, kind: 'transfer', account: 'withdrawable', deltaCents: -cents, memo: '佣金转入余额' })
-      const wallet = moveBalance(db, { userId, kind: 'wallet', deltaCents: cents, memo: '佣金转入', orderType: 'commission' })
-      return { amount: yuan(cents), wallet: yuan(wallet) }
+export async function transferCommission(db: Db, userId: number, now = nowS()): Promise<{ amount: string; wallet: string }> {
+  // the wallet and the commission ledger, and the orders whose receipt it catches up with
+  const locks: Lock[] = [['user', userId]]
+  for (const r of await receivedPending(db, userId)) locks.push(...(await orderLocks(db, r.order_id)))
+  return await db.tx(locks, async (db) => {
+    if (!(await isDistributor(db, userId))) throw new ApiError(NOT_DISTRIBUTOR)
+    await catchUpCommission(db, userId, now)
+    const cents = (await balances(db, userId)).balance
+    if (cents <= 0) throw new ApiError('暂无可提现佣金')
+    await logMovement(db, {
+      userId,
+      commissionOrderId: 0,
+      kind: 'transfer',
+      account: 'withdrawable',
+      deltaCents: -cents,
+      memo: '佣金转入余额',
     })
-    .immediate()
+    const wallet = await moveBalance(db, { userId, kind: 'wallet', deltaCents: cents, memo: '佣金转入', orderType: 'commission' })
+    return { amount: yuan(cents), wallet: yuan(wallet) }
+  })
 }
 
 // ---- what the distributor reads ----
@@ -373,21 +424,22 @@ const TAB_SQL: Record<string, string> = {
   cancelled: "AND c.status IN ('cancelled', 'reversed')",
 }
 
-export function commissionOrders(db: Db, userId: number, tab: string, page: number): Paged<CommissionOrder> {
-  catchUpCommission(db, userId)
+export async function commissionOrders(db: Db, userId: number, tab: string, page: number): Promise<Paged<CommissionOrder>> {
+  await catchUpCommission(db, userId)
   const filter = TAB_SQL[tab] ?? ''
   const total = (
-    db.prepare(`SELECT COUNT(*) AS n FROM commission_orders c WHERE c.distributor_id = ? ${filter}`).get(userId) as { n: number }
+    (await db.one(`SELECT COUNT(*) AS n FROM commission_orders c WHERE c.distributor_id = ? ${filter}`, userId)) as { n: number }
   ).n
-  const rows = db
-    .prepare(
-      `SELECT c.*, o.order_sn, o.pay_fee_cents, u.nickname, u.mobile,
+  const rows = (await db.all(
+    `SELECT c.*, o.order_sn, o.pay_fee_cents, u.nickname, u.mobile,
               (SELECT goods_title FROM order_items WHERE order_id = o.id ORDER BY id LIMIT 1) AS goods_title,
               (SELECT goods_image FROM order_items WHERE order_id = o.id ORDER BY id LIMIT 1) AS goods_image
        FROM commission_orders c JOIN orders o ON o.id = c.order_id LEFT JOIN users u ON u.id = c.buyer_id
        WHERE c.distributor_id = ? ${filter} ORDER BY c.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(userId, PER_PAGE, (page - 1) * PER_PAGE) as any[]
+    userId,
+    PER_PAGE,
+    (page - 1) * PER_PAGE,
+  )) as any[]
   return paged(
     page,
     total,
@@ -412,39 +464,45 @@ export function commissionOrders(db: Db, userId: number, tab: string, page: numb
   )
 }
 
-export function commissionCentre(db: Db, user: { id: number; nickname: string; avatar: string }, now = nowS()): CommissionCentre {
-  const d = db.prepare('SELECT status FROM distributors WHERE user_id = ?').get(user.id) as { status: number } | undefined
+export async function commissionCentre(
+  db: Db,
+  user: { id: number; nickname: string; avatar: string },
+  now = nowS(),
+): Promise<CommissionCentre> {
+  const d = (await db.one('SELECT status FROM distributors WHERE user_id = ?', user.id)) as { status: number } | undefined
   const base = { status: d ? (String(d.status) as DistributorStatus) : ('' as const), nickname: user.nickname, avatar: user.avatar }
   const none = yuan(0)
   if (d?.status !== 1) return { ...base, withdrawable: none, pending: none, total: none, owed: none, team_count: 0, order_count: 0 }
-  catchUpCommission(db, user.id, now)
-  const sum = (where: string) =>
+  await catchUpCommission(db, user.id, now)
+  const sum = async (where: string) =>
     (
-      db
-        .prepare(
-          `SELECT COALESCE(SUM(c.commission_cents - c.reversed_cents), 0) AS v FROM commission_orders c WHERE c.distributor_id = ? AND ${where}`,
-        )
-        .get(user.id) as { v: number }
+      (await db.one(
+        `SELECT COALESCE(SUM(c.commission_cents - c.reversed_cents), 0) AS v FROM commission_orders c WHERE c.distributor_id = ? AND ${where}`,
+        user.id,
+      )) as { v: number }
     ).v
-  const team = teamPage(db, user.id, 1, 1)
-  const orders = (db.prepare('SELECT COUNT(*) AS n FROM commission_orders WHERE distributor_id = ?').get(user.id) as { n: number }).n
-  const b = balances(db, user.id)
+  const team = await teamPage(db, user.id, 1, 1)
+  const orders = ((await db.one('SELECT COUNT(*) AS n FROM commission_orders WHERE distributor_id = ?', user.id)) as { n: number }).n
+  const b = await balances(db, user.id)
   return {
     ...base,
     withdrawable: yuan(Math.max(0, b.balance)),
-    pending: yuan(sum(HELD_SQL)),
-    total: yuan(sum('c.released_at > 0')),
+    pending: yuan(await sum(HELD_SQL)),
+    total: yuan(await sum('c.released_at > 0')),
     owed: yuan(b.owed),
     team_count: team.level1_count + team.level2_count,
     order_count: orders,
   }
 }
 
-export function commissionLog(db: Db, userId: number, page: number): Paged<CommissionLogEntry> {
-  const total = (db.prepare('SELECT COUNT(*) AS n FROM commission_log WHERE user_id = ?').get(userId) as { n: number }).n
-  const rows = db
-    .prepare('SELECT * FROM commission_log WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-    .all(userId, PER_PAGE, (page - 1) * PER_PAGE) as any[]
+export async function commissionLog(db: Db, userId: number, page: number): Promise<Paged<CommissionLogEntry>> {
+  const total = ((await db.one('SELECT COUNT(*) AS n FROM commission_log WHERE user_id = ?', userId)) as { n: number }).n
+  const rows = (await db.all(
+    'SELECT * FROM commission_log WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?',
+    userId,
+    PER_PAGE,
+    (page - 1) * PER_PAGE,
+  )) as any[]
   return paged(
     page,
     total,

@@ -8,78 +8,77 @@ import { payOrder } from './payment'
 
 type Server = Awaited<ReturnType<typeof testServer>>
 let s: Server
-let customer: () => number
-let distributor: () => number
-let visitThrough: (sharer: number, visitor: number) => void
+let customer: () => Promise<number>
+let distributor: () => Promise<number>
+let visitThrough: (sharer: number, visitor: number) => Promise<void>
 const paidOrder = (buyer: number) => partnerFixtures(s.db).paidOrder(buyer)
 
-const rows = (orderId: number) =>
-  s.db
-    .prepare(
-      'SELECT distributor_id AS who, level, commission_cents AS cents, status FROM commission_orders WHERE order_id = ? ORDER BY level',
-    )
-    .all(orderId)
+const rows = async (orderId: number) =>
+  await s.db.all(
+    'SELECT distributor_id AS who, level, commission_cents AS cents, status FROM commission_orders WHERE order_id = ? ORDER BY level',
+    orderId,
+  )
 
 beforeAll(async () => {
   s = await testServer()
   ;({ customer, distributor, visitThrough } = partnerFixtures(s.db))
 })
 afterAll(() => s?.close())
-beforeEach(() => {
-  s.db.prepare("DELETE FROM config WHERE key = 'commission'").run()
+beforeEach(async () => {
+  await s.db.run("DELETE FROM config WHERE key = 'commission'")
 })
 
 describe('commission on a team member’s order', () => {
   test.each([
     [2, [{ level: 1 }, { level: 2 }]],
     [1, [{ level: 1 }]],
-  ])('with %i paid level(s) the distributor above the sharer earns as the settings say', (levels, expected) => {
-    s.db.prepare("INSERT OR REPLACE INTO config (key, value) VALUES ('commission', ?)").run(JSON.stringify({ levels }))
-    const a = distributor()
-    const b = distributor()
-    const c = customer()
-    visitThrough(a, b)
-    visitThrough(b, c)
-    const o = paidOrder(c)
-    expect(rows(o.id)).toMatchObject(
+  ])('with %i paid level(s) the distributor above the sharer earns as the settings say', async (levels, expected) => {
+    await s.db.run("INSERT OR REPLACE INTO config (key, value) VALUES ('commission', ?)", JSON.stringify({ levels }))
+    const a = await distributor()
+    const b = await distributor()
+    const c = await customer()
+    await visitThrough(a, b)
+    await visitThrough(b, c)
+    const o = await paidOrder(c)
+    expect(await rows(o.id)).toMatchObject(
       expected.map((e) => ({ ...e, who: e.level === 1 ? b : a, cents: Math.floor((o.paid * (e.level === 1 ? 100 : 30)) / 1000) })),
     )
   })
 })
 
 describe('who joins a team and who earns', () => {
-  test('nobody joins their own team or one below them, and a sharer who is not a distributor gathers nobody', () => {
-    const a = distributor()
-    const b = distributor()
-    visitThrough(a, a)
-    visitThrough(a, b)
-    visitThrough(b, a) // a is above b: no circle
-    const plain = customer()
-    const c = customer()
-    visitThrough(plain, c)
-    const parent = (id: number) =>
-      (s.db.prepare('SELECT parent_id FROM commission_team WHERE user_id = ?').get(id) as { parent_id: number } | undefined)?.parent_id
-    expect([parent(a), parent(b), parent(c)]).toEqual([undefined, a, undefined])
+  test('nobody joins their own team or one below them, and a sharer who is not a distributor gathers nobody', async () => {
+    const a = await distributor()
+    const b = await distributor()
+    await visitThrough(a, a)
+    await visitThrough(a, b)
+    await visitThrough(b, a) // a is above b: no circle
+    const plain = await customer()
+    const c = await customer()
+    await visitThrough(plain, c)
+    const parent = async (id: number) =>
+      ((await s.db.one('SELECT parent_id FROM commission_team WHERE user_id = ?', id)) as { parent_id: number } | undefined)?.parent_id
+    expect([await parent(a), await parent(b), await parent(c)]).toEqual([undefined, a, undefined])
     // a's own order and c's order earn nobody anything
-    expect(rows(paidOrder(a).id)).toEqual([])
-    expect(rows(paidOrder(c).id)).toEqual([])
+    expect(await rows((await paidOrder(a)).id)).toEqual([])
+    expect(await rows((await paidOrder(c)).id)).toEqual([])
   })
 
-  test('a team member stays with the first distributor they came through', () => {
-    const a = distributor()
-    const b = distributor()
-    const c = customer()
-    visitThrough(a, c)
-    visitThrough(b, c)
-    expect(rows(paidOrder(c).id)).toMatchObject([{ who: a }])
+  test('a team member stays with the first distributor they came through', async () => {
+    const a = await distributor()
+    const b = await distributor()
+    const c = await customer()
+    await visitThrough(a, c)
+    await visitThrough(b, c)
+    expect(await rows((await paidOrder(c)).id)).toMatchObject([{ who: a }])
   })
 
-  test('a distributor not approved (any more) earns nothing on new orders', () => {
-    const a = distributor()
-    const c = customer()
-    visitThrough(a, c)
-    s.db.prepare('UPDATE distributors SET status = -1 WHERE user_id = ?').run(a)
-    expect(rows(paidOrder(c).id)).toEqual([])
+  test('a distributor not approved (any more) earns nothing on new orders', async () => {
+    const a = await distributor()
+    const c = await customer()
+    await visitThrough(a, c)
+    await s.db.run('UPDATE distributors SET status = -1 WHERE user_id = ?', a)
+    expect(await rows((await paidOrder(c)).id)).toEqual([])
   })
 })
 
@@ -132,26 +131,27 @@ describe('what the distributor is shown', () => {
     // the flash sale sells 199.00 at 138.90, which earns 12%
     expect(of(3)).toMatchObject({ price: '138.90', commission: '16.66' })
     expect(of(1)).toMatchObject({ price: '399.00', commission: '39.90' })
-    const ends = (s.db.prepare("SELECT MAX(ends_at) AS t FROM activities WHERE type = 'seckill'").get() as { t: number }).t
-    expect(of(3, promotedGoods(s.db, 1, ends + 1000).data)).toMatchObject({ price: '199.00', commission: '23.88' })
+    const ends = ((await s.db.one("SELECT MAX(ends_at) AS t FROM activities WHERE type = 'seckill'")) as { t: number }).t
+    expect(of(3, (await promotedGoods(s.db, 1, ends + 1000)).data)).toMatchObject({ price: '199.00', commission: '23.88' })
   })
 
   test('the share log names each shared page and opens it again: a group as 拼团', async () => {
     const token = await s.login()
-    const act = s.db
-      .prepare(
-        "SELECT a.id, ag.goods_id FROM activities a JOIN activity_goods ag ON ag.activity_id = a.id WHERE a.type = 'groupon' LIMIT 1",
-      )
-      .get() as {
+    const act = (await s.db.one(
+      "SELECT a.id, ag.goods_id FROM activities a JOIN activity_goods ag ON ag.activity_id = a.id WHERE a.type = 'groupon' LIMIT 1",
+    )) as {
       id: number
       goods_id: number
     }
     const group = Number(
-      s.db
-        .prepare("INSERT INTO groupons (activity_id, goods_id, leader_id, size, status, created_at) VALUES (?, ?, 1, 2, 'forming', ?)")
-        .run(act.id, act.goods_id, Date.now()).lastInsertRowid,
+      (await s.db.one<{ id: number }>(
+        "INSERT INTO groupons (activity_id, goods_id, leader_id, size, status, created_at) VALUES (?, ?, 1, 2, 'forming', ?) RETURNING id",
+        act.id,
+        act.goods_id,
+        Date.now(),
+      ))!.id,
     )
-    const title = (s.db.prepare('SELECT title FROM goods WHERE id = ?').get(act.goods_id) as { title: string }).title
+    const title = ((await s.db.one('SELECT title FROM goods WHERE id = ?', act.goods_id)) as { title: string }).title
     for (const [page_code, page_id] of [
       [6, group],
       [2, 1],
@@ -172,13 +172,13 @@ describe('what the distributor is shown', () => {
 describe('the sandbox merchant', () => {
   test('the sandbox merchant leaves an order a store handles to its owner', async () => {
     const { runSandboxMerchant } = await import('./aftersale')
-    const b = customer()
-    const sku = (s.db.prepare('SELECT id FROM goods_sku_price WHERE goods_id = 1010 LIMIT 1').get() as { id: number }).id
-    const addr = (s.db.prepare('SELECT id FROM addresses WHERE user_id = ?').get(b) as { id: number }).id
-    const { id } = createOrder(s.db, b, { goodsList: [{ goods_id: 1010, sku_price_id: sku, goods_num: 1 }], address_id: addr })
-    payOrder(s.db, b, 'goods', id, 'wallet')
-    runSandboxMerchant(s.db, b, Math.floor(Date.now() / 1000) + 3600)
-    expect(s.db.prepare('SELECT status FROM orders WHERE id = ?').get(id)).toEqual({ status: 1 })
-    expect(s.db.prepare('SELECT kind FROM merchant_orders WHERE order_id = ?').all(id)).toEqual([{ kind: 'delivery' }])
+    const b = await customer()
+    const sku = ((await s.db.one('SELECT id FROM goods_sku_price WHERE goods_id = 1010 LIMIT 1')) as { id: number }).id
+    const addr = ((await s.db.one('SELECT id FROM addresses WHERE user_id = ?', b)) as { id: number }).id
+    const { id } = await createOrder(s.db, b, { goodsList: [{ goods_id: 1010, sku_price_id: sku, goods_num: 1 }], address_id: addr })
+    await payOrder(s.db, b, 'goods', id, 'wallet')
+    await runSandboxMerchant(s.db, b, Math.floor(Date.now() / 1000) + 3600)
+    expect(await s.db.one('SELECT status FROM orders WHERE id = ?', id)).toEqual({ status: 1 })
+    expect(await s.db.all('SELECT kind FROM merchant_orders WHERE order_id = ?', id)).toEqual([{ kind: 'delivery' }])
   })
 })

@@ -22,8 +22,8 @@ const nowS = () => Math.floor(Date.now() / 1000)
 const PER_PAGE = 15
 
 /** How many levels above the buyer are paid (1 or 2), from the shop's settings. */
-export function commissionLevels(db: Db): 1 | 2 {
-  return shopSetting<{ levels?: number }>(db, 'commission', {}).levels === 1 ? 1 : 2
+export async function commissionLevels(db: Db): Promise<1 | 2> {
+  return (await shopSetting<{ levels?: number }>(db, 'commission', {})).levels === 1 ? 1 : 2
 }
 
 const paged = <T>(page: number, total: number, data: T[], per = PER_PAGE): Paged<T> => ({
@@ -56,10 +56,10 @@ interface DistributorRow {
   status_msg: string
   balance_cents: number
 }
-const distributor = (db: Db, userId: number) =>
-  db.prepare('SELECT * FROM distributors WHERE user_id = ?').get(userId) as DistributorRow | undefined
+const distributor = async (db: Db, userId: number) =>
+  (await db.one('SELECT * FROM distributors WHERE user_id = ?', userId)) as DistributorRow | undefined
 
-export const isDistributor = (db: Db, userId: number) => distributor(db, userId)?.status === 1
+export const isDistributor = async (db: Db, userId: number) => (await distributor(db, userId))?.status === 1
 
 const applicationOf = (d: DistributorRow): DistributorApplication => ({
   realname: d.realname,
@@ -68,53 +68,63 @@ const applicationOf = (d: DistributorRow): DistributorApplication => ({
   status_msg: d.status_msg,
 })
 
-export function distributorApplication(db: Db, userId: number): DistributorApplication | null {
-  const d = distributor(db, userId)
+export async function distributorApplication(db: Db, userId: number): Promise<DistributorApplication | null> {
+  const d = await distributor(db, userId)
   return d ? applicationOf(d) : null
 }
 
 /** Files (or files again, after a rejection) the caller's application; it waits for the shop's review. */
-export function applyDistributor(
+export async function applyDistributor(
   db: Db,
   userId: number,
   p: { realname: string; mobile: string; agreement: boolean },
-): DistributorApplication {
+): Promise<DistributorApplication> {
   const realname = p.realname.trim()
   needText(realname, '请输入真实姓名')
   if (!isMobile(p.mobile)) throw new ApiError('手机号码不正确')
   if (!p.agreement) throw new ApiError('请勾选协议')
-  const old = distributor(db, userId)
+  const old = await distributor(db, userId)
   if (old?.status === 1) throw new ApiError('您已是分销商')
-  db.prepare(
+  await db.run(
     `INSERT INTO distributors (user_id, realname, mobile, status, status_msg, applied_at) VALUES (?, ?, ?, 0, ?, ?)
      ON CONFLICT(user_id) DO UPDATE SET realname = excluded.realname, mobile = excluded.mobile, status = 0,
        status_msg = excluded.status_msg, applied_at = excluded.applied_at, reviewed_at = 0`,
-  ).run(userId, realname, p.mobile, '您的申请已提交，平台将在3个工作日内完成审核', nowS())
-  return applicationOf(distributor(db, userId)!)
+    userId,
+    realname,
+    p.mobile,
+    '您的申请已提交，平台将在3个工作日内完成审核',
+    nowS(),
+  )
+  return applicationOf((await distributor(db, userId))!)
 }
 
 /** The shop's review of an application under review. */
-export function reviewDistributor(db: Db, userId: number, ok: boolean, msg = '') {
-  const moved = db
-    .prepare('UPDATE distributors SET status = ?, status_msg = ?, reviewed_at = ? WHERE user_id = ? AND status = 0')
-    .run(ok ? 1 : -1, ok ? '' : msg || '资料不完整，请修改后重新提交', nowS(), userId)
+export async function reviewDistributor(db: Db, userId: number, ok: boolean, msg = '') {
+  const moved = await db.run(
+    'UPDATE distributors SET status = ?, status_msg = ?, reviewed_at = ? WHERE user_id = ? AND status = 0',
+    ok ? 1 : -1,
+    ok ? '' : msg || '资料不完整，请修改后重新提交',
+    nowS(),
+    userId,
+  )
   if (moved.changes !== 1) throw new ApiError('该申请已处理')
 }
 
 // ---- the team ----
 
 /** The distributor a user belongs to, or 0. */
-export const parentOf = (db: Db, userId: number) =>
-  (db.prepare('SELECT parent_id FROM commission_team WHERE user_id = ?').get(userId) as { parent_id: number } | undefined)?.parent_id ?? 0
+export const parentOf = async (db: Db, userId: number) =>
+  ((await db.one('SELECT parent_id FROM commission_team WHERE user_id = ?', userId)) as { parent_id: number } | undefined)?.parent_id ?? 0
 
 /**
  * A visit through a distributor's share link: a user who belongs to nobody yet joins the sharer's
  * team. Never oneself, and never a distributor above the sharer (that would make a circle).
  */
-export function joinThroughShare(db: Db, visitorId: number, sharerId: number, spm: string) {
-  if (visitorId === sharerId || !isDistributor(db, sharerId)) return
-  for (let up = sharerId, hops = 0; up && hops < 50; up = parentOf(db, up), hops++) if (up === visitorId) return
-  db.prepare('INSERT OR IGNORE INTO commission_team (user_id, parent_id, spm, joined_at) VALUES (?, ?, ?, ?)').run(
+export async function joinThroughShare(db: Db, visitorId: number, sharerId: number, spm: string) {
+  if (visitorId === sharerId || !(await isDistributor(db, sharerId))) return
+  for (let up = sharerId, hops = 0; up && hops < 50; up = await parentOf(db, up), hops++) if (up === visitorId) return
+  await db.run(
+    'INSERT OR IGNORE INTO commission_team (user_id, parent_id, spm, joined_at) VALUES (?, ?, ?, ?)',
     visitorId,
     sharerId,
     spm,
@@ -122,16 +132,17 @@ export function joinThroughShare(db: Db, visitorId: number, sharerId: number, sp
   )
 }
 
-export function teamPage(db: Db, userId: number, level: 1 | 2, page: number): TeamPage {
-  const levels = commissionLevels(db)
-  const l1 = (db.prepare('SELECT COUNT(*) AS n FROM commission_team WHERE parent_id = ?').get(userId) as { n: number }).n
+export async function teamPage(db: Db, userId: number, level: 1 | 2, page: number): Promise<TeamPage> {
+  const levels = await commissionLevels(db)
+  const l1 = ((await db.one('SELECT COUNT(*) AS n FROM commission_team WHERE parent_id = ?', userId)) as { n: number }).n
   const l2 =
     levels < 2
       ? 0
       : (
-          db
-            .prepare('SELECT COUNT(*) AS n FROM commission_team t JOIN commission_team p ON p.user_id = t.parent_id WHERE p.parent_id = ?')
-            .get(userId) as { n: number }
+          (await db.one(
+            'SELECT COUNT(*) AS n FROM commission_team t JOIN commission_team p ON p.user_id = t.parent_id WHERE p.parent_id = ?',
+            userId,
+          )) as { n: number }
         ).n
   const from =
     level === 1
@@ -140,13 +151,14 @@ export function teamPage(db: Db, userId: number, level: 1 | 2, page: number): Te
   const rows =
     level === 2 && levels < 2
       ? []
-      : (db
-          .prepare(
-            `SELECT u.id, u.nickname, u.avatar, u.mobile, t.joined_at,
+      : ((await db.all(
+          `SELECT u.id, u.nickname, u.avatar, u.mobile, t.joined_at,
                     (SELECT COUNT(*) FROM orders o WHERE o.user_id = u.id AND o.paid_at > 0) AS order_count
              ${from} ORDER BY t.joined_at DESC, u.id DESC LIMIT ? OFFSET ?`,
-          )
-          .all(userId, PER_PAGE, (page - 1) * PER_PAGE) as any[])
+          userId,
+          PER_PAGE,
+          (page - 1) * PER_PAGE,
+        )) as any[])
   return {
     ...paged(
       page,
@@ -173,33 +185,35 @@ export function teamPage(db: Db, userId: number, level: 1 | 2, page: number): Te
  * a running flash sale or group buy sells at its activity price (the lowest of its SKUs), so that is
  * what the commission is made on.
  */
-export function promotedGoods(db: Db, page: number, now = Date.now()): Paged<PromotedGoods> {
+export async function promotedGoods(db: Db, page: number, now = Date.now()): Promise<Paged<PromotedGoods>> {
   const total = (
-    db.prepare("SELECT COUNT(*) AS n FROM commission_goods c JOIN goods g ON g.id = c.goods_id WHERE g.status = 'up'").get() as {
+    (await db.one("SELECT COUNT(*) AS n FROM commission_goods c JOIN goods g ON g.id = c.goods_id WHERE g.status = 'up'")) as {
       n: number
     }
   ).n
-  const rows = db
-    .prepare(
-      `SELECT g.id, g.title, g.image, g.price_cents, c.first_permille FROM commission_goods c JOIN goods g ON g.id = c.goods_id
+  const rows = (await db.all(
+    `SELECT g.id, g.title, g.image, g.price_cents, c.first_permille FROM commission_goods c JOIN goods g ON g.id = c.goods_id
        WHERE g.status = 'up' ORDER BY c.sort, g.id LIMIT ? OFFSET ?`,
-    )
-    .all(PER_PAGE, (page - 1) * PER_PAGE) as any[]
+    PER_PAGE,
+    (page - 1) * PER_PAGE,
+  )) as any[]
   return paged(
     page,
     total,
-    rows.map((r) => {
-      const activity = goodsActivity(db, r.id, now)
-      const prices = activity?.skus.map((k) => cents(k.price)) ?? []
-      const price = prices.length ? Math.min(...prices) : r.price_cents
-      return {
-        goods_id: r.id,
-        title: r.title,
-        image: r.image,
-        price: yuan(price),
-        commission: yuan(Math.floor((price * r.first_permille) / 1000)),
-      }
-    }),
+    await Promise.all(
+      rows.map(async (r) => {
+        const activity = await goodsActivity(db, r.id, now)
+        const prices = activity?.skus.map((k) => cents(k.price)) ?? []
+        const price = prices.length ? Math.min(...prices) : r.price_cents
+        return {
+          goods_id: r.id,
+          title: r.title,
+          image: r.image,
+          price: yuan(price),
+          commission: yuan(Math.floor((price * r.first_permille) / 1000)),
+        }
+      }),
+    ),
   )
 }
 
@@ -214,16 +228,15 @@ function periodStart(period: RankPeriod, nowMs: number): number {
 const RANK_SIZE = 20
 
 /** Distributors by the commission they earned in the period (what refunds took back does not count). */
-export function rankings(db: Db, userId: number, period: RankPeriod): Rankings {
+export async function rankings(db: Db, userId: number, period: RankPeriod): Promise<Rankings> {
   const from = periodStart(period, Date.now())
-  const rows = db
-    .prepare(
-      `SELECT c.distributor_id AS id, SUM(c.commission_cents - c.reversed_cents) AS cents, u.nickname, u.mobile, u.avatar
+  const rows = (await db.all(
+    `SELECT c.distributor_id AS id, SUM(c.commission_cents - c.reversed_cents) AS cents, u.nickname, u.mobile, u.avatar
        FROM commission_orders c JOIN users u ON u.id = c.distributor_id
        WHERE c.status IN ('pending', 'settled') AND c.created_at >= ?
        GROUP BY c.distributor_id ORDER BY cents DESC, c.distributor_id LIMIT 200`,
-    )
-    .all(from) as any[]
+    from,
+  )) as any[]
   const list = rows
     .slice(0, RANK_SIZE)
     .map((r, i) => ({ rank: i + 1, nickname: maskName(r.nickname || r.mobile), avatar: r.avatar, total: yuan(r.cents) }))
@@ -232,50 +245,53 @@ export function rankings(db: Db, userId: number, period: RankPeriod): Rankings {
 }
 
 /** The shared page's own name and picture, where it has them: a goods, a group's goods, a custom page. */
-function sharedThing(db: Db, code: number, id: number): { title: string; image: string } | undefined {
-  if (code === 2) return db.prepare('SELECT title, image FROM goods WHERE id = ?').get(id) as { title: string; image: string } | undefined
+async function sharedThing(db: Db, code: number, id: number): Promise<{ title: string; image: string } | undefined> {
+  if (code === 2) return (await db.one('SELECT title, image FROM goods WHERE id = ?', id)) as { title: string; image: string } | undefined
   if (code === 6)
-    return db.prepare('SELECT g.title, g.image FROM groupons t JOIN goods g ON g.id = t.goods_id WHERE t.id = ?').get(id) as
+    return (await db.one('SELECT g.title, g.image FROM groupons t JOIN goods g ON g.id = t.goods_id WHERE t.id = ?', id)) as
       { title: string; image: string } | undefined
   if (code === 3) {
-    const p = db.prepare('SELECT name FROM custom_pages WHERE id = ?').get(id) as { name: string } | undefined
+    const p = (await db.one('SELECT name FROM custom_pages WHERE id = ?', id)) as { name: string } | undefined
     return p ? { title: p.name, image: '' } : undefined
   }
   return undefined
 }
 
-export function shareLog(db: Db, userId: number, page: number): Paged<ShareLogRow> {
-  const total = (db.prepare('SELECT COUNT(*) AS n FROM share_links WHERE user_id = ?').get(userId) as { n: number }).n
-  const rows = db
-    .prepare(
-      `SELECT l.code, l.page_code, l.page_id, l.created_at,
+export async function shareLog(db: Db, userId: number, page: number): Promise<Paged<ShareLogRow>> {
+  const total = ((await db.one('SELECT COUNT(*) AS n FROM share_links WHERE user_id = ?', userId)) as { n: number }).n
+  const rows = (await db.all(
+    `SELECT l.code, l.page_code, l.page_id, l.created_at,
               (SELECT COUNT(*) FROM shares s WHERE s.spm = l.code) AS opens,
               (SELECT COUNT(*) FROM commission_team t WHERE t.spm = l.code) AS signups,
               (SELECT COUNT(DISTINCT c.order_id) FROM commission_orders c WHERE c.spm = l.code AND c.level = 1) AS orders
        FROM share_links l WHERE l.user_id = ? ORDER BY l.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(userId, PER_PAGE, (page - 1) * PER_PAGE) as any[]
+    userId,
+    PER_PAGE,
+    (page - 1) * PER_PAGE,
+  )) as any[]
   return paged(
     page,
     total,
-    rows.map((r) => {
-      // a page code the app no longer knows opens the home page
-      const known = SHARE_PAGES[r.page_code] !== undefined
-      const kind = known ? SHARE_PAGE_KIND[r.page_code] : '页面'
-      const thing = known ? sharedThing(db, r.page_code, Number(r.page_id)) : undefined
-      return {
-        spm: r.code,
-        kind,
-        title: thing?.title || kind,
-        image: thing?.image ?? '',
-        page: known ? SHARE_PAGES[r.page_code] : SHARE_PAGES[1],
-        page_id: known ? r.page_id : '0',
-        // share_links keeps an SQLite UTC datetime text
-        createtime: shopDateTime(Date.parse(String(r.created_at).replace(' ', 'T') + 'Z')),
-        opens: r.opens,
-        signups: r.signups,
-        orders: r.orders,
-      }
-    }),
+    await Promise.all(
+      rows.map(async (r) => {
+        // a page code the app no longer knows opens the home page
+        const known = SHARE_PAGES[r.page_code] !== undefined
+        const kind = known ? SHARE_PAGE_KIND[r.page_code] : '页面'
+        const thing = known ? await sharedThing(db, r.page_code, Number(r.page_id)) : undefined
+        return {
+          spm: r.code,
+          kind,
+          title: thing?.title || kind,
+          image: thing?.image ?? '',
+          page: known ? SHARE_PAGES[r.page_code] : SHARE_PAGES[1],
+          page_id: known ? r.page_id : '0',
+          // share_links keeps an SQLite UTC datetime text
+          createtime: shopDateTime(Date.parse(String(r.created_at).replace(' ', 'T') + 'Z')),
+          opens: r.opens,
+          signups: r.signups,
+          orders: r.orders,
+        }
+      }),
+    ),
   )
 }

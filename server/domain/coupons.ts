@@ -57,11 +57,11 @@ const paged = <T>(page: number, total: number, data: T[]): Paged<T> => ({
   data,
 })
 
-function claimedCount(db: Db, userId: number, couponId: number) {
-  return (db.prepare('SELECT COUNT(*) AS n FROM user_coupons WHERE user_id = ? AND coupon_id = ?').get(userId, couponId) as { n: number }).n
+async function claimedCount(db: Db, userId: number, couponId: number) {
+  return ((await db.one('SELECT COUNT(*) AS n FROM user_coupons WHERE user_id = ? AND coupon_id = ?', userId, couponId)) as { n: number }).n
 }
 
-function couponCard(db: Db, userId: number, c: CouponRow, own: UserCouponRow | null, now: number): CouponCard {
+async function couponCard(db: Db, userId: number, c: CouponRow, own: UserCouponRow | null, now: number): Promise<CouponCard> {
   const state: CouponCard['state'] = own
     ? own.status === 'used'
       ? 'used'
@@ -82,33 +82,39 @@ function couponCard(db: Db, userId: number, c: CouponRow, own: UserCouponRow | n
     scope_text: c.goods_ids ? '指定商品可用' : '全场通用',
     state,
     sold_out: c.stock <= 0,
-    can_claim: c.use_end > now && c.stock > 0 && claimedCount(db, userId, c.id) < c.per_user,
-    mine: mineOf(db, userId, c.id),
+    can_claim: c.use_end > now && c.stock > 0 && (await claimedCount(db, userId, c.id)) < c.per_user,
+    mine: await mineOf(db, userId, c.id),
   }
 }
 
 /** What the user holds of a coupon, whichever tab the card is on. */
-function mineOf(db: Db, userId: number, couponId: number): CouponCard['mine'] {
-  const r = db
-    .prepare("SELECT COUNT(*) AS n, COALESCE(SUM(status = 'unused'), 0) AS unused FROM user_coupons WHERE user_id = ? AND coupon_id = ?")
-    .get(userId, couponId) as { n: number; unused: number }
+async function mineOf(db: Db, userId: number, couponId: number): Promise<CouponCard['mine']> {
+  const r = (await db.one(
+    "SELECT COUNT(*) AS n, COALESCE(SUM(status = 'unused'), 0) AS unused FROM user_coupons WHERE user_id = ? AND coupon_id = ?",
+    userId,
+    couponId,
+  )) as { n: number; unused: number }
   return r.unused > 0 ? 'get' : r.n > 0 ? 'used' : ''
 }
 
 /** One page of a coupon-centre tab: can (the shop's coupons still valid), get (claimed, usable), used, expired. */
-export function listCoupons(db: Db, userId: number, tab: 'can' | 'get' | 'used' | 'expired', page: number): Paged<CouponCard> {
+export async function listCoupons(
+  db: Db,
+  userId: number,
+  tab: 'can' | 'get' | 'used' | 'expired',
+  page: number,
+): Promise<Paged<CouponCard>> {
   const now = nowS()
   const offset = (page - 1) * PER_PAGE
   if (tab === 'can') {
-    const total = (db.prepare('SELECT COUNT(*) AS n FROM coupons WHERE use_end > ?').get(now) as { n: number }).n
-    const rows = db
-      .prepare('SELECT * FROM coupons WHERE use_end > ? ORDER BY sort, id LIMIT ? OFFSET ?')
-      .all(now, PER_PAGE, offset) as CouponRow[]
-    return paged(
-      page,
-      total,
-      rows.map((c) => couponCard(db, userId, c, null, now)),
-    )
+    const total = ((await db.one('SELECT COUNT(*) AS n FROM coupons WHERE use_end > ?', now)) as { n: number }).n
+    const rows = (await db.all(
+      'SELECT * FROM coupons WHERE use_end > ? ORDER BY sort, id LIMIT ? OFFSET ?',
+      now,
+      PER_PAGE,
+      offset,
+    )) as CouponRow[]
+    return paged(page, total, await Promise.all(rows.map((c) => couponCard(db, userId, c, null, now))))
   }
   const cond =
     tab === 'used'
@@ -118,41 +124,48 @@ export function listCoupons(db: Db, userId: number, tab: 'can' | 'get' | 'used' 
         : "uc.status = 'unused' AND c.use_end <= ?"
   const args = tab === 'used' ? [userId] : [userId, now]
   const from = `FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id WHERE uc.user_id = ? AND ${cond}`
-  const total = (db.prepare(`SELECT COUNT(*) AS n ${from}`).get(...args) as { n: number }).n
-  const rows = db
-    .prepare(`SELECT c.*, uc.id AS uc_id, uc.status AS uc_status, uc.order_id AS uc_order ${from} ORDER BY uc.id DESC LIMIT ? OFFSET ?`)
-    .all(...args, PER_PAGE, offset) as (CouponRow & { uc_id: number; uc_status: 'unused' | 'used'; uc_order: number })[]
+  const total = ((await db.one(`SELECT COUNT(*) AS n ${from}`, ...args)) as { n: number }).n
+  const rows = (await db.all(
+    `SELECT c.*, uc.id AS uc_id, uc.status AS uc_status, uc.order_id AS uc_order ${from} ORDER BY uc.id DESC LIMIT ? OFFSET ?`,
+    ...args,
+    PER_PAGE,
+    offset,
+  )) as (CouponRow & { uc_id: number; uc_status: 'unused' | 'used'; uc_order: number })[]
   return paged(
     page,
     total,
-    rows.map((r) => couponCard(db, userId, r, { id: r.uc_id, coupon_id: r.id, status: r.uc_status, order_id: r.uc_order }, now)),
+    await Promise.all(
+      rows.map((r) => couponCard(db, userId, r, { id: r.uc_id, coupon_id: r.id, status: r.uc_status, order_id: r.uc_order }, now)),
+    ),
   )
 }
 
 /** A coupon's rules and the goods it applies to; `userCouponId` names the caller's own copy (another's answers as missing). */
-export function couponDetail(db: Db, userId: number, id: number, userCouponId: number): CouponDetail {
-  const c = db.prepare('SELECT * FROM coupons WHERE id = ?').get(id) as CouponRow | undefined
+export async function couponDetail(db: Db, userId: number, id: number, userCouponId: number): Promise<CouponDetail> {
+  const c = (await db.one('SELECT * FROM coupons WHERE id = ?', id)) as CouponRow | undefined
   if (!c) throw new ApiError('优惠券不存在')
   let own: UserCouponRow | null = null
   if (userCouponId) {
     own =
-      (db
-        .prepare('SELECT id, coupon_id, status, order_id FROM user_coupons WHERE id = ? AND user_id = ? AND coupon_id = ?')
-        .get(userCouponId, userId, c.id) as UserCouponRow | undefined) ?? null
+      ((await db.one(
+        'SELECT id, coupon_id, status, order_id FROM user_coupons WHERE id = ? AND user_id = ? AND coupon_id = ?',
+        userCouponId,
+        userId,
+        c.id,
+      )) as UserCouponRow | undefined) ?? null
     if (!own) throw new ApiError('优惠券不存在')
   }
   const ids = goodsIdsOf(c)
   const goods = (
     ids.length
-      ? db
-          .prepare(
-            "SELECT id, title, image, price_cents FROM goods WHERE status = 'up' AND id IN (SELECT value FROM json_each(?)) ORDER BY sort, id LIMIT 20",
-          )
-          .all(JSON.stringify(ids))
-      : db.prepare("SELECT id, title, image, price_cents FROM goods WHERE status = 'up' ORDER BY sort, id LIMIT 20").all()
+      ? await db.all(
+          "SELECT id, title, image, price_cents FROM goods WHERE status = 'up' AND id IN (SELECT value FROM json_each(?)) ORDER BY sort, id LIMIT 20",
+          JSON.stringify(ids),
+        )
+      : await db.all("SELECT id, title, image, price_cents FROM goods WHERE status = 'up' ORDER BY sort, id LIMIT 20")
   ) as { id: number; title: string; image: string; price_cents: number }[]
   return {
-    ...couponCard(db, userId, c, own, nowS()),
+    ...(await couponCard(db, userId, c, own, nowS())),
     description: c.description,
     use_start: shopDateTime(c.use_start * 1000),
     use_end: shopDateTime(c.use_end * 1000),
@@ -162,21 +175,30 @@ export function couponDetail(db: Db, userId: number, id: number, userCouponId: n
 }
 
 /** Claims a copy: once per user unless the coupon allows more; the last copy goes to one claimer. */
-export function claimCoupon(db: Db, userId: number, id: number): number {
-  return db
-    .transaction(() => {
-      const c = db.prepare('SELECT * FROM coupons WHERE id = ?').get(id) as CouponRow | undefined
+export async function claimCoupon(db: Db, userId: number, id: number): Promise<number> {
+  return await db.tx(
+    [
+      ['coupon', id],
+      ['user', userId],
+    ],
+    async (db) => {
+      const c = (await db.one('SELECT * FROM coupons WHERE id = ?', id)) as CouponRow | undefined
       if (!c) throw new ApiError('优惠券不存在')
       const now = nowS()
       if (c.use_end <= now) throw new ApiError('优惠券已过期')
-      if (claimedCount(db, userId, c.id) >= c.per_user) throw new ApiError('您已领取过该优惠券')
-      if (db.prepare('UPDATE coupons SET stock = stock - 1 WHERE id = ? AND stock > 0').run(c.id).changes !== 1)
+      if ((await claimedCount(db, userId, c.id)) >= c.per_user) throw new ApiError('您已领取过该优惠券')
+      if ((await db.run('UPDATE coupons SET stock = stock - 1 WHERE id = ? AND stock > 0', c.id)).changes !== 1)
         throw new ApiError('已抢光')
       return Number(
-        db.prepare('INSERT INTO user_coupons (user_id, coupon_id, claimed_at) VALUES (?, ?, ?)').run(userId, c.id, now).lastInsertRowid,
+        (await db.one<{ id: number }>(
+          'INSERT INTO user_coupons (user_id, coupon_id, claimed_at) VALUES (?, ?, ?) RETURNING id',
+          userId,
+          c.id,
+          now,
+        ))!.id,
       )
-    })
-    .immediate()
+    },
+  )
 }
 
 /** What a coupon takes off lines priced in cents; null when the lines do not reach its threshold. */
@@ -192,14 +214,15 @@ export function couponOff(c: CouponRow, lines: Line[]): number | null {
 }
 
 /** The caller's unused, valid copies that these lines can use, the one taking most off first. */
-export function usableCoupons(db: Db, userId: number, lines: Line[]): (UsableCoupon & { off: number })[] {
+export async function usableCoupons(db: Db, userId: number, lines: Line[]): Promise<(UsableCoupon & { off: number })[]> {
   const now = nowS()
-  const own = db
-    .prepare(
-      `SELECT uc.id AS uc_id, c.* FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id
+  const own = (await db.all(
+    `SELECT uc.id AS uc_id, c.* FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id
         WHERE uc.user_id = ? AND uc.status = 'unused' AND c.use_start <= ? AND c.use_end > ? ORDER BY uc.id`,
-    )
-    .all(userId, now, now) as (CouponRow & { uc_id: number })[]
+    userId,
+    now,
+    now,
+  )) as (CouponRow & { uc_id: number })[]
   const usable: (UsableCoupon & { off: number })[] = []
   for (const c of own) {
     const off = couponOff(c, lines)
@@ -222,20 +245,20 @@ export function usableCoupons(db: Db, userId: number, lines: Line[]): (UsableCou
  * The price rule: choice `coupon_id` absent picks the best usable copy, 0 none, an id that copy
  * (refused with the reason when it cannot be used). The adjustment's `ref` is the copy's id.
  */
-export const couponRule: PriceRule = (db, userId, quote, choices): Adjustment | null => {
+export const couponRule: PriceRule = async (db, userId, quote, choices): Promise<Adjustment | null> => {
   const choice = choices.coupon_id as number | undefined
   // a points-mall goods takes no coupon
   if (choice === 0 || (choices.score_goods_id && !choice)) return null
   if (choices.score_goods_id) throw new ApiError('积分商品不能使用优惠券')
-  const usable = usableCoupons(db, userId, quote.lines)
+  const usable = await usableCoupons(db, userId, quote.lines)
   const chosen = choice === undefined ? usable[0] : usable.find((u) => u.user_coupon_id === choice)
   if (!chosen) {
     if (choice === undefined) return null
-    const uc = db
-      .prepare(
-        'SELECT uc.status, c.use_start, c.use_end FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id WHERE uc.id = ? AND uc.user_id = ?',
-      )
-      .get(choice, userId) as { status: string; use_start: number; use_end: number } | undefined
+    const uc = (await db.one(
+      'SELECT uc.status, c.use_start, c.use_end FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id WHERE uc.id = ? AND uc.user_id = ?',
+      choice,
+      userId,
+    )) as { status: string; use_start: number; use_end: number } | undefined
     const now = nowS()
     if (!uc) throw new ApiError('优惠券不存在')
     if (uc.status === 'used') throw new ApiError('优惠券已使用')
@@ -256,17 +279,21 @@ export function quoteCoupon(quote: Pick<Quote, 'adjustments'>): { id: number; of
  * Binds the quote's coupon to a new order, inside the order's transaction: only a copy still unused
  * moves, so two orders made at once with the same copy get it once.
  */
-export function bindCoupon(db: Db, userId: number, orderId: number, quote: Pick<Quote, 'adjustments'>) {
+export async function bindCoupon(db: Db, userId: number, orderId: number, quote: Pick<Quote, 'adjustments'>) {
   const { id, offCents } = quoteCoupon(quote)
   if (!id) return
-  const took = db
-    .prepare("UPDATE user_coupons SET status = 'used', order_id = ?, used_at = ? WHERE id = ? AND user_id = ? AND status = 'unused'")
-    .run(orderId, nowS(), id, userId)
+  const took = await db.run(
+    "UPDATE user_coupons SET status = 'used', order_id = ?, used_at = ? WHERE id = ? AND user_id = ? AND status = 'unused'",
+    orderId,
+    nowS(),
+    id,
+    userId,
+  )
   if (took.changes !== 1) throw new ApiError('优惠券已使用')
-  db.prepare('UPDATE orders SET coupon_fee_cents = ? WHERE id = ?').run(offCents, orderId)
+  await db.run('UPDATE orders SET coupon_fee_cents = ? WHERE id = ?', offCents, orderId)
 }
 
 /** An order closed unpaid gives its coupon back. */
-export function releaseCoupon(db: Db, orderId: number) {
-  db.prepare("UPDATE user_coupons SET status = 'unused', order_id = 0, used_at = 0 WHERE order_id = ? AND status = 'used'").run(orderId)
+export async function releaseCoupon(db: Db, orderId: number) {
+  await db.run("UPDATE user_coupons SET status = 'unused', order_id = 0, used_at = 0 WHERE order_id = ? AND status = 'used'", orderId)
 }

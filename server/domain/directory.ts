@@ -13,6 +13,7 @@ import { yuan, type Db } from '../db'
 import { ApiError } from './errors'
 import { likeOf } from './sql'
 import type { ParsedParamsOf } from '../../contract/api'
+import type { Arg } from '../db/port'
 
 export const PROVIDER_PAGE = 20
 export const FIRM_PAGE = 10
@@ -26,8 +27,8 @@ type Kind = 'worker' | 'designer' | 'firm'
 /** Builds a WHERE clause from parts that each bring their own placeholders. */
 class Where {
   parts: string[] = []
-  args: unknown[] = []
-  add(sql: string, ...args: unknown[]) {
+  args: Arg[] = []
+  add(sql: string, ...args: Arg[]) {
     this.parts.push(sql)
     this.args.push(...args)
     return this
@@ -44,11 +45,11 @@ function entryOf(r: any): ProviderEntry {
   return { user_id: r.user_id, avatar: r.avatar, realname: r.realname || r.nickname, work_year: r.work_year, work_cost: r.work_cost }
 }
 
-function providerList(
+async function providerList(
   db: Db,
   kind: Kind,
   p: { categary_id?: number; keywords?: string; page: number; city_id?: number },
-): ProviderListData {
+): Promise<ProviderListData> {
   const base = () => {
     const w = new Where().add('p.kind = ?', kind).add("p.status = 'normal'")
     if (p.categary_id !== undefined) w.add('p.cate_id = ?', p.categary_id)
@@ -58,20 +59,24 @@ function providerList(
   const w = base()
   const kw = p.keywords?.trim()
   if (kw) w.add("(p.realname LIKE ? ESCAPE '\\' OR p.nickname LIKE ? ESCAPE '\\')", likeOf(kw), likeOf(kw))
-  const rows = db
-    .prepare(`SELECT ${ENTRY_COLUMNS} FROM dir_providers p ${w.sql} ORDER BY p.sort, p.user_id LIMIT ? OFFSET ?`)
-    .all(...w.args, PROVIDER_PAGE, (p.page - 1) * PROVIDER_PAGE)
+  const rows = await db.all(
+    `SELECT ${ENTRY_COLUMNS} FROM dir_providers p ${w.sql} ORDER BY p.sort, p.user_id LIMIT ? OFFSET ?`,
+    ...w.args,
+    PROVIDER_PAGE,
+    (p.page - 1) * PROVIDER_PAGE,
+  )
   const hw = base()
-  const hosts = db
-    .prepare(`SELECT ${ENTRY_COLUMNS} FROM dir_providers p ${hw.sql} ORDER BY p.hot DESC, p.sort, p.user_id LIMIT 3`)
-    .all(...hw.args)
-  const cates = db.prepare('SELECT id, name, image FROM dir_cates WHERE kind = ? ORDER BY sort, id').all(kind) as ProviderListData['cates']
+  const hosts = await db.all(
+    `SELECT ${ENTRY_COLUMNS} FROM dir_providers p ${hw.sql} ORDER BY p.hot DESC, p.sort, p.user_id LIMIT 3`,
+    ...hw.args,
+  )
+  const cates = (await db.all('SELECT id, name, image FROM dir_cates WHERE kind = ? ORDER BY sort, id', kind)) as ProviderListData['cates']
   return { user_list: rows.map(entryOf), host_list: hosts.map(entryOf), cates }
 }
 
-function provider(db: Db, userId: number, kinds: Kind[]): any {
+async function provider(db: Db, userId: number, kinds: Kind[]): Promise<any> {
   const marks = kinds.map(() => '?').join(',')
-  const row = db.prepare(`SELECT * FROM dir_providers WHERE user_id = ? AND status = 'normal' AND kind IN (${marks})`).get(userId, ...kinds)
+  const row = await db.one(`SELECT * FROM dir_providers WHERE user_id = ? AND status = 'normal' AND kind IN (${marks})`, userId, ...kinds)
   if (!row) throw new ApiError('该服务商不存在')
   return row
 }
@@ -95,8 +100,8 @@ function recordOf(r: any): ProviderRecord {
   }
 }
 
-function cases(db: Db, userId: number, limit = -1): CaseEntry[] {
-  return db.prepare('SELECT id, photo, title FROM dir_cases WHERE user_id = ? ORDER BY sort, id LIMIT ?').all(userId, limit) as CaseEntry[]
+async function cases(db: Db, userId: number, limit = -1): Promise<CaseEntry[]> {
+  return (await db.all('SELECT id, photo, title FROM dir_cases WHERE user_id = ? ORDER BY sort, id LIMIT ?', userId, limit)) as CaseEntry[]
 }
 
 /** Metres between two points on the earth. */
@@ -107,18 +112,18 @@ export function distanceM(lat1: number, lng1: number, lat2: number, lng2: number
   return Math.round(2 * 6371000 * Math.asin(Math.min(1, Math.sqrt(a))))
 }
 
-export function workerList(db: Db, p: ParsedParamsOf<'worker.getWorkers'>) {
-  return providerList(db, 'worker', p)
+export async function workerList(db: Db, p: ParsedParamsOf<'worker.getWorkers'>) {
+  return await providerList(db, 'worker', p)
 }
 
-export function designerList(db: Db, p: ParsedParamsOf<'servecase.getStylist'>) {
-  return providerList(db, 'designer', p)
+export async function designerList(db: Db, p: ParsedParamsOf<'servecase.getStylist'>) {
+  return await providerList(db, 'designer', p)
 }
 
-export function workerSpace(db: Db, p: ParsedParamsOf<'worker.getWorkerSpace'>) {
+export async function workerSpace(db: Db, p: ParsedParamsOf<'worker.getWorkerSpace'>) {
   // the designer category list opens designers here too
-  const r = provider(db, p.user_id, ['worker', 'designer'])
-  const cate = db.prepare('SELECT name FROM dir_cates WHERE id = ?').get(r.cate_id) as { name: string } | undefined
+  const r = await provider(db, p.user_id, ['worker', 'designer'])
+  const cate = (await db.one('SELECT name FROM dir_cates WHERE id = ?', r.cate_id)) as { name: string } | undefined
   return {
     user_info: {
       user_id: r.user_id,
@@ -131,26 +136,28 @@ export function workerSpace(db: Db, p: ParsedParamsOf<'worker.getWorkerSpace'>) 
   }
 }
 
-export function providerSpace(db: Db, p: ParsedParamsOf<'servecase.Personspace'>) {
-  const r = provider(db, p.user_id, ['designer', 'firm'])
-  return { user: recordOf(r), caseList: cases(db, r.user_id, HOME_CASES) }
+export async function providerSpace(db: Db, p: ParsedParamsOf<'servecase.Personspace'>) {
+  const r = await provider(db, p.user_id, ['designer', 'firm'])
+  return { user: recordOf(r), caseList: await cases(db, r.user_id, HOME_CASES) }
 }
 
-export function providerCases(db: Db, p: ParsedParamsOf<'servecase.Personcase'>) {
-  const r = provider(db, p.user_id, ['designer', 'firm'])
+export async function providerCases(db: Db, p: ParsedParamsOf<'servecase.Personcase'>) {
+  const r = await provider(db, p.user_id, ['designer', 'firm'])
   return cases(db, r.user_id)
 }
 
-export function caseDetail(db: Db, p: ParsedParamsOf<'servecase.Casedetail'>) {
-  const r = provider(db, p.user_id, ['designer', 'firm'])
-  const c = db
-    .prepare('SELECT id, photo, title, serve_information, serve_case FROM dir_cases WHERE id = ? AND user_id = ?')
-    .get(p.case_id, r.user_id) as any
+export async function caseDetail(db: Db, p: ParsedParamsOf<'servecase.Casedetail'>) {
+  const r = await provider(db, p.user_id, ['designer', 'firm'])
+  const c = (await db.one(
+    'SELECT id, photo, title, serve_information, serve_case FROM dir_cases WHERE id = ? AND user_id = ?',
+    p.case_id,
+    r.user_id,
+  )) as any
   if (!c) throw new ApiError('案例不存在')
   return { user: recordOf(r), caseList: c }
 }
 
-export function firmList(db: Db, p: ParsedParamsOf<'servecase.index'>) {
+export async function firmList(db: Db, p: ParsedParamsOf<'servecase.index'>) {
   const w = new Where().add("p.kind = 'firm'").add("p.status = 'normal'")
   if (p.city_id !== undefined) w.add('p.city_id = ?', p.city_id)
   if (p.card_type_source !== undefined) w.add('p.card_type_source = ?', p.card_type_source)
@@ -159,20 +166,28 @@ export function firmList(db: Db, p: ParsedParamsOf<'servecase.index'>) {
   if (kw) w.add("(p.realname LIKE ? ESCAPE '\\' OR p.nickname LIKE ? ESCAPE '\\')", likeOf(kw), likeOf(kw))
   // the order comes from a fixed table keyed by the validated code
   const order = p.orderby === 'createtime desc' ? 'p.created_at DESC, p.user_id DESC' : 'p.sort, p.user_id'
-  const rows = db
-    .prepare(`SELECT p.* FROM dir_providers p ${w.sql} ORDER BY ${order} LIMIT ? OFFSET ?`)
-    .all(...w.args, FIRM_PAGE, (p.page - 1) * FIRM_PAGE) as any[]
-  const caseStmt = db.prepare('SELECT photo, title FROM dir_cases WHERE user_id = ? ORDER BY sort, id LIMIT ?')
-  return rows.map((r): FirmEntry => ({
-    id: r.user_id,
-    avatar: r.avatar,
-    realname: r.realname,
-    nickname: r.nickname,
-    caseList: caseStmt.all(r.user_id, FIRM_CASES) as any,
-  }))
+  const rows = (await db.all(
+    `SELECT p.* FROM dir_providers p ${w.sql} ORDER BY ${order} LIMIT ? OFFSET ?`,
+    ...w.args,
+    FIRM_PAGE,
+    (p.page - 1) * FIRM_PAGE,
+  )) as any[]
+  return await Promise.all(
+    rows.map(async (r): Promise<FirmEntry> => ({
+      id: r.user_id,
+      avatar: r.avatar,
+      realname: r.realname,
+      nickname: r.nickname,
+      caseList: (await db.all(
+        'SELECT photo, title FROM dir_cases WHERE user_id = ? ORDER BY sort, id LIMIT ?',
+        r.user_id,
+        FIRM_CASES,
+      )) as any,
+    })),
+  )
 }
 
-export function storeList(db: Db, p: ParsedParamsOf<'store.getStoreList'>) {
+export async function storeList(db: Db, p: ParsedParamsOf<'store.getStoreList'>) {
   const w = new Where().add("s.status = 'normal'")
   const kw = p.key_word?.trim()
   if (kw) {
@@ -183,7 +198,7 @@ export function storeList(db: Db, p: ParsedParamsOf<'store.getStoreList'>) {
     )
   }
   let cte = ''
-  const cteArgs: unknown[] = []
+  const cteArgs: Arg[] = []
   if (p.cate_id !== undefined) {
     // a category narrows to its own stores and those of every category below it
     cte = 'WITH RECURSIVE sub(id) AS (SELECT ? UNION SELECT c.id FROM categories c JOIN sub ON c.pid = sub.id) '
@@ -191,43 +206,57 @@ export function storeList(db: Db, p: ParsedParamsOf<'store.getStoreList'>) {
     w.add('EXISTS (SELECT 1 FROM dir_store_categories sc WHERE sc.store_id = s.id AND sc.category_id IN (SELECT id FROM sub))')
   }
   const near = p.lat !== undefined && p.lng !== undefined
-  const orderArgs: unknown[] = []
+  const orderArgs: Arg[] = []
   let order = 's.sort, s.id'
   if (near) {
     // equirectangular distance is enough to rank stores of one region
     const k = Math.cos((p.lat! * Math.PI) / 180)
     order = '(s.lat IS NULL), ((s.lat - ?) * (s.lat - ?) + (s.lng - ?) * (s.lng - ?) * ?), s.id'
-    orderArgs.push(p.lat, p.lat, p.lng, p.lng, k * k)
+    orderArgs.push(p.lat!, p.lat!, p.lng!, p.lng!, k * k)
   }
-  const rows = db
-    .prepare(`${cte}SELECT s.* FROM dir_stores s ${w.sql} ORDER BY ${order} LIMIT ? OFFSET ?`)
-    .all(...cteArgs, ...w.args, ...orderArgs, STORE_PAGE, (p.page - 1) * STORE_PAGE) as any[]
-  const goodsStmt = db.prepare("SELECT id, image, price_cents FROM goods WHERE store_id = ? AND status = 'up' ORDER BY sort, id LIMIT ?")
-  return rows.map((s): StoreEntry => ({
-    id: s.id,
-    image_first: s.image_first,
-    name: s.name,
-    address: s.address,
-    distance: near && s.lat !== null ? distanceM(p.lat!, p.lng!, s.lat, s.lng) : null,
-    goods_list: (goodsStmt.all(s.id, STORE_GOODS) as any[]).map((g) => ({ id: g.id, image: g.image, price: yuan(g.price_cents) })),
-  }))
+  const rows = (await db.all(
+    `${cte}SELECT s.* FROM dir_stores s ${w.sql} ORDER BY ${order} LIMIT ? OFFSET ?`,
+    ...cteArgs,
+    ...w.args,
+    ...orderArgs,
+    STORE_PAGE,
+    (p.page - 1) * STORE_PAGE,
+  )) as any[]
+  return await Promise.all(
+    rows.map(async (s): Promise<StoreEntry> => ({
+      id: s.id,
+      image_first: s.image_first,
+      name: s.name,
+      address: s.address,
+      distance: near && s.lat !== null ? distanceM(p.lat!, p.lng!, s.lat, s.lng) : null,
+      goods_list: (
+        (await db.all(
+          "SELECT id, image, price_cents FROM goods WHERE store_id = ? AND status = 'up' ORDER BY sort, id LIMIT ?",
+          s.id,
+          STORE_GOODS,
+        )) as any[]
+      ).map((g) => ({ id: g.id, image: g.image, price: yuan(g.price_cents) })),
+    })),
+  )
 }
 
-export function storeMall(db: Db, p: ParsedParamsOf<'goods.storeGoodsList'>) {
-  const s = db.prepare("SELECT * FROM dir_stores WHERE id = ? AND status = 'normal'").get(p.store_id) as any
+export async function storeMall(db: Db, p: ParsedParamsOf<'goods.storeGoodsList'>) {
+  const s = (await db.one("SELECT * FROM dir_stores WHERE id = ? AND status = 'normal'", p.store_id)) as any
   if (!s) throw new ApiError('店铺不存在')
   const kw = p.skeyword?.trim()
-  const shelves = db.prepare('SELECT id, name FROM dir_store_shelves WHERE store_id = ? ORDER BY sort, id').all(s.id) as {
+  const shelves = (await db.all('SELECT id, name FROM dir_store_shelves WHERE store_id = ? ORDER BY sort, id', s.id)) as {
     id: number
     name: string
   }[]
-  const goodsStmt = db.prepare(
-    `SELECT g.id, g.image, g.title, g.subtitle, g.price_cents FROM dir_shelf_goods sg JOIN goods g ON g.id = sg.goods_id
-      WHERE sg.shelf_id = ? AND g.status = 'up' AND g.store_id = ? ${kw ? "AND g.title LIKE ? ESCAPE '\\'" : ''} ORDER BY g.sort, g.id`,
-  )
   const category: StoreMallData['category'] = []
   for (const sh of shelves) {
-    const goods = (goodsStmt.all(...[sh.id, s.id, ...(kw ? [likeOf(kw)] : [])]) as any[]).map((g) => ({
+    const goods = (
+      (await db.all(
+        `SELECT g.id, g.image, g.title, g.subtitle, g.price_cents FROM dir_shelf_goods sg JOIN goods g ON g.id = sg.goods_id
+      WHERE sg.shelf_id = ? AND g.status = 'up' AND g.store_id = ? ${kw ? "AND g.title LIKE ? ESCAPE '\\'" : ''} ORDER BY g.sort, g.id`,
+        ...[sh.id, s.id, ...(kw ? [likeOf(kw)] : [])],
+      )) as any[]
+    ).map((g) => ({
       id: g.id,
       image: g.image,
       title: g.title,

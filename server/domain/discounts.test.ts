@@ -31,10 +31,10 @@ describe('a discount activity at settlement', () => {
   })
   afterAll(() => t.close())
 
-  const activityOf = (type: string) =>
-    t.db.prepare('SELECT id FROM activities WHERE type = ? ORDER BY id LIMIT 1').get(type) as { id: number }
-  const line = (goodsId: number, n = 1) => {
-    const s = t.db.prepare('SELECT id, price_cents FROM goods_sku_price WHERE goods_id = ? ORDER BY id LIMIT 1').get(goodsId) as {
+  const activityOf = async (type: string) =>
+    (await t.db.one('SELECT id FROM activities WHERE type = ? ORDER BY id LIMIT 1', type)) as { id: number }
+  const line = async (goodsId: number, n = 1) => {
+    const s = (await t.db.one('SELECT id, price_cents FROM goods_sku_price WHERE goods_id = ? ORDER BY id LIMIT 1', goodsId)) as {
       id: number
       price_cents: number
     }
@@ -42,20 +42,21 @@ describe('a discount activity at settlement', () => {
   }
 
   test('its goods reach a step and the backend takes it off; goods outside it do not count toward it', async () => {
-    const { id } = activityOf('full_discount')
-    const inIt = (
-      t.db.prepare('SELECT goods_id FROM activity_goods WHERE activity_id = ? ORDER BY goods_id').all(id) as { goods_id: number }[]
-    ).map((r) => line(r.goods_id))
+    const { id } = await activityOf('full_discount')
+    const inIt = await Promise.all(
+      (await t.db.all<{ goods_id: number }>('SELECT goods_id FROM activity_goods WHERE activity_id = ? ORDER BY goods_id', id)).map((r) =>
+        line(r.goods_id),
+      ),
+    )
     // a goods of the activity past 满500 (九折) and short of 满1000 (八五折)
     const one = inIt.find((l) => l.cents >= 50000 && l.cents < 100000)!
     // a goods outside it that would lift the settlement past 满1000 if it counted
-    const outside = t.db
-      .prepare(
-        "SELECT g.id FROM goods g JOIN goods_sku_price s ON s.goods_id = g.id WHERE g.activity_type = '' AND g.status = 'up' AND s.price_cents >= ? AND g.id NOT IN (SELECT goods_id FROM activity_goods) ORDER BY g.id, s.id LIMIT 1",
-      )
-      .get(100000 - one.cents) as { id: number }
-    const other = line(outside.id)
-    const pre = async (lines: ReturnType<typeof line>[]) =>
+    const outside = (await t.db.one(
+      "SELECT g.id FROM goods g JOIN goods_sku_price s ON s.goods_id = g.id WHERE g.activity_type = '' AND g.status = 'up' AND s.price_cents >= ? AND g.id NOT IN (SELECT goods_id FROM activity_goods) ORDER BY g.id, s.id LIMIT 1",
+      100000 - one.cents,
+    )) as { id: number }
+    const other = await line(outside.id)
+    const pre = async (lines: Awaited<ReturnType<typeof line>>[]) =>
       (await t.call('order.pre', { goodsList: lines.map(({ cents: _c, ...l }) => l) }, token)).data
     const yuanOf = (c: number) => (c / 100).toFixed(2)
     const tenth = Math.round(one.cents / 10)
@@ -63,19 +64,21 @@ describe('a discount activity at settlement', () => {
     expect((await pre([one, other])).total_fee).toBe(yuanOf(one.cents + other.cents - tenth))
     expect((await pre([other])).total_fee).toBe(yuanOf(other.cents))
     // two of it reach 满1000: 八五折
-    expect((await pre([line(one.goods_id, 2)])).total_fee).toBe(yuanOf(one.cents * 2 - Math.round((one.cents * 2 * 1.5) / 10)))
+    expect((await pre([await line(one.goods_id, 2)])).total_fee).toBe(yuanOf(one.cents * 2 - Math.round((one.cents * 2 * 1.5) / 10)))
   })
 
   test('a paid line of a discounted order can get back only its share of what was paid', async () => {
-    const { id } = activityOf('full_reduce')
-    const inIt = (
-      t.db.prepare('SELECT goods_id FROM activity_goods WHERE activity_id = ? ORDER BY goods_id').all(id) as { goods_id: number }[]
-    ).map((r) => line(r.goods_id))
+    const { id } = await activityOf('full_reduce')
+    const inIt = await Promise.all(
+      (await t.db.all<{ goods_id: number }>('SELECT goods_id FROM activity_goods WHERE activity_id = ? ORDER BY goods_id', id)).map((r) =>
+        line(r.goods_id),
+      ),
+    )
     const big = inIt.find((l) => l.cents >= 80000 && l.cents < 300000)!
     const addr = (await t.call('address.defaults', {}, token)).data
     const { cents: _c, ...item } = big
     const made = await t.call('order.createOrder', { goodsList: [item], from: 'goods', address_id: addr.id }, token)
-    t.db.prepare('UPDATE users SET money_cents = money_cents + ? WHERE id = 1').run(big.cents)
+    await t.db.run('UPDATE users SET money_cents = money_cents + ? WHERE id = 1', big.cents)
     expect(await t.call('pay.prepay', { order_type: 'goods', order_id: made.data.id, payment: 'wallet' }, token)).toMatchObject({ code: 1 })
     const lines = (await t.call('order.lines', { id: made.data.id }, token)).data
     const paid = ((big.cents - 10000) / 100).toFixed(2)
@@ -83,48 +86,52 @@ describe('a discount activity at settlement', () => {
   })
 
   test('its page shows the steps and dates; an unknown activity, or a flash sale asked as one, is not found', async () => {
-    const { id } = activityOf('full_discount')
+    const { id } = await activityOf('full_discount')
     expect((await t.call('activity.discount', { id })).data).toMatchObject({
       type: 'full_discount',
       rules: [{ text: '满500元打9折' }, { text: '满1000元打8.5折' }],
     })
     expect((await t.call('activity.discountGoods', { id, page: 1 })).data.data.length).toBeGreaterThan(0)
-    const member = t.db.prepare('SELECT goods_id FROM activity_goods WHERE activity_id = ? LIMIT 1').get(id) as { goods_id: number }
+    const member = (await t.db.one('SELECT goods_id FROM activity_goods WHERE activity_id = ? LIMIT 1', id)) as { goods_id: number }
     expect((await t.call('activity.goodsDiscounts', { goods_id: member.goods_id })).data.map((a: any) => a.id)).toEqual([id])
     // an activity that has ended is offered no more
-    t.db.prepare('UPDATE activities SET ends_at = ? WHERE id = ?').run(Date.now() - 1, id)
+    await t.db.run('UPDATE activities SET ends_at = ? WHERE id = ?', Date.now() - 1, id)
     expect((await t.call('activity.goodsDiscounts', { goods_id: member.goods_id })).data).toEqual([])
-    for (const other of [999999, activityOf('seckill').id])
+    for (const other of [999999, (await activityOf('seckill')).id])
       expect(await t.call('activity.discount', { id: other })).toMatchObject({ code: 0, msg: '活动不存在' })
   })
 
   test('a goods promises a discount step only where the settlement takes it off', async () => {
-    const { id } = activityOf('full_reduce')
-    const goodsOf = (where: string) =>
+    const { id } = await activityOf('full_reduce')
+    const goodsOf = async (where: string) =>
       (
-        t.db
-          .prepare(
-            `SELECT g.id FROM goods g WHERE g.status = 'up' AND g.is_sku = 0 AND g.price_cents >= 30000 AND ${where} ORDER BY g.price_cents LIMIT 1`,
-          )
-          .get() as { id: number }
+        (await t.db.one(
+          `SELECT g.id FROM goods g WHERE g.status = 'up' AND g.is_sku = 0 AND g.price_cents >= 30000 AND ${where} ORDER BY g.price_cents LIMIT 1`,
+        )) as { id: number }
       ).id
-    const tagged = (g: number) => t.db.prepare(`UPDATE goods SET discounts_tags = '["满300减30","包邮"]' WHERE id = ?`).run(g)
+    const tagged = async (g: number) => await t.db.run(`UPDATE goods SET discounts_tags = '["满300减30","包邮"]' WHERE id = ?`, g)
     const inIt = `g.id IN (SELECT goods_id FROM activity_goods WHERE activity_id = ${id}) AND g.activity_type = ''`
     const cases: [what: string, goods: number, kept: boolean][] = [
-      ['a goods of the running 满减', goodsOf(inIt), true],
-      ['a flash-sale goods, even one listed in the 满减', goodsOf(`g.activity_type = 'seckill'`), false],
-      ['a goods in no discount activity', goodsOf(`g.activity_type = '' AND g.id NOT IN (SELECT goods_id FROM activity_goods)`), false],
+      ['a goods of the running 满减', await goodsOf(inIt), true],
+      ['a flash-sale goods, even one listed in the 满减', await goodsOf(`g.activity_type = 'seckill'`), false],
+      [
+        'a goods in no discount activity',
+        await goodsOf(`g.activity_type = '' AND g.id NOT IN (SELECT goods_id FROM activity_goods)`),
+        false,
+      ],
     ]
     const flash = cases[1][1]
-    t.db
-      .prepare('INSERT OR IGNORE INTO activity_goods (activity_id, goods_id, sku_price_id, price_cents, stock) VALUES (?, ?, 0, 0, 0)')
-      .run(id, flash)
+    await t.db.run(
+      'INSERT OR IGNORE INTO activity_goods (activity_id, goods_id, sku_price_id, price_cents, stock) VALUES (?, ?, 0, 0, 0)',
+      id,
+      flash,
+    )
     for (const [what, g, kept] of cases) {
-      tagged(g)
+      await tagged(g)
       const detail = (await t.call('goods.detail', { id: g })).data
       const promised = (await t.call('activity.goodsDiscounts', { goods_id: g })).data
       const list = (await t.call('goods.ids', { ids: String(g) })).data
-      const pre = (await t.call('order.pre', { goodsList: [{ ...line(g), cents: undefined }] }, token)).data
+      const pre = (await t.call('order.pre', { goodsList: [{ ...(await line(g)), cents: undefined }] }, token)).data
       expect(detail.activity_discounts_tags, what).toEqual(kept ? ['满300减30', '包邮'] : ['包邮'])
       expect(promised.length > 0, what).toBe(kept)
       expect(Number(pre.discount_fee) > 0, what).toBe(kept)

@@ -48,10 +48,12 @@ export function discountOff(
   return best
 }
 
-function running(db: Db, now: number): DiscountRow[] {
-  return db
-    .prepare("SELECT * FROM activities WHERE type IN ('full_reduce', 'full_discount') AND starts_at <= ? AND ends_at > ? ORDER BY id")
-    .all(now, now) as DiscountRow[]
+async function running(db: Db, now: number): Promise<DiscountRow[]> {
+  return (await db.all(
+    "SELECT * FROM activities WHERE type IN ('full_reduce', 'full_discount') AND starts_at <= ? AND ends_at > ? ORDER BY id",
+    now,
+    now,
+  )) as DiscountRow[]
 }
 
 /**
@@ -63,15 +65,17 @@ export function discountableLines(quote: Pick<Quote, 'lines'>, choices: PricingC
 }
 
 /** The price rule of discount activities, over the lines they may count (`discountableLines`). */
-export const discountRule: PriceRule = (db, _userId, quote, choices) => {
+export const discountRule: PriceRule = async (db, _userId, quote, choices) => {
   const now = Date.now()
   let total = 0
   const labels: string[] = []
   const lines = discountableLines(quote, choices)
   if (!lines.length) return null
-  const inActivity = db.prepare('SELECT 1 FROM activity_goods WHERE activity_id = ? AND goods_id = ? AND sku_price_id = 0')
-  for (const a of running(db, now)) {
-    const sum = lines.filter((l) => inActivity.get(a.id, l.goods_id)).reduce((s, l) => s + l.price_cents * l.goods_num, 0)
+  for (const a of await running(db, now)) {
+    let sum = 0
+    for (const l of lines)
+      if (await db.one('SELECT 1 FROM activity_goods WHERE activity_id = ? AND goods_id = ? AND sku_price_id = 0', a.id, l.goods_id))
+        sum += l.price_cents * l.goods_num
     const off = discountOff(a.type, stepsOf(a), sum)
     if (off.cents > 0 && off.step) {
       total += off.cents
@@ -84,30 +88,30 @@ export const discountRule: PriceRule = (db, _userId, quote, choices) => {
   return total > 0 ? { kind: 'discount', label: labels.join('，'), cents: -total } : null
 }
 
-function discountRow(db: Db, id: number): DiscountRow {
-  const a = db.prepare("SELECT * FROM activities WHERE id = ? AND type IN ('full_reduce', 'full_discount')").get(id) as
+async function discountRow(db: Db, id: number): Promise<DiscountRow> {
+  const a = (await db.one("SELECT * FROM activities WHERE id = ? AND type IN ('full_reduce', 'full_discount')", id)) as
     DiscountRow | undefined
   if (!a) throw new ApiError('活动不存在')
   return a
 }
 
-export function discountActivity(db: Db, id: number): DiscountActivity {
-  return discountRecord(discountRow(db, id))
+export async function discountActivity(db: Db, id: number): Promise<DiscountActivity> {
+  return discountRecord(await discountRow(db, id))
 }
 
 /**
  * The running discount activities a goods counts toward, by the rule's own reading: a flash-sale or
  * group goods counts toward none, so it is promised none.
  */
-export function goodsDiscounts(db: Db, goodsId: number, now = Date.now()): DiscountActivity[] {
-  const g = db.prepare("SELECT activity_type FROM goods WHERE id = ? AND status = 'up'").get(goodsId) as
+export async function goodsDiscounts(db: Db, goodsId: number, now = Date.now()): Promise<DiscountActivity[]> {
+  const g = (await db.one("SELECT activity_type FROM goods WHERE id = ? AND status = 'up'", goodsId)) as
     { activity_type: string } | undefined
   if (!g || g.activity_type) return []
-  return running(db, now)
-    .filter((a) =>
-      db.prepare('SELECT 1 FROM activity_goods WHERE activity_id = ? AND goods_id = ? AND sku_price_id = 0').get(a.id, goodsId),
-    )
-    .map(discountRecord)
+  const counted: DiscountActivity[] = []
+  for (const a of await running(db, now))
+    if (await db.one('SELECT 1 FROM activity_goods WHERE activity_id = ? AND goods_id = ? AND sku_price_id = 0', a.id, goodsId))
+      counted.push(discountRecord(a))
+  return counted
 }
 
 function discountRecord(a: DiscountRow): DiscountActivity {
@@ -124,15 +128,16 @@ function discountRecord(a: DiscountRow): DiscountActivity {
 }
 
 /** One page of a discount activity's goods at their own prices (the discount applies at settlement). */
-export function discountGoods(db: Db, id: number, page: number): Paged<ActivityGoodsEntry> {
-  discountRow(db, id)
+export async function discountGoods(db: Db, id: number, page: number): Promise<Paged<ActivityGoodsEntry>> {
+  await discountRow(db, id)
   const where = "FROM activity_goods ag JOIN goods g ON g.id = ag.goods_id AND g.status = 'up' WHERE ag.activity_id = ?"
-  const total = (db.prepare(`SELECT COUNT(*) AS n ${where}`).get(id) as { n: number }).n
-  const rows = db
-    .prepare(
-      `SELECT g.id, g.title, g.subtitle, g.image, g.price_cents, g.original_price_cents, g.sales ${where} ORDER BY ag.id LIMIT ? OFFSET ?`,
-    )
-    .all(id, PER_PAGE, (page - 1) * PER_PAGE) as any[]
+  const total = ((await db.one(`SELECT COUNT(*) AS n ${where}`, id)) as { n: number }).n
+  const rows = (await db.all(
+    `SELECT g.id, g.title, g.subtitle, g.image, g.price_cents, g.original_price_cents, g.sales ${where} ORDER BY ag.id LIMIT ? OFFSET ?`,
+    id,
+    PER_PAGE,
+    (page - 1) * PER_PAGE,
+  )) as any[]
   return {
     current_page: page,
     last_page: Math.max(1, Math.ceil(total / PER_PAGE)),

@@ -3,9 +3,9 @@ import type { FaqTopic } from '../../contract/api/money'
 import type { Db } from '../db'
 import { ApiError } from './errors'
 
-export function faqTopics(db: Db): FaqTopic[] {
-  const topics = db.prepare('SELECT id, name FROM faq_topics ORDER BY sort, id').all() as { id: number; name: string }[]
-  const qs = db.prepare('SELECT id, topic_id, question FROM faqs ORDER BY sort, id').all() as {
+export async function faqTopics(db: Db): Promise<FaqTopic[]> {
+  const topics = (await db.all('SELECT id, name FROM faq_topics ORDER BY sort, id')) as { id: number; name: string }[]
+  const qs = (await db.all('SELECT id, topic_id, question FROM faqs ORDER BY sort, id')) as {
     id: number
     topic_id: number
     question: string
@@ -15,10 +15,11 @@ export function faqTopics(db: Db): FaqTopic[] {
     .filter((t) => t.list.length)
 }
 
-export function faqAnswer(db: Db, id: number) {
-  const row = db
-    .prepare('SELECT f.id, f.question, f.answer, t.name AS topic FROM faqs f JOIN faq_topics t ON t.id = f.topic_id WHERE f.id = ?')
-    .get(id) as { id: number; question: string; answer: string; topic: string } | undefined
+export async function faqAnswer(db: Db, id: number) {
+  const row = (await db.one(
+    'SELECT f.id, f.question, f.answer, t.name AS topic FROM faqs f JOIN faq_topics t ON t.id = f.topic_id WHERE f.id = ?',
+    id,
+  )) as { id: number; question: string; answer: string; topic: string } | undefined
   if (!row) throw new ApiError('问题不存在')
   return row
 }

@@ -12,6 +12,7 @@ import { checkPassword } from '../passwordCheck'
 import type { SmsSender } from '../sms'
 import { ApiError } from './errors'
 import type { UserRow } from './users'
+import type { Arg } from '../db/port'
 
 const CODE_TTL_MS = 5 * 60 * 1000
 const CODE_MAX_TRIES = 5
@@ -34,28 +35,36 @@ export function userRecord(u: UserRow): UserRecord {
   }
 }
 
-export function loadUser(db: Db, id: number): UserRow | null {
-  return (db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined) ?? null
+export async function loadUser(db: Db, id: number): Promise<UserRow | null> {
+  return ((await db.one('SELECT * FROM users WHERE id = ?', id)) as UserRow | undefined) ?? null
 }
 
 /** Checks a code and spends it; wrong codes count against a limit so codes cannot be guessed. */
-function useCode(db: Db, mobile: string, event: string, code: string) {
-  const row = db
-    .prepare('SELECT * FROM sms_codes WHERE mobile = ? AND event = ? AND used = 0 ORDER BY id DESC LIMIT 1')
-    .get(mobile, event) as { id: number; code_hash: string; expires_at: number; tries: number } | undefined
-  if (!row || row.expires_at < Date.now()) throw new ApiError('验证码已过期，请重新获取')
-  if (row.tries >= CODE_MAX_TRIES) throw new ApiError('验证码错误次数过多，请重新获取')
-  if (row.code_hash !== sha256(`${mobile}:${code}`)) {
-    db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE id = ?').run(row.id)
-    throw new ApiError('验证码错误')
-  }
-  db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id)
+async function useCode(db: Db, mobile: string, event: string, code: string) {
+  // one try at a time: tries at once could pass the limit together, or spend one code twice
+  const refused = await db.tx([['key', `sms-code:${mobile}`]], async (db) => {
+    const row = (await db.one(
+      'SELECT * FROM sms_codes WHERE mobile = ? AND event = ? AND used = 0 ORDER BY id DESC LIMIT 1',
+      mobile,
+      event,
+    )) as { id: number; code_hash: string; expires_at: number; tries: number } | undefined
+    if (!row || row.expires_at < Date.now()) return '验证码已过期，请重新获取'
+    if (row.tries >= CODE_MAX_TRIES) return '验证码错误次数过多，请重新获取'
+    if (row.code_hash !== sha256(`${mobile}:${code}`)) {
+      // counted, then refused after the transaction (a refusal thrown inside would undo the count)
+      await db.run('UPDATE sms_codes SET tries = tries + 1 WHERE id = ?', row.id)
+      return '验证码错误'
+    }
+    await db.run('UPDATE sms_codes SET used = 1 WHERE id = ?', row.id)
+    return null
+  })
+  if (refused) throw new ApiError(refused)
 }
 
 const HOUR = 3600_000
 const DAY = 24 * HOUR
 
-/** When the shop's SMS of the day ran out, last said in the log (once an hour at most). */
+/** When the shop's SMS of the day ran out, last said in the log (once an hour at most), by database. */
 const slowSaid = new WeakMap<Db, number>()
 
 /**
@@ -66,34 +75,38 @@ const slowSaid = new WeakMap<Db, number>()
  * code. Attempts count whether delivered or not; only a delivery under way or done holds back the
  * next try to the number.
  */
-function checkSmsQuota(db: Db, L: Limits, mobile: string, ip: string, log: (line: string) => void, now: number) {
-  const count = (where: string, ...args: unknown[]) =>
-    (db.prepare(`SELECT COUNT(*) AS n FROM sms_sends WHERE ${where}`).get(...args) as { n: number }).n
-  const delivered = db
-    .prepare("SELECT COUNT(*) AS n, MAX(created_at) AS last FROM sms_sends WHERE mobile = ? AND created_at > ? AND state <> 'failed'")
-    .get(mobile, now - DAY) as { n: number; last: number | null }
+async function checkSmsQuota(db: Db, shop: Db, L: Limits, mobile: string, ip: string, log: (line: string) => void, now: number) {
+  const count = async (where: string, ...args: Arg[]) =>
+    ((await db.one(`SELECT COUNT(*) AS n FROM sms_sends WHERE ${where}`, ...args)) as { n: number }).n
+  const delivered = (await db.one(
+    "SELECT COUNT(*) AS n, MAX(created_at) AS last FROM sms_sends WHERE mobile = ? AND created_at > ? AND state <> 'failed'",
+    mobile,
+    now - DAY,
+  )) as { n: number; last: number | null }
   if (delivered.n && delivered.last !== null) {
     const gap = Math.min(L.smsCoolDownLongestMs, L.smsCoolDownMs * 2 ** (delivered.n - 1))
     const wait = delivered.last + gap - now
     if (wait > 0) throw new ApiError(`发送太频繁，请${waitText(wait)}后再试`)
   }
-  if (count('mobile = ? AND created_at > ?', mobile, now - HOUR) >= L.smsPerNumberHour) throw new ApiError('发送太频繁，请稍后再试')
-  if (count('mobile = ? AND created_at > ?', mobile, now - DAY) >= L.smsPerNumberDay)
+  if ((await count('mobile = ? AND created_at > ?', mobile, now - HOUR)) >= L.smsPerNumberHour) throw new ApiError('发送太频繁，请稍后再试')
+  if ((await count('mobile = ? AND created_at > ?', mobile, now - DAY)) >= L.smsPerNumberDay)
     throw new ApiError('该手机号今天的验证码已达上限，请明天再试')
   const network = networkKey(ip)
-  if (count('network = ? AND created_at > ?', network, now - DAY) >= L.smsPerAddressDay) throw new ApiError('发送次数过多，请明天再试')
-  if (count('block = ? AND created_at > ?', blockKey(ip), now - DAY) >= L.smsPerBlockDay) throw new ApiError('发送次数过多，请明天再试')
-  const today = count('created_at > ?', now - DAY)
+  if ((await count('network = ? AND created_at > ?', network, now - DAY)) >= L.smsPerAddressDay)
+    throw new ApiError('发送次数过多，请明天再试')
+  if ((await count('block = ? AND created_at > ?', blockKey(ip), now - DAY)) >= L.smsPerBlockDay)
+    throw new ApiError('发送次数过多，请明天再试')
+  const today = await count('created_at > ?', now - DAY)
   if (today < L.smsPerDay) return
-  if ((slowSaid.get(db) ?? 0) < now - HOUR) {
-    slowSaid.set(db, now)
+  if ((slowSaid.get(shop) ?? 0) < now - HOUR) {
+    slowSaid.set(shop, now)
     log(
       `[sms] ${today} SMS in the last 24 hours, past the shop's ${L.smsPerDay}: each number gets at most one every ${waitText(L.smsSlowNumberGapMs)}, each network one every ${waitText(L.smsSlowNetworkGapMs)}`,
     )
   }
   if (
-    count('mobile = ? AND created_at > ?', mobile, now - L.smsSlowNumberGapMs) ||
-    count('network = ? AND created_at > ?', network, now - L.smsSlowNetworkGapMs)
+    (await count('mobile = ? AND created_at > ?', mobile, now - L.smsSlowNumberGapMs)) ||
+    (await count('network = ? AND created_at > ?', network, now - L.smsSlowNetworkGapMs))
   )
     throw new ApiError('短信发送繁忙，请稍后再试')
 }
@@ -116,17 +129,22 @@ export async function sendSmsCode(
   log: (line: string) => void = () => {},
 ) {
   const now = Date.now()
-  const send = db
-    .transaction(() => {
-      checkSmsQuota(db, limits, p.mobile, ip, log, now)
-      return Number(
-        db
-          .prepare('INSERT INTO sms_sends (mobile, address, network, block, created_at) VALUES (?, ?, ?, ?, ?)')
-          .run(p.mobile, ip, networkKey(ip), blockKey(ip), now).lastInsertRowid,
-      )
-    })
-    .immediate()
-  const exists = !!db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(p.mobile)
+  const shop = db
+  // the shop's day of SMS is counted across every number: one send at a time
+  const send = await db.tx([['key', 'sms']], async (db) => {
+    await checkSmsQuota(db, shop, limits, p.mobile, ip, log, now)
+    return Number(
+      (await db.one<{ id: number }>(
+        'INSERT INTO sms_sends (mobile, address, network, block, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
+        p.mobile,
+        ip,
+        networkKey(ip),
+        blockKey(ip),
+        now,
+      ))!.id,
+    )
+  })
+  const exists = !!(await db.one('SELECT 1 FROM users WHERE mobile = ?', p.mobile))
   const fits = p.event === 'register' ? !exists : exists
   const code = String(crypto.randomInt(0, 1000000)).padStart(6, '0')
   const text = fits
@@ -137,13 +155,14 @@ export async function sendSmsCode(
   try {
     await sms.send(p.mobile, text)
   } catch {
-    db.prepare("UPDATE sms_sends SET state = 'failed' WHERE id = ?").run(send)
+    await db.run("UPDATE sms_sends SET state = 'failed' WHERE id = ?", send)
     throw new ApiError('验证码发送失败，请稍后再试')
   }
-  db.prepare("UPDATE sms_sends SET state = 'sent' WHERE id = ?").run(send)
+  await db.run("UPDATE sms_sends SET state = 'sent' WHERE id = ?", send)
   // the code is kept only once it went out, so a failed delivery never blocks the next try; a number
   // that was sent a notice instead keeps a code nothing matches, so a wrong code reads the same for it
-  db.prepare('INSERT INTO sms_codes (mobile, event, code_hash, expires_at, created_at) VALUES (?, ?, ?, ?, ?)').run(
+  await db.run(
+    'INSERT INTO sms_codes (mobile, event, code_hash, expires_at, created_at) VALUES (?, ?, ?, ?, ?)',
     p.mobile,
     p.event,
     fits ? sha256(`${p.mobile}:${code}`) : NO_CODE(),
@@ -155,16 +174,16 @@ export async function sendSmsCode(
 
 /** A login by password, checked off the request thread, with the same answer for every wrong pair. */
 async function passwordLogin(db: Db, guard: Guards['customerLogin'], limits: Limits, ip: string, mobile: string, password: string) {
-  const user = db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as (UserRow & { password_hash: string }) | undefined
+  const user = (await db.one('SELECT * FROM users WHERE mobile = ?', mobile)) as (UserRow & { password_hash: string }) | undefined
   const ok = await checkPassword(db, guard, limits, { account: 'mobile:' + mobile, ip }, password, user?.password_hash)
   if (!user || !ok) throw new ApiError('手机号或密码错误')
   return user
 }
 
 /** A new session for the user, with their record. */
-function sessionFor(db: Db, user: UserRow) {
+async function sessionFor(db: Db, user: UserRow) {
   if (user.status !== 'normal') throw new ApiError('账号已停用')
-  return { token: createSession(db, user.id), user: userRecord(user) }
+  return { token: await createSession(db, user.id), user: userRecord(user) }
 }
 
 export type Session = ReturnType<typeof sessionFor>
@@ -180,23 +199,26 @@ export async function loginByPassword(
   return sessionFor(db, await passwordLogin(db, guard, limits, ip, mobile, password))
 }
 
-export function loginByCode(db: Db, mobile: string, code: string): Session {
+export async function loginByCode(db: Db, mobile: string, code: string): Promise<Session> {
   // codes go only to registered numbers, so the code decides; an unknown number reads the same
   // (its code row matches nothing)
-  useCode(db, mobile, 'login', code)
-  const user = db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined
+  await useCode(db, mobile, 'login', code)
+  const user = (await db.one('SELECT * FROM users WHERE mobile = ?', mobile)) as UserRow | undefined
   if (!user) throw new ApiError('验证码已过期，请重新获取')
   return sessionFor(db, user)
 }
 
 export async function register(db: Db, mobile: string, code: string, password: string): Promise<Session> {
-  useCode(db, mobile, 'register', code)
+  await useCode(db, mobile, 'register', code)
   // the code is spent and proves the number: its hash goes ahead of any flood of password checks
   const hash = await hashPasswordAsync(password, { network: '', priority: true, perNetwork: Infinity })
-  const made = db
-    .prepare('INSERT OR IGNORE INTO users (mobile, password_hash, nickname) VALUES (?, ?, ?)')
-    .run(mobile, hash, '用户' + mobile.slice(-4))
+  const made = await db.one<{ id: number }>(
+    'INSERT OR IGNORE INTO users (mobile, password_hash, nickname) VALUES (?, ?, ?) RETURNING id',
+    mobile,
+    hash,
+    '用户' + mobile.slice(-4),
+  )
   // registered meanwhile (the code proved the number is the caller's)
-  if (made.changes !== 1) throw new ApiError('该手机号已注册')
-  return sessionFor(db, loadUser(db, Number(made.lastInsertRowid))!)
+  if (!made) throw new ApiError('该手机号已注册')
+  return sessionFor(db, (await loadUser(db, made.id))!)
 }

@@ -14,20 +14,20 @@ function memberLevel(level: number): 1 | 2 | 3 {
 }
 
 /** The price of the step above a level, or null at the top. */
-function nextStepCents(db: Db, level: number): number | null {
-  const prices = shopSetting<Record<string, number>>(db, 'member_prices', { 0: 39900, 1: 1000000 })
+async function nextStepCents(db: Db, level: number): Promise<number | null> {
+  const prices = await shopSetting<Record<string, number>>(db, 'member_prices', { 0: 39900, 1: 1000000 })
   const cents = prices[String(Math.max(0, level))]
   return typeof cents === 'number' && cents > 0 ? cents : null
 }
 
-export function memberCenter(db: Db, user: UserRow, page: number) {
-  const cents = nextStepCents(db, user.level)
-  const total = (db.prepare("SELECT COUNT(*) AS n FROM goods WHERE status = 'up'").get() as { n: number }).n
-  const rows = db
-    .prepare(
-      "SELECT id, image, title, subtitle, price_cents, original_price_cents FROM goods WHERE status = 'up' ORDER BY sort, id LIMIT ? OFFSET ?",
-    )
-    .all(PER_PAGE, (page - 1) * PER_PAGE) as any[]
+export async function memberCenter(db: Db, user: UserRow, page: number) {
+  const cents = await nextStepCents(db, user.level)
+  const total = ((await db.one("SELECT COUNT(*) AS n FROM goods WHERE status = 'up'")) as { n: number }).n
+  const rows = (await db.all(
+    "SELECT id, image, title, subtitle, price_cents, original_price_cents FROM goods WHERE status = 'up' ORDER BY sort, id LIMIT ? OFFSET ?",
+    PER_PAGE,
+    (page - 1) * PER_PAGE,
+  )) as any[]
   const data: MemberGoods[] = rows.map((r) => ({
     id: r.id,
     image: r.image,
@@ -36,7 +36,7 @@ export function memberCenter(db: Db, user: UserRow, page: number) {
     price: yuan(r.price_cents),
     original_price: yuan(Math.max(r.original_price_cents, r.price_cents)),
   }))
-  const gifts = db.prepare("SELECT id, image FROM goods WHERE status = 'up' ORDER BY sales DESC, id LIMIT 4").all() as {
+  const gifts = (await db.all("SELECT id, image FROM goods WHERE status = 'up' ORDER BY sales DESC, id LIMIT 4")) as {
     id: number
     image: string
   }[]
@@ -51,10 +51,10 @@ export function memberCenter(db: Db, user: UserRow, page: number) {
  * The recharge order for the next membership step. The price is the server's: an amount the page
  * shows from an older answer is refused, not charged.
  */
-export function buyMembership(db: Db, user: UserRow, shownAmount: string | number): { id: number } {
-  const cents = nextStepCents(db, user.level)
+export async function buyMembership(db: Db, user: UserRow, shownAmount: string | number): Promise<{ id: number }> {
+  const cents = await nextStepCents(db, user.level)
   if (!cents) throw new ApiError('您已是高级会员')
   if (Math.round(Number(shownAmount) * 100) !== cents) throw new ApiError('会员价格已变动，请刷新后重试')
-  const { id } = createRechargeOrder(db, user.id, cents, { kind: 'member', from_level: user.level, to_level: user.level + 1 })
+  const { id } = await createRechargeOrder(db, user.id, cents, { kind: 'member', from_level: user.level, to_level: user.level + 1 })
   return { id }
 }

@@ -10,24 +10,29 @@ let owner: string
 let neighbour: string
 
 /** A paid pick-up order of the first store's goods for the neighbour; answers its id and code. */
-function pickupOrder(): { id: number; code: string } {
-  const id = 900 + Number((s.db.prepare('SELECT COUNT(*) AS n FROM merchant_orders').get() as { n: number }).n)
+async function pickupOrder(): Promise<{ id: number; code: string }> {
+  const id = 900 + Number(((await s.db.one('SELECT COUNT(*) AS n FROM merchant_orders')) as { n: number }).n)
   const now = Math.floor(Date.now() / 1000)
-  s.db
-    .prepare(
-      `INSERT INTO orders (id, order_sn, user_id, status, goods_amount_cents, total_fee_cents, pay_fee_cents, pay_type, consignee, phone, address, expired_at, paid_at, created_at)
+  await s.db.run(
+    `INSERT INTO orders (id, order_sn, user_id, status, goods_amount_cents, total_fee_cents, pay_fee_cents, pay_type, consignee, phone, address, expired_at, paid_at, created_at)
      VALUES (?, ?, 2, 1, 5000, 5000, 5000, 'wallet', '王女士', '13900000000', '一号', ?, ?, ?)`,
-    )
-    .run(id, `99${id}`, now + 1800, now, now)
-  s.db
-    .prepare(
-      "INSERT INTO order_items (order_id, goods_id, sku_price_id, goods_title, goods_price_cents, goods_num) SELECT ?, 1010, id, 'x', 5000, 1 FROM goods_sku_price WHERE goods_id = 1010 LIMIT 1",
-    )
-    .run(id)
+    id,
+    `99${id}`,
+    now + 1800,
+    now,
+    now,
+  )
+  await s.db.run(
+    "INSERT INTO order_items (order_id, goods_id, sku_price_id, goods_title, goods_price_cents, goods_num) SELECT ?, 1010, id, 'x', 5000, 1 FROM goods_sku_price WHERE goods_id = 1010 LIMIT 1",
+    id,
+  )
   const code = String(10000000 + id)
-  s.db
-    .prepare("INSERT INTO merchant_orders (order_id, store_id, kind, pickup_code, paid_at, pay_cents) VALUES (?, 1, 'pickup', ?, ?, 5000)")
-    .run(id, code, now)
+  await s.db.run(
+    "INSERT INTO merchant_orders (order_id, store_id, kind, pickup_code, paid_at, pay_cents) VALUES (?, 1, 'pickup', ?, ?, 5000)",
+    id,
+    code,
+    now,
+  )
   return { id, code }
 }
 
@@ -67,7 +72,7 @@ describe('only the owner', () => {
 
 describe('the pick-up code', () => {
   test('collects the order once and the buyer sees it collected', async () => {
-    const o = pickupOrder()
+    const o = await pickupOrder()
     expect(await s.call('merchant.pickupCode', { order_id: o.id }, neighbour)).toMatchObject({ data: { code: o.code, collected: false } })
     const done = await s.call('merchant.verifyCode', { store_id: 1, code: o.code.slice(0, 4) + ' ' + o.code.slice(4) }, owner)
     expect(done).toMatchObject({ code: 1, data: { id: o.id, status: 3, status_text: '已取货', actions: [] } })
@@ -75,7 +80,7 @@ describe('the pick-up code', () => {
     expect(await s.call('merchant.pickupCode', { order_id: o.id }, neighbour)).toMatchObject({ data: { collected: true } })
     expect((await s.call('order.detail', { id: o.id }, neighbour)).data).toMatchObject({ status: 3 })
     // collected is received: the buyer earns the buying points for the 50.00, once
-    expect(s.db.prepare("SELECT memo, delta FROM score_log WHERE user_id = 2 AND ref_type = 'order' AND ref_id = ?").all(o.id)).toEqual([
+    expect(await s.db.all("SELECT memo, delta FROM score_log WHERE user_id = 2 AND ref_type = 'order' AND ref_id = ?", o.id)).toEqual([
       { memo: '购物奖励', delta: 5 },
     ])
   })
@@ -88,19 +93,19 @@ describe('the pick-up code', () => {
   })
 
   test('a code of the first store is not taken at the second', async () => {
-    const o = pickupOrder()
+    const o = await pickupOrder()
     expect(await s.call('merchant.verifyCode', { store_id: 2, code: o.code }, owner)).toMatchObject({ code: 0, msg: '取货码无效' })
   })
 
   test('another customer cannot read the buyer’s code', async () => {
-    const o = pickupOrder()
+    const o = await pickupOrder()
     expect(await s.call('merchant.pickupCode', { order_id: o.id }, owner)).toMatchObject({ code: 0, msg: '订单不存在' })
   })
 })
 
 describe('an open after-sale request', () => {
   const ask = async (orderId: number) => {
-    const item = (s.db.prepare('SELECT id FROM order_items WHERE order_id = ?').get(orderId) as { id: number }).id
+    const item = ((await s.db.one('SELECT id FROM order_items WHERE order_id = ?', orderId)) as { id: number }).id
     const res = await s.call(
       'aftersale.apply',
       { order_id: orderId, item_id: item, type: 'refund', reason: '不想要了', content: '', images: [] },
@@ -111,7 +116,7 @@ describe('an open after-sale request', () => {
   }
 
   test('shows on the owner’s order and holds the collection until it is closed', async () => {
-    const o = pickupOrder()
+    const o = await pickupOrder()
     const request = await ask(o.id)
     const detail = await s.call('merchant.orderDetail', { id: o.id }, owner)
     expect(detail.data).toMatchObject({
@@ -122,7 +127,7 @@ describe('an open after-sale request', () => {
       code: 0,
       msg: '该订单有处理中的售后申请，处理完成前不能取货或发货',
     })
-    expect(s.db.prepare('SELECT status FROM orders WHERE id = ?').get(o.id)).toEqual({ status: 1 })
+    expect(await s.db.one('SELECT status FROM orders WHERE id = ?', o.id)).toEqual({ status: 1 })
     // the customer withdraws the request: the goods can be handed over
     expect((await s.call('aftersale.cancel', { id: request }, neighbour)).code).toBe(1)
     expect((await s.call('merchant.orderDetail', { id: o.id }, owner)).data).toMatchObject({
@@ -133,8 +138,8 @@ describe('an open after-sale request', () => {
   })
 
   test('holds a delivery’s sending too', async () => {
-    const o = pickupOrder()
-    s.db.prepare("UPDATE merchant_orders SET kind = 'delivery', pickup_code = '' WHERE order_id = ?").run(o.id)
+    const o = await pickupOrder()
+    await s.db.run("UPDATE merchant_orders SET kind = 'delivery', pickup_code = '' WHERE order_id = ?", o.id)
     await ask(o.id)
     expect((await s.call('merchant.orderDetail', { id: o.id }, owner)).data.actions).toEqual([])
     expect(await s.call('merchant.orderAction', { id: o.id, action: 'ship' }, owner)).toMatchObject({
@@ -170,7 +175,7 @@ describe('store data', () => {
     // changing the name once more replaces the waiting one; the licence still waits
     const again = await s.call('merchant.saveInfo', { ...same, name: '二号店终名' }, owner)
     expect(again.data.review).toEqual({ name: '二号店终名', licence: '91360100MA35L9999Z', address: info.address })
-    reviewStoreChange(s.db, 2, true)
+    await reviewStoreChange(s.db, 2, true)
     expect((await s.call('merchant.info', { store_id: 2 }, owner)).data).toMatchObject({
       name: '二号店终名',
       licence: '91360100MA35L9999Z',
@@ -197,7 +202,7 @@ describe('store data', () => {
     )
     expect(renamed.data).toMatchObject({ name: info.name, review_status: '0', review: { name: '新店名' } })
     expect((await s.call('merchant.list', {}, owner)).data[0]).toMatchObject({ name: info.name, review_status: '0' })
-    reviewStoreChange(s.db, 1, true)
+    await reviewStoreChange(s.db, 1, true)
     expect((await s.call('merchant.info', { store_id: 1 }, owner)).data).toMatchObject({ name: '新店名', review_status: '', review: null })
   })
 
@@ -241,15 +246,12 @@ describe('the day’s visitors', () => {
 })
 
 test('an approved store application becomes a store its applicant owns', async () => {
-  s.db
-    .prepare(
-      `INSERT INTO store_applications (user_id, realname, phone, name, cate_id, images, openhours, openweeks, weeks, area, area_id, address, status, status_msg)
-     VALUES (2, '王女士', '13900000000', '小王灯饰', 1, '["/static/qm/demo/a.png"]', '09:00 - 18:00', '1', '周一', '江西省-南昌市-东湖区', '360102', '八一大道 1 号', '0', '')`,
-    )
-    .run()
-  const appId = (s.db.prepare('SELECT id FROM store_applications WHERE user_id = 2').get() as { id: number }).id
-  const storeId = approveStoreApplication(s.db, appId)
-  expect(approveStoreApplication(s.db, appId)).toBe(storeId)
+  await s.db
+    .run(`INSERT INTO store_applications (user_id, realname, phone, name, cate_id, images, openhours, openweeks, weeks, area, area_id, address, status, status_msg)
+     VALUES (2, '王女士', '13900000000', '小王灯饰', 1, '["/static/qm/demo/a.png"]', '09:00 - 18:00', '1', '周一', '江西省-南昌市-东湖区', '360102', '八一大道 1 号', '0', '')`)
+  const appId = ((await s.db.one('SELECT id FROM store_applications WHERE user_id = 2')) as { id: number }).id
+  const storeId = await approveStoreApplication(s.db, appId)
+  expect(await approveStoreApplication(s.db, appId)).toBe(storeId)
   expect((await s.call('merchant.list', {}, neighbour)).data).toMatchObject([{ id: storeId, name: '小王灯饰' }])
   expect((await s.call('store.shopInfo', {}, neighbour)).data).toMatchObject({ status: '1' })
 })
@@ -257,18 +259,16 @@ test('an approved store application becomes a store its applicant owns', async (
 test('a paid order of a store’s goods becomes that store’s order to send; an unpaid one does not', async () => {
   const { createOrder } = await import('./orders')
   const { payOrder } = await import('./payment')
-  const sku = (s.db.prepare('SELECT id FROM goods_sku_price WHERE goods_id = 1011 LIMIT 1').get() as { id: number }).id
+  const sku = ((await s.db.one('SELECT id FROM goods_sku_price WHERE goods_id = 1011 LIMIT 1')) as { id: number }).id
   const addr = Number(
-    s.db
-      .prepare(
-        "INSERT INTO addresses (user_id, consignee, phone, province_name, city_name, area_name, address, is_default) VALUES (2, '王', '13900000000', '江西省', '南昌市', '东湖区', '一号', 1)",
-      )
-      .run().lastInsertRowid,
+    (await s.db.one<{ id: number }>(
+      "INSERT INTO addresses (user_id, consignee, phone, province_name, city_name, area_name, address, is_default) VALUES (2, '王', '13900000000', '江西省', '南昌市', '东湖区', '一号', 1) RETURNING id",
+    ))!.id,
   )
-  const unpaid = createOrder(s.db, 2, { goodsList: [{ goods_id: 1011, sku_price_id: sku, goods_num: 1 }], address_id: addr })
-  const paid = createOrder(s.db, 2, { goodsList: [{ goods_id: 1011, sku_price_id: sku, goods_num: 2 }], address_id: addr })
-  s.db.prepare('UPDATE users SET money_cents = 100000000 WHERE id = 2').run()
-  payOrder(s.db, 2, 'goods', paid.id, 'wallet')
+  const unpaid = await createOrder(s.db, 2, { goodsList: [{ goods_id: 1011, sku_price_id: sku, goods_num: 1 }], address_id: addr })
+  const paid = await createOrder(s.db, 2, { goodsList: [{ goods_id: 1011, sku_price_id: sku, goods_num: 2 }], address_id: addr })
+  await s.db.run('UPDATE users SET money_cents = 100000000 WHERE id = 2')
+  await payOrder(s.db, 2, 'goods', paid.id, 'wallet')
   const ids = (await s.call('merchant.orders', { store_id: 1, type: 'delivery' }, owner)).data.data.map((o: any) => o.id)
   expect(ids).toContain(paid.id)
   expect(ids).not.toContain(unpaid.id)

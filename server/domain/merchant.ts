@@ -18,6 +18,8 @@ import { ApiError, needText } from './errors'
 import { ownUpload } from './own-uploads'
 import { orderReceived } from './rewards'
 import { addDays, shopDate, shopDateTime, shopMidnight } from './shop-time'
+import type { Lock } from '../db/port'
+import { orderLocks } from './locks'
 
 const nowS = () => Math.floor(Date.now() / 1000)
 const PER_PAGE = 10
@@ -47,8 +49,8 @@ const STORE_SQL = `SELECT m.*, s.name, s.image_first, s.address, s.phone, s.stat
   FROM merchant_stores m JOIN dir_stores s ON s.id = m.store_id`
 
 /** The caller's store; another owner's store answers as not there. */
-export function ownStore(db: Db, userId: number, storeId: number): StoreRow {
-  const r = db.prepare(`${STORE_SQL} WHERE m.store_id = ? AND m.owner_id = ?`).get(storeId, userId) as StoreRow | undefined
+export async function ownStore(db: Db, userId: number, storeId: number): Promise<StoreRow> {
+  const r = (await db.one(`${STORE_SQL} WHERE m.store_id = ? AND m.owner_id = ?`, storeId, userId)) as StoreRow | undefined
   if (!r) throw new ApiError(NOT_FOUND)
   return r
 }
@@ -63,63 +65,69 @@ const storeRecord = (r: StoreRow): MerchantStore => ({
   review_status: (r.review_status as MerchantStore['review_status']) || '',
 })
 
-export function myStores(db: Db, userId: number): MerchantStore[] {
-  return (db.prepare(`${STORE_SQL} WHERE m.owner_id = ? ORDER BY m.created_at, m.store_id`).all(userId) as StoreRow[]).map(storeRecord)
+export async function myStores(db: Db, userId: number): Promise<MerchantStore[]> {
+  return ((await db.all(`${STORE_SQL} WHERE m.owner_id = ? ORDER BY m.created_at, m.store_id`, userId)) as StoreRow[]).map(storeRecord)
 }
 
 /**
  * The shop approves a store application: the application becomes a store of the directory, owned
  * by the applicant. Answers the new store's id; a second approval makes nothing new.
  */
-export function approveStoreApplication(db: Db, applicationId: number): number {
-  return db
-    .transaction(() => {
-      const a = db.prepare('SELECT * FROM store_applications WHERE id = ?').get(applicationId) as any
-      if (!a) throw new ApiError('申请不存在')
-      const had = db.prepare('SELECT store_id FROM merchant_stores WHERE application_id = ?').get(applicationId) as
-        { store_id: number } | undefined
-      if (had) return had.store_id
-      const images = JSON.parse(a.images || '[]') as string[]
-      const storeId = Number(
-        db
-          .prepare('INSERT INTO dir_stores (name, image_first, address, phone, lat, lng, city_id) VALUES (?, ?, ?, ?, ?, ?, ?)')
-          .run(
-            a.name,
-            images[0] ?? '',
-            `${String(a.area).replace(/-/g, '')}${a.address}`,
-            a.phone,
-            a.latitude || null,
-            a.longitude || null,
-            /^\d{6}$/.test(String(a.area_id)) ? Number(a.area_id) - (Number(a.area_id) % 100) : 0,
-          ).lastInsertRowid,
-      )
-      db.prepare('INSERT OR IGNORE INTO dir_store_categories (store_id, category_id) VALUES (?, ?)').run(storeId, a.cate_id)
-      db.prepare(
-        `INSERT INTO merchant_stores (store_id, owner_id, application_id, area, openhours, openweeks, weeks, images, created_at)
+export async function approveStoreApplication(db: Db, applicationId: number): Promise<number> {
+  return await db.tx([['key', `store-application:${applicationId}`]], async (db) => {
+    const a = (await db.one('SELECT * FROM store_applications WHERE id = ?', applicationId)) as any
+    if (!a) throw new ApiError('申请不存在')
+    const had = (await db.one('SELECT store_id FROM merchant_stores WHERE application_id = ?', applicationId)) as
+      { store_id: number } | undefined
+    if (had) return had.store_id
+    const images = JSON.parse(a.images || '[]') as string[]
+    const storeId = Number(
+      (await db.one<{ id: number }>(
+        'INSERT INTO dir_stores (name, image_first, address, phone, lat, lng, city_id) VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id',
+        a.name,
+        images[0] ?? '',
+        `${String(a.area).replace(/-/g, '')}${a.address}`,
+        a.phone,
+        a.latitude || null,
+        a.longitude || null,
+        /^\d{6}$/.test(String(a.area_id)) ? Number(a.area_id) - (Number(a.area_id) % 100) : 0,
+      ))!.id,
+    )
+    await db.run('INSERT OR IGNORE INTO dir_store_categories (store_id, category_id) VALUES (?, ?)', storeId, a.cate_id)
+    await db.run(
+      `INSERT INTO merchant_stores (store_id, owner_id, application_id, area, openhours, openweeks, weeks, images, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(storeId, a.user_id, a.id, a.area, a.openhours, a.openweeks, a.weeks, a.images || '[]', nowS())
-      db.prepare("UPDATE store_applications SET status = '1', status_msg = '审核通过' WHERE id = ?").run(a.id)
-      return storeId
-    })
-    .immediate()
+      storeId,
+      a.user_id,
+      a.id,
+      a.area,
+      a.openhours,
+      a.openweeks,
+      a.weeks,
+      a.images || '[]',
+      nowS(),
+    )
+    await db.run("UPDATE store_applications SET status = '1', status_msg = '审核通过' WHERE id = ?", a.id)
+    return storeId
+  })
 }
 
 // ---- orders ----
 
-const hasTable = (db: Db, name: string) => !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name)
+const hasTable = async (db: Db, name: string) => !!(await db.one("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?", name))
 
 /** True when the buyer chose to collect the order at a pick-up point. */
-function isPickup(db: Db, orderId: number): boolean {
-  if (!hasTable(db, 'order_delivery')) return false
-  const d = db.prepare('SELECT type FROM order_delivery WHERE order_id = ?').get(orderId) as { type: string } | undefined
+async function isPickup(db: Db, orderId: number): Promise<boolean> {
+  if (!(await hasTable(db, 'order_delivery'))) return false
+  const d = (await db.one('SELECT type FROM order_delivery WHERE order_id = ?', orderId)) as { type: string } | undefined
   return d?.type === 'selfetch'
 }
 
 /** A pick-up code nobody holds: eight digits, so it can be typed as easily as scanned. */
-function newPickupCode(db: Db): string {
+async function newPickupCode(db: Db): Promise<string> {
   for (;;) {
     const code = String(crypto.randomInt(10_000_000, 100_000_000))
-    if (!db.prepare('SELECT 1 FROM merchant_orders WHERE pickup_code = ?').get(code)) return code
+    if (!(await db.one('SELECT 1 FROM merchant_orders WHERE pickup_code = ?', code))) return code
   }
 }
 
@@ -127,21 +135,26 @@ function newPickupCode(db: Db): string {
  * A goods order was paid: each owned store whose goods are in it gets its part to handle, as a
  * pick-up (with a code for the buyer) or as a delivery. Run inside the payment's transaction.
  */
-export function assignStoreOrders(db: Db, orderId: number) {
-  const o = db.prepare('SELECT id, paid_at FROM orders WHERE id = ? AND paid_at > 0').get(orderId) as
+export async function assignStoreOrders(db: Db, orderId: number) {
+  const o = (await db.one('SELECT id, paid_at FROM orders WHERE id = ? AND paid_at > 0', orderId)) as
     { id: number; paid_at: number } | undefined
   if (!o) return
-  const parts = db
-    .prepare(
-      `SELECT g.store_id, SUM(i.goods_price_cents * i.goods_num) AS cents FROM order_items i JOIN goods g ON g.id = i.goods_id
+  const parts = (await db.all(
+    `SELECT g.store_id, SUM(i.goods_price_cents * i.goods_num) AS cents FROM order_items i JOIN goods g ON g.id = i.goods_id
        JOIN merchant_stores m ON m.store_id = g.store_id WHERE i.order_id = ? GROUP BY g.store_id`,
+    orderId,
+  )) as { store_id: number; cents: number }[]
+  const pickup = await isPickup(db, orderId)
+  for (const p of parts)
+    await db.run(
+      'INSERT OR IGNORE INTO merchant_orders (order_id, store_id, kind, pickup_code, paid_at, pay_cents) VALUES (?, ?, ?, ?, ?, ?)',
+      orderId,
+      p.store_id,
+      pickup ? 'pickup' : 'delivery',
+      pickup ? await newPickupCode(db) : '',
+      o.paid_at,
+      p.cents,
     )
-    .all(orderId) as { store_id: number; cents: number }[]
-  const pickup = isPickup(db, orderId)
-  const add = db.prepare(
-    'INSERT OR IGNORE INTO merchant_orders (order_id, store_id, kind, pickup_code, paid_at, pay_cents) VALUES (?, ?, ?, ?, ?, ?)',
-  )
-  for (const p of parts) add.run(orderId, p.store_id, pickup ? 'pickup' : 'delivery', pickup ? newPickupCode(db) : '', o.paid_at, p.cents)
 }
 
 const STATUS_TEXT: Record<string, Record<number, string>> = {
@@ -160,14 +173,14 @@ function actionsOf(kind: string, status: number, aftersaleOpen = false): StoreOr
 }
 
 /** The latest open after-sale request of one of the store's lines of the order, or null. */
-function openAftersale(db: Db, orderId: number, storeId: number): StoreOrderAftersale | null {
+async function openAftersale(db: Db, orderId: number, storeId: number): Promise<StoreOrderAftersale | null> {
   const open = OPEN_STATUSES.map((x) => `'${x}'`).join(', ')
-  const a = db
-    .prepare(
-      `SELECT a.id, a.type, a.status, a.amount_cents, i.goods_title FROM aftersales a JOIN order_items i ON i.id = a.item_id
+  const a = (await db.one(
+    `SELECT a.id, a.type, a.status, a.amount_cents, i.goods_title FROM aftersales a JOIN order_items i ON i.id = a.item_id
        JOIN goods g ON g.id = i.goods_id WHERE a.order_id = ? AND g.store_id = ? AND a.status IN (${open}) ORDER BY a.id DESC LIMIT 1`,
-    )
-    .get(orderId, storeId) as
+    orderId,
+    storeId,
+  )) as
     | {
         id: number
         type: keyof typeof AFTERSALE_TYPE_TEXT
@@ -187,14 +200,14 @@ function openAftersale(db: Db, orderId: number, storeId: number): StoreOrderAfte
     : null
 }
 
-function storeOrderRecord(db: Db, r: any): StoreOrder {
-  const aftersale = openAftersale(db, r.order_id, r.store_id)
-  const items = db
-    .prepare(
-      `SELECT i.goods_title, i.goods_image, i.goods_sku_text, i.goods_price_cents, i.goods_num FROM order_items i JOIN goods g ON g.id = i.goods_id
+async function storeOrderRecord(db: Db, r: any): Promise<StoreOrder> {
+  const aftersale = await openAftersale(db, r.order_id, r.store_id)
+  const items = (await db.all(
+    `SELECT i.goods_title, i.goods_image, i.goods_sku_text, i.goods_price_cents, i.goods_num FROM order_items i JOIN goods g ON g.id = i.goods_id
        WHERE i.order_id = ? AND g.store_id = ? ORDER BY i.id`,
-    )
-    .all(r.order_id, r.store_id) as any[]
+    r.order_id,
+    r.store_id,
+  )) as any[]
   return {
     id: r.order_id,
     store_id: r.store_id,
@@ -231,45 +244,50 @@ const TAB_SQL: Record<string, string> = {
   done: 'AND o.status IN (3, -1)',
 }
 
-export function storeOrders(db: Db, userId: number, storeId: number, tab: string, page: number): Paged<StoreOrder> {
-  ownStore(db, userId, storeId)
+export async function storeOrders(db: Db, userId: number, storeId: number, tab: string, page: number): Promise<Paged<StoreOrder>> {
+  await ownStore(db, userId, storeId)
   const filter = TAB_SQL[tab] ?? ''
   const where = `WHERE mo.store_id = ? AND m.owner_id = ? ${filter}`
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM (${ORDER_SQL} ${where})`).get(storeId, userId) as { n: number }).n
-  const rows = db
-    .prepare(`${ORDER_SQL} ${where} ORDER BY mo.paid_at DESC, mo.order_id DESC LIMIT ? OFFSET ?`)
-    .all(storeId, userId, PER_PAGE, (page - 1) * PER_PAGE)
+  const total = ((await db.one(`SELECT COUNT(*) AS n FROM (${ORDER_SQL} ${where})`, storeId, userId)) as { n: number }).n
+  const rows = await db.all(
+    `${ORDER_SQL} ${where} ORDER BY mo.paid_at DESC, mo.order_id DESC LIMIT ? OFFSET ?`,
+    storeId,
+    userId,
+    PER_PAGE,
+    (page - 1) * PER_PAGE,
+  )
   return {
     current_page: page,
     last_page: Math.max(1, Math.ceil(total / PER_PAGE)),
     per_page: PER_PAGE,
     total,
-    data: rows.map((r) => storeOrderRecord(db, r)),
+    data: await Promise.all(rows.map((r) => storeOrderRecord(db, r))),
   }
 }
 
 /** An order of one of the caller's stores; anyone else's answers as not there. */
-function ownStoreOrder(db: Db, userId: number, orderId: number): any {
-  const r = db.prepare(`${ORDER_SQL} WHERE mo.order_id = ? AND m.owner_id = ? ORDER BY mo.store_id LIMIT 1`).get(orderId, userId)
+async function ownStoreOrder(db: Db, userId: number, orderId: number): Promise<any> {
+  const r = await db.one(`${ORDER_SQL} WHERE mo.order_id = ? AND m.owner_id = ? ORDER BY mo.store_id LIMIT 1`, orderId, userId)
   if (!r) throw new ApiError(ORDER_NOT_FOUND)
   return r
 }
 
-export function storeOrderDetail(db: Db, userId: number, orderId: number): StoreOrder {
-  return storeOrderRecord(db, ownStoreOrder(db, userId, orderId))
+export async function storeOrderDetail(db: Db, userId: number, orderId: number): Promise<StoreOrder> {
+  return storeOrderRecord(db, await ownStoreOrder(db, userId, orderId))
 }
 
 /** The owner's step on an order: a delivery is sent, a pick-up is made ready at the counter. */
-export function storeOrderAction(db: Db, userId: number, orderId: number, action: 'ship' | 'ready'): StoreOrder {
-  db.transaction(() => {
-    const r = ownStoreOrder(db, userId, orderId)
-    if (action === 'ship' && openAftersale(db, orderId, r.store_id)) throw new ApiError(AFTERSALE_OPEN)
+export async function storeOrderAction(db: Db, userId: number, orderId: number, action: 'ship' | 'ready'): Promise<StoreOrder> {
+  // the order: an after-sale request asked at the same moment comes before or after the step
+  await db.tx([['order', orderId]], async (db) => {
+    const r = await ownStoreOrder(db, userId, orderId)
+    if (action === 'ship' && (await openAftersale(db, orderId, r.store_id))) throw new ApiError(AFTERSALE_OPEN)
     if (!actionsOf(r.kind, r.status).includes(action)) throw new ApiError('订单当前不能这样处理')
-    if (db.prepare('UPDATE orders SET status = 2 WHERE id = ? AND status = 1').run(orderId).changes !== 1)
+    if ((await db.run('UPDATE orders SET status = 2 WHERE id = ? AND status = 1', orderId)).changes !== 1)
       throw new ApiError('订单当前不能这样处理')
     if (action === 'ready')
-      db.prepare('UPDATE merchant_orders SET ready_at = ? WHERE order_id = ? AND store_id = ?').run(nowS(), orderId, r.store_id)
-  }).immediate()
+      await db.run('UPDATE merchant_orders SET ready_at = ? WHERE order_id = ? AND store_id = ?', nowS(), orderId, r.store_id)
+  })
   return storeOrderDetail(db, userId, orderId)
 }
 
@@ -282,47 +300,60 @@ const AFTERSALE_OPEN = '该订单有处理中的售后申请，处理完成前�
  * the check and the collection are one step, so a request made at the same moment comes before or
  * after it, never between.
  */
-export function verifyPickupCode(db: Db, userId: number, storeId: number, raw: string): StoreOrder {
-  ownStore(db, userId, storeId)
+export async function verifyPickupCode(db: Db, userId: number, storeId: number, raw: string): Promise<StoreOrder> {
+  await ownStore(db, userId, storeId)
   const code = raw.replace(/\s+/g, '')
   if (!/^\d{8}$/.test(code)) throw new ApiError('请输入8位取货码')
-  const orderId = db
-    .transaction(() => {
-      const r = db
-        .prepare(`${ORDER_SQL} WHERE mo.store_id = ? AND m.owner_id = ? AND mo.kind = 'pickup' AND mo.pickup_code = ?`)
-        .get(storeId, userId, code) as any
-      if (!r) throw new ApiError('取货码无效')
-      if (r.collected_at || r.status === 3) throw new ApiError('该订单已取货')
-      if (r.status !== 1 && r.status !== 2) throw new ApiError('订单当前不能取货')
-      if (openAftersale(db, r.order_id, storeId)) throw new ApiError(AFTERSALE_OPEN)
-      const at = nowS()
-      if (
-        db
-          .prepare('UPDATE merchant_orders SET collected_at = ? WHERE order_id = ? AND store_id = ? AND collected_at = 0')
-          .run(at, r.order_id, storeId).changes !== 1
-      )
-        throw new ApiError('该订单已取货')
-      // collected at the counter is received: the order is done on the customer's side too
-      db.prepare('UPDATE orders SET status = 3 WHERE id = ? AND status IN (1, 2)').run(r.order_id)
-      if (hasTable(db, 'order_delivery'))
-        db.prepare('UPDATE order_delivery SET received_at = ? WHERE order_id = ? AND received_at = 0').run(at, r.order_id)
-      orderReceived(db, r.order_id, at)
-      return r.order_id as number
-    })
-    .immediate()
+  // the code's order, looked up first: its receipt moves its buyer's points and its distributors' commission
+  const coded = await db.one<{ order_id: number }>(
+    "SELECT order_id FROM merchant_orders WHERE store_id = ? AND kind = 'pickup' AND pickup_code = ?",
+    storeId,
+    code,
+  )
+  const locks: Lock[] = [['store', storeId], ...(coded ? await orderLocks(db, coded.order_id) : [])]
+  const orderId = await db.tx(locks, async (db) => {
+    const r = (await db.one(
+      `${ORDER_SQL} WHERE mo.store_id = ? AND m.owner_id = ? AND mo.kind = 'pickup' AND mo.pickup_code = ?`,
+      storeId,
+      userId,
+      code,
+    )) as any
+    if (!r) throw new ApiError('取货码无效')
+    if (r.collected_at || r.status === 3) throw new ApiError('该订单已取货')
+    if (r.status !== 1 && r.status !== 2) throw new ApiError('订单当前不能取货')
+    if (await openAftersale(db, r.order_id, storeId)) throw new ApiError(AFTERSALE_OPEN)
+    const at = nowS()
+    if (
+      (
+        await db.run(
+          'UPDATE merchant_orders SET collected_at = ? WHERE order_id = ? AND store_id = ? AND collected_at = 0',
+          at,
+          r.order_id,
+          storeId,
+        )
+      ).changes !== 1
+    )
+      throw new ApiError('该订单已取货')
+    // collected at the counter is received: the order is done on the customer's side too
+    await db.run('UPDATE orders SET status = 3 WHERE id = ? AND status IN (1, 2)', r.order_id)
+    if (await hasTable(db, 'order_delivery'))
+      await db.run('UPDATE order_delivery SET received_at = ? WHERE order_id = ? AND received_at = 0', at, r.order_id)
+    await orderReceived(db, r.order_id, at)
+    return r.order_id as number
+  })
   return storeOrderDetail(db, userId, orderId)
 }
 
 /** The buyer's pick-up code of their own order, or null when the order is not picked up at a store. */
-export function pickupTicket(db: Db, userId: number, orderId: number): PickupTicket | null {
-  const r = db
-    .prepare(
-      `SELECT mo.pickup_code, mo.collected_at, s.name FROM merchant_orders mo JOIN orders o ON o.id = mo.order_id JOIN dir_stores s ON s.id = mo.store_id
+export async function pickupTicket(db: Db, userId: number, orderId: number): Promise<PickupTicket | null> {
+  const r = (await db.one(
+    `SELECT mo.pickup_code, mo.collected_at, s.name FROM merchant_orders mo JOIN orders o ON o.id = mo.order_id JOIN dir_stores s ON s.id = mo.store_id
        WHERE mo.order_id = ? AND o.user_id = ? AND mo.kind = 'pickup' ORDER BY mo.store_id LIMIT 1`,
-    )
-    .get(orderId, userId) as { pickup_code: string; collected_at: number; name: string } | undefined
+    orderId,
+    userId,
+  )) as { pickup_code: string; collected_at: number; name: string } | undefined
   if (!r) {
-    if (!db.prepare('SELECT 1 FROM orders WHERE id = ? AND user_id = ?').get(orderId, userId)) throw new ApiError(ORDER_NOT_FOUND)
+    if (!(await db.one('SELECT 1 FROM orders WHERE id = ? AND user_id = ?', orderId, userId))) throw new ApiError(ORDER_NOT_FOUND)
     return null
   }
   return {
@@ -360,50 +391,53 @@ export function visitorKey(day: string, userId: number | null, ip: string): stri
 }
 
 /** A visit of a store's mall: each visitor counts once a day (by `visitorKey`). */
-export function countStoreVisit(db: Db, storeId: number, visitor: { userId: number | null; ip: string }, now = Date.now()) {
+export async function countStoreVisit(db: Db, storeId: number, visitor: { userId: number | null; ip: string }, now = Date.now()) {
   const day = shopDate(now)
-  db.transaction(() => {
-    const first = db
-      .prepare('INSERT OR IGNORE INTO merchant_visitors (store_id, day, visitor) VALUES (?, ?, ?)')
-      .run(storeId, day, visitorKey(day, visitor.userId, visitor.ip))
+  await db.tx([['store', storeId]], async (db) => {
+    const first = await db.run(
+      'INSERT OR IGNORE INTO merchant_visitors (store_id, day, visitor) VALUES (?, ?, ?)',
+      storeId,
+      day,
+      visitorKey(day, visitor.userId, visitor.ip),
+    )
     if (first.changes !== 1) return
-    const n = db
-      .prepare(
-        'INSERT INTO merchant_visits (store_id, day, visitors) VALUES (?, ?, 1) ON CONFLICT(store_id, day) DO UPDATE SET visitors = visitors + 1 RETURNING visitors',
-      )
-      .get(storeId, day) as { visitors: number }
+    const n = (await db.one(
+      'INSERT INTO merchant_visits (store_id, day, visitors) VALUES (?, ?, 1) ON CONFLICT(store_id, day) DO UPDATE SET visitors = visitors + 1 RETURNING visitors',
+      storeId,
+      day,
+    )) as { visitors: number }
     // the day's first visitor clears the store's keys of the days before yesterday
-    if (n.visitors === 1) db.prepare('DELETE FROM merchant_visitors WHERE store_id = ? AND day < ?').run(storeId, addDays(day, -1))
-  }).immediate()
+    if (n.visitors === 1) await db.run('DELETE FROM merchant_visitors WHERE store_id = ? AND day < ?', storeId, addDays(day, -1))
+  })
 }
 
-export function storeFigures(db: Db, userId: number, storeId: number): StoreFigures {
-  const store = ownStore(db, userId, storeId)
+export async function storeFigures(db: Db, userId: number, storeId: number): Promise<StoreFigures> {
+  const store = await ownStore(db, userId, storeId)
   const today = shopDate(Date.now())
   const from = shopMidnight(today) / 1000
-  const sold = db
-    .prepare(
-      `SELECT COUNT(*) AS n, COALESCE(SUM(mo.pay_cents), 0) AS c FROM merchant_orders mo JOIN orders o ON o.id = mo.order_id
+  const sold = (await db.one(
+    `SELECT COUNT(*) AS n, COALESCE(SUM(mo.pay_cents), 0) AS c FROM merchant_orders mo JOIN orders o ON o.id = mo.order_id
        WHERE mo.store_id = ? AND mo.paid_at >= ? AND o.status <> -1`,
-    )
-    .get(storeId, from) as { n: number; c: number }
+    storeId,
+    from,
+  )) as { n: number; c: number }
   const visitors =
     (
-      db.prepare('SELECT visitors FROM merchant_visits WHERE store_id = ? AND day = ?').get(storeId, today) as
+      (await db.one('SELECT visitors FROM merchant_visits WHERE store_id = ? AND day = ?', storeId, today)) as
         { visitors: number } | undefined
     )?.visitors ?? 0
-  const todo = (kind: string, statuses: string) =>
+  const todo = async (kind: string, statuses: string) =>
     (
-      db
-        .prepare(
-          `SELECT COUNT(*) AS n FROM merchant_orders mo JOIN orders o ON o.id = mo.order_id WHERE mo.store_id = ? AND mo.kind = ? AND o.status IN (${statuses})`,
-        )
-        .get(storeId, kind) as { n: number }
+      (await db.one(
+        `SELECT COUNT(*) AS n FROM merchant_orders mo JOIN orders o ON o.id = mo.order_id WHERE mo.store_id = ? AND mo.kind = ? AND o.status IN (${statuses})`,
+        storeId,
+        kind,
+      )) as { n: number }
     ).n
   return {
     store: storeRecord(store),
     today: { orders: sold.n, takings: yuan(sold.c), visitors },
-    todo: { pickup: todo('pickup', '1, 2'), delivery: todo('delivery', '1') },
+    todo: { pickup: await todo('pickup', '1, 2'), delivery: await todo('delivery', '1') },
   }
 }
 
@@ -428,8 +462,8 @@ function infoRecord(r: StoreRow): StoreInfo {
   }
 }
 
-export function storeInfo(db: Db, userId: number, storeId: number): StoreInfo {
-  return infoRecord(ownStore(db, userId, storeId))
+export async function storeInfo(db: Db, userId: number, storeId: number): Promise<StoreInfo> {
+  return infoRecord(await ownStore(db, userId, storeId))
 }
 
 /** The store's data that goes back to the shop's review when changed. */
@@ -452,8 +486,8 @@ export interface StoreEdit {
  * name, licence or address waits for the shop's review while the approved ones stay in force. A
  * later change joins what still waits (a new licence does not drop a name waiting for review).
  */
-export function saveStoreInfo(db: Db, userId: number, origin: string, storeId: number, p: StoreEdit): StoreInfo {
-  const r = ownStore(db, userId, storeId)
+export async function saveStoreInfo(db: Db, userId: number, origin: string, storeId: number, p: StoreEdit): Promise<StoreInfo> {
+  const r = await ownStore(db, userId, storeId)
   needText(p.name, '请输入门店名称')
   needText(p.address, '请输入详细地址')
   needText(p.openhours, '请选择营业时间')
@@ -466,7 +500,7 @@ export function saveStoreInfo(db: Db, userId: number, origin: string, storeId: n
   const images: string[] = []
   for (const raw of p.images) {
     const bare = raw.startsWith(origin + '/') ? raw.slice(origin.length) : raw
-    const pic = kept.includes(bare) ? bare : ownUpload(db, userId, origin, raw)
+    const pic = kept.includes(bare) ? bare : await ownUpload(db, userId, origin, raw)
     if (!pic) throw new ApiError('门店图片无效，请重新上传')
     images.push(pic)
   }
@@ -478,41 +512,46 @@ export function saveStoreInfo(db: Db, userId: number, origin: string, storeId: n
     REVIEWED.map((k) => [k, sent[k] !== approved[k] ? sent[k] : (pending[k] ?? approved[k])]),
   ) as unknown as ReviewedData
   const toReview = REVIEWED.some((k) => changed[k] !== approved[k])
-  db.transaction(() => {
-    db.prepare('UPDATE merchant_stores SET openhours = ?, openweeks = ?, weeks = ?, images = ? WHERE store_id = ?').run(
+  await db.tx([['store', storeId]], async (db) => {
+    await db.run(
+      'UPDATE merchant_stores SET openhours = ?, openweeks = ?, weeks = ?, images = ? WHERE store_id = ?',
       p.openhours,
       p.openweeks,
       p.weeks,
       JSON.stringify(images),
       storeId,
     )
-    db.prepare('UPDATE dir_stores SET phone = ?, image_first = ? WHERE id = ?').run(phone, images[0], storeId)
+    await db.run('UPDATE dir_stores SET phone = ?, image_first = ? WHERE id = ?', phone, images[0], storeId)
     if (toReview)
-      db.prepare(
+      await db.run(
         "UPDATE merchant_stores SET review_json = ?, review_status = '0', review_msg = '修改的门店名称、营业执照或地址正在审核中' WHERE store_id = ?",
-      ).run(JSON.stringify(changed), storeId)
-  })()
+        JSON.stringify(changed),
+        storeId,
+      )
+  })
   return storeInfo(db, userId, storeId)
 }
 
 /** The shop's review of changed store data: approved changes take effect, refused ones are kept aside. */
-export function reviewStoreChange(db: Db, storeId: number, ok: boolean, msg = '') {
-  db.transaction(() => {
-    const r = db.prepare("SELECT review_json FROM merchant_stores WHERE store_id = ? AND review_status = '0'").get(storeId) as
+export async function reviewStoreChange(db: Db, storeId: number, ok: boolean, msg = '') {
+  await db.tx([['store', storeId]], async (db) => {
+    const r = (await db.one("SELECT review_json FROM merchant_stores WHERE store_id = ? AND review_status = '0'", storeId)) as
       { review_json: string } | undefined
     if (!r) throw new ApiError('该修改已处理')
     if (ok) {
       const c = JSON.parse(r.review_json) as { name: string; licence: string; address: string }
-      db.prepare('UPDATE dir_stores SET name = ?, address = ? WHERE id = ?').run(c.name, c.address, storeId)
-      db.prepare("UPDATE merchant_stores SET licence = ?, review_json = '', review_status = '', review_msg = '' WHERE store_id = ?").run(
+      await db.run('UPDATE dir_stores SET name = ?, address = ? WHERE id = ?', c.name, c.address, storeId)
+      await db.run(
+        "UPDATE merchant_stores SET licence = ?, review_json = '', review_status = '', review_msg = '' WHERE store_id = ?",
         c.licence,
         storeId,
       )
     } else {
-      db.prepare("UPDATE merchant_stores SET review_status = '-1', review_msg = ? WHERE store_id = ?").run(
+      await db.run(
+        "UPDATE merchant_stores SET review_status = '-1', review_msg = ? WHERE store_id = ?",
         msg || '资料有误，请修改后重新提交',
         storeId,
       )
     }
-  }).immediate()
+  })
 }

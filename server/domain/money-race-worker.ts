@@ -1,14 +1,12 @@
 // One side of the two-process races in money-race.test.ts: waits for the agreed instant, then makes
 // an order with a coupon ("order"), makes unpaid orders one after another ("hoard": answers how many
 // were made), sweeps what ran out ("sweep") or signs in ("sign").
-import Database from 'better-sqlite3'
+import { openSqlite } from '../db/sqlite'
 import { closeExpired, createOrder } from './orders'
 import { signIn } from './points'
 
 const [file, mode, userId, at, arg] = process.argv.slice(2)
-const db = new Database(file)
-db.pragma('journal_mode = WAL')
-db.pragma('busy_timeout = 5000')
+const db = openSqlite(file)
 while (Date.now() < Number(at)) {
   // spin: both sides start their transaction in the same millisecond
 }
@@ -16,7 +14,7 @@ let out = 'done'
 try {
   if (mode === 'order') {
     const p = JSON.parse(arg)
-    createOrder(db, Number(userId), {
+    await createOrder(db, Number(userId), {
       goodsList: p.goodsList,
       address_id: p.address_id,
       from: 'goods',
@@ -27,7 +25,7 @@ try {
     let made = 0
     for (let i = 0; i < p.n; i++) {
       try {
-        createOrder(db, Number(userId), { goodsList: p.goodsList, address_id: p.address_id, from: 'goods' })
+        await createOrder(db, Number(userId), { goodsList: p.goodsList, address_id: p.address_id, from: 'goods' })
         made++
       } catch {
         // refused: the bound was reached
@@ -35,11 +33,11 @@ try {
     }
     out = `made:${made}`
   } else if (mode === 'sweep') {
-    const failures = closeExpired(db)
+    const failures = await closeExpired(db)
     if (failures.length) throw new Error(failures.map((f) => f.error).join('; '))
-  } else signIn(db, Number(userId))
+  } else await signIn(db, Number(userId))
   process.stdout.write(out)
 } catch (e) {
   process.stdout.write('refused:' + (e as Error).message)
 }
-db.close()
+await db.close()

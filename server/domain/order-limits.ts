@@ -17,8 +17,8 @@ export interface OrderLimits {
 
 export const ORDER_LIMIT_DEFAULTS: OrderLimits = { unpaid_orders: 10, activity_units: 2 }
 
-export function orderLimits(db: Db): OrderLimits {
-  return { ...ORDER_LIMIT_DEFAULTS, ...shopSetting<Partial<OrderLimits>>(db, ORDER_LIMITS_KEY, {}) }
+export async function orderLimits(db: Db): Promise<OrderLimits> {
+  return { ...ORDER_LIMIT_DEFAULTS, ...(await shopSetting<Partial<OrderLimits>>(db, ORDER_LIMITS_KEY, {})) }
 }
 
 /**
@@ -27,23 +27,24 @@ export function orderLimits(db: Db): OrderLimits {
  * orders sent at once (from any process) are counted one after the other and never pass the bound.
  * An order with nothing to pay (points alone) is paid as it is made and holds nothing unpaid.
  */
-export function checkUnpaidHolding(db: Db, userId: number, quote: Pick<Quote, 'lines' | 'totalCents'>, nowS: number) {
+export async function checkUnpaidHolding(db: Db, userId: number, quote: Pick<Quote, 'lines' | 'totalCents'>, nowS: number) {
   if (quote.totalCents <= 0) return
-  const limits = orderLimits(db)
+  const limits = await orderLimits(db)
   const unpaid = (
-    db.prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND status = 0 AND expired_at > ?').get(userId, nowS) as { n: number }
+    (await db.one('SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND status = 0 AND expired_at > ?', userId, nowS)) as { n: number }
   ).n
   if (unpaid >= limits.unpaid_orders) throw new ApiError(`您有${unpaid}笔待付款订单，请先支付或取消后再下单`)
   const wanted = new Map<number, number>()
   for (const l of quote.lines) if (l.activity) wanted.set(l.activity.activity_id, (wanted.get(l.activity.activity_id) ?? 0) + l.goods_num)
   for (const [activityId, n] of wanted) {
     const held = (
-      db
-        .prepare(
-          `SELECT COALESCE(SUM(ao.goods_num), 0) AS n FROM activity_orders ao JOIN orders o ON o.id = ao.order_id
+      (await db.one(
+        `SELECT COALESCE(SUM(ao.goods_num), 0) AS n FROM activity_orders ao JOIN orders o ON o.id = ao.order_id
             WHERE o.user_id = ? AND o.status = 0 AND o.expired_at > ? AND ao.activity_id = ? AND ao.released = 0`,
-        )
-        .get(userId, nowS, activityId) as { n: number }
+        userId,
+        nowS,
+        activityId,
+      )) as { n: number }
     ).n
     if (held + n > limits.activity_units)
       throw new ApiError(

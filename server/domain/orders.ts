@@ -1,5 +1,6 @@
 // Goods orders: making one from a settlement (stock reserved), reading, listing, cancelling, and
 // closing the unpaid ones whose time ran out (stock given back).
+import { named } from '../db/named'
 import type { GoodsOrder, OrderStatus } from '../../contract/api/buying'
 import { yuan, type Db } from '../db'
 import { ownAddress, type ShippingAddress } from './addresses'
@@ -15,6 +16,8 @@ import { ORDER_TTL_S, newOrderSn } from './order-number'
 import { checkUnpaidHolding } from './order-limits'
 import { shopDateTime } from './shop-time'
 import { checkDelivery, chooseDelivery, orderAfter, orderTabFilter } from './aftersale'
+import type { Lock } from '../db/port'
+import { orderLocks } from './locks'
 
 /** How long an identical settlement counts as a retry of the first one, in seconds. */
 const RESUBMIT_WINDOW_S = 10 * 60
@@ -72,8 +75,8 @@ export interface OrderRow extends ShippingAddress {
   score_refunded: number
 }
 
-export function orderRecord(db: Db, o: OrderRow): GoodsOrder {
-  const items = db.prepare('SELECT * FROM order_items WHERE order_id = ? ORDER BY id').all(o.id) as any[]
+export async function orderRecord(db: Db, o: OrderRow): Promise<GoodsOrder> {
+  const items = (await db.all('SELECT * FROM order_items WHERE order_id = ? ORDER BY id', o.id)) as any[]
   const record: Omit<GoodsOrder, 'after'> = {
     id: o.id,
     order_sn: o.order_sn,
@@ -89,7 +92,7 @@ export function orderRecord(db: Db, o: OrderRow): GoodsOrder {
     score: o.score_spent,
     score_fee: yuan(o.score_fee_cents),
     score_refunded: o.score_refunded,
-    refund_fee: yuan(o.paid_at ? refundedCents(db, 'goods', o.id) : 0),
+    refund_fee: yuan(o.paid_at ? await refundedCents(db, 'goods', o.id) : 0),
     pay_type: o.pay_type,
     pay_type_text: PAY_TEXT[o.pay_type] ?? '',
     remark: o.remark,
@@ -116,19 +119,19 @@ export function orderRecord(db: Db, o: OrderRow): GoodsOrder {
     })),
   }
   // delivery, receipt, review and after-sale state
-  return { ...record, ...orderAfter(db, o) }
+  return { ...record, ...(await orderAfter(db, o)) }
 }
 
 /** An order closed: its stock, activity stock, coupon and points go back (each once). */
-export function releaseStock(db: Db, orderId: number) {
-  const items = db.prepare('SELECT sku_price_id, goods_num FROM order_items WHERE order_id = ?').all(orderId) as {
+export async function releaseStock(db: Db, orderId: number) {
+  const items = (await db.all('SELECT sku_price_id, goods_num FROM order_items WHERE order_id = ?', orderId)) as {
     sku_price_id: number
     goods_num: number
   }[]
-  for (const i of items) db.prepare('UPDATE goods_sku_price SET stock = stock + ? WHERE id = ?').run(i.goods_num, i.sku_price_id)
-  releaseActivity(db, orderId)
-  releaseCoupon(db, orderId)
-  returnOrderScore(db, orderId)
+  for (const i of items) await db.run('UPDATE goods_sku_price SET stock = stock + ? WHERE id = ?', i.goods_num, i.sku_price_id)
+  await releaseActivity(db, orderId)
+  await releaseCoupon(db, orderId)
+  await returnOrderScore(db, orderId)
 }
 
 /** A record the sweep could not close: left as it was, and tried again on the next sweep. */
@@ -139,9 +142,9 @@ export interface SweepFailure {
 }
 
 /** Runs one record's step in its own transaction; its failure is kept, never thrown. */
-export function sweepStep(failures: SweepFailure[], what: SweepFailure['what'], id: number, step: () => void) {
+export async function sweepStep(failures: SweepFailure[], what: SweepFailure['what'], id: number, step: () => Promise<unknown>) {
   try {
-    step()
+    await step()
   } catch (e) {
     failures.push({ what, id, error: (e as Error).message })
   }
@@ -154,55 +157,60 @@ export function sweepStep(failures: SweepFailure[], what: SweepFailure['what'], 
  * next sweep, while every other record is closed and the caller's own request goes on. Asked for
  * inside a transaction it does nothing: a customer's request never carries someone else's records.
  */
-export function closeExpired(db: Db, nowMs = Date.now()): SweepFailure[] {
+export async function closeExpired(db: Db, nowMs = Date.now()): Promise<SweepFailure[]> {
   const failures: SweepFailure[] = []
   if (db.inTransaction) return failures
   const now = Math.floor(nowMs / 1000)
   // nothing due (the usual case) takes no write lock; each record due takes it before reading, so a
   // read turned write never meets another process's commit in between (SQLite refuses that at once)
-  const due = db.prepare('SELECT id FROM orders WHERE status = 0 AND expired_at <= ? ORDER BY id LIMIT 500').all(now) as { id: number }[]
+  const due = (await db.all('SELECT id FROM orders WHERE status = 0 AND expired_at <= ? ORDER BY id LIMIT 500', now)) as { id: number }[]
   for (const { id } of due)
-    sweepStep(failures, 'order', id, () =>
-      db
-        .transaction(() => {
-          if (db.prepare('UPDATE orders SET status = -1 WHERE id = ? AND status = 0').run(id).changes === 1) releaseStock(db, id)
-        })
-        .immediate(),
+    await sweepStep(
+      failures,
+      'order',
+      id,
+      async () =>
+        await db.tx(await orderLocks(db, id), async (db) => {
+          if ((await db.run('UPDATE orders SET status = -1 WHERE id = ? AND status = 0', id)).changes === 1) await releaseStock(db, id)
+        }),
     )
-  if (db.prepare("SELECT 1 FROM recharge_orders WHERE status = 'unpaid' AND expires_at <= ? LIMIT 1").get(nowMs))
-    sweepStep(failures, 'recharge', 0, () => closeExpiredRecharges(db, nowMs))
-  failures.push(...sweepGroupons(db, nowMs))
+  if (await db.one("SELECT 1 FROM recharge_orders WHERE status = 'unpaid' AND expires_at <= ? LIMIT 1", nowMs))
+    await sweepStep(failures, 'recharge', 0, () => closeExpiredRecharges(db, nowMs))
+  failures.push(...(await sweepGroupons(db, nowMs)))
   return failures
 }
 
 /** The caller's own order; anybody else's answers as missing. */
-export function ownOrder(db: Db, userId: number, id: number): OrderRow {
-  return ownRow<OrderRow>(db, 'orders', userId, id, '订单不存在')
+export async function ownOrder(db: Db, userId: number, id: number): Promise<OrderRow> {
+  return await ownRow<OrderRow>(db, 'orders', userId, id, '订单不存在')
 }
 
-export function orderDetail(db: Db, userId: number, id: number): GoodsOrder {
-  closeExpired(db)
-  return orderRecord(db, ownOrder(db, userId, id))
+export async function orderDetail(db: Db, userId: number, id: number): Promise<GoodsOrder> {
+  await closeExpired(db)
+  return orderRecord(db, await ownOrder(db, userId, id))
 }
 
 /** One page of the caller's orders on a list tab, newest first. */
-export function listOrders(db: Db, userId: number, tab: string, page: number) {
-  closeExpired(db)
+export async function listOrders(db: Db, userId: number, tab: string, page: number) {
+  await closeExpired(db)
   const status = TAB_STATUS[tab]
   // the tabs of the after-purchase states (to review, with an after-sale request)
   const extra = orderTabFilter(tab)
   const where = extra ? `user_id = ? AND ${extra.sql}` : status === undefined ? 'user_id = ?' : 'user_id = ? AND status = ?'
   const args = extra ? [userId, ...extra.args] : status === undefined ? [userId] : [userId, status]
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE ${where}`).get(...args) as { n: number }).n
-  const rows = db
-    .prepare(`SELECT * FROM orders WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`)
-    .all(...args, PER_PAGE, (page - 1) * PER_PAGE) as OrderRow[]
+  const total = ((await db.one(`SELECT COUNT(*) AS n FROM orders WHERE ${where}`, ...args)) as { n: number }).n
+  const rows = (await db.all(
+    `SELECT * FROM orders WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`,
+    ...args,
+    PER_PAGE,
+    (page - 1) * PER_PAGE,
+  )) as OrderRow[]
   return {
     current_page: page,
     last_page: Math.max(1, Math.ceil(total / PER_PAGE)),
     per_page: PER_PAGE,
     total,
-    data: rows.map((o) => orderRecord(db, o)),
+    data: await Promise.all(rows.map((o) => orderRecord(db, o))),
   }
 }
 
@@ -211,26 +219,40 @@ export function listOrders(db: Db, userId: number, tab: string, page: number) {
  * any more (the first order took them) and an unpaid cart order of the last minutes holds exactly
  * those lines for the same address and remark. That order is the answer; a second one is not made.
  */
-function cartOrderMadeAlready(
+async function cartOrderMadeAlready(
   db: Db,
   userId: number,
   goodsList: SettleLine[],
   addr: ShippingAddress,
   remark: string,
-): { id: number; order_sn: string } | null {
+): Promise<{ id: number; order_sn: string } | null> {
   const key = (g: SettleLine) => `${Number(g.goods_id)}/${Number(g.sku_price_id)}x${Number(g.goods_num)}`
   const wanted = goodsList.map(key).sort().join(',')
-  const inCart = db.prepare('SELECT 1 FROM cart WHERE user_id = ? AND goods_id = ? AND sku_price_id = ?')
-  if (goodsList.some((g) => inCart.get(userId, Number(g.goods_id), Number(g.sku_price_id)))) return null
-  const recent = db
-    .prepare(
+  for (const g of goodsList)
+    if (
+      await db.one(
+        'SELECT 1 FROM cart WHERE user_id = ? AND goods_id = ? AND sku_price_id = ?',
+        userId,
+        Number(g.goods_id),
+        Number(g.sku_price_id),
+      )
+    )
+      return null
+  const recent = (await db.all(
+    ...named(
       `SELECT id, order_sn FROM orders WHERE user_id = @userId AND status = 0 AND source = 'cart' AND created_at >= @since AND remark = @remark
          AND ${SAME_SHIPPING} ORDER BY id DESC LIMIT 5`,
-    )
-    .all({ userId, since: nowS() - RESUBMIT_WINDOW_S, remark, ...shippingOf(addr) }) as { id: number; order_sn: string }[]
-  const lines = db.prepare('SELECT goods_id, sku_price_id, goods_num FROM order_items WHERE order_id = ?')
+      { userId, since: nowS() - RESUBMIT_WINDOW_S, remark, ...shippingOf(addr) },
+    ),
+  )) as { id: number; order_sn: string }[]
   for (const o of recent) {
-    if ((lines.all(o.id) as SettleLine[]).map(key).sort().join(',') === wanted) return { id: o.id, order_sn: o.order_sn }
+    if (
+      ((await db.all('SELECT goods_id, sku_price_id, goods_num FROM order_items WHERE order_id = ?', o.id)) as SettleLine[])
+        .map(key)
+        .sort()
+        .join(',') === wanted
+    )
+      return { id: o.id, order_sn: o.order_sn }
   }
   return null
 }
@@ -248,36 +270,51 @@ export interface NewOrder {
   pickup_id?: number
 }
 
+/**
+ * What making an order holds: the customer (unpaid orders, points, coupons), the group a seat is
+ * taken in, and every activity whose stock the goods may take.
+ */
+async function newOrderLocks(db: Db, userId: number, p: NewOrder): Promise<Lock[]> {
+  const locks: Lock[] = [['user', userId]]
+  const gid = Number(p.choices?.groupon_id) || 0
+  if (gid) locks.push(['groupon', gid])
+  const goods = [...new Set(p.goodsList.map((g) => Number(g.goods_id)))]
+  for (const a of await db.all<{ id: number }>(
+    `SELECT DISTINCT activity_id AS id FROM activity_goods WHERE goods_id IN (${goods.map(() => '?').join(',')})`,
+    ...goods,
+  ))
+    locks.push(['activity', a.id])
+  return locks
+}
+
 /** Makes an unpaid order from a settlement and reserves its stock; an order that expires unpaid gives it back. */
-export function createOrder(db: Db, userId: number, p: NewOrder): { id: number; order_sn: string; paid?: boolean } {
-  closeExpired(db)
+export async function createOrder(db: Db, userId: number, p: NewOrder): Promise<{ id: number; order_sn: string; paid?: boolean }> {
+  await closeExpired(db)
   const remark = (p.remark ?? '').trim()
-  return db
-    .transaction(() => {
-      const addr = ownAddress(db, userId, p.address_id)
-      checkDelivery(db, p.delivery_type, p.pickup_id)
-      if (p.from === 'cart') {
-        const again = cartOrderMadeAlready(db, userId, p.goodsList, addr, remark)
-        if (again) return again
-      }
-      const quote = quoteOrder(db, userId, p.goodsList, p.choices)
-      checkUnpaidHolding(db, userId, quote, nowS())
-      for (const [sid, n] of quote.wanted) {
-        if (db.prepare('UPDATE goods_sku_price SET stock = stock - ? WHERE id = ? AND stock >= ?').run(n, sid, n).changes !== 1)
-          throw new ApiError('库存不足')
-      }
-      const now = Date.now()
-      const sn = newOrderSn(now)
-      const at = Math.floor(now / 1000)
-      const id = Number(
-        db
-          .prepare(
-            `INSERT INTO orders (order_sn, user_id, goods_amount_cents, dispatch_amount_cents, total_fee_cents, remark, ${SHIPPING_COLUMNS},
+  return await db.tx(await newOrderLocks(db, userId, p), async (db) => {
+    const addr = await ownAddress(db, userId, p.address_id)
+    await checkDelivery(db, p.delivery_type, p.pickup_id)
+    if (p.from === 'cart') {
+      const again = await cartOrderMadeAlready(db, userId, p.goodsList, addr, remark)
+      if (again) return again
+    }
+    const quote = await quoteOrder(db, userId, p.goodsList, p.choices)
+    await checkUnpaidHolding(db, userId, quote, nowS())
+    for (const [sid, n] of quote.wanted) {
+      if ((await db.run('UPDATE goods_sku_price SET stock = stock - ? WHERE id = ? AND stock >= ?', n, sid, n)).changes !== 1)
+        throw new ApiError('库存不足')
+    }
+    const now = Date.now()
+    const sn = newOrderSn(now)
+    const at = Math.floor(now / 1000)
+    const id = Number(
+      (await db.one<{ id: number }>(
+        ...named(
+          `INSERT INTO orders (order_sn, user_id, goods_amount_cents, dispatch_amount_cents, total_fee_cents, remark, ${SHIPPING_COLUMNS},
                                  activity_type, source, expired_at, created_at, discount_fee_cents, discount_text, score_fee_cents)
              VALUES (@sn, @userId, @goods, @dispatch, @total, @remark, ${SHIPPING_PARAMS},
-                     @activity, @source, @expires, @at, @discount, @discountText, @scoreFee)`,
-          )
-          .run({
+                     @activity, @source, @expires, @at, @discount, @discountText, @scoreFee) RETURNING id`,
+          {
             sn,
             userId,
             goods: quote.goodsCents,
@@ -292,32 +329,40 @@ export function createOrder(db: Db, userId: number, p: NewOrder): { id: number; 
             discount: quoteOff(quote, 'discount'),
             discountText: quote.adjustments.find((a) => a.kind === 'discount')?.label ?? '',
             scoreFee: quoteOff(quote, 'score'),
-          }).lastInsertRowid,
-      )
-      const line = db.prepare(
+          },
+        ),
+      ))!.id,
+    )
+    for (const l of quote.lines)
+      await db.run(
         'INSERT INTO order_items (order_id, goods_id, sku_price_id, goods_title, goods_sku_text, goods_image, goods_price_cents, goods_num) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+        id,
+        l.goods_id,
+        l.sku_price_id,
+        l.goods_title,
+        l.goods_sku_text,
+        l.goods_image,
+        l.price_cents,
+        l.goods_num,
       )
+    await reserveActivity(db, userId, id, quote.lines)
+    await bindCoupon(db, userId, id, quote)
+    const paid = await spendOrderScore(db, userId, id, quote)
+    if (p.from === 'cart') {
       for (const l of quote.lines)
-        line.run(id, l.goods_id, l.sku_price_id, l.goods_title, l.goods_sku_text, l.goods_image, l.price_cents, l.goods_num)
-      reserveActivity(db, userId, id, quote.lines)
-      bindCoupon(db, userId, id, quote)
-      const paid = spendOrderScore(db, userId, id, quote)
-      if (p.from === 'cart') {
-        const del = db.prepare('DELETE FROM cart WHERE user_id = ? AND goods_id = ? AND sku_price_id = ?')
-        for (const l of quote.lines) del.run(userId, l.goods_id, l.sku_price_id)
-      }
-      chooseDelivery(db, id, p.delivery_type, p.pickup_id)
-      return paid ? { id, order_sn: sn, paid } : { id, order_sn: sn }
-    })
-    .immediate()
+        await db.run('DELETE FROM cart WHERE user_id = ? AND goods_id = ? AND sku_price_id = ?', userId, l.goods_id, l.sku_price_id)
+    }
+    await chooseDelivery(db, id, p.delivery_type, p.pickup_id)
+    return paid ? { id, order_sn: sn, paid } : { id, order_sn: sn }
+  })
 }
 
 /** Cancels the caller's unpaid order and gives its stock back. */
-export function cancelOrder(db: Db, userId: number, id: number) {
-  db.transaction(() => {
-    const o = ownOrder(db, userId, id)
-    if (o.status !== 0 || db.prepare('UPDATE orders SET status = -1 WHERE id = ? AND status = 0').run(o.id).changes !== 1)
+export async function cancelOrder(db: Db, userId: number, id: number) {
+  await db.tx(await orderLocks(db, id), async (db) => {
+    const o = await ownOrder(db, userId, id)
+    if (o.status !== 0 || (await db.run('UPDATE orders SET status = -1 WHERE id = ? AND status = 0', o.id)).changes !== 1)
       throw new ApiError('订单不能取消')
-    releaseStock(db, o.id)
-  })()
+    await releaseStock(db, o.id)
+  })
 }

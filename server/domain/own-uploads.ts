@@ -7,22 +7,22 @@ import { safeUploadName } from '../uploads'
  * A picture path the caller uploaded: "/uploads/<name>" (or that path behind this server's address
  * `origin`), answered as "/uploads/<name>"; null for anything else.
  */
-export function ownUpload(db: Db, userId: number, origin: string, raw: string): string | null {
+export async function ownUpload(db: Db, userId: number, origin: string, raw: string): Promise<string | null> {
   // a private picture comes back with the ticket it was shown with
   let p = raw.trim().replace(/\?t=[^,]*$/, '')
   if (p.startsWith(origin + '/')) p = p.slice(origin.length)
   const m = /^\/uploads\/([^/]+)$/.exec(p)
   const name = m && safeUploadName(m[1])
   if (!name) return null
-  const row = db.prepare('SELECT 1 FROM uploads WHERE name = ? AND user_id = ?').get(name, userId)
+  const row = await db.one('SELECT 1 FROM uploads WHERE name = ? AND user_id = ?', name, userId)
   return row ? `/uploads/${name}` : null
 }
 
 /** Every picture of the list the caller's own, or null when one is not. */
-export function ownUploads(db: Db, userId: number, origin: string, raws: string[]): string[] | null {
+export async function ownUploads(db: Db, userId: number, origin: string, raws: string[]): Promise<string[] | null> {
   const out: string[] = []
   for (const raw of raws) {
-    const own = ownUpload(db, userId, origin, raw)
+    const own = await ownUpload(db, userId, origin, raw)
     if (!own) return null
     out.push(own)
   }
@@ -30,8 +30,8 @@ export function ownUploads(db: Db, userId: number, origin: string, raws: string[
 }
 
 /** Pictures only their owner may open from now on (identity cards; see the /uploads route). */
-export function makePrivate(db: Db, userId: number, paths: string[]) {
+export async function makePrivate(db: Db, userId: number, paths: string[]) {
   const names = paths.map((x) => x.replace(/^\/uploads\//, ''))
   if (names.length)
-    db.prepare(`UPDATE uploads SET private = 1 WHERE user_id = ? AND name IN (${names.map(() => '?').join(',')})`).run(userId, ...names)
+    await db.run(`UPDATE uploads SET private = 1 WHERE user_id = ? AND name IN (${names.map(() => '?').join(',')})`, userId, ...names)
 }

@@ -6,8 +6,8 @@ import { ApiError } from './errors'
 /** The tables of per-user records (a fixed list: a table name never comes from a request). */
 export type OwnedTable = 'addresses' | 'orders' | 'recharge_orders'
 
-export function ownRow<T>(db: Db, table: OwnedTable, userId: number, id: number, missing: string): T {
-  const row = db.prepare(`SELECT * FROM ${table} WHERE id = ? AND user_id = ?`).get(id, userId) as T | undefined
+export async function ownRow<T>(db: Db, table: OwnedTable, userId: number, id: number, missing: string): Promise<T> {
+  const row = (await db.one(`SELECT * FROM ${table} WHERE id = ? AND user_id = ?`, id, userId)) as T | undefined
   if (!row) throw new ApiError(missing)
   return row
 }

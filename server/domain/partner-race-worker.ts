@@ -1,23 +1,21 @@
 // One side of the two- and three-process races in partner-race.test.ts: waits for the agreed
 // instant, then pays an after-sale request's refund ("refund"), moves a distributor's commission
 // into the wallet ("transfer") or collects a pick-up order at the counter ("verify").
-import Database from 'better-sqlite3'
+import { openSqlite } from '../db/sqlite'
 import { refundAftersale } from './aftersale'
 import { transferCommission } from './commission-ledger'
 import { verifyPickupCode } from './merchant'
 
 const [file, what, a, b, at] = process.argv.slice(2)
-const db = new Database(file)
-db.pragma('journal_mode = WAL')
-db.pragma('busy_timeout = 5000')
+const db = openSqlite(file)
 while (Date.now() < Number(at)) {
   // spin: every side starts its transaction in the same millisecond
 }
 try {
-  if (what === 'refund') process.stdout.write(refundAftersale(db, Number(a)) ? 'refunded' : 'nothing')
-  else if (what === 'transfer') process.stdout.write('moved:' + transferCommission(db, Number(a)).amount)
-  else process.stdout.write('collected:' + verifyPickupCode(db, 1, Number(a), b).id)
+  if (what === 'refund') process.stdout.write((await refundAftersale(db, Number(a))) ? 'refunded' : 'nothing')
+  else if (what === 'transfer') process.stdout.write('moved:' + (await transferCommission(db, Number(a))).amount)
+  else process.stdout.write('collected:' + (await verifyPickupCode(db, 1, Number(a), b)).id)
 } catch (e) {
   process.stdout.write('refused:' + (e as Error).message)
 }
-db.close()
+await db.close()

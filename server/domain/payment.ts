@@ -12,6 +12,8 @@ import { orderRefunded } from './rewards'
 import { topUpPaid } from './topup'
 import { shopSetting } from './settings'
 import { isBalanceKind, moveBalance } from './wallet'
+import type { Lock } from '../db/port'
+import { orderLocks } from './locks'
 
 export type OrderType = 'goods' | 'recharge'
 export type PayMethod = 'wechat' | 'alipay' | 'wallet' | 'shopping_money' | 'iospay'
@@ -24,17 +26,27 @@ interface Payable {
   sn: string
 }
 
+/** What paying or refunding an order holds: the order's locks (a recharge: itself) and the customer. */
+async function moneyLocks(db: Db, userId: number, type: OrderType, orderId: number): Promise<Lock[]> {
+  return type === 'recharge'
+    ? [
+        ['recharge', orderId],
+        ['user', userId],
+      ]
+    : [...(await orderLocks(db, orderId)), ['user', userId]]
+}
+
 /** Checks that the order may be paid now with this method; answers its amount. */
-function payable(db: Db, userId: number, type: OrderType, orderId: number, payment: PayMethod): Payable {
-  const enabled = shopSetting<string[]>(db, 'payment', [])
-  const forRecharge = shopSetting<{ methods: string[] }>(db, 'recharge', { methods: [] }).methods
+async function payable(db: Db, userId: number, type: OrderType, orderId: number, payment: PayMethod): Promise<Payable> {
+  const enabled = await shopSetting<string[]>(db, 'payment', [])
+  const forRecharge = (await shopSetting<{ methods: string[] }>(db, 'recharge', { methods: [] })).methods
   if (!enabled.includes(payment) || (type === 'recharge' && !forRecharge.includes(payment))) throw new ApiError('不支持该支付方式')
   let o: { status: number; expiresMs: number; amountCents: number; sn: string }
   if (type === 'recharge') {
-    const r = ownRecharge(db, userId, orderId)
+    const r = await ownRecharge(db, userId, orderId)
     o = { status: RECHARGE_STATUS[r.status] ?? -1, expiresMs: r.expires_at, amountCents: r.amount_cents, sn: r.order_sn }
   } else {
-    const g = ownOrder(db, userId, orderId)
+    const g = await ownOrder(db, userId, orderId)
     o = { status: g.status, expiresMs: g.expired_at * 1000, amountCents: g.total_fee_cents, sn: g.order_sn }
   }
   if (o.status !== 0 && o.status !== -1) throw new ApiError('订单已支付，请勿重复支付')
@@ -49,26 +61,31 @@ function payable(db: Db, userId: number, type: OrderType, orderId: number, payme
  * The write lock is taken at the start, so another process paying the same order waits for this
  * one and then finds it paid. `external` is a payment the outside cashier already collected.
  */
-export function payOrder(db: Db, userId: number, type: OrderType, orderId: number, payment: PayMethod, external = false) {
-  db.transaction(() => {
-    const { amountCents } = payable(db, userId, type, orderId, payment)
+export async function payOrder(db: Db, userId: number, type: OrderType, orderId: number, payment: PayMethod, external = false) {
+  await db.tx(await moneyLocks(db, userId, type, orderId), async (db) => {
+    const { amountCents } = await payable(db, userId, type, orderId, payment)
     const nowMs = Date.now()
     const moved =
       type === 'recharge'
-        ? db
-            .prepare(
-              "UPDATE recharge_orders SET status = 'paid', pay_type = ?, paid_at = ? WHERE id = ? AND user_id = ? AND status = 'unpaid'",
-            )
-            .run(payment, nowMs, orderId, userId)
-        : db
-            .prepare(
-              'UPDATE orders SET status = 1, pay_type = ?, paid_at = ?, pay_fee_cents = ? WHERE id = ? AND user_id = ? AND status = 0',
-            )
-            .run(payment, Math.floor(nowMs / 1000), amountCents, orderId, userId)
+        ? await db.run(
+            "UPDATE recharge_orders SET status = 'paid', pay_type = ?, paid_at = ? WHERE id = ? AND user_id = ? AND status = 'unpaid'",
+            payment,
+            nowMs,
+            orderId,
+            userId,
+          )
+        : await db.run(
+            'UPDATE orders SET status = 1, pay_type = ?, paid_at = ?, pay_fee_cents = ? WHERE id = ? AND user_id = ? AND status = 0',
+            payment,
+            Math.floor(nowMs / 1000),
+            amountCents,
+            orderId,
+            userId,
+          )
     if (moved.changes !== 1) throw new ApiError('订单已支付，请勿重复支付')
     if (!external) {
       if (!isBalanceKind(payment)) throw new ApiError('不支持该支付方式')
-      moveBalance(db, {
+      await moveBalance(db, {
         userId,
         kind: payment,
         deltaCents: -amountCents,
@@ -78,32 +95,33 @@ export function payOrder(db: Db, userId: number, type: OrderType, orderId: numbe
       })
     }
     if (type === 'goods') {
-      activityPaid(db, orderId)
-      const items = db.prepare('SELECT goods_id, sku_price_id, goods_num FROM order_items WHERE order_id = ?').all(orderId) as any[]
+      await activityPaid(db, orderId)
+      const items = (await db.all('SELECT goods_id, sku_price_id, goods_num FROM order_items WHERE order_id = ?', orderId)) as any[]
       for (const i of items) {
-        db.prepare('UPDATE goods_sku_price SET sales = sales + ? WHERE id = ?').run(i.goods_num, i.sku_price_id)
-        db.prepare('UPDATE goods SET sales = sales + ? WHERE id = ?').run(i.goods_num, i.goods_id)
+        await db.run('UPDATE goods_sku_price SET sales = sales + ? WHERE id = ?', i.goods_num, i.sku_price_id)
+        await db.run('UPDATE goods SET sales = sales + ? WHERE id = ?', i.goods_num, i.goods_id)
       }
       // the buyer's distributors earn on it from now, pending until it is received
-      creditOrderCommission(db, orderId)
+      await creditOrderCommission(db, orderId)
       // the stores whose goods it holds get their part to hand over or send
-      assignStoreOrders(db, orderId)
+      await assignStoreOrders(db, orderId)
     } else {
-      const meta = JSON.parse((db.prepare('SELECT meta FROM recharge_orders WHERE id = ?').get(orderId) as { meta: string }).meta || '{}')
+      const meta = JSON.parse(((await db.one('SELECT meta FROM recharge_orders WHERE id = ?', orderId)) as { meta: string }).meta || '{}')
       // what the order buys: `level`, or the membership step's `to_level`
       const level = Number(meta.level ?? meta.to_level)
-      if (Number.isInteger(level) && level > 0) db.prepare('UPDATE users SET level = ? WHERE id = ?').run(level, userId)
-      topUpPaid(db, userId, orderId, meta, amountCents, payment)
+      if (Number.isInteger(level) && level > 0) await db.run('UPDATE users SET level = ? WHERE id = ?', level, userId)
+      await topUpPaid(db, userId, orderId, meta, amountCents, payment)
     }
-  }).immediate()
+  })
 }
 
 const sha256 = (s: string) => crypto.createHash('sha256').update(s).digest('hex')
 
 /** A one-time link to the sandbox cashier; only the token's hash is kept. */
-function openPaySession(db: Db, userId: number, type: OrderType, orderId: number, payment: PayMethod) {
+async function openPaySession(db: Db, userId: number, type: OrderType, orderId: number, payment: PayMethod) {
   const token = crypto.randomBytes(24).toString('hex')
-  db.prepare('INSERT INTO pay_sessions (token_hash, user_id, order_type, order_id, payment, expires_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+  await db.run(
+    'INSERT INTO pay_sessions (token_hash, user_id, order_type, order_id, payment, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
     sha256(token),
     userId,
     type,
@@ -120,14 +138,21 @@ export type Prepaid = { status: 'paid' } | { status: 'redirect'; method: PayMeth
  * Starts paying an order: a balance pays at once; "wechat" and "alipay" open a sandbox cashier
  * link, only where the sandbox is switched on (PAY_SANDBOX=on).
  */
-export function prepay(db: Db, userId: number, type: OrderType, orderId: number, payment: PayMethod, sandbox: boolean): Prepaid {
+export async function prepay(
+  db: Db,
+  userId: number,
+  type: OrderType,
+  orderId: number,
+  payment: PayMethod,
+  sandbox: boolean,
+): Promise<Prepaid> {
   if (isBalanceKind(payment)) {
-    payOrder(db, userId, type, orderId, payment)
+    await payOrder(db, userId, type, orderId, payment)
     return { status: 'paid' }
   }
   if (payment === 'iospay' || !sandbox) throw new ApiError('不支持该支付方式')
-  payable(db, userId, type, orderId, payment)
-  return { status: 'redirect', method: payment, token: openPaySession(db, userId, type, orderId, payment) }
+  await payable(db, userId, type, orderId, payment)
+  return { status: 'redirect', method: payment, token: await openPaySession(db, userId, type, orderId, payment) }
 }
 
 export interface PaySession {
@@ -140,43 +165,50 @@ export interface PaySession {
 }
 
 /** The session a sandbox token names, when it is still open. */
-export function findPaySession(db: Db, token: string): PaySession | null {
+export async function findPaySession(db: Db, token: string): Promise<PaySession | null> {
   if (!/^[0-9a-f]{48}$/.test(token)) return null
-  const s = db.prepare('SELECT * FROM pay_sessions WHERE token_hash = ?').get(sha256(token)) as PaySession | undefined
+  const s = (await db.one('SELECT * FROM pay_sessions WHERE token_hash = ?', sha256(token))) as PaySession | undefined
   if (!s || s.used || s.expires_at < Date.now()) return null
   return s
 }
 
 /** Spends a sandbox token; false when it was already spent. */
-export function usePaySession(db: Db, token: string): boolean {
-  return db.prepare('UPDATE pay_sessions SET used = 1 WHERE token_hash = ? AND used = 0').run(sha256(token)).changes === 1
+export async function usePaySession(db: Db, token: string): Promise<boolean> {
+  return (await db.run('UPDATE pay_sessions SET used = 1 WHERE token_hash = ? AND used = 0', sha256(token))).changes === 1
 }
 
 /**
  * Money the outside cashier collected for an order that could not take it (paid already, expired,
  * closed): kept as a payment to return, never dropped.
  */
-export function recordPaymentReturn(db: Db, s: PaySession, reason: string) {
+export async function recordPaymentReturn(db: Db, s: PaySession, reason: string) {
   const amount =
     s.order_type === 'recharge'
-      ? (db.prepare('SELECT amount_cents AS c FROM recharge_orders WHERE id = ? AND user_id = ?').get(s.order_id, s.user_id) as
+      ? ((await db.one('SELECT amount_cents AS c FROM recharge_orders WHERE id = ? AND user_id = ?', s.order_id, s.user_id)) as
           { c: number } | undefined)
-      : (db.prepare('SELECT total_fee_cents AS c FROM orders WHERE id = ? AND user_id = ?').get(s.order_id, s.user_id) as
+      : ((await db.one('SELECT total_fee_cents AS c FROM orders WHERE id = ? AND user_id = ?', s.order_id, s.user_id)) as
           { c: number } | undefined)
-  db.prepare(
+  await db.run(
     'INSERT INTO payment_returns (user_id, order_type, order_id, payment, amount_cents, reason, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  ).run(s.user_id, s.order_type, s.order_id, s.payment, amount?.c ?? 0, reason, Date.now())
+    s.user_id,
+    s.order_type,
+    s.order_id,
+    s.payment,
+    amount?.c ?? 0,
+    reason,
+    Date.now(),
+  )
 }
 
 /** What the sandbox cashier page shows for its session: the amount and the order number. */
-export function payableSummary(db: Db, s: PaySession) {
-  return payable(db, s.user_id, s.order_type, s.order_id, s.payment)
+export async function payableSummary(db: Db, s: PaySession) {
+  return await payable(db, s.user_id, s.order_type, s.order_id, s.payment)
 }
 
 /** What an order has had back so far, every way it went. */
-export function refundedCents(db: Db, type: OrderType, orderId: number): number {
+export async function refundedCents(db: Db, type: OrderType, orderId: number): Promise<number> {
   return (
-    db.prepare('SELECT COALESCE(SUM(amount_cents), 0) AS c FROM refunds WHERE order_type = ? AND order_id = ?').get(type, orderId) as {
+    (await db.one('SELECT COALESCE(SUM(amount_cents), 0) AS c FROM refunds WHERE order_type = ? AND order_id = ?', type, orderId)) as {
       c: number
     }
   ).c
@@ -197,7 +229,7 @@ export interface Refund {
  * order that is not the user's or was never paid. `itemId` names the goods line the money is for,
  * where it is for one.
  */
-export function refundToOrigin(
+export async function refundToOrigin(
   db: Db,
   userId: number,
   type: OrderType,
@@ -205,38 +237,42 @@ export function refundToOrigin(
   amountCents: number,
   reason: string,
   itemId?: number,
-): Refund {
+): Promise<Refund> {
   if (!Number.isInteger(amountCents) || amountCents <= 0) throw new ApiError('退款金额不正确')
-  return db
-    .transaction(() => {
-      let paidCents: number
-      let payment: PayMethod
-      if (type === 'recharge') {
-        const r = ownRecharge(db, userId, orderId)
-        if (r.status !== 'paid') throw new ApiError('订单未支付')
-        paidCents = r.amount_cents
-        payment = r.pay_type as PayMethod
-      } else {
-        const o = ownOrder(db, userId, orderId)
-        if (!o.paid_at) throw new ApiError('订单未支付')
-        paidCents = o.pay_fee_cents
-        payment = o.pay_type as PayMethod
-      }
-      const before = refundedCents(db, type, orderId)
-      if (before + amountCents > paidCents) throw new ApiError('退款金额超过实付金额')
-      const status: Refund['status'] = isBalanceKind(payment) ? 'done' : 'due'
-      if (isBalanceKind(payment))
-        moveBalance(db, { userId, kind: payment, deltaCents: amountCents, memo: '订单退款', orderType: type, orderId })
-      const id = Number(
-        db
-          .prepare(
-            'INSERT INTO refunds (user_id, order_type, order_id, payment, amount_cents, reason, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-          )
-          .run(userId, type, orderId, payment, amountCents, reason, status, Date.now()).lastInsertRowid,
-      )
-      // money going back takes its share of the order's commission and buying points with it
-      if (type === 'goods') orderRefunded(db, { orderId, refundId: id, amountCents, itemId })
-      return { id, payment, amount_cents: amountCents, status }
-    })
-    .immediate()
+  return await db.tx(await moneyLocks(db, userId, type, orderId), async (db) => {
+    let paidCents: number
+    let payment: PayMethod
+    if (type === 'recharge') {
+      const r = await ownRecharge(db, userId, orderId)
+      if (r.status !== 'paid') throw new ApiError('订单未支付')
+      paidCents = r.amount_cents
+      payment = r.pay_type as PayMethod
+    } else {
+      const o = await ownOrder(db, userId, orderId)
+      if (!o.paid_at) throw new ApiError('订单未支付')
+      paidCents = o.pay_fee_cents
+      payment = o.pay_type as PayMethod
+    }
+    const before = await refundedCents(db, type, orderId)
+    if (before + amountCents > paidCents) throw new ApiError('退款金额超过实付金额')
+    const status: Refund['status'] = isBalanceKind(payment) ? 'done' : 'due'
+    if (isBalanceKind(payment))
+      await moveBalance(db, { userId, kind: payment, deltaCents: amountCents, memo: '订单退款', orderType: type, orderId })
+    const id = Number(
+      (await db.one<{ id: number }>(
+        'INSERT INTO refunds (user_id, order_type, order_id, payment, amount_cents, reason, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id',
+        userId,
+        type,
+        orderId,
+        payment,
+        amountCents,
+        reason,
+        status,
+        Date.now(),
+      ))!.id,
+    )
+    // money going back takes its share of the order's commission and buying points with it
+    if (type === 'goods') await orderRefunded(db, { orderId, refundId: id, amountCents, itemId })
+    return { id, payment, amount_cents: amountCents, status }
+  })
 }

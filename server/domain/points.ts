@@ -13,12 +13,19 @@ export interface PointsRef {
 }
 
 /** Moves points and writes the ledger row; spending more than the balance is refused. Run it inside the caller's transaction. */
-export function moveScore(db: Db, userId: number, delta: number, memo: string, ref: PointsRef = { type: '', id: 0 }): number {
+export async function moveScore(
+  db: Db,
+  userId: number,
+  delta: number,
+  memo: string,
+  ref: PointsRef = { type: '', id: 0 },
+): Promise<number> {
   if (!Number.isInteger(delta) || delta === 0) throw new ApiError('积分不正确')
-  const moved = db.prepare('UPDATE users SET score = score + ? WHERE id = ? AND score + ? >= 0').run(delta, userId, delta)
+  const moved = await db.run('UPDATE users SET score = score + ? WHERE id = ? AND score + ? >= 0', delta, userId, delta)
   if (moved.changes !== 1) throw new ApiError('积分不足')
-  const after = (db.prepare('SELECT score AS v FROM users WHERE id = ?').get(userId) as { v: number }).v
-  db.prepare('INSERT INTO score_log (user_id, delta, after, memo, ref_type, ref_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+  const after = ((await db.one('SELECT score AS v FROM users WHERE id = ?', userId)) as { v: number }).v
+  await db.run(
+    'INSERT INTO score_log (user_id, delta, after, memo, ref_type, ref_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
     userId,
     delta,
     after,
@@ -35,10 +42,8 @@ export function moveScore(db: Db, userId: number, delta: number, memo: string, r
  * purses, a distributor's withdrawable commission and the commission owed (each the sum of its
  * commission_log account; an owed movement below zero is more owed).
  */
-export function ledgerMismatches(db: Db): { user_id: number; purse: string; balance: number; ledger: number }[] {
-  const rows = db
-    .prepare(
-      `SELECT u.id AS user_id, 'wallet' AS purse, u.money_cents AS balance,
+export async function ledgerMismatches(db: Db): Promise<{ user_id: number; purse: string; balance: number; ledger: number }[]> {
+  const rows = (await db.all(`SELECT u.id AS user_id, 'wallet' AS purse, u.money_cents AS balance,
               COALESCE((SELECT SUM(delta_cents) FROM balance_log b WHERE b.user_id = u.id AND b.kind = 'wallet'), 0) AS ledger FROM users u
        UNION ALL
        SELECT u.id, 'shopping_money', u.shopping_money_cents,
@@ -50,9 +55,12 @@ export function ledgerMismatches(db: Db): { user_id: number; purse: string; bala
               COALESCE((SELECT SUM(delta_cents) FROM commission_log l WHERE l.user_id = d.user_id AND l.account = 'withdrawable'), 0) FROM distributors d
        UNION ALL
        SELECT d.user_id, 'commission_owed', d.owed_cents,
-              -COALESCE((SELECT SUM(delta_cents) FROM commission_log l WHERE l.user_id = d.user_id AND l.account = 'owed'), 0) FROM distributors d`,
-    )
-    .all() as { user_id: number; purse: string; balance: number; ledger: number }[]
+              -COALESCE((SELECT SUM(delta_cents) FROM commission_log l WHERE l.user_id = d.user_id AND l.account = 'owed'), 0) FROM distributors d`)) as {
+    user_id: number
+    purse: string
+    balance: number
+    ledger: number
+  }[]
   return rows.filter((r) => r.balance !== r.ledger)
 }
 
@@ -66,11 +74,14 @@ const paged = <T>(page: number, per: number, total: number, data: T[]): Paged<T>
 })
 
 /** One page of the points ledger, newest first. */
-export function scoreLog(db: Db, userId: number, page: number): Paged<ScoreLogRow> {
-  const total = (db.prepare('SELECT COUNT(*) AS n FROM score_log WHERE user_id = ?').get(userId) as { n: number }).n
-  const rows = db
-    .prepare('SELECT id, delta, after, memo, created_at FROM score_log WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-    .all(userId, PER_PAGE, (page - 1) * PER_PAGE) as any[]
+export async function scoreLog(db: Db, userId: number, page: number): Promise<Paged<ScoreLogRow>> {
+  const total = ((await db.one('SELECT COUNT(*) AS n FROM score_log WHERE user_id = ?', userId)) as { n: number }).n
+  const rows = (await db.all(
+    'SELECT id, delta, after, memo, created_at FROM score_log WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?',
+    userId,
+    PER_PAGE,
+    (page - 1) * PER_PAGE,
+  )) as any[]
   return paged(
     page,
     PER_PAGE,
@@ -82,7 +93,7 @@ export function scoreLog(db: Db, userId: number, page: number): Paged<ScoreLogRo
 // ---------------------------------------------------------------- daily sign-in
 
 export const SIGN_DEFAULTS: SignRule = { daily: 5, increase: 1, max_daily: 10, bonus_days: 7, bonus: 20 }
-const signRule = (db: Db): SignRule => ({ ...SIGN_DEFAULTS, ...shopSetting<Partial<SignRule>>(db, 'sign', {}) })
+const signRule = async (db: Db): Promise<SignRule> => ({ ...SIGN_DEFAULTS, ...(await shopSetting<Partial<SignRule>>(db, 'sign', {})) })
 
 /** The points the n-th day of a streak gives. */
 export function signScore(rule: SignRule, n: number): number {
@@ -90,44 +101,50 @@ export function signScore(rule: SignRule, n: number): number {
   return base + (rule.bonus_days > 0 && n % rule.bonus_days === 0 ? rule.bonus : 0)
 }
 
-function signOf(db: Db, userId: number, date: string) {
-  return db.prepare('SELECT id, score, streak FROM sign_ins WHERE user_id = ? AND sign_date = ?').get(userId, date) as
+async function signOf(db: Db, userId: number, date: string) {
+  return (await db.one('SELECT id, score, streak FROM sign_ins WHERE user_id = ? AND sign_date = ?', userId, date)) as
     { id: number; score: number; streak: number } | undefined
 }
 
 /** Today's sign-in: one per shop day however often it is asked for; the unique day key holds under races. */
-export function signIn(db: Db, userId: number, now = Date.now()): { score: number; streak: number } {
-  return db
-    .transaction(() => {
-      const today = shopDate(now)
-      const streak = (signOf(db, userId, addDays(today, -1))?.streak ?? 0) + 1
-      const score = signScore(signRule(db), streak)
-      const ins = db
-        .prepare('INSERT OR IGNORE INTO sign_ins (user_id, sign_date, score, streak, created_at) VALUES (?, ?, ?, ?, ?)')
-        .run(userId, today, score, streak, Math.floor(now / 1000))
-      if (ins.changes !== 1) throw new ApiError('今天已经签到过了')
-      moveScore(db, userId, score, streak > 1 ? `每日签到（连续${streak}天）` : '每日签到', {
-        type: 'sign',
-        id: Number(ins.lastInsertRowid),
-      })
-      return { score, streak }
+export async function signIn(db: Db, userId: number, now = Date.now()): Promise<{ score: number; streak: number }> {
+  return await db.tx([['user', userId]], async (db) => {
+    const today = shopDate(now)
+    const streak = ((await signOf(db, userId, addDays(today, -1)))?.streak ?? 0) + 1
+    const score = signScore(await signRule(db), streak)
+    const ins = await db.one<{ id: number }>(
+      'INSERT OR IGNORE INTO sign_ins (user_id, sign_date, score, streak, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
+      userId,
+      today,
+      score,
+      streak,
+      Math.floor(now / 1000),
+    )
+    if (!ins) throw new ApiError('今天已经签到过了')
+    await moveScore(db, userId, score, streak > 1 ? `每日签到（连续${streak}天）` : '每日签到', {
+      type: 'sign',
+      id: ins.id,
     })
-    .immediate()
+    return { score, streak }
+  })
 }
 
 const dayNo = (d: string) => Date.UTC(Number(d.slice(0, 4)), Number(d.slice(5, 7)) - 1, Number(d.slice(8, 10))) / 86400000
 
 /** A month of the sign-in calendar: what each signed day gave and what each day ahead would give. */
-export function signMonth(db: Db, userId: number, month: string, now = Date.now()): SignIndex {
-  const rule = signRule(db)
+export async function signMonth(db: Db, userId: number, month: string, now = Date.now()): Promise<SignIndex> {
+  const rule = await signRule(db)
   const today = shopDate(now)
-  const mine = signOf(db, userId, today)
-  const streak = mine?.streak ?? signOf(db, userId, addDays(today, -1))?.streak ?? 0
+  const mine = await signOf(db, userId, today)
+  const streak = mine?.streak ?? (await signOf(db, userId, addDays(today, -1)))?.streak ?? 0
   const [y, m] = month.split('-').map(Number)
   const last = new Date(Date.UTC(y, m, 0)).getUTCDate()
-  const rows = db
-    .prepare('SELECT sign_date, score FROM sign_ins WHERE user_id = ? AND sign_date BETWEEN ? AND ?')
-    .all(userId, `${month}-01`, `${month}-${String(last).padStart(2, '0')}`) as { sign_date: string; score: number }[]
+  const rows = (await db.all(
+    'SELECT sign_date, score FROM sign_ins WHERE user_id = ? AND sign_date BETWEEN ? AND ?',
+    userId,
+    `${month}-01`,
+    `${month}-${String(last).padStart(2, '0')}`,
+  )) as { sign_date: string; score: number }[]
   const signed = new Map(rows.map((r) => [r.sign_date, r.score]))
   const days: SignDayReward[] = Array.from({ length: last }, (_, i) => {
     const date = `${month}-${String(i + 1).padStart(2, '0')}`
@@ -138,14 +155,17 @@ export function signMonth(db: Db, userId: number, month: string, now = Date.now(
     const n = mine ? streak + ahead : streak + 1 + ahead
     return { date, day: i + 1, is_sign: false, score: ahead >= 0 && n > 0 ? signScore(rule, n) : 0 }
   })
-  const score = (db.prepare('SELECT score FROM users WHERE id = ?').get(userId) as { score: number }).score
+  const score = ((await db.one('SELECT score FROM users WHERE id = ?', userId)) as { score: number }).score
   return { today, days, streak, is_sign_today: !!mine, today_score: mine?.score ?? signScore(rule, streak + 1), rule, score }
 }
 
-export function signLog(db: Db, userId: number, page: number): Paged<SignLogRow> {
-  const total = (db.prepare('SELECT COUNT(*) AS n FROM sign_ins WHERE user_id = ?').get(userId) as { n: number }).n
-  const rows = db
-    .prepare('SELECT id, sign_date AS date, score, streak FROM sign_ins WHERE user_id = ? ORDER BY sign_date DESC LIMIT ? OFFSET ?')
-    .all(userId, PER_PAGE, (page - 1) * PER_PAGE) as SignLogRow[]
+export async function signLog(db: Db, userId: number, page: number): Promise<Paged<SignLogRow>> {
+  const total = ((await db.one('SELECT COUNT(*) AS n FROM sign_ins WHERE user_id = ?', userId)) as { n: number }).n
+  const rows = (await db.all(
+    'SELECT id, sign_date AS date, score, streak FROM sign_ins WHERE user_id = ? ORDER BY sign_date DESC LIMIT ? OFFSET ?',
+    userId,
+    PER_PAGE,
+    (page - 1) * PER_PAGE,
+  )) as SignLogRow[]
   return paged(page, PER_PAGE, total, rows)
 }

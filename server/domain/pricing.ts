@@ -59,21 +59,21 @@ export type PriceRule = (
   userId: number,
   quote: Omit<Quote, 'adjustments' | 'totalCents'>,
   choices: PricingChoices,
-) => Adjustment | null
+) => Promise<Adjustment | null>
 
 /** The rules every settlement passes through, in order. */
 export const PRICE_RULES: PriceRule[] = [scoreRule, discountRule, couponRule]
 
-function priceLines(db: Db, userId: number, list: SettleLine[], choices: PricingChoices) {
+async function priceLines(db: Db, userId: number, list: SettleLine[], choices: PricingChoices) {
   const lines: PricedLine[] = []
   const wanted = new Map<number, number>()
   for (const item of list) {
-    const r = db
-      .prepare(
-        `SELECT g.title, g.image, g.status, g.activity_type, s.id AS sid, s.goods_sku_text, s.price_cents, s.stock, s.image AS sku_image
+    const r = (await db.one(
+      `SELECT g.title, g.image, g.status, g.activity_type, s.id AS sid, s.goods_sku_text, s.price_cents, s.stock, s.image AS sku_image
            FROM goods g JOIN goods_sku_price s ON s.goods_id = g.id WHERE g.id = ? AND s.id = ?`,
-      )
-      .get(item.goods_id, item.sku_price_id) as
+      item.goods_id,
+      item.sku_price_id,
+    )) as
       | {
           title: string
           image: string
@@ -90,7 +90,7 @@ function priceLines(db: Db, userId: number, list: SettleLine[], choices: Pricing
     const want = (wanted.get(r.sid) ?? 0) + item.goods_num
     if (want > r.stock) throw new ApiError(`${r.title} 库存不足`)
     wanted.set(r.sid, want)
-    const act = r.activity_type ? activityLine(db, userId, item, r.activity_type, choices) : null
+    const act = r.activity_type ? await activityLine(db, userId, item, r.activity_type, choices) : null
     if (act && item.goods_num > act.stock) throw new ApiError(`${r.title} 活动库存不足`)
     if (act) r.price_cents = act.price_cents
     lines.push({
@@ -111,20 +111,25 @@ function priceLines(db: Db, userId: number, list: SettleLine[], choices: Pricing
 }
 
 /** Prices a settlement for a customer; refuses lines that are off sale or out of stock. */
-export function quoteOrder(
+export async function quoteOrder(
   db: Db,
   userId: number,
   list: SettleLine[],
   choices: PricingChoices = {},
   rules: readonly PriceRule[] = PRICE_RULES,
-): Quote {
-  const { lines, wanted } = priceLines(db, userId, list, choices)
+): Promise<Quote> {
+  const { lines, wanted } = await priceLines(db, userId, list, choices)
   const activity = lines.some((l) => l.activity_type)
   if (activity && lines.length > 1) throw new ApiError('活动商品只能单独购买')
   const goodsCents = lines.reduce((s, l) => s + l.price_cents * l.goods_num, 0)
   const dispatchCents = 0
   const base = { lines, activity, goodsCents, dispatchCents, wanted }
-  const adjustments = rules.map((rule) => rule(db, userId, base, choices)).filter((a): a is Adjustment => a !== null)
+  const adjustments: Adjustment[] = []
+  // in turn: a rule's refusal is the answer before any later rule runs
+  for (const rule of rules) {
+    const a = await rule(db, userId, base, choices)
+    if (a !== null) adjustments.push(a)
+  }
   const totalCents = Math.max(0, goodsCents + dispatchCents + adjustments.reduce((s, a) => s + a.cents, 0))
   return { ...base, adjustments, totalCents }
 }

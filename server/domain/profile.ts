@@ -4,13 +4,14 @@ import type { Db } from '../db'
 import { ApiError } from './errors'
 import { ownUpload, ownUploads } from './own-uploads'
 import type { UserRow } from './users'
+import type { Arg } from '../db/port'
 
 /** Changes the avatar (one of the caller's uploads) and the nickname, where given. */
-export function updateProfile(db: Db, user: UserRow, origin: string, p: ParsedParamsOf<'user.profile'>) {
+export async function updateProfile(db: Db, user: UserRow, origin: string, p: ParsedParamsOf<'user.profile'>) {
   const sets: string[] = []
-  const vals: unknown[] = []
+  const vals: Arg[] = []
   if (p.avatar !== undefined && p.avatar !== user.avatar) {
-    const avatar = ownUpload(db, user.id, origin, p.avatar)
+    const avatar = await ownUpload(db, user.id, origin, p.avatar)
     if (!avatar) throw new ApiError('请重新上传头像')
     sets.push('avatar = ?')
     vals.push(avatar)
@@ -19,24 +20,31 @@ export function updateProfile(db: Db, user: UserRow, origin: string, p: ParsedPa
     sets.push('nickname = ?')
     vals.push(p.nickname)
   }
-  if (sets.length) db.prepare(`UPDATE users SET ${sets.join(', ')} WHERE id = ?`).run(...vals, user.id)
+  if (sets.length) await db.run(`UPDATE users SET ${sets.join(', ')} WHERE id = ?`, ...vals, user.id)
 }
 
-export function leaveFeedback(db: Db, userId: number, origin: string, p: ParsedParamsOf<'user.feedback'>) {
-  const images = ownUploads(db, userId, origin, p.images)
+export async function leaveFeedback(db: Db, userId: number, origin: string, p: ParsedParamsOf<'user.feedback'>) {
+  const images = await ownUploads(db, userId, origin, p.images)
   if (!images) throw new ApiError('图片无效，请重新上传')
-  // the same feedback again within minutes is a retry after a lost answer, not a second report
-  const again = db
-    .prepare(
+  // one after the other, so two sent at once find each other too
+  await db.tx([['user', userId]], async (db) => {
+    // the same feedback again within minutes is a retry after a lost answer, not a second report
+    const again = await db.one(
       "SELECT 1 FROM feedback WHERE user_id = ? AND type = ? AND content = ? AND images = ? AND contact = ? AND created_at >= datetime('now', '-10 minutes')",
-    )
-    .get(userId, p.type, p.content, JSON.stringify(images), p.contact)
-  if (!again)
-    db.prepare('INSERT INTO feedback (user_id, type, content, images, contact) VALUES (?, ?, ?, ?, ?)').run(
       userId,
       p.type,
       p.content,
       JSON.stringify(images),
       p.contact,
     )
+    if (!again)
+      await db.run(
+        'INSERT INTO feedback (user_id, type, content, images, contact) VALUES (?, ?, ?, ?, ?)',
+        userId,
+        p.type,
+        p.content,
+        JSON.stringify(images),
+        p.contact,
+      )
+  })
 }

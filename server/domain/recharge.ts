@@ -25,8 +25,8 @@ export interface RechargeRow {
 export const RECHARGE_STATUS = { unpaid: 0, paid: 1, closed: -1 } as const
 
 /** Unpaid recharges past their time are closed. */
-export function closeExpiredRecharges(db: Db, nowMs = Date.now()) {
-  db.prepare("UPDATE recharge_orders SET status = 'closed' WHERE status = 'unpaid' AND expires_at <= ?").run(nowMs)
+export async function closeExpiredRecharges(db: Db, nowMs = Date.now()) {
+  await db.run("UPDATE recharge_orders SET status = 'closed' WHERE status = 'unpaid' AND expires_at <= ?", nowMs)
 }
 
 export function rechargeRecord(r: RechargeRow): RechargeOrder {
@@ -46,13 +46,13 @@ export function rechargeRecord(r: RechargeRow): RechargeOrder {
 }
 
 /** The caller's own recharge order; anybody else's answers as missing. */
-export function ownRecharge(db: Db, userId: number, id: number): RechargeRow {
-  return ownRow<RechargeRow>(db, 'recharge_orders', userId, id, '订单不存在')
+export async function ownRecharge(db: Db, userId: number, id: number): Promise<RechargeRow> {
+  return await ownRow<RechargeRow>(db, 'recharge_orders', userId, id, '订单不存在')
 }
 
-export function rechargeDetail(db: Db, userId: number, id: number): RechargeOrder {
-  closeExpiredRecharges(db)
-  return rechargeRecord(ownRecharge(db, userId, id))
+export async function rechargeDetail(db: Db, userId: number, id: number): Promise<RechargeOrder> {
+  await closeExpiredRecharges(db)
+  return rechargeRecord(await ownRecharge(db, userId, id))
 }
 
 /**
@@ -60,21 +60,25 @@ export function rechargeDetail(db: Db, userId: number, id: number): RechargeOrde
  * and the unpaid lifetime of every order. What it buys is in `meta`: `level` (or a membership
  * step's `to_level`) becomes the user's level once the order is paid.
  */
-export function createRechargeOrder(
+export async function createRechargeOrder(
   db: Db,
   userId: number,
   amountCents: number,
   meta: Record<string, unknown> = {},
-): { id: number; order_sn: string } {
+): Promise<{ id: number; order_sn: string }> {
   if (!Number.isInteger(amountCents) || amountCents <= 0) throw new ApiError('金额不正确')
   const now = Date.now()
   const sn = newOrderSn(now)
   const id = Number(
-    db
-      .prepare(
-        "INSERT INTO recharge_orders (order_sn, user_id, amount_cents, meta, status, expires_at, created_at) VALUES (?, ?, ?, ?, 'unpaid', ?, ?)",
-      )
-      .run(sn, userId, amountCents, JSON.stringify(meta), now + ORDER_TTL_S * 1000, now).lastInsertRowid,
+    (await db.one<{ id: number }>(
+      "INSERT INTO recharge_orders (order_sn, user_id, amount_cents, meta, status, expires_at, created_at) VALUES (?, ?, ?, ?, 'unpaid', ?, ?) RETURNING id",
+      sn,
+      userId,
+      amountCents,
+      JSON.stringify(meta),
+      now + ORDER_TTL_S * 1000,
+      now,
+    ))!.id,
   )
   return { id, order_sn: sn }
 }

@@ -9,18 +9,18 @@ import { awardBuyingPoints, awardReviewPoints, reverseBuyingPoints } from './sco
 export type { RefundOfOrder }
 
 /** The order was received (by the buyer, or collected at a store's counter) at `at`, in Unix seconds. */
-export function orderReceived(db: Db, orderId: number, at = Math.floor(Date.now() / 1000)) {
-  settleOrderCommission(db, orderId, at)
-  awardBuyingPoints(db, orderId)
+export async function orderReceived(db: Db, orderId: number, at = Math.floor(Date.now() / 1000)) {
+  await settleOrderCommission(db, orderId, at)
+  await awardBuyingPoints(db, orderId)
 }
 
 /** Every line of the order has its review. */
-export function orderReviewed(db: Db, orderId: number) {
-  awardReviewPoints(db, orderId)
+export async function orderReviewed(db: Db, orderId: number) {
+  await awardReviewPoints(db, orderId)
 }
 
 /** Money of the order went back: after the refunds row is written. */
-export function orderRefunded(db: Db, r: RefundOfOrder) {
-  reverseRefundCommission(db, r)
-  reverseBuyingPoints(db, r.orderId)
+export async function orderRefunded(db: Db, r: RefundOfOrder) {
+  await reverseRefundCommission(db, r)
+  await reverseBuyingPoints(db, r.orderId)
 }

@@ -15,22 +15,23 @@ export interface ScoreReward {
 }
 export const SCORE_REWARD_DEFAULTS: ScoreReward = { buy_yuan_per_point: 10, review: 10 }
 
-export const scoreReward = (db: Db): ScoreReward => ({
+export const scoreReward = async (db: Db): Promise<ScoreReward> => ({
   ...SCORE_REWARD_DEFAULTS,
-  ...shopSetting<Partial<ScoreReward>>(db, 'score_reward', {}),
+  ...(await shopSetting<Partial<ScoreReward>>(db, 'score_reward', {})),
 })
 
 const nowS = () => Math.floor(Date.now() / 1000)
 
 /** What the buyer paid for the order's goods, and what of it has not gone back (delivery goes back last). */
-function goodsMoney(db: Db, orderId: number): { userId: number; kept: number } | null {
-  const o = db
-    .prepare('SELECT user_id, goods_amount_cents, pay_fee_cents, dispatch_amount_cents FROM orders WHERE id = ? AND paid_at > 0')
-    .get(orderId) as { user_id: number; goods_amount_cents: number; pay_fee_cents: number; dispatch_amount_cents: number } | undefined
+async function goodsMoney(db: Db, orderId: number): Promise<{ userId: number; kept: number } | null> {
+  const o = (await db.one(
+    'SELECT user_id, goods_amount_cents, pay_fee_cents, dispatch_amount_cents FROM orders WHERE id = ? AND paid_at > 0',
+    orderId,
+  )) as { user_id: number; goods_amount_cents: number; pay_fee_cents: number; dispatch_amount_cents: number } | undefined
   if (!o) return null
   const paid = Math.max(0, Math.min(o.goods_amount_cents, o.pay_fee_cents - o.dispatch_amount_cents))
   const refunded = (
-    db.prepare("SELECT COALESCE(SUM(amount_cents), 0) AS c FROM refunds WHERE order_type = 'goods' AND order_id = ?").get(orderId) as {
+    (await db.one("SELECT COALESCE(SUM(amount_cents), 0) AS c FROM refunds WHERE order_type = 'goods' AND order_id = ?", orderId)) as {
       c: number
     }
   ).c
@@ -38,45 +39,55 @@ function goodsMoney(db: Db, orderId: number): { userId: number; kept: number } |
 }
 
 /** The order was received: its buyer earns the buying points on what is paid and kept, once. */
-export function awardBuyingPoints(db: Db, orderId: number) {
-  const per = scoreReward(db).buy_yuan_per_point
-  const m = goodsMoney(db, orderId)
+export async function awardBuyingPoints(db: Db, orderId: number) {
+  const per = (await scoreReward(db)).buy_yuan_per_point
+  const m = await goodsMoney(db, orderId)
   if (!m || !(per > 0)) return
   const points = Math.floor(m.kept / Math.round(per * 100))
   if (points <= 0) return
-  const made = db
-    .prepare("INSERT OR IGNORE INTO score_awards (kind, order_id, user_id, base_cents, points, created_at) VALUES ('buy', ?, ?, ?, ?, ?)")
-    .run(orderId, m.userId, m.kept, points, nowS())
-  if (made.changes === 1) moveScore(db, m.userId, points, '购物奖励', { type: 'order', id: orderId })
+  const made = await db.run(
+    "INSERT OR IGNORE INTO score_awards (kind, order_id, user_id, base_cents, points, created_at) VALUES ('buy', ?, ?, ?, ?, ?)",
+    orderId,
+    m.userId,
+    m.kept,
+    points,
+    nowS(),
+  )
+  if (made.changes === 1) await moveScore(db, m.userId, points, '购物奖励', { type: 'order', id: orderId })
 }
 
 /** The whole order was reviewed: its buyer earns the review points, once. */
-export function awardReviewPoints(db: Db, orderId: number) {
-  const points = scoreReward(db).review
-  const o = db.prepare('SELECT user_id FROM orders WHERE id = ?').get(orderId) as { user_id: number } | undefined
+export async function awardReviewPoints(db: Db, orderId: number) {
+  const points = (await scoreReward(db)).review
+  const o = (await db.one('SELECT user_id FROM orders WHERE id = ?', orderId)) as { user_id: number } | undefined
   if (!o || !Number.isInteger(points) || points <= 0) return
-  const made = db
-    .prepare("INSERT OR IGNORE INTO score_awards (kind, order_id, user_id, points, created_at) VALUES ('review', ?, ?, ?, ?)")
-    .run(orderId, o.user_id, points, nowS())
-  if (made.changes === 1) moveScore(db, o.user_id, points, '评价奖励', { type: 'review', id: orderId })
+  const made = await db.run(
+    "INSERT OR IGNORE INTO score_awards (kind, order_id, user_id, points, created_at) VALUES ('review', ?, ?, ?, ?)",
+    orderId,
+    o.user_id,
+    points,
+    nowS(),
+  )
+  if (made.changes === 1) await moveScore(db, o.user_id, points, '评价奖励', { type: 'review', id: orderId })
 }
 
 /**
  * Money of the order went back: the buying award keeps only its share of the money still kept, and
  * gives back the rest as far as the balance holds. Inside the refund's transaction.
  */
-export function reverseBuyingPoints(db: Db, orderId: number) {
-  const a = db.prepare("SELECT * FROM score_awards WHERE kind = 'buy' AND order_id = ?").get(orderId) as
+export async function reverseBuyingPoints(db: Db, orderId: number) {
+  const a = (await db.one("SELECT * FROM score_awards WHERE kind = 'buy' AND order_id = ?", orderId)) as
     { user_id: number; base_cents: number; points: number; reversed: number; unrecovered: number } | undefined
-  const m = goodsMoney(db, orderId)
+  const m = await goodsMoney(db, orderId)
   if (!a || !m) return
   const keep = a.base_cents > 0 ? Math.round((a.points * Math.min(m.kept, a.base_cents)) / a.base_cents) : 0
   const due = a.points - keep - a.reversed - a.unrecovered
   if (due <= 0) return
-  const balance = (db.prepare('SELECT score FROM users WHERE id = ?').get(a.user_id) as { score: number }).score
+  const balance = ((await db.one('SELECT score FROM users WHERE id = ?', a.user_id)) as { score: number }).score
   const take = Math.min(due, Math.max(0, balance))
-  if (take > 0) moveScore(db, a.user_id, -take, '退款扣回购物奖励', { type: 'order', id: orderId })
-  db.prepare("UPDATE score_awards SET reversed = reversed + ?, unrecovered = unrecovered + ? WHERE kind = 'buy' AND order_id = ?").run(
+  if (take > 0) await moveScore(db, a.user_id, -take, '退款扣回购物奖励', { type: 'order', id: orderId })
+  await db.run(
+    "UPDATE score_awards SET reversed = reversed + ?, unrecovered = unrecovered + ? WHERE kind = 'buy' AND order_id = ?",
     take,
     due - take,
     orderId,

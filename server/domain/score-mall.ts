@@ -19,16 +19,16 @@ interface ScoreGoodsRow {
 }
 
 /** One page of the goods sold for points. */
-export function scoreGoodsList(db: Db, page: number): Paged<ScoreGoods> {
+export async function scoreGoodsList(db: Db, page: number): Promise<Paged<ScoreGoods>> {
   const per = 10
   const total = (
-    db.prepare("SELECT COUNT(*) AS n FROM score_goods sg JOIN goods g ON g.id = sg.goods_id WHERE g.status = 'up'").get() as { n: number }
+    (await db.one("SELECT COUNT(*) AS n FROM score_goods sg JOIN goods g ON g.id = sg.goods_id WHERE g.status = 'up'")) as { n: number }
   ).n
-  const rows = db
-    .prepare(
-      "SELECT sg.*, g.title, g.image FROM score_goods sg JOIN goods g ON g.id = sg.goods_id WHERE g.status = 'up' ORDER BY sg.sort, sg.id LIMIT ? OFFSET ?",
-    )
-    .all(per, (page - 1) * per) as any[]
+  const rows = (await db.all(
+    "SELECT sg.*, g.title, g.image FROM score_goods sg JOIN goods g ON g.id = sg.goods_id WHERE g.status = 'up' ORDER BY sg.sort, sg.id LIMIT ? OFFSET ?",
+    per,
+    (page - 1) * per,
+  )) as any[]
   const data = rows.map((r) => ({
     id: r.id,
     goods_id: r.goods_id,
@@ -55,10 +55,10 @@ export function quoteScore(quote: Pick<Quote, 'adjustments' | 'lines'>): { id: n
  * The price rule: with the choice `score_goods_id` the one line must be that entry's goods; its money
  * part becomes the entry's price, and the adjustment carries the points it costs.
  */
-export const scoreRule: PriceRule = (db, userId, quote, choices) => {
+export const scoreRule: PriceRule = async (db, userId, quote, choices) => {
   const id = choices.score_goods_id as number | undefined
   if (!id) return null
-  const sg = db.prepare('SELECT id, goods_id, sku_price_id, score, price_cents, stock FROM score_goods WHERE id = ?').get(id) as
+  const sg = (await db.one('SELECT id, goods_id, sku_price_id, score, price_cents, stock FROM score_goods WHERE id = ?', id)) as
     ScoreGoodsRow | undefined
   if (!sg) throw new ApiError('积分商品不存在')
   const line = quote.lines[0]
@@ -66,7 +66,7 @@ export const scoreRule: PriceRule = (db, userId, quote, choices) => {
     throw new ApiError('积分商品只能单独兑换')
   if (line.goods_num > sg.stock) throw new ApiError('积分商品已兑完')
   const score = sg.score * line.goods_num
-  const have = (db.prepare('SELECT score FROM users WHERE id = ?').get(userId) as { score: number } | undefined)?.score ?? 0
+  const have = ((await db.one('SELECT score FROM users WHERE id = ?', userId)) as { score: number } | undefined)?.score ?? 0
   if (have < score) throw new ApiError('积分不足')
   const adj: Adjustment & { score: number } = {
     kind: 'score',
@@ -82,21 +82,22 @@ export const scoreRule: PriceRule = (db, userId, quote, choices) => {
  * Spends a new order's points inside the order's transaction; true when nothing is left to pay and
  * the order has been marked paid by its points.
  */
-export function spendOrderScore(
+export async function spendOrderScore(
   db: Db,
   userId: number,
   orderId: number,
   quote: Pick<Quote, 'adjustments' | 'lines' | 'totalCents'>,
-): boolean {
+): Promise<boolean> {
   const { id, score } = quoteScore(quote)
   if (!id) return false
   const n = quote.lines[0].goods_num
-  if (db.prepare('UPDATE score_goods SET stock = stock - ?, sales = sales + ? WHERE id = ? AND stock >= ?').run(n, n, id, n).changes !== 1)
+  if ((await db.run('UPDATE score_goods SET stock = stock - ?, sales = sales + ? WHERE id = ? AND stock >= ?', n, n, id, n)).changes !== 1)
     throw new ApiError('积分商品已兑完')
-  moveScore(db, userId, -score, '积分兑换', { type: 'order', id: orderId })
-  db.prepare('UPDATE orders SET score_spent = ?, score_goods_id = ? WHERE id = ?').run(score, id, orderId)
+  await moveScore(db, userId, -score, '积分兑换', { type: 'order', id: orderId })
+  await db.run('UPDATE orders SET score_spent = ?, score_goods_id = ? WHERE id = ?', score, id, orderId)
   if (quote.totalCents > 0) return false
-  db.prepare("UPDATE orders SET status = 1, pay_type = 'score', paid_at = ?, pay_fee_cents = 0 WHERE id = ? AND status = 0").run(
+  await db.run(
+    "UPDATE orders SET status = 1, pay_type = 'score', paid_at = ?, pay_fee_cents = 0 WHERE id = ? AND status = 0",
     Math.floor(Date.now() / 1000),
     orderId,
   )
@@ -107,14 +108,14 @@ export function spendOrderScore(
  * An order closed unpaid (or by a failed group) gives its points and its points-mall stock back:
  * what its refunds have not given back yet.
  */
-export function returnOrderScore(db: Db, orderId: number) {
-  const o = db.prepare('SELECT user_id, score_spent, score_refunded, score_goods_id FROM orders WHERE id = ?').get(orderId) as
+export async function returnOrderScore(db: Db, orderId: number) {
+  const o = (await db.one('SELECT user_id, score_spent, score_refunded, score_goods_id FROM orders WHERE id = ?', orderId)) as
     { user_id: number; score_spent: number; score_refunded: number; score_goods_id: number } | undefined
   if (!o || !o.score_spent || o.score_refunded >= o.score_spent) return
-  const n = (db.prepare('SELECT COALESCE(SUM(goods_num), 0) AS n FROM order_items WHERE order_id = ?').get(orderId) as { n: number }).n
-  db.prepare('UPDATE score_goods SET stock = stock + ?, sales = MAX(sales - ?, 0) WHERE id = ?').run(n, n, o.score_goods_id)
-  moveScore(db, o.user_id, o.score_spent - o.score_refunded, '积分退回', { type: 'order', id: orderId })
-  db.prepare('UPDATE orders SET score_refunded = score_spent WHERE id = ?').run(orderId)
+  const n = ((await db.one('SELECT COALESCE(SUM(goods_num), 0) AS n FROM order_items WHERE order_id = ?', orderId)) as { n: number }).n
+  await db.run('UPDATE score_goods SET stock = stock + ?, sales = MAX(sales - ?, 0) WHERE id = ?', n, n, o.score_goods_id)
+  await moveScore(db, o.user_id, o.score_spent - o.score_refunded, '积分退回', { type: 'order', id: orderId })
+  await db.run('UPDATE orders SET score_refunded = score_spent WHERE id = ?', orderId)
 }
 
 /**
@@ -123,12 +124,12 @@ export function returnOrderScore(db: Db, orderId: number) {
  * more than its share), less what earlier refunds gave back. The refund that returns the whole of
  * the money (`refundedCents` = `paidCents`) returns every point still out. Each point comes back once.
  */
-export function returnScoreShare(db: Db, orderId: number, refundedCents: number, paidCents: number) {
-  const o = db.prepare('SELECT user_id, score_spent, score_refunded FROM orders WHERE id = ?').get(orderId) as
+export async function returnScoreShare(db: Db, orderId: number, refundedCents: number, paidCents: number) {
+  const o = (await db.one('SELECT user_id, score_spent, score_refunded FROM orders WHERE id = ?', orderId)) as
     { user_id: number; score_spent: number; score_refunded: number } | undefined
   if (!o || !o.score_spent || paidCents <= 0) return
   const due = refundedCents >= paidCents ? o.score_spent : Math.floor((o.score_spent * Math.max(0, refundedCents)) / paidCents)
   if (due <= o.score_refunded) return
-  moveScore(db, o.user_id, due - o.score_refunded, '退款退回积分', { type: 'order', id: orderId })
-  db.prepare('UPDATE orders SET score_refunded = ? WHERE id = ?').run(due, orderId)
+  await moveScore(db, o.user_id, due - o.score_refunded, '退款退回积分', { type: 'order', id: orderId })
+  await db.run('UPDATE orders SET score_refunded = ? WHERE id = ?', due, orderId)
 }

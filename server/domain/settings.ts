@@ -2,7 +2,7 @@
 // prices and the like). The server's start settings are `loadConfig`'s, not these.
 import type { Db } from '../db'
 
-export function shopSetting<T>(db: Db, key: string, fallback: T): T {
-  const row = db.prepare('SELECT value FROM config WHERE key = ?').get(key) as { value: string } | undefined
+export async function shopSetting<T>(db: Db, key: string, fallback: T): Promise<T> {
+  const row = (await db.one('SELECT value FROM config WHERE key = ?', key)) as { value: string } | undefined
   return row ? (JSON.parse(row.value) as T) : fallback
 }

@@ -6,22 +6,23 @@ import { joinThroughShare } from './commission'
 import { ApiError } from './errors'
 import { shopDate } from './shop-time'
 
-export function creditShareVisit(db: Db, visitorId: number, spm: string) {
-  const link = db.prepare('SELECT user_id FROM share_links WHERE code = ?').get(spm) as { user_id: number } | undefined
+export async function creditShareVisit(db: Db, visitorId: number, spm: string) {
+  const link = (await db.one('SELECT user_id FROM share_links WHERE code = ?', spm)) as { user_id: number } | undefined
   if (!link) throw new ApiError('分享码无效')
   if (link.user_id !== visitorId) {
-    db.prepare('INSERT OR IGNORE INTO shares (user_id, share_user_id, spm) VALUES (?, ?, ?)').run(visitorId, link.user_id, spm)
+    await db.run('INSERT OR IGNORE INTO shares (user_id, share_user_id, spm) VALUES (?, ?, ?)', visitorId, link.user_id, spm)
     // a distributor's link brings the visitor into the distributor's team
-    joinThroughShare(db, visitorId, link.user_id, spm)
+    await joinThroughShare(db, visitorId, link.user_id, spm)
   }
 }
 
 /** A new share link of a page for a customer, dated the shop's today (the share sign-in reads it). */
-export function makeShareLink(db: Db, userId: number, pageCode: number, rawPageId: string | number | undefined): string {
+export async function makeShareLink(db: Db, userId: number, pageCode: number, rawPageId: string | number | undefined): Promise<string> {
   const pageId = rawPageId === undefined || rawPageId === '' ? '0' : String(Number(rawPageId))
   // the last part is the link's own key: digits, so the code survives any query and a scanned code
   const spm = `${userId}.${pageCode}.${pageId}.${crypto.randomInt(1e11, 1e12)}`
-  db.prepare('INSERT INTO share_links (user_id, code, page_code, page_id, share_date) VALUES (?, ?, ?, ?, ?)').run(
+  await db.run(
+    'INSERT INTO share_links (user_id, code, page_code, page_id, share_date) VALUES (?, ?, ?, ?, ?)',
     userId,
     spm,
     pageCode,

@@ -10,6 +10,7 @@ import type { Db } from '../db'
 import { sha256 } from '../auth'
 import { ApiError } from './errors'
 import { shopDateTime } from './shop-time'
+import type { Arg, Lock } from '../db/port'
 
 /** A staff login lasts a working day; signing out ends it at once. */
 export const STAFF_SESSION_S = 12 * 3600
@@ -57,40 +58,43 @@ const staffRecord = (s: StaffRow): StaffRecord => ({
   last_login: time(s.last_login_at),
 })
 
-export function staffByName(db: Db, username: string): StaffRow | undefined {
-  return db.prepare('SELECT * FROM staff WHERE username = ?').get(username) as StaffRow | undefined
+export async function staffByName(db: Db, username: string): Promise<StaffRow | undefined> {
+  return (await db.one('SELECT * FROM staff WHERE username = ?', username)) as StaffRow | undefined
 }
 
-function staffById(db: Db, id: number): StaffRow {
-  const s = db.prepare('SELECT * FROM staff WHERE id = ?').get(id) as StaffRow | undefined
+async function staffById(db: Db, id: number): Promise<StaffRow> {
+  const s = (await db.one('SELECT * FROM staff WHERE id = ?', id)) as StaffRow | undefined
   if (!s) throw new ApiError('员工不存在')
   return s
 }
 
-export function openStaffSession(db: Db, staffId: number, now = nowS()): string {
+export async function openStaffSession(db: Db, staffId: number, now = nowS()): Promise<string> {
   const token = crypto.randomBytes(32).toString('base64url')
-  db.prepare('DELETE FROM staff_sessions WHERE expires_at < ?').run(now)
-  db.prepare('INSERT INTO staff_sessions (token_hash, staff_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+  await db.run('DELETE FROM staff_sessions WHERE expires_at < ?', now)
+  await db.run(
+    'INSERT INTO staff_sessions (token_hash, staff_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
     sha256(token),
     staffId,
     now,
     now + STAFF_SESSION_S,
   )
-  db.prepare('UPDATE staff SET last_login_at = ? WHERE id = ?').run(now, staffId)
+  await db.run('UPDATE staff SET last_login_at = ? WHERE id = ?', now, staffId)
   return token
 }
 
 /** The staff member a bearer token belongs to, while the session lasts and the account is in use. */
-export function staffOfToken(db: Db, token: string | undefined, now = nowS()): StaffRow | null {
+export async function staffOfToken(db: Db, token: string | undefined, now = nowS()): Promise<StaffRow | null> {
   if (!token || token.length > 200) return null
-  const row = db
-    .prepare('SELECT s.* FROM staff_sessions t JOIN staff s ON s.id = t.staff_id WHERE t.token_hash = ? AND t.expires_at > ?')
-    .get(sha256(token), now) as StaffRow | undefined
+  const row = (await db.one(
+    'SELECT s.* FROM staff_sessions t JOIN staff s ON s.id = t.staff_id WHERE t.token_hash = ? AND t.expires_at > ?',
+    sha256(token),
+    now,
+  )) as StaffRow | undefined
   return row && row.status === 'normal' ? row : null
 }
 
-export function endStaffSession(db: Db, token: string) {
-  db.prepare('DELETE FROM staff_sessions WHERE token_hash = ?').run(sha256(token))
+export async function endStaffSession(db: Db, token: string) {
+  await db.run('DELETE FROM staff_sessions WHERE token_hash = ?', sha256(token))
 }
 
 export interface OpEntry {
@@ -105,11 +109,10 @@ export interface OpEntry {
 const jsonText = (v: unknown) => (v === undefined ? '' : typeof v === 'string' ? v : JSON.stringify(v))
 
 /** Writes one change to the operation log; call it inside the transaction that makes the change. */
-export function recordOp(db: Db, actor: Actor, e: OpEntry) {
-  db.prepare(
+export async function recordOp(db: Db, actor: Actor, e: OpEntry) {
+  await db.run(
     `INSERT INTO staff_log (staff_id, staff_name, role, action, target_type, target_id, summary, before, after, ip, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
     actor.id,
     actor.name,
     actor.role,
@@ -151,9 +154,13 @@ export const ACTION_TEXT: Record<string, string> = {
   'admin.quickReplyDelete': '删除快捷回复',
 }
 
-export function opLog(db: Db, f: { page: number; staff_id?: number; target_type?: string; target_id?: number }, per = 20): Paged<OpLogRow> {
+export async function opLog(
+  db: Db,
+  f: { page: number; staff_id?: number; target_type?: string; target_id?: number },
+  per = 20,
+): Promise<Paged<OpLogRow>> {
   const where: string[] = []
-  const args: unknown[] = []
+  const args: Arg[] = []
   if (f.staff_id) {
     where.push('staff_id = ?')
     args.push(f.staff_id)
@@ -167,8 +174,8 @@ export function opLog(db: Db, f: { page: number; staff_id?: number; target_type?
     args.push(f.target_id)
   }
   const w = where.length ? `WHERE ${where.join(' AND ')}` : ''
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM staff_log ${w}`).get(...args) as { n: number }).n
-  const rows = db.prepare(`SELECT * FROM staff_log ${w} ORDER BY id DESC LIMIT ? OFFSET ?`).all(...args, per, (f.page - 1) * per) as (Omit<
+  const total = ((await db.one(`SELECT COUNT(*) AS n FROM staff_log ${w}`, ...args)) as { n: number }).n
+  const rows = (await db.all(`SELECT * FROM staff_log ${w} ORDER BY id DESC LIMIT ? OFFSET ?`, ...args, per, (f.page - 1) * per)) as (Omit<
     OpLogRow,
     'role_text' | 'action_text' | 'createtime'
   > & {
@@ -197,16 +204,16 @@ export function opLog(db: Db, f: { page: number; staff_id?: number; target_type?
   }
 }
 
-export function staffList(db: Db, page: number, per = 20): Paged<StaffRecord> {
-  const total = (db.prepare('SELECT COUNT(*) AS n FROM staff').get() as { n: number }).n
-  const rows = db.prepare('SELECT * FROM staff ORDER BY id LIMIT ? OFFSET ?').all(per, (page - 1) * per) as StaffRow[]
+export async function staffList(db: Db, page: number, per = 20): Promise<Paged<StaffRecord>> {
+  const total = ((await db.one('SELECT COUNT(*) AS n FROM staff')) as { n: number }).n
+  const rows = (await db.all('SELECT * FROM staff ORDER BY id LIMIT ? OFFSET ?', per, (page - 1) * per)) as StaffRow[]
   return { current_page: page, last_page: Math.max(1, Math.ceil(total / per)), per_page: per, total, data: rows.map(staffRecord) }
 }
 
 /** The one account a role change or a stop may never leave without: the last 管理员 in use. */
-function keepsAnAdmin(db: Db, changedId: number) {
+async function keepsAnAdmin(db: Db, changedId: number) {
   const others = (
-    db.prepare("SELECT COUNT(*) AS n FROM staff WHERE role = 'admin' AND status = 'normal' AND id <> ?").get(changedId) as { n: number }
+    (await db.one("SELECT COUNT(*) AS n FROM staff WHERE role = 'admin' AND status = 'normal' AND id <> ?", changedId)) as { n: number }
   ).n
   if (!others) throw new ApiError('至少要保留一个在用的管理员')
 }
@@ -215,98 +222,104 @@ function keepsAnAdmin(db: Db, changedId: number) {
  * Makes or changes an account; `passwordHash` is the new password's hash, null to keep the old.
  * A 客服 gets a representative account of the chat of the same name.
  */
-export function saveStaff(
+export async function saveStaff(
   db: Db,
   actor: Actor,
   p: { id?: number; username: string; name: string; role: StaffRole },
   passwordHash: string | null,
-): StaffRecord {
-  return db
-    .transaction(() => {
-      const clash = staffByName(db, p.username)
-      if (clash && clash.id !== p.id) throw new ApiError('该账号已被使用')
-      let id: number
-      let before: unknown
-      if (p.id) {
-        const old = staffById(db, p.id)
-        if (old.role === 'admin' && p.role !== 'admin') keepsAnAdmin(db, old.id)
-        before = { username: old.username, name: old.name, role: old.role }
-        db.prepare('UPDATE staff SET username = ?, name = ?, role = ? WHERE id = ?').run(p.username, p.name, p.role, old.id)
-        if (passwordHash) {
-          db.prepare('UPDATE staff SET password_hash = ? WHERE id = ?').run(passwordHash, old.id)
-          // a new password ends the sessions opened with the old one
-          db.prepare('DELETE FROM staff_sessions WHERE staff_id = ?').run(old.id)
-        }
-        if (old.role !== p.role) db.prepare('DELETE FROM staff_sessions WHERE staff_id = ?').run(old.id)
-        id = old.id
-      } else {
-        if (!passwordHash) throw new ApiError('请设置初始密码')
-        id = Number(
-          db
-            .prepare('INSERT INTO staff (username, password_hash, name, role, created_at) VALUES (?, ?, ?, ?, ?)')
-            .run(p.username, passwordHash, p.name, p.role, nowS()).lastInsertRowid,
-        )
+): Promise<StaffRecord> {
+  return await db.tx(STAFF_LOCK, async (db) => {
+    const clash = await staffByName(db, p.username)
+    if (clash && clash.id !== p.id) throw new ApiError('该账号已被使用')
+    let id: number
+    let before: unknown
+    if (p.id) {
+      const old = await staffById(db, p.id)
+      if (old.role === 'admin' && p.role !== 'admin') await keepsAnAdmin(db, old.id)
+      before = { username: old.username, name: old.name, role: old.role }
+      await db.run('UPDATE staff SET username = ?, name = ?, role = ? WHERE id = ?', p.username, p.name, p.role, old.id)
+      if (passwordHash) {
+        await db.run('UPDATE staff SET password_hash = ? WHERE id = ?', passwordHash, old.id)
+        // a new password ends the sessions opened with the old one
+        await db.run('DELETE FROM staff_sessions WHERE staff_id = ?', old.id)
       }
-      if (p.role === 'service') linkRepresentative(db, id)
-      const after = { username: p.username, name: p.name, role: p.role, ...(passwordHash ? { password: '已重设' } : {}) }
-      recordOp(db, actor, {
-        action: 'admin.staffSave',
-        target_type: 'staff',
-        target_id: id,
-        summary: `${p.id ? '修改' : '新建'}员工 ${p.name}（${ROLE_TEXT[p.role]}）`,
-        before,
-        after,
-      })
-      return staffRecord(staffById(db, id))
+      if (old.role !== p.role) await db.run('DELETE FROM staff_sessions WHERE staff_id = ?', old.id)
+      id = old.id
+    } else {
+      if (!passwordHash) throw new ApiError('请设置初始密码')
+      id = Number(
+        (await db.one<{ id: number }>(
+          'INSERT INTO staff (username, password_hash, name, role, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
+          p.username,
+          passwordHash,
+          p.name,
+          p.role,
+          nowS(),
+        ))!.id,
+      )
+    }
+    if (p.role === 'service') await linkRepresentative(db, id)
+    const after = { username: p.username, name: p.name, role: p.role, ...(passwordHash ? { password: '已重设' } : {}) }
+    await recordOp(db, actor, {
+      action: 'admin.staffSave',
+      target_type: 'staff',
+      target_id: id,
+      summary: `${p.id ? '修改' : '新建'}员工 ${p.name}（${ROLE_TEXT[p.role]}）`,
+      before,
+      after,
     })
-    .immediate()
+    return staffRecord(await staffById(db, id))
+  })
 }
 
+/** Staff accounts change one at a time: names are unique and an 管理员 always remains. */
+export const STAFF_LOCK: readonly Lock[] = [['key', 'staff']]
+
 /** The chat's representative account a 客服 answers as: made on first need, named after the staff member. */
-export function linkRepresentative(db: Db, staffId: number): number {
-  const s = staffById(db, staffId)
+export async function linkRepresentative(db: Db, staffId: number): Promise<number> {
+  const s = await staffById(db, staffId)
   if (s.csr_id) return s.csr_id
-  const same = db.prepare('SELECT id FROM chat_csr WHERE username = ?').get(s.username) as { id: number } | undefined
+  const same = (await db.one('SELECT id FROM chat_csr WHERE username = ?', s.username)) as { id: number } | undefined
   const csrId =
     same?.id ??
     Number(
-      db
-        .prepare("INSERT INTO chat_csr (username, password_hash, nickname, avatar, status) VALUES (?, '!', ?, '/static/qm/avatar.png', 0)")
-        .run(s.username, s.name).lastInsertRowid,
+      (await db.one<{ id: number }>(
+        "INSERT INTO chat_csr (username, password_hash, nickname, avatar, status) VALUES (?, '!', ?, '/static/qm/avatar.png', 0) RETURNING id",
+        s.username,
+        s.name,
+      ))!.id,
     )
-  db.prepare('UPDATE staff SET csr_id = ? WHERE id = ?').run(csrId, s.id)
+  await db.run('UPDATE staff SET csr_id = ? WHERE id = ?', csrId, s.id)
   return csrId
 }
 
-export function setStaffStatus(db: Db, actor: Actor, id: number, status: 'normal' | 'disabled'): StaffRecord {
-  return db
-    .transaction(() => {
-      const s = staffById(db, id)
-      if (s.status === status) return staffRecord(s)
-      if (status === 'disabled') {
-        if (s.id === actor.id) throw new ApiError('不能停用自己的账号')
-        if (s.role === 'admin') keepsAnAdmin(db, s.id)
-        db.prepare('DELETE FROM staff_sessions WHERE staff_id = ?').run(s.id)
-      }
-      db.prepare('UPDATE staff SET status = ? WHERE id = ?').run(status, s.id)
-      recordOp(db, actor, {
-        action: 'admin.staffStatus',
-        target_type: 'staff',
-        target_id: s.id,
-        summary: `${status === 'disabled' ? '停用' : '启用'}员工 ${s.name}`,
-        before: { status: s.status },
-        after: { status },
-      })
-      return staffRecord(staffById(db, s.id))
+export async function setStaffStatus(db: Db, actor: Actor, id: number, status: 'normal' | 'disabled'): Promise<StaffRecord> {
+  return await db.tx(STAFF_LOCK, async (db) => {
+    const s = await staffById(db, id)
+    if (s.status === status) return staffRecord(s)
+    if (status === 'disabled') {
+      if (s.id === actor.id) throw new ApiError('不能停用自己的账号')
+      if (s.role === 'admin') await keepsAnAdmin(db, s.id)
+      await db.run('DELETE FROM staff_sessions WHERE staff_id = ?', s.id)
+    }
+    await db.run('UPDATE staff SET status = ? WHERE id = ?', status, s.id)
+    await recordOp(db, actor, {
+      action: 'admin.staffStatus',
+      target_type: 'staff',
+      target_id: s.id,
+      summary: `${status === 'disabled' ? '停用' : '启用'}员工 ${s.name}`,
+      before: { status: s.status },
+      after: { status },
     })
-    .immediate()
+    return staffRecord(await staffById(db, s.id))
+  })
 }
 
 /** A new password of one's own; the other sessions of the account end, this one stays. */
-export function changeOwnPassword(db: Db, actor: Actor, passwordHash: string, keepToken: string) {
-  db.transaction(() => {
-    db.prepare('UPDATE staff SET password_hash = ? WHERE id = ?').run(passwordHash, actor.id)
-    db.prepare('DELETE FROM staff_sessions WHERE staff_id = ? AND token_hash <> ?').run(actor.id, sha256(keepToken))
-    recordOp(db, actor, { action: 'admin.password', target_type: 'staff', target_id: actor.id, summary: '修改了自己的密码' })
-  }).immediate()
+export async function changeOwnPassword(db: Db, actor: Actor, passwordHash: string, keepToken: string) {
+  await db.tx(STAFF_LOCK, async (db) => {
+    await db.run('UPDATE staff SET password_hash = ? WHERE id = ?', passwordHash, actor.id)
+    await db.run('DELETE FROM staff_sessions WHERE staff_id = ? AND token_hash <> ?', actor.id, sha256(keepToken))
+    await recordOp(db, actor, { action: 'admin.password', target_type: 'staff', target_id: actor.id, summary: '修改了自己的密码' })
+  })
 }

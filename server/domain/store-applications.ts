@@ -1,4 +1,5 @@
 // Store applications: one per user, pending until the shop reviews it; the store category tree.
+import { named } from '../db/named'
 import type { ParsedParamsOf } from '../../contract/api'
 import type { StoreApplication, StoreCategoryNode } from '../../contract/api/usercentre'
 import { isMobile } from '../../contract/common'
@@ -6,8 +7,8 @@ import type { Db } from '../db'
 import { ApiError, needText } from './errors'
 import { ownUploads } from './own-uploads'
 
-export function storeCategories(db: Db): StoreCategoryNode[] {
-  const rows = db.prepare('SELECT id, pid, name FROM store_categories ORDER BY sort, id').all() as {
+export async function storeCategories(db: Db): Promise<StoreCategoryNode[]> {
+  const rows = (await db.all('SELECT id, pid, name FROM store_categories ORDER BY sort, id')) as {
     id: number
     pid: number
     name: string
@@ -17,8 +18,8 @@ export function storeCategories(db: Db): StoreCategoryNode[] {
   return of(0)
 }
 
-export function storeApplication(db: Db, userId: number): StoreApplication | null {
-  const r = db.prepare('SELECT * FROM store_applications WHERE user_id = ?').get(userId) as any
+export async function storeApplication(db: Db, userId: number): Promise<StoreApplication | null> {
+  const r = (await db.one('SELECT * FROM store_applications WHERE user_id = ?', userId)) as any
   if (!r) return null
   const [province_name = '', city_name = '', area_name = ''] = String(r.area).split('-')
   return {
@@ -45,17 +46,17 @@ export function storeApplication(db: Db, userId: number): StoreApplication | nul
 }
 
 /** Files or replaces the caller's application; one already approved stays as it is. */
-export function applyForStore(db: Db, userId: number, origin: string, p: ParsedParamsOf<'store.apply'>) {
-  const old = db.prepare('SELECT status FROM store_applications WHERE user_id = ?').get(userId) as { status: string } | undefined
+export async function applyForStore(db: Db, userId: number, origin: string, p: ParsedParamsOf<'store.apply'>) {
+  const old = (await db.one('SELECT status FROM store_applications WHERE user_id = ?', userId)) as { status: string } | undefined
   if (old?.status === '1') throw new ApiError('您的门店已通过审核')
   needText(p.realname, '请输入真实姓名')
   if (!isMobile(p.phone)) throw new ApiError('手机号码不正确')
   needText(p.name, '请输入门店名称')
-  const cate = /^\d+$/.test(p.cate_id) && db.prepare('SELECT id FROM store_categories WHERE id = ?').get(Number(p.cate_id))
+  const cate = /^\d+$/.test(p.cate_id) && (await db.one('SELECT id FROM store_categories WHERE id = ?', Number(p.cate_id)))
   if (!cate) throw new ApiError('请选择店铺分类')
   if (!p.images.length) throw new ApiError('请上传门店图片')
   // pictures kept from an earlier application come back as they were stored
-  const images = ownUploads(db, userId, origin, p.images)
+  const images = await ownUploads(db, userId, origin, p.images)
   if (!images) throw new ApiError('门店图片无效，请重新上传')
   needText(p.openhours, '请选择营业时间')
   needText(p.weeks, '请选择营业天数')
@@ -79,21 +80,28 @@ export function applyForStore(db: Db, userId: number, origin: string, p: ParsedP
     longitude: p.longitude,
     status_msg: '您的申请已提交，平台将在3个工作日内完成审核',
   }
-  db.prepare(
-    `INSERT INTO store_applications (user_id, realname, phone, name, cate_id, images, openhours, openweeks, weeks, area, area_id, address, latitude, longitude, status, status_msg)
+  await db.run(
+    ...named(
+      `INSERT INTO store_applications (user_id, realname, phone, name, cate_id, images, openhours, openweeks, weeks, area, area_id, address, latitude, longitude, status, status_msg)
      VALUES (@user_id, @realname, @phone, @name, @cate_id, @images, @openhours, @openweeks, @weeks, @area, @area_id, @address, @latitude, @longitude, '0', @status_msg)
      ON CONFLICT(user_id) DO UPDATE SET realname = excluded.realname, phone = excluded.phone, name = excluded.name, cate_id = excluded.cate_id,
        images = excluded.images, openhours = excluded.openhours, openweeks = excluded.openweeks, weeks = excluded.weeks, area = excluded.area,
        area_id = excluded.area_id, address = excluded.address, latitude = excluded.latitude, longitude = excluded.longitude,
        status = '0', status_msg = excluded.status_msg, updated_at = datetime('now')`,
-  ).run(row)
+      row,
+    ),
+  )
 }
 
 /** The shop refuses an application waiting for review; the reason is what the applicant reads. False when it was reviewed already. */
-export function refuseStoreApplication(db: Db, id: number, reason: string): boolean {
+export async function refuseStoreApplication(db: Db, id: number, reason: string): Promise<boolean> {
   return (
-    db
-      .prepare("UPDATE store_applications SET status = '-1', status_msg = ?, updated_at = datetime('now') WHERE id = ? AND status = '0'")
-      .run(reason || '资料不完整，请修改后重新提交', id).changes === 1
+    (
+      await db.run(
+        "UPDATE store_applications SET status = '-1', status_msg = ?, updated_at = datetime('now') WHERE id = ? AND status = '0'",
+        reason || '资料不完整，请修改后重新提交',
+        id,
+      )
+    ).changes === 1
   )
 }

@@ -11,7 +11,7 @@ import { shopDateTime } from './shop-time'
 import { moveBalance } from './wallet'
 
 export const TOPUP_DEFAULTS = { presets_cents: [5000, 10000, 20000, 50000], min_cents: 100, max_cents: 5000000 }
-const topUpRule = (db: Db) => ({ ...TOPUP_DEFAULTS, ...shopSetting<Partial<typeof TOPUP_DEFAULTS>>(db, 'topup', {}) })
+const topUpRule = async (db: Db) => ({ ...TOPUP_DEFAULTS, ...(await shopSetting<Partial<typeof TOPUP_DEFAULTS>>(db, 'topup', {})) })
 
 /** A yuan text as typed, in integer cents; anything else is refused with what is wrong with it. */
 export function parseAmount(input: string): number {
@@ -20,38 +20,48 @@ export function parseAmount(input: string): number {
   return r.cents
 }
 
-export function topUpSetting(db: Db): TopUpSetting {
-  const r = topUpRule(db)
+export async function topUpSetting(db: Db): Promise<TopUpSetting> {
+  const r = await topUpRule(db)
   return { presets: r.presets_cents.map((c) => yuan(c)), min: yuan(r.min_cents), max: yuan(r.max_cents) }
 }
 
 /** A recharge order for a top-up of `cents`, inside the shop's limits. */
-export function createTopUp(db: Db, userId: number, cents: number): { id: number } {
-  const r = topUpRule(db)
+export async function createTopUp(db: Db, userId: number, cents: number): Promise<{ id: number }> {
+  const r = await topUpRule(db)
   if (cents < r.min_cents) throw new ApiError(`最低充值${yuan(r.min_cents)}元`)
   if (cents > r.max_cents) throw new ApiError(`单次最多充值${yuan(r.max_cents)}元`)
-  return { id: createRechargeOrder(db, userId, cents, { kind: 'topup', title: '余额充值' }).id }
+  return { id: (await createRechargeOrder(db, userId, cents, { kind: 'topup', title: '余额充值' })).id }
 }
 
 /** A paid recharge that is a top-up credits the wallet; called inside the payment's transaction. */
-export function topUpPaid(db: Db, userId: number, orderId: number, meta: Record<string, unknown>, amountCents: number, payment: string) {
+export async function topUpPaid(
+  db: Db,
+  userId: number,
+  orderId: number,
+  meta: Record<string, unknown>,
+  amountCents: number,
+  payment: string,
+) {
   if (meta.kind !== 'topup') return
   // the balance cannot pay for its own top-up
   if (payment === 'wallet' || payment === 'shopping_money') throw new ApiError('充值请使用微信或支付宝支付')
-  moveBalance(db, { userId, kind: 'wallet', deltaCents: amountCents, memo: '余额充值', orderType: 'recharge', orderId })
+  await moveBalance(db, { userId, kind: 'wallet', deltaCents: amountCents, memo: '余额充值', orderType: 'recharge', orderId })
 }
 
 const PAY_TEXT: Record<string, string> = { wechat: '微信支付', alipay: '支付宝支付', wallet: '余额支付', shopping_money: '购物金支付' }
 const PER_PAGE = 15
 
 /** One page of the caller's top-ups, newest first, with their state. */
-export function topUpLog(db: Db, userId: number, page: number): Paged<TopUpLogRow> {
-  closeExpiredRecharges(db)
+export async function topUpLog(db: Db, userId: number, page: number): Promise<Paged<TopUpLogRow>> {
+  await closeExpiredRecharges(db)
   const where = "user_id = ? AND json_extract(meta, '$.kind') = 'topup'"
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM recharge_orders WHERE ${where}`).get(userId) as { n: number }).n
-  const rows = db
-    .prepare(`SELECT * FROM recharge_orders WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`)
-    .all(userId, PER_PAGE, (page - 1) * PER_PAGE) as any[]
+  const total = ((await db.one(`SELECT COUNT(*) AS n FROM recharge_orders WHERE ${where}`, userId)) as { n: number }).n
+  const rows = (await db.all(
+    `SELECT * FROM recharge_orders WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`,
+    userId,
+    PER_PAGE,
+    (page - 1) * PER_PAGE,
+  )) as any[]
   const data: TopUpLogRow[] = rows.map((r) => {
     const status = r.status === 'paid' ? 1 : r.status === 'unpaid' ? 0 : -1
     return {

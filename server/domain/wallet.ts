@@ -25,28 +25,41 @@ export interface Movement {
 }
 
 /** Moves a balance and writes the ledger line; answers the balance after it. Run it inside the caller's transaction. */
-export function moveBalance(db: Db, m: Movement): number {
+export async function moveBalance(db: Db, m: Movement): Promise<number> {
   if (!Number.isInteger(m.deltaCents) || m.deltaCents === 0) throw new ApiError('金额不正确')
   const column = COLUMN[m.kind]
-  const moved = db
-    .prepare(`UPDATE users SET ${column} = ${column} + ? WHERE id = ? AND ${column} + ? >= 0`)
-    .run(m.deltaCents, m.userId, m.deltaCents)
+  const moved = await db.run(
+    `UPDATE users SET ${column} = ${column} + ? WHERE id = ? AND ${column} + ? >= 0`,
+    m.deltaCents,
+    m.userId,
+    m.deltaCents,
+  )
   if (moved.changes !== 1) throw new ApiError(SHORT[m.kind])
-  const after = (db.prepare(`SELECT ${column} AS v FROM users WHERE id = ?`).get(m.userId) as { v: number }).v
-  db.prepare(
+  const after = ((await db.one(`SELECT ${column} AS v FROM users WHERE id = ?`, m.userId)) as { v: number }).v
+  await db.run(
     'INSERT INTO balance_log (user_id, kind, delta_cents, after_cents, memo, order_type, order_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-  ).run(m.userId, m.kind, m.deltaCents, after, m.memo, m.orderType ?? '', m.orderId ?? 0, Math.floor(Date.now() / 1000))
+    m.userId,
+    m.kind,
+    m.deltaCents,
+    after,
+    m.memo,
+    m.orderType ?? '',
+    m.orderId ?? 0,
+    Math.floor(Date.now() / 1000),
+  )
   return after
 }
 
 /** One page of a balance's ledger, newest first. */
-export function walletLog(db: Db, userId: number, kind: BalanceKind, page: number) {
-  const total = (db.prepare('SELECT COUNT(*) AS n FROM balance_log WHERE user_id = ? AND kind = ?').get(userId, kind) as { n: number }).n
-  const rows = db
-    .prepare(
-      'SELECT id, kind, delta_cents, after_cents, memo, created_at FROM balance_log WHERE user_id = ? AND kind = ? ORDER BY id DESC LIMIT ? OFFSET ?',
-    )
-    .all(userId, kind, PER_PAGE, (page - 1) * PER_PAGE) as any[]
+export async function walletLog(db: Db, userId: number, kind: BalanceKind, page: number) {
+  const total = ((await db.one('SELECT COUNT(*) AS n FROM balance_log WHERE user_id = ? AND kind = ?', userId, kind)) as { n: number }).n
+  const rows = (await db.all(
+    'SELECT id, kind, delta_cents, after_cents, memo, created_at FROM balance_log WHERE user_id = ? AND kind = ? ORDER BY id DESC LIMIT ? OFFSET ?',
+    userId,
+    kind,
+    PER_PAGE,
+    (page - 1) * PER_PAGE,
+  )) as any[]
   const data: WalletLogEntry[] = rows.map((r) => ({
     id: r.id,
     kind: r.kind,

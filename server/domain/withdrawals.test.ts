@@ -10,25 +10,25 @@ beforeAll(async () => {
 })
 afterAll(() => s?.close())
 
-test('the payout reads the account of the request, not the one saved since', () => {
-  saveWithdrawAccount(s.db, 1, { type: 'bank', name: '张先生', bank_name: '中国工商银行', account: '6222020202026789' })
-  const { id, feeCents } = requestWithdrawal(s.db, 1, 10000)
-  saveWithdrawAccount(s.db, 1, { type: 'alipay', name: '别人', bank_name: '', account: 'other@example.com' })
-  expect(withdrawLog(s.db, 1, 1).data[0]).toMatchObject({ id, account: '中国工商银行 **** **** **** 6789' })
-  expect(reviewWithdrawal(s.db, id, true)).toEqual({
+test('the payout reads the account of the request, not the one saved since', async () => {
+  await saveWithdrawAccount(s.db, 1, { type: 'bank', name: '张先生', bank_name: '中国工商银行', account: '6222020202026789' })
+  const { id, feeCents } = await requestWithdrawal(s.db, 1, 10000)
+  await saveWithdrawAccount(s.db, 1, { type: 'alipay', name: '别人', bank_name: '', account: 'other@example.com' })
+  expect((await withdrawLog(s.db, 1, 1)).data[0]).toMatchObject({ id, account: '中国工商银行 **** **** **** 6789' })
+  expect(await reviewWithdrawal(s.db, id, true)).toEqual({
     type: 'bank',
     name: '张先生',
     bank_name: '中国工商银行',
     account: '6222020202026789',
     cents: 10000 - feeCents,
   })
-  expect(() => reviewWithdrawal(s.db, id, true)).toThrow('该提现申请已处理')
+  await expect(reviewWithdrawal(s.db, id, true)).rejects.toThrow('该提现申请已处理')
 })
 
-test('a refused withdrawal pays nothing out and gives the amount back', () => {
-  const money = () => (s.db.prepare('SELECT money_cents AS c FROM users WHERE id = 1').get() as { c: number }).c
-  const before = money()
-  const { id } = requestWithdrawal(s.db, 1, 5000)
-  expect(reviewWithdrawal(s.db, id, false, '账户信息有误')).toBeNull()
-  expect(money()).toBe(before)
+test('a refused withdrawal pays nothing out and gives the amount back', async () => {
+  const money = async () => ((await s.db.one('SELECT money_cents AS c FROM users WHERE id = 1')) as { c: number }).c
+  const before = await money()
+  const { id } = await requestWithdrawal(s.db, 1, 5000)
+  expect(await reviewWithdrawal(s.db, id, false, '账户信息有误')).toBeNull()
+  expect(await money()).toBe(before)
 })

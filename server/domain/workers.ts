@@ -1,5 +1,6 @@
 // Worker registration: one registration per user, reviewed by the shop; its identity-card pictures
 // are the owner's only.
+import { named } from '../db/named'
 import type { ParsedParamsOf } from '../../contract/api'
 import type { WorkerInfo } from '../../contract/api/usercentre'
 import { isMobile } from '../../contract/common'
@@ -11,13 +12,13 @@ import { makePrivate, ownUpload } from './own-uploads'
 /** Mainland identity numbers: 15 digits, or 17 digits and a check character. */
 const ID_NUMBER = /^(\d{15}|\d{17}[\dXx])$/
 
-export function workCategories(db: Db) {
-  return db.prepare('SELECT id, name, type FROM work_categaries ORDER BY sort, id').all() as any[]
+export async function workCategories(db: Db) {
+  return (await db.all('SELECT id, name, type FROM work_categaries ORDER BY sort, id')) as any[]
 }
 
 /** The stored registration; its identity-card pictures as addresses only the owner can open for a while. */
-export function workerRegistration(db: Db, userId: number): WorkerInfo | null {
-  const r = db.prepare('SELECT * FROM worker_registrations WHERE user_id = ?').get(userId) as any
+export async function workerRegistration(db: Db, userId: number): Promise<WorkerInfo | null> {
+  const r = (await db.one('SELECT * FROM worker_registrations WHERE user_id = ?', userId)) as any
   if (!r) return null
   return {
     realname: r.realname,
@@ -49,18 +50,19 @@ export function workerRegistration(db: Db, userId: number): WorkerInfo | null {
 }
 
 /** Stores a registration; a new submission replaces the old one and goes back to review. */
-export function submitWorker(db: Db, userId: number, origin: string, p: ParsedParamsOf<'worker.submitServiceInfo'>) {
+export async function submitWorker(db: Db, userId: number, origin: string, p: ParsedParamsOf<'worker.submitServiceInfo'>) {
   needText(p.name, '请输入姓名')
   if (!isMobile(p.mobile)) throw new ApiError('请输入正确的手机号')
   if (p.gender !== '1' && p.gender !== '2') throw new ApiError('请选择性别')
   const cate = p.work_categary_id
-    ? (db.prepare('SELECT id, type FROM work_categaries WHERE id = ?').get(p.work_categary_id) as { id: number; type: string } | undefined)
+    ? ((await db.one('SELECT id, type FROM work_categaries WHERE id = ?', p.work_categary_id)) as { id: number; type: string } | undefined)
     : undefined
   if (!cate || cate.type !== p.type) throw new ApiError('请选择注册身份')
   needText(p.work_year, '请输入从业年限')
   if (!ID_NUMBER.test(p.ID_number)) throw new ApiError('请输入正确的身份证号')
   const sides = p.ID_card.split(',')
-  const pics = sides.map((s) => ownUpload(db, userId, origin, s))
+  const pics: (string | null)[] = []
+  for (const s of sides) pics.push(await ownUpload(db, userId, origin, s))
   if (sides.length !== 2 || pics.some((x) => !x)) throw new ApiError('请上传身份证照片!')
   needText(p.service_area, '请选择服务地区')
   needText(p.work_cost, '请输入施工费')
@@ -89,8 +91,9 @@ export function submitWorker(db: Db, userId: number, origin: string, p: ParsedPa
     city_id: p.city_id,
     area_id: p.area_id,
   }
-  db.prepare(
-    `INSERT INTO worker_registrations (user_id, type, realname, mobile, gender, work_categary_id, work_year, id_number, id_card, service_area,
+  await db.run(
+    ...named(
+      `INSERT INTO worker_registrations (user_id, type, realname, mobile, gender, work_categary_id, work_year, id_number, id_card, service_area,
        serviceable_area, work_cost, good_at, build, time, address, address_detail, weeks, province_id, city_id, area_id, status)
      VALUES (@user_id, @type, @realname, @mobile, @gender, @work_categary_id, @work_year, @id_number, @id_card, @service_area,
        @serviceable_area, @work_cost, @good_at, @build, @time, @address, @address_detail, @weeks, @province_id, @city_id, @area_id, '0')
@@ -100,8 +103,10 @@ export function submitWorker(db: Db, userId: number, origin: string, p: ParsedPa
        good_at = excluded.good_at, build = excluded.build, time = excluded.time, address = excluded.address,
        address_detail = excluded.address_detail, weeks = excluded.weeks, province_id = excluded.province_id,
        city_id = excluded.city_id, area_id = excluded.area_id, status = '0', status_msg = '', updated_at = datetime('now')`,
-  ).run(row)
-  makePrivate(db, userId, pics as string[])
+      row,
+    ),
+  )
+  await makePrivate(db, userId, pics as string[])
 }
 
 /**
@@ -109,42 +114,44 @@ export function submitWorker(db: Db, userId: number, origin: string, p: ParsedPa
  * the directory under the trade of the same name; refused, the reason is what the applicant reads.
  * Answers false when the registration was reviewed already.
  */
-export function reviewWorker(db: Db, id: number, ok: boolean, reason = ''): boolean {
-  return db
-    .transaction(() => {
-      const r = db.prepare("SELECT * FROM worker_registrations WHERE id = ? AND status = '0'").get(id) as any
-      if (!r) return false
-      db.prepare("UPDATE worker_registrations SET status = ?, status_msg = ?, updated_at = datetime('now') WHERE id = ?").run(
-        ok ? '1' : '-1',
-        ok ? '审核通过' : reason || '资料不完整，请修改后重新提交',
-        id,
-      )
-      if (!ok) return true
-      const kind = r.type === 'stylist' ? 'designer' : 'worker'
-      const trade = db.prepare('SELECT name FROM work_categaries WHERE id = ?').get(r.work_categary_id) as { name: string } | undefined
-      const cate = trade
-        ? (db.prepare('SELECT id FROM dir_cates WHERE kind = ? AND name = ?').get(kind, trade.name) as { id: number } | undefined)
-        : undefined
-      db.prepare(
+export async function reviewWorker(db: Db, id: number, ok: boolean, reason = ''): Promise<boolean> {
+  return await db.tx([['key', `worker-registration:${id}`]], async (db) => {
+    const r = (await db.one("SELECT * FROM worker_registrations WHERE id = ? AND status = '0'", id)) as any
+    if (!r) return false
+    await db.run(
+      "UPDATE worker_registrations SET status = ?, status_msg = ?, updated_at = datetime('now') WHERE id = ?",
+      ok ? '1' : '-1',
+      ok ? '审核通过' : reason || '资料不完整，请修改后重新提交',
+      id,
+    )
+    if (!ok) return true
+    const kind = r.type === 'stylist' ? 'designer' : 'worker'
+    const trade = (await db.one('SELECT name FROM work_categaries WHERE id = ?', r.work_categary_id)) as { name: string } | undefined
+    const cate = trade
+      ? ((await db.one('SELECT id FROM dir_cates WHERE kind = ? AND name = ?', kind, trade.name)) as { id: number } | undefined)
+      : undefined
+    await db.run(
+      ...named(
         `INSERT INTO dir_providers (user_id, kind, cate_id, city_id, realname, nickname, mobile, work_year, work_cost, good_at, time, service_area, status)
          VALUES (@user_id, @kind, @cate_id, @city_id, @realname, @realname, @mobile, @work_year, @work_cost, @good_at, @time, @service_area, 'normal')
          ON CONFLICT(user_id) DO UPDATE SET kind = excluded.kind, cate_id = excluded.cate_id, city_id = excluded.city_id, realname = excluded.realname,
            mobile = excluded.mobile, work_year = excluded.work_year, work_cost = excluded.work_cost, good_at = excluded.good_at,
            time = excluded.time, service_area = excluded.service_area, status = 'normal'`,
-      ).run({
-        user_id: r.user_id,
-        kind,
-        cate_id: cate?.id ?? 0,
-        city_id: Number(r.city_id) || 0,
-        realname: r.realname,
-        mobile: r.mobile,
-        work_year: r.work_year,
-        work_cost: r.work_cost,
-        good_at: r.good_at,
-        time: r.time,
-        service_area: r.service_area,
-      })
-      return true
-    })
-    .immediate()
+        {
+          user_id: r.user_id,
+          kind,
+          cate_id: cate?.id ?? 0,
+          city_id: Number(r.city_id) || 0,
+          realname: r.realname,
+          mobile: r.mobile,
+          work_year: r.work_year,
+          work_cost: r.work_cost,
+          good_at: r.good_at,
+          time: r.time,
+          service_area: r.service_area,
+        },
+      ),
+    )
+    return true
+  })
 }

@@ -45,13 +45,13 @@ export async function registerPay(app: FastifyInstance, deps: ServerDeps): Promi
       headers(reply)
       const { method } = req.params as { method: string }
       const token = String((req.query as { token?: string }).token ?? '')
-      const s = findPaySession(db, token)
+      const s = await findPaySession(db, token)
       const name = NAMES[method] ?? '支付'
       if (!s || s.payment !== method)
         return reply.code(404).send(page(name, `<header>${esc(name)}</header><div class="card">支付链接无效或已过期</div>`))
       let summary
       try {
-        summary = payableSummary(db, s)
+        summary = await payableSummary(db, s)
       } catch (e) {
         return page(name, `<header>${esc(name)}</header><div class="card">${esc(e instanceof ApiError ? e.message : '订单无法支付')}</div>`)
       }
@@ -69,22 +69,22 @@ export async function registerPay(app: FastifyInstance, deps: ServerDeps): Promi
     scope.post('/pay/sandbox/complete', async (req, reply) => {
       const body = (req.body ?? {}) as { token?: string; outcome?: string }
       const token = String(body.token ?? '')
-      const s = findPaySession(db, token)
+      const s = await findPaySession(db, token)
       const origin = deps.originOf(req)
-      if (!s || !usePaySession(db, token)) {
+      if (!s || !(await usePaySession(db, token))) {
         headers(reply)
         return reply.code(404).send(page('支付', '<header>支付</header><div class="card">支付链接无效或已过期</div>'))
       }
       const q = { orderType: s.order_type, orderId: String(s.order_id) }
       if (body.outcome !== 'success') return reply.redirect(resultUrl(origin, { ...q, payState: 'fail', msg: '支付未完成' }), 303)
       try {
-        payOrder(db, s.user_id, s.order_type, s.order_id, s.payment, true)
+        await payOrder(db, s.user_id, s.order_type, s.order_id, s.payment, true)
       } catch (e) {
         if (!(e instanceof ApiError)) deps.log(`[pay] sandbox payment failed: ${(e as Error).stack ?? e}`)
         // the cashier took the money; an order that cannot take it (a second payment, a late one)
         // is owed it back
         const reason = e instanceof ApiError ? e.message : '支付失败'
-        recordPaymentReturn(db, s, reason)
+        await recordPaymentReturn(db, s, reason)
         return reply.redirect(resultUrl(origin, { ...q, payState: 'fail', msg: `${reason}，本次付款将原路退回` }), 303)
       }
       return reply.redirect(resultUrl(origin, { ...q, payState: 'success' }), 303)

@@ -29,13 +29,14 @@ export async function registerShareImg(app: FastifyInstance, deps: ServerDeps): 
 
   app.post(`${SHARE_IMG_PREFIX}/api/common/uploadImg`, async (req, reply) => {
     reply.header('Cache-Control', 'no-store')
-    const user = deps.userOf(req)
+    const user = await deps.userOf(req)
     if (!user) return reply.code(401).send({ code: 401, msg: '请先登录' })
     const dir = String((req.query as { dir?: unknown }).dir ?? '')
     if (!DIRS.has(dir)) return { code: 400, msg: '上传目录不正确' }
     const got = await takePicture(deps, req, reply, path.join(root, dir), { userId: user.id })
     if (!got.ok) return { code: STATUS_OF[got.why], msg: got.msg }
-    db.prepare('INSERT INTO share_images (user_id, dir, name, mime, size) VALUES (?, ?, ?, ?, ?)').run(
+    await db.run(
+      'INSERT INTO share_images (user_id, dir, name, mime, size) VALUES (?, ?, ?, ?, ?)',
       user.id,
       dir,
       got.name,

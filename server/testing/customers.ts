@@ -15,11 +15,16 @@ let made = 0
 export async function newCustomer(t: TestServer, walletCents = 1_000_000): Promise<Customer> {
   const n = made++
   const mobile = `136${String(process.pid % 1000).padStart(3, '0')}${String(n).padStart(5, '0')}`
-  const hash = (t.db.prepare('SELECT password_hash FROM users WHERE id = 1').get() as { password_hash: string }).password_hash
+  const hash = ((await t.db.one('SELECT password_hash FROM users WHERE id = 1')) as { password_hash: string }).password_hash
   const id = Number(
-    t.db.prepare('INSERT INTO users (mobile, password_hash, nickname) VALUES (?, ?, ?)').run(mobile, hash, `顾客${n}`).lastInsertRowid,
+    (await t.db.one<{ id: number }>(
+      'INSERT INTO users (mobile, password_hash, nickname) VALUES (?, ?, ?) RETURNING id',
+      mobile,
+      hash,
+      `顾客${n}`,
+    ))!.id,
   )
-  if (walletCents) moveBalance(t.db, { userId: id, kind: 'wallet', deltaCents: walletCents, memo: '充值' })
+  if (walletCents) await moveBalance(t.db, { userId: id, kind: 'wallet', deltaCents: walletCents, memo: '充值' })
   const token = await t.login(mobile, t.config.demoPassword)
   const addr = await t.call(
     'address.edit',
@@ -30,14 +35,19 @@ export async function newCustomer(t: TestServer, walletCents = 1_000_000): Promi
 }
 
 /** The first SKU of a goods. */
-export const skuOf = (t: TestServer, goodsId: number) =>
-  (t.db.prepare('SELECT id FROM goods_sku_price WHERE goods_id = ? ORDER BY id LIMIT 1').get(goodsId) as { id: number }).id
+export const skuOf = async (t: TestServer, goodsId: number) =>
+  ((await t.db.one('SELECT id FROM goods_sku_price WHERE goods_id = ? ORDER BY id LIMIT 1', goodsId)) as { id: number }).id
 
 /** Makes an order of `num` of a goods' first SKU, with the price choices in `extra`. */
-export const order = (t: TestServer, c: Customer, goodsId: number, extra: Record<string, unknown> = {}, num = 1) =>
+export const order = async (t: TestServer, c: Customer, goodsId: number, extra: Record<string, unknown> = {}, num = 1) =>
   t.call(
     'order.createOrder',
-    { goodsList: [{ goods_id: goodsId, sku_price_id: skuOf(t, goodsId), goods_num: num }], from: 'goods', address_id: c.address, ...extra },
+    {
+      goodsList: [{ goods_id: goodsId, sku_price_id: await skuOf(t, goodsId), goods_num: num }],
+      from: 'goods',
+      address_id: c.address,
+      ...extra,
+    },
     c.token,
   )
 
@@ -45,17 +55,17 @@ export const order = (t: TestServer, c: Customer, goodsId: number, extra: Record
 export const payWallet = (t: TestServer, c: Customer, orderId: number) =>
   t.call('pay.prepay', { order_type: 'goods', order_id: orderId, payment: 'wallet' }, c.token)
 
-export const walletOf = (t: TestServer, userId: number) =>
-  (t.db.prepare('SELECT money_cents FROM users WHERE id = ?').get(userId) as { money_cents: number }).money_cents
+export const walletOf = async (t: TestServer, userId: number) =>
+  ((await t.db.one('SELECT money_cents FROM users WHERE id = ?', userId)) as { money_cents: number }).money_cents
 
 /** Plain catalogue goods that no activity, coupon or points entry touches (the demo leaves ids below 150 alone). */
-export const plainGoods = (t: TestServer, n: number, skip = 0) =>
+export const plainGoods = async (t: TestServer, n: number, skip = 0) =>
   (
-    t.db
-      .prepare(
-        `SELECT id FROM goods g WHERE activity_type = '' AND is_sku = 0 AND status = 'up' AND id < 150
+    (await t.db.all(
+      `SELECT id FROM goods g WHERE activity_type = '' AND is_sku = 0 AND status = 'up' AND id < 150
            AND NOT EXISTS (SELECT 1 FROM activity_goods ag WHERE ag.goods_id = g.id)
            AND NOT EXISTS (SELECT 1 FROM score_goods sg WHERE sg.goods_id = g.id) ORDER BY id LIMIT ? OFFSET ?`,
-      )
-      .all(n, skip) as { id: number }[]
+      n,
+      skip,
+    )) as { id: number }[]
   ).map((r) => r.id)

@@ -4,6 +4,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { buildServer } from '../app'
 import { DEFAULT_LIMITS, loadConfig, type ServerConfig } from '../config'
+import type { Data } from '../db/port'
 
 /** An API answer: the HTTP status beside the envelope's code, message and data. */
 export type Answer = { status: number; code: number; msg: string; data: any }
@@ -61,10 +62,26 @@ export async function testServer(overrides: Partial<ServerConfig> = {}) {
   }
   const close = async () => {
     await app.close()
-    if (app.deps.db.open) app.deps.db.close()
+    if (app.deps.db.open) await app.deps.db.close()
     fs.rmSync(dataDir, { recursive: true, force: true })
   }
   return { app, config, db: app.deps.db, call, login, smsCode, lines, dataDir, close }
+}
+
+/**
+ * Runs `calls` while another transaction holds the database, as on a busy shop: their statements
+ * wait for it and then go on together, so a check and the write it decides come from two requests
+ * in turn unless one transaction holds them together.
+ */
+export async function whileBusy<T>(db: Data, calls: () => Promise<T>[]): Promise<T[]> {
+  let release!: () => void
+  const held = db.tx([['key', 'busy']], () => new Promise<void>((r) => (release = r)))
+  const answers = Promise.all(calls())
+  // every request reaches the database and waits there
+  await new Promise((r) => setTimeout(r, 50))
+  release()
+  await held
+  return answers
 }
 
 /** A tiny valid PNG. */

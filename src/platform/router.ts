@@ -1,15 +1,8 @@
 // The page stack: every open page stays alive under the top one; tab pages live for the app's
 // life. The web adapter mirrors this stack into the address bar; tests use it as it is.
-import type { Query, RouteEntry, Router } from './types'
+import type { Query, RouteEntry, RouteEvent, Router } from './types'
 
-export type RouteEvent =
-  | { type: 'open'; entry: RouteEntry }
-  | { type: 'show'; entry: RouteEntry }
-  /** a live tab page was asked for with another query; `entry.query` already holds it */
-  | { type: 'query'; entry: RouteEntry }
-  | { type: 'hide'; entry: RouteEntry }
-  | { type: 'close'; entry: RouteEntry }
-  | { type: 'exit' }
+export type { RouteEvent }
 
 /** What the page stack knows of the registered pages: the app hands its registry in. */
 export interface PageDirectory {

@@ -30,7 +30,18 @@ export interface Router {
   /** The page stack, bottom first. */
   readonly stack: readonly RouteEntry[]
   readonly current: RouteEntry | undefined
+  /** Reports every page opened, shown, hidden or closed; returns the unsubscribe function. */
+  on(listener: (e: RouteEvent) => void): () => void
 }
+
+export type RouteEvent =
+  | { type: 'open'; entry: RouteEntry }
+  | { type: 'show'; entry: RouteEntry }
+  /** a live tab page was asked for with another query; `entry.query` already holds it */
+  | { type: 'query'; entry: RouteEntry }
+  | { type: 'hide'; entry: RouteEntry }
+  | { type: 'close'; entry: RouteEntry }
+  | { type: 'exit' }
 
 export interface Storage {
   get<T = unknown>(key: string): T | undefined
@@ -110,6 +121,16 @@ export interface System {
   agreePrivacyAuthorization?(): void
 }
 
+/** A newer build of the web app is fetched in the background and taken in by reloading. */
+export interface AppBuilds {
+  /** Asks whether a newer build has been deployed; one that is ready is reported through onReady. */
+  check(): Promise<void>
+  /** Called once a newer build than the running one is ready (at once when it already is); returns the unsubscribe function. */
+  onReady(cb: () => void): () => void
+  /** Reloads the app into the ready build. */
+  apply(): void
+}
+
 export interface LatLng {
   latitude: number
   longitude: number
@@ -185,6 +206,8 @@ export interface Device {
   /** Hex SHA-256 of a downloaded file; null where it cannot be read. */
   sha256File?(filename: string): Promise<string | null>
   restart(): void
+  /** The app's own builds where it runs as a web app with its service worker (absent elsewhere). */
+  builds?: AppBuilds
   /** Hands an address to the system (store, browser); false when that fails. */
   openURL(url: string): Promise<boolean>
   scanCode(): Promise<{ result: string } | null>

@@ -12,6 +12,7 @@ import type { LocationService } from '../location/types'
 import { PageStack } from '../platform/router'
 import { createStorage, memoryRawStore } from '../platform/storage'
 import type {
+  AppBuilds,
   Clock,
   Device,
   DownloadReport,
@@ -403,8 +404,34 @@ export class FakeDownload implements DownloadTask {
   }
 }
 
+/** The web app's builds: a test makes a newer one ready and reads what the app asked for. */
+export class FakeBuilds implements AppBuilds {
+  checks = 0
+  applied = 0
+  private ready = false
+  private listeners = new Set<() => void>()
+  async check() {
+    this.checks++
+  }
+  onReady(cb: () => void) {
+    this.listeners.add(cb)
+    if (this.ready) cb()
+    return () => this.listeners.delete(cb)
+  }
+  apply() {
+    this.applied++
+  }
+  /** The worker has fetched a newer build. */
+  makeReady() {
+    this.ready = true
+    for (const l of this.listeners) l()
+  }
+}
+
 /** Scripted device answers; each list records what the screen asked for. */
 export class FakeDevice implements Device {
+  /** undefined: the app runs without its service worker */
+  builds: FakeBuilds | undefined = new FakeBuilds()
   location: LatLng | Error = { latitude: 28.68, longitude: 115.86 }
   picked: (LatLng & { name?: string; address?: string }) | null = { latitude: 28.68, longitude: 115.86 }
   permissions: Record<string, boolean> = { userLocation: true, writePhotosAlbum: true }

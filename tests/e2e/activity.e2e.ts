@@ -23,8 +23,8 @@ import { dialog } from './pages/shell'
 import { cashier, confirmOrder, payResult } from './pages/buying'
 
 const OTHER = { mobile: '13900000000', password: 'quillmere123' }
-const walletOf = (be: Backend, id: number) =>
-  (be.db.prepare('SELECT money_cents FROM users WHERE id = ?').get(id) as { money_cents: number }).money_cents
+const walletOf = async (be: Backend, id: number) =>
+  ((await be.db.one('SELECT money_cents FROM users WHERE id = ?', id)) as { money_cents: number }).money_cents
 
 async function open(page: Page, be: Backend, target: string) {
   if (!page.url().startsWith(be.url)) {
@@ -73,34 +73,31 @@ async function secondCustomer(browser: Browser, be: Backend) {
       is_default: true,
     })
   }
-  be.db.prepare('UPDATE users SET money_cents = 500000 WHERE mobile = ?').run(OTHER.mobile)
+  await be.db.run('UPDATE users SET money_cents = 500000 WHERE mobile = ?', OTHER.mobile)
   return { ctx, page, token }
 }
 
 /** The cheapest group-buying goods of the seed. */
-const groupGoods = (be: Backend) =>
-  be.db
-    .prepare(
-      "SELECT ag.goods_id, ag.sku_price_id, ag.price_cents FROM activity_goods ag JOIN activities a ON a.id = ag.activity_id WHERE a.type = 'groupon' ORDER BY ag.price_cents LIMIT 1",
-    )
-    .get() as {
+const groupGoods = async (be: Backend) =>
+  (await be.db.one(
+    "SELECT ag.goods_id, ag.sku_price_id, ag.price_cents FROM activity_goods ag JOIN activities a ON a.id = ag.activity_id WHERE a.type = 'groupon' ORDER BY ag.price_cents LIMIT 1",
+  )) as {
     goods_id: number
     sku_price_id: number
     price_cents: number
   }
-const groupOfLastOrder = (be: Backend, uid: number) =>
+const groupOfLastOrder = async (be: Backend, uid: number) =>
   (
-    be.db
-      .prepare(
-        'SELECT ao.groupon_id FROM activity_orders ao JOIN orders o ON o.id = ao.order_id WHERE o.user_id = ? ORDER BY o.id DESC LIMIT 1',
-      )
-      .get(uid) as { groupon_id: number }
+    (await be.db.one(
+      'SELECT ao.groupon_id FROM activity_orders ao JOIN orders o ON o.id = ao.order_id WHERE o.user_id = ? ORDER BY o.id DESC LIMIT 1',
+      uid,
+    )) as { groupon_id: number }
   ).groupon_id
 
 test("a flash sale bought inside its running session, at the flash price, from the activity's own stock", async ({ app, backend }) => {
   await loginByApi(app, backend)
   await app.reload()
-  backend.db.prepare('UPDATE users SET money_cents = 5000000 WHERE id = 1').run()
+  await backend.db.run('UPDATE users SET money_cents = 5000000 WHERE id = 1')
   const runningNow = async () => {
     const { data } = await callAs(backend, '', 'activity.seckillSessions')
     return data.sessions.find((s: any) => s.starts_at <= Date.now() && Date.now() < s.ends_at)
@@ -131,27 +128,25 @@ test("a flash sale bought inside its running session, at the flash price, from t
   await detail.getByTestId('detail-buy').click()
   await buyThroughCashier(app, `￥${first.price}`)
 
-  const order = backend.db
-    .prepare(
-      'SELECT o.id, o.total_fee_cents, o.status, ao.activity_id FROM orders o JOIN activity_orders ao ON ao.order_id = o.id WHERE o.user_id = 1 ORDER BY o.id DESC LIMIT 1',
-    )
-    .get() as any
+  const order = (await backend.db.one(
+    'SELECT o.id, o.total_fee_cents, o.status, ao.activity_id FROM orders o JOIN activity_orders ao ON ao.order_id = o.id WHERE o.user_id = 1 ORDER BY o.id DESC LIMIT 1',
+  )) as any
   expect(order).toMatchObject({ status: 1, activity_id: running.id, total_fee_cents: Math.round(Number(first.price) * 100) })
   expect(
-    backend.db.prepare('SELECT stock, sold FROM activity_goods WHERE activity_id = ? AND goods_id = ?').get(running.id, first.goods_id),
+    await backend.db.one('SELECT stock, sold FROM activity_goods WHERE activity_id = ? AND goods_id = ?', running.id, first.goods_id),
   ).toEqual({ stock: first.stock - 1, sold: first.sold + 1 })
 })
 
 test('a group started by one customer and filled by a second in another browser: both see 拼团成功', async ({ app, backend, browser }) => {
   await loginByApi(app, backend)
   await app.reload()
-  backend.db.prepare('UPDATE users SET money_cents = 5000000 WHERE id = 1').run()
-  const g = groupGoods(backend)
+  await backend.db.run('UPDATE users SET money_cents = 5000000 WHERE id = 1')
+  const g = await groupGoods(backend)
   const detail = await open(app, backend, `pages/goods/detail?id=${g.goods_id}`)
   await expect(detail.getByTestId('detail-group')).toContainText((g.price_cents / 100).toFixed(2))
   await detail.getByTestId('detail-group').click()
   await buyThroughCashier(app, `￥${(g.price_cents / 100).toFixed(2)}`)
-  const gid = groupOfLastOrder(backend, 1)
+  const gid = await groupOfLastOrder(backend, 1)
 
   const b = await secondCustomer(browser, backend)
   const join = await open(b.page, backend, `pages/activity/groupon/detail?id=${gid}`)
@@ -195,9 +190,9 @@ test("a group that does not fill in time fails on the screen, and the leader's m
     await page.goto(be.url + '/')
     const token = await loginByApi(page, be)
     await page.reload()
-    be.db.prepare('UPDATE users SET money_cents = 5000000 WHERE id = 1').run()
-    const before = walletOf(be, 1)
-    const g = groupGoods(be)
+    await be.db.run('UPDATE users SET money_cents = 5000000 WHERE id = 1')
+    const before = await walletOf(be, 1)
+    const g = await groupGoods(be)
     const addr = (await callAs(be, token, 'address.defaults')).data
     const made = await callAs(be, token, 'order.createOrder', {
       goodsList: [{ goods_id: g.goods_id, sku_price_id: g.sku_price_id, goods_num: 1 }],
@@ -208,21 +203,21 @@ test("a group that does not fill in time fails on the screen, and the leader's m
     expect(await callAs(be, token, 'pay.prepay', { order_type: 'goods', order_id: made.data.id, payment: 'wallet' })).toMatchObject({
       code: 1,
     })
-    expect(walletOf(be, 1)).toBe(before - g.price_cents)
-    const gid = groupOfLastOrder(be, 1)
+    expect(await walletOf(be, 1)).toBe(before - g.price_cents)
+    const gid = await groupOfLastOrder(be, 1)
 
     const d = await open(page, be, `pages/activity/groupon/detail?id=${gid}`)
     await expect(d.getByTestId('gdetail-status')).toHaveText('拼团中')
     // the page asks again by itself when its countdown reaches zero
     await expect(d.getByTestId('gdetail-status')).toHaveText('拼团失败', { timeout: 15_000 })
     await expect(d).toContainText('款项已按原路退回')
-    expect(walletOf(be, 1)).toBe(before)
+    expect(await walletOf(be, 1)).toBe(before)
     const mine = await open(page, be, 'pages/activity/groupon/my-groupon?status=failed')
     await expect(mine.locator(`[data-groupon="${gid}"] [data-test="my-groupon-status"]`)).toHaveText('拼团失败 · 已退款')
-    expect(walletOf(be, 1)).toBe(before)
-    expect(
-      be.db.prepare("SELECT amount_cents, payment FROM refunds WHERE order_type = 'goods' AND order_id = ?").all(made.data.id),
-    ).toEqual([{ amount_cents: g.price_cents, payment: 'wallet' }])
+    expect(await walletOf(be, 1)).toBe(before)
+    expect(await be.db.all("SELECT amount_cents, payment FROM refunds WHERE order_type = 'goods' AND order_id = ?", made.data.id)).toEqual([
+      { amount_cents: g.price_cents, payment: 'wallet' },
+    ])
     expect((await callAs(be, token, 'order.detail', { id: made.data.id })).data.status).toBe(-1)
   } finally {
     await ctx.close()
@@ -243,7 +238,7 @@ test("the home 限时秒杀 and 拼团 blocks show what the goods' page shows an
     for (const p of data.prices) {
       const tile = block.locator(`[data-test="block-goods"][data-goods-id="${p.goods_id}"]`)
       await expect(tile.getByTestId('block-price')).toHaveText(`￥${p.price}`)
-      const own = backend.db.prepare('SELECT price_cents AS c FROM goods WHERE id = ?').get(p.goods_id) as { c: number }
+      const own = (await backend.db.one('SELECT price_cents AS c FROM goods WHERE id = ?', p.goods_id)) as { c: number }
       await expect(tile.locator('s')).toHaveText(`￥${(own.c / 100).toFixed(2)}`)
     }
     // the goods' page says the same price
@@ -291,7 +286,7 @@ test('a group whose last seat a join still to pay holds: others see it full and 
   backend,
   browser,
 }) => {
-  const g = groupGoods(backend)
+  const g = await groupGoods(backend)
   const price = `￥${(g.price_cents / 100).toFixed(2)}`
   // the second customer leads a group of two and pays
   const lead = await secondCustomer(browser, backend)
@@ -303,16 +298,16 @@ test('a group whose last seat a join still to pay holds: others see it full and 
     buy_type: 'groupon',
   })
   expect((await callAs(backend, lead.token, 'pay.prepay', { order_type: 'goods', order_id: led.data.id, payment: 'wallet' })).code).toBe(1)
-  const gid = groupOfLastOrder(
+  const gid = await groupOfLastOrder(
     backend,
-    (backend.db.prepare('SELECT id FROM users WHERE mobile = ?').get(OTHER.mobile) as { id: number }).id,
+    ((await backend.db.one('SELECT id FROM users WHERE mobile = ?', OTHER.mobile)) as { id: number }).id,
   )
   await lead.ctx.close()
   // the demo customer takes the last seat and does not pay yet
   const token = await loginByApi(app, backend)
   await app.reload()
   await appReady(app)
-  moveBalance(backend.db, { userId: 1, kind: 'wallet', deltaCents: g.price_cents, memo: '充值' })
+  await moveBalance(backend.db, { userId: 1, kind: 'wallet', deltaCents: g.price_cents, memo: '充值' })
   const addr = (await callAs(backend, token, 'address.defaults')).data
   const held = await callAs(backend, token, 'order.createOrder', {
     goodsList: [{ goods_id: g.goods_id, sku_price_id: g.sku_price_id, goods_num: 1 }],
@@ -357,25 +352,22 @@ test('a goods page promises a 满减 only where the confirmation takes it off: n
   app,
   backend,
 }) => {
-  const flash = backend.db
-    .prepare("SELECT id FROM goods WHERE activity_type = 'seckill' AND status = 'up' AND discounts_tags LIKE '%满%' ORDER BY id LIMIT 1")
-    .get() as { id: number }
+  const flash = (await backend.db.one(
+    "SELECT id FROM goods WHERE activity_type = 'seckill' AND status = 'up' AND discounts_tags LIKE '%满%' ORDER BY id LIMIT 1",
+  )) as { id: number }
   let page = await open(app, backend, `pages/goods/detail?id=${flash.id}`)
   await expect(page.getByTestId('detail-price')).toBeVisible()
   await expect(page).not.toContainText('满300减30')
   await expect(page.getByTestId('detail-discount')).toHaveCount(0)
 
-  const reduced = backend.db
-    .prepare(
-      `SELECT g.id FROM goods g JOIN activity_goods ag ON ag.goods_id = g.id JOIN activities a ON a.id = ag.activity_id AND a.type = 'full_reduce'
-        WHERE g.status = 'up' AND g.is_sku = 0 AND g.discounts_tags LIKE '%满减%' ORDER BY g.price_cents LIMIT 1`,
-    )
-    .get() as { id: number }
+  const reduced = (await backend.db
+    .one(`SELECT g.id FROM goods g JOIN activity_goods ag ON ag.goods_id = g.id JOIN activities a ON a.id = ag.activity_id AND a.type = 'full_reduce'
+        WHERE g.status = 'up' AND g.is_sku = 0 AND g.discounts_tags LIKE '%满减%' ORDER BY g.price_cents LIMIT 1`)) as { id: number }
   page = await open(app, backend, `pages/goods/detail?id=${reduced.id}`)
   await expect(page.getByTestId('detail-discount')).toContainText('满300元减30元')
   await expect(page.getByTestId('detail-tags')).toContainText('满减')
   const sku = (
-    backend.db.prepare('SELECT id FROM goods_sku_price WHERE goods_id = ? ORDER BY id LIMIT 1').get(reduced.id) as { id: number }
+    (await backend.db.one('SELECT id FROM goods_sku_price WHERE goods_id = ? ORDER BY id LIMIT 1', reduced.id)) as { id: number }
   ).id
   const token = await loginByApi(app, backend)
   const pre = await callAs(backend, token, 'order.pre', { goodsList: [{ goods_id: reduced.id, sku_price_id: sku, goods_num: 1 }] })

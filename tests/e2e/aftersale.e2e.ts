@@ -10,16 +10,16 @@ import { chat } from './pages/chat'
 import type { Backend } from './fixtures'
 import { Representative } from './chatkit'
 
-const sku = (b: Backend, g: number) =>
-  (b.db.prepare('SELECT id FROM goods_sku_price WHERE goods_id = ? ORDER BY id LIMIT 1').get(g) as { id: number }).id
-const walletOf = (b: Backend) => (b.db.prepare('SELECT money_cents AS m FROM users WHERE id = 1').get() as { m: number }).m
+const sku = async (b: Backend, g: number) =>
+  ((await b.db.one('SELECT id FROM goods_sku_price WHERE goods_id = ? ORDER BY id LIMIT 1', g)) as { id: number }).id
+const walletOf = async (b: Backend) => ((await b.db.one('SELECT money_cents AS m FROM users WHERE id = 1')) as { m: number }).m
 
 /** An order of the demo customer for one goods, paid from the wallet. */
 async function paidOrder(b: Backend, token: string, goods: number) {
-  b.db.prepare('UPDATE users SET money_cents = money_cents + 5000000 WHERE id = 1').run()
+  await b.db.run('UPDATE users SET money_cents = money_cents + 5000000 WHERE id = 1')
   const addr = (await callAs(b, token, 'address.defaults')).data
   const made = await callAs(b, token, 'order.createOrder', {
-    goodsList: [{ goods_id: goods, sku_price_id: sku(b, goods), goods_num: 1 }],
+    goodsList: [{ goods_id: goods, sku_price_id: await sku(b, goods), goods_num: 1 }],
     from: 'goods',
     address_id: addr.id,
   })
@@ -46,7 +46,7 @@ test("paid → shipped by the sandbox → tracked → received → reviewed, and
   const token = await start(app, backend)
   const id = await paidOrder(backend, token, 111)
   // two minutes later: the sandbox's back office has shipped it
-  backend.db.prepare('UPDATE orders SET paid_at = paid_at - 120 WHERE id = ?').run(id)
+  await backend.db.run('UPDATE orders SET paid_at = paid_at - 120 WHERE id = ?', id)
 
   const list = await open(app, '/pages/order/list?type=noget')
   const row = list.locator(`[data-order-id="${id}"]`)
@@ -62,7 +62,7 @@ test("paid → shipped by the sandbox → tracked → received → reviewed, and
   await expect(track.getByTestId('express-no')).toHaveText(no!)
   await expect(track.getByTestId('trail-step').first()).toContainText('商家已发货')
   // half a day on, the parcel is signed for; the newest step is on top
-  backend.db.prepare('UPDATE parcels SET shipped_at = shipped_at - 13 * 3600 WHERE order_id = ?').run(id)
+  await backend.db.run('UPDATE parcels SET shipped_at = shipped_at - 13 * 3600 WHERE order_id = ?', id)
   await app.goBack()
   await parcels.getByTestId('parcel').click()
   await expect(track.getByTestId('parcel-state')).toHaveText('已签收')
@@ -105,8 +105,8 @@ test("paid → shipped by the sandbox → tracked → received → reviewed, and
 test('paid → a refund asked on the order → accepted and refunded by the sandbox → the wallet has it back', async ({ app, backend }) => {
   const token = await start(app, backend)
   const id = await paidOrder(backend, token, 112)
-  const afterPaying = walletOf(backend)
-  const paid = (backend.db.prepare('SELECT pay_fee_cents AS c FROM orders WHERE id = ?').get(id) as { c: number }).c
+  const afterPaying = await walletOf(backend)
+  const paid = ((await backend.db.one('SELECT pay_fee_cents AS c FROM orders WHERE id = ?', id)) as { c: number }).c
 
   const detail = await open(app, `/pages/order/detail?id=${id}`)
   await expect(detail.getByTestId('status')).toHaveText('待发货')
@@ -121,7 +121,7 @@ test('paid → a refund asked on the order → accepted and refunded by the sand
   await form.locator('input[name="amount"]').fill(String(paid / 100 + 1))
   await form.getByTestId('submit').click()
   await expect(toast(app, `退款金额不能超过${(paid / 100).toFixed(2)}元`)).toBeVisible()
-  expect(backend.db.prepare('SELECT COUNT(*) AS n FROM aftersales WHERE order_id = ?').get(id)).toEqual({ n: 0 })
+  expect(await backend.db.one('SELECT COUNT(*) AS n FROM aftersales WHERE order_id = ?', id)).toEqual({ n: 0 })
   await form.locator('input[name="amount"]').fill((paid / 100).toFixed(2))
   await form.getByTestId('submit').click()
 
@@ -129,14 +129,15 @@ test('paid → a refund asked on the order → accepted and refunded by the sand
   await expect(request.getByTestId('status')).toHaveText('待商家处理')
   await expect(request.getByTestId('amount')).toHaveText(`￥${(paid / 100).toFixed(2)}`)
   // two steps of the sandbox's back office later
-  backend.db.prepare('UPDATE aftersales SET updated_at = updated_at - 150, created_at = created_at - 150 WHERE order_id = ?').run(id)
-  backend.db
-    .prepare('UPDATE aftersale_logs SET created_at = created_at - 150 WHERE aftersale_id IN (SELECT id FROM aftersales WHERE order_id = ?)')
-    .run(id)
+  await backend.db.run('UPDATE aftersales SET updated_at = updated_at - 150, created_at = created_at - 150 WHERE order_id = ?', id)
+  await backend.db.run(
+    'UPDATE aftersale_logs SET created_at = created_at - 150 WHERE aftersale_id IN (SELECT id FROM aftersales WHERE order_id = ?)',
+    id,
+  )
   await app.reload()
   await expect(request.getByTestId('status')).toHaveText('退款成功')
   await expect(request.getByTestId('refunded')).toHaveText(`￥${(paid / 100).toFixed(2)}（退回余额）`)
-  expect(walletOf(backend) - afterPaying).toBe(paid)
+  expect((await walletOf(backend)) - afterPaying).toBe(paid)
 
   await request.getByTestId('open-log').click()
   const log = screen(app, 'pages/order/after-sale/log')
@@ -148,17 +149,17 @@ test('paid → a refund asked on the order → accepted and refunded by the sand
   // a second refund of the same line: nothing is left to ask for
   const again = await callAs(backend, token, 'aftersale.apply', {
     order_id: id,
-    item_id: (backend.db.prepare('SELECT id FROM order_items WHERE order_id = ?').get(id) as any).id,
+    item_id: ((await backend.db.one('SELECT id FROM order_items WHERE order_id = ?', id)) as any).id,
     type: 'refund',
     reason: '不想要了',
   })
   expect(again.code).toBe(0)
-  expect(walletOf(backend) - afterPaying).toBe(paid)
+  expect((await walletOf(backend)) - afterPaying).toBe(paid)
 })
 
 test('收藏 on goods detail keeps the goods in 我的收藏; taken back there, it goes', async ({ app, backend }) => {
   await start(app, backend)
-  backend.db.prepare('DELETE FROM favorites WHERE user_id = 1 AND goods_id = 113').run()
+  await backend.db.run('DELETE FROM favorites WHERE user_id = 1 AND goods_id = 113')
   const detail = await open(app, '/pages/goods/detail?id=113')
   const button = detail.getByTestId('detail-favorite')
   await expect(button).toHaveText('收藏')
@@ -180,17 +181,18 @@ test('收藏 on goods detail keeps the goods in 我的收藏; taken back there, 
 
 test('three goods opened one after another are in 浏览足迹 under 今天, newest first', async ({ app, backend }) => {
   await start(app, backend)
-  backend.db.prepare('DELETE FROM goods_views WHERE user_id = 1').run()
+  await backend.db.run('DELETE FROM goods_views WHERE user_id = 1')
   for (const id of [121, 122, 123]) {
     const detail = await open(app, `/pages/goods/detail?id=${id}`)
     await expect(detail.getByTestId('detail-title')).toBeVisible()
     await expect
       .poll(
-        () => (backend.db.prepare('SELECT COUNT(*) AS n FROM goods_views WHERE user_id = 1 AND goods_id = ?').get(id) as { n: number }).n,
+        async () =>
+          ((await backend.db.one('SELECT COUNT(*) AS n FROM goods_views WHERE user_id = 1 AND goods_id = ?', id)) as { n: number }).n,
       )
       .toBe(1)
     // the views a second apart, as a person taps
-    backend.db.prepare('UPDATE goods_views SET viewed_at = viewed_at - 10 WHERE user_id = 1').run()
+    await backend.db.run('UPDATE goods_views SET viewed_at = viewed_at - 10 WHERE user_id = 1')
     await app.goBack()
   }
   const log = await open(app, '/pages/user/view-log')
@@ -219,8 +221,8 @@ test('自提 at order confirmation: the nearest point is chosen on its page, goe
   })
   await app.reload()
   await appReady(app)
-  backend.db.prepare('UPDATE users SET money_cents = money_cents + 5000000 WHERE id = 1').run()
-  const goodsList = JSON.stringify([{ goods_id: 114, sku_price_id: sku(backend, 114), goods_num: 1, goods_price: '0' }])
+  await backend.db.run('UPDATE users SET money_cents = money_cents + 5000000 WHERE id = 1')
+  const goodsList = JSON.stringify([{ goods_id: 114, sku_price_id: await sku(backend, 114), goods_num: 1, goods_price: '0' }])
   const confirm = await open(app, `/pages/order/confirm?from=goods&goodsList=${encodeURIComponent(goodsList)}`)
   await expect(confirm.getByTestId('total')).not.toHaveText('￥0.00')
   await confirm.locator('[data-delivery="selfetch"]').click()
@@ -244,9 +246,7 @@ test('自提 at order confirmation: the nearest point is chosen on its page, goe
   await expect(detail.getByTestId('pickup')).toContainText('深圳南山自提点')
   const id = Number((await currentQuery(app)).id)
   expect(
-    backend.db
-      .prepare('SELECT d.type, p.name FROM order_delivery d JOIN pickup_points p ON p.id = d.pickup_id WHERE d.order_id = ?')
-      .get(id),
+    await backend.db.one('SELECT d.type, p.name FROM order_delivery d JOIN pickup_points p ON p.id = d.pickup_id WHERE d.order_id = ?', id),
   ).toEqual({
     type: 'selfetch',
     name: '深圳南山自提点',
@@ -259,18 +259,18 @@ test('a return: accepted with the return address, the tracking number sent from 
 }) => {
   const token = await start(app, backend)
   const id = await paidOrder(backend, token, 115)
-  backend.db.prepare('UPDATE orders SET paid_at = paid_at - 120 WHERE id = ?').run(id)
+  await backend.db.run('UPDATE orders SET paid_at = paid_at - 120 WHERE id = ?', id)
   expect((await callAs(backend, token, 'order.detail', { id })).data.status).toBe(2)
-  const item = (backend.db.prepare('SELECT id FROM order_items WHERE order_id = ?').get(id) as { id: number }).id
+  const item = ((await backend.db.one('SELECT id FROM order_items WHERE order_id = ?', id)) as { id: number }).id
   const asked = await callAs(backend, token, 'aftersale.apply', { order_id: id, item_id: item, type: 'return', reason: '收到商品破损' })
   expect(asked.code, asked.msg).toBe(1)
   // time passes for the request: its state's time and its steps move back together
-  const back = () => {
-    backend.db.prepare('UPDATE aftersales SET updated_at = updated_at - 90 WHERE id = ?').run(asked.data.id)
-    backend.db.prepare('UPDATE aftersale_logs SET created_at = created_at - 90 WHERE aftersale_id = ?').run(asked.data.id)
+  const back = async () => {
+    await backend.db.run('UPDATE aftersales SET updated_at = updated_at - 90 WHERE id = ?', asked.data.id)
+    await backend.db.run('UPDATE aftersale_logs SET created_at = created_at - 90 WHERE aftersale_id = ?', asked.data.id)
   }
-  back()
-  const before = walletOf(backend)
+  await back()
+  const before = await walletOf(backend)
 
   const request = await open(app, `/pages/order/after-sale/detail?id=${asked.data.id}`)
   await expect(request.getByTestId('status')).toHaveText('商家已同意')
@@ -283,16 +283,16 @@ test('a return: accepted with the return address, the tracking number sent from 
   await send.getByTestId('send').click()
   await expect(request.getByTestId('status')).toHaveText('待商家收货')
   await expect(request.getByTestId('return-address')).toContainText('已寄回：顺丰速运 SF1357924680')
-  expect(walletOf(backend)).toBe(before)
+  expect(await walletOf(backend)).toBe(before)
 
   // a step later the merchant has the goods and pays the line back
-  back()
+  await back()
   await request.getByTestId('open-log').click()
   await expect(screen(app, 'pages/order/after-sale/log').getByTestId('log-entry').first()).toContainText('已原路退回余额')
   await app.goBack()
   await expect(request.getByTestId('status')).toHaveText('退款成功')
-  const paid = (backend.db.prepare('SELECT goods_price_cents AS c FROM order_items WHERE id = ?').get(item) as { c: number }).c
-  expect(walletOf(backend) - before).toBe(paid)
+  const paid = ((await backend.db.one('SELECT goods_price_cents AS c FROM order_items WHERE id = ?', item)) as { c: number }).c
+  expect((await walletOf(backend)) - before).toBe(paid)
 })
 
 test('联系客服 on an order opens the chat offering that order, and sends it as an order card the representative gets', async ({
@@ -313,7 +313,7 @@ test('联系客服 on an order opens the chat offering that order, and sends it 
   await expect(offer.getByTestId('chat-offer-send')).toHaveText('发送订单')
   await offer.getByTestId('chat-offer-send').click()
   await expect(offer).toHaveCount(0)
-  const sn = (backend.db.prepare('SELECT order_sn FROM orders WHERE id = 1').get() as { order_sn: string }).order_sn
+  const sn = ((await backend.db.one('SELECT order_sn FROM orders WHERE id = 1')) as { order_sn: string }).order_sn
   await expect.poll(() => csr.frames.some((f) => f.msgtype === 'new_message' && JSON.stringify(f).includes(`number=${sn}#`))).toBe(true)
   // the card leads back to the order
   await talk.myCards.last().click()
@@ -326,19 +326,22 @@ let customers = 0
 /** A customer of the journey's own (a cart and favourites no other journey reads), logged in on the page, with wallet money and an address. */
 async function ownCustomer(app: Page, b: Backend) {
   const mobile = `1371${String(process.pid % 1000).padStart(3, '0')}${String(++customers).padStart(4, '0')}`
-  const hash = (b.db.prepare('SELECT password_hash FROM users WHERE id = 1').get() as { password_hash: string }).password_hash
+  const hash = ((await b.db.one('SELECT password_hash FROM users WHERE id = 1')) as { password_hash: string }).password_hash
   const id = Number(
-    b.db.prepare("INSERT INTO users (mobile, password_hash, nickname) VALUES (?, ?, '新顾客')").run(mobile, hash).lastInsertRowid,
+    (await b.db.one<{ id: number }>(
+      "INSERT INTO users (mobile, password_hash, nickname) VALUES (?, ?, '新顾客') RETURNING id",
+      mobile,
+      hash,
+    ))!.id,
   )
   const token = await loginByApi(app, b, { mobile, password: 'quillmere123' })
   await app.reload()
   await appReady(app)
-  b.db.prepare('UPDATE users SET money_cents = 5000000 WHERE id = ?').run(id)
-  b.db
-    .prepare(
-      "INSERT INTO balance_log (user_id, kind, delta_cents, after_cents, memo, created_at) VALUES (?, 'wallet', 5000000, 5000000, '期初余额', 0)",
-    )
-    .run(id)
+  await b.db.run('UPDATE users SET money_cents = 5000000 WHERE id = ?', id)
+  await b.db.run(
+    "INSERT INTO balance_log (user_id, kind, delta_cents, after_cents, memo, created_at) VALUES (?, 'wallet', 5000000, 5000000, '期初余额', 0)",
+    id,
+  )
   await callAs(b, token, 'address.edit', {
     id: 0,
     consignee: '王五',
@@ -354,7 +357,7 @@ async function ownCustomer(app: Page, b: Backend) {
 async function orderOf(b: Backend, token: string, goods: number) {
   const addr = (await callAs(b, token, 'address.defaults')).data
   const made = await callAs(b, token, 'order.createOrder', {
-    goodsList: [{ goods_id: goods, sku_price_id: sku(b, goods), goods_num: 1 }],
+    goodsList: [{ goods_id: goods, sku_price_id: await sku(b, goods), goods_num: 1 }],
     from: 'goods',
     address_id: addr.id,
   })
@@ -389,17 +392,17 @@ test('再来一单 puts the order’s goods in the cart ticked, ready to settle'
   const id = await orderOf(backend, token, 115)
   await payFromWallet(backend, token, id)
   // another goods in the cart, not ticked
-  await callAs(backend, token, 'cart.add', { goodsList: [{ goods_id: 113, sku_price_id: sku(backend, 113), goods_num: 1 }] })
+  await callAs(backend, token, 'cart.add', { goodsList: [{ goods_id: 113, sku_price_id: await sku(backend, 113), goods_num: 1 }] })
   const detail = await open(app, `/pages/order/detail?id=${id}`)
   await detail.locator('[data-action="rebuy"]').click()
   await expect.poll(() => currentPage(app)).toBe('pages/index/cart')
   const cart = screen(app, 'pages/index/cart')
-  const row = (goods: number) =>
+  const row = async (goods: number) =>
     cart.locator(
-      `[data-test="cart-row"][data-cart-id="${(backend.db.prepare('SELECT id FROM cart WHERE user_id = ? AND goods_id = ?').get(uid, goods) as { id: number }).id}"]`,
+      `[data-test="cart-row"][data-cart-id="${((await backend.db.one('SELECT id FROM cart WHERE user_id = ? AND goods_id = ?', uid, goods)) as { id: number }).id}"]`,
     )
-  await expect(row(115).locator('.qm-tick')).toHaveClass(/is-on/)
-  await expect(row(113).locator('.qm-tick')).not.toHaveClass(/is-on/)
+  await expect((await row(115)).locator('.qm-tick')).toHaveClass(/is-on/)
+  await expect((await row(113)).locator('.qm-tick')).not.toHaveClass(/is-on/)
   await expect(cart.getByTestId('settle')).toHaveText('结算（1）')
 })
 
@@ -418,5 +421,5 @@ test('favourites removed together are asked first; cancelled, they stay', async 
   await favs.getByTestId('remove').click()
   await confirmDialog(app)
   await expect(favs.getByTestId('favorite')).toHaveCount(0)
-  expect(backend.db.prepare('SELECT COUNT(*) AS n FROM favorites WHERE user_id = ?').get(id)).toEqual({ n: 0 })
+  expect(await backend.db.one('SELECT COUNT(*) AS n FROM favorites WHERE user_id = ?', id)).toEqual({ n: 0 })
 })

@@ -23,11 +23,9 @@ async function orderFor(backend: Backend, token: string): Promise<number> {
     })
     addr = (await callAs(backend, token, 'address.defaults', {})).data
   }
-  const sku = backend.db
-    .prepare(
-      'SELECT id, goods_id FROM goods_sku_price WHERE price_cents BETWEEN 10000 AND 80000 AND stock > 10 ORDER BY goods_id, id LIMIT 1',
-    )
-    .get() as { id: number; goods_id: number }
+  const sku = (await backend.db.one(
+    'SELECT id, goods_id FROM goods_sku_price WHERE price_cents BETWEEN 10000 AND 80000 AND stock > 10 ORDER BY goods_id, id LIMIT 1',
+  )) as { id: number; goods_id: number }
   const made = await callAs(backend, token, 'order.createOrder', {
     goodsList: [{ goods_id: sku.goods_id, sku_price_id: sku.id, goods_num: 1, goods_price: '0.01' }],
     from: 'goods',
@@ -39,8 +37,8 @@ async function orderFor(backend: Backend, token: string): Promise<number> {
 }
 
 /** What the cashier should ask for the order, as the backend stored it. */
-function amountOf(backend: Backend, orderId: number): string {
-  const row = backend.db.prepare('SELECT total_fee_cents AS c FROM orders WHERE id = ?').get(orderId) as { c: number }
+async function amountOf(backend: Backend, orderId: number): Promise<string> {
+  const row = (await backend.db.one('SELECT total_fee_cents AS c FROM orders WHERE id = ?', orderId)) as { c: number }
   return (row.c / 100).toFixed(2)
 }
 
@@ -54,14 +52,14 @@ test('an order past its time shows "订单已过期!" and no pay offer', async (
   await app.reload()
   await appReady(app)
   const id = await orderFor(backend, token)
-  backend.db.prepare('UPDATE orders SET expired_at = ? WHERE id = ?').run(Math.floor(Date.now() / 1000) - 60, id)
+  await backend.db.run('UPDATE orders SET expired_at = ? WHERE id = ?', Math.floor(Date.now() / 1000) - 60, id)
   const cashier = await openCashier(app, id)
-  await expect(cashier.amount).toContainText(amountOf(backend, id))
+  await expect(cashier.amount).toContainText(await amountOf(backend, id))
   await expect(cashier.countdown).toHaveText('订单已过期!')
   const pay = cashier.pay
   await expect(pay).toHaveText('订单已过期')
   await expect(pay).toBeDisabled()
-  expect(backend.db.prepare('SELECT status FROM orders WHERE id = ?').get(id)).toEqual({ status: -1 })
+  expect(await backend.db.one('SELECT status FROM orders WHERE id = ?', id)).toEqual({ status: -1 })
 })
 
 test('an order that cannot be read says so with a retry, and the retry shows it', async ({ app, backend }) => {
@@ -76,9 +74,9 @@ test('an order that cannot be read says so with a retry, and the retry shows it'
   await expect(cashier.pay).toHaveCount(0)
   fail = false
   await cashier.root.getByTestId('load-retry').click()
-  await expect(cashier.amount).toContainText(amountOf(backend, id))
+  await expect(cashier.amount).toContainText(await amountOf(backend, id))
   await expect(cashier.countdown).toContainText('支付剩余时间')
-  await expect(cashier.pay).toHaveText(`确认支付 ￥${amountOf(backend, id)}`)
+  await expect(cashier.pay).toHaveText(`确认支付 ￥${await amountOf(backend, id)}`)
 })
 
 test('a wallet below the amount shows its balance and is not chosen; the first method that can pay is', async ({ app, backend }) => {

@@ -28,13 +28,15 @@ async function countSockets(page: Page) {
 }
 
 /** The newest record id so far: journeys share the demo customer's session. */
-const lastRecord = (db: any) => (db.prepare('SELECT COALESCE(MAX(id), 0) m FROM chat_records').get() as { m: number }).m
+const lastRecord = async (db: any) => ((await db.one('SELECT COALESCE(MAX(id), 0) m FROM chat_records')) as { m: number }).m
 /** What the user's messages stored since `after` say, oldest first. */
-const userMessages = (db: any, sessionId: number, after = 0) =>
+const userMessages = async (db: any, sessionId: number, after = 0) =>
   (
-    db
-      .prepare("SELECT message FROM chat_records WHERE session_id = ? AND sender = 'user' AND id > ? ORDER BY id")
-      .all(sessionId, after) as { message: string }[]
+    (await db.all(
+      "SELECT message FROM chat_records WHERE session_id = ? AND sender = 'user' AND id > ? ORDER BY id",
+      sessionId,
+      after,
+    )) as { message: string }[]
   ).map((r) => r.message)
 
 test('typed markup characters read exactly as typed in the bubble and in the console, both ways', async ({ page, backend, browser }) => {
@@ -53,11 +55,12 @@ test('typed markup characters read exactly as typed in the bubble and in the con
   await expect(desk.locator('.row.you .bub').last()).toHaveText(typed)
   await expect(desk.locator('.sess .l').first()).toHaveText(typed.slice(0, 40))
   const sessionId = await panelState(page, 'p.state.sessionId')
-  expect(userMessages(backend.db, sessionId).at(-1)).toContain('预算&lt;5000元')
+  expect((await userMessages(backend.db, sessionId)).at(-1)).toContain('预算&lt;5000元')
   // the gateway's acknowledgement gives the bubble the id of the record it stored
-  const row = backend.db
-    .prepare("SELECT id FROM chat_records WHERE session_id = ? AND sender = 'user' ORDER BY id DESC LIMIT 1")
-    .get(sessionId) as { id: number }
+  const row = (await backend.db.one(
+    "SELECT id FROM chat_records WHERE session_id = ? AND sender = 'user' ORDER BY id DESC LIMIT 1",
+    sessionId,
+  )) as { id: number }
   const echo = "(m => [m.id, m.record_id])(p.state.messageList.flatMap((g) => g.data).filter((m) => m.sender === 'me').at(-1))"
   await expect.poll(() => panelState(page, echo)).toEqual([row.id, row.id])
 
@@ -82,7 +85,7 @@ test('the longest text goes through; a longer one is held at the limit or marked
   await loggedIn(page, backend)
   await openChat(page)
   const sessionId = await panelState(page, 'p.state.sessionId')
-  const since = lastRecord(backend.db)
+  const since = await lastRecord(backend.db)
   const stored = () => userMessages(backend.db, sessionId, since)
   const text = chat(page).input
 
@@ -94,8 +97,8 @@ test('the longest text goes through; a longer one is held at the limit or marked
   await text.fill(longest)
   await expect(chat(page).hint).toHaveText(`最多输入${MAX_TEXT_LENGTH}字`)
   await chat(page).send.click()
-  await expect.poll(() => stored().length).toBe(1)
-  expect(stored()[0].length).toBeGreaterThan(64 * 1024)
+  await expect.poll(async () => (await stored()).length).toBe(1)
+  expect((await stored())[0].length).toBeGreaterThan(64 * 1024)
   await expect.poll(() => csr.frames.filter((f) => f.msgtype === 'new_message').length).toBe(1)
   await expect(chat(page).mine.last().locator('img.emoji')).toHaveCount(MAX_TEXT_LENGTH / 5)
   await expect(chat(page).failed).toHaveCount(0)
@@ -117,7 +120,7 @@ test('the longest text goes through; a longer one is held at the limit or marked
   // the chat carries on: a plain message after them is delivered, on the same connection
   await text.fill('之后的消息')
   await chat(page).send.click()
-  await expect.poll(() => stored().length).toBe(2)
+  await expect.poll(async () => (await stored()).length).toBe(2)
   await page.waitForTimeout(4_000) // longer than a reconnection tick
   expect(await sockets()).toBe(1)
   expect(await panelState(page, '[p.ws.socketOpen, p.state.errorTips, p.unacked.length]')).toEqual([true, '', 0])
@@ -128,13 +131,13 @@ test('the longest text goes through; a longer one is held at the limit or marked
   await failed.nth(1).getByRole('button', { name: '删除' }).click()
   await failed.nth(0).getByRole('button', { name: '删除' }).click()
   await expect(failed).toHaveCount(0)
-  expect(stored()).toEqual([expect.stringContaining('&lt;&amp;'), '之后的消息'])
+  expect(await stored()).toEqual([expect.stringContaining('&lt;&amp;'), '之后的消息'])
 
   // a blank message is not sent
   await text.fill('   ')
   await chat(page).send.click()
   await expect(page.getByText('请输入消息内容')).toBeVisible()
-  expect(stored()).toHaveLength(2)
+  expect(await stored()).toHaveLength(2)
   csr.close()
 })
 
@@ -146,9 +149,12 @@ test('messages sent faster than the gateway takes them: those past the burst are
   await csr.connect()
   // a customer of its own: the burst is counted per customer
   const who = { mobile: '17700000930', password: 'burst-930' }
-  backend.db
-    .prepare('INSERT INTO users (mobile, password_hash, nickname) VALUES (?, ?, ?)')
-    .run(who.mobile, hashPassword(who.password), '急性子')
+  await backend.db.run(
+    'INSERT INTO users (mobile, password_hash, nickname) VALUES (?, ?, ?)',
+    who.mobile,
+    hashPassword(who.password),
+    '急性子',
+  )
   await page.goto(backend.url + '/')
   await loginByApi(page, backend, who)
   await page.reload()
@@ -160,17 +166,17 @@ test('messages sent faster than the gateway takes them: those past the burst are
   const failed = chat(page).failed
   await expect(failed).toHaveCount(3)
   await expect(failed.first()).toContainText('发送太频繁，请稍后再试')
-  await expect.poll(() => userMessages(backend.db, sessionId).length).toBe(burst)
+  await expect.poll(async () => (await userMessages(backend.db, sessionId)).length).toBe(burst)
   // past the burst the gateway takes one every two seconds
   await page.waitForTimeout(60_000 / DEFAULT_LIMITS.chatMessagesPerMinute + 500)
   await failed.first().getByRole('button', { name: '重发' }).click()
   await expect(failed).toHaveCount(2)
-  await expect.poll(() => userMessages(backend.db, sessionId).length).toBe(burst + 1)
-  expect(userMessages(backend.db, sessionId).at(-1)).toBe(`第${burst + 1}条`)
+  await expect.poll(async () => (await userMessages(backend.db, sessionId)).length).toBe(burst + 1)
+  expect((await userMessages(backend.db, sessionId)).at(-1)).toBe(`第${burst + 1}条`)
   csr.close()
   // the journeys after this one find the demo customer's session at the top of the console's list
-  backend.db.prepare('DELETE FROM chat_records WHERE session_id = ?').run(sessionId)
-  backend.db.prepare('DELETE FROM chat_sessions WHERE id = ?').run(sessionId)
+  await backend.db.run('DELETE FROM chat_records WHERE session_id = ?', sessionId)
+  await backend.db.run('DELETE FROM chat_sessions WHERE id = ?', sessionId)
 })
 
 test('order rows show the first goods, the status text and the amount; the card reaches the console', async ({
@@ -180,18 +186,26 @@ test('order rows show the first goods, the status text and the amount; the card 
 }) => {
   const db = backend.db
   const id = Number(
-    db
-      .prepare(
-        `INSERT INTO orders (order_sn, user_id, status, goods_amount_cents, total_fee_cents, consignee, phone, address, expired_at, created_at)
-         VALUES ('SN-CHAT-1', 1, 0, 129800, 129800, '张', '13800000000', '路 1 号', CAST(strftime('%s', 'now') AS INTEGER) + 1800, 0)`,
-      )
-      .run().lastInsertRowid,
+    (await db.one<{
+      id: number
+    }>(`INSERT INTO orders (order_sn, user_id, status, goods_amount_cents, total_fee_cents, consignee, phone, address, expired_at, created_at)
+         VALUES ('SN-CHAT-1', 1, 0, 129800, 129800, '张', '13800000000', '路 1 号', CAST(strftime('%s', 'now') AS INTEGER) + 1800, 0) RETURNING id`))!
+      .id,
   )
-  const item = db.prepare(
+  await db.run(
     `INSERT INTO order_items (order_id, goods_id, sku_price_id, goods_title, goods_image, goods_price_cents, goods_num) VALUES (?, 1, 1, ?, '/static/qm/demo/goods-5.png', ?, ?)`,
+    id,
+    '布艺沙发',
+    99900,
+    1,
   )
-  item.run(id, '布艺沙发', 99900, 1)
-  item.run(id, '茶几', 14950, 2)
+  await db.run(
+    `INSERT INTO order_items (order_id, goods_id, sku_price_id, goods_title, goods_image, goods_price_cents, goods_num) VALUES (?, 1, 1, ?, '/static/qm/demo/goods-5.png', ?, ?)`,
+    id,
+    '茶几',
+    14950,
+    2,
+  )
   const desk = await openConsole(browser, backend)
   await loggedIn(page, backend)
   await openChat(page)
@@ -250,7 +264,7 @@ test('a failed initialize says so and retries; an ended session says how to star
   await expect.poll(() => panelState(page, 'p.ws.socketOpen && p.state.sessionId')).toBe(sessionId)
   await chat(page).input.fill('再问一下')
   await chat(page).send.click()
-  await expect.poll(() => userMessages(backend.db, sessionId).at(-1)).toBe('再问一下')
+  await expect.poll(async () => (await userMessages(backend.db, sessionId)).at(-1)).toBe('再问一下')
 
   // a transfer: the notice and the new name arrive without a reload
   csr.send('transfer', { session_id: sessionId, csr: 2 })

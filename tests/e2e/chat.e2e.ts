@@ -80,7 +80,7 @@ test('restarting the gateway 20 times while the user sends: every message once, 
   await loggedIn(page, backend)
   await openChat(page)
   const sessionId = await panelState(page, 'p.state.sessionId')
-  const startId = (backend.db.prepare('SELECT COALESCE(MAX(id), 0) m FROM chat_records').get() as { m: number }).m
+  const startId = ((await backend.db.one('SELECT COALESCE(MAX(id), 0) m FROM chat_records')) as { m: number }).m
 
   // every status text the user sees, with the time it appeared
   await page.evaluate(() => {
@@ -128,9 +128,11 @@ test('restarting the gateway 20 times while the user sends: every message once, 
   await connected()
   await expect.poll(() => panelState(page, 'p.unacked.length'), { timeout: 20_000 }).toBe(0)
 
-  const stored = backend.db
-    .prepare("SELECT message FROM chat_records WHERE session_id = ? AND id > ? AND sender = 'user' ORDER BY id")
-    .all(sessionId, startId) as { message: string }[]
+  const stored = (await backend.db.all(
+    "SELECT message FROM chat_records WHERE session_id = ? AND id > ? AND sender = 'user' ORDER BY id",
+    sessionId,
+    startId,
+  )) as { message: string }[]
   expect(stored.map((r) => r.message)).toEqual(typed)
 
   const allowed = new Set([
@@ -210,9 +212,7 @@ test('opening and leaving the chat 50 times leaves no socket open and no panel t
 test('script in a text message or announcement renders inert', async ({ page, backend }) => {
   const csr = new Representative(backend)
   await csr.connect()
-  backend.db
-    .prepare("UPDATE chat_config SET value = ? WHERE key = 'announcement'")
-    .run('公告<img src=x onerror="window.__pwned=\'notice\'">')
+  await backend.db.run("UPDATE chat_config SET value = ? WHERE key = 'announcement'", '公告<img src=x onerror="window.__pwned=\'notice\'">')
   await loggedIn(page, backend)
   await openChat(page)
   const sessionId = await panelState(page, 'p.state.sessionId')
@@ -231,7 +231,7 @@ test('script in a text message or announcement renders inert', async ({ page, ba
   expect(await page.locator('.chat [onerror], .chat [onload], .chat svg[onload], .chat-bubble svg').count()).toBe(0)
   expect(await page.locator('.chat a[href^="javascript" i]').count()).toBe(0)
   csr.close()
-  backend.db.prepare("UPDATE chat_config SET value = ? WHERE key = 'announcement'").run('客服在线时间 9:00-21:00')
+  await backend.db.run("UPDATE chat_config SET value = ? WHERE key = 'announcement'", '客服在线时间 9:00-21:00')
 })
 
 test('a long history opens at the newest message and pages back as the user scrolls up, keeping the messages in view', async ({
@@ -242,19 +242,27 @@ test('a long history opens at the newest message and pages back as the user scro
   await csr.connect()
   const who = { mobile: '17700000900', password: 'history-900' }
   const db = backend.db
-  db.prepare('INSERT INTO users (id, mobile, password_hash, nickname) VALUES (900, ?, ?, ?)').run(
+  await db.run(
+    'INSERT INTO users (id, mobile, password_hash, nickname) VALUES (900, ?, ?, ?)',
     who.mobile,
     hashPassword(who.password),
     '老顾客',
   )
   const start = Date.now() - 3 * 86400000
-  const sid = db
-    .prepare('INSERT INTO chat_sessions (user_id, visitor_id, csr_id, created_at, updated_at) VALUES (900, NULL, 1, ?, ?)')
-    .run(start, start).lastInsertRowid
-  const add = db.prepare(
-    'INSERT INTO chat_records (session_id, sender, csr_id, message, message_type, is_read, created_at) VALUES (?, ?, ?, ?, 0, 1, ?)',
-  )
-  for (let i = 0; i < 50; i++) add.run(sid, i % 2 ? 'csr' : 'user', i % 2, `历史消息 ${i} 号`, start + Math.floor(i / 4) * 60000 + i)
+  const sid = (await db.one<{ id: number }>(
+    'INSERT INTO chat_sessions (user_id, visitor_id, csr_id, created_at, updated_at) VALUES (900, NULL, 1, ?, ?) RETURNING id',
+    start,
+    start,
+  ))!.id
+  for (let i = 0; i < 50; i++)
+    await db.run(
+      'INSERT INTO chat_records (session_id, sender, csr_id, message, message_type, is_read, created_at) VALUES (?, ?, ?, ?, 0, 1, ?)',
+      sid,
+      i % 2 ? 'csr' : 'user',
+      i % 2,
+      `历史消息 ${i} 号`,
+      start + Math.floor(i / 4) * 60000 + i,
+    )
 
   await page.goto(backend.url + '/')
   await loginByApi(page, backend, who)
@@ -304,22 +312,23 @@ test('a history of hundreds of messages draws a run of them at most; scrolling b
   await csr.connect()
   const who = { mobile: '17700000901', password: 'history-901' }
   const db = backend.db
-  db.prepare('INSERT INTO users (id, mobile, password_hash, nickname) VALUES (901, ?, ?, ?)').run(
+  await db.run(
+    'INSERT INTO users (id, mobile, password_hash, nickname) VALUES (901, ?, ?, ?)',
     who.mobile,
     hashPassword(who.password),
     '常客',
   )
   const start = Date.now() - 5 * 86400000
-  const sid = db
-    .prepare('INSERT INTO chat_sessions (user_id, visitor_id, csr_id, created_at, updated_at) VALUES (901, NULL, 1, ?, ?)')
-    .run(start, start).lastInsertRowid
-  const add = db.prepare(
-    'INSERT INTO chat_records (session_id, sender, csr_id, message, message_type, is_read, created_at) VALUES (?, ?, ?, ?, 0, 1, ?)',
-  )
+  const sid = (await db.one<{ id: number }>(
+    'INSERT INTO chat_sessions (user_id, visitor_id, csr_id, created_at, updated_at) VALUES (901, NULL, 1, ?, ?) RETURNING id',
+    start,
+    start,
+  ))!.id
   const TOTAL = 300
   // messages of different heights, so that keeping the view cannot lean on equal rows
   for (let i = 0; i < TOTAL; i++)
-    add.run(
+    await db.run(
+      'INSERT INTO chat_records (session_id, sender, csr_id, message, message_type, is_read, created_at) VALUES (?, ?, ?, ?, 0, 1, ?)',
       sid,
       i % 2 ? 'csr' : 'user',
       i % 2,
@@ -404,21 +413,29 @@ test('a picture in older history that arrives after its page does not move the m
   await csr.connect()
   const who = { mobile: '17700000902', password: 'history-902' }
   const db = backend.db
-  db.prepare('INSERT INTO users (id, mobile, password_hash, nickname) VALUES (902, ?, ?, ?)').run(
+  await db.run(
+    'INSERT INTO users (id, mobile, password_hash, nickname) VALUES (902, ?, ?, ?)',
     who.mobile,
     hashPassword(who.password),
     '看图的人',
   )
   const start = Date.now() - 2 * 86400000
-  const sid = db
-    .prepare('INSERT INTO chat_sessions (user_id, visitor_id, csr_id, created_at, updated_at) VALUES (902, NULL, 1, ?, ?)')
-    .run(start, start).lastInsertRowid
-  const add = db.prepare(
-    'INSERT INTO chat_records (session_id, sender, csr_id, message, message_type, is_read, created_at) VALUES (?, ?, ?, ?, ?, 1, ?)',
-  )
+  const sid = (await db.one<{ id: number }>(
+    'INSERT INTO chat_sessions (user_id, visitor_id, csr_id, created_at, updated_at) VALUES (902, NULL, 1, ?, ?) RETURNING id',
+    start,
+    start,
+  ))!.id
   // the older page (messages 0-19) ends with a picture, just above where the newer page begins
   for (let i = 0; i < 40; i++)
-    add.run(sid, 'user', 0, i === 18 ? '/static/qm/demo/avatar-3.png?late' : `看图 ${i} 号`, i === 18 ? 1 : 0, start + i * 1000)
+    await db.run(
+      'INSERT INTO chat_records (session_id, sender, csr_id, message, message_type, is_read, created_at) VALUES (?, ?, ?, ?, ?, 1, ?)',
+      sid,
+      'user',
+      0,
+      i === 18 ? '/static/qm/demo/avatar-3.png?late' : `看图 ${i} 号`,
+      i === 18 ? 1 : 0,
+      start + i * 1000,
+    )
   let release!: () => void
   const held = new Promise<void>((r) => (release = r))
   await page.route('**/static/qm/demo/avatar-3.png?late', async (route) => (await held, route.continue()))

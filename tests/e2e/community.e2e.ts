@@ -29,11 +29,14 @@ async function open(app: Page, path: string, query: Record<string, unknown> = {}
   return screen(app, path)
 }
 
-const signRows = (backend: Backend, userId: number, type: number) =>
+const signRows = async (backend: Backend, userId: number, type: number) =>
   (
-    backend.db
-      .prepare('SELECT COUNT(*) AS n FROM partner_signs WHERE user_id = ? AND type = ? AND sign_date = ?')
-      .get(userId, type, todayText()) as { n: number }
+    (await backend.db.one(
+      'SELECT COUNT(*) AS n FROM partner_signs WHERE user_id = ? AND type = ? AND sign_date = ?',
+      userId,
+      type,
+      todayText(),
+    )) as { n: number }
   ).n
 
 test('a partner signs in, sees today marked and the success window, then shares for a further sign-in', async ({
@@ -42,7 +45,7 @@ test('a partner signs in, sees today marked and the success window, then shares 
   context,
 }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write'])
-  backend.db.prepare('DELETE FROM partner_signs WHERE user_id = 1 AND sign_date = ?').run(todayText())
+  await backend.db.run('DELETE FROM partner_signs WHERE user_id = 1 AND sign_date = ?', todayText())
   await loggedIn(app, backend)
   const page = await open(app, SIGN, { isshare: 2 })
 
@@ -62,7 +65,7 @@ test('a partner signs in, sees today marked and the success window, then shares 
   await expect(today).toHaveClass(/psign__day--signed/)
   await expect(page.getByTestId('sign')).toHaveText('已签到')
   await expect(page.getByTestId('sign')).toBeDisabled()
-  expect(signRows(backend, 1, 1)).toBe(1)
+  expect(await signRows(backend, 1, 1)).toBe(1)
 
   await win.getByTestId('goshare').click()
   await expect(win).toBeHidden()
@@ -85,7 +88,7 @@ test('a non-partner sees the calendar without the figures and is refused the sig
   await page.getByTestId('sign').click()
   await expect(app.getByText('您还不是合伙人,暂不可签到!')).toBeVisible()
   await expect(page.getByTestId('success')).toHaveCount(0)
-  expect(signRows(backend, 2, 1)).toBe(0)
+  expect(await signRows(backend, 2, 1)).toBe(0)
 })
 
 test('opening sign-in without isshare 2 switches to the home tab', async ({ app, backend }) => {

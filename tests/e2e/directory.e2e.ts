@@ -86,12 +86,12 @@ test('a trade whose name holds & and # opens its worker list with the whole name
   app,
   backend,
 }) => {
-  const cate = backend.db.prepare("SELECT id, name FROM dir_cates WHERE kind = 'worker' ORDER BY sort, id LIMIT 1").get() as {
+  const cate = (await backend.db.one("SELECT id, name FROM dir_cates WHERE kind = 'worker' ORDER BY sort, id LIMIT 1")) as {
     id: number
     name: string
   }
   const name = '水电&暖通#改造'
-  backend.db.prepare('UPDATE dir_cates SET name = ? WHERE id = ?').run(name, cate.id)
+  await backend.db.run('UPDATE dir_cates SET name = ? WHERE id = ?', name, cate.id)
   try {
     await loginByApi(app, backend)
     await openFresh(app, backend, 'pages/worker/search_worker/search_worker')
@@ -106,7 +106,7 @@ test('a trade whose name holds & and # opens its worker list with the whole name
     await expect.poll(() => currentPage(app)).toBe('pages/worker/search_worker_cate/search_worker_cate')
     await expect(pageTitle(app)).toHaveText(name)
   } finally {
-    backend.db.prepare('UPDATE dir_cates SET name = ? WHERE id = ?').run(cate.name, cate.id)
+    await backend.db.run('UPDATE dir_cates SET name = ? WHERE id = ?', cate.name, cate.id)
   }
 })
 
@@ -122,22 +122,21 @@ test('the designer list in a browser placed in Nanchang shows only Nanchang desi
   await expect(providerList(screen).city).toHaveText('南昌市')
   await expect(providerList(screen).rows.first()).toBeVisible()
   const ids = await listedProviders(page)
-  const cities = backend.db.prepare(`SELECT DISTINCT city_id FROM dir_providers WHERE user_id IN (${ids.map(Number).join(',')})`).all()
+  const cities = await backend.db.all(`SELECT DISTINCT city_id FROM dir_providers WHERE user_id IN (${ids.map(Number).join(',')})`)
   expect(cities).toEqual([{ city_id: 360100 }])
   await context.close()
 })
 
 test('a case detail shows its description without anything active in it', async ({ app, backend }) => {
-  const c = backend.db.prepare('SELECT id, user_id FROM dir_cases WHERE user_id = 21002 ORDER BY id LIMIT 1').get() as {
+  const c = (await backend.db.one('SELECT id, user_id FROM dir_cases WHERE user_id = 21002 ORDER BY id LIMIT 1')) as {
     id: number
     user_id: number
   }
-  backend.db
-    .prepare('UPDATE dir_cases SET serve_case = ? WHERE id = ?')
-    .run(
-      '<p>安全的描述</p><img src="x" onerror="window.__qmHit=1"><script>window.__qmHit=2</script><a href="javascript:window.__qmHit=3">链接</a>',
-      c.id,
-    )
+  await backend.db.run(
+    'UPDATE dir_cases SET serve_case = ? WHERE id = ?',
+    '<p>安全的描述</p><img src="x" onerror="window.__qmHit=1"><script>window.__qmHit=2</script><a href="javascript:window.__qmHit=3">链接</a>',
+    c.id,
+  )
   await loginByApi(app, backend)
   await openFresh(app, backend, `pages/goods/casedetaile?user_id=${c.user_id}&case_id=${c.id}`)
   const screen = screenOf(app, 'pages/goods/casedetaile')
@@ -156,9 +155,13 @@ test('the store search narrows the list; a store row opens its mall; a search th
   const list = screenOf(app, 'pages/goods/storelist/storelist')
   await expect(list.getByTestId('store-row')).toHaveCount(10)
   // a brand with several stores: the search keeps exactly those
-  const brand = STORE_BRANDS.map((b) => b.name).find(
-    (b) => (backend.db.prepare('SELECT COUNT(*) AS n FROM dir_stores WHERE name LIKE ?').get(`%${b}%`) as { n: number }).n === 3,
-  )!
+  let brand = ''
+  for (const b of STORE_BRANDS.map((s) => s.name))
+    if ((await backend.db.one<{ n: number }>('SELECT COUNT(*) AS n FROM dir_stores WHERE name LIKE ?', `%${b}%`))!.n === 3) {
+      brand = b
+      break
+    }
+  expect(brand).not.toBe('')
   await list.getByPlaceholder('搜索').fill(brand)
   await list.getByPlaceholder('搜索').press('Enter')
   await expect(list.getByTestId('store-name')).toHaveText([new RegExp(brand), new RegExp(brand), new RegExp(brand)])
@@ -184,9 +187,9 @@ test('a store row shows the name and address beside the logo, a long name cut wi
   await openFresh(app, backend, 'pages/goods/storelist/storelist')
   const list = screenOf(app, 'pages/goods/storelist/storelist')
   const name = await list.getByTestId('store-name').first().innerText()
-  const rename = backend.db.prepare('UPDATE dir_stores SET name = ? WHERE name = ?')
+  const rename = (to: string, from: string) => backend.db.run('UPDATE dir_stores SET name = ? WHERE name = ?', to, from)
   const long = name + '（红谷滩新区家居广场一楼东侧展厅旗舰体验店）'
-  rename.run(long, name)
+  await rename(long, name)
   try {
     await openFresh(app, backend, 'pages/goods/storelist/storelist')
     const row = list.getByTestId('store-row').first()
@@ -216,6 +219,6 @@ test('a store row shows the name and address beside the logo, a long name cut wi
     expect(look.enterLines).toBe(1)
     expect(look.enterRight).toBeLessThanOrEqual(look.rowRight + 0.5)
   } finally {
-    rename.run(name, long)
+    await rename(name, long)
   }
 })

@@ -17,8 +17,8 @@ async function holdAppCode(page: Page) {
 }
 
 const first = (page: Page) => page.locator('#qm-first')
-const menuNames = (be: { db: any }) => {
-  const row = be.db.prepare("SELECT content FROM templates WHERE kind = 'home' AND type = 'menu' ORDER BY sort, id LIMIT 1").get() as {
+const menuNames = async (be: { db: any }) => {
+  const row = (await be.db.one("SELECT content FROM templates WHERE kind = 'home' AND type = 'menu' ORDER BY sort, id LIMIT 1")) as {
     content: string
   }
   return (JSON.parse(row.content).list as { name: string }[]).map((m) => m.name)
@@ -29,7 +29,7 @@ test('before the app runs, the home address shows the template drawn by the serv
   await page.goto(backend.url + '/', { waitUntil: 'commit' })
   await expect(first(page)).toBeVisible()
   await expect(page.locator('#qm-launch')).toBeHidden()
-  const names = menuNames(backend)
+  const names = await menuNames(backend)
   // the menu's first page of two rows, the first slide and the tab bar, as the app draws them
   await expect(first(page).locator('[data-block="menu"] .qm-menu__item span')).toHaveText(names.slice(0, 10))
   await expect(first(page).locator('[data-block="banner"] img')).toHaveCount(1)
@@ -101,15 +101,15 @@ test.describe("the first screen's pictures: the slide asked for first on the hom
 })
 
 test('a changed template is what the next start draws first', async ({ page, backend }) => {
-  const row = backend.db
-    .prepare("SELECT id, content FROM templates WHERE kind = 'home' AND type = 'menu' ORDER BY sort, id LIMIT 1")
-    .get() as {
+  const row = (await backend.db.one(
+    "SELECT id, content FROM templates WHERE kind = 'home' AND type = 'menu' ORDER BY sort, id LIMIT 1",
+  )) as {
     id: number
     content: string
   }
   const content = JSON.parse(row.content)
   content.list[0].name = '今日新品'
-  backend.db.prepare('UPDATE templates SET content = ? WHERE id = ?').run(JSON.stringify(content), row.id)
+  await backend.db.run('UPDATE templates SET content = ? WHERE id = ?', JSON.stringify(content), row.id)
   try {
     const release = await holdAppCode(page)
     await page.goto(backend.url + '/', { waitUntil: 'commit' })
@@ -118,7 +118,7 @@ test('a changed template is what the next start draws first', async ({ page, bac
     await appReady(page)
     await expect(home(page).menu('今日新品')).toBeVisible()
   } finally {
-    backend.db.prepare('UPDATE templates SET content = ? WHERE id = ?').run(row.content, row.id)
+    await backend.db.run('UPDATE templates SET content = ? WHERE id = ?', row.content, row.id)
   }
 })
 
@@ -126,7 +126,7 @@ test("a link to a goods starts on a launch screen with the goods' picture, which
   page,
   backend,
 }) => {
-  const row = backend.db.prepare("SELECT id, images FROM goods WHERE status = 'up' ORDER BY id LIMIT 1").get() as {
+  const row = (await backend.db.one("SELECT id, images FROM goods WHERE status = 'up' ORDER BY id LIMIT 1")) as {
     id: number
     images: string
   }
@@ -164,8 +164,8 @@ test.describe("a goods link's code waits for the launch screen's picture", () =>
     const list = (await (await fetch(`${url}/page-chunks.json`)).json()) as { files: string[]; pages: Record<string, number[]> }
     return list.pages['pages/goods/detail'].map((i) => list.files[i])
   }
-  const goodsId = (be: { db: any }) =>
-    (be.db.prepare("SELECT id FROM goods WHERE status = 'up' ORDER BY id LIMIT 1").get() as { id: number }).id
+  const goodsId = async (be: { db: any }) =>
+    ((await be.db.one("SELECT id FROM goods WHERE status = 'up' ORDER BY id LIMIT 1")) as { id: number }).id
 
   // where the browser has no element timing, the first script waits for the frame after the decoded
   // picture was drawn: that is after its download, though not always after the frame was presented
@@ -186,7 +186,7 @@ test.describe("a goods link's code waits for the launch screen's picture", () =>
         await new Promise((res) => setTimeout(res, 400))
         await r.continue()
       })
-      await page.goto(`${backend.url}/#/pages/goods/detail?id=${goodsId(backend)}`)
+      await page.goto(`${backend.url}/#/pages/goods/detail?id=${await goodsId(backend)}`)
       await expect(page.locator('[data-page="pages/goods/detail"] [data-test="detail-pictures"] img').first()).toHaveJSProperty(
         'complete',
         true,
@@ -228,7 +228,7 @@ test.describe("a goods link's code waits for the launch screen's picture", () =>
   test('a picture that never comes holds the code back only for a moment', async ({ page, backend }) => {
     await page.route('**/goods-picture/**', () => {})
     const t0 = Date.now()
-    await page.goto(`${backend.url}/#/pages/goods/detail?id=${goodsId(backend)}`, { waitUntil: 'commit' })
+    await page.goto(`${backend.url}/#/pages/goods/detail?id=${await goodsId(backend)}`, { waitUntil: 'commit' })
     await expect(page.locator('#qm-launch')).toHaveCount(0, { timeout: 8000 })
     await expect(page.locator('[data-page="pages/goods/detail"] [data-test="detail-title"]')).toBeVisible()
     // the code waits for the picture at most a moment (1.5 s), then the page draws without it

@@ -53,7 +53,7 @@ export async function startBackend(port = 0, dataDir?: string, overrides: Partia
           if (!running) return
           chatPort = gatewayOf(app.deps.db)?.port || chatPort
           await app.close()
-          app.deps.db.close()
+          await app.deps.db.close()
           running = false
         })
       return moving
@@ -70,7 +70,7 @@ export async function startBackend(port = 0, dataDir?: string, overrides: Partia
             await next.listen({ port: actualPort, host: '127.0.0.1' })
           } catch (e) {
             await next.close().catch(() => {})
-            next.deps.db.close()
+            await next.deps.db.close()
             throw e
           }
           app = next

@@ -151,7 +151,7 @@ export async function callAs(backend: Backend, token: string, name: string, body
 
 /** Puts `num` of goods 101 (its first SKU) into the cart of whoever holds `token`. */
 export async function putInCart(backend: Backend, token: string, num: number) {
-  const sku = backend.db.prepare('SELECT id FROM goods_sku_price WHERE goods_id = 101 ORDER BY id LIMIT 1').get() as { id: number }
+  const sku = (await backend.db.one('SELECT id FROM goods_sku_price WHERE goods_id = 101 ORDER BY id LIMIT 1')) as { id: number }
   const res = await callAs(backend, token, 'cart.add', { goodsList: [{ goods_id: 101, goods_num: num, sku_price_id: sku.id }] })
   expect(res.code).toBe(1)
 }

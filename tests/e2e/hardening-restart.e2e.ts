@@ -21,6 +21,7 @@ import { hoursPicker, pickerConfirm, weeksPicker } from './pages/forms'
 import { tabBar, dialog, pageTitle, toast } from './pages/shell'
 import { cart, cashier, payResult } from './pages/buying'
 import { providerList } from './pages/directory'
+import type { Arg } from '../../server/db/port'
 
 const PNG = Buffer.from(
   '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8ffff3f0005fe02fea7d6a4a40000000049454e44ae426082',
@@ -46,7 +47,7 @@ async function pickPicture(page: Page, trigger: () => Promise<void>, name: strin
   await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: PNG })
 }
 
-const count = (backend: Backend, sql: string, ...args: unknown[]) => (backend.db.prepare(sql).get(...args) as { n: number }).n
+const count = async (backend: Backend, sql: string, ...args: Arg[]) => (await backend.db.one<{ n: number }>(sql, ...args))!.n
 
 interface Journey {
   name: string
@@ -57,7 +58,7 @@ interface Journey {
   /** the screen's own sign that the submission went through */
   succeeded(page: Page): Promise<void>
   /** how many records the journey has made */
-  records(backend: Backend): number
+  records(backend: Backend): Promise<number>
   /** what the screen does after an answer lost once the submission was stored (else: tap again, `succeeded`) */
   afterLostAnswer?(page: Page): Promise<void>
 }
@@ -67,7 +68,7 @@ const JOURNEYS: Journey[] = [
     name: 'booking an appointment',
     api: 'Serveorder/Appointment',
     async arrange(page, backend) {
-      backend.db.prepare('DELETE FROM serve_order WHERE user_id = 1 AND serve_user_id = 20060').run()
+      await backend.db.run('DELETE FROM serve_order WHERE user_id = 1 AND serve_user_id = 20060')
       await loggedIn(page, backend)
       const form = await open(page, '/pages/order/subscribe', { user_id: 20060 })
       await form.locator('input[name=realname]').fill('陈小姐')
@@ -90,7 +91,7 @@ const JOURNEYS: Journey[] = [
     name: 'a free design request',
     api: 'Serveorder/freeDesign',
     async arrange(page, backend) {
-      backend.db.prepare("DELETE FROM serve_design_request WHERE name = '重启测试'").run()
+      await backend.db.run("DELETE FROM serve_design_request WHERE name = '重启测试'")
       await loggedIn(page, backend)
       const form = await open(page, '/pages/order/clsubscribe')
       await fixPlace(page)
@@ -112,7 +113,7 @@ const JOURNEYS: Journey[] = [
     name: 'saving a new address',
     api: 'address/edit',
     async arrange(page, backend) {
-      backend.db.prepare("DELETE FROM addresses WHERE user_id = 1 AND consignee = '重启女士'").run()
+      await backend.db.run("DELETE FROM addresses WHERE user_id = 1 AND consignee = '重启女士'")
       await loggedIn(page, backend)
       await open(page, '/pages/user/address/list')
       await page.getByTestId('add').filter({ visible: true }).click()
@@ -136,7 +137,7 @@ const JOURNEYS: Journey[] = [
     name: 'a worker registration',
     api: 'worker/submitServiceInfo',
     async arrange(page, backend) {
-      backend.db.prepare('DELETE FROM worker_registrations WHERE user_id = 1').run()
+      await backend.db.run('DELETE FROM worker_registrations WHERE user_id = 1')
       await loggedIn(page, backend)
       const form = await open(page, '/pages/user/authentication')
       await form.locator('input[name="name"]').fill('重启师傅')
@@ -173,7 +174,7 @@ const JOURNEYS: Journey[] = [
     name: 'a store application',
     api: 'store/apply',
     async arrange(page, backend) {
-      backend.db.prepare('DELETE FROM store_applications WHERE user_id = 1').run()
+      await backend.db.run('DELETE FROM store_applications WHERE user_id = 1')
       await loggedIn(page, backend)
       await open(page, '/pages/user/set')
       const form = await open(page, '/pages/app/merchant/apply')
@@ -205,7 +206,7 @@ const JOURNEYS: Journey[] = [
     name: 'feedback',
     api: 'user/feedback',
     async arrange(page, backend) {
-      backend.db.prepare("DELETE FROM feedback WHERE user_id = 1 AND content = '重启之后这条反馈只应出现一次'").run()
+      await backend.db.run("DELETE FROM feedback WHERE user_id = 1 AND content = '重启之后这条反馈只应出现一次'")
       await loggedIn(page, backend)
       await open(page, '/pages/user/set')
       const form = await open(page, '/pages/public/feedback')
@@ -222,7 +223,7 @@ const JOURNEYS: Journey[] = [
     name: 'the partner sign-in',
     api: 'user/partnersign_sign',
     async arrange(page, backend) {
-      backend.db.prepare('DELETE FROM partner_signs WHERE user_id = 1 AND sign_date = ?').run(todayText())
+      await backend.db.run('DELETE FROM partner_signs WHERE user_id = 1 AND sign_date = ?', todayText())
       await loggedIn(page, backend)
       const screen = await open(page, '/pages/activity/sign/partner_sign', { isshare: 2 })
       await expect(screen.locator(`[data-date="${todayText()}"]`)).toBeVisible()
@@ -261,28 +262,28 @@ test.describe('the backend restarts right before the submitting tap', () => {
   for (const j of JOURNEYS) {
     test(`${j.name}: the failure shows, the button works again, the retry stores it once`, async ({ app, backend }) => {
       const submit = await j.arrange(app, backend)
-      const before = j.records(backend)
+      const before = await j.records(backend)
       await tapWhileDown(app, backend, submit)
       await backend.start()
-      expect(j.records(backend)).toBe(before)
+      expect(await j.records(backend)).toBe(before)
       await submit.click()
       await j.succeeded(app)
-      expect(j.records(backend)).toBe(before + 1)
+      expect(await j.records(backend)).toBe(before + 1)
     })
   }
 
   test('cart → confirm → order → cashier → wallet: each step survives a restart; one order, paid once', async ({ app, backend }) => {
     const token = await loginByApi(app, backend)
-    const sku = (backend.db.prepare('SELECT id FROM goods_sku_price WHERE goods_id = 1 ORDER BY id LIMIT 1').get() as { id: number }).id
+    const sku = ((await backend.db.one('SELECT id FROM goods_sku_price WHERE goods_id = 1 ORDER BY id LIMIT 1')) as { id: number }).id
     await fetch(backend.url + '/api/cart/add', {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
       body: JSON.stringify({ goodsList: [{ goods_id: 1, sku_price_id: sku, goods_num: 1 }] }),
     })
-    backend.db.prepare('UPDATE users SET money_cents = 500000 WHERE id = 1').run()
-    const wallet = () => (backend.db.prepare('SELECT money_cents FROM users WHERE id = 1').get() as { money_cents: number }).money_cents
+    await backend.db.run('UPDATE users SET money_cents = 500000 WHERE id = 1')
+    const wallet = async () => ((await backend.db.one('SELECT money_cents FROM users WHERE id = 1')) as { money_cents: number }).money_cents
     const orders = () => count(backend, 'SELECT COUNT(*) n FROM orders WHERE user_id = 1')
-    const ordersBefore = orders()
+    const ordersBefore = await orders()
     await app.reload()
     await appReady(app)
 
@@ -298,16 +299,17 @@ test.describe('the backend restarts right before the submitting tap', () => {
     // the order
     await tapWhileDown(app, backend, submit)
     await backend.start()
-    expect(orders()).toBe(ordersBefore)
+    expect(await orders()).toBe(ordersBefore)
     await submit.click()
     await expect.poll(() => currentPage(app)).toBe('pages/order/payment/method')
-    expect(orders()).toBe(ordersBefore + 1)
-    const order = backend.db
-      .prepare('SELECT id, total_fee_cents AS total FROM orders WHERE user_id = 1 ORDER BY id DESC LIMIT 1')
-      .get() as { id: number; total: number }
+    expect(await orders()).toBe(ordersBefore + 1)
+    const order = (await backend.db.one('SELECT id, total_fee_cents AS total FROM orders WHERE user_id = 1 ORDER BY id DESC LIMIT 1')) as {
+      id: number
+      total: number
+    }
 
     // the payment: the module reports the failure on the result page, which leads back to the cashier
-    const walletBefore = wallet()
+    const walletBefore = await wallet()
     await cashier(app).method('wallet').click()
     await app.getByTestId('pay').filter({ visible: true }).click()
     await expect(dialog(app).text).toContainText('是否确认使用余额支付')
@@ -317,7 +319,7 @@ test.describe('the backend restarts right before the submitting tap', () => {
     await expect(app.getByTestId('title').filter({ visible: true })).toHaveText('支付失败')
     await expect(payResult(app).message).toHaveText(NETWORK)
     await backend.start()
-    expect(wallet()).toBe(walletBefore)
+    expect(await wallet()).toBe(walletBefore)
     await app.getByTestId('again').filter({ visible: true }).click()
     await expect.poll(() => currentPage(app)).toBe('pages/order/payment/method')
     await cashier(app).method('wallet').click()
@@ -325,9 +327,9 @@ test.describe('the backend restarts right before the submitting tap', () => {
     await dialog(app).confirm.click()
     await expect.poll(() => currentPage(app)).toBe('pages/order/payment/result')
     await expect(app.getByTestId('title').filter({ visible: true })).toHaveText('支付成功')
-    expect(orders()).toBe(ordersBefore + 1)
-    expect((backend.db.prepare('SELECT status FROM orders WHERE id = ?').get(order.id) as { status: number }).status).toBe(1)
-    expect(wallet()).toBe(walletBefore - order.total)
+    expect(await orders()).toBe(ordersBefore + 1)
+    expect(((await backend.db.one('SELECT status FROM orders WHERE id = ?', order.id)) as { status: number }).status).toBe(1)
+    expect(await wallet()).toBe(walletBefore - order.total)
   })
 
   test('the worker search opened while the backend is away: first its screen, then its list recover after the start', async ({
@@ -393,18 +395,18 @@ test.describe('the answer is lost after the backend stored the submission', () =
   for (const j of JOURNEYS) {
     test(`${j.name}: the retry is answered as the first and stores nothing more`, async ({ app, backend }) => {
       const submit = await j.arrange(app, backend)
-      const before = j.records(backend)
+      const before = await j.records(backend)
       await loseAnswerOnce(app, j.api)
       await submit.click()
       await expect(toast(app, NETWORK)).toBeVisible()
-      expect(j.records(backend)).toBe(before + 1)
+      expect(await j.records(backend)).toBe(before + 1)
       if (j.afterLostAnswer) await j.afterLostAnswer(app)
       else {
         await expect(submit).toBeEnabled()
         await submit.click()
         await j.succeeded(app)
       }
-      expect(j.records(backend)).toBe(before + 1)
+      expect(await j.records(backend)).toBe(before + 1)
     })
   }
   test('cart → confirm → cashier → wallet with both answers lost: one order, paid once, and the result says paid', async ({
@@ -412,16 +414,16 @@ test.describe('the answer is lost after the backend stored the submission', () =
     backend,
   }) => {
     const token = await loginByApi(app, backend)
-    const sku = (backend.db.prepare('SELECT id FROM goods_sku_price WHERE goods_id = 2 ORDER BY id LIMIT 1').get() as { id: number }).id
+    const sku = ((await backend.db.one('SELECT id FROM goods_sku_price WHERE goods_id = 2 ORDER BY id LIMIT 1')) as { id: number }).id
     await fetch(backend.url + '/api/cart/add', {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
       body: JSON.stringify({ goodsList: [{ goods_id: 2, sku_price_id: sku, goods_num: 1 }] }),
     })
-    backend.db.prepare('UPDATE users SET money_cents = 500000 WHERE id = 1').run()
-    const wallet = () => (backend.db.prepare('SELECT money_cents FROM users WHERE id = 1').get() as { money_cents: number }).money_cents
+    await backend.db.run('UPDATE users SET money_cents = 500000 WHERE id = 1')
+    const wallet = async () => ((await backend.db.one('SELECT money_cents FROM users WHERE id = 1')) as { money_cents: number }).money_cents
     const orders = () => count(backend, 'SELECT COUNT(*) n FROM orders WHERE user_id = 1')
-    const ordersBefore = orders()
+    const ordersBefore = await orders()
     await app.reload()
     await appReady(app)
     await tabBar(app).go('购物车')
@@ -435,17 +437,18 @@ test.describe('the answer is lost after the backend stored the submission', () =
     await loseAnswerOnce(app, 'order/createOrder')
     await submit.click()
     await expect(toast(app, NETWORK)).toBeVisible()
-    expect(orders()).toBe(ordersBefore + 1)
+    expect(await orders()).toBe(ordersBefore + 1)
     await expect(submit).toBeEnabled()
     await submit.click()
     await expect.poll(() => currentPage(app)).toBe('pages/order/payment/method')
-    expect(orders()).toBe(ordersBefore + 1)
-    const order = backend.db
-      .prepare('SELECT id, total_fee_cents AS total FROM orders WHERE user_id = 1 ORDER BY id DESC LIMIT 1')
-      .get() as { id: number; total: number }
+    expect(await orders()).toBe(ordersBefore + 1)
+    const order = (await backend.db.one('SELECT id, total_fee_cents AS total FROM orders WHERE user_id = 1 ORDER BY id DESC LIMIT 1')) as {
+      id: number
+      total: number
+    }
     expect((await currentQuery(app)).orderId).toBe(String(order.id))
 
-    const walletBefore = wallet()
+    const walletBefore = await wallet()
     await loseAnswerOnce(app, 'pay/prepay')
     await cashier(app).method('wallet').click()
     await app.getByTestId('pay').filter({ visible: true }).click()
@@ -453,6 +456,6 @@ test.describe('the answer is lost after the backend stored the submission', () =
     await expect.poll(() => currentPage(app)).toBe('pages/order/payment/result')
     // the order itself decides: it was paid, whatever the lost answer would have said
     await expect(app.getByTestId('title').filter({ visible: true })).toHaveText('支付成功')
-    expect(wallet()).toBe(walletBefore - order.total)
+    expect(await wallet()).toBe(walletBefore - order.total)
   })
 })

@@ -28,8 +28,8 @@ interface Sink {
 
 const DESIGNER = 21002
 
-function caseOf(be: Backend) {
-  return be.db.prepare('SELECT id, user_id FROM dir_cases WHERE user_id = ? ORDER BY id LIMIT 1').get(DESIGNER) as {
+async function caseOf(be: Backend) {
+  return (await be.db.one('SELECT id, user_id FROM dir_cases WHERE user_id = ? ORDER BY id LIMIT 1', DESIGNER)) as {
     id: number
     user_id: number
   }
@@ -47,35 +47,44 @@ async function representativeOnline(be: Backend) {
 /** The demo user's chat with kefu01, its history one message per payload. */
 async function chatHistory(be: Backend): Promise<string> {
   await representativeOnline(be)
-  be.db.prepare("UPDATE chat_config SET value = '客服在线时间 9:00-21:00' WHERE key = 'announcement'").run()
+  await be.db.run("UPDATE chat_config SET value = '客服在线时间 9:00-21:00' WHERE key = 'announcement'")
   const now = Date.now()
-  let s = be.db.prepare('SELECT id FROM chat_sessions WHERE user_id = 1 ORDER BY id DESC LIMIT 1').get() as { id: number } | undefined
+  let s = (await be.db.one('SELECT id FROM chat_sessions WHERE user_id = 1 ORDER BY id DESC LIMIT 1')) as { id: number } | undefined
   if (!s)
     s = {
       id: Number(
-        be.db.prepare('INSERT INTO chat_sessions (user_id, csr_id, created_at, updated_at) VALUES (1, 1, ?, ?)').run(now, now)
-          .lastInsertRowid,
+        (await be.db.one<{ id: number }>(
+          'INSERT INTO chat_sessions (user_id, csr_id, created_at, updated_at) VALUES (1, 1, ?, ?) RETURNING id',
+          now,
+          now,
+        ))!.id,
       ),
     }
-  const add = be.db.prepare(
-    "INSERT INTO chat_records (session_id, sender, csr_id, message, message_type, is_read, created_at) VALUES (?, 'csr', 1, ?, 0, 1, ?)",
-  )
-  for (const p of XSS_PAYLOADS) add.run(s.id, `${MARK}${p}`, now)
+  for (const p of XSS_PAYLOADS)
+    await be.db.run(
+      "INSERT INTO chat_records (session_id, sender, csr_id, message, message_type, is_read, created_at) VALUES (?, 'csr', 1, ?, 0, 1, ?)",
+      s.id,
+      `${MARK}${p}`,
+      now,
+    )
   return 'pages/public/chat/index'
 }
 
 /** A rich text of the shop holding the hostile markup. */
-function richText(be: Backend, id: number) {
-  be.db
-    .prepare('INSERT INTO richtext (id, title, content) VALUES (?, ?, ?) ON CONFLICT(id) DO UPDATE SET content = excluded.content')
-    .run(id, '测试富文本', HOSTILE)
+async function richText(be: Backend, id: number) {
+  await be.db.run(
+    'INSERT INTO richtext (id, title, content) VALUES (?, ?, ?) ON CONFLICT(id) DO UPDATE SET content = excluded.content',
+    id,
+    '测试富文本',
+    HOSTILE,
+  )
 }
 
 const SINKS: Sink[] = [
   {
     name: 'the rich-text page',
-    arrange(be) {
-      richText(be, 9101)
+    async arrange(be) {
+      await richText(be, 9101)
       return 'pages/public/richtext?id=9101'
     },
     within: '[data-page="pages/public/richtext"]',
@@ -83,9 +92,9 @@ const SINKS: Sink[] = [
   },
   {
     name: 'a goods description',
-    arrange(be) {
-      const g = be.db.prepare("SELECT id FROM goods WHERE status = 'up' ORDER BY id LIMIT 1").get() as { id: number }
-      be.db.prepare('UPDATE goods SET content = ? WHERE id = ?').run(HOSTILE, g.id)
+    async arrange(be) {
+      const g = (await be.db.one("SELECT id FROM goods WHERE status = 'up' ORDER BY id LIMIT 1")) as { id: number }
+      await be.db.run('UPDATE goods SET content = ? WHERE id = ?', HOSTILE, g.id)
       return `pages/goods/detail?id=${g.id}`
     },
     within: '[data-page="pages/goods/detail"]',
@@ -93,11 +102,14 @@ const SINKS: Sink[] = [
   },
   {
     name: "a custom page's rich-text block",
-    arrange(be) {
-      richText(be, 9102)
-      be.db
-        .prepare('INSERT OR REPLACE INTO custom_pages (id, name, template) VALUES (?, ?, ?)')
-        .run(9102, '测试专题', JSON.stringify([{ type: 'rich-text', name: '富文本', content: { id: 9102 } }]))
+    async arrange(be) {
+      await richText(be, 9102)
+      await be.db.run(
+        'INSERT OR REPLACE INTO custom_pages (id, name, template) VALUES (?, ?, ?)',
+        9102,
+        '测试专题',
+        JSON.stringify([{ type: 'rich-text', name: '富文本', content: { id: 9102 } }]),
+      )
       return 'pages/index/view?id=9102'
     },
     within: '[data-page="pages/index/view"]',
@@ -105,12 +117,12 @@ const SINKS: Sink[] = [
   },
   {
     name: "the home page's rich-text block",
-    arrange(be) {
+    async arrange(be) {
       const block = (
-        be.db.prepare("SELECT content FROM templates WHERE kind = 'home' AND type = 'rich-text' LIMIT 1").get() as
+        (await be.db.one("SELECT content FROM templates WHERE kind = 'home' AND type = 'rich-text' LIMIT 1")) as
           { content: string } | undefined
       )?.content
-      richText(be, Number(block ? JSON.parse(block).id : 5) || 5)
+      await richText(be, Number(block ? JSON.parse(block).id : 5) || 5)
       return 'pages/index/index'
     },
     within: '[data-page="pages/index/index"]',
@@ -118,9 +130,9 @@ const SINKS: Sink[] = [
   },
   {
     name: 'a case detail: its service information',
-    arrange(be) {
-      const c = caseOf(be)
-      be.db.prepare("UPDATE dir_cases SET serve_information = ?, serve_case = '' WHERE id = ?").run(HOSTILE, c.id)
+    async arrange(be) {
+      const c = await caseOf(be)
+      await be.db.run("UPDATE dir_cases SET serve_information = ?, serve_case = '' WHERE id = ?", HOSTILE, c.id)
       return `pages/goods/casedetaile?user_id=${c.user_id}&case_id=${c.id}`
     },
     within: '[data-page="pages/goods/casedetaile"]',
@@ -128,9 +140,9 @@ const SINKS: Sink[] = [
   },
   {
     name: 'a case detail: its case text',
-    arrange(be) {
-      const c = caseOf(be)
-      be.db.prepare("UPDATE dir_cases SET serve_information = '', serve_case = ? WHERE id = ?").run(HOSTILE, c.id)
+    async arrange(be) {
+      const c = await caseOf(be)
+      await be.db.run("UPDATE dir_cases SET serve_information = '', serve_case = ? WHERE id = ?", HOSTILE, c.id)
       return `pages/goods/casedetaile?user_id=${c.user_id}&case_id=${c.id}`
     },
     within: '[data-page="pages/goods/casedetaile"]',
@@ -138,8 +150,8 @@ const SINKS: Sink[] = [
   },
   {
     name: 'a provider homepage: its service text',
-    arrange(be) {
-      be.db.prepare('UPDATE dir_providers SET person_serve = ? WHERE user_id = ?').run(HOSTILE, DESIGNER)
+    async arrange(be) {
+      await be.db.run('UPDATE dir_providers SET person_serve = ? WHERE user_id = ?', HOSTILE, DESIGNER)
       return `pages/goods/sjshomepage?id=${DESIGNER}&type=2`
     },
     within: '[data-page="pages/goods/sjshomepage"]',
@@ -147,8 +159,8 @@ const SINKS: Sink[] = [
   },
   {
     name: 'the chat: its announcement',
-    arrange(be) {
-      be.db.prepare("UPDATE chat_config SET value = ? WHERE key = 'announcement'").run(HOSTILE)
+    async arrange(be) {
+      await be.db.run("UPDATE chat_config SET value = ? WHERE key = 'announcement'", HOSTILE)
       return 'pages/public/chat/index'
     },
     within: '.chat-notice__text',
@@ -156,11 +168,13 @@ const SINKS: Sink[] = [
   },
   {
     name: 'an FAQ answer',
-    arrange(be) {
-      be.db.prepare("INSERT OR IGNORE INTO faq_topics (id, name, sort) VALUES (9101, '测试', 99)").run()
-      be.db
-        .prepare('INSERT OR REPLACE INTO faqs (id, topic_id, question, answer, sort) VALUES (9101, 9101, ?, ?, 0)')
-        .run('防注入的问题', HOSTILE)
+    async arrange(be) {
+      await be.db.run("INSERT OR IGNORE INTO faq_topics (id, name, sort) VALUES (9101, '测试', 99)")
+      await be.db.run(
+        'INSERT OR REPLACE INTO faqs (id, topic_id, question, answer, sort) VALUES (9101, 9101, ?, ?, 0)',
+        '防注入的问题',
+        HOSTILE,
+      )
       return 'pages/public/faq'
     },
     async open(page) {
@@ -215,20 +229,25 @@ test.describe('hostile HTML renders inert', () => {
 
 test("the chat workspace shows a user's hostile messages inert", async ({ browser, backend }) => {
   const now = Date.now()
-  let chat = backend.db.prepare('SELECT id FROM chat_sessions WHERE user_id = 1 ORDER BY id DESC LIMIT 1').get() as
-    { id: number } | undefined
+  let chat = (await backend.db.one('SELECT id FROM chat_sessions WHERE user_id = 1 ORDER BY id DESC LIMIT 1')) as { id: number } | undefined
   if (!chat)
     chat = {
       id: Number(
-        backend.db.prepare('INSERT INTO chat_sessions (user_id, csr_id, created_at, updated_at) VALUES (1, 1, ?, ?)').run(now, now)
-          .lastInsertRowid,
+        (await backend.db.one<{ id: number }>(
+          'INSERT INTO chat_sessions (user_id, csr_id, created_at, updated_at) VALUES (1, 1, ?, ?) RETURNING id',
+          now,
+          now,
+        ))!.id,
       ),
     }
-  backend.db.prepare('UPDATE chat_sessions SET csr_id = 1, updated_at = ? WHERE id = ?').run(now, chat.id)
-  const add = backend.db.prepare(
-    "INSERT INTO chat_records (session_id, sender, csr_id, message, message_type, created_at) VALUES (?, 'user', 0, ?, 0, ?)",
-  )
-  for (const p of XSS_PAYLOADS) add.run(chat.id, `${MARK}${p}`, now)
+  await backend.db.run('UPDATE chat_sessions SET csr_id = 1, updated_at = ? WHERE id = ?', now, chat.id)
+  for (const p of XSS_PAYLOADS)
+    await backend.db.run(
+      "INSERT INTO chat_records (session_id, sender, csr_id, message, message_type, created_at) VALUES (?, 'user', 0, ?, 0, ?)",
+      chat.id,
+      `${MARK}${p}`,
+      now,
+    )
   const desk = await openConsole(browser, backend)
   await desk.locator('.sess').first().click()
   await expect(desk.locator('#log .row.you').filter({ hasText: MARK })).toHaveCount(XSS_PAYLOADS.length)

@@ -48,8 +48,8 @@ async function loggedIn(page: Page, backend: Backend) {
   return token
 }
 
-const firstSku = (backend: Backend, goodsId: number) =>
-  backend.db.prepare('SELECT id, price_cents FROM goods_sku_price WHERE goods_id = ? AND stock > 0 ORDER BY id LIMIT 1').get(goodsId) as {
+const firstSku = async (backend: Backend, goodsId: number) =>
+  (await backend.db.one('SELECT id, price_cents FROM goods_sku_price WHERE goods_id = ? AND stock > 0 ORDER BY id LIMIT 1', goodsId)) as {
     id: number
     price_cents: number
   }
@@ -59,7 +59,7 @@ test('the primary buttons of home, detail, cart, confirm, cashier and chat wear 
   backend,
 }) => {
   const token = await loggedIn(app, backend)
-  const sku = firstSku(backend, 101)
+  const sku = await firstSku(backend, 101)
   const item = { goods_id: 101, sku_price_id: sku.id, goods_num: 1, goods_price: (sku.price_cents / 100).toFixed(2) }
   await callAs(backend, token, 'cart.add', { goodsList: [{ goods_id: 101, goods_num: 1, sku_price_id: sku.id }] })
   const unpaid = await callAs(backend, token, 'order.createOrder', { goodsList: [item], from: 'goods', address_id: 1, remark: '' })
@@ -116,9 +116,9 @@ test('the primary buttons of home, detail, cart, confirm, cashier and chat wear 
 test('lists and summaries hide the middle of a phone number; the editor shows it whole', async ({ app, backend }) => {
   await loggedIn(app, backend)
   const whole = /(?<!\d)1\d{10}(?!\d)/
-  const sku = firstSku(backend, 101)
+  const sku = await firstSku(backend, 101)
   const item = { goods_id: 101, sku_price_id: sku.id, goods_num: 1, goods_price: (sku.price_cents / 100).toFixed(2) }
-  const order = backend.db.prepare('SELECT id FROM serve_order WHERE user_id = 1 ORDER BY id LIMIT 1').get() as { id: number }
+  const order = (await backend.db.one('SELECT id FROM serve_order WHERE user_id = 1 ORDER BY id LIMIT 1')) as { id: number }
   const places: [string, string][] = [
     ['/pages/index/user', '[data-test="user-head"]'],
     ['/pages/user/info', '[data-test="info-rows"]'],
@@ -174,18 +174,18 @@ test('goods detail: the sticky bar is whole before the title reaches the floatin
   await expect(bar.getByTestId('detail-bartitle')).toHaveText('商品详情')
 
   // the cart count in the bottom bar is the cart's: what its rows hold in the database
-  const { n: count } = backend.db.prepare('SELECT COALESCE(SUM(goods_num), 0) AS n FROM cart WHERE user_id = 1').get() as { n: number }
+  const { n: count } = (await backend.db.one('SELECT COALESCE(SUM(goods_num), 0) AS n FROM cart WHERE user_id = 1')) as { n: number }
   expect(count).toBeGreaterThan(1)
   await expect(screen.getByTestId('detail-cart-count')).toHaveText(String(count))
 
   // 店铺: a store's goods open that store's mall; the shop's own goods open the list of stores
-  const ofStore = backend.db.prepare("SELECT id, store_id FROM goods WHERE store_id > 0 AND status = 'up' ORDER BY id LIMIT 1").get() as {
+  const ofStore = (await backend.db.one("SELECT id, store_id FROM goods WHERE store_id > 0 AND status = 'up' ORDER BY id LIMIT 1")) as {
     id: number
     store_id: number
   }
-  const own = backend.db
-    .prepare("SELECT id FROM goods WHERE (store_id IS NULL OR store_id = 0) AND status = 'up' ORDER BY id LIMIT 1")
-    .get() as { id: number }
+  const own = (await backend.db.one(
+    "SELECT id FROM goods WHERE (store_id IS NULL OR store_id = 0) AND status = 'up' ORDER BY id LIMIT 1",
+  )) as { id: number }
   for (const [goodsId, path, query] of [
     [ofStore.id, 'pages/goods/goodsmall/goodsmall', { store_id: ofStore.store_id }],
     [own.id, 'pages/goods/storelist/storelist', {}],
@@ -205,7 +205,7 @@ test('客服 on a goods opens the chat with that goods offered; sending it puts 
   const csr = new Representative(backend)
   await csr.connect()
   await loggedIn(app, backend)
-  const goods = backend.db.prepare('SELECT id, title FROM goods WHERE id = 101').get() as { id: number; title: string }
+  const goods = (await backend.db.one('SELECT id, title FROM goods WHERE id = 101')) as { id: number; title: string }
   await open(app, `/pages/goods/detail?id=${goods.id}`)
   await goodsDetail(app).service.click()
   await expect.poll(() => currentPage(app)).toBe('pages/public/chat/index')
@@ -308,8 +308,9 @@ test("long texts stay inside their boxes: the flash list's struck prices, the st
     expect(await overflow(banner)).toBe(0)
     expect(await overflow(screenOf(app, 'pages/app/merchant/info'))).toBe(0)
   } finally {
-    backend.db
-      .prepare("UPDATE merchant_stores SET review_json = '', review_status = '', review_msg = '' WHERE store_id = ?")
-      .run(store.store_id)
+    await backend.db.run(
+      "UPDATE merchant_stores SET review_json = '', review_status = '', review_msg = '' WHERE store_id = ?",
+      store.store_id,
+    )
   }
 })

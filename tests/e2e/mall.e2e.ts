@@ -6,7 +6,7 @@ import { categoryTab, home as homeTab } from './pages/home'
 
 test('home → quick-buy layout → add a goods to the cart → the stepper shows 1', async ({ app, backend }) => {
   // the worker's backend is shared: start from an empty cart of the demo customer
-  backend.db.prepare('DELETE FROM cart WHERE user_id = 1').run()
+  await backend.db.run('DELETE FROM cart WHERE user_id = 1')
   await loginByApi(app, backend)
   await app.reload()
   const home = homeTab(app)
@@ -19,16 +19,16 @@ test('home → quick-buy layout → add a goods to the cart → the stepper show
   const cat = categoryTab(app)
   await expect(cat.menu.first()).toHaveText('客厅家具')
   const card = cat.cards.first()
-  const first = backend.db.prepare('SELECT title FROM goods WHERE id = 101').get() as { title: string }
+  const first = (await backend.db.one('SELECT title FROM goods WHERE id = 101')) as { title: string }
   await expect(card).toContainText(first.title)
   await card.getByTestId('add-cart').click()
   await expect(card.locator('[data-test="cart-stepper"] input')).toHaveValue('1')
-  const rows = backend.db.prepare('SELECT goods_id, goods_num FROM cart WHERE user_id = 1').all()
+  const rows = await backend.db.all('SELECT goods_id, goods_num FROM cart WHERE user_id = 1')
   expect(rows).toEqual([{ goods_id: 101, goods_num: 1 }])
   // the stepper's plus sends the new quantity to the cart
   await stepper(card).plus.click()
   await expect
-    .poll(() => backend.db.prepare('SELECT goods_num FROM cart WHERE user_id = 1 AND goods_id = 101').get())
+    .poll(async () => await backend.db.one('SELECT goods_num FROM cart WHERE user_id = 1 AND goods_id = 101'))
     .toEqual({ goods_num: 2 })
 
   // another menu entry shows only its own goods
@@ -49,18 +49,16 @@ test('goods detail → choose a SKU → add to cart', async ({ app, backend }) =
   await expect(popup).toBeVisible()
   await popup.getByTestId('sku-add-cart').click()
   await expect(toast(app, '请选择规格')).toBeVisible()
-  const [, second] = backend.db.prepare('SELECT goods_sku_text AS text FROM goods_sku_price WHERE goods_id = 108 ORDER BY id').all() as {
+  const [, second] = (await backend.db.all('SELECT goods_sku_text AS text FROM goods_sku_price WHERE goods_id = 108 ORDER BY id')) as {
     text: string
   }[]
   await popup.getByTestId('sku-option').filter({ hasText: second.text }).click()
   await stepper(popup).plus.click()
   await popup.getByTestId('sku-add-cart').click()
   await expect(popup).toBeHidden()
-  const row = backend.db
-    .prepare(
-      'SELECT c.goods_num, s.goods_sku_text FROM cart c JOIN goods_sku_price s ON s.id = c.sku_price_id WHERE c.user_id = 1 AND c.goods_id = 108',
-    )
-    .get()
+  const row = await backend.db.one(
+    'SELECT c.goods_num, s.goods_sku_text FROM cart c JOIN goods_sku_price s ON s.id = c.sku_price_id WHERE c.user_id = 1 AND c.goods_id = 108',
+  )
   expect(row).toEqual({ goods_num: 2, goods_sku_text: second.text })
 })
 
@@ -78,13 +76,12 @@ test("the second home's five entries open their pages", async ({ app, backend })
 })
 
 test('rich text from the backend reaches the page without scripts or handlers', async ({ page, backend }) => {
-  backend.db
-    .prepare('INSERT OR REPLACE INTO richtext (id, title, content) VALUES (?, ?, ?)')
-    .run(
-      901,
-      '测试',
-      '<p id="ok">正文</p><img src="x.png" onerror="window.__hit=1"><script>window.__hit=2</script><a href="javascript:window.__hit=3">链接</a>',
-    )
+  await backend.db.run(
+    'INSERT OR REPLACE INTO richtext (id, title, content) VALUES (?, ?, ?)',
+    901,
+    '测试',
+    '<p id="ok">正文</p><img src="x.png" onerror="window.__hit=1"><script>window.__hit=2</script><a href="javascript:window.__hit=3">链接</a>',
+  )
   await page.goto(backend.url + '/#/pages/public/richtext?id=901')
   const rich = page.getByTestId('richtext')
   await expect(rich.locator('#ok')).toHaveText('正文')
@@ -122,22 +119,22 @@ test('home search field → search page → goods list by keywords; the brand ro
 })
 
 test('quick-buy: each card stops at its own stock, and a refused quantity shows the stored one again', async ({ app, backend }) => {
-  backend.db.prepare('DELETE FROM cart WHERE user_id = 1').run()
-  backend.db.prepare('UPDATE goods_sku_price SET stock = 2 WHERE goods_id = 101').run()
-  backend.db.prepare('UPDATE goods_sku_price SET stock = 361 WHERE goods_id = 102').run()
+  await backend.db.run('DELETE FROM cart WHERE user_id = 1')
+  await backend.db.run('UPDATE goods_sku_price SET stock = 2 WHERE goods_id = 101')
+  await backend.db.run('UPDATE goods_sku_price SET stock = 361 WHERE goods_id = 102')
   await loginByApi(app, backend)
   await app.reload()
   await appReady(app)
   await openAddress(app, '/pages/index/category?id=43')
   const cat = categoryTab(app)
   const card = (id: number) => cat.card(id)
-  const num = (id: number) =>
-    backend.db.prepare('SELECT goods_num FROM cart WHERE user_id = 1 AND goods_id = ?').get(id) as { goods_num: number } | undefined
+  const num = async (id: number) =>
+    (await backend.db.one('SELECT goods_num FROM cart WHERE user_id = 1 AND goods_id = ?', id)) as { goods_num: number } | undefined
   const refused = toast(app, '库存不足')
 
   await card(101).getByTestId('add-cart').click()
   await stepper(card(101)).plus.click()
-  await expect.poll(() => num(101)?.goods_num).toBe(2)
+  await expect.poll(async () => (await num(101))?.goods_num).toBe(2)
   await stepper(card(101)).plus.click({ force: true })
   await expect(refused.last()).toBeVisible()
   await expect(stepper(card(101)).value).toHaveValue('2')
@@ -146,7 +143,7 @@ test('quick-buy: each card stops at its own stock, and a refused quantity shows 
   await card(102).getByTestId('add-cart').click()
   for (const n of [2, 3]) {
     await stepper(card(102)).plus.click()
-    await expect.poll(() => num(102)?.goods_num).toBe(n)
+    await expect.poll(async () => (await num(102))?.goods_num).toBe(n)
   }
 
   // a typed quantity above the stock: refused, and the stepper and the tab count show the stored one
@@ -156,8 +153,8 @@ test('quick-buy: each card stops at its own stock, and a refused quantity shows 
   await input.blur()
   await expect(refused).toHaveCount(1)
   await expect(input).toHaveValue('3')
-  expect(num(102)?.goods_num).toBe(3)
+  expect((await num(102))?.goods_num).toBe(3)
   await expect(tabBar(app).cartBadge).toHaveText('5')
   // the worker's backend is shared with the journeys after this one
-  backend.db.prepare('UPDATE goods_sku_price SET stock = 100 WHERE goods_id IN (101, 102)').run()
+  await backend.db.run('UPDATE goods_sku_price SET stock = 100 WHERE goods_id IN (101, 102)')
 })

@@ -15,12 +15,16 @@ let next = 0
 /** A customer of this journey's own: the demo password, an address, wallet money and points through their ledgers. */
 async function customer(app: Page, be: Backend) {
   const mobile = `1350${String(process.pid % 1000).padStart(3, '0')}${String(++next).padStart(4, '0')}`
-  const hash = (be.db.prepare('SELECT password_hash FROM users WHERE id = 1').get() as { password_hash: string }).password_hash
+  const hash = ((await be.db.one('SELECT password_hash FROM users WHERE id = 1')) as { password_hash: string }).password_hash
   const id = Number(
-    be.db.prepare("INSERT INTO users (mobile, password_hash, nickname) VALUES (?, ?, '顾客')").run(mobile, hash).lastInsertRowid,
+    (await be.db.one<{ id: number }>(
+      "INSERT INTO users (mobile, password_hash, nickname) VALUES (?, ?, '顾客') RETURNING id",
+      mobile,
+      hash,
+    ))!.id,
   )
-  moveBalance(be.db, { userId: id, kind: 'wallet', deltaCents: 5_000_000, memo: '充值' })
-  moveScore(be.db, id, 5000, '测试积分')
+  await moveBalance(be.db, { userId: id, kind: 'wallet', deltaCents: 5_000_000, memo: '充值' })
+  await moveScore(be.db, id, 5000, '测试积分')
   const token = await loginByApi(app, be, { mobile, password: DEMO.password })
   await app.reload()
   await appReady(app)
@@ -68,12 +72,12 @@ async function refundAll(be: Backend, token: string, orderId: number) {
   const line = (await callAs(be, token, 'order.lines', { id: orderId })).data.lines[0]
   const asked = await callAs(be, token, 'aftersale.apply', { order_id: orderId, item_id: line.item_id, type: 'refund', reason: '不想要了' })
   expect(asked.code, asked.msg).toBe(1)
-  be.db.prepare("UPDATE aftersales SET status = 'accepted' WHERE id = ?").run(asked.data.id)
-  expect(refundAftersale(be.db, asked.data.id)).toBe(true)
+  await be.db.run("UPDATE aftersales SET status = 'accepted' WHERE id = ?", asked.data.id)
+  expect(await refundAftersale(be.db, asked.data.id)).toBe(true)
 }
 
-const lastOrder = (be: Backend, userId: number) =>
-  (be.db.prepare('SELECT id FROM orders WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(userId) as { id: number }).id
+const lastOrder = async (be: Backend, userId: number) =>
+  ((await be.db.one('SELECT id FROM orders WHERE user_id = ? ORDER BY id DESC LIMIT 1', userId)) as { id: number }).id
 
 async function openDetail(app: Page, id: number) {
   const d = await openScreen(app, '/pages/order/detail', { id })
@@ -86,14 +90,11 @@ test('a 满减 step and a coupon are lines of their own on the confirmation and 
   backend,
 }) => {
   const c = await customer(app, backend)
-  const g = backend.db
-    .prepare(
-      `SELECT g.id, s.id AS sku FROM goods g JOIN goods_sku_price s ON s.goods_id = g.id JOIN activity_goods ag ON ag.goods_id = g.id
+  const g = (await backend.db
+    .one(`SELECT g.id, s.id AS sku FROM goods g JOIN goods_sku_price s ON s.goods_id = g.id JOIN activity_goods ag ON ag.goods_id = g.id
          JOIN activities a ON a.id = ag.activity_id AND a.type = 'full_reduce'
-        WHERE g.status = 'up' AND g.is_sku = 0 AND s.price_cents >= 30000 ORDER BY s.price_cents LIMIT 1`,
-    )
-    .get() as { id: number; sku: number }
-  backend.db.prepare('INSERT INTO user_coupons (user_id, coupon_id, claimed_at) VALUES (?, 1, 0)').run(c.id)
+        WHERE g.status = 'up' AND g.is_sku = 0 AND s.price_cents >= 30000 ORDER BY s.price_cents LIMIT 1`)) as { id: number; sku: number }
+  await backend.db.run('INSERT INTO user_coupons (user_id, coupon_id, claimed_at) VALUES (?, 1, 0)', c.id)
 
   const confirm = await openScreen(app, '/pages/order/confirm', {
     goodsList: JSON.stringify([{ goods_id: g.id, sku_price_id: g.sku, goods_num: 1 }]),
@@ -112,7 +113,7 @@ test('a 满减 step and a coupon are lines of their own on the confirmation and 
   expect(pre.sum - 3000).toBe(total)
   await payFromConfirm(app)
 
-  const id = lastOrder(backend, c.id)
+  const id = await lastOrder(backend, c.id)
   let d = await openDetail(app, id)
   const paid = await readAmounts(d, d.getByTestId('amount-goods'), d.getByTestId('amount-dispatch'))
   expect(paid.names).toEqual(['discount', 'coupon'])
@@ -131,7 +132,7 @@ test('a 满减 step and a coupon are lines of their own on the confirmation and 
   // nothing is left to ask for
   await expect(d.getByTestId('line-refund')).toHaveCount(0)
   await expect(d.locator('[data-action="aftersale"]')).toHaveCount(0)
-  expect(ledgerMismatches(backend.db).filter((m) => m.user_id === c.id)).toEqual([])
+  expect((await ledgerMismatches(backend.db)).filter((m) => m.user_id === c.id)).toEqual([])
 })
 
 test('points and money: the points are a line of their own, and a full refund gives back the money and the points; an unpaid card says 应付', async ({
@@ -139,12 +140,12 @@ test('points and money: the points are a line of their own, and a full refund gi
   backend,
 }) => {
   const c = await customer(app, backend)
-  const sg = backend.db.prepare('SELECT id, goods_id, sku_price_id FROM score_goods WHERE score = 200 AND price_cents = 990').get() as {
+  const sg = (await backend.db.one('SELECT id, goods_id, sku_price_id FROM score_goods WHERE score = 200 AND price_cents = 990')) as {
     id: number
     goods_id: number
     sku_price_id: number
   }
-  const scoreOf = () => (backend.db.prepare('SELECT score FROM users WHERE id = ?').get(c.id) as { score: number }).score
+  const scoreOf = async () => ((await backend.db.one('SELECT score FROM users WHERE id = ?', c.id)) as { score: number }).score
   const confirm = await openScreen(app, '/pages/order/confirm', {
     goodsList: JSON.stringify([{ goods_id: sg.goods_id, sku_price_id: sg.sku_price_id, goods_num: 1 }]),
     from: 'goods',
@@ -159,22 +160,20 @@ test('points and money: the points are a line of their own, and a full refund gi
   )
   expect(pre).toEqual({ names: ['score'], sum: 990 })
   await payFromConfirm(app)
-  const id = lastOrder(backend, c.id)
-  const before = scoreOf()
+  const id = await lastOrder(backend, c.id)
+  const before = await scoreOf()
 
   await refundAll(backend, c.token, id)
   const d = await openDetail(app, id)
   await expect(d.getByTestId('status')).toHaveText('已关闭')
   await expect(d.getByTestId('off-score')).toContainText('200积分')
   await expect(d.getByTestId('refunded')).toHaveText('已退款￥9.90 + 200积分')
-  expect(scoreOf() - before).toBe(200)
+  expect((await scoreOf()) - before).toBe(200)
 
   // an order still to pay says what is to pay, not what was paid
-  const plain = backend.db
-    .prepare(
-      "SELECT g.id, s.id AS sku FROM goods g JOIN goods_sku_price s ON s.goods_id = g.id WHERE g.status = 'up' AND g.activity_type = '' AND g.id < 100 ORDER BY g.id LIMIT 1",
-    )
-    .get() as { id: number; sku: number }
+  const plain = (await backend.db.one(
+    "SELECT g.id, s.id AS sku FROM goods g JOIN goods_sku_price s ON s.goods_id = g.id WHERE g.status = 'up' AND g.activity_type = '' AND g.id < 100 ORDER BY g.id LIMIT 1",
+  )) as { id: number; sku: number }
   const unpaid = await callAs(backend, c.token, 'order.createOrder', {
     goodsList: [{ goods_id: plain.id, sku_price_id: plain.sku, goods_num: 1 }],
     from: 'goods',
@@ -184,7 +183,7 @@ test('points and money: the points are a line of their own, and a full refund gi
   const card = list.locator(`[data-order-id="${unpaid.data.id}"]`)
   await expect(card.getByTestId('order-sum')).toContainText('应付')
   await expect(card.getByTestId('order-sum')).not.toContainText('实付')
-  expect(ledgerMismatches(backend.db).filter((m) => m.user_id === c.id)).toEqual([])
+  expect((await ledgerMismatches(backend.db)).filter((m) => m.user_id === c.id)).toEqual([])
 })
 
 test('a goods bought with points alone offers no 申请售后 while nothing can be asked, and its form says why instead of "最多 ¥0.00"', async ({
@@ -192,7 +191,7 @@ test('a goods bought with points alone offers no 申请售后 while nothing can 
   backend,
 }) => {
   const c = await customer(app, backend)
-  const sg = backend.db.prepare('SELECT id, goods_id, sku_price_id FROM score_goods WHERE price_cents = 0 ORDER BY id LIMIT 1').get() as {
+  const sg = (await backend.db.one('SELECT id, goods_id, sku_price_id FROM score_goods WHERE price_cents = 0 ORDER BY id LIMIT 1')) as {
     id: number
     goods_id: number
     sku_price_id: number
@@ -205,7 +204,7 @@ test('a goods bought with points alone offers no 申请售后 while nothing can 
   })
   expect(made.data).toMatchObject({ paid: true })
   // kept by hand: the sandbox's back office would send it a minute on
-  backend.db.prepare('INSERT INTO order_delivery (order_id, type, manual) VALUES (?, ?, 1)').run(made.data.id, 'express')
+  await backend.db.run('INSERT INTO order_delivery (order_id, type, manual) VALUES (?, ?, 1)', made.data.id, 'express')
   const d = await openDetail(app, made.data.id)
   await expect(d.getByTestId('total')).toHaveText('￥0.00')
   await expect(d.getByTestId('line-refund')).toHaveCount(0)

@@ -45,7 +45,7 @@ test('the picture previewer opens full screen from a chat picture, the goods car
   // a picture the representative sends in the chat
   await openChat(app)
   const sessionId = await panelState(app, 'p.state.sessionId')
-  const goods = backend.db.prepare('SELECT images FROM goods WHERE id = 108').get() as { images: string }
+  const goods = (await backend.db.one('SELECT images FROM goods WHERE id = 108')) as { images: string }
   const pictures = JSON.parse(goods.images) as string[]
   csr.send('sendMessage', { session_id: sessionId, message: pictures[0], message_type: 1 })
   const chatPic = chat(app).theirPictures.last()
@@ -144,7 +144,7 @@ async function signInReady(app: Page, backend: Backend) {
   const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai', year: 'numeric', month: '2-digit', day: '2-digit' }).format(
     new Date(),
   )
-  backend.db.prepare('DELETE FROM partner_signs WHERE user_id = 1 AND sign_date = ?').run(today)
+  await backend.db.run('DELETE FROM partner_signs WHERE user_id = 1 AND sign_date = ?', today)
   await loginByApi(app, backend)
   await app.reload()
   await appReady(app)

@@ -8,8 +8,8 @@ import { test, expect, callAs, loginByApi, currentPage, currentQuery, openScreen
 import { sharePanel } from './pages/shell'
 
 const NEIGHBOUR = { mobile: '13900000000', password: 'quillmere123' }
-const sku = (b: Backend, goods: number) =>
-  (b.db.prepare('SELECT id FROM goods_sku_price WHERE goods_id = ? ORDER BY id LIMIT 1').get(goods) as { id: number }).id
+const sku = async (b: Backend, goods: number) =>
+  ((await b.db.one('SELECT id FROM goods_sku_price WHERE goods_id = ? ORDER BY id LIMIT 1', goods)) as { id: number }).id
 
 async function loggedIn(app: Page, backend: Backend, who?: { mobile: string; password: string }) {
   const token = await loginByApi(app, backend, who)
@@ -23,8 +23,8 @@ async function neighbour(backend: Backend) {
   const login = await callAs(backend, '', 'user.accountLogin', NEIGHBOUR)
   expect(login.code, login.msg).toBe(1)
   const token = login.data.token as string
-  const money = (backend.db.prepare('SELECT money_cents AS c FROM users WHERE id = 2').get() as { c: number }).c
-  backend.db.prepare('UPDATE users SET money_cents = money_cents + 5000000 WHERE id = 2').run()
+  const money = ((await backend.db.one('SELECT money_cents AS c FROM users WHERE id = 2')) as { c: number }).c
+  await backend.db.run('UPDATE users SET money_cents = money_cents + 5000000 WHERE id = 2')
   let address = (await callAs(backend, token, 'address.defaults')).data?.id as number | undefined
   const added = !address
   if (!address) {
@@ -39,17 +39,17 @@ async function neighbour(backend: Backend) {
   }
   const buy = async (goods: number[], pickup = false) => {
     const point = pickup
-      ? (backend.db.prepare("SELECT id FROM pickup_points WHERE status = 'normal' ORDER BY id LIMIT 1").get() as { id: number }).id
+      ? ((await backend.db.one("SELECT id FROM pickup_points WHERE status = 'normal' ORDER BY id LIMIT 1")) as { id: number }).id
       : 0
     const made = await callAs(backend, token, 'order.createOrder', {
-      goodsList: goods.map((g) => ({ goods_id: g, sku_price_id: sku(backend, g), goods_num: 1 })),
+      goodsList: await Promise.all(goods.map(async (g) => ({ goods_id: g, sku_price_id: await sku(backend, g), goods_num: 1 }))),
       from: 'goods',
       address_id: address,
       ...(pickup ? { delivery_type: 'selfetch', pickup_id: point } : {}),
     })
     expect(made.code, made.msg).toBe(1)
     expect((await callAs(backend, token, 'pay.prepay', { order_type: 'goods', order_id: made.data.id, payment: 'wallet' })).code).toBe(1)
-    const items = backend.db.prepare('SELECT id FROM order_items WHERE order_id = ? ORDER BY id').all(made.data.id) as { id: number }[]
+    const items = (await backend.db.all('SELECT id FROM order_items WHERE order_id = ? ORDER BY id', made.data.id)) as { id: number }[]
     return { id: made.data.id as number, sn: made.data.order_sn as string, items: items.map((i) => i.id) }
   }
   const ask = async (orderId: number, itemId: number) => {
@@ -64,9 +64,9 @@ async function neighbour(backend: Backend) {
     expect(res.code, res.msg).toBe(1)
     return res.data.id as number
   }
-  const restore = () => {
-    backend.db.prepare('UPDATE users SET money_cents = ? WHERE id = 2').run(money)
-    if (added) backend.db.prepare('DELETE FROM addresses WHERE id = ?').run(address)
+  const restore = async () => {
+    await backend.db.run('UPDATE users SET money_cents = ? WHERE id = 2', money)
+    if (added) await backend.db.run('DELETE FROM addresses WHERE id = ?', address)
   }
   return { token, buy, ask, restore }
 }
@@ -79,9 +79,9 @@ test('a refund of one line after the settling period takes back that line’s co
   try {
     // a chair (39.90 commission) and a seat (103.92), received; the settling period passes
     const order = await nb.buy([1, 2])
-    backend.db.prepare('UPDATE orders SET status = 2 WHERE id = ?').run(order.id)
+    await backend.db.run('UPDATE orders SET status = 2 WHERE id = ?', order.id)
     expect((await callAs(backend, nb.token, 'order.confirmReceipt', { id: order.id })).code).toBe(1)
-    backend.db.prepare('UPDATE commission_orders SET available_at = 0 WHERE order_id = ?').run(order.id)
+    await backend.db.run('UPDATE commission_orders SET available_at = 0 WHERE order_id = ?', order.id)
 
     // the distributor moves everything withdrawable to the wallet
     await loggedIn(app, backend)
@@ -89,11 +89,11 @@ test('a refund of one line after the settling period takes back that line’s co
     await expect(centre.getByTestId('withdrawable')).not.toHaveText('0.00')
     await centre.getByTestId('withdraw').click()
     await expect.poll(() => currentPage(app)).toBe('pages/user/wallet/withdraw')
-    const owedBefore = (backend.db.prepare('SELECT owed_cents AS c FROM distributors WHERE user_id = 1').get() as { c: number }).c
+    const owedBefore = ((await backend.db.one('SELECT owed_cents AS c FROM distributors WHERE user_id = 1')) as { c: number }).c
 
     // then the chair alone is refunded: the shop accepts, the money goes back on the buyer's next call
     const request = await nb.ask(order.id, order.items[0])
-    backend.db.prepare("UPDATE aftersales SET status = 'accepted', updated_at = updated_at - 120 WHERE id = ?").run(request)
+    await backend.db.run("UPDATE aftersales SET status = 'accepted', updated_at = updated_at - 120 WHERE id = ?", request)
     expect((await callAs(backend, nb.token, 'aftersale.detail', { id: request })).data.status).toBe('refunded')
 
     await app.goBack()
@@ -109,7 +109,7 @@ test('a refund of one line after the settling period takes back that line’s co
     await expect(log.locator('.qm-clog__row').first()).toContainText('佣金扣回')
     await expect(log.locator('.qm-clog__row').first()).toContainText('待抵扣')
   } finally {
-    nb.restore()
+    await nb.restore()
   }
 })
 
@@ -124,12 +124,10 @@ test('a goods on a running flash sale earns its commission on the flash price', 
 test('a shared group is 拼团 in the share log, and opens the group again', async ({ app, backend, context }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write'])
   const token = await loggedIn(app, backend)
-  backend.db.prepare('UPDATE users SET money_cents = money_cents + 5000000 WHERE id = 1').run()
-  const g = backend.db
-    .prepare(
-      "SELECT ag.goods_id, ag.sku_price_id FROM activity_goods ag JOIN activities a ON a.id = ag.activity_id WHERE a.type = 'groupon' ORDER BY ag.price_cents LIMIT 1",
-    )
-    .get() as { goods_id: number; sku_price_id: number }
+  await backend.db.run('UPDATE users SET money_cents = money_cents + 5000000 WHERE id = 1')
+  const g = (await backend.db.one(
+    "SELECT ag.goods_id, ag.sku_price_id FROM activity_goods ag JOIN activities a ON a.id = ag.activity_id WHERE a.type = 'groupon' ORDER BY ag.price_cents LIMIT 1",
+  )) as { goods_id: number; sku_price_id: number }
   const address = (await callAs(backend, token, 'address.defaults')).data.id
   const made = await callAs(backend, token, 'order.createOrder', {
     goodsList: [{ goods_id: g.goods_id, sku_price_id: g.sku_price_id, goods_num: 1 }],
@@ -139,9 +137,9 @@ test('a shared group is 拼团 in the share log, and opens the group again', asy
   })
   expect(made.code, made.msg).toBe(1)
   expect((await callAs(backend, token, 'pay.prepay', { order_type: 'goods', order_id: made.data.id, payment: 'wallet' })).code).toBe(1)
-  const group = (backend.db.prepare('SELECT groupon_id AS id FROM activity_orders WHERE order_id = ?').get(made.data.id) as { id: number })
+  const group = ((await backend.db.one('SELECT groupon_id AS id FROM activity_orders WHERE order_id = ?', made.data.id)) as { id: number })
     .id
-  const title = (backend.db.prepare('SELECT title FROM goods WHERE id = ?').get(g.goods_id) as { title: string }).title
+  const title = ((await backend.db.one('SELECT title FROM goods WHERE id = ?', g.goods_id)) as { title: string }).title
 
   const detail = await openScreen(app, '/pages/activity/groupon/detail', { id: group })
   await detail.getByTestId('gdetail-invite').click()
@@ -164,7 +162,7 @@ test('a pick-up order whose refund was asked shows the request to the owner and 
   const nb = await neighbour(backend)
   try {
     const order = await nb.buy([1010], true)
-    const code = (backend.db.prepare('SELECT pickup_code AS c FROM merchant_orders WHERE order_id = ?').get(order.id) as { c: string }).c
+    const code = ((await backend.db.one('SELECT pickup_code AS c FROM merchant_orders WHERE order_id = ?', order.id)) as { c: string }).c
     const request = await nb.ask(order.id, order.items[0])
 
     await loggedIn(app, backend)
@@ -179,7 +177,7 @@ test('a pick-up order whose refund was asked shows the request to the owner and 
     await expect(detail.getByTestId('aftersale')).toContainText('仅退款')
     await expect(detail.getByTestId('aftersale')).toContainText('不能核销取货')
     await expect(detail.locator('[data-action="verify"]')).toHaveCount(0)
-    expect(backend.db.prepare('SELECT status FROM orders WHERE id = ?').get(order.id)).toEqual({ status: 1 })
+    expect(await backend.db.one('SELECT status FROM orders WHERE id = ?', order.id)).toEqual({ status: 1 })
 
     // the customer withdraws the request: the order is the owner's to hand over again
     expect((await callAs(backend, nb.token, 'aftersale.cancel', { id: request })).code).toBe(1)
@@ -190,7 +188,7 @@ test('a pick-up order whose refund was asked shows the request to the owner and 
     await detail.getByTestId('verify-code').click()
     await expect(detail.getByTestId('status')).toHaveText('已取货')
   } finally {
-    nb.restore()
+    await nb.restore()
   }
 })
 
@@ -232,7 +230,7 @@ test('the team says why it has no counts when its load failed, and the retry bri
 })
 
 test('someone who is not a distributor is offered the application on a distributor’s page, not a retry', async ({ app, backend }) => {
-  backend.db.prepare('DELETE FROM distributors WHERE user_id = 2').run()
+  await backend.db.run('DELETE FROM distributors WHERE user_id = 2')
   await loggedIn(app, backend, NEIGHBOUR)
   const goods = await openScreen(app, '/pages/app/commission/goods')
   await expect(goods.getByTestId('load-reason')).toHaveText('您还不是分销商')

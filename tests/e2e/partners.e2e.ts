@@ -37,7 +37,7 @@ test('a shared goods brings a new customer whose order earns commission: pending
   await context.grantPermissions(['clipboard-read', 'clipboard-write'])
   // a journey before on this backend may have left the distributor owing a refund's commission, which
   // this order's commission would pay off before any of it became withdrawable
-  backend.db.prepare('UPDATE distributors SET owed_cents = 0 WHERE user_id = 1').run()
+  await backend.db.run('UPDATE distributors SET owed_cents = 0 WHERE user_id = 1')
   await loggedIn(app, backend)
   const centre = await open(app, '/pages/app/commission/index')
   const pendingBefore = cents(await centre.getByTestId('pending').innerText())
@@ -79,18 +79,18 @@ test('a shared goods brings a new customer whose order earns commission: pending
     if ((await login.agreement.getAttribute('aria-checked')) !== 'true') await login.agreement.click()
     await login.submit.click()
     await expect(prompt).toBeHidden()
-    const buyer = (backend.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number }).id
+    const buyer = ((await backend.db.one('SELECT id FROM users WHERE mobile = ?', mobile)) as { id: number }).id
     // the link they came through made them the distributor's team
     await expect
-      .poll(() => backend.db.prepare('SELECT parent_id FROM commission_team WHERE user_id = ?').get(buyer))
+      .poll(async () => await backend.db.one('SELECT parent_id FROM commission_team WHERE user_id = ?', buyer))
       .toEqual({ parent_id: 1 })
     // where the goods go and the money to pay them, arranged for the new account
-    backend.db
-      .prepare(
-        "INSERT INTO addresses (user_id, consignee, phone, province_name, city_name, area_name, address, is_default) VALUES (?, '钱女士', ?, '江西省', '南昌市', '东湖区', '中山路 1 号', 1)",
-      )
-      .run(buyer, mobile)
-    backend.db.prepare('UPDATE users SET money_cents = 1000000 WHERE id = ?').run(buyer)
+    await backend.db.run(
+      "INSERT INTO addresses (user_id, consignee, phone, province_name, city_name, area_name, address, is_default) VALUES (?, '钱女士', ?, '江西省', '南昌市', '东湖区', '中山路 1 号', 1)",
+      buyer,
+      mobile,
+    )
+    await backend.db.run('UPDATE users SET money_cents = 1000000 WHERE id = ?', buyer)
 
     // the purchase goes on after the login; the confirmation reads the address that is there now
     if ((await currentPage(phone)) !== 'pages/order/confirm') {
@@ -108,9 +108,10 @@ test('a shared goods brings a new customer whose order earns commission: pending
     await expect.poll(() => currentPage(phone)).toBe('pages/order/payment/result')
     await expect(phone.getByTestId('title').filter({ visible: true })).toHaveText('支付成功')
 
-    const order = backend.db
-      .prepare('SELECT id, order_sn, pay_fee_cents FROM orders WHERE user_id = ? ORDER BY id DESC LIMIT 1')
-      .get(buyer) as { id: number; order_sn: string; pay_fee_cents: number }
+    const order = (await backend.db.one(
+      'SELECT id, order_sn, pay_fee_cents FROM orders WHERE user_id = ? ORDER BY id DESC LIMIT 1',
+      buyer,
+    )) as { id: number; order_sn: string; pay_fee_cents: number }
     const earned = Math.floor((order.pay_fee_cents * 100) / 1000)
     expect(earned).toBe(perSale)
 
@@ -132,13 +133,13 @@ test('a shared goods brings a new customer whose order earns commission: pending
     await expect(centre.getByTestId('team-count')).toHaveText(String(teamBefore + 1))
 
     // the shop sends it (the back office's part), and the customer confirms the receipt on their phone
-    backend.db.prepare('UPDATE orders SET status = 2 WHERE id = ?').run(order.id)
+    await backend.db.run('UPDATE orders SET status = 2 WHERE id = ?', order.id)
     await openAddress(phone, '/pages/order/detail', { id: order.id })
     await expect.poll(() => currentPage(phone)).toBe('pages/order/detail')
     await screen(phone, 'pages/order/detail').locator('[data-action="receive"]').click()
     await dialog(phone).confirm.click()
     await expect
-      .poll(() => (backend.db.prepare('SELECT status FROM orders WHERE id = ?').get(order.id) as { status: number }).status)
+      .poll(async () => ((await backend.db.one('SELECT status FROM orders WHERE id = ?', order.id)) as { status: number }).status)
       .toBe(3)
     // received, the commission is held for the settling period: still pending, not withdrawable
     const held = await open(app, '/pages/app/commission/order', { type: 'pending' })
@@ -150,7 +151,7 @@ test('a shared goods brings a new customer whose order earns commission: pending
     const withdrawableHeld = cents(await centre.getByTestId('withdrawable').innerText())
 
     // the settling period passes
-    backend.db.prepare('UPDATE commission_orders SET available_at = 0 WHERE order_id = ?').run(order.id)
+    await backend.db.run('UPDATE commission_orders SET available_at = 0 WHERE order_id = ?', order.id)
     const settled = await open(app, '/pages/app/commission/order', { type: 'settled' })
     await expect(settled.locator(`.qm-corder__card[data-order-sn="${order.order_sn}"] [data-test="state"]`)).toHaveText('已结算')
     await back()
@@ -160,29 +161,29 @@ test('a shared goods brings a new customer whose order earns commission: pending
     const withdrawable = withdrawableHeld + earned
 
     // withdrawing moves it into the wallet and opens the wallet's withdrawal
-    const wallet = () => (backend.db.prepare('SELECT money_cents AS c FROM users WHERE id = 1').get() as { c: number }).c
-    const walletBefore = wallet()
+    const wallet = async () => ((await backend.db.one('SELECT money_cents AS c FROM users WHERE id = 1')) as { c: number }).c
+    const walletBefore = await wallet()
     await centreNow.getByTestId('withdraw').click()
     await expect.poll(() => currentPage(app)).toBe('pages/user/wallet/withdraw')
-    expect(wallet()).toBe(walletBefore + withdrawable)
+    expect(await wallet()).toBe(walletBefore + withdrawable)
     const out = screen(app, 'pages/user/wallet/withdraw')
     await expect(out.getByTestId('withdraw-money')).toHaveText(((walletBefore + withdrawable) / 100).toFixed(2))
     await out.getByTestId('withdraw-amount').fill((withdrawable / 100).toFixed(2))
     await out.getByTestId('withdraw-submit').click()
     await dialog(app).confirm.click()
     await expect.poll(() => currentPage(app)).toBe('pages/user/wallet/withdraw-log')
-    expect(wallet()).toBe(walletBefore)
-    expect(
-      backend.db.prepare('SELECT amount_cents AS c, status FROM withdrawals WHERE user_id = 1 ORDER BY id DESC LIMIT 1').get(),
-    ).toEqual({ c: withdrawable, status: 'pending' })
-    expect(backend.db.prepare('SELECT balance_cents AS c FROM distributors WHERE user_id = 1').get()).toEqual({ c: 0 })
+    expect(await wallet()).toBe(walletBefore)
+    expect(await backend.db.one('SELECT amount_cents AS c, status FROM withdrawals WHERE user_id = 1 ORDER BY id DESC LIMIT 1')).toEqual({
+      c: withdrawable,
+      status: 'pending',
+    })
+    expect(await backend.db.one('SELECT balance_cents AS c FROM distributors WHERE user_id = 1')).toEqual({ c: 0 })
     // every movement of this order's commission is a ledger row, once each
     expect(
-      backend.db
-        .prepare(
-          'SELECT l.kind, l.delta_cents AS d FROM commission_log l JOIN commission_orders c ON c.id = l.commission_order_id WHERE c.order_id = ? ORDER BY l.id',
-        )
-        .all(order.id),
+      await backend.db.all(
+        'SELECT l.kind, l.delta_cents AS d FROM commission_log l JOIN commission_orders c ON c.id = l.commission_order_id WHERE c.order_id = ? ORDER BY l.id',
+        order.id,
+      ),
     ).toEqual([
       { kind: 'pending', d: earned },
       { kind: 'settle', d: earned },
@@ -201,19 +202,17 @@ test('a customer collects a store’s goods with 自提: the owner checks the co
 }) => {
   // the neighbour buys one of the first store's goods, to collect at a pick-up point
   const goodsId = 1010
-  const sku = (backend.db.prepare('SELECT id FROM goods_sku_price WHERE goods_id = ? ORDER BY id LIMIT 1').get(goodsId) as { id: number })
+  const sku = ((await backend.db.one('SELECT id FROM goods_sku_price WHERE goods_id = ? ORDER BY id LIMIT 1', goodsId)) as { id: number })
     .id
   // money and an address for the neighbour, taken away again afterwards: other journeys of the worker read them
-  const moneyBefore = (backend.db.prepare('SELECT money_cents AS c FROM users WHERE id = 2').get() as { c: number }).c
-  backend.db.prepare('UPDATE users SET money_cents = money_cents + 5000000 WHERE id = 2').run()
-  const addedAddress = backend.db.prepare('SELECT 1 FROM addresses WHERE user_id = 2').get()
+  const moneyBefore = ((await backend.db.one('SELECT money_cents AS c FROM users WHERE id = 2')) as { c: number }).c
+  await backend.db.run('UPDATE users SET money_cents = money_cents + 5000000 WHERE id = 2')
+  const addedAddress = (await backend.db.one('SELECT 1 FROM addresses WHERE user_id = 2'))
     ? 0
     : Number(
-        backend.db
-          .prepare(
-            "INSERT INTO addresses (user_id, consignee, phone, province_name, city_name, area_name, address, is_default) VALUES (2, '王', '13900000000', '江西省', '南昌市', '东湖区', '一号', 1)",
-          )
-          .run().lastInsertRowid,
+        (await backend.db.one<{ id: number }>(
+          "INSERT INTO addresses (user_id, consignee, phone, province_name, city_name, area_name, address, is_default) VALUES (2, '王', '13900000000', '江西省', '南昌市', '东湖区', '一号', 1) RETURNING id",
+        ))!.id,
       )
 
   const b = await secondPhone(browser, backend.url + '/')
@@ -269,14 +268,14 @@ test('a customer collects a store’s goods with 自提: the owner checks the co
     const again = screen(phone, 'pages/order/detail')
     await expect(again.getByTestId('ticket-collected')).toHaveText('已取货')
     await expect(again.getByTestId('status')).toHaveText(/待评价|已完成/)
-    expect(backend.db.prepare('SELECT status FROM orders WHERE id = ?').get(orderId)).toEqual({ status: 3 })
+    expect(await backend.db.one('SELECT status FROM orders WHERE id = ?', orderId)).toEqual({ status: 3 })
     // collected is received: the customer's points show the buying award
     const points = await open(phone, '/pages/user/wallet/score-balance')
     await expect(points.getByTestId('score-row').first()).toContainText('购物奖励')
   } finally {
     await b.context.close()
-    if (addedAddress) backend.db.prepare('DELETE FROM addresses WHERE id = ?').run(addedAddress)
-    backend.db.prepare('UPDATE users SET money_cents = ? WHERE id = 2').run(moneyBefore)
+    if (addedAddress) await backend.db.run('DELETE FROM addresses WHERE id = ?', addedAddress)
+    await backend.db.run('UPDATE users SET money_cents = ? WHERE id = 2', moneyBefore)
   }
 })
 
@@ -314,7 +313,7 @@ test('the store owner’s refused change shows the stored data again; a new name
 })
 
 test('someone who is not a distributor is offered the application; it waits for review with its notice', async ({ app, backend }) => {
-  backend.db.prepare('DELETE FROM distributors WHERE user_id = 2').run()
+  await backend.db.run('DELETE FROM distributors WHERE user_id = 2')
   await loggedIn(app, backend, NEIGHBOUR)
   const centre = await open(app, '/pages/app/commission/index')
   await expect(centre.getByTestId('not-distributor')).toContainText('您还不是分销商')
@@ -331,7 +330,7 @@ test('someone who is not a distributor is offered the application; it waits for 
   const notice = apply.getByTestId('notice')
   await expect(notice).toContainText('正在审核中')
   await expect(notice.locator('img')).toHaveAttribute('src', /\/imgs\/commission\/auth_check\.png$/)
-  expect(backend.db.prepare('SELECT realname, status FROM distributors WHERE user_id = 2').get()).toEqual({ realname: '王小明', status: 0 })
+  expect(await backend.db.one('SELECT realname, status FROM distributors WHERE user_id = 2')).toEqual({ realname: '王小明', status: 0 })
   // the notice closes onto the filled form, to be corrected and sent again
   await notice.getByRole('button', { name: '修改信息' }).click()
   await expect(apply.locator('input[name="realname"]')).toHaveValue('王小明')

@@ -8,7 +8,7 @@ import { toast } from './pages/shell'
 
 test('from a designer homepage book a slot tomorrow, then find the order in the list and open its detail', async ({ app, backend }) => {
   await loginByApi(app, backend)
-  const designer = backend.db.prepare("SELECT user_id FROM dir_providers WHERE kind = 'designer' ORDER BY user_id LIMIT 1").get() as {
+  const designer = (await backend.db.one("SELECT user_id FROM dir_providers WHERE kind = 'designer' ORDER BY user_id LIMIT 1")) as {
     user_id: number
   }
   await app.goto(`${backend.url}/#/pages/goods/sjshomepage?id=${designer.user_id}&type=2`)
@@ -51,9 +51,9 @@ test('a guest books: the login prompt comes first, then the booking goes on and 
   app,
   backend,
 }) => {
-  const designer = backend.db
-    .prepare("SELECT user_id FROM dir_providers WHERE kind = 'designer' ORDER BY user_id LIMIT 1 OFFSET 1")
-    .get() as { user_id: number }
+  const designer = (await backend.db.one(
+    "SELECT user_id FROM dir_providers WHERE kind = 'designer' ORDER BY user_id LIMIT 1 OFFSET 1",
+  )) as { user_id: number }
   await app.goto(`${backend.url}/#/pages/goods/sjshomepage?id=${designer.user_id}&type=2`)
   await app.reload()
   await screen(app, 'pages/goods/sjshomepage').getByRole('button', { name: '立即预约' }).click()
@@ -71,12 +71,12 @@ test('a guest books: the login prompt comes first, then the booking goes on and 
 
   // nothing is booked while nobody is logged in
   await expect(loginPrompt(app).root).toBeVisible()
-  const booked = () => (backend.db.prepare("SELECT COUNT(*) n FROM serve_order WHERE realname = '游客李'").get() as { n: number }).n
-  expect(booked()).toBe(0)
+  const booked = async () => ((await backend.db.one("SELECT COUNT(*) n FROM serve_order WHERE realname = '游客李'")) as { n: number }).n
+  expect(await booked()).toBe(0)
   await loginThroughPrompt(app)
   await expect(toast(app, '预约成功')).toBeVisible()
   await expect.poll(() => currentPage(app)).toBe('pages/order/yyorder')
-  expect(backend.db.prepare("SELECT user_id FROM serve_order WHERE realname = '游客李'").all()).toEqual([{ user_id: 1 }])
+  expect(await backend.db.all("SELECT user_id FROM serve_order WHERE realname = '游客李'")).toEqual([{ user_id: 1 }])
 
   const list = screen(app, 'pages/order/yyorder')
   const card = list.getByTestId('yyo-card').first()
@@ -89,7 +89,7 @@ test('a guest books: the login prompt comes first, then the booking goes on and 
 /** Opens the booking form of a designer, logged in, with a name and a mobile filled in. */
 async function bookingForm(app: Page, backend: Backend, realname: string) {
   await loginByApi(app, backend)
-  const designer = backend.db.prepare("SELECT user_id FROM dir_providers WHERE kind = 'designer' ORDER BY user_id LIMIT 1").get() as {
+  const designer = (await backend.db.one("SELECT user_id FROM dir_providers WHERE kind = 'designer' ORDER BY user_id LIMIT 1")) as {
     user_id: number
   }
   await app.goto(`${backend.url}/#/pages/order/subscribe?user_id=${designer.user_id}`)
@@ -113,7 +113,7 @@ test("the backend's refusal of a field reads as a sentence; a double tap books o
   await form.getByTestId('yy-submit').dblclick()
   await expect(toast(app, '预约成功')).toBeVisible()
   await expect.poll(() => currentPage(app)).toBe('pages/order/yyorder')
-  expect(backend.db.prepare("SELECT COUNT(*) AS n FROM serve_order WHERE realname = '双击张'").get()).toEqual({ n: 1 })
+  expect(await backend.db.one("SELECT COUNT(*) AS n FROM serve_order WHERE realname = '双击张'")).toEqual({ n: 1 })
 })
 
 test.describe('on a phone in another time zone', () => {
@@ -133,7 +133,7 @@ test.describe('on a phone in another time zone', () => {
     await form.getByTestId('yy-terms').click()
     await form.getByTestId('yy-submit').click()
     await expect(toast(app, '预约成功')).toBeVisible()
-    expect(backend.db.prepare("SELECT appointment_time FROM serve_order WHERE realname = '时区王'").get()).toEqual({
+    expect(await backend.db.one("SELECT appointment_time FROM serve_order WHERE realname = '时区王'")).toEqual({
       appointment_time: `${tomorrow} 11:30`,
     })
   })

@@ -8,8 +8,8 @@ const badge = (page: Page) => tabBar(page).cartBadge
 
 test('a login as someone else, a lost login and a logout leave no cart count of the one before', async ({ app, backend }) => {
   // the worker's backend is shared: both carts start empty
-  backend.db.prepare('DELETE FROM cart WHERE user_id IN (1, 2)').run()
-  backend.db.prepare('UPDATE goods_sku_price SET stock = 100 WHERE goods_id = 101').run()
+  await backend.db.run('DELETE FROM cart WHERE user_id IN (1, 2)')
+  await backend.db.run('UPDATE goods_sku_price SET stock = 100 WHERE goods_id = 101')
   const token = await loginByApi(app, backend)
   await putInCart(backend, token, 3)
   await app.reload()
@@ -38,7 +38,7 @@ test('a login as someone else, a lost login and a logout leave no cart count of 
   await expect(badge(app)).toHaveText('3')
 
   // the backend forgets the session: the next call answers 401
-  backend.db.prepare('DELETE FROM sessions WHERE user_id = 1').run()
+  await backend.db.run('DELETE FROM sessions WHERE user_id = 1')
   await tabBar(app).go('首页')
   await cartTab.click()
   await expect(badge(app)).toHaveCount(0)

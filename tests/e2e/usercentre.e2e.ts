@@ -58,7 +58,7 @@ test('a worker registers through both steps with two identity pictures and sees 
 
   await expect(toast(app)).toContainText('提交成功!')
   await expect.poll(() => currentPage(app)).toBe('pages/user/set')
-  const row = backend.db.prepare('SELECT realname, id_card, area_id, status FROM worker_registrations WHERE user_id = 1').get() as any
+  const row = (await backend.db.one('SELECT realname, id_card, area_id, status FROM worker_registrations WHERE user_id = 1')) as any
   expect(row).toMatchObject({ realname: '张师傅', area_id: 360102, status: '0' })
   expect(row.id_card.split(',')).toHaveLength(2)
 
@@ -85,13 +85,13 @@ test('a membership purchase reaches the cashier with a recharge order', async ({
   await expect.poll(() => currentPage(app)).toBe('pages/order/payment/method')
   const query = await currentQuery(app)
   expect(query.orderType).toBe('recharge')
-  const order = backend.db.prepare('SELECT user_id, amount_cents, status FROM recharge_orders WHERE id = ?').get(Number(query.orderId))
+  const order = await backend.db.one('SELECT user_id, amount_cents, status FROM recharge_orders WHERE id = ?', Number(query.orderId))
   expect(order).toEqual({ user_id: 2, amount_cents: 39900, status: 'unpaid' })
 })
 
 test('a store application is submitted, then reopened as pending with its data in the form', async ({ app, backend }) => {
   // other journeys of this worker's backend may have left an application of the demo customer
-  backend.db.prepare('DELETE FROM store_applications WHERE user_id = 1').run()
+  await backend.db.run('DELETE FROM store_applications WHERE user_id = 1')
   await loginByApi(app, backend)
   await app.reload()
   await appReady(app)
@@ -163,6 +163,6 @@ test('the region selector reaches the districts of any city, and the address sav
   await form.locator('textarea[name="address"]').fill('额尔敦路 3 号')
   await form.getByTestId('save').click()
   await expect
-    .poll(() => backend.db.prepare("SELECT province_name, city_name, area_name FROM addresses WHERE consignee = '赵先生'").all())
+    .poll(async () => await backend.db.all("SELECT province_name, city_name, area_name FROM addresses WHERE consignee = '赵先生'"))
     .toEqual([{ province_name: '内蒙古自治区', city_name: '锡林郭勒盟', area_name: '锡林浩特市' }])
 })

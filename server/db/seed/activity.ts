@@ -16,12 +16,10 @@ const SESSIONS: [string, number, number][] = [
   ['夜场', 20 * 60, 24 * 60],
 ]
 
-function skusOf(db: Db, where: string) {
-  return db
-    .prepare(
-      `SELECT g.id AS goods_id, s.id AS sku_id, s.price_cents FROM goods g JOIN goods_sku_price s ON s.goods_id = g.id WHERE ${where} ORDER BY g.id, s.id`,
-    )
-    .all() as {
+async function skusOf(db: Db, where: string) {
+  return (await db.all(
+    `SELECT g.id AS goods_id, s.id AS sku_id, s.price_cents FROM goods g JOIN goods_sku_price s ON s.goods_id = g.id WHERE ${where} ORDER BY g.id, s.id`,
+  )) as {
     goods_id: number
     sku_id: number
     price_cents: number
@@ -31,26 +29,64 @@ function skusOf(db: Db, where: string) {
 export const seeds: Seed[] = [
   {
     id: 'activity-001',
-    run(db) {
+    async run(db) {
       const now = Date.now()
       const from = now - DAY
       const to = now + 365 * DAY
-      const act = db.prepare(
-        'INSERT INTO activities (type, title, starts_at, ends_at, daily_from, daily_to, team_num, valid_s, rules) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-      )
-      const goods = db.prepare(
-        'INSERT INTO activity_goods (activity_id, goods_id, sku_price_id, price_cents, stock, sold) VALUES (?, ?, ?, ?, ?, ?)',
-      )
-      const seckill = skusOf(db, "g.activity_type = 'seckill'")
+      const seckill = await skusOf(db, "g.activity_type = 'seckill'")
       for (const [title, a, b] of SESSIONS) {
-        const id = Number(act.run('seckill', title, from, to, a, b, 0, 0, '[]').lastInsertRowid)
-        for (const s of seckill) goods.run(id, s.goods_id, s.sku_id, offer(s.price_cents, 0.7), 20, (s.goods_id * 7 + a) % 12)
+        const id = Number(
+          (await db.one<{ id: number }>(
+            'INSERT INTO activities (type, title, starts_at, ends_at, daily_from, daily_to, team_num, valid_s, rules) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id',
+            'seckill',
+            title,
+            from,
+            to,
+            a,
+            b,
+            0,
+            0,
+            '[]',
+          ))!.id,
+        )
+        for (const s of seckill)
+          await db.run(
+            'INSERT INTO activity_goods (activity_id, goods_id, sku_price_id, price_cents, stock, sold) VALUES (?, ?, ?, ?, ?, ?)',
+            id,
+            s.goods_id,
+            s.sku_id,
+            offer(s.price_cents, 0.7),
+            20,
+            (s.goods_id * 7 + a) % 12,
+          )
       }
-      const groupon = Number(act.run('groupon', '超值拼团', from, to, 0, 1440, 2, 24 * 3600, '[]').lastInsertRowid)
-      for (const s of skusOf(db, "g.activity_type = 'groupon'"))
-        goods.run(groupon, s.goods_id, s.sku_id, offer(s.price_cents, 0.85), 200, 0)
+      const groupon = Number(
+        (await db.one<{ id: number }>(
+          'INSERT INTO activities (type, title, starts_at, ends_at, daily_from, daily_to, team_num, valid_s, rules) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id',
+          'groupon',
+          '超值拼团',
+          from,
+          to,
+          0,
+          1440,
+          2,
+          24 * 3600,
+          '[]',
+        ))!.id,
+      )
+      for (const s of await skusOf(db, "g.activity_type = 'groupon'"))
+        await db.run(
+          'INSERT INTO activity_goods (activity_id, goods_id, sku_price_id, price_cents, stock, sold) VALUES (?, ?, ?, ?, ?, ?)',
+          groupon,
+          s.goods_id,
+          s.sku_id,
+          offer(s.price_cents, 0.85),
+          200,
+          0,
+        )
       const reduce = Number(
-        act.run(
+        (await db.one<{ id: number }>(
+          'INSERT INTO activities (type, title, starts_at, ends_at, daily_from, daily_to, team_num, valid_s, rules) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id',
           'full_reduce',
           '家装满减季',
           from,
@@ -63,10 +99,11 @@ export const seeds: Seed[] = [
             { full: 30000, reduce: 3000 },
             { full: 80000, reduce: 10000 },
           ]),
-        ).lastInsertRowid,
+        ))!.id,
       )
       const discount = Number(
-        act.run(
+        (await db.one<{ id: number }>(
+          'INSERT INTO activities (type, title, starts_at, ends_at, daily_from, daily_to, team_num, valid_s, rules) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id',
           'full_discount',
           '新品满折',
           from,
@@ -79,30 +116,54 @@ export const seeds: Seed[] = [
             { full: 50000, discount: 9 },
             { full: 100000, discount: 8.5 },
           ]),
-        ).lastInsertRowid,
+        ))!.id,
       )
-      const plain = db.prepare("SELECT id FROM goods WHERE activity_type = '' AND status = 'up' ORDER BY id").all() as { id: number }[]
+      const plain = (await db.all("SELECT id FROM goods WHERE activity_type = '' AND status = 'up' ORDER BY id")) as { id: number }[]
       for (const g of plain) {
         // a part of the catalogue the other demo promotions (coupons, points) leave alone
         if (g.id < 150 || g.id >= 300) continue
-        if (g.id % 3 === 0) goods.run(reduce, g.id, 0, 0, 0, 0)
-        else if (g.id % 7 === 0) goods.run(discount, g.id, 0, 0, 0, 0)
+        if (g.id % 3 === 0)
+          await db.run(
+            'INSERT INTO activity_goods (activity_id, goods_id, sku_price_id, price_cents, stock, sold) VALUES (?, ?, ?, ?, ?, ?)',
+            reduce,
+            g.id,
+            0,
+            0,
+            0,
+            0,
+          )
+        else if (g.id % 7 === 0)
+          await db.run(
+            'INSERT INTO activity_goods (activity_id, goods_id, sku_price_id, price_cents, stock, sold) VALUES (?, ?, ?, ?, ?, ?)',
+            discount,
+            g.id,
+            0,
+            0,
+            0,
+            0,
+          )
       }
       // the home page's 限时秒杀 and 拼团 blocks lead to their activity screens
-      const more = db.prepare("UPDATE templates SET content = json_set(content, '$.path', ?) WHERE type = ?")
-      more.run('/pages/activity/seckill/list', 'seckill')
-      more.run('/pages/activity/groupon/list', 'groupon')
+      await db.run(
+        "UPDATE templates SET content = json_set(content, '$.path', ?) WHERE type = ?",
+        '/pages/activity/seckill/list',
+        'seckill',
+      )
+      await db.run(
+        "UPDATE templates SET content = json_set(content, '$.path', ?) WHERE type = ?",
+        '/pages/activity/groupon/list',
+        'groupon',
+      )
       // the profile's service grid leads to the customer's groups
-      const grid = db
-        .prepare("SELECT id, content FROM templates WHERE kind = 'user' AND type = 'grid-list' ORDER BY sort LIMIT 1")
-        .get() as { id: number; content: string } | undefined
+      const grid = (await db.one("SELECT id, content FROM templates WHERE kind = 'user' AND type = 'grid-list' ORDER BY sort LIMIT 1")) as
+        { id: number; content: string } | undefined
       if (grid) {
         const content = JSON.parse(grid.content) as { list?: unknown[] }
         content.list = [
           ...(content.list ?? []),
           { name: '我的拼团', image: iconPicture('我的拼团'), path: '/pages/activity/groupon/my-groupon', path_name: '我的拼团' },
         ]
-        db.prepare('UPDATE templates SET content = ? WHERE id = ?').run(JSON.stringify(content), grid.id)
+        await db.run('UPDATE templates SET content = ? WHERE id = ?', JSON.stringify(content), grid.id)
       }
     },
   },

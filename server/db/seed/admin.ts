@@ -10,31 +10,67 @@ const nowS = () => Math.floor(Date.now() / 1000)
 export const seeds: Seed[] = [
   {
     id: 'admin-001',
-    run(db, config) {
-      db.prepare("INSERT INTO staff (username, password_hash, name, role, created_at) VALUES (?, ?, '管理员', 'admin', ?)").run(
+    async run(db, config) {
+      await db.run(
+        "INSERT INTO staff (username, password_hash, name, role, created_at) VALUES (?, ?, '管理员', 'admin', ?)",
         config.adminUsername,
         hashPassword(config.adminPassword),
         nowS(),
       )
-      db.prepare(
+      await db.run(
         `INSERT INTO staff (username, password_hash, name, role, csr_id, created_at)
          SELECT username, password_hash, nickname, 'service', id, ? FROM chat_csr WHERE username NOT IN (SELECT username FROM staff)`,
-      ).run(nowS())
+        nowS(),
+      )
     },
   },
   {
     id: 'admin-002',
-    run(db, config) {
+    async run(db, config) {
       const hash = hashPassword(config.demoPassword)
-      const add = db.prepare('INSERT INTO staff (username, password_hash, name, role, created_at) VALUES (?, ?, ?, ?, ?)')
-      add.run('yunying', hash, '运营小周', 'ops', nowS())
-      add.run('caiwu', hash, '财务老陈', 'finance', nowS())
-      add.run('shenhe', hash, '审核小吴', 'review', nowS())
-      const reply = db.prepare('INSERT INTO chat_quick_replies (title, content, sort) VALUES (?, ?, ?)')
-      reply.run('问候', '您好，很高兴为您服务，请问有什么可以帮您？', 1)
-      reply.run('发货时间', '现货商品会在付款后48小时内发出，发货后可在订单详情查看物流。', 2)
-      reply.run('退换说明', '签收7天内可申请退换，请在订单详情点击申请售后，我们会尽快处理。', 3)
-      reply.run('结束语', '感谢您的咨询，祝您生活愉快！', 4)
+      await db.run(
+        'INSERT INTO staff (username, password_hash, name, role, created_at) VALUES (?, ?, ?, ?, ?)',
+        'yunying',
+        hash,
+        '运营小周',
+        'ops',
+        nowS(),
+      )
+      await db.run(
+        'INSERT INTO staff (username, password_hash, name, role, created_at) VALUES (?, ?, ?, ?, ?)',
+        'caiwu',
+        hash,
+        '财务老陈',
+        'finance',
+        nowS(),
+      )
+      await db.run(
+        'INSERT INTO staff (username, password_hash, name, role, created_at) VALUES (?, ?, ?, ?, ?)',
+        'shenhe',
+        hash,
+        '审核小吴',
+        'review',
+        nowS(),
+      )
+      await db.run(
+        'INSERT INTO chat_quick_replies (title, content, sort) VALUES (?, ?, ?)',
+        '问候',
+        '您好，很高兴为您服务，请问有什么可以帮您？',
+        1,
+      )
+      await db.run(
+        'INSERT INTO chat_quick_replies (title, content, sort) VALUES (?, ?, ?)',
+        '发货时间',
+        '现货商品会在付款后48小时内发出，发货后可在订单详情查看物流。',
+        2,
+      )
+      await db.run(
+        'INSERT INTO chat_quick_replies (title, content, sort) VALUES (?, ?, ?)',
+        '退换说明',
+        '签收7天内可申请退换，请在订单详情点击申请售后，我们会尽快处理。',
+        3,
+      )
+      await db.run('INSERT INTO chat_quick_replies (title, content, sort) VALUES (?, ?, ?)', '结束语', '感谢您的咨询，祝您生活愉快！', 4)
     },
   },
 ]

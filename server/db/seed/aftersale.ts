@@ -26,32 +26,49 @@ interface DemoOrder {
   paidAgo: number
 }
 
-function addOrder(db: Db, now: number, o: DemoOrder): number[] {
-  const lines = o.lines.map(([g, n]) => {
-    const r = db
-      .prepare(
-        'SELECT g.title, g.image, s.id AS sid, s.goods_sku_text, s.price_cents, s.image AS simg FROM goods g JOIN goods_sku_price s ON s.goods_id = g.id WHERE g.id = ? ORDER BY s.id LIMIT 1',
-      )
-      .get(g) as { title: string; image: string; sid: number; goods_sku_text: string; price_cents: number; simg: string } | undefined
+async function addOrder(db: Db, now: number, o: DemoOrder): Promise<number[]> {
+  const lines = []
+  for (const [g, n] of o.lines) {
+    const r = (await db.one(
+      'SELECT g.title, g.image, s.id AS sid, s.goods_sku_text, s.price_cents, s.image AS simg FROM goods g JOIN goods_sku_price s ON s.goods_id = g.id WHERE g.id = ? ORDER BY s.id LIMIT 1',
+      g,
+    )) as { title: string; image: string; sid: number; goods_sku_text: string; price_cents: number; simg: string } | undefined
     if (!r) throw new Error(`demo goods ${g} missing`)
-    return { g, n, ...r }
-  })
+    lines.push({ g, n, ...r })
+  }
   const cents = lines.reduce((s, l) => s + l.price_cents * l.n, 0)
   const paid = now - o.paidAgo
-  db.prepare(
+  await db.run(
     `INSERT INTO orders (id, order_sn, user_id, status, goods_amount_cents, total_fee_cents, pay_fee_cents, pay_type, consignee, phone,
                          province_name, city_name, area_name, address, source, expired_at, paid_at, created_at)
      VALUES (?, ?, 1, ?, ?, ?, ?, ?, '张先生', '13800000000', '江西省', '南昌市', '红谷滩区', '丰和中大道 1188 号 3 栋 1201', 'goods', ?, ?, ?)`,
-  ).run(o.id, `2026110209${String(o.id).padStart(10, '0')}`, o.status, cents, cents, cents, o.payType, paid + 1800, paid, paid - 60)
-  return lines.map((l) =>
-    Number(
-      db
-        .prepare(
-          'INSERT INTO order_items (order_id, goods_id, sku_price_id, goods_title, goods_sku_text, goods_image, goods_price_cents, goods_num) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-        )
-        .run(o.id, l.g, l.sid, l.title, l.goods_sku_text, l.simg || l.image, l.price_cents, l.n).lastInsertRowid,
-    ),
+    o.id,
+    `2026110209${String(o.id).padStart(10, '0')}`,
+    o.status,
+    cents,
+    cents,
+    cents,
+    o.payType,
+    paid + 1800,
+    paid,
+    paid - 60,
   )
+  const ids: number[] = []
+  for (const l of lines)
+    ids.push(
+      (await db.one<{ id: number }>(
+        'INSERT INTO order_items (order_id, goods_id, sku_price_id, goods_title, goods_sku_text, goods_image, goods_price_cents, goods_num) VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id',
+        o.id,
+        l.g,
+        l.sid,
+        l.title,
+        l.goods_sku_text,
+        l.simg || l.image,
+        l.price_cents,
+        l.n,
+      ))!.id,
+    )
+  return ids
 }
 
 const H = 3600
@@ -60,22 +77,36 @@ const D = 86400
 export const seeds: Seed[] = [
   {
     id: 'aftersale-001',
-    run(db) {
+    async run(db) {
       const now = Math.floor(Date.now() / 1000)
-      const point = db.prepare('INSERT INTO pickup_points (name, address, phone, hours, lat, lng) VALUES (?, ?, ?, ?, ?, ?)')
-      for (const p of POINTS) point.run(...p)
+      for (const p of POINTS)
+        await db.run('INSERT INTO pickup_points (name, address, phone, hours, lat, lng) VALUES (?, ?, ?, ?, ?, ?)', ...p)
 
-      const delivery = db.prepare(
-        'INSERT INTO order_delivery (order_id, type, pickup_id, received_at, commented_at, manual) VALUES (?, ?, ?, ?, ?, ?)',
-      )
       // the seeded delivered order of buying: received, not reviewed yet
-      if (db.prepare('SELECT 1 FROM orders WHERE id = 1').get()) delivery.run(1, 'express', 0, now - 3 * D, 0, 1)
+      if (await db.one('SELECT 1 FROM orders WHERE id = 1'))
+        await db.run(
+          'INSERT INTO order_delivery (order_id, type, pickup_id, received_at, commented_at, manual) VALUES (?, ?, ?, ?, ?, ?)',
+          1,
+          'express',
+          0,
+          now - 3 * D,
+          0,
+          1,
+        )
 
       // to ship, kept by hand so that it stays to ship
-      addOrder(db, now, { id: 101, status: 1, lines: [[101, 1]], payType: 'wallet', paidAgo: 2 * H })
-      delivery.run(101, 'express', 0, 0, 0, 1)
+      await addOrder(db, now, { id: 101, status: 1, lines: [[101, 1]], payType: 'wallet', paidAgo: 2 * H })
+      await db.run(
+        'INSERT INTO order_delivery (order_id, type, pickup_id, received_at, commented_at, manual) VALUES (?, ?, ?, ?, ?, ?)',
+        101,
+        'express',
+        0,
+        0,
+        0,
+        1,
+      )
       // on the way in two parcels, half-way along their trails
-      addOrder(db, now, {
+      await addOrder(db, now, {
         id: 102,
         status: 1,
         lines: [
@@ -85,31 +116,55 @@ export const seeds: Seed[] = [
         payType: 'alipay',
         paidAgo: 7 * H,
       })
-      delivery.run(102, 'express', 0, 0, 0, 1)
-      shipOrder(db, 102, now - 6 * H)
+      await db.run(
+        'INSERT INTO order_delivery (order_id, type, pickup_id, received_at, commented_at, manual) VALUES (?, ?, ?, ?, ?, ?)',
+        102,
+        'express',
+        0,
+        0,
+        0,
+        1,
+      )
+      await shipOrder(db, 102, now - 6 * H)
       // by the store's courier, on the road
-      addOrder(db, now, { id: 103, status: 1, lines: [[104, 1]], payType: 'wallet', paidAgo: H })
-      delivery.run(103, 'local', 0, 0, 0, 1)
-      shipOrder(db, 103, now - 20 * 60, 'local')
+      await addOrder(db, now, { id: 103, status: 1, lines: [[104, 1]], payType: 'wallet', paidAgo: H })
+      await db.run(
+        'INSERT INTO order_delivery (order_id, type, pickup_id, received_at, commented_at, manual) VALUES (?, ?, ?, ?, ?, ?)',
+        103,
+        'local',
+        0,
+        0,
+        0,
+        1,
+      )
+      await shipOrder(db, 103, now - 20 * 60, 'local')
       // received and reviewed
-      const [reviewed] = addOrder(db, now, { id: 104, status: 3, lines: [[105, 1]], payType: 'wallet', paidAgo: 9 * D })
-      shipOrder(db, 104, now - 9 * D + H)
-      db.prepare('UPDATE orders SET status = 3 WHERE id = 104').run()
-      delivery.run(104, 'express', 0, now - 7 * D, now - 6 * D, 1)
-      const goods105 = db.prepare('SELECT goods_sku_text FROM order_items WHERE id = ?').get(reviewed) as { goods_sku_text: string }
-      const c = db
-        .prepare(
-          "INSERT INTO goods_comment (goods_id, user_id, nickname, level, content, sku_text, created_at) VALUES (105, 1, 'Q先生', 5, '做工扎实，安装师傅很专业，家里人都说好看。', ?, datetime('now', '-6 days'))",
-        )
-        .run(goods105.goods_sku_text)
-      db.prepare('INSERT INTO line_reviews (item_id, order_id, user_id, comment_id, created_at) VALUES (?, 104, 1, ?, ?)').run(
+      const [reviewed] = await addOrder(db, now, { id: 104, status: 3, lines: [[105, 1]], payType: 'wallet', paidAgo: 9 * D })
+      await shipOrder(db, 104, now - 9 * D + H)
+      await db.run('UPDATE orders SET status = 3 WHERE id = 104')
+      await db.run(
+        'INSERT INTO order_delivery (order_id, type, pickup_id, received_at, commented_at, manual) VALUES (?, ?, ?, ?, ?, ?)',
+        104,
+        'express',
+        0,
+        now - 7 * D,
+        now - 6 * D,
+        1,
+      )
+      const goods105 = (await db.one('SELECT goods_sku_text FROM order_items WHERE id = ?', reviewed)) as { goods_sku_text: string }
+      const c = (await db.one<{ id: number }>(
+        "INSERT INTO goods_comment (goods_id, user_id, nickname, level, content, sku_text, created_at) VALUES (105, 1, 'Q先生', 5, '做工扎实，安装师傅很专业，家里人都说好看。', ?, datetime('now', '-6 days')) RETURNING id",
+        goods105.goods_sku_text,
+      ))!
+      await db.run(
+        'INSERT INTO line_reviews (item_id, order_id, user_id, comment_id, created_at) VALUES (?, 104, 1, ?, ?)',
         reviewed,
-        Number(c.lastInsertRowid),
+        c.id,
         now - 6 * D,
       )
 
       // after-sale requests in each state, handled by hand
-      const [l1, l2, l3] = addOrder(db, now, {
+      const [l1, l2, l3] = await addOrder(db, now, {
         id: 105,
         status: 3,
         lines: [
@@ -120,10 +175,18 @@ export const seeds: Seed[] = [
         payType: 'wallet',
         paidAgo: 12 * D,
       })
-      shipOrder(db, 105, now - 12 * D + H)
-      db.prepare('UPDATE orders SET status = 3 WHERE id = 105').run()
-      delivery.run(105, 'express', 0, now - 10 * D, 0, 1)
-      const [l4, l5] = addOrder(db, now, {
+      await shipOrder(db, 105, now - 12 * D + H)
+      await db.run('UPDATE orders SET status = 3 WHERE id = 105')
+      await db.run(
+        'INSERT INTO order_delivery (order_id, type, pickup_id, received_at, commented_at, manual) VALUES (?, ?, ?, ?, ?, ?)',
+        105,
+        'express',
+        0,
+        now - 10 * D,
+        0,
+        1,
+      )
+      const [l4, l5] = await addOrder(db, now, {
         id: 106,
         status: 1,
         lines: [
@@ -133,21 +196,26 @@ export const seeds: Seed[] = [
         payType: 'wallet',
         paidAgo: 3 * H,
       })
-      delivery.run(106, 'express', 0, 0, 0, 1)
-      const req = db.prepare(
-        `INSERT INTO aftersales (aftersale_sn, user_id, order_id, item_id, type, status, reason, content, amount_cents, merchant_reply, return_express_name, return_express_no, manual, created_at, updated_at)
-         VALUES (?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
+      await db.run(
+        'INSERT INTO order_delivery (order_id, type, pickup_id, received_at, commented_at, manual) VALUES (?, ?, ?, ?, ?, ?)',
+        106,
+        'express',
+        0,
+        0,
+        0,
+        1,
       )
-      const step = db.prepare('INSERT INTO aftersale_logs (aftersale_id, actor, text, created_at) VALUES (?, ?, ?, ?)')
-      const price = (item: number) =>
-        (db.prepare('SELECT goods_price_cents * goods_num AS c FROM order_items WHERE id = ?').get(item) as { c: number }).c
+      const price = async (item: number) =>
+        ((await db.one('SELECT goods_price_cents * goods_num AS c FROM order_items WHERE id = ?', item)) as { c: number }).c
       const yuan = (c: number) => (c / 100).toFixed(2)
       // request numbers carry the day of the seeding, as the shop's own do
       const sn = (n: string) => 'AS' + shopTime(now, 10).replace(/\D/g, '') + n
       const t0 = now - 9 * D
       // returned and refunded to the wallet (money really went back)
       const a1 = Number(
-        req.run(
+        (await db.one<{ id: number }>(
+          `INSERT INTO aftersales (aftersale_sn, user_id, order_id, item_id, type, status, reason, content, amount_cents, merchant_reply, return_express_name, return_express_no, manual, created_at, updated_at)
+         VALUES (?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?) RETURNING id`,
           sn('000001'),
           105,
           l1,
@@ -155,25 +223,61 @@ export const seeds: Seed[] = [
           'refunded',
           '商品质量问题',
           '柜门有一道划痕。',
-          price(l1),
+          await price(l1),
           '已同意退货，请将商品寄回下方地址并填写快递单号。',
           '顺丰速运',
           'SF1234567890',
           t0,
           t0 + 2 * D,
-        ).lastInsertRowid,
+        ))!.id,
       )
-      step.run(a1, 'user', `提交了退货退款申请，退款金额¥${yuan(price(l1))}，原因：商品质量问题`, t0)
-      step.run(a1, 'merchant', '同意了退货退款申请', t0 + H)
-      step.run(a1, 'user', '已寄回商品：顺丰速运 SF1234567890', t0 + D)
-      step.run(a1, 'merchant', '已收到退回的商品', t0 + 2 * D - H)
-      step.run(a1, 'system', `退款¥${yuan(price(l1))}已原路退回余额`, t0 + 2 * D)
-      db.prepare(
+      await db.run(
+        'INSERT INTO aftersale_logs (aftersale_id, actor, text, created_at) VALUES (?, ?, ?, ?)',
+        a1,
+        'user',
+        `提交了退货退款申请，退款金额¥${yuan(await price(l1))}，原因：商品质量问题`,
+        t0,
+      )
+      await db.run(
+        'INSERT INTO aftersale_logs (aftersale_id, actor, text, created_at) VALUES (?, ?, ?, ?)',
+        a1,
+        'merchant',
+        '同意了退货退款申请',
+        t0 + H,
+      )
+      await db.run(
+        'INSERT INTO aftersale_logs (aftersale_id, actor, text, created_at) VALUES (?, ?, ?, ?)',
+        a1,
+        'user',
+        '已寄回商品：顺丰速运 SF1234567890',
+        t0 + D,
+      )
+      await db.run(
+        'INSERT INTO aftersale_logs (aftersale_id, actor, text, created_at) VALUES (?, ?, ?, ?)',
+        a1,
+        'merchant',
+        '已收到退回的商品',
+        t0 + 2 * D - H,
+      )
+      await db.run(
+        'INSERT INTO aftersale_logs (aftersale_id, actor, text, created_at) VALUES (?, ?, ?, ?)',
+        a1,
+        'system',
+        `退款¥${yuan(await price(l1))}已原路退回余额`,
+        t0 + 2 * D,
+      )
+      await db.run(
         "INSERT INTO aftersale_refunds (aftersale_id, user_id, order_id, item_id, channel, amount_cents, created_at) VALUES (?, 1, 105, ?, 'wallet', ?, ?)",
-      ).run(a1, l1, price(l1), t0 + 2 * D)
+        a1,
+        l1,
+        await price(l1),
+        t0 + 2 * D,
+      )
       // an exchange on its way back
       const a2 = Number(
-        req.run(
+        (await db.one<{ id: number }>(
+          `INSERT INTO aftersales (aftersale_sn, user_id, order_id, item_id, type, status, reason, content, amount_cents, merchant_reply, return_express_name, return_express_no, manual, created_at, updated_at)
+         VALUES (?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?) RETURNING id`,
           sn('000002'),
           105,
           l2,
@@ -187,14 +291,34 @@ export const seeds: Seed[] = [
           '75310000000001',
           now - 2 * D,
           now - D,
-        ).lastInsertRowid,
+        ))!.id,
       )
-      step.run(a2, 'user', '提交了换货申请，原因：尺寸/颜色不合适', now - 2 * D)
-      step.run(a2, 'merchant', '同意了换货申请', now - 2 * D + H)
-      step.run(a2, 'user', '已寄回商品：中通快递 75310000000001', now - D)
+      await db.run(
+        'INSERT INTO aftersale_logs (aftersale_id, actor, text, created_at) VALUES (?, ?, ?, ?)',
+        a2,
+        'user',
+        '提交了换货申请，原因：尺寸/颜色不合适',
+        now - 2 * D,
+      )
+      await db.run(
+        'INSERT INTO aftersale_logs (aftersale_id, actor, text, created_at) VALUES (?, ?, ?, ?)',
+        a2,
+        'merchant',
+        '同意了换货申请',
+        now - 2 * D + H,
+      )
+      await db.run(
+        'INSERT INTO aftersale_logs (aftersale_id, actor, text, created_at) VALUES (?, ?, ?, ?)',
+        a2,
+        'user',
+        '已寄回商品：中通快递 75310000000001',
+        now - D,
+      )
       // a return accepted, waiting for the customer to send it
       const a3 = Number(
-        req.run(
+        (await db.one<{ id: number }>(
+          `INSERT INTO aftersales (aftersale_sn, user_id, order_id, item_id, type, status, reason, content, amount_cents, merchant_reply, return_express_name, return_express_no, manual, created_at, updated_at)
+         VALUES (?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?) RETURNING id`,
           sn('000003'),
           105,
           l3,
@@ -202,24 +326,60 @@ export const seeds: Seed[] = [
           'accepted',
           '商品与描述不符',
           '颜色与图片差别较大。',
-          price(l3),
+          await price(l3),
           '已同意退货，请将商品寄回下方地址并填写快递单号。',
           '',
           '',
           now - 5 * H,
           now - 4 * H,
-        ).lastInsertRowid,
+        ))!.id,
       )
-      step.run(a3, 'user', `提交了退货退款申请，退款金额¥${yuan(price(l3))}，原因：商品与描述不符`, now - 5 * H)
-      step.run(a3, 'merchant', '同意了退货退款申请', now - 4 * H)
+      await db.run(
+        'INSERT INTO aftersale_logs (aftersale_id, actor, text, created_at) VALUES (?, ?, ?, ?)',
+        a3,
+        'user',
+        `提交了退货退款申请，退款金额¥${yuan(await price(l3))}，原因：商品与描述不符`,
+        now - 5 * H,
+      )
+      await db.run(
+        'INSERT INTO aftersale_logs (aftersale_id, actor, text, created_at) VALUES (?, ?, ?, ?)',
+        a3,
+        'merchant',
+        '同意了退货退款申请',
+        now - 4 * H,
+      )
       // a refund asked and not yet answered
       const a4 = Number(
-        req.run(sn('000004'), 106, l4, 'refund', 'applied', '拍错/多拍', '', price(l4), '', '', '', now - H, now - H).lastInsertRowid,
+        (await db.one<{ id: number }>(
+          `INSERT INTO aftersales (aftersale_sn, user_id, order_id, item_id, type, status, reason, content, amount_cents, merchant_reply, return_express_name, return_express_no, manual, created_at, updated_at)
+         VALUES (?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?) RETURNING id`,
+          sn('000004'),
+          106,
+          l4,
+          'refund',
+          'applied',
+          '拍错/多拍',
+          '',
+          await price(l4),
+          '',
+          '',
+          '',
+          now - H,
+          now - H,
+        ))!.id,
       )
-      step.run(a4, 'user', `提交了仅退款申请，退款金额¥${yuan(price(l4))}，原因：拍错/多拍`, now - H)
+      await db.run(
+        'INSERT INTO aftersale_logs (aftersale_id, actor, text, created_at) VALUES (?, ?, ?, ?)',
+        a4,
+        'user',
+        `提交了仅退款申请，退款金额¥${yuan(await price(l4))}，原因：拍错/多拍`,
+        now - H,
+      )
       // refused, and one the customer took back
       const a5 = Number(
-        req.run(
+        (await db.one<{ id: number }>(
+          `INSERT INTO aftersales (aftersale_sn, user_id, order_id, item_id, type, status, reason, content, amount_cents, merchant_reply, return_express_name, return_express_no, manual, created_at, updated_at)
+         VALUES (?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?) RETURNING id`,
           sn('000005'),
           106,
           l5,
@@ -227,28 +387,67 @@ export const seeds: Seed[] = [
           'refused',
           '协商一致退款',
           '',
-          price(l5),
+          await price(l5),
           '商品已按约定发出定制，不支持无理由退款，如有疑问请联系客服。',
           '',
           '',
           now - 3 * H,
           now - 2 * H,
-        ).lastInsertRowid,
+        ))!.id,
       )
-      step.run(a5, 'user', `提交了仅退款申请，退款金额¥${yuan(price(l5))}，原因：协商一致退款`, now - 3 * H)
-      step.run(a5, 'merchant', '拒绝了仅退款申请：商品已按约定发出定制，不支持无理由退款', now - 2 * H)
+      await db.run(
+        'INSERT INTO aftersale_logs (aftersale_id, actor, text, created_at) VALUES (?, ?, ?, ?)',
+        a5,
+        'user',
+        `提交了仅退款申请，退款金额¥${yuan(await price(l5))}，原因：协商一致退款`,
+        now - 3 * H,
+      )
+      await db.run(
+        'INSERT INTO aftersale_logs (aftersale_id, actor, text, created_at) VALUES (?, ?, ?, ?)',
+        a5,
+        'merchant',
+        '拒绝了仅退款申请：商品已按约定发出定制，不支持无理由退款',
+        now - 2 * H,
+      )
       const a6 = Number(
-        req.run(sn('000006'), 104, reviewed, 'refund', 'cancelled', '不想要了', '', 100, '', '', '', now - 8 * D, now - 8 * D + H)
-          .lastInsertRowid,
+        (await db.one<{ id: number }>(
+          `INSERT INTO aftersales (aftersale_sn, user_id, order_id, item_id, type, status, reason, content, amount_cents, merchant_reply, return_express_name, return_express_no, manual, created_at, updated_at)
+         VALUES (?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?) RETURNING id`,
+          sn('000006'),
+          104,
+          reviewed,
+          'refund',
+          'cancelled',
+          '不想要了',
+          '',
+          100,
+          '',
+          '',
+          '',
+          now - 8 * D,
+          now - 8 * D + H,
+        ))!.id,
       )
-      step.run(a6, 'user', '提交了仅退款申请，退款金额¥1.00，原因：不想要了', now - 8 * D)
-      step.run(a6, 'user', '撤销了售后申请', now - 8 * D + H)
+      await db.run(
+        'INSERT INTO aftersale_logs (aftersale_id, actor, text, created_at) VALUES (?, ?, ?, ?)',
+        a6,
+        'user',
+        '提交了仅退款申请，退款金额¥1.00，原因：不想要了',
+        now - 8 * D,
+      )
+      await db.run(
+        'INSERT INTO aftersale_logs (aftersale_id, actor, text, created_at) VALUES (?, ?, ?, ?)',
+        a6,
+        'user',
+        '撤销了售后申请',
+        now - 8 * D + H,
+      )
 
       // favourites, one of them no longer sold
-      const fav = db.prepare('INSERT INTO favorites (user_id, goods_id, created_at) VALUES (1, ?, ?)')
-      ;[101, 102, 4, 103, 110].forEach((g, i) => db.prepare('SELECT 1 FROM goods WHERE id = ?').get(g) && fav.run(g, now - i * H))
+      for (const [i, g] of [101, 102, 4, 103, 110].entries())
+        if (await db.one('SELECT 1 FROM goods WHERE id = ?', g))
+          await db.run('INSERT INTO favorites (user_id, goods_id, created_at) VALUES (1, ?, ?)', g, now - i * H)
       // goods looked at today, yesterday and last week
-      const view = db.prepare('INSERT INTO goods_views (user_id, goods_id, day, viewed_at) VALUES (1, ?, ?, ?)')
       for (const [g, ago] of [
         [106, 2 * H],
         [102, 3 * H],
@@ -257,15 +456,21 @@ export const seeds: Seed[] = [
         [4, D + 3 * H],
         [113, 7 * D],
       ] as const) {
-        if (db.prepare('SELECT 1 FROM goods WHERE id = ?').get(g)) view.run(g, shopTime(now - ago, 10), now - ago)
+        if (await db.one('SELECT 1 FROM goods WHERE id = ?', g))
+          await db.run(
+            'INSERT INTO goods_views (user_id, goods_id, day, viewed_at) VALUES (1, ?, ?, ?)',
+            g,
+            shopTime(now - ago, 10),
+            now - ago,
+          )
       }
     },
   },
   {
     id: 'aftersale-002',
     // the profile tab's grid leads to favourites, the view log and the after-sale list
-    run(db) {
-      const row = db.prepare("SELECT id, content FROM templates WHERE kind = 'user' AND type = 'grid-list' ORDER BY sort LIMIT 1").get() as
+    async run(db) {
+      const row = (await db.one("SELECT id, content FROM templates WHERE kind = 'user' AND type = 'grid-list' ORDER BY sort LIMIT 1")) as
         { id: number; content: string } | undefined
       if (!row) return
       const content = JSON.parse(row.content) as { list: { name: string; image: string; path: string; path_name: string }[] }
@@ -276,7 +481,7 @@ export const seeds: Seed[] = [
         { name: '退款售后', image: iconPicture('退款售后'), path: '/pages/order/after-sale/list', path_name: '售后列表' },
       ].filter((e) => !content.list.some((x) => x.path === e.path))
       content.list.splice(at, 0, ...more)
-      db.prepare('UPDATE templates SET content = ? WHERE id = ?').run(JSON.stringify(content), row.id)
+      await db.run('UPDATE templates SET content = ? WHERE id = ?', JSON.stringify(content), row.id)
     },
   },
 ]

@@ -6,12 +6,26 @@ import { hashPassword } from '../../auth'
 export const seeds: Seed[] = [
   {
     id: 'chat-001',
-    run(db, config) {
+    async run(db, config) {
       const hash = hashPassword(config.csrPassword)
-      const add = db.prepare('INSERT INTO chat_csr (id, username, password_hash, nickname, avatar, status) VALUES (?, ?, ?, ?, ?, 0)')
-      add.run(1, 'kefu01', hash, '小李', '/static/qm/avatar.png')
-      add.run(2, 'kefu02', hash, '阿明', '/static/qm/avatar.png')
-      db.prepare('INSERT INTO chat_config (key, value) VALUES (?, ?)').run(
+      await db.run(
+        'INSERT INTO chat_csr (id, username, password_hash, nickname, avatar, status) VALUES (?, ?, ?, ?, ?, 0)',
+        1,
+        'kefu01',
+        hash,
+        '小李',
+        '/static/qm/avatar.png',
+      )
+      await db.run(
+        'INSERT INTO chat_csr (id, username, password_hash, nickname, avatar, status) VALUES (?, ?, ?, ?, ?, 0)',
+        2,
+        'kefu02',
+        hash,
+        '阿明',
+        '/static/qm/avatar.png',
+      )
+      await db.run(
+        'INSERT INTO chat_config (key, value) VALUES (?, ?)',
         'announcement',
         '客服在线时间 9:00-21:00，节假日不休，欢迎咨询家装好物与服务。',
       )

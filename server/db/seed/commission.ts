@@ -21,35 +21,35 @@ const PROMOTED: [goodsId: number, first: number, second: number][] = [
 export const seeds: Seed[] = [
   {
     id: 'commission-001',
-    run(db) {
-      if (!db.prepare('SELECT 1 FROM users WHERE id = 1').get()) return
+    async run(db) {
+      if (!(await db.one('SELECT 1 FROM users WHERE id = 1'))) return
       const now = Math.floor(Date.now() / 1000)
-      db.prepare(
+      await db.run(
         "INSERT INTO distributors (user_id, realname, mobile, status, status_msg, applied_at, reviewed_at) VALUES (1, '张先生', '13800000000', 1, '', ?, ?)",
-      ).run(now - 40 * 86400, now - 39 * 86400)
-      const promote = db.prepare(
-        'INSERT INTO commission_goods (goods_id, first_permille, second_permille, sort) SELECT ?, ?, ?, ? WHERE EXISTS (SELECT 1 FROM goods WHERE id = ?)',
+        now - 40 * 86400,
+        now - 39 * 86400,
       )
-      PROMOTED.forEach(([g, a, b], i) => promote.run(g, a, b, i, g))
-      if (!db.prepare('SELECT 1 FROM users WHERE id = 2').get()) return
+      for (const [i, [g, a, b]] of PROMOTED.entries())
+        await db.run(
+          'INSERT INTO commission_goods (goods_id, first_permille, second_permille, sort) SELECT ?, ?, ?, ? WHERE EXISTS (SELECT 1 FROM goods WHERE id = ?)',
+          g,
+          a,
+          b,
+          i,
+          g,
+        )
+      if (!(await db.one('SELECT 1 FROM users WHERE id = 2'))) return
 
       const spm = '1.2.1.100000000001'
-      db.prepare(
+      await db.run(
         "INSERT INTO share_links (user_id, code, page_code, page_id, share_date, created_at) VALUES (1, ?, 2, ?, ?, datetime('now', '-20 days'))",
-      ).run(spm, '1', shopDate(Date.now() - 20 * 86400000))
-      db.prepare('INSERT OR IGNORE INTO shares (user_id, share_user_id, spm) VALUES (2, 1, ?)').run(spm)
-      joinThroughShare(db, 2, 1, spm)
-      db.prepare('UPDATE commission_team SET joined_at = ? WHERE user_id = 2').run(now - 20 * 86400)
-      const order = db.prepare(
-        `INSERT INTO orders (id, order_sn, user_id, status, goods_amount_cents, total_fee_cents, pay_fee_cents, pay_type, consignee, phone,
-                             province_name, city_name, area_name, address, source, expired_at, paid_at, created_at)
-         VALUES (?, ?, 2, ?, ?, ?, ?, 'wallet', '王', '13900000000', '江西省', '南昌市', '东湖区', '八一大道 299 号 2 单元 602', 'goods', ?, ?, ?)`,
+        spm,
+        '1',
+        shopDate(Date.now() - 20 * 86400000),
       )
-      const item = db.prepare(
-        `INSERT INTO order_items (order_id, goods_id, sku_price_id, goods_title, goods_sku_text, goods_image, goods_price_cents, goods_num)
-         SELECT ?, g.id, s.id, g.title, s.goods_sku_text, g.image, s.price_cents, 1 FROM goods g JOIN goods_sku_price s ON s.goods_id = g.id
-         WHERE g.id = ? ORDER BY s.id LIMIT 1`,
-      )
+      await db.run('INSERT OR IGNORE INTO shares (user_id, share_user_id, spm) VALUES (2, 1, ?)', spm)
+      await joinThroughShare(db, 2, 1, spm)
+      await db.run('UPDATE commission_team SET joined_at = ? WHERE user_id = 2', now - 20 * 86400)
       // [order id, goods, status, days ago]: received (settled) and on its way (pending)
       const plan: [number, number, number, number][] = [
         [201, 1, 3, 12],
@@ -57,16 +57,35 @@ export const seeds: Seed[] = [
       ]
       for (const [id, goodsId, status, ago] of plan) {
         const price = (
-          db.prepare('SELECT price_cents AS c FROM goods_sku_price WHERE goods_id = ? ORDER BY id LIMIT 1').get(goodsId) as
+          (await db.one('SELECT price_cents AS c FROM goods_sku_price WHERE goods_id = ? ORDER BY id LIMIT 1', goodsId)) as
             { c: number } | undefined
         )?.c
         if (!price) continue
         const at = now - ago * 86400
-        order.run(id, `2026110110000000000${id}`, status, price, price, price, at + 1800, at + 60, at)
-        item.run(id, goodsId)
-        creditOrderCommission(db, id)
+        await db.run(
+          `INSERT INTO orders (id, order_sn, user_id, status, goods_amount_cents, total_fee_cents, pay_fee_cents, pay_type, consignee, phone,
+                             province_name, city_name, area_name, address, source, expired_at, paid_at, created_at)
+         VALUES (?, ?, 2, ?, ?, ?, ?, 'wallet', '王', '13900000000', '江西省', '南昌市', '东湖区', '八一大道 299 号 2 单元 602', 'goods', ?, ?, ?)`,
+          id,
+          `2026110110000000000${id}`,
+          status,
+          price,
+          price,
+          price,
+          at + 1800,
+          at + 60,
+          at,
+        )
+        await db.run(
+          `INSERT INTO order_items (order_id, goods_id, sku_price_id, goods_title, goods_sku_text, goods_image, goods_price_cents, goods_num)
+         SELECT ?, g.id, s.id, g.title, s.goods_sku_text, g.image, s.price_cents, 1 FROM goods g JOIN goods_sku_price s ON s.goods_id = g.id
+         WHERE g.id = ? ORDER BY s.id LIMIT 1`,
+          id,
+          goodsId,
+        )
+        await creditOrderCommission(db, id)
         // received ten days ago: its settling period is over and the commission withdrawable
-        if (status === 3) settleOrderCommission(db, id, at + 2 * 86400)
+        if (status === 3) await settleOrderCommission(db, id, at + 2 * 86400)
       }
     },
   },

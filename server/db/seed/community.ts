@@ -6,18 +6,20 @@ export const seeds: Seed[] = [
   {
     // The demo customer is a partner who signed in on the three days before the database was made.
     id: 'community-001',
-    run(db) {
+    async run(db) {
       const today = shopDate(Date.now())
-      db.prepare('UPDATE users SET agency_fee_cents = ?, sign_days = ?, start_time = ?, end_time = ? WHERE id = 1 AND is_partner = 1').run(
+      await db.run(
+        'UPDATE users SET agency_fee_cents = ?, sign_days = ?, start_time = ?, end_time = ? WHERE id = 1 AND is_partner = 1',
         500000,
         365,
         addDays(today, -30),
         addDays(today, 335),
       )
-      const sign = db.prepare(
-        'INSERT OR IGNORE INTO partner_signs (user_id, sign_date, type, score) SELECT 1, ?, 1, 10 WHERE EXISTS (SELECT 1 FROM users WHERE id = 1)',
-      )
-      for (const d of [1, 2, 3]) sign.run(addDays(today, -d))
+      for (const d of [1, 2, 3])
+        await db.run(
+          'INSERT OR IGNORE INTO partner_signs (user_id, sign_date, type, score) SELECT 1, ?, 1, 10 WHERE EXISTS (SELECT 1 FROM users WHERE id = 1)',
+          addDays(today, -d),
+        )
     },
   },
 ]

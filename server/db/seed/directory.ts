@@ -1,5 +1,6 @@
 // Demo directory: 60 workers, 40 designers, 20 firms with cases, 30 stores with goods and shelves, in
 // Nanchang and Beijing. Never rename an id once it has shipped.
+import { named } from '../named'
 import type { Db } from '../index'
 import type { Seed } from './types'
 import { insertGoods, PIC } from './helpers'
@@ -50,9 +51,10 @@ export const firmLogo = (i: number) => `${PIC}/firm-${(i % FIRMS.length) + 1}.pn
 export const CASE_STYLES = ['现代简约', '北欧风', '新中式', '轻奢', '日式原木', '工业风', '法式', '美式']
 const casePhoto = (style: number, bedroom = false) => `${PIC}/case-${(style % 8) + 1}${bedroom ? '-b' : ''}.png`
 
-function user(db: Db, id: number, nickname: string, av: string) {
+async function user(db: Db, id: number, nickname: string, av: string) {
   // directory accounts cannot log in: their password field holds no hash
-  db.prepare("INSERT INTO users (id, mobile, password_hash, nickname, avatar) VALUES (?, ?, '!', ?, ?)").run(
+  await db.run(
+    "INSERT INTO users (id, mobile, password_hash, nickname, avatar) VALUES (?, ?, '!', ?, ?)",
     id,
     '170' + String(id).padStart(8, '0'),
     nickname,
@@ -78,27 +80,28 @@ const SERVE_HTML = (name: string) =>
 export const seeds: Seed[] = [
   {
     id: 'directory-001',
-    run(db) {
-      const cate = db.prepare('INSERT INTO dir_cates (id, kind, name, image, sort) VALUES (?, ?, ?, ?, ?)')
-      WORKER_CATES.forEach((n, i) => cate.run(101 + i, 'worker', n, iconPicture(n), i))
-      DESIGNER_CATES.forEach((n, i) => cate.run(201 + i, 'designer', n, iconPicture(n), i))
-      FIRM_CATES.forEach((n, i) => cate.run(301 + i, 'firm', n, '', i))
+    async run(db) {
+      for (const [i, n] of WORKER_CATES.entries())
+        await db.run('INSERT INTO dir_cates (id, kind, name, image, sort) VALUES (?, ?, ?, ?, ?)', 101 + i, 'worker', n, iconPicture(n), i)
+      for (const [i, n] of DESIGNER_CATES.entries())
+        await db.run(
+          'INSERT INTO dir_cates (id, kind, name, image, sort) VALUES (?, ?, ?, ?, ?)',
+          201 + i,
+          'designer',
+          n,
+          iconPicture(n),
+          i,
+        )
+      for (const [i, n] of FIRM_CATES.entries())
+        await db.run('INSERT INTO dir_cates (id, kind, name, image, sort) VALUES (?, ?, ?, ?, ?)', 301 + i, 'firm', n, '', i)
 
-      const prov = db.prepare(
-        `INSERT INTO dir_providers (user_id, kind, cate_id, city_id, realname, nickname, avatar, back_image, paging_background, mobile, level,
-           work_year, work_cost, good_at, time, service_area, serviceable_area, person_serve, is_case, card_type_source, hot, sort, created_at)
-         VALUES (@user_id, @kind, @cate_id, @city_id, @realname, @nickname, @avatar, @back_image, @paging_background, @mobile, @level,
-           @work_year, @work_cost, @good_at, @time, @service_area, @serviceable_area, @person_serve, @is_case, @card_type_source, @hot, @sort, @created_at)`,
-      )
-      const caseStmt = db.prepare(
-        'INSERT INTO dir_cases (user_id, title, photo, serve_information, serve_case, sort) VALUES (?, ?, ?, ?, ?, ?)',
-      )
-      const addCases = (uid: number, n: number, seed: number) => {
+      const addCases = async (uid: number, n: number, seed: number) => {
         const rooms = ['现代简约三居室', '北欧风两居', '新中式大平层', '轻奢复式', '日式原木小户型', '工业风loft', '法式别墅', '美式四居']
         for (let c = 0; c < n; c++) {
           const style = (seed + c) % rooms.length
           const title = rooms[style]
-          caseStmt.run(
+          await db.run(
+            'INSERT INTO dir_cases (user_id, title, photo, serve_information, serve_case, sort) VALUES (?, ?, ?, ?, ?, ?)',
             uid,
             title,
             casePhoto(style),
@@ -114,32 +117,40 @@ export const seeds: Seed[] = [
         const uid = WORKER_IDS.first + i
         const name = SURNAMES[i % SURNAMES.length] + GIVEN[i % GIVEN.length]
         const face = workerFace(WOMEN.has(GIVEN[i % GIVEN.length]), i)
-        user(db, uid, name, face)
-        prov.run({
-          user_id: uid,
-          kind: 'worker',
-          cate_id: 101 + (i % WORKER_CATES.length),
-          city_id: i % 3 === 2 ? CITY.beijing : CITY.nanchang,
-          realname: name,
-          nickname: name,
-          avatar: face,
-          back_image: `${PIC}/dir-banner-1.png`,
-          paging_background: '',
-          mobile: i % 5 === 4 ? '' : '139' + String(7000000 + i).padStart(8, '0'),
-          level: 1 + (i % 5),
-          work_year: `${3 + (i % 15)}年`,
-          work_cost: `${200 + (i % 6) * 50}元/天`,
-          good_at: '',
-          time: '',
-          service_area: '',
-          serviceable_area: 0,
-          person_serve: '',
-          is_case: 2,
-          card_type_source: 0,
-          hot: i < 6 ? 100 - i : 0,
-          sort: i,
-          created_at: date(i),
-        })
+        await user(db, uid, name, face)
+        await db.run(
+          ...named(
+            `INSERT INTO dir_providers (user_id, kind, cate_id, city_id, realname, nickname, avatar, back_image, paging_background, mobile, level,
+           work_year, work_cost, good_at, time, service_area, serviceable_area, person_serve, is_case, card_type_source, hot, sort, created_at)
+         VALUES (@user_id, @kind, @cate_id, @city_id, @realname, @nickname, @avatar, @back_image, @paging_background, @mobile, @level,
+           @work_year, @work_cost, @good_at, @time, @service_area, @serviceable_area, @person_serve, @is_case, @card_type_source, @hot, @sort, @created_at)`,
+            {
+              user_id: uid,
+              kind: 'worker',
+              cate_id: 101 + (i % WORKER_CATES.length),
+              city_id: i % 3 === 2 ? CITY.beijing : CITY.nanchang,
+              realname: name,
+              nickname: name,
+              avatar: face,
+              back_image: `${PIC}/dir-banner-1.png`,
+              paging_background: '',
+              mobile: i % 5 === 4 ? '' : '139' + String(7000000 + i).padStart(8, '0'),
+              level: 1 + (i % 5),
+              work_year: `${3 + (i % 15)}年`,
+              work_cost: `${200 + (i % 6) * 50}元/天`,
+              good_at: '',
+              time: '',
+              service_area: '',
+              serviceable_area: 0,
+              person_serve: '',
+              is_case: 2,
+              card_type_source: 0,
+              hot: i < 6 ? 100 - i : 0,
+              sort: i,
+              created_at: date(i),
+            },
+          ),
+        )
       }
       for (let i = 0; i < DESIGNER_IDS.count; i++) {
         const uid = DESIGNER_IDS.first + i
@@ -147,79 +158,96 @@ export const seeds: Seed[] = [
         const given = ['设计师', '雅琪', '一鸣', '子墨', '思远'][i % 5]
         const name = SURNAMES[(i + 7) % SURNAMES.length] + given
         const face = portrait(WOMEN.has(given), i)
-        user(db, uid, name, face)
-        prov.run({
-          user_id: uid,
-          kind: 'designer',
-          cate_id: 201 + (i % DESIGNER_CATES.length),
-          city_id: beijing ? CITY.beijing : CITY.nanchang,
-          realname: i % 9 === 8 ? '' : name,
-          nickname: name + '工作室',
-          avatar: face,
-          back_image: `${PIC}/dir-banner-2.png`,
-          paging_background: `${PIC}/dir-banner-2.png`,
-          mobile: i % 4 === 3 ? '' : '138' + String(6000000 + i).padStart(8, '0'),
-          level: 1 + (i % 5),
-          work_year: `${2 + (i % 12)}年`,
-          work_cost: `${80 + (i % 5) * 40}元/㎡`,
-          good_at: ['现代简约', '北欧', '新中式', '轻奢'][i % 4],
-          time: '09:00-18:00',
-          service_area: beijing ? '北京市' : '南昌市',
-          serviceable_area: i % 3 === 0 ? 1 : 0,
-          person_serve: SERVE_HTML(name),
-          is_case: i % 7 === 6 ? 2 : 1,
-          card_type_source: 1,
-          hot: i % 8 === 0 ? 50 - i : 0,
-          sort: i,
-          created_at: date(i),
-        })
-        addCases(uid, 3 + (i % 4), i)
+        await user(db, uid, name, face)
+        await db.run(
+          ...named(
+            `INSERT INTO dir_providers (user_id, kind, cate_id, city_id, realname, nickname, avatar, back_image, paging_background, mobile, level,
+           work_year, work_cost, good_at, time, service_area, serviceable_area, person_serve, is_case, card_type_source, hot, sort, created_at)
+         VALUES (@user_id, @kind, @cate_id, @city_id, @realname, @nickname, @avatar, @back_image, @paging_background, @mobile, @level,
+           @work_year, @work_cost, @good_at, @time, @service_area, @serviceable_area, @person_serve, @is_case, @card_type_source, @hot, @sort, @created_at)`,
+            {
+              user_id: uid,
+              kind: 'designer',
+              cate_id: 201 + (i % DESIGNER_CATES.length),
+              city_id: beijing ? CITY.beijing : CITY.nanchang,
+              realname: i % 9 === 8 ? '' : name,
+              nickname: name + '工作室',
+              avatar: face,
+              back_image: `${PIC}/dir-banner-2.png`,
+              paging_background: `${PIC}/dir-banner-2.png`,
+              mobile: i % 4 === 3 ? '' : '138' + String(6000000 + i).padStart(8, '0'),
+              level: 1 + (i % 5),
+              work_year: `${2 + (i % 12)}年`,
+              work_cost: `${80 + (i % 5) * 40}元/㎡`,
+              good_at: ['现代简约', '北欧', '新中式', '轻奢'][i % 4],
+              time: '09:00-18:00',
+              service_area: beijing ? '北京市' : '南昌市',
+              serviceable_area: i % 3 === 0 ? 1 : 0,
+              person_serve: SERVE_HTML(name),
+              is_case: i % 7 === 6 ? 2 : 1,
+              card_type_source: 1,
+              hot: i % 8 === 0 ? 50 - i : 0,
+              sort: i,
+              created_at: date(i),
+            },
+          ),
+        )
+        await addCases(uid, 3 + (i % 4), i)
       }
       for (let i = 0; i < FIRM_IDS.count; i++) {
         const uid = FIRM_IDS.first + i
         const studio = i % 4 === 3
         const name = FIRMS[i % FIRMS.length] + (studio ? '设计工作室' : '装饰') + (i >= 10 ? '(北京)' : '')
-        user(db, uid, name, firmLogo(i))
-        prov.run({
-          user_id: uid,
-          kind: 'firm',
-          cate_id: 301 + (i % FIRM_CATES.length),
-          city_id: i >= 14 ? CITY.beijing : CITY.nanchang,
-          realname: i % 6 === 5 ? '' : name,
-          nickname: name,
-          avatar: firmLogo(i),
-          back_image: '',
-          paging_background: `${PIC}/dir-banner-1.png`,
-          mobile: i % 5 === 2 ? '' : '0791' + String(8800000 + i),
-          level: 1 + (i % 3),
-          work_year: `${5 + i}年`,
-          work_cost: '',
-          good_at: '',
-          time: '08:30-18:30',
-          service_area: i >= 14 ? '北京市' : '南昌市',
-          serviceable_area: 0,
-          person_serve: SERVE_HTML(name),
-          is_case: i % 8 === 7 ? 0 : 3,
-          card_type_source: studio ? 1 : 2,
-          hot: 0,
-          sort: i,
-          created_at: date(i * 5),
-        })
-        addCases(uid, 2 + (i % 5), i + 2)
+        await user(db, uid, name, firmLogo(i))
+        await db.run(
+          ...named(
+            `INSERT INTO dir_providers (user_id, kind, cate_id, city_id, realname, nickname, avatar, back_image, paging_background, mobile, level,
+           work_year, work_cost, good_at, time, service_area, serviceable_area, person_serve, is_case, card_type_source, hot, sort, created_at)
+         VALUES (@user_id, @kind, @cate_id, @city_id, @realname, @nickname, @avatar, @back_image, @paging_background, @mobile, @level,
+           @work_year, @work_cost, @good_at, @time, @service_area, @serviceable_area, @person_serve, @is_case, @card_type_source, @hot, @sort, @created_at)`,
+            {
+              user_id: uid,
+              kind: 'firm',
+              cate_id: 301 + (i % FIRM_CATES.length),
+              city_id: i >= 14 ? CITY.beijing : CITY.nanchang,
+              realname: i % 6 === 5 ? '' : name,
+              nickname: name,
+              avatar: firmLogo(i),
+              back_image: '',
+              paging_background: `${PIC}/dir-banner-1.png`,
+              mobile: i % 5 === 2 ? '' : '0791' + String(8800000 + i),
+              level: 1 + (i % 3),
+              work_year: `${5 + i}年`,
+              work_cost: '',
+              good_at: '',
+              time: '08:30-18:30',
+              service_area: i >= 14 ? '北京市' : '南昌市',
+              serviceable_area: 0,
+              person_serve: SERVE_HTML(name),
+              is_case: i % 8 === 7 ? 0 : 3,
+              card_type_source: studio ? 1 : 2,
+              hot: 0,
+              sort: i,
+              created_at: date(i * 5),
+            },
+          ),
+        )
+        await addCases(uid, 2 + (i % 5), i + 2)
       }
 
       // the store categories, hung under the goods tree 43 that the mall seeds; kept when already there
-      const catRow = db.prepare('INSERT OR IGNORE INTO categories (id, pid, name, image, sort) VALUES (?, ?, ?, ?, ?)')
-      catRow.run(43, 0, '家装建材', '', 43)
+      await db.run('INSERT OR IGNORE INTO categories (id, pid, name, image, sort) VALUES (?, ?, ?, ?, ?)', 43, 0, '家装建材', '', 43)
       for (const [lvl, list] of [TREE43.first, TREE43.second, TREE43.third].entries())
-        list.forEach((c, i) => catRow.run(c.id, c.pid, c.name, lvl === 2 ? mainPicture(STORE_GOODS[c.name].kinds[0]) : '', 100 + i))
+        for (const [i, c] of list.entries())
+          await db.run(
+            'INSERT OR IGNORE INTO categories (id, pid, name, image, sort) VALUES (?, ?, ?, ?, ?)',
+            c.id,
+            c.pid,
+            c.name,
+            lvl === 2 ? mainPicture(STORE_GOODS[c.name].kinds[0]) : '',
+            100 + i,
+          )
 
-      const store = db.prepare(
-        'INSERT INTO dir_stores (id, name, image_first, address, phone, lat, lng, city_id, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-      )
-      const link = db.prepare('INSERT OR IGNORE INTO dir_store_categories (store_id, category_id) VALUES (?, ?)')
-      const shelf = db.prepare('INSERT INTO dir_store_shelves (store_id, name, sort) VALUES (?, ?, ?)')
-      const shelfGoods = db.prepare('INSERT INTO dir_shelf_goods (shelf_id, goods_id) VALUES (?, ?)')
       const number = numbering()
       for (let i = 0; i < STORE_IDS.count; i++) {
         const sid = STORE_IDS.first + i
@@ -228,7 +256,8 @@ export const seeds: Seed[] = [
         const parentName = TREE43.second.find((s) => s.id === third.pid)!.name
         const [lat0, lng0] = beijing ? [39.9042, 116.4074] : [28.682, 115.858]
         const k = i % 18
-        store.run(
+        await db.run(
+          'INSERT INTO dir_stores (id, name, image_first, address, phone, lat, lng, city_id, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
           sid,
           storeName(third.name, beijing, i),
           storeFront(brandOf(third.name).index),
@@ -239,12 +268,19 @@ export const seeds: Seed[] = [
           beijing ? CITY.beijing : CITY.nanchang,
           i,
         )
-        link.run(sid, third.id)
-        link.run(sid, TREE43.third[(i + 5) % TREE43.third.length].id)
-        link.run(sid, storeLeafOf(third.name))
-        const shelves = [third.name, parentName + '精选', '热销推荐']
-          .slice(0, 2 + (i % 2))
-          .map((n, s) => Number(shelf.run(sid, n, s).lastInsertRowid))
+        await db.run('INSERT OR IGNORE INTO dir_store_categories (store_id, category_id) VALUES (?, ?)', sid, third.id)
+        await db.run(
+          'INSERT OR IGNORE INTO dir_store_categories (store_id, category_id) VALUES (?, ?)',
+          sid,
+          TREE43.third[(i + 5) % TREE43.third.length].id,
+        )
+        await db.run('INSERT OR IGNORE INTO dir_store_categories (store_id, category_id) VALUES (?, ?)', sid, storeLeafOf(third.name))
+        const shelves: number[] = []
+        for (const [s, n] of [third.name, parentName + '精选', '热销推荐'].slice(0, 2 + (i % 2)).entries())
+          shelves.push(
+            (await db.one<{ id: number }>('INSERT INTO dir_store_shelves (store_id, name, sort) VALUES (?, ?, ?) RETURNING id', sid, n, s))!
+              .id,
+          )
         const { kinds } = STORE_GOODS[third.name]
         for (let j = 0; j < 6; j++) {
           const gid = 1000 + sid * 10 + j
@@ -258,9 +294,9 @@ export const seeds: Seed[] = [
             cats: [third.id],
             extra: { sales: (i * 13 + j * 7) % 300, stock: 50 + j },
           })
-          insertGoods(db, g)
-          shelfGoods.run(shelves[j % shelves.length], gid)
-          if (j % 3 === 0) insertReviews(db, g, kind, 1 + (i % 2))
+          await insertGoods(db, g)
+          await db.run('INSERT INTO dir_shelf_goods (shelf_id, goods_id) VALUES (?, ?)', shelves[j % shelves.length], gid)
+          if (j % 3 === 0) await insertReviews(db, g, kind, 1 + (i % 2))
         }
       }
     },

@@ -129,17 +129,15 @@ const GENERAL = [
 const REPLY = '感谢您的认可，祝您住得舒心！'
 
 /** Reviews of a goods: mostly its kind's own words, some about the service; a few with the buyer's picture. */
-export function insertReviews(db: Db, g: GoodsSeed, kind: string, count: number, now = Date.now()) {
+export async function insertReviews(db: Db, g: GoodsSeed, kind: string, count: number, now = Date.now()) {
   const k = KIND[kind]
-  const cm = db.prepare(
-    'INSERT INTO goods_comment (goods_id, user_id, nickname, avatar, level, content, images, sku_text, reply, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-  )
   for (let r = 0; r < count; r++) {
     const s = g.id * 7 + r * 3
     const text = r % 3 === 2 ? GENERAL[s % GENERAL.length] : k.reviews[(g.id + r) % k.reviews.length]
     const day = shopDate(now - (3 + ((g.id * 5 + r * 11) % 60)) * 86400000)
     const when = `${day} ${String(9 + (s % 12)).padStart(2, '0')}:${String(s % 60).padStart(2, '0')}:00`
-    cm.run(
+    await db.run(
+      'INSERT INTO goods_comment (goods_id, user_id, nickname, avatar, level, content, images, sku_text, reply, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
       g.id,
       r % 4 === 3 ? 2 : 1,
       NICKNAMES[s % NICKNAMES.length],

@@ -84,8 +84,9 @@ const TREES: { root: Cat; type: number }[] = [
   { type: 3, root: STORE_TREE },
 ]
 
-function insertTree(db: Db, c: Cat, pid: number, type: number, sort: number) {
-  db.prepare('INSERT INTO categories (id, pid, name, image, type, sort) VALUES (?, ?, ?, ?, ?, ?)').run(
+async function insertTree(db: Db, c: Cat, pid: number, type: number, sort: number) {
+  await db.run(
+    'INSERT INTO categories (id, pid, name, image, type, sort) VALUES (?, ?, ?, ?, ?, ?)',
     c.id,
     pid,
     c.name,
@@ -93,7 +94,7 @@ function insertTree(db: Db, c: Cat, pid: number, type: number, sort: number) {
     type,
     sort,
   )
-  ;(c.children ?? []).forEach((k, i) => insertTree(db, k, c.id, 0, i))
+  for (const [i, k] of (c.children ?? []).entries()) await insertTree(db, k, c.id, 0, i)
 }
 
 /** What each category sells: its kinds in turn, each with the category below it that names the kind. */
@@ -327,23 +328,35 @@ export function customPages() {
 export const seeds: Seed[] = [
   {
     id: 'mall-001',
-    run(db) {
-      for (const t of TREES) insertTree(db, t.root, 0, t.type, t.root.id)
+    async run(db) {
+      for (const t of TREES) await insertTree(db, t.root, 0, t.type, t.root.id)
       const goods = demoGoods()
-      for (const g of goods) insertGoods(db, g)
+      for (const g of goods) await insertGoods(db, g)
 
-      db.prepare(`DELETE FROM templates WHERE kind = 'home'`).run()
-      const tpl = db.prepare('INSERT INTO templates (kind, sort, type, name, content) VALUES (?, ?, ?, ?, ?)')
-      homeTemplate().forEach((b, i) => tpl.run('home', i + 1, b.type, b.name, JSON.stringify(b.content)))
+      await db.run(`DELETE FROM templates WHERE kind = 'home'`)
+      for (const [i, b] of homeTemplate().entries())
+        await db.run(
+          'INSERT INTO templates (kind, sort, type, name, content) VALUES (?, ?, ?, ?, ?)',
+          'home',
+          i + 1,
+          b.type,
+          b.name,
+          JSON.stringify(b.content),
+        )
 
-      const page = db.prepare('INSERT INTO custom_pages (id, name, template) VALUES (?, ?, ?)')
-      for (const p of customPages()) page.run(p.id, p.name, JSON.stringify(p.template.map((b, i) => ({ id: p.id * 100 + i + 1, ...b }))))
+      for (const p of customPages())
+        await db.run(
+          'INSERT INTO custom_pages (id, name, template) VALUES (?, ?, ?)',
+          p.id,
+          p.name,
+          JSON.stringify(p.template.map((b, i) => ({ id: p.id * 100 + i + 1, ...b }))),
+        )
 
-      const kw = db.prepare('INSERT INTO hot_keywords (keyword, sort) VALUES (?, ?)')
-      ;['沙发', '乳胶漆', '吸顶灯', '马桶', '书柜', '茶几', '合页'].forEach((k, i) => kw.run(k, i))
+      for (const [i, k] of ['沙发', '乳胶漆', '吸顶灯', '马桶', '书柜', '茶几', '合页'].entries())
+        await db.run('INSERT INTO hot_keywords (keyword, sort) VALUES (?, ?)', k, i)
 
       // most goods have a few reviews; the first goods always has some
-      for (const g of goods) insertReviews(db, g, g.kind, [2, 3, 4, 1, 0][g.id % 5])
+      for (const g of goods) await insertReviews(db, g, g.kind, [2, 3, 4, 1, 0][g.id % 5])
     },
   },
 ]

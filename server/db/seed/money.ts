@@ -2,6 +2,7 @@
 // out, one run out of date), the points mall, the FAQ, and the demo customer's history: top-ups,
 // withdrawals in each state, points earned and the sign-ins of the last days. Opening ledger rows
 // make every seeded balance equal the sum of its ledger. Never rename an id once it has shipped.
+import { named } from '../named'
 import type { Seed } from './types'
 import { addDays, shopDate } from '../../domain/shop-time'
 import { SIGN_DEFAULTS, signScore } from '../../domain/points'
@@ -12,33 +13,32 @@ const DAY = 86400
 export const seeds: Seed[] = [
   {
     id: 'money-001',
-    run(db) {
+    async run(db) {
       const now = Math.floor(Date.now() / 1000)
-      const setConfig = db.prepare('INSERT OR REPLACE INTO config (key, value) VALUES (?, ?)')
-      setConfig.run(
+      await db.run(
+        'INSERT OR REPLACE INTO config (key, value) VALUES (?, ?)',
         'topup',
         JSON.stringify({ presets_cents: [5000, 10000, 20000, 50000, 100000, 200000], min_cents: 100, max_cents: 5000000 }),
       )
-      setConfig.run('withdraw', JSON.stringify({ min_cents: 1000, max_cents: 5000000, fee_permille: 6, fee_min_cents: 100 }))
-      setConfig.run('sign', JSON.stringify(SIGN_DEFAULTS))
-      setConfig.run('score_reward', JSON.stringify(SCORE_REWARD_DEFAULTS))
+      await db.run(
+        'INSERT OR REPLACE INTO config (key, value) VALUES (?, ?)',
+        'withdraw',
+        JSON.stringify({ min_cents: 1000, max_cents: 5000000, fee_permille: 6, fee_min_cents: 100 }),
+      )
+      await db.run('INSERT OR REPLACE INTO config (key, value) VALUES (?, ?)', 'sign', JSON.stringify(SIGN_DEFAULTS))
+      await db.run('INSERT OR REPLACE INTO config (key, value) VALUES (?, ?)', 'score_reward', JSON.stringify(SCORE_REWARD_DEFAULTS))
 
       // coupons
-      const inCategory = (id: number) =>
+      const inCategory = async (id: number) =>
         (
-          db
-            .prepare(
-              `WITH RECURSIVE t(id) AS (SELECT id FROM categories WHERE id = ? UNION ALL SELECT c.id FROM categories c JOIN t ON c.pid = t.id)
+          (await db.all(
+            `WITH RECURSIVE t(id) AS (SELECT id FROM categories WHERE id = ? UNION ALL SELECT c.id FROM categories c JOIN t ON c.pid = t.id)
                SELECT DISTINCT gc.goods_id AS id FROM goods_category gc JOIN goods g ON g.id = gc.goods_id WHERE g.status = 'up' AND gc.category_id IN (SELECT id FROM t) ORDER BY gc.goods_id LIMIT 40`,
-            )
-            .all(id) as { id: number }[]
+            id,
+          )) as { id: number }[]
         ).map((g) => g.id)
-      const lampGoods = inCategory(204)
-      const bathGoods = inCategory(203)
-      const coupon = db.prepare(
-        `INSERT INTO coupons (id, name, type, amount_cents, discount_permille, max_off_cents, enough_cents, goods_ids, stock, per_user, use_start, use_end, description, sort)
-         VALUES (@id, @name, @type, @amount, @discount, @max_off, @enough, @goods, @stock, @per_user, @start, @end, @desc, @id)`,
-      )
+      const lampGoods = await inCategory(204)
+      const bathGoods = await inCategory(203)
       const base = {
         type: 'reduce',
         amount: 0,
@@ -51,69 +51,101 @@ export const seeds: Seed[] = [
         start: now - 10 * DAY,
         end: now + 60 * DAY,
       }
-      coupon.run({ ...base, id: 1, name: '全场通用券', amount: 3000, enough: 29900, desc: '全场商品满299元可用，每人限领1张。' })
-      coupon.run({
-        ...base,
-        id: 2,
-        name: '灯具专享券',
-        amount: 5000,
-        enough: 50000,
-        goods: lampGoods.join(','),
-        desc: '指定灯具商品满500元可用。',
-      })
-      coupon.run({
-        ...base,
-        id: 3,
-        name: '卫浴专享券',
-        amount: 10000,
-        enough: 100000,
-        goods: bathGoods.join(','),
-        desc: '指定卫浴商品满1000元可用。',
-      })
-      coupon.run({
-        ...base,
-        id: 4,
-        name: '家装9折券',
-        type: 'discount',
-        discount: 900,
-        max_off: 20000,
-        per_user: 2,
-        desc: '无门槛9折，最多优惠200元，每人限领2张。',
-      })
-      coupon.run({ ...base, id: 5, name: '限量秒杀券', amount: 2000, enough: 9900, stock: 0, desc: '每日限量发放，先到先得。' })
-      coupon.run({
-        ...base,
-        id: 6,
-        name: '双十一返场券',
-        amount: 1500,
-        enough: 19900,
-        start: now - 60 * DAY,
-        end: now - 5 * DAY,
-        desc: '活动已结束。',
-      })
+      await db.run(
+        ...named(
+          `INSERT INTO coupons (id, name, type, amount_cents, discount_permille, max_off_cents, enough_cents, goods_ids, stock, per_user, use_start, use_end, description, sort)
+         VALUES (@id, @name, @type, @amount, @discount, @max_off, @enough, @goods, @stock, @per_user, @start, @end, @desc, @id)`,
+          { ...base, id: 1, name: '全场通用券', amount: 3000, enough: 29900, desc: '全场商品满299元可用，每人限领1张。' },
+        ),
+      )
+      await db.run(
+        ...named(
+          `INSERT INTO coupons (id, name, type, amount_cents, discount_permille, max_off_cents, enough_cents, goods_ids, stock, per_user, use_start, use_end, description, sort)
+         VALUES (@id, @name, @type, @amount, @discount, @max_off, @enough, @goods, @stock, @per_user, @start, @end, @desc, @id)`,
+          {
+            ...base,
+            id: 2,
+            name: '灯具专享券',
+            amount: 5000,
+            enough: 50000,
+            goods: lampGoods.join(','),
+            desc: '指定灯具商品满500元可用。',
+          },
+        ),
+      )
+      await db.run(
+        ...named(
+          `INSERT INTO coupons (id, name, type, amount_cents, discount_permille, max_off_cents, enough_cents, goods_ids, stock, per_user, use_start, use_end, description, sort)
+         VALUES (@id, @name, @type, @amount, @discount, @max_off, @enough, @goods, @stock, @per_user, @start, @end, @desc, @id)`,
+          {
+            ...base,
+            id: 3,
+            name: '卫浴专享券',
+            amount: 10000,
+            enough: 100000,
+            goods: bathGoods.join(','),
+            desc: '指定卫浴商品满1000元可用。',
+          },
+        ),
+      )
+      await db.run(
+        ...named(
+          `INSERT INTO coupons (id, name, type, amount_cents, discount_permille, max_off_cents, enough_cents, goods_ids, stock, per_user, use_start, use_end, description, sort)
+         VALUES (@id, @name, @type, @amount, @discount, @max_off, @enough, @goods, @stock, @per_user, @start, @end, @desc, @id)`,
+          {
+            ...base,
+            id: 4,
+            name: '家装9折券',
+            type: 'discount',
+            discount: 900,
+            max_off: 20000,
+            per_user: 2,
+            desc: '无门槛9折，最多优惠200元，每人限领2张。',
+          },
+        ),
+      )
+      await db.run(
+        ...named(
+          `INSERT INTO coupons (id, name, type, amount_cents, discount_permille, max_off_cents, enough_cents, goods_ids, stock, per_user, use_start, use_end, description, sort)
+         VALUES (@id, @name, @type, @amount, @discount, @max_off, @enough, @goods, @stock, @per_user, @start, @end, @desc, @id)`,
+          { ...base, id: 5, name: '限量秒杀券', amount: 2000, enough: 9900, stock: 0, desc: '每日限量发放，先到先得。' },
+        ),
+      )
+      await db.run(
+        ...named(
+          `INSERT INTO coupons (id, name, type, amount_cents, discount_permille, max_off_cents, enough_cents, goods_ids, stock, per_user, use_start, use_end, description, sort)
+         VALUES (@id, @name, @type, @amount, @discount, @max_off, @enough, @goods, @stock, @per_user, @start, @end, @desc, @id)`,
+          {
+            ...base,
+            id: 6,
+            name: '双十一返场券',
+            amount: 1500,
+            enough: 19900,
+            start: now - 60 * DAY,
+            end: now - 5 * DAY,
+            desc: '活动已结束。',
+          },
+        ),
+      )
       // the demo customer's copy that ran out of date
-      db.prepare(
+      await db.run(
         "INSERT INTO user_coupons (user_id, coupon_id, status, claimed_at) SELECT 1, 6, 'unused', ? WHERE EXISTS (SELECT 1 FROM users WHERE id = 1)",
-      ).run(now - 30 * DAY)
+        now - 30 * DAY,
+      )
       // the home page's coupon block names the coupons it claims
-      const tpl = db.prepare("SELECT id, content FROM templates WHERE type = 'coupons'").all() as { id: number; content: string }[]
+      const tpl = (await db.all("SELECT id, content FROM templates WHERE type = 'coupons'")) as { id: number; content: string }[]
       for (const t of tpl) {
         const content = JSON.parse(t.content || '{}')
         const ids = [1, 2, 3]
         if (Array.isArray(content.list))
           content.list = content.list.map((c: Record<string, unknown>, i: number) => ({ ...c, coupon_id: ids[i] ?? 1 }))
-        db.prepare('UPDATE templates SET content = ? WHERE id = ?').run(JSON.stringify(content), t.id)
+        await db.run('UPDATE templates SET content = ? WHERE id = ?', JSON.stringify(content), t.id)
       }
 
       // the points mall: goods for points, or points and a little money
-      const mall = db
-        .prepare(
-          "SELECT g.id, (SELECT s.id FROM goods_sku_price s WHERE s.goods_id = g.id AND s.stock > 0 ORDER BY s.id LIMIT 1) AS sid FROM goods g WHERE g.status = 'up' AND g.activity_type = '' ORDER BY g.id LIMIT 12",
-        )
-        .all() as { id: number; sid: number | null }[]
-      const sg = db.prepare(
-        'INSERT INTO score_goods (goods_id, sku_price_id, score, price_cents, stock, sales, sort) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      )
+      const mall = (await db.all(
+        "SELECT g.id, (SELECT s.id FROM goods_sku_price s WHERE s.goods_id = g.id AND s.stock > 0 ORDER BY s.id LIMIT 1) AS sid FROM goods g WHERE g.status = 'up' AND g.activity_type = '' ORDER BY g.id LIMIT 12",
+      )) as { id: number; sid: number | null }[]
       const offers: [number, number][] = [
         [300, 0],
         [800, 0],
@@ -124,14 +156,22 @@ export const seeds: Seed[] = [
         [120, 0],
         [600, 990],
       ]
-      mall
+      for (const [i, g] of mall
         .filter((g) => g.sid)
         .slice(0, offers.length)
-        .forEach((g, i) => sg.run(g.id, g.sid, offers[i][0], offers[i][1], 50 - i * 5, 10 + i * 7, i))
+        .entries())
+        await db.run(
+          'INSERT INTO score_goods (goods_id, sku_price_id, score, price_cents, stock, sales, sort) VALUES (?, ?, ?, ?, ?, ?, ?)',
+          g.id,
+          g.sid,
+          offers[i][0],
+          offers[i][1],
+          50 - i * 5,
+          10 + i * 7,
+          i,
+        )
 
       // FAQ
-      const topic = db.prepare('INSERT INTO faq_topics (id, name, sort) VALUES (?, ?, ?)')
-      const faq = db.prepare('INSERT INTO faqs (topic_id, question, answer, sort) VALUES (?, ?, ?, ?)')
       const FAQ: [string, [string, string][]][] = [
         [
           '账户与登录',
@@ -171,12 +211,13 @@ export const seeds: Seed[] = [
           ],
         ],
       ]
-      FAQ.forEach(([name, qs], t) => {
-        topic.run(t + 1, name, t)
-        qs.forEach(([q, a], i) => faq.run(t + 1, q, a, i))
-      })
+      for (const [t, [name, qs]] of FAQ.entries()) {
+        await db.run('INSERT INTO faq_topics (id, name, sort) VALUES (?, ?, ?)', t + 1, name, t)
+        for (const [i, [q, a]] of qs.entries())
+          await db.run('INSERT INTO faqs (topic_id, question, answer, sort) VALUES (?, ?, ?, ?)', t + 1, q, a, i)
+      }
 
-      if (!db.prepare('SELECT 1 FROM users WHERE id = 1').get()) return
+      if (!(await db.one('SELECT 1 FROM users WHERE id = 1'))) return
       // the demo customer's history
       const today = shopDate(Date.now())
       const rule = SIGN_DEFAULTS
@@ -192,41 +233,59 @@ export const seeds: Seed[] = [
       ]
       for (const s of signs) {
         const id = Number(
-          db
-            .prepare('INSERT INTO sign_ins (user_id, sign_date, score, streak, created_at) VALUES (1, ?, ?, ?, ?)')
-            .run(s.date, s.score, s.streak, s.at).lastInsertRowid,
+          (await db.one<{ id: number }>(
+            'INSERT INTO sign_ins (user_id, sign_date, score, streak, created_at) VALUES (1, ?, ?, ?, ?) RETURNING id',
+            s.date,
+            s.score,
+            s.streak,
+            s.at,
+          ))!.id,
         )
         scoreHistory.push({ delta: s.score, memo: s.streak > 1 ? `每日签到（连续${s.streak}天）` : '每日签到', type: 'sign', id, at: s.at })
       }
 
       // a paid top-up, a withdrawal paid out of the same amount, and a refused one given back
       const rc = Number(
-        db
-          .prepare(
-            "INSERT INTO recharge_orders (user_id, amount_cents, meta, status, pay_type, created_at, expires_at, paid_at) VALUES (1, 20000, ?, 'paid', 'wechat', ?, ?, ?)",
-          )
-          .run(
-            JSON.stringify({ kind: 'topup', title: '余额充值' }),
-            (now - 15 * DAY) * 1000,
-            (now - 15 * DAY + 1800) * 1000,
-            (now - 15 * DAY + 60) * 1000,
-          ).lastInsertRowid,
-      )
-      const wd = db.prepare(
-        `INSERT INTO withdrawals (user_id, amount_cents, fee_cents, account_text, status, reason, created_at, reviewed_at,
-                                  account_type, account_name, account_bank, account_no)
-         VALUES (1, ?, ?, ?, ?, ?, ?, ?, 'bank', '张先生', '中国工商银行', '6222020202026789')`,
+        (await db.one<{ id: number }>(
+          "INSERT INTO recharge_orders (user_id, amount_cents, meta, status, pay_type, created_at, expires_at, paid_at) VALUES (1, 20000, ?, 'paid', 'wechat', ?, ?, ?) RETURNING id",
+          JSON.stringify({ kind: 'topup', title: '余额充值' }),
+          (now - 15 * DAY) * 1000,
+          (now - 15 * DAY + 1800) * 1000,
+          (now - 15 * DAY + 60) * 1000,
+        ))!.id,
       )
       const paid = Number(
-        wd.run(20000, 120, '中国工商银行 **** **** **** 6789', 'paid', '', now - 12 * DAY, now - 11 * DAY).lastInsertRowid,
+        (await db.one<{ id: number }>(
+          `INSERT INTO withdrawals (user_id, amount_cents, fee_cents, account_text, status, reason, created_at, reviewed_at,
+                                  account_type, account_name, account_bank, account_no)
+         VALUES (1, ?, ?, ?, ?, ?, ?, ?, 'bank', '张先生', '中国工商银行', '6222020202026789') RETURNING id`,
+          20000,
+          120,
+          '中国工商银行 **** **** **** 6789',
+          'paid',
+          '',
+          now - 12 * DAY,
+          now - 11 * DAY,
+        ))!.id,
       )
       const refused = Number(
-        wd.run(5000, 100, '中国工商银行 **** **** **** 6789', 'rejected', '账户信息与实名不符', now - 8 * DAY, now - 7 * DAY)
-          .lastInsertRowid,
+        (await db.one<{ id: number }>(
+          `INSERT INTO withdrawals (user_id, amount_cents, fee_cents, account_text, status, reason, created_at, reviewed_at,
+                                  account_type, account_name, account_bank, account_no)
+         VALUES (1, ?, ?, ?, ?, ?, ?, ?, 'bank', '张先生', '中国工商银行', '6222020202026789') RETURNING id`,
+          5000,
+          100,
+          '中国工商银行 **** **** **** 6789',
+          'rejected',
+          '账户信息与实名不符',
+          now - 8 * DAY,
+          now - 7 * DAY,
+        ))!.id,
       )
-      db.prepare(
+      await db.run(
         "INSERT INTO withdraw_accounts (user_id, type, name, bank_name, account, updated_at) VALUES (1, 'bank', '张先生', '中国工商银行', '6222020202026789', ?)",
-      ).run(now - 12 * DAY)
+        now - 12 * DAY,
+      )
       const moneyHistory: { delta: number; memo: string; type: string; id: number; at: number }[] = [
         { delta: 20000, memo: '余额充值', type: 'recharge', id: rc, at: now - 15 * DAY + 60 },
         { delta: -20000, memo: '余额提现', type: 'withdraw', id: paid, at: now - 12 * DAY },
@@ -235,43 +294,91 @@ export const seeds: Seed[] = [
       ]
 
       // opening rows first, then the history, so that each row's balance-after reads true
-      const users = db.prepare('SELECT id, money_cents, shopping_money_cents, score FROM users').all() as {
+      const users = (await db.all('SELECT id, money_cents, shopping_money_cents, score FROM users')) as {
         id: number
         money_cents: number
         shopping_money_cents: number
         score: number
       }[]
-      const money = db.prepare(
-        'INSERT INTO balance_log (user_id, kind, delta_cents, after_cents, memo, order_type, order_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-      )
-      const points = db.prepare(
-        'INSERT INTO score_log (user_id, delta, after, memo, ref_type, ref_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      )
       for (const u of users) {
         const mh = u.id === 1 ? moneyHistory : []
         const sh = u.id === 1 ? scoreHistory.sort((a, b) => a.at - b.at) : []
         const logged = (
-          db.prepare("SELECT COALESCE(SUM(delta_cents), 0) AS s FROM balance_log WHERE user_id = ? AND kind = 'wallet'").get(u.id) as {
+          (await db.one("SELECT COALESCE(SUM(delta_cents), 0) AS s FROM balance_log WHERE user_id = ? AND kind = 'wallet'", u.id)) as {
             s: number
           }
         ).s
         let after = u.money_cents - logged - mh.reduce((s, r) => s + r.delta, 0)
-        if (after) money.run(u.id, 'wallet', after, after, '期初余额', '', 0, now - 30 * DAY)
-        for (const r of mh) money.run(u.id, 'wallet', r.delta, (after += r.delta), r.memo, r.type, r.id, r.at)
+        if (after)
+          await db.run(
+            'INSERT INTO balance_log (user_id, kind, delta_cents, after_cents, memo, order_type, order_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+            u.id,
+            'wallet',
+            after,
+            after,
+            '期初余额',
+            '',
+            0,
+            now - 30 * DAY,
+          )
+        for (const r of mh)
+          await db.run(
+            'INSERT INTO balance_log (user_id, kind, delta_cents, after_cents, memo, order_type, order_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+            u.id,
+            'wallet',
+            r.delta,
+            (after += r.delta),
+            r.memo,
+            r.type,
+            r.id,
+            r.at,
+          )
         const sm =
           u.shopping_money_cents -
           (
-            db
-              .prepare("SELECT COALESCE(SUM(delta_cents), 0) AS s FROM balance_log WHERE user_id = ? AND kind = 'shopping_money'")
-              .get(u.id) as { s: number }
+            (await db.one(
+              "SELECT COALESCE(SUM(delta_cents), 0) AS s FROM balance_log WHERE user_id = ? AND kind = 'shopping_money'",
+              u.id,
+            )) as { s: number }
           ).s
-        if (sm) money.run(u.id, 'shopping_money', sm, sm, '期初购物金', '', 0, now - 30 * DAY)
+        if (sm)
+          await db.run(
+            'INSERT INTO balance_log (user_id, kind, delta_cents, after_cents, memo, order_type, order_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+            u.id,
+            'shopping_money',
+            sm,
+            sm,
+            '期初购物金',
+            '',
+            0,
+            now - 30 * DAY,
+          )
         let sc =
           u.score -
-          (db.prepare('SELECT COALESCE(SUM(delta), 0) AS s FROM score_log WHERE user_id = ?').get(u.id) as { s: number }).s -
+          ((await db.one('SELECT COALESCE(SUM(delta), 0) AS s FROM score_log WHERE user_id = ?', u.id)) as { s: number }).s -
           sh.reduce((s, r) => s + r.delta, 0)
-        if (sc) points.run(u.id, sc, sc, '期初积分', '', 0, now - 30 * DAY)
-        for (const r of sh) points.run(u.id, r.delta, (sc += r.delta), r.memo, r.type, r.id, r.at)
+        if (sc)
+          await db.run(
+            'INSERT INTO score_log (user_id, delta, after, memo, ref_type, ref_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+            u.id,
+            sc,
+            sc,
+            '期初积分',
+            '',
+            0,
+            now - 30 * DAY,
+          )
+        for (const r of sh)
+          await db.run(
+            'INSERT INTO score_log (user_id, delta, after, memo, ref_type, ref_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+            u.id,
+            r.delta,
+            (sc += r.delta),
+            r.memo,
+            r.type,
+            r.id,
+            r.at,
+          )
       }
     },
   },

@@ -40,21 +40,21 @@ describe('goods pictures', () => {
     expect(fits(goods, svg)).toBe(ok)
   })
 
-  test('every picture of every seeded goods is drawn from that goods: main, carousel, SKUs, description and reviews', () => {
+  test('every picture of every seeded goods is drawn from that goods: main, carousel, SKUs, description and reviews', async () => {
     const { db } = server
-    const goods = db.prepare('SELECT id, title, image, images, content FROM goods').all() as {
+    const goods = (await db.all('SELECT id, title, image, images, content FROM goods')) as {
       id: number
       title: string
       image: string
       images: string
       content: string
     }[]
-    const cats = db.prepare('SELECT gc.goods_id, c.name FROM goods_category gc JOIN categories c ON c.id = gc.category_id').all() as {
+    const cats = (await db.all('SELECT gc.goods_id, c.name FROM goods_category gc JOIN categories c ON c.id = gc.category_id')) as {
       goods_id: number
       name: string
     }[]
-    const skus = db.prepare('SELECT goods_id, image FROM goods_sku_price').all() as { goods_id: number; image: string }[]
-    const reviews = db.prepare('SELECT goods_id, images FROM goods_comment').all() as { goods_id: number; images: string }[]
+    const skus = (await db.all('SELECT goods_id, image FROM goods_sku_price')) as { goods_id: number; image: string }[]
+    const reviews = (await db.all('SELECT goods_id, images FROM goods_comment')) as { goods_id: number; images: string }[]
     expect(goods.length).toBeGreaterThan(400)
     const wrong: string[] = []
     for (const g of goods) {
@@ -77,14 +77,14 @@ describe('goods pictures', () => {
 })
 
 describe('menu and grid icons', () => {
-  test('every seeded menu, grid and list entry, directory category and the second home menu shows the icon of its label from the icon set', () => {
+  test('every seeded menu, grid and list entry, directory category and the second home menu shows the icon of its label from the icon set', async () => {
     const { db } = server
     const blocks = [
-      ...(db.prepare('SELECT type, content FROM templates').all() as { type: string; content: string }[]).map((b) => ({
+      ...((await db.all('SELECT type, content FROM templates')) as { type: string; content: string }[]).map((b) => ({
         type: b.type,
         content: JSON.parse(b.content),
       })),
-      ...(db.prepare('SELECT template FROM custom_pages').all() as { template: string }[]).flatMap(
+      ...((await db.all('SELECT template FROM custom_pages')) as { template: string }[]).flatMap(
         (p) => JSON.parse(p.template) as { type: string; content: any }[],
       ),
     ]
@@ -92,7 +92,7 @@ describe('menu and grid icons', () => {
       ...blocks
         .filter((b) => ['menu', 'grid-list', 'nav-list'].includes(b.type))
         .flatMap((b) => b.content.list as { name: string; image: string }[]),
-      ...(db.prepare("SELECT name, image FROM dir_cates WHERE kind IN ('worker', 'designer')").all() as { name: string; image: string }[]),
+      ...((await db.all("SELECT name, image FROM dir_cates WHERE kind IN ('worker', 'designer')")) as { name: string; image: string }[]),
       ...['工匠之家', '设计之家', '装修建材', '装修公司', '装修辅料'].map((name, i) => ({ name, image: GRID_PICTURES[i] })),
     ]
     expect(entries.length).toBeGreaterThan(30)
@@ -105,10 +105,8 @@ describe('menu and grid icons', () => {
     }
   })
 
-  test("the profile tab's template lists each of 工匠入驻, 门店入驻 and 系统设置 once", () => {
-    const names = (
-      server.db.prepare("SELECT type, content FROM templates WHERE kind = 'user'").all() as { type: string; content: string }[]
-    )
+  test("the profile tab's template lists each of 工匠入驻, 门店入驻 and 系统设置 once", async () => {
+    const names = ((await server.db.all("SELECT type, content FROM templates WHERE kind = 'user'")) as { type: string; content: string }[])
       .flatMap((b) => (JSON.parse(b.content).list ?? []) as { name?: string }[])
       .map((e) => e.name)
     for (const label of ['工匠入驻', '门店入驻', '系统设置'])
@@ -119,12 +117,12 @@ describe('menu and grid icons', () => {
   })
 })
 
-test('every packaged picture the seed names is drawn by the generator and is in public/', () => {
+test('every packaged picture the seed names is drawn by the generator and is in public/', async () => {
   const { db } = server
-  const tables = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]).map((t) => t.name)
+  const tables = ((await db.all("SELECT name FROM sqlite_master WHERE type = 'table'")) as { name: string }[]).map((t) => t.name)
   const named = new Set<string>()
   for (const t of tables)
-    for (const row of db.prepare(`SELECT * FROM "${t}"`).all())
+    for (const row of await db.all(`SELECT * FROM "${t}"`))
       for (const m of JSON.stringify(row).matchAll(/\/static\/[\w./-]+\.png/g)) named.add(m[0])
   expect(named.size).toBeGreaterThan(100)
   const missing = [...named].filter((p) => !drawn.has(p) || !fs.existsSync(path.resolve('public' + p)))

@@ -22,20 +22,16 @@ const PROVIDERS = [
 export const seeds: Seed[] = [
   {
     id: 'service-001',
-    run(db) {
-      const st = db.prepare('INSERT INTO serve_order_status (code, name, sort) VALUES (?, ?, ?)')
-      ORDER_STATUSES.forEach(([code, name], i) => st.run(code, name, i + 1))
+    async run(db) {
+      for (const [i, [code, name]] of ORDER_STATUSES.entries())
+        await db.run('INSERT INTO serve_order_status (code, name, sort) VALUES (?, ?, ?)', code, name, i + 1)
 
       // Provider ids from the shared view when it offers any besides the demo customers.
       const ids = (
-        db.prepare('SELECT user_id FROM serve_providers WHERE user_id > 2 ORDER BY user_id LIMIT 4').all() as { user_id: number }[]
+        (await db.all('SELECT user_id FROM serve_providers WHERE user_id > 2 ORDER BY user_id LIMIT 4')) as { user_id: number }[]
       ).map((r) => r.user_id)
       const day = (offset: number, hm: string) => `${shopDate(Date.now() + offset * 86400000)} ${hm}`
       const created = (offset: number) => shopDateTime(Date.now() + offset * 86400000)
-      const order = db.prepare(
-        `INSERT INTO serve_order (order_num, user_id, serve_user_id, serve_nickname, serve_avatar, serve_merger_name, serve_address, serve_lat, serve_lng,
-           realname, mobile, appointment_time, status, createtime) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
       const rows: [user: number, provider: number, time: string, status: string, createdOffset: number][] = [
         [1, 3, day(-12, '15:00'), 'cancelled', -14],
         [1, 2, day(-5, '09:00'), 'finished', -7],
@@ -43,10 +39,12 @@ export const seeds: Seed[] = [
         [1, 1, day(1, '14:30'), 'confirmed', -2],
         [1, 0, day(2, '10:00'), 'pending', -1],
       ]
-      rows.forEach(([user, pi, time, status, off], i) => {
+      for (const [i, [user, pi, time, status, off]] of rows.entries()) {
         const p = PROVIDERS[pi]
         const who = user === 1 ? ['张先生', '13800000000'] : ['王女士', '13900000000']
-        order.run(
+        await db.run(
+          `INSERT INTO serve_order (order_num, user_id, serve_user_id, serve_nickname, serve_avatar, serve_merger_name, serve_address, serve_lat, serve_lng,
+           realname, mobile, appointment_time, status, createtime) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
           `YY2026${String(i + 1).padStart(4, '0')}DEMO`,
           user,
           ids[pi] ?? 0,
@@ -62,7 +60,7 @@ export const seeds: Seed[] = [
           status,
           created(off),
         )
-      })
+      }
     },
   },
 ]

@@ -19,9 +19,9 @@ export const RICHTEXT = {
 export const seeds: Seed[] = [
   {
     id: 'shell-001',
-    run(db, config) {
-      const setConfig = db.prepare('INSERT OR REPLACE INTO config (key, value) VALUES (?, ?)')
-      setConfig.run(
+    async run(db, config) {
+      await db.run(
+        'INSERT OR REPLACE INTO config (key, value) VALUES (?, ?)',
         'shop',
         JSON.stringify({
           name: 'Quillmere',
@@ -33,39 +33,93 @@ export const seeds: Seed[] = [
           user_protocol: RICHTEXT.userProtocol,
         }),
       )
-      setConfig.run('payment', JSON.stringify(['wallet', 'shopping_money', 'wechat', 'alipay']))
-      setConfig.run('recharge', JSON.stringify({ methods: ['wechat', 'alipay', 'wallet'] }))
-      setConfig.run('store', JSON.stringify({ protocol: RICHTEXT.storeProtocol }))
-      setConfig.run('share', JSON.stringify({ title: 'Quillmere 家装商城', image: '/static/qm/logo.png' }))
+      await db.run(
+        'INSERT OR REPLACE INTO config (key, value) VALUES (?, ?)',
+        'payment',
+        JSON.stringify(['wallet', 'shopping_money', 'wechat', 'alipay']),
+      )
+      await db.run(
+        'INSERT OR REPLACE INTO config (key, value) VALUES (?, ?)',
+        'recharge',
+        JSON.stringify({ methods: ['wechat', 'alipay', 'wallet'] }),
+      )
+      await db.run(
+        'INSERT OR REPLACE INTO config (key, value) VALUES (?, ?)',
+        'store',
+        JSON.stringify({ protocol: RICHTEXT.storeProtocol }),
+      )
+      await db.run(
+        'INSERT OR REPLACE INTO config (key, value) VALUES (?, ?)',
+        'share',
+        JSON.stringify({ title: 'Quillmere 家装商城', image: '/static/qm/logo.png' }),
+      )
 
-      const rt = db.prepare('INSERT INTO richtext (id, title, content) VALUES (?, ?, ?)')
-      rt.run(
+      await db.run(
+        'INSERT INTO richtext (id, title, content) VALUES (?, ?, ?)',
         RICHTEXT.personalInfo,
         '个人信息使用条款',
         '<h3>个人信息使用条款</h3><p>为向您提供预约和设计服务，我们会使用您填写的姓名和手机号联系您。我们不会将您的信息用于其他用途。</p>',
       )
-      rt.run(
+      await db.run(
+        'INSERT INTO richtext (id, title, content) VALUES (?, ?, ?)',
         RICHTEXT.privacy,
         '隐私协议',
         '<h3>隐私协议</h3><p>我们重视您的隐私。本协议说明我们如何收集、使用和保护您的个人信息，包括位置、设备和订单信息。</p><p>您可以随时在设置中管理您的授权。</p>',
       )
-      rt.run(
+      await db.run(
+        'INSERT INTO richtext (id, title, content) VALUES (?, ?, ?)',
         RICHTEXT.aboutUs,
         '关于我们',
         '<h3>关于 Quillmere</h3><p>Quillmere 是一家家装服务平台：选购家装好物，找工人、设计师、装修公司和门店，一站完成。</p>',
       )
-      rt.run(RICHTEXT.storeProtocol, '门店入驻协议', '<h3>门店入驻协议</h3><p>门店入驻需提交真实的门店信息，平台审核通过后方可营业。</p>')
-      rt.run(RICHTEXT.vipService, '会员服务协议', '<h3>会员服务协议</h3><p>会员权益以页面展示为准，购买后立即生效。</p>')
-      rt.run(RICHTEXT.userProtocol, '用户协议', '<h3>用户协议</h3><p>欢迎使用 Quillmere。注册即表示您同意遵守平台规则。</p>')
-
-      const user = db.prepare(
-        'INSERT INTO users (id, mobile, password_hash, nickname, avatar, money_cents, shopping_money_cents, score, is_partner, level) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      await db.run(
+        'INSERT INTO richtext (id, title, content) VALUES (?, ?, ?)',
+        RICHTEXT.storeProtocol,
+        '门店入驻协议',
+        '<h3>门店入驻协议</h3><p>门店入驻需提交真实的门店信息，平台审核通过后方可营业。</p>',
       )
-      user.run(1, config.demoMobile, hashPassword(config.demoPassword), '装修达人', '/static/qm/avatar.png', 100000, 20000, 500, 1, 1)
-      user.run(2, '13900000000', hashPassword(config.demoPassword), '邻居小王', '/static/qm/avatar.png', 5000, 0, 0, 0, 0)
+      await db.run(
+        'INSERT INTO richtext (id, title, content) VALUES (?, ?, ?)',
+        RICHTEXT.vipService,
+        '会员服务协议',
+        '<h3>会员服务协议</h3><p>会员权益以页面展示为准，购买后立即生效。</p>',
+      )
+      await db.run(
+        'INSERT INTO richtext (id, title, content) VALUES (?, ?, ?)',
+        RICHTEXT.userProtocol,
+        '用户协议',
+        '<h3>用户协议</h3><p>欢迎使用 Quillmere。注册即表示您同意遵守平台规则。</p>',
+      )
+
+      await db.run(
+        'INSERT INTO users (id, mobile, password_hash, nickname, avatar, money_cents, shopping_money_cents, score, is_partner, level) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+        1,
+        config.demoMobile,
+        hashPassword(config.demoPassword),
+        '装修达人',
+        '/static/qm/avatar.png',
+        100000,
+        20000,
+        500,
+        1,
+        1,
+      )
+      await db.run(
+        'INSERT INTO users (id, mobile, password_hash, nickname, avatar, money_cents, shopping_money_cents, score, is_partner, level) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+        2,
+        '13900000000',
+        hashPassword(config.demoPassword),
+        '邻居小王',
+        '/static/qm/avatar.png',
+        5000,
+        0,
+        0,
+        0,
+        0,
+      )
 
       // A first catalogue; the mall seed adds the full category tree and many more goods.
-      insertGoods(
+      await insertGoods(
         db,
         makeGoods({
           id: 1,
@@ -74,7 +128,7 @@ export const seeds: Seed[] = [
           extra: { title: '北欧实木餐椅', subtitle: '榉木框架 软包坐垫', price: 39900, sales: 120, stock: 80, is_hot: 1 },
         }),
       )
-      insertGoods(
+      await insertGoods(
         db,
         makeGoods({
           id: 2,
@@ -93,7 +147,7 @@ export const seeds: Seed[] = [
           },
         }),
       )
-      insertGoods(
+      await insertGoods(
         db,
         makeGoods({
           id: 3,
@@ -109,7 +163,7 @@ export const seeds: Seed[] = [
           },
         }),
       )
-      insertGoods(
+      await insertGoods(
         db,
         makeGoods({
           id: 4,
@@ -119,25 +173,38 @@ export const seeds: Seed[] = [
         }),
       )
 
-      const tpl = db.prepare('INSERT INTO templates (kind, sort, type, name, content) VALUES (?, ?, ?, ?, ?)')
-      tpl.run(
+      await db.run(
+        'INSERT INTO templates (kind, sort, type, name, content) VALUES (?, ?, ?, ?, ?)',
         'home',
         1,
         'banner',
         '轮播图',
         JSON.stringify({ list: [{ image: `${PIC}/banner-1.png`, path: '/pages/goods/list', path_type: 1 }] }),
       )
-      tpl.run('home', 2, 'goods-list', '商品列表', JSON.stringify({ ids: '1,2,3', style: 2 }))
-      tpl.run('user', 1, 'banner', '轮播图', JSON.stringify({ list: [{ image: `${PIC}/banner-2.png`, path: '/pages/user/vip' }] }))
+      await db.run(
+        'INSERT INTO templates (kind, sort, type, name, content) VALUES (?, ?, ?, ?, ?)',
+        'home',
+        2,
+        'goods-list',
+        '商品列表',
+        JSON.stringify({ ids: '1,2,3', style: 2 }),
+      )
+      await db.run(
+        'INSERT INTO templates (kind, sort, type, name, content) VALUES (?, ?, ?, ?, ?)',
+        'user',
+        1,
+        'banner',
+        '轮播图',
+        JSON.stringify({ list: [{ image: `${PIC}/banner-2.png`, path: '/pages/user/vip' }] }),
+      )
     },
   },
   {
     id: 'shell-002',
     // The profile tab's template: wallet and order cards, the icon grid (partner sign-in among its
     // entries) and navigation rows. The first banner is not drawn on that tab.
-    run(db) {
-      db.prepare("DELETE FROM templates WHERE kind = 'user'").run()
-      const tpl = db.prepare("INSERT INTO templates (kind, sort, type, name, content) VALUES ('user', ?, ?, ?, ?)")
+    async run(db) {
+      await db.run("DELETE FROM templates WHERE kind = 'user'")
       const blocks: [string, string, unknown][] = [
         ['banner', '轮播图', { list: [{ image: `${PIC}/banner-2.png`, path: '/pages/user/vip' }] }],
         ['wallet-card', '钱包卡片', {}],
@@ -171,7 +238,14 @@ export const seeds: Seed[] = [
           },
         ],
       ]
-      blocks.forEach(([type, name, content], i) => tpl.run(i + 1, type, name, JSON.stringify(content)))
+      for (const [i, [type, name, content]] of blocks.entries())
+        await db.run(
+          "INSERT INTO templates (kind, sort, type, name, content) VALUES ('user', ?, ?, ?, ?)",
+          i + 1,
+          type,
+          name,
+          JSON.stringify(content),
+        )
     },
   },
 ]

@@ -4,5 +4,5 @@ import type { ServerConfig } from '../../config'
 export interface Seed {
   /** unique and never renamed: "<domain>-<nnn>" */
   id: string
-  run(db: Db, config: ServerConfig): void
+  run(db: Db, config: ServerConfig): Promise<void>
 }

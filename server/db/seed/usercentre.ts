@@ -4,8 +4,7 @@ import type { Seed } from './types'
 export const seeds: Seed[] = [
   {
     id: 'usercentre-001',
-    run(db) {
-      const cate = db.prepare('INSERT INTO work_categaries (id, name, type, sort) VALUES (?, ?, ?, ?)')
+    async run(db) {
       const trades: [string, 'craftsman' | 'stylist'][] = [
         ['水电工', 'craftsman'],
         ['泥瓦工', 'craftsman'],
@@ -16,9 +15,9 @@ export const seeds: Seed[] = [
         ['软装设计师', 'stylist'],
         ['景观设计师', 'stylist'],
       ]
-      trades.forEach(([name, type], i) => cate.run(i + 1, name, type, i + 1))
+      for (const [i, [name, type]] of trades.entries())
+        await db.run('INSERT INTO work_categaries (id, name, type, sort) VALUES (?, ?, ?, ?)', i + 1, name, type, i + 1)
 
-      const sc = db.prepare('INSERT INTO store_categories (id, pid, name, sort) VALUES (?, ?, ?, ?)')
       const tree: [string, string[]][] = [
         ['建材', ['瓷砖', '地板', '涂料', '卫浴']],
         ['家具', ['客厅家具', '卧室家具', '餐厅家具']],
@@ -26,14 +25,15 @@ export const seeds: Seed[] = [
         ['装修服务', ['全屋定制', '局部翻新']],
       ]
       let id = 1
-      tree.forEach(([name, kids], i) => {
+      for (const [i, [name, kids]] of tree.entries()) {
         const pid = id++
-        sc.run(pid, 0, name, i + 1)
-        kids.forEach((k, j) => sc.run(id++, pid, k, j + 1))
-      })
+        await db.run('INSERT INTO store_categories (id, pid, name, sort) VALUES (?, ?, ?, ?)', pid, 0, name, i + 1)
+        for (const [j, k] of kids.entries())
+          await db.run('INSERT INTO store_categories (id, pid, name, sort) VALUES (?, ?, ?, ?)', id++, pid, k, j + 1)
+      }
 
       // Price of each membership step, by the buyer's current level (0 none, 1 member).
-      db.prepare('INSERT OR REPLACE INTO config (key, value) VALUES (?, ?)').run('member_prices', JSON.stringify({ 0: 39900, 1: 1000000 }))
+      await db.run('INSERT OR REPLACE INTO config (key, value) VALUES (?, ?)', 'member_prices', JSON.stringify({ 0: 39900, 1: 1000000 }))
     },
   },
 ]

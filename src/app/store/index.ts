@@ -120,10 +120,18 @@ export function createAppStore(pinia: Pinia, deps: StoreDeps) {
       }
       return res
     }
+    /** The answer of the last configuration load (the home page tells "no network" by it). */
+    const initAnswer = ref<Envelope<unknown> | null>(null)
+    /** The shop's configuration; the last one that came stays when a load fails. */
+    async function getInit() {
+      const res = await deps.api.call('common.init', {})
+      initAnswer.value = res
+      if (res.code === 1 && res.data) init.value = res.data
+      return res
+    }
     /** Fills the shop module at start: configuration and templates together. */
     async function appInit() {
-      const [res] = await Promise.all([deps.api.call('common.init', {}), getTemplate()])
-      if (res.code === 1 && res.data) init.value = res.data
+      const [res] = await Promise.all([getInit(), getTemplate()])
       return res
     }
     return {
@@ -132,6 +140,7 @@ export function createAppStore(pinia: Pinia, deps: StoreDeps) {
       userTemplate,
       hasTemplate,
       templateAnswer,
+      initAnswer,
       initShop,
       initStore,
       initPayment,
@@ -145,6 +154,7 @@ export function createAppStore(pinia: Pinia, deps: StoreDeps) {
       tabbarData,
       shareInfo,
       getTemplate,
+      getInit,
       appInit,
     }
   })

@@ -1,7 +1,8 @@
 import { describe, expect, test } from 'vitest'
 import type { UpgradeOffer } from '../../../contract/api/update'
-import { createTestContext, flush } from '../../testing/context'
-import { AppUpdate, compareVersion, isPackageUrl, packageUrlAllowed } from './appupdate'
+import { createTestContext, flush, type TestContext } from '../../testing/context'
+import { AppUpdate, compareVersion, WEB_BUILD_NOTE } from './appupdate'
+import { isPackageUrl, packageUrlAllowed } from './install'
 
 describe('compareVersion', () => {
   test.each([
@@ -208,5 +209,80 @@ describe('download and install', () => {
     await s.c.nowUpdate()
     expect(s.ctx.ui.nativeToasts).toEqual(['打开错误'])
     expect(s.c.state.downing).toBe(true)
+  })
+})
+
+describe('a newer build of the web app', () => {
+  function web(offer: UpgradeOffer | null = null) {
+    const s = setup(offer, 'web')
+    const builds = s.ctx.device.builds!
+    return { ...s, builds }
+  }
+
+  test('ready on a tab page: the prompt offers it; the update reloads into it once, whatever the taps', async () => {
+    const { ctx, c, builds } = web()
+    await c.update()
+    expect(builds.checks).toBe(1)
+    builds.makeReady()
+    expect(c.state).toMatchObject({ popup_show: true, need_update: true, update_info: { os: 'web', version: '', note: WEB_BUILD_NOTE } })
+    await c.nowUpdate()
+    await c.nowUpdate()
+    expect(builds.applied).toBe(1)
+    expect(ctx.device.downloads).toHaveLength(0)
+    expect(ctx.device.openedUrls).toHaveLength(0)
+  })
+
+  test.each([
+    ['a page above the tabs (a form, the cashier, the search)', (ctx: TestContext) => ctx.router.push('/pages/public/search')],
+    ['the login prompt', (ctx: TestContext) => void ctx.login.open()],
+  ])('ready while %s is open: offered only once the customer is on a tab page with nothing under way', (_n, busy) => {
+    const { ctx, c, builds } = web()
+    busy(ctx)
+    builds.makeReady()
+    expect(c.state.popup_show).toBe(false)
+    ctx.login.close()
+    ctx.router.switchTab('/pages/index/category')
+    expect(c.state.popup_show).toBe(true)
+    expect(c.state.update_info.os).toBe('web')
+  })
+
+  test("the backend's offer open, or its package on the way: the build waits for the prompt to close and the download to end", async () => {
+    const { ctx, c, builds } = web(OFFER)
+    await c.update()
+    expect(c.state.update_info.os).toBe('android')
+    builds.makeReady()
+    expect(c.state.update_info.os).toBe('android')
+    await c.nowUpdate()
+    c.closeUpdate()
+    // a package downloading keeps its offer: its checksum is read once it has arrived
+    expect(c.state.update_info.os).toBe('android')
+    ctx.device.downloads[0].report({ state: 3, status: 500, downloadedSize: 0 })
+    ctx.router.switchTab('/pages/index/cart')
+    expect(c.state).toMatchObject({ popup_show: true, update_info: { os: 'web' } })
+  })
+
+  test("offered once a run: closed, it is not offered again, and the backend's offer waits for the next start", async () => {
+    const { c, builds } = web(OFFER)
+    builds.makeReady()
+    c.closeUpdate()
+    await c.update()
+    expect(c.state.popup_show).toBe(false)
+    expect(c.state.update_info.os).toBe('web')
+  })
+
+  test('without the service worker (development, the journeys) nothing of it runs', async () => {
+    const ctx = createTestContext()
+    ctx.device.builds = undefined
+    ctx.api.ok('common.upgradeApp', { data: null })
+    const c = new AppUpdate(ctx)
+    await c.update()
+    expect(c.state.popup_show).toBe(false)
+  })
+
+  test('dispose stops listening', () => {
+    const { c, builds } = web()
+    c.dispose()
+    builds.makeReady()
+    expect(c.state.popup_show).toBe(false)
   })
 })

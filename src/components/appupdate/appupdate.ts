@@ -1,12 +1,13 @@
 // The update check: asks the backend for an offer, prompts on Android (download with progress, then
-// install), tells iOS users to go to the App Store. A package is installed only when its address is
-// https or this app's own backend, and, when the offer carries a checksum, only when it matches.
+// install: ./install.ts, fetched with the tap), tells iOS users to go to the App Store.
+// Where the app runs as a web app, a newer build that its service worker has fetched is offered in
+// the same prompt, as a reload, at a moment that loses nothing: on a tab page, with no login under way.
 import type { AppContext } from '../../app/context'
 import { Controller } from '../../app/page'
-import type { Settings } from '../../app/settings'
-import type { DownloadReport, DownloadTask } from '../../platform/types'
+import { isTabPage } from '../../app/registry'
 
 export interface UpdateInfo {
+  /** "android" for the backend's offer; "web" for a newer build of the web app */
   os: string
   version: string
   note: string
@@ -47,30 +48,8 @@ export function compareVersion(installed: string | null | undefined, offered: st
   return n.length > o.length && offered.startsWith(installed)
 }
 
-/** Only the address's path counts: a query after ".apk" still names a package. */
-export function isPackageUrl(url: string): boolean {
-  return /\.(apk|wgt)$/i.test(url.split(/[?#]/)[0])
-}
-
-function originOf(url: string): string | null {
-  try {
-    const u = new URL(url)
-    return /^https?:$/.test(u.protocol) ? u.origin : null
-  } catch {
-    return null
-  }
-}
-
-/** A package may be fetched over https, or from the app's own backend. */
-export function packageUrlAllowed(url: string, settings: Pick<Settings, 'BASE_URL' | 'API_URL'>): boolean {
-  const origin = originOf(url)
-  if (!origin) return false
-  if (origin.startsWith('https:')) return true
-  return [settings.BASE_URL, settings.API_URL].map(originOf).includes(origin)
-}
-
-/** What the system may be asked to open: web pages and the app stores. */
-const OPENABLE = /^(https?|market|itms-apps):/i
+/** The prompt's note for a newer build of the web app. */
+export const WEB_BUILD_NOTE = '新版本已就绪，重新打开即可使用。'
 
 export class AppUpdate extends Controller<AppUpdateState> {
   state = this.reactive<AppUpdateState>({
@@ -84,7 +63,10 @@ export class AppUpdate extends Controller<AppUpdateState> {
     downloadedSize: 0,
   })
   readonly force: boolean
-  private task: DownloadTask | null = null
+  /** a newer web build is ready, and whether it has been offered this run */
+  private buildReady = false
+  private buildOffered = false
+  private readonly unlisten: (() => void)[] = []
 
   constructor(
     ctx: AppContext,
@@ -92,13 +74,31 @@ export class AppUpdate extends Controller<AppUpdateState> {
   ) {
     super(ctx)
     this.force = opts.force ?? true
+    const builds = ctx.device.builds
+    if (builds) {
+      this.unlisten.push(
+        builds.onReady(() => {
+          this.buildReady = true
+          this.offerBuild()
+        }),
+        ctx.router.on((e) => e.type === 'show' && this.offerBuild()),
+      )
+    }
+  }
+
+  dispose() {
+    for (const u of this.unlisten.splice(0)) u()
   }
 
   async update() {
     const running = this.ctx.system.info().appVersion
     if (running) this.state.version = running
+    // the worker fetches a newer build in the background; onReady reports it
+    void this.ctx.device.builds?.check()
     const res = await this.api.call('common.upgradeApp', {}, '')
     if (res.code !== 1) return
+    // a newer web build offered first: the backend's offer waits for the next start
+    if (this.buildOffered) return
     const o = (res.data?.data ?? null) as Record<string, unknown> | null
     this.state.update_info = {
       os: 'android',
@@ -116,77 +116,35 @@ export class AppUpdate extends Controller<AppUpdateState> {
   async nowUpdate() {
     if (this.state.downing) return
     this.state.downing = true
-    const url = this.state.update_info.download_url ?? ''
-    if (isPackageUrl(url)) return this.download(url)
-    const opened = OPENABLE.test(url) && (await this.ctx.device.openURL(url).catch(() => false))
-    if (!opened) this.ui.nativeToast('打开错误')
+    if (this.state.update_info.os === 'web') return this.ctx.device.builds?.apply()
+    // the package's download and install come with the tap, not with the home page
+    const { updateNow } = await import('./install')
+    return updateNow(this)
   }
 
   closeUpdate() {
     this.state.popup_show = false
+    this.offerBuild()
   }
 
   changepup(e: { show: boolean }) {
-    if (!e.show) this.state.popup_show = false
+    if (e.show) return
+    this.state.popup_show = false
+    this.offerBuild()
   }
 
-  private download(url: string) {
-    if (!packageUrlAllowed(url, this.settings)) {
-      // Never fetch code to install over plain http from somewhere else.
-      return this.installFailed('URL', '更新包地址不安全')
-    }
-    this.ui.showWaiting()
-    const task = this.ctx.device.download(url)
-    this.task = task
-    task.onStateChange((r) => this.onReport(task, r))
-    task.start()
-  }
-
-  private onReport(task: DownloadTask, r: DownloadReport) {
-    if (task !== this.task || r.status === undefined) return
-    if (r.status !== 200) {
-      this.task = null
-      task.abort()
-      this.ui.closeWaiting()
-      this.ui.nativeToast('下载出错了')
-      this.state.downing = false
-      this.state.downstatus = 0
-      return
-    }
-    this.state.downstatus = r.state
-    if (r.state === 3) {
-      this.state.downloadedSize = r.downloadedSize
-      if (r.totalSize) this.state.schedule = Math.floor((100 * r.downloadedSize) / r.totalSize)
-    } else if (r.state === 4) {
-      this.task = null
-      void this.install(task.filename)
-    }
-  }
-
-  private async install(filename: string) {
-    this.ui.showWaiting('安装更新文件...')
-    const want = this.state.update_info.sha256
-    if (want) {
-      const got = (await this.ctx.device.sha256File?.(filename).catch(() => null)) ?? null
-      if (got?.toLowerCase() !== want) return this.installFailed('SHA256', '更新包校验失败')
-    }
-    const res = await this.ctx.device
-      .install(filename)
-      .catch((e: unknown) => ({ ok: false as const, code: 'ERROR', message: String((e as Error)?.message ?? e) }))
-    this.ui.closeWaiting()
-    if (res.ok) {
-      await this.ui.nativeAlert('应用资源下载完成！')
-      this.ctx.device.restart()
-      return
-    }
-    await this.installFailed(res.code ?? '', res.message ?? '')
-  }
-
-  private async installFailed(code: string | number, message: string) {
-    this.ui.closeWaiting()
-    // The prompt stays usable, so the user may try again or close it.
-    this.state.downing = false
-    this.state.downstatus = 0
-    await this.ui.nativeAlert(`安装更新文件失败[${code}]：${message}`)
+  /**
+   * Reloading loses nothing on a tab page while no login is under way, and with no other offer open
+   * or a package on its way: a form, the cashier or any page above the tabs waits until the user is
+   * back on a tab.
+   */
+  private offerBuild() {
+    if (!this.buildReady || this.buildOffered || this.state.popup_show || this.state.downing) return
+    const top = this.router.current
+    if (!top || !isTabPage(top.path) || this.ctx.login.state.visible) return
+    this.buildOffered = true
+    this.state.update_info = { os: 'web', version: '', note: WEB_BUILD_NOTE }
+    this.state.need_update = true
+    this.state.popup_show = true
   }
 }

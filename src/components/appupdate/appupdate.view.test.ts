@@ -4,6 +4,8 @@ import { createApp, h, nextTick, ref } from 'vue'
 import { APP_CONTEXT } from '../../app/usePage'
 import { createTestContext, flush } from '../../testing/context'
 import AppUpdateView from './appupdate.vue'
+// the update button's code, which the app fetches with the tap, is here from the start
+import './install'
 
 let unmount: (() => void) | null = null
 afterEach(() => {
@@ -54,4 +56,17 @@ test('iOS: no prompt, only the toast', async () => {
   await nextTick()
   expect(document.querySelector('[data-test="app-update"]')).toBeNull()
   expect(ctx.ui.toasts).toEqual(['版本更新了,请前往APP store更新'])
+})
+
+test('a newer web build: the prompt names no version number, and its update button reloads into the build', async () => {
+  const { ctx, view } = mount('android')
+  ctx.device.builds!.makeReady()
+  await nextTick()
+  const box = document.querySelector('[data-test="app-update"]')!
+  expect(box.querySelector('[data-test="update-version"]')).toBeNull()
+  expect(box.textContent).toContain('新版本已就绪，重新打开即可使用。')
+  ;(box.querySelector('.qm-upd__ok') as HTMLElement).click()
+  await flush()
+  expect(ctx.device.builds!.applied).toBe(1)
+  expect(view.value.controller.state.downing).toBe(true)
 })

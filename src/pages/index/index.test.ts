@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { paged } from '../../testing/fixtures'
+import { initData, paged } from '../../testing/fixtures'
 import { createTestContext, flush } from '../../testing/context'
 import { HomePage, parseScanQuery } from './index'
 import { GoodsListPage } from '../goods/list'
@@ -126,6 +126,56 @@ describe('home lifecycle', () => {
     }
     expect(page.state.isConnected).toBe(true)
     expect(ctx.api.callsOf('common.template')).toHaveLength(3)
+  })
+})
+
+describe('a start without a network', () => {
+  /** The start routine as main.ts runs it, then the home page's load. */
+  async function started(ctx: ReturnType<typeof home>['ctx'], page: HomePage) {
+    await ctx.store.shop.appInit()
+    page.onLoad()
+  }
+
+  test.each([
+    ['the platform says it is offline', { online: false, init: 'ok', template: 'ok' }, false],
+    ['neither start-up call got an answer', { online: true, init: 'offline', template: 'offline' }, false],
+    // one lost call is that call's failure (the load state's retry), not a missing network
+    ['only the template was lost', { online: true, init: 'ok', template: 'offline' }, true],
+    ['the backend refused both', { online: true, init: 'fail', template: 'fail' }, true],
+  ] as const)('%s: the no-network notice shows %s', async (_n, c, connected) => {
+    const { ctx, page } = home()
+    ctx.system.online = c.online
+    if (c.init === 'ok') ctx.api.ok('common.init', initData())
+    for (const [name, how] of [
+      ['common.init', c.init],
+      ['common.template', c.template],
+    ] as const) {
+      if (how === 'offline') ctx.api.offline(name)
+      if (how === 'fail') ctx.api.fail(name)
+    }
+    await started(ctx, page)
+    expect(page.state.isConnected).toBe(connected)
+  })
+
+  test("the notice's retry brings the configuration the start missed along with the template; the notice stays until an answer comes", async () => {
+    const { ctx, page } = home()
+    ctx.api.offline('common.init').offline('common.template')
+    await started(ctx, page)
+    expect(page.state.isConnected).toBe(false)
+    await page.init()
+    expect(page.state.isConnected).toBe(false)
+    expect(page.load.view.phase).toBe('failed')
+    ctx.api.ok('common.init', initData({ shop: { ...initData().shop, name: '家装商城' } }))
+    ctx.api.ok('common.template', { home: [block('menu', { list: [] })], user: [] })
+    await page.init()
+    expect(page.state.isConnected).toBe(true)
+    expect(page.showContent).toBe(true)
+    expect(page.load.view.phase).toBe('ready')
+    expect(ctx.store.shop.initShop.name).toBe('家装商城')
+    // once the configuration is there, a reload asks for the template only
+    await page.init()
+    expect(ctx.api.callsOf('common.init')).toHaveLength(3)
+    expect(ctx.api.callsOf('common.template')).toHaveLength(4)
   })
 })
 

@@ -5,8 +5,13 @@ import { LoadState } from '../../app/loadState'
 import { handleLaunch } from '../../app/launch'
 import { lastContent } from '../../components/blocks/blocks'
 import { AppUpdate } from '../../components/appupdate/appupdate'
+import { failureKind } from '../../app/api/client'
 import { pathWith } from '../../platform/router'
+import type { Envelope } from '../../../contract/api'
 import type { TemplateBlock } from '../../../contract/common'
+
+/** No answer came at all (not a refusal): how a start without a network looks to the app. */
+const unanswered = (env: Envelope<unknown> | null) => !!env && failureKind(env) === 'network'
 
 /**
  * The query of a scanned code: the text between the first "?" and the next one, split into pairs.
@@ -31,6 +36,7 @@ export function parseScanQuery(text: string | null | undefined): Record<string, 
 export interface HomeState {
   isRefresh: boolean
   enable: boolean
+  /** the network is there as far as the app knows: the no-network notice shows while it is not */
   isConnected: boolean
   showPrivacy: boolean
   statusBarHeight: number
@@ -99,6 +105,9 @@ export class HomePage extends Page<HomeState> {
     // the start routine loaded the template already
     const first = this.store.shop.templateAnswer
     if (first) this.load.settle(first, { empty: () => !this.hasTemplate })
+    // offline as the platform says, or as the start found it: none of its calls got an answer (a
+    // browser can think it is online on a network that reaches nothing)
+    this.state.isConnected = this.ctx.system.isOnline() && !(unanswered(first) && unanswered(this.store.shop.initAnswer))
     this.state.statusBarHeight = 2 * this.ctx.system.info().statusBarHeight
     if (this.ctx.system.needPrivacyAuthorization?.() === true) this.state.showPrivacy = true
     this.ctx.timers.setTimeout(() => void this.updater.update().finally(() => this.startupDone()), 1000)
@@ -118,6 +127,7 @@ export class HomePage extends Page<HomeState> {
   onUnload() {
     this.unlisten?.()
     this.unlisten = null
+    this.updater.dispose()
   }
 
   onPullDownRefresh() {
@@ -132,8 +142,10 @@ export class HomePage extends Page<HomeState> {
   async init() {
     this.state.isRefresh = false
     this.load.begin()
-    const res = await this.store.shop.getTemplate()
+    // a start without a network has no shop configuration either: it comes with the template
+    const [res] = await Promise.all([this.store.shop.getTemplate(), this.store.shop.init ? null : this.store.shop.getInit()])
     this.load.settle(res, { empty: () => !this.hasTemplate })
+    if (!unanswered(res)) this.state.isConnected = true
     this.chrome.stopPullDownRefresh()
     this.state.isRefresh = true
   }

@@ -1,0 +1,71 @@
+// The one data port every rule awaits. Rules hold SQL of their own feature and run it here; which
+// engine answers (the embedded file or a server) is this folder's business only.
+
+/** A value that travels as a placeholder (`?`), never inside the SQL text. */
+export type Arg = string | number | bigint | null | Buffer
+
+/** A row as the engine answers it; callers say what they expect of it. */
+export type Row = Record<string, unknown>
+
+/** What a write did. */
+export interface Ran {
+  /** rows the statement changed */
+  changes: number
+}
+
+/**
+ * What a transaction's check-then-write depends on: the owner of a balance, a coupon, an activity's
+ * stock, an order. Two transactions that name a common lock run one after the other; the embedded
+ * engine takes its one write lock for any of them, a server engine locks each key.
+ */
+export type Lock = readonly [kind: LockKind, id: number | string]
+export type LockKind =
+  /** a customer's balances and ledgers: wallet, shopping money, points, commission */
+  | 'user'
+  | 'order'
+  | 'recharge'
+  | 'coupon'
+  | 'activity'
+  | 'groupon'
+  | 'aftersale'
+  | 'store'
+  | 'withdrawal'
+  | 'goods'
+  /** a key of its own, e.g. one day's sign-in or a shop-wide sweep */
+  | 'key'
+
+export interface Data {
+  readonly engine: 'sqlite' | 'postgres'
+  /** true for the handle a transaction's body gets (work that must run on its own asks) */
+  readonly inTransaction: boolean
+  /** The first row, or undefined. */
+  one<T = Row>(sql: string, ...args: Arg[]): Promise<T | undefined>
+  all<T = Row>(sql: string, ...args: Arg[]): Promise<T[]>
+  run(sql: string, ...args: Arg[]): Promise<Ran>
+  /**
+   * Runs `fn` in one transaction that holds `locks`, committed when it returns and rolled back when
+   * it throws. Inside, every statement goes through the handle `fn` gets; a transaction opened on
+   * that handle is a savepoint of this one (its failure undoes only its own writes when caught);
+   * a savepoint names its locks too, which the outer transaction should hold already, so a rule
+   * holds what it needs whether it runs alone or inside another. Name every lock up front: look
+   * the rows up before the transaction where they must be found first.
+   * Await nothing but this port inside: others wait for the transaction to end.
+   */
+  tx<T>(locks: readonly Lock[], fn: (t: Data) => Promise<T>): Promise<T>
+}
+
+/** A handle that may also run scripts: the whole database, and a transaction opened on it. */
+export interface Scripted extends Data {
+  /** Runs a script of statements without placeholders: migrations and schema work only. */
+  exec(sql: string): Promise<void>
+}
+
+/** The port of a whole database, as the server holds it. */
+export interface Database extends Scripted {
+  /** As `Data.tx`; its body may run scripts too (a migration and its record, in one transaction). */
+  tx<T>(locks: readonly Lock[], fn: (t: Scripted) => Promise<T>): Promise<T>
+  close(): Promise<void>
+  readonly open: boolean
+  /** where the data lives, for messages: a file or a server address without its password */
+  readonly where: string
+}
