@@ -27,6 +27,8 @@ export class CaseDetailePage extends Page<State> {
   })
 
   readonly load: LoadState = new LoadState(this.ui, () => this.getDetail())
+  /** the answers shown so far: descriptions cleaned late belong to the last one */
+  private shown = 0
 
   onLoad(query: Query) {
     if (query.user_id === undefined || query.user_id === null || query.user_id === '') {
@@ -45,9 +47,12 @@ export class CaseDetailePage extends Page<State> {
     })
     this.state.loaded = true
     if (res.code !== 1 || !res.data) return
-    const cleanHtml = await cleaner
+    const shown = ++this.shown
     this.state.caseList = res.data.caseList ?? {}
     this.state.user = res.data.user ?? {}
+    // the descriptions follow once their cleaner is here; a later answer's replace them
+    const cleanHtml = await cleaner
+    if (shown !== this.shown) return
     this.state.infoHtml = cleanHtml(this.state.caseList.serve_information)
     this.state.caseHtml = cleanHtml(this.state.caseList.serve_case)
   }

@@ -31,6 +31,8 @@ export class SjsHomepagePage extends Page<State> {
     found: false,
   })
   private routeId: string | number = ''
+  /** the answers shown so far: a description cleaned late belongs to the last one */
+  private shown = 0
   readonly load: LoadState = new LoadState(this.ui, () => this.Personspacefun())
 
   onLoad(query: Query) {
@@ -49,11 +51,13 @@ export class SjsHomepagePage extends Page<State> {
     })
     this.state.loaded = true
     if (res.code !== 1 || !res.data) return
-    const cleanHtml = await cleaner
+    const shown = ++this.shown
     this.state.user = res.data.user ?? {}
     this.state.found = !!res.data.user
-    this.state.serveHtml = cleanHtml(res.data.user?.person_serve)
     this.state.caseList.push(...(res.data.caseList ?? []))
+    // the description follows once its cleaner is here; a later answer's replaces it
+    const cleanHtml = await cleaner
+    if (shown === this.shown) this.state.serveHtml = cleanHtml(res.data.user?.person_serve)
   }
 
   /** The level badge, once the record has arrived (blank before and after a failed load). */
