@@ -18,6 +18,9 @@ import { favoritesApi } from './api/favorites'
 import { commissionApi } from './api/commission'
 import { merchantApi } from './api/merchant'
 import { adminApi } from './api/admin'
+import { adminCatalogueApi } from './api/admin-catalogue'
+import { adminPromotionsApi } from './api/admin-promotions'
+import { adminPagesApi } from './api/admin-pages'
 
 export const API = {
   ...shellApi,
@@ -35,6 +38,9 @@ export const API = {
   ...commissionApi,
   ...merchantApi,
   ...adminApi,
+  ...adminCatalogueApi,
+  ...adminPromotionsApi,
+  ...adminPagesApi,
 } satisfies Record<string, ApiDef>
 
 export type ApiTable = typeof API

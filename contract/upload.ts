@@ -7,3 +7,6 @@ export interface UploadData {
   url: string
   fullurl: string
 }
+
+/** The back office's upload endpoint under API_URL: the same answer, for a staff login. */
+export const ADMIN_UPLOAD_PATH = '/admin/upload'

@@ -73,3 +73,12 @@ export function empty(label: string) {
   <path d="M140 120h80M140 150h80M140 180h50" stroke="#e2d6c6" stroke-width="8" stroke-linecap="round"/>
   <circle cx="240" cy="90" r="28" fill="#f6e7cf"/><text x="240" y="100" text-anchor="middle" font-size="30" fill="#a8700d" font-family="${FONT}">${esc(label)}</text></svg>`
 }
+
+/**
+ * The paper a banner's words stand on, fading into its picture: whole up to `from` of the width,
+ * gone at `to`, so the picture shows through with no edge.
+ */
+export const fadePanel = (id: string, w: number, h: number, from = 0.42, to = 0.66) =>
+  `<defs><linearGradient id="${id}" x1="0" x2="1"><stop offset="0" stop-color="${PALETTE.paper}" stop-opacity=".96"/>` +
+  `<stop offset="${from}" stop-color="${PALETTE.paper}" stop-opacity=".9"/><stop offset="${to}" stop-color="${PALETTE.paper}" stop-opacity="0"/></linearGradient></defs>` +
+  `<rect width="${w}" height="${h}" fill="url(#${id})"/>`

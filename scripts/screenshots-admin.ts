@@ -111,6 +111,16 @@ export async function adminShots(browser: Browser, backend: Backend, out: string
     'staff',
     'oplog',
     'chat',
+    'goods',
+    'goods-edit',
+    'categories',
+    'coupons',
+    'coupons-edit',
+    'activities',
+    'activities-edit',
+    'pages',
+    'pages-versions',
+    'settings',
   ].map((k) => `admin/${k}`)
   if (!keys.some(want)) return []
   await arrange(backend)
@@ -187,6 +197,7 @@ export async function adminShots(browser: Browser, backend: Backend, out: string
       }
     }
   }
+  await shopShots(page, backend, want, shoot, open)
   if (want('admin/chat')) {
     await signIn('kefu01', process.env.CHAT_CSR_PASSWORD || 'kefu123456')
     await open('chat')
@@ -197,4 +208,80 @@ export async function adminShots(browser: Browser, backend: Backend, out: string
   }
   await ctx.close()
   return shots
+}
+
+/**
+ * The catalogue, promotions, page designer and settings as 运营 sees them, each list with one of its
+ * forms open: a goods sold in SKUs (its spec groups read from the SKU texts), a coupon, a flash-sale
+ * session, the home page in the designer with the phone beside it, its versions after a publish.
+ */
+async function shopShots(
+  page: Page,
+  backend: Backend,
+  want: (key: string) => boolean,
+  shoot: (key: string, address: string) => Promise<void>,
+  open: (screen: string) => Promise<void>,
+) {
+  const ops = (await call(backend, 'admin.login', { username: 'yunying', password: 'quillmere123' })) as { token: string; staff: unknown }
+  await page.evaluate((d) => {
+    localStorage.setItem('qm_admin_token', d.token)
+    localStorage.setItem('qm_admin_me', JSON.stringify(d.staff))
+  }, ops)
+  const withForm = async (screen: string, key: string, click: () => Promise<void>) => {
+    if (want(`admin/${screen}`)) {
+      await open(screen)
+      await shoot(`admin/${screen}`, `/admin/#/${screen}`)
+    }
+    if (!want(`admin/${key}`)) return
+    await open(screen)
+    await click()
+    await page.locator('.el-drawer, .el-dialog').last().waitFor({ state: 'visible' })
+    await settle(page)
+    await shoot(`admin/${key}`, `/admin/#/${screen}（编辑）`)
+  }
+  const sofa = (await backend.db.one(
+    "SELECT g.id, g.title FROM goods g WHERE g.is_sku = 1 AND g.status = 'up' AND g.activity_type = '' AND g.title LIKE '%沙发%' ORDER BY g.id LIMIT 1",
+  )) as { id: number; title: string }
+  await withForm('goods', 'goods-edit', async () => {
+    await page.getByPlaceholder('商品名称、编号或商品编码').fill(sofa.title)
+    await page.getByRole('button', { name: '搜索' }).click()
+    await settle(page)
+    await page
+      .locator('.el-table__row', { hasText: `#${sofa.id}` })
+      .getByRole('button', { name: '编辑' })
+      .click()
+    await page.locator('[data-test="sku-table"]').waitFor()
+    // the spec groups and their table
+    await page.locator('.el-drawer__body').evaluate((b) => (b.scrollTop = 360))
+  })
+  if (want('admin/categories')) {
+    await open('categories')
+    await shoot('admin/categories', '/admin/#/categories')
+  }
+  await withForm('coupons', 'coupons-edit', () =>
+    page.locator('.el-table__row', { hasText: '灯具专享券' }).getByRole('button', { name: '编辑' }).click(),
+  )
+  await withForm('activities', 'activities-edit', () => page.getByRole('button', { name: '编辑' }).first().click())
+  if (want('admin/pages') || want('admin/pages-versions')) {
+    await open('pages')
+    await page.frameLocator('[data-test="designer-preview"]').locator('[data-block="banner"]').first().waitFor({ timeout: 15_000 })
+    await page.locator('[data-test="block-3"]').click()
+    await settle(page)
+    if (want('admin/pages')) await shoot('admin/pages', '/admin/#/pages')
+    if (want('admin/pages-versions')) {
+      // a version published, so the record has two
+      await page.locator('[data-test="block-1"]').click()
+      await page.locator('[data-test="designer-form"]').getByLabel('组件名称').fill('顶部搜索栏')
+      await page.locator('[data-test="designer-publish"]').click()
+      await page.getByText('已发布').waitFor()
+      await page.getByRole('button', { name: '版本记录' }).click()
+      await page.locator('.el-drawer').waitFor({ state: 'visible' })
+      await settle(page)
+      await shoot('admin/pages-versions', '/admin/#/pages（版本记录）')
+    }
+  }
+  if (want('admin/settings')) {
+    await open('settings')
+    await shoot('admin/settings', '/admin/#/settings')
+  }
 }

@@ -171,11 +171,21 @@ describe('kept answers travel compressed as every other reply does', () => {
   })
 })
 
+/** A goods whose category holds fewer goods than 为你推荐 shows. */
+async function goodsOfSmallCategory(): Promise<number> {
+  const row = await s.db.one<{ goods_id: number }>(
+    `SELECT gc.goods_id FROM goods_category gc WHERE (SELECT COUNT(*) FROM goods_category x WHERE x.category_id = gc.category_id) < 5 LIMIT 1`,
+  )
+  return row!.goods_id
+}
+
 test('each kept name reads only the tables it names', async () => {
   const variants: Partial<Record<ApiName, Record<string, unknown>[]>> = {
     'goods.lists': [{ page: 1 }, { category_id: 201, store_id: 1, keywords: '沙发', sort: 'price_desc', page: 2 }],
     'worker.getWorkers': [{ page: 1 }, { categary_id: 101, keywords: '王', page: 1 }],
     'servecase.getStylist': [{ page: 1 }, { categary_id: 1, keywords: '李', city_id: 360100, page: 1 }],
+    // a goods of a small category: the categories beside it are read too
+    'goods.recommend': [{}, { goods_ids: '1,101' }, { goods_ids: String(await goodsOfSmallCategory()) }],
   }
   expect(Object.keys(variants).sort()).toEqual(Object.keys(READS).sort())
   const tables = (await s.db.all<{ name: string }>(`SELECT name FROM sqlite_master WHERE type = 'table'`)).map((r) => r.name)

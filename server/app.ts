@@ -37,6 +37,8 @@ import { registerShareImg } from './shareimg'
 import { registerPay } from './pay'
 import { copyAddress, negotiated, pictureAddress, webpCopiesIn } from './pictureFormats'
 import { fieldSentence, refusalText } from './params'
+import { registerPreview } from './preview'
+import { registerStaffUploads } from './staffUploads'
 
 export interface ServerDeps {
   config: ServerConfig
@@ -182,6 +184,7 @@ export async function buildServer(
     revalidated(req, reply, JSON.stringify(settingsFor(config, originOf(req))), 'application/json; charset=utf-8'),
   )
 
+  registerStaffUploads(app, deps)
   app.post(`/api${UPLOAD_PATH}`, async (req, reply) => {
     reply.header('Cache-Control', 'no-store')
     const user = await userOf(req)
@@ -334,6 +337,7 @@ export async function buildServer(
   } else {
     app.get('/', async () => 'The app is not built yet: run `npm run build`.')
   }
+  registerPreview(app, deps, (origin) => settingsFor(config, origin))
 
   // unpaid orders and unfilled groups close on time even while nobody reads them; a record that
   // cannot be closed is logged here and tried again on the next round

@@ -95,7 +95,7 @@ describe("the app's page", () => {
 })
 
 describe('the back office', () => {
-  test("runs only its own scripts, frames nothing and reaches no outside address; the console's old address leads to its chat", async () => {
+  test("runs only its own scripts, frames only this server and reaches no outside address; the console's old address leads to its chat", async () => {
     expect((await get('/admin')).headers.location).toBe('/admin/')
     const res = await get('/admin/')
     expect([res.statusCode, res.headers['content-type']]).toEqual([200, 'text/html; charset=utf-8'])
@@ -103,7 +103,8 @@ describe('the back office', () => {
     const p = policy(res.headers['content-security-policy'])
     expect(p['script-src']).toEqual(["'self'"])
     expect(p['img-src']).toEqual(["'self'", 'data:', 'blob:', 'https://img.example.com'])
-    expect(p['frame-src']).toEqual(["'none'"])
+    // the page designer's preview frame is the app, from here
+    expect(p['frame-src']).toEqual(["'self'"])
     expect(p['frame-ancestors']).toEqual(["'none'"])
     expect(p['connect-src'][0]).toBe("'self'")
     expect(p['connect-src'].slice(1).every((src) => /^wss?:\/\/localhost:\d+$/.test(src))).toBe(true)
@@ -111,6 +112,28 @@ describe('the back office', () => {
     const js = await get('/admin/assets/index-Ef56Gh78.js')
     expect([js.statusCode, js.headers['cache-control']]).toEqual([200, 'public, max-age=31536000, immutable'])
     expect((await get('/addons/kefu/admin')).headers.location).toBe('/admin/#/chat')
+  })
+})
+
+describe("the page designer's preview", () => {
+  test('is the app under its key, framed by this server only, its calls pointed at the preview; an unknown key shows nothing', async () => {
+    const ops = (await s.call('admin.login', { username: 'yunying', password: s.config.demoPassword })).data.token
+    const { url } = (await s.call('admin.templatePreview', { target: 'home', items: [] }, ops)).data
+    const base = new URL(url).pathname
+    const page = await get(base)
+    expect([page.statusCode, page.body]).toEqual([200, fs.readFileSync(path.join(dist, 'index.html'), 'utf8')])
+    expect(policy(page.headers['content-security-policy'])['frame-ancestors']).toEqual(["'self'"])
+    expect(page.headers['x-frame-options']).toBe('SAMEORIGIN')
+    expect((await get(base + 'assets/index-Ab12Cd34.js')).body).toBe('console.log(1)')
+    expect((await get(base + 'settings.json', { host: '127.0.0.1:8080' })).json().API_URL).toBe(`http://127.0.0.1:8080${base}api`)
+    for (const wrong of ['/preview/not-a-key-at-all-000000/', '/preview/not-a-key-at-all-000000/settings.json'])
+      expect((await get(wrong)).statusCode).toBe(404)
+    expect((await get(base + '..%2F..%2Fadmin%2Findex.html')).statusCode).toBe(404)
+    // the app in the frame registers no service worker under the preview's address
+    fs.writeFileSync(path.join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {})')
+    expect((await get(base + 'sw.js')).statusCode).toBe(404)
+    // the app's own page is still framed by nobody
+    expect((await get('/')).headers['x-frame-options']).toBe('DENY')
   })
 })
 

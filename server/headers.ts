@@ -17,8 +17,17 @@ const originOfUrl = (u: string) => {
   }
 }
 
-/** `scriptHashes`: inline scripts the page carries, allowed by their digest alone. */
-export function appPolicy(config: ServerConfig, origin: string, gatewayPort: number, scriptHashes: string[] = []): string {
+/**
+ * `scriptHashes`: inline scripts the page carries, allowed by their digest alone. `framedBy`: who may
+ * frame the page (the back office's preview frame), nobody by default.
+ */
+export function appPolicy(
+  config: ServerConfig,
+  origin: string,
+  gatewayPort: number,
+  scriptHashes: string[] = [],
+  framedBy = "'none'",
+): string {
   const host = new URL(origin).host.replace(/:\d+$/, '')
   const gateway = gatewayPort ? [`ws://${host}:${gatewayPort}`, `wss://${host}:${gatewayPort}`] : []
   const outside = [config.map.amapHost, config.map.tencentHost, config.upgrade.apk_address].filter(Boolean).map(originOfUrl)
@@ -39,12 +48,13 @@ export function appPolicy(config: ServerConfig, origin: string, gatewayPort: num
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",
-    "frame-ancestors 'none'",
+    `frame-ancestors ${framedBy}`,
   ].join('; ')
 }
 
 /**
- * The back office's pages: scripts only from this server, no frames and no outside addresses at all;
+ * The back office's pages: scripts only from this server, frames of this server only (the page
+ * designer's preview of the app), no outside addresses at all;
  * pictures from this server and the picture hosts (customers' uploads, goods); the chat gateway.
  */
 export function adminPolicy(config: ServerConfig, origin: string, gatewayPort: number): string {
@@ -59,7 +69,7 @@ export function adminPolicy(config: ServerConfig, origin: string, gatewayPort: n
     ["img-src 'self' data: blob:", ...pictures].join(' '),
     "font-src 'self' data:",
     ["connect-src 'self'", ...gateway].join(' '),
-    "frame-src 'none'",
+    "frame-src 'self'",
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",
@@ -75,7 +85,7 @@ export function securityHeaders(app: FastifyInstance, policyOf: (req: FastifyReq
     const type = String(reply.getHeader('content-type') ?? '')
     if (type.startsWith('text/html')) {
       if (!reply.hasHeader('content-security-policy')) reply.header('Content-Security-Policy', policyOf(req))
-      reply.header('X-Frame-Options', 'DENY')
+      if (!reply.hasHeader('x-frame-options')) reply.header('X-Frame-Options', 'DENY')
     }
     return payload
   })

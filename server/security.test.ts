@@ -77,6 +77,7 @@ const OWNED: Case[] = [
     '订单不存在',
   ],
   ['Serveorder.Orderdetail', 'reads the appointment order', (m) => ({ order_id: m.serveOrder }), '订单不存在'],
+  ['Serveorder.Ordercancel', 'cancels the appointment order', (m) => ({ order_id: m.serveOrder }), '订单不存在'],
   ['cart.edit', 'changes the cart row', (m) => ({ cart_list: [m.cart], value: 2, act: 'change' }), '购物车商品不存在'],
   ['cart.edit', 'deletes the cart row', (m) => ({ cart_list: [m.cart], act: 'delete' }), '购物车商品不存在'],
   ['order.lines', 'reads the order lines', (m) => ({ id: m.shipped }), '订单不存在'],

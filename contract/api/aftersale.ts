@@ -35,6 +35,8 @@ export interface OrderAfter {
   received_at: number
   /** what may still be asked of it: 仅退款 and 退货退款 while money is left to return, 换货 once shipped */
   aftersale_types: AftersaleType[]
+  /** its latest after-sale request, as the 售后 tab shows the order: its state in words (商家已同意, 退款成功) */
+  aftersale: { id: number; status: AftersaleStatus; status_text: string } | null
 }
 
 export interface TrailStep {

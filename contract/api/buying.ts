@@ -119,6 +119,10 @@ export interface GoodsOrder {
   /** null once paid; an unpaid or closed order carries the expiry it had (Unix seconds) */
   ext_arr: { expired_time: number } | null
   item: OrderItem[]
+  /** the shop its goods come from (the first line's, when they come from several) */
+  shop: { id: number; name: string; own: 0 | 1 }
+  /** how many shops its goods come from */
+  shop_count: number
   /** delivery, receipt, review and after-sale state */
   after: OrderAfter
 }
@@ -142,6 +146,15 @@ export interface PrepayData {
   /** "paid": settled at once (wallet, shopping money); "redirect": go to `pay_url` */
   status: 'paid' | 'redirect'
   pay_url?: string
+}
+
+export interface OrderCounts {
+  nopay: number
+  nosend: number
+  noget: number
+  nocomment: number
+  /** after-sale requests still open */
+  aftersale: number
 }
 
 export const PAY_METHODS = ['wechat', 'alipay', 'wallet', 'shopping_money', 'iospay'] as const
@@ -216,6 +229,8 @@ export const buyingApi = {
   'order.detail': def<GoodsOrder>()({ auth: true, params: z.object({ id }) }),
   'order.index': def<Paged<GoodsOrder>>()({ auth: true, params: z.object({ type: z.enum(ORDER_TABS).optional(), page }) }),
   'order.cancel': def<null>()({ auth: true, params: z.object({ id }) }),
+  /** How many of the caller's orders each list tab holds now (售后: requests still open), for the badges of 我的订单. */
+  'order.counts': def<OrderCounts>()({ auth: true, params: z.object({}) }),
 
   /** The caller's wallet movements, newest first. */
   'money.walletLog': def<Paged<WalletLogEntry>>()({

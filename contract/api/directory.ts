@@ -12,7 +12,16 @@ export interface ProviderEntry {
   work_year: string
   /** fee text, shown as it is */
   work_cost: string
+  /** the customers' rating, one decimal: "4.8" */
+  score: string
+  /** how many customers rated them */
+  comment_num: number
+  /** 1 once the platform has checked who they are (平台认证) */
+  certified: 0 | 1
 }
+
+/** What customers and the platform say of a provider, on their list row and their homepage alike. */
+export type ProviderStanding = Pick<ProviderEntry, 'score' | 'comment_num' | 'certified'>
 
 export interface ProviderCate {
   id: number
@@ -28,7 +37,7 @@ export interface ProviderListData {
   cates: ProviderCate[]
 }
 
-export interface WorkerInfo {
+export interface WorkerInfo extends ProviderStanding {
   user_id: number
   realname: string
   avatar: string
@@ -39,11 +48,12 @@ export interface WorkerInfo {
 }
 
 /** A designer or decoration firm on its homepage and case pages (no id of its own: the route names it). */
-export interface ProviderRecord {
+export interface ProviderRecord extends ProviderStanding {
   /** relative to HOSTURL */
   paging_background: string
   avatar: string
-  level: number
+  /** a designer's level (3 for 3 级设计师); a firm's qualification grade as the badge reads it (一级资质) */
+  level: number | string
   realname: string
   nickname: string
   mobile: string
@@ -126,7 +136,7 @@ const coord = (min: number, max: number) =>
     .transform((v) => (v === undefined || v === null || v === '' ? undefined : Number(v)))
     .refine((v) => v === undefined || (v >= min && v <= max), '位置不正确')
 
-/** The firm list's order codes; anything else is refused, so no text reaches the SQL. */
+/** The firm list's order codes ("" 综合: the best rated first; newest first); anything else is refused, so no text reaches the SQL. */
 export const FIRM_ORDERS = ['', 'createtime desc'] as const
 
 export const directoryApi = {

@@ -44,9 +44,39 @@ export interface GoodsEntry {
 export interface GoodsDetail extends GoodsEntry {
   images: string[]
   content: string
+  /** the goods' parameters as the shop lists them (材质: 实木) */
+  params: { label: string; value: string }[]
   store_id: number
   comment_num: number
   comments: GoodsComment[]
+  /** the shop that sells it */
+  shop: GoodsShop
+  /** the shop's delivery rule, which the settlement charges by */
+  freight: FreightRule
+  /** the promises the shop makes with every goods (服务保障) */
+  guarantees: Guarantee[]
+}
+
+/** Delivery costs `fee` yuan, nothing once the goods reach `free_over` ("0.00": free whatever the amount, or no threshold). */
+export interface FreightRule {
+  fee: string
+  free_over: string
+}
+
+/** The store that sells a goods, or (`own` 1, id 0) the shop's own counter. */
+export interface GoodsShop {
+  id: number
+  name: string
+  image: string
+  address: string
+  /** its goods on sale */
+  goods_num: number
+  own: 0 | 1
+}
+
+export interface Guarantee {
+  title: string
+  text: string
 }
 
 export interface GoodsComment {
@@ -104,6 +134,20 @@ export const mallApi = {
     }),
   }),
   'goods.detail': def<GoodsDetail>()({ auth: false, params: z.object({ id }) }),
+  /**
+   * 为你推荐: goods of the categories of the goods named (a detail's, a cart's, a paid order's), then
+   * of the categories beside them, then the best sellers; none of the goods named. No goods: the best sellers.
+   */
+  'goods.recommend': def<GoodsEntry[]>()({
+    auth: false,
+    params: z.object({
+      goods_ids: z
+        .string()
+        .regex(/^(\d+(,\d+)*)?$/)
+        .max(500)
+        .optional(),
+    }),
+  }),
   'goods.hotKeywords': def<string[]>()({ auth: false, params: z.object({}).passthrough() }),
   'goods.commentList': def<Paged<GoodsComment>>()({ auth: false, params: z.object({ goods_id: id, page }) }),
   'common.custom': def<CustomPage>()({ auth: false, params: z.object({ custom_id: id }) }),

@@ -42,6 +42,8 @@ export interface ServeOrderInfo {
   realname: string
   mobile: string
   createtime: string
+  /** 1 while the customer may still cancel it: waiting or confirmed, and its time not yet come */
+  can_cancel: 0 | 1
 }
 
 export const serviceApi = {
@@ -76,6 +78,11 @@ export const serviceApi = {
     params: z.object({ page, status: text(20).optional() }),
   }),
   'Serveorder.Orderdetail': def<{ order: ServeOrderInfo; user: ServeProvider }>()({
+    auth: true,
+    params: z.object({ order_id: id }),
+  }),
+  /** The customer's own appointment, cancelled while it still may be (see `can_cancel`). */
+  'Serveorder.Ordercancel': def<null>()({
     auth: true,
     params: z.object({ order_id: id }),
   }),

@@ -63,6 +63,8 @@ export interface InitData {
 export interface TemplateData {
   home: TemplateBlock[]
   user: TemplateBlock[]
+  /** the second home page's menu block, when the shop published one (else its built-in menu) */
+  indextwo?: TemplateBlock[]
 }
 
 export interface SkuPrice {

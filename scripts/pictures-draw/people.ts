@@ -16,8 +16,8 @@ export interface Face {
   cap?: string
 }
 
-/** A 120×120 portrait. */
-export function portrait(f: Face, title: string): string {
+/** A 120×120 portrait; `bare` leaves out its square background, for a figure standing in a picture. */
+export function portrait(f: Face, title: string, bare = false): string {
   const hc = f.hairColour
   const back =
     f.hair === 'long'
@@ -44,7 +44,7 @@ export function portrait(f: Face, title: string): string {
     120,
     120,
     title,
-    R(0, 0, 120, 120, f.bg) +
+    (bare ? '' : R(0, 0, 120, 120, f.bg)) +
       back +
       P('M18 120 C 22 92 40 84 60 84 C 80 84 98 92 102 120 Z', f.shirt) +
       (f.helmet || f.cap
@@ -69,8 +69,56 @@ export function portrait(f: Face, title: string): string {
 }
 
 const SKIN = ['#f3d2b5', '#e9bf9c', '#f6dcc4', '#dcaa84']
+const HAIR = ['#2b2420', '#3a2a22', '#1f1a17', '#4a3428', '#5a4030', '#6b4a32']
+const SHIRTS = [
+  '#5f7b99',
+  '#c8873a',
+  '#3a2c1d',
+  '#6f9580',
+  '#8a6f9a',
+  '#b76e52',
+  '#4f8f8c',
+  '#a8700d',
+  '#7b8fc4',
+  '#9a7b4f',
+  '#5b4634',
+  '#c9a23a',
+]
+const BACKS = [
+  '#e6edf3',
+  '#f6ead8',
+  '#efe4d3',
+  '#e6efe9',
+  '#eee8f2',
+  '#f5e6df',
+  '#e3f0ef',
+  '#f4ecdd',
+  '#e9ecf5',
+  '#f1efe3',
+  '#ece6e0',
+  '#e8f1e6',
+]
 
-/** The eight portraits: odd numbers men, even numbers women (avatar-1 … avatar-8). */
+/**
+ * A face of its own for the n-th person: the features step through their lists at different
+ * strides, so no two of the first few dozen look alike.
+ */
+function faceOf(n: number, woman: boolean, gear?: { helmet?: string; cap?: string }): Face {
+  const hairs: Face['hair'][] = woman ? ['long', 'bun', 'bob', 'ponytail'] : ['short', 'side']
+  return {
+    woman,
+    hair: hairs[(n + Math.floor(n / 4)) % hairs.length],
+    skin: SKIN[(n * 3) % SKIN.length],
+    hairColour: HAIR[(n * 5) % HAIR.length],
+    shirt: SHIRTS[(n * 7) % SHIRTS.length],
+    bg: BACKS[(n * 5 + 1) % BACKS.length],
+    glasses: n % 3 === 1,
+    beard: !woman && n % 4 === 2,
+    ...gear,
+  }
+}
+
+/** The designers' portraits: avatar-1 … avatar-40, odd numbers men, even numbers women; the first eight are the reviewers' too. */
 export const PORTRAITS: Face[] = [
   { woman: false, hair: 'short', skin: SKIN[0], hairColour: '#2b2420', shirt: '#5f7b99', bg: '#e6edf3' },
   { woman: true, hair: 'long', skin: SKIN[2], hairColour: '#3a2a22', shirt: '#c8873a', bg: '#f6ead8' },
@@ -80,14 +128,28 @@ export const PORTRAITS: Face[] = [
   { woman: true, hair: 'bob', skin: SKIN[1], hairColour: '#2b2420', shirt: '#b76e52', bg: '#f5e6df' },
   { woman: false, hair: 'side', skin: SKIN[2], hairColour: '#5a4030', shirt: '#4f8f8c', bg: '#e3f0ef' },
   { woman: true, hair: 'ponytail', skin: SKIN[3], hairColour: '#2b2420', shirt: '#a8700d', bg: '#f4ecdd', glasses: true },
+  ...Array.from({ length: 32 }, (_, i) => faceOf(i + 8, i % 2 === 1)),
 ]
 
-/** Workers in work clothes (worker-1 … worker-4); worker-3 is a woman. */
+/** The reviewers' faces (face-1 … face-12), one for each of the reviewers' names in the goods seed. */
+export const REVIEWER_WOMEN = [false, false, false, true, true, false, true, true, true, false, false, true]
+export const REVIEWERS: Face[] = REVIEWER_WOMEN.map((woman, i) => faceOf(i + 41, woman))
+
+const HELMETS = ['#f2b632', '#f7f7f5', '#e8743b', '#3f8fd2', '#5fae6b', '#d94f3d']
+/** Whether the n-th worker's face (from 1) is a woman's. */
+export const workerIsWoman = (n: number) => n === 3 || (n > 4 && n % 6 === 3)
+
+/** Workers in work clothes (worker-1 … worker-30): a helmet or a cap; see `workerIsWoman`. */
 export const WORKERS: Face[] = [
   { woman: false, hair: 'short', skin: SKIN[1], hairColour: '#2b2420', shirt: '#3f5f7f', bg: '#f3ead8', helmet: '#f2b632' },
   { woman: false, hair: 'short', skin: SKIN[3], hairColour: '#2b2420', shirt: '#c8873a', bg: '#e6edf3', cap: '#5f7b99' },
   { woman: true, hair: 'ponytail', skin: SKIN[0], hairColour: '#3a2a22', shirt: '#4f8f8c', bg: '#f5e6df', helmet: '#f7f7f5' },
   { woman: false, hair: 'short', skin: SKIN[2], hairColour: '#1f1a17', shirt: '#5b4634', bg: '#e6efe9', helmet: '#e8743b', beard: true },
+  ...Array.from({ length: 26 }, (_, i) => {
+    const n = i + 5
+    const gear = n % 3 === 0 ? { cap: SHIRTS[(n * 5) % SHIRTS.length] } : { helmet: HELMETS[n % HELMETS.length] }
+    return { ...faceOf(n, workerIsWoman(n), gear), glasses: false }
+  }),
 ]
 
 /** A firm's or studio's mark: its short name in a seal, its full name below. */

@@ -1,18 +1,47 @@
 // Packaged pictures of the discover area and the partner sign-in window.
 import { pill, svgDoc, type Pic } from '../pictures-lib'
-import { place, room, styledRoom } from '../pictures-draw/room'
+import { place, room, styledRoom, CASE_LOOKS } from '../pictures-draw/room'
 
 const icon = (d: string, color = '#333333', size = 48) =>
   `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${size} ${size}"><g fill="none" stroke="${color}" stroke-width="3.2" stroke-linecap="round" stroke-linejoin="round">${d}</g></svg>`
 
 const D = 'static/qm/discover'
-const study = (w: number, h: number) => {
-  const { svg, floorTop } = room(w, h, { wall: '#eee7dc', floor: '#c99a66', pattern: 'wood' })
+const study = (w: number, h: number, wall = '#eee7dc', chair = '#7f93a8') => {
+  const { svg, floorTop } = room(w, h, { wall, floor: '#c99a66', pattern: 'wood' })
   return (
     svg +
     place('bookcase-wood', '#c99a66', w * 0.7, floorTop + h * 0.12, h * 0.7) +
-    place('armchair', '#7f93a8', w * 0.4, floorTop + h * 0.2, h * 0.45)
+    place('armchair', chair, w * 0.4, floorTop + h * 0.2, h * 0.45)
   )
+}
+const dining = (w: number, h: number, wall: string, wood: string) => {
+  const { svg, floorTop } = room(w, h, { wall, floor: '#d8bf96', pattern: 'herringbone', window: 'arch' })
+  return svg + place('pendant', '#c9a23a', w * 0.55, 0, w * 0.3) + place('dining-table', wood, w * 0.55, floorTop + h * 0.2, w * 0.7)
+}
+
+/**
+ * The feed's cards, each a room of its own: the left column's tall ones the living rooms of the
+ * case styles and two studies, the right column's the bedrooms and two dining rooms.
+ */
+const STYLES = Object.keys(CASE_LOOKS)
+const card = (side: 'l' | 'r', i: number): Pic => {
+  const [w, h] = side === 'l' ? [340, 420] : [340, 300]
+  const style = STYLES[i % STYLES.length]
+  const extra = i >= STYLES.length
+  const [room_, label] =
+    side === 'l'
+      ? extra
+        ? [study(w, h, ['#e6ebe4', '#f1e4dc'][i % 2], ['#b76e52', '#6f9580'][i % 2]), '书房']
+        : [styledRoom(style, w, h), `客厅 · ${style}`]
+      : extra
+        ? [dining(w, h, ['#efe6d6', '#e3e8ee'][i % 2], ['#8a6243', '#c99a66'][i % 2]), '餐厅']
+        : [styledRoom(style, w, h, true), `卧室 · ${style}`]
+  return {
+    file: `${D}/card-${side}${i + 1}.png`,
+    w,
+    h,
+    svg: svgDoc(w, h, label.split(' · ')[0], room_ + pill(14, h - 48, label, 16, 'rgba(58,44,29,0.72)')),
+  }
 }
 
 export const PICTURES: Pic[] = [
@@ -29,18 +58,8 @@ export const PICTURES: Pic[] = [
     h: 48,
     svg: icon('<path d="M24 40S7 30 7 18a9 9 0 0 1 17-4 9 9 0 0 1 17 4c0 12-17 22-17 22z"/>', '#e4572e'),
   },
-  {
-    file: `${D}/card.png`,
-    w: 340,
-    h: 420,
-    svg: svgDoc(340, 420, '客厅', styledRoom('北欧风', 340, 420) + pill(14, 372, '客厅 · 春季', 16, 'rgba(58,44,29,0.72)')),
-  },
-  {
-    file: `${D}/card-2.png`,
-    w: 340,
-    h: 300,
-    svg: svgDoc(340, 300, '书房', study(340, 300) + pill(14, 256, '书房 · 静谧', 16, 'rgba(58,44,29,0.72)')),
-  },
+  ...Array.from({ length: 10 }, (_, i) => card('l', i)),
+  ...Array.from({ length: 10 }, (_, i) => card('r', i)),
   { file: `${D}/article.png`, w: 750, h: 560, svg: svgDoc(750, 560, '客厅', styledRoom('日式原木', 750, 560)) },
   {
     file: `${D}/goods.png`,

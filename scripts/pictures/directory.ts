@@ -3,10 +3,23 @@
 import { CASE_STYLES, FIRMS } from '../../server/db/seed/directory'
 import { STORE_BRANDS, STORE_GOODS, storeFront } from '../../server/db/seed/stores'
 import { KIND } from '../../server/db/seed/kinds'
-import { ellipse as E, group, line as L, PALETTE, path as P, pill, rect as R, shade, svgDoc, text, type Pic } from '../pictures-lib'
-import { firmMark, portrait, PORTRAITS, WORKERS } from '../pictures-draw/people'
+import {
+  ellipse as E,
+  fadePanel,
+  group,
+  line as L,
+  PALETTE,
+  path as P,
+  pill,
+  rect as R,
+  shade,
+  svgDoc,
+  text,
+  type Pic,
+} from '../pictures-lib'
+import { firmMark, portrait, PORTRAITS, REVIEWERS, WORKERS } from '../pictures-draw/people'
 import { itemOf } from '../pictures-draw/items'
-import { place, room, styledRoom } from '../pictures-draw/room'
+import { frameArt, place, plantPot, room, styledRoom } from '../pictures-draw/room'
 
 const GOLD = PALETTE.gold
 const svg = (w: number, h: number, body: string) => `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${w} ${h}">${body}</svg>`
@@ -69,27 +82,35 @@ function casePhoto(i: number, bedroom: boolean): Pic {
   return { file: `static/qm/demo/case-${i + 1}${bedroom ? '-b' : ''}.png`, w: 600, h: 400, svg: svgDoc(600, 400, style, body) }
 }
 
-/** The directory banners: the words on the left, the picture on the right. */
+/** The directory banners: the words on the left, on paper that fades into the picture on the right. */
 function banner(file: string, title: string, sub: string, art: string): Pic {
   const body =
-    art +
-    P('M0 0 H430 C 380 120 400 260 330 360 H0 Z', PALETTE.paper, 'opacity=".92"') +
-    text(40, 150, title, 46, PALETTE.ink, 'font-weight="700"') +
-    text(42, 204, sub, 24, PALETTE.grey)
+    art + fadePanel('fade', 750, 360) + text(40, 150, title, 46, PALETTE.ink, 'font-weight="700"') + text(42, 204, sub, 24, PALETTE.grey)
   return { file, w: 750, h: 360, svg: svgDoc(750, 360, title, body) }
 }
+/** A figure of a portrait, without its square, to stand in a picture. */
+const figure = (f: (typeof WORKERS)[number]) => portrait(f, '', true).replace(/<\/?svg[^>]*>|<title>[^<]*<\/title>/g, '')
 const workshop = () => {
-  const { svg } = room(750, 360, { wall: '#efe6da', floor: '#d8bf96', pattern: 'wood', window: 'none' })
+  const { svg, floorTop } = room(750, 360, { wall: '#efe6da', floor: '#d8bf96', pattern: 'wood', window: 'none' })
   return (
     svg +
-    group('translate(470 80) scale(1.6)', portrait(WORKERS[0], '').replace(/<\/?svg[^>]*>|<title>[^<]*<\/title>/g, '')) +
-    place('paint-interior', '#f3ede0', 690, 340, 110)
+    plantPot(420, floorTop + 36, 0.45) +
+    // the worker's bust rises from the picture's foot
+    group(`translate(450 ${360 - 120 * 2.4}) scale(2.4)`, figure(WORKERS[0])) +
+    place('paint-interior', '#f3ede0', 700, 350, 100)
   )
 }
-const studio = () =>
-  styledRoom('北欧风', 750, 360) +
-  R(380, 230, 170, 110, '#fff', 6, 'transform="rotate(-6 465 285)"') +
-  L('M400 250 h120 v70 h-120 z M440 250 v70 M400 285 h40', '#5f7b99', 2, 'transform="rotate(-6 465 285)"')
+const studio = () => {
+  const { svg, floorTop } = room(750, 360, { wall: '#f3efe8', floor: '#d8bf96', pattern: 'wood', window: 'none' })
+  return (
+    svg +
+    frameArt(500, 46, 110, 82, '#6f9580') +
+    place('sofa-fabric', '#c9c2b6', 555, floorTop + 40, 250) +
+    place('floor-lamp', '#6f9580', 712, floorTop + 36, 130) +
+    R(380, 236, 170, 110, '#fff', 6, 'transform="rotate(-6 465 291)"') +
+    L('M400 256 h120 v70 h-120 z M440 256 v70 M400 291 h40', '#5f7b99', 2, 'transform="rotate(-6 465 291)"')
+  )
+}
 
 export const PICTURES: Pic[] = [
   {
@@ -182,6 +203,7 @@ export const PICTURES: Pic[] = [
     h: 120,
     svg: portrait(f, f.woman ? '设计师（女）' : '设计师（男）'),
   })),
+  ...REVIEWERS.map((f, i) => ({ file: `static/qm/demo/face-${i + 1}.png`, w: 120, h: 120, svg: portrait(f, '买家') })),
   ...WORKERS.map((f, i) => ({
     file: `static/qm/demo/worker-${i + 1}.png`,
     w: 120,

@@ -1,6 +1,6 @@
 // Pictures of the demo goods, drawn from their kind (server/db/seed/kinds.ts): a main picture per
-// colour, the goods in a room, and a card of its parameters. Each names its kind in its title.
-import { KINDS, mainPicture, scenePicture, specPicture, type Kind } from '../../server/db/seed/kinds'
+// colour and the goods in two rooms. Each names its kind in its title.
+import { KINDS, mainPicture, scenePicture, type Kind } from '../../server/db/seed/kinds'
 import { ellipse as E, group, line as L, PALETTE, pill, rect as R, shade, svgDoc, text, type Pic } from '../pictures-lib'
 import { itemOf } from '../pictures-draw/items'
 import { place, plantPot, frameArt, room, type RoomStyle } from '../pictures-draw/room'
@@ -10,8 +10,6 @@ const ladder = (x: number, bottom: number) =>
   L(`M${x} ${bottom} L${x + 40} ${bottom - 220} L${x + 80} ${bottom} M${x + 40} ${bottom - 220} L${x + 110} ${bottom}`, '#b9a27f', 7) +
   [0.25, 0.5, 0.75].map((f) => L(`M${x + 40 * f} ${bottom - 220 * f} H${x + 80 - 40 * f}`, '#b9a27f', 5)).join('')
 const file = (p: string) => p.replace(/^\//, '')
-// in the middle: the goods detail floats its back and share buttons over the top corners
-const mark = text(300, 56, 'QUILLMERE', 20, PALETTE.gold, 'text-anchor="middle" font-weight="700" letter-spacing="4"')
 
 function main(k: Kind, colour: number): Pic {
   const [cname, hex] = k.colours[colour]
@@ -19,7 +17,6 @@ function main(k: Kind, colour: number): Pic {
   const body =
     R(0, 0, S, S, PALETTE.cream) +
     E(300, 290, 250, 250, PALETTE.paper) +
-    mark +
     (item.mount === 'floor' ? E(300, 486, 200, 14, '#000', 'opacity=".07"') : '') +
     group(`translate(90 ${item.mount === 'ceiling' ? 80 : 66}) scale(1.4)`, item.draw(hex)) +
     (k.colours.length > 1 ? text(40, 508, cname, 22, PALETTE.grey) : '') +
@@ -37,15 +34,33 @@ const WALLS: Record<Kind['family'], string> = {
   textile: '#eee7dc',
 }
 
-/** The goods where it belongs: on the floor, on the wall or under the ceiling; materials make the room. */
-function scene(k: Kind): Pic {
+/** The second room's walls: another tone beside the first room's. */
+const SECOND_WALLS: Record<Kind['family'], string> = {
+  furniture: '#e3e8e2',
+  bath: '#efe7dc',
+  light: '#e6e9ee',
+  paint: '#efe9df',
+  hardware: '#e9e4ec',
+  material: '#f0ece6',
+  textile: '#e6ebee',
+}
+
+/**
+ * The goods where it belongs: on the floor, on the wall or under the ceiling; materials make the
+ * room. The second room (`n` 2) has other walls, a herringbone floor and an arched window.
+ */
+function scene(k: Kind, n: 1 | 2 = 1): Pic {
   const hex = k.colours[0][1]
   const item = itemOf(k.key)
-  let style: RoomStyle = { wall: WALLS[k.family], floor: '#d8bf96', pattern: 'wood' }
+  let style: RoomStyle =
+    n === 1
+      ? { wall: WALLS[k.family], floor: '#d8bf96', pattern: 'wood' }
+      : { wall: SECOND_WALLS[k.family], floor: '#b98d63', pattern: 'herringbone', window: 'arch' }
   let extra: string
   if (k.key === 'tile-living') style = { wall: '#efeae3', floor: hex, pattern: 'tile' }
   if (k.key === 'floor-solid' || k.key === 'floor-laminate') style = { wall: '#f1ebe2', floor: hex, pattern: 'wood' }
   if (k.key === 'window' || k.key === 'curtain') style = { ...style, window: 'none' }
+  if (n === 2 && k.family === 'bath') style = { ...style, pattern: 'tile', floor: '#d9d6d0' }
   if (k.key.startsWith('paint-') && k.key !== 'paint-waterproof') style = { ...style, wall: hex }
   if (k.key === 'tile-bath' || k.key === 'paint-waterproof')
     style = {
@@ -89,31 +104,8 @@ function scene(k: Kind): Pic {
       place(k.key, hex, 350, floorTop + 90, size) +
       plantPot(566, floorTop + 60, 0.5)
   }
-  const body = svg + extra + pill(28, 28, `${k.name} · 空间效果`, 22, 'rgba(58,44,29,0.72)')
-  return { file: file(scenePicture(k.key)), w: S, h: S, svg: svgDoc(S, S, k.name, body) }
+  const body = svg + extra + pill(28, 28, `${k.name} · ${n === 1 ? '空间效果' : '搭配效果'}`, 22, 'rgba(58,44,29,0.72)')
+  return { file: file(scenePicture(k.key, n)), w: S, h: S, svg: svgDoc(S, S, k.name, body) }
 }
 
-/** The goods beside its parameters, as the description shows them. */
-function spec(k: Kind): Pic {
-  const hex = k.colours[0][1]
-  const item = itemOf(k.key)
-  let rows = ''
-  k.specs.forEach(([label, value], i) => {
-    const y = 318 + i * 44
-    rows +=
-      R(36, y, 528, 40, i % 2 ? PALETTE.paper : '#fff', 6) +
-      text(56, y + 27, label, 20, PALETTE.grey) +
-      text(176, y + 27, value.length > 20 ? value.slice(0, 19) + '…' : value, 20, PALETTE.ink)
-  })
-  const body =
-    R(0, 0, S, S, PALETTE.cream) +
-    text(36, 64, '产品参数', 32, PALETTE.ink, 'font-weight="700"') +
-    text(36, 100, k.name, 22, PALETTE.gold) +
-    L('M36 120 H150', PALETTE.gold, 3) +
-    E(420, 200, 130, 110, PALETTE.paper) +
-    group(`translate(300 ${item.mount === 'ceiling' ? 80 : 64}) scale(0.8)`, item.draw(hex)) +
-    rows
-  return { file: file(specPicture(k.key)), w: S, h: S, svg: svgDoc(S, S, k.name, body) }
-}
-
-export const PICTURES: Pic[] = KINDS.flatMap((k) => [...k.colours.map((_, i) => main(k, i)), scene(k), spec(k)])
+export const PICTURES: Pic[] = KINDS.flatMap((k) => [...k.colours.map((_, i) => main(k, i)), scene(k), scene(k, 2)])

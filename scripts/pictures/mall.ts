@@ -127,7 +127,7 @@ export const PICTURES: Pic[] = [
     file: 'static/qm/licence.png',
     w: 600,
     h: 420,
-    svg: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 600 420"><rect width="600" height="420" fill="#fbf6ec"/><rect x="16" y="16" width="568" height="388" fill="none" stroke="#b4432f" stroke-width="6"/><text x="300" y="90" text-anchor="middle" font-size="44" font-family="Noto Sans CJK SC, sans-serif" fill="#b4432f">营 业 执 照</text><g font-size="20" font-family="Noto Sans CJK SC, sans-serif" fill="#333"><text x="70" y="160">名称：Quillmere 家装服务有限公司</text><text x="70" y="200">类型：有限责任公司</text><text x="70" y="240">经营范围：家居用品销售、室内装饰设计与施工</text><text x="70" y="280">住所：江西省南昌市红谷滩区</text><text x="70" y="320">（演示图片）</text></g><circle cx="480" cy="320" r="56" fill="none" stroke="#b4432f" stroke-width="5"/></svg>`,
+    svg: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 600 420"><rect width="600" height="420" fill="#fbf6ec"/><rect x="16" y="16" width="568" height="388" fill="none" stroke="#b4432f" stroke-width="6"/><text x="300" y="90" text-anchor="middle" font-size="44" font-family="Noto Sans CJK SC, sans-serif" fill="#b4432f">营 业 执 照</text><g font-size="20" font-family="Noto Sans CJK SC, sans-serif" fill="#333"><text x="70" y="160">名称：Quillmere 家装服务有限公司</text><text x="70" y="200">类型：有限责任公司</text><text x="70" y="240">经营范围：家居用品销售、室内装饰设计与施工</text><text x="70" y="280">住所：江西省南昌市红谷滩区</text><text x="70" y="320">成立日期：2019年03月18日</text></g><circle cx="480" cy="320" r="56" fill="none" stroke="#b4432f" stroke-width="5"/></svg>`,
   },
   {
     file: 'static/qm/mall/arrow-down.png',

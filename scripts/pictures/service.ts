@@ -1,8 +1,22 @@
 // Pictures of the service orders: the providers of the demo orders (a studio's and a firm's marks, two
 // workers), the order header, the free design banner and the empty state of the orders list.
-import { empty, PALETTE, rect as R, svgDoc, text, type Pic } from '../pictures-lib'
+import { empty, fadePanel, PALETTE, svgDoc, text, type Pic } from '../pictures-lib'
 import { firmMark, portrait, WORKERS } from '../pictures-draw/people'
-import { styledRoom } from '../pictures-draw/room'
+import { frameArt, place, plantPot, room } from '../pictures-draw/room'
+
+/** The free design banner's room: furnished on the right, where the words leave it free. */
+function designRoom(): string {
+  const { svg, floorTop } = room(750, 400, { wall: '#eeeeec', floor: '#d8d2c8', pattern: 'tile', window: 'none' })
+  return (
+    svg +
+    frameArt(520, 56, 120, 90, '#5f7b99') +
+    place('rug', '#dcd7cf', 560, 396, 340) +
+    place('sofa-fabric', '#b8b2a7', 560, floorTop + 46, 270) +
+    place('table-stone', '#eeebe6', 548, 394, 150) +
+    place('floor-lamp', '#5f7b99', 716, floorTop + 40, 140) +
+    plantPot(410, floorTop + 34, 0.5)
+  )
+}
 
 export const PICTURES: Pic[] = [
   { file: 'static/qm/service/provider-1.png', w: 160, h: 160, svg: firmMark('木语', '木语全屋设计', '#9a7b4f') },
@@ -23,8 +37,8 @@ export const PICTURES: Pic[] = [
       750,
       400,
       '0元全屋设计',
-      styledRoom('现代简约', 750, 400) +
-        R(0, 0, 400, 400, PALETTE.paper, 0, 'opacity=".9"') +
+      designRoom() +
+        fadePanel('fade', 750, 400, 0.4, 0.62) +
         text(40, 150, '0元全屋设计', 52, PALETTE.ink, 'font-weight="700"') +
         text(42, 206, '专业设计师上门量房', 28, PALETTE.grey),
     ),

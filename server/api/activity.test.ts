@@ -152,6 +152,22 @@ describe('flash sales', () => {
   })
 })
 
+describe('the demo groups', () => {
+  test('each group goods has groups its neighbours actually formed, paid and full; the first has one to join', async () => {
+    const list = (await t.call('activity.grouponGoods', { page: 1 })).data.data as { goods_id: number; groups_formed: number }[]
+    expect(list.length).toBeGreaterThan(1)
+    expect(list.every((g) => g.groups_formed > 0)).toBe(true)
+    expect(new Set(list.map((g) => g.groups_formed)).size).toBeGreaterThan(1)
+    const full = await db().all<{ size: number; paid: number }>(
+      `SELECT g.id, g.size, (SELECT COUNT(*) FROM groupon_members m JOIN orders o ON o.id = m.order_id WHERE m.groupon_id = g.id AND o.status = 1 AND o.paid_at > 0) AS paid
+        FROM groupons g WHERE g.status = 'success'`,
+    )
+    expect(full.every((g) => g.paid === g.size)).toBe(true)
+    const open = await t.call('activity.goodsActivity', { goods_id: list[0].goods_id })
+    expect(open.data.groups).toEqual([expect.objectContaining({ size: 2, joined: 1, held: 0 })])
+  })
+})
+
 describe('group buying', () => {
   async function startGroup(size: number, validS = 3600) {
     const [g] = await plainGoods(1, 3 + startGroup.n++)

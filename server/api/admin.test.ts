@@ -3,7 +3,7 @@
 // with its operation-log line; the money steps raced with parallel requests.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { API, type ApiName } from '../../contract/api'
-import { STAFF_ROLES } from '../../contract/api/admin'
+import { adminApi, STAFF_ROLES } from '../../contract/api/admin'
 import type { StaffApiDef, StaffRole } from '../../contract/define'
 import { ledgerMismatches } from '../domain/points'
 import { moveBalance } from '../domain/wallet'
@@ -453,7 +453,7 @@ describe('the chat workspace names', () => {
 })
 
 describe('the operation log', () => {
-  test('管理员 reads every step with who, what and before → after; each write name above left its line', async () => {
+  test('管理员 reads every step with who, what and before → after; each write name of these screens left its line', async () => {
     const page = (await s.call('admin.opLog', { target_type: 'withdrawal' }, staff.admin)).data
     expect(page.data[0]).toMatchObject({
       staff_name: '财务老陈',
@@ -463,7 +463,8 @@ describe('the operation log', () => {
     })
     expect(JSON.parse(page.data[0].before)).toEqual({ status: '待审核' })
     expect(JSON.parse(page.data[0].after)).toEqual({ status: '已驳回', reason: '账户名与实名不符' })
-    const writes = staffNames.filter((n) => defOf(n).writes && n !== 'admin.chatTake')
+    // the catalogue's, promotions' and pages' names are held to theirs in admin-shop.test.ts
+    const writes = staffNames.filter((n) => n in adminApi && defOf(n).writes && n !== 'admin.chatTake')
     expect(writes.filter((n) => !loggedWrites.has(n))).toEqual([])
   })
 })

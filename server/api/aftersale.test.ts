@@ -187,7 +187,14 @@ describe('refunds', () => {
     await later(3)
     expect((await wallet()).m - start.m).toBe(items[0].paid)
     // the order is under the list's 售后 tab, and under no other user's
-    expect((await s.call('order.index', { type: 'aftersale' }, demo)).data.data.map((o: any) => o.id)).toContain(id)
+    const listed = (await s.call('order.index', { type: 'aftersale' }, demo)).data.data
+    expect(listed.map((o: any) => o.id)).toContain(id)
+    // and shows there in the request's own state, not the order's
+    expect(listed.find((o: any) => o.id === id).after.aftersale).toEqual({
+      id: expect.any(Number),
+      status: 'refunded',
+      status_text: '退款成功',
+    })
     expect((await s.call('order.index', { type: 'aftersale' }, other)).data.total).toBe(0)
   })
 

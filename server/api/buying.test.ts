@@ -267,6 +267,41 @@ describe('goods orders', () => {
   })
 })
 
+describe('delivery', () => {
+  afterEach(async () => {
+    await db().run("DELETE FROM config WHERE key = 'freight'")
+  })
+
+  test("the shop's freight rule is the one the detail shows and the settlement charges: a fee below the threshold, none from it on", async () => {
+    await db().run("INSERT INTO config (key, value) VALUES ('freight', ?)", JSON.stringify({ fee: 800, free_over: 9900 }))
+    const cheap = (await db().one<{ id: number; price_cents: number }>(
+      "SELECT g.id, g.price_cents FROM goods g WHERE g.status = 'up' AND g.activity_type = '' AND g.price_cents < 9000 ORDER BY g.id LIMIT 1",
+    ))!
+    expect((await call('goods.detail', { id: cheap.id })).data.freight).toEqual({ fee: '8.00', free_over: '99.00' })
+    const sku = await skuOf(cheap.id)
+    const line = (n: number) => [{ goods_id: cheap.id, sku_price_id: sku, goods_num: n }]
+    const one = (await call('order.pre', { goodsList: line(1), from: 'goods' }, other)).data
+    expect(one).toMatchObject({ dispatch_amount: '8.00', total_fee: ((cheap.price_cents + 800) / 100).toFixed(2) })
+    const enough = Math.ceil(9900 / cheap.price_cents)
+    expect((await call('order.pre', { goodsList: line(enough), from: 'goods' }, other)).data.dispatch_amount).toBe('0.00')
+    const addr = (await call('address.defaults', {}, other)).data
+    const made = await call('order.createOrder', { goodsList: line(1), from: 'goods', address_id: addr.id }, other)
+    expect((await call('order.detail', { id: made.data.id }, other)).data).toMatchObject({
+      dispatch_amount: '8.00',
+      total_fee: one.total_fee,
+    })
+    expect((await call('order.cancel', { id: made.data.id }, other)).code).toBe(1)
+  })
+
+  test('without a rule delivery is free, as the detail says', async () => {
+    expect((await call('goods.detail', { id: 1 })).data.freight).toEqual({ fee: '0.00', free_over: '0.00' })
+    const pre = (
+      await call('order.pre', { goodsList: [{ goods_id: 1, sku_price_id: await skuOf(1), goods_num: 1 }], from: 'goods' }, other)
+    ).data
+    expect(pre.dispatch_amount).toBe('0.00')
+  })
+})
+
 describe('paying', () => {
   test('wallet: the balance drops by the order amount once; a second payment is refused', async () => {
     const made = await newOrder(demo, [[1, 1]])
@@ -462,5 +497,42 @@ describe('order list', () => {
     expect(paid.data.every((o: any) => o.status === 1)).toBe(true)
     expect(paid.data.length).toBeGreaterThan(0)
     expect((await call('order.index', { type: 'all', page: 1 }, other)).data.data.every((o: any) => o.consignee === '王')).toBe(true)
+  })
+
+  test('an order names the shop its goods come from: a store, the shop itself, or the first of several', async () => {
+    const storeGoods = (await db().one<{ id: number; store_id: number }>(
+      "SELECT id, store_id FROM goods WHERE store_id > 0 AND status = 'up' ORDER BY id LIMIT 1",
+    ))!
+    const storeName = (await db().one<{ name: string }>('SELECT name FROM dir_stores WHERE id = ?', storeGoods.store_id))!.name
+    const shopName = JSON.parse((await db().one<{ value: string }>("SELECT value FROM config WHERE key = 'shop'"))!.value).name
+    const detailOf = async (items: [number, number][]) =>
+      (await call('order.detail', { id: (await newOrder(other, items)).data.id }, other)).data
+    expect(await detailOf([[storeGoods.id, 1]])).toMatchObject({
+      shop: { id: storeGoods.store_id, name: storeName, own: 0 },
+      shop_count: 1,
+    })
+    expect(await detailOf([[1, 1]])).toMatchObject({ shop: { id: 0, name: shopName, own: 1 }, shop_count: 1 })
+    expect(
+      await detailOf([
+        [storeGoods.id, 1],
+        [1, 1],
+      ]),
+    ).toMatchObject({ shop: { id: storeGoods.store_id }, shop_count: 2 })
+  })
+
+  test("the badges of 我的订单 count what each tab lists, the caller's own only; 售后 the requests still open", async () => {
+    const counts = (await call('order.counts', {}, demo)).data
+    for (const tab of ['nopay', 'nosend', 'noget', 'nocomment'] as const)
+      expect(counts[tab], tab).toBe((await call('order.index', { type: tab, page: 1 }, demo)).data.total)
+    expect(counts).toMatchObject({ nosend: expect.any(Number), noget: expect.any(Number) })
+    expect(Object.values(counts).every((n) => (n as number) > 0)).toBe(true)
+    const open = (await db().one<{ n: number }>(
+      "SELECT COUNT(*) AS n FROM aftersales WHERE user_id = 1 AND status IN ('applied', 'accepted', 'returning')",
+    ))!.n
+    expect(counts.aftersale).toBe(open)
+    // a new unpaid order of someone else's changes nothing here
+    await newOrder(other, [[1, 1]])
+    expect((await call('order.counts', {}, demo)).data).toEqual(counts)
+    expect((await call('order.counts', {})).status).toBe(401)
   })
 })

@@ -10,7 +10,7 @@ import {
   saveAddress,
   setDefaultAddress,
 } from '../domain/addresses'
-import { cancelOrder, createOrder, listOrders, orderDetail } from '../domain/orders'
+import { cancelOrder, createOrder, listOrders, orderCounts, orderDetail } from '../domain/orders'
 import { prepay } from '../domain/payment'
 import { publicLine, quoteOff, quoteOrder } from '../domain/pricing'
 import { rechargeDetail } from '../domain/recharge'
@@ -87,6 +87,9 @@ export const handlers: Handlers = {
   },
   'order.index'(p, ctx) {
     return listOrders(ctx.db, ctx.user.id, p.type ?? 'all', p.page)
+  },
+  'order.counts'(_p, ctx) {
+    return orderCounts(ctx.db, ctx.user.id)
   },
   async 'order.cancel'(p, ctx) {
     await cancelOrder(ctx.db, ctx.user.id, p.id)

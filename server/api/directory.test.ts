@@ -58,6 +58,29 @@ describe('worker and designer lists', () => {
     expect(rows).toEqual([{ city_id: city }])
   })
 
+  test.each([
+    ['workers', 'worker.getWorkers', {}],
+    ['designers of Nanchang', 'servecase.getStylist', { city_id: CITY.nanchang }],
+  ])(
+    'the %s read like real people: names and faces of their own, ratings and counts that vary, 平台认证 where checked',
+    async (_n, name, params) => {
+      const all = await allPages(name, params, 'user_list')
+      const first = all.slice(0, 20)
+      expect(new Set(all.map((p) => p.realname)).size).toBe(all.length)
+      expect(new Set(first.map((p) => p.avatar)).size).toBe(first.length)
+      expect(all.every((p) => !/设计师$|师傅$/.test(p.realname))).toBe(true)
+      expect(all.every((p) => /^[1-5]\.\d$/.test(p.score) && p.comment_num > 0)).toBe(true)
+      expect(new Set(all.map((p) => p.score)).size).toBeGreaterThan(3)
+      expect(new Set(all.map((p) => p.comment_num)).size).toBeGreaterThan(all.length / 2)
+      const checked = all.filter((p) => p.certified === 1).length
+      expect(checked).toBeGreaterThan(all.length / 2)
+      expect(checked).toBeLessThan(all.length)
+      // the ranking's three are checked and well rated
+      const { host_list } = (await call(name, { ...params, page: 1 })).data
+      expect(host_list.every((p: any) => p.certified === 1 && Number(p.score) >= 4.8)).toBe(true)
+    },
+  )
+
   test('bad parameters are refused by the contract', async () => {
     expect((await call('worker.getWorkers', { categary_id: '1 OR 1=1', page: 1 })).code).toBe(0)
     expect((await call('servecase.getStylist', { city_id: 'x', page: 1 })).code).toBe(0)
@@ -65,9 +88,11 @@ describe('worker and designer lists', () => {
 })
 
 describe('profiles and cases', () => {
-  test('a worker space carries the trade name and the phone; an unknown id is refused', async () => {
+  test('a worker space carries the trade name, the phone and the standing of the list row; an unknown id is refused', async () => {
     const r = await call('worker.getWorkerSpace', { user_id: WORKER_IDS.first, page: 1 })
     expect(r.data.user_info).toMatchObject({ user_id: WORKER_IDS.first, work_categary_id: expect.stringMatching(/工$/) })
+    const row = (await call('worker.getWorkers', { page: 1 })).data.user_list.find((w: any) => w.user_id === WORKER_IDS.first)
+    expect(r.data.user_info).toMatchObject({ score: row.score, comment_num: row.comment_num, certified: row.certified })
     expect((await call('worker.getWorkerSpace', { user_id: 1, page: 1 })).code).toBe(0)
   })
 
@@ -106,6 +131,37 @@ describe('firm list', () => {
     expect([...created].sort().reverse()).toEqual(created)
     expect(byDate).toHaveLength(FIRM_IDS.count)
     expect((await call('servecase.index', { page: 1, orderby: 'id; DROP TABLE users' })).code).toBe(0)
+  })
+
+  test('综合 ("") is its own order: the checked firms first, the best rated first among them, unlike the newest', async () => {
+    const standing = async (id: number) =>
+      (await app.deps.db.one<{ certified: number; score_tenths: number }>(
+        'SELECT certified, score_tenths FROM dir_providers WHERE user_id = ?',
+        id,
+      ))!
+    const best = await Promise.all((await allPages('servecase.index', { type: 1, orderby: '' })).map((f) => standing(f.id)))
+    const ranked = [...best].sort((a, b) => b.certified - a.certified || b.score_tenths - a.score_tenths)
+    expect(best).toEqual(ranked)
+    const newest = (await allPages('servecase.index', { type: 1, orderby: 'createtime desc' })).map((f) => f.id)
+    const bestIds = (await allPages('servecase.index', { type: 1, orderby: '' })).map((f) => f.id)
+    expect(bestIds).not.toEqual(newest)
+    expect([...bestIds].sort()).toEqual([...newest].sort())
+  })
+
+  test("a firm's name says where it is: a branch in Beijing only among Beijing's firms", async () => {
+    const beijing = await allPages('servecase.index', { type: 1, city_id: CITY.beijing })
+    const nanchang = await allPages('servecase.index', { type: 1, city_id: CITY.nanchang })
+    const names = (l: any[]) => l.map((f) => f.realname || f.nickname)
+    expect(names(nanchang).some((n) => n.includes('北京'))).toBe(false)
+    expect(names(beijing).every((n) => n.endsWith('（北京）'))).toBe(true)
+    expect(new Set(names([...beijing, ...nanchang])).size).toBe(beijing.length + nanchang.length)
+  })
+
+  test("a firm's badge names its grade of qualification, a designer's its level", async () => {
+    const firm = await call('servecase.Personspace', { user_id: FIRM_IDS.first, page: 1 })
+    expect(firm.data.user.level).toMatch(/^[一二三]级资质$/)
+    const designer = await call('servecase.Personspace', { user_id: DESIGNER_IDS.first, page: 1 })
+    expect(designer.data.user.level).toEqual(expect.any(Number))
   })
 })
 

@@ -17,6 +17,9 @@ import { handlers as merchant } from './merchant'
 import { handlers as admin } from './admin'
 import { handlers as adminShop } from './admin-shop'
 import { handlers as adminChat } from './admin-chat'
+import { handlers as adminCatalogue } from './admin-catalogue'
+import { handlers as adminPromotions } from './admin-promotions'
+import { handlers as adminPages } from './admin-pages'
 
 export const HANDLERS: Handlers = {
   ...shell,
@@ -36,6 +39,9 @@ export const HANDLERS: Handlers = {
   ...admin,
   ...adminShop,
   ...adminChat,
+  ...adminCatalogue,
+  ...adminPromotions,
+  ...adminPages,
 }
 
 /** The names whose finished answers are kept until a table they read changes. */

@@ -96,6 +96,50 @@ describe('goods', () => {
   })
 })
 
+describe('the shopping context of a goods', () => {
+  const categoriesOf = async (id: number) =>
+    (await server.db.all<{ category_id: number }>('SELECT category_id FROM goods_category WHERE goods_id = ?', id)).map(
+      (r) => r.category_id,
+    )
+  const storeGoods = async () =>
+    (await server.db.one<{ id: number; store_id: number }>("SELECT id, store_id FROM goods WHERE store_id > 0 AND status = 'up' LIMIT 1"))!
+
+  test("a goods names the shop that sells it, the shop's delivery rule and its promises", async () => {
+    const own = await call('goods.detail', { id: 101 })
+    const shop = JSON.parse((await server.db.one<{ value: string }>("SELECT value FROM config WHERE key = 'shop'"))!.value)
+    expect(own.data.shop).toMatchObject({ id: 0, own: 1, name: shop.name, image: shop.logo, goods_num: expect.any(Number) })
+    expect(own.data.freight).toEqual({ fee: '0.00', free_over: '0.00' })
+    expect(own.data.guarantees.map((g: any) => g.title)).toContain('七天无理由退换')
+    const g = await storeGoods()
+    const sold = await call('goods.detail', { id: g.id })
+    const store = (await server.db.one<{ name: string; image_first: string }>(
+      'SELECT name, image_first FROM dir_stores WHERE id = ?',
+      g.store_id,
+    ))!
+    const count = (await server.db.one<{ n: number }>("SELECT COUNT(*) AS n FROM goods WHERE store_id = ? AND status = 'up'", g.store_id))!
+      .n
+    expect(sold.data.shop).toMatchObject({ id: g.store_id, own: 0, name: store.name, image: store.image_first, goods_num: count })
+  })
+
+  test('为你推荐: goods of the same categories first, never the goods named, each once; without goods the best sellers', async () => {
+    const r = await call('goods.recommend', { goods_ids: '101' })
+    const ids = r.data.map((g: any) => g.id)
+    expect(ids).not.toContain(101)
+    expect(new Set(ids).size).toBe(ids.length)
+    expect(ids.length).toBeGreaterThan(4)
+    // the narrowest of its categories first: goods of its own kind before the rest of its shelf
+    const narrowest = (await server.db.one<{ category_id: number }>(
+      'SELECT gc.category_id FROM goods_category gc WHERE gc.goods_id = 101 ORDER BY (SELECT COUNT(*) FROM goods_category x WHERE x.category_id = gc.category_id) LIMIT 1',
+    ))!.category_id
+    expect(await categoriesOf(ids[0])).toContain(narrowest)
+    const best = (await call('goods.recommend', {})).data.map((g: any) => g.sales)
+    expect([...best].sort((a, b) => b - a)).toEqual(best)
+    // a removed goods is never offered; a text that is no list of ids is refused
+    expect(ids).not.toContain(4)
+    expect((await call('goods.recommend', { goods_ids: '1;DROP' })).code).toBe(0)
+  })
+})
+
 describe('templates, custom pages and rich texts', () => {
   test('the home template holds every block type, first a banner and last the category tabs', async () => {
     const r = await call('common.template')

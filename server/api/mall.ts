@@ -8,12 +8,14 @@ import {
   goodsDetail,
   goodsPage,
   hotKeywords,
+  recommendGoods,
   richText,
 } from '../domain/catalogue'
 import type { Handlers, Reads } from './registry'
 
 export const reads: Reads = {
   'goods.lists': ['goods', 'goods_category', 'goods_sku_price', 'categories'],
+  'goods.recommend': ['goods', 'goods_category', 'goods_sku_price', 'categories'],
 }
 
 export const handlers: Handlers = {
@@ -31,6 +33,9 @@ export const handlers: Handlers = {
   },
   'goods.detail'(p, { db }) {
     return goodsDetail(db, p)
+  },
+  'goods.recommend'(p, { db }) {
+    return recommendGoods(db, p)
   },
   'goods.hotKeywords'(_p, { db }) {
     return hotKeywords(db)

@@ -58,6 +58,22 @@ describe('the ledger', () => {
     expect(await ledgerMismatches(s.db)).toEqual([])
   })
 
+  test("the shopping-money statement is the customer's own ledger, ending at the balance the user record shows", async () => {
+    const [info, log, theirs] = await Promise.all([
+      s.call('user.info', {}, demo),
+      s.call('money.walletLog', { page: 1, kind: 'shopping_money' }, demo),
+      s.call('money.walletLog', { page: 1, kind: 'shopping_money' }, neighbour),
+    ])
+    const rows = log.data.data as { kind: string; delta: string; after: string; memo: string }[]
+    expect(rows.length).toBeGreaterThan(1)
+    expect(rows.every((r) => r.kind === 'shopping_money')).toBe(true)
+    // newest first: the latest line's balance is the user's, and each line adds up to the next
+    expect(rows[0].after).toBe(info.data.shopping_money)
+    for (let i = 1; i < rows.length; i++) expect(Number(rows[i].after) + Number(rows[i - 1].delta)).toBeCloseTo(Number(rows[i - 1].after))
+    expect(new Set(rows.map((r) => r.memo + r.delta)).size).toBe(rows.length)
+    expect(theirs.data.data.some((r: { id: number }) => rows.some((m) => (m as any).id === r.id))).toBe(false)
+  })
+
   test('after a burst of parallel top-ups, withdrawals, payments and sign-ins every balance is the sum of its ledger', async () => {
     // enough in the wallet for every payment of the burst, whatever order they land in
     const first = await s.call('money.recharge', { recharge_money: '20000' }, neighbour)
@@ -432,6 +448,19 @@ describe('the points mall', () => {
     expect(await score(2)).toBe(e.score - 1)
     expect((await s.call('score.log', { page: 1 }, token)).data.data[0]).toMatchObject({ delta: -e.score, memo: '积分兑换' })
     expect(await ledgerMismatches(s.db)).toEqual([])
+  })
+
+  test("a points-mall goods is delivered free whatever the shop's freight rule, so points alone still pay for it", async () => {
+    const token = await s.login('13900000000')
+    const e = await entry(false)
+    await setScore(2, e.score)
+    await s.db.run("INSERT INTO config (key, value) VALUES ('freight', ?)", JSON.stringify({ fee: 800, free_over: 0 }))
+    try {
+      const pre = await s.call('order.pre', { goodsList: [lineOf(e)], from: 'goods', score_goods_id: e.id }, token)
+      expect(pre.data).toMatchObject({ total_fee: '0.00', dispatch_amount: '0.00' })
+    } finally {
+      await s.db.run("DELETE FROM config WHERE key = 'freight'")
+    }
   })
 
   test('points and money: the order charges the money part, spends the points once, and gives them back when cancelled', async () => {

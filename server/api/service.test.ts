@@ -179,10 +179,20 @@ describe('orders list and detail', () => {
     expect((await call('Serveorder.Orderlist', { page: 1 })).code).toBe(0)
   })
 
-  test("the detail carries the provider's point for the map", async () => {
-    const seeded = (await app.deps.db.one("SELECT id FROM serve_order WHERE user_id = 1 AND order_num LIKE '%DEMO' LIMIT 1")) as {
-      id: number
+  test('the seeded orders are numbered as bookings are, and only an order still to come may be cancelled', async () => {
+    const rows = await app.deps.db.all<{ id: number; order_num: string; status: string }>(
+      'SELECT id, order_num, status FROM serve_order WHERE id <= 5 ORDER BY id',
+    )
+    for (const r of rows) {
+      expect(r.order_num).toMatch(/^YY\d{20}$/)
+      const d = await call('Serveorder.Orderdetail', { order_id: r.id }, r.id === 3 ? neighbour : demo)
+      expect(d.data.order.can_cancel).toBe(['pending', 'confirmed'].includes(r.status) ? 1 : 0)
     }
+  })
+
+  test("the detail carries the provider's point for the map", async () => {
+    // the seed's orders come first
+    const seeded = (await app.deps.db.one<{ id: number }>('SELECT id FROM serve_order WHERE user_id = 1 ORDER BY id LIMIT 1'))!
     const d = await call('Serveorder.Orderdetail', { order_id: seeded.id }, demo)
     expect(d.data.user).toMatchObject({
       latitude: expect.any(Number),
@@ -190,6 +200,40 @@ describe('orders list and detail', () => {
       address: expect.any(String),
       MergerName: expect.stringContaining('南昌市'),
     })
+  })
+})
+
+describe('Serveorder.Ordercancel', () => {
+  const book = async (time: string) =>
+    (await call('Serveorder.Appointment', booking({ appointment_time: time }), demo)).data.order_id as number
+  const detail = async (id: number, token = demo) => (await call('Serveorder.Orderdetail', { order_id: id }, token)).data?.order
+
+  test('a waiting appointment is offered to cancel, is cancelled once, and offers it no more', async () => {
+    const id = await book(dayAt(2, '15:05'))
+    expect(await detail(id)).toMatchObject({ status: 'pending', can_cancel: 1 })
+    const [a, b] = await Promise.all([0, 1].map(() => call('Serveorder.Ordercancel', { order_id: id }, demo)))
+    expect([a.code, b.code].sort()).toEqual([0, 1])
+    expect([a, b].find((r) => r.code === 0)!.msg).toBe('该预约已取消')
+    expect(await detail(id)).toMatchObject({ status: 'cancelled', status_text: '已取消', can_cancel: 0 })
+    expect(await call('Serveorder.Ordercancel', { order_id: id }, demo)).toMatchObject({ code: 0, msg: '该预约已取消' })
+  })
+
+  test.each([
+    ['finished', 'finished', dayAt(1, '10:40')],
+    ['confirmed, its time already come', 'confirmed', dayAt(-1, '10:40')],
+  ])('one %s is refused and stays as it was', async (_n, status, time) => {
+    const id = await book(dayAt(1, '16:40'))
+    await app.deps.db.run('UPDATE serve_order SET status = ?, appointment_time = ? WHERE id = ?', status, time, id)
+    expect(await detail(id)).toMatchObject({ can_cancel: 0 })
+    expect(await call('Serveorder.Ordercancel', { order_id: id }, demo)).toMatchObject({ code: 0, msg: '该预约已无法取消' })
+    expect(await detail(id)).toMatchObject({ status })
+  })
+
+  test("another customer's appointment answers as missing and is left alone; a guest must log in", async () => {
+    const id = await book(dayAt(2, '16:45'))
+    expect(await call('Serveorder.Ordercancel', { order_id: id }, neighbour)).toMatchObject({ code: 0, msg: '订单不存在' })
+    expect(await call('Serveorder.Ordercancel', { order_id: id })).toMatchObject({ status: 401 })
+    expect(await detail(id)).toMatchObject({ status: 'pending' })
   })
 })
 

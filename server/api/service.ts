@@ -1,5 +1,12 @@
 // Service orders: appointment bookings, free design requests and the customer's appointment orders.
-import { bookAppointment, requestFreeDesign, serveOrderDetail, serveOrderList, serveOrderTabs } from '../domain/appointments'
+import {
+  bookAppointment,
+  cancelServeOrder,
+  requestFreeDesign,
+  serveOrderDetail,
+  serveOrderList,
+  serveOrderTabs,
+} from '../domain/appointments'
 import { withMsg, type Handlers } from './registry'
 
 export const handlers: Handlers = {
@@ -17,5 +24,9 @@ export const handlers: Handlers = {
   },
   'Serveorder.Orderdetail'(p, ctx) {
     return serveOrderDetail(ctx.db, ctx.user.id, p.order_id)
+  },
+  async 'Serveorder.Ordercancel'(p, ctx) {
+    await cancelServeOrder(ctx.db, ctx.user.id, p.order_id)
+    return withMsg(null, '预约已取消')
   },
 }

@@ -137,6 +137,10 @@ export async function orderAfter(db: Db, order: { id: number; status: number }):
   const open = (
     (await db.one(`SELECT COUNT(*) AS n FROM aftersales WHERE order_id = ? AND status IN ${OPEN_SQL}`, order.id)) as { n: number }
   ).n
+  const last = await db.one<{ id: number; status: AftersaleStatus }>(
+    'SELECT id, status FROM aftersales WHERE order_id = ? ORDER BY id DESC LIMIT 1',
+    order.id,
+  )
   const after: OrderAfter = {
     delivery_type: d.type,
     pickup: d.pickup_id ? await pickupPoint(db, d.pickup_id) : null,
@@ -145,6 +149,7 @@ export async function orderAfter(db: Db, order: { id: number; status: number }):
     aftersale_open: open,
     received_at: d.received_at,
     aftersale_types: await askable(db, order),
+    aftersale: last ? { id: last.id, status: last.status, status_text: STATUS_TEXT[last.status] } : null,
   }
   let status_text: string | undefined
   if (order.status === 3 && !d.commented_at) status_text = '待评价'
@@ -171,6 +176,11 @@ async function askable(db: Db, order: { id: number; status: number }): Promise<A
     ...(money && shipped ? (['return'] as const) : []),
     ...(shipped ? (['exchange'] as const) : []),
   ]
+}
+
+/** The customer's after-sale requests still open (asked, accepted, on the way back). */
+export async function openAftersales(db: Db, userId: number): Promise<number> {
+  return (await db.one<{ n: number }>(`SELECT COUNT(*) AS n FROM aftersales WHERE user_id = ? AND status IN ${OPEN_SQL}`, userId))!.n
 }
 
 /** The extra order-list tabs: received but not reviewed; with an after-sale request. */

@@ -255,6 +255,42 @@ export async function serveOrderList(db: Db, userId: number, tab: string | undef
   }))
 }
 
+/** The statuses a customer may still cancel from: waiting for the provider, or confirmed by them. */
+const CANCELLABLE = ['pending', 'confirmed']
+
+/** The booked time as an instant of the shop's clock; null for a text that names no time. */
+function bookedAt(text: string): number | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{1,2}):(\d{2})/.exec(text)
+  if (!m) return null
+  const [year, month, day, hour, minute] = m.slice(1).map(Number)
+  return shopInstant({ year, month, day, hour, minute, second: 0 })
+}
+
+/** An appointment may be cancelled while it waits or is confirmed and its time has not come. */
+export function cancellable(r: Pick<OrderRow, 'status' | 'appointment_time'>, now = Date.now()): boolean {
+  const at = bookedAt(r.appointment_time)
+  return CANCELLABLE.includes(r.status) && at !== null && at > now
+}
+
+/**
+ * Cancels the customer's own appointment while it may be cancelled. The status moves only from a
+ * cancellable one, so of two cancels at once one succeeds and the other is refused.
+ */
+export async function cancelServeOrder(db: Db, userId: number, orderId: number, now = Date.now()): Promise<void> {
+  const r = await db.one<OrderRow>('SELECT * FROM serve_order WHERE id = ? AND user_id = ?', orderId, userId)
+  if (!r) throw new ApiError('订单不存在')
+  if (r.status === 'cancelled') throw new ApiError('该预约已取消')
+  if (!cancellable(r, now)) throw new ApiError('该预约已无法取消')
+  const marks = CANCELLABLE.map(() => '?').join(', ')
+  const moved = await db.run(
+    `UPDATE serve_order SET status = 'cancelled' WHERE id = ? AND user_id = ? AND status IN (${marks})`,
+    orderId,
+    userId,
+    ...CANCELLABLE,
+  )
+  if (moved.changes !== 1) throw new ApiError('该预约已取消')
+}
+
 /** The customer's own service order with its provider; someone else's answers exactly like a missing one. */
 export async function serveOrderDetail(db: Db, userId: number, orderId: number): Promise<{ order: ServeOrderInfo; user: ServeProvider }> {
   const r = (await db.one('SELECT * FROM serve_order WHERE id = ? AND user_id = ?', orderId, userId)) as OrderRow | undefined
@@ -268,6 +304,7 @@ export async function serveOrderDetail(db: Db, userId: number, orderId: number):
     realname: r.realname,
     mobile: r.mobile,
     createtime: r.createtime,
+    can_cancel: cancellable(r) ? 1 : 0,
   }
   return { order, user: providerOf(r) }
 }

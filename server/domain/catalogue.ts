@@ -5,11 +5,26 @@ import { yuan, type Db } from '../db'
 import { ApiError } from './errors'
 import { likeOf } from './sql'
 import { goodsDiscounts } from './discounts'
+import { shopSetting } from './settings'
+import { freightRule, goodsShop, guarantees, recommendIds } from './shopping'
 import type { ParsedParamsOf } from '../../contract/api'
 import type { Arg } from '../db/port'
 
-/** The category shown when none is asked for (the category tab). */
+/** The category shown when none is asked for (the category tab), unless the shop chose another. */
 export const DEFAULT_CATEGORY = 43
+/** The `config` row naming the root the category tab opens when it is asked for none. */
+export const CATEGORY_TAB_KEY = 'category_tab'
+
+/** The root the category tab opens: the shop's choice, else the demo shop's, else the first tree with a layout. */
+export async function categoryTabRoot(db: Db): Promise<number> {
+  const chosen = Number((await shopSetting<{ id?: number }>(db, CATEGORY_TAB_KEY, {})).id) || DEFAULT_CATEGORY
+  const ok = (await db.one("SELECT id FROM categories WHERE id = ? AND pid = 0 AND status = 'normal'", chosen)) as
+    { id: number } | undefined
+  if (ok) return ok.id
+  const first = (await db.one("SELECT id FROM categories WHERE pid = 0 AND type > 0 AND status = 'normal' ORDER BY sort, id LIMIT 1")) as
+    { id: number } | undefined
+  return first?.id ?? chosen
+}
 
 const SORTS: Record<string, string> = {
   default: 'g.sort, g.id',
@@ -35,6 +50,7 @@ interface GoodsRow {
   discounts_tags: string
   store_id: number
   content: string
+  params?: string
 }
 
 function parseJson<T>(s: string, fallback: T): T {
@@ -149,7 +165,7 @@ function commentOf(r: any): GoodsComment {
 }
 
 export async function categoryInfo(db: Db, p: ParsedParamsOf<'category.info'>) {
-  const want = p.id || DEFAULT_CATEGORY
+  const want = p.id || (await categoryTabRoot(db))
   const row = (await db.one(`SELECT id, type, name FROM categories WHERE id = ? AND status = 'normal'`, want)) as
     { id: number; type: number; name: string } | undefined
   if (!row) throw new ApiError('分类不存在')
@@ -198,10 +214,24 @@ export async function goodsPage(db: Db, p: ParsedParamsOf<'goods.lists'>) {
 }
 
 export async function goodsByIds(db: Db, p: ParsedParamsOf<'goods.ids'>) {
-  const ids = [...new Set(p.ids.split(',').map(Number))].slice(0, 50)
-  const rows = (await db.all(`SELECT * FROM goods WHERE status = 'up' AND id IN (${ids.map(() => '?').join(',')})`, ...ids)) as GoodsRow[]
+  return entriesInOrder(db, [...new Set(p.ids.split(',').map(Number))].slice(0, 50))
+}
+
+/** The goods on sale of these ids, in the order given. */
+async function entriesInOrder(db: Db, ids: number[]): Promise<GoodsEntry[]> {
+  if (!ids.length) return []
+  const rows = (await db.all(
+    `SELECT ${LIST_COLUMNS} FROM goods g WHERE g.status = 'up' AND g.id IN (${ids.map(() => '?').join(',')})`,
+    ...ids,
+  )) as GoodsRow[]
   const byId = new Map((await entries(db, rows)).map((g) => [g.id, g]))
   return ids.map((i) => byId.get(i)).filter((g): g is GoodsEntry => !!g)
+}
+
+/** 为你推荐 under the goods named (see recommendIds). */
+export async function recommendGoods(db: Db, p: ParsedParamsOf<'goods.recommend'>): Promise<GoodsEntry[]> {
+  const named = p.goods_ids ? [...new Set(p.goods_ids.split(',').map(Number))].slice(0, 50) : []
+  return entriesInOrder(db, await recommendIds(db, named))
 }
 
 /** The first picture of a goods on sale (its detail page's first picture), or null. */
@@ -224,9 +254,13 @@ export async function goodsDetail(db: Db, p: ParsedParamsOf<'goods.detail'>) {
     ...e,
     images: parseJson<string[]>(row.images, [row.image]),
     content: row.content,
+    params: parseJson<{ label: string; value: string }[]>(row.params ?? '', []),
     store_id: row.store_id,
     comment_num,
     comments,
+    shop: await goodsShop(db, row.store_id),
+    freight: await freightRule(db),
+    guarantees: await guarantees(db),
   }
   return detail
 }

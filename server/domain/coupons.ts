@@ -19,6 +19,8 @@ export interface CouponRow {
   max_off_cents: number
   enough_cents: number
   goods_ids: string
+  /** the coupon counts the goods of these categories and those below them */
+  category_ids: string
   stock: number
   per_user: number
   use_start: number
@@ -35,13 +37,32 @@ interface UserCouponRow {
 
 type Line = { goods_id: number; price_cents: number; goods_num: number }
 
-const goodsIdsOf = (c: CouponRow) =>
-  c.goods_ids
-    ? c.goods_ids
+const idsOf = (text: string) =>
+  text
+    ? text
         .split(',')
         .map(Number)
         .filter((n) => n > 0)
     : []
+const goodsIdsOf = (c: Pick<CouponRow, 'goods_ids'>) => idsOf(c.goods_ids)
+
+/** The goods a coupon counts (those named, and those filed under its categories), or null for every goods. */
+export async function couponGoods(db: Db, c: Pick<CouponRow, 'goods_ids' | 'category_ids'>): Promise<Set<number> | null> {
+  const cats = idsOf(c.category_ids ?? '')
+  if (!c.goods_ids && !cats.length) return null
+  const out = new Set(goodsIdsOf(c))
+  if (cats.length) {
+    const rows = (await db.all(
+      `WITH RECURSIVE t(id) AS (SELECT value FROM json_each(?) UNION SELECT c.id FROM categories c JOIN t ON c.pid = t.id)
+         SELECT DISTINCT goods_id FROM goods_category WHERE category_id IN (SELECT id FROM t)`,
+      JSON.stringify(cats),
+    )) as { goods_id: number }[]
+    for (const r of rows) out.add(r.goods_id)
+  }
+  return out
+}
+const scopeText = (c: Pick<CouponRow, 'goods_ids' | 'category_ids'>) =>
+  c.category_ids ? '指定分类可用' : c.goods_ids ? '指定商品可用' : '全场通用'
 const couponAmount = (c: CouponRow) => (c.type === 'reduce' ? yuan(c.amount_cents).replace(/\.00$/, '') : String(c.discount_permille / 100))
 const dayText = (s: number) =>
   shopDateTime(s * 1000)
@@ -79,7 +100,7 @@ async function couponCard(db: Db, userId: number, c: CouponRow, own: UserCouponR
     amount: couponAmount(c),
     enough: yuan(c.enough_cents),
     valid_text: validText(c),
-    scope_text: c.goods_ids ? '指定商品可用' : '全场通用',
+    scope_text: scopeText(c),
     state,
     sold_out: c.stock <= 0,
     can_claim: c.use_end > now && c.stock > 0 && (await claimedCount(db, userId, c.id)) < c.per_user,
@@ -155,9 +176,10 @@ export async function couponDetail(db: Db, userId: number, id: number, userCoupo
       )) as UserCouponRow | undefined) ?? null
     if (!own) throw new ApiError('优惠券不存在')
   }
-  const ids = goodsIdsOf(c)
+  const scope = await couponGoods(db, c)
+  const ids = scope ? [...scope] : []
   const goods = (
-    ids.length
+    scope
       ? await db.all(
           "SELECT id, title, image, price_cents FROM goods WHERE status = 'up' AND id IN (SELECT value FROM json_each(?)) ORDER BY sort, id LIMIT 20",
           JSON.stringify(ids),
@@ -170,7 +192,7 @@ export async function couponDetail(db: Db, userId: number, id: number, userCoupo
     use_start: shopDateTime(c.use_start * 1000),
     use_end: shopDateTime(c.use_end * 1000),
     goods: goods.map((g) => ({ id: g.id, title: g.title, image: g.image, price: yuan(g.price_cents) })),
-    all_goods: !ids.length,
+    all_goods: !scope,
   }
 }
 
@@ -201,10 +223,12 @@ export async function claimCoupon(db: Db, userId: number, id: number): Promise<n
   )
 }
 
-/** What a coupon takes off lines priced in cents; null when the lines do not reach its threshold. */
-export function couponOff(c: CouponRow, lines: Line[]): number | null {
-  const ids = goodsIdsOf(c)
-  const eligible = lines.filter((l) => !ids.length || ids.includes(l.goods_id)).reduce((s, l) => s + l.price_cents * l.goods_num, 0)
+/**
+ * What a coupon takes off lines priced in cents; null when the lines do not reach its threshold.
+ * `scope`: the goods it counts (`couponGoods`), null for every goods.
+ */
+export function couponOff(c: CouponRow, lines: Line[], scope: Set<number> | null): number | null {
+  const eligible = lines.filter((l) => !scope || scope.has(l.goods_id)).reduce((s, l) => s + l.price_cents * l.goods_num, 0)
   if (eligible <= 0 || eligible < c.enough_cents) return null
   let off = c.type === 'reduce' ? c.amount_cents : Math.round((eligible * (1000 - c.discount_permille)) / 1000)
   if (c.type === 'discount' && c.max_off_cents > 0) off = Math.min(off, c.max_off_cents)
@@ -225,7 +249,7 @@ export async function usableCoupons(db: Db, userId: number, lines: Line[]): Prom
   )) as (CouponRow & { uc_id: number })[]
   const usable: (UsableCoupon & { off: number })[] = []
   for (const c of own) {
-    const off = couponOff(c, lines)
+    const off = couponOff(c, lines, await couponGoods(db, c))
     if (!off) continue
     usable.push({
       user_coupon_id: c.uc_id,

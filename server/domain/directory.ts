@@ -6,6 +6,7 @@ import type {
   ProviderEntry,
   ProviderListData,
   ProviderRecord,
+  ProviderStanding,
   StoreEntry,
   StoreMallData,
 } from '../../contract/api/directory'
@@ -39,10 +40,22 @@ class Where {
 }
 
 /** Only what a list row shows: the wide profile texts stay in the table. */
-const ENTRY_COLUMNS = 'p.user_id, p.avatar, p.realname, p.nickname, p.work_year, p.work_cost'
+const ENTRY_COLUMNS = 'p.user_id, p.avatar, p.realname, p.nickname, p.work_year, p.work_cost, p.score_tenths, p.comment_num, p.certified'
+
+/** The rating, its count and the platform's check, as every screen of a provider shows them. */
+function standingOf(r: { score_tenths: number; comment_num: number; certified: number }): ProviderStanding {
+  return { score: (r.score_tenths / 10).toFixed(1), comment_num: r.comment_num, certified: r.certified ? 1 : 0 }
+}
 
 function entryOf(r: any): ProviderEntry {
-  return { user_id: r.user_id, avatar: r.avatar, realname: r.realname || r.nickname, work_year: r.work_year, work_cost: r.work_cost }
+  return {
+    user_id: r.user_id,
+    avatar: r.avatar,
+    realname: r.realname || r.nickname,
+    work_year: r.work_year,
+    work_cost: r.work_cost,
+    ...standingOf(r),
+  }
 }
 
 async function providerList(
@@ -81,11 +94,14 @@ async function provider(db: Db, userId: number, kinds: Kind[]): Promise<any> {
   return row
 }
 
+/** A firm's grade of qualification, from the first (the highest) down. */
+const FIRM_GRADES = ['一级资质', '二级资质', '三级资质']
+
 function recordOf(r: any): ProviderRecord {
   return {
     paging_background: r.paging_background,
     avatar: r.avatar,
-    level: r.level,
+    level: r.kind === 'firm' ? (FIRM_GRADES[r.level - 1] ?? FIRM_GRADES.at(-1)!) : r.level,
     realname: r.realname,
     nickname: r.nickname,
     mobile: r.mobile,
@@ -97,6 +113,7 @@ function recordOf(r: any): ProviderRecord {
     work_cost: r.work_cost,
     person_serve: r.person_serve,
     is_case: r.is_case,
+    ...standingOf(r),
   }
 }
 
@@ -132,6 +149,7 @@ export async function workerSpace(db: Db, p: ParsedParamsOf<'worker.getWorkerSpa
       back_image: r.back_image,
       work_categary_id: cate?.name ?? '',
       mobile: r.mobile,
+      ...standingOf(r),
     },
   }
 }
@@ -164,8 +182,12 @@ export async function firmList(db: Db, p: ParsedParamsOf<'servecase.index'>) {
   if (p.category_id !== undefined) w.add('p.cate_id = ?', p.category_id)
   const kw = p.skeyword?.trim()
   if (kw) w.add("(p.realname LIKE ? ESCAPE '\\' OR p.nickname LIKE ? ESCAPE '\\')", likeOf(kw), likeOf(kw))
-  // the order comes from a fixed table keyed by the validated code
-  const order = p.orderby === 'createtime desc' ? 'p.created_at DESC, p.user_id DESC' : 'p.sort, p.user_id'
+  // the order comes from a fixed table keyed by the validated code: newest, or 综合 (checked by the
+  // platform first, then the best rated, then the most rated)
+  const order =
+    p.orderby === 'createtime desc'
+      ? 'p.created_at DESC, p.user_id DESC'
+      : 'p.certified DESC, p.score_tenths DESC, p.comment_num DESC, p.sort, p.user_id'
   const rows = (await db.all(
     `SELECT p.* FROM dir_providers p ${w.sql} ORDER BY ${order} LIMIT ? OFFSET ?`,
     ...w.args,

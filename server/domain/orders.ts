@@ -1,7 +1,7 @@
 // Goods orders: making one from a settlement (stock reserved), reading, listing, cancelling, and
 // closing the unpaid ones whose time ran out (stock given back).
 import { named } from '../db/named'
-import type { GoodsOrder, OrderStatus } from '../../contract/api/buying'
+import type { GoodsOrder, OrderCounts, OrderStatus } from '../../contract/api/buying'
 import { yuan, type Db } from '../db'
 import { ownAddress, type ShippingAddress } from './addresses'
 import { ApiError } from './errors'
@@ -15,7 +15,8 @@ import { refundedCents } from './payment'
 import { ORDER_TTL_S, newOrderSn } from './order-number'
 import { checkUnpaidHolding } from './order-limits'
 import { shopDateTime } from './shop-time'
-import { checkDelivery, chooseDelivery, orderAfter, orderTabFilter } from './aftersale'
+import { orderShops } from './shopping'
+import { checkDelivery, chooseDelivery, openAftersales, orderAfter, orderTabFilter } from './aftersale'
 import type { Lock } from '../db/port'
 import { orderLocks } from './locks'
 
@@ -77,6 +78,7 @@ export interface OrderRow extends ShippingAddress {
 
 export async function orderRecord(db: Db, o: OrderRow): Promise<GoodsOrder> {
   const items = (await db.all('SELECT * FROM order_items WHERE order_id = ? ORDER BY id', o.id)) as any[]
+  const shops = await orderShops(db, o.id)
   const record: Omit<GoodsOrder, 'after'> = {
     id: o.id,
     order_sn: o.order_sn,
@@ -117,6 +119,8 @@ export async function orderRecord(db: Db, o: OrderRow): Promise<GoodsOrder> {
       goods_num: i.goods_num,
       subtotal: yuan(i.goods_price_cents * i.goods_num),
     })),
+    shop: shops.shop,
+    shop_count: shops.count,
   }
   // delivery, receipt, review and after-sale state
   return { ...record, ...(await orderAfter(db, o)) }
@@ -188,6 +192,32 @@ export async function ownOrder(db: Db, userId: number, id: number): Promise<Orde
 export async function orderDetail(db: Db, userId: number, id: number): Promise<GoodsOrder> {
   await closeExpired(db)
   return orderRecord(db, await ownOrder(db, userId, id))
+}
+
+/** How many orders each tab of the list holds now, and the after-sale requests still open. */
+export async function orderCounts(db: Db, userId: number): Promise<OrderCounts> {
+  await closeExpired(db)
+  const byStatus = new Map(
+    (
+      await db.all<{ status: number; n: number }>(
+        'SELECT status, COUNT(*) AS n FROM orders WHERE user_id = ? AND status IN (0, 1, 2) GROUP BY status',
+        userId,
+      )
+    ).map((r) => [r.status, r.n]),
+  )
+  const toReview = orderTabFilter('nocomment')!
+  const nocomment = (await db.one<{ n: number }>(
+    `SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND ${toReview.sql}`,
+    userId,
+    ...toReview.args,
+  ))!.n
+  return {
+    nopay: byStatus.get(0) ?? 0,
+    nosend: byStatus.get(1) ?? 0,
+    noget: byStatus.get(2) ?? 0,
+    nocomment,
+    aftersale: await openAftersales(db, userId),
+  }
 }
 
 /** One page of the caller's orders on a list tab, newest first. */

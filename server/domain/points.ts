@@ -93,7 +93,10 @@ export async function scoreLog(db: Db, userId: number, page: number): Promise<Pa
 // ---------------------------------------------------------------- daily sign-in
 
 export const SIGN_DEFAULTS: SignRule = { daily: 5, increase: 1, max_daily: 10, bonus_days: 7, bonus: 20 }
-const signRule = async (db: Db): Promise<SignRule> => ({ ...SIGN_DEFAULTS, ...(await shopSetting<Partial<SignRule>>(db, 'sign', {})) })
+export const signRule = async (db: Db): Promise<SignRule> => ({
+  ...SIGN_DEFAULTS,
+  ...(await shopSetting<Partial<SignRule>>(db, 'sign', {})),
+})
 
 /** The points the n-th day of a streak gives. */
 export function signScore(rule: SignRule, n: number): number {

@@ -8,6 +8,7 @@ import { activityLine, type ActivityLine } from './activity'
 import { discountRule } from './discounts'
 import { couponRule } from './coupons'
 import { scoreRule } from './score-mall'
+import { freightCents } from './shopping'
 
 export interface SettleLine {
   goods_id: number
@@ -122,7 +123,8 @@ export async function quoteOrder(
   const activity = lines.some((l) => l.activity_type)
   if (activity && lines.length > 1) throw new ApiError('活动商品只能单独购买')
   const goodsCents = lines.reduce((s, l) => s + l.price_cents * l.goods_num, 0)
-  const dispatchCents = 0
+  // delivery by the shop's rule, as the goods detail shows it; a points-mall goods is delivered free
+  const dispatchCents = choices.score_goods_id ? 0 : await freightCents(db, goodsCents)
   const base = { lines, activity, goodsCents, dispatchCents, wanted }
   const adjustments: Adjustment[] = []
   // in turn: a rule's refusal is the answer before any later rule runs

@@ -22,5 +22,5 @@ export async function shopTemplates(db: Db) {
   const rows = (await db.all('SELECT id, kind, type, name, content FROM templates ORDER BY kind, sort, id')) as any[]
   const of = (kind: string) =>
     rows.filter((r) => r.kind === kind).map((r) => ({ id: r.id, type: r.type, name: r.name, content: JSON.parse(r.content) }))
-  return { home: of('home'), user: of('user') }
+  return { home: of('home'), user: of('user'), indextwo: of('indextwo') }
 }

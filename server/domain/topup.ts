@@ -11,7 +11,7 @@ import { shopDateTime } from './shop-time'
 import { moveBalance } from './wallet'
 
 export const TOPUP_DEFAULTS = { presets_cents: [5000, 10000, 20000, 50000], min_cents: 100, max_cents: 5000000 }
-const topUpRule = async (db: Db) => ({ ...TOPUP_DEFAULTS, ...(await shopSetting<Partial<typeof TOPUP_DEFAULTS>>(db, 'topup', {})) })
+export const topUpRule = async (db: Db) => ({ ...TOPUP_DEFAULTS, ...(await shopSetting<Partial<typeof TOPUP_DEFAULTS>>(db, 'topup', {})) })
 
 /** A yuan text as typed, in integer cents; anything else is refused with what is wrong with it. */
 export function parseAmount(input: string): number {

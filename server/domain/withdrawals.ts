@@ -11,7 +11,7 @@ import { moveBalance } from './wallet'
 import type { Lock } from '../db/port'
 
 export const WITHDRAW_DEFAULTS = { min_cents: 1000, max_cents: 5000000, fee_permille: 6, fee_min_cents: 100 }
-const withdrawRule = async (db: Db) => ({
+export const withdrawRule = async (db: Db) => ({
   ...WITHDRAW_DEFAULTS,
   ...(await shopSetting<Partial<typeof WITHDRAW_DEFAULTS>>(db, 'withdraw', {})),
 })

@@ -36,11 +36,12 @@ test('goods detail to paid order with the wallet, through a new delivery address
   await app.goto(backend.url + '/#/pages/index/index')
   await appReady(app)
 
-  // cart: tick everything and settle
+  // cart: the goods put in come ticked, 合计 counting them; settle
   await tabBar(app).go('购物车')
   const tab = cart(app)
   await expect(tab.rows).toHaveCount(2)
-  await tab.selectAll.click()
+  await expect(tab.selectAll).toBeChecked()
+  await expect(tab.total).toHaveText('￥2097.00')
   await expect(tab.settle).toHaveText('结算（2）')
   await tab.settle.click()
 

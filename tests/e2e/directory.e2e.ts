@@ -31,8 +31,15 @@ test('home menu → worker search → the end of the list → a worker → 立�
   await home.menu('找工人').click()
   await expect.poll(() => currentPage(app)).toBe('pages/worker/search_worker/search_worker')
   const screen = screenOf(app, 'pages/worker/search_worker/search_worker')
-  await expect(providerList(screen).ranking).toBeVisible()
+  await expect(providerList(screen).ranking).toHaveText('优秀匠人TOP排行榜')
   await expect(providerList(screen).rows.first()).toBeVisible()
+  // each row says what the customers gave that worker; 平台认证 only on those checked
+  const firstRow = providerList(screen).rows.first()
+  const w = (await backend.db.one<{ score_tenths: number; comment_num: number; certified: number }>(
+    'SELECT score_tenths, comment_num, certified FROM dir_providers WHERE user_id = 20001',
+  ))!
+  await expect(firstRow.getByTestId('provider-score')).toHaveText(`★★★★★${(w.score_tenths / 10).toFixed(1)}${w.comment_num}条评价`)
+  await expect(firstRow.getByTestId('provider-certified')).toHaveCount(w.certified)
 
   // scroll down the way a finger does, a screen at a time, until the list reports its end
   const end = providerList(screen).end
@@ -50,6 +57,11 @@ test('home menu → worker search → the end of the list → a worker → 立�
   await expect(profileOf(profile).name).toHaveText(name)
   const workerId = String((await currentQuery(app)).user_id)
   expect(workerId).toBe('20060')
+  const last60 = (await backend.db.one<{ score_tenths: number; certified: number }>(
+    'SELECT score_tenths, certified FROM dir_providers WHERE user_id = 20060',
+  ))!
+  await expect(profileOf(profile).score).toContainText((last60.score_tenths / 10).toFixed(1))
+  await expect(profileOf(profile).certified).toHaveCount(last60.certified)
 
   await profile.getByRole('button', { name: '立即预约' }).click()
   await expect.poll(() => currentPage(app)).toBe('pages/order/subscribe')
@@ -121,9 +133,36 @@ test('the designer list in a browser placed in Nanchang shows only Nanchang desi
   const screen = screenOf(page, 'pages/goods/designer/designer')
   await expect(providerList(screen).city).toHaveText('南昌市')
   await expect(providerList(screen).rows.first()).toBeVisible()
+  await expect(providerList(screen).ranking).toHaveText('优秀设计师TOP排行榜')
   const ids = await listedProviders(page)
   const cities = await backend.db.all(`SELECT DISTINCT city_id FROM dir_providers WHERE user_id IN (${ids.map(Number).join(',')})`)
   expect(cities).toEqual([{ city_id: 360100 }])
+  await context.close()
+})
+
+test('the firm list orders by 综合 (the checked and best rated first) and by 最新, two different orders', async ({ browser, backend }) => {
+  const context = await browser.newContext({ geolocation: { latitude: 28.68, longitude: 115.86 }, permissions: ['geolocation'] })
+  const page = await context.newPage()
+  await page.goto(backend.url + '/')
+  await openFresh(page, backend, 'pages/goods/fixtures')
+  const screen = screenOf(page, 'pages/goods/fixtures')
+  const tabs = screen.getByTestId('filter-tab')
+  await expect(tabs).toHaveText(['综合', '最新'])
+  await expect(tabs.filter({ hasText: '综合' })).toHaveAttribute('aria-selected', 'true')
+  const names = () => screen.getByTestId('firm').locator('.qm-firm__name').allInnerTexts()
+  const order = async (sql: string) =>
+    (
+      await backend.db.all<{ realname: string; nickname: string }>(
+        `SELECT realname, nickname FROM dir_providers WHERE kind = 'firm' AND city_id = 360100 ORDER BY ${sql} LIMIT 3`,
+      )
+    ).map((f) => f.realname || f.nickname)
+  const best = await order('certified DESC, score_tenths DESC, comment_num DESC, sort, user_id')
+  const newest = await order('created_at DESC, user_id DESC')
+  expect(best).not.toEqual(newest)
+  await expect.poll(async () => (await names()).slice(0, 3)).toEqual(best)
+  await tabs.filter({ hasText: '最新' }).click()
+  await expect(tabs.filter({ hasText: '最新' })).toHaveAttribute('aria-selected', 'true')
+  await expect.poll(async () => (await names()).slice(0, 3)).toEqual(newest)
   await context.close()
 })
 

@@ -289,7 +289,7 @@ test.describe('the backend restarts right before the submitting tap', () => {
 
     await tabBar(app).go('购物车')
     await expect(cart(app).rows).toHaveCount(1)
-    await cart(app).selectAll.click()
+    await expect(cart(app).selectAll).toBeChecked()
     await app.getByTestId('settle').filter({ visible: true }).click()
     await expect.poll(() => currentPage(app)).toBe('pages/order/confirm')
     await expect(app.getByTestId('address').filter({ visible: true })).not.toBeEmpty()
@@ -428,7 +428,7 @@ test.describe('the answer is lost after the backend stored the submission', () =
     await appReady(app)
     await tabBar(app).go('购物车')
     await expect(cart(app).rows).toHaveCount(1)
-    await cart(app).selectAll.click()
+    await expect(cart(app).selectAll).toBeChecked()
     await app.getByTestId('settle').filter({ visible: true }).click()
     await expect.poll(() => currentPage(app)).toBe('pages/order/confirm')
     const submit = app.getByTestId('submit').filter({ visible: true })

@@ -75,7 +75,7 @@ test('the primary buttons of home, detail, cart, confirm, cashier and chat wear 
       open: '/pages/index/cart',
       button: '[data-test="settle"]',
       before: async () => {
-        await cart(app).selectAll.click()
+        await expect(cart(app).selectAll).toBeChecked()
         await expect(cart(app).settle).toBeEnabled()
       },
     },
@@ -171,7 +171,7 @@ test('goods detail: the sticky bar is whole before the title reaches the floatin
     }
   }
   expect(solidSeen).toBe(true)
-  await expect(bar.getByTestId('detail-bartitle')).toHaveText('商品详情')
+  await expect(bar.getByTestId('detail-anchor')).toHaveText(['商品', '评价', '详情'])
 
   // the cart count in the bottom bar is the cart's: what its rows hold in the database
   const { n: count } = (await backend.db.one('SELECT COALESCE(SUM(goods_num), 0) AS n FROM cart WHERE user_id = 1')) as { n: number }

@@ -216,6 +216,51 @@ test('a coupon claimed on the home page is chosen at confirmation, takes its amo
   await expect(used.locator('[data-load="empty"]')).toContainText('暂无已领取的优惠券')
 })
 
+test('购物金明细 is the ledger: a payment with shopping money is its newest line, ending at the balance 我的 shows', async ({
+  app,
+  backend,
+}) => {
+  const { id, who } = await customer(backend, 0)
+  await backend.db.run('UPDATE users SET shopping_money_cents = 50000 WHERE id = ?', id)
+  await backend.db.run(
+    "INSERT INTO balance_log (user_id, kind, delta_cents, after_cents, memo, created_at) VALUES (?, 'shopping_money', 50000, 50000, '开通会员赠送', ?)",
+    id,
+    Math.floor(Date.now() / 1000) - 86400,
+  )
+  const token = await as(app, backend, who)
+  const address = await callAs(backend, token, 'address.edit', {
+    id: 0,
+    consignee: '王五',
+    phone: '13700000000',
+    area_text: '北京市-北京市-朝阳区',
+    address: '建国路 9 号',
+    is_default: true,
+  })
+  const sku = (await backend.db.one<{ id: number }>('SELECT id FROM goods_sku_price WHERE goods_id = 1 ORDER BY id LIMIT 1'))!
+  const order = await callAs(backend, token, 'order.createOrder', {
+    goodsList: [{ goods_id: 1, sku_price_id: sku.id, goods_num: 1 }],
+    address_id: address.data.id,
+    from: 'goods',
+  })
+  expect(order.msg).toBe('下单成功')
+  const paid = await callAs(backend, token, 'pay.prepay', { order_type: 'goods', order_id: order.data.id, payment: 'shopping_money' })
+  expect(paid).toMatchObject({ code: 1, data: { status: 'paid' } })
+
+  const statement = await open(app, '/pages/user/wallet/shopingmoneylog')
+  await expect(statement.getByTestId('sml-balance')).toHaveText('101.00')
+  const rows = statement.getByTestId('sml-row')
+  await expect(rows).toHaveCount(2)
+  await expect(rows.first()).toContainText('商品下单')
+  await expect(rows.first()).toContainText('-399.00')
+  await expect(rows.last()).toContainText('开通会员赠送')
+  await expect(rows.last()).toContainText('+500.00')
+  await expect(statement.getByTestId('sml-end')).toHaveText('已经到底啦')
+  // there is no shopping-money top-up to offer
+  await expect(statement.getByRole('button', { name: '购物金充值' })).toHaveCount(0)
+  const me = await open(app, '/pages/index/user')
+  await expect(me.locator('[data-block="wallet-card"]')).toContainText('101.00')
+})
+
 test('signing in today gives its points once; a second tap does nothing', async ({ app, backend }) => {
   const { id, who } = await customer(backend, 0)
   await as(app, backend, who)

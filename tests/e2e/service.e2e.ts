@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test'
 import { test, expect, loginByApi, loginThroughPrompt, currentPage, currentQuery, screen, type Backend } from './fixtures'
 import { addDays, shopDate } from '../../contract/shopTime'
 import { loginPrompt } from './pages/login'
-import { toast } from './pages/shell'
+import { dialog, toast } from './pages/shell'
 
 test('from a designer homepage book a slot tomorrow, then find the order in the list and open its detail', async ({ app, backend }) => {
   await loginByApi(app, backend)
@@ -45,6 +45,14 @@ test('from a designer homepage book a slot tomorrow, then find the order in the 
   await expect(detail.getByTestId('yyd-realname')).toHaveText('陈小姐')
   await expect(detail.getByTestId('yyd-mobile')).toHaveText('137****5678')
   await expect(detail.getByTestId('yyd-time')).toHaveText('明天 09:30')
+
+  // changed their mind: the footer's words cancel it, after a question, and are offered no more
+  await expect(detail.getByTestId('yyd-cancel-foot')).toHaveText(/改变主意了？没关系，可申请\s*取消预约/)
+  await detail.getByRole('button', { name: '取消预约' }).click()
+  await dialog(app).confirm.click()
+  await expect(toast(app, '预约已取消')).toBeVisible()
+  await expect(detail.getByTestId('yyd-status')).toHaveText('已取消')
+  await expect(detail.getByTestId('yyd-cancel-foot')).toHaveCount(0)
 })
 
 test('a guest books: the login prompt comes first, then the booking goes on and the order is in the list after the toast', async ({

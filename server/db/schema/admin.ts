@@ -59,4 +59,56 @@ CREATE INDEX refunds_status ON refunds(status, id);
 CREATE INDEX payment_returns_status ON payment_returns(status, id);
 `,
   },
+  {
+    id: 'admin-002',
+    sql: `
+-- the back office edits the catalogue: a goods' spec groups and parameters, each SKU's struck price
+-- and code with the value it takes of each group
+ALTER TABLE goods ADD COLUMN specs TEXT NOT NULL DEFAULT '[]';
+ALTER TABLE goods ADD COLUMN params TEXT NOT NULL DEFAULT '[]';
+ALTER TABLE goods_sku_price ADD COLUMN original_price_cents INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE goods_sku_price ADD COLUMN code TEXT NOT NULL DEFAULT '';
+ALTER TABLE goods_sku_price ADD COLUMN spec_values TEXT NOT NULL DEFAULT '[]';
+-- a coupon may count the goods of whole categories (and those below them)
+ALTER TABLE coupons ADD COLUMN category_ids TEXT NOT NULL DEFAULT '';
+-- a record a form created, by the key the form made once: a second click answers the first record
+CREATE TABLE staff_creates (
+  key TEXT PRIMARY KEY,
+  staff_id INTEGER NOT NULL,
+  action TEXT NOT NULL,
+  target_id INTEGER NOT NULL,
+  created_at INTEGER NOT NULL
+);
+-- the last edit the back office made to a record (goods:12, activity:3): a form opened before it is
+-- stale, and the very same form sent again (a second click) is answered as the first
+CREATE TABLE staff_edits (
+  target TEXT PRIMARY KEY,
+  rev INTEGER NOT NULL,
+  body_hash TEXT NOT NULL
+);
+-- every published template, kept to be restored; target: home, user, indextwo, custom-<id>
+CREATE TABLE template_versions (
+  id INTEGER PRIMARY KEY,
+  target TEXT NOT NULL,
+  version INTEGER NOT NULL,
+  name TEXT NOT NULL DEFAULT '',
+  blocks TEXT NOT NULL,
+  note TEXT NOT NULL DEFAULT '',
+  staff_id INTEGER NOT NULL DEFAULT 0,
+  staff_name TEXT NOT NULL DEFAULT '',
+  created_at INTEGER NOT NULL,
+  UNIQUE (target, version)
+);
+-- drafts shown in the designer's preview frame, by a key only the designer holds
+CREATE TABLE template_previews (
+  key_hash TEXT PRIMARY KEY,
+  staff_id INTEGER NOT NULL,
+  target TEXT NOT NULL,
+  name TEXT NOT NULL DEFAULT '',
+  blocks TEXT NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX template_previews_staff ON template_previews(staff_id, target);
+`,
+  },
 ]

@@ -90,4 +90,14 @@ CREATE INDEX dir_providers_list ON dir_providers(kind, status, sort, user_id);
 CREATE INDEX dir_providers_hot ON dir_providers(kind, status, hot DESC, sort, user_id);
 `,
   },
+  {
+    id: 'directory-003',
+    // what the customers' reviews gave a provider (tenths of a star, and how many reviews), and
+    // whether the platform has checked their identity and qualifications
+    sql: `
+ALTER TABLE dir_providers ADD COLUMN score_tenths INTEGER NOT NULL DEFAULT 50;
+ALTER TABLE dir_providers ADD COLUMN comment_num INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE dir_providers ADD COLUMN certified INTEGER NOT NULL DEFAULT 0;
+`,
+  },
 ]

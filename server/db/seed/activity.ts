@@ -3,6 +3,9 @@
 import type { Db } from '../index'
 import type { Seed } from './types'
 import { iconPicture } from './icons'
+import { saveAddress } from '../../domain/addresses'
+import { createOrder } from '../../domain/orders'
+import { payOrder } from '../../domain/payment'
 
 const DAY = 24 * 3600 * 1000
 /** Whole yuan below the goods' price, ten fen under: 0.7 of ¥399.00 → ¥279.90. */
@@ -24,6 +27,75 @@ async function skusOf(db: Db, where: string) {
     sku_id: number
     price_cents: number
   }[]
+}
+
+/** Neighbours who buy in groups: shop customers of their own, who cannot log in (no password). */
+const BUYERS: [nickname: string, face: number, district: string][] = [
+  ['晴天', 8, '红谷滩区'],
+  ['老陈', 6, '东湖区'],
+  ['糖糖妈', 5, '青山湖区'],
+  ['阿杰', 3, '西湖区'],
+  ['小美', 4, '新建区'],
+  ['木子', 7, '红谷滩区'],
+]
+const STREETS = ['世纪大道', '八一大道', '北京东路', '孺子路', '长堎大道', '丰和中大道']
+
+/**
+ * Groups bought together, through the same rules a customer's order goes through: for each group
+ * goods a few groups filled by two neighbours and paid at the outside cashier (so 已拼 counts them),
+ * and on the first one a group its leader opened that still waits for a second buyer to join.
+ */
+async function formGroups(db: Db) {
+  const buyers: { id: number; address: number }[] = []
+  for (const [i, [nickname, face, district]] of BUYERS.entries()) {
+    const mobile = `1355${String(790000 + i).padStart(7, '0')}`
+    const id = (await db.one<{ id: number }>(
+      "INSERT INTO users (mobile, password_hash, nickname, avatar) VALUES (?, '!', ?, ?) RETURNING id",
+      mobile,
+      nickname,
+      `/static/qm/demo/face-${face}.png`,
+    ))!.id
+    const address = await saveAddress(db, id, {
+      id: 0,
+      consignee: nickname,
+      phone: mobile,
+      area_text: `江西省-南昌市-${district}`,
+      address: `${district}${STREETS[i]} ${18 + i * 7} 号`,
+      is_default: true,
+    })
+    buyers.push({ id, address })
+  }
+  // of each goods the SKU with the most in stock, as a group is of one goods
+  const groupGoods = await db.all<{ goods_id: number; sku_price_id: number; stock: number }>(
+    `SELECT ag.goods_id, ag.sku_price_id, s.stock FROM activity_goods ag JOIN activities a ON a.id = ag.activity_id
+       JOIN goods_sku_price s ON s.id = ag.sku_price_id
+      WHERE a.type = 'groupon' ORDER BY ag.goods_id, s.stock DESC, ag.sku_price_id`,
+  )
+  const buy = async (buyer: { id: number; address: number }, line: { goods_id: number; sku_price_id: number }, grouponId?: number) => {
+    const made = await createOrder(db, buyer.id, {
+      goodsList: [{ ...line, goods_num: 1 }],
+      address_id: buyer.address,
+      from: 'goods',
+      choices: grouponId ? { buy_type: 'groupon', groupon_id: grouponId } : { buy_type: 'groupon' },
+    })
+    await payOrder(db, buyer.id, 'goods', made.id, 'wechat', true)
+    return made.id
+  }
+  const groupOf = async (orderId: number) =>
+    (await db.one<{ groupon_id: number }>('SELECT groupon_id FROM groupon_members WHERE order_id = ?', orderId))!.groupon_id
+  const seen = new Set<number>()
+  for (const [g, { stock, ...line }] of groupGoods.entries()) {
+    if (seen.has(line.goods_id)) continue
+    seen.add(line.goods_id)
+    // a goods nearly sold out keeps a last unit for the customers
+    const formed = Math.min(1 + ((line.goods_id * 7) % 4), Math.floor((stock - 1) / 2))
+    for (let n = 0; n < formed; n++) {
+      const leader = buyers[(g + n * 2) % buyers.length]
+      const joiner = buyers[(g + n * 2 + 1) % buyers.length]
+      await buy(joiner, line, await groupOf(await buy(leader, line)))
+    }
+    if (seen.size === 1) await buy(buyers[(g + 5) % buyers.length], line)
+  }
 }
 
 export const seeds: Seed[] = [
@@ -84,6 +156,7 @@ export const seeds: Seed[] = [
           200,
           0,
         )
+      await formGroups(db)
       const reduce = Number(
         (await db.one<{ id: number }>(
           'INSERT INTO activities (type, title, starts_at, ends_at, daily_from, daily_to, team_num, valid_s, rules) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id',

@@ -35,15 +35,121 @@ export const TREE43 = {
 }
 
 const SURNAMES = '王李张刘陈杨黄赵吴周徐孙马朱胡郭何高林罗'
-const GIVEN = ['师傅', '建国', '志强', '海燕', '晓明', '丽华', '文斌', '春生', '秀英', '国栋']
+const WORKER_MEN = [
+  '建国',
+  '志强',
+  '晓明',
+  '文斌',
+  '春生',
+  '国栋',
+  '海涛',
+  '永刚',
+  '德胜',
+  '立军',
+  '卫东',
+  '建华',
+  '俊杰',
+  '振华',
+  '金龙',
+  '宏伟',
+  '长青',
+  '玉林',
+  '学文',
+  '红军',
+]
+const WORKER_WOMEN = ['海燕', '丽华', '秀英', '桂兰', '春梅', '玉珍', '美玲', '凤霞', '淑芬', '雪梅']
+const DESIGNER_MEN = [
+  '一鸣',
+  '思远',
+  '子墨',
+  '嘉树',
+  '亦凡',
+  '景行',
+  '若川',
+  '知远',
+  '沐阳',
+  '承泽',
+  '云帆',
+  '浩然',
+  '泽宇',
+  '明哲',
+  '书恒',
+  '以安',
+  '睿之',
+  '修远',
+  '致远',
+  '宇轩',
+]
+const DESIGNER_WOMEN = [
+  '雅琪',
+  '诗涵',
+  '若溪',
+  '晓雯',
+  '梦瑶',
+  '可欣',
+  '静怡',
+  '佳宁',
+  '婉清',
+  '书瑶',
+  '语桐',
+  '欣然',
+  '安琪',
+  '思彤',
+  '芷若',
+  '念慈',
+  '雨萱',
+  '清欢',
+  '梓涵',
+  '采薇',
+]
 const WORKER_CATES = ['水电工', '泥瓦工', '木工', '油漆工', '安装工', '拆旧工']
 const DESIGNER_CATES = ['室内设计', '软装设计', '全案设计', '空间规划']
 const FIRM_CATES = ['全包装修', '半包装修', '局部改造']
-/** Portraits: even numbers men, odd numbers women (avatar-1 … avatar-8). */
-const portrait = (woman: boolean, i: number) => `${PIC}/avatar-${2 * (i % 4) + (woman ? 2 : 1)}.png`
-/** Workers in work clothes: worker-3 is a woman. */
-const workerFace = (woman: boolean, i: number) => `${PIC}/worker-${woman ? 3 : [1, 2, 4][i % 3]}.png`
-const WOMEN = new Set(['海燕', '丽华', '秀英', '雅琪', '子墨'])
+/** The designers' portraits: odd numbers men, even numbers women (avatar-1 … avatar-40), one each. */
+const designerFace = (i: number) => `${PIC}/avatar-${i + 1}.png`
+/** The workers' faces (worker-1 … worker-30): the women's are 3, 9, 15, 21, 27. */
+const WORKER_WOMEN_FACES = [3, 9, 15, 21, 27]
+const WORKER_MEN_FACES = Array.from({ length: 30 }, (_, i) => i + 1).filter((n) => !WORKER_WOMEN_FACES.includes(n))
+
+const workerWoman = (i: number) => i % 5 === 3
+
+/**
+ * The n-th worker: a real name (never two alike), and a face of the same sex, taken in turn, so the
+ * workers of one page of the list (both cities together) never wear the same face.
+ */
+export function workerPerson(i: number): { name: string; woman: boolean; face: string } {
+  const woman = workerWoman(i)
+  const name = woman
+    ? SURNAMES[(i * 7) % SURNAMES.length] + WORKER_WOMEN[Math.floor(i / 5) % WORKER_WOMEN.length]
+    : SURNAMES[i % SURNAMES.length] + WORKER_MEN[(i + Math.floor(i / SURNAMES.length)) % WORKER_MEN.length]
+  // the workers of the same sex before this one
+  let before = 0
+  for (let j = 0; j < i; j++) if (workerWoman(j) === woman) before++
+  const faces = woman ? WORKER_WOMEN_FACES : WORKER_MEN_FACES
+  return { name, woman, face: `${PIC}/worker-${faces[before % faces.length]}.png` }
+}
+
+/** The n-th designer: men and women in turn, each with a name and a portrait of their own. */
+export function designerPerson(i: number): { name: string; woman: boolean; face: string } {
+  const woman = i % 2 === 1
+  const given = (woman ? DESIGNER_WOMEN : DESIGNER_MEN)[Math.floor(i / 2)]
+  return { name: SURNAMES[(i * 7 + 3) % SURNAMES.length] + given, woman, face: designerFace(i) }
+}
+
+/**
+ * What the customers gave a provider and whether the platform checked them: ratings from 4.2 to
+ * 5.0, most between 4.6 and 4.9, from a handful of reviews to several hundred; about one in four
+ * not yet checked. The n-th provider of a kind gets the same standing on every new database.
+ */
+export function standing(i: number, seed: number, top = false): { score_tenths: number; comment_num: number; certified: number } {
+  const r = ((i + 1) * 0.6180339887 + seed * 0.137) % 1
+  const score_tenths = [42, 44, 45, 46, 46, 47, 47, 48, 48, 48, 49, 49, 50][Math.floor(r * 13)]
+  const comment_num = Math.round(3 + ((i * 37 + seed * 11) % 97) * (1 + (i % 5)))
+  // the ranking's few are checked and well rated, and have been rated often
+  if (top) return { score_tenths: Math.max(score_tenths, 48), comment_num: comment_num + 120, certified: 1 }
+  return { score_tenths, comment_num, certified: (i * 5 + seed) % 4 === 1 ? 0 : 1 }
+}
+
 /** A firm's mark shows its name. */
 export const FIRMS = ['匠心', '美家', '安筑', '栖居', '宜居', '金堂', '筑梦', '艺墅', '和家', '博洛']
 export const firmLogo = (i: number) => `${PIC}/firm-${(i % FIRMS.length) + 1}.png`
@@ -115,15 +221,16 @@ export const seeds: Seed[] = [
 
       for (let i = 0; i < WORKER_IDS.count; i++) {
         const uid = WORKER_IDS.first + i
-        const name = SURNAMES[i % SURNAMES.length] + GIVEN[i % GIVEN.length]
-        const face = workerFace(WOMEN.has(GIVEN[i % GIVEN.length]), i)
+        const { name, face } = workerPerson(i)
         await user(db, uid, name, face)
         await db.run(
           ...named(
             `INSERT INTO dir_providers (user_id, kind, cate_id, city_id, realname, nickname, avatar, back_image, paging_background, mobile, level,
-           work_year, work_cost, good_at, time, service_area, serviceable_area, person_serve, is_case, card_type_source, hot, sort, created_at)
+           work_year, work_cost, good_at, time, service_area, serviceable_area, person_serve, is_case, card_type_source, hot, sort, created_at,
+           score_tenths, comment_num, certified)
          VALUES (@user_id, @kind, @cate_id, @city_id, @realname, @nickname, @avatar, @back_image, @paging_background, @mobile, @level,
-           @work_year, @work_cost, @good_at, @time, @service_area, @serviceable_area, @person_serve, @is_case, @card_type_source, @hot, @sort, @created_at)`,
+           @work_year, @work_cost, @good_at, @time, @service_area, @serviceable_area, @person_serve, @is_case, @card_type_source, @hot, @sort, @created_at,
+           @score_tenths, @comment_num, @certified)`,
             {
               user_id: uid,
               kind: 'worker',
@@ -148,6 +255,7 @@ export const seeds: Seed[] = [
               hot: i < 6 ? 100 - i : 0,
               sort: i,
               created_at: date(i),
+              ...standing(i, 1, i < 6),
             },
           ),
         )
@@ -155,16 +263,16 @@ export const seeds: Seed[] = [
       for (let i = 0; i < DESIGNER_IDS.count; i++) {
         const uid = DESIGNER_IDS.first + i
         const beijing = i >= 24
-        const given = ['设计师', '雅琪', '一鸣', '子墨', '思远'][i % 5]
-        const name = SURNAMES[(i + 7) % SURNAMES.length] + given
-        const face = portrait(WOMEN.has(given), i)
+        const { name, face } = designerPerson(i)
         await user(db, uid, name, face)
         await db.run(
           ...named(
             `INSERT INTO dir_providers (user_id, kind, cate_id, city_id, realname, nickname, avatar, back_image, paging_background, mobile, level,
-           work_year, work_cost, good_at, time, service_area, serviceable_area, person_serve, is_case, card_type_source, hot, sort, created_at)
+           work_year, work_cost, good_at, time, service_area, serviceable_area, person_serve, is_case, card_type_source, hot, sort, created_at,
+           score_tenths, comment_num, certified)
          VALUES (@user_id, @kind, @cate_id, @city_id, @realname, @nickname, @avatar, @back_image, @paging_background, @mobile, @level,
-           @work_year, @work_cost, @good_at, @time, @service_area, @serviceable_area, @person_serve, @is_case, @card_type_source, @hot, @sort, @created_at)`,
+           @work_year, @work_cost, @good_at, @time, @service_area, @serviceable_area, @person_serve, @is_case, @card_type_source, @hot, @sort, @created_at,
+           @score_tenths, @comment_num, @certified)`,
             {
               user_id: uid,
               kind: 'designer',
@@ -189,6 +297,7 @@ export const seeds: Seed[] = [
               hot: i % 8 === 0 ? 50 - i : 0,
               sort: i,
               created_at: date(i),
+              ...standing(i, 2, i % 8 === 0),
             },
           ),
         )
@@ -197,14 +306,18 @@ export const seeds: Seed[] = [
       for (let i = 0; i < FIRM_IDS.count; i++) {
         const uid = FIRM_IDS.first + i
         const studio = i % 4 === 3
-        const name = FIRMS[i % FIRMS.length] + (studio ? '设计工作室' : '装饰') + (i >= 10 ? '(北京)' : '')
+        // the second firm of a brand is its branch: in Beijing, or in another district of Nanchang
+        const branch = i < 10 ? '' : i >= 14 ? '（北京）' : '（红谷滩店）'
+        const name = FIRMS[i % FIRMS.length] + (studio ? '设计工作室' : '装饰') + branch
         await user(db, uid, name, firmLogo(i))
         await db.run(
           ...named(
             `INSERT INTO dir_providers (user_id, kind, cate_id, city_id, realname, nickname, avatar, back_image, paging_background, mobile, level,
-           work_year, work_cost, good_at, time, service_area, serviceable_area, person_serve, is_case, card_type_source, hot, sort, created_at)
+           work_year, work_cost, good_at, time, service_area, serviceable_area, person_serve, is_case, card_type_source, hot, sort, created_at,
+           score_tenths, comment_num, certified)
          VALUES (@user_id, @kind, @cate_id, @city_id, @realname, @nickname, @avatar, @back_image, @paging_background, @mobile, @level,
-           @work_year, @work_cost, @good_at, @time, @service_area, @serviceable_area, @person_serve, @is_case, @card_type_source, @hot, @sort, @created_at)`,
+           @work_year, @work_cost, @good_at, @time, @service_area, @serviceable_area, @person_serve, @is_case, @card_type_source, @hot, @sort, @created_at,
+           @score_tenths, @comment_num, @certified)`,
             {
               user_id: uid,
               kind: 'firm',
@@ -229,6 +342,7 @@ export const seeds: Seed[] = [
               hot: 0,
               sort: i,
               created_at: date(i * 5),
+              ...standing(i, 3),
             },
           ),
         )

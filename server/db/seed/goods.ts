@@ -2,7 +2,7 @@
 // kind, a price in its range, SKUs and parameters of the kind, a description and pictures of its own.
 import type { Db } from '../index'
 import type { GoodsSeed } from './helpers'
-import { KIND, mainPicture, scenePicture, specPicture, type Family, type Kind } from './kinds'
+import { KIND, mainPicture, scenePicture, type Family, type Kind } from './kinds'
 import { shopDate } from '../../domain/shop-time'
 
 export interface GoodsPlan {
@@ -63,22 +63,22 @@ const SERVICE: Record<Family, string> = {
   textile: '按尺寸定制或现货直发，支持上门测量与安装；现货七天无理由退换。',
 }
 
-/** Every picture of a goods: its main picture in its colour, the room scene, the parameter card, the other colours. */
+/** Every picture of a goods: its main picture in its colour, the two room scenes, the other colours. */
 export function picturesOf(k: Kind, colour: number): string[] {
   const others = k.colours.map((_, i) => i).filter((i) => i !== colour)
-  return [mainPicture(k.key, colour), scenePicture(k.key), specPicture(k.key), ...others.map((i) => mainPicture(k.key, i))]
+  return [mainPicture(k.key, colour), scenePicture(k.key), scenePicture(k.key, 2), ...others.map((i) => mainPicture(k.key, i))]
 }
 
+/** The description: what it is, the room it makes, its parameters once (as a table of text), delivery and service. */
 function description(k: Kind, title: string): string {
-  const specs = k.specs.map(([label, value]) => `${label}：${value}`).join('<br>')
+  const specs = k.specs.map(([label, value]) => `<tr><th>${label}</th><td>${value}</td></tr>`).join('')
   return [
     `<h3>${title}</h3>`,
     `<p>${k.about[0]}</p>`,
     `<img src="${scenePicture(k.key)}" alt="${k.name}空间效果">`,
     `<p>${k.about[1]}</p>`,
     `<h3>产品参数</h3>`,
-    `<p>${specs}</p>`,
-    `<img src="${specPicture(k.key)}" alt="${k.name}产品参数">`,
+    `<table class="qm-params"><tbody>${specs}</tbody></table>`,
     `<h3>配送与售后</h3>`,
     `<p>${SERVICE[k.family]}</p>`,
   ].join('')
@@ -117,9 +117,9 @@ export function makeGoods(plan: GoodsPlan): GoodsSeed {
   }
 }
 
-const NICKNAMES = ['装修达人', '邻居小王', '阿杰', '小美', '糖糖妈', '老陈', '木子', '晴天', '一只橘猫', '北漂的李先生', '小周', '安安']
-/** The reviewers' faces: the directory's portraits. */
-const AVATARS = Array.from({ length: 8 }, (_, i) => `/static/qm/demo/avatar-${i + 1}.png`)
+/** The reviewers, each with a face of their own (face-1 … face-12, drawn for these names). */
+const NICKNAMES = ['小林', '邻居小王', '阿杰', '小美', '糖糖妈', '老陈', '木子', '晴天', '一只橘猫', '北漂的李先生', '小周', '安安']
+const AVATARS = NICKNAMES.map((_, i) => `/static/qm/demo/face-${i + 1}.png`)
 const GENERAL = [
   '物流很快，包装很严实，没有磕碰。',
   '客服回复及时，问题都解答得很清楚。',
@@ -141,7 +141,7 @@ export async function insertReviews(db: Db, g: GoodsSeed, kind: string, count: n
       g.id,
       r % 4 === 3 ? 2 : 1,
       NICKNAMES[s % NICKNAMES.length],
-      AVATARS[s % AVATARS.length],
+      AVATARS[s % NICKNAMES.length],
       r % 4 === 1 ? 4 : 5,
       text,
       JSON.stringify(r === 0 && g.id % 2 === 0 ? [scenePicture(k.key)] : []),

@@ -1255,5 +1255,5 @@ export const KIND = Object.fromEntries(KINDS.map((k) => [k.key, k])) as Record<s
 export const GOODS_PICTURES = '/static/qm/goods'
 /** The main picture of a kind in one of its colours (0-based). */
 export const mainPicture = (key: string, colour = 0) => `${GOODS_PICTURES}/${key}-${colour + 1}.png`
-export const scenePicture = (key: string) => `${GOODS_PICTURES}/${key}-scene.png`
-export const specPicture = (key: string) => `${GOODS_PICTURES}/${key}-spec.png`
+/** The goods in a room: the first room, or the second (another wall, floor and window). */
+export const scenePicture = (key: string, n: 1 | 2 = 1) => `${GOODS_PICTURES}/${key}-scene${n === 1 ? '' : '-2'}.png`

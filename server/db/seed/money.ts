@@ -292,6 +292,11 @@ export const seeds: Seed[] = [
         { delta: -5000, memo: '余额提现', type: 'withdraw', id: refused, at: now - 8 * DAY },
         { delta: 5000, memo: '提现驳回退回', type: 'withdraw', id: refused, at: now - 7 * DAY },
       ]
+      // the shopping money the demo customer holds, as it came: the member's welcome gift and a friend invited
+      const shoppingHistory: { delta: number; memo: string; at: number }[] = [
+        { delta: 15000, memo: '开通会员赠送', at: now - 25 * DAY },
+        { delta: 5000, memo: '邀请好友奖励', at: now - 9 * DAY },
+      ]
 
       // opening rows first, then the history, so that each row's balance-after reads true
       const users = (await db.all('SELECT id, money_cents, shopping_money_cents, score FROM users')) as {
@@ -333,14 +338,16 @@ export const seeds: Seed[] = [
             r.id,
             r.at,
           )
-        const sm =
+        const gh = u.id === 1 ? shoppingHistory : []
+        let sm =
           u.shopping_money_cents -
           (
             (await db.one(
               "SELECT COALESCE(SUM(delta_cents), 0) AS s FROM balance_log WHERE user_id = ? AND kind = 'shopping_money'",
               u.id,
             )) as { s: number }
-          ).s
+          ).s -
+          gh.reduce((s, r) => s + r.delta, 0)
         if (sm)
           await db.run(
             'INSERT INTO balance_log (user_id, kind, delta_cents, after_cents, memo, order_type, order_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
@@ -352,6 +359,18 @@ export const seeds: Seed[] = [
             '',
             0,
             now - 30 * DAY,
+          )
+        for (const r of gh)
+          await db.run(
+            'INSERT INTO balance_log (user_id, kind, delta_cents, after_cents, memo, order_type, order_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+            u.id,
+            'shopping_money',
+            r.delta,
+            (sm += r.delta),
+            r.memo,
+            '',
+            0,
+            r.at,
           )
         let sc =
           u.score -

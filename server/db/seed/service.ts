@@ -1,6 +1,6 @@
 // Demo data of this domain: added by the screens that need it. Never rename an id once it has shipped.
 import type { Seed } from './types'
-import { shopDate, shopDateTime } from '../../domain/shop-time'
+import { shopDate, shopDateTime, shopStamp } from '../../domain/shop-time'
 
 const PIC = '/static/qm/service'
 
@@ -31,7 +31,7 @@ export const seeds: Seed[] = [
         (await db.all('SELECT user_id FROM serve_providers WHERE user_id > 2 ORDER BY user_id LIMIT 4')) as { user_id: number }[]
       ).map((r) => r.user_id)
       const day = (offset: number, hm: string) => `${shopDate(Date.now() + offset * 86400000)} ${hm}`
-      const created = (offset: number) => shopDateTime(Date.now() + offset * 86400000)
+      const at = (offset: number) => Date.now() + offset * 86400000
       const rows: [user: number, provider: number, time: string, status: string, createdOffset: number][] = [
         [1, 3, day(-12, '15:00'), 'cancelled', -14],
         [1, 2, day(-5, '09:00'), 'finished', -7],
@@ -45,7 +45,8 @@ export const seeds: Seed[] = [
         await db.run(
           `INSERT INTO serve_order (order_num, user_id, serve_user_id, serve_nickname, serve_avatar, serve_merger_name, serve_address, serve_lat, serve_lng,
            realname, mobile, appointment_time, status, createtime) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          `YY2026${String(i + 1).padStart(4, '0')}DEMO`,
+          // the booking screen's own numbers: the shop's time of booking and six digits
+          `YY${shopStamp(at(off))}${String(104729 * (i + 3)).slice(-6)}`,
           user,
           ids[pi] ?? 0,
           p.nickname,
@@ -58,7 +59,7 @@ export const seeds: Seed[] = [
           who[1],
           time,
           status,
-          created(off),
+          shopDateTime(at(off)),
         )
       }
     },

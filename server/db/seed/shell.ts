@@ -27,7 +27,7 @@ export const seeds: Seed[] = [
           name: 'Quillmere',
           logo: '/static/qm/logo.png',
           version: '2.1.2',
-          copyright: ['Quillmere 家装商城 版权所有', 'Copyright © 2026 Quillmere. All rights reserved.'],
+          copyright: ['Quillmere 家装商城 版权所有', '© 2026 Quillmere 家装服务有限公司'],
           about_us: RICHTEXT.aboutUs,
           privacy_protocol: RICHTEXT.privacy,
           user_protocol: RICHTEXT.userProtocol,

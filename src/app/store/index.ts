@@ -3,6 +3,7 @@
 import { computed, ref, type Ref } from 'vue'
 import { defineStore, type Pinia } from 'pinia'
 import type { CartRow, InitData, UserRecord } from '../../../contract/api/shell'
+import type { OrderCounts } from '../../../contract/api/buying'
 import type { TemplateBlock } from '../../../contract/common'
 import type { Envelope } from '../../../contract/api'
 import type { ApiClient } from '../api/client'
@@ -46,6 +47,8 @@ export function createAppStore(pinia: Pinia, deps: StoreDeps) {
     const token = ref<string>(String(deps.storage.get<string>('token') ?? ''))
     const userInfo = ref<Partial<UserRecord>>({})
     const isLogin = computed(() => token.value !== '')
+    /** How many orders wait in each state, for the badges of 我的订单; null until read (or unread). */
+    const orderCounts = ref<OrderCounts | null>(null)
 
     function setToken(t: string) {
       token.value = t
@@ -58,6 +61,13 @@ export function createAppStore(pinia: Pinia, deps: StoreDeps) {
       const res = await deps.api.call('user.info', {})
       if (res.code === 1 && res.data) userInfo.value = res.data
       return res
+    }
+    /** Reads the order counts; a failed read keeps what was shown (the badges are not the screen's content). */
+    async function getOrderCounts(): Promise<void> {
+      if (!isLogin.value) return
+      const session = token.value
+      const res = await deps.api.call('order.counts', {})
+      if (res.code === 1 && res.data && token.value === session) orderCounts.value = res.data
     }
     /** After any login: keep the token, load the user, report a share that arrived logged out. */
     async function loginSuccess(t: string, user?: UserRecord) {
@@ -84,16 +94,18 @@ export function createAppStore(pinia: Pinia, deps: StoreDeps) {
     function endSession() {
       setToken('')
       userInfo.value = {}
+      orderCounts.value = null
       // the cart store is made below; by the time a session ends it exists
       useCart(pinia).clear()
     }
-    return { token, userInfo, isLogin, setToken, getUserInfo, loginSuccess, logout, authLost, endSession }
+    return { token, userInfo, isLogin, orderCounts, setToken, getUserInfo, getOrderCounts, loginSuccess, logout, authLost, endSession }
   })
 
   const useShop = defineStore('shop', () => {
     const init = ref<InitData | null>(null)
     const homeTemplate = ref<TemplateBlock[]>([])
     const userTemplate = ref<TemplateBlock[]>([])
+    const secondTemplate = ref<TemplateBlock[]>([])
     const hasTemplate = ref(true)
     const initShop = computed(() => init.value?.shop ?? ({} as Partial<InitData['shop']>))
     const initStore = computed(() => init.value?.store ?? { protocol: 0 })
@@ -116,6 +128,7 @@ export function createAppStore(pinia: Pinia, deps: StoreDeps) {
       if (res.code === 1 && res.data) {
         homeTemplate.value = res.data.home ?? []
         userTemplate.value = res.data.user ?? []
+        secondTemplate.value = res.data.indextwo ?? []
         hasTemplate.value = homeTemplate.value.length > 0
       }
       return res
@@ -138,6 +151,7 @@ export function createAppStore(pinia: Pinia, deps: StoreDeps) {
       init,
       homeTemplate,
       userTemplate,
+      secondTemplate,
       hasTemplate,
       templateAnswer,
       initAnswer,
@@ -169,7 +183,11 @@ export function createAppStore(pinia: Pinia, deps: StoreDeps) {
     const isSel = computed(() => totals.value.isSel)
     const allSelected = computed(() => totals.value.allSelected)
 
-    /** Reloads the cart; tick marks the user set survive the reload. */
+    /**
+     * Reloads the cart; tick marks the user set survive the reload. A row the cart did not hold
+     * before (just added, or the session's first load) comes ticked, so 合计 counts it at once;
+     * goods no longer sold and promotion goods (settled alone) wait for the user's tick.
+     */
     async function getCartList() {
       const session = useUser(pinia).token
       const res = await deps.api.call('cart.list', {})
@@ -177,7 +195,8 @@ export function createAppStore(pinia: Pinia, deps: StoreDeps) {
       if (useUser(pinia).token !== session) return res
       if (res.code === 1 && Array.isArray(res.data)) {
         const ticked = new Set(cartList.value.filter((r) => r.checked).map((r) => r.id))
-        cartList.value = res.data.map((r) => ({ ...r, checked: ticked.has(r.id) }))
+        const held = new Set(cartList.value.map((r) => r.id))
+        cartList.value = res.data.map((r) => ({ ...r, checked: held.has(r.id) ? ticked.has(r.id) : r.cart_type === '' }))
         selectAll.value = allSelected.value
       }
       return res

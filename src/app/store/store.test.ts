@@ -40,7 +40,7 @@ describe('cart module', () => {
     ctx.api.ok('cart.list', rows)
     const cart = ctx.store.cart
     await cart.getCartList()
-    cart.cartList[0].checked = true
+    cart.cartList[1].checked = false
     cart.checkCartList()
     await cart.getCartList()
     expect(cart.cartList.map((r) => r.checked)).toEqual([true, false])
@@ -50,6 +50,31 @@ describe('cart module', () => {
     cart.changeAllSellect()
     cart.getAllSellectCartList(cart.selectAll)
     expect(cart.isSel).toBe(false)
+  })
+
+  test('rows the cart did not hold come ticked, so 合计 counts them at once; sold-out and promotion goods wait for a tick', async () => {
+    const ctx = createTestContext({ loggedIn: true })
+    const cart = ctx.store.cart
+    ctx.api.ok('cart.list', [row(1, '1.00', 1, false), row(2, '2.00', 1, false, 'invalid'), row(3, '3.00', 1, false, 'activity')])
+    await cart.getCartList()
+    expect(cart.cartList.map((r) => r.checked)).toEqual([true, false, false])
+    expect(cart.totalCount).toBe('1.00')
+    // the user unticks the first; a goods added meanwhile arrives ticked beside it
+    cart.checkCartList([])
+    ctx.api.ok('cart.list', [
+      row(4, '4.00', 2, false),
+      row(1, '1.00', 1, false),
+      row(2, '2.00', 1, false, 'invalid'),
+      row(3, '3.00', 1, false, 'activity'),
+    ])
+    await cart.getCartList()
+    expect(cart.cartList.map((r) => [r.id, r.checked])).toEqual([
+      [4, true],
+      [1, false],
+      [2, false],
+      [3, false],
+    ])
+    expect(cart.totalCount).toBe('8.00')
   })
 
   test('addCartGoods sends the items, reloads on success and hands back the envelope', async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import { createTestContext, flush } from '../../testing/context'
-import { actionsOf, runOrderAction } from './orderActions'
+import { actionsOf, actionText, runOrderAction } from './orderActions'
 import { cartRow, orderAfter } from '../../testing/fixtures'
 import type { OrderAfter } from '../../../contract/api/aftersale'
 
@@ -17,23 +17,35 @@ const order = (status: number, a = after()) =>
   }) as any
 
 describe('what an order offers', () => {
+  // the list's card, then the detail's bar (联系客服 first; the sent order's lines ask for themselves)
   test.each([
-    ['unpaid', order(0), ['cancel', 'pay']],
-    ['paid, to ship', order(1), ['aftersale', 'rebuy']],
-    ['shipped in parcels', order(2), ['aftersale', 'express', 'receive']],
-    ['waiting at its pick-up point', order(2, after({ delivery_type: 'selfetch', parcel_num: 0 })), ['aftersale', 'receive']],
-    ['received, not reviewed', order(3), ['aftersale', 'express', 'rebuy', 'comment']],
-    ['received and reviewed', order(3, after({ comment_status: 1 })), ['aftersale', 'express', 'rebuy']],
-    ['closed', order(-1), ['rebuy']],
-    ['paid with points alone, not sent: nothing to ask', order(1, after({ aftersale_types: [] })), ['rebuy']],
+    ['unpaid', order(0), ['cancel', 'pay'], ['service', 'cancel', 'pay']],
+    ['paid, to ship: money back is all there is to ask', order(1), ['aftersale', 'rebuy'], ['service', 'aftersale', 'rebuy']],
+    ['shipped in parcels', order(2), ['express', 'receive'], ['service', 'express', 'receive']],
+    ['waiting at its pick-up point', order(2, after({ delivery_type: 'selfetch', parcel_num: 0 })), ['receive'], ['service', 'receive']],
+    ['received, not reviewed', order(3), ['rebuy', 'comment'], ['service', 'rebuy', 'comment']],
+    ['received and reviewed', order(3, after({ comment_status: 1 })), ['aftersale', 'rebuy'], ['service', 'express', 'rebuy']],
+    ['closed', order(-1), ['rebuy'], ['service', 'rebuy']],
+    ['paid with points alone, not sent: nothing to ask', order(1, after({ aftersale_types: [] })), ['rebuy'], ['service', 'rebuy']],
     [
-      'paid with points alone and sent: an exchange to ask',
+      'paid with points alone and sent',
       order(2, after({ aftersale_types: ['exchange'] })),
-      ['aftersale', 'express', 'receive'],
+      ['express', 'receive'],
+      ['service', 'express', 'receive'],
     ],
-  ])('%s', (_n, o, want) => {
-    expect(actionsOf(o)).toEqual(want)
-    expect(actionsOf(o, true)).toEqual(['service', ...want])
+  ])('%s', (_n, o, list, detail) => {
+    expect(actionsOf(o)).toEqual(list)
+    expect(actionsOf(o, 'detail')).toEqual(detail)
+    // never more than a row holds
+    expect(detail.length).toBeLessThanOrEqual(3)
+  })
+
+  test('before it is sent the ask is 申请退款, after it 申请售后; under 售后 an order leads to its request', () => {
+    expect(actionText('aftersale', order(1))).toBe('申请退款')
+    expect(actionText('aftersale', order(3))).toBe('申请售后')
+    const asked = order(3, after({ aftersale: { id: 31, status: 'accepted', status_text: '商家已同意' } }))
+    expect(actionsOf(asked, 'aftersale')).toEqual(['aftersaleView'])
+    expect(actionsOf(order(3), 'aftersale')).toEqual([])
   })
 })
 
@@ -104,4 +116,11 @@ describe('running an action', () => {
     await runOrderAction(ctx, action, o)
     expect(ctx.router.current).toMatchObject({ path, query })
   })
+})
+
+test('查看售后 opens the request the card shows', async () => {
+  const ctx = createTestContext({ loggedIn: true })
+  const asked = order(3, after({ aftersale: { id: 31, status: 'accepted', status_text: '商家已同意' } }))
+  expect(await runOrderAction(ctx, 'aftersaleView', asked)).toBe(false)
+  expect(ctx.router.current).toMatchObject({ path: 'pages/order/after-sale/detail', query: { id: 31 } })
 })

@@ -3,7 +3,7 @@
 import type { GoodsOrder } from '../../../contract/api/buying'
 import type { PageContext } from '../../app/context'
 
-export type OrderAction = 'service' | 'cancel' | 'pay' | 'express' | 'receive' | 'comment' | 'aftersale' | 'rebuy'
+export type OrderAction = 'service' | 'cancel' | 'pay' | 'express' | 'receive' | 'comment' | 'aftersale' | 'rebuy' | 'aftersaleView'
 
 export const ACTION_TEXT: Record<OrderAction, string> = {
   service: '联系客服',
@@ -14,30 +14,43 @@ export const ACTION_TEXT: Record<OrderAction, string> = {
   comment: '评价',
   aftersale: '申请售后',
   rebuy: '再来一单',
+  aftersaleView: '查看售后',
 }
 
-/** The actions of an order, least pressing first (the last one is drawn as the main button). */
-export function actionsOf(o: Pick<GoodsOrder, 'status' | 'after'>, withService = false): OrderAction[] {
+/** An action's words for this order: before it is sent, the only thing to ask is one's money back. */
+export function actionText(key: OrderAction, o: Pick<GoodsOrder, 'status'>): string {
+  return key === 'aftersale' && o.status === 1 ? '申请退款' : ACTION_TEXT[key]
+}
+
+/**
+ * Where an order's actions are drawn: its card in the list, its card under the list's 售后 tab, or
+ * its detail (联系客服 first; there each line carries its own 申请售后 once the order is sent).
+ */
+export type ActionPlace = 'list' | 'aftersale' | 'detail'
+
+/**
+ * The actions of an order in its state, least pressing first (the last is drawn as the main
+ * button), at most three: what a customer does next with an order in that state, and no more.
+ */
+export function actionsOf(o: Pick<GoodsOrder, 'status' | 'after'>, place: ActionPlace = 'list'): OrderAction[] {
   const a = o.after
-  const out: OrderAction[] = withService ? ['service'] : []
+  if (place === 'aftersale') return a?.aftersale ? ['aftersaleView'] : []
+  const out: OrderAction[] = place === 'detail' ? ['service'] : []
   const tracked = a?.delivery_type !== 'selfetch' && (a?.parcel_num ?? 0) > 0
-  // 申请售后 only where something can be asked: money left to return, or goods to exchange
-  const ask = a?.aftersale_types?.length ? (['aftersale'] as const) : []
+  // 申请退款 / 申请售后 only where something can be asked: money left to return, or goods to exchange;
+  // on the detail of a sent order each line asks for itself
+  const ask = a?.aftersale_types?.length && (place === 'list' || o.status === 1) ? (['aftersale'] as const) : []
+  const toReview = !!a && !a.comment_status
   switch (o.status) {
     case 0:
       return [...out, 'cancel', 'pay']
     case 1:
       return [...out, ...ask, 'rebuy']
     case 2:
-      return [...out, ...ask, ...(tracked ? (['express'] as const) : []), 'receive']
+      return [...out, ...(tracked ? (['express'] as const) : []), 'receive']
     case 3:
-      return [
-        ...out,
-        ...ask,
-        ...(tracked ? (['express'] as const) : []),
-        'rebuy',
-        ...(a && !a.comment_status ? (['comment'] as const) : []),
-      ]
+      if (toReview) return [...out, 'rebuy', 'comment']
+      return place === 'detail' ? [...out, ...(tracked ? (['express'] as const) : []), 'rebuy'] : [...ask, 'rebuy']
     default:
       return [...out, 'rebuy']
   }
@@ -66,6 +79,9 @@ export async function runOrderAction(ctx: PageContext, action: OrderAction, o: G
       return false
     case 'aftersale':
       router.push('/pages/order/after-sale/refund', { order_id: o.id })
+      return false
+    case 'aftersaleView':
+      if (o.after?.aftersale) router.push('/pages/order/after-sale/detail', { id: o.after.aftersale.id })
       return false
     case 'cancel':
     case 'receive': {

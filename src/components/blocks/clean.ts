@@ -2,10 +2,11 @@
 // Kept apart from the other blocks so the cleaner loads only with a screen that shows rich text.
 import DOMPurify from 'dompurify'
 import { Controller } from '../../app/page'
+import { RICH_TEXT_RULES } from '../../../contract/richText'
 
 export function cleanHtml(html: string | null | undefined): string {
   if (!html) return ''
-  return DOMPurify.sanitize(html, { FORBID_TAGS: ['style', 'iframe', 'form', 'input'], FORBID_ATTR: ['style'] })
+  return DOMPurify.sanitize(html, RICH_TEXT_RULES)
 }
 
 export class RichTextLoader extends Controller<{ html: string; title: string }> {

@@ -40,3 +40,22 @@ test('worker search with the position unanswered shows the rows of its answer an
   expect(mounted.root.querySelectorAll('.qm-plist__row').length).toBe(2)
   expect(mounted.root.textContent).not.toContain('加载中...')
 })
+
+test("a row shows the customers' rating and its count, 暂无评价 before anyone rated, and 平台认证 only where checked", async () => {
+  const ctx = createTestContext({ loggedIn: true })
+  ctx.location.getlatandlng = () => new Promise(() => {})
+  const page = listPage([1, 2])
+  page.user_list[0] = { ...page.user_list[0], score: '4.6', comment_num: 23, certified: 0 }
+  page.user_list[1] = { ...page.user_list[1], score: '5.0', comment_num: 0, certified: 1 }
+  ctx.api.ok('worker.getWorkers', page)
+  mounted = await mountPage(ctx, SearchWorkerView, '/pages/worker/search_worker/search_worker')
+  const rows = [...mounted.root.querySelectorAll<HTMLElement>('[data-test="provider-row"]')]
+  const of = (row: HTMLElement) => [
+    row.querySelector('[data-test="provider-score"]')!.textContent!.replace(/\s+/g, ''),
+    !!row.querySelector('[data-test="provider-certified"]'),
+  ]
+  expect(rows.map(of)).toEqual([
+    ['★★★★★4.623条评价', false],
+    ['暂无评价', true],
+  ])
+})

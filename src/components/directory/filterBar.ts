@@ -4,6 +4,16 @@ import { Controller } from '../../app/page'
 
 export const FILTER_TABS = ['综合', '最新', '默认', '筛选']
 
+/**
+ * The tabs the bar draws: the two orders the backend has, 综合 (the default code "": the checked
+ * and best rated firms first) and 最新. Tab 0 (keep the order) and the box of the last tab offered
+ * the same two orders again, so they are not drawn.
+ */
+export const SHOWN_TABS = [
+  { index: 2, label: '综合', code: '' },
+  { index: 1, label: '最新', code: 'createtime desc' },
+] as const
+
 export function orderOfTab(index: number, previous: string): string {
   if (index === 1) return 'createtime desc'
   if (index === 2) return ''

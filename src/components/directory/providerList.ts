@@ -74,6 +74,11 @@ export abstract class ProviderListPage extends Page<ProviderListState> {
     return this.state.inflight > 0 || (this.byCity && this.state.locating)
   }
 
+  /** The ranking's heading: the workers' craftsmen, the designers' own. */
+  get rankingTitle() {
+    return this.apiName === 'servecase.getStylist' ? '优秀设计师TOP排行榜' : '优秀匠人TOP排行榜'
+  }
+
   /** Shows the ranking only for exactly three top entries. */
   get showRanking() {
     return this.state.host_list.length === 3

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import type { GoodsActivityInfo } from '../../../contract/api/activity'
-import { goodsDetail, skuPrice } from '../../testing/fixtures'
+import { addressRecord, goodsDetail, skuPrice } from '../../testing/fixtures'
 import type { SkuPrice } from '../../../contract/api/shell'
 import { createTestContext, flush } from '../../testing/context'
 import { GoodsDetailPage } from './detail'
@@ -250,4 +250,50 @@ test("a goods in a discount activity offers its steps, which open the activity's
   expect(ctx.api.last('activity.goodsDiscounts')?.params).toEqual({ goods_id: 9 })
   page.openDiscount(page.state.discounts[0])
   expect(ctx.router.current).toMatchObject({ path: 'pages/activity/discounts/list', query: { id: 7 } })
+})
+
+describe('the shopping context', () => {
+  test('a guest is told the goods goes to the district the phone was found in; a customer, to their default address', async () => {
+    const guest = createTestContext()
+    guest.location.district = '西湖区'
+    guest.api.ok('goods.detail', detail([sku(1, 3)])).ok('activity.goodsDiscounts', [])
+    const g = new GoodsDetailPage(guest)
+    await g.onLoad({ id: 9 })
+    expect(g.state.shipTo).toBe('西湖区')
+    expect(guest.api.callsOf('address.defaults')).toEqual([])
+
+    const ctx = createTestContext({ loggedIn: true })
+    ctx.location.district = '西湖区'
+    ctx.api
+      .ok('goods.detail', detail([sku(1, 3)]))
+      .ok('activity.goodsDiscounts', [])
+      .ok('favorite.check', { is_favorite: false })
+      .ok('address.defaults', addressRecord({ province_name: '江西省', city_name: '南昌市', area_name: '红谷滩区' }))
+    const page = new GoodsDetailPage(ctx)
+    await page.onLoad({ id: 9 })
+    await flush()
+    expect(page.state.shipTo).toBe('江西省 南昌市 红谷滩区')
+  })
+
+  test('the anchor tabs scroll their section under the bar and follow what is being read', async () => {
+    const ctx = createTestContext()
+    ctx.api.ok('goods.detail', detail([sku(1, 3)])).ok('activity.goodsDiscounts', [])
+    const page = new GoodsDetailPage(ctx)
+    await page.onLoad({ id: 9 })
+    // the bar is 44 px under a status bar of 20
+    ctx.chrome.measures.set('detail-comments', { top: 900, left: 0, width: 375, height: 200 })
+    ctx.chrome.measures.set('detail-desc', { top: 1300, left: 0, width: 375, height: 2000 })
+    await page.anchors.scrolled(0)
+    expect(page.state.anchor).toBe('goods')
+    await page.anchors.jumpTo('desc')
+    expect(ctx.chrome.scrolls.at(-1)).toMatchObject({ scrollTop: 1300 - 64 })
+    expect(page.state.anchor).toBe('desc')
+    // scrolled so the comments are under the bar, the description still below
+    ctx.chrome.measures.set('detail-comments', { top: 40, left: 0, width: 375, height: 200 })
+    ctx.chrome.measures.set('detail-desc', { top: 440, left: 0, width: 375, height: 2000 })
+    await page.anchors.scrolled(860)
+    expect(page.state.anchor).toBe('comments')
+    await page.anchors.jumpTo('goods')
+    expect(ctx.chrome.scrolls.at(-1)).toMatchObject({ scrollTop: 0 })
+  })
 })

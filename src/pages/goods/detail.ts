@@ -7,6 +7,8 @@ import { afterNextFrame } from '../../app/shell/lazyView'
 import type { SkuMode } from '../../components/sku/sku'
 import type { DiscountActivity, GoodsActivityInfo, GrouponSummary } from '../../../contract/api/activity'
 import { countdownText, ShopClock } from '../activity/clock'
+import { shipToText } from '../../components/goods/shipping'
+import { DetailAnchors, type Anchor } from './detail-anchors'
 
 /** How long a failed ask for the activity after a session's end waits before it is tried again. */
 const RETRY_MS = 5000
@@ -32,6 +34,10 @@ export interface DetailState {
   /** kept with 收藏 by the customer */
   isFavorite: boolean
   favoriteBusy: boolean
+  /** 送至: the customer's default address, else the district the phone was found in */
+  shipTo: string
+  /** the section being read, marked in the bar's anchor tabs */
+  anchor: Anchor
 }
 
 export class GoodsDetailPage extends Page<DetailState> {
@@ -50,6 +56,8 @@ export class GoodsDetailPage extends Page<DetailState> {
     grouponId: 0,
     now: 0,
     discounts: [],
+    shipTo: '',
+    anchor: 'goods',
   })
   private id = 0
   private shownBefore = false
@@ -60,10 +68,16 @@ export class GoodsDetailPage extends Page<DetailState> {
   /** the activity is asked for again (its session ended); a failed ask waits a little before the next */
   private asking = false
   private askedAt = -Infinity
+  readonly anchors = new DetailAnchors(
+    () => this.chrome,
+    () => 44 + this.ctx.system.info().statusBarHeight,
+    (a) => (this.state.anchor = a),
+  )
 
   onLoad(q: Query) {
     this.state.statusBarHeight = 2 * this.ctx.system.info().statusBarHeight
     this.id = Number(q.id) || 0
+    this.state.shipTo = shipToText(null, this.ctx.location.storedDistrict())
     return this.getDetail()
   }
 
@@ -202,9 +216,12 @@ export class GoodsDetailPage extends Page<DetailState> {
     if (res.code === 1 && res.data && !this.state.favoriteBusy) this.state.isFavorite = res.data.is_favorite
   }
 
-  /** A logged-in customer's view is recorded (the backend keeps one a day) and their 收藏 shown. */
+  /** A logged-in customer's view is recorded (the backend keeps one a day), their 收藏 shown and the goods sent to their address. */
   private async afterOpen() {
     void this.api.call('viewlog.add', { goods_id: this.id })
+    void this.api.call('address.defaults', {}).then((res) => {
+      if (res.code === 1 && res.data) this.state.shipTo = shipToText(res.data, '')
+    })
     const res = await this.api.call('favorite.check', { goods_id: this.id })
     if (res.code === 1 && res.data && !this.state.favoriteBusy) this.state.isFavorite = res.data.is_favorite
   }
@@ -270,6 +287,7 @@ export class GoodsDetailPage extends Page<DetailState> {
     const to = w * 0.8
     const o = Math.min(1, Math.max(0, (scrollTop - from) / (to - from)))
     if (o !== this.state.barOpacity) this.state.barOpacity = Math.round(o * 100) / 100
+    void this.anchors.scrolled(scrollTop)
   }
 
   /** The store that sells the goods; goods the shop sells itself lead to the list of its stores. */

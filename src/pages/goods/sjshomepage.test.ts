@@ -6,23 +6,13 @@ import { SjsHomepagePage } from './sjshomepage'
 import { AllCasePage } from './allcase'
 import { CaseDetailePage } from './casedetaile'
 import type { ProviderRecord } from '../../../contract/api/directory'
+import { providerRecord } from '../../testing/fixtures'
 
-const provider: ProviderRecord = {
-  paging_background: '/p/bg.png',
-  avatar: 'https://cdn.test/a.png',
-  level: 3,
+const provider: ProviderRecord = providerRecord({
   realname: '李设计',
   nickname: '李工作室',
-  mobile: '',
-  service_area: '南昌市',
-  serviceable_area: 1,
-  time: '9-18',
-  work_year: '8年',
-  good_at: '北欧',
-  work_cost: '100元/㎡',
   person_serve: '<p onclick="steal()">好<script>alert(1)</script><img src=x onerror="alert(2)"></p>',
-  is_case: 1,
-}
+})
 const cases = [
   { id: 1, photo: '/c/1.png', title: '三居室' },
   { id: 2, photo: '/c/2.png', title: '两居' },

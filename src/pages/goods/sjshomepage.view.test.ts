@@ -3,25 +3,20 @@
 import { afterEach, describe, expect, test } from 'vitest'
 import type { CaseEntry, ProviderRecord } from '../../../contract/api/directory'
 import { createTestContext } from '../../testing/context'
+import { providerRecord } from '../../testing/fixtures'
 import { mountPage, type MountedPage } from '../../testing/mountPage'
 import SjsHomepageView from './sjshomepage.vue'
 
-const record: ProviderRecord = {
-  paging_background: '/p/bg.png',
-  avatar: 'https://cdn.test/a.png',
+const record: ProviderRecord = providerRecord({
   level: 4,
   realname: '周设计',
   nickname: '周工作室',
-  mobile: '',
-  service_area: '南昌市',
   serviceable_area: 0,
-  time: '9-18',
   work_year: '6年',
   good_at: '现代',
   work_cost: '80元/㎡',
-  person_serve: '<p>服务</p>',
   is_case: 2,
-}
+})
 const caseList: CaseEntry[] = []
 
 let mounted: MountedPage | null = null

@@ -35,6 +35,10 @@ export class CartPage extends Page<CartState> {
   get isEmpty() {
     return this.cartList.length === 0
   }
+  /** The goods in the cart, for what 为你推荐 goes with. */
+  get goodsIds(): number[] {
+    return this.cartList.map((r) => r.goods_id)
+  }
   get checkedIds() {
     return this.cartList.filter((r) => r.checked).map((r) => r.id)
   }

@@ -33,3 +33,26 @@ test('the fixed block and the search that leads nowhere', () => {
   expect(ctx.router.stack).toHaveLength(1)
   expect(page.state.searchVal).toBe('沙发')
 })
+
+test('a menu the shop published for this page is drawn in place of the built-in one, and its entries open their pages', () => {
+  const ctx = createTestContext()
+  const page = new IndexTwoPage(ctx)
+  expect(page.menu).toBe(page.state.gridobj)
+  ctx.store.shop.secondTemplate = [
+    {
+      id: 7,
+      type: 'menu',
+      name: '菜单组',
+      content: {
+        style: 4,
+        list: [{ name: '找装修', image: '/static/qm/icons/tool.png', path: '/pages/goods/fixtures' }],
+      },
+    },
+  ]
+  expect(page.menu.content.list.map((m: { name: string }) => m.name)).toEqual(['找装修'])
+  page.open(page.menu.content.list[0])
+  expect(ctx.router.current?.path).toBe('pages/goods/fixtures')
+  // anything else the template holds leaves the built-in menu
+  ctx.store.shop.secondTemplate = [{ id: 8, type: 'banner', name: '', content: {} }]
+  expect(page.menu).toBe(page.state.gridobj)
+})

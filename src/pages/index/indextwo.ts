@@ -52,6 +52,12 @@ export class IndexTwoPage extends Page<{
     statusBarHeight: 2 * this.ctx.system.info().statusBarHeight,
   })
 
+  /** The menu drawn: the one the shop published for this page, else the built-in one. */
+  get menu(): TemplateBlock {
+    const published = this.store.shop.secondTemplate.find((b) => b.type === 'menu' && Array.isArray(b.content?.list))
+    return published ?? this.state.gridobj
+  }
+
   /** The search of this layout leads nowhere; the text stays in the field. */
   onSearch() {}
 

@@ -33,6 +33,20 @@ describe('profile tab', () => {
     expect(p.userTemplate).toHaveLength(1)
   })
 
+  test("every show reads the order counts for 我的订单's badges; a failed read keeps the tab and the badges it had", async () => {
+    ctx.api.ok('user.info', userRecord()).ok('order.counts', { nopay: 2, nosend: 1, noget: 0, nocomment: 4, aftersale: 0 })
+    const p = new UserTabPage(ctx)
+    await p.onShow()
+    expect(ctx.store.user.orderCounts).toMatchObject({ nopay: 2, nocomment: 4 })
+    ctx.api.offline('order.counts')
+    await p.onShow()
+    expect(p.load.view.phase).toBe('ready')
+    expect(ctx.store.user.orderCounts).toMatchObject({ nopay: 2 })
+    // a session's counts end with it
+    ctx.store.user.endSession()
+    expect(ctx.store.user.orderCounts).toBeNull()
+  })
+
   test('without copyright no footer lines; the card and banner open the VIP page', async () => {
     const p = new UserTabPage(ctx)
     expect(p.copyright).toEqual([])

@@ -61,9 +61,9 @@ export class UserTabPage extends Page<UserTabState> {
   private async reload() {
     this.state.loading = true
     this.load.begin()
-    const answers = await Promise.all([this.store.user.getUserInfo(), this.store.shop.getTemplate()])
+    const answers = await Promise.all([this.store.user.getUserInfo(), this.store.shop.getTemplate(), this.store.user.getOrderCounts()])
     this.state.loading = false
-    const failed = answers.find((r): r is Envelope<any> => !!r && r.code !== 1)
+    const failed = answers.find((r): r is Envelope<any> => !!r && typeof r === 'object' && r.code !== 1)
     this.load.settle(failed ?? { code: 1, msg: '', data: null })
   }
 

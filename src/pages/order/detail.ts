@@ -3,7 +3,7 @@ import type { GoodsOrder } from '../../../contract/api/buying'
 import type { Query } from '../../platform/types'
 import { Page } from '../../app/page'
 import { LoadState } from '../../app/loadState'
-import { ACTION_TEXT, actionsOf, runOrderAction, type OrderAction } from '../../components/aftersale/orderActions'
+import { actionsOf, actionText, runOrderAction, type OrderAction } from '../../components/aftersale/orderActions'
 import { amountsOff, orderTotal, type OffLine, type OrderTotal } from '../../components/aftersale/orderAmounts'
 
 export interface OrderDetailState {
@@ -64,7 +64,8 @@ export class OrderDetailPage extends Page<OrderDetailState> {
 
   /** The bar's buttons by the order's state, 联系客服 first. */
   get actions(): { key: OrderAction; text: string }[] {
-    return this.state.order ? actionsOf(this.state.order, true).map((key) => ({ key, text: ACTION_TEXT[key] })) : []
+    const o = this.state.order
+    return o ? actionsOf(o, 'detail').map((key) => ({ key, text: actionText(key, o) })) : []
   }
 
   async act(key: OrderAction) {
@@ -97,9 +98,13 @@ export class OrderDetailPage extends Page<OrderDetailState> {
     this.router.push('/pages/order/after-sale/refund', { order_id: o.id, item_id: itemId })
   }
 
-  /** Something can still be asked of the order (money left to return, or goods to exchange). */
+  /**
+   * Each line of a sent order offers 申请售后 while something can still be asked (money left to
+   * return, or goods to exchange); before it is sent the bar's 申请退款 asks for the order.
+   */
   get canRefundLines(): boolean {
-    return !!this.state.order?.after?.aftersale_types?.length
+    const o = this.state.order
+    return !!o && o.status >= 2 && !!o.after?.aftersale_types?.length
   }
 
   openAftersales() {

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { goodsOrder, orderItem, paged } from '../../testing/fixtures'
+import { goodsOrder, orderAfter, orderItem, paged } from '../../testing/fixtures'
 import { createTestContext } from '../../testing/context'
 import { OrderListPage } from './list'
 
@@ -39,5 +39,24 @@ describe('the orders list', () => {
     expect(page.state).toMatchObject({ page: 1, loadStatus: 'noMore', list: [] })
     page.pay(order(4))
     expect(ctx.router.current).toMatchObject({ path: 'pages/order/payment/method', query: { orderType: 'goods', orderId: '4' } })
+  })
+
+  test("a card names its shop; under 售后 it shows its request's state and leads to it", async () => {
+    const asked = goodsOrder({
+      id: 5,
+      status: 3,
+      status_text: '已完成',
+      shop: { id: 4, name: '欧派家居', own: 0 },
+      shop_count: 2,
+      after: orderAfter({ aftersale: { id: 9, status: 'refunded', status_text: '退款成功' } }),
+    })
+    const ctx = createTestContext({ loggedIn: true })
+    ctx.api.ok('order.index', paged([asked]))
+    const page = new OrderListPage(ctx)
+    await page.onLoad({ type: 'all' })
+    expect([page.shopText(asked), page.statusText(asked)]).toEqual(['欧派家居等2家店铺', '已完成'])
+    await page.changeTab('aftersale')
+    expect(page.statusText(asked)).toBe('退款成功')
+    expect(page.actions(asked)).toEqual([{ key: 'aftersaleView', text: '查看售后' }])
   })
 })

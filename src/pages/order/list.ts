@@ -5,7 +5,7 @@ import { Page } from '../../app/page'
 import { LoadState } from '../../app/loadState'
 import { Pager } from '../../app/pager'
 import type { DataOf } from '../../../contract/api'
-import { ACTION_TEXT, actionsOf, runOrderAction, type OrderAction } from '../../components/aftersale/orderActions'
+import { actionsOf, actionText, runOrderAction, type OrderAction } from '../../components/aftersale/orderActions'
 import { orderTotal, type OrderTotal } from '../../components/aftersale/orderAmounts'
 
 export const ORDER_TABS = [
@@ -96,9 +96,19 @@ export class OrderListPage extends Page<OrderListState> {
     this.router.push('/pages/order/payment/method', { orderType: 'goods', orderId: String(o.id) })
   }
 
-  /** The buttons of an order's row, by its state. */
+  /** The buttons of an order's row, by its state (under 售后, by its request's). */
   actions(o: GoodsOrder): { key: OrderAction; text: string }[] {
-    return actionsOf(o).map((key) => ({ key, text: ACTION_TEXT[key] }))
+    return actionsOf(o, this.state.type === 'aftersale' ? 'aftersale' : 'list').map((key) => ({ key, text: actionText(key, o) }))
+  }
+
+  /** The state a card shows: the order's, or under 售后 its latest request's. */
+  statusText(o: GoodsOrder): string {
+    return this.state.type === 'aftersale' && o.after?.aftersale ? o.after.aftersale.status_text : o.status_text
+  }
+
+  /** The shop a card names: the one its goods come from, or the first of several. */
+  shopText(o: GoodsOrder): string {
+    return o.shop_count > 1 ? `${o.shop.name}等${o.shop_count}家店铺` : o.shop.name
   }
 
   /** A row's button; an order that changed (cancelled, received) is read again with its tab. */

@@ -52,6 +52,25 @@ export class YyorderdetailePage extends Page<YyorderdetaileState> {
     return providerPoint(this.state.orderuser)
   }
 
+  /**
+   * 取消预约 in the footer, offered while the order may still be cancelled: asks first, then cancels;
+   * the order is read again either way, so a refusal (its time came meanwhile) shows what it is now.
+   */
+  async cancelOrder() {
+    if (!this.state.orderInfo.can_cancel || this.cancelling) return
+    try {
+      await this.ui.showModal({ title: '取消预约', concent: '确定要取消这次预约吗？', confirmVal: '确定取消', cancelVal: '再想想' })
+    } catch {
+      return
+    }
+    this.cancelling = true
+    const res = await this.api.call('Serveorder.Ordercancel', { order_id: this.state.order_id }, '取消中...')
+    this.cancelling = false
+    this.ui.toast(res.msg || (res.code === 1 ? '预约已取消' : '取消失败，请稍后重试'))
+    await this.getorderdetaile()
+  }
+  private cancelling = false
+
   getorderopenmap() {
     const u = this.state.orderuser
     const point = this.mapPoint

@@ -1,30 +1,14 @@
 // @vitest-environment happy-dom
 // 导航 on the order detail as drawn: offered only with a real point.
 import { afterEach, expect, test } from 'vitest'
-import type { ServeOrderInfo, ServeProvider } from '../../../contract/api/service'
+import type { ServeProvider } from '../../../contract/api/service'
+import { serveOrderInfo, serveProvider } from '../../testing/fixtures'
 import { createTestContext } from '../../testing/context'
 import { mountPage, type MountedPage } from '../../testing/mountPage'
 import YyorderdetaileView from './yyorderdetaile.vue'
 
-const order: ServeOrderInfo = {
-  id: 7,
-  order_num: 'YY1',
-  status: 'pending',
-  status_text: '待确认',
-  appointment_time: '2026-12-24 09:00',
-  realname: '张三',
-  mobile: '13712345678',
-  createtime: '2026-12-23 10:00:00',
-}
-const provider = (latitude: ServeProvider['latitude'], longitude: ServeProvider['longitude']): ServeProvider => ({
-  user_id: 5,
-  nickname: '木语',
-  avatar: '',
-  MergerName: '江西省 南昌市',
-  address: '丰和中大道 1 号',
-  latitude,
-  longitude,
-})
+const order = serveOrderInfo()
+const provider = (latitude: ServeProvider['latitude'], longitude: ServeProvider['longitude']) => serveProvider({ latitude, longitude })
 
 let mounted: MountedPage | null = null
 afterEach(() => {
@@ -46,4 +30,16 @@ test.each<[string, ServeProvider | null, boolean]>([
   expect(!!nav).toBe(offered)
   nav?.click()
   expect(ctx.device.openedLocations).toEqual(offered ? [expect.objectContaining({ latitude: 28.68, longitude: 115.85 })] : [])
+})
+
+test.each([
+  ['a waiting order', 1, true],
+  ['a cancelled or finished order', 0, false],
+] as const)('%s: the footer offers 取消预约: $2', async (_n, can, shown) => {
+  const ctx = createTestContext({ loggedIn: true })
+  ctx.api.ok('Serveorder.Orderdetail', { order: serveOrderInfo({ can_cancel: can }), user: serveProvider() })
+  mounted = await mountPage(ctx, YyorderdetaileView, '/pages/order/yyorderdetaile', { order_id: '7' })
+  const foot = mounted.root.querySelector<HTMLElement>('[data-test="yyd-cancel-foot"]')
+  expect(!!foot).toBe(shown)
+  if (shown) expect(foot!.textContent).toContain('改变主意了？没关系，可申请取消预约')
 })

@@ -7,7 +7,8 @@ export function providerList(root: Locator) {
   return {
     rows,
     nameOf: (row: Locator) => row.getByTestId('provider-name'),
-    ranking: root.getByRole('heading', { name: '优秀匠人TOP排行榜' }),
+    /** the top three's heading: the workers' craftsmen, the designers' own */
+    ranking: root.getByRole('heading', { name: /^优秀(匠人|设计师)TOP排行榜$/ }),
     category: (name: string) => root.getByRole('button', { name, exact: true }),
     end: root.getByText('没有更多了', { exact: true }),
     city: root.getByTestId('dir-city'),
@@ -15,5 +16,10 @@ export function providerList(root: Locator) {
 }
 
 export function profile(root: Locator) {
-  return { name: root.getByTestId('profile-name'), book: root.getByRole('button', { name: '立即预约' }) }
+  return {
+    name: root.getByTestId('profile-name'),
+    book: root.getByRole('button', { name: '立即预约' }),
+    score: root.getByTestId('profile-score'),
+    certified: root.getByTestId('profile-certified'),
+  }
 }

@@ -14,6 +14,9 @@ test('the feed keeps the doubled status-bar height and lists ten cards a column,
   expect([page.state.leftList.length, page.state.rightList.length]).toEqual([10, 10])
   expect(page.state.leftList.every((c) => c.title === '客厅的春季时尚春天的到来让万物焕发新...')).toBe(true)
   expect(page.state.rightList.every((c) => c.title === '')).toBe(true)
+  // no two cards of the feed show the same room
+  const pictures = [...page.state.leftList, ...page.state.rightList].map((c) => c.picture)
+  expect(new Set(pictures).size).toBe(20)
 })
 
 test.each([

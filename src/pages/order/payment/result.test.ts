@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { goodsOrder, rechargeOrder } from '../../../testing/fixtures'
+import { goodsOrder, orderItem, rechargeOrder } from '../../../testing/fixtures'
 import { createTestContext } from '../../../testing/context'
 import { PaymentResultPage } from './result'
 
@@ -107,4 +107,17 @@ describe('返回 after a recharge', () => {
     page.goOrder()
     expect(ctx.router.stack.map((e) => e.path)).toEqual(after)
   })
+})
+
+test("a paid goods order's goods are what 为你推荐 goes with; a recharge has none", async () => {
+  const ctx = createTestContext({ loggedIn: true })
+  ctx.api.ok('order.detail', goodsOrder({ status: 1, item: [orderItem({ goods_id: 12 }), orderItem({ goods_id: 30 })] }))
+  const page = new PaymentResultPage(ctx)
+  await page.onLoad({ orderId: '3', payState: 'success' })
+  expect(page.state.goodsIds).toEqual([12, 30])
+  const other = createTestContext({ loggedIn: true })
+  other.api.ok('money.rechargeDetail', rechargeOrder({ status: 1 }))
+  const recharge = new PaymentResultPage(other)
+  await recharge.onLoad({ orderType: 'recharge', orderId: '4', payState: 'success' })
+  expect(recharge.state.goodsIds).toEqual([])
 })

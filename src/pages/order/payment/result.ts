@@ -12,6 +12,8 @@ export interface ResultState {
   /** the order can still be paid */
   payable: boolean
   loading: boolean
+  /** the goods of a goods order, for what 为你推荐 goes with */
+  goodsIds: number[]
 }
 
 /** Where a paid recharge leads back to: the balance a top-up raised, or the membership bought. */
@@ -32,6 +34,7 @@ export class PaymentResultPage extends Page<ResultState> {
     total_fee: '',
     payable: false,
     loading: true,
+    goodsIds: [],
   })
 
   async onLoad(query: Query) {
@@ -62,6 +65,7 @@ export class PaymentResultPage extends Page<ResultState> {
       return
     }
     this.state.total_fee = res.data.total_fee
+    if ('item' in res.data) this.state.goodsIds = res.data.item.map((i) => i.goods_id)
     if ('meta' in res.data) this.rechargeKind = res.data.meta?.kind === 'topup' ? 'topup' : 'member'
     const paid = res.data.status !== 0 && res.data.status !== -1
     this.state.payable = res.data.status === 0 && !!res.data.ext_arr && res.data.ext_arr.expired_time * 1000 > this.ctx.clock.now()

@@ -2,17 +2,11 @@ import { describe, expect, test } from 'vitest'
 import type { DataOf } from '../../../../contract/api'
 import type { WorkerInfo } from '../../../../contract/api/directory'
 import { createTestContext, flush } from '../../../testing/context'
+import { workerInfo } from '../../../testing/fixtures'
 import type { Query } from '../../../platform/types'
 import { WorkerDetailePage } from './workerdetaile'
 
-const worker: WorkerInfo = {
-  user_id: 77,
-  realname: '王师傅',
-  avatar: '/a.png',
-  back_image: '/b.png',
-  work_categary_id: '水电工',
-  mobile: '13912345678',
-}
+const worker: WorkerInfo = workerInfo({ realname: '王师傅' })
 
 async function open(query: Query, answer: DataOf<'worker.getWorkerSpace'> | null = { user_info: worker }) {
   const ctx = createTestContext({ loggedIn: true })
