@@ -217,3 +217,47 @@ test('the store search narrows the list; a store row opens its mall; a search th
   await mall.getByRole('button', { name: '返回' }).click()
   await expect.poll(() => currentPage(app)).toBe('pages/goods/storelist/storelist')
 })
+
+test('a store row shows the name and address beside the logo, a long name cut with an ellipsis, and 进入 on one line', async ({
+  app,
+  backend,
+}) => {
+  await app.setViewportSize({ width: 390, height: 844 })
+  await openFresh(app, backend, 'pages/goods/storelist/storelist')
+  const list = screenOf(app, 'pages/goods/storelist/storelist')
+  const name = await list.getByTestId('store-name').first().innerText()
+  const rename = (to: string, from: string) => backend.db.run('UPDATE dir_stores SET name = ? WHERE name = ?', to, from)
+  const long = name + '（红谷滩新区家居广场一楼东侧展厅旗舰体验店）'
+  await rename(long, name)
+  try {
+    await openFresh(app, backend, 'pages/goods/storelist/storelist')
+    const row = list.getByTestId('store-row').first()
+    await expect(row.getByTestId('store-name')).toHaveText(long)
+    const look = await row.evaluate((el) => {
+      const box = (sel: string) => el.querySelector(sel)!.getBoundingClientRect()
+      const lines = (sel: string) => {
+        const r = document.createRange()
+        r.selectNodeContents(el.querySelector(sel)!)
+        return new Set([...r.getClientRects()].map((b) => Math.round(b.top))).size
+      }
+      const n = el.querySelector('[data-test="store-name"]') as HTMLElement
+      return {
+        row: el.getBoundingClientRect().width,
+        name: box('[data-test="store-name"]').width,
+        addr: box('[data-test="store-address"]').width,
+        cut: n.scrollWidth > n.clientWidth && getComputedStyle(n).textOverflow === 'ellipsis',
+        enterLines: lines('[data-test="store-enter"]'),
+        enterRight: box('[data-test="store-enter"]').right,
+        rowRight: el.getBoundingClientRect().right,
+      }
+    })
+    // the texts take the room between the logo and 进入
+    expect(look.name).toBeGreaterThan(look.row * 0.45)
+    expect(look.addr).toBe(look.name)
+    expect(look.cut).toBe(true)
+    expect(look.enterLines).toBe(1)
+    expect(look.enterRight).toBeLessThanOrEqual(look.rowRight + 0.5)
+  } finally {
+    await rename(name, long)
+  }
+})

@@ -64,6 +64,42 @@ test.describe('another address starts on the launch screen', () => {
   }
 })
 
+test.describe("the first screen's pictures: the slide asked for first on the home address, none elsewhere", () => {
+  /** Requests for the first screen's pictures while the app's code is held back, with the priority each was asked with. */
+  async function firstPictures(page: Page, address: string) {
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Network.enable')
+    const asked: { url: string; priority: string }[] = []
+    cdp.on('Network.requestWillBeSent', (e) => {
+      if (/\/static\/qm\/(mall|icons)\//.test(e.request.url)) asked.push({ url: e.request.url, priority: e.request.initialPriority })
+    })
+    const release = await holdAppCode(page)
+    await page.goto(address, { waitUntil: 'commit' })
+    return { asked, release }
+  }
+
+  test('home: the slide, at a high priority, before the app runs', async ({ page, backend }) => {
+    const { asked, release } = await firstPictures(page, backend.url + '/')
+    const slide = first(page).locator('[data-block="banner"] img')
+    await expect.poll(() => slide.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true)
+    const src = await slide.evaluate((i: HTMLImageElement) => i.currentSrc)
+    expect(asked.filter((a) => a.url === src)).toEqual([{ url: src, priority: 'High' }])
+    await release()
+  })
+
+  for (const address of ['#/pages/goods/storelist/storelist', '#/pages/goods/detail?id=999999'])
+    test(`${address}: the hidden first screen fetches none of its pictures`, async ({ page, backend }) => {
+      const template = page.waitForResponse('**/api/common/template')
+      const { asked, release } = await firstPictures(page, `${backend.url}/${address}`)
+      await expect(page.locator('#qm-launch')).toBeVisible()
+      // the page has been read and its first calls answered: what it fetches, it has asked for
+      await template
+      await page.waitForTimeout(300)
+      expect(asked).toEqual([])
+      await release()
+    })
+})
+
 test('a changed template is what the next start draws first', async ({ page, backend }) => {
   const row = (await backend.db.one(
     "SELECT id, content FROM templates WHERE kind = 'home' AND type = 'menu' ORDER BY sort, id LIMIT 1",
