@@ -3,7 +3,7 @@
 import type { SignDay } from '../../contract/api/community'
 import type { Db } from '../db'
 import { ApiError } from './errors'
-import { addDays, shopDate } from './shop-time'
+import { addDays, shopDate, nowMs } from './shop-time'
 import type { UserRow } from './users'
 import { moveScore } from './points'
 
@@ -39,7 +39,7 @@ export async function consecutiveDays(db: Db, userId: number, today: string): Pr
 }
 
 /** The calendar of a month (YYYY-MM): which days are signed, the run of days, today's share sign-in. */
-export async function signCalendar(db: Db, userId: number, month: string, now = Date.now()) {
+export async function signCalendar(db: Db, userId: number, month: string, now = nowMs()) {
   const today = shopDate(now)
   const [y, m] = month.split('-').map(Number)
   const last = new Date(Date.UTC(y, m, 0)).getUTCDate()
@@ -53,7 +53,7 @@ export async function signCalendar(db: Db, userId: number, month: string, now = 
 }
 
 /** Signs a partner in for today (type 1) or for today's share (type 2); answers the points credited. */
-export async function signIn(db: Db, user: UserRow, month: string, type: 1 | 2, now = Date.now()): Promise<number> {
+export async function signIn(db: Db, user: UserRow, month: string, type: 1 | 2, now = nowMs()): Promise<number> {
   if (!user.is_partner) throw new ApiError(NOT_PARTNER_MSG)
   const today = shopDate(now)
   if (month > today.slice(0, 7)) throw new ApiError('还未到该月份，暂不可签到')
