@@ -100,7 +100,9 @@ test("a flash sale bought inside its running session, at the flash price, from t
   await backend.db.run('UPDATE users SET money_cents = 5000000 WHERE id = 1')
   const runningNow = async () => {
     const { data } = await callAs(backend, '', 'activity.seckillSessions')
-    return data.sessions.find((s: any) => s.starts_at <= Date.now() && Date.now() < s.ends_at)
+    const on = data.sessions.find((s) => s.starts_at <= Date.now() && Date.now() < s.ends_at)
+    if (!on) throw new Error('no flash-sale session runs now')
+    return on
   }
   let running = await runningNow()
   // the demo's sessions follow each other: within a minute of one's end, buy in the next one
@@ -197,7 +199,7 @@ test("a group that does not fill in time fails on the screen, and the leader's m
     const made = await callAs(be, token, 'order.createOrder', {
       goodsList: [{ goods_id: g.goods_id, sku_price_id: g.sku_price_id, goods_num: 1 }],
       from: 'goods',
-      address_id: addr.id,
+      address_id: addr!.id,
       buy_type: 'groupon',
     })
     expect(await callAs(be, token, 'pay.prepay', { order_type: 'goods', order_id: made.data.id, payment: 'wallet' })).toMatchObject({
@@ -276,7 +278,7 @@ test('a flash list and a flash goods left open past midnight, or past a session 
 
   // past the session's end by the phone's clock, the page asks the backend, whose session still runs
   const act = (await callAs(backend, '', 'activity.goodsActivity', { goods_id: first.goods_id })).data
-  await app.clock.fastForward(act.ends_at - act.now + 2000)
+  await app.clock.fastForward(act!.ends_at - act!.now + 2000)
   await expect(detail.getByTestId('detail-countdown')).toHaveText(/^距结束 \d\d:\d\d:\d\d$/)
   await expect(detail.getByTestId('detail-price')).toHaveText(`￥${first.price}`)
 })
@@ -294,7 +296,7 @@ test('a group whose last seat a join still to pay holds: others see it full and 
   const led = await callAs(backend, lead.token, 'order.createOrder', {
     goodsList: [{ goods_id: g.goods_id, sku_price_id: g.sku_price_id, goods_num: 1 }],
     from: 'goods',
-    address_id: leadAddr.id,
+    address_id: leadAddr!.id,
     buy_type: 'groupon',
   })
   expect((await callAs(backend, lead.token, 'pay.prepay', { order_type: 'goods', order_id: led.data.id, payment: 'wallet' })).code).toBe(1)
@@ -312,7 +314,7 @@ test('a group whose last seat a join still to pay holds: others see it full and 
   const held = await callAs(backend, token, 'order.createOrder', {
     goodsList: [{ goods_id: g.goods_id, sku_price_id: g.sku_price_id, goods_num: 1 }],
     from: 'goods',
-    address_id: addr.id,
+    address_id: addr!.id,
     groupon_id: gid,
   })
   expect(held.code, held.msg).toBe(1)

@@ -21,7 +21,7 @@ async function paidOrder(b: Backend, token: string, goods: number) {
   const made = await callAs(b, token, 'order.createOrder', {
     goodsList: [{ goods_id: goods, sku_price_id: await sku(b, goods), goods_num: 1 }],
     from: 'goods',
-    address_id: addr.id,
+    address_id: addr!.id,
   })
   expect(made.code, made.msg).toBe(1)
   expect((await callAs(b, token, 'pay.prepay', { order_id: made.data.id, payment: 'wallet' })).code).toBe(1)
@@ -359,7 +359,7 @@ async function orderOf(b: Backend, token: string, goods: number) {
   const made = await callAs(b, token, 'order.createOrder', {
     goodsList: [{ goods_id: goods, sku_price_id: await sku(b, goods), goods_num: 1 }],
     from: 'goods',
-    address_id: addr.id,
+    address_id: addr!.id,
   })
   expect(made.code, made.msg).toBe(1)
   return made.data.id as number

@@ -29,7 +29,7 @@ async function orderFor(backend: Backend, token: string): Promise<number> {
   const made = await callAs(backend, token, 'order.createOrder', {
     goodsList: [{ goods_id: sku.goods_id, sku_price_id: sku.id, goods_num: 1, goods_price: '0.01' }],
     from: 'goods',
-    address_id: addr.id,
+    address_id: addr!.id,
     remark: '',
   })
   expect(made.code).toBe(1)

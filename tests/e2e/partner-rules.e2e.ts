@@ -128,7 +128,7 @@ test('a shared group is 拼团 in the share log, and opens the group again', asy
   const g = (await backend.db.one(
     "SELECT ag.goods_id, ag.sku_price_id FROM activity_goods ag JOIN activities a ON a.id = ag.activity_id WHERE a.type = 'groupon' ORDER BY ag.price_cents LIMIT 1",
   )) as { goods_id: number; sku_price_id: number }
-  const address = (await callAs(backend, token, 'address.defaults')).data.id
+  const address = (await callAs(backend, token, 'address.defaults')).data!.id
   const made = await callAs(backend, token, 'order.createOrder', {
     goodsList: [{ goods_id: g.goods_id, sku_price_id: g.sku_price_id, goods_num: 1 }],
     from: 'goods',
