@@ -1,6 +1,7 @@
 // The journeys' calls to the backend, as the app and the back office make them: every name, its
 // parameters and its answer typed by the contract, so a journey reads what the backend really sends.
 // The shop's clock moves through the journeys' test clock, never through stored times.
+import type { Page } from '@playwright/test'
 import type { ApiName, DataOf, Envelope, ParamsOf, StaffName } from '../../contract/api'
 import type { StaffRole } from '../../contract/define'
 import { STAFF_OF_ROLE } from '../../server/testing/staff'
@@ -92,11 +93,16 @@ export function shopClock(backend: Backend) {
     moved = env.data.shift_ms !== 0
     return env.data.now_ms
   }
+  /** the phones' clocks follow the shop's where a screen counts down by its own */
+  const follow = async (now: number, phones: Page[]) => {
+    for (const p of phones) await p.clock.setSystemTime(now)
+    return now
+  }
   return {
-    /** Moves the shop's clock on by `seconds`; answers its now (ms). */
-    pass: (seconds: number) => post({ pass_s: seconds }),
-    /** The shop's clock shows `ms` now. */
-    at: (ms: number) => post({ at_ms: ms }),
+    /** Moves the shop's clock on by `seconds`, and the clocks of the phones given with it; answers its now (ms). */
+    pass: async (seconds: number, ...phones: Page[]) => follow(await post({ pass_s: seconds }), phones),
+    /** The shop's clock shows `ms` now, and so do the phones given. */
+    at: async (ms: number, ...phones: Page[]) => follow(await post({ at_ms: ms }), phones),
     reset: () => post({ reset: true }),
     get moved() {
       return moved
