@@ -52,6 +52,24 @@ export async function signCalendar(db: Db, userId: number, month: string, now = 
   return { cuntinue_days: await consecutiveDays(db, userId, today), days, is_share_sign: shared }
 }
 
+/**
+ * The shop takes a customer on as a partner: the agency fee it holds for the term, the days left to
+ * sign in, and the term's first and last day (YYYY-MM-DD).
+ */
+export async function makePartner(db: Db, userId: number, p: { agencyFeeCents: number; signDays: number; from: string; to: string }) {
+  if (!Number.isInteger(p.agencyFeeCents) || p.agencyFeeCents < 0 || !Number.isInteger(p.signDays) || p.signDays < 0 || p.from > p.to)
+    throw new ApiError('合伙人资料不正确')
+  const made = await db.run(
+    'UPDATE users SET is_partner = 1, agency_fee_cents = ?, sign_days = ?, start_time = ?, end_time = ? WHERE id = ?',
+    p.agencyFeeCents,
+    p.signDays,
+    p.from,
+    p.to,
+    userId,
+  )
+  if (!made.changes) throw new ApiError('用户不存在')
+}
+
 /** Signs a partner in for today (type 1) or for today's share (type 2); answers the points credited. */
 export async function signIn(db: Db, user: UserRow, month: string, type: 1 | 2, now = nowMs()): Promise<number> {
   if (!user.is_partner) throw new ApiError(NOT_PARTNER_MSG)

@@ -10,6 +10,8 @@ import { renameTrade, saveCaseTexts, saveProviderServe } from '../../server/doma
 import { saveFaq } from '../../server/domain/help'
 import { saveTemplateContent } from '../../server/domain/shop-info'
 import { createAccount } from '../../server/domain/login'
+import { makePartner } from '../../server/domain/partner-signs'
+import { addDays, nowMs, shopDate } from '../../server/domain/shop-time'
 import { moveScore } from '../../server/domain/points'
 import { moveBalance } from '../../server/domain/wallet'
 import { DEFAULT_DEMO_PASSWORD } from '../../server/config'
@@ -107,3 +109,11 @@ export const shopContent = (be: Backend) => ({
   caseTexts: (caseId: number, t: Parameters<typeof saveCaseTexts>[2]) => saveCaseTexts(be.db, caseId, t),
   providerServe: (userId: number, html: string) => saveProviderServe(be.db, userId, html),
 })
+
+/** A new customer the shop has taken on as a partner, as the seed's demo customer is: ¥5,000 held, 365 days to sign, a term running. */
+export async function newPartner(be: Backend, opts: Parameters<typeof newCustomer>[1] = {}): Promise<Customer> {
+  const c = await newCustomer(be, opts)
+  const today = shopDate(nowMs())
+  await makePartner(be.db, c.id, { agencyFeeCents: 500000, signDays: 365, from: addDays(today, -30), to: addDays(today, 335) })
+  return c
+}
