@@ -271,3 +271,11 @@ export async function serveOrderDetail(db: Db, userId: number, orderId: number):
   }
   return { order, user: providerOf(r) }
 }
+
+/** The free design requests a customer has filed, newest first. */
+export async function designRequestsOf(db: Db, userId: number) {
+  return (await db.all(
+    'SELECT id, name, mobile, house_area, district, detail_address, created_at FROM serve_design_request WHERE user_id = ? ORDER BY id DESC',
+    userId,
+  )) as { id: number; name: string; mobile: string; house_area: string; district: string; detail_address: string; created_at: string }[]
+}
