@@ -4,6 +4,7 @@
 import type { Page } from '@playwright/test'
 import type { ApiName, DataOf, Envelope, ParamsOf, StaffName } from '../../contract/api'
 import type { StaffRole } from '../../contract/define'
+import type { GoodsEntry } from '../../contract/api/mall'
 import { STAFF_OF_ROLE } from '../../server/testing/staff'
 import { DEFAULT_CSR_PASSWORD, DEFAULT_DEMO_PASSWORD } from '../../server/config'
 import { TEST_CLOCK_PATH, type ClockMove } from '../../server/testClock'
@@ -64,6 +65,16 @@ export async function firstSku(backend: Backend, goodsId: number) {
   const sku = (await dataOf(backend, '', 'goods.detail', { id: goodsId })).sku_price[0]
   if (!sku) throw new Error(`goods ${goodsId} has no SKU`)
   return { ...sku, price_cents: cents(sku.price) }
+}
+
+/** Every goods the catalogue lists, by id: the journeys choose theirs from it as a customer browsing would. */
+export async function catalogue(backend: Backend): Promise<GoodsEntry[]> {
+  const all: GoodsEntry[] = []
+  for (let page = 1; ; page++) {
+    const p = await dataOf(backend, '', 'goods.lists', { page, per_page: 50 })
+    all.push(...p.data)
+    if (page >= p.last_page) return all.sort((a, b) => a.id - b.id)
+  }
 }
 
 /** An order's record as its customer reads it. */
