@@ -45,6 +45,12 @@ export async function asStaff<N extends StaffName>(backend: Backend, role: Staff
   return dataOf(backend, await staffToken(backend, role), name, ...params)
 }
 
+/** The shop's 运营 ships an order in one parcel holding the lines given, through the back office. */
+export async function shipOrder(backend: Backend, orderId: number, itemIds: number[]) {
+  const parcels = [{ carrier: '顺丰速运', express_no: `SF${orderId}${Date.now() % 1e6}`, item_ids: itemIds }]
+  return asStaff(backend, 'ops', 'admin.orderShip', { id: orderId, parcels })
+}
+
 /** Logs a customer in on the API, answering the token. */
 export const tokenOf = async (backend: Backend, who: { mobile: string; password: string }) =>
   (await dataOf(backend, '', 'user.accountLogin', who)).token

@@ -15,7 +15,7 @@ import { addDays, nowMs, shopDate } from '../../server/domain/shop-time'
 import { moveScore } from '../../server/domain/points'
 import { moveBalance } from '../../server/domain/wallet'
 import { DEFAULT_DEMO_PASSWORD } from '../../server/config'
-import { callAs, dataOf, tokenOf } from './api'
+import { asStaff, callAs, dataOf, tokenOf } from './api'
 import type { Backend } from './fixtures-backend'
 
 /** The demo customer of the development seed (a partner and distributor, the owner of the first stores). */
@@ -115,5 +115,21 @@ export async function newPartner(be: Backend, opts: Parameters<typeof newCustome
   const c = await newCustomer(be, opts)
   const today = shopDate(nowMs())
   await makePartner(be.db, c.id, { agencyFeeCents: 500000, signDays: 365, from: addDays(today, -30), to: addDays(today, 335) })
+  return c
+}
+
+/** A new customer whose application to be a distributor the shop's 审核 approved. */
+export async function newDistributor(be: Backend, opts: Parameters<typeof newCustomer>[1] = {}): Promise<Customer> {
+  const c = await newCustomer(be, opts)
+  await dataOf(be, c.token, 'commission.apply', { realname: '分销员' + c.mobile.slice(-4), mobile: c.mobile, agreement: true })
+  await asStaff(be, 'review', 'admin.distributorApprove', { user_id: c.id })
+  return c
+}
+
+/** A new customer brought into the team of the distributor holding `sharer` by a goods link the distributor shared. */
+export async function newTeamMember(be: Backend, sharer: string, opts: Parameters<typeof newCustomer>[1] = {}): Promise<Customer> {
+  const c = await newCustomer(be, opts)
+  const { spm } = await dataOf(be, sharer, 'common.shareMake', { page_code: 2, page_id: 1 })
+  await dataOf(be, c.token, 'common.shareAdd', { spm })
   return c
 }
