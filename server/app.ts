@@ -35,6 +35,7 @@ import { registerGeo } from './geo'
 import { registerUpdate } from './update'
 import { registerShareImg } from './shareimg'
 import { registerPay } from './pay'
+import { registerTestClock } from './testClock'
 import { copyAddress, negotiated, pictureAddress, webpCopiesIn } from './pictureFormats'
 import { refusalOf } from './params'
 import { registerPreview } from './preview'
@@ -296,6 +297,8 @@ export async function buildServer(
   const gateway = await registerChat(app, deps)
   gatewayPort = () => gateway.port
   await registerShareImg(app, deps)
+  // the journeys' backend only: time moves on for the shop on request
+  if (config.testClock) registerTestClock(app)
 
   const dist = config.distDir
   if (fs.existsSync(dist)) {

@@ -1,7 +1,8 @@
 // Favourite goods and the goods view log, the caller's own only.
 import type { FavoriteGoods, ViewedGoods } from '../../contract/api/favorites'
 import { yuan, type Db } from '../db'
-import { nowS, shopTime } from '../domain/aftersale'
+import { shopTime } from '../domain/aftersale'
+import { nowS } from '../domain/shop-time'
 import { ApiError, withMsg, type Handlers } from './registry'
 
 const PER_PAGE = 20

@@ -136,6 +136,14 @@ export async function orderChoices(db: Db, userId: number, origin: string): Prom
   }))
 }
 
+/** The shop's notice at the top of the chat (rich text, which the app cleans before showing it). */
+export async function setChatAnnouncement(db: Db, text: string) {
+  await db.run(
+    "INSERT INTO chat_config (key, value) VALUES ('announcement', ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value",
+    text,
+  )
+}
+
 async function chatUserOfLogin(db: Db, token: unknown): Promise<number | null> {
   return typeof token === 'string' && token ? await userIdOfToken(db, token) : null
 }

@@ -13,7 +13,6 @@ import {
   delivery,
   items,
   log,
-  nowS,
   paidCents,
   refundAftersale,
   refundedCents,
@@ -23,6 +22,7 @@ import {
   type OrderRow,
 } from './aftersale'
 import { ApiError } from './errors'
+import { nowS } from './shop-time'
 import { cancelOrder } from './orders'
 
 export type Outcome = 'done' | 'same'

@@ -29,12 +29,10 @@ import { yuan, type Db } from '../db'
 import { ApiError } from './errors'
 import { refundedCents as orderRefundedCents, refundToOrigin } from './payment'
 import { returnScoreShare } from './score-mall'
-import { shopDateTime } from './shop-time'
+import { shopDateTime, nowS } from './shop-time'
 import { orderReceived, orderReviewed } from './rewards'
 import type { Arg } from '../db/port'
 import { aftersaleLocks, orderLocks } from './locks'
-
-export const nowS = () => Math.floor(Date.now() / 1000)
 
 /** Shop time (UTC+8) of Unix seconds: "2026-11-02 14:30:05"; `len` 16 drops the seconds, 10 keeps the day. */
 export function shopTime(s: number, len = 19): string {

@@ -1,5 +1,5 @@
 // The catalogue: categories, goods lists and details, comments, custom pages and rich texts.
-import type { CategoryNode, GoodsComment, GoodsDetail, GoodsEntry } from '../../contract/api/mall'
+import type { CategoryNode, CustomPage, GoodsComment, GoodsDetail, GoodsEntry, RichText } from '../../contract/api/mall'
 import type { SkuPrice } from '../../contract/api/shell'
 import { yuan, type Db } from '../db'
 import { ApiError } from './errors'
@@ -293,4 +293,37 @@ export async function richText(db: Db, p: ParsedParamsOf<'common.richtext'>) {
     { id: number; title: string; content: string } | undefined
   if (!row) throw new ApiError('内容不存在')
   return row
+}
+
+// ---------------------------------------------------------------- the shop's edits of its catalogue
+
+/** The shop counts its goods again: each of the goods' SKUs has `stock` now. */
+export async function setGoodsStock(db: Db, goodsId: number, stock: number) {
+  if (!Number.isInteger(stock) || stock < 0) throw new ApiError('库存不正确')
+  if (!(await db.run('UPDATE goods_sku_price SET stock = ? WHERE goods_id = ?', stock, goodsId)).changes) throw new ApiError('商品不存在')
+}
+
+/** The shop rewrites a goods' description (rich text, which the app cleans before showing it). */
+export async function setGoodsContent(db: Db, goodsId: number, html: string) {
+  if (!(await db.run('UPDATE goods SET content = ? WHERE id = ?', html, goodsId)).changes) throw new ApiError('商品不存在')
+}
+
+/** The shop writes a rich-text page, new or again under its id. */
+export async function saveRichText(db: Db, r: RichText) {
+  await db.run(
+    'INSERT INTO richtext (id, title, content) VALUES (?, ?, ?) ON CONFLICT(id) DO UPDATE SET title = excluded.title, content = excluded.content',
+    r.id,
+    r.title,
+    r.content,
+  )
+}
+
+/** The shop writes a custom page's blocks, new or again under its id. */
+export async function saveCustomPage(db: Db, p: CustomPage) {
+  await db.run(
+    'INSERT INTO custom_pages (id, name, template) VALUES (?, ?, ?) ON CONFLICT(id) DO UPDATE SET name = excluded.name, template = excluded.template',
+    p.id,
+    p.name,
+    JSON.stringify(p.template),
+  )
 }

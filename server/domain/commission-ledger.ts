@@ -20,12 +20,11 @@ import { yuan, type Db } from '../db'
 import { commissionLevels, isDistributor, maskName, parentOf, teamPage } from './commission'
 import { ApiError } from './errors'
 import { shopSetting } from './settings'
-import { shopDateTime } from './shop-time'
+import { shopDateTime, nowS } from './shop-time'
 import { moveBalance } from './wallet'
 import type { Lock } from '../db/port'
 import { orderLocks } from './locks'
 
-const nowS = () => Math.floor(Date.now() / 1000)
 const DAY_S = 86400
 const PER_PAGE = 15
 

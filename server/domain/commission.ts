@@ -15,10 +15,9 @@ import { SHARE_PAGE_KIND, SHARE_PAGES } from '../../contract/sharePages'
 import { cents, yuan, type Db } from '../db'
 import { goodsActivity } from './activity'
 import { ApiError, needText } from './errors'
-import { addDays, shopDate, shopDateTime, shopMidnight } from './shop-time'
+import { addDays, shopDate, shopDateTime, shopMidnight, nowMs, nowS } from './shop-time'
 import { shopSetting } from './settings'
 
-const nowS = () => Math.floor(Date.now() / 1000)
 const PER_PAGE = 15
 
 /** How many levels above the buyer are paid (1 or 2), from the shop's settings. */
@@ -185,7 +184,7 @@ export async function teamPage(db: Db, userId: number, level: 1 | 2, page: numbe
  * a running flash sale or group buy sells at its activity price (the lowest of its SKUs), so that is
  * what the commission is made on.
  */
-export async function promotedGoods(db: Db, page: number, now = Date.now()): Promise<Paged<PromotedGoods>> {
+export async function promotedGoods(db: Db, page: number, now = nowMs()): Promise<Paged<PromotedGoods>> {
   const total = (
     (await db.one("SELECT COUNT(*) AS n FROM commission_goods c JOIN goods g ON g.id = c.goods_id WHERE g.status = 'up'")) as {
       n: number
@@ -229,7 +228,7 @@ const RANK_SIZE = 20
 
 /** Distributors by the commission they earned in the period (what refunds took back does not count). */
 export async function rankings(db: Db, userId: number, period: RankPeriod): Promise<Rankings> {
-  const from = periodStart(period, Date.now())
+  const from = periodStart(period, nowMs())
   const rows = (await db.all(
     `SELECT c.distributor_id AS id, SUM(c.commission_cents - c.reversed_cents) AS cents, u.nickname, u.mobile, u.avatar
        FROM commission_orders c JOIN users u ON u.id = c.distributor_id

@@ -6,9 +6,7 @@ import type { Paged } from '../../contract/common'
 import { yuan, type Db } from '../db'
 import { ApiError } from './errors'
 import type { Adjustment, PriceRule, Quote } from './pricing'
-import { shopDateTime } from './shop-time'
-
-const nowS = () => Math.floor(Date.now() / 1000)
+import { shopDateTime, nowS } from './shop-time'
 
 export interface CouponRow {
   id: number

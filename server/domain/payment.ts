@@ -14,6 +14,7 @@ import { shopSetting } from './settings'
 import { isBalanceKind, moveBalance } from './wallet'
 import type { Lock } from '../db/port'
 import { orderLocks } from './locks'
+import { nowMs } from './shop-time'
 
 export type OrderType = 'goods' | 'recharge'
 export type PayMethod = 'wechat' | 'alipay' | 'wallet' | 'shopping_money' | 'iospay'
@@ -50,7 +51,7 @@ async function payable(db: Db, userId: number, type: OrderType, orderId: number,
     o = { status: g.status, expiresMs: g.expired_at * 1000, amountCents: g.total_fee_cents, sn: g.order_sn }
   }
   if (o.status !== 0 && o.status !== -1) throw new ApiError('订单已支付，请勿重复支付')
-  if (o.expiresMs <= Date.now()) throw new ApiError('订单已过期，请重新下单')
+  if (o.expiresMs <= nowMs()) throw new ApiError('订单已过期，请重新下单')
   if (o.status === -1) throw new ApiError('订单已关闭')
   return { amountCents: o.amountCents, sn: o.sn }
 }
@@ -64,20 +65,20 @@ async function payable(db: Db, userId: number, type: OrderType, orderId: number,
 export async function payOrder(db: Db, userId: number, type: OrderType, orderId: number, payment: PayMethod, external = false) {
   await db.tx(await moneyLocks(db, userId, type, orderId), async (db) => {
     const { amountCents } = await payable(db, userId, type, orderId, payment)
-    const nowMs = Date.now()
+    const atMs = nowMs()
     const moved =
       type === 'recharge'
         ? await db.run(
             "UPDATE recharge_orders SET status = 'paid', pay_type = ?, paid_at = ? WHERE id = ? AND user_id = ? AND status = 'unpaid'",
             payment,
-            nowMs,
+            atMs,
             orderId,
             userId,
           )
         : await db.run(
             'UPDATE orders SET status = 1, pay_type = ?, paid_at = ?, pay_fee_cents = ? WHERE id = ? AND user_id = ? AND status = 0',
             payment,
-            Math.floor(nowMs / 1000),
+            Math.floor(atMs / 1000),
             amountCents,
             orderId,
             userId,
@@ -127,7 +128,7 @@ async function openPaySession(db: Db, userId: number, type: OrderType, orderId: 
     type,
     orderId,
     payment,
-    Date.now() + PAY_SESSION_TTL_MS,
+    nowMs() + PAY_SESSION_TTL_MS,
   )
   return token
 }
@@ -168,7 +169,7 @@ export interface PaySession {
 export async function findPaySession(db: Db, token: string): Promise<PaySession | null> {
   if (!/^[0-9a-f]{48}$/.test(token)) return null
   const s = (await db.one('SELECT * FROM pay_sessions WHERE token_hash = ?', sha256(token))) as PaySession | undefined
-  if (!s || s.used || s.expires_at < Date.now()) return null
+  if (!s || s.used || s.expires_at < nowMs()) return null
   return s
 }
 
@@ -196,7 +197,7 @@ export async function recordPaymentReturn(db: Db, s: PaySession, reason: string)
     s.payment,
     amount?.c ?? 0,
     reason,
-    Date.now(),
+    nowMs(),
   )
 }
 
@@ -268,7 +269,7 @@ export async function refundToOrigin(
         amountCents,
         reason,
         status,
-        Date.now(),
+        nowMs(),
       ))!.id,
     )
     // money going back takes its share of the order's commission and buying points with it

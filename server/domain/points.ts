@@ -5,7 +5,7 @@ import type { Paged } from '../../contract/common'
 import type { Db } from '../db'
 import { ApiError } from './errors'
 import { shopSetting } from './settings'
-import { addDays, shopDate, shopDateTime } from './shop-time'
+import { addDays, shopDate, shopDateTime, nowMs, nowS } from './shop-time'
 
 export interface PointsRef {
   type: string
@@ -32,7 +32,7 @@ export async function moveScore(
     memo,
     ref.type,
     ref.id,
-    Math.floor(Date.now() / 1000),
+    nowS(),
   )
   return after
 }
@@ -110,7 +110,7 @@ async function signOf(db: Db, userId: number, date: string) {
 }
 
 /** Today's sign-in: one per shop day however often it is asked for; the unique day key holds under races. */
-export async function signIn(db: Db, userId: number, now = Date.now()): Promise<{ score: number; streak: number }> {
+export async function signIn(db: Db, userId: number, now = nowMs()): Promise<{ score: number; streak: number }> {
   return await db.tx([['user', userId]], async (db) => {
     const today = shopDate(now)
     const streak = ((await signOf(db, userId, addDays(today, -1)))?.streak ?? 0) + 1
@@ -135,7 +135,7 @@ export async function signIn(db: Db, userId: number, now = Date.now()): Promise<
 const dayNo = (d: string) => Date.UTC(Number(d.slice(0, 4)), Number(d.slice(5, 7)) - 1, Number(d.slice(8, 10))) / 86400000
 
 /** A month of the sign-in calendar: what each signed day gave and what each day ahead would give. */
-export async function signMonth(db: Db, userId: number, month: string, now = Date.now()): Promise<SignIndex> {
+export async function signMonth(db: Db, userId: number, month: string, now = nowMs()): Promise<SignIndex> {
   const rule = await signRule(db)
   const today = shopDate(now)
   const mine = await signOf(db, userId, today)

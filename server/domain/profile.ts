@@ -48,3 +48,13 @@ export async function leaveFeedback(db: Db, userId: number, origin: string, p: P
       )
   })
 }
+
+/** What a customer has sent as feedback, newest first. */
+export async function feedbackOf(db: Db, userId: number) {
+  return (await db.all('SELECT id, type, content, contact FROM feedback WHERE user_id = ? ORDER BY id DESC', userId)) as {
+    id: number
+    type: string
+    content: string
+    contact: string
+  }[]
+}

@@ -5,7 +5,7 @@ import { yuan, type Db } from '../db'
 import { ApiError } from './errors'
 import { ownRow } from './owned'
 import { newOrderSn, ORDER_TTL_S } from './order-number'
-import { shopDateTime } from './shop-time'
+import { shopDateTime, nowMs } from './shop-time'
 
 export interface RechargeRow {
   id: number
@@ -25,8 +25,8 @@ export interface RechargeRow {
 export const RECHARGE_STATUS = { unpaid: 0, paid: 1, closed: -1 } as const
 
 /** Unpaid recharges past their time are closed. */
-export async function closeExpiredRecharges(db: Db, nowMs = Date.now()) {
-  await db.run("UPDATE recharge_orders SET status = 'closed' WHERE status = 'unpaid' AND expires_at <= ?", nowMs)
+export async function closeExpiredRecharges(db: Db, atMs = nowMs()) {
+  await db.run("UPDATE recharge_orders SET status = 'closed' WHERE status = 'unpaid' AND expires_at <= ?", atMs)
 }
 
 export function rechargeRecord(r: RechargeRow): RechargeOrder {
@@ -67,7 +67,7 @@ export async function createRechargeOrder(
   meta: Record<string, unknown> = {},
 ): Promise<{ id: number; order_sn: string }> {
   if (!Number.isInteger(amountCents) || amountCents <= 0) throw new ApiError('金额不正确')
-  const now = Date.now()
+  const now = nowMs()
   const sn = newOrderSn(now)
   const id = Number(
     (await db.one<{ id: number }>(

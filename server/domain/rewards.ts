@@ -5,11 +5,12 @@
 import type { Db } from '../db'
 import { reverseRefundCommission, settleOrderCommission, type RefundOfOrder } from './commission-ledger'
 import { awardBuyingPoints, awardReviewPoints, reverseBuyingPoints } from './score-awards'
+import { nowS } from './shop-time'
 
 export type { RefundOfOrder }
 
 /** The order was received (by the buyer, or collected at a store's counter) at `at`, in Unix seconds. */
-export async function orderReceived(db: Db, orderId: number, at = Math.floor(Date.now() / 1000)) {
+export async function orderReceived(db: Db, orderId: number, at = nowS()) {
   await settleOrderCommission(db, orderId, at)
   await awardBuyingPoints(db, orderId)
 }

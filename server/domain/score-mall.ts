@@ -8,6 +8,7 @@ import { yuan, type Db } from '../db'
 import { ApiError } from './errors'
 import { moveScore } from './points'
 import type { Adjustment, PriceRule, Quote } from './pricing'
+import { nowS } from './shop-time'
 
 interface ScoreGoodsRow {
   id: number
@@ -98,7 +99,7 @@ export async function spendOrderScore(
   if (quote.totalCents > 0) return false
   await db.run(
     "UPDATE orders SET status = 1, pay_type = 'score', paid_at = ?, pay_fee_cents = 0 WHERE id = ? AND status = 0",
-    Math.floor(Date.now() / 1000),
+    nowS(),
     orderId,
   )
   return true

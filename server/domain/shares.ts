@@ -4,7 +4,7 @@ import crypto from 'node:crypto'
 import type { Db } from '../db'
 import { joinThroughShare } from './commission'
 import { ApiError } from './errors'
-import { shopDate } from './shop-time'
+import { shopDate, nowMs } from './shop-time'
 
 export async function creditShareVisit(db: Db, visitorId: number, spm: string) {
   const link = (await db.one('SELECT user_id FROM share_links WHERE code = ?', spm)) as { user_id: number } | undefined
@@ -27,7 +27,7 @@ export async function makeShareLink(db: Db, userId: number, pageCode: number, ra
     spm,
     pageCode,
     pageId,
-    shopDate(Date.now()),
+    shopDate(nowMs()),
   )
   return spm
 }

@@ -9,12 +9,11 @@ import type { Paged } from '../../contract/common'
 import type { Db } from '../db'
 import { sha256 } from '../auth'
 import { ApiError } from './errors'
-import { shopDateTime } from './shop-time'
+import { shopDateTime, nowS } from './shop-time'
 import type { Arg, Lock } from '../db/port'
 
 /** A staff login lasts a working day; signing out ends it at once. */
 export const STAFF_SESSION_S = 12 * 3600
-const nowS = () => Math.floor(Date.now() / 1000)
 
 export interface StaffRow {
   id: number

@@ -3,6 +3,7 @@
 import type { WalletLogEntry } from '../../contract/api/buying'
 import { yuan, type Db } from '../db'
 import { ApiError } from './errors'
+import { nowS } from './shop-time'
 
 export type BalanceKind = 'wallet' | 'shopping_money'
 
@@ -45,7 +46,7 @@ export async function moveBalance(db: Db, m: Movement): Promise<number> {
     m.memo,
     m.orderType ?? '',
     m.orderId ?? 0,
-    Math.floor(Date.now() / 1000),
+    nowS(),
   )
   return after
 }

@@ -6,7 +6,7 @@ import { yuan, type Db } from '../db'
 import { ApiError } from './errors'
 import { accountDigits, withdrawAccountFault } from '../../contract/fields'
 import { shopSetting } from './settings'
-import { shopDateTime } from './shop-time'
+import { shopDateTime, nowS } from './shop-time'
 import { moveBalance } from './wallet'
 import type { Lock } from '../db/port'
 
@@ -15,7 +15,6 @@ export const withdrawRule = async (db: Db) => ({
   ...WITHDRAW_DEFAULTS,
   ...(await shopSetting<Partial<typeof WITHDRAW_DEFAULTS>>(db, 'withdraw', {})),
 })
-const nowS = () => Math.floor(Date.now() / 1000)
 
 /** The fee a withdrawal of `cents` costs under the shop's rule. */
 export function withdrawFee(cents: number, rule: { fee_permille: number; fee_min_cents: number }): number {
