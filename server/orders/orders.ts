@@ -18,7 +18,7 @@ import { closeExpiredRecharges } from '../wallet/recharge'
 import { refundedCents } from '../money/refunds'
 import { ORDER_TTL_S, newOrderSn } from './order-number'
 import { checkUnpaidHolding } from './order-limits'
-import { shopDateTime } from '../shared/shop-time'
+import { shopDateTime, nowMs, nowS } from '../shared/shop-time'
 import { checkDelivery, chooseDelivery } from '../delivery/delivery'
 import { orderAfter, orderTabFilter } from '../aftersale/aftersale'
 import { openAftersales } from '../aftersale/aftersale'
@@ -29,8 +29,6 @@ import { pageOf } from '../shared/page'
 
 /** How long an identical settlement counts as a retry of the first one, in seconds. */
 const RESUBMIT_WINDOW_S = 10 * 60
-
-export const nowS = () => Math.floor(Date.now() / 1000)
 
 /** The address columns an order copies from the address book (fixed names, never from a request). */
 const SHIPPING_FIELDS = ['consignee', 'phone', 'province_name', 'city_name', 'area_name', 'address'] as const
@@ -140,10 +138,10 @@ export async function orderRecord(db: Db, o: OrderRow): Promise<GoodsOrder> {
  * next sweep, while every other record is closed and the caller's own request goes on. Asked for
  * inside a transaction it does nothing: a customer's request never carries someone else's records.
  */
-export async function closeExpired(db: Db, nowMs = Date.now()): Promise<SweepFailure[]> {
+export async function closeExpired(db: Db, atMs = nowMs()): Promise<SweepFailure[]> {
   const failures: SweepFailure[] = []
   if (db.inTransaction) return failures
-  const now = Math.floor(nowMs / 1000)
+  const now = Math.floor(atMs / 1000)
   // nothing due (the usual case) takes no write lock; each record due takes it before reading, so a
   // read turned write never meets another process's commit in between (SQLite refuses that at once)
   const due = (await db.all('SELECT id FROM orders WHERE status = 0 AND expired_at <= ? ORDER BY id LIMIT 500', now)) as { id: number }[]
@@ -157,9 +155,9 @@ export async function closeExpired(db: Db, nowMs = Date.now()): Promise<SweepFai
           if ((await db.run('UPDATE orders SET status = -1 WHERE id = ? AND status = 0', id)).changes === 1) await releaseStock(db, id)
         }),
     )
-  if (await db.one("SELECT 1 FROM recharge_orders WHERE status = 'unpaid' AND expires_at <= ? LIMIT 1", nowMs))
-    await sweepStep(failures, 'recharge', 0, () => closeExpiredRecharges(db, nowMs))
-  failures.push(...(await sweepGroupons(db, nowMs)))
+  if (await db.one("SELECT 1 FROM recharge_orders WHERE status = 'unpaid' AND expires_at <= ? LIMIT 1", atMs))
+    await sweepStep(failures, 'recharge', 0, () => closeExpiredRecharges(db, atMs))
+  failures.push(...(await sweepGroupons(db, atMs)))
   return failures
 }
 
@@ -307,7 +305,7 @@ export async function createOrder(db: Db, userId: number, p: NewOrder): Promise<
       if ((await db.run('UPDATE goods_sku_price SET stock = stock - ? WHERE id = ? AND stock >= ?', n, sid, n)).changes !== 1)
         throw new ApiError('库存不足')
     }
-    const now = Date.now()
+    const now = nowMs()
     const sn = newOrderSn(now)
     const at = Math.floor(now / 1000)
     const id = Number(

@@ -18,7 +18,7 @@ import type { Db } from '../db/port'
 import { ApiError } from '../shared/errors'
 import type { ActivityLine, PricingChoices } from '../orders/price-rules'
 import { shopSetting } from '../shared/settings'
-import { shopDate, shopMidnight } from '../shared/shop-time'
+import { shopDate, shopMidnight, nowMs } from '../shared/shop-time'
 import { pageOf } from '../shared/page'
 
 const PER_PAGE = 10
@@ -61,7 +61,7 @@ export function sessionWindow(
 const hhmm = (min: number) => `${String(Math.floor(min / 60)).padStart(2, '0')}:${String(min % 60).padStart(2, '0')}`
 
 /** The flash-sale sessions of the shop's day, in the order they start. */
-export async function seckillSessions(db: Db, now = Date.now()): Promise<SeckillSessions> {
+export async function seckillSessions(db: Db, now = nowMs()): Promise<SeckillSessions> {
   const rows = (await db.all("SELECT * FROM activities WHERE type = 'seckill' ORDER BY daily_from, id")) as ActivityRow[]
   const sessions = rows.flatMap((a) => {
     const w = sessionWindow(a, now)
@@ -156,7 +156,7 @@ export async function activityLine(
   line: { goods_id: number; sku_price_id: number },
   activityType: string,
   choices: PricingChoices,
-  now = Date.now(),
+  now = nowMs(),
 ): Promise<ActivityLine | null> {
   const wantsGroup = choices.buy_type === 'groupon' || !!choices.groupon_id
   if (activityType === 'seckill') {
@@ -203,7 +203,7 @@ export async function reserveActivity(
   userId: number,
   orderId: number,
   lines: { goods_num: number; activity?: ActivityLine | null }[],
-  now = Date.now(),
+  now = nowMs(),
 ) {
   for (const l of lines) {
     const act = l.activity
@@ -284,7 +284,7 @@ export async function releaseActivity(db: Db, orderId: number) {
   if (m && !m.paid) {
     await db.run('DELETE FROM groupon_members WHERE id = ?', m.id)
     if (m.is_leader)
-      await db.run("UPDATE groupons SET status = 'closed', finished_at = ? WHERE id = ? AND status = 'pending'", Date.now(), ao.groupon_id)
+      await db.run("UPDATE groupons SET status = 'closed', finished_at = ? WHERE id = ? AND status = 'pending'", nowMs(), ao.groupon_id)
   }
 }
 
@@ -293,7 +293,7 @@ export async function releaseActivity(db: Db, orderId: number) {
  * time; a member's payment counts; the payment that completes the group makes it a success. A
  * payment for a group that ended is refused, so no money moves.
  */
-export async function activityPaid(db: Db, orderId: number, now = Date.now()) {
+export async function activityPaid(db: Db, orderId: number, now = nowMs()) {
   const ao = (await db.one('SELECT groupon_id FROM activity_orders WHERE order_id = ?', orderId)) as { groupon_id: number } | undefined
   if (!ao?.groupon_id) return
   const g = (await groupRow(db, ao.groupon_id))!
@@ -312,7 +312,7 @@ export async function activityPaid(db: Db, orderId: number, now = Date.now()) {
 }
 
 /** The running activity of a goods, with its prices per SKU and the groups one can join. */
-export async function goodsActivity(db: Db, goodsId: number, now = Date.now()): Promise<GoodsActivityInfo | null> {
+export async function goodsActivity(db: Db, goodsId: number, now = nowMs()): Promise<GoodsActivityInfo | null> {
   const type = (
     (await db.one("SELECT activity_type FROM goods WHERE id = ? AND status = 'up'", goodsId)) as { activity_type: string } | undefined
   )?.activity_type
@@ -356,7 +356,7 @@ export async function goodsActivity(db: Db, goodsId: number, now = Date.now()): 
 }
 
 /** What a running activity charges now for each of these goods: its lowest SKU price, as goods detail shows it. */
-export async function activityPrices(db: Db, goodsIds: number[], now = Date.now()): Promise<ActivityPrices> {
+export async function activityPrices(db: Db, goodsIds: number[], now = nowMs()): Promise<ActivityPrices> {
   const prices: ActivityPrice[] = []
   for (const goodsId of new Set(goodsIds)) {
     const type = (await db.one<{ activity_type: string }>("SELECT activity_type FROM goods WHERE id = ? AND status = 'up'", goodsId))
@@ -407,7 +407,7 @@ async function groupGoods(db: Db, grouponId: number): Promise<ActivityGoodsEntry
 }
 
 /** One group as anybody sees it; a group whose leader has not paid does not exist yet. */
-export async function grouponDetail(db: Db, userId: number | null, id: number, now = Date.now()): Promise<GrouponDetail> {
+export async function grouponDetail(db: Db, userId: number | null, id: number, now = nowMs()): Promise<GrouponDetail> {
   const g = await groupRow(db, id)
   if (!g || g.status === 'pending' || g.status === 'closed') throw new ApiError('拼团不存在')
   const members = (
@@ -436,7 +436,7 @@ export async function grouponDetail(db: Db, userId: number | null, id: number, n
 }
 
 /** The running group-buying goods, with how many groups of each filled. */
-export async function grouponGoods(db: Db, page: number, now = Date.now()): Promise<Paged<any>> {
+export async function grouponGoods(db: Db, page: number, now = nowMs()): Promise<Paged<any>> {
   const where = `FROM activity_goods ag JOIN activities a ON a.id = ag.activity_id AND a.type = 'groupon' AND a.starts_at <= ? AND a.ends_at > ?
     JOIN goods g ON g.id = ag.goods_id AND g.status = 'up' LEFT JOIN goods_sku_price s ON s.id = ag.sku_price_id`
   const total = ((await db.one(`SELECT COUNT(*) AS n ${where}`, now, now)) as { n: number }).n

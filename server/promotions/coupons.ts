@@ -7,11 +7,9 @@ import { yuan } from '../shared/money'
 import type { Db } from '../db/port'
 import { ApiError } from '../shared/errors'
 import type { Adjustment, PriceRule, Quote } from '../orders/price-rules'
-import { shopDateTime } from '../shared/shop-time'
+import { shopDateTime, nowS } from '../shared/shop-time'
 import { marks } from '../shared/sql'
 import { pageOf } from '../shared/page'
-
-const nowS = () => Math.floor(Date.now() / 1000)
 
 export interface CouponRow {
   id: number

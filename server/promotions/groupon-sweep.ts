@@ -5,6 +5,7 @@ import { closeOpenRequests } from '../aftersale/aftersale'
 import { orderLocks } from '../money/locks'
 import { refundedCents, refundToOrigin } from '../money/refunds'
 import { releaseStock } from '../orders/closing'
+import { nowMs } from '../shared/shop-time'
 import { sweepStep, type SweepFailure } from '../shared/sweep'
 
 /**
@@ -14,7 +15,7 @@ import { sweepStep, type SweepFailure } from '../shared/sweep'
  * A group that cannot be closed stays forming, is answered among the failures and is tried again on
  * the next sweep; the other groups are closed all the same.
  */
-export async function sweepGroupons(db: Db, now = Date.now()): Promise<SweepFailure[]> {
+export async function sweepGroupons(db: Db, now = nowMs()): Promise<SweepFailure[]> {
   const failures: SweepFailure[] = []
   if (db.inTransaction) return failures
   const due = (await db.all("SELECT id FROM groupons WHERE status = 'forming' AND expires_at <= ? ORDER BY id LIMIT 200", now)) as {

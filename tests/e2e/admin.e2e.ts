@@ -103,7 +103,7 @@ async function payInApp(be: Backend, page: Page, token: string, goods: number[])
   const made = await callAs(be, token, 'order.createOrder', {
     goodsList: await Promise.all(goods.map(async (g) => ({ goods_id: g, sku_price_id: await sku(be, g), goods_num: 1 }))),
     from: 'goods',
-    address_id: addr.id,
+    address_id: addr!.id,
   })
   expect(made.code, made.msg).toBe(1)
   await openScreen(page, '/pages/order/payment/method', { orderType: 'goods', orderId: made.data.id })

@@ -9,7 +9,7 @@ import type { Db } from '../../server/db/port'
 
 export interface Backend {
   url: string
-  /** the open database; a new handle after each start */
+  /** the open database, for the server's own rules that arrange.ts calls; a new handle after each start */
   db: Db
   dataDir: string
   /** the SMS codes the development sender printed, newest last */
@@ -26,10 +26,11 @@ export async function startBackend(port = 0, dataDir?: string, overrides: Partia
   const dir = dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'qm-e2e-'))
   const sms: string[] = []
   const log = (l: string) => (l.startsWith('[sms') ? sms.push(l) : undefined)
-  // the journeys pay through the sandbox cashier, switched on here as a developer's start does
+  // the journeys pay through the sandbox cashier, switched on here as a developer's start does, and
+  // move the shop's clock through the test clock (which a production start refuses)
   const config = loadConfig(
     { ...process.env, DATA_DIR: dir, QUIET: '1', PAY_SANDBOX: 'on' },
-    { port, distDir: path.resolve('dist'), quiet: true, ...overrides },
+    { port, distDir: path.resolve('dist'), quiet: true, testClock: overrides.mode !== 'production', ...overrides },
   )
   let app = await buildServer(config, { log })
   const address = await app.listen({ port, host: '127.0.0.1' })
