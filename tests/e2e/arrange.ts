@@ -6,7 +6,7 @@ import type { CustomPage, RichText } from '../../contract/api/mall'
 import type { TemplateBlock } from '../../contract/common'
 import { setChatAnnouncement } from '../../server/chat'
 import { saveCustomPage, saveRichText, setGoodsContent, setGoodsStock } from '../../server/domain/catalogue'
-import { renameTrade, saveCaseTexts, saveProviderServe } from '../../server/domain/directory'
+import { renameStore, renameTrade, saveCaseTexts, saveProviderServe } from '../../server/domain/directory'
 import { saveFaq } from '../../server/domain/help'
 import { saveTemplateContent } from '../../server/domain/shop-info'
 import { createAccount } from '../../server/domain/login'
@@ -73,6 +73,11 @@ export async function giveMoney(be: Backend, userId: number, cents: number, memo
   return be.db.tx([['user', userId]], (db) => moveBalance(db, { userId, kind: 'wallet', deltaCents: cents, memo }))
 }
 
+/** Shopping money onto a customer's account, with its ledger line (as a membership's gift comes). */
+export async function giveShoppingMoney(be: Backend, userId: number, cents: number, memo: string) {
+  return be.db.tx([['user', userId]], (db) => moveBalance(db, { userId, kind: 'shopping_money', deltaCents: cents, memo }))
+}
+
 /** Points onto a customer's account, with their ledger line. */
 export async function givePoints(be: Backend, userId: number, points: number, memo = '活动赠送') {
   return be.db.tx([['user', userId]], (db) => moveScore(db, userId, points, memo))
@@ -108,6 +113,7 @@ export const shopContent = (be: Backend) => ({
   trade: (cateId: number, name: string) => renameTrade(be.db, cateId, name),
   caseTexts: (caseId: number, t: Parameters<typeof saveCaseTexts>[2]) => saveCaseTexts(be.db, caseId, t),
   providerServe: (userId: number, html: string) => saveProviderServe(be.db, userId, html),
+  storeName: (storeId: number, name: string) => renameStore(be.db, storeId, name),
 })
 
 /** A new customer the shop has taken on as a partner, as the seed's demo customer is: ¥5,000 held, 365 days to sign, a term running. */
