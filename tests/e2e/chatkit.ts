@@ -55,17 +55,26 @@ export class Representative {
   send(a: string, data: unknown) {
     this.client.send(a, data)
   }
-  /** Says `message` in a session of theirs and waits until the gateway has stored it. */
+  /**
+   * Says `message` in a session of theirs and waits until the gateway has stored it; a frame past
+   * the connection's rate is said again a moment later, as the console does.
+   */
   async say(sessionId: number, message: string, messageType = 0) {
     const client_msg_id = `csr-${sessionId}-${++said}-${process.pid}`
-    const stored = this.client.next('new_message', (f) => f.data?.session_id === sessionId && f.data?.sender === 'me')
-    this.send('sendMessage', { session_id: sessionId, message, message_type: messageType, client_msg_id })
-    // a refusal comes as a notice instead, and the message is never stored
-    const f = await Promise.race([stored, new Promise<null>((r) => setTimeout(() => r(null), 5000))])
-    if (!f)
-      throw new Error(
-        `the gateway stored no message of the representative's: ${this.frames.filter((x) => x.msgtype === 'show_msg').at(-1)?.msg}`,
-      )
+    for (let attempt = 0; attempt < 50; attempt++) {
+      const stored = this.client.next('new_message', (f) => f.data?.session_id === sessionId && f.data?.sender === 'me')
+      const tooFast = this.client.next('send_fail', (f) => f.data?.client_msg_id === client_msg_id)
+      this.send('sendMessage', { session_id: sessionId, message, message_type: messageType, client_msg_id })
+      // a refusal of the message itself comes as a notice instead, and nothing is stored
+      const f = await Promise.race([stored, tooFast, new Promise<null>((r) => setTimeout(() => r(null), 5000))])
+      if (f?.msgtype === 'new_message') return
+      if (!f)
+        throw new Error(
+          `the gateway stored no message of the representative's: ${this.frames.filter((x) => x.msgtype === 'show_msg').at(-1)?.msg}`,
+        )
+      await new Promise((r) => setTimeout(r, 200))
+    }
+    throw new Error('the gateway kept refusing the representative as too fast')
   }
   /**
    * The conversation of a session of theirs as the gateway keeps it, oldest first: every page of it,
