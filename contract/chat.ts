@@ -114,3 +114,20 @@ export const EMOJI_TABLE: Record<string, { src: string; title: string }> = {
   heart: { src: '/emoji/heart.png', title: '[爱心]' },
   rose: { src: '/emoji/rose.png', title: '[玫瑰]' },
 }
+
+/**
+ * A row of the chat's chooser lists: the goods (the customer's recently viewed, newest view first,
+ * else the newest on sale) and the customer's orders (`number` is the order number). A card sent
+ * from it carries these fields.
+ */
+export interface ChooserRow {
+  id: string
+  logo: string
+  subject: string
+  note: string
+  price: string
+  number?: string
+}
+
+/** What a chooser list's address answers. */
+export type ChooserAnswer = { code: 1; msg: string; data: { data: ChooserRow[] } } | { code: 0; msg: string; data: null }

@@ -14,7 +14,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { promisify } from 'node:util'
 import { openSqlite } from '../server/db/sqlite'
-import { createSession, hashPassword } from '../server/auth'
+import { createSession, hashPassword } from '../server/account/auth'
 import { concurrentGuess, loginFlood, refusalText } from './probe/logins'
 
 const run = promisify(execFile)

@@ -21,7 +21,7 @@ async function call(backend: Backend, name: string, body: unknown, token?: strin
 async function arrange(backend: Backend) {
   const neighbour = (await call(backend, 'user.accountLogin', { mobile: '13900000000', password: 'quillmere123' })).token as string
   const db = rulesPort(backend)
-  const { moveBalance } = await import('../server/domain/wallet')
+  const { moveBalance } = await import('../server/money/wallet')
   await moveBalance(db, { userId: 2, kind: 'wallet', deltaCents: 80000, memo: '佣金转入' })
   await call(
     backend,

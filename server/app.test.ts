@@ -3,7 +3,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { multipartBody, PNG_1PX, testServer, whileBusy } from './testing/server'
 import { loadConfig } from './config'
-import { createSmsSender } from './sms'
+import { createSmsSender } from './account/sms'
 
 let s: Awaited<ReturnType<typeof testServer>>
 beforeAll(async () => {

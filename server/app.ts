@@ -11,49 +11,37 @@ import path from 'node:path'
 import { API, isApiName, UPLOAD_PATH } from '../contract/api'
 import { wellFormed } from '../contract/common'
 import { productionProblems, StartRefused, type ServerConfig } from './config'
-import { demoSeedsIn, openDb, type Database } from './db'
-import { setGrouponLimit } from './domain/activity'
-import { closeExpired } from './domain/orders'
-import { HANDLERS, READS } from './api'
-import { AnswerCache, sendKept } from './answers'
-import { runSandboxMerchant } from './domain/aftersale'
-import { staffGate, type Gate } from './api/staffGate'
-import { answerOf, ApiError, AuthError, type HandlerContext, type UserRow } from './api/registry'
-import { bearer, HashingBusy, userIdOfToken } from './auth'
-import { createSmsSender, type SmsSender } from './sms'
-import { safeUploadName, MIME_OF_EXT, ticketValid, UploadSlots } from './uploads'
-import { keepUpload, takePicture } from './pictures'
-import { createGuards, takeCall, takeWrite, tooMany, type Guards } from './limits'
-import { originFor } from './origin'
-import { adminPolicy, appPolicy, securityHeaders } from './headers'
-import { createFirstScreen } from './firstScreen'
-import { shopTemplates } from './domain/shop-info'
-import { goodsCover } from './domain/catalogue'
-import { registerChat } from './chat'
+import { demoSeedsIn, openDb, type Database } from './database'
+import { setGrouponLimit } from './promotions/activity'
+import { closeExpired } from './orders/orders'
+import { HANDLERS, READS } from './handlers'
+import { AnswerCache, sendKept } from './http/answers'
+import { runSandboxMerchant } from './aftersale/sandbox'
+import { staffGate, type Gate } from './admin/gate'
+import { answerOf, ApiError, AuthError, type HandlerContext, type UserRow } from './http/registry'
+import { bearer, HashingBusy, userIdOfToken } from './account/auth'
+import { createSmsSender } from './account/sms'
+import { safeUploadName, MIME_OF_EXT, ticketValid, UploadSlots } from './uploads/uploads'
+import { keepUpload, takePicture } from './uploads/pictures'
+import { createGuards, takeCall, takeWrite, tooMany } from './limits/limits'
+import { originFor } from './http/origin'
+import { adminPolicy, appPolicy, securityHeaders } from './http/headers'
+import { createFirstScreen } from './http/firstScreen'
+import { shopTemplates } from './shop/shop-info'
+import { goodsCover } from './catalogue/catalogue'
+import { registerChat } from './chat/routes'
 import { EMOJI_TABLE } from '../contract/chat'
 import { registerGeo } from './geo'
-import { registerUpdate } from './update'
+import { registerUpdate } from './shop/update-package'
 import { registerShareImg } from './shareimg'
 import { registerPay } from './pay'
-import { registerTestClock } from './testClock'
-import { copyAddress, negotiated, pictureAddress, webpCopiesIn } from './pictureFormats'
-import { refusalOf } from './params'
-import { registerPreview } from './preview'
-import { registerStaffUploads } from './staffUploads'
-
-export interface ServerDeps {
-  config: ServerConfig
-  db: Database
-  sms: SmsSender
-  guards: Guards
-  uploadSlots: UploadSlots
-  /** the caller of a request, from its bearer token */
-  userOf(req: FastifyRequest): Promise<UserRow | null>
-  originOf(req: FastifyRequest): string
-  /** the chat gateway's port once it listens (0 before) */
-  gatewayPort(): number
-  log(line: string): void
-}
+import { copyAddress, negotiated, pictureAddress, webpCopiesIn } from './http/pictureFormats'
+import { refusalOf } from './http/params'
+import type { ServerDeps } from './deps'
+import { wirePayments } from './payments'
+import { registerPreview } from './admin/preview'
+import { registerStaffUploads } from './admin/uploads'
+import { registerTestClock } from './http/testClock'
 
 /** The gate's answer for a name of the app's own (no staff role): asked of nobody. */
 const NO_STAFF: Gate = { staff: null }
@@ -116,6 +104,7 @@ export async function buildServer(
   const problems = productionProblems(config)
   if (problems.length) throw new StartRefused(problems)
   const log = opts.log ?? ((line: string) => (config.quiet ? undefined : console.log(line)))
+  wirePayments()
   const db = opts.db ?? (await openDb(config.dbFile, config))
   if (config.mode === 'production') {
     const demo = await demoSeedsIn(db)

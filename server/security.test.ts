@@ -2,7 +2,7 @@
 // called by the neighbour on the demo user's record, and must refuse without touching the database.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { API } from '../contract/api'
-import { createRechargeOrder } from './domain/recharge'
+import { createRechargeOrder } from './wallet/recharge'
 import { testServer } from './testing/server'
 
 type Server = Awaited<ReturnType<typeof testServer>>
@@ -162,7 +162,6 @@ const WATCHED = [
   'parcels',
   'aftersales',
   'aftersale_logs',
-  'aftersale_refunds',
   'line_reviews',
   'goods_comment',
   'addresses',
@@ -234,7 +233,7 @@ beforeAll(async () => {
     coupon: coupon.data.user_coupon_id,
     address: addr.data.id,
     order: order.data.id,
-    recharge: (await createRechargeOrder(s.db, 1, 1990, { level: 2, title: '黄金会员' })).id,
+    recharge: (await createRechargeOrder(s.db, 1, 1990, { kind: 'member', level: 2, title: '黄金会员' })).id,
     cart: cart.id,
     serveOrder: serve!.id,
     line,

@@ -1,6 +1,7 @@
 // The back office: the shop's staff sign in with accounts of their own and run orders, after-sale,
 // money, reviews and the chat. Every name but the login declares the roles that may call it
 // (管理员 may call all of them); a customer's login counts for none of them. Amounts are yuan texts.
+import type { ChooserRow } from '../chat'
 import { z } from 'zod'
 import { def, staffDef, type StaffRole } from '../define'
 import { id, optId, page, text, type Paged } from '../common'
@@ -290,14 +291,8 @@ export interface ChatWaitingRow {
   updatetime: string
 }
 
-export interface ChatCard {
-  id: string
-  logo: string
-  subject: string
-  note: string
-  price: string
-  number?: string
-}
+/** A card a representative sends: a row of the chat's chooser lists. */
+export type ChatCard = ChooserRow
 
 export interface QuickReply {
   id: number

@@ -1,8 +1,8 @@
 // Pictures of the provider directory: header and badge icons, the service-process steps, and the
 // seed's portraits, firm marks, case photos, store fronts and banners.
-import { CASE_STYLES, FIRMS } from '../../server/db/seed/directory'
-import { STORE_BRANDS, STORE_GOODS, storeFront } from '../../server/db/seed/stores'
-import { KIND } from '../../server/db/seed/kinds'
+import { CASE_STYLES, FIRMS } from '../../server/directory/seed'
+import { STORE_BRANDS, STORE_GOODS, storeFront } from '../../server/directory/stores'
+import { KIND } from '../../server/catalogue/kinds'
 import {
   ellipse as E,
   fadePanel,

@@ -1,6 +1,6 @@
-// Pictures of the demo goods, drawn from their kind (server/db/seed/kinds.ts): a main picture per
+// Pictures of the demo goods, drawn from their kind (server/catalogue/kinds.ts): a main picture per
 // colour and the goods in two rooms. Each names its kind in its title.
-import { KINDS, mainPicture, scenePicture, type Kind } from '../../server/db/seed/kinds'
+import { KINDS, mainPicture, scenePicture, type Kind } from '../../server/catalogue/kinds'
 import { ellipse as E, group, line as L, PALETTE, pill, rect as R, shade, svgDoc, text, type Pic } from '../pictures-lib'
 import { itemOf } from '../pictures-draw/items'
 import { place, plantPot, frameArt, room, type RoomStyle } from '../pictures-draw/room'

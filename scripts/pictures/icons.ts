@@ -1,6 +1,6 @@
 // The menu and grid icons of the demo templates: each label's icon from the open icon set, white on
-// a tile of the shop's palette (server/db/seed/icons.ts says which icon means which label).
-import { ICON_PICTURES, MENU_ICONS } from '../../server/db/seed/icons'
+// a tile of the shop's palette (server/shop/icons.ts says which icon means which label).
+import { ICON_PICTURES, MENU_ICONS } from '../../server/shop/icons'
 import { rect as R, svgDoc, type Pic } from '../pictures-lib'
 import { icon } from '../pictures-draw/tabler'
 

@@ -1,7 +1,7 @@
 // Pictures of the mall's demo content: slides, advertising, the store block, brand marks and the
 // category banner, each drawn with what it advertises.
-import { BRANDS } from '../../server/db/seed/mall'
-import { storeName } from '../../server/db/seed/stores'
+import { BRANDS } from '../../server/catalogue/seed'
+import { storeName } from '../../server/directory/stores'
 import { ellipse as E, group, PALETTE, path as P, rect as R, svgDoc, text, type Pic } from '../pictures-lib'
 import { place, plantPot, room, styledRoom } from '../pictures-draw/room'
 import { icon } from '../pictures-draw/tabler'

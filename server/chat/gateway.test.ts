@@ -4,10 +4,10 @@ import WebSocket from 'ws'
 import { testServer, type TestServer } from '../testing/server'
 import { staffLogin } from '../testing/staff'
 import { loadConfig } from '../config'
-import { createSession } from '../auth'
-import { gatewayOf, wantedGatewayPort } from '.'
+import { createSession } from '../account/auth'
+import { gatewayOf, wantedGatewayPort } from './routes'
 import { chatKit, Client, open, wsUrl } from './testing'
-import { MAX_FRAME_BYTES, MAX_TEXT_LENGTH } from '../../contract/chat'
+import { MAX_FRAME_BYTES, MAX_TEXT_LENGTH, type ChooserAnswer } from '../../contract/chat'
 
 type App = TestServer['app']
 let app: App
@@ -64,6 +64,32 @@ describe('initialize', () => {
     const orders = (await (await fetch(`${base}/addons/kefu/index/orders?token=${token}`)).json()) as any
     expect(orders.code).toBe(1)
     expect((await (await fetch(`${base}/addons/kefu/index/goods?token=nope`)).json()) as any).toMatchObject({ code: 0, msg: '请先登录' })
+  })
+
+  test('the goods list offers the goods viewed lately, the latest view first: one looked at again the same day moves up', async () => {
+    const token = await userToken('13900000003')
+    const db = app.deps.db
+    const uid = (await db.one<{ id: number }>('SELECT id FROM users WHERE mobile = ?', '13900000003'))!.id
+    const chooser = async () => {
+      const a = (await (await fetch(`${base}/addons/kefu/index/goods?token=${token}`)).json()) as ChooserAnswer
+      return a.code === 1 ? a.data.data.map((r) => Number(r.id)) : a.msg
+    }
+    const view = async (goods_id: number) => expect((await server.call('viewlog.add', { goods_id }, token)).code).toBe(1)
+    const [a, b] = (await db.all<{ id: number }>("SELECT id FROM goods WHERE status = 'up' ORDER BY id LIMIT 2")).map((g) => g.id)
+    // nothing viewed yet: the newest goods on sale
+    expect(await chooser()).toEqual(
+      (await db.all<{ id: number }>("SELECT id FROM goods WHERE status = 'up' ORDER BY id DESC LIMIT 20")).map((g) => g.id),
+    )
+    await view(a)
+    await view(b)
+    const now = Math.floor(Date.now() / 1000)
+    await db.run('UPDATE goods_views SET viewed_at = ? WHERE user_id = ? AND goods_id = ?', now - 7200, uid, a)
+    await db.run('UPDATE goods_views SET viewed_at = ? WHERE user_id = ? AND goods_id = ?', now - 3600, uid, b)
+    // and b on a day before too: a goods is offered once, by its latest view
+    await db.run("INSERT INTO goods_views (user_id, goods_id, day, viewed_at) VALUES (?, ?, '2026-01-01', ?)", uid, b, now - 90 * 86400)
+    expect(await chooser()).toEqual([b, a])
+    await view(a)
+    expect(await chooser()).toEqual([a, b])
   })
 
   test('order rows carry the first goods and the count, the order list status text (an unpaid order past its time is closed) and the amount paid or to pay', async () => {

@@ -4,13 +4,13 @@
 import http from 'node:http'
 import type { IncomingMessage } from 'node:http'
 import { WebSocketServer, WebSocket } from 'ws'
-import type { Db } from '../db'
-import { sha256 } from '../auth'
+import type { Db } from '../db/port'
+import { sha256 } from '../account/auth'
 import { MAX_PAGE, wellFormed } from '../../contract/common'
 import { MAX_FRAME_BYTES, MAX_TEXT_LENGTH, plainText } from '../../contract/chat'
-import { nowMs, shopDate, shopWallTime } from '../domain/shop-time'
+import { nowMs, shopDate, shopWallTime } from '../shared/shop-time'
 import { DEFAULT_LIMITS, type Limits } from '../config'
-import { Quota, Rate } from '../limits'
+import { Quota, Rate } from '../limits/limits'
 
 export const PAGE_SIZE = 20
 /** pictures, links and cards: an address or a card text */

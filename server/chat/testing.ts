@@ -1,7 +1,8 @@
 // The chat as its tests reach it: sockets that record every frame and wait for one, and a user
 // or a representative connected the way the app and the back office's chat workspace connect.
+import { utcText } from '../shared/shop-time'
 import WebSocket from 'ws'
-import { createSession, hashPassword } from '../auth'
+import { createSession, hashPassword } from '../account/auth'
 import type { TestServer } from '../testing/server'
 
 /** A socket that records every frame and can wait for one by msgtype. */
@@ -52,10 +53,11 @@ export function chatKit(app: TestServer['app'], base: string) {
   async function userToken(mobile: string) {
     const id = Number(
       (await app.deps.db.one<{ id: number }>(
-        'INSERT INTO users (mobile, password_hash, nickname) VALUES (?, ?, ?) RETURNING id',
+        'INSERT INTO users (mobile, password_hash, nickname, created_at) VALUES (?, ?, ?, ?) RETURNING id',
         mobile,
         hashPassword('x'),
         '用户' + mobile.slice(-4),
+        utcText(Date.now()),
       ))!.id,
     )
     return createSession(app.deps.db, id)

@@ -5,7 +5,7 @@ import { spawn } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { openDb } from './index'
+import { openDb } from '../database'
 import { openSqlite } from './sqlite'
 import { loadConfig } from '../config'
 

@@ -54,6 +54,9 @@ export interface Data {
   tx<T>(locks: readonly Lock[], fn: (t: Data) => Promise<T>): Promise<T>
 }
 
+/** What a rule gets: the whole database, or the transaction it runs in. */
+export type Db = Data
+
 /** A handle that may also run scripts: the whole database, and a transaction opened on it. */
 export interface Scripted extends Data {
   /** Runs a script of statements without placeholders: migrations and schema work only. */

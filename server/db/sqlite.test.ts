@@ -5,7 +5,7 @@ import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
 import { named } from './named'
 import { openSqlite } from './sqlite'
-import type { Data, Database } from './port'
+import type { Data, Database, Lock } from './port'
 
 let dir: string
 let db: Database
@@ -71,6 +71,22 @@ describe('transactions', () => {
     expect(out).toMatch(/inside a transaction/)
     // and the connection is free again
     expect(await value(db)).toBe(0)
+  })
+
+  test('a transaction inside another holds only locks the outer one named; one it would take late fails and writes nothing', async () => {
+    const outer: Lock[] = [
+      ['user', 1],
+      ['order', 7],
+    ]
+    await db.tx(outer, (t) => t.tx([['order', 7]], (inner) => inner.run('UPDATE acc SET v = 1 WHERE id = 1')))
+    const late = await db
+      .tx(outer, async (t) => {
+        await t.run('UPDATE acc SET v = 2 WHERE id = 2')
+        await t.tx([['user', 2]], (inner) => inner.run('UPDATE acc SET v = 3 WHERE id = 1'))
+      })
+      .catch((e: Error) => e.message)
+    expect(late).toMatch(/does not hold: user:2/)
+    expect([await value(db, 1), await value(db, 2)]).toEqual([1, 0])
   })
 })
 

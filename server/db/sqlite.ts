@@ -40,9 +40,14 @@ class Gate {
 }
 
 // Under test, a statement on the shared handle from inside a transaction (which would wait for that
-// very transaction for ever) fails at once and names the fault.
+// very transaction for ever) fails at once and names the fault; so does a transaction opened inside
+// another that names a lock the outer one does not hold (an engine that locks each key would take it
+// late, out of order, where two such transactions can wait on each other).
 const watching = !!process.env.VITEST
 const inside = new AsyncLocalStorage<Gate>()
+const lockKey = ([kind, id]: Lock) => `${kind}:${id}`
+// the start's own transactions, which have the database to themselves
+const WHOLE = ['key:migrations', 'key:seeds']
 
 class Handle implements Scripted {
   readonly engine = 'sqlite' as const
@@ -53,6 +58,8 @@ class Handle implements Scripted {
     protected gate: Gate,
     /** true for the handle a transaction's body gets */
     private readonly inTx: boolean,
+    /** the locks the transaction of this handle named */
+    private readonly held: ReadonlySet<string> = new Set(),
   ) {}
 
   get inTransaction() {
@@ -98,13 +105,20 @@ class Handle implements Scripted {
   }
 
   async tx<T>(_locks: readonly Lock[], fn: (t: Scripted) => Promise<T>): Promise<T> {
-    if (this.inTx) return this.savepoint(fn)
+    if (this.inTx) {
+      if (watching && !WHOLE.some((k) => this.held.has(k))) {
+        const late = _locks.filter((l) => !this.held.has(lockKey(l)))
+        if (late.length)
+          throw new Error(`a transaction inside another names locks the outer one does not hold: ${late.map(lockKey).join(', ')}`)
+      }
+      return this.savepoint(fn)
+    }
     const release = await this.gate.enter()
     try {
       // the one write lock is taken at the start, so two processes on one file meet here, not at
       // their first write (where one of them would fail instead of waiting)
       this.raw.exec('BEGIN IMMEDIATE')
-      const t = new Handle(this.st, this.raw, this.gate, true)
+      const t = new Handle(this.st, this.raw, this.gate, true, new Set(_locks.map(lockKey)))
       try {
         const out = watching ? await inside.run(this.gate, () => fn(t)) : await fn(t)
         this.raw.exec('COMMIT')

@@ -2,7 +2,7 @@
 // district whose centre is nearest to the point. The answers have the shape of the real services, so
 // pointing the app's map hosts at those needs no code change.
 import type { FastifyInstance } from 'fastify'
-import type { ServerDeps } from '../app'
+import type { ServerDeps } from '../deps'
 import { DIVISIONS } from './divisions'
 
 export interface District {

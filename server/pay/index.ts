@@ -2,10 +2,10 @@
 // The app sends the customer here with a one-time link; the page marks the order paid or failed
 // and sends the browser back to the app's payment result page.
 import type { FastifyInstance } from 'fastify'
-import type { ServerDeps } from '../app'
-import { ApiError } from '../domain/errors'
-import { findPaySession, payableSummary, payOrder, recordPaymentReturn, usePaySession } from '../domain/payment'
-import { yuan } from '../db'
+import type { ServerDeps } from '../deps'
+import { ApiError } from '../shared/errors'
+import { findPaySession, payableSummary, payOrder, recordPaymentReturn, usePaySession } from '../money/payment'
+import { yuan } from '../shared/money'
 
 const NAMES: Record<string, string> = { wechat: '微信支付', alipay: '支付宝' }
 

@@ -6,7 +6,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { promisify } from 'node:util'
-import { openDb, type Database } from '../db'
+import { openDb, type Database } from '../database'
 import { loadConfig } from '../config'
 
 const run = promisify(execFile)

@@ -1,6 +1,9 @@
 // One side of the two-process payment race in pay.test.ts: waits for the agreed instant, then pays.
 import { openSqlite } from '../db/sqlite'
-import { payOrder } from '../domain/payment'
+import { payOrder } from '../money/payment'
+import { wirePayments } from '../payments'
+
+wirePayments()
 
 const [file, userId, orderId, at] = process.argv.slice(2)
 const db = openSqlite(file)

@@ -1,12 +1,13 @@
 // The share-image upload server of the discover share form, with its own answer form:
 // { code: 200, result: <path under this server> } on success, { code: <status>, msg } otherwise.
 // Same checks as the main upload: a login, one file, its bytes a known picture kind, the size limit.
+import { utcText } from '../shared/shop-time'
 import type { FastifyInstance } from 'fastify'
 import fs from 'node:fs'
 import path from 'node:path'
-import type { ServerDeps } from '../app'
-import { MIME_OF_EXT, safeUploadName } from '../uploads'
-import { takePicture, type PictureOutcome } from '../pictures'
+import type { ServerDeps } from '../deps'
+import { MIME_OF_EXT, safeUploadName } from '../uploads/uploads'
+import { takePicture, type PictureOutcome } from '../uploads/pictures'
 
 export const SHARE_IMG_PREFIX = '/share-img'
 /** folders the form may name; the name never reaches the file system unchecked */
@@ -36,12 +37,13 @@ export async function registerShareImg(app: FastifyInstance, deps: ServerDeps): 
     const got = await takePicture(deps, req, reply, path.join(root, dir), { userId: user.id })
     if (!got.ok) return { code: STATUS_OF[got.why], msg: got.msg }
     await db.run(
-      'INSERT INTO share_images (user_id, dir, name, mime, size) VALUES (?, ?, ?, ?, ?)',
+      'INSERT INTO share_images (user_id, dir, name, mime, size, created_at) VALUES (?, ?, ?, ?, ?, ?)',
       user.id,
       dir,
       got.name,
       got.mime,
       got.size,
+      utcText(Date.now()),
     )
     return { code: 200, msg: '上传成功', result: `/uploads/${dir}/${got.name}` }
   })

@@ -1,6 +1,7 @@
 // Customers for the money tests: each with a default address and wallet money that came in through
 // the ledger (so `ledgerMismatches` stays empty), and the small steps those tests repeat.
-import { moveBalance } from '../domain/wallet'
+import { utcText } from '../shared/shop-time'
+import { moveBalance } from '../money/wallet'
 import type { TestServer } from './server'
 
 export interface Customer {
@@ -18,10 +19,11 @@ export async function newCustomer(t: TestServer, walletCents = 1_000_000): Promi
   const hash = ((await t.db.one('SELECT password_hash FROM users WHERE id = 1')) as { password_hash: string }).password_hash
   const id = Number(
     (await t.db.one<{ id: number }>(
-      'INSERT INTO users (mobile, password_hash, nickname) VALUES (?, ?, ?) RETURNING id',
+      'INSERT INTO users (mobile, password_hash, nickname, created_at) VALUES (?, ?, ?, ?) RETURNING id',
       mobile,
       hash,
       `顾客${n}`,
+      utcText(Date.now()),
     ))!.id,
   )
   if (walletCents) await moveBalance(t.db, { userId: id, kind: 'wallet', deltaCents: walletCents, memo: '充值' })

@@ -1,11 +1,12 @@
 // Small fixtures of the partner rules' server tests: customers with money and an address, approved
 // distributors, a visit through a share link, and orders paid from the wallet.
-import type { Db } from '../db'
-import { reviewDistributor, applyDistributor } from '../domain/commission'
-import { createOrder } from '../domain/orders'
-import { payOrder } from '../domain/payment'
-import { creditShareVisit, makeShareLink } from '../domain/shares'
-import { moveBalance } from '../domain/wallet'
+import { utcText } from '../shared/shop-time'
+import type { Db } from '../db/port'
+import { reviewDistributor, applyDistributor } from '../commission/commission'
+import { createOrder } from '../orders/orders'
+import { payOrder } from '../money/payment'
+import { creditShareVisit, makeShareLink } from '../community/shares'
+import { moveBalance } from '../money/wallet'
 
 export interface PaidOrder {
   id: number
@@ -23,17 +24,19 @@ export function partnerFixtures(db: Db) {
     const mobile = String(nextMobile++)
     const id = Number(
       (await db.one<{ id: number }>(
-        "INSERT INTO users (mobile, password_hash, nickname) VALUES (?, 'x', ?) RETURNING id",
+        "INSERT INTO users (mobile, password_hash, nickname, created_at) VALUES (?, 'x', ?, ?) RETURNING id",
         mobile,
         '买家' + mobile.slice(-2),
+        utcText(Date.now()),
       ))!.id,
     )
     // money to buy with, through the wallet's ledger so that every balance stays its ledger's sum
     await moveBalance(db, { userId: id, kind: 'wallet', deltaCents: 100000000, memo: '期初余额' })
     await db.run(
-      "INSERT INTO addresses (user_id, consignee, phone, province_name, city_name, area_name, address, is_default) VALUES (?, '收货人', ?, '江西省', '南昌市', '东湖区', '一号', 1)",
+      "INSERT INTO addresses (user_id, consignee, phone, province_name, city_name, area_name, address, is_default, created_at) VALUES (?, '收货人', ?, '江西省', '南昌市', '东湖区', '一号', 1, ?)",
       id,
       mobile,
+      utcText(Date.now()),
     )
     return id
   }

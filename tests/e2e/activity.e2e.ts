@@ -21,7 +21,7 @@ import {
 import { dialog } from './pages/shell'
 import { cashier, confirmOrder, payResult } from './pages/buying'
 import { GROUPON_TABS } from '../../contract/api/activity'
-import { demoGoods } from '../../server/db/seed/mall'
+import { demoGoods } from '../../server/catalogue/seed'
 import { catalogue, dataOf, lastOrder, orderOf, walletOf } from './api'
 import { DEMO_ID, giveMoney, newCustomer } from './arrange'
 

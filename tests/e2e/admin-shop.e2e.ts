@@ -11,7 +11,7 @@ import { confirmOrder } from './pages/buying'
 import { goodsDetail, skuPopup } from './pages/goods'
 import { home } from './pages/home'
 import { toast } from './pages/shell'
-import { wallText } from '../../server/domain/admin-kit'
+import { wallText } from '../../server/admin/kit'
 
 const test = base.extend<object, { shop: Backend }>({
   shop: [

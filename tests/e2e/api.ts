@@ -7,7 +7,7 @@ import type { StaffRole } from '../../contract/define'
 import type { GoodsEntry } from '../../contract/api/mall'
 import { STAFF_OF_ROLE } from '../../server/testing/staff'
 import { DEFAULT_CSR_PASSWORD, DEFAULT_DEMO_PASSWORD } from '../../server/config'
-import { TEST_CLOCK_PATH, type ClockMove } from '../../server/testClock'
+import { TEST_CLOCK_PATH, type ClockMove } from '../../server/http/testClock'
 import type { Backend } from './fixtures-backend'
 
 type Params<N extends ApiName> = Record<never, never> extends ParamsOf<N> ? [params?: ParamsOf<N>] : [params: ParamsOf<N>]

@@ -5,8 +5,8 @@ import { test, expect, loginByApi, currentPage, currentQuery, withTestHook, type
 import { home as homeTab } from './pages/home'
 import { providerList, profile as profileOf } from './pages/directory'
 import { pageTitle, scroller } from './pages/shell'
-import { STORE_BRANDS } from '../../server/db/seed/stores'
-import { CITY } from '../../server/db/seed/directory'
+import { STORE_BRANDS } from '../../server/directory/stores'
+import { CITY } from '../../server/directory/seed'
 import { dataOf } from './api'
 import { shopContent } from './arrange'
 

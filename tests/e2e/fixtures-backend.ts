@@ -4,9 +4,9 @@ import os from 'node:os'
 import path from 'node:path'
 import { buildServer } from '../../server/app'
 import { loadConfig, type ServerConfig } from '../../server/config'
-import { gatewayOf } from '../../server/chat'
+import { gatewayOf } from '../../server/chat/routes'
 import type { Gateway } from '../../server/chat/gateway'
-import type { Db } from '../../server/db'
+import type { Db } from '../../server/db/port'
 
 export interface Backend {
   url: string

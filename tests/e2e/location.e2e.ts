@@ -2,7 +2,7 @@
 // and the browser's update download path against the sample package.
 import { test, expect, loginByApi, withTestHook, appReady } from './fixtures'
 import { dialog, alertText } from './pages/shell'
-import { SAMPLE_PACKAGE_PATH, SAMPLE_PACKAGE_SHA256 } from '../../server/update'
+import { SAMPLE_PACKAGE_PATH, SAMPLE_PACKAGE_SHA256 } from '../../server/shop/update-package'
 
 // WGS-84, as a browser reports it: 八一广场, 南昌市东湖区
 const NANCHANG = { latitude: 28.6793, longitude: 115.8965 }

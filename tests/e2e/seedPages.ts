@@ -7,7 +7,7 @@ import { PAGES } from '../../src/app/pages'
 import type { Backend } from './fixtures-backend'
 import type { GoodsDetail } from '../../contract/api/mall'
 import { asStaff, catalogue, dataOf } from './api'
-import { DESIGNER_IDS, FIRM_IDS, STORE_IDS, WORKER_IDS } from '../../server/db/seed/directory'
+import { DESIGNER_IDS, FIRM_IDS, STORE_IDS, WORKER_IDS } from '../../server/directory/seed'
 
 export const DEMO = { mobile: '13800000000', password: 'quillmere123' }
 

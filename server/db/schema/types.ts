@@ -1,5 +1,0 @@
-export interface Migration {
-  /** unique and never renamed: "<domain>-<nnn>" */
-  id: string
-  sql: string
-}
