@@ -1,5 +1,6 @@
-import { build, defineConfig, type Plugin } from 'vite'
+import { build, defineConfig, minifySync, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -17,10 +18,13 @@ const embeddedIconFontOnly = {
 }
 
 import { SUB_PACKAGES as PACKAGE_PATHS } from './src/app/packages'
+import { planChunks } from './src/build/chunkPlan'
 import { serviceWorker } from './src/offline/build'
 
-// One lazy chunk per sub-package: every view under src/pages/<package>/ goes into "pkg-<package>".
+// One lazy chunk per sub-package, "pkg-<package>": the views under src/pages/<package>/ and what only
+// they import (src/build/chunkPlan.ts).
 const SUB_PACKAGES = PACKAGE_PATHS.map((p) => p.slice('pages/'.length))
+const PACKAGE_VIEW = new RegExp(`[\\\\/]src[\\\\/]pages[\\\\/](${SUB_PACKAGES.join('|')})[\\\\/]`)
 
 /**
  * A build for the browser journeys (`vite build --mode e2e`) carries the app's test hook and says so
@@ -110,9 +114,16 @@ function adminBuild(): Plugin {
  * a turn of the page's main thread while the first screen is being read.
  */
 const startModules = new Set<string>()
+/** The chunk of every module the start does not bring, by loading unit (src/build/chunkPlan.ts). */
+let chunkPlan = new Map<string, string>()
+/** A shared module of at most this much code that this many units import comes with the start. */
+const SMALL_SHARED_BYTES = 1024
+const SMALL_SHARED_UNITS = 3
 const VANT_INDEX = /[\\/]node_modules[\\/]vant[\\/]es[\\/]index\.mjs$/
 const VANT_PART = /[\\/]node_modules[\\/]vant[\\/]es[\\/]([^\\/]+)[\\/]index\.mjs$/
 const VANT_STYLE = /[\\/]node_modules[\\/]vant[\\/]es[\\/]([^\\/]+)[\\/]style[\\/]index\.mjs$/
+/** A part's own stylesheet, which the start takes without the part's style module where it leaves out the icon font. */
+const VANT_CSS = /[\\/]node_modules[\\/]vant[\\/]es[\\/]([^\\/]+)[\\/]index\.css$/
 const collectStartModules: Plugin = {
   name: 'collect-start-modules',
   apply: 'build',
@@ -129,12 +140,64 @@ const collectStartModules: Plugin = {
     const start = ids.find((id) => /[\\/]src[\\/]main\.ts$/.test(id))
     if (!start) return
     walk(start)
-    // those parts are known by the stylesheet each of them imports beside the component
-    const parts = new Set([...startModules].map((id) => VANT_STYLE.exec(id)?.[1]).filter(Boolean))
+    // those parts are known by the stylesheet each of them imports beside the component (its style
+    // module, or its own stylesheet)
+    const parts = new Set([...startModules].map((id) => (VANT_STYLE.exec(id) ?? VANT_CSS.exec(id))?.[1]).filter(Boolean))
     for (const id of ids) {
       const part = VANT_PART.exec(id)?.[1]
       if (part && parts.has(part)) walk(id)
     }
+    // what the start reaches in any way (through the kit's index: every part of it) is left to the
+    // bundler, which sees what each chunk really takes from there
+    const reached = new Set<string>()
+    const all = (id: string) => {
+      if (reached.has(id)) return
+      reached.add(id)
+      for (const next of this.getModuleInfo(id)?.importedIds ?? []) all(next)
+    }
+    all(start)
+    const plan = planChunks(
+      ids,
+      (id) => this.getModuleInfo(id),
+      reached,
+      (id) => PACKAGE_VIEW.exec(id)?.[1] ?? null,
+      // code only: a stylesheet in the start would hold up the first screen
+      {
+        size: (id) => (/\.css$|[?&]type=style/.test(id) ? Infinity : (this.getModuleInfo(id)?.code?.length ?? Infinity)),
+        maxBytes: SMALL_SHARED_BYTES,
+        minUnits: SMALL_SHARED_UNITS,
+        inStart: (id) => startModules.has(id),
+      },
+    )
+    chunkPlan = plan.chunks
+    for (const id of plan.withStart) startModules.add(id)
+  },
+}
+
+/**
+ * The first script (public/start-calls.js) is written into the page itself, at the head before the
+ * stylesheets: it runs as soon as the page is read, without a request of its own. A browser opens
+ * only a few connections to a server; with one request fewer the page's first picture and the
+ * start module never wait for one, and the start-up calls go out without waiting for the script.
+ * (The server lets it run by its digest; `npm run dev` keeps the file.)
+ */
+export const START_CALLS = 'start-calls.js'
+const startCallsInline: Plugin = {
+  name: 'start-calls-inline',
+  apply: 'build',
+  transformIndexHtml: {
+    order: 'post',
+    handler(html) {
+      const tag = new RegExp(`[ \\t]*<script src="\\./${START_CALLS.replace('.', '\\.')}"[^>]*></script>\\n?`)
+      if (!tag.test(html)) return html
+      const file = fileURLToPath(new URL(`./public/${START_CALLS}`, import.meta.url))
+      const code = minifySync(START_CALLS, fs.readFileSync(file, 'utf8')).code.trim()
+      // after the preload of settings.json, which it then takes, and before the first stylesheet,
+      // which an inline script would wait for
+      const page = html.replace(tag, '')
+      const at = page.search(/<link rel="stylesheet"|<\/head>/)
+      return page.slice(0, at) + `<script>${code}</script>\n    ` + page.slice(at)
+    },
   },
 }
 
@@ -223,6 +286,7 @@ export default defineConfig(({ mode }) => ({
     firstScreenBuild(),
     adminBuild(),
     listPageChunks,
+    startCallsInline,
     scriptsLast,
     serviceWorker(),
     ...(mode === 'e2e' ? [markJourneyBuild] : []),
@@ -259,7 +323,7 @@ export default defineConfig(({ mode }) => ({
           includeDependenciesRecursively: false,
           groups: [
             { name: 'start', test: (id: string) => startModules.has(id), priority: 1 },
-            ...SUB_PACKAGES.map((p) => ({ name: `pkg-${p}`, test: new RegExp(`[\\\\/]src[\\\\/]pages[\\\\/]${p}[\\\\/]`) })),
+            { debugName: 'by loading unit', name: (id: string) => chunkPlan.get(id) ?? null, test: (id: string) => chunkPlan.has(id) },
           ],
         },
       },

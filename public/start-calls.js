@@ -66,6 +66,28 @@
         launchPicture('.qm-l-pic', cover, cover + '?w=320 320w, ' + cover + '?w=640 640w, ' + cover + ' 960w')
         // the launch screen's picture (above) fetches the picture the record names first
         post('goods/detail', '{"id":' + Number(id) + '}')
+      } else if (route.path === 'pages/goods/list') {
+        // the list's first page, with the parameters the page sends (src/pages/goods/list.ts)
+        post(
+          'goods/lists',
+          JSON.stringify({
+            category_id: Number(decoded(id)) || undefined,
+            store_id: Number(decoded(route.query.store_id)) || undefined,
+            keywords: decoded(route.query.keywords) || undefined,
+            sort: 'default',
+            page: 1,
+          }),
+        )
+      } else if (route.path === 'pages/goods/storelist/storelist') {
+        // the nearest stores to the stored position (src/pages/goods/storelist/storelist.ts)
+        var near = { lat: stored('latitude'), lng: stored('longitude'), page: 1, key_word: '' }
+        if (decoded(route.query.cate_id) !== '') near.cate_id = decoded(route.query.cate_id)
+        post('store/getStoreList', JSON.stringify(near))
+        // and the strip of store kinds over them: the store tree (STORE_TREE_ID there)
+        post('category/detail', '{"id":43}')
+      } else if (route.path === 'pages/worker/search_worker/search_worker' && stored('token')) {
+        // a page for the logged-in only: a guest is shown the login first
+        post('worker/getWorkers', '{"categary_id":0,"keywords":"","page":1}')
       } else if (route.path === 'pages/index/category' && /^\d{0,10}$/.test(id || '')) {
         // the tab's kind first, then the tree of the style it names
         var kind = data(post('category/info', '{"id":' + Number(id || 0) + '}'))
@@ -109,6 +131,26 @@
       if (eq > 0) query[pair.slice(0, eq)] = pair.slice(eq + 1)
     })
     return { path: (q < 0 ? text : text.slice(0, q)).replace(/^\/+/, ''), query: query }
+  }
+
+  /** A query value as the app reads it (src/platform/router.ts). */
+  function decoded(v) {
+    if (v === undefined) return ''
+    try {
+      return decodeURIComponent(v.replace(/\+/g, ' '))
+    } catch (e) {
+      return v
+    }
+  }
+
+  /** A stored number or text as the app's storage gives it (JSON), "" for none. */
+  function stored(key) {
+    try {
+      var v = JSON.parse(localStorage.getItem(key))
+      return typeof v === 'number' || (typeof v === 'string' && v !== '') ? v : ''
+    } catch (e) {
+      return ''
+    }
   }
 
   /** The data of a successful answer, or null. */

@@ -6,8 +6,15 @@ import { launchBrowser } from '../tests/e2e/browser'
 import { startBackend } from '../tests/e2e/fixtures-backend'
 import { DEFAULT_LIMITS } from '../server/config'
 import { ENTRY_BUDGET_KB, measureBundle } from './bench/bundle'
-import { LCP_GOAL, measureLoads } from './bench/load'
-import { LIGHTHOUSE_GOAL, LIGHTHOUSE_RUNS, lighthouseMedian } from './bench/lighthouse'
+import { LCP_GOAL, LOAD_RUNS, measureLoads } from './bench/load'
+import {
+  ACCESSIBILITY_GOAL,
+  LIGHTHOUSE_GOAL,
+  LIGHTHOUSE_RUNS,
+  lighthouseRounds,
+  medianOf,
+  type LighthouseOptions,
+} from './bench/lighthouse'
 import { measureRps, RPS_GOAL } from './bench/rps'
 import { measureWorkerList } from './bench/workers'
 import { benchMall } from './bench/mall'
@@ -26,6 +33,21 @@ interface Row {
 /** Messages the chat may have in the DOM after 1,000, and how far the message read may move. */
 const CHAT_DOM_GOAL = 150
 const CHAT_DRIFT_GOAL_PX = 2
+
+/** The demo customer (the seed's), and where the demo's designers work. */
+const DEMO = { mobile: '13800000000', password: 'quillmere123' }
+const NANCHANG = { latitude: 28.68, longitude: 115.86 }
+
+async function demoLogin(base: string): Promise<string> {
+  const res = await fetch(`${base}/api/user/accountLogin`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(DEMO),
+  })
+  const token = ((await res.json()) as { data?: { token?: string } }).data?.token
+  if (!token) throw new Error('the demo customer could not log in')
+  return token
+}
 
 const kb = (b: number) => (b / 1024).toFixed(1) + ' KB'
 const only = new Set(process.argv.slice(2))
@@ -95,34 +117,54 @@ async function main() {
     }
     if (want('load')) {
       const screens = [{ name: 'home', hash: '#/pages/index/index', ready: '.qm-page[data-page="pages/index/index"]' }]
-      for (const l of await measureLoads(browser, backend.url, screens))
+      for (const l of await measureLoads(browser, backend.url, screens)) {
+        const runs = (xs: { ms: number }[]) => xs.map((x) => x.ms.toFixed(0)).join(', ')
         add(
-          `cold load to largest paint, ${l.screen}, 4x CPU`,
+          `cold load to largest paint, ${l.screen}, 4× CPU, Slow 4G (median of ${LOAD_RUNS} in turn: app ${runs(l.app)}; static ${runs(l.floor)})`,
           `${Math.round(l.appMs)} ms`,
-          `${Math.round(l.floorMs)} ms static floor`,
+          `${Math.round(l.floorMs)} ms plain static page`,
           (l.appMs / l.floorMs).toFixed(2),
           `≤ ${LCP_GOAL}× static`,
           l.appMs / l.floorMs <= LCP_GOAL,
         )
+        const what = (xs: { what: string }[]) => [...new Set(xs.map((x) => x.what))].join(' / ')
+        console.error(`    largest paint: app ${what(l.app)}; static ${what(l.floor)}`)
+      }
     }
     if (want('mall')) {
       for (const r of await benchMall(browser, backend.url.replace(/\/$/, '')))
         add(r.figure, r.value, r.budget, r.ratio, r.goal ? `≤ ${r.goal}× static` : '', r.goal ? Number(r.ratio) <= r.goal : undefined)
     }
     if (want('lighthouse')) {
-      for (const [name, hash] of [
+      const token = await demoLogin(backend.url)
+      const screens: [string, string, LighthouseOptions?][] = [
         ['home', '#/pages/index/index'],
         ['category', '#/pages/index/category'],
         ['goods detail', '#/pages/goods/detail?id=101'],
-      ]) {
-        const r = await lighthouseMedian(`${backend.url}/${hash}`)
+        ['goods list', '#/pages/goods/list'],
+        // login-only pages, measured as the logged-in customer sees them; the lists look up the city
+        ['worker search, logged in', '#/pages/worker/search_worker/search_worker', { token, position: NANCHANG }],
+        ['designer list, logged in', '#/pages/goods/designer/designer', { token, position: NANCHANG }],
+        ['store list', '#/pages/goods/storelist/storelist', { position: NANCHANG }],
+      ]
+      const rounds = await lighthouseRounds(screens.map(([, hash, opts]) => ({ url: `${backend.url}/${hash}`, opts })))
+      for (const [i, [name]] of screens.entries()) {
+        const r = medianOf(rounds[i])
         add(
-          `Lighthouse mobile performance, ${name} (median of ${LIGHTHOUSE_RUNS}: ${r.scores.join(', ')})`,
+          `Lighthouse mobile performance, ${name} (median of ${LIGHTHOUSE_RUNS} rounds: ${r.scores.join(', ')})`,
           String(r.score),
           `benchmark index ${Math.round(r.benchmarkIndex)}`,
           (r.score / 100).toFixed(2),
           `≥ ${LIGHTHOUSE_GOAL}`,
           r.score >= LIGHTHOUSE_GOAL,
+        )
+        add(
+          `Lighthouse accessibility, ${name} (lowest of ${LIGHTHOUSE_RUNS})`,
+          String(r.accessibility),
+          '',
+          (r.accessibility / 100).toFixed(2),
+          `≥ ${ACCESSIBILITY_GOAL}`,
+          r.accessibility >= ACCESSIBILITY_GOAL,
         )
       }
     }

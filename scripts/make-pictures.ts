@@ -59,7 +59,7 @@ async function show(page: Page, p: Pic) {
 }
 
 /** Widths a picture is also written at, for places that show it smaller (see src/app/pictures.ts). */
-export const PICTURE_WIDTHS = [320, 640] as const
+export const PICTURE_WIDTHS = [160, 320, 640] as const
 const WEBP_QUALITY = 0.8
 
 /** The file a format of a picture goes to: `a.png` → `a.webp`, at a width `a.w320.webp`. */

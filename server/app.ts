@@ -38,11 +38,12 @@ import { registerUpdate } from './shop/update-package'
 import { registerShareImg } from './shareimg'
 import { registerPay } from './pay'
 import { copyAddress, negotiated, pictureAddress, webpCopiesIn } from './http/pictureFormats'
-import { fieldSentence, refusalText } from './http/params'
+import { refusalOf } from './http/params'
 import type { ServerDeps } from './deps'
 import { wirePayments } from './payments'
 import { registerPreview } from './admin/preview'
 import { registerStaffUploads } from './admin/uploads'
+import { registerTestClock } from './http/testClock'
 
 /** The gate's answer for a name of the app's own (no staff role): asked of nobody. */
 const NO_STAFF: Gate = { staff: null }
@@ -241,8 +242,8 @@ export async function buildServer(
     const wait = await takeCall(deps.guards, full, user?.id, req.ip)
     if (wait) return tooMany(reply, wait)
     if (hasLoneSurrogate(req.body)) return { code: 0, msg: '参数错误：包含无法识别的字符', data: null }
-    const parsed = def.params.safeParse(req.body ?? {}, { error: (iss) => fieldSentence(full, iss) })
-    if (!parsed.success) return { code: 0, msg: refusalText(full, parsed.error.issues[0]), data: null }
+    const parsed = def.params.safeParse(req.body ?? {})
+    if (!parsed.success) return { code: 0, msg: refusalOf(full, def.params, req.body ?? {}), data: null }
     if (!(await takeWrite(deps.guards, full, user?.id, req.ip))) return { code: 0, msg: '提交太频繁，请稍后再试', data: null }
     const slot = kept ? await answers.lookup(full, parsed.data) : undefined
     if (slot?.answer) return sendKept(req, reply, slot.answer)
@@ -296,6 +297,8 @@ export async function buildServer(
   // on the HTTP port the pages' own address ('self') covers the gateway
   gatewayPort = () => (gateway.ownPort ? gateway.port : 0)
   await registerShareImg(app, deps)
+  // the journeys' backend only: time moves on for the shop on request
+  if (config.testClock) registerTestClock(app)
 
   const dist = config.distDir
   if (fs.existsSync(dist)) {

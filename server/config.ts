@@ -43,6 +43,11 @@ export interface ServerConfig {
   paySandbox: boolean
   /** a test setting: every new group has this many seconds to fill (0: each group-buying activity's own time) */
   grouponLimitS: number
+  /**
+   * a test setting of the journeys' backend, never read from the environment: POST /__test/clock
+   * moves the shop's clock (server/testClock.ts); a production start refuses it
+   */
+  testClock: boolean
   uploadMaxBytes: number
   /** uploads received at the same time; more are refused at once */
   uploadConcurrency: number
@@ -218,6 +223,7 @@ export function loadConfig(
     trustProxy: trustProxyOf(env.TRUST_PROXY),
     paySandbox: env.PAY_SANDBOX ? env.PAY_SANDBOX === 'on' : !!start.dev && mode === 'development',
     grouponLimitS: Math.max(0, Number(env.GROUPON_LIMIT_S || 0) || 0),
+    testClock: false,
     uploadMaxBytes: Number(env.UPLOAD_MAX_BYTES || 5 * 1024 * 1024),
     uploadConcurrency: Number(env.UPLOAD_CONCURRENCY || 8),
     uploadDailyBytes: Number(env.UPLOAD_DAILY_BYTES || 100 * 1024 * 1024),
@@ -269,6 +275,7 @@ export function productionProblems(cfg: ServerConfig): string[] {
   else if (cfg.adminPassword.length < 10) problems.push('ADMIN_PASSWORD: at least 10 characters')
   if (!/^[A-Za-z0-9_.-]{3,30}$/.test(cfg.adminUsername)) problems.push('ADMIN_USERNAME: 3 to 30 letters, digits or _ . -')
   if (cfg.paySandbox) problems.push('PAY_SANDBOX must be off: the sandbox cashier marks orders paid without collecting money')
+  if (cfg.testClock) problems.push("testClock must be off: it lets anyone move the shop's clock")
   if (!cfg.smsWebhook) problems.push('SMS_WEBHOOK: the address of a real SMS sender')
   if (cfg.ticketKey.length < 32)
     problems.push(

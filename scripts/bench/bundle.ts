@@ -1,6 +1,6 @@
 // Bundle figures: the compressed JS+CSS the entry page loads before its first render (measured in
-// Chromium: every script and style requested until the first page frame is drawn), and the size of
-// each sub-package chunk.
+// Chromium: every script and style requested until the first page frame is drawn, and the scripts
+// written into the page), and the size of each sub-package chunk.
 import fs from 'node:fs'
 import path from 'node:path'
 import zlib from 'node:zlib'
@@ -32,7 +32,12 @@ export async function entryFilesOf(page: Page, url: string, dist = path.resolve(
       ),
     ]
   })
-  return beforeRender.map((p) => ({ file: path.basename(p), gzip: gz(path.join(dist, p.replace(/^\//, ''))) }))
+  // the scripts written into the page (the first script, the first screen's guard) count as well
+  const inline = await page.evaluate(() => [...document.querySelectorAll('script:not([src])')].map((s) => s.textContent ?? ''))
+  return [
+    ...beforeRender.map((p) => ({ file: path.basename(p), gzip: gz(path.join(dist, p.replace(/^\//, ''))) })),
+    ...inline.map((code, i) => ({ file: `index.html inline script ${i + 1}`, gzip: zlib.gzipSync(code, { level: 9 }).length })),
+  ]
 }
 
 export async function measureBundle(browser: Browser, url: string, dist = path.resolve('dist')): Promise<BundleFigures> {

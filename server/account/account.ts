@@ -1,6 +1,6 @@
 // The settings screen's account requests: the update offer, switching off targeted push and
 // asking for the account to be cancelled.
-import { utcText } from '../shared/shop-time'
+import { utcText, nowMs } from '../shared/shop-time'
 import type { UpgradeData } from '../../contract/api/update'
 import type { ServerConfig } from '../config'
 import type { Db } from '../db/port'
@@ -20,7 +20,7 @@ export function updateOffer(config: ServerConfig, origin: string): UpgradeData {
 /** Switches targeted push off; answers false when it was off already. */
 export async function optOutOfPush(db: Db, userId: number): Promise<boolean> {
   return (
-    (await db.run('INSERT INTO push_optouts (user_id, created_at) VALUES (?, ?) ON CONFLICT DO NOTHING', userId, utcText(Date.now())))
+    (await db.run('INSERT INTO push_optouts (user_id, created_at) VALUES (?, ?) ON CONFLICT DO NOTHING', userId, utcText(nowMs())))
       .changes > 0
   )
 }
@@ -31,6 +31,6 @@ export async function requestCancellation(db: Db, userId: number) {
   await db.tx([['user', userId]], async (db) => {
     const open = await db.one("SELECT 1 FROM account_cancellations WHERE user_id = ? AND status = 'pending'", userId)
     if (open) throw new ApiError('注销申请已提交，请等待电话核实')
-    await db.run('INSERT INTO account_cancellations (user_id, created_at) VALUES (?, ?)', userId, utcText(Date.now()))
+    await db.run('INSERT INTO account_cancellations (user_id, created_at) VALUES (?, ?)', userId, utcText(nowMs()))
   })
 }

@@ -1,5 +1,5 @@
 // The region selector's tree and the customer's address book.
-import { utcText } from '../shared/shop-time'
+import { utcText, nowMs } from '../shared/shop-time'
 import { named } from '../db/named'
 import type { AddressRecord, AreaData } from '../../contract/api/buying'
 import type { Db } from '../db/port'
@@ -130,7 +130,7 @@ export async function saveAddress(db: Db, userId: number, p: AddressInput): Prom
           ...named(
             `INSERT INTO addresses (user_id, consignee, phone, province_name, city_name, area_name, address, latitude, longitude, is_default, created_at)
            VALUES (@user, @consignee, @phone, @province, @city, @area, @address, @lat, @lng, @first, @now) RETURNING id`,
-            { ...fields, first: count === 0 ? 1 : 0, now: utcText(Date.now()) },
+            { ...fields, first: count === 0 ? 1 : 0, now: utcText(nowMs()) },
           ),
         ))!.id,
       )

@@ -3,6 +3,7 @@
 // few checks run at once so that file reads and compression keep their share of the pool.
 import crypto from 'node:crypto'
 import type { Db } from '../db/port'
+import { nowMs } from '../shared/shop-time'
 
 const SESSION_DAYS = 30
 const SCRYPT = { N: 16384, r: 8, p: 1 }
@@ -98,7 +99,7 @@ export const sha256 = (s: string) => crypto.createHash('sha256').update(s).diges
 
 export async function createSession(db: Db, userId: number): Promise<string> {
   const token = crypto.randomBytes(32).toString('base64url')
-  const now = Date.now()
+  const now = nowMs()
   await db.run(
     'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
     sha256(token),
@@ -114,7 +115,7 @@ export async function userIdOfToken(db: Db, token: string | undefined): Promise<
   if (!token || token.length > 200) return null
   const row = (await db.one('SELECT user_id, expires_at FROM sessions WHERE token_hash = ?', sha256(token))) as
     { user_id: number; expires_at: number } | undefined
-  if (!row || row.expires_at < Date.now()) return null
+  if (!row || row.expires_at < nowMs()) return null
   return row.user_id
 }
 

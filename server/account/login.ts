@@ -15,6 +15,7 @@ import type { SmsSender } from './sms'
 import { ApiError } from '../shared/errors'
 import type { UserRow } from './users'
 import type { Arg } from '../db/port'
+import { nowMs } from '../shared/shop-time'
 
 const CODE_TTL_MS = 5 * 60 * 1000
 const CODE_MAX_TRIES = 5
@@ -50,7 +51,7 @@ async function useCode(db: Db, mobile: string, event: string, code: string) {
       mobile,
       event,
     )) as { id: number; code_hash: string; expires_at: number; tries: number } | undefined
-    if (!row || row.expires_at < Date.now()) return '验证码已过期，请重新获取'
+    if (!row || row.expires_at < nowMs()) return '验证码已过期，请重新获取'
     if (row.tries >= CODE_MAX_TRIES) return '验证码错误次数过多，请重新获取'
     if (row.code_hash !== sha256(`${mobile}:${code}`)) {
       // counted, then refused after the transaction (a refusal thrown inside would undo the count)
@@ -130,7 +131,7 @@ export async function sendSmsCode(
   p: ParsedParamsOf<'user.smsSend'>,
   log: (line: string) => void = () => {},
 ) {
-  const now = Date.now()
+  const now = nowMs()
   const shop = db
   // the shop's day of SMS is counted across every number: one send at a time
   const send = await db.tx([['key', 'sms']], async (db) => {
@@ -168,8 +169,8 @@ export async function sendSmsCode(
     p.mobile,
     p.event,
     fits ? sha256(`${p.mobile}:${code}`) : NO_CODE(),
-    Date.now() + CODE_TTL_MS,
-    Date.now(),
+    nowMs() + CODE_TTL_MS,
+    nowMs(),
   )
   return { expires_in: CODE_TTL_MS / 1000 }
 }
@@ -212,16 +213,25 @@ export async function loginByCode(db: Db, mobile: string, code: string): Promise
 
 export async function register(db: Db, mobile: string, code: string, password: string): Promise<Session> {
   await useCode(db, mobile, 'register', code)
-  // the code is spent and proves the number: its hash goes ahead of any flood of password checks
+  const id = await createAccount(db, mobile, password)
+  // registered meanwhile (the code proved the number is the caller's)
+  if (id === null) throw new ApiError('该手机号已注册')
+  return sessionFor(db, (await loadUser(db, id))!)
+}
+
+/**
+ * The account of a number its owner has proved (registration spent the code): the new customer's
+ * id, or null where the number is registered already.
+ */
+export async function createAccount(db: Db, mobile: string, password: string): Promise<number | null> {
+  // the number is proved: its hash goes ahead of any flood of password checks
   const hash = await hashPasswordAsync(password, { network: '', priority: true, perNetwork: Infinity })
   const made = await db.one<{ id: number }>(
     'INSERT INTO users (mobile, password_hash, nickname, created_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING RETURNING id',
     mobile,
     hash,
     '用户' + mobile.slice(-4),
-    utcText(Date.now()),
+    utcText(nowMs()),
   )
-  // registered meanwhile (the code proved the number is the caller's)
-  if (!made) throw new ApiError('该手机号已注册')
-  return sessionFor(db, (await loadUser(db, made.id))!)
+  return made ? made.id : null
 }

@@ -1,5 +1,5 @@
 // The customer's own profile (avatar, nickname) and the feedback they send.
-import { utcText } from '../shared/shop-time'
+import { utcText, nowMs } from '../shared/shop-time'
 import type { ParsedParamsOf } from '../../contract/api'
 import type { Db } from '../db/port'
 import { ApiError } from '../shared/errors'
@@ -37,7 +37,7 @@ export async function leaveFeedback(db: Db, userId: number, origin: string, p: P
       p.content,
       JSON.stringify(images),
       p.contact,
-      utcText(Date.now() - 10 * 60_000),
+      utcText(nowMs() - 10 * 60_000),
     )
     if (!again)
       await db.run(
@@ -47,7 +47,17 @@ export async function leaveFeedback(db: Db, userId: number, origin: string, p: P
         p.content,
         JSON.stringify(images),
         p.contact,
-        utcText(Date.now()),
+        utcText(nowMs()),
       )
   })
+}
+
+/** What a customer has sent as feedback, newest first. */
+export async function feedbackOf(db: Db, userId: number) {
+  return (await db.all('SELECT id, type, content, contact FROM feedback WHERE user_id = ? ORDER BY id DESC', userId)) as {
+    id: number
+    type: string
+    content: string
+    contact: string
+  }[]
 }

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { testServer, type TestServer } from '../testing/server'
+import { newCustomer } from '../testing/customers'
+import { feedbackOf } from './profile'
 
 const PNG = Buffer.from(
   '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8ffff3f0005fe02fea7d6a4a40000000049454e44ae426082',
@@ -219,6 +221,13 @@ describe('feedback and store categories', () => {
     expect((await call('user.feedback', { ...base, images: [theirs] }, bob)).code).toBe(0)
     expect((await call('user.feedback', { ...base, images: [mine] }, bob)).code).toBe(1)
     expect(await app.deps.db.one('SELECT images FROM feedback WHERE user_id = 2')).toEqual({ images: JSON.stringify([mine]) })
+  })
+
+  test("a customer's feedback is theirs, newest first; the same one sent again is one", async () => {
+    const c = await newCustomer(server)
+    for (const content of ['第一条意见', '第二条意见', '第二条意见'])
+      expect((await call('user.feedback', { type: '体验建议', content, contact: '', images: [] }, c.token)).code).toBe(1)
+    expect((await feedbackOf(app.deps.db, c.id)).map((f) => f.content)).toEqual(['第二条意见', '第一条意见'])
   })
 
   test('the category tree nests children under their parents', async () => {

@@ -10,7 +10,7 @@ import { yuan } from '../shared/money'
 import type { Db } from '../db/port'
 import { sha256 } from '../account/auth'
 import { ApiError } from '../shared/errors'
-import { shopDateTime } from '../shared/shop-time'
+import { shopDateTime, nowMs } from '../shared/shop-time'
 import { linkRepresentative, recordOp, STAFF_LOCK, STAFF_SESSION_S, type Actor } from './staff'
 import { UNANSWERED_SQL } from './workbench'
 import type { Lock } from '../db/port'
@@ -22,7 +22,7 @@ export async function chatToken(db: Db, staffId: number): Promise<{ token: strin
     const csrId = await linkRepresentative(db, staffId)
     const csr = (await db.one('SELECT id, nickname FROM chat_csr WHERE id = ?', csrId)) as { id: number; nickname: string }
     const token = `c|${crypto.randomBytes(24).toString('base64url')}`
-    const now = Date.now()
+    const now = nowMs()
     await db.run('DELETE FROM chat_csr_tokens WHERE expires_at < ?', now)
     await db.run(
       'INSERT INTO chat_csr_tokens (token_hash, csr_id, expires_at) VALUES (?, ?, ?)',

@@ -13,7 +13,7 @@ import { STATUS_TEXT as AFTERSALE_STATUS_TEXT, TYPE_TEXT } from '../aftersale/af
 import { closeUnpaid, markDelivered, shipParcels, type ParcelInput } from '../aftersale/shop-steps'
 import { ApiError } from '../shared/errors'
 import { closeExpired, ORDER_STATUS_TEXT, PAY_TEXT, type OrderRow } from '../orders/orders'
-import { shopDateTime, shopMidnight, addDays } from '../shared/shop-time'
+import { shopDateTime, shopMidnight, addDays, nowMs } from '../shared/shop-time'
 import { recordOp, type Actor } from './staff'
 import { orderLocks } from '../money/locks'
 import type { Arg } from '../db/port'
@@ -154,7 +154,7 @@ export async function exportOrders(db: Db, f: OrderFilter): Promise<{ filename: 
     }),
   )
   const csv = '\ufeff' + [head, ...lines].map((l) => l.map(csvCell).join(',')).join('\r\n') + '\r\n'
-  const stamp = shopDateTime(Date.now()).replace(/\D/g, '').slice(0, 12)
+  const stamp = shopDateTime(nowMs()).replace(/\D/g, '').slice(0, 12)
   return { filename: `orders-${stamp}.csv`, csv, rows: Math.min(rows.length, EXPORT_MAX), truncated }
 }
 
@@ -232,9 +232,7 @@ export async function adminOrderDetail(db: Db, id: number): Promise<AdminOrderDe
         steps: string
       }[]
     ).map(async (p) => {
-      const shown = (JSON.parse(p.steps) as { after_s: number; text: string }[]).filter(
-        (s) => p.shipped_at + s.after_s <= Date.now() / 1000,
-      )
+      const shown = (JSON.parse(p.steps) as { after_s: number; text: string }[]).filter((s) => p.shipped_at + s.after_s <= nowMs() / 1000)
       return {
         id: p.id,
         kind: p.kind,

@@ -9,13 +9,12 @@ import type { Paged } from '../../contract/common'
 import type { Db } from '../db/port'
 import { sha256 } from '../account/auth'
 import { ApiError } from '../shared/errors'
-import { shopDateTime } from '../shared/shop-time'
+import { shopDateTime, nowS } from '../shared/shop-time'
 import type { Arg, Lock } from '../db/port'
 import { pageOf } from '../shared/page'
 
 /** A staff login lasts a working day; signing out ends it at once. */
 export const STAFF_SESSION_S = 12 * 3600
-const nowS = () => Math.floor(Date.now() / 1000)
 
 export interface StaffRow {
   id: number

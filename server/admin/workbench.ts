@@ -4,7 +4,7 @@ import type { Workbench } from '../../contract/api/admin'
 import { yuan } from '../shared/money'
 import type { Db } from '../db/port'
 import { closeExpired } from '../orders/orders'
-import { addDays, shopDate, shopMidnight } from '../shared/shop-time'
+import { addDays, shopDate, shopMidnight, nowMs } from '../shared/shop-time'
 import type { Arg } from '../db/port'
 
 const count = async (db: Db, sql: string, ...args: Arg[]) => (await db.one<{ n: number }>(sql, ...args))!.n
@@ -22,7 +22,7 @@ async function dayFigures(db: Db, day: string) {
 export const UNANSWERED_SQL = `SELECT s.* FROM chat_sessions s WHERE EXISTS (
     SELECT 1 FROM chat_records r WHERE r.id = (SELECT MAX(id) FROM chat_records WHERE session_id = s.id) AND r.sender = 'user' AND r.is_read = 0)`
 
-export async function workbench(db: Db, now = Date.now()): Promise<Workbench> {
+export async function workbench(db: Db, now = nowMs()): Promise<Workbench> {
   await closeExpired(db)
   const today = shopDate(now)
   const t = await dayFigures(db, today)

@@ -1,5 +1,5 @@
 // The customer's cart: its lines with their current price and stock, adding and changing lines.
-import { utcText } from '../shared/shop-time'
+import { utcText, nowMs } from '../shared/shop-time'
 import type { ParsedParamsOf } from '../../contract/api'
 import type { CartRow } from '../../contract/api/shell'
 import { yuan } from '../shared/money'
@@ -71,7 +71,7 @@ export async function addToCart(db: Db, userId: number, goodsList: ParsedParamsO
           item.goods_id,
           item.sku_price_id,
           item.goods_num,
-          utcText(Date.now()),
+          utcText(nowMs()),
         )
     }
   })

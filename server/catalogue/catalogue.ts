@@ -269,3 +269,16 @@ export async function commentPage(db: Db, p: ParsedParamsOf<'goods.commentList'>
   )
   return pageOf(p.page, per, total, rows.map(commentOf))
 }
+
+// ---------------------------------------------------------------- the shop's edits of its catalogue
+
+/** The shop counts its goods again: each of the goods' SKUs has `stock` now. */
+export async function setGoodsStock(db: Db, goodsId: number, stock: number) {
+  if (!Number.isInteger(stock) || stock < 0) throw new ApiError('库存不正确')
+  if (!(await db.run('UPDATE goods_sku_price SET stock = ? WHERE goods_id = ?', stock, goodsId)).changes) throw new ApiError('商品不存在')
+}
+
+/** The shop rewrites a goods' description (rich text, which the app cleans before showing it). */
+export async function setGoodsContent(db: Db, goodsId: number, html: string) {
+  if (!(await db.run('UPDATE goods SET content = ? WHERE id = ?', html, goodsId)).changes) throw new ApiError('商品不存在')
+}

@@ -50,6 +50,14 @@ export async function announcement(db: Db): Promise<string> {
   return (await db.one<{ value: string }>("SELECT value FROM chat_config WHERE key = 'announcement'"))?.value ?? ''
 }
 
+/** The shop's notice at the top of the chat (rich text, which the app cleans before showing it). */
+export async function setChatAnnouncement(db: Db, text: string) {
+  await db.run(
+    "INSERT INTO chat_config (key, value) VALUES ('announcement', ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value",
+    text,
+  )
+}
+
 export async function csrToken(db: Db, hash: string) {
   return await db.one<{ csr_id: number; expires_at: number }>('SELECT csr_id, expires_at FROM chat_csr_tokens WHERE token_hash = ?', hash)
 }

@@ -16,11 +16,10 @@ import { cents, yuan } from '../shared/money'
 import type { Db } from '../db/port'
 import { goodsActivity } from '../promotions/activity'
 import { ApiError, needText } from '../shared/errors'
-import { addDays, shopDate, shopDateTime, shopMidnight } from '../shared/shop-time'
+import { addDays, shopDate, shopDateTime, shopMidnight, nowMs, nowS } from '../shared/shop-time'
 import { shopSetting } from '../shared/settings'
 import { pageOf } from '../shared/page'
 
-const nowS = () => Math.floor(Date.now() / 1000)
 const PER_PAGE = 15
 
 /** How many levels above the buyer are paid (1 or 2), from the shop's settings. */
@@ -180,7 +179,7 @@ export async function teamPage(db: Db, userId: number, level: 1 | 2, page: numbe
  * a running flash sale or group buy sells at its activity price (the lowest of its SKUs), so that is
  * what the commission is made on.
  */
-export async function promotedGoods(db: Db, page: number, now = Date.now()): Promise<Paged<PromotedGoods>> {
+export async function promotedGoods(db: Db, page: number, now = nowMs()): Promise<Paged<PromotedGoods>> {
   const total = (
     (await db.one("SELECT COUNT(*) AS n FROM commission_goods c JOIN goods g ON g.id = c.goods_id WHERE g.status = 'up'")) as {
       n: number
@@ -225,7 +224,7 @@ const RANK_SIZE = 20
 
 /** Distributors by the commission they earned in the period (what refunds took back does not count). */
 export async function rankings(db: Db, userId: number, period: RankPeriod): Promise<Rankings> {
-  const from = periodStart(period, Date.now())
+  const from = periodStart(period, nowMs())
   const rows = (await db.all(
     `SELECT c.distributor_id AS id, SUM(c.commission_cents - c.reversed_cents) AS cents, u.nickname, u.mobile, u.avatar
        FROM commission_orders c JOIN users u ON u.id = c.distributor_id

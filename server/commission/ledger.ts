@@ -21,14 +21,13 @@ import type { Db } from '../db/port'
 import { commissionLevels, isDistributor, maskName, parentOf, teamPage } from './commission'
 import { ApiError } from '../shared/errors'
 import { shopSetting } from '../shared/settings'
-import { shopDateTime } from '../shared/shop-time'
+import { shopDateTime, nowS } from '../shared/shop-time'
 import { moveBalance } from '../money/wallet'
 import type { Lock } from '../db/port'
 import { orderLocks } from '../money/locks'
 import { pageOf } from '../shared/page'
 import { CommissionAccount, commissionBalances, moveCommission } from '../money/commission'
 
-const nowS = () => Math.floor(Date.now() / 1000)
 const DAY_S = 86400
 const PER_PAGE = 15
 

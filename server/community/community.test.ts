@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest'
 import { testServer, type TestServer } from '../testing/server'
-import { consecutiveDays } from './partner-signs'
+import { consecutiveDays, makePartner, NOT_PARTNER_MSG } from './partner-signs'
+import { newCustomer } from '../testing/customers'
 import { addDays } from '../shared/shop-time'
 
 // 2026-03-10 10:00 in the shop's time zone (UTC+8)
@@ -114,6 +115,31 @@ describe('partner sign-in', () => {
   test('without a login both names answer the login refusal', async () => {
     expect((await call('user.partnersign_index', { month: '2026-03' })).msg).toBe('请先登录')
     expect((await call('user.partnersign_sign', { month: '2026-03', type: 1 })).msg).toBe('请先登录')
+  })
+
+  test('a customer the shop takes on as a partner has the figures and signs in; bad terms are refused', async () => {
+    const c = await newCustomer(server, 0)
+    expect((await call('user.partnersign_sign', { month: '2026-03', type: 1 }, c.token)).msg).toBe(NOT_PARTNER_MSG)
+    await makePartner(app.deps.db, c.id, { agencyFeeCents: 500000, signDays: 365, from: '2026-02-01', to: '2027-01-31' })
+    expect((await call('user.info', {}, c.token)).data).toMatchObject({
+      is_partner: 1,
+      agency_fee: '5000.00',
+      sign_days: 365,
+      start_time: '2026-02-01',
+      end_time: '2027-01-31',
+    })
+    const signed = await call('user.partnersign_sign', { month: '2026-03', type: 1 }, c.token)
+    expect(signed.code, signed.msg).toBe(1)
+    expect((await call('user.info', {}, c.token)).data).toMatchObject({ score: signed.data.score, sign_days: 364 })
+    for (const bad of [
+      { agencyFeeCents: -1, signDays: 1, from: '2026-02-01', to: '2026-03-01' },
+      { agencyFeeCents: 0, signDays: 1.5, from: '2026-02-01', to: '2026-03-01' },
+      { agencyFeeCents: 0, signDays: 1, from: '2026-03-02', to: '2026-03-01' },
+    ])
+      await expect(makePartner(app.deps.db, c.id, bad)).rejects.toThrow('合伙人资料不正确')
+    await expect(
+      makePartner(app.deps.db, 999999, { agencyFeeCents: 0, signDays: 1, from: '2026-02-01', to: '2026-03-01' }),
+    ).rejects.toThrow('用户不存在')
   })
 
   test('the run of days breaks at a gap and spans month ends', async () => {

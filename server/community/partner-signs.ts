@@ -3,7 +3,7 @@
 import type { SignDay } from '../../contract/api/community'
 import type { Db } from '../db/port'
 import { ApiError } from '../shared/errors'
-import { addDays, shopDate, utcText } from '../shared/shop-time'
+import { addDays, shopDate, utcText, nowMs } from '../shared/shop-time'
 import type { UserRow } from '../account/users'
 import { moveScore } from '../money/points'
 
@@ -39,7 +39,7 @@ export async function consecutiveDays(db: Db, userId: number, today: string): Pr
 }
 
 /** The calendar of a month (YYYY-MM): which days are signed, the run of days, today's share sign-in. */
-export async function signCalendar(db: Db, userId: number, month: string, now = Date.now()) {
+export async function signCalendar(db: Db, userId: number, month: string, now = nowMs()) {
   const today = shopDate(now)
   const [y, m] = month.split('-').map(Number)
   const last = new Date(Date.UTC(y, m, 0)).getUTCDate()
@@ -52,8 +52,26 @@ export async function signCalendar(db: Db, userId: number, month: string, now = 
   return { cuntinue_days: await consecutiveDays(db, userId, today), days, is_share_sign: shared }
 }
 
+/**
+ * The shop takes a customer on as a partner: the agency fee it holds for the term, the days left to
+ * sign in, and the term's first and last day (YYYY-MM-DD).
+ */
+export async function makePartner(db: Db, userId: number, p: { agencyFeeCents: number; signDays: number; from: string; to: string }) {
+  if (!Number.isInteger(p.agencyFeeCents) || p.agencyFeeCents < 0 || !Number.isInteger(p.signDays) || p.signDays < 0 || p.from > p.to)
+    throw new ApiError('合伙人资料不正确')
+  const made = await db.run(
+    'UPDATE users SET is_partner = 1, agency_fee_cents = ?, sign_days = ?, start_time = ?, end_time = ? WHERE id = ?',
+    p.agencyFeeCents,
+    p.signDays,
+    p.from,
+    p.to,
+    userId,
+  )
+  if (!made.changes) throw new ApiError('用户不存在')
+}
+
 /** Signs a partner in for today (type 1) or for today's share (type 2); answers the points credited. */
-export async function signIn(db: Db, user: UserRow, month: string, type: 1 | 2, now = Date.now()): Promise<number> {
+export async function signIn(db: Db, user: UserRow, month: string, type: 1 | 2, now = nowMs()): Promise<number> {
   if (!user.is_partner) throw new ApiError(NOT_PARTNER_MSG)
   const today = shopDate(now)
   if (month > today.slice(0, 7)) throw new ApiError('还未到该月份，暂不可签到')
@@ -71,7 +89,7 @@ export async function signIn(db: Db, user: UserRow, month: string, type: 1 | 2, 
       today,
       type,
       score,
-      utcText(Date.now()),
+      utcText(nowMs()),
     )
     if (!ins) return false
     await db.run('UPDATE users SET sign_days = CASE WHEN sign_days > 1 THEN sign_days - 1 ELSE 0 END WHERE id = ?', user.id)

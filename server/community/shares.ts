@@ -4,7 +4,7 @@ import crypto from 'node:crypto'
 import type { Db } from '../db/port'
 import { joinThroughShare } from '../commission/commission'
 import { ApiError } from '../shared/errors'
-import { shopDate, utcText } from '../shared/shop-time'
+import { shopDate, utcText, nowMs } from '../shared/shop-time'
 
 export async function creditShareVisit(db: Db, visitorId: number, spm: string) {
   const link = (await db.one('SELECT user_id FROM share_links WHERE code = ?', spm)) as { user_id: number } | undefined
@@ -15,7 +15,7 @@ export async function creditShareVisit(db: Db, visitorId: number, spm: string) {
       visitorId,
       link.user_id,
       spm,
-      utcText(Date.now()),
+      utcText(nowMs()),
     )
     // a distributor's link brings the visitor into the distributor's team
     await joinThroughShare(db, visitorId, link.user_id, spm)
@@ -33,8 +33,8 @@ export async function makeShareLink(db: Db, userId: number, pageCode: number, ra
     spm,
     pageCode,
     pageId,
-    shopDate(Date.now()),
-    utcText(Date.now()),
+    shopDate(nowMs()),
+    utcText(nowMs()),
   )
   return spm
 }

@@ -292,3 +292,32 @@ export async function storeMall(db: Db, p: ParsedParamsOf<'goods.storeGoodsList'
   }
   return { storeInfo: { id: s.id, name: s.name, address: s.address, image_first: s.image_first, phone: s.phone }, category }
 }
+
+// ---------------------------------------------------------------- the shop's edits of its directory
+
+/** The shop renames a trade (a worker, designer or firm category). */
+export async function renameTrade(db: Db, cateId: number, name: string) {
+  if (!(await db.run('UPDATE dir_cates SET name = ? WHERE id = ?', name, cateId)).changes) throw new ApiError('分类不存在')
+}
+
+/** The shop rewrites a case's texts (rich text, which the app cleans before showing it); what is not given stays. */
+export async function saveCaseTexts(db: Db, caseId: number, t: { serve_information?: string; serve_case?: string }) {
+  const moved = await db.run(
+    'UPDATE dir_cases SET serve_information = COALESCE(?, serve_information), serve_case = COALESCE(?, serve_case) WHERE id = ?',
+    t.serve_information ?? null,
+    t.serve_case ?? null,
+    caseId,
+  )
+  if (!moved.changes) throw new ApiError('案例不存在')
+}
+
+/** The shop rewrites what a provider's homepage says of their service (rich text). */
+export async function saveProviderServe(db: Db, userId: number, html: string) {
+  if (!(await db.run('UPDATE dir_providers SET person_serve = ? WHERE user_id = ?', html, userId)).changes)
+    throw new ApiError('服务者不存在')
+}
+
+/** The shop renames a store as the store list and its mall show it. */
+export async function renameStore(db: Db, storeId: number, name: string) {
+  if (!(await db.run('UPDATE dir_stores SET name = ? WHERE id = ?', name, storeId)).changes) throw new ApiError('门店不存在')
+}

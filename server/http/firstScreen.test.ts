@@ -1,23 +1,28 @@
 // index.html as the server answers it: the home page's first screen drawn in where the page marks
-// it, the guard that shows it only on the home page's address, and the content policy that lets that
-// one inline script run and no other.
+// it, the guard at the head that shows it (and asks for its slide first) only on the home page's
+// address, and the content policy that lets that one inline script run and no other.
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { testServer } from '../testing/server'
-import { FIRST_SCREEN_GUARD, FIRST_SCREEN_MARK } from './firstScreen'
+import { FIRST_SCREEN_MARK, firstScreenGuard } from './firstScreen'
 
 let root: string
 let dist: string
 let s: Awaited<ReturnType<typeof testServer>>
 
-const INDEX = `<!doctype html><html><head><meta charset="UTF-8" /></head><body>${FIRST_SCREEN_MARK}<div id="app"></div></body></html>`
+// as built: the first script written in at the head (see vite.config.ts)
+const FIRST_SCRIPT = 'window.__qmStartCalls={}'
+const INDEX = `<!doctype html><html><head><meta charset="UTF-8" /><script>${FIRST_SCRIPT}</script><link rel="stylesheet" href="./assets/start.css"></head><body>${FIRST_SCREEN_MARK}<div id="app"></div></body></html>`
 // a stand-in for the built drawing: what it was given, in the shape the real one answers
 const RENDER = `export async function renderFirstScreen(blocks, s) {
   if (blocks.some((b) => b.type === 'broken')) throw new Error('cannot draw')
-  return '<div class="qm-app"><div data-block="menu" data-test="menu-item">' + s.HOSTURL + '|' + blocks.map((b) => b.name).join(',') + '</div></div>'
+  return {
+    html: '<div class="qm-app"><div data-block="menu" data-test="menu-item">' + s.HOSTURL + '|' + blocks.map((b) => b.name).join(',') + '</div></div>',
+    slide: { src: s.HOSTURL + '/static/qm/mall/slide-1.png', sizes: '100vw' },
+  }
 }`
 
 beforeAll(async () => {
@@ -48,26 +53,27 @@ const homeNames = async () =>
   ((await s.db.all("SELECT name FROM templates WHERE kind = 'home' ORDER BY sort, id")) as { name: string }[]).map((r) => r.name)
 
 describe('the first screen in index.html', () => {
-  test.each(['/', '/index.html'])('%s: drawn from the shop template for this origin, then the guard; no test hooks', async (url) => {
+  test.each(['/', '/index.html'])('%s: drawn from the shop template for this origin, the guard at the head; no test hooks', async (url) => {
     const res = await get(url)
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toMatch(/^text\/html/)
     const html = res.body
     expect(html).not.toContain(FIRST_SCREEN_MARK)
-    const first = html.match(/<div id="qm-first" inert aria-hidden="true">([\s\S]*?)<\/div><\/div><\/div><script>/)
+    const first = html.match(/<div id="qm-first" inert aria-hidden="true">([\s\S]*?)<\/div><\/div><\/div><div id="app">/)
     // the pictures' host is the one settings.json names for the same request
     const host = (await get('/settings.json')).json().HOSTURL
     expect(first?.[1]).toContain(`${host}|${(await homeNames()).join(',')}`)
     expect(html).not.toContain('data-test')
-    // the guard runs after the first screen and before the app's container
-    expect(html.indexOf('<script>')).toBeGreaterThan(html.indexOf('id="qm-first"'))
-    expect(html.indexOf('<script>')).toBeLessThan(html.indexOf('id="app"'))
+    // the guard runs as the head is read: after the character set, before any stylesheet
+    expect(html.indexOf('<script>')).toBeGreaterThan(html.indexOf('<meta charset'))
+    expect(html.indexOf('<script>')).toBeLessThan(html.indexOf('<link rel="stylesheet"'))
+    expect(inlineScripts(html)).toEqual([firstScreenGuard({ src: `${host}/static/qm/mall/slide-1.png`, sizes: '100vw' }), FIRST_SCRIPT])
   })
 
   test('the policy allows exactly the inline scripts the page carries, by their digest', async () => {
     const res = await get('/')
     const scripts = inlineScripts(res.body)
-    expect(scripts).toEqual([FIRST_SCREEN_GUARD])
+    expect(scripts).toHaveLength(2)
     expect(scriptSrc(res.headers['content-security-policy'])).toEqual(["'self'", ...scripts.map(sha)])
   })
 
@@ -89,7 +95,7 @@ describe('the first screen in index.html', () => {
     }
   })
 
-  test('a template that cannot be drawn answers the page as built, with no inline script allowed', async () => {
+  test('a template that cannot be drawn answers the page as built, with only its own inline script allowed', async () => {
     const row = (await s.db.one("SELECT id, type FROM templates WHERE kind = 'home' ORDER BY sort, id LIMIT 1")) as {
       id: number
       type: string
@@ -99,7 +105,7 @@ describe('the first screen in index.html', () => {
       const res = await get('/')
       expect(res.statusCode).toBe(200)
       expect(res.body).toBe(INDEX)
-      expect(scriptSrc(res.headers['content-security-policy'])).toEqual(["'self'"])
+      expect(scriptSrc(res.headers['content-security-policy'])).toEqual(["'self'", sha(FIRST_SCRIPT)])
       expect(s.lines.some((l) => l.startsWith('[first-screen] cannot draw'))).toBe(true)
     } finally {
       await s.db.run('UPDATE templates SET type = ? WHERE id = ?', row.type, row.id)
@@ -108,12 +114,26 @@ describe('the first screen in index.html', () => {
 })
 
 describe('the guard', () => {
-  // the document is marked (and the first screen shown) only where the home page opens as it is
-  const marks = (hash: string, search = '') => {
-    const doc = { documentElement: { className: '' } }
-    new Function('location', 'document', FIRST_SCREEN_GUARD)({ hash, search }, doc)
-    return doc.documentElement.className.includes('qm-first')
+  const slide = {
+    src: 'https://shop.test/static/qm/mall/slide-1.png',
+    srcset: 'https://shop.test/s.png?w=320 320w, </script>',
+    sizes: '100vw',
   }
+  // what the guard does to a document at an address: its class, and the links it adds to the head
+  const run = (hash: string, search = '', picture: typeof slide | null = slide) => {
+    const links: Record<string, string>[] = []
+    const doc = {
+      documentElement: { className: '' },
+      createElement: () => {
+        const l: Record<string, string> = {}
+        return Object.assign(l, { setAttribute: (k: string, v: string) => (l[k] = v) })
+      },
+      head: { appendChild: (l: Record<string, string>) => links.push(l) },
+    }
+    new Function('location', 'document', firstScreenGuard(picture))({ hash, search }, doc)
+    return { shown: doc.documentElement.className.includes('qm-first'), links }
+  }
+  // the document is marked (and the first screen shown) only where the home page opens as it is
   test.each([
     ['', '', true],
     ['#/', '', true],
@@ -126,7 +146,27 @@ describe('the guard', () => {
     ['#/pages/index/index?spm=1.2.3', '', false],
     ['', '?page=pages/goods/detail', false],
     ['#/pages/index/indexx', '', false],
-  ])('hash %j, query %j: first screen shown = %s', (hash, search, shown) => {
-    expect(marks(hash, search)).toBe(shown)
+  ])('hash %j, query %j: first screen shown and its slide asked for first = %s', (hash, search, shown) => {
+    const r = run(hash, search)
+    expect(r.shown).toBe(shown)
+    expect(r.links).toHaveLength(shown ? 1 : 0)
+  })
+
+  test('the slide is asked for with the copies and sizes its image lists, ahead of the rest', () => {
+    const [link] = run('').links
+    expect(link).toMatchObject({
+      rel: 'preload',
+      as: 'image',
+      href: slide.src,
+      imagesrcset: slide.srcset,
+      imagesizes: '100vw',
+      fetchpriority: 'high',
+    })
+    // an address that would end the script element is written so that it cannot
+    expect(firstScreenGuard(slide)).not.toContain('</script>')
+  })
+
+  test('a first screen without a slide is only shown', () => {
+    expect(run('', '', null)).toEqual({ shown: true, links: [] })
   })
 })

@@ -12,20 +12,47 @@ import { pathToFileURL } from 'node:url'
 /** Where index.html takes the first screen. */
 export const FIRST_SCREEN_MARK = '<!--qm-first-->'
 
+/** The picture the first screen draws first, as its image names it (src/firstScreen/render.ts). */
+export interface FirstPicture {
+  src: string
+  srcset?: string
+  sizes?: string
+}
+
+/** A value written into the script as a JavaScript string that cannot end the script element. */
+const js = (v: string) => JSON.stringify(v).replace(/</g, '\\u003c')
+
 /**
- * Runs right after the first screen is parsed: on the home page's address (and no launch query that
- * opens another page) it marks the document, and a stylesheet rule shows the first screen in place of
- * the launch screen. It stands after the first screen, not before it, because the parser pauses
- * after each script it runs, and all the page's other downloads then come ahead of the rest of it.
+ * The guard, at the head of the page before any stylesheet (so it runs as soon as it is read): on the
+ * home page's address (and no launch query that opens another page) it marks the document, and a
+ * stylesheet rule shows the first screen in place of the launch screen; and it asks for the slide
+ * ahead of the page's stylesheet and scripts, which would otherwise take every connection a browser
+ * opens to a server before the picture gets one. On another address it does neither: the first
+ * screen stays hidden and its pictures, fetched only once laid out, are not fetched at all.
  */
-export const FIRST_SCREEN_GUARD =
-  "(function(){var h=location.hash.replace(/^#/,''),p=h.split('?')[0],q=(h.split('?')[1]||'')+'&'+location.search.slice(1);" +
-  "if((p===''||p==='/'||p==='/pages/index/index')&&!/(^|&)(page|custom_id|spm)=/.test(q))document.documentElement.className+=' qm-first'})()"
+export function firstScreenGuard(slide: FirstPicture | null): string {
+  const ask = slide
+    ? `var l=document.createElement('link');l.rel='preload';l.as='image';l.href=${js(slide.src)};` +
+      (slide.srcset ? `l.setAttribute('imagesrcset',${js(slide.srcset)});` : '') +
+      (slide.sizes ? `l.setAttribute('imagesizes',${js(slide.sizes)});` : '') +
+      `l.setAttribute('fetchpriority','high');document.head.appendChild(l);`
+    : ''
+  return (
+    "(function(){var h=location.hash.replace(/^#/,''),p=h.split('?')[0],q=(h.split('?')[1]||'')+'&'+location.search.slice(1);" +
+    `if((p===''||p==='/'||p==='/pages/index/index')&&!/(^|&)(page|custom_id|spm)=/.test(q)){document.documentElement.className+=' qm-first';${ask}}})()`
+  )
+}
 
-/** The guard's source for a content policy's script-src. */
-export const FIRST_SCREEN_GUARD_HASH = `'sha256-${crypto.createHash('sha256').update(FIRST_SCREEN_GUARD).digest('base64')}'`
+/** A script's digest as a content-policy source. */
+export const scriptHash = (text: string) => `'sha256-${crypto.createHash('sha256').update(text).digest('base64')}'`
 
-type Render = (blocks: unknown[], settings: { HOSTURL: string; IMG_URL: string; staticurl: string }) => Promise<string>
+/** The digests of the inline scripts a page carries (the build writes the first script in; the guard). */
+export const inlineScriptHashes = (html: string) => [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => scriptHash(m[1]))
+
+type Render = (
+  blocks: unknown[],
+  settings: { HOSTURL: string; IMG_URL: string; staticurl: string },
+) => Promise<{ html: string; slide: FirstPicture | null }>
 
 export interface IndexPage {
   html: string
@@ -38,6 +65,12 @@ export interface FirstScreen {
   page(settings: { HOSTURL: string; IMG_URL: string; staticurl: string }, blocks: unknown[]): Promise<IndexPage | null>
 }
 
+/** The page with `tag` at the start of its head, after the character set if it names one there. */
+function atHead(page: string, tag: string): string {
+  const at = /<meta charset[^>]*>/i.exec(page) ?? /<head[^>]*>/i.exec(page)
+  return at ? page.slice(0, at.index + at[0].length) + tag + page.slice(at.index + at[0].length) : tag + page
+}
+
 /** The test hooks of the app's components stay with the app: the first screen is only a picture of it. */
 const withoutTestHooks = (html: string) => html.replace(/ data-test="[^"]*"/g, '')
 
@@ -47,7 +80,7 @@ export function createFirstScreen(
   log = (_: string) => {},
 ): FirstScreen {
   const indexFile = path.join(distDir, 'index.html')
-  let index: { mtimeMs: number; text: string } | null = null
+  let index: { mtimeMs: number; text: string; hashes: string[] } | null = null
   let render: Promise<Render | null> | null = null
   const cache = new Map<string, IndexPage>()
 
@@ -55,11 +88,12 @@ export function createFirstScreen(
     const st = fs.statSync(indexFile, { throwIfNoEntry: false })
     if (!st) return null
     if (!index || index.mtimeMs !== st.mtimeMs) {
-      index = { mtimeMs: st.mtimeMs, text: fs.readFileSync(indexFile, 'utf8') }
+      const text = fs.readFileSync(indexFile, 'utf8')
+      index = { mtimeMs: st.mtimeMs, text, hashes: inlineScriptHashes(text) }
       cache.clear()
       render = null
     }
-    return index.text
+    return index
   }
   const renderer = () =>
     (render ??= fs.existsSync(renderFile)
@@ -74,29 +108,27 @@ export function createFirstScreen(
 
   return {
     async page(settings, blocks) {
-      const text = indexText()
-      if (text === null) return null
-      const plain = { html: text, scriptHashes: [] }
+      const built = indexText()
+      if (built === null) return null
+      const text = built.text
+      const plain = { html: text, scriptHashes: built.hashes }
       if (!text.includes(FIRST_SCREEN_MARK) || !blocks.length) return plain
       const key = JSON.stringify([settings.HOSTURL, settings.IMG_URL, settings.staticurl, blocks])
       const hit = cache.get(key)
       if (hit) return hit
       const draw = await renderer()
       if (!draw) return plain
-      let html: string
+      let drawn: Awaited<ReturnType<Render>>
       try {
-        html = withoutTestHooks(await draw(blocks, settings))
+        drawn = await draw(blocks, settings)
       } catch (e) {
         log(`[first-screen] ${(e as Error).message}`)
         return plain
       }
-      const out = {
-        html: text.replace(
-          FIRST_SCREEN_MARK,
-          `<div id="qm-first" inert aria-hidden="true">${html}</div><script>${FIRST_SCREEN_GUARD}</script>`,
-        ),
-        scriptHashes: [FIRST_SCREEN_GUARD_HASH],
-      }
+      const guard = firstScreenGuard(drawn.slide)
+      const first = `<div id="qm-first" inert aria-hidden="true">${withoutTestHooks(drawn.html)}</div>`
+      const html = atHead(text, `<script>${guard}</script>`).replace(FIRST_SCREEN_MARK, first)
+      const out = { html, scriptHashes: inlineScriptHashes(html) }
       // one entry per origin the server is reached at is plenty; a changed template replaces it
       if (cache.size > 16) cache.clear()
       cache.set(key, out)

@@ -38,3 +38,13 @@ export function refusalText(api: string, issue: { path?: readonly PropertyKey[];
   const where = issue?.path?.length ? issue.path.map(String).join('.') + ': ' : ''
   return `参数错误：${where}${msg}`
 }
+
+/**
+ * The message of a parameter record the contract refused. The sentences come from an error map,
+ * which slows every parse it is given to several times over; so a call is read without it and only
+ * a refused record is read again with it (the same issues, worded for the customer).
+ */
+export function refusalOf(api: string, schema: z.ZodType, body: unknown): string {
+  const again = schema.safeParse(body, { error: (iss) => fieldSentence(api, iss) })
+  return refusalText(api, again.success ? undefined : again.error.issues[0])
+}

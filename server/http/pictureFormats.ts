@@ -5,7 +5,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 
-const WIDTHS = new Set(['320', '640'])
+const WIDTHS = new Set(['160', '320', '640'])
 const PICTURE = /^(\/static\/[^?#]+)\.png(?:\?w=(\d+))?$/
 
 /** Every WebP copy under `dir`/static, as addresses ("/static/qm/a.w320.webp"), read once at start. */

@@ -6,7 +6,8 @@ import net from 'node:net'
 
 /** The eight groups of an IPv6 address, as numbers; null when it is not one. */
 function groups6(ip: string): number[] | null {
-  if (!net.isIPv6(ip)) return null
+  // every call is counted by its address: an IPv4 one (no colon) skips the long IPv6 pattern
+  if (!ip.includes(':') || !net.isIPv6(ip)) return null
   let s = ip.split('%')[0]
   // a dotted IPv4 tail is two groups
   const tail = /(\d+\.\d+\.\d+\.\d+)$/.exec(s)

@@ -18,12 +18,11 @@ import { OPEN_STATUSES, STATUS_TEXT as AFTERSALE_STATUS_TEXT, TYPE_TEXT as AFTER
 import { ApiError, needText } from '../shared/errors'
 import { ownUpload } from '../uploads/own-uploads'
 import { orderReceived } from '../orders/rewards'
-import { addDays, shopDate, shopDateTime, shopMidnight } from '../shared/shop-time'
+import { addDays, shopDate, shopDateTime, shopMidnight, nowMs, nowS } from '../shared/shop-time'
 import type { Lock } from '../db/port'
 import { orderLocks } from '../money/locks'
 import { pageOf } from '../shared/page'
 
-const nowS = () => Math.floor(Date.now() / 1000)
 const PER_PAGE = 10
 const NOT_FOUND = '门店不存在'
 const ORDER_NOT_FOUND = '订单不存在'
@@ -383,7 +382,7 @@ export function visitorKey(day: string, userId: number | null, ip: string): stri
 }
 
 /** A visit of a store's mall: each visitor counts once a day (by `visitorKey`). */
-export async function countStoreVisit(db: Db, storeId: number, visitor: { userId: number | null; ip: string }, now = Date.now()) {
+export async function countStoreVisit(db: Db, storeId: number, visitor: { userId: number | null; ip: string }, now = nowMs()) {
   const day = shopDate(now)
   await db.tx([['store', storeId]], async (db) => {
     const first = await db.run(
@@ -405,7 +404,7 @@ export async function countStoreVisit(db: Db, storeId: number, visitor: { userId
 
 export async function storeFigures(db: Db, userId: number, storeId: number): Promise<StoreFigures> {
   const store = await ownStore(db, userId, storeId)
-  const today = shopDate(Date.now())
+  const today = shopDate(nowMs())
   const from = shopMidnight(today) / 1000
   const sold = (await db.one(
     `SELECT COUNT(*) AS n, COALESCE(SUM(mo.pay_cents), 0) AS c FROM merchant_orders mo JOIN orders o ON o.id = mo.order_id

@@ -1,5 +1,5 @@
 // Store applications: one per user, pending until the shop reviews it; the store category tree.
-import { utcText } from '../shared/shop-time'
+import { utcText, nowMs } from '../shared/shop-time'
 import { named } from '../db/named'
 import type { ParsedParamsOf } from '../../contract/api'
 import type { StoreApplication, StoreCategoryNode } from '../../contract/api/usercentre'
@@ -89,7 +89,7 @@ export async function applyForStore(db: Db, userId: number, origin: string, p: P
        images = excluded.images, openhours = excluded.openhours, openweeks = excluded.openweeks, weeks = excluded.weeks, area = excluded.area,
        area_id = excluded.area_id, address = excluded.address, latitude = excluded.latitude, longitude = excluded.longitude,
        status = '0', status_msg = excluded.status_msg, updated_at = excluded.updated_at`,
-      { ...row, now: utcText(Date.now()) },
+      { ...row, now: utcText(nowMs()) },
     ),
   )
 }
@@ -101,7 +101,7 @@ export async function refuseStoreApplication(db: Db, id: number, reason: string)
       await db.run(
         "UPDATE store_applications SET status = '-1', status_msg = ?, updated_at = ? WHERE id = ? AND status = '0'",
         reason || '资料不完整，请修改后重新提交',
-        utcText(Date.now()),
+        utcText(nowMs()),
         id,
       )
     ).changes === 1

@@ -5,8 +5,8 @@ import crypto from 'node:crypto'
 import type { Db, Lock } from '../db/port'
 import { ApiError } from '../shared/errors'
 import { shopSetting } from '../shared/settings'
-import { nowS } from '../shared/shop-time'
-import { kindOf, runPaidSteps, type OrderType, type PayMethod } from './kinds'
+import { nowS, nowMs } from '../shared/shop-time'
+import { kindOf, runCommittedSteps, runPaidSteps, type OrderType, type PayMethod } from './kinds'
 import { isBalanceKind, moveBalance } from './wallet'
 
 export type { OrderType, PayMethod }
@@ -31,7 +31,7 @@ async function payable(db: Db, userId: number, type: OrderType, orderId: number,
   if (!enabled.includes(payment) || (type === 'recharge' && !forRecharge.includes(payment))) throw new ApiError('不支持该支付方式')
   const o = await kindOf(type).payable(db, userId, orderId)
   if (o.status !== 0 && o.status !== -1) throw new ApiError('订单已支付，请勿重复支付')
-  if (o.expiresMs <= Date.now()) throw new ApiError('订单已过期，请重新下单')
+  if (o.expiresMs <= nowMs()) throw new ApiError('订单已过期，请重新下单')
   if (o.status === -1) throw new ApiError('订单已关闭')
   return { amountCents: o.amountCents, sn: o.sn }
 }
@@ -44,15 +44,17 @@ async function payable(db: Db, userId: number, type: OrderType, orderId: number,
  */
 export async function payOrder(db: Db, userId: number, type: OrderType, orderId: number, payment: PayMethod, external = false) {
   const kind = kindOf(type)
-  await db.tx(await moneyLocks(db, userId, type, orderId), async (db) => {
+  const paid = await db.tx(await moneyLocks(db, userId, type, orderId), async (db) => {
     const { amountCents } = await payable(db, userId, type, orderId, payment)
-    if (!(await kind.markPaid(db, userId, orderId, payment, amountCents, Date.now()))) throw new ApiError('订单已支付，请勿重复支付')
+    if (!(await kind.markPaid(db, userId, orderId, payment, amountCents, nowMs()))) throw new ApiError('订单已支付，请勿重复支付')
     if (!external) {
       if (!isBalanceKind(payment)) throw new ApiError('不支持该支付方式')
       await moveBalance(db, { userId, kind: payment, deltaCents: -amountCents, memo: kind.payMemo, orderType: type, orderId })
     }
     await runPaidSteps(db, type, { userId, orderId, amountCents, payment })
+    return amountCents
   })
+  await runCommittedSteps(db, type, { userId, orderId, amountCents: paid, payment })
 }
 
 const sha256 = (s: string) => crypto.createHash('sha256').update(s).digest('hex')
@@ -67,7 +69,7 @@ async function openPaySession(db: Db, userId: number, type: OrderType, orderId: 
     type,
     orderId,
     payment,
-    Date.now() + PAY_SESSION_TTL_MS,
+    nowMs() + PAY_SESSION_TTL_MS,
   )
   return token
 }
@@ -108,7 +110,7 @@ export interface PaySession {
 export async function findPaySession(db: Db, token: string): Promise<PaySession | null> {
   if (!/^[0-9a-f]{48}$/.test(token)) return null
   const s = (await db.one('SELECT * FROM pay_sessions WHERE token_hash = ?', sha256(token))) as PaySession | undefined
-  if (!s || s.used || s.expires_at < Date.now()) return null
+  if (!s || s.used || s.expires_at < nowMs()) return null
   return s
 }
 

@@ -5,6 +5,7 @@ import { yuan } from '../shared/money'
 import type { Db } from '../db/port'
 import { ApiError } from '../shared/errors'
 import { pageOf } from '../shared/page'
+import { nowS } from '../shared/shop-time'
 
 export type BalanceKind = 'wallet' | 'shopping_money'
 
@@ -47,7 +48,7 @@ export async function moveBalance(db: Db, m: Movement): Promise<number> {
     m.memo,
     m.orderType ?? '',
     m.orderId ?? 0,
-    Math.floor(Date.now() / 1000),
+    nowS(),
   )
   return after
 }

@@ -3,7 +3,7 @@
 // whole SKU, from everyone else, again and again. The bounds are a shop setting (`order_limits`).
 import type { Db } from '../db/port'
 import { ApiError } from '../shared/errors'
-import type { Quote } from './pricing'
+import type { Quote } from './price-rules'
 import { shopSetting } from '../shared/settings'
 
 export const ORDER_LIMITS_KEY = 'order_limits'

@@ -6,16 +6,19 @@ import { yuan } from '../shared/money'
 import type { Db } from '../db/port'
 import { ownAddress, type ShippingAddress } from '../account/addresses'
 import { ApiError } from '../shared/errors'
-import { releaseActivity, reserveActivity, sweepGroupons } from '../promotions/activity'
+import { reserveActivity } from '../promotions/activity'
+import { sweepGroupons } from '../promotions/groupon-sweep'
+import { sweepStep, type SweepFailure } from '../shared/sweep'
+import { releaseStock } from './closing'
 import { ownRow } from '../shared/owned'
 import { quoteOff, quoteOrder, type PricingChoices, type SettleLine } from './pricing'
-import { bindCoupon, releaseCoupon } from '../promotions/coupons'
-import { returnOrderScore, spendOrderScore } from '../promotions/score-mall'
+import { bindCoupon } from '../promotions/coupons'
+import { spendOrderScore } from '../promotions/score-mall'
 import { closeExpiredRecharges } from '../wallet/recharge'
 import { refundedCents } from '../money/refunds'
 import { ORDER_TTL_S, newOrderSn } from './order-number'
 import { checkUnpaidHolding } from './order-limits'
-import { shopDateTime } from '../shared/shop-time'
+import { shopDateTime, nowMs, nowS } from '../shared/shop-time'
 import { checkDelivery, chooseDelivery } from '../delivery/delivery'
 import { orderAfter, orderTabFilter } from '../aftersale/aftersale'
 import { openAftersales } from '../aftersale/aftersale'
@@ -23,11 +26,13 @@ import { orderShops } from '../catalogue/shopping'
 import type { Lock } from '../db/port'
 import { orderLocks } from '../money/locks'
 import { pageOf } from '../shared/page'
+import { foldSales, unfoldedSales } from './sales'
+
+/** A payment folds its own sales at once; the sweep leaves it this long to. */
+const SALES_FOLD_GRACE_S = 30
 
 /** How long an identical settlement counts as a retry of the first one, in seconds. */
 const RESUBMIT_WINDOW_S = 10 * 60
-
-export const nowS = () => Math.floor(Date.now() / 1000)
 
 /** The address columns an order copies from the address book (fixed names, never from a request). */
 const SHIPPING_FIELDS = ['consignee', 'phone', 'province_name', 'city_name', 'area_name', 'address'] as const
@@ -130,34 +135,6 @@ export async function orderRecord(db: Db, o: OrderRow): Promise<GoodsOrder> {
   return { ...record, ...(await orderAfter(db, o)) }
 }
 
-/** An order closed: its stock, activity stock, coupon and points go back (each once). */
-export async function releaseStock(db: Db, orderId: number) {
-  const items = (await db.all('SELECT sku_price_id, goods_num FROM order_items WHERE order_id = ?', orderId)) as {
-    sku_price_id: number
-    goods_num: number
-  }[]
-  for (const i of items) await db.run('UPDATE goods_sku_price SET stock = stock + ? WHERE id = ?', i.goods_num, i.sku_price_id)
-  await releaseActivity(db, orderId)
-  await releaseCoupon(db, orderId)
-  await returnOrderScore(db, orderId)
-}
-
-/** A record the sweep could not close: left as it was, and tried again on the next sweep. */
-export interface SweepFailure {
-  what: 'order' | 'recharge' | 'groupon'
-  id: number
-  error: string
-}
-
-/** Runs one record's step in its own transaction; its failure is kept, never thrown. */
-export async function sweepStep(failures: SweepFailure[], what: SweepFailure['what'], id: number, step: () => Promise<unknown>) {
-  try {
-    await step()
-  } catch (e) {
-    failures.push({ what, id, error: (e as Error).message })
-  }
-}
-
 /**
  * Closes what ran out: unpaid orders (their stock goes back on sale), unpaid recharges, and groups
  * not filled in time. Each record is closed in its own transaction, so one that cannot be closed
@@ -165,10 +142,10 @@ export async function sweepStep(failures: SweepFailure[], what: SweepFailure['wh
  * next sweep, while every other record is closed and the caller's own request goes on. Asked for
  * inside a transaction it does nothing: a customer's request never carries someone else's records.
  */
-export async function closeExpired(db: Db, nowMs = Date.now()): Promise<SweepFailure[]> {
+export async function closeExpired(db: Db, atMs = nowMs()): Promise<SweepFailure[]> {
   const failures: SweepFailure[] = []
   if (db.inTransaction) return failures
-  const now = Math.floor(nowMs / 1000)
+  const now = Math.floor(atMs / 1000)
   // nothing due (the usual case) takes no write lock; each record due takes it before reading, so a
   // read turned write never meets another process's commit in between (SQLite refuses that at once)
   const due = (await db.all('SELECT id FROM orders WHERE status = 0 AND expired_at <= ? ORDER BY id LIMIT 500', now)) as { id: number }[]
@@ -182,9 +159,11 @@ export async function closeExpired(db: Db, nowMs = Date.now()): Promise<SweepFai
           if ((await db.run('UPDATE orders SET status = -1 WHERE id = ? AND status = 0', id)).changes === 1) await releaseStock(db, id)
         }),
     )
-  if (await db.one("SELECT 1 FROM recharge_orders WHERE status = 'unpaid' AND expires_at <= ? LIMIT 1", nowMs))
-    await sweepStep(failures, 'recharge', 0, () => closeExpiredRecharges(db, nowMs))
-  failures.push(...(await sweepGroupons(db, nowMs)))
+  if (await db.one("SELECT 1 FROM recharge_orders WHERE status = 'unpaid' AND expires_at <= ? LIMIT 1", atMs))
+    await sweepStep(failures, 'recharge', 0, () => closeExpiredRecharges(db, atMs))
+  failures.push(...(await sweepGroupons(db, atMs)))
+  // sales a payment noted and did not fold (its process stopped in between); a fold just running takes its own
+  for (const id of await unfoldedSales(db, now - SALES_FOLD_GRACE_S)) await sweepStep(failures, 'sales', id, () => foldSales(db, id))
   return failures
 }
 
@@ -332,7 +311,7 @@ export async function createOrder(db: Db, userId: number, p: NewOrder): Promise<
       if ((await db.run('UPDATE goods_sku_price SET stock = stock - ? WHERE id = ? AND stock >= ?', n, sid, n)).changes !== 1)
         throw new ApiError('库存不足')
     }
-    const now = Date.now()
+    const now = nowMs()
     const sn = newOrderSn(now)
     const at = Math.floor(now / 1000)
     const id = Number(

@@ -5,63 +5,20 @@ import type { OrderItem } from '../../contract/api/buying'
 import { yuan } from '../shared/money'
 import type { Db } from '../db/port'
 import { ApiError } from '../shared/errors'
-import { activityLine, type ActivityLine } from '../promotions/activity'
+import { activityLine } from '../promotions/activity'
 import { discountRule } from '../promotions/discounts'
 import { couponRule } from '../promotions/coupons'
 import { scoreRule } from '../promotions/score-mall'
 import { freightCents } from '../catalogue/shopping'
+import type { Adjustment, PricedLine, PriceRule, PricingChoices, Quote } from './price-rules'
+
+export type { Adjustment, PricedLine, PriceRule, PricingChoices, Quote }
 
 export interface SettleLine {
   goods_id: number
   sku_price_id: number
   goods_num: number
 }
-
-export interface PricedLine extends OrderItem {
-  price_cents: number
-  activity_type: string
-  /** the flash sale or group that prices this line, with its own stock */
-  activity?: ActivityLine | null
-}
-
-/** A change of the total after the goods and the delivery (a discount is negative). */
-export interface Adjustment {
-  kind: string
-  /** the text the settlement shows beside the amount */
-  label: string
-  cents: number
-  /** the record the adjustment uses (a coupon copy's id) */
-  ref?: number
-}
-
-/** The customer's choices that may change the price; each rule reads the ones it knows. */
-export interface PricingChoices {
-  [choice: string]: unknown
-}
-
-export interface Quote {
-  lines: PricedLine[]
-  activity: boolean
-  goodsCents: number
-  dispatchCents: number
-  adjustments: Adjustment[]
-  /** goods + delivery + adjustments, never below zero */
-  totalCents: number
-  /** the units wanted per SKU, for the stock reservation */
-  wanted: Map<number, number>
-}
-
-/**
- * A rule that changes the price of a settlement (a coupon, a member price): it sees the priced
- * lines and the customer's choices and answers its adjustment, or null when it does not apply.
- * It throws an ApiError for a choice it refuses (a coupon that is not the customer's).
- */
-export type PriceRule = (
-  db: Db,
-  userId: number,
-  quote: Omit<Quote, 'adjustments' | 'totalCents'>,
-  choices: PricingChoices,
-) => Promise<Adjustment | null>
 
 /** The rules every settlement passes through, in order. */
 export const PRICE_RULES: PriceRule[] = [scoreRule, discountRule, couponRule]

@@ -5,9 +5,10 @@
 import type { Db } from '../db/port'
 import { settleOrderCommission } from '../commission/ledger'
 import { awardBuyingPoints, awardReviewPoints } from '../points/awards'
+import { nowS } from '../shared/shop-time'
 
 /** The order was received (by the buyer, or collected at a store's counter) at `at`, in Unix seconds. */
-export async function orderReceived(db: Db, orderId: number, at = Math.floor(Date.now() / 1000)) {
+export async function orderReceived(db: Db, orderId: number, at = nowS()) {
   await settleOrderCommission(db, orderId, at)
   await awardBuyingPoints(db, orderId)
 }

@@ -6,6 +6,7 @@
 import type { Db } from '../db/port'
 import { moveScore } from '../money/points'
 import { shopSetting } from '../shared/settings'
+import { nowS } from '../shared/shop-time'
 
 export interface ScoreReward {
   /** one point for each whole this many yuan paid for goods; 0: no buying award */
@@ -19,8 +20,6 @@ export const scoreReward = async (db: Db): Promise<ScoreReward> => ({
   ...SCORE_REWARD_DEFAULTS,
   ...(await shopSetting<Partial<ScoreReward>>(db, 'score_reward', {})),
 })
-
-const nowS = () => Math.floor(Date.now() / 1000)
 
 /** What the buyer paid for the order's goods, and what of it has not gone back (delivery goes back last). */
 async function goodsMoney(db: Db, orderId: number): Promise<{ userId: number; kept: number } | null> {

@@ -7,7 +7,7 @@ import { moveScore } from '../money/points'
 import { ApiError } from '../shared/errors'
 import { pageOf } from '../shared/page'
 import { shopSetting } from '../shared/settings'
-import { addDays, shopDate, shopDateTime } from '../shared/shop-time'
+import { addDays, shopDate, shopDateTime, nowMs } from '../shared/shop-time'
 
 const PER_PAGE = 20
 
@@ -48,7 +48,7 @@ async function signOf(db: Db, userId: number, date: string) {
 }
 
 /** Today's sign-in: one per shop day however often it is asked for; the unique day key holds under races. */
-export async function signIn(db: Db, userId: number, now = Date.now()): Promise<{ score: number; streak: number }> {
+export async function signIn(db: Db, userId: number, now = nowMs()): Promise<{ score: number; streak: number }> {
   return await db.tx([['user', userId]], async (db) => {
     const today = shopDate(now)
     const streak = ((await signOf(db, userId, addDays(today, -1)))?.streak ?? 0) + 1
@@ -73,7 +73,7 @@ export async function signIn(db: Db, userId: number, now = Date.now()): Promise<
 const dayNo = (d: string) => Date.UTC(Number(d.slice(0, 4)), Number(d.slice(5, 7)) - 1, Number(d.slice(8, 10))) / 86400000
 
 /** A month of the sign-in calendar: what each signed day gave and what each day ahead would give. */
-export async function signMonth(db: Db, userId: number, month: string, now = Date.now()): Promise<SignIndex> {
+export async function signMonth(db: Db, userId: number, month: string, now = nowMs()): Promise<SignIndex> {
   const rule = await signRule(db)
   const today = shopDate(now)
   const mine = await signOf(db, userId, today)

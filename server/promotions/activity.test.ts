@@ -1,7 +1,7 @@
 // Flash sales and group buying against a real backend on a temporary database.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { testServer } from '../testing/server'
-import { sweepGroupons } from './activity'
+import { sweepGroupons } from './groupon-sweep'
 import { closeExpired } from '../orders/orders'
 
 let t: Awaited<ReturnType<typeof testServer>>

@@ -16,14 +16,9 @@ import type { Paged } from '../../contract/common'
 import { yuan } from '../shared/money'
 import type { Db } from '../db/port'
 import { ApiError } from '../shared/errors'
-import { refundedCents, refundToOrigin } from '../money/refunds'
-import { releaseStock, sweepStep, type SweepFailure } from '../orders/orders'
-import { closeOpenRequests } from '../aftersale/aftersale'
-import type { PricingChoices } from '../orders/pricing'
+import type { ActivityLine, PricingChoices } from '../orders/price-rules'
 import { shopSetting } from '../shared/settings'
-import { shopDate, shopMidnight } from '../shared/shop-time'
-import type { Lock } from '../db/port'
-import { orderLocks } from '../money/locks'
+import { shopDate, shopMidnight, nowMs } from '../shared/shop-time'
 import { pageOf } from '../shared/page'
 
 const PER_PAGE = 10
@@ -66,7 +61,7 @@ export function sessionWindow(
 const hhmm = (min: number) => `${String(Math.floor(min / 60)).padStart(2, '0')}:${String(min % 60).padStart(2, '0')}`
 
 /** The flash-sale sessions of the shop's day, in the order they start. */
-export async function seckillSessions(db: Db, now = Date.now()): Promise<SeckillSessions> {
+export async function seckillSessions(db: Db, now = nowMs()): Promise<SeckillSessions> {
   const rows = (await db.all("SELECT * FROM activities WHERE type = 'seckill' ORDER BY daily_from, id")) as ActivityRow[]
   const sessions = rows.flatMap((a) => {
     const w = sessionWindow(a, now)
@@ -151,15 +146,6 @@ const seatsTaken = async (db: Db, grouponId: number) =>
   ((await db.one('SELECT COUNT(*) AS n FROM groupon_members WHERE groupon_id = ?', grouponId)) as { n: number }).n
 
 /** What an activity changes on one settled line: its price and its own stock. */
-export interface ActivityLine {
-  activity_id: number
-  activity_goods_id: number
-  price_cents: number
-  stock: number
-  /** group buying: 'new' starts a group, a number joins that group */
-  groupon: 'new' | number | null
-}
-
 /**
  * The activity price of a line, or null when the goods' own price applies (no session running, a
  * group-buying goods bought alone). Refuses a group that cannot be joined.
@@ -170,7 +156,7 @@ export async function activityLine(
   line: { goods_id: number; sku_price_id: number },
   activityType: string,
   choices: PricingChoices,
-  now = Date.now(),
+  now = nowMs(),
 ): Promise<ActivityLine | null> {
   const wantsGroup = choices.buy_type === 'groupon' || !!choices.groupon_id
   if (activityType === 'seckill') {
@@ -217,7 +203,7 @@ export async function reserveActivity(
   userId: number,
   orderId: number,
   lines: { goods_num: number; activity?: ActivityLine | null }[],
-  now = Date.now(),
+  now = nowMs(),
 ) {
   for (const l of lines) {
     const act = l.activity
@@ -298,7 +284,7 @@ export async function releaseActivity(db: Db, orderId: number) {
   if (m && !m.paid) {
     await db.run('DELETE FROM groupon_members WHERE id = ?', m.id)
     if (m.is_leader)
-      await db.run("UPDATE groupons SET status = 'closed', finished_at = ? WHERE id = ? AND status = 'pending'", Date.now(), ao.groupon_id)
+      await db.run("UPDATE groupons SET status = 'closed', finished_at = ? WHERE id = ? AND status = 'pending'", nowMs(), ao.groupon_id)
   }
 }
 
@@ -307,7 +293,7 @@ export async function releaseActivity(db: Db, orderId: number) {
  * time; a member's payment counts; the payment that completes the group makes it a success. A
  * payment for a group that ended is refused, so no money moves.
  */
-export async function activityPaid(db: Db, orderId: number, now = Date.now()) {
+export async function activityPaid(db: Db, orderId: number, now = nowMs()) {
   const ao = (await db.one('SELECT groupon_id FROM activity_orders WHERE order_id = ?', orderId)) as { groupon_id: number } | undefined
   if (!ao?.groupon_id) return
   const g = (await groupRow(db, ao.groupon_id))!
@@ -325,57 +311,8 @@ export async function activityPaid(db: Db, orderId: number, now = Date.now()) {
   if (paid >= g.size) await db.run("UPDATE groupons SET status = 'success', finished_at = ? WHERE id = ? AND status = 'forming'", now, g.id)
 }
 
-/**
- * Groups whose time ran out unfilled fail, each in its own transaction: every paid member's order
- * is closed and what is left of its money (less what an after-sale request already returned) goes
- * back where it came from, once; unpaid seats' orders are closed; stock, coupons and points go back.
- * A group that cannot be closed stays forming, is answered among the failures and is tried again on
- * the next sweep; the other groups are closed all the same.
- */
-export async function sweepGroupons(db: Db, now = Date.now()): Promise<SweepFailure[]> {
-  const failures: SweepFailure[] = []
-  if (db.inTransaction) return failures
-  const due = (await db.all("SELECT id FROM groupons WHERE status = 'forming' AND expires_at <= ? ORDER BY id LIMIT 200", now)) as {
-    id: number
-  }[]
-  for (const { id } of due) await sweepStep(failures, 'groupon', id, () => failGroup(db, id, now))
-  return failures
-}
-
-async function failGroup(db: Db, id: number, now: number) {
-  // the group and each member's order and money; a seat taken meanwhile waits for the group's lock
-  const locks: Lock[] = [['groupon', id]]
-  for (const m of await db.all<{ order_id: number }>('SELECT order_id FROM groupon_members WHERE groupon_id = ?', id))
-    locks.push(...(await orderLocks(db, m.order_id)))
-  await db.tx(locks, async (db) => {
-    if ((await db.run("UPDATE groupons SET status = 'failed', finished_at = ? WHERE id = ? AND status = 'forming'", now, id)).changes !== 1)
-      return
-    const members = (await db.all('SELECT * FROM groupon_members WHERE groupon_id = ? ORDER BY id', id)) as {
-      id: number
-      user_id: number
-      order_id: number
-      paid: number
-      refunded: number
-    }[]
-    for (const m of members) {
-      if (m.paid && !m.refunded) {
-        const o = (await db.one('SELECT pay_fee_cents FROM orders WHERE id = ?', m.order_id)) as { pay_fee_cents: number }
-        const left = o.pay_fee_cents - (await refundedCents(db, 'goods', m.order_id))
-        if (left > 0) await refundToOrigin(db, m.user_id, 'goods', m.order_id, left, '拼团失败')
-        await db.run('UPDATE groupon_members SET refunded = 1 WHERE id = ?', m.id)
-        await closeOpenRequests(db, m.order_id, '拼团未成团，订单款项已全部原路退回，售后申请关闭')
-        // an order its refunds closed already keeps what they settled
-        if ((await db.run('UPDATE orders SET status = -1 WHERE id = ? AND status IN (1, 2, 3)', m.order_id)).changes === 1)
-          await releaseStock(db, m.order_id)
-      } else if (!m.paid && (await db.run('UPDATE orders SET status = -1 WHERE id = ? AND status = 0', m.order_id)).changes === 1) {
-        await releaseStock(db, m.order_id)
-      }
-    }
-  })
-}
-
 /** The running activity of a goods, with its prices per SKU and the groups one can join. */
-export async function goodsActivity(db: Db, goodsId: number, now = Date.now()): Promise<GoodsActivityInfo | null> {
+export async function goodsActivity(db: Db, goodsId: number, now = nowMs()): Promise<GoodsActivityInfo | null> {
   const type = (
     (await db.one("SELECT activity_type FROM goods WHERE id = ? AND status = 'up'", goodsId)) as { activity_type: string } | undefined
   )?.activity_type
@@ -419,7 +356,7 @@ export async function goodsActivity(db: Db, goodsId: number, now = Date.now()): 
 }
 
 /** What a running activity charges now for each of these goods: its lowest SKU price, as goods detail shows it. */
-export async function activityPrices(db: Db, goodsIds: number[], now = Date.now()): Promise<ActivityPrices> {
+export async function activityPrices(db: Db, goodsIds: number[], now = nowMs()): Promise<ActivityPrices> {
   const prices: ActivityPrice[] = []
   for (const goodsId of new Set(goodsIds)) {
     const type = (await db.one<{ activity_type: string }>("SELECT activity_type FROM goods WHERE id = ? AND status = 'up'", goodsId))
@@ -470,7 +407,7 @@ async function groupGoods(db: Db, grouponId: number): Promise<ActivityGoodsEntry
 }
 
 /** One group as anybody sees it; a group whose leader has not paid does not exist yet. */
-export async function grouponDetail(db: Db, userId: number | null, id: number, now = Date.now()): Promise<GrouponDetail> {
+export async function grouponDetail(db: Db, userId: number | null, id: number, now = nowMs()): Promise<GrouponDetail> {
   const g = await groupRow(db, id)
   if (!g || g.status === 'pending' || g.status === 'closed') throw new ApiError('拼团不存在')
   const members = (
@@ -499,7 +436,7 @@ export async function grouponDetail(db: Db, userId: number | null, id: number, n
 }
 
 /** The running group-buying goods, with how many groups of each filled. */
-export async function grouponGoods(db: Db, page: number, now = Date.now()): Promise<Paged<any>> {
+export async function grouponGoods(db: Db, page: number, now = nowMs()): Promise<Paged<any>> {
   const where = `FROM activity_goods ag JOIN activities a ON a.id = ag.activity_id AND a.type = 'groupon' AND a.starts_at <= ? AND a.ends_at > ?
     JOIN goods g ON g.id = ag.goods_id AND g.status = 'up' LEFT JOIN goods_sku_price s ON s.id = ag.sku_price_id`
   const total = ((await db.one(`SELECT COUNT(*) AS n ${where}`, now, now)) as { n: number }).n

@@ -6,12 +6,10 @@ import type { Paged } from '../../contract/common'
 import { yuan } from '../shared/money'
 import type { Db } from '../db/port'
 import { ApiError } from '../shared/errors'
-import type { Adjustment, PriceRule, Quote } from '../orders/pricing'
-import { shopDateTime } from '../shared/shop-time'
+import type { Adjustment, PriceRule, Quote } from '../orders/price-rules'
+import { shopDateTime, nowS } from '../shared/shop-time'
 import { marks } from '../shared/sql'
 import { pageOf } from '../shared/page'
-
-const nowS = () => Math.floor(Date.now() / 1000)
 
 export interface CouponRow {
   id: number

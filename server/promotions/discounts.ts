@@ -5,8 +5,8 @@ import type { Paged } from '../../contract/common'
 import { yuan } from '../shared/money'
 import type { Db } from '../db/port'
 import { ApiError } from '../shared/errors'
-import type { PricedLine, PriceRule, PricingChoices, Quote } from '../orders/pricing'
-import { shopDateTime } from '../shared/shop-time'
+import type { PricedLine, PriceRule, PricingChoices, Quote } from '../orders/price-rules'
+import { shopDateTime, nowMs } from '../shared/shop-time'
 import { pageOf } from '../shared/page'
 
 const PER_PAGE = 10
@@ -68,7 +68,7 @@ export function discountableLines(quote: Pick<Quote, 'lines'>, choices: PricingC
 
 /** The price rule of discount activities, over the lines they may count (`discountableLines`). */
 export const discountRule: PriceRule = async (db, _userId, quote, choices) => {
-  const now = Date.now()
+  const now = nowMs()
   let total = 0
   const labels: string[] = []
   const lines = discountableLines(quote, choices)
@@ -105,7 +105,7 @@ export async function discountActivity(db: Db, id: number): Promise<DiscountActi
  * The running discount activities a goods counts toward, by the rule's own reading: a flash-sale or
  * group goods counts toward none, so it is promised none.
  */
-export async function goodsDiscounts(db: Db, goodsId: number, now = Date.now()): Promise<DiscountActivity[]> {
+export async function goodsDiscounts(db: Db, goodsId: number, now = nowMs()): Promise<DiscountActivity[]> {
   const g = (await db.one("SELECT activity_type FROM goods WHERE id = ? AND status = 'up'", goodsId)) as
     { activity_type: string } | undefined
   if (!g || g.activity_type) return []

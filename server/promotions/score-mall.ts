@@ -8,8 +8,9 @@ import { yuan } from '../shared/money'
 import type { Db } from '../db/port'
 import { ApiError } from '../shared/errors'
 import { moveScore } from '../money/points'
-import type { Adjustment, PriceRule, Quote } from '../orders/pricing'
+import type { Adjustment, PriceRule, Quote } from '../orders/price-rules'
 import { pageOf } from '../shared/page'
+import { nowS } from '../shared/shop-time'
 
 interface ScoreGoodsRow {
   id: number
@@ -100,7 +101,7 @@ export async function spendOrderScore(
   if (quote.totalCents > 0) return false
   await db.run(
     "UPDATE orders SET status = 1, pay_type = 'score', paid_at = ?, pay_fee_cents = 0 WHERE id = ? AND status = 0",
-    Math.floor(Date.now() / 1000),
+    nowS(),
     orderId,
   )
   return true

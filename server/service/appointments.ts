@@ -5,7 +5,7 @@ import type { ServeOrderEntry, ServeOrderInfo, ServeProvider } from '../../contr
 import type { Db } from '../db/port'
 import { isMobile, visible } from '../../contract/common'
 import { ApiError } from '../shared/errors'
-import { addDays, shopDate, shopDateTime, shopInstant, shopMidnight, shopStamp } from '../shared/shop-time'
+import { addDays, shopDate, shopDateTime, shopInstant, shopMidnight, shopStamp, nowMs } from '../shared/shop-time'
 
 const PER_PAGE = 10
 
@@ -118,7 +118,7 @@ export async function bookAppointment(
   db: Db,
   userId: number,
   p: BookingInput,
-  now = Date.now(),
+  now = nowMs(),
 ): Promise<{ order_id: number; order_num: string }> {
   if (!p.realname || !visible(p.realname)) throw new ApiError('请填写姓名')
   if (!p.mobile) throw new ApiError('请填写手机号')
@@ -184,7 +184,7 @@ export interface DesignRequest {
 }
 
 /** Files a free design request, from a guest (null) or a customer; the same request again is the same request. */
-export async function requestFreeDesign(db: Db, userId: number | null, p: DesignRequest, now = Date.now()): Promise<number> {
+export async function requestFreeDesign(db: Db, userId: number | null, p: DesignRequest, now = nowMs()): Promise<number> {
   if (!p.name || !visible(p.name)) throw new ApiError('请填写姓名')
   if (!p.mobile) throw new ApiError('请填写手机号')
   if (!isMobile(p.mobile)) throw new ApiError('请填手机号不正确')
@@ -307,4 +307,12 @@ export async function serveOrderDetail(db: Db, userId: number, orderId: number):
     can_cancel: cancellable(r) ? 1 : 0,
   }
   return { order, user: providerOf(r) }
+}
+
+/** The free design requests a customer has filed, newest first. */
+export async function designRequestsOf(db: Db, userId: number) {
+  return (await db.all(
+    'SELECT id, name, mobile, house_area, district, detail_address, created_at FROM serve_design_request WHERE user_id = ? ORDER BY id DESC',
+    userId,
+  )) as { id: number; name: string; mobile: string; house_area: string; district: string; detail_address: string; created_at: string }[]
 }

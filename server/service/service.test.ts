@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { testServer, whileBusy, type TestServer } from '../testing/server'
-import { checkAppointmentTime } from './appointments'
+import { checkAppointmentTime, designRequestsOf } from './appointments'
+import { newCustomer } from '../testing/customers'
 import { shopDate, shopInstant } from '../shared/shop-time'
 
 let server: TestServer
@@ -264,5 +265,10 @@ describe('Serveorder.freeDesign', () => {
     expect(res).toMatchObject({ code: 1, msg: '提交成功' })
     const row = (await app.deps.db.one('SELECT * FROM serve_design_request WHERE id = ?', res.data.id)) as any
     expect(row).toMatchObject({ user_id: null, city_id: 360100, area_id: 360113, district: '江西省-南昌市-红谷滩区' })
+  })
+  test("a customer's requests are theirs, newest first; the same one sent again is one", async () => {
+    const c = await newCustomer(server)
+    for (const name of ['钱一', '钱二', '钱二']) expect((await call('Serveorder.freeDesign', { ...req, name }, c.token)).code).toBe(1)
+    expect((await designRequestsOf(app.deps.db, c.id)).map((r) => r.name)).toEqual(['钱二', '钱一'])
   })
 })

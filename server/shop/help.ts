@@ -23,3 +23,21 @@ export async function faqAnswer(db: Db, id: number) {
   if (!row) throw new ApiError('问题不存在')
   return row
 }
+
+/** The shop writes a question and its answer (rich text) under a topic, each new or again under its id. */
+export async function saveFaq(db: Db, f: { id: number; topic: { id: number; name: string }; question: string; answer: string }) {
+  await db.tx([['key', 'faq']], async (db) => {
+    await db.run(
+      'INSERT INTO faq_topics (id, name, sort) VALUES (?, ?, (SELECT COALESCE(MAX(sort), 0) + 1 FROM faq_topics)) ON CONFLICT(id) DO UPDATE SET name = excluded.name',
+      f.topic.id,
+      f.topic.name,
+    )
+    await db.run(
+      'INSERT INTO faqs (id, topic_id, question, answer) VALUES (?, ?, ?, ?) ON CONFLICT(id) DO UPDATE SET topic_id = excluded.topic_id, question = excluded.question, answer = excluded.answer',
+      f.id,
+      f.topic.id,
+      f.question,
+      f.answer,
+    )
+  })
+}

@@ -1,5 +1,6 @@
 // Custom pages (a template of blocks by id) and rich texts (terms, notices) the app opens by id.
 import type { ParsedParamsOf } from '../../contract/api'
+import type { CustomPage, RichText } from '../../contract/api/mall'
 import type { Db } from '../db/port'
 import { ApiError } from '../shared/errors'
 import { parseJson } from '../shared/json'
@@ -16,4 +17,24 @@ export async function richText(db: Db, p: ParsedParamsOf<'common.richtext'>) {
     { id: number; title: string; content: string } | undefined
   if (!row) throw new ApiError('内容不存在')
   return row
+}
+
+/** The shop writes a rich-text page, new or again under its id. */
+export async function saveRichText(db: Db, r: RichText) {
+  await db.run(
+    'INSERT INTO richtext (id, title, content) VALUES (?, ?, ?) ON CONFLICT(id) DO UPDATE SET title = excluded.title, content = excluded.content',
+    r.id,
+    r.title,
+    r.content,
+  )
+}
+
+/** The shop writes a custom page's blocks, new or again under its id. */
+export async function saveCustomPage(db: Db, p: CustomPage) {
+  await db.run(
+    'INSERT INTO custom_pages (id, name, template) VALUES (?, ?, ?) ON CONFLICT(id) DO UPDATE SET name = excluded.name, template = excluded.template',
+    p.id,
+    p.name,
+    JSON.stringify(p.template),
+  )
 }

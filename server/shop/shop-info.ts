@@ -1,5 +1,7 @@
 // What the app reads at start: the shop's settings and its page templates.
+import type { TemplateBlock } from '../../contract/common'
 import type { Db } from '../db/port'
+import { ApiError } from '../shared/errors'
 import { shopSetting } from '../shared/settings'
 
 export async function shopInit(db: Db) {
@@ -23,4 +25,10 @@ export async function shopTemplates(db: Db) {
   const of = (kind: string) =>
     rows.filter((r) => r.kind === kind).map((r) => ({ id: r.id, type: r.type, name: r.name, content: JSON.parse(r.content) }))
   return { home: of('home'), user: of('user'), indextwo: of('indextwo') }
+}
+
+/** The shop changes what a block of its page templates shows (the next start draws it first). */
+export async function saveTemplateContent(db: Db, id: number, content: TemplateBlock['content']) {
+  if (!(await db.run('UPDATE templates SET content = ? WHERE id = ?', JSON.stringify(content), id)).changes)
+    throw new ApiError('模板不存在')
 }

@@ -6,7 +6,7 @@ import type { Db } from '../db/port'
 import { ApiError } from '../shared/errors'
 import { ownRow } from '../shared/owned'
 import { newOrderSn, ORDER_TTL_S } from '../orders/order-number'
-import { shopDateTime } from '../shared/shop-time'
+import { shopDateTime, nowMs } from '../shared/shop-time'
 
 export interface RechargeRow {
   id: number
@@ -26,8 +26,8 @@ export interface RechargeRow {
 export const RECHARGE_STATUS = { unpaid: 0, paid: 1, closed: -1 } as const
 
 /** Unpaid recharges past their time are closed. */
-export async function closeExpiredRecharges(db: Db, nowMs = Date.now()) {
-  await db.run("UPDATE recharge_orders SET status = 'closed' WHERE status = 'unpaid' AND expires_at <= ?", nowMs)
+export async function closeExpiredRecharges(db: Db, atMs = nowMs()) {
+  await db.run("UPDATE recharge_orders SET status = 'closed' WHERE status = 'unpaid' AND expires_at <= ?", atMs)
 }
 
 export function rechargeRecord(r: RechargeRow): RechargeOrder {
@@ -68,7 +68,7 @@ export async function createRechargeOrder(
   meta: { kind: string } & Record<string, unknown>,
 ): Promise<{ id: number; order_sn: string }> {
   if (!Number.isInteger(amountCents) || amountCents <= 0) throw new ApiError('金额不正确')
-  const now = Date.now()
+  const now = nowMs()
   const sn = newOrderSn(now)
   const id = Number(
     (await db.one<{ id: number }>(

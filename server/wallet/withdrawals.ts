@@ -7,7 +7,7 @@ import type { Db } from '../db/port'
 import { ApiError } from '../shared/errors'
 import { accountDigits, withdrawAccountFault } from '../../contract/fields'
 import { shopSetting } from '../shared/settings'
-import { shopDateTime } from '../shared/shop-time'
+import { shopDateTime, nowS } from '../shared/shop-time'
 import { moveBalance } from '../money/wallet'
 import type { Lock } from '../db/port'
 import { pageOf } from '../shared/page'
@@ -17,7 +17,6 @@ export const withdrawRule = async (db: Db) => ({
   ...WITHDRAW_DEFAULTS,
   ...(await shopSetting<Partial<typeof WITHDRAW_DEFAULTS>>(db, 'withdraw', {})),
 })
-const nowS = () => Math.floor(Date.now() / 1000)
 
 /** The fee a withdrawal of `cents` costs under the shop's rule. */
 export function withdrawFee(cents: number, rule: { fee_permille: number; fee_min_cents: number }): number {

@@ -1,15 +1,16 @@
 // The start-up calls that index.html's first script (public/start-calls.js) began before this code
 // arrived: the app takes each answer once, in place of making that request itself, when the
-// address and the parameter text are the ones it would send. That script is plain (no build step)
-// and small, as it runs first on every start. Besides the shop's start-up calls it starts the first
-// call of a page a link opens (the goods by its id, the category tab and then the tree its answer
-// names) and preloads the picture that page shows first once the answer names it: the home page's
-// slide (its first banner block after the top one), the goods' first picture; with the same sizes
-// list as the page (src/app/pictures.ts), so the page reuses that download. The launch screen's
-// banner place shows the slide until the app has drawn. For a linked page it also preloads that
-// page's code from the build's list (vite.config.ts); under a goods link only once the launch screen
-// shows the goods' picture (`shown`), and the app mounts after the same moment. Anything that goes
-// wrong there only means the app makes the calls and fetches the code itself.
+// address and the parameter text are the ones it would send. That script is plain (the build only
+// writes it into the page's head) and small, as it runs first on every start. Besides the shop's
+// start-up calls it starts the first call of a page a link opens (the goods by its id, the category
+// tab and then the tree its answer names, the first page of the goods list, the store list and,
+// logged in, the worker search) and preloads the picture that page shows first once the answer names
+// it: the home page's slide (its first banner block after the top one), the goods' first picture;
+// with the same sizes list as the page (src/app/pictures.ts), so the page reuses that download. The
+// launch screen's banner place shows the slide until the app has drawn. For a linked page it also
+// preloads that page's code from the build's list (vite.config.ts); under a goods link only once the
+// launch screen shows the goods' picture (`shown`), and the app mounts after the same moment.
+// Anything that goes wrong there only means the app makes the calls and fetches the code itself.
 import type { FetchLike } from './api/client'
 
 /** One call the first script started: its address, the parameter text it sent, its answer. */

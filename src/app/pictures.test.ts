@@ -21,6 +21,7 @@ test.each([
 })
 
 test.each([
+  ['a small thumbnail takes the 160 copy', '/static/qm/goods/sofa-1.png', 140, '/static/qm/goods/sofa-1.png?w=160'],
   ['a thumbnail on a dense screen takes the 320 copy', '/static/qm/goods/sofa-1.png', 312, '/static/qm/goods/sofa-1.png?w=320'],
   ['just over a copy takes the next one', '/static/qm/goods/sofa-1.png', 321, '/static/qm/goods/sofa-1.png?w=640'],
   ['wider than every copy takes the picture itself', '/static/qm/goods/sofa-1.png', 700, '/static/qm/goods/sofa-1.png'],

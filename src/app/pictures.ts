@@ -1,4 +1,4 @@
-// Packaged pictures (PNG names under /static/) are also made 320 and 640 pixels wide; the backend
+// Packaged pictures (PNG names under /static/) are also made 160, 320 and 640 pixels wide; the backend
 // answers `?w=` with that copy (in WebP where the browser takes it). A place that shows a picture
 // smaller than its full size lists the copies, and the browser takes the smallest that is sharp
 // enough for the shown width (`sizes`) and the screen's density.
@@ -15,7 +15,7 @@ export function pictureSrcset(url: string | null | undefined): string | undefine
 }
 
 /** Widths of the packaged copies, smallest first. */
-const COPIES = [320, 640]
+const COPIES = [160, 320, 640]
 
 /**
  * One address for a picture always shown at the same small size (a list's thumbnail): the smallest
@@ -26,4 +26,9 @@ export function pictureAt(url: string | null | undefined, px: number): string {
   if (!url || !PACKAGED.test(url)) return url ?? ''
   const w = COPIES.find((c) => c >= px)
   return w ? `${url}?w=${w}` : url
+}
+
+/** The device pixels a picture shown `css` pixels wide takes on this screen. */
+export function devicePx(css: number): number {
+  return Math.ceil(css * (globalThis.devicePixelRatio || 1))
 }

@@ -2,7 +2,7 @@
 // blocks it draws, what of each, and from which host the pictures come.
 import { describe, expect, test } from 'vitest'
 import type { TemplateBlock } from '../../contract/common'
-import { firstScreenBlocks, renderFirstScreen } from './render'
+import { firstPicture, firstScreenBlocks, renderFirstScreen } from './render'
 
 const block = (id: number, type: string, content: any = {}): TemplateBlock => ({ id, type, name: type, content })
 const menuList = Array.from({ length: 12 }, (_, i) => ({
@@ -36,7 +36,7 @@ describe('the first screen', () => {
   })
 
   test("draws the frame, the top bar, the slide, the menu's first page and the adverts, with this host's pictures", async () => {
-    const html = await renderFirstScreen(template, settings)
+    const { html, slide } = await renderFirstScreen(template, settings)
     expect(html).toContain('class="qm-page qm-page--tab"')
     expect(html).toContain('class="qm-home__bar"')
     expect(html).toContain('class="qm-tabbar"')
@@ -44,11 +44,13 @@ describe('the first screen', () => {
     expect(html).not.toContain('top.png')
     expect(html).toContain('src="https://shop.example.com/static/qm/mall/slide-1.png"')
     expect(html).not.toContain('slide-2.png')
-    // the slide is fetched as the page is read, at the browser's own priority (the screen may be
-    // hidden); every other picture once the page is laid out
+    // every picture is fetched once laid out (the screen may be hidden); the slide is named for the
+    // guard to ask for first, with the copies and sizes its image lists
     const imgs = [...html.matchAll(/<img\b[^>]*>/g)].map((m) => m[0])
-    expect(imgs.filter((i) => !/loading="lazy"/.test(i))).toEqual([expect.stringContaining('slide-1.png')])
+    expect(imgs.filter((i) => !/loading="lazy"/.test(i))).toEqual([])
     expect(html).not.toContain('fetchpriority')
+    const slidePic = 'https://shop.example.com/static/qm/mall/slide-1.png'
+    expect(slide).toEqual({ src: slidePic, srcset: `${slidePic}?w=320 320w, ${slidePic}?w=640 640w, ${slidePic} 960w`, sizes: '100vw' })
     // the menu's first page: two rows of five
     const names = [...html.matchAll(/<span>(入口\d+)<\/span>/g)].map((m) => m[1])
     expect(names).toEqual(menuList.slice(0, 10).map((m) => m.name))
@@ -59,11 +61,27 @@ describe('the first screen', () => {
   })
 
   test('template text is escaped, not taken as markup', async () => {
-    const html = await renderFirstScreen(
+    const { html, slide } = await renderFirstScreen(
       [block(1, 'banner'), block(2, 'menu', { list: [{ name: '<img src=x onerror=alert(1)>', image: '/a.png' }] })],
       settings,
     )
+    // no slide in this template: nothing for the guard to ask for
+    expect(slide).toBeNull()
     expect(html).toContain('&lt;img src=x onerror=alert(1)&gt;')
     expect(html).not.toContain('<img src=x')
+  })
+})
+
+describe('the picture drawn first', () => {
+  test.each([
+    [
+      'the image marked to come first, its addresses as written',
+      '<img src="/a.png"><img src="/b.png?v=1&amp;w=2" sizes="100vw" fetchpriority="high">',
+      { src: '/b.png?v=1&w=2', srcset: undefined, sizes: '100vw' },
+    ],
+    ['none marked: nothing to ask for first', '<img src="/a.png" loading="eager">', null],
+    ['marked without an address', '<img fetchpriority="high" alt="">', null],
+  ])('%s', (_n, html, want) => {
+    expect(firstPicture(html)).toEqual(want)
   })
 })

@@ -35,7 +35,22 @@ function firstView(b: TemplateBlock): TemplateBlock {
   return b
 }
 
-export async function renderFirstScreen(blocks: TemplateBlock[], settings: Pick<Settings, 'HOSTURL' | 'IMG_URL' | 'staticurl'>) {
+/** The picture the first screen shows first, as its image names it: the guard preloads it on the home's address. */
+export interface FirstPicture {
+  src: string
+  srcset?: string
+  sizes?: string
+}
+
+export interface DrawnFirstScreen {
+  html: string
+  slide: FirstPicture | null
+}
+
+export async function renderFirstScreen(
+  blocks: TemplateBlock[],
+  settings: Pick<Settings, 'HOSTURL' | 'IMG_URL' | 'staticurl'>,
+): Promise<DrawnFirstScreen> {
   const shown = firstScreenBlocks(blocks).map(firstView)
   const app = createSSRApp({ render: () => h(FirstScreen, { blocks: shown, imgUrl: settings.IMG_URL }) })
   // what the drawn components read of the app: addresses of pictures, an empty cart; nothing is
@@ -46,18 +61,33 @@ export async function renderFirstScreen(blocks: TemplateBlock[], settings: Pick<
     router: { push() {}, switchTab() {} },
   } as unknown as AppContext
   app.provide(APP_CONTEXT, ctx)
-  return deferPictures(await renderToString(app))
+  const html = await renderToString(app)
+  return { html: deferPictures(html), slide: firstPicture(html) }
 }
 
 /**
- * Every picture but the one fetched first (the slide) is fetched once the page is laid out: found by
- * the parser's look-ahead, their answers would otherwise each take a turn of the main thread before
- * the first screen itself has been read. They are fetched before the first paint all the same.
+ * Every picture is fetched once the page is laid out: on another page's address the first screen is
+ * hidden and fetches nothing, and on the home's the guard has asked for the slide (the picture the
+ * page draws first, fetchpriority="high") ahead of everything else. Found by the parser's look-ahead
+ * the others' answers would each take a turn of the main thread before the first screen itself has
+ * been read; they are fetched before the first paint all the same.
  */
 export function deferPictures(html: string): string {
-  return html.replace(/<img\b([^>]*)>/g, (_tag, attrs: string) => {
-    // the slide at the browser's own priority: high once it shows, low while the screen is hidden
-    if (/\sfetchpriority="high"/.test(attrs)) return `<img${attrs.replace(/\sfetchpriority="high"/, '')}>`
-    return `<img loading="lazy"${attrs.replace(/\sloading="[^"]*"/, '')}>`
-  })
+  return html.replace(
+    /<img\b([^>]*)>/g,
+    (_tag, attrs: string) => `<img loading="lazy"${attrs.replace(/\s(loading|fetchpriority)="[^"]*"/g, '')}>`,
+  )
+}
+
+const HTML_CHARS: Record<string, string> = { '&amp;': '&', '&quot;': '"', '&#39;': "'", '&lt;': '<', '&gt;': '>' }
+
+/** The addresses of the picture drawn first (the image marked fetchpriority="high"), or null. */
+export function firstPicture(html: string): FirstPicture | null {
+  const tag = [...html.matchAll(/<img\b[^>]*>/g)].map((m) => m[0]).find((t) => /\sfetchpriority="high"/.test(t))
+  const attr = (name: string) => {
+    const v = tag && new RegExp(`\\s${name}="([^"]*)"`).exec(tag)?.[1]
+    return v ? v.replace(/&(amp|quot|#39|lt|gt);/g, (e) => HTML_CHARS[e]) : undefined
+  }
+  const src = attr('src')
+  return src ? { src, srcset: attr('srcset'), sizes: attr('sizes') } : null
 }

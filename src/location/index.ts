@@ -5,6 +5,7 @@ import type { PageContext } from '../app/context'
 import type { LatLng } from '../platform/types'
 import type { CityLookup, HomePositionTarget, LocationService, RegionRecord } from './types'
 import { amapRegeoUrl, cityIdOf, codeOf, lngLatText, nameOf, regionRecord, tencentGeocoderUrl, type AmapRegeocode } from './region'
+import { ACCENT_TEXT } from '../components/ui/display'
 
 export { regionRecord, workerFields, lngLatText, cityIdOf, provinceIdOf } from './region'
 
@@ -60,7 +61,7 @@ export function createLocationService(deps: LocationDeps): HomeLocationService {
       asking = true
       let agreed = false
       try {
-        await ui.showModal({ title: '温馨提示', concent: CONSENT_TEXT, confirmVal: '同意', cancelVal: '拒绝' })
+        await ui.showModal({ title: '温馨提示', concent: CONSENT_TEXT, confirmVal: '同意', cancelVal: '拒绝', confirmColor: ACCENT_TEXT })
         agreed = true
       } catch {
         storage.set(CONSENT_KEY, CONSENT_REFUSED)
@@ -93,7 +94,7 @@ export function createLocationService(deps: LocationDeps): HomeLocationService {
       if (state.kind === 'android') {
         if (state.gpsEnabled) return
         try {
-          await ui.showModal({ title: '温馨提示', concent: GPS_TEXT, confirmVal: '去开启', cancelVal: '取消' })
+          await ui.showModal({ title: '温馨提示', concent: GPS_TEXT, confirmVal: '去开启', cancelVal: '取消', confirmColor: ACCENT_TEXT })
         } catch {
           return
         }
@@ -103,13 +104,15 @@ export function createLocationService(deps: LocationDeps): HomeLocationService {
       } else if (state.kind === 'ios') {
         if (state.servicesEnabled && state.authStatus !== IOS_DENIED) return
         try {
-          await ui.showModal({ title: '温馨提示', concent: GPS_TEXT, confirmVal: '去开启', cancelVal: '取消' })
+          await ui.showModal({ title: '温馨提示', concent: GPS_TEXT, confirmVal: '去开启', cancelVal: '取消', confirmColor: ACCENT_TEXT })
         } catch {
           return
         }
         await device.openSettings(IOS_LOCATION_SETTINGS)
       } else if (state.permission === 'denied') {
-        await ui.showModal({ title: '温馨提示', concent: WEB_GPS_TEXT, confirmVal: '知道了', delCancel: true }).catch(() => undefined)
+        await ui
+          .showModal({ title: '温馨提示', concent: WEB_GPS_TEXT, confirmVal: '知道了', delCancel: true, confirmColor: ACCENT_TEXT })
+          .catch(() => undefined)
       }
     },
 

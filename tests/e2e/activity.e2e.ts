@@ -18,13 +18,14 @@ import {
   screen,
   type Backend,
 } from './fixtures'
-import { moveBalance } from '../../server/money/wallet'
 import { dialog } from './pages/shell'
 import { cashier, confirmOrder, payResult } from './pages/buying'
+import { GROUPON_TABS } from '../../contract/api/activity'
+import { demoGoods } from '../../server/catalogue/seed'
+import { catalogue, dataOf, lastOrder, orderOf, walletOf } from './api'
+import { DEMO_ID, giveMoney, newCustomer } from './arrange'
 
-const OTHER = { mobile: '13900000000', password: 'quillmere123' }
-const walletOf = async (be: Backend, id: number) =>
-  ((await be.db.one('SELECT money_cents FROM users WHERE id = ?', id)) as { money_cents: number }).money_cents
+const cents = (yuan: string) => Math.round(Number(yuan) * 100)
 
 async function open(page: Page, be: Backend, target: string) {
   if (!page.url().startsWith(be.url)) {
@@ -56,51 +57,42 @@ async function payFromConfirm(page: Page, total: string) {
   await expect(payResult(page).title).toHaveText('支付成功')
 }
 
-/** A second customer in a browser context of their own, with an address and wallet money. */
+/** A second customer of the journey's own in a browser context of their own, with an address and wallet money. */
 async function secondCustomer(browser: Browser, be: Backend) {
   const ctx = await browser.newContext({ viewport: { width: 390, height: 844 } })
   const page = await ctx.newPage()
   await page.goto(be.url + '/')
-  const token = await loginByApi(page, be, OTHER)
+  const who = await newCustomer(be, { walletCents: 500000, address: true })
+  const token = await loginByApi(page, be, who)
   await page.reload()
-  if (!(await callAs(be, token, 'address.defaults')).data?.id) {
-    await callAs(be, token, 'address.edit', {
-      id: 0,
-      consignee: '王',
-      phone: OTHER.mobile,
-      area_text: '北京市-北京市-朝阳区',
-      address: '建国路 1 号',
-      is_default: true,
-    })
-  }
-  await be.db.run('UPDATE users SET money_cents = 500000 WHERE mobile = ?', OTHER.mobile)
   return { ctx, page, token }
 }
 
-/** The cheapest group-buying goods of the seed. */
-const groupGoods = async (be: Backend) =>
-  (await be.db.one(
-    "SELECT ag.goods_id, ag.sku_price_id, ag.price_cents FROM activity_goods ag JOIN activities a ON a.id = ag.activity_id WHERE a.type = 'groupon' ORDER BY ag.price_cents LIMIT 1",
-  )) as {
-    goods_id: number
-    sku_price_id: number
-    price_cents: number
+/** The cheapest goods of the group buying, as its list offers them. */
+async function groupGoods(be: Backend) {
+  const [g] = (await dataOf(be, '', 'activity.grouponGoods', { page: 1 })).data.sort((a, b) => cents(a.price) - cents(b.price))
+  return { goods_id: g.goods_id, sku_price_id: g.sku_price_id, price_cents: cents(g.price) }
+}
+
+/** The group of the newest order of whoever holds `token`, from their 我的拼团. */
+async function groupOfLastOrder(be: Backend, token: string) {
+  const order = (await lastOrder(be, token)).id
+  for (const status of GROUPON_TABS) {
+    const g = (await dataOf(be, token, 'activity.myGroupons', { status, page: 1 })).data.find((r) => r.order_id === order)
+    if (g) return g.id
   }
-const groupOfLastOrder = async (be: Backend, uid: number) =>
-  (
-    (await be.db.one(
-      'SELECT ao.groupon_id FROM activity_orders ao JOIN orders o ON o.id = ao.order_id WHERE o.user_id = ? ORDER BY o.id DESC LIMIT 1',
-      uid,
-    )) as { groupon_id: number }
-  ).groupon_id
+  throw new Error(`order ${order} is in no group`)
+}
 
 test("a flash sale bought inside its running session, at the flash price, from the activity's own stock", async ({ app, backend }) => {
-  await loginByApi(app, backend)
+  await giveMoney(backend, DEMO_ID, 5_000_000)
+  const token = await loginByApi(app, backend)
   await app.reload()
-  await backend.db.run('UPDATE users SET money_cents = 5000000 WHERE id = 1')
   const runningNow = async () => {
     const { data } = await callAs(backend, '', 'activity.seckillSessions')
-    return data.sessions.find((s: any) => s.starts_at <= Date.now() && Date.now() < s.ends_at)
+    const on = data.sessions.find((s) => s.starts_at <= Date.now() && Date.now() < s.ends_at)
+    if (!on) throw new Error('no flash-sale session runs now')
+    return on
   }
   let running = await runningNow()
   // the demo's sessions follow each other: within a minute of one's end, buy in the next one
@@ -128,25 +120,25 @@ test("a flash sale bought inside its running session, at the flash price, from t
   await detail.getByTestId('detail-buy').click()
   await buyThroughCashier(app, `￥${first.price}`)
 
-  const order = (await backend.db.one(
-    'SELECT o.id, o.total_fee_cents, o.status, ao.activity_id FROM orders o JOIN activity_orders ao ON ao.order_id = o.id WHERE o.user_id = 1 ORDER BY o.id DESC LIMIT 1',
-  )) as any
-  expect(order).toMatchObject({ status: 1, activity_id: running.id, total_fee_cents: Math.round(Number(first.price) * 100) })
-  expect(
-    await backend.db.one('SELECT stock, sold FROM activity_goods WHERE activity_id = ? AND goods_id = ?', running.id, first.goods_id),
-  ).toEqual({ stock: first.stock - 1, sold: first.sold + 1 })
+  // paid at the flash price, and the session's own stock sold one
+  const order = await lastOrder(backend, token)
+  expect({ status: order.status, total: cents(order.total_fee) }).toEqual({ status: 1, total: cents(first.price) })
+  const after = (await dataOf(backend, '', 'activity.seckillGoods', { id: running.id, page: 1 })).data.find(
+    (g) => g.goods_id === first.goods_id,
+  )!
+  expect({ stock: after.stock, sold: after.sold }).toEqual({ stock: first.stock - 1, sold: first.sold + 1 })
 })
 
 test('a group started by one customer and filled by a second in another browser: both see 拼团成功', async ({ app, backend, browser }) => {
-  await loginByApi(app, backend)
+  await giveMoney(backend, DEMO_ID, 5_000_000)
+  const token = await loginByApi(app, backend)
   await app.reload()
-  await backend.db.run('UPDATE users SET money_cents = 5000000 WHERE id = 1')
   const g = await groupGoods(backend)
   const detail = await open(app, backend, `pages/goods/detail?id=${g.goods_id}`)
   await expect(detail.getByTestId('detail-group')).toContainText((g.price_cents / 100).toFixed(2))
   await detail.getByTestId('detail-group').click()
   await buyThroughCashier(app, `￥${(g.price_cents / 100).toFixed(2)}`)
-  const gid = await groupOfLastOrder(backend, 1)
+  const gid = await groupOfLastOrder(backend, token)
 
   const b = await secondCustomer(browser, backend)
   const join = await open(b.page, backend, `pages/activity/groupon/detail?id=${gid}`)
@@ -188,37 +180,35 @@ test("a group that does not fill in time fails on the screen, and the leader's m
   const page = await ctx.newPage()
   try {
     await page.goto(be.url + '/')
+    await giveMoney(be, DEMO_ID, 5_000_000)
     const token = await loginByApi(page, be)
     await page.reload()
-    await be.db.run('UPDATE users SET money_cents = 5000000 WHERE id = 1')
-    const before = await walletOf(be, 1)
+    const before = await walletOf(be, token)
     const g = await groupGoods(be)
     const addr = (await callAs(be, token, 'address.defaults')).data
     const made = await callAs(be, token, 'order.createOrder', {
       goodsList: [{ goods_id: g.goods_id, sku_price_id: g.sku_price_id, goods_num: 1 }],
       from: 'goods',
-      address_id: addr.id,
+      address_id: addr!.id,
       buy_type: 'groupon',
     })
     expect(await callAs(be, token, 'pay.prepay', { order_type: 'goods', order_id: made.data.id, payment: 'wallet' })).toMatchObject({
       code: 1,
     })
-    expect(await walletOf(be, 1)).toBe(before - g.price_cents)
-    const gid = await groupOfLastOrder(be, 1)
+    expect(await walletOf(be, token)).toBe(before - g.price_cents)
+    const gid = await groupOfLastOrder(be, token)
 
     const d = await open(page, be, `pages/activity/groupon/detail?id=${gid}`)
     await expect(d.getByTestId('gdetail-status')).toHaveText('拼团中')
     // the page asks again by itself when its countdown reaches zero
     await expect(d.getByTestId('gdetail-status')).toHaveText('拼团失败', { timeout: 15_000 })
     await expect(d).toContainText('款项已按原路退回')
-    expect(await walletOf(be, 1)).toBe(before)
+    expect(await walletOf(be, token)).toBe(before)
     const mine = await open(page, be, 'pages/activity/groupon/my-groupon?status=failed')
     await expect(mine.locator(`[data-groupon="${gid}"] [data-test="my-groupon-status"]`)).toHaveText('拼团失败 · 已退款')
-    expect(await walletOf(be, 1)).toBe(before)
-    expect(await be.db.all("SELECT amount_cents, payment FROM refunds WHERE order_type = 'goods' AND order_id = ?", made.data.id)).toEqual([
-      { amount_cents: g.price_cents, payment: 'wallet' },
-    ])
-    expect((await callAs(be, token, 'order.detail', { id: made.data.id })).data.status).toBe(-1)
+    // back once, all of it, to the wallet it came from
+    expect(await walletOf(be, token)).toBe(before)
+    expect(await orderOf(be, token, made.data.id)).toMatchObject({ status: -1, refund_fee: (g.price_cents / 100).toFixed(2) })
   } finally {
     await ctx.close()
     await be.stop()
@@ -238,8 +228,8 @@ test("the home 限时秒杀 and 拼团 blocks show what the goods' page shows an
     for (const p of data.prices) {
       const tile = block.locator(`[data-test="block-goods"][data-goods-id="${p.goods_id}"]`)
       await expect(tile.getByTestId('block-price')).toHaveText(`￥${p.price}`)
-      const own = (await backend.db.one('SELECT price_cents AS c FROM goods WHERE id = ?', p.goods_id)) as { c: number }
-      await expect(tile.locator('s')).toHaveText(`￥${(own.c / 100).toFixed(2)}`)
+      const own = (await dataOf(backend, '', 'goods.detail', { id: p.goods_id })).price
+      await expect(tile.locator('s')).toHaveText(`￥${own}`)
     }
     // the goods' page says the same price
     const first = data.prices[0]
@@ -276,7 +266,7 @@ test('a flash list and a flash goods left open past midnight, or past a session 
 
   // past the session's end by the phone's clock, the page asks the backend, whose session still runs
   const act = (await callAs(backend, '', 'activity.goodsActivity', { goods_id: first.goods_id })).data
-  await app.clock.fastForward(act.ends_at - act.now + 2000)
+  await app.clock.fastForward(act!.ends_at - act!.now + 2000)
   await expect(detail.getByTestId('detail-countdown')).toHaveText(/^距结束 \d\d:\d\d:\d\d$/)
   await expect(detail.getByTestId('detail-price')).toHaveText(`￥${first.price}`)
 })
@@ -294,25 +284,22 @@ test('a group whose last seat a join still to pay holds: others see it full and 
   const led = await callAs(backend, lead.token, 'order.createOrder', {
     goodsList: [{ goods_id: g.goods_id, sku_price_id: g.sku_price_id, goods_num: 1 }],
     from: 'goods',
-    address_id: leadAddr.id,
+    address_id: leadAddr!.id,
     buy_type: 'groupon',
   })
   expect((await callAs(backend, lead.token, 'pay.prepay', { order_type: 'goods', order_id: led.data.id, payment: 'wallet' })).code).toBe(1)
-  const gid = await groupOfLastOrder(
-    backend,
-    ((await backend.db.one('SELECT id FROM users WHERE mobile = ?', OTHER.mobile)) as { id: number }).id,
-  )
+  const gid = await groupOfLastOrder(backend, lead.token)
   await lead.ctx.close()
   // the demo customer takes the last seat and does not pay yet
   const token = await loginByApi(app, backend)
   await app.reload()
   await appReady(app)
-  await moveBalance(backend.db, { userId: 1, kind: 'wallet', deltaCents: g.price_cents, memo: '充值' })
+  await giveMoney(backend, DEMO_ID, g.price_cents)
   const addr = (await callAs(backend, token, 'address.defaults')).data
   const held = await callAs(backend, token, 'order.createOrder', {
     goodsList: [{ goods_id: g.goods_id, sku_price_id: g.sku_price_id, goods_num: 1 }],
     from: 'goods',
-    address_id: addr.id,
+    address_id: addr!.id,
     groupon_id: gid,
   })
   expect(held.code, held.msg).toBe(1)
@@ -352,23 +339,30 @@ test('a goods page promises a 满减 only where the confirmation takes it off: n
   app,
   backend,
 }) => {
-  const flash = (await backend.db.one(
-    "SELECT id FROM goods WHERE activity_type = 'seckill' AND status = 'up' AND discounts_tags LIKE '%满%' ORDER BY id LIMIT 1",
-  )) as { id: number }
+  // a flash goods the seed's catalogue tags with a 满 step (which the shop lists without it), on sale
+  const goods = await catalogue(backend)
+  const flash = demoGoods().find(
+    (d) => d.activity_type === 'seckill' && d.discounts_tags?.some((t) => t.startsWith('满')) && goods.some((g) => g.id === d.id),
+  )!
   let page = await open(app, backend, `pages/goods/detail?id=${flash.id}`)
   await expect(page.getByTestId('detail-price')).toBeVisible()
   await expect(page).not.toContainText('满300减30')
   await expect(page.getByTestId('detail-discount')).toHaveCount(0)
 
-  const reduced = (await backend.db
-    .one(`SELECT g.id FROM goods g JOIN activity_goods ag ON ag.goods_id = g.id JOIN activities a ON a.id = ag.activity_id AND a.type = 'full_reduce'
-        WHERE g.status = 'up' AND g.is_sku = 0 AND g.discounts_tags LIKE '%满减%' ORDER BY g.price_cents LIMIT 1`)) as { id: number }
+  // the cheapest single-SKU goods the running 满减 counts, tagged so
+  let reduced = { id: 0 }
+  for (const g of goods
+    .filter((g) => g.is_sku === 0 && g.activity_discounts_tags.some((t) => t.includes('满减')))
+    .sort((a, b) => cents(a.price) - cents(b.price)))
+    if ((await dataOf(backend, '', 'activity.goodsDiscounts', { goods_id: g.id })).some((d) => d.type === 'full_reduce')) {
+      reduced = g
+      break
+    }
+  expect(reduced.id).toBeGreaterThan(0)
   page = await open(app, backend, `pages/goods/detail?id=${reduced.id}`)
   await expect(page.getByTestId('detail-discount')).toContainText('满300元减30元')
   await expect(page.getByTestId('detail-tags')).toContainText('满减')
-  const sku = (
-    (await backend.db.one('SELECT id FROM goods_sku_price WHERE goods_id = ? ORDER BY id LIMIT 1', reduced.id)) as { id: number }
-  ).id
+  const sku = (await dataOf(backend, '', 'goods.detail', { id: reduced.id })).sku_price[0].id
   const token = await loginByApi(app, backend)
   const pre = await callAs(backend, token, 'order.pre', { goodsList: [{ goods_id: reduced.id, sku_price_id: sku, goods_num: 1 }] })
   expect(Number(pre.data.discount_fee)).toBeGreaterThan(0)

@@ -177,7 +177,7 @@ test('a flash sale for it is in the app’s flash-sale list, in its session, at 
 
   const { page } = await customer(browser, shop)
   const list = await openScreen(page, '/pages/activity/seckill/list')
-  const id = (await callAs(shop, '', 'activity.seckillSessions')).data.sessions.find((s: { title: string }) => s.title === '新品秒杀场').id
+  const id = (await callAs(shop, '', 'activity.seckillSessions')).data.sessions.find((s: { title: string }) => s.title === '新品秒杀场')?.id
   await list.locator(`.qm-seckill__slot[data-session="${id}"]`).click()
   await expect(list.getByText('新品秒杀场')).toBeVisible()
   const card = list.getByTestId('seckill-goods').filter({ hasText: TITLE })

@@ -9,27 +9,24 @@ import { cashier, payResult } from './pages/buying'
 import { chat } from './pages/chat'
 import type { Backend } from './fixtures'
 import { Representative } from './chatkit'
+import { dataOf, firstSku, orderOf, walletOf } from './api'
+import { DEMO_ID, giveMoney, newCustomer } from './arrange'
 
-const sku = async (b: Backend, g: number) =>
-  ((await b.db.one('SELECT id FROM goods_sku_price WHERE goods_id = ? ORDER BY id LIMIT 1', g)) as { id: number }).id
-const walletOf = async (b: Backend) => ((await b.db.one('SELECT money_cents AS m FROM users WHERE id = 1')) as { m: number }).m
+const sku = async (b: Backend, g: number) => (await firstSku(b, g)).id
+const cents = (yuan: string) => Math.round(Number(yuan) * 100)
+/** An order's one line, as its customer's order reads it. */
+const lineOf = async (b: Backend, token: string, orderId: number) => (await dataOf(b, token, 'order.lines', { id: orderId })).lines[0]
 
-/** An order of the demo customer for one goods, paid from the wallet. */
+/** An order of `token`'s customer for one goods, paid from the wallet. */
 async function paidOrder(b: Backend, token: string, goods: number) {
-  await b.db.run('UPDATE users SET money_cents = money_cents + 5000000 WHERE id = 1')
-  const addr = (await callAs(b, token, 'address.defaults')).data
-  const made = await callAs(b, token, 'order.createOrder', {
-    goodsList: [{ goods_id: goods, sku_price_id: await sku(b, goods), goods_num: 1 }],
-    from: 'goods',
-    address_id: addr.id,
-  })
-  expect(made.code, made.msg).toBe(1)
-  expect((await callAs(b, token, 'pay.prepay', { order_id: made.data.id, payment: 'wallet' })).code).toBe(1)
-  return made.data.id as number
+  const id = await unpaidOrder(b, token, goods)
+  await payFromWallet(b, token, id)
+  return id
 }
 
 const open = (app: Page, target: string) => openScreen(app, target)
 
+/** The demo customer (the seed's favourites and orders) logged in on the page. */
 async function start(app: Page, backend: Backend) {
   const token = await loginByApi(app, backend)
   await app.reload()
@@ -42,11 +39,12 @@ const confirmDialog = (app: Page) => dialog(app).confirm.click()
 test("paid → shipped by the sandbox → tracked → received → reviewed, and the review is in the goods' comments", async ({
   app,
   backend,
+  clock,
 }) => {
-  const token = await start(app, backend)
+  const { token } = await ownCustomer(app, backend)
   const id = await paidOrder(backend, token, 111)
   // two minutes later: the sandbox's back office has shipped it
-  await backend.db.run('UPDATE orders SET paid_at = paid_at - 120 WHERE id = ?', id)
+  await clock.pass(120)
 
   const list = await open(app, '/pages/order/list?type=noget')
   const row = list.locator(`[data-order-id="${id}"]`)
@@ -62,7 +60,7 @@ test("paid → shipped by the sandbox → tracked → received → reviewed, and
   await expect(track.getByTestId('express-no')).toHaveText(no!)
   await expect(track.getByTestId('trail-step').first()).toContainText('商家已发货')
   // half a day on, the parcel is signed for; the newest step is on top
-  await backend.db.run('UPDATE parcels SET shipped_at = shipped_at - 13 * 3600 WHERE order_id = ?', id)
+  await clock.pass(13 * 3600)
   await app.goBack()
   await parcels.getByTestId('parcel').click()
   await expect(track.getByTestId('parcel-state')).toHaveText('已签收')
@@ -102,11 +100,16 @@ test("paid → shipped by the sandbox → tracked → received → reviewed, and
   await expect(card.locator('.qm-comment__stars')).toContainText('★★★★')
 })
 
-test('paid → a refund asked on the order → accepted and refunded by the sandbox → the wallet has it back', async ({ app, backend }) => {
-  const token = await start(app, backend)
+test('paid → a refund asked on the order → accepted and refunded by the sandbox → the wallet has it back', async ({
+  app,
+  backend,
+  clock,
+}) => {
+  const { token } = await ownCustomer(app, backend)
   const id = await paidOrder(backend, token, 112)
-  const afterPaying = await walletOf(backend)
-  const paid = ((await backend.db.one('SELECT pay_fee_cents AS c FROM orders WHERE id = ?', id)) as { c: number }).c
+  const afterPaying = await walletOf(backend, token)
+  const paid = cents((await orderOf(backend, token, id)).pay_fee)
+  const requestsOfOrder = async () => (await dataOf(backend, token, 'aftersale.list', { page: 1 })).data.filter((a) => a.order_id === id)
 
   const detail = await open(app, `/pages/order/detail?id=${id}`)
   await expect(detail.getByTestId('status')).toHaveText('待发货')
@@ -121,7 +124,7 @@ test('paid → a refund asked on the order → accepted and refunded by the sand
   await form.locator('input[name="amount"]').fill(String(paid / 100 + 1))
   await form.getByTestId('submit').click()
   await expect(toast(app, `退款金额不能超过${(paid / 100).toFixed(2)}元`)).toBeVisible()
-  expect(await backend.db.one('SELECT COUNT(*) AS n FROM aftersales WHERE order_id = ?', id)).toEqual({ n: 0 })
+  expect(await requestsOfOrder()).toEqual([])
   await form.locator('input[name="amount"]').fill((paid / 100).toFixed(2))
   await form.getByTestId('submit').click()
 
@@ -129,15 +132,11 @@ test('paid → a refund asked on the order → accepted and refunded by the sand
   await expect(request.getByTestId('status')).toHaveText('待商家处理')
   await expect(request.getByTestId('amount')).toHaveText(`￥${(paid / 100).toFixed(2)}`)
   // two steps of the sandbox's back office later
-  await backend.db.run('UPDATE aftersales SET updated_at = updated_at - 150, created_at = created_at - 150 WHERE order_id = ?', id)
-  await backend.db.run(
-    'UPDATE aftersale_logs SET created_at = created_at - 150 WHERE aftersale_id IN (SELECT id FROM aftersales WHERE order_id = ?)',
-    id,
-  )
+  await clock.pass(150)
   await app.reload()
   await expect(request.getByTestId('status')).toHaveText('退款成功')
   await expect(request.getByTestId('refunded')).toHaveText(`￥${(paid / 100).toFixed(2)}（退回余额）`)
-  expect((await walletOf(backend)) - afterPaying).toBe(paid)
+  expect((await walletOf(backend, token)) - afterPaying).toBe(paid)
 
   await request.getByTestId('open-log').click()
   const log = screen(app, 'pages/order/after-sale/log')
@@ -149,17 +148,19 @@ test('paid → a refund asked on the order → accepted and refunded by the sand
   // a second refund of the same line: nothing is left to ask for
   const again = await callAs(backend, token, 'aftersale.apply', {
     order_id: id,
-    item_id: ((await backend.db.one('SELECT id FROM order_items WHERE order_id = ?', id)) as any).id,
+    item_id: (await lineOf(backend, token, id)).item_id,
     type: 'refund',
     reason: '不想要了',
   })
   expect(again.code).toBe(0)
-  expect((await walletOf(backend)) - afterPaying).toBe(paid)
+  expect((await walletOf(backend, token)) - afterPaying).toBe(paid)
+  expect(await requestsOfOrder()).toHaveLength(1)
 })
 
 test('收藏 on goods detail keeps the goods in 我的收藏; taken back there, it goes', async ({ app, backend }) => {
-  await start(app, backend)
-  await backend.db.run('DELETE FROM favorites WHERE user_id = 1 AND goods_id = 113')
+  const token = await start(app, backend)
+  // the demo customer's favourites hold a goods no longer sold; 113 is taken out first, as the list allows
+  await dataOf(backend, token, 'favorite.remove', { goods_ids: [113] })
   const detail = await open(app, '/pages/goods/detail?id=113')
   const button = detail.getByTestId('detail-favorite')
   await expect(button).toHaveText('收藏')
@@ -179,20 +180,17 @@ test('收藏 on goods detail keeps the goods in 我的收藏; taken back there, 
   await expect(detail.getByTestId('detail-favorite')).toHaveText('收藏')
 })
 
-test('three goods opened one after another are in 浏览足迹 under 今天, newest first', async ({ app, backend }) => {
-  await start(app, backend)
-  await backend.db.run('DELETE FROM goods_views WHERE user_id = 1')
+test('three goods opened one after another are in 浏览足迹 under 今天, newest first', async ({ app, backend, clock }) => {
+  // a customer of the journey's own: no view yet
+  const { token } = await ownCustomer(app, backend)
   for (const id of [121, 122, 123]) {
     const detail = await open(app, `/pages/goods/detail?id=${id}`)
     await expect(detail.getByTestId('detail-title')).toBeVisible()
     await expect
-      .poll(
-        async () =>
-          ((await backend.db.one('SELECT COUNT(*) AS n FROM goods_views WHERE user_id = 1 AND goods_id = ?', id)) as { n: number }).n,
-      )
+      .poll(async () => (await dataOf(backend, token, 'viewlog.list', { page: 1 })).data.filter((v) => v.goods_id === id).length)
       .toBe(1)
-    // the views a second apart, as a person taps
-    await backend.db.run('UPDATE goods_views SET viewed_at = viewed_at - 10 WHERE user_id = 1')
+    // the views some seconds apart, as a person taps
+    await clock.pass(10)
     await app.goBack()
   }
   const log = await open(app, '/pages/user/view-log')
@@ -213,7 +211,8 @@ test('自提 at order confirmation: the nearest point is chosen on its page, goe
   app,
   backend,
 }) => {
-  await loginByApi(app, backend)
+  await giveMoney(backend, DEMO_ID, 5_000_000)
+  const token = await loginByApi(app, backend)
   // a position in Shenzhen, kept as the home page keeps it: the Shenzhen point comes first
   await app.evaluate(() => {
     localStorage.setItem('latitude', JSON.stringify(22.541))
@@ -221,7 +220,6 @@ test('自提 at order confirmation: the nearest point is chosen on its page, goe
   })
   await app.reload()
   await appReady(app)
-  await backend.db.run('UPDATE users SET money_cents = money_cents + 5000000 WHERE id = 1')
   const goodsList = JSON.stringify([{ goods_id: 114, sku_price_id: await sku(backend, 114), goods_num: 1, goods_price: '0' }])
   const confirm = await open(app, `/pages/order/confirm?from=goods&goodsList=${encodeURIComponent(goodsList)}`)
   await expect(confirm.getByTestId('total')).not.toHaveText('￥0.00')
@@ -245,32 +243,32 @@ test('自提 at order confirmation: the nearest point is chosen on its page, goe
   const detail = screen(app, 'pages/order/detail')
   await expect(detail.getByTestId('pickup')).toContainText('深圳南山自提点')
   const id = Number((await currentQuery(app)).id)
-  expect(
-    await backend.db.one('SELECT d.type, p.name FROM order_delivery d JOIN pickup_points p ON p.id = d.pickup_id WHERE d.order_id = ?', id),
-  ).toEqual({
-    type: 'selfetch',
-    name: '深圳南山自提点',
-  })
+  const { after } = await orderOf(backend, token, id)
+  expect({ type: after.delivery_type, name: after.pickup?.name }).toEqual({ type: 'selfetch', name: '深圳南山自提点' })
 })
 
 test('a return: accepted with the return address, the tracking number sent from the request, then refunded once the goods are back', async ({
   app,
   backend,
+  clock,
 }) => {
-  const token = await start(app, backend)
+  const { token } = await ownCustomer(app, backend)
   const id = await paidOrder(backend, token, 115)
-  await backend.db.run('UPDATE orders SET paid_at = paid_at - 120 WHERE id = ?', id)
+  // two minutes on, the sandbox's back office has shipped it
+  await clock.pass(120)
   expect((await callAs(backend, token, 'order.detail', { id })).data.status).toBe(2)
-  const item = ((await backend.db.one('SELECT id FROM order_items WHERE order_id = ?', id)) as { id: number }).id
-  const asked = await callAs(backend, token, 'aftersale.apply', { order_id: id, item_id: item, type: 'return', reason: '收到商品破损' })
+  const line = await lineOf(backend, token, id)
+  const asked = await callAs(backend, token, 'aftersale.apply', {
+    order_id: id,
+    item_id: line.item_id,
+    type: 'return',
+    reason: '收到商品破损',
+  })
   expect(asked.code, asked.msg).toBe(1)
-  // time passes for the request: its state's time and its steps move back together
-  const back = async () => {
-    await backend.db.run('UPDATE aftersales SET updated_at = updated_at - 90 WHERE id = ?', asked.data.id)
-    await backend.db.run('UPDATE aftersale_logs SET created_at = created_at - 90 WHERE aftersale_id = ?', asked.data.id)
-  }
+  // time passes for the request: a step of the sandbox's back office
+  const back = () => clock.pass(90)
   await back()
-  const before = await walletOf(backend)
+  const before = await walletOf(backend, token)
 
   const request = await open(app, `/pages/order/after-sale/detail?id=${asked.data.id}`)
   await expect(request.getByTestId('status')).toHaveText('商家已同意')
@@ -283,7 +281,7 @@ test('a return: accepted with the return address, the tracking number sent from 
   await send.getByTestId('send').click()
   await expect(request.getByTestId('status')).toHaveText('待商家收货')
   await expect(request.getByTestId('return-address')).toContainText('已寄回：顺丰速运 SF1357924680')
-  expect(await walletOf(backend)).toBe(before)
+  expect(await walletOf(backend, token)).toBe(before)
 
   // a step later the merchant has the goods and pays the line back
   await back()
@@ -291,8 +289,7 @@ test('a return: accepted with the return address, the tracking number sent from 
   await expect(screen(app, 'pages/order/after-sale/log').getByTestId('log-entry').first()).toContainText('已原路退回余额')
   await app.goBack()
   await expect(request.getByTestId('status')).toHaveText('退款成功')
-  const paid = ((await backend.db.one('SELECT goods_price_cents AS c FROM order_items WHERE id = ?', item)) as { c: number }).c
-  expect((await walletOf(backend)) - before).toBe(paid)
+  expect((await walletOf(backend, token)) - before).toBe(cents(line.goods_price))
 })
 
 test('联系客服 on an order opens the chat offering that order, and sends it as an order card the representative gets', async ({
@@ -301,7 +298,7 @@ test('联系客服 on an order opens the chat offering that order, and sends it 
 }) => {
   const csr = new Representative(backend)
   await csr.connect()
-  await start(app, backend)
+  const token = await start(app, backend)
   const detail = await open(app, '/pages/order/detail?id=1')
   await expect(detail.getByTestId('status')).toBeVisible()
   await detail.locator('[data-action="service"]').click()
@@ -313,7 +310,7 @@ test('联系客服 on an order opens the chat offering that order, and sends it 
   await expect(offer.getByTestId('chat-offer-send')).toHaveText('发送订单')
   await offer.getByTestId('chat-offer-send').click()
   await expect(offer).toHaveCount(0)
-  const sn = ((await backend.db.one('SELECT order_sn FROM orders WHERE id = 1')) as { order_sn: string }).order_sn
+  const sn = (await orderOf(backend, token, 1)).order_sn
   await expect.poll(() => csr.frames.some((f) => f.msgtype === 'new_message' && JSON.stringify(f).includes(`number=${sn}#`))).toBe(true)
   // the card leads back to the order
   await talk.myCards.last().click()
@@ -322,47 +319,24 @@ test('联系客服 on an order opens the chat offering that order, and sends it 
   csr.close()
 })
 
-let customers = 0
-/** A customer of the journey's own (a cart and favourites no other journey reads), logged in on the page, with wallet money and an address. */
+/** A customer of the journey's own (a cart, favourites, views and requests no other journey reads), logged in on the page, with wallet money and an address. */
 async function ownCustomer(app: Page, b: Backend) {
-  const mobile = `1371${String(process.pid % 1000).padStart(3, '0')}${String(++customers).padStart(4, '0')}`
-  const hash = ((await b.db.one('SELECT password_hash FROM users WHERE id = 1')) as { password_hash: string }).password_hash
-  const id = Number(
-    (await b.db.one<{ id: number }>(
-      "INSERT INTO users (mobile, password_hash, nickname) VALUES (?, ?, '新顾客') RETURNING id",
-      mobile,
-      hash,
-    ))!.id,
-  )
-  const token = await loginByApi(app, b, { mobile, password: 'quillmere123' })
+  const c = await newCustomer(b, { walletCents: 5_000_000, address: true })
+  await loginByApi(app, b, c)
   await app.reload()
   await appReady(app)
-  await b.db.run('UPDATE users SET money_cents = 5000000 WHERE id = ?', id)
-  await b.db.run(
-    "INSERT INTO balance_log (user_id, kind, delta_cents, after_cents, memo, created_at) VALUES (?, 'wallet', 5000000, 5000000, '期初余额', 0)",
-    id,
-  )
-  await callAs(b, token, 'address.edit', {
-    id: 0,
-    consignee: '王五',
-    phone: mobile,
-    area_text: '北京市-北京市-朝阳区',
-    address: '建国路 9 号',
-    is_default: true,
-  })
-  return { id, token }
+  return c
 }
 
 /** An order of `token`'s customer for one goods, unpaid. */
-async function orderOf(b: Backend, token: string, goods: number) {
-  const addr = (await callAs(b, token, 'address.defaults')).data
+async function unpaidOrder(b: Backend, token: string, goods: number) {
   const made = await callAs(b, token, 'order.createOrder', {
     goodsList: [{ goods_id: goods, sku_price_id: await sku(b, goods), goods_num: 1 }],
     from: 'goods',
-    address_id: addr.id,
+    address_id: (await dataOf(b, token, 'address.defaults'))!.id,
   })
   expect(made.code, made.msg).toBe(1)
-  return made.data.id as number
+  return made.data.id
 }
 const payFromWallet = async (b: Backend, token: string, id: number) =>
   expect((await callAs(b, token, 'pay.prepay', { order_id: id, payment: 'wallet' })).code).toBe(1)
@@ -370,7 +344,7 @@ const payFromWallet = async (b: Backend, token: string, id: number) =>
 test('the review and after-sale forms opened by address for an order they cannot serve say why and lead back', async ({ app, backend }) => {
   const { token } = await ownCustomer(app, backend)
   // paid a moment ago: not yet shipped, let alone received
-  const paid = await orderOf(backend, token, 115)
+  const paid = await unpaidOrder(backend, token, 115)
   await payFromWallet(backend, token, paid)
   const review = await open(app, `/pages/goods/comment/add-comment?order_id=${paid}`)
   await expect(review.locator('[data-load="refused"]')).toContainText('确认收货后才能评价')
@@ -378,7 +352,7 @@ test('the review and after-sale forms opened by address for an order they cannot
   await review.getByTestId('load-back').click()
   await expect.poll(() => currentPage(app)).toBe('pages/index/index')
 
-  const closed = await orderOf(backend, token, 115)
+  const closed = await unpaidOrder(backend, token, 115)
   expect((await callAs(backend, token, 'order.cancel', { id: closed })).code).toBe(1)
   const refund = await open(app, `/pages/order/after-sale/refund?order_id=${closed}`)
   await expect(refund.locator('[data-load="refused"]')).toContainText('订单已关闭，不能申请售后')
@@ -388,8 +362,8 @@ test('the review and after-sale forms opened by address for an order they cannot
 })
 
 test('再来一单 puts the order’s goods in the cart ticked, ready to settle', async ({ app, backend }) => {
-  const { id: uid, token } = await ownCustomer(app, backend)
-  const id = await orderOf(backend, token, 115)
+  const { token } = await ownCustomer(app, backend)
+  const id = await unpaidOrder(backend, token, 115)
   await payFromWallet(backend, token, id)
   // another goods in the cart, not ticked
   await callAs(backend, token, 'cart.add', { goodsList: [{ goods_id: 113, sku_price_id: await sku(backend, 113), goods_num: 1 }] })
@@ -399,7 +373,7 @@ test('再来一单 puts the order’s goods in the cart ticked, ready to settle'
   const cart = screen(app, 'pages/index/cart')
   const row = async (goods: number) =>
     cart.locator(
-      `[data-test="cart-row"][data-cart-id="${((await backend.db.one('SELECT id FROM cart WHERE user_id = ? AND goods_id = ?', uid, goods)) as { id: number }).id}"]`,
+      `[data-test="cart-row"][data-cart-id="${(await dataOf(backend, token, 'cart.list')).find((r) => r.goods_id === goods)!.id}"]`,
     )
   await expect((await row(115)).locator('.qm-tick')).toHaveClass(/is-on/)
   await expect((await row(113)).locator('.qm-tick')).not.toHaveClass(/is-on/)
@@ -407,7 +381,7 @@ test('再来一单 puts the order’s goods in the cart ticked, ready to settle'
 })
 
 test('favourites removed together are asked first; cancelled, they stay', async ({ app, backend }) => {
-  const { id, token } = await ownCustomer(app, backend)
+  const { token } = await ownCustomer(app, backend)
   for (const g of [113, 115]) await callAs(backend, token, 'favorite.add', { goods_id: g })
   const favs = await open(app, '/pages/user/favorite')
   await expect(favs.getByTestId('favorite').first()).toBeVisible()
@@ -421,5 +395,5 @@ test('favourites removed together are asked first; cancelled, they stay', async 
   await favs.getByTestId('remove').click()
   await confirmDialog(app)
   await expect(favs.getByTestId('favorite')).toHaveCount(0)
-  expect(await backend.db.one('SELECT COUNT(*) AS n FROM favorites WHERE user_id = ?', id)).toEqual({ n: 0 })
+  expect((await dataOf(backend, token, 'favorite.list', { page: 1 })).total).toBe(0)
 })

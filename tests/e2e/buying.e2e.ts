@@ -5,10 +5,8 @@ import { dialog, pageTitle, tabBar } from './pages/shell'
 import { goodsDetail, skuPopup } from './pages/goods'
 import { cart, cashier, confirmOrder, payResult } from './pages/buying'
 import { addressEditor, addressList } from './pages/address'
-
-const skuOf = async (db: any, goodsId: number) =>
-  ((await db.one('SELECT id FROM goods_sku_price WHERE goods_id = ? ORDER BY id LIMIT 1', goodsId)) as { id: number }).id
-const walletOf = async (db: any) => ((await db.one('SELECT money_cents FROM users WHERE id = 1')) as { money_cents: number }).money_cents
+import { callAs, dataOf, firstSku, orderOf, walletOf } from './api'
+import { newCustomer } from './arrange'
 
 /** Adds a goods to the cart from its detail page through the SKU popup. */
 async function addFromDetail(app: import('@playwright/test').Page, url: string, id: number, opts: { option?: string; plus?: number } = {}) {
@@ -21,16 +19,21 @@ async function addFromDetail(app: import('@playwright/test').Page, url: string, 
 }
 
 test('goods detail to paid order with the wallet, through a new delivery address', async ({ app, backend }) => {
-  const token = await loginByApi(app, backend)
+  // a customer of the journey's own, with enough in the wallet for both goods and no address yet
+  const token = await loginByApi(app, backend, await newCustomer(backend, { walletCents: 500000 }))
   await addFromDetail(app, backend.url, 1, { plus: 1 })
   await addFromDetail(app, backend.url, 2, { option: '标准款' })
-  expect(await backend.db.all('SELECT goods_id, sku_price_id, goods_num FROM cart WHERE user_id = 1 ORDER BY id')).toEqual([
-    { goods_id: 1, sku_price_id: await skuOf(backend.db, 1), goods_num: 2 },
-    { goods_id: 2, sku_price_id: await skuOf(backend.db, 2), goods_num: 1 },
+  expect(
+    (await dataOf(backend, token, 'cart.list')).map((r) => ({
+      goods_id: r.goods_id,
+      sku_price_id: r.sku_price_id,
+      goods_num: r.goods_num,
+    })),
+  ).toEqual([
+    { goods_id: 1, sku_price_id: (await firstSku(backend, 1)).id, goods_num: 2 },
+    { goods_id: 2, sku_price_id: (await firstSku(backend, 2)).id, goods_num: 1 },
   ])
-  // enough in the wallet for both goods
-  await backend.db.run('UPDATE users SET money_cents = 500000 WHERE id = 1')
-  const before = await walletOf(backend.db)
+  const before = await walletOf(backend, token)
   // a fresh start of the app, which reads the cart again
   await app.goto('about:blank')
   await app.goto(backend.url + '/#/pages/index/index')
@@ -86,33 +89,20 @@ test('goods detail to paid order with the wallet, through a new delivery address
   await expect(order.getByTestId('paytype')).toHaveText('余额支付')
   await expect(order).toContainText('李女士')
 
-  expect(await walletOf(backend.db)).toBe(before - 209700)
-  const left = await fetch(backend.url + '/api/cart/list', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-    body: '{}',
-  })
-  expect(((await left.json()) as { data: unknown[] }).data).toEqual([])
+  expect(await walletOf(backend, token)).toBe(before - 209700)
+  expect(await dataOf(backend, token, 'cart.list')).toEqual([])
 })
 
 test('wechat goes through the sandbox cashier and comes back to a paid result', async ({ app, backend }) => {
   const token = await loginByApi(app, backend)
-  const post = async (name: string, body: unknown) =>
-    (await (
-      await fetch(`${backend.url}/api/${name.replace('.', '/')}`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-        body: JSON.stringify(body),
-      })
-    ).json()) as { code: number; data: any }
-  const address = (await post('address.defaults', {})).data
-  const order = await post('order.createOrder', {
-    goodsList: [{ goods_id: 1, sku_price_id: await skuOf(backend.db, 1), goods_num: 1 }],
+  const address = (await dataOf(backend, token, 'address.defaults'))!
+  const order = await callAs(backend, token, 'order.createOrder', {
+    goodsList: [{ goods_id: 1, sku_price_id: (await firstSku(backend, 1)).id, goods_num: 1 }],
     from: 'goods',
     address_id: address.id,
   })
   expect(order.code).toBe(1)
-  const before = await walletOf(backend.db)
+  const before = await walletOf(backend, token)
   await app.reload()
   await appReady(app)
   await openAddress(app, '/pages/order/payment/method', { orderType: 'goods', orderId: order.data.id })
@@ -126,11 +116,8 @@ test('wechat goes through the sandbox cashier and comes back to a paid result', 
 
   await app.waitForURL(/#\/pages\/order\/payment\/result/)
   await expect(payResult(app).title).toHaveText('支付成功')
-  expect((await backend.db.one('SELECT status, pay_type FROM orders WHERE id = ?', order.data.id)) as any).toEqual({
-    status: 1,
-    pay_type: 'wechat',
-  })
-  expect(await walletOf(backend.db)).toBe(before)
+  expect(await orderOf(backend, token, order.data.id)).toMatchObject({ status: 1, pay_type: 'wechat' })
+  expect(await walletOf(backend, token)).toBe(before)
 })
 
 test('a double tap on 立即购买 opens one confirmation: back leads to the goods', async ({ app, backend }) => {

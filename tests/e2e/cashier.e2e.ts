@@ -5,61 +5,49 @@ import type { Page } from '@playwright/test'
 import { test, expect, callAs, loginByApi, openAddress, appReady, type Backend } from './fixtures'
 import { cashier as cashierScreen } from './pages/buying'
 import { toast } from './pages/shell'
+import { dataOf, orderOf } from './api'
+import { defaultAddress, newCustomer } from './arrange'
 
-const OTHER = { mobile: '13900000000', password: 'quillmere123' }
-
-/** A goods order of one seeded goods priced between the second customer's ¥50 and the demo
- * customer's ¥1,000, for whoever holds the token, with a delivery address of theirs. */
+/** A goods order of one catalogue goods priced between ¥100 and ¥800, for whoever holds the token (with an address). */
 async function orderFor(backend: Backend, token: string): Promise<number> {
-  let addr = (await callAs(backend, token, 'address.defaults', {})).data
-  if (!addr?.id) {
-    await callAs(backend, token, 'address.edit', {
-      id: 0,
-      consignee: '王',
-      phone: '13900000000',
-      area_text: '北京市-北京市-朝阳区',
-      address: '建国路 1 号',
-      is_default: true,
-    })
-    addr = (await callAs(backend, token, 'address.defaults', {})).data
-  }
-  const sku = (await backend.db.one(
-    'SELECT id, goods_id FROM goods_sku_price WHERE price_cents BETWEEN 10000 AND 80000 AND stock > 10 ORDER BY goods_id, id LIMIT 1',
-  )) as { id: number; goods_id: number }
+  const goods = (await dataOf(backend, '', 'goods.lists', { page: 1, per_page: 50 })).data
+  const sku = goods
+    .filter((g) => !g.activity_type)
+    .flatMap((g) => g.sku_price)
+    .find((k) => Number(k.price) >= 100 && Number(k.price) <= 800 && k.stock > 10)!
   const made = await callAs(backend, token, 'order.createOrder', {
     goodsList: [{ goods_id: sku.goods_id, sku_price_id: sku.id, goods_num: 1, goods_price: '0.01' }],
     from: 'goods',
-    address_id: addr.id,
+    address_id: await defaultAddress(backend, token),
     remark: '',
   })
-  expect(made.code).toBe(1)
+  expect(made.code, made.msg).toBe(1)
   return made.data.id
 }
 
 /** What the cashier should ask for the order, as the backend stored it. */
-async function amountOf(backend: Backend, orderId: number): Promise<string> {
-  const row = (await backend.db.one('SELECT total_fee_cents AS c FROM orders WHERE id = ?', orderId)) as { c: number }
-  return (row.c / 100).toFixed(2)
-}
+const amountOf = async (backend: Backend, token: string, orderId: number) => (await orderOf(backend, token, orderId)).total_fee
 
 async function openCashier(page: Page, orderId: number) {
   await openAddress(page, '/pages/order/payment/method', { orderType: 'goods', orderId })
   return cashierScreen(page)
 }
 
-test('an order past its time shows "订单已过期!" and no pay offer', async ({ app, backend }) => {
+test('an order past its time shows "订单已过期!" and no pay offer', async ({ app, backend, clock }) => {
   const token = await loginByApi(app, backend)
   await app.reload()
   await appReady(app)
   const id = await orderFor(backend, token)
-  await backend.db.run('UPDATE orders SET expired_at = ? WHERE id = ?', Math.floor(Date.now() / 1000) - 60, id)
+  const amount = await amountOf(backend, token, id)
+  // a minute past the half hour an order waits for its payment, for the shop and the phone
+  await clock.pass(31 * 60, app)
   const cashier = await openCashier(app, id)
-  await expect(cashier.amount).toContainText(await amountOf(backend, id))
+  await expect(cashier.amount).toContainText(amount)
   await expect(cashier.countdown).toHaveText('订单已过期!')
   const pay = cashier.pay
   await expect(pay).toHaveText('订单已过期')
   await expect(pay).toBeDisabled()
-  expect(await backend.db.one('SELECT status FROM orders WHERE id = ?', id)).toEqual({ status: -1 })
+  expect((await orderOf(backend, token, id)).status).toBe(-1)
 })
 
 test('an order that cannot be read says so with a retry, and the retry shows it', async ({ app, backend }) => {
@@ -74,13 +62,14 @@ test('an order that cannot be read says so with a retry, and the retry shows it'
   await expect(cashier.pay).toHaveCount(0)
   fail = false
   await cashier.root.getByTestId('load-retry').click()
-  await expect(cashier.amount).toContainText(await amountOf(backend, id))
+  await expect(cashier.amount).toContainText(await amountOf(backend, token, id))
   await expect(cashier.countdown).toContainText('支付剩余时间')
-  await expect(cashier.pay).toHaveText(`确认支付 ￥${await amountOf(backend, id)}`)
+  await expect(cashier.pay).toHaveText(`确认支付 ￥${await amountOf(backend, token, id)}`)
 })
 
 test('a wallet below the amount shows its balance and is not chosen; the first method that can pay is', async ({ app, backend }) => {
-  const token = await loginByApi(app, backend, OTHER)
+  // a customer with ¥50 in the wallet, below the order's amount
+  const token = await loginByApi(app, backend, await newCustomer(backend, { walletCents: 5000 }))
   await app.reload()
   await appReady(app)
   const id = await orderFor(backend, token)
@@ -93,8 +82,8 @@ test('a wallet below the amount shows its balance and is not chosen; the first m
   await expect(toast(app, '余额不足')).toBeVisible()
   await expect(wallet).not.toBeChecked()
 
-  // the demo customer's wallet covers it: chosen first, as the shop's first method
-  const demo = await loginByApi(app, backend)
+  // a wallet of ¥1,000 covers it: chosen first, as the shop's first method
+  const demo = await loginByApi(app, backend, await newCustomer(backend, { walletCents: 100000 }))
   await app.goto(backend.url + '/')
   await app.reload()
   await appReady(app)

@@ -3,12 +3,13 @@
 import type { Page } from '@playwright/test'
 import { test, expect, loginByApi, currentPage, currentQuery, openAddress, screen, type Backend, appReady } from './fixtures'
 import { tabBar, toast, sharePanel } from './pages/shell'
+import { dataOf } from './api'
+import { newCustomer, newPartner } from './arrange'
 
 const PNG = Buffer.from(
   '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8ffff3f0005fe02fea7d6a4a40000000049454e44ae426082',
   'hex',
 )
-const NEIGHBOUR = { mobile: '13900000000', password: 'quillmere123' }
 const SIGN = '/pages/activity/sign/partner_sign'
 
 /** Today in the shop's calendar, as the backend and the browser (both Asia/Shanghai) count it. */
@@ -29,24 +30,28 @@ async function open(app: Page, path: string, query: Record<string, unknown> = {}
   return screen(app, path)
 }
 
-const signRows = async (backend: Backend, userId: number, type: number) =>
-  (
-    (await backend.db.one(
-      'SELECT COUNT(*) AS n FROM partner_signs WHERE user_id = ? AND type = ? AND sign_date = ?',
-      userId,
-      type,
-      todayText(),
-    )) as { n: number }
-  ).n
+/** Whether today's daily sign-in and share sign-in are counted, as the calendar reads them. */
+async function signedToday(backend: Backend, token: string) {
+  const month = await dataOf(backend, token, 'user.partnersign_index', { month: todayText().slice(0, 7) })
+  return { daily: !!month.days.find((d) => d.date === todayText())?.is_sign, share: month.is_share_sign }
+}
 
 test('a partner signs in, sees today marked and the success window, then shares for a further sign-in', async ({
   app,
   backend,
   context,
+  clock,
 }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write'])
-  await backend.db.run('DELETE FROM partner_signs WHERE user_id = 1 AND sign_date = ?', todayText())
-  await loggedIn(app, backend)
+  // a partner of the journey's own who signed in on each of the three days before; today is still open
+  const partner = await newPartner(backend)
+  for (const daysAgo of [3, 2, 1]) {
+    const then = await clock.at(Date.now() - daysAgo * 86_400_000)
+    const month = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai', year: 'numeric', month: '2-digit' }).format(then)
+    await dataOf(backend, partner.token, 'user.partnersign_sign', { month, type: 1 })
+  }
+  await clock.reset()
+  await loggedIn(app, backend, partner)
   const page = await open(app, SIGN, { isshare: 2 })
 
   await expect(page.getByText('冻结金额')).toBeVisible()
@@ -65,30 +70,34 @@ test('a partner signs in, sees today marked and the success window, then shares 
   await expect(today).toHaveClass(/psign__day--signed/)
   await expect(page.getByTestId('sign')).toHaveText('已签到')
   await expect(page.getByTestId('sign')).toBeDisabled()
-  expect(await signRows(backend, 1, 1)).toBe(1)
+  expect(await signedToday(backend, partner.token)).toEqual({ daily: true, share: false })
 
   await win.getByTestId('goshare').click()
   await expect(win).toBeHidden()
   await sharePanel(app).copyLink.click()
   await expect(sharePanel(app).root).toBeHidden()
-  await expect.poll(() => signRows(backend, 1, 2)).toBe(1)
+  await expect.poll(() => signedToday(backend, partner.token)).toEqual({ daily: true, share: true })
+  const score = (await dataOf(backend, partner.token, 'user.info')).score
 
-  // a second share the same day is not counted again
+  // a second share the same day is not counted again: whatever the app asks, the points stay
+  const asked = app.waitForResponse(/partnersign_sign/, { timeout: 3000 }).catch(() => null)
   await page.getByTestId('share').click()
   await sharePanel(app).copyLink.click()
   await expect(sharePanel(app).root).toBeHidden()
-  await expect.poll(() => signRows(backend, 1, 2)).toBe(1)
+  await asked
+  expect((await dataOf(backend, partner.token, 'user.info')).score).toBe(score)
 })
 
 test('a non-partner sees the calendar without the figures and is refused the sign-in', async ({ app, backend }) => {
-  await loggedIn(app, backend, NEIGHBOUR)
+  const other = await newCustomer(backend)
+  await loggedIn(app, backend, other)
   const page = await open(app, SIGN, { isshare: '2' })
   await expect(page.locator(`[data-date="${todayText()}"]`)).toBeVisible()
   await expect(page.getByText('冻结金额')).toHaveCount(0)
   await page.getByTestId('sign').click()
   await expect(app.getByText('您还不是合伙人,暂不可签到!')).toBeVisible()
   await expect(page.getByTestId('success')).toHaveCount(0)
-  expect(await signRows(backend, 2, 1)).toBe(0)
+  expect(await signedToday(backend, other.token)).toEqual({ daily: false, share: false })
 })
 
 test('opening sign-in without isshare 2 switches to the home tab', async ({ app, backend }) => {

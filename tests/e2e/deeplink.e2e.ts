@@ -2,7 +2,7 @@
 // and are asked once, its code arrives before the home page beneath makes any call of its own, and
 // back from it lands on a home page that works.
 import type { Page } from '@playwright/test'
-import { test, expect, currentPage } from './fixtures'
+import { test, expect, currentPage, loginByApi } from './fixtures'
 import { goodsDetail } from './pages/goods'
 import { categoryTab, home } from './pages/home'
 import { tabBar } from './pages/shell'
@@ -60,15 +60,47 @@ test('back from a linked goods before the home page beneath has mounted mounts i
 })
 
 test.describe('calls a link starts before the app, each asked once', () => {
-  for (const [name, hash, first] of [
-    ['the category tab', '#/pages/index/category', ['category/info', 'category/detail']],
-    ['a goods that does not exist', '#/pages/goods/detail?id=999999', ['goods/detail']],
+  const shown = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true }).first()
+  for (const [name, hash, first, ready, login] of [
+    ['the category tab', '#/pages/index/category', ['category/info', 'category/detail'], (p: Page) => categoryTab(p).layout(), false],
+    [
+      'a goods that does not exist',
+      '#/pages/goods/detail?id=999999',
+      ['goods/detail'],
+      (p: Page) => p.locator('[data-load="notFound"]').filter({ visible: true }),
+      false,
+    ],
+    [
+      'the goods list of a search',
+      '#/pages/goods/list?keywords=%E6%B2%99%E5%8F%91',
+      ['goods/lists'],
+      (p: Page) => shown(p, 'goods-card-title'),
+      false,
+    ],
+    [
+      'the store list',
+      '#/pages/goods/storelist/storelist',
+      ['store/getStoreList', 'category/detail'],
+      (p: Page) => shown(p, 'store-row'),
+      false,
+    ],
+    [
+      'the worker search, logged in',
+      '#/pages/worker/search_worker/search_worker',
+      ['worker/getWorkers'],
+      (p: Page) => shown(p, 'provider-row'),
+      true,
+    ],
   ] as const) {
     test(`${name}: ${first.join(', ')} once each, the page shows their answer`, async ({ page, backend }) => {
+      if (login) {
+        await page.goto(backend.url + '/')
+        await loginByApi(page, backend)
+        await page.goto('about:blank')
+      }
       const calls = apiCalls(page)
       await page.goto(`${backend.url}/${hash}`)
-      if (hash.includes('category')) await expect(categoryTab(page).layout()).toBeVisible()
-      else await expect(page.locator('[data-load="notFound"]').filter({ visible: true })).toBeVisible()
+      await expect(ready(page)).toBeVisible()
       await page.waitForTimeout(500)
       for (const n of first)
         expect(

@@ -6,6 +6,19 @@ import { home as homeTab } from './pages/home'
 import { providerList, profile as profileOf } from './pages/directory'
 import { pageTitle, scroller } from './pages/shell'
 import { STORE_BRANDS } from '../../server/directory/stores'
+import { CITY } from '../../server/directory/seed'
+import { dataOf } from './api'
+import { shopContent } from './arrange'
+
+/** Every designer the directory lists for a city, page by page. */
+async function designersOf(backend: Backend, city: number) {
+  const ids: number[] = []
+  for (let page = 1; ; page++) {
+    const rows = (await dataOf(backend, '', 'servecase.getStylist', { page, city_id: city })).user_list
+    if (!rows.length) return ids
+    ids.push(...rows.map((r) => r.user_id))
+  }
+}
 
 /** Opens an address as a fresh load, so the login kept in storage counts. */
 async function openFresh(page: Page, backend: Backend, hash: string) {
@@ -35,10 +48,9 @@ test('home menu → worker search → the end of the list → a worker → 立�
   await expect(providerList(screen).rows.first()).toBeVisible()
   // each row says what the customers gave that worker; 平台认证 only on those checked
   const firstRow = providerList(screen).rows.first()
-  const w = (await backend.db.one<{ score_tenths: number; comment_num: number; certified: number }>(
-    'SELECT score_tenths, comment_num, certified FROM dir_providers WHERE user_id = 20001',
-  ))!
-  await expect(firstRow.getByTestId('provider-score')).toHaveText(`★★★★★${(w.score_tenths / 10).toFixed(1)}${w.comment_num}条评价`)
+  const w = (await dataOf(backend, '', 'worker.getWorkerSpace', { user_id: 20001, page: 1 })).user_info
+  expect(w.score).toMatch(/^\d\.\d$/)
+  await expect(firstRow.getByTestId('provider-score')).toHaveText(`★★★★★${w.score}${w.comment_num}条评价`)
   await expect(firstRow.getByTestId('provider-certified')).toHaveCount(w.certified)
 
   // scroll down the way a finger does, a screen at a time, until the list reports its end
@@ -57,10 +69,8 @@ test('home menu → worker search → the end of the list → a worker → 立�
   await expect(profileOf(profile).name).toHaveText(name)
   const workerId = String((await currentQuery(app)).user_id)
   expect(workerId).toBe('20060')
-  const last60 = (await backend.db.one<{ score_tenths: number; certified: number }>(
-    'SELECT score_tenths, certified FROM dir_providers WHERE user_id = 20060',
-  ))!
-  await expect(profileOf(profile).score).toContainText((last60.score_tenths / 10).toFixed(1))
+  const last60 = (await dataOf(backend, '', 'worker.getWorkerSpace', { user_id: 20060, page: 1 })).user_info
+  await expect(profileOf(profile).score).toContainText(last60.score)
   await expect(profileOf(profile).certified).toHaveCount(last60.certified)
 
   await profile.getByRole('button', { name: '立即预约' }).click()
@@ -98,12 +108,9 @@ test('a trade whose name holds & and # opens its worker list with the whole name
   app,
   backend,
 }) => {
-  const cate = (await backend.db.one("SELECT id, name FROM dir_cates WHERE kind = 'worker' ORDER BY sort, id LIMIT 1")) as {
-    id: number
-    name: string
-  }
+  const cate = (await dataOf(backend, '', 'worker.getWorkers', { page: 1 })).cates.find((c) => c.id > 0)!
   const name = '水电&暖通#改造'
-  await backend.db.run('UPDATE dir_cates SET name = ? WHERE id = ?', name, cate.id)
+  await shopContent(backend).trade(cate.id, name)
   try {
     await loginByApi(app, backend)
     await openFresh(app, backend, 'pages/worker/search_worker/search_worker')
@@ -118,7 +125,7 @@ test('a trade whose name holds & and # opens its worker list with the whole name
     await expect.poll(() => currentPage(app)).toBe('pages/worker/search_worker_cate/search_worker_cate')
     await expect(pageTitle(app)).toHaveText(name)
   } finally {
-    await backend.db.run('UPDATE dir_cates SET name = ? WHERE id = ?', cate.name, cate.id)
+    await shopContent(backend).trade(cate.id, cate.name)
   }
 })
 
@@ -134,9 +141,11 @@ test('the designer list in a browser placed in Nanchang shows only Nanchang desi
   await expect(providerList(screen).city).toHaveText('南昌市')
   await expect(providerList(screen).rows.first()).toBeVisible()
   await expect(providerList(screen).ranking).toHaveText('优秀设计师TOP排行榜')
+  // every one listed is one of the directory's Nanchang designers, none of Beijing's
   const ids = await listedProviders(page)
-  const cities = await backend.db.all(`SELECT DISTINCT city_id FROM dir_providers WHERE user_id IN (${ids.map(Number).join(',')})`)
-  expect(cities).toEqual([{ city_id: 360100 }])
+  const [nanchang, beijing] = [await designersOf(backend, CITY.nanchang), await designersOf(backend, CITY.beijing)]
+  expect(beijing.length).toBeGreaterThan(0)
+  expect(ids.filter((id) => !nanchang.includes(id) || beijing.includes(id))).toEqual([])
   await context.close()
 })
 
@@ -150,32 +159,36 @@ test('the firm list orders by 综合 (the checked and best rated first) and by �
   await expect(tabs).toHaveText(['综合', '最新'])
   await expect(tabs.filter({ hasText: '综合' })).toHaveAttribute('aria-selected', 'true')
   const names = () => screen.getByTestId('firm').locator('.qm-firm__name').allInnerTexts()
-  const order = async (sql: string) =>
-    (
-      await backend.db.all<{ realname: string; nickname: string }>(
-        `SELECT realname, nickname FROM dir_providers WHERE kind = 'firm' AND city_id = 360100 ORDER BY ${sql} LIMIT 3`,
-      )
-    ).map((f) => f.realname || f.nickname)
-  const best = await order('certified DESC, score_tenths DESC, comment_num DESC, sort, user_id')
-  const newest = await order('created_at DESC, user_id DESC')
-  expect(best).not.toEqual(newest)
-  await expect.poll(async () => (await names()).slice(0, 3)).toEqual(best)
+  // the first three of each order as the firm list answers it (its rule is the backend's own, tested there)
+  const order = async (orderby: '' | 'createtime desc') =>
+    (await dataOf(backend, '', 'servecase.index', { page: 1, city_id: CITY.nanchang, orderby })).slice(0, 3)
+  const best = await order('')
+  const newest = await order('createtime desc')
+  // 综合 puts the checked and best rated first, as their homepages say they are
+  const standing = async (f: { id: number }) => (await dataOf(backend, '', 'servecase.Personspace', { user_id: f.id, page: 1 })).user
+  const ranks = await Promise.all(best.map(async (f) => standing(f)))
+  const before = (a: (typeof ranks)[number], b: (typeof ranks)[number]) =>
+    a.certified !== b.certified
+      ? a.certified > b.certified
+      : a.score !== b.score
+        ? Number(a.score) > Number(b.score)
+        : a.comment_num >= b.comment_num
+  for (let i = 1; i < ranks.length; i++) expect(before(ranks[i - 1], ranks[i])).toBe(true)
+  const namesOf = (l: typeof best) => l.map((f) => f.realname || f.nickname)
+  expect(namesOf(best)).not.toEqual(namesOf(newest))
+  await expect.poll(async () => (await names()).slice(0, 3)).toEqual(namesOf(best))
   await tabs.filter({ hasText: '最新' }).click()
   await expect(tabs.filter({ hasText: '最新' })).toHaveAttribute('aria-selected', 'true')
-  await expect.poll(async () => (await names()).slice(0, 3)).toEqual(newest)
+  await expect.poll(async () => (await names()).slice(0, 3)).toEqual(namesOf(newest))
   await context.close()
 })
 
 test('a case detail shows its description without anything active in it', async ({ app, backend }) => {
-  const c = (await backend.db.one('SELECT id, user_id FROM dir_cases WHERE user_id = 21002 ORDER BY id LIMIT 1')) as {
-    id: number
-    user_id: number
-  }
-  await backend.db.run(
-    'UPDATE dir_cases SET serve_case = ? WHERE id = ?',
-    '<p>安全的描述</p><img src="x" onerror="window.__qmHit=1"><script>window.__qmHit=2</script><a href="javascript:window.__qmHit=3">链接</a>',
-    c.id,
-  )
+  const c = { id: (await dataOf(backend, '', 'servecase.Personcase', { user_id: 21002 }))[0].id, user_id: 21002 }
+  await shopContent(backend).caseTexts(c.id, {
+    serve_case:
+      '<p>安全的描述</p><img src="x" onerror="window.__qmHit=1"><script>window.__qmHit=2</script><a href="javascript:window.__qmHit=3">链接</a>',
+  })
   await loginByApi(app, backend)
   await openFresh(app, backend, `pages/goods/casedetaile?user_id=${c.user_id}&case_id=${c.id}`)
   const screen = screenOf(app, 'pages/goods/casedetaile')
@@ -196,7 +209,7 @@ test('the store search narrows the list; a store row opens its mall; a search th
   // a brand with several stores: the search keeps exactly those
   let brand = ''
   for (const b of STORE_BRANDS.map((s) => s.name))
-    if ((await backend.db.one<{ n: number }>('SELECT COUNT(*) AS n FROM dir_stores WHERE name LIKE ?', `%${b}%`))!.n === 3) {
+    if ((await dataOf(backend, '', 'store.getStoreList', { page: 1, key_word: b })).length === 3) {
       brand = b
       break
     }
@@ -216,4 +229,51 @@ test('the store search narrows the list; a store row opens its mall; a search th
   await expect(mall.getByTestId('mall-goods-title')).toHaveText([title])
   await mall.getByRole('button', { name: '返回' }).click()
   await expect.poll(() => currentPage(app)).toBe('pages/goods/storelist/storelist')
+})
+
+test('a store row shows the name and address beside the logo, a long name cut with an ellipsis, and 进入 on one line', async ({
+  app,
+  backend,
+}) => {
+  await app.setViewportSize({ width: 390, height: 844 })
+  await openFresh(app, backend, 'pages/goods/storelist/storelist')
+  const list = screenOf(app, 'pages/goods/storelist/storelist')
+  const name = await list.getByTestId('store-name').first().innerText()
+  // the first row of the list as it answers without a position
+  const first = (await dataOf(backend, '', 'store.getStoreList', { page: 1 }))[0]
+  expect(first.name).toBe(name)
+  const rename = (to: string) => shopContent(backend).storeName(first.id, to)
+  const long = name + '（红谷滩新区家居广场一楼东侧展厅旗舰体验店）'
+  await rename(long)
+  try {
+    await openFresh(app, backend, 'pages/goods/storelist/storelist')
+    const row = list.getByTestId('store-row').first()
+    await expect(row.getByTestId('store-name')).toHaveText(long)
+    const look = await row.evaluate((el) => {
+      const box = (sel: string) => el.querySelector(sel)!.getBoundingClientRect()
+      const lines = (sel: string) => {
+        const r = document.createRange()
+        r.selectNodeContents(el.querySelector(sel)!)
+        return new Set([...r.getClientRects()].map((b) => Math.round(b.top))).size
+      }
+      const n = el.querySelector('[data-test="store-name"]') as HTMLElement
+      return {
+        row: el.getBoundingClientRect().width,
+        name: box('[data-test="store-name"]').width,
+        addr: box('[data-test="store-address"]').width,
+        cut: n.scrollWidth > n.clientWidth && getComputedStyle(n).textOverflow === 'ellipsis',
+        enterLines: lines('[data-test="store-enter"]'),
+        enterRight: box('[data-test="store-enter"]').right,
+        rowRight: el.getBoundingClientRect().right,
+      }
+    })
+    // the texts take the room between the logo and 进入
+    expect(look.name).toBeGreaterThan(look.row * 0.45)
+    expect(look.addr).toBe(look.name)
+    expect(look.cut).toBe(true)
+    expect(look.enterLines).toBe(1)
+    expect(look.enterRight).toBeLessThanOrEqual(look.rowRight + 0.5)
+  } finally {
+    await rename(name)
+  }
 })

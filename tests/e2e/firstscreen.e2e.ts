@@ -4,6 +4,15 @@
 import type { Page, Route } from '@playwright/test'
 import { test, expect, appReady } from './fixtures'
 import { home } from './pages/home'
+import { dataOf } from './api'
+import { shopContent } from './arrange'
+import type { Backend } from './fixtures-backend'
+
+/** The home template's first menu block, as the app reads it. */
+const menuBlock = async (be: Backend) => (await dataOf(be, '', 'common.template')).home.find((b) => b.type === 'menu')!
+/** The first goods the catalogue lists. */
+const firstGoods = async (be: Backend) =>
+  dataOf(be, '', 'goods.detail', { id: (await dataOf(be, '', 'goods.lists', { page: 1 })).data[0].id })
 
 /** Holds the app's code back until the returned function lets it go. */
 async function holdAppCode(page: Page) {
@@ -17,12 +26,7 @@ async function holdAppCode(page: Page) {
 }
 
 const first = (page: Page) => page.locator('#qm-first')
-const menuNames = async (be: { db: any }) => {
-  const row = (await be.db.one("SELECT content FROM templates WHERE kind = 'home' AND type = 'menu' ORDER BY sort, id LIMIT 1")) as {
-    content: string
-  }
-  return (JSON.parse(row.content).list as { name: string }[]).map((m) => m.name)
-}
+const menuNames = async (be: Backend) => ((await menuBlock(be)).content.list as { name: string }[]).map((m) => m.name)
 
 test('before the app runs, the home address shows the template drawn by the server; then the app takes over', async ({ page, backend }) => {
   const release = await holdAppCode(page)
@@ -64,16 +68,47 @@ test.describe('another address starts on the launch screen', () => {
   }
 })
 
-test('a changed template is what the next start draws first', async ({ page, backend }) => {
-  const row = (await backend.db.one(
-    "SELECT id, content FROM templates WHERE kind = 'home' AND type = 'menu' ORDER BY sort, id LIMIT 1",
-  )) as {
-    id: number
-    content: string
+test.describe("the first screen's pictures: the slide asked for first on the home address, none elsewhere", () => {
+  /** Requests for the first screen's pictures while the app's code is held back, with the priority each was asked with. */
+  async function firstPictures(page: Page, address: string) {
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Network.enable')
+    const asked: { url: string; priority: string }[] = []
+    cdp.on('Network.requestWillBeSent', (e) => {
+      if (/\/static\/qm\/(mall|icons)\//.test(e.request.url)) asked.push({ url: e.request.url, priority: e.request.initialPriority })
+    })
+    const release = await holdAppCode(page)
+    await page.goto(address, { waitUntil: 'commit' })
+    return { asked, release }
   }
-  const content = JSON.parse(row.content)
+
+  test('home: the slide, at a high priority, before the app runs', async ({ page, backend }) => {
+    const { asked, release } = await firstPictures(page, backend.url + '/')
+    const slide = first(page).locator('[data-block="banner"] img')
+    await expect.poll(() => slide.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true)
+    const src = await slide.evaluate((i: HTMLImageElement) => i.currentSrc)
+    expect(asked.filter((a) => a.url === src)).toEqual([{ url: src, priority: 'High' }])
+    await release()
+  })
+
+  for (const address of ['#/pages/goods/storelist/storelist', '#/pages/goods/detail?id=999999'])
+    test(`${address}: the hidden first screen fetches none of its pictures`, async ({ page, backend }) => {
+      const template = page.waitForResponse('**/api/common/template')
+      const { asked, release } = await firstPictures(page, `${backend.url}/${address}`)
+      await expect(page.locator('#qm-launch')).toBeVisible()
+      // the page has been read and its first calls answered: what it fetches, it has asked for
+      await template
+      await page.waitForTimeout(300)
+      expect(asked).toEqual([])
+      await release()
+    })
+})
+
+test('a changed template is what the next start draws first', async ({ page, backend }) => {
+  const block = await menuBlock(backend)
+  const content = structuredClone(block.content)
   content.list[0].name = '今日新品'
-  await backend.db.run('UPDATE templates SET content = ? WHERE id = ?', JSON.stringify(content), row.id)
+  await shopContent(backend).templateBlock(Number(block.id), content)
   try {
     const release = await holdAppCode(page)
     await page.goto(backend.url + '/', { waitUntil: 'commit' })
@@ -82,7 +117,7 @@ test('a changed template is what the next start draws first', async ({ page, bac
     await appReady(page)
     await expect(home(page).menu('今日新品')).toBeVisible()
   } finally {
-    await backend.db.run('UPDATE templates SET content = ? WHERE id = ?', row.content, row.id)
+    await shopContent(backend).templateBlock(Number(block.id), block.content)
   }
 })
 
@@ -90,11 +125,8 @@ test("a link to a goods starts on a launch screen with the goods' picture, which
   page,
   backend,
 }) => {
-  const row = (await backend.db.one("SELECT id, images FROM goods WHERE status = 'up' ORDER BY id LIMIT 1")) as {
-    id: number
-    images: string
-  }
-  const cover = JSON.parse(row.images)[0] as string
+  const row = await firstGoods(backend)
+  const cover = row.images[0]
   const release = await holdAppCode(page)
   await page.goto(`${backend.url}/#/pages/goods/detail?id=${row.id}`, { waitUntil: 'commit' })
   const pic = page.locator('#qm-launch .qm-l-pic img')
@@ -128,8 +160,7 @@ test.describe("a goods link's code waits for the launch screen's picture", () =>
     const list = (await (await fetch(`${url}/page-chunks.json`)).json()) as { files: string[]; pages: Record<string, number[]> }
     return list.pages['pages/goods/detail'].map((i) => list.files[i])
   }
-  const goodsId = async (be: { db: any }) =>
-    ((await be.db.one("SELECT id FROM goods WHERE status = 'up' ORDER BY id LIMIT 1")) as { id: number }).id
+  const goodsId = async (be: Backend) => (await firstGoods(be)).id
 
   // where the browser has no element timing, the first script waits for the frame after the decoded
   // picture was drawn: that is after its download, though not always after the frame was presented

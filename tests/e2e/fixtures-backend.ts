@@ -5,12 +5,13 @@ import path from 'node:path'
 import { buildServer } from '../../server/app'
 import { loadConfig, type ServerConfig } from '../../server/config'
 import { gatewayOf } from '../../server/chat/routes'
+import type { Gateway } from '../../server/chat/gateway'
 import type { Db } from '../../server/db/port'
 
 export interface Backend {
   url: string
-  /** the open database; a new handle after each start */
-  db: Db
+  /** the running app's chat gateway, for the journeys that stop and start it under the user */
+  readonly gateway: Gateway | undefined
   dataDir: string
   /** the SMS codes the development sender printed, newest last */
   sms: string[]
@@ -22,14 +23,29 @@ export interface Backend {
   start(): Promise<void>
 }
 
+/**
+ * The data port of each running backend, kept off the Backend itself: the journeys reach the data
+ * through the API, and only arrange.ts (and the scripts that seed a shop) call the server's rules
+ * with it. A new port after each start.
+ */
+const ports = new WeakMap<Backend, () => Db>()
+
+/** The backend's data port, for calling the server's own rules in-process (arrange.ts). */
+export function rulesPort(be: Backend): Db {
+  const port = ports.get(be)
+  if (!port) throw new Error('not a backend of startBackend')
+  return port()
+}
+
 export async function startBackend(port = 0, dataDir?: string, overrides: Partial<ServerConfig> = {}): Promise<Backend> {
   const dir = dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'qm-e2e-'))
   const sms: string[] = []
   const log = (l: string) => (l.startsWith('[sms') ? sms.push(l) : undefined)
-  // the journeys pay through the sandbox cashier, switched on here as a developer's start does
+  // the journeys pay through the sandbox cashier, switched on here as a developer's start does, and
+  // move the shop's clock through the test clock (which a production start refuses)
   const config = loadConfig(
     { ...process.env, DATA_DIR: dir, QUIET: '1', PAY_SANDBOX: 'on' },
-    { port, distDir: path.resolve('dist'), quiet: true, ...overrides },
+    { port, distDir: path.resolve('dist'), quiet: true, testClock: overrides.mode !== 'production', ...overrides },
   )
   let app = await buildServer(config, { log })
   const address = await app.listen({ port, host: '127.0.0.1' })
@@ -40,7 +56,9 @@ export async function startBackend(port = 0, dataDir?: string, overrides: Partia
   let moving: Promise<void> = Promise.resolve()
   const be: Backend = {
     url: address,
-    db: app.deps.db,
+    get gateway() {
+      return gatewayOf(app.deps.db)
+    },
     dataDir: dir,
     sms,
     get running() {
@@ -74,11 +92,11 @@ export async function startBackend(port = 0, dataDir?: string, overrides: Partia
             throw e
           }
           app = next
-          be.db = next.deps.db
           running = true
         })
       return moving
     },
   }
+  ports.set(be, () => app.deps.db)
   return be
 }

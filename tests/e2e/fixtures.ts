@@ -1,7 +1,9 @@
-// Each worker runs its own reference backend on a temporary database; tests get its address,
-// direct database access for arranging data, and helpers for what every journey does.
+// Each worker runs its own reference backend on a temporary database; tests get its address, the
+// shop's test clock, and helpers for what every journey does. Journeys reach the data through the
+// API (./api.ts) and arrange what no API makes through the server's own rules (./arrange.ts).
 import { test as base, expect, type Page } from '@playwright/test'
 import { startBackend, type Backend } from './fixtures-backend'
+import { callAs, firstSku, shopClock, type ShopClock } from './api'
 import { loginPrompt } from './pages/login'
 import { screen, tabBar } from './pages/shell'
 
@@ -11,7 +13,7 @@ import type { PageHub } from '../../src/app/host'
 
 export { startBackend, type Backend }
 
-export const test = base.extend<{ app: Page }, { backend: Backend }>({
+export const test = base.extend<{ app: Page; clock: ShopClock }, { backend: Backend }>({
   /**
    * Every journey runs under the pages' content policy: anything of the app's own that it refuses
    * (a script, a style, a picture, a connection, a frame) fails the journey. Chromium also reports
@@ -37,6 +39,12 @@ export const test = base.extend<{ app: Page }, { backend: Backend }>({
     },
     { scope: 'worker' },
   ],
+  /** The shop's test clock, back at the machine's clock after the journey. */
+  clock: async ({ backend }, use) => {
+    const clock = shopClock(backend)
+    await use(clock)
+    if (clock.moved) await clock.reset()
+  },
   /** A page with a fresh storage, at the app's address. */
   app: async ({ page, backend }, use) => {
     await page.goto(backend.url + '/')
@@ -67,7 +75,7 @@ export async function loginByApi(page: Page, backend: Backend, who = DEMO, opts:
   const res = await fetch(backend.url + '/api/user/accountLogin', {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(who),
+    body: JSON.stringify({ mobile: who.mobile, password: who.password }),
   })
   const env = (await res.json()) as { data: { token: string } }
   await page.evaluate(
@@ -139,19 +147,11 @@ export async function withTestHook<R, A = undefined>(page: Page, fn: (hook: Test
   return hook.evaluate(fn as never, arg as never) as Promise<R>
 }
 
-/** Calls the backend's API directly, as whoever holds `token` ("" for a guest). */
-export async function callAs(backend: Backend, token: string, name: string, body: unknown = {}) {
-  const res = await fetch(`${backend.url}/api/${name.replace('.', '/')}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  })
-  return (await res.json()) as { code: number; msg: string; data: any }
-}
+export { callAs }
 
 /** Puts `num` of goods 101 (its first SKU) into the cart of whoever holds `token`. */
 export async function putInCart(backend: Backend, token: string, num: number) {
-  const sku = (await backend.db.one('SELECT id FROM goods_sku_price WHERE goods_id = 101 ORDER BY id LIMIT 1')) as { id: number }
+  const sku = await firstSku(backend, 101)
   const res = await callAs(backend, token, 'cart.add', { goodsList: [{ goods_id: 101, goods_num: num, sku_price_id: sku.id }] })
   expect(res.code).toBe(1)
 }

@@ -21,7 +21,8 @@ import { hoursPicker, pickerConfirm, weeksPicker } from './pages/forms'
 import { tabBar, dialog, pageTitle, toast } from './pages/shell'
 import { cart, cashier, payResult } from './pages/buying'
 import { providerList } from './pages/directory'
-import type { Arg } from '../../server/db/port'
+import { dataOf, firstSku, lastOrder, orderOf, walletOf } from './api'
+import { designRequestsOf, feedbackOf, newCustomer, newPartner, type Customer } from './arrange'
 
 const PNG = Buffer.from(
   '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8ffff3f0005fe02fea7d6a4a40000000049454e44ae426082',
@@ -35,8 +36,8 @@ const todayText = () =>
 
 const open = openScreen
 
-async function loggedIn(page: Page, backend: Backend) {
-  await loginByApi(page, backend)
+async function loggedIn(page: Page, backend: Backend, who: Customer) {
+  await loginByApi(page, backend, who)
   await page.reload()
   await appReady(page)
 }
@@ -47,18 +48,18 @@ async function pickPicture(page: Page, trigger: () => Promise<void>, name: strin
   await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: PNG })
 }
 
-const count = async (backend: Backend, sql: string, ...args: Arg[]) => (await backend.db.one<{ n: number }>(sql, ...args))!.n
-
 interface Journey {
   name: string
   /** the address of the submitting call */
   api: string
+  /** who submits: a customer of the journey's own, a partner where the journey needs one */
+  who?: 'partner'
   /** brings the screen to the moment before the submitting tap; answers the button to tap */
-  arrange(page: Page, backend: Backend): Promise<Locator>
+  arrange(page: Page, backend: Backend, who: Customer): Promise<Locator>
   /** the screen's own sign that the submission went through */
   succeeded(page: Page): Promise<void>
-  /** how many records the journey has made */
-  records(backend: Backend): Promise<number>
+  /** how many records the journey has made, as the backend answers them */
+  records(backend: Backend, who: Customer): Promise<number>
   /** what the screen does after an answer lost once the submission was stored (else: tap again, `succeeded`) */
   afterLostAnswer?(page: Page): Promise<void>
 }
@@ -67,9 +68,8 @@ const JOURNEYS: Journey[] = [
   {
     name: 'booking an appointment',
     api: 'Serveorder/Appointment',
-    async arrange(page, backend) {
-      await backend.db.run('DELETE FROM serve_order WHERE user_id = 1 AND serve_user_id = 20060')
-      await loggedIn(page, backend)
+    async arrange(page, backend, who) {
+      await loggedIn(page, backend, who)
       const form = await open(page, '/pages/order/subscribe', { user_id: 20060 })
       await form.locator('input[name=realname]').fill('陈小姐')
       await form.locator('input[name=mobile]').fill('13712345678')
@@ -85,14 +85,14 @@ const JOURNEYS: Journey[] = [
       await expect(toast(page, '预约成功')).toBeVisible()
       await expect.poll(() => currentPage(page)).toBe('pages/order/yyorder')
     },
-    records: (b) => count(b, 'SELECT COUNT(*) n FROM serve_order WHERE user_id = 1 AND serve_user_id = 20060'),
+    records: async (b, who) =>
+      (await dataOf(b, who.token, 'Serveorder.Orderlist', { page: 1 })).filter((o) => o.user.user_id === 20060).length,
   },
   {
     name: 'a free design request',
     api: 'Serveorder/freeDesign',
-    async arrange(page, backend) {
-      await backend.db.run("DELETE FROM serve_design_request WHERE name = '重启测试'")
-      await loggedIn(page, backend)
+    async arrange(page, backend, who) {
+      await loggedIn(page, backend, who)
       const form = await open(page, '/pages/order/clsubscribe')
       await fixPlace(page)
       await form.locator('input[name=realname]').fill('重启测试')
@@ -107,14 +107,13 @@ const JOURNEYS: Journey[] = [
       await expect(toast(page, '提交成功').first()).toBeVisible()
       await expect.poll(() => currentPage(page)).toBe('pages/index/index')
     },
-    records: (b) => count(b, "SELECT COUNT(*) n FROM serve_design_request WHERE name = '重启测试'"),
+    records: async (b, who) => (await designRequestsOf(b, who.id)).filter((r) => r.name === '重启测试').length,
   },
   {
     name: 'saving a new address',
     api: 'address/edit',
-    async arrange(page, backend) {
-      await backend.db.run("DELETE FROM addresses WHERE user_id = 1 AND consignee = '重启女士'")
-      await loggedIn(page, backend)
+    async arrange(page, backend, who) {
+      await loggedIn(page, backend, who)
       await open(page, '/pages/user/address/list')
       await page.getByTestId('add').filter({ visible: true }).click()
       await expect(pageTitle(page)).toHaveText('添加收货地址')
@@ -131,14 +130,13 @@ const JOURNEYS: Journey[] = [
       await expect.poll(() => currentPage(page)).toBe('pages/user/address/list')
       await expect(addressList(page).item('重启女士')).toHaveCount(1)
     },
-    records: (b) => count(b, "SELECT COUNT(*) n FROM addresses WHERE user_id = 1 AND consignee = '重启女士'"),
+    records: async (b, who) => (await dataOf(b, who.token, 'address.list')).filter((a) => a.consignee === '重启女士').length,
   },
   {
     name: 'a worker registration',
     api: 'worker/submitServiceInfo',
-    async arrange(page, backend) {
-      await backend.db.run('DELETE FROM worker_registrations WHERE user_id = 1')
-      await loggedIn(page, backend)
+    async arrange(page, backend, who) {
+      await loggedIn(page, backend, who)
       const form = await open(page, '/pages/user/authentication')
       await form.locator('input[name="name"]').fill('重启师傅')
       await form.locator('input[name="mobile"]').fill('13812345678')
@@ -168,14 +166,13 @@ const JOURNEYS: Journey[] = [
     async succeeded(page) {
       await expect(toast(page, '提交成功!')).toBeVisible()
     },
-    records: (b) => count(b, "SELECT COUNT(*) n FROM worker_registrations WHERE user_id = 1 AND realname = '重启师傅'"),
+    records: async (b, who) => ((await dataOf(b, who.token, 'worker.editWorker')).worker_info?.realname === '重启师傅' ? 1 : 0),
   },
   {
     name: 'a store application',
     api: 'store/apply',
-    async arrange(page, backend) {
-      await backend.db.run('DELETE FROM store_applications WHERE user_id = 1')
-      await loggedIn(page, backend)
+    async arrange(page, backend, who) {
+      await loggedIn(page, backend, who)
       await open(page, '/pages/user/set')
       const form = await open(page, '/pages/app/merchant/apply')
       await fixPlace(page)
@@ -200,14 +197,13 @@ const JOURNEYS: Journey[] = [
     async succeeded(page) {
       await expect.poll(() => currentPage(page)).toBe('pages/user/set')
     },
-    records: (b) => count(b, "SELECT COUNT(*) n FROM store_applications WHERE user_id = 1 AND realname = '重启店长'"),
+    records: async (b, who) => ((await dataOf(b, who.token, 'store.shopInfo'))?.realname === '重启店长' ? 1 : 0),
   },
   {
     name: 'feedback',
     api: 'user/feedback',
-    async arrange(page, backend) {
-      await backend.db.run("DELETE FROM feedback WHERE user_id = 1 AND content = '重启之后这条反馈只应出现一次'")
-      await loggedIn(page, backend)
+    async arrange(page, backend, who) {
+      await loggedIn(page, backend, who)
       await open(page, '/pages/user/set')
       const form = await open(page, '/pages/public/feedback')
       await form.getByRole('button', { name: '体验建议' }).click()
@@ -217,14 +213,14 @@ const JOURNEYS: Journey[] = [
     async succeeded(page) {
       await expect.poll(() => currentPage(page)).toBe('pages/user/set')
     },
-    records: (b) => count(b, "SELECT COUNT(*) n FROM feedback WHERE user_id = 1 AND content = '重启之后这条反馈只应出现一次'"),
+    records: async (b, who) => (await feedbackOf(b, who.id)).filter((f) => f.content === '重启之后这条反馈只应出现一次').length,
   },
   {
     name: 'the partner sign-in',
     api: 'user/partnersign_sign',
-    async arrange(page, backend) {
-      await backend.db.run('DELETE FROM partner_signs WHERE user_id = 1 AND sign_date = ?', todayText())
-      await loggedIn(page, backend)
+    who: 'partner',
+    async arrange(page, backend, who) {
+      await loggedIn(page, backend, who)
       const screen = await open(page, '/pages/activity/sign/partner_sign', { isshare: 2 })
       await expect(screen.locator(`[data-date="${todayText()}"]`)).toBeVisible()
       return screen.getByTestId('sign')
@@ -233,7 +229,10 @@ const JOURNEYS: Journey[] = [
       await expect(page.getByTestId('success')).toBeVisible()
       await expect(page.getByTestId('sign')).toHaveText('已签到')
     },
-    records: (b) => count(b, 'SELECT COUNT(*) n FROM partner_signs WHERE user_id = 1 AND type = 1 AND sign_date = ?', todayText()),
+    records: async (b, who) =>
+      (await dataOf(b, who.token, 'user.partnersign_index', { month: todayText().slice(0, 7) })).days.filter(
+        (d) => d.date === todayText() && d.is_sign,
+      ).length,
     // the failed sign-in reloads the month, which shows the sign-in stored: nothing to tap again
     async afterLostAnswer(page) {
       await expect(page.locator(`[data-date="${todayText()}"]`)).toHaveClass(/psign__day--signed/)
@@ -261,28 +260,24 @@ test.describe('the backend restarts right before the submitting tap', () => {
 
   for (const j of JOURNEYS) {
     test(`${j.name}: the failure shows, the button works again, the retry stores it once`, async ({ app, backend }) => {
-      const submit = await j.arrange(app, backend)
-      const before = await j.records(backend)
+      const who = j.who === 'partner' ? await newPartner(backend) : await newCustomer(backend)
+      const submit = await j.arrange(app, backend, who)
+      const before = await j.records(backend, who)
       await tapWhileDown(app, backend, submit)
       await backend.start()
-      expect(await j.records(backend)).toBe(before)
+      expect(await j.records(backend, who)).toBe(before)
       await submit.click()
       await j.succeeded(app)
-      expect(await j.records(backend)).toBe(before + 1)
+      expect(await j.records(backend, who)).toBe(before + 1)
     })
   }
 
   test('cart → confirm → order → cashier → wallet: each step survives a restart; one order, paid once', async ({ app, backend }) => {
-    const token = await loginByApi(app, backend)
-    const sku = ((await backend.db.one('SELECT id FROM goods_sku_price WHERE goods_id = 1 ORDER BY id LIMIT 1')) as { id: number }).id
-    await fetch(backend.url + '/api/cart/add', {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-      body: JSON.stringify({ goodsList: [{ goods_id: 1, sku_price_id: sku, goods_num: 1 }] }),
-    })
-    await backend.db.run('UPDATE users SET money_cents = 500000 WHERE id = 1')
-    const wallet = async () => ((await backend.db.one('SELECT money_cents FROM users WHERE id = 1')) as { money_cents: number }).money_cents
-    const orders = () => count(backend, 'SELECT COUNT(*) n FROM orders WHERE user_id = 1')
+    // a customer of the journey's own, with an address and the money to pay
+    const token = await loginByApi(app, backend, await newCustomer(backend, { walletCents: 500000, address: true }))
+    await dataOf(backend, token, 'cart.add', { goodsList: [{ goods_id: 1, sku_price_id: (await firstSku(backend, 1)).id, goods_num: 1 }] })
+    const wallet = () => walletOf(backend, token)
+    const orders = async () => (await dataOf(backend, token, 'order.index', { page: 1 })).total
     const ordersBefore = await orders()
     await app.reload()
     await appReady(app)
@@ -303,10 +298,8 @@ test.describe('the backend restarts right before the submitting tap', () => {
     await submit.click()
     await expect.poll(() => currentPage(app)).toBe('pages/order/payment/method')
     expect(await orders()).toBe(ordersBefore + 1)
-    const order = (await backend.db.one('SELECT id, total_fee_cents AS total FROM orders WHERE user_id = 1 ORDER BY id DESC LIMIT 1')) as {
-      id: number
-      total: number
-    }
+    const newest = await lastOrder(backend, token)
+    const order = { id: newest.id, total: Math.round(Number(newest.total_fee) * 100) }
 
     // the payment: the module reports the failure on the result page, which leads back to the cashier
     const walletBefore = await wallet()
@@ -328,7 +321,7 @@ test.describe('the backend restarts right before the submitting tap', () => {
     await expect.poll(() => currentPage(app)).toBe('pages/order/payment/result')
     await expect(app.getByTestId('title').filter({ visible: true })).toHaveText('支付成功')
     expect(await orders()).toBe(ordersBefore + 1)
-    expect(((await backend.db.one('SELECT status FROM orders WHERE id = ?', order.id)) as { status: number }).status).toBe(1)
+    expect((await orderOf(backend, token, order.id)).status).toBe(1)
     expect(await wallet()).toBe(walletBefore - order.total)
   })
 
@@ -336,7 +329,7 @@ test.describe('the backend restarts right before the submitting tap', () => {
     app,
     backend,
   }) => {
-    await loggedIn(app, backend)
+    await loggedIn(app, backend, await newCustomer(backend))
     const path = '/pages/worker/search_worker/search_worker'
     const screen = screenOf(app, path)
     const rows = providerList(screen).rows
@@ -394,35 +387,31 @@ async function loseAnswerOnce(page: Page, api: string) {
 test.describe('the answer is lost after the backend stored the submission', () => {
   for (const j of JOURNEYS) {
     test(`${j.name}: the retry is answered as the first and stores nothing more`, async ({ app, backend }) => {
-      const submit = await j.arrange(app, backend)
-      const before = await j.records(backend)
+      const who = j.who === 'partner' ? await newPartner(backend) : await newCustomer(backend)
+      const submit = await j.arrange(app, backend, who)
+      const before = await j.records(backend, who)
       await loseAnswerOnce(app, j.api)
       await submit.click()
       await expect(toast(app, NETWORK)).toBeVisible()
-      expect(await j.records(backend)).toBe(before + 1)
+      expect(await j.records(backend, who)).toBe(before + 1)
       if (j.afterLostAnswer) await j.afterLostAnswer(app)
       else {
         await expect(submit).toBeEnabled()
         await submit.click()
         await j.succeeded(app)
       }
-      expect(await j.records(backend)).toBe(before + 1)
+      expect(await j.records(backend, who)).toBe(before + 1)
     })
   }
   test('cart → confirm → cashier → wallet with both answers lost: one order, paid once, and the result says paid', async ({
     app,
     backend,
   }) => {
-    const token = await loginByApi(app, backend)
-    const sku = ((await backend.db.one('SELECT id FROM goods_sku_price WHERE goods_id = 2 ORDER BY id LIMIT 1')) as { id: number }).id
-    await fetch(backend.url + '/api/cart/add', {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-      body: JSON.stringify({ goodsList: [{ goods_id: 2, sku_price_id: sku, goods_num: 1 }] }),
-    })
-    await backend.db.run('UPDATE users SET money_cents = 500000 WHERE id = 1')
-    const wallet = async () => ((await backend.db.one('SELECT money_cents FROM users WHERE id = 1')) as { money_cents: number }).money_cents
-    const orders = () => count(backend, 'SELECT COUNT(*) n FROM orders WHERE user_id = 1')
+    // a customer of the journey's own, with an address and the money to pay
+    const token = await loginByApi(app, backend, await newCustomer(backend, { walletCents: 500000, address: true }))
+    await dataOf(backend, token, 'cart.add', { goodsList: [{ goods_id: 2, sku_price_id: (await firstSku(backend, 2)).id, goods_num: 1 }] })
+    const wallet = () => walletOf(backend, token)
+    const orders = async () => (await dataOf(backend, token, 'order.index', { page: 1 })).total
     const ordersBefore = await orders()
     await app.reload()
     await appReady(app)
@@ -442,10 +431,8 @@ test.describe('the answer is lost after the backend stored the submission', () =
     await submit.click()
     await expect.poll(() => currentPage(app)).toBe('pages/order/payment/method')
     expect(await orders()).toBe(ordersBefore + 1)
-    const order = (await backend.db.one('SELECT id, total_fee_cents AS total FROM orders WHERE user_id = 1 ORDER BY id DESC LIMIT 1')) as {
-      id: number
-      total: number
-    }
+    const newest = await lastOrder(backend, token)
+    const order = { id: newest.id, total: Math.round(Number(newest.total_fee) * 100) }
     expect((await currentQuery(app)).orderId).toBe(String(order.id))
 
     const walletBefore = await wallet()

@@ -14,12 +14,14 @@ import {
   type Backend,
   appReady,
   screen as screenOf,
+  DEMO,
 } from './fixtures'
 import { scroller } from './pages/shell'
 import { chat } from './pages/chat'
 import { goodsDetail } from './pages/goods'
 import { cart } from './pages/buying'
 import { Representative } from './chatkit'
+import { asStaff, dataOf, firstSku } from './api'
 
 /** The colour a CSS variable resolves to, as the browser computes it. */
 const resolved = (page: Page, variable: string) =>
@@ -47,12 +49,6 @@ async function loggedIn(page: Page, backend: Backend) {
   await appReady(page)
   return token
 }
-
-const firstSku = async (backend: Backend, goodsId: number) =>
-  (await backend.db.one('SELECT id, price_cents FROM goods_sku_price WHERE goods_id = ? AND stock > 0 ORDER BY id LIMIT 1', goodsId)) as {
-    id: number
-    price_cents: number
-  }
 
 test('the primary buttons of home, detail, cart, confirm, cashier and chat wear the one theme colour and look enabled', async ({
   app,
@@ -114,11 +110,15 @@ test('the primary buttons of home, detail, cart, confirm, cashier and chat wear 
 })
 
 test('lists and summaries hide the middle of a phone number; the editor shows it whole', async ({ app, backend }) => {
-  await loggedIn(app, backend)
+  const token = await loggedIn(app, backend)
   const whole = /(?<!\d)1\d{10}(?!\d)/
   const sku = await firstSku(backend, 101)
   const item = { goods_id: 101, sku_price_id: sku.id, goods_num: 1, goods_price: (sku.price_cents / 100).toFixed(2) }
-  const order = (await backend.db.one('SELECT id FROM serve_order WHERE user_id = 1 ORDER BY id LIMIT 1')) as { id: number }
+  // one of the demo customer's own bookings, under the number of the account
+  let order = { id: 0 }
+  for (const o of await dataOf(backend, token, 'Serveorder.Orderlist', { page: 1 }))
+    if ((await dataOf(backend, token, 'Serveorder.Orderdetail', { order_id: o.id })).order.mobile === DEMO.mobile) order = o
+  expect(order.id).toBeGreaterThan(0)
   const places: [string, string][] = [
     ['/pages/index/user', '[data-test="user-head"]'],
     ['/pages/user/info', '[data-test="info-rows"]'],
@@ -143,7 +143,8 @@ test('goods detail: the sticky bar is whole before the title reaches the floatin
 }) => {
   await app.setViewportSize({ width: 390, height: 844 })
   // something in the cart, so that its count shows in the bottom bar
-  await putInCart(backend, await loggedIn(app, backend), 2)
+  const token = await loggedIn(app, backend)
+  await putInCart(backend, token, 2)
   await app.reload()
   const screen = await open(app, '/pages/goods/detail?id=101')
   const title = screen.getByTestId('detail-title')
@@ -174,18 +175,16 @@ test('goods detail: the sticky bar is whole before the title reaches the floatin
   await expect(bar.getByTestId('detail-anchor')).toHaveText(['商品', '评价', '详情'])
 
   // the cart count in the bottom bar is the cart's: what its rows hold in the database
-  const { n: count } = (await backend.db.one('SELECT COALESCE(SUM(goods_num), 0) AS n FROM cart WHERE user_id = 1')) as { n: number }
+  const count = (await dataOf(backend, token, 'cart.list')).reduce((n, r) => n + r.goods_num, 0)
   expect(count).toBeGreaterThan(1)
   await expect(screen.getByTestId('detail-cart-count')).toHaveText(String(count))
 
   // 店铺: a store's goods open that store's mall; the shop's own goods open the list of stores
-  const ofStore = (await backend.db.one("SELECT id, store_id FROM goods WHERE store_id > 0 AND status = 'up' ORDER BY id LIMIT 1")) as {
-    id: number
-    store_id: number
-  }
-  const own = (await backend.db.one(
-    "SELECT id FROM goods WHERE (store_id IS NULL OR store_id = 0) AND status = 'up' ORDER BY id LIMIT 1",
-  )) as { id: number }
+  const store = (await dataOf(backend, token, 'merchant.list'))[0].id
+  const ofStore = { id: (await dataOf(backend, '', 'goods.lists', { store_id: store, page: 1 })).data[0].id, store_id: store }
+  let own = { id: 0 }
+  for (const g of (await dataOf(backend, '', 'goods.lists', { page: 1 })).data)
+    if (!own.id && !(await dataOf(backend, '', 'goods.detail', { id: g.id })).store_id) own = g
   for (const [goodsId, path, query] of [
     [ofStore.id, 'pages/goods/goodsmall/goodsmall', { store_id: ofStore.store_id }],
     [own.id, 'pages/goods/storelist/storelist', {}],
@@ -205,7 +204,7 @@ test('客服 on a goods opens the chat with that goods offered; sending it puts 
   const csr = new Representative(backend)
   await csr.connect()
   await loggedIn(app, backend)
-  const goods = (await backend.db.one('SELECT id, title FROM goods WHERE id = 101')) as { id: number; title: string }
+  const goods = await dataOf(backend, '', 'goods.detail', { id: 101 })
   await open(app, `/pages/goods/detail?id=${goods.id}`)
   await goodsDetail(app).service.click()
   await expect.poll(() => currentPage(app)).toBe('pages/public/chat/index')
@@ -295,7 +294,8 @@ test("long texts stay inside their boxes: the flash list's struck prices, the st
     expect(place.text).toMatch(/^￥\d+\.\d\d￥\d+\.\d\d$/)
   }
 
-  // the demo customer's second store, its data put back afterwards for the other journeys
+  // the demo customer's second store; the shop's review refuses the change afterwards, so its data
+  // stays as the other journeys know it
   const store = { store_id: (await callAs(backend, token, 'merchant.list', {})).data[1].id as number }
   const info = (await callAs(backend, token, 'merchant.info', { store_id: store.store_id })).data
   const address = '红谷滩新区赣江中大道1号' + 'Building12A-Unit0803-Room1234567890ABCDEFGHIJKLMNOPQRSTUVWXYZ'.repeat(2)
@@ -308,9 +308,6 @@ test("long texts stay inside their boxes: the flash list's struck prices, the st
     expect(await overflow(banner)).toBe(0)
     expect(await overflow(screenOf(app, 'pages/app/merchant/info'))).toBe(0)
   } finally {
-    await backend.db.run(
-      "UPDATE merchant_stores SET review_json = '', review_status = '', review_msg = '' WHERE store_id = ?",
-      store.store_id,
-    )
+    await asStaff(backend, 'review', 'admin.storeChangeRefuse', { store_id: store.store_id, reason: '地址请写到门牌号' })
   }
 })

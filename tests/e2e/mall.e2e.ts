@@ -3,11 +3,21 @@
 import { test, expect, loginByApi, currentPage, currentQuery, openAddress, screen, appReady } from './fixtures'
 import { tabBar, toast, stepper } from './pages/shell'
 import { categoryTab, home as homeTab } from './pages/home'
+import { dataOf } from './api'
+import { newCustomer, setStock, shopContent } from './arrange'
+import type { Backend } from './fixtures-backend'
+
+/** What the cart of whoever holds `token` holds, as the cart tab reads it. */
+const cartOf = async (backend: Backend, token: string) =>
+  (await dataOf(backend, token, 'cart.list')).map((r) => ({
+    goods_id: r.goods_id,
+    goods_num: r.goods_num,
+    sku: r.sku_price?.goods_sku_text,
+  }))
 
 test('home → quick-buy layout → add a goods to the cart → the stepper shows 1', async ({ app, backend }) => {
-  // the worker's backend is shared: start from an empty cart of the demo customer
-  await backend.db.run('DELETE FROM cart WHERE user_id = 1')
-  await loginByApi(app, backend)
+  // a customer of the journey's own: the cart starts empty
+  const token = await loginByApi(app, backend, await newCustomer(backend))
   await app.reload()
   const home = homeTab(app)
   await expect(home.block('menu')).toBeVisible()
@@ -19,17 +29,14 @@ test('home → quick-buy layout → add a goods to the cart → the stepper show
   const cat = categoryTab(app)
   await expect(cat.menu.first()).toHaveText('客厅家具')
   const card = cat.cards.first()
-  const first = (await backend.db.one('SELECT title FROM goods WHERE id = 101')) as { title: string }
+  const first = await dataOf(backend, '', 'goods.detail', { id: 101 })
   await expect(card).toContainText(first.title)
   await card.getByTestId('add-cart').click()
   await expect(card.locator('[data-test="cart-stepper"] input')).toHaveValue('1')
-  const rows = await backend.db.all('SELECT goods_id, goods_num FROM cart WHERE user_id = 1')
-  expect(rows).toEqual([{ goods_id: 101, goods_num: 1 }])
+  expect(await cartOf(backend, token)).toEqual([{ goods_id: 101, goods_num: 1, sku: expect.any(String) }])
   // the stepper's plus sends the new quantity to the cart
   await stepper(card).plus.click()
-  await expect
-    .poll(async () => await backend.db.one('SELECT goods_num FROM cart WHERE user_id = 1 AND goods_id = 101'))
-    .toEqual({ goods_num: 2 })
+  await expect.poll(async () => (await cartOf(backend, token)).map((r) => r.goods_num)).toEqual([2])
 
   // another menu entry shows only its own goods
   await cat.menu.filter({ hasText: '卫浴洁具' }).click()
@@ -39,7 +46,7 @@ test('home → quick-buy layout → add a goods to the cart → the stepper show
 })
 
 test('goods detail → choose a SKU → add to cart', async ({ app, backend }) => {
-  await loginByApi(app, backend)
+  const token = await loginByApi(app, backend, await newCustomer(backend))
   await app.goto(backend.url + '/#/pages/goods/detail?id=108')
   await app.reload()
   const page = screen(app, 'pages/goods/detail')
@@ -49,17 +56,12 @@ test('goods detail → choose a SKU → add to cart', async ({ app, backend }) =
   await expect(popup).toBeVisible()
   await popup.getByTestId('sku-add-cart').click()
   await expect(toast(app, '请选择规格')).toBeVisible()
-  const [, second] = (await backend.db.all('SELECT goods_sku_text AS text FROM goods_sku_price WHERE goods_id = 108 ORDER BY id')) as {
-    text: string
-  }[]
-  await popup.getByTestId('sku-option').filter({ hasText: second.text }).click()
+  const [, second] = (await dataOf(backend, '', 'goods.detail', { id: 108 })).sku_price
+  await popup.getByTestId('sku-option').filter({ hasText: second.goods_sku_text }).click()
   await stepper(popup).plus.click()
   await popup.getByTestId('sku-add-cart').click()
   await expect(popup).toBeHidden()
-  const row = await backend.db.one(
-    'SELECT c.goods_num, s.goods_sku_text FROM cart c JOIN goods_sku_price s ON s.id = c.sku_price_id WHERE c.user_id = 1 AND c.goods_id = 108',
-  )
-  expect(row).toEqual({ goods_num: 2, goods_sku_text: second.text })
+  expect(await cartOf(backend, token)).toEqual([{ goods_id: 108, goods_num: 2, sku: second.goods_sku_text }])
 })
 
 test("the second home's five entries open their pages", async ({ app, backend }) => {
@@ -76,12 +78,12 @@ test("the second home's five entries open their pages", async ({ app, backend })
 })
 
 test('rich text from the backend reaches the page without scripts or handlers', async ({ page, backend }) => {
-  await backend.db.run(
-    'INSERT OR REPLACE INTO richtext (id, title, content) VALUES (?, ?, ?)',
-    901,
-    '测试',
-    '<p id="ok">正文</p><img src="x.png" onerror="window.__hit=1"><script>window.__hit=2</script><a href="javascript:window.__hit=3">链接</a>',
-  )
+  await shopContent(backend).richText({
+    id: 901,
+    title: '测试',
+    content:
+      '<p id="ok">正文</p><img src="x.png" onerror="window.__hit=1"><script>window.__hit=2</script><a href="javascript:window.__hit=3">链接</a>',
+  })
   await page.goto(backend.url + '/#/pages/public/richtext?id=901')
   const rich = page.getByTestId('richtext')
   await expect(rich.locator('#ok')).toHaveText('正文')
@@ -119,17 +121,15 @@ test('home search field → search page → goods list by keywords; the brand ro
 })
 
 test('quick-buy: each card stops at its own stock, and a refused quantity shows the stored one again', async ({ app, backend }) => {
-  await backend.db.run('DELETE FROM cart WHERE user_id = 1')
-  await backend.db.run('UPDATE goods_sku_price SET stock = 2 WHERE goods_id = 101')
-  await backend.db.run('UPDATE goods_sku_price SET stock = 361 WHERE goods_id = 102')
-  await loginByApi(app, backend)
+  await setStock(backend, 101, 2)
+  await setStock(backend, 102, 361)
+  const token = await loginByApi(app, backend, await newCustomer(backend))
   await app.reload()
   await appReady(app)
   await openAddress(app, '/pages/index/category?id=43')
   const cat = categoryTab(app)
   const card = (id: number) => cat.card(id)
-  const num = async (id: number) =>
-    (await backend.db.one('SELECT goods_num FROM cart WHERE user_id = 1 AND goods_id = ?', id)) as { goods_num: number } | undefined
+  const num = async (id: number) => (await cartOf(backend, token)).find((r) => r.goods_id === id)
   const refused = toast(app, '库存不足')
 
   await card(101).getByTestId('add-cart').click()
@@ -156,5 +156,5 @@ test('quick-buy: each card stops at its own stock, and a refused quantity shows 
   expect((await num(102))?.goods_num).toBe(3)
   await expect(tabBar(app).cartBadge).toHaveText('5')
   // the worker's backend is shared with the journeys after this one
-  await backend.db.run('UPDATE goods_sku_price SET stock = 100 WHERE goods_id IN (101, 102)')
+  for (const id of [101, 102]) await setStock(backend, id, 100)
 })

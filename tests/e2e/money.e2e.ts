@@ -4,34 +4,17 @@
 // another time zone. Each journey has a customer of its own, so the shared backend's demo
 // customer keeps its money, coupons and sign-ins for the other journeys.
 import type { Page } from '@playwright/test'
-import { test, expect, callAs, loginByApi, currentPage, openAddress, openScreen, appReady, screen, DEMO, type Backend } from './fixtures'
+import { test, expect, callAs, loginByApi, currentPage, openAddress, openScreen, appReady, screen, type Backend } from './fixtures'
 import { home as homeTab } from './pages/home'
 import { dialog, toast } from './pages/shell'
 import { cashier as cashierScreen, confirmOrder, payResult } from './pages/buying'
+import { dataOf, firstSku, walletOf } from './api'
+import { giveShoppingMoney, newCustomer } from './arrange'
 
-let next = 0
-/** A new customer with the demo password, `moneyCents` in the wallet (with its ledger row) and no history. */
+/** A new customer with the demo password, `moneyCents` in the wallet (through its ledger) and no history. */
 async function customer(be: Backend, moneyCents: number) {
-  const mobile = `1370${String(process.pid % 1000).padStart(3, '0')}${String(++next).padStart(4, '0')}`
-  const hash = ((await be.db.one('SELECT password_hash FROM users WHERE id = 1')) as { password_hash: string }).password_hash
-  const id = Number(
-    (await be.db.one<{ id: number }>(
-      "INSERT INTO users (mobile, password_hash, nickname, money_cents) VALUES (?, ?, '新顾客', ?) RETURNING id",
-      mobile,
-      hash,
-      moneyCents,
-    ))!.id,
-  )
-  if (moneyCents) {
-    await be.db.run(
-      "INSERT INTO balance_log (user_id, kind, delta_cents, after_cents, memo, created_at) VALUES (?, 'wallet', ?, ?, '期初余额', ?)",
-      id,
-      moneyCents,
-      moneyCents,
-      Math.floor(Date.now() / 1000),
-    )
-  }
-  return { id, who: { mobile, password: DEMO.password } }
+  const c = await newCustomer(be, { walletCents: moneyCents })
+  return { id: c.id, token: c.token, who: { mobile: c.mobile, password: c.password } }
 }
 
 async function as(app: Page, be: Backend, who: { mobile: string; password: string }) {
@@ -43,11 +26,8 @@ async function as(app: Page, be: Backend, who: { mobile: string; password: strin
 
 const open = (app: Page, target: string) => openScreen(app, target)
 
-const walletOf = async (be: Backend, id: number) =>
-  ((await be.db.one('SELECT money_cents AS v FROM users WHERE id = ?', id)) as { v: number }).v
-
 test('top up ¥50 through the sandbox: the wallet shows +50 once, and the top-up log the row', async ({ app, backend }) => {
-  const { id, who } = await customer(backend, 10000)
+  const { token, who } = await customer(backend, 10000)
   await as(app, backend, who)
   const wallet = await open(app, '/pages/user/wallet/index')
   await expect(wallet.getByTestId('wallet-money')).toHaveText('100.00')
@@ -83,7 +63,7 @@ test('top up ¥50 through the sandbox: the wallet shows +50 once, and the top-up
   await app.getByRole('button', { name: '确认支付' }).click()
   await app.waitForURL(/#\/pages\/order\/payment\/result/)
   await expect(payResult(app).title).toHaveText('支付成功')
-  expect(await walletOf(backend, id)).toBe(15000)
+  expect(await walletOf(backend, token)).toBe(15000)
 
   // 返回 leads to the balance, risen by the top-up
   await expect(payResult(app).order).toHaveText('返回')
@@ -100,7 +80,7 @@ test('top up ¥50 through the sandbox: the wallet shows +50 once, and the top-up
 })
 
 test('withdraw ¥20 to an account entered once: pending at once, the balance −20, the account masked', async ({ app, backend }) => {
-  const { id, who } = await customer(backend, 10000)
+  const { token, who } = await customer(backend, 10000)
   await as(app, backend, who)
   const page = await open(app, '/pages/user/wallet/withdraw')
   await expect(page.getByTestId('withdraw-money')).toHaveText('100.00')
@@ -115,7 +95,7 @@ test('withdraw ¥20 to an account entered once: pending at once, the balance −
   await form.getByTestId('account-number').fill('6225 8801')
   await form.getByTestId('account-save').click()
   await expect(toast(app, '银行卡号不正确')).toBeVisible()
-  expect(await backend.db.one('SELECT COUNT(*) AS n FROM withdraw_accounts WHERE user_id = ?', id)).toEqual({ n: 0 })
+  expect((await dataOf(backend, token, 'money.withdrawSetting')).account).toBeNull()
   await form.getByTestId('account-number').fill('6225 8801 2345 4321')
   await form.getByTestId('account-save').click()
   await expect(page.getByTestId('withdraw-account')).toContainText('**** **** **** 4321')
@@ -152,14 +132,14 @@ test('withdraw ¥20 to an account entered once: pending at once, the balance −
   await expect(log.getByTestId('withdraw-row')).toHaveCount(1)
   await expect(log.getByTestId('withdraw-state')).toHaveText('审核中')
   await expect(log.getByTestId('withdraw-row')).toContainText('-20.00')
-  expect(await walletOf(backend, id)).toBe(8000)
+  expect(await walletOf(backend, token)).toBe(8000)
   const wallet = await open(app, '/pages/user/wallet/index')
   await expect(wallet.getByTestId('wallet-money')).toHaveText('80.00')
   await expect(wallet.getByTestId('wallet-log').first()).toContainText('-20.00')
 })
 
 test('a coupon claimed on the home page is chosen at confirmation, takes its amount off, and moves to 已使用', async ({ app, backend }) => {
-  const { id, who } = await customer(backend, 100000)
+  const { who } = await customer(backend, 100000)
   const token = await as(app, backend, who)
   await callAs(backend, token, 'address.edit', {
     id: 0,
@@ -177,7 +157,7 @@ test('a coupon claimed on the home page is chosen at confirmation, takes its amo
   await expect(coupon.getByTestId('home-coupon-go')).toHaveText('去使用')
 
   // a ¥399 chair: the ¥30 coupon for orders from ¥299 is chosen
-  const sku = (await backend.db.one('SELECT id FROM goods_sku_price WHERE goods_id = 1 ORDER BY id LIMIT 1')) as { id: number }
+  const sku = await firstSku(backend, 1)
   const goodsList = JSON.stringify([{ goods_id: 1, sku_price_id: sku.id, goods_num: 1, goods_price: '399.00' }])
   await openAddress(app, '/pages/order/confirm', { goodsList, from: 'goods' })
   const confirm = confirmOrder(app)
@@ -199,7 +179,7 @@ test('a coupon claimed on the home page is chosen at confirmation, takes its amo
   await cashier.pay.click()
   await dialog(app).confirm.click()
   await expect.poll(() => currentPage(app)).toBe('pages/order/payment/result')
-  expect(await walletOf(backend, id)).toBe(100000 - 36900)
+  expect(await walletOf(backend, token)).toBe(100000 - 36900)
 
   // back on the home page, the block says what became of it
   await app.goBack()
@@ -219,14 +199,13 @@ test('a coupon claimed on the home page is chosen at confirmation, takes its amo
 test('购物金明细 is the ledger: a payment with shopping money is its newest line, ending at the balance 我的 shows', async ({
   app,
   backend,
+  clock,
 }) => {
   const { id, who } = await customer(backend, 0)
-  await backend.db.run('UPDATE users SET shopping_money_cents = 50000 WHERE id = ?', id)
-  await backend.db.run(
-    "INSERT INTO balance_log (user_id, kind, delta_cents, after_cents, memo, created_at) VALUES (?, 'shopping_money', 50000, 50000, '开通会员赠送', ?)",
-    id,
-    Math.floor(Date.now() / 1000) - 86400,
-  )
+  // the membership's gift came the day before
+  await clock.at(Date.now() - 86_400_000)
+  await giveShoppingMoney(backend, id, 50000, '开通会员赠送')
+  await clock.reset()
   const token = await as(app, backend, who)
   const address = await callAs(backend, token, 'address.edit', {
     id: 0,
@@ -236,7 +215,7 @@ test('购物金明细 is the ledger: a payment with shopping money is its newest
     address: '建国路 9 号',
     is_default: true,
   })
-  const sku = (await backend.db.one<{ id: number }>('SELECT id FROM goods_sku_price WHERE goods_id = 1 ORDER BY id LIMIT 1'))!
+  const sku = await firstSku(backend, 1)
   const order = await callAs(backend, token, 'order.createOrder', {
     goodsList: [{ goods_id: 1, sku_price_id: sku.id, goods_num: 1 }],
     address_id: address.data.id,
@@ -262,7 +241,7 @@ test('购物金明细 is the ledger: a payment with shopping money is its newest
 })
 
 test('signing in today gives its points once; a second tap does nothing', async ({ app, backend }) => {
-  const { id, who } = await customer(backend, 0)
+  const { token, who } = await customer(backend, 0)
   await as(app, backend, who)
   const sign = await open(app, '/pages/activity/sign/index')
   const button = sign.getByTestId('sign-button')
@@ -279,8 +258,9 @@ test('signing in today gives its points once; a second tap does nothing', async 
   await button.click()
   await button.click()
   await expect(toast(app, '今天已经签到过了').first()).toBeVisible()
-  expect(await backend.db.one('SELECT COUNT(*) AS n, SUM(score) AS s FROM sign_ins WHERE user_id = ?', id)).toEqual({ n: 1, s: 5 })
-  expect(((await backend.db.one('SELECT score FROM users WHERE id = ?', id)) as { score: number }).score).toBe(5)
+  const log = await dataOf(backend, token, 'sign.log', { page: 1 })
+  expect({ n: log.total, s: log.data.reduce((n, r) => n + r.score, 0) }).toEqual({ n: 1, s: 5 })
+  expect((await dataOf(backend, token, 'user.info')).score).toBe(5)
 
   const points = await open(app, '/pages/user/wallet/score-balance')
   await expect(points.getByTestId('score-balance')).toHaveText('5')
@@ -304,8 +284,8 @@ test('the FAQ: a search finds a question across topics, and its answer opens', a
 test.describe('on a phone in another time zone', () => {
   test.use({ timezoneId: 'America/New_York' })
 
-  test("余额明细 shows the shop's time, as 提现记录 does", async ({ app, backend }) => {
-    const { id, who } = await customer(backend, 10000)
+  test("余额明细 shows the shop's time, as 提现记录 does", async ({ app, backend, clock }) => {
+    const { who } = await customer(backend, 10000)
     const token = await as(app, backend, who)
     expect(
       (
@@ -318,10 +298,9 @@ test.describe('on a phone in another time zone', () => {
       ).code,
     ).toBe(1)
     // a withdrawal at 00:30 shop time on New Year's Day, still the old year's 11:30 in New York
-    const at = Date.UTC(2026, 11, 31, 16, 30) / 1000
+    await clock.at(Date.UTC(2026, 11, 31, 16, 30))
     expect((await callAs(backend, token, 'money.withdraw', { money: '20.00' })).code).toBe(1)
-    await backend.db.run('UPDATE withdrawals SET created_at = ? WHERE user_id = ?', at, id)
-    await backend.db.run("UPDATE balance_log SET created_at = ? WHERE user_id = ? AND memo != '期初余额'", at, id)
+    await clock.reset()
 
     const log = await open(app, '/pages/user/wallet/withdraw-log')
     await expect(log.getByTestId('withdraw-row')).toContainText('2027-01-01 00:30')

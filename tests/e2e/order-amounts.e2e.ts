@@ -4,40 +4,22 @@
 // points with it); an unpaid card says 应付; a goods bought with points alone offers no refund.
 // Each journey has a customer of its own, whose balances are checked against their ledgers.
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, callAs, loginByApi, currentPage, openScreen, appReady, screen, DEMO, type Backend } from './fixtures'
+import { test, expect, callAs, loginByApi, currentPage, openScreen, appReady, screen, startBackend, type Backend } from './fixtures'
 import { dialog } from './pages/shell'
 import { cashier, confirmOrder, payResult } from './pages/buying'
-import { moveBalance } from '../../server/money/wallet'
-import { ledgerMismatches } from '../../server/money/ledgers'
-import { moveScore } from '../../server/money/points'
-import { refundAftersale } from '../../server/aftersale/aftersale'
+import { asStaff, catalogue, dataOf, lastOrder } from './api'
+import { ledgerMismatchesOf, newCustomer } from './arrange'
 
-let next = 0
+/** The points-mall entries, as the points mall lists them. */
+const scoreGoods = async (be: Backend) => (await dataOf(be, '', 'score.goodsList', { page: 1 })).data
+
 /** A customer of this journey's own: the demo password, an address, wallet money and points through their ledgers. */
 async function customer(app: Page, be: Backend) {
-  const mobile = `1350${String(process.pid % 1000).padStart(3, '0')}${String(++next).padStart(4, '0')}`
-  const hash = ((await be.db.one('SELECT password_hash FROM users WHERE id = 1')) as { password_hash: string }).password_hash
-  const id = Number(
-    (await be.db.one<{ id: number }>(
-      "INSERT INTO users (mobile, password_hash, nickname) VALUES (?, ?, '顾客') RETURNING id",
-      mobile,
-      hash,
-    ))!.id,
-  )
-  await moveBalance(be.db, { userId: id, kind: 'wallet', deltaCents: 5_000_000, memo: '充值' })
-  await moveScore(be.db, id, 5000, '测试积分')
-  const token = await loginByApi(app, be, { mobile, password: DEMO.password })
+  const c = await newCustomer(be, { walletCents: 5_000_000, points: 5000, address: true })
+  await loginByApi(app, be, c)
   await app.reload()
   await appReady(app)
-  const addr = await callAs(be, token, 'address.edit', {
-    id: 0,
-    consignee: '李',
-    phone: mobile,
-    area_text: '北京市-北京市-朝阳区',
-    address: '建国路 1 号',
-    is_default: true,
-  })
-  return { id, token, address: addr.data.id as number }
+  return c
 }
 
 const cents = (text: string | null) => Math.round(Number(/-?\d+(\.\d+)?/.exec((text ?? '').replace(/[,￥¥\s]/g, ''))?.[0] ?? NaN) * 100)
@@ -68,17 +50,13 @@ async function payFromConfirm(app: Page) {
   await expect(payResult(app).title).toHaveText('支付成功')
 }
 
-/** Asks the whole of an order's line back and lets the back office pay it at once. */
+/** Asks the whole of an order's line back; the shop's 运营 agrees, which pays it back at once. */
 async function refundAll(be: Backend, token: string, orderId: number) {
   const line = (await callAs(be, token, 'order.lines', { id: orderId })).data.lines[0]
   const asked = await callAs(be, token, 'aftersale.apply', { order_id: orderId, item_id: line.item_id, type: 'refund', reason: '不想要了' })
   expect(asked.code, asked.msg).toBe(1)
-  await be.db.run("UPDATE aftersales SET status = 'accepted' WHERE id = ?", asked.data.id)
-  expect(await refundAftersale(be.db, asked.data.id)).toBe(true)
+  expect((await asStaff(be, 'ops', 'admin.aftersaleAgree', { id: asked.data.id })).status).toBe('refunded')
 }
-
-const lastOrder = async (be: Backend, userId: number) =>
-  ((await be.db.one('SELECT id FROM orders WHERE user_id = ? ORDER BY id DESC LIMIT 1', userId)) as { id: number }).id
 
 async function openDetail(app: Page, id: number) {
   const d = await openScreen(app, '/pages/order/detail', { id })
@@ -91,11 +69,18 @@ test('a 满减 step and a coupon are lines of their own on the confirmation and 
   backend,
 }) => {
   const c = await customer(app, backend)
-  const g = (await backend.db
-    .one(`SELECT g.id, s.id AS sku FROM goods g JOIN goods_sku_price s ON s.goods_id = g.id JOIN activity_goods ag ON ag.goods_id = g.id
-         JOIN activities a ON a.id = ag.activity_id AND a.type = 'full_reduce'
-        WHERE g.status = 'up' AND g.is_sku = 0 AND s.price_cents >= 30000 ORDER BY s.price_cents LIMIT 1`)) as { id: number; sku: number }
-  await backend.db.run('INSERT INTO user_coupons (user_id, coupon_id, claimed_at) VALUES (?, 1, 0)', c.id)
+  // the cheapest single-SKU goods of ¥300 or more that the running 满减 counts
+  let g = { id: 0, sku: 0 }
+  for (const e of (await catalogue(backend))
+    .filter((e) => e.is_sku === 0 && Number(e.sku_price[0]?.price) >= 300)
+    .sort((a, b) => Number(a.sku_price[0].price) - Number(b.sku_price[0].price)))
+    if ((await dataOf(backend, '', 'activity.goodsDiscounts', { goods_id: e.id })).some((d) => d.type === 'full_reduce')) {
+      g = { id: e.id, sku: e.sku_price[0].id }
+      break
+    }
+  expect(g.id).toBeGreaterThan(0)
+  // the ¥30 coupon for orders from ¥299, claimed
+  expect((await callAs(backend, c.token, 'coupon.get', { id: 1 })).code).toBe(1)
 
   const confirm = await openScreen(app, '/pages/order/confirm', {
     goodsList: JSON.stringify([{ goods_id: g.id, sku_price_id: g.sku, goods_num: 1 }]),
@@ -114,7 +99,7 @@ test('a 满减 step and a coupon are lines of their own on the confirmation and 
   expect(pre.sum - 3000).toBe(total)
   await payFromConfirm(app)
 
-  const id = await lastOrder(backend, c.id)
+  const id = (await lastOrder(backend, c.token)).id
   let d = await openDetail(app, id)
   const paid = await readAmounts(d, d.getByTestId('amount-goods'), d.getByTestId('amount-dispatch'))
   expect(paid.names).toEqual(['discount', 'coupon'])
@@ -133,7 +118,7 @@ test('a 满减 step and a coupon are lines of their own on the confirmation and 
   // nothing is left to ask for
   await expect(d.getByTestId('line-refund')).toHaveCount(0)
   await expect(d.locator('[data-action="aftersale"]')).toHaveCount(0)
-  expect((await ledgerMismatches(backend.db)).filter((m) => m.user_id === c.id)).toEqual([])
+  expect((await ledgerMismatchesOf(backend)).filter((m) => m.user_id === c.id)).toEqual([])
 })
 
 test('points and money: the points are a line of their own, and a full refund gives back the money and the points; an unpaid card says 应付', async ({
@@ -141,12 +126,8 @@ test('points and money: the points are a line of their own, and a full refund gi
   backend,
 }) => {
   const c = await customer(app, backend)
-  const sg = (await backend.db.one('SELECT id, goods_id, sku_price_id FROM score_goods WHERE score = 200 AND price_cents = 990')) as {
-    id: number
-    goods_id: number
-    sku_price_id: number
-  }
-  const scoreOf = async () => ((await backend.db.one('SELECT score FROM users WHERE id = ?', c.id)) as { score: number }).score
+  const sg = (await scoreGoods(backend)).find((g) => g.score === 200 && g.price === '9.90')!
+  const scoreOf = async () => (await dataOf(backend, c.token, 'user.info')).score
   const confirm = await openScreen(app, '/pages/order/confirm', {
     goodsList: JSON.stringify([{ goods_id: sg.goods_id, sku_price_id: sg.sku_price_id, goods_num: 1 }]),
     from: 'goods',
@@ -161,7 +142,7 @@ test('points and money: the points are a line of their own, and a full refund gi
   )
   expect(pre).toEqual({ names: ['score'], sum: 990 })
   await payFromConfirm(app)
-  const id = await lastOrder(backend, c.id)
+  const id = (await lastOrder(backend, c.token)).id
   const before = await scoreOf()
 
   await refundAll(backend, c.token, id)
@@ -172,9 +153,8 @@ test('points and money: the points are a line of their own, and a full refund gi
   expect((await scoreOf()) - before).toBe(200)
 
   // an order still to pay says what is to pay, not what was paid
-  const plain = (await backend.db.one(
-    "SELECT g.id, s.id AS sku FROM goods g JOIN goods_sku_price s ON s.goods_id = g.id WHERE g.status = 'up' AND g.activity_type = '' AND g.id < 100 ORDER BY g.id LIMIT 1",
-  )) as { id: number; sku: number }
+  const first = (await catalogue(backend)).find((g) => !g.activity_type && g.id < 100)!
+  const plain = { id: first.id, sku: first.sku_price[0].id }
   const unpaid = await callAs(backend, c.token, 'order.createOrder', {
     goodsList: [{ goods_id: plain.id, sku_price_id: plain.sku, goods_num: 1 }],
     from: 'goods',
@@ -184,36 +164,40 @@ test('points and money: the points are a line of their own, and a full refund gi
   const card = list.locator(`[data-order-id="${unpaid.data.id}"]`)
   await expect(card.getByTestId('order-sum')).toContainText('应付')
   await expect(card.getByTestId('order-sum')).not.toContainText('实付')
-  expect((await ledgerMismatches(backend.db)).filter((m) => m.user_id === c.id)).toEqual([])
+  expect((await ledgerMismatchesOf(backend)).filter((m) => m.user_id === c.id)).toEqual([])
 })
 
 test('a goods bought with points alone offers no 申请售后 while nothing can be asked, and its form says why instead of "最多 ¥0.00"', async ({
-  app,
-  backend,
+  browser,
 }) => {
-  const c = await customer(app, backend)
-  const sg = (await backend.db.one('SELECT id, goods_id, sku_price_id FROM score_goods WHERE price_cents = 0 ORDER BY id LIMIT 1')) as {
-    id: number
-    goods_id: number
-    sku_price_id: number
+  // a shop without the sandbox's back office, which would send the order a minute on: nothing ships
+  // unless the shop ships it
+  const be = await startBackend(0, undefined, { paySandbox: false })
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } })
+  try {
+    const app = await context.newPage()
+    await app.goto(be.url + '/')
+    const c = await customer(app, be)
+    const sg = (await scoreGoods(be)).find((g) => g.price === '0.00')!
+    const made = await callAs(be, c.token, 'order.createOrder', {
+      goodsList: [{ goods_id: sg.goods_id, sku_price_id: sg.sku_price_id, goods_num: 1 }],
+      from: 'goods',
+      address_id: c.address,
+      score_goods_id: sg.id,
+    })
+    expect(made.data).toMatchObject({ paid: true })
+    const d = await openDetail(app, made.data.id)
+    await expect(d.getByTestId('total')).toHaveText('￥0.00')
+    await expect(d.getByTestId('line-refund')).toHaveCount(0)
+    await expect(d.locator('[data-action="aftersale"]')).toHaveCount(0)
+    // the form opened by its address tells the reason and offers nothing to send
+    const form = await openScreen(app, '/pages/order/after-sale/refund', { order_id: made.data.id })
+    await expect(form.getByTestId('no-refund')).toHaveText('积分兑换的商品不能退款，发货后可申请换货')
+    await expect(form.getByTestId('submit')).toHaveCount(0)
+    await expect(form).not.toContainText('最多')
+    await expect(screen(app, 'pages/order/after-sale/refund')).toBeVisible()
+  } finally {
+    await context.close()
+    await be.stop()
   }
-  const made = await callAs(backend, c.token, 'order.createOrder', {
-    goodsList: [{ goods_id: sg.goods_id, sku_price_id: sg.sku_price_id, goods_num: 1 }],
-    from: 'goods',
-    address_id: c.address,
-    score_goods_id: sg.id,
-  })
-  expect(made.data).toMatchObject({ paid: true })
-  // kept by hand: the sandbox's back office would send it a minute on
-  await backend.db.run('INSERT INTO order_delivery (order_id, type, manual) VALUES (?, ?, 1)', made.data.id, 'express')
-  const d = await openDetail(app, made.data.id)
-  await expect(d.getByTestId('total')).toHaveText('￥0.00')
-  await expect(d.getByTestId('line-refund')).toHaveCount(0)
-  await expect(d.locator('[data-action="aftersale"]')).toHaveCount(0)
-  // the form opened by its address tells the reason and offers nothing to send
-  const form = await openScreen(app, '/pages/order/after-sale/refund', { order_id: made.data.id })
-  await expect(form.getByTestId('no-refund')).toHaveText('积分兑换的商品不能退款，发货后可申请换货')
-  await expect(form.getByTestId('submit')).toHaveCount(0)
-  await expect(form).not.toContainText('最多')
-  await expect(screen(app, 'pages/order/after-sale/refund')).toBeVisible()
 })

@@ -6,6 +6,8 @@ import { tabBar, dialog, imageViewer } from './pages/shell'
 import { chat } from './pages/chat'
 import { goodsDetail } from './pages/goods'
 import { openChat, panelState, PNG, Representative } from './chatkit'
+import { dataOf } from './api'
+import { newPartner } from './arrange'
 
 /** The previewer is open: its box is the viewport, the picture shows at screen width. */
 async function expectFullScreenViewer(page: Page) {
@@ -45,8 +47,7 @@ test('the picture previewer opens full screen from a chat picture, the goods car
   // a picture the representative sends in the chat
   await openChat(app)
   const sessionId = await panelState(app, 'p.state.sessionId')
-  const goods = (await backend.db.one('SELECT images FROM goods WHERE id = 108')) as { images: string }
-  const pictures = JSON.parse(goods.images) as string[]
+  const pictures = (await dataOf(backend, '', 'goods.detail', { id: 108 })).images
   csr.send('sendMessage', { session_id: sessionId, message: pictures[0], message_type: 1 })
   const chatPic = chat(app).theirPictures.last()
   await expect(chatPic).toBeVisible()
@@ -144,8 +145,8 @@ async function signInReady(app: Page, backend: Backend) {
   const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai', year: 'numeric', month: '2-digit', day: '2-digit' }).format(
     new Date(),
   )
-  await backend.db.run('DELETE FROM partner_signs WHERE user_id = 1 AND sign_date = ?', today)
-  await loginByApi(app, backend)
+  // a partner of the journey's own: today is still open
+  await loginByApi(app, backend, await newPartner(backend))
   await app.reload()
   await appReady(app)
   await openScreen(app, '/pages/activity/sign/partner_sign', { isshare: 2 })

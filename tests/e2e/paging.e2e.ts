@@ -3,16 +3,17 @@
 // was started again never lands in the new list.
 import type { Page, Route } from '@playwright/test'
 import { test, expect, callAs, type Backend, screen } from './fixtures'
+import type { ParamsOf } from '../../contract/api'
 import { scroller } from './pages/shell'
 import { categoryTab } from './pages/home'
 
 /** The titles the backend lists for a sort, every page of it. */
-async function allTitles(backend: Backend, sort: string): Promise<{ titles: string[]; pages: number }> {
+async function allTitles(backend: Backend, sort: ParamsOf<'goods.lists'>['sort']): Promise<{ titles: string[]; pages: number }> {
   const titles: string[] = []
   for (let page = 1; ; page++) {
     const r = await callAs(backend, '', 'goods.lists', { page, sort })
     expect(r.code).toBe(1)
-    titles.push(...r.data.data.map((g: { title: string }) => g.title))
+    titles.push(...r.data.data.map((g) => g.title))
     if (page >= r.data.last_page) return { titles, pages: page }
   }
 }

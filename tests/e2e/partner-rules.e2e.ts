@@ -6,10 +6,11 @@
 import type { Browser, Page } from '@playwright/test'
 import { test, expect, callAs, loginByApi, currentPage, currentQuery, openScreen, appReady, screen, type Backend } from './fixtures'
 import { sharePanel } from './pages/shell'
+import { asStaff, dataOf, firstSku, shipOrder } from './api'
+import { DEMO_ID, giveMoney, newCustomer, newDistributor, newTeamMember, type Customer } from './arrange'
+import { GROUPON_TABS } from '../../contract/api/activity'
 
-const NEIGHBOUR = { mobile: '13900000000', password: 'quillmere123' }
-const sku = async (b: Backend, goods: number) =>
-  ((await b.db.one('SELECT id FROM goods_sku_price WHERE goods_id = ? ORDER BY id LIMIT 1', goods)) as { id: number }).id
+const sku = async (b: Backend, goods: number) => (await firstSku(b, goods)).id
 
 async function loggedIn(app: Page, backend: Backend, who?: { mobile: string; password: string }) {
   const token = await loginByApi(app, backend, who)
@@ -18,39 +19,23 @@ async function loggedIn(app: Page, backend: Backend, who?: { mobile: string; pas
   return token
 }
 
-/** The neighbour (in the demo distributor's team) on the API, with money and an address; put back afterwards. */
-async function neighbour(backend: Backend) {
-  const login = await callAs(backend, '', 'user.accountLogin', NEIGHBOUR)
-  expect(login.code, login.msg).toBe(1)
-  const token = login.data.token as string
-  const money = ((await backend.db.one('SELECT money_cents AS c FROM users WHERE id = 2')) as { c: number }).c
-  await backend.db.run('UPDATE users SET money_cents = money_cents + 5000000 WHERE id = 2')
-  let address = (await callAs(backend, token, 'address.defaults')).data?.id as number | undefined
-  const added = !address
-  if (!address) {
-    const made = await callAs(backend, token, 'address.edit', {
-      consignee: '王',
-      phone: NEIGHBOUR.mobile,
-      area_text: '江西省-南昌市-东湖区',
-      address: '八一大道 1 号',
-      is_default: true,
-    })
-    address = made.data.id as number
-  }
+/** A buyer of the journey's own on the API, with money and an address, in the team of `sharer` where one is given. */
+async function buyer(backend: Backend, sharer?: string) {
+  const opts = { walletCents: 5_000_000, address: true }
+  const who: Customer = sharer ? await newTeamMember(backend, sharer, opts) : await newCustomer(backend, opts)
+  const token = who.token
   const buy = async (goods: number[], pickup = false) => {
-    const point = pickup
-      ? ((await backend.db.one("SELECT id FROM pickup_points WHERE status = 'normal' ORDER BY id LIMIT 1")) as { id: number }).id
-      : 0
+    const point = pickup ? (await dataOf(backend, token, 'pickup.list', { page: 1 })).data[0].id : 0
     const made = await callAs(backend, token, 'order.createOrder', {
       goodsList: await Promise.all(goods.map(async (g) => ({ goods_id: g, sku_price_id: await sku(backend, g), goods_num: 1 }))),
       from: 'goods',
-      address_id: address,
-      ...(pickup ? { delivery_type: 'selfetch', pickup_id: point } : {}),
+      address_id: who.address,
+      ...(pickup ? { delivery_type: 'selfetch' as const, pickup_id: point } : {}),
     })
     expect(made.code, made.msg).toBe(1)
     expect((await callAs(backend, token, 'pay.prepay', { order_type: 'goods', order_id: made.data.id, payment: 'wallet' })).code).toBe(1)
-    const items = (await backend.db.all('SELECT id FROM order_items WHERE order_id = ? ORDER BY id', made.data.id)) as { id: number }[]
-    return { id: made.data.id as number, sn: made.data.order_sn as string, items: items.map((i) => i.id) }
+    const { lines, order_sn } = await dataOf(backend, token, 'order.lines', { id: made.data.id })
+    return { id: made.data.id, sn: order_sn, items: lines.map((l) => l.item_id) }
   }
   const ask = async (orderId: number, itemId: number) => {
     const res = await callAs(backend, token, 'aftersale.apply', {
@@ -62,55 +47,50 @@ async function neighbour(backend: Backend) {
       images: [],
     })
     expect(res.code, res.msg).toBe(1)
-    return res.data.id as number
+    return res.data.id
   }
-  const restore = async () => {
-    await backend.db.run('UPDATE users SET money_cents = ? WHERE id = 2', money)
-    if (added) await backend.db.run('DELETE FROM addresses WHERE id = ?', address)
-  }
-  return { token, buy, ask, restore }
+  return { token, buy, ask }
 }
 
 test('a refund of one line after the settling period takes back that line’s commission; the centre owes it, never below zero', async ({
   app,
   backend,
+  clock,
 }) => {
-  const nb = await neighbour(backend)
-  try {
-    // a chair (39.90 commission) and a seat (103.92), received; the settling period passes
-    const order = await nb.buy([1, 2])
-    await backend.db.run('UPDATE orders SET status = 2 WHERE id = ?', order.id)
-    expect((await callAs(backend, nb.token, 'order.confirmReceipt', { id: order.id })).code).toBe(1)
-    await backend.db.run('UPDATE commission_orders SET available_at = 0 WHERE order_id = ?', order.id)
+  // a distributor of the journey's own, and a buyer in their team
+  const seller = await newDistributor(backend)
+  const nb = await buyer(backend, seller.token)
+  // a chair (39.90 commission) and a seat (103.92), sent by the shop and received; the settling period passes
+  const order = await nb.buy([1, 2])
+  await shipOrder(backend, order.id, order.items)
+  expect((await callAs(backend, nb.token, 'order.confirmReceipt', { id: order.id })).code).toBe(1)
+  await clock.pass((await asStaff(backend, 'finance', 'admin.settingList')).commission.settle_days * 86_400 + 60)
 
-    // the distributor moves everything withdrawable to the wallet
-    await loggedIn(app, backend)
-    const centre = await openScreen(app, '/pages/app/commission/index')
-    await expect(centre.getByTestId('withdrawable')).not.toHaveText('0.00')
-    await centre.getByTestId('withdraw').click()
-    await expect.poll(() => currentPage(app)).toBe('pages/user/wallet/withdraw')
-    const owedBefore = ((await backend.db.one('SELECT owed_cents AS c FROM distributors WHERE user_id = 1')) as { c: number }).c
+  // the distributor moves everything withdrawable to the wallet
+  await loggedIn(app, backend, seller)
+  const centre = await openScreen(app, '/pages/app/commission/index')
+  await expect(centre.getByTestId('withdrawable')).not.toHaveText('0.00')
+  await centre.getByTestId('withdraw').click()
+  await expect.poll(() => currentPage(app)).toBe('pages/user/wallet/withdraw')
+  const owedBefore = Math.round(Number((await dataOf(backend, seller.token, 'commission.index')).owed) * 100)
 
-    // then the chair alone is refunded: the shop accepts, the money goes back on the buyer's next call
-    const request = await nb.ask(order.id, order.items[0])
-    await backend.db.run("UPDATE aftersales SET status = 'accepted', updated_at = updated_at - 120 WHERE id = ?", request)
-    expect((await callAs(backend, nb.token, 'aftersale.detail', { id: request })).data.status).toBe('refunded')
+  // then the chair alone is refunded: the shop's 运营 agrees, which pays it back at once
+  const request = await nb.ask(order.id, order.items[0])
+  await asStaff(backend, 'ops', 'admin.aftersaleAgree', { id: request })
+  expect((await callAs(backend, nb.token, 'aftersale.detail', { id: request })).data.status).toBe('refunded')
 
-    await app.goBack()
-    await expect.poll(() => currentPage(app)).toBe('pages/app/commission/index')
-    await expect(centre.getByTestId('withdrawable')).toHaveText('0.00')
-    await expect(centre.getByTestId('owed')).toContainText(`￥${((owedBefore + 3990) / 100).toFixed(2)}`)
-    const orders = await openScreen(app, '/pages/app/commission/order')
-    const card = orders.locator(`.qm-corder__card[data-order-sn="${order.sn}"]`)
-    await expect(card.getByTestId('commission')).toHaveText('￥103.92')
-    await expect(card.getByTestId('reversed')).toContainText('￥39.90')
-    await expect(card.getByTestId('state')).toHaveText('已结算')
-    const log = await openScreen(app, '/pages/app/commission/commission-log')
-    await expect(log.locator('.qm-clog__row').first()).toContainText('佣金扣回')
-    await expect(log.locator('.qm-clog__row').first()).toContainText('待抵扣')
-  } finally {
-    await nb.restore()
-  }
+  await app.goBack()
+  await expect.poll(() => currentPage(app)).toBe('pages/app/commission/index')
+  await expect(centre.getByTestId('withdrawable')).toHaveText('0.00')
+  await expect(centre.getByTestId('owed')).toContainText(`￥${((owedBefore + 3990) / 100).toFixed(2)}`)
+  const orders = await openScreen(app, '/pages/app/commission/order')
+  const card = orders.locator(`.qm-corder__card[data-order-sn="${order.sn}"]`)
+  await expect(card.getByTestId('commission')).toHaveText('￥103.92')
+  await expect(card.getByTestId('reversed')).toContainText('￥39.90')
+  await expect(card.getByTestId('state')).toHaveText('已结算')
+  const log = await openScreen(app, '/pages/app/commission/commission-log')
+  await expect(log.locator('.qm-clog__row').first()).toContainText('佣金扣回')
+  await expect(log.locator('.qm-clog__row').first()).toContainText('待抵扣')
 })
 
 test('a goods on a running flash sale earns its commission on the flash price', async ({ app, backend }) => {
@@ -123,12 +103,11 @@ test('a goods on a running flash sale earns its commission on the flash price', 
 
 test('a shared group is 拼团 in the share log, and opens the group again', async ({ app, backend, context }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write'])
+  await giveMoney(backend, DEMO_ID, 5_000_000)
   const token = await loggedIn(app, backend)
-  await backend.db.run('UPDATE users SET money_cents = money_cents + 5000000 WHERE id = 1')
-  const g = (await backend.db.one(
-    "SELECT ag.goods_id, ag.sku_price_id FROM activity_goods ag JOIN activities a ON a.id = ag.activity_id WHERE a.type = 'groupon' ORDER BY ag.price_cents LIMIT 1",
-  )) as { goods_id: number; sku_price_id: number }
-  const address = (await callAs(backend, token, 'address.defaults')).data.id
+  // the cheapest goods of the group buying
+  const [g] = (await dataOf(backend, '', 'activity.grouponGoods', { page: 1 })).data.sort((a, b) => Number(a.price) - Number(b.price))
+  const address = (await callAs(backend, token, 'address.defaults')).data!.id
   const made = await callAs(backend, token, 'order.createOrder', {
     goodsList: [{ goods_id: g.goods_id, sku_price_id: g.sku_price_id, goods_num: 1 }],
     from: 'goods',
@@ -137,9 +116,12 @@ test('a shared group is 拼团 in the share log, and opens the group again', asy
   })
   expect(made.code, made.msg).toBe(1)
   expect((await callAs(backend, token, 'pay.prepay', { order_type: 'goods', order_id: made.data.id, payment: 'wallet' })).code).toBe(1)
-  const group = ((await backend.db.one('SELECT groupon_id AS id FROM activity_orders WHERE order_id = ?', made.data.id)) as { id: number })
-    .id
-  const title = ((await backend.db.one('SELECT title FROM goods WHERE id = ?', g.goods_id)) as { title: string }).title
+  let group = 0
+  for (const status of GROUPON_TABS)
+    group ||=
+      (await dataOf(backend, token, 'activity.myGroupons', { status, page: 1 })).data.find((r) => r.order_id === made.data.id)?.id ?? 0
+  expect(group).toBeGreaterThan(0)
+  const title = (await dataOf(backend, '', 'goods.detail', { id: g.goods_id })).title
 
   const detail = await openScreen(app, '/pages/activity/groupon/detail', { id: group })
   await detail.getByTestId('gdetail-invite').click()
@@ -159,37 +141,34 @@ test('a pick-up order whose refund was asked shows the request to the owner and 
   app,
   backend,
 }) => {
-  const nb = await neighbour(backend)
-  try {
-    const order = await nb.buy([1010], true)
-    const code = ((await backend.db.one('SELECT pickup_code AS c FROM merchant_orders WHERE order_id = ?', order.id)) as { c: string }).c
-    const request = await nb.ask(order.id, order.items[0])
+  // a buyer of the journey's own collects one of the demo customer's first store's goods
+  const nb = await buyer(backend)
+  const order = await nb.buy([1010], true)
+  const code = (await dataOf(backend, nb.token, 'merchant.pickupCode', { order_id: order.id }))!.code
+  const request = await nb.ask(order.id, order.items[0])
 
-    await loggedIn(app, backend)
-    const centre = await openScreen(app, '/pages/app/merchant/index', { store_id: 1 })
-    const card = centre.locator(`.qm-mc__order[data-order-id="${order.id}"]`)
-    await expect(card.getByTestId('aftersale-tag')).toHaveText('售后中')
-    await centre.locator('input[name="pickup_code"]').fill(code)
-    await centre.getByTestId('verify').click()
-    await expect(app.locator('.qm-toast', { hasText: '该订单有处理中的售后申请' })).toBeVisible()
-    await card.click()
-    const detail = screen(app, 'pages/app/merchant/detail')
-    await expect(detail.getByTestId('aftersale')).toContainText('仅退款')
-    await expect(detail.getByTestId('aftersale')).toContainText('不能核销取货')
-    await expect(detail.locator('[data-action="verify"]')).toHaveCount(0)
-    expect(await backend.db.one('SELECT status FROM orders WHERE id = ?', order.id)).toEqual({ status: 1 })
+  await loggedIn(app, backend)
+  const centre = await openScreen(app, '/pages/app/merchant/index', { store_id: 1 })
+  const card = centre.locator(`.qm-mc__order[data-order-id="${order.id}"]`)
+  await expect(card.getByTestId('aftersale-tag')).toHaveText('售后中')
+  await centre.locator('input[name="pickup_code"]').fill(code)
+  await centre.getByTestId('verify').click()
+  await expect(app.locator('.qm-toast', { hasText: '该订单有处理中的售后申请' })).toBeVisible()
+  await card.click()
+  const detail = screen(app, 'pages/app/merchant/detail')
+  await expect(detail.getByTestId('aftersale')).toContainText('仅退款')
+  await expect(detail.getByTestId('aftersale')).toContainText('不能核销取货')
+  await expect(detail.locator('[data-action="verify"]')).toHaveCount(0)
+  expect((await dataOf(backend, nb.token, 'order.detail', { id: order.id })).status).toBe(1)
 
-    // the customer withdraws the request: the order is the owner's to hand over again
-    expect((await callAs(backend, nb.token, 'aftersale.cancel', { id: request })).code).toBe(1)
-    await app.reload()
-    await expect(detail.getByTestId('aftersale')).toHaveCount(0)
-    await detail.locator('[data-action="verify"]').click()
-    await detail.locator('input[name="code"]').fill(code)
-    await detail.getByTestId('verify-code').click()
-    await expect(detail.getByTestId('status')).toHaveText('已取货')
-  } finally {
-    await nb.restore()
-  }
+  // the customer withdraws the request: the order is the owner's to hand over again
+  expect((await callAs(backend, nb.token, 'aftersale.cancel', { id: request })).code).toBe(1)
+  await app.reload()
+  await expect(detail.getByTestId('aftersale')).toHaveCount(0)
+  await detail.locator('[data-action="verify"]').click()
+  await detail.locator('input[name="code"]').fill(code)
+  await detail.getByTestId('verify-code').click()
+  await expect(detail.getByTestId('status')).toHaveText('已取货')
 })
 
 /** A guest on a phone of their own, at the given address. */
@@ -230,8 +209,7 @@ test('the team says why it has no counts when its load failed, and the retry bri
 })
 
 test('someone who is not a distributor is offered the application on a distributor’s page, not a retry', async ({ app, backend }) => {
-  await backend.db.run('DELETE FROM distributors WHERE user_id = 2')
-  await loggedIn(app, backend, NEIGHBOUR)
+  await loggedIn(app, backend, await newCustomer(backend))
   const goods = await openScreen(app, '/pages/app/commission/goods')
   await expect(goods.getByTestId('load-reason')).toHaveText('您还不是分销商')
   await expect(goods.getByTestId('load-retry')).toHaveCount(0)

@@ -7,8 +7,8 @@ import { test, expect, loginByApi, currentPage, currentQuery, openAddress, openS
 import { dialog, sharePanel } from './pages/shell'
 import { cashier } from './pages/buying'
 import { loginPrompt } from './pages/login'
-
-const NEIGHBOUR = { mobile: '13900000000', password: 'quillmere123' }
+import { asStaff, dataOf, lastOrder, orderOf, shipOrder, walletOf } from './api'
+import { giveMoney, newCustomer, newDistributor } from './arrange'
 
 const open = (app: Page, path: string, query: Record<string, string | number> = {}) => openScreen(app, path, query)
 
@@ -33,12 +33,18 @@ test('a shared goods brings a new customer whose order earns commission: pending
   backend,
   browser,
   context,
+  clock,
 }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write'])
-  // a journey before on this backend may have left the distributor owing a refund's commission, which
-  // this order's commission would pay off before any of it became withdrawable
-  await backend.db.run('UPDATE distributors SET owed_cents = 0 WHERE user_id = 1')
-  await loggedIn(app, backend)
+  // a distributor of the journey's own, with an account to withdraw to: nothing owed, nothing earned yet
+  const seller = await newDistributor(backend)
+  await dataOf(backend, seller.token, 'money.withdrawAccount', {
+    type: 'alipay',
+    name: '李分销',
+    bank_name: '',
+    account: 'seller@example.com',
+  })
+  await loggedIn(app, backend, seller)
   const centre = await open(app, '/pages/app/commission/index')
   const pendingBefore = cents(await centre.getByTestId('pending').innerText())
   const teamBefore = Number(await centre.getByTestId('team-count').innerText())
@@ -79,18 +85,22 @@ test('a shared goods brings a new customer whose order earns commission: pending
     if ((await login.agreement.getAttribute('aria-checked')) !== 'true') await login.agreement.click()
     await login.submit.click()
     await expect(prompt).toBeHidden()
-    const buyer = ((await backend.db.one('SELECT id FROM users WHERE mobile = ?', mobile)) as { id: number }).id
+    const buyerToken = await phone.evaluate(() => JSON.parse(localStorage.getItem('token')!) as string)
+    const buyer = (await dataOf(backend, buyerToken, 'user.info')).id
     // the link they came through made them the distributor's team
     await expect
-      .poll(async () => await backend.db.one('SELECT parent_id FROM commission_team WHERE user_id = ?', buyer))
-      .toEqual({ parent_id: 1 })
+      .poll(async () => (await dataOf(backend, seller.token, 'commission.team', { level: 1, page: 1 })).data.map((m) => m.user_id))
+      .toEqual([buyer])
     // where the goods go and the money to pay them, arranged for the new account
-    await backend.db.run(
-      "INSERT INTO addresses (user_id, consignee, phone, province_name, city_name, area_name, address, is_default) VALUES (?, '钱女士', ?, '江西省', '南昌市', '东湖区', '中山路 1 号', 1)",
-      buyer,
-      mobile,
-    )
-    await backend.db.run('UPDATE users SET money_cents = 1000000 WHERE id = ?', buyer)
+    await dataOf(backend, buyerToken, 'address.edit', {
+      id: 0,
+      consignee: '钱女士',
+      phone: mobile,
+      area_text: '江西省-南昌市-东湖区',
+      address: '中山路 1 号',
+      is_default: true,
+    })
+    await giveMoney(backend, buyer, 1_000_000)
 
     // the purchase goes on after the login; the confirmation reads the address that is there now
     if ((await currentPage(phone)) !== 'pages/order/confirm') {
@@ -108,10 +118,8 @@ test('a shared goods brings a new customer whose order earns commission: pending
     await expect.poll(() => currentPage(phone)).toBe('pages/order/payment/result')
     await expect(phone.getByTestId('title').filter({ visible: true })).toHaveText('支付成功')
 
-    const order = (await backend.db.one(
-      'SELECT id, order_sn, pay_fee_cents FROM orders WHERE user_id = ? ORDER BY id DESC LIMIT 1',
-      buyer,
-    )) as { id: number; order_sn: string; pay_fee_cents: number }
+    const newest = await lastOrder(backend, buyerToken)
+    const order = { id: newest.id, order_sn: newest.order_sn, pay_fee_cents: cents(newest.pay_fee) }
     const earned = Math.floor((order.pay_fee_cents * 100) / 1000)
     expect(earned).toBe(perSale)
 
@@ -133,14 +141,16 @@ test('a shared goods brings a new customer whose order earns commission: pending
     await expect(centre.getByTestId('team-count')).toHaveText(String(teamBefore + 1))
 
     // the shop sends it (the back office's part), and the customer confirms the receipt on their phone
-    await backend.db.run('UPDATE orders SET status = 2 WHERE id = ?', order.id)
+    await shipOrder(
+      backend,
+      order.id,
+      (await dataOf(backend, buyerToken, 'order.lines', { id: order.id })).lines.map((l) => l.item_id),
+    )
     await openAddress(phone, '/pages/order/detail', { id: order.id })
     await expect.poll(() => currentPage(phone)).toBe('pages/order/detail')
     await screen(phone, 'pages/order/detail').locator('[data-action="receive"]').click()
     await dialog(phone).confirm.click()
-    await expect
-      .poll(async () => ((await backend.db.one('SELECT status FROM orders WHERE id = ?', order.id)) as { status: number }).status)
-      .toBe(3)
+    await expect.poll(async () => (await orderOf(backend, buyerToken, order.id)).status).toBe(3)
     // received, the commission is held for the settling period: still pending, not withdrawable
     const held = await open(app, '/pages/app/commission/order', { type: 'pending' })
     const heldCard = held.locator(`.qm-corder__card[data-order-sn="${order.order_sn}"]`)
@@ -151,7 +161,7 @@ test('a shared goods brings a new customer whose order earns commission: pending
     const withdrawableHeld = cents(await centre.getByTestId('withdrawable').innerText())
 
     // the settling period passes
-    await backend.db.run('UPDATE commission_orders SET available_at = 0 WHERE order_id = ?', order.id)
+    await clock.pass((await asStaff(backend, 'finance', 'admin.settingList')).commission.settle_days * 86_400 + 60)
     const settled = await open(app, '/pages/app/commission/order', { type: 'settled' })
     await expect(settled.locator(`.qm-corder__card[data-order-sn="${order.order_sn}"] [data-test="state"]`)).toHaveText('已结算')
     await back()
@@ -161,7 +171,7 @@ test('a shared goods brings a new customer whose order earns commission: pending
     const withdrawable = withdrawableHeld + earned
 
     // withdrawing moves it into the wallet and opens the wallet's withdrawal
-    const wallet = async () => ((await backend.db.one('SELECT money_cents AS c FROM users WHERE id = 1')) as { c: number }).c
+    const wallet = () => walletOf(backend, seller.token)
     const walletBefore = await wallet()
     await centreNow.getByTestId('withdraw').click()
     await expect.poll(() => currentPage(app)).toBe('pages/user/wallet/withdraw')
@@ -173,20 +183,15 @@ test('a shared goods brings a new customer whose order earns commission: pending
     await dialog(app).confirm.click()
     await expect.poll(() => currentPage(app)).toBe('pages/user/wallet/withdraw-log')
     expect(await wallet()).toBe(walletBefore)
-    expect(await backend.db.one('SELECT amount_cents AS c, status FROM withdrawals WHERE user_id = 1 ORDER BY id DESC LIMIT 1')).toEqual({
-      c: withdrawable,
-      status: 'pending',
-    })
-    expect(await backend.db.one('SELECT balance_cents AS c FROM distributors WHERE user_id = 1')).toEqual({ c: 0 })
-    // every movement of this order's commission is a ledger row, once each
-    expect(
-      await backend.db.all(
-        'SELECT l.kind, l.delta_cents AS d FROM commission_log l JOIN commission_orders c ON c.id = l.commission_order_id WHERE c.order_id = ? ORDER BY l.id',
-        order.id,
-      ),
-    ).toEqual([
-      { kind: 'pending', d: earned },
-      { kind: 'settle', d: earned },
+    const [asked] = (await dataOf(backend, seller.token, 'money.withdrawLog', { page: 1 })).data
+    expect({ c: cents(asked.money), status: asked.status }).toEqual({ c: withdrawable, status: 0 })
+    expect((await dataOf(backend, seller.token, 'commission.index')).withdrawable).toBe('0.00')
+    // every movement of the commission is a ledger row, once each: earned, settled, moved to the wallet
+    const moves = (await dataOf(backend, seller.token, 'commission.log', { page: 1 })).data.reverse()
+    expect(moves.map((m) => ({ account: m.account, d: cents(m.delta) }))).toEqual([
+      { account: 'pending', d: earned },
+      { account: 'withdrawable', d: earned },
+      { account: 'withdrawable', d: -earned },
     ])
     const log = await open(app, '/pages/app/commission/commission-log')
     await expect(log.locator('.qm-clog__row').first()).toContainText('佣金转入余额')
@@ -202,24 +207,15 @@ test('a customer collects a store’s goods with 自提: the owner checks the co
 }) => {
   // the neighbour buys one of the first store's goods, to collect at a pick-up point
   const goodsId = 1010
-  const sku = ((await backend.db.one('SELECT id FROM goods_sku_price WHERE goods_id = ? ORDER BY id LIMIT 1', goodsId)) as { id: number })
-    .id
-  // money and an address for the neighbour, taken away again afterwards: other journeys of the worker read them
-  const moneyBefore = ((await backend.db.one('SELECT money_cents AS c FROM users WHERE id = 2')) as { c: number }).c
-  await backend.db.run('UPDATE users SET money_cents = money_cents + 5000000 WHERE id = 2')
-  const addedAddress = (await backend.db.one('SELECT 1 FROM addresses WHERE user_id = 2'))
-    ? 0
-    : Number(
-        (await backend.db.one<{ id: number }>(
-          "INSERT INTO addresses (user_id, consignee, phone, province_name, city_name, area_name, address, is_default) VALUES (2, '王', '13900000000', '江西省', '南昌市', '东湖区', '一号', 1) RETURNING id",
-        ))!.id,
-      )
+  const sku = (await dataOf(backend, '', 'goods.detail', { id: goodsId })).sku_price[0].id
+  // a customer of the journey's own, with money and an address
+  const customer = await newCustomer(backend, { walletCents: 5_000_000, address: true })
 
   const b = await secondPhone(browser, backend.url + '/')
   try {
     const phone = b.page
     await appReady(phone)
-    await loggedIn(phone, backend, NEIGHBOUR)
+    await loggedIn(phone, backend, customer)
     const goodsList = JSON.stringify([{ goods_id: goodsId, sku_price_id: sku, goods_num: 1, goods_price: '0' }])
     const confirm = await open(phone, `/pages/order/confirm`, { from: 'goods', goodsList })
     await confirm.locator('[data-delivery="selfetch"]').click()
@@ -268,14 +264,12 @@ test('a customer collects a store’s goods with 自提: the owner checks the co
     const again = screen(phone, 'pages/order/detail')
     await expect(again.getByTestId('ticket-collected')).toHaveText('已取货')
     await expect(again.getByTestId('status')).toHaveText(/待评价|已完成/)
-    expect(await backend.db.one('SELECT status FROM orders WHERE id = ?', orderId)).toEqual({ status: 3 })
+    expect((await orderOf(backend, customer.token, orderId)).status).toBe(3)
     // collected is received: the customer's points show the buying award
     const points = await open(phone, '/pages/user/wallet/score-balance')
     await expect(points.getByTestId('score-row').first()).toContainText('购物奖励')
   } finally {
     await b.context.close()
-    if (addedAddress) await backend.db.run('DELETE FROM addresses WHERE id = ?', addedAddress)
-    await backend.db.run('UPDATE users SET money_cents = ? WHERE id = 2', moneyBefore)
   }
 })
 
@@ -313,8 +307,8 @@ test('the store owner’s refused change shows the stored data again; a new name
 })
 
 test('someone who is not a distributor is offered the application; it waits for review with its notice', async ({ app, backend }) => {
-  await backend.db.run('DELETE FROM distributors WHERE user_id = 2')
-  await loggedIn(app, backend, NEIGHBOUR)
+  const who = await newCustomer(backend)
+  await loggedIn(app, backend, who)
   const centre = await open(app, '/pages/app/commission/index')
   await expect(centre.getByTestId('not-distributor')).toContainText('您还不是分销商')
   await expect(centre.getByTestId('withdrawable')).toHaveCount(0)
@@ -330,7 +324,7 @@ test('someone who is not a distributor is offered the application; it waits for 
   const notice = apply.getByTestId('notice')
   await expect(notice).toContainText('正在审核中')
   await expect(notice.locator('img')).toHaveAttribute('src', /\/imgs\/commission\/auth_check\.png$/)
-  expect(await backend.db.one('SELECT realname, status FROM distributors WHERE user_id = 2')).toEqual({ realname: '王小明', status: 0 })
+  expect(await dataOf(backend, who.token, 'commission.applyInfo')).toMatchObject({ realname: '王小明', status: '0' })
   // the notice closes onto the filled form, to be corrected and sent again
   await notice.getByRole('button', { name: '修改信息' }).click()
   await expect(apply.locator('input[name="realname"]')).toHaveValue('王小明')

@@ -5,12 +5,26 @@ import { test, expect, loginByApi, loginThroughPrompt, currentPage, currentQuery
 import { addDays, shopDate } from '../../contract/shopTime'
 import { loginPrompt } from './pages/login'
 import { dialog, toast } from './pages/shell'
+import { dataOf } from './api'
+import { newCustomer, type Customer } from './arrange'
+
+/** The designers the directory lists first. */
+const designers = async (backend: Backend) => (await dataOf(backend, '', 'servecase.getStylist', { page: 1 })).user_list
+
+/** What the customer has booked, newest first, with each booking's name and time. */
+async function bookings(backend: Backend, who: Customer) {
+  const list = await dataOf(backend, who.token, 'Serveorder.Orderlist', { page: 1 })
+  return Promise.all(
+    list.map(async (o) => {
+      const { order } = await dataOf(backend, who.token, 'Serveorder.Orderdetail', { order_id: o.id })
+      return { realname: order.realname, appointment_time: order.appointment_time, provider: o.user.user_id }
+    }),
+  )
+}
 
 test('from a designer homepage book a slot tomorrow, then find the order in the list and open its detail', async ({ app, backend }) => {
-  await loginByApi(app, backend)
-  const designer = (await backend.db.one("SELECT user_id FROM dir_providers WHERE kind = 'designer' ORDER BY user_id LIMIT 1")) as {
-    user_id: number
-  }
+  await loginByApi(app, backend, await newCustomer(backend))
+  const [designer] = await designers(backend)
   await app.goto(`${backend.url}/#/pages/goods/sjshomepage?id=${designer.user_id}&type=2`)
   await app.reload()
   await screen(app, 'pages/goods/sjshomepage').getByRole('button', { name: '立即预约' }).click()
@@ -35,7 +49,7 @@ test('from a designer homepage book a slot tomorrow, then find the order in the 
   await expect.poll(() => currentPage(app)).toBe('pages/order/yyorder')
 
   const list = screen(app, 'pages/order/yyorder')
-  await expect(list.locator('.yyo-tab.is-on')).toHaveText('全部')
+  await expect(list.getByRole('tab', { selected: true })).toHaveText('全部')
   const card = list.getByTestId('yyo-card').first()
   await expect(card.getByTestId('yyo-time')).toHaveText('明天 09:30')
 
@@ -59,9 +73,8 @@ test('a guest books: the login prompt comes first, then the booking goes on and 
   app,
   backend,
 }) => {
-  const designer = (await backend.db.one(
-    "SELECT user_id FROM dir_providers WHERE kind = 'designer' ORDER BY user_id LIMIT 1 OFFSET 1",
-  )) as { user_id: number }
+  const [, designer] = await designers(backend)
+  const who = await newCustomer(backend)
   await app.goto(`${backend.url}/#/pages/goods/sjshomepage?id=${designer.user_id}&type=2`)
   await app.reload()
   await screen(app, 'pages/goods/sjshomepage').getByRole('button', { name: '立即预约' }).click()
@@ -79,12 +92,12 @@ test('a guest books: the login prompt comes first, then the booking goes on and 
 
   // nothing is booked while nobody is logged in
   await expect(loginPrompt(app).root).toBeVisible()
-  const booked = async () => ((await backend.db.one("SELECT COUNT(*) n FROM serve_order WHERE realname = '游客李'")) as { n: number }).n
-  expect(await booked()).toBe(0)
-  await loginThroughPrompt(app)
+  expect(await bookings(backend, who)).toEqual([])
+  await loginThroughPrompt(app, who)
   await expect(toast(app, '预约成功')).toBeVisible()
   await expect.poll(() => currentPage(app)).toBe('pages/order/yyorder')
-  expect(await backend.db.all("SELECT user_id FROM serve_order WHERE realname = '游客李'")).toEqual([{ user_id: 1 }])
+  // booked once, for the customer who logged in
+  expect(await bookings(backend, who)).toEqual([expect.objectContaining({ realname: '游客李', provider: designer.user_id })])
 
   const list = screen(app, 'pages/order/yyorder')
   const card = list.getByTestId('yyo-card').first()
@@ -96,20 +109,19 @@ test('a guest books: the login prompt comes first, then the booking goes on and 
 
 /** Opens the booking form of a designer, logged in, with a name and a mobile filled in. */
 async function bookingForm(app: Page, backend: Backend, realname: string) {
-  await loginByApi(app, backend)
-  const designer = (await backend.db.one("SELECT user_id FROM dir_providers WHERE kind = 'designer' ORDER BY user_id LIMIT 1")) as {
-    user_id: number
-  }
+  const who = await newCustomer(backend)
+  await loginByApi(app, backend, who)
+  const [designer] = await designers(backend)
   await app.goto(`${backend.url}/#/pages/order/subscribe?user_id=${designer.user_id}`)
   await app.reload()
   const form = screen(app, 'pages/order/subscribe')
   await form.locator('input[name=realname]').fill(realname)
   await form.locator('input[name=mobile]').fill('13712345678')
-  return form
+  return { form, who }
 }
 
 test("the backend's refusal of a field reads as a sentence; a double tap books once", async ({ app, backend }) => {
-  const form = await bookingForm(app, backend, '陈'.repeat(51))
+  const { form, who } = await bookingForm(app, backend, '陈'.repeat(51))
   await form.getByTestId('yy-time').click()
   const picker = app.getByTestId('htime')
   await picker.getByTestId('htime-day').filter({ hasText: '明天' }).click()
@@ -121,14 +133,14 @@ test("the backend's refusal of a field reads as a sentence; a double tap books o
   await form.getByTestId('yy-submit').dblclick()
   await expect(toast(app, '预约成功')).toBeVisible()
   await expect.poll(() => currentPage(app)).toBe('pages/order/yyorder')
-  expect(await backend.db.one("SELECT COUNT(*) AS n FROM serve_order WHERE realname = '双击张'")).toEqual({ n: 1 })
+  expect((await bookings(backend, who)).map((b) => b.realname)).toEqual(['双击张'])
 })
 
 test.describe('on a phone in another time zone', () => {
   test.use({ timezoneId: 'America/Los_Angeles' })
 
   test("the slots on offer are the shop's days, and a slot tomorrow is booked for the shop's tomorrow", async ({ app, backend }) => {
-    const form = await bookingForm(app, backend, '时区王')
+    const { form, who } = await bookingForm(app, backend, '时区王')
     await form.getByTestId('yy-time').click()
     const picker = app.getByTestId('htime')
     const tomorrow = addDays(shopDate(Date.now()), 1)
@@ -141,8 +153,6 @@ test.describe('on a phone in another time zone', () => {
     await form.getByTestId('yy-terms').click()
     await form.getByTestId('yy-submit').click()
     await expect(toast(app, '预约成功')).toBeVisible()
-    expect(await backend.db.one("SELECT appointment_time FROM serve_order WHERE realname = '时区王'")).toEqual({
-      appointment_time: `${tomorrow} 11:30`,
-    })
+    expect(await bookings(backend, who)).toEqual([expect.objectContaining({ realname: '时区王', appointment_time: `${tomorrow} 11:30` })])
   })
 })

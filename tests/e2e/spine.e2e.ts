@@ -1,6 +1,7 @@
 // The app's frame: tabs, the login prompt in front of a login-only page, and the browser's back button.
 import { test, expect, loginByApi, loginThroughPrompt, putInCart, currentPage, openAddress, appReady, screen } from './fixtures'
 import { tabBar, backButton, dialog, pageTitle, stepper } from './pages/shell'
+import { newCustomer, setStock } from './arrange'
 
 test('a login-only page asks for a login first, opens after it, and the back button returns home', async ({ app }) => {
   await expect(tabBar(app).root.getByRole('button')).toHaveText(['首页', '分类', '购物车', '我的'])
@@ -73,9 +74,9 @@ test('back with a dialog open on a root tab page closes the dialog and stays; a 
   await page.goto('about:blank')
   await page.goto(backend.url + '/')
   await appReady(page)
-  const token = await loginByApi(page, backend)
-  await backend.db.run('DELETE FROM cart WHERE user_id = 1')
-  await backend.db.run('UPDATE goods_sku_price SET stock = 100 WHERE goods_id = 101')
+  // a customer of the journey's own, with an empty cart
+  const token = await loginByApi(page, backend, await newCustomer(backend))
+  await setStock(backend, 101, 100)
   await putInCart(backend, token, 1)
   await page.reload()
   await tabBar(page).go('购物车')

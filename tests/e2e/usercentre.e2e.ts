@@ -4,12 +4,13 @@ import { test, expect, loginByApi, currentPage, currentQuery, fixPlace, openAddr
 import { addressEditor } from './pages/address'
 import { hoursPicker, pickerConfirm, weeksPicker } from './pages/forms'
 import { toast } from './pages/shell'
+import { dataOf } from './api'
+import { newCustomer } from './arrange'
 
 const PNG = Buffer.from(
   '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8ffff3f0005fe02fea7d6a4a40000000049454e44ae426082',
   'hex',
 )
-const NEIGHBOUR = { mobile: '13900000000', password: 'quillmere123' }
 
 const open = (page: Page, path: string) => openAddress(page, path)
 
@@ -20,7 +21,8 @@ async function pickPicture(page: Page, trigger: () => Promise<void>, name: strin
 }
 
 test('a worker registers through both steps with two identity pictures and sees the review text', async ({ app, backend }) => {
-  await loginByApi(app, backend)
+  const who = await newCustomer(backend)
+  await loginByApi(app, backend, who)
   await app.reload()
   await appReady(app)
   await open(app, '/pages/user/set')
@@ -58,9 +60,9 @@ test('a worker registers through both steps with two identity pictures and sees 
 
   await expect(toast(app)).toContainText('提交成功!')
   await expect.poll(() => currentPage(app)).toBe('pages/user/set')
-  const row = (await backend.db.one('SELECT realname, id_card, area_id, status FROM worker_registrations WHERE user_id = 1')) as any
+  const row = (await dataOf(backend, who.token, 'worker.editWorker')).worker_info!
   expect(row).toMatchObject({ realname: '张师傅', area_id: 360102, status: '0' })
-  expect(row.id_card.split(',')).toHaveLength(2)
+  expect(row.ID_card.split(',')).toHaveLength(2)
 
   // opened again: the review text above the stored registration
   await open(app, '/pages/user/authentication')
@@ -70,7 +72,9 @@ test('a worker registers through both steps with two identity pictures and sees 
 })
 
 test('a membership purchase reaches the cashier with a recharge order', async ({ app, backend }) => {
-  await loginByApi(app, backend, NEIGHBOUR)
+  // a customer who is no member
+  const who = await newCustomer(backend)
+  await loginByApi(app, backend, who)
   await app.reload()
   await appReady(app)
   await open(app, '/pages/user/vip')
@@ -85,14 +89,16 @@ test('a membership purchase reaches the cashier with a recharge order', async ({
   await expect.poll(() => currentPage(app)).toBe('pages/order/payment/method')
   const query = await currentQuery(app)
   expect(query.orderType).toBe('recharge')
-  const order = await backend.db.one('SELECT user_id, amount_cents, status FROM recharge_orders WHERE id = ?', Number(query.orderId))
-  expect(order).toEqual({ user_id: 2, amount_cents: 39900, status: 'unpaid' })
+  // the customer's own order, to pay
+  expect(await dataOf(backend, who.token, 'money.rechargeDetail', { id: Number(query.orderId) })).toMatchObject({
+    status: 0,
+    total_fee: '399.00',
+  })
 })
 
 test('a store application is submitted, then reopened as pending with its data in the form', async ({ app, backend }) => {
-  // other journeys of this worker's backend may have left an application of the demo customer
-  await backend.db.run('DELETE FROM store_applications WHERE user_id = 1')
-  await loginByApi(app, backend)
+  // a customer of the journey's own: no application yet
+  await loginByApi(app, backend, await newCustomer(backend))
   await app.reload()
   await appReady(app)
   await open(app, '/pages/user/set')
@@ -151,7 +157,8 @@ test('a store application is submitted, then reopened as pending with its data i
 })
 
 test('the region selector reaches the districts of any city, and the address saves with the region chosen', async ({ app, backend }) => {
-  await loginByApi(app, backend)
+  const who = await newCustomer(backend)
+  await loginByApi(app, backend, who)
   await app.goto('about:blank')
   await app.goto(`${backend.url}/#/pages/user/address/edit`)
   const form = addressEditor(app).root
@@ -163,6 +170,8 @@ test('the region selector reaches the districts of any city, and the address sav
   await form.locator('textarea[name="address"]').fill('额尔敦路 3 号')
   await form.getByTestId('save').click()
   await expect
-    .poll(async () => await backend.db.all("SELECT province_name, city_name, area_name FROM addresses WHERE consignee = '赵先生'"))
-    .toEqual([{ province_name: '内蒙古自治区', city_name: '锡林郭勒盟', area_name: '锡林浩特市' }])
+    .poll(async () =>
+      (await dataOf(backend, who.token, 'address.list')).map((a) => [a.consignee, a.province_name, a.city_name, a.area_name]),
+    )
+    .toEqual([['赵先生', '内蒙古自治区', '锡林郭勒盟', '锡林浩特市']])
 })

@@ -116,3 +116,11 @@ export function afterNextFrame(): Promise<void> {
     requestAnimationFrame(() => setTimeout(resolve, 0))
   })
 }
+
+/** Resolves when the browser is next idle (at the latest after `maxMs`): for code a screen may need later. */
+export function whenIdle(maxMs = 2000): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback !== 'function') return setTimeout(resolve, 0)
+    requestIdleCallback(() => resolve(), { timeout: maxMs })
+  })
+}

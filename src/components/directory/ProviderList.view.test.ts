@@ -16,19 +16,20 @@ afterEach(() => {
   mounted = null
 })
 
-test.each<[string, Component, string, ProviderApi, string[]]>([
-  ['worker search', SearchWorkerView, '/pages/worker/search_worker/search_worker', 'worker.getWorkers', ['暂无数据']],
-  ['worker category list', WorkerCateView, '/pages/worker/search_worker_cate/search_worker_cate', 'worker.getWorkers', ['暂无数据']],
-  // the designers are narrowed to the city, so their list does wait for it
-  ['designer list', DesignerView, '/pages/goods/designer/designer', 'servecase.getStylist', ['加载中...']],
+test.each<[string, Component, string, ProviderApi, 'empty' | 'loading']>([
+  ['worker search', SearchWorkerView, '/pages/worker/search_worker/search_worker', 'worker.getWorkers', 'empty'],
+  ['worker category list', WorkerCateView, '/pages/worker/search_worker_cate/search_worker_cate', 'worker.getWorkers', 'empty'],
+  // the designers are narrowed to the city, so their list does wait for it, in the rows' skeleton
+  ['designer list', DesignerView, '/pages/goods/designer/designer', 'servecase.getStylist', 'loading'],
 ])('%s with the position unanswered and an empty answer', async (_n, View, path, api, shown) => {
   const ctx = createTestContext({ loggedIn: true })
   ctx.location.getlatandlng = () => new Promise(() => {})
   ctx.api.ok(api, listPage([]))
   mounted = await mountPage(ctx, View, path)
   const text = mounted.root.textContent ?? ''
-  for (const t of shown) expect(text).toContain(t)
-  for (const t of ['暂无数据', '加载中...'].filter((t) => !shown.includes(t))) expect(text).not.toContain(t)
+  expect(text.includes('暂无数据')).toBe(shown === 'empty')
+  expect(!!mounted.root.querySelector('[data-test="skeleton"]')).toBe(shown === 'loading')
+  expect(text).not.toContain('加载中...')
 })
 
 test('worker search with the position unanswered shows the rows of its answer and no loading row', async () => {

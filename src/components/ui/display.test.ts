@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { amountOf, maskPhone, priceParts } from './display'
+import { amountOf, maskPhone, priceParts, readsOnWhite, statusTone } from './display'
 
 describe('priceParts', () => {
   test.each([
@@ -44,5 +44,50 @@ describe('amountOf', () => {
     [undefined, null],
   ])('%s → %s', (text, amount) => {
     expect(amountOf(text)).toBe(amount)
+  })
+})
+
+describe('statusTone', () => {
+  test.each([
+    // waiting on someone: the brand colour
+    ['待付款', 'pending'],
+    ['待商家处理', 'pending'],
+    ['商家已同意', 'pending'],
+    ['运输中', 'pending'],
+    ['拼团中', 'pending'],
+    ['待结算', 'pending'],
+    // finished or closed: grey
+    ['已完成', 'done'],
+    ['已撤销', 'done'],
+    ['已取消', 'done'],
+    ['交易关闭', 'done'],
+    ['退款成功', 'done'],
+    ['已到账', 'done'],
+    ['拼团成功', 'done'],
+    // refused or failed: red, also where the words of a closed state come with it
+    ['商家已拒绝', 'failed'],
+    ['已驳回', 'failed'],
+    ['拼团失败', 'failed'],
+    ['审核未通过', 'failed'],
+    ['', 'pending'],
+    [null, 'pending'],
+  ])('%s → %s', (text, tone) => {
+    expect(statusTone(text)).toBe(tone)
+  })
+})
+
+describe('readsOnWhite', () => {
+  test.each([
+    ['#333', true],
+    ['#8f5e0a', true],
+    // the shop's gold reads at 4.2:1, its light accent at 1.6:1: neither is a text on white
+    ['#a8700d', false],
+    ['#f0c785', false],
+    ['#F64F15', false],
+    // a colour it cannot judge keeps its plain drawing
+    ['red', true],
+    [undefined, true],
+  ])('%s → %s', (colour, reads) => {
+    expect(readsOnWhite(colour)).toBe(reads)
   })
 })

@@ -3,7 +3,7 @@ import type { CaseRecord, ProviderRecord } from '../../../contract/api/directory
 import { Page } from '../../app/page'
 import { LoadState } from '../../app/loadState'
 import { callProvider } from '../../components/directory/contact'
-import { cleanHtml } from '../../components/directory/richtext'
+import { richTextCleaner } from '../../components/directory/richtext'
 import type { Query } from '../../platform/types'
 
 interface State {
@@ -27,6 +27,8 @@ export class CaseDetailePage extends Page<State> {
   })
 
   readonly load: LoadState = new LoadState(this.ui, () => this.getDetail())
+  /** the answers shown so far: descriptions cleaned late belong to the last one */
+  private shown = 0
 
   onLoad(query: Query) {
     if (query.user_id === undefined || query.user_id === null || query.user_id === '') {
@@ -35,17 +37,22 @@ export class CaseDetailePage extends Page<State> {
     }
     this.state.listParams.user_id = query.user_id as string | number
     this.state.listParams.case_id = (query.case_id ?? '') as string | number
-    void this.getDetail()
+    return this.getDetail()
   }
 
   async getDetail(): Promise<void> {
+    const cleaner = richTextCleaner()
     const res = await this.load.track(this.api.call('servecase.Casedetail', { ...this.state.listParams } as any, '加载中...'), {
       byId: true,
     })
     this.state.loaded = true
     if (res.code !== 1 || !res.data) return
+    const shown = ++this.shown
     this.state.caseList = res.data.caseList ?? {}
     this.state.user = res.data.user ?? {}
+    // the descriptions follow once their cleaner is here; a later answer's replace them
+    const cleanHtml = await cleaner
+    if (shown !== this.shown) return
     this.state.infoHtml = cleanHtml(this.state.caseList.serve_information)
     this.state.caseHtml = cleanHtml(this.state.caseList.serve_case)
   }

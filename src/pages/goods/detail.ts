@@ -3,7 +3,6 @@ import { Page } from '../../app/page'
 import { LoadState } from '../../app/loadState'
 import type { Query } from '../../platform/types'
 import type { GoodsDetail } from '../../../contract/api/mall'
-import { cleanHtml } from '../../components/blocks/clean'
 import { afterNextFrame } from '../../app/shell/lazyView'
 import type { SkuMode } from '../../components/sku/sku'
 import type { DiscountActivity, GoodsActivityInfo, GrouponSummary } from '../../../contract/api/activity'
@@ -87,11 +86,17 @@ export class GoodsDetailPage extends Page<DetailState> {
     const res = await this.load.track(this.api.call('goods.detail', { id: this.id }), { byId: true })
     if (res.code !== 1 || !res.data) return
     this.state.goodsInfo = res.data
-    // the description is far below the pictures: cleaning it waits until they are drawn
+    // the description is far below the pictures: cleaning it (and the cleaner's code) waits until
+    // they are drawn
     const shown = ++this.shown
-    void afterNextFrame().then(() => {
-      if (shown === this.shown) this.state.html = cleanHtml(res.data!.content)
-    })
+    void afterNextFrame()
+      .then(() => import('../../components/blocks/clean'))
+      .then(
+        ({ cleanHtml }) => {
+          if (shown === this.shown) this.state.html = cleanHtml(res.data!.content)
+        },
+        () => this.ui.toast('商品详情加载失败，请稍后重试'),
+      )
     await (res.data.activity_type ? this.getActivity() : this.getDiscounts())
     if (this.store.user.isLogin) void this.afterOpen()
   }

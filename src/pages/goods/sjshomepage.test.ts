@@ -22,7 +22,7 @@ async function openHome(query: Query, user: Record<string, unknown> = {}) {
   const ctx = createTestContext({ loggedIn: true })
   ctx.api.ok('servecase.Personspace', { user: { ...provider, ...user }, caseList: cases })
   const page = new SjsHomepagePage(ctx)
-  page.onLoad(query)
+  await page.onLoad(query)
   await flush()
   return { ctx, page }
 }
@@ -77,7 +77,7 @@ describe('cases', () => {
     const ctx = createTestContext({ loggedIn: true })
     ctx.api.ok('servecase.Personcase', cases)
     const page = new AllCasePage(ctx)
-    page.onLoad({ id: 9 })
+    await page.onLoad({ id: 9 })
     await flush()
     expect(page.state.caseList.map((c) => c.id)).toEqual([1, 2])
     page.todetaile(cases[0])
@@ -97,7 +97,7 @@ describe('cases', () => {
       },
     })
     const page = new CaseDetailePage(ctx)
-    page.onLoad({ user_id: '9', case_id: '3' })
+    await page.onLoad({ user_id: '9', case_id: '3' })
     await flush()
     expect(ctx.api.last('servecase.Casedetail')?.params).toEqual({ user_id: '9', case_id: '3' })
     expect(page.state.caseList.title).toBe('法式')

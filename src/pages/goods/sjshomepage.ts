@@ -3,7 +3,7 @@ import type { CaseEntry, ProviderRecord } from '../../../contract/api/directory'
 import { Page } from '../../app/page'
 import { LoadState } from '../../app/loadState'
 import { callProvider } from '../../components/directory/contact'
-import { cleanHtml } from '../../components/directory/richtext'
+import { richTextCleaner } from '../../components/directory/richtext'
 import type { Query } from '../../platform/types'
 
 interface State {
@@ -31,6 +31,8 @@ export class SjsHomepagePage extends Page<State> {
     found: false,
   })
   private routeId: string | number = ''
+  /** the answers shown so far: a description cleaned late belongs to the last one */
+  private shown = 0
   readonly load: LoadState = new LoadState(this.ui, () => this.Personspacefun())
 
   onLoad(query: Query) {
@@ -39,19 +41,23 @@ export class SjsHomepagePage extends Page<State> {
     if (query.id === undefined || query.id === null || query.id === '') return this.load.missing()
     this.routeId = query.id as string | number
     this.state.listParams.user_id = this.routeId
-    void this.Personspacefun()
+    return this.Personspacefun()
   }
 
   async Personspacefun() {
+    const cleaner = richTextCleaner()
     const res = await this.load.track(this.api.call('servecase.Personspace', { ...this.state.listParams } as any, '加载中...'), {
       byId: true,
     })
     this.state.loaded = true
     if (res.code !== 1 || !res.data) return
+    const shown = ++this.shown
     this.state.user = res.data.user ?? {}
     this.state.found = !!res.data.user
-    this.state.serveHtml = cleanHtml(res.data.user?.person_serve)
     this.state.caseList.push(...(res.data.caseList ?? []))
+    // the description follows once its cleaner is here; a later answer's replaces it
+    const cleanHtml = await cleaner
+    if (shown === this.shown) this.state.serveHtml = cleanHtml(res.data.user?.person_serve)
   }
 
   /** The level badge, once the record has arrived (blank before and after a failed load). */

@@ -28,15 +28,19 @@ describe('the orders list', () => {
     expect(page.state.list.map((o) => o.id)).toEqual([1, 2])
   })
 
-  test('an empty first page ends the list; a failed page can be asked for again', async () => {
+  test('a failed first page shows its reason and is asked again by its retry, not by reaching the bottom; an empty page ends the list', async () => {
     const ctx = createTestContext({ loggedIn: true })
     ctx.api.fail('order.index')
     const page = new OrderListPage(ctx)
     await page.onLoad({})
     expect(page.state).toMatchObject({ page: 0, loadStatus: 'more', type: 'all' })
-    ctx.api.ok('order.index', paged([]))
+    expect(page.load.view.phase).toBe('failed')
     await page.onReachBottom()
+    expect(ctx.api.callsOf('order.index')).toHaveLength(1)
+    ctx.api.ok('order.index', paged([]))
+    await page.load.retry()
     expect(page.state).toMatchObject({ page: 1, loadStatus: 'noMore', list: [] })
+    expect(page.load.view.phase).toBe('empty')
     page.pay(order(4))
     expect(ctx.router.current).toMatchObject({ path: 'pages/order/payment/method', query: { orderType: 'goods', orderId: '4' } })
   })

@@ -2,9 +2,7 @@
 import type { GoodsOrder } from '../../../contract/api/buying'
 import type { Query } from '../../platform/types'
 import { Page } from '../../app/page'
-import { LoadState } from '../../app/loadState'
-import { Pager } from '../../app/pager'
-import type { DataOf } from '../../../contract/api'
+import { PagedList, type LoadStatus } from '../../app/pagedList'
 import { actionsOf, actionText, runOrderAction, type OrderAction } from '../../components/aftersale/orderActions'
 import { orderTotal, type OrderTotal } from '../../components/aftersale/orderAmounts'
 
@@ -23,26 +21,27 @@ export interface OrderListState {
   type: OrderTab
   list: GoodsOrder[]
   page: number
-  /** "more" can load, "loading" on its way, "noMore" the end */
-  loadStatus: 'more' | 'loading' | 'noMore'
-  loaded: boolean
+  loadStatus: LoadStatus
 }
 
 export class OrderListPage extends Page<OrderListState> {
-  state = this.reactive<OrderListState>({ type: 'all', list: [], page: 0, loadStatus: 'more', loaded: false })
-  private pager = new Pager<GoodsOrder, DataOf<'order.index'>>({
-    fetch: (page) => this.api.call('order.index', { type: this.state.type, page }),
-    read: (d) => (d ? { rows: d.data ?? [], last: d.current_page >= d.last_page } : null),
+  state = this.reactive<OrderListState>({ type: 'all', list: [], page: 0, loadStatus: 'more' })
+  /** a failed first page shows its reason and a retry instead of "暂无相关订单" */
+  readonly rows = new PagedList<GoodsOrder>(this.ui, (page) => this.api.call('order.index', { type: this.state.type, page }), {
+    into: this.state,
+    onPage: (_d, at) => (this.state.page = at.page),
   })
   private shown = false
-  /** a failed first page shows its reason and a retry instead of "暂无相关订单" */
-  readonly load: LoadState = new LoadState(this.ui, () => this.getOrderList())
+
+  get load() {
+    return this.rows.load
+  }
 
   async onLoad(query: Query) {
     const t = ORDER_TABS.find((x) => x.type === query.type)
     if (t) this.state.type = t.type
     else if (query.type === 'finish') this.state.type = 'finish'
-    await this.getOrderList()
+    await this.rows.reload(true)
   }
 
   /** Back from an order or the cashier: the statuses may have moved. */
@@ -54,34 +53,23 @@ export class OrderListPage extends Page<OrderListState> {
     await this.reload()
   }
 
+  onUnload() {
+    this.rows.stop()
+  }
+
   async changeTab(type: OrderTab) {
     if (type === this.state.type) return
     this.state.type = type
-    await this.reload()
+    await this.rows.reload(true)
   }
 
-  async reload() {
-    this.pager.reset()
-    this.state.list = []
-    this.state.page = 0
-    this.state.loadStatus = 'more'
-    this.state.loaded = false
-    this.load.reset()
-    await this.getOrderList()
+  /** The list again from page 1, the rows on the screen kept until the new ones come. */
+  reload() {
+    return this.rows.reload()
   }
 
-  async getOrderList() {
-    const ask = this.pager.more()
-    if (!ask) return
-    this.state.loadStatus = 'loading'
-    this.state.page = this.pager.asked
-    const o = await ask
-    if (o.stale) return
-    this.state.loaded = true
-    this.load.settle(o.env)
-    this.state.page = this.pager.asked
-    this.state.list.push(...o.append)
-    this.state.loadStatus = o.done ? 'noMore' : 'more'
+  getOrderList() {
+    return this.rows.more()
   }
 
   async onReachBottom() {

@@ -2,7 +2,8 @@
 // removes the ticked ones once the customer confirms. A goods no longer sold is shown as such and does not open.
 import type { FavoriteGoods } from '../../../contract/api/favorites'
 import { Page } from '../../app/page'
-import { ListRun } from '../../components/aftersale/listRun'
+import { PagedList } from '../../app/pagedList'
+import { ACCENT_TEXT } from '../../components/ui/display'
 
 export interface FavoriteState {
   editing: boolean
@@ -12,7 +13,7 @@ export interface FavoriteState {
 
 export class FavoritePage extends Page<FavoriteState> {
   state = this.reactive<FavoriteState>({ editing: false, picked: [], removing: false })
-  readonly run = new ListRun<FavoriteGoods>(this.ui, (page) => this.api.call('favorite.list', { page }))
+  readonly run = new PagedList<FavoriteGoods>(this.ui, (page) => this.api.call('favorite.list', { page }))
   private shown = false
 
   onLoad() {
@@ -77,7 +78,7 @@ export class FavoritePage extends Page<FavoriteState> {
         concent: `确定取消收藏选中的${ids.length}件商品吗？`,
         confirmVal: '确定',
         cancelVal: '再想想',
-        confirmColor: '#a8700d',
+        confirmColor: ACCENT_TEXT,
       })
     } catch {
       this.state.removing = false

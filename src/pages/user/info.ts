@@ -1,6 +1,7 @@
 // Profile information: avatar, nickname, mobile number and logout, saved at the backend.
 import { Page } from '../../app/page'
 import { LoadState } from '../../app/loadState'
+import { ACCENT_TEXT } from '../../components/ui/display'
 
 export interface InfoState {
   editing: boolean
@@ -82,7 +83,7 @@ export class InfoPage extends Page<InfoState> {
         concent: '确定要退出登录吗？',
         confirmVal: '退出',
         cancelVal: '取消',
-        confirmColor: '#a8700d',
+        confirmColor: ACCENT_TEXT,
       })
     } catch {
       return

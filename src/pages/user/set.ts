@@ -1,6 +1,7 @@
 // System settings: account cancellation, targeted-push switch-off, storage size, version, and the
 // feedback, about-us and privacy pages.
 import { Page } from '../../app/page'
+import { ACCENT_TEXT } from '../../components/ui/display'
 
 export interface SetState {
   storageSize: string
@@ -23,7 +24,7 @@ export class SetPage extends Page<SetState> {
         concent: '你确定要注销账号吗?',
         confirmVal: '确定',
         cancelVal: '取消',
-        confirmColor: '#a8700d',
+        confirmColor: ACCENT_TEXT,
       })
     } catch {
       return

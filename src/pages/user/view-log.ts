@@ -2,7 +2,7 @@
 import type { ViewedGoods } from '../../../contract/api/favorites'
 import { addDays, shopDate } from '../../../contract/shopTime'
 import { Page } from '../../app/page'
-import { ListRun } from '../../components/aftersale/listRun'
+import { PagedList } from '../../app/pagedList'
 
 export interface ViewDay {
   day: string
@@ -21,7 +21,7 @@ export const shopDay = shopDate
 
 export class ViewLogPage extends Page<{ clearing: boolean }> {
   state = this.reactive({ clearing: false })
-  readonly run = new ListRun<ViewedGoods>(this.ui, (page) => this.api.call('viewlog.list', { page }))
+  readonly run = new PagedList<ViewedGoods>(this.ui, (page) => this.api.call('viewlog.list', { page }))
 
   onLoad() {
     return this.run.reload()

@@ -44,7 +44,7 @@ describe("a discount activity's goods", () => {
       { id: 4, page: 1 },
       { id: 4, page: 2 },
     ])
-    expect([page.typeText, page.rows.view.list.map((g) => g.goods_id), page.rows.view.loadStatus]).toEqual(['满折', [1, 2], 'noMore'])
+    expect([page.typeText, page.rows.state.list.map((g) => g.goods_id), page.rows.state.loadStatus]).toEqual(['满折', [1, 2], 'noMore'])
     page.open(goods(2))
     expect(ctx.router.current).toMatchObject({ path: 'pages/goods/detail', query: { id: 2 } })
   })

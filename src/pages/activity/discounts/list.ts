@@ -3,12 +3,12 @@ import type { ActivityGoodsEntry, DiscountActivity } from '../../../../contract/
 import type { Query } from '../../../platform/types'
 import { Page } from '../../../app/page'
 import { LoadState } from '../../../app/loadState'
-import { PagedRows } from '../rows'
+import { PagedList } from '../../../app/pagedList'
 
 export class DiscountListPage extends Page<{ info: DiscountActivity | null }> {
   readonly state = this.reactive<{ info: DiscountActivity | null }>({ info: null })
   readonly load: LoadState = new LoadState(this.ui, () => this.getInfo())
-  readonly rows = new PagedRows<ActivityGoodsEntry>(this.ui, (page) => this.api.call('activity.discountGoods', { id: this.id, page }))
+  readonly rows = new PagedList<ActivityGoodsEntry>(this.ui, (page) => this.api.call('activity.discountGoods', { id: this.id, page }))
   private id = 0
 
   onLoad(q: Query) {
@@ -24,7 +24,7 @@ export class DiscountListPage extends Page<{ info: DiscountActivity | null }> {
     const res = await this.load.track(this.api.call('activity.discount', { id: this.id }), { byId: true })
     if (res.code !== 1 || !res.data) return
     this.state.info = res.data
-    await this.rows.restart()
+    await this.rows.reload()
   }
 
   get typeText(): string {

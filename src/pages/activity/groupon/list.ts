@@ -1,17 +1,17 @@
 // 今日必拼: the group-buying goods with the group price, the group size and how many groups formed.
 import type { GrouponGoodsEntry } from '../../../../contract/api/activity'
 import { Page } from '../../../app/page'
-import { PagedRows } from '../rows'
+import { PagedList } from '../../../app/pagedList'
 
 export class GrouponListPage extends Page<Record<string, never>> {
   readonly state = this.reactive({})
-  readonly rows = new PagedRows<GrouponGoodsEntry>(this.ui, (page) => this.api.call('activity.grouponGoods', { page }))
+  readonly rows = new PagedList<GrouponGoodsEntry>(this.ui, (page) => this.api.call('activity.grouponGoods', { page }))
 
   onLoad() {
-    return this.rows.restart()
+    return this.rows.reload()
   }
   async onPullDownRefresh() {
-    await this.rows.restart()
+    await this.rows.reload()
     this.chrome.stopPullDownRefresh()
   }
   onReachBottom() {

@@ -21,13 +21,13 @@ describe('my groups', () => {
     held[1].answer({ current_page: 1, last_page: 2, per_page: 10, total: 11, data: [row(2, 'failed')] })
     held[0].answer({ current_page: 1, last_page: 1, per_page: 10, total: 1, data: [row(1)] })
     await Promise.all([first, tab])
-    expect(page.rows.view.list.map((r) => r.id)).toEqual([2])
+    expect(page.rows.state.list.map((r) => r.id)).toEqual([2])
     const more = page.onReachBottom()
     expect(held[2].params).toEqual({ status: 'failed', page: 2 })
     held[2].answer({ current_page: 2, last_page: 2, per_page: 10, total: 11, data: [row(3, 'failed')] })
     await more
-    expect(page.rows.view).toMatchObject({ loadStatus: 'noMore' })
-    expect(page.rows.view.list.map((r) => r.id)).toEqual([2, 3])
+    expect(page.rows.state).toMatchObject({ loadStatus: 'noMore' })
+    expect(page.rows.state.list.map((r) => r.id)).toEqual([2, 3])
   })
 
   test('an empty tab is empty, a failed one says why', async () => {

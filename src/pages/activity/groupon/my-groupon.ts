@@ -2,7 +2,7 @@
 import type { GrouponStatus, MyGroupon } from '../../../../contract/api/activity'
 import type { Query } from '../../../platform/types'
 import { Page } from '../../../app/page'
-import { PagedRows } from '../rows'
+import { PagedList } from '../../../app/pagedList'
 import { GROUPON_STATUS_TEXT } from './detail'
 
 export const MY_GROUPON_TABS: { status: GrouponStatus; name: string }[] = [
@@ -13,13 +13,13 @@ export const MY_GROUPON_TABS: { status: GrouponStatus; name: string }[] = [
 
 export class MyGrouponPage extends Page<{ status: GrouponStatus }> {
   readonly state = this.reactive<{ status: GrouponStatus }>({ status: 'forming' })
-  readonly rows = new PagedRows<MyGroupon>(this.ui, (page) => this.api.call('activity.myGroupons', { status: this.state.status, page }))
+  readonly rows = new PagedList<MyGroupon>(this.ui, (page) => this.api.call('activity.myGroupons', { status: this.state.status, page }))
   private shown = false
 
   onLoad(q: Query) {
     const t = MY_GROUPON_TABS.find((x) => x.status === q.status)
     if (t) this.state.status = t.status
-    return this.rows.restart()
+    return this.rows.reload()
   }
   /** Back from a group or the cashier: states may have moved. */
   onShow() {
@@ -27,10 +27,10 @@ export class MyGrouponPage extends Page<{ status: GrouponStatus }> {
       this.shown = true
       return
     }
-    return this.rows.restart()
+    return this.rows.reload()
   }
   async onPullDownRefresh() {
-    await this.rows.restart()
+    await this.rows.reload()
     this.chrome.stopPullDownRefresh()
   }
   onReachBottom() {
@@ -40,8 +40,7 @@ export class MyGrouponPage extends Page<{ status: GrouponStatus }> {
   changeTab(status: GrouponStatus) {
     if (status === this.state.status) return
     this.state.status = status
-    this.rows.clear()
-    return this.rows.restart()
+    return this.rows.reload(true)
   }
 
   statusText(g: MyGroupon): string {

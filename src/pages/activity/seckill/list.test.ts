@@ -60,7 +60,7 @@ describe('the flash-sale sessions page', () => {
     ])
     await page.choose(2)
     expect(ctx.api.last('activity.seckillGoods')!.params).toEqual({ id: 3, page: 1 })
-    expect(page.goods.view.list.map((g) => g.goods_id)).toEqual([301, 351])
+    expect(page.goods.state.list.map((g) => g.goods_id)).toEqual([301, 351])
   })
 
   test('the countdown reads the clock: a sleeping phone wakes to the right time, and a session ends by itself', async () => {

@@ -8,7 +8,7 @@ import type { Query } from '../../../platform/types'
 import { Page } from '../../../app/page'
 import { LoadState } from '../../../app/loadState'
 import { countdownText, phaseOf, PHASE_TEXT, ShopClock, type SessionPhase } from '../clock'
-import { PagedRows } from '../rows'
+import { PagedList } from '../../../app/pagedList'
 import { shopDate } from '../../../../contract/shopTime'
 
 /** How long a failed ask for the new day's sessions waits before it is tried again. */
@@ -24,7 +24,7 @@ export interface SeckillState {
 export class SeckillListPage extends Page<SeckillState> {
   readonly state = this.reactive<SeckillState>({ sessions: [], current: -1, now: 0 })
   readonly load: LoadState = new LoadState(this.ui, () => this.getSessions())
-  readonly goods = new PagedRows<ActivityGoodsEntry>(this.ui, (page) =>
+  readonly goods = new PagedList<ActivityGoodsEntry>(this.ui, (page) =>
     this.api.call('activity.seckillGoods', { id: this.session?.id ?? 0, page }),
   )
   readonly clock = new ShopClock(this.ctx.clock, this.ctx.timers, (now) => this.tick(now))
@@ -75,7 +75,7 @@ export class SeckillListPage extends Page<SeckillState> {
       this.state.sessions.findIndex((s) => phaseOf(s, now) === 'coming'),
     ].find((i) => i >= 0)
     this.state.current = pick ?? this.state.sessions.length - 1
-    if (this.state.sessions.length) await this.goods.restart()
+    if (this.state.sessions.length) await this.goods.reload()
   }
 
   get session(): SeckillSession | undefined {
@@ -86,7 +86,7 @@ export class SeckillListPage extends Page<SeckillState> {
     if (i === this.state.current || !this.state.sessions[i]) return
     this.state.current = i
     this.goods.clear()
-    return this.goods.restart()
+    return this.goods.reload()
   }
 
   phase(s: SeckillSession): SessionPhase {

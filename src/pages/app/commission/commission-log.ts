@@ -1,9 +1,9 @@
 // The commission ledger: every movement of the distributor's commission, newest first.
 import type { CommissionLogEntry } from '../../../../contract/api/commission'
-import { PagedListPage, type ListState } from '../pagedList'
+import { PagedListPage, type ListView } from '../../../app/pagedList'
 
-export class CommissionLogPage extends PagedListPage<CommissionLogEntry, ListState<CommissionLogEntry>, 'commission.log'> {
-  state = this.reactive<ListState<CommissionLogEntry>>({ list: [], loadStatus: 'more' })
+export class CommissionLogPage extends PagedListPage<CommissionLogEntry, ListView<CommissionLogEntry>, 'commission.log'> {
+  state = this.reactive<ListView<CommissionLogEntry>>({ list: [], loadStatus: 'more' })
 
   protected fetchPage(page: number) {
     return this.api.call('commission.log', { page })

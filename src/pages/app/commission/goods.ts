@@ -2,9 +2,9 @@
 // the goods that brings whoever opens it into the distributor's team.
 import type { PromotedGoods } from '../../../../contract/api/commission'
 import type { ShareTarget } from '../../../components/share/share'
-import { PagedListPage, type ListState } from '../pagedList'
+import { PagedListPage, type ListView } from '../../../app/pagedList'
 
-export interface CommissionGoodsState extends ListState<PromotedGoods> {
+export interface CommissionGoodsState extends ListView<PromotedGoods> {
   showShare: boolean
   target: ShareTarget
 }

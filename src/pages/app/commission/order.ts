@@ -3,7 +3,7 @@
 import type { CommissionOrder } from '../../../../contract/api/commission'
 import { COMMISSION_ORDER_TABS } from '../../../../contract/partnerTabs'
 import type { Query } from '../../../platform/types'
-import { PagedListPage, type ListState } from '../pagedList'
+import { PagedListPage, type ListView } from '../../../app/pagedList'
 
 export type CommissionOrderTab = (typeof COMMISSION_ORDER_TABS)[number]
 export const TABS: { type: CommissionOrderTab; name: string }[] = [
@@ -13,7 +13,7 @@ export const TABS: { type: CommissionOrderTab; name: string }[] = [
   { type: 'cancelled', name: '已取消' },
 ]
 
-export interface CommissionOrderState extends ListState<CommissionOrder> {
+export interface CommissionOrderState extends ListView<CommissionOrder> {
   type: CommissionOrderTab
 }
 
@@ -33,8 +33,6 @@ export class CommissionOrderPage extends PagedListPage<CommissionOrder, Commissi
   async changeTab(type: CommissionOrderTab) {
     if (type === this.state.type) return
     this.state.type = type
-    this.state.list = []
-    this.load.reset()
-    await this.reload()
+    await this.reload(true)
   }
 }

@@ -1,9 +1,9 @@
 // The distributor's shares and what came of each: opens, people who joined through it, orders.
 import type { ShareLogRow } from '../../../../contract/api/commission'
-import { PagedListPage, type ListState } from '../pagedList'
+import { PagedListPage, type ListView } from '../../../app/pagedList'
 
-export class CommissionShareLogPage extends PagedListPage<ShareLogRow, ListState<ShareLogRow>, 'commission.shareLog'> {
-  state = this.reactive<ListState<ShareLogRow>>({ list: [], loadStatus: 'more' })
+export class CommissionShareLogPage extends PagedListPage<ShareLogRow, ListView<ShareLogRow>, 'commission.shareLog'> {
+  state = this.reactive<ListView<ShareLogRow>>({ list: [], loadStatus: 'more' })
 
   protected fetchPage(page: number) {
     return this.api.call('commission.shareLog', { page })

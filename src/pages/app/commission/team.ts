@@ -1,9 +1,9 @@
 // The distributor's team: users who joined through the distributor's shares (first level) and
 // through theirs (second level, where the shop pays two levels), with masked phone numbers.
 import type { TeamMember, TeamPage } from '../../../../contract/api/commission'
-import { PagedListPage, type ListState } from '../pagedList'
+import { PagedListPage, type ListView } from '../../../app/pagedList'
 
-export interface TeamState extends ListState<TeamMember> {
+export interface TeamState extends ListView<TeamMember> {
   level: 1 | 2
   /** null until a page has come: a failed load shows no counts rather than zeros */
   level1_count: number | null
@@ -37,8 +37,6 @@ export class CommissionTeamPage extends PagedListPage<TeamMember, TeamState, 'co
   async changeLevel(level: 1 | 2) {
     if (level === this.state.level) return
     this.state.level = level
-    this.state.list = []
-    this.load.reset()
-    await this.reload()
+    await this.reload(true)
   }
 }

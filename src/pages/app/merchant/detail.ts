@@ -90,6 +90,12 @@ export class MerchantDetailPage extends Page<MerchantDetailState> {
     this.state.order = res.data
   }
 
+  /** The customer's number is shown masked; the store reaches the customer by calling it. */
+  callCustomer() {
+    const phone = this.state.order?.phone
+    if (phone) this.ctx.device.makePhoneCall(phone)
+  }
+
   closeCode() {
     this.state.showCode = false
   }

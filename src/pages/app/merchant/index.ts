@@ -5,7 +5,7 @@ import { STORE_ORDER_TABS } from '../../../../contract/partnerTabs'
 import type { Query } from '../../../platform/types'
 import { failureKind } from '../../../app/api/client'
 import { LoadState } from '../../../app/loadState'
-import { PagedListPage, type ListState } from '../pagedList'
+import { PagedListPage, type ListView } from '../../../app/pagedList'
 
 export type StoreOrderTab = (typeof STORE_ORDER_TABS)[number]
 export const TABS: { type: StoreOrderTab; name: string }[] = [
@@ -15,7 +15,7 @@ export const TABS: { type: StoreOrderTab; name: string }[] = [
   { type: 'done', name: '已完成' },
 ]
 
-export interface MerchantIndexState extends ListState<StoreOrder> {
+export interface MerchantIndexState extends ListView<StoreOrder> {
   store_id: number
   figures: StoreFigures | null
   type: StoreOrderTab
@@ -78,9 +78,7 @@ export class MerchantIndexPage extends PagedListPage<StoreOrder, MerchantIndexSt
   async changeTab(type: StoreOrderTab) {
     if (type === this.state.type) return
     this.state.type = type
-    this.state.list = []
-    this.load.reset()
-    await this.reload()
+    await this.reload(true)
   }
 
   /** The customer's code: the order is collected, and the figures and lists show it. */

@@ -2,7 +2,7 @@
 import type { Aftersale } from '../../../../contract/api/aftersale'
 import type { Query } from '../../../platform/types'
 import { Page } from '../../../app/page'
-import { ListRun } from '../../../components/aftersale/listRun'
+import { PagedList } from '../../../app/pagedList'
 
 export const AFTERSALE_TABS = [
   { type: 'all', name: '全部' },
@@ -13,7 +13,7 @@ export type AftersaleTab = (typeof AFTERSALE_TABS)[number]['type']
 
 export class AftersaleListPage extends Page<{ type: AftersaleTab }> {
   state = this.reactive<{ type: AftersaleTab }>({ type: 'all' })
-  readonly run = new ListRun<Aftersale>(this.ui, (page) => this.api.call('aftersale.list', { type: this.state.type, page }))
+  readonly run = new PagedList<Aftersale>(this.ui, (page) => this.api.call('aftersale.list', { type: this.state.type, page }))
   private shown = false
 
   onLoad(q: Query) {
@@ -34,7 +34,7 @@ export class AftersaleListPage extends Page<{ type: AftersaleTab }> {
   changeTab(t: AftersaleTab) {
     if (t === this.state.type) return
     this.state.type = t
-    return this.run.reload()
+    return this.run.reload(true)
   }
 
   onReachBottom() {

@@ -3,7 +3,7 @@
 import type { PickupPoint } from '../../../../contract/api/aftersale'
 import type { Query } from '../../../platform/types'
 import { Page } from '../../../app/page'
-import { ListRun } from '../../../components/aftersale/listRun'
+import { PagedList } from '../../../app/pagedList'
 
 /** Where this page leaves the pick-up point chosen for order confirmation. */
 export const PICKED_PICKUP_KEY = 'orderPickup'
@@ -19,7 +19,7 @@ export function distanceText(m: number | null): string {
 
 export class StoreAddressPage extends Page<{ statusBarHeight: number; chosen: number }> {
   state = this.reactive({ statusBarHeight: 0, chosen: 0 })
-  readonly run = new ListRun<PickupPoint>(this.ui, (page) => {
+  readonly run = new PagedList<PickupPoint>(this.ui, (page) => {
     const lat = stored(this.storage.get('latitude'))
     const lng = stored(this.storage.get('longitude'))
     return this.api.call('pickup.list', lat !== undefined && lng !== undefined ? { lat, lng, page } : { page })

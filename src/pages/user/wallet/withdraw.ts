@@ -6,6 +6,7 @@ import { LoadState } from '../../../app/loadState'
 import type { WithdrawSetting } from '../../../../contract/api/money'
 import { amountCents, centsOf, moneyText, typedFault, yuanOf } from '../../../app/amount'
 import { withdrawAccountFault } from '../../../../contract/fields'
+import { ACCENT_TEXT } from '../../../components/ui/display'
 
 interface AccountForm {
   type: 'bank' | 'alipay'
@@ -131,7 +132,7 @@ export class WithdrawPage extends Page<WithdrawState> {
           concent: `提现 ${money} 元，手续费 ${fee.fee} 元，实际到账 ${fee.actual} 元`,
           confirmVal: '确认提现',
           cancelVal: '取消',
-          confirmColor: '#a8700d',
+          confirmColor: ACCENT_TEXT,
         })
       } catch {
         return
