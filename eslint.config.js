@@ -48,6 +48,24 @@ export default tseslint.config(
     },
   },
   {
+    // the journeys reach the data through the API; only their arrangements call the server's rules
+    // with its data port, and nothing of them opens the database or writes SQL of its own
+    files: ['tests/e2e/**/*.ts'],
+    ignores: ['tests/e2e/arrange.ts', 'tests/e2e/fixtures-backend.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: './fixtures-backend', importNames: ['rulesPort'], message: 'Arrange through ./arrange.ts; read through ./api.ts.' },
+            { name: 'better-sqlite3', message: 'The journeys reach the data through the API.' },
+          ],
+          patterns: [{ regex: '/server/db(/(index|port|sqlite|named))?$', message: 'The journeys reach the data through the API.' }],
+        },
+      ],
+    },
+  },
+  {
     // tests define small throwaway components beside each other
     files: ['**/*.test.ts', 'src/testing/**'],
     rules: { 'vue/one-component-per-file': 'off' },

@@ -3,7 +3,7 @@
 // worker registration, a store application, a customer's unanswered chat).
 import path from 'node:path'
 import type { Browser, Page } from '@playwright/test'
-import type { Backend } from '../tests/e2e/fixtures-backend'
+import { rulesPort, type Backend } from '../tests/e2e/fixtures-backend'
 
 async function call(backend: Backend, name: string, body: unknown, token?: string) {
   const [prefix, n] = name.split('.')
@@ -20,7 +20,7 @@ async function call(backend: Backend, name: string, body: unknown, token?: strin
 /** Records that wait for the staff, made the way customers make them where that is short. */
 async function arrange(backend: Backend) {
   const neighbour = (await call(backend, 'user.accountLogin', { mobile: '13900000000', password: 'quillmere123' })).token as string
-  const db = backend.db
+  const db = rulesPort(backend)
   const { moveBalance } = await import('../server/domain/wallet')
   await moveBalance(db, { userId: 2, kind: 'wallet', deltaCents: 80000, memo: '佣金转入' })
   await call(
@@ -239,7 +239,7 @@ async function shopShots(
     await settle(page)
     await shoot(`admin/${key}`, `/admin/#/${screen}（编辑）`)
   }
-  const sofa = (await backend.db.one(
+  const sofa = (await rulesPort(backend).one(
     "SELECT g.id, g.title FROM goods g WHERE g.is_sku = 1 AND g.status = 'up' AND g.activity_type = '' AND g.title LIKE '%沙发%' ORDER BY g.id LIMIT 1",
   )) as { id: number; title: string }
   await withForm('goods', 'goods-edit', async () => {

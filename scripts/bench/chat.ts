@@ -4,7 +4,7 @@
 // Part of `npm run bench`.
 import type { Browser } from 'playwright-core'
 import WebSocket from 'ws'
-import type { Backend } from '../../tests/e2e/fixtures-backend'
+import { rulesPort, type Backend } from '../../tests/e2e/fixtures-backend'
 import type { ListFigures } from './workers'
 
 export interface ChatFigures extends ListFigures {
@@ -45,7 +45,7 @@ function record(i: number): { sender: 'user' | 'csr'; message: string; type: num
 
 /** 1,000 messages in the demo user's chat session, four to a minute so the history has groups. */
 async function seedHistory(backend: Backend): Promise<void> {
-  const db = backend.db
+  const db = rulesPort(backend)
   const user = (await db.one('SELECT id FROM users WHERE mobile = ?', DEMO_MOBILE)) as { id: number }
   const start = Date.now() - 30 * 86400000
   const sid = Number(

@@ -1,7 +1,7 @@
 // The worker list scrolled through 50 pages (1,000 rows): main-thread time per appended page at the
 // start and at the end, the rows in the DOM, and the JS heap after 50 pages. Part of `npm run bench`.
 import type { Browser } from 'playwright-core'
-import type { Backend } from '../../tests/e2e/fixtures-backend'
+import { rulesPort, type Backend } from '../../tests/e2e/fixtures-backend'
 
 const PAGES = 50
 const PER_PAGE = 20
@@ -19,7 +19,7 @@ export interface ListFigures {
 
 export async function measureWorkerList(browser: Browser, backend: Backend): Promise<ListFigures> {
   const url = backend.url
-  const db = backend.db
+  const db = rulesPort(backend)
 
   // enough workers for 50 full pages
   const have = ((await db.one("SELECT COUNT(*) AS n FROM dir_providers WHERE kind = 'worker'")) as { n: number }).n

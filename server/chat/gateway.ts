@@ -8,7 +8,7 @@ import type { Db } from '../db'
 import { sha256 } from '../auth'
 import { MAX_PAGE, wellFormed } from '../../contract/common'
 import { MAX_FRAME_BYTES, MAX_TEXT_LENGTH, plainText } from '../../contract/chat'
-import { shopDate, shopWallTime } from '../domain/shop-time'
+import { nowMs, shopDate, shopWallTime } from '../domain/shop-time'
 import { DEFAULT_LIMITS, type Limits } from '../config'
 import { Quota, Rate } from '../limits'
 
@@ -84,7 +84,7 @@ export function normaliseToken(t: string | null | undefined): string {
 }
 
 /** A message's time in shop time: "今天 HH:mm" for today, else the date and the time. */
-export function timeText(ms: number, now = Date.now()): string {
+export function timeText(ms: number, now = nowMs()): string {
   const w = shopWallTime(ms)
   const hm = `${String(w.hour).padStart(2, '0')}:${String(w.minute).padStart(2, '0')}`
   const day = shopDate(ms)
@@ -481,7 +481,8 @@ export class Gateway {
     }
     const csr = await pick()
     if (!csr) return this.send(conn, { msgtype: 'user_initialize', code: 302, msg: '当前无客服在线' })
-    const now = Date.now()
+    // sessions and messages keep the shop's time, as every record does
+    const now = nowMs()
     if (!s) {
       const made = await this.db.one<{ id: number }>(
         'INSERT INTO chat_sessions (user_id, visitor_id, csr_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
@@ -524,7 +525,7 @@ export class Gateway {
         RecordRow | undefined
       if (old) return { id: old.id, row: old, fresh: false }
     }
-    const now = Date.now()
+    const now = nowMs()
     const made = await db.one<{ id: number }>(
       'INSERT INTO chat_records (session_id, sender, csr_id, message, message_type, client_msg_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id',
       s.id,

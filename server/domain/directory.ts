@@ -314,3 +314,8 @@ export async function saveProviderServe(db: Db, userId: number, html: string) {
   if (!(await db.run('UPDATE dir_providers SET person_serve = ? WHERE user_id = ?', html, userId)).changes)
     throw new ApiError('服务者不存在')
 }
+
+/** The shop renames a store as the store list and its mall show it. */
+export async function renameStore(db: Db, storeId: number, name: string) {
+  if (!(await db.run('UPDATE dir_stores SET name = ? WHERE id = ?', name, storeId)).changes) throw new ApiError('门店不存在')
+}

@@ -9,14 +9,13 @@ import net from 'node:net'
 import type { Browser, Page } from '@playwright/test'
 import { test as base, expect, callAs, loginByApi, appReady, openScreen, screen, currentPage, DEMO } from './fixtures'
 import { startBackend, type Backend } from './fixtures-backend'
-import { openBackOffice, CSR_PASSWORD } from './chatkit'
+import { openBackOffice, CSR_PASSWORD, PNG } from './chatkit'
 import { cashier } from './pages/buying'
 import { chat } from './pages/chat'
 import { dialog, toast } from './pages/shell'
 import { loadConfig } from '../../server/config'
-import { PRODUCTION_SEEDS, SEEDS } from '../../server/db/seed'
-import { moveBalance } from '../../server/domain/wallet'
-import { ledgerMismatches } from '../../server/domain/points'
+import { dataOf, firstSku, orderOf, tokenOf, uploadAs, walletOf } from './api'
+import { DEMO_ID, NEIGHBOUR, demoShop, giveMoney, ledgerMismatchesOf } from './arrange'
 
 const ADMIN = { username: 'boss', password: 'a-long-admin-secret' }
 const STAFF = {
@@ -60,9 +59,7 @@ const test = base.extend<object, { prod: Backend }>({
       }
       const be = await startBackend(port, undefined, settings)
       // the customers, goods and their records, as a shop that has run for a while holds them
-      const config = loadConfig({}, { ...settings, dataDir: be.dataDir, quiet: true })
-      for (const s of SEEDS)
-        if (!PRODUCTION_SEEDS.has(s.id) && s.id !== 'admin-002') await be.db.tx([['key', 'seeds']], (t) => s.run(t, config))
+      await demoShop(be, loadConfig({}, { ...settings, dataDir: be.dataDir, quiet: true }))
       ;(be as Backend & { csrPassword: string }).csrPassword = settings.csrPassword
       await use(be)
       await be.stop()
@@ -93,9 +90,8 @@ async function customerApp(browser: Browser, be: Backend, who = DEMO) {
   return { page, token }
 }
 
-const sku = async (b: Backend, g: number) =>
-  ((await b.db.one('SELECT id FROM goods_sku_price WHERE goods_id = ? ORDER BY id LIMIT 1', g)) as { id: number }).id
-const wallet = async (b: Backend, uid = 1) => ((await b.db.one('SELECT money_cents AS m FROM users WHERE id = ?', uid)) as { m: number }).m
+const sku = async (b: Backend, g: number) => (await firstSku(b, g)).id
+const cents = (yuan: string) => Math.round(Number(yuan) * 100)
 
 /** An order the customer places in the app's way and pays at the cashier screen from the wallet. */
 async function payInApp(be: Backend, page: Page, token: string, goods: number[]) {
@@ -147,10 +143,10 @@ test("管理员 signs in with the settings' account and makes the staff; a 财�
 })
 
 test('paid in the app → 运营 ships it in two parcels → the customer sees both numbers and confirms receipt', async ({ browser, prod }) => {
-  await moveBalance(prod.db, { userId: 1, kind: 'wallet', deltaCents: 5_000_000, memo: '充值' })
+  await giveMoney(prod, DEMO_ID, 5_000_000)
   const { page, token } = await customerApp(browser, prod)
   const id = await payInApp(prod, page, token, [101, 102])
-  const sn = ((await prod.db.one('SELECT order_sn FROM orders WHERE id = ?', id)) as { order_sn: string }).order_sn
+  const { order_sn: sn, item: lines } = await orderOf(prod, token, id)
 
   const ops = await backOffice(browser, prod, STAFF.ops)
   // the workbench's count leads to the orders waiting to ship
@@ -161,7 +157,6 @@ test('paid in the app → 运营 ships it in two parcels → the customer sees b
   await ops.getByRole('button', { name: '发货', exact: true }).click()
   const ship = ops.getByRole('dialog', { name: '发货' })
   await ship.getByText('+ 再加一个包裹').click()
-  const lines = (await prod.db.all('SELECT goods_title FROM order_items WHERE order_id = ? ORDER BY id', id)) as { goods_title: string }[]
   // the second line moves to the second parcel
   await ship.getByTestId('parcel-2').getByText(lines[1].goods_title).click()
   await ship.getByLabel('包裹1快递单号').fill('SF1402000001')
@@ -181,15 +176,16 @@ test('paid in the app → 运营 ships it in two parcels → the customer sees b
   await detail.locator('[data-action="receive"]').click()
   await dialog(page).confirm.click()
   await expect(detail.getByTestId('status')).not.toHaveText('待收货')
-  expect(((await prod.db.one('SELECT status FROM orders WHERE id = ?', id)) as { status: number }).status).toBe(3)
+  expect((await orderOf(prod, token, id)).status).toBe(3)
 })
 
 test('a refund refused by 运营, asked again, agreed: the wallet has the money back once', async ({ browser, prod }) => {
   const { page, token } = await customerApp(browser, prod)
   const id = await payInApp(prod, page, token, [111])
-  const paid = ((await prod.db.one('SELECT pay_fee_cents AS c FROM orders WHERE id = ?', id)) as { c: number }).c
-  const afterPaying = await wallet(prod)
-  const item = ((await prod.db.one('SELECT id FROM order_items WHERE order_id = ?', id)) as { id: number }).id
+  const order = await orderOf(prod, token, id)
+  const paid = cents(order.pay_fee)
+  const afterPaying = await walletOf(prod, token)
+  const item = order.item[0].item_id!
   const ask = async () => {
     const res = await callAs(prod, token, 'aftersale.apply', { order_id: id, item_id: item, type: 'refund', reason: '拍错/多拍' })
     expect(res.code, res.msg).toBe(1)
@@ -213,7 +209,7 @@ test('a refund refused by 运营, asked again, agreed: the wallet has the money 
   const second = await ask()
   await ops.goto(prod.url + '/admin/#/aftersale?status=applied')
   await ops.reload()
-  const sn = ((await prod.db.one('SELECT aftersale_sn FROM aftersales WHERE id = ?', second)) as { aftersale_sn: string }).aftersale_sn
+  const sn = (await dataOf(prod, token, 'aftersale.detail', { id: second })).aftersale_sn
   await ops.locator('.el-table__row', { hasText: sn }).click()
   await ops.getByRole('button', { name: '同意', exact: true }).click()
   const agree = ops.getByRole('dialog', { name: '同意售后' })
@@ -223,21 +219,22 @@ test('a refund refused by 运营, asked again, agreed: the wallet has the money 
   await expect(agree).toBeHidden()
   await openScreen(page, '/pages/order/after-sale/detail', { id: second })
   await expect(request.getByTestId('status')).toHaveText('退款成功')
-  expect((await wallet(prod)) - afterPaying).toBe(paid)
-  expect(((await prod.db.one('SELECT COUNT(*) AS n FROM aftersale_refunds WHERE order_id = ?', id)) as { n: number }).n).toBe(1)
-  expect(await ledgerMismatches(prod.db)).toEqual([])
+  expect((await walletOf(prod, token)) - afterPaying).toBe(paid)
+  // refunded once: the order has given back what was paid, no more
+  expect(cents((await orderOf(prod, token, id)).refund_fee)).toBe(paid)
+  expect(await ledgerMismatchesOf(prod)).toEqual([])
 })
 
 test('财务 pays one withdrawal out and refuses another, whose amount is back in the wallet', async ({ browser, prod }) => {
   const neighbour = { mobile: '13900000000', password: DEMO.password }
   const { page, token } = await customerApp(browser, prod, neighbour)
-  await moveBalance(prod.db, { userId: 2, kind: 'wallet', deltaCents: 100_000, memo: '佣金转入' })
+  await giveMoney(prod, NEIGHBOUR.id, 100_000, '佣金转入')
   expect(
     (await callAs(prod, token, 'money.withdrawAccount', { type: 'alipay', name: '王小明', bank_name: '', account: 'wang@example.com' }))
       .code,
   ).toBe(1)
   for (const money of ['120', '80']) expect((await callAs(prod, token, 'money.withdraw', { money })).code).toBe(1)
-  const before = await wallet(prod, 2)
+  const before = await walletOf(prod, token)
 
   const finance = await backOffice(browser, prod, STAFF.finance, 'withdrawals')
   const row = (amount: string) => finance.locator('.el-table__row', { hasText: amount })
@@ -249,7 +246,7 @@ test('财务 pays one withdrawal out and refuses another, whose amount is back i
   await why.getByRole('textbox').fill('支付宝账号与实名不符')
   await why.getByRole('button', { name: '确定' }).click()
   await expect(row('80.00')).toHaveCount(0)
-  expect((await wallet(prod, 2)) - before).toBe(8000)
+  expect((await walletOf(prod, token)) - before).toBe(8000)
 
   await openScreen(page, '/pages/user/wallet/withdraw-log')
   const log = screen(page, 'pages/user/wallet/withdraw-log')
@@ -261,13 +258,47 @@ test('审核 approves a store application and refuses a worker registration with
   browser,
   prod,
 }) => {
-  const db = prod.db
-  await db.run(`INSERT INTO store_applications (user_id, realname, phone, name, cate_id, images, openhours, openweeks, weeks, area, area_id, address, status, status_msg)
-     VALUES (2, '王小明', '13900000000', '小明灯饰生活馆', (SELECT id FROM store_categories ORDER BY id LIMIT 1), '["/static/qm/licence.png"]', '09:00-21:00', '1,2,3,4,5,6,7', '周一至周日',
-       '江西省-南昌市-东湖区', '360102', '八一大道 301 号', '0', '您的申请已提交') ON CONFLICT(user_id) DO UPDATE SET status = '0'`)
-  await db.run(`INSERT INTO worker_registrations (user_id, type, realname, mobile, gender, work_categary_id, work_year, id_number, id_card, service_area, work_cost, address, address_detail, status)
-     VALUES (2, 'craftsman', '王建国', '13900000000', 1, (SELECT id FROM work_categaries WHERE type = 'craftsman' ORDER BY id LIMIT 1), '8', '360102198801011234',
-       '/static/qm/licence.png,/static/qm/licence.png', '江西省-南昌市-东湖区', '300', '江西省-南昌市-东湖区', '八一大道 299 号', '0') ON CONFLICT(user_id) DO UPDATE SET status = '0'`)
+  // the neighbour applies for a store and registers as a worker in the app's way, their pictures uploaded first
+  const neighbour = await tokenOf(prod, NEIGHBOUR)
+  const picture = () => uploadAs(prod, neighbour, 'licence.png', PNG)
+  const storeCate = (await dataOf(prod, '', 'category.getCategorys')).children[0]
+  await dataOf(prod, neighbour, 'store.apply', {
+    realname: '王小明',
+    phone: NEIGHBOUR.mobile,
+    name: '小明灯饰生活馆',
+    cate_id: String(storeCate.children[0]?.id ?? storeCate.id),
+    images: [await picture()],
+    openhours: '09:00-21:00',
+    openweeks: '1,2,3,4,5,6,7',
+    weeks: '周一至周日',
+    area: '江西省-南昌市-东湖区',
+    area_id: '360102',
+    address: '八一大道 301 号',
+    agreement: true,
+  })
+  const trade = (await dataOf(prod, neighbour, 'worker.getCategarys')).cates.find((c) => c.type === 'craftsman')!
+  await dataOf(prod, neighbour, 'worker.submitServiceInfo', {
+    type: 'craftsman',
+    name: '王建国',
+    mobile: NEIGHBOUR.mobile,
+    gender: '1',
+    work_categary_id: trade.id,
+    work_year: '8',
+    ID_number: '360102198801011234',
+    ID_card: [await picture(), await picture()].join(','),
+    service_area: '江西省-南昌市-东湖区',
+    serviceable_area: '江西省-南昌市-东湖区',
+    work_cost: '300',
+    good_at: '水电',
+    build: '',
+    time: '09:00-18:00',
+    address: '江西省-南昌市-东湖区',
+    address_detail: '八一大道 299 号',
+    weeks: '周一至周日',
+    province_id: 360000,
+    city_id: 360100,
+    area_id: 360102,
+  })
   const review = await backOffice(browser, prod, STAFF.review, 'reviews')
   await review.locator('.el-table__row', { hasText: '王建国' }).click()
   await expect(review.locator('.qa-idcard')).toHaveCount(2)

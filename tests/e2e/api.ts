@@ -51,6 +51,16 @@ export async function shipOrder(backend: Backend, orderId: number, itemIds: numb
   return asStaff(backend, 'ops', 'admin.orderShip', { id: orderId, parcels })
 }
 
+/** A picture the customer holding `token` uploads, as the app's upload control sends it; answers its address. */
+export async function uploadAs(backend: Backend, token: string, name: string, bytes: Buffer): Promise<string> {
+  const form = new FormData()
+  form.append('file', new Blob([new Uint8Array(bytes)], { type: 'image/png' }), name)
+  const res = await fetch(`${backend.url}/api/index/upload`, { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body: form })
+  const env = (await res.json()) as Envelope<{ url: string } | null>
+  if (env.code !== 1 || !env.data) throw new Error('the upload was refused: ' + env.msg)
+  return env.data.url
+}
+
 /** Logs a customer in on the API, answering the token. */
 export const tokenOf = async (backend: Backend, who: { mobile: string; password: string }) =>
   (await dataOf(backend, '', 'user.accountLogin', who)).token

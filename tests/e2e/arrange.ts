@@ -6,17 +6,20 @@ import type { CustomPage, RichText } from '../../contract/api/mall'
 import type { TemplateBlock } from '../../contract/common'
 import { setChatAnnouncement } from '../../server/chat'
 import { saveCustomPage, saveRichText, setGoodsContent, setGoodsStock } from '../../server/domain/catalogue'
-import { renameTrade, saveCaseTexts, saveProviderServe } from '../../server/domain/directory'
+import { renameStore, renameTrade, saveCaseTexts, saveProviderServe } from '../../server/domain/directory'
 import { saveFaq } from '../../server/domain/help'
 import { saveTemplateContent } from '../../server/domain/shop-info'
 import { createAccount } from '../../server/domain/login'
 import { makePartner } from '../../server/domain/partner-signs'
+import { designRequestsOf as designRequests } from '../../server/domain/appointments'
+import { feedbackOf as feedback } from '../../server/domain/profile'
 import { addDays, nowMs, shopDate } from '../../server/domain/shop-time'
-import { moveScore } from '../../server/domain/points'
+import { ledgerMismatches, moveScore } from '../../server/domain/points'
+import { PRODUCTION_SEEDS, SEEDS } from '../../server/db/seed'
 import { moveBalance } from '../../server/domain/wallet'
-import { DEFAULT_DEMO_PASSWORD } from '../../server/config'
+import { DEFAULT_DEMO_PASSWORD, type ServerConfig } from '../../server/config'
 import { asStaff, callAs, dataOf, tokenOf } from './api'
-import type { Backend } from './fixtures-backend'
+import { rulesPort, type Backend } from './fixtures-backend'
 
 /** The demo customer of the development seed (a partner and distributor, the owner of the first stores). */
 export const DEMO_ID = 1
@@ -47,7 +50,7 @@ export async function newCustomer(
   opts: { walletCents?: number; points?: number; address?: boolean; mobile?: string } = {},
 ): Promise<Customer> {
   const mobile = opts.mobile ?? newMobile()
-  const id = await createAccount(be.db, mobile, DEFAULT_DEMO_PASSWORD)
+  const id = await createAccount(rulesPort(be), mobile, DEFAULT_DEMO_PASSWORD)
   if (id === null) throw new Error(`${mobile} is registered already`)
   if (opts.walletCents) await giveMoney(be, id, opts.walletCents)
   if (opts.points) await givePoints(be, id, opts.points)
@@ -70,12 +73,17 @@ export async function newCustomer(
 
 /** Money into a customer's wallet (a top-up in the ledger, as the cashier books one). */
 export async function giveMoney(be: Backend, userId: number, cents: number, memo = '充值') {
-  return be.db.tx([['user', userId]], (db) => moveBalance(db, { userId, kind: 'wallet', deltaCents: cents, memo }))
+  return rulesPort(be).tx([['user', userId]], (db) => moveBalance(db, { userId, kind: 'wallet', deltaCents: cents, memo }))
+}
+
+/** Shopping money onto a customer's account, with its ledger line (as a membership's gift comes). */
+export async function giveShoppingMoney(be: Backend, userId: number, cents: number, memo: string) {
+  return rulesPort(be).tx([['user', userId]], (db) => moveBalance(db, { userId, kind: 'shopping_money', deltaCents: cents, memo }))
 }
 
 /** Points onto a customer's account, with their ledger line. */
 export async function givePoints(be: Backend, userId: number, points: number, memo = '活动赠送') {
-  return be.db.tx([['user', userId]], (db) => moveScore(db, userId, points, memo))
+  return rulesPort(be).tx([['user', userId]], (db) => moveScore(db, userId, points, memo))
 }
 
 /** The default address of the customer holding `token`, made when there is none; answers its id. */
@@ -94,27 +102,46 @@ export async function defaultAddress(be: Backend, token: string, consignee = '�
   ).id
 }
 
+/**
+ * The demo shop on a start that seeds none (production): the development seed's customers, goods and
+ * their records, put in by the seed's own rules after the start, as a shop that has run a while holds them.
+ */
+export async function demoShop(be: Backend, config: ServerConfig) {
+  for (const s of SEEDS)
+    if (!PRODUCTION_SEEDS.has(s.id) && s.id !== 'admin-002') await rulesPort(be).tx([['key', 'seeds']], (t) => s.run(t, config))
+}
+
+/** What the shop's books say is out of line: every ledger against the balances it ends at (none when they agree). */
+export const ledgerMismatchesOf = (be: Backend) => ledgerMismatches(rulesPort(be))
+
+/** The design requests a customer left, as the shop's staff read them (no customer API lists them). */
+export const designRequestsOf = (be: Backend, userId: number) => designRequests(rulesPort(be), userId)
+
+/** The feedback a customer sent, as the shop's staff read it (no customer API lists it). */
+export const feedbackOf = (be: Backend, userId: number) => feedback(rulesPort(be), userId)
+
 /** The shop has `stock` of each of a goods' SKUs. */
-export const setStock = (be: Backend, goodsId: number, stock: number) => setGoodsStock(be.db, goodsId, stock)
+export const setStock = (be: Backend, goodsId: number, stock: number) => setGoodsStock(rulesPort(be), goodsId, stock)
 
 /** The shop's content as its staff keep it: rich texts, custom pages, goods descriptions, template blocks. */
 export const shopContent = (be: Backend) => ({
-  richText: (r: RichText) => saveRichText(be.db, r),
-  customPage: (p: CustomPage) => saveCustomPage(be.db, p),
-  goodsContent: (goodsId: number, html: string) => setGoodsContent(be.db, goodsId, html),
-  templateBlock: (id: number, content: TemplateBlock['content']) => saveTemplateContent(be.db, id, content),
-  faq: (f: Parameters<typeof saveFaq>[1]) => saveFaq(be.db, f),
-  chatAnnouncement: (text: string) => setChatAnnouncement(be.db, text),
-  trade: (cateId: number, name: string) => renameTrade(be.db, cateId, name),
-  caseTexts: (caseId: number, t: Parameters<typeof saveCaseTexts>[2]) => saveCaseTexts(be.db, caseId, t),
-  providerServe: (userId: number, html: string) => saveProviderServe(be.db, userId, html),
+  richText: (r: RichText) => saveRichText(rulesPort(be), r),
+  customPage: (p: CustomPage) => saveCustomPage(rulesPort(be), p),
+  goodsContent: (goodsId: number, html: string) => setGoodsContent(rulesPort(be), goodsId, html),
+  templateBlock: (id: number, content: TemplateBlock['content']) => saveTemplateContent(rulesPort(be), id, content),
+  faq: (f: Parameters<typeof saveFaq>[1]) => saveFaq(rulesPort(be), f),
+  chatAnnouncement: (text: string) => setChatAnnouncement(rulesPort(be), text),
+  trade: (cateId: number, name: string) => renameTrade(rulesPort(be), cateId, name),
+  caseTexts: (caseId: number, t: Parameters<typeof saveCaseTexts>[2]) => saveCaseTexts(rulesPort(be), caseId, t),
+  providerServe: (userId: number, html: string) => saveProviderServe(rulesPort(be), userId, html),
+  storeName: (storeId: number, name: string) => renameStore(rulesPort(be), storeId, name),
 })
 
 /** A new customer the shop has taken on as a partner, as the seed's demo customer is: ¥5,000 held, 365 days to sign, a term running. */
 export async function newPartner(be: Backend, opts: Parameters<typeof newCustomer>[1] = {}): Promise<Customer> {
   const c = await newCustomer(be, opts)
   const today = shopDate(nowMs())
-  await makePartner(be.db, c.id, { agencyFeeCents: 500000, signDays: 365, from: addDays(today, -30), to: addDays(today, 335) })
+  await makePartner(rulesPort(be), c.id, { agencyFeeCents: 500000, signDays: 365, from: addDays(today, -30), to: addDays(today, 335) })
   return c
 }
 

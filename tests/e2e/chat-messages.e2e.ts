@@ -3,12 +3,13 @@
 // gateway's rate are marked and sent again later, order cards carry what the order is, and the quiet
 // failures (initialize, an ended or transferred session) show.
 import type { Page } from '@playwright/test'
-import { test, expect, appReady, currentPage, currentQuery, loginByApi, openAddress } from './fixtures'
+import { test, expect, appReady, currentPage, currentQuery, loginByApi, openAddress, DEMO } from './fixtures'
 import { chat } from './pages/chat'
 import { dialog } from './pages/shell'
 import { loggedIn, openChat, openConsole, panelState, Representative } from './chatkit'
 import { MAX_TEXT_LENGTH } from '../../contract/chat'
-import { hashPassword } from '../../server/auth'
+import { catalogue, dataOf, firstSku, orderOf, tokenOf } from './api'
+import { defaultAddress, newCustomer } from './arrange'
 import { DEFAULT_LIMITS } from '../../server/config'
 
 /** Counts the page's WebSockets, so a reconnection loop shows as more than one. */
@@ -27,20 +28,11 @@ async function countSockets(page: Page) {
   return () => page.evaluate(() => (window as any).__socketsMade() as number)
 }
 
-/** The newest record id so far: journeys share the demo customer's session. */
-const lastRecord = async (db: any) => ((await db.one('SELECT COALESCE(MAX(id), 0) m FROM chat_records')) as { m: number }).m
-/** What the user's messages stored since `after` say, oldest first. */
-const userMessages = async (db: any, sessionId: number, after = 0) =>
-  (
-    (await db.all(
-      "SELECT message FROM chat_records WHERE session_id = ? AND sender = 'user' AND id > ? ORDER BY id",
-      sessionId,
-      after,
-    )) as { message: string }[]
-  ).map((r) => r.message)
-
 test('typed markup characters read exactly as typed in the bubble and in the console, both ways', async ({ page, backend, browser }) => {
   const desk = await openConsole(browser, backend)
+  // the representative's side read straight from the gateway, for what it stored
+  const csr = new Representative(backend)
+  await csr.connect()
   await loggedIn(page, backend)
   await openChat(page)
   const typed = '预算<5000元，尺寸 a<b 和 <大号> 沙发 & 链接 http://a.cn?x=1&y=2'
@@ -55,12 +47,9 @@ test('typed markup characters read exactly as typed in the bubble and in the con
   await expect(desk.locator('.row.you .bub').last()).toHaveText(typed)
   await expect(desk.locator('.sess .l').first()).toHaveText(typed.slice(0, 40))
   const sessionId = await panelState(page, 'p.state.sessionId')
-  expect((await userMessages(backend.db, sessionId)).at(-1)).toContain('预算&lt;5000元')
+  const row = (await csr.history(sessionId, 0)).filter((l) => l.from === 'user').at(-1)!
+  expect(row.message).toContain('预算&lt;5000元')
   // the gateway's acknowledgement gives the bubble the id of the record it stored
-  const row = (await backend.db.one(
-    "SELECT id FROM chat_records WHERE session_id = ? AND sender = 'user' ORDER BY id DESC LIMIT 1",
-    sessionId,
-  )) as { id: number }
   const echo = "(m => [m.id, m.record_id])(p.state.messageList.flatMap((g) => g.data).filter((m) => m.sender === 'me').at(-1))"
   await expect.poll(() => panelState(page, echo)).toEqual([row.id, row.id])
 
@@ -71,6 +60,7 @@ test('typed markup characters read exactly as typed in the bubble and in the con
   const theirs = chat(page).theirBubbles.last()
   await expect(theirs).toHaveText(reply)
   await expect(theirs.locator('b')).toHaveCount(0)
+  csr.close()
   await desk.context().close()
 })
 
@@ -85,8 +75,8 @@ test('the longest text goes through; a longer one is held at the limit or marked
   await loggedIn(page, backend)
   await openChat(page)
   const sessionId = await panelState(page, 'p.state.sessionId')
-  const since = await lastRecord(backend.db)
-  const stored = () => userMessages(backend.db, sessionId, since)
+  const since = await csr.lastLine(sessionId)
+  const stored = () => csr.userMessages(sessionId, since)
   const text = chat(page).input
 
   // the longest text, made of what grows most on the way: emoji pictures and escaped characters
@@ -144,17 +134,14 @@ test('the longest text goes through; a longer one is held at the limit or marked
 test('messages sent faster than the gateway takes them: those past the burst are marked with the reason, and 重发 a moment later delivers one', async ({
   page,
   backend,
+  clock,
 }) => {
   const csr = new Representative(backend)
   await csr.connect()
-  // a customer of its own: the burst is counted per customer
-  const who = { mobile: '17700000930', password: 'burst-930' }
-  await backend.db.run(
-    'INSERT INTO users (mobile, password_hash, nickname) VALUES (?, ?, ?)',
-    who.mobile,
-    hashPassword(who.password),
-    '急性子',
-  )
+  // a customer of its own (the burst is counted per customer), chatting the day before on the shop's
+  // clock, so the demo customer's session stays at the top of the console's list for the journeys after
+  await clock.at(Date.now() - 86_400_000)
+  const who = await newCustomer(backend)
   await page.goto(backend.url + '/')
   await loginByApi(page, backend, who)
   await page.reload()
@@ -166,17 +153,14 @@ test('messages sent faster than the gateway takes them: those past the burst are
   const failed = chat(page).failed
   await expect(failed).toHaveCount(3)
   await expect(failed.first()).toContainText('发送太频繁，请稍后再试')
-  await expect.poll(async () => (await userMessages(backend.db, sessionId)).length).toBe(burst)
+  await expect.poll(async () => (await csr.userMessages(sessionId)).length).toBe(burst)
   // past the burst the gateway takes one every two seconds
   await page.waitForTimeout(60_000 / DEFAULT_LIMITS.chatMessagesPerMinute + 500)
   await failed.first().getByRole('button', { name: '重发' }).click()
   await expect(failed).toHaveCount(2)
-  await expect.poll(async () => (await userMessages(backend.db, sessionId)).length).toBe(burst + 1)
-  expect((await userMessages(backend.db, sessionId)).at(-1)).toBe(`第${burst + 1}条`)
+  await expect.poll(async () => (await csr.userMessages(sessionId)).length).toBe(burst + 1)
+  expect((await csr.userMessages(sessionId)).at(-1)).toBe(`第${burst + 1}条`)
   csr.close()
-  // the journeys after this one find the demo customer's session at the top of the console's list
-  await backend.db.run('DELETE FROM chat_records WHERE session_id = ?', sessionId)
-  await backend.db.run('DELETE FROM chat_sessions WHERE id = ?', sessionId)
 })
 
 test('order rows show the first goods, the status text and the amount; the card reaches the console', async ({
@@ -184,50 +168,42 @@ test('order rows show the first goods, the status text and the amount; the card 
   backend,
   browser,
 }) => {
-  const db = backend.db
-  const id = Number(
-    (await db.one<{
-      id: number
-    }>(`INSERT INTO orders (order_sn, user_id, status, goods_amount_cents, total_fee_cents, consignee, phone, address, expired_at, created_at)
-         VALUES ('SN-CHAT-1', 1, 0, 129800, 129800, '张', '13800000000', '路 1 号', CAST(strftime('%s', 'now') AS INTEGER) + 1800, 0) RETURNING id`))!
-      .id,
-  )
-  await db.run(
-    `INSERT INTO order_items (order_id, goods_id, sku_price_id, goods_title, goods_image, goods_price_cents, goods_num) VALUES (?, 1, 1, ?, '/static/qm/demo/goods-5.png', ?, ?)`,
-    id,
-    '布艺沙发',
-    99900,
-    1,
-  )
-  await db.run(
-    `INSERT INTO order_items (order_id, goods_id, sku_price_id, goods_title, goods_image, goods_price_cents, goods_num) VALUES (?, 1, 1, ?, '/static/qm/demo/goods-5.png', ?, ?)`,
-    id,
-    '茶几',
-    14950,
-    2,
-  )
+  // an unpaid order of the demo customer's with two lines, three pieces, placed as the app places it
+  const token = await tokenOf(backend, DEMO)
+  const [one, two] = (await catalogue(backend)).filter((g) => !g.activity_type && g.stock > 2 && g.id > 300).slice(-2)
+  const [a, b] = [await firstSku(backend, one.id), await firstSku(backend, two.id)]
+  const placed = await dataOf(backend, token, 'order.createOrder', {
+    goodsList: [
+      { goods_id: one.id, sku_price_id: a.id, goods_num: 1 },
+      { goods_id: two.id, sku_price_id: b.id, goods_num: 2 },
+    ],
+    from: 'goods',
+    address_id: await defaultAddress(backend, token),
+  })
+  const { id, total_fee } = await orderOf(backend, token, placed.id)
+  const subject = `${one.title} 等3件`
   const desk = await openConsole(browser, backend)
   await loggedIn(page, backend)
   await openChat(page)
   await page.locator('button[aria-label="更多"]').click()
   await page.locator('[data-tool="order"]').click()
   await expect(chat(page).sheetHead).toContainText('发送订单')
-  // the seed's own orders hold other sofas: the row is the one of this order's lines
-  const row = chat(page).picks.filter({ hasText: '布艺沙发 等3件' })
-  await expect(row.locator('.chat-pick__subject')).toHaveText('布艺沙发 等3件')
+  // the newest row of this order's lines: journeys before this one may have bought the same goods
+  const row = chat(page).picks.filter({ hasText: subject }).first()
+  await expect(row.locator('.chat-pick__subject')).toHaveText(subject)
   await expect(row.locator('.chat-pick__note')).toHaveText('待付款')
-  await expect(row.locator('.chat-pick__price')).toHaveText('￥1298.00')
+  await expect(row.locator('.chat-pick__price')).toHaveText(`￥${total_fee}`)
   // the seeded finished order; journeys before this one may have bought the same chair since
   const paid = chat(page).picks.filter({ hasText: '北欧实木餐椅' }).filter({ hasText: '已完成' })
   await expect(paid.locator('.chat-pick__note')).toHaveText('已完成')
   await expect(paid.locator('.chat-pick__price')).toHaveText('￥399.00')
   await row.click()
   const card = chat(page).myCards.last()
-  await expect(card).toContainText('布艺沙发 等3件')
-  await expect(card).toContainText('￥1298.00')
+  await expect(card).toContainText(subject)
+  await expect(card).toContainText(`￥${total_fee}`)
   await desk.locator('.sess').first().click()
-  await expect(desk.locator('.row.you .card').last()).toContainText('布艺沙发 等3件')
-  await expect(desk.locator('.row.you .card').last()).toContainText('¥1298.00')
+  await expect(desk.locator('.row.you .card').last()).toContainText(subject)
+  await expect(desk.locator('.row.you .card').last()).toContainText(`¥${total_fee}`)
   await card.click()
   await expect.poll(() => currentPage(page)).toBe('pages/order/detail')
   expect(await currentQuery(page)).toEqual({ id: String(id) })
@@ -264,7 +240,7 @@ test('a failed initialize says so and retries; an ended session says how to star
   await expect.poll(() => panelState(page, 'p.ws.socketOpen && p.state.sessionId')).toBe(sessionId)
   await chat(page).input.fill('再问一下')
   await chat(page).send.click()
-  await expect.poll(async () => (await userMessages(backend.db, sessionId)).at(-1)).toBe('再问一下')
+  await expect.poll(async () => (await csr.userMessages(sessionId)).at(-1)).toBe('再问一下')
 
   // a transfer: the notice and the new name arrive without a reload
   csr.send('transfer', { session_id: sessionId, csr: 2 })

@@ -2,9 +2,8 @@
 // restarted under the user's feet, the page is opened and left many times, and hostile markup stays inert.
 import { test, expect, loginByApi, currentPage, appReady } from './fixtures'
 import { chat } from './pages/chat'
-import { gatewayOf } from '../../server/chat'
-import { hashPassword } from '../../server/auth'
-import { loggedIn, openChat, openConsole, panelState, PNG, Representative } from './chatkit'
+import { newCustomer, shopContent } from './arrange'
+import { loggedIn, openChat, openConsole, panelState, pastConversation, PNG, Representative } from './chatkit'
 
 test('a user and the chat workspace of the back office exchange text, emoji, a picture and a goods card; history on reopening', async ({
   page,
@@ -73,14 +72,14 @@ test('restarting the gateway 20 times while the user sends: every message once, 
   backend,
 }) => {
   test.setTimeout(300_000)
-  const gw = gatewayOf(backend.db)!
+  const gw = backend.gateway!
   expect(gw).toBeTruthy()
   const csr = new Representative(backend)
   await csr.connect()
   await loggedIn(page, backend)
   await openChat(page)
   const sessionId = await panelState(page, 'p.state.sessionId')
-  const startId = ((await backend.db.one('SELECT COALESCE(MAX(id), 0) m FROM chat_records')) as { m: number }).m
+  const startId = await csr.lastLine(sessionId)
 
   // every status text the user sees, with the time it appeared
   await page.evaluate(() => {
@@ -128,11 +127,7 @@ test('restarting the gateway 20 times while the user sends: every message once, 
   await connected()
   await expect.poll(() => panelState(page, 'p.unacked.length'), { timeout: 20_000 }).toBe(0)
 
-  const stored = (await backend.db.all(
-    "SELECT message FROM chat_records WHERE session_id = ? AND id > ? AND sender = 'user' ORDER BY id",
-    sessionId,
-    startId,
-  )) as { message: string }[]
+  const stored = (await csr.userMessages(sessionId, startId)).map((message) => ({ message }))
   expect(stored.map((r) => r.message)).toEqual(typed)
 
   const allowed = new Set([
@@ -193,7 +188,7 @@ test('opening and leaving the chat 50 times leaves no socket open and no panel t
     })
   })
   await loggedIn(page, backend)
-  const gw = gatewayOf(backend.db)!
+  const gw = backend.gateway!
   for (let i = 0; i < 50; i++) {
     await openChat(page)
     await chat(page).back.click()
@@ -212,7 +207,7 @@ test('opening and leaving the chat 50 times leaves no socket open and no panel t
 test('script in a text message or announcement renders inert', async ({ page, backend }) => {
   const csr = new Representative(backend)
   await csr.connect()
-  await backend.db.run("UPDATE chat_config SET value = ? WHERE key = 'announcement'", '公告<img src=x onerror="window.__pwned=\'notice\'">')
+  await shopContent(backend).chatAnnouncement('公告<img src=x onerror="window.__pwned=\'notice\'">')
   await loggedIn(page, backend)
   await openChat(page)
   const sessionId = await panelState(page, 'p.state.sessionId')
@@ -231,38 +226,29 @@ test('script in a text message or announcement renders inert', async ({ page, ba
   expect(await page.locator('.chat [onerror], .chat [onload], .chat svg[onload], .chat-bubble svg').count()).toBe(0)
   expect(await page.locator('.chat a[href^="javascript" i]').count()).toBe(0)
   csr.close()
-  await backend.db.run("UPDATE chat_config SET value = ? WHERE key = 'announcement'", '客服在线时间 9:00-21:00')
+  await shopContent(backend).chatAnnouncement('客服在线时间 9:00-21:00')
 })
 
 test('a long history opens at the newest message and pages back as the user scrolls up, keeping the messages in view', async ({
   page,
   backend,
+  clock,
 }) => {
   const csr = new Representative(backend)
   await csr.connect()
-  const who = { mobile: '17700000900', password: 'history-900' }
-  const db = backend.db
-  await db.run(
-    'INSERT INTO users (id, mobile, password_hash, nickname) VALUES (900, ?, ?, ?)',
-    who.mobile,
-    hashPassword(who.password),
-    '老顾客',
-  )
+  // a customer of the journey's own who talked with the representative three days ago, four lines a minute
+  const who = await newCustomer(backend)
   const start = Date.now() - 3 * 86400000
-  const sid = (await db.one<{ id: number }>(
-    'INSERT INTO chat_sessions (user_id, visitor_id, csr_id, created_at, updated_at) VALUES (900, NULL, 1, ?, ?) RETURNING id',
-    start,
-    start,
-  ))!.id
-  for (let i = 0; i < 50; i++)
-    await db.run(
-      'INSERT INTO chat_records (session_id, sender, csr_id, message, message_type, is_read, created_at) VALUES (?, ?, ?, ?, 0, 1, ?)',
-      sid,
-      i % 2 ? 'csr' : 'user',
-      i % 2,
-      `历史消息 ${i} 号`,
-      start + Math.floor(i / 4) * 60000 + i,
-    )
+  await pastConversation(
+    backend,
+    clock,
+    who,
+    Array.from({ length: 50 }, (_, i) => ({
+      from: i % 2 ? ('csr' as const) : ('user' as const),
+      message: `历史消息 ${i} 号`,
+      at: start + Math.floor(i / 4) * 60000,
+    })),
+  )
 
   await page.goto(backend.url + '/')
   await loginByApi(page, backend, who)
@@ -306,35 +292,27 @@ test('a long history opens at the newest message and pages back as the user scro
 test('a history of hundreds of messages draws a run of them at most; scrolling back and forth keeps the message being read on screen', async ({
   page,
   backend,
+  clock,
 }) => {
   const { MAX_DRAWN, STEP } = await import('../../src/chat/window')
   const csr = new Representative(backend)
   await csr.connect()
-  const who = { mobile: '17700000901', password: 'history-901' }
-  const db = backend.db
-  await db.run(
-    'INSERT INTO users (id, mobile, password_hash, nickname) VALUES (901, ?, ?, ?)',
-    who.mobile,
-    hashPassword(who.password),
-    '常客',
-  )
+  // a customer of the journey's own with a long history five days old; the representative's side
+  // says it all, as the customer's own side would be held at the gateway's rate
+  const who = await newCustomer(backend)
   const start = Date.now() - 5 * 86400000
-  const sid = (await db.one<{ id: number }>(
-    'INSERT INTO chat_sessions (user_id, visitor_id, csr_id, created_at, updated_at) VALUES (901, NULL, 1, ?, ?) RETURNING id',
-    start,
-    start,
-  ))!.id
   const TOTAL = 300
   // messages of different heights, so that keeping the view cannot lean on equal rows
-  for (let i = 0; i < TOTAL; i++)
-    await db.run(
-      'INSERT INTO chat_records (session_id, sender, csr_id, message, message_type, is_read, created_at) VALUES (?, ?, ?, ?, 0, 1, ?)',
-      sid,
-      i % 2 ? 'csr' : 'user',
-      i % 2,
-      `长历史 ${i} 号${i % 5 === 0 ? '：尺寸、颜色、送货时间和安装方式都想再确认一下，麻烦看看。' : ''}`,
-      start + Math.floor(i / 4) * 60000 + i,
-    )
+  await pastConversation(
+    backend,
+    clock,
+    who,
+    Array.from({ length: TOTAL }, (_, i) => ({
+      from: 'csr' as const,
+      message: `长历史 ${i} 号${i % 5 === 0 ? '：尺寸、颜色、送货时间和安装方式都想再确认一下，麻烦看看。' : ''}`,
+      at: start + Math.floor(i / 4) * 60000,
+    })),
+  )
 
   await page.goto(backend.url + '/')
   await loginByApi(page, backend, who)
@@ -408,34 +386,23 @@ test('a history of hundreds of messages draws a run of them at most; scrolling b
   csr.close()
 })
 
-test('a picture in older history that arrives after its page does not move the message being read', async ({ page, backend }) => {
+test('a picture in older history that arrives after its page does not move the message being read', async ({ page, backend, clock }) => {
   const csr = new Representative(backend)
   await csr.connect()
-  const who = { mobile: '17700000902', password: 'history-902' }
-  const db = backend.db
-  await db.run(
-    'INSERT INTO users (id, mobile, password_hash, nickname) VALUES (902, ?, ?, ?)',
-    who.mobile,
-    hashPassword(who.password),
-    '看图的人',
-  )
-  const start = Date.now() - 2 * 86400000
-  const sid = (await db.one<{ id: number }>(
-    'INSERT INTO chat_sessions (user_id, visitor_id, csr_id, created_at, updated_at) VALUES (902, NULL, 1, ?, ?) RETURNING id',
-    start,
-    start,
-  ))!.id
   // the older page (messages 0-19) ends with a picture, just above where the newer page begins
-  for (let i = 0; i < 40; i++)
-    await db.run(
-      'INSERT INTO chat_records (session_id, sender, csr_id, message, message_type, is_read, created_at) VALUES (?, ?, ?, ?, ?, 1, ?)',
-      sid,
-      'user',
-      0,
-      i === 18 ? '/static/qm/demo/avatar-3.png?late' : `看图 ${i} 号`,
-      i === 18 ? 1 : 0,
-      start + i * 1000,
-    )
+  const who = await newCustomer(backend)
+  const start = Date.now() - 2 * 86400000
+  await pastConversation(
+    backend,
+    clock,
+    who,
+    Array.from({ length: 40 }, (_, i) => ({
+      from: 'csr' as const,
+      message: i === 18 ? '/static/qm/demo/avatar-3.png?late' : `看图 ${i} 号`,
+      message_type: i === 18 ? 1 : 0,
+      at: start + i * 1000,
+    })),
+  )
   let release!: () => void
   const held = new Promise<void>((r) => (release = r))
   await page.route('**/static/qm/demo/avatar-3.png?late', async (route) => (await held, route.continue()))

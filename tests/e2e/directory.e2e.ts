@@ -48,10 +48,9 @@ test('home menu → worker search → the end of the list → a worker → 立�
   await expect(providerList(screen).rows.first()).toBeVisible()
   // each row says what the customers gave that worker; 平台认证 only on those checked
   const firstRow = providerList(screen).rows.first()
-  const w = (await backend.db.one<{ score_tenths: number; comment_num: number; certified: number }>(
-    'SELECT score_tenths, comment_num, certified FROM dir_providers WHERE user_id = 20001',
-  ))!
-  await expect(firstRow.getByTestId('provider-score')).toHaveText(`★★★★★${(w.score_tenths / 10).toFixed(1)}${w.comment_num}条评价`)
+  const w = (await dataOf(backend, '', 'worker.getWorkerSpace', { user_id: 20001, page: 1 })).user_info
+  expect(w.score).toMatch(/^\d\.\d$/)
+  await expect(firstRow.getByTestId('provider-score')).toHaveText(`★★★★★${w.score}${w.comment_num}条评价`)
   await expect(firstRow.getByTestId('provider-certified')).toHaveCount(w.certified)
 
   // scroll down the way a finger does, a screen at a time, until the list reports its end
@@ -70,10 +69,8 @@ test('home menu → worker search → the end of the list → a worker → 立�
   await expect(profileOf(profile).name).toHaveText(name)
   const workerId = String((await currentQuery(app)).user_id)
   expect(workerId).toBe('20060')
-  const last60 = (await backend.db.one<{ score_tenths: number; certified: number }>(
-    'SELECT score_tenths, certified FROM dir_providers WHERE user_id = 20060',
-  ))!
-  await expect(profileOf(profile).score).toContainText((last60.score_tenths / 10).toFixed(1))
+  const last60 = (await dataOf(backend, '', 'worker.getWorkerSpace', { user_id: 20060, page: 1 })).user_info
+  await expect(profileOf(profile).score).toContainText(last60.score)
   await expect(profileOf(profile).certified).toHaveCount(last60.certified)
 
   await profile.getByRole('button', { name: '立即预约' }).click()
@@ -162,19 +159,27 @@ test('the firm list orders by 综合 (the checked and best rated first) and by �
   await expect(tabs).toHaveText(['综合', '最新'])
   await expect(tabs.filter({ hasText: '综合' })).toHaveAttribute('aria-selected', 'true')
   const names = () => screen.getByTestId('firm').locator('.qm-firm__name').allInnerTexts()
-  const order = async (sql: string) =>
-    (
-      await backend.db.all<{ realname: string; nickname: string }>(
-        `SELECT realname, nickname FROM dir_providers WHERE kind = 'firm' AND city_id = 360100 ORDER BY ${sql} LIMIT 3`,
-      )
-    ).map((f) => f.realname || f.nickname)
-  const best = await order('certified DESC, score_tenths DESC, comment_num DESC, sort, user_id')
-  const newest = await order('created_at DESC, user_id DESC')
-  expect(best).not.toEqual(newest)
-  await expect.poll(async () => (await names()).slice(0, 3)).toEqual(best)
+  // the first three of each order as the firm list answers it (its rule is the backend's own, tested there)
+  const order = async (orderby: '' | 'createtime desc') =>
+    (await dataOf(backend, '', 'servecase.index', { page: 1, city_id: CITY.nanchang, orderby })).slice(0, 3)
+  const best = await order('')
+  const newest = await order('createtime desc')
+  // 综合 puts the checked and best rated first, as their homepages say they are
+  const standing = async (f: { id: number }) => (await dataOf(backend, '', 'servecase.Personspace', { user_id: f.id, page: 1 })).user
+  const ranks = await Promise.all(best.map(async (f) => standing(f)))
+  const before = (a: (typeof ranks)[number], b: (typeof ranks)[number]) =>
+    a.certified !== b.certified
+      ? a.certified > b.certified
+      : a.score !== b.score
+        ? Number(a.score) > Number(b.score)
+        : a.comment_num >= b.comment_num
+  for (let i = 1; i < ranks.length; i++) expect(before(ranks[i - 1], ranks[i])).toBe(true)
+  const namesOf = (l: typeof best) => l.map((f) => f.realname || f.nickname)
+  expect(namesOf(best)).not.toEqual(namesOf(newest))
+  await expect.poll(async () => (await names()).slice(0, 3)).toEqual(namesOf(best))
   await tabs.filter({ hasText: '最新' }).click()
   await expect(tabs.filter({ hasText: '最新' })).toHaveAttribute('aria-selected', 'true')
-  await expect.poll(async () => (await names()).slice(0, 3)).toEqual(newest)
+  await expect.poll(async () => (await names()).slice(0, 3)).toEqual(namesOf(newest))
   await context.close()
 })
 
@@ -234,9 +239,12 @@ test('a store row shows the name and address beside the logo, a long name cut wi
   await openFresh(app, backend, 'pages/goods/storelist/storelist')
   const list = screenOf(app, 'pages/goods/storelist/storelist')
   const name = await list.getByTestId('store-name').first().innerText()
-  const rename = (to: string, from: string) => backend.db.run('UPDATE dir_stores SET name = ? WHERE name = ?', to, from)
+  // the first row of the list as it answers without a position
+  const first = (await dataOf(backend, '', 'store.getStoreList', { page: 1 }))[0]
+  expect(first.name).toBe(name)
+  const rename = (to: string) => shopContent(backend).storeName(first.id, to)
   const long = name + '（红谷滩新区家居广场一楼东侧展厅旗舰体验店）'
-  await rename(long, name)
+  await rename(long)
   try {
     await openFresh(app, backend, 'pages/goods/storelist/storelist')
     const row = list.getByTestId('store-row').first()
@@ -266,6 +274,6 @@ test('a store row shows the name and address beside the logo, a long name cut wi
     expect(look.enterLines).toBe(1)
     expect(look.enterRight).toBeLessThanOrEqual(look.rowRight + 0.5)
   } finally {
-    await rename(name, long)
+    await rename(name)
   }
 })

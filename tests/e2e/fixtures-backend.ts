@@ -5,12 +5,13 @@ import path from 'node:path'
 import { buildServer } from '../../server/app'
 import { loadConfig, type ServerConfig } from '../../server/config'
 import { gatewayOf } from '../../server/chat'
+import type { Gateway } from '../../server/chat/gateway'
 import type { Db } from '../../server/db'
 
 export interface Backend {
   url: string
-  /** the open database, for the server's own rules that arrange.ts calls; a new handle after each start */
-  db: Db
+  /** the running app's chat gateway, for the journeys that stop and start it under the user */
+  readonly gateway: Gateway | undefined
   dataDir: string
   /** the SMS codes the development sender printed, newest last */
   sms: string[]
@@ -20,6 +21,20 @@ export interface Backend {
   stop(): Promise<void>
   /** Starts again on the same port, chat gateway port and data directory. */
   start(): Promise<void>
+}
+
+/**
+ * The data port of each running backend, kept off the Backend itself: the journeys reach the data
+ * through the API, and only arrange.ts (and the scripts that seed a shop) call the server's rules
+ * with it. A new port after each start.
+ */
+const ports = new WeakMap<Backend, () => Db>()
+
+/** The backend's data port, for calling the server's own rules in-process (arrange.ts). */
+export function rulesPort(be: Backend): Db {
+  const port = ports.get(be)
+  if (!port) throw new Error('not a backend of startBackend')
+  return port()
 }
 
 export async function startBackend(port = 0, dataDir?: string, overrides: Partial<ServerConfig> = {}): Promise<Backend> {
@@ -41,7 +56,9 @@ export async function startBackend(port = 0, dataDir?: string, overrides: Partia
   let moving: Promise<void> = Promise.resolve()
   const be: Backend = {
     url: address,
-    db: app.deps.db,
+    get gateway() {
+      return gatewayOf(app.deps.db)
+    },
     dataDir: dir,
     sms,
     get running() {
@@ -75,11 +92,11 @@ export async function startBackend(port = 0, dataDir?: string, overrides: Partia
             throw e
           }
           app = next
-          be.db = next.deps.db
           running = true
         })
       return moving
     },
   }
+  ports.set(be, () => app.deps.db)
   return be
 }

@@ -22,9 +22,7 @@ import { tabBar, dialog, pageTitle, toast } from './pages/shell'
 import { cart, cashier, payResult } from './pages/buying'
 import { providerList } from './pages/directory'
 import { dataOf, firstSku, lastOrder, orderOf, walletOf } from './api'
-import { newCustomer, newPartner, type Customer } from './arrange'
-import { designRequestsOf } from '../../server/domain/appointments'
-import { feedbackOf } from '../../server/domain/profile'
+import { designRequestsOf, feedbackOf, newCustomer, newPartner, type Customer } from './arrange'
 
 const PNG = Buffer.from(
   '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8ffff3f0005fe02fea7d6a4a40000000049454e44ae426082',
@@ -109,7 +107,7 @@ const JOURNEYS: Journey[] = [
       await expect(toast(page, '提交成功').first()).toBeVisible()
       await expect.poll(() => currentPage(page)).toBe('pages/index/index')
     },
-    records: async (b, who) => (await designRequestsOf(b.db, who.id)).filter((r) => r.name === '重启测试').length,
+    records: async (b, who) => (await designRequestsOf(b, who.id)).filter((r) => r.name === '重启测试').length,
   },
   {
     name: 'saving a new address',
@@ -215,7 +213,7 @@ const JOURNEYS: Journey[] = [
     async succeeded(page) {
       await expect.poll(() => currentPage(page)).toBe('pages/user/set')
     },
-    records: async (b, who) => (await feedbackOf(b.db, who.id)).filter((f) => f.content === '重启之后这条反馈只应出现一次').length,
+    records: async (b, who) => (await feedbackOf(b, who.id)).filter((f) => f.content === '重启之后这条反馈只应出现一次').length,
   },
   {
     name: 'the partner sign-in',

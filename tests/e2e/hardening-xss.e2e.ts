@@ -3,10 +3,11 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Page } from '@playwright/test'
-import WebSocket from 'ws'
-import { test, expect, loginByApi, type Backend } from './fixtures'
+import { test, expect, loginByApi, DEMO, type Backend } from './fixtures'
 import { XSS_HTML, XSS_PAYLOADS, expectInert } from './payloads'
-import { openConsole, representativeToken } from './chatkit'
+import { chatCustomer, openConsole, Representative } from './chatkit'
+import { catalogue, dataOf, tokenOf } from './api'
+import { newCustomer, shopContent } from './arrange'
 
 /** Shows first, so a sink that rendered nothing cannot pass. */
 const MARK = '防注入标记'
@@ -28,57 +29,33 @@ interface Sink {
 
 const DESIGNER = 21002
 
+/** The designer's first case, as their case list answers it. */
 async function caseOf(be: Backend) {
-  return (await be.db.one('SELECT id, user_id FROM dir_cases WHERE user_id = ? ORDER BY id LIMIT 1', DESIGNER)) as {
-    id: number
-    user_id: number
-  }
+  const first = (await dataOf(be, '', 'servecase.Personcase', { user_id: DESIGNER }))[0]
+  if (!first) throw new Error('the designer has no case')
+  return { id: first.id, user_id: DESIGNER }
 }
 
 /** A representative online on the gateway, so the chat shows the conversation rather than the leave-message form. */
-let desk: WebSocket | undefined
+let desk: Representative | undefined
 async function representativeOnline(be: Backend) {
-  const b = await representativeToken(be)
-  desk = new WebSocket(`ws://127.0.0.1:${b.websocket_port}/?modulename=admin&token=${encodeURIComponent(b.token)}`)
-  desk.on('error', () => {})
-  await new Promise<void>((res, rej) => (desk!.once('open', () => res()), desk!.once('error', rej)))
+  desk = new Representative(be)
+  await desk.connect()
+  return desk
 }
 
-/** The demo user's chat with kefu01, its history one message per payload. */
+/** The demo user's chat with kefu01, its history one message of the representative's per payload. */
 async function chatHistory(be: Backend): Promise<string> {
-  await representativeOnline(be)
-  await be.db.run("UPDATE chat_config SET value = '客服在线时间 9:00-21:00' WHERE key = 'announcement'")
-  const now = Date.now()
-  let s = (await be.db.one('SELECT id FROM chat_sessions WHERE user_id = 1 ORDER BY id DESC LIMIT 1')) as { id: number } | undefined
-  if (!s)
-    s = {
-      id: Number(
-        (await be.db.one<{ id: number }>(
-          'INSERT INTO chat_sessions (user_id, csr_id, created_at, updated_at) VALUES (1, 1, ?, ?) RETURNING id',
-          now,
-          now,
-        ))!.id,
-      ),
-    }
-  for (const p of XSS_PAYLOADS)
-    await be.db.run(
-      "INSERT INTO chat_records (session_id, sender, csr_id, message, message_type, is_read, created_at) VALUES (?, 'csr', 1, ?, 0, 1, ?)",
-      s.id,
-      `${MARK}${p}`,
-      now,
-    )
+  const csr = await representativeOnline(be)
+  await shopContent(be).chatAnnouncement('客服在线时间 9:00-21:00')
+  const user = await chatCustomer(be, await tokenOf(be, DEMO))
+  for (const p of XSS_PAYLOADS) await csr.say(user.session, `${MARK}${p}`)
+  user.close()
   return 'pages/public/chat/index'
 }
 
 /** A rich text of the shop holding the hostile markup. */
-async function richText(be: Backend, id: number) {
-  await be.db.run(
-    'INSERT INTO richtext (id, title, content) VALUES (?, ?, ?) ON CONFLICT(id) DO UPDATE SET content = excluded.content',
-    id,
-    '测试富文本',
-    HOSTILE,
-  )
-}
+const richText = (be: Backend, id: number) => shopContent(be).richText({ id, title: '测试富文本', content: HOSTILE })
 
 const SINKS: Sink[] = [
   {
@@ -93,8 +70,8 @@ const SINKS: Sink[] = [
   {
     name: 'a goods description',
     async arrange(be) {
-      const g = (await be.db.one("SELECT id FROM goods WHERE status = 'up' ORDER BY id LIMIT 1")) as { id: number }
-      await be.db.run('UPDATE goods SET content = ? WHERE id = ?', HOSTILE, g.id)
+      const g = (await catalogue(be))[0]
+      await shopContent(be).goodsContent(g.id, HOSTILE)
       return `pages/goods/detail?id=${g.id}`
     },
     within: '[data-page="pages/goods/detail"]',
@@ -104,12 +81,11 @@ const SINKS: Sink[] = [
     name: "a custom page's rich-text block",
     async arrange(be) {
       await richText(be, 9102)
-      await be.db.run(
-        'INSERT OR REPLACE INTO custom_pages (id, name, template) VALUES (?, ?, ?)',
-        9102,
-        '测试专题',
-        JSON.stringify([{ type: 'rich-text', name: '富文本', content: { id: 9102 } }]),
-      )
+      await shopContent(be).customPage({
+        id: 9102,
+        name: '测试专题',
+        template: [{ id: 1, type: 'rich-text', name: '富文本', content: { id: 9102 } }],
+      })
       return 'pages/index/view?id=9102'
     },
     within: '[data-page="pages/index/view"]',
@@ -118,11 +94,10 @@ const SINKS: Sink[] = [
   {
     name: "the home page's rich-text block",
     async arrange(be) {
-      const block = (
-        (await be.db.one("SELECT content FROM templates WHERE kind = 'home' AND type = 'rich-text' LIMIT 1")) as
-          { content: string } | undefined
-      )?.content
-      await richText(be, Number(block ? JSON.parse(block).id : 5) || 5)
+      // the rich text the home page's block names, as the home template answers it
+      const block = (await dataOf(be, '', 'common.template')).home.find((b) => b.type === 'rich-text')
+      if (!block) throw new Error('the home page has no rich-text block')
+      await richText(be, Number(block.content.id))
       return 'pages/index/index'
     },
     within: '[data-page="pages/index/index"]',
@@ -132,7 +107,7 @@ const SINKS: Sink[] = [
     name: 'a case detail: its service information',
     async arrange(be) {
       const c = await caseOf(be)
-      await be.db.run("UPDATE dir_cases SET serve_information = ?, serve_case = '' WHERE id = ?", HOSTILE, c.id)
+      await shopContent(be).caseTexts(c.id, { serve_information: HOSTILE, serve_case: '' })
       return `pages/goods/casedetaile?user_id=${c.user_id}&case_id=${c.id}`
     },
     within: '[data-page="pages/goods/casedetaile"]',
@@ -142,7 +117,7 @@ const SINKS: Sink[] = [
     name: 'a case detail: its case text',
     async arrange(be) {
       const c = await caseOf(be)
-      await be.db.run("UPDATE dir_cases SET serve_information = '', serve_case = ? WHERE id = ?", HOSTILE, c.id)
+      await shopContent(be).caseTexts(c.id, { serve_information: '', serve_case: HOSTILE })
       return `pages/goods/casedetaile?user_id=${c.user_id}&case_id=${c.id}`
     },
     within: '[data-page="pages/goods/casedetaile"]',
@@ -151,7 +126,7 @@ const SINKS: Sink[] = [
   {
     name: 'a provider homepage: its service text',
     async arrange(be) {
-      await be.db.run('UPDATE dir_providers SET person_serve = ? WHERE user_id = ?', HOSTILE, DESIGNER)
+      await shopContent(be).providerServe(DESIGNER, HOSTILE)
       return `pages/goods/sjshomepage?id=${DESIGNER}&type=2`
     },
     within: '[data-page="pages/goods/sjshomepage"]',
@@ -160,7 +135,7 @@ const SINKS: Sink[] = [
   {
     name: 'the chat: its announcement',
     async arrange(be) {
-      await be.db.run("UPDATE chat_config SET value = ? WHERE key = 'announcement'", HOSTILE)
+      await shopContent(be).chatAnnouncement(HOSTILE)
       return 'pages/public/chat/index'
     },
     within: '.chat-notice__text',
@@ -169,12 +144,7 @@ const SINKS: Sink[] = [
   {
     name: 'an FAQ answer',
     async arrange(be) {
-      await be.db.run("INSERT OR IGNORE INTO faq_topics (id, name, sort) VALUES (9101, '测试', 99)")
-      await be.db.run(
-        'INSERT OR REPLACE INTO faqs (id, topic_id, question, answer, sort) VALUES (9101, 9101, ?, ?, 0)',
-        '防注入的问题',
-        HOSTILE,
-      )
+      await shopContent(be).faq({ id: 9101, topic: { id: 9101, name: '测试' }, question: '防注入的问题', answer: HOSTILE })
       return 'pages/public/faq'
     },
     async open(page) {
@@ -228,26 +198,14 @@ test.describe('hostile HTML renders inert', () => {
 })
 
 test("the chat workspace shows a user's hostile messages inert", async ({ browser, backend }) => {
-  const now = Date.now()
-  let chat = (await backend.db.one('SELECT id FROM chat_sessions WHERE user_id = 1 ORDER BY id DESC LIMIT 1')) as { id: number } | undefined
-  if (!chat)
-    chat = {
-      id: Number(
-        (await backend.db.one<{ id: number }>(
-          'INSERT INTO chat_sessions (user_id, csr_id, created_at, updated_at) VALUES (1, 1, ?, ?) RETURNING id',
-          now,
-          now,
-        ))!.id,
-      ),
-    }
-  await backend.db.run('UPDATE chat_sessions SET csr_id = 1, updated_at = ? WHERE id = ?', now, chat.id)
-  for (const p of XSS_PAYLOADS)
-    await backend.db.run(
-      "INSERT INTO chat_records (session_id, sender, csr_id, message, message_type, created_at) VALUES (?, 'user', 0, ?, 0, ?)",
-      chat.id,
-      `${MARK}${p}`,
-      now,
-    )
+  // a customer of the journey's own, whose client sends the markup raw, as the app never would
+  const csr = new Representative(backend)
+  await csr.connect()
+  const who = await newCustomer(backend)
+  const user = await chatCustomer(backend, who.token)
+  for (const p of XSS_PAYLOADS) await user.say(`${MARK}${p}`)
+  user.close()
+  csr.close()
   const desk = await openConsole(browser, backend)
   await desk.locator('.sess').first().click()
   await expect(desk.locator('#log .row.you').filter({ hasText: MARK })).toHaveCount(XSS_PAYLOADS.length)

@@ -9,7 +9,7 @@ import { home as homeTab } from './pages/home'
 import { dialog, toast } from './pages/shell'
 import { cashier as cashierScreen, confirmOrder, payResult } from './pages/buying'
 import { dataOf, firstSku, walletOf } from './api'
-import { newCustomer } from './arrange'
+import { giveShoppingMoney, newCustomer } from './arrange'
 
 /** A new customer with the demo password, `moneyCents` in the wallet (through its ledger) and no history. */
 async function customer(be: Backend, moneyCents: number) {
@@ -199,14 +199,13 @@ test('a coupon claimed on the home page is chosen at confirmation, takes its amo
 test('购物金明细 is the ledger: a payment with shopping money is its newest line, ending at the balance 我的 shows', async ({
   app,
   backend,
+  clock,
 }) => {
   const { id, who } = await customer(backend, 0)
-  await backend.db.run('UPDATE users SET shopping_money_cents = 50000 WHERE id = ?', id)
-  await backend.db.run(
-    "INSERT INTO balance_log (user_id, kind, delta_cents, after_cents, memo, created_at) VALUES (?, 'shopping_money', 50000, 50000, '开通会员赠送', ?)",
-    id,
-    Math.floor(Date.now() / 1000) - 86400,
-  )
+  // the membership's gift came the day before
+  await clock.at(Date.now() - 86_400_000)
+  await giveShoppingMoney(backend, id, 50000, '开通会员赠送')
+  await clock.reset()
   const token = await as(app, backend, who)
   const address = await callAs(backend, token, 'address.edit', {
     id: 0,
@@ -216,7 +215,7 @@ test('购物金明细 is the ledger: a payment with shopping money is its newest
     address: '建国路 9 号',
     is_default: true,
   })
-  const sku = (await backend.db.one<{ id: number }>('SELECT id FROM goods_sku_price WHERE goods_id = 1 ORDER BY id LIMIT 1'))!
+  const sku = await firstSku(backend, 1)
   const order = await callAs(backend, token, 'order.createOrder', {
     goodsList: [{ goods_id: 1, sku_price_id: sku.id, goods_num: 1 }],
     address_id: address.data.id,

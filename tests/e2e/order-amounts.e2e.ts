@@ -7,9 +7,8 @@ import type { Locator, Page } from '@playwright/test'
 import { test, expect, callAs, loginByApi, currentPage, openScreen, appReady, screen, startBackend, type Backend } from './fixtures'
 import { dialog } from './pages/shell'
 import { cashier, confirmOrder, payResult } from './pages/buying'
-import { ledgerMismatches } from '../../server/domain/points'
 import { asStaff, catalogue, dataOf, lastOrder } from './api'
-import { newCustomer } from './arrange'
+import { ledgerMismatchesOf, newCustomer } from './arrange'
 
 /** The points-mall entries, as the points mall lists them. */
 const scoreGoods = async (be: Backend) => (await dataOf(be, '', 'score.goodsList', { page: 1 })).data
@@ -119,7 +118,7 @@ test('a 满减 step and a coupon are lines of their own on the confirmation and 
   // nothing is left to ask for
   await expect(d.getByTestId('line-refund')).toHaveCount(0)
   await expect(d.locator('[data-action="aftersale"]')).toHaveCount(0)
-  expect((await ledgerMismatches(backend.db)).filter((m) => m.user_id === c.id)).toEqual([])
+  expect((await ledgerMismatchesOf(backend)).filter((m) => m.user_id === c.id)).toEqual([])
 })
 
 test('points and money: the points are a line of their own, and a full refund gives back the money and the points; an unpaid card says 应付', async ({
@@ -165,7 +164,7 @@ test('points and money: the points are a line of their own, and a full refund gi
   const card = list.locator(`[data-order-id="${unpaid.data.id}"]`)
   await expect(card.getByTestId('order-sum')).toContainText('应付')
   await expect(card.getByTestId('order-sum')).not.toContainText('实付')
-  expect((await ledgerMismatches(backend.db)).filter((m) => m.user_id === c.id)).toEqual([])
+  expect((await ledgerMismatchesOf(backend)).filter((m) => m.user_id === c.id)).toEqual([])
 })
 
 test('a goods bought with points alone offers no 申请售后 while nothing can be asked, and its form says why instead of "最多 ¥0.00"', async ({

@@ -8,7 +8,6 @@ import { test, expect, callAs, loginByApi, currentPage, currentQuery, openScreen
 import { sharePanel } from './pages/shell'
 import { asStaff, dataOf, firstSku, shipOrder } from './api'
 import { DEMO_ID, giveMoney, newCustomer, newDistributor, newTeamMember, type Customer } from './arrange'
-import { settleDays } from '../../server/domain/commission-ledger'
 import { GROUPON_TABS } from '../../contract/api/activity'
 
 const sku = async (b: Backend, goods: number) => (await firstSku(b, goods)).id
@@ -65,7 +64,7 @@ test('a refund of one line after the settling period takes back that line’s co
   const order = await nb.buy([1, 2])
   await shipOrder(backend, order.id, order.items)
   expect((await callAs(backend, nb.token, 'order.confirmReceipt', { id: order.id })).code).toBe(1)
-  await clock.pass((await settleDays(backend.db)) * 86_400 + 60)
+  await clock.pass((await asStaff(backend, 'finance', 'admin.settingList')).commission.settle_days * 86_400 + 60)
 
   // the distributor moves everything withdrawable to the wallet
   await loggedIn(app, backend, seller)

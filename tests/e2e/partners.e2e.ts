@@ -7,9 +7,8 @@ import { test, expect, loginByApi, currentPage, currentQuery, openAddress, openS
 import { dialog, sharePanel } from './pages/shell'
 import { cashier } from './pages/buying'
 import { loginPrompt } from './pages/login'
-import { dataOf, lastOrder, orderOf, shipOrder, walletOf } from './api'
+import { asStaff, dataOf, lastOrder, orderOf, shipOrder, walletOf } from './api'
 import { giveMoney, newCustomer, newDistributor } from './arrange'
-import { settleDays } from '../../server/domain/commission-ledger'
 
 const open = (app: Page, path: string, query: Record<string, string | number> = {}) => openScreen(app, path, query)
 
@@ -162,7 +161,7 @@ test('a shared goods brings a new customer whose order earns commission: pending
     const withdrawableHeld = cents(await centre.getByTestId('withdrawable').innerText())
 
     // the settling period passes
-    await clock.pass((await settleDays(backend.db)) * 86_400 + 60)
+    await clock.pass((await asStaff(backend, 'finance', 'admin.settingList')).commission.settle_days * 86_400 + 60)
     const settled = await open(app, '/pages/app/commission/order', { type: 'settled' })
     await expect(settled.locator(`.qm-corder__card[data-order-sn="${order.order_sn}"] [data-test="state"]`)).toHaveText('已结算')
     await back()

@@ -5,7 +5,8 @@
 import type { BrowserContext, Page } from 'playwright-core'
 import { PAGES } from '../../src/app/pages'
 import type { Backend } from './fixtures-backend'
-import type { Arg } from '../../server/db/port'
+import type { GoodsDetail } from '../../contract/api/mall'
+import { asStaff, catalogue, dataOf } from './api'
 import { DESIGNER_IDS, FIRM_IDS, STORE_IDS, WORKER_IDS } from '../../server/db/seed/directory'
 
 export const DEMO = { mobile: '13800000000', password: 'quillmere123' }
@@ -22,98 +23,109 @@ export async function call(backend: Backend, name: string, body: unknown, token?
   return answer.data
 }
 
-const one = async <T>(backend: Backend, sql: string, ...args: Arg[]) => {
-  const row = await backend.db.one<T>(sql, ...args)
-  if (!row) throw new Error(`the seed has nothing for: ${sql}`)
+/** The first of `rows` that `pred` takes, or a failure naming what the seed lacks. */
+function first<T>(rows: T[], what: string, pred: (r: T) => boolean = () => true): T {
+  const row = rows.find(pred)
+  if (!row) throw new Error(`the seed has no ${what}`)
   return row
 }
 
-/** The query each page needs to show seed content, from the seed itself. */
+/** Every page of a paged list, oldest first where the list shows the newest first. */
+async function everyPage<T>(read: (page: number) => Promise<{ data: T[]; last_page: number }>): Promise<T[]> {
+  const all: T[] = []
+  for (let page = 1; ; page++) {
+    const p = await read(page)
+    all.push(...p.data)
+    if (page >= p.last_page) return all
+  }
+}
+
+const byId = <T extends { id: number }>(rows: T[]) => [...rows].sort((a, b) => a.id - b.id)
+
+/** The query each page needs to show seed content, read from the seed through the API as the app and the back office read it. */
 export async function seedQueries(backend: Backend, token: string): Promise<Record<string, Record<string, string | number>>> {
-  const goods = await one<{ id: number }>(
-    backend,
-    `SELECT g.id FROM goods g WHERE g.is_sku = 1 AND g.status = 'up' AND EXISTS (SELECT 1 FROM goods_comment c WHERE c.goods_id = g.id) ORDER BY g.id LIMIT 1`,
-  )
-  const sku = await one<{ id: number; price_cents: number }>(
-    backend,
-    'SELECT id, price_cents FROM goods_sku_price WHERE goods_id = ? AND stock > 0 ORDER BY id LIMIT 1',
-    goods.id,
-  )
-  const designer = await one<{ user_id: number }>(
-    backend,
-    'SELECT user_id FROM dir_cases WHERE user_id BETWEEN ? AND ? ORDER BY user_id LIMIT 1',
-    DESIGNER_IDS.first,
-    DESIGNER_IDS.first + DESIGNER_IDS.count,
-  )
-  const caseRow = await one<{ id: number }>(
-    backend,
-    'SELECT id FROM dir_cases WHERE user_id = ? ORDER BY sort, id LIMIT 1',
-    designer.user_id,
-  )
-  const workerCate = await one<{ id: number; name: string }>(
-    backend,
-    "SELECT id, name FROM dir_cates WHERE kind = 'worker' ORDER BY sort LIMIT 1",
-  )
-  const designerCate = await one<{ id: number; name: string }>(
-    backend,
-    "SELECT id, name FROM dir_cates WHERE kind = 'designer' ORDER BY sort LIMIT 1",
-  )
-  const serveOrder = await one<{ id: number }>(backend, 'SELECT id FROM serve_order WHERE user_id = 1 ORDER BY id LIMIT 1')
-  const paidOrder = await one<{ id: number }>(backend, 'SELECT id FROM orders WHERE user_id = 1 ORDER BY id LIMIT 1')
-  const address = await one<{ id: number }>(backend, 'SELECT id FROM addresses WHERE user_id = 1 ORDER BY id LIMIT 1')
-  const article = await one<{ id: number }>(backend, "SELECT id FROM richtext WHERE title = '关于我们'")
+  const goodsList = await catalogue(backend)
+  // a goods with SKUs and reviews, and a SKU of it in stock
+  let goods: GoodsDetail | undefined
+  for (const g of goodsList.filter((g) => g.is_sku === 1)) {
+    const d = await dataOf(backend, '', 'goods.detail', { id: g.id })
+    if (d.comment_num > 0) {
+      goods = d
+      break
+    }
+  }
+  if (!goods) throw new Error('the seed has no goods with SKUs and reviews')
+  const sku = first(goods.sku_price, 'SKU in stock', (s) => s.stock > 0)
+  let designer = 0
+  for (let id = DESIGNER_IDS.first; id < DESIGNER_IDS.first + DESIGNER_IDS.count && !designer; id++)
+    if ((await dataOf(backend, '', 'servecase.Personcase', { user_id: id })).length) designer = id
+  if (!designer) throw new Error('the seed has no designer with cases')
+  const caseRow = first(await dataOf(backend, '', 'servecase.Personcase', { user_id: designer }), 'case')
+  const workerCate = first((await dataOf(backend, '', 'worker.getWorkers', { page: 1 })).cates, 'worker trade')
+  const designerCate = first((await dataOf(backend, '', 'servecase.getStylist', { page: 1 })).cates, 'designer trade')
+  const serveOrder = first(byId(await dataOf(backend, token, 'Serveorder.Orderlist', { page: 1 })), 'booking')
+  const orders = byId(await everyPage((page) => dataOf(backend, token, 'order.index', { page })))
+  const paidOrder = first(orders, 'order')
+  const address = first(byId(await dataOf(backend, token, 'address.list')), 'address')
+  const article = first(await asStaff(backend, 'ops', 'admin.richtextList'), 'article 关于我们', (r) => r.title === '关于我们')
   // the seed's after-purchase records: parcels, a courier run, a received order to review, a return accepted
-  const parcel = await one<{ id: number; order_id: number }>(
-    backend,
-    "SELECT id, order_id FROM parcels WHERE user_id = 1 AND kind = 'express' ORDER BY id LIMIT 1",
+  const shipped = (type: string) => orders.filter((o) => o.after.delivery_type === type && o.after.parcel_num > 0)
+  const parcel = first(
+    byId((await Promise.all(shipped('express').map((o) => dataOf(backend, token, 'express.list', { order_id: o.id })))).flat()),
+    'parcel',
   )
-  const courier = await one<{ order_id: number }>(backend, "SELECT order_id FROM parcels WHERE user_id = 1 AND kind = 'local' LIMIT 1")
-  const toReview = await one<{ id: number }>(
-    backend,
-    'SELECT o.id FROM orders o JOIN order_delivery d ON d.order_id = o.id WHERE o.user_id = 1 AND o.status = 3 AND d.commented_at = 0 ORDER BY o.id LIMIT 1',
+  const courier = { order_id: first(shipped('local'), 'courier run').id }
+  const toReview = first(orders, 'received order to review', (o) => o.status === 3 && o.after.comment_status === 0)
+  const request = first(
+    byId(await everyPage((page) => dataOf(backend, token, 'aftersale.list', { page }))),
+    'accepted return',
+    (r) => r.status === 'accepted',
   )
-  const request = await one<{ id: number; order_id: number; item_id: number }>(
-    backend,
-    "SELECT id, order_id, item_id FROM aftersales WHERE user_id = 1 AND status = 'accepted' ORDER BY id LIMIT 1",
-  )
-  const item = { goods_id: goods.id, sku_price_id: sku.id, goods_num: 1, goods_price: (sku.price_cents / 100).toFixed(2) }
+  const item = { goods_id: goods.id, sku_price_id: sku.id, goods_num: 1, goods_price: sku.price }
   // two goods in the cart, and an unpaid order for the cashier, placed the way the app places them
-  const other = await one<{ goods_id: number; id: number }>(
-    backend,
-    "SELECT s.goods_id, s.id FROM goods_sku_price s JOIN goods g ON g.id = s.goods_id WHERE g.is_sku = 0 AND g.status = 'up' AND g.activity_type = '' AND s.stock > 0 AND g.id > 300 ORDER BY g.id LIMIT 1",
+  let other: { goods_id: number; id: number } | undefined
+  for (const g of goodsList.filter((g) => g.is_sku === 0 && g.activity_type === '' && g.id > 300)) {
+    const s = (await dataOf(backend, '', 'goods.detail', { id: g.id })).sku_price.find((s) => s.stock > 0)
+    if (s) {
+      other = { goods_id: g.id, id: s.id }
+      break
+    }
+  }
+  if (!other) throw new Error('the seed has no plain goods in stock')
+  await dataOf(backend, token, 'cart.add', {
+    goodsList: [
+      { goods_id: goods.id, sku_price_id: sku.id, goods_num: 1 },
+      { goods_id: other.goods_id, sku_price_id: other.id, goods_num: 2 },
+    ],
+  })
+  const unpaid = await dataOf(backend, token, 'order.createOrder', { goodsList: [item], from: 'goods', address_id: address.id, remark: '' })
+  // a group the demo customer started and paid (on the cheapest group goods), and a discount activity of the seed
+  const groupGoods = first(
+    (await everyPage((page) => dataOf(backend, '', 'activity.grouponGoods', { page }))).sort((a, b) => Number(a.price) - Number(b.price)),
+    'group goods',
   )
-  await call(
-    backend,
-    'cart.add',
-    {
-      goodsList: [
-        { goods_id: goods.id, sku_price_id: sku.id, goods_num: 1 },
-        { goods_id: other.goods_id, sku_price_id: other.id, goods_num: 2 },
-      ],
-    },
-    token,
+  const lead = await dataOf(backend, token, 'order.createOrder', {
+    goodsList: [{ goods_id: groupGoods.goods_id, sku_price_id: groupGoods.sku_price_id, goods_num: 1 }],
+    from: 'goods',
+    address_id: address.id,
+    buy_type: 'groupon',
+  })
+  await dataOf(backend, token, 'pay.prepay', { order_type: 'goods', order_id: lead.id, payment: 'wallet' })
+  const group = first(
+    await everyPage((page) => dataOf(backend, token, 'activity.myGroupons', { status: 'forming', page })),
+    'group just started',
+    (g) => g.order_id === lead.id,
   )
-  const unpaid = await call(backend, 'order.createOrder', { goodsList: [item], from: 'goods', address_id: address.id, remark: '' }, token)
-  // a group the demo customer started and paid, and a discount activity of the seed
-  const groupGoods = await one<{ goods_id: number; sku_price_id: number }>(
-    backend,
-    "SELECT ag.goods_id, ag.sku_price_id FROM activity_goods ag JOIN activities a ON a.id = ag.activity_id WHERE a.type = 'groupon' ORDER BY ag.price_cents LIMIT 1",
-  )
-  const lead = await call(
-    backend,
-    'order.createOrder',
-    { goodsList: [{ ...groupGoods, goods_num: 1 }], from: 'goods', address_id: address.id, buy_type: 'groupon' },
-    token,
-  )
-  await call(backend, 'pay.prepay', { order_type: 'goods', order_id: lead.id, payment: 'wallet' }, token)
-  const group = await one<{ groupon_id: number }>(backend, 'SELECT groupon_id FROM activity_orders WHERE order_id = ?', lead.id)
-  const discount = await one<{ id: number }>(backend, "SELECT id FROM activities WHERE type = 'full_reduce' ORDER BY id LIMIT 1")
-  const flash = await one<{ goods_id: number }>(
-    backend,
-    "SELECT goods_id FROM activity_goods ag JOIN activities a ON a.id = ag.activity_id WHERE a.type = 'seckill' ORDER BY ag.id LIMIT 1",
-  )
+  const activities = byId(await everyPage((page) => asStaff(backend, 'ops', 'admin.activityList', { type: 'discount', page })))
+  const discount = first(activities, '满减 activity', (a) => a.type === 'full_reduce')
+  let flash: { goods_id: number } | undefined
+  for (const session of (await dataOf(backend, '', 'activity.seckillSessions')).sessions) {
+    flash = (await dataOf(backend, '', 'activity.seckillGoods', { id: session.id, page: 1 })).data[0]
+    if (flash) break
+  }
+  if (!flash) throw new Error('the seed has no flash goods')
   return {
-    'pages/activity/groupon/detail': { id: group.groupon_id },
+    'pages/activity/groupon/detail': { id: group.id },
     'pages/activity/discounts/list': { id: discount.id },
     'pages/goods/detail#seckill': { id: flash.goods_id },
     'pages/goods/detail#groupon': { id: groupGoods.goods_id },
@@ -123,9 +135,9 @@ export async function seedQueries(backend: Backend, token: string): Promise<Reco
     'pages/index/view': { id: 1 },
     'pages/index/category': { id: 43 },
     'pages/public/richtext': { id: article.id },
-    'pages/goods/sjshomepage': { id: designer.user_id, type: 2 },
-    'pages/goods/allcase': { id: designer.user_id },
-    'pages/goods/casedetaile': { user_id: designer.user_id, case_id: caseRow.id },
+    'pages/goods/sjshomepage': { id: designer, type: 2 },
+    'pages/goods/allcase': { id: designer },
+    'pages/goods/casedetaile': { user_id: designer, case_id: caseRow.id },
     'pages/goods/goodsmall/goodsmall': { store_id: STORE_IDS.first },
     // the demo user's first store and the neighbour's seeded pick-up order there
     'pages/app/merchant/index': { store_id: STORE_IDS.first },
@@ -134,7 +146,7 @@ export async function seedQueries(backend: Backend, token: string): Promise<Reco
     'pages/worker/workerdetaile/workerdetaile': { user_id: WORKER_IDS.first },
     'pages/worker/search_worker_cate/search_worker_cate': { cateacrtive: workerCate.id, name: workerCate.name },
     'pages/goods/designer_cate/designer_cate': { cateacrtive: designerCate.id, name: designerCate.name },
-    'pages/order/subscribe': { user_id: designer.user_id },
+    'pages/order/subscribe': { user_id: designer },
     'pages/order/yyorderdetaile': { order_id: serveOrder.id },
     'pages/order/detail': { id: paidOrder.id },
     'pages/order/express/express-list': { order_id: parcel.order_id },

@@ -19,15 +19,14 @@ import {
   type Backend,
 } from './fixtures'
 import { cart, payResult } from './pages/buying'
+import { dataOf, firstSku } from './api'
+import { newCustomer } from './arrange'
 import { scroller, tabBar } from './pages/shell'
 
-let next = 0
 /** A customer of this journey alone, with the demo password and nothing bought yet. */
 async function customer(be: Backend) {
-  const mobile = `1361${String(process.pid % 1000).padStart(3, '0')}${String(++next).padStart(4, '0')}`
-  const hash = (await be.db.one<{ password_hash: string }>('SELECT password_hash FROM users WHERE id = 1'))!.password_hash
-  await be.db.run("INSERT INTO users (mobile, password_hash, nickname) VALUES (?, ?, '新顾客')", mobile, hash)
-  return { mobile, password: DEMO.password }
+  const c = await newCustomer(be)
+  return { mobile: c.mobile, password: c.password }
 }
 
 /** Logs in and starts the app afresh, as a customer opening it does. */
@@ -54,13 +53,15 @@ test('a goods detail says where it goes and what delivery costs, what the shop p
   app,
   backend,
 }) => {
-  await as(app, backend)
-  const g = (await backend.db.one<{ id: number; store_id: number }>(
-    "SELECT id, store_id FROM goods WHERE store_id > 0 AND status = 'up' ORDER BY id LIMIT 1",
-  ))!
-  const address = (await backend.db.one<{ province_name: string; city_name: string; area_name: string }>(
-    'SELECT province_name, city_name, area_name FROM addresses WHERE user_id = 1 AND is_default = 1',
-  ))!
+  const token = await as(app, backend)
+  // a goods a store sells, from that store's mall
+  const mall = await dataOf(backend, '', 'goods.storeGoodsList', {
+    store_id: (await dataOf(backend, '', 'store.getStoreList', { page: 1 }))[0].id,
+  })
+  const sold = mall.category.flatMap((c) => c.goods)[0]
+  const g = await dataOf(backend, '', 'goods.detail', { id: sold.id })
+  expect(g.store_id).toBe(mall.storeInfo.id)
+  const address = (await dataOf(backend, token, 'address.defaults'))!
   const detail = await openScreen(app, '/pages/goods/detail', { id: g.id })
   await expect(detail.getByTestId('detail-ship')).toContainText(`${address.province_name} ${address.city_name} ${address.area_name}`)
   await expect(detail.getByTestId('detail-freight')).toHaveText('免运费')
@@ -72,7 +73,7 @@ test('a goods detail says where it goes and what delivery costs, what the shop p
   await sheet.getByRole('button', { name: '我知道了' }).click()
   await expect(sheet).toBeHidden()
 
-  const store = (await backend.db.one<{ name: string }>('SELECT name FROM dir_stores WHERE id = ?', g.store_id))!.name
+  const store = mall.storeInfo.name
   const shop = detail.getByTestId('detail-shop')
   await expect(shop).toContainText(store)
   await expect(shop).toContainText('品牌门店')
@@ -107,9 +108,7 @@ test('a goods detail says where it goes and what delivery costs, what the shop p
 test('goods put in the cart come ticked, 合计 counting them; 为你推荐 goes with them', async ({ app, backend }) => {
   const token = await as(app, backend, await customer(backend))
   await putInCart(backend, token, 2)
-  const price = (await backend.db.one<{ price_cents: number }>(
-    'SELECT price_cents FROM goods_sku_price WHERE goods_id = 101 ORDER BY id LIMIT 1',
-  ))!.price_cents
+  const price = (await firstSku(backend, 101)).price_cents
   await app.reload()
   await tabBar(app).go('购物车')
   const tab = cart(app)
@@ -163,8 +162,9 @@ test("我的 counts the orders waiting in each state; the cards name their shop 
 })
 
 test('the pay result offers 查看订单 and 返回首页 side by side, with no typed tick, and 为你推荐 below', async ({ app, backend }) => {
-  await as(app, backend)
-  const paid = (await backend.db.one<{ id: number }>('SELECT id FROM orders WHERE user_id = 1 AND status = 1 ORDER BY id LIMIT 1'))!.id
+  const token = await as(app, backend)
+  // a paid order of the demo customer's, waiting to be shipped (the 待发货 tab)
+  const paid = (await dataOf(backend, token, 'order.index', { type: 'nosend', page: 1 })).data[0].id
   await openScreen(app, '/pages/order/payment/result', { orderType: 'goods', orderId: paid, payState: 'success' })
   const result = payResult(app)
   await expect(result.title).toHaveText('支付成功')
@@ -179,8 +179,8 @@ test('the pay result offers 查看订单 and 返回首页 side by side, with no 
 })
 
 test('screens that wait for their first answer show the shape of what comes, then it', async ({ app, backend }) => {
-  await as(app, backend)
-  const order = (await backend.db.one<{ id: number }>('SELECT id FROM orders WHERE user_id = 1 ORDER BY id LIMIT 1'))!.id
+  const token = await as(app, backend)
+  const order = (await dataOf(backend, token, 'order.index', { page: 1 })).data[0].id
   const cases: [string, Record<string, string | number>, string, string, string][] = [
     ['/pages/goods/detail', { id: 101 }, 'goods/detail', '.qm-skeleton--detail', '[data-test="detail-title"]'],
     ['/pages/order/detail', { id: order }, 'order/detail', '.qm-skeleton--order', '[data-test="status"]'],
