@@ -22,10 +22,14 @@ export const MIX_P99_GOAL_MS = 50
 const SECONDS = 5
 const ROUNDS = 3
 const WRITERS = 64
+const LOAD_THREADS = 4
 
 async function cannon(url: string, connections: number, seconds: number) {
   const args = [
     url,
+    // threads of requests: one alone tops out below what four processes answer
+    '-w',
+    String(LOAD_THREADS),
     '-c',
     String(connections),
     '-d',

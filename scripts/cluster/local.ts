@@ -4,6 +4,7 @@
 // cluster bench start it through here.
 import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
+import os from 'node:os'
 import path from 'node:path'
 import { freePort } from '../../server/db/pg-cluster'
 
@@ -69,6 +70,8 @@ export async function startBackend(port: number, env: Record<string, string>, ar
 export function haproxyConfig(port: number, backends: number[], bind = '0.0.0.0'): string {
   return `global
   maxconn 4000
+  # the backends and the database share the machine: a few threads of the proxy leave them the rest
+  nbthread ${Math.max(1, Math.min(4, os.availableParallelism()))}
 
 defaults
   mode http
