@@ -65,7 +65,8 @@ describe.skipIf(!pgUrl())('on PostgreSQL', () => {
         const v = await value(t)
         await t.run('UPDATE acc SET v = ? WHERE id = 1', v + 1)
       })
-    await Promise.all(Array.from({ length: 100 }, bump([['key', 'acc:1']])))
+    // a key is written into the statement as a quoted text: a quote in it is still one key
+    await Promise.all(Array.from({ length: 100 }, bump([['key', "acc's 1"]])))
     expect(await value(db)).toBe(100)
     await db.run('UPDATE acc SET v = 0')
     await Promise.all(Array.from({ length: 100 }, bump([])))

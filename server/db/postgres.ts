@@ -144,8 +144,7 @@ class PgHandle implements Scripted {
       const client = await this.pool.connect()
       let broken = false
       try {
-        await client.query('BEGIN')
-        await takeLocks(client, locks)
+        await client.query(withLocks('BEGIN', locks))
         const out = await fn(new PgHandle(this.pool, client, true, this.owner))
         // the tables written, read in the same round trip as the commit
         const [note] = (await client.query(`SELECT current_setting('${TOUCHED}', true) AS t; COMMIT`)) as unknown as pg.QueryResult[]
@@ -164,9 +163,8 @@ class PgHandle implements Scripted {
 
   private async savepoint<T>(locks: readonly Lock[], fn: (t: Scripted) => Promise<T>): Promise<T> {
     const name = `sp${++this.depth}`
-    await this.q.query(`SAVEPOINT ${name}`)
+    await this.q.query(withLocks(`SAVEPOINT ${name}`, locks))
     try {
-      await takeLocks(this.q, locks)
       const out = await fn(this)
       await this.q.query(`RELEASE SAVEPOINT ${name}`)
       return out
@@ -180,8 +178,12 @@ class PgHandle implements Scripted {
   }
 }
 
-async function takeLocks(q: Queryable, locks: readonly Lock[]) {
-  for (const key of lockKeys(locks)) await q.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [key])
+/**
+ * The transaction's start and its locks in one round trip: a statement each, in the keys' order.
+ * The keys are the code's own kinds and ids, written as quoted texts.
+ */
+export function withLocks(start: string, locks: readonly Lock[]): string {
+  return [start, ...lockKeys(locks).map((k) => `SELECT pg_advisory_xact_lock(hashtextextended('${k.replace(/'/g, "''")}', 0))`)].join('; ')
 }
 
 class PgDatabase extends PgHandle implements Database {
