@@ -5,15 +5,23 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 /**
- * The control kit's icon font names a copy on an outside CDN after its embedded one. The app loads
- * nothing from other sites (its content policy refuses it), so that copy is dropped from the CSS.
+ * The control kit's icon font comes embedded in its stylesheet (some 25 KB) and names a copy on an
+ * outside CDN after it. The app loads nothing from other sites (its content policy refuses it), so that
+ * copy is dropped; the embedded one becomes a file of its own, so the stylesheet a page with any kit
+ * control waits for stays small and the font is fetched only where an icon is drawn.
  */
-const embeddedIconFontOnly = {
-  name: 'embedded-icon-font-only',
-  enforce: 'pre' as const,
-  transform(code: string, id: string) {
+const EMBEDDED_FONT = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/g
+const iconFontFile: Plugin = {
+  name: 'icon-font-file',
+  enforce: 'pre',
+  transform(code, id) {
     if (!/[\\/]vant[\\/].*\.css$/.test(id)) return null
-    return code.replace(/,\s*url\(\/\/at\.alicdn\.com\/[^)]*\)\s*format\("woff"\)/g, '')
+    const local = code.replace(/,\s*url\(\/\/at\.alicdn\.com\/[^)]*\)\s*format\("woff"\)/g, '')
+    if (this.environment?.config.command !== 'build') return local
+    return local.replace(EMBEDDED_FONT, (_, data: string) => {
+      const ref = this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: Buffer.from(data, 'base64') })
+      return `url(__VITE_ASSET__${ref}__)`
+    })
   },
 }
 
@@ -57,7 +65,7 @@ function firstScreenBuild(): Plugin {
         configFile: false,
         publicDir: false,
         logLevel: 'warn',
-        plugins: [vue(), embeddedIconFontOnly],
+        plugins: [vue(), iconFontFile],
         resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
         // everything in one file: the control kit's modules import stylesheets Node cannot load
         ssr: { noExternal: true },
@@ -281,7 +289,7 @@ export default defineConfig(({ mode }) => ({
   base: './',
   plugins: [
     vue(),
-    embeddedIconFontOnly,
+    iconFontFile,
     collectStartModules,
     firstScreenBuild(),
     adminBuild(),

@@ -68,4 +68,7 @@ test('an address with a category that does not exist shows "not found", not the 
   await page.goto(backend.url + '/')
   await tabBar(page).go('分类')
   await expect(category(page).layout('takeout')).toBeVisible()
+  // and says which tab is the one shown, to a screen reader as to the eye
+  await expect(tabBar(page).tab('分类')).toHaveAttribute('aria-current', 'page')
+  await expect(tabBar(page).tab('首页')).not.toHaveAttribute('aria-current')
 })

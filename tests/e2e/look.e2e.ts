@@ -311,3 +311,19 @@ test("long texts stay inside their boxes: the flash list's struck prices, the st
     await asStaff(backend, 'review', 'admin.storeChangeRefuse', { store_id: store.store_id, reason: '地址请写到门牌号' })
   }
 })
+
+test("the kit's icons draw in its icon font, a file of the app's own server fetched where an icon shows", async ({ app, backend }) => {
+  await loggedIn(app, backend)
+  const fonts: { url: string; status: number }[] = []
+  app.on('response', (r) => {
+    if (r.request().resourceType() === 'font') fonts.push({ url: r.url(), status: r.status() })
+  })
+  // the address form: the region row's arrow and the location pin are the kit's icons
+  const form = await open(app, '/pages/user/address/edit')
+  await expect(form.locator('.van-icon').first()).toBeVisible()
+  // an icon is a glyph of the font: with the font missing (or refused) it draws nothing
+  await expect
+    .poll(() => app.evaluate(() => [...document.fonts].filter((f) => f.family.replace(/"/g, '') === 'vant-icon').map((f) => f.status)))
+    .toEqual(['loaded'])
+  expect(fonts).toEqual([{ url: expect.stringMatching(new RegExp(`^${backend.url}/assets/vant-icon-[\\w-]+\\.woff2$`)), status: 200 }])
+})
