@@ -21,8 +21,9 @@ import { staffGate, type Gate } from './admin/gate'
 import { answerOf, ApiError, AuthError, type HandlerContext, type UserRow } from './http/registry'
 import { bearer, HashingBusy, userIdOfToken } from './account/auth'
 import { createSmsSender } from './account/sms'
-import { safeUploadName, MIME_OF_EXT, ticketValid, UploadSlots } from './uploads/uploads'
+import { safeUploadName, MIME_OF_EXT, ticketValid, UploadSlots, useTicketKey } from './uploads/uploads'
 import { keepUpload, takePicture } from './uploads/pictures'
+import { folderStore } from './uploads/store'
 import { createGuards, takeCall, takeWrite, tooMany } from './limits/limits'
 import { originFor } from './http/origin'
 import { adminPolicy, appPolicy, securityHeaders } from './http/headers'
@@ -104,6 +105,7 @@ export async function buildServer(
   const problems = productionProblems(config)
   if (problems.length) throw new StartRefused(problems)
   const log = opts.log ?? ((line: string) => (config.quiet ? undefined : console.log(line)))
+  useTicketKey(config.ticketKey)
   wirePayments()
   const db = opts.db ?? (await openDb(config.dbFile, config))
   if (config.mode === 'production') {
@@ -127,6 +129,7 @@ export async function buildServer(
     rewriteUrl: (req) => (req.method === 'GET' && req.url ? pictureAddress(req.url, req.headers.accept, webpCopies) : (req.url ?? '/')),
   })
 
+  const uploads = folderStore(config.uploadDir)
   const userOf = async (req: FastifyRequest): Promise<UserRow | null> => {
     const id = await userIdOfToken(db, bearer(req.headers.authorization))
     if (!id) return null
@@ -144,6 +147,7 @@ export async function buildServer(
     log,
     guards: createGuards(config.limits),
     uploadSlots: new UploadSlots(config.uploadConcurrency, config.uploadPerUser),
+    uploads,
     gatewayPort: () => gatewayPort(),
   }
 
@@ -179,7 +183,7 @@ export async function buildServer(
     reply.header('Cache-Control', 'no-store')
     const user = await userOf(req)
     if (!user) return reply.code(401).send({ code: 0, msg: '请先登录', data: null })
-    const got = await takePicture(deps, req, reply, config.uploadDir, { userId: user.id })
+    const got = await takePicture(deps, req, reply, '', { userId: user.id })
     if (!got.ok) return { code: 0, msg: got.msg, data: null }
     return { code: 1, msg: '上传成功', data: await keepUpload(deps, got, originOf(req)) }
   })
@@ -198,20 +202,23 @@ export async function buildServer(
 
   app.get('/uploads/:name', async (req, reply) => {
     const name = safeUploadName((req.params as { name: string }).name)
-    const file = name && path.join(config.uploadDir, name)
-    if (!name || !file || !fs.existsSync(file)) return reply.code(404).send('not found')
+    const bytes = name ? await uploads.read(name) : null
+    if (!name || !bytes) return reply.code(404).send('not found')
     const row = await db.one<{ user_id: number | null; private: number }>('SELECT user_id, private FROM uploads WHERE name = ?', name)
     if (row?.private) {
       // identity cards: their owner only, by a ticket from an answer or by the login itself
       const owner = ticketValid(name, (req.query as { t?: unknown }).t) || (row.user_id !== null && (await userOf(req))?.id === row.user_id)
-      if (!owner) return reply.code(404).send('not found')
+      if (!owner) {
+        bytes.destroy()
+        return reply.code(404).send('not found')
+      }
       reply.header('Cache-Control', 'private, no-store')
     } else {
       reply.header('Cache-Control', 'public, max-age=31536000, immutable')
     }
     reply.header('Content-Type', MIME_OF_EXT[name.split('.').pop()!] ?? 'application/octet-stream')
     reply.header('Content-Security-Policy', "default-src 'none'; sandbox")
-    return reply.send(fs.createReadStream(file))
+    return reply.send(bytes)
   })
 
   app.post('/api/:prefix/:name', async (req, reply) => {

@@ -15,8 +15,13 @@ export interface ServerConfig {
   chatWsPort: number | null
   dataDir: string
   dbFile: string
+  /** postgres://… : the backend runs on that PostgreSQL database instead of the SQLite file */
+  databaseUrl: string
+  /** UPLOAD_DIR: where uploads are kept, a folder every process of one shop shares (default DATA_DIR/uploads) */
   uploadDir: string
   distDir: string
+  /** TICKET_KEY: signs the short-lived addresses of private pictures; one key for every process of a shop */
+  ticketKey: string
   /** "dev": SMS codes are printed on the console; "production": a real sender must be configured */
   smsMode: 'dev' | 'production'
   smsWebhook: string
@@ -199,11 +204,13 @@ export function loadConfig(
     chatWsPort: env.CHAT_WS_PORT !== undefined && env.CHAT_WS_PORT !== '' ? Number(env.CHAT_WS_PORT) : null,
     dataDir,
     dbFile: path.join(dataDir, 'quillmere.db'),
-    uploadDir: path.join(dataDir, 'uploads'),
+    databaseUrl: env.DATABASE_URL || '',
+    uploadDir: env.UPLOAD_DIR ? path.resolve(env.UPLOAD_DIR) : path.join(dataDir, 'uploads'),
     distDir: path.resolve(env.DIST_DIR || 'dist'),
     // production always sends real SMS
     smsMode: env.SMS_MODE === 'production' || mode === 'production' ? 'production' : 'dev',
     smsWebhook: env.SMS_WEBHOOK || '',
+    ticketKey: env.TICKET_KEY || '',
     demoMobile: env.DEMO_MOBILE || '13800000000',
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     csrPassword: env.CHAT_CSR_PASSWORD || DEFAULT_CSR_PASSWORD,
@@ -240,7 +247,7 @@ export function loadConfig(
     ...overrides,
   }
   if (overrides.dataDir && !overrides.dbFile) cfg.dbFile = path.join(cfg.dataDir, 'quillmere.db')
-  if (overrides.dataDir && !overrides.uploadDir) cfg.uploadDir = path.join(cfg.dataDir, 'uploads')
+  if (overrides.dataDir && !overrides.uploadDir && !env.UPLOAD_DIR) cfg.uploadDir = path.join(cfg.dataDir, 'uploads')
   return cfg
 }
 
@@ -267,6 +274,10 @@ export function productionProblems(cfg: ServerConfig): string[] {
   if (cfg.paySandbox) problems.push('PAY_SANDBOX must be off: the sandbox cashier marks orders paid without collecting money')
   if (cfg.testClock) problems.push("testClock must be off: it lets anyone move the shop's clock")
   if (!cfg.smsWebhook) problems.push('SMS_WEBHOOK: the address of a real SMS sender')
+  if (cfg.ticketKey.length < 32)
+    problems.push(
+      "TICKET_KEY: at least 32 characters (such as `openssl rand -hex 32`), the same for every process: it signs the private pictures' addresses",
+    )
   return problems
 }
 

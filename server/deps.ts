@@ -6,6 +6,7 @@ import type { Database } from './db/port'
 import type { SmsSender } from './account/sms'
 import type { Guards } from './limits/limits'
 import type { UploadSlots } from './uploads/uploads'
+import type { UploadStore } from './uploads/store'
 import type { UserRow } from './account/users'
 
 export interface ServerDeps {
@@ -14,6 +15,8 @@ export interface ServerDeps {
   sms: SmsSender
   guards: Guards
   uploadSlots: UploadSlots
+  /** where uploads are kept: one place every process of the shop shares */
+  uploads: UploadStore
   /** the caller of a request, from its bearer token */
   userOf(req: FastifyRequest): Promise<UserRow | null>
   originOf(req: FastifyRequest): string

@@ -23,7 +23,9 @@ try {
       ? 'Sandbox cashier: on (PAY_SANDBOX=on): WeChat and Alipay orders are marked paid without any money moving'
       : 'Sandbox cashier: off (WeChat and Alipay are refused; PAY_SANDBOX=on switches it on outside production)',
   )
-  console.log(`Data: ${config.dataDir}  SMS: ${config.smsMode === 'dev' ? 'codes are printed here' : 'sent by ' + config.smsWebhook}`)
+  console.log(
+    `Data: ${app.deps.db.where}  Uploads: ${config.uploadDir}  SMS: ${config.smsMode === 'dev' ? 'codes are printed here' : 'sent by ' + config.smsWebhook}`,
+  )
 } catch (e) {
   if (!(e instanceof StartRefused)) throw e
   console.error(e.message)

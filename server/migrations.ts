@@ -16,7 +16,7 @@ import { migrations as aftersale } from './aftersale/schema'
 import { favoritesMigrations as favorites } from './catalogue/schema'
 import { migrations as commission } from './commission/schema'
 import { migrations as merchant } from './merchant/schema'
-import { pricingMigrations as pricing } from './orders/schema'
+import { pricingMigrations as pricing, salesMigrations as sales } from './orders/schema'
 import { migrations as admin } from './admin/schema'
 import { migrations as wallet } from './wallet/schema'
 
@@ -41,4 +41,5 @@ export const MIGRATIONS: Migration[] = [
   ...admin,
   ...wallet,
   ...refunds,
+  ...sales,
 ]

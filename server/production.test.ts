@@ -26,6 +26,7 @@ const PRODUCTION = {
   SMS_WEBHOOK: 'http://127.0.0.1:9/sms',
   ADMIN_USERNAME: 'boss',
   ADMIN_PASSWORD: 'a-long-admin-secret',
+  TICKET_KEY: 'a-ticket-key-of-thirty-two-chars-at-least',
   QUIET: '1',
 }
 
@@ -42,6 +43,8 @@ describe('the production start is refused', () => {
     ['with the built-in password for the first 管理员', { ADMIN_PASSWORD: 'quillmere123' }, /ADMIN_PASSWORD/],
     ['with a short 管理员 password', { ADMIN_PASSWORD: 'short' }, /ADMIN_PASSWORD: at least 10/],
     ['with a 管理员 name that is no account name', { ADMIN_USERNAME: 'b o s s' }, /ADMIN_USERNAME/],
+    ['without a ticket key', { TICKET_KEY: undefined }, /TICKET_KEY/],
+    ['with a short ticket key', { TICKET_KEY: 'short' }, /TICKET_KEY: at least 32/],
     ['with a mistyped mode', { QM_MODE: 'prod' }, /QM_MODE/],
   ])('%s', async (_n, change, problem) => {
     const dir = newDir()
@@ -60,7 +63,8 @@ describe('the production start is refused', () => {
       timeout: 30_000,
     })
     expect(run.status).toBe(1)
-    for (const setting of ['PUBLIC_URL', 'CHAT_CSR_PASSWORD', 'SMS_WEBHOOK', 'ADMIN_PASSWORD']) expect(run.stderr).toContain(setting)
+    for (const setting of ['PUBLIC_URL', 'CHAT_CSR_PASSWORD', 'SMS_WEBHOOK', 'ADMIN_PASSWORD', 'TICKET_KEY'])
+      expect(run.stderr).toContain(setting)
     // --dev is the development start: it does not switch the sandbox on in production
     expect(run.stderr).not.toContain('PAY_SANDBOX')
   })

@@ -187,7 +187,9 @@ let demo: string
 let neighbour: string
 let mine: Mine
 const snapshot = async () =>
-  Object.fromEntries(await Promise.all(WATCHED.map(async (t) => [t, await s.db.all(`SELECT * FROM ${t} ORDER BY rowid`)])))
+  Object.fromEntries(
+    await Promise.all(WATCHED.map(async (t) => [t, (await s.db.all(`SELECT * FROM ${t}`)).map((r) => JSON.stringify(r)).sort()])),
+  )
 
 beforeAll(async () => {
   s = await testServer()
@@ -292,10 +294,12 @@ const OWN_READS: [string, Record<string, unknown>, (data: any, m: Mine) => boole
 
 describe("lists and forms read with the neighbour's token", () => {
   beforeAll(async () => {
+    await s.db.run('DELETE FROM worker_registrations WHERE user_id = 1')
+    await s.db.run('DELETE FROM store_applications WHERE user_id = 1')
     await s.db
-      .run(`INSERT OR REPLACE INTO worker_registrations (user_id, type, realname, mobile, gender, work_categary_id, work_year, id_number, id_card, service_area, work_cost, address, address_detail)
+      .run(`INSERT INTO worker_registrations (user_id, type, realname, mobile, gender, work_categary_id, work_year, id_number, id_card, service_area, work_cost, address, address_detail)
        VALUES (1, '1', '甲某登记', '13800000000', 1, 1, '5', '110101199001011234', '[]', '上海', '300', '上海', '浦东')`)
-    await s.db.run(`INSERT OR REPLACE INTO store_applications (user_id, realname, phone, name, cate_id, openhours, weeks, area, address)
+    await s.db.run(`INSERT INTO store_applications (user_id, realname, phone, name, cate_id, openhours, weeks, area, address)
        VALUES (1, '甲某', '13800000000', '甲某的店', 1, '09:00-18:00', '1,2,3', '上海', '世纪大道 8 号')`)
   })
 

@@ -42,7 +42,8 @@ const NAMED: [string, (name: string) => Record<string, unknown>, string][] = [
   ['store.apply', (n) => ({ realname: n, phone: '13812345678', name: '好家居' }), 'store_applications'],
 ]
 const INVISIBLE = ['\u200b\u200b', '\u200d', '\ufeff', ' \u2060 ', '\u3164']
-const rows = async (table: string) => JSON.stringify(await s.db.all(`SELECT * FROM ${table} ORDER BY rowid`))
+// every row, in an order of their own (tables without an id too)
+const rows = async (table: string) => JSON.stringify((await s.db.all(`SELECT * FROM ${table}`)).map((r) => JSON.stringify(r)).sort())
 
 describe('a name that shows nothing', () => {
   test.each(NAMED.flatMap(([name, params, table]) => INVISIBLE.map((v) => [name, JSON.stringify(v), params, table, v] as const)))(

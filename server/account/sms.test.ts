@@ -142,13 +142,22 @@ describe('sends at the same moment', () => {
     }))
 
   test("to thirty numbers from one address, and past the shop's day: each count holds exactly", () =>
-    withServer({ smsPerAddressDay: 6, smsPerDay: 10 }, async (_s, send) => {
+    withServer({ smsPerAddressDay: 6, smsPerDay: 10 }, async (s, send) => {
       const one = await Promise.all(Array.from({ length: 30 }, (_, i) => send(numbered(100 + i), 'register', '10.9.8.1')))
       expect(one.filter((a) => a.code === 1)).toHaveLength(6)
-      // four left in the shop's day, then one more per network: thirty numbers from ten networks
+      // four left in the shop's day, then one more per network not yet sent to: thirty numbers from ten networks
       const many = await Promise.all(Array.from({ length: 30 }, (_, i) => send(numbered(200 + i), 'register', `10.9.9.${i % 10}`)))
-      expect(many.filter((a) => a.code === 1).length).toBe(4 + 10 - 4)
-      expect(sent).toHaveLength(6 + 10)
+      const passed = many.filter((a) => a.code === 1).length
+      // in the order they were counted (requests at once arrive in any order)
+      const networks = (await s.db.all<{ network: string }>("SELECT network FROM sms_sends WHERE address LIKE '10.9.9.%' ORDER BY id")).map(
+        (r) => r.network,
+      )
+      const inDay = new Set(networks.slice(0, 4))
+      const slowed = networks.slice(4)
+      expect(networks).toHaveLength(passed)
+      expect(slowed).toHaveLength(10 - inDay.size)
+      expect(new Set([...inDay, ...slowed]).size).toBe(10)
+      expect(sent).toHaveLength(6 + passed)
     }))
 })
 

@@ -3,7 +3,7 @@
 // refusal), claims a coupon for one customer after another ("claims"), or edits as 运营 does from a
 // form opened just before each save ("stock": adds to a flash sale's own stock; "price": changes a
 // SKU's price back and forth; "total": sets a coupon's total).
-import { openSqlite } from '../db/sqlite'
+import { openAt } from '../db'
 import { API } from '../../contract/api'
 import { adminActivity, saveActivity } from './activities'
 import { adminGoods, saveGoods } from './goods'
@@ -16,7 +16,7 @@ wirePayments()
 
 const [file, mode, at, arg] = process.argv.slice(2)
 const p = JSON.parse(arg)
-const db = openSqlite(file)
+const db = openAt(file)
 const actor = { id: 2, name: '运营小周', role: 'ops' as const, ip: '127.0.0.1' }
 /** the orders of the other processes go on meanwhile */
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))

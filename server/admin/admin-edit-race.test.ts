@@ -10,8 +10,8 @@ import path from 'node:path'
 import { promisify } from 'node:util'
 import { afterAll, beforeAll, expect, test } from 'vitest'
 import { API } from '../../contract/api'
-import { openDb, type Database } from '../database'
-import { loadConfig } from '../config'
+import type { Database } from '../database'
+import { testDatabase } from '../testing/engine'
 import { wallText } from './kit'
 import { adminActivity, saveActivity } from './activities'
 import { saveGoods } from './goods'
@@ -27,11 +27,10 @@ const HOUR = 3600_000
 
 beforeAll(async () => {
   tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-editrace-'))
-  file = path.join(tmp, 'quillmere.db')
-  db = await openDb(file, loadConfig({}, { dataDir: tmp, quiet: true }))
+  ;({ db, where: file } = await testDatabase(tmp))
   // nothing but the stock itself may refuse these orders
   await db.run(
-    "INSERT OR REPLACE INTO config (key, value) VALUES ('order_limits', ?)",
+    "INSERT INTO config (key, value) VALUES ('order_limits', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
     JSON.stringify({ unpaid_orders: 100, activity_units: 100 }),
   )
   for (const u of [1, 2])

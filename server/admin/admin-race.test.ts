@@ -7,8 +7,8 @@ import os from 'node:os'
 import path from 'node:path'
 import { promisify } from 'node:util'
 import { afterAll, beforeAll, expect, test } from 'vitest'
-import { openDb, type Database } from '../database'
-import { loadConfig } from '../config'
+import type { Database } from '../database'
+import { testDatabase } from '../testing/engine'
 import { applyAftersale } from '../aftersale/aftersale'
 import { createOrder } from '../orders/orders'
 import { payOrder } from '../money/payment'
@@ -23,8 +23,7 @@ let file: string
 
 beforeAll(async () => {
   tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-adminrace-'))
-  file = path.join(tmp, 'quillmere.db')
-  db = await openDb(file, loadConfig({}, { dataDir: tmp, quiet: true }))
+  ;({ db, where: file } = await testDatabase(tmp))
   await moveBalance(db, { userId: 2, kind: 'wallet', deltaCents: 10_000_000, memo: '测试充值' })
 })
 afterAll(async () => {

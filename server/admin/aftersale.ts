@@ -63,7 +63,7 @@ export async function adminAftersales(
     args.push(k, k, likeOf(k), likeOf(k))
   }
   const where = parts.length ? `WHERE ${parts.join(' AND ')}` : ''
-  const total = ((await db.one(`SELECT COUNT(*) AS n FROM (${JOIN_SQL} ${where})`, ...args)) as { n: number }).n
+  const total = ((await db.one(`SELECT COUNT(*) AS n FROM (${JOIN_SQL} ${where}) x`, ...args)) as { n: number }).n
   const rows = (await db.all(
     `${JOIN_SQL} ${where} ORDER BY a.id DESC LIMIT ? OFFSET ?`,
     ...args,

@@ -46,7 +46,7 @@ async function levelOf(db: Db, id: number): Promise<number> {
 /** Levels of an entry's subtree, itself included. */
 async function heightOf(db: Db, id: number): Promise<number> {
   const r = (await db.one(
-    `WITH RECURSIVE t(id, d) AS (SELECT ?, 1 UNION ALL SELECT c.id, t.d + 1 FROM categories c JOIN t ON c.pid = t.id WHERE t.d < 50)
+    `WITH RECURSIVE t(id, d) AS (SELECT CAST(? AS BIGINT), 1 UNION ALL SELECT c.id, t.d + 1 FROM categories c JOIN t ON c.pid = t.id WHERE t.d < 50)
        SELECT MAX(d) AS h FROM t`,
     id,
   )) as { h: number }
@@ -55,7 +55,7 @@ async function heightOf(db: Db, id: number): Promise<number> {
 
 async function inSubtree(db: Db, root: number, id: number): Promise<boolean> {
   return !!(await db.one(
-    `WITH RECURSIVE t(id) AS (SELECT ? UNION ALL SELECT c.id FROM categories c JOIN t ON c.pid = t.id) SELECT 1 FROM t WHERE id = ? LIMIT 1`,
+    `WITH RECURSIVE t(id) AS (SELECT CAST(? AS BIGINT) UNION ALL SELECT c.id FROM categories c JOIN t ON c.pid = t.id) SELECT 1 FROM t WHERE id = ? LIMIT 1`,
     root,
     id,
   ))

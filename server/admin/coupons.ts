@@ -30,7 +30,7 @@ const ids = (t: string) =>
 
 async function counts(db: Db, id: number) {
   return (await db.one(
-    "SELECT COUNT(*) AS claimed, COALESCE(SUM(status = 'used'), 0) AS used FROM user_coupons WHERE coupon_id = ?",
+    "SELECT COUNT(*) AS claimed, COALESCE(SUM(CASE WHEN status = 'used' THEN 1 ELSE 0 END), 0) AS used FROM user_coupons WHERE coupon_id = ?",
     id,
   )) as { claimed: number; used: number }
 }
@@ -121,6 +121,7 @@ async function checked(db: Db, p: Input) {
   if (p.scope === 'goods' && !goods.length) throw new ApiError('请选择优惠券可用的商品')
   if (p.scope === 'category' && !cats.length) throw new ApiError('请选择优惠券可用的分类')
   const known = async (table: string, list: number[]) =>
+    !list.length ||
     (
       (await db.one(`SELECT COUNT(*) AS n FROM ${table} WHERE id IN (${marks(list)})`, ...list)) as {
         n: number
@@ -188,12 +189,8 @@ export async function saveCoupon(db: Db, actor: Actor, p: Input): Promise<AdminC
       ),
     )
     // the copies left follow the total the staff set, over the copies claimed by now
-    await db.run(
-      'UPDATE coupons SET stock = MAX(0, ? - (SELECT COUNT(*) FROM user_coupons WHERE coupon_id = ?)) WHERE id = ?',
-      p.total,
-      old.id,
-      old.id,
-    )
+    const claimed = (await db.one<{ n: number }>('SELECT COUNT(*) AS n FROM user_coupons WHERE coupon_id = ?', old.id))!.n
+    await db.run('UPDATE coupons SET stock = ? WHERE id = ?', Math.max(0, p.total - claimed), old.id)
     const after = await rowOf(db, await mustCoupon(db, old.id))
     if (same({ ...before, state_text: '' }, { ...after, state_text: '' })) return after
     await recordOp(db, actor, {

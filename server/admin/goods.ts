@@ -153,7 +153,7 @@ export async function adminGoodsList(db: Db, f: ParsedParamsOf<'admin.goodsList'
   }
   if (f.category_id) {
     where.push(`g.id IN (SELECT goods_id FROM goods_category WHERE category_id IN (
-      WITH RECURSIVE t(id) AS (SELECT ? UNION ALL SELECT c.id FROM categories c JOIN t ON c.pid = t.id) SELECT id FROM t))`)
+      WITH RECURSIVE t(id) AS (SELECT CAST(? AS BIGINT) UNION ALL SELECT c.id FROM categories c JOIN t ON c.pid = t.id) SELECT id FROM t))`)
     args.push(f.category_id)
   }
   const w = where.length ? `WHERE ${where.join(' AND ')}` : ''

@@ -229,7 +229,7 @@ async function owedRecord(db: Db, r: any): Promise<OwedRow> {
 }
 
 export async function refundsOwed(db: Db, status: 'due' | 'returned', page: number): Promise<Paged<OwedRow>> {
-  const total = ((await db.one(`SELECT COUNT(*) AS n FROM (${OWED_SQL}) WHERE status = ?`, status)) as { n: number }).n
+  const total = ((await db.one(`SELECT COUNT(*) AS n FROM (${OWED_SQL}) y WHERE status = ?`, status)) as { n: number }).n
   const rows = await db.all(
     `${OWED_SQL} WHERE status = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
     status,

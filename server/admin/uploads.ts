@@ -17,7 +17,7 @@ export function registerStaffUploads(app: FastifyInstance, deps: ServerDeps) {
     const staff = await staffOfToken(deps.db, bearer(req.headers.authorization))
     if (!staff) return reply.code(401).send({ code: 0, msg: '请先登录后台', data: null })
     if (!mayCall(staff.role, UPLOADERS)) return reply.code(403).send({ code: 0, msg: '没有权限进行此操作', data: null })
-    const got = await takePicture(deps, req, reply, deps.config.uploadDir, { userId: null, key: `staff:${staff.id}` })
+    const got = await takePicture(deps, req, reply, '', { userId: null, key: `staff:${staff.id}` })
     if (!got.ok) return { code: 0, msg: got.msg, data: null }
     return { code: 1, msg: '上传成功', data: await keepUpload(deps, got, deps.originOf(req)) }
   })

@@ -29,7 +29,7 @@ export async function workbench(db: Db, now = nowMs()): Promise<Workbench> {
   const from = Math.floor(shopMidnight(today) / 1000)
   const visitors = await count(
     db,
-    `SELECT COUNT(*) AS n FROM (SELECT user_id FROM goods_views WHERE day = ? UNION SELECT user_id FROM sessions WHERE created_at >= ?)`,
+    `SELECT COUNT(*) AS n FROM (SELECT user_id FROM goods_views WHERE day = ? UNION SELECT user_id FROM sessions WHERE created_at >= ?) x`,
     today,
     from * 1000,
   )
@@ -47,7 +47,7 @@ export async function workbench(db: Db, now = nowMs()): Promise<Workbench> {
       (await count(db, "SELECT COUNT(*) AS n FROM store_applications WHERE status = '0'")) +
       (await count(db, "SELECT COUNT(*) AS n FROM merchant_stores WHERE review_status = '0'")) +
       (await count(db, 'SELECT COUNT(*) AS n FROM distributors WHERE status = 0')),
-    chats: await count(db, `SELECT COUNT(*) AS n FROM (${UNANSWERED_SQL})`),
+    chats: await count(db, `SELECT COUNT(*) AS n FROM (${UNANSWERED_SQL}) x`),
   }
   const days = await Promise.all(
     Array.from({ length: 7 }, (_, i) => addDays(today, i - 6)).map(async (day) => {

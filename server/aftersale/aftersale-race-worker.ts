@@ -1,13 +1,13 @@
 // One side of the two-process after-sale races in aftersale.test.ts: waits for the agreed instant,
 // then asks a refund of a line ("apply") or pays a request's refund out ("refund").
-import { openSqlite } from '../db/sqlite'
+import { openAt } from '../db'
 import { applyAftersale, refundAftersale } from './aftersale'
 import { wirePayments } from '../payments'
 
 wirePayments()
 
 const [file, what, a, b, at] = process.argv.slice(2)
-const db = openSqlite(file)
+const db = openAt(file)
 while (Date.now() < Number(at)) {
   // spin: both sides start their transaction in the same millisecond
 }

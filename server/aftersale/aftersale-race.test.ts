@@ -6,22 +6,24 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { promisify } from 'node:util'
-import { openDb, type Database } from '../database'
-import { loadConfig } from '../config'
+import type { Database } from '../database'
+import { testDatabase } from '../testing/engine'
 
 const run = promisify(execFile)
 let tmp: string
+/** the database, as the other processes open it */
+let where: string
 let db: Database
 const worker = path.resolve(__dirname, 'aftersale-race-worker.ts')
 const both = (args: string[]) => {
   const at = String(Date.now() + 2500)
-  const argv = ['--import', 'tsx', worker, path.join(tmp, 'quillmere.db'), ...args, at]
+  const argv = ['--import', 'tsx', worker, where, ...args, at]
   return Promise.all([run(process.execPath, argv), run(process.execPath, argv)]).then((outs) => outs.map((o) => o.stdout).sort())
 }
 
 beforeAll(async () => {
   tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-asrace-'))
-  db = await openDb(path.join(tmp, 'quillmere.db'), loadConfig({}, { dataDir: tmp, quiet: true }))
+  ;({ db, where } = await testDatabase(tmp))
 })
 afterAll(async () => {
   await db.close()

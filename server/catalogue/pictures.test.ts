@@ -7,6 +7,7 @@ import { allPictures } from '../../scripts/make-pictures'
 import { iconBody } from '../../scripts/pictures-draw/tabler'
 import { GRID_PICTURES } from '../../src/pages/index/indextwo'
 import { testServer } from '../testing/server'
+import { tableNames } from '../testing/engine'
 import { iconPicture, MENU_ICONS } from '../shop/icons'
 
 let server: Awaited<ReturnType<typeof testServer>>
@@ -119,7 +120,7 @@ describe('menu and grid icons', () => {
 
 test('every packaged picture the seed names is drawn by the generator and is in public/', async () => {
   const { db } = server
-  const tables = ((await db.all("SELECT name FROM sqlite_master WHERE type = 'table'")) as { name: string }[]).map((t) => t.name)
+  const tables = await tableNames(db)
   const named = new Set<string>()
   for (const t of tables)
     for (const row of await db.all(`SELECT * FROM "${t}"`))

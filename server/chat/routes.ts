@@ -189,7 +189,7 @@ export async function registerChat(app: FastifyInstance, deps: ServerDeps): Prom
 
   app.post('/addons/velmar/index/upload', async (req, reply) => {
     reply.headers(noStore)
-    const got = await takePicture(deps, req, reply, config.uploadDir, async (fields) => {
+    const got = await takePicture(deps, req, reply, '', async (fields) => {
       const userId = await chatUserOfLogin(db, fields.token)
       if (userId) return { userId }
       const csr = await csrOfToken(db, fields.csr_token)

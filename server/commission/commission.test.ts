@@ -33,7 +33,10 @@ describe('commission on a team member’s order', () => {
     [2, [{ level: 1 }, { level: 2 }]],
     [1, [{ level: 1 }]],
   ])('with %i paid level(s) the distributor above the sharer earns as the settings say', async (levels, expected) => {
-    await s.db.run("INSERT OR REPLACE INTO config (key, value) VALUES ('commission', ?)", JSON.stringify({ levels }))
+    await s.db.run(
+      "INSERT INTO config (key, value) VALUES ('commission', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
+      JSON.stringify({ levels }),
+    )
     const a = await distributor()
     const b = await distributor()
     const c = await customer()

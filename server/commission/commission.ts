@@ -229,7 +229,7 @@ export async function rankings(db: Db, userId: number, period: RankPeriod): Prom
     `SELECT c.distributor_id AS id, SUM(c.commission_cents - c.reversed_cents) AS cents, u.nickname, u.mobile, u.avatar
        FROM commission_orders c JOIN users u ON u.id = c.distributor_id
        WHERE c.status IN ('pending', 'settled') AND c.created_at >= ?
-       GROUP BY c.distributor_id ORDER BY cents DESC, c.distributor_id LIMIT 200`,
+       GROUP BY c.distributor_id, u.nickname, u.mobile, u.avatar ORDER BY cents DESC, c.distributor_id LIMIT 200`,
     from,
   )) as any[]
   const list = rows

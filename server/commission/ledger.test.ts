@@ -32,7 +32,10 @@ beforeEach(async () => {
 })
 
 const setting = async (v: object) =>
-  await s.db.run("INSERT OR REPLACE INTO config (key, value) VALUES ('commission', ?)", JSON.stringify(v))
+  await s.db.run(
+    "INSERT INTO config (key, value) VALUES ('commission', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
+    JSON.stringify(v),
+  )
 const rows = async (orderId: number) =>
   (await s.db.all(
     'SELECT distributor_id AS who, level, commission_cents AS cents, reversed_cents AS back, status FROM commission_orders WHERE order_id = ? ORDER BY level',

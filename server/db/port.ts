@@ -63,12 +63,30 @@ export interface Scripted extends Data {
   exec(sql: string): Promise<void>
 }
 
+/**
+ * The versions of some tables: each grows after a write to its table is committed, by this process
+ * or any other, and never before that write is seen by a read that starts after the version was
+ * read. So an answer built after reading a version is at least as new as that version says.
+ */
+export interface TableVersions {
+  /** A number that moves whenever any of `tables` (all tracked) changed. */
+  version(tables: readonly string[]): Promise<number>
+}
+
 /** The port of a whole database, as the server holds it. */
 export interface Database extends Scripted {
   /** As `Data.tx`; its body may run scripts too (a migration and its record, in one transaction). */
   tx<T>(locks: readonly Lock[], fn: (t: Scripted) => Promise<T>): Promise<T>
   close(): Promise<void>
   readonly open: boolean
+  /**
+   * Whether this process leads `chore` (a shop-wide job such as the sweeper, run by one process at a
+   * time): asked again before each round. On a server engine one process among all holds it, and
+   * another takes it once the holder is gone; the embedded engine's process always does.
+   */
+  lead(chore: string): Promise<boolean>
+  /** Counts every write to `tables` from now on (plain names from the code, never from a request). */
+  trackTables(tables: Iterable<string>): Promise<TableVersions>
   /** where the data lives, for messages: a file or a server address without its password */
   readonly where: string
 }

@@ -5,7 +5,8 @@ import { AsyncLocalStorage } from 'node:async_hooks'
 import fs from 'node:fs'
 import path from 'node:path'
 import BetterSqlite from 'better-sqlite3'
-import type { Arg, Database, Lock, Ran, Scripted } from './port'
+import type { Arg, Database, Lock, Ran, Scripted, TableVersions } from './port'
+import { trackWrites, versionQuery } from './versions'
 
 /** Prepared statements kept by their SQL text; bounded, since texts with a variable number of marks differ. */
 class Statements {
@@ -158,6 +159,16 @@ class SqliteDatabase extends Handle implements Database {
   }
   get open() {
     return this.raw.open
+  }
+  // the processes on one file are the few of a developer's machine or a test; each sweeps, and
+  // the one write lock keeps their rounds apart
+  async lead(): Promise<boolean> {
+    return true
+  }
+  // triggers count every write into a row per table (versions.ts)
+  async trackTables(tables: Iterable<string>): Promise<TableVersions> {
+    await trackWrites(this, tables)
+    return { version: async (names) => (await this.one<{ v: number }>(versionQuery(names), ...names))!.v }
   }
   async close() {
     await this.gate.free()

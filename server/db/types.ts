@@ -6,6 +6,8 @@ export interface Migration {
   /** unique and never renamed: "<domain>-<nnn>" */
   id: string
   sql: string
+  /** the PostgreSQL form where a step of `sql` has none the translation makes (a data step in the embedded engine's functions) */
+  pg?: string
 }
 
 export interface Seed {

@@ -118,8 +118,9 @@ function recordOf(r: any): ProviderRecord {
   }
 }
 
-async function cases(db: Db, userId: number, limit = -1): Promise<CaseEntry[]> {
-  return (await db.all('SELECT id, photo, title FROM dir_cases WHERE user_id = ? ORDER BY sort, id LIMIT ?', userId, limit)) as CaseEntry[]
+async function cases(db: Db, userId: number, limit?: number): Promise<CaseEntry[]> {
+  const sql = 'SELECT id, photo, title FROM dir_cases WHERE user_id = ? ORDER BY sort, id'
+  return (limit === undefined ? await db.all(sql, userId) : await db.all(`${sql} LIMIT ?`, userId, limit)) as CaseEntry[]
 }
 
 /** Metres between two points on the earth. */
@@ -224,7 +225,7 @@ export async function storeList(db: Db, p: ParsedParamsOf<'store.getStoreList'>)
   const cteArgs: Arg[] = []
   if (p.cate_id !== undefined) {
     // a category narrows to its own stores and those of every category below it
-    cte = 'WITH RECURSIVE sub(id) AS (SELECT ? UNION SELECT c.id FROM categories c JOIN sub ON c.pid = sub.id) '
+    cte = 'WITH RECURSIVE sub(id) AS (SELECT CAST(? AS BIGINT) UNION SELECT c.id FROM categories c JOIN sub ON c.pid = sub.id) '
     cteArgs.push(p.cate_id)
     w.add('EXISTS (SELECT 1 FROM dir_store_categories sc WHERE sc.store_id = s.id AND sc.category_id IN (SELECT id FROM sub))')
   }

@@ -3,17 +3,19 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest'
 import zlib from 'node:zlib'
 import { testServer } from '../testing/server'
+import { tableNames } from '../testing/engine'
 import { API, type ApiName } from '../../contract/api'
 import { HANDLERS, READS } from '../handlers'
 import type { HandlerContext } from './registry'
 import type { Data, Database } from '../db/port'
-import { openSqlite } from '../db/sqlite'
+import { openAt } from '../db'
 
 let s: Awaited<ReturnType<typeof testServer>>
 let other: Database
 beforeAll(async () => {
   s = await testServer()
-  other = openSqlite(s.config.dbFile)
+  // a second process's connection to the same database
+  other = openAt(s.config.databaseUrl || s.config.dbFile)
 })
 afterAll(async () => {
   await other.close()
@@ -63,7 +65,10 @@ describe('a kept answer follows every write to the tables it reads', () => {
       'goods.lists',
       { category_id: 20111, page: 1 },
       'server',
-      (db) => db.run('DELETE FROM goods_category WHERE rowid = (SELECT rowid FROM goods_category WHERE category_id = 20111 LIMIT 1)'),
+      (db) =>
+        db.run(
+          'DELETE FROM goods_category WHERE category_id = 20111 AND goods_id = (SELECT MIN(goods_id) FROM goods_category WHERE category_id = 20111)',
+        ),
     ],
     [
       'a category below the asked one hidden',
@@ -93,7 +98,16 @@ describe('a kept answer follows every write to the tables it reads', () => {
     const before = await s.call(name, params)
     expect(before.data).toEqual(await fresh(name, params))
     await write(via === 'server' ? s.db : other)
-    const after = await s.call(name, params)
+    let after = await s.call(name, params)
+    // another process's write reaches a server engine's versions as its notification arrives
+    for (
+      let waited = 0;
+      via !== 'server' && s.db.engine === 'postgres' && waited < 3000 && JSON.stringify(after.data) === JSON.stringify(before.data);
+      waited += 20
+    ) {
+      await new Promise((r) => setTimeout(r, 20))
+      after = await s.call(name, params)
+    }
     expect(after.data).not.toEqual(before.data)
     expect(after.data).toEqual(await fresh(name, params))
   })
@@ -188,7 +202,7 @@ test('each kept name reads only the tables it names', async () => {
     'goods.recommend': [{}, { goods_ids: '1,101' }, { goods_ids: String(await goodsOfSmallCategory()) }],
   }
   expect(Object.keys(variants).sort()).toEqual(Object.keys(READS).sort())
-  const tables = (await s.db.all<{ name: string }>(`SELECT name FROM sqlite_master WHERE type = 'table'`)).map((r) => r.name)
+  const tables = await tableNames(s.db)
   for (const [name, list] of Object.entries(variants) as [ApiName, Record<string, unknown>[]][]) {
     const read = new Set<string>()
     const seen = (sql: string) => {

@@ -1,13 +1,12 @@
 // Answers of reads that depend only on their parameters and a few tables, kept as finished JSON bytes
 // (and their compressed forms, each made once) until one of those tables changes. Rebuilding an
 // unchanged list costs its queries and its serialisation on every request and serves nothing new.
-// The tables' versions (server/db/versions.ts) say when.
+// The engine counts every write to a tracked table (server/db: TableVersions), so a change made by
+// any process is seen by the requests that come after it.
 import zlib from 'node:zlib'
 import { negotiate } from '@fastify/accept-negotiator'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import type { Db } from '../db/port'
-import type { Scripted } from '../db/port'
-import { trackWrites, versionQuery } from '../db/versions'
+import type { Database, TableVersions } from '../db/port'
 
 /** Answers kept at most; the oldest goes first (keyword searches make many distinct ones). */
 const MAX_KEPT = 500
@@ -36,21 +35,16 @@ export interface Slot {
 
 export class AnswerCache {
   private readonly kept = new Map<string, { version: number; answer: KeptAnswer }>()
-  /** each name's version query, built once (the engine keeps it prepared by its text) */
-  private readonly versionSql: Map<string, string>
 
   private constructor(
-    private readonly db: Db,
+    private readonly versions: TableVersions,
     private readonly tablesOf: Map<string, readonly string[]>,
-  ) {
-    this.versionSql = new Map([...tablesOf].map(([name, tables]) => [name, versionQuery(tables)]))
-  }
+  ) {}
 
   /** `reads`: for each kept API name, every table its answer is read from. */
-  static async open(db: Scripted, reads: Record<string, readonly string[] | undefined>): Promise<AnswerCache> {
+  static async open(db: Database, reads: Record<string, readonly string[] | undefined>): Promise<AnswerCache> {
     const tablesOf = new Map(Object.entries(reads).filter((e): e is [string, readonly string[]] => !!e[1]?.length))
-    await trackWrites(db, new Set([...tablesOf.values()].flat()))
-    return new AnswerCache(db, tablesOf)
+    return new AnswerCache(await db.trackTables(new Set([...tablesOf.values()].flat())), tablesOf)
   }
 
   keeps(name: string): boolean {
@@ -63,7 +57,7 @@ export class AnswerCache {
    * is (built again next time), never newer.
    */
   async lookup(name: string, params: unknown): Promise<Slot> {
-    const version = (await this.db.one<{ v: number }>(this.versionSql.get(name)!, ...this.tablesOf.get(name)!))!.v
+    const version = await this.versions.version(this.tablesOf.get(name)!)
     const key = name + '\n' + JSON.stringify(params)
     const k = this.kept.get(key)
     return { key, version, answer: k && k.version === version ? k.answer : undefined }

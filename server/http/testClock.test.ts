@@ -36,6 +36,7 @@ describe('the test clock is in no other start', () => {
       CHAT_CSR_PASSWORD: 'a-long-console-secret',
       SMS_WEBHOOK: 'http://127.0.0.1:9/sms',
       ADMIN_PASSWORD: 'a-long-admin-secret',
+      TICKET_KEY: 'a-ticket-key-of-thirty-two-chars-at-least',
       QUIET: '1',
       DATA_DIR: dir,
     }

@@ -247,7 +247,7 @@ export async function storeOrders(db: Db, userId: number, storeId: number, tab: 
   await ownStore(db, userId, storeId)
   const filter = TAB_SQL[tab] ?? ''
   const where = `WHERE mo.store_id = ? AND m.owner_id = ? ${filter}`
-  const total = ((await db.one(`SELECT COUNT(*) AS n FROM (${ORDER_SQL} ${where})`, storeId, userId)) as { n: number }).n
+  const total = ((await db.one(`SELECT COUNT(*) AS n FROM (${ORDER_SQL} ${where}) x`, storeId, userId)) as { n: number }).n
   const rows = await db.all(
     `${ORDER_SQL} ${where} ORDER BY mo.paid_at DESC, mo.order_id DESC LIMIT ? OFFSET ?`,
     storeId,
@@ -395,7 +395,7 @@ export async function countStoreVisit(db: Db, storeId: number, visitor: { userId
     )
     if (first.changes !== 1) return
     const n = (await db.one(
-      'INSERT INTO merchant_visits (store_id, day, visitors) VALUES (?, ?, 1) ON CONFLICT(store_id, day) DO UPDATE SET visitors = visitors + 1 RETURNING visitors',
+      'INSERT INTO merchant_visits (store_id, day, visitors) VALUES (?, ?, 1) ON CONFLICT(store_id, day) DO UPDATE SET visitors = merchant_visits.visitors + 1 RETURNING visitors',
       storeId,
       day,
     )) as { visitors: number }

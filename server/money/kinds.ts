@@ -48,6 +48,7 @@ type RefundStep = (db: Db, r: RefundedOrder) => Promise<void>
 
 const kinds = new Map<OrderType, OrderKind>()
 const paidSteps = new Map<OrderType, PaidStep[]>()
+const committedSteps = new Map<OrderType, PaidStep[]>()
 const refundSteps = new Map<OrderType, RefundStep[]>()
 
 export function registerOrderKind(type: OrderType, kind: OrderKind) {
@@ -59,6 +60,15 @@ export function onPaid(type: OrderType, step: PaidStep) {
   paidSteps.set(type, [...(paidSteps.get(type) ?? []), step])
 }
 
+/**
+ * A step once the payment committed, in a transaction of its own (inside the caller's where the
+ * payment ran inside one): what every payment of a goods writes, kept out of the payment so that
+ * payments do not wait on each other there. What it leaves undone the step's own sweep finishes.
+ */
+export function onPaidCommitted(type: OrderType, step: PaidStep) {
+  committedSteps.set(type, [...(committedSteps.get(type) ?? []), step])
+}
+
 /** A step of a refund of this kind, in the refund's transaction, after its refunds row is written. */
 export function onRefunded(type: OrderType, step: RefundStep) {
   refundSteps.set(type, [...(refundSteps.get(type) ?? []), step])
@@ -68,6 +78,7 @@ export function onRefunded(type: OrderType, step: RefundStep) {
 export function clearOrderKinds() {
   kinds.clear()
   paidSteps.clear()
+  committedSteps.clear()
   refundSteps.clear()
 }
 
@@ -79,6 +90,14 @@ export function kindOf(type: OrderType): OrderKind {
 
 export async function runPaidSteps(db: Db, type: OrderType, o: PaidOrder) {
   for (const step of paidSteps.get(type) ?? []) await step(db, o)
+}
+
+/** The steps after a committed payment; one that fails is left to its sweep, the payment stands. */
+export async function runCommittedSteps(db: Db, type: OrderType, o: PaidOrder) {
+  for (const step of committedSteps.get(type) ?? []) {
+    if (db.inTransaction) await step(db, o)
+    else await step(db, o).catch(() => {})
+  }
 }
 
 export async function runRefundSteps(db: Db, type: OrderType, r: RefundedOrder) {

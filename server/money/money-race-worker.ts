@@ -1,7 +1,7 @@
 // One side of the two-process races in money-race.test.ts: waits for the agreed instant, then makes
 // an order with a coupon ("order"), makes unpaid orders one after another ("hoard": answers how many
 // were made), sweeps what ran out ("sweep") or signs in ("sign").
-import { openSqlite } from '../db/sqlite'
+import { openAt } from '../db'
 import { closeExpired, createOrder } from '../orders/orders'
 import { signIn } from '../points/points'
 import { wirePayments } from '../payments'
@@ -9,7 +9,7 @@ import { wirePayments } from '../payments'
 wirePayments()
 
 const [file, mode, userId, at, arg] = process.argv.slice(2)
-const db = openSqlite(file)
+const db = openAt(file)
 while (Date.now() < Number(at)) {
   // spin: both sides start their transaction in the same millisecond
 }

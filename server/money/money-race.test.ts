@@ -7,8 +7,8 @@ import os from 'node:os'
 import path from 'node:path'
 import { promisify } from 'node:util'
 import { afterAll, beforeAll, expect, test } from 'vitest'
-import { openDb, type Database } from '../database'
-import { loadConfig } from '../config'
+import type { Database } from '../database'
+import { testDatabase } from '../testing/engine'
 import { ledgerMismatches } from './ledgers'
 import { ORDER_LIMIT_DEFAULTS } from '../orders/order-limits'
 import { createOrder } from '../orders/orders'
@@ -22,8 +22,7 @@ let file: string
 
 beforeAll(async () => {
   tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-moneyrace-'))
-  file = path.join(tmp, 'quillmere.db')
-  db = await openDb(file, loadConfig({}, { dataDir: tmp, quiet: true }))
+  ;({ db, where: file } = await testDatabase(tmp))
 })
 afterAll(async () => {
   await db.close()

@@ -1,7 +1,7 @@
 // One side of the two- and three-process races in partner-race.test.ts: waits for the agreed
 // instant, then pays an after-sale request's refund ("refund"), moves a distributor's commission
 // into the wallet ("transfer") or collects a pick-up order at the counter ("verify").
-import { openSqlite } from '../db/sqlite'
+import { openAt } from '../db'
 import { refundAftersale } from '../aftersale/aftersale'
 import { transferCommission } from '../commission/ledger'
 import { verifyPickupCode } from '../merchant/merchant'
@@ -10,7 +10,7 @@ import { wirePayments } from '../payments'
 wirePayments()
 
 const [file, what, a, b, at] = process.argv.slice(2)
-const db = openSqlite(file)
+const db = openAt(file)
 while (Date.now() < Number(at)) {
   // spin: every side starts its transaction in the same millisecond
 }

@@ -7,8 +7,8 @@ import os from 'node:os'
 import path from 'node:path'
 import { promisify } from 'node:util'
 import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest'
-import { loadConfig } from '../config'
-import { openDb, type Database } from '../database'
+import type { Database } from '../database'
+import { testDatabase } from '../testing/engine'
 import { partnerFixtures } from '../testing/partners'
 import { applyAftersale } from '../aftersale/aftersale'
 import { confirmReceipt } from '../orders/reviews'
@@ -22,8 +22,7 @@ let f: ReturnType<typeof partnerFixtures>
 
 beforeAll(async () => {
   tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-partnerrace-'))
-  file = path.join(tmp, 'quillmere.db')
-  db = await openDb(file, loadConfig({}, { dataDir: tmp, quiet: true }))
+  ;({ db, where: file } = await testDatabase(tmp))
   f = partnerFixtures(db)
 })
 afterAll(async () => {

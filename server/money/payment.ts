@@ -6,7 +6,7 @@ import type { Db, Lock } from '../db/port'
 import { ApiError } from '../shared/errors'
 import { shopSetting } from '../shared/settings'
 import { nowS, nowMs } from '../shared/shop-time'
-import { kindOf, runPaidSteps, type OrderType, type PayMethod } from './kinds'
+import { kindOf, runCommittedSteps, runPaidSteps, type OrderType, type PayMethod } from './kinds'
 import { isBalanceKind, moveBalance } from './wallet'
 
 export type { OrderType, PayMethod }
@@ -44,7 +44,7 @@ async function payable(db: Db, userId: number, type: OrderType, orderId: number,
  */
 export async function payOrder(db: Db, userId: number, type: OrderType, orderId: number, payment: PayMethod, external = false) {
   const kind = kindOf(type)
-  await db.tx(await moneyLocks(db, userId, type, orderId), async (db) => {
+  const paid = await db.tx(await moneyLocks(db, userId, type, orderId), async (db) => {
     const { amountCents } = await payable(db, userId, type, orderId, payment)
     if (!(await kind.markPaid(db, userId, orderId, payment, amountCents, nowMs()))) throw new ApiError('订单已支付，请勿重复支付')
     if (!external) {
@@ -52,7 +52,9 @@ export async function payOrder(db: Db, userId: number, type: OrderType, orderId:
       await moveBalance(db, { userId, kind: payment, deltaCents: -amountCents, memo: kind.payMemo, orderType: type, orderId })
     }
     await runPaidSteps(db, type, { userId, orderId, amountCents, payment })
+    return amountCents
   })
+  await runCommittedSteps(db, type, { userId, orderId, amountCents: paid, payment })
 }
 
 const sha256 = (s: string) => crypto.createHash('sha256').update(s).digest('hex')

@@ -151,8 +151,10 @@ describe('quantities', () => {
     const cartId = ((await db().one('SELECT id FROM cart WHERE user_id = 1 AND goods_id = 1')) as { id: number }).id
     return { cartId, address: (await call('address.defaults', {}, demo)).data.id }
   }
-  const state = async () =>
-    await db().one('SELECT (SELECT COUNT(*) FROM orders) AS orders, (SELECT group_concat(goods_num) FROM cart WHERE user_id = 1) AS cart')
+  const state = async () => ({
+    ...(await db().one('SELECT COUNT(*) AS orders FROM orders')),
+    cart: (await db().all<{ n: number }>('SELECT goods_num AS n FROM cart WHERE user_id = 1 ORDER BY id')).map((r) => r.n),
+  })
   // the orders made here are cancelled and the cart emptied, so the cases leave the shop as they found it
   afterEach(async () => {
     for (const o of (await db().all('SELECT id FROM orders WHERE user_id = 1 AND status = 0')) as { id: number }[])

@@ -26,6 +26,10 @@ import { orderShops } from '../catalogue/shopping'
 import type { Lock } from '../db/port'
 import { orderLocks } from '../money/locks'
 import { pageOf } from '../shared/page'
+import { foldSales, unfoldedSales } from './sales'
+
+/** A payment folds its own sales at once; the sweep leaves it this long to. */
+const SALES_FOLD_GRACE_S = 30
 
 /** How long an identical settlement counts as a retry of the first one, in seconds. */
 const RESUBMIT_WINDOW_S = 10 * 60
@@ -158,6 +162,8 @@ export async function closeExpired(db: Db, atMs = nowMs()): Promise<SweepFailure
   if (await db.one("SELECT 1 FROM recharge_orders WHERE status = 'unpaid' AND expires_at <= ? LIMIT 1", atMs))
     await sweepStep(failures, 'recharge', 0, () => closeExpiredRecharges(db, atMs))
   failures.push(...(await sweepGroupons(db, atMs)))
+  // sales a payment noted and did not fold (its process stopped in between); a fold just running takes its own
+  for (const id of await unfoldedSales(db, now - SALES_FOLD_GRACE_S)) await sweepStep(failures, 'sales', id, () => foldSales(db, id))
   return failures
 }
 

@@ -1,7 +1,6 @@
 // What paying a goods order means to the money core: the order it pays, marked paid with what was
-// taken, and the goods' sales counted up once it is.
-import type { Db } from '../db/port'
-import type { OrderKind, PaidOrder, PayMethod } from '../money/kinds'
+// taken; its goods' sales are counted once it is (sales.ts).
+import type { OrderKind, PayMethod } from '../money/kinds'
 import { orderLocks } from '../money/locks'
 import { ApiError } from '../shared/errors'
 import { ownOrder } from './orders'
@@ -29,16 +28,4 @@ export const goodsOrderKind: OrderKind = {
     return { paidCents: o.pay_fee_cents, payment: o.pay_type as PayMethod }
   },
   payMemo: '商品下单',
-}
-
-/** A paid order's goods and SKUs count what it bought. */
-export async function countSales(db: Db, o: PaidOrder) {
-  const items = await db.all<{ goods_id: number; sku_price_id: number; goods_num: number }>(
-    'SELECT goods_id, sku_price_id, goods_num FROM order_items WHERE order_id = ?',
-    o.orderId,
-  )
-  for (const i of items) {
-    await db.run('UPDATE goods_sku_price SET sales = sales + ? WHERE id = ?', i.goods_num, i.sku_price_id)
-    await db.run('UPDATE goods SET sales = sales + ? WHERE id = ?', i.goods_num, i.goods_id)
-  }
 }

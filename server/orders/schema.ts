@@ -133,3 +133,20 @@ UPDATE orders SET discount_fee_cents = goods_amount_cents + dispatch_amount_cent
 `,
   },
 ]
+
+/**
+ * Sales a payment owes its goods' counters: written in the payment's transaction (a row of its own,
+ * so payments of one goods never wait on each other there) and folded into the counters right
+ * after it commits, or by the sweep where that fold did not happen.
+ */
+export const salesMigrations: Migration[] = [
+  {
+    id: 'sales-001',
+    sql: `
+CREATE TABLE sales_owed (
+  order_id INTEGER PRIMARY KEY REFERENCES orders(id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL
+);
+`,
+  },
+]

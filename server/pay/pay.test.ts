@@ -6,16 +6,18 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { promisify } from 'node:util'
-import { openDb, type Database } from '../database'
-import { loadConfig } from '../config'
+import type { Database } from '../database'
+import { testDatabase } from '../testing/engine'
 
 const run = promisify(execFile)
 let tmp: string
+/** the database, as the other processes open it */
+let where: string
 let db: Database
 
 beforeAll(async () => {
   tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-payrace-'))
-  db = await openDb(path.join(tmp, 'quillmere.db'), loadConfig({}, { dataDir: tmp, quiet: true }))
+  ;({ db, where } = await testDatabase(tmp))
 })
 afterAll(async () => {
   await db.close()
@@ -35,7 +37,7 @@ test('the same order paid from two processes at once is paid once', async () => 
   const before = ((await db.one('SELECT money_cents FROM users WHERE id = 1')) as { money_cents: number }).money_cents
   const worker = path.resolve(__dirname, 'race-worker.ts')
   const at = String(Date.now() + 2500)
-  const args = ['--import', 'tsx', worker, path.join(tmp, 'quillmere.db'), '1', String(id), at]
+  const args = ['--import', 'tsx', worker, where, '1', String(id), at]
   const outs = await Promise.all([run(process.execPath, args), run(process.execPath, args)])
   const answers = outs.map((o) => o.stdout).sort()
   expect(answers).toEqual(['paid', 'refused:订单已支付，请勿重复支付'])

@@ -1,12 +1,12 @@
 // One side of the two-process payment race in pay.test.ts: waits for the agreed instant, then pays.
-import { openSqlite } from '../db/sqlite'
+import { openAt } from '../db'
 import { payOrder } from '../money/payment'
 import { wirePayments } from '../payments'
 
 wirePayments()
 
 const [file, userId, orderId, at] = process.argv.slice(2)
-const db = openSqlite(file)
+const db = openAt(file)
 while (Date.now() < Number(at)) {
   // spin: both sides start their transaction in the same millisecond
 }

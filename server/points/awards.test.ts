@@ -19,7 +19,7 @@ beforeAll(async () => {
 afterAll(() => s?.close())
 beforeEach(async () => {
   await s.db.run(
-    "INSERT OR REPLACE INTO config (key, value) VALUES ('score_reward', ?)",
+    "INSERT INTO config (key, value) VALUES ('score_reward', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
     JSON.stringify({ buy_yuan_per_point: 10, review: 10 }),
   )
 })
@@ -114,7 +114,7 @@ describe('reviewing', () => {
 
 test('the setting switches either award off', async () => {
   await s.db.run(
-    "INSERT OR REPLACE INTO config (key, value) VALUES ('score_reward', ?)",
+    "INSERT INTO config (key, value) VALUES ('score_reward', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
     JSON.stringify({ buy_yuan_per_point: 0, review: 0 }),
   )
   const b = await f.customer()

@@ -105,7 +105,7 @@ async function couponCard(db: Db, userId: number, c: CouponRow, own: UserCouponR
 /** What the user holds of a coupon, whichever tab the card is on. */
 async function mineOf(db: Db, userId: number, couponId: number): Promise<CouponCard['mine']> {
   const r = (await db.one(
-    "SELECT COUNT(*) AS n, COALESCE(SUM(status = 'unused'), 0) AS unused FROM user_coupons WHERE user_id = ? AND coupon_id = ?",
+    "SELECT COUNT(*) AS n, COALESCE(SUM(CASE WHEN status = 'unused' THEN 1 ELSE 0 END), 0) AS unused FROM user_coupons WHERE user_id = ? AND coupon_id = ?",
     userId,
     couponId,
   )) as { n: number; unused: number }

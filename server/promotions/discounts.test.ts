@@ -122,7 +122,7 @@ describe('a discount activity at settlement', () => {
     ]
     const flash = cases[1][1]
     await t.db.run(
-      'INSERT OR IGNORE INTO activity_goods (activity_id, goods_id, sku_price_id, price_cents, stock) VALUES (?, ?, 0, 0, 0)',
+      'INSERT INTO activity_goods (activity_id, goods_id, sku_price_id, price_cents, stock) VALUES (?, ?, 0, 0, 0) ON CONFLICT DO NOTHING',
       id,
       flash,
     )

@@ -3,6 +3,7 @@
 // customers see meanwhile.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { testServer, type TestServer } from '../testing/server'
+import { refuseInserts } from '../testing/engine'
 import { newCustomer, order, payWallet, plainGoods, skuOf, walletOf, type Customer } from '../testing/customers'
 import { refundAftersale } from '../aftersale/aftersale'
 import { closeExpired } from '../orders/orders'
@@ -168,9 +169,7 @@ describe('a record the sweep cannot close', () => {
     const stuck = await formingGroup()
     const fine = await formingGroup()
     // the database refuses the stuck group's refund, as a full disk or a broken row would
-    await t.db.exec(
-      `CREATE TEMP TRIGGER refuse_refund BEFORE INSERT ON refunds WHEN NEW.order_id = ${stuck.leadOrder} BEGIN SELECT RAISE(ABORT, '磁盘已满'); END`,
-    )
+    const mend = await refuseInserts(t.db, 'refunds', 'order_id', stuck.leadOrder, '磁盘已满')
     await runOut(stuck.gid)
     await runOut(fine.gid)
     const failures = await closeExpired(t.db)
@@ -180,7 +179,7 @@ describe('a record the sweep cannot close', () => {
     // nobody's request fails on the stuck group, the stuck group's own leader included
     for (const c of [member, other, lead]) expect((await order(t, c, goods[nextGoods])).code).toBe(1)
     expect((await t.call('order.detail', { id: stuck.leadOrder }, lead.token)).code).toBe(1)
-    await t.db.exec('DROP TRIGGER refuse_refund')
+    await mend()
     expect(await closeExpired(t.db)).toEqual([])
     expect(await status(stuck.gid)).toBe('failed')
     expect(await refundedCents(stuck.leadOrder)).toBe(2990)

@@ -238,7 +238,7 @@ export async function serveOrderTabs(db: Db) {
 export async function serveOrderList(db: Db, userId: number, tab: string | undefined, page: number): Promise<ServeOrderEntry[]> {
   const status = tab && tab !== 'all' ? tab : null
   const rows = (await db.all(
-    `SELECT * FROM serve_order WHERE user_id = ? AND (? IS NULL OR status = ?) ORDER BY id DESC LIMIT ? OFFSET ?`,
+    `SELECT * FROM serve_order WHERE user_id = ? AND (CAST(? AS TEXT) IS NULL OR status = ?) ORDER BY id DESC LIMIT ? OFFSET ?`,
     userId,
     status,
     status,

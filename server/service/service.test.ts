@@ -29,7 +29,7 @@ beforeAll(async () => {
   neighbour = await login('13900000000')
   // the two demo customers also take bookings here, so the rules between customer and provider show
   await app.deps.db.run(
-    "INSERT OR IGNORE INTO dir_providers (user_id, kind, city_id, service_area) VALUES (1, 'designer', 360100, '江西省南昌市'), (2, 'worker', 360100, '江西省南昌市')",
+    "INSERT INTO dir_providers (user_id, kind, city_id, service_area) VALUES (1, 'designer', 360100, '江西省南昌市'), (2, 'worker', 360100, '江西省南昌市') ON CONFLICT DO NOTHING",
   )
 })
 afterAll(() => server.close())

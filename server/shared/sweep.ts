@@ -3,7 +3,7 @@
 
 /** A record the sweep could not close: left as it was, and tried again on the next sweep. */
 export interface SweepFailure {
-  what: 'order' | 'recharge' | 'groupon'
+  what: 'order' | 'recharge' | 'groupon' | 'sales'
   id: number
   error: string
 }

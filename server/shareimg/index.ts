@@ -3,8 +3,6 @@
 // Same checks as the main upload: a login, one file, its bytes a known picture kind, the size limit.
 import { utcText } from '../shared/shop-time'
 import type { FastifyInstance } from 'fastify'
-import fs from 'node:fs'
-import path from 'node:path'
 import type { ServerDeps } from '../deps'
 import { MIME_OF_EXT, safeUploadName } from '../uploads/uploads'
 import { takePicture, type PictureOutcome } from '../uploads/pictures'
@@ -25,8 +23,7 @@ const STATUS_OF: Record<Extract<PictureOutcome, { ok: false }>['why'], number> =
 }
 
 export async function registerShareImg(app: FastifyInstance, deps: ServerDeps): Promise<void> {
-  const { config, db } = deps
-  const root = path.join(config.uploadDir, 'share-img')
+  const { db } = deps
 
   app.post(`${SHARE_IMG_PREFIX}/api/common/uploadImg`, async (req, reply) => {
     reply.header('Cache-Control', 'no-store')
@@ -34,7 +31,7 @@ export async function registerShareImg(app: FastifyInstance, deps: ServerDeps): 
     if (!user) return reply.code(401).send({ code: 401, msg: '请先登录' })
     const dir = String((req.query as { dir?: unknown }).dir ?? '')
     if (!DIRS.has(dir)) return { code: 400, msg: '上传目录不正确' }
-    const got = await takePicture(deps, req, reply, path.join(root, dir), { userId: user.id })
+    const got = await takePicture(deps, req, reply, `share-img/${dir}`, { userId: user.id })
     if (!got.ok) return { code: STATUS_OF[got.why], msg: got.msg }
     await db.run(
       'INSERT INTO share_images (user_id, dir, name, mime, size, created_at) VALUES (?, ?, ?, ?, ?, ?)',
@@ -51,11 +48,11 @@ export async function registerShareImg(app: FastifyInstance, deps: ServerDeps): 
   app.get(`${SHARE_IMG_PREFIX}/uploads/:dir/:name`, async (req, reply) => {
     const p = req.params as { dir: string; name: string }
     const name = safeUploadName(p.name)
-    const file = name && DIRS.has(p.dir) ? path.join(root, p.dir, name) : ''
-    if (!file || !fs.existsSync(file)) return reply.code(404).send('not found')
+    const bytes = name && DIRS.has(p.dir) ? await deps.uploads.read(`share-img/${p.dir}/${name}`) : null
+    if (!bytes) return reply.code(404).send('not found')
     reply.header('Content-Type', MIME_OF_EXT[name!.split('.').pop()!] ?? 'application/octet-stream')
     reply.header('Content-Security-Policy', "default-src 'none'; sandbox")
     reply.header('Cache-Control', 'public, max-age=31536000, immutable')
-    return reply.send(fs.createReadStream(file))
+    return reply.send(bytes)
   })
 }

@@ -5,6 +5,7 @@ import path from 'node:path'
 import { buildServer } from '../app'
 import { DEFAULT_LIMITS, loadConfig, type ServerConfig } from '../config'
 import type { Data } from '../db/port'
+import { engineSettings } from './engine'
 
 /** An API answer: the HTTP status beside the envelope's code, message and data. */
 export type Answer = { status: number; code: number; msg: string; data: any }
@@ -34,9 +35,9 @@ export async function callOn(app: App, name: string, body: unknown = {}, token?:
 export const TEST_LIMITS = { ...DEFAULT_LIMITS, apiBurstUser: 1e9, apiBurstGuest: 1e9 }
 
 /**
- * The one server setup of the server tests: a reference backend on a temporary database (the demo
- * shop, the sandbox cashier on unless overridden, TEST_LIMITS unless limits are given), called
- * in-process, its SMS log kept.
+ * The one server setup of the server tests: a reference backend on a temporary database of the
+ * run's engine (the demo shop, the sandbox cashier on unless overridden, TEST_LIMITS unless limits
+ * are given), called in-process, its SMS log kept.
  */
 export async function testServer(overrides: Partial<ServerConfig> = {}) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-test-'))
@@ -44,9 +45,16 @@ export async function testServer(overrides: Partial<ServerConfig> = {}) {
   // the tests pay through the sandbox cashier, switched on here as a developer's start does
   const config = loadConfig(
     {},
-    { dataDir, quiet: true, distDir: path.join(dataDir, 'no-dist'), paySandbox: true, limits: TEST_LIMITS, ...overrides },
+    {
+      ...(await engineSettings(dataDir)),
+      quiet: true,
+      distDir: path.join(dataDir, 'no-dist'),
+      paySandbox: true,
+      limits: TEST_LIMITS,
+      ...overrides,
+    },
   )
-  const app = await buildServer(config, { log: (l) => lines.push(l) })
+  const app = await buildServer(config, { log: (l) => (lines.push(l), process.env.QM_TEST_LOG && console.error(l)) })
   /** Calls an API name, as whoever holds `token`; a text body goes as it is. */
   const call = (name: string, body: unknown = {}, token?: string) => callOn(app, name, body, token)
   /** The token of a seeded customer (every seeded customer has the demo password). */

@@ -4,8 +4,6 @@
 // a time without bytes and a time in all. Each endpoint answers in its own form.
 import { utcText } from '../shared/shop-time'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import path from 'node:path'
-import fs from 'node:fs'
 import type { ServerDeps } from '../deps'
 import { receivePicture, uploadedToday } from './uploads'
 
@@ -79,7 +77,8 @@ export async function takePicture(
   deps: ServerDeps,
   req: FastifyRequest,
   reply: FastifyReply,
-  dir: string,
+  /** the store's folder to keep it in ("" for the top) */
+  folder: string,
   who: Uploader | ((fields: Record<string, string>) => Promise<Uploader | null>),
 ): Promise<PictureOutcome> {
   const { config, db } = deps
@@ -124,7 +123,7 @@ export async function takePicture(
     }
     const used = uploader.userId ? await uploadedToday(db, uploader.userId) : 0
     if (uploader.userId && used >= config.uploadDailyBytes) return refuse('quota', '今天上传的图片太多了，请明天再试')
-    const got = await receivePicture(file.file, dir)
+    const got = await receivePicture(file.file, deps.uploads, folder)
     if (!got.ok) {
       spent += got.size
       if (cut.expired) return { ok: false, why: 'timeout', msg: '上传超时，请检查网络后重试' }
@@ -138,7 +137,7 @@ export async function takePicture(
     }
     if (uploader.userId && used + got.size > config.uploadDailyBytes) {
       spent += got.size
-      await fs.promises.rm(path.join(dir, got.name), { force: true })
+      await deps.uploads.remove(folder ? `${folder}/${got.name}` : got.name)
       return { ok: false, why: 'quota', msg: '今天上传的图片太多了，请明天再试' }
     }
     return { ...got, uploader }

@@ -9,6 +9,7 @@ import { PassThrough } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { multipartBody, PNG_1PX, testServer } from '../testing/server'
 import { receivePicture } from './uploads'
+import { folderStore } from './store'
 
 const LIMIT = 64 * 1024
 let s: Awaited<ReturnType<typeof testServer>>
@@ -371,7 +372,7 @@ describe('volume and load', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-stream-'))
     try {
       const stream = new PassThrough()
-      const done = receivePicture(stream, dir)
+      const done = receivePicture(stream, folderStore(dir))
       stream.write(PNG_1PX)
       stream.write(Buffer.alloc(2 * 1024 * 1024, 1))
       await new Promise((r) => setTimeout(r, 100))

@@ -3,11 +3,9 @@
 // headers that keep a browser from running them.
 import { utcText } from '../shared/shop-time'
 import crypto from 'node:crypto'
-import fs from 'node:fs'
-import path from 'node:path'
-import { once } from 'node:events'
 import type { Readable } from 'node:stream'
 import type { Db } from '../db/port'
+import type { UploadStore } from './store'
 
 const KINDS: { mime: string; ext: string; test: (b: Buffer) => boolean }[] = [
   {
@@ -45,55 +43,42 @@ export type Received =
   { ok: true; name: string; mime: string; size: number } | { ok: false; reason: 'too-big' | 'not-a-picture' | 'broken'; size: number }
 
 /**
- * Writes one uploaded file to `dir` as it arrives. The first bytes decide whether it is a picture;
- * what is not, or what the size limit cut off (`truncated`), is drained and nothing stays on disk.
+ * Writes one uploaded file into `folder` of the store as it arrives. The first bytes decide whether
+ * it is a picture; what is not, or what the size limit cut off (`truncated`), is drained and
+ * nothing is kept.
  */
-export async function receivePicture(stream: Readable & { truncated?: boolean }, dir: string): Promise<Received> {
-  fs.mkdirSync(dir, { recursive: true })
-  const part = path.join(dir, `.part-${crypto.randomBytes(8).toString('hex')}`)
-  // opened before the first byte, so that dropping it can never race the file's creation
-  const out = (await fs.promises.open(part, 'wx')).createWriteStream()
-  // a write cut short by a broken upload reports here, not as an uncaught error
-  out.on('error', () => {})
+export async function receivePicture(stream: Readable & { truncated?: boolean }, store: UploadStore, folder = ''): Promise<Received> {
+  const out = await store.create(folder)
   let head = Buffer.alloc(0)
   let kind: { mime: string; ext: string } | null = null
   let refused = false
   let size = 0
-  const drop = async () => {
-    out.destroy()
-    await fs.promises.rm(part, { force: true })
-  }
-  const write = async (b: Buffer) => {
-    if (!out.write(b)) await once(out, 'drain')
-  }
   try {
     for await (const chunk of stream as AsyncIterable<Buffer>) {
       size += chunk.length
       if (refused) continue
       if (kind) {
-        await write(chunk)
+        await out.write(chunk)
         continue
       }
       // nothing is written before the first bytes say it is a picture
       head = Buffer.concat([head, chunk])
       if (head.length < HEAD_BYTES) continue
       kind = sniffImage(head)
-      if (kind) await write(head)
+      if (kind) await out.write(head)
       else refused = true
     }
   } catch {
-    await drop()
+    await out.drop()
     return { ok: false, reason: 'broken', size }
   }
-  if (!kind && !refused && (kind = sniffImage(head))) await write(head)
+  if (!kind && !refused && (kind = sniffImage(head))) await out.write(head)
   if (stream.truncated || !kind) {
-    await drop()
+    await out.drop()
     return { ok: false, reason: stream.truncated ? 'too-big' : 'not-a-picture', size }
   }
-  out.end()
-  await once(out, 'close')
   const name = newName(kind.ext)
-  await fs.promises.rename(part, path.join(dir, name))
+  await out.keep(name)
   return { ok: true, name, mime: kind.mime, size }
 }
 
@@ -140,12 +125,19 @@ export async function uploadedToday(db: Db, userId: number): Promise<number> {
 
 /**
  * Short-lived tickets for private pictures (identity cards): the address handed to the owner in
- * an answer carries `?t=<expiry>.<signature>`; the key lives only as long as the process.
+ * an answer carries `?t=<expiry>.<signature>`. The key is the shop's TICKET_KEY, so a ticket one
+ * process signs opens the picture on any other; without one (a development start of one process)
+ * it lives only as long as the process.
  */
-const TICKET_KEY = crypto.randomBytes(32)
+let ticketKey = crypto.randomBytes(32)
 export const TICKET_TTL_MS = 60 * 60 * 1000
 
-const sign = (name: string, exp: number) => crypto.createHmac('sha256', TICKET_KEY).update(`${name}:${exp}`).digest('base64url')
+/** Signs tickets with the shop's key from now on (an empty one keeps the process's own). */
+export function useTicketKey(key: string) {
+  if (key) ticketKey = crypto.createHash('sha256').update(`quillmere-ticket:${key}`).digest()
+}
+
+const sign = (name: string, exp: number) => crypto.createHmac('sha256', ticketKey).update(`${name}:${exp}`).digest('base64url')
 
 /** "/uploads/<name>?t=..." for a private picture's stored path. */
 export function ticketed(storedPath: string, now = Date.now()): string {

@@ -101,12 +101,15 @@ describe('the ledger', () => {
     expect(await ledgerMismatches(s.db)).toEqual([])
     // and the amounts are the ones that succeeded, each once
     const [tu1, tu2, tu3, tuAgain, w20, w15, w10, wHuge, p1, p2, p3, pAgain, ...signs] = burst
-    expect([tu1, tu2, tu3].map((r) => r.code)).toEqual([1, 1, 1])
-    expect(tuAgain.code).toBe(0)
+    expect([tu2, tu3].map((r) => r.code)).toEqual([1, 1])
+    // the first top-up's two payments: whichever lands first pays it, the other is refused
+    expect([tu1.code, tuAgain.code].sort()).toEqual([0, 1])
     expect([w20, w15, w10].map((r) => r.code)).toEqual([1, 1, 1])
     expect(wHuge).toMatchObject({ code: 0, msg: '提现金额不能超过可提现余额' })
-    expect([p1, p2, p3].map((r) => r.code)).toEqual([1, 1, 1])
-    expect(pAgain).toMatchObject({ code: 0, msg: '订单已支付，请勿重复支付' })
+    expect([p2, p3].map((r) => r.code)).toEqual([1, 1])
+    // so for the first order's two wallet payments
+    expect([p1, pAgain].filter((r) => r.code === 1)).toHaveLength(1)
+    expect([p1, pAgain].find((r) => r.code !== 1)).toMatchObject({ code: 0, msg: '订单已支付，请勿重复支付' })
     const nbSigned = signs.slice(0, 3).filter((r) => r.code === 1)
     const demoSigned = signs.slice(3).filter((r) => r.code === 1)
     expect([nbSigned.length, demoSigned.length]).toEqual([1, 1])
@@ -192,11 +195,12 @@ describe('withdrawal', () => {
 
   test('more than the balance is refused', async () => {
     const over = (((await money(1)) + 1) / 100).toFixed(2)
-    await s.db.run("UPDATE config SET value = json_set(value, '$.max_cents', 100000000) WHERE key = 'withdraw'")
+    const withdraw = (await s.db.one<{ value: string }>("SELECT value FROM config WHERE key = 'withdraw'"))!.value
+    await s.db.run("UPDATE config SET value = ? WHERE key = 'withdraw'", JSON.stringify({ ...JSON.parse(withdraw), max_cents: 100000000 }))
     try {
       expect(await s.call('money.withdraw', { money: over }, demo)).toMatchObject({ code: 0, msg: '提现金额不能超过可提现余额' })
     } finally {
-      await s.db.run("UPDATE config SET value = json_set(value, '$.max_cents', 5000000) WHERE key = 'withdraw'")
+      await s.db.run("UPDATE config SET value = ? WHERE key = 'withdraw'", withdraw)
     }
   })
 

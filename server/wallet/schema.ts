@@ -10,5 +10,10 @@ ALTER TABLE recharge_orders ADD COLUMN kind TEXT NOT NULL DEFAULT '';
 UPDATE recharge_orders SET kind = COALESCE(json_extract(meta, '$.kind'), '') WHERE json_valid(meta);
 CREATE INDEX recharge_orders_kind ON recharge_orders (user_id, kind);
 `,
+    pg: `
+ALTER TABLE recharge_orders ADD COLUMN kind TEXT NOT NULL DEFAULT '';
+UPDATE recharge_orders SET kind = COALESCE(substring(meta from '"kind"\\s*:\\s*"([a-z]*)"'), '');
+CREATE INDEX recharge_orders_kind ON recharge_orders (user_id, kind);
+`,
   },
 ]

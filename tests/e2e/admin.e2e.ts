@@ -56,6 +56,7 @@ const test = base.extend<object, { prod: Backend }>({
         adminPassword: ADMIN.password,
         smsWebhook: 'http://127.0.0.1:9/sms',
         smsMode: 'production' as const,
+        ticketKey: 'the-journeys-ticket-key-of-32-characters',
       }
       const be = await startBackend(port, undefined, settings)
       // the customers, goods and their records, as a shop that has run for a while holds them
