@@ -1,6 +1,7 @@
 // `npm run bench`: builds (the npm script does), starts the reference backend on a temporary database
 // and prints one table of figures, each beside its budget or floor, with its goal and whether it is met.
-// `npm run bench -- bundle load mall lighthouse lists rps` runs only the named parts.
+// `npm run bench -- bundle load mall lighthouse lists rps` runs only the named parts; `-- cluster`
+// the shop on 1 and 4 processes (scripts/bench/cluster.ts), only when named.
 import { launchBrowser } from '../tests/e2e/browser'
 import { startBackend } from '../tests/e2e/fixtures-backend'
 import { DEFAULT_LIMITS } from '../server/config'
@@ -18,6 +19,7 @@ import { measureRps, RPS_GOAL } from './bench/rps'
 import { measureWorkerList } from './bench/workers'
 import { benchMall } from './bench/mall'
 import { measureChatHistory } from './bench/chat'
+import { benchCluster, MIX_P99_GOAL_MS, MIX_SCALE_GOAL, READ_SCALE_GOAL } from './bench/cluster'
 
 interface Row {
   figure: string
@@ -51,7 +53,47 @@ const kb = (b: number) => (b / 1024).toFixed(1) + ' KB'
 const only = new Set(process.argv.slice(2))
 const want = (k: string) => only.size === 0 || only.has(k)
 
+/** `npm run bench -- cluster`: 1 and 4 processes on PostgreSQL behind HAProxy (only when named: it starts servers of its own). */
+async function clusterTable() {
+  const [one, four] = await benchCluster([1, 4])
+  const rows: Row[] = []
+  const add = (figure: string, value: string, budget = '', ratio = '', goal = '', met?: boolean) =>
+    rows.push({ figure, value, budget, ratio, goal, met: met === undefined ? '' : met ? 'yes' : 'NO' })
+  for (const f of [one, four]) {
+    add(`goods.lists, ${f.processes} process(es): requests/s (p99)`, `${f.reads.rps} (${f.reads.p99} ms)`)
+    add(`order-and-pay, ${f.processes} process(es): rounds/s`, String(f.mix))
+    add(
+      `goods.lists under the mix, ${f.processes} process(es): p99`,
+      `${f.readsUnderMix.p99} ms`,
+      '',
+      '',
+      `≤ ${MIX_P99_GOAL_MS} ms`,
+      f.readsUnderMix.p99 <= MIX_P99_GOAL_MS,
+    )
+  }
+  const reads = four.reads.rps / one.reads.rps
+  const writes = four.mix / one.mix
+  add(
+    'goods.lists scale, 1 → 4 processes',
+    `${four.reads.rps}/s`,
+    `${one.reads.rps}/s`,
+    reads.toFixed(2),
+    `≥ ${READ_SCALE_GOAL}×`,
+    reads >= READ_SCALE_GOAL,
+  )
+  add(
+    'order-and-pay scale, 1 → 4 processes',
+    `${four.mix}/s`,
+    `${one.mix}/s`,
+    writes.toFixed(2),
+    `≥ ${MIX_SCALE_GOAL}×`,
+    writes >= MIX_SCALE_GOAL,
+  )
+  console.table(rows)
+}
+
 async function main() {
+  if (only.size === 1 && only.has('cluster')) return clusterTable()
   // the requests/s figures measure the handlers from one address: its call rate is lifted here
   const backend = await startBackend(0, undefined, { limits: { ...DEFAULT_LIMITS, apiBurstGuest: 1e9, apiBurstUser: 1e9 } })
   const browser = await launchBrowser()

@@ -25,6 +25,7 @@ import { safeUploadName, MIME_OF_EXT, ticketValid, UploadSlots, useTicketKey } f
 import { keepUpload, takePicture } from './uploads/pictures'
 import { folderStore } from './uploads/store'
 import { createGuards, takeCall, takeWrite, tooMany } from './limits/limits'
+import { sharedStore } from './limits/store'
 import { originFor } from './http/origin'
 import { adminPolicy, appPolicy, securityHeaders } from './http/headers'
 import { createFirstScreen } from './http/firstScreen'
@@ -130,6 +131,8 @@ export async function buildServer(
   })
 
   const uploads = folderStore(config.uploadDir)
+  // the login waits and the quotas, counted together by every process of the shop
+  const limitStore = await sharedStore(db, config.redisUrl)
   const userOf = async (req: FastifyRequest): Promise<UserRow | null> => {
     const id = await userIdOfToken(db, bearer(req.headers.authorization))
     if (!id) return null
@@ -145,7 +148,7 @@ export async function buildServer(
     userOf,
     originOf,
     log,
-    guards: createGuards(config.limits),
+    guards: createGuards(config.limits, limitStore),
     uploadSlots: new UploadSlots(config.uploadConcurrency, config.uploadPerUser),
     uploads,
     gatewayPort: () => gatewayPort(),
@@ -236,12 +239,12 @@ export async function buildServer(
     // the login gate: a handler of a name declared `auth: true` runs only with its caller in ctx.user
     if (def.auth && !user) return reply.code(401).send({ code: 0, msg: '请先登录', data: null })
     if (!config.trustProxy && req.headers['x-forwarded-for']) proxyUnbelieved(req.ip)
-    const wait = takeCall(deps.guards, full, user?.id, req.ip)
+    const wait = await takeCall(deps.guards, full, user?.id, req.ip)
     if (wait) return tooMany(reply, wait)
     if (hasLoneSurrogate(req.body)) return { code: 0, msg: '参数错误：包含无法识别的字符', data: null }
     const parsed = def.params.safeParse(req.body ?? {})
     if (!parsed.success) return { code: 0, msg: refusalOf(full, def.params, req.body ?? {}), data: null }
-    if (!takeWrite(deps.guards, full, user?.id, req.ip)) return { code: 0, msg: '提交太频繁，请稍后再试', data: null }
+    if (!(await takeWrite(deps.guards, full, user?.id, req.ip))) return { code: 0, msg: '提交太频繁，请稍后再试', data: null }
     const slot = kept ? await answers.lookup(full, parsed.data) : undefined
     if (slot?.answer) return sendKept(req, reply, slot.answer)
     const ctx: HandlerContext = {
@@ -291,7 +294,8 @@ export async function buildServer(
   await registerUpdate(app, deps)
   await registerPay(app, deps)
   const gateway = await registerChat(app, deps)
-  gatewayPort = () => gateway.port
+  // on the HTTP port the pages' own address ('self') covers the gateway
+  gatewayPort = () => (gateway.ownPort ? gateway.port : 0)
   await registerShareImg(app, deps)
   // the journeys' backend only: time moves on for the shop on request
   if (config.testClock) registerTestClock(app)
@@ -346,7 +350,9 @@ export async function buildServer(
     if (sweeping) return
     sweeping = true
     try {
-      if (db.open) for (const f of await closeExpired(db)) log(`[sweep] ${f.what} ${f.id} not closed: ${f.error}`)
+      // one process of the shop sweeps at a time
+      if (db.open && (await db.lead('sweeper')))
+        for (const f of await closeExpired(db)) log(`[sweep] ${f.what} ${f.id} not closed: ${f.error}`)
     } catch (e) {
       log(`[sweep] ${(e as Error).message}`)
     } finally {
@@ -356,6 +362,9 @@ export async function buildServer(
   // sweep never rejects: it logs its own trouble
   const sweeper = setInterval(() => void sweep(), 15_000)
   sweeper.unref()
-  app.addHook('onClose', async () => clearInterval(sweeper))
+  app.addHook('onClose', async () => {
+    clearInterval(sweeper)
+    await limitStore.close()
+  })
   return Object.assign(app, { deps }) as unknown as FastifyInstance & { deps: ServerDeps }
 }

@@ -11,7 +11,7 @@ export interface ServerConfig {
   mode: 'development' | 'production'
   port: number
   host: string
-  /** the chat gateway's own port: CHAT_WS_PORT, else null (the HTTP port + 1) */
+  /** the chat gateway's own port: CHAT_WS_PORT, else null (served on the HTTP port's own address) */
   chatWsPort: number | null
   dataDir: string
   dbFile: string
@@ -22,6 +22,8 @@ export interface ServerConfig {
   distDir: string
   /** TICKET_KEY: signs the short-lived addresses of private pictures; one key for every process of a shop */
   ticketKey: string
+  /** REDIS_URL: the limits' shared store; without it the database (PostgreSQL) or the process's memory (SQLite) */
+  redisUrl: string
   /** "dev": SMS codes are printed on the console; "production": a real sender must be configured */
   smsMode: 'dev' | 'production'
   smsWebhook: string
@@ -211,6 +213,7 @@ export function loadConfig(
     smsMode: env.SMS_MODE === 'production' || mode === 'production' ? 'production' : 'dev',
     smsWebhook: env.SMS_WEBHOOK || '',
     ticketKey: env.TICKET_KEY || '',
+    redisUrl: env.REDIS_URL || '',
     demoMobile: env.DEMO_MOBILE || '13800000000',
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     csrPassword: env.CHAT_CSR_PASSWORD || DEFAULT_CSR_PASSWORD,

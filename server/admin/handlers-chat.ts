@@ -11,7 +11,7 @@ import { withMsg, type Handlers } from '../http/registry'
 export const handlers: Handlers = {
   async 'admin.chatToken'(_p, ctx) {
     const gateway = gatewayOf(ctx.db)
-    return { ...(await chatToken(ctx.db, ctx.staff.id)), websocket_port: gateway?.port ?? 0 }
+    return { ...(await chatToken(ctx.db, ctx.staff.id)), websocket_port: gateway?.portFor(ctx.origin) ?? 0 }
   },
   'admin.chatWaiting'(_p, ctx) {
     return waitingSessions(ctx.db)

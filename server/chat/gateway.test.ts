@@ -31,9 +31,10 @@ afterEach(() => server.close())
 
 test.each([
   [{ CHAT_WS_PORT: '9300' }, 8080, 9300],
-  [{}, 8080, 8081],
-  [{}, 0, 0],
-  [{ CHAT_WS_PORT: '' }, 8080, 8081],
+  [{ CHAT_WS_PORT: '0' }, 8080, 0],
+  // null: on the HTTP port's own address
+  [{}, 8080, null],
+  [{ CHAT_WS_PORT: '' }, 8080, null],
 ])('gateway port %j with HTTP port %s is %s', (env, httpPort, want) =>
   expect(wantedGatewayPort(loadConfig(env, { port: httpPort }))).toBe(want),
 )

@@ -1,16 +1,21 @@
-// The chat gateway: one WebSocket server on its own port. Users (modulename "index") and
-// representatives (modulename "admin") connect with their chat tokens; sessions and history live in
-// the database; every "sendMessage" is stored once per client message id and acknowledged.
+// The chat gateway: WebSockets on the HTTP port's own address ("/"), or on a port of its own
+// (CHAT_WS_PORT). Users (modulename "index") and representatives (modulename "admin") connect with
+// their chat tokens; sessions and history live in the database; every "sendMessage" is stored once
+// per client message id and acknowledged. What one connection does reaches the others through the
+// hub: straight on one process, through the database's bus where several serve it (hub.ts).
+import crypto from 'node:crypto'
 import http from 'node:http'
 import type { IncomingMessage } from 'node:http'
+import type { Duplex } from 'node:stream'
 import { WebSocketServer, WebSocket } from 'ws'
-import type { Db } from '../db/port'
+import type { Database, Db } from '../db/port'
 import { sha256 } from '../account/auth'
 import { MAX_PAGE, wellFormed } from '../../contract/common'
 import { MAX_FRAME_BYTES, MAX_TEXT_LENGTH, plainText } from '../../contract/chat'
 import { nowMs, shopDate, shopWallTime } from '../shared/shop-time'
 import { DEFAULT_LIMITS, type Limits } from '../config'
-import { Quota, Rate } from '../limits/limits'
+import { Rate, type ChatLimits } from '../limits/limits'
+import { hubFor, type Hub, type News } from './hub'
 
 export const PAGE_SIZE = 20
 /** pictures, links and cards: an address or a card text */
@@ -38,6 +43,8 @@ type Who = { kind: 'user'; user_id: number } | { kind: 'visitor'; visitor_id: nu
 interface Conn {
   /** numbers the connections in the order they came */
   n: number
+  /** unique among every process's connections */
+  id: string
   ws: WebSocket
   who: Who
   /** the HTTP address this connection's own request named, for the picture addresses it is sent */
@@ -91,10 +98,23 @@ export function timeText(ms: number, now = nowMs()): string {
   return day === shopDate(now) ? `今天 ${hm}` : `${day} ${hm}`
 }
 
+/** The port an address is reached at: its own, else its scheme's. */
+export const portOfOrigin = (origin: string) => {
+  const u = new URL(origin)
+  return Number(u.port) || (u.protocol === 'https:' ? 443 : 80)
+}
+
 export class Gateway {
+  /** the gateway's own port's server, when it has one */
   private server: http.Server | null = null
-  private wss: WebSocketServer | null = null
+  /** the HTTP server whose address the gateway shares, when it has no port of its own */
+  private http: http.Server | null = null
+  private accepting = false
+  private wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES })
   private conns = new Set<Conn>()
+  /** this process's mark in its connections' ids */
+  private readonly mark = crypto.randomBytes(6).toString('base64url')
+  private hubOpened: Promise<Hub> | null = null
   port = 0
   /** messages stored since the start of the process */
   stored = 0
@@ -103,24 +123,61 @@ export class Gateway {
   private connsMade = 0
   /** frames per connection, messages per customer, leave-messages per customer or visitor */
   private frames: Rate
-  private messages: Rate
-  private leaves: Quota
 
   constructor(
-    private db: Db,
-    public wantPort: number,
+    private db: Database,
+    /** a port of its own (0: any free one), or null: the HTTP server's (see attach) */
+    public wantPort: number | null,
+    /** messages per customer and leave-messages, counted over every process */
+    private counts: ChatLimits,
     private host = '0.0.0.0',
     /** the HTTP origin for a connection, from the Host of its own upgrade request */
     private originOf: (host: string | undefined) => string = () => '',
     private limits: Limits = DEFAULT_LIMITS,
   ) {
+    // a socket's own frames are counted where it is connected
     this.frames = new Rate(limits.chatFrameBurst, limits.chatFramesPerSecond)
-    this.messages = new Rate(limits.chatMessageBurst, limits.chatMessagesPerMinute / 60)
-    this.leaves = new Quota(limits.chatLeavesPerHour, 3600_000)
+    this.wss.on('connection', (ws: WebSocket, req: IncomingMessage) => this.onConnection(ws, req))
+    this.wss.on('error', () => {})
   }
 
   get running() {
-    return !!this.server
+    return this.accepting
+  }
+
+  /** The hub, opened once. */
+  private hub(): Promise<Hub> {
+    return (this.hubOpened ??= hubFor(this.db, { deliver: (n, db) => this.deliver(n, db), local: () => this.localConns() }))
+  }
+
+  private localConns() {
+    return [...this.conns].sort((a, b) => a.n - b.n).map((c) => ({ id: c.id, who: whoKey(c.who) }))
+  }
+
+  /** whether the gateway listens on a port of its own */
+  get ownPort() {
+    return this.wantPort !== null
+  }
+
+  /** The port the app is told to open the gateway at, for a request that reached us at `origin`. */
+  portFor(origin: string): number {
+    return this.wantPort === null ? portOfOrigin(origin) : this.port
+  }
+
+  /** Serves the gateway on the HTTP server's own address ("/") when it has no port of its own. */
+  attach(server: http.Server) {
+    this.http = server
+    server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+      const path = (req.url ?? '').split('?')[0]
+      if (this.wantPort !== null || path !== '/') return socket.destroy()
+      this.upgrade(req, socket, head)
+    })
+  }
+
+  private upgrade(req: IncomingMessage, socket: Duplex, head: Buffer) {
+    // stopped: as a lost network would answer
+    if (!this.accepting) return socket.destroy()
+    this.wss.handleUpgrade(req, socket, head, (ws) => this.wss.emit('connection', ws, req))
   }
 
   get connectionCount() {
@@ -131,39 +188,40 @@ export class Gateway {
 
   /** Opens the gateway (once; concurrent calls share the same start). */
   start(): Promise<number> {
-    if (this.server) return Promise.resolve(this.port)
+    if (this.accepting) return Promise.resolve(this.port)
     if (!this.starting) this.starting = this.listen().finally(() => (this.starting = null))
     return this.starting
   }
 
   private async listen(): Promise<number> {
     this.loseIncoming = false
+    await this.hub()
+    if (this.wantPort === null) {
+      const a = this.http?.address()
+      if (!a || typeof a !== 'object') throw new Error('the gateway shares the HTTP port: attach it to a listening server first')
+      this.port = a.port
+      this.accepting = true
+      return this.port
+    }
     const server = http.createServer((_req, res) => {
       res.writeHead(426).end()
     })
-    const wss = new WebSocketServer({ server, maxPayload: MAX_FRAME_BYTES })
-    wss.on('connection', (ws, req) => this.onConnection(ws, req))
-    // the server's errors reach the caller through listen; the socket server only repeats them
-    wss.on('error', () => {})
+    server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => this.upgrade(req, socket, head))
     await new Promise<void>((resolve, reject) => {
-      server.once('error', (e) => {
-        wss.close()
-        reject(e)
-      })
-      server.listen(this.port || this.wantPort, this.host, () => resolve())
+      server.once('error', reject)
+      server.listen(this.port || this.wantPort || 0, this.host, () => resolve())
     })
     this.server = server
-    this.wss = wss
     this.port = (server.address() as { port: number }).port
+    this.accepting = true
     return this.port
   }
 
   /** Stops the gateway: every connection breaks as a lost network would break it. */
   async stop(): Promise<void> {
     const server = this.server
-    const wss = this.wss
     this.server = null
-    this.wss = null
+    this.accepting = false
     for (const c of this.conns) c.ws.terminate()
     this.conns.clear()
     if (this.changeTimer) clearTimeout(this.changeTimer)
@@ -171,11 +229,90 @@ export class Gateway {
     this.changed.clear()
     if (this.leaveTimer) clearTimeout(this.leaveTimer)
     this.leaveTimer = null
-    if (wss) await new Promise<void>((r) => wss.close(() => r()))
     if (server) {
       server.closeAllConnections?.()
       await new Promise<void>((r) => server.close(() => r()))
     }
+    if (this.hubOpened) await (await this.hubOpened).clear().catch(() => {})
+  }
+
+  /** Stops for good: the connections' rows go with the hub. */
+  async close(): Promise<void> {
+    await this.stop()
+    if (this.hubOpened) await (await this.hubOpened).close()
+  }
+
+  /** Tells every connection concerned, on any process; on a transaction's handle, once it commits. */
+  private async tell(news: News, db?: Db) {
+    await (await this.hub()).tell(news, db)
+  }
+
+  /** News for this process's connections; what they name is read through `db` (a transaction's handle, on one process). */
+  async deliver(news: News, db: Db = this.db): Promise<void> {
+    switch (news.t) {
+      case 'message': {
+        const r = (news.row as RecordRow | undefined) ?? (await db.one<RecordRow>('SELECT * FROM chat_records WHERE id = ?', news.record))
+        if (!r) return
+        if (news.user) {
+          const s = await this.sessionById(r.session_id, db)
+          if (s) for (const c of this.connsOfSession(s)) this.send(c, { msgtype: 'new_message', data: this.forUser(r, c.origin) })
+        }
+        if (news.csr) for (const c of this.csrConns(news.csr)) this.send(c, { msgtype: 'new_message', data: this.forCsr(r, c.origin) })
+        return
+      }
+      case 'session':
+        // the lists of the representatives connected here
+        if (this.csrConns(news.csr).length) this.sessionChanged(news.session, news.csr)
+        return
+      case 'csr-online':
+        for (const c of this.conns)
+          if (c.who.kind !== 'csr')
+            this.send(
+              c,
+              news.online ? { msgtype: 'online', modulename: 'admin', user_id: news.csr } : { msgtype: 'offline', user_id: news.csr },
+            )
+        return
+      case 'csr-status': {
+        const frame = { msgtype: 'csr_change_status', data: { csr: news.csr, csr_status: news.status } }
+        if (this.conns.size) {
+          const sessions = (await db.all('SELECT * FROM chat_sessions WHERE csr_id = ?', news.csr)) as SessionRow[]
+          for (const s of sessions) for (const c of this.connsOfSession(s)) this.send(c, frame)
+        }
+        for (const c of this.csrConns(news.csr)) this.send(c, { msgtype: 'csr_status', data: { status: news.status } })
+        return
+      }
+      case 'transfer': {
+        const s = await this.sessionById(news.session, db)
+        if (s)
+          for (const c of this.connsOfSession(s))
+            this.send(c, { msgtype: 'transfer_done', data: { csr: news.csr, nickname: news.nickname } })
+        return
+      }
+      case 'clear': {
+        const s = await this.sessionById(news.session, db)
+        if (s) for (const c of this.connsOfSession(s)) this.send(c, { msgtype: 'clear', msg: '本次会话已结束，感谢您的咨询~' })
+        return
+      }
+      case 'leave-messages':
+        return this.leaveChanged()
+      case 'logout':
+        for (const c of this.conns) if (c.loginSession === news.login) c.ws.close(1000, 'logout')
+        return
+      case 'close':
+        for (const c of this.conns)
+          if (c.id === news.conn) {
+            this.send(c, { msgtype: 'show_msg', msg: '聊天已在其他页面打开' })
+            c.ws.close(1000, 'elsewhere')
+            await this.onGone(c)
+          }
+        return
+    }
+  }
+
+  private async sessionById(id: number, db: Db) {
+    // only a process with connections looks
+    if (!this.conns.size) return undefined
+    return await db.one<SessionRow>('SELECT * FROM chat_sessions WHERE id = ?', id)
   }
 
   // ---- identities ----
@@ -249,9 +386,10 @@ export class Gateway {
         return
       }
       if (!frame || typeof frame !== 'object' || frame.c !== 'Message' || typeof frame.a !== 'string') return
-      // the rate counts frames as they arrive
-      if (!this.frames.take(`s${n}`)) return later((c) => this.tooFast(c, frame))
+      // the rate counts frames as they arrive (in memory, decided at once)
+      const allowed = this.frames.take(`s${n}`)
       later(async (c) => {
+        if (!(await allowed)) return this.tooFast(c, frame)
         try {
           if (c.who.kind === 'csr') await this.onCsrFrame(c, frame.a, frame.data ?? {})
           else await this.onUserFrame(c, frame.a, frame.data ?? {})
@@ -278,16 +416,19 @@ export class Gateway {
       return null
     }
     const who = found.who
-    // one customer keeps a few sockets at most: the oldest make room (closed normally, so they stay closed)
-    const theirs = [...this.conns].filter((c) => whoKey(c.who) === whoKey(who))
+    const hub = await this.hub()
+    // one customer keeps a few sockets at most, wherever they are: the oldest make room (closed
+    // normally, so they stay closed)
+    const theirs = await hub.connections(whoKey(who))
     while (theirs.length >= this.limits.chatSocketsPerCustomer) {
       const old = theirs.shift()!
-      this.send(old, { msgtype: 'show_msg', msg: '聊天已在其他页面打开' })
-      old.ws.close(1000, 'elsewhere')
-      await this.onGone(old)
+      const here = [...this.conns].find((c) => c.id === old)
+      if (here) await this.deliver({ t: 'close', conn: old })
+      else await this.tell({ t: 'close', conn: old })
     }
     const conn: Conn = {
       n,
+      id: `${this.mark}.${n}`,
       ws,
       who,
       origin: this.originOf(req.headers.host),
@@ -295,6 +436,7 @@ export class Gateway {
       toldAt: 0,
     }
     this.conns.add(conn)
+    await hub.joined(conn.id, whoKey(who))
     if (who.kind === 'csr') await this.csrOnline(conn)
     else {
       const s = await this.sessionOf(who)
@@ -305,7 +447,7 @@ export class Gateway {
           ))!.n
         : 0
       this.send(conn, { msgtype: 'initialize', data: { new_msg: unread > 0, ack: true } })
-      if (s) this.sessionChanged(s.id, s.csr_id)
+      if (s) await this.tell({ t: 'session', session: s.id, csr: s.csr_id })
     }
     return conn
   }
@@ -326,21 +468,23 @@ export class Gateway {
 
   private async onGone(conn: Conn) {
     if (!this.conns.delete(conn)) return
+    const hub = await this.hub()
+    await hub.left(conn.id)
     if (conn.who.kind === 'csr') {
       const id = conn.who.csr_id
-      if (!this.csrConns(id).length) {
+      if (!(await hub.connections(whoKey(conn.who))).length) {
         await this.db.run('UPDATE chat_csr SET status = 0 WHERE id = ?', id)
-        for (const c of this.conns) if (c.who.kind !== 'csr') this.send(c, { msgtype: 'offline', user_id: id })
+        await this.tell({ t: 'csr-online', csr: id, online: false })
       }
     } else {
       const s = await this.sessionOf(conn.who)
-      if (s) this.sessionChanged(s.id, s.csr_id)
+      if (s) await this.tell({ t: 'session', session: s.id, csr: s.csr_id })
     }
   }
 
-  /** Closes the sockets opened under a login session that has ended (a normal close: no reconnection). */
-  endLoginSession(sessionHash: string) {
-    for (const c of this.conns) if (c.loginSession === sessionHash) c.ws.close(1000, 'logout')
+  /** Closes the sockets opened under a login session that has ended, on every process (a normal close: no reconnection). */
+  async endLoginSession(sessionHash: string) {
+    await this.tell({ t: 'logout', login: sessionHash })
   }
 
   private send(conn: Conn, frame: unknown) {
@@ -355,11 +499,6 @@ export class Gateway {
     return [...this.conns].filter(
       (c) => (c.who.kind === 'user' && c.who.user_id === s.user_id) || (c.who.kind === 'visitor' && c.who.visitor_id === s.visitor_id),
     )
-  }
-
-  private async toUsersOf(csrId: number, frame: unknown) {
-    const sessions = (await this.db.all('SELECT * FROM chat_sessions WHERE csr_id = ?', csrId)) as SessionRow[]
-    for (const s of sessions) for (const c of this.connsOfSession(s)) this.send(c, frame)
   }
 
   private async sessionOf(who: Who): Promise<SessionRow | undefined> {
@@ -384,10 +523,9 @@ export class Gateway {
   }
 
   private async onlineCsrs(): Promise<{ id: number; nickname: string; status: number }[]> {
-    const ids = new Set([...this.conns].flatMap((c) => (c.who.kind === 'csr' ? [c.who.csr_id] : [])))
-    if (!ids.size) return []
     const rows = (await this.db.all('SELECT id, nickname, status FROM chat_csr')) as { id: number; nickname: string; status: number }[]
-    return rows.filter((r) => ids.has(r.id))
+    const on = await (await this.hub()).online(rows.map((r) => `c${r.id}`))
+    return rows.filter((r) => on.has(`c${r.id}`))
   }
 
   private async csrRow(id: number, db: Db = this.db) {
@@ -410,7 +548,7 @@ export class Gateway {
         if (!s) return this.send(conn, { msgtype: 'show_msg', msg: '会话不存在，请重新进入~' })
         if (who.kind === 'visitor') return this.send(conn, { msgtype: 'show_msg', msg: '为保护您的隐私请,请登录后发送消息~' })
         // a customer's messages over all their sockets
-        if (!this.messages.take(whoKey(who)))
+        if (!(await this.counts.messages.take(whoKey(who))))
           return this.tooFast(conn, { a: 'sendMessage', data: { client_msg_id: clientId ?? undefined } })
         const why = messageRefusal(data.message, data.message_type)
         // the panel marks a refused message in its bubble and stops sending it again
@@ -421,9 +559,10 @@ export class Gateway {
           )
         const rec = await this.store(s, 'user', 0, data.message, data.message_type, clientId)
         if (clientId) this.send(conn, { msgtype: 'send_ack', data: { client_msg_id: clientId, record_id: rec.id } })
-        if (rec.fresh)
-          for (const c of this.csrConns(s.csr_id)) this.send(c, { msgtype: 'new_message', data: this.forCsr(rec.row, c.origin) })
-        if (rec.fresh) this.sessionChanged(s.id, s.csr_id)
+        if (rec.fresh) {
+          await this.tell({ t: 'message', record: rec.id, user: false, csr: s.csr_id, row: rec.row })
+          await this.tell({ t: 'session', session: s.id, csr: s.csr_id })
+        }
         return
       }
       case 'readMessage': {
@@ -443,7 +582,7 @@ export class Gateway {
         const contact = String(data.contact ?? '').slice(0, 100)
         const message = String(data.message ?? '').slice(0, 1000)
         if (!contact.trim()) return this.send(conn, { msgtype: 'show_msg', msg: '联系方式不能为空哦~' })
-        if (!this.leaves.take(whoKey(who))) return this.send(conn, { msgtype: 'show_msg', msg: '留言太频繁，请稍后再试' })
+        if (!(await this.counts.leaves.take(whoKey(who)))) return this.send(conn, { msgtype: 'show_msg', msg: '留言太频繁，请稍后再试' })
         await this.db.run(
           'INSERT INTO chat_leave_messages (user_id, visitor_id, name, contact, message, created_at) VALUES (?, ?, ?, ?, ?, ?)',
           who.kind === 'user' ? who.user_id : null,
@@ -453,7 +592,7 @@ export class Gateway {
           message,
           Date.now(),
         )
-        this.leaveChanged()
+        await this.tell({ t: 'leave-messages' })
         return this.send(conn, { msgtype: 'leave_message', msg: '留言成功，我们会尽快与您联系~' })
       }
       case 'clear':
@@ -495,7 +634,7 @@ export class Gateway {
       s = (await this.db.one<SessionRow>('SELECT * FROM chat_sessions WHERE id = ?', made!.id))!
     } else if (s.csr_id !== csr.id) {
       await this.db.run('UPDATE chat_sessions SET csr_id = ? WHERE id = ?', csr.id, s.id)
-      this.sessionChanged(s.id, s.csr_id)
+      await this.tell({ t: 'session', session: s.id, csr: s.csr_id })
       s.csr_id = csr.id
     }
     this.send(conn, {
@@ -505,7 +644,7 @@ export class Gateway {
     })
     this.send(conn, { msgtype: 'chat_record', data: await this.history(s, 1, 'user', conn.origin) })
     if (csr.status !== 3) this.send(conn, { msgtype: 'csr_change_status', data: { csr: csr.id, csr_status: csr.status } })
-    this.sessionChanged(s.id, s.csr_id)
+    await this.tell({ t: 'session', session: s.id, csr: s.csr_id })
   }
 
   /** Stores a message once per client id; the caller has checked it (messageRefusal). */
@@ -599,7 +738,7 @@ export class Gateway {
     const id = (conn.who as { csr_id: number }).csr_id
     const row = await this.csrRow(id)
     if (row && row.status === 0) await this.db.run('UPDATE chat_csr SET status = 3 WHERE id = ?', id)
-    for (const c of this.conns) if (c.who.kind !== 'csr') this.send(c, { msgtype: 'online', modulename: 'admin', user_id: id })
+    await this.tell({ t: 'csr-online', csr: id, online: true })
     this.send(conn, {
       msgtype: 'csr_initialize',
       data: { csr: await this.csrRow(id), sessions: await this.sessionList(id), colleagues: await this.colleagues() },
@@ -614,7 +753,7 @@ export class Gateway {
   private leaveChanged() {
     this.leaveTimer ??= setTimeout(() => {
       this.leaveTimer = null
-      if (!this.server) return
+      if (!this.accepting) return
       // a list that cannot be read now goes out with the next leave-message
       void this.leaveMessages()
         .then((list) => {
@@ -657,10 +796,11 @@ export class Gateway {
           { nickname: string; mobile: string } | undefined)
       : undefined
     const name = user ? user.nickname || user.mobile.replace(/^(\d{3})\d{4}/, '$1****') : `游客 ${s.visitor_id}`
+    const who = s.user_id ? `u${s.user_id}` : `v${s.visitor_id}`
     return {
       id: s.id,
       name,
-      online: this.connsOfSession(s).length > 0,
+      online: (await (await this.hub()).online([who])).has(who),
       unread,
       last: last
         ? last.message_type === 0
@@ -691,7 +831,7 @@ export class Gateway {
 
   private async flushChanges() {
     this.changeTimer = null
-    if (!this.server) return
+    if (!this.accepting) return
     const changed = this.changed
     this.changed = new Map()
     const perCsr = new Map<number, { changed: Awaited<ReturnType<Gateway['sessionRow']>>[]; removed: number[] }>()
@@ -715,14 +855,11 @@ export class Gateway {
   private async moveSession(s: SessionRow, by: number, to: { id: number; nickname: string }, db: Db = this.db) {
     await db.run('UPDATE chat_sessions SET csr_id = ? WHERE id = ?', to.id, s.id)
     const notice = await this.store({ ...s, csr_id: to.id }, 'csr', by, `会话已转接给客服 ${to.nickname}`, 3, null, db)
-    for (const c of this.connsOfSession(s)) {
-      this.send(c, { msgtype: 'transfer_done', data: { csr: to.id, nickname: to.nickname } })
-      // the notice is part of the conversation now, not only of its history
-      this.send(c, { msgtype: 'new_message', data: this.forUser(notice.row, c.origin) })
-    }
-    for (const c of this.csrConns(to.id)) this.send(c, { msgtype: 'new_message', data: this.forCsr(notice.row, c.origin) })
-    this.sessionChanged(s.id, s.csr_id)
-    this.sessionChanged(s.id, to.id)
+    await this.tell({ t: 'transfer', session: s.id, csr: to.id, nickname: to.nickname }, db)
+    // the notice is part of the conversation now, not only of its history
+    await this.tell({ t: 'message', record: notice.id, user: true, csr: to.id, row: notice.row }, db)
+    await this.tell({ t: 'session', session: s.id, csr: s.csr_id }, db)
+    await this.tell({ t: 'session', session: s.id, csr: to.id }, db)
   }
 
   /**
@@ -754,7 +891,7 @@ export class Gateway {
           msgtype: 'chat_record',
           data: { session_id: s.id, ...(await this.history(s, chatPage(data.page), 'csr', conn.origin)) },
         })
-        return this.sessionChanged(s.id, me)
+        return this.tell({ t: 'session', session: s.id, csr: me })
       }
       case 'sendMessage': {
         const s = await this.ownSession(conn, data.session_id)
@@ -764,17 +901,15 @@ export class Gateway {
         if (why) return this.send(conn, { msgtype: 'show_msg', msg: why })
         const rec = await this.store(s, 'csr', me, data.message, data.message_type, clientId)
         if (!rec.fresh) return
-        for (const c of this.connsOfSession(s)) this.send(c, { msgtype: 'new_message', data: this.forUser(rec.row, c.origin) })
-        for (const c of this.csrConns(me)) this.send(c, { msgtype: 'new_message', data: this.forCsr(rec.row, c.origin) })
-        this.sessionChanged(s.id, me)
+        await this.tell({ t: 'message', record: rec.id, user: true, csr: me, row: rec.row })
+        await this.tell({ t: 'session', session: s.id, csr: me })
         return
       }
       case 'changeStatus': {
         const st = Number(data.status)
         if (![0, 1, 2, 3].includes(st)) return
         await this.db.run('UPDATE chat_csr SET status = ? WHERE id = ?', st, me)
-        await this.toUsersOf(me, { msgtype: 'csr_change_status', data: { csr: me, csr_status: st } })
-        for (const c of this.csrConns(me)) this.send(c, { msgtype: 'csr_status', data: { status: st } })
+        await this.tell({ t: 'csr-status', csr: me, status: st })
         return
       }
       case 'transfer': {
@@ -787,7 +922,7 @@ export class Gateway {
       case 'clear': {
         const s = await this.ownSession(conn, data.session_id)
         if (!s) return
-        for (const c of this.connsOfSession(s)) this.send(c, { msgtype: 'clear', msg: '本次会话已结束，感谢您的咨询~' })
+        await this.tell({ t: 'clear', session: s.id })
         return
       }
       default:

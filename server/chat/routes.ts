@@ -26,10 +26,12 @@ export function gatewayOf(db: Db): Gateway | undefined {
   return gateways.get(db)
 }
 
-/** The port the gateway asks for: its own setting, else the HTTP port + 1, else any free port. */
-export function wantedGatewayPort(config: Pick<ServerConfig, 'port' | 'chatWsPort'>): number {
-  if (config.chatWsPort !== null) return config.chatWsPort
-  return config.port ? config.port + 1 : 0
+/**
+ * The port of its own the gateway asks for (CHAT_WS_PORT; 0: any free one), or null: it is served
+ * on the HTTP port's own address, so that one proxy or load balancer in front serves both.
+ */
+export function wantedGatewayPort(config: Pick<ServerConfig, 'chatWsPort'>): number | null {
+  return config.chatWsPort
 }
 
 function newToken(prefix: string) {
@@ -83,13 +85,14 @@ export async function registerChat(app: FastifyInstance, deps: ServerDeps): Prom
   const gateway = new Gateway(
     db,
     wantedGatewayPort(config),
+    deps.guards.chat,
     config.host === '0.0.0.0' ? '0.0.0.0' : config.host,
     originOfSocket,
     config.limits,
   )
   gateways.set(db, gateway)
   // a logout ends the chat session made under that login, open sockets included
-  const stopListening = onSessionEnd(db, (hash) => gateway.endLoginSession(hash))
+  const stopListening = onSessionEnd(db, (hash) => void gateway.endLoginSession(hash).catch(() => {}))
 
   // The gateway opens with the HTTP server, so building an app for a test opens no port.
   let started: Promise<unknown> | null = null
@@ -99,14 +102,20 @@ export async function registerChat(app: FastifyInstance, deps: ServerDeps): Prom
       gateway.wantPort = 0
       return gateway.start()
     }))
+  gateway.attach(app.server)
   app.addHook('onListen', async () => {
     const a = app.server.address()
     if (a && typeof a === 'object') httpPort = a.port
     await startGateway()
   })
-  app.addHook('onClose', async () => {
+  // the sockets on the HTTP port are ended before the HTTP server waits for its connections to end
+  app.addHook('preClose', async () => {
     stopListening()
     await gateway.stop()
+  })
+  app.addHook('onClose', async () => {
+    stopListening()
+    await gateway.close()
   })
 
   const origin = (req: FastifyRequest) => deps.originOf(req)
@@ -120,7 +129,7 @@ export async function registerChat(app: FastifyInstance, deps: ServerDeps): Prom
     const o = origin(req)
     await dropExpiredTokens(db, now)
     const userId = await chatUserOfLogin(db, q.token)
-    const wait = takeCall(deps.guards, 'chat.initialize', userId, req.ip)
+    const wait = await takeCall(deps.guards, 'chat.initialize', userId, req.ip)
     if (wait) return tooMany(reply, wait, 200)
     let kefu_token = ''
     let kefu_tourists_token = ''
@@ -136,7 +145,7 @@ export async function registerChat(app: FastifyInstance, deps: ServerDeps): Prom
         kefu_tourists_token = given
         visitorId = row.visitor_id
       } else {
-        if (!deps.guards.chatVisitors.take(networkKey(req.ip))) return { code: 0, msg: '访问太频繁，请稍后再试', data: null }
+        if (!(await deps.guards.chatVisitors.take(networkKey(req.ip)))) return { code: 0, msg: '访问太频繁，请稍后再试', data: null }
         kefu_tourists_token = newToken('t')
         visitorId = await addVisitor(db, sha256(kefu_tourists_token), now, now + TOKEN_DAYS * 86400000)
       }
@@ -152,7 +161,7 @@ export async function registerChat(app: FastifyInstance, deps: ServerDeps): Prom
         token_list: { kefu_token, kefu_tourists_token },
         new_msg: unread > 0,
         config: {
-          websocket_port: gateway.port,
+          websocket_port: gateway.portFor(o),
           wss_switch: o.startsWith('https:') ? 1 : 0,
           __CDN__: '',
           announcement: notice,
@@ -171,7 +180,7 @@ export async function registerChat(app: FastifyInstance, deps: ServerDeps): Prom
     reply.headers(noStore)
     const userId = await chatUserOfLogin(db, (req.query as Record<string, unknown>).token)
     if (!userId) return { code: 0, msg: '请先登录', data: null }
-    const wait = takeCall(deps.guards, 'chat.goods', userId, req.ip)
+    const wait = await takeCall(deps.guards, 'chat.goods', userId, req.ip)
     if (wait) return tooMany(reply, wait, 200)
     const answer: ChooserAnswer = { code: 1, msg: '', data: { data: await goodsChoices(db, userId, origin(req)) } }
     return answer
@@ -181,7 +190,7 @@ export async function registerChat(app: FastifyInstance, deps: ServerDeps): Prom
     reply.headers(noStore)
     const userId = await chatUserOfLogin(db, (req.query as Record<string, unknown>).token)
     if (!userId) return { code: 0, msg: '请先登录', data: null }
-    const wait = takeCall(deps.guards, 'chat.orders', userId, req.ip)
+    const wait = await takeCall(deps.guards, 'chat.orders', userId, req.ip)
     if (wait) return tooMany(reply, wait, 200)
     const answer: ChooserAnswer = { code: 1, msg: '', data: { data: await orderChoices(db, userId, origin(req)) } }
     return answer

@@ -61,4 +61,20 @@ CREATE TABLE chat_leave_messages (
 CREATE TABLE chat_config (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 `,
   },
+  {
+    id: 'chat-002',
+    sql: `
+-- the open sockets of every process serving one database, each marked as still there by its
+-- process now and then (server/chat/hub.ts); one process alone keeps them in memory instead
+CREATE TABLE chat_presence (
+  conn TEXT PRIMARY KEY,
+  process TEXT NOT NULL,
+  who TEXT NOT NULL,
+  opened_at INTEGER NOT NULL,
+  seen_at INTEGER NOT NULL
+);
+CREATE INDEX chat_presence_who ON chat_presence(who, seen_at);
+CREATE INDEX chat_presence_process ON chat_presence(process);
+`,
+  },
 ]

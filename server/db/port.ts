@@ -73,6 +73,24 @@ export interface TableVersions {
   version(tables: readonly string[]): Promise<number>
 }
 
+/** What a listener of a channel is told. */
+export interface Heard {
+  /** a message's payload */
+  heard(payload: string): void
+  /** the connection that listens broke and was made again: messages sent meanwhile may be lost */
+  missed(): void
+}
+
+/**
+ * Short messages between the processes on one database: each is delivered to every listening
+ * process (the sender's too), and one sent on a transaction's handle only once it commits.
+ */
+export interface Bus {
+  listen(channel: string, listener: Heard): Promise<void>
+  /** Sends `payload` (a few ids: under 8,000 bytes) on `db`, the database or a transaction. */
+  send(db: Data, channel: string, payload: string): Promise<void>
+}
+
 /** The port of a whole database, as the server holds it. */
 export interface Database extends Scripted {
   /** As `Data.tx`; its body may run scripts too (a migration and its record, in one transaction). */
@@ -89,4 +107,6 @@ export interface Database extends Scripted {
   trackTables(tables: Iterable<string>): Promise<TableVersions>
   /** where the data lives, for messages: a file or a server address without its password */
   readonly where: string
+  /** the processes' bus; null where one process has the database (the embedded engine) */
+  readonly bus: Bus | null
 }

@@ -6,7 +6,7 @@ import pg from 'pg'
 import { pgScript } from './pg-ddl'
 import { PgSession } from './pg-session'
 import { APP_NAME, CHANNEL, payloadOf, readPayload, touchedOf, TOUCHED, trackingScript } from './pg-versions'
-import type { Arg, Data, Database, Lock, Ran, Scripted, TableVersions } from './port'
+import type { Arg, Bus, Data, Database, Lock, Ran, Scripted, TableVersions } from './port'
 
 // counts, sums and ids come back as int8 and numeric: the contract's numbers
 pg.types.setTypeParser(20, (v) => Number(v))
@@ -183,10 +183,24 @@ class PgDatabase extends PgHandle implements Database {
     return this.session.lead(chore)
   }
 
+  // NOTIFY: delivered to every listening session once the sending transaction commits
+  readonly bus: Bus = {
+    listen: (channel, listener) => this.session.listen(channel, listener),
+    send: async (db, channel, payload) => void (await db.one('SELECT pg_notify(?, ?) AS x', channel, payload)),
+  }
+
   async trackTables(tables: Iterable<string>): Promise<TableVersions> {
     const list = [...new Set(tables)]
-    // processes starting together make the triggers one after the other
-    await this.tx([['key', 'migrations']], (t) => t.exec(trackingScript(list)))
+    // processes starting together make the triggers one after the other; a trigger made already is
+    // left alone, since making one waits for every write to its table and a process started again
+    // among busy ones would deadlock with them
+    await this.tx([['key', 'migrations']], async (t) => {
+      const made = await t.all<{ name: string }>(
+        'SELECT tgname AS name FROM pg_trigger g JOIN pg_class c ON c.oid = g.tgrelid WHERE c.relnamespace = current_schema()::regnamespace AND NOT g.tgisinternal',
+      )
+      const have = new Set(made.map((r) => r.name))
+      await t.exec(trackingScript(list.filter((n) => !have.has(`_v_${n}`))))
+    })
     const versions = (this.versions ??= new Map())
     for (const t of list) if (!versions.has(t)) versions.set(t, 0)
     await this.session.listen(CHANNEL, {

@@ -160,6 +160,8 @@ class SqliteDatabase extends Handle implements Database {
   get open() {
     return this.raw.open
   }
+  // one process serves the file: what it tells, it tells itself
+  readonly bus = null
   // the processes on one file are the few of a developer's machine or a test; each sweeps, and
   // the one write lock keeps their rounds apart
   async lead(): Promise<boolean> {

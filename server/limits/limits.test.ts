@@ -4,6 +4,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest'
 import type { Limits } from '../config'
 import { Backoff } from './limits'
+import { memoryStore } from './store'
 import { TEST_LIMITS, testServer } from '../testing/server'
 
 type Server = Awaited<ReturnType<typeof testServer>>
@@ -29,22 +30,24 @@ const staffTry = async (s: Server, account: string, password: string, ip: string
 const numbered = (prefix: string, i: number) => prefix + String(i).padStart(11 - prefix.length, '0')
 
 describe('a try is taken before it is checked', () => {
-  test('tries under way count as failures to come, after the free ones one at a time; a try never checked gives its place back', () => {
+  test('tries under way count as failures to come, after the free ones one at a time; a try never checked gives its place back', async () => {
     let now = 0
-    const b = new Backoff({ free: 3, firstWaitMs: 1000, longestWaitMs: 8000 }, () => now)
-    expect([b.take('k'), b.take('k'), b.take('k'), b.take('k')]).toEqual([true, true, true, false])
-    b.release('k')
-    expect(b.take('k')).toBe(true)
-    b.fail('k')
-    b.fail('k')
-    b.fail('k')
-    expect([b.wait('k'), b.take('k')]).toEqual([1000, false])
+    const clock = () => now
+    const b = new Backoff({ free: 3, firstWaitMs: 1000, longestWaitMs: 8000 }, memoryStore(clock), clock)
+    const takes = (n: number) => Promise.all(Array.from({ length: n }, () => b.take('k')))
+    expect(await takes(4)).toEqual([true, true, true, false])
+    await b.release('k')
+    expect(await b.take('k')).toBe(true)
+    await b.fail('k')
+    await b.fail('k')
+    await b.fail('k')
+    expect([await b.wait('k'), await b.take('k')]).toEqual([1000, false])
     now = 1000
-    expect([b.take('k'), b.take('k')]).toEqual([true, false])
-    b.fail('k')
-    expect(b.wait('k')).toBe(2000)
+    expect(await takes(2)).toEqual([true, false])
+    await b.fail('k')
+    expect(await b.wait('k')).toBe(2000)
     // another key is not held up
-    expect(b.take('other')).toBe(true)
+    expect(await b.take('other')).toBe(true)
   })
 })
 
@@ -123,11 +126,11 @@ describe('wrong passwords', () => {
     const unknownMs: number[] = []
     for (let i = 0; i < 5; i++) {
       // the account's own wait would answer at once, without a check: cleared for each try
-      s.app.deps.guards.customerLogin.forget('mobile:13900000000')
+      await s.app.deps.guards.customerLogin.forget('mobile:13900000000')
       knownMs.push(await time('13900000000', `10.3.1.${i}`))
       unknownMs.push(await time(`1391111${String(i).padStart(4, '0')}`, `10.3.2.${i}`))
     }
-    s.app.deps.guards.customerLogin.forget('mobile:13900000000')
+    await s.app.deps.guards.customerLogin.forget('mobile:13900000000')
     // without a stand-in hash an unknown mobile is refused some forty times faster
     expect(median(unknownMs)).toBeGreaterThan(median(knownMs) * 0.5)
   })

@@ -56,21 +56,21 @@ export async function checkPassword(
   const priority = await known(db, who.account, network)
   // from a known network the account is counted there alone: a network that waits (a carrier's
   // address many share) does not keep out the accounts that log in from it
-  const attempt = priority ? guard.begin(`${who.account}@${network}`, null) : guard.begin(who.account, network)
+  const attempt = priority ? await guard.begin(`${who.account}@${network}`, null) : await guard.begin(who.account, network)
   if ('refusal' in attempt) throw new ApiError(attempt.refusal)
   let ok: boolean
   try {
     ok =
       (await verifyPassword(password, stored ?? standInHash(), { network, priority, perNetwork: limits.loginChecksPerNetwork })) && !!stored
   } catch (e) {
-    attempt.dropped()
+    await attempt.dropped()
     throw e
   }
   if (!ok) {
-    attempt.failed()
+    await attempt.failed()
     return false
   }
-  attempt.passed()
+  await attempt.passed()
   await remember(db, who.account, network)
   return true
 }

@@ -84,4 +84,26 @@ CREATE TABLE upload_spent (
 CREATE INDEX upload_spent_user ON upload_spent(user_id, created_at);
 `,
   },
+  {
+    id: 'safety-003',
+    // the counts of the login waits and the quotas where several processes serve one database
+    // (server/limits/store.ts); one process alone keeps them in memory and never writes here
+    sql: `
+CREATE TABLE limit_state (
+  key TEXT PRIMARY KEY,
+  state TEXT NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX limit_state_expires ON limit_state(expires_at);
+`,
+    // written without the journal: a count is worth less than the write it would cost every login
+    pg: `
+CREATE UNLOGGED TABLE limit_state (
+  key TEXT PRIMARY KEY,
+  state TEXT NOT NULL,
+  expires_at BIGINT NOT NULL
+);
+CREATE INDEX limit_state_expires ON limit_state(expires_at);
+`,
+  },
 ]
