@@ -193,7 +193,8 @@ describe('group buying', () => {
     expect((await t.call('activity.grouponDetail', { id: gid })).data).toMatchObject({ status: 'forming', joined: 1, size: 3 })
     await pay(tokens[joins.indexOf(x) + 1], x.data.id)
     await pay(tokens[joins.indexOf(y) + 1], y.data.id)
-    expect((await t.call('activity.grouponDetail', { id: gid }, tokens[1])).data).toMatchObject({
+    // whichever two of the three got in: a member sees the group as theirs
+    expect((await t.call('activity.grouponDetail', { id: gid }, tokens[joins.indexOf(x) + 1])).data).toMatchObject({
       status: 'success',
       joined: 3,
       mine: true,
