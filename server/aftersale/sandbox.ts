@@ -2,6 +2,7 @@
 // ships a paid order a minute after payment and moves each request on a minute per step (accepted,
 // then refunded; a return once its tracking number is in). Its steps take the time they were due,
 // not the time somebody looked, so a late look sees the whole history at once.
+import { awaitsGroup } from '../promotions/group-wait'
 import type { AftersaleType } from '../../contract/api/aftersale'
 import type { Db } from '../db/port'
 import { nowS } from '../shared/shop-time'
@@ -35,6 +36,8 @@ export async function runSandboxMerchant(db: Db, userId: number, now = nowS(), s
     // back); a pick-up order is ready at its point, not shipped
     await db.tx([['order', o.id]], async (db) => {
       if (await db.one(`SELECT 1 FROM aftersales WHERE order_id = ? AND status IN ${OPEN_SQL}`, o.id)) return
+      // a group order waits for its group to form
+      if (await awaitsGroup(db, o.id)) return
       if ((await delivery(db, o.id)).type === 'selfetch') await db.run('UPDATE orders SET status = 2 WHERE id = ? AND status = 1', o.id)
       else if (!(await db.one('SELECT 1 FROM parcels WHERE order_id = ?', o.id))) await shipOrder(db, o.id, o.paid_at + step)
     })

@@ -16,6 +16,7 @@ import { log, refundAftersale, TYPE_TEXT, type AftersaleRow } from './aftersale'
 import { nowS } from '../shared/shop-time'
 import { ApiError } from '../shared/errors'
 import { cancelOrder } from '../orders/orders'
+import { awaitsGroup, GROUP_NOT_FORMED } from '../promotions/group-wait'
 
 export type Outcome = 'done' | 'same'
 
@@ -50,6 +51,7 @@ export async function shipParcels(db: Db, orderId: number, parcels: ParcelInput[
   if (o.status !== 1) throw new ApiError(o.status === 0 ? '订单未支付，不能发货' : '订单当前不能发货')
   const d = await delivery(db, o.id)
   if (d.type === 'selfetch') throw new ApiError('自提订单无需发货')
+  if (await awaitsGroup(db, o.id)) throw new ApiError(GROUP_NOT_FORMED)
   if (await db.one(`SELECT 1 FROM aftersales WHERE order_id = ? AND status IN ${OPEN_SQL}`, o.id))
     throw new ApiError('订单有处理中的售后，请先处理售后')
   if (new Set(numbers).size !== numbers.length) throw new ApiError('快递单号重复')

@@ -8,6 +8,7 @@ import { nowS, shopTime } from '../shared/shop-time'
 import { type OrderRow, ownOrder } from '../orders/lines'
 import { items } from '../orders/lines'
 import { delivery, saveDelivery } from './delivery'
+import { awaitsGroup } from '../promotions/group-wait'
 
 // ---------------------------------------------------------------- parcels
 
@@ -97,6 +98,8 @@ export async function shipOrder(db: Db, orderId: number, at: number, kind: 'expr
   const o = (await db.one('SELECT * FROM orders WHERE id = ?', orderId)) as OrderRow
   // an unpaid order, or one closed (refunded in full, a failed group), is never sent
   if (o.status <= 0) return
+  // nor a group order before its group has formed
+  if (await awaitsGroup(db, orderId)) return
   const lines = await items(db, orderId)
   const groups = kind === 'local' || lines.length < 2 ? [lines] : [lines.slice(0, 1), lines.slice(1)]
   for (const [n, g] of groups.entries()) {

@@ -22,6 +22,7 @@ import { addDays, shopDate, shopDateTime, shopMidnight, nowMs, nowS } from '../s
 import type { Lock } from '../db/port'
 import { orderLocks } from '../money/locks'
 import { pageOf } from '../shared/page'
+import { awaitsGroup, GROUP_NOT_FORMED } from '../promotions/group-wait'
 
 const PER_PAGE = 10
 const NOT_FOUND = '门店不存在'
@@ -274,6 +275,7 @@ export async function storeOrderAction(db: Db, userId: number, orderId: number, 
   await db.tx([['order', orderId]], async (db) => {
     const r = await ownStoreOrder(db, userId, orderId)
     if (action === 'ship' && (await openAftersale(db, orderId, r.store_id))) throw new ApiError(AFTERSALE_OPEN)
+    if (await awaitsGroup(db, orderId)) throw new ApiError(GROUP_NOT_FORMED)
     if (!actionsOf(r.kind, r.status).includes(action)) throw new ApiError('订单当前不能这样处理')
     if ((await db.run('UPDATE orders SET status = 2 WHERE id = ? AND status = 1', orderId)).changes !== 1)
       throw new ApiError('订单当前不能这样处理')

@@ -3,6 +3,8 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { testServer } from '../testing/server'
 import { sweepGroupons } from './groupon-sweep'
 import { closeExpired } from '../orders/orders'
+import { runSandboxMerchant, SANDBOX_STEP_S } from '../aftersale/sandbox'
+import { staffTokens } from '../testing/staff'
 
 let t: Awaited<ReturnType<typeof testServer>>
 const tokens: string[] = []
@@ -191,12 +193,35 @@ describe('group buying', () => {
     expect((await t.call('activity.grouponDetail', { id: gid })).data).toMatchObject({ status: 'forming', joined: 1, size: 3 })
     await pay(tokens[joins.indexOf(x) + 1], x.data.id)
     await pay(tokens[joins.indexOf(y) + 1], y.data.id)
-    expect((await t.call('activity.grouponDetail', { id: gid }, tokens[1])).data).toMatchObject({
+    // whichever two of the three got in: a member sees the group as theirs
+    expect((await t.call('activity.grouponDetail', { id: gid }, tokens[joins.indexOf(x) + 1])).data).toMatchObject({
       status: 'success',
       joined: 3,
       mine: true,
     })
     expect((await t.call('activity.myGroupons', { status: 'success', page: 1 }, tokens[0])).data.data.map((r: any) => r.id)).toContain(gid)
+  })
+
+  test('a paid group order is not sent before its group forms, by the back office or the sandbox shop; once formed it is', async () => {
+    const { g, gid, lead } = await startGroup(2)
+    const staff = await staffTokens(t)
+    const items = (await db().all('SELECT id FROM order_items WHERE order_id = ?', lead)).map((r) => (r as { id: number }).id)
+    const ship = () =>
+      t.call('admin.orderShip', { id: lead, parcels: [{ carrier: '顺丰速运', express_no: `SF${lead}00001`, item_ids: items }] }, staff.ops)
+    const parcels = async (orderId: number) => (await db().all('SELECT id FROM parcels WHERE order_id = ?', orderId)).length
+    const later = () => Math.floor(Date.now() / 1000) + 10 * SANDBOX_STEP_S
+
+    expect(await ship()).toMatchObject({ code: 0, msg: '拼团尚未成功，成团后才能发货' })
+    await runSandboxMerchant(db(), ids[0], later())
+    expect(await parcels(lead)).toBe(0)
+    expect((await t.call('order.detail', { id: lead }, tokens[0])).data.status).toBe(1)
+
+    const join = await buy(tokens[1], g, { groupon_id: gid })
+    await pay(tokens[1], join.data.id)
+    expect((await t.call('activity.grouponDetail', { id: gid })).data.status).toBe('success')
+    expect(await ship()).toMatchObject({ code: 1 })
+    await runSandboxMerchant(db(), ids[1], later())
+    expect(await parcels(join.data.id)).toBe(1)
   })
 
   test('a group not filled in time fails: every paid member gets the money back once, to the wallet it came from', async () => {

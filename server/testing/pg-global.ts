@@ -21,8 +21,14 @@ export default async function setup(project: TestProject) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-pg-run-'))
   const cluster = await startPgCluster(dir, { fast: true })
   project.provide('pgUrl', cluster.url)
-  return () => {
+  let stopped = false
+  const stop = () => {
+    if (stopped) return
+    stopped = true
     cluster.stop()
     fs.rmSync(dir, { recursive: true, force: true })
   }
+  // a run that ends without its teardown (an interrupted one) leaves no server running behind it
+  process.once('exit', stop)
+  return stop
 }
