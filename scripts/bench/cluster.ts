@@ -1,9 +1,9 @@
 // `npm run bench -- cluster`: the shop on PostgreSQL behind HAProxy with 1 and with 4 processes.
 // Requests/s and p99 of goods.lists (autocannon, a second process), then an order-and-pay mix
-// (order.createOrder and pay.prepay by the wallet, one buyer per writer) with goods.lists beside it,
+// (order.createOrder and pay.prepay by the wallet, one buyer per writer, from processes of their own) with goods.lists beside it,
 // whose p99 under the mix is the reader's figure. The same database serves both clusters; the
 // figures are medians of alternating rounds.
-import { execFile } from 'node:child_process'
+import { execFile, spawn } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -14,6 +14,7 @@ import { openDb } from '../../server/database'
 import { startPgCluster, withDatabase } from '../../server/db/pg-cluster'
 import { haproxyInstalled, startLocalCluster } from '../cluster/local'
 import { makeBuyers, plentifulLines, type Buyer } from '../cluster/customers'
+import type { MixShare } from './mix-load'
 
 const run = promisify(execFile)
 export const READ_SCALE_GOAL = 3
@@ -51,31 +52,41 @@ async function cannon(url: string, connections: number, seconds: number) {
   return { rps: Math.round(r.requests.average), p99: r.latency.p99 as number }
 }
 
-/** Order-and-pay rounds per second over `seconds`, `buyers` writing at once. */
+/**
+ * Order-and-pay rounds per second over `seconds`, `buyers` writing at once, from LOAD_THREADS
+ * processes: one alone spends a core on its requests and tops out below what four backends answer.
+ */
 export async function mix(base: string, buyers: Buyer[], lines: { goods_id: number; sku_price_id: number }[], seconds: number) {
-  const post = async (name: string, body: unknown, token: string) => {
-    const res = await fetch(`${base}/api/${name.replace('.', '/')}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-      body: JSON.stringify(body),
+  const per = Math.ceil(buyers.length / LOAD_THREADS)
+  const shares: MixShare[] = []
+  for (let first = 0; first < buyers.length; first += per)
+    shares.push({ base, buyers: buyers.slice(first, first + per), lines, first, seconds })
+  const children = shares.map((share) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', path.resolve('scripts/bench/mix-load.ts'), JSON.stringify(share)], {
+      stdio: ['pipe', 'pipe', 'inherit'],
     })
-    return (await res.json()) as { code: number; msg: string; data: any }
-  }
-  let done = 0
-  let failed = ''
-  const end = Date.now() + seconds * 1000
-  await Promise.all(
-    buyers.map(async (b, i) => {
-      // each buyer buys goods of its own: the shop's goods, not one row, are what the mix spreads over
-      const line = lines[i % lines.length]
-      while (Date.now() < end) {
-        const made = await post('order.createOrder', { goodsList: [{ ...line, goods_num: 1 }], address_id: b.address }, b.token)
-        const paid = made.code === 1 ? await post('pay.prepay', { order_id: made.data.id, payment: 'wallet' }, b.token) : made
-        if (paid.code === 1) done++
-        else failed ||= paid.msg
-      }
-    }),
-  )
+    let out = ''
+    const ready = new Promise<void>((resolve, reject) => {
+      child.stdout!.on('data', (d: Buffer) => {
+        out += String(d)
+        if (out.startsWith('ready\n')) resolve()
+      })
+      child.once('exit', (code) => reject(new Error(`a load process ended (${code}) before it started`)))
+    })
+    const result = new Promise<{ done: number; failed: string }>((resolve, reject) =>
+      child.once('exit', (code) => {
+        const last = out.trim().split('\n').pop() ?? ''
+        if (code === 0 && last.startsWith('{')) resolve(JSON.parse(last))
+        else reject(new Error(`a load process ended (${code}): ${out.slice(-500)}`))
+      }),
+    )
+    return { child, ready, result }
+  })
+  await Promise.all(children.map((c) => c.ready))
+  for (const c of children) c.child.stdin!.write('go\n')
+  const results = await Promise.all(children.map((c) => c.result))
+  const done = results.reduce((n, r) => n + r.done, 0)
+  const failed = results.find((r) => r.failed)?.failed
   if (failed && !done) throw new Error(`the order-and-pay mix failed: ${failed}`)
   return Math.round(done / seconds)
 }

@@ -39,6 +39,7 @@ describe('placeholders and locks, as texts', () => {
 
 describe.skipIf(!pgUrl())('on PostgreSQL', () => {
   let db: Database
+  let url = ''
 
   afterAll(async () => {
     await db?.close()
@@ -46,7 +47,8 @@ describe.skipIf(!pgUrl())('on PostgreSQL', () => {
 
   const fresh = async () => {
     await db?.close()
-    db = openPostgres(await freshDatabase())
+    url = await freshDatabase()
+    db = openPostgres(url)
     return db
   }
 
@@ -63,7 +65,8 @@ describe.skipIf(!pgUrl())('on PostgreSQL', () => {
         const v = await value(t)
         await t.run('UPDATE acc SET v = ? WHERE id = 1', v + 1)
       })
-    await Promise.all(Array.from({ length: 100 }, bump([['key', 'acc:1']])))
+    // a key is written into the statement as a quoted text: a quote in it is still one key
+    await Promise.all(Array.from({ length: 100 }, bump([['key', "acc's 1"]])))
     expect(await value(db)).toBe(100)
     await db.run('UPDATE acc SET v = 0')
     await Promise.all(Array.from({ length: 100 }, bump([])))
@@ -113,6 +116,22 @@ describe.skipIf(!pgUrl())('on PostgreSQL', () => {
     expect(await db.one('SELECT COUNT(*) AS n FROM acc WHERE id IN ()')).toEqual({ n: 0 })
     expect(await db.one('SELECT COUNT(*) AS n FROM acc WHERE id NOT IN ()')).toEqual({ n: 3 })
     expect(await db.one('SELECT COUNT(*) AS n FROM acc WHERE CAST(id AS TEXT) NOT IN () AND id IN (1, 2)')).toEqual({ n: 2 })
+  })
+
+  test('a statement prepared before another process changed its table answers with the new columns, in and out of a transaction', async () => {
+    const read = (d: Data) => d.all<{ id: number; w?: number }>('SELECT * FROM acc WHERE id >= ? ORDER BY id', 1)
+    // every connection of the pool has the statement prepared
+    await Promise.all(Array.from({ length: 12 }, () => read(db)))
+    await db.tx([], (t) => read(t))
+    const other = openPostgres(url)
+    await other.exec('ALTER TABLE acc ADD COLUMN w INTEGER NOT NULL DEFAULT 7')
+    await other.close()
+    const out = await Promise.all(Array.from({ length: 12 }, (_, i) => (i % 2 ? read(db) : db.tx([], (t) => read(t)))))
+    for (const rows of out)
+      expect(rows).toEqual([
+        { id: 1, v: 0, w: 7 },
+        { id: 2, v: 0, w: 7 },
+      ])
   })
 
   test('every migration applies in its PostgreSQL form, in order, its data steps on rows already there', async () => {

@@ -47,6 +47,32 @@ export function numbered(sql: string): string {
   return out
 }
 
+// Statements go by name: each connection parses and plans a statement once, not at every call,
+// which is most of what the database spends on a payment's small statements. The texts are the
+// code's own, so the names stay few; past the bound a text goes unnamed, as before.
+const NAMED = 2000
+const names = new Map<string, string>()
+let generation = 0
+function statementName(text: string): string | undefined {
+  let n = names.get(text)
+  if (n === undefined && names.size < NAMED) names.set(text, (n = `q${generation}_${names.size}`))
+  return n
+}
+
+/**
+ * A table's columns changed under a statement a connection had prepared (a newer process migrated):
+ * every statement is named anew, so each connection prepares it again against today's tables.
+ */
+const isStale = (e: unknown) => (e as { code?: string }).code === '0A000' && /cached plan/.test(String((e as Error).message))
+function stale(e: unknown): boolean {
+  const hit = isStale(e)
+  if (hit) {
+    generation++
+    names.clear()
+  }
+  return hit
+}
+
 function closing(sql: string, from: number, q: string): number {
   for (let i = from + 1; i < sql.length; i++) {
     if (sql[i] === q) {
@@ -96,7 +122,10 @@ class PgHandle implements Scripted {
 
   private query(sql: string, args: Arg[]): Promise<pg.QueryResult> {
     if (!this.inTx && WRITES.test(sql)) return this.tx([], (t) => (t as PgHandle).query(sql, args))
-    return this.q.query(numbered(sql), args as unknown[])
+    const text = numbered(sql)
+    const ask = () => this.q.query({ name: statementName(text), text, values: args as unknown[] })
+    // in a transaction the whole transaction runs again (tx), since the failure ended it
+    return ask().catch((e) => (stale(e) && !this.inTx ? ask() : Promise.reject(e)))
   }
 
   async one<T>(sql: string, ...args: Arg[]): Promise<T | undefined> {
@@ -115,8 +144,7 @@ class PgHandle implements Scripted {
       const client = await this.pool.connect()
       let broken = false
       try {
-        await client.query('BEGIN')
-        await takeLocks(client, locks)
+        await client.query(withLocks('BEGIN', locks))
         const out = await fn(new PgHandle(this.pool, client, true, this.owner))
         // the tables written, read in the same round trip as the commit
         const [note] = (await client.query(`SELECT current_setting('${TOUCHED}', true) AS t; COMMIT`)) as unknown as pg.QueryResult[]
@@ -125,7 +153,7 @@ class PgHandle implements Scripted {
         return out
       } catch (e) {
         await client.query('ROLLBACK').catch(() => (broken = true))
-        if (attempt < ATTEMPTS && RETRY.has((e as { code?: string }).code ?? '')) continue
+        if (attempt < ATTEMPTS && (RETRY.has((e as { code?: string }).code ?? '') || isStale(e))) continue
         throw e
       } finally {
         client.release(broken)
@@ -135,9 +163,8 @@ class PgHandle implements Scripted {
 
   private async savepoint<T>(locks: readonly Lock[], fn: (t: Scripted) => Promise<T>): Promise<T> {
     const name = `sp${++this.depth}`
-    await this.q.query(`SAVEPOINT ${name}`)
+    await this.q.query(withLocks(`SAVEPOINT ${name}`, locks))
     try {
-      await takeLocks(this.q, locks)
       const out = await fn(this)
       await this.q.query(`RELEASE SAVEPOINT ${name}`)
       return out
@@ -151,8 +178,12 @@ class PgHandle implements Scripted {
   }
 }
 
-async function takeLocks(q: Queryable, locks: readonly Lock[]) {
-  for (const key of lockKeys(locks)) await q.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [key])
+/**
+ * The transaction's start and its locks in one round trip: a statement each, in the keys' order.
+ * The keys are the code's own kinds and ids, written as quoted texts.
+ */
+export function withLocks(start: string, locks: readonly Lock[]): string {
+  return [start, ...lockKeys(locks).map((k) => `SELECT pg_advisory_xact_lock(hashtextextended('${k.replace(/'/g, "''")}', 0))`)].join('; ')
 }
 
 class PgDatabase extends PgHandle implements Database {

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest'
 import { testServer, type TestServer } from '../testing/server'
 import { createRechargeOrder } from '../wallet/recharge'
+import { closeExpired } from './orders'
 
 let server: TestServer
 let app: TestServer['app']
@@ -403,6 +404,15 @@ describe('paying', () => {
       status: -1,
       ext_arr: { expired_time: Math.floor(past / 1000) },
     })
+  })
+
+  test('the sweep closes a recharge order that ran out though nobody read it, and leaves one still open', async () => {
+    const gone = await createRechargeOrder(db(), 2, 100, { kind: 'member' })
+    const open = await createRechargeOrder(db(), 2, 100, { kind: 'member' })
+    await db().run('UPDATE recharge_orders SET expires_at = ? WHERE id = ?', Date.now() - 5_000, gone.id)
+    expect(await closeExpired(db())).toEqual([])
+    const status = async (id: number) => (await db().one<{ status: string }>('SELECT status FROM recharge_orders WHERE id = ?', id))!.status
+    expect([await status(gone.id), await status(open.id)]).toEqual(['closed', 'unpaid'])
   })
 
   test('the sandbox cashier marks the order paid once from its one-time link and returns to the result page', async () => {

@@ -148,7 +148,20 @@ export async function closeExpired(db: Db, atMs = nowMs()): Promise<SweepFailure
   const now = Math.floor(atMs / 1000)
   // nothing due (the usual case) takes no write lock; each record due takes it before reading, so a
   // read turned write never meets another process's commit in between (SQLite refuses that at once)
-  const due = (await db.all('SELECT id FROM orders WHERE status = 0 AND expired_at <= ? ORDER BY id LIMIT 500', now)) as { id: number }[]
+  // one look at all that can run out, since every order placed asks first; usually nothing is due
+  const any = (await db.one(
+    `SELECT EXISTS (SELECT 1 FROM orders WHERE status = 0 AND expired_at <= ?) AS orders,
+      EXISTS (SELECT 1 FROM recharge_orders WHERE status = 'unpaid' AND expires_at <= ?) AS recharges,
+      EXISTS (SELECT 1 FROM groupons WHERE status = 'forming' AND expires_at <= ?) AS groupons,
+      EXISTS (SELECT 1 FROM sales_owed WHERE created_at <= ?) AS sales`,
+    now,
+    atMs,
+    atMs,
+    now - SALES_FOLD_GRACE_S,
+  )) as { orders: unknown; recharges: unknown; groupons: unknown; sales: unknown }
+  const due = any.orders
+    ? ((await db.all('SELECT id FROM orders WHERE status = 0 AND expired_at <= ? ORDER BY id LIMIT 500', now)) as { id: number }[])
+    : []
   for (const { id } of due)
     await sweepStep(
       failures,
@@ -159,11 +172,11 @@ export async function closeExpired(db: Db, atMs = nowMs()): Promise<SweepFailure
           if ((await db.run('UPDATE orders SET status = -1 WHERE id = ? AND status = 0', id)).changes === 1) await releaseStock(db, id)
         }),
     )
-  if (await db.one("SELECT 1 FROM recharge_orders WHERE status = 'unpaid' AND expires_at <= ? LIMIT 1", atMs))
-    await sweepStep(failures, 'recharge', 0, () => closeExpiredRecharges(db, atMs))
-  failures.push(...(await sweepGroupons(db, atMs)))
+  if (any.recharges) await sweepStep(failures, 'recharge', 0, () => closeExpiredRecharges(db, atMs))
+  if (any.groupons) failures.push(...(await sweepGroupons(db, atMs)))
   // sales a payment noted and did not fold (its process stopped in between); a fold just running takes its own
-  for (const id of await unfoldedSales(db, now - SALES_FOLD_GRACE_S)) await sweepStep(failures, 'sales', id, () => foldSales(db, id))
+  if (any.sales)
+    for (const id of await unfoldedSales(db, now - SALES_FOLD_GRACE_S)) await sweepStep(failures, 'sales', id, () => foldSales(db, id))
   return failures
 }
 
