@@ -155,10 +155,9 @@ test('a flash sale for it is in the app’s flash-sale list, in its session, at 
     ['场次开始', '00:00'],
     ['场次结束', '24:00'],
   ]) {
-    const select = form.getByLabel(label)
-    await select.click({ force: true })
-    await select.fill(time)
-    await select.press('Enter')
+    // chosen from the list as a person does: a typed time that matches no option leaves the default
+    await form.getByLabel(label).click({ force: true })
+    await desk.getByRole('option', { name: time, exact: true }).filter({ visible: true }).click()
   }
   await form.getByTestId('activity-pick').click()
   const picker = desk.getByRole('dialog', { name: '选择商品' })
@@ -177,7 +176,12 @@ test('a flash sale for it is in the app’s flash-sale list, in its session, at 
 
   const { page } = await customer(browser, shop)
   const list = await openScreen(page, '/pages/activity/seckill/list')
-  const id = (await callAs(shop, '', 'activity.seckillSessions')).data.sessions.find((s: { title: string }) => s.title === '新品秒杀场')?.id
+  const { now, sessions } = (await callAs(shop, '', 'activity.seckillSessions')).data
+  const session = sessions.find((s: { title: string }) => s.title === '新品秒杀场')
+  // the whole day's session, running whatever the hour of the run
+  expect(session).toMatchObject({ start_text: '00:00' })
+  expect(session!.starts_at <= now && now < session!.ends_at).toBe(true)
+  const id = session?.id
   await list.locator(`.qm-seckill__slot[data-session="${id}"]`).click()
   await expect(list.getByText('新品秒杀场')).toBeVisible()
   const card = list.getByTestId('seckill-goods').filter({ hasText: TITLE })
