@@ -212,7 +212,7 @@ export async function adminShots(browser: Browser, backend: Backend, out: string
 
 /**
  * The catalogue, promotions, page designer and settings as 运营 sees them, each list with one of its
- * forms open: a goods sold in SKUs (its spec groups read from the SKU texts), a coupon, a flash-sale
+ * forms open: a goods sold in SKUs (its option groups read from the SKU texts), a coupon, a flash-sale
  * session, the home page in the designer with the phone beside it, its versions after a publish.
  */
 async function shopShots(
@@ -251,7 +251,7 @@ async function shopShots(
       .getByRole('button', { name: '编辑' })
       .click()
     await page.locator('[data-test="sku-table"]').waitFor()
-    // the spec groups and their table
+    // the option groups and their table
     await page.locator('.el-drawer__body').evaluate((b) => (b.scrollTop = 360))
   })
   if (want('admin/categories')) {

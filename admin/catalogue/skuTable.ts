@@ -1,4 +1,4 @@
-// The goods form's SKU table: one row for each combination of the spec groups' values, in the groups'
+// The goods form's SKU table: one row for each combination of the option groups' values, in the groups'
 // order; a row keeps what was typed in it while groups and values come and go, and a combination
 // the shop does not sell can be left out.
 import type { SpecGroup } from '../../contract/api/admin-catalogue'
@@ -43,7 +43,7 @@ export function fillRows(rows: SkuRow[], f: { price?: string; original_price?: s
   }))
 }
 
-/** The first thing wrong with the spec groups and their table, or "". */
+/** The first thing wrong with the option groups and their table, or "". */
 export function tableFault(specs: SpecGroup[], rows: SkuRow[]): string {
   for (const g of specs) {
     if (!g.name.trim()) return '请填写规格名'

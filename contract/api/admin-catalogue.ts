@@ -1,4 +1,4 @@
-// The back office's catalogue: goods (pictures, description, parameters, spec groups and the SKU
+// The back office's catalogue: goods (pictures, description, parameters, option groups and the SKU
 // table they make, the shelf) and the category tree with the layout each tree opens in. Amounts are
 // yuan texts; pictures are this server's paths.
 import { z } from 'zod'
@@ -42,7 +42,7 @@ export const whole = (label: string, min: number, max: number) =>
     ])
     .pipe(z.number().int(`${label}必须是整数`).min(min, `${label}不能小于${min}`).max(max, `${label}不能大于${max}`))
 
-/** The most spec groups a goods has, and values in a group: the SKU table stays one screen. */
+/** The most option groups a goods has, and values in a group: the SKU table stays one screen. */
 export const SPEC_LIMITS = { groups: 3, values: 10, skus: 200 } as const
 /** Levels of a category tree, its root included: the three-level layout draws three below the root. */
 export const CATEGORY_MAX_DEPTH = 4
@@ -73,7 +73,7 @@ export interface SpecGroup {
 
 export interface AdminSku {
   id: number
-  /** one value of each spec group, in the groups' order */
+  /** one value of each option group, in the groups' order */
   values: string[]
   text: string
   price: string

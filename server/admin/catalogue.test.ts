@@ -1,4 +1,4 @@
-// The back office's catalogue against the real backend: a goods made with two spec groups and
+// The back office's catalogue against the real backend: a goods made with two option groups and
 // three pictures is what the app's list (a kept answer) and detail show at once; the SKU table's
 // rules; stock changed while orders take it; a goods named by orders goes off the shelf instead of
 // away; the category trees as the app's layouts read them. Every write leaves its log line.
@@ -63,7 +63,7 @@ async function addressId(token: string) {
 }
 
 describe('goods', () => {
-  test('two spec groups of 2 × 3 and three pictures, on the shelf: the app lists and shows it with each SKU at once', async () => {
+  test('two option groups of 2 × 3 and three pictures, on the shelf: the app lists and shows it with each SKU at once', async () => {
     const listed = async () =>
       (await s.call('goods.lists', { category_id: LEAF, sort: 'new', per_page: 50 })).data.data.map((g: { title: string }) => g.title)
     expect(await listed()).not.toContain('云朵模块布艺沙发')

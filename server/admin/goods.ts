@@ -1,4 +1,4 @@
-// The back office's goods: the list, one goods as its form edits it, and the steps: save (the spec
+// The back office's goods: the list, one goods as its form edits it, and the steps: save (the option
 // groups and the SKU table they make, pictures, description, parameters), the shelf, delete. An
 // order keeps the price and SKU text it was made with, so a change here reaches new orders only; a
 // SKU's stock moves by what the staff changed, over what orders took meanwhile, never below zero.
@@ -61,7 +61,7 @@ async function mustGoods(db: Db, id: number): Promise<GoodsRow> {
 }
 
 /**
- * The spec groups of a goods made before groups were kept: its SKU texts read as values split at
+ * The option groups of a goods made before groups were kept: its SKU texts read as values split at
  * the spaces ("浅灰色 三人位"), when every text splits alike; else one group of the whole texts.
  */
 export function specsOf(
@@ -251,7 +251,7 @@ type SkuInput = SaveInput['skus'][number]
 
 const comboKey = (values: string[]) => JSON.stringify(values)
 
-/** The SKU table must be made of the spec groups: one value of each group per row, no row twice. */
+/** The SKU table must be made of the option groups: one value of each group per row, no row twice. */
 function checkTable(p: SaveInput) {
   const names = new Set<string>()
   for (const g of p.specs) {

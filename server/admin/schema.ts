@@ -62,7 +62,7 @@ CREATE INDEX payment_returns_status ON payment_returns(status, id);
   {
     id: 'admin-002',
     sql: `
--- the back office edits the catalogue: a goods' spec groups and parameters, each SKU's struck price
+-- the back office edits the catalogue: a goods' option groups and parameters, each SKU's struck price
 -- and code with the value it takes of each group
 ALTER TABLE goods ADD COLUMN specs TEXT NOT NULL DEFAULT '[]';
 ALTER TABLE goods ADD COLUMN params TEXT NOT NULL DEFAULT '[]';

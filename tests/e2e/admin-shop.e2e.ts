@@ -1,4 +1,4 @@
-// 运营 runs the shop from the back office and the app shows it: a goods made with two spec groups
+// 运营 runs the shop from the back office and the app shows it: a goods made with two option groups
 // (2 × 3 SKUs) and three pictures, put on the shelf, is in the app's list and detail at each SKU's
 // price and stock; a flash sale for it is in the app's flash-sale list in its session; a coupon for
 // its category is claimed and taken off at confirmation; a banner published on the home page is on
