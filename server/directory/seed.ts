@@ -137,6 +137,42 @@ export function designerPerson(i: number): { name: string; woman: boolean; face:
   return { name: SURNAMES[(i * 7 + 3) % SURNAMES.length] + given, woman, face: designerFace(i) }
 }
 
+const PROVIDER_COLUMNS = [
+  'user_id',
+  'kind',
+  'cate_id',
+  'city_id',
+  'realname',
+  'nickname',
+  'avatar',
+  'back_image',
+  'paging_background',
+  'mobile',
+  'level',
+  'work_year',
+  'work_cost',
+  'good_at',
+  'time',
+  'service_area',
+  'serviceable_area',
+  'person_serve',
+  'is_case',
+  'card_type_source',
+  'hot',
+  'sort',
+  'created_at',
+  'score_tenths',
+  'comment_num',
+  'certified',
+] as const
+
+/** One provider of the directory (a worker, designer or firm), every column given. */
+async function insertProvider(db: Db, row: Record<(typeof PROVIDER_COLUMNS)[number], unknown>) {
+  await db.run(
+    ...named(`INSERT INTO dir_providers (${PROVIDER_COLUMNS.join(', ')}) VALUES (${PROVIDER_COLUMNS.map((c) => '@' + c).join(', ')})`, row),
+  )
+}
+
 /**
  * What the customers gave a provider and whether the platform checked them: ratings from 4.2 to
  * 5.0, most between 4.6 and 4.9, from a handful of reviews to several hundred; about one in four
@@ -225,84 +261,64 @@ export const seeds: Seed[] = [
         const uid = WORKER_IDS.first + i
         const { name, face } = workerPerson(i)
         await user(db, uid, name, face)
-        await db.run(
-          ...named(
-            `INSERT INTO dir_providers (user_id, kind, cate_id, city_id, realname, nickname, avatar, back_image, paging_background, mobile, level,
-           work_year, work_cost, good_at, time, service_area, serviceable_area, person_serve, is_case, card_type_source, hot, sort, created_at,
-           score_tenths, comment_num, certified)
-         VALUES (@user_id, @kind, @cate_id, @city_id, @realname, @nickname, @avatar, @back_image, @paging_background, @mobile, @level,
-           @work_year, @work_cost, @good_at, @time, @service_area, @serviceable_area, @person_serve, @is_case, @card_type_source, @hot, @sort, @created_at,
-           @score_tenths, @comment_num, @certified)`,
-            {
-              user_id: uid,
-              kind: 'worker',
-              cate_id: 101 + (i % WORKER_CATES.length),
-              city_id: i % 3 === 2 ? CITY.beijing : CITY.nanchang,
-              realname: name,
-              nickname: name,
-              avatar: face,
-              back_image: `${PIC}/dir-banner-1.png`,
-              paging_background: '',
-              mobile: i % 5 === 4 ? '' : '139' + String(7000000 + i).padStart(8, '0'),
-              level: 1 + (i % 5),
-              work_year: `${3 + (i % 15)}年`,
-              work_cost: `${200 + (i % 6) * 50}元/天`,
-              good_at: '',
-              time: '',
-              service_area: '',
-              serviceable_area: 0,
-              person_serve: '',
-              is_case: 2,
-              card_type_source: 0,
-              hot: i < 6 ? 100 - i : 0,
-              sort: i,
-              created_at: date(i),
-              ...standing(i, 1, i < 6),
-            },
-          ),
-        )
+        await insertProvider(db, {
+          user_id: uid,
+          kind: 'worker',
+          cate_id: 101 + (i % WORKER_CATES.length),
+          city_id: i % 3 === 2 ? CITY.beijing : CITY.nanchang,
+          realname: name,
+          nickname: name,
+          avatar: face,
+          back_image: `${PIC}/dir-banner-1.png`,
+          paging_background: '',
+          mobile: i % 5 === 4 ? '' : '139' + String(7000000 + i).padStart(8, '0'),
+          level: 1 + (i % 5),
+          work_year: `${3 + (i % 15)}年`,
+          work_cost: `${200 + (i % 6) * 50}元/天`,
+          good_at: '',
+          time: '',
+          service_area: '',
+          serviceable_area: 0,
+          person_serve: '',
+          is_case: 2,
+          card_type_source: 0,
+          hot: i < 6 ? 100 - i : 0,
+          sort: i,
+          created_at: date(i),
+          ...standing(i, 1, i < 6),
+        })
       }
       for (let i = 0; i < DESIGNER_IDS.count; i++) {
         const uid = DESIGNER_IDS.first + i
         const beijing = i >= 24
         const { name, face } = designerPerson(i)
         await user(db, uid, name, face)
-        await db.run(
-          ...named(
-            `INSERT INTO dir_providers (user_id, kind, cate_id, city_id, realname, nickname, avatar, back_image, paging_background, mobile, level,
-           work_year, work_cost, good_at, time, service_area, serviceable_area, person_serve, is_case, card_type_source, hot, sort, created_at,
-           score_tenths, comment_num, certified)
-         VALUES (@user_id, @kind, @cate_id, @city_id, @realname, @nickname, @avatar, @back_image, @paging_background, @mobile, @level,
-           @work_year, @work_cost, @good_at, @time, @service_area, @serviceable_area, @person_serve, @is_case, @card_type_source, @hot, @sort, @created_at,
-           @score_tenths, @comment_num, @certified)`,
-            {
-              user_id: uid,
-              kind: 'designer',
-              cate_id: 201 + (i % DESIGNER_CATES.length),
-              city_id: beijing ? CITY.beijing : CITY.nanchang,
-              realname: i % 9 === 8 ? '' : name,
-              nickname: name + '工作室',
-              avatar: face,
-              back_image: `${PIC}/dir-banner-2.png`,
-              paging_background: `${PIC}/dir-banner-2.png`,
-              mobile: i % 4 === 3 ? '' : '138' + String(6000000 + i).padStart(8, '0'),
-              level: 1 + (i % 5),
-              work_year: `${2 + (i % 12)}年`,
-              work_cost: `${80 + (i % 5) * 40}元/㎡`,
-              good_at: ['现代简约', '北欧', '新中式', '轻奢'][i % 4],
-              time: '09:00-18:00',
-              service_area: beijing ? '北京市' : '南昌市',
-              serviceable_area: i % 3 === 0 ? 1 : 0,
-              person_serve: SERVE_HTML(name),
-              is_case: i % 7 === 6 ? 2 : 1,
-              card_type_source: 1,
-              hot: i % 8 === 0 ? 50 - i : 0,
-              sort: i,
-              created_at: date(i),
-              ...standing(i, 2, i % 8 === 0),
-            },
-          ),
-        )
+        await insertProvider(db, {
+          user_id: uid,
+          kind: 'designer',
+          cate_id: 201 + (i % DESIGNER_CATES.length),
+          city_id: beijing ? CITY.beijing : CITY.nanchang,
+          realname: i % 9 === 8 ? '' : name,
+          nickname: name + '工作室',
+          avatar: face,
+          back_image: `${PIC}/dir-banner-2.png`,
+          paging_background: `${PIC}/dir-banner-2.png`,
+          mobile: i % 4 === 3 ? '' : '138' + String(6000000 + i).padStart(8, '0'),
+          level: 1 + (i % 5),
+          work_year: `${2 + (i % 12)}年`,
+          work_cost: `${80 + (i % 5) * 40}元/㎡`,
+          good_at: ['现代简约', '北欧', '新中式', '轻奢'][i % 4],
+          time: '09:00-18:00',
+          service_area: beijing ? '北京市' : '南昌市',
+          serviceable_area: i % 3 === 0 ? 1 : 0,
+          person_serve: SERVE_HTML(name),
+          is_case: i % 7 === 6 ? 2 : 1,
+          card_type_source: 1,
+          hot: i % 8 === 0 ? 50 - i : 0,
+          sort: i,
+          created_at: date(i),
+          ...standing(i, 2, i % 8 === 0),
+        })
         await addCases(uid, 3 + (i % 4), i)
       }
       for (let i = 0; i < FIRM_IDS.count; i++) {
@@ -312,42 +328,32 @@ export const seeds: Seed[] = [
         const branch = i < 10 ? '' : i >= 14 ? '（北京）' : '（红谷滩店）'
         const name = FIRMS[i % FIRMS.length] + (studio ? '设计工作室' : '装饰') + branch
         await user(db, uid, name, firmLogo(i))
-        await db.run(
-          ...named(
-            `INSERT INTO dir_providers (user_id, kind, cate_id, city_id, realname, nickname, avatar, back_image, paging_background, mobile, level,
-           work_year, work_cost, good_at, time, service_area, serviceable_area, person_serve, is_case, card_type_source, hot, sort, created_at,
-           score_tenths, comment_num, certified)
-         VALUES (@user_id, @kind, @cate_id, @city_id, @realname, @nickname, @avatar, @back_image, @paging_background, @mobile, @level,
-           @work_year, @work_cost, @good_at, @time, @service_area, @serviceable_area, @person_serve, @is_case, @card_type_source, @hot, @sort, @created_at,
-           @score_tenths, @comment_num, @certified)`,
-            {
-              user_id: uid,
-              kind: 'firm',
-              cate_id: 301 + (i % FIRM_CATES.length),
-              city_id: i >= 14 ? CITY.beijing : CITY.nanchang,
-              realname: i % 6 === 5 ? '' : name,
-              nickname: name,
-              avatar: firmLogo(i),
-              back_image: '',
-              paging_background: `${PIC}/dir-banner-1.png`,
-              mobile: i % 5 === 2 ? '' : '0791' + String(8800000 + i),
-              level: 1 + (i % 3),
-              work_year: `${5 + i}年`,
-              work_cost: '',
-              good_at: '',
-              time: '08:30-18:30',
-              service_area: i >= 14 ? '北京市' : '南昌市',
-              serviceable_area: 0,
-              person_serve: SERVE_HTML(name),
-              is_case: i % 8 === 7 ? 0 : 3,
-              card_type_source: studio ? 1 : 2,
-              hot: 0,
-              sort: i,
-              created_at: date(i * 5),
-              ...standing(i, 3),
-            },
-          ),
-        )
+        await insertProvider(db, {
+          user_id: uid,
+          kind: 'firm',
+          cate_id: 301 + (i % FIRM_CATES.length),
+          city_id: i >= 14 ? CITY.beijing : CITY.nanchang,
+          realname: i % 6 === 5 ? '' : name,
+          nickname: name,
+          avatar: firmLogo(i),
+          back_image: '',
+          paging_background: `${PIC}/dir-banner-1.png`,
+          mobile: i % 5 === 2 ? '' : '0791' + String(8800000 + i),
+          level: 1 + (i % 3),
+          work_year: `${5 + i}年`,
+          work_cost: '',
+          good_at: '',
+          time: '08:30-18:30',
+          service_area: i >= 14 ? '北京市' : '南昌市',
+          serviceable_area: 0,
+          person_serve: SERVE_HTML(name),
+          is_case: i % 8 === 7 ? 0 : 3,
+          card_type_source: studio ? 1 : 2,
+          hot: 0,
+          sort: i,
+          created_at: date(i * 5),
+          ...standing(i, 3),
+        })
         await addCases(uid, 2 + (i % 5), i + 2)
       }
 
