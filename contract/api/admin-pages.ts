@@ -6,6 +6,7 @@ import { z } from 'zod'
 import { staffDef } from '../define'
 import { id, page, type Paged, type TemplateBlock } from '../common'
 import { PICTURE_PATH, createKey, whole, yuanCents } from './admin-catalogue'
+import { DRAWN_KINDS } from '../blockKinds'
 
 const OPS = ['ops'] as const
 
@@ -129,45 +130,7 @@ export const BLOCK_KINDS = {
 export type BlockKind = keyof typeof BLOCK_KINDS
 
 /** Which kinds each template draws, as the app's pages draw them; the category tabs go last. */
-export const KINDS_OF: Record<'home' | 'user' | 'indextwo' | 'custom', BlockKind[]> = {
-  home: [
-    'banner',
-    'topsearchnav',
-    'search',
-    'menu',
-    'goods-list',
-    'goods-group',
-    'adv',
-    'coupons',
-    'seckill',
-    'groupon',
-    'rich-text',
-    'title-block',
-    'host_store_list',
-    'brandlist',
-    'category-tabs',
-  ],
-  custom: [
-    'banner',
-    'search',
-    'menu',
-    'goods-list',
-    'goods-group',
-    'adv',
-    'coupons',
-    'seckill',
-    'groupon',
-    'rich-text',
-    'nav-list',
-    'grid-list',
-    'title-block',
-    'wallet-card',
-    'order-card',
-    'category-tabs',
-  ],
-  user: ['banner', 'menu', 'adv', 'goods-list', 'goods-group', 'rich-text', 'nav-list', 'grid-list', 'wallet-card', 'order-card'],
-  indextwo: ['menu'],
-}
+export const KINDS_OF: Record<'home' | 'user' | 'indextwo' | 'custom', readonly BlockKind[]> = DRAWN_KINDS
 
 export const targetKind = (t: TemplateTarget): keyof typeof KINDS_OF =>
   t.startsWith('custom-') ? 'custom' : (t as 'home' | 'user' | 'indextwo')

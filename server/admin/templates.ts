@@ -79,7 +79,7 @@ export async function templateList(db: Db): Promise<AdminTemplateRow[]> {
 
 export async function templateDetail(db: Db, target: TemplateTarget): Promise<AdminTemplate> {
   const live = await liveTemplate(db, target)
-  return { ...(await rowOf(db, target)), name: live.name, items: live.items, kinds: KINDS_OF[targetKind(target)] }
+  return { ...(await rowOf(db, target)), name: live.name, items: live.items, kinds: [...KINDS_OF[targetKind(target)]] }
 }
 
 /** The blocks checked against the kinds the target draws and each kind's content; answers them as kept. */

@@ -6,41 +6,12 @@ import { Controller } from '../../app/page'
 import { Pager } from '../../app/pager'
 import type { DataOf } from '../../../contract/api'
 import { pathWith } from '../../platform/router'
+import { DRAWN_KINDS } from '../../../contract/blockKinds'
 
-/** Blocks the home page draws; "topsearchnav" is the page's own fixed top bar. */
-export const HOME_TYPES = new Set([
-  'banner',
-  'search',
-  'menu',
-  'goods-list',
-  'goods-group',
-  'adv',
-  'coupons',
-  'seckill',
-  'groupon',
-  'rich-text',
-  'title-block',
-  'host_store_list',
-  'brandlist',
-])
-/** Blocks custom pages and the profile tab draw. */
-export const CUSTOM_TYPES = new Set([
-  'banner',
-  'search',
-  'menu',
-  'goods-list',
-  'goods-group',
-  'adv',
-  'coupons',
-  'seckill',
-  'groupon',
-  'rich-text',
-  'nav-list',
-  'grid-list',
-  'title-block',
-  'wallet-card',
-  'order-card',
-])
+/** Blocks the home page draws; "topsearchnav" is the page's own fixed top bar and the category tabs its last part. */
+export const HOME_TYPES = new Set<string>(DRAWN_KINDS.home.filter((k) => k !== 'topsearchnav' && k !== 'category-tabs'))
+/** Blocks custom pages and the profile tab draw; the category tabs are the page's last part. */
+export const CUSTOM_TYPES = new Set<string>(DRAWN_KINDS.custom.filter((k) => k !== 'category-tabs'))
 
 /** The blocks drawn, in order: unknown types draw nothing; the home page skips a banner in first place. */
 export function drawnBlocks(
