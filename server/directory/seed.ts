@@ -137,39 +137,18 @@ export function designerPerson(i: number): { name: string; woman: boolean; face:
   return { name: SURNAMES[(i * 7 + 3) % SURNAMES.length] + given, woman, face: designerFace(i) }
 }
 
-const PROVIDER_COLUMNS = [
-  'user_id',
-  'kind',
-  'cate_id',
-  'city_id',
-  'realname',
-  'nickname',
-  'avatar',
-  'back_image',
-  'paging_background',
-  'mobile',
-  'level',
-  'work_year',
-  'work_cost',
-  'good_at',
-  'time',
-  'service_area',
-  'serviceable_area',
-  'person_serve',
-  'is_case',
-  'card_type_source',
-  'hot',
-  'sort',
-  'created_at',
-  'score_tenths',
-  'comment_num',
-  'certified',
-] as const
-
 /** One provider of the directory (a worker, designer or firm), every column given. */
-async function insertProvider(db: Db, row: Record<(typeof PROVIDER_COLUMNS)[number], unknown>) {
+async function insertProvider(db: Db, row: Record<string, unknown>) {
   await db.run(
-    ...named(`INSERT INTO dir_providers (${PROVIDER_COLUMNS.join(', ')}) VALUES (${PROVIDER_COLUMNS.map((c) => '@' + c).join(', ')})`, row),
+    ...named(
+      `INSERT INTO dir_providers (user_id, kind, cate_id, city_id, realname, nickname, avatar, back_image, paging_background, mobile, level,
+         work_year, work_cost, good_at, time, service_area, serviceable_area, person_serve, is_case, card_type_source, hot, sort, created_at,
+         score_tenths, comment_num, certified)
+       VALUES (@user_id, @kind, @cate_id, @city_id, @realname, @nickname, @avatar, @back_image, @paging_background, @mobile, @level,
+         @work_year, @work_cost, @good_at, @time, @service_area, @serviceable_area, @person_serve, @is_case, @card_type_source, @hot, @sort, @created_at,
+         @score_tenths, @comment_num, @certified)`,
+      row,
+    ),
   )
 }
 
